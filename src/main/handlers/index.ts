@@ -1,0 +1,44 @@
+/**
+ * Registers every request handler, family by family, in a fixed order. Each family's slot
+ * is listed below; a family not built yet keeps `null` and its channels answer that the
+ * function is not available. To add a family, import its register function and put it in
+ * its slot: never reorder the list.
+ */
+import { registerPdfExportHandler } from './pdfExport';
+
+export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
+  { name: 'registerSystemHandlers', register: null },
+  { name: 'documents:exportPDF', register: registerPdfExportHandler },
+  { name: 'registerAuthHandlers', register: null },
+  { name: 'registerCompanyHandlers', register: null },
+  { name: 'registerDashboardHandlers', register: null },
+  { name: 'registerProductHandlers', register: null },
+  { name: 'registerStockHandlers', register: null },
+  { name: 'registerDepotHandlers', register: null },
+  { name: 'registerSupplierHandlers', register: null },
+  { name: 'registerClientHandlers', register: null },
+  { name: 'registerPurchaseHandlers', register: null },
+  { name: 'registerSalesHandlers', register: null },
+  { name: 'registerDeliveryHandlers', register: null },
+  { name: 'registerReturnHandlers', register: null },
+  { name: 'registerPaymentHandlers', register: null },
+  { name: 'registerCaisseHandlers', register: null },
+  { name: 'registerExpenseHandlers', register: null },
+  { name: 'registerCommercialHandlers', register: null },
+  { name: 'registerFieldSalesHandlers', register: null },
+  { name: 'registerInventoryHandlers', register: null },
+  { name: 'registerLotHandlers', register: null },
+  { name: 'registerNotificationHandlers', register: null },
+  { name: 'registerAuditHandlers', register: null },
+  { name: 'registerReportHandlers', register: null },
+  { name: 'registerBackupHandlers', register: null },
+  { name: 'registerSettingsHandlers', register: null },
+  { name: 'registerSearchHandlers', register: null },
+  { name: 'registerAccountingHandlers', register: null },
+  { name: 'registerAiAssistantHandlers', register: null },
+];
+
+/** Runs once per start, before the window exists. */
+export function registerAllHandlers(): void {
+  for (const family of HANDLER_FAMILIES) family.register?.();
+}

@@ -1,0 +1,304 @@
+/**
+ * The request guard. Every handler is registered through `handle`, and every request of the
+ * window goes through `dispatchRequest`: channel list, frame, session, permission, extra
+ * rules, master-data checks, notification ownership, then the handler, then the answer's
+ * normalisation. The window always gets an envelope back, never a rejection.
+ */
+import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel } from '../../shared/channels';
+import { hasPermission, requiredPermission } from '../../shared/permissions';
+import { getDatabase } from '../database/init';
+import { validateMasterInput } from '../database/masterValidation';
+
+export type ResultEnvelope =
+  | { success: true; data?: unknown; [key: string]: unknown }
+  | { success: false; error: string };
+
+/** What a handler learns about the request besides its arguments. */
+export interface RequestContext {
+  senderId: number;
+  isMainFrame: boolean;
+}
+
+export interface IncomingRequest {
+  senderId: number;
+  isMainFrame: boolean;
+  channel: string;
+  args: unknown[];
+}
+
+// Handlers unpack their own arguments; the window's values are untyped until they do.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handler = (ctx: RequestContext, ...args: any[]) => ResultEnvelope | Promise<ResultEnvelope>;
+
+/** The logged-in user, read again from the store on every request. */
+export interface SessionUser {
+  id: string;
+  username: string;
+  full_name: string;
+  full_name_ar: string | null;
+  email: string | null;
+  language: string | null;
+  role_id: string;
+  role_name: string;
+  /** The role's permission list as JSON text. */
+  permissions: string | null;
+}
+
+export const MSG_UNKNOWN = 'Opération inconnue.';
+export const MSG_NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
+export const MSG_FRAME = 'Accès refusé.';
+export const MSG_LOGIN = 'Veuillez vous connecter.';
+export const MSG_FORBIDDEN = 'Vous ne disposez pas de cette autorisation.';
+export const MSG_REFUND = 'Droit de remboursement requis.';
+export const MSG_IMPORT_PRICES = 'Importation des prix non autorisée.';
+export const MSG_CHANGE_PRICES = 'Modification des prix non autorisée.';
+export const MSG_NOTIFICATION = 'Notification introuvable.';
+export const MSG_STORE_MASKED = 'Impossible d’enregistrer cette opération. Vérifiez les données saisies.';
+export const MSG_NO_MESSAGE = 'Impossible d’enregistrer cette opération.';
+
+// ---------------------------------------------------------------------------
+// Registration
+
+const handlers = new Map<string, Handler>();
+
+/** Registers the handler of one listed channel; a second registration is a programming error. */
+export function handle(channel: string, callback: Handler): void {
+  if (!CHANNEL_SET.has(channel)) throw new Error(`Canal hors de la liste : ${channel}`);
+  if (handlers.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
+  handlers.set(channel, callback);
+}
+
+/** Channels that have a handler, in registration order. */
+export function registeredChannels(): string[] {
+  return [...handlers.keys()];
+}
+
+/** Forgets every handler so a test can register the families again. */
+export function resetHandlersForTests(): void {
+  handlers.clear();
+}
+
+// ---------------------------------------------------------------------------
+// Sessions: sender identity to user id, in memory only.
+
+const sessions = new Map<number, string>();
+
+export function setSession(senderId: number, userId: string): void {
+  sessions.set(senderId, userId);
+}
+
+export function clearSession(senderId: number): void {
+  sessions.delete(senderId);
+}
+
+export function clearSessions(): void {
+  sessions.clear();
+}
+
+/** The sender's user when it is still active, unlocked and has a role; otherwise null. */
+export function currentUser(senderId: number): SessionUser | null {
+  const userId = sessions.get(senderId);
+  if (userId === undefined) return null;
+  const row = getDatabase()
+    .prepare(
+      `SELECT u.id, u.username, u.full_name, u.full_name_ar, u.email, u.language, u.role_id,
+              r.name AS role_name, r.permissions
+         FROM users u JOIN roles r ON r.id = u.role_id
+        WHERE u.id = ? AND u.is_active = 1 AND u.is_locked = 0`,
+    )
+    .get(userId) as SessionUser | undefined;
+  return row ?? null;
+}
+
+// ---------------------------------------------------------------------------
+// Guard steps
+
+/** A refusal of the guard: answered with its text as it is. */
+function refusal(error: string): ResultEnvelope {
+  return { success: false, error };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** An id the store can look up; anything else names no stored row. */
+function asKey(value: unknown): string | number | null {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+function parsePermissions(text: string | null): unknown {
+  if (text === null || text === undefined || text === '') return [];
+  return JSON.parse(text);
+}
+
+const PRICE_FIELDS: [field: string, absent: number | null][] = [
+  ['purchase_price', 0],
+  ['selling_price', 0],
+  ['wholesale_price', 0],
+  ['special_price', null],
+];
+
+/** True when the record sets a price to anything other than the stored (or default) value. */
+function changesPrices(record: Record<string, unknown>, productId: unknown): boolean {
+  const key = isGiven(productId) ? asKey(productId) : null;
+  const stored =
+    key === null
+      ? undefined
+      : (getDatabase()
+          .prepare('SELECT purchase_price, selling_price, wholesale_price, special_price FROM products WHERE id = ?')
+          .get(key) as Record<string, unknown> | undefined);
+  return PRICE_FIELDS.some(([field, absent]) => {
+    if (!Object.hasOwn(record, field)) return false;
+    const current = stored?.[field] ?? absent;
+    return record[field] !== current;
+  });
+}
+
+const MASTER_CHANNELS = new Set([
+  'clients:create',
+  'clients:update',
+  'suppliers:create',
+  'suppliers:update',
+  'categories:create',
+  'categories:update',
+  'brands:create',
+  'brands:update',
+  'depots:create',
+  'depots:update',
+  'commercials:create',
+  'commercials:update',
+]);
+
+/**
+ * Steps 3 to 5: session, permission and the extra rules. Returns a refusal, or null when
+ * the request may go on; `args` may be rewritten in place (stock adjustments).
+ */
+function checkAccess(channel: string, user: SessionUser | null, args: unknown[]): ResultEnvelope | null {
+  if (PUBLIC_CHANNELS.has(channel)) return null;
+  if (!user) return refusal(MSG_LOGIN);
+
+  if (!isSessionOnlyChannel(channel)) {
+    const list = parsePermissions(user.permissions);
+    if (!Array.isArray(list)) return refusal(MSG_FORBIDDEN);
+    let required = requiredPermission(channel);
+    if (channel === 'products:save') required = isGiven(args[1]) ? 'products.update' : 'products.create';
+    if (!hasPermission(list, required)) return refusal(MSG_FORBIDDEN);
+
+    if (channel === 'clientReturns:create' && isRecord(args[0]) && args[0].return_type === 'refund') {
+      if (!hasPermission(list, 'payments.create')) return refusal(MSG_REFUND);
+    }
+    if (channel === 'stock:adjust' && isRecord(args[0])) {
+      args[0] = { ...args[0], user_id: user.id };
+    }
+    if (channel === 'products:importPreview' || channel === 'products:importCommit') {
+      if (!hasPermission(list, 'products.manage_prices')) return refusal(MSG_IMPORT_PRICES);
+    }
+    if (channel === 'products:create' || channel === 'products:update' || channel === 'products:save') {
+      const record = channel === 'products:update' ? args[1] : args[0];
+      const productId = channel === 'products:update' ? args[0] : channel === 'products:save' ? args[1] : undefined;
+      if (isRecord(record) && !hasPermission(list, 'products.manage_prices') && changesPrices(record, productId)) {
+        return refusal(MSG_CHANGE_PRICES);
+      }
+    }
+  }
+
+  if (MASTER_CHANNELS.has(channel)) {
+    if (channel.endsWith(':create')) validateMasterInput(args[0], true);
+    else validateMasterInput(args[1], false);
+  }
+
+  if (channel === 'notifications:markRead' || channel === 'notifications:dismiss') {
+    const key = asKey(args[0]);
+    const row =
+      key === null
+        ? undefined
+        : (getDatabase().prepare('SELECT user_id FROM notifications WHERE id = ?').get(key) as
+            | { user_id: string | null }
+            | undefined);
+    if (!row || (row.user_id !== null && row.user_id !== user.id)) return refusal(MSG_NOTIFICATION);
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Answer normalisation
+
+const STORE_TEXTS = /sqlite_error|syntax error|bindings|bind parameter/i;
+
+/** A copy of the value in which no record, at any depth, holds `password_hash`. */
+function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (seen.has(value)) return seen.get(value);
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    seen.set(value, copy);
+    for (const item of value) copy.push(withoutPasswordHashes(item, seen));
+    return copy;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value; // Buffers, dates: no records inside
+  const copy: Record<string, unknown> = {};
+  seen.set(value, copy);
+  for (const [key, item] of Object.entries(value)) {
+    if (key !== 'password_hash') copy[key] = withoutPasswordHashes(item, seen);
+  }
+  return copy;
+}
+
+function isStoreText(message: string): boolean {
+  return STORE_TEXTS.test(message);
+}
+
+function normalise(channel: string, answer: unknown): ResultEnvelope {
+  if (!isRecord(answer) || typeof answer.success !== 'boolean') {
+    console.error(`[IPC ${channel}]`, 'answer without an envelope:', answer);
+    return refusal(MSG_NO_MESSAGE);
+  }
+  if (answer.success === false) {
+    if (typeof answer.error !== 'string' || answer.error === '') return refusal(MSG_NO_MESSAGE);
+    if (isStoreText(answer.error)) {
+      console.error(`[IPC ${channel}]`, answer.error);
+      return refusal(MSG_STORE_MASKED);
+    }
+    return answer as ResultEnvelope;
+  }
+  if (!Object.hasOwn(answer, 'data')) return answer as ResultEnvelope;
+  return { ...answer, success: true, data: withoutPasswordHashes(answer.data) };
+}
+
+function errorMessage(err: unknown): string {
+  const message = typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : MSG_NO_MESSAGE;
+}
+
+// ---------------------------------------------------------------------------
+// Entry point
+
+/** Serves one request of the window. Never rejects. */
+export async function dispatchRequest(req: IncomingRequest): Promise<ResultEnvelope> {
+  const channel = typeof req?.channel === 'string' ? req.channel : '';
+  try {
+    if (!CHANNEL_SET.has(channel)) return refusal(MSG_UNKNOWN);
+    if (req.isMainFrame !== true) return refusal(MSG_FRAME);
+    const ctx: RequestContext = { senderId: req.senderId, isMainFrame: true };
+    const args = Array.isArray(req.args) ? [...req.args] : [];
+
+    const user = currentUser(ctx.senderId);
+    const refused = checkAccess(channel, user, args);
+    if (refused) return refused;
+
+    const handler = handlers.get(channel);
+    if (!handler) return refusal(MSG_NOT_AVAILABLE);
+    const answer = await handler(ctx, ...args);
+    return normalise(channel, answer);
+  } catch (err) {
+    console.error(`[IPC ${channel}]`, err);
+    const message = errorMessage(err);
+    return refusal(isStoreText(message) ? MSG_STORE_MASKED : message);
+  }
+}
