@@ -194,9 +194,12 @@ describe('base schema text', () => {
     expect(company).toMatchObject({ name: 'Mon Entreprise', currency: 'DT', currency_symbol: 'د.ت', ai_api_key: '' });
     expect(company.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     insert(db, 'expenses', { id: 'e1', expense_number: 'DEP-00001', description: 'x', amount: 1, total_amount: 1 });
-    const expense = db.prepare('SELECT date, status, payment_method FROM expenses').get() as Record<string, string>;
+    const expense = db.prepare('SELECT date, status, payment_method, created_at FROM expenses').get() as Record<
+      string,
+      string
+    >;
     expect(expense.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(expense.date).toBe(new Date().toISOString().slice(0, 10));
+    expect(expense.date).toBe(expense.created_at.slice(0, 10));
     expect(expense).toMatchObject({ status: 'validated', payment_method: 'cash' });
     db.close();
   });
