@@ -1,0 +1,196 @@
+/**
+ * Exact money arithmetic, shared by the back end and the window.
+ *
+ * Amounts and quantities are counted in thousandths, rates in hundredths of a percent,
+ * as BigInt so that products of two counts and a rate stay exact before any division.
+ * Every rounding is half up; results come back as ordinary numbers with 3 decimals.
+ * No floating-point sum of amounts is ever formed.
+ */
+
+/** Decimals of an amount (millimes of the dinar). */
+export const MONEY_DECIMALS = 3;
+/** Integer units per currency unit. */
+export const MONEY_SCALE = 1000;
+
+/** Largest count accepted on input and given back as a number: 2^53 − 1. */
+export const MAX_COUNT = 9007199254740991n;
+
+export const INVALID_VALUE = 'Montant ou quantité invalide';
+export const VALUE_TOO_HIGH = 'Valeur trop élevée';
+export const AMOUNT_TOO_HIGH = 'Montant trop élevé';
+export const INVALID_LINE = 'Quantité, remise, DC ou TVA invalide';
+
+/** A value as callers hand it over: a number, a numeric text, or nothing (counts as 0). */
+export type MoneyInput = number | string | null | undefined;
+
+export interface LineInput {
+  quantity?: MoneyInput;
+  unit_price?: MoneyInput;
+  discount_percent?: MoneyInput;
+  dc_rate?: MoneyInput;
+  tva_rate?: MoneyInput;
+}
+
+export interface LineAmounts {
+  subtotal: number;
+  discount_amount: number;
+  /** Present only when the duty is above zero. */
+  dc_amount?: number;
+  tva_amount: number;
+  total: number;
+}
+
+const SCALE = BigInt(MONEY_SCALE);
+const HUNDRED_PERCENT = 10000n; // rates are in hundredths of a percent
+const MAX_DC_RATE = 50000n; // 500 %
+const SNAP = 10n ** 7n; // a value closer than 10^-7 to an allowed one is taken as that one
+
+/** Optional sign, digits with an optional point, optional exponent. Nothing else (no hex, no Infinity). */
+const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const TEXT_PARTS = /^[+-]?(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/** The shortest decimal form that JavaScript writes for a non-negative finite number. */
+const NUMBER_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+/** Longer texts are read through their double-precision value, so no text costs more than a short one. */
+const EXACT_TEXT_LENGTH = 64;
+
+function refuse(message: string): never {
+  throw new Error(message);
+}
+
+function abs(value: bigint): bigint {
+  return value < 0n ? -value : value;
+}
+
+/**
+ * The exact decimal value of a non-negative finite number, read from its shortest text form:
+ * `digits` × 10^`exponent`. Any text of at most 15 significant digits comes back exactly as typed.
+ */
+export function decimalParts(value: number): { digits: bigint; exponent: number } {
+  const match = NUMBER_TEXT.exec(String(value));
+  if (!match) return refuse(INVALID_VALUE);
+  const fraction = match[2] ?? '';
+  return { digits: BigInt(match[1] + fraction), exponent: Number(match[3] ?? 0) - fraction.length };
+}
+
+/** `digits` × 10^`shift`, rounded half up to a whole count, or null when that is off by 10^-7 or more of the unit. */
+function toCount(digits: bigint, shift: number, places: number): bigint | null {
+  if (shift >= 0) return digits * 10n ** BigInt(shift);
+  const unit = 10n ** BigInt(-shift);
+  const quotient = digits / unit;
+  const count = 2n * (digits % unit) >= unit ? quotient + 1n : quotient;
+  // |value − count × 10^-places| < 10^-7, multiplied through by unit × 10^(places + 7)
+  if (abs(digits - count * unit) * SNAP >= unit * 10n ** BigInt(places)) return null;
+  return count;
+}
+
+/** The decimal value of a text that passed NUMERIC_TEXT, digit for digit. */
+function textParts(text: string): { digits: bigint; exponent: number } {
+  const match = TEXT_PARTS.exec(text) as RegExpExecArray;
+  const fraction = match[2] ?? '';
+  return { digits: BigInt(match[1] + fraction || '0'), exponent: Number(match[3] ?? 0) - fraction.length };
+}
+
+/**
+ * The exact count of 10^-`places` units in a value: a number or a numeric text (a comma counts as
+ * the decimal point, only the first one; blanks at both ends are ignored; an absent or empty value is 0).
+ * Refuses non-numbers, negatives and values with more decimals than allowed ("Montant ou quantité
+ * invalide"; a value less than 10^-7 from an allowed one is taken as that one), and counts above
+ * 2^53 − 1 ("Valeur trop élevée"). Texts are read exactly, numbers from their shortest decimal form.
+ */
+export function scaled(value: MoneyInput, places: number): bigint {
+  let number: number;
+  let text: string | null = null;
+  if (value === null || value === undefined) {
+    number = 0;
+  } else if (typeof value === 'number') {
+    number = value;
+  } else if (typeof value === 'string') {
+    text = value.trim().replace(',', '.');
+    if (text === '') number = 0;
+    else if (NUMERIC_TEXT.test(text)) number = Number(text);
+    else return refuse(INVALID_VALUE);
+  } else {
+    return refuse(INVALID_VALUE);
+  }
+  if (!Number.isFinite(number) || number < 0) return refuse(INVALID_VALUE);
+  if (number === 0) return 0n; // also every text too small for a double, which rounds to 0 anyway
+  const { digits, exponent } =
+    text !== null && text.length <= EXACT_TEXT_LENGTH ? textParts(text) : decimalParts(number);
+  const count = toCount(digits, exponent + places, places);
+  if (count === null) return refuse(INVALID_VALUE);
+  if (count > MAX_COUNT) return refuse(VALUE_TOO_HIGH);
+  return count;
+}
+
+/** value ÷ divisor, rounded half up (for the non-negative values it is used on). */
+export function divide(value: bigint, divisor: bigint): bigint {
+  return (value + divisor / 2n) / divisor;
+}
+
+/** A count of thousandths as a number with 3 decimals; refuses "Montant trop élevé" beyond 2^53 − 1. */
+export function amount(count: bigint): number {
+  if (abs(count) > MAX_COUNT) return refuse(AMOUNT_TOO_HIGH);
+  return Number(count) / MONEY_SCALE;
+}
+
+/** One value read to 3 decimals and given back as a number (refusals of `scaled`). */
+export function normalizeMoney(value: MoneyInput): number {
+  return amount(scaled(value, MONEY_DECIMALS));
+}
+
+/**
+ * The amounts of one document line: subtotal = quantity × price; discount = subtotal × discount %;
+ * net = subtotal − discount; DC = net × DC %; VAT = (net + DC) × VAT %; total = net + DC + VAT;
+ * each step rounded half up to the thousandth.
+ */
+export function calculateLine(input: LineInput): LineAmounts {
+  const quantity = scaled(input.quantity, 3);
+  const unitPrice = scaled(input.unit_price, MONEY_DECIMALS);
+  const discountRate = scaled(input.discount_percent, 2);
+  const dcRate = scaled(input.dc_rate, 2);
+  const tvaRate = scaled(input.tva_rate, 2);
+  // `scaled` already refuses negatives; a price of 0 and rates at their bounds are accepted.
+  if (quantity === 0n || discountRate > HUNDRED_PERCENT || dcRate > MAX_DC_RATE || tvaRate > HUNDRED_PERCENT) {
+    return refuse(INVALID_LINE);
+  }
+  const subtotal = divide(quantity * unitPrice, SCALE);
+  const discount = divide(subtotal * discountRate, HUNDRED_PERCENT);
+  const net = subtotal - discount;
+  const dc = divide(net * dcRate, HUNDRED_PERCENT);
+  const tva = divide((net + dc) * tvaRate, HUNDRED_PERCENT);
+  const total = net + dc + tva;
+
+  return {
+    subtotal: amount(subtotal),
+    discount_amount: amount(discount),
+    ...(dc > 0n ? { dc_amount: amount(dc) } : {}),
+    tva_amount: amount(tva),
+    total: amount(total),
+  };
+}
+
+/** The exact sum of amounts (each read to 3 decimals, so a negative item is refused). */
+export function sumMoney(values: readonly MoneyInput[]): number {
+  let sum = 0n;
+  for (const value of values) sum += scaled(value, MONEY_DECIMALS);
+  return amount(sum);
+}
+
+/** left − right, exact to the thousandth; may be negative, but neither operand may be. */
+export function subtractMoney(left: MoneyInput, right: MoneyInput): number {
+  return Number(scaled(left, MONEY_DECIMALS) - scaled(right, MONEY_DECIMALS)) / MONEY_SCALE;
+}
+
+/**
+ * The exact product of two non-negative finite numbers (as written in their shortest decimal form),
+ * rounded half up to a count of 10^-`places` units.
+ */
+export function productCount(left: number, right: number, places: number): bigint {
+  const a = decimalParts(left);
+  const b = decimalParts(right);
+  const digits = a.digits * b.digits;
+  const shift = a.exponent + b.exponent + places;
+  if (shift >= 0) return digits * 10n ** BigInt(shift);
+  const unit = 10n ** BigInt(-shift);
+  return divide(digits, unit);
+}
