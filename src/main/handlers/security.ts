@@ -8,10 +8,10 @@ import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel } from '../../shared
 import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/init';
 import { validateMasterInput } from '../database/masterValidation';
+import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 
-export type ResultEnvelope =
-  | { success: true; data?: unknown; [key: string]: unknown }
-  | { success: false; error: string };
+/** What a handler answers and the guard passes on: an envelope, with data, a count or nothing. */
+export type RequestAnswer = ResultEnvelope | CountEnvelope;
 
 /** What a handler learns about the request besides its arguments. */
 export interface RequestContext {
@@ -28,7 +28,7 @@ export interface IncomingRequest {
 
 // Handlers unpack their own arguments; the window's values are untyped until they do.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler = (ctx: RequestContext, ...args: any[]) => ResultEnvelope | Promise<ResultEnvelope>;
+export type Handler = (ctx: RequestContext, ...args: any[]) => RequestAnswer | Promise<RequestAnswer>;
 
 /** The logged-in user, read again from the store on every request. */
 export interface SessionUser {
@@ -114,7 +114,7 @@ export function currentUser(senderId: number): SessionUser | null {
 // Guard steps
 
 /** A refusal of the guard: answered with its text as it is. */
-function refusal(error: string): ResultEnvelope {
+function refusal(error: string): RequestAnswer {
   return { success: false, error };
 }
 
@@ -178,7 +178,7 @@ const MASTER_CHANNELS = new Set([
  * Steps 3 to 5: session, permission and the extra rules. Returns a refusal, or null when
  * the request may go on; `args` may be rewritten in place (stock adjustments).
  */
-function checkAccess(channel: string, user: SessionUser | null, args: unknown[]): ResultEnvelope | null {
+function checkAccess(channel: string, user: SessionUser | null, args: unknown[]): RequestAnswer | null {
   if (PUBLIC_CHANNELS.has(channel)) return null;
   if (!user) return refusal(MSG_LOGIN);
 
@@ -254,7 +254,7 @@ function isStoreText(message: string): boolean {
   return STORE_TEXTS.test(message);
 }
 
-function normalise(channel: string, answer: unknown): ResultEnvelope {
+function normalise(channel: string, answer: unknown): RequestAnswer {
   if (!isRecord(answer) || typeof answer.success !== 'boolean') {
     console.error(`[IPC ${channel}]`, 'answer without an envelope:', answer);
     return refusal(MSG_NO_MESSAGE);
@@ -265,10 +265,10 @@ function normalise(channel: string, answer: unknown): ResultEnvelope {
       console.error(`[IPC ${channel}]`, answer.error);
       return refusal(MSG_STORE_MASKED);
     }
-    return answer as ResultEnvelope;
+    return answer as unknown as RequestAnswer;
   }
-  if (!Object.hasOwn(answer, 'data')) return answer as ResultEnvelope;
-  return { ...answer, success: true, data: withoutPasswordHashes(answer.data) };
+  if (!Object.hasOwn(answer, 'data')) return answer as unknown as RequestAnswer;
+  return { ...answer, success: true, data: withoutPasswordHashes(answer.data) } as RequestAnswer;
 }
 
 function errorMessage(err: unknown): string {
@@ -280,7 +280,7 @@ function errorMessage(err: unknown): string {
 // Entry point
 
 /** Serves one request of the window. Never rejects. */
-export async function dispatchRequest(req: IncomingRequest): Promise<ResultEnvelope> {
+export async function dispatchRequest(req: IncomingRequest): Promise<RequestAnswer> {
   const channel = typeof req?.channel === 'string' ? req.channel : '';
   try {
     if (!CHANNEL_SET.has(channel)) return refusal(MSG_UNKNOWN);
@@ -289,11 +289,14 @@ export async function dispatchRequest(req: IncomingRequest): Promise<ResultEnvel
     const args = Array.isArray(req.args) ? [...req.args] : [];
 
     const user = currentUser(ctx.senderId);
+    if (!user && !PUBLIC_CHANNELS.has(channel)) return refusal(MSG_LOGIN);
+    // A listed channel whose family is not part of this build yet.
+    const handler = handlers.get(channel);
+    if (!handler) return refusal(MSG_NOT_AVAILABLE);
+
     const refused = checkAccess(channel, user, args);
     if (refused) return refused;
 
-    const handler = handlers.get(channel);
-    if (!handler) return refusal(MSG_NOT_AVAILABLE);
     const answer = await handler(ctx, ...args);
     return normalise(channel, answer);
   } catch (err) {

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CHANNELS, CHANNEL_SET } from '../src/shared/channels';
+import { HANDLER_FAMILIES, registerAllHandlers } from '../src/main/handlers/index';
+import { handle, registeredChannels, resetHandlersForTests } from '../src/main/handlers/security';
+import { testApp, type TestApp } from './helpers/testApp';
+
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await testApp();
+});
+
+afterEach(() => app.close());
+
+describe('handler registration', () => {
+  it('registers only listed channels, each once', () => {
+    const registered = registeredChannels();
+    expect(registered.length).toBeGreaterThan(0);
+    expect(new Set(registered).size).toBe(registered.length);
+    for (const channel of registered) expect(CHANNEL_SET.has(channel), channel).toBe(true);
+  });
+
+  it('keeps the 29 families in their fixed order', () => {
+    expect(HANDLER_FAMILIES.map((f) => f.name)).toEqual([
+      'registerSystemHandlers',
+      'documents:exportPDF',
+      'registerAuthHandlers',
+      'registerCompanyHandlers',
+      'registerDashboardHandlers',
+      'registerProductHandlers',
+      'registerStockHandlers',
+      'registerDepotHandlers',
+      'registerSupplierHandlers',
+      'registerClientHandlers',
+      'registerPurchaseHandlers',
+      'registerSalesHandlers',
+      'registerDeliveryHandlers',
+      'registerReturnHandlers',
+      'registerPaymentHandlers',
+      'registerCaisseHandlers',
+      'registerExpenseHandlers',
+      'registerCommercialHandlers',
+      'registerFieldSalesHandlers',
+      'registerInventoryHandlers',
+      'registerLotHandlers',
+      'registerNotificationHandlers',
+      'registerAuditHandlers',
+      'registerReportHandlers',
+      'registerBackupHandlers',
+      'registerSettingsHandlers',
+      'registerSearchHandlers',
+      'registerAccountingHandlers',
+      'registerAiAssistantHandlers',
+    ]);
+  });
+
+  it('refuses a second registration of a channel and a name outside the list', () => {
+    const noop = () => ({ success: true as const });
+    expect(() => handle('documents:exportPDF', noop)).toThrow();
+    expect(() => handle('documents:delete', noop)).toThrow();
+    expect(() => handle('', noop)).toThrow();
+    expect(() => registerAllHandlers()).toThrow();
+  });
+
+  it('answers a listed channel without a handler as not available in this version', async () => {
+    resetHandlersForTests();
+    app.loginWith(['*']);
+    for (const channel of CHANNELS) {
+      expect(await app.invoke(channel), channel).toEqual({
+        success: false,
+        error: 'Fonction non disponible dans cette version.',
+      });
+    }
+  });
+});
