@@ -1,0 +1,12 @@
+#!/usr/bin/env node
+// Builds the back end (tsc), the bridge script and the window (Vite) into dist/.
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+
+run(bin('tsc'), ['-p', 'tsconfig.json']);
+run(bin('vite'), ['build', '--config', 'vite.bridge.config.mts', '--logLevel', 'warn']);
+run(bin('vite'), ['build', '--logLevel', 'warn']);

@@ -1,0 +1,218 @@
+import type { CdpClient, CdpEvent } from './cdp';
+import { launchBrowser, type LaunchOptions } from './browserLauncher';
+import type { PrintToPdfOptions } from './types';
+
+/**
+ * The program's window: a browser page in app mode, driven over the debugging pipe.
+ * It keeps the page on the program's own origin, refuses new windows, grants only the
+ * allowed permissions, shows itself once, and prints itself to PDF.
+ */
+
+export interface AppWindowOptions extends LaunchOptions {
+  /** The window host's origin, e.g. http://127.0.0.1:PORT */
+  origin: string;
+  log: (message: string) => void;
+  /** Called for a new-window request whose address the caller may open in the system browser. */
+  onExternalLink: (url: string) => void;
+  onClosed: () => void;
+  /** Delay of the safeguard that shows the window when the page never reports ready. */
+  safeguardMs?: number;
+}
+
+export interface AppWindow {
+  readonly cdp: CdpClient;
+  isClosed(): boolean;
+  focus(): Promise<void>;
+  printToPDF(senderId: number, options: PrintToPdfOptions): Promise<Buffer>;
+  /** Runs an expression in the page (the program's own diagnostics and tests). */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+const GRANTED = ['audioCapture', 'notifications'];
+const DENIED = ['geolocation', 'videoCapture', 'midiSysex', 'idleDetection', 'displayCapture', 'sensors', 'windowManagement'];
+
+/** A4 in inches. */
+const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+
+export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
+  const { cdp, process: child } = launchBrowser(opts);
+  const pages = new Map<string, string>(); // targetId -> sessionId
+  let mainTargetId: string | null = null;
+  let closed = false;
+  let shown = false;
+
+  const markClosed = () => {
+    if (closed) return;
+    closed = true;
+    opts.log('mainWindow closed');
+    opts.onClosed();
+  };
+  cdp.onClose(markClosed);
+
+  const sendQuiet = (method: string, params: Record<string, unknown>, sessionId?: string) =>
+    cdp.send(method, params, sessionId).catch(() => undefined);
+
+  const showWindow = async () => {
+    if (shown || closed || !mainTargetId) return;
+    shown = true;
+    opts.log('Showing and maximizing mainWindow');
+    try {
+      const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: mainTargetId });
+      if (!opts.headless) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+      await cdp.send('Target.activateTarget', { targetId: mainTargetId });
+    } catch (err) {
+      opts.log(`Error showing window: ${String(err)}`);
+    }
+  };
+
+  const isOwnOrigin = (url: string) => {
+    try {
+      return new URL(url).origin === opts.origin;
+    } catch {
+      return false;
+    }
+  };
+
+  const attachPage = async (targetId: string) => {
+    const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    pages.set(targetId, sessionId);
+    await sendQuiet('Page.enable', {}, sessionId);
+    await sendQuiet('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
+    await sendQuiet('Inspector.enable', {}, sessionId);
+    await sendQuiet(
+      'Fetch.enable',
+      { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
+      sessionId,
+    );
+  };
+
+  cdp.on((event: CdpEvent) => {
+    const p = event.params as Record<string, any>;
+    switch (event.method) {
+      case 'Target.targetCreated': {
+        const info = p.targetInfo;
+        if (info.type !== 'page') return;
+        if (mainTargetId && (info.openerId || info.targetId !== mainTargetId)) {
+          // Every new window is refused; an allowed address goes to the system browser.
+          void sendQuiet('Target.closeTarget', { targetId: info.targetId });
+          if (info.url) opts.onExternalLink(info.url);
+          return;
+        }
+        if (!mainTargetId) {
+          mainTargetId = info.targetId;
+          void attachPage(info.targetId).catch(() => undefined);
+        }
+        return;
+      }
+      case 'Target.targetDestroyed':
+        if (p.targetId === mainTargetId) {
+          void sendQuiet('Browser.close', {});
+          markClosed();
+        }
+        return;
+      case 'Fetch.requestPaused': {
+        if (isOwnOrigin(p.request.url)) void sendQuiet('Fetch.continueRequest', { requestId: p.requestId }, event.sessionId);
+        else void sendQuiet('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, event.sessionId);
+        return;
+      }
+      case 'Page.lifecycleEvent':
+        if (p.name === 'firstContentfulPaint' && !shown) {
+          opts.log('ready-to-show fired');
+          void showWindow();
+        }
+        return;
+      case 'Page.loadEventFired':
+        if (!shown) {
+          opts.log('did-finish-load fired');
+          void showWindow();
+        }
+        return;
+      case 'Inspector.targetCrashed':
+        opts.log('render-process-gone: reason=crashed exitCode=-1');
+        return;
+      default:
+    }
+  });
+
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  await sendQuiet('Browser.grantPermissions', { origin: opts.origin, permissions: GRANTED });
+  for (const name of DENIED) {
+    await sendQuiet('Browser.setPermission', { origin: opts.origin, permission: { name }, setting: 'denied' });
+  }
+  const safeguard = setTimeout(() => {
+    if (!shown && !closed) {
+      opts.log('Safeguard timeout fired -> forcing showWindow()');
+      void showWindow();
+    }
+  }, opts.safeguardMs ?? 800);
+  safeguard.unref();
+
+  const sessionForSender = async (senderId: number): Promise<string> => {
+    for (const sessionId of pages.values()) {
+      const r = await cdp
+        .send<{ result: { value?: unknown } }>(
+          'Runtime.evaluate',
+          { expression: 'document.documentElement.getAttribute("data-norvu-sender")', returnByValue: true },
+          sessionId,
+        )
+        .catch(() => null);
+      if (r && String(r.result.value) === String(senderId)) return sessionId;
+    }
+    throw new Error('Fenêtre introuvable pour cette impression.');
+  };
+
+  const mainSession = () => {
+    const s = mainTargetId ? pages.get(mainTargetId) : undefined;
+    if (!s) throw new Error('Fenêtre non prête.');
+    return s;
+  };
+
+  return {
+    cdp,
+    isClosed: () => closed,
+    async focus() {
+      if (closed || !mainTargetId) return;
+      try {
+        const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: mainTargetId });
+        const { bounds } = await cdp.send<{ bounds: { windowState: string } }>('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState === 'minimized') {
+          await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        }
+        await cdp.send('Target.activateTarget', { targetId: mainTargetId });
+        await sendQuiet('Page.bringToFront', {}, pages.get(mainTargetId));
+      } catch {
+        // a window being closed cannot be focused
+      }
+    },
+    async printToPDF(senderId, options) {
+      const sessionId = await sessionForSender(senderId);
+      const result = await cdp.send<{ data: string }>(
+        'Page.printToPDF',
+        {
+          printBackground: options.printBackground ?? true,
+          preferCSSPageSize: options.preferCSSPageSize ?? true,
+          landscape: options.landscape ?? false,
+          ...A4,
+        },
+        sessionId,
+      );
+      return Buffer.from(result.data, 'base64');
+    },
+    async evaluate<T>(expression: string): Promise<T> {
+      const r = await cdp.send<{ result: { value?: T }; exceptionDetails?: { text: string } }>(
+        'Runtime.evaluate',
+        { expression, returnByValue: true, awaitPromise: true },
+        mainSession(),
+      );
+      if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+      return r.result.value as T;
+    },
+    async close() {
+      clearTimeout(safeguard);
+      await sendQuiet('Browser.close', {});
+      cdp.close();
+      if (child.exitCode === null) child.kill();
+    },
+  };
+}

@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { resetConfig } from '../src/main/config';
+import {
+  closeDatabase,
+  copyBeforeUpgrade,
+  getDatabase,
+  getDatabasePath,
+  initDatabase,
+  preMigrationFileName,
+  tryGetDatabase,
+} from '../src/main/database/init';
+import { SCHEMA_VERSION } from '../src/main/database/migrations';
+import { formatStartupLine, logStartup, startupLogPath } from '../src/main/startupLog';
+import { setClock } from '../src/main/clock';
+import { freshStore, tempUserData, type TempStore } from './helpers/store';
+
+let store: TempStore | null = null;
+
+afterEach(() => {
+  store?.close();
+  store = null;
+  closeDatabase();
+  setClock(null);
+  delete process.env.NORVU_DB_PATH;
+  resetConfig();
+});
+
+describe('start-up log', () => {
+  it('writes "[ISO time] message" lines and never throws', () => {
+    expect(formatStartupLine('Initializing database...', '2026-12-28T08:15:00.123Z')).toBe(
+      '[2026-12-28T08:15:00.123Z] Initializing database...\n',
+    );
+    const dir = tempUserData();
+    setClock(() => new Date('2026-01-02T03:04:05.006Z'));
+    logStartup('one');
+    logStartup('two');
+    expect(fs.readFileSync(startupLogPath(), 'utf8')).toBe(
+      '[2026-01-02T03:04:05.006Z] one\n[2026-01-02T03:04:05.006Z] two\n',
+    );
+    // A log path that cannot be written is ignored.
+    fs.rmSync(startupLogPath());
+    fs.mkdirSync(startupLogPath());
+    expect(() => logStartup('three')).not.toThrow();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('store settings and path', () => {
+  it('opens the store with the fixed settings', () => {
+    store = freshStore();
+    const db = store.db;
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
+    expect(db.pragma('cache_size', { simple: true })).toBe(-64000);
+    expect(db.pragma('temp_store', { simple: true })).toBe(2); // MEMORY
+    expect(getDatabasePath()).toBe(path.join(store.dir, 'data', 'norvu_erp.db'));
+    expect(initDatabase()).toBe(db);
+  });
+
+  it('takes NORVU_DB_PATH when it holds more than blanks, relative to the working folder', () => {
+    const dir = tempUserData();
+    process.env.NORVU_DB_PATH = '   ';
+    resetConfig();
+    expect(getDatabasePath()).toBe(path.join(dir, 'data', 'norvu_erp.db'));
+    process.env.NORVU_DB_PATH = ' some/where.db ';
+    resetConfig();
+    expect(getDatabasePath()).toBe(path.resolve(process.cwd(), 'some/where.db'));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('raises the uninitialised message while closed', () => {
+    closeDatabase();
+    expect(tryGetDatabase()).toBeNull();
+    expect(() => getDatabase()).toThrow("Base de données non initialisée. Appelez initDatabase() d'abord.");
+  });
+
+  it('closes the store and raises when set-up fails', () => {
+    const dir = tempUserData();
+    process.env.NORVU_DB_PATH = path.join(dir, 'broken.db');
+    resetConfig();
+    fs.writeFileSync(path.join(dir, 'broken.db'), 'this is not a database file at all, just text'.repeat(100));
+    expect(() => initDatabase()).toThrow();
+    expect(tryGetDatabase()).toBeNull();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('copy before upgrade', () => {
+  it('names the copy pre-migration-v<version>-<ms>-<uuid>.db', () => {
+    expect(preMigrationFileName(41, 1766900000000, 'abc')).toBe('pre-migration-v41-1766900000000-abc.db');
+  });
+
+  it('copies a store with data below the current version, and only then', () => {
+    store = freshStore();
+    const backups = path.join(store.dir, 'backups');
+    const before = fs.existsSync(backups) ? fs.readdirSync(backups) : [];
+    const db = store.db;
+    // A store recorded at version 40 gets a copy.
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT)');
+    db.exec('DELETE FROM schema_migrations');
+    db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(SCHEMA_VERSION - 1);
+    setClock(() => new Date(1766900000000));
+    const copy = copyBeforeUpgrade(db);
+    expect(copy).not.toBeNull();
+    expect(path.basename(copy as string)).toMatch(
+      new RegExp(`^pre-migration-v${SCHEMA_VERSION}-1766900000000-[0-9a-f-]{36}\\.db$`),
+    );
+    expect(path.dirname(copy as string)).toBe(backups);
+    const copied = new Database(copy as string, { readonly: true });
+    expect(copied.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'company'").get()).toEqual({ n: 1 });
+    copied.close();
+    // At the current version, none.
+    db.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(SCHEMA_VERSION);
+    expect(copyBeforeUpgrade(db)).toBeNull();
+    expect(fs.readdirSync(backups).length).toBe(before.length + 1);
+  });
+
+  it('makes no copy of a new store', () => {
+    const dir = tempUserData();
+    const db = new Database(':memory:');
+    expect(copyBeforeUpgrade(db)).toBeNull();
+    expect(fs.existsSync(path.join(dir, 'backups'))).toBe(false);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('stock recount at open', () => {
+  it('sets active products to the sum of their depot rows and leaves inactive ones', () => {
+    store = freshStore();
+    const db = store.db;
+    const depot = (db.prepare('SELECT id FROM depots LIMIT 1').get() as { id: string } | undefined)?.id ?? 'd1';
+    if (depot === 'd1') db.prepare("INSERT INTO depots (id, code, name) VALUES ('d1', 'D1', 'Dépôt 1')").run();
+    const depot2 = 'd2';
+    db.prepare("INSERT INTO depots (id, code, name) VALUES (?, 'D2', 'Dépôt 2')").run(depot2);
+    const addProduct = (id: string, active: number, current: number) =>
+      db
+        .prepare('INSERT INTO products (id, reference, name, is_active, stock_current) VALUES (?, ?, ?, ?, ?)')
+        .run(id, `REF-${id}`, `Produit ${id}`, active, current);
+    addProduct('p-active', 1, 99);
+    addProduct('p-none', 1, 7);
+    addProduct('p-inactive', 0, 3);
+    const addStock = (product: string, depotId: string, qty: number) =>
+      db
+        .prepare('INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) VALUES (?, ?, ?, ?)')
+        .run(`${product}-${depotId}`, product, depotId, qty);
+    addStock('p-active', depot, 10);
+    addStock('p-active', depot2, 2.5);
+    addStock('p-inactive', depot, 50);
+    // Close and reopen the same store: the recount runs at every open.
+    closeDatabase();
+    const reopened = initDatabase();
+    const current = (id: string) =>
+      (reopened.prepare('SELECT stock_current AS s FROM products WHERE id = ?').get(id) as { s: number }).s;
+    expect(current('p-active')).toBe(12.5);
+    expect(current('p-none')).toBe(0);
+    expect(current('p-inactive')).toBe(3);
+  });
+});

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Benchmarks are plain scripts wrapped in one test each; they print their figures.
+export default defineConfig({
+  test: {
+    include: ['bench/**/*.bench.ts'],
+    pool: 'forks',
+    testTimeout: 600_000,
+    silent: false,
+  },
+});
