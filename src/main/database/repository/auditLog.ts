@@ -1,0 +1,49 @@
+import { generateId, getDatabase } from '../init';
+
+/** JSON text of a record; absent, null, 0, false and empty text count as not given. */
+function jsonOrNull(value: unknown): string | null {
+  if (value === undefined || value === null || value === 0 || value === false || value === '') return null;
+  return JSON.stringify(value);
+}
+
+/**
+ * Writes one audit record. A failure is logged; it is raised again only inside a transaction,
+ * so that the caller's operation fails with the store's message.
+ */
+export function logAudit(
+  userId: string | null | undefined,
+  userName: string | null | undefined,
+  module: string | null | undefined,
+  action: string | null | undefined,
+  entityType?: string | null,
+  entityId?: string | null,
+  entityRef?: string | null,
+  oldValues?: unknown,
+  newValues?: unknown,
+  description?: string | null,
+): void {
+  const db = getDatabase();
+  const wasInTransaction = db.inTransaction;
+  try {
+    db.prepare(
+      `INSERT INTO audit_log (id, user_id, user_name, module, action, entity_type, entity_id, entity_ref,
+         old_values, new_values, description)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      generateId(),
+      userId ?? null,
+      userName ?? null,
+      module ?? null,
+      action ?? null,
+      entityType ?? null,
+      entityId ?? null,
+      entityRef ?? null,
+      jsonOrNull(oldValues),
+      jsonOrNull(newValues),
+      description ?? null,
+    );
+  } catch (err) {
+    console.error('[Audit] Erreur:', err);
+    if (wasInTransaction || db.inTransaction) throw err;
+  }
+}

@@ -1,0 +1,58 @@
+import { generateId, getDatabase } from '../init';
+
+export type NotificationType = 'stock_low' | 'expiry_soon' | 'product_expired' | 'purchase_price_change' | 'margin_loss';
+export type NotificationSeverity = 'info' | 'warning' | 'error' | 'critical';
+
+export interface NotificationInput {
+  type: NotificationType | string;
+  severity?: NotificationSeverity | '' | null;
+  title: string;
+  title_ar?: string | null;
+  message: string;
+  message_ar?: string | null;
+  module?: string | null;
+  entity_type?: string | null;
+  entity_id?: string | null;
+  /** The addressee; none means every user. */
+  user_id?: string | null;
+}
+
+function insertNotification(input: NotificationInput): void {
+  getDatabase()
+    .prepare(
+      `INSERT INTO notifications (id, type, severity, title, title_ar, message, message_ar, module,
+         entity_type, entity_id, user_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      generateId(),
+      input.type ?? null,
+      input.severity || 'info',
+      input.title ?? null,
+      input.title_ar ?? null,
+      input.message ?? null,
+      input.message_ar ?? null,
+      input.module ?? null,
+      input.entity_type ?? null,
+      input.entity_id ?? null,
+      input.user_id ?? null,
+    );
+}
+
+/**
+ * Writes one notification. A notice never fails the operation that raises it: inside a transaction
+ * the insert runs in a savepoint of its own, so a failed insert is undone alone and the caller goes on.
+ * The one exception: when SQLite itself rolled the caller's transaction back (disk full, for
+ * instance), the error is raised, or the caller would report success on half-written data.
+ */
+export function createNotification(input: NotificationInput): void {
+  const db = getDatabase();
+  const wasInTransaction = db.inTransaction;
+  try {
+    if (wasInTransaction) db.transaction(insertNotification)(input);
+    else insertNotification(input);
+  } catch (err) {
+    console.error('[Notification] Erreur:', err);
+    if (wasInTransaction && !db.inTransaction) throw err;
+  }
+}

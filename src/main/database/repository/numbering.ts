@@ -1,0 +1,29 @@
+import { generateId, getDatabase } from '../init';
+
+/** The prefix, a hyphen and the counter padded with zeros; a longer counter is written whole. */
+export function generateNumber(prefix: string, counter: number, padding = 5): string {
+  return `${prefix}-${String(counter).padStart(padding, '0')}`;
+}
+
+/**
+ * The next number of a series: one counter per series whatever prefix the caller passes; the
+ * prefix is stored at the series' first use only. Inside the caller's transaction the advance
+ * rolls back with it. Store errors are raised.
+ */
+export function getNextNumber(seriesType: string, prefix: string): string {
+  const db = getDatabase();
+  const row = db.prepare('SELECT current_number FROM auto_numbers WHERE series_type = ?').get(seriesType) as
+    | { current_number: number | null }
+    | undefined;
+  let counter: number;
+  if (row) {
+    counter = Number(row.current_number ?? 0) + 1;
+    db.prepare('UPDATE auto_numbers SET current_number = ? WHERE series_type = ?').run(counter, seriesType);
+  } else {
+    counter = 1;
+    db.prepare(
+      'INSERT INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, ?, ?, 1, 5)',
+    ).run(generateId(), seriesType, prefix);
+  }
+  return generateNumber(prefix, counter);
+}
