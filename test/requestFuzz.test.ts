@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from '../src/shared/channels';
+import { setSession } from '../src/main/handlers/security';
+import type { Db } from '../src/main/database/init';
+import { testApp, type Sender, type TestApp, type TestUser } from './helpers/testApp';
+
+/** A small deterministic generator so every run sends the same requests. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const HUGE = 'é'.repeat(1 << 20);
+const KEYS = ['id', 'name', 'user_id', 'password_hash', 'balance', 'selling_price', 'return_type', '__proto__', 'constructor', "'; DROP TABLE users; --"];
+
+function randomValue(next: () => number, depth: number): unknown {
+  const pick = Math.floor(next() * (depth > 3 ? 7 : 10));
+  switch (pick) {
+    case 0:
+      return null;
+    case 1:
+      return Math.floor(next() * 2 ** 31) * (next() < 0.5 ? -1 : 1);
+    case 2:
+      return next() * 1e6;
+    case 3:
+      return ['', ' ', 'refund', '1', 'SELECT 1', "' OR 1=1 --", '../../etc/passwd', 'ن'][Math.floor(next() * 8)];
+    case 4:
+      return next() < 0.5;
+    case 5:
+      return Number.MAX_SAFE_INTEGER;
+    case 6:
+      return undefined;
+    case 7:
+      return Array.from({ length: Math.floor(next() * 4) }, () => randomValue(next, depth + 1));
+    default: {
+      const record: Record<string, unknown> = {};
+      const count = Math.floor(next() * 5);
+      for (let i = 0; i < count; i += 1) record[KEYS[Math.floor(next() * KEYS.length)]] = randomValue(next, depth + 1);
+      return record;
+    }
+  }
+}
+
+/** Argument lists of every shape: none, null, numbers, texts, deep records, huge texts, random. */
+function argumentShapes(next: () => number): unknown[][] {
+  let deep: unknown = { leaf: true };
+  for (let i = 0; i < 200; i += 1) deep = { child: deep, list: [i, String(i)] };
+  const shapes: unknown[][] = [[], [null], [null, null, null], [0], [-1, 1.5], ['x'], [''], [HUGE], [HUGE, HUGE], [deep], [[deep]], [{}], [{}, {}]];
+  for (let i = 0; i < 6; i += 1) {
+    shapes.push(Array.from({ length: 1 + Math.floor(next() * 4) }, () => randomValue(next, 0)));
+  }
+  return shapes;
+}
+
+/** A digest of every row of every table. */
+function storeDigest(db: Db): string {
+  const hash = createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  for (const { name } of tables) {
+    const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).raw().all();
+    hash.update(name);
+    for (const row of rows.map((r) => JSON.stringify(r)).sort()) hash.update(row);
+  }
+  return hash.digest('hex');
+}
+
+/** Rows written on the connection since it opened, triggers and rolled-back work included. */
+function totalChanges(db: Db): number {
+  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+}
+
+function isEnvelope(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const a = answer as { success?: unknown; error?: unknown };
+  if (a.success === true) return true;
+  return a.success === false && typeof a.error === 'string' && a.error !== '';
+}
+
+let app: TestApp;
+let admin: TestUser;
+let reader: TestUser;
+
+beforeAll(async () => {
+  app = await testApp();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  admin = app.loginWith(['*'], { senderId: 10 });
+  reader = app.loginWith(['sales.read', 'products.read'], { senderId: 11 });
+});
+
+afterAll(() => {
+  vi.restoreAllMocks();
+  app.close();
+});
+
+describe('every channel with random arguments', () => {
+  const senders: [string, Sender, () => void][] = [
+    ['no session', { senderId: 12, isMainFrame: true }, () => {}],
+    ['a sub-frame of the administrator', { senderId: 10, isMainFrame: false }, () => setSession(10, admin.id)],
+    ['a user with few permissions', { senderId: 11, isMainFrame: true }, () => setSession(11, reader.id)],
+    ['the administrator', { senderId: 10, isMainFrame: true }, () => setSession(10, admin.id)],
+  ];
+
+  it.each(senders)('answers an envelope and writes nothing when refused, from %s', async (_label, sender, bind) => {
+    const next = mulberry32(0x5eed);
+    let before = storeDigest(app.db);
+    let lastChanges = totalChanges(app.db);
+    for (const channel of CHANNELS) {
+      for (const args of argumentShapes(next)) {
+        bind(); // a logout among the requests must not end the run's session
+        app.shell.savePaths.length = 0; // every dialog is cancelled
+        const answer = await app.invokeFrom(sender, channel, ...args);
+        expect(isEnvelope(answer), `${channel} ${JSON.stringify(answer)?.slice(0, 200)}`).toBe(true);
+        if (answer.success) expect(JSON.stringify(answer) ?? '', channel).not.toContain('"password_hash"');
+        // The full digest is taken only when some statement wrote (even one rolled back since).
+        const changes = totalChanges(app.db);
+        if (changes === lastChanges) continue;
+        lastChanges = changes;
+        const after = storeDigest(app.db);
+        if (answer.success === false) expect(after, `${channel} changed the store and answered ${answer.error}`).toBe(before);
+        before = after;
+      }
+    }
+  });
+});
