@@ -175,8 +175,9 @@ const MASTER_CHANNELS = new Set([
 ]);
 
 /**
- * Steps 3 to 5: session, permission and the extra rules. Returns a refusal, or null when
- * the request may go on; `args` may be rewritten in place (stock adjustments).
+ * Session, permission, the extra rules, master-data checks and notification ownership.
+ * Returns a refusal, or null when the request may go on; `args` may be rewritten in place
+ * (stock adjustments). Reads the store, never writes it.
  */
 function checkAccess(channel: string, user: SessionUser | null, args: unknown[]): RequestAnswer | null {
   if (PUBLIC_CHANNELS.has(channel)) return null;
