@@ -53,6 +53,11 @@ const NUMBER_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
 /** Longer texts are read through their double-precision value, so no text costs more than a short one. */
 const EXACT_TEXT_LENGTH = 64;
 
+/** True for a plain decimal text with an optional sign and exponent (point only, no blanks). */
+export function isNumericText(text: string): boolean {
+  return NUMERIC_TEXT.test(text);
+}
+
 function refuse(message: string): never {
   throw new Error(message);
 }
