@@ -38,6 +38,7 @@ const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
   const { cdp, process: child } = launchBrowser(opts);
   const pages = new Map<string, string>(); // targetId -> sessionId
+  const popups = new Set<string>();
   let mainTargetId: string | null = null;
   let closed = false;
   let shown = false;
@@ -80,11 +81,6 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     await sendQuiet('Page.enable', {}, sessionId);
     await sendQuiet('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId);
     await sendQuiet('Inspector.enable', {}, sessionId);
-    await sendQuiet(
-      'Fetch.enable',
-      { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] },
-      sessionId,
-    );
   };
 
   cdp.on((event: CdpEvent) => {
@@ -93,15 +89,18 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
       case 'Target.targetCreated': {
         const info = p.targetInfo;
         if (info.type !== 'page') return;
-        if (mainTargetId && (info.openerId || info.targetId !== mainTargetId)) {
-          // Every new window is refused; an allowed address goes to the system browser.
-          void sendQuiet('Target.closeTarget', { targetId: info.targetId });
-          if (info.url) opts.onExternalLink(info.url);
-          return;
-        }
         if (!mainTargetId) {
           mainTargetId = info.targetId;
           void attachPage(info.targetId).catch(() => undefined);
+          return;
+        }
+        if (info.targetId !== mainTargetId) {
+          // Every new window is refused. Its first document request tells its address (see
+          // Fetch.requestPaused); one that never asks for a document is closed shortly after.
+          popups.add(info.targetId);
+          setTimeout(() => {
+            if (popups.delete(info.targetId)) void sendQuiet('Target.closeTarget', { targetId: info.targetId });
+          }, 1500).unref();
         }
         return;
       }
@@ -112,8 +111,17 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         }
         return;
       case 'Fetch.requestPaused': {
-        if (isOwnOrigin(p.request.url)) void sendQuiet('Fetch.continueRequest', { requestId: p.requestId }, event.sessionId);
-        else void sendQuiet('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }, event.sessionId);
+        const url = String(p.request?.url ?? '');
+        const frame = String(p.frameId ?? '');
+        if (popups.has(frame)) {
+          popups.delete(frame);
+          void sendQuiet('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
+          void sendQuiet('Target.closeTarget', { targetId: frame });
+          opts.onExternalLink(url);
+          return;
+        }
+        if (isOwnOrigin(url)) void sendQuiet('Fetch.continueRequest', { requestId: p.requestId });
+        else void sendQuiet('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' });
         return;
       }
       case 'Page.lifecycleEvent':
@@ -135,6 +143,8 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     }
   });
 
+  // Every page document of the browser passes here: the window stays on its origin.
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
   await cdp.send('Target.setDiscoverTargets', { discover: true });
   await sendQuiet('Browser.grantPermissions', { origin: opts.origin, permissions: GRANTED });
   for (const name of DENIED) {
@@ -202,7 +212,7 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     async evaluate<T>(expression: string): Promise<T> {
       const r = await cdp.send<{ result: { value?: T }; exceptionDetails?: { text: string } }>(
         'Runtime.evaluate',
-        { expression, returnByValue: true, awaitPromise: true },
+        { expression, returnByValue: true, awaitPromise: true, userGesture: true },
         mainSession(),
       );
       if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
@@ -210,9 +220,15 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     },
     async close() {
       clearTimeout(safeguard);
+      const exited =
+        child.exitCode !== null || child.signalCode !== null
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => child.once('exit', () => resolve()));
       await sendQuiet('Browser.close', {});
+      const timer = setTimeout(() => child.kill(), 3000);
+      await exited;
+      clearTimeout(timer);
       cdp.close();
-      if (child.exitCode === null) child.kill();
     },
   };
 }

@@ -86,6 +86,7 @@ export function browserArgs(opts: LaunchOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
+    '--disable-features=Translate,MediaRouter',
     '--remote-debugging-pipe',
   ];
   // Chromium refuses to start as root without it; ordinary users keep the sandbox.
