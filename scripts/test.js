@@ -39,6 +39,9 @@ if (!chromium) {
 process.env.CHROMIUM_PATH = chromium;
 
 execFileSync(process.execPath, [path.join(__dirname, 'build.js')], { cwd: root, stdio: 'inherit' });
+const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
+execFileSync(tsc, ['-p', 'tsconfig.test.json', '--noEmit'], { cwd: root, stdio: 'inherit' });
+execFileSync(tsc, ['-p', 'tsconfig.ui.json', '--noEmit'], { cwd: root, stdio: 'inherit' });
 const result = spawnSync(path.join(root, 'node_modules', '.bin', 'vitest'), ['run', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
