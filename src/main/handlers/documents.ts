@@ -127,17 +127,20 @@ function lineNumber(value: unknown): number {
 /** The product lookups of one computation, prepared once for all its lines. */
 function productFinder() {
   const db = getDatabase();
-  const byId = db.prepare('SELECT * FROM products WHERE id = ?');
-  const byReference = db.prepare('SELECT * FROM products WHERE reference = ?');
-  const byName = db.prepare('SELECT * FROM products WHERE name = ? LIMIT 1');
-  const byCode = db.prepare('SELECT * FROM products WHERE sku = ? OR barcode = ? LIMIT 1');
+  const select = 'SELECT id, name, unit_id, purchase_unit_id, sale_unit_id, dc_rate, tva_rate FROM products';
+  const byId = db.prepare(`${select} WHERE id = ?`);
+  const byReference = db.prepare(`${select} WHERE reference = ?`);
+  const byName = db.prepare(`${select} WHERE name = ? LIMIT 1`);
+  // barcode first: it is indexed, sku is not
+  const byBarcode = db.prepare(`${select} WHERE barcode = ? LIMIT 1`);
+  const bySku = db.prepare(`${select} WHERE sku = ? LIMIT 1`);
   return (line: InputLine): ProductRow => {
     const id = line.product_id;
     const found =
       (given(id) ? byId.get(id) : undefined) ??
       (given(line.reference) ? byReference.get(line.reference) : undefined) ??
       (given(line.product_name) ? byName.get(line.product_name) : undefined) ??
-      (given(id) ? byCode.get(id, id) : undefined);
+      (given(id) ? (byBarcode.get(id) ?? bySku.get(id)) : undefined);
     if (found) return found as ProductRow;
     const label = [line.product_name, line.reference, line.product_id].find(given) ?? 'Article';
     throw new Error(`Produit introuvable : ${String(label)}.`);
