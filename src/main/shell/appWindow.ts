@@ -1,5 +1,5 @@
 import type { CdpClient, CdpEvent } from './cdp';
-import { launchBrowser, type LaunchOptions } from './browserLauncher';
+import { launchBrowser, windowSizeFor, type LaunchOptions } from './browserLauncher';
 import type { PrintToPdfOptions } from './types';
 
 /**
@@ -60,7 +60,20 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     opts.log('Showing and maximizing mainWindow');
     try {
       const { windowId } = await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: mainTargetId });
-      if (!opts.headless) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+      if (!opts.headless) {
+        // The restored size follows the screen's work area (at most 1600 × 900), then the window opens maximised.
+        const session = pages.get(mainTargetId);
+        const area = await cdp
+          .send<{ result: { value?: { width: number; height: number } } }>(
+            'Runtime.evaluate',
+            { expression: '({ width: screen.availWidth, height: screen.availHeight })', returnByValue: true },
+            session,
+          )
+          .then((r) => r.result.value)
+          .catch(() => undefined);
+        if (area) await sendQuiet('Browser.setWindowBounds', { windowId, bounds: { ...windowSizeFor(area), windowState: 'normal' } });
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+      }
       await cdp.send('Target.activateTarget', { targetId: mainTargetId });
     } catch (err) {
       opts.log(`Error showing window: ${String(err)}`);

@@ -1,0 +1,103 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { browserArgs, windowSizeFor } from '../src/main/shell/browserLauncher';
+import { isAllowedExternalUrl } from '../src/main/externalLinks';
+import { startWindowHost } from '../src/main/shell/host';
+import { requestSingleInstanceLock } from '../src/main/shell/instanceLock';
+import { startupErrorText } from '../src/main/main';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-shell-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+describe('window size and launch switches', () => {
+  it.each([
+    [{ width: 1920, height: 1080 }, { width: 1600, height: 900 }],
+    [{ width: 1366, height: 728 }, { width: 1366, height: 728 }],
+    [{ width: 800, height: 600 }, { width: 1024, height: 700 }],
+  ])('work area %o gives %o', (area, size) => {
+    expect(windowSizeFor(area)).toEqual(size);
+  });
+
+  it('launches in app mode with its own profile, no GPU, and the debugging pipe only', () => {
+    const args = browserArgs({ executable: 'x', url: 'http://127.0.0.1:1/start?token=t', profileDir: '/p' });
+    expect(args).toContain('--app=http://127.0.0.1:1/start?token=t');
+    expect(args).toContain('--user-data-dir=/p');
+    for (const flag of ['--disable-gpu', '--disable-gpu-compositing', '--remote-debugging-pipe', '--no-first-run', '--disable-background-networking']) {
+      expect(args).toContain(flag);
+    }
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+  });
+});
+
+describe('links the window may open outside', () => {
+  it.each([
+    ['https://cloud.norvu.example/owner/', true],
+    ['https://cloud.norvu.example:443/download', true],
+    ['http://cloud.norvu.example/owner/', false],
+    ['https://other.example/owner/', false],
+    ['https://cloud.norvu.example.evil.example/', false],
+    ['https://user:pw@cloud.norvu.example/', false],
+    ['not a url', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(isAllowedExternalUrl(url, 'https://cloud.norvu.example')).toBe(allowed);
+  });
+
+  it('opens nothing when no service is configured', () => {
+    expect(isAllowedExternalUrl('https://cloud.norvu.example/', '')).toBe(false);
+  });
+});
+
+describe('window host files', () => {
+  it('serves only files of the window folder', async () => {
+    const renderer = path.join(tmp, 'renderer');
+    fs.mkdirSync(renderer, { recursive: true });
+    fs.writeFileSync(path.join(renderer, 'index.html'), '<h1>ok</h1>');
+    fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
+    const bridge = path.join(tmp, 'bridge.js');
+    fs.writeFileSync(bridge, '//bridge');
+    const host = await startWindowHost({ rendererDir: renderer, bridgeFile: bridge, dispatch: async () => ({}), defaultFolder: () => tmp });
+    const get = (p: string, hostHeader = `127.0.0.1:${host.port}`) =>
+      new Promise<{ status: number; body: string }>((resolve) => {
+        const req = http.request({ host: '127.0.0.1', port: host.port, path: p, headers: { Host: hostHeader } }, (res) => {
+          let body = '';
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.end();
+      });
+    expect(await get('/')).toEqual({ status: 200, body: '<h1>ok</h1>' });
+    expect((await get('/bridge.js')).body).toBe('//bridge');
+    for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
+      const r = await get(p);
+      expect(r.body).not.toContain('secret');
+    }
+    expect((await get('/', 'evil.example')).status).toBe(421);
+    await host.close();
+  });
+});
+
+describe('single instance', () => {
+  // A second start while the first runs is covered end to end by the program's browser test.
+  it('a lock left by a process that is gone is taken over', async () => {
+    const folder = path.join(tmp, 'stale');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'norvu-erp.lock'), '999999999');
+    const lock = await requestSingleInstanceLock(folder, () => undefined);
+    expect(lock).not.toBeNull();
+    lock!.release();
+  });
+});
+
+describe('error box text', () => {
+  it('speaks of the local store with the detail between blank lines', () => {
+    expect(startupErrorText('disque plein')).toBe(
+      'Impossible de démarrer la base locale :\n\ndisque plein\n\nVos fichiers ont été conservés.',
+    );
+    const err = new Error('boom');
+    expect(startupErrorText(err)).toContain(err.stack as string);
+  });
+});
