@@ -12,6 +12,8 @@ import {
   type RequestAnswer,
 } from '../../src/main/handlers/security';
 import { generateId, type Db } from '../../src/main/database/init';
+import { setHashCosts } from '../../src/main/database/auth/passwords';
+import type { LoginAnswer } from '../../src/main/database/auth/login';
 import { setShell } from '../../src/main/shell';
 import { createFakeShell, type FakeShell } from '../../src/main/shell/fake';
 import { freshStore } from './store';
@@ -38,6 +40,22 @@ export interface TestUser {
   senderId: number;
 }
 
+export interface SetupOptions {
+  username?: string;
+  password?: string;
+  company?: string;
+  /** The sender that logs in; 1 (the window of `invoke`) by default. */
+  senderId?: number;
+}
+
+/** The first administrator, as the login answered it, with the password it was given. */
+export interface SetupUser extends LoginAnswer {
+  password: string;
+  senderId: number;
+}
+
+export const SETUP_PASSWORD = 'Administrateur-2024!';
+
 export interface TestApp {
   dir: string;
   db: Db;
@@ -47,6 +65,8 @@ export interface TestApp {
   invokeFrom(sender: Sender, channel: string, ...args: unknown[]): Promise<RequestAnswer>;
   /** A role with these permissions and an active user of it, bound to the sender. */
   loginWith(permissions: string[], opts?: LoginOptions): TestUser;
+  /** The first-run setup and the first login, both through the guard. */
+  setupAndLogin(opts?: SetupOptions): Promise<SetupUser>;
   close(): void;
 }
 
@@ -55,6 +75,8 @@ export const MAIN_SENDER: Sender = { senderId: 1, isMainFrame: true };
 let userCounter = 0;
 
 export async function testApp(): Promise<TestApp> {
+  // Cheap hashes in tests; the production costs are tested where they matter.
+  setHashCosts({ standard: 4, adminEdit: 4 });
   const store = freshStore();
   const shell = createFakeShell(store.dir);
   setShell(shell);
@@ -90,7 +112,22 @@ export async function testApp(): Promise<TestApp> {
       setSession(senderId, userId);
       return { id: userId, username, role_id: roleId, senderId };
     },
+    async setupAndLogin(opts = {}) {
+      const username = opts.username ?? 'admin';
+      const password = opts.password ?? SETUP_PASSWORD;
+      const sender: Sender = { senderId: opts.senderId ?? MAIN_SENDER.senderId, isMainFrame: true };
+      const setup = await invokeFrom(sender, 'auth:setup', {
+        username,
+        password,
+        company: opts.company ?? 'Société Test',
+      });
+      if (!setup.success) throw new Error(`auth:setup: ${setup.error}`);
+      const login = await invokeFrom(sender, 'auth:login', username, password);
+      if (!login.success) throw new Error(`auth:login: ${login.error}`);
+      return { ...((login as { data: LoginAnswer }).data), password, senderId: sender.senderId };
+    },
     close() {
+      setHashCosts(null);
       clearSessions();
       resetHandlersForTests();
       setShell(null);

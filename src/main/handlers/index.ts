@@ -4,13 +4,16 @@
  * function is not available. To add a family, import its register function and put it in
  * its slot: never reorder the list.
  */
+import { registerAuthHandlers } from './auth';
+import { registerCompanyHandlers } from './company';
 import { registerPdfExportHandler } from './pdfExport';
+import { registerSettingsHandlers } from './settings';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
-  { name: 'registerAuthHandlers', register: null },
-  { name: 'registerCompanyHandlers', register: null },
+  { name: 'registerAuthHandlers', register: registerAuthHandlers },
+  { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
   { name: 'registerDashboardHandlers', register: null },
   { name: 'registerProductHandlers', register: null },
   { name: 'registerStockHandlers', register: null },
@@ -32,7 +35,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerAuditHandlers', register: null },
   { name: 'registerReportHandlers', register: null },
   { name: 'registerBackupHandlers', register: null },
-  { name: 'registerSettingsHandlers', register: null },
+  { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: null },
   { name: 'registerAccountingHandlers', register: null },
   { name: 'registerAiAssistantHandlers', register: null },

@@ -1,0 +1,53 @@
+/** The first run: the first account (a Super Admin) and the company's name and first key digest. */
+import { BusinessError } from '../../../shared/errors';
+import { getDatabase } from '../init';
+import { create, updateCompany, type Row } from '../repository';
+import { SUPER_ADMIN_ROLE_NAME } from '../superAdmin';
+import { MSG_SETUP_DONE, MSG_SETUP_INPUT } from './messages';
+import { checkNewPassword, hashPassword } from './passwords';
+import { generateRecoveryKeyCode, hashRecoveryKeyCode } from './recoveryKey';
+
+function hasUsers(): boolean {
+  return !!getDatabase().prepare('SELECT 1 FROM users LIMIT 1').get();
+}
+
+export function isSetupRequired(): boolean {
+  return !hasUsers();
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function must<T>(result: { success: true; data: T } | { success: false; error: string }): T {
+  if (!result.success) throw new BusinessError(result.error);
+  return result.data;
+}
+
+export async function runSetup(input: unknown): Promise<void> {
+  if (hasUsers()) throw new BusinessError(MSG_SETUP_DONE);
+  const record = typeof input === 'object' && input !== null ? (input as Row) : null;
+  const username = trimmedText(record?.username);
+  const company = trimmedText(record?.company);
+  if (!record || username === '' || company === '') throw new BusinessError(MSG_SETUP_INPUT);
+  const password = checkNewPassword(record.password, MSG_SETUP_INPUT);
+  const passwordHash = await hashPassword(password);
+
+  const db = getDatabase();
+  db.transaction(() => {
+    // Another setup may have finished while the password was being hashed.
+    if (hasUsers()) throw new BusinessError(MSG_SETUP_DONE);
+    const role = db.prepare('SELECT id FROM roles WHERE name = ? ORDER BY rowid LIMIT 1').get(SUPER_ADMIN_ROLE_NAME) as
+      | { id: string }
+      | undefined;
+    if (!role) throw new BusinessError('Rôle Super Admin introuvable.');
+    must(create('users', { username, full_name: username, password_hash: passwordHash, role_id: role.id }));
+    // The window asks for a key of its own right after the first login; this one is never shown.
+    const fields: Row = { name: company, recovery_key_hash: hashRecoveryKeyCode(generateRecoveryKeyCode()) };
+    for (const key of ['nif', 'phone', 'address']) {
+      const value = trimmedText(record[key]);
+      if (value !== '') fields[key] = value;
+    }
+    must(updateCompany(fields));
+  })();
+}
