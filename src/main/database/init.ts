@@ -6,7 +6,7 @@ import { getConfig } from '../config';
 import { nowMs } from '../clock';
 import { SCHEMA } from './schema';
 import { createExtraIndexes } from './extraIndexes';
-import { migrate, SCHEMA_VERSION } from './migrations';
+import { assertStoreNotNewer, migrate, SCHEMA_VERSION } from './migrations';
 import { seedDefaultData } from './seeds';
 import { syncCommercialUsers } from './commercialUsers';
 
@@ -124,6 +124,7 @@ export function initDatabase(): Db {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const handle = new Database(dbPath);
   try {
+    assertStoreNotNewer(handle);
     applyStoreSettings(handle);
     copyBeforeUpgrade(handle);
     handle.exec(SCHEMA);
