@@ -27,3 +27,4 @@ export {
 } from './repository/notify';
 export { generateId } from './init';
 export type { ResultEnvelope, SuccessEnvelope, FailureEnvelope } from '../../shared/envelope';
+export { adjustStock, type StockMoveResult, type StockMovementType, type StockReferenceType } from './stock/adjustStock';

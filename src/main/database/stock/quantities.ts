@@ -1,0 +1,66 @@
+/**
+ * Exact arithmetic of stock quantities, which may be negative: sums are formed on the decimal
+ * values as written (never a floating-point sum) and rounded to the thousandth, a half going up
+ * (towards positive infinity).
+ */
+import { decimalParts } from '../../../shared/money';
+
+/** A signed decimal: `digits` × 10^`exponent`. */
+interface Decimal {
+  digits: bigint;
+  exponent: number;
+}
+
+function toDecimal(value: number): Decimal {
+  if (!Number.isFinite(value)) throw new Error('Quantité invalide.');
+  const parts = decimalParts(Math.abs(value));
+  return { digits: value < 0 ? -parts.digits : parts.digits, exponent: parts.exponent };
+}
+
+/** Thousandths of a decimal, rounded half towards positive infinity. */
+function toThousandths({ digits, exponent }: Decimal): bigint {
+  const shift = exponent + 3;
+  if (shift >= 0) return digits * 10n ** BigInt(shift);
+  const unit = 10n ** BigInt(-shift);
+  // floor division, then a half or more of the unit goes up
+  let quotient = digits / unit;
+  let remainder = digits % unit;
+  if (remainder < 0n) {
+    quotient -= 1n;
+    remainder += unit;
+  }
+  return 2n * remainder >= unit ? quotient + 1n : quotient;
+}
+
+/** The exact sum of the values, rounded to the thousandth (half up). */
+export function sumQuantities(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const decimals = values.map(toDecimal);
+  const lowest = Math.min(...decimals.map((d) => d.exponent));
+  let total = 0n;
+  for (const d of decimals) total += d.digits * 10n ** BigInt(d.exponent - lowest);
+  return Number(toThousandths({ digits: total, exponent: lowest })) / 1000;
+}
+
+/** The value rounded to the thousandth (half up). */
+export function roundQuantity(value: number): number {
+  return sumQuantities([value]);
+}
+
+/** `left` + `right`, exact, rounded to the thousandth (half up). */
+export function addQuantities(left: number, right: number): number {
+  return sumQuantities([left, right]);
+}
+
+/** `left` − `right`, exact, rounded to the thousandth (half up). */
+export function subtractQuantities(left: number, right: number): number {
+  return sumQuantities([left, -right]);
+}
+
+/** The value with exactly three decimals, as the stock messages show it. */
+export function threeDecimals(value: number): string {
+  const count = toThousandths(toDecimal(value));
+  const negative = count < 0n;
+  const text = (negative ? -count : count).toString().padStart(4, '0');
+  return `${negative ? '-' : ''}${text.slice(0, -3)}.${text.slice(-3)}`;
+}
