@@ -1,0 +1,46 @@
+import type { Db } from '../init';
+import { hasJournalEntry } from './journalEntries';
+import type { PostingReferenceType } from './postings/frame';
+import { postClientPaymentToAccounting, postSupplierPaymentToAccounting } from './postings/payments';
+import { postExpenseToAccounting } from './postings/expense';
+import { postPurchaseInvoiceToAccounting } from './postings/purchaseInvoice';
+import { postClientReturnToAccounting } from './postings/returns';
+import { postSalesInvoiceToAccounting } from './postings/salesInvoice';
+
+/** The kinds walked by the catch-up, in order. Supplier returns are posted only when created. */
+const CATCH_UP_KINDS: readonly { table: string; referenceType: PostingReferenceType; post: (db: Db, id: string) => void }[] = [
+  { table: 'sales_invoices', referenceType: 'sales_invoice', post: postSalesInvoiceToAccounting },
+  { table: 'purchase_invoices', referenceType: 'purchase_invoice', post: postPurchaseInvoiceToAccounting },
+  { table: 'client_payments', referenceType: 'client_payment', post: postClientPaymentToAccounting },
+  { table: 'supplier_payments', referenceType: 'supplier_payment', post: postSupplierPaymentToAccounting },
+  { table: 'expenses', referenceType: 'expense', post: postExpenseToAccounting },
+  { table: 'client_returns', referenceType: 'client_return', post: postClientReturnToAccounting },
+];
+
+/**
+ * Posts every document of the walked kinds that is not cancelled and still has no entry (desk
+ * and field payments, documents older than the ledger, postings refused before). Each posting
+ * runs in a savepoint of its own: a refused one leaves nothing and is tried again next time.
+ * Answers how many postings ran without failing, those that wrote nothing included.
+ */
+export function syncAllTransactionsToAccounting(db: Db): { postedCount: number } {
+  let postedCount = 0;
+  for (const kind of CATCH_UP_KINDS) {
+    const ids = db
+      .prepare(`SELECT id FROM ${kind.table} WHERE status IS NOT NULL AND status != 'cancelled'`)
+      .pluck()
+      .all() as string[];
+    for (const id of ids) {
+      if (hasJournalEntry(db, kind.referenceType, id)) continue;
+      const wasInTransaction = db.inTransaction;
+      try {
+        db.transaction(() => kind.post(db, id))();
+        postedCount += 1;
+      } catch (err) {
+        // SQLite may have ended the caller's transaction itself (disk full): nothing can go on.
+        if (wasInTransaction && !db.inTransaction) throw err;
+      }
+    }
+  }
+  return { postedCount };
+}

@@ -1,0 +1,54 @@
+import type { Db } from '../../init';
+import { millimes, vatRateKey } from '../amounts';
+
+export const VAT_RATE_NOT_ALLOWED = 'Taux de TVA non autorisé (0, 7, 13 ou 19 %).';
+
+/** A trade document's lines summed for posting: goods before tax, duty, and VAT by rate. */
+export interface TaxedSums {
+  lineCount: number;
+  ht: bigint;
+  dc: bigint;
+  vat: bigint;
+  vatByRate: Record<19 | 13 | 7, bigint>;
+}
+
+interface StoredLine {
+  total: unknown;
+  dc_amount: unknown;
+  tva_amount: unknown;
+  tva_rate: unknown;
+}
+
+/** Tables whose lines are read, with the column that names their document. */
+const LINE_TABLES = {
+  sales_invoice_lines: 'invoice_id',
+  purchase_invoice_lines: 'invoice_id',
+  client_return_lines: 'return_id',
+  supplier_return_lines: 'return_id',
+} as const;
+
+export type LineTable = keyof typeof LINE_TABLES;
+
+/**
+ * Sums a document's lines: HT = total − VAT − DC per line. When `splitByRate` is set, VAT is kept
+ * per rate (19, 13, 7) and a line carrying VAT at any other rate is refused: such VAT has no
+ * account, and leaving it to the balancing step would book it as revenue.
+ */
+export function sumTaxedLines(db: Db, table: LineTable, documentId: string, splitByRate: boolean): TaxedSums {
+  const rows = db
+    .prepare(`SELECT total, dc_amount, tva_amount, tva_rate FROM ${table} WHERE ${LINE_TABLES[table]} = ?`)
+    .all(documentId) as StoredLine[];
+  const sums: TaxedSums = { lineCount: rows.length, ht: 0n, dc: 0n, vat: 0n, vatByRate: { 19: 0n, 13: 0n, 7: 0n } };
+  for (const row of rows) {
+    const dc = millimes(row.dc_amount);
+    const vat = millimes(row.tva_amount);
+    sums.ht += millimes(row.total) - vat - dc;
+    sums.dc += dc;
+    sums.vat += vat;
+    if (!splitByRate) continue;
+    const rate = vatRateKey(row.tva_rate);
+    if (rate !== null) sums.vatByRate[rate] += vat;
+    else if (vat !== 0n) throw new Error(VAT_RATE_NOT_ALLOWED);
+  }
+  return sums;
+}
