@@ -212,7 +212,7 @@ describe('a store set up like at start', () => {
   beforeAll(() => {
     store = freshStore();
     db = store.db;
-    insert(db, 'roles', { id: 'r1', name: 'Vendeur', permissions: '["*"]' });
+    insert(db, 'roles', { id: 'r1', name: 'Vendeur test', permissions: '["*"]' });
     insert(db, 'users', { id: 'u1', username: 'ali', password_hash: 'x', full_name: 'Ali', role_id: 'r1' });
     insert(db, 'clients', { id: 'c1', name: 'Client 1' });
     insert(db, 'clients', { id: 'c2', name: 'Client 2' });
