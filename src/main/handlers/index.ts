@@ -6,7 +6,9 @@
  */
 import { registerAuthHandlers } from './auth';
 import { registerCompanyHandlers } from './company';
+import { registerLotHandlers } from './lots';
 import { registerPdfExportHandler } from './pdfExport';
+import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
@@ -15,7 +17,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
   { name: 'registerDashboardHandlers', register: null },
-  { name: 'registerProductHandlers', register: null },
+  { name: 'registerProductHandlers', register: registerProductHandlers },
   { name: 'registerStockHandlers', register: null },
   { name: 'registerDepotHandlers', register: null },
   { name: 'registerSupplierHandlers', register: null },
@@ -30,7 +32,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerCommercialHandlers', register: null },
   { name: 'registerFieldSalesHandlers', register: null },
   { name: 'registerInventoryHandlers', register: null },
-  { name: 'registerLotHandlers', register: null },
+  { name: 'registerLotHandlers', register: registerLotHandlers },
   { name: 'registerNotificationHandlers', register: null },
   { name: 'registerAuditHandlers', register: null },
   { name: 'registerReportHandlers', register: null },

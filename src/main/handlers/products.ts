@@ -1,0 +1,102 @@
+/**
+ * The catalogue's request channels: products, categories, brands, units, quantity price tiers and
+ * extra barcodes. Thin: each unpacks its arguments and calls the product functions or the data
+ * layer's generic records.
+ */
+import { getDatabase } from '../database/init';
+import { create, getAll, getById, search, softDelete, update, type Row } from '../database/repository';
+import { MSG_NOT_FOUND, saveProduct } from '../database/products/saveProduct';
+import { deleteProduct } from '../database/products/deleteProduct';
+import { getProduct360Details } from '../database/products/details360';
+import { findProductByBarcode, savePriceTiers } from '../database/products/catalogLookups';
+import { importProducts } from '../database/productImport';
+import { purgeDemoProducts } from '../database/catalog';
+import { handle, type RequestAnswer, type RequestContext } from './security';
+import { reply, sessionUser } from './reply';
+
+const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
+
+function filtersOf(value: unknown): Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : {};
+}
+
+/** Active rows unless the filters say otherwise (`is_active` 0 for archived ones, null for all). */
+function activeFirst(filters: unknown): Row {
+  return { is_active: 1, ...filtersOf(filters) };
+}
+
+function searchText(query: unknown): string {
+  if (typeof query === 'string') return query;
+  if (typeof query === 'number') return String(query);
+  return '';
+}
+
+/** A generic write, in one transaction of its own. */
+function write(work: () => RequestAnswer): RequestAnswer {
+  return getDatabase().transaction(work)();
+}
+
+/** An update needs the product it changes: without an id there is none to find. */
+function isGiven(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '';
+}
+
+function userId(ctx: RequestContext): string {
+  return sessionUser(ctx).id;
+}
+
+function registerProductChannels(): void {
+  handle('products:getAll', (_ctx, filters) => getAll('products', activeFirst(filters), 'name ASC, id ASC'));
+  handle('products:getById', (_ctx, id) => getById('products', id));
+  handle('products:search', (_ctx, query) => search('products', PRODUCT_SEARCH_FIELDS, searchText(query), 50));
+  handle('products:get360Details', (_ctx, idOrCode) => getProduct360Details(idOrCode));
+  handle('products:save', (ctx, data, id) => reply(() => saveProduct(data, userId(ctx), id)));
+  handle('products:create', (ctx, data) => reply(() => saveProduct(data, userId(ctx))));
+  handle('products:update', (ctx, id, data) =>
+    reply(() => (isGiven(id) ? saveProduct(data, userId(ctx), id) : { success: false, error: MSG_NOT_FOUND })),
+  );
+  handle('products:remove', (ctx, id) => reply(() => deleteProduct(id, userId(ctx))));
+  handle('products:delete', (ctx, id) => reply(() => deleteProduct(id, userId(ctx))));
+  handle('products:priceHistory', (_ctx, productId) =>
+    getAll('product_price_history', { product_id: productId }, 'created_at DESC'),
+  );
+  handle('products:importPreview', (ctx, rows) => reply(() => importProducts(rows, userId(ctx), false)));
+  handle('products:importCommit', (ctx, rows) => reply(() => importProducts(rows, userId(ctx), true)));
+  handle('products:purgeDemo', () => reply(() => purgeDemoProducts(getDatabase())));
+}
+
+function registerCatalogueChannels(): void {
+  const families = [
+    { name: 'categories', table: 'categories', order: 'sort_order ASC, name ASC, id ASC' },
+    { name: 'brands', table: 'brands', order: 'name ASC, id ASC' },
+  ] as const;
+  for (const { name, table, order } of families) {
+    handle(`${name}:getAll`, (_ctx, filters) => getAll(table, activeFirst(filters), order));
+    handle(`${name}:create`, (_ctx, data) => write(() => create(table, filtersOf(data))));
+    handle(`${name}:update`, (_ctx, id, data) => write(() => update(table, id, filtersOf(data))));
+    handle(`${name}:delete`, (_ctx, id) => write(() => softDelete(table, id)));
+  }
+  handle('units:getAll', () => getAll('units', { is_active: 1 }, 'name ASC, id ASC'));
+  handle('units:create', (_ctx, data) => write(() => create('units', filtersOf(data))));
+  handle('units:update', (_ctx, id, data) => write(() => update('units', id, filtersOf(data))));
+  handle('units:delete', (_ctx, id) => write(() => softDelete('units', id)));
+}
+
+function registerPriceAndBarcodeChannels(): void {
+  handle('priceTiers:getByProduct', (_ctx, productId) =>
+    getAll('product_price_tiers', { product_id: productId, is_active: 1 }, 'min_qty ASC'),
+  );
+  handle('priceTiers:save', (_ctx, productId, tiers) => reply(() => savePriceTiers(productId, tiers)));
+  handle('barcodes:getByProduct', (_ctx, productId) =>
+    getAll('product_barcodes', { product_id: productId }, 'created_at DESC'),
+  );
+  handle('barcodes:create', (_ctx, data) => write(() => create('product_barcodes', filtersOf(data))));
+  handle('barcodes:findByBarcode', (_ctx, code) => findProductByBarcode(code));
+}
+
+/** Registers the catalogue's channels; `products:getPurchaseHistory` belongs to the stock handlers. */
+export function registerProductHandlers(): void {
+  registerProductChannels();
+  registerCatalogueChannels();
+  registerPriceAndBarcodeChannels();
+}
