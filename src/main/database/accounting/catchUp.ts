@@ -17,10 +17,15 @@ const CATCH_UP_KINDS: readonly { table: string; referenceType: PostingReferenceT
   { table: 'client_returns', referenceType: 'client_return', post: postClientReturnToAccounting },
 ];
 
+/** Postings committed together when the caller has no transaction open. */
+const BATCH = 500;
+
 /**
  * Posts every document of the walked kinds that is not cancelled and still has no entry (desk
  * and field payments, documents older than the ledger, postings refused before). Each posting
  * runs in a savepoint of its own: a refused one leaves nothing and is tried again next time.
+ * Without a caller's transaction, postings are committed in batches (one commit per posting
+ * would dominate a long run); a committed batch stays whatever comes after it.
  * Answers how many postings ran without failing, those that wrote nothing included.
  */
 export function syncAllTransactionsToAccounting(db: Db): { postedCount: number } {
@@ -30,16 +35,19 @@ export function syncAllTransactionsToAccounting(db: Db): { postedCount: number }
       .prepare(`SELECT id FROM ${kind.table} WHERE status IS NOT NULL AND status != 'cancelled'`)
       .pluck()
       .all() as string[];
-    for (const id of ids) {
-      if (hasJournalEntry(db, kind.referenceType, id)) continue;
-      const wasInTransaction = db.inTransaction;
-      try {
-        db.transaction(() => kind.post(db, id))();
-        postedCount += 1;
-      } catch (err) {
-        // SQLite may have ended the caller's transaction itself (disk full): nothing can go on.
-        if (wasInTransaction && !db.inTransaction) throw err;
-      }
+    for (let start = 0; start < ids.length; start += BATCH) {
+      db.transaction(() => {
+        for (const id of ids.slice(start, start + BATCH)) {
+          if (hasJournalEntry(db, kind.referenceType, id)) continue;
+          try {
+            db.transaction(() => kind.post(db, id))();
+            postedCount += 1;
+          } catch (err) {
+            // SQLite may have ended the transaction itself (disk full): nothing can go on.
+            if (!db.inTransaction) throw err;
+          }
+        }
+      })();
     }
   }
   return { postedCount };

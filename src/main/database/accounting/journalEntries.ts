@@ -60,12 +60,14 @@ function keptLines(lines: readonly JournalLineInput[]): KeptLine[] {
   return read.filter((l) => l.debit !== 0n || l.credit !== 0n);
 }
 
-function accountName(db: Db, code: string): string {
-  const row = db.prepare('SELECT name FROM accounting_accounts WHERE code = ?').get(code) as
-    | { name: string }
-    | undefined;
-  if (!row) throw new Error(`Compte comptable inconnu : ${code}`);
-  return row.name;
+/** Looks up account names by code for one entry; an unknown code is refused. */
+function accountNames(db: Db): (code: string) => string {
+  const select = db.prepare('SELECT name FROM accounting_accounts WHERE code = ?').pluck();
+  return (code) => {
+    const name = select.get(code) as string | undefined;
+    if (name === undefined) throw new Error(`Compte comptable inconnu : ${code}`);
+    return name;
+  };
 }
 
 /**
@@ -123,6 +125,7 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
          (id, entry_id, line_number, account_code, account_name, third_party_type, third_party_id, label, debit, credit)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const accountName = accountNames(db);
     lines.forEach(({ input: line, debit: d, credit: c }, index) => {
       const code = String(line.account_code ?? '');
       insertLine.run(
@@ -130,7 +133,7 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
         id,
         index + 1,
         code,
-        accountName(db, code),
+        accountName(code),
         orNull(line.third_party_type),
         orNull(line.third_party_id),
         orNull(line.label) ?? description,
