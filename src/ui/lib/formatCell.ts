@@ -1,0 +1,59 @@
+/**
+ * The display text of one field value in a list cell or a detail panel: code labels in the
+ * interface language, three decimals for money held as numbers, plain text otherwise.
+ */
+import {
+  CELL_METHOD_LABELS,
+  CONDITION_LABELS,
+  DOCUMENT_CODE_LABELS,
+  OPERATION_TYPE_LABELS,
+  RESTOCK_LABELS,
+  RETURN_TYPE_LABELS,
+  codeLabel,
+  type CodeLabels,
+} from '../tables/codeLabels';
+import { fixedDecimals } from './format';
+
+export const EMPTY_CELL = '—';
+
+/** The code table that applies to a key; each table serves its own keys only. */
+const CODE_TABLES: Readonly<Record<string, CodeLabels>> = Object.freeze({
+  return_type: RETURN_TYPE_LABELS,
+  condition: CONDITION_LABELS,
+  status: DOCUMENT_CODE_LABELS,
+  payment_status: DOCUMENT_CODE_LABELS,
+  slip_type: DOCUMENT_CODE_LABELS,
+  depot_type: DOCUMENT_CODE_LABELS,
+  payment_method: CELL_METHOD_LABELS,
+  refund_method: CELL_METHOD_LABELS,
+  operation_type: OPERATION_TYPE_LABELS,
+});
+
+const MONEY_KEYS: ReadonlySet<string> = new Set(['total', 'subtotal', 'balance']);
+
+/** Keys ending in "_amount", "_price" or "_cost", and total, subtotal, balance (not `amount` alone nor `stamp_tax`). */
+export function isMoneyKey(key: string): boolean {
+  return MONEY_KEYS.has(key) || key.endsWith('_amount') || key.endsWith('_price') || key.endsWith('_cost');
+}
+
+export function formatCellValue(key: string, value: unknown, arabic = false): string {
+  if (value === null || value === undefined || value === '') return EMPTY_CELL;
+  if (key === 'restock') {
+    const yes = value === 1 || value === true || value === '1';
+    return arabic ? (yes ? RESTOCK_LABELS.yes.ar : RESTOCK_LABELS.no.ar) : yes ? RESTOCK_LABELS.yes.fr : RESTOCK_LABELS.no.fr;
+  }
+  if (Object.hasOwn(CODE_TABLES, key)) {
+    const label = codeLabel(CODE_TABLES[key], value, arabic);
+    if (label !== undefined) return label;
+  }
+  if (typeof value === 'number' && isMoneyKey(key)) return fixedDecimals(value, 3);
+  if (typeof value === 'object') {
+    // Records and lists do not belong in a cell; show their data rather than "[object Object]".
+    try {
+      return JSON.stringify(value) ?? EMPTY_CELL;
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

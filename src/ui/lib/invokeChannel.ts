@@ -1,0 +1,58 @@
+/**
+ * The window's one road to the back end: `window.norvu.invoke`, given by the bridge script.
+ * Answers come as result envelopes; this unwraps them so that a screen gets the data or an
+ * error whose message is the text to show.
+ */
+import type { Channel } from '../../shared/channels';
+
+export const BRIDGE_MISSING = 'Ouvrez NORVU ERP avec l’application Windows.';
+export const DEFAULT_FAILURE = 'Impossible d’enregistrer cette opération.';
+
+interface Bridge {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+}
+
+function bridge(): Bridge | null {
+  if (typeof window === 'undefined') return null;
+  const candidate = (window as unknown as { norvu?: Partial<Bridge> }).norvu;
+  return candidate && typeof candidate.invoke === 'function' ? (candidate as Bridge) : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The result a screen sees for one answer of the back end (throws on a failure answer). */
+export function unwrapAnswer(answer: unknown): unknown {
+  if (!isRecord(answer)) return answer;
+  if (answer.success === false) {
+    const text = typeof answer.error === 'string' && answer.error !== '' ? answer.error : DEFAULT_FAILURE;
+    throw new Error(text);
+  }
+  if (answer.success === true && Object.hasOwn(answer, 'data')) return answer.data;
+  // `{ success: true }` alone, or with a count in place of data, reaches the caller whole.
+  return answer;
+}
+
+/**
+ * Sends one request and gives its result. The arguments reach the bridge unchanged and in
+ * order. Every failure (back end, bridge, missing bridge) rejects with the text to show.
+ */
+export async function invokeChannel<T = unknown>(channel: Channel, ...args: unknown[]): Promise<T> {
+  const target = bridge();
+  if (!target) throw new Error(BRIDGE_MISSING);
+  let answer: unknown;
+  try {
+    answer = await target.invoke(channel, ...args);
+  } catch (err) {
+    throw err instanceof Error ? err : new Error(typeof err === 'string' && err !== '' ? err : DEFAULT_FAILURE);
+  }
+  return unwrapAnswer(answer) as T;
+}
+
+/** The text of a caught failure, for the alert line. */
+export function errorText(err: unknown, fallback = 'Erreur'): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'string' && err !== '') return err;
+  return fallback;
+}

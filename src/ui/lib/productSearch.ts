@@ -1,0 +1,127 @@
+/**
+ * The text functions behind every product search of the window: accent-free lower-case text,
+ * the two search keys of a product, its compact weight label, and the ranking of products
+ * for a typed query.
+ */
+import { fixedDecimals } from './format';
+
+/** The product fields that the search reads; records carry many more. */
+export interface SearchableProduct {
+  name?: unknown;
+  name_ar?: unknown;
+  reference?: unknown;
+  sku?: unknown;
+  barcode?: unknown;
+  brand_name?: unknown;
+  category_name?: unknown;
+  unit_name?: unknown;
+  weight?: unknown;
+  weight_unit?: unknown;
+}
+
+const LATIN_COMBINING_MARKS = /[\u0300-\u036f]/g;
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  try {
+    return String(value);
+  } catch {
+    return ''; // a record without a text form (no prototype) searches as nothing
+  }
+}
+
+/**
+ * A value as search text: decomposed, Latin combining accents removed, lower case, trimmed.
+ * Other marks (Arabic vowel signs among them) stay. Never fails.
+ */
+export function normalizeSearchText(value: unknown): string {
+  return textOf(value).normalize('NFD').replace(LATIN_COMBINING_MARKS, '').toLowerCase().trim();
+}
+
+/** The weight of a product when it is a finite number above 0 (numbers or numeric text), else null. */
+function positiveWeight(product: SearchableProduct | null | undefined): number | null {
+  const raw = product?.weight;
+  if (raw === null || raw === undefined || typeof raw === 'boolean') return null;
+  if (typeof raw === 'string' && raw.trim() === '') return null;
+  const weight = typeof raw === 'number' ? raw : Number(raw);
+  return Number.isFinite(weight) && weight > 0 ? weight : null;
+}
+
+/**
+ * The compact weight of a product: a whole weight as it is, otherwise rounded to three
+ * decimals without trailing zeros, directly followed by the trimmed unit (50 g gives "50g").
+ * Empty without a weight above 0.
+ */
+export function weightLabel(product?: SearchableProduct | null): string {
+  const weight = positiveWeight(product);
+  if (weight === null) return '';
+  const number = Number.isInteger(weight) ? String(weight) : fixedDecimals(weight, 3).replace(/\.?0+$/, '');
+  return number + textOf(product?.weight_unit).trim();
+}
+
+function joinParts(parts: readonly string[]): string {
+  return parts.filter((part) => part !== '').join(' ');
+}
+
+/**
+ * The two search texts of a product: `primary` (names and weight, written both as "1l" and
+ * "1 l"), and `full` (primary with reference, SKU, barcode, brand, category and unit names).
+ */
+export function productSearchKeys(product: SearchableProduct): { primary: string; full: string } {
+  const weight = positiveWeight(product);
+  const spelledWeight = weight === null ? '' : joinParts([textOf(product.weight), textOf(product.weight_unit)]);
+  const primary = normalizeSearchText(
+    joinParts([textOf(product.name), textOf(product.name_ar), weightLabel(product), spelledWeight]),
+  );
+  const full = normalizeSearchText(
+    joinParts([
+      primary,
+      textOf(product.reference),
+      textOf(product.sku),
+      textOf(product.barcode),
+      textOf(product.brand_name),
+      textOf(product.category_name),
+      textOf(product.unit_name),
+    ]),
+  );
+  return { primary, full };
+}
+
+const TOKEN_SEPARATORS = /[\s,/+-]+/;
+const WHITESPACE = /\s+/g;
+
+function holds(text: string, compact: string, token: string): boolean {
+  return text.includes(token) || compact.includes(token);
+}
+
+/**
+ * The products that match a typed query, best first: every token must occur in the full text
+ * (or in it without blanks, so "500g" finds "500 g"). Scores: 100 name starts with the query
+ * or reference (else SKU) equals it; 60 name starts with the first token; 40 primary text
+ * holds the query; 20 primary text holds every token; 0 otherwise. Ties keep the input order.
+ * An empty query, or one made only of separators, gives the list as it is.
+ */
+export function rankProducts<T extends SearchableProduct>(products: readonly T[], query: unknown): readonly T[] {
+  const q = normalizeSearchText(query);
+  if (q === '') return products;
+  const tokens = q.split(TOKEN_SEPARATORS).filter((token) => token !== '');
+  if (tokens.length === 0) return products;
+
+  const scored: { product: T; score: number; index: number }[] = [];
+  products.forEach((product, index) => {
+    const { primary, full } = productSearchKeys(product);
+    const fullCompact = full.replace(WHITESPACE, '');
+    if (!tokens.every((token) => holds(full, fullCompact, token))) return;
+    const name = normalizeSearchText(product.name);
+    const reference = normalizeSearchText(product.reference) || normalizeSearchText(product.sku);
+    const primaryCompact = primary.replace(WHITESPACE, '');
+    let score = 0;
+    if (name.startsWith(q) || reference === q) score = 100;
+    else if (name.startsWith(tokens[0])) score = 60;
+    else if (primary.includes(q)) score = 40;
+    else if (tokens.every((token) => holds(primary, primaryCompact, token))) score = 20;
+    scored.push({ product, score, index });
+  });
+  scored.sort((a, b) => b.score - a.score || a.index - b.index);
+  return scored.map((entry) => entry.product);
+}

@@ -1,0 +1,32 @@
+/**
+ * What the root component hands every screen it mounts. Screens of every area are written
+ * against these signatures, so they can be built before the root component is.
+ */
+import type { PageId } from '../tables/pages';
+
+/** Origin filter of the sales order and sales invoice lists. */
+export type SourceFilter = 'all' | 'desktop' | 'mobile' | 'shop';
+
+/**
+ * Goes to a page (ignored when the user may not visit it); with `openForm` the page's create
+ * form opens once the page is shown; `sourceFilter` sets the origin filter of the new page.
+ */
+export type Navigate = (page: PageId, openForm?: boolean, sourceFilter?: SourceFilter) => void;
+
+/** Runs one write: ignored while another runs; afterwards the form closes and the page reloads. */
+export type RunAction = (action: () => Promise<void>) => Promise<void>;
+
+export interface ScreenServices {
+  /** The interface is Arabic. */
+  ar: boolean;
+  /** True when the user's permissions allow the channel. */
+  can: (channel: string) => boolean;
+  /** True when the user may open the page. */
+  canVisit: (page: PageId) => boolean;
+  navigate: Navigate;
+  runAction: RunAction;
+  /** Shows a text in the window's alert line. */
+  onError: (text: string) => void;
+  /** Shows a text in the window's success line. */
+  setNotice: (text: string) => void;
+}
