@@ -13,7 +13,7 @@ import {
   addSupplierPayment,
   addSupplierReturn,
   ledgerStore,
-  type LineSpec,
+  type LineDraft,
 } from './fixtures';
 
 /** A small deterministic generator, so a failure can be replayed. */
@@ -38,7 +38,7 @@ beforeAll(() => {
   const g = generator(20260314);
   const clients = [addClient(db(), 'Client A'), addClient(db(), 'Client B')];
   const suppliers = [addSupplier(db(), 'Fournisseur A'), addSupplier(db(), 'Fournisseur B')];
-  const lines = (): LineSpec[] =>
+  const lines = (): LineDraft[] =>
     Array.from({ length: 1 + g.int(6) }, () => ({
       quantity: (1 + g.int(5000)) / 100,
       unit_price: g.money(300),

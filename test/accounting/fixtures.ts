@@ -21,7 +21,7 @@ export function ledgerStore(): TempStore {
   return store;
 }
 
-export interface LineSpec {
+export interface LineDraft {
   quantity: number;
   unit_price: number;
   discount_percent?: number;
@@ -29,7 +29,7 @@ export interface LineSpec {
   tva_rate: number;
 }
 
-interface StoredLine extends LineSpec {
+interface StoredLine extends LineDraft {
   subtotal: number;
   discount_amount: number;
   dc_amount: number;
@@ -37,8 +37,8 @@ interface StoredLine extends LineSpec {
   total: number;
 }
 
-function computeLines(specs: readonly LineSpec[]): { lines: StoredLine[]; totals: Record<string, number> } {
-  const lines = specs.map((s) => {
+function computeLines(drafts: readonly LineDraft[]): { lines: StoredLine[]; totals: Record<string, number> } {
+  const lines = drafts.map((s) => {
     const a = calculateLine(s);
     return { ...s, discount_percent: s.discount_percent ?? 0, dc_rate: s.dc_rate ?? 0, ...a, dc_amount: a.dc_amount ?? 0 };
   });
@@ -114,9 +114,9 @@ interface TradeOptions {
   name?: string | null;
 }
 
-export function addSalesInvoice(db: Db, clientId: string, specs: LineSpec[], o: TradeOptions): string {
+export function addSalesInvoice(db: Db, clientId: string, drafts: LineDraft[], o: TradeOptions): string {
   const id = uid();
-  const { lines, totals } = computeLines(specs);
+  const { lines, totals } = computeLines(drafts);
   const stamp = o.stamp ?? 1;
   insertRow(db, 'sales_invoices', {
     id,
@@ -136,9 +136,9 @@ export function addSalesInvoice(db: Db, clientId: string, specs: LineSpec[], o: 
   return id;
 }
 
-export function addPurchaseInvoice(db: Db, supplierId: string, specs: LineSpec[], o: TradeOptions): string {
+export function addPurchaseInvoice(db: Db, supplierId: string, drafts: LineDraft[], o: TradeOptions): string {
   const id = uid();
-  const { lines, totals } = computeLines(specs);
+  const { lines, totals } = computeLines(drafts);
   const stamp = o.stamp ?? 0;
   insertRow(db, 'purchase_invoices', {
     id,
@@ -161,11 +161,11 @@ export function addPurchaseInvoice(db: Db, supplierId: string, specs: LineSpec[]
 export function addClientReturn(
   db: Db,
   clientId: string,
-  specs: LineSpec[],
+  drafts: LineDraft[],
   o: TradeOptions & { type?: string; refundMethod?: string | null },
 ): string {
   const id = uid();
-  const { lines, totals } = computeLines(specs);
+  const { lines, totals } = computeLines(drafts);
   insertRow(db, 'client_returns', {
     id,
     return_number: o.number,
@@ -185,9 +185,9 @@ export function addClientReturn(
   return id;
 }
 
-export function addSupplierReturn(db: Db, supplierId: string, specs: LineSpec[], o: TradeOptions): string {
+export function addSupplierReturn(db: Db, supplierId: string, drafts: LineDraft[], o: TradeOptions): string {
   const id = uid();
-  const { lines, totals } = computeLines(specs);
+  const { lines, totals } = computeLines(drafts);
   insertRow(db, 'supplier_returns', {
     id,
     return_number: o.number,

@@ -35,8 +35,6 @@ export interface Posting {
 /** Rounding left between a document's stored total and its parts, taken up by the goods line. */
 export const DOCUMENT_GAP_LIMIT = 50n; // 0.050
 
-export const POSTED = 'posted';
-
 /** Debits minus credits of the built lines. */
 export function gapOf(lines: readonly PostingLine[]): bigint {
   return total(lines.map((l) => (l.side === 'debit' ? l.amount : -l.amount)));
@@ -53,7 +51,7 @@ export function absorbGap(lines: PostingLine[], goodsLine: PostingLine, limit: b
   goodsLine.amount += goodsLine.side === 'credit' ? gap : -gap;
 }
 
-/** The stop of step 1 of every posting: the document already has its entry. */
+/** A document that already carries its entry is never posted again. */
 export function alreadyPosted(db: Db, referenceType: PostingReferenceType, documentId: string): boolean {
   return hasJournalEntry(db, referenceType, documentId);
 }
