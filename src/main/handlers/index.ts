@@ -8,6 +8,10 @@ import { registerAuthHandlers } from './auth';
 import { registerCompanyHandlers } from './company';
 import { registerLotHandlers } from './lots';
 import { registerPdfExportHandler } from './pdfExport';
+import { registerNotificationHandlers } from './notifications';
+import { registerAuditHandlers } from './audit';
+import { registerBackupHandlers } from './backup';
+import { registerSearchHandlers } from './search';
 import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
 
@@ -33,12 +37,12 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerFieldSalesHandlers', register: null },
   { name: 'registerInventoryHandlers', register: null },
   { name: 'registerLotHandlers', register: registerLotHandlers },
-  { name: 'registerNotificationHandlers', register: null },
-  { name: 'registerAuditHandlers', register: null },
+  { name: 'registerNotificationHandlers', register: registerNotificationHandlers },
+  { name: 'registerAuditHandlers', register: registerAuditHandlers },
   { name: 'registerReportHandlers', register: null },
-  { name: 'registerBackupHandlers', register: null },
+  { name: 'registerBackupHandlers', register: registerBackupHandlers },
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
-  { name: 'registerSearchHandlers', register: null },
+  { name: 'registerSearchHandlers', register: registerSearchHandlers },
   { name: 'registerAccountingHandlers', register: null },
   { name: 'registerAiAssistantHandlers', register: null },
 ];
