@@ -55,9 +55,9 @@ describe('one money and permission module for both halves', () => {
     const wrong: string[] = [];
     let sharedUsers = 0;
     for (const file of sources(UI)) {
-      for (const spec of importsOf(file)) {
-        const target = resolved(file, spec);
-        if (/(^|\/)(money|permissions)$/.test(target) && !allowed.has(target)) wrong.push(`${file}: ${spec}`);
+      for (const specifier of importsOf(file)) {
+        const target = resolved(file, specifier);
+        if (/(^|\/)(money|permissions)$/.test(target) && !allowed.has(target)) wrong.push(`${file}: ${specifier}`);
         if (target === path.join(SHARED, 'money') || target === path.join(SHARED, 'permissions')) sharedUsers++;
       }
     }
