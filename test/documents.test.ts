@@ -314,3 +314,18 @@ describe('requireEntity', () => {
     expect(() => requireEntity(undefined, 'clients')).toThrow(new Error('Client introuvable ou archivé.'));
   });
 });
+
+describe('VAT rates of document lines', () => {
+  const one = (tva_rate: unknown) => [{ product_id: 'p-vat', quantity: 1, unit_price: 10, tva_rate }];
+  beforeAll(() => {
+    insert('products', { id: 'p-vat', reference: 'REF-VAT', name: 'Produit TVA', tva_rate: 19 });
+  });
+  it.each([0, 7, 13, 19])('accepts %s %%', (rate) => {
+    expect(() => calculateDocument({}, one(rate))).not.toThrow();
+    expect(() => calculateReturn({ client_id: 'c' }, one(rate), 'client')).not.toThrow();
+  });
+  it.each([10, 5.5, 20])('refuses %s %% in documents and returns', (rate) => {
+    expect(() => calculateDocument({}, one(rate))).toThrow('Taux de TVA non autorisé (0, 7, 13 ou 19 %).');
+    expect(() => calculateReturn({ client_id: 'c' }, one(rate), 'client')).toThrow('Taux de TVA non autorisé (0, 7, 13 ou 19 %).');
+  });
+});

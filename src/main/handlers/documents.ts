@@ -5,6 +5,7 @@
  * Everything runs inside the caller's transaction, writes nothing and raises on refusal.
  */
 import { getDatabase } from '../database/init';
+import { assertAllowedVatRate } from '../../shared/vatRates';
 import { identifier } from '../database/repository';
 import {
   MONEY_DECIMALS,
@@ -171,6 +172,8 @@ export function calculateDocument(header: Header, lines: unknown): CalculatedDoc
       line.dc_rate !== undefined && line.dc_rate !== null ? lineNumber(line.dc_rate) : Number(product.dc_rate ?? 0);
     const tvaRate =
       line.tva_rate !== undefined && line.tva_rate !== null ? lineNumber(line.tva_rate) : Number(product.tva_rate ?? 0);
+    // VAT at another rate has no account: it would end up booked as revenue.
+    assertAllowedVatRate(tvaRate);
     const amounts = calculateLine({
       quantity,
       unit_price: unitPrice,

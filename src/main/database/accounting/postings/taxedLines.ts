@@ -1,7 +1,9 @@
 import type { Db } from '../../init';
 import { millimes, vatRateKey } from '../amounts';
 
-export const VAT_RATE_NOT_ALLOWED = 'Taux de TVA non autorisé (0, 7, 13 ou 19 %).';
+import { VAT_RATE_NOT_ALLOWED } from '../../../../shared/vatRates';
+
+export { VAT_RATE_NOT_ALLOWED };
 
 /** A trade document's lines summed for posting: goods before tax, duty, and VAT by rate. */
 export interface TaxedSums {
