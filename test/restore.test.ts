@@ -1,0 +1,254 @@
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupDatabase, restoreDatabase } from '../src/main/database/backup';
+import { getDatabase, getDatabasePath, isMaintenanceInProgress } from '../src/main/database/init';
+import { testApp, type TestApp, type TestUser } from './helpers/testApp';
+
+const REFUSED = 'Restauration refusée. La base courante a été conservée.';
+const LOGIN = 'Veuillez vous connecter.';
+
+let app: TestApp;
+let user: TestUser;
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  app = await testApp();
+  user = app.loginWith(['backup.*', 'audit.read']);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  app.close();
+});
+
+function addMarker(id: string): void {
+  getDatabase()
+    .prepare("INSERT INTO notifications (id, type, title, message) VALUES (?, 'stock_low', 'Marqueur', ?)")
+    .run(id, id);
+}
+
+function markers(): string[] {
+  return (
+    getDatabase().prepare("SELECT id FROM notifications WHERE title = 'Marqueur' ORDER BY id").all() as { id: string }[]
+  ).map((row) => row.id);
+}
+
+/** A backup made by this program, then changed by `alter` on a connection of its own. */
+async function backupFile(name: string, alter?: (db: Database.Database) => void): Promise<string> {
+  const file = path.join(app.dir, 'saved', name);
+  expect(await backupDatabase(file)).toEqual({ success: true });
+  if (alter) {
+    const db = new Database(file);
+    db.pragma('foreign_keys = OFF');
+    alter(db);
+    db.close();
+  }
+  return file;
+}
+
+/** Restores through the channel: the file chosen in the open dialog, "Restaurer" pressed. */
+function restoreThroughWindow(file: string) {
+  app.shell.openPaths.push(file);
+  app.shell.messageBoxAnswers.push(1);
+  return app.invoke('backup:restore');
+}
+
+function storeFolderFiles(): string[] {
+  return fs.readdirSync(path.dirname(getDatabasePath()));
+}
+
+describe('backup:restore, accepted', () => {
+  it('brings the backup back, keeps the replaced store beside it and ends every session', async () => {
+    addMarker('m-before');
+    const file = await backupFile('good.db');
+    addMarker('m-after');
+    const otherWindow = app.loginWith(['backup.read'], { senderId: 2 });
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+
+    expect(app.shell.calls).toEqual([
+      {
+        method: 'showOpenDialog',
+        args: [1, { title: 'Restaurer la base de données', filters: [{ name: 'Base de données', extensions: ['db'] }] }],
+      },
+      {
+        method: 'showMessageBox',
+        args: [
+          1,
+          {
+            title: 'Confirmer la restauration',
+            message: 'Remplacer les données actuelles par cette sauvegarde ?',
+            detail: 'Une copie de sécurité de la base actuelle sera conservée.',
+            buttons: ['Annuler', 'Restaurer'],
+          },
+        ],
+      },
+    ]);
+    expect(markers()).toEqual(['m-before']);
+    expect(await app.invoke('backup:getList')).toEqual({ success: false, error: LOGIN });
+    expect(await app.invokeFrom({ senderId: otherWindow.senderId, isMainFrame: true }, 'backup:getList')).toEqual({
+      success: false,
+      error: LOGIN,
+    });
+
+    const files = storeFolderFiles();
+    const kept = files.filter((name) => /^norvu_erp\.db\.pre-restore\.[0-9a-f-]{36}$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect(files.filter((name) => name.endsWith('.restore') || name.includes('.restore-'))).toEqual([]);
+    const replaced = new Database(path.join(path.dirname(getDatabasePath()), kept[0]), { readonly: true });
+    expect(replaced.prepare("SELECT id FROM notifications WHERE title = 'Marqueur' ORDER BY id").all()).toEqual([
+      { id: 'm-after' },
+      { id: 'm-before' },
+    ]);
+    replaced.close();
+    expect(isMaintenanceInProgress()).toBe(false);
+  });
+
+  it('accepts a backup with a table and a column that the live store lacks', async () => {
+    const file = await backupFile('extra.db', (db) => {
+      db.exec('CREATE TABLE extra_notes (id TEXT PRIMARY KEY); ALTER TABLE clients ADD COLUMN extra_flag INTEGER');
+    });
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+  });
+
+  it('accepts a copy of the store made by another connection with the online backup', async () => {
+    addMarker('m-copied');
+    const file = path.join(app.dir, 'other-connection.db');
+    const other = new Database(getDatabasePath(), { readonly: true });
+    await other.backup(file);
+    other.close();
+    addMarker('m-later');
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+    expect(markers()).toEqual(['m-copied']);
+  });
+
+  const sqliteCli = (() => {
+    try {
+      execFileSync('sqlite3', ['-version'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+
+  it.skipIf(!sqliteCli)('accepts a backup made by the sqlite3 command line', async () => {
+    addMarker('m-cli');
+    const file = path.join(app.dir, 'cli backup.db');
+    execFileSync('sqlite3', [getDatabasePath(), `.backup '${file}'`]);
+    addMarker('m-later');
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+    expect(markers()).toEqual(['m-cli']);
+  });
+});
+
+describe('backup:restore, refused', () => {
+  const cases: [label: string, make: () => Promise<string>, logged: string][] = [
+    [
+      'a file that is no store',
+      async () => {
+        const file = path.join(app.dir, 'notes.db');
+        fs.writeFileSync(file, 'Ceci n’est pas une base de données.\n'.repeat(200));
+        return file;
+      },
+      'Sauvegarde corrompue.',
+    ],
+    ['a store missing a table', () => backupFile('no-table.db', (db) => db.exec('DROP TABLE seed_history')), 'Sauvegarde incompatible.'],
+    [
+      'a store missing a column',
+      () => backupFile('no-column.db', (db) => db.exec('ALTER TABLE backups DROP COLUMN notes')),
+      'Schéma incompatible.',
+    ],
+    [
+      'a column of another declared type',
+      () =>
+        backupFile('other-type.db', (db) =>
+          db.exec(`DROP TABLE backups;
+            CREATE TABLE backups (id TEXT PRIMARY KEY, filename TEXT NOT NULL, filepath TEXT NOT NULL,
+              size_bytes REAL, type TEXT DEFAULT 'manual', status TEXT DEFAULT 'completed', notes TEXT,
+              created_by TEXT REFERENCES users(id), created_at TEXT DEFAULT CURRENT_TIMESTAMP)`),
+        ),
+      'Schéma incompatible.',
+    ],
+    [
+      'a dangling reference',
+      () =>
+        backupFile('dangling.db', (db) =>
+          db.prepare("INSERT INTO backups (id, filename, filepath, created_by) VALUES ('x', 'x.db', '/x.db', 'ghost')").run(),
+        ),
+      'Références invalides.',
+    ],
+    ['a store without the company row', () => backupFile('no-company.db', (db) => db.exec('DELETE FROM company')), 'Société manquante.'],
+    ['the live store itself', async () => getDatabasePath(), 'La base active ne peut pas être restaurée sur elle-même.'],
+  ];
+
+  it.each(cases)('refuses %s, says why on the console and keeps the store and the sessions', async (_label, make, logged) => {
+    addMarker('m-before');
+    const file = await make();
+    addMarker('m-after');
+    const live = getDatabase();
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: false, error: REFUSED });
+
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: logged }));
+    expect(getDatabase()).toBe(live);
+    expect(markers()).toEqual(['m-after', 'm-before']);
+    expect((await app.invoke('backup:getList')).success).toBe(true);
+    const files = storeFolderFiles();
+    expect(files.filter((name) => name.includes('.restore') || name.includes('.pre-restore.'))).toEqual([]);
+    expect(isMaintenanceInProgress()).toBe(false);
+  });
+
+  it('puts the replaced store back when the set-up fails on the restored file', async () => {
+    addMarker('m-before');
+    // An index the set-up creates is replaced by a table of that name: the checks pass, the set-up cannot.
+    const file = await backupFile('setup-fails.db', (db) =>
+      db.exec('DROP INDEX idx_notifications_type; CREATE TABLE idx_notifications_type (x)'),
+    );
+    addMarker('m-after');
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: false, error: REFUSED });
+
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: expect.stringContaining('idx_notifications_type') }));
+    expect(markers()).toEqual(['m-after', 'm-before']);
+    expect((await app.invoke('backup:getList')).success).toBe(true);
+    const files = storeFolderFiles();
+    expect(files.filter((name) => name.includes('.pre-restore.'))).toHaveLength(1);
+    expect(files.filter((name) => name.includes('.restore'))).toEqual([]);
+  });
+
+  it('refuses when another connection holds the log back, before closing the store', async () => {
+    const file = await backupFile('busy.db');
+    const live = getDatabase();
+    live.pragma('busy_timeout = 0');
+    const reader = new Database(getDatabasePath(), { readonly: true });
+    reader.prepare('BEGIN').run();
+    reader.prepare('SELECT COUNT(*) FROM notifications').get();
+    addMarker('m-written-while-read');
+
+    expect(restoreDatabase(file, true)).toEqual({ success: false, error: REFUSED });
+    reader.prepare('COMMIT').run();
+    reader.close();
+
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: 'Base occupée.' }));
+    expect(getDatabase()).toBe(live);
+    expect(markers()).toEqual(['m-written-while-read']);
+  });
+
+  it('answers "Annulé" without a chosen file or without "Restaurer", and needs confirmation', async () => {
+    const file = await backupFile('unused.db');
+    app.shell.openPaths.push(undefined);
+    expect(await app.invoke('backup:restore')).toEqual({ success: false, error: 'Annulé' });
+    app.shell.openPaths.push(file);
+    app.shell.messageBoxAnswers.push(0);
+    expect(await app.invoke('backup:restore')).toEqual({ success: false, error: 'Annulé' });
+    expect(restoreDatabase(file)).toEqual({ success: false, error: 'Confirmation de restauration requise.' });
+    expect((await app.invoke('backup:getList')).success).toBe(true);
+    expect(user.id).toBeTruthy();
+  });
+});
