@@ -11,7 +11,7 @@ import { getProduct360Details } from '../database/products/details360';
 import { findProductByBarcode, savePriceTiers } from '../database/products/catalogLookups';
 import { importProducts } from '../database/productImport';
 import { purgeDemoProducts } from '../database/catalog';
-import { handle, type RequestAnswer, type RequestContext } from './security';
+import { handle, type RequestContext } from './security';
 import { reply, sessionUser } from './reply';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
@@ -29,11 +29,6 @@ function searchText(query: unknown): string {
   if (typeof query === 'string') return query;
   if (typeof query === 'number') return String(query);
   return '';
-}
-
-/** A generic write, in one transaction of its own. */
-function write(work: () => RequestAnswer): RequestAnswer {
-  return getDatabase().transaction(work)();
 }
 
 /** An update needs the product it changes: without an id there is none to find. */
@@ -72,14 +67,14 @@ function registerCatalogueChannels(): void {
   ] as const;
   for (const { name, table, order } of families) {
     handle(`${name}:getAll`, (_ctx, filters) => getAll(table, activeFirst(filters), order));
-    handle(`${name}:create`, (_ctx, data) => write(() => create(table, filtersOf(data))));
-    handle(`${name}:update`, (_ctx, id, data) => write(() => update(table, id, filtersOf(data))));
-    handle(`${name}:delete`, (_ctx, id) => write(() => softDelete(table, id)));
+    handle(`${name}:create`, (_ctx, data) => create(table, filtersOf(data)));
+    handle(`${name}:update`, (_ctx, id, data) => update(table, id, filtersOf(data)));
+    handle(`${name}:delete`, (_ctx, id) => softDelete(table, id));
   }
   handle('units:getAll', () => getAll('units', { is_active: 1 }, 'name ASC, id ASC'));
-  handle('units:create', (_ctx, data) => write(() => create('units', filtersOf(data))));
-  handle('units:update', (_ctx, id, data) => write(() => update('units', id, filtersOf(data))));
-  handle('units:delete', (_ctx, id) => write(() => softDelete('units', id)));
+  handle('units:create', (_ctx, data) => create('units', filtersOf(data)));
+  handle('units:update', (_ctx, id, data) => update('units', id, filtersOf(data)));
+  handle('units:delete', (_ctx, id) => softDelete('units', id));
 }
 
 function registerPriceAndBarcodeChannels(): void {
@@ -90,7 +85,7 @@ function registerPriceAndBarcodeChannels(): void {
   handle('barcodes:getByProduct', (_ctx, productId) =>
     getAll('product_barcodes', { product_id: productId }, 'created_at DESC'),
   );
-  handle('barcodes:create', (_ctx, data) => write(() => create('product_barcodes', filtersOf(data))));
+  handle('barcodes:create', (_ctx, data) => create('product_barcodes', filtersOf(data)));
   handle('barcodes:findByBarcode', (_ctx, code) => findProductByBarcode(code));
 }
 

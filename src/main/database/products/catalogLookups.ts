@@ -1,8 +1,8 @@
 /** Barcode look-up and the replacement of a product's quantity price tiers. */
 import { BusinessError } from '../../../shared/errors';
-import type { CountEnvelope, ResultEnvelope } from '../../../shared/envelope';
+import type { CountEnvelope, FailureEnvelope, ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../init';
-import { answer } from '../repository/envelope';
+import { answer, errorText } from '../repository/envelope';
 import { create, type Row } from '../repository/records';
 
 export const MSG_BARCODE_UNKNOWN = 'Produit non trouvé pour ce code-barres';
@@ -36,17 +36,24 @@ function isRecord(value: unknown): value is Row {
  * Replaces every tier of the product (active or not) by the tiers given, in order, in one
  * transaction: a tier the store refuses leaves the previous tiers in place.
  */
-export function savePriceTiers(productId: unknown, tiers: unknown): CountEnvelope {
+export function savePriceTiers(productId: unknown, tiers: unknown): CountEnvelope | FailureEnvelope {
   if (!Array.isArray(tiers) || !tiers.every(isRecord)) throw new BusinessError(MSG_BAD_TIERS);
   if (typeof productId !== 'string' && typeof productId !== 'number') throw new BusinessError(MSG_BAD_TIERS);
   const db = getDatabase();
-  db.transaction(() => {
+  const replace = db.transaction(() => {
     db.prepare('DELETE FROM product_price_tiers WHERE product_id = ?').run(productId);
     for (const tier of tiers) {
       const record: Row = { ...tier, product_id: productId };
       delete record.created_at;
       create('product_price_tiers', record);
     }
-  })();
+  });
+  const wasInTransaction = db.inTransaction;
+  try {
+    replace();
+  } catch (err) {
+    if (wasInTransaction) throw err;
+    return { success: false, error: errorText(err) };
+  }
   return { success: true };
 }
