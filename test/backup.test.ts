@@ -115,6 +115,15 @@ describe('backup:create', () => {
   it.each([
     ['the store file itself', () => getDatabasePath(), 'Choisissez un autre fichier que la base active.'],
     [
+      'a link to the store file',
+      () => {
+        const link = path.join(app.dir, 'link.db');
+        fs.symlinkSync(getDatabasePath(), link);
+        return link;
+      },
+      'Choisissez un autre fichier que la base active.',
+    ],
+    [
       'an existing file',
       () => {
         const file = path.join(app.dir, 'taken.db');
