@@ -124,10 +124,11 @@ function removeProduct(db: Db, productId: string): void {
   db.prepare(
     'DELETE FROM stock_lot_allocations WHERE movement_id IN (SELECT id FROM stock_movements WHERE product_id = ?)',
   ).run(productId);
+  // movements before lots: a movement names the lot it filled, and foreign keys stay enforced
+  db.prepare('DELETE FROM stock_movements WHERE product_id = ?').run(productId);
   db.prepare('DELETE FROM lots WHERE product_id = ?').run(productId);
   db.prepare('DELETE FROM stock WHERE product_id = ?').run(productId);
   db.prepare('DELETE FROM truck_stock WHERE product_id = ?').run(productId);
-  db.prepare('DELETE FROM stock_movements WHERE product_id = ?').run(productId);
   db.prepare('DELETE FROM truck_stock_movements WHERE product_id = ?').run(productId);
   db.prepare('DELETE FROM product_price_history WHERE product_id = ?').run(productId);
   db.prepare("DELETE FROM sync_queue WHERE table_name = 'products' AND record_id = ? AND status = 'pending'").run(productId);
