@@ -14,6 +14,7 @@ import { registerBackupHandlers } from './backup';
 import { registerSearchHandlers } from './search';
 import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
+import { registerClientHandlers } from './clients';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
@@ -25,7 +26,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerStockHandlers', register: null },
   { name: 'registerDepotHandlers', register: null },
   { name: 'registerSupplierHandlers', register: null },
-  { name: 'registerClientHandlers', register: null },
+  { name: 'registerClientHandlers', register: registerClientHandlers },
   { name: 'registerPurchaseHandlers', register: null },
   { name: 'registerSalesHandlers', register: null },
   { name: 'registerDeliveryHandlers', register: null },
