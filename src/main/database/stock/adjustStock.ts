@@ -12,6 +12,7 @@ import { errorText, ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
 import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
+import { statement } from './statements';
 import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 
@@ -93,7 +94,7 @@ function shortageMessage(productName: string, quantity: number, onHand: number, 
 
 /** True unless the company settings say `fefo` false; unreadable settings refuse the move. */
 function earliestExpiryFirst(): boolean {
-  const row = getDatabase().prepare('SELECT settings FROM company WHERE id = ?').get(COMPANY_ID) as
+  const row = statement('SELECT settings FROM company WHERE id = ?').get(COMPANY_ID) as
     | { settings: string | null }
     | undefined;
   const text = row?.settings;
@@ -108,8 +109,7 @@ function earliestExpiryFirst(): boolean {
 }
 
 function readLot(lotId: string, productId: string, depotId: string): LotRow | undefined {
-  return getDatabase()
-    .prepare('SELECT * FROM lots WHERE id = ? AND product_id = ? AND depot_id = ?')
+  return statement('SELECT * FROM lots WHERE id = ? AND product_id = ? AND depot_id = ?')
     .get(lotId, productId, depotId) as LotRow | undefined;
 }
 
@@ -122,14 +122,12 @@ function enterLot(
   lotId: string | null,
   allocations: Allocation[],
 ): string {
-  const db = getDatabase();
   let lot: LotRow | undefined;
   if (given(lotId)) {
     lot = readLot(lotId, product.id, depotId);
     if (!lot) throw new BusinessError(MSG_LOT_INVALID);
   } else {
-    lot = db
-      .prepare('SELECT * FROM lots WHERE product_id = ? AND depot_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    lot = statement('SELECT * FROM lots WHERE product_id = ? AND depot_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
       .get(product.id, depotId) as LotRow | undefined;
     if (!lot) throw new BusinessError(MSG_LOT_REQUIRED);
   }
@@ -141,7 +139,7 @@ function enterLot(
     throw new BusinessError(MSG_LOT_INVALID);
   }
   const expired = given(lot.expiry_date) && lot.expiry_date < todayUtc();
-  db.prepare('UPDATE lots SET quantity = ?, remaining_quantity = ?, status = ? WHERE id = ?').run(
+  statement('UPDATE lots SET quantity = ?, remaining_quantity = ?, status = ? WHERE id = ?').run(
     size,
     remaining,
     expired ? 'expired' : 'active',
@@ -161,7 +159,6 @@ function leaveLots(
   allowNegative: boolean,
   allocations: Allocation[],
 ): void {
-  const db = getDatabase();
   if (!given(lotId) && !earliestExpiryFirst()) throw new BusinessError(MSG_CHOOSE_LOT);
   const conditions = ['product_id = ?', 'depot_id = ?', 'remaining_quantity > 0'];
   const values: unknown[] = [product.id, depotId];
@@ -174,10 +171,9 @@ function leaveLots(
     conditions.push("status = 'active'", NOT_EXPIRED);
     values.push(todayUtc());
   }
-  const candidates = db
-    .prepare(`SELECT * FROM lots WHERE ${conditions.join(' AND ')} ORDER BY ${EARLIEST_EXPIRY_FIRST}`)
+  const candidates = statement(`SELECT * FROM lots WHERE ${conditions.join(' AND ')} ORDER BY ${EARLIEST_EXPIRY_FIRST}`)
     .all(...values) as LotRow[];
-  const updateLot = db.prepare('UPDATE lots SET remaining_quantity = ?, status = ? WHERE id = ?');
+  const updateLot = statement('UPDATE lots SET remaining_quantity = ?, status = ? WHERE id = ?');
   let toTake = roundQuantity(-quantity);
   for (const lot of candidates) {
     if (toTake <= 0) break;
@@ -196,8 +192,7 @@ function leaveLots(
  * rows holding stock (a depot below zero holds no value to average), else the depot's average.
  */
 function productTotals(productId: string, depotAverage: number): { total: number; average: number } {
-  const rows = getDatabase()
-    .prepare('SELECT quantity_on_hand, total_value FROM stock WHERE product_id = ?')
+  const rows = statement('SELECT quantity_on_hand, total_value FROM stock WHERE product_id = ?')
     .all(productId) as { quantity_on_hand: number | null; total_value: number | null }[];
   const quantities = rows.map((r) => Number(r.quantity_on_hand ?? 0));
   const total = sumQuantities(quantities);
@@ -239,21 +234,19 @@ function move(
   allowNegative: boolean,
   allowInactive: boolean,
 ): number {
-  const db = getDatabase();
-  const product = db
-    .prepare(`SELECT id, name, has_lots, stock_min FROM products WHERE id = ?${allowInactive ? '' : ' AND is_active = 1'}`)
+  const product = statement(`SELECT id, name, has_lots, stock_min FROM products WHERE id = ?${allowInactive ? '' : ' AND is_active = 1'}`)
     .get(productId) as ProductRow | undefined;
   if (!product) throw new BusinessError(MSG_PRODUCT_MISSING);
-  if (!db.prepare('SELECT 1 FROM depots WHERE id = ? AND is_active = 1').get(depotId)) {
+  if (!statement('SELECT 1 FROM depots WHERE id = ? AND is_active = 1').get(depotId)) {
     throw new BusinessError(MSG_DEPOT_MISSING);
   }
 
-  const findRow = db.prepare(
+  const findRow = statement(
     'SELECT id, quantity_on_hand, quantity_reserved, average_cost FROM stock WHERE product_id = ? AND depot_id = ?',
   );
   let row = findRow.get(productId, depotId) as StockRow | undefined;
   if (!row) {
-    db.prepare(
+    statement(
       `INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_reserved, quantity_available,
          average_cost, total_value, updated_at)
        VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?)`,
@@ -283,20 +276,20 @@ function move(
     average = onHand > 0 ? (onHand * averageBefore + quantity * unitCost) / newQuantity : unitCost;
   }
   const value = Math.max(newQuantity, 0) * average;
-  db.prepare(
+  statement(
     `UPDATE stock SET quantity_on_hand = ?, quantity_available = ?, average_cost = ?, total_value = ?,
        last_movement_date = ?, updated_at = ? WHERE id = ?`,
   ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, todayUtc(), nowStore(), row.id);
 
   const totals = productTotals(productId, average);
   const setsPurchasePrice = type === 'purchase_in' && quantity > 0 && unitCost > 0;
-  db.prepare(
+  statement(
     `UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?${setsPurchasePrice ? ', purchase_price = ?' : ''}
       WHERE id = ?`,
   ).run(totals.total, totals.average, nowStore(), ...(setsPurchasePrice ? [unitCost] : []), productId);
 
   const movementId = generateId();
-  db.prepare(
+  statement(
     `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, lot_id,
        depot_id, quantity, unit_cost, total_cost, reference_type, reference_id, reference_number, reason,
        created_by, created_at)
@@ -320,7 +313,7 @@ function move(
     userId,
     nowStore(),
   );
-  const insertAllocation = db.prepare(
+  const insertAllocation = statement(
     'INSERT INTO stock_lot_allocations (id, movement_id, lot_id, quantity) VALUES (?, ?, ?, ?)',
   );
   for (const allocation of allocations) {
