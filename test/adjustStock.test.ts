@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
 import { adjustStock } from '../src/main/database/repository';
-import { generateId } from '../src/main/database/init';
+import { closeDatabase, generateId, initDatabase } from '../src/main/database/init';
 import { freshStore, type TempStore } from './helpers/store';
 
 const TODAY = '2026-03-10';
@@ -446,5 +446,16 @@ describe('low-stock notices', () => {
     const free = addProduct({ stock_min: 0 });
     adjustStock(free, depot, -1, 'sale_out', 0, null, null, null, null, null, null, true);
     expect(notices()).toHaveLength(4);
+  });
+});
+
+describe('store connection', () => {
+  it('moves stock on the connection of the moment after the store is closed and opened again', () => {
+    const id = addProduct();
+    adjustStock(id, depot, 4, 'adjustment', 1);
+    closeDatabase();
+    store.db = initDatabase();
+    expect(adjustStock(id, depot, -1, 'sale_out')).toMatchObject({ success: true, data: { newQuantity: 3 } });
+    expect(stockRow(id).quantity_on_hand).toBe(3);
   });
 });
