@@ -1,0 +1,96 @@
+import type { Db } from '../init';
+import { millimes, toAmount } from './amounts';
+import { periodConditions, whereClause, type PeriodFilters } from './period';
+
+/** Totals of an account's lines and the side on which its balance stands. */
+export interface AccountFigures {
+  total_debit: number;
+  total_credit: number;
+  balance_debit: number;
+  balance_credit: number;
+}
+
+export interface ChartAccountRow extends AccountFigures {
+  id: string;
+  code: string;
+  name: string;
+  name_ar: string | null;
+  class_number: number;
+  type: string;
+  is_active: number;
+}
+
+export interface TrialBalanceRow extends AccountFigures {
+  code: string;
+  name: string;
+  name_ar: string | null;
+  class_number: number;
+}
+
+interface Sums {
+  debit: bigint;
+  credit: bigint;
+}
+
+/** Exact debit and credit sums per account code, over the lines of the entries in the period. */
+function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
+  const conditions = periodConditions('e', period);
+  const sql =
+    conditions.clauses.length === 0
+      ? 'SELECT account_code, debit, credit FROM accounting_entry_lines'
+      : `SELECT l.account_code, l.debit, l.credit FROM accounting_entry_lines l
+         JOIN accounting_entries e ON e.id = l.entry_id ${whereClause(conditions)}`;
+  const sums = new Map<string, Sums>();
+  const rows = db.prepare(sql).raw().iterate(...conditions.params) as IterableIterator<[string, unknown, unknown]>;
+  for (const [code, debit, credit] of rows) {
+    let sum = sums.get(code);
+    if (!sum) {
+      sum = { debit: 0n, credit: 0n };
+      sums.set(code, sum);
+    }
+    sum.debit += millimes(debit);
+    sum.credit += millimes(credit);
+  }
+  return sums;
+}
+
+/** The four figures of an account: its totals, and its balance on the debit or the credit side. */
+function figures(sum: Sums | undefined): AccountFigures {
+  const debit = sum?.debit ?? 0n;
+  const credit = sum?.credit ?? 0n;
+  return {
+    total_debit: toAmount(debit),
+    total_credit: toAmount(credit),
+    balance_debit: debit >= credit ? toAmount(debit - credit) : 0,
+    balance_credit: credit > debit ? toAmount(credit - debit) : 0,
+  };
+}
+
+/** Every account of the chart, active or not, with the totals of all its lines, by code. */
+export function getChartOfAccounts(db: Db): ChartAccountRow[] {
+  const sums = sumsByAccount(db, {});
+  const accounts = db
+    .prepare(
+      `SELECT id, code, name, name_ar, class_number, type, is_active FROM accounting_accounts ORDER BY code`,
+    )
+    .all() as Omit<ChartAccountRow, keyof AccountFigures>[];
+  return accounts.map((a) => ({ ...a, ...figures(sums.get(a.code)) }));
+}
+
+/**
+ * The totals of each account over the entries dated in the period, by code; an account without
+ * a movement in the period is left out. The debit and credit columns of the whole list are equal,
+ * since every entry balances.
+ */
+export function getTrialBalance(db: Db, period: PeriodFilters = {}): TrialBalanceRow[] {
+  const sums = sumsByAccount(db, period);
+  const accounts = db
+    .prepare('SELECT code, name, name_ar, class_number FROM accounting_accounts ORDER BY code')
+    .all() as Omit<TrialBalanceRow, keyof AccountFigures>[];
+  return accounts
+    .filter((a) => {
+      const sum = sums.get(a.code);
+      return !!sum && (sum.debit > 0n || sum.credit > 0n);
+    })
+    .map((a) => ({ ...a, ...figures(sums.get(a.code)) }));
+}

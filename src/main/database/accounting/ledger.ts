@@ -1,0 +1,52 @@
+import type { Db } from '../init';
+import { millimes, toAmount } from './amounts';
+import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
+
+export interface LedgerFilters extends PeriodFilters {
+  accountCode?: unknown;
+}
+
+/** One entry line of the general ledger with the account's balance after it. */
+export interface LedgerRow {
+  date: string;
+  journal_code: string;
+  entry_number: string;
+  reference_number: string | null;
+  account_code: string;
+  account_name: string;
+  label: string | null;
+  debit: number;
+  credit: number;
+  third_party_type: string | null;
+  third_party_id: string | null;
+  running_balance: number;
+}
+
+/**
+ * The general ledger: every entry line of the period (of one account when asked), by account,
+ * then date, entry number and line number. The running balance is debit minus credit, restarting
+ * at 0 at each account's first line of the selection: movements before the period do not open it,
+ * so an account on the credit side runs negative.
+ */
+export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow[] {
+  const conditions = withEquality(periodConditions('e', filters), 'l.account_code', filters.accountCode);
+  const rows = db
+    .prepare(
+      `SELECT e.date, e.journal_code, e.entry_number, e.reference_number,
+              l.account_code, l.account_name, l.label, l.debit, l.credit, l.third_party_type, l.third_party_id
+         FROM accounting_entry_lines l JOIN accounting_entries e ON e.id = l.entry_id
+         ${whereClause(conditions)}
+        ORDER BY l.account_code, e.date, e.entry_number, l.line_number`,
+    )
+    .all(...conditions.params) as Omit<LedgerRow, 'running_balance'>[];
+  let account: string | null = null;
+  let balance = 0n;
+  return rows.map((row) => {
+    if (row.account_code !== account) {
+      account = row.account_code;
+      balance = 0n;
+    }
+    balance += millimes(row.debit) - millimes(row.credit);
+    return { ...row, running_balance: toAmount(balance) };
+  });
+}

@@ -1,0 +1,44 @@
+/**
+ * The period of the ledger's reads: a start and an end date, texts year-month-day compared with an
+ * entry's `date` as texts, both bounds included. A bound that is absent, empty or not a text
+ * leaves that side open.
+ */
+export interface PeriodFilters {
+  fromDate?: unknown;
+  toDate?: unknown;
+}
+
+const bound = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** Conditions on the entry table's alias and their parameters, to be joined with AND. */
+export interface SqlConditions {
+  clauses: string[];
+  params: string[];
+}
+
+export function periodConditions(entryAlias: string, filters: PeriodFilters): SqlConditions {
+  const clauses: string[] = [];
+  const params: string[] = [];
+  const from = bound(filters.fromDate);
+  const to = bound(filters.toDate);
+  if (from !== null) {
+    clauses.push(`${entryAlias}.date >= ?`);
+    params.push(from);
+  }
+  if (to !== null) {
+    clauses.push(`${entryAlias}.date <= ?`);
+    params.push(to);
+  }
+  return { clauses, params };
+}
+
+/** Adds an equality on a column when the value is a non-empty text. */
+export function withEquality(conditions: SqlConditions, column: string, value: unknown): SqlConditions {
+  const text = bound(value);
+  if (text === null) return conditions;
+  return { clauses: [...conditions.clauses, `${column} = ?`], params: [...conditions.params, text] };
+}
+
+export function whereClause(conditions: SqlConditions): string {
+  return conditions.clauses.length === 0 ? '' : `WHERE ${conditions.clauses.join(' AND ')}`;
+}

@@ -1,0 +1,63 @@
+/**
+ * The `accounting:` channels: chart of accounts, general ledger, trial balance, journal list and
+ * VAT declaration (reads), the manual journal entry, the accountant export and the catch-up of
+ * documents still without an entry.
+ */
+import { getDatabase } from '../database/init';
+import { getChartOfAccounts, getTrialBalance } from '../database/accounting/balances';
+import { syncAllTransactionsToAccounting } from '../database/accounting/catchUp';
+import { exportAccountingEntries, type AccountingExportFilters } from '../database/accounting/exportFiles';
+import { getJournalEntries } from '../database/accounting/journalList';
+import { getGeneralLedger } from '../database/accounting/ledger';
+import { createManualEntry } from '../database/accounting/manualEntry';
+import { getVatDeclarationReport } from '../database/accounting/vatDeclaration';
+import { handle } from './security';
+import { reply, sessionUser } from './reply';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The filters of a period read, sent either as two texts (start date, end date), as the reports
+ * page does, or as one filters record with the read's own fields; nothing means no filter.
+ */
+function periodFilters(first: unknown, second: unknown): Record<string, unknown> {
+  if (isRecord(first)) return first;
+  return { fromDate: first, toDate: second };
+}
+
+const ok = <T>(data: T) => ({ success: true as const, data });
+
+export function registerAccountingHandlers(): void {
+  handle('accounting:getChartOfAccounts', () => ok(getChartOfAccounts(getDatabase())));
+
+  handle('accounting:getGeneralLedger', (_ctx, first: unknown, second: unknown) => {
+    const { fromDate, toDate, accountCode } = periodFilters(first, second);
+    return ok(getGeneralLedger(getDatabase(), { fromDate, toDate, accountCode }));
+  });
+
+  handle('accounting:getTrialBalance', (_ctx, first: unknown, second: unknown) => {
+    const { fromDate, toDate } = periodFilters(first, second);
+    return ok(getTrialBalance(getDatabase(), { fromDate, toDate }));
+  });
+
+  handle('accounting:getJournalEntries', (_ctx, first: unknown, second: unknown) => {
+    const { fromDate, toDate, journalCode } = periodFilters(first, second);
+    return ok(getJournalEntries(getDatabase(), { fromDate, toDate, journalCode }));
+  });
+
+  handle('accounting:getVatReport', (_ctx, fromDate: unknown, toDate: unknown) =>
+    ok(getVatDeclarationReport(getDatabase(), fromDate as string, toDate as string)),
+  );
+
+  handle('accounting:createManualEntry', (ctx, input: unknown) =>
+    reply(() => ok(createManualEntry(getDatabase(), input, sessionUser(ctx).id))),
+  );
+
+  handle('accounting:exportAccounting', (_ctx, filters: unknown) => {
+    const { format, fromDate, toDate, journalCode }: AccountingExportFilters = isRecord(filters) ? filters : {};
+    return ok(exportAccountingEntries(getDatabase(), { format, fromDate, toDate, journalCode }));
+  });
+
+  handle('accounting:syncAllTransactions', () => ok(syncAllTransactionsToAccounting(getDatabase())));
+}
