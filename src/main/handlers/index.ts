@@ -14,6 +14,7 @@ import { registerBackupHandlers } from './backup';
 import { registerSearchHandlers } from './search';
 import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
+import { registerAccountingHandlers } from './accounting';
 import { registerClientHandlers } from './clients';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
@@ -44,7 +45,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerBackupHandlers', register: registerBackupHandlers },
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: registerSearchHandlers },
-  { name: 'registerAccountingHandlers', register: null },
+  { name: 'registerAccountingHandlers', register: registerAccountingHandlers },
   { name: 'registerAiAssistantHandlers', register: null },
 ];
 
