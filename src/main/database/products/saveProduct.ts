@@ -5,6 +5,7 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
+import { isAllowedVatRate, VAT_RATE_NOT_ALLOWED } from '../../../shared/vatRates';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { generateId, getDatabase } from '../init';
 import { ok } from '../repository/envelope';
@@ -17,7 +18,6 @@ export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
 export const MSG_NAME_REQUIRED = 'Nom obligatoire.';
 export const MSG_BAD_NUMBER = 'Prix ou quantité invalide.';
 export const MSG_BAD_RATE_OR_PACK = 'TVA ou conversion invalide.';
-export const MSG_VAT_NOT_ALLOWED = 'Taux de TVA non autorisé (0, 7, 13 ou 19 %).';
 export const MSG_BAD_FLAG = 'Indicateur invalide.';
 export const MSG_EXPIRY_NEEDS_LOTS = 'Activez le suivi des lots pour gérer les expirations.';
 export const MSG_STOCK_LOCKS_UNITS = 'Épuisez le stock avant de modifier les unités ou le suivi des lots.';
@@ -27,9 +27,6 @@ export const MSG_BARCODE_TAKEN = 'Code-barres déjà utilisé.';
 export const MSG_BAD_RECORD = 'Données du produit invalides.';
 
 export const DEFAULT_PRICE_REASON = 'Modification de la fiche produit';
-
-/** The VAT rates a product may carry. */
-export const ALLOWED_VAT_RATES: readonly number[] = [0, 7, 13, 19];
 
 const NUMBER_FIELDS = [
   'purchase_price',
@@ -78,8 +75,8 @@ function checkRules(record: Row, request: Row, stored: Row | undefined, productI
   if ((present(record.tva_rate) && (record.tva_rate as number) > 100) || record.units_per_pack === 0) {
     throw new BusinessError(MSG_BAD_RATE_OR_PACK);
   }
-  if (present(record.tva_rate) && !ALLOWED_VAT_RATES.includes(record.tva_rate as number)) {
-    throw new BusinessError(MSG_VAT_NOT_ALLOWED);
+  if (present(record.tva_rate) && !isAllowedVatRate(record.tva_rate)) {
+    throw new BusinessError(VAT_RATE_NOT_ALLOWED);
   }
   for (const field of FLAG_FIELDS) {
     const value = record[field];
