@@ -16,6 +16,7 @@ import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
 import { registerAccountingHandlers } from './accounting';
 import { registerClientHandlers } from './clients';
+import { registerCaisseHandlers } from './caisse';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
@@ -33,7 +34,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerDeliveryHandlers', register: null },
   { name: 'registerReturnHandlers', register: null },
   { name: 'registerPaymentHandlers', register: null },
-  { name: 'registerCaisseHandlers', register: null },
+  { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
   { name: 'registerExpenseHandlers', register: null },
   { name: 'registerCommercialHandlers', register: null },
   { name: 'registerFieldSalesHandlers', register: null },
