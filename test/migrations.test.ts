@@ -68,13 +68,12 @@ function triggerCount(db: Db): number {
 }
 
 describe('a new store', () => {
-  test('runs every known step once and records 1 to 12', () => {
+  test('runs every step once and records 1 to 41', () => {
     const db = storeFrom();
     migrate(db);
-    expect(versions(db)).toEqual(range(1, 12));
-    expect(MIGRATION_STEPS.map((s) => s.version)).toEqual(range(1, MIGRATION_STEPS.length));
-    expect(Math.max(...versions(db))).toBeLessThanOrEqual(SCHEMA_VERSION);
-    expect(columns(db, 'client_payments')).not.toContain('tour_id');
+    expect(versions(db)).toEqual(range(1, SCHEMA_VERSION));
+    expect(MIGRATION_STEPS.map((s) => s.version)).toEqual(range(1, SCHEMA_VERSION));
+    expect(columns(db, 'client_payments').slice(-3)).toEqual(['tour_id', 'visit_id', 'commercial_id']);
     expect(columns(db, 'sync_queue').slice(-3)).toEqual(['synced_at', 'next_attempt_at', 'sequence']);
     expect(columns(db, 'client_returns').slice(-3)).toEqual(['allocations', 'refund_method', 'refunded_amount']);
     expect(triggerCount(db)).toBe(3 * SYNC_ENTITIES.filter((t) => columns(db, t).length > 0).length);
@@ -107,10 +106,10 @@ describe('a new store', () => {
 });
 
 describe('an older store', () => {
-  test('before any upgrade: brought to step 12 with its data repaired', () => {
+  test('before any upgrade: brought to the last step with its data repaired', () => {
     const db = storeFrom('legacy-v0.sql');
     migrate(db);
-    expect(versions(db)).toEqual(range(1, 12));
+    expect(versions(db)).toEqual(range(1, SCHEMA_VERSION));
 
     expect(db.prepare("SELECT currency, currency_symbol FROM company WHERE id = 'default'").get()).toEqual({
       currency: 'TND',
@@ -129,7 +128,7 @@ describe('an older store', () => {
       { id: 'dl4', stock_deducted_qty: 2 },
       { id: 'dl5', stock_deducted_qty: 0 },
     ]);
-    expect(queued(db)).toHaveLength(1); // not paired: neither the repairs nor step 12 queue anything
+    expect(queued(db)).toHaveLength(1); // not paired: neither the repairs nor the snapshots queue anything
     expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 
@@ -156,10 +155,10 @@ describe('an older store', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'lots_migration%'").all()).toEqual([]);
   });
 
-  test('paired at step 7: runs 8 to 12 only, the repairs and the full snapshot are queued in order', () => {
+  test('paired at step 7: runs 8 onwards only, the repairs and the full snapshot are queued in order', () => {
     const db = storeFrom('paired-v7.sql');
     migrate(db);
-    expect(versions(db)).toEqual(range(1, 12));
+    expect(versions(db)).toEqual(range(1, SCHEMA_VERSION));
     // steps 4 and 5 are recorded: the currency is left alone
     expect(db.prepare('SELECT currency FROM company').pluck().get()).toBe('EUR');
 
@@ -173,7 +172,7 @@ describe('an older store', () => {
     ]);
     expect(JSON.parse(repairs[0].payload)).not.toHaveProperty('stock_deducted_qty');
     // step 12's full snapshot: every row, tables in list order, ids ascending
-    const snapshot = events.slice(2).map((e) => `${e.table_name}:${e.record_id}:${e.action}`);
+    const snapshot = events.slice(2, 11).map((e) => `${e.table_name}:${e.record_id}:${e.action}`);
     expect(snapshot).toEqual([
       'products:p1:update',
       'products:p2:update',
@@ -185,7 +184,7 @@ describe('an older store', () => {
       'delivery_lines:dl1:update',
       'delivery_lines:dl2:update',
     ]);
-    expect(JSON.parse(events[events.length - 2].payload)).toMatchObject({ id: 'dl1', stock_deducted_qty: 3.8 });
+    expect(JSON.parse(events[9].payload)).toMatchObject({ id: 'dl1', stock_deducted_qty: 3.8 });
     expect(db.prepare('SELECT value FROM sync_clock').pluck().get()).toBe(events.length);
   });
 
@@ -195,7 +194,7 @@ describe('an older store', () => {
     db.prepare('DELETE FROM schema_migrations WHERE version = 8').run();
     const clockBefore = db.prepare('SELECT value FROM sync_clock').pluck().get() as number;
     migrate(db);
-    expect(versions(db)).toEqual(range(1, 12));
+    expect(versions(db)).toEqual(range(1, SCHEMA_VERSION));
     expect(db.prepare('SELECT value FROM sync_clock').pluck().get()).toBe(clockBefore);
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'lots'").pluck().get()).toBe(3);
     db.prepare("UPDATE lots SET notes = 'abîmé' WHERE id = 'l1'").run();
@@ -229,7 +228,7 @@ describe('a failing run', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     // the next opening starts again from the same point
     migrate(db);
-    expect(versions(db)).toEqual(range(1, 12));
+    expect(versions(db)).toEqual(range(1, SCHEMA_VERSION));
   });
 
   test('on a store without any upgrade, not even the version table stays', () => {

@@ -17,6 +17,9 @@ const UPGRADE_INDEXES = new Set([
   'field_cash_commercial', 'vehicle_stock_depot', 'idx_sync_queue_table_record', 'idx_sync_queue_status_seq',
   'idx_sales_invoices_date_status', 'idx_sales_orders_date_status', 'idx_client_payments_date_client',
   'idx_client_prices_client',
+  // the ledger's indexes, made by the accounting set-up upgrade
+  'idx_acc_code', 'idx_acc_class', 'idx_entries_date', 'idx_entries_journal', 'idx_entries_ref', 'idx_entry_lines_acc',
+  'idx_entry_lines_entry',
 ]);
 
 interface ColumnInfo { cid: number; name: string; type: string; notnull: number; dflt_value: string | null; pk: number }

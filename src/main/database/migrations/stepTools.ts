@@ -52,3 +52,21 @@ export function createBaseTableIfMissing(db: Db, table: string): void {
   if (!definition) throw new Error(`Définition de la table ${table} introuvable.`);
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) db.exec(definition);
 }
+
+/**
+ * Runs a repair whose failure the upgrade tolerates: an error ends the repair, what it wrote
+ * before stays, and the run goes on. When the store itself has abandoned the transaction
+ * (disk full, busy), nothing can go on and the error passes.
+ */
+export function ignoringErrors(db: Db, work: () => void): void {
+  try {
+    work();
+  } catch (err) {
+    if (!db.inTransaction) throw err;
+  }
+}
+
+/** Creates a named index unless it exists. Names and columns are the steps' own constants. */
+export function createIndexIfMissing(db: Db, name: string, table: string, columns: string): void {
+  db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${table}(${columns})`);
+}
