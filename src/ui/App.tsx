@@ -1,24 +1,179 @@
-const ar = (() => {
-  try {
-    return window.localStorage.getItem('norvu-language') === 'ar';
-  } catch {
-    return false;
-  }
-})();
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { applyLanguage, readStoredLanguage, textFor } from './lib/language';
+import { AppMenu } from './frame/AppMenu';
+import { MainFrame } from './frame/MainFrame';
+import { LoginScreen } from './login/LoginScreen';
+import { shortcutFor } from './root/keyboard';
+import { ScreenContext } from './root/ScreenContext';
+import { ROOT_TEXTS } from './root/rootTexts';
+import { useBarcodeScanner } from './root/useBarcodeScanner';
+import { useRootOperations } from './root/useRootOperations';
+import { useRootStore } from './root/rootStore';
+import { addProductToLines } from './root/formLines';
+import { isBusy } from './root/state';
+import { tradeDocumentKind } from './tables/pages';
+import { invokeChannel } from './lib/invokeChannel';
+import { rowsOf } from './root/pageLoads';
+import type { AnyRecord } from './types/records';
+import type { ScreenServices } from './types/shell';
 
-/** The window's first page, until the screens are built. */
+/** The window's root: start-up check, login, the main screen and everything they share. */
 export function App() {
-  const hasBridge = typeof (window as unknown as { norvu?: unknown }).norvu === 'object';
-  document.documentElement.lang = ar ? 'ar' : 'fr';
-  document.documentElement.dir = ar ? 'rtl' : 'ltr';
+  const [state, store] = useRootStore(() => readStoredLanguage() === 'ar');
+  const { getState, dispatch } = store;
+  const ar = state.isArabicUi;
+  const user = state.loggedInUser;
+  const busy = isBusy(state);
+  const ops = useRootOperations(store, user, ar);
+  const { loadPageData, openRecordForm, navigate, patch, can } = ops;
+
+  // Start-up check, once.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void ops.startUp();
+  }, [ops.startUp]);
+
+  // Document direction, language and the stored choice follow the interface language.
+  useEffect(() => applyLanguage(ar ? 'ar' : 'fr'), [ar]);
+
+  // Page-change reset is done by the reducer; here the new page's data is loaded.
+  useEffect(() => {
+    void loadPageData();
+  }, [state.page, user, state.showArchived, loadPageData]);
+
+  // The form asked for by a navigation opens once its page is current and nothing runs.
+  useEffect(() => {
+    if (!user || busy || state.pendingFormPage === null || state.pendingFormPage !== state.page) return;
+    const prefill = state.pendingFormData ?? {};
+    patch({ pendingFormPage: null, pendingFormData: null });
+    void openRecordForm(prefill);
+  }, [user, busy, state.pendingFormPage, state.pendingFormData, state.page, patch, openRecordForm]);
+
+  // A chosen search result fills the list's text once its page is shown.
+  useEffect(() => {
+    if (!busy && state.searchTarget && state.searchTarget.page === state.page) dispatch({ type: 'searchTargetApplied' });
+  }, [busy, state.searchTarget, state.page, dispatch]);
+
+  // Negotiated prices of the client chosen in an open sales form; a late answer is dropped.
+  const formOpen = state.editing !== null;
+  const partyId = typeof state.form.party_id === 'string' ? state.form.party_id : '';
+  useEffect(() => {
+    const kind = tradeDocumentKind(state.page);
+    const clear = () => {
+      if (Object.keys(getState().clientPriceMap).length > 0) patch({ clientPriceMap: {} });
+    };
+    if (!formOpen || kind?.party !== 'clients' || partyId === '' || !can('clientPrices:getByClient')) {
+      clear();
+      return undefined;
+    }
+    let live = true;
+    invokeChannel('clientPrices:getByClient', partyId)
+      .then((answer) => {
+        if (!live) return;
+        const map: Record<string, AnyRecord> = {};
+        for (const row of rowsOf(answer)) {
+          if (typeof row.product_id === 'string' && row.product_id !== '') map[row.product_id] = row;
+        }
+        patch({ clientPriceMap: map });
+      })
+      .catch(() => {
+        if (live) clear();
+      });
+    return () => {
+      live = false;
+    };
+  }, [formOpen, partyId, state.page, can, getState, patch]);
+
+  // The root's shortcuts; ignored without a logged-in user.
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => {
+      const s = getState();
+      if (!s.loggedInUser) return;
+      const shortcut = shortcutFor(event, s.editing !== null || s.searchOpen);
+      if (!shortcut) return;
+      switch (shortcut.kind) {
+        case 'toggleSearch':
+          event.preventDefault();
+          patch({ searchOpen: !s.searchOpen });
+          break;
+        case 'escape':
+          if (s.docProductDropdownOpen || s.truckProductDropdownOpen) {
+            patch({ docProductDropdownOpen: false, truckProductDropdownOpen: false });
+          } else if (!isBusy(s)) {
+            patch({ editing: null, searchOpen: false, sidebarOpen: false });
+          }
+          break;
+        case 'navigate':
+          event.preventDefault();
+          navigate(shortcut.page, shortcut.openForm);
+          break;
+        case 'print':
+          event.preventDefault();
+          window.print();
+          break;
+      }
+    };
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [getState, navigate, patch]);
+
+  // A scanner feeds the lines of an open document or truck form.
+  const scannerActive = formOpen && (tradeDocumentKind(state.page) !== undefined || state.page === 'truckStock');
+  const onScan = useCallback(
+    (code: string) => {
+      const s = getState();
+      const products = s.lookups.products ?? [];
+      const found = products.find((p) => p.barcode === code || p.reference === code);
+      if (found) {
+        patch({ lines: addProductToLines(s.lines, found), error: '' });
+      } else {
+        patch({ error: textFor(ROOT_TEXTS.scanNotFound, s.isArabicUi) });
+      }
+    },
+    [getState, patch],
+  );
+  useBarcodeScanner(onScan, scannerActive);
+
+  const services: ScreenServices = useMemo(
+    () => ({
+      ar,
+      can: ops.can,
+      canVisit: ops.canVisit,
+      navigate: ops.navigate,
+      runAction: ops.runAction,
+      onError: ops.onError,
+      setNotice: ops.setNotice,
+    }),
+    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice],
+  );
+
+  let body;
+  if (!state.ready) {
+    body = <p className="loading-line">{textFor(ROOT_TEXTS.loading, ar)}</p>;
+  } else if (!user) {
+    body = (
+      <LoginScreen
+        ar={ar}
+        setup={state.setupRequired}
+        busy={busy}
+        error={state.error}
+        submit={ops.handleLoginSubmit}
+        toggleLanguage={ops.toggleLanguage}
+      />
+    );
+  } else {
+    body = (
+      <ScreenContext.Provider value={services}>
+        <MainFrame state={state} user={user} ops={ops} />
+      </ScreenContext.Provider>
+    );
+  }
   return (
-    <main className="placeholder">
-      <h1>Norvu ERP</h1>
-      {hasBridge ? (
-        <p>{ar ? 'الشاشات قيد الإنجاز.' : 'Les écrans ne sont pas encore construits.'}</p>
-      ) : (
-        <p>Ouvrez NORVU ERP avec l’application Windows.</p>
-      )}
-    </main>
+    <>
+      <AppMenu ar={ar} />
+      {body}
+    </>
   );
 }

@@ -1,11 +1,12 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { App } from './App';
+import { mountWithRecovery } from './frame/ErrorRecovery';
 import './styles.css';
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  mountWithRecovery(
+    root,
     <StrictMode>
       <App />
     </StrictMode>,

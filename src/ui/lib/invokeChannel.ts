@@ -18,6 +18,11 @@ function bridge(): Bridge | null {
   return candidate && typeof candidate.invoke === 'function' ? (candidate as Bridge) : null;
 }
 
+/** True when the window was opened by the program, with its bridge. */
+export function hasBridge(): boolean {
+  return bridge() !== null;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

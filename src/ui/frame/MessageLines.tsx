@@ -1,0 +1,36 @@
+import { textFor } from '../lib/language';
+import { ROOT_TEXTS as T } from '../root/rootTexts';
+
+export interface MessageLinesProps {
+  ar: boolean;
+  notice: string;
+  error: string;
+  busy: boolean;
+  clearNotice: () => void;
+  clearError: () => void;
+}
+
+/** The success line, the alert box and the busy line under the header. */
+export function MessageLines({ ar, notice, error, busy, clearNotice, clearError }: MessageLinesProps) {
+  return (
+    <>
+      {notice && (
+        <div className="notice-line" role="status">
+          <span>{notice}</span>
+          <button type="button" className="line-close" aria-label={textFor(T.closeNotice, ar)} onClick={clearNotice}>
+            {T.close}
+          </button>
+        </div>
+      )}
+      {error && (
+        <div className="error-line" role="alert">
+          <span>{error}</span>
+          <button type="button" className="line-close" aria-label={textFor(T.closeNotice, ar)} onClick={clearError}>
+            {T.close}
+          </button>
+        </div>
+      )}
+      {busy && <p className="busy-line">{textFor(T.working, ar)}</p>}
+    </>
+  );
+}

@@ -1,0 +1,315 @@
+/**
+ * The root component's operations: start-up, login and logout, navigation, page loads,
+ * lookup lists, the write wrapper and the assistant's quick actions. They read the store at
+ * call time, so a handler never works on a stale copy of the state.
+ */
+import { useCallback, useMemo, useRef, type FormEvent } from 'react';
+import type { Channel } from '../../shared/channels';
+import { errorText, invokeChannel } from '../lib/invokeChannel';
+import { textFor } from '../lib/language';
+import { landingPage, parsePermissions, permissionTests } from '../lib/permissions';
+import { forgetName, rememberName } from '../login/rememberedName';
+import { MIN_PASSWORD_LENGTH, recoveryKeyNotice } from '../login/loginTexts';
+import { PAGE_REPORT_KINDS, type PageId } from '../tables/pages';
+import type { AssistantQuickAction } from '../types/assistant';
+import type { FieldClosings } from '../types/entryScreens';
+import type { AnyRecord, SessionUser } from '../types/records';
+import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
+import { createChannel, lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
+import type { RootStore } from './rootStore';
+import { ROOT_TEXTS } from './rootTexts';
+import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootPatch } from './state';
+
+function text(form: FormData, name: string): string {
+  const value = form.get(name);
+  return typeof value === 'string' ? value : '';
+}
+
+function fieldClosingsOf(answer: unknown): FieldClosings {
+  const record = recordOf(answer);
+  const closings = Array.isArray(record.closings) ? record.closings : [];
+  const held = Array.isArray(record.heldByCommercial) ? record.heldByCommercial : [];
+  return { closings, heldByCommercial: held } as FieldClosings;
+}
+
+export interface RootOperations extends ScreenServices {
+  patch: (values: RootPatch) => void;
+  startUp: () => Promise<void>;
+  handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
+  logout: () => Promise<void>;
+  onLogoutRequired: () => void;
+  toggleLanguage: () => void;
+  goToPage: (page: PageId, listQuery?: string) => void;
+  setShowArchived: (value: boolean) => void;
+  selectSearchResult: (page: PageId, name: string) => void;
+  loadPageData: (options?: { afterWrite?: boolean }) => Promise<void>;
+  loadLookups: (names: readonly string[]) => Promise<void>;
+  openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
+  handleCopilotAction: (action: AssistantQuickAction) => void;
+  /** The assistant is offered only to a user who may ask it. */
+  assistantAllowed: boolean;
+}
+
+export function useRootOperations(store: RootStore, user: SessionUser | null, ar: boolean): RootOperations {
+  const { getState, dispatch } = store;
+  const loadToken = useRef(0);
+
+  const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
+  const { can, canVisit } = useMemo(() => permissionTests(permissions), [permissions]);
+  const assistantAllowed = user !== null && can('ai:ask');
+
+  const patch = useCallback((values: RootPatch) => dispatch({ type: 'patch', values }), [dispatch]);
+  const onError = useCallback((message: string) => patch({ error: message }), [patch]);
+  const setNotice = useCallback((message: string) => patch({ notice: message }), [patch]);
+
+  const startUp = useCallback(async () => {
+    try {
+      const required = await invokeChannel<boolean>('auth:setupRequired');
+      dispatch({ type: 'startupDone', setupRequired: required === true });
+    } catch (err) {
+      // Without the bridge this is the "open with the application" message.
+      dispatch({ type: 'startupDone', error: errorText(err) });
+    }
+  }, [dispatch]);
+
+  const loadPageData = useCallback(
+    async (options: { afterWrite?: boolean } = {}) => {
+      const state = getState();
+      const current = state.loggedInUser;
+      if (!current) return;
+      const token = ++loadToken.current;
+      const stale = () => token !== loadToken.current;
+      const tests = permissionTests(parsePermissions(current.permissions));
+      dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
+      const { page } = state;
+      try {
+        const plan = mainLoad(page, state.showArchived);
+        try {
+          if (plan.kind === 'stats') {
+            const answer = await invokeChannel(plan.channel);
+            if (!stale()) dispatch({ type: 'pageLoaded', pageStats: recordOf(answer) });
+          } else if (plan.kind === 'rows') {
+            const answer = await invokeChannel(plan.channel, ...plan.args);
+            if (!stale()) dispatch({ type: 'pageLoaded', rows: rowsOf(answer) });
+          } else if (plan.kind === 'caisse') {
+            const [session, sessions] = await Promise.all([
+              invokeChannel('caisse:getCurrentSession'),
+              invokeChannel('caisse:getSessions'),
+            ]);
+            let closings: FieldClosings = EMPTY_FIELD_CLOSINGS;
+            try {
+              closings = fieldClosingsOf(await invokeChannel('caisse:getFieldClosings'));
+            } catch {
+              // the representatives' closings are a side panel: its failure stays silent
+            }
+            if (!stale()) {
+              dispatch({ type: 'pageLoaded', pageStats: recordOf(session), rows: rowsOf(sessions), fieldClosings: closings });
+            }
+          }
+        } catch (err) {
+          if (!stale()) dispatch({ type: 'pageLoadFailed', error: errorText(err) });
+        }
+        for (const group of sideLists(page)) {
+          if (!group.lists.every((list) => tests.can(list.channel))) continue;
+          try {
+            const found: Lookups = {};
+            for (const list of group.lists) {
+              const answer = await invokeChannel(list.channel);
+              if (answer !== null && answer !== undefined) found[list.name] = rowsOf(answer);
+            }
+            if (!stale()) dispatch({ type: 'pageLoaded', lookups: found });
+          } catch {
+            // a side list that fails leaves the lookups as they were, without a message
+          }
+        }
+      } finally {
+        if (!stale()) dispatch({ type: 'loadEnd' });
+      }
+    },
+    [dispatch, getState],
+  );
+
+  const loadLookups = useCallback(
+    async (names: readonly string[]) => {
+      const unique = [...new Set(names)];
+      const lists = await Promise.all(
+        unique.map(async (name): Promise<[string, AnyRecord[]]> => {
+          const channel = lookupChannel(name);
+          if (!channel || !can(channel)) return [name, []];
+          return [name, rowsOf(await invokeChannel(channel))];
+        }),
+      );
+      patch({ lookups: Object.fromEntries(lists) });
+    },
+    [can, patch],
+  );
+
+  const runAction: RunAction = useCallback(
+    async (action) => {
+      if (isBusy(getState())) return;
+      dispatch({ type: 'actionStart' });
+      try {
+        await action();
+        patch({ editing: null });
+        await loadPageData({ afterWrite: true });
+      } catch (err) {
+        patch({ error: errorText(err) });
+      } finally {
+        dispatch({ type: 'actionEnd' });
+      }
+    },
+    [dispatch, getState, loadPageData, patch],
+  );
+
+  const navigate: Navigate = useCallback(
+    (page: PageId, openForm = false, sourceFilter?: SourceFilter) => {
+      if (page === 'accountingExport') {
+        patch({ accountingExportOpen: true });
+        return;
+      }
+      if (page === 'copilot') {
+        if (assistantAllowed) patch({ copilotOpen: true });
+        return;
+      }
+      if (!canVisit(page)) return;
+      const reportKind = PAGE_REPORT_KINDS[page];
+      dispatch({
+        type: 'navigate',
+        target: reportKind !== undefined ? 'reports' : page,
+        reportKind,
+        openForm,
+        carry: { sourceFilter },
+      });
+    },
+    [assistantAllowed, canVisit, dispatch, patch],
+  );
+
+  const goToPage = useCallback(
+    (page: PageId, listQuery?: string) => dispatch({ type: 'goToPage', page, carry: { listQuery } }),
+    [dispatch],
+  );
+
+  const setShowArchived = useCallback((value: boolean) => dispatch({ type: 'setShowArchived', value }), [dispatch]);
+
+  const selectSearchResult = useCallback(
+    (page: PageId, name: string) => {
+      patch({ searchOpen: false });
+      navigate(page);
+      patch({ searchTarget: { page, name } });
+    },
+    [navigate, patch],
+  );
+
+  const handleLoginSubmit = useCallback(
+    (event: FormEvent<HTMLFormElement>) => {
+      event.preventDefault();
+      const form = new FormData(event.currentTarget);
+      const username = text(form, 'username');
+      const password = text(form, 'password');
+      const remember = text(form, 'remember');
+      void runAction(async () => {
+        const wasSetup = getState().setupRequired;
+        const language = getState().isArabicUi;
+        if (wasSetup) {
+          if (password.length < MIN_PASSWORD_LENGTH) throw new Error(textFor(ROOT_TEXTS.setupPasswordTooShort, language));
+          await invokeChannel('auth:setup', {
+            company: text(form, 'company'),
+            nif: text(form, 'nif'),
+            phone: text(form, 'phone'),
+            username,
+            password,
+          });
+        }
+        if (remember === 'on') rememberName(username);
+        else forgetName();
+        // The setup stored the name without surrounding blanks; a login sends it as typed.
+        const loggedIn = await invokeChannel<SessionUser>('auth:login', wasSetup ? username.trim() : username, password);
+        dispatch({ type: 'loginDone', user: loggedIn, landing: landingPage(parsePermissions(loggedIn.permissions)) });
+        if (wasSetup) {
+          try {
+            const answer = recordOf(await invokeChannel('auth:generateRecoveryKey'));
+            if (typeof answer.recovery_key === 'string' && answer.recovery_key !== '') {
+              patch({ notice: recoveryKeyNotice(answer.recovery_key, getState().isArabicUi) });
+            }
+          } catch {
+            // no key shown; a new one can be made from the settings page
+          }
+        }
+      });
+    },
+    [dispatch, getState, patch, runAction],
+  );
+
+  const logout = useCallback(async () => {
+    if (isBusy(getState())) return;
+    dispatch({ type: 'actionStart' });
+    try {
+      await invokeChannel('auth:logout');
+      dispatch({ type: 'logoutDone' });
+    } catch (err) {
+      patch({ error: errorText(err) });
+    } finally {
+      dispatch({ type: 'actionEnd' });
+    }
+  }, [dispatch, getState, patch]);
+
+  const onLogoutRequired = useCallback(() => dispatch({ type: 'logoutDone' }), [dispatch]);
+  const toggleLanguage = useCallback(() => dispatch({ type: 'toggleLanguage' }), [dispatch]);
+
+  const openRecordForm = useCallback(
+    async (prefill: AnyRecord = {}, targetPage?: PageId) => {
+      const page = targetPage ?? getState().page;
+      const channel: Channel | undefined = createChannel(page);
+      // A user who may not create on that page gets no form.
+      if (!channel || !can(channel)) return;
+      if (page !== getState().page) dispatch({ type: 'goToPage', page });
+      patch({ editing: {}, form: { ...prefill }, lines: [], showLotColumns: false });
+    },
+    [can, dispatch, getState, patch],
+  );
+
+  const handleCopilotAction = useCallback(
+    (action: AssistantQuickAction) => {
+      const partyId = action.payload?.partyId ?? null;
+      if (action.action === 'open_statement' && partyId) {
+        // The statement window comes with the record views; until then the client's page opens.
+        navigate(action.payload?.partyType === 'supplier' ? 'suppliers' : 'clients');
+        return;
+      }
+      const target = action.targetPage;
+      if (!target) return;
+      if (action.action === 'create_doc' && ['salesInvoices', 'salesOrders', 'quotes', 'payments'].includes(target)) {
+        const prefill = partyId ? (target === 'payments' ? { client_id: partyId } : { party_id: partyId }) : {};
+        patch({ pendingFormData: prefill });
+        navigate(target, true);
+        return;
+      }
+      navigate(target);
+    },
+    [navigate, patch],
+  );
+
+  return {
+    ar,
+    can,
+    canVisit,
+    navigate,
+    runAction,
+    onError,
+    setNotice,
+    patch,
+    startUp,
+    handleLoginSubmit,
+    logout,
+    onLogoutRequired,
+    toggleLanguage,
+    goToPage,
+    setShowArchived,
+    selectSearchResult,
+    loadPageData,
+    loadLookups,
+    openRecordForm,
+    handleCopilotAction,
+    assistantAllowed,
+  };
+}
