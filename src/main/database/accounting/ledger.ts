@@ -22,6 +22,20 @@ export interface LedgerRow {
   running_balance: number;
 }
 
+type RawLedgerRow = [
+  string,
+  string,
+  string,
+  string | null,
+  string,
+  string,
+  string | null,
+  number,
+  number,
+  string | null,
+  string | null,
+];
+
 /**
  * The general ledger: every entry line of the period (of one account when asked), by account,
  * then date, entry number and line number. The running balance is debit minus credit, restarting
@@ -38,15 +52,33 @@ export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow
          ${whereClause(conditions)}
         ORDER BY l.account_code, e.date, e.entry_number, l.line_number`,
     )
-    .all(...conditions.params) as Omit<LedgerRow, 'running_balance'>[];
+    .raw()
+    .iterate(...conditions.params) as IterableIterator<RawLedgerRow>;
+  const ledger: LedgerRow[] = [];
   let account: string | null = null;
   let balance = 0n;
-  return rows.map((row) => {
-    if (row.account_code !== account) {
-      account = row.account_code;
+  // Rows come as arrays and each record is built once: the ledger of a year can hold
+  // hundreds of thousands of lines.
+  for (const [date, journal, number, reference, code, name, label, debit, credit, partyType, partyId] of rows) {
+    if (code !== account) {
+      account = code;
       balance = 0n;
     }
-    balance += millimes(row.debit) - millimes(row.credit);
-    return { ...row, running_balance: toAmount(balance) };
-  });
+    balance += millimes(debit) - millimes(credit);
+    ledger.push({
+      date,
+      journal_code: journal,
+      entry_number: number,
+      reference_number: reference,
+      account_code: code,
+      account_name: name,
+      label,
+      debit,
+      credit,
+      third_party_type: partyType,
+      third_party_id: partyId,
+      running_balance: toAmount(balance),
+    });
+  }
+  return ledger;
 }
