@@ -88,6 +88,7 @@ describe('general ledger', () => {
     const run = (accountCode: string) => getGeneralLedger(db, { accountCode }).map((r) => r.running_balance);
     expect(run('411')).toEqual([173.5, 73.5]);
     expect(run('707')).toEqual([-150]);
+    expect(getGeneralLedger(db, { accountCode: 411 }).map((r) => r.running_balance)).toEqual([173.5, 73.5]);
     const [first] = getGeneralLedger(db, { accountCode: '411' });
     expect(first).toEqual({
       date: '2026-03-10',

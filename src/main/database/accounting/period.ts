@@ -32,9 +32,12 @@ export function periodConditions(entryAlias: string, filters: PeriodFilters): Sq
   return { clauses, params };
 }
 
-/** Adds an equality on a column when the value is a non-empty text. */
+/**
+ * Adds an equality on a column when the value is a non-empty text, or a number (an account code
+ * sent as 411 means "411"); any other value sets no condition.
+ */
 export function withEquality(conditions: SqlConditions, column: string, value: unknown): SqlConditions {
-  const text = bound(value);
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : bound(value);
   if (text === null) return conditions;
   return { clauses: [...conditions.clauses, `${column} = ?`], params: [...conditions.params, text] };
 }
