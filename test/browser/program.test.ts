@@ -67,7 +67,7 @@ describe('start-up', () => {
   });
 
   it('shows the first page with the bridge and nothing but invoke', async () => {
-    expect(await page.locator('h1').textContent()).toBe('Norvu ERP');
+    expect(await page.locator('h1').textContent()).toBe('NORVU ERP');
     expect(await page.evaluate(() => Object.keys((window as any).norvu))).toEqual(['invoke']);
     const unknown = await page.evaluate(() => (window as any).norvu.invoke('nope:nope'));
     expect(unknown).toEqual({ success: false, error: 'Opération inconnue.' });

@@ -386,3 +386,56 @@ describe('a drawing failure', () => {
     await broken.close();
   });
 });
+
+describe('other windows', () => {
+  it('opened without the bridge, the login screen says so and its buttons stay disabled', async () => {
+    const bare = await context.newPage();
+    await bare.route('**/bridge.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await bare.goto(new URL(program.url).origin + '/');
+    await bare.waitForSelector('[data-card="login"]');
+    expect(await bare.locator('.login-error').textContent()).toBe('Ouvrez NORVU ERP avec l’application Windows.');
+    expect(await bare.isDisabled('[data-card="login"] button[type="submit"]')).toBe(true);
+    await bare.click('text=Mot de passe oublié / Compte bloqué ?');
+    expect(await bare.isDisabled('[data-card="recovery"] button[type="submit"]')).toBe(true);
+    expect(await bare.isDisabled('text=Vérifier un déblocage envoyé par Support Norvu')).toBe(true);
+    await bare.close();
+  });
+
+  it('a list answered after the user moved to another page is dropped', async () => {
+    const slow = await context.newPage();
+    let heldId: number | null = null;
+    let release: (() => void) | null = null;
+    await slow.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.type === 'invoke' && msg.channel === 'units:getAll') heldId = msg.id;
+        server.send(m);
+      });
+      server.onMessage((m) => {
+        const msg = JSON.parse(String(m));
+        if (msg.type === 'result' && msg.id === heldId) release = () => ws.send(m);
+        else ws.send(m);
+      });
+    });
+    await slow.goto(new URL(program.url).origin + '/');
+    await slow.fill('input[name="password"]', ADMIN_PASSWORD);
+    await slow.click('[data-card="login"] button[type="submit"]');
+    await slow.waitForSelector('.desktop');
+    await slow.click('.sidebar [data-page="units"]');
+    await slow.waitForFunction(() => document.querySelector('.busy-line') !== null);
+    await slow.click('.sidebar [data-page="brands"]');
+    await slow.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'brands');
+    await slow.locator('.busy-line').waitFor({ state: 'detached' });
+    const brandRows = await slow.locator('.data-table tbody tr, .empty-list').count();
+    expect(brandRows).toBeGreaterThan(0);
+    expect(release).not.toBeNull();
+    release!();
+    // A later round trip, answered after the held one.
+    await slow.evaluate(() => (window as any).norvu.invoke('auth:setupRequired'));
+    expect(await slow.locator('.app-header h1').textContent()).toBe('Marques');
+    expect(await slow.locator('.data-table tbody').textContent().catch(() => '')).not.toContain('Kilogramme');
+    await slow.close();
+  });
+});
+

@@ -16,7 +16,7 @@ export function MessageLines({ ar, notice, error, busy, clearNotice, clearError 
     <>
       {notice && (
         <div className="notice-line" role="status">
-          <span>{notice}</span>
+          <span dir="auto">{notice}</span>
           <button type="button" className="line-close" aria-label={textFor(T.closeNotice, ar)} onClick={clearNotice}>
             {T.close}
           </button>
@@ -24,7 +24,7 @@ export function MessageLines({ ar, notice, error, busy, clearNotice, clearError 
       )}
       {error && (
         <div className="error-line" role="alert">
-          <span>{error}</span>
+          <span dir="auto">{error}</span>
           <button type="button" className="line-close" aria-label={textFor(T.closeNotice, ar)} onClick={clearError}>
             {T.close}
           </button>

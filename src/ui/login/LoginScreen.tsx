@@ -129,17 +129,17 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
   const lines = (showWindowError: boolean, ownError = '') => (
     <>
       {recoverySuccess && (
-        <p className="login-success" role="status">
+        <p className="login-success" role="status" dir="auto">
           {recoverySuccess}
         </p>
       )}
       {showWindowError && error && (
-        <p className="login-error" role="alert">
+        <p className="login-error" role="alert" dir="auto">
           {error}
         </p>
       )}
       {ownError && (
-        <p className="login-error" role="alert">
+        <p className="login-error" role="alert" dir="auto">
           {ownError}
         </p>
       )}
@@ -271,7 +271,7 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
     );
   } else {
     card = (
-      <form className="login-card" onSubmit={submit} data-card="login" key={`login-${startName}`}>
+      <form className="login-card" onSubmit={submit} data-card="login" key="login">
         {cardHead(T.loginEyebrow, T.loginHeading, T.loginText)}
         {lines(true)}
         <label className="login-field">
