@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import Database from 'better-sqlite3';
 import { SCHEMA } from '../src/main/database/schema';
 import { migrate, newerStoreMessage, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations';
@@ -10,35 +10,7 @@ import { baseTableDefinition, type MigrationStep } from '../src/main/database/mi
 import { SYNC_ENTITIES } from '../src/shared/syncEntities';
 import { closeDatabase, getDatabasePath, initDatabase } from '../src/main/database/init';
 import { tempUserData } from './helpers/store';
-
-type Db = Database.Database;
-
-const FIXTURES = path.join(__dirname, 'fixtures', 'stores');
-
-const opened: Db[] = [];
-afterEach(() => {
-  while (opened.length) opened.pop()!.close();
-});
-
-/** A store as an opening finds it just before the upgrades: the fixture's older shape, then the base text. */
-function storeFrom(fixture?: string, file = ':memory:'): Db {
-  const db = new Database(file);
-  opened.push(db);
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  if (fixture) db.exec(fs.readFileSync(path.join(FIXTURES, fixture), 'utf8'));
-  db.exec(SCHEMA);
-  return db;
-}
-
-function versions(db: Db): number[] {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get();
-  return has ? (db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all() as number[]) : [];
-}
-
-function range(from: number, to: number): number[] {
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-}
+import { columns, queued, range, storeFrom, versions, type Db } from './helpers/oldStore';
 
 /** Everything the store's shape consists of, to compare before and after a run. */
 function shape(db: Db): unknown {
@@ -53,14 +25,6 @@ function tableShape(db: Db, table: string): unknown {
       name: string;
     }[]).map((i) => db.prepare('SELECT name FROM pragma_index_info(?)').pluck().all(i.name)),
   };
-}
-
-function columns(db: Db, table: string): string[] {
-  return db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
-}
-
-function queued(db: Db): { table_name: string; record_id: string; action: string; payload: string; sequence: number }[] {
-  return db.prepare('SELECT * FROM sync_queue ORDER BY sequence, rowid').all() as never;
 }
 
 function triggerCount(db: Db): number {
