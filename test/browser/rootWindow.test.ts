@@ -171,6 +171,26 @@ describe('the main frame', () => {
     expect(await page.locator('.header-ai-btn').getAttribute('title')).toBe('NORVU AI Copilot (Ctrl + Space)');
   });
 
+  it('the print leaves out the menus, the header and the footer; with a window open it prints that window alone', async () => {
+    const shown = () =>
+      page.evaluate(() =>
+        ['.sidebar', '.app-header', '.app-footer', '.page-area', '[data-window="record-form"]'].map((sel) => {
+          const el = document.querySelector(sel);
+          return el ? getComputedStyle(el).display !== 'none' && (el as HTMLElement).offsetParent !== null : null;
+        }),
+      );
+    await page.emulateMedia({ media: 'print' });
+    expect(await shown()).toEqual([false, false, false, true, null]);
+    await page.emulateMedia({ media: 'screen' });
+    await page.keyboard.press('F4');
+    await page.waitForSelector('[data-window="record-form"]');
+    await page.emulateMedia({ media: 'print' });
+    expect(await shown()).toEqual([false, false, false, false, true]);
+    await page.emulateMedia({ media: 'screen' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+  });
+
   it('Alt shows the application menu; "À propos" tells the version, "Quitter" closes the window', async () => {
     expect(await page.locator('.app-menu').count()).toBe(0);
     await page.keyboard.press('Alt');
