@@ -53,7 +53,7 @@ export function AppHeader(props: AppHeaderProps) {
           {ar ? T.toFrench : T.toArabic}
         </button>
         <span className="header-user">{props.fullName}</span>
-        <button type="button" className="header-button logout-button" onClick={props.logout}>
+        <button type="button" className="header-button logout-button" title={textFor(T.logout, ar)} onClick={props.logout}>
           <LogOut size={16} aria-hidden />
           <span>{textFor(T.logout, ar)}</span>
         </button>
