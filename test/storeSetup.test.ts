@@ -119,6 +119,34 @@ describe('copy before upgrade', () => {
     expect(fs.readdirSync(backups).length).toBe(before.length + 1);
   });
 
+  it('a fresh store is at the last step with every table; reopened, it gets no copy and runs nothing', () => {
+    store = freshStore();
+    const db = store.db;
+    const recorded = () => db.prepare('SELECT version, applied_at FROM schema_migrations ORDER BY version').all();
+    const steps = recorded() as { version: number }[];
+    expect(steps.map((s) => s.version)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    // the catalogue seed brings its own record of applied seeds
+    expect(tables.filter((t) => t !== 'seed_history')).toHaveLength(77);
+
+    const shape = () => db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all();
+    const before = { steps: recorded(), shape: shape() };
+    const backups = path.join(store.dir, 'backups');
+    const copies = () => (fs.existsSync(backups) ? fs.readdirSync(backups).filter((f) => f.startsWith('pre-migration-')) : []);
+    expect(copies()).toEqual([]);
+    closeDatabase();
+    store.db = initDatabase();
+    const reopened = store.db;
+    expect(copies()).toEqual([]);
+    expect({
+      steps: reopened.prepare('SELECT version, applied_at FROM schema_migrations ORDER BY version').all(),
+      shape: reopened.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all(),
+    }).toEqual(before);
+  });
+
   it('makes no copy of a new store', () => {
     const dir = tempUserData();
     const db = new Database(':memory:');
