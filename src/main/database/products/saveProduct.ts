@@ -3,15 +3,15 @@
  * history and the audit record. Saves from the form, the pricing screens and the import all come
  * here.
  */
-import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { isAllowedVatRate, VAT_RATE_NOT_ALLOWED } from '../../../shared/vatRates';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { generateId, getDatabase } from '../init';
+import { getDatabase } from '../init';
 import { ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
 import { create, update, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
+import { insertPriceHistory } from './priceHistory';
 import { triggerImmediateSync } from '../sync/service';
 
 export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
@@ -106,13 +106,9 @@ function checkRules(record: Row, request: Row, stored: Row | undefined, productI
 function writePriceHistory(productId: string, request: Row, stored: Row, userId: string | null): void {
   const reason =
     typeof request.price_reason === 'string' && request.price_reason !== '' ? request.price_reason : DEFAULT_PRICE_REASON;
-  const insert = getDatabase().prepare(
-    `INSERT INTO product_price_history (id, product_id, field, old_price, new_price, user_id, reason, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const field of HISTORY_PRICES) {
     if (!carries(request, field) || request[field] === stored[field]) continue;
-    insert.run(generateId(), productId, field, stored[field] ?? null, request[field] as number | null, userId, reason, nowStore());
+    insertPriceHistory(productId, field, (stored[field] ?? null) as number | null, request[field] as number | null, userId, reason);
   }
 }
 

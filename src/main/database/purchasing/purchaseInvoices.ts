@@ -1,0 +1,217 @@
+/**
+ * Purchase invoices: what the firm owes a supplier for goods bought. Creation computes the
+ * document with its stamp, stores it validated and unpaid, raises the supplier's balance and
+ * total purchases, sets the purchase prices and posts the purchases journal entry; cancellation
+ * takes the total off again, frees the payment allocations and deletes the entry. Neither moves
+ * stock.
+ */
+import { nowStore } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
+import { MONEY_DECIMALS, amount, scaled, type MoneyInput } from '../../../shared/money';
+import { calculateDocument } from '../../handlers/documents';
+import { deleteJournalEntriesByReference, postPurchaseInvoiceToAccounting } from '../accounting';
+import { getDatabase } from '../init';
+import { create, getById, getNextNumber, logAudit, update, type Row } from '../repository';
+import type { ResultEnvelope } from '../../../shared/envelope';
+import { movedAmount, netUnitPrice, signedCount } from './amounts';
+import { given, keyOf, pickFields, recordOf } from './fields';
+import { insertComputedLines, requireSupplier, totalsOf, withDate } from './documentParts';
+import { getEnrichedLines } from './enrichedLines';
+import { readProduct } from './productLookup';
+import { recordSupplierPurchasePriceChange, type PurchasePriceChange } from './priceChanges';
+
+export const MSG_RECEPTION_MISSING = 'Réception introuvable.';
+export const MSG_RECEPTION_SUPPLIER = 'Le fournisseur ne correspond pas à la réception sélectionnée.';
+export const MSG_INVOICE_MISSING = 'Facture d’achat introuvable.';
+export const MSG_ALREADY_CANCELLED = 'Cette facture d’achat est déjà annulée.';
+
+/** What an invoice form may set; status, payment, balance and creator are the handler's. */
+const INVOICE_FIELDS = [
+  'date',
+  'due_date',
+  'supplier_id',
+  'supplier_name',
+  'supplier_invoice_number',
+  'supplier_invoice_date',
+  'purchase_order_id',
+  'reception_id',
+  'notes',
+] as const;
+
+export interface PurchaseInvoiceResult {
+  id: string;
+  invoice_number: string;
+  priceChanges: PurchasePriceChange[];
+}
+
+function unwrap(answer: ResultEnvelope<Row>): Row {
+  if (!answer.success) throw new BusinessError(answer.error);
+  return answer.data;
+}
+
+/** The reception an invoice bills, when it may still be billed by this supplier. */
+function receptionToBill(receptionId: string, supplierId: unknown): Row {
+  const db = getDatabase();
+  const reception = db.prepare('SELECT * FROM receptions WHERE id = ?').get(receptionId) as Row | undefined;
+  if (!reception) throw new BusinessError(MSG_RECEPTION_MISSING);
+  if (reception.supplier_id !== supplierId) throw new BusinessError(MSG_RECEPTION_SUPPLIER);
+  const billed = db
+    .prepare(
+      `SELECT invoice_number FROM purchase_invoices
+        WHERE reception_id = ? AND COALESCE(status, '') <> 'cancelled' ORDER BY created_at, rowid LIMIT 1`,
+    )
+    .get(receptionId) as { invoice_number: string } | undefined;
+  if (billed) {
+    throw new BusinessError(`Cette réception (${String(reception.reception_number)}) est déjà facturée (${billed.invoice_number}).`);
+  }
+  if (given(reception.supplier_invoice_number)) {
+    // A reception made from an invoice carries that invoice's own number.
+    const source = db
+      .prepare(
+        `SELECT invoice_number FROM purchase_invoices
+          WHERE supplier_id = ? AND invoice_number = ? AND COALESCE(status, '') <> 'cancelled' LIMIT 1`,
+      )
+      .get(reception.supplier_id, reception.supplier_invoice_number) as { invoice_number: string } | undefined;
+    if (source) throw new BusinessError(`Cette réception provient déjà de la facture ${source.invoice_number}.`);
+  }
+  return reception;
+}
+
+/** A new validated purchase invoice and everything it moves; runs inside the caller's transaction. */
+export function createPurchaseInvoice(headerInput: unknown, lines: unknown, userId: string): PurchaseInvoiceResult {
+  const db = getDatabase();
+  const header = recordOf(headerInput);
+  const fields = withDate(pickFields(header, INVOICE_FIELDS));
+
+  const receptionId = keyOf(fields.reception_id);
+  if (receptionId) {
+    const reception = receptionToBill(receptionId, header.supplier_id);
+    if (!given(fields.purchase_order_id)) fields.purchase_order_id = reception.purchase_order_id ?? null;
+    if (!given(fields.supplier_invoice_number)) fields.supplier_invoice_number = reception.supplier_invoice_number ?? null;
+  }
+
+  // The arithmetic refuses a paid amount above the total; the invoice itself starts unpaid.
+  const { data, lines: computed } = calculateDocument(header, lines);
+  const stamp = scaled(header.stamp_tax as MoneyInput, MONEY_DECIMALS);
+  const total = scaled(data.total_amount, MONEY_DECIMALS) + stamp;
+  const totalAmount = amount(total);
+  requireSupplier(fields.supplier_id);
+
+  const invoiceNumber = getNextNumber('purchase_invoice', 'FACH');
+  const invoice = unwrap(
+    create('purchase_invoices', {
+      ...fields,
+      ...totalsOf(data),
+      stamp_tax: amount(stamp),
+      total_amount: totalAmount,
+      paid_amount: 0,
+      balance: totalAmount,
+      status: 'validated',
+      invoice_number: invoiceNumber,
+      created_by: userId,
+    }),
+  );
+  const id = invoice.id as string;
+  insertComputedLines('purchase_invoice_lines', 'invoice_id', id, computed);
+
+  const source = `Facture d'achat ${invoiceNumber}`;
+  const priceChanges: PurchasePriceChange[] = [];
+  for (const line of computed) {
+    const net = netUnitPrice(line.unit_price, line.discount_percent);
+    if (!(net > 0) || !line.product_id) continue;
+    // Read now: a second line of the same product compares with the price the first one set.
+    const change = recordSupplierPurchasePriceChange(db, readProduct(line.product_id), net, source, userId);
+    if (change) priceChanges.push(change);
+  }
+
+  moveSupplierTotals(fields.supplier_id as string, total);
+  postPurchaseInvoiceToAccounting(db, id);
+  logAudit(userId, '', 'purchases', 'create_invoice', 'purchase_invoice', id, invoiceNumber);
+  return { id, invoice_number: invoiceNumber, priceChanges };
+}
+
+/** Raises (or, with a negative delta, lowers) the supplier's balance and total purchases. */
+function moveSupplierTotals(supplierId: string, delta: bigint): void {
+  const db = getDatabase();
+  const supplier = db.prepare('SELECT balance, total_purchases FROM suppliers WHERE id = ?').get(supplierId) as
+    | { balance: number | null; total_purchases: number | null }
+    | undefined;
+  if (!supplier) throw new BusinessError('Fournisseur introuvable.');
+  db.prepare('UPDATE suppliers SET balance = ?, total_purchases = ?, updated_at = ? WHERE id = ?').run(
+    movedAmount(supplier.balance, delta),
+    movedAmount(supplier.total_purchases, delta),
+    nowStore(),
+    supplierId,
+  );
+}
+
+/**
+ * Takes the invoice out of every payment of its supplier that was allocated to it: the allocated
+ * amount goes back to the payment's unallocated amount. Payments whose allocations cannot be
+ * read as a list are left as they are.
+ */
+function freeAllocations(invoiceId: string, supplierId: string): void {
+  const db = getDatabase();
+  const payments = db
+    .prepare('SELECT id, allocations, unallocated_amount FROM supplier_payments WHERE supplier_id = ? AND instr(allocations, ?) > 0')
+    .all(supplierId, invoiceId) as { id: string; allocations: string; unallocated_amount: number | null }[];
+  const write = db.prepare('UPDATE supplier_payments SET allocations = ?, unallocated_amount = ? WHERE id = ?');
+  for (const payment of payments) {
+    let list: unknown;
+    try {
+      list = JSON.parse(payment.allocations);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(list)) continue;
+    const isThisInvoice = (item: unknown) =>
+      typeof item === 'object' && item !== null && (item as { invoice_id?: unknown }).invoice_id === invoiceId;
+    const freed = list.filter(isThisInvoice).reduce((sum: bigint, item) => sum + signedCount((item as { amount?: unknown }).amount), 0n);
+    if (freed <= 0n) continue;
+    write.run(JSON.stringify(list.filter((item) => !isThisInvoice(item))), movedAmount(payment.unallocated_amount, freed), payment.id);
+  }
+}
+
+/** Cancels a validated invoice; runs inside the caller's transaction. */
+export function cancelPurchaseInvoice(id: unknown, userId: string): { id: string; invoice_number: string } {
+  const db = getDatabase();
+  const key = keyOf(id);
+  const invoice = key ? (db.prepare('SELECT * FROM purchase_invoices WHERE id = ?').get(key) as Row | undefined) : undefined;
+  if (!invoice) throw new BusinessError(MSG_INVOICE_MISSING);
+  if (invoice.status === 'cancelled') throw new BusinessError(MSG_ALREADY_CANCELLED);
+  const invoiceId = invoice.id as string;
+  const invoiceNumber = invoice.invoice_number as string;
+  const supplierReturn = db
+    .prepare(
+      `SELECT return_number FROM supplier_returns
+        WHERE purchase_invoice_id = ? AND COALESCE(status, '') <> 'cancelled' ORDER BY created_at, rowid LIMIT 1`,
+    )
+    .get(invoiceId) as { return_number: string } | undefined;
+  if (supplierReturn) {
+    throw new BusinessError(`Impossible d’annuler : un bon de retour (${supplierReturn.return_number}) est lié à cette facture.`);
+  }
+
+  moveSupplierTotals(invoice.supplier_id as string, -signedCount(invoice.total_amount));
+  freeAllocations(invoiceId, invoice.supplier_id as string);
+  update('purchase_invoices', invoiceId, { status: 'cancelled', reception_id: null, updated_at: nowStore() });
+  if (given(invoice.reception_id)) {
+    db.prepare(
+      `UPDATE receptions SET supplier_invoice_number = NULL, supplier_invoice_date = NULL
+        WHERE id = ? AND supplier_invoice_number = ?`,
+    ).run(invoice.reception_id, invoiceNumber);
+  }
+  // A failure here fails the whole cancellation: the entry never stays in the ledger alone.
+  deleteJournalEntriesByReference(db, 'purchase_invoice', invoiceId);
+  logAudit(userId, '', 'purchases', 'cancel_invoice', 'purchase_invoice', invoiceId, invoiceNumber);
+  return { id: invoiceId, invoice_number: invoiceNumber };
+}
+
+/** One purchase invoice with its enriched lines. */
+export function getPurchaseInvoice(id: unknown): ResultEnvelope<Row> {
+  const header = getById('purchase_invoices', id);
+  if (!header.success) return header;
+  return {
+    success: true,
+    data: { ...header.data, lines: getEnrichedLines(getDatabase(), 'purchase_invoice_lines', 'invoice_id', header.data.id) },
+  };
+}
