@@ -215,7 +215,10 @@ function purchasePricesFromLatestDocuments(db: Db): void {
   for (const doc of latest) {
     const current = product.get(doc.product_id);
     if (current === undefined) continue;
-    if (!differsByMoreThanAMillime(Number(doc.price), positive(current))) continue;
+    const price = Number(doc.price);
+    if (!Number.isFinite(price) || price <= 0) continue;
+    const currentPrice = Number(current ?? 0);
+    if (!differsByMoreThanAMillime(price, Number.isFinite(currentPrice) ? currentPrice : 0)) continue;
     const byHand = lastChangeByHand.get(doc.product_id, PRODUCT_FORM_REASON);
     const docDay = String(doc.doc_date ?? '').slice(0, 10);
     if (typeof byHand === 'string' && byHand.slice(0, 10) > docDay) continue;
