@@ -16,7 +16,6 @@ import { nowStore } from '../clock';
 import { isCommercialRole, type RoleLike } from './commercialRole';
 
 type Db = Database.Database;
-type Row = Record<string, unknown>;
 
 /** The representative that stands for the business-to-business web shop. */
 export const SYSTEM_REPRESENTATIVE_ID = '00000000-0000-0000-0000-000000000000';
