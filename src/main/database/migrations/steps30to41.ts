@@ -13,7 +13,6 @@ import {
   type MigrationStep,
 } from './stepTools';
 
-
 /** A row counts when its status is present and is not "cancelled". */
 const NOT_CANCELLED = (alias: string) => `${alias}.status IS NOT NULL AND ${alias}.status != 'cancelled'`;
 
