@@ -15,7 +15,7 @@ import { create, getById, getNextNumber, logAudit, update, type Row } from '../r
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { movedAmount, netUnitPrice, signedCount } from './amounts';
 import { given, keyOf, pickFields, recordOf } from './fields';
-import { insertComputedLines, requireSupplier, totalsOf, withDate } from './documentParts';
+import { asRefusal, insertComputedLines, requireSupplier, totalsOf, withDate } from './documentParts';
 import { getEnrichedLines } from './enrichedLines';
 import { readProduct } from './productLookup';
 import { recordSupplierPurchasePriceChange, type PurchasePriceChange } from './priceChanges';
@@ -91,8 +91,8 @@ export function createPurchaseInvoice(headerInput: unknown, lines: unknown, user
   }
 
   // The arithmetic refuses a paid amount above the total; the invoice itself starts unpaid.
-  const { data, lines: computed } = calculateDocument(header, lines);
-  const stamp = scaled(header.stamp_tax as MoneyInput, MONEY_DECIMALS);
+  const { data, lines: computed } = asRefusal(() => calculateDocument(header, lines));
+  const stamp = asRefusal(() => scaled(header.stamp_tax as MoneyInput, MONEY_DECIMALS));
   const total = scaled(data.total_amount, MONEY_DECIMALS) + stamp;
   const totalAmount = amount(total);
   requireSupplier(fields.supplier_id);

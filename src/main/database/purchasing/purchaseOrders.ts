@@ -12,6 +12,7 @@ import { create, getAll, getNextNumber, logAudit, update, type Row } from '../re
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { keyOf, pickFields, recordOf } from './fields';
 import {
+  asRefusal,
   insertComputedLines,
   invoiceFields,
   requireSupplier,
@@ -64,7 +65,7 @@ export function listPurchaseOrders(filters: unknown): ResultEnvelope<Row[]> {
 /** A new draft order and its lines; runs inside the caller's transaction. */
 export function createPurchaseOrder(header: Row, lines: unknown, userId: string): { id: string; order_number: string } {
   // The arithmetic refuses a paid amount above the total; the order itself stores none.
-  const { data, lines: computed } = calculateDocument(header, lines);
+  const { data, lines: computed } = asRefusal(() => calculateDocument(header, lines));
   requireSupplier(header.supplier_id);
   const prefix = typeof header.prefix === 'string' && header.prefix !== '' ? header.prefix : 'ACH';
   const orderNumber = getNextNumber('purchase_order', prefix);
@@ -72,7 +73,7 @@ export function createPurchaseOrder(header: Row, lines: unknown, userId: string)
     create('purchase_orders', {
       ...withDate(pickFields(header, ORDER_FIELDS)),
       ...totalsOf(data),
-      stamp_tax: normalizeMoney(header.stamp_tax as MoneyInput),
+      stamp_tax: asRefusal(() => normalizeMoney(header.stamp_tax as MoneyInput)),
       order_number: orderNumber,
       created_by: userId,
     }),

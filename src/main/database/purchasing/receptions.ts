@@ -14,7 +14,7 @@ import { adjustStock, create, getById, getNextNumber, logAudit, update, type Row
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { lineCost, sumOfLineCosts } from './amounts';
 import { given, isRecord, keyOf, pickFields, recordOf } from './fields';
-import { invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from './documentParts';
+import { asRefusal, invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from './documentParts';
 import { getEnrichedLines } from './enrichedLines';
 import { matchOrderLine, receivableOrder, receivedUnit, receiveOnOrderLine, rollUpOrder } from './orderReceipt';
 import { productFinder, type ProductRecord } from './productLookup';
@@ -198,7 +198,7 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
       throw new BusinessError(MSG_BAD_LINE);
     }
     const product = findProduct(line);
-    const stockQuantity = toStockQuantity(product, receivedUnit(product, line.unit_id), quantity);
+    const stockQuantity = asRefusal(() => toStockQuantity(product, receivedUnit(product, line.unit_id), quantity));
     const stockUnitCost = (cost * quantity) / stockQuantity;
     const lotNumber = given(line.lot_number)
       ? String(line.lot_number)
