@@ -17,6 +17,8 @@ import { registerSettingsHandlers } from './settings';
 import { registerAccountingHandlers } from './accounting';
 import { registerClientHandlers } from './clients';
 import { registerCaisseHandlers } from './caisse';
+import { registerSupplierHandlers } from './suppliers';
+import { registerPurchaseHandlers } from './purchases';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
@@ -27,9 +29,9 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerProductHandlers', register: registerProductHandlers },
   { name: 'registerStockHandlers', register: null },
   { name: 'registerDepotHandlers', register: null },
-  { name: 'registerSupplierHandlers', register: null },
+  { name: 'registerSupplierHandlers', register: registerSupplierHandlers },
   { name: 'registerClientHandlers', register: registerClientHandlers },
-  { name: 'registerPurchaseHandlers', register: null },
+  { name: 'registerPurchaseHandlers', register: registerPurchaseHandlers },
   { name: 'registerSalesHandlers', register: null },
   { name: 'registerDeliveryHandlers', register: null },
   { name: 'registerReturnHandlers', register: null },
