@@ -192,6 +192,7 @@ describe('stamps and refusals', () => {
       [{ supplier_id: supplierId }, [{ product_id: 'nope', quantity: 1, unit_price: 5 }], 'Produit introuvable : nope.'],
       [{ supplier_id: supplierId, paid_amount: 100 }, [{ product_id: productId, quantity: 1, unit_price: 5 }], 'Le paiement dépasse le total.'],
       [{ supplier_id: 'nobody' }, [{ product_id: productId, quantity: 1, unit_price: 5 }], 'Fournisseur introuvable.'],
+      [{ supplier_id: supplierId, purchase_order_id: 'gone' }, [{ product_id: productId, quantity: 1, unit_price: 5 }], 'Commande fournisseur introuvable.'],
     ] as const) {
       expect(await s.call('purchaseInvoices:create', header, lines)).toEqual({ success: false, error });
     }

@@ -69,6 +69,7 @@ describe('creating orders', () => {
       [{ supplier_id: supplierId, paid_amount: 1000 }, [{ product_id: productId, quantity: 1, unit_price: 1 }], 'Le paiement dépasse le total.'],
       [{ supplier_id: supplierId }, [{ product_id: productId, quantity: 1, unit_price: 1, tva_rate: 18 }], 'Taux de TVA non autorisé (0, 7, 13 ou 19 %).'],
       [{}, [{ product_id: productId, quantity: 1, unit_price: 1 }], 'Fournisseur introuvable.'],
+      [{ supplier_id: supplierId, depot_id: 'nowhere' }, [{ product_id: productId, quantity: 1, unit_price: 1 }], 'Dépôt introuvable'],
     ] as const) {
       expect(await s.call('purchaseOrders:create', header, lines)).toEqual({ success: false, error });
     }

@@ -83,6 +83,7 @@ describe('goods into stock', () => {
       [[good], { depot_id: 'nowhere' }, 'Dépôt introuvable'],
       [[good], { supplier_id: 'nobody' }, 'Fournisseur introuvable.'],
       [[good], { purchase_invoice_id: 'missing' }, 'Facture fournisseur introuvable ou annulée.'],
+      [[good], { purchase_order_id: 'missing' }, 'Réception incompatible avec la commande.'],
     ];
     for (const [lines, header, error] of cases) {
       expect(await receive(lines as unknown[], header)).toEqual({ success: false, error });

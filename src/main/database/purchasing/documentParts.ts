@@ -19,6 +19,13 @@ export function requireSupplier(id: unknown): Row {
   return row;
 }
 
+/** A row another document names, when the reference is given; refuses with `message` when it is missing. */
+export function requireNamed(table: 'purchase_orders' | 'depots', id: unknown, message: string): void {
+  if (id === undefined || id === null || id === '') return;
+  const key = keyOf(id);
+  if (!key || !getDatabase().prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(key)) throw new BusinessError(message);
+}
+
 /** The document date sent, else today's UTC date. */
 export function withDate(fields: Row): Row {
   return given(fields.date) ? fields : { ...fields, date: todayUtc() };

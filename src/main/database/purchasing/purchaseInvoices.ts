@@ -15,7 +15,8 @@ import { create, getById, getNextNumber, logAudit, update, type Row } from '../r
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { movedAmount, netUnitPrice, signedCount } from './amounts';
 import { given, keyOf, pickFields, recordOf } from './fields';
-import { asRefusal, insertComputedLines, requireSupplier, totalsOf, withDate } from './documentParts';
+import { asRefusal, insertComputedLines, requireNamed, requireSupplier, totalsOf, withDate } from './documentParts';
+import { MSG_ORDER_MISSING } from './purchaseOrders';
 import { getEnrichedLines } from './enrichedLines';
 import { readProduct } from './productLookup';
 import { recordSupplierPurchasePriceChange, type PurchasePriceChange } from './priceChanges';
@@ -96,6 +97,7 @@ export function createPurchaseInvoice(headerInput: unknown, lines: unknown, user
   const total = scaled(data.total_amount, MONEY_DECIMALS) + stamp;
   const totalAmount = amount(total);
   requireSupplier(fields.supplier_id);
+  requireNamed('purchase_orders', fields.purchase_order_id, MSG_ORDER_MISSING);
 
   const invoiceNumber = getNextNumber('purchase_invoice', 'FACH');
   const invoice = unwrap(

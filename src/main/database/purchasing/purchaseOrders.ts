@@ -15,6 +15,7 @@ import {
   asRefusal,
   insertComputedLines,
   invoiceFields,
+  requireNamed,
   requireSupplier,
   totalsOf,
   validInvoicesNewestFirst,
@@ -22,6 +23,7 @@ import {
 } from './documentParts';
 
 export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
+export const MSG_DEPOT_MISSING = 'Dépôt introuvable';
 export const MSG_ONLY_DRAFT = 'Seule une commande brouillon peut être confirmée.';
 export const MSG_ORDER_MISSING = 'Commande fournisseur introuvable.';
 export const MSG_ALREADY_CANCELLED = 'Cette commande est déjà annulée.';
@@ -67,6 +69,7 @@ export function createPurchaseOrder(header: Row, lines: unknown, userId: string)
   // The arithmetic refuses a paid amount above the total; the order itself stores none.
   const { data, lines: computed } = asRefusal(() => calculateDocument(header, lines));
   requireSupplier(header.supplier_id);
+  requireNamed('depots', header.depot_id, MSG_DEPOT_MISSING);
   const prefix = typeof header.prefix === 'string' && header.prefix !== '' ? header.prefix : 'ACH';
   const orderNumber = getNextNumber('purchase_order', prefix);
   const order = unwrap(

@@ -172,12 +172,13 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
 
   requireSupplier(fields.supplier_id);
   const depotId = requireActiveDepot(fields.depot_id);
+  const orderId = keyOf(fields.purchase_order_id);
+  if (given(fields.purchase_order_id)) receivableOrder(orderId ?? '', fields.supplier_id);
   const number = getNextNumber('reception', 'RCP');
   const stored = create('receptions', { ...fields, reception_number: number, status: 'received', received_by: userId });
   if (!stored.success) throw new BusinessError(stored.error);
   const reception = stored.data;
   const id = reception.id as string;
-  const orderId = keyOf(reception.purchase_order_id);
   const findProduct = productFinder();
   const priceChanges: PurchasePriceChange[] = [];
   const insertLine = db.prepare(
@@ -211,7 +212,6 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
 
     let orderLineId: string | null = null;
     if (orderId) {
-      receivableOrder(orderId, reception.supplier_id);
       const orderLine = matchOrderLine(orderId, product.id, line.po_line_id);
       receiveOnOrderLine(product, orderLine, stockQuantity);
       orderLineId = orderLine.id;
