@@ -84,9 +84,8 @@ export function createPurchaseInvoice(headerInput: unknown, lines: unknown, user
   const header = recordOf(headerInput);
   const fields = withDate(pickFields(header, INVOICE_FIELDS));
 
-  const receptionId = keyOf(fields.reception_id);
-  if (receptionId) {
-    const reception = receptionToBill(receptionId, header.supplier_id);
+  if (given(fields.reception_id)) {
+    const reception = receptionToBill(keyOf(fields.reception_id) ?? '', header.supplier_id);
     if (!given(fields.purchase_order_id)) fields.purchase_order_id = reception.purchase_order_id ?? null;
     if (!given(fields.supplier_invoice_number)) fields.supplier_invoice_number = reception.supplier_invoice_number ?? null;
   }

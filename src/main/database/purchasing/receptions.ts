@@ -162,8 +162,9 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
   const header = recordOf(headerInput);
   const fields = withDate(pickFields(header, RECEPTION_FIELDS));
 
-  const invoiceId = keyOf(header.purchase_invoice_id);
-  const invoice = invoiceId ? invoiceToReceive(invoiceId, header.supplier_id) : undefined;
+  const invoice = given(header.purchase_invoice_id)
+    ? invoiceToReceive(keyOf(header.purchase_invoice_id) ?? '', header.supplier_id)
+    : undefined;
   if (invoice) {
     fields.supplier_invoice_number = invoice.invoice_number;
     fields.supplier_invoice_date = invoice.date;
