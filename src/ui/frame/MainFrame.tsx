@@ -9,6 +9,8 @@ import { MessageLines } from './MessageLines';
 import { OverlaySlot } from './OverlaySlot';
 import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
+import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
+import { isPageId } from '../tables/pages';
 
 export interface MainFrameProps {
   state: RootState;
@@ -86,7 +88,13 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       </div>
 
       {state.searchOpen && (
-        <OverlaySlot ar={ar} kind="search" title={textFor(T.search, ar)} close={() => patch({ searchOpen: false })} />
+        <GlobalSearchOverlay
+          ar={ar}
+          close={() => patch({ searchOpen: false })}
+          select={(result) => {
+            if (isPageId(result.page)) ops.selectSearchResult(result.page, result.name ?? '');
+          }}
+        />
       )}
       {state.editing !== null && (
         <OverlaySlot ar={ar} kind="record-form" title={title} close={() => patch({ editing: null })} />

@@ -7,7 +7,8 @@
 import { isOperationPage, type PageId } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
-import { ListSlot } from './ListSlot';
+import { HelpCenterPage } from '../help/HelpCenterPage';
+import { ListScreen } from '../list/ListScreen';
 import { ScreenSlot } from './ScreenSlot';
 
 export interface PageScreenProps {
@@ -41,7 +42,9 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       // The dashboard view draws `pageStats`, which the root loads.
       return <section className="screen-slot" data-screen="dashboard" />;
     case 'list':
-      return <ListSlot state={state} ops={ops} />;
+      return <ListScreen state={state} ops={ops} />;
+    case 'help':
+      return <HelpCenterPage ar={state.isArabicUi} navigate={ops.navigate} />;
     case 'operations':
       // One screen for the nine operation pages, kept mounted from one to the next.
       return <ScreenSlot key="operations" screen={screen} page={state.page} ops={ops} />;

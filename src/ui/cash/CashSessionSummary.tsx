@@ -1,0 +1,77 @@
+import { fixedDecimals, toNumber } from '../lib/format';
+import { textFor } from '../lib/language';
+import type { AnyRecord } from '../types/records';
+
+/** The six lines of the summary, in order: the base, three additions and two subtractions. */
+export const CASH_BREAKDOWN_ROWS: readonly { label: string; key: string; sign: '' | '+' | '−' }[] = [
+  { label: 'Solde d’ouverture', key: 'opening_balance', sign: '' },
+  { label: 'Ventes espèces', key: 'total_sales_cash', sign: '+' },
+  { label: 'Encaissements clients', key: 'total_receipts', sign: '+' },
+  { label: 'Dépôts', key: 'total_deposits', sign: '+' },
+  { label: 'Dépenses espèces', key: 'total_expenses', sign: '−' },
+  { label: 'Retraits', key: 'total_withdrawals', sign: '−' },
+];
+
+function tnd(value: unknown): string {
+  return `${fixedDecimals(toNumber(value), 3)} TND`;
+}
+
+export interface CashSessionSummaryProps {
+  session: AnyRecord;
+  ar: boolean;
+  /** The counted amount while a closing is typed; the difference shows only when it reads as a number. */
+  counted?: unknown;
+}
+
+function countedNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** The open session's theoretical cash and how it is made up. */
+export function CashSessionSummary({ session, ar, counted }: CashSessionSummaryProps) {
+  const expected = toNumber(session.expected_balance);
+  const count = countedNumber(counted);
+  const difference = count === null ? null : Number(fixedDecimals(count - expected, 3));
+  const number = typeof session.session_number === 'string' && session.session_number !== '' ? session.session_number : '—';
+  return (
+    <div className="cash-summary" aria-live="polite">
+      <div className="cash-summary-head">
+        <div>
+          <small>SESSION OUVERTE</small>
+          <strong className="mono">{number}</strong>
+        </div>
+        <div>
+          <small>MONTANT THÉORIQUE</small>
+          <strong>
+            <bdi>{tnd(expected)}</bdi>
+          </strong>
+        </div>
+      </div>
+      <dl className="cash-breakdown">
+        {CASH_BREAKDOWN_ROWS.map((row) => (
+          <div key={row.key}>
+            <dt>{row.label}</dt>
+            <dd>
+              <bdi>{`${row.sign ? `${row.sign} ` : ''}${tnd(session[row.key])}`}</bdi>
+            </dd>
+          </div>
+        ))}
+      </dl>
+      {difference !== null && (
+        <p className={difference === 0 ? 'cash-difference cash-ok' : 'cash-difference cash-warning'}>
+          <span>{textFor({ fr: 'Écart constaté', ar: 'الفرق' }, ar)}</span>{' '}
+          <bdi>
+            {difference === 0
+              ? textFor({ fr: 'Caisse correcte : aucun écart', ar: 'مطابق تماماً' }, ar)
+              : `${difference > 0 ? '+' : ''}${fixedDecimals(difference, 3)} TND`}
+          </bdi>
+        </p>
+      )}
+    </div>
+  );
+}

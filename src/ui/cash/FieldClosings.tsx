@@ -1,0 +1,114 @@
+/** The representatives' field cash still to hand over, and their latest day closings. */
+import { fixedDecimals } from '../lib/format';
+import { textFor } from '../lib/language';
+import type { Lookups } from '../root/state';
+import type { AnyRecord } from '../types/records';
+
+function millimes(value: unknown): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : Number(value ?? 0) || 0;
+  return fixedDecimals(n / 1000, 3);
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The name shown for a representative: its own name unless it is the automatic placeholder,
+ * else the representative's or linked user's full name from the lookups, else what is known.
+ */
+export function representativeDisplayName(entry: AnyRecord, lookups: Lookups): string {
+  const own = text(entry.commercial_name);
+  if (own !== '' && !own.startsWith('Commercial ')) return own;
+  const id = text(entry.commercial_id);
+  const person =
+    (lookups.commercials ?? []).find((c) => text(c.id) === id) ??
+    (lookups.users ?? []).find((u) => text(u.id) === id || text(u.commercial_id) === id);
+  const found = person ? text(person.full_name) || text(person.name) : '';
+  return found || own || id;
+}
+
+export interface FieldCashCardProps {
+  entry: AnyRecord;
+  ar: boolean;
+  lookups: Lookups;
+  canRemit: boolean;
+  busy: boolean;
+  sessionOpen: boolean;
+  remit: (entry: AnyRecord, name: string, amount: string) => void;
+}
+
+export function FieldCashCard({ entry, ar, lookups, canRemit, busy, sessionOpen, remit }: FieldCashCardProps) {
+  const name = representativeDisplayName(entry, lookups);
+  const amount = millimes(entry.held_millimes);
+  return (
+    <article className="field-cash-card">
+      <strong>{`🚚 ${name}`}</strong>
+      <p>
+        {`${textFor({ fr: 'Espèces terrain à remettre en caisse :', ar: 'النقد الميداني المنتظر تسليمه :' }, ar)} `}
+        <bdi>{`${amount} DT`}</bdi>
+        {` (${text(entry.held_count)} ${textFor({ fr: 'encaissement(s)', ar: 'دفعة' }, ar)})`}
+      </p>
+      {canRemit && (
+        <button
+          type="button"
+          className="toolbar-button primary"
+          disabled={busy || !sessionOpen}
+          title={
+            sessionOpen
+              ? undefined
+              : textFor({ fr: 'Ouvrez la caisse avant de recevoir la remise.', ar: 'افتح الصندوق أولاً لاستلام التسليم.' }, ar)
+          }
+          onClick={() => remit(entry, name, amount)}
+        >
+          {`💰 ${textFor({ fr: 'Encaisser remise', ar: 'استلام النقد' }, ar)}`}
+        </button>
+      )}
+    </article>
+  );
+}
+
+function ordersCell(summary: unknown): string {
+  let record: unknown = summary;
+  if (typeof summary === 'string') {
+    try {
+      record = JSON.parse(summary);
+    } catch {
+      return '—';
+    }
+  }
+  const orders = (record as { orders?: { count?: unknown; amount?: unknown } } | null)?.orders;
+  if (!orders || typeof orders !== 'object') return '—';
+  const amount = Number(orders.amount ?? 0);
+  return `${text(orders.count ?? 0)} (${fixedDecimals(Number.isFinite(amount) ? amount : 0, 3)} DT)`;
+}
+
+export function FieldClosingRow({ entry, lookups }: { entry: AnyRecord; lookups: Lookups }) {
+  const difference = Number(entry.difference_millimes ?? 0) / 1000;
+  const diffText = `${difference > 0 ? '+' : ''}${fixedDecimals(difference, 3)} DT`;
+  return (
+    <tr>
+      <td>{text(entry.date)}</td>
+      <td>
+        <strong>{representativeDisplayName(entry, lookups)}</strong>
+      </td>
+      <td>
+        <bdi>{ordersCell(entry.summary)}</bdi>
+      </td>
+      <td>
+        <bdi>{`${millimes(entry.expected_cash_millimes)} DT`}</bdi>
+      </td>
+      <td>
+        <strong>
+          <bdi>{`${millimes(entry.counted_cash_millimes)} DT`}</bdi>
+        </strong>
+      </td>
+      <td>
+        <strong className={Math.abs(difference) < 0.005 ? 'cell-paid' : 'cell-debt'}>
+          <bdi>{diffText}</bdi>
+        </strong>
+      </td>
+      <td>{text(entry.notes) || '—'}</td>
+    </tr>
+  );
+}

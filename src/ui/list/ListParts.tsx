@@ -1,0 +1,148 @@
+/** The list table, its paging controls and the import table under it. */
+import type { ReactNode } from 'react';
+import { ArrowDownAZ } from 'lucide-react';
+import { textFor } from '../lib/language';
+import type { AnyRecord } from '../types/records';
+import { canPageForward, PAGE_SIZES, pagePosition, previousOffset } from './listModel';
+import { LIST_TEXTS as T } from './listTexts';
+
+function rowKey(row: AnyRecord, index: number): string {
+  const id = row.id;
+  return typeof id === 'string' || typeof id === 'number' ? `${id}` : `row-${index}`;
+}
+
+export interface ListTableProps {
+  ar: boolean;
+  columns: readonly { key: string; caption: string }[];
+  rows: readonly AnyRecord[];
+  sortKey: string;
+  sortBy: (key: string) => void;
+  cell: (row: AnyRecord, key: string) => ReactNode;
+}
+
+export function ListTable({ ar, columns, rows, sortKey, sortBy, cell }: ListTableProps) {
+  if (rows.length === 0) return <p className="empty-list">{textFor(T.noRows, ar)}</p>;
+  return (
+    <div className="table-scroll">
+      <table className="data-table list-table">
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c.key} aria-sort={c.key === sortKey ? 'ascending' : undefined}>
+                <button type="button" className="sort-button" data-column={c.key} onClick={() => sortBy(c.key)}>
+                  <span>{c.caption}</span>
+                  {c.key === sortKey && <ArrowDownAZ size={13} aria-hidden />}
+                </button>
+              </th>
+            ))}
+            <th className="actions-head">{textFor(T.actions, ar)}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row, index) => (
+            <tr key={rowKey(row, index)}>
+              {columns.map((c) => (
+                <td key={c.key} data-column={c.key}>
+                  {cell(row, c.key)}
+                </td>
+              ))}
+              <td className="row-actions" />
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export interface ListPagingProps {
+  ar: boolean;
+  count: number;
+  offset: number;
+  size: number;
+  setSize: (size: number) => void;
+  setOffset: (offset: number) => void;
+}
+
+export function ListPaging({ ar, count, offset, size, setSize, setOffset }: ListPagingProps) {
+  const { current, pages } = pagePosition(count, offset, size);
+  return (
+    <nav className="pagination" aria-label={textFor(T.show, ar)}>
+      <div className="page-sizes" role="group">
+        <span>{textFor(T.show, ar)}</span>
+        {PAGE_SIZES.map((choice) => (
+          <button
+            key={choice}
+            type="button"
+            className={choice === size ? 'active' : undefined}
+            aria-pressed={choice === size}
+            data-size={choice}
+            onClick={() => setSize(choice)}
+          >
+            {choice === 0 ? textFor(T.all, ar) : String(choice)}
+          </button>
+        ))}
+      </div>
+      <span className="page-count">
+        <bdi>{count}</bdi> {textFor(T.records, ar)}
+      </span>
+      <div className="page-moves">
+        <button type="button" aria-label={textFor(T.previous, ar)} data-move="back" disabled={offset <= 0} onClick={() => setOffset(previousOffset(offset, size))}>
+          ←
+        </button>
+        <bdi className="page-position">{`${current} / ${pages}`}</bdi>
+        <button
+          type="button"
+          aria-label={textFor(T.next, ar)}
+          data-move="forward"
+          disabled={!canPageForward(count, offset, size)}
+          onClick={() => setOffset(offset + size)}
+        >
+          →
+        </button>
+      </div>
+    </nav>
+  );
+}
+
+export interface ImportPanelProps {
+  ar: boolean;
+  entries: readonly AnyRecord[];
+  caption: (key: string) => string;
+  close: () => void;
+}
+
+/** The import table: the dry run's errors by workbook line, or the rows that await confirmation. */
+export function ImportPanel({ ar, entries, caption, close }: ImportPanelProps) {
+  const first = entries[0] ?? {};
+  const headers = Object.keys(first).filter((key) => key !== 'id' && !key.endsWith('_id'));
+  return (
+    <section className="panel import-panel" data-panel="import">
+      <div className="panel-head">
+        <button type="button" className="toolbar-button" onClick={close}>
+          {textFor(T.close, ar)}
+        </button>
+      </div>
+      <div className="table-scroll">
+        <table className="data-table">
+          <thead>
+            <tr>
+              {headers.map((key) => (
+                <th key={key}>{caption(key)}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {entries.map((entry, index) => (
+              <tr key={index}>
+                {headers.map((key) => (
+                  <td key={key}>{entry[key] === undefined || entry[key] === null ? '' : String(entry[key])}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,210 @@
+/** The list's toolbar: the filters on one side, the imports, exports and new-record button on the other. */
+import { useRef } from 'react';
+import { Download, FileSpreadsheet, FileText, Plus, Printer, RefreshCw, Search, Upload } from 'lucide-react';
+import { textFor } from '../lib/language';
+import type { RootOperations } from '../root/useRootOperations';
+import type { RootState } from '../root/state';
+import type { SourceFilter } from '../types/shell';
+import type { AnyRecord } from '../types/records';
+import { LIST_TEXTS as T } from './listTexts';
+
+export interface ToolbarProps {
+  state: RootState;
+  ops: RootOperations;
+  busy: boolean;
+  visibleCount: number;
+  anomalyCount: number;
+  depotOptions: readonly { id: string; name: string }[];
+  archiveSwitch: boolean;
+  importAllowed: boolean;
+  newRecord: { label: string } | null;
+  actions: {
+    exportExcel: () => void;
+    exportPdf: () => void;
+    printList: () => void;
+    downloadTemplate: () => void;
+    previewImport: (file: File) => void;
+    confirmImport: () => void;
+  };
+}
+
+const ORIGINS: readonly { value: SourceFilter; label: keyof typeof T }[] = [
+  { value: 'all', label: 'originAll' },
+  { value: 'shop', label: 'originShop' },
+  { value: 'mobile', label: 'originMobile' },
+  { value: 'desktop', label: 'originDesktop' },
+];
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A vehicle in the truck choice: its plate and trimmed name in parentheses, the plate alone, the name, or "—". */
+export function vehicleChoiceLabel(vehicle: AnyRecord): string {
+  const plate = text(vehicle.plate_number);
+  const name = text(vehicle.name).trim();
+  if (plate !== '' && name !== '') return `${plate} (${name})`;
+  return plate || name || '—';
+}
+
+export function ListToolbar(props: ToolbarProps) {
+  const { state, ops, busy, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions } = props;
+  const { patch } = ops;
+  const ar = state.isArabicUi;
+  const page = state.page;
+  const fileInput = useRef<HTMLInputElement>(null);
+  const brands = state.lookups.brands ?? [];
+  const vehicles = state.lookups.vehicles ?? [];
+  const t = (key: keyof typeof T) => textFor(T[key], ar);
+
+  return (
+    <div className="toolbar list-toolbar">
+      <div className="toolbar-filters">
+        <label className="toolbar-search">
+          <Search size={15} aria-hidden />
+          <input
+            type="search"
+            aria-label={t('search')}
+            placeholder={t('searchPlaceholder')}
+            value={state.listQuery}
+            onChange={(e) => patch({ listQuery: e.target.value, pageOffset: 0 })}
+          />
+        </label>
+        {page === 'truckStock' && (
+          <div className="segmented" role="group">
+            {(['grouped', 'list'] as const).map((view) => (
+              <button
+                key={view}
+                type="button"
+                className={state.truckView === view ? 'active' : undefined}
+                aria-pressed={state.truckView === view}
+                onClick={() => patch({ truckView: view })}
+              >
+                {t(view === 'grouped' ? 'truckGrouped' : 'truckList')}
+              </button>
+            ))}
+          </div>
+        )}
+        {(page === 'salesOrders' || page === 'salesInvoices') && (
+          <div className="segmented" role="group" data-filter="origin">
+            {ORIGINS.map((origin) => (
+              <button
+                key={origin.value}
+                type="button"
+                className={state.sourceFilter === origin.value ? 'active' : undefined}
+                aria-pressed={state.sourceFilter === origin.value}
+                onClick={() => patch({ sourceFilter: origin.value, pageOffset: 0 })}
+              >
+                {t(origin.label)}
+              </button>
+            ))}
+          </div>
+        )}
+        {page === 'stock' && depotOptions.length >= 2 && (
+          <select value={state.depotFilter} onChange={(e) => patch({ depotFilter: e.target.value, pageOffset: 0 })} data-filter="depot">
+            <option value="">{t('allDepots')}</option>
+            {depotOptions.map((d) => (
+              <option key={d.id} value={d.id}>
+                {d.name}
+              </option>
+            ))}
+          </select>
+        )}
+        {page === 'products' && brands.length > 0 && (
+          <select value={state.brandFilter} onChange={(e) => patch({ brandFilter: e.target.value, pageOffset: 0 })} data-filter="brand">
+            <option value="">{t('allBrands')}</option>
+            {brands.map((b) => (
+              <option key={text(b.id)} value={text(b.id)}>
+                {text(b.name)}
+              </option>
+            ))}
+          </select>
+        )}
+        {page === 'truckStock' && vehicles.length > 0 && (
+          <select value={state.vehicleFilter} onChange={(e) => patch({ vehicleFilter: e.target.value, pageOffset: 0 })} data-filter="vehicle">
+            <option value="">{t('allTrucks')}</option>
+            {vehicles.map((v) => (
+              <option key={text(v.id)} value={text(v.id)}>
+                {vehicleChoiceLabel(v)}
+              </option>
+            ))}
+          </select>
+        )}
+        {(page === 'products' || page === 'stock') && anomalyCount > 0 && (
+          <button
+            type="button"
+            className={state.anomaliesOnly ? 'toolbar-button anomalies active' : 'toolbar-button anomalies'}
+            title={t('anomaliesHint')}
+            aria-pressed={state.anomaliesOnly}
+            onClick={() => patch({ anomaliesOnly: !state.anomaliesOnly, pageOffset: 0 })}
+          >
+            {`${anomalyCount} ${t('anomalies')}`}
+          </button>
+        )}
+        {archiveSwitch && (
+          <label className="toolbar-check">
+            <input type="checkbox" checked={state.showArchived} onChange={(e) => ops.setShowArchived(e.target.checked)} />
+            <span>{t('archived')}</span>
+          </label>
+        )}
+      </div>
+      <div className="toolbar-actions">
+        {importAllowed && (
+          <>
+            <button type="button" className="toolbar-button" disabled={busy} onClick={actions.downloadTemplate}>
+              <Download size={15} aria-hidden />
+              <span>{t('template')}</span>
+            </button>
+            <button type="button" className="toolbar-button" disabled={busy} onClick={() => fileInput.current?.click()}>
+              <Upload size={15} aria-hidden />
+              <span>{t('importExcel')}</span>
+            </button>
+            <input
+              ref={fileInput}
+              className="file-picker"
+              type="file"
+              accept=".xlsx"
+              aria-label={t('importFile')}
+              disabled={busy}
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                // Emptied at once, so that the same file can be chosen again.
+                e.target.value = '';
+                if (file) actions.previewImport(file);
+              }}
+            />
+            {state.importRows && state.importRows.length > 0 && (
+              <button type="button" className="toolbar-button primary" data-action="confirm-import" disabled={busy} onClick={actions.confirmImport}>
+                {`${t('confirmImport')} (${state.importRows.length})`}
+              </button>
+            )}
+          </>
+        )}
+        <div className="toolbar-group" role="group">
+          <button type="button" className="toolbar-button" disabled={busy} onClick={() => void ops.loadPageData()}>
+            <RefreshCw size={15} aria-hidden />
+            <span>{t('refresh')}</span>
+          </button>
+          <button type="button" className="toolbar-button" data-action="excel" disabled={busy || visibleCount === 0} onClick={actions.exportExcel}>
+            <FileSpreadsheet size={15} aria-hidden />
+            <span>{t('excel')}</span>
+          </button>
+          <button type="button" className="toolbar-button" disabled={busy || !ops.can('documents:exportPDF')} onClick={actions.exportPdf}>
+            <FileText size={15} aria-hidden />
+            <span>{t('pdf')}</span>
+          </button>
+          <button type="button" className="toolbar-button" disabled={busy} onClick={actions.printList}>
+            <Printer size={15} aria-hidden />
+            <span>{t('print')}</span>
+          </button>
+        </div>
+        {newRecord && (
+          <button type="button" className="toolbar-button primary" data-action="new-record" disabled={busy} onClick={() => void ops.openRecordForm()}>
+            <Plus size={15} aria-hidden />
+            <span>{newRecord.label}</span>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
