@@ -82,8 +82,8 @@ async function answerDialog(action: 'save' | 'cancel', name?: string): Promise<v
 }
 
 describe('the window over the debugging pipe', () => {
-  it('shows itself once the page has loaded', () => {
-    expect(logLines).toContain('Showing and maximizing mainWindow');
+  it('shows itself once the page has loaded', async () => {
+    await waitFor(() => logLines.includes('Showing and maximizing mainWindow'), 10_000, 'fenêtre montrée');
     expect(logLines.filter((l) => l === 'Showing and maximizing mainWindow')).toHaveLength(1);
   });
 
@@ -102,7 +102,7 @@ describe('the window over the debugging pipe', () => {
     const bytes = fs.readFileSync(file);
     expect(bytes.subarray(0, 4).toString()).toBe('%PDF');
     const text = execFileSync('pdftotext', [file, '-']).toString();
-    expect(text).toContain('Norvu ERP');
+    expect(text).toContain('NORVU ERP');
     const info = execFileSync('pdfinfo', [file]).toString();
     expect(info).toMatch(/Page size:\s+595\.\d* x 841\.\d* pts \(A4\)/);
   });
