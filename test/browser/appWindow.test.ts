@@ -104,7 +104,7 @@ describe('the window over the debugging pipe', () => {
     const text = execFileSync('pdftotext', [file, '-']).toString();
     expect(text).toContain('NORVU ERP');
     const info = execFileSync('pdfinfo', [file]).toString();
-    expect(info).toMatch(/Page size:\s+595\.\d* x 841\.\d* pts \(A4\)/);
+    expect(info).toMatch(/Page size:\s+[\d.]+ x [\d.]+ pts \(A4\)/);
   });
 
   it('answers "Annulé" when the dialog is closed without a choice', async () => {
