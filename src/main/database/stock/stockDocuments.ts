@@ -1,0 +1,83 @@
+/** Small readers shared by the stock documents: slips, transfers and inventories. */
+import { todayUtc } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
+import { getDatabase } from '../init';
+import type { Row } from '../repository/records';
+
+export const MSG_BAD_DATE = 'Date invalide.';
+export const MSG_BAD_DATA = 'Données invalides.';
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+export function recordOf(value: unknown): Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : {};
+}
+
+/** An id the store can look up, or null. */
+export function keyOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A free text as stored: an empty or absent value is null; anything but text is refused. */
+export function optionalText(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new BusinessError(MSG_BAD_DATA);
+}
+
+/** The document's date: the one given (year-month-day), else today's UTC date. */
+export function documentDate(value: unknown): string {
+  if (value === undefined || value === null || value === '') return todayUtc();
+  if (typeof value !== 'string' || !DATE_TEXT.test(value)) throw new BusinessError(MSG_BAD_DATE);
+  return value;
+}
+
+export interface DepotRow {
+  id: string;
+  name: string;
+  code: string | null;
+  is_active: number | null;
+}
+
+export function activeDepot(id: unknown): DepotRow | undefined {
+  const key = keyOf(id);
+  if (key === null) return undefined;
+  return getDatabase().prepare('SELECT * FROM depots WHERE id = ? AND is_active = 1').get(key) as DepotRow | undefined;
+}
+
+export interface ProductRow {
+  id: string;
+  name: string;
+  has_lots: number | null;
+  average_cost: number | null;
+  purchase_price: number | null;
+  is_active: number | null;
+}
+
+export function activeProduct(id: unknown): ProductRow | undefined {
+  const key = keyOf(id);
+  if (key === null) return undefined;
+  return getDatabase().prepare('SELECT * FROM products WHERE id = ? AND is_active = 1').get(key) as
+    | ProductRow
+    | undefined;
+}
+
+/** A line quantity or cost typed in a form: a number, or a numeric text; null when it is neither. */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value.trim());
+    return Number.isFinite(number) ? number : null;
+  }
+  return null;
+}
+
+/**
+ * Columns of a document line joined to its product (`p`) and unit (`u`): the product's reference
+ * and the name of its sale unit, else of its base unit (the unit's name, else its code, else "Pièce").
+ */
+export const LINE_PRODUCT_COLUMNS = `p.reference AS product_reference,
+  COALESCE(NULLIF(u.name, ''), NULLIF(u.code, ''), 'Pièce') AS unit_name`;
+
+export const LINE_PRODUCT_JOINS = `LEFT JOIN products p ON p.id = l.product_id
+  LEFT JOIN units u ON u.id = COALESCE(NULLIF(p.sale_unit_id, ''), p.unit_id)`;

@@ -1,0 +1,190 @@
+/**
+ * Transfers between two depots: written as a draft with no effect on stock, then validated once,
+ * which takes every line out of the source depot and puts it into the destination, carrying the
+ * line's lot across (same number and dates). A validated transfer is final. Every function runs
+ * inside the caller's transaction.
+ */
+import { nowIso, nowStore } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
+import { generateId, getDatabase } from '../init';
+import { getNextNumber } from '../repository/numbering';
+import { logAudit } from '../repository/auditLog';
+import type { Row } from '../repository/records';
+import { toStockQuantity, type ProductUnits } from '../units';
+import { adjustStock } from './adjustStock';
+import type { LotRow } from './lotOrder';
+import { addQuantities } from './quantities';
+import {
+  activeDepot,
+  activeProduct,
+  documentDate,
+  keyOf,
+  LINE_PRODUCT_COLUMNS,
+  LINE_PRODUCT_JOINS,
+  numberOf,
+  optionalText,
+  recordOf,
+} from './stockDocuments';
+
+export const MSG_TWO_DEPOTS = 'Choisissez deux dépôts distincts.';
+export const MSG_TRANSFER_DEPOT = 'Dépôt invalide.';
+export const MSG_TRANSFER_LINE_COUNT = 'Ajoutez entre 1 et 1000 lignes.';
+export const MSG_TRANSFER_LINE = 'Ligne de transfert invalide.';
+export const MSG_NOT_DRAFT = 'Transfert introuvable ou déjà validé.';
+export const MSG_NO_LINES = 'Transfert sans ligne.';
+export const MSG_CHOOSE_TRANSFER_LOT = 'Choisissez le lot à transférer.';
+export const MSG_SOURCE_LOT = 'Lot du dépôt source introuvable.';
+export const MSG_LOT_OTHER_EXPIRY = 'Ce numéro de lot existe avec une autre date de péremption dans le dépôt destination.';
+export const MSG_TRANSFER_MISSING = 'Transfert introuvable.';
+
+const MAX_LINES = 1000;
+
+interface TransferRow {
+  id: string;
+  transfer_number: string;
+  from_depot_id: string;
+  to_depot_id: string;
+  status: string | null;
+  notes: string | null;
+}
+
+interface TransferLineRow {
+  product_id: string;
+  lot_id: string | null;
+  quantity: number;
+  unit_cost: number | null;
+}
+
+export function createTransfer(header: unknown, lines: unknown, userId: string): { id: string; transfer_number: string } {
+  const input = recordOf(header);
+  const fromId = keyOf(input.from_depot_id);
+  const toId = keyOf(input.to_depot_id);
+  if (fromId === null || toId === null || fromId === toId) throw new BusinessError(MSG_TWO_DEPOTS);
+  if (!activeDepot(fromId) || !activeDepot(toId)) throw new BusinessError(MSG_TRANSFER_DEPOT);
+  if (!Array.isArray(lines) || lines.length < 1 || lines.length > MAX_LINES) {
+    throw new BusinessError(MSG_TRANSFER_LINE_COUNT);
+  }
+  const date = documentDate(input.date);
+  const notes = optionalText(input.notes);
+
+  const number = getNextNumber('transfer', 'TRF');
+  const id = generateId();
+  const db = getDatabase();
+  db.prepare(
+    `INSERT INTO stock_transfers (id, transfer_number, date, from_depot_id, to_depot_id, notes, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, number, date, fromId, toId, notes, userId, nowStore());
+
+  const insertLine = db.prepare(
+    `INSERT INTO stock_transfer_lines (id, transfer_id, line_number, product_id, product_name, lot_id, quantity,
+       unit_cost, notes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const lotExists = db.prepare('SELECT 1 FROM lots WHERE id = ?');
+  lines.forEach((raw, index) => {
+    const line = recordOf(raw);
+    const product = activeProduct(line.product_id);
+    const quantity = line.quantity;
+    if (!product || typeof quantity !== 'number' || !Number.isFinite(quantity) || !(quantity > 0)) {
+      throw new BusinessError(MSG_TRANSFER_LINE);
+    }
+    const givenCost = line.unit_cost !== undefined && line.unit_cost !== null && line.unit_cost !== '';
+    const unitCost = givenCost ? numberOf(line.unit_cost) : Number(product.average_cost ?? 0);
+    if (unitCost === null || unitCost < 0) throw new BusinessError(MSG_TRANSFER_LINE);
+    const lotId = keyOf(line.lot_id);
+    if (lotId !== null && !lotExists.get(lotId)) throw new BusinessError(MSG_SOURCE_LOT);
+    insertLine.run(generateId(), id, index + 1, product.id, product.name, lotId, quantity, unitCost,
+      optionalText(line.notes));
+  });
+  return { id, transfer_number: number };
+}
+
+/**
+ * The destination lot of a lot line: the lot of the same number already in the destination
+ * (grown by the quantity), else a new one made like the source lot, empty, sized to the quantity.
+ */
+function destinationLot(transfer: TransferRow, line: TransferLineRow, quantity: number): string {
+  if (!line.lot_id) throw new BusinessError(MSG_CHOOSE_TRANSFER_LOT);
+  const db = getDatabase();
+  const source = db
+    .prepare('SELECT * FROM lots WHERE id = ? AND product_id = ? AND depot_id = ?')
+    .get(line.lot_id, line.product_id, transfer.from_depot_id) as LotRow | undefined;
+  if (!source) throw new BusinessError(MSG_SOURCE_LOT);
+  const existing = db
+    .prepare('SELECT * FROM lots WHERE product_id = ? AND lot_number = ? AND depot_id = ?')
+    .get(line.product_id, source.lot_number, transfer.to_depot_id) as LotRow | undefined;
+  if (existing) {
+    if ((existing.expiry_date || '') !== (source.expiry_date || '')) throw new BusinessError(MSG_LOT_OTHER_EXPIRY);
+    db.prepare('UPDATE lots SET quantity = ? WHERE id = ?').run(
+      addQuantities(Number(existing.quantity ?? 0), quantity),
+      existing.id,
+    );
+    return existing.id;
+  }
+  const id = generateId();
+  db.prepare(
+    `INSERT INTO lots (id, product_id, lot_number, manufacturing_date, expiry_date, reception_date, quantity,
+       remaining_quantity, cost_price, depot_id, status, supplier_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 'active', ?, ?)`,
+  ).run(id, line.product_id, source.lot_number, source.manufacturing_date ?? null, source.expiry_date,
+    source.reception_date, quantity, source.cost_price ?? 0, transfer.to_depot_id, source.supplier_id ?? null,
+    nowStore());
+  return id;
+}
+
+export function validateTransfer(id: unknown, userId: string): Row {
+  const key = keyOf(id);
+  const db = getDatabase();
+  const transfer =
+    key === null ? undefined : (db.prepare('SELECT * FROM stock_transfers WHERE id = ?').get(key) as TransferRow | undefined);
+  if (!transfer || transfer.status !== 'draft') throw new BusinessError(MSG_NOT_DRAFT);
+  const lines = db
+    .prepare('SELECT * FROM stock_transfer_lines WHERE transfer_id = ? ORDER BY line_number ASC')
+    .all(transfer.id) as TransferLineRow[];
+  if (lines.length === 0) throw new BusinessError(MSG_NO_LINES);
+
+  const readProduct = db.prepare('SELECT * FROM products WHERE id = ?');
+  for (const line of lines) {
+    const product = readProduct.get(line.product_id) as ProductUnits & { has_lots: number | null };
+    const quantity = toStockQuantity(product, null, Number(line.quantity));
+    const unitCost = Number(line.unit_cost ?? 0);
+    const move = (depotId: string, signed: number, type: string, lotId: string | null) =>
+      adjustStock(line.product_id, depotId, signed, type, unitCost, 'transfer', transfer.id, transfer.transfer_number,
+        transfer.notes, userId, lotId);
+    move(transfer.from_depot_id, -quantity, 'transfer_out', line.lot_id);
+    const lotTracked = Number(product.has_lots) === 1 || Boolean(line.lot_id);
+    const targetLot = lotTracked ? destinationLot(transfer, line, quantity) : null;
+    move(transfer.to_depot_id, quantity, 'transfer_in', targetLot);
+  }
+
+  db.prepare("UPDATE stock_transfers SET status = 'completed', confirmed_by = ?, confirmed_at = ? WHERE id = ?").run(
+    userId,
+    nowIso(),
+    transfer.id,
+  );
+  logAudit(userId, '', 'stock', 'validate_transfer', 'transfer', transfer.id, transfer.transfer_number);
+  return db.prepare('SELECT * FROM stock_transfers WHERE id = ?').get(transfer.id) as Row;
+}
+
+const TRANSFER_WITH_DEPOTS = `SELECT t.*, fd.name AS from_depot_name, td.name AS to_depot_name
+  FROM stock_transfers t
+  LEFT JOIN depots fd ON fd.id = t.from_depot_id
+  LEFT JOIN depots td ON td.id = t.to_depot_id`;
+
+export function listTransfers(): Row[] {
+  return getDatabase().prepare(`${TRANSFER_WITH_DEPOTS} ORDER BY t.created_at DESC, t.rowid DESC`).all() as Row[];
+}
+
+export function getTransfer(id: unknown): Row {
+  const key = keyOf(id);
+  const transfer =
+    key === null ? undefined : (getDatabase().prepare(`${TRANSFER_WITH_DEPOTS} WHERE t.id = ?`).get(key) as Row | undefined);
+  if (!transfer) throw new BusinessError(MSG_TRANSFER_MISSING);
+  const lines = getDatabase()
+    .prepare(
+      `SELECT l.*, ${LINE_PRODUCT_COLUMNS} FROM stock_transfer_lines l ${LINE_PRODUCT_JOINS}
+        WHERE l.transfer_id = ? ORDER BY l.line_number ASC`,
+    )
+    .all(key) as Row[];
+  return { ...transfer, lines };
+}
