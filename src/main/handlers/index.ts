@@ -8,27 +8,32 @@ import { registerAuthHandlers } from './auth';
 import { registerCompanyHandlers } from './company';
 import { registerLotHandlers } from './lots';
 import { registerPdfExportHandler } from './pdfExport';
+import { registerProductHandlers } from './products';
 import { registerNotificationHandlers } from './notifications';
 import { registerAuditHandlers } from './audit';
 import { registerBackupHandlers } from './backup';
 import { registerSearchHandlers } from './search';
-import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
 import { registerAccountingHandlers } from './accounting';
 import { registerClientHandlers } from './clients';
 import { registerCaisseHandlers } from './caisse';
 import { registerSupplierHandlers } from './suppliers';
 import { registerPurchaseHandlers } from './purchases';
+import { registerStockHandlers } from './stock';
+import { registerDepotHandlers } from './depots';
+import { registerInventoryHandlers } from './inventories';
+import { registerDashboardHandlers } from './dashboard';
+import { registerReportHandlers } from './reports';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
-  { name: 'registerDashboardHandlers', register: null },
+  { name: 'registerDashboardHandlers', register: registerDashboardHandlers },
   { name: 'registerProductHandlers', register: registerProductHandlers },
-  { name: 'registerStockHandlers', register: null },
-  { name: 'registerDepotHandlers', register: null },
+  { name: 'registerStockHandlers', register: registerStockHandlers },
+  { name: 'registerDepotHandlers', register: registerDepotHandlers },
   { name: 'registerSupplierHandlers', register: registerSupplierHandlers },
   { name: 'registerClientHandlers', register: registerClientHandlers },
   { name: 'registerPurchaseHandlers', register: registerPurchaseHandlers },
@@ -40,11 +45,11 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerExpenseHandlers', register: null },
   { name: 'registerCommercialHandlers', register: null },
   { name: 'registerFieldSalesHandlers', register: null },
-  { name: 'registerInventoryHandlers', register: null },
+  { name: 'registerInventoryHandlers', register: registerInventoryHandlers },
   { name: 'registerLotHandlers', register: registerLotHandlers },
   { name: 'registerNotificationHandlers', register: registerNotificationHandlers },
   { name: 'registerAuditHandlers', register: registerAuditHandlers },
-  { name: 'registerReportHandlers', register: null },
+  { name: 'registerReportHandlers', register: registerReportHandlers },
   { name: 'registerBackupHandlers', register: registerBackupHandlers },
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: registerSearchHandlers },
