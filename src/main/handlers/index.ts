@@ -8,11 +8,11 @@ import { registerAuthHandlers } from './auth';
 import { registerCompanyHandlers } from './company';
 import { registerLotHandlers } from './lots';
 import { registerPdfExportHandler } from './pdfExport';
-import { registerProductHandlers } from './products';
 import { registerNotificationHandlers } from './notifications';
 import { registerAuditHandlers } from './audit';
 import { registerBackupHandlers } from './backup';
 import { registerSearchHandlers } from './search';
+import { registerProductHandlers } from './products';
 import { registerSettingsHandlers } from './settings';
 import { registerAccountingHandlers } from './accounting';
 import { registerClientHandlers } from './clients';
@@ -22,15 +22,13 @@ import { registerPurchaseHandlers } from './purchases';
 import { registerStockHandlers } from './stock';
 import { registerDepotHandlers } from './depots';
 import { registerInventoryHandlers } from './inventories';
-import { registerDashboardHandlers } from './dashboard';
-import { registerReportHandlers } from './reports';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
-  { name: 'registerDashboardHandlers', register: registerDashboardHandlers },
+  { name: 'registerDashboardHandlers', register: null },
   { name: 'registerProductHandlers', register: registerProductHandlers },
   { name: 'registerStockHandlers', register: registerStockHandlers },
   { name: 'registerDepotHandlers', register: registerDepotHandlers },
@@ -49,7 +47,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerLotHandlers', register: registerLotHandlers },
   { name: 'registerNotificationHandlers', register: registerNotificationHandlers },
   { name: 'registerAuditHandlers', register: registerAuditHandlers },
-  { name: 'registerReportHandlers', register: registerReportHandlers },
+  { name: 'registerReportHandlers', register: null },
   { name: 'registerBackupHandlers', register: registerBackupHandlers },
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: registerSearchHandlers },
