@@ -22,13 +22,15 @@ import { registerPurchaseHandlers } from './purchases';
 import { registerStockHandlers } from './stock';
 import { registerDepotHandlers } from './depots';
 import { registerInventoryHandlers } from './inventories';
+import { registerDashboardHandlers } from './dashboard';
+import { registerReportHandlers } from './reports';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
-  { name: 'registerDashboardHandlers', register: null },
+  { name: 'registerDashboardHandlers', register: registerDashboardHandlers },
   { name: 'registerProductHandlers', register: registerProductHandlers },
   { name: 'registerStockHandlers', register: registerStockHandlers },
   { name: 'registerDepotHandlers', register: registerDepotHandlers },
@@ -47,7 +49,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerLotHandlers', register: registerLotHandlers },
   { name: 'registerNotificationHandlers', register: registerNotificationHandlers },
   { name: 'registerAuditHandlers', register: registerAuditHandlers },
-  { name: 'registerReportHandlers', register: null },
+  { name: 'registerReportHandlers', register: registerReportHandlers },
   { name: 'registerBackupHandlers', register: registerBackupHandlers },
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: registerSearchHandlers },

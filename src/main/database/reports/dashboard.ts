@@ -1,0 +1,180 @@
+/**
+ * The dashboard: every figure of the home page in one read of the store, answered in the order
+ * the window lays them out. Nothing is kept between requests.
+ */
+import type { Db } from '../init';
+import { live } from './conditions';
+import { dashboardDates } from './dashboardDates';
+import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures, type TopParty, type TopProduct } from './dashboardSales';
+import { orderFigures, type RecentMobileOrder } from './dashboardOrders';
+import { stockFigures, truckFigures, type ActiveVehicle } from './dashboardStock';
+import { sumValues, thousandths, toNumber } from './sums';
+
+export interface DashboardStats {
+  currency_symbol: string;
+  caToday: number;
+  caDesktopToday: number;
+  caDesktopTodayCount: number;
+  mobileTodayInvoicedCount: number;
+  caWeek: number;
+  caMonth: number;
+  caYear: number;
+  purchasesMonth: number;
+  expensesMonth: number;
+  estimatedProfit: number;
+  marginPercent: number;
+  caisseBalance: number;
+  receivables: number;
+  payables: number;
+  stockValue: number;
+  lowStockCount: number;
+  expiringSoonCount: number;
+  expiredCount: number;
+  pendingOrders: number;
+  pendingDeliveries: number;
+  mobileOrdersCount: number;
+  mobileOrdersTotal: number;
+  mobileOrdersProfit: number;
+  mobileMarginPercent: number;
+  mobileTodayCount: number;
+  mobileTodayTotal: number;
+  mobileTodayProfit: number;
+  mobileTodayMarginPercent: number;
+  recentMobileOrders: RecentMobileOrder[];
+  shopOrdersCount: number;
+  shopOrdersTotal: number;
+  shopTodayCount: number;
+  shopTodayTotal: number;
+  truckItemsCount: number;
+  truckTotalUnits: number;
+  activeVehicle?: ActiveVehicle;
+  syncPending: number;
+  syncSynced: number;
+  creditSalesMonth: number;
+  totalProducts: number;
+  totalClients: number;
+  totalSuppliers: number;
+  topProducts: TopProduct[];
+  topClients: TopParty[];
+  topCommercials: TopParty[];
+  monthlyTrend: { month: string; sales: number }[];
+}
+
+function currencySymbol(db: Db): string {
+  const symbol = db.prepare("SELECT currency_symbol FROM company WHERE id = 'default'").pluck().get();
+  return typeof symbol === 'string' && symbol !== '' ? symbol : 'DT';
+}
+
+/** Sum of `total_amount` of a table's live documents dated from a day on. */
+function liveTotalSince(db: Db, table: 'purchase_invoices' | 'expenses', from: string): number {
+  const totals = db.prepare(`SELECT t.total_amount FROM ${table} t WHERE t.date >= ? AND ${live('t')}`).pluck().all(from);
+  return sumValues(totals);
+}
+
+/** Balance of the open cash session (the latest opened when several are open), 0 when none. */
+function caisseBalance(db: Db): number {
+  const session = db
+    .prepare(
+      `SELECT opening_balance, total_sales_cash, total_receipts, total_deposits, total_expenses, total_withdrawals
+         FROM caisse_sessions WHERE status = 'open' ORDER BY opened_at DESC LIMIT 1`,
+    )
+    .raw()
+    .get() as unknown[] | undefined;
+  if (!session) return 0;
+  const [opening, sales, receipts, deposits, expenses, withdrawals] = session.map(thousandths);
+  return toNumber(opening + sales + receipts + deposits - expenses - withdrawals);
+}
+
+/** What parties owe or are owed: the positive balances, archived parties included. */
+function positiveBalances(db: Db, table: 'clients' | 'suppliers'): number {
+  return sumValues(db.prepare(`SELECT balance FROM ${table} WHERE balance > 0`).pluck().all());
+}
+
+interface Counts {
+  pendingOrders: number;
+  pendingDeliveries: number;
+  syncPending: number;
+  syncSynced: number;
+  totalProducts: number;
+  totalClients: number;
+  totalSuppliers: number;
+}
+
+function counts(db: Db): Counts {
+  return db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM sales_orders WHERE status IN ('draft', 'confirmed', 'preparing')) AS pendingOrders,
+         (SELECT COUNT(*) FROM deliveries WHERE status IN ('pending', 'preparing', 'ready', 'in_transit')) AS pendingDeliveries,
+         (SELECT COUNT(*) FROM sync_queue WHERE status = 'pending') AS syncPending,
+         (SELECT COUNT(*) FROM sync_queue WHERE status = 'synced') AS syncSynced,
+         (SELECT COUNT(*) FROM products WHERE is_active = 1) AS totalProducts,
+         (SELECT COUNT(*) FROM clients WHERE is_active = 1) AS totalClients,
+         (SELECT COUNT(*) FROM suppliers WHERE is_active = 1) AS totalSuppliers`,
+    )
+    .get() as Counts;
+}
+
+export function getDashboardStats(db: Db): DashboardStats {
+  const d = dashboardDates(db);
+  const turnover = turnoverFigures(db, d);
+  const desk = deskFigures(db, d);
+  const margin = marginFigures(db, d);
+  const orders = orderFigures(db, d);
+  const stock = stockFigures(db, d);
+  const trucks = truckFigures(db);
+  const other = counts(db);
+  const parties = topParties(db, d);
+  const purchasesMonth = liveTotalSince(db, 'purchase_invoices', d.monthStart);
+  const expensesMonth = liveTotalSince(db, 'expenses', d.monthStart);
+
+  return {
+    currency_symbol: currencySymbol(db),
+    caToday: turnover.caToday,
+    caDesktopToday: desk.caDesktopToday,
+    caDesktopTodayCount: desk.caDesktopTodayCount,
+    mobileTodayInvoicedCount: orders.mobileTodayInvoicedCount,
+    caWeek: turnover.caWeek,
+    caMonth: turnover.caMonth,
+    caYear: turnover.caYear,
+    purchasesMonth,
+    expensesMonth,
+    estimatedProfit: toNumber(margin.grossMargin - BigInt(thousandths(expensesMonth))),
+    marginPercent: margin.marginPercent,
+    caisseBalance: caisseBalance(db),
+    receivables: positiveBalances(db, 'clients'),
+    payables: positiveBalances(db, 'suppliers'),
+    stockValue: stock.stockValue,
+    lowStockCount: stock.lowStockCount,
+    expiringSoonCount: stock.expiringSoonCount,
+    expiredCount: stock.expiredCount,
+    pendingOrders: other.pendingOrders,
+    pendingDeliveries: other.pendingDeliveries,
+    mobileOrdersCount: orders.mobileOrdersCount,
+    mobileOrdersTotal: orders.mobileOrdersTotal,
+    mobileOrdersProfit: orders.mobileOrdersProfit,
+    mobileMarginPercent: orders.mobileMarginPercent,
+    mobileTodayCount: orders.mobileTodayCount,
+    mobileTodayTotal: orders.mobileTodayTotal,
+    mobileTodayProfit: orders.mobileTodayProfit,
+    mobileTodayMarginPercent: orders.mobileTodayMarginPercent,
+    recentMobileOrders: orders.recentMobileOrders,
+    shopOrdersCount: orders.shopOrdersCount,
+    shopOrdersTotal: orders.shopOrdersTotal,
+    shopTodayCount: orders.shopTodayCount,
+    shopTodayTotal: orders.shopTodayTotal,
+    truckItemsCount: trucks.truckItemsCount,
+    truckTotalUnits: trucks.truckTotalUnits,
+    ...(trucks.activeVehicle ? { activeVehicle: trucks.activeVehicle } : {}),
+    syncPending: other.syncPending,
+    syncSynced: other.syncSynced,
+    creditSalesMonth: turnover.creditSalesMonth,
+    totalProducts: other.totalProducts,
+    totalClients: other.totalClients,
+    totalSuppliers: other.totalSuppliers,
+    topProducts: topProducts(db, d),
+    topClients: parties.topClients,
+    topCommercials: parties.topCommercials,
+    monthlyTrend: turnover.monthlyTrend,
+  };
+}

@@ -1,0 +1,77 @@
+/**
+ * The dashboard's stock figures: stock value, low-stock and expiry alerts, what the active
+ * vehicles carry and one active vehicle.
+ */
+import type { Db } from '../init';
+import { activeProduct } from './conditions';
+import type { DashboardDates } from './dashboardDates';
+import { sumValues } from './sums';
+
+export interface ActiveVehicle {
+  id: string;
+  plate_number: string;
+  model: string | null;
+  name: string;
+}
+
+export interface StockFigures {
+  stockValue: number;
+  lowStockCount: number;
+  expiringSoonCount: number;
+  expiredCount: number;
+}
+
+export interface TruckFigures {
+  truckItemsCount: number;
+  truckTotalUnits: number;
+  activeVehicle?: ActiveVehicle;
+}
+
+export function stockFigures(db: Db, d: DashboardDates): StockFigures {
+  const values = db
+    .prepare(
+      `SELECT s.total_value FROM stock s JOIN products p ON p.id = s.product_id
+        WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`,
+    )
+    .pluck()
+    .all();
+  const counts = db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM products
+           WHERE is_active = 1 AND stock_min > 0 AND stock_current <= stock_min) AS low,
+         (SELECT COUNT(*) FROM lots
+           WHERE status = 'active' AND expiry_date > @today AND expiry_date <= @expiryHorizon) AS soon,
+         (SELECT COUNT(*) FROM lots
+           WHERE status = 'active' AND expiry_date <> '' AND expiry_date < @today) AS expired`,
+    )
+    .get({ today: d.today, expiryHorizon: d.expiryHorizon }) as { low: number; soon: number; expired: number };
+  return {
+    stockValue: sumValues(values),
+    lowStockCount: counts.low,
+    expiringSoonCount: counts.soon,
+    expiredCount: counts.expired,
+  };
+}
+
+/** Products held on active vehicles (active, non-archived products with a quantity above 0). */
+export function truckFigures(db: Db): TruckFigures {
+  const rows = db
+    .prepare(
+      `SELECT t.product_id, t.quantity
+         FROM truck_stock t
+         JOIN products p ON p.id = t.product_id
+         JOIN vehicles v ON v.id = t.vehicle_id
+        WHERE t.quantity > 0 AND ${activeProduct('p')} AND v.is_active = 1`,
+    )
+    .raw()
+    .all() as [string, unknown][];
+  const vehicle = db
+    .prepare('SELECT id, plate_number, model FROM vehicles WHERE is_active = 1 LIMIT 1')
+    .get() as Omit<ActiveVehicle, 'name'> | undefined;
+  return {
+    truckItemsCount: new Set(rows.map(([productId]) => productId)).size,
+    truckTotalUnits: sumValues(rows.map(([, quantity]) => quantity)),
+    ...(vehicle ? { activeVehicle: { ...vehicle, name: vehicle.plate_number } } : {}),
+  };
+}

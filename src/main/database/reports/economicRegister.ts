@@ -1,0 +1,118 @@
+/**
+ * The economic control register of subsidised products (sugar, oil, flour and the like): the
+ * candidate products, what went in and out of each subsidised product over the period, and the
+ * stock card of one product without transfers between depots (a transfer moves goods, it neither
+ * buys nor sells them).
+ */
+import type { Db } from '../init';
+import { buildProductStockLedger, type ProductStockLedger } from '../stock/stockCard';
+import { activeProduct, numeric, optionalDate } from './conditions';
+import { entryOf } from './ranking';
+import { addCount, newSum, thousandths, valueOf, type ExactSum } from './sums';
+
+export interface RegisterProduct {
+  id: string;
+  reference: string | null;
+  barcode: string | null;
+  name: string;
+  name_ar: string | null;
+  public_price: number;
+  wholesale_price: number;
+  selling_price: number;
+  stock_current: number;
+  is_subsidized: number;
+}
+
+export interface SubsidizedSummaryRow {
+  id: string;
+  reference: string;
+  name: string;
+  name_ar: string | null;
+  public_price: number;
+  selling_price: number;
+  stock_current: number;
+  total_in: number;
+  total_out: number;
+}
+
+export interface EconomicControlRegister {
+  products: RegisterProduct[];
+  subsidizedSummary: SubsidizedSummaryRow[];
+  selectedProductId: string;
+  ledger: ProductStockLedger | null;
+}
+
+export interface RegisterOptions {
+  productId?: unknown;
+  fromDate?: unknown;
+  toDate?: unknown;
+  onlySubsidized?: unknown;
+}
+
+const SUBSIDIZED = 'IFNULL(p.is_subsidized, 0) = 1';
+
+/** Entries and exits of the subsidised active products over the period, transfers left out. */
+function movementTotals(db: Db, from: string | null, to: string | null): Map<string, { entries: ExactSum; exits: ExactSum }> {
+  const rows = db
+    .prepare(
+      `SELECT m.product_id, m.quantity
+         FROM products p CROSS JOIN stock_movements m ON m.product_id = p.id
+        WHERE ${SUBSIDIZED} AND ${activeProduct('p')}
+          AND IFNULL(m.movement_type, '') NOT IN ('transfer_in', 'transfer_out')
+          AND (@from IS NULL OR m.date >= @from) AND (@to IS NULL OR m.date <= @to)`,
+    )
+    .raw()
+    .iterate({ from, to }) as IterableIterator<[string, unknown]>;
+  const totals = new Map<string, { entries: ExactSum; exits: ExactSum }>();
+  for (const [productId, quantity] of rows) {
+    const t = entryOf(totals, productId, () => ({ entries: newSum(), exits: newSum() }));
+    const count = thousandths(quantity);
+    if (count > 0) addCount(t.entries, count);
+    else addCount(t.exits, -count);
+  }
+  return totals;
+}
+
+export function getEconomicControlRegister(db: Db, optionsArg?: unknown): EconomicControlRegister {
+  const options: RegisterOptions =
+    typeof optionsArg === 'object' && optionsArg !== null && !Array.isArray(optionsArg) ? optionsArg : {};
+  const from = optionalDate(options.fromDate);
+  const to = optionalDate(options.toDate);
+
+  const all = db
+    .prepare(
+      `SELECT p.id, p.reference, p.barcode, p.name, p.name_ar, p.public_price, p.wholesale_price, p.selling_price,
+              p.stock_current, IFNULL(NULLIF(p.is_subsidized, ''), 0) AS is_subsidized
+         FROM products p
+        WHERE ${activeProduct('p')}
+        ORDER BY (${SUBSIDIZED}) DESC, p.name, p.id`,
+    )
+    .all() as RegisterProduct[];
+  const subsidized = all.filter((p) => Number(p.is_subsidized) === 1);
+  const products = options.onlySubsidized ? subsidized : all;
+
+  const wanted = products.find((p) => p.id === options.productId);
+  const selectedProductId = (wanted ?? products[0] ?? all[0])?.id ?? '';
+
+  const totals = movementTotals(db, from, to);
+  const subsidizedSummary = subsidized.map((p) => {
+    const t = totals.get(p.id);
+    return {
+      id: p.id,
+      reference: p.reference || p.barcode || '',
+      name: p.name,
+      name_ar: p.name_ar,
+      public_price: numeric(p.public_price),
+      selling_price: numeric(p.selling_price),
+      stock_current: numeric(p.stock_current),
+      total_in: t ? valueOf(t.entries) : 0,
+      total_out: t ? valueOf(t.exits) : 0,
+    };
+  });
+
+  const ledger =
+    selectedProductId === ''
+      ? null
+      : buildProductStockLedger(db, { productId: selectedProductId, fromDate: from, toDate: to, excludeTransfers: true });
+  return { products, subsidizedSummary, selectedProductId, ledger };
+}

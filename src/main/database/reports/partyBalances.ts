@@ -1,0 +1,50 @@
+/** Receivables and payables: the active parties with a balance above 0, largest first. */
+import type { Db } from '../init';
+
+export interface ReceivableRow {
+  id: string;
+  code: string | null;
+  name: string;
+  phone: string | null;
+  city: string | null;
+  zone: string | null;
+  total_sales: number;
+  total_paid: number;
+  balance: number;
+  credit_limit: number;
+  commercial_name: string;
+}
+
+export interface PayableRow {
+  id: string;
+  code: string | null;
+  name: string;
+  phone: string | null;
+  city: string | null;
+  total_purchases: number;
+  total_paid: number;
+  balance: number;
+}
+
+export function getReceivables(db: Db): ReceivableRow[] {
+  return db
+    .prepare(
+      `SELECT c.id, c.code, c.name, c.phone, c.city, c.zone, c.total_sales, c.total_paid, c.balance,
+              c.credit_limit, IFNULL(m.name, '') AS commercial_name
+         FROM clients c LEFT JOIN commercials m ON m.id = c.commercial_id
+        WHERE c.is_active = 1 AND c.balance > 0
+        ORDER BY c.balance DESC`,
+    )
+    .all() as ReceivableRow[];
+}
+
+export function getPayables(db: Db): PayableRow[] {
+  return db
+    .prepare(
+      `SELECT id, code, name, phone, city, total_purchases, total_paid, balance
+         FROM suppliers
+        WHERE is_active = 1 AND balance > 0
+        ORDER BY balance DESC`,
+    )
+    .all() as PayableRow[];
+}

@@ -1,0 +1,179 @@
+/**
+ * The statement of account of one client or supplier, built from the documents themselves (not
+ * from the party's stored balance), so that it can be asked for any period: an opening balance
+ * from the documents before the period, then every document of the period in date order with a
+ * running balance.
+ *
+ * A client owes its invoices and its delivery notes not invoiced yet, less its payments and
+ * returns; a delivery note that was refused or cancelled is no debt. A supplier is owed its
+ * purchase invoices less the payments made to it and the goods returned to it. Payments count
+ * with their gross amount, withholding included, and in every status but "cancelled".
+ */
+import { BusinessError } from '../../../shared/errors';
+import type { Db } from '../init';
+import { live, optionalDate, text, uninvoiced } from './conditions';
+import { compareTexts } from './ranking';
+import { thousandths, toNumber } from './sums';
+
+export const MSG_PARTY_MISSING = 'Tiers introuvable';
+
+export interface StatementLine {
+  id: string;
+  date: string;
+  piece_number: string;
+  supplier_ref: string;
+  label: string;
+  doc_type: string;
+  debit: number | null;
+  credit: number | null;
+  notes: string | null;
+  created_at: string | null;
+  running_balance: number;
+  cumulative_balance: number;
+}
+
+export interface ThirdPartyStatement {
+  party: Record<string, unknown>;
+  party_type: unknown;
+  from_date: string | null;
+  to_date: string | null;
+  initial_balance: number;
+  total_debit: number;
+  total_credit: number;
+  final_balance: number;
+  lines: StatementLine[];
+}
+
+/**
+ * The documents of each kind, in the order the statement gathers them. Every source yields the
+ * same columns: id, date, piece number, supplier reference, label, type, amount, side (1 debit,
+ * -1 credit), notes, creation time, and where the date stands against the period.
+ */
+const CLIENT_DOCUMENTS = `
+  SELECT id, date, invoice_number AS piece, '' AS supplier_ref, 'Facture de vente' AS label, 'FV' AS doc_type,
+         total_amount AS amount, 1 AS side, notes, created_at
+    FROM sales_invoices t WHERE client_id = @party AND ${live('t')}
+  UNION ALL
+  SELECT id, date, delivery_number, '', 'Bon de livraison', 'BL', total_amount, 1, delivery_notes, created_at
+    FROM deliveries t WHERE client_id = @party AND ${live('t')} AND t.status IS NOT 'refused' AND ${uninvoiced('t')}
+  UNION ALL
+  SELECT id, date, payment_number, '',
+         'Règlement (' || IFNULL(payment_method, '') || IFNULL(' - ' || check_number, '') || ')',
+         'REG', amount, -1, notes, created_at
+    FROM client_payments t WHERE client_id = @party AND ${live('t')}
+  UNION ALL
+  SELECT id, date, return_number, '', 'Avoir / Retour client', 'AV', total_amount, -1, reason, created_at
+    FROM client_returns t WHERE client_id = @party AND ${live('t')}`;
+
+const SUPPLIER_DOCUMENTS = `
+  SELECT id, date, invoice_number AS piece, IFNULL(supplier_invoice_number, '') AS supplier_ref,
+         'Facture achat fournisseur' AS label, 'FA' AS doc_type, total_amount AS amount, 1 AS side, notes, created_at
+    FROM purchase_invoices t WHERE supplier_id = @party AND ${live('t')}
+  UNION ALL
+  SELECT id, date, payment_number, '',
+         'Paiement (' || IFNULL(payment_method, '') || IFNULL(' - ' || check_number, '') || ')',
+         'REG', amount, -1, notes, created_at
+    FROM supplier_payments t WHERE supplier_id = @party AND ${live('t')}
+  UNION ALL
+  SELECT id, date, return_number, '', 'Retour fournisseur', 'RF', total_amount, -1, reason, created_at
+    FROM supplier_returns t WHERE supplier_id = @party AND ${live('t')}`;
+
+type DocumentRow = [
+  id: string,
+  date: string,
+  piece: string,
+  supplierRef: string,
+  label: string,
+  docType: string,
+  amount: unknown,
+  side: number,
+  notes: string | null,
+  createdAt: string | null,
+  place: 'before' | 'in' | null,
+];
+
+/** Where each document stands: before the period (opening balance), in it, or after it. */
+function documentsOf(db: Db, sources: string, party: string | number, from: string | null, to: string | null): DocumentRow[] {
+  return db
+    .prepare(
+      `SELECT d.id, d.date, d.piece, d.supplier_ref, d.label, d.doc_type, d.amount, d.side, d.notes, d.created_at,
+              CASE WHEN @from IS NOT NULL AND d.date < @from THEN 'before'
+                   WHEN (@from IS NULL OR d.date >= @from) AND (@to IS NULL OR d.date <= @to) THEN 'in'
+              END
+         FROM (${sources}) d`,
+    )
+    .raw()
+    .all({ party, from, to }) as DocumentRow[];
+}
+
+function partyRow(db: Db, isClient: boolean, party: unknown): Record<string, unknown> | undefined {
+  if (typeof party !== 'string' && typeof party !== 'number') return undefined;
+  const sql = isClient ? 'SELECT * FROM clients WHERE id = ?' : 'SELECT * FROM suppliers WHERE id = ?';
+  return db.prepare(sql).get(party) as Record<string, unknown> | undefined;
+}
+
+export function getThirdPartyStatement(
+  db: Db,
+  partyType: unknown,
+  partyId: unknown,
+  fromArg?: unknown,
+  toArg?: unknown,
+): ThirdPartyStatement {
+  const isClient = partyType === 'client';
+  const party = partyRow(db, isClient, partyId);
+  if (!party) throw new BusinessError(MSG_PARTY_MISSING);
+  const from = optionalDate(fromArg);
+  const to = optionalDate(toArg);
+  const rows = documentsOf(db, isClient ? CLIENT_DOCUMENTS : SUPPLIER_DOCUMENTS, party.id as string, from, to);
+
+  let opening = 0;
+  const inPeriod: DocumentRow[] = [];
+  for (const row of rows) {
+    if (row[10] === 'before') opening += row[7] * thousandths(row[6]);
+    else if (row[10] === 'in') inPeriod.push(row);
+  }
+  // Stable: equal dates and times keep the order invoices, deliveries, payments, returns.
+  inPeriod.sort((a, b) => compareTexts(text(a[1]), text(b[1])) || compareTexts(text(a[9]), text(b[9])));
+
+  let running = opening;
+  let debits = 0;
+  let credits = 0;
+  const lines = inPeriod.map(([id, date, piece, supplierRef, label, docType, amount, side, notes, createdAt]) => {
+    const count = thousandths(amount);
+    const shown = count > 0 ? count : 0;
+    if (side > 0) {
+      debits += shown;
+      running += shown;
+    } else {
+      credits += shown;
+      running -= shown;
+    }
+    const balance = toNumber(running);
+    return {
+      id,
+      date,
+      piece_number: piece,
+      supplier_ref: supplierRef,
+      label,
+      doc_type: docType,
+      debit: side > 0 && shown > 0 ? toNumber(shown) : null,
+      credit: side < 0 && shown > 0 ? toNumber(shown) : null,
+      notes,
+      created_at: createdAt,
+      running_balance: balance,
+      cumulative_balance: balance,
+    };
+  });
+
+  return {
+    party,
+    party_type: partyType,
+    from_date: from,
+    to_date: to,
+    initial_balance: toNumber(opening),
+    total_debit: toNumber(debits),
+    total_credit: toNumber(credits),
+    final_balance: toNumber(running),
+    lines,
+  };
+}

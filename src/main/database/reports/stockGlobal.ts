@@ -1,0 +1,106 @@
+/**
+ * The global stock: for every active product, what the central depots, the external depots and
+ * the active vehicles hold, and the value of the whole at the purchase price.
+ */
+import type { Db } from '../init';
+import { activeProduct } from './conditions';
+import { entryOf } from './ranking';
+import { addValue, countOf, newSum, productThousandths, toNumber, type ExactSum } from './sums';
+
+export interface GlobalStockRow {
+  id: string;
+  reference: string;
+  product_name: string;
+  category_name: string;
+  supplier_name: string;
+  qty_central: number;
+  qty_external: number;
+  qty_truck: number;
+  total_qty: number;
+  stock_min: number;
+  purchase_price: number;
+  wholesale_price: number;
+  selling_price: number;
+  stock_value: number;
+}
+
+interface Held {
+  central: ExactSum;
+  external: ExactSum;
+  truck: ExactSum;
+}
+
+const newHeld = (): Held => ({ central: newSum(), external: newSum(), truck: newSum() });
+
+/**
+ * A depot's type is its own, else central for the default depot and external for the others.
+ * Vehicle depots (coded "TRUCK-…" or named by a vehicle) count with neither: what a vehicle
+ * carries is read from its truck stock.
+ */
+const DEPOT_QUANTITIES = `
+  SELECT s.product_id,
+         CASE WHEN IFNULL(d.depot_type, '') <> '' THEN d.depot_type
+              WHEN d.is_default = 1 THEN 'central' ELSE 'external' END AS kind,
+         s.quantity_on_hand
+    FROM stock s JOIN depots d ON d.id = s.depot_id
+   WHERE d.is_active = 1
+     AND lower(substr(IFNULL(d.code, ''), 1, 6)) <> 'truck-'
+     AND d.id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)`;
+
+const TRUCK_QUANTITIES = `
+  SELECT t.product_id, t.quantity FROM truck_stock t JOIN vehicles v ON v.id = t.vehicle_id WHERE v.is_active = 1`;
+
+/** The name, and the weight in brackets when the product has one ("Sucre (1kg)"). */
+function displayName(name: string, weight: unknown, unit: unknown): string {
+  const w = typeof weight === 'number' ? weight : typeof weight === 'string' && weight.trim() !== '' ? Number(weight) : 0;
+  if (!Number.isFinite(w) || w === 0) return name;
+  return `${name} (${String(w)}${typeof unit === 'string' ? unit : unit == null ? '' : String(unit)})`;
+}
+
+const orZero = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0) || 0);
+
+export function getGlobalStock(db: Db): GlobalStockRow[] {
+  const held = new Map<string, Held>();
+  const depotRows = db.prepare(DEPOT_QUANTITIES).raw().iterate() as IterableIterator<[string, string, unknown]>;
+  for (const [productId, kind, quantity] of depotRows) {
+    if (kind === 'central') addValue(entryOf(held, productId, newHeld).central, quantity);
+    else if (kind === 'external') addValue(entryOf(held, productId, newHeld).external, quantity);
+  }
+  const truckRows = db.prepare(TRUCK_QUANTITIES).raw().iterate() as IterableIterator<[string, unknown]>;
+  for (const [productId, quantity] of truckRows) addValue(entryOf(held, productId, newHeld).truck, quantity);
+
+  const products = db
+    .prepare(
+      `SELECT p.id, COALESCE(NULLIF(p.reference, ''), NULLIF(p.barcode, ''), '—') AS reference, p.name, p.weight,
+              p.weight_unit, IFNULL(c.name, '—') AS category_name, IFNULL(s.name, '—') AS supplier_name,
+              p.stock_min, p.purchase_price, p.wholesale_price, p.selling_price
+         FROM products p
+         LEFT JOIN categories c ON c.id = p.category_id
+         LEFT JOIN suppliers s ON s.id = p.supplier_id
+        WHERE ${activeProduct('p')}
+        ORDER BY p.name, p.id`,
+    )
+    .all() as Record<string, unknown>[];
+
+  return products.map((p) => {
+    const h = held.get(p.id as string) ?? newHeld();
+    const total = countOf(h.central) + countOf(h.external) + countOf(h.truck);
+    const totalQty = toNumber(total);
+    return {
+      id: p.id as string,
+      reference: p.reference as string,
+      product_name: displayName(p.name as string, p.weight, p.weight_unit),
+      category_name: p.category_name as string,
+      supplier_name: p.supplier_name as string,
+      qty_central: toNumber(countOf(h.central)),
+      qty_external: toNumber(countOf(h.external)),
+      qty_truck: toNumber(countOf(h.truck)),
+      total_qty: totalQty,
+      stock_min: orZero(p.stock_min),
+      purchase_price: orZero(p.purchase_price),
+      wholesale_price: orZero(p.wholesale_price),
+      selling_price: orZero(p.selling_price),
+      stock_value: toNumber(productThousandths(totalQty, p.purchase_price)),
+    };
+  });
+}

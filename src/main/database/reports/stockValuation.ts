@@ -1,0 +1,33 @@
+/** The stock valuation: every active product with its cached stock valued at its average cost. */
+import type { Db } from '../init';
+import { activeProduct } from './conditions';
+import { productThousandths, toNumber } from './sums';
+
+export interface StockValuationRow {
+  id: string;
+  reference: string | null;
+  name: string;
+  barcode: string | null;
+  category: string;
+  stock_current: number;
+  stock_min: number;
+  purchase_price: number;
+  selling_price: number;
+  average_cost: number;
+  stock_value: number;
+  margin_percent: number;
+}
+
+export function getStockReport(db: Db): StockValuationRow[] {
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.reference, p.name, p.barcode, IFNULL(c.name, '') AS category, p.stock_current, p.stock_min,
+              p.purchase_price, p.selling_price, p.average_cost, 0 AS stock_value, p.margin_percent
+         FROM products p LEFT JOIN categories c ON c.id = p.category_id
+        WHERE ${activeProduct('p')}
+        ORDER BY p.name, p.id`,
+    )
+    .all() as StockValuationRow[];
+  for (const row of rows) row.stock_value = toNumber(productThousandths(row.stock_current, row.average_cost));
+  return rows;
+}

@@ -1,0 +1,65 @@
+/**
+ * The withholding list: payments to suppliers and from clients from which tax was withheld,
+ * with the party's tax number and code for the certificates.
+ */
+import type { Db } from '../init';
+import { live, optionalDate } from './conditions';
+import { compareTexts } from './ranking';
+import { thousandths, toNumber } from './sums';
+
+export interface WithholdingRow {
+  id: string;
+  direction: 'supplier' | 'client';
+  date: string;
+  payment_number: string;
+  certificate_number: string | null;
+  party_id: string;
+  party_name: string | null;
+  party_nif: string | null;
+  party_code: string | null;
+  gross_amount: number;
+  withholding_rate: number;
+  withholding_amount: number;
+  net_amount: number;
+  payment_method: string | null;
+  check_number: string | null;
+  transfer_reference: string | null;
+  notes: string | null;
+}
+
+function withholdingSql(table: 'supplier_payments' | 'client_payments'): string {
+  const isSupplier = table === 'supplier_payments';
+  const party = isSupplier ? 'supplier' : 'client';
+  const parties = isSupplier ? 'suppliers' : 'clients';
+  // A payment whose party row no longer exists is left out (inner join).
+  return `
+    SELECT p.id, '${party}' AS direction, p.date, p.payment_number, p.certificate_number,
+           p.${party}_id AS party_id,
+           CASE WHEN IFNULL(p.${party}_name, '') = '' THEN x.name ELSE p.${party}_name END AS party_name,
+           x.nif AS party_nif, x.code AS party_code,
+           p.amount AS gross_amount, p.withholding_rate, p.withholding_amount, p.net_amount,
+           p.payment_method, p.check_number, p.transfer_reference, p.notes
+      FROM ${table} p JOIN ${parties} x ON x.id = p.${party}_id
+     WHERE ${live('p')} AND CAST(IFNULL(p.withholding_amount, 0) AS REAL) > 0
+       AND (@from IS NULL OR p.date >= @from) AND (@to IS NULL OR p.date <= @to)`;
+}
+
+/** The stored net amount, else (when 0 or empty) the gross amount less the withholding. */
+function netAmount(row: WithholdingRow): number {
+  const stored = thousandths(row.net_amount);
+  return toNumber(stored !== 0 ? stored : thousandths(row.gross_amount) - thousandths(row.withholding_amount));
+}
+
+export function getWithholdingTax(db: Db, fromArg?: unknown, toArg?: unknown, partyArg?: unknown): WithholdingRow[] {
+  const party = partyArg === undefined || partyArg === null || partyArg === '' ? 'all' : partyArg;
+  const tables: ('supplier_payments' | 'client_payments')[] = [];
+  if (party === 'all' || party === 'supplier') tables.push('supplier_payments');
+  if (party === 'all' || party === 'client') tables.push('client_payments');
+  const params = { from: optionalDate(fromArg), to: optionalDate(toArg) };
+  const rows = tables.flatMap((table) => db.prepare(withholdingSql(table)).all(params) as WithholdingRow[]);
+  // Stable: equal dates and numbers keep supplier rows first, each in the store's order.
+  rows.sort(
+    (a, b) => compareTexts(String(b.date ?? ''), String(a.date ?? '')) || compareTexts(String(b.payment_number ?? ''), String(a.payment_number ?? '')),
+  );
+  return rows.map((row) => ({ ...row, net_amount: netAmount(row) }));
+}

@@ -1,0 +1,40 @@
+/**
+ * The `reports:` channels: read-only business reports. Each reads the store afresh and answers
+ * its rows, or the failure envelope with the error's text; the arguments are the window's as sent.
+ */
+import { getDatabase, type Db } from '../database/init';
+import { answer } from '../database/repository/envelope';
+import { getChecksSchedule } from '../database/reports/checksSchedule';
+import { getClientPurchasesTimeline } from '../database/reports/clientTimeline';
+import { getEconomicControlRegister } from '../database/reports/economicRegister';
+import { getMarginReport } from '../database/reports/marginByProduct';
+import { getPayables, getReceivables } from '../database/reports/partyBalances';
+import { getPurchasesByPeriod, getSalesByPeriod } from '../database/reports/periodTotals';
+import { getSalesByClient } from '../database/reports/salesByClient';
+import { getThirdPartyStatement } from '../database/reports/statement';
+import { getGlobalStock } from '../database/reports/stockGlobal';
+import { getStockReport } from '../database/reports/stockValuation';
+import { getWithholdingTax } from '../database/reports/withholding';
+import { handle } from './security';
+
+/** Registers a report whose handler passes the request's arguments on to its read. */
+function report(channel: string, read: (db: Db, ...args: unknown[]) => unknown): void {
+  handle(channel, (_ctx, ...args: unknown[]) => answer(() => read(getDatabase(), ...args)));
+}
+
+export function registerReportHandlers(): void {
+  report('reports:salesByPeriod', (db, from, to) => getSalesByPeriod(db, from, to));
+  report('reports:purchasesByPeriod', (db, from, to) => getPurchasesByPeriod(db, from, to));
+  report('reports:stockReport', (db) => getStockReport(db));
+  report('reports:receivables', (db) => getReceivables(db));
+  report('reports:payables', (db) => getPayables(db));
+  report('reports:marginReport', (db, from, to) => getMarginReport(db, from, to));
+  // The period the window sends is accepted and not applied: the analysis covers every date.
+  report('reports:salesByClient', (db) => getSalesByClient(db));
+  report('reports:clientPurchasesTimeline', (db, clientId) => getClientPurchasesTimeline(db, clientId));
+  report('reports:getThirdPartyStatement', (db, type, id, from, to) => getThirdPartyStatement(db, type, id, from, to));
+  report('reports:getChecksSchedule', (db, direction, status, from, to) => getChecksSchedule(db, direction, status, from, to));
+  report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
+  report('reports:stockGlobal', (db) => getGlobalStock(db));
+  report('reports:economicControlRegister', (db, options) => getEconomicControlRegister(db, options));
+}
