@@ -19,6 +19,7 @@ import { registerClientHandlers } from './clients';
 import { registerCaisseHandlers } from './caisse';
 import { registerSupplierHandlers } from './suppliers';
 import { registerPurchaseHandlers } from './purchases';
+import { registerSalesHandlers } from './sales';
 import { registerStockHandlers } from './stock';
 import { registerDepotHandlers } from './depots';
 import { registerInventoryHandlers } from './inventories';
@@ -37,7 +38,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerSupplierHandlers', register: registerSupplierHandlers },
   { name: 'registerClientHandlers', register: registerClientHandlers },
   { name: 'registerPurchaseHandlers', register: registerPurchaseHandlers },
-  { name: 'registerSalesHandlers', register: null },
+  { name: 'registerSalesHandlers', register: registerSalesHandlers },
   { name: 'registerDeliveryHandlers', register: null },
   { name: 'registerReturnHandlers', register: null },
   { name: 'registerPaymentHandlers', register: null },

@@ -42,7 +42,7 @@ export function totalsOf(data: Row): Row {
   };
 }
 
-type LineTable = 'purchase_order_lines' | 'purchase_invoice_lines';
+type LineTable = 'purchase_order_lines' | 'purchase_invoice_lines' | 'quote_lines' | 'sales_order_lines' | 'sales_invoice_lines';
 
 /**
  * Writes each computed line under its document, numbered from 1 in the order received, with the
@@ -50,7 +50,7 @@ type LineTable = 'purchase_order_lines' | 'purchase_invoice_lines';
  */
 export function insertComputedLines(
   table: LineTable,
-  keyColumn: 'order_id' | 'invoice_id',
+  keyColumn: 'order_id' | 'invoice_id' | 'quote_id',
   documentId: string,
   lines: readonly DocumentLine[],
   extra: (line: DocumentLine) => Row = () => ({}),

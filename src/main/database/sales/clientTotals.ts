@@ -1,0 +1,33 @@
+/**
+ * A client's running totals: `balance` (what the client owes), `total_sales` and `total_paid`.
+ * They move only through documents and payments, each by an exact count of thousandths.
+ */
+import { nowStore } from '../../clock';
+import { getDatabase } from '../init';
+import { movedAmount } from '../purchasing/amounts';
+
+export interface ClientMoves {
+  balance?: bigint;
+  total_sales?: bigint;
+  total_paid?: bigint;
+}
+
+/** Moves the client's totals by the given signed counts; nothing is written when all are 0. */
+export function moveClientTotals(clientId: string, moves: ClientMoves): void {
+  const entries = Object.entries(moves).filter(([, delta]) => delta !== undefined && delta !== 0n) as [
+    keyof ClientMoves,
+    bigint,
+  ][];
+  if (entries.length === 0) return;
+  const db = getDatabase();
+  const client = db.prepare('SELECT balance, total_sales, total_paid FROM clients WHERE id = ?').get(clientId) as
+    | Record<keyof ClientMoves, unknown>
+    | undefined;
+  if (!client) return;
+  const assignments = entries.map(([column]) => `${column} = ?`).join(', ');
+  db.prepare(`UPDATE clients SET ${assignments}, updated_at = ? WHERE id = ?`).run(
+    ...entries.map(([column, delta]) => movedAmount(client[column], delta)),
+    nowStore(),
+    clientId,
+  );
+}

@@ -1,0 +1,182 @@
+/**
+ * A sales invoice made at the desk, in one transaction: recomputed, checked against the order or
+ * delivery note it bills, numbered, checked against the client and its credit limit, written with
+ * its lines, its goods taken out of stock (unless they already left), its lines sold without
+ * margin flagged, the client's balance raised, the order's earlier payments carried over, the
+ * desk payment recorded, the order and note marked, the sales entry posted and the audit written.
+ */
+import { todayUtc } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
+import { MONEY_DECIMALS, amount, scaled, type MoneyInput } from '../../../shared/money';
+import { postSalesInvoiceToAccounting } from '../accounting';
+import { getDatabase } from '../init';
+import { create, getNextNumber, logAudit, type Row } from '../repository';
+import { isWalkInClient } from '../clients/walkIn';
+import { signedCount } from '../purchasing/amounts';
+import { given, recordOf } from '../purchasing/fields';
+import { asRefusal, totalsOf } from '../purchasing/documentParts';
+import { moveClientTotals } from './clientTotals';
+import { recompute, stampCount, unwrap } from './documents';
+import { salesFields } from './fields';
+import { finishInvoiceFulfillment, validateInvoiceFulfillment } from './fulfilment';
+import { planDeskPayment } from './deskPaymentPlan';
+import { collectEarlierPayments, moveEarlierPayments, type EarlierPayment } from './earlierPayments';
+import { recordDeskPayment } from './deskPayment';
+import { raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine, type ZeroMarginLine } from './invoiceLines';
+import { orderRaisedClientBalance } from './orderOrigin';
+
+export const MSG_CLIENT_UNAVAILABLE = 'Client indisponible ou bloqué.';
+export const MSG_CREDIT_LIMIT = 'Plafond de crédit dépassé.';
+
+/** What an invoice form may set; amounts, status, payment and creator are the handler's. */
+const INVOICE_FIELDS = [
+  'client_id',
+  'client_name',
+  'client_address',
+  'client_nif',
+  'date',
+  'due_date',
+  'commercial_id',
+  'notes',
+  'sales_order_id',
+  'delivery_id',
+  'depot_id',
+] as const;
+
+/** The fiscal stamp of an invoice that gives none: 1.000. */
+const DEFAULT_STAMP = 1000n;
+
+export interface SalesInvoiceResult {
+  id: string;
+  invoice_number: string;
+  dc_amount: number;
+  zeroMarginLines: ZeroMarginLine[];
+}
+
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
+function textOrNull(value: unknown): string | null {
+  return given(value) ? String(value) : null;
+}
+
+function requireClient(id: unknown): Row {
+  const client = given(id) ? (getDatabase().prepare('SELECT * FROM clients WHERE id = ?').get(id) as Row | undefined) : undefined;
+  if (!client || (client.is_active !== 1 && !isWalkInClient(client)) || client.is_blocked === 1) {
+    throw new BusinessError(MSG_CLIENT_UNAVAILABLE);
+  }
+  return client;
+}
+
+/** The client's address and city joined, or null when both are empty. */
+function clientAddress(client: Row): string | null {
+  const parts = [client.address, client.city].filter(given).map(String);
+  return parts.length ? parts.join(', ') : null;
+}
+
+/** Refuses an invoice that would take the client's debt past its credit limit (0: no limit). */
+function checkCreditLimit(client: Row, newDebt: bigint): void {
+  const limit = signedCount(client.credit_limit);
+  if (limit <= 0n || newDebt <= 0n) return;
+  const owed = signedCount(client.balance);
+  if ((owed > 0n ? owed : 0n) + newDebt > limit) throw new BusinessError(MSG_CREDIT_LIMIT);
+}
+
+/** A new validated sales invoice; runs inside the caller's transaction. */
+export function createSalesInvoice(headerInput: unknown, linesInput: unknown, userId: string): SalesInvoiceResult {
+  const db = getDatabase();
+  const header = recordOf(headerInput);
+  const deskOnly = flag(header.desk_only_paid);
+  const allowNegative = flag(header.allow_negative);
+
+  // The stamp is settled first, so that a payment of the whole total, stamp included, is accepted.
+  const stamp = stampCount(header.stamp_tax, DEFAULT_STAMP);
+  const { data, lines: computed } = recompute({ ...header, stamp_tax: amount(stamp) }, linesInput);
+  const submitted = Array.isArray(linesInput) ? linesInput : [];
+  const lines: InvoiceLine[] = computed.map((line, index) => ({
+    ...line,
+    lot_id: textOrNull(recordOf(submitted[index]).lot_id),
+  }));
+
+  const fields = salesFields(header, INVOICE_FIELDS);
+  const goodsLeft = validateInvoiceFulfillment(fields, lines);
+  const total = scaled(data.total_amount, MONEY_DECIMALS) + stamp;
+
+  const invoiceNumber = getNextNumber('sales_invoice', 'FAC');
+  const { depot_id: namedDepot, ...invoiceFields } = fields;
+
+  const client = requireClient(fields.client_id);
+  const order = given(fields.sales_order_id)
+    ? (db.prepare('SELECT * FROM sales_orders WHERE id = ?').get(fields.sales_order_id) as Row | undefined)
+    : undefined;
+  const earlier: EarlierPayment[] = order ? collectEarlierPayments(order) : [];
+  const earlierCount = earlier.reduce((sum, item) => sum + item.available, 0n);
+  // A phone sale's total was added to the balance when it was taken: only the difference is new debt.
+  const alreadyBilled =
+    order !== undefined &&
+    db.prepare("SELECT 1 FROM sales_invoices WHERE sales_order_id = ? AND COALESCE(status, '') <> 'cancelled'").get(order.id) !==
+      undefined;
+  const offset = order && orderRaisedClientBalance(order) && !alreadyBilled ? signedCount(order.total_amount) : 0n;
+
+  const method = textOrNull(header.payment_method);
+  const plan = planDeskPayment({
+    total,
+    earlier: earlierCount,
+    asked: asRefusal(() => scaled(data.paid_amount as MoneyInput, MONEY_DECIMALS)),
+    method,
+    deskOnly,
+    earlierMethod: textOrNull(earlier[0]?.payment.payment_method),
+  });
+  checkCreditLimit(client, total - offset - plan.desk);
+
+  const clientName = textOrNull(fields.client_name) ?? textOrNull(order?.client_name) ?? textOrNull(client.name);
+  const invoice = unwrap(
+    create('sales_invoices', {
+      ...invoiceFields,
+      client_name: clientName,
+      client_address: given(fields.client_address) ? fields.client_address : clientAddress(client),
+      client_nif: given(fields.client_nif) ? fields.client_nif : textOrNull(client.nif),
+      date: given(fields.date) ? fields.date : todayUtc(),
+      commercial_id: given(fields.commercial_id) ? fields.commercial_id : (order?.commercial_id ?? null),
+      notes: given(fields.notes) ? fields.notes : order ? `Facture issue de ${String(order.order_number)}` : null,
+      ...totalsOf(data),
+      stamp_tax: amount(stamp),
+      total_amount: amount(total),
+      paid_amount: amount(plan.paid),
+      balance: amount(plan.balance),
+      payment_status: plan.status,
+      payment_method: plan.method,
+      is_credit_sale: plan.isCreditSale,
+      status: 'validated',
+      source: 'desktop',
+      created_by: userId,
+      invoice_number: invoiceNumber,
+    }),
+  );
+  const ref = { id: invoice.id as string, invoice_number: invoiceNumber };
+
+  const depotId = settleDepot(namedDepot);
+  const { zeroMarginLines } = writeInvoiceLines(ref, lines, depotId, !goodsLeft, allowNegative, userId);
+  raiseMarginNotice(ref, clientName ?? '', zeroMarginLines);
+
+  if (order) moveEarlierPayments(earlier, ref.id, String(order.order_number), plan.paid - plan.desk);
+  const added = total - offset;
+  moveClientTotals(client.id as string, { balance: added, total_sales: added });
+  if (plan.desk > 0n) {
+    recordDeskPayment({
+      invoiceId: ref.id,
+      invoiceNumber,
+      clientId: client.id as string,
+      clientName,
+      orderNumber: order ? String(order.order_number) : null,
+      count: plan.desk,
+      method: method as string,
+      userId,
+    });
+  }
+  finishInvoiceFulfillment(fields, ref.id);
+  postSalesInvoiceToAccounting(db, ref.id);
+  logAudit(userId, '', 'sales', 'create_invoice', 'sales_invoice', ref.id, invoiceNumber);
+  return { id: ref.id, invoice_number: invoiceNumber, dc_amount: data.dc_amount, zeroMarginLines };
+}

@@ -1,0 +1,97 @@
+/**
+ * The payments an order received before it was invoiced (instalments at the desk, payments taken
+ * on a phone) are carried over onto the order's new invoice: what they bring counts as paid on it,
+ * their allocations to other invoices are withdrawn, and they are allocated to the new invoice.
+ * The client's totals do not move: these payments were counted when they were collected.
+ */
+import { nowStore } from '../../clock';
+import { amount } from '../../../shared/money';
+import { getDatabase } from '../init';
+import type { Row } from '../repository';
+import { movedAmount, signedCount } from '../purchasing/amounts';
+import { given } from '../purchasing/fields';
+import { allocationList, findOrderMobilePayments } from './orderPayments';
+import { paymentStatusOf } from './deskPaymentPlan';
+
+export interface EarlierPayment {
+  payment: Row;
+  /** Its allocations, or null when they cannot be read as a list. */
+  allocations: Row[] | null;
+  /** Allocations to live invoices of this same order, billed earlier: they stay as they are. */
+  kept: Row[];
+  /** What the payment still brings to a new invoice of the order. */
+  available: bigint;
+}
+
+/**
+ * The order's payments with what each brings to a new invoice: its amount less what it already
+ * pays on another live invoice of the same order (an order billed in several delivery notes).
+ * Payments that bring nothing are left out.
+ */
+export function collectEarlierPayments(order: Row): EarlierPayment[] {
+  const db = getDatabase();
+  const liveInvoiceOfOrder = db.prepare(
+    "SELECT 1 FROM sales_invoices WHERE id = ? AND sales_order_id = ? AND COALESCE(status, '') <> 'cancelled'",
+  );
+  const earlier: EarlierPayment[] = [];
+  for (const payment of findOrderMobilePayments(db, order)) {
+    const allocations = allocationList(payment);
+    const kept = (allocations ?? []).filter(
+      (item) => given(item.invoice_id) && liveInvoiceOfOrder.get(item.invoice_id, order.id) !== undefined,
+    );
+    const available = signedCount(payment.amount) - kept.reduce((sum, item) => sum + signedCount(item.amount), 0n);
+    if (available > 0n) earlier.push({ payment, allocations, kept, available });
+  }
+  return earlier;
+}
+
+/** Takes an allocation back from a live invoice: its paid amount falls, its balance and status follow. */
+function withdrawFrom(invoiceId: unknown, count: bigint): void {
+  const db = getDatabase();
+  const invoice = db
+    .prepare("SELECT total_amount, paid_amount FROM sales_invoices WHERE id = ? AND COALESCE(status, '') <> 'cancelled'")
+    .get(invoiceId) as { total_amount: unknown; paid_amount: unknown } | undefined;
+  if (!invoice) return;
+  let paid = signedCount(invoice.paid_amount) - count;
+  if (paid < 0n) paid = 0n;
+  let balance = signedCount(invoice.total_amount) - paid;
+  if (balance < 0n) balance = 0n;
+  db.prepare('UPDATE sales_invoices SET paid_amount = ?, balance = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(
+    amount(paid),
+    amount(balance),
+    paymentStatusOf(balance, paid),
+    nowStore(),
+    invoiceId,
+  );
+}
+
+/**
+ * Moves the earlier payments onto the new invoice, in order, up to `covered` (the part of the
+ * invoice's paid amount they make up); a payment worth more than what is left keeps the rest
+ * unallocated.
+ */
+export function moveEarlierPayments(earlier: readonly EarlierPayment[], invoiceId: string, orderNumber: string, covered: bigint): void {
+  const db = getDatabase();
+  const write = db.prepare('UPDATE client_payments SET allocations = ?, unallocated_amount = ?, notes = ? WHERE id = ?');
+  let left = covered;
+  for (const { payment, allocations, kept, available } of earlier) {
+    for (const item of allocations ?? []) {
+      if (kept.includes(item) || !given(item.invoice_id) || item.invoice_id === invoiceId) continue;
+      const count = signedCount(item.amount);
+      if (count > 0n) withdrawFrom(item.invoice_id, count);
+    }
+    const share = available < left ? available : left;
+    left -= share;
+    const next = [
+      ...kept.map((item) => ({ invoice_id: item.invoice_id, amount: amount(signedCount(item.amount)) })),
+      ...(share > 0n ? [{ invoice_id: invoiceId, amount: amount(share) }] : []),
+    ];
+    const allocated = next.reduce((sum, item) => sum + signedCount(item.amount), 0n);
+    write.run(
+      JSON.stringify(next),
+      movedAmount(payment.amount, -allocated),
+      given(payment.notes) ? payment.notes : `Règlement ${orderNumber}`,
+      payment.id,
+    );
+  }
+}

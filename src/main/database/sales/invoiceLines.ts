@@ -1,0 +1,157 @@
+/**
+ * The lines of a new sales invoice: the depot the goods leave, the cost of each line at the time
+ * of sale, the stock exit, and the lines sold without margin with their notice.
+ */
+import { BusinessError } from '../../../shared/errors';
+import { amount, divide, productCount } from '../../../shared/money';
+import type { DocumentLine } from '../../handlers/documents';
+import { getDatabase } from '../init';
+import { adjustStock, createNotification, type Row } from '../repository';
+import { toStockQuantity } from '../units';
+import { countText, netUnitPrice, signedCount } from '../purchasing/amounts';
+import { asRefusal, insertComputedLines } from '../purchasing/documentParts';
+import { given } from '../purchasing/fields';
+
+export const MSG_DEPOT_REQUIRED = 'Dépôt requis. Veuillez choisir ou activer le Dépôt Principal.';
+
+/** A line sold at or below its cost. */
+export interface ZeroMarginLine {
+  product_name: string;
+  /** Cost per sale unit, 3 decimals. */
+  unit_cost: number;
+  net_sell: number;
+  /** (net_sell − cost) × quantity, 3 decimals: zero or negative. */
+  margin_dt: number;
+}
+
+/** A computed line with the lot named on the submitted line at the same position. */
+export type InvoiceLine = DocumentLine & { lot_id: string | null };
+
+/** The depot named, else the default one, else "PRINCIPAL", else the oldest depot that is no vehicle's. */
+export function settleDepot(named: unknown): string {
+  if (given(named)) return String(named);
+  const db = getDatabase();
+  const id =
+    db.prepare('SELECT id FROM depots WHERE is_active = 1 AND is_default = 1 ORDER BY rowid LIMIT 1').pluck().get() ??
+    db.prepare("SELECT id FROM depots WHERE is_active = 1 AND code = 'PRINCIPAL' LIMIT 1").pluck().get() ??
+    db
+      .prepare(
+        `SELECT id FROM depots d WHERE is_active = 1
+            AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.stock_depot_id = d.id)
+          ORDER BY created_at, rowid LIMIT 1`,
+      )
+      .pluck()
+      .get();
+  if (!given(id)) throw new BusinessError(MSG_DEPOT_REQUIRED);
+  return id as string;
+}
+
+/** Counts of 10^-7 in which costs are compared. */
+const COST_PLACES = 7;
+/** A line is sold without margin when its net price is at most its cost plus this (in 10^-7). */
+const MARGIN_TOLERANCE = 5000n;
+
+function signedRound(value: bigint, divisor: bigint): bigint {
+  return value < 0n ? -divide(-value, divisor) : divide(value, divisor);
+}
+
+export interface WrittenLines {
+  zeroMarginLines: ZeroMarginLine[];
+}
+
+/**
+ * Writes the invoice's lines with their cost per sale unit and, unless the goods already left with
+ * a delivery note or a phone sale, takes them out of the depot. Runs inside the caller's transaction.
+ */
+export function writeInvoiceLines(
+  invoice: { id: string; invoice_number: string },
+  lines: readonly InvoiceLine[],
+  depotId: string,
+  moveStock: boolean,
+  allowNegative: boolean,
+  userId: string,
+): WrittenLines {
+  const db = getDatabase();
+  const readProduct = db.prepare('SELECT * FROM products WHERE id = ?');
+  const depotCost = db.prepare('SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = ?').pluck();
+  const costs = new Map<InvoiceLine, { stockQuantity: number; stockCost: number; unitCost: number }>();
+  const zeroMarginLines: ZeroMarginLine[] = [];
+
+  for (const line of lines) {
+    const product = readProduct.get(line.product_id) as Row | undefined;
+    const stockQuantity = asRefusal(() => toStockQuantity(product ?? {}, line.unit_id, line.quantity));
+    const depotAverage = Number(depotCost.get(line.product_id, depotId) ?? 0);
+    const stockCost =
+      depotAverage > 0
+        ? depotAverage
+        : Number(product?.average_cost ?? 0) > 0
+          ? Number(product?.average_cost)
+          : Number(product?.purchase_price ?? 0) > 0
+            ? Number(product?.purchase_price)
+            : 0;
+    const unitCost = (stockCost * stockQuantity) / line.quantity;
+    costs.set(line, { stockQuantity, stockCost, unitCost });
+
+    const net = netUnitPrice(line.unit_price, line.discount_percent);
+    if (unitCost > 0) {
+      const cost = productCount(unitCost, 1, COST_PLACES);
+      const gap = signedCount(net) * 10n ** BigInt(COST_PLACES - 3) - cost;
+      if (gap <= MARGIN_TOLERANCE) {
+        const margin = signedRound(gap * signedCount(line.quantity), 10n ** BigInt(COST_PLACES));
+        zeroMarginLines.push({
+          product_name: line.product_name || String(product?.name ?? '') || 'Article',
+          unit_cost: amount(productCount(unitCost, 1, 3)),
+          net_sell: net,
+          margin_dt: amount(margin),
+        });
+      }
+    }
+  }
+
+  insertComputedLines('sales_invoice_lines', 'invoice_id', invoice.id, lines, (line) => ({
+    lot_id: (line as InvoiceLine).lot_id,
+    unit_cost: costs.get(line as InvoiceLine)?.unitCost ?? 0,
+  }));
+
+  if (moveStock) {
+    for (const line of lines) {
+      const { stockQuantity, stockCost } = costs.get(line)!;
+      adjustStock(
+        line.product_id,
+        depotId,
+        -stockQuantity,
+        'sale_out',
+        stockCost,
+        'sales_invoice',
+        invoice.id,
+        invoice.invoice_number,
+        null,
+        userId,
+        line.lot_id,
+        allowNegative,
+      );
+    }
+  }
+  return { zeroMarginLines };
+}
+
+/** The critical notice for every user about lines sold without margin; never refuses the invoice. */
+export function raiseMarginNotice(invoice: { id: string; invoice_number: string }, clientName: string, lines: readonly ZeroMarginLine[]): void {
+  if (lines.length === 0) return;
+  const summary = lines
+    .slice(0, 3)
+    .map((line) => `${line.product_name} (${countText(signedCount(line.margin_dt))} DT)`)
+    .join(', ');
+  createNotification({
+    type: 'margin_loss',
+    severity: 'critical',
+    title: `Alerte marge ≤ 0 sur facture ${invoice.invoice_number}`,
+    title_ar: `تنبيه هامش ربح ≤ 0 في الفاتورة ${invoice.invoice_number}`,
+    message: `${lines.length} article(s) vendu(s) sans marge ou à perte (${summary}) pour le client ${clientName}.`,
+    message_ar: `${lines.length} منتج تم بيعه بدون ربح أو بخسارة (${summary}) للحريف ${clientName}.`,
+    module: 'sales',
+    entity_type: 'sales_invoice',
+    entity_id: invoice.id,
+    user_id: null,
+  });
+}

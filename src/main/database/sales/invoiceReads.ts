@@ -1,0 +1,172 @@
+/**
+ * The reads of sales invoices: the list with each invoice's margin, the record with margins per
+ * line and the payments allocated to it, and the invoices still owing.
+ */
+import type { ResultEnvelope } from '../../../shared/envelope';
+import { amount, divide, productCount } from '../../../shared/money';
+import { getDatabase } from '../init';
+import { getAll, getById, type Row } from '../repository';
+import { getEnrichedLines } from '../purchasing/enrichedLines';
+import { lineCost, netUnitPrice, roundThousandths, signedCount } from '../purchasing/amounts';
+import { given, keyOf, recordOf } from '../purchasing/fields';
+import { allocationList, toTranche } from './orderPayments';
+
+/** A signed count of thousandths of a number, exact on its decimal form. */
+function signedThousandths(value: number, places = 3): bigint {
+  if (!Number.isFinite(value) || value === 0) return 0n;
+  return value < 0 ? -productCount(-value, 1, places) : productCount(value, 1, places);
+}
+
+/** (sale − cost) ÷ cost × 100 with one decimal, or null without cost. */
+function marginPercent(saleCount: bigint, costCount: bigint): number | null {
+  if (costCount === 0n) return null;
+  const tenths = (saleCount - costCount) * 1000n;
+  const sign = tenths < 0n !== costCount < 0n ? -1n : 1n;
+  const abs = (v: bigint) => (v < 0n ? -v : v);
+  return Number(sign * divide(abs(tenths), abs(costCount))) / 10;
+}
+
+function nonNegative(value: unknown): number {
+  const number = Number(value ?? 0);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+interface LineSums {
+  invoice_id: string;
+  quantity: number;
+  unit_price: number;
+  discount_percent: number;
+  unit_cost: number;
+  average_cost: number | null;
+  purchase_price: number | null;
+}
+
+/** Sale and cost per invoice from one read of every invoice line, in 10^-9. */
+function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT l.invoice_id, l.quantity, l.unit_price, l.discount_percent, l.unit_cost, p.average_cost, p.purchase_price
+         FROM sales_invoice_lines l LEFT JOIN products p ON p.id = l.product_id`,
+    )
+    .all() as LineSums[];
+  const sums = new Map<string, { sale: bigint; cost: bigint }>();
+  for (const row of rows) {
+    const quantity = nonNegative(row.quantity);
+    const discount = Math.min(100, nonNegative(row.discount_percent));
+    const cost =
+      Number(row.unit_cost ?? 0) !== 0
+        ? nonNegative(row.unit_cost)
+        : Number(row.average_cost ?? 0) !== 0
+          ? nonNegative(row.average_cost)
+          : nonNegative(row.purchase_price);
+    // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
+    const sale = divide(productCount(quantity, nonNegative(row.unit_price), 9) * productCount(100 - discount, 1, 2), 10000n);
+    const entry = sums.get(row.invoice_id) ?? { sale: 0n, cost: 0n };
+    entry.sale += sale;
+    entry.cost += productCount(quantity, cost, 9);
+    sums.set(row.invoice_id, entry);
+  }
+  return sums;
+}
+
+/** The invoices with their order's number, representative and margin. */
+export function listSalesInvoices(filters: unknown): ResultEnvelope<Row[]> {
+  const rows = getAll('sales_invoices', recordOf(filters), 'created_at DESC, id DESC');
+  if (!rows.success) return rows;
+  const orders = new Map(
+    (getDatabase().prepare('SELECT id, order_number, commercial_id FROM sales_orders').all() as Row[]).map((o) => [o.id, o]),
+  );
+  const margins = marginsByInvoice();
+  return {
+    success: true,
+    data: rows.data.map((invoice) => {
+      const order = given(invoice.sales_order_id) ? orders.get(invoice.sales_order_id) : undefined;
+      const sums = margins.get(invoice.id as string);
+      const sale = sums ? divide(sums.sale, 1000000n) : 0n;
+      const cost = sums ? divide(sums.cost, 1000000n) : 0n;
+      return {
+        ...invoice,
+        sales_order_number: order?.order_number ?? null,
+        commercial_id: invoice.commercial_id ?? order?.commercial_id ?? null,
+        margin_amount: sums ? amount(sale - cost) : null,
+        margin_percent: sums ? marginPercent(sale, cost) : null,
+      };
+    }),
+  };
+}
+
+/** One invoice with its lines' margins and the payments allocated to it. */
+export function getSalesInvoice(id: unknown): ResultEnvelope<Row> {
+  const found = getById('sales_invoices', id);
+  if (!found.success) return found;
+  const db = getDatabase();
+  const invoice = found.data;
+  const orderNumber = given(invoice.sales_order_id)
+    ? db.prepare('SELECT order_number FROM sales_orders WHERE id = ?').pluck().get(invoice.sales_order_id)
+    : null;
+  let saleTotal = 0n;
+  let costTotal = 0n;
+  let zeroOrLoss = 0;
+  const lines = getEnrichedLines(db, 'sales_invoice_lines', 'invoice_id', invoice.id).map((line) => {
+    const quantity = nonNegative(line.quantity);
+    const effectiveCost = roundThousandths(nonNegative(line.effective_cost));
+    const net = netUnitPrice(Number(line.unit_price ?? 0), Number(line.discount_percent ?? 0));
+    const sale = lineCost(quantity, net);
+    const cost = lineCost(quantity, effectiveCost);
+    const margin = signedThousandths(sale) - signedThousandths(cost);
+    saleTotal += signedThousandths(sale);
+    costTotal += signedThousandths(cost);
+    if (effectiveCost > 0 && margin <= 1n) zeroOrLoss += 1;
+    const percent = cost > 0 ? marginPercent(signedThousandths(sale), signedThousandths(cost)) : sale > 0 ? 100 : 0;
+    return {
+      ...line,
+      effective_cost: effectiveCost,
+      net_unit_price: net,
+      line_sale_ht: sale,
+      line_cost_total: cost,
+      line_margin_dt: amount(margin),
+      line_margin_percent: percent,
+    };
+  });
+  const payments = (
+    db
+      .prepare(
+        `SELECT * FROM client_payments WHERE client_id = ? AND status = 'validated' AND instr(COALESCE(allocations, ''), ?) > 0
+          ORDER BY COALESCE(date, created_at), created_at, rowid`,
+      )
+      .all(invoice.client_id, invoice.id) as Row[]
+  )
+    .map((payment) => ({ payment, allocation: (allocationList(payment) ?? []).find((item) => item.invoice_id === invoice.id) }))
+    .filter(({ allocation }) => allocation !== undefined)
+    .map(({ payment, allocation }, index) => {
+      const allocated = signedCount(allocation?.amount);
+      return toTranche(payment, index, allocated > 0n ? amount(allocated) : undefined);
+    });
+  return {
+    success: true,
+    data: {
+      ...invoice,
+      sales_order_number: orderNumber ?? null,
+      total_sales_ht: amount(saleTotal),
+      total_cost_ht: amount(costTotal),
+      total_margin_dt: amount(saleTotal - costTotal),
+      margin_percent: marginPercent(saleTotal, costTotal) ?? 0,
+      zero_or_loss_lines_count: zeroOrLoss,
+      lines,
+      payments,
+    },
+  };
+}
+
+/** The live invoices still owing, of one client when given, invoices without a due date first. */
+export function listOutstandingInvoices(clientId: unknown): Row[] {
+  const key = keyOf(clientId);
+  const rows = getDatabase()
+    .prepare(
+      `SELECT * FROM sales_invoices
+        WHERE COALESCE(status, '') <> 'cancelled' AND balance > 0 AND (? IS NULL OR client_id = ?)
+        ORDER BY due_date IS NOT NULL AND due_date <> '', due_date, created_at, rowid`,
+    )
+    .all(key, key) as Row[];
+  return rows;
+}

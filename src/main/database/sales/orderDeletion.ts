@@ -1,0 +1,166 @@
+/**
+ * Deleting a sales order outright, with everything that hangs on it: the stock it and its
+ * delivery notes took out goes back, its payments are removed with their cash and journal traces,
+ * its notes, lines and links go, and the cloud is told. Only payments tied to the order itself
+ * (its id, its number as a tag, its `sales_order_id`) are removed, never a look-alike one.
+ */
+import { nowStore } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
+import { amount } from '../../../shared/money';
+import { deleteJournalEntriesByReference } from '../accounting';
+import { getDatabase } from '../init';
+import { adjustStock, logAudit, type Row } from '../repository';
+import { recordCashOperation } from '../caisse/operations';
+import { findOpenSession } from '../caisse/sessions';
+import { queueOutboxEvent } from '../sync/outbox';
+import { signedCount } from '../purchasing/amounts';
+import { moveClientTotals } from './clientTotals';
+import { findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
+import { orderRaisedClientBalance } from './orderOrigin';
+import { requireOrder } from './orders';
+
+/** Runs a step whose failure must not stop the deletion; its writes are undone alone. */
+function bestEffort(work: () => void): void {
+  const db = getDatabase();
+  try {
+    db.transaction(work)();
+  } catch (err) {
+    if (!db.inTransaction) throw err;
+  }
+}
+
+function deleteMovements(ids: readonly string[]): void {
+  const db = getDatabase();
+  const allocations = db.prepare('DELETE FROM stock_lot_allocations WHERE movement_id = ?');
+  const movement = db.prepare('DELETE FROM stock_movements WHERE id = ?');
+  for (const id of ids) {
+    allocations.run(id);
+    movement.run(id);
+  }
+}
+
+/** Removes one payment of the order and what it left in the client's account, the register and the journal. */
+function removePayment(payment: Row, order: Row, userId: string): void {
+  const db = getDatabase();
+  const count = signedCount(payment.amount);
+  if (count > 0n) moveClientTotals(order.client_id as string, { total_paid: -count, balance: count });
+  bestEffort(() => deleteJournalEntriesByReference(db, 'client_payment', payment.id as string));
+  const receipts = db
+    .prepare(
+      "SELECT amount FROM caisse_operations WHERE operation_type = 'receipt' AND reference_type = 'client_payment' AND reference_id = ?",
+    )
+    .all(payment.id) as { amount: unknown }[];
+  const cash = receipts.reduce((sum, row) => sum + signedCount(row.amount), 0n);
+  const session = cash > 0n ? findOpenSession() : undefined;
+  if (session) {
+    recordCashOperation(
+      session.id as string,
+      {
+        operation_type: 'withdrawal',
+        amount: amount(cash),
+        description: `Annulation règlement ${String(payment.payment_number)} (suppression ${String(order.order_number)})`,
+        reference_type: 'client_payment',
+        reference_id: payment.id as string,
+        reference_number: payment.payment_number as string,
+      },
+      userId,
+    );
+  }
+  db.prepare('DELETE FROM field_cash_ledger WHERE payment_id = ?').run(payment.id);
+  db.prepare('UPDATE visits SET payment_id = NULL WHERE payment_id = ?').run(payment.id);
+  db.prepare('DELETE FROM client_payments WHERE id = ?').run(payment.id);
+}
+
+/** Deletes the order; runs inside the caller's transaction. */
+export function deleteOrder(id: unknown, userId: string): void {
+  const db = getDatabase();
+  const order = requireOrder(id);
+  const orderId = order.id as string;
+  const orderNumber = String(order.order_number);
+  const invoice = db
+    .prepare(
+      "SELECT invoice_number FROM sales_invoices WHERE sales_order_id = ? AND COALESCE(status, '') <> 'cancelled' ORDER BY created_at, rowid LIMIT 1",
+    )
+    .get(orderId) as { invoice_number: string } | undefined;
+  if (invoice) {
+    throw new BusinessError(
+      `Impossible de supprimer cette commande : elle est rattachée à la facture validée ${invoice.invoice_number}. Veuillez d'abord annuler la facture.`,
+    );
+  }
+  const noteIds = (db.prepare('SELECT id FROM deliveries WHERE sales_order_id = ? ORDER BY created_at, rowid').pluck().all(orderId) as string[]);
+
+  // Stock taken out by the order itself (a phone sale) or by its delivery notes goes back.
+  const marks = noteIds.map(() => '?').join(', ');
+  const exits = db
+    .prepare(
+      `SELECT id, product_id, depot_id, quantity, unit_cost, reference_type FROM stock_movements
+        WHERE movement_type = 'sale_out'
+          AND ((reference_type = 'sales_order' AND reference_id = ?)${noteIds.length ? ` OR (reference_type = 'delivery' AND reference_id IN (${marks}))` : ''})
+        ORDER BY created_at, rowid`,
+    )
+    .all(orderId, ...noteIds) as Row[];
+  for (const exit of exits) {
+    const quantity = Math.abs(Number(exit.quantity));
+    if (!(quantity > 0)) continue;
+    adjustStock(
+      exit.product_id as string,
+      exit.depot_id as string,
+      quantity,
+      'adjustment_in',
+      Number(exit.unit_cost ?? 0) > 0 ? Number(exit.unit_cost) : 0,
+      'sales_order_delete',
+      orderId,
+      orderNumber,
+      `Rétablissement stock suppression commande ${orderNumber}`,
+      userId,
+      null,
+      true,
+    );
+  }
+  deleteMovements(
+    db.prepare("SELECT id FROM stock_movements WHERE reference_type = 'sales_order' AND reference_id = ?").pluck().all(orderId) as string[],
+  );
+
+  if (orderRaisedClientBalance(order)) {
+    const total = signedCount(order.total_amount);
+    moveClientTotals(order.client_id as string, { balance: -total, total_sales: -total });
+  }
+
+  const payments = findOrderMobilePayments(db, order).filter((payment) => isPaymentTiedToOrder(payment, order));
+  for (const payment of payments) removePayment(payment, order, userId);
+
+  // Cancelled invoices keep their number and content, not their links to what is deleted.
+  db.prepare("UPDATE sales_invoices SET sales_order_id = NULL, updated_at = ? WHERE sales_order_id = ? AND status = 'cancelled'").run(
+    nowStore(),
+    orderId,
+  );
+  for (const noteId of noteIds) {
+    db.prepare("UPDATE sales_invoices SET delivery_id = NULL, updated_at = ? WHERE delivery_id = ? AND status = 'cancelled'").run(
+      nowStore(),
+      noteId,
+    );
+    const movementIds = db
+      .prepare("SELECT id FROM stock_movements WHERE reference_type = 'delivery' AND reference_id = ?")
+      .pluck()
+      .all(noteId) as string[];
+    db.prepare('DELETE FROM delivery_lines WHERE delivery_id = ?').run(noteId);
+    deleteMovements(movementIds);
+    db.prepare('DELETE FROM deliveries WHERE id = ?').run(noteId);
+  }
+
+  db.prepare('UPDATE visits SET order_id = NULL WHERE order_id = ?').run(orderId);
+  db.prepare('DELETE FROM sales_order_lines WHERE order_id = ?').run(orderId);
+  db.prepare('DELETE FROM sales_orders WHERE id = ?').run(orderId);
+
+  bestEffort(() => {
+    const createdAt = nowStore();
+    const removed = (table: string, recordId: string) =>
+      queueOutboxEvent(db, { table, recordId, action: 'delete', payload: { id: recordId }, createdAt });
+    removed('sales_orders', orderId);
+    for (const noteId of noteIds) removed('deliveries', noteId);
+    for (const payment of payments) removed('client_payments', payment.id as string);
+    const client = db.prepare('SELECT * FROM clients WHERE id = ?').get(order.client_id) as Row | undefined;
+    if (client) queueOutboxEvent(db, { table: 'clients', recordId: client.id as string, action: 'update', payload: client, createdAt });
+  });
+  logAudit(userId, '', 'sales', 'delete_order', 'sales_order', orderId, orderNumber);
+}
