@@ -57,13 +57,13 @@ function documents(db: Db, clientId: unknown) {
   return db
     .prepare(
       `SELECT i.date, i.total_amount, i.paid_amount, i.balance
-         FROM sales_invoices i WHERE i.client_id = ?1 AND ${live('i')}
+         FROM sales_invoices i WHERE i.client_id = @client AND ${live('i')}
        UNION ALL
        SELECT d.date, d.total_amount, d.collected_amount, d.remaining_amount
-         FROM deliveries d WHERE d.client_id = ?1 AND ${live('d')} AND ${uninvoiced('d')}`,
+         FROM deliveries d WHERE d.client_id = @client AND ${live('d')} AND ${uninvoiced('d')}`,
     )
     .raw()
-    .all(clientId) as [string, unknown, unknown, unknown][];
+    .all({ client: clientId }) as [string, unknown, unknown, unknown][];
 }
 
 /**
@@ -75,7 +75,7 @@ function productLines(db: Db, clientId: unknown) {
     .prepare(
       `SELECT l.product_id, l.product_name, l.quantity, l.total, NULL, i.date
          FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
-        WHERE i.client_id = ?1 AND ${live('i')}
+        WHERE i.client_id = @client AND ${live('i')}
        UNION ALL
        SELECT dl.product_id, dl.product_name, dl.delivered_qty,
               CASE WHEN ol.id IS NOT NULL THEN ol.total END,
@@ -84,10 +84,10 @@ function productLines(db: Db, clientId: unknown) {
          JOIN delivery_lines dl ON dl.delivery_id = d.id
          LEFT JOIN sales_order_lines ol ON ol.id = dl.so_line_id
          LEFT JOIN products p ON p.id = dl.product_id
-        WHERE d.client_id = ?1 AND ${live('d')} AND ${uninvoiced('d')}`,
+        WHERE d.client_id = @client AND ${live('d')} AND ${uninvoiced('d')}`,
     )
     .raw()
-    .all(clientId) as [string, string | null, unknown, unknown, unknown, string][];
+    .all({ client: clientId }) as [string, string | null, unknown, unknown, unknown, string][];
 }
 
 function keyOf(id: unknown): string | number | null {
