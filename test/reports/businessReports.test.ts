@@ -179,7 +179,7 @@ describe('client purchase timeline', () => {
       expect(t.daily).toHaveLength(30);
       expect(t.daily[0].date).toBe(new Date(Date.UTC(2024, 0, 1 + 39 * 20)).toISOString().slice(0, 10));
       expect(t.monthly).toHaveLength(12);
-      expect(t.monthly[0].month > t.monthly[11].month).toBe(true);
+      expect(String(t.monthly[0].month) > String(t.monthly[11].month)).toBe(true);
     } finally {
       app.db.prepare("DELETE FROM deliveries WHERE id LIKE 'dd-%'").run();
     }
