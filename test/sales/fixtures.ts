@@ -63,3 +63,52 @@ export const DESK_LINES = [
   { product_id: 'p-a', quantity: 8, unit_price: 12.5, discount_percent: 5 },
   { product_id: 'p-b', quantity: 7, unit_price: 3.333, unit_id: 'u-pce' },
 ];
+
+let noteCounter = 0;
+
+/**
+ * A delivery note of the order, written as the delivery workflow would leave it: its lines and,
+ * once delivered, the goods taken out of the depot under the note's reference.
+ */
+export function deliveryNote(
+  s: SalesStore,
+  orderId: string | null,
+  status: string,
+  lines: { product_id: string; quantity: number; unit_id?: string | null }[],
+  clientId = 'c-1',
+): string {
+  noteCounter += 1;
+  const id = `bl-${noteCounter}`;
+  const number = `BL-${String(noteCounter).padStart(5, '0')}`;
+  s.db.prepare('INSERT INTO deliveries (id, delivery_number, client_id, sales_order_id, depot_id, status) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    number,
+    clientId,
+    orderId,
+    s.depot,
+    status,
+  );
+  lines.forEach((line, index) => {
+    s.db
+      .prepare(
+        `INSERT INTO delivery_lines (id, delivery_id, line_number, product_id, ordered_qty, delivered_qty, unit_id, stock_deducted_qty)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(`${id}-${index + 1}`, id, index + 1, line.product_id, line.quantity, line.quantity, line.unit_id ?? 'u-pce');
+  });
+  if (status === 'delivered') deliver(s, id);
+  return id;
+}
+
+/** Delivers a note: its goods leave the depot under its reference. */
+export function deliver(s: SalesStore, noteId: string): void {
+  s.db.transaction(() => {
+    const note = s.db.prepare('SELECT * FROM deliveries WHERE id = ?').get(noteId) as Record<string, string>;
+    const lines = s.db.prepare('SELECT * FROM delivery_lines WHERE delivery_id = ?').all(noteId) as Record<string, never>[];
+    for (const line of lines) {
+      adjustStock(line.product_id, s.depot, -Number(line.delivered_qty), 'sale_out', 0, 'delivery', noteId, note.delivery_number);
+      s.db.prepare('UPDATE delivery_lines SET stock_deducted_qty = delivered_qty WHERE id = ?').run(line.id);
+    }
+    s.db.prepare("UPDATE deliveries SET status = 'delivered' WHERE id = ?").run(noteId);
+  })();
+}
