@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adjustStock } from '../../src/main/database/repository';
 import { count, dataOf, DESK_LINES, errorOf, row, salesStore, stockOf, type SalesStore } from './fixtures';
 
 let s: SalesStore;
@@ -228,5 +229,23 @@ describe('a desk sale from the request to the journal', () => {
     expect(errorOf(await s.app.invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit' }, lines))).toContain('stock insuffisant');
     dataOf(await s.app.invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit', allow_negative: true }, lines));
     expect(stockOf(s.db, 'p-a', s.depot)).toBe(-1);
+  });
+
+  it('draws the lot named on a line, earliest expiry first without one, and asks for one when lots are chosen by hand', async () => {
+    s.db.exec(`INSERT INTO products (id, reference, name, unit_id, tva_rate, has_lots) VALUES ('p-l', 'L', 'Lait', 'u-pce', 0, 1);
+      INSERT INTO lots (id, product_id, depot_id, lot_number, expiry_date, quantity, remaining_quantity, status)
+        VALUES ('lot-1', 'p-l', '${s.depot}', 'L1', '2099-01-01', 10, 0, 'active'),
+               ('lot-2', 'p-l', '${s.depot}', 'L2', '2099-06-01', 10, 0, 'active');`);
+    s.db.transaction(() => {
+      adjustStock('p-l', s.depot, 10, 'purchase_in', 1, 'reception', null, null, null, null, 'lot-1');
+      adjustStock('p-l', s.depot, 10, 'purchase_in', 1, 'reception', null, null, null, null, 'lot-2');
+    })();
+    const header = { client_id: 'c-1', payment_method: 'credit' };
+    const named = dataOf<Created>(await s.app.invoke('salesInvoices:create', header, [{ product_id: 'p-l', quantity: 3, unit_price: 2, lot_id: 'lot-2' }]));
+    expect(row(s.db, 'SELECT lot_id FROM sales_invoice_lines WHERE invoice_id = ?', named.id).lot_id).toBe('lot-2');
+    dataOf(await s.app.invoke('salesInvoices:create', header, [{ product_id: 'p-l', quantity: 4, unit_price: 2 }]));
+    expect(s.db.prepare("SELECT remaining_quantity FROM lots WHERE product_id = 'p-l' ORDER BY id").pluck().all()).toEqual([6, 7]);
+    s.db.prepare("UPDATE company SET settings = '{\"fefo\":false}'").run();
+    expect(errorOf(await s.app.invoke('salesInvoices:create', header, [{ product_id: 'p-l', quantity: 1, unit_price: 2 }]))).toBe('Choisissez un lot.');
   });
 });
