@@ -29,6 +29,7 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
     { name: `idx_${table}_product`, table, columns: ['product_id'] },
   ]),
   { name: 'idx_stock_movements_product_date', table: 'stock_movements', columns: ['product_id', 'date'] },
+  { name: 'idx_stock_movements_created', table: 'stock_movements', columns: ['created_at'] },
   { name: 'idx_lots_product_depot_status', table: 'lots', columns: ['product_id', 'depot_id', 'status'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },

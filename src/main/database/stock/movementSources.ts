@@ -6,16 +6,18 @@
  * movement list.
  */
 
-/** Picks one document of the table: the one with the movement's reference id, else its reference number. */
+/**
+ * Picks one document of the table: the one with the movement's reference id, else its reference
+ * number. The lookups run only for movements of that reference type.
+ */
 function documentJoin(alias: string, table: string, numberColumn: string, referenceType: string): string {
-  return `LEFT JOIN ${table} ${alias} ON m.reference_type = '${referenceType}' AND ${alias}.id = COALESCE(
+  return `LEFT JOIN ${table} ${alias} ON ${alias}.id = CASE WHEN m.reference_type = '${referenceType}' THEN COALESCE(
       (SELECT x.id FROM ${table} x WHERE x.id = m.reference_id),
-      (SELECT x.id FROM ${table} x WHERE x.${numberColumn} = m.reference_number))`;
+      (SELECT x.id FROM ${table} x WHERE x.${numberColumn} = m.reference_number)) END`;
 }
 
-/** FROM clause over `stock_movements m` with the document, party and depot joins. */
-export const MOVEMENT_SOURCES = `
-  FROM stock_movements m
+/** The document, party and depot joins of movement rows `m`. */
+export const SOURCE_JOINS = `
   LEFT JOIN depots d ON d.id = m.depot_id
   ${documentJoin('si', 'sales_invoices', 'invoice_number', 'sales_invoice')}
   ${documentJoin('dn', 'deliveries', 'delivery_number', 'delivery')}
@@ -25,6 +27,9 @@ export const MOVEMENT_SOURCES = `
   ${documentJoin('ss', 'stock_slips', 'slip_number', 'stock_slip')}
   LEFT JOIN clients c ON c.id = COALESCE(si.client_id, dn.client_id, cr.client_id)
   LEFT JOIN suppliers s ON s.id = COALESCE(rc.supplier_id, sr.supplier_id)`;
+
+/** FROM clause over `stock_movements m` with the document, party and depot joins. */
+export const MOVEMENT_SOURCES = `FROM stock_movements m ${SOURCE_JOINS}`;
 
 function present(column: string): string {
   return `NULLIF(${column}, '')`;

@@ -8,7 +8,7 @@ import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../init';
 import type { Row } from '../repository/records';
 import { adjustStock, type StockMoveResult } from './adjustStock';
-import { LIST_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS } from './movementSources';
+import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
 
 export const MSG_BAD_FILTER = 'Filtre invalide.';
 export const MSG_ADJUST_TYPE = 'Type de mouvement invalide.';
@@ -47,17 +47,19 @@ export function listMovements(filters: unknown): Row[] {
     values.push(value);
   }
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  return getDatabase()
+  // The newest rows are chosen first, so only those 500 are joined to their documents.
+  const rows = getDatabase()
     .prepare(
       `SELECT m.*, ${SOURCE_COLUMNS}, d.depot_type AS depot_type, ${LIST_TAX_NUMBER} AS third_party_nif,
               CASE WHEN m.quantity > 0 THEN m.quantity ELSE 0 END AS in_qty,
               CASE WHEN m.quantity < 0 THEN -m.quantity ELSE 0 END AS out_qty
-         ${MOVEMENT_SOURCES}
-        ${where}
-        ORDER BY m.created_at DESC, m.rowid DESC
-        LIMIT ${MOVEMENT_LIMIT}`,
+         FROM (SELECT m.*, m.rowid AS position FROM stock_movements m ${where}
+                ORDER BY m.created_at DESC, m.rowid DESC LIMIT ${MOVEMENT_LIMIT}) m
+         ${SOURCE_JOINS}
+        ORDER BY m.created_at DESC, m.position DESC`,
     )
     .all(...values) as Row[];
+  return rows.map(({ position: _position, ...row }) => row);
 }
 
 /** Stock rows of active, non-archived products in active depots (vehicle depots included). */

@@ -1,0 +1,111 @@
+/**
+ * Time taken by the stock card of one product with 100,000 movements and by the movement list
+ * on a store of 1,000,000 movements, each movement tied to a sales invoice, a delivery note, a
+ * reception, a stock slip or to no document (some by id, some by number only), on a fresh
+ * store in a temporary folder. Prints figures; asserts nothing.
+ */
+import { performance } from 'node:perf_hooks';
+import { randomUUID } from 'node:crypto';
+import { buildProductStockLedger } from '../src/main/database/stock/stockCard';
+import { listMovements } from '../src/main/database/stock/stockViews';
+import { freshStore } from '../test/helpers/store';
+
+const MOVEMENTS = 1_000_000;
+const CARD_MOVEMENTS = 100_000;
+const PRODUCTS = 1_000;
+const CLIENTS = 500;
+const SUPPLIERS = 50;
+const DOCUMENTS = 20_000;
+
+function time<T>(label: string, work: () => T, size: (result: T) => string): void {
+  const start = performance.now();
+  const result = work();
+  const ms = performance.now() - start;
+  console.log(`${label}: ${ms.toFixed(0)} ms (${size(result)})`);
+}
+
+const store = freshStore();
+try {
+  const { db } = store;
+  const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
+  const setupStart = performance.now();
+  const invoices: string[] = [];
+  const deliveries: string[] = [];
+  const receptions: string[] = [];
+  const slips: string[] = [];
+  db.transaction(() => {
+    const product = db.prepare('INSERT INTO products (id, reference, name) VALUES (?, ?, ?)');
+    for (let p = 0; p < PRODUCTS; p++) product.run(`p-${p}`, `REF-${p}`, `Produit ${p}`);
+    const client = db.prepare("INSERT INTO clients (id, code, name, phone, city, nif) VALUES (?, ?, ?, '0555', 'Oran', ?)");
+    for (let c = 0; c < CLIENTS; c++) client.run(`c-${c}`, `C${c}`, `Client ${c}`, c % 3 ? `NIF-${c}` : '');
+    const supplier = db.prepare('INSERT INTO suppliers (id, code, name) VALUES (?, ?, ?)');
+    for (let s = 0; s < SUPPLIERS; s++) supplier.run(`s-${s}`, `F${s}`, `Fournisseur ${s}`);
+    const invoice = db.prepare('INSERT INTO sales_invoices (id, invoice_number, client_id) VALUES (?, ?, ?)');
+    const delivery = db.prepare('INSERT INTO deliveries (id, delivery_number, client_id) VALUES (?, ?, ?)');
+    const reception = db.prepare(
+      "INSERT INTO receptions (id, reception_number, supplier_id, depot_id, supplier_invoice_number) VALUES (?, ?, ?, ?, 'SF')",
+    );
+    const slip = db.prepare("INSERT INTO stock_slips (id, slip_number, slip_type, depot_id) VALUES (?, ?, 'entry_dc', ?)");
+    for (let d = 0; d < DOCUMENTS; d++) {
+      invoices.push(`FAC-${d}`);
+      invoice.run(`si-${d}`, `FAC-${d}`, `c-${d % CLIENTS}`);
+      deliveries.push(`BL-${d}`);
+      delivery.run(`dn-${d}`, `BL-${d}`, `c-${d % CLIENTS}`);
+      receptions.push(`RCP-${d}`);
+      reception.run(`rc-${d}`, `RCP-${d}`, `s-${d % SUPPLIERS}`, depot);
+      slips.push(`BE-${d}`);
+      slip.run(`ss-${d}`, `BE-${d}`, depot);
+    }
+
+    const movement = db.prepare(
+      `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity,
+         unit_cost, total_cost, reference_type, reference_id, reference_number, created_at)
+       VALUES (?, ?, ?, ?, ?, 'Produit', ?, ?, 1.5, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < MOVEMENTS; i++) {
+      // every tenth movement belongs to the product of the card; the others spread over the rest
+      const productId = i % 10 === 0 ? 'p-0' : `p-${1 + (i % (PRODUCTS - 1))}`;
+      const day = new Date(Date.UTC(2025, 0, 1 + Math.floor((i / MOVEMENTS) * 730)));
+      const date = day.toISOString().slice(0, 10);
+      const created = `${date} ${String(i % 24).padStart(2, '0')}:00:00`;
+      const d = i % DOCUMENTS;
+      const byId = i % 4 !== 0; // one in four is found by its number only
+      let row: [string, number, string | null, string | null, string | null];
+      switch (i % 5) {
+        case 0: row = ['sale_out', -2, 'sales_invoice', byId ? `si-${d}` : null, invoices[d]]; break;
+        case 1: row = ['sale_out', -1, 'delivery', byId ? `dn-${d}` : null, deliveries[d]]; break;
+        case 2: row = ['purchase_in', 5, 'reception', byId ? `rc-${d}` : null, receptions[d]]; break;
+        case 3: row = ['adjustment', 1, 'stock_slip', byId ? `ss-${d}` : null, slips[d]]; break;
+        default: row = ['adjustment', -1, null, null, null];
+      }
+      const [type, quantity, referenceType, referenceId, referenceNumber] = row;
+      movement.run(randomUUID(), `MVT-${i}`, type, date, productId, depot, quantity, Math.abs(quantity) * 1.5,
+        referenceType, referenceId, referenceNumber, created);
+    }
+    const total = db.prepare("SELECT SUM(quantity) FROM stock_movements WHERE product_id = 'p-0'").pluck().get() as number;
+    db.prepare("UPDATE products SET stock_current = ? WHERE id = 'p-0'").run(total);
+    db.prepare("INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) VALUES ('st-0', 'p-0', ?, ?)").run(depot, total);
+  })();
+  db.exec('ANALYZE');
+  const cardCount = db.prepare("SELECT COUNT(*) FROM stock_movements WHERE product_id = 'p-0'").pluck().get() as number;
+  console.log(
+    `set-up: ${MOVEMENTS.toLocaleString('en')} movements, ${cardCount.toLocaleString('en')} of one product ` +
+      `(target ${CARD_MOVEMENTS.toLocaleString('en')}), ${(4 * DOCUMENTS).toLocaleString('en')} documents: ` +
+      `${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
+  );
+
+  const lines = (ledger: ReturnType<typeof buildProductStockLedger>) =>
+    `${ledger?.lines.length ?? 0} lines, final ${ledger?.final_stock}`;
+  time('stock card, all movements', () => buildProductStockLedger(db, { productId: 'p-0' }), lines);
+  time('stock card, one depot', () => buildProductStockLedger(db, { productId: 'p-0', depotId: depot }), lines);
+  time('stock card, one month', () => buildProductStockLedger(db, { productId: 'p-0', fromDate: '2025-06-01', toDate: '2025-06-30' }), lines);
+  time('stock card, without transfers', () => buildProductStockLedger(db, { productId: 'p-0', excludeTransfers: true }), lines);
+
+  const rows = (result: unknown[]) => `${result.length} rows`;
+  time('stock:getMovements, no filter', () => listMovements(undefined), rows);
+  time('stock:getMovements, one product', () => listMovements({ product_id: 'p-0' }), rows);
+  time('stock:getMovements, one type', () => listMovements({ movement_type: 'purchase_in' }), rows);
+  time('stock:getMovements, one week', () => listMovements({ from_date: '2025-09-01', to_date: '2025-09-07' }), rows);
+} finally {
+  store.close();
+}
