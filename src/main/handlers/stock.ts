@@ -23,6 +23,7 @@ import { handle, type RequestAnswer } from './security';
 import { reply, sessionUser } from './reply';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Produit introuvable';
+const MSG_DEPOT_NOT_FOUND = 'Dépôt introuvable';
 
 /** One write request: its work in a single transaction, a refusal answered as a failure. */
 function write(work: () => RequestAnswer): Promise<RequestAnswer> {
@@ -40,7 +41,7 @@ function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, t
   if (typeof productId !== 'string' || productId === '') return { success: false, error: MSG_PRODUCT_NOT_FOUND };
   const ledger = buildProductStockLedger(getDatabase(), {
     productId,
-    depotId: optional(depotId, MSG_PRODUCT_NOT_FOUND),
+    depotId: optional(depotId, MSG_DEPOT_NOT_FOUND),
     fromDate: optional(fromDate, MSG_BAD_DATE),
     toDate: optional(toDate, MSG_BAD_DATE),
   });

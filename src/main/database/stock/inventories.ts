@@ -103,7 +103,7 @@ function snapshot(depotId: string): SnapshotRow[] {
               COALESCE(st.average_cost, p.average_cost, p.purchase_price, 0) AS cost
          FROM products p
          LEFT JOIN stock st ON st.product_id = p.id AND st.depot_id = ?
-        WHERE p.is_active = 1 AND COALESCE(p.has_lots, 0) = 0`,
+        WHERE p.is_active = 1 AND (p.has_lots IS NULL OR p.has_lots = '' OR p.has_lots = 0)`,
     )
     .all(depotId) as SnapshotRow[];
   const lots = db
