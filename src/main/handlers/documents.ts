@@ -125,24 +125,36 @@ function lineNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** The product lookups of one computation, prepared once for all its lines. */
-function productFinder() {
+/** The columns the document arithmetic reads of a product. */
+const ARITHMETIC_COLUMNS = 'id, name, unit_id, purchase_unit_id, sale_unit_id, dc_rate, tva_rate';
+
+/**
+ * The product lookups of one request, prepared once for all its lines: a line's product is found
+ * by id, then reference, then exact name, then barcode or sku equal to the id sent (barcode first:
+ * it is indexed, sku is not). `columns` is one of this program's own column lists.
+ */
+export function productFinder<T = ProductRow>(
+  columns: string = ARITHMETIC_COLUMNS,
+): (line: { product_id?: unknown; reference?: unknown; product_name?: unknown }) => T {
   const db = getDatabase();
-  const select = 'SELECT id, name, unit_id, purchase_unit_id, sale_unit_id, dc_rate, tva_rate FROM products';
+  const select = `SELECT ${columns} FROM products`;
   const byId = db.prepare(`${select} WHERE id = ?`);
   const byReference = db.prepare(`${select} WHERE reference = ?`);
   const byName = db.prepare(`${select} WHERE name = ? LIMIT 1`);
-  // barcode first: it is indexed, sku is not
   const byBarcode = db.prepare(`${select} WHERE barcode = ? LIMIT 1`);
   const bySku = db.prepare(`${select} WHERE sku = ? LIMIT 1`);
-  return (line: InputLine): ProductRow => {
-    const id = line.product_id;
+  // Only texts and numbers are looked up; anything else names no product.
+  const key = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : null);
+  return (line) => {
+    const id = key(line.product_id);
+    const reference = key(line.reference);
+    const name = key(line.product_name);
     const found =
       (given(id) ? byId.get(id) : undefined) ??
-      (given(line.reference) ? byReference.get(line.reference) : undefined) ??
-      (given(line.product_name) ? byName.get(line.product_name) : undefined) ??
+      (given(reference) ? byReference.get(reference) : undefined) ??
+      (given(name) ? byName.get(name) : undefined) ??
       (given(id) ? (byBarcode.get(id) ?? bySku.get(id)) : undefined);
-    if (found) return found as ProductRow;
+    if (found) return found as T;
     const label = [line.product_name, line.reference, line.product_id].find(given) ?? 'Article';
     throw new Error(`Produit introuvable : ${String(label)}.`);
   };

@@ -3,7 +3,7 @@
  * id, by reference, by exact name, then by barcode or sku equal to the id sent. Archived products
  * are found too; the stock move decides whether one may still enter stock.
  */
-import { BusinessError } from '../../../shared/errors';
+import { productFinder as findProducts } from '../../handlers/documents';
 import { getDatabase } from '../init';
 import type { Row } from '../repository';
 import { given } from './fields';
@@ -18,28 +18,9 @@ export interface ProductRecord extends Row {
   units_per_pack: number | null;
 }
 
-/** The product lookups of one request, prepared once for all its lines. */
+/** The product lookups of one request (whole rows), in the document arithmetic's order. */
 export function productFinder(): (line: Row) => ProductRecord {
-  const db = getDatabase();
-  const byId = db.prepare('SELECT * FROM products WHERE id = ?');
-  const byReference = db.prepare('SELECT * FROM products WHERE reference = ?');
-  const byName = db.prepare('SELECT * FROM products WHERE name = ? LIMIT 1');
-  const byBarcode = db.prepare('SELECT * FROM products WHERE barcode = ? LIMIT 1');
-  const bySku = db.prepare('SELECT * FROM products WHERE sku = ? LIMIT 1');
-  const key = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : null);
-  return (line) => {
-    const id = key(line.product_id);
-    const reference = key(line.reference);
-    const name = key(line.product_name);
-    const found =
-      (given(id) ? byId.get(id) : undefined) ??
-      (given(reference) ? byReference.get(reference) : undefined) ??
-      (given(name) ? byName.get(name) : undefined) ??
-      (given(id) ? (byBarcode.get(id) ?? bySku.get(id)) : undefined);
-    if (found) return found as ProductRecord;
-    const label = [line.product_name, line.reference, line.product_id].find(given) ?? 'Article';
-    throw new BusinessError(`Produit introuvable : ${String(label)}.`);
-  };
+  return findProducts<ProductRecord>('*');
 }
 
 /** The product row as it stands now, or undefined. */
