@@ -8,7 +8,8 @@ import { dashboardDates } from './dashboardDates';
 import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures, type TopParty, type TopProduct } from './dashboardSales';
 import { orderFigures, type RecentMobileOrder } from './dashboardOrders';
 import { stockFigures, truckFigures, type ActiveVehicle } from './dashboardStock';
-import { sumValues, thousandths, toNumber } from './sums';
+import { summedAmount } from './storeFunctions';
+import { thousandths, toNumber } from './sums';
 
 export interface DashboardStats {
   currency_symbol: string;
@@ -67,8 +68,7 @@ function currencySymbol(db: Db): string {
 
 /** Sum of `total_amount` of a table's live documents dated from a day on. */
 function liveTotalSince(db: Db, table: 'purchase_invoices' | 'expenses', from: string): number {
-  const totals = db.prepare(`SELECT t.total_amount FROM ${table} t WHERE t.date >= ? AND ${live('t')}`).pluck().all(from);
-  return sumValues(totals);
+  return summedAmount(db, `SELECT SUM(report_millimes(t.total_amount)) FROM ${table} t WHERE t.date >= ? AND ${live('t')}`, from);
 }
 
 /** Balance of the open cash session (the latest opened when several are open), 0 when none. */
@@ -87,7 +87,7 @@ function caisseBalance(db: Db): number {
 
 /** What parties owe or are owed: the positive balances, archived parties included. */
 function positiveBalances(db: Db, table: 'clients' | 'suppliers'): number {
-  return sumValues(db.prepare(`SELECT balance FROM ${table} WHERE balance > 0`).pluck().all());
+  return summedAmount(db, `SELECT SUM(report_millimes(balance)) FROM ${table} WHERE balance > 0`);
 }
 
 interface Counts {

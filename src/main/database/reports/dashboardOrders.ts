@@ -9,8 +9,8 @@
 import type { Db } from '../init';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { entryOf } from './ranking';
-import { addCount, addValue, countOf, newSum, productThousandths, ratio, thousandths, valueOf, type ExactSum } from './sums';
+import { withMoneyFunctions } from './storeFunctions';
+import { ratio, toNumber } from './sums';
 
 const prefix = (alias: string) => `lower(substr(IFNULL(${alias}.order_number, ''), 1, 4))`;
 const notes = (alias: string) => `lower(IFNULL(${alias}.notes, ''))`;
@@ -51,30 +51,22 @@ export interface OrderFigures {
   shopTodayTotal: number;
 }
 
-interface Tally {
-  count: number;
-  total: ExactSum;
-}
-
-const newTally = (): Tally => ({ count: 0, total: newSum() });
-
-function addOrder(tally: Tally, total: unknown): void {
-  tally.count += 1;
-  addValue(tally.total, total);
-}
-
-/** Net revenue and profit of a set of order lines. */
+/** Net revenue and profit, as counts of thousandths. */
 interface Profit {
-  revenue: ExactSum;
-  profit: ExactSum;
+  revenue: bigint;
+  profit: bigint;
 }
 
-const newProfit = (): Profit => ({ revenue: newSum(), profit: newSum() });
+const marginOf = (p: Profit): number => (p.revenue > 0n ? ratio(p.profit, p.revenue, 100, 1) : 0);
 
-const marginOf = (p: Profit): number => {
-  const revenue = countOf(p.revenue);
-  return revenue > 0n ? ratio(countOf(p.profit), revenue, 100, 1) : 0;
-};
+/**
+ * Net revenue of an order line (its total less its VAT) and its profit (less the quantity at
+ * the unit cost: the product's purchase price, else its average cost, else nothing).
+ */
+const LINE_REVENUE = 'report_millimes(l.total) - report_millimes(l.tva_amount)';
+const LINE_PROFIT = `${LINE_REVENUE} - report_product_millimes(l.quantity,
+  CASE WHEN IFNULL(p.purchase_price, 0) <> 0 THEN p.purchase_price
+       WHEN IFNULL(p.average_cost, 0) <> 0 THEN p.average_cost ELSE 0 END)`;
 
 /** The recent orders first, so the line pass can keep their profits without holding every order's. */
 function recentMobileOrders(db: Db): Omit<RecentMobileOrder, 'profit'>[] {
@@ -94,50 +86,59 @@ function recentMobileOrders(db: Db): Omit<RecentMobileOrder, 'profit'>[] {
 }
 
 export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
-  const mobile = newTally();
-  const mobileToday = newTally();
-  const shop = newTally();
-  const shopToday = newTally();
-  const headers = db
+  withMoneyFunctions(db);
+  const groups = db
     .prepare(
-      `SELECT o.total_amount, o.date = ?, ${shopOrder('o')}
+      `SELECT ${shopOrder('o')}, o.date = ?, COUNT(*), SUM(report_millimes(o.total_amount))
          FROM sales_orders o
-        WHERE ${live('o')} AND (${shopOrder('o')} OR ${mobileOrder('o')})`,
+        WHERE ${live('o')} AND (${shopOrder('o')} OR ${mobileOrder('o')})
+        GROUP BY 1, 2`,
     )
     .raw()
-    .iterate(d.today) as IterableIterator<[unknown, number, number]>;
-  for (const [total, isToday, isShop] of headers) {
-    addOrder(isShop ? shop : mobile, total);
-    if (isToday) addOrder(isShop ? shopToday : mobileToday, total);
-  }
+    .all(d.today) as [number, number, number, number][];
+  const tally = (shop: boolean, todayOnly: boolean) => {
+    const rows = groups.filter(([isShop, isToday]) => Boolean(isShop) === shop && (!todayOnly || isToday));
+    return {
+      count: rows.reduce((n, r) => n + r[2], 0),
+      total: toNumber(rows.reduce((n, r) => n + BigInt(r[3]), 0n)),
+    };
+  };
 
-  const recent = recentMobileOrders(db);
-  const recentProfits = new Map<string, ExactSum>(recent.map((o) => [o.id, newSum()]));
-  const all = newProfit();
-  const today = newProfit();
-  // A sold unit costs the product's purchase price, else its average cost, else nothing.
-  const lines = db
+  const profits = db
     .prepare(
-      `SELECT l.order_id, o.date = ?, l.total, l.tva_amount, l.quantity,
-              CASE WHEN IFNULL(p.purchase_price, 0) <> 0 THEN p.purchase_price
-                   WHEN IFNULL(p.average_cost, 0) <> 0 THEN p.average_cost ELSE 0 END
+      `SELECT o.date = ?, SUM(${LINE_REVENUE}), SUM(${LINE_PROFIT})
          FROM sales_orders o
          JOIN sales_order_lines l ON l.order_id = o.id
          LEFT JOIN products p ON p.id = l.product_id
-        WHERE ${live('o')} AND ${mobileOrder('o')}`,
+        WHERE ${live('o')} AND ${mobileOrder('o')}
+        GROUP BY 1`,
     )
     .raw()
-    .iterate(d.today) as IterableIterator<[string, number, unknown, unknown, unknown, unknown]>;
-  for (const [orderId, isToday, total, tva, quantity, unitCost] of lines) {
-    const revenue = thousandths(total) - thousandths(tva);
-    const profit = revenue - productThousandths(quantity, unitCost);
-    for (const p of isToday ? [all, today] : [all]) {
-      addCount(p.revenue, revenue);
-      addCount(p.profit, profit);
-    }
-    const own = recentProfits.get(orderId);
-    if (own) addCount(own, profit);
-  }
+    .all(d.today) as [number, number, number][];
+  const profitOf = (todayOnly: boolean): Profit => {
+    const rows = profits.filter(([isToday]) => !todayOnly || isToday);
+    return {
+      revenue: rows.reduce((n, r) => n + BigInt(r[1]), 0n),
+      profit: rows.reduce((n, r) => n + BigInt(r[2]), 0n),
+    };
+  };
+  const all = profitOf(false);
+  const today = profitOf(true);
+
+  const recent = recentMobileOrders(db);
+  const recentProfits = new Map(
+    (
+      db
+        .prepare(
+          `SELECT l.order_id, SUM(${LINE_PROFIT})
+             FROM sales_order_lines l LEFT JOIN products p ON p.id = l.product_id
+            WHERE l.order_id IN (SELECT value FROM json_each(?))
+            GROUP BY l.order_id`,
+        )
+        .raw()
+        .all(JSON.stringify(recent.map((o) => o.id))) as [string, number][]
+    ).map(([id, profit]) => [id, toNumber(profit)]),
+  );
 
   const invoicedToday = db
     .prepare(
@@ -149,20 +150,24 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
     .pluck()
     .get(d.today) as number;
 
+  const mobile = tally(false, false);
+  const mobileToday = tally(false, true);
+  const shop = tally(true, false);
+  const shopToday = tally(true, true);
   return {
     mobileTodayInvoicedCount: invoicedToday,
     mobileOrdersCount: mobile.count,
-    mobileOrdersTotal: valueOf(mobile.total),
-    mobileOrdersProfit: valueOf(all.profit),
+    mobileOrdersTotal: mobile.total,
+    mobileOrdersProfit: toNumber(all.profit),
     mobileMarginPercent: marginOf(all),
     mobileTodayCount: mobileToday.count,
-    mobileTodayTotal: valueOf(mobileToday.total),
-    mobileTodayProfit: valueOf(today.profit),
+    mobileTodayTotal: mobileToday.total,
+    mobileTodayProfit: toNumber(today.profit),
     mobileTodayMarginPercent: marginOf(today),
-    recentMobileOrders: recent.map((o) => ({ ...o, profit: valueOf(entryOf(recentProfits, o.id, newSum)) })),
+    recentMobileOrders: recent.map((o) => ({ ...o, profit: recentProfits.get(o.id) ?? 0 })),
     shopOrdersCount: shop.count,
-    shopOrdersTotal: valueOf(shop.total),
+    shopOrdersTotal: shop.total,
     shopTodayCount: shopToday.count,
-    shopTodayTotal: valueOf(shopToday.total),
+    shopTodayTotal: shopToday.total,
   };
 }

@@ -6,8 +6,9 @@
 import type { Db } from '../init';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { entryOf, largestFirst } from './ranking';
-import { addCount, addValue, countOf, newSum, productThousandths, ratio, thousandths, valueOf, type ExactSum } from './sums';
+import { entryOf } from './ranking';
+import { withMoneyFunctions } from './storeFunctions';
+import { addCount, addValue, newSum, ratio, toNumber, valueOf, type ExactSum } from './sums';
 
 export interface TurnoverFigures {
   caToday: number;
@@ -42,30 +43,37 @@ export interface TopParty {
   invoice_count: number;
 }
 
-/** One pass over the live invoices since the trend start (the earliest reference date). */
+/** Counts of thousandths that SQL summed, as a number with three decimals (an empty sum is 0). */
+const money = (count: unknown): number => toNumber(typeof count === 'number' ? count : 0);
+
+/**
+ * The live invoices since the trend start (the earliest reference date), summed by day in the
+ * store; the days are then added into each period.
+ */
 export function turnoverFigures(db: Db, d: DashboardDates): TurnoverFigures {
-  const rows = db
+  const days = withMoneyFunctions(db)
     .prepare(
-      `SELECT substr(i.date, 1, 7), i.total_amount, i.date = @today, i.date >= @weekStart,
-              i.date >= @monthStart, i.date >= @yearStart, i.is_credit_sale = 1
+      `SELECT substr(i.date, 1, 7), i.date = @today, i.date >= @weekStart, i.date >= @monthStart, i.date >= @yearStart,
+              SUM(report_millimes(i.total_amount)),
+              SUM(CASE WHEN i.is_credit_sale = 1 THEN report_millimes(i.total_amount) ELSE 0 END)
          FROM sales_invoices i
-        WHERE i.date >= @trendStart AND ${live('i')}`,
+        WHERE i.date >= @trendStart AND ${live('i')}
+        GROUP BY i.date`,
     )
     .raw()
-    .iterate(d) as IterableIterator<[string, unknown, number, number, number, number, number]>;
+    .all(d) as [string, number, number, number, number, number, number][];
   const today = newSum();
   const week = newSum();
   const month = newSum();
   const year = newSum();
   const credit = newSum();
   const trend = new Map<string, ExactSum>();
-  for (const [monthKey, total, isToday, inWeek, inMonth, inYear, isCredit] of rows) {
-    const count = thousandths(total);
+  for (const [monthKey, isToday, inWeek, inMonth, inYear, count, creditCount] of days) {
     if (isToday) addCount(today, count);
     if (inWeek) addCount(week, count);
     if (inMonth) addCount(month, count);
     if (inYear) addCount(year, count);
-    if (inMonth && isCredit) addCount(credit, count);
+    if (inMonth) addCount(credit, creditCount);
     addCount(entryOf(trend, monthKey, newSum), count);
   }
   const months = [...trend.keys()].sort();
@@ -106,22 +114,17 @@ export function deskFigures(db: Db, d: DashboardDates): DeskFigures {
  * cost; duty and VAT are part of neither.
  */
 export function marginFigures(db: Db, d: DashboardDates): MarginFigures {
-  const lines = db
+  const [net, cost] = withMoneyFunctions(db)
     .prepare(
-      `SELECT l.quantity, l.unit_price, l.discount_amount, l.unit_cost
+      `SELECT SUM(report_product_millimes(l.quantity, l.unit_price) - report_millimes(l.discount_amount)),
+              SUM(report_product_millimes(l.quantity, l.unit_cost))
          FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
         WHERE i.status = 'validated' AND i.date >= ? AND i.date <= ?`,
     )
     .raw()
-    .iterate(d.monthStart, d.today) as IterableIterator<[unknown, unknown, unknown, unknown]>;
-  const net = newSum();
-  const cost = newSum();
-  for (const [quantity, price, discount, unitCost] of lines) {
-    addCount(net, productThousandths(quantity, price) - thousandths(discount));
-    addCount(cost, productThousandths(quantity, unitCost));
-  }
-  const netRevenue = countOf(net);
-  const grossMargin = netRevenue - countOf(cost);
+    .get(d.monthStart, d.today) as [number | null, number | null];
+  const netRevenue = BigInt(net ?? 0);
+  const grossMargin = netRevenue - BigInt(cost ?? 0);
   return {
     grossMargin,
     netRevenue,
@@ -131,66 +134,39 @@ export function marginFigures(db: Db, d: DashboardDates): MarginFigures {
 
 /** The month's best-selling products (existing ones only), by amount. */
 export function topProducts(db: Db, d: DashboardDates): TopProduct[] {
-  const lines = db
+  const rows = withMoneyFunctions(db)
     .prepare(
-      `SELECT l.product_id, p.name, l.quantity, l.total
+      `SELECT p.name, SUM(report_millimes(l.quantity)), SUM(report_millimes(l.total)) AS amount
          FROM sales_invoices i
          JOIN sales_invoice_lines l ON l.invoice_id = i.id
          JOIN products p ON p.id = l.product_id
-        WHERE i.date >= ? AND ${live('i')}`,
+        WHERE i.date >= ? AND ${live('i')}
+        GROUP BY l.product_id
+        ORDER BY amount DESC
+        LIMIT 10`,
     )
     .raw()
-    .iterate(d.monthStart) as IterableIterator<[string, string, unknown, unknown]>;
-  const groups = new Map<string, { name: string; qty: ExactSum; amount: ExactSum }>();
-  for (const [productId, name, quantity, total] of lines) {
-    const group = entryOf(groups, productId, () => ({ name, qty: newSum(), amount: newSum() }));
-    addValue(group.qty, quantity);
-    addValue(group.amount, total);
-  }
-  return largestFirst([...groups.values()], (g) => countOf(g.amount), 10).map((g) => ({
-    name: g.name,
-    total_qty: valueOf(g.qty),
-    total_amount: valueOf(g.amount),
-  }));
+    .all(d.monthStart) as [string, number, number][];
+  return rows.map(([name, quantity, amount]) => ({ name, total_qty: money(quantity), total_amount: money(amount) }));
 }
 
-interface PartyGroup {
-  name: string;
-  amount: ExactSum;
-  count: number;
-}
-
-function addToParty(groups: Map<string, PartyGroup>, id: string, name: string, total: unknown): void {
-  const group = entryOf(groups, id, () => ({ name, amount: newSum(), count: 0 }));
-  addValue(group.amount, total);
-  group.count += 1;
-}
-
-function rankParties(groups: Map<string, PartyGroup>, limit: number): TopParty[] {
-  return largestFirst([...groups.values()], (g) => countOf(g.amount), limit).map((g) => ({
-    name: g.name,
-    total_amount: valueOf(g.amount),
-    invoice_count: g.count,
-  }));
-}
-
-/** The month's best clients (existing rows) and best representatives (existing rows). */
-export function topParties(db: Db, d: DashboardDates): { topClients: TopParty[]; topCommercials: TopParty[] } {
-  const rows = db
+/** The month's best parties of one kind: existing clients, or existing representatives. */
+function topOf(db: Db, d: DashboardDates, table: 'clients' | 'commercials', column: string, limit: number): TopParty[] {
+  const rows = withMoneyFunctions(db)
     .prepare(
-      `SELECT c.id, c.name, m.id, m.name, i.total_amount
-         FROM sales_invoices i
-         LEFT JOIN clients c ON c.id = i.client_id
-         LEFT JOIN commercials m ON m.id = i.commercial_id
-        WHERE i.date >= ? AND ${live('i')}`,
+      `SELECT x.name, SUM(report_millimes(i.total_amount)) AS amount, COUNT(*)
+         FROM sales_invoices i JOIN ${table} x ON x.id = i.${column}
+        WHERE i.date >= ? AND ${live('i')}
+        GROUP BY x.id
+        ORDER BY amount DESC
+        LIMIT ${limit}`,
     )
     .raw()
-    .iterate(d.monthStart) as IterableIterator<[string | null, string, string | null, string, unknown]>;
-  const clients = new Map<string, PartyGroup>();
-  const commercials = new Map<string, PartyGroup>();
-  for (const [clientId, clientName, commercialId, commercialName, total] of rows) {
-    if (clientId !== null) addToParty(clients, clientId, clientName, total);
-    if (commercialId !== null) addToParty(commercials, commercialId, commercialName, total);
-  }
-  return { topClients: rankParties(clients, 10), topCommercials: rankParties(commercials, 5) };
+    .all(d.monthStart) as [string, number, number][];
+  return rows.map(([name, amount, count]) => ({ name, total_amount: money(amount), invoice_count: count }));
+}
+
+/** The month's best clients and best representatives. */
+export function topParties(db: Db, d: DashboardDates): { topClients: TopParty[]; topCommercials: TopParty[] } {
+  return { topClients: topOf(db, d, 'clients', 'client_id', 10), topCommercials: topOf(db, d, 'commercials', 'commercial_id', 5) };
 }

@@ -5,7 +5,8 @@
 import type { Db } from '../init';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { sumValues } from './sums';
+import { countFrom, summedAmount, withMoneyFunctions } from './storeFunctions';
+import { toNumber } from './sums';
 
 export interface ActiveVehicle {
   id: string;
@@ -28,13 +29,11 @@ export interface TruckFigures {
 }
 
 export function stockFigures(db: Db, d: DashboardDates): StockFigures {
-  const values = db
-    .prepare(
-      `SELECT s.total_value FROM stock s JOIN products p ON p.id = s.product_id
-        WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`,
-    )
-    .pluck()
-    .all();
+  const stockValue = summedAmount(
+    db,
+    `SELECT SUM(report_millimes(s.total_value)) FROM stock s JOIN products p ON p.id = s.product_id
+      WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`,
+  );
   const counts = db
     .prepare(
       `SELECT
@@ -47,7 +46,7 @@ export function stockFigures(db: Db, d: DashboardDates): StockFigures {
     )
     .get({ today: d.today, expiryHorizon: d.expiryHorizon }) as { low: number; soon: number; expired: number };
   return {
-    stockValue: sumValues(values),
+    stockValue,
     lowStockCount: counts.low,
     expiringSoonCount: counts.soon,
     expiredCount: counts.expired,
@@ -56,22 +55,22 @@ export function stockFigures(db: Db, d: DashboardDates): StockFigures {
 
 /** Products held on active vehicles (active, non-archived products with a quantity above 0). */
 export function truckFigures(db: Db): TruckFigures {
-  const rows = db
+  const [items, units] = withMoneyFunctions(db)
     .prepare(
-      `SELECT t.product_id, t.quantity
+      `SELECT COUNT(DISTINCT t.product_id), SUM(report_millimes(t.quantity))
          FROM truck_stock t
          JOIN products p ON p.id = t.product_id
          JOIN vehicles v ON v.id = t.vehicle_id
         WHERE t.quantity > 0 AND ${activeProduct('p')} AND v.is_active = 1`,
     )
     .raw()
-    .all() as [string, unknown][];
+    .get() as [number, number | null];
   const vehicle = db
     .prepare('SELECT id, plate_number, model FROM vehicles WHERE is_active = 1 LIMIT 1')
     .get() as Omit<ActiveVehicle, 'name'> | undefined;
   return {
-    truckItemsCount: new Set(rows.map(([productId]) => productId)).size,
-    truckTotalUnits: sumValues(rows.map(([, quantity]) => quantity)),
+    truckItemsCount: items,
+    truckTotalUnits: toNumber(countFrom(units)),
     ...(vehicle ? { activeVehicle: { ...vehicle, name: vehicle.plate_number } } : {}),
   };
 }

@@ -7,8 +7,8 @@
 import type { Db } from '../init';
 import { buildProductStockLedger, type ProductStockLedger } from '../stock/stockCard';
 import { activeProduct, numeric, optionalDate } from './conditions';
-import { entryOf } from './ranking';
-import { addCount, newSum, thousandths, valueOf, type ExactSum } from './sums';
+import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { toNumber } from './sums';
 
 export interface RegisterProduct {
   id: string;
@@ -51,26 +51,22 @@ export interface RegisterOptions {
 
 const SUBSIDIZED = 'IFNULL(p.is_subsidized, 0) = 1';
 
-/** Entries and exits of the subsidised active products over the period, transfers left out. */
-function movementTotals(db: Db, from: string | null, to: string | null): Map<string, { entries: ExactSum; exits: ExactSum }> {
-  const rows = db
+/** Entries and exits (counts of thousandths) of the subsidised active products, transfers left out. */
+function movementTotals(db: Db, from: string | null, to: string | null): Map<string, [entries: unknown, exits: unknown]> {
+  const rows = withMoneyFunctions(db)
     .prepare(
-      `SELECT m.product_id, m.quantity
+      `SELECT m.product_id,
+              SUM(CASE WHEN m.quantity > 0 THEN report_millimes(m.quantity) ELSE 0 END),
+              SUM(CASE WHEN m.quantity < 0 THEN -report_millimes(m.quantity) ELSE 0 END)
          FROM products p CROSS JOIN stock_movements m ON m.product_id = p.id
         WHERE ${SUBSIDIZED} AND ${activeProduct('p')}
           AND IFNULL(m.movement_type, '') NOT IN ('transfer_in', 'transfer_out')
-          AND (@from IS NULL OR m.date >= @from) AND (@to IS NULL OR m.date <= @to)`,
+          AND (@from IS NULL OR m.date >= @from) AND (@to IS NULL OR m.date <= @to)
+        GROUP BY m.product_id`,
     )
     .raw()
-    .iterate({ from, to }) as IterableIterator<[string, unknown]>;
-  const totals = new Map<string, { entries: ExactSum; exits: ExactSum }>();
-  for (const [productId, quantity] of rows) {
-    const t = entryOf(totals, productId, () => ({ entries: newSum(), exits: newSum() }));
-    const count = thousandths(quantity);
-    if (count > 0) addCount(t.entries, count);
-    else addCount(t.exits, -count);
-  }
-  return totals;
+    .all({ from, to }) as [string, unknown, unknown][];
+  return new Map(rows.map(([id, entries, exits]) => [id, [entries, exits]]));
 }
 
 export function getEconomicControlRegister(db: Db, optionsArg?: unknown): EconomicControlRegister {
@@ -105,8 +101,8 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown): Econom
       public_price: numeric(p.public_price),
       selling_price: numeric(p.selling_price),
       stock_current: numeric(p.stock_current),
-      total_in: t ? valueOf(t.entries) : 0,
-      total_out: t ? valueOf(t.exits) : 0,
+      total_in: toNumber(countFrom(t?.[0])),
+      total_out: toNumber(countFrom(t?.[1])),
     };
   });
 

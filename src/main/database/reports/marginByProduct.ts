@@ -1,8 +1,8 @@
 /** The margin by product over the lines of the period's live sales invoices. */
 import type { Db } from '../init';
 import { dateArg, live } from './conditions';
-import { entryOf, largestFirst } from './ranking';
-import { addCount, addValue, countOf, newSum, productThousandths, thousandths, toNumber, valueOf, type ExactSum } from './sums';
+import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { toNumber } from './sums';
 
 export interface MarginRow {
   id: string;
@@ -17,55 +17,41 @@ export interface MarginRow {
   total_margin: number;
 }
 
-interface ProductTotals {
-  quantity: ExactSum;
-  revenue: ExactSum;
-  cost: ExactSum;
-}
+type Totals = [qty: number, revenue: number, cost: number];
 
 /**
  * Revenue is each line's total less its VAT (net amount plus duty); cost is the quantity times
  * the unit cost stored on the line when it was invoiced. Quantities are in the lines' own units.
+ * Lines of products that no longer exist are left out.
  */
 export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[] {
-  const lines = db
+  const rows = withMoneyFunctions(db)
     .prepare(
-      `SELECT l.product_id, l.quantity, l.total, l.tva_amount, l.unit_cost
-         FROM sales_invoices i
-         JOIN sales_invoice_lines l ON l.invoice_id = i.id
-         JOIN products p ON p.id = l.product_id
-        WHERE i.date >= ? AND i.date <= ? AND ${live('i')}`,
+      `SELECT p.id, p.name, p.reference, p.purchase_price, p.selling_price, p.average_cost, t.qty, t.revenue, t.cost
+         FROM (SELECT l.product_id,
+                      SUM(report_millimes(l.quantity)) AS qty,
+                      SUM(report_millimes(l.total) - report_millimes(l.tva_amount)) AS revenue,
+                      SUM(report_product_millimes(l.quantity, l.unit_cost)) AS cost
+                 FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
+                WHERE i.date >= ? AND i.date <= ? AND ${live('i')}
+                GROUP BY l.product_id) t
+         JOIN products p ON p.id = t.product_id
+        ORDER BY t.revenue - t.cost DESC`,
     )
-    .raw()
-    .iterate(dateArg(from), dateArg(to)) as IterableIterator<[string, unknown, unknown, unknown, unknown]>;
-  const totals = new Map<string, ProductTotals>();
-  for (const [productId, quantity, total, tva, unitCost] of lines) {
-    const t = entryOf(totals, productId, () => ({ quantity: newSum(), revenue: newSum(), cost: newSum() }));
-    addValue(t.quantity, quantity);
-    addCount(t.revenue, thousandths(total) - thousandths(tva));
-    addCount(t.cost, productThousandths(quantity, unitCost));
-  }
-  if (totals.size === 0) return [];
-
-  const products = db
-    .prepare(
-      `SELECT id, name, reference, purchase_price, selling_price, average_cost
-         FROM products WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify([...totals.keys()])) as Pick<MarginRow, 'id' | 'name' | 'reference' | 'purchase_price' | 'selling_price' | 'average_cost'>[];
-  const byId = new Map(products.map((p) => [p.id, p]));
-  const rows = [...totals].map(([id, t]) => {
-    const margin = countOf(t.revenue) - countOf(t.cost);
+    .all(dateArg(from), dateArg(to)) as (Omit<MarginRow, 'total_qty_sold' | 'total_revenue' | 'total_cost' | 'total_margin'> & {
+    qty: Totals[0];
+    revenue: Totals[1];
+    cost: Totals[2];
+  })[];
+  return rows.map(({ qty, revenue, cost, ...product }) => {
+    const r = countFrom(revenue);
+    const c = countFrom(cost);
     return {
-      margin,
-      row: {
-        ...(byId.get(id) as MarginRow),
-        total_qty_sold: valueOf(t.quantity),
-        total_revenue: valueOf(t.revenue),
-        total_cost: valueOf(t.cost),
-        total_margin: toNumber(margin),
-      },
+      ...product,
+      total_qty_sold: toNumber(countFrom(qty)),
+      total_revenue: toNumber(r),
+      total_cost: toNumber(c),
+      total_margin: toNumber(r - c),
     };
   });
-  return largestFirst(rows, (r) => r.margin).map((r) => r.row);
 }

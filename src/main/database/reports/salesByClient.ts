@@ -5,8 +5,8 @@
 import { todayUtc } from '../../clock';
 import type { Db } from '../init';
 import { live } from './conditions';
-import { compareTexts, entryOf, largestFirst } from './ranking';
-import { addCount, averageOf, countOf, newSum, thousandths, valueOf, type ExactSum } from './sums';
+import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { averageOf, toNumber } from './sums';
 
 export interface SalesByClientRow {
   id: string;
@@ -26,78 +26,52 @@ export interface SalesByClientRow {
   average_order_amount: number;
 }
 
-interface ClientTotals {
-  count: number;
-  sales: ExactSum;
-  paid: ExactSum;
-  thisMonth: ExactSum;
-  prevMonth: ExactSum;
-  last: string | null;
-}
-
-const newTotals = (): ClientTotals => ({
-  count: 0,
-  sales: newSum(),
-  paid: newSum(),
-  thisMonth: newSum(),
-  prevMonth: newSum(),
-  last: null,
-});
+type Grouped = Omit<SalesByClientRow, 'total_sales' | 'total_paid' | 'sales_this_month' | 'sales_prev_month' | 'average_order_amount'> & {
+  sales: number | null;
+  paid: number | null;
+  this_month: number | null;
+  prev_month: number | null;
+};
 
 export function getSalesByClient(db: Db): SalesByClientRow[] {
   const today = todayUtc();
   // The store's own "one month back" keeps the day and carries past a shorter month's end.
   const prevDate = db.prepare("SELECT date(?, '-1 month')").pluck().get(today) as string;
-  const thisMonth = today.slice(0, 7);
-  const prevMonth = prevDate.slice(0, 7);
-
-  const invoices = db
+  const rows = withMoneyFunctions(db)
     .prepare(
-      `SELECT i.client_id, i.date, substr(i.date, 1, 7), i.total_amount, i.paid_amount
-         FROM sales_invoices i WHERE ${live('i')}`,
+      `SELECT c.id, c.code, c.name, c.phone, c.city, c.zone, IFNULL(t.invoices, 0) AS total_invoices,
+              t.sales, t.paid, c.balance, c.credit_limit, t.this_month, t.prev_month, t.last_order_date
+         FROM clients c
+         LEFT JOIN (SELECT i.client_id, COUNT(*) AS invoices,
+                           SUM(report_millimes(i.total_amount)) AS sales,
+                           SUM(report_millimes(i.paid_amount)) AS paid,
+                           SUM(CASE WHEN substr(i.date, 1, 7) = @thisMonth THEN report_millimes(i.total_amount) ELSE 0 END) AS this_month,
+                           SUM(CASE WHEN substr(i.date, 1, 7) = @prevMonth THEN report_millimes(i.total_amount) ELSE 0 END) AS prev_month,
+                           MAX(i.date) AS last_order_date
+                      FROM sales_invoices i WHERE ${live('i')}
+                     GROUP BY i.client_id) t ON t.client_id = c.id
+        WHERE c.is_active = 1
+        ORDER BY IFNULL(t.sales, 0) DESC`,
     )
-    .raw()
-    .iterate() as IterableIterator<[string, string | null, string | null, unknown, unknown]>;
-  const totals = new Map<string, ClientTotals>();
-  for (const [clientId, date, month, total, paid] of invoices) {
-    const t = entryOf(totals, clientId, newTotals);
-    const amount = thousandths(total);
-    t.count += 1;
-    addCount(t.sales, amount);
-    addCount(t.paid, thousandths(paid));
-    if (month === thisMonth) addCount(t.thisMonth, amount);
-    if (month === prevMonth) addCount(t.prevMonth, amount);
-    if (date !== null && (t.last === null || compareTexts(date, t.last) > 0)) t.last = date;
-  }
-
-  const clients = db
-    .prepare(
-      `SELECT id, code, name, phone, city, zone, balance, credit_limit FROM clients WHERE is_active = 1`,
-    )
-    .all() as Pick<SalesByClientRow, 'id' | 'code' | 'name' | 'phone' | 'city' | 'zone' | 'balance' | 'credit_limit'>[];
-  const rows = clients.map((c) => {
-    const t = totals.get(c.id) ?? newTotals();
-    const sales = countOf(t.sales);
+    .all({ thisMonth: today.slice(0, 7), prevMonth: prevDate.slice(0, 7) }) as Grouped[];
+  return rows.map(({ sales, paid, this_month, prev_month, ...c }) => {
+    const total = countFrom(sales);
     return {
-      sales,
-      row: {
-        id: c.id,
-        code: c.code,
-        name: c.name,
-        phone: c.phone,
-        city: c.city,
-        zone: c.zone,
-        total_invoices: t.count,
-        total_sales: valueOf(t.sales),
-        total_paid: valueOf(t.paid),
-        balance: c.balance,
-        credit_limit: c.credit_limit,
-        sales_this_month: valueOf(t.thisMonth),
-        sales_prev_month: valueOf(t.prevMonth),
-        last_order_date: t.last,
-        average_order_amount: averageOf(sales, t.count),
-      },
+      id: c.id,
+      code: c.code,
+      name: c.name,
+      phone: c.phone,
+      city: c.city,
+      zone: c.zone,
+      total_invoices: c.total_invoices,
+      total_sales: toNumber(total),
+      total_paid: toNumber(countFrom(paid)),
+      balance: c.balance,
+      credit_limit: c.credit_limit,
+      sales_this_month: toNumber(countFrom(this_month)),
+      sales_prev_month: toNumber(countFrom(prev_month)),
+      last_order_date: c.last_order_date ?? null,
+      average_order_amount: averageOf(total, c.total_invoices),
     };
   });
-  return largestFirst(rows, (r) => r.sales).map((r) => r.row);
 }

@@ -4,8 +4,8 @@
  */
 import type { Db } from '../init';
 import { activeProduct } from './conditions';
-import { entryOf } from './ranking';
-import { addValue, countOf, newSum, productThousandths, toNumber, type ExactSum } from './sums';
+import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { productThousandths, toNumber } from './sums';
 
 export interface GlobalStockRow {
   id: string;
@@ -24,14 +24,6 @@ export interface GlobalStockRow {
   stock_value: number;
 }
 
-interface Held {
-  central: ExactSum;
-  external: ExactSum;
-  truck: ExactSum;
-}
-
-const newHeld = (): Held => ({ central: newSum(), external: newSum(), truck: newSum() });
-
 /**
  * A depot's type is its own, else central for the default depot and external for the others.
  * Vehicle depots (coded "TRUCK-…" or named by a vehicle) count with neither: what a vehicle
@@ -39,16 +31,23 @@ const newHeld = (): Held => ({ central: newSum(), external: newSum(), truck: new
  */
 const DEPOT_QUANTITIES = `
   SELECT s.product_id,
-         CASE WHEN IFNULL(d.depot_type, '') <> '' THEN d.depot_type
-              WHEN d.is_default = 1 THEN 'central' ELSE 'external' END AS kind,
-         s.quantity_on_hand
-    FROM stock s JOIN depots d ON d.id = s.depot_id
-   WHERE d.is_active = 1
-     AND lower(substr(IFNULL(d.code, ''), 1, 6)) <> 'truck-'
-     AND d.id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)`;
+         SUM(CASE WHEN d.kind = 'central' THEN report_millimes(s.quantity_on_hand) ELSE 0 END) AS central,
+         SUM(CASE WHEN d.kind = 'external' THEN report_millimes(s.quantity_on_hand) ELSE 0 END) AS external
+    FROM stock s
+    JOIN (SELECT id, CASE WHEN IFNULL(depot_type, '') <> '' THEN depot_type
+                          WHEN is_default = 1 THEN 'central' ELSE 'external' END AS kind
+            FROM depots
+           WHERE is_active = 1
+             AND lower(substr(IFNULL(code, ''), 1, 6)) <> 'truck-'
+             AND id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)) d
+      ON d.id = s.depot_id
+   GROUP BY s.product_id`;
 
 const TRUCK_QUANTITIES = `
-  SELECT t.product_id, t.quantity FROM truck_stock t JOIN vehicles v ON v.id = t.vehicle_id WHERE v.is_active = 1`;
+  SELECT t.product_id, SUM(report_millimes(t.quantity)) AS truck
+    FROM truck_stock t JOIN vehicles v ON v.id = t.vehicle_id
+   WHERE v.is_active = 1
+   GROUP BY t.product_id`;
 
 /** The name, and the weight in brackets when the product has one ("Sucre (1kg)"). */
 function displayName(name: string, weight: unknown, unit: unknown): string {
@@ -60,41 +59,36 @@ function displayName(name: string, weight: unknown, unit: unknown): string {
 const orZero = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0) || 0);
 
 export function getGlobalStock(db: Db): GlobalStockRow[] {
-  const held = new Map<string, Held>();
-  const depotRows = db.prepare(DEPOT_QUANTITIES).raw().iterate() as IterableIterator<[string, string, unknown]>;
-  for (const [productId, kind, quantity] of depotRows) {
-    if (kind === 'central') addValue(entryOf(held, productId, newHeld).central, quantity);
-    else if (kind === 'external') addValue(entryOf(held, productId, newHeld).external, quantity);
-  }
-  const truckRows = db.prepare(TRUCK_QUANTITIES).raw().iterate() as IterableIterator<[string, unknown]>;
-  for (const [productId, quantity] of truckRows) addValue(entryOf(held, productId, newHeld).truck, quantity);
-
-  const products = db
+  const products = withMoneyFunctions(db)
     .prepare(
       `SELECT p.id, COALESCE(NULLIF(p.reference, ''), NULLIF(p.barcode, ''), '—') AS reference, p.name, p.weight,
               p.weight_unit, IFNULL(c.name, '—') AS category_name, IFNULL(s.name, '—') AS supplier_name,
-              p.stock_min, p.purchase_price, p.wholesale_price, p.selling_price
+              p.stock_min, p.purchase_price, p.wholesale_price, p.selling_price,
+              q.central, q.external, t.truck
          FROM products p
          LEFT JOIN categories c ON c.id = p.category_id
          LEFT JOIN suppliers s ON s.id = p.supplier_id
+         LEFT JOIN (${DEPOT_QUANTITIES}) q ON q.product_id = p.id
+         LEFT JOIN (${TRUCK_QUANTITIES}) t ON t.product_id = p.id
         WHERE ${activeProduct('p')}
         ORDER BY p.name, p.id`,
     )
     .all() as Record<string, unknown>[];
 
   return products.map((p) => {
-    const h = held.get(p.id as string) ?? newHeld();
-    const total = countOf(h.central) + countOf(h.external) + countOf(h.truck);
-    const totalQty = toNumber(total);
+    const central = countFrom(p.central);
+    const external = countFrom(p.external);
+    const truck = countFrom(p.truck);
+    const totalQty = toNumber(central + external + truck);
     return {
       id: p.id as string,
       reference: p.reference as string,
       product_name: displayName(p.name as string, p.weight, p.weight_unit),
       category_name: p.category_name as string,
       supplier_name: p.supplier_name as string,
-      qty_central: toNumber(countOf(h.central)),
-      qty_external: toNumber(countOf(h.external)),
-      qty_truck: toNumber(countOf(h.truck)),
+      qty_central: toNumber(central),
+      qty_external: toNumber(external),
+      qty_truck: toNumber(truck),
       total_qty: totalQty,
       stock_min: orZero(p.stock_min),
       purchase_price: orZero(p.purchase_price),

@@ -4,7 +4,6 @@
  */
 import type { Db } from '../init';
 import { live, optionalDate } from './conditions';
-import { compareTexts } from './ranking';
 import { thousandths, toNumber } from './sums';
 
 export interface WithholdingRow {
@@ -27,6 +26,9 @@ export interface WithholdingRow {
   notes: string | null;
 }
 
+const COLUMNS = `id, direction, date, payment_number, certificate_number, party_id, party_name, party_nif, party_code,
+  gross_amount, withholding_rate, withholding_amount, net_amount, payment_method, check_number, transfer_reference, notes`;
+
 function withholdingSql(table: 'supplier_payments' | 'client_payments'): string {
   const isSupplier = table === 'supplier_payments';
   const party = isSupplier ? 'supplier' : 'client';
@@ -38,7 +40,7 @@ function withholdingSql(table: 'supplier_payments' | 'client_payments'): string 
            CASE WHEN IFNULL(p.${party}_name, '') = '' THEN x.name ELSE p.${party}_name END AS party_name,
            x.nif AS party_nif, x.code AS party_code,
            p.amount AS gross_amount, p.withholding_rate, p.withholding_amount, p.net_amount,
-           p.payment_method, p.check_number, p.transfer_reference, p.notes
+           p.payment_method, p.check_number, p.transfer_reference, p.notes, ${isSupplier ? 0 : 1} AS side, p.rowid AS seq
       FROM ${table} p JOIN ${parties} x ON x.id = p.${party}_id
      WHERE ${live('p')} AND CAST(IFNULL(p.withholding_amount, 0) AS REAL) > 0
        AND (@from IS NULL OR p.date >= @from) AND (@to IS NULL OR p.date <= @to)`;
@@ -50,16 +52,19 @@ function netAmount(row: WithholdingRow): number {
   return toNumber(stored !== 0 ? stored : thousandths(row.gross_amount) - thousandths(row.withholding_amount));
 }
 
+/** Newest first, then by number; equal pairs keep supplier rows first, each in the store's order. */
 export function getWithholdingTax(db: Db, fromArg?: unknown, toArg?: unknown, partyArg?: unknown): WithholdingRow[] {
   const party = partyArg === undefined || partyArg === null || partyArg === '' ? 'all' : partyArg;
   const tables: ('supplier_payments' | 'client_payments')[] = [];
   if (party === 'all' || party === 'supplier') tables.push('supplier_payments');
   if (party === 'all' || party === 'client') tables.push('client_payments');
-  const params = { from: optionalDate(fromArg), to: optionalDate(toArg) };
-  const rows = tables.flatMap((table) => db.prepare(withholdingSql(table)).all(params) as WithholdingRow[]);
-  // Stable: equal dates and numbers keep supplier rows first, each in the store's order.
-  rows.sort(
-    (a, b) => compareTexts(String(b.date ?? ''), String(a.date ?? '')) || compareTexts(String(b.payment_number ?? ''), String(a.payment_number ?? '')),
-  );
-  return rows.map((row) => ({ ...row, net_amount: netAmount(row) }));
+  if (tables.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM (${tables.map(withholdingSql).join(' UNION ALL ')}) w
+        ORDER BY w.date DESC, w.payment_number DESC, w.side, w.seq`,
+    )
+    .all({ from: optionalDate(fromArg), to: optionalDate(toArg) }) as WithholdingRow[];
+  for (const row of rows) row.net_amount = netAmount(row);
+  return rows;
 }

@@ -1,0 +1,33 @@
+/**
+ * Exact money functions registered on the store connection, so that the reports can group and
+ * sum in SQL without rounding money there: `report_millimes(x)` is a stored value as its whole
+ * count of thousandths (read by the rule of `thousandths`), `report_product_millimes(a, b)` the
+ * product of two stored values in thousandths. SQLite sums such integers exactly and raises on
+ * overflow. Each connection gets them once; a new connection (after a restore) gets its own.
+ */
+import type { Db } from '../init';
+import { productThousandths, thousandths, toNumber } from './sums';
+
+const ready = new WeakSet<Db>();
+
+export function withMoneyFunctions(db: Db): Db {
+  if (ready.has(db)) return db;
+  db.function('report_millimes', { deterministic: true }, (value: unknown) => thousandths(value));
+  db.function('report_product_millimes', { deterministic: true }, (left: unknown, right: unknown) =>
+    productThousandths(left, right),
+  );
+  ready.add(db);
+  return db;
+}
+
+/** A count of thousandths that SQL summed (null for an empty set) as an exact integer. */
+export function countFrom(sum: unknown): bigint {
+  if (typeof sum === 'bigint') return sum;
+  return typeof sum === 'number' ? BigInt(sum) : 0n;
+}
+
+/** Runs a statement answering one SUM of `report_millimes` values and gives the amount. */
+export function summedAmount(db: Db, sql: string, ...params: unknown[]): number {
+  const sum = withMoneyFunctions(db).prepare(sql).pluck().get(...params);
+  return toNumber(countFrom(sum));
+}
