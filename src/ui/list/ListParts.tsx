@@ -43,7 +43,8 @@ export function ListTable({ ar, columns, rows, sortKey, sortBy, cell }: ListTabl
             <tr key={rowKey(row, index)}>
               {columns.map((c) => (
                 <td key={c.key} data-column={c.key}>
-                  {cell(row, c.key)}
+                  {/* Isolated, so that codes and amounts keep their order in Arabic. */}
+                  <bdi>{cell(row, c.key)}</bdi>
                 </td>
               ))}
               <td className="row-actions" />

@@ -148,7 +148,11 @@ function sourceCell(row: AnyRecord, ctx: CellContext): ReactNode {
 }
 
 function code(value: unknown, bold = false): ReactNode {
-  return orEmpty(value, (t) => <code className={bold ? 'cell-code cell-strong' : 'cell-code'}>{t}</code>);
+  return orEmpty(value, (t) => (
+    <code className={bold ? 'cell-code cell-strong' : 'cell-code'} dir="ltr">
+      {t}
+    </code>
+  ));
 }
 
 function clipped(value: unknown, bold: boolean): ReactNode {
@@ -162,7 +166,11 @@ function clipped(value: unknown, bold: boolean): ReactNode {
 function quantityMove(value: unknown, sign: '+' | '-'): ReactNode {
   const n = numeric(value);
   if (n === null || Math.abs(n) <= 0) return <Empty />;
-  return <span className={sign === '+' ? 'cell-in' : 'cell-out'}>{`${sign}${plainNumber(Math.abs(n))}`}</span>;
+  return (
+    <span className={sign === '+' ? 'cell-in' : 'cell-out'} dir="ltr">
+      {`${sign}${plainNumber(Math.abs(n))}`}
+    </span>
+  );
 }
 
 function thirdParty(row: AnyRecord): ReactNode {

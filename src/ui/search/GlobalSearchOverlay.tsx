@@ -139,7 +139,7 @@ export function GlobalSearchOverlay({ ar, close, select }: GlobalSearchOverlayPr
         <div className="search-head">
           <input
             ref={input}
-            type="search"
+            type="text"
             className="search-input"
             value={query}
             maxLength={MAX_QUERY_LENGTH}

@@ -1,0 +1,142 @@
+/**
+ * Drawing the products list in headless Chromium on the real program: 2,000 products made
+ * through the import channel, then 100,000 products written into the store, paged, searched
+ * and sorted. Prints figures; run `node scripts/build.js` first.
+ */
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { it } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, startProgram } from '../test/helpers/program';
+
+const ADMIN = 'admin';
+const PASSWORD = 'Premier-Mot-De-Passe!';
+const RUNS = 5;
+
+async function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
+}
+
+/** Milliseconds from a click to the second screen refresh after it (the new rows drawn and painted). */
+function timeClick(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector(sel) as HTMLElement).click();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      }),
+    selector,
+  );
+}
+
+/** Milliseconds from typing a text into the list search to the second refresh after it. */
+function timeSearch(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      new Promise<number>((resolve) => {
+        const input = document.querySelector('.toolbar-search input') as HTMLInputElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const start = performance.now();
+        setter.call(input, t);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      }),
+    text,
+  );
+}
+
+async function series(label: string, run: () => Promise<number>): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await run());
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `${label}: median ${sorted[Math.floor(RUNS / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[RUNS - 1].toFixed(1)} ms`,
+  );
+}
+
+async function openProducts(page: Page): Promise<number> {
+  await page.click('.sidebar [data-page="units"]');
+  await page.locator('.busy-line').waitFor({ state: 'detached' });
+  const start = Date.now();
+  await page.click('.sidebar [data-page="products"]');
+  await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'products');
+  await page.locator('.busy-line').waitFor({ state: 'detached' });
+  await page.waitForSelector('.list-table tbody tr');
+  return Date.now() - start;
+}
+
+async function measure(page: Page, rows: number): Promise<void> {
+  console.log(`\n-- ${rows} products --`);
+  await series('open the page (load over the channel and first drawing)', () => openProducts(page));
+  await series('next page of 25 rows', async () => {
+    await page.click('[data-move="back"]').catch(() => undefined);
+    return timeClick(page, '[data-move="forward"]');
+  });
+  await series('sort by reference', async () => {
+    await timeClick(page, '.list-table th button[data-column="name"]');
+    return timeClick(page, '.list-table th button[data-column="reference"]');
+  });
+  await series('search "huile" then clear it', async () => (await timeSearch(page, 'huile')) + (await timeSearch(page, '')));
+  if (rows <= 2000) await series(`draw all ${rows} rows ("Tout")`, async () => {
+    await timeClick(page, '.page-sizes button[data-size="25"]');
+    return timeClick(page, '.page-sizes button[data-size="0"]');
+  });
+  await timeClick(page, '.page-sizes button[data-size="25"]');
+  await timeClick(page, '.list-table th button[data-column="name"]');
+}
+
+it('draws the products list of 2,000 and pages through 100,000', async () => {
+  const program = await startProgram();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    let page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+    await page.goto(program.url);
+    await page.fill('input[name="company"]', 'Banc d’essai');
+    await page.fill('input[name="username"]', ADMIN);
+    await page.fill('input[name="password"]', PASSWORD);
+    await page.click('[data-card="setup"] button[type="submit"]');
+    await page.waitForSelector('.desktop');
+    await invoke(page, 'categories:create', { name: 'Alimentation', code: 'ALIM-B' });
+    const words = ['Huile', 'Sucre', 'Farine', 'Café', 'Thé', 'Écrou', 'Lait', 'Pâtes'];
+    const rows = Array.from({ length: 2000 }, (_, i) => ({
+      name: `${words[i % words.length]} ${i}`,
+      reference: `R-${String((i * 7919) % 100_003).padStart(6, '0')}`,
+      category_code: 'ALIM-B',
+      unit_code: 'KG',
+      selling_price: (i % 10) + 0.5,
+    }));
+    const started = Date.now();
+    await invoke(page, 'products:importCommit', rows);
+    console.log(`import commit of 2000 products: ${Date.now() - started} ms`);
+    await measure(page, 2000);
+
+    // 98,000 more products written straight into the store while the program is stopped.
+    const userData = program.userData;
+    await program.stop();
+    const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
+    const insert = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, is_active) VALUES (?, ?, ?, ?, ?, 1)');
+    db.transaction(() => {
+      for (let i = 2000; i < 100_000; i++) {
+        insert.run(`bench-${i}`, `R-${String((i * 7919) % 1_000_003).padStart(7, '0')}`, `7${String(i).padStart(12, '0')}`, `${words[i % words.length]} ${i}`, (i % 10) + 0.5);
+      }
+    })();
+    db.close();
+    const again = await startProgram({}, userData);
+    try {
+      await page.close();
+      page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+      await page.goto(again.url);
+      await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
+      await page.fill('[data-card="login"] input[name="username"]', ADMIN);
+      await page.click('[data-card="login"] button[type="submit"]');
+      await page.waitForSelector('.desktop');
+      await measure(page, 100_000);
+    } finally {
+      await again.stop();
+    }
+  } finally {
+    await browser.close();
+    await program.stop();
+  }
+});
