@@ -68,6 +68,13 @@ async function openProducts(page: Page): Promise<number> {
 
 async function measure(page: Page, rows: number): Promise<void> {
   console.log(`\n-- ${rows} products --`);
+  await series('products:getAll answered to the window alone', () =>
+    page.evaluate(async () => {
+      const start = performance.now();
+      await (window as any).norvu.invoke('products:getAll', { is_active: 1 });
+      return performance.now() - start;
+    }),
+  );
   await series('open the page (load over the channel and first drawing)', () => openProducts(page));
   await series('next page of 25 rows', async () => {
     await page.click('[data-move="back"]').catch(() => undefined);
