@@ -16,7 +16,6 @@ const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
 const CASHIER = 'Caisse1';
 const CASHIER_PASSWORD = 'Caisse-Mot-De-Passe-1';
 const CASHIER_NEW_PASSWORD = 'Nouveau-Caisse-Passe-2';
-const UNAVAILABLE = 'Fonction non disponible dans cette version.';
 
 let program: RunningProgram;
 let browser: Browser;
@@ -65,6 +64,8 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
   page = await context.newPage();
+  // A missing element fails the case quickly instead of holding the whole file.
+  page.setDefaultTimeout(10_000);
   watchRequests(page);
   await page.goto(program.url);
 });
@@ -125,8 +126,8 @@ describe('first run', () => {
     expect(auth).toEqual(['auth:setup', 'auth:login', 'auth:generateRecoveryKey']);
     expect(await currentPage()).toBe('dashboard');
     expect(await page.locator('.app-header h1').textContent()).toBe('Tableau de bord');
-    // The dashboard's figures are not served yet: the back end's answer is shown.
-    expect(await errorLine().textContent()).toBe(UNAVAILABLE);
+    // The dashboard's figures are served: no error line.
+    expect(await errorLine().count()).toBe(0);
     expect(await page.locator('.header-user').textContent()).toBe(ADMIN);
     // The setup forgets any remembered name.
     expect(await page.evaluate(() => localStorage.getItem('norvu-username'))).toBeNull();
@@ -151,7 +152,7 @@ describe('the main frame', () => {
     await page.keyboard.press('F1');
     await page.waitForSelector('[data-window="record-form"]');
     expect(await currentPage()).toBe('salesInvoices');
-    expect(await errorLine().textContent()).toBe(UNAVAILABLE);
+    expect(await errorLine().count()).toBe(0);
     // F1 again while the form is open does nothing.
     await page.keyboard.press('F3');
     expect(await currentPage()).toBe('salesInvoices');
