@@ -9,6 +9,7 @@ import { getDatabase } from './init';
 import { errorText, ok } from './repository/envelope';
 import type { Row } from './repository/records';
 import { saveProduct } from './products/saveProduct';
+import { PRODUCT_IMPORT_COLUMNS } from '../../shared/productImportColumns';
 
 export const MAX_IMPORT_ROWS = 5000;
 export const MSG_IMPORT_SIZE = 'Le fichier doit contenir entre 1 et 5000 produits.';
@@ -19,21 +20,7 @@ export const MSG_UNKNOWN_BRAND = 'Marque inconnue ou inactive.';
 export const MSG_DUPLICATE = 'Référence ou code-barres déjà utilisé.';
 
 /** The columns of the import template. */
-export const IMPORT_COLUMNS: readonly string[] = [
-  'reference',
-  'barcode',
-  'name',
-  'name_ar',
-  'category_code',
-  'brand',
-  'unit_code',
-  'purchase_price',
-  'selling_price',
-  'wholesale_price',
-  'tva_rate',
-  'stock_min',
-  'stock_max',
-];
+export const IMPORT_COLUMNS: readonly string[] = PRODUCT_IMPORT_COLUMNS;
 const COLUMN_SET = new Set(IMPORT_COLUMNS);
 const NUMBER_COLUMNS = ['purchase_price', 'selling_price', 'wholesale_price', 'tva_rate', 'stock_min', 'stock_max'] as const;
 

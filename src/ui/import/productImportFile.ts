@@ -7,22 +7,9 @@
 import { offerDownload, XLSX_MIME } from '../lib/download';
 import { loadExcel } from '../lib/excel';
 import type { Cell, Worksheet } from 'exceljs';
+import { PRODUCT_IMPORT_COLUMNS } from '../../shared/productImportColumns';
 
-export const PRODUCT_IMPORT_COLUMNS = [
-  'reference',
-  'barcode',
-  'name',
-  'name_ar',
-  'category_code',
-  'brand',
-  'unit_code',
-  'purchase_price',
-  'selling_price',
-  'wholesale_price',
-  'tva_rate',
-  'stock_min',
-  'stock_max',
-] as const;
+export { PRODUCT_IMPORT_COLUMNS };
 
 export type ProductImportColumn = (typeof PRODUCT_IMPORT_COLUMNS)[number];
 
