@@ -108,4 +108,29 @@ describe('expiry alerts at login', () => {
       log.mockRestore();
     }
   });
+
+  it('raises the store’s error when SQLite itself rolled the caller’s transaction back (login included)', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    addLot('full', 'p-yog', day(-3), 2);
+    app.db.exec(
+      "CREATE TEMP TRIGGER full_disk BEFORE UPDATE ON lots WHEN OLD.id = 'full' BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END",
+    );
+    try {
+      expect(() =>
+        app.db.transaction(() => {
+          app.db.prepare("INSERT INTO brands (id, name) VALUES ('brand-lost', 'Perdue')").run();
+          checkExpiryAlerts();
+        })(),
+      ).toThrow('database or disk is full');
+      expect(app.db.inTransaction).toBe(false);
+      expect(app.db.prepare("SELECT 1 FROM brands WHERE id = 'brand-lost'").get()).toBeUndefined();
+
+      const login = await app.invoke('auth:login', admin.username, admin.password);
+      expect(login).toEqual({ success: false, error: expect.stringContaining('database or disk is full') });
+    } finally {
+      app.db.exec('DROP TRIGGER temp.full_disk');
+      app.db.prepare("DELETE FROM lots WHERE id = 'full'").run();
+      log.mockRestore();
+    }
+  });
 });

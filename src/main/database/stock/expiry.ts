@@ -46,11 +46,18 @@ function runCheck(): void {
   }
 }
 
-/** Never raises: a failure is logged and ends the check, and the login goes on. */
+/**
+ * Never raises: a failure is logged and ends the check, and the login goes on. The one exception:
+ * when SQLite itself rolled the caller's transaction back (disk full), the error is raised, or the
+ * caller would go on without its transaction.
+ */
 export function checkExpiryAlerts(): void {
+  const db = getDatabase();
+  const wasInTransaction = db.inTransaction;
   try {
-    getDatabase().transaction(runCheck)();
+    db.transaction(runCheck)();
   } catch (err) {
     console.error('[Expiry] Erreur:', err);
+    if (wasInTransaction && !db.inTransaction) throw err;
   }
 }
