@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { browserArgs, windowSizeFor } from '../src/main/shell/browserLauncher';
@@ -77,6 +78,37 @@ describe('window host files', () => {
     }
     expect((await get('/', 'evil.example')).status).toBe(421);
     await host.close();
+  });
+});
+
+describe('window host requests it cannot read', () => {
+  // Each must be answered with an error, not thrown out of the request handler.
+  const raw = (port: number, text: string) =>
+    new Promise<string>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => s.write(text));
+      let out = '';
+      s.on('data', (c) => (out += c));
+      s.on('close', () => resolve(out.split('\r\n')[0] ?? ''));
+      s.on('error', () => resolve(out.split('\r\n')[0] ?? ''));
+      s.setTimeout(5000, () => s.destroy());
+    });
+
+  it.each([
+    ['a malformed escape', 'GET /%E0%A4%A HTTP/1.1', '', 'HTTP/1.1 404'],
+    ['a null byte', 'GET /%00 HTTP/1.1', '', 'HTTP/1.1 404'],
+    ['an address that does not parse', 'GET http://[ HTTP/1.1', '', 'HTTP/1.1 400'],
+    ['an upgrade to an address that does not parse', 'GET http://[ HTTP/1.1', 'Connection: Upgrade\r\nUpgrade: websocket\r\n', 'HTTP/1.1 403'],
+  ])('%s', async (_name, line, extra, status) => {
+    const renderer = path.join(tmp, 'renderer-bad');
+    fs.mkdirSync(renderer, { recursive: true });
+    fs.writeFileSync(path.join(renderer, 'index.html'), 'ok');
+    const host = await startWindowHost({ rendererDir: renderer, bridgeFile: path.join(renderer, 'index.html'), dispatch: async () => ({}), defaultFolder: () => tmp });
+    try {
+      const head = `${line}\r\nHost: 127.0.0.1:${host.port}\r\n${extra || 'Connection: close\r\n'}\r\n`;
+      expect(await raw(host.port, head)).toContain(status);
+    } finally {
+      await host.close();
+    }
   });
 });
 

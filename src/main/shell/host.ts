@@ -99,6 +99,17 @@ function safeEqual(a: string, b: string): boolean {
   return ab.length === bb.length && crypto.timingSafeEqual(ab, bb);
 }
 
+/** The file part of an address, or null when its escapes are malformed or it holds a null byte. */
+function decodePath(pathname: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  return rel.includes('\0') ? null : rel.replace(/^\/+/, '');
+}
+
 interface PendingDialog {
   senderId: number;
   kind: DialogKind;
@@ -113,9 +124,22 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   let nextSender = 1;
   let port = 0;
 
+  // A request line that does not parse is refused, never thrown out of the handler.
+  const parseUrl = (raw: string | undefined): URL | null => {
+    try {
+      return new URL(raw ?? '/', `http://127.0.0.1:${port}`);
+    } catch {
+      return null;
+    }
+  };
+
   const server = http.createServer((req, res) => {
     const headers = securityHeaders(port);
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    const url = parseUrl(req.url);
+    if (!url) {
+      res.writeHead(400, headers).end();
+      return;
+    }
     if (req.headers.host !== `127.0.0.1:${port}`) {
       res.writeHead(421, headers).end();
       return;
@@ -143,9 +167,9 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     let file: string;
     if (url.pathname === '/bridge.js') file = opts.bridgeFile;
     else {
-      const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-      file = path.resolve(opts.rendererDir, rel);
-      if (file !== opts.rendererDir && !file.startsWith(opts.rendererDir + path.sep)) {
+      const rel = url.pathname === '/' ? 'index.html' : decodePath(url.pathname);
+      file = rel === null ? '' : path.resolve(opts.rendererDir, rel);
+      if (rel === null || (file !== opts.rendererDir && !file.startsWith(opts.rendererDir + path.sep))) {
         res.writeHead(404, headers).end();
         return;
       }
@@ -167,9 +191,10 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       socket.destroy();
     };
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+    const url = parseUrl(req.url);
     const cookie = readCookie(req.headers.cookie, COOKIE);
     if (
+      !url ||
       url.pathname !== '/ws' ||
       req.headers.host !== `127.0.0.1:${port}` ||
       req.headers.origin !== `http://127.0.0.1:${port}` ||
