@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeOwnPassword } from '../src/main/database/auth/passwordChange';
 import { setHashCosts } from '../src/main/database/auth/passwords';
+import { closeDatabase, getDatabase, initDatabase } from '../src/main/database/init';
 import { checkExpiryAlerts } from '../src/main/database/stock/expiry';
 import { setSession } from '../src/main/handlers/security';
 import { SETUP_PASSWORD, testApp, type SetupUser, type TestApp } from './helpers/testApp';
@@ -269,6 +271,18 @@ describe('own password change', () => {
     }
     for (let i = 0; i < 5; i++) await app.invoke('auth:changePassword', null, 'pas-le-bon-mot', NEW_PASSWORD);
     expect(userRow()).toMatchObject({ password_hash: hash, failed_attempts: 0, is_locked: 0 });
+  });
+
+  it('writes to the connection open when the hashing ends, not the one it started on', async () => {
+    const hash = userRow().password_hash;
+    const change = changeOwnPassword(admin.id, admin.password, NEW_PASSWORD);
+    // The store is closed and opened again (as a restore does) while bcrypt runs.
+    closeDatabase();
+    initDatabase();
+    await expect(change).resolves.toBeUndefined();
+    const stored = getDatabase().prepare("SELECT password_hash FROM users WHERE username = 'admin'").pluck().get();
+    expect(stored).not.toBe(hash);
+    expect(await loginFrom2('admin', NEW_PASSWORD)).toMatchObject({ success: true });
   });
 });
 

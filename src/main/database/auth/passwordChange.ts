@@ -7,8 +7,7 @@ import { MSG_NEW_PASSWORD, MSG_OLD_PASSWORD, MSG_USER_NOT_FOUND } from './messag
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
 
 export async function changeOwnPassword(userId: string, oldPassword: unknown, newPassword: unknown): Promise<void> {
-  const db = getDatabase();
-  const user = db.prepare('SELECT id, full_name, password_hash FROM users WHERE id = ?').get(userId) as
+  const user = getDatabase().prepare('SELECT id, full_name, password_hash FROM users WHERE id = ?').get(userId) as
     | { id: string; full_name: string; password_hash: string }
     | undefined;
   if (!user) throw new BusinessError(MSG_USER_NOT_FOUND);
@@ -16,6 +15,8 @@ export async function changeOwnPassword(userId: string, oldPassword: unknown, ne
   if (!(await verifyPassword(oldPassword, user.password_hash))) throw new BusinessError(MSG_OLD_PASSWORD);
   const password = checkNewPassword(newPassword, MSG_NEW_PASSWORD);
   const passwordHash = await hashPassword(password);
+  // Read again after the waits: a restore may have opened another connection meanwhile.
+  const db = getDatabase();
   db.transaction(() => {
     // The old password was checked against this hash: a change made meanwhile wins.
     const result = db
