@@ -80,6 +80,9 @@ interface Listing {
       socket = null;
       for (const done of pending.values()) done(lost);
       pending.clear();
+      // What was waiting to be sent has just been answered as lost (or belonged to this
+      // connection's dialogs): it is dropped, never sent later on a new connection.
+      queue.length = 0;
     };
   }
 

@@ -1,0 +1,49 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+/**
+ * The bridge script run against a stand-in socket: what it sends, and when, is all that
+ * leaves the page.
+ */
+
+interface FakeSocket {
+  sent: string[];
+  onopen: (() => void) | null;
+  onclose: (() => void) | null;
+  onmessage: ((ev: { data: string }) => void) | null;
+  send(text: string): void;
+}
+
+const sockets: FakeSocket[] = [];
+let invoke: (channel: string, ...args: unknown[]) => Promise<{ success: boolean; error?: string }>;
+
+beforeAll(async () => {
+  const g = globalThis as Record<string, unknown>;
+  g.window = globalThis;
+  g.location = { host: '127.0.0.1:1' };
+  g.document = { documentElement: { setAttribute: () => undefined } };
+  g.WebSocket = function FakeWebSocket(this: FakeSocket) {
+    this.sent = [];
+    this.onopen = this.onclose = this.onmessage = null;
+    this.send = (text: string) => this.sent.push(text);
+    sockets.push(this);
+  };
+  await import('../src/main/bridge/bridge');
+  invoke = (g.norvu as { invoke: typeof invoke }).invoke;
+});
+
+describe('bridge connection', () => {
+  it('a request answered "connection lost" is never sent later on a new connection', async () => {
+    const first = sockets[0] as FakeSocket;
+    const lostCall = invoke('auth:login', 'ali', 'x');
+    first.onclose?.(); // the connection closes before it ever opened
+    expect(await lostCall).toEqual({ success: false, error: 'Connexion au programme perdue.' });
+
+    const nextCall = invoke('auth:getCurrentUser');
+    const second = sockets[1] as FakeSocket;
+    second.onopen?.();
+    const sent = second.sent.map((t) => JSON.parse(t) as { channel: string; id: number });
+    expect(sent.map((m) => m.channel)).toEqual(['auth:getCurrentUser']);
+    second.onmessage?.({ data: JSON.stringify({ type: 'result', id: sent[0]?.id, result: { success: true, data: null } }) });
+    expect(await nextCall).toEqual({ success: true, data: null });
+  });
+});
