@@ -177,20 +177,27 @@ async function start(): Promise<void> {
     await createWindow();
     startBackupTimer();
   } catch (err) {
-    logStartup(`[Startup Error] ${errorDetail(err)}`);
-    console.error('[Startup]', err);
-    showStartupErrorBox(STARTUP_ERROR_TITLE, startupErrorText(err), {
-      userData: cfg.userDataPath,
-      openPage: !cfg.noWindow,
-    });
-    stopSyncService();
-    closeDatabase();
-    if (host) await host.close().catch(() => undefined);
-    lock?.release();
-    process.exit(1);
+    await failStart(err);
   }
 }
 
+/** A failed start: the error box, everything started so far stopped, the lock freed, a non-zero exit. */
+async function failStart(err: unknown): Promise<void> {
+  const cfg = getConfig();
+  logStartup(`[Startup Error] ${errorDetail(err)}`);
+  console.error('[Startup]', err);
+  showStartupErrorBox(STARTUP_ERROR_TITLE, startupErrorText(err), {
+    userData: cfg.userDataPath,
+    openPage: !cfg.noWindow,
+  });
+  stopSyncService();
+  closeDatabase();
+  if (host) await host.close().catch(() => undefined);
+  lock?.release();
+  process.exit(1);
+}
+
 if (require.main === module) {
-  void start();
+  // A step before the store (the lock, the window host's address) can fail too.
+  start().catch(failStart);
 }

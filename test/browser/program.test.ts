@@ -134,6 +134,15 @@ describe('failed start and quit', () => {
     expect(fs.readdirSync(folder)).toEqual([]);
   });
 
+  it('a window address already taken gives the error box, a non-zero exit and frees the lock', async () => {
+    const run = runProgram({ NORVU_PORT: new URL(origin).port });
+    expect(await run.exited).not.toBe(0);
+    expect(run.out.stderr).toContain('NORVU ERP — Erreur de démarrage');
+    expect(run.out.stdout).not.toContain('Norvu ERP window:');
+    expect(fs.readFileSync(path.join(run.userData, 'app-startup.log'), 'utf8')).toContain('[Startup Error] ');
+    expect(fs.existsSync(path.join(run.userData, 'norvu-erp.lock'))).toBe(false);
+  });
+
   it('SIGTERM stops the program cleanly', async () => {
     const other = await startProgram();
     expect(await other.stop('SIGTERM')).toBe(0);
