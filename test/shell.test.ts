@@ -133,3 +133,31 @@ describe('error box text', () => {
     expect(startupErrorText(err)).toContain(err.stack as string);
   });
 });
+
+describe('window host answers', () => {
+  it('an answer that cannot be sent as JSON reaches the window as a failure', async () => {
+    const { default: WebSocket } = await import('ws');
+    const renderer = path.join(tmp, 'renderer-answers');
+    fs.mkdirSync(renderer, { recursive: true });
+    const host = await startWindowHost({
+      rendererDir: renderer,
+      bridgeFile: path.join(tmp, 'none.js'),
+      dispatch: async () => ({ success: true, data: 10n }),
+      defaultFolder: () => tmp,
+    });
+    const start = await fetch(host.startUrl, { redirect: 'manual' });
+    const cookie = (start.headers.get('set-cookie') ?? '').split(';')[0];
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { headers: { Origin: host.origin, Cookie: cookie } });
+    const reply = await new Promise<unknown>((resolve, reject) => {
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(String(raw));
+        if (msg.type === 'hello') ws.send(JSON.stringify({ type: 'invoke', id: 7, channel: 'company:get', args: [], mainFrame: true }));
+        if (msg.type === 'result') resolve(msg);
+      });
+      ws.on('error', reject);
+    });
+    expect(reply).toEqual({ type: 'result', id: 7, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
+    ws.close();
+    await host.close();
+  });
+});

@@ -211,6 +211,15 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
   };
 
+  /** Answers a request; an answer that cannot be sent as JSON becomes a failure, never silence. */
+  const answer = (ws: WebSocket, id: number, result: unknown) => {
+    try {
+      send(ws, { type: 'result', id, result });
+    } catch {
+      send(ws, { type: 'result', id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
+    }
+  };
+
   wss.on('connection', (ws: WebSocket) => {
     const senderId = nextSender++;
     senders.set(senderId, ws);
@@ -228,8 +237,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         void opts
           .dispatch({ senderId, isMainFrame: msg.mainFrame === true, channel: msg.channel, args })
           .then(
-            (result) => send(ws, { type: 'result', id: msg.id, result }),
-            () => send(ws, { type: 'result', id: msg.id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } }),
+            (result) => answer(ws, msg.id, result),
+            () => answer(ws, msg.id, { success: false, error: 'Impossible d’enregistrer cette opération.' }),
           );
         return;
       }

@@ -43,14 +43,16 @@ export function createHostShell(deps: {
       const win = windowFor();
       if (options.deviceName) {
         const pdf = await win.printToPDF(senderId, { printBackground: options.printBackground ?? true });
-        const file = path.join(os.tmpdir(), `norvu-print-${process.pid}-${Date.now()}.pdf`);
-        fs.writeFileSync(file, pdf);
+        // A private folder and an owner-only file: other users of the machine cannot read the print.
+        const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-print-'));
+        const file = path.join(folder, 'document.pdf');
+        fs.writeFileSync(file, pdf, { mode: 0o600 });
         try {
           await new Promise<void>((resolve, reject) =>
             execFile('lp', ['-d', options.deviceName as string, file], (err) => (err ? reject(err) : resolve())),
           );
         } finally {
-          fs.rmSync(file, { force: true });
+          fs.rmSync(folder, { recursive: true, force: true });
         }
         return;
       }
