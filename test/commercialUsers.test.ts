@@ -131,6 +131,21 @@ describe('representatives without an account', () => {
   });
 });
 
+describe('names with accented capitals', () => {
+  test('match whatever their letter case, beyond A to Z: no second account, no second representative', () => {
+    addUser('u1', 'elise', 'Élise Haddad', 'Vendeur');
+    addRep('m1', 'ÉLISE HADDAD');
+    addUser('uo', 'old', 'Ancien compte', 'Caissier');
+    addUser('u2', 'emna', 'Émna Jaziri', 'Commercial');
+    addRep('m2', 'émna jaziri', { code: 'EJ', user_id: 'uo' });
+    const users = userCount();
+    syncCommercialUsers(db);
+    expect(userCount()).toBe(users);
+    expect(rep('m1')).toMatchObject({ user_id: 'u1', password_hash: 'h-u1' });
+    expect(db.prepare("SELECT count(*) FROM commercials WHERE id NOT IN ('m1', 'm2', ?)").pluck().get(SYSTEM_REPRESENTATIVE_ID)).toBe(0);
+  });
+});
+
 describe('accounts of representatives’ roles', () => {
   test('get a representative record; the Super Admin and other roles do not', () => {
     addUser('ua', 'admin', 'Administrateur', 'Super Admin');

@@ -72,6 +72,22 @@ function defaultPasswordHash(): string {
   return getConfig().representativeDefaultPasswordHash || unknownPasswordHash();
 }
 
+/** Connections on which `text_lower` is registered. */
+const folding = new WeakSet<Db>();
+
+/**
+ * Registers `text_lower`, JavaScript's lower case, on the connection: SQLite's lower() folds A to
+ * Z only, so "Élise" would never meet the "élise" this module computes.
+ */
+function withTextLower(db: Db): Db {
+  if (folding.has(db)) return db;
+  db.function('text_lower', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  );
+  folding.add(db);
+  return db;
+}
+
 interface AccountRow {
   id: string;
   username: string;
@@ -125,9 +141,9 @@ function giveAccountsToRepresentatives(db: Db, roleId: string | null): void {
         ORDER BY c.rowid`,
     )
     .all(SYSTEM_REPRESENTATIVE_ID) as RepresentativeRow[];
-  const matches = db.prepare(
+  const matches = withTextLower(db).prepare(
     `SELECT ${ACCOUNT_COLUMNS} FROM users u LEFT JOIN roles r ON r.id = u.role_id
-      WHERE lower(u.username) = ? OR lower(u.full_name) = ? ORDER BY u.rowid`,
+      WHERE text_lower(u.username) = ? OR text_lower(u.full_name) = ? ORDER BY u.rowid`,
   );
   const link = db.prepare(
     `UPDATE commercials SET user_id = ?,
@@ -178,8 +194,8 @@ function giveRepresentativesToAccounts(db: Db): void {
   const accounts = (
     db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users u JOIN roles r ON r.id = u.role_id ORDER BY u.rowid`).all() as AccountRow[]
   ).filter(mayRepresent);
-  const find = db.prepare(
-    `SELECT * FROM commercials WHERE user_id = ? OR lower(code) = ? OR lower(name) = ?
+  const find = withTextLower(db).prepare(
+    `SELECT * FROM commercials WHERE user_id = ? OR text_lower(code) = ? OR text_lower(name) = ?
       ORDER BY CASE WHEN user_id = ? THEN 0 ELSE 1 END, rowid LIMIT 1`,
   );
   const create = db.prepare(
