@@ -251,6 +251,20 @@ function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknow
   return copy;
 }
 
+/** Whether a record at any depth of the value holds `password_hash` (read only, no copy). */
+function holdsPasswordHash(value: unknown, seen = new WeakSet<object>()): boolean {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  if (Array.isArray(value)) return value.some((item) => holdsPasswordHash(item, seen));
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  if (Object.hasOwn(value, 'password_hash')) return true;
+  for (const key in value) {
+    if (holdsPasswordHash((value as Record<string, unknown>)[key], seen)) return true;
+  }
+  return false;
+}
+
 function isStoreText(message: string): boolean {
   return STORE_TEXTS.test(message);
 }
@@ -269,7 +283,9 @@ function normalise(channel: string, answer: unknown): RequestAnswer {
     return answer as unknown as RequestAnswer;
   }
   if (!Object.hasOwn(answer, 'data')) return answer as unknown as RequestAnswer;
-  return { ...answer, success: true, data: withoutPasswordHashes(answer.data) } as RequestAnswer;
+  // Most answers hold no hash at all: they are passed on as they are, without a copy.
+  const data = holdsPasswordHash(answer.data) ? withoutPasswordHashes(answer.data) : answer.data;
+  return { ...answer, success: true, data } as RequestAnswer;
 }
 
 function errorMessage(err: unknown): string {
