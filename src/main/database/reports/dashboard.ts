@@ -6,17 +6,17 @@ import type { Db } from '../init';
 import { live } from './conditions';
 import { dashboardDates } from './dashboardDates';
 import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures, type TopParty, type TopProduct } from './dashboardSales';
-import { orderFigures, type RecentMobileOrder } from './dashboardOrders';
+import { orderFigures, type OrderFigures } from './dashboardOrders';
 import { stockFigures, truckFigures, type ActiveVehicle } from './dashboardStock';
 import { summedAmount } from './storeFunctions';
 import { thousandths, toNumber } from './sums';
 
-export interface DashboardStats {
+/** Every figure of the home page; the order figures come from `orderFigures`. */
+export interface DashboardStats extends OrderFigures {
   currency_symbol: string;
   caToday: number;
   caDesktopToday: number;
   caDesktopTodayCount: number;
-  mobileTodayInvoicedCount: number;
   caWeek: number;
   caMonth: number;
   caYear: number;
@@ -33,19 +33,6 @@ export interface DashboardStats {
   expiredCount: number;
   pendingOrders: number;
   pendingDeliveries: number;
-  mobileOrdersCount: number;
-  mobileOrdersTotal: number;
-  mobileOrdersProfit: number;
-  mobileMarginPercent: number;
-  mobileTodayCount: number;
-  mobileTodayTotal: number;
-  mobileTodayProfit: number;
-  mobileTodayMarginPercent: number;
-  recentMobileOrders: RecentMobileOrder[];
-  shopOrdersCount: number;
-  shopOrdersTotal: number;
-  shopTodayCount: number;
-  shopTodayTotal: number;
   truckItemsCount: number;
   truckTotalUnits: number;
   activeVehicle?: ActiveVehicle;
