@@ -10,6 +10,8 @@ import {
   subtractMoney,
   sumMoney,
   type LineInput,
+  signedDecimalParts,
+  thousandthsOf,
 } from './money';
 
 // ---- An independent exact reference: decimal texts as fractions of BigInt, rounding half up. ----
@@ -290,5 +292,19 @@ describe('sums and differences', () => {
     expect(normalizeMoney('12,5')).toBe(12.5);
     expect(normalizeMoney(0.1 + 0.2)).toBe(0.3);
     expect(() => normalizeMoney('0.0005')).toThrow(new Error(INVALID_VALUE));
+  });
+});
+
+describe('signed decimals to thousandths', () => {
+  it.each([
+    [1.0005, 1001n],
+    [-1.0005, -1000n],
+    [-0.0015, -1n],
+    [2.675, 2675n],
+    [0.1 + 0.2, 300n],
+    [-12.5, -12500n],
+  ])('%s → %s thousandths, a half going up', (value, expected) => {
+    const { digits, exponent } = signedDecimalParts(value);
+    expect(thousandthsOf(digits, exponent)).toBe(expected);
   });
 });

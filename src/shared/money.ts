@@ -77,6 +77,26 @@ export function decimalParts(value: number): { digits: bigint; exponent: number 
   return { digits: BigInt(match[1] + fraction), exponent: Number(match[3] ?? 0) - fraction.length };
 }
 
+/** The exact decimal value of a finite number, sign included: `digits` × 10^`exponent`. */
+export function signedDecimalParts(value: number): { digits: bigint; exponent: number } {
+  const parts = decimalParts(Math.abs(value));
+  return { digits: value < 0 ? -parts.digits : parts.digits, exponent: parts.exponent };
+}
+
+/** `digits` × 10^`exponent` as a count of thousandths, a half going up (towards positive infinity). */
+export function thousandthsOf(digits: bigint, exponent: number): bigint {
+  const shift = exponent + MONEY_DECIMALS;
+  if (shift >= 0) return digits * 10n ** BigInt(shift);
+  const unit = 10n ** BigInt(-shift);
+  let quotient = digits / unit;
+  let remainder = digits % unit;
+  if (remainder < 0n) {
+    quotient -= 1n;
+    remainder += unit;
+  }
+  return 2n * remainder >= unit ? quotient + 1n : quotient;
+}
+
 /** `digits` × 10^`shift`, rounded half up to a whole count, or null when that is off by 10^-7 or more of the unit. */
 function toCount(digits: bigint, shift: number, places: number): bigint | null {
   if (shift >= 0) return digits * 10n ** BigInt(shift);

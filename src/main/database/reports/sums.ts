@@ -5,7 +5,7 @@
  * values (quantity × price) are rounded to the thousandth line by line, as the document
  * arithmetic rounds its line amounts.
  */
-import { amount, decimalParts, divide } from '../../../shared/money';
+import { amount, divide, signedDecimalParts, thousandthsOf } from '../../../shared/money';
 
 /** Counts below this size are added as ordinary numbers, which stay exact far beyond it. */
 const SMALL = 2 ** 51;
@@ -17,26 +17,6 @@ function numberOf(value: unknown): number {
   return 0;
 }
 
-/** The exact decimal value of a finite number, sign included: `digits` × 10^`exponent`. */
-function exactParts(number: number): { digits: bigint; exponent: number } {
-  const parts = decimalParts(Math.abs(number));
-  return { digits: number < 0 ? -parts.digits : parts.digits, exponent: parts.exponent };
-}
-
-/** `digits` × 10^`exponent` in thousandths, a half going up (towards positive infinity). */
-function roundToThousandths(digits: bigint, exponent: number): number {
-  const shift = exponent + 3;
-  if (shift >= 0) return Number(digits * 10n ** BigInt(shift));
-  const unit = 10n ** BigInt(-shift);
-  let quotient = digits / unit;
-  let remainder = digits % unit;
-  if (remainder < 0n) {
-    quotient -= 1n;
-    remainder += unit;
-  }
-  return Number(2n * remainder >= unit ? quotient + 1n : quotient);
-}
-
 /** Thousandths of a value read from the store: absent, empty or non-numeric values count 0. */
 export function thousandths(value: unknown): number {
   const number = numberOf(value);
@@ -45,8 +25,8 @@ export function thousandths(value: unknown): number {
   const count = Math.round(scaled);
   // A value written with at most three decimals lands within a rounding error of its count.
   if (Math.abs(scaled - count) < 1e-6 && Math.abs(count) < SMALL) return count;
-  const { digits, exponent } = exactParts(number);
-  return roundToThousandths(digits, exponent);
+  const { digits, exponent } = signedDecimalParts(number);
+  return Number(thousandthsOf(digits, exponent));
 }
 
 /** The product of two stored values in thousandths, a half going up (towards positive infinity). */
@@ -61,9 +41,9 @@ export function productThousandths(left: unknown, right: unknown): number {
     const whole = Math.floor(millionths / 1000);
     return millionths - whole * 1000 >= 500 ? whole + 1 : whole;
   }
-  const p = exactParts(x);
-  const q = exactParts(y);
-  return roundToThousandths(p.digits * q.digits, p.exponent + q.exponent);
+  const p = signedDecimalParts(x);
+  const q = signedDecimalParts(y);
+  return Number(thousandthsOf(p.digits * q.digits, p.exponent + q.exponent));
 }
 
 /** A running exact sum of counts. */

@@ -6,7 +6,7 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { INVALID_VALUE, isNumericText, productCount } from '../../../shared/money';
+import { INVALID_VALUE, isNumericText, productCount, thousandthsOf } from '../../../shared/money';
 import { generateId, getDatabase } from '../init';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
@@ -331,14 +331,7 @@ function exactSum(values: readonly (readonly [number, number])[]): number {
     const sign = BigInt(Math.sign(quantity) * Math.sign(cost));
     total += sign * productCount(Math.abs(quantity), Math.abs(cost), 9);
   }
-  const unit = 1_000_000n;
-  let quotient = total / unit;
-  let remainder = total % unit;
-  if (remainder < 0n) {
-    quotient -= 1n;
-    remainder += unit;
-  }
-  return Number(2n * remainder >= unit ? quotient + 1n : quotient) / 1000;
+  return Number(thousandthsOf(total, -9)) / 1000;
 }
 
 export function inventoryStats(lines: readonly InventoryLineRow[]): InventoryStats {

@@ -3,7 +3,7 @@
  * values as written (never a floating-point sum) and rounded to the thousandth, a half going up
  * (towards positive infinity).
  */
-import { decimalParts } from '../../../shared/money';
+import { signedDecimalParts, thousandthsOf } from '../../../shared/money';
 
 /** A signed decimal: `digits` × 10^`exponent`. */
 interface Decimal {
@@ -13,23 +13,12 @@ interface Decimal {
 
 function toDecimal(value: number): Decimal {
   if (!Number.isFinite(value)) throw new Error('Quantité invalide.');
-  const parts = decimalParts(Math.abs(value));
-  return { digits: value < 0 ? -parts.digits : parts.digits, exponent: parts.exponent };
+  return signedDecimalParts(value);
 }
 
 /** Thousandths of a decimal, rounded half towards positive infinity. */
 function toThousandths({ digits, exponent }: Decimal): bigint {
-  const shift = exponent + 3;
-  if (shift >= 0) return digits * 10n ** BigInt(shift);
-  const unit = 10n ** BigInt(-shift);
-  // floor division, then a half or more of the unit goes up
-  let quotient = digits / unit;
-  let remainder = digits % unit;
-  if (remainder < 0n) {
-    quotient -= 1n;
-    remainder += unit;
-  }
-  return 2n * remainder >= unit ? quotient + 1n : quotient;
+  return thousandthsOf(digits, exponent);
 }
 
 /** The exact sum of the values, rounded to the thousandth (half up). */
