@@ -277,3 +277,17 @@ describe('lots', () => {
     app.loginWith(['products.*', 'stock.read']);
   });
 });
+
+describe('catalogue records from the window', () => {
+  // Categories and brands are refused such keys by the master-data check; units pass through here.
+  it.each(['units'])('%s keep the store’s timestamps whatever the window sends', async (name) => {
+    const created = await call(`${name}:create`, { code: `TS-${name}`, name: `Horodatage ${name}`, created_at: '2000-01-01 00:00:00' });
+    expect(created.success).toBe(true);
+    const id = created.data.id as string;
+    expect(created.data.created_at).not.toBe('2000-01-01 00:00:00');
+    const updated = await call(`${name}:update`, id, { name: `Horodatage ${name} bis`, created_at: '2000-01-01 00:00:00', updated_at: '2000-01-01 00:00:00' });
+    expect(updated.success).toBe(true);
+    expect(updated.data.created_at).toBe(created.data.created_at);
+    expect(updated.data.updated_at).not.toBe('2000-01-01 00:00:00');
+  });
+});

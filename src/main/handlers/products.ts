@@ -20,6 +20,12 @@ function filtersOf(value: unknown): Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : {};
 }
 
+/** A catalogue record from the window: its timestamps are the store's, never the window's. */
+function recordOf(value: unknown): Row {
+  const { created_at: _created, updated_at: _updated, ...record } = filtersOf(value);
+  return record;
+}
+
 /** Active rows unless the filters say otherwise (`is_active` 0 for archived ones, null for all). */
 function activeFirst(filters: unknown): Row {
   return { is_active: 1, ...filtersOf(filters) };
@@ -67,13 +73,13 @@ function registerCatalogueChannels(): void {
   ] as const;
   for (const { name, table, order } of families) {
     handle(`${name}:getAll`, (_ctx, filters) => getAll(table, activeFirst(filters), order));
-    handle(`${name}:create`, (_ctx, data) => create(table, filtersOf(data)));
-    handle(`${name}:update`, (_ctx, id, data) => update(table, id, filtersOf(data)));
+    handle(`${name}:create`, (_ctx, data) => create(table, recordOf(data)));
+    handle(`${name}:update`, (_ctx, id, data) => update(table, id, recordOf(data)));
     handle(`${name}:delete`, (_ctx, id) => softDelete(table, id));
   }
   handle('units:getAll', () => getAll('units', { is_active: 1 }, 'name ASC, id ASC'));
-  handle('units:create', (_ctx, data) => create('units', filtersOf(data)));
-  handle('units:update', (_ctx, id, data) => update('units', id, filtersOf(data)));
+  handle('units:create', (_ctx, data) => create('units', recordOf(data)));
+  handle('units:update', (_ctx, id, data) => update('units', id, recordOf(data)));
   handle('units:delete', (_ctx, id) => softDelete('units', id));
 }
 
