@@ -3,7 +3,7 @@
  * temporary folder holding 2000 products. Prints figures; asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import { calculateDocument } from '../src/main/handlers/documents';
+import { calculateDocument } from '../src/main/database/documents/arithmetic';
 import { freshStore } from '../test/helpers/store';
 
 const PRODUCTS = 2000;

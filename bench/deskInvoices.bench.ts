@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { adjustStock } from '../src/main/database/repository';
-import type { Db } from '../src/main/database/init';
+import type { Db } from '../src/main/database/connection';
 import { testApp } from '../test/helpers/testApp';
 
 const PRODUCTS = 10_000;

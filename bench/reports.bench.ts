@@ -8,7 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { setClock } from '../src/main/clock';
-import type { Db } from '../src/main/database/init';
+import type { Db } from '../src/main/database/connection';
 import { getChecksSchedule } from '../src/main/database/reports/checksSchedule';
 import { getClientPurchasesTimeline } from '../src/main/database/reports/clientTimeline';
 import { getDashboardStats } from '../src/main/database/reports/dashboard';

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
 import { adjustStock } from '../src/main/database/repository';
-import { closeDatabase, generateId, initDatabase } from '../src/main/database/init';
+import { closeDatabase, generateId } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/setup/open';
 import { freshStore, type TempStore } from './helpers/store';
 
 const TODAY = '2026-03-10';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getDatabase } from '../src/main/database/init';
+import { getDatabase } from '../src/main/database/connection';
 import { testApp, type TestApp } from './helpers/testApp';
 
 let app: TestApp;

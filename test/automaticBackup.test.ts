@@ -2,8 +2,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, toStoreTime } from '../src/main/clock';
-import { automaticBackupIfDue, backupDatabase, getBackupList } from '../src/main/database/backup';
-import { getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/init';
+import { automaticBackupIfDue, backupDatabase, getBackupList } from '../src/main/database/backup/backup';
+import { getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/connection';
 import { testApp, type TestApp } from './helpers/testApp';
 
 const NOW = new Date('2025-03-07T12:00:00.000Z');

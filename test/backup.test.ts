@@ -8,14 +8,9 @@ import {
   getBackupList,
   setOnlineCopyStep,
   type BackupRecord,
-} from '../src/main/database/backup';
-import {
-  closeDatabase,
-  getDatabase,
-  getDatabasePath,
-  getPendingBackup,
-  isMaintenanceInProgress,
-} from '../src/main/database/init';
+} from '../src/main/database/backup/backup';
+import { closeDatabase, getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/connection';
+import { getDatabasePath } from '../src/main/database/paths';
 import { testApp, type TestApp } from './helpers/testApp';
 
 const FAILED = 'Impossible de créer la sauvegarde. Choisissez un nouveau fichier accessible.';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adjustStock } from '../src/main/database/repository';
-import { seedInitialCatalog } from '../src/main/database/catalog';
+import { seedInitialCatalog } from '../src/main/database/seeds/catalog';
 import { testApp, type TestApp } from './helpers/testApp';
 
 let app: TestApp;

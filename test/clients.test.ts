@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
-import { generateId } from '../src/main/database/init';
+import { generateId } from '../src/main/database/connection';
 import {
   WALKIN_CLIENT_CODE,
   WALKIN_CLIENT_ID,

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { resetConfig } from '../src/main/config';
-import { closeDatabase, initDatabase, type Db } from '../src/main/database/init';
+import { closeDatabase, type Db } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/setup/open';
 import {
   SYSTEM_REPRESENTATIVE_ID,
   syncCommercialUsers,
   unknownPasswordHash,
-} from '../src/main/database/commercialUsers';
+} from '../src/main/database/representatives/accounts';
 import { verifyPassword } from '../src/main/database/auth/passwords';
 import { freshStore, type TempStore } from './helpers/store';
 

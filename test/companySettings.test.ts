@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAiApiKey } from '../src/main/database/companySettings';
+import { readAiApiKey } from '../src/main/database/admin/companySettings';
 import { installSyncOutbox } from '../src/main/database/sync/outbox';
 import { processSyncQueue } from '../src/main/database/sync/service';
 import { SECRET_KEY_FILE } from '../src/main/secrets';

@@ -5,7 +5,7 @@ import {
   requireEntity,
   validateAllocations,
   type InputLine,
-} from '../src/main/handlers/documents';
+} from '../src/main/database/documents/arithmetic';
 import { INVALID_LINE, INVALID_VALUE } from '../src/shared/money';
 import { freshStore, type TempStore } from './helpers/store';
 

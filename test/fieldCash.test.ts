@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
-import { generateId } from '../src/main/database/init';
+import { generateId } from '../src/main/database/connection';
 import { testApp, type TestApp, type TestUser } from './helpers/testApp';
 
 type Answer = { success: boolean; data?: any; error?: string };

@@ -3,12 +3,14 @@ import * as path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import Database from 'better-sqlite3';
 import { SCHEMA } from '../src/main/database/schema';
-import { migrate, newerStoreMessage, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations';
+import { migrate, newerStoreMessage, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
 import { MIGRATION_STEPS } from '../src/main/database/migrations/steps';
 import { LOT_REFERENCES_BROKEN } from '../src/main/database/migrations/steps01to12';
 import { baseTableDefinition, type MigrationStep } from '../src/main/database/migrations/stepTools';
 import { SYNC_ENTITIES } from '../src/shared/syncEntities';
-import { closeDatabase, getDatabasePath, initDatabase } from '../src/main/database/init';
+import { closeDatabase } from '../src/main/database/connection';
+import { getDatabasePath } from '../src/main/database/paths';
+import { initDatabase } from '../src/main/database/setup/open';
 import { tempUserData } from './helpers/store';
 import { columns, queued, range, storeFrom, versions, type Db } from './helpers/oldStore';
 

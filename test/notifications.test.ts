@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getDatabase } from '../src/main/database/init';
+import { getDatabase } from '../src/main/database/connection';
 import { testApp, type TestApp, type TestUser } from './helpers/testApp';
 
 const NOT_FOUND = 'Notification introuvable.';

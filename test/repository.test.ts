@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../src/main/clock';
-import { NOT_INITIALIZED } from '../src/main/database/init';
+import { NOT_INITIALIZED } from '../src/main/database/connection';
 import {
   create,
   createNotification,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../src/shared/channels';
 import { setSession } from '../src/main/handlers/security';
-import type { Db } from '../src/main/database/init';
+import type { Db } from '../src/main/database/connection';
 import { testApp, type Sender, type TestApp, type TestUser } from './helpers/testApp';
 
 /** A small deterministic generator so every run sends the same requests. */

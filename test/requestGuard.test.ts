@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, PUBLIC_CHANNELS } from '../src/shared/channels';
 import { BusinessError } from '../src/shared/errors';
-import { generateId } from '../src/main/database/init';
+import { generateId } from '../src/main/database/connection';
 import {
   clearSession,
   clearSessions,
@@ -410,11 +410,18 @@ describe('answer normalisation', () => {
   });
 
   it.each([
-    ['undefined', undefined],
-    ['a number', 3],
-    ['a record without success', { data: 1 }],
-  ])('answers a handler result that is not an envelope (%s) as an error without a message', async (_label, value) => {
+    ['nothing', undefined, { success: true }],
+    ['a number', 3, { success: true, data: 3 }],
+    ['a record without success', { data: 1 }, { success: true, data: { data: 1 } }],
+    ['null', null, { success: true, data: null }],
+  ])('answers a handler result that is no envelope (%s) as the data of a success', async (_label, value, expected) => {
     override('clients:getAll', () => value as never);
+    app.loginWith(['*']);
+    expect(await app.invoke('clients:getAll')).toEqual(expected);
+  });
+
+  it('answers a failure envelope without a message as an error without a message', async () => {
+    override('clients:getAll', () => ({ success: false }) as never);
     app.loginWith(['*']);
     expect(await app.invoke('clients:getAll')).toEqual({ success: false, error: NO_MESSAGE });
   });
@@ -462,5 +469,67 @@ describe('answer normalisation', () => {
       const answer = await dispatchRequest(req as never);
       expect(answer.success).toBe(false);
     }
+  });
+});
+
+describe('the handler boundary', () => {
+  const countUnits = () => (app.db.prepare("SELECT COUNT(*) AS n FROM units WHERE code = 'ZZ'").get() as { n: number }).n;
+  const insertUnit = () =>
+    app.db
+      .prepare("INSERT INTO units (id, code, name, name_ar, category) VALUES ('u-zz', 'ZZ', 'Essai', 'تجربة', 'unit')")
+      .run();
+
+  function registerOnly(channel: string, handler: Handler, options?: { write?: boolean }): void {
+    resetHandlersForTests();
+    handle(channel, handler, options);
+  }
+
+  it.each([
+    ['a business refusal', () => {
+      insertUnit();
+      throw new BusinessError('Stock insuffisant.');
+    }, { success: false, error: 'Stock insuffisant.' }],
+    ['a failure envelope', () => {
+      insertUnit();
+      return { success: false, error: 'Client introuvable.' };
+    }, { success: false, error: 'Client introuvable.' }],
+  ])('a write answering %s leaves nothing written', async (_case, handler, expected) => {
+    registerOnly('units:create', handler, { write: true });
+    app.loginWith(['*']);
+    expect(await app.invoke('units:create', {})).toEqual(expected);
+    expect(countUnits()).toBe(0);
+  });
+
+  it('a write that succeeds is committed and its value answered as data', async () => {
+    registerOnly('units:create', () => {
+      insertUnit();
+      return { id: 'u-zz' };
+    }, { write: true });
+    app.loginWith(['*']);
+    expect(await app.invoke('units:create', {})).toEqual({ success: true, data: { id: 'u-zz' } });
+    expect(countUnits()).toBe(1);
+  });
+
+  it('a write handler runs inside its transaction, a read handler outside any', async () => {
+    const seen: boolean[] = [];
+    resetHandlersForTests();
+    handle('units:create', () => void seen.push(app.db.inTransaction), { write: true });
+    handle('units:getAll', () => void seen.push(app.db.inTransaction));
+    app.loginWith(['*']);
+    await app.invoke('units:create', {});
+    await app.invoke('units:getAll');
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('hands the handler the session user the guard read, and refuses reading it without a session', async () => {
+    resetHandlersForTests();
+    handle('auth:getCurrentUser', (ctx) => ({ id: ctx.user.id, role: ctx.user.role_name }));
+    handle('auth:setupRequired', (ctx) => ctx.user.id);
+    const user = app.loginWith(['*']);
+    expect(await app.invoke('auth:getCurrentUser')).toEqual({ success: true, data: { id: user.id, role: expect.any(String) } });
+    expect(await app.invokeFrom({ senderId: 99, isMainFrame: true }, 'auth:setupRequired')).toEqual({
+      success: false,
+      error: 'Veuillez vous connecter.',
+    });
   });
 });

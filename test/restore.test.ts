@@ -3,8 +3,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backupDatabase, restoreDatabase } from '../src/main/database/backup';
-import { getDatabase, getDatabasePath, isMaintenanceInProgress } from '../src/main/database/init';
+import { backupDatabase, restoreDatabase } from '../src/main/database/backup/backup';
+import { getDatabase, isMaintenanceInProgress } from '../src/main/database/connection';
+import { getDatabasePath } from '../src/main/database/paths';
 import { testApp, type TestApp, type TestUser } from './helpers/testApp';
 
 const REFUSED = 'Restauration refusée. La base courante a été conservée.';

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA } from '../src/main/database/schema';
-import { createExtraIndexes, EXTRA_INDEXES } from '../src/main/database/extraIndexes';
-import type { Db } from '../src/main/database/init';
+import { createExtraIndexes, EXTRA_INDEXES } from '../src/main/database/setup/extraIndexes';
+import type { Db } from '../src/main/database/connection';
 import { freshStore, type TempStore } from './helpers/store';
 import { SCHEMA_GOLDEN, type GoldenTable } from './fixtures/schemaGolden';
 

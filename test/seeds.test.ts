@@ -1,10 +1,11 @@
 import * as fs from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedInitialCatalog } from '../src/main/database/catalog';
-import { closeDatabase, initDatabase } from '../src/main/database/init';
+import { seedInitialCatalog } from '../src/main/database/seeds/catalog';
+import { closeDatabase } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/setup/open';
 import { freshStore, type TempStore } from './helpers/store';
 
-vi.mock('../src/main/database/catalog', () => ({ seedInitialCatalog: vi.fn() }));
+vi.mock('../src/main/database/seeds/catalog', () => ({ seedInitialCatalog: vi.fn() }));
 
 type Row = Record<string, unknown>;
 

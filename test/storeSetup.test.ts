@@ -3,16 +3,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { resetConfig } from '../src/main/config';
-import {
-  closeDatabase,
-  copyBeforeUpgrade,
-  getDatabase,
-  getDatabasePath,
-  initDatabase,
-  preMigrationFileName,
-  tryGetDatabase,
-} from '../src/main/database/init';
-import { SCHEMA_VERSION } from '../src/main/database/migrations';
+import { closeDatabase, getDatabase, tryGetDatabase } from '../src/main/database/connection';
+import { copyBeforeUpgrade, preMigrationFileName } from '../src/main/database/setup/copyBeforeUpgrade';
+import { getDatabasePath } from '../src/main/database/paths';
+import { initDatabase } from '../src/main/database/setup/open';
+import { SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
 import { formatStartupLine, logStartup, startupLogPath } from '../src/main/startupLog';
 import { setClock } from '../src/main/clock';
 import { freshStore, tempUserData, type TempStore } from './helpers/store';

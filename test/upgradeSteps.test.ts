@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { migrate, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations';
+import { migrate, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
 import { MIGRATION_STEPS } from '../src/main/database/migrations/steps';
 import { setClock } from '../src/main/clock';
 import { columns, queued, range, storeAtVersion, storeFrom, versions, type Db } from './helpers/oldStore';

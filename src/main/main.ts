@@ -1,8 +1,9 @@
 import * as path from 'node:path';
 import { getConfig } from './config';
 import { errorDetail, logStartup } from './startupLog';
-import { closeDatabase, getPendingBackup, initDatabase } from './database/init';
-import { automaticBackupIfDue } from './database/backup';
+import { closeDatabase, getPendingBackup } from './database/connection';
+import { initDatabase } from './database/setup/open';
+import { automaticBackupIfDue } from './database/backup/backup';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
 import { dispatchRequest } from './handlers/security';

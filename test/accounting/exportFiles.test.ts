@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createJournalEntry } from '../../src/main/database/accounting';
 import { exportAccountingEntries } from '../../src/main/database/accounting/exportFiles';
-import type { Db } from '../../src/main/database/init';
+import type { Db } from '../../src/main/database/connection';
 import type { TempStore } from '../helpers/store';
 import { addClientPayment, count, ledgerStore } from './fixtures';
 import { addAwkwardManualEntry, addSampleDocuments } from './sampleLedger';

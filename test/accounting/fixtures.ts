@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { calculateLine, sumMoney } from '../../src/shared/money';
-import { getDatabase, type Db } from '../../src/main/database/init';
+import { getDatabase, type Db } from '../../src/main/database/connection';
 import { initializeAccountingTables } from '../../src/main/database/accounting';
 import { freshStore, type TempStore } from '../helpers/store';
 

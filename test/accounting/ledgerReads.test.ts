@@ -4,7 +4,7 @@ import { getChartOfAccounts, getTrialBalance } from '../../src/main/database/acc
 import { getJournalEntries } from '../../src/main/database/accounting/journalList';
 import { getGeneralLedger } from '../../src/main/database/accounting/ledger';
 import { sumMoney } from '../../src/shared/money';
-import type { Db } from '../../src/main/database/init';
+import type { Db } from '../../src/main/database/connection';
 import type { TempStore } from '../helpers/store';
 import { addClient, addClientPayment, addSalesInvoice, ledgerStore } from './fixtures';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/main/database/init';
+import type { Db } from '../../src/main/database/connection';
 import {
   deleteJournalEntriesByReference,
   postClientPaymentToAccounting,

@@ -3,7 +3,7 @@
  * name hold separators and line breaks), a supplier, documents of March 2026 left for the
  * catch-up to post, one manual entry with awkward texts, and one payment in April.
  */
-import type { Db } from '../../src/main/database/init';
+import type { Db } from '../../src/main/database/connection';
 import { createJournalEntry, initializeAccountingTables } from '../../src/main/database/accounting';
 import { addClientPayment, addExpense, addPurchaseInvoice, addSalesInvoice } from './fixtures';
 

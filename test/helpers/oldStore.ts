@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach } from 'vitest';
 import Database from 'better-sqlite3';
 import { SCHEMA } from '../../src/main/database/schema';
-import { runMigrationSteps } from '../../src/main/database/migrations';
+import { runMigrationSteps } from '../../src/main/database/migrations/migrate';
 import { MIGRATION_STEPS } from '../../src/main/database/migrations/steps';
 
 export type Db = Database.Database;

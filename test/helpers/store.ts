@@ -2,7 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { resetConfig } from '../../src/main/config';
-import { closeDatabase, initDatabase, type Db } from '../../src/main/database/init';
+import { closeDatabase, type Db } from '../../src/main/database/connection';
+import { initDatabase } from '../../src/main/database/setup/open';
 
 export interface TempStore {
   dir: string;

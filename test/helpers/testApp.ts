@@ -11,7 +11,7 @@ import {
   setSession,
   type RequestAnswer,
 } from '../../src/main/handlers/security';
-import { generateId, type Db } from '../../src/main/database/init';
+import { generateId, type Db } from '../../src/main/database/connection';
 import { setHashCosts } from '../../src/main/database/auth/passwords';
 import type { LoginAnswer } from '../../src/main/database/auth/login';
 import { setShell } from '../../src/main/shell';

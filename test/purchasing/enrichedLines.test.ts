@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getEnrichedLines } from '../../src/main/database/purchasing/enrichedLines';
-import type { Db } from '../../src/main/database/init';
+import { getEnrichedLines } from '../../src/main/database/documents/enrichedLines';
+import type { Db } from '../../src/main/database/connection';
 import { freshStore, type TempStore } from '../helpers/store';
 
 let store: TempStore;

@@ -2,7 +2,7 @@
  * A purchasing scenario: a fresh store behind the real guard, a user allowed to buy, a depot,
  * units (piece and carton) and helpers to make products and suppliers and to read rows back.
  */
-import { generateId } from '../../src/main/database/init';
+import { generateId } from '../../src/main/database/connection';
 import { initializeAccountingTables } from '../../src/main/database/accounting';
 import { testApp, type TestApp, type TestUser } from '../helpers/testApp';
 

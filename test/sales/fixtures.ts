@@ -5,7 +5,7 @@
  */
 import { expect } from 'vitest';
 import { adjustStock } from '../../src/main/database/repository';
-import type { Db } from '../../src/main/database/init';
+import type { Db } from '../../src/main/database/connection';
 import { testApp, type TestApp } from '../helpers/testApp';
 import type { RequestAnswer } from '../../src/main/handlers/security';
 

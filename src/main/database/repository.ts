@@ -25,6 +25,6 @@ export {
   type NotificationSeverity,
   type NotificationType,
 } from './repository/notify';
-export { generateId } from './init';
+export { generateId } from './connection';
 export type { ResultEnvelope, SuccessEnvelope, FailureEnvelope } from '../../shared/envelope';
 export { adjustStock, type StockMoveResult, type StockMovementType, type StockReferenceType } from './stock/adjustStock';

@@ -3,7 +3,7 @@
  * VAT declaration (reads), the manual journal entry, the accountant export and the catch-up of
  * documents still without an entry.
  */
-import { getDatabase } from '../database/init';
+import { getDatabase } from '../database/connection';
 import { getChartOfAccounts, getTrialBalance } from '../database/accounting/balances';
 import { syncAllTransactionsToAccounting } from '../database/accounting/catchUp';
 import { exportAccountingEntries, type AccountingExportFilters } from '../database/accounting/exportFiles';
@@ -11,11 +11,8 @@ import { getJournalEntries } from '../database/accounting/journalList';
 import { getGeneralLedger } from '../database/accounting/ledger';
 import { createManualEntry } from '../database/accounting/manualEntry';
 import { getVatDeclarationReport } from '../database/accounting/vatDeclaration';
+import { isRecord } from '../database/repository/fields';
 import { handle } from './security';
-import { reply, sessionUser } from './reply';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The filters of a period read, sent either as two texts (start date, end date), as the reports
@@ -26,38 +23,36 @@ function periodFilters(first: unknown, second: unknown): Record<string, unknown>
   return { fromDate: first, toDate: second };
 }
 
-const ok = <T>(data: T) => ({ success: true as const, data });
-
 export function registerAccountingHandlers(): void {
-  handle('accounting:getChartOfAccounts', () => ok(getChartOfAccounts(getDatabase())));
+  handle('accounting:getChartOfAccounts', () => getChartOfAccounts(getDatabase()));
 
   handle('accounting:getGeneralLedger', (_ctx, first: unknown, second: unknown) => {
     const { fromDate, toDate, accountCode } = periodFilters(first, second);
-    return ok(getGeneralLedger(getDatabase(), { fromDate, toDate, accountCode }));
+    return getGeneralLedger(getDatabase(), { fromDate, toDate, accountCode });
   });
 
   handle('accounting:getTrialBalance', (_ctx, first: unknown, second: unknown) => {
     const { fromDate, toDate } = periodFilters(first, second);
-    return ok(getTrialBalance(getDatabase(), { fromDate, toDate }));
+    return getTrialBalance(getDatabase(), { fromDate, toDate });
   });
 
   handle('accounting:getJournalEntries', (_ctx, first: unknown, second: unknown) => {
     const { fromDate, toDate, journalCode } = periodFilters(first, second);
-    return ok(getJournalEntries(getDatabase(), { fromDate, toDate, journalCode }));
+    return getJournalEntries(getDatabase(), { fromDate, toDate, journalCode });
   });
 
   handle('accounting:getVatReport', (_ctx, fromDate: unknown, toDate: unknown) =>
-    ok(getVatDeclarationReport(getDatabase(), fromDate as string, toDate as string)),
+    getVatDeclarationReport(getDatabase(), fromDate as string, toDate as string),
   );
 
   handle('accounting:createManualEntry', (ctx, input: unknown) =>
-    reply(() => ok(createManualEntry(getDatabase(), input, sessionUser(ctx).id))),
+    createManualEntry(getDatabase(), input, ctx.user.id),
   );
 
   handle('accounting:exportAccounting', (_ctx, filters: unknown) => {
     const { format, fromDate, toDate, journalCode }: AccountingExportFilters = isRecord(filters) ? filters : {};
-    return ok(exportAccountingEntries(getDatabase(), { format, fromDate, toDate, journalCode }));
+    return exportAccountingEntries(getDatabase(), { format, fromDate, toDate, journalCode });
   });
 
-  handle('accounting:syncAllTransactions', () => ok(syncAllTransactionsToAccounting(getDatabase())));
+  handle('accounting:syncAllTransactions', () => syncAllTransactionsToAccounting(getDatabase()));
 }

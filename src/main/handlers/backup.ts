@@ -8,34 +8,20 @@ import {
   manualBackupFileName,
   oneClickBackupFileName,
   restoreDatabase,
-} from '../database/backup';
-import { errorText } from '../database/repository/envelope';
+} from '../database/backup/backup';
 import { getShell } from '../shell';
-import { clearSessions, handle, type Handler } from './security';
+import { clearSessions, handle } from './security';
 
 const CANCELLED = { success: false, error: 'Annulé' } as const;
 const STORE_FILTER = [{ name: 'Base de données', extensions: ['db'] }];
 const RESTORE_BUTTON = 1;
-
-/** Answers anything raised in the handler as a failure with its message. */
-function guarded(work: Handler): Handler {
-  return async (ctx, ...args) => {
-    try {
-      return await work(ctx, ...args);
-    } catch (err) {
-      return { success: false, error: errorText(err) };
-    }
-  };
-}
 
 /**
  * The `backup:` channels. Every path comes from a dialog of the sender's window (or is built
  * here), never from the request's arguments.
  */
 export function registerBackupHandlers(): void {
-  handle(
-    'backup:create',
-    guarded(async (ctx) => {
+  handle('backup:create', async (ctx) => {
       const target = await getShell().showSaveDialog(ctx.senderId, {
         title: 'Sauvegarder la base de données',
         defaultPath: manualBackupFileName(now()),
@@ -43,12 +29,9 @@ export function registerBackupHandlers(): void {
       });
       if (!target) return CANCELLED;
       return backupDatabase(target, 'manual');
-    }),
-  );
+  });
 
-  handle(
-    'backup:restore',
-    guarded(async (ctx) => {
+  handle('backup:restore', async (ctx) => {
       const shell = getShell();
       const source = await shell.showOpenDialog(ctx.senderId, {
         title: 'Restaurer la base de données',
@@ -66,20 +49,13 @@ export function registerBackupHandlers(): void {
       // The restored store has its own users: every window logs in again.
       if (result.success) clearSessions();
       return result;
-    }),
-  );
+  });
 
-  handle(
-    'backup:getList',
-    guarded(() => ({ success: true, data: getBackupList() })),
-  );
+  handle('backup:getList', () => getBackupList());
 
-  handle(
-    'backup:autoBackup',
-    guarded(async () => {
+  handle('backup:autoBackup', async () => {
       const folder = defaultBackupFolder();
       fs.mkdirSync(folder, { recursive: true });
       return backupDatabase(path.join(folder, oneClickBackupFileName(now())), 'manual');
-    }),
-  );
+  });
 }

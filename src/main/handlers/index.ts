@@ -4,27 +4,29 @@
  * function is not available. To add a family, import its register function and put it in
  * its slot: never reorder the list.
  */
-import { registerAuthHandlers } from './auth';
-import { registerCompanyHandlers } from './company';
-import { registerLotHandlers } from './lots';
-import { registerPdfExportHandler } from './pdfExport';
-import { registerProductHandlers } from './products';
-import { registerNotificationHandlers } from './notifications';
-import { registerAuditHandlers } from './audit';
-import { registerBackupHandlers } from './backup';
-import { registerSearchHandlers } from './search';
-import { registerSettingsHandlers } from './settings';
 import { registerAccountingHandlers } from './accounting';
-import { registerClientHandlers } from './clients';
+import {
+  registerAuditHandlers,
+  registerCompanyHandlers,
+  registerNotificationHandlers,
+  registerSettingsHandlers,
+} from './admin';
+import { registerAuthHandlers } from './auth';
+import { registerBackupHandlers } from './backup';
 import { registerCaisseHandlers } from './caisse';
-import { registerSupplierHandlers } from './suppliers';
-import { registerPurchaseHandlers } from './purchases';
+import { registerClientHandlers } from './clients';
+import { registerPdfExportHandler } from './documents';
+import { registerProductHandlers } from './products';
+import { registerPurchaseHandlers, registerSupplierHandlers } from './purchasing';
+import { registerDashboardHandlers, registerReportHandlers } from './reports';
 import { registerSalesHandlers } from './sales';
-import { registerStockHandlers } from './stock';
-import { registerDepotHandlers } from './depots';
-import { registerInventoryHandlers } from './inventories';
-import { registerDashboardHandlers } from './dashboard';
-import { registerReportHandlers } from './reports';
+import { registerSearchHandlers } from './search';
+import {
+  registerDepotHandlers,
+  registerInventoryHandlers,
+  registerLotHandlers,
+  registerStockHandlers,
+} from './stock';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: null },

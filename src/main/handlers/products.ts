@@ -3,25 +3,22 @@
  * extra barcodes. Thin: each unpacks its arguments and calls the product functions or the data
  * layer's generic records.
  */
-import { getDatabase } from '../database/init';
+import { getDatabase } from '../database/connection';
 import { create, getAll, getById, search, softDelete, update, type Row } from '../database/repository';
 import { MSG_NOT_FOUND, saveProduct } from '../database/products/saveProduct';
 import { deleteProduct } from '../database/products/deleteProduct';
 import { getProduct360Details } from '../database/products/details360';
 import { findProductByBarcode, savePriceTiers } from '../database/products/catalogLookups';
-import { importProducts } from '../database/productImport';
-import { purgeDemoProducts } from '../database/catalog';
+import { importProducts } from '../database/products/import';
+import { purgeDemoProducts } from '../database/products/demoPurge';
+import { given, recordOf as filtersOf } from '../database/repository/fields';
 import { handle, type RequestContext } from './security';
-import { reply, sessionUser } from './reply';
+import { searchText } from './searchText';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
 
-function filtersOf(value: unknown): Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : {};
-}
-
 /** A catalogue record from the window: its timestamps are the store's, never the window's. */
-function recordOf(value: unknown): Row {
+function catalogueRecord(value: unknown): Row {
   const { created_at: _created, updated_at: _updated, ...record } = filtersOf(value);
   return record;
 }
@@ -31,19 +28,8 @@ function activeFirst(filters: unknown): Row {
   return { is_active: 1, ...filtersOf(filters) };
 }
 
-function searchText(query: unknown): string {
-  if (typeof query === 'string') return query;
-  if (typeof query === 'number') return String(query);
-  return '';
-}
-
-/** An update needs the product it changes: without an id there is none to find. */
-function isGiven(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
-}
-
 function userId(ctx: RequestContext): string {
-  return sessionUser(ctx).id;
+  return ctx.user.id;
 }
 
 function registerProductChannels(): void {
@@ -51,19 +37,20 @@ function registerProductChannels(): void {
   handle('products:getById', (_ctx, id) => getById('products', id));
   handle('products:search', (_ctx, query) => search('products', PRODUCT_SEARCH_FIELDS, searchText(query), 50));
   handle('products:get360Details', (_ctx, idOrCode) => getProduct360Details(idOrCode));
-  handle('products:save', (ctx, data, id) => reply(() => saveProduct(data, userId(ctx), id)));
-  handle('products:create', (ctx, data) => reply(() => saveProduct(data, userId(ctx))));
+  handle('products:save', (ctx, data, id) => saveProduct(data, userId(ctx), id));
+  handle('products:create', (ctx, data) => saveProduct(data, userId(ctx)));
   handle('products:update', (ctx, id, data) =>
-    reply(() => (isGiven(id) ? saveProduct(data, userId(ctx), id) : { success: false, error: MSG_NOT_FOUND })),
+    // An update needs the product it changes: without an id there is none to find.
+    given(id) ? saveProduct(data, userId(ctx), id) : { success: false, error: MSG_NOT_FOUND },
   );
-  handle('products:remove', (ctx, id) => reply(() => deleteProduct(id, userId(ctx))));
-  handle('products:delete', (ctx, id) => reply(() => deleteProduct(id, userId(ctx))));
+  handle('products:remove', (ctx, id) => deleteProduct(id, userId(ctx)));
+  handle('products:delete', (ctx, id) => deleteProduct(id, userId(ctx)));
   handle('products:priceHistory', (_ctx, productId) =>
     getAll('product_price_history', { product_id: productId }, 'created_at DESC'),
   );
-  handle('products:importPreview', (ctx, rows) => reply(() => importProducts(rows, userId(ctx), false)));
-  handle('products:importCommit', (ctx, rows) => reply(() => importProducts(rows, userId(ctx), true)));
-  handle('products:purgeDemo', () => reply(() => purgeDemoProducts(getDatabase())));
+  handle('products:importPreview', (ctx, rows) => importProducts(rows, userId(ctx), false));
+  handle('products:importCommit', (ctx, rows) => importProducts(rows, userId(ctx), true));
+  handle('products:purgeDemo', () => purgeDemoProducts(getDatabase()));
 }
 
 function registerCatalogueChannels(): void {
@@ -73,13 +60,13 @@ function registerCatalogueChannels(): void {
   ] as const;
   for (const { name, table, order } of families) {
     handle(`${name}:getAll`, (_ctx, filters) => getAll(table, activeFirst(filters), order));
-    handle(`${name}:create`, (_ctx, data) => create(table, recordOf(data)));
-    handle(`${name}:update`, (_ctx, id, data) => update(table, id, recordOf(data)));
+    handle(`${name}:create`, (_ctx, data) => create(table, catalogueRecord(data)));
+    handle(`${name}:update`, (_ctx, id, data) => update(table, id, catalogueRecord(data)));
     handle(`${name}:delete`, (_ctx, id) => softDelete(table, id));
   }
   handle('units:getAll', () => getAll('units', { is_active: 1 }, 'name ASC, id ASC'));
-  handle('units:create', (_ctx, data) => create('units', recordOf(data)));
-  handle('units:update', (_ctx, id, data) => update('units', id, recordOf(data)));
+  handle('units:create', (_ctx, data) => create('units', catalogueRecord(data)));
+  handle('units:update', (_ctx, id, data) => update('units', id, catalogueRecord(data)));
   handle('units:delete', (_ctx, id) => softDelete('units', id));
 }
 
@@ -87,7 +74,7 @@ function registerPriceAndBarcodeChannels(): void {
   handle('priceTiers:getByProduct', (_ctx, productId) =>
     getAll('product_price_tiers', { product_id: productId, is_active: 1 }, 'min_qty ASC'),
   );
-  handle('priceTiers:save', (_ctx, productId, tiers) => reply(() => savePriceTiers(productId, tiers)));
+  handle('priceTiers:save', (_ctx, productId, tiers) => savePriceTiers(productId, tiers));
   handle('barcodes:getByProduct', (_ctx, productId) =>
     getAll('product_barcodes', { product_id: productId }, 'created_at DESC'),
   );

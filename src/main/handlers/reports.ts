@@ -1,9 +1,9 @@
 /**
- * The `reports:` channels: read-only business reports. Each reads the store afresh and answers
- * its rows, or the failure envelope with the error's text; the arguments are the window's as sent.
+ * The `reports:` and `dashboard:` channels: read-only business figures. Each reads the store
+ * afresh and answers its rows; the arguments are the window's as sent.
  */
-import { getDatabase, type Db } from '../database/init';
-import { answer } from '../database/repository/envelope';
+import { getDatabase, type Db } from '../database/connection';
+import { getDashboardStats } from '../database/reports/dashboard';
 import { getChecksSchedule } from '../database/reports/checksSchedule';
 import { getClientPurchasesTimeline } from '../database/reports/clientTimeline';
 import { getEconomicControlRegister } from '../database/reports/economicRegister';
@@ -19,7 +19,7 @@ import { handle } from './security';
 
 /** Registers a report whose handler passes the request's arguments on to its read. */
 function report(channel: string, read: (db: Db, ...args: unknown[]) => unknown): void {
-  handle(channel, (_ctx, ...args: unknown[]) => answer(() => read(getDatabase(), ...args)));
+  handle(channel, (_ctx, ...args: unknown[]) => read(getDatabase(), ...args));
 }
 
 export function registerReportHandlers(): void {
@@ -37,4 +37,9 @@ export function registerReportHandlers(): void {
   report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
   report('reports:stockGlobal', (db) => getGlobalStock(db));
   report('reports:economicControlRegister', (db, options) => getEconomicControlRegister(db, options));
+}
+
+/** The `dashboard:` channel: every figure of the home page, read afresh at each request. */
+export function registerDashboardHandlers(): void {
+  handle('dashboard:getStats', () => getDashboardStats(getDatabase()));
 }

@@ -6,9 +6,12 @@
  */
 import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel } from '../../shared/channels';
 import { hasPermission, requiredPermission } from '../../shared/permissions';
-import { getDatabase } from '../database/init';
-import { validateMasterInput } from '../database/masterValidation';
+import { getDatabase } from '../database/connection';
+import { validateMasterInput } from '../database/admin/masterValidation';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
+import { BusinessError } from '../../shared/errors';
+import type { SessionUser } from '../../shared/session';
+import { isRecord } from '../../shared/records';
 
 /** What a handler answers and the guard passes on: an envelope, with data, a count or nothing. */
 export type RequestAnswer = ResultEnvelope | CountEnvelope;
@@ -17,6 +20,11 @@ export type RequestAnswer = ResultEnvelope | CountEnvelope;
 export interface RequestContext {
   senderId: number;
   isMainFrame: boolean;
+  /**
+   * The session's user, as the guard has just read it. On a public channel called without a
+   * session, reading it refuses the request with "Veuillez vous connecter.".
+   */
+  readonly user: SessionUser;
 }
 
 export interface IncomingRequest {
@@ -26,23 +34,22 @@ export interface IncomingRequest {
   args: unknown[];
 }
 
+/**
+ * A handler's result: an envelope of the data layer passed on as it is, nothing for a bare
+ * success, or the data of a success.
+ */
+export type HandlerResult = unknown;
+
 // Handlers unpack their own arguments; the window's values are untyped until they do.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler = (ctx: RequestContext, ...args: any[]) => RequestAnswer | Promise<RequestAnswer>;
+export type Handler = (ctx: RequestContext, ...args: any[]) => HandlerResult | Promise<HandlerResult>;
 
-/** The logged-in user, read again from the store on every request. */
-export interface SessionUser {
-  id: string;
-  username: string;
-  full_name: string;
-  full_name_ar: string | null;
-  email: string | null;
-  language: string | null;
-  role_id: string;
-  role_name: string;
-  /** The role's permission list as JSON text. */
-  permissions: string | null;
+export interface HandleOptions {
+  /** The handler writes: it runs, synchronously, inside one transaction of its own. */
+  write?: boolean;
 }
+
+export type { SessionUser };
 
 export const MSG_UNKNOWN = 'Opération inconnue.';
 export const MSG_NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
@@ -59,13 +66,65 @@ export const MSG_NO_MESSAGE = 'Impossible d’enregistrer cette opération.';
 // ---------------------------------------------------------------------------
 // Registration
 
-const handlers = new Map<string, Handler>();
+interface Registration {
+  callback: Handler;
+  write: boolean;
+}
 
-/** Registers the handler of one listed channel; a second registration is a programming error. */
-export function handle(channel: string, callback: Handler): void {
+const handlers = new Map<string, Registration>();
+
+/**
+ * Registers the handler of one listed channel; a second registration is a programming error.
+ * With `write`, the handler runs inside one transaction (it must not wait: a handler that waits
+ * on a dialog, bcrypt or the network opens its own transaction after the wait). A business
+ * refusal it raises is answered `{ success: false, error }`, the transaction rolled back.
+ */
+export function handle(channel: string, callback: Handler, options: HandleOptions = {}): void {
   if (!CHANNEL_SET.has(channel)) throw new Error(`Canal hors de la liste : ${channel}`);
   if (handlers.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
-  handlers.set(channel, callback);
+  handlers.set(channel, { callback, write: options.write === true });
+}
+
+function isEnvelope(value: unknown): value is RequestAnswer {
+  return isRecord(value) && typeof value.success === 'boolean';
+}
+
+/** The envelope of a handler's result: an envelope as it is, nothing as a bare success, else data. */
+function envelopeOf(result: HandlerResult): RequestAnswer {
+  if (result === undefined) return { success: true };
+  if (isEnvelope(result)) return result;
+  return { success: true, data: result };
+}
+
+/** Runs a registered handler and answers its envelope; a business refusal becomes a failure. */
+async function run(registration: Registration, ctx: RequestContext, args: unknown[]): Promise<RequestAnswer> {
+  try {
+    if (!registration.write) return envelopeOf(await registration.callback(ctx, ...args));
+    const result = getDatabase().transaction(() => {
+      const value = registration.callback(ctx, ...args);
+      if (value instanceof Promise) throw new Error('Un traitement d’écriture ne peut pas attendre.');
+      // A refusal answered as an envelope undoes what the handler wrote before it.
+      if (isEnvelope(value) && value.success === false) throw new BusinessError(value.error);
+      return value;
+    })();
+    return envelopeOf(result);
+  } catch (err) {
+    if (err instanceof BusinessError) return { success: false, error: err.message };
+    throw err;
+  }
+}
+
+/** The request's context; its user is the one the guard read, refused when there is none. */
+function contextOf(senderId: number, user: SessionUser | null): RequestContext {
+  const ctx = { senderId, isMainFrame: true } as RequestContext;
+  Object.defineProperty(ctx, 'user', {
+    enumerable: false,
+    get(): SessionUser {
+      if (!user) throw new BusinessError(MSG_LOGIN);
+      return user;
+    },
+  });
+  return ctx;
 }
 
 /** Channels that have a handler, in registration order. */
@@ -116,10 +175,6 @@ export function currentUser(senderId: number): SessionUser | null {
 /** A refusal of the guard: answered with its text as it is. */
 function refusal(error: string): RequestAnswer {
   return { success: false, error };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isGiven(value: unknown): boolean {
@@ -302,19 +357,18 @@ export async function dispatchRequest(req: IncomingRequest): Promise<RequestAnsw
   try {
     if (!CHANNEL_SET.has(channel)) return refusal(MSG_UNKNOWN);
     if (req.isMainFrame !== true) return refusal(MSG_FRAME);
-    const ctx: RequestContext = { senderId: req.senderId, isMainFrame: true };
     const args = Array.isArray(req.args) ? [...req.args] : [];
 
-    const user = currentUser(ctx.senderId);
+    const user = currentUser(req.senderId);
     if (!user && !PUBLIC_CHANNELS.has(channel)) return refusal(MSG_LOGIN);
     // A listed channel whose family is not part of this build yet.
-    const handler = handlers.get(channel);
-    if (!handler) return refusal(MSG_NOT_AVAILABLE);
+    const registration = handlers.get(channel);
+    if (!registration) return refusal(MSG_NOT_AVAILABLE);
 
     const refused = checkAccess(channel, user, args);
     if (refused) return refused;
 
-    const answer = await handler(ctx, ...args);
+    const answer = await run(registration, contextOf(req.senderId, user), args);
     return normalise(channel, answer);
   } catch (err) {
     console.error(`[IPC ${channel}]`, err);

@@ -1,12 +1,12 @@
 /**
  * The stock channels: the stock card and stock views, the manual adjustment, stock slips,
- * transfers and a product's purchase history. Thin: each unpacks its arguments and calls the
- * stock domain; every write but the adjustment (a stock move with its own transaction) runs in
- * one transaction. The acting user is always the session's.
+ * transfers, a product's purchase history, depots, physical inventories and lots. Thin: each
+ * unpacks its arguments and calls the stock domain. The acting user is always the session's.
  */
 import { BusinessError } from '../../shared/errors';
-import { getDatabase } from '../database/init';
+import { getDatabase } from '../database/connection';
 import { ok } from '../database/repository';
+import { errorText } from '../database/repository/envelope';
 import { buildProductStockLedger } from '../database/stock/stockCard';
 import {
   listLowStock,
@@ -19,16 +19,21 @@ import {
 import { cancelSlip, closeTemporarySlip, createSlip, getSlip, listSlips } from '../database/stock/slips';
 import { createTransfer, getTransfer, listTransfers, validateTransfer } from '../database/stock/transfers';
 import { MSG_BAD_DATE } from '../database/stock/stockDocuments';
-import { handle, type RequestAnswer } from './security';
-import { reply, sessionUser } from './reply';
+import { archiveDepot, createDepot, listDepots, updateDepot } from '../database/stock/depots';
+import {
+  createInventory,
+  deleteInventory,
+  fillTheoretical,
+  getInventory,
+  listInventories,
+  recordCount,
+  validateInventory,
+} from '../database/stock/inventories';
+import { expiringLots, listLots } from '../database/stock/lotLists';
+import { handle } from './security';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Produit introuvable';
 const MSG_DEPOT_NOT_FOUND = 'Dépôt introuvable';
-
-/** One write request: its work in a single transaction, a refusal answered as a failure. */
-function write(work: () => RequestAnswer): Promise<RequestAnswer> {
-  return reply(() => getDatabase().transaction(work)());
-}
 
 /** An optional id or date sent by the window: absent or empty means none. */
 function optional(value: unknown, message: string): string | null {
@@ -37,40 +42,92 @@ function optional(value: unknown, message: string): string | null {
   return value;
 }
 
-function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, toDate: unknown): RequestAnswer {
-  if (typeof productId !== 'string' || productId === '') return { success: false, error: MSG_PRODUCT_NOT_FOUND };
+function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, toDate: unknown) {
+  if (typeof productId !== 'string' || productId === '') throw new BusinessError(MSG_PRODUCT_NOT_FOUND);
   const ledger = buildProductStockLedger(getDatabase(), {
     productId,
     depotId: optional(depotId, MSG_DEPOT_NOT_FOUND),
     fromDate: optional(fromDate, MSG_BAD_DATE),
     toDate: optional(toDate, MSG_BAD_DATE),
   });
-  return ledger ? ok(ledger) : { success: false, error: MSG_PRODUCT_NOT_FOUND };
+  if (!ledger) throw new BusinessError(MSG_PRODUCT_NOT_FOUND);
+  return ledger;
 }
 
 export function registerStockHandlers(): void {
-  handle('stock:getAll', () => reply(() => ok(listStockRows())));
-  handle('stock:getByProduct', (_ctx, productId) => reply(() => ok(listProductStock(productId))));
-  handle('stock:getMovements', (_ctx, filters) => reply(() => ok(listMovements(filters))));
-  handle('stock:getLowStock', () => reply(() => ok(listLowStock())));
+  handle('stock:getAll', () => listStockRows());
+  handle('stock:getByProduct', (_ctx, productId) => listProductStock(productId));
+  handle('stock:getMovements', (_ctx, filters) => listMovements(filters));
+  handle('stock:getLowStock', () => listLowStock());
   handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate) =>
-    reply(() => productSheet(productId, depotId, fromDate, toDate)),
+    productSheet(productId, depotId, fromDate, toDate),
   );
-  handle('stock:adjust', (ctx, record) => reply(() => manualAdjustment(record, sessionUser(ctx).id)));
-  handle('products:getPurchaseHistory', (_ctx, productId) => reply(() => ok(purchaseHistory(productId))));
+  // A stock move with its own transaction.
+  handle('stock:adjust', (ctx, record) => manualAdjustment(record, ctx.user.id));
+  handle('products:getPurchaseHistory', (_ctx, productId) => purchaseHistory(productId));
 
-  handle('stockSlips:getAll', () => reply(() => ok(listSlips())));
-  handle('stockSlips:getById', (_ctx, id) => reply(() => ok(getSlip(id))));
-  handle('stockSlips:create', (ctx, header, lines) => write(() => ok(createSlip(header, lines, sessionUser(ctx).id))));
-  handle('stockSlips:closeTemporary', (ctx, id, resolution) =>
-    write(() => ok(closeTemporarySlip(id, resolution, sessionUser(ctx).id))),
-  );
-  handle('stockSlips:cancel', (ctx, id) => write(() => ok(cancelSlip(id, sessionUser(ctx).id))));
+  handle('stockSlips:getAll', () => listSlips());
+  handle('stockSlips:getById', (_ctx, id) => getSlip(id));
+  handle('stockSlips:create', (ctx, header, lines) => createSlip(header, lines, ctx.user.id), { write: true });
+  handle('stockSlips:closeTemporary', (ctx, id, resolution) => closeTemporarySlip(id, resolution, ctx.user.id), {
+    write: true,
+  });
+  handle('stockSlips:cancel', (ctx, id) => cancelSlip(id, ctx.user.id), { write: true });
 
-  handle('transfers:getAll', () => reply(() => ok(listTransfers())));
-  handle('transfers:getById', (_ctx, id) => reply(() => ok(getTransfer(id))));
-  handle('transfers:create', (ctx, header, lines) =>
-    write(() => ok(createTransfer(header, lines, sessionUser(ctx).id))),
+  handle('transfers:getAll', () => listTransfers());
+  handle('transfers:getById', (_ctx, id) => getTransfer(id));
+  handle('transfers:create', (ctx, header, lines) => createTransfer(header, lines, ctx.user.id), { write: true });
+  handle('transfers:validate', (ctx, id) => validateTransfer(id, ctx.user.id), { write: true });
+}
+
+/**
+ * The depot channels: the list, creation, change and archiving. The guard has already checked
+ * creation and change records as master data. Each write runs in one transaction, so marking a
+ * depot as the default and clearing the others happen together.
+ */
+export function registerDepotHandlers(): void {
+  handle('depots:getAll', () => {
+    try {
+      return ok(listDepots());
+    } catch (err) {
+      console.error('[IPC depots:getAll]', err);
+      return { success: false, error: errorText(err), data: [] };
+    }
+  });
+  handle('depots:create', (_ctx, record) => createDepot(record), { write: true });
+  handle('depots:update', (_ctx, id, record) => updateDepot(id, record), { write: true });
+  handle('depots:delete', (_ctx, id) => archiveDepot(id), { write: true });
+}
+
+/**
+ * The physical-inventory channels. Creation, filling, deletion and validation each run in one
+ * transaction; recording one count writes the line and then the inventory's totals, each on its
+ * own, as a count is typed line after line.
+ */
+export function registerInventoryHandlers(): void {
+  handle('inventories:getAll', () => listInventories());
+  handle('inventories:getById', (_ctx, id) => getInventory(id));
+  handle('inventories:create', (ctx, record) => createInventory(record, ctx.user.id), { write: true });
+  handle('inventories:updateLine', (_ctx, lineId, counted) => {
+    recordCount(lineId, counted);
+  });
+  handle(
+    'inventories:fillTheoretical',
+    (_ctx, id, onlyUncounted) => ({ success: true, updatedCount: fillTheoretical(id, onlyUncounted) }),
+    { write: true },
   );
-  handle('transfers:validate', (ctx, id) => write(() => ok(validateTransfer(id, sessionUser(ctx).id))));
+  handle(
+    'inventories:delete',
+    (ctx, id) => {
+      deleteInventory(id, ctx.user.id);
+    },
+    { write: true },
+  );
+  handle('inventories:validate', (ctx, id, options) => validateInventory(id, options, ctx.user.id), { write: true });
+}
+
+/** The two read requests of lots: the list of the page "Lots & expiration" and the lots about to expire. */
+export function registerLotHandlers(): void {
+  handle('lots:getAll', (_ctx, filters) => listLots(filters));
+  handle('lots:getExpiring', (_ctx, days) => expiringLots(days));
 }

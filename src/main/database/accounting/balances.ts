@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { millimes, toAmount } from './amounts';
 import { periodConditions, whereClause, type PeriodFilters } from './period';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { hasJournalEntry } from './journalEntries';
 import type { PostingReferenceType } from './postings/frame';
 import { postClientPaymentToAccounting, postSupplierPaymentToAccounting } from './postings/payments';

@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 
 /** Counters are padded to five digits; from 100000 on they are written whole. */
 const PADDING = 5;

@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { millimes, toAmount } from './amounts';
 import { syncAllTransactionsToAccounting } from './catchUp';
 import {

@@ -1,6 +1,6 @@
 import { todayUtc } from '../../clock';
-import type { Db } from '../init';
-import { generateId } from '../init';
+import type { Db } from '../connection';
+import { generateId } from '../connection';
 import { formatMillimes, millimes, toAmount, total } from './amounts';
 import { THIRD_PARTY_TYPES } from './chart';
 import { nextEntryNumber } from './entryNumber';

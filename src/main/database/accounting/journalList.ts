@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
 
 export interface JournalListFilters extends PeriodFilters {

@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { millimes, toAmount } from './amounts';
 import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
 

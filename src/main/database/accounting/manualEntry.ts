@@ -1,5 +1,5 @@
 import { BusinessError } from '../../../shared/errors';
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { createJournalEntry, type JournalEntryInput, type JournalLineInput } from './journalEntries';
 import type { PostingReferenceType } from './postings/frame';
 

@@ -1,5 +1,5 @@
-import type { Db } from '../init';
-import { generateId } from '../init';
+import type { Db } from '../connection';
+import { generateId } from '../connection';
 import { TUNISIAN_CHART_OF_ACCOUNTS, TUNISIAN_JOURNALS } from './chart';
 
 /** The four ledger tables and their seven indexes; every statement only creates what is missing. */

@@ -1,4 +1,4 @@
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { millimes, toAmount, vatRateKey } from './amounts';
 
 export interface VatDeclarationReport {

@@ -5,7 +5,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { nowStore } from '../../clock';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { logAudit } from '../repository';
 import { checkExpiryAlerts } from '../stock/expiry';
 import {

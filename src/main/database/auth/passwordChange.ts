@@ -1,7 +1,7 @@
 /** A logged-in user changing its own password. */
 import { BusinessError } from '../../../shared/errors';
 import { nowStore } from '../../clock';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { logAudit } from '../repository';
 import { MSG_NEW_PASSWORD, MSG_OLD_PASSWORD, MSG_USER_NOT_FOUND } from './messages';
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';

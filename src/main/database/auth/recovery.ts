@@ -5,9 +5,9 @@
 import { BusinessError } from '../../../shared/errors';
 import { hasPermission } from '../../../shared/permissions';
 import { nowStore } from '../../clock';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { COMPANY_ID, logAudit, updateCompany } from '../repository';
-import { SUPER_ADMIN_ROLE_NAME } from '../superAdmin';
+import { SUPER_ADMIN_ROLE_NAME } from '../admin/superAdmin';
 import {
   MSG_KEY_FORBIDDEN,
   MSG_NO_KEY,

@@ -1,8 +1,8 @@
 /** The first run: the first account (a Super Admin) and the company's name and first key digest. */
 import { BusinessError } from '../../../shared/errors';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { create, updateCompany, type Row } from '../repository';
-import { SUPER_ADMIN_ROLE_NAME } from '../superAdmin';
+import { SUPER_ADMIN_ROLE_NAME } from '../admin/superAdmin';
 import { MSG_SETUP_DONE, MSG_SETUP_INPUT } from './messages';
 import { checkNewPassword, hashPassword } from './passwords';
 import { generateRecoveryKeyCode, hashRecoveryKeyCode } from './recoveryKey';

@@ -5,7 +5,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { logAudit, type Row } from '../repository';
 import { recordCashOperation } from './operations';
 import { requireOpenSession } from './sessions';

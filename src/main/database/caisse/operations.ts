@@ -7,7 +7,7 @@ import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount, type MoneyInput } from '../../../shared/money';
 import { millimes } from '../accounting/amounts';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import type { Row } from '../repository';
 import { requireOpenSession } from './sessions';
 import { exactCount } from './summary';

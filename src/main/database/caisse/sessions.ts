@@ -6,7 +6,7 @@
 import { nowIso, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { getNextNumber, logAudit, type Row } from '../repository';
 import { cashSummary, exactCount, sessionCounts, type CashSummary } from './summary';
 

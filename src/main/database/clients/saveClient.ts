@@ -4,7 +4,7 @@
  * run inside the caller's transaction and raise the refusal; the code series advances with it.
  */
 import { BusinessError } from '../../../shared/errors';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { create, getNextNumber, identifier, logAudit, update, type Row } from '../repository';
 import { clientFields } from './clientFields';
 

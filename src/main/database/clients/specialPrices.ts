@@ -4,7 +4,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { MAX_COUNT, productCount } from '../../../shared/money';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { logAudit, type Row } from '../repository';
 import { readNumber, roundTo } from './numbers';
 

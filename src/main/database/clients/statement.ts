@@ -1,5 +1,5 @@
 /** A client's statement: its validated payments and its invoices that are not cancelled, oldest first. */
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import type { Row } from '../repository';
 
 export interface ClientStatement {

@@ -3,7 +3,7 @@
  * customers are booked. Desk sales accept it although it is inactive; it is never listed by default.
  */
 import { nowStore } from '../../clock';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import type { Row } from '../repository';
 
 export const WALKIN_CLIENT_ID = '11111111-1111-4111-8111-111111111111';

@@ -7,7 +7,7 @@ import {
   postSalesInvoiceToAccounting,
   postSupplierPaymentToAccounting,
 } from '../accounting';
-import { isRepresentativeAccountRole } from '../commercialUsers';
+import { isRepresentativeAccountRole } from '../representatives/accounts';
 import {
   enqueueCompanySnapshot,
   enqueueFullSnapshot,

@@ -1,7 +1,7 @@
 /** Barcode look-up and the replacement of a product's quantity price tiers. */
 import { BusinessError } from '../../../shared/errors';
 import type { CountEnvelope, FailureEnvelope, ResultEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { answer, errorText } from '../repository/envelope';
 import { create, type Row } from '../repository/records';
 

@@ -4,7 +4,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { ok } from '../repository/envelope';
 import { update, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';

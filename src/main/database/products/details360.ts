@@ -3,7 +3,7 @@
  * its lots, latest movements, price tiers, sales figures and latest purchases.
  */
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { answer } from '../repository/envelope';
 import type { Row } from '../repository/records';
 import { sumQuantities, subtractQuantities } from '../stock/quantities';

@@ -1,6 +1,6 @@
 /** The one writer of product price-history rows. */
 import { nowStore } from '../../clock';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 
 export type HistoryPriceField = 'purchase_price' | 'selling_price' | 'wholesale_price' | 'special_price';
 

@@ -2,7 +2,7 @@
  * Which rows of the store name a product: every declared reference to `products`, read from the
  * store's own foreign-key declarations (tables and columns of lower-case letters and underscores).
  */
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 
 const PLAIN_NAME = /^[a-z_]+$/;
 

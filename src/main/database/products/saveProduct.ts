@@ -6,7 +6,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { isAllowedVatRate, VAT_RATE_NOT_ALLOWED } from '../../../shared/vatRates';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
 import { create, update, type Row } from '../repository/records';

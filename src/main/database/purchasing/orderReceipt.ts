@@ -5,11 +5,11 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { scaled } from '../../../shared/money';
-import { toStockQuantity } from '../units';
+import { toStockQuantity } from '../products/units';
 import { roundQuantity } from '../stock/quantities';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { update, type Row } from '../repository';
-import type { ProductRecord } from './productLookup';
+import type { ProductRecord } from '../documents/productLookup';
 
 export const MSG_ORDER_MISMATCH = 'Réception incompatible avec la commande.';
 

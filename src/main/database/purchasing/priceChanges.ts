@@ -5,12 +5,12 @@
  * review.
  */
 import { nowStore } from '../../clock';
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { createNotification } from '../repository';
 import { insertPriceHistory } from '../products/priceHistory';
 import { amount } from '../../../shared/money';
 import { countText, signedCount, thousandths } from './amounts';
-import type { ProductRecord } from './productLookup';
+import type { ProductRecord } from '../documents/productLookup';
 
 /** One move of a product's purchase price. */
 export interface PurchasePriceChange {

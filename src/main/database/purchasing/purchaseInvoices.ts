@@ -8,17 +8,18 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { MONEY_DECIMALS, amount, scaled, type MoneyInput } from '../../../shared/money';
-import { calculateDocument } from '../../handlers/documents';
+import { calculateDocument } from '../documents/arithmetic';
 import { deleteJournalEntriesByReference, postPurchaseInvoiceToAccounting } from '../accounting';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { create, getById, getNextNumber, logAudit, update, type Row } from '../repository';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { movedAmount, netUnitPrice, signedCount } from './amounts';
-import { given, keyOf, pickFields, recordOf } from './fields';
-import { asRefusal, insertComputedLines, requireNamed, requireSupplier, totalsOf, withDate } from './documentParts';
+import { given, keyOf, recordOf } from '../repository/fields';
+import { pickFields } from '../documents/headerFields';
+import { asRefusal, insertComputedLines, requireNamed, requireSupplier, totalsOf, withDate } from '../documents/parts';
 import { MSG_ORDER_MISSING } from './purchaseOrders';
-import { getEnrichedLines } from './enrichedLines';
-import { readProduct } from './productLookup';
+import { getEnrichedLines } from '../documents/enrichedLines';
+import { readProduct } from '../documents/productLookup';
 import { recordSupplierPurchasePriceChange, type PurchasePriceChange } from './priceChanges';
 
 export const MSG_RECEPTION_MISSING = 'Réception introuvable.';

@@ -6,11 +6,12 @@
 import { nowIso } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { normalizeMoney, type MoneyInput } from '../../../shared/money';
-import { calculateDocument } from '../../handlers/documents';
-import { getDatabase } from '../init';
+import { calculateDocument } from '../documents/arithmetic';
+import { getDatabase } from '../connection';
 import { create, getAll, getNextNumber, logAudit, update, type Row } from '../repository';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { keyOf, pickFields, recordOf } from './fields';
+import { keyOf, recordOf } from '../repository/fields';
+import { pickFields } from '../documents/headerFields';
 import {
   asRefusal,
   insertComputedLines,
@@ -20,7 +21,7 @@ import {
   totalsOf,
   validInvoicesNewestFirst,
   withDate,
-} from './documentParts';
+} from '../documents/parts';
 
 export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
 export const MSG_DEPOT_MISSING = 'Dépôt introuvable';

@@ -7,17 +7,18 @@
 import { nowStore, todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { isNumericText } from '../../../shared/money';
-import { toStockQuantity } from '../units';
+import { toStockQuantity } from '../products/units';
 import { addQuantities } from '../stock/quantities';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { adjustStock, create, getById, getNextNumber, logAudit, update, type Row } from '../repository';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { lineCost, sumOfLineCosts } from './amounts';
-import { given, isRecord, keyOf, pickFields, recordOf } from './fields';
-import { asRefusal, invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from './documentParts';
-import { getEnrichedLines } from './enrichedLines';
+import { given, isRecord, keyOf, recordOf } from '../repository/fields';
+import { pickFields } from '../documents/headerFields';
+import { asRefusal, invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from '../documents/parts';
+import { getEnrichedLines } from '../documents/enrichedLines';
 import { matchOrderLine, receivableOrder, receivedUnit, receiveOnOrderLine, rollUpOrder } from './orderReceipt';
-import { productFinder, type ProductRecord } from './productLookup';
+import { productFinder, type ProductRecord } from '../documents/productLookup';
 import { recordSupplierPurchasePriceChange, type PurchasePriceChange } from './priceChanges';
 
 export const MSG_NO_LINE = 'Ajoutez au moins une ligne.';

@@ -5,9 +5,10 @@
  * transaction; every check runs before anything is written.
  */
 import { BusinessError } from '../../../shared/errors';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { create, getNextNumber, logAudit, update, type Row } from '../repository';
-import { keyOf, pickFields } from './fields';
+import { keyOf } from '../repository/fields';
+import { pickFields } from '../documents/headerFields';
 
 export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
 export const MSG_EMPTY_CODE = 'Le code fournisseur ne peut pas être vide.';

@@ -3,7 +3,7 @@
  * suppliers (and transfers that carry a due date), with where each stands against today.
  */
 import { todayUtc } from '../../clock';
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
 
 export type DueStatus = 'settled' | 'overdue' | 'today' | 'upcoming';

@@ -2,7 +2,7 @@
  * One client's purchase timeline: its live invoices and its delivery notes not invoiced yet,
  * each counted once, by day, by month and by product.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live, uninvoiced } from './conditions';
 import { compareTexts, entryOf, largestFirst } from './ranking';
 import { addCount, addValue, countOf, newSum, productThousandths, valueOf, type ExactSum } from './sums';

@@ -2,7 +2,7 @@
  * The dashboard: every figure of the home page in one read of the store, answered in the order
  * the window lays them out. Nothing is kept between requests.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live } from './conditions';
 import { dashboardDates } from './dashboardDates';
 import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures, type TopParty, type TopProduct } from './dashboardSales';

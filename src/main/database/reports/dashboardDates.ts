@@ -1,5 +1,5 @@
 import { nowMs } from '../../clock';
-import type { Db } from '../init';
+import type { Db } from '../connection';
 
 /** The reference dates of the dashboard, all UTC business dates (year-month-day). */
 export interface DashboardDates {

@@ -6,7 +6,7 @@
  * mobile order is any other order numbered "MOB-" or naming a representative. Letter case of
  * ASCII letters is ignored in the number and note tests (SQLite's lower() folds ASCII only).
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { withMoneyFunctions } from './storeFunctions';

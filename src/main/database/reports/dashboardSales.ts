@@ -3,7 +3,7 @@
  * sales of today, the month's credit sales and margin, the three top lists and the twelve-month
  * trend. Each group of figures is one statement; sums are exact (see sums).
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { entryOf } from './ranking';

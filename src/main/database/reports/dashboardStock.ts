@@ -2,7 +2,7 @@
  * The dashboard's stock figures: stock value, low-stock and expiry alerts, what the active
  * vehicles carry and one active vehicle.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { countFrom, summedAmount, withMoneyFunctions } from './storeFunctions';

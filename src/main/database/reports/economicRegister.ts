@@ -4,7 +4,7 @@
  * stock card of one product without transfers between depots (a transfer moves goods, it neither
  * buys nor sells them).
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { buildProductStockLedger, type ProductStockLedger } from '../stock/stockCard';
 import { activeProduct, numeric, optionalDate } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';

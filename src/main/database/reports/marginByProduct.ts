@@ -1,5 +1,5 @@
 /** The margin by product over the lines of the period's live sales invoices. */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { dateArg, live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { toNumber } from './sums';

@@ -1,5 +1,5 @@
 /** Receivables and payables: the active parties with a balance above 0, largest first. */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 
 export interface ReceivableRow {
   id: string;

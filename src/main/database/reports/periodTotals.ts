@@ -1,5 +1,5 @@
 /** Sales and purchases by day: the live invoices of a period, one row per date. */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { dateArg, live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { toNumber } from './sums';

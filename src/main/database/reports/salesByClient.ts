@@ -3,7 +3,7 @@
  * live invoices whatever their date (the period the window sends is not applied).
  */
 import { todayUtc } from '../../clock';
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { averageOf, toNumber } from './sums';

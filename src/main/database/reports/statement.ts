@@ -10,7 +10,7 @@
  * with their gross amount, withholding included, and in every status but "cancelled".
  */
 import { BusinessError } from '../../../shared/errors';
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live, optionalDate, text, uninvoiced } from './conditions';
 import { compareTexts } from './ranking';
 import { thousandths, toNumber } from './sums';

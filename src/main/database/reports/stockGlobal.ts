@@ -2,7 +2,7 @@
  * The global stock: for every active product, what the central depots, the external depots and
  * the active vehicles hold, and the value of the whole at the purchase price.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { productThousandths, toNumber } from './sums';

@@ -1,5 +1,5 @@
 /** The stock valuation: every active product with its cached stock valued at its average cost. */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import { productThousandths, toNumber } from './sums';
 

@@ -5,7 +5,7 @@
  * product of two stored values in thousandths. SQLite sums such integers exactly and raises on
  * overflow. Each connection gets them once; a new connection (after a restore) gets its own.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { productThousandths, thousandths, toNumber } from './sums';
 
 const ready = new WeakSet<Db>();

@@ -2,7 +2,7 @@
  * The withholding list: payments to suppliers and from clients from which tax was withheld,
  * with the party's tax number and code for the certificates.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
 import { thousandths, toNumber } from './sums';
 

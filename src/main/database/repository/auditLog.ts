@@ -1,4 +1,4 @@
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 
 /** JSON text of a record; absent, null, 0, false and empty text count as not given. */
 function jsonOrNull(value: unknown): string | null {

@@ -1,5 +1,5 @@
 import type { FailureEnvelope, ResultEnvelope, SuccessEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 
 export function ok<T>(data: T): SuccessEnvelope<T> {
   return { success: true, data };

@@ -1,4 +1,4 @@
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 
 const NAME = /^[a-z_][a-z0-9_]*$/i;
 

@@ -1,4 +1,4 @@
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 
 export type NotificationType = 'stock_low' | 'expiry_soon' | 'product_expired' | 'purchase_price_change' | 'margin_loss';
 export type NotificationSeverity = 'info' | 'warning' | 'error' | 'critical';

@@ -1,4 +1,4 @@
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 
 /** The prefix, a hyphen and the counter padded with zeros; a longer counter is written whole. */
 export function generateNumber(prefix: string, counter: number, padding = 5): string {

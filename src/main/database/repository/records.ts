@@ -1,5 +1,5 @@
 import { nowStore } from '../../clock';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { answer } from './envelope';
 import { identifier, tableColumns, validateFields } from './names';
 import type { ResultEnvelope } from '../../../shared/envelope';

@@ -3,7 +3,7 @@
  * They move only through documents and payments, each by an exact count of thousandths.
  */
 import { nowStore } from '../../clock';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { movedAmount } from '../purchasing/amounts';
 
 export interface ClientMoves {

@@ -4,7 +4,7 @@
  * the accounting catch-up of payments still without one.
  */
 import { amount } from '../../../shared/money';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository';
 import { recordCashOperation } from '../caisse/operations';
 import { requireOpenSession } from '../caisse/sessions';

@@ -5,11 +5,11 @@
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { MONEY_DECIMALS, scaled, type MoneyInput } from '../../../shared/money';
-import { calculateDocument, type CalculatedDocument, type Header } from '../../handlers/documents';
-import { getDatabase } from '../init';
+import { calculateDocument, type CalculatedDocument, type Header } from '../documents/arithmetic';
+import { getDatabase } from '../connection';
 import { getById, type Row } from '../repository';
-import { asRefusal } from '../purchasing/documentParts';
-import { getEnrichedLines, type DocumentLineTable } from '../purchasing/enrichedLines';
+import { asRefusal } from '../documents/parts';
+import { getEnrichedLines, type DocumentLineTable } from '../documents/enrichedLines';
 
 /** The document recomputed from the store's products; refusals raised as business refusals. */
 export function recompute(header: Header, lines: unknown): CalculatedDocument {

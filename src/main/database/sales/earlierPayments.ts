@@ -6,10 +6,10 @@
  */
 import { nowStore } from '../../clock';
 import { amount } from '../../../shared/money';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import type { Row } from '../repository';
 import { movedAmount, signedCount } from '../purchasing/amounts';
-import { given } from '../purchasing/fields';
+import { given } from '../repository/fields';
 import { allocationList, findOrderMobilePayments } from './orderPayments';
 import { paymentStatusOf } from './deskPaymentPlan';
 

@@ -2,7 +2,7 @@
  * What a sales request from the window may set: each document keeps the list of header fields it
  * takes as input. Status, payment, balance, creator and origin columns are never among them.
  */
-import { pickFields } from '../purchasing/fields';
+import { pickFields } from '../documents/headerFields';
 import type { Row } from '../repository';
 
 /** Fields naming another row: an empty choice in a form means none. */

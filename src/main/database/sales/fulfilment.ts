@@ -10,11 +10,11 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import type { DocumentLine } from '../../handlers/documents';
-import { getDatabase } from '../init';
+import type { DocumentLine } from '../documents/arithmetic';
+import { getDatabase } from '../connection';
 import type { Row } from '../repository';
 import { signedCount } from '../purchasing/amounts';
-import { given } from '../purchasing/fields';
+import { given } from '../repository/fields';
 
 export const MSG_NOTE_NOT_BILLABLE = 'Livraison non terminée ou déjà facturée.';
 export const MSG_NOTE_BILLED = 'Livraison déjà facturée.';

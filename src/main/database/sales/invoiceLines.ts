@@ -4,13 +4,13 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { amount, divide, productCount } from '../../../shared/money';
-import type { DocumentLine } from '../../handlers/documents';
-import { getDatabase } from '../init';
+import type { DocumentLine } from '../documents/arithmetic';
+import { getDatabase } from '../connection';
 import { adjustStock, createNotification, type Row } from '../repository';
-import { toStockQuantity } from '../units';
+import { toStockQuantity } from '../products/units';
 import { countText, netUnitPrice, signedCount } from '../purchasing/amounts';
-import { asRefusal, insertComputedLines } from '../purchasing/documentParts';
-import { given } from '../purchasing/fields';
+import { asRefusal, insertComputedLines } from '../documents/parts';
+import { given } from '../repository/fields';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis. Veuillez choisir ou activer le Dépôt Principal.';
 

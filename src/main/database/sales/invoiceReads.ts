@@ -4,11 +4,11 @@
  */
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { amount, divide, productCount } from '../../../shared/money';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { getAll, getById, type Row } from '../repository';
-import { getEnrichedLines } from '../purchasing/enrichedLines';
+import { getEnrichedLines } from '../documents/enrichedLines';
 import { lineCost, netUnitPrice, roundThousandths, signedCount } from '../purchasing/amounts';
-import { given, keyOf, recordOf } from '../purchasing/fields';
+import { given, keyOf, recordOf } from '../repository/fields';
 import { allocationList, toTranche } from './orderPayments';
 
 /** A signed count of thousandths of a number, exact on its decimal form. */

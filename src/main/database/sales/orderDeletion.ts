@@ -8,7 +8,7 @@ import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
 import { deleteJournalEntriesByReference } from '../accounting';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { adjustStock, logAudit, type Row } from '../repository';
 import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';

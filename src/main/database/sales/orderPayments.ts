@@ -3,11 +3,11 @@
  * phone) and the payment summary every order read carries. The invoice creation takes these
  * payments over, and the order deletion removes those positively tied to the order.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import type { Row } from '../repository';
 import { amount } from '../../../shared/money';
 import { signedCount } from '../purchasing/amounts';
-import { given } from '../purchasing/fields';
+import { given } from '../repository/fields';
 
 /** One payment as an order or an invoice shows it. */
 export interface PaymentTranche {

@@ -4,8 +4,8 @@
  */
 import { amount } from '../../../shared/money';
 import { create, getNextNumber, logAudit } from '../repository';
-import { recordOf } from '../purchasing/fields';
-import { insertComputedLines, totalsOf, withDate } from '../purchasing/documentParts';
+import { recordOf } from '../repository/fields';
+import { insertComputedLines, totalsOf, withDate } from '../documents/parts';
 import { salesFields } from './fields';
 import { recompute, stampCount, unwrap } from './documents';
 

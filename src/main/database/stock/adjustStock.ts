@@ -7,7 +7,7 @@
 import { nowStore, todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { errorText, ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
 import { COMPANY_ID } from '../repository/records';

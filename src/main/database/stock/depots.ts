@@ -4,7 +4,7 @@
  * archived only when every one of its stock rows is at zero, since archived stock can never move.
  */
 import { BusinessError } from '../../../shared/errors';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { create, softDelete, update, type Row } from '../repository/records';
 import { keyOf, recordOf } from './stockDocuments';
 

@@ -3,7 +3,7 @@
  * or expires within seven days; expired lots are then marked "expired", so they are reported once.
  */
 import { nowMs, todayUtc } from '../../clock';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { createNotification } from '../repository/notify';
 
 const WARNING_DAYS = 7;

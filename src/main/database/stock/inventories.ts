@@ -7,7 +7,7 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { INVALID_VALUE, isNumericText, productCount, thousandthsOf } from '../../../shared/money';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';

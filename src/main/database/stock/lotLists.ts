@@ -2,7 +2,7 @@
 import { nowMs } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import { answer } from '../repository/envelope';
 import type { Row } from '../repository/records';
 

@@ -2,7 +2,7 @@
  * Earliest expiry first: the order in which stock leaves a product's lots. Dated lots come before
  * undated ones, then by expiry date, then by reception date (an absent one first), then by lot id.
  */
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 
 export interface LotRow {
   id: string;

@@ -6,7 +6,7 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';

@@ -5,7 +5,7 @@
  * restore or a swapped connection gets statements of its own and never reuses the old ones.
  */
 import type { Statement } from 'better-sqlite3';
-import { getDatabase, type Db } from '../init';
+import { getDatabase, type Db } from '../connection';
 
 const caches = new WeakMap<Db, Map<string, Statement>>();
 

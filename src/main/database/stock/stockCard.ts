@@ -3,7 +3,7 @@
  * document that caused it, an opening balance worked back from today's stock (never read from
  * stored history) and a running balance.
  */
-import type { Db } from '../init';
+import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, thirdPartyText } from './movementSources';
 import { addQuantities, subtractQuantities, sumQuantities } from './quantities';

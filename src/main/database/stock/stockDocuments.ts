@@ -1,7 +1,7 @@
 /** Small readers shared by the stock documents: slips, transfers and inventories. */
 import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 
 export const MSG_BAD_DATE = 'Date invalide.';

@@ -5,7 +5,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { amount, productCount } from '../../../shared/money';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { adjustStock, type StockMoveResult } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';

@@ -6,11 +6,11 @@
  */
 import { nowIso, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { generateId, getDatabase } from '../init';
+import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
-import { toStockQuantity, type ProductUnits } from '../units';
+import { toStockQuantity, type ProductUnits } from '../products/units';
 import { adjustStock } from './adjustStock';
 import type { LotRow } from './lotOrder';
 import { addQuantities } from './quantities';

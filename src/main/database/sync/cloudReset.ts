@@ -2,7 +2,7 @@
  * The password reset that the maker's support may send to this workstation through the cloud
  * pairing. The login screen asks for it with `auth:checkCloudReset`.
  */
-import { getDatabase } from '../init';
+import { getDatabase } from '../connection';
 
 export interface CloudResetOutcome {
   applied: boolean;

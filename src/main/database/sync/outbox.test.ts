@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { setClock } from '../../clock';
 import { SCHEMA } from '../schema';
-import { migrate } from '../migrations';
+import { migrate } from '../migrations/migrate';
 import { SYNC_ENTITIES } from '../../../shared/syncEntities';
 import {
   enqueueCompanySnapshot,

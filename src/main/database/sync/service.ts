@@ -1,4 +1,4 @@
-import { tryGetDatabase } from '../init';
+import { tryGetDatabase } from '../connection';
 import { realScheduler, type Scheduler } from '../../clock';
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from '../../init';
+import type { Db } from '../../connection';
 import { millimes } from '../amounts';
 import { absorbGap, alreadyPosted, text, treasuryOf, writePosting, type PostingLine } from './frame';
 

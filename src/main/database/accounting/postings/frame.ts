@@ -1,4 +1,4 @@
-import type { Db } from '../../init';
+import type { Db } from '../../connection';
 import { toAmount, total } from '../amounts';
 import type { JournalCode } from '../chart';
 import { createJournalEntry, hasJournalEntry, type JournalLineInput } from '../journalEntries';

@@ -1,4 +1,4 @@
-import type { Db } from '../../init';
+import type { Db } from '../../connection';
 import { millimes } from '../amounts';
 import { alreadyPosted, partyName, text, treasuryOf, writePosting } from './frame';
 

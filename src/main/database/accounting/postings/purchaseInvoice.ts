@@ -1,4 +1,4 @@
-import type { Db } from '../../init';
+import type { Db } from '../../connection';
 import { millimes } from '../amounts';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines } from './taxedLines';

@@ -1,4 +1,4 @@
-import type { Db } from '../../init';
+import type { Db } from '../../connection';
 import { millimes, vatRateKey } from '../amounts';
 
 import { VAT_RATE_NOT_ALLOWED } from '../../../../shared/vatRates';

@@ -1,0 +1,46 @@
+/** Reading the audit log: the records that match the page's filters, newest first. */
+import { getDatabase } from '../connection';
+import type { Row } from '../repository';
+
+export interface AuditFilters {
+  module?: unknown;
+  user_id?: unknown;
+  from_date?: unknown;
+  to_date?: unknown;
+}
+
+const AUDIT_LIMIT = 500;
+const MSG_BAD_FILTER = 'Filtre du journal invalide.';
+
+/** Each filter: the condition it adds once given. Dates compare as texts, both bounds included. */
+const CONDITIONS: [key: keyof AuditFilters, condition: string][] = [
+  ['module', 'module = ?'],
+  ['user_id', 'user_id = ?'],
+  ['from_date', 'timestamp >= ?'],
+  ['to_date', 'timestamp <= ?'],
+];
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * The newest 500 audit records matching every filter that is given and not empty; a filter
+ * value must be a text or a number.
+ */
+export function listAuditRecords(filters: unknown): Row[] {
+  const record = typeof filters === 'object' && filters !== null ? (filters as AuditFilters) : {};
+  const where: string[] = [];
+  const values: (string | number)[] = [];
+  for (const [key, condition] of CONDITIONS) {
+    const value = record[key];
+    if (!isGiven(value)) continue;
+    if (typeof value !== 'string' && typeof value !== 'number') throw new Error(MSG_BAD_FILTER);
+    where.push(condition);
+    values.push(value);
+  }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  return getDatabase()
+    .prepare(`SELECT * FROM audit_log ${clause} ORDER BY timestamp DESC, rowid DESC LIMIT ${AUDIT_LIMIT}`)
+    .all(...values) as Row[];
+}

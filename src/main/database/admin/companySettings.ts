@@ -1,0 +1,86 @@
+/**
+ * The company settings row as the window reads and writes it. The recovery-key digest and the
+ * assistant's API key never reach the window; the key is stored sealed and read back here only.
+ */
+import { BusinessError } from '../../../shared/errors';
+import { decryptSecret, encryptSecret } from '../../secrets';
+import { startSyncInBackground } from '../sync/background';
+import { getDatabase } from '../connection';
+import { getCompany, logAudit, updateCompany, type Row } from '../repository';
+import { activeOrganizationId, enqueueCompanySnapshot } from '../sync/outbox';
+
+/** Columns of the company row that only the back end reads. */
+const HIDDEN_COLUMNS = ['recovery_key_hash', 'ai_api_key'] as const;
+
+export interface Actor {
+  id: string;
+  full_name: string;
+}
+
+function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function forWindow(row: Row): Row {
+  const copy = { ...row };
+  for (const column of HIDDEN_COLUMNS) delete copy[column];
+  return copy;
+}
+
+function must<T>(result: { success: true; data: T } | { success: false; error: string }): T {
+  if (!result.success) throw new BusinessError(result.error);
+  return result.data;
+}
+
+/** The company row without its hidden columns; an empty record when the row is missing. */
+export function readCompanySettings(): Row {
+  return forWindow(must(getCompany()));
+}
+
+/** The assistant's API key in clear, "" when none is stored or it cannot be opened here. */
+export function readAiApiKey(): string {
+  const row = getDatabase().prepare("SELECT ai_api_key FROM company WHERE id = 'default'").get() as
+    | { ai_api_key: unknown }
+    | undefined;
+  return decryptSecret(row?.ai_api_key);
+}
+
+function sealedKey(value: unknown): string {
+  if (value === null || value === '') return '';
+  return encryptSecret(String(value));
+}
+
+/** After a save on a paired workstation: the snapshot for the cloud, then a run to send it. */
+function pushToCloud(): void {
+  try {
+    const db = getDatabase();
+    const organisationId = activeOrganizationId(db);
+    if (!organisationId) return;
+    enqueueCompanySnapshot(db, organisationId);
+    startSyncInBackground();
+  } catch {
+    // The settings are saved; the next full snapshot carries them.
+  }
+}
+
+/**
+ * Writes the record's keys (never `id` or the recovery digest; an absent API key leaves the
+ * stored one) and answers the row as the window reads it.
+ */
+export function updateCompanySettings(record: unknown, actor: Actor): Row {
+  if (!isRecord(record)) throw new BusinessError('Paramètres de la société invalides.');
+  const fields: Row = { ...record };
+  delete fields.id;
+  delete fields.recovery_key_hash;
+  if (Object.hasOwn(fields, 'ai_api_key')) {
+    if (fields.ai_api_key === undefined) delete fields.ai_api_key;
+    else fields.ai_api_key = sealedKey(fields.ai_api_key);
+  }
+  const row = getDatabase().transaction(() => {
+    const updated = must(updateCompany(fields));
+    logAudit(actor.id, actor.full_name, 'settings', 'company_updated');
+    return updated;
+  })();
+  pushToCloud();
+  return forWindow(row);
+}

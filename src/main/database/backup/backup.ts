@@ -1,0 +1,191 @@
+/**
+ * Backups of the live store: the online copy verified before it takes its final name, the list
+ * of backups made, and the timed backups that the start-up timer checks every minute. Restores
+ * live in ./restore; both share the maintenance flag and the pending backup of the store module.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { now as clockNow, nowStore } from '../../clock';
+import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup } from '../connection';
+import { getDatabasePath, getUserDataPath } from '../paths';
+import { copyToNewFile, passesIntegrityCheck, removeWithSideFiles, sameFile, withReadOnlyCopy } from './files';
+import { COMPANY_ID } from '../repository';
+
+export { sameFile } from './files';
+import { MSG_MAINTENANCE_BUSY } from './restore';
+
+export { MSG_MAINTENANCE_BUSY, MSG_RESTORE_REFUSED, restoreDatabase } from './restore';
+
+export type BackupType = 'manual' | 'auto';
+export type BackupStatus = 'completed';
+
+export type MaintenanceAnswer = { success: true } | { success: false; error: string };
+
+export interface BackupRecord {
+  id: string;
+  filename: string;
+  filepath: string;
+  size_bytes: number | null;
+  type: BackupType | string | null;
+  status: BackupStatus | string | null;
+  notes: string | null;
+  created_by: string | null;
+  created_at: string | null;
+}
+
+export const MSG_BACKUP_FAILED = 'Impossible de créer la sauvegarde. Choisissez un nouveau fichier accessible.';
+const MSG_TARGET_IS_STORE = 'Choisissez un autre fichier que la base active.';
+const MSG_TARGET_EXISTS = 'Ce fichier existe déjà. Choisissez un nouveau nom.';
+const MSG_BACKUP_INVALID = 'Sauvegarde invalide.';
+
+/** Called between the steps of the online copy; answers how many pages the next step copies. */
+export type OnlineCopyStep = (progress: { totalPages: number; remainingPages: number }) => number;
+
+let onlineCopyStep: OnlineCopyStep | null = null;
+
+/**
+ * Replaces the pace of the online copy (100 pages a step by default). Tests use it to write
+ * between its steps.
+ */
+export function setOnlineCopyStep(step: OnlineCopyStep | null): void {
+  onlineCopyStep = step;
+}
+
+/** The ISO time of a file name: every colon and point replaced by a hyphen. */
+function fileTime(at: Date): string {
+  return at.toISOString().replace(/[:.]/g, '-');
+}
+
+export function manualBackupFileName(at: Date): string {
+  return `norvu_erp_backup_${at.toISOString().slice(0, 10)}.db`;
+}
+
+export function oneClickBackupFileName(at: Date): string {
+  return `auto_backup_${fileTime(at)}.db`;
+}
+
+export function timedBackupFileName(at: Date): string {
+  return `NORVU-auto-${fileTime(at)}.db`;
+}
+
+/** The folder "backups" of the user-data folder. */
+export function defaultBackupFolder(): string {
+  return path.join(getUserDataPath(), 'backups');
+}
+
+async function copyLiveStore(target: string, type: BackupType, tempFile: string): Promise<void> {
+  const db = getDatabase();
+  if (sameFile(target, getDatabasePath())) throw new Error(MSG_TARGET_IS_STORE);
+  if (fs.existsSync(target)) throw new Error(MSG_TARGET_EXISTS);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+
+  // SQLite's online backup: other requests are served between its steps, and what they
+  // commit on this connection is carried into the copy.
+  await db.backup(tempFile, onlineCopyStep ? { progress: onlineCopyStep } : undefined);
+
+  if (!withReadOnlyCopy(tempFile, passesIntegrityCheck)) throw new Error(MSG_BACKUP_INVALID);
+  copyToNewFile(tempFile, target);
+
+  const size = fs.statSync(target).size;
+  const store = getDatabase();
+  store.transaction(() => {
+    store
+      .prepare(
+        `INSERT INTO backups (id, filename, filepath, size_bytes, type, status, created_at)
+         VALUES (?, ?, ?, ?, ?, 'completed', ?)`,
+      )
+      .run(generateId(), path.basename(target), target, size, type, nowStore());
+  })();
+}
+
+/**
+ * Copies the live store to `target` (which must not exist yet) and records the backup.
+ * Refused at once while another backup or a restore runs. Never rejects.
+ */
+export async function backupDatabase(target: string, type: BackupType = 'manual'): Promise<MaintenanceAnswer> {
+  if (isMaintenanceInProgress()) return { success: false, error: MSG_MAINTENANCE_BUSY };
+  setMaintenanceInProgress(true);
+  let complete: () => void = () => undefined;
+  setPendingBackup(
+    new Promise<void>((resolve) => {
+      complete = resolve;
+    }),
+  );
+  const tempFile = `${target}.${generateId()}.tmp`;
+  try {
+    await copyLiveStore(target, type, tempFile);
+    return { success: true };
+  } catch (err) {
+    console.error('[Backup]', err);
+    return { success: false, error: MSG_BACKUP_FAILED };
+  } finally {
+    try {
+      removeWithSideFiles(tempFile);
+    } catch (err) {
+      console.error('[Backup]', err);
+    }
+    setMaintenanceInProgress(false);
+    complete();
+    setPendingBackup(null);
+  }
+}
+
+/** Every backup record, newest first; an empty list when the store cannot be read. */
+export function getBackupList(): BackupRecord[] {
+  try {
+    return getDatabase()
+      .prepare('SELECT * FROM backups ORDER BY created_at DESC, rowid DESC')
+      .all() as BackupRecord[];
+  } catch {
+    return [];
+  }
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const WEEK_MS = 604_800_000;
+
+/** Milliseconds between timed backups; any value but "hourly" and "weekly" means one day. */
+export function backupIntervalMs(interval: unknown): number {
+  if (interval === 'hourly') return HOUR_MS;
+  if (interval === 'weekly') return WEEK_MS;
+  return DAY_MS;
+}
+
+/** A store time (year-month-day hours:minutes:seconds, UTC) in milliseconds since 1970. */
+function storeTimeMs(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}Z`);
+}
+
+interface TimedBackupSettings {
+  auto_backup: number | null;
+  auto_backup_interval: string | null;
+  backup_path: string | null;
+}
+
+/**
+ * Makes a timed backup when the company's settings ask for them and the newest timed backup
+ * recorded is at least one interval old (or none exists). Manual and one-click backups don't
+ * count. A failure is written to the error console; a store that cannot be read raises.
+ */
+export async function automaticBackupIfDue(now: Date = clockNow()): Promise<void> {
+  const db = getDatabase();
+  const settings = db
+    .prepare('SELECT auto_backup, auto_backup_interval, backup_path FROM company WHERE id = ?')
+    .get(COMPANY_ID) as TimedBackupSettings | undefined;
+  if (!settings || settings.auto_backup === null || Number(settings.auto_backup) === 0) return;
+
+  const interval = backupIntervalMs(settings.auto_backup_interval);
+  const last = db
+    .prepare(
+      `SELECT created_at FROM backups WHERE type = 'auto' AND status = 'completed'
+        ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get() as { created_at: string | null } | undefined;
+  if (last?.created_at && now.getTime() - storeTimeMs(last.created_at) < interval) return;
+
+  const folder = settings.backup_path ? settings.backup_path : defaultBackupFolder();
+  const result = await backupDatabase(path.join(folder, timedBackupFileName(now)), 'auto');
+  if (!result.success) console.error('[Automatic backup]', result.error);
+}
+

@@ -1,0 +1,137 @@
+/**
+ * Restoring a backup in place of the live store. The backup is checked on a staged copy beside
+ * the store; only then is the live store checkpointed, closed, kept beside itself and replaced,
+ * and opened again through the whole set-up. Anything that fails after the store was closed
+ * puts the kept store back.
+ */
+import * as fs from 'node:fs';
+import { closeDatabase, generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, type Db } from '../connection';
+import { getDatabasePath } from '../paths';
+import { initDatabase } from '../setup/open';
+import {
+  copyToNewFile,
+  moveSideFiles,
+  passesIntegrityCheck,
+  removeSideFiles,
+  removeWithSideFiles,
+  sameFile,
+  withReadOnlyCopy,
+} from './files';
+import { COMPANY_ID } from '../repository';
+
+type RestoreAnswer = { success: true } | { success: false; error: string };
+
+export const MSG_CONFIRM_RESTORE = 'Confirmation de restauration requise.';
+export const MSG_RESTORE_REFUSED = 'Restauration refusée. La base courante a été conservée.';
+export const MSG_MAINTENANCE_BUSY = 'Une sauvegarde ou restauration est déjà en cours.';
+const MSG_SOURCE_IS_STORE = 'La base active ne peut pas être restaurée sur elle-même.';
+const MSG_CORRUPT = 'Sauvegarde corrompue.';
+const MSG_BAD_REFERENCES = 'Références invalides.';
+const MSG_MISSING_TABLE = 'Sauvegarde incompatible.';
+const MSG_SCHEMA_MISMATCH = 'Schéma incompatible.';
+const MSG_NO_COMPANY = 'Société manquante.';
+const MSG_STORE_BUSY = 'Base occupée.';
+
+interface ColumnShape {
+  name: string;
+  type: string;
+}
+
+/** Tables of a store, SQLite's own ones left out. */
+function tableNames(db: Db): string[] {
+  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  return rows.map((row) => row.name).filter((name) => !name.startsWith('sqlite'));
+}
+
+function columnsOf(db: Db, table: string): ColumnShape[] {
+  return db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as ColumnShape[];
+}
+
+/**
+ * Raises the first reason why the copy cannot replace the live store: integrity, dangling
+ * references, a table or column of the live store missing or declared with another type, or
+ * no company row. Tables and columns only the copy has are accepted.
+ */
+function assertBackupFits(copy: Db, live: Db): void {
+  if (!passesIntegrityCheck(copy)) throw new Error(MSG_CORRUPT);
+  if ((copy.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(MSG_BAD_REFERENCES);
+  const copyTables = new Set(tableNames(copy));
+  for (const table of tableNames(live)) {
+    if (!copyTables.has(table)) throw new Error(MSG_MISSING_TABLE);
+    const copyColumns = new Map(columnsOf(copy, table).map((column) => [column.name, column.type]));
+    for (const column of columnsOf(live, table)) {
+      if (copyColumns.get(column.name) !== column.type) throw new Error(MSG_SCHEMA_MISMATCH);
+    }
+  }
+  if (!copy.prepare('SELECT 1 FROM company WHERE id = ?').get(COMPANY_ID)) throw new Error(MSG_NO_COMPANY);
+}
+
+/** Empties the live store's log into the file; refused when another reader holds it back. */
+function checkpointLiveStore(): void {
+  const [result] = getDatabase().pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+  if (result && result.busy !== 0) throw new Error(MSG_STORE_BUSY);
+}
+
+/** Puts the kept store back over the store file, with its own log when it had one. */
+function putKeptStoreBack(storePath: string, kept: string): void {
+  removeSideFiles(storePath);
+  fs.copyFileSync(kept, storePath);
+  if (fs.existsSync(`${kept}-wal`)) fs.copyFileSync(`${kept}-wal`, `${storePath}-wal`);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Replaces the live store by the backup at `source` once it passes every check; the replaced
+ * store stays beside the store file under ".pre-restore." and a UUID. Synchronous: no other
+ * request is served while it runs.
+ */
+export function restoreDatabase(source: string, confirmed = false): RestoreAnswer {
+  if (!confirmed) return { success: false, error: MSG_CONFIRM_RESTORE };
+  if (isMaintenanceInProgress()) return { success: false, error: MSG_MAINTENANCE_BUSY };
+  setMaintenanceInProgress(true);
+  const storePath = getDatabasePath();
+  const staged = `${storePath}.${generateId()}.restore`;
+  const kept = `${storePath}.pre-restore.${generateId()}`;
+  let storeClosed = false;
+  let swapBegun = false;
+  try {
+    if (sameFile(source, storePath)) throw new Error(MSG_SOURCE_IS_STORE);
+    copyToNewFile(source, staged);
+    const live = getDatabase();
+    withReadOnlyCopy(staged, (copy) => assertBackupFits(copy, live));
+    checkpointLiveStore();
+
+    closeDatabase();
+    storeClosed = true;
+    copyToNewFile(storePath, kept);
+    // No log of the old store may stay beside the file: it would be replayed onto the new one.
+    moveSideFiles(storePath, kept);
+    swapBegun = true;
+    fs.copyFileSync(staged, storePath);
+    initDatabase();
+    return { success: true };
+  } catch (err) {
+    console.error('[Restore]', err);
+    if (storeClosed) {
+      try {
+        closeDatabase();
+        if (swapBegun) putKeptStoreBack(storePath, kept);
+        initDatabase();
+      } catch (recoveryErr) {
+        console.error('[Restore]', recoveryErr);
+        return { success: false, error: errorText(recoveryErr) };
+      }
+    }
+    return { success: false, error: MSG_RESTORE_REFUSED };
+  } finally {
+    try {
+      removeWithSideFiles(staged);
+    } catch (err) {
+      console.error('[Restore]', err);
+    }
+    setMaintenanceInProgress(false);
+  }
+}

@@ -1,0 +1,126 @@
+/**
+ * Pieces every purchase document shares: the supplier it names, its business date, the computed
+ * lines written under their document, and the newest valid purchase invoice of a link.
+ */
+import { todayUtc } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
+import type { DocumentLine } from './arithmetic';
+import { generateId, getDatabase } from '../connection';
+import type { Row } from '../repository';
+import { given, keyOf } from '../repository/fields';
+
+export const MSG_SUPPLIER_MISSING = 'Fournisseur introuvable.';
+
+/** The supplier a document names; an archived supplier is still accepted on documents. */
+export function requireSupplier(id: unknown): Row {
+  const key = keyOf(id);
+  const row = key ? (getDatabase().prepare('SELECT * FROM suppliers WHERE id = ?').get(key) as Row | undefined) : undefined;
+  if (!row) throw new BusinessError(MSG_SUPPLIER_MISSING);
+  return row;
+}
+
+/** A row another document names, when the reference is given; refuses with `message` when it is missing. */
+export function requireNamed(table: 'purchase_orders' | 'depots', id: unknown, message: string): void {
+  if (id === undefined || id === null || id === '') return;
+  const key = keyOf(id);
+  if (!key || !getDatabase().prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(key)) throw new BusinessError(message);
+}
+
+/** The document date sent, else today's UTC date. */
+export function withDate(fields: Row): Row {
+  return given(fields.date) ? fields : { ...fields, date: todayUtc() };
+}
+
+/** The header's computed totals, as stored. */
+export function totalsOf(data: Row): Row {
+  return {
+    subtotal: data.subtotal,
+    discount_amount: data.discount_amount,
+    dc_amount: data.dc_amount,
+    tva_amount: data.tva_amount,
+    total_amount: data.total_amount,
+  };
+}
+
+type LineTable = 'purchase_order_lines' | 'purchase_invoice_lines' | 'quote_lines' | 'sales_order_lines' | 'sales_invoice_lines';
+
+/**
+ * Writes each computed line under its document, numbered from 1 in the order received, with the
+ * extra columns `extra` gives it (the order's pending quantity).
+ */
+export function insertComputedLines(
+  table: LineTable,
+  keyColumn: 'order_id' | 'invoice_id' | 'quote_id',
+  documentId: string,
+  lines: readonly DocumentLine[],
+  extra: (line: DocumentLine) => Row = () => ({}),
+): void {
+  const db = getDatabase();
+  lines.forEach((line, index) => {
+    const record: Row = {
+      id: generateId(),
+      [keyColumn]: documentId,
+      line_number: index + 1,
+      product_id: line.product_id,
+      product_name: line.product_name,
+      unit_id: line.unit_id,
+      quantity: line.quantity,
+      unit_price: line.unit_price,
+      discount_percent: line.discount_percent,
+      discount_amount: line.discount_amount,
+      dc_rate: line.dc_rate,
+      dc_amount: line.dc_amount ?? 0,
+      tva_rate: line.tva_rate,
+      tva_amount: line.tva_amount,
+      total: line.total,
+      ...extra(line),
+    };
+    const columns = Object.keys(record);
+    db.prepare(
+      `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    ).run(...Object.values(record));
+  });
+}
+
+export interface InvoiceLink {
+  id: string;
+  invoice_number: string;
+  payment_status: string | null;
+  total_amount: number | null;
+  supplier_id: string;
+  purchase_order_id: string | null;
+  reception_id: string | null;
+}
+
+/** The purchase invoices that are not cancelled, newest first. */
+export function validInvoicesNewestFirst(): InvoiceLink[] {
+  return getDatabase()
+    .prepare(
+      `SELECT id, invoice_number, payment_status, total_amount, supplier_id, purchase_order_id, reception_id
+         FROM purchase_invoices WHERE COALESCE(status, '') <> 'cancelled'
+        ORDER BY created_at DESC, rowid DESC`,
+    )
+    .all() as InvoiceLink[];
+}
+
+/** The three invoice fields a list row shows for its link (null each without one). */
+export function invoiceFields(invoice: InvoiceLink | undefined): Row {
+  return {
+    purchase_invoice_id: invoice?.id ?? null,
+    purchase_invoice_number: invoice?.invoice_number ?? null,
+    purchase_invoice_payment_status: invoice?.payment_status ?? null,
+  };
+}
+
+/**
+ * Runs a shared computation (document arithmetic, unit conversion) whose refusals are plain errors
+ * with French texts, and raises them as business refusals; store errors go on unchanged.
+ */
+export function asRefusal<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    if (err instanceof Error && err.constructor === Error) throw new BusinessError(err.message);
+    throw err;
+  }
+}

@@ -1,0 +1,20 @@
+/** Helpers for the records, ids and optional values that requests carry. */
+import { isRecord } from '../../../shared/records';
+import type { Row } from './records';
+
+export { isRecord };
+
+/** The value as a record, or an empty one when it is none (absent filters, a malformed form). */
+export function recordOf(value: unknown): Row {
+  return isRecord(value) ? (value as Row) : {};
+}
+
+/** True when an optional value was given: not absent, null or empty text. */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** An id as the store can look it up, or null. */
+export function keyOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

@@ -1,0 +1,78 @@
+/**
+ * The administration channels: company settings, users and roles, the audit log and the
+ * notifications. The acting user is always the session's; a user id sent by the window is ignored.
+ */
+import { getDatabase } from '../database/connection';
+import { update } from '../database/repository';
+import { readCompanySettings, updateCompanySettings } from '../database/admin/companySettings';
+import { createRole, deleteRole, listRoles, updateRole } from '../database/admin/roles';
+import { createUser, deleteUser, listUsers, toggleUserLock, updateUser } from '../database/admin/users';
+import { listAuditRecords } from '../database/admin/auditTrail';
+import { handle } from './security';
+
+/** `company:get` and `company:update`: the company settings as the settings screen edits them. */
+export function registerCompanyHandlers(): void {
+  handle('company:get', () => readCompanySettings());
+  handle('company:update', (ctx, record) => updateCompanySettings(record, ctx.user));
+}
+
+/** The `users:` and `roles:` channels of the administration screens. */
+export function registerSettingsHandlers(): void {
+  handle('users:getAll', () => listUsers());
+  handle('users:create', (_ctx, record) => createUser(record));
+  handle('users:update', (_ctx, id, record) => updateUser(id, record));
+  handle('users:toggleLock', (_ctx, id) => toggleUserLock(id));
+  handle('users:delete', (_ctx, id) => {
+    deleteUser(id);
+  });
+
+  handle('roles:getAll', () => listRoles());
+  handle('roles:create', (_ctx, record) => createRole(record));
+  handle('roles:update', (_ctx, id, record) => updateRole(id, record));
+  handle('roles:delete', (_ctx, id) => {
+    deleteRole(id);
+  });
+}
+
+/** `audit:getAll`: the audit-log page's list, filtered by module, user and period. */
+export function registerAuditHandlers(): void {
+  handle('audit:getAll', (_ctx, filters: unknown) => listAuditRecords(filters));
+}
+
+/** A notification is visible to the user it names, and to everybody when it names nobody. */
+const VISIBLE = '(user_id IS NULL OR user_id = ?)';
+
+/**
+ * The `notifications:` channels. The read and dismissed flags belong to the row, so marking a
+ * notification addressed to everybody marks it for all. The guard has checked that a notification
+ * marked or dismissed is the user's own or everybody's.
+ */
+export function registerNotificationHandlers(): void {
+  handle('notifications:getAll', (ctx) =>
+    getDatabase()
+      .prepare(
+        `SELECT * FROM notifications WHERE ${VISIBLE} AND is_dismissed = 0
+          ORDER BY created_at DESC, rowid DESC LIMIT 100`,
+      )
+      .all(ctx.user.id),
+  );
+  handle('notifications:markRead', (_ctx, id: unknown) => update('notifications', id, { is_read: 1 }), { write: true });
+  handle(
+    'notifications:markAllRead',
+    (ctx) => {
+      getDatabase()
+        .prepare(`UPDATE notifications SET is_read = 1 WHERE ${VISIBLE} AND is_dismissed = 0`)
+        .run(ctx.user.id);
+    },
+    { write: true },
+  );
+  handle('notifications:dismiss', (_ctx, id: unknown) => update('notifications', id, { is_dismissed: 1 }), {
+    write: true,
+  });
+  handle('notifications:getUnreadCount', (ctx) => {
+    const row = getDatabase()
+      .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${VISIBLE} AND is_read = 0 AND is_dismissed = 0`)
+      .get(ctx.user.id) as { n: number };
+    return row.n;
+  });
+}

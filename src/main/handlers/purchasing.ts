@@ -1,0 +1,76 @@
+/**
+ * The purchasing channels: suppliers, purchase orders, receptions and purchase invoices. Thin:
+ * each unpacks its arguments and runs the purchasing functions. The acting user is always the
+ * session's.
+ */
+import { getDatabase } from '../database/connection';
+import { getAll, getById, ok, search, softDelete, type Row } from '../database/repository';
+import { recordOf } from '../database/repository/fields';
+import { getEnrichedLines } from '../database/documents/enrichedLines';
+import { createSupplier, supplierStatement, updateSupplier } from '../database/purchasing/suppliers';
+import {
+  cancelPurchaseOrder,
+  confirmPurchaseOrder,
+  createPurchaseOrder,
+  listPurchaseOrders,
+} from '../database/purchasing/purchaseOrders';
+import { createReception, getReception, listReceptions } from '../database/purchasing/receptions';
+import {
+  cancelPurchaseInvoice,
+  createPurchaseInvoice,
+  getPurchaseInvoice,
+} from '../database/purchasing/purchaseInvoices';
+import { handle, type RequestAnswer } from './security';
+import { searchText } from './searchText';
+
+const SUPPLIER_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone'] as const;
+
+/**
+ * The supplier channels: records with their uniqueness rules, archiving, search and a plain
+ * statement. Creation and update write their row and then their audit record without a
+ * transaction around them; the guard has already checked the record as master data.
+ */
+export function registerSupplierHandlers(): void {
+  handle('suppliers:getAll', (_ctx, filters) =>
+    getAll('suppliers', { is_active: 1, ...recordOf(filters) }, 'name ASC, id ASC'),
+  );
+  handle('suppliers:getById', (_ctx, id) => getById('suppliers', id));
+  handle('suppliers:search', (_ctx, query) => search('suppliers', SUPPLIER_SEARCH_FIELDS, searchText(query), 50));
+  handle('suppliers:getStatement', (_ctx, supplierId, from, to) => supplierStatement(supplierId, from, to));
+  handle('suppliers:create', (ctx, data) => createSupplier(recordOf(data), ctx.user.id));
+  handle('suppliers:update', (ctx, id, changes) => updateSupplier(id, recordOf(changes), ctx.user.id));
+  // Archiving only: the supplier's documents and balance stay, its code stays reserved.
+  handle('suppliers:delete', (_ctx, id) => softDelete('suppliers', id));
+}
+
+function orderWithLines(id: unknown): RequestAnswer {
+  const header = getById('purchase_orders', id);
+  if (!header.success) return header;
+  const lines = getEnrichedLines(getDatabase(), 'purchase_order_lines', 'order_id', header.data.id);
+  return ok<Row>({ ...header.data, lines });
+}
+
+/** Purchase orders, receptions and purchase invoices; each write in one transaction but the order's confirmation. */
+export function registerPurchaseHandlers(): void {
+  handle('purchaseOrders:getAll', (_ctx, filters) => listPurchaseOrders(filters));
+  handle('purchaseOrders:getById', (_ctx, id) => orderWithLines(id));
+  handle('purchaseOrders:create', (ctx, header, lines) => createPurchaseOrder(recordOf(header), lines, ctx.user.id), {
+    write: true,
+  });
+  // A single update followed by its audit record.
+  handle('purchaseOrders:confirm', (ctx, id) => confirmPurchaseOrder(id, ctx.user.id));
+  handle('purchaseOrders:cancel', (ctx, id) => cancelPurchaseOrder(id, ctx.user.id), { write: true });
+
+  handle('receptions:getAll', () => listReceptions());
+  handle('receptions:getById', (_ctx, id) => getReception(id));
+  handle('receptions:create', (ctx, header, lines) => createReception(header, lines, ctx.user.id), { write: true });
+
+  handle('purchaseInvoices:getAll', (_ctx, filters) =>
+    getAll('purchase_invoices', recordOf(filters), 'created_at DESC, id DESC'),
+  );
+  handle('purchaseInvoices:getById', (_ctx, id) => getPurchaseInvoice(id));
+  handle('purchaseInvoices:create', (ctx, header, lines) => createPurchaseInvoice(header, lines, ctx.user.id), {
+    write: true,
+  });
+  handle('purchaseInvoices:cancel', (ctx, id) => cancelPurchaseInvoice(id, ctx.user.id), { write: true });
+}
