@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm start`: builds what is missing or out of date, then runs the back end.
-const { execFileSync, spawn } = require('node:child_process');
+// `npm start`: builds what is missing or out of date, then runs the back end in this same
+// process, so that a signal to the launcher reaches the program itself.
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -24,9 +25,19 @@ if (!built || newestSource(path.join(root, 'src')) > oldestOutput) {
   execFileSync(process.execPath, [path.join(__dirname, 'build.js')], { cwd: root, stdio: 'inherit' });
 }
 
-const args = [path.join(dist, 'main', 'main.js'), ...process.argv.slice(2).filter((a) => a !== '--dev')];
-const env = { ...process.env };
-if (process.argv.includes('--dev')) env.NORVU_ENV = 'development';
-const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (process.argv.includes('--dev')) process.env.NORVU_ENV = 'development';
+process.chdir(root);
+
+// npm runs this script through a shell and signals only that shell, which does not pass the
+// signal on: once the shell is gone, the program stops as if it had been signalled itself.
+if (process.env.npm_lifecycle_event && process.platform !== 'win32') {
+  const launcher = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === launcher) return;
+    clearInterval(watch);
+    process.kill(process.pid, 'SIGTERM');
+  }, 200);
+  watch.unref();
+}
+
+require(path.join(dist, 'main', 'main.js')).run();

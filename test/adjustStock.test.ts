@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
 import { adjustStock } from '../src/main/database/repository';
+import { moveStock } from '../src/main/database/stock/adjustStock';
+import { BusinessError } from '../src/shared/errors';
 import { closeDatabase, generateId } from '../src/main/database/connection';
 import { initDatabase } from '../src/main/database/setup/open';
 import { freshStore, type TempStore } from './helpers/store';
@@ -216,6 +218,38 @@ describe('weighted average cost and the shortage guard', () => {
     expect(stockRow(id).quantity_on_hand).toBe(0.3);
     adjustStock(id, depot, 0.0005, 'adjustment', 1);
     expect(stockRow(id).quantity_on_hand).toBe(0.301);
+  });
+
+  it.each([
+    // entries (quantity, unit cost) into an empty depot → movement costs, then the depot row
+    { entries: [[3, 0.1], [7, 0.7]], costs: [0.3, 4.9], quantity: 10, value: 5.2, average: 0.52 },
+    { entries: [[0.1, 3], [0.2, 3]], costs: [0.3, 0.6], quantity: 0.3, value: 0.9, average: 3 },
+    { entries: [[1.1, 1.1], [2.2, 1.1]], costs: [1.21, 2.42], quantity: 3.3, value: 3.63, average: 1.1 },
+  ])('computes costs, value and average exactly for entries $entries', ({ entries, costs, quantity, value, average }) => {
+    const id = addProduct();
+    for (const [qty, cost] of entries) adjustStock(id, depot, qty, 'purchase_in', cost, 'reception');
+    const written = store.db.prepare('SELECT total_cost FROM stock_movements WHERE product_id = ? ORDER BY rowid').pluck().all(id);
+    expect(written).toEqual(costs);
+    expect(stockRow(id)).toMatchObject({ quantity_on_hand: quantity, total_value: value, average_cost: average });
+    expect(product(id)).toMatchObject({ stock_current: quantity, average_cost: average });
+  });
+
+  it('keeps the exact value on an exit and averages the product exactly over its depots', () => {
+    const id = addProduct();
+    const second = addDepot();
+    adjustStock(id, depot, 0.1, 'adjustment', 3);
+    adjustStock(id, second, 0.2, 'adjustment', 3);
+    // (0.1 × 3 + 0.2 × 3) ÷ 0.3, where binary arithmetic gives 3.0000000000000004
+    expect(product(id)).toMatchObject({ stock_current: 0.3, average_cost: 3 });
+    adjustStock(id, second, 0.2, 'adjustment', 0.5);
+    // (0.2 × 3 + 0.2 × 0.5) ÷ 0.4 = 1.75
+    expect(stockRow(id, second)).toMatchObject({ quantity_on_hand: 0.4, average_cost: 1.75, total_value: 0.7 });
+    adjustStock(id, second, -0.1, 'sale_out', 1.75);
+    // 0.1 × 1.75, where binary arithmetic gives 0.17500000000000002
+    expect(lastMovement()).toMatchObject({ quantity: -0.1, total_cost: 0.175 });
+    expect(stockRow(id, second)).toMatchObject({ quantity_on_hand: 0.3, average_cost: 1.75, total_value: 0.525 });
+    // (0.1 × 3 + 0.3 × 1.75) ÷ 0.4
+    expect(product(id)).toMatchObject({ stock_current: 0.4, average_cost: 2.0625 });
   });
 
   it('writes the purchase price only for a purchase entry with a cost', () => {
@@ -447,6 +481,44 @@ describe('low-stock notices', () => {
     const free = addProduct({ stock_min: 0 });
     adjustStock(free, depot, -1, 'sale_out', 0, null, null, null, null, null, null, true);
     expect(notices()).toHaveLength(4);
+  });
+});
+
+describe('the move with an options record', () => {
+  it('writes what its options give and answers the new quantity', () => {
+    const id = addProduct({ has_lots: 1 });
+    const lotId = addLot(id, { quantity: 10, remaining_quantity: 0 });
+    store.db.prepare("INSERT INTO users (id, username, password_hash, full_name) VALUES ('u-1', 'magasinier', 'x', 'Magasinier')").run();
+    const options = {
+      unitCost: 2.5,
+      reference: { type: 'reception' as const, id: 'rcp-7', number: 'RCP-00007' },
+      reason: 'Arrivage',
+      userId: 'u-1',
+      lotId,
+    };
+    expect(moveStock(id, depot, 4, 'purchase_in', options)).toBe(4);
+    expect(lastMovement()).toMatchObject({
+      movement_type: 'purchase_in',
+      unit_cost: 2.5,
+      total_cost: 10,
+      reference_type: 'reception',
+      reference_id: 'rcp-7',
+      reference_number: 'RCP-00007',
+      reason: 'Arrivage',
+      created_by: 'u-1',
+      lot_id: lotId,
+    });
+    expect(moveStock(id, depot, -6, 'sale_out', { allowNegative: true })).toBe(-2);
+    expect(lastMovement()).toMatchObject({ reference_type: null, reference_id: null, unit_cost: 0, created_by: null });
+  });
+
+  it('raises its refusals outside a transaction too, and leaves nothing behind', () => {
+    const id = addProduct({ name: 'Riz' });
+    const before = counter();
+    expect(() => moveStock(id, depot, -1, 'sale_out')).toThrow(BusinessError);
+    expect(() => moveStock(id, depot, 1, 'adjustment', { unitCost: -1 })).toThrow(new BusinessError('Quantité ou coût invalide'));
+    expect(stockRow(id)).toBeUndefined();
+    expect(counter()).toBe(before);
   });
 });
 

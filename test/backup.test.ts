@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../src/main/clock';
+import { BusinessError } from '../src/shared/errors';
 import {
   backupDatabase,
   getBackupList,
@@ -154,7 +155,7 @@ describe('backup:create', () => {
     const folder = path.join(app.dir, 'broken');
     const target = path.join(folder, 'broken.db');
 
-    expect(await backupDatabase(target)).toEqual({ success: false, error: FAILED });
+    await expect(backupDatabase(target)).rejects.toThrow(new BusinessError(FAILED));
 
     expect(errors).toHaveBeenCalledWith('[Backup]', expect.objectContaining({ message: 'Sauvegarde invalide.' }));
     expect(fs.readdirSync(folder)).toEqual([]);
@@ -210,7 +211,7 @@ describe('backup:create', () => {
     app.shell.messageBoxAnswers.push(1);
     expect(await app.invoke('backup:restore')).toEqual({ success: false, error: BUSY });
 
-    expect(await first).toEqual({ success: true });
+    await expect(first).resolves.toBeUndefined();
     expect(await app.invoke('backup:autoBackup')).toEqual({ success: true });
     expect(getBackupList()).toHaveLength(2);
   });

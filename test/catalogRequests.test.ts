@@ -17,11 +17,6 @@ function day(offset: number): string {
   return new Date(Date.parse(`${TODAY}T00:00:00Z`) + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
-function insert(table: string, row: Record<string, unknown>): void {
-  const keys = Object.keys(row);
-  app.db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row));
-}
-
 function hasColumn(table: string, column: string): boolean {
   return app.db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) !== undefined;
 }
@@ -39,9 +34,9 @@ afterAll(() => {
 
 describe('product lists', () => {
   it('lists active products by name unless the filters ask for archived ones or all', async () => {
-    insert('products', { id: 'l-b', name: 'Liste B', category_id: null, reference: 'LST-2' });
-    insert('products', { id: 'l-a', name: 'Liste A', reference: 'LST-1' });
-    insert('products', { id: 'l-z', name: 'Liste Z', reference: 'LST-3', is_active: 0, is_archived: 1 });
+    app.insert('products', { id: 'l-b', name: 'Liste B', category_id: null, reference: 'LST-2' });
+    app.insert('products', { id: 'l-a', name: 'Liste A', reference: 'LST-1' });
+    app.insert('products', { id: 'l-z', name: 'Liste Z', reference: 'LST-3', is_active: 0, is_archived: 1 });
     const names = (answer: Answer) => (answer.data as { name: string }[]).map((p) => p.name).filter((n) => n.startsWith('Liste'));
     expect(names(await call('products:getAll'))).toEqual(['Liste A', 'Liste B']);
     expect(names(await call('products:getAll', { is_active: 0 }))).toEqual(['Liste Z']);
@@ -56,8 +51,8 @@ describe('the product sheet', () => {
   let sheet: any;
 
   beforeAll(async () => {
-    insert('categories', { id: 'cat-1', code: 'SHEET', name: 'Feuille' });
-    insert('products', {
+    app.insert('categories', { id: 'cat-1', code: 'SHEET', name: 'Feuille' });
+    app.insert('products', {
       id: 'p-360',
       reference: 'SHEET-1',
       barcode: '6192000000001',
@@ -67,39 +62,39 @@ describe('the product sheet', () => {
       purchase_price: 4,
       has_lots: 1,
     });
-    insert('depots', { id: 'd-annexe', code: 'ANX', name: 'Annexe' });
-    insert('depots', { id: 'd-beja', code: 'BEJ', name: 'Béja' });
-    insert('depots', { id: 'd-closed', code: 'CLO', name: 'Ancien', is_active: 0 });
-    insert('lots', { id: 'lot-dated', product_id: 'p-360', lot_number: 'D1', expiry_date: day(20), quantity: 50, remaining_quantity: 0, depot_id: mainDepot, created_at: '2026-01-01 00:00:00' });
-    insert('lots', { id: 'lot-undated', product_id: 'p-360', lot_number: 'U1', expiry_date: null, quantity: 50, remaining_quantity: 0, depot_id: 'd-annexe', created_at: '2026-02-01 00:00:00' });
-    insert('lots', { id: 'lot-empty', product_id: 'p-360', lot_number: 'E1', expiry_date: day(5), quantity: 5, remaining_quantity: 0, depot_id: mainDepot, status: 'consumed' });
+    app.insert('depots', { id: 'd-annexe', code: 'ANX', name: 'Annexe' });
+    app.insert('depots', { id: 'd-beja', code: 'BEJ', name: 'Béja' });
+    app.insert('depots', { id: 'd-closed', code: 'CLO', name: 'Ancien', is_active: 0 });
+    app.insert('lots', { id: 'lot-dated', product_id: 'p-360', lot_number: 'D1', expiry_date: day(20), quantity: 50, remaining_quantity: 0, depot_id: mainDepot, created_at: '2026-01-01 00:00:00' });
+    app.insert('lots', { id: 'lot-undated', product_id: 'p-360', lot_number: 'U1', expiry_date: null, quantity: 50, remaining_quantity: 0, depot_id: 'd-annexe', created_at: '2026-02-01 00:00:00' });
+    app.insert('lots', { id: 'lot-empty', product_id: 'p-360', lot_number: 'E1', expiry_date: day(5), quantity: 5, remaining_quantity: 0, depot_id: mainDepot, status: 'consumed' });
     adjustStock('p-360', mainDepot, 10, 'purchase_in', 4, null, null, null, null, user.id, 'lot-dated');
     adjustStock('p-360', 'd-annexe', 6, 'purchase_in', 5, null, null, null, null, user.id, 'lot-undated');
     for (let i = 0; i < 11; i++) adjustStock('p-360', mainDepot, -0.5, 'sale_out', 0, null, null, null, null, user.id);
 
-    insert('vehicles', { id: 'v-1', plate_number: '200 TU 1', brand: 'Isuzu', model: ' NPR ' });
-    insert('vehicles', { id: 'v-2', plate_number: '100 TU 9' });
-    insert('commercials', { id: 'c-1', code: 'SAMI', name: 'Sami' });
-    insert('tours', { id: 't-old', tour_number: 'TR-00001', name: 'Ancienne tournée', date: '2026-05-01', commercial_id: 'c-1', vehicle_id: 'v-1' });
-    insert('truck_stock', { id: 'ts-1', vehicle_id: 'v-1', product_id: 'p-360', quantity: 3 });
-    insert('truck_stock', { id: 'ts-2', vehicle_id: 'v-2', product_id: 'p-360', quantity: 2 });
+    app.insert('vehicles', { id: 'v-1', plate_number: '200 TU 1', brand: 'Isuzu', model: ' NPR ' });
+    app.insert('vehicles', { id: 'v-2', plate_number: '100 TU 9' });
+    app.insert('commercials', { id: 'c-1', code: 'SAMI', name: 'Sami' });
+    app.insert('tours', { id: 't-old', tour_number: 'TR-00001', name: 'Ancienne tournée', date: '2026-05-01', commercial_id: 'c-1', vehicle_id: 'v-1' });
+    app.insert('truck_stock', { id: 'ts-1', vehicle_id: 'v-1', product_id: 'p-360', quantity: 3 });
+    app.insert('truck_stock', { id: 'ts-2', vehicle_id: 'v-2', product_id: 'p-360', quantity: 2 });
 
-    insert('product_price_tiers', { id: 'tier-2', product_id: 'p-360', min_qty: 20, price: 3.5 });
-    insert('product_price_tiers', { id: 'tier-1', product_id: 'p-360', min_qty: 10, price: 3.8 });
-    insert('product_price_tiers', { id: 'tier-off', product_id: 'p-360', min_qty: 5, price: 3.9, is_active: 0 });
+    app.insert('product_price_tiers', { id: 'tier-2', product_id: 'p-360', min_qty: 20, price: 3.5 });
+    app.insert('product_price_tiers', { id: 'tier-1', product_id: 'p-360', min_qty: 10, price: 3.8 });
+    app.insert('product_price_tiers', { id: 'tier-off', product_id: 'p-360', min_qty: 5, price: 3.9, is_active: 0 });
 
-    insert('clients', { id: 'cl-1', name: 'Épicerie du coin' });
-    insert('sales_invoices', { id: 'si-1', invoice_number: 'FAC-1', client_id: 'cl-1', status: 'validated' });
-    insert('sales_invoices', { id: 'si-2', invoice_number: 'FAC-2', client_id: 'cl-1', status: 'validated' });
-    insert('sales_invoices', { id: 'si-3', invoice_number: 'FAC-3', client_id: 'cl-1', status: 'cancelled' });
-    insert('sales_invoice_lines', { id: 'sl-1', invoice_id: 'si-1', line_number: 1, product_id: 'p-360', quantity: 2, unit_price: 50, total: 119.1 });
-    insert('sales_invoice_lines', { id: 'sl-2', invoice_id: 'si-1', line_number: 2, product_id: 'p-360', quantity: 5, unit_price: 5, total: 29.75 });
-    insert('sales_invoice_lines', { id: 'sl-3', invoice_id: 'si-2', line_number: 1, product_id: 'p-360', quantity: 0.1, unit_price: 5, total: 0.2 });
-    insert('sales_invoice_lines', { id: 'sl-4', invoice_id: 'si-3', line_number: 1, product_id: 'p-360', quantity: 100, unit_price: 5, total: 595 });
+    app.insert('clients', { id: 'cl-1', name: 'Épicerie du coin' });
+    app.insert('sales_invoices', { id: 'si-1', invoice_number: 'FAC-1', client_id: 'cl-1', status: 'validated' });
+    app.insert('sales_invoices', { id: 'si-2', invoice_number: 'FAC-2', client_id: 'cl-1', status: 'validated' });
+    app.insert('sales_invoices', { id: 'si-3', invoice_number: 'FAC-3', client_id: 'cl-1', status: 'cancelled' });
+    app.insert('sales_invoice_lines', { id: 'sl-1', invoice_id: 'si-1', line_number: 1, product_id: 'p-360', quantity: 2, unit_price: 50, total: 119.1 });
+    app.insert('sales_invoice_lines', { id: 'sl-2', invoice_id: 'si-1', line_number: 2, product_id: 'p-360', quantity: 5, unit_price: 5, total: 29.75 });
+    app.insert('sales_invoice_lines', { id: 'sl-3', invoice_id: 'si-2', line_number: 1, product_id: 'p-360', quantity: 0.1, unit_price: 5, total: 0.2 });
+    app.insert('sales_invoice_lines', { id: 'sl-4', invoice_id: 'si-3', line_number: 1, product_id: 'p-360', quantity: 100, unit_price: 5, total: 595 });
 
-    insert('suppliers', { id: 'su-1', name: 'Laiterie du Nord' });
+    app.insert('suppliers', { id: 'su-1', name: 'Laiterie du Nord' });
     for (let i = 1; i <= 7; i++) {
-      insert('purchase_invoices', {
+      app.insert('purchase_invoices', {
         id: `pi-${i}`,
         invoice_number: `ACH-${i}`,
         supplier_id: 'su-1',
@@ -107,7 +102,7 @@ describe('the product sheet', () => {
         date: `2026-04-${String(i).padStart(2, '0')}`,
         status: i === 7 ? 'cancelled' : 'validated',
       });
-      insert('purchase_invoice_lines', { id: `pl-${i}`, invoice_id: `pi-${i}`, line_number: 1, product_id: 'p-360', quantity: i, unit_price: 4, discount_percent: 0, total: 4 * i });
+      app.insert('purchase_invoice_lines', { id: `pl-${i}`, invoice_id: `pi-${i}`, line_number: 1, product_id: 'p-360', quantity: i, unit_price: 4, discount_percent: 0, total: 4 * i });
     }
     sheet = (await call('products:get360Details', 'p-360')).data;
   });
@@ -161,7 +156,7 @@ describe('the product sheet', () => {
 
   it('leaves out the depots that hold vehicles’ stock', async () => {
     if (!hasColumn('vehicles', 'stock_depot_id')) return; // the upgrade that adds it is not part of this store yet
-    insert('depots', { id: 'd-truck', code: 'TRK1', name: 'Camion 1' });
+    app.insert('depots', { id: 'd-truck', code: 'TRK1', name: 'Camion 1' });
     app.db.prepare("UPDATE vehicles SET stock_depot_id = 'd-truck' WHERE id = 'v-2'").run();
     const ids = (await call('products:get360Details', 'p-360')).data.depotStock.map((d: { depot_id: string }) => d.depot_id);
     expect(ids).not.toContain('d-truck');
@@ -170,8 +165,8 @@ describe('the product sheet', () => {
 
 describe('barcodes and price tiers', () => {
   it('resolves an extra barcode before a main one, and finds archived products', async () => {
-    insert('products', { id: 'bc-a', name: 'A', barcode: '111' });
-    insert('products', { id: 'bc-b', name: 'B', barcode: '222', is_active: 0, is_archived: 1 });
+    app.insert('products', { id: 'bc-a', name: 'A', barcode: '111' });
+    app.insert('products', { id: 'bc-b', name: 'B', barcode: '222', is_active: 0, is_archived: 1 });
     // an extra barcode may repeat another product's main barcode
     expect((await call('barcodes:create', { product_id: 'bc-a', barcode: '222' })).data).toMatchObject({
       product_id: 'bc-a',
@@ -180,7 +175,7 @@ describe('barcodes and price tiers', () => {
     });
     expect((await call('barcodes:findByBarcode', '222')).data).toMatchObject({ id: 'bc-a', barcode: '222' });
     expect((await call('barcodes:findByBarcode', '111')).data).toMatchObject({ id: 'bc-a', barcode: '111' });
-    insert('products', { id: 'bc-c', name: 'C', barcode: '333', is_active: 0 });
+    app.insert('products', { id: 'bc-c', name: 'C', barcode: '333', is_active: 0 });
     expect((await call('barcodes:findByBarcode', '333')).data.id).toBe('bc-c');
     expect(await call('barcodes:findByBarcode', '999')).toEqual({ success: false, error: 'Produit non trouvé pour ce code-barres' });
     expect(await call('barcodes:create', { product_id: 'bc-c', barcode: '222' })).toMatchObject({
@@ -191,7 +186,7 @@ describe('barcodes and price tiers', () => {
   });
 
   it('replaces every tier of a product, or keeps the previous ones when a tier is refused', async () => {
-    insert('products', { id: 'tp', name: 'Paliers' });
+    app.insert('products', { id: 'tp', name: 'Paliers' });
     const tiers = async () => (await call('priceTiers:getByProduct', 'tp')).data.map((t: { min_qty: number; price: number }) => [t.min_qty, t.price]);
     expect(await call('priceTiers:save', 'tp', [{ min_qty: 50, price: 2 }, { min_qty: 10, price: 2.5, product_id: 'other', junk: 1 }])).toEqual({ success: true });
     expect(await tiers()).toEqual([[10, 2.5], [50, 2]]);
@@ -240,10 +235,10 @@ describe('categories, brands and units', () => {
 
 describe('lots', () => {
   beforeAll(() => {
-    insert('products', { id: 'lp', name: 'Lait UHT', reference: 'LAIT-1', has_lots: 1 });
-    insert('products', { id: 'lp-old', name: 'Ancien lait', is_active: 0, is_archived: 1 });
+    app.insert('products', { id: 'lp', name: 'Lait UHT', reference: 'LAIT-1', has_lots: 1 });
+    app.insert('products', { id: 'lp-old', name: 'Ancien lait', is_active: 0, is_archived: 1 });
     const lot = (id: string, productId: string, expiry: string | null, remaining: number, status = 'active', depot: string | null = mainDepot) =>
-      insert('lots', { id, product_id: productId, lot_number: id, expiry_date: expiry, quantity: 10, remaining_quantity: remaining, status, depot_id: depot });
+      app.insert('lots', { id, product_id: productId, lot_number: id, expiry_date: expiry, quantity: 10, remaining_quantity: remaining, status, depot_id: depot });
     lot('x-past', 'lp', day(-3), 4);
     lot('x-today', 'lp', TODAY, 4);
     lot('x-30', 'lp', day(30), 4);

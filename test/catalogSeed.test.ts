@@ -11,11 +11,6 @@ function count(sql: string, ...args: unknown[]): number {
   return app.db.prepare(sql).pluck().get(...args) as number;
 }
 
-function insert(table: string, row: Record<string, unknown>): void {
-  const keys = Object.keys(row);
-  app.db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row));
-}
-
 beforeAll(async () => {
   app = await testApp();
   app.loginWith(['products.*']);
@@ -89,20 +84,20 @@ describe('the seeded catalogue', () => {
 
 describe('the purge of demonstration products', () => {
   function addProduct(id: string, reference: string | null, hasLots = 1): void {
-    insert('products', { id, reference, name: `Démo ${id}`, has_lots: hasLots });
+    app.insert('products', { id, reference, name: `Démo ${id}`, has_lots: hasLots });
   }
 
   /** A product with stock, a lot, movements and allocations, truck stock, price history and a waiting sync event. */
   function withHistory(id: string): void {
-    insert('lots', { id: `lot-${id}`, product_id: id, lot_number: `L-${id}`, quantity: 20, depot_id: depot });
+    app.insert('lots', { id: `lot-${id}`, product_id: id, lot_number: `L-${id}`, quantity: 20, depot_id: depot });
     adjustStock(id, depot, 10, 'purchase_in', 2);
     adjustStock(id, depot, -3, 'sale_out');
-    insert('vehicles', { id: `veh-${id}`, plate_number: `P-${id}` });
-    insert('truck_stock', { id: `ts-${id}`, vehicle_id: `veh-${id}`, product_id: id, quantity: 1 });
-    insert('truck_stock_movements', { id: `tm-${id}`, movement_number: `TRK-${id}`, vehicle_id: `veh-${id}`, product_id: id, movement_type: 'load', quantity: 1 });
-    insert('product_price_history', { id: `ph-${id}`, product_id: id, field: 'selling_price', new_price: 3, reason: 'x' });
-    insert('sync_queue', { id: `sq-${id}`, table_name: 'products', record_id: id, action: 'update', payload: '{}', status: 'pending' });
-    insert('sync_queue', { id: `sq-done-${id}`, table_name: 'products', record_id: id, action: 'update', payload: '{}', status: 'synced' });
+    app.insert('vehicles', { id: `veh-${id}`, plate_number: `P-${id}` });
+    app.insert('truck_stock', { id: `ts-${id}`, vehicle_id: `veh-${id}`, product_id: id, quantity: 1 });
+    app.insert('truck_stock_movements', { id: `tm-${id}`, movement_number: `TRK-${id}`, vehicle_id: `veh-${id}`, product_id: id, movement_type: 'load', quantity: 1 });
+    app.insert('product_price_history', { id: `ph-${id}`, product_id: id, field: 'selling_price', new_price: 3, reason: 'x' });
+    app.insert('sync_queue', { id: `sq-${id}`, table_name: 'products', record_id: id, action: 'update', payload: '{}', status: 'pending' });
+    app.insert('sync_queue', { id: `sq-done-${id}`, table_name: 'products', record_id: id, action: 'update', payload: '{}', status: 'synced' });
   }
 
   function rowsNaming(id: string): Record<string, number> {
@@ -133,12 +128,12 @@ describe('the purge of demonstration products', () => {
     addProduct('demo-lot-named', 'TN-14');
     addProduct('other', 'REG-1', 0);
     for (const id of ['demo-init', 'demo-tn', 'demo-sold', 'demo-lot-named']) withHistory(id);
-    insert('clients', { id: 'cl-1', name: 'Client' });
-    insert('sales_invoices', { id: 'si-1', invoice_number: 'FAC-1', client_id: 'cl-1' });
-    insert('sales_invoice_lines', { id: 'sil-1', invoice_id: 'si-1', line_number: 1, product_id: 'demo-sold', quantity: 1, unit_price: 1 });
-    insert('product_price_tiers', { id: 'tier-1', product_id: 'demo-tier', min_qty: 1, price: 1 });
+    app.insert('clients', { id: 'cl-1', name: 'Client' });
+    app.insert('sales_invoices', { id: 'si-1', invoice_number: 'FAC-1', client_id: 'cl-1' });
+    app.insert('sales_invoice_lines', { id: 'sil-1', invoice_id: 'si-1', line_number: 1, product_id: 'demo-sold', quantity: 1, unit_price: 1 });
+    app.insert('product_price_tiers', { id: 'tier-1', product_id: 'demo-tier', min_qty: 1, price: 1 });
     // a line of another product that names the demonstration product's lot
-    insert('sales_invoice_lines', { id: 'sil-2', invoice_id: 'si-1', line_number: 2, product_id: 'other', lot_id: 'lot-demo-lot-named', quantity: 1, unit_price: 1 });
+    app.insert('sales_invoice_lines', { id: 'sil-2', invoice_id: 'si-1', line_number: 2, product_id: 'other', lot_id: 'lot-demo-lot-named', quantity: 1, unit_price: 1 });
 
     const soldBefore = rowsNaming('demo-sold');
     expect(await app.invoke('products:purgeDemo')).toEqual({ success: true, deletedCount: 2 });

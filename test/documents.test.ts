@@ -7,14 +7,11 @@ import {
   type InputLine,
 } from '../src/main/database/documents/arithmetic';
 import { INVALID_LINE, INVALID_VALUE } from '../src/shared/money';
+import { BusinessError } from '../src/shared/errors';
 import { freshStore, type TempStore } from './helpers/store';
+import { insertRow } from './helpers/rows';
 
 let store: TempStore;
-
-function insert(table: string, row: Record<string, unknown>): void {
-  const keys = Object.keys(row);
-  store.db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row));
-}
 
 beforeAll(() => {
   store = freshStore();
@@ -23,9 +20,9 @@ beforeAll(() => {
     ['t-ctn', 'T-CTN'],
     ['t-pack', 'T-PACK'],
   ]) {
-    insert('units', { id, code, name: code });
+    insertRow(store.db, 'units', { id, code, name: code });
   }
-  insert('products', {
+  insertRow(store.db, 'products', {
     id: 'p-oil',
     reference: 'REF-OIL',
     sku: 'SKU-OIL',
@@ -38,21 +35,21 @@ beforeAll(() => {
     dc_rate: 1,
     tva_rate: 19,
   });
-  insert('products', { id: 'p-sugar', reference: 'REF-SUGAR', name: 'Sucre', unit_id: 't-pcs', dc_rate: 0, tva_rate: 7 });
-  insert('products', { id: 'p-old', name: 'Ancien', unit_id: 't-pcs', tva_rate: null, is_active: 0, is_archived: 1 });
-  insert('clients', { id: 'c-1', name: 'Client Un' });
-  insert('clients', { id: 'c-2', name: 'Client Deux' });
-  insert('clients', { id: 'c-old', name: 'Archivé', is_active: 0 });
-  insert('suppliers', { id: 's-1', name: 'Fournisseur Un' });
+  insertRow(store.db, 'products', { id: 'p-sugar', reference: 'REF-SUGAR', name: 'Sucre', unit_id: 't-pcs', dc_rate: 0, tva_rate: 7 });
+  insertRow(store.db, 'products', { id: 'p-old', name: 'Ancien', unit_id: 't-pcs', tva_rate: null, is_active: 0, is_archived: 1 });
+  insertRow(store.db, 'clients', { id: 'c-1', name: 'Client Un' });
+  insertRow(store.db, 'clients', { id: 'c-2', name: 'Client Deux' });
+  insertRow(store.db, 'clients', { id: 'c-old', name: 'Archivé', is_active: 0 });
+  insertRow(store.db, 'suppliers', { id: 's-1', name: 'Fournisseur Un' });
   const invoice = (id: string, client: string, balance: number, status = 'validated') =>
-    insert('sales_invoices', { id, invoice_number: id, client_id: client, balance, status });
+    insertRow(store.db, 'sales_invoices', { id, invoice_number: id, client_id: client, balance, status });
   invoice('inv-60', 'c-1', 60);
   invoice('inv-40', 'c-1', 40);
   invoice('inv-50', 'c-1', 50);
   invoice('inv-noise', 'c-1', 0.1 + 0.2);
   invoice('inv-cancelled', 'c-1', 100, 'cancelled');
   invoice('inv-other', 'c-2', 100);
-  insert('purchase_invoices', { id: 'pinv-1', invoice_number: 'FACH-1', supplier_id: 's-1', balance: 80, status: 'validated' });
+  insertRow(store.db, 'purchase_invoices', { id: 'pinv-1', invoice_number: 'FACH-1', supplier_id: 's-1', balance: 80, status: 'validated' });
 });
 
 afterAll(() => store.close());
@@ -98,15 +95,15 @@ describe('calculateDocument', () => {
   it('accepts a payment equal to total plus stamp and refuses one thousandth more', () => {
     const lines = [oilLine, sugarLine];
     expect(calculateDocument({ stamp_tax: 1, paid_amount: 16.907 }, lines).data.paid_amount).toBe(16.907);
-    expect(() => calculateDocument({ stamp_tax: 1, paid_amount: 16.908 }, lines)).toThrow(new Error('Le paiement dépasse le total.'));
-    expect(() => calculateDocument({ paid_amount: 15.908 }, lines)).toThrow(new Error('Le paiement dépasse le total.'));
+    expect(() => calculateDocument({ stamp_tax: 1, paid_amount: 16.908 }, lines)).toThrow(new BusinessError('Le paiement dépasse le total.'));
+    expect(() => calculateDocument({ paid_amount: 15.908 }, lines)).toThrow(new BusinessError('Le paiement dépasse le total.'));
     expect(calculateDocument({}, lines).data.paid_amount).toBe(0);
-    expect(() => calculateDocument({ stamp_tax: -1 }, lines)).toThrow(new Error(INVALID_VALUE));
+    expect(() => calculateDocument({ stamp_tax: -1 }, lines)).toThrow(new BusinessError(INVALID_VALUE));
   });
 
   it('refuses documents without 1 to 1000 lines', () => {
     for (const lines of [[], Array(1001).fill(sugarLine), 'lignes', null, { 0: sugarLine }]) {
-      expect(() => calculateDocument({}, lines)).toThrow(new Error('Ajoutez entre 1 et 1000 lignes.'));
+      expect(() => calculateDocument({}, lines)).toThrow(new BusinessError('Ajoutez entre 1 et 1000 lignes.'));
     }
   });
 
@@ -126,7 +123,7 @@ describe('calculateDocument', () => {
     [{ product_id: 'id-x' }, 'Produit introuvable : id-x.'],
     [{}, 'Produit introuvable : Article.'],
   ])('refuses a line whose product no lookup finds: %j', (line, message) => {
-    expect(() => calculateDocument({}, [sugarLine, { quantity: 1, unit_price: 1, ...line }])).toThrow(new Error(message));
+    expect(() => calculateDocument({}, [sugarLine, { quantity: 1, unit_price: 1, ...line }])).toThrow(new BusinessError(message));
   });
 
   it('takes rates from the line when given, else from the product', () => {
@@ -154,7 +151,7 @@ describe('calculateDocument', () => {
     [{ quantity: 1.0005 }, INVALID_VALUE],
   ])('refuses the line values %j', (values, message) => {
     expect(() => calculateDocument({}, [{ product_id: 'p-sugar', quantity: 1, unit_price: 1, ...values }])).toThrow(
-      new Error(message),
+      new BusinessError(message),
     );
   });
 
@@ -218,7 +215,7 @@ describe('calculateReturn', () => {
 
   it('refuses an unknown condition, for suppliers too', () => {
     for (const kind of ['client', 'supplier'] as const) {
-      expect(() => calculateReturn({}, [{ ...sugarLine, condition: 'broken' }], kind)).toThrow(new Error('État de retour invalide.'));
+      expect(() => calculateReturn({}, [{ ...sugarLine, condition: 'broken' }], kind)).toThrow(new BusinessError('État de retour invalide.'));
     }
   });
 });
@@ -291,7 +288,7 @@ describe('validateAllocations', () => {
       'Affectations supérieures au paiement.',
     ],
   ])('refuses %j', (request, message) => {
-    expect(() => validateAllocations(request, 'client')).toThrow(new Error(message));
+    expect(() => validateAllocations(request, 'client')).toThrow(new BusinessError(message));
   });
 
   it('refuses a sum above the payment, one thousandth is enough', () => {
@@ -301,7 +298,7 @@ describe('validateAllocations', () => {
     ];
     expect(validateAllocations(payment(100, allocations(40)), 'client').unallocated_amount).toBe(0);
     expect(() => validateAllocations(payment(100, allocations(40.001)), 'client')).toThrow(
-      new Error('Affectations supérieures au paiement.'),
+      new BusinessError('Affectations supérieures au paiement.'),
     );
   });
 });
@@ -309,16 +306,16 @@ describe('validateAllocations', () => {
 describe('requireEntity', () => {
   it('answers the active row and refuses unknown or archived parties', () => {
     expect(requireEntity('c-1', 'clients')).toMatchObject({ id: 'c-1', name: 'Client Un' });
-    expect(() => requireEntity('c-old', 'clients')).toThrow(new Error('Client introuvable ou archivé.'));
-    expect(() => requireEntity('nobody', 'suppliers')).toThrow(new Error('Fournisseur introuvable ou archivé.'));
-    expect(() => requireEntity(undefined, 'clients')).toThrow(new Error('Client introuvable ou archivé.'));
+    expect(() => requireEntity('c-old', 'clients')).toThrow(new BusinessError('Client introuvable ou archivé.'));
+    expect(() => requireEntity('nobody', 'suppliers')).toThrow(new BusinessError('Fournisseur introuvable ou archivé.'));
+    expect(() => requireEntity(undefined, 'clients')).toThrow(new BusinessError('Client introuvable ou archivé.'));
   });
 });
 
 describe('VAT rates of document lines', () => {
   const one = (tva_rate: unknown) => [{ product_id: 'p-vat', quantity: 1, unit_price: 10, tva_rate }];
   beforeAll(() => {
-    insert('products', { id: 'p-vat', reference: 'REF-VAT', name: 'Produit TVA', tva_rate: 19 });
+    insertRow(store.db, 'products', { id: 'p-vat', reference: 'REF-VAT', name: 'Produit TVA', tva_rate: 19 });
   });
   it.each([0, 7, 13, 19])('accepts %s %%', (rate) => {
     expect(() => calculateDocument({}, one(rate))).not.toThrow();

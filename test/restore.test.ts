@@ -3,7 +3,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusinessError } from '../src/shared/errors';
 import { backupDatabase, restoreDatabase } from '../src/main/database/backup/backup';
+import { initDatabase } from '../src/main/database/setup/open';
 import { getDatabase, isMaintenanceInProgress } from '../src/main/database/connection';
 import { getDatabasePath } from '../src/main/database/paths';
 import { testApp, type TestApp, type TestUser } from './helpers/testApp';
@@ -41,7 +43,7 @@ function markers(): string[] {
 /** A backup made by this program, then changed by `alter` on a connection of its own. */
 async function backupFile(name: string, alter?: (db: Database.Database) => void): Promise<string> {
   const file = path.join(app.dir, 'saved', name);
-  expect(await backupDatabase(file)).toEqual({ success: true });
+  await expect(backupDatabase(file)).resolves.toBeUndefined();
   if (alter) {
     const db = new Database(file);
     db.pragma('foreign_keys = OFF');
@@ -232,7 +234,7 @@ describe('backup:restore, refused', () => {
     reader.prepare('SELECT COUNT(*) FROM notifications').get();
     addMarker('m-written-while-read');
 
-    expect(restoreDatabase(file, true)).toEqual({ success: false, error: REFUSED });
+    expect(() => restoreDatabase(file, true, initDatabase)).toThrow(new BusinessError(REFUSED));
     reader.prepare('COMMIT').run();
     reader.close();
 
@@ -248,7 +250,7 @@ describe('backup:restore, refused', () => {
     app.shell.openPaths.push(file);
     app.shell.messageBoxAnswers.push(0);
     expect(await app.invoke('backup:restore')).toEqual({ success: false, error: 'Annulé' });
-    expect(restoreDatabase(file)).toEqual({ success: false, error: 'Confirmation de restauration requise.' });
+    expect(() => restoreDatabase(file, false, initDatabase)).toThrow(new BusinessError('Confirmation de restauration requise.'));
     expect((await app.invoke('backup:getList')).success).toBe(true);
     expect(user.id).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import { createExtraIndexes, EXTRA_INDEXES } from '../src/main/database/setup/ex
 import type { Db } from '../src/main/database/connection';
 import { freshStore, type TempStore } from './helpers/store';
 import { SCHEMA_GOLDEN, type GoldenTable } from './fixtures/schemaGolden';
+import { insertRow } from './helpers/rows';
 
 /** Tables and indexes that only the upgrades and the first-run code create; never in the base text. */
 const UPGRADE_TABLES = new Set([
@@ -115,13 +116,6 @@ function attempt(db: Db, work: () => void): string | null {
   return null;
 }
 
-function insert(db: Db, table: string, row: Record<string, unknown>): void {
-  const keys = Object.keys(row);
-  db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(
-    ...keys.map((k) => row[k]),
-  );
-}
-
 describe('base schema text', () => {
   it('creates exactly the 67 tables and 58 named indexes of the golden shape', () => {
     const db = bareStore();
@@ -168,8 +162,8 @@ describe('base schema text', () => {
 
   it('changes nothing when run again, on a new store and on one with rows', () => {
     const db = bareStore();
-    insert(db, 'company', { id: 'default', name: 'Mon Entreprise' });
-    insert(db, 'units', { id: 'u1', code: 'PCS', name: 'Pièce' });
+    insertRow(db, 'company', { id: 'default', name: 'Mon Entreprise' });
+    insertRow(db, 'units', { id: 'u1', code: 'PCS', name: 'Pièce' });
     const master = () => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all();
     const before = master();
     db.exec(SCHEMA);
@@ -192,11 +186,11 @@ describe('base schema text', () => {
 
   it('fills the time, date and text defaults the way the store writes them', () => {
     const db = bareStore();
-    insert(db, 'company', { id: 'default' });
+    insertRow(db, 'company', { id: 'default' });
     const company = db.prepare('SELECT * FROM company').get() as Record<string, unknown>;
     expect(company).toMatchObject({ name: 'Mon Entreprise', currency: 'DT', currency_symbol: 'د.ت', ai_api_key: '' });
     expect(company.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    insert(db, 'expenses', { id: 'e1', expense_number: 'DEP-00001', description: 'x', amount: 1, total_amount: 1 });
+    insertRow(db, 'expenses', { id: 'e1', expense_number: 'DEP-00001', description: 'x', amount: 1, total_amount: 1 });
     const expense = db.prepare('SELECT date, status, payment_method, created_at FROM expenses').get() as Record<
       string,
       string
@@ -215,15 +209,15 @@ describe('a store set up like at start', () => {
   beforeAll(() => {
     store = freshStore();
     db = store.db;
-    insert(db, 'roles', { id: 'r1', name: 'Vendeur test', permissions: '["*"]' });
-    insert(db, 'users', { id: 'u1', username: 'ali', password_hash: 'x', full_name: 'Ali', role_id: 'r1' });
-    insert(db, 'clients', { id: 'c1', name: 'Client 1' });
-    insert(db, 'clients', { id: 'c2', name: 'Client 2' });
-    insert(db, 'commercials', { id: 'm1', code: 'ali', name: 'Ali' });
-    insert(db, 'vehicles', { id: 'v1', plate_number: '123 TU 4567' });
-    insert(db, 'products', { id: 'p1', name: 'Produit 1' });
-    insert(db, 'tours', { id: 't1', tour_number: 'TR-00001', name: 'Tournée', date: '2024-05-02', commercial_id: 'm1' });
-    insert(db, 'tour_stops', { id: 's1', tour_id: 't1', client_id: 'c1', sequence: 1 });
+    insertRow(db, 'roles', { id: 'r1', name: 'Vendeur test', permissions: '["*"]' });
+    insertRow(db, 'users', { id: 'u1', username: 'ali', password_hash: 'x', full_name: 'Ali', role_id: 'r1' });
+    insertRow(db, 'clients', { id: 'c1', name: 'Client 1' });
+    insertRow(db, 'clients', { id: 'c2', name: 'Client 2' });
+    insertRow(db, 'commercials', { id: 'm1', code: 'ali', name: 'Ali' });
+    insertRow(db, 'vehicles', { id: 'v1', plate_number: '123 TU 4567' });
+    insertRow(db, 'products', { id: 'p1', name: 'Produit 1' });
+    insertRow(db, 'tours', { id: 't1', tour_number: 'TR-00001', name: 'Tournée', date: '2024-05-02', commercial_id: 'm1' });
+    insertRow(db, 'tour_stops', { id: 's1', tour_id: 't1', client_id: 'c1', sequence: 1 });
   });
   afterAll(() => store.close());
 
@@ -286,21 +280,21 @@ describe('a store set up like at start', () => {
     );
 
     it.each(cases)('$table $column = $value, accepted: $accepted', ({ table, column, value, accepted }) => {
-      const refusal = attempt(db, () => insert(db, table, { ...validRows[table], [column]: value }));
+      const refusal = attempt(db, () => insertRow(db, table, { ...validRows[table], [column]: value }));
       if (accepted) expect(refusal).toBeNull();
       else expect(refusal).toMatch(/CHECK constraint failed/);
     });
 
     it('accept a visit without a result and refuse a tour, stop or visit status of null', () => {
-      expect(attempt(db, () => insert(db, 'visits', { ...validRows.visits, result: null }))).toBeNull();
+      expect(attempt(db, () => insertRow(db, 'visits', { ...validRows.visits, result: null }))).toBeNull();
       for (const table of ['tours', 'tour_stops', 'visits'])
-        expect(attempt(db, () => insert(db, table, { ...validRows[table], status: null }))).toMatch(/NOT NULL/);
+        expect(attempt(db, () => insertRow(db, table, { ...validRows[table], status: null }))).toMatch(/NOT NULL/);
     });
   });
 
   it('holds each client once and each position once in a tour', () => {
     const stop = (id: string, client: string, sequence: number) => () =>
-      insert(db, 'tour_stops', { id, tour_id: 't1', client_id: client, sequence });
+      insertRow(db, 'tour_stops', { id, tour_id: 't1', client_id: client, sequence });
     expect(attempt(db, stop('s2', 'c1', 2))).toMatch(/UNIQUE constraint failed: tour_stops.tour_id, tour_stops.client_id/);
     expect(attempt(db, stop('s2', 'c2', 1))).toMatch(/UNIQUE constraint failed: tour_stops.tour_id, tour_stops.sequence/);
     expect(attempt(db, stop('s2', 'c2', 2))).toBeNull();
@@ -308,8 +302,8 @@ describe('a store set up like at start', () => {
 
   it('holds one truck stock row per vehicle and product', () => {
     const refusal = attempt(db, () => {
-      insert(db, 'truck_stock', { id: 'k1', vehicle_id: 'v1', product_id: 'p1', quantity: 1 });
-      insert(db, 'truck_stock', { id: 'k2', vehicle_id: 'v1', product_id: 'p1', quantity: 2 });
+      insertRow(db, 'truck_stock', { id: 'k1', vehicle_id: 'v1', product_id: 'p1', quantity: 1 });
+      insertRow(db, 'truck_stock', { id: 'k2', vehicle_id: 'v1', product_id: 'p1', quantity: 2 });
     });
     expect(refusal).toMatch(/UNIQUE constraint failed: truck_stock.vehicle_id, truck_stock.product_id/);
   });
@@ -317,13 +311,13 @@ describe('a store set up like at start', () => {
   it('deletes the stops with their tour, unless a visit names one of them', () => {
     const stopsOf = (tour: string) =>
       (db.prepare('SELECT COUNT(*) AS n FROM tour_stops WHERE tour_id = ?').get(tour) as { n: number }).n;
-    insert(db, 'tours', { id: 't2', tour_number: 'TR-00002', name: 'T2', date: '2024-05-03', commercial_id: 'm1' });
-    insert(db, 'tour_stops', { id: 's21', tour_id: 't2', client_id: 'c1', sequence: 1 });
-    insert(db, 'tour_stops', { id: 's22', tour_id: 't2', client_id: 'c2', sequence: 2 });
+    insertRow(db, 'tours', { id: 't2', tour_number: 'TR-00002', name: 'T2', date: '2024-05-03', commercial_id: 'm1' });
+    insertRow(db, 'tour_stops', { id: 's21', tour_id: 't2', client_id: 'c1', sequence: 1 });
+    insertRow(db, 'tour_stops', { id: 's22', tour_id: 't2', client_id: 'c2', sequence: 2 });
     db.prepare('DELETE FROM tours WHERE id = ?').run('t2');
     expect(stopsOf('t2')).toBe(0);
 
-    insert(db, 'visits', { id: 'vis1', visit_number: 'VIS-00001', client_id: 'c1', commercial_id: 'm1', tour_stop_id: 's1' });
+    insertRow(db, 'visits', { id: 'vis1', visit_number: 'VIS-00001', client_id: 'c1', commercial_id: 'm1', tour_stop_id: 's1' });
     expect(() => db.prepare('DELETE FROM tours WHERE id = ?').run('t1')).toThrow(/FOREIGN KEY constraint failed/);
     expect(stopsOf('t1')).toBe(1);
     expect(() => db.prepare('DELETE FROM tour_stops WHERE id = ?').run('s1')).toThrow(/FOREIGN KEY constraint failed/);
@@ -333,7 +327,7 @@ describe('a store set up like at start', () => {
   it('refuses the other deletions that a reference still names', () => {
     expect(attempt(db, () => db.prepare('DELETE FROM roles WHERE id = ?').run('r1'))).toMatch(/FOREIGN KEY/);
     expect(attempt(db, () => db.prepare('DELETE FROM commercials WHERE id = ?').run('m1'))).toMatch(/FOREIGN KEY/);
-    expect(attempt(db, () => insert(db, 'stock', { id: 'st1', product_id: 'nope', depot_id: 'nope' }))).toMatch(
+    expect(attempt(db, () => insertRow(db, 'stock', { id: 'st1', product_id: 'nope', depot_id: 'nope' }))).toMatch(
       /FOREIGN KEY/,
     );
   });
@@ -341,17 +335,17 @@ describe('a store set up like at start', () => {
   it('lets null keys pass unique columns and lots without a depot', () => {
     expect(
       attempt(db, () => {
-        insert(db, 'products', { id: 'pa', name: 'A' });
-        insert(db, 'products', { id: 'pb', name: 'B' });
-        insert(db, 'lots', { id: 'l1', product_id: 'p1', lot_number: 'L1' });
-        insert(db, 'lots', { id: 'l2', product_id: 'p1', lot_number: 'L1' });
+        insertRow(db, 'products', { id: 'pa', name: 'A' });
+        insertRow(db, 'products', { id: 'pb', name: 'B' });
+        insertRow(db, 'lots', { id: 'l1', product_id: 'p1', lot_number: 'L1' });
+        insertRow(db, 'lots', { id: 'l2', product_id: 'p1', lot_number: 'L1' });
       }),
     ).toBeNull();
     expect(
       attempt(db, () => {
-        insert(db, 'depots', { id: 'd9', code: 'D9', name: 'D9' });
-        insert(db, 'lots', { id: 'l1', product_id: 'p1', lot_number: 'L1', depot_id: 'd9' });
-        insert(db, 'lots', { id: 'l2', product_id: 'p1', lot_number: 'L1', depot_id: 'd9' });
+        insertRow(db, 'depots', { id: 'd9', code: 'D9', name: 'D9' });
+        insertRow(db, 'lots', { id: 'l1', product_id: 'p1', lot_number: 'L1', depot_id: 'd9' });
+        insertRow(db, 'lots', { id: 'l2', product_id: 'p1', lot_number: 'L1', depot_id: 'd9' });
       }),
     ).toMatch(/UNIQUE constraint failed: lots.product_id, lots.lot_number, lots.depot_id/);
   });

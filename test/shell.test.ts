@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
@@ -7,7 +8,7 @@ import * as path from 'node:path';
 import { browserArgs, windowSizeFor } from '../src/main/shell/browserLauncher';
 import { isAllowedExternalUrl } from '../src/main/externalLinks';
 import { startWindowHost } from '../src/main/shell/host';
-import { requestSingleInstanceLock } from '../src/main/shell/instanceLock';
+import { instanceSocketPath, LOCK_FILE, requestSingleInstanceLock } from '../src/main/shell/instanceLock';
 import { startupErrorText } from '../src/main/main';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-shell-'));
@@ -122,6 +123,69 @@ describe('single instance', () => {
     expect(lock).not.toBeNull();
     lock!.release();
   });
+
+  /** Leaves a socket file that nobody answers on, as a holder killed without warning does. */
+  async function socketOfKilledHolder(sock: string): Promise<void> {
+    fs.mkdirSync(path.dirname(sock), { recursive: true, mode: 0o700 });
+    const child = spawn(process.execPath, ['-e', "require('net').createServer().listen(process.argv[1], () => process.kill(process.pid, 'SIGKILL'))", sock]);
+    await new Promise((resolve) => child.on('exit', resolve));
+    expect(fs.existsSync(sock)).toBe(true);
+  }
+
+  it.each([
+    ['a lock naming a live process that is not the program, and no socket', false],
+    ['a lock naming a live process, and the socket of a holder that was killed', true],
+  ])('%s is taken over', async (_case, leftSocket) => {
+    const folder = fs.mkdtempSync(path.join(tmp, 'foreign-'));
+    // The test runner's parent is alive and is not a holder of this folder.
+    fs.writeFileSync(path.join(folder, LOCK_FILE), String(process.ppid));
+    if (leftSocket) await socketOfKilledHolder(instanceSocketPath(folder));
+    const lock = await requestSingleInstanceLock(folder, () => undefined);
+    expect(lock).not.toBeNull();
+    expect(fs.readFileSync(path.join(folder, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+    lock!.release();
+    expect(fs.existsSync(path.join(folder, LOCK_FILE))).toBe(false);
+    expect(fs.existsSync(instanceSocketPath(folder))).toBe(false);
+  });
+
+  it('the holder answers a later launch with its start link, over a socket only its user can reach', async () => {
+    const folder = fs.mkdtempSync(path.join(tmp, 'holder-'));
+    const link = 'http://127.0.0.1:4242/start?token=abc';
+    let knocks = 0;
+    const previousMask = process.umask(0);
+    let holder: Awaited<ReturnType<typeof requestSingleInstanceLock>>;
+    try {
+      holder = await requestSingleInstanceLock(folder, async () => {
+        knocks++;
+        return link;
+      });
+    } finally {
+      process.umask(previousMask);
+    }
+    expect(holder).not.toBeNull();
+    const sock = instanceSocketPath(folder);
+    expect(fs.statSync(path.dirname(sock)).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(sock).isSocket()).toBe(true);
+
+    const answers: (string | null)[] = [];
+    expect(await requestSingleInstanceLock(folder, () => 'never', (l) => answers.push(l))).toBeNull();
+    expect(answers).toEqual([link]);
+    expect(knocks).toBe(1);
+
+    holder!.release();
+    const next = await requestSingleInstanceLock(folder, () => undefined);
+    expect(next).not.toBeNull();
+    next!.release();
+  });
+
+  it('a private folder made loose by hand is closed again', async () => {
+    const folder = fs.mkdtempSync(path.join(tmp, 'loose-'));
+    fs.mkdirSync(path.dirname(instanceSocketPath(folder)), { recursive: true });
+    fs.chmodSync(path.dirname(instanceSocketPath(folder)), 0o777);
+    const lock = await requestSingleInstanceLock(folder, () => undefined);
+    expect(fs.statSync(path.dirname(instanceSocketPath(folder))).mode & 0o777).toBe(0o700);
+    lock!.release();
+  });
 });
 
 describe('error box text', () => {
@@ -159,5 +223,118 @@ describe('window host answers', () => {
     expect(reply).toEqual({ type: 'result', id: 7, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
     ws.close();
     await host.close();
+  });
+});
+
+describe('window identity across reloads', () => {
+  interface Hello {
+    ws: import('ws').WebSocket;
+    senderId: number;
+    windowId: string;
+  }
+  let host: Awaited<ReturnType<typeof startWindowHost>>;
+
+  afterAll(async () => host?.close());
+
+  async function cookieFrom(url: string, cookie?: string): Promise<string> {
+    const res = await fetch(url, { redirect: 'manual', headers: cookie ? { cookie } : {} });
+    expect(res.status).toBe(302);
+    return (res.headers.get('set-cookie') ?? '').split(';')[0] as string;
+  }
+
+  async function connect(cookie: string, windowId = ''): Promise<Hello> {
+    const { default: WebSocket } = await import('ws');
+    const query = windowId ? `?window=${windowId}` : '';
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws${query}`, { headers: { Origin: host.origin, Cookie: cookie } });
+    return new Promise((resolve, reject) => {
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(String(raw));
+        if (msg.type === 'hello') resolve({ ws, senderId: msg.senderId, windowId: msg.windowId });
+      });
+      ws.on('error', reject);
+    });
+  }
+
+  const closed = (h: Hello) =>
+    new Promise<void>((resolve) => {
+      h.ws.once('close', () => resolve());
+      h.ws.close();
+    });
+
+  it.each([
+    ['a reload (the page presents its id once its old connection has closed)', 'reload', true],
+    ['a duplicated tab (the id is presented while its page is still connected)', 'duplicate', false],
+    ['an id given under another cookie', 'otherCookie', false],
+    ['an id this host never gave', 'unknown', false],
+  ])('%s → same sender: %s', async (_case, kind, same) => {
+    const renderer = path.join(tmp, 'renderer-windows');
+    fs.mkdirSync(renderer, { recursive: true });
+    host ??= await startWindowHost({ rendererDir: renderer, bridgeFile: path.join(tmp, 'none.js'), dispatch: async () => ({}), defaultFolder: () => tmp });
+    const cookie = await cookieFrom(host.newStartUrl());
+    const first = await connect(cookie);
+    expect(first.windowId).toMatch(/^[0-9a-f]{32}$/);
+    let second: Hello;
+    if (kind === 'reload') {
+      await closed(first);
+      second = await connect(cookie, first.windowId);
+    } else if (kind === 'duplicate') {
+      second = await connect(cookie, first.windowId);
+    } else if (kind === 'otherCookie') {
+      second = await connect(await cookieFrom(host.newStartUrl()), first.windowId);
+    } else {
+      second = await connect(cookie, 'f'.repeat(32));
+    }
+    expect(second.senderId === first.senderId).toBe(same);
+    expect(second.windowId === first.windowId).toBe(same);
+    first.ws.close();
+    second.ws.close();
+  });
+
+  it('each fresh start link works once, and a browser that holds a cookie keeps it', async () => {
+    const renderer = path.join(tmp, 'renderer-links');
+    fs.mkdirSync(renderer, { recursive: true });
+    const own = await startWindowHost({ rendererDir: renderer, bridgeFile: path.join(tmp, 'none.js'), dispatch: async () => ({}), defaultFolder: () => tmp });
+    try {
+      const links = [own.newStartUrl(), own.newStartUrl()];
+      expect(new Set([own.startUrl, ...links]).size).toBe(3);
+      const cookie = await cookieFrom(links[0] as string);
+      expect(await cookieFrom(links[1] as string, cookie)).toBe(cookie);
+      expect(await cookieFrom(own.startUrl)).not.toBe(cookie);
+      for (const used of [own.startUrl, ...links]) {
+        const again = await fetch(used, { redirect: 'manual' });
+        expect([again.status, await again.text()]).toEqual([403, 'Lien de démarrage expiré.']);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('window host icon', () => {
+  async function favicon(iconFiles: string[]): Promise<{ type: string | null; bytes: Buffer }> {
+    const renderer = path.join(tmp, 'renderer-icon');
+    fs.mkdirSync(renderer, { recursive: true });
+    const own = await startWindowHost({ rendererDir: renderer, bridgeFile: path.join(tmp, 'none.js'), dispatch: async () => ({}), defaultFolder: () => tmp, iconFiles });
+    try {
+      const res = await fetch(`${own.origin}/favicon.ico`);
+      expect(res.status).toBe(200);
+      return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
+    } finally {
+      await own.close();
+    }
+  }
+
+  it('serves the first icon file of the program that exists', async () => {
+    const png = path.join(tmp, 'icon.png');
+    fs.writeFileSync(png, Buffer.from('89504e470d0a1a0a', 'hex'));
+    expect(await favicon([path.join(tmp, 'missing.ico'), png])).toEqual({ type: 'image/png', bytes: fs.readFileSync(png) });
+  });
+
+  it('draws an icon of its own when the program has none', async () => {
+    const { type, bytes } = await favicon([path.join(tmp, 'missing.ico')]);
+    expect(type).toBe('image/x-icon');
+    // An icon directory of one 32 × 32 image in 32 bits whose size and offset fit the file.
+    expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4), bytes[6], bytes[7], bytes.readUInt16LE(12)]).toEqual([0, 1, 1, 32, 32, 32]);
+    expect(bytes.readUInt32LE(18) + bytes.readUInt32LE(14)).toBe(bytes.length);
   });
 });

@@ -3,17 +3,11 @@ import { migrate, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database
 import { MIGRATION_STEPS } from '../src/main/database/migrations/steps';
 import { setClock } from '../src/main/clock';
 import { columns, queued, range, storeAtVersion, storeFrom, versions, type Db } from './helpers/oldStore';
+import { insertRow } from './helpers/rows';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-a[0-9a-f]{3}-[0-9a-f]{12}$/;
 
 afterEach(() => setClock(null));
-
-function insert(db: Db, table: string, row: Record<string, unknown>): void {
-  const keys = Object.keys(row);
-  db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(
-    ...Object.values(row),
-  );
-}
 
 function rows(db: Db, sql: string, ...params: unknown[]): Record<string, unknown>[] {
   return db.prepare(sql).all(...params) as Record<string, unknown>[];
@@ -60,8 +54,8 @@ describe('the whole run', () => {
 
   test('a paired store jumping from step 7 queues three full snapshots, the company and its shop orders', () => {
     const db = storeFrom('paired-v7.sql');
-    insert(db, 'sales_orders', { id: 'so1', order_number: 'WEB-00001', client_id: 'c1', source: 'shop' });
-    insert(db, 'sales_order_lines', { id: 'sol1', order_id: 'so1', line_number: 1, product_id: 'p1', quantity: 2, unit_price: 3 });
+    insertRow(db, 'sales_orders', { id: 'so1', order_number: 'WEB-00001', client_id: 'c1', source: 'shop' });
+    insertRow(db, 'sales_order_lines', { id: 'sol1', order_id: 'so1', line_number: 1, product_id: 'p1', quantity: 2, unit_price: 3 });
     migrate(db);
     const events = queued(db);
     expect(events.filter((e) => e.table_name === 'depots').map((e) => e.action)).toEqual(['update', 'update', 'update']);
@@ -164,12 +158,12 @@ describe('triggers made by the upgrades', () => {
   test('the truck-stock projection mirrors the stock of a vehicle depot, never below zero', () => {
     const db = storeFrom();
     migrate(db);
-    insert(db, 'products', { id: 'p1', name: 'Eau' });
-    insert(db, 'depots', { id: 'dv', code: 'VAN', name: 'Camion' });
-    insert(db, 'depots', { id: 'd1', code: 'D1', name: 'Central' });
-    insert(db, 'vehicles', { id: 'v1', plate_number: '1 TU 1', stock_depot_id: 'dv' });
+    insertRow(db, 'products', { id: 'p1', name: 'Eau' });
+    insertRow(db, 'depots', { id: 'dv', code: 'VAN', name: 'Camion' });
+    insertRow(db, 'depots', { id: 'd1', code: 'D1', name: 'Central' });
+    insertRow(db, 'vehicles', { id: 'v1', plate_number: '1 TU 1', stock_depot_id: 'dv' });
 
-    insert(db, 'stock', { id: 's1', product_id: 'p1', depot_id: 'dv', quantity_on_hand: 5 });
+    insertRow(db, 'stock', { id: 's1', product_id: 'p1', depot_id: 'dv', quantity_on_hand: 5 });
     const first = rows(db, 'SELECT * FROM truck_stock') as { id: string; updated_at: string }[];
     expect(first).toMatchObject([{ vehicle_id: 'v1', product_id: 'p1', quantity: 5 }]);
     expect(first[0].id).toMatch(UUID);
@@ -181,7 +175,7 @@ describe('triggers made by the upgrades', () => {
     expect(one(db, 'SELECT quantity FROM truck_stock')).toBe(7.5);
 
     // another depot, and a deletion, leave the truck stock alone
-    insert(db, 'stock', { id: 's2', product_id: 'p1', depot_id: 'd1', quantity_on_hand: 40 });
+    insertRow(db, 'stock', { id: 's2', product_id: 'p1', depot_id: 'd1', quantity_on_hand: 40 });
     db.prepare("DELETE FROM stock WHERE id = 's1'").run();
     expect(rows(db, 'SELECT vehicle_id, quantity FROM truck_stock')).toEqual([{ vehicle_id: 'v1', quantity: 7.5 }]);
   });
@@ -190,8 +184,8 @@ describe('triggers made by the upgrades', () => {
     const db = storeFrom();
     migrate(db);
     db.pragma('foreign_keys = OFF');
-    if (table === 'visits') insert(db, 'visits', { id: 'x1', visit_number: 'V-1', client_id: 'c', commercial_id: 'm' });
-    else insert(db, 'deliveries', { id: 'x1', delivery_number: 'BL-1', client_id: 'c' });
+    if (table === 'visits') insertRow(db, 'visits', { id: 'x1', visit_number: 'V-1', client_id: 'c', commercial_id: 'm' });
+    else insertRow(db, 'deliveries', { id: 'x1', delivery_number: 'BL-1', client_id: 'c' });
     const revision = () => one(db, `SELECT revision FROM ${table} WHERE id = 'x1'`);
     expect(revision()).toBe(0);
     const notes = table === 'visits' ? 'notes' : 'delivery_notes';
@@ -207,17 +201,17 @@ describe('triggers made by the upgrades', () => {
 describe('steps 24 to 29', () => {
   test('step 24: a representative takes the digest of its account only when that account may represent', () => {
     const db = looseStoreAt(23);
-    insert(db, 'roles', { id: 'ra', name: 'Super Admin', permissions: '["*"]' });
-    insert(db, 'roles', { id: 'rc', name: 'Commercial', permissions: '["sales.create"]' });
-    insert(db, 'roles', { id: 'rk', name: 'Caissier', permissions: '["caisse.*"]' });
-    insert(db, 'users', { id: 'ua', username: 'admin', password_hash: 'h-admin', full_name: 'Admin', role_id: 'ra' });
-    insert(db, 'users', { id: 'uc', username: 'ali', password_hash: 'h-ali', full_name: 'Ali', role_id: 'rc' });
-    insert(db, 'users', { id: 'uk', username: 'caisse', password_hash: 'h-caisse', full_name: 'Caisse', role_id: 'rk' });
-    insert(db, 'commercials', { id: 'm1', code: 'A', name: 'Admin', user_id: 'ua' });
-    insert(db, 'commercials', { id: 'm2', code: 'B', name: 'Ali', user_id: 'uc' });
-    insert(db, 'commercials', { id: 'm3', code: 'C', name: 'Ali 2', user_id: 'uc', password_hash: 'own' });
-    insert(db, 'commercials', { id: 'm4', code: 'D', name: 'Caisse', user_id: 'uk' });
-    insert(db, 'commercials', { id: 'm5', code: 'E', name: 'Perdu', user_id: 'gone' });
+    insertRow(db, 'roles', { id: 'ra', name: 'Super Admin', permissions: '["*"]' });
+    insertRow(db, 'roles', { id: 'rc', name: 'Commercial', permissions: '["sales.create"]' });
+    insertRow(db, 'roles', { id: 'rk', name: 'Caissier', permissions: '["caisse.*"]' });
+    insertRow(db, 'users', { id: 'ua', username: 'admin', password_hash: 'h-admin', full_name: 'Admin', role_id: 'ra' });
+    insertRow(db, 'users', { id: 'uc', username: 'ali', password_hash: 'h-ali', full_name: 'Ali', role_id: 'rc' });
+    insertRow(db, 'users', { id: 'uk', username: 'caisse', password_hash: 'h-caisse', full_name: 'Caisse', role_id: 'rk' });
+    insertRow(db, 'commercials', { id: 'm1', code: 'A', name: 'Admin', user_id: 'ua' });
+    insertRow(db, 'commercials', { id: 'm2', code: 'B', name: 'Ali', user_id: 'uc' });
+    insertRow(db, 'commercials', { id: 'm3', code: 'C', name: 'Ali 2', user_id: 'uc', password_hash: 'own' });
+    insertRow(db, 'commercials', { id: 'm4', code: 'D', name: 'Caisse', user_id: 'uk' });
+    insertRow(db, 'commercials', { id: 'm5', code: 'E', name: 'Perdu', user_id: 'gone' });
     migrate(db);
     expect(rows(db, 'SELECT id, password_hash FROM commercials ORDER BY id')).toEqual([
       { id: 'm1', password_hash: null },
@@ -243,10 +237,10 @@ describe('steps 24 to 29', () => {
       ['o8', 'BC-00004', null, 'autre', null],
     ];
     for (const [id, order_number, notes, source, commercial_id] of orders) {
-      insert(db, 'sales_orders', { id, order_number, notes, source, commercial_id, client_id: 'c1' });
+      insertRow(db, 'sales_orders', { id, order_number, notes, source, commercial_id, client_id: 'c1' });
     }
-    insert(db, 'sales_order_lines', { id: 'l1', order_id: 'o1', line_number: 1, product_id: 'p1', quantity: 1, unit_price: 2 });
-    insert(db, 'sales_order_lines', { id: 'l2', order_id: 'o1', line_number: 2, product_id: 'p2', quantity: 3, unit_price: 4 });
+    insertRow(db, 'sales_order_lines', { id: 'l1', order_id: 'o1', line_number: 1, product_id: 'p1', quantity: 1, unit_price: 2 });
+    insertRow(db, 'sales_order_lines', { id: 'l2', order_id: 'o1', line_number: 2, product_id: 'p2', quantity: 3, unit_price: 4 });
     const invoices: [string, string, string | null, string | null, string | null][] = [
       ['i1', 'MOB-1', 'o5', null, 'desktop'],
       ['i2', 'FV-1', null, 'Boutique B2B', 'desktop'],
@@ -255,7 +249,7 @@ describe('steps 24 to 29', () => {
       ['i5', 'FV-3', 'o4', null, 'autre'],
     ];
     for (const [id, invoice_number, sales_order_id, notes, source] of invoices) {
-      insert(db, 'sales_invoices', { id, invoice_number, sales_order_id, notes, source, client_id: 'c1' });
+      insertRow(db, 'sales_invoices', { id, invoice_number, sales_order_id, notes, source, client_id: 'c1' });
     }
     migrate(db);
 
@@ -295,12 +289,12 @@ describe('steps 24 to 29', () => {
 
   test('step 29: delivery lines link to the first order line of their product', () => {
     const db = looseStoreAt(28);
-    insert(db, 'sales_orders', { id: 'o1', order_number: 'BC-1', client_id: 'c1' });
+    insertRow(db, 'sales_orders', { id: 'o1', order_number: 'BC-1', client_id: 'c1' });
     for (const [id, line_number, product_id] of [['ol1', 1, 'p1'], ['ol2', 2, 'p1'], ['ol3', 3, 'p2']] as const) {
-      insert(db, 'sales_order_lines', { id, order_id: 'o1', line_number, product_id, quantity: 1, unit_price: 1 });
+      insertRow(db, 'sales_order_lines', { id, order_id: 'o1', line_number, product_id, quantity: 1, unit_price: 1 });
     }
-    insert(db, 'deliveries', { id: 'dv1', delivery_number: 'BL-1', client_id: 'c1', sales_order_id: 'o1' });
-    insert(db, 'deliveries', { id: 'dv2', delivery_number: 'BL-2', client_id: 'c1' });
+    insertRow(db, 'deliveries', { id: 'dv1', delivery_number: 'BL-1', client_id: 'c1', sales_order_id: 'o1' });
+    insertRow(db, 'deliveries', { id: 'dv2', delivery_number: 'BL-2', client_id: 'c1' });
     const lines: [string, string, string, string | null][] = [
       ['dl1', 'dv1', 'p1', 'ol2'],
       ['dl2', 'dv1', 'p1', null],
@@ -309,7 +303,7 @@ describe('steps 24 to 29', () => {
       ['dl5', 'dv2', 'p1', 'other'],
     ];
     lines.forEach(([id, delivery_id, product_id, so_line_id], i) =>
-      insert(db, 'delivery_lines', { id, delivery_id, product_id, so_line_id, line_number: i + 1, delivered_qty: 1 }),
+      insertRow(db, 'delivery_lines', { id, delivery_id, product_id, so_line_id, line_number: i + 1, delivered_qty: 1 }),
     );
     migrate(db);
     expect(db.prepare('SELECT so_line_id FROM delivery_lines ORDER BY id').pluck().all()).toEqual([
@@ -325,9 +319,9 @@ describe('steps 24 to 29', () => {
 describe('repairs of steps 30 to 40', () => {
   test('step 30: lost products come back archived; lost allocations and lots of lost products go', () => {
     const db = looseStoreAt(29);
-    insert(db, 'products', { id: 'p1', reference: 'P1', name: 'Présent' });
+    insertRow(db, 'products', { id: 'p1', reference: 'P1', name: 'Présent' });
     const line = (table: string, id: string, product_id: string, product_name: string | null, price: number, rate: number) =>
-      insert(db, table, {
+      insertRow(db, table, {
         id, product_id, product_name, line_number: 1, quantity: 1, unit_price: price, tva_rate: rate,
         [table === 'purchase_order_lines' ? 'order_id' : 'invoice_id']: 'doc',
       });
@@ -335,14 +329,14 @@ describe('repairs of steps 30 to 40', () => {
     line('purchase_invoice_lines', 'b', 'lostaaaa-2', 'Autre', 3, 7);
     line('purchase_order_lines', 'c', 'zz-order', '  ', 0, 13);
     line('sales_invoice_lines', 'd', '', 'Sans id', 1, 19);
-    insert(db, 'sales_order_lines', { id: 'e', order_id: 'o', line_number: 1, product_id: 'from-order', quantity: 1, unit_price: 9 });
-    insert(db, 'reception_lines', { id: 'f', reception_id: 'r', line_number: 1, product_id: 'rc-lost1', received_qty: 2, unit_cost: 4 });
-    insert(db, 'lots', { id: 'lot1', product_id: 'lostaaaa-1', lot_number: 'A' });
-    insert(db, 'lots', { id: 'lot2', product_id: 'lostaaaa-2', lot_number: 'B' });
-    insert(db, 'lots', { id: 'lot3', product_id: 'p1', lot_number: 'C' });
-    insert(db, 'stock_movements', { id: 'mv1', movement_number: 'M1', movement_type: 'out', product_id: 'p1', depot_id: 'd', quantity: 1 });
-    insert(db, 'stock_lot_allocations', { id: 'sa1', movement_id: 'mv1', lot_id: 'lot3', quantity: 1 });
-    insert(db, 'stock_lot_allocations', { id: 'sa2', movement_id: 'gone', lot_id: 'lot3', quantity: 1 });
+    insertRow(db, 'sales_order_lines', { id: 'e', order_id: 'o', line_number: 1, product_id: 'from-order', quantity: 1, unit_price: 9 });
+    insertRow(db, 'reception_lines', { id: 'f', reception_id: 'r', line_number: 1, product_id: 'rc-lost1', received_qty: 2, unit_cost: 4 });
+    insertRow(db, 'lots', { id: 'lot1', product_id: 'lostaaaa-1', lot_number: 'A' });
+    insertRow(db, 'lots', { id: 'lot2', product_id: 'lostaaaa-2', lot_number: 'B' });
+    insertRow(db, 'lots', { id: 'lot3', product_id: 'p1', lot_number: 'C' });
+    insertRow(db, 'stock_movements', { id: 'mv1', movement_number: 'M1', movement_type: 'out', product_id: 'p1', depot_id: 'd', quantity: 1 });
+    insertRow(db, 'stock_lot_allocations', { id: 'sa1', movement_id: 'mv1', lot_id: 'lot3', quantity: 1 });
+    insertRow(db, 'stock_lot_allocations', { id: 'sa2', movement_id: 'gone', lot_id: 'lot3', quantity: 1 });
     migrate(db);
 
     expect(
@@ -372,32 +366,32 @@ describe('repairs of steps 30 to 40', () => {
 
   test('step 31: client and supplier totals recounted exactly from the documents', () => {
     const db = looseStoreAt(30);
-    insert(db, 'clients', { id: 'c1', name: 'Un', total_sales: 999, balance: 999 });
-    insert(db, 'clients', { id: 'c2', name: 'Deux' });
-    insert(db, 'sales_invoices', { id: 'si1', invoice_number: 'F1', client_id: 'c1', total_amount: 100, status: 'validated' });
-    insert(db, 'sales_invoices', { id: 'si2', invoice_number: 'F2', client_id: 'c1', total_amount: 999, status: 'cancelled' });
-    insert(db, 'deliveries', { id: 'dv1', delivery_number: 'B1', client_id: 'c1', total_amount: 100, status: 'delivered', invoice_id: 'si1' });
-    insert(db, 'deliveries', { id: 'dv2', delivery_number: 'B2', client_id: 'c1', total_amount: 40, status: 'pending' });
-    insert(db, 'deliveries', { id: 'dv3', delivery_number: 'B3', client_id: 'c1', total_amount: 5, status: 'cancelled' });
+    insertRow(db, 'clients', { id: 'c1', name: 'Un', total_sales: 999, balance: 999 });
+    insertRow(db, 'clients', { id: 'c2', name: 'Deux' });
+    insertRow(db, 'sales_invoices', { id: 'si1', invoice_number: 'F1', client_id: 'c1', total_amount: 100, status: 'validated' });
+    insertRow(db, 'sales_invoices', { id: 'si2', invoice_number: 'F2', client_id: 'c1', total_amount: 999, status: 'cancelled' });
+    insertRow(db, 'deliveries', { id: 'dv1', delivery_number: 'B1', client_id: 'c1', total_amount: 100, status: 'delivered', invoice_id: 'si1' });
+    insertRow(db, 'deliveries', { id: 'dv2', delivery_number: 'B2', client_id: 'c1', total_amount: 40, status: 'pending' });
+    insertRow(db, 'deliveries', { id: 'dv3', delivery_number: 'B3', client_id: 'c1', total_amount: 5, status: 'cancelled' });
     for (const [id, client_id, amount, status] of [
       ['cp1', 'c1', 30, 'validated'], ['cp2', 'c1', 5, 'cancelled'], ['cp3', 'c2', 0.1, 'validated'], ['cp4', 'c2', 0.2, 'validated'],
     ] as const) {
-      insert(db, 'client_payments', { id, payment_number: id, client_id, amount, status, payment_method: 'cash' });
+      insertRow(db, 'client_payments', { id, payment_number: id, client_id, amount, status, payment_method: 'cash' });
     }
-    insert(db, 'client_returns', { id: 'cr1', return_number: 'A1', client_id: 'c1', total_amount: 10, status: 'validated' });
-    insert(db, 'client_returns', { id: 'cr2', return_number: 'A2', client_id: 'c1', total_amount: 7, status: null });
+    insertRow(db, 'client_returns', { id: 'cr1', return_number: 'A1', client_id: 'c1', total_amount: 10, status: 'validated' });
+    insertRow(db, 'client_returns', { id: 'cr2', return_number: 'A2', client_id: 'c1', total_amount: 7, status: null });
 
-    insert(db, 'suppliers', { id: 's1', name: 'Fournisseur' });
+    insertRow(db, 'suppliers', { id: 's1', name: 'Fournisseur' });
     for (const [id, status] of [['r1', 'validated'], ['r2', 'validated'], ['r3', 'validated'], ['r4', 'cancelled']] as const) {
-      insert(db, 'receptions', { id, reception_number: id, supplier_id: 's1', depot_id: 'd', status });
+      insertRow(db, 'receptions', { id, reception_number: id, supplier_id: 's1', depot_id: 'd', status });
     }
     for (const [id, reception_id, total_cost] of [['rl1', 'r1', 200], ['rl2', 'r2', 50], ['rl3', 'r2', 25.5], ['rl4', 'r3', 10], ['rl5', 'r4', 1000]] as const) {
-      insert(db, 'reception_lines', { id, reception_id, total_cost, line_number: 1, product_id: 'p', received_qty: 1 });
+      insertRow(db, 'reception_lines', { id, reception_id, total_cost, line_number: 1, product_id: 'p', received_qty: 1 });
     }
-    insert(db, 'purchase_invoices', { id: 'pi1', invoice_number: 'FA1', supplier_id: 's1', total_amount: 200, status: 'validated', reception_id: 'r1' });
-    insert(db, 'purchase_invoices', { id: 'pi2', invoice_number: 'FA2', supplier_id: 's1', total_amount: 80, status: 'cancelled', reception_id: 'r3' });
-    insert(db, 'supplier_payments', { id: 'sp1', payment_number: 'P1', supplier_id: 's1', amount: 100, status: 'validated', payment_method: 'cash' });
-    insert(db, 'supplier_returns', { id: 'sr1', return_number: 'R1', supplier_id: 's1', total_amount: 20, status: 'validated' });
+    insertRow(db, 'purchase_invoices', { id: 'pi1', invoice_number: 'FA1', supplier_id: 's1', total_amount: 200, status: 'validated', reception_id: 'r1' });
+    insertRow(db, 'purchase_invoices', { id: 'pi2', invoice_number: 'FA2', supplier_id: 's1', total_amount: 80, status: 'cancelled', reception_id: 'r3' });
+    insertRow(db, 'supplier_payments', { id: 'sp1', payment_number: 'P1', supplier_id: 's1', amount: 100, status: 'validated', payment_method: 'cash' });
+    insertRow(db, 'supplier_returns', { id: 'sr1', return_number: 'R1', supplier_id: 's1', total_amount: 20, status: 'validated' });
     migrate(db);
 
     expect(rows(db, 'SELECT id, total_sales, total_paid, balance FROM clients ORDER BY id')).toEqual([
@@ -414,26 +408,26 @@ describe('repairs of steps 30 to 40', () => {
     const db = looseStoreAt(31);
     setClock(() => new Date('2025-01-01T00:00:00.000Z'));
     for (const [id, price] of [['pA', 10], ['pB', 10], ['pC', 5], ['pD', 7]] as const) {
-      insert(db, 'products', { id, reference: id, name: id, purchase_price: price, updated_at: '2020-01-01 00:00:00' });
+      insertRow(db, 'products', { id, reference: id, name: id, purchase_price: price, updated_at: '2020-01-01 00:00:00' });
     }
-    insert(db, 'receptions', { id: 'r1', reception_number: 'R1', supplier_id: 's', depot_id: 'd', date: '2024-05-10', status: 'validated' });
-    insert(db, 'receptions', { id: 'r2', reception_number: 'R2', supplier_id: 's', depot_id: 'd', date: '2024-05-09', status: 'validated' });
+    insertRow(db, 'receptions', { id: 'r1', reception_number: 'R1', supplier_id: 's', depot_id: 'd', date: '2024-05-10', status: 'validated' });
+    insertRow(db, 'receptions', { id: 'r2', reception_number: 'R2', supplier_id: 's', depot_id: 'd', date: '2024-05-09', status: 'validated' });
     const rline = (id: string, reception_id: string, product_id: string, unit_cost: number, received_qty = 3, total_cost = 0) =>
-      insert(db, 'reception_lines', { id, reception_id, product_id, unit_cost, received_qty, total_cost, line_number: 1 });
+      insertRow(db, 'reception_lines', { id, reception_id, product_id, unit_cost, received_qty, total_cost, line_number: 1 });
     rline('rl1', 'r1', 'pA', 12);
     rline('rl2', 'r2', 'pC', 9, 2, 18);
     rline('rl3', 'r1', 'pD', 7.0005, 3, 5);
     rline('rl4', 'r2', 'pX', 1.005, 3, 0);
     for (const [id, date, status] of [['i1', '2024-05-10', 'validated'], ['i2', '2024-05-01', 'validated'], ['i3', '2024-06-01', 'cancelled']] as const) {
-      insert(db, 'purchase_invoices', { id, invoice_number: id, supplier_id: 's', date, status });
+      insertRow(db, 'purchase_invoices', { id, invoice_number: id, supplier_id: 's', date, status });
     }
     const iline = (id: string, invoice_id: string, product_id: string, unit_price: number) =>
-      insert(db, 'purchase_invoice_lines', { id, invoice_id, product_id, unit_price, quantity: 1, line_number: 1 });
+      insertRow(db, 'purchase_invoice_lines', { id, invoice_id, product_id, unit_price, quantity: 1, line_number: 1 });
     iline('il1', 'i1', 'pB', 12);
     iline('il2', 'i2', 'pC', 8);
     iline('il3', 'i3', 'pC', 100);
     const byHand = (product_id: string, created_at: string) =>
-      insert(db, 'product_price_history', {
+      insertRow(db, 'product_price_history', {
         id: `h-${product_id}`, product_id, field: 'purchase_price', reason: 'Modification de la fiche produit', created_at,
       });
     byHand('pA', '2024-05-10 15:00:00');
@@ -460,10 +454,10 @@ describe('repairs of steps 30 to 40', () => {
     for (const [id, date, total, status] of [
       ['i1', '2024-01-01', 60, 'validated'], ['i2', '2024-01-05', 70, 'validated'], ['i3', '2023-12-01', 50, 'draft'],
     ] as const) {
-      insert(db, 'purchase_invoices', { id, invoice_number: id, supplier_id: 's1', date, total_amount: total, balance: total, paid_amount: 0, status });
+      insertRow(db, 'purchase_invoices', { id, invoice_number: id, supplier_id: 's1', date, total_amount: total, balance: total, paid_amount: 0, status });
     }
     const payment = (id: string, supplier_id: string, date: string, amount: number, unallocated: number | null, allocations: string | null, status = 'validated') =>
-      insert(db, 'supplier_payments', {
+      insertRow(db, 'supplier_payments', {
         id, payment_number: id, supplier_id, date, amount, unallocated_amount: unallocated, allocations, status, payment_method: 'cash',
       });
     payment('p1', 's1', '2024-02-01', 100, 100, null);
@@ -497,17 +491,17 @@ describe('repairs of steps 30 to 40', () => {
     for (const [id, code, is_default, depot_type] of [
       ['d1', 'D1', 1, null], ['d2', 'PRINCIPAL', 0, null], ['d3', 'EXT', 0, null], ['d4', 'EXT2', 0, 'central'],
     ] as const) {
-      insert(db, 'depots', { id, code, name: id, is_default, depot_type });
+      insertRow(db, 'depots', { id, code, name: id, is_default, depot_type });
     }
-    insert(db, 'client_payments', { id: 'cp1', payment_number: '1', client_id: 'c', amount: 12.5, net_amount: 0, payment_method: 'cash' });
-    insert(db, 'client_payments', { id: 'cp2', payment_number: '2', client_id: 'c', amount: 12.5, net_amount: 11, payment_method: 'check' });
-    insert(db, 'client_payments', { id: 'cp3', payment_number: '3', client_id: 'c', amount: 4, net_amount: null, payment_method: 'cash' });
-    insert(db, 'supplier_payments', { id: 'sp1', payment_number: '1', supplier_id: 's', amount: 8, net_amount: 0, payment_method: 'cash' });
-    insert(db, 'caisse_operations', { id: 'o1', session_id: 'cs1', operation_type: 'receipt', amount: 12.5, reference_type: 'client_payment', reference_id: 'cp1' });
-    insert(db, 'caisse_operations', { id: 'o2', session_id: 'cs2', operation_type: 'receipt', amount: 4, reference_type: 'expense', reference_id: 'cp3' });
+    insertRow(db, 'client_payments', { id: 'cp1', payment_number: '1', client_id: 'c', amount: 12.5, net_amount: 0, payment_method: 'cash' });
+    insertRow(db, 'client_payments', { id: 'cp2', payment_number: '2', client_id: 'c', amount: 12.5, net_amount: 11, payment_method: 'check' });
+    insertRow(db, 'client_payments', { id: 'cp3', payment_number: '3', client_id: 'c', amount: 4, net_amount: null, payment_method: 'cash' });
+    insertRow(db, 'supplier_payments', { id: 'sp1', payment_number: '1', supplier_id: 's', amount: 8, net_amount: 0, payment_method: 'cash' });
+    insertRow(db, 'caisse_operations', { id: 'o1', session_id: 'cs1', operation_type: 'receipt', amount: 12.5, reference_type: 'client_payment', reference_id: 'cp1' });
+    insertRow(db, 'caisse_operations', { id: 'o2', session_id: 'cs2', operation_type: 'receipt', amount: 4, reference_type: 'expense', reference_id: 'cp3' });
     db.prepare("DELETE FROM accounting_accounts WHERE code = '4366'").run();
     for (const [id, plate_number, commercial_id] of [['v1', 'A', null], ['v2', 'B', 'm1'], ['v3', 'C', null]] as const) {
-      insert(db, 'vehicles', { id, plate_number, commercial_id });
+      insertRow(db, 'vehicles', { id, plate_number, commercial_id });
     }
     for (const [id, date, created_at, commercial_id, vehicle_id] of [
       ['t1', '2024-03-01', '2024-03-01 08:00:00', 'm1', 'v1'],
@@ -515,7 +509,7 @@ describe('repairs of steps 30 to 40', () => {
       ['t3', '2024-03-02', '2024-03-02 09:00:00', 'm3', 'v1'],
       ['t4', '2024-04-01', '2024-04-01 09:00:00', 'm4', 'v2'],
     ] as const) {
-      insert(db, 'tours', { id, tour_number: id, name: id, date, created_at, commercial_id, vehicle_id });
+      insertRow(db, 'tours', { id, tour_number: id, name: id, date, created_at, commercial_id, vehicle_id });
     }
     migrate(db);
 
@@ -544,7 +538,7 @@ describe('repairs of steps 30 to 40', () => {
       ['g', 'Eau minérale', 'R7', 0],
       ['h', 'Eau gazeuse', 'R8', 1],
     ];
-    for (const [id, name, reference, is_subsidized] of products) insert(db, 'products', { id, name, reference, is_subsidized });
+    for (const [id, name, reference, is_subsidized] of products) insertRow(db, 'products', { id, name, reference, is_subsidized });
     migrate(db);
     expect(db.prepare('SELECT is_subsidized FROM products ORDER BY id').pluck().all()).toEqual([1, 0, 0, 0, 1, 1, 0, 1]);
   });

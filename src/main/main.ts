@@ -32,12 +32,32 @@ export function startupErrorText(err: unknown): string {
   return `Impossible de démarrer la base locale :\n\n${errorDetail(err)}\n\nVos fichiers ont été conservés.`;
 }
 
+export const NO_WINDOW_OPENED = 'Aucune fenêtre n’a pu s’ouvrir : ouvrez l’adresse ci-dessus dans un navigateur.';
+export const ALREADY_RUNNING = 'Norvu ERP est déjà en cours d’exécution.';
+export const FRESH_START_LINK = 'Nouveau lien de démarrage :';
+
 let mainWindow: AppWindow | null = null;
 let host: WindowHost | null = null;
 let lock: InstanceLock | null = null;
 let backupJob: Promise<void> | null = null;
 let backupTimer: NodeJS.Timeout | null = null;
 let quitting = false;
+let servingWithoutWindow = false;
+/** The status the process ends with: a failed start keeps its non-zero status whoever quits first. */
+let exitStatus = 0;
+let hostStarted: (started: WindowHost) => void = () => undefined;
+const hostReady = new Promise<WindowHost>((resolve) => {
+  hostStarted = resolve;
+});
+
+/** Icon files of the program, where the build and the packaged program put them. */
+function iconFiles(): string[] {
+  return [
+    path.resolve(__dirname, '..', '..', 'build', 'icon.ico'),
+    path.resolve(__dirname, '..', 'build', 'icon.ico'),
+    path.resolve(__dirname, '..', '..', 'build', 'icon.png'),
+  ];
+}
 
 function installErrorLogging(): void {
   process.on('uncaughtException', (err) => {
@@ -65,6 +85,23 @@ function focusMainWindow(): void {
   if (mainWindow && !mainWindow.isClosed()) void mainWindow.focus();
 }
 
+/** A later launch knocked: the window comes forward, and that launch gets a fresh start link. */
+async function answerSecondInstance(): Promise<string | null> {
+  focusMainWindow();
+  const started = await hostReady;
+  return quitting ? null : started.newStartUrl();
+}
+
+/** The browser could not start, or its window went away unseen: the address keeps being served. */
+function serveWithoutWindow(reason: unknown): void {
+  mainWindow = null;
+  if (servingWithoutWindow || quitting) return;
+  servingWithoutWindow = true;
+  logStartup(`No window could open: ${reason instanceof Error ? reason.message : String(reason)}`);
+  logStartup(NO_WINDOW_OPENED);
+  console.log(NO_WINDOW_OPENED);
+}
+
 async function createWindow(): Promise<void> {
   logStartup('createWindow starting');
   const cfg = getConfig();
@@ -82,21 +119,33 @@ async function createWindow(): Promise<void> {
     console.log('Aucun navigateur Chromium, Chrome ou Edge trouvé : ouvrez l’adresse ci-dessus.');
     return;
   }
-  mainWindow = await openAppWindow({
-    executable: browser,
-    url,
-    origin: host.origin,
-    profileDir: path.join(cfg.userDataPath, 'window-profile'),
-    log: logStartup,
-    onExternalLink: (link) => {
-      if (isAllowedExternalUrl(link)) void shellOpenExternal(link);
-    },
-    onClosed: () => {
-      mainWindow = null;
-      // The last window closed: quit, except on macOS where the program stays running.
-      if (process.platform !== 'darwin') void quit(0);
-    },
-  });
+  let opened: AppWindow;
+  try {
+    opened = await openAppWindow({
+      executable: browser,
+      url,
+      origin: host.origin,
+      profileDir: path.join(cfg.userDataPath, 'window-profile'),
+      log: logStartup,
+      onExternalLink: (link) => {
+        if (isAllowedExternalUrl(link)) void shellOpenExternal(link);
+      },
+      onClosed: (wasShown) => {
+        mainWindow = null;
+        if (!wasShown) {
+          serveWithoutWindow(new Error('Fenêtre fermée avant d’avoir été montrée.'));
+          return;
+        }
+        // The last window closed: quit, except on macOS where the program stays running.
+        if (process.platform !== 'darwin') void quit(0);
+      },
+    });
+  } catch (err) {
+    // No display, a browser that will not start: the store and the address are fine.
+    serveWithoutWindow(err);
+    return;
+  }
+  if (!opened.isClosed()) mainWindow = opened;
 }
 
 let shellOpenExternal: (url: string) => Promise<void> = async () => undefined;
@@ -114,6 +163,7 @@ function startBackupTimer(): void {
 
 /** The quit sequence: sync stopped, backup timer stopped, the backup in progress awaited, store closed. */
 export async function quit(code = 0): Promise<void> {
+  exitStatus = Math.max(exitStatus, code);
   if (quitting) return;
   quitting = true;
   stopSyncService();
@@ -131,17 +181,25 @@ export async function quit(code = 0): Promise<void> {
   if (mainWindow) await mainWindow.close().catch(() => undefined);
   if (host) await host.close().catch(() => undefined);
   lock?.release();
-  process.exit(code);
+  process.exit(exitStatus);
 }
 
 async function start(): Promise<void> {
   installErrorLogging();
+  // Installed first: a signal at any step runs the quit sequence, which frees what is held so far.
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit(0));
   const cfg = getConfig();
-  lock = await requestSingleInstanceLock(cfg.userDataPath, focusMainWindow);
+  let holderLink: string | null = null;
+  lock = await requestSingleInstanceLock(cfg.userDataPath, answerSecondInstance, (link) => {
+    holderLink = link;
+  });
   if (!lock) {
     logStartup('Another instance is already running; exiting current process');
     configureHardwareAcceleration();
-    process.exit(0);
+    const said = holderLink ? `${ALREADY_RUNNING}\n${FRESH_START_LINK} ${holderLink}\n` : `${ALREADY_RUNNING}\n`;
+    // Written out before the exit: the link must reach a pipe that is written asynchronously.
+    process.stdout.write(said, () => process.exit(0));
+    return;
   }
   configureHardwareAcceleration();
   const rendererDir = path.resolve(__dirname, '..', 'renderer');
@@ -152,7 +210,9 @@ async function start(): Promise<void> {
     port: cfg.port,
     dispatch: dispatchRequest,
     defaultFolder: () => require('node:os').homedir(),
+    iconFiles: iconFiles(),
   });
+  hostStarted(host);
   const shell = createHostShell({
     host,
     getWindow: () => mainWindow,
@@ -163,7 +223,6 @@ async function start(): Promise<void> {
   shellOpenExternal = shell.openExternal;
   setShell(shell);
   logStartup('App ready');
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit(0));
   try {
     logStartup('Initializing database...');
     initDatabase();
@@ -182,7 +241,7 @@ async function start(): Promise<void> {
   }
 }
 
-/** A failed start: the error box, everything started so far stopped, the lock freed, a non-zero exit. */
+/** A failed start: the error box, then the quit sequence stops what was started and exits non-zero. */
 async function failStart(err: unknown): Promise<void> {
   const cfg = getConfig();
   logStartup(`[Startup Error] ${errorDetail(err)}`);
@@ -191,14 +250,13 @@ async function failStart(err: unknown): Promise<void> {
     userData: cfg.userDataPath,
     openPage: !cfg.noWindow,
   });
-  stopSyncService();
-  closeDatabase();
-  if (host) await host.close().catch(() => undefined);
-  lock?.release();
-  process.exit(1);
+  await quit(1);
 }
 
-if (require.main === module) {
+/** Runs the program in this process (`npm start` calls it once the build is there). */
+export function run(): void {
   // A step before the store (the lock, the window host's address) can fail too.
   start().catch(failStart);
 }
+
+if (require.main === module) run();

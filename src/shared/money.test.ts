@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { BusinessError } from './errors';
 import {
   AMOUNT_TOO_HIGH,
   INVALID_LINE,
+  MAX_COUNT,
+  amount,
   INVALID_VALUE,
   VALUE_TOO_HIGH,
   calculateLine,
@@ -11,7 +14,10 @@ import {
   sumMoney,
   type LineInput,
   signedDecimalParts,
+  storedThousandths,
+  storedThousandthsOrZero,
   thousandthsOf,
+  thousandthsText,
 } from './money';
 
 // ---- An independent exact reference: decimal texts as fractions of BigInt, rounding half up. ----
@@ -130,12 +136,12 @@ describe('scaled', () => {
     ['.', 3],
     ['１２', 3],
   ] as [string | number, number][])('refuses %j at %i decimals', (value, places) => {
-    expect(() => scaled(value, places)).toThrow(new Error(INVALID_VALUE));
+    expect(() => scaled(value, places)).toThrow(new BusinessError(INVALID_VALUE));
   });
 
   it('refuses values that are neither numbers nor texts', () => {
     for (const value of [true, [5], { value: 5 }, 5n]) {
-      expect(() => scaled(value as unknown as string, 3)).toThrow(new Error(INVALID_VALUE));
+      expect(() => scaled(value as unknown as string, 3)).toThrow(new BusinessError(INVALID_VALUE));
     }
   });
 
@@ -147,7 +153,7 @@ describe('scaled', () => {
     [1e21, 0],
     ['1e16', 2],
   ] as [string | number, number][])('refuses %j at %i decimals as too high', (value, places) => {
-    expect(() => scaled(value, places)).toThrow(new Error(VALUE_TOO_HIGH));
+    expect(() => scaled(value, places)).toThrow(new BusinessError(VALUE_TOO_HIGH));
   });
 
   it('reads every 3-decimal text exactly, whatever its double looks like', () => {
@@ -226,19 +232,19 @@ describe('calculateLine', () => {
     [line('1', '1', '0', '500.01')],
     [line('1', '1', '0', '0', '100.01')],
   ])('refuses %j', (input) => {
-    expect(() => calculateLine(input)).toThrow(new Error(INVALID_LINE));
+    expect(() => calculateLine(input)).toThrow(new BusinessError(INVALID_LINE));
   });
 
   it('refuses unreadable values before judging the line', () => {
-    expect(() => calculateLine(line('1.0005', '1'))).toThrow(new Error(INVALID_VALUE));
-    expect(() => calculateLine(line('1', '-2'))).toThrow(new Error(INVALID_VALUE));
-    expect(() => calculateLine(line('1', '1', '19.555'))).toThrow(new Error(INVALID_VALUE));
-    expect(() => calculateLine(line('9007199254741', '1'))).toThrow(new Error(VALUE_TOO_HIGH));
+    expect(() => calculateLine(line('1.0005', '1'))).toThrow(new BusinessError(INVALID_VALUE));
+    expect(() => calculateLine(line('1', '-2'))).toThrow(new BusinessError(INVALID_VALUE));
+    expect(() => calculateLine(line('1', '1', '19.555'))).toThrow(new BusinessError(INVALID_VALUE));
+    expect(() => calculateLine(line('9007199254741', '1'))).toThrow(new BusinessError(VALUE_TOO_HIGH));
   });
 
   it('refuses results beyond 2^53 − 1 thousandths', () => {
-    expect(() => calculateLine(line('9007199254740', '1000'))).toThrow(new Error(AMOUNT_TOO_HIGH));
-    expect(() => calculateLine(line('1000', '9007199254.74', '0', '0', '19'))).toThrow(new Error(AMOUNT_TOO_HIGH));
+    expect(() => calculateLine(line('9007199254740', '1000'))).toThrow(new BusinessError(AMOUNT_TOO_HIGH));
+    expect(() => calculateLine(line('1000', '9007199254.74', '0', '0', '19'))).toThrow(new BusinessError(AMOUNT_TOO_HIGH));
   });
 });
 
@@ -255,9 +261,9 @@ describe('sums and differences', () => {
   });
 
   it('refuses a bad item and a sum past the bound', () => {
-    expect(() => sumMoney([1, -1])).toThrow(new Error(INVALID_VALUE));
-    expect(() => sumMoney([1, '1.0005'])).toThrow(new Error(INVALID_VALUE));
-    expect(() => sumMoney([9007199254740, 9007199254740])).toThrow(new Error(AMOUNT_TOO_HIGH));
+    expect(() => sumMoney([1, -1])).toThrow(new BusinessError(INVALID_VALUE));
+    expect(() => sumMoney([1, '1.0005'])).toThrow(new BusinessError(INVALID_VALUE));
+    expect(() => sumMoney([9007199254740, 9007199254740])).toThrow(new BusinessError(AMOUNT_TOO_HIGH));
   });
 
   it('matches the exact reference on many small amounts', () => {
@@ -284,14 +290,14 @@ describe('sums and differences', () => {
   });
 
   it('refuses a negative operand', () => {
-    expect(() => subtractMoney(-1, 0)).toThrow(new Error(INVALID_VALUE));
-    expect(() => subtractMoney(0, -1)).toThrow(new Error(INVALID_VALUE));
+    expect(() => subtractMoney(-1, 0)).toThrow(new BusinessError(INVALID_VALUE));
+    expect(() => subtractMoney(0, -1)).toThrow(new BusinessError(INVALID_VALUE));
   });
 
   it('normalises one amount to 3 decimals', () => {
     expect(normalizeMoney('12,5')).toBe(12.5);
     expect(normalizeMoney(0.1 + 0.2)).toBe(0.3);
-    expect(() => normalizeMoney('0.0005')).toThrow(new Error(INVALID_VALUE));
+    expect(() => normalizeMoney('0.0005')).toThrow(new BusinessError(INVALID_VALUE));
   });
 });
 
@@ -306,5 +312,63 @@ describe('signed decimals to thousandths', () => {
   ])('%s → %s thousandths, a half going up', (value, expected) => {
     const { digits, exponent } = signedDecimalParts(value);
     expect(thousandthsOf(digits, exponent)).toBe(expected);
+  });
+});
+
+describe('reading a stored value', () => {
+  it.each([
+    [0.1, 100n],
+    [2.5, 2500n],
+    [-12.5, -12500n],
+    // a half goes away from zero, as the store rounds
+    [2.0005, 2001n],
+    [-2.0005, -2001n],
+    [1.0005, 1001n],
+    [-0.0005, -1n],
+    [0.0004999, 0n],
+    [1.005, 1005n], // 1.00499999999999989… in binary
+    [0.1 + 0.2, 300n],
+    [1e-7, 0n],
+    [-1e-7, 0n],
+    ['9007199254740.991', 9007199254740991n],
+    [12345678901234.5678, 12345678901234568n], // beyond the bound of an amount, still read exactly
+    [7n, 7000n],
+    ['1,5', 1500n],
+    [' -3,25 ', -3250n],
+    ['2.0005', 2001n],
+    ['-2.0005', -2001n],
+    ['1.00049999999999999999', 1000n], // a text is read digit for digit, not through a double
+    ['1e3', 1000000n],
+    ['1e-400', 0n],
+  ] as [unknown, bigint][])('reads %s as %s thousandths', (value, count) => {
+    expect(storedThousandths(value)).toBe(count);
+    expect(storedThousandthsOrZero(value)).toBe(count);
+  });
+
+  it.each([[''], ['   '], [null], [undefined], ['abc'], ['1,2,3'], ['0x10'], ['1e400'], [Number.NaN], [Infinity], [true], [{}]])(
+    'refuses %j, which the lenient reading counts as 0',
+    (value) => {
+      expect(() => storedThousandths(value)).toThrow(new BusinessError(INVALID_VALUE));
+      expect(storedThousandthsOrZero(value)).toBe(0n);
+    },
+  );
+
+  it('agrees with the exact reference on every value of 4 decimals, numbers and texts alike', () => {
+    const next = generator(11);
+    for (let i = 0; i < 2000; i++) {
+      const magnitude = `${next(100_000)}.${String(next(10_000)).padStart(4, '0')}`;
+      const text = next(2) === 0 ? magnitude : `-${magnitude}`;
+      const { num, den } = fraction(magnitude);
+      const expected = (text.startsWith('-') ? -1n : 1n) * halfUp(num * 1000n, den);
+      expect(storedThousandths(text), text).toBe(expected);
+      expect(storedThousandths(Number(text)), text).toBe(expected);
+    }
+  });
+
+  it('writes counts back as 3-decimal numbers and texts', () => {
+    expect(amount(storedThousandths(0.1) + storedThousandths(0.2))).toBe(0.3);
+    expect(amount(-2001n)).toBe(-2.001);
+    expect(() => amount(MAX_COUNT + 1n)).toThrow(new BusinessError(AMOUNT_TOO_HIGH));
+    expect([-1000n, 800n, 2n, 0n, -12500n].map(thousandthsText)).toEqual(['-1.000', '0.800', '0.002', '0.000', '-12.500']);
   });
 });

@@ -3,9 +3,11 @@
  *
  * Amounts and quantities are counted in thousandths, rates in hundredths of a percent,
  * as BigInt so that products of two counts and a rate stay exact before any division.
- * Every rounding is half up; results come back as ordinary numbers with 3 decimals.
- * No floating-point sum of amounts is ever formed.
+ * Every rounding of a computation is half up; results come back as ordinary numbers with 3 decimals.
+ * No floating-point sum of amounts is ever formed. A stored value is read by `storedThousandths`
+ * (halves away from zero, as the store rounds) and written back by `amount`.
  */
+import { BusinessError } from './errors';
 
 /** Decimals of an amount (millimes of the dinar). */
 export const MONEY_DECIMALS = 3;
@@ -59,7 +61,7 @@ export function isNumericText(text: string): boolean {
 }
 
 function refuse(message: string): never {
-  throw new Error(message);
+  throw new BusinessError(message);
 }
 
 function abs(value: bigint): bigint {
@@ -152,10 +154,85 @@ export function divide(value: bigint, divisor: bigint): bigint {
   return (value + divisor / 2n) / divisor;
 }
 
-/** A count of thousandths as a number with 3 decimals; refuses "Montant trop élevé" beyond 2^53 − 1. */
+/**
+ * A count of thousandths as a number with 3 decimals, the one form in which amounts and quantities
+ * are stored and answered; refuses "Montant trop élevé" beyond 2^53 − 1.
+ */
 export function amount(count: bigint): number {
   if (abs(count) > MAX_COUNT) return refuse(AMOUNT_TOO_HIGH);
   return Number(count) / MONEY_SCALE;
+}
+
+/** Below this many thousandths a number whose thousandfold is whole has that many thousandths exactly. */
+const WHOLE_THOUSANDTHS_LIMIT = 2 ** 40;
+
+/** The thousandfold of a number with at most three decimals (the common case), else null. */
+function wholeThousandfold(value: number): number | null {
+  const thousandfold = value * MONEY_SCALE;
+  return Number.isInteger(thousandfold) && Math.abs(thousandfold) < WHOLE_THOUSANDTHS_LIMIT ? thousandfold : null;
+}
+
+/**
+ * The exact decimal value of a stored value, sign included: a finite number (its shortest decimal
+ * form), a bigint, or a numeric text (a comma as the decimal mark, blanks at both ends ignored,
+ * read digit for digit). Null for anything else: absent, empty, non-numeric or non-finite.
+ */
+export function storedDecimal(value: unknown): { digits: bigint; exponent: number } | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const thousandfold = wholeThousandfold(value);
+    return thousandfold === null ? signedDecimalParts(value) : { digits: BigInt(thousandfold), exponent: -MONEY_DECIMALS };
+  }
+  if (typeof value === 'bigint') return { digits: value, exponent: 0 };
+  if (typeof value !== 'string') return null;
+  const text = value.trim().replace(',', '.');
+  if (!NUMERIC_TEXT.test(text)) return null;
+  const number = Number(text);
+  if (!Number.isFinite(number)) return null;
+  // Also every text too small for a double; it keeps huge exponents out of the exact reading.
+  if (number === 0) return { digits: 0n, exponent: 0 };
+  if (text.length > EXACT_TEXT_LENGTH) return signedDecimalParts(number);
+  const parts = textParts(text);
+  return text.startsWith('-') ? { digits: -parts.digits, exponent: parts.exponent } : parts;
+}
+
+/** `digits` × 10^`exponent` as a count of thousandths, a half going away from zero. */
+function awayFromZero(digits: bigint, exponent: number): bigint {
+  const shift = exponent + MONEY_DECIMALS;
+  if (shift >= 0) return digits * 10n ** BigInt(shift);
+  const unit = 10n ** BigInt(-shift);
+  const magnitude = (2n * abs(digits) + unit) / (2n * unit);
+  return digits < 0n ? -magnitude : magnitude;
+}
+
+function storedCount(value: unknown): bigint | null {
+  if (typeof value === 'number') {
+    const thousandfold = wholeThousandfold(value);
+    if (thousandfold !== null) return BigInt(thousandfold);
+  }
+  const decimal = storedDecimal(value);
+  return decimal === null ? null : awayFromZero(decimal.digits, decimal.exponent);
+}
+
+/**
+ * A stored amount or quantity as a whole count of thousandths, a half going away from zero as the
+ * store's own rounding (−2.0005 is −2001). Reads what `storedDecimal` reads; refuses anything else
+ * with "Montant ou quantité invalide".
+ */
+export function storedThousandths(value: unknown): bigint {
+  const count = storedCount(value);
+  return count === null ? refuse(INVALID_VALUE) : count;
+}
+
+/** `storedThousandths` for the rules where an absent or non-numeric value counts as 0. */
+export function storedThousandthsOrZero(value: unknown): bigint {
+  return storedCount(value) ?? 0n;
+}
+
+/** A signed count of thousandths written with exactly 3 decimals and a point ("-1.000", "0.800"). */
+export function thousandthsText(count: bigint): string {
+  const digits = abs(count).toString().padStart(4, '0');
+  return `${count < 0n ? '-' : ''}${digits.slice(0, -3)}.${digits.slice(-3)}`;
 }
 
 /** One value read to 3 decimals and given back as a number (refusals of `scaled`). */

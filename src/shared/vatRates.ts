@@ -1,3 +1,5 @@
+import { BusinessError } from './errors';
+
 /** The Tunisian VAT rates a document line or a product may carry. */
 export const ALLOWED_VAT_RATES = [0, 7, 13, 19] as const;
 
@@ -9,5 +11,5 @@ export function isAllowedVatRate(rate: unknown): boolean {
 
 /** Refuses a rate outside the allowed ones with the French message. */
 export function assertAllowedVatRate(rate: unknown): void {
-  if (!isAllowedVatRate(rate)) throw new Error(VAT_RATE_NOT_ALLOWED);
+  if (!isAllowedVatRate(rate)) throw new BusinessError(VAT_RATE_NOT_ALLOWED);
 }

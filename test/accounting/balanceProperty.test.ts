@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postSupplierReturnToAccounting, syncAllTransactionsToAccounting } from '../../src/main/database/accounting';
-import { millimes } from '../../src/main/database/accounting/amounts';
+import { storedThousandthsOrZero as millimes } from '../../src/shared/money';
 import type { TempStore } from '../helpers/store';
 import {
   addClient,

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { calculateLine, sumMoney } from '../../src/shared/money';
 import { getDatabase, type Db } from '../../src/main/database/connection';
 import { initializeAccountingTables } from '../../src/main/database/accounting';
+import { insertRow } from '../helpers/rows';
 import { freshStore, type TempStore } from '../helpers/store';
 
 /** A fresh store with the ledger's tables and the columns that upgrades give client returns. */
@@ -56,13 +57,6 @@ function computeLines(drafts: readonly LineDraft[]): { lines: StoredLine[]; tota
 }
 
 const uid = () => randomUUID();
-
-function insertRow(db: Db, table: string, row: Record<string, unknown>): void {
-  const keys = Object.keys(row);
-  db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(
-    ...keys.map((k) => row[k] as string | number | null),
-  );
-}
 
 function insertLines(db: Db, table: string, parentColumn: string, parentId: string, lines: StoredLine[]): void {
   lines.forEach((l, i) =>

@@ -16,6 +16,7 @@ import { setHashCosts } from '../../src/main/database/auth/passwords';
 import type { LoginAnswer } from '../../src/main/database/auth/login';
 import { setShell } from '../../src/main/shell';
 import { createFakeShell, type FakeShell } from '../../src/main/shell/fake';
+import { insertRow } from './rows';
 import { freshStore } from './store';
 
 export interface Sender {
@@ -67,6 +68,8 @@ export interface TestApp {
   loginWith(permissions: string[], opts?: LoginOptions): TestUser;
   /** The first-run setup and the first login, both through the guard. */
   setupAndLogin(opts?: SetupOptions): Promise<SetupUser>;
+  /** Writes a row straight into the store, past the guard (see insertRow). */
+  insert(table: string, row: Record<string, unknown>): void;
   close(): void;
 }
 
@@ -125,6 +128,9 @@ export async function testApp(): Promise<TestApp> {
       const login = await invokeFrom(sender, 'auth:login', username, password);
       if (!login.success) throw new Error(`auth:login: ${login.error}`);
       return { ...((login as { data: LoginAnswer }).data), password, senderId: sender.senderId };
+    },
+    insert(table, row) {
+      insertRow(store.db, table, row);
     },
     close() {
       setHashCosts(null);

@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.app.close());
 beforeEach(() => {
-  s.app.db.exec("DELETE FROM suppliers; DELETE FROM auto_numbers WHERE series_type = 'supplier'; DELETE FROM audit_log");
+  s.app.db.exec("DELETE FROM supplier_payments; DELETE FROM purchase_invoices; DELETE FROM suppliers; DELETE FROM auto_numbers WHERE series_type = 'supplier'; DELETE FROM audit_log");
 });
 
 async function create(fields: Record<string, unknown>): Promise<any> {
@@ -136,5 +136,29 @@ describe('lists, search and statement', () => {
     expect(fromFeb.payments).toEqual([]);
     expect(await s.must('suppliers:getStatement', supplier.id, '', '2026-01-15')).toMatchObject({ payments: [], invoices: [{ reference: 'FACH-90001' }] });
     expect(await s.must('suppliers:getStatement', 'nobody')).toEqual({ payments: [], invoices: [] });
+  });
+
+  it('counts a document stamped with a time of day on the last day of the period', async () => {
+    const supplier = await create({ name: 'Horodaté' });
+    const db = s.app.db;
+    db.prepare(
+      `INSERT INTO purchase_invoices (id, invoice_number, date, supplier_id, total_amount, status)
+       VALUES ('i1', 'FACH-90010', '2026-03-31 18:45:00', ?, 0.1 + 0.2, 'validated'),
+              ('i2', 'FACH-90011', '2026-04-01 00:00:00', ?, 5, 'validated')`,
+    ).run(supplier.id, supplier.id);
+    db.prepare(
+      `INSERT INTO supplier_payments (id, payment_number, date, supplier_id, amount, payment_method, status)
+       VALUES ('p1', 'RGF-10', '2026-03-31T09:15:00.000Z', ?, 12.5, 'cash', 'validated')`,
+    ).run(supplier.id);
+
+    const march = await s.must('suppliers:getStatement', supplier.id, '2026-03-31', '2026-03-31');
+    expect(march.invoices).toEqual([
+      { date: '2026-03-31 18:45:00', type: 'Facture', reference: 'FACH-90010', amount: 0.3, supplier_invoice_number: null, notes: null },
+    ]);
+    expect(march.payments.map((r: any) => r.reference)).toEqual(['RGF-10']);
+    // A bound given with a time is taken as its day.
+    expect((await s.must('suppliers:getStatement', supplier.id, '2026-04-01 12:00:00')).invoices.map((r: any) => r.reference)).toEqual([
+      'FACH-90011',
+    ]);
   });
 });

@@ -43,8 +43,28 @@ interface Listing {
   };
   const t = (fr: string, arText: string) => (ar() ? arText : fr);
 
+  // The window's identity for the host: kept in the tab's session storage so that a reload
+  // or a reconnect stays the same sender, and with it the same session.
+  const WINDOW_KEY = 'norvu-window';
+  const storedWindowId = (): string => {
+    try {
+      return window.sessionStorage?.getItem(WINDOW_KEY) ?? '';
+    } catch {
+      return '';
+    }
+  };
+  let windowId = storedWindowId();
+  const keepWindowId = (id: string) => {
+    windowId = id;
+    try {
+      window.sessionStorage?.setItem(WINDOW_KEY, id);
+    } catch {
+      // kept for this page only
+    }
+  };
+
   function connect(): void {
-    const ws = new WebSocket(`ws://${location.host}/ws`);
+    const ws = new WebSocket(`ws://${location.host}/ws${windowId ? `?window=${encodeURIComponent(windowId)}` : ''}`);
     socket = ws;
     ws.onopen = () => {
       open = true;
@@ -58,6 +78,7 @@ interface Listing {
         return;
       }
       if (msg.type === 'hello') {
+        if (typeof msg.windowId === 'string' && msg.windowId) keepWindowId(msg.windowId);
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
       } else if (msg.type === 'result') {
         const done = pending.get(msg.id);

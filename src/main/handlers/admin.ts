@@ -3,7 +3,7 @@
  * notifications. The acting user is always the session's; a user id sent by the window is ignored.
  */
 import { getDatabase } from '../database/connection';
-import { update } from '../database/repository';
+import { update } from '../database/repository/records';
 import { readCompanySettings, updateCompanySettings } from '../database/admin/companySettings';
 import { createRole, deleteRole, listRoles, updateRole } from '../database/admin/roles';
 import { createUser, deleteUser, listUsers, toggleUserLock, updateUser } from '../database/admin/users';

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { now } from '../clock';
+import { BusinessError } from '../../shared/errors';
 import {
   backupDatabase,
   defaultBackupFolder,
@@ -9,10 +10,11 @@ import {
   oneClickBackupFileName,
   restoreDatabase,
 } from '../database/backup/backup';
+import { initDatabase } from '../database/setup/open';
 import { getShell } from '../shell';
 import { clearSessions, handle } from './security';
 
-const CANCELLED = { success: false, error: 'Annulé' } as const;
+const MSG_CANCELLED = 'Annulé';
 const STORE_FILTER = [{ name: 'Base de données', extensions: ['db'] }];
 const RESTORE_BUTTON = 1;
 
@@ -22,40 +24,39 @@ const RESTORE_BUTTON = 1;
  */
 export function registerBackupHandlers(): void {
   handle('backup:create', async (ctx) => {
-      const target = await getShell().showSaveDialog(ctx.senderId, {
-        title: 'Sauvegarder la base de données',
-        defaultPath: manualBackupFileName(now()),
-        filters: STORE_FILTER,
-      });
-      if (!target) return CANCELLED;
-      return backupDatabase(target, 'manual');
+    const target = await getShell().showSaveDialog(ctx.senderId, {
+      title: 'Sauvegarder la base de données',
+      defaultPath: manualBackupFileName(now()),
+      filters: STORE_FILTER,
+    });
+    if (!target) throw new BusinessError(MSG_CANCELLED);
+    await backupDatabase(target, 'manual');
   });
 
   handle('backup:restore', async (ctx) => {
-      const shell = getShell();
-      const source = await shell.showOpenDialog(ctx.senderId, {
-        title: 'Restaurer la base de données',
-        filters: STORE_FILTER,
-      });
-      if (!source) return CANCELLED;
-      const choice = await shell.showMessageBox(ctx.senderId, {
-        title: 'Confirmer la restauration',
-        message: 'Remplacer les données actuelles par cette sauvegarde ?',
-        detail: 'Une copie de sécurité de la base actuelle sera conservée.',
-        buttons: ['Annuler', 'Restaurer'],
-      });
-      if (choice !== RESTORE_BUTTON) return CANCELLED;
-      const result = restoreDatabase(source, true);
-      // The restored store has its own users: every window logs in again.
-      if (result.success) clearSessions();
-      return result;
+    const shell = getShell();
+    const source = await shell.showOpenDialog(ctx.senderId, {
+      title: 'Restaurer la base de données',
+      filters: STORE_FILTER,
+    });
+    if (!source) throw new BusinessError(MSG_CANCELLED);
+    const choice = await shell.showMessageBox(ctx.senderId, {
+      title: 'Confirmer la restauration',
+      message: 'Remplacer les données actuelles par cette sauvegarde ?',
+      detail: 'Une copie de sécurité de la base actuelle sera conservée.',
+      buttons: ['Annuler', 'Restaurer'],
+    });
+    if (choice !== RESTORE_BUTTON) throw new BusinessError(MSG_CANCELLED);
+    restoreDatabase(source, true, initDatabase);
+    // The restored store has its own users: every window logs in again.
+    clearSessions();
   });
 
   handle('backup:getList', () => getBackupList());
 
   handle('backup:autoBackup', async () => {
-      const folder = defaultBackupFolder();
-      fs.mkdirSync(folder, { recursive: true });
-      return backupDatabase(path.join(folder, oneClickBackupFileName(now())), 'manual');
+    const folder = defaultBackupFolder();
+    fs.mkdirSync(folder, { recursive: true });
+    await backupDatabase(path.join(folder, oneClickBackupFileName(now())), 'manual');
   });
 }

@@ -3,7 +3,7 @@
  * and the special prices negotiated per client and product. Thin: each unpacks its arguments and
  * runs the client functions, a write in one transaction.
  */
-import { getAll, getById, search, softDelete } from '../database/repository';
+import { getAll, getById, search, softDelete } from '../database/repository/records';
 import { recordOf } from '../database/repository/fields';
 import { createClient, updateClient } from '../database/clients/saveClient';
 import { clientStatement } from '../database/clients/statement';

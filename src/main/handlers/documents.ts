@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import { todayUtc } from '../clock';
+import { BusinessError } from '../../shared/errors';
 import { getShell } from '../shell/index';
 import { handle } from './security';
 
@@ -16,14 +17,13 @@ export function registerPdfExportHandler(): void {
       defaultPath: `NORVU-${todayUtc()}.pdf`,
       filters: [{ name: 'PDF', extensions: ['pdf'] }],
     });
-    if (!filePath) return { success: false, error: 'Annulé' };
+    if (!filePath) throw new BusinessError('Annulé');
     const pdf = await shell.printToPDF(ctx.senderId, {
       printBackground: true,
       pageSize: 'A4',
       preferCSSPageSize: true,
     });
     await fs.promises.writeFile(filePath, pdf);
-    return { success: true };
   });
 }
 

@@ -4,28 +4,23 @@
  * layer's generic records.
  */
 import { getDatabase } from '../database/connection';
-import { create, getAll, getById, search, softDelete, update, type Row } from '../database/repository';
+import { create, getAll, getById, search, softDelete, update, type Row } from '../database/repository/records';
 import { MSG_NOT_FOUND, saveProduct } from '../database/products/saveProduct';
 import { deleteProduct } from '../database/products/deleteProduct';
 import { getProduct360Details } from '../database/products/details360';
 import { findProductByBarcode, savePriceTiers } from '../database/products/catalogLookups';
 import { importProducts } from '../database/products/import';
 import { purgeDemoProducts } from '../database/products/demoPurge';
-import { given, recordOf as filtersOf } from '../database/repository/fields';
+import { BusinessError } from '../../shared/errors';
+import { given, recordOf, withoutTimestamps } from '../database/repository/fields';
 import { handle, type RequestContext } from './security';
 import { searchText } from './searchText';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
 
-/** A catalogue record from the window: its timestamps are the store's, never the window's. */
-function catalogueRecord(value: unknown): Row {
-  const { created_at: _created, updated_at: _updated, ...record } = filtersOf(value);
-  return record;
-}
-
 /** Active rows unless the filters say otherwise (`is_active` 0 for archived ones, null for all). */
 function activeFirst(filters: unknown): Row {
-  return { is_active: 1, ...filtersOf(filters) };
+  return { is_active: 1, ...recordOf(filters) };
 }
 
 function userId(ctx: RequestContext): string {
@@ -39,10 +34,11 @@ function registerProductChannels(): void {
   handle('products:get360Details', (_ctx, idOrCode) => getProduct360Details(idOrCode));
   handle('products:save', (ctx, data, id) => saveProduct(data, userId(ctx), id));
   handle('products:create', (ctx, data) => saveProduct(data, userId(ctx)));
-  handle('products:update', (ctx, id, data) =>
+  handle('products:update', (ctx, id, data) => {
     // An update needs the product it changes: without an id there is none to find.
-    given(id) ? saveProduct(data, userId(ctx), id) : { success: false, error: MSG_NOT_FOUND },
-  );
+    if (!given(id)) throw new BusinessError(MSG_NOT_FOUND);
+    return saveProduct(data, userId(ctx), id);
+  });
   handle('products:remove', (ctx, id) => deleteProduct(id, userId(ctx)));
   handle('products:delete', (ctx, id) => deleteProduct(id, userId(ctx)));
   handle('products:priceHistory', (_ctx, productId) =>
@@ -50,7 +46,7 @@ function registerProductChannels(): void {
   );
   handle('products:importPreview', (ctx, rows) => importProducts(rows, userId(ctx), false));
   handle('products:importCommit', (ctx, rows) => importProducts(rows, userId(ctx), true));
-  handle('products:purgeDemo', () => purgeDemoProducts(getDatabase()));
+  handle('products:purgeDemo', () => ({ success: true, deletedCount: purgeDemoProducts(getDatabase()) }));
 }
 
 function registerCatalogueChannels(): void {
@@ -60,13 +56,13 @@ function registerCatalogueChannels(): void {
   ] as const;
   for (const { name, table, order } of families) {
     handle(`${name}:getAll`, (_ctx, filters) => getAll(table, activeFirst(filters), order));
-    handle(`${name}:create`, (_ctx, data) => create(table, catalogueRecord(data)));
-    handle(`${name}:update`, (_ctx, id, data) => update(table, id, catalogueRecord(data)));
+    handle(`${name}:create`, (_ctx, data) => create(table, withoutTimestamps(data)));
+    handle(`${name}:update`, (_ctx, id, data) => update(table, id, withoutTimestamps(data)));
     handle(`${name}:delete`, (_ctx, id) => softDelete(table, id));
   }
   handle('units:getAll', () => getAll('units', { is_active: 1 }, 'name ASC, id ASC'));
-  handle('units:create', (_ctx, data) => create('units', catalogueRecord(data)));
-  handle('units:update', (_ctx, id, data) => update('units', id, catalogueRecord(data)));
+  handle('units:create', (_ctx, data) => create('units', withoutTimestamps(data)));
+  handle('units:update', (_ctx, id, data) => update('units', id, withoutTimestamps(data)));
   handle('units:delete', (_ctx, id) => softDelete('units', id));
 }
 
@@ -74,11 +70,13 @@ function registerPriceAndBarcodeChannels(): void {
   handle('priceTiers:getByProduct', (_ctx, productId) =>
     getAll('product_price_tiers', { product_id: productId, is_active: 1 }, 'min_qty ASC'),
   );
-  handle('priceTiers:save', (_ctx, productId, tiers) => savePriceTiers(productId, tiers));
+  handle('priceTiers:save', (_ctx, productId, tiers) => {
+    savePriceTiers(productId, tiers);
+  });
   handle('barcodes:getByProduct', (_ctx, productId) =>
     getAll('product_barcodes', { product_id: productId }, 'created_at DESC'),
   );
-  handle('barcodes:create', (_ctx, data) => create('product_barcodes', filtersOf(data)));
+  handle('barcodes:create', (_ctx, data) => create('product_barcodes', recordOf(data)));
   handle('barcodes:findByBarcode', (_ctx, code) => findProductByBarcode(code));
 }
 

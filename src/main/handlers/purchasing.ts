@@ -3,15 +3,14 @@
  * each unpacks its arguments and runs the purchasing functions. The acting user is always the
  * session's.
  */
-import { getDatabase } from '../database/connection';
-import { getAll, getById, ok, search, softDelete, type Row } from '../database/repository';
+import { getAll, getById, search, softDelete } from '../database/repository/records';
 import { recordOf } from '../database/repository/fields';
-import { getEnrichedLines } from '../database/documents/enrichedLines';
 import { createSupplier, supplierStatement, updateSupplier } from '../database/purchasing/suppliers';
 import {
   cancelPurchaseOrder,
   confirmPurchaseOrder,
   createPurchaseOrder,
+  getPurchaseOrder,
   listPurchaseOrders,
 } from '../database/purchasing/purchaseOrders';
 import { createReception, getReception, listReceptions } from '../database/purchasing/receptions';
@@ -20,7 +19,7 @@ import {
   createPurchaseInvoice,
   getPurchaseInvoice,
 } from '../database/purchasing/purchaseInvoices';
-import { handle, type RequestAnswer } from './security';
+import { handle } from './security';
 import { searchText } from './searchText';
 
 const SUPPLIER_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone'] as const;
@@ -43,17 +42,10 @@ export function registerSupplierHandlers(): void {
   handle('suppliers:delete', (_ctx, id) => softDelete('suppliers', id));
 }
 
-function orderWithLines(id: unknown): RequestAnswer {
-  const header = getById('purchase_orders', id);
-  if (!header.success) return header;
-  const lines = getEnrichedLines(getDatabase(), 'purchase_order_lines', 'order_id', header.data.id);
-  return ok<Row>({ ...header.data, lines });
-}
-
 /** Purchase orders, receptions and purchase invoices; each write in one transaction but the order's confirmation. */
 export function registerPurchaseHandlers(): void {
   handle('purchaseOrders:getAll', (_ctx, filters) => listPurchaseOrders(filters));
-  handle('purchaseOrders:getById', (_ctx, id) => orderWithLines(id));
+  handle('purchaseOrders:getById', (_ctx, id) => getPurchaseOrder(id));
   handle('purchaseOrders:create', (ctx, header, lines) => createPurchaseOrder(recordOf(header), lines, ctx.user.id), {
     write: true,
   });

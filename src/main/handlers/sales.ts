@@ -4,7 +4,7 @@
  * functions, a write in one transaction. The acting user is always the session's; a user id sent
  * by the window is ignored.
  */
-import { getAll } from '../database/repository';
+import { getAll } from '../database/repository/records';
 import { recordOf } from '../database/repository/fields';
 import { createQuote } from '../database/sales/quotes';
 import { documentWithLines } from '../database/sales/documents';

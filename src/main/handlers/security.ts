@@ -8,6 +8,7 @@ import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel } from '../../shared
 import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/connection';
 import { validateMasterInput } from '../database/admin/masterValidation';
+import { given } from '../database/repository/fields';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 import { BusinessError } from '../../shared/errors';
 import type { SessionUser } from '../../shared/session';
@@ -177,10 +178,6 @@ function refusal(error: string): RequestAnswer {
   return { success: false, error };
 }
 
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** An id the store can look up; anything else names no stored row. */
 function asKey(value: unknown): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
@@ -200,7 +197,7 @@ const PRICE_FIELDS: [field: string, absent: number | null][] = [
 
 /** True when the record sets a price to anything other than the stored (or default) value. */
 function changesPrices(record: Record<string, unknown>, productId: unknown): boolean {
-  const key = isGiven(productId) ? asKey(productId) : null;
+  const key = given(productId) ? asKey(productId) : null;
   const stored =
     key === null
       ? undefined
@@ -242,7 +239,7 @@ function checkAccess(channel: string, user: SessionUser | null, args: unknown[])
     const list = parsePermissions(user.permissions);
     if (!Array.isArray(list)) return refusal(MSG_FORBIDDEN);
     let required = requiredPermission(channel);
-    if (channel === 'products:save') required = isGiven(args[1]) ? 'products.update' : 'products.create';
+    if (channel === 'products:save') required = given(args[1]) ? 'products.update' : 'products.create';
     if (!hasPermission(list, required)) return refusal(MSG_FORBIDDEN);
 
     if (channel === 'clientReturns:create' && isRecord(args[0]) && args[0].return_type === 'refund') {

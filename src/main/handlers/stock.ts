@@ -5,7 +5,6 @@
  */
 import { BusinessError } from '../../shared/errors';
 import { getDatabase } from '../database/connection';
-import { ok } from '../database/repository';
 import { errorText } from '../database/repository/envelope';
 import { buildProductStockLedger } from '../database/stock/stockCard';
 import {
@@ -88,7 +87,7 @@ export function registerStockHandlers(): void {
 export function registerDepotHandlers(): void {
   handle('depots:getAll', () => {
     try {
-      return ok(listDepots());
+      return listDepots();
     } catch (err) {
       console.error('[IPC depots:getAll]', err);
       return { success: false, error: errorText(err), data: [] };

@@ -14,7 +14,8 @@ export interface AppWindowOptions extends LaunchOptions {
   log: (message: string) => void;
   /** Called for a new-window request whose address the caller may open in the system browser. */
   onExternalLink: (url: string) => void;
-  onClosed: () => void;
+  /** The window went away; `wasShown` is false when it closed before it was ever shown. */
+  onClosed: (wasShown: boolean) => void;
   /** Delay of the safeguard that shows the window when the page never reports ready. */
   safeguardMs?: number;
 }
@@ -42,12 +43,14 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
   let mainTargetId: string | null = null;
   let closed = false;
   let shown = false;
+  let safeguard: NodeJS.Timeout | undefined;
 
   const markClosed = () => {
     if (closed) return;
     closed = true;
+    clearTimeout(safeguard);
     opts.log('mainWindow closed');
-    opts.onClosed();
+    opts.onClosed(shown);
   };
   cdp.onClose(markClosed);
 
@@ -156,20 +159,29 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     }
   });
 
-  // Every page document of the browser passes here: the window stays on its origin.
-  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-  await cdp.send('Target.setDiscoverTargets', { discover: true });
-  await sendQuiet('Browser.grantPermissions', { origin: opts.origin, permissions: GRANTED });
-  for (const name of DENIED) {
-    await sendQuiet('Browser.setPermission', { origin: opts.origin, permission: { name }, setting: 'denied' });
-  }
-  const safeguard = setTimeout(() => {
-    if (!shown && !closed) {
-      opts.log('Safeguard timeout fired -> forcing showWindow()');
-      void showWindow();
+  try {
+    // Every page document of the browser passes here: the window stays on its origin.
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await sendQuiet('Browser.grantPermissions', { origin: opts.origin, permissions: GRANTED });
+    for (const name of DENIED) {
+      await sendQuiet('Browser.setPermission', { origin: opts.origin, permission: { name }, setting: 'denied' });
     }
-  }, opts.safeguardMs ?? 800);
-  safeguard.unref();
+  } catch (err) {
+    // A browser that died (no display) or never answered: nothing of it is left running.
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    cdp.close();
+    throw err;
+  }
+  if (!closed) {
+    safeguard = setTimeout(() => {
+      if (!shown && !closed) {
+        opts.log('Safeguard timeout fired -> forcing showWindow()');
+        void showWindow();
+      }
+    }, opts.safeguardMs ?? 800);
+    safeguard.unref();
+  }
 
   const sessionForSender = async (senderId: number): Promise<string> => {
     for (const sessionId of pages.values()) {

@@ -107,5 +107,7 @@ export function launchBrowser(opts: LaunchOptions): LaunchedBrowser {
   const fromBrowser = child.stdio[4] as Readable;
   const cdp = createCdpClient(toBrowser, fromBrowser);
   child.on('exit', () => cdp.close());
+  // A browser that cannot be started at all (missing, not executable) is a window that closed.
+  child.on('error', () => cdp.close());
   return { process: child, cdp };
 }

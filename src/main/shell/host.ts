@@ -5,11 +5,16 @@ import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { listFolder, type FolderListing } from './folders';
+import { programIcon } from './icon';
 
 /**
  * The window host: serves the window's files and one WebSocket endpoint on 127.0.0.1.
  * A single-use start token is exchanged for an HttpOnly cookie; the WebSocket upgrade
  * needs that cookie, the host's own Origin and its own Host header.
+ *
+ * A sender is a window, not a connection: the page keeps the window id the host gave it
+ * (in its session storage) and presents it again after a reload or a reconnect, under the
+ * same cookie, to stay the same sender with the same session.
  */
 
 export interface InvokeRequest {
@@ -28,6 +33,8 @@ export interface WindowHost {
   readonly origin: string;
   /** The address that opens the window (holds the start token, good once). */
   readonly startUrl: string;
+  /** Another single-use start address, for a user who has lost the window. */
+  newStartUrl(): string;
   /** Asks the sender's page to show a dialog; resolves with its answer (null on cancel). */
   askDialog(senderId: number, kind: DialogKind, options: Record<string, unknown>): Promise<unknown>;
   senderIds(): number[];
@@ -42,9 +49,16 @@ export interface HostOptions {
   /** Folders the dialogs start in and may list. */
   defaultFolder: () => string;
   maxPayload?: number;
+  /** The program's icon files, the first one found is served as /favicon.ico. */
+  iconFiles?: string[];
 }
 
 const COOKIE = 'norvu_window';
+/** Start links handed out and not used yet; the oldest is forgotten beyond that. */
+const MAX_START_TOKENS = 16;
+const WINDOW_ID = /^[0-9a-f]{32}$/;
+/** Time a connection that seems to hold a window id has to prove it is still there. */
+const LIVENESS_WAIT_MS = 2000;
 
 function securityHeaders(port: number): Record<string, string> {
   return {
@@ -110,19 +124,72 @@ function decodePath(pathname: string): string | null {
   return rel.includes('\0') ? null : rel.replace(/^\/+/, '');
 }
 
-interface PendingDialog {
+interface WindowEntry {
+  cookie: string;
   senderId: number;
+  ws: WebSocket | null;
+}
+
+/** Whether a connection still answers: a reloaded page's old socket closes instead. */
+function stillConnected(ws: WebSocket): Promise<boolean> {
+  if (ws.readyState !== ws.OPEN) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (alive: boolean) => {
+      clearTimeout(timer);
+      ws.off('pong', onPong);
+      ws.off('close', onClose);
+      resolve(alive);
+    };
+    const onPong = () => done(true);
+    const onClose = () => done(false);
+    // A connection that neither answers nor closes is taken as alive: the claim gets a new id.
+    const timer = setTimeout(() => done(ws.readyState === ws.OPEN), LIVENESS_WAIT_MS);
+    ws.on('pong', onPong);
+    ws.on('close', onClose);
+    try {
+      ws.ping();
+    } catch {
+      done(false);
+    }
+  });
+}
+
+interface PendingDialog {
+  /** The connection of the page that was asked. */
+  ws: WebSocket;
   kind: DialogKind;
   resolve: (answer: unknown) => void;
 }
 
 export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
-  let startToken: string | null = crypto.randomBytes(32).toString('hex');
-  const cookieValue = crypto.randomBytes(32).toString('hex');
+  const startTokens = new Set<string>();
+  const cookies = new Set<string>();
+  const windows = new Map<string, WindowEntry>();
   const senders = new Map<number, WebSocket>();
   const dialogs = new Map<string, PendingDialog>();
   let nextSender = 1;
   let port = 0;
+
+  const newToken = () => {
+    const token = crypto.randomBytes(32).toString('hex');
+    startTokens.add(token);
+    if (startTokens.size > MAX_START_TOKENS) startTokens.delete(startTokens.values().next().value as string);
+    return token;
+  };
+  const takeToken = (token: string): boolean => {
+    for (const known of startTokens) {
+      if (safeEqual(token, known)) {
+        startTokens.delete(known);
+        return true;
+      }
+    }
+    return false;
+  };
+  const knownCookie = (value: string | null): string | null => {
+    if (!value) return null;
+    for (const known of cookies) if (safeEqual(value, known)) return known;
+    return null;
+  };
 
   // A request line that does not parse is refused, never thrown out of the handler.
   const parseUrl = (raw: string | undefined): URL | null => {
@@ -150,18 +217,29 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     }
     if (url.pathname === '/start') {
       const token = url.searchParams.get('token') ?? '';
-      if (!startToken || !safeEqual(token, startToken)) {
+      if (!takeToken(token)) {
         res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Lien de démarrage expiré.');
         return;
       }
-      startToken = null;
+      // A browser that already holds a cookie keeps it, and with it the window ids of its tabs.
+      let cookie = knownCookie(readCookie(req.headers.cookie, COOKIE));
+      if (!cookie) {
+        cookie = crypto.randomBytes(32).toString('hex');
+        cookies.add(cookie);
+      }
       res
         .writeHead(302, {
           ...headers,
-          'Set-Cookie': `${COOKIE}=${cookieValue}; HttpOnly; SameSite=Strict; Path=/`,
+          'Set-Cookie': `${COOKIE}=${cookie}; HttpOnly; SameSite=Strict; Path=/`,
           Location: '/',
         })
         .end();
+      return;
+    }
+    if (url.pathname === '/favicon.ico') {
+      const icon = programIcon(opts.iconFiles ?? []);
+      res.writeHead(200, { ...headers, 'Content-Type': icon.type });
+      res.end(req.method === 'HEAD' ? undefined : icon.data);
       return;
     }
     let file: string;
@@ -192,20 +270,35 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       socket.destroy();
     };
     const url = parseUrl(req.url);
-    const cookie = readCookie(req.headers.cookie, COOKIE);
+    const cookie = knownCookie(readCookie(req.headers.cookie, COOKIE));
     if (
       !url ||
       url.pathname !== '/ws' ||
       req.headers.host !== `127.0.0.1:${port}` ||
       req.headers.origin !== `http://127.0.0.1:${port}` ||
-      !cookie ||
-      !safeEqual(cookie, cookieValue)
+      !cookie
     ) {
       refuse();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    socket.on('error', () => undefined);
+    void windowFor(cookie, url.searchParams.get('window') ?? '').then((windowId) => {
+      wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, windowId));
+    });
   });
+
+  /**
+   * The window id a connection is given: the one it presents when this host gave it under
+   * the same cookie and no live connection holds it (a reload, a reconnect); else a new one
+   * with a new sender (another tab, or a duplicated tab that copied the session storage).
+   */
+  async function windowFor(cookie: string, claimed: string): Promise<string> {
+    const entry = WINDOW_ID.test(claimed) ? windows.get(claimed) : undefined;
+    if (entry && entry.cookie === cookie && !(entry.ws && (await stillConnected(entry.ws)))) return claimed;
+    const windowId = crypto.randomBytes(16).toString('hex');
+    windows.set(windowId, { cookie, senderId: nextSender++, ws: null });
+    return windowId;
+  }
 
   const send = (ws: WebSocket, msg: unknown) => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -220,10 +313,19 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     }
   };
 
-  wss.on('connection', (ws: WebSocket) => {
-    const senderId = nextSender++;
+  const onConnection = (ws: WebSocket, claimed: string) => {
+    let windowId = claimed;
+    const entry = windows.get(windowId) as WindowEntry;
+    // Two connections raced for the same window id: the later one becomes another window.
+    if (entry.ws && entry.ws.readyState === entry.ws.OPEN) {
+      windowId = crypto.randomBytes(16).toString('hex');
+      windows.set(windowId, { cookie: entry.cookie, senderId: nextSender++, ws: null });
+    }
+    const win = windows.get(windowId) as WindowEntry;
+    win.ws = ws;
+    const senderId = win.senderId;
     senders.set(senderId, ws);
-    send(ws, { type: 'hello', senderId });
+    send(ws, { type: 'hello', senderId, windowId });
     ws.on('message', (raw) => {
       let msg: any;
       try {
@@ -245,7 +347,7 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       if (typeof msg.dialogId !== 'string') return;
       const pending = dialogs.get(msg.dialogId);
       // Only the page that was asked, with the one-time id it was given, can answer.
-      if (!pending || pending.senderId !== senderId) return;
+      if (!pending || pending.ws !== ws) return;
       if (msg.type === 'dialogList' && pending.kind !== 'confirm') {
         let listing: FolderListing;
         try {
@@ -262,16 +364,18 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       }
     });
     ws.on('close', () => {
-      senders.delete(senderId);
+      if (win.ws === ws) win.ws = null;
+      if (senders.get(senderId) === ws) senders.delete(senderId);
+      // A page that went away (closed or reloaded) can no longer answer its dialogs.
       for (const [id, d] of dialogs) {
-        if (d.senderId === senderId) {
+        if (d.ws === ws) {
           dialogs.delete(id);
           d.resolve(null);
         }
       }
     });
     ws.on('error', () => undefined);
-  });
+  };
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -279,19 +383,19 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   });
   port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
-  const tokenAtStart = startToken as string;
 
   return {
     port,
     origin,
-    startUrl: `${origin}/start?token=${tokenAtStart}`,
+    startUrl: `${origin}/start?token=${newToken()}`,
+    newStartUrl: () => `${origin}/start?token=${newToken()}`,
     senderIds: () => [...senders.keys()],
     askDialog(senderId, kind, options) {
       const ws = senders.get(senderId);
       if (!ws) return Promise.resolve(null);
       const dialogId = crypto.randomUUID();
       return new Promise((resolve) => {
-        dialogs.set(dialogId, { senderId, kind, resolve });
+        dialogs.set(dialogId, { ws, kind, resolve });
         send(ws, { type: 'dialog', dialogId, kind, options: { ...options, folder: opts.defaultFolder() } });
       });
     },

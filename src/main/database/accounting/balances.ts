@@ -1,5 +1,5 @@
 import type { Db } from '../connection';
-import { millimes, toAmount } from './amounts';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { periodConditions, whereClause, type PeriodFilters } from './period';
 
 /** Totals of an account's lines and the side on which its balance stands. */
@@ -48,8 +48,8 @@ function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
       sum = { debit: 0n, credit: 0n };
       sums.set(code, sum);
     }
-    sum.debit += millimes(debit);
-    sum.credit += millimes(credit);
+    sum.debit += storedThousandthsOrZero(debit);
+    sum.credit += storedThousandthsOrZero(credit);
   }
   return sums;
 }
@@ -59,10 +59,10 @@ function figures(sum: Sums | undefined): AccountFigures {
   const debit = sum?.debit ?? 0n;
   const credit = sum?.credit ?? 0n;
   return {
-    total_debit: toAmount(debit),
-    total_credit: toAmount(credit),
-    balance_debit: debit >= credit ? toAmount(debit - credit) : 0,
-    balance_credit: credit > debit ? toAmount(credit - debit) : 0,
+    total_debit: amount(debit),
+    total_credit: amount(credit),
+    balance_debit: debit >= credit ? amount(debit - credit) : 0,
+    balance_credit: credit > debit ? amount(credit - debit) : 0,
   };
 }
 

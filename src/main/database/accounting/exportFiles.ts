@@ -1,5 +1,5 @@
 import type { Db } from '../connection';
-import { millimes, toAmount } from './amounts';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { syncAllTransactionsToAccounting } from './catchUp';
 import {
   exportFileContent,
@@ -69,14 +69,14 @@ export function exportAccountingEntries(db: Db, filters: AccountingExportFilters
   let debit = 0n;
   let credit = 0n;
   for (const row of rows) {
-    debit += millimes(row.debit);
-    credit += millimes(row.credit);
+    debit += storedThousandthsOrZero(row.debit);
+    credit += storedThousandthsOrZero(row.credit);
   }
   const gap = debit > credit ? debit - credit : credit - debit;
   return {
     rowsCount: rows.length,
-    totalDebit: toAmount(debit),
-    totalCredit: toAmount(credit),
+    totalDebit: amount(debit),
+    totalCredit: amount(credit),
     isBalanced: gap <= BALANCE_TOLERANCE,
     filename: exportFileName(format, filters.fromDate, filters.toDate),
     fileContent: exportFileContent(format, rows),

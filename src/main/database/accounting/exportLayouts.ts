@@ -4,7 +4,7 @@
  * No field is quoted: instead, in every text field carriage returns, line feeds and tabs become
  * blanks and the layout's separator is replaced, so no value can split a row or a field.
  */
-import { formatMillimes, millimes } from './amounts';
+import { storedThousandthsOrZero, thousandthsText } from '../../../shared/money';
 
 export type AccountingExportFormat = 'excel_csv' | 'sage_pnm' | 'ciel_csv';
 
@@ -51,10 +51,10 @@ const piece = (row: AccountingExportRow): string => text(row.reference_number) |
 const label = (row: AccountingExportRow): string => text(row.line_label) || text(row.entry_description);
 
 /** An amount with three decimals and a point, no thousands separator (0.000 when absent). */
-const money = (value: unknown): string => formatMillimes(millimes(value));
+const money = (value: unknown): string => thousandthsText(storedThousandthsOrZero(value));
 
 /** An amount above 0 with three decimals, else nothing. */
-const moneyIfAny = (value: unknown): string => (millimes(value) > 0n ? money(value) : '');
+const moneyIfAny = (value: unknown): string => (storedThousandthsOrZero(value) > 0n ? money(value) : '');
 
 /** A spreadsheet runs a cell that begins with one of these as a formula. */
 const FORMULA_START = /^[=+\-@]/;

@@ -1,7 +1,8 @@
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { generateId } from '../connection';
-import { formatMillimes, millimes, toAmount, total } from './amounts';
+import { amount, storedThousandthsOrZero, thousandthsText } from '../../../shared/money';
+import { total } from './amounts';
 import { THIRD_PARTY_TYPES } from './chart';
 import { nextEntryNumber } from './entryNumber';
 
@@ -40,8 +41,8 @@ export const MISSING_DESCRIPTION = "Le libellé de l'écriture est obligatoire."
 export function unbalancedMessage(debit: bigint, credit: bigint): string {
   const gap = debit > credit ? debit - credit : credit - debit;
   return (
-    `Écriture déséquilibrée : Total Débit (${formatMillimes(debit)}) ≠ Total Crédit (${formatMillimes(credit)}). ` +
-    `Écart : ${formatMillimes(gap)} TND.`
+    `Écriture déséquilibrée : Total Débit (${thousandthsText(debit)}) ≠ Total Crédit (${thousandthsText(credit)}). ` +
+    `Écart : ${thousandthsText(gap)} TND.`
   );
 }
 
@@ -55,7 +56,7 @@ interface KeptLine {
 }
 
 function keptLines(lines: readonly JournalLineInput[]): KeptLine[] {
-  const read = lines.map((input) => ({ input, debit: millimes(input.debit), credit: millimes(input.credit) }));
+  const read = lines.map((input) => ({ input, debit: storedThousandthsOrZero(input.debit), credit: storedThousandthsOrZero(input.credit) }));
   if (read.some((l) => l.debit < 0n || l.credit < 0n)) throw new Error(NEGATIVE_AMOUNT);
   return read.filter((l) => l.debit !== 0n || l.credit !== 0n);
 }
@@ -137,8 +138,8 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
         orNull(line.third_party_type),
         orNull(line.third_party_id),
         orNull(line.label) ?? description,
-        toAmount(d),
-        toAmount(c),
+        amount(d),
+        amount(c),
       );
     });
     return { id, entry_number: entryNumber };

@@ -1,5 +1,5 @@
 import type { Db } from '../connection';
-import { millimes, toAmount } from './amounts';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
 
 export interface LedgerFilters extends PeriodFilters {
@@ -64,7 +64,7 @@ export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow
       account = code;
       balance = 0n;
     }
-    balance += millimes(debit) - millimes(credit);
+    balance += storedThousandthsOrZero(debit) - storedThousandthsOrZero(credit);
     ledger.push({
       date,
       journal_code: journal,
@@ -77,7 +77,7 @@ export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow
       credit,
       third_party_type: partyType,
       third_party_id: partyId,
-      running_balance: toAmount(balance),
+      running_balance: amount(balance),
     });
   }
   return ledger;

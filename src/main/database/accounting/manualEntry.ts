@@ -1,5 +1,6 @@
 import { BusinessError } from '../../../shared/errors';
 import type { Db } from '../connection';
+import { given, isRecord } from '../repository/fields';
 import { createJournalEntry, type JournalEntryInput, type JournalLineInput } from './journalEntries';
 import type { PostingReferenceType } from './postings/frame';
 
@@ -17,9 +18,6 @@ const AUTOMATIC_REFERENCE_TYPES: ReadonlySet<string> = new Set<PostingReferenceT
   'client_return',
   'supplier_return',
 ]);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A text of the form year-month-day naming a day of the calendar. */
 function isCalendarDate(text: string): boolean {
@@ -45,7 +43,7 @@ export function createManualEntry(db: Db, input: unknown, userId: string): { id:
     throw new BusinessError(MANUAL_FOR_DOCUMENT);
   }
   const date = record.date;
-  if (date !== undefined && date !== null && date !== '') {
+  if (given(date)) {
     if (typeof date !== 'string' || !isCalendarDate(date.slice(0, 10))) throw new BusinessError(INVALID_ENTRY_DATE);
   }
   const lines = record.lines;

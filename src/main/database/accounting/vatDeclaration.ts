@@ -1,5 +1,6 @@
 import type { Db } from '../connection';
-import { millimes, toAmount, vatRateKey } from './amounts';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import { vatRateKey } from './amounts';
 
 export interface VatDeclarationReport {
   period: { fromDate: string; toDate: string };
@@ -41,8 +42,8 @@ function salesByRate(db: Db, sql: string, from: string, to: string): RateSums {
   const sums: RateSums = { base: { 19: 0n, 13: 0n, 7: 0n, 0: 0n }, vat: { 19: 0n, 13: 0n, 7: 0n } };
   const rows = db.prepare(sql).all(from, to) as { tva_rate: unknown; total: unknown; tva_amount: unknown }[];
   for (const row of rows) {
-    const vat = millimes(row.tva_amount);
-    const base = millimes(row.total) - vat;
+    const vat = storedThousandthsOrZero(row.tva_amount);
+    const base = storedThousandthsOrZero(row.total) - vat;
     const rate = vatRateKey(row.tva_rate);
     if (rate === null) {
       sums.base[0] += base;
@@ -57,7 +58,7 @@ function salesByRate(db: Db, sql: string, from: string, to: string): RateSums {
 function sumColumns(db: Db, sql: string, from: string, to: string): bigint[] {
   const rows = db.prepare(sql).raw().all(from, to) as unknown[][];
   const sums: bigint[] = [];
-  for (const row of rows) row.forEach((value, i) => (sums[i] = (sums[i] ?? 0n) + millimes(value)));
+  for (const row of rows) row.forEach((value, i) => (sums[i] = (sums[i] ?? 0n) + storedThousandthsOrZero(value)));
   return sums;
 }
 
@@ -93,8 +94,8 @@ export function getVatDeclarationReport(db: Db, fromDate: string, toDate: string
   let totalStamp = 0n;
   let dcCollected = 0n;
   for (const [stamp, dc] of invoices) {
-    totalStamp += millimes(stamp);
-    dcCollected += millimes(dc);
+    totalStamp += storedThousandthsOrZero(stamp);
+    dcCollected += storedThousandthsOrZero(dc);
   }
   const [purchaseSubtotal = 0n, purchaseDiscount = 0n, tvaPurchases = 0n, dcPurchases = 0n] = sumColumns(
     db,
@@ -116,10 +117,10 @@ export function getVatDeclarationReport(db: Db, fromDate: string, toDate: string
     .prepare(`SELECT d.amount, d.tva_amount FROM expenses d WHERE ${COUNTED}`)
     .raw()
     .all(fromDate, toDate) as unknown[][];
-  for (const [amount, tva] of expenses) {
-    const vat = millimes(tva);
+  for (const [spent, tva] of expenses) {
+    const vat = storedThousandthsOrZero(tva);
     if (vat <= 0n) continue;
-    expensesHT += millimes(amount);
+    expensesHT += storedThousandthsOrZero(spent);
     tvaExpenses += vat;
   }
 
@@ -134,30 +135,30 @@ export function getVatDeclarationReport(db: Db, fromDate: string, toDate: string
   return {
     period: { fromDate, toDate },
     sales: {
-      caHT19: toAmount(base(19)),
-      tvaCollected19: toAmount(vat(19)),
-      caHT13: toAmount(base(13)),
-      tvaCollected13: toAmount(vat(13)),
-      caHT7: toAmount(base(7)),
-      tvaCollected7: toAmount(vat(7)),
-      caHT0: toAmount(base(0)),
-      totalCA_HT: toAmount(base(19) + base(13) + base(7) + base(0)),
-      totalTVA_Collected: toAmount(totalCollected),
+      caHT19: amount(base(19)),
+      tvaCollected19: amount(vat(19)),
+      caHT13: amount(base(13)),
+      tvaCollected13: amount(vat(13)),
+      caHT7: amount(base(7)),
+      tvaCollected7: amount(vat(7)),
+      caHT0: amount(base(0)),
+      totalCA_HT: amount(base(19) + base(13) + base(7) + base(0)),
+      totalTVA_Collected: amount(totalCollected),
     },
     deductions: {
-      purchasesHT: toAmount(purchaseSubtotal - purchaseDiscount - (returnTotal - returnVat - returnDc)),
-      tvaPurchases: toAmount(purchasesVat),
-      expensesHT: toAmount(expensesHT),
-      tvaExpenses: toAmount(tvaExpenses),
-      totalTVA_Deductible: toAmount(totalDeductible),
+      purchasesHT: amount(purchaseSubtotal - purchaseDiscount - (returnTotal - returnVat - returnDc)),
+      tvaPurchases: amount(purchasesVat),
+      expensesHT: amount(expensesHT),
+      tvaExpenses: amount(tvaExpenses),
+      totalTVA_Deductible: amount(totalDeductible),
     },
-    stamps: { invoiceCount: invoices.length, totalStamp: toAmount(totalStamp) },
-    dc: { collected: toAmount(dcCollected), purchases: toAmount(dcPurchases) },
+    stamps: { invoiceCount: invoices.length, totalStamp: amount(totalStamp) },
+    dc: { collected: amount(dcCollected), purchases: amount(dcPurchases) },
     result: {
-      netVat: toAmount(netVat),
-      vatDue: toAmount(vatDue),
-      vatCredit: toAmount(netVat < 0n ? -netVat : 0n),
-      netPayable: toAmount(vatDue + totalStamp),
+      netVat: amount(netVat),
+      vatDue: amount(vatDue),
+      vatCredit: amount(netVat < 0n ? -netVat : 0n),
+      netPayable: amount(vatDue + totalStamp),
     },
   };
 }

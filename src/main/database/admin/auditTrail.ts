@@ -1,6 +1,8 @@
 /** Reading the audit log: the records that match the page's filters, newest first. */
+import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
+import { given, recordOf } from '../repository/fields';
 
 export interface AuditFilters {
   module?: unknown;
@@ -20,22 +22,18 @@ const CONDITIONS: [key: keyof AuditFilters, condition: string][] = [
   ['to_date', 'timestamp <= ?'],
 ];
 
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
  * The newest 500 audit records matching every filter that is given and not empty; a filter
  * value must be a text or a number.
  */
 export function listAuditRecords(filters: unknown): Row[] {
-  const record = typeof filters === 'object' && filters !== null ? (filters as AuditFilters) : {};
+  const record: AuditFilters = recordOf(filters);
   const where: string[] = [];
   const values: (string | number)[] = [];
   for (const [key, condition] of CONDITIONS) {
     const value = record[key];
-    if (!isGiven(value)) continue;
-    if (typeof value !== 'string' && typeof value !== 'number') throw new Error(MSG_BAD_FILTER);
+    if (!given(value)) continue;
+    if (typeof value !== 'string' && typeof value !== 'number') throw new BusinessError(MSG_BAD_FILTER);
     where.push(condition);
     values.push(value);
   }

@@ -6,7 +6,9 @@ import { BusinessError } from '../../../shared/errors';
 import { decryptSecret, encryptSecret } from '../../secrets';
 import { startSyncInBackground } from '../sync/background';
 import { getDatabase } from '../connection';
-import { getCompany, logAudit, updateCompany, type Row } from '../repository';
+import { readCompany, updateCompanyRow, type Row } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
+import { isRecord } from '../repository/fields';
 import { activeOrganizationId, enqueueCompanySnapshot } from '../sync/outbox';
 
 /** Columns of the company row that only the back end reads. */
@@ -17,24 +19,15 @@ export interface Actor {
   full_name: string;
 }
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function forWindow(row: Row): Row {
   const copy = { ...row };
   for (const column of HIDDEN_COLUMNS) delete copy[column];
   return copy;
 }
 
-function must<T>(result: { success: true; data: T } | { success: false; error: string }): T {
-  if (!result.success) throw new BusinessError(result.error);
-  return result.data;
-}
-
 /** The company row without its hidden columns; an empty record when the row is missing. */
 export function readCompanySettings(): Row {
-  return forWindow(must(getCompany()));
+  return forWindow(readCompany());
 }
 
 /** The assistant's API key in clear, "" when none is stored or it cannot be opened here. */
@@ -77,7 +70,7 @@ export function updateCompanySettings(record: unknown, actor: Actor): Row {
     else fields.ai_api_key = sealedKey(fields.ai_api_key);
   }
   const row = getDatabase().transaction(() => {
-    const updated = must(updateCompany(fields));
+    const updated = updateCompanyRow(fields);
     logAudit(actor.id, actor.full_name, 'settings', 'company_updated');
     return updated;
   })();

@@ -6,7 +6,8 @@ import { BusinessError } from '../../../shared/errors';
 import { startSyncInBackground } from '../sync/background';
 import { isCommercialRole } from '../representatives/role';
 import { getDatabase } from '../connection';
-import { create, update, type Row } from '../repository';
+import { insertRow, updateRow, type Row } from '../repository/records';
+import { isRecord } from '../repository/fields';
 import { assertKeepsSuperAdminRole } from './superAdmin';
 import { createUserRepresentative, findUserRepresentative, type AccountForRepresentative } from '../representatives/userLink';
 
@@ -15,10 +16,6 @@ const MSG_INVALID_RECORD = 'Données du rôle invalides.';
 
 /** Keys the window never sets on a role. */
 const SYSTEM_KEYS = new Set(['id', 'is_system', 'created_at']);
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function stringList(value: unknown): string[] {
   if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
@@ -68,11 +65,6 @@ function roleFields(record: unknown): { fields: Row; list?: string[] } {
   return { fields: { ...fields, permissions: text }, list };
 }
 
-function must<T>(result: { success: true; data: T } | { success: false; error: string }): T {
-  if (!result.success) throw new BusinessError(result.error);
-  return result.data;
-}
-
 function readRole(id: unknown): Row | undefined {
   return getDatabase().prepare('SELECT * FROM roles WHERE id = ?').get(id) as Row | undefined;
 }
@@ -83,7 +75,7 @@ export function listRoles(): Row[] {
 
 export function createRole(record: unknown): Row {
   const { fields } = roleFields(record);
-  return getDatabase().transaction(() => must(create('roles', fields)))();
+  return getDatabase().transaction(() => insertRow('roles', fields))();
 }
 
 /** Every holder of a sales role without a representative gets one, active like its account. */
@@ -111,7 +103,7 @@ export function updateRole(id: unknown, record: unknown): Row {
   const role = getDatabase().transaction(() => {
     const stored = readRole(id);
     if (stored) assertKeepsSuperAdminRole(stored, fields, list);
-    return must(update('roles', id, fields));
+    return updateRow('roles', id, fields);
   })();
   linkRoleUsers(role.id);
   return role;

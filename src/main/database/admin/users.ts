@@ -9,7 +9,8 @@ import { checkNewPassword, hashPassword } from '../auth/passwords';
 import { startSyncInBackground } from '../sync/background';
 import { isCommercialRole } from '../representatives/role';
 import { getDatabase } from '../connection';
-import { create, update, type Row } from '../repository';
+import { insertRow, MSG_RECORD_NOT_FOUND, updateRow, type Row } from '../repository/records';
+import { given, isRecord } from '../repository/fields';
 import { assertKeepsSuperAdmin, assertMayDeleteUser } from './superAdmin';
 import {
   createUserRepresentative,
@@ -35,17 +36,8 @@ const SYSTEM_KEYS = new Set([
   'updated_at',
 ]);
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function windowFields(record: Row): Row {
   return Object.fromEntries(Object.entries(record).filter(([key]) => !SYSTEM_KEYS.has(key)));
-}
-
-function must<T>(result: { success: true; data: T } | { success: false; error: string }): T {
-  if (!result.success) throw new BusinessError(result.error);
-  return result.data;
 }
 
 function inTransaction<T>(work: () => T): T {
@@ -124,23 +116,22 @@ export async function createUser(record: unknown): Promise<Row> {
   if (!isRecord(record)) throw new BusinessError(MSG_INVALID_RECORD);
   const password = checkNewPassword(record.password, MSG_USER_PASSWORD);
   const passwordHash = await hashPassword(password, 'standard');
-  const user = inTransaction(() => must(create('users', { ...windowFields(record), password_hash: passwordHash })));
+  const user = inTransaction(() => insertRow('users', { ...windowFields(record), password_hash: passwordHash }));
   linkNewUser(user.id as string);
   return user;
 }
 
 export async function updateUser(id: unknown, record: unknown): Promise<Row> {
   if (!isRecord(record)) throw new BusinessError(MSG_INVALID_RECORD);
-  const given = record.password;
   const fields = windowFields(record);
-  if (given !== undefined && given !== null && given !== '') {
-    const password = checkNewPassword(given, MSG_USER_PASSWORD);
+  if (given(record.password)) {
+    const password = checkNewPassword(record.password, MSG_USER_PASSWORD);
     fields.password_hash = await hashPassword(password, 'adminEdit');
   }
   const user = inTransaction(() => {
     const stored = readUser(id);
     if (stored) assertKeepsSuperAdmin(stored, fields);
-    return must(update('users', id, fields));
+    return updateRow('users', id, fields);
   });
   linkUpdatedUser(user.id as string);
   return user;
@@ -149,10 +140,10 @@ export async function updateUser(id: unknown, record: unknown): Promise<Row> {
 export function toggleUserLock(id: unknown): Row {
   return inTransaction(() => {
     const stored = readUser(id);
-    if (!stored) throw new BusinessError('Enregistrement non trouvé');
+    if (!stored) throw new BusinessError(MSG_RECORD_NOT_FOUND);
     const isLocked = stored.is_locked ? 0 : 1;
     assertKeepsSuperAdmin(stored, { is_locked: isLocked });
-    return must(update('users', id, { is_locked: isLocked, failed_attempts: 0 }));
+    return updateRow('users', id, { is_locked: isLocked, failed_attempts: 0 });
   });
 }
 

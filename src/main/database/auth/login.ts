@@ -6,7 +6,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { nowStore } from '../../clock';
 import { getDatabase } from '../connection';
-import { logAudit } from '../repository';
+import { logAudit } from '../repository/auditLog';
 import { checkExpiryAlerts } from '../stock/expiry';
 import {
   MAX_FAILED_ATTEMPTS,

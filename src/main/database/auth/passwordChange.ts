@@ -2,7 +2,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { nowStore } from '../../clock';
 import { getDatabase } from '../connection';
-import { logAudit } from '../repository';
+import { logAudit } from '../repository/auditLog';
 import { MSG_NEW_PASSWORD, MSG_OLD_PASSWORD, MSG_USER_NOT_FOUND } from './messages';
 import { checkNewPassword, hashPassword, verifyPassword } from './passwords';
 

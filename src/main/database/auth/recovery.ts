@@ -6,7 +6,8 @@ import { BusinessError } from '../../../shared/errors';
 import { hasPermission } from '../../../shared/permissions';
 import { nowStore } from '../../clock';
 import { getDatabase } from '../connection';
-import { COMPANY_ID, logAudit, updateCompany } from '../repository';
+import { COMPANY_ID, updateCompanyRow } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
 import { SUPER_ADMIN_ROLE_NAME } from '../admin/superAdmin';
 import {
   MSG_KEY_FORBIDDEN,
@@ -55,8 +56,7 @@ export function generateCompanyRecoveryKey(actor: KeyMinter): string {
   return db.transaction(() => {
     const key = generateRecoveryKeyCode();
     const digest = hashRecoveryKeyCode(key);
-    const result = updateCompany({ recovery_key_hash: digest });
-    if (!result.success) throw new BusinessError(result.error);
+    updateCompanyRow({ recovery_key_hash: digest });
     // A key whose digest did not reach the store would never work: it is not shown.
     if (storedDigest() !== digest) throw new BusinessError('Impossible d’enregistrer la clé de récupération.');
     logAudit(actor.id, actor.full_name, 'auth', 'recovery_key_generated', 'company', COMPANY_ID);

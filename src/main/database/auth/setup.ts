@@ -1,7 +1,8 @@
 /** The first run: the first account (a Super Admin) and the company's name and first key digest. */
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
-import { create, updateCompany, type Row } from '../repository';
+import { insertRow, updateCompanyRow, type Row } from '../repository/records';
+import { isRecord } from '../repository/fields';
 import { SUPER_ADMIN_ROLE_NAME } from '../admin/superAdmin';
 import { MSG_SETUP_DONE, MSG_SETUP_INPUT } from './messages';
 import { checkNewPassword, hashPassword } from './passwords';
@@ -19,14 +20,9 @@ function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function must<T>(result: { success: true; data: T } | { success: false; error: string }): T {
-  if (!result.success) throw new BusinessError(result.error);
-  return result.data;
-}
-
 export async function runSetup(input: unknown): Promise<void> {
   if (hasUsers()) throw new BusinessError(MSG_SETUP_DONE);
-  const record = typeof input === 'object' && input !== null ? (input as Row) : null;
+  const record = isRecord(input) ? input : null;
   const username = trimmedText(record?.username);
   const company = trimmedText(record?.company);
   if (!record || username === '' || company === '') throw new BusinessError(MSG_SETUP_INPUT);
@@ -41,13 +37,13 @@ export async function runSetup(input: unknown): Promise<void> {
       | { id: string }
       | undefined;
     if (!role) throw new BusinessError('Rôle Super Admin introuvable.');
-    must(create('users', { username, full_name: username, password_hash: passwordHash, role_id: role.id }));
+    insertRow('users', { username, full_name: username, password_hash: passwordHash, role_id: role.id });
     // The window asks for a key of its own right after the first login; this one is never shown.
     const fields: Row = { name: company, recovery_key_hash: hashRecoveryKeyCode(generateRecoveryKeyCode()) };
     for (const key of ['nif', 'phone', 'address']) {
       const value = trimmedText(record[key]);
       if (value !== '') fields[key] = value;
     }
-    must(updateCompany(fields));
+    updateCompanyRow(fields);
   })();
 }

@@ -6,10 +6,11 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { now as clockNow, nowStore } from '../../clock';
+import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
 import { copyToNewFile, passesIntegrityCheck, removeWithSideFiles, sameFile, withReadOnlyCopy } from './files';
-import { COMPANY_ID } from '../repository';
+import { COMPANY_ID } from '../repository/records';
 
 export { sameFile } from './files';
 import { MSG_MAINTENANCE_BUSY } from './restore';
@@ -18,8 +19,6 @@ export { MSG_MAINTENANCE_BUSY, MSG_RESTORE_REFUSED, restoreDatabase } from './re
 
 export type BackupType = 'manual' | 'auto';
 export type BackupStatus = 'completed';
-
-export type MaintenanceAnswer = { success: true } | { success: false; error: string };
 
 export interface BackupRecord {
   id: string;
@@ -100,10 +99,11 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
 
 /**
  * Copies the live store to `target` (which must not exist yet) and records the backup.
- * Refused at once while another backup or a restore runs. Never rejects.
+ * Refused at once while another backup or a restore runs; any failure of the copy is refused
+ * with one message, its cause written to the error console.
  */
-export async function backupDatabase(target: string, type: BackupType = 'manual'): Promise<MaintenanceAnswer> {
-  if (isMaintenanceInProgress()) return { success: false, error: MSG_MAINTENANCE_BUSY };
+export async function backupDatabase(target: string, type: BackupType = 'manual'): Promise<void> {
+  if (isMaintenanceInProgress()) throw new BusinessError(MSG_MAINTENANCE_BUSY);
   setMaintenanceInProgress(true);
   let complete: () => void = () => undefined;
   setPendingBackup(
@@ -114,10 +114,9 @@ export async function backupDatabase(target: string, type: BackupType = 'manual'
   const tempFile = `${target}.${generateId()}.tmp`;
   try {
     await copyLiveStore(target, type, tempFile);
-    return { success: true };
   } catch (err) {
     console.error('[Backup]', err);
-    return { success: false, error: MSG_BACKUP_FAILED };
+    throw new BusinessError(MSG_BACKUP_FAILED);
   } finally {
     try {
       removeWithSideFiles(tempFile);
@@ -185,7 +184,11 @@ export async function automaticBackupIfDue(now: Date = clockNow()): Promise<void
   if (last?.created_at && now.getTime() - storeTimeMs(last.created_at) < interval) return;
 
   const folder = settings.backup_path ? settings.backup_path : defaultBackupFolder();
-  const result = await backupDatabase(path.join(folder, timedBackupFileName(now)), 'auto');
-  if (!result.success) console.error('[Automatic backup]', result.error);
+  try {
+    await backupDatabase(path.join(folder, timedBackupFileName(now)), 'auto');
+  } catch (err) {
+    if (!(err instanceof BusinessError)) throw err;
+    console.error('[Automatic backup]', err.message);
+  }
 }
 

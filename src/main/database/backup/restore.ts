@@ -5,9 +5,9 @@
  * puts the kept store back.
  */
 import * as fs from 'node:fs';
+import { BusinessError } from '../../../shared/errors';
 import { closeDatabase, generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, type Db } from '../connection';
 import { getDatabasePath } from '../paths';
-import { initDatabase } from '../setup/open';
 import {
   copyToNewFile,
   moveSideFiles,
@@ -17,9 +17,8 @@ import {
   sameFile,
   withReadOnlyCopy,
 } from './files';
-import { COMPANY_ID } from '../repository';
-
-type RestoreAnswer = { success: true } | { success: false; error: string };
+import { errorText } from '../repository/envelope';
+import { COMPANY_ID } from '../repository/records';
 
 export const MSG_CONFIRM_RESTORE = 'Confirmation de restauration requise.';
 export const MSG_RESTORE_REFUSED = 'Restauration refusée. La base courante a été conservée.';
@@ -79,18 +78,15 @@ function putKeptStoreBack(storePath: string, kept: string): void {
   if (fs.existsSync(`${kept}-wal`)) fs.copyFileSync(`${kept}-wal`, `${storePath}-wal`);
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * Replaces the live store by the backup at `source` once it passes every check; the replaced
- * store stays beside the store file under ".pre-restore." and a UUID. Synchronous: no other
+ * store stays beside the store file under ".pre-restore." and a UUID. `reopen` opens the store
+ * file again through the whole set-up, which sits above this module. Synchronous: no other
  * request is served while it runs.
  */
-export function restoreDatabase(source: string, confirmed = false): RestoreAnswer {
-  if (!confirmed) return { success: false, error: MSG_CONFIRM_RESTORE };
-  if (isMaintenanceInProgress()) return { success: false, error: MSG_MAINTENANCE_BUSY };
+export function restoreDatabase(source: string, confirmed: boolean, reopen: () => unknown): void {
+  if (!confirmed) throw new BusinessError(MSG_CONFIRM_RESTORE);
+  if (isMaintenanceInProgress()) throw new BusinessError(MSG_MAINTENANCE_BUSY);
   setMaintenanceInProgress(true);
   const storePath = getDatabasePath();
   const staged = `${storePath}.${generateId()}.restore`;
@@ -111,21 +107,20 @@ export function restoreDatabase(source: string, confirmed = false): RestoreAnswe
     moveSideFiles(storePath, kept);
     swapBegun = true;
     fs.copyFileSync(staged, storePath);
-    initDatabase();
-    return { success: true };
+    reopen();
   } catch (err) {
     console.error('[Restore]', err);
     if (storeClosed) {
       try {
         closeDatabase();
         if (swapBegun) putKeptStoreBack(storePath, kept);
-        initDatabase();
+        reopen();
       } catch (recoveryErr) {
         console.error('[Restore]', recoveryErr);
-        return { success: false, error: errorText(recoveryErr) };
+        throw new BusinessError(errorText(recoveryErr));
       }
     }
-    return { success: false, error: MSG_RESTORE_REFUSED };
+    throw new BusinessError(MSG_RESTORE_REFUSED);
   } finally {
     try {
       removeWithSideFiles(staged);

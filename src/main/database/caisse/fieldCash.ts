@@ -6,7 +6,8 @@
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
 import { getDatabase } from '../connection';
-import { logAudit, type Row } from '../repository';
+import { logAudit } from '../repository/auditLog';
+import type { Row } from '../repository/records';
 import { recordCashOperation } from './operations';
 import { requireOpenSession } from './sessions';
 import { amountText } from './summary';

@@ -5,10 +5,10 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { amount, type MoneyInput } from '../../../shared/money';
-import { millimes } from '../accounting/amounts';
+import { amount, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
+import { recordOf } from '../repository/fields';
 import { requireOpenSession } from './sessions';
 import { exactCount } from './summary';
 
@@ -72,14 +72,14 @@ export function recordCashOperation(sessionId: string, input: CashOperationInput
   // written in one statement of the same transaction.
   const column = total.column;
   const current = db.prepare(`SELECT ${column} FROM caisse_sessions WHERE id = ?`).pluck().get(sessionId);
-  const next = millimes(current ?? 0) + total.sign * count;
+  const next = storedThousandthsOrZero(current) + total.sign * count;
   db.prepare(`UPDATE caisse_sessions SET ${column} = ? WHERE id = ?`).run(amount(next), sessionId);
   return db.prepare('SELECT * FROM caisse_operations WHERE id = ?').get(id) as Row;
 }
 
 /** The desk's own deposit, withdrawal or expense in the open session; no available-cash check. */
 export function addManualOperation(request: unknown, userId: string): Row {
-  const fields = (typeof request === 'object' && request !== null && !Array.isArray(request) ? request : {}) as Row;
+  const fields = recordOf(request);
   const { operation_type: type, amount: value, description } = fields;
   if (
     typeof type !== 'string' ||

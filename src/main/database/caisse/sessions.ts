@@ -7,7 +7,9 @@ import { nowIso, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
-import { getNextNumber, logAudit, type Row } from '../repository';
+import { getNextNumber } from '../repository/numbering';
+import { logAudit } from '../repository/auditLog';
+import type { Row } from '../repository/records';
 import { cashSummary, exactCount, sessionCounts, type CashSummary } from './summary';
 
 export const MSG_BAD_OPENING = 'Solde d’ouverture invalide.';

@@ -4,9 +4,8 @@
  * may take.
  */
 import { BusinessError } from '../../../shared/errors';
-import { MONEY_DECIMALS, scaled, type MoneyInput } from '../../../shared/money';
-import { formatMillimes, millimes, toAmount } from '../accounting/amounts';
-import type { Row } from '../repository';
+import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, thousandthsText, type MoneyInput } from '../../../shared/money';
+import type { Row } from '../repository/records';
 
 const SESSION_AMOUNTS = [
   'opening_balance',
@@ -31,7 +30,7 @@ export interface CashSummary extends Row {
 
 /** Entries, exits and expected balance of a session, as counts of thousandths. */
 export function sessionCounts(session: Row): { entries: bigint; exits: bigint; expected: bigint } {
-  const count = (key: (typeof SESSION_AMOUNTS)[number]) => millimes(session[key] ?? 0);
+  const count = (key: (typeof SESSION_AMOUNTS)[number]) => storedThousandthsOrZero(session[key]);
   const entries = count('opening_balance') + count('total_sales_cash') + count('total_receipts') + count('total_deposits');
   const exits = count('total_expenses') + count('total_withdrawals');
   return { entries, exits, expected: entries - exits };
@@ -40,19 +39,19 @@ export function sessionCounts(session: Row): { entries: bigint; exits: bigint; e
 /** The session row with its amounts as numbers (absent: 0) and the three computed keys. */
 export function cashSummary(session: Row): CashSummary {
   const { entries, exits, expected } = sessionCounts(session);
-  const amounts = Object.fromEntries(SESSION_AMOUNTS.map((key) => [key, toAmount(millimes(session[key] ?? 0))]));
+  const amounts = Object.fromEntries(SESSION_AMOUNTS.map((key) => [key, amount(storedThousandthsOrZero(session[key]))]));
   return {
     ...session,
     ...amounts,
-    total_entries: toAmount(entries),
-    total_exits: toAmount(exits),
-    expected_balance: toAmount(expected),
+    total_entries: amount(entries),
+    total_exits: amount(exits),
+    expected_balance: amount(expected),
   } as CashSummary;
 }
 
 /** An amount written with exactly three decimals, for texts. */
 export function amountText(count: bigint): string {
-  return formatMillimes(count);
+  return thousandthsText(count);
 }
 
 /** An amount given to the register as an exact count of thousandths; more decimals are refused. */

@@ -4,7 +4,7 @@
  * outside this list is dropped.
  */
 import { BusinessError } from '../../../shared/errors';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
 import { readNumber, roundTo } from './numbers';
 
 export const MSG_BAD_DATA = 'Données invalides.';

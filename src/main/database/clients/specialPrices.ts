@@ -5,7 +5,8 @@
 import { BusinessError } from '../../../shared/errors';
 import { MAX_COUNT, productCount } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
-import { logAudit, type Row } from '../repository';
+import { logAudit } from '../repository/auditLog';
+import type { Row } from '../repository/records';
 import { readNumber, roundTo } from './numbers';
 
 export const MSG_IDS_REQUIRED = 'Client et article obligatoires.';

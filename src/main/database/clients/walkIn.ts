@@ -4,7 +4,7 @@
  */
 import { nowStore } from '../../clock';
 import { generateId, getDatabase } from '../connection';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
 
 export const WALKIN_CLIENT_ID = '11111111-1111-4111-8111-111111111111';
 export const WALKIN_CLIENT_CODE = 'SYS-PASSAGE';

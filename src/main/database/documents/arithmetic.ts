@@ -4,6 +4,7 @@
  * allocations to invoices and the lookup of the active client or supplier an operation names.
  * Everything runs inside the caller's transaction, writes nothing and raises on refusal.
  */
+import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
 import { assertAllowedVatRate } from '../../../shared/vatRates';
 import { identifier } from '../repository';
@@ -14,6 +15,7 @@ import {
   calculateLine,
   isNumericText,
   scaled,
+  storedThousandthsOrZero,
   sumMoney,
 } from '../../../shared/money';
 
@@ -156,7 +158,7 @@ export function productFinder<T = ProductRow>(
       (given(id) ? (byBarcode.get(id) ?? bySku.get(id)) : undefined);
     if (found) return found as T;
     const label = [line.product_name, line.reference, line.product_id].find(given) ?? 'Article';
-    throw new Error(`Produit introuvable : ${String(label)}.`);
+    throw new BusinessError(`Produit introuvable : ${String(label)}.`);
   };
 }
 
@@ -167,7 +169,7 @@ export function productFinder<T = ProductRow>(
  */
 export function calculateDocument(header: Header, lines: unknown): CalculatedDocument {
   if (!Array.isArray(lines) || lines.length < 1 || lines.length > MAX_DOCUMENT_LINES) {
-    throw new Error('Ajoutez entre 1 et 1000 lignes.');
+    throw new BusinessError('Ajoutez entre 1 et 1000 lignes.');
   }
   const findProduct = productFinder();
   const fromSupplier = given(header.supplier_id);
@@ -221,7 +223,7 @@ export function calculateDocument(header: Header, lines: unknown): CalculatedDoc
   const paid = scaled(header.paid_amount as MoneyInput, MONEY_DECIMALS);
   const stamp = scaled(header.stamp_tax as MoneyInput, MONEY_DECIMALS);
   if (paid > scaled(totals.total_amount, MONEY_DECIMALS) + stamp) {
-    throw new Error('Le paiement dépasse le total.');
+    throw new BusinessError('Le paiement dépasse le total.');
   }
   return { data: { ...header, ...totals, paid_amount: amount(paid) }, lines: computed };
 }
@@ -238,7 +240,7 @@ export function calculateReturn(header: Header, lines: unknown, kind: PartyKind)
     const flag: 0 | 1 = input.restock === false || input.restock === 0 ? 0 : 1;
     const condition = given(input.condition) ? input.condition : 'good';
     if (typeof condition !== 'string' || !RETURN_CONDITIONS.includes(condition)) {
-      throw new Error('État de retour invalide.');
+      throw new BusinessError('État de retour invalide.');
     }
     const extra =
       kind === 'client'
@@ -256,12 +258,6 @@ export function calculateReturn(header: Header, lines: unknown, kind: PartyKind)
   return { data: rest as ReturnDocument['data'], lines: returnLines };
 }
 
-/** A stored amount that may be negative (a balance), as an exact count of thousandths. */
-function signedCount(value: unknown): bigint {
-  const number = Number(value ?? 0);
-  return number < 0 ? -scaled(-number, MONEY_DECIMALS) : scaled(number, MONEY_DECIMALS);
-}
-
 /**
  * Checks a payment's allocations against the party's validated invoices, exactly to the thousandth,
  * and answers the payment with `amount` at 3 decimals, `allocations` as the JSON text of the
@@ -272,9 +268,9 @@ export function validateAllocations<P extends Record<string, unknown>>(
   kind: PartyKind,
 ): P & { amount: number; allocations: string; unallocated_amount: number } {
   const paymentCount = scaled(payment.amount as MoneyInput, MONEY_DECIMALS);
-  if (paymentCount <= 0n) throw new Error('Le paiement doit être positif.');
+  if (paymentCount <= 0n) throw new BusinessError('Le paiement doit être positif.');
   const list = given(payment.allocations) ? payment.allocations : [];
-  if (!Array.isArray(list)) throw new Error('Affectations invalides.');
+  if (!Array.isArray(list)) throw new BusinessError('Affectations invalides.');
 
   const findInvoice =
     kind === 'client'
@@ -288,22 +284,22 @@ export function validateAllocations<P extends Record<string, unknown>>(
   let allocated = 0n;
 
   for (const item of list as unknown[]) {
-    if (item === null || typeof item !== 'object') throw new Error('Affectations invalides.');
+    if (item === null || typeof item !== 'object') throw new BusinessError('Affectations invalides.');
     const { invoice_id: invoiceId, amount: itemAmount } = item as Record<string, unknown>;
-    if (seen.has(invoiceId)) throw new Error('Facture affectée plusieurs fois.');
+    if (seen.has(invoiceId)) throw new BusinessError('Facture affectée plusieurs fois.');
     seen.add(invoiceId);
     const invoice =
       typeof invoiceId === 'string' && invoiceId !== '' && (typeof partyId === 'string' || typeof partyId === 'number')
         ? (findInvoice.get(invoiceId, partyId) as { balance: unknown } | undefined)
         : undefined;
     const count = scaled(itemAmount as MoneyInput, MONEY_DECIMALS);
-    if (!invoice || count <= 0n || count > signedCount(invoice.balance)) {
-      throw new Error('Affectation supérieure au solde ou facture invalide.');
+    if (!invoice || count <= 0n || count > storedThousandthsOrZero(invoice.balance)) {
+      throw new BusinessError('Affectation supérieure au solde ou facture invalide.');
     }
     allocated += count;
     normalised.push({ invoice_id: invoiceId as string, amount: amount(count) });
   }
-  if (allocated > paymentCount) throw new Error('Affectations supérieures au paiement.');
+  if (allocated > paymentCount) throw new BusinessError('Affectations supérieures au paiement.');
   return {
     ...payment,
     amount: amount(paymentCount),
@@ -318,5 +314,5 @@ export function requireEntity(id: unknown, table: 'clients' | 'suppliers'): Reco
     .prepare(`SELECT * FROM ${identifier(table)} WHERE id = ? AND is_active = 1`)
     .get(typeof id === 'string' || typeof id === 'number' ? id : null) as Record<string, unknown> | undefined;
   if (row) return row;
-  throw new Error(table === 'clients' ? 'Client introuvable ou archivé.' : 'Fournisseur introuvable ou archivé.');
+  throw new BusinessError(table === 'clients' ? 'Client introuvable ou archivé.' : 'Fournisseur introuvable ou archivé.');
 }

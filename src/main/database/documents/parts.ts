@@ -111,16 +111,3 @@ export function invoiceFields(invoice: InvoiceLink | undefined): Row {
     purchase_invoice_payment_status: invoice?.payment_status ?? null,
   };
 }
-
-/**
- * Runs a shared computation (document arithmetic, unit conversion) whose refusals are plain errors
- * with French texts, and raises them as business refusals; store errors go on unchanged.
- */
-export function asRefusal<T>(work: () => T): T {
-  try {
-    return work();
-  } catch (err) {
-    if (err instanceof Error && err.constructor === Error) throw new BusinessError(err.message);
-    throw err;
-  }
-}

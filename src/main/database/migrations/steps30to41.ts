@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { amount, productCount } from '../../../shared/money';
+import { amount, productCount, storedThousandthsOrZero } from '../../../shared/money';
 import { nowStore } from '../../clock';
-import { millimes } from '../accounting/amounts';
 import { rebuildSyncTriggers } from '../sync/outbox';
 import {
   addColumnIfMissing,
@@ -116,9 +115,9 @@ interface PartyTotals {
 function writeTotals(db: Db, rows: PartyTotals[], sql: string): void {
   const update = db.prepare(sql);
   for (const row of rows) {
-    const s = millimes(row.s);
-    const p = millimes(row.p);
-    const r = millimes(row.r);
+    const s = storedThousandthsOrZero(row.s);
+    const p = storedThousandthsOrZero(row.p);
+    const r = storedThousandthsOrZero(row.r);
     update.run(amount(s), amount(p), amount(s - p - r), row.id);
   }
 }
@@ -278,20 +277,20 @@ function step33(db: Db): void {
 
   for (const payment of payments) {
     const allocations = readAllocations(payment.allocations);
-    let remaining = millimes(payment.open_part);
+    let remaining = storedThousandthsOrZero(payment.open_part);
     if (remaining <= 0n) continue;
     const invoices = openInvoices.all(payment.supplier_id) as { id: string; balance: unknown; paid_amount: unknown }[];
     for (const invoice of invoices) {
       if (remaining <= 0n) break;
-      const balance = millimes(invoice.balance);
+      const balance = storedThousandthsOrZero(invoice.balance);
       if (balance <= 0n) continue;
       const allocated = remaining < balance ? remaining : balance;
-      const newPaid = millimes(invoice.paid_amount) + allocated;
+      const newPaid = storedThousandthsOrZero(invoice.paid_amount) + allocated;
       const newBalance = balance - allocated > 0n ? balance - allocated : 0n;
       const status = newBalance <= 5n ? 'paid' : newPaid > 0n ? 'partial' : 'unpaid';
       settleInvoice.run(amount(newPaid), amount(newBalance), status, nowStore(), invoice.id);
       const item = allocations.find((a) => isAllocationOf(a, invoice.id));
-      if (item) item.amount = amount(millimes(item.amount) + allocated);
+      if (item) item.amount = amount(storedThousandthsOrZero(item.amount) + allocated);
       else allocations.push({ invoice_id: invoice.id, amount: amount(allocated) });
       remaining -= allocated;
     }

@@ -44,10 +44,11 @@ function archiveProduct(db: Db, productId: string): void {
  * lots, movements, truck stock and price history. A product that any other row still names (a
  * document line, a price tier, a barcode, a client price, a slip, a transfer or an inventory line,
  * or a row naming one of its lots or movements) is archived instead and keeps its stock: foreign
- * keys stay enforced, so no reference is ever left dangling. Runs in one transaction.
+ * keys stay enforced, so no reference is ever left dangling. Runs in one transaction; answers how
+ * many products were removed.
  */
-export function purgeDemoProducts(db: Db): { success: true; deletedCount: number } {
-  const deletedCount = db.transaction(() => {
+export function purgeDemoProducts(db: Db): number {
+  return db.transaction(() => {
     const products = db
       .prepare("SELECT id FROM products WHERE reference LIKE 'INIT-%' OR reference LIKE 'TN-%' ORDER BY rowid")
       .pluck()
@@ -68,5 +69,4 @@ export function purgeDemoProducts(db: Db): { success: true; deletedCount: number
     }
     return deleted;
   })();
-  return { success: true, deletedCount };
 }

@@ -2,10 +2,10 @@
  * The product sheet in one answer: the product with its names, its stock per depot and per truck,
  * its lots, latest movements, price tiers, sales figures and latest purchases.
  */
-import type { ResultEnvelope } from '../../../shared/envelope';
+import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
-import { answer } from '../repository/envelope';
 import type { Row } from '../repository/records';
+import { lookupKey } from '../repository/fields';
 import { sumQuantities, subtractQuantities } from '../stock/quantities';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Produit introuvable.';
@@ -146,24 +146,20 @@ function recentPurchases(productId: unknown): Row[] {
 }
 
 /** The sheet of the product found by id, else by reference, sku or main barcode (archived ones too). */
-export function getProduct360Details(idOrCode: unknown): ResultEnvelope<Product360Details> {
-  const key = typeof idOrCode === 'string' || typeof idOrCode === 'number' ? idOrCode : null;
-  const found = answer(() => (key === null ? undefined : findProduct(key)));
-  if (!found.success) return found;
-  const product = found.data;
-  if (!product) return { success: false, error: MSG_PRODUCT_NOT_FOUND };
-  return answer(() => {
-    const purchases = recentPurchases(product.id);
-    return {
-      product,
-      depotStock: depotStock(product),
-      truckStock: truckStock(product.id),
-      lots: lots(product.id),
-      recentMovements: recentMovements(product.id),
-      priceTiers: priceTiers(product.id),
-      salesStats: salesStats(product.id),
-      recentPurchases: purchases,
-      lastPurchase: purchases[0] ?? null,
-    };
-  });
+export function getProduct360Details(idOrCode: unknown): Product360Details {
+  const key = lookupKey(idOrCode);
+  const product = key === null ? undefined : findProduct(key);
+  if (!product) throw new BusinessError(MSG_PRODUCT_NOT_FOUND);
+  const purchases = recentPurchases(product.id);
+  return {
+    product,
+    depotStock: depotStock(product),
+    truckStock: truckStock(product.id),
+    lots: lots(product.id),
+    recentMovements: recentMovements(product.id),
+    priceTiers: priceTiers(product.id),
+    salesStats: salesStats(product.id),
+    recentPurchases: purchases,
+    lastPurchase: purchases[0] ?? null,
+  };
 }

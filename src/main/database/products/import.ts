@@ -4,9 +4,9 @@
  * import. Only rows are taken, never a file or a path.
  */
 import { BusinessError } from '../../../shared/errors';
-import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
-import { errorText, ok } from '../repository/envelope';
+import { errorText } from '../repository/envelope';
+import { given, isRecord } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { saveProduct } from './saveProduct';
 import { PRODUCT_IMPORT_COLUMNS } from '../../../shared/productImportColumns';
@@ -40,14 +40,6 @@ export interface ProductImportResult {
 /** Raised to undo the whole import once every row has been tried. */
 const ROLL_BACK = new Error('Importation annulée.');
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -75,7 +67,7 @@ function productFromRow(row: unknown): Row {
     | undefined;
   if (!unit) throw new BusinessError(MSG_UNKNOWN_UNIT);
   let brand: string | undefined;
-  if (filled(row.brand)) {
+  if (given(row.brand)) {
     brand = db.prepare('SELECT id FROM brands WHERE name = ? AND is_active = 1').pluck().get(asText(row.brand)) as
       | string
       | undefined;
@@ -90,8 +82,8 @@ function productFromRow(row: unknown): Row {
     purchase_unit_id: unit,
     sale_unit_id: unit,
   };
-  if (filled(row.reference)) product.reference = asText(row.reference);
-  if (filled(row.barcode)) product.barcode = asText(row.barcode);
+  if (given(row.reference)) product.reference = asText(row.reference);
+  if (given(row.barcode)) product.barcode = asText(row.barcode);
   if (brand) product.brand_id = brand;
   for (const column of NUMBER_COLUMNS) {
     if (row[column] !== undefined && row[column] !== '') product[column] = asNumber(row[column]);
@@ -109,7 +101,7 @@ function rowError(err: unknown): string {
  * rows are stored only when `commit` is set and every row passed; otherwise nothing stays, not even
  * a reference number.
  */
-export function importProducts(rows: unknown, userId: string | null, commit: boolean): ResultEnvelope<ProductImportResult> {
+export function importProducts(rows: unknown, userId: string | null, commit: boolean): ProductImportResult {
   if (!Array.isArray(rows) || rows.length < 1 || rows.length > MAX_IMPORT_ROWS) {
     throw new BusinessError(MSG_IMPORT_SIZE);
   }
@@ -134,5 +126,5 @@ export function importProducts(rows: unknown, userId: string | null, commit: boo
     if (err !== ROLL_BACK) throw err;
   }
   const stored = commit && errors.length === 0;
-  return ok({ count: rows.length, imported: stored ? rows.length : 0, errors });
+  return { count: rows.length, imported: stored ? rows.length : 0, errors };
 }

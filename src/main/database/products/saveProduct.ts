@@ -5,16 +5,15 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { isAllowedVatRate, VAT_RATE_NOT_ALLOWED } from '../../../shared/vatRates';
-import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
-import { ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
-import { create, update, type Row } from '../repository/records';
+import { insertRow, MSG_RECORD_NOT_FOUND, updateRow, type Row } from '../repository/records';
+import { given, isRecord, lookupKey, withoutTimestamps } from '../repository/fields';
 import { logAudit } from '../repository/auditLog';
 import { insertPriceHistory } from './priceHistory';
 import { triggerImmediateSync } from '../sync/service';
 
-export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
+export const MSG_NOT_FOUND = MSG_RECORD_NOT_FOUND;
 export const MSG_NAME_REQUIRED = 'Nom obligatoire.';
 export const MSG_BAD_NUMBER = 'Prix ou quantité invalide.';
 export const MSG_BAD_RATE_OR_PACK = 'TVA ou conversion invalide.';
@@ -48,12 +47,6 @@ const STOCK_BOUND_FIELDS = ['has_lots', 'unit_id', 'purchase_unit_id', 'sale_uni
 const STOCK_CACHES = ['stock_current', 'average_cost'] as const;
 /** Prices whose changes are kept in the price history. */
 const HISTORY_PRICES = ['purchase_price', 'selling_price', 'wholesale_price', 'special_price'] as const;
-/** Stamps the store and the writer set themselves. */
-const STAMPS = ['created_at', 'updated_at'] as const;
-
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -112,39 +105,27 @@ function writePriceHistory(productId: string, request: Row, stored: Row, userId:
   }
 }
 
-function isGivenId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '';
-}
-
-function unwrap(answer: ResultEnvelope<Row>): Row {
-  // Inside a transaction the data layer raises its refusals; this only narrows the type.
-  if (!answer.success) throw new Error(answer.error);
-  return answer.data;
-}
-
 function save(request: Row, userId: string | null, id: unknown): Row {
   const db = getDatabase();
-  const changing = isGivenId(id);
+  const changing = given(id);
+  const key = lookupKey(id);
   const stored =
-    changing && (typeof id === 'string' || typeof id === 'number')
-      ? (db.prepare('SELECT * FROM products WHERE id = ?').get(id) as Row | undefined)
-      : undefined;
+    changing && key !== null ? (db.prepare('SELECT * FROM products WHERE id = ?').get(key) as Row | undefined) : undefined;
   if (changing && !stored) throw new BusinessError(MSG_NOT_FOUND);
   const targetId = changing ? id : request.id;
   const record: Row = { ...(stored ?? {}), ...request };
-  checkRules(record, request, stored, isGivenId(targetId) ? targetId : null);
+  checkRules(record, request, stored, given(targetId) ? targetId : null);
 
-  const fields: Row = { ...request, name: (record.name as string).trim() };
+  const fields: Row = { ...withoutTimestamps(request), name: (record.name as string).trim() };
   delete fields.price_reason;
-  for (const stamp of STAMPS) delete fields[stamp];
 
   let saved: Row;
   if (stored) {
-    saved = unwrap(update('products', id, fields));
+    saved = updateRow('products', id, fields);
     writePriceHistory(saved.id as string, request, stored, userId);
   } else {
     if (!present(fields.reference) || fields.reference === '') fields.reference = getNextNumber('product', 'PRD');
-    saved = unwrap(create('products', fields));
+    saved = insertRow('products', fields);
   }
   logAudit(userId, '', 'products', stored ? 'update' : 'create', 'product', saved.id as string, saved.reference as string, stored ?? {}, saved);
   return saved;
@@ -154,9 +135,9 @@ function save(request: Row, userId: string | null, id: unknown): Row {
  * Creates (no id) or changes (id) a product in one transaction (a savepoint inside the caller's),
  * answers the stored row, then asks for a prompt synchronisation run. Refusals are raised.
  */
-export function saveProduct(data: unknown, userId: string | null, id?: unknown): ResultEnvelope<Row> {
+export function saveProduct(data: unknown, userId: string | null, id?: unknown): Row {
   if (!isRecord(data)) throw new BusinessError(MSG_BAD_RECORD);
   const saved = getDatabase().transaction(() => save(data, userId, id))();
   triggerImmediateSync();
-  return ok(saved);
+  return saved;
 }

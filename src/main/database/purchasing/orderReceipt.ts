@@ -8,7 +8,7 @@ import { scaled } from '../../../shared/money';
 import { toStockQuantity } from '../products/units';
 import { roundQuantity } from '../stock/quantities';
 import { getDatabase } from '../connection';
-import { update, type Row } from '../repository';
+import { updateRow, type Row } from '../repository/records';
 import type { ProductRecord } from '../documents/productLookup';
 
 export const MSG_ORDER_MISMATCH = 'Réception incompatible avec la commande.';
@@ -79,7 +79,7 @@ export function receiveOnOrderLine(product: ProductRecord, orderLine: OrderLine,
   if (received > ordered) throw new BusinessError(MSG_ORDER_MISMATCH);
   const quantity = count(Number(orderLine.quantity));
   const inOrderUnit = received === ordered ? quantity : (quantity * received) / ordered;
-  update('purchase_order_lines', orderLine.id, {
+  updateRow('purchase_order_lines', orderLine.id, {
     received_qty: Number(inOrderUnit) / 1000,
     pending_qty: Number(quantity - inOrderUnit) / 1000,
     status: received === ordered ? 'received' : 'partial',
@@ -92,5 +92,5 @@ export function rollUpOrder(orderId: string): void {
     .prepare('SELECT quantity, received_qty FROM purchase_order_lines WHERE order_id = ?')
     .all(orderId) as { quantity: number; received_qty: number | null }[];
   const complete = lines.every((line) => Number(line.received_qty ?? 0) >= Number(line.quantity));
-  update('purchase_orders', orderId, { status: complete ? 'received' : 'partial_received' });
+  updateRow('purchase_orders', orderId, { status: complete ? 'received' : 'partial_received' });
 }

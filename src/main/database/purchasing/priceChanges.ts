@@ -6,10 +6,9 @@
  */
 import { nowStore } from '../../clock';
 import type { Db } from '../connection';
-import { createNotification } from '../repository';
+import { createNotification } from '../repository/notify';
 import { insertPriceHistory } from '../products/priceHistory';
-import { amount } from '../../../shared/money';
-import { countText, signedCount, thousandths } from './amounts';
+import { amount, storedThousandths, storedThousandthsOrZero, thousandthsText } from '../../../shared/money';
 import type { ProductRecord } from '../documents/productLookup';
 
 /** One move of a product's purchase price. */
@@ -80,8 +79,8 @@ export function recordSupplierPurchasePriceChange(
   userId: string | null,
 ): PurchasePriceChange | undefined {
   if (!product || !(typeof newCost === 'number' && Number.isFinite(newCost) && newCost > 0)) return undefined;
-  const oldCount = signedCount(product.purchase_price);
-  const newCount = thousandths(newCost);
+  const oldCount = storedThousandthsOrZero(product.purchase_price);
+  const newCount = storedThousandths(newCost);
   const oldPrice = amount(oldCount);
   const newPrice = amount(newCount);
 
@@ -96,13 +95,13 @@ export function recordSupplierPurchasePriceChange(
   // diff ÷ old × 100, in tenths of a percent
   const pctTenths = roundedQuotient(diff * 1000n, oldCount);
   const rise = diff > 0n;
-  const diffText = `${rise ? '+' : ''}${countText(diff)}`;
+  const diffText = `${rise ? '+' : ''}${thousandthsText(diff)}`;
   const pctText = `${rise ? '+' : ''}${tenthsText(pctTenths)}`;
   const move = `${diffText} DT (${pctText}%)`;
   const moveAr = `${diffText} د.ت (${pctText}%)`;
-  const newText = countText(newCount);
-  const oldText = countText(oldCount);
-  const sellingText = countText(signedCount(product.selling_price));
+  const newText = thousandthsText(newCount);
+  const oldText = thousandthsText(oldCount);
+  const sellingText = thousandthsText(storedThousandthsOrZero(product.selling_price));
   const name = String(product.name ?? '');
 
   // The notice writer keeps its own failure to itself.

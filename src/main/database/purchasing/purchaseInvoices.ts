@@ -7,16 +7,18 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { MONEY_DECIMALS, amount, scaled, type MoneyInput } from '../../../shared/money';
+import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
 import { calculateDocument } from '../documents/arithmetic';
-import { deleteJournalEntriesByReference, postPurchaseInvoiceToAccounting } from '../accounting';
+import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
+import { postPurchaseInvoiceToAccounting } from '../accounting/postings/purchaseInvoice';
 import { getDatabase } from '../connection';
-import { create, getById, getNextNumber, logAudit, update, type Row } from '../repository';
-import type { ResultEnvelope } from '../../../shared/envelope';
-import { movedAmount, netUnitPrice, signedCount } from './amounts';
+import { getNextNumber } from '../repository/numbering';
+import { findRow, insertRow, updateRow, type Row } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
+import { netUnitPrice } from './amounts';
 import { given, keyOf, recordOf } from '../repository/fields';
 import { pickFields } from '../documents/headerFields';
-import { asRefusal, insertComputedLines, requireNamed, requireSupplier, totalsOf, withDate } from '../documents/parts';
+import { insertComputedLines, requireNamed, requireSupplier, totalsOf, withDate } from '../documents/parts';
 import { MSG_ORDER_MISSING } from './purchaseOrders';
 import { getEnrichedLines } from '../documents/enrichedLines';
 import { readProduct } from '../documents/productLookup';
@@ -44,11 +46,6 @@ export interface PurchaseInvoiceResult {
   id: string;
   invoice_number: string;
   priceChanges: PurchasePriceChange[];
-}
-
-function unwrap(answer: ResultEnvelope<Row>): Row {
-  if (!answer.success) throw new BusinessError(answer.error);
-  return answer.data;
 }
 
 /** The reception an invoice bills, when it may still be billed by this supplier. */
@@ -92,27 +89,25 @@ export function createPurchaseInvoice(headerInput: unknown, lines: unknown, user
   }
 
   // The arithmetic refuses a paid amount above the total; the invoice itself starts unpaid.
-  const { data, lines: computed } = asRefusal(() => calculateDocument(header, lines));
-  const stamp = asRefusal(() => scaled(header.stamp_tax as MoneyInput, MONEY_DECIMALS));
+  const { data, lines: computed } = calculateDocument(header, lines);
+  const stamp = scaled(header.stamp_tax as MoneyInput, MONEY_DECIMALS);
   const total = scaled(data.total_amount, MONEY_DECIMALS) + stamp;
   const totalAmount = amount(total);
   requireSupplier(fields.supplier_id);
   requireNamed('purchase_orders', fields.purchase_order_id, MSG_ORDER_MISSING);
 
   const invoiceNumber = getNextNumber('purchase_invoice', 'FACH');
-  const invoice = unwrap(
-    create('purchase_invoices', {
-      ...fields,
-      ...totalsOf(data),
-      stamp_tax: amount(stamp),
-      total_amount: totalAmount,
-      paid_amount: 0,
-      balance: totalAmount,
-      status: 'validated',
-      invoice_number: invoiceNumber,
-      created_by: userId,
-    }),
-  );
+  const invoice = insertRow('purchase_invoices', {
+    ...fields,
+    ...totalsOf(data),
+    stamp_tax: amount(stamp),
+    total_amount: totalAmount,
+    paid_amount: 0,
+    balance: totalAmount,
+    status: 'validated',
+    invoice_number: invoiceNumber,
+    created_by: userId,
+  });
   const id = invoice.id as string;
   insertComputedLines('purchase_invoice_lines', 'invoice_id', id, computed);
 
@@ -140,8 +135,8 @@ function moveSupplierTotals(supplierId: string, delta: bigint): void {
     | undefined;
   if (!supplier) throw new BusinessError('Fournisseur introuvable.');
   db.prepare('UPDATE suppliers SET balance = ?, total_purchases = ?, updated_at = ? WHERE id = ?').run(
-    movedAmount(supplier.balance, delta),
-    movedAmount(supplier.total_purchases, delta),
+    amount(storedThousandthsOrZero(supplier.balance) + delta),
+    amount(storedThousandthsOrZero(supplier.total_purchases) + delta),
     nowStore(),
     supplierId,
   );
@@ -168,9 +163,9 @@ function freeAllocations(invoiceId: string, supplierId: string): void {
     if (!Array.isArray(list)) continue;
     const isThisInvoice = (item: unknown) =>
       typeof item === 'object' && item !== null && (item as { invoice_id?: unknown }).invoice_id === invoiceId;
-    const freed = list.filter(isThisInvoice).reduce((sum: bigint, item) => sum + signedCount((item as { amount?: unknown }).amount), 0n);
+    const freed = list.filter(isThisInvoice).reduce((sum: bigint, item) => sum + storedThousandthsOrZero((item as { amount?: unknown }).amount), 0n);
     if (freed <= 0n) continue;
-    write.run(JSON.stringify(list.filter((item) => !isThisInvoice(item))), movedAmount(payment.unallocated_amount, freed), payment.id);
+    write.run(JSON.stringify(list.filter((item) => !isThisInvoice(item))), amount(storedThousandthsOrZero(payment.unallocated_amount) + freed), payment.id);
   }
 }
 
@@ -193,9 +188,9 @@ export function cancelPurchaseInvoice(id: unknown, userId: string): { id: string
     throw new BusinessError(`Impossible d’annuler : un bon de retour (${supplierReturn.return_number}) est lié à cette facture.`);
   }
 
-  moveSupplierTotals(invoice.supplier_id as string, -signedCount(invoice.total_amount));
+  moveSupplierTotals(invoice.supplier_id as string, -storedThousandthsOrZero(invoice.total_amount));
   freeAllocations(invoiceId, invoice.supplier_id as string);
-  update('purchase_invoices', invoiceId, { status: 'cancelled', reception_id: null, updated_at: nowStore() });
+  updateRow('purchase_invoices', invoiceId, { status: 'cancelled', reception_id: null, updated_at: nowStore() });
   if (given(invoice.reception_id)) {
     db.prepare(
       `UPDATE receptions SET supplier_invoice_number = NULL, supplier_invoice_date = NULL
@@ -209,11 +204,7 @@ export function cancelPurchaseInvoice(id: unknown, userId: string): { id: string
 }
 
 /** One purchase invoice with its enriched lines. */
-export function getPurchaseInvoice(id: unknown): ResultEnvelope<Row> {
-  const header = getById('purchase_invoices', id);
-  if (!header.success) return header;
-  return {
-    success: true,
-    data: { ...header.data, lines: getEnrichedLines(getDatabase(), 'purchase_invoice_lines', 'invoice_id', header.data.id) },
-  };
+export function getPurchaseInvoice(id: unknown): Row {
+  const invoice = findRow('purchase_invoices', id);
+  return { ...invoice, lines: getEnrichedLines(getDatabase(), 'purchase_invoice_lines', 'invoice_id', invoice.id) };
 }

@@ -8,12 +8,13 @@ import { BusinessError } from '../../../shared/errors';
 import { normalizeMoney, type MoneyInput } from '../../../shared/money';
 import { calculateDocument } from '../documents/arithmetic';
 import { getDatabase } from '../connection';
-import { create, getAll, getNextNumber, logAudit, update, type Row } from '../repository';
-import type { ResultEnvelope } from '../../../shared/envelope';
+import { getNextNumber } from '../repository/numbering';
+import { findRow, insertRow, listRows, MSG_RECORD_NOT_FOUND, updateRow, type Row } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
 import { keyOf, recordOf } from '../repository/fields';
 import { pickFields } from '../documents/headerFields';
+import { getEnrichedLines } from '../documents/enrichedLines';
 import {
-  asRefusal,
   insertComputedLines,
   invoiceFields,
   requireNamed,
@@ -23,7 +24,7 @@ import {
   withDate,
 } from '../documents/parts';
 
-export const MSG_NOT_FOUND = 'Enregistrement non trouvé';
+export const MSG_NOT_FOUND = MSG_RECORD_NOT_FOUND;
 export const MSG_DEPOT_MISSING = 'Dépôt introuvable';
 export const MSG_ONLY_DRAFT = 'Seule une commande brouillon peut être confirmée.';
 export const MSG_ORDER_MISSING = 'Commande fournisseur introuvable.';
@@ -49,39 +50,37 @@ function readOrder(id: unknown): Row | undefined {
   return key ? (getDatabase().prepare('SELECT * FROM purchase_orders WHERE id = ?').get(key) as Row | undefined) : undefined;
 }
 
-function unwrap(answer: ResultEnvelope<Row>): Row {
-  if (!answer.success) throw new BusinessError(answer.error);
-  return answer.data;
-}
-
 /** Every order matching the filters, newest first, each with its newest valid invoice. */
-export function listPurchaseOrders(filters: unknown): ResultEnvelope<Row[]> {
-  const orders = getAll('purchase_orders', recordOf(filters), 'created_at DESC, id DESC');
-  if (!orders.success) return orders;
+export function listPurchaseOrders(filters: unknown): Row[] {
+  const orders = listRows('purchase_orders', recordOf(filters), 'created_at DESC, id DESC');
   const newest = new Map<string, ReturnType<typeof validInvoicesNewestFirst>[number]>();
   for (const invoice of validInvoicesNewestFirst()) {
     if (invoice.purchase_order_id && !newest.has(invoice.purchase_order_id)) newest.set(invoice.purchase_order_id, invoice);
   }
-  return { success: true, data: orders.data.map((order) => ({ ...order, ...invoiceFields(newest.get(order.id as string)) })) };
+  return orders.map((order) => ({ ...order, ...invoiceFields(newest.get(order.id as string)) }));
+}
+
+/** One purchase order with its enriched lines. */
+export function getPurchaseOrder(id: unknown): Row {
+  const order = findRow('purchase_orders', id);
+  return { ...order, lines: getEnrichedLines(getDatabase(), 'purchase_order_lines', 'order_id', order.id) };
 }
 
 /** A new draft order and its lines; runs inside the caller's transaction. */
 export function createPurchaseOrder(header: Row, lines: unknown, userId: string): { id: string; order_number: string } {
   // The arithmetic refuses a paid amount above the total; the order itself stores none.
-  const { data, lines: computed } = asRefusal(() => calculateDocument(header, lines));
+  const { data, lines: computed } = calculateDocument(header, lines);
   requireSupplier(header.supplier_id);
   requireNamed('depots', header.depot_id, MSG_DEPOT_MISSING);
   const prefix = typeof header.prefix === 'string' && header.prefix !== '' ? header.prefix : 'ACH';
   const orderNumber = getNextNumber('purchase_order', prefix);
-  const order = unwrap(
-    create('purchase_orders', {
-      ...withDate(pickFields(header, ORDER_FIELDS)),
-      ...totalsOf(data),
-      stamp_tax: asRefusal(() => normalizeMoney(header.stamp_tax as MoneyInput)),
-      order_number: orderNumber,
-      created_by: userId,
-    }),
-  );
+  const order = insertRow('purchase_orders', {
+    ...withDate(pickFields(header, ORDER_FIELDS)),
+    ...totalsOf(data),
+    stamp_tax: normalizeMoney(header.stamp_tax as MoneyInput),
+    order_number: orderNumber,
+    created_by: userId,
+  });
   const id = order.id as string;
   insertComputedLines('purchase_order_lines', 'order_id', id, computed, (line) => ({ pending_qty: line.quantity }));
   logAudit(userId, '', 'purchases', 'create_order', 'purchase_order', id, orderNumber);
@@ -93,9 +92,7 @@ export function confirmPurchaseOrder(id: unknown, userId: string): Row {
   const order = readOrder(id);
   if (!order) throw new BusinessError(MSG_NOT_FOUND);
   if (order.status !== 'draft') throw new BusinessError(MSG_ONLY_DRAFT);
-  const updated = unwrap(
-    update('purchase_orders', order.id, { status: 'confirmed', confirmed_by: userId, confirmed_at: nowIso() }),
-  );
+  const updated = updateRow('purchase_orders', order.id, { status: 'confirmed', confirmed_by: userId, confirmed_at: nowIso() });
   logAudit(userId, '', 'purchases', 'confirm_order', 'purchase_order', order.id as string);
   return updated;
 }
@@ -120,7 +117,7 @@ export function cancelPurchaseOrder(id: unknown, userId: string): Row {
     )
     .get(order.id) as { invoice_number: string } | undefined;
   if (invoice) throw new BusinessError(`Annulez d’abord la facture d’achat ${invoice.invoice_number}.`);
-  const updated = unwrap(update('purchase_orders', order.id, { status: 'cancelled' }));
+  const updated = updateRow('purchase_orders', order.id, { status: 'cancelled' });
   logAudit(userId, '', 'purchases', 'cancel_order', 'purchase_order', order.id as string, order.order_number as string);
   return updated;
 }

@@ -10,12 +10,14 @@ import { isNumericText } from '../../../shared/money';
 import { toStockQuantity } from '../products/units';
 import { addQuantities } from '../stock/quantities';
 import { generateId, getDatabase } from '../connection';
-import { adjustStock, create, getById, getNextNumber, logAudit, update, type Row } from '../repository';
-import type { ResultEnvelope } from '../../../shared/envelope';
+import { moveStock } from '../stock/adjustStock';
+import { getNextNumber } from '../repository/numbering';
+import { findRow, insertRow, updateRow, type Row } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
 import { lineCost, sumOfLineCosts } from './amounts';
 import { given, isRecord, keyOf, recordOf } from '../repository/fields';
 import { pickFields } from '../documents/headerFields';
-import { asRefusal, invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from '../documents/parts';
+import { invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from '../documents/parts';
 import { getEnrichedLines } from '../documents/enrichedLines';
 import { matchOrderLine, receivableOrder, receivedUnit, receiveOnOrderLine, rollUpOrder } from './orderReceipt';
 import { productFinder, type ProductRecord } from '../documents/productLookup';
@@ -177,9 +179,7 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
   const orderId = keyOf(fields.purchase_order_id);
   if (given(fields.purchase_order_id)) receivableOrder(orderId ?? '', fields.supplier_id);
   const number = getNextNumber('reception', 'RCP');
-  const stored = create('receptions', { ...fields, reception_number: number, status: 'received', received_by: userId });
-  if (!stored.success) throw new BusinessError(stored.error);
-  const reception = stored.data;
+  const reception = insertRow('receptions', { ...fields, reception_number: number, status: 'received', received_by: userId });
   const id = reception.id as string;
   const findProduct = productFinder();
   const priceChanges: PurchasePriceChange[] = [];
@@ -201,7 +201,7 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
       throw new BusinessError(MSG_BAD_LINE);
     }
     const product = findProduct(line);
-    const stockQuantity = asRefusal(() => toStockQuantity(product, receivedUnit(product, line.unit_id), quantity));
+    const stockQuantity = toStockQuantity(product, receivedUnit(product, line.unit_id), quantity);
     const stockUnitCost = (cost * quantity) / stockQuantity;
     const lotNumber = given(line.lot_number)
       ? String(line.lot_number)
@@ -256,7 +256,12 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
           orderId,
         })
       : null;
-    adjustStock(product.id, depotId, stockQuantity, 'purchase_in', stockUnitCost, 'reception', id, number, null, userId, lotId);
+    moveStock(product.id, depotId, stockQuantity, 'purchase_in', {
+      unitCost: stockUnitCost,
+      reference: { type: 'reception', id, number },
+      userId,
+      lotId,
+    });
 
     // The stock move set the price per stock unit; the purchase price is kept per line unit.
     if (cost > 0) {
@@ -266,7 +271,7 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
   });
 
   if (orderId) rollUpOrder(orderId);
-  if (invoice) update('purchase_invoices', invoice.id, { reception_id: id, updated_at: nowStore() });
+  if (invoice) updateRow('purchase_invoices', invoice.id, { reception_id: id, updated_at: nowStore() });
   logAudit(userId, '', 'purchases', 'create_reception', 'reception', id, number);
   return { id, reception_number: number, priceChanges };
 }
@@ -306,8 +311,7 @@ export function listReceptions(): Row[] {
 }
 
 /** One reception with its enriched lines. */
-export function getReception(id: unknown): ResultEnvelope<Row> {
-  const header = getById('receptions', id);
-  if (!header.success) return header;
-  return { success: true, data: { ...header.data, lines: getEnrichedLines(getDatabase(), 'reception_lines', 'reception_id', header.data.id) } };
+export function getReception(id: unknown): Row {
+  const reception = findRow('receptions', id);
+  return { ...reception, lines: getEnrichedLines(getDatabase(), 'reception_lines', 'reception_id', reception.id) };
 }

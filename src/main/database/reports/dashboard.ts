@@ -2,6 +2,7 @@
  * The dashboard: every figure of the home page in one read of the store, answered in the order
  * the window lays them out. Nothing is kept between requests.
  */
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import { dashboardDates } from './dashboardDates';
@@ -9,7 +10,6 @@ import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures, t
 import { orderFigures, type OrderFigures } from './dashboardOrders';
 import { stockFigures, truckFigures, type ActiveVehicle } from './dashboardStock';
 import { summedAmount } from './storeFunctions';
-import { thousandths, toNumber } from './sums';
 
 /** Every figure of the home page; the order figures come from `orderFigures`. */
 export interface DashboardStats extends OrderFigures {
@@ -68,8 +68,8 @@ function caisseBalance(db: Db): number {
     .raw()
     .get() as unknown[] | undefined;
   if (!session) return 0;
-  const [opening, sales, receipts, deposits, expenses, withdrawals] = session.map(thousandths);
-  return toNumber(opening + sales + receipts + deposits - expenses - withdrawals);
+  const [opening, sales, receipts, deposits, expenses, withdrawals] = session.map(storedThousandthsOrZero);
+  return amount(opening + sales + receipts + deposits - expenses - withdrawals);
 }
 
 /** What parties owe or are owed: the positive balances, archived parties included. */
@@ -126,7 +126,7 @@ export function getDashboardStats(db: Db): DashboardStats {
     caYear: turnover.caYear,
     purchasesMonth,
     expensesMonth,
-    estimatedProfit: toNumber(margin.grossMargin - BigInt(thousandths(expensesMonth))),
+    estimatedProfit: amount(margin.grossMargin - storedThousandthsOrZero(expensesMonth)),
     marginPercent: margin.marginPercent,
     caisseBalance: caisseBalance(db),
     receivables: positiveBalances(db, 'clients'),

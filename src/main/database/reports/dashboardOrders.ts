@@ -6,11 +6,12 @@
  * mobile order is any other order numbered "MOB-" or naming a representative. Letter case of
  * ASCII letters is ignored in the number and note tests (SQLite's lower() folds ASCII only).
  */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { withMoneyFunctions } from './storeFunctions';
-import { ratio, toNumber } from './sums';
+import { ratio } from './sums';
 
 const prefix = (alias: string) => `lower(substr(IFNULL(${alias}.order_number, ''), 1, 4))`;
 const notes = (alias: string) => `lower(IFNULL(${alias}.notes, ''))`;
@@ -100,7 +101,7 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
     const rows = groups.filter(([isShop, isToday]) => Boolean(isShop) === shop && (!todayOnly || isToday));
     return {
       count: rows.reduce((n, r) => n + r[2], 0),
-      total: toNumber(rows.reduce((n, r) => n + BigInt(r[3]), 0n)),
+      total: amount(rows.reduce((n, r) => n + BigInt(r[3]), 0n)),
     };
   };
 
@@ -137,7 +138,7 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
         )
         .raw()
         .all(JSON.stringify(recent.map((o) => o.id))) as [string, number][]
-    ).map(([id, profit]) => [id, toNumber(profit)]),
+    ).map(([id, profit]) => [id, amount(BigInt(profit))]),
   );
 
   const invoicedToday = db
@@ -158,11 +159,11 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
     mobileTodayInvoicedCount: invoicedToday,
     mobileOrdersCount: mobile.count,
     mobileOrdersTotal: mobile.total,
-    mobileOrdersProfit: toNumber(all.profit),
+    mobileOrdersProfit: amount(all.profit),
     mobileMarginPercent: marginOf(all),
     mobileTodayCount: mobileToday.count,
     mobileTodayTotal: mobileToday.total,
-    mobileTodayProfit: toNumber(today.profit),
+    mobileTodayProfit: amount(today.profit),
     mobileTodayMarginPercent: marginOf(today),
     recentMobileOrders: recent.map((o) => ({ ...o, profit: recentProfits.get(o.id) ?? 0 })),
     shopOrdersCount: shop.count,

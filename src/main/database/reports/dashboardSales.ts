@@ -3,12 +3,13 @@
  * sales of today, the month's credit sales and margin, the three top lists and the twelve-month
  * trend. Each group of figures is one statement; sums are exact (see sums).
  */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { entryOf } from './ranking';
 import { withMoneyFunctions } from './storeFunctions';
-import { addCount, addValue, newSum, ratio, toNumber, valueOf, type ExactSum } from './sums';
+import { addCount, addValue, newSum, ratio, valueOf, type ExactSum } from './sums';
 
 export interface TurnoverFigures {
   caToday: number;
@@ -44,7 +45,7 @@ export interface TopParty {
 }
 
 /** Counts of thousandths that SQL summed, as a number with three decimals (an empty sum is 0). */
-const money = (count: unknown): number => toNumber(typeof count === 'number' ? count : 0);
+const money = (count: unknown): number => amount(typeof count === 'number' ? BigInt(count) : 0n);
 
 /**
  * The live invoices since the trend start (the earliest reference date), summed by day in the

@@ -2,11 +2,11 @@
  * The dashboard's stock figures: stock value, low-stock and expiry alerts, what the active
  * vehicles carry and one active vehicle.
  */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { countFrom, summedAmount, withMoneyFunctions } from './storeFunctions';
-import { toNumber } from './sums';
 
 export interface ActiveVehicle {
   id: string;
@@ -70,7 +70,7 @@ export function truckFigures(db: Db): TruckFigures {
     .get() as Omit<ActiveVehicle, 'name'> | undefined;
   return {
     truckItemsCount: items,
-    truckTotalUnits: toNumber(countFrom(units)),
+    truckTotalUnits: amount(countFrom(units)),
     ...(vehicle ? { activeVehicle: { ...vehicle, name: vehicle.plate_number } } : {}),
   };
 }

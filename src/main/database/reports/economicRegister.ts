@@ -4,11 +4,11 @@
  * stock card of one product without transfers between depots (a transfer moves goods, it neither
  * buys nor sells them).
  */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { buildProductStockLedger, type ProductStockLedger } from '../stock/stockCard';
 import { activeProduct, numeric, optionalDate } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { toNumber } from './sums';
 
 export interface RegisterProduct {
   id: string;
@@ -101,8 +101,8 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown): Econom
       public_price: numeric(p.public_price),
       selling_price: numeric(p.selling_price),
       stock_current: numeric(p.stock_current),
-      total_in: toNumber(countFrom(t?.[0])),
-      total_out: toNumber(countFrom(t?.[1])),
+      total_in: amount(countFrom(t?.[0])),
+      total_out: amount(countFrom(t?.[1])),
     };
   });
 

@@ -1,8 +1,8 @@
 /** The margin by product over the lines of the period's live sales invoices. */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { dateArg, live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { toNumber } from './sums';
 
 export interface MarginRow {
   id: string;
@@ -48,10 +48,10 @@ export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[]
     const c = countFrom(cost);
     return {
       ...product,
-      total_qty_sold: toNumber(countFrom(qty)),
-      total_revenue: toNumber(r),
-      total_cost: toNumber(c),
-      total_margin: toNumber(r - c),
+      total_qty_sold: amount(countFrom(qty)),
+      total_revenue: amount(r),
+      total_cost: amount(c),
+      total_margin: amount(r - c),
     };
   });
 }

@@ -1,8 +1,8 @@
 /** Sales and purchases by day: the live invoices of a period, one row per date. */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { dateArg, live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { toNumber } from './sums';
 
 export interface PeriodTotalRow {
   date: string;
@@ -31,9 +31,9 @@ function invoicesByDay(db: Db, table: 'sales_invoices' | 'purchase_invoices', fr
   return rows.map(([date, count, total, paid, balance]) => ({
     date,
     count,
-    total: toNumber(countFrom(total)),
-    paid: toNumber(countFrom(paid)),
-    balance: toNumber(countFrom(balance)),
+    total: amount(countFrom(total)),
+    paid: amount(countFrom(paid)),
+    balance: amount(countFrom(balance)),
   }));
 }
 

@@ -2,11 +2,12 @@
  * The sales analysis by client: every active client, with or without invoices, over all of its
  * live invoices whatever their date (the period the window sends is not applied).
  */
+import { amount } from '../../../shared/money';
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { averageOf, toNumber } from './sums';
+import { averageOf } from './sums';
 
 export interface SalesByClientRow {
   id: string;
@@ -64,12 +65,12 @@ export function getSalesByClient(db: Db): SalesByClientRow[] {
       city: c.city,
       zone: c.zone,
       total_invoices: c.total_invoices,
-      total_sales: toNumber(total),
-      total_paid: toNumber(countFrom(paid)),
+      total_sales: amount(total),
+      total_paid: amount(countFrom(paid)),
       balance: c.balance,
       credit_limit: c.credit_limit,
-      sales_this_month: toNumber(countFrom(this_month)),
-      sales_prev_month: toNumber(countFrom(prev_month)),
+      sales_this_month: amount(countFrom(this_month)),
+      sales_prev_month: amount(countFrom(prev_month)),
       last_order_date: c.last_order_date ?? null,
       average_order_amount: averageOf(total, c.total_invoices),
     };

@@ -9,11 +9,11 @@
  * purchase invoices less the payments made to it and the goods returned to it. Payments count
  * with their gross amount, withholding included, and in every status but "cancelled".
  */
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { BusinessError } from '../../../shared/errors';
 import type { Db } from '../connection';
 import { live, optionalDate, text, uninvoiced } from './conditions';
 import { compareTexts } from './ranking';
-import { thousandths, toNumber } from './sums';
 
 export const MSG_PARTY_MISSING = 'Tiers introuvable';
 
@@ -126,21 +126,21 @@ export function getThirdPartyStatement(
   const to = optionalDate(toArg);
   const rows = documentsOf(db, isClient ? CLIENT_DOCUMENTS : SUPPLIER_DOCUMENTS, party.id as string, from, to);
 
-  let opening = 0;
+  let opening = 0n;
   const inPeriod: DocumentRow[] = [];
   for (const row of rows) {
-    if (row[10] === 'before') opening += row[7] * thousandths(row[6]);
+    if (row[10] === 'before') opening += BigInt(row[7]) * storedThousandthsOrZero(row[6]);
     else if (row[10] === 'in') inPeriod.push(row);
   }
   // Stable: equal dates and times keep the order invoices, deliveries, payments, returns.
   inPeriod.sort((a, b) => compareTexts(text(a[1]), text(b[1])) || compareTexts(text(a[9]), text(b[9])));
 
   let running = opening;
-  let debits = 0;
-  let credits = 0;
-  const lines = inPeriod.map(([id, date, piece, supplierRef, label, docType, amount, side, notes, createdAt]) => {
-    const count = thousandths(amount);
-    const shown = count > 0 ? count : 0;
+  let debits = 0n;
+  let credits = 0n;
+  const lines = inPeriod.map(([id, date, piece, supplierRef, label, docType, stored, side, notes, createdAt]) => {
+    const count = storedThousandthsOrZero(stored);
+    const shown = count > 0n ? count : 0n;
     if (side > 0) {
       debits += shown;
       running += shown;
@@ -148,7 +148,7 @@ export function getThirdPartyStatement(
       credits += shown;
       running -= shown;
     }
-    const balance = toNumber(running);
+    const balance = amount(running);
     return {
       id,
       date,
@@ -156,8 +156,8 @@ export function getThirdPartyStatement(
       supplier_ref: supplierRef,
       label,
       doc_type: docType,
-      debit: side > 0 && shown > 0 ? toNumber(shown) : null,
-      credit: side < 0 && shown > 0 ? toNumber(shown) : null,
+      debit: side > 0 && shown > 0n ? amount(shown) : null,
+      credit: side < 0 && shown > 0n ? amount(shown) : null,
       notes,
       created_at: createdAt,
       running_balance: balance,
@@ -170,10 +170,10 @@ export function getThirdPartyStatement(
     party_type: partyType,
     from_date: from,
     to_date: to,
-    initial_balance: toNumber(opening),
-    total_debit: toNumber(debits),
-    total_credit: toNumber(credits),
-    final_balance: toNumber(running),
+    initial_balance: amount(opening),
+    total_debit: amount(debits),
+    total_credit: amount(credits),
+    final_balance: amount(running),
     lines,
   };
 }

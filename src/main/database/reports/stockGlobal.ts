@@ -2,10 +2,11 @@
  * The global stock: for every active product, what the central depots, the external depots and
  * the active vehicles hold, and the value of the whole at the purchase price.
  */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { productThousandths, toNumber } from './sums';
+import { productThousandths } from './sums';
 
 export interface GlobalStockRow {
   id: string;
@@ -79,22 +80,22 @@ export function getGlobalStock(db: Db): GlobalStockRow[] {
     const central = countFrom(p.central);
     const external = countFrom(p.external);
     const truck = countFrom(p.truck);
-    const totalQty = toNumber(central + external + truck);
+    const totalQty = amount(central + external + truck);
     return {
       id: p.id as string,
       reference: p.reference as string,
       product_name: displayName(p.name as string, p.weight, p.weight_unit),
       category_name: p.category_name as string,
       supplier_name: p.supplier_name as string,
-      qty_central: toNumber(central),
-      qty_external: toNumber(external),
-      qty_truck: toNumber(truck),
+      qty_central: amount(central),
+      qty_external: amount(external),
+      qty_truck: amount(truck),
       total_qty: totalQty,
       stock_min: orZero(p.stock_min),
       purchase_price: orZero(p.purchase_price),
       wholesale_price: orZero(p.wholesale_price),
       selling_price: orZero(p.selling_price),
-      stock_value: toNumber(productThousandths(totalQty, p.purchase_price)),
+      stock_value: amount(BigInt(productThousandths(totalQty, p.purchase_price))),
     };
   });
 }

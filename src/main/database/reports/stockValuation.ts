@@ -1,7 +1,8 @@
 /** The stock valuation: every active product with its cached stock valued at its average cost. */
+import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
-import { productThousandths, toNumber } from './sums';
+import { productThousandths } from './sums';
 
 export interface StockValuationRow {
   id: string;
@@ -28,6 +29,6 @@ export function getStockReport(db: Db): StockValuationRow[] {
         ORDER BY p.name, p.id`,
     )
     .all() as StockValuationRow[];
-  for (const row of rows) row.stock_value = toNumber(productThousandths(row.stock_current, row.average_cost));
+  for (const row of rows) row.stock_value = amount(BigInt(productThousandths(row.stock_current, row.average_cost)));
   return rows;
 }

@@ -1,18 +1,19 @@
 /**
  * Exact money functions registered on the store connection, so that the reports can group and
  * sum in SQL without rounding money there: `report_millimes(x)` is a stored value as its whole
- * count of thousandths (read by the rule of `thousandths`), `report_product_millimes(a, b)` the
- * product of two stored values in thousandths. SQLite sums such integers exactly and raises on
+ * count of thousandths (read by the money module's reader, an absent or non-numeric value counting
+ * 0), `report_product_millimes(a, b)` the product of two stored values in thousandths. SQLite sums such integers exactly and raises on
  * overflow. Each connection gets them once; a new connection (after a restore) gets its own.
  */
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { Db } from '../connection';
-import { productThousandths, thousandths, toNumber } from './sums';
+import { productThousandths } from './sums';
 
 const ready = new WeakSet<Db>();
 
 export function withMoneyFunctions(db: Db): Db {
   if (ready.has(db)) return db;
-  db.function('report_millimes', { deterministic: true }, (value: unknown) => thousandths(value));
+  db.function('report_millimes', { deterministic: true }, (value: unknown) => storedThousandthsOrZero(value));
   db.function('report_product_millimes', { deterministic: true }, (left: unknown, right: unknown) =>
     productThousandths(left, right),
   );
@@ -29,5 +30,5 @@ export function countFrom(sum: unknown): bigint {
 /** Runs a statement answering one SUM of `report_millimes` values and gives the amount. */
 export function summedAmount(db: Db, sql: string, ...params: unknown[]): number {
   const sum = withMoneyFunctions(db).prepare(sql).pluck().get(...params);
-  return toNumber(countFrom(sum));
+  return amount(countFrom(sum));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addCount, addValue, averageOf, countOf, newSum, productThousandths, ratio, sumValues, thousandths, valueOf } from './sums';
+import { storedThousandthsOrZero } from '../../../shared/money';
+import { addCount, addValue, averageOf, countOf, newSum, productThousandths, ratio, sumValues, valueOf } from './sums';
 
 describe('reading stored values as thousandths', () => {
   it.each([
@@ -13,13 +14,13 @@ describe('reading stored values as thousandths', () => {
     ['', 0],
     ['abc', 0],
     [Number.NaN, 0],
-    // more than three decimals: half towards positive infinity, on the decimal value as written
+    // more than three decimals: half away from zero, on the decimal value as written
     [2.0005, 2001],
-    [-2.0005, -2000],
+    [-2.0005, -2001],
     [1.4142135, 1414],
     [(0.1 + 0.2) * 10, 3000],
   ])('%s is %s', (value, count) => {
-    expect(thousandths(value)).toBe(count);
+    expect(storedThousandthsOrZero(value)).toBe(BigInt(count));
   });
 
   it('sums exactly where floating-point addition drifts', () => {

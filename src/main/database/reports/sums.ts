@@ -1,48 +1,35 @@
 /**
- * Exact figures of the reports. A stored amount or quantity is read as a whole count of
- * thousandths (half up, through the money module when it has more than three decimals), sums
- * are formed on those counts and only the result becomes a number again. Products of two stored
- * values (quantity × price) are rounded to the thousandth line by line, as the document
- * arithmetic rounds its line amounts.
+ * Exact figures of the reports. A stored amount or quantity is read by the money module as a
+ * whole count of thousandths (an absent or non-numeric value counts 0), sums are formed on those
+ * counts and only the result becomes a number again. Products of two stored values (quantity ×
+ * price) are rounded to the thousandth line by line, as the document arithmetic rounds its line
+ * amounts.
  */
-import { amount, divide, signedDecimalParts, thousandthsOf } from '../../../shared/money';
+import { amount, divide, storedDecimal, storedThousandthsOrZero, thousandthsOf } from '../../../shared/money';
 
 /** Counts below this size are added as ordinary numbers, which stay exact far beyond it. */
 const SMALL = 2 ** 51;
 
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && value.trim() !== '') return Number(value.trim().replace(',', '.'));
-  return 0;
-}
-
-/** Thousandths of a value read from the store: absent, empty or non-numeric values count 0. */
-export function thousandths(value: unknown): number {
-  const number = numberOf(value);
-  if (!Number.isFinite(number) || number === 0) return 0;
-  const scaled = number * 1000;
-  const count = Math.round(scaled);
-  // A value written with at most three decimals lands within a rounding error of its count.
-  if (Math.abs(scaled - count) < 1e-6 && Math.abs(count) < SMALL) return count;
-  const { digits, exponent } = signedDecimalParts(number);
-  return Number(thousandthsOf(digits, exponent));
+/** The thousandfold of a number of at most three decimals, else null. */
+function wholeThousandfold(value: unknown): number | null {
+  if (typeof value !== 'number') return null;
+  const thousandfold = value * 1000;
+  return Number.isInteger(thousandfold) && Math.abs(thousandfold) < 2 ** 40 ? thousandfold : null;
 }
 
 /** The product of two stored values in thousandths, a half going up (towards positive infinity). */
 export function productThousandths(left: unknown, right: unknown): number {
-  const x = numberOf(left);
-  const y = numberOf(right);
-  if (!Number.isFinite(x) || !Number.isFinite(y) || x === 0 || y === 0) return 0;
-  const a = Math.round(x * 1000);
-  const b = Math.round(y * 1000);
-  const millionths = a * b;
-  if (Math.abs(x * 1000 - a) < 1e-6 && Math.abs(y * 1000 - b) < 1e-6 && Math.abs(millionths) < SMALL) {
+  const a = wholeThousandfold(left);
+  const b = wholeThousandfold(right);
+  // Most stock rows and lines: the product of the two counts is a small exact integer.
+  const millionths = a !== null && b !== null ? a * b : Number.POSITIVE_INFINITY;
+  if (Math.abs(millionths) < SMALL) {
     const whole = Math.floor(millionths / 1000);
     return millionths - whole * 1000 >= 500 ? whole + 1 : whole;
   }
-  const p = signedDecimalParts(x);
-  const q = signedDecimalParts(y);
+  const p = storedDecimal(left);
+  const q = storedDecimal(right);
+  if (p === null || q === null) return 0;
   return Number(thousandthsOf(p.digits * q.digits, p.exponent + q.exponent));
 }
 
@@ -68,9 +55,9 @@ export function addCount(sum: ExactSum, count: number): void {
   }
 }
 
-/** Adds a stored value read to the thousandth. */
+/** Adds a stored value read to the thousandth (an absent or non-numeric one adds nothing). */
 export function addValue(sum: ExactSum, value: unknown): void {
-  addCount(sum, thousandths(value));
+  sum.big += storedThousandthsOrZero(value);
 }
 
 export function countOf(sum: ExactSum): bigint {
@@ -79,12 +66,7 @@ export function countOf(sum: ExactSum): bigint {
 
 /** The sum as a number with three decimals. */
 export function valueOf(sum: ExactSum): number {
-  return toNumber(countOf(sum));
-}
-
-/** A count of thousandths as a number with three decimals (the money module refuses overflow). */
-export function toNumber(count: bigint | number): number {
-  return amount(typeof count === 'bigint' ? count : BigInt(count));
+  return amount(countOf(sum));
 }
 
 /** The exact sum of stored values, as a number with three decimals. */
@@ -116,5 +98,5 @@ export function averageOf(total: bigint, count: number): number {
   if (count <= 0) return 0;
   const n = BigInt(count);
   const magnitude = divide(total < 0n ? -total : total, n);
-  return toNumber(total < 0n ? -magnitude : magnitude);
+  return amount(total < 0n ? -magnitude : magnitude);
 }

@@ -2,9 +2,9 @@
  * The withholding list: payments to suppliers and from clients from which tax was withheld,
  * with the party's tax number and code for the certificates.
  */
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
-import { thousandths, toNumber } from './sums';
 
 export interface WithholdingRow {
   id: string;
@@ -48,8 +48,8 @@ function withholdingSql(table: 'supplier_payments' | 'client_payments'): string 
 
 /** The stored net amount, else (when 0 or empty) the gross amount less the withholding. */
 function netAmount(row: WithholdingRow): number {
-  const stored = thousandths(row.net_amount);
-  return toNumber(stored !== 0 ? stored : thousandths(row.gross_amount) - thousandths(row.withholding_amount));
+  const stored = storedThousandthsOrZero(row.net_amount);
+  return amount(stored !== 0n ? stored : storedThousandthsOrZero(row.gross_amount) - storedThousandthsOrZero(row.withholding_amount));
 }
 
 /** Newest first, then by number; equal pairs keep supplier rows first, each in the store's order. */

@@ -1,4 +1,4 @@
-import type { FailureEnvelope, ResultEnvelope, SuccessEnvelope } from '../../../shared/envelope';
+import type { FailureEnvelope, SuccessEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
 
 export function ok<T>(data: T): SuccessEnvelope<T> {
@@ -16,20 +16,4 @@ export function fail(error: string): FailureEnvelope {
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/**
- * Runs one operation of the data layer and answers its envelope: its result, or its error's text
- * through `fail`. When SQLite rolled the caller's transaction back by itself (disk full, busy), the
- * error is raised whatever `fail` would do: the caller must not carry on without its transaction.
- */
-export function answer<T>(work: () => T): ResultEnvelope<T> {
-  const db = getDatabase();
-  const wasInTransaction = db.inTransaction;
-  try {
-    return ok(work());
-  } catch (err) {
-    if (wasInTransaction && !db.inTransaction) throw err;
-    return fail(errorText(err));
-  }
 }

@@ -1,17 +1,41 @@
 import { nowStore } from '../../clock';
 import { generateId, getDatabase } from '../connection';
-import { answer } from './envelope';
+import { errorText, fail, ok } from './envelope';
+import { given } from './fields';
 import { identifier, tableColumns, validateFields } from './names';
+import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
 
 /** A store row, or a record to write: column names to values. */
 export type Row = Record<string, unknown>;
 
-const NOT_FOUND = 'Enregistrement non trouvé';
+export const MSG_RECORD_NOT_FOUND = 'Enregistrement non trouvé';
 const SORT_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
+/**
+ * Runs one operation of the data layer; whatever it raises becomes a business refusal with the
+ * same message. When SQLite rolled the caller's transaction back by itself (disk full, busy), the
+ * error is raised as it is: nothing may treat it as an ordinary refusal and carry on.
+ */
+function refusing<T>(work: () => T): T {
+  const db = getDatabase();
+  const wasInTransaction = db.inTransaction;
+  try {
+    return work();
+  } catch (err) {
+    if (err instanceof BusinessError || (wasInTransaction && !db.inTransaction)) throw err;
+    throw new BusinessError(errorText(err));
+  }
+}
+
+/** The envelope of an operation: its value, or its refusal through `fail` (which raises inside a transaction). */
+function enveloped<T>(work: () => T): ResultEnvelope<T> {
+  try {
+    return ok(work());
+  } catch (err) {
+    if (!(err instanceof BusinessError)) throw err;
+    return fail(err.message);
+  }
 }
 
 /**
@@ -31,7 +55,7 @@ function readRow(table: string, id: unknown): Row | undefined {
 function readExisting(table: string, id: unknown): Row {
   tableColumns(table);
   const row = readRow(table, id);
-  if (!row) throw new Error(NOT_FOUND);
+  if (!row) throw new BusinessError(MSG_RECORD_NOT_FOUND);
   return row;
 }
 
@@ -40,28 +64,31 @@ function orderBy(sort: unknown, columns: Set<string>): string {
   if (sort === undefined || sort === null || (typeof sort === 'string' && sort.trim() === '')) {
     return columns.has('created_at') ? '"created_at" DESC' : '"id" ASC';
   }
-  if (typeof sort !== 'string') throw new Error('Tri invalide');
+  if (typeof sort !== 'string') throw new BusinessError('Tri invalide');
   return sort
     .split(',')
     .map((piece) => {
       const match = SORT_PIECE.exec(piece.trim());
-      if (!match || !columns.has(match[1])) throw new Error('Tri invalide');
+      if (!match || !columns.has(match[1])) throw new BusinessError('Tri invalide');
       return match[2] ? `"${match[1]}" ${match[2].toUpperCase()}` : `"${match[1]}"`;
     })
     .join(', ');
 }
 
+// ---------------------------------------------------------------------------
+// The operations as the domain uses them: the row, or a raised BusinessError.
+
 /**
  * Every row of the table whose columns equal the filters (keys that are no columns, and empty
  * values, are ignored; 0 counts), in the given order or newest first.
  */
-export function getAll(table: string, filters?: Row | null, sort?: string | null): ResultEnvelope<Row[]> {
-  return answer(() => {
+export function listRows(table: string, filters?: Row | null, sort?: string | null): Row[] {
+  return refusing(() => {
     const columns = tableColumns(table);
     const conditions: string[] = [];
     const values: unknown[] = [];
     for (const [key, value] of Object.entries(filters ?? {})) {
-      if (!columns.has(key) || isEmpty(value)) continue;
+      if (!columns.has(key) || !given(value)) continue;
       conditions.push(`${identifier(key)} = ?`);
       values.push(value);
     }
@@ -71,16 +98,17 @@ export function getAll(table: string, filters?: Row | null, sort?: string | null
   });
 }
 
-export function getById(table: string, id: unknown): ResultEnvelope<Row> {
-  return answer(() => readExisting(table, id));
+/** The row of that id; "Enregistrement non trouvé" when there is none. */
+export function findRow(table: string, id: unknown): Row {
+  return refusing(() => readExisting(table, id));
 }
 
 /** Inserts the record's columns (the id given, or a new one) and answers the row as stored. */
-export function create(table: string, record: Row): ResultEnvelope<Row> {
-  return answer(() => {
+export function insertRow(table: string, record: Row): Row {
+  return refusing(() => {
     const columns = tableColumns(table);
-    const given = record.id;
-    const id = given === undefined || given === null || given === 0 || given === '' ? generateId() : given;
+    const sent = record.id;
+    const id = sent === undefined || sent === null || sent === 0 || sent === '' ? generateId() : sent;
     const entries = writableEntries({ ...record, id }, columns);
     const names = entries.map(([key]) => identifier(key)).join(', ');
     const marks = entries.map(() => '?').join(', ');
@@ -91,7 +119,7 @@ export function create(table: string, record: Row): ResultEnvelope<Row> {
   });
 }
 
-function updateRow(table: string, id: unknown, record: Row): Row {
+function writeChanges(table: string, id: unknown, record: Row): Row {
   const columns = tableColumns(table);
   const entries = writableEntries(record, columns).filter(([key]) => key !== 'id');
   if (entries.length === 0) return readExisting(table, id);
@@ -102,30 +130,29 @@ function updateRow(table: string, id: unknown, record: Row): Row {
   const result = getDatabase()
     .prepare(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`)
     .run(...entries.map(([, value]) => value), id);
-  if (result.changes === 0) throw new Error(NOT_FOUND);
+  if (result.changes === 0) throw new BusinessError(MSG_RECORD_NOT_FOUND);
   return readRow(table, id) as Row;
 }
 
-/** Sets the record's columns (never `id`) and stamps `updated_at` where the table has it. */
-export function update(table: string, id: unknown, record: Row): ResultEnvelope<Row> {
-  return answer(() => updateRow(table, id, record));
+/** Sets the record's columns (never `id`), stamps `updated_at` where the table has it, and answers the row. */
+export function updateRow(table: string, id: unknown, changes: Row): Row {
+  return refusing(() => writeChanges(table, id, changes));
 }
 
 /** Archives a row (`is_active` 0, and `is_archived` 1 where it exists); documents are cancelled instead. */
-export function softDelete(table: string, id: unknown): ResultEnvelope<null> {
-  return answer(() => {
+export function archiveRow(table: string, id: unknown): void {
+  refusing(() => {
     const columns = tableColumns(table);
     readExisting(table, id);
     if (columns.has('is_active')) {
-      updateRow(table, id, columns.has('is_archived') ? { is_active: 0, is_archived: 1 } : { is_active: 0 });
+      writeChanges(table, id, columns.has('is_archived') ? { is_active: 0, is_archived: 1 } : { is_active: 0 });
     } else if (columns.has('is_archived')) {
-      updateRow(table, id, { is_archived: 1 });
+      writeChanges(table, id, { is_archived: 1 });
     } else if (columns.has('status')) {
-      throw new Error('Utilisez le workflow d’annulation du document');
+      throw new BusinessError('Utilisez le workflow d’annulation du document');
     } else {
-      throw new Error('Archivage non disponible pour cet enregistrement');
+      throw new BusinessError('Archivage non disponible pour cet enregistrement');
     }
-    return null;
   });
 }
 
@@ -134,10 +161,10 @@ export function softDelete(table: string, id: unknown): ResultEnvelope<null> {
  * case for a to z only), active rows only where the table has `is_active`, newest first, at most
  * `limit` (1 to 500) rows.
  */
-export function search(table: string, fields: readonly string[], query: string, limit = 50): ResultEnvelope<Row[]> {
-  return answer(() => {
+export function searchRows(table: string, fields: readonly string[], query: string, limit = 50): Row[] {
+  return refusing(() => {
     const columns = validateFields(table, fields);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw new Error('Limite invalide');
+    if (!Number.isInteger(limit) || limit < 1 || limit > 500) throw new BusinessError('Limite invalide');
     if (fields.length === 0) return [];
     const pattern = `%${query ?? ''}%`;
     const matches = fields.map((field) => `${identifier(field)} LIKE ?`).join(' OR ');
@@ -153,17 +180,17 @@ export function search(table: string, fields: readonly string[], query: string, 
 export const COMPANY_ID = 'default';
 
 /** The company row "default", or an empty record when there is none. */
-export function getCompany(): ResultEnvelope<Row> {
-  return answer(() => readRow('company', COMPANY_ID) ?? {});
+export function readCompany(): Row {
+  return refusing(() => readRow('company', COMPANY_ID) ?? {});
 }
 
 /**
- * Sets every key of the record but `id` on the company row, with `updated_at` the current time.
- * Keys are checked by the name rule only: one that is no column fails the whole update with the
- * store's message.
+ * Sets every key of the record but `id` on the company row, with `updated_at` the current time,
+ * and answers the row. Keys are checked by the name rule only: one that is no column fails the
+ * whole update with the store's message.
  */
-export function updateCompany(record: Row): ResultEnvelope<Row> {
-  return answer(() => {
+export function updateCompanyRow(record: Row): Row {
+  return refusing(() => {
     const keys = Object.keys(record).filter((key) => key !== 'id');
     validateFields('company', keys);
     const entries = keys
@@ -177,4 +204,42 @@ export function updateCompany(record: Row): ResultEnvelope<Row> {
       .run(...entries.map(([, value]) => value), COMPANY_ID);
     return readRow('company', COMPANY_ID) ?? {};
   });
+}
+
+// ---------------------------------------------------------------------------
+// The same operations answering envelopes: the data, or the refusal through `fail`.
+
+export function getAll(table: string, filters?: Row | null, sort?: string | null): ResultEnvelope<Row[]> {
+  return enveloped(() => listRows(table, filters, sort));
+}
+
+export function getById(table: string, id: unknown): ResultEnvelope<Row> {
+  return enveloped(() => findRow(table, id));
+}
+
+export function create(table: string, record: Row): ResultEnvelope<Row> {
+  return enveloped(() => insertRow(table, record));
+}
+
+export function update(table: string, id: unknown, record: Row): ResultEnvelope<Row> {
+  return enveloped(() => updateRow(table, id, record));
+}
+
+export function softDelete(table: string, id: unknown): ResultEnvelope<null> {
+  return enveloped(() => {
+    archiveRow(table, id);
+    return null;
+  });
+}
+
+export function search(table: string, fields: readonly string[], query: string, limit = 50): ResultEnvelope<Row[]> {
+  return enveloped(() => searchRows(table, fields, query, limit));
+}
+
+export function getCompany(): ResultEnvelope<Row> {
+  return enveloped(readCompany);
+}
+
+export function updateCompany(record: Row): ResultEnvelope<Row> {
+  return enveloped(() => updateCompanyRow(record));
 }

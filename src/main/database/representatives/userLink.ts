@@ -4,7 +4,7 @@
  */
 import { getConfig } from '../../config';
 import { getDatabase } from '../connection';
-import { create, update, type Row } from '../repository';
+import { insertRow, updateRow, type Row } from '../repository/records';
 
 export interface AccountForRepresentative {
   id: string;
@@ -44,17 +44,13 @@ function contactFields(user: AccountForRepresentative): Row {
   };
 }
 
-function must(result: { success: boolean; error?: string }): void {
-  if (!result.success) throw new Error(result.error);
-}
-
 export function createUserRepresentative(user: AccountForRepresentative, isActive: number): void {
-  must(create('commercials', { code: user.username, ...contactFields(user), user_id: user.id, is_active: isActive }));
+  insertRow('commercials', { code: user.username, ...contactFields(user), user_id: user.id, is_active: isActive });
 }
 
 /** Brings the representative's name, contact and active flag in line with the account. */
 export function refreshUserRepresentative(representativeId: unknown, user: AccountForRepresentative): void {
-  must(update('commercials', representativeId, { ...contactFields(user), is_active: user.is_active ?? 1 }));
+  updateRow('commercials', representativeId, { ...contactFields(user), is_active: user.is_active ?? 1 });
 }
 
 /** Clears the link of every representative that names the user. */

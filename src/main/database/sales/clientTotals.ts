@@ -2,9 +2,9 @@
  * A client's running totals: `balance` (what the client owes), `total_sales` and `total_paid`.
  * They move only through documents and payments, each by an exact count of thousandths.
  */
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { nowStore } from '../../clock';
 import { getDatabase } from '../connection';
-import { movedAmount } from '../purchasing/amounts';
 
 export interface ClientMoves {
   balance?: bigint;
@@ -26,7 +26,7 @@ export function moveClientTotals(clientId: string, moves: ClientMoves): void {
   if (!client) return;
   const assignments = entries.map(([column]) => `${column} = ?`).join(', ');
   db.prepare(`UPDATE clients SET ${assignments}, updated_at = ? WHERE id = ?`).run(
-    ...entries.map(([column, delta]) => movedAmount(client[column], delta)),
+    ...entries.map(([column, delta]) => amount(storedThousandthsOrZero(client[column]) + delta)),
     nowStore(),
     clientId,
   );

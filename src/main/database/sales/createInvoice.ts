@@ -7,16 +7,17 @@
  */
 import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { MONEY_DECIMALS, amount, scaled, type MoneyInput } from '../../../shared/money';
-import { postSalesInvoiceToAccounting } from '../accounting';
+import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
+import { postSalesInvoiceToAccounting } from '../accounting/postings/salesInvoice';
 import { getDatabase } from '../connection';
-import { create, getNextNumber, logAudit, type Row } from '../repository';
+import { getNextNumber } from '../repository/numbering';
+import { insertRow, type Row } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
 import { isWalkInClient } from '../clients/walkIn';
-import { signedCount } from '../purchasing/amounts';
 import { given, recordOf } from '../repository/fields';
-import { asRefusal, totalsOf } from '../documents/parts';
+import { totalsOf } from '../documents/parts';
 import { moveClientTotals } from './clientTotals';
-import { recompute, stampCount, unwrap } from './documents';
+import { recompute, stampCount } from './documents';
 import { salesFields } from './fields';
 import { finishInvoiceFulfillment, validateInvoiceFulfillment } from './fulfilment';
 import { planDeskPayment } from './deskPaymentPlan';
@@ -77,9 +78,9 @@ function clientAddress(client: Row): string | null {
 
 /** Refuses an invoice that would take the client's debt past its credit limit (0: no limit). */
 function checkCreditLimit(client: Row, newDebt: bigint): void {
-  const limit = signedCount(client.credit_limit);
+  const limit = storedThousandthsOrZero(client.credit_limit);
   if (limit <= 0n || newDebt <= 0n) return;
-  const owed = signedCount(client.balance);
+  const owed = storedThousandthsOrZero(client.balance);
   if ((owed > 0n ? owed : 0n) + newDebt > limit) throw new BusinessError(MSG_CREDIT_LIMIT);
 }
 
@@ -117,13 +118,13 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     order !== undefined &&
     db.prepare("SELECT 1 FROM sales_invoices WHERE sales_order_id = ? AND COALESCE(status, '') <> 'cancelled'").get(order.id) !==
       undefined;
-  const offset = order && orderRaisedClientBalance(order) && !alreadyBilled ? signedCount(order.total_amount) : 0n;
+  const offset = order && orderRaisedClientBalance(order) && !alreadyBilled ? storedThousandthsOrZero(order.total_amount) : 0n;
 
   const method = textOrNull(header.payment_method);
   const plan = planDeskPayment({
     total,
     earlier: earlierCount,
-    asked: asRefusal(() => scaled(data.paid_amount as MoneyInput, MONEY_DECIMALS)),
+    asked: scaled(data.paid_amount as MoneyInput, MONEY_DECIMALS),
     method,
     deskOnly,
     earlierMethod: textOrNull(earlier[0]?.payment.payment_method),
@@ -131,29 +132,27 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
   checkCreditLimit(client, total - offset - plan.desk);
 
   const clientName = textOrNull(fields.client_name) ?? textOrNull(order?.client_name) ?? textOrNull(client.name);
-  const invoice = unwrap(
-    create('sales_invoices', {
-      ...invoiceFields,
-      client_name: clientName,
-      client_address: given(fields.client_address) ? fields.client_address : clientAddress(client),
-      client_nif: given(fields.client_nif) ? fields.client_nif : textOrNull(client.nif),
-      date: given(fields.date) ? fields.date : todayUtc(),
-      commercial_id: given(fields.commercial_id) ? fields.commercial_id : (order?.commercial_id ?? null),
-      notes: given(fields.notes) ? fields.notes : order ? `Facture issue de ${String(order.order_number)}` : null,
-      ...totalsOf(data),
-      stamp_tax: amount(stamp),
-      total_amount: amount(total),
-      paid_amount: amount(plan.paid),
-      balance: amount(plan.balance),
-      payment_status: plan.status,
-      payment_method: plan.method,
-      is_credit_sale: plan.isCreditSale,
-      status: 'validated',
-      source: 'desktop',
-      created_by: userId,
-      invoice_number: invoiceNumber,
-    }),
-  );
+  const invoice = insertRow('sales_invoices', {
+    ...invoiceFields,
+    client_name: clientName,
+    client_address: given(fields.client_address) ? fields.client_address : clientAddress(client),
+    client_nif: given(fields.client_nif) ? fields.client_nif : textOrNull(client.nif),
+    date: given(fields.date) ? fields.date : todayUtc(),
+    commercial_id: given(fields.commercial_id) ? fields.commercial_id : (order?.commercial_id ?? null),
+    notes: given(fields.notes) ? fields.notes : order ? `Facture issue de ${String(order.order_number)}` : null,
+    ...totalsOf(data),
+    stamp_tax: amount(stamp),
+    total_amount: amount(total),
+    paid_amount: amount(plan.paid),
+    balance: amount(plan.balance),
+    payment_status: plan.status,
+    payment_method: plan.method,
+    is_credit_sale: plan.isCreditSale,
+    status: 'validated',
+    source: 'desktop',
+    created_by: userId,
+    invoice_number: invoiceNumber,
+  });
   const ref = { id: invoice.id as string, invoice_number: invoiceNumber };
 
   const depotId = settleDepot(namedDepot);

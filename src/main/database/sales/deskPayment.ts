@@ -5,7 +5,7 @@
  */
 import { amount } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
-import { getNextNumber } from '../repository';
+import { getNextNumber } from '../repository/numbering';
 import { recordCashOperation } from '../caisse/operations';
 import { requireOpenSession } from '../caisse/sessions';
 import { moveClientTotals } from './clientTotals';

@@ -5,10 +5,9 @@
  * The client's totals do not move: these payments were counted when they were collected.
  */
 import { nowStore } from '../../clock';
-import { amount } from '../../../shared/money';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { getDatabase } from '../connection';
-import type { Row } from '../repository';
-import { movedAmount, signedCount } from '../purchasing/amounts';
+import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 import { allocationList, findOrderMobilePayments } from './orderPayments';
 import { paymentStatusOf } from './deskPaymentPlan';
@@ -39,7 +38,7 @@ export function collectEarlierPayments(order: Row): EarlierPayment[] {
     const kept = (allocations ?? []).filter(
       (item) => given(item.invoice_id) && liveInvoiceOfOrder.get(item.invoice_id, order.id) !== undefined,
     );
-    const available = signedCount(payment.amount) - kept.reduce((sum, item) => sum + signedCount(item.amount), 0n);
+    const available = storedThousandthsOrZero(payment.amount) - kept.reduce((sum, item) => sum + storedThousandthsOrZero(item.amount), 0n);
     if (available > 0n) earlier.push({ payment, allocations, kept, available });
   }
   return earlier;
@@ -52,9 +51,9 @@ function withdrawFrom(invoiceId: unknown, count: bigint): void {
     .prepare("SELECT total_amount, paid_amount FROM sales_invoices WHERE id = ? AND COALESCE(status, '') <> 'cancelled'")
     .get(invoiceId) as { total_amount: unknown; paid_amount: unknown } | undefined;
   if (!invoice) return;
-  let paid = signedCount(invoice.paid_amount) - count;
+  let paid = storedThousandthsOrZero(invoice.paid_amount) - count;
   if (paid < 0n) paid = 0n;
-  let balance = signedCount(invoice.total_amount) - paid;
+  let balance = storedThousandthsOrZero(invoice.total_amount) - paid;
   if (balance < 0n) balance = 0n;
   db.prepare('UPDATE sales_invoices SET paid_amount = ?, balance = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(
     amount(paid),
@@ -77,19 +76,19 @@ export function moveEarlierPayments(earlier: readonly EarlierPayment[], invoiceI
   for (const { payment, allocations, kept, available } of earlier) {
     for (const item of allocations ?? []) {
       if (kept.includes(item) || !given(item.invoice_id) || item.invoice_id === invoiceId) continue;
-      const count = signedCount(item.amount);
+      const count = storedThousandthsOrZero(item.amount);
       if (count > 0n) withdrawFrom(item.invoice_id, count);
     }
     const share = available < left ? available : left;
     left -= share;
     const next = [
-      ...kept.map((item) => ({ invoice_id: item.invoice_id, amount: amount(signedCount(item.amount)) })),
+      ...kept.map((item) => ({ invoice_id: item.invoice_id, amount: amount(storedThousandthsOrZero(item.amount)) })),
       ...(share > 0n ? [{ invoice_id: invoiceId, amount: amount(share) }] : []),
     ];
-    const allocated = next.reduce((sum, item) => sum + signedCount(item.amount), 0n);
+    const allocated = next.reduce((sum, item) => sum + storedThousandthsOrZero(item.amount), 0n);
     write.run(
       JSON.stringify(next),
-      movedAmount(payment.amount, -allocated),
+      amount(storedThousandthsOrZero(payment.amount) - allocated),
       given(payment.notes) ? payment.notes : `Règlement ${orderNumber}`,
       payment.id,
     );

@@ -3,7 +3,7 @@
  * takes as input. Status, payment, balance, creator and origin columns are never among them.
  */
 import { pickFields } from '../documents/headerFields';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
 
 /** Fields naming another row: an empty choice in a form means none. */
 const SALES_REFERENCES = ['client_id', 'commercial_id', 'sales_order_id', 'delivery_id', 'quote_id', 'depot_id'];

@@ -8,12 +8,12 @@
  * delivered and it can be billed in turn; and an order that already has an invoice cannot be
  * billed again from its own lines.
  */
+import { storedThousandthsOrZero } from '../../../shared/money';
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { DocumentLine } from '../documents/arithmetic';
 import { getDatabase } from '../connection';
-import type { Row } from '../repository';
-import { signedCount } from '../purchasing/amounts';
+import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 
 export const MSG_NOTE_NOT_BILLABLE = 'Livraison non terminée ou déjà facturée.';
@@ -35,7 +35,7 @@ function quantitiesByPair(lines: readonly { product_id: unknown; unit_id: unknow
   const sums = new Map<string, bigint>();
   for (const line of lines) {
     const key = JSON.stringify([String(line.product_id ?? ''), given(line.unit_id) ? String(line.unit_id) : '']);
-    sums.set(key, (sums.get(key) ?? 0n) + signedCount(line.quantity));
+    sums.set(key, (sums.get(key) ?? 0n) + storedThousandthsOrZero(line.quantity));
   }
   return sums;
 }
@@ -66,7 +66,7 @@ function checkDeliveryNote(header: Row, lines: readonly DocumentLine[]): void {
   const noteLines = db
     .prepare('SELECT product_id, unit_id, delivered_qty, stock_deducted_qty FROM delivery_lines WHERE delivery_id = ?')
     .all(note.id) as Row[];
-  if (noteLines.some((line) => signedCount(line.stock_deducted_qty) !== signedCount(line.delivered_qty))) {
+  if (noteLines.some((line) => storedThousandthsOrZero(line.stock_deducted_qty) !== storedThousandthsOrZero(line.delivered_qty))) {
     throw new BusinessError(MSG_NOTE_STOCK);
   }
   requireSameQuantities(

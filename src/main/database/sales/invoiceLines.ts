@@ -3,13 +3,15 @@
  * of sale, the stock exit, and the lines sold without margin with their notice.
  */
 import { BusinessError } from '../../../shared/errors';
-import { amount, divide, productCount } from '../../../shared/money';
+import { amount, divide, productCount, storedThousandths, thousandthsText } from '../../../shared/money';
 import type { DocumentLine } from '../documents/arithmetic';
 import { getDatabase } from '../connection';
-import { adjustStock, createNotification, type Row } from '../repository';
+import { moveStock } from '../stock/adjustStock';
+import { createNotification } from '../repository/notify';
+import type { Row } from '../repository/records';
 import { toStockQuantity } from '../products/units';
-import { countText, netUnitPrice, signedCount } from '../purchasing/amounts';
-import { asRefusal, insertComputedLines } from '../documents/parts';
+import { netUnitPrice } from '../purchasing/amounts';
+import { insertComputedLines } from '../documents/parts';
 import { given } from '../repository/fields';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis. Veuillez choisir ou activer le Dépôt Principal.';
@@ -67,7 +69,7 @@ export function writeInvoiceLines(
   invoice: { id: string; invoice_number: string },
   lines: readonly InvoiceLine[],
   depotId: string,
-  moveStock: boolean,
+  takesStock: boolean,
   allowNegative: boolean,
   userId: string,
 ): WrittenLines {
@@ -79,7 +81,7 @@ export function writeInvoiceLines(
 
   for (const line of lines) {
     const product = readProduct.get(line.product_id) as Row | undefined;
-    const stockQuantity = asRefusal(() => toStockQuantity(product ?? {}, line.unit_id, line.quantity));
+    const stockQuantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
     const depotAverage = Number(depotCost.get(line.product_id, depotId) ?? 0);
     const stockCost =
       depotAverage > 0
@@ -95,9 +97,9 @@ export function writeInvoiceLines(
     const net = netUnitPrice(line.unit_price, line.discount_percent);
     if (unitCost > 0) {
       const cost = productCount(unitCost, 1, COST_PLACES);
-      const gap = signedCount(net) * 10n ** BigInt(COST_PLACES - 3) - cost;
+      const gap = storedThousandths(net) * 10n ** BigInt(COST_PLACES - 3) - cost;
       if (gap <= MARGIN_TOLERANCE) {
-        const margin = signedRound(gap * signedCount(line.quantity), 10n ** BigInt(COST_PLACES));
+        const margin = signedRound(gap * storedThousandths(line.quantity), 10n ** BigInt(COST_PLACES));
         zeroMarginLines.push({
           product_name: line.product_name || String(product?.name ?? '') || 'Article',
           unit_cost: amount(productCount(unitCost, 1, 3)),
@@ -113,23 +115,16 @@ export function writeInvoiceLines(
     unit_cost: costs.get(line as InvoiceLine)?.unitCost ?? 0,
   }));
 
-  if (moveStock) {
+  if (takesStock) {
     for (const line of lines) {
       const { stockQuantity, stockCost } = costs.get(line)!;
-      adjustStock(
-        line.product_id,
-        depotId,
-        -stockQuantity,
-        'sale_out',
-        stockCost,
-        'sales_invoice',
-        invoice.id,
-        invoice.invoice_number,
-        null,
+      moveStock(line.product_id, depotId, -stockQuantity, 'sale_out', {
+        unitCost: stockCost,
+        reference: { type: 'sales_invoice', id: invoice.id, number: invoice.invoice_number },
         userId,
-        line.lot_id,
+        lotId: line.lot_id,
         allowNegative,
-      );
+      });
     }
   }
   return { zeroMarginLines };
@@ -140,7 +135,7 @@ export function raiseMarginNotice(invoice: { id: string; invoice_number: string 
   if (lines.length === 0) return;
   const summary = lines
     .slice(0, 3)
-    .map((line) => `${line.product_name} (${countText(signedCount(line.margin_dt))} DT)`)
+    .map((line) => `${line.product_name} (${thousandthsText(storedThousandths(line.margin_dt))} DT)`)
     .join(', ');
   createNotification({
     type: 'margin_loss',

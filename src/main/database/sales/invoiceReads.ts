@@ -2,20 +2,13 @@
  * The reads of sales invoices: the list with each invoice's margin, the record with margins per
  * line and the payments allocated to it, and the invoices still owing.
  */
-import type { ResultEnvelope } from '../../../shared/envelope';
-import { amount, divide, productCount } from '../../../shared/money';
+import { amount, divide, productCount, storedThousandths, storedThousandthsOrZero } from '../../../shared/money';
 import { getDatabase } from '../connection';
-import { getAll, getById, type Row } from '../repository';
+import { findRow, listRows, type Row } from '../repository/records';
 import { getEnrichedLines } from '../documents/enrichedLines';
-import { lineCost, netUnitPrice, roundThousandths, signedCount } from '../purchasing/amounts';
+import { lineCost, netUnitPrice } from '../purchasing/amounts';
 import { given, keyOf, recordOf } from '../repository/fields';
 import { allocationList, toTranche } from './orderPayments';
-
-/** A signed count of thousandths of a number, exact on its decimal form. */
-function signedThousandths(value: number, places = 3): bigint {
-  if (!Number.isFinite(value) || value === 0) return 0n;
-  return value < 0 ? -productCount(-value, 1, places) : productCount(value, 1, places);
-}
 
 /** (sale − cost) ÷ cost × 100 with one decimal, or null without cost. */
 function marginPercent(saleCount: bigint, costCount: bigint): number | null {
@@ -70,37 +63,31 @@ function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
 }
 
 /** The invoices with their order's number, representative and margin. */
-export function listSalesInvoices(filters: unknown): ResultEnvelope<Row[]> {
-  const rows = getAll('sales_invoices', recordOf(filters), 'created_at DESC, id DESC');
-  if (!rows.success) return rows;
+export function listSalesInvoices(filters: unknown): Row[] {
+  const rows = listRows('sales_invoices', recordOf(filters), 'created_at DESC, id DESC');
   const orders = new Map(
     (getDatabase().prepare('SELECT id, order_number, commercial_id FROM sales_orders').all() as Row[]).map((o) => [o.id, o]),
   );
   const margins = marginsByInvoice();
-  return {
-    success: true,
-    data: rows.data.map((invoice) => {
-      const order = given(invoice.sales_order_id) ? orders.get(invoice.sales_order_id) : undefined;
-      const sums = margins.get(invoice.id as string);
-      const sale = sums ? divide(sums.sale, 1000000n) : 0n;
-      const cost = sums ? divide(sums.cost, 1000000n) : 0n;
-      return {
-        ...invoice,
-        sales_order_number: order?.order_number ?? null,
-        commercial_id: invoice.commercial_id ?? order?.commercial_id ?? null,
-        margin_amount: sums ? amount(sale - cost) : null,
-        margin_percent: sums ? marginPercent(sale, cost) : null,
-      };
-    }),
-  };
+  return rows.map((invoice) => {
+    const order = given(invoice.sales_order_id) ? orders.get(invoice.sales_order_id) : undefined;
+    const sums = margins.get(invoice.id as string);
+    const sale = sums ? divide(sums.sale, 1000000n) : 0n;
+    const cost = sums ? divide(sums.cost, 1000000n) : 0n;
+    return {
+      ...invoice,
+      sales_order_number: order?.order_number ?? null,
+      commercial_id: invoice.commercial_id ?? order?.commercial_id ?? null,
+      margin_amount: sums ? amount(sale - cost) : null,
+      margin_percent: sums ? marginPercent(sale, cost) : null,
+    };
+  });
 }
 
 /** One invoice with its lines' margins and the payments allocated to it. */
-export function getSalesInvoice(id: unknown): ResultEnvelope<Row> {
-  const found = getById('sales_invoices', id);
-  if (!found.success) return found;
+export function getSalesInvoice(id: unknown): Row {
+  const invoice = findRow('sales_invoices', id);
   const db = getDatabase();
-  const invoice = found.data;
   const orderNumber = given(invoice.sales_order_id)
     ? db.prepare('SELECT order_number FROM sales_orders WHERE id = ?').pluck().get(invoice.sales_order_id)
     : null;
@@ -109,15 +96,15 @@ export function getSalesInvoice(id: unknown): ResultEnvelope<Row> {
   let zeroOrLoss = 0;
   const lines = getEnrichedLines(db, 'sales_invoice_lines', 'invoice_id', invoice.id).map((line) => {
     const quantity = nonNegative(line.quantity);
-    const effectiveCost = roundThousandths(nonNegative(line.effective_cost));
+    const effectiveCost = amount(storedThousandths(nonNegative(line.effective_cost)));
     const net = netUnitPrice(Number(line.unit_price ?? 0), Number(line.discount_percent ?? 0));
     const sale = lineCost(quantity, net);
     const cost = lineCost(quantity, effectiveCost);
-    const margin = signedThousandths(sale) - signedThousandths(cost);
-    saleTotal += signedThousandths(sale);
-    costTotal += signedThousandths(cost);
+    const margin = storedThousandths(sale) - storedThousandths(cost);
+    saleTotal += storedThousandths(sale);
+    costTotal += storedThousandths(cost);
     if (effectiveCost > 0 && margin <= 1n) zeroOrLoss += 1;
-    const percent = cost > 0 ? marginPercent(signedThousandths(sale), signedThousandths(cost)) : sale > 0 ? 100 : 0;
+    const percent = cost > 0 ? marginPercent(storedThousandths(sale), storedThousandths(cost)) : sale > 0 ? 100 : 0;
     return {
       ...line,
       effective_cost: effectiveCost,
@@ -139,22 +126,19 @@ export function getSalesInvoice(id: unknown): ResultEnvelope<Row> {
     .map((payment) => ({ payment, allocation: (allocationList(payment) ?? []).find((item) => item.invoice_id === invoice.id) }))
     .filter(({ allocation }) => allocation !== undefined)
     .map(({ payment, allocation }, index) => {
-      const allocated = signedCount(allocation?.amount);
+      const allocated = storedThousandthsOrZero(allocation?.amount);
       return toTranche(payment, index, allocated > 0n ? amount(allocated) : undefined);
     });
   return {
-    success: true,
-    data: {
-      ...invoice,
-      sales_order_number: orderNumber ?? null,
-      total_sales_ht: amount(saleTotal),
-      total_cost_ht: amount(costTotal),
-      total_margin_dt: amount(saleTotal - costTotal),
-      margin_percent: marginPercent(saleTotal, costTotal) ?? 0,
-      zero_or_loss_lines_count: zeroOrLoss,
-      lines,
-      payments,
-    },
+    ...invoice,
+    sales_order_number: orderNumber ?? null,
+    total_sales_ht: amount(saleTotal),
+    total_cost_ht: amount(costTotal),
+    total_margin_dt: amount(saleTotal - costTotal),
+    margin_percent: marginPercent(saleTotal, costTotal) ?? 0,
+    zero_or_loss_lines_count: zeroOrLoss,
+    lines,
+    payments,
   };
 }
 

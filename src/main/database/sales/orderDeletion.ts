@@ -6,14 +6,15 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { amount } from '../../../shared/money';
-import { deleteJournalEntriesByReference } from '../accounting';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { getDatabase } from '../connection';
-import { adjustStock, logAudit, type Row } from '../repository';
+import { moveStock } from '../stock/adjustStock';
+import { logAudit } from '../repository/auditLog';
+import type { Row } from '../repository/records';
 import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { queueOutboxEvent } from '../sync/outbox';
-import { signedCount } from '../purchasing/amounts';
 import { moveClientTotals } from './clientTotals';
 import { findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
 import { orderRaisedClientBalance } from './orderOrigin';
@@ -42,7 +43,7 @@ function deleteMovements(ids: readonly string[]): void {
 /** Removes one payment of the order and what it left in the client's account, the register and the journal. */
 function removePayment(payment: Row, order: Row, userId: string): void {
   const db = getDatabase();
-  const count = signedCount(payment.amount);
+  const count = storedThousandthsOrZero(payment.amount);
   if (count > 0n) moveClientTotals(order.client_id as string, { total_paid: -count, balance: count });
   bestEffort(() => deleteJournalEntriesByReference(db, 'client_payment', payment.id as string));
   const receipts = db
@@ -50,7 +51,7 @@ function removePayment(payment: Row, order: Row, userId: string): void {
       "SELECT amount FROM caisse_operations WHERE operation_type = 'receipt' AND reference_type = 'client_payment' AND reference_id = ?",
     )
     .all(payment.id) as { amount: unknown }[];
-  const cash = receipts.reduce((sum, row) => sum + signedCount(row.amount), 0n);
+  const cash = receipts.reduce((sum, row) => sum + storedThousandthsOrZero(row.amount), 0n);
   const session = cash > 0n ? findOpenSession() : undefined;
   if (session) {
     recordCashOperation(
@@ -102,27 +103,20 @@ export function deleteOrder(id: unknown, userId: string): void {
   for (const exit of exits) {
     const quantity = Math.abs(Number(exit.quantity));
     if (!(quantity > 0)) continue;
-    adjustStock(
-      exit.product_id as string,
-      exit.depot_id as string,
-      quantity,
-      'adjustment_in',
-      Number(exit.unit_cost ?? 0) > 0 ? Number(exit.unit_cost) : 0,
-      'sales_order_delete',
-      orderId,
-      orderNumber,
-      `Rétablissement stock suppression commande ${orderNumber}`,
+    moveStock(exit.product_id as string, exit.depot_id as string, quantity, 'adjustment_in', {
+      unitCost: Number(exit.unit_cost ?? 0) > 0 ? Number(exit.unit_cost) : 0,
+      reference: { type: 'sales_order_delete', id: orderId, number: orderNumber },
+      reason: `Rétablissement stock suppression commande ${orderNumber}`,
       userId,
-      null,
-      true,
-    );
+      allowNegative: true,
+    });
   }
   deleteMovements(
     db.prepare("SELECT id FROM stock_movements WHERE reference_type = 'sales_order' AND reference_id = ?").pluck().all(orderId) as string[],
   );
 
   if (orderRaisedClientBalance(order)) {
-    const total = signedCount(order.total_amount);
+    const total = storedThousandthsOrZero(order.total_amount);
     moveClientTotals(order.client_id as string, { balance: -total, total_sales: -total });
   }
 

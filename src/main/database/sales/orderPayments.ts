@@ -4,9 +4,8 @@
  * payments over, and the order deletion removes those positively tied to the order.
  */
 import type { Db } from '../connection';
-import type { Row } from '../repository';
-import { amount } from '../../../shared/money';
-import { signedCount } from '../purchasing/amounts';
+import type { Row } from '../repository/records';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { given } from '../repository/fields';
 
 /** One payment as an order or an invoice shows it. */
@@ -150,7 +149,7 @@ export function findOrderMobilePayments(db: Db, order: Row | null | undefined): 
   }
 
   if (found.size === 0 && (number.startsWith('MOB-') || order.status === 'delivered')) {
-    const total = signedCount(order.total_amount);
+    const total = storedThousandthsOrZero(order.total_amount);
     const sameDay = db
       .prepare(
         `SELECT * FROM client_payments
@@ -159,7 +158,7 @@ export function findOrderMobilePayments(db: Db, order: Row | null | undefined): 
       )
       .all(order.client_id, order.date ?? null) as Row[];
     const lookalike = sameDay.find((payment) => {
-      const gap = signedCount(payment.amount) - total;
+      const gap = storedThousandthsOrZero(payment.amount) - total;
       return holdsNoInvoiceAllocation(payment) && (gap < 0n ? -gap : gap) < LOOKALIKE_GAP && tagAllows(payment, number);
     });
     if (lookalike) take([lookalike]);
@@ -191,7 +190,7 @@ export function toTranche(payment: Row, index: number, shown?: number): PaymentT
     id: payment.id as string,
     payment_number: payment.payment_number as string,
     tranche_number: index + 1,
-    amount: shown ?? amount(signedCount(payment.amount)),
+    amount: shown ?? amount(storedThousandthsOrZero(payment.amount)),
     payment_method: textOrNull(payment.payment_method),
     transfer_reference: textOrNull(payment.transfer_reference),
     check_number: textOrNull(payment.check_number),
@@ -205,15 +204,15 @@ export function enrichSalesOrderPaymentSummary(db: Db, order: Row): OrderPayment
   const payments = findOrderMobilePayments(db, order);
   let paidCount: bigint;
   if (payments.length > 0) {
-    paidCount = payments.reduce((sum, payment) => sum + signedCount(payment.amount), 0n);
+    paidCount = payments.reduce((sum, payment) => sum + storedThousandthsOrZero(payment.amount), 0n);
   } else {
     const collected = db
       .prepare('SELECT collected_amount FROM deliveries WHERE sales_order_id = ? ORDER BY created_at, rowid LIMIT 1')
       .pluck()
       .get(order.id ?? null);
-    paidCount = signedCount(collected);
+    paidCount = storedThousandthsOrZero(collected);
   }
-  const total = signedCount(order.total_amount);
+  const total = storedThousandthsOrZero(order.total_amount);
   let paid = paidCount < 0n ? 0n : paidCount;
   if (total > 0n && paid > total) paid = total;
   const balance = total - paid < 0n ? 0n : total - paid;

@@ -4,14 +4,15 @@
  */
 import { nowIso } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import type { ResultEnvelope } from '../../../shared/envelope';
 import { amount } from '../../../shared/money';
 import { getDatabase } from '../connection';
-import { create, getAll, getNextNumber, logAudit, update, type Row } from '../repository';
+import { getNextNumber } from '../repository/numbering';
+import { insertRow, listRows, updateRow, type Row } from '../repository/records';
+import { logAudit } from '../repository/auditLog';
 import { keyOf, recordOf } from '../repository/fields';
 import { insertComputedLines, totalsOf, withDate } from '../documents/parts';
 import { salesFields } from './fields';
-import { documentWithLines, recompute, stampCount, unwrap } from './documents';
+import { documentWithLines, recompute, stampCount } from './documents';
 import { enrichSalesOrderPaymentSummary } from './orderPayments';
 
 export const MSG_ORDER_MISSING = 'Commande introuvable.';
@@ -45,19 +46,17 @@ export function createOrder(headerInput: unknown, lines: unknown, userId: string
   const { data, lines: computed } = recompute({ ...header, paid_amount: 0 }, lines);
   const fields = withDate(salesFields(header, ORDER_FIELDS));
   const orderNumber = getNextNumber('sales_order', 'CMD');
-  const order = unwrap(
-    create('sales_orders', {
-      ...fields,
-      ...totalsOf(data),
-      stamp_tax: amount(stampCount(header.stamp_tax, 1000n)),
-      payment_method: fields.payment_method ?? 'credit',
-      priority: fields.priority ?? 'normal',
-      status: 'draft',
-      source: 'desktop',
-      order_number: orderNumber,
-      created_by: userId,
-    }),
-  );
+  const order = insertRow('sales_orders', {
+    ...fields,
+    ...totalsOf(data),
+    stamp_tax: amount(stampCount(header.stamp_tax, 1000n)),
+    payment_method: fields.payment_method ?? 'credit',
+    priority: fields.priority ?? 'normal',
+    status: 'draft',
+    source: 'desktop',
+    order_number: orderNumber,
+    created_by: userId,
+  });
   const id = order.id as string;
   insertComputedLines('sales_order_lines', 'order_id', id, computed, (line) => ({
     delivered_qty: 0,
@@ -96,7 +95,7 @@ export function transitionOrder(id: unknown, target: OrderTarget, userId: string
     if (liveNote || liveInvoice) throw new BusinessError(MSG_LINKED_DOCUMENTS);
     changes = { status: 'cancelled' };
   }
-  const stored = unwrap(update('sales_orders', orderId, changes));
+  const stored = updateRow('sales_orders', orderId, changes);
   logAudit(userId, '', 'sales', target, 'sales_order', orderId, order.order_number as string);
   return stored;
 }
@@ -105,12 +104,11 @@ function withSummary(order: Row): Row {
   return { ...order, ...enrichSalesOrderPaymentSummary(getDatabase(), order) };
 }
 
-export function listOrders(filters: unknown): ResultEnvelope<Row[]> {
-  const rows = getAll('sales_orders', recordOf(filters), 'created_at DESC, id DESC');
-  return rows.success ? { success: true, data: rows.data.map(withSummary) } : rows;
+export function listOrders(filters: unknown): Row[] {
+  return listRows('sales_orders', recordOf(filters), 'created_at DESC, id DESC').map(withSummary);
 }
 
-export function getOrder(id: unknown): ResultEnvelope<Row> {
+export function getOrder(id: unknown): Row {
   return documentWithLines('sales_orders', 'sales_order_lines', 'order_id', id, (order) =>
     enrichSalesOrderPaymentSummary(getDatabase(), order),
   );

@@ -1,12 +1,15 @@
 /**
  * The stock move: the one writer of depot stock rows and of lots' remaining quantities. Every
- * entry into a depot and every exit from it goes through `adjustStock`, which keeps the depot's
- * weighted average cost, the product's cached totals, the numbered movement journal and the lot
- * allocations, and raises the low-stock notice.
+ * entry into a depot and every exit from it goes through `moveStock` (domain code) or its entry
+ * point `adjustStock` (positional arguments, envelope answer), which keep the depot's weighted
+ * average cost, the product's cached totals, the numbered movement journal and the lot
+ * allocations, and raise the low-stock notice. Costs and values are computed on the exact decimal
+ * values and written with 3 decimals; the averages are exact quotients, unrounded.
  */
 import { nowStore, todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
+import { amount, divide, storedDecimal } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
 import { errorText, ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
@@ -46,6 +49,29 @@ export type StockReferenceType =
 export interface StockMoveResult {
   success: true;
   newQuantity: number;
+}
+
+/** The document a move comes from (type, id and number); a manual adjustment has none. */
+export interface StockReference {
+  type: StockReferenceType | null;
+  id?: string | null;
+  number?: string | null;
+}
+
+/** What a move carries besides its product, depot, quantity and type; each part may be left out. */
+export interface StockMoveOptions {
+  /** Cost per base unit; absent counts as 0. */
+  unitCost?: number;
+  reference?: StockReference | null;
+  /** Label stored with the movement. */
+  reason?: string | null;
+  /** Acting user. */
+  userId?: string | null;
+  lotId?: string | null;
+  /** Lets the depot go below its reserved quantity (below zero) and an exit run short of lots. */
+  allowNegative?: boolean;
+  /** Accepts an archived product. */
+  allowInactive?: boolean;
 }
 
 export const MSG_INVALID_MOVE = 'Quantité ou coût invalide';
@@ -187,20 +213,76 @@ function leaveLots(
   if (toTake > 0 && !allowNegative) throw new BusinessError(MSG_LOTS_SHORT);
 }
 
+/** A signed decimal: `digits` × 10^`exponent`. */
+interface Decimal {
+  digits: bigint;
+  exponent: number;
+}
+
+const ZERO: Decimal = { digits: 0n, exponent: 0 };
+const POWERS_OF_TEN = Array.from({ length: 48 }, (_, n) => 10n ** BigInt(n));
+
+function tenTo(n: number): bigint {
+  return n < POWERS_OF_TEN.length ? POWERS_OF_TEN[n] : 10n ** BigInt(n);
+}
+
+/** The exact decimal value of a number (its shortest decimal form); what is no finite number counts 0. */
+function decimal(value: number): Decimal {
+  return storedDecimal(value) ?? ZERO;
+}
+
+function times(left: Decimal, right: Decimal): Decimal {
+  return { digits: left.digits * right.digits, exponent: left.exponent + right.exponent };
+}
+
+function plus(left: Decimal, right: Decimal): Decimal {
+  const exponent = Math.min(left.exponent, right.exponent);
+  return {
+    digits: left.digits * tenTo(left.exponent - exponent) + right.digits * tenTo(right.exponent - exponent),
+    exponent,
+  };
+}
+
+/** A decimal rounded to 3 decimals (a half away from zero), as the number the store keeps. */
+function threeDecimalAmount({ digits, exponent }: Decimal): number {
+  const shift = exponent + 3;
+  if (shift >= 0) return amount(digits * tenTo(shift));
+  const magnitude = divide(digits < 0n ? -digits : digits, tenTo(-shift));
+  return amount(digits < 0n ? -magnitude : magnitude);
+}
+
+/**
+ * Digits added to a numerator before the division: enough for more significant digits than a
+ * double holds, whatever the size of a denominator (a quantity in thousandths, below 10^17).
+ */
+const QUOTIENT_SHIFT = 40;
+
+/** numerator ÷ denominator (above 0) as the nearest number, from the exact quotient. */
+function quotient(numerator: Decimal, denominator: Decimal): number {
+  const digits = (numerator.digits * tenTo(QUOTIENT_SHIFT)) / denominator.digits;
+  return Number(`${digits}e${numerator.exponent - denominator.exponent - QUOTIENT_SHIFT}`);
+}
+
 /**
  * The product's totals over its depot rows: the quantity over every row; the average cost over the
  * rows holding stock (a depot below zero holds no value to average), else the depot's average.
  */
 function productTotals(productId: string, depotAverage: number): { total: number; average: number } {
-  const rows = statement('SELECT quantity_on_hand, total_value FROM stock WHERE product_id = ?')
-    .all(productId) as { quantity_on_hand: number | null; total_value: number | null }[];
-  const quantities = rows.map((r) => Number(r.quantity_on_hand ?? 0));
-  const total = sumQuantities(quantities);
+  const rows = statement('SELECT quantity_on_hand, average_cost FROM stock WHERE product_id = ?')
+    .all(productId) as { quantity_on_hand: number | null; average_cost: number | null }[];
+  const total = sumQuantities(rows.map((r) => Number(r.quantity_on_hand ?? 0)));
   const held = rows.filter((r) => Number(r.quantity_on_hand ?? 0) > 0);
-  const heldQuantity = sumQuantities(held.map((r) => Number(r.quantity_on_hand)));
-  if (heldQuantity <= 0) return { total, average: depotAverage };
-  const heldValue = held.reduce((sum, r) => sum + Number(r.total_value ?? 0), 0);
-  return { total, average: heldValue / heldQuantity };
+  if (held.length === 0) return { total, average: depotAverage };
+  // One depot's value over its own quantity is its average, exactly.
+  if (held.length === 1) return { total, average: Number(held[0].average_cost ?? 0) };
+  let heldQuantity = ZERO;
+  let heldValue = ZERO;
+  for (const row of held) {
+    const quantity = decimal(Number(row.quantity_on_hand));
+    heldQuantity = plus(heldQuantity, quantity);
+    heldValue = plus(heldValue, times(quantity, decimal(Number(row.average_cost ?? 0))));
+  }
+  return { total, average: quotient(heldValue, heldQuantity) };
 }
 
 function lowStockNotice(product: ProductRow, total: number): void {
@@ -223,11 +305,9 @@ function move(
   productId: string,
   depotId: string,
   quantity: number,
-  type: string,
+  type: StockMovementType,
   unitCost: number,
-  referenceType: string | null,
-  referenceId: string | null,
-  referenceNumber: string | null,
+  reference: StockReference | null,
   reason: string | null,
   userId: string | null,
   lotId: string | null,
@@ -271,11 +351,17 @@ function move(
   }
 
   // An exit keeps the average; an entry onto an empty or negative depot starts it afresh.
+  const cost = decimal(unitCost);
   let average = averageBefore;
-  if (quantity > 0) {
-    average = onHand > 0 ? (onHand * averageBefore + quantity * unitCost) / newQuantity : unitCost;
+  let value = 0;
+  if (quantity > 0 && onHand > 0) {
+    const exactValue = plus(times(decimal(onHand), decimal(averageBefore)), times(decimal(quantity), cost));
+    average = quotient(exactValue, decimal(newQuantity));
+    value = threeDecimalAmount(exactValue);
+  } else {
+    if (quantity > 0) average = unitCost;
+    if (newQuantity > 0) value = threeDecimalAmount(times(decimal(newQuantity), decimal(average)));
   }
-  const value = Math.max(newQuantity, 0) * average;
   statement(
     `UPDATE stock SET quantity_on_hand = ?, quantity_available = ?, average_cost = ?, total_value = ?,
        last_movement_date = ?, updated_at = ? WHERE id = ?`,
@@ -305,10 +391,10 @@ function move(
     depotId,
     quantity,
     unitCost,
-    Math.abs(quantity * unitCost),
-    referenceType,
-    referenceId,
-    referenceNumber,
+    threeDecimalAmount(times(decimal(Math.abs(quantity)), cost)),
+    reference?.type ?? null,
+    optionalText(reference?.id),
+    optionalText(reference?.number),
     reason,
     userId,
     nowStore(),
@@ -334,9 +420,42 @@ function optionalText(value: string | null | undefined): string | null {
 
 /**
  * Moves `quantity` base units of the product into (above 0) or out of (below 0) the depot, in one
- * savepoint of the caller's transaction or a transaction of its own. Answers the depot's new
- * quantity. A refusal leaves nothing behind; inside a caller's transaction it is raised, otherwise
- * it comes back as the failure envelope.
+ * savepoint of the caller's transaction or a transaction of its own, and answers the depot's new
+ * quantity. A refusal is raised and leaves nothing behind.
+ */
+export function moveStock(
+  productId: string,
+  depotId: string,
+  quantity: number,
+  type: StockMovementType,
+  options: StockMoveOptions = {},
+): number {
+  const unitCost = options.unitCost === undefined ? 0 : options.unitCost;
+  // Callers outside the type checker (the window, tests) may send a text or null here.
+  if (!isValidNumber(quantity) || quantity === 0 || !isValidNumber(unitCost) || unitCost < 0) {
+    throw new BusinessError(MSG_INVALID_MOVE);
+  }
+  return getDatabase().transaction(() =>
+    move(
+      productId,
+      depotId,
+      quantity,
+      type,
+      unitCost,
+      options.reference ?? null,
+      optionalText(options.reason),
+      optionalText(options.userId),
+      optionalText(options.lotId),
+      options.allowNegative === true,
+      options.allowInactive === true,
+    ),
+  )();
+}
+
+/**
+ * The stock move with positional arguments and an envelope answer, over `moveStock`. Inside a
+ * caller's transaction a refusal is raised (the caller's whole operation rolls back); otherwise it
+ * comes back as the failure envelope.
  */
 export function adjustStock(
   productId: string,
@@ -353,29 +472,17 @@ export function adjustStock(
   allowNegative = false,
   allowInactive = false,
 ): ResultEnvelope<StockMoveResult> {
-  const db = getDatabase();
-  const wasInTransaction = db.inTransaction;
+  const wasInTransaction = getDatabase().inTransaction;
   try {
-    if (!isValidNumber(quantity) || quantity === 0 || !isValidNumber(unitCost) || unitCost < 0) {
-      throw new BusinessError(MSG_INVALID_MOVE);
-    }
-    const newQuantity = db.transaction(() =>
-      move(
-        productId,
-        depotId,
-        quantity,
-        type,
-        unitCost,
-        optionalText(referenceType),
-        optionalText(referenceId),
-        optionalText(referenceNumber),
-        optionalText(reason),
-        optionalText(userId),
-        optionalText(lotId),
-        allowNegative === true,
-        allowInactive === true,
-      ),
-    )();
+    const newQuantity = moveStock(productId, depotId, quantity, type as StockMovementType, {
+      unitCost,
+      reference: { type: (referenceType ?? null) as StockReferenceType | null, id: referenceId, number: referenceNumber },
+      reason,
+      userId,
+      lotId,
+      allowNegative,
+      allowInactive,
+    });
     return ok({ success: true, newQuantity });
   } catch (err) {
     if (wasInTransaction) throw err;

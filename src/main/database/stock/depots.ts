@@ -5,8 +5,8 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
-import { create, softDelete, update, type Row } from '../repository/records';
-import { keyOf, recordOf } from './stockDocuments';
+import { archiveRow, insertRow, updateRow, type Row } from '../repository/records';
+import { keyOf, recordOf } from '../repository/fields';
 
 export const MSG_DEPOT_MISSING = 'Dépôt introuvable';
 export const MSG_DEFAULT_DEPOT = 'Impossible de supprimer le dépôt principal par défaut.';
@@ -46,11 +46,6 @@ function clearOtherDefaults(id: unknown): void {
   getDatabase().prepare('UPDATE depots SET is_default = 0 WHERE id <> ? AND is_default <> 0').run(id);
 }
 
-function unwrap(envelope: { success: true; data: Row } | { success: false; error: string }): Row {
-  if (!envelope.success) throw new Error(envelope.error);
-  return envelope.data;
-}
-
 /** Active depots that do not hold a vehicle's stock, the default first, then by name. */
 export function listDepots(): Row[] {
   return getDatabase()
@@ -67,7 +62,7 @@ export function listDepots(): Row[] {
 
 export function createDepot(record: unknown): Row {
   const fields = normaliseFlags(depotFields(record, DEPOT_FIELDS));
-  const depot = unwrap(create('depots', fields));
+  const depot = insertRow('depots', fields);
   if (depot.is_default === 1) clearOtherDefaults(depot.id);
   return depot;
 }
@@ -95,7 +90,7 @@ export function updateDepot(id: unknown, record: unknown): Row {
   if (fields.is_active === 0 && Number(depot.is_active) === 1) {
     checkArchivable({ ...depot, is_default: fields.is_default ?? depot.is_default });
   }
-  const stored = unwrap(update('depots', depot.id, fields));
+  const stored = updateRow('depots', depot.id, fields);
   if (stored.is_default === 1) clearOtherDefaults(stored.id);
   return stored;
 }
@@ -103,7 +98,6 @@ export function updateDepot(id: unknown, record: unknown): Row {
 export function archiveDepot(id: unknown): null {
   const depot = readDepot(id);
   checkArchivable(depot);
-  const archived = softDelete('depots', depot.id);
-  if (!archived.success) throw new Error(archived.error);
+  archiveRow('depots', depot.id);
   return null;
 }

@@ -11,9 +11,10 @@ import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
-import { adjustStock } from './adjustStock';
+import { moveStock } from './adjustStock';
 import { subtractQuantities, sumQuantities } from './quantities';
-import { activeDepot, documentDate, keyOf, optionalText, recordOf } from './stockDocuments';
+import { keyOf, recordOf } from '../repository/fields';
+import { activeDepot, documentDate, optionalText } from './stockDocuments';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis.';
 export const MSG_INVENTORY_NOT_FOUND = 'Inventaire non trouvé';
@@ -279,8 +280,13 @@ export function validateInventory(
     const difference = subtractQuantities(counted, theoretical);
     const value = signedValue(difference, unitCost);
     if (Math.abs(adjustment) > DIFFERENCE_TOLERANCE) {
-      adjustStock(line.product_id, inventory.depot_id, adjustment, 'inventory', unitCost, 'inventory', inventory.id,
-        inventory.inventory_number, reason, userId, line.lot_id);
+      moveStock(line.product_id, inventory.depot_id, adjustment, 'inventory', {
+        unitCost,
+        reference: { type: 'inventory', id: inventory.id, number: inventory.inventory_number },
+        reason,
+        userId,
+        lotId: line.lot_id,
+      });
       differing += 1;
       values.push(value);
     } else if (Math.abs(difference) > DIFFERENCE_TOLERANCE) {

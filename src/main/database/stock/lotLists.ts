@@ -1,9 +1,8 @@
 /** The read side of lots: the list of the page "Lots & expiration" and the lots about to expire. */
 import { nowMs } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
-import { answer } from '../repository/envelope';
+import { recordOf } from '../repository/fields';
 import type { Row } from '../repository/records';
 
 export const MSG_BAD_DAYS = 'Nombre de jours invalide.';
@@ -23,42 +22,39 @@ function filled(value: unknown): value is string | number {
 }
 
 /** Lots with their product and depot names; filters `product_id`, `status`, `expiring_before`. */
-export function listLots(filters: unknown): ResultEnvelope<Row[]> {
-  const given = typeof filters === 'object' && filters !== null ? (filters as Row) : {};
+export function listLots(filters: unknown): Row[] {
+  const criteria = recordOf(filters);
   const conditions: string[] = [];
   const values: unknown[] = [];
-  if (filled(given.product_id)) {
+  if (filled(criteria.product_id)) {
     conditions.push('l.product_id = ?');
-    values.push(given.product_id);
+    values.push(criteria.product_id);
   }
-  if (filled(given.status)) {
+  if (filled(criteria.status)) {
     conditions.push('l.status = ?');
-    values.push(given.status);
+    values.push(criteria.status);
   }
-  if (filled(given.expiring_before)) {
+  if (filled(criteria.expiring_before)) {
     conditions.push("COALESCE(l.expiry_date, '') <> '' AND l.expiry_date <= ?");
-    values.push(String(given.expiring_before));
+    values.push(String(criteria.expiring_before));
   }
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  return answer(() => getDatabase().prepare(`${LOT_ROWS} ${where} ${BY_EXPIRY}`).all(...values) as Row[]);
+  return getDatabase().prepare(`${LOT_ROWS} ${where} ${BY_EXPIRY}`).all(...values) as Row[];
 }
 
 /** Active lots with stock left whose expiry date is on or before now + `days` (past dates included). */
-export function expiringLots(days: unknown = 30): ResultEnvelope<Row[]> {
+export function expiringLots(days: unknown = 30): Row[] {
   const count = days === undefined || days === null ? 30 : days;
   if (typeof count !== 'number' || !Number.isFinite(count)) throw new BusinessError(MSG_BAD_DAYS);
   const limitMs = nowMs() + count * DAY_MS;
   if (!Number.isFinite(new Date(limitMs).getTime())) throw new BusinessError(MSG_BAD_DAYS);
   const limit = new Date(limitMs).toISOString().slice(0, 10);
-  return answer(
-    () =>
-      getDatabase()
-        .prepare(
-          `${LOT_ROWS}
-            WHERE l.status = 'active' AND COALESCE(l.expiry_date, '') <> '' AND l.expiry_date <= ?
-              AND l.remaining_quantity > 0
-            ORDER BY l.expiry_date ASC, l.created_at ASC, l.rowid ASC`,
-        )
-        .all(limit) as Row[],
-  );
+  return getDatabase()
+    .prepare(
+      `${LOT_ROWS}
+        WHERE l.status = 'active' AND COALESCE(l.expiry_date, '') <> '' AND l.expiry_date <= ?
+          AND l.remaining_quantity > 0
+        ORDER BY l.expiry_date ASC, l.created_at ASC, l.rowid ASC`,
+    )
+    .all(limit) as Row[];
 }

@@ -10,7 +10,7 @@ import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
-import { adjustStock } from './adjustStock';
+import { moveStock, type StockMovementType } from './adjustStock';
 import {
   activeDepot,
   activeProduct,
@@ -83,13 +83,19 @@ function moveSlipStock(
   slip: SlipRow,
   productId: string,
   quantity: number,
-  type: string,
+  type: StockMovementType,
   unitCost: number,
   reason: string,
   userId: string,
   lotId: string | null,
 ): void {
-  adjustStock(productId, slip.depot_id, quantity, type, unitCost, 'stock_slip', slip.id, slip.slip_number, reason, userId, lotId);
+  moveStock(productId, slip.depot_id, quantity, type, {
+    unitCost,
+    reference: { type: 'stock_slip', id: slip.id, number: slip.slip_number },
+    reason,
+    userId,
+    lotId,
+  });
 }
 
 export function createSlip(header: unknown, lines: unknown, userId: string): { id: string; slip_number: string } {
@@ -187,7 +193,7 @@ function creationLots(slip: SlipRow, line: SlipLineRow): { lotId: string | null;
 }
 
 /** Moves every line of the slip by `sign` × its quantity, through the lots of its creation. */
-function reverseLines(slip: SlipRow, sign: 1 | -1, type: string, reason: string, userId: string): void {
+function reverseLines(slip: SlipRow, sign: 1 | -1, type: StockMovementType, reason: string, userId: string): void {
   for (const line of readLines(slip.id)) {
     const unitCost = Number(line.unit_cost ?? 0);
     const lots = creationLots(slip, line);

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
+import { given } from '../repository/fields';
 import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, thirdPartyText } from './movementSources';
 import { addQuantities, subtractQuantities, sumQuantities } from './quantities';
 
@@ -85,10 +86,6 @@ export function docTypeOf(movementType: string, referenceType: string | null, pi
     return 'BS';
   }
   return 'MVT';
-}
-
-function given(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 /** Depot and transfer conditions shared by the period's rows and the rows after it. */

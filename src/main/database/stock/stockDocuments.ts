@@ -2,20 +2,14 @@
 import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
-import type { Row } from '../repository/records';
+import { keyOf } from '../repository/fields';
 
 export const MSG_BAD_DATE = 'Date invalide.';
 export const MSG_BAD_DATA = 'Données invalides.';
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
-export function recordOf(value: unknown): Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : {};
-}
-
-/** An id the store can look up, or null. */
-export function keyOf(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
+// Slips and transfers still take these two from here.
+export { keyOf, recordOf } from '../repository/fields';
 
 /** A free text as stored: an empty or absent value is null; anything but text is refused. */
 export function optionalText(value: unknown): string | null {

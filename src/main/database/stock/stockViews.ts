@@ -7,7 +7,7 @@ import { amount, productCount } from '../../../shared/money';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
-import { adjustStock, type StockMoveResult } from './adjustStock';
+import { adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
 
 export const MSG_BAD_FILTER = 'Filtre invalide.';
@@ -161,16 +161,20 @@ export function purchaseHistory(productId: unknown): Row[] {
 }
 
 /** Movement types a manual adjustment may write: it never poses as a purchase, a sale or a document. */
-const MANUAL_TYPES = new Set(['adjustment', 'adjustment_in']);
+const MANUAL_TYPES: readonly StockMovementType[] = ['adjustment', 'adjustment_in'];
+
+function isManualType(value: unknown): value is StockMovementType {
+  return (MANUAL_TYPES as readonly unknown[]).includes(value);
+}
 
 /**
  * The manual adjustment: one stock move of type `adjustment` (or `adjustment_in`) with no document
- * reference, in a transaction of its own; its answer is returned unchanged.
+ * reference, in a transaction of its own; the answer is the stock move's entry point's.
  */
 export function manualAdjustment(record: unknown, userId: string): ResultEnvelope<StockMoveResult> {
   const input = recordOf(record);
   const type = input.type === undefined || input.type === null || input.type === '' ? 'adjustment' : input.type;
-  if (typeof type !== 'string' || !MANUAL_TYPES.has(type)) return { success: false, error: MSG_ADJUST_TYPE };
+  if (!isManualType(type)) throw new BusinessError(MSG_ADJUST_TYPE);
   return adjustStock(
     input.product_id as string,
     input.depot_id as string,

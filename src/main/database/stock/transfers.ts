@@ -11,7 +11,7 @@ import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
 import { toStockQuantity, type ProductUnits } from '../products/units';
-import { adjustStock } from './adjustStock';
+import { moveStock, type StockMovementType } from './adjustStock';
 import type { LotRow } from './lotOrder';
 import { addQuantities } from './quantities';
 import {
@@ -148,9 +148,14 @@ export function validateTransfer(id: unknown, userId: string): Row {
     const product = readProduct.get(line.product_id) as ProductUnits & { has_lots: number | null };
     const quantity = toStockQuantity(product, null, Number(line.quantity));
     const unitCost = Number(line.unit_cost ?? 0);
-    const move = (depotId: string, signed: number, type: string, lotId: string | null) =>
-      adjustStock(line.product_id, depotId, signed, type, unitCost, 'transfer', transfer.id, transfer.transfer_number,
-        transfer.notes, userId, lotId);
+    const move = (depotId: string, signed: number, type: StockMovementType, lotId: string | null) =>
+      moveStock(line.product_id, depotId, signed, type, {
+        unitCost,
+        reference: { type: 'transfer', id: transfer.id, number: transfer.transfer_number },
+        reason: transfer.notes,
+        userId,
+        lotId,
+      });
     move(transfer.from_depot_id, -quantity, 'transfer_out', line.lot_id);
     const lotTracked = Number(product.has_lots) === 1 || Boolean(line.lot_id);
     const targetLot = lotTracked ? destinationLot(transfer, line, quantity) : null;

@@ -1,5 +1,5 @@
 import type { Db } from '../../connection';
-import { millimes } from '../amounts';
+import { storedThousandthsOrZero } from '../../../../shared/money';
 import { absorbGap, alreadyPosted, text, treasuryOf, writePosting, type PostingLine } from './frame';
 
 interface ExpenseRow {
@@ -52,9 +52,9 @@ export function postExpenseToAccounting(db: Db, expenseId: string): void {
     .get(expenseId) as ExpenseRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
-  const ttc = millimes(doc.total_amount);
-  const vat = millimes(doc.tva_amount);
-  const stated = millimes(doc.amount);
+  const ttc = storedThousandthsOrZero(doc.total_amount);
+  const vat = storedThousandthsOrZero(doc.tva_amount);
+  const stated = storedThousandthsOrZero(doc.amount);
   const ht = stated !== 0n ? stated : ttc - vat;
   const n = text(doc.expense_number);
   const description = text(doc.description);

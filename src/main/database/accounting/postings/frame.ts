@@ -1,5 +1,6 @@
 import type { Db } from '../../connection';
-import { toAmount, total } from '../amounts';
+import { amount } from '../../../../shared/money';
+import { total } from '../amounts';
 import type { JournalCode } from '../chart';
 import { createJournalEntry, hasJournalEntry, type JournalLineInput } from '../journalEntries';
 
@@ -60,8 +61,8 @@ export function alreadyPosted(db: Db, referenceType: PostingReferenceType, docum
 export function writePosting(db: Db, posting: Posting): void {
   const lines: JournalLineInput[] = posting.lines.map((l) => ({
     account_code: l.account,
-    debit: l.side === 'debit' ? toAmount(l.amount) : 0,
-    credit: l.side === 'credit' ? toAmount(l.amount) : 0,
+    debit: l.side === 'debit' ? amount(l.amount) : 0,
+    credit: l.side === 'credit' ? amount(l.amount) : 0,
     label: l.label,
     third_party_type: l.party?.type ?? null,
     third_party_id: l.party?.id ?? null,

@@ -1,5 +1,5 @@
 import type { Db } from '../../connection';
-import { millimes } from '../amounts';
+import { storedThousandthsOrZero } from '../../../../shared/money';
 import { alreadyPosted, partyName, text, treasuryOf, writePosting } from './frame';
 
 interface PaymentRow {
@@ -17,8 +17,8 @@ interface PaymentRow {
 
 /** Gross, withheld and net amounts; the net is the gross unless the withholding lies strictly inside it. */
 function split(doc: PaymentRow): { gross: bigint; withheld: bigint; net: bigint } {
-  const gross = millimes(doc.amount);
-  const withheld = millimes(doc.withholding_amount);
+  const gross = storedThousandthsOrZero(doc.amount);
+  const withheld = storedThousandthsOrZero(doc.withholding_amount);
   const net = withheld > 0n && withheld < gross ? gross - withheld : gross;
   return { gross, withheld, net };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../connection';
-import { millimes } from '../amounts';
+import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines } from './taxedLines';
 
@@ -34,14 +34,14 @@ export function postPurchaseInvoiceToAccounting(db: Db, invoiceId: string): void
     .get(invoiceId) as PurchaseInvoiceRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
-  const ttc = millimes(doc.total_amount);
-  const stamp = millimes(doc.stamp_tax);
+  const ttc = storedThousandthsOrZero(doc.total_amount);
+  const stamp = storedThousandthsOrZero(doc.stamp_tax);
   let { ht, dc, vat, lineCount } = sumTaxedLines(db, 'purchase_invoice_lines', doc.id, false);
   if (lineCount === 0) {
-    vat = millimes(doc.tva_amount);
-    dc = millimes(doc.dc_amount);
-    const subtotal = millimes(doc.subtotal);
-    ht = subtotal !== 0n ? subtotal - millimes(doc.discount_amount) : ttc - stamp - dc - vat;
+    vat = storedThousandthsOrZero(doc.tva_amount);
+    dc = storedThousandthsOrZero(doc.dc_amount);
+    const subtotal = storedThousandthsOrZero(doc.subtotal);
+    ht = subtotal !== 0n ? subtotal - storedThousandthsOrZero(doc.discount_amount) : ttc - stamp - dc - vat;
   }
   const n = text(doc.invoice_number);
   const supplier = text(doc.supplier);

@@ -1,5 +1,5 @@
 import type { Db } from '../../connection';
-import { millimes } from '../amounts';
+import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, partyName, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines, type TaxedSums } from './taxedLines';
 
@@ -31,9 +31,9 @@ function settlementAccount(doc: ClientReturnRow): string | null {
 
 /** A return stored without lines is posted from its header, its whole VAT at 19 %. */
 function headerSums(doc: ClientReturnRow): TaxedSums {
-  const dc = millimes(doc.dc_amount);
-  const vat = millimes(doc.tva_amount);
-  return { lineCount: 0, ht: millimes(doc.total_amount) - vat - dc, dc, vat, vatByRate: { 19: vat, 13: 0n, 7: 0n } };
+  const dc = storedThousandthsOrZero(doc.dc_amount);
+  const vat = storedThousandthsOrZero(doc.tva_amount);
+  return { lineCount: 0, ht: storedThousandthsOrZero(doc.total_amount) - vat - dc, dc, vat, vatByRate: { 19: vat, 13: 0n, 7: 0n } };
 }
 
 /**
@@ -68,7 +68,7 @@ export function postClientReturnToAccounting(db: Db, returnId: string): void {
     {
       account: settlement,
       side: 'credit',
-      amount: millimes(doc.total_amount),
+      amount: storedThousandthsOrZero(doc.total_amount),
       label: `Avoir ${n} — ${client}`,
       party: { type: 'client', id: doc.client_id },
     },
@@ -110,8 +110,8 @@ export function postSupplierReturnToAccounting(db: Db, returnId: string): void {
     .get(returnId) as SupplierReturnRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
-  const ttc = millimes(doc.total_amount);
-  const vat = millimes(doc.tva_amount);
+  const ttc = storedThousandthsOrZero(doc.total_amount);
+  const vat = storedThousandthsOrZero(doc.tva_amount);
   const n = text(doc.return_number);
   const supplier = text(doc.supplier);
   const goods: PostingLine = { account: '607', side: 'credit', amount: ttc - vat, label: `Avoir s/achats marchandises ${n}` };

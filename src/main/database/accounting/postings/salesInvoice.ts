@@ -1,5 +1,5 @@
 import type { Db } from '../../connection';
-import { millimes } from '../amounts';
+import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, partyName, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines, type TaxedSums } from './taxedLines';
 
@@ -21,10 +21,10 @@ interface SalesInvoiceRow {
 
 /** An invoice stored without lines is posted from its header, its whole VAT at 19 %. */
 function headerSums(doc: SalesInvoiceRow, ttc: bigint, stamp: bigint): TaxedSums {
-  const dc = millimes(doc.dc_amount);
-  const vat = millimes(doc.tva_amount);
-  const subtotal = millimes(doc.subtotal);
-  const ht = subtotal !== 0n ? subtotal - millimes(doc.discount_amount) : ttc - stamp - dc - vat;
+  const dc = storedThousandthsOrZero(doc.dc_amount);
+  const vat = storedThousandthsOrZero(doc.tva_amount);
+  const subtotal = storedThousandthsOrZero(doc.subtotal);
+  const ht = subtotal !== 0n ? subtotal - storedThousandthsOrZero(doc.discount_amount) : ttc - stamp - dc - vat;
   return { lineCount: 0, ht, dc, vat, vatByRate: { 19: vat, 13: 0n, 7: 0n } };
 }
 
@@ -43,8 +43,8 @@ export function postSalesInvoiceToAccounting(db: Db, invoiceId: string): void {
     .get(invoiceId) as SalesInvoiceRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
-  const ttc = millimes(doc.total_amount);
-  const stamp = millimes(doc.stamp_tax);
+  const ttc = storedThousandthsOrZero(doc.total_amount);
+  const stamp = storedThousandthsOrZero(doc.stamp_tax);
   const fromLines = sumTaxedLines(db, 'sales_invoice_lines', doc.id, true);
   const sums = fromLines.lineCount > 0 ? fromLines : headerSums(doc, ttc, stamp);
   const n = text(doc.invoice_number);

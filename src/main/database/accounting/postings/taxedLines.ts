@@ -1,5 +1,6 @@
 import type { Db } from '../../connection';
-import { millimes, vatRateKey } from '../amounts';
+import { storedThousandthsOrZero } from '../../../../shared/money';
+import { vatRateKey } from '../amounts';
 
 import { VAT_RATE_NOT_ALLOWED } from '../../../../shared/vatRates';
 
@@ -42,9 +43,9 @@ export function sumTaxedLines(db: Db, table: LineTable, documentId: string, spli
     .all(documentId) as StoredLine[];
   const sums: TaxedSums = { lineCount: rows.length, ht: 0n, dc: 0n, vat: 0n, vatByRate: { 19: 0n, 13: 0n, 7: 0n } };
   for (const row of rows) {
-    const dc = millimes(row.dc_amount);
-    const vat = millimes(row.tva_amount);
-    sums.ht += millimes(row.total) - vat - dc;
+    const dc = storedThousandthsOrZero(row.dc_amount);
+    const vat = storedThousandthsOrZero(row.tva_amount);
+    sums.ht += storedThousandthsOrZero(row.total) - vat - dc;
     sums.dc += dc;
     sums.vat += vat;
     if (!splitByRate) continue;
