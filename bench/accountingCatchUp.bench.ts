@@ -5,7 +5,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
-import { initializeAccountingTables, syncAllTransactionsToAccounting } from '../src/main/database/accounting';
+import { initializeAccountingTables } from '../src/main/database/accounting/tables';
+import { syncAllTransactionsToAccounting } from '../src/main/database/accounting/catchUp';
 import { freshStore } from '../test/helpers/store';
 
 const INVOICES = 10_000;

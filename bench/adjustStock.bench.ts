@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
-import { adjustStock } from '../src/main/database/repository';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { freshStore } from '../test/helpers/store';
 
 const PRODUCTS = 100;

@@ -6,7 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
-import { adjustStock } from '../src/main/database/repository';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import type { Db } from '../src/main/database/connection';
 import { testApp } from '../test/helpers/testApp';
 

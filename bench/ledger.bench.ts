@@ -6,7 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
-import { initializeAccountingTables } from '../src/main/database/accounting';
+import { initializeAccountingTables } from '../src/main/database/accounting/tables';
 import { getChartOfAccounts, getTrialBalance } from '../src/main/database/accounting/balances';
 import { exportAccountingEntries } from '../src/main/database/accounting/exportFiles';
 import { getJournalEntries } from '../src/main/database/accounting/journalList';

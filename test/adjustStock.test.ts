@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
-import { adjustStock } from '../src/main/database/repository';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { moveStock } from '../src/main/database/stock/adjustStock';
 import { BusinessError } from '../src/shared/errors';
 import { closeDatabase, generateId } from '../src/main/database/connection';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
-import { adjustStock } from '../src/main/database/repository';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { testApp, type TestApp, type TestUser } from './helpers/testApp';
 
 const TODAY = '2026-05-20';

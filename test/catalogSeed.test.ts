@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adjustStock } from '../src/main/database/repository';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { seedInitialCatalog } from '../src/main/database/seeds/catalog';
 import { testApp, type TestApp } from './helpers/testApp';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock, type Scheduler } from '../src/main/clock';
 import { generateId } from '../src/main/database/connection';
-import { adjustStock } from '../src/main/database/repository';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { setSyncScheduler } from '../src/main/database/sync/service';
 import { testApp, type TestApp } from './helpers/testApp';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting';
+import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting/catchUp';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { addSalesInvoice, count } from './fixtures';
 import { addSampleDocuments, ensureLedgerTables } from './sampleLedger';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postSupplierReturnToAccounting, syncAllTransactionsToAccounting } from '../../src/main/database/accounting';
+import { postSupplierReturnToAccounting } from '../../src/main/database/accounting/postings/returns';
+import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting/catchUp';
 import { storedThousandthsOrZero as millimes } from '../../src/shared/money';
 import type { TempStore } from '../helpers/store';
 import {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { postSalesInvoiceToAccounting, syncAllTransactionsToAccounting } from '../../src/main/database/accounting';
+import { postSalesInvoiceToAccounting } from '../../src/main/database/accounting/postings/salesInvoice';
+import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting/catchUp';
 import type { TempStore } from '../helpers/store';
 import {
   addClient,

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createJournalEntry } from '../../src/main/database/accounting';
+import { createJournalEntry } from '../../src/main/database/accounting/journalEntries';
 import { exportAccountingEntries } from '../../src/main/database/accounting/exportFiles';
 import type { Db } from '../../src/main/database/connection';
 import type { TempStore } from '../helpers/store';

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { calculateLine, sumMoney } from '../../src/shared/money';
 import { getDatabase, type Db } from '../../src/main/database/connection';
-import { initializeAccountingTables } from '../../src/main/database/accounting';
+import { initializeAccountingTables } from '../../src/main/database/accounting/tables';
 import { insertRow } from '../helpers/rows';
 import { freshStore, type TempStore } from '../helpers/store';
 

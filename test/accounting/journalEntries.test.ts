@@ -1,12 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
-import {
-  TUNISIAN_CHART_OF_ACCOUNTS,
-  createJournalEntry,
-  deleteJournalEntriesByReference,
-  initializeAccountingTables,
-  type JournalLineInput,
-} from '../../src/main/database/accounting';
+import { TUNISIAN_CHART_OF_ACCOUNTS } from '../../src/main/database/accounting/chart';
+import { createJournalEntry, deleteJournalEntriesByReference, type JournalLineInput } from '../../src/main/database/accounting/journalEntries';
+import { initializeAccountingTables } from '../../src/main/database/accounting/tables';
 import type { TempStore } from '../helpers/store';
 import { count, ledgerStore } from './fixtures';
 

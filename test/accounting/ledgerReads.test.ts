@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createJournalEntry, syncAllTransactionsToAccounting } from '../../src/main/database/accounting';
+import { createJournalEntry } from '../../src/main/database/accounting/journalEntries';
+import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting/catchUp';
 import { getChartOfAccounts, getTrialBalance } from '../../src/main/database/accounting/balances';
 import { getJournalEntries } from '../../src/main/database/accounting/journalList';
 import { getGeneralLedger } from '../../src/main/database/accounting/ledger';

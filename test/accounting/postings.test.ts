@@ -1,15 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/main/database/connection';
-import {
-  deleteJournalEntriesByReference,
-  postClientPaymentToAccounting,
-  postClientReturnToAccounting,
-  postExpenseToAccounting,
-  postPurchaseInvoiceToAccounting,
-  postSalesInvoiceToAccounting,
-  postSupplierPaymentToAccounting,
-  postSupplierReturnToAccounting,
-} from '../../src/main/database/accounting';
+import { deleteJournalEntriesByReference } from '../../src/main/database/accounting/journalEntries';
+import { postClientPaymentToAccounting, postSupplierPaymentToAccounting } from '../../src/main/database/accounting/postings/payments';
+import { postClientReturnToAccounting, postSupplierReturnToAccounting } from '../../src/main/database/accounting/postings/returns';
+import { postExpenseToAccounting } from '../../src/main/database/accounting/postings/expense';
+import { postPurchaseInvoiceToAccounting } from '../../src/main/database/accounting/postings/purchaseInvoice';
+import { postSalesInvoiceToAccounting } from '../../src/main/database/accounting/postings/salesInvoice';
 import type { TempStore } from '../helpers/store';
 import {
   addClient,

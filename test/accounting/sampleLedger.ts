@@ -4,7 +4,8 @@
  * catch-up to post, one manual entry with awkward texts, and one payment in April.
  */
 import type { Db } from '../../src/main/database/connection';
-import { createJournalEntry, initializeAccountingTables } from '../../src/main/database/accounting';
+import { createJournalEntry } from '../../src/main/database/accounting/journalEntries';
+import { initializeAccountingTables } from '../../src/main/database/accounting/tables';
 import { addClientPayment, addExpense, addPurchaseInvoice, addSalesInvoice } from './fixtures';
 
 /** Creates the ledger tables when the store's upgrades have not made them yet. */

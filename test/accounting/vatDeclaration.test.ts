@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  getVatDeclarationReport,
-  postSupplierReturnToAccounting,
-  syncAllTransactionsToAccounting,
-} from '../../src/main/database/accounting';
+import { getVatDeclarationReport } from '../../src/main/database/accounting/vatDeclaration';
+import { postSupplierReturnToAccounting } from '../../src/main/database/accounting/postings/returns';
+import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting/catchUp';
 import type { TempStore } from '../helpers/store';
 import {
   addClient,

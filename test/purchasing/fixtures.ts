@@ -3,7 +3,7 @@
  * units (piece and carton) and helpers to make products and suppliers and to read rows back.
  */
 import { generateId } from '../../src/main/database/connection';
-import { initializeAccountingTables } from '../../src/main/database/accounting';
+import { initializeAccountingTables } from '../../src/main/database/accounting/tables';
 import { testApp, type TestApp, type TestUser } from '../helpers/testApp';
 
 export type Answer = { success: boolean; data?: any; error?: string };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adjustStock } from '../../src/main/database/repository';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { count, dataOf, DESK_LINES, errorOf, row, salesStore, stockOf, type SalesStore } from './fixtures';
 
 let s: SalesStore;

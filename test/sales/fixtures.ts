@@ -4,7 +4,7 @@
  * what a request left in the store.
  */
 import { expect } from 'vitest';
-import { adjustStock } from '../../src/main/database/repository';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import type { Db } from '../../src/main/database/connection';
 import { testApp, type TestApp } from '../helpers/testApp';
 import type { RequestAnswer } from '../../src/main/handlers/security';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adjustStock } from '../../src/main/database/repository';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { purchasingScenario, type Scenario } from '../purchasing/fixtures';
 
 const STOCK_CHANGED =

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adjustStock, generateId } from '../../src/main/database/repository';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { generateId } from '../../src/main/database/connection';
 import { purchasingScenario, type Scenario } from '../purchasing/fixtures';
 
 let s: Scenario;

@@ -13,6 +13,7 @@ import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 import { BusinessError } from '../../shared/errors';
 import type { SessionUser } from '../../shared/session';
 import { isRecord } from '../../shared/records';
+import { lookupKey } from '../database/repository/fields';
 
 /** What a handler answers and the guard passes on: an envelope, with data, a count or nothing. */
 export type RequestAnswer = ResultEnvelope | CountEnvelope;
@@ -178,11 +179,6 @@ function refusal(error: string): RequestAnswer {
   return { success: false, error };
 }
 
-/** An id the store can look up; anything else names no stored row. */
-function asKey(value: unknown): string | number | null {
-  return typeof value === 'string' || typeof value === 'number' ? value : null;
-}
-
 function parsePermissions(text: string | null): unknown {
   if (text === null || text === undefined || text === '') return [];
   return JSON.parse(text);
@@ -197,7 +193,7 @@ const PRICE_FIELDS: [field: string, absent: number | null][] = [
 
 /** True when the record sets a price to anything other than the stored (or default) value. */
 function changesPrices(record: Record<string, unknown>, productId: unknown): boolean {
-  const key = given(productId) ? asKey(productId) : null;
+  const key = given(productId) ? lookupKey(productId) : null;
   const stored =
     key === null
       ? undefined
@@ -266,7 +262,7 @@ function checkAccess(channel: string, user: SessionUser | null, args: unknown[])
   }
 
   if (channel === 'notifications:markRead' || channel === 'notifications:dismiss') {
-    const key = asKey(args[0]);
+    const key = lookupKey(args[0]);
     const row =
       key === null
         ? undefined

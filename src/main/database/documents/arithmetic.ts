@@ -7,7 +7,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
 import { assertAllowedVatRate } from '../../../shared/vatRates';
-import { identifier } from '../repository';
+import { identifier } from '../repository/names';
 import {
   MONEY_DECIMALS,
   type MoneyInput,
@@ -18,6 +18,7 @@ import {
   storedThousandthsOrZero,
   sumMoney,
 } from '../../../shared/money';
+import { given } from '../repository/fields';
 
 export const MAX_DOCUMENT_LINES = 1000;
 
@@ -107,10 +108,6 @@ interface ProductRow {
 }
 
 const RETURN_CONDITIONS: readonly string[] = ['good', 'damaged', 'expired'];
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /**
  * A line value taken as a number: null or empty text give 0; a plain decimal text (point only)

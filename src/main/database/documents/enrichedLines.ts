@@ -3,7 +3,7 @@
  * what the catalogue says of its product now (reference, prices, cost) and the name of its unit.
  */
 import type { Db } from '../connection';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
 
 /** The line tables that documents read, each with the column naming its document. */
 export const DOCUMENT_LINE_TABLES = {

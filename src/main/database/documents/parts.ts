@@ -6,7 +6,7 @@ import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { DocumentLine } from './arithmetic';
 import { generateId, getDatabase } from '../connection';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
 import { given, keyOf } from '../repository/fields';
 
 export const MSG_SUPPLIER_MISSING = 'Fournisseur introuvable.';

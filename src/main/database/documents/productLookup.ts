@@ -5,7 +5,7 @@
  */
 import { productFinder as findProducts } from './arithmetic';
 import { getDatabase } from '../connection';
-import type { Row } from '../repository';
+import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 
 /** A whole product row. */

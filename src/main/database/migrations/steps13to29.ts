@@ -1,12 +1,9 @@
 import { nowStore } from '../../clock';
-import {
-  initializeAccountingTables,
-  postClientPaymentToAccounting,
-  postExpenseToAccounting,
-  postPurchaseInvoiceToAccounting,
-  postSalesInvoiceToAccounting,
-  postSupplierPaymentToAccounting,
-} from '../accounting';
+import { initializeAccountingTables } from '../accounting/tables';
+import { postClientPaymentToAccounting, postSupplierPaymentToAccounting } from '../accounting/postings/payments';
+import { postExpenseToAccounting } from '../accounting/postings/expense';
+import { postPurchaseInvoiceToAccounting } from '../accounting/postings/purchaseInvoice';
+import { postSalesInvoiceToAccounting } from '../accounting/postings/salesInvoice';
 import { isRepresentativeAccountRole } from '../representatives/accounts';
 import {
   enqueueCompanySnapshot,

@@ -6,6 +6,7 @@ import type { Db } from '../connection';
 import { live, uninvoiced } from './conditions';
 import { compareTexts, entryOf, largestFirst } from './ranking';
 import { addCount, addValue, countOf, newSum, productThousandths, valueOf, type ExactSum } from './sums';
+import { lookupKey } from '../repository/fields';
 
 export interface TimelineDay {
   date: string;
@@ -90,12 +91,8 @@ function productLines(db: Db, clientId: unknown) {
     .all({ client: clientId }) as [string, string | null, unknown, unknown, unknown, string][];
 }
 
-function keyOf(id: unknown): string | number | null {
-  return typeof id === 'string' || typeof id === 'number' ? id : null;
-}
-
 export function getClientPurchasesTimeline(db: Db, clientIdArg: unknown): ClientPurchasesTimeline {
-  const clientId = keyOf(clientIdArg);
+  const clientId = lookupKey(clientIdArg);
   const days = new Map<string, Totals>();
   const months = new Map<string, Totals>();
   for (const [date, total, paid, balance] of documents(db, clientId)) {

@@ -16,7 +16,7 @@ export function withoutTimestamps(value: unknown): Row {
 }
 
 /** True when an optional value was given: not absent, null or empty text. */
-export function given(value: unknown): boolean {
+export function given<T>(value: T): value is Exclude<T, undefined | null | ''> {
   return value !== undefined && value !== null && value !== '';
 }
 

@@ -18,6 +18,7 @@ import { createNotification } from '../repository/notify';
 import { statement } from './statements';
 import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
+import { given } from '../repository/fields';
 
 export type StockMovementType =
   | 'purchase_in'
@@ -103,10 +104,6 @@ interface StockRow {
 interface Allocation {
   lotId: string;
   quantity: number;
-}
-
-function given(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value !== '';
 }
 
 function shortageMessage(productName: string, quantity: number, onHand: number, reserved: number): string {

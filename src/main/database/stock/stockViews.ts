@@ -9,15 +9,12 @@ import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
+import { recordOf } from '../repository/fields';
 
 export const MSG_BAD_FILTER = 'Filtre invalide.';
 export const MSG_ADJUST_TYPE = 'Type de mouvement invalide.';
 const MOVEMENT_LIMIT = 500;
 const PURCHASE_HISTORY_LIMIT = 15;
-
-function recordOf(value: unknown): Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : {};
-}
 
 /** A filter value as the store compares it; absent and empty ones are not filters. */
 function filterValue(value: unknown): string | number | null {
