@@ -11,7 +11,7 @@ import { useRootOperations } from './root/useRootOperations';
 import { useRootStore } from './root/rootStore';
 import { addProductToLines } from './root/formLines';
 import { isBusy } from './root/state';
-import { tradeDocumentKind } from './tables/pages';
+import { PAGE_TABLE, tradeDocumentKind } from './tables/pages';
 import { invokeChannel } from './lib/invokeChannel';
 import { rowsOf } from './root/pageLoads';
 import type { AnyRecord } from './types/records';
@@ -21,11 +21,12 @@ import type { ScreenServices } from './types/shell';
 export function App() {
   const [state, store] = useRootStore(() => readStoredLanguage() === 'ar');
   const { getState, dispatch } = store;
-  const ar = state.isArabicUi;
-  const user = state.loggedInUser;
+  const { session } = state;
+  const ar = session.isArabicUi;
+  const user = session.loggedInUser;
   const busy = isBusy(state);
   const ops = useRootOperations(store, user, ar);
-  const { loadPageData, openRecordForm, navigate, patch, can } = ops;
+  const { loadPageData, openRecordForm, navigate, can } = ops;
 
   // Start-up check, once.
   const started = useRef(false);
@@ -41,28 +42,28 @@ export function App() {
   // Page-change reset is done by the reducer; here the new page's data is loaded.
   useEffect(() => {
     void loadPageData();
-  }, [state.page, user, state.showArchived, loadPageData]);
+  }, [session.page, user, state.list.showArchived, loadPageData]);
 
   // The form asked for by a navigation opens once its page is current and nothing runs.
   useEffect(() => {
-    if (!user || busy || state.pendingFormPage === null || state.pendingFormPage !== state.page) return;
-    const prefill = state.pendingFormData ?? {};
-    patch({ pendingFormPage: null, pendingFormData: null });
+    if (!user || busy || session.pendingFormPage === null || session.pendingFormPage !== session.page) return;
+    const prefill = session.pendingFormData ?? {};
+    dispatch({ type: 'pendingFormTaken' });
     void openRecordForm(prefill);
-  }, [user, busy, state.pendingFormPage, state.pendingFormData, state.page, patch, openRecordForm]);
+  }, [user, busy, session.pendingFormPage, session.pendingFormData, session.page, dispatch, openRecordForm]);
 
   // A chosen search result fills the list's text once its page is shown.
   useEffect(() => {
-    if (!busy && state.searchTarget && state.searchTarget.page === state.page) dispatch({ type: 'searchTargetApplied' });
-  }, [busy, state.searchTarget, state.page, dispatch]);
+    if (!busy && session.searchTarget && session.searchTarget.page === session.page) dispatch({ type: 'searchTargetApplied' });
+  }, [busy, session.searchTarget, session.page, dispatch]);
 
   // Negotiated prices of the client chosen in an open sales form; a late answer is dropped.
-  const formOpen = state.editing !== null;
-  const partyId = typeof state.form.party_id === 'string' ? state.form.party_id : '';
+  const formOpen = state.document.editing !== null;
+  const partyId = typeof state.document.form.party_id === 'string' ? state.document.form.party_id : '';
   useEffect(() => {
-    const kind = tradeDocumentKind(state.page);
+    const kind = tradeDocumentKind(session.page);
     const clear = () => {
-      if (Object.keys(getState().clientPriceMap).length > 0) patch({ clientPriceMap: {} });
+      if (Object.keys(getState().document.clientPriceMap).length > 0) dispatch({ type: 'clientPricesSet', map: {} });
     };
     if (!formOpen || kind?.party !== 'clients' || partyId === '' || !can('clientPrices:getByClient')) {
       clear();
@@ -76,7 +77,7 @@ export function App() {
         for (const row of rowsOf(answer)) {
           if (typeof row.product_id === 'string' && row.product_id !== '') map[row.product_id] = row;
         }
-        patch({ clientPriceMap: map });
+        dispatch({ type: 'clientPricesSet', map });
       })
       .catch(() => {
         if (live) clear();
@@ -84,26 +85,22 @@ export function App() {
     return () => {
       live = false;
     };
-  }, [formOpen, partyId, state.page, can, getState, patch]);
+  }, [formOpen, partyId, session.page, can, getState, dispatch]);
 
   // The root's shortcuts; ignored without a logged-in user.
   useEffect(() => {
     const listener = (event: KeyboardEvent) => {
       const s = getState();
-      if (!s.loggedInUser) return;
-      const shortcut = shortcutFor(event, s.editing !== null || s.searchOpen);
+      if (!s.session.loggedInUser) return;
+      const shortcut = shortcutFor(event, s.document.editing !== null || s.dialogs.searchOpen);
       if (!shortcut) return;
       switch (shortcut.kind) {
         case 'toggleSearch':
           event.preventDefault();
-          patch({ searchOpen: !s.searchOpen });
+          dispatch({ type: 'dialogToggled', dialog: 'search' });
           break;
         case 'escape':
-          if (s.docProductDropdownOpen || s.truckProductDropdownOpen) {
-            patch({ docProductDropdownOpen: false, truckProductDropdownOpen: false });
-          } else if (!isBusy(s)) {
-            patch({ editing: null, searchOpen: false, sidebarOpen: false });
-          }
+          dispatch({ type: 'escape' });
           break;
         case 'navigate':
           event.preventDefault();
@@ -117,22 +114,22 @@ export function App() {
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
-  }, [getState, navigate, patch]);
+  }, [getState, navigate, dispatch]);
 
   // A scanner feeds the lines of an open document or truck form.
-  const scannerActive = formOpen && (tradeDocumentKind(state.page) !== undefined || state.page === 'truckStock');
+  const scannerActive = formOpen && PAGE_TABLE[session.page].scanner === true;
   const onScan = useCallback(
     (code: string) => {
       const s = getState();
-      const products = s.lookups.products ?? [];
+      const products = s.list.lookups.products ?? [];
       const found = products.find((p) => p.barcode === code || p.reference === code);
       if (found) {
-        patch({ lines: addProductToLines(s.lines, found), error: '' });
+        dispatch({ type: 'linesScanned', lines: addProductToLines(s.document.lines, found) });
       } else {
-        patch({ error: textFor(ROOT_TEXTS.scanNotFound, s.isArabicUi) });
+        dispatch({ type: 'errorSet', text: textFor(ROOT_TEXTS.scanNotFound, s.session.isArabicUi) });
       }
     },
-    [getState, patch],
+    [getState, dispatch],
   );
   useBarcodeScanner(onScan, scannerActive);
 
@@ -150,15 +147,15 @@ export function App() {
   );
 
   let body;
-  if (!state.ready) {
+  if (!session.ready) {
     body = <p className="loading-line">{textFor(ROOT_TEXTS.loading, ar)}</p>;
   } else if (!user) {
     body = (
       <LoginScreen
         ar={ar}
-        setup={state.setupRequired}
+        setup={session.setupRequired}
         busy={busy}
-        error={state.error}
+        error={state.dialogs.error}
         submit={ops.handleLoginSubmit}
         toggleLanguage={ops.toggleLanguage}
       />

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_MISSING, DEFAULT_FAILURE, errorText, invokeChannel } from '../../src/ui/lib/invokeChannel';
+import type { LoginAnswer } from '../../src/shared/authAnswers';
+import type { Channel } from '../../src/shared/channels';
+import { BRIDGE_MISSING, DEFAULT_FAILURE, errorText, invokeCall, invokeChannel } from '../../src/ui/lib/invokeChannel';
 
 type Global = { window?: unknown };
 const g = globalThis as Global;
@@ -32,7 +34,9 @@ describe('invokeChannel', () => {
   it('hands the arguments to the bridge unchanged and in order', async () => {
     const record = { id: 'x', lines: [1, 2] };
     const calls = bridge(() => ({ success: true, data: 1 }));
-    await invokeChannel('salesInvoices:create', record, undefined, null, 3);
+    // Arguments the channel map would refuse reach the bridge all the same: the back end checks them.
+    const untyped = invokeChannel as (channel: Channel, ...args: unknown[]) => Promise<unknown>;
+    await untyped('salesInvoices:create', record, undefined, null, 3);
     expect(calls).toHaveLength(1);
     expect(calls[0][0]).toBe('salesInvoices:create');
     expect(calls[0][1]).toEqual([record, undefined, null, 3]);
@@ -89,10 +93,62 @@ describe('invokeChannel', () => {
     await expect(invokeChannel('clients:getAll')).rejects.toThrow(DEFAULT_FAILURE);
   });
 
+  it('a request held as a value is sent like a call', async () => {
+    const calls = bridge(() => ({ success: true, data: [{ id: 'c1' }] }));
+    expect(await invokeCall({ channel: 'clients:getAll', args: [{ is_active: 0 }] })).toEqual([{ id: 'c1' }]);
+    expect(calls).toEqual([['clients:getAll', [{ is_active: 0 }]]]);
+  });
+
   it('errorText gives the text to show', () => {
     expect(errorText(new Error('Refusé.'))).toBe('Refusé.');
     expect(errorText('Refusé.')).toBe('Refusé.');
     expect(errorText({})).toBe('Erreur');
     expect(errorText(new Error(''), 'Erreur suppression')).toBe('Erreur suppression');
+  });
+});
+
+describe('the channel map types the calls', () => {
+  const login: LoginAnswer = {
+    id: 'u1',
+    username: 'admin',
+    full_name: 'Admin',
+    full_name_ar: null,
+    email: null,
+    role_id: 'r1',
+    role_name: 'Super Admin',
+    permissions: '["*"]',
+    language: 'fr',
+    avatar: null,
+  };
+
+  it('an answer is read as what the channel answers, and a call needs the channel’s arguments', async () => {
+    bridge(() => ({ success: true, data: { id: 'p1', name: 'Huile' } }));
+    const product = await invokeChannel('products:getById', 'p1');
+    expect(product.name).toBe('Huile');
+    // @ts-expect-error one product is no list
+    const asList: readonly unknown[] = await invokeChannel('products:getById', 'p1');
+    expect(Array.isArray(asList)).toBe(false);
+    // @ts-expect-error the product's id is required
+    await invokeChannel('products:getById');
+    // @ts-expect-error an id is a text
+    await invokeChannel('products:getById', 12);
+
+    bridge(() => ({ success: true, data: login }));
+    const user = await invokeChannel('auth:login', 'admin', 'Premier-Mot-De-Passe!');
+    expect(user.permissions).toBe('["*"]');
+    // @ts-expect-error the login answer carries its permissions as text, under no other name
+    expect(user.permissionList).toBeUndefined();
+  });
+
+  it('a success without data gives the whole answer; a channel not built yet takes anything', async () => {
+    bridge(() => ({ success: true, updatedCount: 4 }));
+    const filled = await invokeChannel('inventories:fillTheoretical', 'inv-1', true);
+    expect(filled.updatedCount).toBe(4);
+    bridge(() => ({ success: true }));
+    const done = await invokeChannel('auth:logout');
+    expect(done.success).toBe(true);
+    bridge(() => ({ success: true, data: [] }));
+    const answer: unknown = await invokeChannel('clientPayments:create', { amount: 10 }, 'anything else');
+    expect(answer).toEqual([]);
   });
 });

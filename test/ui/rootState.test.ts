@@ -1,85 +1,106 @@
 import { describe, expect, it } from 'vitest';
+import type { LoginAnswer } from '../../src/shared/authAnswers';
 import { CHANNEL_SET } from '../../src/shared/channels';
 import { EMPTY_SCANNER, scannerStep, shortcutFor, type KeyPress } from '../../src/ui/root/keyboard';
 import { createChannel, lookupChannel, mainLoad, rowsOf, sideLists } from '../../src/ui/root/pageLoads';
 import { createRootStore } from '../../src/ui/root/rootStore';
-import { initialRootState, rootReducer, type RootState } from '../../src/ui/root/state';
+import { initialRootState, rootReducer, type RootAction, type RootState } from '../../src/ui/root/state';
 import { PAGE_IDS, type PageId } from '../../src/ui/tables/pages';
-import type { SessionUser } from '../../src/ui/types/records';
 
-const user: SessionUser = {
+const user: LoginAnswer = {
   id: 'u1',
   username: 'admin',
   full_name: 'Admin',
+  full_name_ar: null,
+  email: null,
   role_id: 'r1',
   role_name: 'Super Admin',
   permissions: '["*"]',
   language: 'fr',
+  avatar: null,
 };
+
+/** What a case expects of some fields of some areas. */
+type Expected = { [A in keyof RootState]?: Partial<RootState[A]> };
+
+/** The expectations merged area by area, later ones over earlier ones. */
+function expected(...parts: Expected[]): Expected {
+  const merged: Record<string, object> = {};
+  for (const part of parts) {
+    for (const [area, values] of Object.entries(part)) merged[area] = { ...merged[area], ...values };
+  }
+  return merged as Expected;
+}
 
 /** A state with everything a page change clears filled in, and the values it keeps set. */
 function busyPage(page: PageId): RootState {
+  const start = initialRootState(false);
   return {
-    ...initialRootState(false),
-    ready: true,
-    loggedInUser: user,
-    page,
-    rows: [{ id: 'a' }],
-    pageStats: { total: 1 },
-    listQuery: 'lait',
-    brandFilter: 'b1',
-    vehicleFilter: 'v1',
-    expandedTrucks: { v1: true },
-    pageOffset: 50,
-    sourceFilter: 'mobile',
-    editing: {},
-    form: { party_id: 'c1' },
-    lines: [{ product_id: 'p1' }],
-    importErrors: [{ line: 2 }],
-    importRows: [{ name: 'x' }],
-    previewDoc: { document: {}, company: {} },
+    session: { ...start.session, ready: true, loggedInUser: user, page, reportKind: 'margin' },
+    list: {
+      ...start.list,
+      rows: [{ id: 'a' }],
+      pageStats: { total: 1 },
+      listQuery: 'lait',
+      brandFilter: 'b1',
+      vehicleFilter: 'v1',
+      expandedTrucks: { v1: true },
+      pageOffset: 50,
+      sourceFilter: 'mobile',
+      importErrors: [{ line: 2 }],
+      importRows: [{ name: 'x' }],
+      depotFilter: 'd1',
+      anomaliesOnly: true,
+      sortKey: 'date',
+      rowsPerPage: 100,
+      truckView: 'list',
+      lookups: { brands: [{ id: 'b1' }] },
+    },
+    document: { ...start.document, editing: {}, form: { party_id: 'c1' }, lines: [{ product_id: 'p1' }] },
+    details: { ...start.details, previewDoc: { document: {}, company: {} } },
+    dialogs: { ...start.dialogs, notice: 'ok', error: 'err' },
+  };
+}
+
+const RESET: Expected = {
+  list: {
+    rows: [],
+    pageStats: {},
+    listQuery: '',
+    brandFilter: '',
+    vehicleFilter: '',
+    expandedTrucks: {},
+    pageOffset: 0,
+    sourceFilter: 'all',
+    importErrors: null,
+    importRows: null,
+  },
+  document: { editing: null },
+  details: { previewDoc: null },
+};
+
+const KEPT: Expected = {
+  list: {
     depotFilter: 'd1',
     anomaliesOnly: true,
     sortKey: 'date',
     rowsPerPage: 100,
     truckView: 'list',
-    reportKind: 'margin',
     lookups: { brands: [{ id: 'b1' }] },
-    notice: 'ok',
-    error: 'err',
-  };
+  },
+  document: { form: { party_id: 'c1' }, lines: [{ product_id: 'p1' }] },
+};
+
+function after(state: RootState, ...actions: RootAction[]): RootState {
+  return actions.reduce(rootReducer, state);
 }
 
-const RESET: Partial<RootState> = {
-  rows: [],
-  pageStats: {},
-  listQuery: '',
-  brandFilter: '',
-  vehicleFilter: '',
-  expandedTrucks: {},
-  pageOffset: 0,
-  sourceFilter: 'all',
-  editing: null,
-  importErrors: null,
-  importRows: null,
-  previewDoc: null,
-};
-
-const KEPT: Partial<RootState> = {
-  depotFilter: 'd1',
-  anomaliesOnly: true,
-  sortKey: 'date',
-  rowsPerPage: 100,
-  truckView: 'list',
-  lookups: { brands: [{ id: 'b1' }] },
-  form: { party_id: 'c1' },
-  lines: [{ product_id: 'p1' }],
-};
-
-describe('page change', () => {
+describe('session and navigation: a page change', () => {
   it('clears the page values, keeps the others, and closes the menu and both lines', () => {
     const next = rootReducer(busyPage('products'), { type: 'navigate', target: 'clients', openForm: false, carry: {} });
-    expect(next).toMatchObject({ ...RESET, ...KEPT, page: 'clients', notice: '', error: '', sidebarOpen: false });
+    expect(next).toMatchObject(
+      expected(RESET, KEPT, { session: { page: 'clients', sidebarOpen: false }, dialogs: { notice: '', error: '' } }),
+    );
   });
 
   it('what the navigation carries is applied after the reset and survives it', () => {
@@ -89,18 +110,22 @@ describe('page change', () => {
       openForm: false,
       carry: { sourceFilter: 'shop' },
     });
-    expect(next.sourceFilter).toBe('shop');
-    expect(next.pageOffset).toBe(0);
+    expect(next.list.sourceFilter).toBe('shop');
+    expect(next.list.pageOffset).toBe(0);
     const opened = rootReducer(busyPage('clients'), { type: 'goToPage', page: 'salesInvoices', carry: { listQuery: 'FAC-1' } });
-    expect(opened).toMatchObject({ page: 'salesInvoices', listQuery: 'FAC-1', rows: [], editing: null });
+    expect(opened).toMatchObject({
+      session: { page: 'salesInvoices' },
+      list: { listQuery: 'FAC-1', rows: [] },
+      document: { editing: null },
+    });
   });
 
   it('staying on the same page resets nothing', () => {
     const before = busyPage('salesOrders');
     const next = rootReducer(before, { type: 'navigate', target: 'salesOrders', openForm: true, carry: { sourceFilter: 'desktop' } });
-    expect(next.rows).toBe(before.rows);
-    expect(next.editing).toBe(before.editing);
-    expect(next).toMatchObject({ sourceFilter: 'desktop', pageOffset: 0, pendingFormPage: 'salesOrders' });
+    expect(next.list.rows).toBe(before.list.rows);
+    expect(next.document.editing).toBe(before.document.editing);
+    expect(next).toMatchObject({ list: { sourceFilter: 'desktop', pageOffset: 0 }, session: { pendingFormPage: 'salesOrders' } });
   });
 
   it('a report page sets the report kind; the archived switch runs the reset only when it changes', () => {
@@ -111,33 +136,42 @@ describe('page change', () => {
       openForm: false,
       carry: {},
     });
-    expect(next).toMatchObject({ page: 'reports', reportKind: 'withholdingTax' });
+    expect(next).toMatchObject({ session: { page: 'reports', reportKind: 'withholdingTax' } });
     const same = busyPage('clients');
     expect(rootReducer(same, { type: 'setShowArchived', value: false })).toBe(same);
-    expect(rootReducer(same, { type: 'setShowArchived', value: true })).toMatchObject({ ...RESET, showArchived: true });
+    expect(rootReducer(same, { type: 'setShowArchived', value: true })).toMatchObject(expected(RESET, { list: { showArchived: true } }));
   });
 
   it('login lands on the given page with a fresh list; logout clears the user and the alert only', () => {
-    const out = { ...busyPage('products'), loggedInUser: null, setupRequired: true };
+    const start = busyPage('products');
+    const out = { ...start, session: { ...start.session, loggedInUser: null, setupRequired: true } };
     const inside = rootReducer(out, { type: 'loginDone', user, landing: 'dashboard' });
-    expect(inside).toMatchObject({ ...RESET, page: 'dashboard', loggedInUser: user, setupRequired: false });
+    expect(inside).toMatchObject(expected(RESET, { session: { page: 'dashboard', loggedInUser: user, setupRequired: false } }));
     const back = rootReducer(busyPage('units'), { type: 'logoutDone' });
-    expect(back).toMatchObject({ ...RESET, loggedInUser: null, error: '', page: 'units' });
-  });
-
-  it('a write clears both lines; a reload after it keeps the alert, a page load clears it', () => {
-    const started = rootReducer(busyPage('units'), { type: 'actionStart' });
-    expect(started).toMatchObject({ actionBusy: true, notice: '', error: '' });
-    const warned = { ...started, error: 'marge' };
-    expect(rootReducer(warned, { type: 'loadStart', keepError: true }).error).toBe('marge');
-    expect(rootReducer(warned, { type: 'loadStart', keepError: false }).error).toBe('');
+    expect(back).toMatchObject(expected(RESET, { session: { loggedInUser: null, page: 'units' }, dialogs: { error: '' } }));
   });
 
   it('a chosen search result fills the list text once, and side lists merge into the lookups', () => {
-    const s = { ...busyPage('clients'), searchTarget: { page: 'clients' as PageId, name: 'Ben Salah' } };
-    expect(rootReducer(s, { type: 'searchTargetApplied' })).toMatchObject({ listQuery: 'Ben Salah', pageOffset: 0, searchTarget: null });
+    const start = busyPage('clients');
+    const s = { ...start, session: { ...start.session, searchTarget: { page: 'clients' as PageId, name: 'Ben Salah' } } };
+    expect(rootReducer(s, { type: 'searchTargetApplied' })).toMatchObject({
+      list: { listQuery: 'Ben Salah', pageOffset: 0 },
+      session: { searchTarget: null },
+    });
     const merged = rootReducer(s, { type: 'pageLoaded', lookups: { users: [{ id: 'u' }] } });
-    expect(Object.keys(merged.lookups).sort()).toEqual(['brands', 'users']);
+    expect(Object.keys(merged.list.lookups).sort()).toEqual(['brands', 'users']);
+    // Asked by name, the lookups replace the ones held.
+    expect(rootReducer(s, { type: 'lookupsReplaced', lookups: { users: [] } }).list.lookups).toEqual({ users: [] });
+  });
+
+  it('the pending form and its prefill are dropped together once taken', () => {
+    const asked = after(
+      busyPage('dashboard'),
+      { type: 'formPrefillSet', data: { party_id: 'c9' } },
+      { type: 'navigate', target: 'quotes', openForm: true, carry: {} },
+    );
+    expect(asked.session).toMatchObject({ page: 'quotes', pendingFormPage: 'quotes', pendingFormData: { party_id: 'c9' } });
+    expect(rootReducer(asked, { type: 'pendingFormTaken' }).session).toMatchObject({ pendingFormPage: null, pendingFormData: null });
   });
 
   it('the store hands the state after each action at once, before any drawing', () => {
@@ -145,9 +179,115 @@ describe('page change', () => {
     let seen = 0;
     store.subscribe(() => seen++);
     store.dispatch({ type: 'loginDone', user, landing: 'units' });
-    expect(store.getState().page).toBe('units');
+    expect(store.getState().session.page).toBe('units');
     store.dispatch({ type: 'setShowArchived', value: false });
     expect(seen).toBe(1);
+  });
+});
+
+describe('list', () => {
+  it.each<[string, RootAction, Partial<RootState['list']>]>([
+    ['the search text', { type: 'listQuerySet', query: 'huile' }, { listQuery: 'huile' }],
+    ['a brand', { type: 'listFilterSet', filter: 'brandFilter', value: 'b2' }, { brandFilter: 'b2' }],
+    ['a depot', { type: 'listFilterSet', filter: 'depotFilter', value: 'd2' }, { depotFilter: 'd2' }],
+    ['a vehicle', { type: 'listFilterSet', filter: 'vehicleFilter', value: 'v2' }, { vehicleFilter: 'v2' }],
+    ['the origin', { type: 'sourceFilterSet', value: 'shop' }, { sourceFilter: 'shop' }],
+    ['the anomalies switch', { type: 'anomaliesToggled' }, { anomaliesOnly: false }],
+    ['the page size', { type: 'pageSizeSet', size: 15 }, { rowsPerPage: 15 }],
+  ])('%s goes back to the first page of the list and changes nothing else', (_case, action, values) => {
+    const before = busyPage('products');
+    const next = rootReducer(before, action);
+    expect(next.list).toEqual({ ...before.list, ...values, pageOffset: 0 });
+    expect(next.document).toBe(before.document);
+    expect(next.session).toBe(before.session);
+  });
+
+  it('the sort and the position keep the page; a failed load empties the rows and says why', () => {
+    const before = busyPage('products');
+    expect(rootReducer(before, { type: 'sortSet', key: 'reference' }).list).toMatchObject({ sortKey: 'reference', pageOffset: 50 });
+    expect(rootReducer(before, { type: 'pageOffsetSet', offset: 75 }).list.pageOffset).toBe(75);
+    const failed = rootReducer(before, { type: 'pageLoadFailed', error: 'Refusé.' });
+    expect(failed).toMatchObject({ list: { rows: [] }, dialogs: { error: 'Refusé.' } });
+  });
+
+  it('the import table and the rows awaiting confirmation change only where given', () => {
+    const before = busyPage('products');
+    expect(rootReducer(before, { type: 'importSet', awaiting: null }).list).toMatchObject({ importErrors: [{ line: 2 }], importRows: null });
+    expect(rootReducer(before, { type: 'importSet', table: null }).list).toMatchObject({ importErrors: null, importRows: [{ name: 'x' }] });
+  });
+});
+
+describe('document form', () => {
+  it('opens on a copy of its prefill with no lines; a form patch changes only its own record', () => {
+    const prefill = { party_id: 'c2' };
+    const opened = rootReducer(busyPage('quotes'), { type: 'formOpened', prefill });
+    expect(opened.document).toMatchObject({ editing: {}, form: { party_id: 'c2' }, lines: [], showLotColumns: false });
+    expect(opened.document.form).not.toBe(prefill);
+    const typed = rootReducer(opened, { type: 'patch', values: { notes: 'urgent' } });
+    expect(typed.document.form).toEqual({ party_id: 'c2', notes: 'urgent' });
+    expect({ ...typed, document: opened.document }).toEqual(opened);
+  });
+
+  it('a scanned product changes the lines and clears the alert in one step', () => {
+    const next = rootReducer(busyPage('salesInvoices'), { type: 'linesScanned', lines: [{ product_id: 'p2', quantity: 1 }] });
+    expect(next).toMatchObject({ document: { lines: [{ product_id: 'p2', quantity: 1 }] }, dialogs: { error: '' } });
+  });
+});
+
+describe('detail windows', () => {
+  it('a statement opens with an empty filter; the preview closes alone', () => {
+    const start = busyPage('clients');
+    const filtered = { ...start, details: { ...start.details, statementFilter: 'FAC' } };
+    const statement = {
+      party: { id: 'c1' },
+      party_type: 'client',
+      from_date: null,
+      to_date: null,
+      initial_balance: 0,
+      total_debit: 0,
+      total_credit: 0,
+      final_balance: 0,
+      lines: [],
+    };
+    expect(rootReducer(filtered, { type: 'statementOpened', statement }).details).toMatchObject({ statement, statementFilter: '' });
+    expect(rootReducer(start, { type: 'previewClosed' }).details.previewDoc).toBeNull();
+  });
+});
+
+describe('dialogs and notices', () => {
+  it('a write clears both lines; a reload after it keeps the alert, a page load clears it', () => {
+    const started = rootReducer(busyPage('units'), { type: 'actionStart' });
+    expect(started.dialogs).toMatchObject({ actionBusy: true, notice: '', error: '' });
+    const warned = { ...started, dialogs: { ...started.dialogs, error: 'marge' } };
+    expect(rootReducer(warned, { type: 'loadStart', keepError: true }).dialogs.error).toBe('marge');
+    expect(rootReducer(warned, { type: 'loadStart', keepError: false }).dialogs.error).toBe('');
+  });
+
+  it('Escape closes the product pickers first, then the form, the search and the menu, but not while something runs', () => {
+    const start = busyPage('salesInvoices');
+    const open: RootState = {
+      ...start,
+      session: { ...start.session, sidebarOpen: true },
+      document: { ...start.document, docProductDropdownOpen: true },
+      dialogs: { ...start.dialogs, searchOpen: true },
+    };
+    const first = rootReducer(open, { type: 'escape' });
+    expect(first).toMatchObject({ document: { docProductDropdownOpen: false, editing: {} }, dialogs: { searchOpen: true } });
+    const second = rootReducer(first, { type: 'escape' });
+    expect(second).toMatchObject({ document: { editing: null }, dialogs: { searchOpen: false }, session: { sidebarOpen: false } });
+    const running = { ...first, dialogs: { ...first.dialogs, loading: true } };
+    expect(rootReducer(running, { type: 'escape' })).toBe(running);
+  });
+
+  it('a dialog toggles from its current state; the others stay as they are', () => {
+    const start = busyPage('units');
+    const once = rootReducer(start, { type: 'dialogToggled', dialog: 'assistant' });
+    expect(once.dialogs).toMatchObject({ copilotOpen: true, searchOpen: false, accountingExportOpen: false });
+    expect(rootReducer(once, { type: 'dialogToggled', dialog: 'assistant' }).dialogs.copilotOpen).toBe(false);
+    expect(rootReducer(once, { type: 'dialogSet', dialog: 'accountingExport', open: true }).dialogs).toMatchObject({
+      copilotOpen: true,
+      accountingExportOpen: true,
+    });
   });
 });
 

@@ -1,23 +1,26 @@
 /** The representatives' field cash still to hand over, and their latest day closings. */
+import { thousandthsText } from '../../shared/money';
+import type { HeldCash } from '../../shared/cashShapes';
 import { fixedDecimals } from '../lib/format';
+import { cellText as text } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import type { Lookups } from '../root/state';
 import type { AnyRecord } from '../types/records';
 
+/** A count of millimes as the store keeps it (a whole number), in dinars with 3 decimals. */
 function millimes(value: unknown): string {
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : Number(value ?? 0) || 0;
-  return fixedDecimals(n / 1000, 3);
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  const count = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : 0n;
+  return thousandthsText(count);
 }
 
 /**
  * The name shown for a representative: its own name unless it is the automatic placeholder,
  * else the representative's or linked user's full name from the lookups, else what is known.
  */
-export function representativeDisplayName(entry: AnyRecord, lookups: Lookups): string {
+export function representativeDisplayName(
+  entry: { commercial_name?: unknown; commercial_id?: unknown },
+  lookups: Lookups,
+): string {
   const own = text(entry.commercial_name);
   if (own !== '' && !own.startsWith('Commercial ')) return own;
   const id = text(entry.commercial_id);
@@ -29,13 +32,13 @@ export function representativeDisplayName(entry: AnyRecord, lookups: Lookups): s
 }
 
 export interface FieldCashCardProps {
-  entry: AnyRecord;
+  entry: HeldCash;
   ar: boolean;
   lookups: Lookups;
   canRemit: boolean;
   busy: boolean;
   sessionOpen: boolean;
-  remit: (entry: AnyRecord, name: string, amount: string) => void;
+  remit: (entry: HeldCash, name: string, amount: string) => void;
 }
 
 export function FieldCashCard({ entry, ar, lookups, canRemit, busy, sessionOpen, remit }: FieldCashCardProps) {

@@ -1,55 +1,41 @@
+import type { LoginAnswer } from '../../shared/authAnswers';
 import { textFor } from '../lib/language';
-import { pageTitle } from '../tables/pages';
-import type { SessionUser } from '../types/records';
+import { isPageId, pageTitle } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
 import { ROOT_TEXTS as T } from '../root/rootTexts';
-import { isBusy, type RootState } from '../root/state';
+import { isBusy, windowOpen, type RootState } from '../root/state';
 import { AppHeader } from './AppHeader';
 import { MessageLines } from './MessageLines';
 import { OverlaySlot } from './OverlaySlot';
 import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
-import { isPageId } from '../tables/pages';
 
 export interface MainFrameProps {
   state: RootState;
-  user: SessionUser;
+  user: LoginAnswer;
   ops: RootOperations;
-}
-
-/** True while one of the windows over the page is open: the print then shows that window alone. */
-function windowOpen(state: RootState): boolean {
-  return (
-    state.editing !== null ||
-    state.purchaseHistory !== null ||
-    state.product360 !== null ||
-    state.statement !== null ||
-    state.invoiceSheet !== null ||
-    state.paymentSheet !== null ||
-    state.priceChangeAlert !== null ||
-    state.clientPricing !== null
-  );
 }
 
 /** The main screen: side menu, header, message lines, the page's screen, the preview, the footer and the overlays. */
 export function MainFrame({ state, user, ops }: MainFrameProps) {
-  const ar = state.isArabicUi;
-  const { patch } = ops;
-  const title = pageTitle(state.page, ar, state.reportKind);
+  const { session, dialogs } = state;
+  const ar = session.isArabicUi;
+  const { dispatch } = ops;
+  const title = pageTitle(session.page, ar, session.reportKind);
   const classes = ['desktop'];
-  if (state.previewDoc) classes.push('has-document');
+  if (state.details.previewDoc) classes.push('has-document');
   if (windowOpen(state)) classes.push('has-window');
 
   return (
     <div className={classes.join(' ')}>
       <Sidebar
-        page={state.page}
+        page={session.page}
         ar={ar}
-        open={state.sidebarOpen}
+        open={session.sidebarOpen}
         navigate={ops.navigate}
-        close={() => patch({ sidebarOpen: false })}
-        search={() => patch({ searchOpen: true })}
+        close={() => dispatch({ type: 'sidebarSet', open: false })}
+        search={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
         name={user.full_name || user.username}
         canVisit={ops.canVisit}
       />
@@ -59,26 +45,26 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           title={title}
           fullName={user.full_name}
           assistantAllowed={ops.assistantAllowed}
-          openMenu={() => patch({ sidebarOpen: true })}
-          toggleAssistant={() => patch({ copilotOpen: !state.copilotOpen })}
-          openAccountingExport={() => patch({ accountingExportOpen: true })}
-          openSearch={() => patch({ searchOpen: true })}
+          openMenu={() => dispatch({ type: 'sidebarSet', open: true })}
+          toggleAssistant={() => dispatch({ type: 'dialogToggled', dialog: 'assistant' })}
+          openAccountingExport={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true })}
+          openSearch={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
           toggleLanguage={ops.toggleLanguage}
           logout={() => void ops.logout()}
         />
-        <main className="page-area" data-page={state.page}>
+        <main className="page-area" data-page={session.page}>
           <MessageLines
             ar={ar}
-            notice={state.notice}
-            error={state.error}
+            notice={dialogs.notice}
+            error={dialogs.error}
             busy={isBusy(state)}
-            clearNotice={() => patch({ notice: '' })}
-            clearError={() => patch({ error: '' })}
+            clearNotice={() => dispatch({ type: 'noticeSet', text: '' })}
+            clearError={() => dispatch({ type: 'errorSet', text: '' })}
           />
           <PageScreen state={state} ops={ops} />
-          {state.previewDoc && (
+          {state.details.previewDoc && (
             <section className="document-preview" data-preview>
-              <button type="button" className="header-button" onClick={() => patch({ previewDoc: null })}>
+              <button type="button" className="header-button" onClick={() => dispatch({ type: 'previewClosed' })}>
                 {textFor(T.closeWindow, ar)}
               </button>
             </section>
@@ -87,28 +73,33 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         <footer className="app-footer">{T.footer + textFor(T.footerLocal, ar)}</footer>
       </div>
 
-      {state.searchOpen && (
+      {dialogs.searchOpen && (
         <GlobalSearchOverlay
           ar={ar}
-          close={() => patch({ searchOpen: false })}
+          close={() => dispatch({ type: 'dialogSet', dialog: 'search', open: false })}
           select={(result) => {
             if (isPageId(result.page)) ops.selectSearchResult(result.page, result.name ?? '');
           }}
         />
       )}
-      {state.editing !== null && (
-        <OverlaySlot ar={ar} kind="record-form" title={title} close={() => patch({ editing: null })} />
+      {state.document.editing !== null && (
+        <OverlaySlot ar={ar} kind="record-form" title={title} close={() => dispatch({ type: 'formClosed' })} />
       )}
-      {state.accountingExportOpen && (
+      {dialogs.accountingExportOpen && (
         <OverlaySlot
           ar={ar}
           kind="accounting-export"
           title={textFor(T.accountingExport, ar)}
-          close={() => patch({ accountingExportOpen: false })}
+          close={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
         />
       )}
-      {ops.assistantAllowed && state.copilotOpen && (
-        <OverlaySlot ar={ar} kind="assistant" title={T.assistant} close={() => patch({ copilotOpen: false })} />
+      {ops.assistantAllowed && dialogs.copilotOpen && (
+        <OverlaySlot
+          ar={ar}
+          kind="assistant"
+          title={T.assistant}
+          close={() => dispatch({ type: 'dialogSet', dialog: 'assistant', open: false })}
+        />
       )}
     </div>
   );

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { pageGate, type PageId } from '../tables/pages';
-import type { Channel } from '../../shared/channels';
-import { CHANNEL_SET } from '../../shared/channels';
+import { isChannel } from '../../shared/channels';
 import type { RootOperations } from '../root/useRootOperations';
 
 export interface ScreenSlotProps {
@@ -19,9 +18,9 @@ export function ScreenSlot({ screen, page, ops }: ScreenSlotProps) {
   const { onError } = ops;
   useEffect(() => {
     const channel = pageGate(page);
-    if (!CHANNEL_SET.has(channel)) return undefined;
+    if (!isChannel(channel)) return undefined;
     let live = true;
-    invokeChannel(channel as Channel).catch((err) => {
+    invokeChannel(channel).catch((err) => {
       if (live) onError(errorText(err));
     });
     return () => {

@@ -7,14 +7,11 @@
 import { offerDownload, XLSX_MIME } from '../lib/download';
 import { loadExcel } from '../lib/excel';
 import type { Cell, Worksheet } from 'exceljs';
+import type { ProductImportColumn, ProductImportRow } from '../../shared/catalogueShapes';
 import { PRODUCT_IMPORT_COLUMNS } from '../../shared/productImportColumns';
 
 export { PRODUCT_IMPORT_COLUMNS };
-
-export type ProductImportColumn = (typeof PRODUCT_IMPORT_COLUMNS)[number];
-
-/** One data row of the sheet: its non-empty cells under their header names. */
-export type ProductImportRow = Partial<Record<ProductImportColumn, string | number>>;
+export type { ProductImportColumn, ProductImportRow };
 
 export const MAX_IMPORT_FILE_BYTES = 5 * 1024 * 1024;
 /** The header row and 5000 products. */

@@ -1,6 +1,7 @@
 /**
- * The display text of one field value in a list cell or a detail panel: code labels in the
- * interface language, three decimals for money held as numbers, plain text otherwise.
+ * The text of a stored value: plainly, for a list cell, the list search and the choice lists;
+ * and for display, with code labels in the interface language and three decimals for money
+ * held as numbers.
  */
 import {
   CELL_METHOD_LABELS,
@@ -15,6 +16,19 @@ import {
 import { fixedDecimals } from './format';
 
 export const EMPTY_CELL = '—';
+
+/** A stored value as plain text: missing as empty text, records and lists as their JSON text. */
+export function cellText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
 
 /** The code table that applies to a key; each table serves its own keys only. */
 const CODE_TABLES: Readonly<Record<string, CodeLabels>> = Object.freeze({

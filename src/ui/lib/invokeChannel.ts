@@ -1,9 +1,11 @@
 /**
  * The window's one road to the back end: `window.norvu.invoke`, given by the bridge script.
  * Answers come as result envelopes; this unwraps them so that a screen gets the data or an
- * error whose message is the text to show.
+ * error whose message is the text to show. The channel map of src/shared types each call.
  */
 import type { Channel } from '../../shared/channels';
+import type { ChannelArgs, ChannelCall, ChannelResult } from '../../shared/channelTypes';
+import { isRecord } from '../../shared/records';
 
 export const BRIDGE_MISSING = 'Ouvrez NORVU ERP avec l’application Windows.';
 export const DEFAULT_FAILURE = 'Impossible d’enregistrer cette opération.';
@@ -23,10 +25,6 @@ export function hasBridge(): boolean {
   return bridge() !== null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The result a screen sees for one answer of the back end (throws on a failure answer). */
 export function unwrapAnswer(answer: unknown): unknown {
   if (!isRecord(answer)) return answer;
@@ -39,11 +37,7 @@ export function unwrapAnswer(answer: unknown): unknown {
   return answer;
 }
 
-/**
- * Sends one request and gives its result. The arguments reach the bridge unchanged and in
- * order. Every failure (back end, bridge, missing bridge) rejects with the text to show.
- */
-export async function invokeChannel<T = unknown>(channel: Channel, ...args: unknown[]): Promise<T> {
+async function send(channel: Channel, args: readonly unknown[]): Promise<unknown> {
   const target = bridge();
   if (!target) throw new Error(BRIDGE_MISSING);
   let answer: unknown;
@@ -52,7 +46,21 @@ export async function invokeChannel<T = unknown>(channel: Channel, ...args: unkn
   } catch (err) {
     throw err instanceof Error ? err : new Error(typeof err === 'string' && err !== '' ? err : DEFAULT_FAILURE);
   }
-  return unwrapAnswer(answer) as T;
+  return unwrapAnswer(answer);
+}
+
+/**
+ * Sends one request and gives its result. The arguments reach the bridge unchanged and in
+ * order. Every failure (back end, bridge, missing bridge) rejects with the text to show.
+ */
+export function invokeChannel<C extends Channel>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelResult<C>> {
+  // The bridge answers what the channel map says of this channel.
+  return send(channel, args) as Promise<ChannelResult<C>>;
+}
+
+/** Sends a request held as a value, whose channel is chosen at run time (a page's load, a lookup list). */
+export function invokeCall<C extends Channel>(call: ChannelCall<C>): Promise<ChannelResult<C>> {
+  return send(call.channel, call.args) as Promise<ChannelResult<C>>;
 }
 
 /** The text of a caught failure, for the alert line. */

@@ -1,6 +1,7 @@
 /** The list table, its paging controls and the import table under it. */
 import type { ReactNode } from 'react';
 import { ArrowDownAZ } from 'lucide-react';
+import { cellText } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { canPageForward, PAGE_SIZES, pagePosition, previousOffset } from './listModel';
@@ -137,7 +138,7 @@ export function ImportPanel({ ar, entries, caption, close }: ImportPanelProps) {
             {entries.map((entry, index) => (
               <tr key={index}>
                 {headers.map((key) => (
-                  <td key={key}>{entry[key] === undefined || entry[key] === null ? '' : String(entry[key])}</td>
+                  <td key={key}>{cellText(entry[key])}</td>
                 ))}
               </tr>
             ))}

@@ -5,15 +5,14 @@
  * root's state, and writes go through the root's `runAction`.
  */
 import { useMemo } from 'react';
+import type { HeldCash } from '../../shared/cashShapes';
 import { CashSessionSummary } from '../cash/CashSessionSummary';
 import { FieldCashCard, FieldClosingRow } from '../cash/FieldClosings';
 import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
-import { isMasterFormPage, masterCreateChannel } from '../root/pageLoads';
 import { isBusy, type RootState } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
-import { masterFormOf } from '../tables/masterForms';
-import { pageTitle, tradeDocumentKind } from '../tables/pages';
+import { newRecordChannel, pageTitle, PAGE_TABLE } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { listActions } from './listActions';
 import { listColumnLabel } from './listColumnLabel';
@@ -28,43 +27,38 @@ export interface ListScreenProps {
   ops: RootOperations;
 }
 
-/** The channel the new-record button asks for, or null on a page without the button. */
-export function newRecordChannel(page: string, sessionOpen: boolean): string | null {
-  if (page === 'products') return 'products:create';
-  if (page === 'caisse') return sessionOpen ? 'caisse:close' : 'caisse:open';
-  if (page === 'stock') return 'stock:adjust';
-  if (page === 'payments') return 'clientPayments:create';
-  if (isMasterFormPage(page) && page !== 'roles') return masterCreateChannel(page);
-  return tradeDocumentKind(page)?.create ?? null;
-}
-
 export function ListScreen({ state, ops }: ListScreenProps) {
-  const ar = state.isArabicUi;
-  const { page, rows, lookups } = state;
+  const ar = state.session.isArabicUi;
+  const { page } = state.session;
+  const { list } = state;
+  const { rows, lookups } = list;
+  const entry = PAGE_TABLE[page];
+  const filters = entry.filters ?? [];
   const busy = isBusy(state);
-  const sessionOpen = state.pageStats.id !== undefined && state.pageStats.id !== null && state.pageStats.id !== '';
+  const sessionOpen = list.pageStats.id !== undefined && list.pageStats.id !== null && list.pageStats.id !== '';
 
   const visible = useMemo(
     () =>
       visibleRows(rows, {
         page,
-        brandFilter: state.brandFilter,
-        depotFilter: state.depotFilter,
-        vehicleFilter: state.vehicleFilter,
-        anomaliesOnly: state.anomaliesOnly,
-        sourceFilter: state.sourceFilter,
-        listQuery: state.listQuery,
-        sortKey: state.sortKey,
+        brandFilter: list.brandFilter,
+        depotFilter: list.depotFilter,
+        vehicleFilter: list.vehicleFilter,
+        anomaliesOnly: list.anomaliesOnly,
+        sourceFilter: list.sourceFilter,
+        listQuery: list.listQuery,
+        sortKey: list.sortKey,
         ar,
       }),
-    [rows, page, state.brandFilter, state.depotFilter, state.vehicleFilter, state.anomaliesOnly, state.sourceFilter, state.listQuery, state.sortKey, ar],
+    [rows, page, list.brandFilter, list.depotFilter, list.vehicleFilter, list.anomaliesOnly, list.sourceFilter, list.listQuery, list.sortKey, ar],
   );
   const columnKeys = useMemo(() => listColumns(page, visible), [page, visible]);
   const columns = useMemo(() => columnKeys.map((key) => ({ key, caption: listColumnLabel(key, page, ar) })), [columnKeys, page, ar]);
   const anomalyCount = useMemo(() => stockAnomalyCount(page, rows), [page, rows]);
-  const depotOptions = useMemo(() => (page === 'stock' ? stockDepotOptions(rows) : []), [page, rows]);
+  const depotFilter = filters.includes('depot');
+  const depotOptions = useMemo(() => (depotFilter ? stockDepotOptions(rows) : []), [depotFilter, rows]);
 
-  const title = pageTitle(page, ar, state.reportKind);
+  const title = pageTitle(page, ar, state.session.reportKind);
   const actions = listActions({ state, ops, title, columns, visible });
   const cellContext: CellContext = {
     page,
@@ -74,28 +68,30 @@ export function ListScreen({ state, ops }: ListScreenProps) {
     openProduct360: actions.openProduct360,
   };
 
-  const user = state.loggedInUser;
+  const user = state.session.loggedInUser;
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
-  const importAllowed = page === 'products' && ops.can('products:create') && hasPermission(permissions, 'products.manage_prices');
-  const archiveSwitch = masterFormOf(page)?.archive === true;
+  const importAllowed =
+    entry.productImport === true && ops.can('products:create') && hasPermission(permissions, 'products.manage_prices');
+  const archiveSwitch = entry.archive === true;
   const channel = newRecordChannel(page, sessionOpen);
   const newRecord =
     channel && ops.can(channel)
-      ? { label: textFor(page === 'caisse' ? (sessionOpen ? T.closeCash : T.openCash) : T.add, ar) }
+      ? { label: textFor(entry.newButton === 'cashSession' ? (sessionOpen ? T.closeCash : T.openCash) : T.add, ar) }
       : null;
 
-  const shown = pageSlice(visible, state.pageOffset, state.rowsPerPage, state.printAll);
-  const groupedTrucks = page === 'truckStock' && state.truckView === 'grouped';
+  const shown = pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll);
+  const groupedTrucks = filters.includes('truckView') && list.truckView === 'grouped';
 
   return (
     <section className="screen-slot list-screen" data-screen="list">
-      {page === 'caisse' && (
+      {entry.cashPanels && (
         <CaissePanels state={state} busy={busy} sessionOpen={sessionOpen} canRemit={ops.can('caisse:remitFieldCash')} remit={actions.remitFieldCash} />
       )}
       <ListToolbar
         state={state}
         ops={ops}
         busy={busy}
+        filters={filters}
         visibleCount={visible.length}
         anomalyCount={anomalyCount}
         depotOptions={depotOptions}
@@ -113,27 +109,27 @@ export function ListScreen({ state, ops }: ListScreenProps) {
               ar={ar}
               columns={columns}
               rows={shown}
-              sortKey={state.sortKey}
-              sortBy={(key) => ops.patch({ sortKey: key })}
+              sortKey={list.sortKey}
+              sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
               cell={(row, key) => renderCell(row, key, cellContext)}
             />
             <ListPaging
               ar={ar}
               count={visible.length}
-              offset={state.pageOffset}
-              size={state.rowsPerPage}
-              setSize={(size) => ops.patch({ rowsPerPage: size, pageOffset: 0 })}
-              setOffset={(offset) => ops.patch({ pageOffset: offset })}
+              offset={list.pageOffset}
+              size={list.rowsPerPage}
+              setSize={(size) => ops.dispatch({ type: 'pageSizeSet', size })}
+              setOffset={(offset) => ops.dispatch({ type: 'pageOffsetSet', offset })}
             />
           </>
         )}
       </div>
-      {state.importErrors && (
+      {list.importErrors && (
         <ImportPanel
           ar={ar}
-          entries={state.importErrors}
+          entries={list.importErrors}
           caption={(key) => listColumnLabel(key, page, ar)}
-          close={() => ops.patch({ importErrors: null })}
+          close={() => ops.dispatch({ type: 'importSet', table: null })}
         />
       )}
     </section>
@@ -145,14 +141,13 @@ interface CaissePanelsProps {
   busy: boolean;
   sessionOpen: boolean;
   canRemit: boolean;
-  remit: (entry: AnyRecord, name: string, amount: string) => void;
+  remit: (entry: HeldCash, name: string, amount: string) => void;
 }
 
 function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanelsProps) {
-  const ar = state.isArabicUi;
-  const { closings, heldByCommercial } = state.fieldClosings;
-  const held = heldByCommercial as unknown as AnyRecord[];
-  const closed = closings as unknown as AnyRecord[];
+  const ar = state.session.isArabicUi;
+  const { lookups } = state.list;
+  const { closings: closed, heldByCommercial: held } = state.list.fieldClosings;
   return (
     <>
       <section className="panel cash-panel" data-panel="cash">
@@ -161,7 +156,7 @@ function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanel
         {sessionOpen ? (
           <>
             <span className="badge badge-success">{textFor({ fr: 'Prête à clôturer', ar: 'جاهزة للإغلاق' }, ar)}</span>
-            <CashSessionSummary session={state.pageStats} ar={ar} />
+            <CashSessionSummary session={state.list.pageStats} ar={ar} />
             <p className="panel-note">
               {textFor(
                 {
@@ -194,7 +189,7 @@ function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanel
                 key={String(entry.commercial_id ?? index)}
                 entry={entry}
                 ar={ar}
-                lookups={state.lookups}
+                lookups={lookups}
                 canRemit={canRemit}
                 busy={busy}
                 sessionOpen={sessionOpen}
@@ -222,7 +217,7 @@ function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanel
                 </thead>
                 <tbody>
                   {closed.map((entry, index) => (
-                    <FieldClosingRow key={String(entry.id ?? index)} entry={entry} lookups={state.lookups} />
+                    <FieldClosingRow key={String(entry.id ?? index)} entry={entry} lookups={lookups} />
                   ))}
                 </tbody>
               </table>
@@ -237,7 +232,7 @@ function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanel
 interface TruckGroupsProps {
   ar: boolean;
   rows: readonly AnyRecord[];
-  lookups: RootState['lookups'];
+  lookups: RootState['list']['lookups'];
 }
 
 /** The truck stock grouped per vehicle, in order of first appearance. */

@@ -1,9 +1,11 @@
 /** The list's toolbar: the filters on one side, the imports, exports and new-record button on the other. */
 import { useRef } from 'react';
 import { Download, FileSpreadsheet, FileText, Plus, Printer, RefreshCw, Search, Upload } from 'lucide-react';
+import { cellText as text } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
+import type { ListFilter } from '../tables/pages';
 import type { SourceFilter } from '../types/shell';
 import type { AnyRecord } from '../types/records';
 import { LIST_TEXTS as T } from './listTexts';
@@ -12,6 +14,8 @@ export interface ToolbarProps {
   state: RootState;
   ops: RootOperations;
   busy: boolean;
+  /** The page's own filters, from its entry of the page table. */
+  filters: readonly ListFilter[];
   visibleCount: number;
   anomalyCount: number;
   depotOptions: readonly { id: string; name: string }[];
@@ -35,10 +39,6 @@ const ORIGINS: readonly { value: SourceFilter; label: keyof typeof T }[] = [
   { value: 'desktop', label: 'originDesktop' },
 ];
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** A vehicle in the truck choice: its plate and trimmed name in parentheses, the plate alone, the name, or "—". */
 export function vehicleChoiceLabel(vehicle: AnyRecord): string {
   const plate = text(vehicle.plate_number);
@@ -48,13 +48,14 @@ export function vehicleChoiceLabel(vehicle: AnyRecord): string {
 }
 
 export function ListToolbar(props: ToolbarProps) {
-  const { state, ops, busy, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions } = props;
-  const { patch } = ops;
-  const ar = state.isArabicUi;
-  const page = state.page;
+  const { state, ops, busy, filters, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions } =
+    props;
+  const { dispatch } = ops;
+  const ar = state.session.isArabicUi;
+  const { list } = state;
   const fileInput = useRef<HTMLInputElement>(null);
-  const brands = state.lookups.brands ?? [];
-  const vehicles = state.lookups.vehicles ?? [];
+  const brands = list.lookups.brands ?? [];
+  const vehicles = list.lookups.vehicles ?? [];
   const t = (key: keyof typeof T) => textFor(T[key], ar);
 
   return (
@@ -66,42 +67,46 @@ export function ListToolbar(props: ToolbarProps) {
             type="search"
             aria-label={t('search')}
             placeholder={t('searchPlaceholder')}
-            value={state.listQuery}
-            onChange={(e) => patch({ listQuery: e.target.value, pageOffset: 0 })}
+            value={list.listQuery}
+            onChange={(e) => dispatch({ type: 'listQuerySet', query: e.target.value })}
           />
         </label>
-        {page === 'truckStock' && (
+        {filters.includes('truckView') && (
           <div className="segmented" role="group">
             {(['grouped', 'list'] as const).map((view) => (
               <button
                 key={view}
                 type="button"
-                className={state.truckView === view ? 'active' : undefined}
-                aria-pressed={state.truckView === view}
-                onClick={() => patch({ truckView: view })}
+                className={list.truckView === view ? 'active' : undefined}
+                aria-pressed={list.truckView === view}
+                onClick={() => dispatch({ type: 'truckViewSet', view })}
               >
                 {t(view === 'grouped' ? 'truckGrouped' : 'truckList')}
               </button>
             ))}
           </div>
         )}
-        {(page === 'salesOrders' || page === 'salesInvoices') && (
+        {filters.includes('origin') && (
           <div className="segmented" role="group" data-filter="origin">
             {ORIGINS.map((origin) => (
               <button
                 key={origin.value}
                 type="button"
-                className={state.sourceFilter === origin.value ? 'active' : undefined}
-                aria-pressed={state.sourceFilter === origin.value}
-                onClick={() => patch({ sourceFilter: origin.value, pageOffset: 0 })}
+                className={list.sourceFilter === origin.value ? 'active' : undefined}
+                aria-pressed={list.sourceFilter === origin.value}
+                onClick={() => dispatch({ type: 'sourceFilterSet', value: origin.value })}
               >
                 {t(origin.label)}
               </button>
             ))}
           </div>
         )}
-        {page === 'stock' && depotOptions.length >= 2 && (
-          <select value={state.depotFilter} onChange={(e) => patch({ depotFilter: e.target.value, pageOffset: 0 })} data-filter="depot">
+        {filters.includes('depot') && depotOptions.length >= 2 && (
+          <select
+            value={list.depotFilter}
+            onChange={(e) => dispatch({ type: 'listFilterSet', filter: 'depotFilter', value: e.target.value })}
+            data-filter="depot"
+          >
             <option value="">{t('allDepots')}</option>
             {depotOptions.map((d) => (
               <option key={d.id} value={d.id}>
@@ -110,8 +115,12 @@ export function ListToolbar(props: ToolbarProps) {
             ))}
           </select>
         )}
-        {page === 'products' && brands.length > 0 && (
-          <select value={state.brandFilter} onChange={(e) => patch({ brandFilter: e.target.value, pageOffset: 0 })} data-filter="brand">
+        {filters.includes('brand') && brands.length > 0 && (
+          <select
+            value={list.brandFilter}
+            onChange={(e) => dispatch({ type: 'listFilterSet', filter: 'brandFilter', value: e.target.value })}
+            data-filter="brand"
+          >
             <option value="">{t('allBrands')}</option>
             {brands.map((b) => (
               <option key={text(b.id)} value={text(b.id)}>
@@ -120,8 +129,12 @@ export function ListToolbar(props: ToolbarProps) {
             ))}
           </select>
         )}
-        {page === 'truckStock' && vehicles.length > 0 && (
-          <select value={state.vehicleFilter} onChange={(e) => patch({ vehicleFilter: e.target.value, pageOffset: 0 })} data-filter="vehicle">
+        {filters.includes('vehicle') && vehicles.length > 0 && (
+          <select
+            value={list.vehicleFilter}
+            onChange={(e) => dispatch({ type: 'listFilterSet', filter: 'vehicleFilter', value: e.target.value })}
+            data-filter="vehicle"
+          >
             <option value="">{t('allTrucks')}</option>
             {vehicles.map((v) => (
               <option key={text(v.id)} value={text(v.id)}>
@@ -130,20 +143,20 @@ export function ListToolbar(props: ToolbarProps) {
             ))}
           </select>
         )}
-        {(page === 'products' || page === 'stock') && anomalyCount > 0 && (
+        {anomalyCount > 0 && (
           <button
             type="button"
-            className={state.anomaliesOnly ? 'toolbar-button anomalies active' : 'toolbar-button anomalies'}
+            className={list.anomaliesOnly ? 'toolbar-button anomalies active' : 'toolbar-button anomalies'}
             title={t('anomaliesHint')}
-            aria-pressed={state.anomaliesOnly}
-            onClick={() => patch({ anomaliesOnly: !state.anomaliesOnly, pageOffset: 0 })}
+            aria-pressed={list.anomaliesOnly}
+            onClick={() => dispatch({ type: 'anomaliesToggled' })}
           >
             {`${anomalyCount} ${t('anomalies')}`}
           </button>
         )}
         {archiveSwitch && (
           <label className="toolbar-check">
-            <input type="checkbox" checked={state.showArchived} onChange={(e) => ops.setShowArchived(e.target.checked)} />
+            <input type="checkbox" checked={list.showArchived} onChange={(e) => ops.setShowArchived(e.target.checked)} />
             <span>{t('archived')}</span>
           </label>
         )}
@@ -173,9 +186,9 @@ export function ListToolbar(props: ToolbarProps) {
                 if (file) actions.previewImport(file);
               }}
             />
-            {state.importRows && state.importRows.length > 0 && (
+            {list.importRows && list.importRows.length > 0 && (
               <button type="button" className="toolbar-button primary" data-action="confirm-import" disabled={busy} onClick={actions.confirmImport}>
-                {`${t('confirmImport')} (${state.importRows.length})`}
+                {`${t('confirmImport')} (${list.importRows.length})`}
               </button>
             )}
           </>

@@ -3,9 +3,11 @@
  * product import's dry run and commit, and the opening of a party's statement or a product's
  * sheet. Each write goes through the root's `runAction`, which reloads the list afterwards.
  */
+import type { HeldCash } from '../../shared/cashShapes';
+import type { ProductImportError, ProductImportRow } from '../../shared/catalogueShapes';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
-import { readProductImportSheet, downloadProductImportTemplate, type ProductImportRow } from '../import/productImportFile';
+import { readProductImportSheet, downloadProductImportTemplate } from '../import/productImportFile';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
@@ -17,17 +19,11 @@ export function afterTwoFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
-interface ImportAnswer {
-  count?: number;
-  imported?: number;
-  errors?: { line: number; error: string }[];
-}
-
 /** The sheet row of each row awaiting confirmation, kept with the very list of rows. */
 const sheetLines = new WeakMap<object, number[]>();
 
 /** The service numbers a row's error by its position + 2; the table shows the row's line in the sheet. */
-function withSheetLines(errors: { line: number; error: string }[], rows: object): AnyRecord[] {
+function withSheetLines(errors: readonly ProductImportError[], rows: object): AnyRecord[] {
   const lines = sheetLines.get(rows);
   return errors.map((e) => ({ line: lines?.[e.line - 2] ?? e.line, error: e.error }));
 }
@@ -41,29 +37,30 @@ export interface ListActionInput {
 }
 
 export function listActions({ state, ops, title, columns, visible }: ListActionInput) {
-  const { patch, runAction } = ops;
-  const ar = state.isArabicUi;
+  const { dispatch, runAction } = ops;
+  const ar = state.session.isArabicUi;
+  const printAll = (on: boolean) => dispatch({ type: 'printAllSet', on });
 
-  const exportExcel = () => runAction(() => exportListToExcel(state.page, { title, columns, rows: visible }));
+  const exportExcel = () => runAction(() => exportListToExcel(state.session.page, { title, columns, rows: visible }));
 
   const exportPdf = () =>
     runAction(async () => {
-      patch({ printAll: true });
+      printAll(true);
       try {
         await afterTwoFrames();
         await invokeChannel('documents:exportPDF');
       } finally {
-        patch({ printAll: false });
+        printAll(false);
       }
     });
 
   const printList = async () => {
-    patch({ printAll: true });
+    printAll(true);
     try {
       await afterTwoFrames();
       window.print();
     } finally {
-      patch({ printAll: false });
+      printAll(false);
     }
   };
 
@@ -71,50 +68,50 @@ export function listActions({ state, ops, title, columns, visible }: ListActionI
 
   const previewImport = (file: File) =>
     runAction(async () => {
-      patch({ importRows: null });
+      dispatch({ type: 'importSet', awaiting: null });
       const sheet = await readProductImportSheet(file);
       sheetLines.set(sheet.rows, sheet.lines);
-      const answer = await invokeChannel<ImportAnswer>('products:importPreview', sheet.rows);
+      const answer = await invokeChannel('products:importPreview', sheet.rows);
       const errors = answer?.errors ?? [];
-      if (errors.length > 0) patch({ importErrors: withSheetLines(errors, sheet.rows), importRows: null });
-      else patch({ importErrors: sheet.rows as AnyRecord[], importRows: sheet.rows as AnyRecord[] });
+      if (errors.length > 0) dispatch({ type: 'importSet', table: withSheetLines(errors, sheet.rows), awaiting: null });
+      else dispatch({ type: 'importSet', table: sheet.rows as AnyRecord[], awaiting: sheet.rows as AnyRecord[] });
     });
 
   const confirmImport = () => {
-    const rows = state.importRows;
+    const rows = state.list.importRows;
     if (!rows || rows.length === 0) return;
     if (!window.confirm(confirmImportQuestion(rows.length, ar))) return;
     void runAction(async () => {
-      const answer = await invokeChannel<ImportAnswer>('products:importCommit', rows as ProductImportRow[]);
+      const answer = await invokeChannel('products:importCommit', rows as ProductImportRow[]);
       const errors = answer?.errors ?? [];
       if (errors.length > 0) {
-        patch({ importErrors: withSheetLines(errors, rows) });
+        dispatch({ type: 'importSet', table: withSheetLines(errors, rows) });
         throw new Error(textFor(T.importCancelled, ar));
       }
-      patch({ importRows: null, importErrors: null });
+      dispatch({ type: 'importSet', table: null, awaiting: null });
     });
   };
 
   const openStatement = (partyType: 'client' | 'supplier', partyId: string) => {
-    invokeChannel<AnyRecord>('reports:getThirdPartyStatement', partyType, partyId)
+    invokeChannel('reports:getThirdPartyStatement', partyType, partyId)
       .then((answer) => {
         const found = answer && (answer.party || (Array.isArray(answer.lines) && answer.lines.length > 0));
-        if (found) patch({ statement: answer, statementFilter: '' });
+        if (found) dispatch({ type: 'statementOpened', statement: answer });
         else ops.onError(textFor({ fr: 'Détails du relevé introuvables.', ar: 'لم يتم العثور على تفاصيل كشف الحساب.' }, ar));
       })
       .catch((err) => ops.onError(errorText(err)));
   };
 
   const openProduct360 = (productId: string, tab: 'depots') => {
-    invokeChannel<AnyRecord>('products:get360Details', productId)
+    invokeChannel('products:get360Details', productId)
       .then((answer) => {
-        if (answer && answer.product) patch({ product360: answer, product360Tab: tab });
+        if (answer && answer.product) dispatch({ type: 'product360Opened', details: answer, tab });
         else ops.onError(textFor({ fr: 'Détails du produit introuvables.', ar: 'لم يتم العثور على تفاصيل المنتج.' }, ar));
       })
       .catch((err) => ops.onError(errorText(err)));
   };
 
-  const remitFieldCash = (entry: AnyRecord, name: string, amount: string) => {
+  const remitFieldCash = (entry: HeldCash, name: string, amount: string) => {
     const question = ar
       ? `هل تريد استلام مبلغ ${amount} د.ت من ${name} وإيداعه في الصندوق المفتوح؟`
       : `Encaisser la remise de ${amount} DT de ${name} dans la caisse ouverte ?`;

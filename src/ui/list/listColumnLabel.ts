@@ -2,6 +2,7 @@
 import type { TextPair } from '../lib/language';
 import { COLUMN_LABELS_AR, COLUMN_LABELS_FR } from '../tables/columnLabels';
 import { masterFormOf } from '../tables/masterForms';
+import { pageEntry } from '../tables/pages';
 
 type Captions = Readonly<Record<string, TextPair>>;
 
@@ -38,21 +39,23 @@ const TRUCK_CAPTIONS: Captions = {
   last_movement_date: { fr: 'Date de chargement / MàJ', ar: 'تاريخ الشحن / آخر تحديث' },
 };
 
+/** The caption tables a page may name as its own. */
+const PAGE_CAPTIONS: Readonly<Record<'stock' | 'truck', Captions>> = { stock: STOCK_CAPTIONS, truck: TRUCK_CAPTIONS };
+
 function from(table: Captions, key: string, ar: boolean): string | undefined {
   if (!Object.hasOwn(table, key)) return undefined;
   return ar ? table[key].ar : table[key].fr;
 }
 
 /**
- * The header of a list column: the stock page's own captions, the captions shared by every
- * page, the truck stock page's, the current master form's field label, then the shared
- * caption table, else the key with its underscores as blanks.
+ * The header of a list column: the page's own captions (the stock and truck stock pages), the
+ * captions shared by every page, the current master form's field label, then the shared
+ * caption table, else the key with its underscores as blanks. The page's own keys and the
+ * shared ones never meet, so either may be read first.
  */
 export function listColumnLabel(key: string, page: string, ar: boolean): string {
-  const own =
-    (page === 'stock' ? from(STOCK_CAPTIONS, key, ar) : undefined) ??
-    from(EVERY_PAGE_CAPTIONS, key, ar) ??
-    (page === 'truckStock' ? from(TRUCK_CAPTIONS, key, ar) : undefined);
+  const captions = pageEntry(page)?.captions;
+  const own = (captions ? from(PAGE_CAPTIONS[captions], key, ar) : undefined) ?? from(EVERY_PAGE_CAPTIONS, key, ar);
   if (own !== undefined) return own;
   const formField = masterFormOf(page)?.fields.find((f) => f.key === key);
   if (formField) return ar ? formField.ar : formField.label;

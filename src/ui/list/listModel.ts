@@ -5,7 +5,9 @@
  */
 import type { SourceFilter } from '../types/shell';
 import type { AnyRecord } from '../types/records';
+import { cellText } from '../lib/formatCell';
 import { masterFormOf } from '../tables/masterForms';
+import { pageEntry } from '../tables/pages';
 import { isDesktopOrigin, isMobileOrigin, isShopOrigin } from './origin';
 
 export interface ListFilters {
@@ -45,10 +47,16 @@ export function isStockAnomaly(row: AnyRecord): boolean {
   return num(row.quantity_on_hand) <= 0;
 }
 
-/** Stock anomalies among all loaded rows, before any filter; 0 on pages other than products and stock. */
+const ANOMALY_TESTS: Readonly<Record<'product' | 'stock', (row: AnyRecord) => boolean>> = {
+  product: isProductAnomaly,
+  stock: isStockAnomaly,
+};
+
+/** Stock anomalies among all loaded rows, before any filter; 0 on a page without an anomaly rule. */
 export function stockAnomalyCount(page: string, rows: readonly AnyRecord[]): number {
-  const test = page === 'products' ? isProductAnomaly : page === 'stock' ? isStockAnomaly : null;
-  if (!test) return 0;
+  const anomaly = pageEntry(page)?.anomaly;
+  if (!anomaly) return 0;
+  const test = ANOMALY_TESTS[anomaly];
   let count = 0;
   for (const row of rows) if (test(row)) count++;
   return count;
@@ -67,18 +75,6 @@ export function stockDepotOptions(rows: readonly AnyRecord[]): { id: string; nam
   return [...seen].map(([id, name]) => ({ id, name }));
 }
 
-function valueText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
-
 /** Every value of a row as one lower-case text; kept per row object, since loaded rows never change. */
 const searchTexts = new WeakMap<AnyRecord, string>();
 
@@ -86,7 +82,7 @@ function searchTextOf(row: AnyRecord): string {
   let text = searchTexts.get(row);
   if (text === undefined) {
     // A separator no typed text holds keeps values from running into each other.
-    text = Object.values(row).map(valueText).join('\u0000').toLowerCase();
+    text = Object.values(row).map(cellText).join('\u0000').toLowerCase();
     searchTexts.set(row, text);
   }
   return text;
@@ -123,7 +119,7 @@ export function sortRows(rows: readonly AnyRecord[], key: string, ar: boolean): 
   const compare = collator(ar).compare;
   const keyed = rows.map((row, index) => {
     const value = row[key];
-    return { row, index, value, text: isNumeric(value) ? '' : valueText(value) };
+    return { row, index, value, text: isNumeric(value) ? '' : cellText(value) };
   });
   keyed.sort((a, b) => {
     const order =
@@ -139,79 +135,20 @@ const SOURCE_TESTS: Readonly<Record<Exclude<SourceFilter, 'all'>, (row: AnyRecor
   desktop: isDesktopOrigin,
 };
 
-/** The rows shown, in order: choice filters, anomalies, origin, text search, then the sort. */
+/** The rows shown, in order: the page's choice filters, anomalies, origin, text search, then the sort. */
 export function visibleRows(rows: readonly AnyRecord[], f: ListFilters): AnyRecord[] {
+  const entry = pageEntry(f.page);
+  const filters = entry?.filters ?? [];
   const tests: ((row: AnyRecord) => boolean)[] = [];
-  if (f.page === 'products' && f.brandFilter !== '') tests.push((row) => same(row.brand_id, f.brandFilter));
-  if (f.page === 'stock' && f.depotFilter !== '') tests.push((row) => same(row.depot_id, f.depotFilter));
-  if (f.page === 'truckStock' && f.vehicleFilter !== '') tests.push((row) => same(row.vehicle_id, f.vehicleFilter));
-  if (f.anomaliesOnly && f.page === 'products') tests.push(isProductAnomaly);
-  if (f.anomaliesOnly && f.page === 'stock') tests.push(isStockAnomaly);
-  if ((f.page === 'salesOrders' || f.page === 'salesInvoices') && f.sourceFilter !== 'all') {
-    tests.push(SOURCE_TESTS[f.sourceFilter]);
-  }
+  if (filters.includes('brand') && f.brandFilter !== '') tests.push((row) => same(row.brand_id, f.brandFilter));
+  if (filters.includes('depot') && f.depotFilter !== '') tests.push((row) => same(row.depot_id, f.depotFilter));
+  if (filters.includes('vehicle') && f.vehicleFilter !== '') tests.push((row) => same(row.vehicle_id, f.vehicleFilter));
+  if (f.anomaliesOnly && entry?.anomaly) tests.push(ANOMALY_TESTS[entry.anomaly]);
+  if (filters.includes('origin') && f.sourceFilter !== 'all') tests.push(SOURCE_TESTS[f.sourceFilter]);
   if (f.listQuery !== '') tests.push((row) => rowMatches(row, f.listQuery));
   const kept = tests.length === 0 ? rows : rows.filter((row) => tests.every((test) => test(row)));
   return sortRows(kept, f.sortKey, f.ar);
 }
-
-/** Fixed column sets of the pages that have one. */
-export const FIXED_COLUMNS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  truckStock: ['vehicle_id', 'commercial_name', 'product_id', 'quantity', 'last_movement_date'],
-  tours: ['tour_number', 'name', 'date', 'commercial_id', 'vehicle_id', 'status'],
-  tourStops: ['tour_id', 'client_id', 'sequence', 'status'],
-  visits: ['visit_number', 'client_id', 'commercial_id', 'status'],
-  quotes: ['quote_number', 'date', 'client_name', 'total_amount', 'status'],
-  salesOrders: ['order_number', 'source', 'date', 'client_name', 'total_amount', 'paid_amount', 'balance', 'status'],
-  salesInvoices: [
-    'invoice_number',
-    'source',
-    'date',
-    'client_name',
-    'total_amount',
-    'margin_amount',
-    'paid_amount',
-    'balance',
-    'status',
-  ],
-  purchaseOrders: ['order_number', 'date', 'supplier_name', 'total_amount', 'status'],
-  purchaseInvoices: [
-    'invoice_number',
-    'supplier_invoice_number',
-    'date',
-    'supplier_name',
-    'total_amount',
-    'paid_amount',
-    'balance',
-    'status',
-  ],
-  receptions: ['reception_number', 'supplier_invoice_number', 'date', 'supplier_name', 'purchase_invoice_number', 'status'],
-  payments: [
-    'payment_number',
-    'date',
-    'client_name',
-    'source',
-    'reference_display',
-    'allocations_summary',
-    'balance_trace',
-    'amount',
-    'withholding_amount',
-    'payment_method',
-    'created_by_name',
-    'status',
-  ],
-  stock: [
-    'depot_name',
-    'product_name',
-    'reference',
-    'quantity_on_hand',
-    'quantity_reserved',
-    'quantity_available',
-    'average_cost',
-    'total_value',
-  ],
-  movements: ['date', 'movement_type', 'piece_number', 'product_name', 'depot_name', 'third_party_name', 'in_qty', 'out_qty'],
-});
 
 const HIDDEN_ROW_KEYS: ReadonlySet<string> = new Set([
   'id',
@@ -240,15 +177,15 @@ export function rowColumns(rows: readonly AnyRecord[]): string[] {
   return keys;
 }
 
-/** The column keys of a page; pages without a set of their own follow the visible rows. */
+/** The column keys of a page, from its entry of the page table; pages without a set follow the visible rows. */
 export function listColumns(page: string, visible: readonly AnyRecord[]): string[] {
-  if (Object.hasOwn(FIXED_COLUMNS, page)) return [...FIXED_COLUMNS[page]];
+  const columns = pageEntry(page)?.columns;
+  if (columns && 'fixed' in columns) return [...columns.fixed];
   const form = masterFormOf(page);
-  if (form) {
+  if (columns && form) {
+    // A password is never a column.
     const keys = form.fields.filter((f) => f.type !== 'password').map((f) => f.key);
-    if (page === 'products') return [...keys.slice(0, 5), 'selling_price', 'stock_current'];
-    const base = keys.slice(0, 4);
-    return page === 'clients' || page === 'suppliers' ? [...base, 'balance'] : base;
+    return [...keys.slice(0, columns.formFields), ...(columns.then ?? [])];
   }
   return rowColumns(visible);
 }

@@ -5,9 +5,11 @@
  */
 import type { ReactNode } from 'react';
 import { fixedDecimals } from '../lib/format';
+import { cellText as text } from '../lib/formatCell';
 import { textFor, type TextPair } from '../lib/language';
 import { formatStoredTime } from '../lib/time';
 import type { Lookups } from '../root/state';
+import { pageEntry, type CellFamily } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { LIST_PAYMENT_METHODS, MOVEMENT_TYPE_BADGES, STATUS_LABELS } from './cellTables';
 import { originClass } from './origin';
@@ -64,18 +66,6 @@ const MONEY_KEYS: ReadonlySet<string> = new Set([
 
 function missing(value: unknown): boolean {
   return value === null || value === undefined || value === '';
-}
-
-function text(value: unknown): string {
-  if (missing(value)) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
 }
 
 /** A number from a stored value (a number, or a text that reads as one); null otherwise. */
@@ -288,8 +278,7 @@ function truckCell(row: AnyRecord, key: string, ctx: CellContext): ReactNode | u
   }
 }
 
-function partyLink(row: AnyRecord, key: 'name' | 'code', ctx: CellContext): ReactNode {
-  const partyType = ctx.page === 'clients' ? 'client' : 'supplier';
+function partyLink(row: AnyRecord, key: 'name' | 'code', partyType: 'client' | 'supplier', ctx: CellContext): ReactNode {
   const label =
     key === 'name'
       ? `👤 ${ctx.ar && !missing(row.name_ar) ? text(row.name_ar) : text(row.name)}`
@@ -306,7 +295,7 @@ function partyLink(row: AnyRecord, key: 'name' | 'code', ctx: CellContext): Reac
   );
 }
 
-function statusCell(row: AnyRecord, ctx: CellContext): ReactNode {
+function statusCell(row: AnyRecord, family: CellFamily | undefined, ctx: CellContext): ReactNode {
   const value = row.status;
   const main = missing(value) ? (
     <Empty />
@@ -315,7 +304,7 @@ function statusCell(row: AnyRecord, ctx: CellContext): ReactNode {
   ) : (
     badge('badge-neutral', text(value))
   );
-  if (ctx.page !== 'salesOrders' || value === 'cancelled' || missing(row.payment_status)) return main;
+  if (family !== 'orderPayment' || value === 'cancelled' || missing(row.payment_status)) return main;
   let second: ReactNode;
   if (row.payment_status === 'paid') second = badge('badge-success', textFor(T.paidOrder, ctx.ar));
   else if (row.payment_status === 'partial') {
@@ -388,7 +377,8 @@ function identifierCell(row: AnyRecord, key: string, ctx: CellContext): ReactNod
 /** The content of one cell: the first rule that applies to the column key. */
 export function renderCell(row: AnyRecord, key: string, ctx: CellContext): ReactNode {
   const value = row[key];
-  const { page, ar } = ctx;
+  const { ar } = ctx;
+  const family = pageEntry(ctx.page)?.cells;
   switch (key) {
     case 'source':
       return sourceCell(row, ctx);
@@ -410,16 +400,18 @@ export function renderCell(row: AnyRecord, key: string, ctx: CellContext): React
   }
   if (NUMBER_KEYS.has(key)) return code(value, true);
   if (key === 'client_name' || key === 'supplier_name') return clipped(value, true);
-  if (page === 'stock' || page === 'movements') {
+  if (family === 'stock') {
     const cell = stockCell(row, key, ctx);
     if (cell !== undefined) return cell;
   }
-  if (page === 'truckStock') {
+  if (family === 'truck') {
     const cell = truckCell(row, key, ctx);
     if (cell !== undefined) return cell;
   }
-  if ((page === 'clients' || page === 'suppliers') && (key === 'name' || key === 'code')) return partyLink(row, key, ctx);
-  if (page === 'products' && key === 'name') {
+  if ((family === 'clientParty' || family === 'supplierParty') && (key === 'name' || key === 'code')) {
+    return partyLink(row, key, family === 'clientParty' ? 'client' : 'supplier', ctx);
+  }
+  if (family === 'product' && key === 'name') {
     const name = ar && !missing(row.name_ar) ? text(row.name_ar) : text(row.name);
     return productLink(
       row.id,
@@ -435,7 +427,7 @@ export function renderCell(row: AnyRecord, key: string, ctx: CellContext): React
       if (missing(value)) return <Empty />;
       return Object.hasOwn(LIST_PAYMENT_METHODS, text(value)) ? textFor(LIST_PAYMENT_METHODS[text(value)], ar) : text(value);
     case 'status':
-      return statusCell(row, ctx);
+      return statusCell(row, family, ctx);
     case 'margin_amount':
       return marginCell(row);
     case 'withholding_amount': {

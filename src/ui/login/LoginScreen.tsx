@@ -20,12 +20,6 @@ export interface LoginScreenProps {
   toggleLanguage: () => void;
 }
 
-interface CloudResetAnswer {
-  applied?: boolean;
-  connected?: boolean;
-  username?: string;
-}
-
 /** The window before login: the first-run setup, the login and the password recovery cards. */
 export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: LoginScreenProps) {
   const t = (p: TextPair) => textFor(p, ar);
@@ -57,12 +51,7 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
     setRecoveryBusy(true);
     try {
       const typed = recoveryName.trim();
-      const answer = await invokeChannel<{ username?: string } | null>(
-        'auth:resetWithRecoveryKey',
-        typed,
-        recoveryKey.trim(),
-        newPassword,
-      );
+      const answer = await invokeChannel('auth:resetWithRecoveryKey', typed, recoveryKey.trim(), newPassword);
       const stored = typeof answer?.username === 'string' && answer.username !== '' ? answer.username : '';
       if (stored) {
         rememberName(stored);
@@ -84,7 +73,7 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
     setRecoveryError('');
     setRecoveryBusy(true);
     try {
-      const answer = await invokeChannel<CloudResetAnswer | null>('auth:checkCloudReset');
+      const answer = await invokeChannel('auth:checkCloudReset');
       if (answer?.applied) {
         const named = typeof answer.username === 'string' && answer.username !== '' ? answer.username : '';
         if (named) {
@@ -181,32 +170,24 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
             onChange={(e) => setRecoveryKey(e.target.value)}
           />
         </label>
-        <label className="login-field">
-          <span>{t(T.newPassword)}</span>
-          <input
-            type="password"
-            name="new-password"
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            autoComplete="new-password"
-            placeholder={T.passwordPlaceholder}
-            value={newPassword}
-            onChange={(e) => setNewPassword(e.target.value)}
-          />
-        </label>
-        <label className="login-field">
-          <span>{t(T.confirmPassword)}</span>
-          <input
-            type="password"
-            name="confirm-password"
-            required
-            minLength={MIN_PASSWORD_LENGTH}
-            autoComplete="new-password"
-            placeholder={T.passwordPlaceholder}
-            value={confirmation}
-            onChange={(e) => setConfirmation(e.target.value)}
-          />
-        </label>
+        <PasswordInput
+          ar={ar}
+          label={t(T.newPassword)}
+          newPassword
+          name="new-password"
+          value={newPassword}
+          onChange={setNewPassword}
+          toggle={false}
+        />
+        <PasswordInput
+          ar={ar}
+          label={t(T.confirmPassword)}
+          newPassword
+          name="confirm-password"
+          value={confirmation}
+          onChange={setConfirmation}
+          toggle={false}
+        />
         <p className="login-note">{t(T.recoveryNote)}</p>
         <button type="submit" className="primary-button" disabled={recoveryBusy || bridgeMissing}>
           {recoveryBusy ? t(T.recoveryBusy) : t(T.recoverySubmit)}

@@ -1,108 +1,48 @@
 /**
- * What each page loads, and which channel serves each lookup list. Pure tables and
- * functions: the root component runs the requests.
+ * What each page loads, read from its entry of the page table, and which channel serves each
+ * lookup list. Pure tables and functions: the root component runs the requests.
  */
 import type { Channel } from '../../shared/channels';
+import type { ChannelCall, ListChannel } from '../../shared/channelTypes';
+import { isRecord } from '../../shared/records';
 import {
-  ARCHIVED_MASTER_PAGES,
   MASTER_FORM_TITLES,
-  SIMPLE_LIST_PAGES,
-  isOperationPage,
+  PAGE_TABLE,
+  pageEntry,
   tradeDocumentKind,
   type MasterFormPage,
   type PageId,
-  type SimpleListPage,
+  type SideListGroup,
 } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
+
+export type { SideListGroup };
 
 export function isMasterFormPage(page: string): page is MasterFormPage {
   return Object.hasOwn(MASTER_FORM_TITLES, page);
 }
 
-/** The list channel of a master-data kind. */
-export function masterListChannel(page: MasterFormPage): Channel {
-  return `${page}:getAll` as Channel;
-}
-
-/** The create channel of a master-data kind (the truck form moves stock rather than creating a record). */
-export function masterCreateChannel(page: MasterFormPage): Channel {
-  return page === 'truckStock' ? 'truckStock:move' : (`${page}:create` as Channel);
-}
-
-/** Pages whose screens load their own data: the root loads nothing for them. */
-const SELF_LOADING_PAGES: ReadonlySet<PageId> = new Set<PageId>([
-  'reports',
-  'control',
-  'help',
-  'notifications',
-  'audit',
-  'roles',
-  'settings',
-  'accountingExport',
-  'copilot',
-]);
-
-/** The main load of a page. */
+/** The main load of a page, as the root runs it. */
 export type MainLoad =
   | { kind: 'none' }
-  | { kind: 'stats'; channel: Channel }
-  | { kind: 'rows'; channel: Channel; args: unknown[] }
+  | { kind: 'stats'; channel: 'dashboard:getStats' }
+  | ({ kind: 'rows' } & ChannelCall<ListChannel>)
   | { kind: 'caisse' };
 
 export function mainLoad(page: PageId, showArchived: boolean): MainLoad {
-  if (page === 'dashboard') return { kind: 'stats', channel: 'dashboard:getStats' };
-  if (SELF_LOADING_PAGES.has(page) || isOperationPage(page)) return { kind: 'none' };
-  if (isMasterFormPage(page)) {
-    const args = ARCHIVED_MASTER_PAGES.includes(page) ? [{ is_active: showArchived ? 0 : 1 }] : [];
-    return { kind: 'rows', channel: masterListChannel(page), args };
-  }
-  const trade = tradeDocumentKind(page);
-  if (trade) return { kind: 'rows', channel: trade.get, args: [] };
-  if (Object.hasOwn(SIMPLE_LIST_PAGES, page)) {
-    return { kind: 'rows', channel: SIMPLE_LIST_PAGES[page as SimpleListPage].get, args: [] };
-  }
-  if (page === 'payments') return { kind: 'rows', channel: 'clientPayments:getAll', args: [] };
-  if (page === 'caisse') return { kind: 'caisse' };
-  return { kind: 'none' };
+  const entry = PAGE_TABLE[page];
+  const load = entry.load;
+  if (load.kind !== 'rows') return load;
+  // The list channels of archived records take the active/archived filter; the others take nothing.
+  const args = entry.archive ? [{ is_active: showArchived ? 0 : 1 }] : [];
+  return { kind: 'rows', channel: load.channel, args } as MainLoad;
 }
 
-/** One side list that a page merges into the lookups; the lists of one group load together. */
-export interface SideListGroup {
-  lists: readonly { name: string; channel: Channel }[];
+export function sideLists(page: PageId): readonly SideListGroup[] {
+  return PAGE_TABLE[page].sideLists ?? [];
 }
 
-export function sideLists(page: PageId): SideListGroup[] {
-  switch (page) {
-    case 'salesOrders':
-    case 'salesInvoices':
-      return [{ lists: [{ name: 'users', channel: 'users:getAll' }] }];
-    case 'products':
-      return [{ lists: [{ name: 'brands', channel: 'brands:getAll' }] }];
-    case 'truckStock':
-      return [
-        {
-          lists: [
-            { name: 'vehicles', channel: 'vehicles:getAll' },
-            { name: 'drivers', channel: 'drivers:getAll' },
-            { name: 'commercials', channel: 'commercials:getAll' },
-          ],
-        },
-      ];
-    case 'receptions':
-      return [
-        {
-          lists: [
-            { name: 'purchaseOrders', channel: 'purchaseOrders:getAll' },
-            { name: 'purchaseInvoices', channel: 'purchaseInvoices:getAll' },
-          ],
-        },
-      ];
-    default:
-      return [];
-  }
-}
-
-const LOOKUP_CHANNELS: Readonly<Record<string, Channel>> = Object.freeze({
+const LOOKUP_CHANNELS: Readonly<Record<string, ListChannel>> = Object.freeze({
   roles: 'roles:getAll',
   deliveries: 'deliveries:getAll',
   salesOrders: 'salesOrders:getAll',
@@ -115,15 +55,14 @@ const LOOKUP_CHANNELS: Readonly<Record<string, Channel>> = Object.freeze({
   salesInvoices: 'salesInvoices:getOutstanding',
 });
 
-/** The channel of a named lookup list; undefined when no channel serves that name. */
-export function lookupChannel(name: string): Channel | undefined {
+/** The channel of a named lookup list: the list's own, a master kind's list, a trade kind's list. */
+export function lookupChannel(name: string): ListChannel | undefined {
   if (Object.hasOwn(LOOKUP_CHANNELS, name)) return LOOKUP_CHANNELS[name];
-  if (isMasterFormPage(name)) return masterListChannel(name);
+  if (isMasterFormPage(name)) {
+    const load = PAGE_TABLE[name].load;
+    if (load.kind === 'rows') return load.channel;
+  }
   return tradeDocumentKind(name)?.get;
-}
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The rows of an answer: a list, or a record whose `data` is a list; anything else is no rows. */
@@ -139,9 +78,5 @@ export function recordOf(answer: unknown): AnyRecord {
 
 /** The channel that the record form of a page saves with; undefined for a page without a record form. */
 export function createChannel(page: PageId): Channel | undefined {
-  if (isMasterFormPage(page)) return masterCreateChannel(page);
-  const trade = tradeDocumentKind(page);
-  if (trade) return trade.create;
-  if (page === 'payments') return 'clientPayments:create';
-  return undefined;
+  return pageEntry(page)?.create;
 }

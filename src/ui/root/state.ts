@@ -1,9 +1,12 @@
 /**
- * The root component's state and the one reducer that changes it. A page change and what
- * the navigation carries with it (an origin filter, a list text) happen in one step, so the
- * reset of the page never wipes what the navigation itself set.
+ * The root component's state, in areas, and the one reducer that changes it. A page change
+ * and what the navigation carries with it (an origin filter, a list text) happen in one step,
+ * so the reset of the page never wipes what the navigation itself set.
  */
-import type { AnyRecord, SessionUser } from '../types/records';
+import type { LoginAnswer } from '../../shared/authAnswers';
+import type { Product360Details } from '../../shared/catalogueShapes';
+import type { ThirdPartyStatement } from '../../shared/reportShapes';
+import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
 import type { PreviewRequest } from '../types/viewScreens';
@@ -17,34 +20,54 @@ export interface SearchTarget {
   name: string;
 }
 
-export interface RootState {
+/** Who is logged in, the language, and where the user is. */
+export interface SessionArea {
   isArabicUi: boolean;
-  loggedInUser: SessionUser | null;
+  loggedInUser: LoginAnswer | null;
   setupRequired: boolean;
+  /** The start-up check has answered. */
   ready: boolean;
   page: PageId;
+  /** The report the reports page shows. */
+  reportKind: string;
   sidebarOpen: boolean;
-  searchOpen: boolean;
+  /** The page whose create form opens once it is shown, and the form's prefill. */
   pendingFormPage: PageId | null;
   pendingFormData: AnyRecord | null;
   searchTarget: SearchTarget | null;
-  notice: string;
+  /** Prefill of the operations page, consumed once. */
+  genericInitialData: OperationInitialData | null;
+}
+
+/** The page's loaded data and the list drawn from it: query, filters, sort, paging, the import table. */
+export interface ListArea {
   rows: AnyRecord[];
   pageStats: AnyRecord;
+  fieldClosings: FieldClosings;
+  /** Lists named by kind, for the cells, the forms and the pickers; kept from page to page. */
   lookups: Lookups;
-  error: string;
-  /** A write action is running. */
-  actionBusy: boolean;
-  /** A page load is running. */
-  loading: boolean;
   listQuery: string;
   brandFilter: string;
   depotFilter: string;
   vehicleFilter: string;
   showArchived: boolean;
+  anomaliesOnly: boolean;
+  sourceFilter: SourceFilter;
+  sortKey: string;
   pageOffset: number;
   rowsPerPage: number;
-  sortKey: string;
+  /** Every row is drawn, for a print or a PDF. */
+  printAll: boolean;
+  truckView: 'grouped' | 'list';
+  expandedTrucks: Record<string, boolean>;
+  /** The import table: the dry run's refusals, or the rows that await confirmation. */
+  importErrors: AnyRecord[] | null;
+  importRows: AnyRecord[] | null;
+}
+
+/** The open record or document form: its record, its lines, the product pickers and the catalogue. */
+export interface DocumentFormArea {
+  /** The record being edited; `{}` for a new one, null while no form is open. */
   editing: AnyRecord | null;
   form: AnyRecord;
   lines: AnyRecord[];
@@ -54,112 +77,144 @@ export interface RootState {
   docProductQuery: string;
   docProductDropdownOpen: boolean;
   docProductHighlight: number;
-  purchaseHistory: { product: AnyRecord; history: AnyRecord[] } | null;
   truckProductQuery: string;
   truckProductDropdownOpen: boolean;
   truckProductHighlight: number;
+  /** The negotiated prices of the form's client, by product id. */
   clientPriceMap: Record<string, AnyRecord>;
-  clientPricing: { client: AnyRecord; items: AnyRecord[] } | null;
-  reportKind: string;
-  importErrors: AnyRecord[] | null;
-  previewDoc: PreviewRequest | null;
-  genericInitialData: OperationInitialData | null;
-  printAll: boolean;
-  sourceFilter: SourceFilter;
-  fieldClosings: FieldClosings;
-  importRows: AnyRecord[] | null;
-  truckView: 'grouped' | 'list';
-  expandedTrucks: Record<string, boolean>;
-  anomaliesOnly: boolean;
-  product360: AnyRecord | null;
-  product360Tab: string;
-  statement: AnyRecord | null;
+}
+
+/** The windows that show one record over the page. */
+export interface DetailsArea {
+  statement: ThirdPartyStatement | null;
   statementFilter: string;
-  copilotOpen: boolean;
-  accountingExportOpen: boolean;
+  product360: Product360Details | null;
+  product360Tab: string;
   invoiceSheet: AnyRecord | null;
   paymentSheet: AnyRecord | null;
+  purchaseHistory: { product: AnyRecord; history: AnyRecord[] } | null;
+  clientPricing: { client: AnyRecord; items: AnyRecord[] } | null;
+  previewDoc: PreviewRequest | null;
+}
+
+/** The message lines, what is running, and the dialogs over the page. */
+export interface DialogsArea {
+  notice: string;
+  error: string;
+  /** A write action is running. */
+  actionBusy: boolean;
+  /** A page load is running. */
+  loading: boolean;
+  searchOpen: boolean;
+  copilotOpen: boolean;
+  accountingExportOpen: boolean;
   priceChangeAlert: PriceChangeAlert | null;
+}
+
+export interface RootState {
+  session: SessionArea;
+  list: ListArea;
+  document: DocumentFormArea;
+  details: DetailsArea;
+  dialogs: DialogsArea;
 }
 
 export const EMPTY_FIELD_CLOSINGS: FieldClosings = Object.freeze({ closings: [], heldByCommercial: [] }) as FieldClosings;
 
 export function initialRootState(isArabicUi: boolean): RootState {
   return {
-    isArabicUi,
-    loggedInUser: null,
-    setupRequired: false,
-    ready: false,
-    page: 'dashboard',
-    sidebarOpen: false,
-    searchOpen: false,
-    pendingFormPage: null,
-    pendingFormData: null,
-    searchTarget: null,
-    notice: '',
-    rows: [],
-    pageStats: {},
-    lookups: {},
-    error: '',
-    actionBusy: false,
-    loading: false,
-    listQuery: '',
-    brandFilter: '',
-    depotFilter: '',
-    vehicleFilter: '',
-    showArchived: false,
-    pageOffset: 0,
-    rowsPerPage: 25,
-    sortKey: 'name',
-    editing: null,
-    form: {},
-    lines: [],
-    showLotColumns: false,
-    barcodeInput: '',
-    catalogOpen: false,
-    docProductQuery: '',
-    docProductDropdownOpen: false,
-    docProductHighlight: 0,
-    purchaseHistory: null,
-    truckProductQuery: '',
-    truckProductDropdownOpen: false,
-    truckProductHighlight: 0,
-    clientPriceMap: {},
-    clientPricing: null,
-    reportKind: 'sales',
-    importErrors: null,
-    previewDoc: null,
-    genericInitialData: null,
-    printAll: false,
-    sourceFilter: 'all',
-    fieldClosings: EMPTY_FIELD_CLOSINGS,
-    importRows: null,
-    truckView: 'grouped',
-    expandedTrucks: {},
-    anomaliesOnly: false,
-    product360: null,
-    product360Tab: 'depots',
-    statement: null,
-    statementFilter: '',
-    copilotOpen: false,
-    accountingExportOpen: false,
-    invoiceSheet: null,
-    paymentSheet: null,
-    priceChangeAlert: null,
+    session: {
+      isArabicUi,
+      loggedInUser: null,
+      setupRequired: false,
+      ready: false,
+      page: 'dashboard',
+      reportKind: 'sales',
+      sidebarOpen: false,
+      pendingFormPage: null,
+      pendingFormData: null,
+      searchTarget: null,
+      genericInitialData: null,
+    },
+    list: {
+      rows: [],
+      pageStats: {},
+      fieldClosings: EMPTY_FIELD_CLOSINGS,
+      lookups: {},
+      listQuery: '',
+      brandFilter: '',
+      depotFilter: '',
+      vehicleFilter: '',
+      showArchived: false,
+      anomaliesOnly: false,
+      sourceFilter: 'all',
+      sortKey: 'name',
+      pageOffset: 0,
+      rowsPerPage: 25,
+      printAll: false,
+      truckView: 'grouped',
+      expandedTrucks: {},
+      importErrors: null,
+      importRows: null,
+    },
+    document: {
+      editing: null,
+      form: {},
+      lines: [],
+      showLotColumns: false,
+      barcodeInput: '',
+      catalogOpen: false,
+      docProductQuery: '',
+      docProductDropdownOpen: false,
+      docProductHighlight: 0,
+      truckProductQuery: '',
+      truckProductDropdownOpen: false,
+      truckProductHighlight: 0,
+      clientPriceMap: {},
+    },
+    details: {
+      statement: null,
+      statementFilter: '',
+      product360: null,
+      product360Tab: 'depots',
+      invoiceSheet: null,
+      paymentSheet: null,
+      purchaseHistory: null,
+      clientPricing: null,
+      previewDoc: null,
+    },
+    dialogs: {
+      notice: '',
+      error: '',
+      actionBusy: false,
+      loading: false,
+      searchOpen: false,
+      copilotOpen: false,
+      accountingExportOpen: false,
+      priceChangeAlert: null,
+    },
   };
 }
 
 /** A load or a write is running. */
 export function isBusy(state: RootState): boolean {
-  return state.actionBusy || state.loading;
+  return state.dialogs.actionBusy || state.dialogs.loading;
 }
 
-/**
- * Values that go only through their own actions: the page, the user, the archived switch
- * (each runs the page reset) and the two busy flags.
- */
-type GuardedKey = 'page' | 'loggedInUser' | 'showArchived' | 'actionBusy' | 'loading';
-export type RootPatch = Partial<Omit<RootState, GuardedKey>>;
+/** True while one of the windows over the page is open: the print then shows that window alone. */
+export function windowOpen(state: RootState): boolean {
+  const { details } = state;
+  return (
+    state.document.editing !== null ||
+    details.purchaseHistory !== null ||
+    details.product360 !== null ||
+    details.statement !== null ||
+    details.invoiceSheet !== null ||
+    details.paymentSheet !== null ||
+    state.dialogs.priceChangeAlert !== null ||
+    details.clientPricing !== null
+  );
+}
 
 /** What a page change carries into the new page; applied after the reset, so it survives it. */
 export interface PageCarry {
@@ -167,119 +222,297 @@ export interface PageCarry {
   listQuery?: string;
 }
 
-export type RootAction =
-  /** Plain values of the screens (form fields, filters, windows opened or closed). */
-  | { type: 'patch'; values: RootPatch }
+export type SessionAction =
   | { type: 'startupDone'; setupRequired?: boolean; error?: string }
   | { type: 'toggleLanguage' }
+  | { type: 'loginDone'; user: LoginAnswer; landing: PageId }
+  | { type: 'logoutDone' }
   /** `navigate` after its own tests: reports kinds, the side menu, the pending form, the carried values. */
   | { type: 'navigate'; target: PageId; reportKind?: string; openForm: boolean; carry: PageCarry }
   /** Sets the page directly (buttons of the detail windows), without the access test. */
   | { type: 'goToPage'; page: PageId; carry?: PageCarry }
-  | { type: 'setShowArchived'; value: boolean }
-  | { type: 'loginDone'; user: SessionUser; landing: PageId }
-  | { type: 'logoutDone' }
-  | { type: 'actionStart' }
-  | { type: 'actionEnd' }
+  | { type: 'sidebarSet'; open: boolean }
+  /** The prefill of the create form that a coming navigation opens. */
+  | { type: 'formPrefillSet'; data: AnyRecord }
+  /** The pending form has been opened (or dropped). */
+  | { type: 'pendingFormTaken' }
+  | { type: 'searchTargetSet'; target: SearchTarget }
+  | { type: 'searchTargetApplied' };
+
+export type ListAction =
   | { type: 'loadStart'; keepError: boolean }
   | { type: 'loadEnd' }
   | { type: 'pageLoaded'; rows?: AnyRecord[]; pageStats?: AnyRecord; fieldClosings?: FieldClosings; lookups?: Lookups }
   | { type: 'pageLoadFailed'; error: string }
-  | { type: 'searchTargetApplied' };
+  /** The lookups asked for by name, in place of the ones held. */
+  | { type: 'lookupsReplaced'; lookups: Lookups }
+  | { type: 'listQuerySet'; query: string }
+  | { type: 'listFilterSet'; filter: 'brandFilter' | 'depotFilter' | 'vehicleFilter'; value: string }
+  | { type: 'sourceFilterSet'; value: SourceFilter }
+  | { type: 'anomaliesToggled' }
+  | { type: 'setShowArchived'; value: boolean }
+  | { type: 'sortSet'; key: string }
+  | { type: 'pageSizeSet'; size: number }
+  | { type: 'pageOffsetSet'; offset: number }
+  | { type: 'truckViewSet'; view: 'grouped' | 'list' }
+  | { type: 'printAllSet'; on: boolean }
+  /** The import table and the rows awaiting confirmation; a value left out stays as it is. */
+  | { type: 'importSet'; table?: AnyRecord[] | null; awaiting?: AnyRecord[] | null };
+
+export type DocumentFormAction =
+  | { type: 'formOpened'; prefill: AnyRecord }
+  | { type: 'formClosed' }
+  /** Fields of the open form's own record. */
+  | { type: 'patch'; values: AnyRecord }
+  /** A scanned product added to the lines: the alert line is cleared with it. */
+  | { type: 'linesScanned'; lines: AnyRecord[] }
+  | { type: 'clientPricesSet'; map: Record<string, AnyRecord> }
+  | { type: 'productPickersClosed' };
+
+export type DetailsAction =
+  | { type: 'statementOpened'; statement: ThirdPartyStatement }
+  | { type: 'product360Opened'; details: Product360Details; tab: string }
+  | { type: 'previewClosed' };
+
+export type DialogKind = 'search' | 'assistant' | 'accountingExport';
+
+export type DialogsAction =
+  | { type: 'noticeSet'; text: string }
+  | { type: 'errorSet'; text: string }
+  | { type: 'actionStart' }
+  | { type: 'actionEnd' }
+  | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
+  | { type: 'dialogToggled'; dialog: DialogKind }
+  /** Escape: closes the product pickers first, else (when nothing runs) the form, the search and the menu. */
+  | { type: 'escape' };
+
+export type RootAction = SessionAction | ListAction | DocumentFormAction | DetailsAction | DialogsAction;
+
+const DIALOG_FIELDS: Readonly<Record<DialogKind, 'searchOpen' | 'copilotOpen' | 'accountingExportOpen'>> = {
+  search: 'searchOpen',
+  assistant: 'copilotOpen',
+  accountingExport: 'accountingExportOpen',
+};
 
 /** The values every page change returns to their starting values. */
 function pageReset(state: RootState): RootState {
   return {
     ...state,
-    rows: [],
-    pageStats: {},
-    listQuery: '',
-    brandFilter: '',
-    vehicleFilter: '',
-    expandedTrucks: {},
-    pageOffset: 0,
-    sourceFilter: 'all',
-    editing: null,
-    importErrors: null,
-    importRows: null,
-    previewDoc: null,
+    list: {
+      ...state.list,
+      rows: [],
+      pageStats: {},
+      listQuery: '',
+      brandFilter: '',
+      vehicleFilter: '',
+      expandedTrucks: {},
+      pageOffset: 0,
+      sourceFilter: 'all',
+      importErrors: null,
+      importRows: null,
+    },
+    document: { ...state.document, editing: null },
+    details: { ...state.details, previewDoc: null },
   };
 }
 
 function applyCarry(state: RootState, carry: PageCarry | undefined): RootState {
   if (!carry) return state;
-  const next = { ...state };
+  const list = { ...state.list };
   if (carry.sourceFilter !== undefined) {
-    next.sourceFilter = carry.sourceFilter;
-    next.pageOffset = 0;
+    list.sourceFilter = carry.sourceFilter;
+    list.pageOffset = 0;
   }
   if (carry.listQuery !== undefined) {
-    next.listQuery = carry.listQuery;
-    next.pageOffset = 0;
+    list.listQuery = carry.listQuery;
+    list.pageOffset = 0;
   }
-  return next;
+  return { ...state, list };
 }
 
 /** Moves to a page: when it is another page, the reset runs first; the carried values come after it. */
 function changePage(state: RootState, page: PageId, carry: PageCarry | undefined): RootState {
-  const moved = page === state.page ? state : pageReset({ ...state, page });
+  const moved = page === state.session.page ? state : pageReset({ ...state, session: { ...state.session, page } });
   return applyCarry(moved, carry);
 }
 
-export function rootReducer(state: RootState, action: RootAction): RootState {
+function withSession(state: RootState, values: Partial<SessionArea>): RootState {
+  return { ...state, session: { ...state.session, ...values } };
+}
+
+function withList(state: RootState, values: Partial<ListArea>): RootState {
+  return { ...state, list: { ...state.list, ...values } };
+}
+
+function withDocument(state: RootState, values: Partial<DocumentFormArea>): RootState {
+  return { ...state, document: { ...state.document, ...values } };
+}
+
+function withDetails(state: RootState, values: Partial<DetailsArea>): RootState {
+  return { ...state, details: { ...state.details, ...values } };
+}
+
+function withDialogs(state: RootState, values: Partial<DialogsArea>): RootState {
+  return { ...state, dialogs: { ...state.dialogs, ...values } };
+}
+
+function sessionReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
-    case 'patch':
-      return { ...state, ...action.values };
-    case 'startupDone':
-      return {
-        ...state,
-        ready: true,
-        setupRequired: action.setupRequired ?? state.setupRequired,
-        error: action.error ?? state.error,
-      };
+    case 'startupDone': {
+      const next = withSession(state, { ready: true, setupRequired: action.setupRequired ?? state.session.setupRequired });
+      return action.error === undefined ? next : withDialogs(next, { error: action.error });
+    }
     case 'toggleLanguage':
-      return { ...state, isArabicUi: !state.isArabicUi };
+      return withSession(state, { isArabicUi: !state.session.isArabicUi });
     case 'navigate': {
-      const base = { ...state, notice: '', error: '', sidebarOpen: false };
-      if (action.reportKind !== undefined) base.reportKind = action.reportKind;
-      if (action.openForm) base.pendingFormPage = action.target;
+      let base = withDialogs(state, { notice: '', error: '' });
+      base = withSession(base, {
+        sidebarOpen: false,
+        ...(action.reportKind !== undefined ? { reportKind: action.reportKind } : {}),
+        ...(action.openForm ? { pendingFormPage: action.target } : {}),
+      });
       return changePage(base, action.target, action.carry);
     }
     case 'goToPage':
       return changePage(state, action.page, action.carry);
-    case 'setShowArchived':
-      return action.value === state.showArchived ? state : pageReset({ ...state, showArchived: action.value });
     case 'loginDone':
-      return pageReset({
-        ...state,
-        setupRequired: false,
-        page: action.landing,
-        loggedInUser: action.user,
-      });
+      return pageReset(withSession(state, { setupRequired: false, page: action.landing, loggedInUser: action.user }));
     case 'logoutDone':
       // The current page stays set but hidden; the next login replaces it.
-      return pageReset({ ...state, loggedInUser: null, error: '' });
-    case 'actionStart':
-      return { ...state, actionBusy: true, error: '', notice: '' };
-    case 'actionEnd':
-      return { ...state, actionBusy: false };
+      return pageReset(withDialogs(withSession(state, { loggedInUser: null }), { error: '' }));
+    case 'sidebarSet':
+      return withSession(state, { sidebarOpen: action.open });
+    case 'formPrefillSet':
+      return withSession(state, { pendingFormData: action.data });
+    case 'pendingFormTaken':
+      return withSession(state, { pendingFormPage: null, pendingFormData: null });
+    case 'searchTargetSet':
+      return withSession(state, { searchTarget: action.target });
+    case 'searchTargetApplied': {
+      const target = state.session.searchTarget;
+      if (!target) return state;
+      return withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 });
+    }
+    default:
+      return null;
+  }
+}
+
+function listReducer(state: RootState, action: RootAction): RootState | null {
+  switch (action.type) {
     case 'loadStart':
-      return { ...state, loading: true, error: action.keepError ? state.error : '' };
+      return withDialogs(state, { loading: true, error: action.keepError ? state.dialogs.error : '' });
     case 'loadEnd':
-      return { ...state, loading: false };
+      return withDialogs(state, { loading: false });
     case 'pageLoaded': {
-      const next = { ...state };
-      if (action.rows !== undefined) next.rows = action.rows;
-      if (action.pageStats !== undefined) next.pageStats = action.pageStats;
-      if (action.fieldClosings !== undefined) next.fieldClosings = action.fieldClosings;
-      if (action.lookups !== undefined) next.lookups = { ...state.lookups, ...action.lookups };
-      return next;
+      const list = { ...state.list };
+      if (action.rows !== undefined) list.rows = action.rows;
+      if (action.pageStats !== undefined) list.pageStats = action.pageStats;
+      if (action.fieldClosings !== undefined) list.fieldClosings = action.fieldClosings;
+      if (action.lookups !== undefined) list.lookups = { ...state.list.lookups, ...action.lookups };
+      return { ...state, list };
     }
     case 'pageLoadFailed':
-      return { ...state, rows: [], error: action.error };
-    case 'searchTargetApplied':
-      return state.searchTarget
-        ? { ...state, listQuery: state.searchTarget.name, pageOffset: 0, searchTarget: null }
-        : state;
+      return withDialogs(withList(state, { rows: [] }), { error: action.error });
+    case 'lookupsReplaced':
+      return withList(state, { lookups: action.lookups });
+    case 'listQuerySet':
+      return withList(state, { listQuery: action.query, pageOffset: 0 });
+    case 'listFilterSet':
+      return withList(state, { [action.filter]: action.value, pageOffset: 0 });
+    case 'sourceFilterSet':
+      return withList(state, { sourceFilter: action.value, pageOffset: 0 });
+    case 'anomaliesToggled':
+      return withList(state, { anomaliesOnly: !state.list.anomaliesOnly, pageOffset: 0 });
+    case 'setShowArchived':
+      return action.value === state.list.showArchived ? state : pageReset(withList(state, { showArchived: action.value }));
+    case 'sortSet':
+      return withList(state, { sortKey: action.key });
+    case 'pageSizeSet':
+      return withList(state, { rowsPerPage: action.size, pageOffset: 0 });
+    case 'pageOffsetSet':
+      return withList(state, { pageOffset: action.offset });
+    case 'truckViewSet':
+      return withList(state, { truckView: action.view });
+    case 'printAllSet':
+      return withList(state, { printAll: action.on });
+    case 'importSet': {
+      const list = { ...state.list };
+      if (action.table !== undefined) list.importErrors = action.table;
+      if (action.awaiting !== undefined) list.importRows = action.awaiting;
+      return { ...state, list };
+    }
+    default:
+      return null;
   }
+}
+
+function documentReducer(state: RootState, action: RootAction): RootState | null {
+  switch (action.type) {
+    case 'formOpened':
+      return withDocument(state, { editing: {}, form: { ...action.prefill }, lines: [], showLotColumns: false });
+    case 'formClosed':
+      return withDocument(state, { editing: null });
+    case 'patch':
+      return withDocument(state, { form: { ...state.document.form, ...action.values } });
+    case 'linesScanned':
+      return withDialogs(withDocument(state, { lines: action.lines }), { error: '' });
+    case 'clientPricesSet':
+      return withDocument(state, { clientPriceMap: action.map });
+    case 'productPickersClosed':
+      return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
+    default:
+      return null;
+  }
+}
+
+function detailsReducer(state: RootState, action: RootAction): RootState | null {
+  switch (action.type) {
+    case 'statementOpened':
+      return withDetails(state, { statement: action.statement, statementFilter: '' });
+    case 'product360Opened':
+      return withDetails(state, { product360: action.details, product360Tab: action.tab });
+    case 'previewClosed':
+      return withDetails(state, { previewDoc: null });
+    default:
+      return null;
+  }
+}
+
+function dialogsReducer(state: RootState, action: RootAction): RootState | null {
+  switch (action.type) {
+    case 'noticeSet':
+      return withDialogs(state, { notice: action.text });
+    case 'errorSet':
+      return withDialogs(state, { error: action.text });
+    case 'actionStart':
+      return withDialogs(state, { actionBusy: true, error: '', notice: '' });
+    case 'actionEnd':
+      return withDialogs(state, { actionBusy: false });
+    case 'dialogSet':
+      return withDialogs(state, { [DIALOG_FIELDS[action.dialog]]: action.open });
+    case 'dialogToggled': {
+      const field = DIALOG_FIELDS[action.dialog];
+      return withDialogs(state, { [field]: !state.dialogs[field] });
+    }
+    case 'escape':
+      if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
+        return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
+      }
+      if (isBusy(state)) return state;
+      return withSession(withDialogs(withDocument(state, { editing: null }), { searchOpen: false }), { sidebarOpen: false });
+    default:
+      return null;
+  }
+}
+
+/** Each area's reducer answers the actions of its area and null for the others. */
+const AREA_REDUCERS = [sessionReducer, listReducer, documentReducer, detailsReducer, dialogsReducer];
+
+export function rootReducer(state: RootState, action: RootAction): RootState {
+  for (const reduce of AREA_REDUCERS) {
+    const next = reduce(state, action);
+    if (next !== null) return next;
+  }
+  return state;
 }

@@ -4,21 +4,22 @@
  * call time, so a handler never works on a stale copy of the state.
  */
 import { useCallback, useMemo, useRef, type FormEvent } from 'react';
+import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Channel } from '../../shared/channels';
-import { errorText, invokeChannel } from '../lib/invokeChannel';
+import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { landingPage, parsePermissions, permissionTests } from '../lib/permissions';
 import { forgetName, rememberName } from '../login/rememberedName';
 import { MIN_PASSWORD_LENGTH, recoveryKeyNotice } from '../login/loginTexts';
-import { PAGE_REPORT_KINDS, type PageId } from '../tables/pages';
+import { pageEntry, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
-import type { AnyRecord, SessionUser } from '../types/records';
+import type { AnyRecord } from '../types/records';
 import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
 import { createChannel, lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
-import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootPatch } from './state';
+import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
 function text(form: FormData, name: string): string {
   const value = form.get(name);
@@ -33,7 +34,7 @@ function fieldClosingsOf(answer: unknown): FieldClosings {
 }
 
 export interface RootOperations extends ScreenServices {
-  patch: (values: RootPatch) => void;
+  dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
   handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
   logout: () => Promise<void>;
@@ -50,7 +51,7 @@ export interface RootOperations extends ScreenServices {
   assistantAllowed: boolean;
 }
 
-export function useRootOperations(store: RootStore, user: SessionUser | null, ar: boolean): RootOperations {
+export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar: boolean): RootOperations {
   const { getState, dispatch } = store;
   const loadToken = useRef(0);
 
@@ -58,13 +59,12 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
   const { can, canVisit } = useMemo(() => permissionTests(permissions), [permissions]);
   const assistantAllowed = user !== null && can('ai:ask');
 
-  const patch = useCallback((values: RootPatch) => dispatch({ type: 'patch', values }), [dispatch]);
-  const onError = useCallback((message: string) => patch({ error: message }), [patch]);
-  const setNotice = useCallback((message: string) => patch({ notice: message }), [patch]);
+  const onError = useCallback((message: string) => dispatch({ type: 'errorSet', text: message }), [dispatch]);
+  const setNotice = useCallback((message: string) => dispatch({ type: 'noticeSet', text: message }), [dispatch]);
 
   const startUp = useCallback(async () => {
     try {
-      const required = await invokeChannel<boolean>('auth:setupRequired');
+      const required = await invokeChannel('auth:setupRequired');
       dispatch({ type: 'startupDone', setupRequired: required === true });
     } catch (err) {
       // Without the bridge this is the "open with the application" message.
@@ -75,21 +75,21 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
   const loadPageData = useCallback(
     async (options: { afterWrite?: boolean } = {}) => {
       const state = getState();
-      const current = state.loggedInUser;
+      const current = state.session.loggedInUser;
       if (!current) return;
       const token = ++loadToken.current;
       const stale = () => token !== loadToken.current;
       const tests = permissionTests(parsePermissions(current.permissions));
       dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
-      const { page } = state;
+      const { page } = state.session;
       try {
-        const plan = mainLoad(page, state.showArchived);
+        const plan = mainLoad(page, state.list.showArchived);
         try {
           if (plan.kind === 'stats') {
             const answer = await invokeChannel(plan.channel);
             if (!stale()) dispatch({ type: 'pageLoaded', pageStats: recordOf(answer) });
           } else if (plan.kind === 'rows') {
-            const answer = await invokeChannel(plan.channel, ...plan.args);
+            const answer = await invokeCall(plan);
             if (!stale()) dispatch({ type: 'pageLoaded', rows: rowsOf(answer) });
           } else if (plan.kind === 'caisse') {
             const [session, sessions] = await Promise.all([
@@ -139,9 +139,9 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
           return [name, rowsOf(await invokeChannel(channel))];
         }),
       );
-      patch({ lookups: Object.fromEntries(lists) });
+      dispatch({ type: 'lookupsReplaced', lookups: Object.fromEntries(lists) });
     },
-    [can, patch],
+    [can, dispatch],
   );
 
   const runAction: RunAction = useCallback(
@@ -150,29 +150,31 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
       dispatch({ type: 'actionStart' });
       try {
         await action();
-        patch({ editing: null });
+        dispatch({ type: 'formClosed' });
         await loadPageData({ afterWrite: true });
       } catch (err) {
-        patch({ error: errorText(err) });
+        dispatch({ type: 'errorSet', text: errorText(err) });
       } finally {
         dispatch({ type: 'actionEnd' });
       }
     },
-    [dispatch, getState, loadPageData, patch],
+    [dispatch, getState, loadPageData],
   );
 
   const navigate: Navigate = useCallback(
     (page: PageId, openForm = false, sourceFilter?: SourceFilter) => {
-      if (page === 'accountingExport') {
-        patch({ accountingExportOpen: true });
+      // A page named by an assistant's answer may be no page at all: nothing opens then.
+      const entry = pageEntry(page);
+      if (entry?.opens === 'accountingExport') {
+        dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true });
         return;
       }
-      if (page === 'copilot') {
-        if (assistantAllowed) patch({ copilotOpen: true });
+      if (entry?.opens === 'assistant') {
+        if (assistantAllowed) dispatch({ type: 'dialogSet', dialog: 'assistant', open: true });
         return;
       }
-      if (!canVisit(page)) return;
-      const reportKind = PAGE_REPORT_KINDS[page];
+      if (!entry || !canVisit(page)) return;
+      const { reportKind } = entry;
       dispatch({
         type: 'navigate',
         target: reportKind !== undefined ? 'reports' : page,
@@ -181,7 +183,7 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
         carry: { sourceFilter },
       });
     },
-    [assistantAllowed, canVisit, dispatch, patch],
+    [assistantAllowed, canVisit, dispatch],
   );
 
   const goToPage = useCallback(
@@ -193,11 +195,11 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
 
   const selectSearchResult = useCallback(
     (page: PageId, name: string) => {
-      patch({ searchOpen: false });
+      dispatch({ type: 'dialogSet', dialog: 'search', open: false });
       navigate(page);
-      patch({ searchTarget: { page, name } });
+      dispatch({ type: 'searchTargetSet', target: { page, name } });
     },
-    [navigate, patch],
+    [dispatch, navigate],
   );
 
   const handleLoginSubmit = useCallback(
@@ -208,8 +210,8 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
       const password = text(form, 'password');
       const remember = text(form, 'remember');
       void runAction(async () => {
-        const wasSetup = getState().setupRequired;
-        const language = getState().isArabicUi;
+        const wasSetup = getState().session.setupRequired;
+        const language = getState().session.isArabicUi;
         if (wasSetup) {
           if (password.length < MIN_PASSWORD_LENGTH) throw new Error(textFor(ROOT_TEXTS.setupPasswordTooShort, language));
           await invokeChannel('auth:setup', {
@@ -223,13 +225,13 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
         if (remember === 'on') rememberName(username);
         else forgetName();
         // The setup stored the name without surrounding blanks; a login sends it as typed.
-        const loggedIn = await invokeChannel<SessionUser>('auth:login', wasSetup ? username.trim() : username, password);
+        const loggedIn = await invokeChannel('auth:login', wasSetup ? username.trim() : username, password);
         dispatch({ type: 'loginDone', user: loggedIn, landing: landingPage(parsePermissions(loggedIn.permissions)) });
         if (wasSetup) {
           try {
             const answer = recordOf(await invokeChannel('auth:generateRecoveryKey'));
             if (typeof answer.recovery_key === 'string' && answer.recovery_key !== '') {
-              patch({ notice: recoveryKeyNotice(answer.recovery_key, getState().isArabicUi) });
+              dispatch({ type: 'noticeSet', text: recoveryKeyNotice(answer.recovery_key, getState().session.isArabicUi) });
             }
           } catch {
             // no key shown; a new one can be made from the settings page
@@ -237,7 +239,7 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
         }
       });
     },
-    [dispatch, getState, patch, runAction],
+    [dispatch, getState, runAction],
   );
 
   const logout = useCallback(async () => {
@@ -247,25 +249,25 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
       await invokeChannel('auth:logout');
       dispatch({ type: 'logoutDone' });
     } catch (err) {
-      patch({ error: errorText(err) });
+      dispatch({ type: 'errorSet', text: errorText(err) });
     } finally {
       dispatch({ type: 'actionEnd' });
     }
-  }, [dispatch, getState, patch]);
+  }, [dispatch, getState]);
 
   const onLogoutRequired = useCallback(() => dispatch({ type: 'logoutDone' }), [dispatch]);
   const toggleLanguage = useCallback(() => dispatch({ type: 'toggleLanguage' }), [dispatch]);
 
   const openRecordForm = useCallback(
     async (prefill: AnyRecord = {}, targetPage?: PageId) => {
-      const page = targetPage ?? getState().page;
+      const page = targetPage ?? getState().session.page;
       const channel: Channel | undefined = createChannel(page);
       // A user who may not create on that page gets no form.
       if (!channel || !can(channel)) return;
-      if (page !== getState().page) dispatch({ type: 'goToPage', page });
-      patch({ editing: {}, form: { ...prefill }, lines: [], showLotColumns: false });
+      if (page !== getState().session.page) dispatch({ type: 'goToPage', page });
+      dispatch({ type: 'formOpened', prefill });
     },
-    [can, dispatch, getState, patch],
+    [can, dispatch, getState],
   );
 
   const handleCopilotAction = useCallback(
@@ -278,15 +280,15 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
       }
       const target = action.targetPage;
       if (!target) return;
-      if (action.action === 'create_doc' && ['salesInvoices', 'salesOrders', 'quotes', 'payments'].includes(target)) {
-        const prefill = partyId ? (target === 'payments' ? { client_id: partyId } : { party_id: partyId }) : {};
-        patch({ pendingFormData: prefill });
+      const clientField = pageEntry(target)?.clientField;
+      if (action.action === 'create_doc' && clientField) {
+        dispatch({ type: 'formPrefillSet', data: partyId ? { [clientField]: partyId } : {} });
         navigate(target, true);
         return;
       }
       navigate(target);
     },
-    [navigate, patch],
+    [dispatch, navigate],
   );
 
   return {
@@ -297,7 +299,7 @@ export function useRootOperations(store: RootStore, user: SessionUser | null, ar
     runAction,
     onError,
     setNotice,
-    patch,
+    dispatch,
     startUp,
     handleLoginSubmit,
     logout,

@@ -1,17 +1,14 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowRight, X } from 'lucide-react';
+import type { SearchHit } from '../../shared/adminShapes';
+import { isRecord } from '../../shared/records';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { isSearchable, MAX_QUERY_LENGTH, searchRunner } from './searchQuery';
 import { SEARCH_TEXTS as T, SEARCH_TYPE_LABELS } from './searchTexts';
 
 /** One answer row of the global search. */
-export interface SearchResult {
-  id: string;
-  name: string | null;
-  code: string | null;
-  page: string;
-}
+export type SearchResult = SearchHit;
 
 export interface GlobalSearchOverlayProps {
   ar: boolean;
@@ -20,7 +17,7 @@ export interface GlobalSearchOverlayProps {
 }
 
 function asResults(answer: unknown): SearchResult[] {
-  return Array.isArray(answer) ? (answer.filter((r) => typeof r === 'object' && r !== null) as SearchResult[]) : [];
+  return Array.isArray(answer) ? answer.filter((row): row is SearchResult => isRecord(row)) : [];
 }
 
 /**

@@ -4,7 +4,7 @@
  * takes its columns, its column captions and its archived switch from it.
  */
 import type { MasterFieldDefinition, MasterFieldOption, MasterFormDefinition } from '../types/entryScreens';
-import { MASTER_FORM_TITLES, type MasterFormPage } from './pages';
+import { ARCHIVED_MASTER_PAGES, MASTER_FORM_TITLES, type MasterFormPage } from './pages';
 
 type Field = MasterFieldDefinition;
 
@@ -189,23 +189,38 @@ const FIELDS: Readonly<Record<MasterFormPage, readonly Field[]>> = {
   roles: [],
 };
 
-const ARCHIVING: ReadonlySet<MasterFormPage> = new Set(['products', 'categories', 'brands', 'clients', 'suppliers']);
-const NO_UPDATE: ReadonlySet<MasterFormPage> = new Set(['drivers', 'truckStock']);
+type FormChannels = Pick<MasterFormDefinition, 'get' | 'create' | 'update'>;
+
+/** Each kind's list, create and update channels; drivers and truck moves are never changed once written. */
+const CHANNELS: Readonly<Record<MasterFormPage, FormChannels>> = {
+  products: { get: 'products:getAll', create: 'products:save', update: 'products:save' },
+  categories: { get: 'categories:getAll', create: 'categories:create', update: 'categories:update' },
+  brands: { get: 'brands:getAll', create: 'brands:create', update: 'brands:update' },
+  units: { get: 'units:getAll', create: 'units:create', update: 'units:update' },
+  depots: { get: 'depots:getAll', create: 'depots:create', update: 'depots:update' },
+  clients: { get: 'clients:getAll', create: 'clients:create', update: 'clients:update' },
+  suppliers: { get: 'suppliers:getAll', create: 'suppliers:create', update: 'suppliers:update' },
+  commercials: { get: 'commercials:getAll', create: 'commercials:create', update: 'commercials:update' },
+  tours: { get: 'tours:getAll', create: 'tours:create', update: 'tours:update' },
+  tourStops: { get: 'tourStops:getAll', create: 'tourStops:create', update: 'tourStops:update' },
+  visits: { get: 'visits:getAll', create: 'visits:create', update: 'visits:update' },
+  truckStock: { get: 'truckStock:getAll', create: 'truckStock:move' },
+  drivers: { get: 'drivers:getAll', create: 'drivers:create' },
+  vehicles: { get: 'vehicles:getAll', create: 'vehicles:create', update: 'vehicles:update' },
+  users: { get: 'users:getAll', create: 'users:create', update: 'users:update' },
+  roles: { get: 'roles:getAll', create: 'roles:create', update: 'roles:update' },
+};
 
 function definition(id: MasterFormPage): MasterFormDefinition {
   const title = MASTER_FORM_TITLES[id];
-  const create = id === 'products' ? 'products:save' : id === 'truckStock' ? 'truckStock:move' : `${id}:create`;
-  const update = NO_UPDATE.has(id) ? undefined : id === 'products' ? 'products:save' : `${id}:update`;
   return {
     id,
     label: title.label,
     ar: title.ar,
-    get: `${id}:getAll`,
-    create,
-    ...(update ? { update } : {}),
-    ...(ARCHIVING.has(id) ? { archive: true } : {}),
+    ...CHANNELS[id],
+    ...(ARCHIVED_MASTER_PAGES.includes(id) ? { archive: true } : {}),
     fields: FIELDS[id],
-  } as MasterFormDefinition;
+  };
 }
 
 /** The 16 master-data kinds, in the order of their titles. */

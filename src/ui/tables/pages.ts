@@ -1,8 +1,10 @@
 /**
  * The window's page model: the 51 page identifiers, the channel whose permission gates each
- * page, the screen that shows it, and the title tables of the page families.
+ * page, the title tables of the page families, and the page table: per page, the screen that
+ * shows it, what it loads, which channel creates its records and how its list looks.
  */
 import type { Channel } from '../../shared/channels';
+import type { ListChannel } from '../../shared/channelTypes';
 import type { TextPair } from '../lib/language';
 
 export const PAGE_IDS = [
@@ -118,88 +120,6 @@ export const LANDING_ORDER: readonly PageId[] = [
   'help',
 ];
 
-/** Which screen the root component shows for a page. */
-export type PageScreen =
-  | 'dashboard'
-  | 'reports'
-  | 'tradeDocumentList'
-  | 'masterFormList'
-  | 'simpleList'
-  | 'operations'
-  | 'clientPaymentList'
-  | 'cashSessions'
-  | 'accountingExport'
-  | 'settings'
-  | 'control'
-  | 'rolesEditor'
-  | 'auditLog'
-  | 'notifications'
-  | 'help'
-  | 'assistant';
-
-export const PAGE_SCREENS: Readonly<Record<PageId, PageScreen>> = Object.freeze({
-  dashboard: 'dashboard',
-  reports: 'reports',
-  salesInvoices: 'tradeDocumentList',
-  salesOrders: 'tradeDocumentList',
-  quotes: 'tradeDocumentList',
-  deliveries: 'operations',
-  clients: 'masterFormList',
-  payments: 'clientPaymentList',
-  clientReturns: 'operations',
-  products: 'masterFormList',
-  stock: 'simpleList',
-  stockGlobal: 'reports',
-  economicControl: 'reports',
-  lots: 'simpleList',
-  movements: 'simpleList',
-  stockSlips: 'operations',
-  inventories: 'operations',
-  transfers: 'operations',
-  depots: 'masterFormList',
-  categories: 'masterFormList',
-  brands: 'masterFormList',
-  units: 'masterFormList',
-  purchaseOrders: 'tradeDocumentList',
-  receptions: 'tradeDocumentList',
-  purchaseInvoices: 'tradeDocumentList',
-  suppliers: 'masterFormList',
-  supplierPayments: 'operations',
-  supplierReturns: 'operations',
-  caisse: 'cashSessions',
-  caisseOperations: 'operations',
-  expenses: 'operations',
-  withholdingTax: 'reports',
-  receivables: 'simpleList',
-  payables: 'simpleList',
-  checksSchedule: 'reports',
-  accountingExport: 'accountingExport',
-  commercials: 'masterFormList',
-  tours: 'masterFormList',
-  tourStops: 'masterFormList',
-  visits: 'masterFormList',
-  truckStock: 'masterFormList',
-  drivers: 'masterFormList',
-  vehicles: 'masterFormList',
-  settings: 'settings',
-  control: 'control',
-  users: 'masterFormList',
-  roles: 'rolesEditor',
-  audit: 'auditLog',
-  notifications: 'notifications',
-  help: 'help',
-  copilot: 'assistant',
-});
-
-/** The report kind that a page shows the reports panel on. */
-export const PAGE_REPORT_KINDS: Readonly<Partial<Record<PageId, string>>> = Object.freeze({
-  reports: 'sales',
-  stockGlobal: 'stockGlobal',
-  economicControl: 'economicControl',
-  withholdingTax: 'withholdingTax',
-  checksSchedule: 'checksSchedule',
-});
-
 export type TradeDocumentPage =
   | 'quotes'
   | 'salesOrders'
@@ -213,7 +133,7 @@ export interface TradeDocumentKind {
   readonly ar: string;
   /** The lookup list of the document's party. */
   readonly party: 'clients' | 'suppliers';
-  readonly get: Channel;
+  readonly get: ListChannel;
   readonly create: Channel;
 }
 
@@ -265,7 +185,7 @@ export type SimpleListPage = 'stock' | 'movements' | 'lots' | 'notifications' | 
 export interface SimpleListPageEntry {
   readonly label: string;
   readonly ar: string;
-  readonly get: Channel;
+  readonly get: ListChannel;
 }
 
 /** Read-only lists; the rows of notifications and audit give only the title (those pages load their own data). */
@@ -361,8 +281,6 @@ export const MASTER_FORM_TITLES: Readonly<Record<MasterFormPage, LabelPair>> = O
   roles: { label: 'Rôles & Permissions', ar: 'الأدوار والصلاحيات' },
 });
 
-/** The master-data kinds whose records are archived rather than deleted (the list has the archived switch). */
-export const ARCHIVED_MASTER_PAGES: readonly MasterFormPage[] = ['products', 'categories', 'brands', 'clients', 'suppliers'];
 
 const FIXED_TITLES: Readonly<Partial<Record<PageId, TextPair>>> = Object.freeze({
   control: { fr: 'Centre de contrôle', ar: 'مركز المراقبة' },
@@ -399,3 +317,352 @@ export function pageTitle(page: PageId, ar: boolean, reportKind?: string): strin
   const fixed = FIXED_TITLES[page] ?? HELP_TITLE;
   return ar ? fixed.ar : fixed.fr;
 }
+
+// ——— The page table ———
+
+/** The screen the frame shows for a page. */
+export type FrameScreen =
+  | 'list'
+  | 'dashboard'
+  | 'control'
+  | 'reports'
+  | 'notifications'
+  | 'audit'
+  | 'roles'
+  | 'settings'
+  | 'operations'
+  | 'help';
+
+/** What the root loads when a page opens; a screen that loads its own data has `none`. */
+export type PageLoad =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'stats'; readonly channel: 'dashboard:getStats' }
+  | { readonly kind: 'rows'; readonly channel: ListChannel }
+  /** The open session, the session list and the representatives' closings. */
+  | { readonly kind: 'caisse' };
+
+/** A list merged into the lookups under its name. */
+export interface SideList {
+  readonly name: string;
+  readonly channel: ListChannel;
+}
+
+/** Side lists that load together: a group is asked only when the user may read all of its lists. */
+export interface SideListGroup {
+  readonly lists: readonly SideList[];
+}
+
+/** The list filters a page has, drawn in the toolbar's own order. */
+export type ListFilter = 'truckView' | 'origin' | 'depot' | 'brand' | 'vehicle';
+
+/** The columns of a list: a fixed set, the first fields of its master form and more, else the rows' keys. */
+export type ListColumns =
+  | { readonly fixed: readonly string[] }
+  | { readonly formFields: number; readonly then?: readonly string[] };
+
+/** How a page's cells draw the keys that mean more on that page. */
+export type CellFamily = 'stock' | 'truck' | 'product' | 'clientParty' | 'supplierParty' | 'orderPayment';
+
+export interface PageEntry {
+  readonly screen: FrameScreen;
+  readonly load: PageLoad;
+  /** Loaded after the main load and merged into the lookups. */
+  readonly sideLists?: readonly SideListGroup[];
+  /** The channel the page's record form saves with; without it the page opens no record form. */
+  readonly create?: Channel;
+  /** The list's new-record button: the channel it needs, or the open/close button of the cash session. */
+  readonly newButton?: Channel | 'cashSession';
+  /** Records archived rather than deleted: the list loads the active or the archived ones, with its switch. */
+  readonly archive?: true;
+  readonly filters?: readonly ListFilter[];
+  /** Rows counted as stock anomalies, with the toolbar's button that keeps only them. */
+  readonly anomaly?: 'product' | 'stock';
+  /** Without it the columns follow the rows. */
+  readonly columns?: ListColumns;
+  /** The page's own column captions, read before the shared ones. */
+  readonly captions?: 'stock' | 'truck';
+  readonly cells?: CellFamily;
+  /** The list offers the product workbook import. */
+  readonly productImport?: true;
+  /** The cash session's panels above the list. */
+  readonly cashPanels?: true;
+  /** A barcode scanner adds products to the lines of the page's open form. */
+  readonly scanner?: true;
+  /** The field of the create form that the assistant fills with the client it recognised. */
+  readonly clientField?: 'party_id' | 'client_id';
+  /** The page is a view of the reports page, opened on this report kind. */
+  readonly reportKind?: string;
+  /** The page opens a window over the current page instead of being shown. */
+  readonly opens?: 'accountingExport' | 'assistant';
+}
+
+const NO_LOAD: PageLoad = { kind: 'none' };
+const OPERATIONS: PageEntry = { screen: 'operations', load: NO_LOAD };
+
+function rows(channel: ListChannel): PageLoad {
+  return { kind: 'rows', channel };
+}
+
+/** A trade document list: its kind's channels, and the scanner on its form. */
+function trade(page: TradeDocumentPage, extra: Partial<PageEntry>): PageEntry {
+  const kind = TRADE_DOCUMENT_KINDS[page];
+  return { screen: 'list', load: rows(kind.get), create: kind.create, newButton: kind.create, scanner: true, ...extra };
+}
+
+/** A read-only list of the simple list table. */
+function simpleList(page: SimpleListPage, extra: Partial<PageEntry> = {}): PageEntry {
+  return { screen: 'list', load: rows(SIMPLE_LIST_PAGES[page].get), ...extra };
+}
+
+const FIRST_FOUR_FIELDS: ListColumns = { formFields: 4 };
+
+export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
+  dashboard: { screen: 'dashboard', load: { kind: 'stats', channel: 'dashboard:getStats' } },
+  reports: { screen: 'reports', load: NO_LOAD, reportKind: 'sales' },
+  salesInvoices: trade('salesInvoices', {
+    sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
+    filters: ['origin'],
+    clientField: 'party_id',
+    columns: {
+      fixed: ['invoice_number', 'source', 'date', 'client_name', 'total_amount', 'margin_amount', 'paid_amount', 'balance', 'status'],
+    },
+  }),
+  salesOrders: trade('salesOrders', {
+    sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
+    filters: ['origin'],
+    clientField: 'party_id',
+    cells: 'orderPayment',
+    columns: { fixed: ['order_number', 'source', 'date', 'client_name', 'total_amount', 'paid_amount', 'balance', 'status'] },
+  }),
+  quotes: trade('quotes', {
+    clientField: 'party_id',
+    columns: { fixed: ['quote_number', 'date', 'client_name', 'total_amount', 'status'] },
+  }),
+  deliveries: OPERATIONS,
+  clients: {
+    screen: 'list',
+    load: rows('clients:getAll'),
+    create: 'clients:create',
+    newButton: 'clients:create',
+    archive: true,
+    cells: 'clientParty',
+    columns: { formFields: 4, then: ['balance'] },
+  },
+  payments: {
+    screen: 'list',
+    load: rows('clientPayments:getAll'),
+    create: 'clientPayments:create',
+    newButton: 'clientPayments:create',
+    clientField: 'client_id',
+    columns: {
+      fixed: [
+        'payment_number',
+        'date',
+        'client_name',
+        'source',
+        'reference_display',
+        'allocations_summary',
+        'balance_trace',
+        'amount',
+        'withholding_amount',
+        'payment_method',
+        'created_by_name',
+        'status',
+      ],
+    },
+  },
+  clientReturns: OPERATIONS,
+  products: {
+    screen: 'list',
+    load: rows('products:getAll'),
+    sideLists: [{ lists: [{ name: 'brands', channel: 'brands:getAll' }] }],
+    create: 'products:create',
+    newButton: 'products:create',
+    archive: true,
+    filters: ['brand'],
+    anomaly: 'product',
+    cells: 'product',
+    productImport: true,
+    columns: { formFields: 5, then: ['selling_price', 'stock_current'] },
+  },
+  stock: simpleList('stock', {
+    newButton: 'stock:adjust',
+    filters: ['depot'],
+    anomaly: 'stock',
+    captions: 'stock',
+    cells: 'stock',
+    columns: {
+      fixed: [
+        'depot_name',
+        'product_name',
+        'reference',
+        'quantity_on_hand',
+        'quantity_reserved',
+        'quantity_available',
+        'average_cost',
+        'total_value',
+      ],
+    },
+  }),
+  stockGlobal: { screen: 'list', load: NO_LOAD, reportKind: 'stockGlobal' },
+  economicControl: { screen: 'list', load: NO_LOAD, reportKind: 'economicControl' },
+  lots: simpleList('lots'),
+  movements: simpleList('movements', {
+    cells: 'stock',
+    columns: { fixed: ['date', 'movement_type', 'piece_number', 'product_name', 'depot_name', 'third_party_name', 'in_qty', 'out_qty'] },
+  }),
+  stockSlips: OPERATIONS,
+  inventories: OPERATIONS,
+  transfers: OPERATIONS,
+  depots: {
+    screen: 'list',
+    load: rows('depots:getAll'),
+    create: 'depots:create',
+    newButton: 'depots:create',
+    columns: FIRST_FOUR_FIELDS,
+  },
+  categories: {
+    screen: 'list',
+    load: rows('categories:getAll'),
+    create: 'categories:create',
+    newButton: 'categories:create',
+    archive: true,
+    columns: FIRST_FOUR_FIELDS,
+  },
+  brands: {
+    screen: 'list',
+    load: rows('brands:getAll'),
+    create: 'brands:create',
+    newButton: 'brands:create',
+    archive: true,
+    columns: FIRST_FOUR_FIELDS,
+  },
+  units: { screen: 'list', load: rows('units:getAll'), create: 'units:create', newButton: 'units:create', columns: FIRST_FOUR_FIELDS },
+  purchaseOrders: trade('purchaseOrders', {
+    columns: { fixed: ['order_number', 'date', 'supplier_name', 'total_amount', 'status'] },
+  }),
+  receptions: trade('receptions', {
+    sideLists: [
+      {
+        lists: [
+          { name: 'purchaseOrders', channel: 'purchaseOrders:getAll' },
+          { name: 'purchaseInvoices', channel: 'purchaseInvoices:getAll' },
+        ],
+      },
+    ],
+    columns: { fixed: ['reception_number', 'supplier_invoice_number', 'date', 'supplier_name', 'purchase_invoice_number', 'status'] },
+  }),
+  purchaseInvoices: trade('purchaseInvoices', {
+    columns: {
+      fixed: ['invoice_number', 'supplier_invoice_number', 'date', 'supplier_name', 'total_amount', 'paid_amount', 'balance', 'status'],
+    },
+  }),
+  suppliers: {
+    screen: 'list',
+    load: rows('suppliers:getAll'),
+    create: 'suppliers:create',
+    newButton: 'suppliers:create',
+    archive: true,
+    cells: 'supplierParty',
+    columns: { formFields: 4, then: ['balance'] },
+  },
+  supplierPayments: OPERATIONS,
+  supplierReturns: OPERATIONS,
+  caisse: { screen: 'list', load: { kind: 'caisse' }, newButton: 'cashSession', cashPanels: true },
+  caisseOperations: OPERATIONS,
+  expenses: OPERATIONS,
+  withholdingTax: { screen: 'list', load: NO_LOAD, reportKind: 'withholdingTax' },
+  receivables: simpleList('receivables'),
+  payables: simpleList('payables'),
+  checksSchedule: { screen: 'list', load: NO_LOAD, reportKind: 'checksSchedule' },
+  accountingExport: { screen: 'list', load: NO_LOAD, opens: 'accountingExport' },
+  commercials: {
+    screen: 'list',
+    load: rows('commercials:getAll'),
+    create: 'commercials:create',
+    newButton: 'commercials:create',
+    columns: FIRST_FOUR_FIELDS,
+  },
+  tours: {
+    screen: 'list',
+    load: rows('tours:getAll'),
+    create: 'tours:create',
+    newButton: 'tours:create',
+    columns: { fixed: ['tour_number', 'name', 'date', 'commercial_id', 'vehicle_id', 'status'] },
+  },
+  tourStops: {
+    screen: 'list',
+    load: rows('tourStops:getAll'),
+    create: 'tourStops:create',
+    newButton: 'tourStops:create',
+    columns: { fixed: ['tour_id', 'client_id', 'sequence', 'status'] },
+  },
+  visits: {
+    screen: 'list',
+    load: rows('visits:getAll'),
+    create: 'visits:create',
+    newButton: 'visits:create',
+    columns: { fixed: ['visit_number', 'client_id', 'commercial_id', 'status'] },
+  },
+  // The truck form moves stock between a depot and a vehicle rather than creating a record.
+  truckStock: {
+    screen: 'list',
+    load: rows('truckStock:getAll'),
+    sideLists: [
+      {
+        lists: [
+          { name: 'vehicles', channel: 'vehicles:getAll' },
+          { name: 'drivers', channel: 'drivers:getAll' },
+          { name: 'commercials', channel: 'commercials:getAll' },
+        ],
+      },
+    ],
+    create: 'truckStock:move',
+    newButton: 'truckStock:move',
+    filters: ['truckView', 'vehicle'],
+    captions: 'truck',
+    cells: 'truck',
+    scanner: true,
+    columns: { fixed: ['vehicle_id', 'commercial_name', 'product_id', 'quantity', 'last_movement_date'] },
+  },
+  drivers: {
+    screen: 'list',
+    load: rows('drivers:getAll'),
+    create: 'drivers:create',
+    newButton: 'drivers:create',
+    columns: FIRST_FOUR_FIELDS,
+  },
+  vehicles: {
+    screen: 'list',
+    load: rows('vehicles:getAll'),
+    create: 'vehicles:create',
+    newButton: 'vehicles:create',
+    columns: FIRST_FOUR_FIELDS,
+  },
+  settings: { screen: 'settings', load: NO_LOAD },
+  control: { screen: 'control', load: NO_LOAD },
+  users: { screen: 'list', load: rows('users:getAll'), create: 'users:create', newButton: 'users:create', columns: FIRST_FOUR_FIELDS },
+  // The roles editor loads its own lists and has no "new" button in a list.
+  roles: { screen: 'roles', load: NO_LOAD, create: 'roles:create', columns: FIRST_FOUR_FIELDS },
+  audit: { screen: 'audit', load: NO_LOAD },
+  notifications: { screen: 'notifications', load: NO_LOAD },
+  help: { screen: 'help', load: NO_LOAD },
+  copilot: { screen: 'list', load: NO_LOAD, opens: 'assistant' },
+} satisfies Record<PageId, PageEntry>);
+
+/** The entry of a page; undefined for a name that is no page. */
+export function pageEntry(page: string): PageEntry | undefined {
+  return isPageId(page) ? PAGE_TABLE[page] : undefined;
+}
+
+/** The channel the list's new-record button asks for, or null on a page without the button. */
+export function newRecordChannel(page: string, sessionOpen: boolean): Channel | null {
+  const button = pageEntry(page)?.newButton;
+  if (button === 'cashSession') return sessionOpen ? 'caisse:close' : 'caisse:open';
+  return button ?? null;
+}
+
+/** The master-data kinds whose records are archived rather than deleted, in the master-form order. */
+export const ARCHIVED_MASTER_PAGES: readonly MasterFormPage[] = (Object.keys(MASTER_FORM_TITLES) as MasterFormPage[]).filter(
+  (page) => PAGE_TABLE[page].archive === true,
+);

@@ -4,6 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import type { Channel } from '../../shared/channels';
+import type { FieldClosingsAnswer, HeldCash } from '../../shared/cashShapes';
+import type { PurchasePriceChange } from '../../shared/priceChanges';
 import type { MasterFormPage, OperationPage, PageId } from '../tables/pages';
 import type { AnyRecord } from './records';
 import type { PrintableDocument } from './viewScreens';
@@ -101,18 +103,7 @@ export interface ClientPaymentSheetProps {
 }
 
 /** A product whose purchase price moved on a reception or a supplier invoice. */
-export interface PurchasePriceChange {
-  product_id: string;
-  product_name: string;
-  reference?: string | null;
-  old_purchase_price: number;
-  new_purchase_price: number;
-  diff_amount: number;
-  diff_percent: number;
-  selling_price: number;
-  wholesale_price: number;
-  special_price: number;
-}
+export type { PurchasePriceChange };
 
 export interface PriceChangeAlert {
   changes: PurchasePriceChange[];
@@ -181,12 +172,7 @@ export interface CashSessionSummaryProps {
 }
 
 /** Cash that one representative holds, not yet remitted. */
-export interface FieldCashHolding {
-  commercial_id: string;
-  commercial_name: string;
-  held_millimes: number;
-  held_count: number;
-}
+export type FieldCashHolding = HeldCash;
 
 /** One representative's day closing. */
 export interface FieldClosing {
@@ -202,10 +188,7 @@ export interface FieldClosing {
 }
 
 /** The answer of `caisse:getFieldClosings`. */
-export interface FieldClosings {
-  closings: FieldClosing[];
-  heldByCommercial: FieldCashHolding[];
-}
+export type FieldClosings = FieldClosingsAnswer;
 
 export type RenderFieldCashCard = (holding: FieldCashHolding) => ReactNode;
 /** One table line of seven cells under the headers that the list screen draws. */
