@@ -1,13 +1,17 @@
 /**
  * Desk sales invoices of 20 lines each, sent through the request guard as the window sends them,
  * on a store of 10,000 products and 100,000 earlier invoices; then the same rows written as bare
- * prepared inserts and updates, one transaction per invoice. Prints invoices per second for both
- * and their ratio. Asserts nothing.
+ * prepared inserts and updates, one transaction per invoice. On both sides the store's log is
+ * checkpointed between requests as the program does (no automatic checkpoint inside a commit),
+ * and the event loop turns between two invoices as it does between two requests of the window.
+ * Prints, for both, the time of the invoices themselves and their ratio, then the end-to-end
+ * time per invoice with the checkpoints. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { adjustStock } from '../src/main/database/stock/adjustStock';
 import type { Db } from '../src/main/database/connection';
+import { passiveCheckpoint, requestServed, startCheckpoints, stopCheckpoints } from '../src/main/database/checkpoints';
 import { testApp } from '../test/helpers/testApp';
 
 const PRODUCTS = 10_000;
@@ -124,6 +128,31 @@ function bareWriter(db: Db, depot: string, sessionId: string, userId: string) {
   });
 }
 
+/** One turn of the event loop, as between two requests: the checkpoint a request asked for runs here. */
+function betweenRequests(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface Timing {
+  /** Time inside the invoices themselves. */
+  work: number;
+  /** Wall time of the whole run, checkpoints and turns of the event loop included. */
+  wall: number;
+}
+
+async function timed(count: number, write: (n: number) => Promise<void> | void, afterEach: () => void): Promise<Timing> {
+  let work = 0;
+  const start = performance.now();
+  for (let n = 0; n < count; n++) {
+    const before = performance.now();
+    await write(n);
+    work += performance.now() - before;
+    afterEach();
+    await betweenRequests();
+  }
+  return { work, wall: performance.now() - start };
+}
+
 async function main(): Promise<void> {
   const app = await testApp();
   try {
@@ -132,27 +161,26 @@ async function main(): Promise<void> {
     const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
     const seedStart = performance.now();
     seed(db, depot);
+    passiveCheckpoint();
     console.log(`store: ${PRODUCTS} products, ${EARLIER_INVOICES} earlier invoices, set up in ${(performance.now() - seedStart).toFixed(0)} ms`);
     const opened = await app.invoke('caisse:open', 0);
     if (!opened.success) throw new Error(opened.error);
+    startCheckpoints();
 
-    // A few invoices first, so both sides run on warm statements and pages.
-    for (let n = 0; n < 10; n++) {
-      await app.invoke('salesInvoices:create', { client_id: `c-${n}`, payment_method: 'cash', paid_amount: 20 }, linesOf(n));
-    }
-    const guardStart = performance.now();
-    for (let n = 0; n < INVOICES; n++) {
+    const invoice = async (n: number) => {
       const answer = await app.invoke('salesInvoices:create', { client_id: `c-${n % CLIENTS}`, payment_method: 'cash', paid_amount: 20 }, linesOf(n));
       if (!answer.success) throw new Error(answer.error);
-    }
-    const guardMs = performance.now() - guardStart;
+    };
+    // A few invoices first, so both sides run on warm statements and pages.
+    await timed(10, invoice, () => undefined);
+    // The guard notes each request itself (requestServed), which arms the checkpoints.
+    const guard = await timed(INVOICES, invoice, () => undefined);
 
     const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
     const writeBare = bareWriter(db, depot, session, admin.id);
-    for (let n = 0; n < 10; n++) writeBare(n);
-    const bareStart = performance.now();
-    for (let n = 0; n < INVOICES; n++) writeBare(n);
-    const bareMs = performance.now() - bareStart;
+    await timed(10, writeBare, requestServed);
+    const bare = await timed(INVOICES, writeBare, requestServed);
+    stopCheckpoints();
 
     // The same rows with every invoice in one single transaction: what the commits cost.
     const oneStart = performance.now();
@@ -161,11 +189,16 @@ async function main(): Promise<void> {
     })();
     const oneMs = performance.now() - oneStart;
 
-    const perSecond = (ms: number) => ((INVOICES * 1000) / ms).toFixed(0);
-    console.log(`through the guard: ${INVOICES} invoices of ${LINES} lines in ${guardMs.toFixed(0)} ms, ${perSecond(guardMs)} invoices/s, ${(guardMs / INVOICES).toFixed(2)} ms each`);
-    console.log(`bare inserts:      ${INVOICES} invoices of ${LINES} lines in ${bareMs.toFixed(0)} ms, ${perSecond(bareMs)} invoices/s, ${(bareMs / INVOICES).toFixed(2)} ms each`);
-    console.log(`ratio: ${(guardMs / bareMs).toFixed(2)}×`);
-    console.log(`bare inserts, all ${INVOICES} invoices in one transaction: ${oneMs.toFixed(0)} ms (${(oneMs / INVOICES).toFixed(2)} ms each): the rest of each bare invoice is its commit and the checkpoints of the journal file it sets off`);
+    const each = (ms: number) => `${(ms / INVOICES).toFixed(2)} ms each`;
+    const perSecond = (ms: number) => `${((INVOICES * 1000) / ms).toFixed(0)} invoices/s`;
+    console.log(`${INVOICES} invoices of ${LINES} lines, the checkpoints between requests on both sides:`);
+    console.log(`  through the guard: ${guard.work.toFixed(0)} ms, ${perSecond(guard.work)}, ${each(guard.work)}`);
+    console.log(`  bare inserts:      ${bare.work.toFixed(0)} ms, ${perSecond(bare.work)}, ${each(bare.work)}`);
+    console.log(`  ratio: ${(guard.work / bare.work).toFixed(2)}×`);
+    console.log(`end to end, checkpoints and event-loop turns included:`);
+    console.log(`  through the guard: ${each(guard.wall)}`);
+    console.log(`  bare inserts:      ${each(bare.wall)}`);
+    console.log(`bare inserts, all ${INVOICES} invoices in one transaction: ${oneMs.toFixed(0)} ms (${each(oneMs)}): the rest of each bare invoice is its commit`);
   } finally {
     app.close();
   }

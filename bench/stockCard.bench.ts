@@ -105,6 +105,21 @@ try {
   time('stock:getMovements, no filter', () => listMovements(undefined), rows);
   time('stock:getMovements, one product', () => listMovements({ product_id: 'p-0' }), rows);
   time('stock:getMovements, one type', () => listMovements({ movement_type: 'purchase_in' }), rows);
+  // How the store reads the movements of one product or one type: an index in creation order, no sort.
+  for (const filters of [{ product_id: 'p-0' }, { movement_type: 'purchase_in' }]) {
+    const prepare = db.prepare.bind(db);
+    let sql = '';
+    db.prepare = ((text: string) => {
+      if (text.includes('FROM stock_movements m')) sql = text;
+      return prepare(text);
+    }) as typeof db.prepare;
+    listMovements(filters);
+    db.prepare = prepare;
+    const plan = (prepare(`EXPLAIN QUERY PLAN ${sql}`).all('x') as { detail: string }[]).map((p) => p.detail);
+    const read = plan.find((line) => line.startsWith('SEARCH m ') || line.startsWith('SCAN m ')) ?? '?';
+    const sorts = plan.filter((line) => line.includes('TEMP B-TREE')).length;
+    console.log(`plan of stock:getMovements by ${Object.keys(filters)[0]}: ${read}; temporary sorts: ${sorts}`);
+  }
   time('stock:getMovements, one week', () => listMovements({ from_date: '2025-09-01', to_date: '2025-09-07' }), rows);
 } finally {
   store.close();

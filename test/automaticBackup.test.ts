@@ -102,6 +102,28 @@ describe('automaticBackupIfDue', () => {
     expect(timedBackups()).toHaveLength(1);
   });
 
+  it('a copy that could not be restored counts as the interval’s attempt: no full copy at every check', async () => {
+    setCompany({ auto_backup: 1, auto_backup_interval: 'hourly' });
+    const db = getDatabase();
+    db.pragma('foreign_keys = OFF');
+    db.prepare("INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) VALUES ('s-1', 'gone', 'gone', 1)").run();
+    db.pragma('foreign_keys = ON');
+    const refused = 'Sauvegarde non restaurable : Références invalides.';
+
+    await automaticBackupIfDue(NOW);
+    expect(errors).toHaveBeenCalledWith('[Automatic backup]', refused);
+    expect(timedBackups()).toEqual([
+      expect.objectContaining({ type: 'auto', status: 'failed', notes: refused, created_at: '2025-03-07 12:00:00' }),
+    ]);
+    expect(fs.readdirSync(path.join(app.dir, 'backups'))).toEqual([]);
+
+    await automaticBackupIfDue(new Date(NOW.getTime() + MINUTE));
+    await automaticBackupIfDue(new Date(NOW.getTime() + 59 * MINUTE));
+    expect(timedBackups()).toHaveLength(1);
+    await automaticBackupIfDue(new Date(NOW.getTime() + 60 * MINUTE));
+    expect(timedBackups().map((row) => row.status)).toEqual(['failed', 'failed']);
+  });
+
   it('offers the quit its completion: once it has ended the file and the record are complete', async () => {
     setCompany({ auto_backup: 1 });
     expect(getPendingBackup()).toBeNull();

@@ -1,7 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ts from 'typescript';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../src/main/clock';
 import { BusinessError } from '../src/shared/errors';
 import {
@@ -11,6 +12,7 @@ import {
   type BackupRecord,
 } from '../src/main/database/backup/backup';
 import { closeDatabase, getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/connection';
+import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
 import { getDatabasePath } from '../src/main/database/paths';
 import { testApp, type TestApp } from './helpers/testApp';
 
@@ -252,5 +254,131 @@ describe('backup list and permissions', () => {
     app.loginWith([permission]);
     expect(await app.invoke(channel)).toEqual({ success: false, error: FORBIDDEN });
     expect(app.shell.calls).toEqual([]);
+  });
+});
+
+const NOT_RESTORABLE = 'Sauvegarde non restaurable : Références invalides.';
+
+/** A reference to a product that is not there, written as the upgrades could (foreign keys off). */
+function writeDanglingReference(): void {
+  const db = getDatabase();
+  db.pragma('foreign_keys = OFF');
+  db.prepare(
+    "INSERT INTO stock_movements (id, movement_number, movement_type, product_id, depot_id, quantity) VALUES ('m-1', 'MVT-1', 'adjustment', 'gone', 'gone', 1)",
+  ).run();
+  db.pragma('foreign_keys = ON');
+}
+
+function notices() {
+  return getDatabase().prepare("SELECT type, severity, title, message FROM notifications WHERE module = 'backup'").all();
+}
+
+describe('a copy that a restore would refuse', () => {
+  const channels: [channel: string, permission: string, target: () => string][] = [
+    [
+      'backup:create',
+      'backup.create',
+      () => {
+        const file = path.join(app.dir, 'chosen', 'refused.db');
+        app.shell.savePaths.push(file);
+        return file;
+      },
+    ],
+    ['backup:autoBackup', 'backup.update', () => path.join(app.dir, 'backups', 'auto_backup_2025-03-07T23-30-00-000Z.db')],
+  ];
+
+  it.each(channels)('%s answers why, removes the copy, records the failure and notifies', async (channel, permission, target) => {
+    app.loginWith([permission, 'backup.read']);
+    writeDanglingReference();
+    const file = target();
+
+    expect(await app.invoke(channel)).toEqual({ success: false, error: NOT_RESTORABLE });
+
+    expect(fs.existsSync(file)).toBe(false);
+    expect(leftovers(path.dirname(file), '.tmp', '-wal', '-shm')).toEqual([]);
+    expect(getBackupList()).toEqual([
+      expect.objectContaining({
+        filename: path.basename(file),
+        filepath: file,
+        size_bytes: null,
+        type: 'manual',
+        status: 'failed',
+        notes: NOT_RESTORABLE,
+        created_at: '2025-03-07 23:30:00',
+      }),
+    ]);
+    expect(notices()).toEqual([
+      { type: 'backup_failed', severity: 'error', title: 'Sauvegarde non restaurable', message: NOT_RESTORABLE },
+    ]);
+    expect(errors).toHaveBeenCalledWith('[Backup]', expect.objectContaining({ message: NOT_RESTORABLE }));
+    expect(isMaintenanceInProgress()).toBe(false);
+    expect(getPendingBackup()).toBeNull();
+  });
+
+  it('a store without dangling references is backed up as before, and the next backup succeeds once they are mended', async () => {
+    writeDanglingReference();
+    await expect(backupDatabase(path.join(app.dir, 'first.db'))).rejects.toThrow(new BusinessError(NOT_RESTORABLE));
+    getDatabase().prepare("DELETE FROM stock_movements WHERE id = 'm-1'").run();
+    await expect(backupDatabase(path.join(app.dir, 'second.db'))).resolves.toBeUndefined();
+    expect(getBackupList().map((row) => [row.filename, row.status])).toEqual([
+      ['second.db', 'completed'],
+      ['first.db', 'failed'],
+    ]);
+    expect(readCopy(path.join(app.dir, 'second.db'), (db) => db.pragma('foreign_key_check'))).toEqual([]);
+  });
+});
+
+describe('checks in a worker thread', () => {
+  // The worker's script as the build makes it: the sources compiled to plain modules, inside the
+  // project so that better-sqlite3 is found.
+  const built = path.join(__dirname, '..', '.tmp', `copy-check-worker-${process.pid}`);
+  const sources = path.join(__dirname, '..', 'src', 'main', 'database', 'backup');
+
+  beforeAll(() => {
+    fs.mkdirSync(built, { recursive: true });
+    for (const name of ['checkWorker', 'copyChecks', 'files']) {
+      const { outputText } = ts.transpileModule(fs.readFileSync(path.join(sources, `${name}.ts`), 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
+      });
+      fs.writeFileSync(path.join(built, `${name}.js`), outputText);
+    }
+  });
+  beforeEach(() => setCopyCheckWorker(path.join(built, 'checkWorker.js')));
+  afterEach(() => setCopyCheckWorker(null));
+  afterAll(() => fs.rmSync(built, { recursive: true, force: true }));
+
+  it('refuses a copy with a dangling reference, with the restore’s reason', async () => {
+    writeDanglingReference();
+    const target = path.join(app.dir, 'worker-refused.db');
+    await expect(backupDatabase(target)).rejects.toThrow(new BusinessError(NOT_RESTORABLE));
+    expect(fs.readdirSync(app.dir).filter((name) => name.startsWith('worker-refused'))).toEqual([]);
+    expect(getBackupList().map((row) => row.status)).toEqual(['failed']);
+  });
+
+  it('keeps the failed integrity check apart: no record, the usual answer', async () => {
+    const db = getDatabase();
+    db.exec("CREATE TABLE damaged (a, b); CREATE INDEX damaged_a ON damaged(a); INSERT INTO damaged VALUES (1, 'z'), (2, 'y')");
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.prepare("UPDATE sqlite_master SET sql = 'CREATE INDEX damaged_a ON damaged(b)' WHERE name = 'damaged_a'").run();
+    db.pragma('writable_schema = OFF');
+    db.unsafeMode(false);
+    await expect(backupDatabase(path.join(app.dir, 'worker-broken.db'))).rejects.toThrow(new BusinessError(FAILED));
+    expect(errors).toHaveBeenCalledWith('[Backup]', expect.objectContaining({ message: 'Sauvegarde invalide.' }));
+    expect(getBackupList()).toEqual([]);
+  });
+
+  it('passes the program’s own backup, which then restores', async () => {
+    app.loginWith(['backup.*']);
+    insertNotification('n-kept', 'in the backup');
+    app.shell.savePaths.push(path.join(app.dir, 'worker-good.db'));
+    expect(await app.invoke('backup:create')).toEqual({ success: true });
+    insertNotification('n-later', 'after the backup');
+
+    app.shell.openPaths.push(path.join(app.dir, 'worker-good.db'));
+    app.shell.messageBoxAnswers.push(1);
+    expect(await app.invoke('backup:restore')).toEqual({ success: true });
+    const ids = getDatabase().prepare("SELECT id FROM notifications WHERE id LIKE 'n-%' ORDER BY id").pluck().all();
+    expect(ids).toEqual(['n-kept']);
   });
 });

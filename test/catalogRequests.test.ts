@@ -167,8 +167,9 @@ describe('barcodes and price tiers', () => {
   it('resolves an extra barcode before a main one, and finds archived products', async () => {
     app.insert('products', { id: 'bc-a', name: 'A', barcode: '111' });
     app.insert('products', { id: 'bc-b', name: 'B', barcode: '222', is_active: 0, is_archived: 1 });
-    // an extra barcode may repeat another product's main barcode
-    expect((await call('barcodes:create', { product_id: 'bc-a', barcode: '222' })).data).toMatchObject({
+    // an older store may hold another product's main barcode as an extra barcode
+    app.insert('product_barcodes', { id: 'bc-a-222', product_id: 'bc-a', barcode: '222', created_at: '2026-01-01 00:00:00' });
+    expect((await call('barcodes:create', { product_id: 'bc-a', barcode: '444' })).data).toMatchObject({
       product_id: 'bc-a',
       barcode_type: 'EAN13',
       is_primary: 0,
@@ -178,11 +179,39 @@ describe('barcodes and price tiers', () => {
     app.insert('products', { id: 'bc-c', name: 'C', barcode: '333', is_active: 0 });
     expect((await call('barcodes:findByBarcode', '333')).data.id).toBe('bc-c');
     expect(await call('barcodes:findByBarcode', '999')).toEqual({ success: false, error: 'Produit non trouvé pour ce code-barres' });
-    expect(await call('barcodes:create', { product_id: 'bc-c', barcode: '222' })).toMatchObject({
+    expect(await call('barcodes:create', { product_id: 'bc-c', barcode: '444' })).toMatchObject({
       success: false,
       error: 'UNIQUE constraint failed: product_barcodes.barcode',
     });
-    expect((await call('barcodes:getByProduct', 'bc-a')).data.map((b: { barcode: string }) => b.barcode)).toEqual(['222']);
+    expect((await call('barcodes:getByProduct', 'bc-a')).data.map((b: { barcode: string }) => b.barcode)).toEqual(['444', '222']);
+  });
+
+  it('refuses as an extra barcode another product’s main barcode, and lets a product locked that way be saved', async () => {
+    app.insert('products', { id: 'lk-a', name: 'Lock A', reference: 'LK-A', barcode: '6190000000011' });
+    app.insert('products', { id: 'lk-b', name: 'Lock B', reference: 'LK-B', barcode: '6190000000028' });
+    const extras = () => app.db.prepare("SELECT COUNT(*) FROM product_barcodes WHERE product_id IN ('lk-a', 'lk-b')").pluck().get();
+    expect(await call('barcodes:create', { product_id: 'lk-a', barcode: '6190000000028' })).toEqual({
+      success: false,
+      error: 'Code-barres déjà utilisé.',
+    });
+    expect(extras()).toBe(0);
+
+    // The pair as an older store may hold it: B's main barcode is also an extra barcode of A.
+    app.insert('product_barcodes', { id: 'lk-a-b', product_id: 'lk-a', barcode: '6190000000028' });
+    for (const changes of [{ name: 'Lock B renommé' }, { is_active: 0, is_archived: 1 }, { is_active: 1, is_archived: 0 }]) {
+      expect((await call('products:update', 'lk-b', changes)).success).toBe(true);
+    }
+    expect((await call('products:update', 'lk-b', { barcode: '6190000000028', selling_price: 2 })).success).toBe(true);
+    // Taking a barcode held elsewhere is still refused.
+    expect(await call('products:update', 'lk-b', { barcode: '6190000000011' })).toEqual({
+      success: false,
+      error: 'Code-barres déjà utilisé.',
+    });
+    expect(app.db.prepare("SELECT barcode, name, is_active FROM products WHERE id = 'lk-b'").get()).toEqual({
+      barcode: '6190000000028',
+      name: 'Lock B renommé',
+      is_active: 1,
+    });
   });
 
   it('replaces every tier of a product, or keeps the previous ones when a tier is refused', async () => {

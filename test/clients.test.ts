@@ -304,6 +304,26 @@ describe('special prices', () => {
     expect(audit).toEqual({ action: 'delete', entity_id: `${alpha.id}:${yaourt}` });
   });
 
+  it.each([
+    ['an unknown client', 'nobody', 'yaourt', 'Client introuvable ou archivé.'],
+    ['an archived client', 'archived', 'yaourt', 'Client introuvable ou archivé.'],
+    ['an unknown product', 'alpha', 'no-such-product', 'Produit introuvable ou archivé'],
+    ['an archived product', 'alpha', 'archived', 'Produit introuvable ou archivé'],
+  ])('refuses a special price for %s, writing nothing', async (_case, clientKey, productKey, error) => {
+    const alpha = await createClient({ name: 'Alpha' });
+    const archivedClient = await createClient({ name: 'Archivé' });
+    await call('clients:delete', archivedClient.id);
+    const archivedProduct = insertProduct('Ancien yaourt');
+    app.db.prepare('UPDATE products SET is_active = 0, is_archived = 1 WHERE id = ?').run(archivedProduct);
+    const clients: Record<string, string> = { nobody: 'nobody', alpha: alpha.id, archived: archivedClient.id };
+    const products: Record<string, string> = { yaourt: insertProduct('Yaourt'), archived: archivedProduct };
+    const audits = () => app.db.prepare("SELECT COUNT(*) FROM audit_log WHERE entity_type = 'client_price'").pluck().get();
+    const auditsBefore = audits();
+    expect(await call('clientPrices:save', clients[clientKey], products[productKey] ?? productKey, 3)).toEqual({ success: false, error });
+    expect(app.db.prepare('SELECT COUNT(*) FROM client_prices').pluck().get()).toBe(0);
+    expect(audits()).toBe(auditsBefore);
+  });
+
   it('an archived client keeps its special prices', async () => {
     const alpha = await createClient({ name: 'Alpha' });
     await call('clientPrices:save', alpha.id, insertProduct('Yaourt'), 3);

@@ -73,3 +73,19 @@ describe('handler registration', () => {
     }
   });
 });
+
+describe('handler results against the channel map', () => {
+  it('are checked when the back end compiles', () => {
+    // Never run: the type check of the tests is what fails when a handler answers the wrong shape.
+    const registerWrongly = (): void => {
+      handle('auth:setupRequired', () => true);
+      // @ts-expect-error the setup flag is a boolean, not a text
+      handle('auth:setupRequired', () => 'oui');
+      // @ts-expect-error the current user is a session user, not a list
+      handle('auth:getCurrentUser', () => [1, 2]);
+      handle('auth:logout', () => undefined);
+      handle('products:getById', () => ({ success: false, error: 'Produit introuvable' }));
+    };
+    expect(typeof registerWrongly).toBe('function');
+  });
+});

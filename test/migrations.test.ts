@@ -1,9 +1,15 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { SCHEMA } from '../src/main/database/schema';
-import { migrate, newerStoreMessage, runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
+import {
+  danglingReferences,
+  migrate,
+  newerStoreMessage,
+  runMigrationSteps,
+  SCHEMA_VERSION,
+} from '../src/main/database/migrations/migrate';
 import { MIGRATION_STEPS } from '../src/main/database/migrations/steps';
 import { LOT_REFERENCES_BROKEN } from '../src/main/database/migrations/steps01to12';
 import { baseTableDefinition, type MigrationStep } from '../src/main/database/migrations/stepTools';
@@ -68,6 +74,97 @@ describe('a new store', () => {
     const db = storeFrom();
     expect(() => db.transaction(() => migrate(db))()).toThrow('hors transaction');
     expect(versions(db)).toEqual([]);
+  });
+});
+
+describe('capture triggers of a new store', () => {
+  function triggers(db: Db): unknown {
+    return db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
+  }
+
+  /** The steps as given, each noting how many capture triggers the store holds when it starts. */
+  function watched(seen: Map<number, number>): MigrationStep[] {
+    return MIGRATION_STEPS.map((step) => ({
+      version: step.version,
+      run: (db: Db) => {
+        seen.set(step.version, triggerCount(db));
+        step.run(db);
+      },
+    }));
+  }
+
+  test('are made once at the end, the same as a store with rows gets from the rebuilds between steps', () => {
+    const fresh = storeFrom();
+    const freshSeen = new Map<number, number>();
+    runMigrationSteps(fresh, watched(freshSeen));
+
+    const withRow = storeFrom();
+    withRow.prepare("INSERT INTO notifications (id, type, title, message) VALUES ('n1', 'stock_low', 'Stock', 'bas')").run();
+    const withRowSeen = new Map<number, number>();
+    runMigrationSteps(withRow, watched(withRowSeen));
+
+    expect(triggers(fresh)).toEqual(triggers(withRow));
+    expect(shape(fresh)).toEqual(shape(withRow));
+    expect(triggerCount(fresh)).toBe(3 * SYNC_ENTITIES.filter((t) => columns(fresh, t).length > 0).length);
+    // the store with a row rebuilt them between steps; the new one had none until the end
+    expect(withRowSeen.get(SCHEMA_VERSION)).toBeGreaterThan(0);
+    expect([...freshSeen.values()].every((count) => count === 0)).toBe(true);
+  });
+
+  test('a run that fails undoes the triggers with the rest, and the next run makes them', () => {
+    const db = storeFrom();
+    const failing = MIGRATION_STEPS.map((step) =>
+      step.version === SCHEMA_VERSION
+        ? { version: step.version, run: () => { throw new Error('échec voulu'); } }
+        : step,
+    );
+    expect(() => runMigrationSteps(db, failing)).toThrow('échec voulu');
+    expect(triggerCount(db)).toBe(0);
+    expect(versions(db)).toEqual([]);
+    migrate(db);
+    expect(triggerCount(db)).toBe(3 * SYNC_ENTITIES.filter((t) => columns(db, t).length > 0).length);
+  });
+
+  test('a partial run that asks for none makes none', () => {
+    const db = storeFrom();
+    runMigrationSteps(db, MIGRATION_STEPS.filter((step) => step.version <= 7));
+    expect(triggerCount(db)).toBe(0);
+  });
+});
+
+describe('the foreign-key check at the end of a run', () => {
+  function withDanglingReference(): Db {
+    const db = storeFrom();
+    migrate(db);
+    db.pragma('foreign_keys = OFF');
+    db.exec(`INSERT INTO stock_movements (id, movement_number, movement_type, product_id, depot_id, quantity)
+               VALUES ('m1', 'MVT-1', 'adjustment', 'gone', 'gone', 1), ('m2', 'MVT-2', 'adjustment', 'gone', 'gone', 1);
+             INSERT INTO backups (id, filename, filepath, created_by) VALUES ('b1', 'x.db', '/x.db', 'ghost')`);
+    db.pragma('foreign_keys = ON');
+    return db;
+  }
+
+  test('names each dangling reference with its count, in the log of a run that applied a step', () => {
+    const db = withDanglingReference();
+    expect(danglingReferences(db).sort()).toEqual([
+      'backups.created_by → users : 1 ligne',
+      'stock_movements.depot_id → depots : 2 lignes',
+      'stock_movements.product_id → products : 2 lignes',
+    ]);
+    db.prepare('DELETE FROM schema_migrations WHERE version = ?').run(SCHEMA_VERSION);
+    const log = vi.fn();
+    migrate(db, log);
+    expect(log).toHaveBeenCalledTimes(1);
+    const [line] = log.mock.calls[0] as [string];
+    expect(line).toMatch(/^\[Upgrade\] Références invalides après la mise à niveau : /);
+    for (const finding of danglingReferences(db)) expect(line).toContain(finding);
+  });
+
+  test('says nothing for a clean store or a run with nothing to apply', () => {
+    const log = vi.fn();
+    migrate(storeFrom(), log);
+    migrate(withDanglingReference(), log);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

@@ -110,6 +110,23 @@ describe('product import', () => {
     expect(app.db.prepare("SELECT COUNT(*) FROM products WHERE reference = 'IMP-1'").pluck().get()).toBe(0);
   });
 
+  it('gives rows without a reference numbers past those the file or the store already holds', async () => {
+    const start = Number(footprint().counter ?? 0);
+    const number = (step: number) => `PRD-${String(start + step).padStart(5, '0')}`;
+    const held = await call('products:importCommit', [row(1, { reference: number(1) }), row(2, { reference: number(2) })]);
+    expect(held.data).toEqual({ count: 2, imported: 2, errors: [] });
+
+    // A refused import gives back the numbers its rows drew.
+    const refused = await call('products:importCommit', [row(3), row(4, { unit_code: 'NOPE' })]);
+    expect(refused.data.errors).toEqual([{ line: 3, error: 'Unité inconnue ou inactive.' }]);
+    expect(footprint().counter ?? 0).toBe(start);
+
+    const rows = [row(5, { name: 'Numéro 1' }), row(6, { name: 'Numéro 2', reference: number(4) }), row(7, { name: 'Numéro 3' })];
+    expect((await call('products:importCommit', rows)).data).toEqual({ count: 3, imported: 3, errors: [] });
+    const references = app.db.prepare("SELECT reference FROM products WHERE name LIKE 'Numéro %' ORDER BY name").pluck().all();
+    expect(references).toEqual([number(3), number(4), number(5)]);
+  });
+
   it('builds the product from the row: texts in text form, numbers from their text, one unit for all three', async () => {
     const answer = await call('products:importCommit', [
       {

@@ -87,6 +87,25 @@ describe('saving a product', () => {
     });
   });
 
+  it('draws the next PRD number no product holds, and gives back every draw of a refused save', async () => {
+    const counter = () => Number(app.db.prepare("SELECT current_number FROM auto_numbers WHERE series_type = 'product'").pluck().get() ?? 0);
+    const start = counter();
+    const number = (step: number) => `PRD-${String(start + step).padStart(5, '0')}`;
+    // References typed by hand that the series would give next.
+    await createProduct({ reference: number(1) });
+    await createProduct({ reference: number(2) });
+    await createProduct({ reference: number(4) });
+
+    const refused = await call('products:create', { name: 'Refusé', category_id: 'no-such-category' });
+    expect(refused.success).toBe(false);
+    expect(counter()).toBe(start);
+    expect(app.db.prepare("SELECT COUNT(*) FROM products WHERE name = 'Refusé'").pluck().get()).toBe(0);
+
+    expect((await createProduct()).reference).toBe(number(3));
+    expect((await createProduct()).reference).toBe(number(5));
+    expect(counter()).toBe(start + 5);
+  });
+
   it.each([
     { record: { name: '   ' }, error: 'Nom obligatoire.' },
     { record: { name: 12 }, error: 'Nom obligatoire.' },

@@ -479,7 +479,7 @@ describe('the handler boundary', () => {
       .prepare("INSERT INTO units (id, code, name, name_ar, category) VALUES ('u-zz', 'ZZ', 'Essai', 'تجربة', 'unit')")
       .run();
 
-  function registerOnly(channel: string, handler: Handler, options?: { write?: boolean }): void {
+  function registerOnly(channel: string, handler: () => unknown, options?: { write?: boolean }): void {
     resetHandlersForTests();
     handle(channel, handler, options);
   }
@@ -513,8 +513,8 @@ describe('the handler boundary', () => {
   it('a write handler runs inside its transaction, a read handler outside any', async () => {
     const seen: boolean[] = [];
     resetHandlersForTests();
-    handle('units:create', () => void seen.push(app.db.inTransaction), { write: true });
-    handle('units:getAll', () => void seen.push(app.db.inTransaction));
+    handle('units:create', () => void seen.push(app.db.inTransaction) as never, { write: true });
+    handle('units:getAll', () => void seen.push(app.db.inTransaction) as never);
     app.loginWith(['*']);
     await app.invoke('units:create', {});
     await app.invoke('units:getAll');
@@ -523,8 +523,8 @@ describe('the handler boundary', () => {
 
   it('hands the handler the session user the guard read, and refuses reading it without a session', async () => {
     resetHandlersForTests();
-    handle('auth:getCurrentUser', (ctx) => ({ id: ctx.user.id, role: ctx.user.role_name }));
-    handle('auth:setupRequired', (ctx) => ctx.user.id);
+    handle('auth:getCurrentUser', (ctx) => ({ id: ctx.user.id, role: ctx.user.role_name }) as never);
+    handle('auth:setupRequired', (ctx) => ctx.user.id as never);
     const user = app.loginWith(['*']);
     expect(await app.invoke('auth:getCurrentUser')).toEqual({ success: true, data: { id: user.id, role: expect.any(String) } });
     expect(await app.invokeFrom({ senderId: 99, isMainFrame: true }, 'auth:setupRequired')).toEqual({

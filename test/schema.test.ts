@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SCHEMA } from '../src/main/database/schema';
 import { createExtraIndexes, EXTRA_INDEXES } from '../src/main/database/setup/extraIndexes';
 import type { Db } from '../src/main/database/connection';
 import { freshStore, type TempStore } from './helpers/store';
 import { SCHEMA_GOLDEN, type GoldenTable } from './fixtures/schemaGolden';
 import { insertRow } from './helpers/rows';
+import { listMovements } from '../src/main/database/stock/stockViews';
 
 /** Tables and indexes that only the upgrades and the first-run code create; never in the base text. */
 const UPGRADE_TABLES = new Set([
@@ -360,6 +361,20 @@ describe('a store set up like at start', () => {
     expect(detail).not.toMatch(/^SCAN/);
   });
 
+  it.each([
+    ['one product', { product_id: 'p1' }, 'idx_stock_movements_product_created'],
+    ['one type', { movement_type: 'sale_out' }, 'idx_stock_movements_type_created'],
+  ])('lists the newest movements of %s through %s, without sorting every match', (_label, filters, index) => {
+    const prepare = vi.spyOn(db, 'prepare');
+    listMovements(filters);
+    const sql = prepare.mock.calls.map(([text]) => text).find((text) => text.includes('FROM stock_movements m'));
+    prepare.mockRestore();
+    expect(sql).toBeDefined();
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('p1') as { detail: string }[]).map((p) => p.detail);
+    expect(plan).toContain(`SEARCH m USING INDEX ${index} (${Object.keys(filters)[0]}=?)`);
+    expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE/);
+  });
+
   it('reads one invoice\u2019s lines through an index', () => {
     const plan = db
       .prepare('EXPLAIN QUERY PLAN SELECT * FROM sales_invoice_lines WHERE invoice_id = ? ORDER BY line_number')
@@ -376,6 +391,38 @@ describe('extra indexes on an older store', () => {
     createExtraIndexes(db);
     createExtraIndexes(db);
     expect(namedIndexes(db).map((i) => i.name)).toEqual(['idx_lots_product_depot_status']);
+    db.close();
+  });
+
+  it('drops an extra index that another index covers, never a schema index, and keeps one a partial index spans', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE stock_movements (id TEXT PRIMARY KEY, product_id TEXT, movement_type TEXT, date TEXT, created_at TEXT);
+      CREATE INDEX idx_stock_movements_product ON stock_movements(product_id);
+      CREATE INDEX wider_product_created ON stock_movements(product_id, created_at, id);
+      CREATE INDEX partial_type_created ON stock_movements(movement_type, created_at) WHERE movement_type <> 'sale_out';
+      CREATE INDEX idx_stock_movements_created ON stock_movements(created_at)`);
+    createExtraIndexes(db);
+    createExtraIndexes(db);
+    expect(namedIndexes(db).map((i) => i.name).sort()).toEqual([
+      'idx_stock_movements_created',
+      'idx_stock_movements_product',
+      'idx_stock_movements_product_date',
+      'idx_stock_movements_type_created',
+      'partial_type_created',
+      'wider_product_created',
+    ]);
+    db.close();
+  });
+
+  it('drops an extra index an older store kept once the schema holds a wider one', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE client_returns (id TEXT PRIMARY KEY, client_id TEXT, date TEXT);
+      CREATE INDEX idx_client_returns_client_date ON client_returns(client_id, date)`);
+    createExtraIndexes(db);
+    expect(namedIndexes(db).map((i) => i.name)).toEqual(['idx_client_returns_client_date']);
+    db.exec('CREATE INDEX client_returns_by_client_date_id ON client_returns(client_id, date, id)');
+    createExtraIndexes(db);
+    expect(namedIndexes(db).map((i) => i.name)).toEqual(['client_returns_by_client_date_id']);
     db.close();
   });
 });

@@ -7,6 +7,7 @@ import { closeDatabase, getDatabase, tryGetDatabase } from '../src/main/database
 import { copyBeforeUpgrade, preMigrationFileName } from '../src/main/database/setup/copyBeforeUpgrade';
 import { getDatabasePath } from '../src/main/database/paths';
 import { initDatabase } from '../src/main/database/setup/open';
+import { recountProductStock } from '../src/main/database/setup/recount';
 import { SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
 import { formatStartupLine, logStartup, startupLogPath } from '../src/main/startupLog';
 import { setClock } from '../src/main/clock';
@@ -52,6 +53,8 @@ describe('store settings and path', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
     expect(db.pragma('cache_size', { simple: true })).toBe(-64000);
     expect(db.pragma('temp_store', { simple: true })).toBe(2); // MEMORY
+    // checkpoints run between requests, never inside a commit
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     expect(getDatabasePath()).toBe(path.join(store.dir, 'data', 'norvu_erp.db'));
     expect(initDatabase()).toBe(db);
   });
@@ -182,5 +185,37 @@ describe('stock recount at open', () => {
     expect(current('p-active')).toBe(12.5);
     expect(current('p-none')).toBe(0);
     expect(current('p-inactive')).toBe(3);
+  });
+});
+
+describe('stock recount, writes', () => {
+  it('writes only the products whose stored figure differs from their depot rows', () => {
+    store = freshStore();
+    const db = store.db;
+    db.exec("INSERT INTO depots (id, code, name) VALUES ('dx', 'DX', 'Dépôt X'), ('dy', 'DY', 'Dépôt Y')");
+    const product = db.prepare('INSERT INTO products (id, reference, name, is_active, stock_current) VALUES (?, ?, ?, 1, ?)');
+    const stock = db.prepare('INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) VALUES (?, ?, ?, ?)');
+    product.run('p-right', 'R1', 'Juste', 0.3);
+    stock.run('s1', 'p-right', 'dx', 0.1);
+    stock.run('s2', 'p-right', 'dy', 0.2);
+    product.run('p-wrong', 'R2', 'Faux', 5);
+    stock.run('s3', 'p-wrong', 'dx', 4.25);
+    product.run('p-empty', 'R3', 'Vide', 0);
+    product.run('p-null', 'R4', 'Inconnu', null);
+    db.exec(`CREATE TEMP TABLE recount_writes (id TEXT);
+      CREATE TEMP TRIGGER recount_written AFTER UPDATE ON products BEGIN INSERT INTO recount_writes VALUES (NEW.id); END`);
+
+    recountProductStock(db);
+
+    expect(db.prepare('SELECT id FROM recount_writes ORDER BY id').pluck().all()).toEqual(['p-null', 'p-wrong']);
+    expect(db.prepare('SELECT id, stock_current FROM products WHERE id LIKE ? ORDER BY id').all('p-%')).toEqual([
+      { id: 'p-empty', stock_current: 0 },
+      { id: 'p-null', stock_current: 0 },
+      { id: 'p-right', stock_current: 0.3 },
+      { id: 'p-wrong', stock_current: 4.25 },
+    ]);
+    db.exec('DELETE FROM recount_writes');
+    recountProductStock(db);
+    expect(db.prepare('SELECT COUNT(*) FROM recount_writes').pluck().get()).toBe(0);
   });
 });

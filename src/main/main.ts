@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { getConfig } from './config';
 import { errorDetail, logStartup } from './startupLog';
 import { closeDatabase, getPendingBackup } from './database/connection';
+import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
 import { initDatabase } from './database/setup/open';
 import { automaticBackupIfDue } from './database/backup/backup';
 import { startSyncService, stopSyncService } from './database/sync/service';
@@ -177,6 +178,7 @@ export async function quit(code = 0): Promise<void> {
       // the backup's own failure is already logged
     }
   }
+  stopCheckpoints();
   closeDatabase();
   if (mainWindow) await mainWindow.close().catch(() => undefined);
   if (host) await host.close().catch(() => undefined);
@@ -226,6 +228,7 @@ async function start(): Promise<void> {
   try {
     logStartup('Initializing database...');
     initDatabase();
+    startCheckpoints();
     logStartup('Database initialized successfully');
     logStartup('Registering IPC handlers...');
     registerAllHandlers();

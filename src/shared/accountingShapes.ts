@@ -126,5 +126,6 @@ export interface AccountingExportFilters {
   format?: AccountingExportFormat;
   fromDate?: string;
   toDate?: string;
+  /** A journal code; absent, empty or "ALL" exports every journal. */
   journalCode?: string;
 }

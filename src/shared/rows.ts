@@ -11,3 +11,6 @@ export type StoredRow = Record<string, unknown>;
  * keeps the fields it knows and checks each of them.
  */
 export type RecordInput = Record<string, unknown>;
+
+/** The fields of a T as a request brings them: each is still to be checked by the back end. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };

@@ -5,6 +5,7 @@ import { createJournalEntry } from '../../src/main/database/accounting/journalEn
 import { exportAccountingEntries } from '../../src/main/database/accounting/exportFiles';
 import type { Db } from '../../src/main/database/connection';
 import type { TempStore } from '../helpers/store';
+import { testApp } from '../helpers/testApp';
 import { addClientPayment, count, ledgerStore } from './fixtures';
 import { addAwkwardManualEntry, addSampleDocuments } from './sampleLedger';
 
@@ -29,6 +30,47 @@ function sample(): Db {
 }
 
 const MARCH = { fromDate: '2026-03-01', toDate: '2026-03-31' };
+
+/**
+ * Records as a CSV reader sees them: a field that begins with a double quote runs to the next
+ * lone double quote, separators and line ends included ("" stands for one quote inside it).
+ */
+function readCsv(content: string, separator: string): string[][] {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = '';
+  let quoted = false;
+  const text = content.replace(/^\uFEFF/, '');
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at];
+    if (quoted) {
+      if (char !== '"') field += char;
+      else if (text[at + 1] === '"') field += text[++at];
+      else quoted = false;
+    } else if (char === '"' && field === '') {
+      quoted = true;
+    } else if (char === separator) {
+      record.push(field);
+      field = '';
+    } else if (char === '\r' && text[at + 1] === '\n') {
+      record.push(field);
+      records.push(record);
+      [record, field] = [[], ''];
+      at++;
+    } else {
+      field += char;
+    }
+  }
+  record.push(field);
+  records.push(record);
+  return records;
+}
+
+const LAYOUTS: [string, string, number][] = [
+  ['excel_csv', ';', 11],
+  ['sage_pnm', ';', 9],
+  ['ciel_csv', '\t', 8],
+];
 
 /** A two-line entry of the miscellaneous journal. */
 function entry(db: Db, date: string, amount: number, label: string, journal = 'OD'): void {
@@ -71,6 +113,15 @@ describe('accountant export files', () => {
         expect(line, format).not.toMatch(/[\r\n]/);
         expect(line.split(separator), `${format}: ${line}`).toHaveLength(fields);
       }
+    }
+  });
+
+  it('keeps every row at its field count for a CSV reader, a name opening with a double quote included', () => {
+    const db = sample();
+    for (const [format, separator, fields] of LAYOUTS) {
+      const records = readCsv(exportAccountingEntries(db, { format, ...MARCH }).fileContent, separator);
+      expect(records.length, format).toBe(format === 'sage_pnm' ? 20 : 21);
+      for (const record of records) expect(record, `${format}: ${record.join('|')}`).toHaveLength(fields);
     }
   });
 
@@ -182,5 +233,41 @@ describe('accountant export files', () => {
       ['CA', '532', 40, 0],
       ['CA', '411', 0, 40],
     ]);
+  });
+});
+
+describe('the export request with quotes in a client’s name', () => {
+  it.each([
+    ['"Le Bon Coin', "'Le Bon Coin"],
+    ['"Chez Ali" Épicerie; Sud', "'Chez Ali' Épicerie, Sud"],
+  ])('writes %s so that every layout keeps its fields and the name its quotes', async (name, inSpreadsheet) => {
+    const app = await testApp();
+    try {
+      await app.setupAndLogin();
+      app.insert('clients', { id: 'c-quote', code: 'CLT-00007', name });
+      const entry = await app.invoke('accounting:createManualEntry', {
+        date: '2026-03-20',
+        journal_code: 'OD',
+        description: name,
+        lines: [
+          { account_code: '411', debit: 5, label: name, third_party_type: 'client', third_party_id: 'c-quote' },
+          { account_code: '758', credit: 5 },
+        ],
+      });
+      expect(entry.success, JSON.stringify(entry)).toBe(true);
+      const files = new Map<string, string[][]>();
+      for (const [format, separator, fields] of LAYOUTS) {
+        const answer = await app.invoke('accounting:exportAccounting', { format, ...MARCH });
+        const records = readCsv((answer as { data: { fileContent: string } }).data.fileContent, separator);
+        expect(records.length, format).toBe(format === 'sage_pnm' ? 2 : 3);
+        for (const record of records) expect(record, `${format}: ${record.join('|')}`).toHaveLength(fields);
+        files.set(format, records);
+      }
+      const [, client, other] = files.get('excel_csv')!;
+      expect([client[7], client[8], other[8]]).toEqual([inSpreadsheet, inSpreadsheet, inSpreadsheet]);
+      expect(files.get('ciel_csv')![1][4]).toBe(inSpreadsheet.replace(/, /g, '; '));
+    } finally {
+      app.close();
+    }
   });
 });

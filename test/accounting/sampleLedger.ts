@@ -1,6 +1,6 @@
 /**
  * A small fixed ledger for the export files and the requests: two clients (one whose code and
- * name hold separators and line breaks), a supplier, documents of March 2026 left for the
+ * name hold separators, a double quote and line breaks), a supplier, documents of March 2026 left for the
  * catch-up to post, one manual entry with awkward texts, and one payment in April.
  */
 import type { Db } from '../../src/main/database/connection';
@@ -17,7 +17,8 @@ export function ensureLedgerTables(db: Db): void {
   }
 }
 
-export const AWKWARD_CLIENT_NAME = 'Dupont; Fils\r\nSARL';
+/** Opens with a double quote that nothing closes: a CSV reader would run it on to the file's end. */
+export const AWKWARD_CLIENT_NAME = '"Dupont; Fils\r\nSARL';
 /** 50 characters, with a semicolon followed by a blank. */
 export const LONG_LABEL = 'Virement interne; banque vers caisse du mois de ma';
 

@@ -215,6 +215,25 @@ describe('against a purchase order', () => {
       { po_line_id: poLine },
     ]);
   });
+  it('names an order line only through the reception’s own order, and counts only that order’s live receptions', async () => {
+    const productId = s.product();
+    const orderId = await order([{ product_id: productId, quantity: 10, unit_price: 1, unit_id: PIECE }]);
+    await s.must('purchaseOrders:confirm', orderId);
+    const poLine = s.rows('SELECT id FROM purchase_order_lines WHERE order_id = ?', orderId)[0].id;
+
+    // A free reception whose line names the order line keeps no link to it.
+    const free = await mustReceive([{ product_id: productId, received_qty: 4, po_line_id: poLine }]);
+    expect(s.rows('SELECT po_line_id FROM reception_lines WHERE reception_id = ?', free.id)).toEqual([{ po_line_id: null }]);
+    // Links older stores hold: a free reception's line, and a line of a cancelled reception of the order.
+    for (const [id, purchaseOrderId, status] of [['old-free', null, 'received'], ['old-cancelled', orderId, 'cancelled']]) {
+      s.app.insert('receptions', { id, reception_number: `RCP-${id}`, supplier_id: supplierId, depot_id: s.depotId, purchase_order_id: purchaseOrderId, status });
+      s.app.insert('reception_lines', { id: `${id}-1`, reception_id: id, line_number: 1, po_line_id: poLine, product_id: productId, received_qty: 3 });
+    }
+
+    await mustReceive([{ product_id: productId, received_qty: 10 }], { purchase_order_id: orderId });
+    expect(orderLines(orderId)).toEqual([{ received_qty: 10, pending_qty: 0, status: 'received' }]);
+    expect(s.row('purchase_orders', orderId).status).toBe('received');
+  });
 });
 
 describe('receptions and purchase invoices', () => {

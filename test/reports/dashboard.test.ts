@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { closeReportApp, dataOf, reportApp } from '../fixtures/reports/reportApp';
-import { insertRows } from '../fixtures/reports/reportStore';
+import { insertRows, seedCartonProduct } from '../fixtures/reports/reportStore';
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -74,6 +74,32 @@ describe('dashboard on the three-month store (today 2026-03-15)', () => {
       'shopOrdersCount', 'shopOrdersTotal', 'shopTodayCount', 'shopTodayTotal', 'truckItemsCount', 'truckTotalUnits',
       'activeVehicle', 'syncPending', 'syncSynced', 'creditSalesMonth', 'totalProducts', 'totalClients',
       'totalSuppliers', 'topProducts', 'topClients', 'topCommercials', 'monthlyTrend',
+    ]);
+  });
+
+  it('holds its figures with a product bought by the carton, its phone order costed per bottle', async () => {
+    app = await reportApp();
+    seedCartonProduct(app.db);
+    // MOB-0007: 12 bottles and 1 carton, 65.400 each without VAT, each 12 bottles at 45.864 ÷ 12 = 3.822
+    const changed: Record<string, [number, string]> = {
+      stockValue: [595.4, '+ 72 bottles at their average 3.900'],
+      mobileOrdersCount: [7, '+ MOB-0007'],
+      mobileOrdersTotal: [311.926, '+ 143.226'],
+      mobileOrdersProfit: [68.072, '+ (65.4 − 45.864) × 2'],
+      mobileMarginPercent: [25.7, '68.072 ÷ 264.8'],
+      totalProducts: [5, ''],
+    };
+    const s = await stats();
+    for (const [key, value, how] of expected) {
+      const [figure, change] = changed[key] ?? [value, how];
+      expect(s[key], `${key}: ${change}`).toBe(figure);
+    }
+    expect((s.recentMobileOrders as Record<string, unknown>[]).map((o) => [o.id, o.profit])).toEqual([
+      ['ord-mob-t2', 0],
+      ['ord-com', 1],
+      ['ord-mob-1', 5],
+      ['ord-mob-nolines', 0],
+      ['ord-mob-ct', 39.072],
     ]);
   });
 

@@ -92,7 +92,7 @@ describe('a desk sale from the request to the journal', () => {
       payment_method: 'cash',
       client_id: 'c-1',
       notes: 'Règlement facture FAC-00001',
-      transfer_reference: null,
+      transfer_reference: 'Facture FAC-00001',
       status: 'validated',
       unallocated_amount: 0,
     });
@@ -247,5 +247,23 @@ describe('a desk sale from the request to the journal', () => {
     expect(s.db.prepare("SELECT remaining_quantity FROM lots WHERE product_id = 'p-l' ORDER BY id").pluck().all()).toEqual([6, 7]);
     s.db.prepare("UPDATE company SET settings = '{\"fefo\":false}'").run();
     expect(errorOf(await s.app.invoke('salesInvoices:create', header, [{ product_id: 'p-l', quantity: 1, unit_price: 2 }]))).toBe('Choisissez un lot.');
+  });
+});
+
+describe('the desk payment’s reference', () => {
+  it.each([
+    ['without an order', false, 'Facture FAC-00001'],
+    ['for an order', true, 'Facture FAC-00001 · CMD-00001'],
+  ])('names the invoice %s, and the checks schedule shows it for a desk cheque', async (_case, withOrder, reference) => {
+    const header: Record<string, unknown> = { client_id: 'c-1', payment_method: 'check', paid_amount: 30 };
+    if (withOrder) {
+      const order = dataOf<{ id: string; order_number: string }>(await s.app.invoke('salesOrders:create', { client_id: 'c-1' }, DESK_LINES));
+      dataOf(await s.app.invoke('salesOrders:confirm', order.id));
+      header.sales_order_id = order.id;
+    }
+    dataOf(await s.app.invoke('salesInvoices:create', header, DESK_LINES));
+    expect(row(s.db, 'SELECT transfer_reference, check_number FROM client_payments')).toEqual({ transfer_reference: reference, check_number: null });
+    const schedule = dataOf<{ payment_number: string; check_number: string }[]>(await s.app.invoke('reports:getChecksSchedule', 'in'));
+    expect(schedule.map((r) => [r.payment_number, r.check_number])).toEqual([['REC-00001', reference]]);
   });
 });

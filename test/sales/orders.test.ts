@@ -95,6 +95,60 @@ describe('sales orders through their statuses', () => {
   });
 });
 
+/** What a quote or order creation leaves behind: documents, lines, drawn numbers, audit records. */
+function footprint() {
+  return {
+    quotes: count(s.db, 'quotes') + count(s.db, 'quote_lines'),
+    orders: count(s.db, 'sales_orders') + count(s.db, 'sales_order_lines'),
+    numbers: s.db
+      .prepare("SELECT COUNT(*), COALESCE(SUM(current_number), 0) FROM auto_numbers WHERE series_type IN ('quote', 'sales_order')")
+      .raw()
+      .get(),
+    audit: s.db.prepare("SELECT COUNT(*) FROM audit_log WHERE module = 'sales'").pluck().get(),
+  };
+}
+
+describe('refusals before anything is written', () => {
+  // The lines total 149.319; an order's stamp is 1.000 unless the header gives another.
+  it.each([
+    ['an advance far above the total', { paid_amount: 999 }],
+    ['an advance a thousandth above total and stamp', { paid_amount: 150.32 }],
+    ['an advance above the total without a stamp', { paid_amount: 149.32, stamp_tax: 0 }],
+  ])('salesOrders:create refuses %s', async (_case, header) => {
+    const before = footprint();
+    expect(errorOf(await s.app.invoke('salesOrders:create', { client_id: 'c-1', ...header }, DESK_LINES))).toBe(
+      'Le paiement dépasse le total.',
+    );
+    expect(footprint()).toEqual(before);
+  });
+
+  it.each([
+    ['up to the total and the default stamp', { paid_amount: 150.319 }],
+    ['up to the total without a stamp', { paid_amount: 149.319, stamp_tax: 0 }],
+  ])('salesOrders:create takes an advance %s, left to the payments', async (_case, header) => {
+    const order = await newOrder(header);
+    expect(dataOf<Record<string, unknown>>(await s.app.invoke('salesOrders:getById', order.id))).toMatchObject({
+      total_amount: 149.319,
+      paid_amount: 0,
+      payment_status: 'unpaid',
+    });
+  });
+
+  it.each([
+    ['quotes:create', 'an unknown client', { client_id: 'nope' }],
+    ['quotes:create', 'no client', {}],
+    ['quotes:create', 'an archived client', { client_id: 'c-old' }],
+    ['salesOrders:create', 'an unknown client', { client_id: 'nope' }],
+    ['salesOrders:create', 'no client', { client_id: '' }],
+    ['salesOrders:create', 'an archived client', { client_id: 'c-old' }],
+  ])('%s refuses %s', async (channel, _case, header) => {
+    s.app.insert('clients', { id: 'c-old', code: 'C-OLD', name: 'Ancien client', is_active: 0 });
+    const before = footprint();
+    expect(errorOf(await s.app.invoke(channel, header, DESK_LINES))).toBe('Client introuvable ou archivé.');
+    expect(footprint()).toEqual(before);
+  });
+});
+
 describe('order payment summary', () => {
   it.each([
     [99.996, { paid_on_mobile: 99.996, paid_amount: 99.996, balance: 0.004, payment_status: 'paid' }],

@@ -55,6 +55,20 @@ describe('manual adjustment', () => {
     expect((await s.call('stock:adjust', exit)).error).toMatch(/^Lait : stock insuffisant dans ce dépôt/);
     expect(await s.call('stock:adjust', { ...exit, allow_negative: true })).toEqual({ success: true, data: { success: true, newQuantity: -2 } });
   });
+
+  it('refuses stock put back (adjustment_in) with a negative quantity, writing nothing and drawing no number', async () => {
+    const productId = s.product({ name: 'Lait' });
+    put(productId, s.depotId, 10);
+    const putBack = { product_id: productId, depot_id: s.depotId, type: 'adjustment_in', allow_negative: true };
+    expect(await s.call('stock:adjust', { ...putBack, quantity: -3 })).toEqual({ success: false, error: 'Quantité ou coût invalide' });
+    expect(s.rows('SELECT quantity_on_hand FROM stock WHERE product_id = ?', productId)).toEqual([{ quantity_on_hand: 10 }]);
+    expect(s.count('stock_movements')).toBe(1);
+    // An entry of its own sign goes through, with the number that follows the first movement's.
+    expect(await s.call('stock:adjust', { ...putBack, quantity: 3 })).toEqual({ success: true, data: { success: true, newQuantity: 13 } });
+    expect(s.rows("SELECT movement_number, quantity FROM stock_movements WHERE movement_type = 'adjustment_in'")).toEqual([
+      { movement_number: 'MVT-00002', quantity: 3 },
+    ]);
+  });
 });
 
 describe('stock lists', () => {

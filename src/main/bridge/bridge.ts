@@ -22,6 +22,7 @@ interface Listing {
   parent: string | null;
   entries: { name: string; isFolder: boolean }[];
   error?: string;
+  code?: string;
 }
 
 (() => {
@@ -85,15 +86,12 @@ interface Listing {
         if (done) {
           pending.delete(msg.id);
           done(msg.result as Envelope);
+          if (typeof msg.savedFile === 'string' && msg.savedFile) showSaved(msg.savedFile);
         }
       } else if (msg.type === 'dialog') {
         showDialog(msg.dialogId, msg.kind, msg.options ?? {});
       } else if (msg.type === 'dialogListing') {
-        const w = listingWaiters.get(msg.dialogId);
-        if (w) {
-          listingWaiters.delete(msg.dialogId);
-          w(msg.listing as Listing);
-        }
+        listingWaiters.get(msg.dialogId)?.(msg.listing as Listing);
       }
     };
     ws.onclose = () => {
@@ -168,6 +166,77 @@ interface Listing {
     return parts[parts.length - 1] ?? '';
   }
 
+  /**
+   * What the name field holds: a file name alone (in the folder shown), or a path whose folder
+   * is written before the name, either full (/home/…, C:\…) or from the folder shown.
+   */
+  function typedTarget(typed: string, current: string): { folder: string | null; name: string } {
+    const cut = Math.max(typed.lastIndexOf('/'), typed.lastIndexOf('\\'));
+    if (cut < 0) return { folder: null, name: typed };
+    let folder = typed.slice(0, cut + 1);
+    // The root keeps its separator ("/", "C:\"); any other folder drops the last one.
+    if (!/^([\\/]|[A-Za-z]:[\\/])$/.test(folder)) folder = folder.slice(0, -1);
+    const full = /^([\\/]|[A-Za-z]:[\\/])/.test(typed);
+    return { folder: full ? folder : joinPath(current, folder), name: typed.slice(cut + 1).trim() };
+  }
+
+  /** Why a folder could not be listed, in the window's language. */
+  function folderProblem(l: Listing): string {
+    switch (l.code) {
+      case 'ENOENT':
+        return t(`Ce dossier n’existe pas : ${l.folder}`, `هذا المجلد غير موجود: ${l.folder}`);
+      case 'ENOTDIR':
+        return t(`Ce chemin n’est pas un dossier : ${l.folder}`, `هذا المسار ليس مجلداً: ${l.folder}`);
+      case 'EACCES':
+      case 'EPERM':
+        return t(`Accès refusé à ce dossier : ${l.folder}`, `لا يمكن الوصول إلى هذا المجلد: ${l.folder}`);
+      default:
+        return t(`Impossible de lire ce dossier : ${l.folder}`, `تعذرت قراءة هذا المجلد: ${l.folder}`);
+    }
+  }
+
+  // ---- the notice of a saved file --------------------------------------------------------
+  let savedNotice: HTMLElement | null = null;
+  let savedTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** Confirms a file written where its save dialog said, naming it. */
+  function showSaved(file: string): void {
+    savedNotice?.remove();
+    clearTimeout(savedTimer);
+    const notice = el('div', {
+      position: 'fixed',
+      insetBlockEnd: '18px',
+      insetInlineEnd: '18px',
+      zIndex: '2147483646',
+      maxWidth: 'min(560px, 90vw)',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '10px',
+      padding: '10px 14px',
+      borderRadius: '8px',
+      background: '#ecfdf5',
+      color: '#065f46',
+      border: '1px solid #a7f3d0',
+      boxShadow: '0 10px 30px rgba(0,0,0,0.18)',
+      fontFamily: 'system-ui, sans-serif',
+      fontSize: '14px',
+    });
+    notice.dir = ar() ? 'rtl' : 'ltr';
+    notice.setAttribute('role', 'status');
+    notice.setAttribute('data-norvu-saved', file);
+    const line = el('span', {}, t('Fichier enregistré : ', 'تم حفظ الملف: '));
+    // The path keeps its own order inside an Arabic line.
+    const name = el('bdi', { wordBreak: 'break-all' }, file);
+    line.appendChild(name);
+    const close = el('button', { border: 'none', background: 'none', color: 'inherit', cursor: 'pointer', fontSize: '16px' }, '×');
+    close.setAttribute('aria-label', t('Fermer', 'إغلاق'));
+    close.onclick = () => notice.remove();
+    notice.append(line, close);
+    document.body.appendChild(notice);
+    savedNotice = notice;
+    savedTimer = setTimeout(() => notice.remove(), 12_000);
+  }
+
   function showDialog(dialogId: string, kind: 'save' | 'open' | 'confirm', options: DialogOptions): void {
     const overlay = el('div', {
       position: 'fixed',
@@ -203,10 +272,18 @@ interface Listing {
     const answer = (value: unknown) => {
       if (answered) return;
       answered = true;
+      listingWaiters.delete(dialogId);
       overlay.remove();
       post({ type: 'dialogResult', dialogId, answer: value });
     };
     const actions = el('div', { display: 'flex', gap: '8px', justifyContent: 'flex-end' });
+    // Escape closes the dialog without a choice, as closing it does, and goes no further than the dialog.
+    overlay.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      answer(null);
+    });
 
     if (kind === 'confirm') {
       if (options.message) box.appendChild(el('p', { margin: '0' }, options.message));
@@ -219,6 +296,8 @@ interface Listing {
       });
       box.appendChild(actions);
       document.body.appendChild(overlay);
+      box.tabIndex = -1;
+      box.focus();
       return;
     }
 
@@ -238,21 +317,33 @@ interface Listing {
     nameInput.value = options.defaultPath ? baseName(options.defaultPath) : '';
     let current = options.folder ?? '';
 
+    const problemLine = el('div', { color: '#b91c1c', minHeight: '1.2em' });
+    problemLine.setAttribute('data-norvu-dialog-problem', '');
+    problemLine.setAttribute('role', 'alert');
+    // The host answers the listings of one dialog in the order they were asked.
+    const listings: ((l: Listing) => void)[] = [];
+    listingWaiters.set(dialogId, (l) => listings.shift()?.(l));
+    const listingOf = (folder: string) =>
+      new Promise<Listing>((resolve) => {
+        listings.push(resolve);
+        post({ type: 'dialogList', dialogId, folder });
+      });
     const load = (folder: string) => {
       list.replaceChildren(el('div', { padding: '8px', color: '#64748b' }, '…'));
-      listingWaiters.set(dialogId, (l) => render(l));
-      post({ type: 'dialogList', dialogId, folder });
+      void listingOf(folder).then((l) => render(l));
     };
     const row = (label: string, onClick: () => void) => {
       const r = el('div', { padding: '6px 10px', cursor: 'pointer', borderBottom: '1px solid #f1f5f9' }, label);
       r.onclick = onClick;
       return r;
     };
+    let shown: Listing | null = null;
     const render = (l: Listing) => {
+      shown = l;
       current = l.folder;
       folderLine.textContent = l.folder;
       list.replaceChildren();
-      if (l.error) list.appendChild(el('div', { padding: '8px', color: '#b91c1c' }, l.error));
+      if (l.error) list.appendChild(el('div', { padding: '8px', color: '#b91c1c' }, folderProblem(l)));
       if (l.parent) list.appendChild(row('⬑ ..', () => load(l.parent as string)));
       for (const entry of l.entries) {
         if (!entry.isFolder && extensions.length) {
@@ -271,26 +362,46 @@ interface Listing {
     box.appendChild(folderLine);
     box.appendChild(list);
     box.appendChild(nameInput);
+    box.appendChild(problemLine);
+    nameInput.addEventListener('input', () => (problemLine.textContent = ''));
     const cancel = button(t('Annuler', 'إلغاء'), false);
     cancel.onclick = () => answer(null);
     const confirm = button(kind === 'save' ? t('Enregistrer', 'حفظ') : t('Ouvrir', 'فتح'), true);
     confirm.setAttribute('data-norvu-dialog-confirm', '');
+    const withExtension = (name: string) =>
+      kind === 'save' && extensions.length && !extensions.includes(name.split('.').pop()?.toLowerCase() ?? '')
+        ? `${name}.${extensions[0]}`
+        : name;
+    let checking = false;
     confirm.onclick = () => {
-      const name = nameInput.value.trim();
-      if (!name || /[\\/]/.test(name)) return;
-      let finalName = name;
-      if (kind === 'save' && extensions.length && !extensions.includes(name.split('.').pop()?.toLowerCase() ?? '')) {
-        finalName = `${name}.${extensions[0]}`;
+      if (checking) return;
+      const target = typedTarget(nameInput.value.trim(), current);
+      if (!target.name) {
+        problemLine.textContent = t('Saisissez un nom de fichier.', 'أدخل اسم الملف.');
+        return;
       }
-      answer({ path: joinPath(current, finalName) });
+      if (target.folder === null) {
+        if (shown?.error) problemLine.textContent = folderProblem(shown);
+        else answer({ path: joinPath(current, withExtension(target.name)) });
+        return;
+      }
+      // A typed path is taken once its folder is known to exist; otherwise the dialog says why.
+      checking = true;
+      void listingOf(target.folder).then((l) => {
+        checking = false;
+        if (l.error) problemLine.textContent = folderProblem(l);
+        else answer({ path: joinPath(l.folder, withExtension(target.name)) });
+      });
     };
+    nameInput.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      e.stopPropagation();
+      confirm.click();
+    });
     actions.appendChild(cancel);
     actions.appendChild(confirm);
     box.appendChild(actions);
-    overlay.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') answer(null);
-      if (e.key === 'Enter') confirm.click();
-    });
     document.body.appendChild(overlay);
     nameInput.focus();
     load(current);

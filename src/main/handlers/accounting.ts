@@ -6,7 +6,7 @@
 import { getDatabase } from '../database/connection';
 import { getChartOfAccounts, getTrialBalance } from '../database/accounting/balances';
 import { syncAllTransactionsToAccounting } from '../database/accounting/catchUp';
-import { exportAccountingEntries, type AccountingExportFilters } from '../database/accounting/exportFiles';
+import { exportAccountingEntries, type ReceivedExportFilters } from '../database/accounting/exportFiles';
 import { getJournalEntries } from '../database/accounting/journalList';
 import { getGeneralLedger } from '../database/accounting/ledger';
 import { createManualEntry } from '../database/accounting/manualEntry';
@@ -50,7 +50,7 @@ export function registerAccountingHandlers(): void {
   );
 
   handle('accounting:exportAccounting', (_ctx, filters: unknown) => {
-    const { format, fromDate, toDate, journalCode }: AccountingExportFilters = isRecord(filters) ? filters : {};
+    const { format, fromDate, toDate, journalCode }: ReceivedExportFilters = isRecord(filters) ? filters : {};
     return exportAccountingEntries(getDatabase(), { format, fromDate, toDate, journalCode });
   });
 

@@ -3,7 +3,7 @@
  * notifications. The acting user is always the session's; a user id sent by the window is ignored.
  */
 import { getDatabase } from '../database/connection';
-import { update } from '../database/repository/records';
+import { update, type Row } from '../database/repository/records';
 import { readCompanySettings, updateCompanySettings } from '../database/admin/companySettings';
 import { createRole, deleteRole, listRoles, updateRole } from '../database/admin/roles';
 import { createUser, deleteUser, listUsers, toggleUserLock, updateUser } from '../database/admin/users';
@@ -54,7 +54,7 @@ export function registerNotificationHandlers(): void {
         `SELECT * FROM notifications WHERE ${VISIBLE} AND is_dismissed = 0
           ORDER BY created_at DESC, rowid DESC LIMIT 100`,
       )
-      .all(ctx.user.id),
+      .all(ctx.user.id) as Row[],
   );
   handle('notifications:markRead', (_ctx, id: unknown) => update('notifications', id, { is_read: 1 }), { write: true });
   handle(

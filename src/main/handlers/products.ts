@@ -8,7 +8,7 @@ import { create, getAll, getById, search, softDelete, update, type Row } from '.
 import { MSG_NOT_FOUND, saveProduct } from '../database/products/saveProduct';
 import { deleteProduct } from '../database/products/deleteProduct';
 import { getProduct360Details } from '../database/products/details360';
-import { findProductByBarcode, savePriceTiers } from '../database/products/catalogLookups';
+import { createExtraBarcode, findProductByBarcode, savePriceTiers } from '../database/products/catalogLookups';
 import { importProducts } from '../database/products/import';
 import { purgeDemoProducts } from '../database/products/demoPurge';
 import { BusinessError } from '../../shared/errors';
@@ -76,7 +76,7 @@ function registerPriceAndBarcodeChannels(): void {
   handle('barcodes:getByProduct', (_ctx, productId) =>
     getAll('product_barcodes', { product_id: productId }, 'created_at DESC'),
   );
-  handle('barcodes:create', (_ctx, data) => create('product_barcodes', recordOf(data)));
+  handle('barcodes:create', (_ctx, data) => createExtraBarcode(data));
   handle('barcodes:findByBarcode', (_ctx, code) => findProductByBarcode(code));
 }
 

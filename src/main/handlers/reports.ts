@@ -15,11 +15,14 @@ import { getThirdPartyStatement } from '../database/reports/statement';
 import { getGlobalStock } from '../database/reports/stockGlobal';
 import { getStockReport } from '../database/reports/stockValuation';
 import { getWithholdingTax } from '../database/reports/withholding';
-import { handle } from './security';
+import type { ChannelData } from '../../shared/channelTypes';
+import type { Channel } from '../../shared/channels';
+import { handle, type Handler } from './security';
 
 /** Registers a report whose handler passes the request's arguments on to its read. */
-function report(channel: string, read: (db: Db, ...args: unknown[]) => unknown): void {
-  handle(channel, (_ctx, ...args: unknown[]) => read(getDatabase(), ...args));
+function report<C extends Channel>(channel: C, read: (db: Db, ...args: unknown[]) => ChannelData<C>): void {
+  const handler: Handler<C> = (_ctx, ...args: unknown[]) => read(getDatabase(), ...args);
+  handle(channel, handler);
 }
 
 export function registerReportHandlers(): void {

@@ -4,9 +4,11 @@
  * rules, master-data checks, notification ownership, then the handler, then the answer's
  * normalisation. The window always gets an envelope back, never a rejection.
  */
-import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel } from '../../shared/channels';
+import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel, type Channel } from '../../shared/channels';
+import type { ChannelReturn } from '../../shared/channelTypes';
 import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/connection';
+import { requestServed } from '../database/checkpoints';
 import { validateMasterInput } from '../database/admin/masterValidation';
 import { given } from '../database/repository/fields';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
@@ -37,14 +39,18 @@ export interface IncomingRequest {
 }
 
 /**
- * A handler's result: an envelope of the data layer passed on as it is, nothing for a bare
- * success, or the data of a success.
+ * A handler's result, as the channel map declares it: the data of a success, nothing for a bare
+ * success, or an envelope of the data layer passed on as it is.
  */
-export type HandlerResult = unknown;
+export type HandlerResult<C extends Channel = Channel> = ChannelReturn<C>;
 
-// Handlers unpack their own arguments; the window's values are untyped until they do.
+// Handlers unpack and check their own arguments: the window's values are untyped until they do.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler = (ctx: RequestContext, ...args: any[]) => HandlerResult | Promise<HandlerResult>;
+export type Handler<C extends Channel = Channel> = (ctx: RequestContext, ...args: any[]) => HandlerResult<C> | Promise<HandlerResult<C>>;
+
+/** What the guard keeps of a handler, whatever its channel. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyHandler = (ctx: RequestContext, ...args: any[]) => unknown;
 
 export interface HandleOptions {
   /** The handler writes: it runs, synchronously, inside one transaction of its own. */
@@ -69,7 +75,7 @@ export const MSG_NO_MESSAGE = 'Impossible d’enregistrer cette opération.';
 // Registration
 
 interface Registration {
-  callback: Handler;
+  callback: AnyHandler;
   write: boolean;
 }
 
@@ -81,7 +87,14 @@ const handlers = new Map<string, Registration>();
  * on a dialog, bcrypt or the network opens its own transaction after the wait). A business
  * refusal it raises is answered `{ success: false, error }`, the transaction rolled back.
  */
-export function handle(channel: string, callback: Handler, options: HandleOptions = {}): void {
+export function handle<C extends Channel>(channel: C, callback: Handler<C>, options?: HandleOptions): void;
+/** A name outside the list (typed as plain text) is refused when it is registered. */
+export function handle<S extends string>(
+  channel: S extends Channel ? never : S,
+  callback: AnyHandler,
+  options?: HandleOptions,
+): void;
+export function handle(channel: string, callback: AnyHandler, options: HandleOptions = {}): void {
   if (!CHANNEL_SET.has(channel)) throw new Error(`Canal hors de la liste : ${channel}`);
   if (handlers.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
   handlers.set(channel, { callback, write: options.write === true });
@@ -92,7 +105,7 @@ function isEnvelope(value: unknown): value is RequestAnswer {
 }
 
 /** The envelope of a handler's result: an envelope as it is, nothing as a bare success, else data. */
-function envelopeOf(result: HandlerResult): RequestAnswer {
+function envelopeOf(result: unknown): RequestAnswer {
   if (result === undefined) return { success: true };
   if (isEnvelope(result)) return result;
   return { success: true, data: result };
@@ -367,5 +380,7 @@ export async function dispatchRequest(req: IncomingRequest): Promise<RequestAnsw
     console.error(`[IPC ${channel}]`, err);
     const message = errorMessage(err);
     return refusal(isStoreText(message) ? MSG_STORE_MASKED : message);
+  } finally {
+    requestServed();
   }
 }

@@ -1,31 +1,7 @@
 import type { Db } from '../connection';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
 import { periodConditions, whereClause, type PeriodFilters } from './period';
-
-/** Totals of an account's lines and the side on which its balance stands. */
-export interface AccountFigures {
-  total_debit: number;
-  total_credit: number;
-  balance_debit: number;
-  balance_credit: number;
-}
-
-export interface ChartAccountRow extends AccountFigures {
-  id: string;
-  code: string;
-  name: string;
-  name_ar: string | null;
-  class_number: number;
-  type: string;
-  is_active: number;
-}
-
-export interface TrialBalanceRow extends AccountFigures {
-  code: string;
-  name: string;
-  name_ar: string | null;
-  class_number: number;
-}
 
 interface Sums {
   debit: bigint;

@@ -1,38 +1,19 @@
 import type { Db } from '../connection';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { syncAllTransactionsToAccounting } from './catchUp';
-import {
-  exportFileContent,
-  exportFileName,
-  exportFormat,
-  type AccountingExportRow,
-} from './exportLayouts';
+import { exportFileContent, exportFileName, exportFormat } from './exportLayouts';
 import { periodConditions, whereClause, withEquality } from './period';
+import type { AccountingExportFilters, AccountingExportResult, AccountingExportRow } from '../../../shared/accountingShapes';
+import type { Unchecked } from '../../../shared/rows';
 
-export interface AccountingExportFilters {
-  format?: unknown;
-  fromDate?: unknown;
-  toDate?: unknown;
-  /** A journal code; absent, empty or "ALL" exports every journal. */
-  journalCode?: unknown;
-}
-
-export interface AccountingExportResult {
-  rowsCount: number;
-  totalDebit: number;
-  totalCredit: number;
-  isBalanced: boolean;
-  filename: string;
-  fileContent: string;
-  /** The first rows, in export order, for the dialog to show. */
-  rows: AccountingExportRow[];
-}
+/** The export's filters as the request brings them. */
+export type ReceivedExportFilters = Unchecked<AccountingExportFilters>;
 
 const PREVIEW_ROWS = 100;
 /** Debit and credit totals within five thousandths count as balanced. */
 const BALANCE_TOLERANCE = 5n;
 
-function exportRows(db: Db, filters: AccountingExportFilters): AccountingExportRow[] {
+function exportRows(db: Db, filters: ReceivedExportFilters): AccountingExportRow[] {
   const journal = filters.journalCode === 'ALL' ? undefined : filters.journalCode;
   const conditions = withEquality(periodConditions('e', filters), 'e.journal_code', journal);
   return db
@@ -62,7 +43,7 @@ function exportRows(db: Db, filters: AccountingExportFilters): AccountingExportR
  * still lack their entry are posted first, so that the file holds everything that can be posted.
  * An unbalanced selection is exported all the same and flagged.
  */
-export function exportAccountingEntries(db: Db, filters: AccountingExportFilters = {}): AccountingExportResult {
+export function exportAccountingEntries(db: Db, filters: ReceivedExportFilters = {}): AccountingExportResult {
   syncAllTransactionsToAccounting(db);
   const format = exportFormat(filters.format);
   const rows = exportRows(db, filters);

@@ -2,32 +2,11 @@
  * The three layouts of the accountant's export files. They are read by accounting programs
  * outside this system, so every separator, decimal mark, date form and line end is fixed.
  * No field is quoted: instead, in every text field carriage returns, line feeds and tabs become
- * blanks and the layout's separator is replaced, so no value can split a row or a field.
+ * blanks, a double quote becomes a single one and the layout's separator is replaced, so no value
+ * can split a row or a field, nor open a quoted field for a CSV reader.
  */
 import { storedThousandthsOrZero, thousandthsText } from '../../../shared/money';
-
-export type AccountingExportFormat = 'excel_csv' | 'sage_pnm' | 'ciel_csv';
-
-/** One exported entry line, with its entry, journal and third party. */
-export interface AccountingExportRow {
-  entry_number: string;
-  date: string;
-  journal_code: string;
-  reference_type: string | null;
-  reference_number: string | null;
-  entry_description: string;
-  journal_name: string;
-  line_number: number;
-  account_code: string;
-  account_name: string;
-  third_party_type: string | null;
-  third_party_id: string | null;
-  debit: number;
-  credit: number;
-  line_label: string | null;
-  auxiliary_code: string;
-  third_party_name: string;
-}
+import type { AccountingExportFormat, AccountingExportRow } from '../../../shared/accountingShapes';
 
 interface Layout {
   /** The text before the first row: byte-order mark and header line, each when the layout has one. */
@@ -41,8 +20,8 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** Line breaks and tabs inside a value become blanks. */
-const flat = (value: unknown): string => text(value).replace(/[\r\n\t]/g, ' ');
+/** Line breaks and tabs inside a value become blanks; a double quote becomes a single one. */
+const flat = (value: unknown): string => text(value).replace(/[\r\n\t]/g, ' ').replace(/"/g, "'");
 
 /** The piece: the source document's number, or the entry's own number for an entry without one. */
 const piece = (row: AccountingExportRow): string => text(row.reference_number) || row.entry_number;

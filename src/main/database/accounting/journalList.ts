@@ -1,3 +1,4 @@
+import type { EntryLineRecord, JournalEntryView } from '../../../shared/accountingShapes';
 import type { Db } from '../connection';
 import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
 
@@ -5,12 +6,8 @@ export interface JournalListFilters extends PeriodFilters {
   journalCode?: unknown;
 }
 
-/** A stored entry line, every column. */
-export type EntryLineRecord = Record<string, unknown> & { entry_id: string; line_number: number };
-
-/** An entry with every column, its journal's names and its lines by line number. */
+/** An entry with every column and its journal's names, before its lines are added. */
 export type EntryRecord = Record<string, unknown> & { id: string; journal_name: string; journal_name_ar: string | null };
-export type JournalEntryView = EntryRecord & { lines: EntryLineRecord[] };
 
 /** The journal page shows the latest entries only. */
 export const JOURNAL_LIST_LIMIT = 200;

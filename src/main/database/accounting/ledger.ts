@@ -1,25 +1,10 @@
 import type { Db } from '../connection';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import type { LedgerRow } from '../../../shared/accountingShapes';
 import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
 
 export interface LedgerFilters extends PeriodFilters {
   accountCode?: unknown;
-}
-
-/** One entry line of the general ledger with the account's balance after it. */
-export interface LedgerRow {
-  date: string;
-  journal_code: string;
-  entry_number: string;
-  reference_number: string | null;
-  account_code: string;
-  account_name: string;
-  label: string | null;
-  debit: number;
-  credit: number;
-  third_party_type: string | null;
-  third_party_id: string | null;
-  running_balance: number;
 }
 
 type RawLedgerRow = [

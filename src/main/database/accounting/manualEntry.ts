@@ -1,6 +1,7 @@
 import { BusinessError } from '../../../shared/errors';
 import type { Db } from '../connection';
 import { given, isRecord } from '../repository/fields';
+import { isCalendarDay } from '../documents/dates';
 import { createJournalEntry, type JournalEntryInput, type JournalLineInput } from './journalEntries';
 import type { PostingReferenceType } from './postings/frame';
 
@@ -19,15 +20,6 @@ const AUTOMATIC_REFERENCE_TYPES: ReadonlySet<string> = new Set<PostingReferenceT
   'supplier_return',
 ]);
 
-/** A text of the form year-month-day naming a day of the calendar. */
-function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /**
  * An entry typed by a user, in any journal and on any account of the chart, written in one
  * transaction of its own with the session's user as its author. It may not carry the reference
@@ -44,7 +36,7 @@ export function createManualEntry(db: Db, input: unknown, userId: string): { id:
   }
   const date = record.date;
   if (given(date)) {
-    if (typeof date !== 'string' || !isCalendarDate(date.slice(0, 10))) throw new BusinessError(INVALID_ENTRY_DATE);
+    if (typeof date !== 'string' || !isCalendarDay(date.slice(0, 10))) throw new BusinessError(INVALID_ENTRY_DATE);
   }
   const lines = record.lines;
   if (Array.isArray(lines) && lines.some((line) => !isRecord(line))) throw new BusinessError(INVALID_ENTRY_LINE);

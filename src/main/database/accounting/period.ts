@@ -1,8 +1,11 @@
 /**
- * The period of the ledger's reads: a start and an end date, texts year-month-day compared with an
- * entry's `date` as texts, both bounds included. A bound that is absent, empty or not a text
- * leaves that side open.
+ * The period of the ledger's reads: a start and an end date, texts year-month-day compared with
+ * the day of an entry's `date` (its first ten characters, so an entry an older store dated with a
+ * time of day falls on its day), both bounds included. A bound that is absent, empty or not a
+ * text leaves that side open.
  */
+import { storedDay } from '../documents/dates';
+
 export interface PeriodFilters {
   fromDate?: unknown;
   toDate?: unknown;
@@ -22,11 +25,11 @@ export function periodConditions(entryAlias: string, filters: PeriodFilters): Sq
   const from = bound(filters.fromDate);
   const to = bound(filters.toDate);
   if (from !== null) {
-    clauses.push(`${entryAlias}.date >= ?`);
+    clauses.push(`${storedDay(`${entryAlias}.date`)} >= ?`);
     params.push(from);
   }
   if (to !== null) {
-    clauses.push(`${entryAlias}.date <= ?`);
+    clauses.push(`${storedDay(`${entryAlias}.date`)} <= ?`);
     params.push(to);
   }
   return { clauses, params };

@@ -1,36 +1,19 @@
 import type { Db } from '../connection';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import type { VatDeclarationReport } from '../../../shared/accountingShapes';
 import { vatRateKey } from './amounts';
+import { storedDay } from '../documents/dates';
 
-export interface VatDeclarationReport {
-  period: { fromDate: string; toDate: string };
-  sales: {
-    caHT19: number;
-    tvaCollected19: number;
-    caHT13: number;
-    tvaCollected13: number;
-    caHT7: number;
-    tvaCollected7: number;
-    caHT0: number;
-    totalCA_HT: number;
-    totalTVA_Collected: number;
-  };
-  deductions: {
-    purchasesHT: number;
-    tvaPurchases: number;
-    expensesHT: number;
-    tvaExpenses: number;
-    totalTVA_Deductible: number;
-  };
-  stamps: { invoiceCount: number; totalStamp: number };
-  dc: { collected: number; purchases: number };
-  result: { netVat: number; vatDue: number; vatCredit: number; netPayable: number };
-}
+export type { VatDeclarationReport };
 
 export const PERIOD_REQUIRED = 'Indiquez la date de début et la date de fin de la période.';
 
-/** Documents counted in a declaration: dated within the period, with a status other than cancelled. */
-const COUNTED = `d.date >= ? AND d.date <= ? AND d.status IS NOT NULL AND d.status != 'cancelled'`;
+/**
+ * Documents counted in a declaration: dated within the period (by the day of their date, so that
+ * a date stored with a time of day counts as the ledger counts it), with a status other than
+ * cancelled.
+ */
+const COUNTED = `${storedDay('d.date')} >= ? AND ${storedDay('d.date')} <= ? AND d.status IS NOT NULL AND d.status != 'cancelled'`;
 
 interface RateSums {
   base: Record<19 | 13 | 7 | 0, bigint>;

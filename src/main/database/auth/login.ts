@@ -4,6 +4,7 @@
  * same time cannot both slip past the fifth failure.
  */
 import { BusinessError } from '../../../shared/errors';
+import type { LoginAnswer } from '../../../shared/authAnswers';
 import { nowStore } from '../../clock';
 import { getDatabase } from '../connection';
 import { logAudit } from '../repository/auditLog';
@@ -18,19 +19,7 @@ import {
 } from './messages';
 import { verifyPassword } from './passwords';
 
-/** The logged-in user as the login answers it. */
-export interface LoginAnswer {
-  id: string;
-  username: string;
-  full_name: string;
-  full_name_ar: string | null;
-  email: string | null;
-  role_id: string | null;
-  role_name: string;
-  permissions: string;
-  language: string;
-  avatar: string | null;
-}
+export type { LoginAnswer };
 
 interface StoredUser {
   id: string;

@@ -9,8 +9,10 @@ import { now as clockNow, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
-import { copyToNewFile, passesIntegrityCheck, removeWithSideFiles, sameFile, withReadOnlyCopy } from './files';
+import { flushInBackground, placeAtNewPath, removeWithSideFiles, sameFile } from './files';
+import { checkCopy, liveShapeOf, MSG_CORRUPT } from './copyChecks';
 import { COMPANY_ID } from '../repository/records';
+import { createNotification } from '../repository/notify';
 
 export { sameFile } from './files';
 import { MSG_MAINTENANCE_BUSY } from './restore';
@@ -18,7 +20,8 @@ import { MSG_MAINTENANCE_BUSY } from './restore';
 export { MSG_MAINTENANCE_BUSY, MSG_RESTORE_REFUSED, restoreDatabase } from './restore';
 
 export type BackupType = 'manual' | 'auto';
-export type BackupStatus = 'completed';
+/** "failed": a copy that a restore would refuse, removed, recorded with the reason in `notes`. */
+export type BackupStatus = 'completed' | 'failed';
 
 export interface BackupRecord {
   id: string;
@@ -36,6 +39,20 @@ export const MSG_BACKUP_FAILED = 'Impossible de créer la sauvegarde. Choisissez
 const MSG_TARGET_IS_STORE = 'Choisissez un autre fichier que la base active.';
 const MSG_TARGET_EXISTS = 'Ce fichier existe déjà. Choisissez un nouveau nom.';
 const MSG_BACKUP_INVALID = 'Sauvegarde invalide.';
+export const MSG_NOT_RESTORABLE = 'Sauvegarde non restaurable';
+
+/** The answer of a backup whose copy a restore would refuse, with the restore's reason. */
+export function notRestorableMessage(reason: string): string {
+  return `${MSG_NOT_RESTORABLE} : ${reason}`;
+}
+
+/** A copy that passed the integrity check but that a restore would refuse. */
+class CopyNotRestorable extends Error {}
+
+/** Pages of one step of the online copy: requests are answered between two steps. */
+const PAGES_PER_STEP = 100;
+/** Pages copied between two flushes of the copy to the disk. */
+const FLUSH_EVERY_PAGES = 1024;
 
 /** Called between the steps of the online copy; answers how many pages the next step copies. */
 export type OnlineCopyStep = (progress: { totalPages: number; remainingPages: number }) => number;
@@ -43,7 +60,7 @@ export type OnlineCopyStep = (progress: { totalPages: number; remainingPages: nu
 let onlineCopyStep: OnlineCopyStep | null = null;
 
 /**
- * Replaces the pace of the online copy (100 pages a step by default). Tests use it to write
+ * Replaces the pace of the online copy (PAGES_PER_STEP by default). Tests use it to write
  * between its steps.
  */
 export function setOnlineCopyStep(step: OnlineCopyStep | null): void {
@@ -80,20 +97,61 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
 
   // SQLite's online backup: other requests are served between its steps, and what they
   // commit on this connection is carried into the copy.
-  await db.backup(tempFile, onlineCopyStep ? { progress: onlineCopyStep } : undefined);
+  let flushedPages = 0;
+  let flushing: Promise<void> | null = null;
+  try {
+    await db.backup(tempFile, {
+      progress: (progress) => {
+        // The copy's last step syncs the whole file on this thread: what is written is flushed
+        // by the thread pool as the copy goes, so that little is left for it.
+        const copied = progress.totalPages - progress.remainingPages;
+        if (!flushing && copied - flushedPages >= FLUSH_EVERY_PAGES) {
+          flushedPages = copied;
+          flushing = flushInBackground(tempFile).finally(() => {
+            flushing = null;
+          });
+        }
+        return onlineCopyStep ? onlineCopyStep(progress) : PAGES_PER_STEP;
+      },
+    });
+  } finally {
+    await flushing;
+  }
 
-  if (!withReadOnlyCopy(tempFile, passesIntegrityCheck)) throw new Error(MSG_BACKUP_INVALID);
-  copyToNewFile(tempFile, target);
+  // The copy is read in a worker thread; requests go on being answered meanwhile.
+  const refusal = await checkCopy({ file: tempFile, live: liveShapeOf(getDatabase(), COMPANY_ID) });
+  if (refusal === MSG_CORRUPT) throw new Error(MSG_BACKUP_INVALID);
+  if (refusal) throw new CopyNotRestorable(notRestorableMessage(refusal));
+  await placeAtNewPath(tempFile, target);
+  recordBackup(target, type, 'completed', fs.statSync(target).size, null);
+}
 
-  const size = fs.statSync(target).size;
+function recordBackup(target: string, type: BackupType, status: BackupStatus, size: number | null, notes: string | null): void {
+  getDatabase()
+    .prepare(
+      `INSERT INTO backups (id, filename, filepath, size_bytes, type, status, notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(generateId(), path.basename(target), target, size, type, status, notes, nowStore());
+}
+
+/**
+ * A copy a restore would refuse is gone already (only the temporary file held it); the user
+ * learns why from the answer and a notification, and the record keeps the reason, so that a
+ * timed backup counts it as this interval's attempt instead of copying the store again.
+ */
+function reportNotRestorable(target: string, type: BackupType, message: string): void {
   const store = getDatabase();
   store.transaction(() => {
-    store
-      .prepare(
-        `INSERT INTO backups (id, filename, filepath, size_bytes, type, status, created_at)
-         VALUES (?, ?, ?, ?, ?, 'completed', ?)`,
-      )
-      .run(generateId(), path.basename(target), target, size, type, nowStore());
+    recordBackup(target, type, 'failed', null, message);
+    createNotification({
+      type: 'backup_failed',
+      severity: 'error',
+      title: MSG_NOT_RESTORABLE,
+      message,
+      module: 'backup',
+      entity_type: 'backup',
+    });
   })();
 }
 
@@ -116,7 +174,13 @@ export async function backupDatabase(target: string, type: BackupType = 'manual'
     await copyLiveStore(target, type, tempFile);
   } catch (err) {
     console.error('[Backup]', err);
-    throw new BusinessError(MSG_BACKUP_FAILED);
+    if (!(err instanceof CopyNotRestorable)) throw new BusinessError(MSG_BACKUP_FAILED);
+    try {
+      reportNotRestorable(target, type, err.message);
+    } catch (recordErr) {
+      console.error('[Backup]', recordErr);
+    }
+    throw new BusinessError(err.message);
   } finally {
     try {
       removeWithSideFiles(tempFile);
@@ -164,8 +228,9 @@ interface TimedBackupSettings {
 
 /**
  * Makes a timed backup when the company's settings ask for them and the newest timed backup
- * recorded is at least one interval old (or none exists). Manual and one-click backups don't
- * count. A failure is written to the error console; a store that cannot be read raises.
+ * recorded, made or refused as not restorable, is at least one interval old (or none exists).
+ * Manual and one-click backups don't count. A failure is written to the error console; a store
+ * that cannot be read raises.
  */
 export async function automaticBackupIfDue(now: Date = clockNow()): Promise<void> {
   const db = getDatabase();
@@ -177,7 +242,7 @@ export async function automaticBackupIfDue(now: Date = clockNow()): Promise<void
   const interval = backupIntervalMs(settings.auto_backup_interval);
   const last = db
     .prepare(
-      `SELECT created_at FROM backups WHERE type = 'auto' AND status = 'completed'
+      `SELECT created_at FROM backups WHERE type = 'auto' AND status IN ('completed', 'failed')
         ORDER BY created_at DESC LIMIT 1`,
     )
     .get() as { created_at: string | null } | undefined;

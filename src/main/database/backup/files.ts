@@ -54,6 +54,36 @@ export function copyToNewFile(from: string, to: string): void {
 }
 
 /**
+ * Writes what is cached of a file to the disk, in the thread pool; never fails (a file already
+ * gone has nothing left to write).
+ */
+export async function flushInBackground(file: string): Promise<void> {
+  let handle: fs.promises.FileHandle | null = null;
+  try {
+    handle = await fs.promises.open(file, 'r+');
+    await handle.datasync();
+  } catch {
+    // nothing to flush
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Gives a finished file a second name that must not exist yet, off the request thread: a link
+ * where the file system allows one (nothing is copied), else a copy made by the thread pool.
+ */
+export async function placeAtNewPath(from: string, to: string): Promise<void> {
+  try {
+    await fs.promises.link(from, to);
+    return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw err;
+  }
+  await fs.promises.copyFile(from, to, fs.constants.COPYFILE_EXCL);
+}
+
+/**
  * Runs `work` on a read-only connection of its own to a copy (never the live store), closed
  * before returning. A copy in write-ahead-log mode gets empty side files from such a
  * connection: the caller deletes them with the copy.

@@ -6,17 +6,10 @@
  */
 import * as fs from 'node:fs';
 import { BusinessError } from '../../../shared/errors';
-import { closeDatabase, generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, type Db } from '../connection';
+import { closeDatabase, generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress } from '../connection';
 import { getDatabasePath } from '../paths';
-import {
-  copyToNewFile,
-  moveSideFiles,
-  passesIntegrityCheck,
-  removeSideFiles,
-  removeWithSideFiles,
-  sameFile,
-  withReadOnlyCopy,
-} from './files';
+import { copyToNewFile, moveSideFiles, removeSideFiles, removeWithSideFiles, sameFile } from './files';
+import { checkCopyHere, liveShapeOf } from './copyChecks';
 import { errorText } from '../repository/envelope';
 import { COMPANY_ID } from '../repository/records';
 
@@ -24,46 +17,7 @@ export const MSG_CONFIRM_RESTORE = 'Confirmation de restauration requise.';
 export const MSG_RESTORE_REFUSED = 'Restauration refusée. La base courante a été conservée.';
 export const MSG_MAINTENANCE_BUSY = 'Une sauvegarde ou restauration est déjà en cours.';
 const MSG_SOURCE_IS_STORE = 'La base active ne peut pas être restaurée sur elle-même.';
-const MSG_CORRUPT = 'Sauvegarde corrompue.';
-const MSG_BAD_REFERENCES = 'Références invalides.';
-const MSG_MISSING_TABLE = 'Sauvegarde incompatible.';
-const MSG_SCHEMA_MISMATCH = 'Schéma incompatible.';
-const MSG_NO_COMPANY = 'Société manquante.';
 const MSG_STORE_BUSY = 'Base occupée.';
-
-interface ColumnShape {
-  name: string;
-  type: string;
-}
-
-/** Tables of a store, SQLite's own ones left out. */
-function tableNames(db: Db): string[] {
-  const rows = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-  return rows.map((row) => row.name).filter((name) => !name.startsWith('sqlite'));
-}
-
-function columnsOf(db: Db, table: string): ColumnShape[] {
-  return db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as ColumnShape[];
-}
-
-/**
- * Raises the first reason why the copy cannot replace the live store: integrity, dangling
- * references, a table or column of the live store missing or declared with another type, or
- * no company row. Tables and columns only the copy has are accepted.
- */
-function assertBackupFits(copy: Db, live: Db): void {
-  if (!passesIntegrityCheck(copy)) throw new Error(MSG_CORRUPT);
-  if ((copy.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(MSG_BAD_REFERENCES);
-  const copyTables = new Set(tableNames(copy));
-  for (const table of tableNames(live)) {
-    if (!copyTables.has(table)) throw new Error(MSG_MISSING_TABLE);
-    const copyColumns = new Map(columnsOf(copy, table).map((column) => [column.name, column.type]));
-    for (const column of columnsOf(live, table)) {
-      if (copyColumns.get(column.name) !== column.type) throw new Error(MSG_SCHEMA_MISMATCH);
-    }
-  }
-  if (!copy.prepare('SELECT 1 FROM company WHERE id = ?').get(COMPANY_ID)) throw new Error(MSG_NO_COMPANY);
-}
 
 /** Empties the live store's log into the file; refused when another reader holds it back. */
 function checkpointLiveStore(): void {
@@ -96,8 +50,8 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
   try {
     if (sameFile(source, storePath)) throw new Error(MSG_SOURCE_IS_STORE);
     copyToNewFile(source, staged);
-    const live = getDatabase();
-    withReadOnlyCopy(staged, (copy) => assertBackupFits(copy, live));
+    const refusal = checkCopyHere({ file: staged, live: liveShapeOf(getDatabase(), COMPANY_ID) });
+    if (refusal) throw new Error(refusal);
     checkpointLiveStore();
 
     closeDatabase();

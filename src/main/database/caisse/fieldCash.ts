@@ -5,6 +5,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
+import type { FieldClosingsAnswer, HeldCash } from '../../../shared/cashShapes';
 import { getDatabase } from '../connection';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
@@ -26,16 +27,8 @@ interface Representative {
   user_id: string | null;
 }
 
-interface HeldTotal {
-  commercial_id: string;
-  held_millimes: number;
-  held_count: number;
-}
-
-export interface HeldCash extends HeldTotal {
-  commercial_name: string;
-  commercial_code: string | null;
-}
+/** What the field cash ledger sums for one representative, before its name is looked up. */
+type HeldTotal = Omit<HeldCash, 'commercial_name' | 'commercial_code'>;
 
 function findRepresentative(id: unknown): Representative | undefined {
   return getDatabase().prepare('SELECT id, name, code, user_id FROM commercials WHERE id = ?').get(id) as
@@ -62,7 +55,7 @@ export function representativeDisplayName(rep: Representative | undefined): stri
 }
 
 /** The 50 latest day closings, each with its representative's name and code, and the cash still held. */
-export function fieldClosings(): { closings: Row[]; heldByCommercial: HeldCash[] } {
+export function fieldClosings(): FieldClosingsAnswer {
   const db = getDatabase();
   const closings = (
     db

@@ -5,17 +5,18 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { amount, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
+import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import type { CashOperationInput, CashOperationType } from '../../../shared/cashShapes';
 import { generateId, getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { recordOf } from '../repository/fields';
 import { requireOpenSession } from './sessions';
 import { exactCount } from './summary';
 
+export type { CashOperationInput };
+
 export const MSG_BAD_OPERATION = 'Opération de caisse invalide.';
 export const MSG_REGISTER_CLOSED = 'La caisse est fermée';
-
-export type CashOperationType = 'sale' | 'receipt' | 'deposit' | 'expense' | 'withdrawal' | 'adjustment';
 
 /** The session total each kind moves, and in which direction. */
 const TOTAL_OF: Record<CashOperationType, { column: string; sign: 1n | -1n }> = {
@@ -29,16 +30,6 @@ const TOTAL_OF: Record<CashOperationType, { column: string; sign: 1n | -1n }> = 
 };
 
 const MANUAL_TYPES: readonly string[] = ['deposit', 'withdrawal', 'expense'];
-
-export interface CashOperationInput {
-  operation_type: CashOperationType;
-  /** Above 0, at most 3 decimals. */
-  amount: MoneyInput;
-  description?: string | null;
-  reference_type?: string | null;
-  reference_id?: string | null;
-  reference_number?: string | null;
-}
 
 /**
  * Writes one operation into the given session and moves the session's total of its kind, exactly

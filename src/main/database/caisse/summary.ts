@@ -6,6 +6,9 @@
 import { BusinessError } from '../../../shared/errors';
 import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, thousandthsText, type MoneyInput } from '../../../shared/money';
 import type { Row } from '../repository/records';
+import type { CashSummary } from '../../../shared/cashShapes';
+
+export type { CashSummary };
 
 const SESSION_AMOUNTS = [
   'opening_balance',
@@ -15,18 +18,6 @@ const SESSION_AMOUNTS = [
   'total_expenses',
   'total_withdrawals',
 ] as const;
-
-export interface CashSummary extends Row {
-  opening_balance: number;
-  total_sales_cash: number;
-  total_receipts: number;
-  total_deposits: number;
-  total_expenses: number;
-  total_withdrawals: number;
-  total_entries: number;
-  total_exits: number;
-  expected_balance: number;
-}
 
 /** Entries, exits and expected balance of a session, as counts of thousandths. */
 export function sessionCounts(session: Row): { entries: bigint; exits: bigint; expected: bigint } {

@@ -8,6 +8,8 @@ import { generateId, getDatabase } from '../connection';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
 import { readNumber, roundTo } from './numbers';
+import { requireEntity } from '../documents/arithmetic';
+import { MSG_PRODUCT_MISSING } from '../stock/adjustStock';
 
 export const MSG_IDS_REQUIRED = 'Client et article obligatoires.';
 export const MSG_BAD_PRICE = 'Prix client invalide.';
@@ -57,9 +59,13 @@ export function saveClientPrice(clientId: unknown, productId: unknown, price: un
   const client = givenId(clientId);
   const product = givenId(productId);
   if (client === null || product === null) throw new BusinessError(MSG_IDS_REQUIRED);
+  requireEntity(client, 'clients');
+  const db = getDatabase();
+  if (!db.prepare('SELECT 1 FROM products WHERE id = ? AND is_active = 1').get(product)) {
+    throw new BusinessError(MSG_PRODUCT_MISSING);
+  }
   const amount = priceValue(price);
   const percent = discountValue(discount);
-  const db = getDatabase();
   const existing = db
     .prepare('SELECT id FROM client_prices WHERE client_id = ? AND product_id = ?')
     .get(client, product) as { id: string } | undefined;

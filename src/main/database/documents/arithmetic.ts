@@ -5,6 +5,7 @@
  * Everything runs inside the caller's transaction, writes nothing and raises on refusal.
  */
 import { BusinessError } from '../../../shared/errors';
+import type { DocumentTotals } from '../../../shared/documentShapes';
 import { getDatabase } from '../connection';
 import { assertAllowedVatRate } from '../../../shared/vatRates';
 import { identifier } from '../repository/names';
@@ -54,16 +55,6 @@ export interface DocumentLine {
   dc_amount?: number;
   tva_amount: number;
   total: number;
-}
-
-export interface DocumentTotals {
-  subtotal: number;
-  discount_amount: number;
-  dc_amount: number;
-  tva_amount: number;
-  /** The lines' totals; the fiscal stamp is not included. */
-  total_amount: number;
-  paid_amount: number;
 }
 
 export type ReturnCondition = 'good' | 'damaged' | 'expired';

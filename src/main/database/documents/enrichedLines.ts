@@ -4,6 +4,7 @@
  */
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
+import { costPerStockUnit } from '../products/costs';
 
 /** The line tables that documents read, each with the column naming its document. */
 export const DOCUMENT_LINE_TABLES = {
@@ -58,11 +59,11 @@ function effectiveCost(table: DocumentLineTable, line: Row, product: Row | null)
   if (table === 'sales_invoice_lines' && nonZero(line.unit_cost)) return Number(line.unit_cost);
   if (!product) return 0;
   if (nonZero(product.average_cost)) return Number(product.average_cost);
-  if (product.purchase_price !== null && product.purchase_price !== undefined) return Number(product.purchase_price);
-  return 0;
+  return costPerStockUnit(product);
 }
 
-const PRODUCT_COLUMNS = ['id', 'name', ...PRODUCT_FIELDS.map(([column]) => column)];
+/** The unit columns the cost per stock unit needs, read with the answered ones. */
+const PRODUCT_COLUMNS = ['id', 'name', 'unit_id', 'purchase_unit_id', 'units_per_pack', ...PRODUCT_FIELDS.map(([column]) => column)];
 /** Joined columns are read under this prefix, which no line column carries. */
 const JOINED = 'joined__';
 

@@ -2,12 +2,12 @@
  * Pieces every purchase document shares: the supplier it names, its business date, the computed
  * lines written under their document, and the newest valid purchase invoice of a link.
  */
-import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { DocumentLine } from './arithmetic';
 import { generateId, getDatabase } from '../connection';
 import type { Row } from '../repository/records';
-import { given, keyOf } from '../repository/fields';
+import { keyOf } from '../repository/fields';
+import { documentDate } from './dates';
 
 export const MSG_SUPPLIER_MISSING = 'Fournisseur introuvable.';
 
@@ -26,9 +26,9 @@ export function requireNamed(table: 'purchase_orders' | 'depots', id: unknown, m
   if (!key || !getDatabase().prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(key)) throw new BusinessError(message);
 }
 
-/** The document date sent, else today's UTC date. */
+/** The header with its date checked: the calendar day sent, else today's UTC date. */
 export function withDate(fields: Row): Row {
-  return given(fields.date) ? fields : { ...fields, date: todayUtc() };
+  return { ...fields, date: documentDate(fields.date) };
 }
 
 /** The header's computed totals, as stored. */

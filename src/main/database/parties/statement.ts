@@ -8,11 +8,9 @@ import { getDatabase } from '../connection';
 import { keyOf } from '../repository/fields';
 import type { Row } from '../repository/records';
 import type { PartyKind } from './records';
+import type { PartyStatement } from '../../../shared/documentShapes';
 
-export interface PartyStatement {
-  payments: Row[];
-  invoices: Row[];
-}
+export type { PartyStatement };
 
 interface Sources {
   payments: string;

@@ -1,8 +1,9 @@
-/** Barcode look-up and the replacement of a product's quantity price tiers. */
+/** Barcode look-up, extra barcodes and the replacement of a product's quantity price tiers. */
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
-import { isRecord, lookupKey, withoutTimestamps } from '../repository/fields';
+import { isRecord, lookupKey, recordOf, withoutTimestamps } from '../repository/fields';
 import { insertRow, type Row } from '../repository/records';
+import { MSG_BARCODE_TAKEN } from './saveProduct';
 
 export const MSG_BARCODE_UNKNOWN = 'Produit non trouvé pour ce code-barres';
 export const MSG_BAD_TIERS = 'Paliers de prix invalides.';
@@ -25,6 +26,21 @@ export function findProductByBarcode(code: unknown): Row {
     (db.prepare('SELECT * FROM products WHERE barcode = ? ORDER BY rowid LIMIT 1').get(key) as Row | undefined);
   if (!found) throw new BusinessError(MSG_BARCODE_UNKNOWN);
   return found;
+}
+
+/**
+ * A new extra barcode of a product. A code that is another product's main barcode is refused: that
+ * product could no longer be saved. Uniqueness among extra barcodes is the store's.
+ */
+export function createExtraBarcode(data: unknown): Row {
+  const record = recordOf(data);
+  const code = lookupKey(record.barcode);
+  if (code !== null && code !== '') {
+    const owner = lookupKey(record.product_id) ?? '';
+    const held = getDatabase().prepare('SELECT 1 FROM products WHERE barcode = ? AND id <> ? LIMIT 1').get(code, owner);
+    if (held) throw new BusinessError(MSG_BARCODE_TAKEN);
+  }
+  return insertRow('product_barcodes', record);
 }
 
 /**

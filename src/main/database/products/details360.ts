@@ -3,6 +3,7 @@
  * its lots, latest movements, price tiers, sales figures and latest purchases.
  */
 import { BusinessError } from '../../../shared/errors';
+import type { Product360Details } from '../../../shared/catalogueShapes';
 import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { lookupKey } from '../repository/fields';
@@ -10,18 +11,6 @@ import { sumQuantities, subtractQuantities } from '../stock/quantities';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Produit introuvable.';
 const MAIN_DEPOT_NAME = 'Dépôt Principal';
-
-export interface Product360Details {
-  product: Row;
-  depotStock: Row[];
-  truckStock: Row[];
-  lots: Row[];
-  recentMovements: Row[];
-  priceTiers: Row[];
-  salesStats: { total_sold_qty: number; total_sales_amount: number; invoice_count: number };
-  recentPurchases: Row[];
-  lastPurchase: Row | null;
-}
 
 const PRODUCT_WITH_NAMES = `
   SELECT p.*, c.name AS category_name, b.name AS brand_name, COALESCE(su.name, bu.name, 'U') AS unit_name

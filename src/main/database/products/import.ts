@@ -10,6 +10,7 @@ import { given, isRecord } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { saveProduct } from './saveProduct';
 import { PRODUCT_IMPORT_COLUMNS } from '../../../shared/productImportColumns';
+import type { ProductImportError, ProductImportResult, ProductImportRow } from '../../../shared/catalogueShapes';
 
 export const MAX_IMPORT_ROWS = 5000;
 export const MSG_IMPORT_SIZE = 'Le fichier doit contenir entre 1 et 5000 produits.';
@@ -24,18 +25,7 @@ export const IMPORT_COLUMNS: readonly string[] = PRODUCT_IMPORT_COLUMNS;
 const COLUMN_SET = new Set(IMPORT_COLUMNS);
 const NUMBER_COLUMNS = ['purchase_price', 'selling_price', 'wholesale_price', 'tva_rate', 'stock_min', 'stock_max'] as const;
 
-export type ProductImportRow = Partial<Record<(typeof IMPORT_COLUMNS)[number], string | number>>;
-
-export interface ProductImportError {
-  line: number;
-  error: string;
-}
-
-export interface ProductImportResult {
-  count: number;
-  imported: number;
-  errors: ProductImportError[];
-}
+export type { ProductImportError, ProductImportResult, ProductImportRow };
 
 /** Raised to undo the whole import once every row has been tried. */
 const ROLL_BACK = new Error('Importation annulée.');

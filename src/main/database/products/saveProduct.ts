@@ -86,7 +86,10 @@ function checkRules(record: Row, request: Row, stored: Row | undefined, productI
   }
   if (STOCK_CACHES.some((field) => carries(request, field))) throw new BusinessError(MSG_USE_STOCK_MOVE);
   const barcode = record.barcode;
-  if (present(barcode) && barcode !== '') {
+  // An unchanged barcode claims nothing new: a store where another product already holds it as an
+  // extra code must still let this one be saved, archived or restored.
+  const keptBarcode = stored !== undefined && barcode === stored.barcode;
+  if (present(barcode) && barcode !== '' && !keptBarcode) {
     const db = getDatabase();
     const other = productId ?? '';
     const taken =
@@ -102,6 +105,18 @@ function writePriceHistory(productId: string, request: Row, stored: Row, userId:
   for (const field of HISTORY_PRICES) {
     if (!carries(request, field) || request[field] === stored[field]) continue;
     insertPriceHistory(productId, field, (stored[field] ?? null) as number | null, request[field] as number | null, userId, reason);
+  }
+}
+
+/**
+ * The next number of the series that no product holds yet: a reference typed by hand or imported
+ * may be the one the series gives next. Every draw advances the series; a refused save undoes them.
+ */
+function nextFreeReference(): string {
+  const taken = getDatabase().prepare('SELECT 1 FROM products WHERE reference = ? LIMIT 1');
+  for (;;) {
+    const reference = getNextNumber('product', 'PRD');
+    if (!taken.get(reference)) return reference;
   }
 }
 
@@ -124,7 +139,7 @@ function save(request: Row, userId: string | null, id: unknown): Row {
     saved = updateRow('products', id, fields);
     writePriceHistory(saved.id as string, request, stored, userId);
   } else {
-    if (!present(fields.reference) || fields.reference === '') fields.reference = getNextNumber('product', 'PRD');
+    if (!present(fields.reference) || fields.reference === '') fields.reference = nextFreeReference();
     saved = insertRow('products', fields);
   }
   logAudit(userId, '', 'products', stored ? 'update' : 'create', 'product', saved.id as string, saved.reference as string, stored ?? {}, saved);

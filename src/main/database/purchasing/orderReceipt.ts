@@ -57,11 +57,17 @@ export function matchOrderLine(orderId: string, productId: string, poLineId: unk
   return line;
 }
 
-/** What the reception lines already written against the order line brought into stock. */
-function receivedInStock(product: ProductRecord, orderLineId: string): bigint {
+/**
+ * What the live receptions of the line's own order already brought into stock against it; a line
+ * of another reception that names the order line (older stores kept it) does not count.
+ */
+function receivedInStock(product: ProductRecord, orderLine: OrderLine): bigint {
   const rows = getDatabase()
-    .prepare('SELECT received_qty, unit_id FROM reception_lines WHERE po_line_id = ?')
-    .all(orderLineId) as { received_qty: number; unit_id: string | null }[];
+    .prepare(
+      `SELECT l.received_qty, l.unit_id FROM reception_lines l JOIN receptions r ON r.id = l.reception_id
+        WHERE l.po_line_id = ? AND r.purchase_order_id = ? AND COALESCE(r.status, '') <> 'cancelled'`,
+    )
+    .all(orderLine.id, orderLine.order_id) as { received_qty: number; unit_id: string | null }[];
   let total = 0n;
   for (const row of rows) total += count(toStockQuantity(product, receivedUnit(product, row.unit_id), Number(row.received_qty)));
   return total;
@@ -75,7 +81,7 @@ function receivedInStock(product: ProductRecord, orderLineId: string): bigint {
  */
 export function receiveOnOrderLine(product: ProductRecord, orderLine: OrderLine, stockQuantity: number): void {
   const ordered = count(toStockQuantity(product, orderLine.unit_id, Number(orderLine.quantity)));
-  const received = receivedInStock(product, orderLine.id) + count(stockQuantity);
+  const received = receivedInStock(product, orderLine) + count(stockQuantity);
   if (received > ordered) throw new BusinessError(MSG_ORDER_MISMATCH);
   const quantity = count(Number(orderLine.quantity));
   const inOrderUnit = received === ordered ? quantity : (quantity * received) / ordered;

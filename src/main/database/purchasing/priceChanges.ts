@@ -10,22 +10,10 @@ import { createNotification } from '../repository/notify';
 import { insertPriceHistory } from '../products/priceHistory';
 import { amount, storedThousandths, storedThousandthsOrZero, thousandthsText } from '../../../shared/money';
 import type { ProductRecord } from '../documents/productLookup';
+import { purchasePriceOfLine } from '../products/costs';
+import type { PurchasePriceChange } from '../../../shared/priceChanges';
 
-/** One move of a product's purchase price. */
-export interface PurchasePriceChange {
-  product_id: string;
-  product_name: string;
-  reference: string;
-  old_purchase_price: number;
-  new_purchase_price: number;
-  diff_amount: number;
-  diff_percent: number;
-  selling_price: number;
-  wholesale_price: number;
-  special_price: number;
-  tva_rate: number;
-  dc_rate: number;
-}
+export type { PurchasePriceChange };
 
 /** A move smaller than this (in thousandths) raises no notice. */
 const NOTICE_THRESHOLD = 5n;
@@ -66,8 +54,9 @@ function tolerated(db: Db, tag: string, write: () => void): void {
 }
 
 /**
- * Sets the product's purchase price to `newCost` (per line unit, rounded to 3 decimals), writes
- * the price-history row and, for a move of 0.005 or more from a price above 0, the notice.
+ * Sets the product's purchase price to `newCost` (per line unit, in `unitId` or, without one, the
+ * purchase unit), brought to one purchase unit and rounded to 3 decimals; writes the
+ * price-history row and, for a move of 0.005 or more from a price above 0, the notice.
  * Answers the move's record, or nothing when no notice was due. Runs inside the caller's
  * transaction; only the history row and the notice may fail without failing the caller.
  */
@@ -77,10 +66,12 @@ export function recordSupplierPurchasePriceChange(
   newCost: number,
   source: string,
   userId: string | null,
+  unitId?: unknown,
 ): PurchasePriceChange | undefined {
   if (!product || !(typeof newCost === 'number' && Number.isFinite(newCost) && newCost > 0)) return undefined;
   const oldCount = storedThousandthsOrZero(product.purchase_price);
-  const newCount = storedThousandths(newCost);
+  // The stored price always means one purchase unit, so history and notice compare like with like.
+  const newCount = storedThousandths(purchasePriceOfLine(product, unitId, newCost));
   const oldPrice = amount(oldCount);
   const newPrice = amount(newCount);
 

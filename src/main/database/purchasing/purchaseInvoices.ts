@@ -8,6 +8,7 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
+import type { PurchaseInvoiceResult } from '../../../shared/documentShapes';
 import { calculateDocument } from '../documents/arithmetic';
 import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { postPurchaseInvoiceToAccounting } from '../accounting/postings/purchaseInvoice';
@@ -41,12 +42,6 @@ const INVOICE_FIELDS = [
   'reception_id',
   'notes',
 ] as const;
-
-export interface PurchaseInvoiceResult {
-  id: string;
-  invoice_number: string;
-  priceChanges: PurchasePriceChange[];
-}
 
 /** The reception an invoice bills, when it may still be billed by this supplier. */
 function receptionToBill(receptionId: string, supplierId: unknown): Row {
@@ -117,7 +112,7 @@ export function createPurchaseInvoice(headerInput: unknown, lines: unknown, user
     const net = netUnitPrice(line.unit_price, line.discount_percent);
     if (!(net > 0) || !line.product_id) continue;
     // Read now: a second line of the same product compares with the price the first one set.
-    const change = recordSupplierPurchasePriceChange(db, readProduct(line.product_id), net, source, userId);
+    const change = recordSupplierPurchasePriceChange(db, readProduct(line.product_id), net, source, userId, line.unit_id);
     if (change) priceChanges.push(change);
   }
 

@@ -72,10 +72,11 @@ export function createPurchaseOrder(header: Row, lines: unknown, userId: string)
   const { data, lines: computed } = calculateDocument(header, lines);
   requireSupplier(header.supplier_id);
   requireNamed('depots', header.depot_id, MSG_DEPOT_MISSING);
+  const fields = withDate(pickFields(header, ORDER_FIELDS));
   const prefix = typeof header.prefix === 'string' && header.prefix !== '' ? header.prefix : 'ACH';
   const orderNumber = getNextNumber('purchase_order', prefix);
   const order = insertRow('purchase_orders', {
-    ...withDate(pickFields(header, ORDER_FIELDS)),
+    ...fields,
     ...totalsOf(data),
     stamp_tax: normalizeMoney(header.stamp_tax as MoneyInput),
     order_number: orderNumber,

@@ -7,6 +7,7 @@
 import { nowStore, todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { isNumericText } from '../../../shared/money';
+import type { ReceptionResult } from '../../../shared/documentShapes';
 import { toStockQuantity } from '../products/units';
 import { addQuantities } from '../stock/quantities';
 import { generateId, getDatabase } from '../connection';
@@ -19,6 +20,7 @@ import { given, isRecord, keyOf, recordOf } from '../repository/fields';
 import { pickFields } from '../documents/headerFields';
 import { invoiceFields, requireSupplier, validInvoicesNewestFirst, withDate } from '../documents/parts';
 import { getEnrichedLines } from '../documents/enrichedLines';
+import { isCalendarDay } from '../documents/dates';
 import { matchOrderLine, receivableOrder, receivedUnit, receiveOnOrderLine, rollUpOrder } from './orderReceipt';
 import { productFinder, type ProductRecord } from '../documents/productLookup';
 import { recordSupplierPurchasePriceChange, type PurchasePriceChange } from './priceChanges';
@@ -57,14 +59,6 @@ const LINE_FIELDS = [
   'qc_notes',
 ] as const;
 
-const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-export interface ReceptionResult {
-  id: string;
-  reception_number: string;
-  priceChanges: PurchasePriceChange[];
-}
-
 /** A cost as sent: a number, a plain decimal text, or nothing (0); anything else is unreadable. */
 function costOf(line: Row): number {
   const value = line.unit_cost ?? line.unit_price ?? 0;
@@ -74,15 +68,6 @@ function costOf(line: Row): number {
     return text === '' ? 0 : isNumericText(text) ? Number(text) : Number.NaN;
   }
   return Number.NaN;
-}
-
-/** Year-month-day with two-digit month and day, naming a day of the calendar. */
-function isCalendarDate(value: unknown): boolean {
-  const match = typeof value === 'string' ? DATE_FORM.exec(value) : null;
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /** The invoice a reception is made from, when it may still be received; its link fields for the header. */
@@ -209,7 +194,7 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
         ? `${number}-${String(position).padStart(2, '0')}`
         : null;
     const sent = pickFields(line, LINE_FIELDS);
-    if (given(sent.expiry_date) && !isCalendarDate(sent.expiry_date)) throw new BusinessError(MSG_BAD_EXPIRY);
+    if (given(sent.expiry_date) && !isCalendarDay(sent.expiry_date)) throw new BusinessError(MSG_BAD_EXPIRY);
     const expiryDate = given(sent.expiry_date) ? (sent.expiry_date as string) : null;
 
     let orderLineId: string | null = null;
@@ -230,7 +215,8 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
       id: generateId(),
       reception_id: id,
       line_number: position,
-      po_line_id: orderLineId ?? (pickFields(line, ['po_line_id']).po_line_id as string | null | undefined) ?? null,
+      // Only a line matched on the reception's own order names an order line.
+      po_line_id: orderLineId,
       product_id: product.id,
       product_name: given(sent.product_name) ? sent.product_name : product.name,
       received_qty: quantity,
@@ -263,9 +249,9 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
       lotId,
     });
 
-    // The stock move set the price per stock unit; the purchase price is kept per line unit.
+    // The stock move set the price per stock unit; the purchase price is kept per purchase unit.
     if (cost > 0) {
-      const change = recordSupplierPurchasePriceChange(db, product, cost, `Réception ${number}`, userId);
+      const change = recordSupplierPurchasePriceChange(db, product, cost, `Réception ${number}`, userId, line.unit_id);
       if (change) priceChanges.push(change);
     }
   });

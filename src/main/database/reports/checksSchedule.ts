@@ -2,29 +2,10 @@
  * The checks schedule: cheques and bills of exchange received from clients and issued to
  * suppliers (and transfers that carry a due date), with where each stands against today.
  */
+import type { CheckRow } from '../../../shared/reportShapes';
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
-
-export type DueStatus = 'settled' | 'overdue' | 'today' | 'upcoming';
-
-export interface CheckRow {
-  id: string;
-  payment_number: string;
-  payment_date: string;
-  party_name: string | null;
-  party_id: string;
-  direction: 'in' | 'out';
-  party_role: 'Client' | 'Fournisseur';
-  amount: number;
-  payment_method: string;
-  bank_name: string | null;
-  check_number: string;
-  check_date: string | null;
-  status: string | null;
-  notes: string | null;
-  due_status: DueStatus;
-}
 
 /** Status filters that stand for several stored statuses; any other value is matched exactly. */
 const STATUS_GROUPS: Readonly<Record<string, readonly string[]>> = {

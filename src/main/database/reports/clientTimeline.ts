@@ -2,43 +2,12 @@
  * One client's purchase timeline: its live invoices and its delivery notes not invoiced yet,
  * each counted once, by day, by month and by product.
  */
+import type { ClientPurchasesTimeline } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { live, uninvoiced } from './conditions';
 import { compareTexts, entryOf, largestFirst } from './ranking';
 import { addCount, addValue, countOf, newSum, productThousandths, valueOf, type ExactSum } from './sums';
 import { lookupKey } from '../repository/fields';
-
-export interface TimelineDay {
-  date: string;
-  invoice_count: number;
-  total_amount: number;
-  daily_total: number;
-  paid_amount: number;
-  daily_paid: number;
-  balance: number;
-}
-
-export interface TimelineMonth {
-  month: string;
-  invoice_count: number;
-  total_amount: number;
-  paid_amount: number;
-}
-
-export interface TimelineProduct {
-  product_id: string;
-  product_name: string | null;
-  total_qty: number;
-  total_amount: number;
-  last_bought: string;
-}
-
-export interface ClientPurchasesTimeline {
-  daily: TimelineDay[];
-  monthly: TimelineMonth[];
-  topProducts: TimelineProduct[];
-  topArticles: TimelineProduct[];
-}
 
 interface Totals {
   count: number;
@@ -96,7 +65,8 @@ export function getClientPurchasesTimeline(db: Db, clientIdArg: unknown): Client
   const days = new Map<string, Totals>();
   const months = new Map<string, Totals>();
   for (const [date, total, paid, balance] of documents(db, clientId)) {
-    const day = entryOf(days, date, newTotals);
+    // A date stored with a time of day counts on its day.
+    const day = entryOf(days, typeof date === 'string' ? date.slice(0, 10) : date, newTotals);
     const month = entryOf(months, String(date ?? '').slice(0, 7), newTotals);
     for (const t of [day, month]) {
       t.count += 1;

@@ -3,50 +3,15 @@
  * the window lays them out. Nothing is kept between requests.
  */
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import type { DashboardStats } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import { dashboardDates } from './dashboardDates';
-import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures, type TopParty, type TopProduct } from './dashboardSales';
-import { orderFigures, type OrderFigures } from './dashboardOrders';
-import { stockFigures, truckFigures, type ActiveVehicle } from './dashboardStock';
+import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures } from './dashboardSales';
+import { orderFigures } from './dashboardOrders';
+import { stockFigures, truckFigures } from './dashboardStock';
 import { summedAmount } from './storeFunctions';
-
-/** Every figure of the home page; the order figures come from `orderFigures`. */
-export interface DashboardStats extends OrderFigures {
-  currency_symbol: string;
-  caToday: number;
-  caDesktopToday: number;
-  caDesktopTodayCount: number;
-  caWeek: number;
-  caMonth: number;
-  caYear: number;
-  purchasesMonth: number;
-  expensesMonth: number;
-  estimatedProfit: number;
-  marginPercent: number;
-  caisseBalance: number;
-  receivables: number;
-  payables: number;
-  stockValue: number;
-  lowStockCount: number;
-  expiringSoonCount: number;
-  expiredCount: number;
-  pendingOrders: number;
-  pendingDeliveries: number;
-  truckItemsCount: number;
-  truckTotalUnits: number;
-  activeVehicle?: ActiveVehicle;
-  syncPending: number;
-  syncSynced: number;
-  creditSalesMonth: number;
-  totalProducts: number;
-  totalClients: number;
-  totalSuppliers: number;
-  topProducts: TopProduct[];
-  topClients: TopParty[];
-  topCommercials: TopParty[];
-  monthlyTrend: { month: string; sales: number }[];
-}
+import { storedDay } from '../documents/dates';
 
 function currencySymbol(db: Db): string {
   const symbol = db.prepare("SELECT currency_symbol FROM company WHERE id = 'default'").pluck().get();
@@ -55,7 +20,7 @@ function currencySymbol(db: Db): string {
 
 /** Sum of `total_amount` of a table's live documents dated from a day on. */
 function liveTotalSince(db: Db, table: 'purchase_invoices' | 'expenses', from: string): number {
-  return summedAmount(db, `SELECT SUM(report_millimes(t.total_amount)) FROM ${table} t WHERE t.date >= ? AND ${live('t')}`, from);
+  return summedAmount(db, `SELECT SUM(report_millimes(t.total_amount)) FROM ${table} t WHERE ${storedDay('t.date')} >= ? AND ${live('t')}`, from);
 }
 
 /** Balance of the open cash session (the latest opened when several are open), 0 when none. */

@@ -7,11 +7,14 @@
  * ASCII letters is ignored in the number and note tests (SQLite's lower() folds ASCII only).
  */
 import { amount } from '../../../shared/money';
+import type { OrderFigures, RecentMobileOrder } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { withMoneyFunctions } from './storeFunctions';
-import { ratio } from './sums';
+import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { storedDay } from '../documents/dates';
+import { productThousandths, ratio } from './sums';
+import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
 
 const prefix = (alias: string) => `lower(substr(IFNULL(${alias}.order_number, ''), 1, 4))`;
 const notes = (alias: string) => `lower(IFNULL(${alias}.notes, ''))`;
@@ -23,35 +26,6 @@ export const shopOrder = (alias: string): string =>
 export const mobileOrder = (alias: string): string =>
   `(NOT ${shopOrder(alias)} AND (${prefix(alias)} = 'mob-' OR ${alias}.commercial_id IS NOT NULL))`;
 
-export interface RecentMobileOrder {
-  id: string;
-  order_number: string;
-  date: string;
-  created_at: string;
-  total_amount: number;
-  status: string;
-  client_name: string | null;
-  commercial_name: string;
-  profit: number;
-}
-
-export interface OrderFigures {
-  mobileTodayInvoicedCount: number;
-  mobileOrdersCount: number;
-  mobileOrdersTotal: number;
-  mobileOrdersProfit: number;
-  mobileMarginPercent: number;
-  mobileTodayCount: number;
-  mobileTodayTotal: number;
-  mobileTodayProfit: number;
-  mobileTodayMarginPercent: number;
-  recentMobileOrders: RecentMobileOrder[];
-  shopOrdersCount: number;
-  shopOrdersTotal: number;
-  shopTodayCount: number;
-  shopTodayTotal: number;
-}
-
 /** Net revenue and profit, as counts of thousandths. */
 interface Profit {
   revenue: bigint;
@@ -60,14 +34,43 @@ interface Profit {
 
 const marginOf = (p: Profit): number => (p.revenue > 0n ? ratio(p.profit, p.revenue, 100, 1) : 0);
 
-/**
- * Net revenue of an order line (its total less its VAT) and its profit (less the quantity at
- * the unit cost: the product's purchase price, else its average cost, else nothing).
- */
+/** Net revenue of an order line: its total less its VAT. */
 const LINE_REVENUE = 'report_millimes(l.total) - report_millimes(l.tva_amount)';
-const LINE_PROFIT = `${LINE_REVENUE} - report_product_millimes(l.quantity,
-  CASE WHEN IFNULL(p.purchase_price, 0) <> 0 THEN p.purchase_price
-       WHEN IFNULL(p.average_cost, 0) <> 0 THEN p.average_cost ELSE 0 END)`;
+
+/** Order lines summed by a key, product and unit, with what their cost is read from. */
+const lineGroups = (key: string, join: string, where: string) => `
+  SELECT ${key} AS key, SUM(${LINE_REVENUE}) AS revenue, SUM(report_millimes(l.quantity)) AS quantity, l.unit_id,
+         p.purchase_price, p.average_cost, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
+    FROM sales_order_lines l ${join}
+    LEFT JOIN products p ON p.id = l.product_id
+   WHERE ${where}
+   GROUP BY 1, l.product_id, l.unit_id`;
+
+interface LineGroup {
+  key: unknown;
+  revenue: unknown;
+  quantity: unknown;
+  unit_id: string | null;
+  purchase_price: number | null;
+  average_cost: number | null;
+  base_unit_id: string | null;
+  purchase_unit_id: string | null;
+  sale_unit_id: string | null;
+  units_per_pack: number | null;
+}
+
+/**
+ * The profit of a group of lines in thousandths: their net revenue less their quantity in base
+ * units at the cost of a base unit (the purchase price per stock unit, else the average cost,
+ * else nothing; a product that no longer exists costs nothing).
+ */
+function groupProfit(group: LineGroup): bigint {
+  const product = { ...group, unit_id: group.base_unit_id };
+  const purchaseCost = costPerStockUnit(product);
+  const cost = purchaseCost !== 0 ? purchaseCost : Number(group.average_cost ?? 0) || 0;
+  const quantity = stockQuantityForCost(product, group.unit_id, amount(countFrom(group.quantity)));
+  return countFrom(group.revenue) - BigInt(productThousandths(quantity, cost));
+}
 
 /** The recent orders first, so the line pass can keep their profits without holding every order's. */
 function recentMobileOrders(db: Db): Omit<RecentMobileOrder, 'profit'>[] {
@@ -90,7 +93,7 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   withMoneyFunctions(db);
   const groups = db
     .prepare(
-      `SELECT ${shopOrder('o')}, o.date = ?, COUNT(*), SUM(report_millimes(o.total_amount))
+      `SELECT ${shopOrder('o')}, ${storedDay('o.date')} = ?, COUNT(*), SUM(report_millimes(o.total_amount))
          FROM sales_orders o
         WHERE ${live('o')} AND (${shopOrder('o')} OR ${mobileOrder('o')})
         GROUP BY 1, 2`,
@@ -107,44 +110,30 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
 
   const profits = db
     .prepare(
-      `SELECT o.date = ?, SUM(${LINE_REVENUE}), SUM(${LINE_PROFIT})
-         FROM sales_orders o
-         JOIN sales_order_lines l ON l.order_id = o.id
-         LEFT JOIN products p ON p.id = l.product_id
-        WHERE ${live('o')} AND ${mobileOrder('o')}
-        GROUP BY 1`,
+      lineGroups(`${storedDay('o.date')} = ?`, 'JOIN sales_orders o ON o.id = l.order_id', `${live('o')} AND ${mobileOrder('o')}`),
     )
-    .raw()
-    .all(d.today) as [number, number, number][];
+    .all(d.today) as LineGroup[];
   const profitOf = (todayOnly: boolean): Profit => {
-    const rows = profits.filter(([isToday]) => !todayOnly || isToday);
+    const rows = profits.filter((group) => !todayOnly || Boolean(group.key));
     return {
-      revenue: rows.reduce((n, r) => n + BigInt(r[1]), 0n),
-      profit: rows.reduce((n, r) => n + BigInt(r[2]), 0n),
+      revenue: rows.reduce((n, group) => n + countFrom(group.revenue), 0n),
+      profit: rows.reduce((n, group) => n + groupProfit(group), 0n),
     };
   };
   const all = profitOf(false);
   const today = profitOf(true);
 
   const recent = recentMobileOrders(db);
-  const recentProfits = new Map(
-    (
-      db
-        .prepare(
-          `SELECT l.order_id, SUM(${LINE_PROFIT})
-             FROM sales_order_lines l LEFT JOIN products p ON p.id = l.product_id
-            WHERE l.order_id IN (SELECT value FROM json_each(?))
-            GROUP BY l.order_id`,
-        )
-        .raw()
-        .all(JSON.stringify(recent.map((o) => o.id))) as [string, number][]
-    ).map(([id, profit]) => [id, amount(BigInt(profit))]),
-  );
+  const recentProfits = new Map<unknown, bigint>();
+  const recentGroups = db
+    .prepare(lineGroups('l.order_id', '', 'l.order_id IN (SELECT value FROM json_each(?))'))
+    .all(JSON.stringify(recent.map((o) => o.id))) as LineGroup[];
+  for (const group of recentGroups) recentProfits.set(group.key, (recentProfits.get(group.key) ?? 0n) + groupProfit(group));
 
   const invoicedToday = db
     .prepare(
       `SELECT COUNT(*) FROM sales_orders o
-        WHERE o.date = ? AND ${live('o')} AND ${mobileOrder('o')}
+        WHERE ${storedDay('o.date')} = ? AND ${live('o')} AND ${mobileOrder('o')}
           AND o.id IN (SELECT i.sales_order_id FROM sales_invoices i
                         WHERE i.sales_order_id IS NOT NULL AND ${live('i')})`,
     )
@@ -165,7 +154,7 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
     mobileTodayTotal: mobileToday.total,
     mobileTodayProfit: amount(today.profit),
     mobileTodayMarginPercent: marginOf(today),
-    recentMobileOrders: recent.map((o) => ({ ...o, profit: recentProfits.get(o.id) ?? 0 })),
+    recentMobileOrders: recent.map((o) => ({ ...o, profit: amount(recentProfits.get(o.id) ?? 0n) })),
     shopOrdersCount: shop.count,
     shopOrdersTotal: shop.total,
     shopTodayCount: shopToday.count,

@@ -4,12 +4,14 @@
  * trend. Each group of figures is one statement; sums are exact (see sums).
  */
 import { amount } from '../../../shared/money';
+import type { TopParty, TopProduct } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { entryOf } from './ranking';
 import { withMoneyFunctions } from './storeFunctions';
 import { addCount, addValue, newSum, ratio, valueOf, type ExactSum } from './sums';
+import { storedDay } from '../documents/dates';
 
 export interface TurnoverFigures {
   caToday: number;
@@ -32,20 +34,11 @@ export interface MarginFigures {
   marginPercent: number;
 }
 
-export interface TopProduct {
-  name: string;
-  total_qty: number;
-  total_amount: number;
-}
-
-export interface TopParty {
-  name: string;
-  total_amount: number;
-  invoice_count: number;
-}
-
 /** Counts of thousandths that SQL summed, as a number with three decimals (an empty sum is 0). */
 const money = (count: unknown): number => amount(typeof count === 'number' ? BigInt(count) : 0n);
+
+/** The invoice's day: a date stored with a time of day counts on its day. */
+const DAY = storedDay('i.date');
 
 /**
  * The live invoices since the trend start (the earliest reference date), summed by day in the
@@ -54,12 +47,12 @@ const money = (count: unknown): number => amount(typeof count === 'number' ? Big
 export function turnoverFigures(db: Db, d: DashboardDates): TurnoverFigures {
   const days = withMoneyFunctions(db)
     .prepare(
-      `SELECT substr(i.date, 1, 7), i.date = @today, i.date >= @weekStart, i.date >= @monthStart, i.date >= @yearStart,
+      `SELECT substr(i.date, 1, 7), ${DAY} = @today, ${DAY} >= @weekStart, ${DAY} >= @monthStart, ${DAY} >= @yearStart,
               SUM(report_millimes(i.total_amount)),
               SUM(CASE WHEN i.is_credit_sale = 1 THEN report_millimes(i.total_amount) ELSE 0 END)
          FROM sales_invoices i
-        WHERE i.date >= @trendStart AND ${live('i')}
-        GROUP BY i.date`,
+        WHERE ${DAY} >= @trendStart AND ${live('i')}
+        GROUP BY ${DAY}`,
     )
     .raw()
     .all(d) as [string, number, number, number, number, number, number][];
@@ -98,7 +91,7 @@ export function deskFigures(db: Db, d: DashboardDates): DeskFigures {
       `SELECT i.total_amount
          FROM sales_invoices i
          LEFT JOIN sales_orders o ON o.id = i.sales_order_id
-        WHERE i.date = ? AND ${live('i')} AND i.commercial_id IS NULL
+        WHERE ${DAY} = ? AND ${live('i')} AND i.commercial_id IS NULL
           AND (o.id IS NULL OR (lower(substr(IFNULL(o.order_number, ''), 1, 4)) <> 'mob-'
                                 AND (o.commercial_id IS NULL OR o.commercial_id = '')))`,
     )
@@ -120,7 +113,7 @@ export function marginFigures(db: Db, d: DashboardDates): MarginFigures {
       `SELECT SUM(report_product_millimes(l.quantity, l.unit_price) - report_millimes(l.discount_amount)),
               SUM(report_product_millimes(l.quantity, l.unit_cost))
          FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
-        WHERE i.status = 'validated' AND i.date >= ? AND i.date <= ?`,
+        WHERE i.status = 'validated' AND ${DAY} >= ? AND ${DAY} <= ?`,
     )
     .raw()
     .get(d.monthStart, d.today) as [number | null, number | null];
@@ -141,7 +134,7 @@ export function topProducts(db: Db, d: DashboardDates): TopProduct[] {
          FROM sales_invoices i
          JOIN sales_invoice_lines l ON l.invoice_id = i.id
          JOIN products p ON p.id = l.product_id
-        WHERE i.date >= ? AND ${live('i')}
+        WHERE ${DAY} >= ? AND ${live('i')}
         GROUP BY l.product_id
         ORDER BY amount DESC
         LIMIT 10`,
@@ -157,7 +150,7 @@ function topOf(db: Db, d: DashboardDates, table: 'clients' | 'commercials', colu
     .prepare(
       `SELECT x.name, SUM(report_millimes(i.total_amount)) AS amount, COUNT(*)
          FROM sales_invoices i JOIN ${table} x ON x.id = i.${column}
-        WHERE i.date >= ? AND ${live('i')}
+        WHERE ${DAY} >= ? AND ${live('i')}
         GROUP BY x.id
         ORDER BY amount DESC
         LIMIT ${limit}`,

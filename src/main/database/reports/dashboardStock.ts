@@ -3,17 +3,11 @@
  * vehicles carry and one active vehicle.
  */
 import { amount } from '../../../shared/money';
+import type { ActiveVehicle } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { countFrom, summedAmount, withMoneyFunctions } from './storeFunctions';
-
-export interface ActiveVehicle {
-  id: string;
-  plate_number: string;
-  model: string | null;
-  name: string;
-}
 
 export interface StockFigures {
   stockValue: number;

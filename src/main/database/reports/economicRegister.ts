@@ -5,49 +5,13 @@
  * buys nor sells them).
  */
 import { amount } from '../../../shared/money';
+import type { EconomicControlRegister, RegisterOptions, RegisterProduct } from '../../../shared/reportShapes';
+import type { Unchecked } from '../../../shared/rows';
 import type { Db } from '../connection';
-import { buildProductStockLedger, type ProductStockLedger } from '../stock/stockCard';
+import { buildProductStockLedger } from '../stock/stockCard';
 import { activeProduct, numeric, optionalDate } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-
-export interface RegisterProduct {
-  id: string;
-  reference: string | null;
-  barcode: string | null;
-  name: string;
-  name_ar: string | null;
-  public_price: number;
-  wholesale_price: number;
-  selling_price: number;
-  stock_current: number;
-  is_subsidized: number;
-}
-
-export interface SubsidizedSummaryRow {
-  id: string;
-  reference: string;
-  name: string;
-  name_ar: string | null;
-  public_price: number;
-  selling_price: number;
-  stock_current: number;
-  total_in: number;
-  total_out: number;
-}
-
-export interface EconomicControlRegister {
-  products: RegisterProduct[];
-  subsidizedSummary: SubsidizedSummaryRow[];
-  selectedProductId: string;
-  ledger: ProductStockLedger | null;
-}
-
-export interface RegisterOptions {
-  productId?: unknown;
-  fromDate?: unknown;
-  toDate?: unknown;
-  onlySubsidized?: unknown;
-}
+import { storedDay } from '../documents/dates';
 
 const SUBSIDIZED = 'IFNULL(p.is_subsidized, 0) = 1';
 
@@ -61,7 +25,7 @@ function movementTotals(db: Db, from: string | null, to: string | null): Map<str
          FROM products p CROSS JOIN stock_movements m ON m.product_id = p.id
         WHERE ${SUBSIDIZED} AND ${activeProduct('p')}
           AND IFNULL(m.movement_type, '') NOT IN ('transfer_in', 'transfer_out')
-          AND (@from IS NULL OR m.date >= @from) AND (@to IS NULL OR m.date <= @to)
+          AND (@from IS NULL OR ${storedDay('m.date')} >= @from) AND (@to IS NULL OR ${storedDay('m.date')} <= @to)
         GROUP BY m.product_id`,
     )
     .raw()
@@ -70,7 +34,7 @@ function movementTotals(db: Db, from: string | null, to: string | null): Map<str
 }
 
 export function getEconomicControlRegister(db: Db, optionsArg?: unknown): EconomicControlRegister {
-  const options: RegisterOptions =
+  const options: Unchecked<RegisterOptions> =
     typeof optionsArg === 'object' && optionsArg !== null && !Array.isArray(optionsArg) ? optionsArg : {};
   const from = optionalDate(options.fromDate);
   const to = optionalDate(options.toDate);

@@ -1,21 +1,10 @@
 /** The margin by product over the lines of the period's live sales invoices. */
 import { amount } from '../../../shared/money';
+import type { MarginRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { dateArg, live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
-
-export interface MarginRow {
-  id: string;
-  name: string;
-  reference: string | null;
-  purchase_price: number;
-  selling_price: number;
-  average_cost: number;
-  total_qty_sold: number;
-  total_revenue: number;
-  total_cost: number;
-  total_margin: number;
-}
+import { storedDay } from '../documents/dates';
 
 type Totals = [qty: number, revenue: number, cost: number];
 
@@ -33,7 +22,7 @@ export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[]
                       SUM(report_millimes(l.total) - report_millimes(l.tva_amount)) AS revenue,
                       SUM(report_product_millimes(l.quantity, l.unit_cost)) AS cost
                  FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
-                WHERE i.date >= ? AND i.date <= ? AND ${live('i')}
+                WHERE ${storedDay('i.date')} >= ? AND ${storedDay('i.date')} <= ? AND ${live('i')}
                 GROUP BY l.product_id) t
          JOIN products p ON p.id = t.product_id
         ORDER BY t.revenue - t.cost DESC`,

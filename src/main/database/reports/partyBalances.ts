@@ -1,30 +1,6 @@
 /** Receivables and payables: the active parties with a balance above 0, largest first. */
+import type { PayableRow, ReceivableRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
-
-export interface ReceivableRow {
-  id: string;
-  code: string | null;
-  name: string;
-  phone: string | null;
-  city: string | null;
-  zone: string | null;
-  total_sales: number;
-  total_paid: number;
-  balance: number;
-  credit_limit: number;
-  commercial_name: string;
-}
-
-export interface PayableRow {
-  id: string;
-  code: string | null;
-  name: string;
-  phone: string | null;
-  city: string | null;
-  total_purchases: number;
-  total_paid: number;
-  balance: number;
-}
 
 export function getReceivables(db: Db): ReceivableRow[] {
   return db

@@ -1,16 +1,13 @@
 /** Sales and purchases by day: the live invoices of a period, one row per date. */
 import { amount } from '../../../shared/money';
+import type { PeriodTotalRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { dateArg, live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { storedDay } from '../documents/dates';
 
-export interface PeriodTotalRow {
-  date: string;
-  count: number;
-  total: number;
-  paid: number;
-  balance: number;
-}
+/** A date stored with a time of day counts on its day. */
+const DAY = storedDay('i.date');
 
 /**
  * Both bounds are included; a missing bound compares with nothing, so the list is empty, and
@@ -19,12 +16,12 @@ export interface PeriodTotalRow {
 function invoicesByDay(db: Db, table: 'sales_invoices' | 'purchase_invoices', from: unknown, to: unknown): PeriodTotalRow[] {
   const rows = withMoneyFunctions(db)
     .prepare(
-      `SELECT i.date, COUNT(*), SUM(report_millimes(i.total_amount)), SUM(report_millimes(i.paid_amount)),
+      `SELECT ${DAY} AS day, COUNT(*), SUM(report_millimes(i.total_amount)), SUM(report_millimes(i.paid_amount)),
               SUM(report_millimes(i.balance))
          FROM ${table} i
-        WHERE i.date >= ? AND i.date <= ? AND ${live('i')}
-        GROUP BY i.date
-        ORDER BY i.date`,
+        WHERE ${DAY} >= ? AND ${DAY} <= ? AND ${live('i')}
+        GROUP BY day
+        ORDER BY day`,
     )
     .raw()
     .all(dateArg(from), dateArg(to)) as [string, number, number, number, number][];

@@ -3,29 +3,12 @@
  * live invoices whatever their date (the period the window sends is not applied).
  */
 import { amount } from '../../../shared/money';
+import type { SalesByClientRow } from '../../../shared/reportShapes';
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { live } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { averageOf } from './sums';
-
-export interface SalesByClientRow {
-  id: string;
-  code: string | null;
-  name: string;
-  phone: string | null;
-  city: string | null;
-  zone: string | null;
-  total_invoices: number;
-  total_sales: number;
-  total_paid: number;
-  balance: number;
-  credit_limit: number;
-  sales_this_month: number;
-  sales_prev_month: number;
-  last_order_date: string | null;
-  average_order_amount: number;
-}
 
 type Grouped = Omit<SalesByClientRow, 'total_sales' | 'total_paid' | 'sales_this_month' | 'sales_prev_month' | 'average_order_amount'> & {
   sales: number | null;

@@ -11,38 +11,13 @@
  */
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { BusinessError } from '../../../shared/errors';
+import type { ThirdPartyStatement } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { live, optionalDate, text, uninvoiced } from './conditions';
 import { compareTexts } from './ranking';
+import { storedDay } from '../documents/dates';
 
 export const MSG_PARTY_MISSING = 'Tiers introuvable';
-
-export interface StatementLine {
-  id: string;
-  date: string;
-  piece_number: string;
-  supplier_ref: string;
-  label: string;
-  doc_type: string;
-  debit: number | null;
-  credit: number | null;
-  notes: string | null;
-  created_at: string | null;
-  running_balance: number;
-  cumulative_balance: number;
-}
-
-export interface ThirdPartyStatement {
-  party: Record<string, unknown>;
-  party_type: unknown;
-  from_date: string | null;
-  to_date: string | null;
-  initial_balance: number;
-  total_debit: number;
-  total_credit: number;
-  final_balance: number;
-  lines: StatementLine[];
-}
 
 /**
  * The documents of each kind, in the order the statement gathers them. Every source yields the
@@ -92,13 +67,16 @@ type DocumentRow = [
   place: 'before' | 'in' | null,
 ];
 
+/** A document's day: a date stored with a time of day counts on its day. */
+const DAY = storedDay('d.date');
+
 /** Where each document stands: before the period (opening balance), in it, or after it. */
 function documentsOf(db: Db, sources: string, party: string | number, from: string | null, to: string | null): DocumentRow[] {
   return db
     .prepare(
       `SELECT d.id, d.date, d.piece, d.supplier_ref, d.label, d.doc_type, d.amount, d.side, d.notes, d.created_at,
-              CASE WHEN @from IS NOT NULL AND d.date < @from THEN 'before'
-                   WHEN (@from IS NULL OR d.date >= @from) AND (@to IS NULL OR d.date <= @to) THEN 'in'
+              CASE WHEN @from IS NOT NULL AND ${DAY} < @from THEN 'before'
+                   WHEN (@from IS NULL OR ${DAY} >= @from) AND (@to IS NULL OR ${DAY} <= @to) THEN 'in'
               END
          FROM (${sources}) d`,
     )

@@ -1,29 +1,14 @@
 /**
  * The global stock: for every active product, what the central depots, the external depots and
- * the active vehicles hold, and the value of the whole at the purchase price.
+ * the active vehicles hold, and the value of the whole at the purchase price per stock unit.
  */
 import { amount } from '../../../shared/money';
+import type { GlobalStockRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { productThousandths } from './sums';
-
-export interface GlobalStockRow {
-  id: string;
-  reference: string;
-  product_name: string;
-  category_name: string;
-  supplier_name: string;
-  qty_central: number;
-  qty_external: number;
-  qty_truck: number;
-  total_qty: number;
-  stock_min: number;
-  purchase_price: number;
-  wholesale_price: number;
-  selling_price: number;
-  stock_value: number;
-}
+import { costPerStockUnit } from '../products/costs';
 
 /**
  * A depot's type is its own, else central for the default depot and external for the others.
@@ -65,7 +50,7 @@ export function getGlobalStock(db: Db): GlobalStockRow[] {
       `SELECT p.id, COALESCE(NULLIF(p.reference, ''), NULLIF(p.barcode, ''), '—') AS reference, p.name, p.weight,
               p.weight_unit, IFNULL(c.name, '—') AS category_name, IFNULL(s.name, '—') AS supplier_name,
               p.stock_min, p.purchase_price, p.wholesale_price, p.selling_price,
-              q.central, q.external, t.truck
+              p.unit_id, p.purchase_unit_id, p.units_per_pack, q.central, q.external, t.truck
          FROM products p
          LEFT JOIN categories c ON c.id = p.category_id
          LEFT JOIN suppliers s ON s.id = p.supplier_id
@@ -95,7 +80,7 @@ export function getGlobalStock(db: Db): GlobalStockRow[] {
       purchase_price: orZero(p.purchase_price),
       wholesale_price: orZero(p.wholesale_price),
       selling_price: orZero(p.selling_price),
-      stock_value: amount(BigInt(productThousandths(totalQty, p.purchase_price))),
+      stock_value: amount(BigInt(productThousandths(totalQty, costPerStockUnit(p)))),
     };
   });
 }

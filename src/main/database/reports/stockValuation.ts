@@ -1,23 +1,9 @@
 /** The stock valuation: every active product with its cached stock valued at its average cost. */
 import { amount } from '../../../shared/money';
+import type { StockValuationRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import { productThousandths } from './sums';
-
-export interface StockValuationRow {
-  id: string;
-  reference: string | null;
-  name: string;
-  barcode: string | null;
-  category: string;
-  stock_current: number;
-  stock_min: number;
-  purchase_price: number;
-  selling_price: number;
-  average_cost: number;
-  stock_value: number;
-  margin_percent: number;
-}
 
 export function getStockReport(db: Db): StockValuationRow[] {
   const rows = db

@@ -3,28 +3,10 @@
  * with the party's tax number and code for the certificates.
  */
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import type { WithholdingRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
-
-export interface WithholdingRow {
-  id: string;
-  direction: 'supplier' | 'client';
-  date: string;
-  payment_number: string;
-  certificate_number: string | null;
-  party_id: string;
-  party_name: string | null;
-  party_nif: string | null;
-  party_code: string | null;
-  gross_amount: number;
-  withholding_rate: number;
-  withholding_amount: number;
-  net_amount: number;
-  payment_method: string | null;
-  check_number: string | null;
-  transfer_reference: string | null;
-  notes: string | null;
-}
+import { storedDay } from '../documents/dates';
 
 const COLUMNS = `id, direction, date, payment_number, certificate_number, party_id, party_name, party_nif, party_code,
   gross_amount, withholding_rate, withholding_amount, net_amount, payment_method, check_number, transfer_reference, notes`;
@@ -43,7 +25,7 @@ function withholdingSql(table: 'supplier_payments' | 'client_payments'): string 
            p.payment_method, p.check_number, p.transfer_reference, p.notes, ${isSupplier ? 0 : 1} AS side, p.rowid AS seq
       FROM ${table} p JOIN ${parties} x ON x.id = p.${party}_id
      WHERE ${live('p')} AND CAST(IFNULL(p.withholding_amount, 0) AS REAL) > 0
-       AND (@from IS NULL OR p.date >= @from) AND (@to IS NULL OR p.date <= @to)`;
+       AND (@from IS NULL OR ${storedDay('p.date')} >= @from) AND (@to IS NULL OR ${storedDay('p.date')} <= @to)`;
 }
 
 /** The stored net amount, else (when 0 or empty) the gross amount less the withholding. */

@@ -5,9 +5,10 @@ import { given } from './fields';
 import { identifier, tableColumns, validateFields } from './names';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
+import type { StoredRow } from '../../../shared/rows';
 
 /** A store row, or a record to write: column names to values. */
-export type Row = Record<string, unknown>;
+export type Row = StoredRow;
 
 export const MSG_RECORD_NOT_FOUND = 'Enregistrement non trouvé';
 const SORT_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;

@@ -5,9 +5,9 @@
  * margin flagged, the client's balance raised, the order's earlier payments carried over, the
  * desk payment recorded, the order and note marked, the sales entry posted and the audit written.
  */
-import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
+import type { SalesInvoiceResult } from '../../../shared/documentShapes';
 import { postSalesInvoiceToAccounting } from '../accounting/postings/salesInvoice';
 import { getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
@@ -15,7 +15,7 @@ import { insertRow, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
 import { isWalkInClient } from '../clients/walkIn';
 import { given, recordOf } from '../repository/fields';
-import { totalsOf } from '../documents/parts';
+import { totalsOf, withDate } from '../documents/parts';
 import { moveClientTotals } from './clientTotals';
 import { recompute, stampCount } from './documents';
 import { salesFields } from './fields';
@@ -23,7 +23,7 @@ import { finishInvoiceFulfillment, validateInvoiceFulfillment } from './fulfilme
 import { planDeskPayment } from './deskPaymentPlan';
 import { collectEarlierPayments, moveEarlierPayments, type EarlierPayment } from './earlierPayments';
 import { recordDeskPayment } from './deskPayment';
-import { raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine, type ZeroMarginLine } from './invoiceLines';
+import { raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine } from './invoiceLines';
 import { orderRaisedClientBalance } from './orderOrigin';
 
 export const MSG_CLIENT_UNAVAILABLE = 'Client indisponible ou bloqué.';
@@ -46,13 +46,6 @@ const INVOICE_FIELDS = [
 
 /** The fiscal stamp of an invoice that gives none: 1.000. */
 const DEFAULT_STAMP = 1000n;
-
-export interface SalesInvoiceResult {
-  id: string;
-  invoice_number: string;
-  dc_amount: number;
-  zeroMarginLines: ZeroMarginLine[];
-}
 
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === 'true';
@@ -100,7 +93,7 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     lot_id: textOrNull(recordOf(submitted[index]).lot_id),
   }));
 
-  const fields = salesFields(header, INVOICE_FIELDS);
+  const fields = withDate(salesFields(header, INVOICE_FIELDS));
   const goodsLeft = validateInvoiceFulfillment(fields, lines);
   const total = scaled(data.total_amount, MONEY_DECIMALS) + stamp;
 
@@ -137,7 +130,6 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     client_name: clientName,
     client_address: given(fields.client_address) ? fields.client_address : clientAddress(client),
     client_nif: given(fields.client_nif) ? fields.client_nif : textOrNull(client.nif),
-    date: given(fields.date) ? fields.date : todayUtc(),
     commercial_id: given(fields.commercial_id) ? fields.commercial_id : (order?.commercial_id ?? null),
     notes: given(fields.notes) ? fields.notes : order ? `Facture issue de ${String(order.order_number)}` : null,
     ...totalsOf(data),

@@ -43,7 +43,8 @@ export function recordDeskPayment(payment: DeskPayment): string {
     value,
     method,
     `Règlement facture ${invoiceNumber}${orderNumber ? ` · Commande ${orderNumber}` : ''}`,
-    orderNumber ? `Facture ${invoiceNumber} · ${orderNumber}` : null,
+    // The reference names the invoice always, so a desk cheque shows it in the checks schedule.
+    `Facture ${invoiceNumber}${orderNumber ? ` · ${orderNumber}` : ''}`,
     JSON.stringify([{ invoice_id: invoiceId, amount: value }]),
     userId,
   );

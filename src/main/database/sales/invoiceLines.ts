@@ -4,27 +4,19 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { amount, divide, productCount, storedThousandths, thousandthsText } from '../../../shared/money';
+import type { ZeroMarginLine } from '../../../shared/documentShapes';
 import type { DocumentLine } from '../documents/arithmetic';
 import { getDatabase } from '../connection';
 import { moveStock } from '../stock/adjustStock';
 import { createNotification } from '../repository/notify';
 import type { Row } from '../repository/records';
 import { toStockQuantity } from '../products/units';
+import { costPerLineUnit, costPerStockUnit } from '../products/costs';
 import { netUnitPrice } from '../purchasing/amounts';
 import { insertComputedLines } from '../documents/parts';
 import { given } from '../repository/fields';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis. Veuillez choisir ou activer le Dépôt Principal.';
-
-/** A line sold at or below its cost. */
-export interface ZeroMarginLine {
-  product_name: string;
-  /** Cost per sale unit, 3 decimals. */
-  unit_cost: number;
-  net_sell: number;
-  /** (net_sell − cost) × quantity, 3 decimals: zero or negative. */
-  margin_dt: number;
-}
 
 /** A computed line with the lot named on the submitted line at the same position. */
 export type InvoiceLine = DocumentLine & { lot_id: string | null };
@@ -83,15 +75,16 @@ export function writeInvoiceLines(
     const product = readProduct.get(line.product_id) as Row | undefined;
     const stockQuantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
     const depotAverage = Number(depotCost.get(line.product_id, depotId) ?? 0);
+    const purchaseCost = product ? costPerStockUnit(product) : 0;
     const stockCost =
       depotAverage > 0
         ? depotAverage
         : Number(product?.average_cost ?? 0) > 0
           ? Number(product?.average_cost)
-          : Number(product?.purchase_price ?? 0) > 0
-            ? Number(product?.purchase_price)
+          : purchaseCost > 0
+            ? purchaseCost
             : 0;
-    const unitCost = (stockCost * stockQuantity) / line.quantity;
+    const unitCost = costPerLineUnit(stockCost, stockQuantity, line.quantity);
     costs.set(line, { stockQuantity, stockCost, unitCost });
 
     const net = netUnitPrice(line.unit_price, line.discount_percent);

@@ -9,6 +9,7 @@ import { getEnrichedLines } from '../documents/enrichedLines';
 import { lineCost, netUnitPrice } from '../purchasing/amounts';
 import { given, keyOf, recordOf } from '../repository/fields';
 import { allocationList, toTranche } from './orderPayments';
+import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
 
 /** (sale − cost) ÷ cost × 100 with one decimal, or null without cost. */
 function marginPercent(saleCount: bigint, costCount: bigint): number | null {
@@ -30,15 +31,32 @@ interface LineSums {
   unit_price: number;
   discount_percent: number;
   unit_cost: number;
+  unit_id: string | null;
   average_cost: number | null;
   purchase_price: number | null;
+  base_unit_id: string | null;
+  purchase_unit_id: string | null;
+  sale_unit_id: string | null;
+  units_per_pack: number | null;
+}
+
+/**
+ * The cost of a line in 10^-9: its quantity at the cost stored per line unit, else its quantity in
+ * base units at the product's cost per base unit now (average cost, else purchase price).
+ */
+function lineCostCount(row: LineSums, quantity: number): bigint {
+  if (Number(row.unit_cost ?? 0) !== 0) return productCount(quantity, nonNegative(row.unit_cost), 9);
+  const product = { ...row, unit_id: row.base_unit_id };
+  const stockCost = Number(row.average_cost ?? 0) !== 0 ? nonNegative(row.average_cost) : nonNegative(costPerStockUnit(product));
+  return productCount(stockQuantityForCost(product, row.unit_id, quantity), stockCost, 9);
 }
 
 /** Sale and cost per invoice from one read of every invoice line, in 10^-9. */
 function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
   const rows = getDatabase()
     .prepare(
-      `SELECT l.invoice_id, l.quantity, l.unit_price, l.discount_percent, l.unit_cost, p.average_cost, p.purchase_price
+      `SELECT l.invoice_id, l.quantity, l.unit_price, l.discount_percent, l.unit_cost, l.unit_id, p.average_cost,
+              p.purchase_price, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
          FROM sales_invoice_lines l LEFT JOIN products p ON p.id = l.product_id`,
     )
     .all() as LineSums[];
@@ -46,17 +64,11 @@ function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
   for (const row of rows) {
     const quantity = nonNegative(row.quantity);
     const discount = Math.min(100, nonNegative(row.discount_percent));
-    const cost =
-      Number(row.unit_cost ?? 0) !== 0
-        ? nonNegative(row.unit_cost)
-        : Number(row.average_cost ?? 0) !== 0
-          ? nonNegative(row.average_cost)
-          : nonNegative(row.purchase_price);
     // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
     const sale = divide(productCount(quantity, nonNegative(row.unit_price), 9) * productCount(100 - discount, 1, 2), 10000n);
     const entry = sums.get(row.invoice_id) ?? { sale: 0n, cost: 0n };
     entry.sale += sale;
-    entry.cost += productCount(quantity, cost, 9);
+    entry.cost += lineCostCount(row, quantity);
     sums.set(row.invoice_id, entry);
   }
   return sums;

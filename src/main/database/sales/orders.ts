@@ -11,6 +11,7 @@ import { insertRow, listRows, updateRow, type Row } from '../repository/records'
 import { logAudit } from '../repository/auditLog';
 import { keyOf, recordOf } from '../repository/fields';
 import { insertComputedLines, totalsOf, withDate } from '../documents/parts';
+import { requireEntity } from '../documents/arithmetic';
 import { salesFields } from './fields';
 import { documentWithLines, recompute, stampCount } from './documents';
 import { enrichSalesOrderPaymentSummary } from './orderPayments';
@@ -43,13 +44,16 @@ export type OrderTarget = 'confirmed' | 'cancelled';
 /** A new draft order; nothing is reserved or moved. Runs inside the caller's transaction. */
 export function createOrder(headerInput: unknown, lines: unknown, userId: string): { id: string; order_number: string } {
   const header = recordOf(headerInput);
-  const { data, lines: computed } = recompute({ ...header, paid_amount: 0 }, lines);
+  requireEntity(header.client_id, 'clients');
+  const stamp = amount(stampCount(header.stamp_tax, 1000n));
+  // The advance sent is checked against the order's total and stamp, then left to the payments.
+  const { data, lines: computed } = recompute({ ...header, stamp_tax: stamp }, lines);
   const fields = withDate(salesFields(header, ORDER_FIELDS));
   const orderNumber = getNextNumber('sales_order', 'CMD');
   const order = insertRow('sales_orders', {
     ...fields,
     ...totalsOf(data),
-    stamp_tax: amount(stampCount(header.stamp_tax, 1000n)),
+    stamp_tax: stamp,
     payment_method: fields.payment_method ?? 'credit',
     priority: fields.priority ?? 'normal',
     status: 'draft',

@@ -8,6 +8,7 @@ import { insertRow } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
 import { recordOf } from '../repository/fields';
 import { insertComputedLines, totalsOf, withDate } from '../documents/parts';
+import { requireEntity } from '../documents/arithmetic';
 import { salesFields } from './fields';
 import { recompute, stampCount } from './documents';
 
@@ -17,6 +18,7 @@ const QUOTE_FIELDS = ['date', 'validity_date', 'client_id', 'client_name', 'comm
 /** A new draft quote; runs inside the caller's transaction. */
 export function createQuote(headerInput: unknown, lines: unknown, userId: string): { id: string; quote_number: string } {
   const header = recordOf(headerInput);
+  requireEntity(header.client_id, 'clients');
   const { data, lines: computed } = recompute({ ...header, paid_amount: 0 }, lines);
   const fields = withDate(salesFields(header, QUOTE_FIELDS));
   const quoteNumber = getNextNumber('quote', 'DEV');

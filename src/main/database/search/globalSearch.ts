@@ -3,14 +3,8 @@
  * once, each source only when the user may read it, at most 8 hits per source.
  */
 import { hasPermission } from '../../../shared/permissions';
+import type { SearchHit } from '../../../shared/adminShapes';
 import { getDatabase } from '../connection';
-
-export interface SearchHit {
-  id: string;
-  name: string | null;
-  code: string | null;
-  page: string;
-}
 
 interface SearchSource {
   table: string;

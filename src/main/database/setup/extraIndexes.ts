@@ -29,6 +29,9 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
     { name: `idx_${table}_product`, table, columns: ['product_id'] },
   ]),
   { name: 'idx_stock_movements_product_date', table: 'stock_movements', columns: ['product_id', 'date'] },
+  // The movement list reads the newest rows of one product or one type without sorting them all.
+  { name: 'idx_stock_movements_product_created', table: 'stock_movements', columns: ['product_id', 'created_at'] },
+  { name: 'idx_stock_movements_type_created', table: 'stock_movements', columns: ['movement_type', 'created_at'] },
   { name: 'idx_stock_movements_created', table: 'stock_movements', columns: ['created_at'] },
   { name: 'idx_lots_product_depot_status', table: 'lots', columns: ['product_id', 'depot_id', 'status'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
@@ -40,20 +43,53 @@ function columnsOf(db: Database.Database, table: string): Set<string> {
   return new Set(rows.map((r) => r.name));
 }
 
+/** The leading columns of every whole-table index of a table (partial and expression indexes left out). */
+function indexesOf(db: Database.Database, table: string): { name: string; columns: string[] }[] {
+  const list = db.prepare('SELECT name, partial FROM pragma_index_list(?)').all(table) as { name: string; partial: number }[];
+  return list
+    .filter((index) => index.partial === 0)
+    .map((index) => ({
+      name: index.name,
+      columns: db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').pluck().all(index.name) as (string | null)[],
+    }))
+    .filter((index): index is { name: string; columns: string[] } => index.columns.every((c) => c !== null));
+}
+
+/** Whether `other` serves every lookup `columns` serves: they are its first columns. */
+function covers(other: readonly string[], columns: readonly string[]): boolean {
+  return other.length >= columns.length && columns.every((column, i) => other[i] === column);
+}
+
 /**
  * Creates the extra indexes that are missing. Runs after the upgrades; an index whose table
  * or columns the store does not have (yet) is left out, so an old store opens all the same.
- * Names and columns are the constants above, never outside input.
+ * Then an extra index that another index of its table fully covers, and so only slows the
+ * writes, is dropped (the schema's own indexes are never touched). Names and columns are the
+ * constants above, never outside input.
  */
 export function createExtraIndexes(db: Database.Database): void {
   const known = new Map<string, Set<string>>();
-  for (const index of EXTRA_INDEXES) {
+  const made = EXTRA_INDEXES.filter((index) => {
     let columns = known.get(index.table);
     if (!columns) {
       columns = columnsOf(db, index.table);
       known.set(index.table, columns);
     }
-    if (columns.size === 0 || !index.columns.every((c) => columns.has(c))) continue;
+    return columns.size > 0 && index.columns.every((c) => columns.has(c));
+  });
+  for (const index of made) {
     db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns.join(', ')})`);
+  }
+  const present = new Map<string, { name: string; columns: string[] }[]>();
+  for (const index of made) {
+    let indexes = present.get(index.table);
+    if (!indexes) {
+      indexes = indexesOf(db, index.table);
+      present.set(index.table, indexes);
+    }
+    const others = indexes.filter((other) => other.name !== index.name);
+    if (!others.some((other) => covers(other.columns, index.columns))) continue;
+    db.exec(`DROP INDEX ${index.name}`);
+    present.set(index.table, others);
   }
 }

@@ -1,6 +1,7 @@
 /**
  * Opening the live store: settings, the copy before an upgrade, the schema, the upgrades, the
- * extra indexes, the stock recount, the seeds and the representatives' accounts, in this order.
+ * extra indexes, the stock recount, the count of document dates kept in another form, the seeds
+ * and the representatives' accounts, in this order.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -15,6 +16,8 @@ import { getDatabasePath } from '../paths';
 import { applyStoreSettings } from './settings';
 import { copyBeforeUpgrade } from './copyBeforeUpgrade';
 import { recountProductStock } from './recount';
+import { logStartup } from '../../startupLog';
+import { logDocumentDatesInOtherForms } from './documentDates';
 
 export function initDatabase(): Db {
   const open = tryGetDatabase();
@@ -27,13 +30,17 @@ export function initDatabase(): Db {
     applyStoreSettings(handle);
     copyBeforeUpgrade(handle);
     handle.exec(SCHEMA);
-    migrate(handle);
+    migrate(handle, (message) => {
+      logStartup(message);
+      console.warn(message);
+    });
     createExtraIndexes(handle);
     try {
       recountProductStock(handle);
     } catch {
       // A failed recount leaves the stored figures; the counts are rebuilt at the next open.
     }
+    logDocumentDatesInOtherForms(handle);
     setDatabase(handle);
     handle.transaction(() => seedDefaultData(handle))();
     syncCommercialUsers(handle);

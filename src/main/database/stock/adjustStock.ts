@@ -10,6 +10,7 @@ import { nowStore, todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { amount, divide, storedDecimal } from '../../../shared/money';
+import type { StockMoveResult } from '../../../shared/catalogueShapes';
 import { generateId, getDatabase } from '../connection';
 import { errorText, ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
@@ -47,10 +48,7 @@ export type StockReferenceType =
   | 'sales_order'
   | 'truck_stock';
 
-export interface StockMoveResult {
-  success: true;
-  newQuantity: number;
-}
+export type { StockMoveResult };
 
 /** The document a move comes from (type, id and number); a manual adjustment has none. */
 export interface StockReference {

@@ -14,7 +14,9 @@ import type { Row } from '../repository/records';
 import { moveStock } from './adjustStock';
 import { subtractQuantities, sumQuantities } from './quantities';
 import { keyOf, recordOf } from '../repository/fields';
-import { activeDepot, documentDate, optionalText } from './stockDocuments';
+import { activeDepot, optionalText } from './stockDocuments';
+import { costPerStockUnit, type CostedProduct } from '../products/costs';
+import { documentDate } from '../documents/dates';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis.';
 export const MSG_INVENTORY_NOT_FOUND = 'Inventaire non trouvé';
@@ -67,6 +69,15 @@ interface SnapshotRow {
   cost: number | null;
 }
 
+/** The product's unit and price columns, read beside a snapshot row for its last-resort cost. */
+const PURCHASE_COST_COLUMNS = 'p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack';
+
+/** The row's own cost when it has one, else the purchase price per stock unit (0 without one). */
+function withPurchaseCost({ purchase_price, unit_id, purchase_unit_id, units_per_pack, ...row }: SnapshotRow & CostedProduct): SnapshotRow {
+  const cost = row.cost ?? costPerStockUnit({ purchase_price, unit_id, purchase_unit_id, units_per_pack });
+  return { ...row, cost };
+}
+
 /** quantity × cost rounded to 3 decimals (half away from zero), exact on the decimals as written. */
 export function signedValue(quantity: number, cost: number): number {
   if (quantity === 0 || cost === 0 || !Number.isFinite(quantity) || !Number.isFinite(cost)) return 0;
@@ -101,21 +112,23 @@ function snapshot(depotId: string): SnapshotRow[] {
   const products = db
     .prepare(
       `SELECT p.id AS product_id, NULL AS lot_id, p.name AS name, COALESCE(st.quantity_on_hand, 0) AS quantity,
-              COALESCE(st.average_cost, p.average_cost, p.purchase_price, 0) AS cost
+              COALESCE(st.average_cost, p.average_cost) AS cost, ${PURCHASE_COST_COLUMNS}
          FROM products p
          LEFT JOIN stock st ON st.product_id = p.id AND st.depot_id = ?
         WHERE p.is_active = 1 AND (p.has_lots IS NULL OR p.has_lots = '' OR p.has_lots = 0)`,
     )
-    .all(depotId) as SnapshotRow[];
+    .all(depotId)
+    .map((row) => withPurchaseCost(row as SnapshotRow & CostedProduct));
   const lots = db
     .prepare(
       `SELECT p.id AS product_id, l.id AS lot_id, p.name || ' · ' || l.lot_number AS name,
               COALESCE(l.remaining_quantity, 0) AS quantity,
-              COALESCE(l.cost_price, p.average_cost, p.purchase_price, 0) AS cost
+              COALESCE(l.cost_price, p.average_cost) AS cost, ${PURCHASE_COST_COLUMNS}
          FROM lots l JOIN products p ON p.id = l.product_id
         WHERE l.depot_id = ? AND p.is_active = 1 AND p.has_lots = 1`,
     )
-    .all(depotId) as SnapshotRow[];
+    .all(depotId)
+    .map((row) => withPurchaseCost(row as SnapshotRow & CostedProduct));
   const byKey = (row: SnapshotRow) => `${row.product_id}\u0000${row.lot_id ?? ''}`;
   return [...products, ...lots].sort((a, b) => {
     if (a.name !== b.name) return a.name < b.name ? -1 : 1;

@@ -6,22 +6,25 @@
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
+import type { StockSlipStatus } from '../../../shared/documentShapes';
 import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
 import { moveStock, type StockMovementType } from './adjustStock';
+import { costPerStockUnit } from '../products/costs';
 import {
   activeDepot,
   activeProduct,
-  documentDate,
   keyOf,
   LINE_PRODUCT_COLUMNS,
   LINE_PRODUCT_JOINS,
   numberOf,
   optionalText,
   recordOf,
+  type ProductRow,
 } from './stockDocuments';
+import { documentDate } from '../documents/dates';
 
 export const MSG_SLIP_TYPE = 'Type de bon invalide.';
 export const MSG_SLIP_DEPOT = 'Dépôt invalide.';
@@ -33,7 +36,6 @@ export const MSG_SLIP_CANCELLED = 'Bon introuvable ou déjà annulé.';
 export const MSG_SLIP_MISSING = 'Bon de stock introuvable.';
 
 export type StockSlipType = 'entry_dc' | 'exit_dc' | 'temporary';
-export type StockSlipStatus = 'validated' | 'open' | 'returned' | 'closed' | 'cancelled';
 
 const SLIP_TYPES: Record<StockSlipType, { series: string; prefix: string; sign: 1 | -1 }> = {
   entry_dc: { series: 'stock_slip_entry_dc', prefix: 'BE', sign: 1 },
@@ -70,10 +72,10 @@ function creationReason(type: StockSlipType, number: string, reason: string | nu
   return `${label} ${number}${reason ? ` (${reason})` : ''}`;
 }
 
-/** The line's cost as given (a given 0 counts), else the product's average cost, its purchase price, 0. */
-function lineCost(value: unknown, product: { average_cost: number | null; purchase_price: number | null }): number {
+/** The line's cost as given (a given 0 counts), else the product's average cost, its cost per stock unit, 0. */
+function lineCost(value: unknown, product: ProductRow): number {
   if (value === undefined || value === null || value === '') {
-    return Number(product.average_cost || product.purchase_price || 0);
+    return Number(product.average_cost) || costPerStockUnit(product);
   }
   // Anything that is no number goes on to the stock move, which refuses it.
   return numberOf(value) ?? (value as number);

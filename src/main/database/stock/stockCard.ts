@@ -3,6 +3,7 @@
  * document that caused it, an opening balance worked back from today's stock (never read from
  * stored history) and a running balance.
  */
+import type { ProductStockLedger, StockDocType, StockLedgerLine } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
@@ -18,39 +19,6 @@ export interface StockLedgerOptions {
   toDate?: string | null;
   /** Leaves out the movements of types `transfer_in` and `transfer_out`. */
   excludeTransfers?: boolean;
-}
-
-export type StockDocType = 'FV' | 'FA' | 'RC' | 'RF' | 'INV' | 'TRF' | 'BE' | 'BS' | 'PT' | 'MVT';
-
-export interface StockLedgerLine {
-  id: string;
-  date: string;
-  doc_type: StockDocType;
-  piece_number: string;
-  supplier_ref: string;
-  third_party: string;
-  third_party_name: string;
-  third_party_code: string;
-  third_party_phone: string;
-  third_party_address: string;
-  third_party_nif: string;
-  depot_name: string | null;
-  in_qty: number | null;
-  out_qty: number | null;
-  unit_cost: number | null;
-  total_cost: number | null;
-  running_stock: number;
-  reason: string | null;
-}
-
-export interface ProductStockLedger {
-  product: Row;
-  initial_stock: number;
-  final_stock: number;
-  total_in: number;
-  total_out: number;
-  missing_matricule_count: number;
-  lines: StockLedgerLine[];
 }
 
 interface LedgerRow {

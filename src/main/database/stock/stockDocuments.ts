@@ -1,12 +1,11 @@
 /** Small readers shared by the stock documents: slips, transfers and inventories. */
-import { todayUtc } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
 import { keyOf } from '../repository/fields';
 
-export const MSG_BAD_DATE = 'Date invalide.';
 export const MSG_BAD_DATA = 'Données invalides.';
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+// The stock channels' period checks answer the documents' own text.
+export { MSG_BAD_DATE } from '../documents/dates';
 
 // Slips and transfers still take these two from here.
 export { keyOf, recordOf } from '../repository/fields';
@@ -17,13 +16,6 @@ export function optionalText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new BusinessError(MSG_BAD_DATA);
-}
-
-/** The document's date: the one given (year-month-day), else today's UTC date. */
-export function documentDate(value: unknown): string {
-  if (value === undefined || value === null || value === '') return todayUtc();
-  if (typeof value !== 'string' || !DATE_TEXT.test(value)) throw new BusinessError(MSG_BAD_DATE);
-  return value;
 }
 
 export interface DepotRow {
@@ -45,6 +37,9 @@ export interface ProductRow {
   has_lots: number | null;
   average_cost: number | null;
   purchase_price: number | null;
+  unit_id: string | null;
+  purchase_unit_id: string | null;
+  units_per_pack: number | null;
   is_active: number | null;
 }
 

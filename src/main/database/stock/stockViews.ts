@@ -7,7 +7,7 @@ import { amount, productCount } from '../../../shared/money';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
-import { adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
+import { MSG_INVALID_MOVE, adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
 import { recordOf } from '../repository/fields';
 
@@ -172,6 +172,10 @@ export function manualAdjustment(record: unknown, userId: string): ResultEnvelop
   const input = recordOf(record);
   const type = input.type === undefined || input.type === null || input.type === '' ? 'adjustment' : input.type;
   if (!isManualType(type)) throw new BusinessError(MSG_ADJUST_TYPE);
+  // Stock put back is an entry: a negative quantity would take goods out under its name.
+  if (type === 'adjustment_in' && !(typeof input.quantity === 'number' && input.quantity > 0)) {
+    throw new BusinessError(MSG_INVALID_MOVE);
+  }
   return adjustStock(
     input.product_id as string,
     input.depot_id as string,

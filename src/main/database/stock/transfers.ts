@@ -17,7 +17,6 @@ import { addQuantities } from './quantities';
 import {
   activeDepot,
   activeProduct,
-  documentDate,
   keyOf,
   LINE_PRODUCT_COLUMNS,
   LINE_PRODUCT_JOINS,
@@ -25,6 +24,7 @@ import {
   optionalText,
   recordOf,
 } from './stockDocuments';
+import { documentDate } from '../documents/dates';
 
 export const MSG_TWO_DEPOTS = 'Choisissez deux dépôts distincts.';
 export const MSG_TRANSFER_DEPOT = 'Dépôt invalide.';

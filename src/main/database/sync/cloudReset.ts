@@ -2,13 +2,8 @@
  * The password reset that the maker's support may send to this workstation through the cloud
  * pairing. The login screen asks for it with `auth:checkCloudReset`.
  */
+import type { CloudResetOutcome } from '../../../shared/authAnswers';
 import { getDatabase } from '../connection';
-
-export interface CloudResetOutcome {
-  applied: boolean;
-  username?: string;
-  connected: boolean;
-}
 
 /** True when an active pairing has an API key and an HTTPS base address to ask. */
 function hasUsablePairing(): boolean {

@@ -114,6 +114,11 @@ export function installSyncOutbox(db: Db): void {
   db.transaction(() => {
     db.exec('CREATE TABLE IF NOT EXISTS sync_clock (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL)');
     db.prepare('INSERT OR IGNORE INTO sync_clock (id, value) VALUES (1, 0)').run();
+    const deferral = deferredTriggers.get(db);
+    if (deferral) {
+      deferral.asked = true;
+      return;
+    }
     for (const table of SYNC_ENTITIES) {
       const columns = columnNames(db, table);
       if (columns.length === 0) continue;
@@ -134,9 +139,29 @@ export function dropSyncTriggers(db: Db, tables: readonly string[]): void {
 /** Makes the capture triggers of the given tables anew, with their current columns. */
 export function rebuildSyncTriggers(db: Db, tables: readonly string[] = SYNC_ENTITIES): void {
   db.transaction(() => {
-    dropSyncTriggers(db, tables);
+    if (!deferredTriggers.has(db)) dropSyncTriggers(db, tables);
     installSyncOutbox(db);
   })();
+}
+
+/** Connections whose capture triggers wait for one rebuild at the end of `withSyncTriggersDeferred`. */
+const deferredTriggers = new WeakMap<Db, { asked: boolean }>();
+
+/**
+ * Runs `work` with the making of capture triggers put off, then, when `work` asked for any,
+ * makes them all once with the tables' final columns. Only for a store without rows and
+ * pairing, where no trigger could have captured anything meanwhile. Call it inside the
+ * transaction of the work, so that a failure undoes both.
+ */
+export function withSyncTriggersDeferred(db: Db, work: () => void): void {
+  const deferral = { asked: false };
+  deferredTriggers.set(db, deferral);
+  try {
+    work();
+  } finally {
+    deferredTriggers.delete(db);
+  }
+  if (deferral.asked) rebuildSyncTriggers(db);
 }
 
 export interface OutboxEventInput {

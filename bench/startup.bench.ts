@@ -1,0 +1,135 @@
+/**
+ * Time from starting the built program (node dist/main/main.js, no window) to its line
+ * "Norvu ERP window: <url>", on a new store and on up-to-date stores of 10,000 and 100,000
+ * products with their stock; then the same through `npm start`, whose own share (npm and the
+ * launcher's freshness check) is printed apart. Builds the program first when it is missing or
+ * older than its sources. Each figure is the median of several starts. Asserts nothing.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { resetConfig } from '../src/main/config';
+import { closeDatabase } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/setup/open';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const MAIN_JS = path.join(ROOT, 'dist', 'main', 'main.js');
+const RUNS = 5;
+
+function newestSource(dir: string): number {
+  let newest = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(file));
+    else if (!entry.name.endsWith('.test.ts')) newest = Math.max(newest, fs.statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
+function ensureBuilt(): void {
+  if (fs.existsSync(MAIN_JS) && fs.statSync(MAIN_JS).mtimeMs >= newestSource(path.join(ROOT, 'src'))) return;
+  console.log('building the program…');
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build.js')], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/** A user-data folder holding an up-to-date store of `products` products, each with stock in the default depot. */
+function storeWithProducts(products: number): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-start-'));
+  process.env.NORVU_USER_DATA = dir;
+  delete process.env.NORVU_DB_PATH;
+  resetConfig();
+  const db = initDatabase();
+  const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
+  const product = db.prepare(
+    'INSERT INTO products (id, reference, name, selling_price, purchase_price, stock_current) VALUES (?, ?, ?, 9.5, 6.25, ?)',
+  );
+  const stock = db.prepare('INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available) VALUES (?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let p = 0; p < products; p++) {
+      const quantity = (p % 50) + 0.125;
+      product.run(`p-${p}`, `REF-${p}`, `Produit ${p}`, quantity);
+      stock.run(`s-${p}`, `p-${p}`, depot, quantity, quantity);
+    }
+  })();
+  closeDatabase();
+  return dir;
+}
+
+/** Starts the command on the folder, answers the time to the window line, then stops it. */
+function timeToWindowLine(command: string, args: string[], userData: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const proc = spawn(command, args, {
+      cwd: ROOT,
+      env: { ...process.env, NORVU_USER_DATA: userData, NORVU_NO_WINDOW: '1', NORVU_DB_PATH: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    let took: number | null = null;
+    proc.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      if (took === null && out.includes('Norvu ERP window: ')) {
+        took = performance.now() - start;
+        proc.kill('SIGTERM');
+      }
+    });
+    proc.stderr.on('data', (chunk) => (err += String(chunk)));
+    proc.on('exit', async (code) => {
+      if (took === null) {
+        reject(new Error(`arrêté (${code}) avant l’adresse : ${err}`));
+        return;
+      }
+      // Through npm the program may outlive the launcher a moment: the next start waits for its lock to go.
+      for (let waited = 0; fs.existsSync(path.join(userData, 'norvu-erp.lock')) && waited < 10_000; waited += 20) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      resolve(took);
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function measure(label: string, command: string, args: string[], folder: () => string): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) times.push(await timeToWindowLine(command, args, folder()));
+  const ms = median(times);
+  console.log(`${label}: ${ms.toFixed(0)} ms (median of ${RUNS}; fastest ${Math.min(...times).toFixed(0)} ms)`);
+  return ms;
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const folders: string[] = [];
+  const emptyFolder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-start-'));
+    folders.push(dir);
+    return dir;
+  };
+  try {
+    const small = storeWithProducts(10_000);
+    const large = storeWithProducts(100_000);
+    folders.push(small, large);
+    const node = (folder: () => string): [string, string[], () => string] => [process.execPath, [MAIN_JS], folder];
+    // A first start of each store, unmeasured: the system's file cache then holds it as it would on a workstation.
+    await timeToWindowLine(process.execPath, [MAIN_JS], small);
+    await timeToWindowLine(process.execPath, [MAIN_JS], large);
+
+    await measure('built program, new store', ...node(emptyFolder));
+    const direct = await measure('built program, 10,000 products', ...node(() => small));
+    await measure('built program, 100,000 products', ...node(() => large));
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const viaNpm = await measure('npm start, 10,000 products', npm, ['start', '--silent'], () => small);
+    console.log(`npm start's own share (npm and the launcher), outside the program: ${(viaNpm - direct).toFixed(0)} ms`);
+  } finally {
+    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

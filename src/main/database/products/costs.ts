@@ -1,0 +1,108 @@
+/**
+ * Costs of a product in its units. The purchase price is the price of one purchase unit (the
+ * pack for a product bought by the pack), as supplier documents set it and supplier lines are
+ * pre-filled with it; stock, sales and reports count in the base unit and read it through
+ * `costPerStockUnit`. Everything is exact on the decimal values and rounded once.
+ */
+import { amount, divide, storedDecimal, storedThousandthsOrZero } from '../../../shared/money';
+import { given } from '../repository/fields';
+import { toStockQuantity, type ProductUnits } from './units';
+
+/** The product fields the costs read, as a store row holds them. */
+export interface CostedProduct {
+  unit_id?: unknown;
+  purchase_unit_id?: unknown;
+  sale_unit_id?: unknown;
+  units_per_pack?: unknown;
+  purchase_price?: unknown;
+}
+
+/** One base unit, in thousandths. */
+const ONE = 1000n;
+
+function signedDivide(value: bigint, divisor: bigint): bigint {
+  return value < 0n ? -divide(-value, divisor) : divide(value, divisor);
+}
+
+/** Base units in one purchase unit, in thousandths: the pack size for a product bought by the pack. */
+function purchaseUnitSize(product: CostedProduct): bigint {
+  if (!given(product.purchase_unit_id) || product.purchase_unit_id === product.unit_id) return ONE;
+  const size = storedThousandthsOrZero(product.units_per_pack);
+  return size > ONE ? size : ONE;
+}
+
+/**
+ * Base units in one unit of the product, in thousandths, as the stock conversion counts them:
+ * the pack size for either pack unit, one for the base unit; null for a unit the product does
+ * not know.
+ */
+function unitSize(product: CostedProduct, unitId: unknown): bigint | null {
+  if (!given(unitId) || unitId === product.unit_id) return ONE;
+  if (unitId !== product.purchase_unit_id && unitId !== product.sale_unit_id) return null;
+  const size = storedThousandthsOrZero(product.units_per_pack);
+  return size > 0n ? size : null;
+}
+
+/** A price per `from` base units restated per `to` base units (both in thousandths): thousandths, half up. */
+function restate(price: number, from: bigint, to: bigint): bigint {
+  const decimal = storedDecimal(price);
+  if (decimal === null) return 0n;
+  // price × to ÷ from × 1000, on the price's exact decimal digits
+  let numerator = decimal.digits * to * ONE;
+  let denominator = from;
+  if (decimal.exponent >= 0) numerator *= 10n ** BigInt(decimal.exponent);
+  else denominator *= 10n ** BigInt(-decimal.exponent);
+  return signedDivide(numerator, denominator);
+}
+
+/**
+ * The cost of one base unit at the purchase price: the price divided by `units_per_pack` when
+ * the product is bought by the pack (a purchase unit other than its base unit, more than one
+ * base unit a pack), else the price itself; to the thousandth, an absent price counting 0.
+ */
+export function costPerStockUnit(product: CostedProduct): number {
+  return amount(signedDivide(storedThousandthsOrZero(product.purchase_price) * ONE, purchaseUnitSize(product)));
+}
+
+/**
+ * The purchase price that a supplier line's cost sets: the cost per line unit brought to one
+ * purchase unit (a line in the base unit of a product bought by the pack is multiplied by the
+ * pack size), to the thousandth. A line without a unit, or in a unit the product does not know,
+ * is taken to be in the purchase unit.
+ */
+export function purchasePriceOfLine(product: CostedProduct, unitId: unknown, cost: number): number {
+  const purchaseSize = purchaseUnitSize(product);
+  const lineSize = given(unitId) ? (unitSize(product, unitId) ?? purchaseSize) : purchaseSize;
+  return amount(restate(cost, lineSize, purchaseSize));
+}
+
+/** Digits carried past the point before the last division, more than a double can hold. */
+const QUOTIENT_DIGITS = 40;
+
+/**
+ * The cost of one line unit from a cost per base unit: cost × stock quantity ÷ line quantity,
+ * the number nearest the exact quotient (unrounded, like the averages it may come from).
+ */
+export function costPerLineUnit(stockCost: number, stockQuantity: number, quantity: number): number {
+  if (stockQuantity === quantity) return stockCost;
+  const cost = storedDecimal(stockCost);
+  const stock = storedDecimal(stockQuantity);
+  const line = storedDecimal(quantity);
+  if (cost === null || stock === null || line === null || line.digits === 0n) return 0;
+  const digits = (cost.digits * stock.digits * 10n ** BigInt(QUOTIENT_DIGITS)) / line.digits;
+  return Number(`${digits}e${cost.exponent + stock.exponent - line.exponent - QUOTIENT_DIGITS}`);
+}
+
+/**
+ * A line's quantity in base units, for pricing it at a cost per base unit: the stock conversion
+ * of the quantity, or the quantity itself where the conversion has nothing to say (no quantity
+ * above 0, a unit the product cannot convert).
+ */
+export function stockQuantityForCost(product: CostedProduct, unitId: unknown, quantity: number): number {
+  if (!(quantity > 0) || !given(unitId)) return quantity;
+  try {
+    return toStockQuantity(product as ProductUnits, String(unitId), quantity);
+  } catch {
+    return quantity;
+  }
+}

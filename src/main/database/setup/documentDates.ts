@@ -1,0 +1,50 @@
+/**
+ * Document dates that an older store holds in another form than a calendar day year-month-day
+ * (with a time of day, or typed day first). They are left as stored, since the reads take the day
+ * from their first ten characters; the opening counts them, so the start-up log says what remains.
+ */
+import type { Db } from '../connection';
+import { isCalendarDay } from '../documents/dates';
+import { logStartup } from '../../startupLog';
+
+/** The tables of the documents whose date the window sends. */
+const DOCUMENT_TABLES = [
+  'quotes',
+  'sales_orders',
+  'sales_invoices',
+  'purchase_orders',
+  'receptions',
+  'purchase_invoices',
+  'stock_slips',
+  'stock_transfers',
+  'inventories',
+] as const;
+
+/** Per table, the stored document dates that are no calendar day year-month-day (tables with none left out). */
+export function countDocumentDatesInOtherForms(db: Db): { table: string; count: number }[] {
+  db.function('is_calendar_day', { deterministic: true }, (value: unknown) => (isCalendarDay(value) ? 1 : 0));
+  const counts: { table: string; count: number }[] = [];
+  for (const table of DOCUMENT_TABLES) {
+    const present = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+    if (!present) continue;
+    const count = db
+      .prepare(`SELECT COUNT(*) FROM "${table}" WHERE date IS NOT NULL AND date <> '' AND NOT is_calendar_day(date)`)
+      .pluck()
+      .get() as number;
+    if (count > 0) counts.push({ table, count });
+  }
+  return counts;
+}
+
+/** One line of the start-up log when some document dates are in another form; never stops the opening. */
+export function logDocumentDatesInOtherForms(db: Db): void {
+  try {
+    const counts = countDocumentDatesInOtherForms(db);
+    if (counts.length === 0) return;
+    const total = counts.reduce((sum, { count }) => sum + count, 0);
+    const detail = counts.map(({ table, count }) => `${table} ${count}`).join(', ');
+    logStartup(`Document dates stored in another form than year-month-day, left as stored: ${total} (${detail})`);
+  } catch {
+    // A count that cannot be made leaves nothing to report.
+  }
+}
