@@ -158,7 +158,9 @@ function reportNotRestorable(target: string, type: BackupType, message: string):
 /**
  * Copies the live store to `target` (which must not exist yet) and records the backup.
  * Refused at once while another backup or a restore runs; any failure of the copy is refused
- * with one message, its cause written to the error console.
+ * with one message, its cause written to the error console. A copy that a restore would refuse
+ * is not kept: answered "Sauvegarde non restaurable : " and the restore's reason, recorded as
+ * failed and notified.
  */
 export async function backupDatabase(target: string, type: BackupType = 'manual'): Promise<void> {
   if (isMaintenanceInProgress()) throw new BusinessError(MSG_MAINTENANCE_BUSY);
