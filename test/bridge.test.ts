@@ -19,6 +19,7 @@ let invoke: (channel: string, ...args: unknown[]) => Promise<{ success: boolean;
 beforeAll(async () => {
   const g = globalThis as Record<string, unknown>;
   g.window = globalThis;
+  g.addEventListener = () => undefined;
   g.location = { host: '127.0.0.1:1' };
   g.document = { documentElement: { setAttribute: () => undefined } };
   g.WebSocket = function FakeWebSocket(this: FakeSocket) {

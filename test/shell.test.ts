@@ -33,6 +33,15 @@ describe('window size and launch switches', () => {
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
   });
+
+  it.each([
+    [undefined, 'fr'],
+    ['fr', 'fr'],
+    ['ar', 'ar'],
+  ] as const)('with the interface language %s the browser is launched in %s', (language, expected) => {
+    const args = browserArgs({ executable: 'x', url: 'http://127.0.0.1:1/', profileDir: '/p', language });
+    expect(args.filter((a) => /^--(lang|accept-lang)=/.test(a))).toEqual([`--lang=${expected}`, `--accept-lang=${expected}`]);
+  });
 });
 
 describe('links the window may open outside', () => {

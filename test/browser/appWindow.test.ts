@@ -113,6 +113,31 @@ describe('the window over the debugging pipe', () => {
     expect(await win.evaluate('window.__exp2')).toEqual({ success: false, error: 'Annulé' });
   });
 
+  it('takes a typed full path whose folder exists, says why one whose folder is missing is not taken, and names the saved file', async () => {
+    const missing = path.join(exportDir, 'absent');
+    await win.evaluate(`window.__exp3 = norvu.invoke('documents:exportPDF'); true`);
+    await answerDialog('save', path.join(missing, 'rapport.pdf'));
+    const problem = await poll(
+      () => win.evaluate<string>(`document.querySelector('[data-norvu-dialog-problem]')?.textContent ?? ''`),
+      (v) => v !== '',
+      'raison du refus',
+    );
+    expect(problem).toBe(`Ce dossier n’existe pas : ${missing}`);
+
+    const folder = path.join(exportDir, 'rapports');
+    fs.mkdirSync(folder);
+    await answerDialog('save', path.join(folder, 'rapport'));
+    await poll(() => win.evaluate<unknown>('window.__exp3'), (v) => v !== undefined && v !== null, 'réponse');
+    expect(await win.evaluate('window.__exp3')).toEqual({ success: true });
+    expect(fs.readFileSync(path.join(folder, 'rapport.pdf')).subarray(0, 4).toString()).toBe('%PDF');
+    const notice = await poll(
+      () => win.evaluate<string>(`document.querySelector('[data-norvu-saved] span')?.textContent ?? ''`),
+      (v) => v !== '',
+      'avis du fichier enregistré',
+    );
+    expect(notice).toBe(`Fichier enregistré : ${path.join(folder, 'rapport.pdf')}`);
+  });
+
   it('keeps the page on its origin and refuses new windows', async () => {
     await win.evaluate(`location.href = 'https://example.invalid/'; true`).catch(() => undefined);
     await win.evaluate(`window.open('https://maker.example/owner/'); true`);

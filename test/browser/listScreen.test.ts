@@ -335,7 +335,7 @@ describe('the product import', () => {
     });
     await chooseImportFile(file);
     await page.waitForSelector('[data-panel="import"] tbody tr');
-    expect(await page.locator('[data-panel="import"] thead th').allTextContents()).toEqual(['Nom', 'category code', 'unit code', 'Prix vente', 'Code-barres']);
+    expect(await page.locator('[data-panel="import"] thead th').allTextContents()).toEqual(['Nom', 'Code catégorie', 'Code unité', 'Prix vente', 'Code-barres']);
     expect(await page.locator('[data-panel="import"] tbody tr').count()).toBe(2);
     expect(await page.locator('[data-action="confirm-import"]').textContent()).toBe('Confirmer l’import (2)');
     expect(await count()).toBe(PRODUCTS);

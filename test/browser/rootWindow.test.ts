@@ -92,8 +92,8 @@ describe('first run', () => {
     await page.fill('input[name="username"]', `  ${ADMIN}  `);
     await page.fill('input[name="password"]', 'court-11car');
     await page.click('[data-card="setup"] button[type="submit"]');
-    const tooShort = await page.$eval('input[name="password"]', (el) => (el as HTMLInputElement).validity.tooShort);
-    expect(tooShort).toBe(true);
+    // The card says so itself, in its own words, rather than through the browser's bubble.
+    expect(await page.locator('[data-card="setup"] .login-error').textContent()).toBe('Le mot de passe doit contenir au moins 12 caractères.');
     // A round trip that must come after any setup request the click would have sent.
     await page.evaluate(() => (window as any).norvu.invoke('auth:setupRequired'));
     expect(sentChannels).not.toContain('auth:setup');

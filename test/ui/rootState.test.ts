@@ -4,6 +4,7 @@ import { CHANNEL_SET } from '../../src/shared/channels';
 import { EMPTY_SCANNER, scannerStep, shortcutFor, type KeyPress } from '../../src/ui/root/keyboard';
 import { createChannel, lookupChannel, mainLoad, rowsOf, sideLists } from '../../src/ui/root/pageLoads';
 import { createRootStore } from '../../src/ui/root/rootStore';
+import { resumedUser } from '../../src/ui/root/sessionUser';
 import { initialRootState, rootReducer, type RootAction, type RootState } from '../../src/ui/root/state';
 import { PAGE_IDS, type PageId } from '../../src/ui/tables/pages';
 
@@ -151,6 +152,31 @@ describe('session and navigation: a page change', () => {
     expect(back).toMatchObject(expected(RESET, { session: { loggedInUser: null, page: 'units' }, dialogs: { error: '' } }));
   });
 
+  it('a session found open at start-up (a reload) gives at once the main frame that a login gives', () => {
+    const starting = initialRootState(true);
+    const resumed = rootReducer(starting, { type: 'sessionResumed', user, landing: 'dashboard' });
+    const loggedIn = rootReducer(rootReducer(starting, { type: 'startupDone', setupRequired: false }), {
+      type: 'loginDone',
+      user,
+      landing: 'dashboard',
+    });
+    expect(resumed).toEqual(loggedIn);
+    expect(resumed.session).toMatchObject({ ready: true, loggedInUser: user, page: 'dashboard', isArabicUi: true });
+  });
+
+  it.each<[string, unknown, LoginAnswer | null]>([
+    [
+      'a session user becomes the login answer, with the login’s defaults for what it lacks',
+      { ...user, permissions: null, language: null, avatar: undefined },
+      { ...user, permissions: '[]', language: 'fr', avatar: null },
+    ],
+    ['a user whose role was removed has no role id', { ...user, role_id: '', language: 'ar' }, { ...user, role_id: null, language: 'ar' }],
+    ['no session', null, null],
+    ['an answer without an id', { username: 'admin' }, null],
+  ])('the user of a resumed session: %s', (_case, answer, expectedUser) => {
+    expect(resumedUser(answer)).toEqual(expectedUser);
+  });
+
   it('a chosen search result fills the list text once, and side lists merge into the lookups', () => {
     const start = busyPage('clients');
     const s = { ...start, session: { ...start.session, searchTarget: { page: 'clients' as PageId, name: 'Ben Salah' } } };
@@ -276,6 +302,14 @@ describe('dialogs and notices', () => {
     const second = rootReducer(first, { type: 'escape' });
     expect(second).toMatchObject({ document: { editing: null }, dialogs: { searchOpen: false }, session: { sidebarOpen: false } });
     const running = { ...first, dialogs: { ...first.dialogs, loading: true } };
+    expect(rootReducer(running, { type: 'escape' })).toBe(running);
+  });
+
+  it('Escape closes the accounting export and the assistant too, but not while something runs', () => {
+    const start = busyPage('salesInvoices');
+    const open: RootState = { ...start, dialogs: { ...start.dialogs, accountingExportOpen: true, copilotOpen: true } };
+    expect(rootReducer(open, { type: 'escape' }).dialogs).toMatchObject({ accountingExportOpen: false, copilotOpen: false });
+    const running = { ...open, dialogs: { ...open.dialogs, actionBusy: true } };
     expect(rootReducer(running, { type: 'escape' })).toBe(running);
   });
 

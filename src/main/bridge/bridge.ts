@@ -64,8 +64,31 @@ interface Listing {
     }
   };
 
+  // A page that unloads (a reload) leaves its id marked as released, so that the next page of
+  // this tab takes it back at once even while the old socket is still closing. A duplicated tab
+  // copies the session storage of a live page, which holds no such mark.
+  const RELEASED_KEY = 'norvu-window-released';
+  const takeRelease = (): boolean => {
+    try {
+      const released = window.sessionStorage?.getItem(RELEASED_KEY) ?? '';
+      window.sessionStorage?.removeItem(RELEASED_KEY);
+      return released !== '' && released === windowId;
+    } catch {
+      return false;
+    }
+  };
+  window.addEventListener('pagehide', () => {
+    try {
+      if (windowId) window.sessionStorage?.setItem(RELEASED_KEY, windowId);
+    } catch {
+      // the next page then claims the id the ordinary way
+    }
+    socket?.close();
+  });
+
   function connect(): void {
-    const ws = new WebSocket(`ws://${location.host}/ws${windowId ? `?window=${encodeURIComponent(windowId)}` : ''}`);
+    const query = windowId ? `?window=${encodeURIComponent(windowId)}${takeRelease() ? '&released=1' : ''}` : '';
+    const ws = new WebSocket(`ws://${location.host}/ws${query}`);
     socket = ws;
     ws.onopen = () => {
       open = true;

@@ -66,6 +66,8 @@ export interface LaunchOptions {
   headless?: boolean;
   width?: number;
   height?: number;
+  /** The program's interface language, which the browser's own texts follow; French when left out. */
+  language?: 'fr' | 'ar';
 }
 
 export interface LaunchedBrowser {
@@ -88,6 +90,9 @@ export function browserArgs(opts: LaunchOptions): string[] {
     '--disable-default-apps',
     '--disable-features=Translate,MediaRouter',
     '--remote-debugging-pipe',
+    // The browser's own texts (and the languages the page is told) in the program's language.
+    `--lang=${opts.language ?? 'fr'}`,
+    `--accept-lang=${opts.language ?? 'fr'}`,
   ];
   // Chromium refuses to start as root without it; ordinary users keep the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -99,6 +104,8 @@ export function browserArgs(opts: LaunchOptions): string[] {
 export function launchBrowser(opts: LaunchOptions): LaunchedBrowser {
   fs.mkdirSync(opts.profileDir, { recursive: true });
   const child = spawn(opts.executable, browserArgs(opts), {
+    // On Linux the browser takes its interface language from the environment, not from --lang.
+    env: { ...process.env, LANGUAGE: opts.language ?? 'fr' },
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: false,
   });

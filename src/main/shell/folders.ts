@@ -11,6 +11,8 @@ export interface FolderListing {
   parent: string | null;
   entries: FolderEntry[];
   error?: string;
+  /** The system's code of that error (ENOENT, ENOTDIR, EACCES…), for the dialog to say why in the window's language. */
+  code?: string;
 }
 
 /** The folders and files of one folder, folders first, for the window's file dialogs. */

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
@@ -154,6 +155,16 @@ function stillConnected(ws: WebSocket): Promise<boolean> {
   });
 }
 
+/** The request being served, so that the file its save dialog chose can be named in its answer. */
+interface ServedRequest {
+  savedFile?: string;
+}
+const servedRequest = new AsyncLocalStorage<ServedRequest>();
+
+function isSuccess(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
+}
+
 interface PendingDialog {
   /** The connection of the page that was asked. */
   ws: WebSocket;
@@ -282,7 +293,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       return;
     }
     socket.on('error', () => undefined);
-    void windowFor(cookie, url.searchParams.get('window') ?? '').then((windowId) => {
+    const released = url.searchParams.get('released') === '1';
+    void windowFor(cookie, url.searchParams.get('window') ?? '', released).then((windowId) => {
       wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, windowId));
     });
   });
@@ -292,8 +304,14 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
    * the same cookie and no live connection holds it (a reload, a reconnect); else a new one
    * with a new sender (another tab, or a duplicated tab that copied the session storage).
    */
-  async function windowFor(cookie: string, claimed: string): Promise<string> {
+  async function windowFor(cookie: string, claimed: string, released: boolean): Promise<string> {
     const entry = WINDOW_ID.test(claimed) ? windows.get(claimed) : undefined;
+    if (entry && entry.cookie === cookie && released && entry.ws) {
+      // The page that held it has unloaded (a reload): its socket is on its way out.
+      entry.ws.terminate();
+      entry.ws = null;
+      return claimed;
+    }
     if (entry && entry.cookie === cookie && !(entry.ws && (await stillConnected(entry.ws)))) return claimed;
     const windowId = crypto.randomBytes(16).toString('hex');
     windows.set(windowId, { cookie, senderId: nextSender++, ws: null });
@@ -304,10 +322,13 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
   };
 
-  /** Answers a request; an answer that cannot be sent as JSON becomes a failure, never silence. */
-  const answer = (ws: WebSocket, id: number, result: unknown) => {
+  /**
+   * Answers a request; an answer that cannot be sent as JSON becomes a failure, never silence.
+   * A success that wrote the file chosen in its save dialog names that file, for the page to confirm.
+   */
+  const answer = (ws: WebSocket, id: number, result: unknown, savedFile?: string) => {
     try {
-      send(ws, { type: 'result', id, result });
+      send(ws, { type: 'result', id, result, ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
     } catch {
       send(ws, { type: 'result', id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
     }
@@ -336,10 +357,11 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       if (!msg || typeof msg !== 'object') return;
       if (msg.type === 'invoke' && typeof msg.id === 'number' && typeof msg.channel === 'string') {
         const args = Array.isArray(msg.args) ? msg.args : [];
-        void opts
-          .dispatch({ senderId, isMainFrame: msg.mainFrame === true, channel: msg.channel, args })
+        const served: ServedRequest = {};
+        void servedRequest
+          .run(served, () => opts.dispatch({ senderId, isMainFrame: msg.mainFrame === true, channel: msg.channel, args }))
           .then(
-            (result) => answer(ws, msg.id, result),
+            (result) => answer(ws, msg.id, result, served.savedFile),
             () => answer(ws, msg.id, { success: false, error: 'Impossible d’enregistrer cette opération.' }),
           );
         return;
@@ -353,7 +375,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         try {
           listing = listFolder(typeof msg.folder === 'string' && msg.folder ? msg.folder : opts.defaultFolder());
         } catch (err) {
-          listing = { folder: String(msg.folder ?? ''), parent: null, entries: [], error: (err as Error).message };
+          const { message, code } = err as NodeJS.ErrnoException;
+          listing = { folder: String(msg.folder ?? ''), parent: null, entries: [], error: message, ...(code ? { code } : {}) };
         }
         send(ws, { type: 'dialogListing', dialogId: msg.dialogId, listing });
         return;
@@ -394,8 +417,14 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       const ws = senders.get(senderId);
       if (!ws) return Promise.resolve(null);
       const dialogId = crypto.randomUUID();
+      const served = servedRequest.getStore();
       return new Promise((resolve) => {
-        dialogs.set(dialogId, { ws, kind, resolve });
+        const chosen = (value: unknown) => {
+          const file = (value as { path?: unknown } | null)?.path;
+          if (served && kind === 'save' && typeof file === 'string') served.savedFile = file;
+          resolve(value);
+        };
+        dialogs.set(dialogId, { ws, kind, resolve: chosen });
         send(ws, { type: 'dialog', dialogId, kind, options: { ...options, folder: opts.defaultFolder() } });
       });
     },

@@ -23,7 +23,10 @@ export function AppMenu({ ar }: { ar: boolean }) {
         return;
       }
       altAlone = false;
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key === 'Escape') {
+        setOpen(false);
+        setAbout(false);
+      }
     };
     const up = (event: KeyboardEvent) => {
       if (event.key === 'Alt' && altAlone) {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { invokeChannel } from '../lib/invokeChannel';
 
 const RECOVERY_TEXTS = Object.freeze({
   sign: '⚠️',
@@ -37,9 +38,19 @@ export function ErrorRecoveryScreen({ error, reload }: { error: unknown; reload:
 }
 
 /**
+ * The relaunch starts again from the login screen: a reload alone would keep the session,
+ * and with it whatever data broke the drawing.
+ */
+function relaunch(): void {
+  void invokeChannel('auth:logout')
+    .catch(() => undefined)
+    .finally(() => window.location.reload());
+}
+
+/**
  * Mounts the window's content with its recovery: a failure while drawing any screen is
  * written to the console with its component trace and the recovery card is shown in place
- * of everything, until the window is reloaded (nothing of the window's state survives; the
+ * of everything, until the window is relaunched (nothing of the window's state survives; the
  * stored language and remembered user name do).
  */
 export function mountWithRecovery(element: HTMLElement, content: ReactNode): void {
@@ -50,7 +61,7 @@ export function mountWithRecovery(element: HTMLElement, content: ReactNode): voi
       if (failed) return;
       failed = true;
       // The failed tree has been taken down; the card is drawn once that step is over.
-      setTimeout(() => root.render(<ErrorRecoveryScreen error={error} reload={() => window.location.reload()} />), 0);
+      setTimeout(() => root.render(<ErrorRecoveryScreen error={error} reload={relaunch} />), 0);
     },
   });
   root.render(content);

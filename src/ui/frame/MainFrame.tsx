@@ -6,6 +6,7 @@ import { ROOT_TEXTS as T } from '../root/rootTexts';
 import { isBusy, windowOpen, type RootState } from '../root/state';
 import { AppHeader } from './AppHeader';
 import { MessageLines } from './MessageLines';
+import { NotAvailable } from './NotAvailable';
 import { OverlaySlot } from './OverlaySlot';
 import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
@@ -83,7 +84,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         />
       )}
       {state.document.editing !== null && (
-        <OverlaySlot ar={ar} kind="record-form" title={title} close={() => dispatch({ type: 'formClosed' })} />
+        <OverlaySlot ar={ar} kind="record-form" title={title} close={() => dispatch({ type: 'formClosed' })}>
+          <NotAvailable ar={ar} />
+        </OverlaySlot>
       )}
       {dialogs.accountingExportOpen && (
         <OverlaySlot
@@ -91,7 +94,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           kind="accounting-export"
           title={textFor(T.accountingExport, ar)}
           close={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
-        />
+        >
+          <NotAvailable ar={ar} />
+        </OverlaySlot>
       )}
       {ops.assistantAllowed && dialogs.copilotOpen && (
         <OverlaySlot
@@ -99,7 +104,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           kind="assistant"
           title={T.assistant}
           close={() => dispatch({ type: 'dialogSet', dialog: 'assistant', open: false })}
-        />
+        >
+          <NotAvailable ar={ar} />
+        </OverlaySlot>
       )}
     </div>
   );

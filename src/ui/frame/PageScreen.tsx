@@ -1,6 +1,6 @@
 /**
- * The screen of the current page, named by its entry of the page table. Screens not built yet
- * have a slot here that asks the page's own channel and shows the back end's answer.
+ * The screen of the current page, named by its entry of the page table. A screen not built
+ * yet (the dashboard, reports, settings, the operations pages…) has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
@@ -15,20 +15,14 @@ export interface PageScreenProps {
 }
 
 export function PageScreen({ state, ops }: PageScreenProps) {
-  const { page } = state.session;
+  const { page, isArabicUi: ar } = state.session;
   const screen = PAGE_TABLE[page].screen;
   switch (screen) {
-    case 'dashboard':
-      // The dashboard view draws `pageStats`, which the root loads.
-      return <section className="screen-slot" data-screen="dashboard" />;
     case 'list':
       return <ListScreen state={state} ops={ops} />;
     case 'help':
-      return <HelpCenterPage ar={state.session.isArabicUi} navigate={ops.navigate} />;
-    case 'operations':
-      // One screen for the nine operation pages, kept mounted from one to the next.
-      return <ScreenSlot key="operations" screen={screen} page={page} ops={ops} />;
+      return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
     default:
-      return <ScreenSlot key={screen} screen={screen} page={page} ops={ops} />;
+      return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }
 }

@@ -1,31 +1,15 @@
-import { useEffect } from 'react';
-import { errorText, invokeChannel } from '../lib/invokeChannel';
-import { pageGate, type PageId } from '../tables/pages';
-import { isChannel } from '../../shared/channels';
-import type { RootOperations } from '../root/useRootOperations';
+import { NotAvailable } from './NotAvailable';
 
 export interface ScreenSlotProps {
   screen: string;
-  page: PageId;
-  ops: RootOperations;
+  ar: boolean;
 }
 
-/**
- * The place of a screen that loads its own data and is not built yet: it asks the page's
- * channel once and shows a refusal in the window's alert line.
- */
-export function ScreenSlot({ screen, page, ops }: ScreenSlotProps) {
-  const { onError } = ops;
-  useEffect(() => {
-    const channel = pageGate(page);
-    if (!isChannel(channel)) return undefined;
-    let live = true;
-    invokeChannel(channel).catch((err) => {
-      if (live) onError(errorText(err));
-    });
-    return () => {
-      live = false;
-    };
-  }, [page, onError]);
-  return <section className="screen-slot" data-screen={screen} />;
+/** The place of a page whose screen is not built yet: it says so instead of drawing nothing. */
+export function ScreenSlot({ screen, ar }: ScreenSlotProps) {
+  return (
+    <section className="screen-slot" data-screen={screen}>
+      <NotAvailable ar={ar} />
+    </section>
+  );
 }

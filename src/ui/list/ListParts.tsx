@@ -1,9 +1,9 @@
 /** The list table, its paging controls and the import table under it. */
 import type { ReactNode } from 'react';
 import { ArrowDownAZ } from 'lucide-react';
-import { cellText } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
+import { importCellText, importColumnLabel, importColumns } from './importTable';
 import { canPageForward, PAGE_SIZES, pagePosition, previousOffset } from './listModel';
 import { LIST_TEXTS as T } from './listTexts';
 
@@ -68,6 +68,9 @@ export interface ListPagingProps {
 
 export function ListPaging({ ar, count, offset, size, setSize, setOffset }: ListPagingProps) {
   const { current, pages } = pagePosition(count, offset, size);
+  // Right to left, the previous page lies to the right: the arrows turn with the reading direction.
+  const back = ar ? '→' : '←';
+  const forward = ar ? '←' : '→';
   return (
     <nav className="pagination" aria-label={textFor(T.show, ar)}>
       <div className="page-sizes" role="group">
@@ -90,9 +93,9 @@ export function ListPaging({ ar, count, offset, size, setSize, setOffset }: List
       </span>
       <div className="page-moves">
         <button type="button" aria-label={textFor(T.previous, ar)} data-move="back" disabled={offset <= 0} onClick={() => setOffset(previousOffset(offset, size))}>
-          ←
+          {back}
         </button>
-        <bdi className="page-position">{`${current} / ${pages}`}</bdi>
+        <bdi className="page-position" dir="ltr">{`${current} / ${pages}`}</bdi>
         <button
           type="button"
           aria-label={textFor(T.next, ar)}
@@ -100,7 +103,7 @@ export function ListPaging({ ar, count, offset, size, setSize, setOffset }: List
           disabled={!canPageForward(count, offset, size)}
           onClick={() => setOffset(offset + size)}
         >
-          →
+          {forward}
         </button>
       </div>
     </nav>
@@ -110,14 +113,12 @@ export function ListPaging({ ar, count, offset, size, setSize, setOffset }: List
 export interface ImportPanelProps {
   ar: boolean;
   entries: readonly AnyRecord[];
-  caption: (key: string) => string;
   close: () => void;
 }
 
 /** The import table: the dry run's errors by workbook line, or the rows that await confirmation. */
-export function ImportPanel({ ar, entries, caption, close }: ImportPanelProps) {
-  const first = entries[0] ?? {};
-  const headers = Object.keys(first).filter((key) => key !== 'id' && !key.endsWith('_id'));
+export function ImportPanel({ ar, entries, close }: ImportPanelProps) {
+  const headers = importColumns(entries);
   return (
     <section className="panel import-panel" data-panel="import">
       <div className="panel-head">
@@ -130,7 +131,7 @@ export function ImportPanel({ ar, entries, caption, close }: ImportPanelProps) {
           <thead>
             <tr>
               {headers.map((key) => (
-                <th key={key}>{caption(key)}</th>
+                <th key={key}>{importColumnLabel(key, ar)}</th>
               ))}
             </tr>
           </thead>
@@ -138,7 +139,10 @@ export function ImportPanel({ ar, entries, caption, close }: ImportPanelProps) {
             {entries.map((entry, index) => (
               <tr key={index}>
                 {headers.map((key) => (
-                  <td key={key}>{cellText(entry[key])}</td>
+                  <td key={key} data-column={key}>
+                    {/* A French message keeps its own direction (its full stop at its end) in an Arabic table. */}
+                    <bdi>{importCellText(key, entry[key])}</bdi>
+                  </td>
                 ))}
               </tr>
             ))}

@@ -6,6 +6,7 @@
  */
 import { useMemo } from 'react';
 import type { HeldCash } from '../../shared/cashShapes';
+import { amount, storedThousandthsOrZero } from '../../shared/money';
 import { CashSessionSummary } from '../cash/CashSessionSummary';
 import { FieldCashCard, FieldClosingRow } from '../cash/FieldClosings';
 import { textFor } from '../lib/language';
@@ -76,7 +77,11 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   const channel = newRecordChannel(page, sessionOpen);
   const newRecord =
     channel && ops.can(channel)
-      ? { label: textFor(entry.newButton === 'cashSession' ? (sessionOpen ? T.closeCash : T.openCash) : T.add, ar) }
+      ? {
+          label: textFor(entry.newButton === 'cashSession' ? (sessionOpen ? T.closeCash : T.openCash) : T.add, ar),
+          // The cash session and the stock adjustment have no form of their own yet: their window says so.
+          open: entry.create ? () => void ops.openRecordForm() : () => ops.dispatch({ type: 'formOpened', prefill: {} }),
+        }
       : null;
 
   const shown = pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll);
@@ -128,7 +133,6 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         <ImportPanel
           ar={ar}
           entries={list.importErrors}
-          caption={(key) => listColumnLabel(key, page, ar)}
           close={() => ops.dispatch({ type: 'importSet', table: null })}
         />
       )}
@@ -250,7 +254,8 @@ function TruckGroups({ ar, rows, lookups }: TruckGroupsProps) {
       {[...groups].map(([vehicleId, items]) => {
         const vehicle = (lookups.vehicles ?? []).find((v) => String(v.id) === vehicleId);
         const plate = String(items[0].vehicle_plate ?? vehicle?.plate_number ?? 'Camion');
-        const units = items.reduce((sum, item) => sum + (Number(item.quantity) || 0), 0);
+        // Quantities are summed exactly, in thousandths, like every stored quantity.
+        const units = amount(items.reduce((sum, item) => sum + storedThousandthsOrZero(item.quantity), 0n));
         return (
           <article key={vehicleId} className="truck-card">
             <strong>{`🚚 ${plate}`}</strong>

@@ -21,7 +21,8 @@ export interface ToolbarProps {
   depotOptions: readonly { id: string; name: string }[];
   archiveSwitch: boolean;
   importAllowed: boolean;
-  newRecord: { label: string } | null;
+  /** The new-record button: its label and what it opens. */
+  newRecord: { label: string; open: () => void } | null;
   actions: {
     exportExcel: () => void;
     exportPdf: () => void;
@@ -212,7 +213,7 @@ export function ListToolbar(props: ToolbarProps) {
           </button>
         </div>
         {newRecord && (
-          <button type="button" className="toolbar-button primary" data-action="new-record" disabled={busy} onClick={() => void ops.openRecordForm()}>
+          <button type="button" className="toolbar-button primary" data-action="new-record" disabled={busy} onClick={newRecord.open}>
             <Plus size={15} aria-hidden />
             <span>{newRecord.label}</span>
           </button>

@@ -138,6 +138,15 @@ describe('renderCell', () => {
     expect(text({ driver_id: 'd9' }, 'driver_id', c)).toBe('d9');
   });
 
+  it.each([
+    ['the row’s own name when no lookup holds the id', { role_id: 'r9', role_name: 'Magasinier' }, {}, false, 'Magasinier'],
+    ['the row’s Arabic name in Arabic', { role_id: 'r9', role_name: 'Magasinier', role_name_ar: 'أمين المخزن' }, {}, true, 'أمين المخزن'],
+    ['the lookup record’s Arabic name in Arabic', { role_id: 'r1', role_name: 'Caissier' }, { roles: [{ id: 'r1', name: 'Caissier', name_ar: 'أمين الصندوق' }] }, true, 'أمين الصندوق'],
+    ['the French name in Arabic when the record has no Arabic one', { role_id: 'r1' }, { roles: [{ id: 'r1', name: 'Caissier' }] }, true, 'Caissier'],
+  ])('a users list shows the role by its name, never its id: %s', (_case, row, lookups, ar, shown) => {
+    expect(text(row, 'role_id', ctx('users', { lookups, ar }))).toBe(shown);
+  });
+
   it('money, methods, withholding, operator and plain values', () => {
     const c = ctx('payments');
     expect(html(renderCell({ total_amount: 10 }, 'total_amount', c))).toBe('<strong>10.000 DT</strong>');

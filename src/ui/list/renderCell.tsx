@@ -347,12 +347,12 @@ function moneyCell(key: string, n: number, ar: boolean): ReactNode {
   return label;
 }
 
-function recordLabel(record: AnyRecord): string {
+function recordLabel(record: AnyRecord, ar: boolean): string {
   if (!missing(record.plate_number)) {
     const name = text(record.name).trim();
     return name === '' ? text(record.plate_number) : `${name} (${text(record.plate_number)})`;
   }
-  return firstText(record.name, record.title, record.code);
+  return firstText(ar ? record.name_ar : undefined, record.name, record.title, record.code);
 }
 
 function commercialLabel(value: unknown, ctx: CellContext): string {
@@ -370,8 +370,10 @@ function identifierCell(row: AnyRecord, key: string, ctx: CellContext): ReactNod
   const primary = key === 'party_id' ? firstText(row.party_type) || 'clients' : `${bare}s`;
   const list = ctx.lookups[primary] ?? ctx.lookups[bare];
   const record = findById(list, value);
-  const label = record ? recordLabel(record) : '';
-  return label !== '' ? label : text(value);
+  const label = record ? recordLabel(record, ctx.ar) : '';
+  if (label !== '') return label;
+  // A row that carries the name of what it points to (a user's role_name) shows it rather than the id.
+  return firstText(ctx.ar ? row[`${bare}_name_ar`] : undefined, row[`${bare}_name`], value);
 }
 
 /** The content of one cell: the first rule that applies to the column key. */

@@ -3,12 +3,8 @@ import { errorText, hasBridge, invokeChannel } from '../lib/invokeChannel';
 import { textFor, type TextPair } from '../lib/language';
 import { PasswordInput } from './PasswordInput';
 import { readRememberedName, rememberName } from './rememberedName';
-import {
-  LOGIN_TEXTS as T,
-  MIN_PASSWORD_LENGTH,
-  cloudResetDoneText,
-  resetDoneText,
-} from './loginTexts';
+import { recoveryProblem } from './loginChecks';
+import { LOGIN_TEXTS as T, cloudResetDoneText, resetDoneText } from './loginTexts';
 
 export interface LoginScreenProps {
   ar: boolean;
@@ -40,12 +36,9 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
     event.preventDefault();
     setRecoveryError('');
     setRecoverySuccess('');
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      setRecoveryError(t(T.newPasswordTooShort));
-      return;
-    }
-    if (confirmation !== newPassword) {
-      setRecoveryError(t(T.passwordsDiffer));
+    const problem = recoveryProblem({ username: recoveryName, key: recoveryKey, newPassword, confirmation });
+    if (problem) {
+      setRecoveryError(t(problem));
       return;
     }
     setRecoveryBusy(true);
@@ -141,14 +134,13 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
   let card: ReactNode;
   if (recoveryMode && !setup) {
     card = (
-      <form className="login-card" onSubmit={handleRecoveryReset} data-card="recovery">
+      <form className="login-card" onSubmit={handleRecoveryReset} data-card="recovery" noValidate>
         {cardHead(T.recoveryEyebrow, T.recoveryHeading, T.recoveryText)}
         {lines(false, recoveryError)}
         <label className="login-field">
           <span>{t(T.recoveryUsername)}</span>
           <input
             name="recovery-username"
-            required
             autoFocus
             autoComplete="username"
             placeholder={t(T.usernamePlaceholder)}
@@ -160,7 +152,6 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
           <span>{t(T.recoveryKey)}</span>
           <input
             name="recovery-key"
-            required
             className="mono"
             dir="ltr"
             autoComplete="off"
@@ -215,12 +206,12 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
     );
   } else if (setup) {
     card = (
-      <form className="login-card" onSubmit={submit} data-card="setup" key="setup">
+      <form className="login-card" onSubmit={submit} data-card="setup" key="setup" noValidate>
         {cardHead(T.setupEyebrow, T.setupHeading, T.setupText)}
         {lines(true)}
         <label className="login-field">
           <span>{t(T.company)}</span>
-          <input name="company" required autoFocus autoComplete="organization" placeholder={t(T.companyPlaceholder)} />
+          <input name="company" autoFocus autoComplete="organization" placeholder={t(T.companyPlaceholder)} />
         </label>
         <div className="login-row">
           <label className="login-field">
@@ -236,7 +227,6 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
           <span>{t(T.username)}</span>
           <input
             name="username"
-            required
             autoComplete="username"
             placeholder={t(T.usernamePlaceholder)}
             defaultValue={startName}
@@ -252,14 +242,13 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
     );
   } else {
     card = (
-      <form className="login-card" onSubmit={submit} data-card="login" key="login">
+      <form className="login-card" onSubmit={submit} data-card="login" key="login" noValidate>
         {cardHead(T.loginEyebrow, T.loginHeading, T.loginText)}
         {lines(true)}
         <label className="login-field">
           <span>{t(T.username)}</span>
           <input
             name="username"
-            required
             autoFocus
             autoComplete="username"
             placeholder={t(T.usernamePlaceholder)}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { textFor } from '../lib/language';
-import { LOGIN_TEXTS as T, MIN_PASSWORD_LENGTH } from './loginTexts';
+import { LOGIN_TEXTS as T } from './loginTexts';
 
 export interface PasswordInputProps {
   ar: boolean;
@@ -16,15 +16,16 @@ export interface PasswordInputProps {
   toggle?: boolean;
 }
 
-/** A password field of the login screen's cards: hidden, required, with its show/hide button unless told otherwise. */
+/**
+ * A password field of the login screen's cards: hidden, with its show/hide button unless told
+ * otherwise. Its length is checked by the card itself, which says so in the interface language.
+ */
 export function PasswordInput({ ar, label, newPassword, name = 'password', value, onChange, toggle = true }: PasswordInputProps) {
   const [shown, setShown] = useState(false);
   const input = (
     <input
       type={shown ? 'text' : 'password'}
       name={name}
-      required
-      minLength={newPassword ? MIN_PASSWORD_LENGTH : undefined}
       autoComplete={newPassword ? 'new-password' : 'current-password'}
       placeholder={T.passwordPlaceholder}
       value={value}

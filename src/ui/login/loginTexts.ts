@@ -69,6 +69,14 @@ export const LOGIN_TEXTS = Object.freeze({
   cloudCheck: pair('Vérifier un déblocage envoyé par Support Norvu', 'استلام كلمة السرّ الجديدة من دعم Norvu'),
   backToLogin: pair('Retour à la connexion', 'العودة لتسجيل الدخول'),
 
+  companyMissing: pair('Saisissez le nom de la société.', 'أدخل اسم الشركة.'),
+  usernameMissing: pair('Saisissez votre nom d’utilisateur.', 'أدخل اسم المستخدم.'),
+  passwordMissing: pair('Saisissez votre mot de passe.', 'أدخل كلمة المرور.'),
+  recoveryKeyMissing: pair('Saisissez la clé de récupération entreprise.', 'أدخل مفتاح الاسترجاع للشركة.'),
+  passwordTooShort: pair(
+    'Le mot de passe doit contenir au moins 12 caractères.',
+    'كلمة المرور يجب أن تكون 12 حرفاً على الأقل.',
+  ),
   newPasswordTooShort: pair(
     'Le nouveau mot de passe doit contenir au moins 12 caractères.',
     'كلمة المرور الجديدة يجب أن تكون 12 حرفاً على الأقل.',

@@ -4,10 +4,6 @@ import { pair } from '../lib/language';
 export const ROOT_TEXTS = Object.freeze({
   loading: pair('Chargement…', 'جار التحميل…'),
   scanNotFound: pair('Produit introuvable via scan.', 'المنتج غير موجود عبر المسح.'),
-  setupPasswordTooShort: pair(
-    'Le mot de passe doit contenir au moins 12 caractères.',
-    'كلمة المرور يجب أن تكون 12 حرفاً على الأقل.',
-  ),
 
   openMenu: pair('Ouvrir le menu', 'فتح القائمة'),
   eyebrow: pair('NORVU ERP · GROSSISTE ALIMENTAIRE', 'نورفو · تجارة الجملة'),
@@ -28,6 +24,8 @@ export const ROOT_TEXTS = Object.freeze({
   footerLocal: pair('Base locale', 'قاعدة محلية'),
   noRows: pair('Aucun enregistrement correspondant.', 'لا توجد سجلات مطابقة.'),
   closeWindow: pair('Fermer', 'إغلاق'),
+  /** Said by every screen, dialog and button whose screen is not built yet; the back end's own text for such a request. */
+  notAvailable: pair('Fonction non disponible dans cette version.', 'هذه الوظيفة غير متوفرة في هذا الإصدار.'),
 
   menuAbout: pair('À propos', 'حول البرنامج'),
   menuQuit: pair('Quitter', 'إنهاء البرنامج'),

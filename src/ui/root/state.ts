@@ -226,6 +226,8 @@ export type SessionAction =
   | { type: 'startupDone'; setupRequired?: boolean; error?: string }
   | { type: 'toggleLanguage' }
   | { type: 'loginDone'; user: LoginAnswer; landing: PageId }
+  /** The start-up found this window's session still open (a reload): the main frame as after a login. */
+  | { type: 'sessionResumed'; user: LoginAnswer; landing: PageId }
   | { type: 'logoutDone' }
   /** `navigate` after its own tests: reports kinds, the side menu, the pending form, the carried values. */
   | { type: 'navigate'; target: PageId; reportKind?: string; openForm: boolean; carry: PageCarry }
@@ -283,7 +285,7 @@ export type DialogsAction =
   | { type: 'actionEnd' }
   | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
   | { type: 'dialogToggled'; dialog: DialogKind }
-  /** Escape: closes the product pickers first, else (when nothing runs) the form, the search and the menu. */
+  /** Escape: closes the product pickers first, else (when nothing runs) the form, the dialogs over the page and the menu. */
   | { type: 'escape' };
 
 export type RootAction = SessionAction | ListAction | DocumentFormAction | DetailsAction | DialogsAction;
@@ -356,6 +358,11 @@ function withDialogs(state: RootState, values: Partial<DialogsArea>): RootState 
   return { ...state, dialogs: { ...state.dialogs, ...values } };
 }
 
+/** The main frame of a user who has just logged in: the landing page, freshly reset. */
+function signedIn(state: RootState, user: LoginAnswer, landing: PageId): RootState {
+  return pageReset(withSession(state, { setupRequired: false, page: landing, loggedInUser: user }));
+}
+
 function sessionReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
     case 'startupDone': {
@@ -376,7 +383,9 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
     case 'goToPage':
       return changePage(state, action.page, action.carry);
     case 'loginDone':
-      return pageReset(withSession(state, { setupRequired: false, page: action.landing, loggedInUser: action.user }));
+      return signedIn(state, action.user, action.landing);
+    case 'sessionResumed':
+      return signedIn(withSession(state, { ready: true }), action.user, action.landing);
     case 'logoutDone':
       // The current page stays set but hidden; the next login replaces it.
       return pageReset(withDialogs(withSession(state, { loggedInUser: null }), { error: '' }));
@@ -500,7 +509,10 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
       }
       if (isBusy(state)) return state;
-      return withSession(withDialogs(withDocument(state, { editing: null }), { searchOpen: false }), { sidebarOpen: false });
+      return withSession(
+        withDialogs(withDocument(state, { editing: null }), { searchOpen: false, accountingExportOpen: false, copilotOpen: false }),
+        { sidebarOpen: false },
+      );
     default:
       return null;
   }

@@ -10,7 +10,8 @@ import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { landingPage, parsePermissions, permissionTests } from '../lib/permissions';
 import { forgetName, rememberName } from '../login/rememberedName';
-import { MIN_PASSWORD_LENGTH, recoveryKeyNotice } from '../login/loginTexts';
+import { loginProblem, setupProblem } from '../login/loginChecks';
+import { recoveryKeyNotice } from '../login/loginTexts';
 import { pageEntry, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
@@ -18,7 +19,7 @@ import type { AnyRecord } from '../types/records';
 import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
 import { createChannel, lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
-import { ROOT_TEXTS } from './rootTexts';
+import { resumedUser } from './sessionUser';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
 function text(form: FormData, name: string): string {
@@ -64,6 +65,12 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const startUp = useCallback(async () => {
     try {
+      // A reload keeps the window's session: its user goes straight back to the main frame.
+      const resumed = resumedUser(await invokeChannel('auth:getCurrentUser').catch(() => null));
+      if (resumed) {
+        dispatch({ type: 'sessionResumed', user: resumed, landing: landingPage(parsePermissions(resumed.permissions)) });
+        return;
+      }
       const required = await invokeChannel('auth:setupRequired');
       dispatch({ type: 'startupDone', setupRequired: required === true });
     } catch (err) {
@@ -211,9 +218,11 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const remember = text(form, 'remember');
       void runAction(async () => {
         const wasSetup = getState().session.setupRequired;
-        const language = getState().session.isArabicUi;
+        const problem = wasSetup
+          ? setupProblem({ company: text(form, 'company'), username, password })
+          : loginProblem({ username, password });
+        if (problem) throw new Error(textFor(problem, getState().session.isArabicUi));
         if (wasSetup) {
-          if (password.length < MIN_PASSWORD_LENGTH) throw new Error(textFor(ROOT_TEXTS.setupPasswordTooShort, language));
           await invokeChannel('auth:setup', {
             company: text(form, 'company'),
             nif: text(form, 'nif'),

@@ -4,6 +4,7 @@ import type { SearchHit } from '../../shared/adminShapes';
 import { isRecord } from '../../shared/records';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
+import { withArabicProductNames } from './arabicNames';
 import { isSearchable, MAX_QUERY_LENGTH, searchRunner } from './searchQuery';
 import { SEARCH_TEXTS as T, SEARCH_TYPE_LABELS } from './searchTexts';
 
@@ -36,14 +37,17 @@ export function GlobalSearchOverlay({ ar, close, select }: GlobalSearchOverlayPr
   const runner = useMemo(
     () =>
       searchRunner(
-        (text) => invokeChannel('search:global', text).then(asResults),
+        async (text) => {
+          const hits = asResults(await invokeChannel('search:global', text));
+          return ar ? withArabicProductNames(hits, (id) => invokeChannel('products:getById', id)) : hits;
+        },
         (outcome) => {
           if (outcome.ok) setResults(outcome.value);
           else setError(errorText(outcome.error));
           setSearching(false);
         },
       ),
-    [],
+    [ar],
   );
 
   useEffect(() => {
@@ -114,7 +118,9 @@ export function GlobalSearchOverlay({ ar, close, select }: GlobalSearchOverlayPr
               >
                 <span className={`search-badge search-badge-${result.page}`}>{badge ? textFor(badge, ar) : result.page}</span>
                 <span className="search-result-text">
-                  <strong>{result.name ?? ''}</strong>
+                  <strong>
+                    <bdi>{result.name ?? ''}</bdi>
+                  </strong>
                   <small>
                     <bdi>{result.code ?? ''}</bdi>
                   </small>

@@ -641,7 +641,15 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
   },
   settings: { screen: 'settings', load: NO_LOAD },
   control: { screen: 'control', load: NO_LOAD },
-  users: { screen: 'list', load: rows('users:getAll'), create: 'users:create', newButton: 'users:create', columns: FIRST_FOUR_FIELDS },
+  users: {
+    screen: 'list',
+    load: rows('users:getAll'),
+    // The roles give the Arabic name of each user's role.
+    sideLists: [{ lists: [{ name: 'roles', channel: 'roles:getAll' }] }],
+    create: 'users:create',
+    newButton: 'users:create',
+    columns: FIRST_FOUR_FIELDS,
+  },
   // The roles editor loads its own lists and has no "new" button in a list.
   roles: { screen: 'roles', load: NO_LOAD, create: 'roles:create', columns: FIRST_FOUR_FIELDS },
   audit: { screen: 'audit', load: NO_LOAD },
