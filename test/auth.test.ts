@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import bcrypt from 'bcrypt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeOwnPassword } from '../src/main/database/auth/passwordChange';
 import { setHashCosts } from '../src/main/database/auth/passwords';
@@ -236,6 +237,94 @@ describe('login', () => {
       data: { is_locked: 0, failed_attempts: 0 },
     });
     expect((await loginFrom2('admin', admin.password)).success).toBe(true);
+  });
+});
+
+/** Counts the bcrypt checks that run, and the most of them running at once. */
+function countChecks() {
+  const original = bcrypt.compare.bind(bcrypt) as (data: string, hash: string) => Promise<boolean>;
+  const seen = { calls: 0, running: 0, most: 0 };
+  vi.spyOn(bcrypt, 'compare').mockImplementation((async (data: string, hash: string) => {
+    seen.calls++;
+    seen.running++;
+    seen.most = Math.max(seen.most, seen.running);
+    try {
+      return await original(data, hash);
+    } finally {
+      seen.running--;
+    }
+  }) as never);
+  return seen;
+}
+
+/** The most bcrypt checks of one account that may run at once. */
+const A_FEW_AT_ONCE = 3;
+
+function wrongLogins(count: number) {
+  return Promise.all(Array.from({ length: count }, (_, i) => loginFrom2('admin', `faux-en-masse-${i}`)));
+}
+
+describe('login cost of a flood', () => {
+  beforeEach(async () => {
+    await app.setupAndLogin();
+  });
+
+  it.each([
+    ['locked', 'UPDATE users SET is_locked = 1, failed_attempts = 5', LOCKED],
+    ['inactive', 'UPDATE users SET is_active = 0', NOT_FOUND],
+  ])('refuses 50 parallel logins on a %s account without a single bcrypt check', async (_case, change, refusal) => {
+    app.db.prepare(change).run();
+    const before = userRow();
+    const checks = countChecks();
+    const answers = await wrongLogins(50);
+    expect(new Set(answers.map((a) => (a.success ? 'ok' : a.error)))).toEqual(new Set([refusal]));
+    expect(checks.calls).toBe(0);
+    expect(userRow()).toMatchObject({ failed_attempts: before.failed_attempts, is_locked: before.is_locked });
+    expect(audits('login_failed')).toHaveLength(0);
+  });
+
+  it('locks at exactly 5 of 50 parallel wrong logins, the rest refused before hashing', async () => {
+    const checks = countChecks();
+    const answers = await wrongLogins(50);
+    const errors = answers.map((a) => (a.success ? 'ok' : a.error));
+    expect(errors.filter((e) => e === WRONG)).toHaveLength(4);
+    expect(errors.filter((e) => e === LOCKED_NOW)).toHaveLength(1);
+    expect(errors.filter((e) => e === LOCKED)).toHaveLength(45);
+    expect(userRow()).toMatchObject({ failed_attempts: 5, is_locked: 1 });
+    expect(audits('login_failed')).toHaveLength(5);
+    // Five failures, plus the few checks already running beside the fifth.
+    expect(checks.calls).toBeLessThan(10);
+    expect(checks.most).toBeLessThanOrEqual(A_FEW_AT_ONCE);
+  });
+
+  it('lets right passwords sent together wait their turn and all succeed', async () => {
+    const checks = countChecks();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => loginFrom2('admin', SETUP_PASSWORD)),
+    );
+    expect(answers.every((a) => a.success)).toBe(true);
+    expect(checks.calls).toBe(8);
+    expect(checks.most).toBeLessThanOrEqual(A_FEW_AT_ONCE);
+  });
+
+  it('does not make one account wait behind the checks of another', async () => {
+    const role = app.db.prepare('SELECT id FROM roles ORDER BY rowid LIMIT 1').get() as { id: string };
+    const created = await app.invoke('users:create', { username: 'caisse', full_name: 'Caisse', password: NEW_PASSWORD, role_id: role.id });
+    expect(created.success).toBe(true);
+    // The flooded account's checks hang until released: the other account must not queue behind them.
+    const original = bcrypt.compare.bind(bcrypt) as (data: string, hash: string) => Promise<boolean>;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(bcrypt, 'compare').mockImplementation((async (data: string, hash: string) => {
+      if (data.startsWith('faux-')) await held;
+      return original(data, hash);
+    }) as never);
+    const flood = wrongLogins(10);
+    expect((await loginFrom2('caisse', NEW_PASSWORD)).success).toBe(true);
+    release();
+    expect((await flood).filter((a) => !a.success && a.error === WRONG)).toHaveLength(4);
   });
 });
 

@@ -1,8 +1,9 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setClock, toStoreTime } from '../src/main/clock';
+import { setClock, toStoreTime, type Scheduler } from '../src/main/clock';
 import { automaticBackupIfDue, backupDatabase, getBackupList } from '../src/main/database/backup/backup';
+import { runningTimedBackup, startBackupTimer, stopBackupTimer } from '../src/main/database/backup/timer';
 import { getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/connection';
 import { testApp, type TestApp } from './helpers/testApp';
 
@@ -139,5 +140,90 @@ describe('automaticBackupIfDue', () => {
     const [made] = timedBackups();
     expect(made.size_bytes).toBe(fs.statSync(made.filepath).size);
     await job;
+  });
+});
+
+/** A scheduler whose interval runs only when the test ticks it. */
+function manualScheduler() {
+  const intervals = new Map<number, () => void>();
+  let next = 1;
+  const scheduler: Scheduler = {
+    setInterval: (fn) => (intervals.set(next, fn), next++),
+    clearInterval: (h) => void intervals.delete(h as number),
+    setTimeout: () => 0,
+    clearTimeout: () => undefined,
+  };
+  return { scheduler, tick: () => [...intervals.values()].forEach((fn) => fn()), count: () => intervals.size };
+}
+
+describe('backup timer and an unusable backup folder', () => {
+  const UNREACHABLE = 'Dossier de sauvegarde inaccessible.';
+  let at: Date;
+  let timer: ReturnType<typeof manualScheduler>;
+
+  beforeEach(async () => {
+    at = NOW;
+    setClock(() => at);
+    timer = manualScheduler();
+    startBackupTimer(timer.scheduler);
+    await app.setupAndLogin();
+  });
+
+  afterEach(() => stopBackupTimer());
+
+  /** One tick of the timer, the request answered while its backup runs, then the backup's end. */
+  async function tickAndAsk(): Promise<void> {
+    timer.tick();
+    expect(await app.invoke('company:get')).toMatchObject({ success: true });
+    await runningTimedBackup();
+  }
+
+  function notifications() {
+    return getDatabase().prepare("SELECT type, title, message FROM notifications WHERE type = 'backup_failed'").all();
+  }
+
+  it('checks every minute and stops with the quit', () => {
+    expect(timer.count()).toBe(1);
+    stopBackupTimer();
+    expect(timer.count()).toBe(0);
+  });
+
+  it('makes the folder again when it was removed after being saved', async () => {
+    const folder = path.join(app.dir, 'usb', 'sauvegardes');
+    expect(await app.invoke('company:update', { backup_path: folder, auto_backup: 1 })).toMatchObject({ success: true });
+    fs.rmSync(path.join(app.dir, 'usb'), { recursive: true });
+
+    await tickAndAsk();
+    expect(fs.readdirSync(folder)).toEqual(['NORVU-auto-2025-03-07T12-00-00-000Z.db']);
+    expect(timedBackups()).toEqual([expect.objectContaining({ status: 'completed' })]);
+  });
+
+  it.each([
+    ['a folder whose place a file took after it was saved', true],
+    ['a folder under /proc kept from an older store', false],
+  ])('answers requests, notices and logs the failure once per interval for %s', async (_case, saved) => {
+    const folder = saved ? path.join(app.dir, 'usb', 'sauvegardes') : '/proc/norvu-backups';
+    if (saved) {
+      expect(await app.invoke('company:update', { backup_path: folder, auto_backup: 1 })).toMatchObject({ success: true });
+      fs.rmSync(path.join(app.dir, 'usb'), { recursive: true });
+      fs.writeFileSync(path.join(app.dir, 'usb'), 'disque retiré');
+    } else {
+      setCompany({ auto_backup: 1, auto_backup_interval: 'hourly', backup_path: folder });
+    }
+
+    await tickAndAsk();
+    expect(timedBackups()).toEqual([
+      expect.objectContaining({ status: 'failed', notes: UNREACHABLE, created_at: '2025-03-07 12:00:00' }),
+    ]);
+    expect(notifications()).toEqual([{ type: 'backup_failed', title: UNREACHABLE, message: folder }]);
+    expect(errors).toHaveBeenCalledWith('[Automatic backup]', UNREACHABLE, expect.anything());
+    expect(isMaintenanceInProgress()).toBe(false);
+
+    // The next checks of the interval leave it alone: no retry every minute.
+    errors.mockClear();
+    at = new Date(NOW.getTime() + MINUTE);
+    await tickAndAsk();
+    expect(timedBackups()).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -120,3 +120,49 @@ describe('company settings', () => {
     expect(processSyncQueue).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('company backup folder', () => {
+  const UNREACHABLE = 'Dossier de sauvegarde inaccessible.';
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a folder under /proc', () => '/proc/norvu-backups'],
+    ['a folder inside a file', () => path.join(app.dir, 'fichier.txt', 'sauvegardes')],
+    ['a relative path', () => 'sauvegardes'],
+    ['a number', () => 42],
+  ])('is refused at save for %s, nothing stored', async (_case, folder) => {
+    fs.writeFileSync(path.join(app.dir, 'fichier.txt'), 'x');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = companyRow();
+    const answer = await app.invoke('company:update', { backup_path: folder(), auto_backup: 1, city: 'Sfax' });
+    expect(answer).toEqual({ success: false, error: UNREACHABLE });
+    expect(companyRow()).toEqual(before);
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'company_updated'").get()).toEqual({ n: 0 });
+  });
+
+  it('is made level by level when missing, checked writable and stored without its margins', async () => {
+    const folder = path.join(app.dir, 'usb', 'norvu', 'sauvegardes');
+    const answer = await app.invoke('company:update', { backup_path: `  ${folder} `, auto_backup: 1 });
+    expect(answer).toMatchObject({ success: true, data: { backup_path: folder, auto_backup: 1 } });
+    expect(fs.statSync(folder).isDirectory()).toBe(true);
+    expect(fs.readdirSync(folder)).toEqual([]);
+  });
+
+  it('already saved and now unreachable does not keep the other settings from being saved', async () => {
+    const folder = path.join(app.dir, 'usb', 'sauvegardes');
+    expect(await app.invoke('company:update', { backup_path: folder, auto_backup: 1 })).toMatchObject({ success: true });
+    fs.rmSync(path.join(app.dir, 'usb'), { recursive: true });
+    fs.writeFileSync(path.join(app.dir, 'usb'), 'x'); // the drive's place is now a file: the folder cannot be made
+    const answer = await app.invoke('company:update', { backup_path: folder, auto_backup: 1, city: 'Sfax' });
+    expect(answer).toMatchObject({ success: true, data: { backup_path: folder, city: 'Sfax' } });
+    expect(await app.invoke('company:update', { backup_path: path.join(folder, 'autre') })).toEqual({
+      success: false,
+      error: UNREACHABLE,
+    });
+  });
+
+  it.each([[''], [null]])('%j means the user-data folder and makes nothing', async (value) => {
+    expect(await app.invoke('company:update', { backup_path: value })).toMatchObject({ success: true, data: { backup_path: value } });
+    expect(fs.existsSync(path.join(app.dir, 'backups'))).toBe(false);
+  });
+});

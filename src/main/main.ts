@@ -4,7 +4,7 @@ import { errorDetail, logStartup } from './startupLog';
 import { closeDatabase, getPendingBackup } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
 import { initDatabase } from './database/setup/open';
-import { automaticBackupIfDue } from './database/backup/backup';
+import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
 import { dispatchRequest } from './handlers/security';
@@ -40,8 +40,6 @@ export const FRESH_START_LINK = 'Nouveau lien de démarrage :';
 let mainWindow: AppWindow | null = null;
 let host: WindowHost | null = null;
 let lock: InstanceLock | null = null;
-let backupJob: Promise<void> | null = null;
-let backupTimer: NodeJS.Timeout | null = null;
 let quitting = false;
 let servingWithoutWindow = false;
 /** The status the process ends with: a failed start keeps its non-zero status whoever quits first. */
@@ -151,26 +149,14 @@ async function createWindow(): Promise<void> {
 
 let shellOpenExternal: (url: string) => Promise<void> = async () => undefined;
 
-function startBackupTimer(): void {
-  backupTimer = setInterval(() => {
-    if (backupJob) return;
-    backupJob = automaticBackupIfDue()
-      .catch((err) => console.error('[Backup]', err))
-      .finally(() => {
-        backupJob = null;
-      });
-  }, 60_000);
-}
-
 /** The quit sequence: sync stopped, backup timer stopped, the backup in progress awaited, store closed. */
 export async function quit(code = 0): Promise<void> {
   exitStatus = Math.max(exitStatus, code);
   if (quitting) return;
   quitting = true;
   stopSyncService();
-  if (backupTimer) clearInterval(backupTimer);
-  backupTimer = null;
-  const running = getPendingBackup() ?? backupJob;
+  stopBackupTimer();
+  const running = getPendingBackup() ?? runningTimedBackup();
   if (running) {
     try {
       await running;

@@ -10,6 +10,7 @@ import { readCompany, updateCompanyRow, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
 import { isRecord } from '../repository/fields';
 import { activeOrganizationId, enqueueCompanySnapshot } from '../sync/outbox';
+import { MSG_BACKUP_FOLDER_UNREACHABLE, requireBackupFolder } from '../backup/backupFolder';
 
 /** Columns of the company row that only the back end reads. */
 const HIDDEN_COLUMNS = ['recovery_key_hash', 'ai_api_key'] as const;
@@ -43,6 +44,20 @@ function sealedKey(value: unknown): string {
   return encryptSecret(String(value));
 }
 
+/**
+ * A chosen backup folder is made and tried before it is saved: a folder the timed backups
+ * cannot use would otherwise fail unseen at every interval. Empty means the user-data folder.
+ */
+function checkedBackupPath(value: unknown, stored: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (typeof value !== 'string') throw new BusinessError(MSG_BACKUP_FOLDER_UNREACHABLE);
+  const folder = value.trim();
+  // The folder already saved is not checked again: a drive unplugged for a while must not
+  // keep the other settings from being saved (its timed backups report the failure).
+  if (folder !== '' && folder !== stored) requireBackupFolder(folder);
+  return folder;
+}
+
 /** After a save on a paired workstation: the snapshot for the cloud, then a run to send it. */
 function pushToCloud(): void {
   try {
@@ -68,6 +83,9 @@ export function updateCompanySettings(record: unknown, actor: Actor): Row {
   if (Object.hasOwn(fields, 'ai_api_key')) {
     if (fields.ai_api_key === undefined) delete fields.ai_api_key;
     else fields.ai_api_key = sealedKey(fields.ai_api_key);
+  }
+  if (Object.hasOwn(fields, 'backup_path')) {
+    fields.backup_path = checkedBackupPath(fields.backup_path, readCompany().backup_path);
   }
   const row = getDatabase().transaction(() => {
     const updated = updateCompanyRow(fields);

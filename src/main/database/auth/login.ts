@@ -1,7 +1,8 @@
 /**
  * Login with a lockout after five wrong passwords in a row. The password is checked outside
  * any transaction; the count and the lock move in one statement, so two logins checked at the
- * same time cannot both slip past the fifth failure.
+ * same time cannot both slip past the fifth failure. A locked or inactive account costs no
+ * bcrypt check, and one account's checks take turns (./accountTurns).
  */
 import { BusinessError } from '../../../shared/errors';
 import type { LoginAnswer } from '../../../shared/authAnswers';
@@ -18,6 +19,7 @@ import {
   MSG_WRONG_PASSWORD,
 } from './messages';
 import { verifyPassword } from './passwords';
+import { inAccountTurn } from './accountTurns';
 
 export type { LoginAnswer };
 
@@ -101,10 +103,20 @@ function recordSuccess(user: StoredUser, typedName: string): LoginAnswer {
 /** Checks the credentials; the caller binds the session once this has answered. */
 export async function login(username: unknown, password: unknown): Promise<LoginAnswer> {
   if (typeof username !== 'string' || typeof password !== 'string') throw new BusinessError(MSG_LOGIN_INPUT);
+  const account = usableAccount(username);
+  return inAccountTurn(account.id, async () => {
+    // Read again when the turn comes: the checks ahead of this one may have locked the account.
+    const user = usableAccount(username);
+    const right = await verifyPassword(password, user.password_hash);
+    if (!right) throw new BusinessError(recordFailure(user, username));
+    return recordSuccess(user, username);
+  });
+}
+
+/** The active account of that name; a missing, inactive or locked one is refused before any hashing. */
+function usableAccount(username: string): StoredUser {
   const user = findActiveUser(username);
   if (!user) throw new BusinessError(MSG_USER_NOT_FOUND);
   if (user.is_locked) throw new BusinessError(MSG_LOCKED);
-  const right = await verifyPassword(password, user.password_hash);
-  if (!right) throw new BusinessError(recordFailure(user, username));
-  return recordSuccess(user, username);
+  return user;
 }

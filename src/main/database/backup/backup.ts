@@ -10,6 +10,7 @@ import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
 import { flushInBackground, placeAtNewPath, removeWithSideFiles, sameFile } from './files';
+import { makeFolder, makeWritableFolder, MSG_BACKUP_FOLDER_UNREACHABLE } from './backupFolder';
 import { checkCopy, liveShapeOf, MSG_CORRUPT } from './copyChecks';
 import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
@@ -93,7 +94,7 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
   const db = getDatabase();
   if (sameFile(target, getDatabasePath())) throw new Error(MSG_TARGET_IS_STORE);
   if (fs.existsSync(target)) throw new Error(MSG_TARGET_EXISTS);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
+  makeFolder(path.dirname(target));
 
   // SQLite's online backup: other requests are served between its steps, and what they
   // commit on this connection is carried into the copy.
@@ -136,18 +137,18 @@ function recordBackup(target: string, type: BackupType, status: BackupStatus, si
 }
 
 /**
- * A copy a restore would refuse is gone already (only the temporary file held it); the user
- * learns why from the answer and a notification, and the record keeps the reason, so that a
- * timed backup counts it as this interval's attempt instead of copying the store again.
+ * A backup that could not be kept (a copy a restore would refuse is gone already: only the
+ * temporary file held it); the user learns why from a notification, and the record keeps the
+ * reason, so that a timed backup counts it as this interval's attempt instead of trying again.
  */
-function reportNotRestorable(target: string, type: BackupType, message: string): void {
+function reportFailedBackup(target: string, type: BackupType, reason: string, title: string, message = reason): void {
   const store = getDatabase();
   store.transaction(() => {
-    recordBackup(target, type, 'failed', null, message);
+    recordBackup(target, type, 'failed', null, reason);
     createNotification({
       type: 'backup_failed',
       severity: 'error',
-      title: MSG_NOT_RESTORABLE,
+      title,
       message,
       module: 'backup',
       entity_type: 'backup',
@@ -178,7 +179,7 @@ export async function backupDatabase(target: string, type: BackupType = 'manual'
     console.error('[Backup]', err);
     if (!(err instanceof CopyNotRestorable)) throw new BusinessError(MSG_BACKUP_FAILED);
     try {
-      reportNotRestorable(target, type, err.message);
+      reportFailedBackup(target, type, err.message, MSG_NOT_RESTORABLE);
     } catch (recordErr) {
       console.error('[Backup]', recordErr);
     }
@@ -230,9 +231,10 @@ interface TimedBackupSettings {
 
 /**
  * Makes a timed backup when the company's settings ask for them and the newest timed backup
- * recorded, made or refused as not restorable, is at least one interval old (or none exists).
- * Manual and one-click backups don't count. A failure is written to the error console; a store
- * that cannot be read raises.
+ * recorded, made or failed, is at least one interval old (or none exists). Manual and one-click
+ * backups don't count. A failure is written to the error console and, except a refusal because
+ * another backup or a restore runs, recorded as failed and notified; a store that cannot be
+ * read raises.
  */
 export async function automaticBackupIfDue(now: Date = clockNow()): Promise<void> {
   const db = getDatabase();
@@ -251,11 +253,22 @@ export async function automaticBackupIfDue(now: Date = clockNow()): Promise<void
   if (last?.created_at && now.getTime() - storeTimeMs(last.created_at) < interval) return;
 
   const folder = settings.backup_path ? settings.backup_path : defaultBackupFolder();
+  const target = path.join(folder, timedBackupFileName(now));
   try {
-    await backupDatabase(path.join(folder, timedBackupFileName(now)), 'auto');
+    makeWritableFolder(folder);
+  } catch (err) {
+    // A folder that vanished or was never usable: the attempt counts for this interval, so the
+    // next checks do not try it again every minute, and the user is told where to look.
+    console.error('[Automatic backup]', MSG_BACKUP_FOLDER_UNREACHABLE, err);
+    reportFailedBackup(target, 'auto', MSG_BACKUP_FOLDER_UNREACHABLE, MSG_BACKUP_FOLDER_UNREACHABLE, folder);
+    return;
+  }
+  try {
+    await backupDatabase(target, 'auto');
   } catch (err) {
     if (!(err instanceof BusinessError)) throw err;
     console.error('[Automatic backup]', err.message);
+    // A copy that failed would fail the same way a minute later: counted as this interval's attempt.
+    if (err.message === MSG_BACKUP_FAILED) reportFailedBackup(target, 'auto', err.message, err.message);
   }
 }
-
