@@ -17,24 +17,11 @@ import { createNotification } from '../repository/notify';
 
 export { sameFile } from './files';
 import { MSG_MAINTENANCE_BUSY } from './restore';
+import type { BackupRecord, BackupStatus, BackupType } from '../../../shared/adminShapes';
 
 export { MSG_MAINTENANCE_BUSY, MSG_RESTORE_REFUSED, restoreDatabase } from './restore';
 
-export type BackupType = 'manual' | 'auto';
-/** "failed": a copy that a restore would refuse, removed, recorded with the reason in `notes`. */
-export type BackupStatus = 'completed' | 'failed';
-
-export interface BackupRecord {
-  id: string;
-  filename: string;
-  filepath: string;
-  size_bytes: number | null;
-  type: BackupType | string | null;
-  status: BackupStatus | string | null;
-  notes: string | null;
-  created_by: string | null;
-  created_at: string | null;
-}
+export type { BackupRecord, BackupStatus, BackupType };
 
 export const MSG_BACKUP_FAILED = 'Impossible de créer la sauvegarde. Choisissez un nouveau fichier accessible.';
 const MSG_TARGET_IS_STORE = 'Choisissez un autre fichier que la base active.';
