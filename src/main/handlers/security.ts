@@ -11,6 +11,7 @@ import { getDatabase } from '../database/connection';
 import { requestServed } from '../database/checkpoints';
 import { validateMasterInput } from '../database/admin/masterValidation';
 import { given } from '../database/repository/fields';
+import { statement } from '../database/repository/statements';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 import { BusinessError } from '../../shared/errors';
 import type { SessionUser } from '../../shared/session';
@@ -173,14 +174,12 @@ export function clearSessions(): void {
 export function currentUser(senderId: number): SessionUser | null {
   const userId = sessions.get(senderId);
   if (userId === undefined) return null;
-  const row = getDatabase()
-    .prepare(
-      `SELECT u.id, u.username, u.full_name, u.full_name_ar, u.email, u.language, u.role_id,
-              r.name AS role_name, r.permissions
-         FROM users u JOIN roles r ON r.id = u.role_id
-        WHERE u.id = ? AND u.is_active = 1 AND u.is_locked = 0`,
-    )
-    .get(userId) as SessionUser | undefined;
+  const row = statement(
+    `SELECT u.id, u.username, u.full_name, u.full_name_ar, u.email, u.language, u.role_id,
+            r.name AS role_name, r.permissions
+       FROM users u JOIN roles r ON r.id = u.role_id
+      WHERE u.id = ? AND u.is_active = 1 AND u.is_locked = 0`,
+  ).get(userId) as SessionUser | undefined;
   return row ?? null;
 }
 

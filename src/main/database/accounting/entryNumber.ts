@@ -1,4 +1,5 @@
 import type { Db } from '../connection';
+import { statement } from '../repository/statements';
 
 /** Counters are padded to five digits; from 100000 on they are written whole. */
 const PADDING = 5;
@@ -22,26 +23,25 @@ function counterOf(entryNumber: string, prefix: string): number {
  * extensions does) the longest counters are compared first, over that series only.
  */
 function highestCounter(db: Db, prefix: string): number {
-  const greatest = db
-    .prepare(
-      `SELECT entry_number FROM accounting_entries
-       WHERE entry_number >= ? AND entry_number < ? ORDER BY entry_number DESC LIMIT 1`,
-    )
-    .get(`${prefix}0`, `${prefix}:`) as { entry_number: string } | undefined;
+  const greatest = statement(
+    `SELECT entry_number FROM accounting_entries
+     WHERE entry_number >= ? AND entry_number < ? ORDER BY entry_number DESC LIMIT 1`,
+    db,
+  ).get(`${prefix}0`, `${prefix}:`) as { entry_number: string } | undefined;
   if (!greatest) return 0;
   const passedFiveDigits =
-    !!db.prepare('SELECT 1 FROM accounting_entries WHERE entry_number = ?').get(`${prefix}99999`) ||
-    !!db
-      .prepare('SELECT 1 FROM accounting_entries WHERE entry_number >= ? AND entry_number < ? LIMIT 1')
-      .get(`${prefix}100000`, `${prefix}10000:`);
+    !!statement('SELECT 1 FROM accounting_entries WHERE entry_number = ?', db).get(`${prefix}99999`) ||
+    !!statement('SELECT 1 FROM accounting_entries WHERE entry_number >= ? AND entry_number < ? LIMIT 1', db).get(
+      `${prefix}100000`,
+      `${prefix}10000:`,
+    );
   if (!passedFiveDigits) return counterOf(greatest.entry_number, prefix);
-  const longest = db
-    .prepare(
-      `SELECT entry_number FROM accounting_entries
-       WHERE entry_number >= ? AND entry_number < ?
-       ORDER BY length(entry_number) DESC, entry_number DESC LIMIT 1`,
-    )
-    .get(`${prefix}0`, `${prefix}:`) as { entry_number: string };
+  const longest = statement(
+    `SELECT entry_number FROM accounting_entries
+     WHERE entry_number >= ? AND entry_number < ?
+     ORDER BY length(entry_number) DESC, entry_number DESC LIMIT 1`,
+    db,
+  ).get(`${prefix}0`, `${prefix}:`) as { entry_number: string };
   return counterOf(longest.entry_number, prefix);
 }
 
@@ -52,7 +52,7 @@ function highestCounter(db: Db, prefix: string): number {
  */
 export function nextEntryNumber(db: Db, year: string, journalCode: string): string {
   const prefix = entryNumberPrefix(year, journalCode);
-  const taken = db.prepare('SELECT 1 FROM accounting_entries WHERE entry_number = ?');
+  const taken = statement('SELECT 1 FROM accounting_entries WHERE entry_number = ?', db);
   let counter = highestCounter(db, prefix) + 1;
   for (;;) {
     const candidate = `${prefix}${String(counter).padStart(PADDING, '0')}`;

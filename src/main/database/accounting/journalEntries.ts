@@ -5,6 +5,7 @@ import { amount, storedThousandthsOrZero, thousandthsText } from '../../../share
 import { total } from './amounts';
 import { THIRD_PARTY_TYPES } from './chart';
 import { nextEntryNumber } from './entryNumber';
+import { pluckedStatement, statement } from '../repository/statements';
 
 export interface JournalLineInput {
   account_code: string;
@@ -63,7 +64,7 @@ function keptLines(lines: readonly JournalLineInput[]): KeptLine[] {
 
 /** Looks up account names by code for one entry; an unknown code is refused. */
 function accountNames(db: Db): (code: string) => string {
-  const select = db.prepare('SELECT name FROM accounting_accounts WHERE code = ?').pluck();
+  const select = pluckedStatement('SELECT name FROM accounting_accounts WHERE code = ?', db);
   return (code) => {
     const name = select.get(code) as string | undefined;
     if (name === undefined) throw new Error(`Compte comptable inconnu : ${code}`);
@@ -88,7 +89,7 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
   const description = typeof input.description === 'string' ? input.description.trim() : '';
   if (description === '') throw new Error(MISSING_DESCRIPTION);
   const journalCode = String(input.journal_code ?? '');
-  if (!db.prepare('SELECT 1 FROM accounting_journals WHERE code = ?').get(journalCode)) {
+  if (!statement('SELECT 1 FROM accounting_journals WHERE code = ?', db).get(journalCode)) {
     throw new Error(`Journal comptable inconnu : ${journalCode}`);
   }
   for (const { input: line } of lines) {
@@ -104,11 +105,12 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
   return db.transaction((): JournalEntryResult => {
     const id = generateId();
     const entryNumber = nextEntryNumber(db, date.slice(0, 4), journalCode);
-    db.prepare(
+    statement(
       `INSERT INTO accounting_entries
          (id, entry_number, date, journal_code, period, reference_type, reference_id, reference_number,
           description, is_posted, created_by)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      db,
     ).run(
       id,
       entryNumber,
@@ -121,10 +123,11 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
       description,
       orNull(input.created_by),
     );
-    const insertLine = db.prepare(
+    const insertLine = statement(
       `INSERT INTO accounting_entry_lines
          (id, entry_id, line_number, account_code, account_name, third_party_type, third_party_id, label, debit, credit)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      db,
     );
     const accountName = accountNames(db);
     lines.forEach(({ input: line, debit: d, credit: c }, index) => {
@@ -148,9 +151,10 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
 
 /** True when a journal entry carries this document's reference type and id. */
 export function hasJournalEntry(db: Db, referenceType: string, referenceId: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM accounting_entries WHERE reference_type = ? AND reference_id = ? LIMIT 1')
-    .get(referenceType, referenceId);
+  return !!statement('SELECT 1 FROM accounting_entries WHERE reference_type = ? AND reference_id = ? LIMIT 1', db).get(
+    referenceType,
+    referenceId,
+  );
 }
 
 /**
@@ -159,12 +163,14 @@ export function hasJournalEntry(db: Db, referenceType: string, referenceId: stri
  */
 export function deleteJournalEntriesByReference(db: Db, referenceType: string, referenceId: string): number {
   return db.transaction((): number => {
-    db.prepare(
+    statement(
       `DELETE FROM accounting_entry_lines WHERE entry_id IN
          (SELECT id FROM accounting_entries WHERE reference_type = ? AND reference_id = ?)`,
+      db,
     ).run(referenceType, referenceId);
-    return db
-      .prepare('DELETE FROM accounting_entries WHERE reference_type = ? AND reference_id = ?')
-      .run(referenceType, referenceId).changes;
+    return statement('DELETE FROM accounting_entries WHERE reference_type = ? AND reference_id = ?', db).run(
+      referenceType,
+      referenceId,
+    ).changes;
   })();
 }

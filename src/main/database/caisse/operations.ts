@@ -10,6 +10,7 @@ import type { CashOperationInput, CashOperationType } from '../../../shared/cash
 import { generateId, getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { recordOf } from '../repository/fields';
+import { pluckedStatement, statement } from '../repository/statements';
 import { requireOpenSession } from './sessions';
 import { exactCount } from './summary';
 
@@ -41,9 +42,8 @@ export function recordCashOperation(sessionId: string, input: CashOperationInput
   if (!total) throw new BusinessError(MSG_BAD_OPERATION);
   const count = exactCount(input.amount);
   if (count <= 0n) throw new BusinessError(MSG_BAD_OPERATION);
-  const db = getDatabase();
   const id = generateId();
-  db.prepare(
+  statement(
     `INSERT INTO caisse_operations (id, session_id, operation_type, amount, description, reference_type,
        reference_id, reference_number, created_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -62,10 +62,10 @@ export function recordCashOperation(sessionId: string, input: CashOperationInput
   // The total is worked out exactly here (SQL's round() is not exact on binary fractions) and
   // written in one statement of the same transaction.
   const column = total.column;
-  const current = db.prepare(`SELECT ${column} FROM caisse_sessions WHERE id = ?`).pluck().get(sessionId);
+  const current = pluckedStatement(`SELECT ${column} FROM caisse_sessions WHERE id = ?`).get(sessionId);
   const next = storedThousandthsOrZero(current) + total.sign * count;
-  db.prepare(`UPDATE caisse_sessions SET ${column} = ? WHERE id = ?`).run(amount(next), sessionId);
-  return db.prepare('SELECT * FROM caisse_operations WHERE id = ?').get(id) as Row;
+  statement(`UPDATE caisse_sessions SET ${column} = ? WHERE id = ?`).run(amount(next), sessionId);
+  return statement('SELECT * FROM caisse_operations WHERE id = ?').get(id) as Row;
 }
 
 /** The desk's own deposit, withdrawal or expense in the open session; no available-cash check. */

@@ -9,6 +9,7 @@ import { amount } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
+import { statement } from '../repository/statements';
 import type { Row } from '../repository/records';
 import { cashSummary, exactCount, sessionCounts, type CashSummary } from './summary';
 
@@ -24,9 +25,9 @@ function readSession(id: string): Row {
 
 /** The open session (the one opened last, should there ever be several), or undefined. */
 export function findOpenSession(): Row | undefined {
-  return getDatabase()
-    .prepare("SELECT * FROM caisse_sessions WHERE status = 'open' ORDER BY opened_at DESC, rowid DESC LIMIT 1")
-    .get() as Row | undefined;
+  return statement("SELECT * FROM caisse_sessions WHERE status = 'open' ORDER BY opened_at DESC, rowid DESC LIMIT 1").get() as
+    | Row
+    | undefined;
 }
 
 /** The open session; `message` is the refusal of the operation that needs it. */

@@ -9,6 +9,7 @@ import type { DocumentTotals } from '../../../shared/documentShapes';
 import { getDatabase } from '../connection';
 import { assertAllowedVatRate } from '../../../shared/vatRates';
 import { identifier } from '../repository/names';
+import { statement } from '../repository/statements';
 import {
   MONEY_DECIMALS,
   type MoneyInput,
@@ -126,13 +127,12 @@ const ARITHMETIC_COLUMNS = 'id, name, unit_id, purchase_unit_id, sale_unit_id, d
 export function productFinder<T = ProductRow>(
   columns: string = ARITHMETIC_COLUMNS,
 ): (line: { product_id?: unknown; reference?: unknown; product_name?: unknown }) => T {
-  const db = getDatabase();
   const select = `SELECT ${columns} FROM products`;
-  const byId = db.prepare(`${select} WHERE id = ?`);
-  const byReference = db.prepare(`${select} WHERE reference = ?`);
-  const byName = db.prepare(`${select} WHERE name = ? LIMIT 1`);
-  const byBarcode = db.prepare(`${select} WHERE barcode = ? LIMIT 1`);
-  const bySku = db.prepare(`${select} WHERE sku = ? LIMIT 1`);
+  const byId = statement(`${select} WHERE id = ?`);
+  const byReference = statement(`${select} WHERE reference = ?`);
+  const byName = statement(`${select} WHERE name = ? LIMIT 1`);
+  const byBarcode = statement(`${select} WHERE barcode = ? LIMIT 1`);
+  const bySku = statement(`${select} WHERE sku = ? LIMIT 1`);
   // Only texts and numbers are looked up; anything else names no product.
   const key = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : null);
   return (line) => {

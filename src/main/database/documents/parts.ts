@@ -4,9 +4,10 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import type { DocumentLine } from './arithmetic';
-import { generateId, getDatabase } from '../connection';
+import { generateId } from '../connection';
 import type { Row } from '../repository/records';
 import { keyOf } from '../repository/fields';
+import { statement } from '../repository/statements';
 import { documentDate } from './dates';
 
 export const MSG_SUPPLIER_MISSING = 'Fournisseur introuvable.';
@@ -14,7 +15,7 @@ export const MSG_SUPPLIER_MISSING = 'Fournisseur introuvable.';
 /** The supplier a document names; an archived supplier is still accepted on documents. */
 export function requireSupplier(id: unknown): Row {
   const key = keyOf(id);
-  const row = key ? (getDatabase().prepare('SELECT * FROM suppliers WHERE id = ?').get(key) as Row | undefined) : undefined;
+  const row = key ? (statement('SELECT * FROM suppliers WHERE id = ?').get(key) as Row | undefined) : undefined;
   if (!row) throw new BusinessError(MSG_SUPPLIER_MISSING);
   return row;
 }
@@ -23,7 +24,7 @@ export function requireSupplier(id: unknown): Row {
 export function requireNamed(table: 'purchase_orders' | 'depots', id: unknown, message: string): void {
   if (id === undefined || id === null || id === '') return;
   const key = keyOf(id);
-  if (!key || !getDatabase().prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(key)) throw new BusinessError(message);
+  if (!key || !statement(`SELECT 1 FROM "${table}" WHERE id = ?`).get(key)) throw new BusinessError(message);
 }
 
 /** The header with its date checked: the calendar day sent, else today's UTC date. */
@@ -55,7 +56,6 @@ export function insertComputedLines(
   lines: readonly DocumentLine[],
   extra: (line: DocumentLine) => Row = () => ({}),
 ): void {
-  const db = getDatabase();
   lines.forEach((line, index) => {
     const record: Row = {
       id: generateId(),
@@ -76,7 +76,8 @@ export function insertComputedLines(
       ...extra(line),
     };
     const columns = Object.keys(record);
-    db.prepare(
+    // Kept under its text: every line of a document has the same columns, so one statement serves them all.
+    statement(
       `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     ).run(...Object.values(record));
   });
@@ -94,13 +95,11 @@ export interface InvoiceLink {
 
 /** The purchase invoices that are not cancelled, newest first. */
 export function validInvoicesNewestFirst(): InvoiceLink[] {
-  return getDatabase()
-    .prepare(
-      `SELECT id, invoice_number, payment_status, total_amount, supplier_id, purchase_order_id, reception_id
-         FROM purchase_invoices WHERE COALESCE(status, '') <> 'cancelled'
-        ORDER BY created_at DESC, rowid DESC`,
-    )
-    .all() as InvoiceLink[];
+  return statement(
+    `SELECT id, invoice_number, payment_status, total_amount, supplier_id, purchase_order_id, reception_id
+       FROM purchase_invoices WHERE COALESCE(status, '') <> 'cancelled'
+      ORDER BY created_at DESC, rowid DESC`,
+  ).all() as InvoiceLink[];
 }
 
 /** The three invoice fields a list row shows for its link (null each without one). */

@@ -1,4 +1,5 @@
 import { generateId, getDatabase } from '../connection';
+import { statement } from './statements';
 
 /** JSON text of a record; absent, null, 0, false and empty text count as not given. */
 function jsonOrNull(value: unknown): string | null {
@@ -25,7 +26,7 @@ export function logAudit(
   const db = getDatabase();
   const wasInTransaction = db.inTransaction;
   try {
-    db.prepare(
+    statement(
       `INSERT INTO audit_log (id, user_id, user_name, module, action, entity_type, entity_id, entity_ref,
          old_values, new_values, description)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

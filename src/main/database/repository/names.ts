@@ -1,4 +1,4 @@
-import { getDatabase } from '../connection';
+import { statement } from './statements';
 
 const NAME = /^[a-z_][a-z0-9_]*$/i;
 
@@ -15,7 +15,7 @@ export function isIdentifier(name: string): boolean {
 /** The table's column names as declared (read from the store at each call). */
 export function tableColumns(table: string): Set<string> {
   identifier(table);
-  const rows = getDatabase().prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
+  const rows = statement('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
   if (rows.length === 0) throw new Error('Table inconnue');
   return new Set(rows.map((row) => row.name));
 }

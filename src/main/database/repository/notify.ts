@@ -1,4 +1,5 @@
 import { generateId, getDatabase } from '../connection';
+import { statement } from './statements';
 
 export type NotificationType = 'stock_low' | 'expiry_soon' | 'product_expired' | 'purchase_price_change' | 'margin_loss';
 export type NotificationSeverity = 'info' | 'warning' | 'error' | 'critical';
@@ -18,25 +19,23 @@ export interface NotificationInput {
 }
 
 function insertNotification(input: NotificationInput): void {
-  getDatabase()
-    .prepare(
-      `INSERT INTO notifications (id, type, severity, title, title_ar, message, message_ar, module,
-         entity_type, entity_id, user_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      generateId(),
-      input.type ?? null,
-      input.severity || 'info',
-      input.title ?? null,
-      input.title_ar ?? null,
-      input.message ?? null,
-      input.message_ar ?? null,
-      input.module ?? null,
-      input.entity_type ?? null,
-      input.entity_id ?? null,
-      input.user_id ?? null,
-    );
+  statement(
+    `INSERT INTO notifications (id, type, severity, title, title_ar, message, message_ar, module,
+       entity_type, entity_id, user_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    generateId(),
+    input.type ?? null,
+    input.severity || 'info',
+    input.title ?? null,
+    input.title_ar ?? null,
+    input.message ?? null,
+    input.message_ar ?? null,
+    input.module ?? null,
+    input.entity_type ?? null,
+    input.entity_id ?? null,
+    input.user_id ?? null,
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
-import { generateId, getDatabase } from '../connection';
+import { generateId } from '../connection';
+import { statement } from './statements';
 
 /** The prefix, a hyphen and the counter padded with zeros; a longer counter is written whole. */
 export function generateNumber(prefix: string, counter: number, padding = 5): string {
@@ -11,17 +12,16 @@ export function generateNumber(prefix: string, counter: number, padding = 5): st
  * rolls back with it. Store errors are raised.
  */
 export function getNextNumber(seriesType: string, prefix: string): string {
-  const db = getDatabase();
-  const row = db.prepare('SELECT current_number FROM auto_numbers WHERE series_type = ?').get(seriesType) as
+  const row = statement('SELECT current_number FROM auto_numbers WHERE series_type = ?').get(seriesType) as
     | { current_number: number | null }
     | undefined;
   let counter: number;
   if (row) {
     counter = Number(row.current_number ?? 0) + 1;
-    db.prepare('UPDATE auto_numbers SET current_number = ? WHERE series_type = ?').run(counter, seriesType);
+    statement('UPDATE auto_numbers SET current_number = ? WHERE series_type = ?').run(counter, seriesType);
   } else {
     counter = 1;
-    db.prepare(
+    statement(
       'INSERT INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, ?, ?, 1, 5)',
     ).run(generateId(), seriesType, prefix);
   }

@@ -2,6 +2,7 @@ import { nowStore } from '../../clock';
 import { generateId, getDatabase } from '../connection';
 import { errorText, fail, ok } from './envelope';
 import { given } from './fields';
+import { statement } from './statements';
 import { identifier, tableColumns, validateFields } from './names';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
@@ -50,7 +51,7 @@ function writableEntries(record: Row, columns: Set<string>): [string, unknown][]
 }
 
 function readRow(table: string, id: unknown): Row | undefined {
-  return getDatabase().prepare(`SELECT * FROM ${identifier(table)} WHERE id = ?`).get(id) as Row | undefined;
+  return statement(`SELECT * FROM ${identifier(table)} WHERE id = ?`).get(id) as Row | undefined;
 }
 
 function readExisting(table: string, id: unknown): Row {
@@ -95,7 +96,7 @@ export function listRows(table: string, filters?: Row | null, sort?: string | nu
     }
     const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
     const sql = `SELECT * FROM ${identifier(table)}${where} ORDER BY ${orderBy(sort, columns)}`;
-    return getDatabase().prepare(sql).all(...values) as Row[];
+    return statement(sql).all(...values) as Row[];
   });
 }
 
@@ -113,9 +114,7 @@ export function insertRow(table: string, record: Row): Row {
     const entries = writableEntries({ ...record, id }, columns);
     const names = entries.map(([key]) => identifier(key)).join(', ');
     const marks = entries.map(() => '?').join(', ');
-    getDatabase()
-      .prepare(`INSERT INTO ${identifier(table)} (${names}) VALUES (${marks})`)
-      .run(...entries.map(([, value]) => value));
+    statement(`INSERT INTO ${identifier(table)} (${names}) VALUES (${marks})`).run(...entries.map(([, value]) => value));
     return readRow(table, id) as Row;
   });
 }
@@ -128,9 +127,10 @@ function writeChanges(table: string, id: unknown, record: Row): Row {
     entries.push(['updated_at', nowStore()]);
   }
   const assignments = entries.map(([key]) => `${identifier(key)} = ?`).join(', ');
-  const result = getDatabase()
-    .prepare(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`)
-    .run(...entries.map(([, value]) => value), id);
+  const result = statement(`UPDATE ${identifier(table)} SET ${assignments} WHERE id = ?`).run(
+    ...entries.map(([, value]) => value),
+    id,
+  );
   if (result.changes === 0) throw new BusinessError(MSG_RECORD_NOT_FOUND);
   return readRow(table, id) as Row;
 }
@@ -172,9 +172,7 @@ export function searchRows(table: string, fields: readonly string[], query: stri
     const active = columns.has('is_active') ? ' AND "is_active" = 1' : '';
     const order = columns.has('created_at') ? '"created_at" DESC' : '"id" ASC';
     const sql = `SELECT * FROM ${identifier(table)} WHERE (${matches})${active} ORDER BY ${order} LIMIT ?`;
-    return getDatabase()
-      .prepare(sql)
-      .all(...fields.map(() => pattern), limit) as Row[];
+    return statement(sql).all(...fields.map(() => pattern), limit) as Row[];
   });
 }
 
@@ -200,9 +198,7 @@ export function updateCompanyRow(record: Row): Row {
     if (keys.length === 0) return readRow('company', COMPANY_ID) ?? {};
     entries.push(['updated_at', nowStore()]);
     const assignments = entries.map(([key]) => `${identifier(key)} = ?`).join(', ');
-    getDatabase()
-      .prepare(`UPDATE company SET ${assignments} WHERE id = ?`)
-      .run(...entries.map(([, value]) => value), COMPANY_ID);
+    statement(`UPDATE company SET ${assignments} WHERE id = ?`).run(...entries.map(([, value]) => value), COMPANY_ID);
     return readRow('company', COMPANY_ID) ?? {};
   });
 }

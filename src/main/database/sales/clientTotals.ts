@@ -4,7 +4,7 @@
  */
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { nowStore } from '../../clock';
-import { getDatabase } from '../connection';
+import { statement } from '../repository/statements';
 
 export interface ClientMoves {
   balance?: bigint;
@@ -19,13 +19,13 @@ export function moveClientTotals(clientId: string, moves: ClientMoves): void {
     bigint,
   ][];
   if (entries.length === 0) return;
-  const db = getDatabase();
-  const client = db.prepare('SELECT balance, total_sales, total_paid FROM clients WHERE id = ?').get(clientId) as
+  const client = statement('SELECT balance, total_sales, total_paid FROM clients WHERE id = ?').get(clientId) as
     | Record<keyof ClientMoves, unknown>
     | undefined;
   if (!client) return;
   const assignments = entries.map(([column]) => `${column} = ?`).join(', ');
-  db.prepare(`UPDATE clients SET ${assignments}, updated_at = ? WHERE id = ?`).run(
+  // Kept under its text: the moved columns are fixed names, so only a few texts exist.
+  statement(`UPDATE clients SET ${assignments}, updated_at = ? WHERE id = ?`).run(
     ...entries.map(([column, delta]) => amount(storedThousandthsOrZero(client[column]) + delta)),
     nowStore(),
     clientId,

@@ -13,6 +13,7 @@ import { getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
+import { statement } from '../repository/statements';
 import { isWalkInClient } from '../clients/walkIn';
 import { given, recordOf } from '../repository/fields';
 import { totalsOf, withDate } from '../documents/parts';
@@ -56,7 +57,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 function requireClient(id: unknown): Row {
-  const client = given(id) ? (getDatabase().prepare('SELECT * FROM clients WHERE id = ?').get(id) as Row | undefined) : undefined;
+  const client = given(id) ? (statement('SELECT * FROM clients WHERE id = ?').get(id) as Row | undefined) : undefined;
   if (!client || (client.is_active !== 1 && !isWalkInClient(client)) || client.is_blocked === 1) {
     throw new BusinessError(MSG_CLIENT_UNAVAILABLE);
   }
@@ -102,14 +103,14 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
 
   const client = requireClient(fields.client_id);
   const order = given(fields.sales_order_id)
-    ? (db.prepare('SELECT * FROM sales_orders WHERE id = ?').get(fields.sales_order_id) as Row | undefined)
+    ? (statement('SELECT * FROM sales_orders WHERE id = ?').get(fields.sales_order_id) as Row | undefined)
     : undefined;
   const earlier: EarlierPayment[] = order ? collectEarlierPayments(order) : [];
   const earlierCount = earlier.reduce((sum, item) => sum + item.available, 0n);
   // A phone sale's total was added to the balance when it was taken: only the difference is new debt.
   const alreadyBilled =
     order !== undefined &&
-    db.prepare("SELECT 1 FROM sales_invoices WHERE sales_order_id = ? AND COALESCE(status, '') <> 'cancelled'").get(order.id) !==
+    statement("SELECT 1 FROM sales_invoices WHERE sales_order_id = ? AND COALESCE(status, '') <> 'cancelled'").get(order.id) !==
       undefined;
   const offset = order && orderRaisedClientBalance(order) && !alreadyBilled ? storedThousandthsOrZero(order.total_amount) : 0n;
 

@@ -4,8 +4,9 @@
  * the accounting catch-up of payments still without one.
  */
 import { amount } from '../../../shared/money';
-import { generateId, getDatabase } from '../connection';
+import { generateId } from '../connection';
 import { getNextNumber } from '../repository/numbering';
+import { statement } from '../repository/statements';
 import { recordCashOperation } from '../caisse/operations';
 import { requireOpenSession } from '../caisse/sessions';
 import { moveClientTotals } from './clientTotals';
@@ -25,13 +26,12 @@ export interface DeskPayment {
 
 /** Records the desk payment; runs inside the caller's transaction. Answers the payment's id. */
 export function recordDeskPayment(payment: DeskPayment): string {
-  const db = getDatabase();
   const { invoiceId, invoiceNumber, orderNumber, count, method, userId } = payment;
   const value = amount(count);
   // Checked first: a cash sale with the register closed writes nothing.
   const session = method === 'cash' ? requireOpenSession(MSG_OPEN_REGISTER) : null;
   const id = generateId();
-  db.prepare(
+  statement(
     `INSERT INTO client_payments (id, payment_number, client_id, client_name, amount, payment_method, notes,
        transfer_reference, allocations, created_by)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

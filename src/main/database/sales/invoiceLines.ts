@@ -6,7 +6,6 @@ import { BusinessError } from '../../../shared/errors';
 import { amount, divide, productCount, storedThousandths, thousandthsText } from '../../../shared/money';
 import type { ZeroMarginLine } from '../../../shared/documentShapes';
 import type { DocumentLine } from '../documents/arithmetic';
-import { getDatabase } from '../connection';
 import { moveStock } from '../stock/adjustStock';
 import { createNotification } from '../repository/notify';
 import type { Row } from '../repository/records';
@@ -15,6 +14,7 @@ import { costPerLineUnit, costPerStockUnit } from '../products/costs';
 import { netUnitPrice } from '../purchasing/amounts';
 import { insertComputedLines } from '../documents/parts';
 import { given } from '../repository/fields';
+import { pluckedStatement, statement } from '../repository/statements';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis. Veuillez choisir ou activer le Dépôt Principal.';
 
@@ -24,18 +24,14 @@ export type InvoiceLine = DocumentLine & { lot_id: string | null };
 /** The depot named, else the default one, else "PRINCIPAL", else the oldest depot that is no vehicle's. */
 export function settleDepot(named: unknown): string {
   if (given(named)) return String(named);
-  const db = getDatabase();
   const id =
-    db.prepare('SELECT id FROM depots WHERE is_active = 1 AND is_default = 1 ORDER BY rowid LIMIT 1').pluck().get() ??
-    db.prepare("SELECT id FROM depots WHERE is_active = 1 AND code = 'PRINCIPAL' LIMIT 1").pluck().get() ??
-    db
-      .prepare(
-        `SELECT id FROM depots d WHERE is_active = 1
-            AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.stock_depot_id = d.id)
-          ORDER BY created_at, rowid LIMIT 1`,
-      )
-      .pluck()
-      .get();
+    pluckedStatement('SELECT id FROM depots WHERE is_active = 1 AND is_default = 1 ORDER BY rowid LIMIT 1').get() ??
+    pluckedStatement("SELECT id FROM depots WHERE is_active = 1 AND code = 'PRINCIPAL' LIMIT 1").get() ??
+    pluckedStatement(
+      `SELECT id FROM depots d WHERE is_active = 1
+          AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.stock_depot_id = d.id)
+        ORDER BY created_at, rowid LIMIT 1`,
+    ).get();
   if (!given(id)) throw new BusinessError(MSG_DEPOT_REQUIRED);
   return id as string;
 }
@@ -65,9 +61,11 @@ export function writeInvoiceLines(
   allowNegative: boolean,
   userId: string,
 ): WrittenLines {
-  const db = getDatabase();
-  const readProduct = db.prepare('SELECT * FROM products WHERE id = ?');
-  const depotCost = db.prepare('SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = ?').pluck();
+  // Only what the cost and the unit conversion read: a whole product row per line is costly to build.
+  const readProduct = statement(
+    'SELECT name, unit_id, purchase_unit_id, sale_unit_id, units_per_pack, purchase_price, average_cost FROM products WHERE id = ?',
+  );
+  const depotCost = pluckedStatement('SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = ?');
   const costs = new Map<InvoiceLine, { stockQuantity: number; stockCost: number; unitCost: number }>();
   const zeroMarginLines: ZeroMarginLine[] = [];
 

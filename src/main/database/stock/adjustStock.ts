@@ -16,7 +16,7 @@ import { errorText, ok } from '../repository/envelope';
 import { getNextNumber } from '../repository/numbering';
 import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
-import { statement } from './statements';
+import { statement } from '../repository/statements';
 import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 import { given } from '../repository/fields';

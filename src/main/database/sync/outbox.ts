@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { nowIso } from '../../clock';
 import { SYNC_ENTITIES } from '../../../shared/syncEntities';
+import { pluckedStatement, statement } from '../repository/statements';
 
 /**
  * The change outbox: every change to a synchronised table is recorded in `sync_queue` by store
@@ -78,17 +79,17 @@ function quoteText(text: string): string {
 
 /** Column names of a table in declaration order; empty when the table does not exist. */
 function columnNames(db: Db, table: string): string[] {
-  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
+  const rows = statement('SELECT name FROM pragma_table_info(?)', db).all(table) as { name: string }[];
   return rows.map((r) => r.name);
 }
 
 function tableExists(db: Db, table: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  return !!statement("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", db).get(table);
 }
 
 /** True while some pairing with the cloud is active. */
 export function isPaired(db: Db): boolean {
-  return !!db.prepare(`SELECT ${PAIRED_SQL} AS paired`).pluck().get();
+  return !!pluckedStatement(`SELECT ${PAIRED_SQL} AS paired`, db).get();
 }
 
 function triggerSql(table: string, columns: readonly string[], op: (typeof TRIGGER_OPERATIONS)[number]): string {
@@ -113,7 +114,7 @@ END`;
 export function installSyncOutbox(db: Db): void {
   db.transaction(() => {
     db.exec('CREATE TABLE IF NOT EXISTS sync_clock (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL)');
-    db.prepare('INSERT OR IGNORE INTO sync_clock (id, value) VALUES (1, 0)').run();
+    statement('INSERT OR IGNORE INTO sync_clock (id, value) VALUES (1, 0)', db).run();
     const deferral = deferredTriggers.get(db);
     if (deferral) {
       deferral.asked = true;
@@ -177,12 +178,13 @@ interface EventWriter {
   (event: OutboxEventInput): void;
 }
 
-/** Prepares the two statements of one queued event: the clock moves on, the event takes its value. */
+/** The two statements of one queued event: the clock moves on, the event takes its value. */
 function eventWriter(db: Db): EventWriter {
-  const tick = db.prepare('UPDATE sync_clock SET value = value + 1 WHERE id = 1 RETURNING value').pluck();
-  const insert = db.prepare(
+  const tick = pluckedStatement('UPDATE sync_clock SET value = value + 1 WHERE id = 1 RETURNING value', db);
+  const insert = statement(
     `INSERT INTO sync_queue (id, table_name, record_id, action, payload, created_at, sequence)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    db,
   );
   return (event) => {
     const sequence = tick.get() as number | undefined;
@@ -217,7 +219,7 @@ export function enqueueFullSnapshot(db: Db): void {
     const write = eventWriter(db);
     for (const table of SYNC_ENTITIES) {
       if (!tableExists(db, table)) continue;
-      const page = db.prepare(`SELECT * FROM ${quoteName(table)} WHERE id > ? ORDER BY id LIMIT ${SNAPSHOT_PAGE_SIZE}`);
+      const page = statement(`SELECT * FROM ${quoteName(table)} WHERE id > ? ORDER BY id LIMIT ${SNAPSHOT_PAGE_SIZE}`, db);
       let after: unknown = '';
       for (;;) {
         const rows = page.all(after) as Row[];
@@ -233,10 +235,10 @@ export function enqueueFullSnapshot(db: Db): void {
 
 /** The organisation id of the first active pairing, or null. */
 export function activeOrganizationId(db: Db): string | null {
-  const value = db
-    .prepare('SELECT organization_id FROM device_registration WHERE is_active = 1 ORDER BY rowid LIMIT 1')
-    .pluck()
-    .get();
+  const value = pluckedStatement(
+    'SELECT organization_id FROM device_registration WHERE is_active = 1 ORDER BY rowid LIMIT 1',
+    db,
+  ).get();
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
@@ -255,7 +257,7 @@ export function enqueueCompanySnapshot(db: Db, organizationId?: string | null): 
   const orgId =
     typeof organizationId === 'string' && organizationId.trim() !== '' ? organizationId : activeOrganizationId(db);
   if (!orgId) return;
-  const company = db.prepare("SELECT * FROM company WHERE id = 'default'").get() as Row | undefined;
+  const company = statement("SELECT * FROM company WHERE id = 'default'", db).get() as Row | undefined;
   if (!company) return;
   queueOutboxEvent(db, {
     table: 'company',
@@ -275,11 +277,12 @@ export function queueMissingCoreEntities(db: Db): void {
   try {
     for (const table of CORE_CATCH_UP_TABLES) {
       if (!tableExists(db, table)) continue;
-      const select = db.prepare(
+      const select = statement(
         `SELECT t.* FROM ${quoteName(table)} t
          WHERE t.id IS NOT NULL
            AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.table_name = ? AND q.record_id = t.id)
          LIMIT ${CATCH_UP_CHUNK}`,
+        db,
       );
       for (let chunk = 0; chunk < CATCH_UP_MAX_CHUNKS; chunk++) {
         const rows = select.all(table) as Row[];

@@ -1,6 +1,7 @@
 import type { Db } from '../../connection';
 import { storedThousandthsOrZero } from '../../../../shared/money';
 import { absorbGap, alreadyPosted, text, treasuryOf, writePosting, type PostingLine } from './frame';
+import { statement } from '../../repository/statements';
 
 interface ExpenseRow {
   id: string;
@@ -43,13 +44,12 @@ const EXPENSE_GAP_LIMIT = 1n;
  */
 export function postExpenseToAccounting(db: Db, expenseId: string): void {
   if (alreadyPosted(db, 'expense', expenseId)) return;
-  const doc = db
-    .prepare(
-      `SELECT e.id, e.expense_number, e.date, e.description, e.amount, e.tva_amount, e.total_amount,
-              e.payment_method, e.status, c.name AS category
-       FROM expenses e LEFT JOIN expense_categories c ON c.id = e.category_id WHERE e.id = ?`,
-    )
-    .get(expenseId) as ExpenseRow | undefined;
+  const doc = statement(
+    `SELECT e.id, e.expense_number, e.date, e.description, e.amount, e.tva_amount, e.total_amount,
+            e.payment_method, e.status, c.name AS category
+     FROM expenses e LEFT JOIN expense_categories c ON c.id = e.category_id WHERE e.id = ?`,
+    db,
+  ).get(expenseId) as ExpenseRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
   const ttc = storedThousandthsOrZero(doc.total_amount);

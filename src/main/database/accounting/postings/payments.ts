@@ -1,6 +1,7 @@
 import type { Db } from '../../connection';
 import { storedThousandthsOrZero } from '../../../../shared/money';
 import { alreadyPosted, partyName, text, treasuryOf, writePosting } from './frame';
+import { statement } from '../../repository/statements';
 
 interface PaymentRow {
   id: string;
@@ -29,13 +30,12 @@ function split(doc: PaymentRow): { gross: bigint; withheld: bigint; net: bigint 
  */
 export function postClientPaymentToAccounting(db: Db, paymentId: string): void {
   if (alreadyPosted(db, 'client_payment', paymentId)) return;
-  const doc = db
-    .prepare(
-      `SELECT p.id, p.payment_number, p.date, p.client_id AS party_id, p.client_name, c.name AS current_name,
-              p.amount, p.payment_method, p.withholding_amount, p.certificate_number, p.status
-       FROM client_payments p JOIN clients c ON c.id = p.client_id WHERE p.id = ?`,
-    )
-    .get(paymentId) as (PaymentRow & { client_name: string | null; current_name: string | null }) | undefined;
+  const doc = statement(
+    `SELECT p.id, p.payment_number, p.date, p.client_id AS party_id, p.client_name, c.name AS current_name,
+            p.amount, p.payment_method, p.withholding_amount, p.certificate_number, p.status
+     FROM client_payments p JOIN clients c ON c.id = p.client_id WHERE p.id = ?`,
+    db,
+  ).get(paymentId) as (PaymentRow & { client_name: string | null; current_name: string | null }) | undefined;
   if (!doc || doc.status === 'cancelled') return;
   const { gross, withheld, net } = split(doc);
   if (gross <= 0n) return;
@@ -65,13 +65,12 @@ export function postClientPaymentToAccounting(db: Db, paymentId: string): void {
  */
 export function postSupplierPaymentToAccounting(db: Db, paymentId: string): void {
   if (alreadyPosted(db, 'supplier_payment', paymentId)) return;
-  const doc = db
-    .prepare(
-      `SELECT p.id, p.payment_number, p.date, p.supplier_id AS party_id, s.name AS party,
-              p.amount, p.payment_method, p.withholding_amount, p.certificate_number, p.status
-       FROM supplier_payments p JOIN suppliers s ON s.id = p.supplier_id WHERE p.id = ?`,
-    )
-    .get(paymentId) as PaymentRow | undefined;
+  const doc = statement(
+    `SELECT p.id, p.payment_number, p.date, p.supplier_id AS party_id, s.name AS party,
+            p.amount, p.payment_method, p.withholding_amount, p.certificate_number, p.status
+     FROM supplier_payments p JOIN suppliers s ON s.id = p.supplier_id WHERE p.id = ?`,
+    db,
+  ).get(paymentId) as PaymentRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
   const { gross, withheld, net } = split(doc);
   if (gross <= 0n) return;

@@ -2,6 +2,7 @@ import type { Db } from '../../connection';
 import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines } from './taxedLines';
+import { statement } from '../../repository/statements';
 
 interface PurchaseInvoiceRow {
   id: string;
@@ -25,13 +26,12 @@ interface PurchaseInvoiceRow {
  */
 export function postPurchaseInvoiceToAccounting(db: Db, invoiceId: string): void {
   if (alreadyPosted(db, 'purchase_invoice', invoiceId)) return;
-  const doc = db
-    .prepare(
-      `SELECT pi.id, pi.invoice_number, pi.date, pi.supplier_id, s.name AS supplier, pi.subtotal, pi.discount_amount,
-              pi.dc_amount, pi.tva_amount, pi.stamp_tax, pi.total_amount, pi.status
-       FROM purchase_invoices pi JOIN suppliers s ON s.id = pi.supplier_id WHERE pi.id = ?`,
-    )
-    .get(invoiceId) as PurchaseInvoiceRow | undefined;
+  const doc = statement(
+    `SELECT pi.id, pi.invoice_number, pi.date, pi.supplier_id, s.name AS supplier, pi.subtotal, pi.discount_amount,
+            pi.dc_amount, pi.tva_amount, pi.stamp_tax, pi.total_amount, pi.status
+     FROM purchase_invoices pi JOIN suppliers s ON s.id = pi.supplier_id WHERE pi.id = ?`,
+    db,
+  ).get(invoiceId) as PurchaseInvoiceRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
   const ttc = storedThousandthsOrZero(doc.total_amount);

@@ -2,6 +2,7 @@ import type { Db } from '../../connection';
 import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, partyName, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines, type TaxedSums } from './taxedLines';
+import { statement } from '../../repository/statements';
 
 interface ClientReturnRow {
   id: string;
@@ -42,13 +43,12 @@ function headerSums(doc: ClientReturnRow): TaxedSums {
  */
 export function postClientReturnToAccounting(db: Db, returnId: string): void {
   if (alreadyPosted(db, 'client_return', returnId)) return;
-  const doc = db
-    .prepare(
-      `SELECT r.id, r.return_number, r.date, r.client_id, r.client_name, c.name AS current_name,
-              r.dc_amount, r.tva_amount, r.total_amount, r.return_type, r.refund_method, r.status
-       FROM client_returns r JOIN clients c ON c.id = r.client_id WHERE r.id = ?`,
-    )
-    .get(returnId) as ClientReturnRow | undefined;
+  const doc = statement(
+    `SELECT r.id, r.return_number, r.date, r.client_id, r.client_name, c.name AS current_name,
+            r.dc_amount, r.tva_amount, r.total_amount, r.return_type, r.refund_method, r.status
+     FROM client_returns r JOIN clients c ON c.id = r.client_id WHERE r.id = ?`,
+    db,
+  ).get(returnId) as ClientReturnRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
   const settlement = settlementAccount(doc);
   if (settlement === null) return;
@@ -102,12 +102,11 @@ interface SupplierReturnRow {
  */
 export function postSupplierReturnToAccounting(db: Db, returnId: string): void {
   if (alreadyPosted(db, 'supplier_return', returnId)) return;
-  const doc = db
-    .prepare(
-      `SELECT r.id, r.return_number, r.date, r.supplier_id, s.name AS supplier, r.tva_amount, r.total_amount, r.status
-       FROM supplier_returns r JOIN suppliers s ON s.id = r.supplier_id WHERE r.id = ?`,
-    )
-    .get(returnId) as SupplierReturnRow | undefined;
+  const doc = statement(
+    `SELECT r.id, r.return_number, r.date, r.supplier_id, s.name AS supplier, r.tva_amount, r.total_amount, r.status
+     FROM supplier_returns r JOIN suppliers s ON s.id = r.supplier_id WHERE r.id = ?`,
+    db,
+  ).get(returnId) as SupplierReturnRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
   const ttc = storedThousandthsOrZero(doc.total_amount);

@@ -2,6 +2,7 @@ import type { Db } from '../../connection';
 import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, partyName, text, writePosting, type PostingLine } from './frame';
 import { sumTaxedLines, type TaxedSums } from './taxedLines';
+import { statement } from '../../repository/statements';
 
 interface SalesInvoiceRow {
   id: string;
@@ -34,13 +35,12 @@ function headerSums(doc: SalesInvoiceRow, ttc: bigint, stamp: bigint): TaxedSums
  */
 export function postSalesInvoiceToAccounting(db: Db, invoiceId: string): void {
   if (alreadyPosted(db, 'sales_invoice', invoiceId)) return;
-  const doc = db
-    .prepare(
-      `SELECT si.id, si.invoice_number, si.date, si.client_id, si.client_name, c.name AS current_name,
-              si.subtotal, si.discount_amount, si.dc_amount, si.tva_amount, si.stamp_tax, si.total_amount, si.status
-       FROM sales_invoices si JOIN clients c ON c.id = si.client_id WHERE si.id = ?`,
-    )
-    .get(invoiceId) as SalesInvoiceRow | undefined;
+  const doc = statement(
+    `SELECT si.id, si.invoice_number, si.date, si.client_id, si.client_name, c.name AS current_name,
+            si.subtotal, si.discount_amount, si.dc_amount, si.tva_amount, si.stamp_tax, si.total_amount, si.status
+     FROM sales_invoices si JOIN clients c ON c.id = si.client_id WHERE si.id = ?`,
+    db,
+  ).get(invoiceId) as SalesInvoiceRow | undefined;
   if (!doc || doc.status === 'cancelled') return;
 
   const ttc = storedThousandthsOrZero(doc.total_amount);

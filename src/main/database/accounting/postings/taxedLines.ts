@@ -3,6 +3,7 @@ import { storedThousandthsOrZero } from '../../../../shared/money';
 import { vatRateKey } from '../amounts';
 
 import { VAT_RATE_NOT_ALLOWED } from '../../../../shared/vatRates';
+import { statement } from '../../repository/statements';
 
 export { VAT_RATE_NOT_ALLOWED };
 
@@ -38,9 +39,8 @@ export type LineTable = keyof typeof LINE_TABLES;
  * account, and leaving it to the balancing step would book it as revenue.
  */
 export function sumTaxedLines(db: Db, table: LineTable, documentId: string, splitByRate: boolean): TaxedSums {
-  const rows = db
-    .prepare(`SELECT total, dc_amount, tva_amount, tva_rate FROM ${table} WHERE ${LINE_TABLES[table]} = ?`)
-    .all(documentId) as StoredLine[];
+  const sql = `SELECT total, dc_amount, tva_amount, tva_rate FROM ${table} WHERE ${LINE_TABLES[table]} = ?`;
+  const rows = statement(sql, db).all(documentId) as StoredLine[];
   const sums: TaxedSums = { lineCount: rows.length, ht: 0n, dc: 0n, vat: 0n, vatByRate: { 19: 0n, 13: 0n, 7: 0n } };
   for (const row of rows) {
     const dc = storedThousandthsOrZero(row.dc_amount);

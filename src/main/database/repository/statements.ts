@@ -1,0 +1,43 @@
+/**
+ * Prepared statements kept per store connection: compiling a statement on tables with foreign
+ * keys and change-capture triggers costs more than running it, and a request runs the same few
+ * dozen many times. The cache is keyed by the connection object, so a restore or a swapped
+ * connection gets statements of its own and never reuses the old ones. Statements whose text is
+ * built from checked names are kept under their final text.
+ */
+import type { Statement } from 'better-sqlite3';
+import { getDatabase, type Db } from '../connection';
+
+/** Past this many texts on one connection the oldest is let go: built texts must not grow the cache without end. */
+const MAX_KEPT = 2000;
+
+const caches = new WeakMap<Db, Map<string, Statement>>();
+
+function kept(db: Db, key: string, make: () => Statement): Statement {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  let prepared = cache.get(key);
+  if (!prepared) {
+    prepared = make();
+    if (cache.size >= MAX_KEPT) cache.delete(cache.keys().next().value as string);
+    cache.set(key, prepared);
+  }
+  return prepared;
+}
+
+/**
+ * The kept statement of that text on the connection (the live one unless given). Its mode is
+ * never changed by callers (no `.pluck()`, `.raw()` on it): the statement is shared; ask
+ * `pluckedStatement` for the first column alone.
+ */
+export function statement(sql: string, db: Db = getDatabase()): Statement {
+  return kept(db, sql, () => db.prepare(sql));
+}
+
+/** The kept statement of that text answering its first column alone. */
+export function pluckedStatement(sql: string, db: Db = getDatabase()): Statement {
+  return kept(db, `pluck\u0000${sql}`, () => db.prepare(sql).pluck());
+}
