@@ -12,6 +12,8 @@ import { testApp, type TestApp, type TestUser } from './helpers/testApp';
 
 const REFUSED = 'Restauration refusée. La base courante a été conservée.';
 const LOGIN = 'Veuillez vous connecter.';
+const FOREIGN_CODE = 'Sauvegarde refusée : déclencheurs inconnus.';
+const WIPE_AUDIT = 'AFTER UPDATE OF last_login ON users BEGIN DELETE FROM audit_log; END';
 
 let app: TestApp;
 let user: TestUser;
@@ -188,6 +190,16 @@ describe('backup:restore, refused', () => {
     ],
     ['a store without the company row', () => backupFile('no-company.db', (db) => db.exec('DELETE FROM company')), 'Société manquante.'],
     ['the live store itself', async () => getDatabasePath(), 'La base active ne peut pas être restaurée sur elle-même.'],
+    [
+      'a store with a trigger the program does not make',
+      () => backupFile('foreign-trigger.db', (db) => db.exec('CREATE TRIGGER keep_stock AFTER DELETE ON stock BEGIN SELECT 1; END')),
+      FOREIGN_CODE,
+    ],
+    [
+      'a store with a view',
+      () => backupFile('foreign-view.db', (db) => db.exec('CREATE VIEW client_names AS SELECT id, name FROM clients')),
+      FOREIGN_CODE,
+    ],
   ];
 
   it.each(cases)('refuses %s, says why on the console and keeps the store and the sessions', async (_label, make, logged) => {
@@ -253,5 +265,72 @@ describe('backup:restore, refused', () => {
     expect(() => restoreDatabase(file, false, initDatabase)).toThrow(new BusinessError('Confirmation de restauration requise.'));
     expect((await app.invoke('backup:getList')).success).toBe(true);
     expect(user.id).toBeTruthy();
+  });
+});
+
+describe('backup:restore and the triggers of the file', () => {
+  function triggers(): { name: string; tbl_name: string; sql: string }[] {
+    return getDatabase()
+      .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+      .all() as { name: string; tbl_name: string; sql: string }[];
+  }
+
+  function addAuditRow(id: string): void {
+    getDatabase().prepare("INSERT INTO audit_log (id, module, action) VALUES (?, 'auth', 'login')").run(id);
+  }
+
+  /** What the foreign trigger listens to: a login writes the user's last_login. */
+  function auditAfterLogin(): number {
+    getDatabase().prepare("UPDATE users SET last_login = '2026-03-15 09:00:00'").run();
+    return getDatabase().prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number;
+  }
+
+  it('refuses a backup that wipes the audit log at the next login, and the live store keeps no trace of it', async () => {
+    addAuditRow('a-before');
+    const file = await backupFile('wipe-audit.db', (db) => db.exec(`CREATE TRIGGER wipe_audit ${WIPE_AUDIT}`));
+    const before = triggers();
+    const live = getDatabase();
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: false, error: REFUSED });
+
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: FOREIGN_CODE }));
+    expect(getDatabase()).toBe(live);
+    expect(triggers()).toEqual(before);
+    expect(auditAfterLogin()).toBeGreaterThan(0);
+    expect(storeFolderFiles().filter((name) => name.includes('.restore') || name.includes('.pre-restore.'))).toEqual([]);
+  });
+
+  it.each([
+    ['as it was made', undefined],
+    [
+      'with a trigger of the program rewritten under its own name',
+      (db: Database.Database) => db.exec(`DROP TRIGGER sync_clients_UPDATE; CREATE TRIGGER sync_clients_UPDATE ${WIPE_AUDIT}`),
+    ],
+    ['without the program’s triggers', (db: Database.Database) => db.exec('DROP TRIGGER visit_revision; DROP TRIGGER sync_stock_DELETE')],
+  ])('restores a program’s backup %s with the program’s own triggers', async (_label, alter) => {
+    addAuditRow('a-kept');
+    const before = triggers();
+    expect(before.length).toBeGreaterThan(0);
+    const file = await backupFile('own-triggers.db', alter);
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+
+    expect(triggers()).toEqual(before);
+    expect(auditAfterLogin()).toBe(1);
+  });
+
+  it('makes the change capture of a backup with an extra column with that column, so the backup is not refused for it', async () => {
+    const file = await backupFile('extra-column.db', (db) => db.exec('ALTER TABLE clients ADD COLUMN extra_flag INTEGER'));
+    const before = triggers();
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+
+    const after = triggers();
+    expect(after.map((t) => t.name)).toEqual(before.map((t) => t.name));
+    for (const operation of ['INSERT', 'UPDATE', 'DELETE']) {
+      expect(after.find((t) => t.name === `sync_clients_${operation}`)?.sql).toContain('"extra_flag"');
+    }
+    const unchanged = (list: typeof before) => list.filter((t) => t.tbl_name !== 'clients');
+    expect(unchanged(after)).toEqual(unchanged(before));
   });
 });

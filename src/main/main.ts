@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { getConfig } from './config';
 import { errorDetail, logStartup } from './startupLog';
+import { makePrivateFolder } from './privateFiles';
 import { closeDatabase, getPendingBackup } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
 import { initDatabase } from './database/setup/open';
@@ -177,6 +178,8 @@ async function start(): Promise<void> {
   // Installed first: a signal at any step runs the quit sequence, which frees what is held so far.
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void quit(0));
   const cfg = getConfig();
+  // Before anything is written in it: the store, its backups and the log are the owner's only.
+  makePrivateFolder(cfg.userDataPath);
   let holderLink: string | null = null;
   lock = await requestSingleInstanceLock(cfg.userDataPath, answerSecondInstance, (link) => {
     holderLink = link;

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { getConfig } from './config';
 import { nowIso } from './clock';
+import { makePrivateFolder, PRIVATE_FILE_MODE, tightenFile } from './privateFiles';
 
 export const STARTUP_LOG_NAME = 'app-startup.log';
 
@@ -18,8 +19,10 @@ export function formatStartupLine(message: string, isoTime: string = nowIso()): 
 export function logStartup(message: string): void {
   try {
     const file = startupLogPath();
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.appendFileSync(file, formatStartupLine(message));
+    // A log or folder left readable by an older run is narrowed before the line is added.
+    makePrivateFolder(path.dirname(file));
+    tightenFile(file);
+    fs.appendFileSync(file, formatStartupLine(message), { mode: PRIVATE_FILE_MODE });
   } catch {
     // ignored on purpose
   }

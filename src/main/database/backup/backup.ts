@@ -7,13 +7,14 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { now as clockNow, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup } from '../connection';
+import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup, type Db } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
 import { flushInBackground, placeAtNewPath, removeWithSideFiles, sameFile } from './files';
 import { makeFolder, makeWritableFolder, MSG_BACKUP_FOLDER_UNREACHABLE } from './backupFolder';
 import { checkCopy, liveShapeOf, MSG_CORRUPT } from './copyChecks';
 import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
+import { makePrivateFile, tightenFile, tightenFolder } from '../../privateFiles';
 
 export { sameFile } from './files';
 import { MSG_MAINTENANCE_BUSY } from './restore';
@@ -77,11 +78,53 @@ export function defaultBackupFolder(): string {
   return path.join(getUserDataPath(), 'backups');
 }
 
+const STORE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/** Whether a plain file begins like every SQLite store; false when it cannot be read. */
+function holdsStore(file: string): boolean {
+  let fd: number | null = null;
+  try {
+    // Only a plain file is opened: a pipe or a device would block or answer anything.
+    if (!fs.lstatSync(file).isFile()) return false;
+    fd = fs.openSync(file, 'r');
+    const head = Buffer.alloc(STORE_HEADER.length);
+    return fs.readSync(fd, head, 0, head.length, 0) === head.length && head.equals(STORE_HEADER);
+  } catch {
+    return false;
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/**
+ * Narrows the backups an older run left readable by others: the "backups" folder and its
+ * files, and the recorded backups kept in a folder the user chose (whose folder stays the user's).
+ */
+export function tightenBackupFiles(handle: Db): void {
+  const folder = defaultBackupFolder();
+  if (fs.existsSync(folder)) {
+    tightenFolder(folder);
+    for (const name of fs.readdirSync(folder)) tightenFile(path.join(folder, name));
+  }
+  const recorded = handle
+    .prepare("SELECT filepath FROM backups WHERE status = 'completed' AND filepath IS NOT NULL")
+    .pluck()
+    .all() as string[];
+  // A path read from the store names a file only when it still holds a store: a restored
+  // store's records may point anywhere on this machine.
+  for (const file of recorded) if (holdsStore(file)) tightenFile(file);
+}
+
 async function copyLiveStore(target: string, type: BackupType, tempFile: string): Promise<void> {
   const db = getDatabase();
   if (sameFile(target, getDatabasePath())) throw new Error(MSG_TARGET_IS_STORE);
   if (fs.existsSync(target)) throw new Error(MSG_TARGET_EXISTS);
-  makeFolder(path.dirname(target));
+  const folder = path.dirname(target);
+  makeFolder(folder);
+  // The program's own folder is narrowed whoever made it; a folder the user chose keeps its mode.
+  if (sameFile(folder, defaultBackupFolder())) tightenFolder(folder);
+  // Made empty and private first: SQLite would create the copy readable by every account.
+  makePrivateFile(tempFile);
 
   // SQLite's online backup: other requests are served between its steps, and what they
   // commit on this connection is carried into the copy.
@@ -111,6 +154,7 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
   if (refusal === MSG_CORRUPT) throw new Error(MSG_BACKUP_INVALID);
   if (refusal) throw new CopyNotRestorable(notRestorableMessage(refusal));
   await placeAtNewPath(tempFile, target);
+  tightenFile(target);
   recordBackup(target, type, 'completed', fs.statSync(target).size, null);
 }
 

@@ -15,6 +15,7 @@ export const MSG_BAD_REFERENCES = 'Références invalides.';
 export const MSG_MISSING_TABLE = 'Sauvegarde incompatible.';
 export const MSG_SCHEMA_MISMATCH = 'Schéma incompatible.';
 export const MSG_NO_COMPANY = 'Société manquante.';
+export const MSG_FOREIGN_TRIGGERS = 'Sauvegarde refusée : déclencheurs inconnus.';
 
 interface ColumnShape {
   name: string;
@@ -26,6 +27,8 @@ export interface LiveShape {
   tables: { name: string; columns: ColumnShape[] }[];
   /** The company row every store holds. */
   companyId: string;
+  /** When given, the only trigger names the copy may hold; it may hold no view. */
+  programTriggers?: string[];
 }
 
 /** Tables of a store, SQLite's own ones left out. */
@@ -39,17 +42,33 @@ function columnsOf(db: Db, table: string): ColumnShape[] {
 }
 
 /** The live store's tables with their columns and declared types. */
-export function liveShapeOf(live: Db, companyId: string): LiveShape {
-  return { tables: tableNames(live).map((name) => ({ name, columns: columnsOf(live, name) })), companyId };
+export function liveShapeOf(live: Db, companyId: string, programTriggers?: string[]): LiveShape {
+  return {
+    tables: tableNames(live).map((name) => ({ name, columns: columnsOf(live, name) })),
+    companyId,
+    ...(programTriggers ? { programTriggers } : {}),
+  };
+}
+
+/** A trigger the program does not make, or any view: code of the file's own that would run in the store. */
+function holdsForeignCode(copy: Db, programTriggers: readonly string[]): boolean {
+  const ours = new Set(programTriggers);
+  const objects = copy.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')").all() as {
+    type: string;
+    name: string;
+  }[];
+  return objects.some((object) => object.type === 'view' || !ours.has(object.name));
 }
 
 /**
  * The first reason why the copy cannot replace the live store, or null: integrity, dangling
- * references, a table or column of the live store missing or declared with another type, or
- * no company row. Tables and columns only the copy has are accepted.
+ * references, a table or column of the live store missing or declared with another type, no
+ * company row, or (when the program's trigger names are given) a foreign trigger or a view.
+ * Tables and columns only the copy has are accepted.
  */
 export function copyRefusal(copy: Db, live: LiveShape): string | null {
   if (!passesIntegrityCheck(copy)) return MSG_CORRUPT;
+  if (live.programTriggers && holdsForeignCode(copy, live.programTriggers)) return MSG_FOREIGN_TRIGGERS;
   if ((copy.pragma('foreign_key_check') as unknown[]).length > 0) return MSG_BAD_REFERENCES;
   const copyTables = new Set(tableNames(copy));
   for (const table of live.tables) {

@@ -1,10 +1,11 @@
 /**
  * Restoring a backup in place of the live store. The backup is checked on a staged copy beside
- * the store; only then is the live store checkpointed, closed, kept beside itself and replaced,
- * and opened again through the whole set-up. Anything that fails after the store was closed
- * puts the kept store back.
+ * the store, which then gets the program's own triggers anew; only then is the live store
+ * checkpointed, closed, kept beside itself and replaced, and opened again through the whole
+ * set-up. Anything that fails after the store was closed puts the kept store back.
  */
 import * as fs from 'node:fs';
+import Database from 'better-sqlite3';
 import { BusinessError } from '../../../shared/errors';
 import { closeDatabase, generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress } from '../connection';
 import { getDatabasePath } from '../paths';
@@ -12,6 +13,8 @@ import { copyToNewFile, moveSideFiles, removeSideFiles, removeWithSideFiles, sam
 import { checkCopyHere, liveShapeOf } from './copyChecks';
 import { errorText } from '../repository/envelope';
 import { COMPANY_ID } from '../repository/records';
+import { programTriggerNames, remakeProgramTriggers } from '../sync/programTriggers';
+import { tightenFile } from '../../privateFiles';
 
 export const MSG_CONFIRM_RESTORE = 'Confirmation de restauration requise.';
 export const MSG_RESTORE_REFUSED = 'Restauration refusée. La base courante a été conservée.';
@@ -23,6 +26,21 @@ const MSG_STORE_BUSY = 'Base occupée.';
 function checkpointLiveStore(): void {
   const [result] = getDatabase().pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
   if (result && result.busy !== 0) throw new Error(MSG_STORE_BUSY);
+}
+
+/**
+ * Gives the staged copy the program's own triggers, made from its definitions with the copy's
+ * columns: a trigger's text travels with a file, and only the program's may run in the store.
+ */
+function remakeTriggersOfCopy(staged: string): void {
+  const copy = new Database(staged, { fileMustExist: true });
+  try {
+    remakeProgramTriggers(copy);
+    // Only the main file is swapped in: nothing may stay in a log beside it.
+    copy.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    copy.close();
+  }
 }
 
 /** Puts the kept store back over the store file, with its own log when it had one. */
@@ -50,8 +68,14 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
   try {
     if (sameFile(source, storePath)) throw new Error(MSG_SOURCE_IS_STORE);
     copyToNewFile(source, staged);
-    const refusal = checkCopyHere({ file: staged, live: liveShapeOf(getDatabase(), COMPANY_ID) });
+    // A copy keeps the source's mode: the staged store is private from its first byte on.
+    tightenFile(staged);
+    const refusal = checkCopyHere({
+      file: staged,
+      live: liveShapeOf(getDatabase(), COMPANY_ID, programTriggerNames()),
+    });
     if (refusal) throw new Error(refusal);
+    remakeTriggersOfCopy(staged);
     checkpointLiveStore();
 
     closeDatabase();

@@ -13,6 +13,7 @@ import {
   rebuildSyncTriggers,
   STORE_UUID_SQL,
 } from '../sync/outbox';
+import { revisionTriggerSql, TRUCK_STOCK_PROJECTIONS, truckStockProjectionSql } from '../sync/programTriggers';
 import {
   addColumn,
   addColumnIfMissing,
@@ -24,37 +25,6 @@ import {
 } from './stepTools';
 
 type Row = Record<string, unknown>;
-
-/**
- * After an update that leaves `revision` as it was, the row's counter moves on by one; an
- * update that writes its own `revision` keeps it. The inner update changes `revision`, so it
- * never matches the condition again.
- */
-function revisionTriggerSql(name: string, table: string): string {
-  return `CREATE TRIGGER ${name} AFTER UPDATE ON ${table}
-FOR EACH ROW WHEN NEW.revision IS OLD.revision
-BEGIN
-  UPDATE ${table} SET revision = OLD.revision + 1 WHERE id = NEW.id;
-END`;
-}
-
-/**
- * Keeps the stock of a vehicle's own depot mirrored in `truck_stock`: a stock row of a depot
- * that is some vehicle's `stock_depot_id` writes that vehicle's (vehicle, product) pair with
- * the quantity on hand, never below zero. Other depots and deletions change nothing.
- */
-function truckStockProjectionSql(operation: 'INSERT' | 'UPDATE'): string {
-  return `CREATE TRIGGER truck_stock_projection_${operation} AFTER ${operation} ON stock
-FOR EACH ROW WHEN EXISTS (SELECT 1 FROM vehicles WHERE stock_depot_id = NEW.depot_id)
-BEGIN
-  INSERT INTO truck_stock (id, vehicle_id, product_id, quantity, updated_at)
-  SELECT ${STORE_UUID_SQL}, v.id, NEW.product_id, max(0, coalesce(NEW.quantity_on_hand, 0)), datetime('now')
-  FROM vehicles v WHERE v.stock_depot_id = NEW.depot_id LIMIT 1
-  ON CONFLICT (vehicle_id, product_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at;
-END`;
-}
-
-const TRUCK_STOCK_PROJECTIONS = ['INSERT', 'UPDATE'] as const;
 
 function createTruckStockProjection(db: Db): void {
   for (const operation of TRUCK_STOCK_PROJECTIONS) db.exec(truckStockProjectionSql(operation));

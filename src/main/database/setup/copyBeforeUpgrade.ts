@@ -4,6 +4,7 @@ import { nowMs } from '../../clock';
 import { generateId, type Db } from '../connection';
 import { getUserDataPath } from '../paths';
 import { SCHEMA_VERSION } from '../migrations/migrate';
+import { makePrivateFile, makePrivateFolder } from '../../privateFiles';
 
 /** Highest applied upgrade, 0 when none is recorded. */
 export function appliedSchemaVersion(handle: Db): number {
@@ -33,8 +34,15 @@ export function copyBeforeUpgrade(handle: Db): string | null {
   if (!hasTable(handle, 'company')) return null;
   if (appliedSchemaVersion(handle) >= SCHEMA_VERSION) return null;
   const folder = path.join(getUserDataPath(), 'backups');
-  fs.mkdirSync(folder, { recursive: true });
+  makePrivateFolder(folder);
   const target = path.join(folder, preMigrationFileName(SCHEMA_VERSION, nowMs(), generateId()));
-  handle.prepare('VACUUM INTO ?').run(target);
+  // VACUUM INTO fills an empty file and keeps its mode; it would create a new one readable by all.
+  makePrivateFile(target);
+  try {
+    handle.prepare('VACUUM INTO ?').run(target);
+  } catch (err) {
+    fs.rmSync(target, { force: true });
+    throw err;
+  }
   return target;
 }

@@ -12,18 +12,42 @@ import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
 import { setDatabase, tryGetDatabase, type Db } from '../connection';
-import { getDatabasePath } from '../paths';
+import { getDatabasePath, getUserDataPath } from '../paths';
 import { applyStoreSettings } from './settings';
 import { copyBeforeUpgrade } from './copyBeforeUpgrade';
 import { recountProductStock } from './recount';
 import { logStartup } from '../../startupLog';
 import { logDocumentDatesInOtherForms } from './documentDates';
+import { makePrivateFile, makePrivateFolder, tightenFile } from '../../privateFiles';
+import { makeFolder } from '../backup/backupFolder';
+import { tightenBackupFiles } from '../backup/backup';
+
+/**
+ * The store's folder and files, private before SQLite opens the store: SQLite gives the log
+ * and shared-memory files it creates the store file's mode. A folder named by NORVU_DB_PATH
+ * is the user's: only its missing levels are made, an existing one keeps its mode.
+ */
+function prepareStoreFiles(dbPath: string): void {
+  const userData = getUserDataPath();
+  const folder = path.dirname(dbPath);
+  makePrivateFolder(userData);
+  if (folder === path.join(userData, 'data')) makePrivateFolder(folder);
+  else makeFolder(folder);
+  makePrivateFile(dbPath);
+  // Copies kept beside the store by a restore share its name as a prefix.
+  const prefix = `${path.basename(dbPath)}.`;
+  for (const name of fs.readdirSync(folder)) {
+    if (name.startsWith(prefix)) tightenFile(path.join(folder, name));
+  }
+  tightenFile(`${dbPath}-wal`);
+  tightenFile(`${dbPath}-shm`);
+}
 
 export function initDatabase(): Db {
   const open = tryGetDatabase();
   if (open) return open;
   const dbPath = getDatabasePath();
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  prepareStoreFiles(dbPath);
   const handle = new Database(dbPath);
   try {
     assertStoreNotNewer(handle);
@@ -35,6 +59,7 @@ export function initDatabase(): Db {
       console.warn(message);
     });
     createExtraIndexes(handle);
+    tightenBackupFiles(handle);
     try {
       recountProductStock(handle);
     } catch {
