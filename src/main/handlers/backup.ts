@@ -1,4 +1,3 @@
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { now } from '../clock';
 import { BusinessError } from '../../shared/errors';
@@ -55,8 +54,7 @@ export function registerBackupHandlers(): void {
   handle('backup:getList', () => getBackupList());
 
   handle('backup:autoBackup', async () => {
-    const folder = defaultBackupFolder();
-    fs.mkdirSync(folder, { recursive: true });
-    await backupDatabase(path.join(folder, oneClickBackupFileName(now())), 'manual');
+    // The backup makes its folder (level by level, private) itself.
+    await backupDatabase(path.join(defaultBackupFolder(), oneClickBackupFileName(now())), 'manual');
   });
 }

@@ -17,7 +17,7 @@ import {
 } from '../database/stock/stockViews';
 import { cancelSlip, closeTemporarySlip, createSlip, getSlip, listSlips } from '../database/stock/slips';
 import { createTransfer, getTransfer, listTransfers, validateTransfer } from '../database/stock/transfers';
-import { MSG_BAD_DATE } from '../database/stock/stockDocuments';
+import { MSG_BAD_DATE } from '../database/documents/dates';
 import { archiveDepot, createDepot, listDepots, updateDepot } from '../database/stock/depots';
 import {
   createInventory,

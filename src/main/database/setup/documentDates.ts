@@ -4,7 +4,6 @@
  * from their first ten characters; the opening counts them, so the start-up log says what remains.
  */
 import type { Db } from '../connection';
-import { isCalendarDay } from '../documents/dates';
 import { logStartup } from '../../startupLog';
 
 /** The tables of the documents whose date the window sends. */
@@ -20,15 +19,21 @@ const DOCUMENT_TABLES = [
   'inventories',
 ] as const;
 
+/**
+ * A calendar day year-month-day, in SQL alone so that the count costs no call into JavaScript per
+ * row at every opening: the shape, and SQLite's own day giving the same text back (a modifier rolls
+ * 2026-02-30 over to March and answers null for month 13).
+ */
+const CALENDAR_DAY = "(date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND IFNULL(date(date, '+0 days') = date, 0))";
+
 /** Per table, the stored document dates that are no calendar day year-month-day (tables with none left out). */
 export function countDocumentDatesInOtherForms(db: Db): { table: string; count: number }[] {
-  db.function('is_calendar_day', { deterministic: true }, (value: unknown) => (isCalendarDay(value) ? 1 : 0));
   const counts: { table: string; count: number }[] = [];
   for (const table of DOCUMENT_TABLES) {
     const present = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
     if (!present) continue;
     const count = db
-      .prepare(`SELECT COUNT(*) FROM "${table}" WHERE date IS NOT NULL AND date <> '' AND NOT is_calendar_day(date)`)
+      .prepare(`SELECT COUNT(*) FROM "${table}" WHERE date IS NOT NULL AND date <> '' AND NOT ${CALENDAR_DAY}`)
       .pluck()
       .get() as number;
     if (count > 0) counts.push({ table, count });

@@ -16,14 +16,13 @@ import { costPerStockUnit } from '../products/costs';
 import {
   activeDepot,
   activeProduct,
-  keyOf,
   LINE_PRODUCT_COLUMNS,
   LINE_PRODUCT_JOINS,
   numberOf,
   optionalText,
-  recordOf,
   type ProductRow,
 } from './stockDocuments';
+import { keyOf, recordOf } from '../repository/fields';
 import { documentDate } from '../documents/dates';
 
 export const MSG_SLIP_TYPE = 'Type de bon invalide.';

@@ -4,11 +4,6 @@ import { getDatabase } from '../connection';
 import { keyOf } from '../repository/fields';
 
 export const MSG_BAD_DATA = 'Données invalides.';
-// The stock channels' period checks answer the documents' own text.
-export { MSG_BAD_DATE } from '../documents/dates';
-
-// Slips and transfers still take these two from here.
-export { keyOf, recordOf } from '../repository/fields';
 
 /** A free text as stored: an empty or absent value is null; anything but text is refused. */
 export function optionalText(value: unknown): string | null {

@@ -17,13 +17,12 @@ import { addQuantities } from './quantities';
 import {
   activeDepot,
   activeProduct,
-  keyOf,
   LINE_PRODUCT_COLUMNS,
   LINE_PRODUCT_JOINS,
   numberOf,
   optionalText,
-  recordOf,
 } from './stockDocuments';
+import { keyOf, recordOf } from '../repository/fields';
 import { documentDate } from '../documents/dates';
 
 export const MSG_TWO_DEPOTS = 'Choisissez deux dépôts distincts.';
