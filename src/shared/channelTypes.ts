@@ -22,6 +22,15 @@ import type {
 } from './accountingShapes';
 import type { BackupRecord, SearchHit } from './adminShapes';
 import type { CloudResetOutcome, LoginAnswer, SetupInput } from './authAnswers';
+import type {
+  DeliveryMoveOptions,
+  DeliveryStatus,
+  TruckMoveBatchRequest,
+  TruckMoveBatchResult,
+  TruckMoveRequest,
+  TruckMoveResult,
+  VehicleListRow,
+} from './deliveryShapes';
 import type { CashOperationInput, CashSummary, FieldClosingsAnswer } from './cashShapes';
 import type { Product360Details, ProductImportResult, ProductImportRow, StockMoveResult } from './catalogueShapes';
 import type {
@@ -216,6 +225,23 @@ export type ChannelMap = {
   'salesInvoices:create': { args: DocumentArgs; data: SalesInvoiceResult };
   /** The invoices still to be paid, of one client or of all. */
   'salesInvoices:getOutstanding': { args: [clientId?: Id]; data: StoredRow[] };
+
+  'deliveries:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'deliveries:getById': { args: [id: Id]; data: StoredRow };
+  /** The third argument, a user id, is ignored: the note's creator is the session's user. */
+  'deliveries:create': { args: [header: RecordInput, lines: RecordInput[], userId?: Id]; data: { id: string; delivery_number: string } };
+  'deliveries:updateStatus': { args: [id: Id, status: DeliveryStatus, options?: DeliveryMoveOptions]; data: StoredRow };
+  'drivers:getAll': { args: []; data: StoredRow[] };
+  'drivers:create': { args: [record: RecordInput]; data: StoredRow };
+  'drivers:delete': { args: [id: Id]; data: null };
+  'vehicles:getAll': { args: []; data: VehicleListRow[] };
+  'vehicles:create': { args: [record: RecordInput]; data: StoredRow };
+  'vehicles:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  'vehicles:delete': { args: [id: Id]; data: StoredRow };
+
+  'truckStock:getAll': { args: []; data: StoredRow[] };
+  /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
+  'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
 
   'caisse:getSessions': { args: []; data: StoredRow[] };
   'caisse:getCurrentSession': { args: []; data: CashSummary | null };

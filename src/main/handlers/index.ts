@@ -15,7 +15,9 @@ import { registerAuthHandlers } from './auth';
 import { registerBackupHandlers } from './backup';
 import { registerCaisseHandlers } from './caisse';
 import { registerClientHandlers } from './clients';
+import { registerDeliveryHandlers } from './deliveries';
 import { registerPdfExportHandler } from './documents';
+import { registerFieldSalesHandlers } from './fieldSales';
 import { registerProductHandlers } from './products';
 import { registerPurchaseHandlers, registerSupplierHandlers } from './purchasing';
 import { registerDashboardHandlers, registerReportHandlers } from './reports';
@@ -41,13 +43,13 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerClientHandlers', register: registerClientHandlers },
   { name: 'registerPurchaseHandlers', register: registerPurchaseHandlers },
   { name: 'registerSalesHandlers', register: registerSalesHandlers },
-  { name: 'registerDeliveryHandlers', register: null },
+  { name: 'registerDeliveryHandlers', register: registerDeliveryHandlers },
   { name: 'registerReturnHandlers', register: null },
   { name: 'registerPaymentHandlers', register: null },
   { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
   { name: 'registerExpenseHandlers', register: null },
   { name: 'registerCommercialHandlers', register: null },
-  { name: 'registerFieldSalesHandlers', register: null },
+  { name: 'registerFieldSalesHandlers', register: registerFieldSalesHandlers },
   { name: 'registerInventoryHandlers', register: registerInventoryHandlers },
   { name: 'registerLotHandlers', register: registerLotHandlers },
   { name: 'registerNotificationHandlers', register: registerNotificationHandlers },

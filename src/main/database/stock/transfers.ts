@@ -13,7 +13,7 @@ import type { Row } from '../repository/records';
 import { toStockQuantity, type ProductUnits } from '../products/units';
 import { moveStock, type StockMovementType } from './adjustStock';
 import type { LotRow } from './lotOrder';
-import { addQuantities } from './quantities';
+import { destinationLot } from './lotCarry';
 import {
   activeDepot,
   activeProduct,
@@ -98,37 +98,14 @@ export function createTransfer(header: unknown, lines: unknown, userId: string):
   return { id, transfer_number: number };
 }
 
-/**
- * The destination lot of a lot line: the lot of the same number already in the destination
- * (grown by the quantity), else a new one made like the source lot, empty, sized to the quantity.
- */
-function destinationLot(transfer: TransferRow, line: TransferLineRow, quantity: number): string {
+/** The destination lot of a lot line, found or made like its source lot. */
+function transferDestinationLot(transfer: TransferRow, line: TransferLineRow, quantity: number): string {
   if (!line.lot_id) throw new BusinessError(MSG_CHOOSE_TRANSFER_LOT);
-  const db = getDatabase();
-  const source = db
+  const source = getDatabase()
     .prepare('SELECT * FROM lots WHERE id = ? AND product_id = ? AND depot_id = ?')
     .get(line.lot_id, line.product_id, transfer.from_depot_id) as LotRow | undefined;
   if (!source) throw new BusinessError(MSG_SOURCE_LOT);
-  const existing = db
-    .prepare('SELECT * FROM lots WHERE product_id = ? AND lot_number = ? AND depot_id = ?')
-    .get(line.product_id, source.lot_number, transfer.to_depot_id) as LotRow | undefined;
-  if (existing) {
-    if ((existing.expiry_date || '') !== (source.expiry_date || '')) throw new BusinessError(MSG_LOT_OTHER_EXPIRY);
-    db.prepare('UPDATE lots SET quantity = ? WHERE id = ?').run(
-      addQuantities(Number(existing.quantity ?? 0), quantity),
-      existing.id,
-    );
-    return existing.id;
-  }
-  const id = generateId();
-  db.prepare(
-    `INSERT INTO lots (id, product_id, lot_number, manufacturing_date, expiry_date, reception_date, quantity,
-       remaining_quantity, cost_price, depot_id, status, supplier_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 'active', ?, ?)`,
-  ).run(id, line.product_id, source.lot_number, source.manufacturing_date ?? null, source.expiry_date,
-    source.reception_date, quantity, source.cost_price ?? 0, transfer.to_depot_id, source.supplier_id ?? null,
-    nowStore());
-  return id;
+  return destinationLot(source, transfer.to_depot_id, quantity, MSG_LOT_OTHER_EXPIRY);
 }
 
 export function validateTransfer(id: unknown, userId: string): Row {
@@ -157,7 +134,7 @@ export function validateTransfer(id: unknown, userId: string): Row {
       });
     move(transfer.from_depot_id, -quantity, 'transfer_out', line.lot_id);
     const lotTracked = Number(product.has_lots) === 1 || Boolean(line.lot_id);
-    const targetLot = lotTracked ? destinationLot(transfer, line, quantity) : null;
+    const targetLot = lotTracked ? transferDestinationLot(transfer, line, quantity) : null;
     move(transfer.to_depot_id, quantity, 'transfer_in', targetLot);
   }
 
