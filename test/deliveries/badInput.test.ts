@@ -45,3 +45,22 @@ describe('requests with values of the wrong kind', () => {
     }
   });
 });
+
+describe('a refusal that carries no text', () => {
+  it.each([
+    ['deliveries', 'Livraison refusée.'],
+    ['truck moves', 'Mouvement camion refusé.'],
+  ])('is answered with the channel’s own text for %s', async (_label, text) => {
+    const { refusedAs } = await import('../../src/main/handlers/deliveries');
+    expect(() =>
+      refusedAs(text, () => {
+        throw new Error('');
+      }),
+    ).toThrow(text);
+    expect(() =>
+      refusedAs(text, () => {
+        throw new Error('Livraison introuvable.');
+      }),
+    ).toThrow('Livraison introuvable.');
+  });
+});

@@ -180,11 +180,14 @@ export function transitionDelivery(id: unknown, target: unknown, optionsInput?: 
     const next = target as DeliveryStatus;
     const options = readOptions(optionsInput);
 
-    const lines = statement(
-      'SELECT id, product_id, so_line_id, unit_id, lot_id, ordered_qty, delivered_qty, stock_deducted_qty FROM delivery_lines WHERE delivery_id = ? ORDER BY line_number, rowid',
-    ).all(note.id) as LineRow[];
-    if (given(note.sales_order_id)) relink(note, lines);
-    if (next === 'partial' || next === 'delivered') deliverLines(note, lines, next, options, userId);
+    const delivering = next === 'partial' || next === 'delivered';
+    if (given(note.sales_order_id) || delivering) {
+      const lines = statement(
+        'SELECT id, product_id, so_line_id, unit_id, lot_id, ordered_qty, delivered_qty, stock_deducted_qty FROM delivery_lines WHERE delivery_id = ? ORDER BY line_number, rowid',
+      ).all(note.id) as LineRow[];
+      if (given(note.sales_order_id)) relink(note, lines);
+      if (delivering) deliverLines(note, lines, next, options, userId);
+    }
 
     const changes: [string, unknown][] = [['status', next]];
     if (typeof options.notes === 'string') changes.push(['delivery_notes', options.notes]);

@@ -298,8 +298,7 @@ export function validateAllocations<P extends Record<string, unknown>>(
 
 /** The active client or supplier with that id; refuses an unknown or archived one. */
 export function requireEntity(id: unknown, table: 'clients' | 'suppliers'): Record<string, unknown> {
-  const row = getDatabase()
-    .prepare(`SELECT * FROM ${identifier(table)} WHERE id = ? AND is_active = 1`)
+  const row = statement(`SELECT * FROM ${identifier(table)} WHERE id = ? AND is_active = 1`)
     .get(typeof id === 'string' || typeof id === 'number' ? id : null) as Record<string, unknown> | undefined;
   if (row) return row;
   throw new BusinessError(table === 'clients' ? 'Client introuvable ou archivé.' : 'Fournisseur introuvable ou archivé.');

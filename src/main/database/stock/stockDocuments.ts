@@ -1,6 +1,6 @@
 /** Small readers shared by the stock documents: slips, transfers and inventories. */
 import { BusinessError } from '../../../shared/errors';
-import { getDatabase } from '../connection';
+import { statement } from '../repository/statements';
 import { keyOf } from '../repository/fields';
 
 export const MSG_BAD_DATA = 'Données invalides.';
@@ -23,7 +23,7 @@ export interface DepotRow {
 export function activeDepot(id: unknown): DepotRow | undefined {
   const key = keyOf(id);
   if (key === null) return undefined;
-  return getDatabase().prepare('SELECT * FROM depots WHERE id = ? AND is_active = 1').get(key) as DepotRow | undefined;
+  return statement('SELECT * FROM depots WHERE id = ? AND is_active = 1').get(key) as DepotRow | undefined;
 }
 
 export interface ProductRow {
@@ -41,7 +41,7 @@ export interface ProductRow {
 export function activeProduct(id: unknown): ProductRow | undefined {
   const key = keyOf(id);
   if (key === null) return undefined;
-  return getDatabase().prepare('SELECT * FROM products WHERE id = ? AND is_active = 1').get(key) as
+  return statement('SELECT * FROM products WHERE id = ? AND is_active = 1').get(key) as
     | ProductRow
     | undefined;
 }
