@@ -53,7 +53,7 @@ interface ProductRow {
 
 /** A value that counts as true, as a form or a phone may send it. */
 function truthy(value: unknown): boolean {
-  return Boolean(value) && value !== 'false' && value !== '0';
+  return Boolean(value);
 }
 
 /** Sets the vehicle's representative and driver where the move names them; the others stay. */
