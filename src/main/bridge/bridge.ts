@@ -3,6 +3,7 @@
  * operation, `norvu.invoke(channel, ...args)`, and shows the file dialogs that the back end
  * asks for. Everything else stays inside this closure.
  */
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE } from '../../shared/bridgeMessages';
 import { CHANNEL_SET } from '../../shared/channels';
 
 type Envelope = { success: boolean; data?: unknown; error?: string };
@@ -25,16 +26,33 @@ interface Listing {
   code?: string;
 }
 
+/** Waits before asking again after a dropped connection; one more attempt per entry. */
+const RETRY_DELAYS_MS = [0, 250, 1000];
+
 (() => {
-  const pending = new Map<number, (e: Envelope) => void>();
+  /** Calls without an answer yet, with the message that asks for each. */
+  const calls = new Map<string, { resolve: (e: Envelope) => void; text: string }>();
+  /** Dialog messages waiting for the connection that showed the dialog. */
   const queue: string[] = [];
   const listingWaiters = new Map<string, (l: Listing) => void>();
   let nextId = 1;
   let socket: WebSocket | null = null;
   let open = false;
+  let messageLimit = MESSAGE_LIMIT_BYTES;
+  /** Attempts left to reach the host again; granted by each connection the host greeted. */
+  let retriesLeft = 0;
   const isMainFrame = window.top === window;
+  // The host keeps recent answers per window, across the reloads of a tab: every page names its calls apart.
+  const pageKey = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
 
-  const lost: Envelope = { success: false, error: 'Connexion au programme perdue.' };
+  const lost: Envelope = { success: false, error: MSG_CONNECTION_LOST };
+  const answerAllLost = () => {
+    for (const call of calls.values()) call.resolve(lost);
+    calls.clear();
+  };
+  /** Size in UTF-8 bytes, without encoding a text that is plainly small or plainly too big. */
+  const tooLarge = (text: string) =>
+    text.length > messageLimit || (text.length * 3 > messageLimit && new TextEncoder().encode(text).length > messageLimit);
   const ar = () => {
     try {
       return window.localStorage.getItem('norvu-language') === 'ar';
@@ -83,15 +101,21 @@ interface Listing {
     } catch {
       // the next page then claims the id the ordinary way
     }
+    // A page going away waits for nothing: it asks nothing again.
+    answerAllLost();
     socket?.close();
   });
 
   function connect(): void {
+    if (socket) return;
     const query = windowId ? `?window=${encodeURIComponent(windowId)}${takeRelease() ? '&released=1' : ''}` : '';
     const ws = new WebSocket(`ws://${location.host}/ws${query}`);
     socket = ws;
+    let greeted = false;
     ws.onopen = () => {
       open = true;
+      // Calls sent on a connection that dropped are asked again: the host answers each once.
+      for (const call of calls.values()) ws.send(call.text);
       while (queue.length) ws.send(queue.shift() as string);
     };
     ws.onmessage = (ev) => {
@@ -102,13 +126,15 @@ interface Listing {
         return;
       }
       if (msg.type === 'hello') {
+        greeted = true;
+        if (typeof msg.maxMessage === 'number' && msg.maxMessage > 0) messageLimit = msg.maxMessage;
         if (typeof msg.windowId === 'string' && msg.windowId) keepWindowId(msg.windowId);
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
       } else if (msg.type === 'result') {
-        const done = pending.get(msg.id);
-        if (done) {
-          pending.delete(msg.id);
-          done(msg.result as Envelope);
+        const call = calls.get(String(msg.id));
+        if (call) {
+          calls.delete(String(msg.id));
+          call.resolve(msg.result as Envelope);
           if (typeof msg.savedFile === 'string' && msg.savedFile) showSaved(msg.savedFile);
         }
       } else if (msg.type === 'dialog') {
@@ -118,13 +144,23 @@ interface Listing {
       }
     };
     ws.onclose = () => {
+      if (socket !== ws) return;
       open = false;
       socket = null;
-      for (const done of pending.values()) done(lost);
-      pending.clear();
-      // What was waiting to be sent has just been answered as lost (or belonged to this
-      // connection's dialogs): it is dropped, never sent later on a new connection.
+      // The dialogs of this connection were closed by the host with it.
       queue.length = 0;
+      if (greeted) retriesLeft = RETRY_DELAYS_MS.length;
+      if (calls.size === 0) return;
+      // A host that cannot be reached again: what waited is answered as lost, never sent later.
+      if (retriesLeft === 0) {
+        answerAllLost();
+        return;
+      }
+      const delay = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - retriesLeft] ?? 0;
+      retriesLeft -= 1;
+      setTimeout(() => {
+        if (calls.size) connect();
+      }, delay);
     };
   }
 
@@ -133,7 +169,7 @@ interface Listing {
     if (socket && open) socket.send(text);
     else {
       queue.push(text);
-      if (!socket) connect();
+      connect();
     }
   }
 
@@ -142,17 +178,23 @@ interface Listing {
       return Promise.resolve({ success: false, error: 'Opération inconnue.' });
     }
     return new Promise((resolve) => {
-      const id = nextId++;
-      pending.set(id, resolve);
+      const id = `${pageKey}.${nextId++}`;
       let safeArgs: unknown[];
       try {
         safeArgs = JSON.parse(JSON.stringify(args ?? [], (_k, v) => (v === undefined ? null : v)));
       } catch {
-        pending.delete(id);
         resolve({ success: false, error: 'Données de la requête invalides.' });
         return;
       }
-      post({ type: 'invoke', id, channel, args: safeArgs, mainFrame: isMainFrame });
+      const text = JSON.stringify({ type: 'invoke', id, channel, args: safeArgs, mainFrame: isMainFrame });
+      // The host closes a connection over its limit: such a call is refused here, and the connection stays.
+      if (tooLarge(text)) {
+        resolve({ success: false, error: MSG_TOO_LARGE });
+        return;
+      }
+      calls.set(id, { resolve, text });
+      if (socket && open) socket.send(text);
+      else connect();
     });
   }
 

@@ -6,9 +6,15 @@ import type { PrintToPdfOptions } from './types';
  * The program's window: a browser page in app mode, driven over the debugging pipe.
  * It keeps the page on the program's own origin, refuses new windows, grants only the
  * allowed permissions, shows itself once, and prints itself to PDF.
+ *
+ * The browser's command line is readable by every local account, so the browser is started
+ * on the host's opening page, which holds no secret, and the start link reaches the page
+ * over the pipe.
  */
 
 export interface AppWindowOptions extends LaunchOptions {
+  /** The start link (with its token): handed to the page over the pipe, never on the command line. */
+  url: string;
   /** The window host's origin, e.g. http://127.0.0.1:PORT */
   origin: string;
   log: (message: string) => void;
@@ -37,12 +43,14 @@ const DENIED = ['geolocation', 'videoCapture', 'midiSysex', 'idleDetection', 'di
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 
 export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
-  const { cdp, process: child } = launchBrowser(opts);
+  const { cdp, process: child } = launchBrowser({ ...opts, url: `${opts.origin}/opening` });
   const pages = new Map<string, string>(); // targetId -> sessionId
   const popups = new Set<string>();
   let mainTargetId: string | null = null;
   let closed = false;
   let shown = false;
+  /** The start link has been sent to the page: from then on its paint shows the window. */
+  let started = false;
   let safeguard: NodeJS.Timeout | undefined;
 
   const markClosed = () => {
@@ -99,6 +107,23 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     await sendQuiet('Inspector.enable', {}, sessionId);
   };
 
+  /** Takes the main page from the opening page to the start link; a window left without its session is closed. */
+  const openStartLink = async (sessionId: string) => {
+    started = true;
+    const outcome = await cdp
+      .send<{ errorText?: string }>('Page.navigate', { url: opts.url }, sessionId)
+      .then((r) => r.errorText ?? '')
+      .catch((err: unknown) => String(err));
+    if (outcome) await giveUp(outcome);
+  };
+  const giveUp = async (reason: string) => {
+    if (closed) return;
+    opts.log(`Start link could not be opened: ${reason}`);
+    await sendQuiet('Browser.close', {});
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    markClosed();
+  };
+
   cdp.on((event: CdpEvent) => {
     const p = event.params as Record<string, any>;
     switch (event.method) {
@@ -106,8 +131,13 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         const info = p.targetInfo;
         if (info.type !== 'page') return;
         if (!mainTargetId) {
-          mainTargetId = info.targetId;
-          void attachPage(info.targetId).catch(() => undefined);
+          const targetId = info.targetId as string;
+          mainTargetId = targetId;
+          void attachPage(targetId)
+            .then(
+              () => openStartLink(pages.get(targetId) as string),
+              (err: unknown) => giveUp(String(err)),
+            );
           return;
         }
         if (info.targetId !== mainTargetId) {
@@ -141,13 +171,13 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         return;
       }
       case 'Page.lifecycleEvent':
-        if (p.name === 'firstContentfulPaint' && !shown) {
+        if (p.name === 'firstContentfulPaint' && !shown && started) {
           opts.log('ready-to-show fired');
           void showWindow();
         }
         return;
       case 'Page.loadEventFired':
-        if (!shown) {
+        if (!shown && started) {
           opts.log('did-finish-load fired');
           void showWindow();
         }
