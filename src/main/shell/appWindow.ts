@@ -49,7 +49,7 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
   let mainTargetId: string | null = null;
   let closed = false;
   let shown = false;
-  /** The start link has been sent to the page: from then on its paint shows the window. */
+  /** The page has taken its start link: from then on its paint shows the window. */
   let started = false;
   let safeguard: NodeJS.Timeout | undefined;
 
@@ -66,7 +66,7 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     cdp.send(method, params, sessionId).catch(() => undefined);
 
   const showWindow = async () => {
-    if (shown || closed || !mainTargetId) return;
+    if (shown || closed || !mainTargetId || !started) return;
     shown = true;
     opts.log('Showing and maximizing mainWindow');
     try {
@@ -109,12 +109,12 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
 
   /** Takes the main page from the opening page to the start link; a window left without its session is closed. */
   const openStartLink = async (sessionId: string) => {
-    started = true;
     const outcome = await cdp
       .send<{ errorText?: string }>('Page.navigate', { url: opts.url }, sessionId)
       .then((r) => r.errorText ?? '')
       .catch((err: unknown) => String(err));
     if (outcome) await giveUp(outcome);
+    else started = true;
   };
   const giveUp = async (reason: string) => {
     if (closed) return;
@@ -203,15 +203,17 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     cdp.close();
     throw err;
   }
-  if (!closed) {
+  const armSafeguard = () => {
     safeguard = setTimeout(() => {
-      if (!shown && !closed) {
-        opts.log('Safeguard timeout fired -> forcing showWindow()');
-        void showWindow();
-      }
+      if (shown || closed) return;
+      // The opening page is not worth showing: the safeguard waits for the start link.
+      if (!started) return armSafeguard();
+      opts.log('Safeguard timeout fired -> forcing showWindow()');
+      void showWindow();
     }, opts.safeguardMs ?? 800);
     safeguard.unref();
-  }
+  };
+  if (!closed) armSafeguard();
 
   const sessionForSender = async (senderId: number): Promise<string> => {
     for (const sessionId of pages.values()) {
