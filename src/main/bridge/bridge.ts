@@ -30,8 +30,8 @@ interface Listing {
 const RETRY_DELAYS_MS = [0, 250, 1000];
 
 (() => {
-  /** Calls without an answer yet, with the message that asks for each. */
-  const calls = new Map<string, { resolve: (e: Envelope) => void; text: string }>();
+  /** Calls without an answer yet, with the message that asks for each and the connection it last went on. */
+  const calls = new Map<string, { resolve: (e: Envelope) => void; text: string; sentOn: WebSocket | null }>();
   /** Dialog messages waiting for the connection that showed the dialog. */
   const queue: string[] = [];
   const listingWaiters = new Map<string, (l: Listing) => void>();
@@ -110,12 +110,16 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     if (socket) return;
     const query = windowId ? `?window=${encodeURIComponent(windowId)}${takeRelease() ? '&released=1' : ''}` : '';
     const ws = new WebSocket(`ws://${location.host}/ws${query}`);
+    const presented = windowId;
     socket = ws;
     let greeted = false;
     ws.onopen = () => {
       open = true;
-      // Calls sent on a connection that dropped are asked again: the host answers each once.
-      for (const call of calls.values()) ws.send(call.text);
+      for (const call of calls.values()) {
+        if (call.sentOn) continue;
+        call.sentOn = ws;
+        ws.send(call.text);
+      }
       while (queue.length) ws.send(queue.shift() as string);
     };
     ws.onmessage = (ev) => {
@@ -129,6 +133,19 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         greeted = true;
         if (typeof msg.maxMessage === 'number' && msg.maxMessage > 0) messageLimit = msg.maxMessage;
         if (typeof msg.windowId === 'string' && msg.windowId) keepWindowId(msg.windowId);
+        // Calls sent on a connection that dropped are asked again, as the same window only: the
+        // host answers each once. Another window would run them a second time.
+        const sameWindow = presented !== '' && msg.windowId === presented;
+        for (const [id, call] of calls) {
+          if (!call.sentOn || call.sentOn === ws) continue;
+          if (sameWindow) {
+            call.sentOn = ws;
+            ws.send(call.text);
+          } else {
+            calls.delete(id);
+            call.resolve(lost);
+          }
+        }
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
       } else if (msg.type === 'result') {
         const call = calls.get(String(msg.id));
@@ -192,9 +209,12 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         resolve({ success: false, error: MSG_TOO_LARGE });
         return;
       }
-      calls.set(id, { resolve, text });
-      if (socket && open) socket.send(text);
-      else connect();
+      const call = { resolve, text, sentOn: null as WebSocket | null };
+      calls.set(id, call);
+      if (socket && open) {
+        call.sentOn = socket;
+        socket.send(text);
+      } else connect();
     });
   }
 
