@@ -18,10 +18,10 @@ import { programIcon } from './icon';
  * (in its session storage) and presents it again after a reload or a reconnect, under the
  * same cookie, to stay the same sender with the same session.
  *
- * Each call carries an id the page chose. A page whose connection dropped sends again the
- * calls it has no answer for: the host answers those it finished from a short record kept
- * per window, lets those still running answer when they end, and runs only the ones it
- * never received, so that a write is never run twice nor lost without a word.
+ * Each call carries an id the page chose, never reused by its window. A page whose connection
+ * dropped sends again the calls it has no answer for: the host answers those it finished from
+ * a short record kept per window, lets those still running answer when they end, and runs
+ * only the ones it never received, so that a write is never run twice nor lost without a word.
  */
 
 export interface InvokeRequest {
