@@ -120,3 +120,22 @@ describe('bridge calls after the host gave another window', () => {
     expect(await notYetSent).toEqual({ success: true, data: 2 });
   });
 });
+
+describe('bridge calls to a host that keeps dropping the connection', () => {
+  it('asks again a few times only, then answers the call as lost', async () => {
+    greet(last(), 1000);
+    const call = invoke('clients:create', { name: 'Épicerie' });
+    const made = sockets.length;
+    last().onclose?.();
+    for (let i = 0; i < 3; i++) {
+      await vi.runOnlyPendingTimersAsync();
+      // Greeted as the same window, asked again, dropped before any answer.
+      greet(last(), 1000);
+      expect(sentCalls(last()).map((m) => m.channel)).toEqual(['clients:create']);
+      last().onclose?.();
+    }
+    expect(await call).toEqual({ success: false, error: MSG_CONNECTION_LOST });
+    await vi.runOnlyPendingTimersAsync();
+    expect(sockets).toHaveLength(made + 3);
+  });
+});

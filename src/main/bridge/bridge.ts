@@ -39,7 +39,10 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
   let socket: WebSocket | null = null;
   let open = false;
   let messageLimit = MESSAGE_LIMIT_BYTES;
-  /** Attempts left to reach the host again; granted by each connection the host greeted. */
+  /**
+   * Attempts left to reach the host again: granted by a greeting that asked nothing again, or
+   * by an answer, so that a host that keeps dropping the connection is not asked forever.
+   */
   let retriesLeft = 0;
   const isMainFrame = window.top === window;
   // The host keeps recent answers per window, across the reloads of a tab: every page names its calls apart.
@@ -112,7 +115,6 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     const ws = new WebSocket(`ws://${location.host}/ws${query}`);
     const presented = windowId;
     socket = ws;
-    let greeted = false;
     ws.onopen = () => {
       open = true;
       for (const call of calls.values()) {
@@ -130,15 +132,16 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         return;
       }
       if (msg.type === 'hello') {
-        greeted = true;
         if (typeof msg.maxMessage === 'number' && msg.maxMessage > 0) messageLimit = msg.maxMessage;
         if (typeof msg.windowId === 'string' && msg.windowId) keepWindowId(msg.windowId);
         // Calls sent on a connection that dropped are asked again, as the same window only: the
         // host answers each once. Another window would run them a second time.
         const sameWindow = presented !== '' && msg.windowId === presented;
+        let askedAgain = false;
         for (const [id, call] of calls) {
           if (!call.sentOn || call.sentOn === ws) continue;
           if (sameWindow) {
+            askedAgain = true;
             call.sentOn = ws;
             ws.send(call.text);
           } else {
@@ -146,8 +149,10 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
             call.resolve(lost);
           }
         }
+        if (!askedAgain) retriesLeft = RETRY_DELAYS_MS.length;
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
       } else if (msg.type === 'result') {
+        retriesLeft = RETRY_DELAYS_MS.length;
         const call = calls.get(String(msg.id));
         if (call) {
           calls.delete(String(msg.id));
@@ -166,7 +171,6 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
       socket = null;
       // The dialogs of this connection were closed by the host with it.
       queue.length = 0;
-      if (greeted) retriesLeft = RETRY_DELAYS_MS.length;
       if (calls.size === 0) return;
       // A host that cannot be reached again: what waited is answered as lost, never sent later.
       if (retriesLeft === 0) {
