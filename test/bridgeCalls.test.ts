@@ -72,8 +72,8 @@ describe('bridge calls', () => {
     const second = last();
     expect(second).not.toBe(first);
     greet(second);
-    expect(second.sent).toEqual([first.sent[first.sent.length - 1]]);
-    expect(sentCalls(second)[0]!.id).toBe(b!.id);
+    // The same message, marked as asked again.
+    expect(sentCalls(second)).toEqual([{ again: true, ...b! }]);
     answer(second, b!.id, { success: true, data: 'b' });
     expect(await waiting).toEqual({ success: true, data: 'b' });
     expect(b!.id).not.toBe(a!.id);

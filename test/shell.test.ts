@@ -410,6 +410,9 @@ describe('calls asked again after a dropped connection', () => {
 
   const call = (c: Client, id: string, channel = 'company:get', args: unknown[] = []) =>
     c.ws.send(JSON.stringify({ type: 'invoke', id, channel, args, mainFrame: true }));
+  /** The same call, asked again by a page whose connection dropped. */
+  const again = (c: Client, id: string, channel = 'company:get', args: unknown[] = []) =>
+    c.ws.send(JSON.stringify({ again: true, type: 'invoke', id, channel, args, mainFrame: true }));
   const resultOf = (c: Client, id: string) => waitFor(() => c.results.find((r) => r.id === id), 5000, `réponse ${id}`);
   const dropped = (c: Client) =>
     new Promise<void>((resolve) => {
@@ -432,17 +435,17 @@ describe('calls asked again after a dropped connection', () => {
     const answered = await resultOf(first, 'page.1');
     await dropped(first);
 
-    const again = await client(cookie, first.windowId);
-    expect(again.senderId).toBe(first.senderId);
-    call(again, 'page.1', 'company:get', ['a']);
-    expect(await resultOf(again, 'page.1')).toEqual(answered);
+    const second = await client(cookie, first.windowId);
+    expect(second.senderId).toBe(first.senderId);
+    again(second, 'page.1', 'company:get', ['a']);
+    expect(await resultOf(second, 'page.1')).toEqual(answered);
     expect(dispatched).toHaveLength(1);
 
     const other = await client(await cookieOf());
-    call(other, 'page.1', 'company:get', ['b']);
+    again(other, 'page.1', 'company:get', ['b']);
     expect(await resultOf(other, 'page.1')).toEqual({ id: 'page.1', result: { success: true, data: { senderId: other.senderId, args: ['b'] } } });
     expect(dispatched.map((d) => d.senderId)).toEqual([first.senderId, other.senderId]);
-    again.ws.close();
+    second.ws.close();
     other.ws.close();
   });
 
@@ -453,13 +456,25 @@ describe('calls asked again after a dropped connection', () => {
     call(first, 'page.2', 'clients:create', [{ name: 'Épicerie' }]);
     await waitFor(() => held, 5000, 'appel en cours');
     await dropped(first);
-    const again = await client(cookie, first.windowId);
-    call(again, 'page.2', 'clients:create', [{ name: 'Épicerie' }]);
+    const second = await client(cookie, first.windowId);
+    again(second, 'page.2', 'clients:create', [{ name: 'Épicerie' }]);
     (held as unknown as () => void)();
     held = null;
-    expect(await resultOf(again, 'page.2')).toMatchObject({ result: { success: true } });
+    expect(await resultOf(second, 'page.2')).toMatchObject({ result: { success: true } });
     expect(dispatched).toHaveLength(1);
-    again.ws.close();
+    second.ws.close();
+  });
+
+  it('a call asked again that never reached the host is run, once', async () => {
+    await ownHost();
+    const c = await client(await cookieOf());
+    again(c, 'lost.1', 'company:get', ['x']);
+    expect(await resultOf(c, 'lost.1')).toMatchObject({ result: { success: true, data: { args: ['x'] } } });
+    again(c, 'lost.1', 'company:get', ['x']);
+    await waitFor(() => c.results.length === 2, 5000, 'seconde réponse');
+    expect(c.results[1]).toEqual(c.results[0]);
+    expect(dispatched).toHaveLength(1);
+    c.ws.close();
   });
 
   it.each([
@@ -473,7 +488,7 @@ describe('calls asked again after a dropped connection', () => {
     for (let i = 0; i < later; i++) call(c, `later.${i}`);
     if (later) await resultOf(c, `later.${later - 1}`);
     now += wait;
-    call(c, 'old.1');
+    again(c, 'old.1');
     await waitFor(() => c.results.length === later + 2, 5000, 'seconde réponse');
     expect(c.results.at(-1)).toEqual({ id: 'old.1', result: { success: false, error: MSG_CONNECTION_LOST } });
     expect(dispatched).toHaveLength(later + 1);

@@ -53,9 +53,14 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     for (const call of calls.values()) call.resolve(lost);
     calls.clear();
   };
-  /** Size in UTF-8 bytes, without encoding a text that is plainly small or plainly too big. */
-  const tooLarge = (text: string) =>
-    text.length > messageLimit || (text.length * 3 > messageLimit && new TextEncoder().encode(text).length > messageLimit);
+  /** A call asked again after a dropped connection says so: the host then answers it from its record. */
+  const AGAIN_MARK = '{"again":true,';
+  const askedAgain = (text: string) => AGAIN_MARK + text.slice(1);
+  /** Size in UTF-8 bytes, room kept for the mark, without encoding a text plainly small or plainly too big. */
+  const tooLarge = (text: string) => {
+    const limit = messageLimit - AGAIN_MARK.length;
+    return text.length > limit || (text.length * 3 > limit && new TextEncoder().encode(text).length > limit);
+  };
   const ar = () => {
     try {
       return window.localStorage.getItem('norvu-language') === 'ar';
@@ -137,19 +142,19 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         // Calls sent on a connection that dropped are asked again, as the same window only: the
         // host answers each once. Another window would run them a second time.
         const sameWindow = presented !== '' && msg.windowId === presented;
-        let askedAgain = false;
+        let reasked = false;
         for (const [id, call] of calls) {
           if (!call.sentOn || call.sentOn === ws) continue;
           if (sameWindow) {
-            askedAgain = true;
+            reasked = true;
             call.sentOn = ws;
-            ws.send(call.text);
+            ws.send(askedAgain(call.text));
           } else {
             calls.delete(id);
             call.resolve(lost);
           }
         }
-        if (!askedAgain) retriesLeft = RETRY_DELAYS_MS.length;
+        if (!reasked) retriesLeft = RETRY_DELAYS_MS.length;
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
       } else if (msg.type === 'result') {
         retriesLeft = RETRY_DELAYS_MS.length;

@@ -18,10 +18,10 @@ import { programIcon } from './icon';
  * (in its session storage) and presents it again after a reload or a reconnect, under the
  * same cookie, to stay the same sender with the same session.
  *
- * Each call carries an id the page chose, never reused by its window. A page whose connection
- * dropped sends again the calls it has no answer for: the host answers those it finished from
- * a short record kept per window, lets those still running answer when they end, and runs
- * only the ones it never received, so that a write is never run twice nor lost without a word.
+ * Each call carries an id the page chose. A page whose connection dropped asks again, marked
+ * as such, for the calls it has no answer for: the host answers those it finished from a short
+ * record kept per window, lets those still running answer when they end, and runs only the
+ * ones it never received, so that a write is never run twice nor lost without a word.
  */
 
 export interface InvokeRequest {
@@ -147,8 +147,9 @@ function decodePath(pathname: string): string | null {
   return rel.includes('\0') ? null : rel.replace(/^\/+/, '');
 }
 
-interface KeptAnswer {
-  text: string;
+/** A call of a window: running while it has no answer text yet. */
+interface CallState {
+  text: string | null;
   at: number;
 }
 
@@ -156,16 +157,27 @@ interface WindowEntry {
   cookie: string;
   senderId: number;
   ws: WebSocket | null;
-  /** Calls of this window being served, by call id. */
-  running: Set<string>;
-  /** Answers of its finished calls, oldest first. */
-  answers: Map<string, KeptAnswer>;
+  /** Its calls running or answered recently, by call id. */
+  calls: Map<string, CallState>;
+  /** The answered ones, oldest first. */
+  answered: Map<string, CallState>;
   answerChars: number;
   forgotten: Set<string>;
 }
 
 function newWindow(cookie: string, senderId: number): WindowEntry {
-  return { cookie, senderId, ws: null, running: new Set(), answers: new Map(), answerChars: 0, forgotten: new Set() };
+  return { cookie, senderId, ws: null, calls: new Map(), answered: new Map(), answerChars: 0, forgotten: new Set() };
+}
+
+/** Forgets what is known of a call id, before a new call takes it. */
+function dropCall(win: WindowEntry, key: string): void {
+  const known = win.answered.get(key);
+  if (known) {
+    win.answered.delete(key);
+    win.answerChars -= (known.text as string).length;
+  }
+  win.calls.delete(key);
+  win.forgotten.delete(key);
 }
 
 /** The record key of a call id: a short text or an integer the page chose. */
@@ -177,10 +189,11 @@ function callKey(id: unknown): string | null {
 
 /** Drops the oldest answers beyond the record's bounds; their ids are remembered. */
 function forgetAnswers(win: WindowEntry, now: number): void {
-  for (const [key, kept] of win.answers) {
-    if (win.answers.size <= KEPT_ANSWERS && win.answerChars <= KEPT_ANSWER_CHARS && now - kept.at <= KEPT_ANSWER_MS) break;
-    win.answers.delete(key);
-    win.answerChars -= kept.text.length;
+  for (const [key, kept] of win.answered) {
+    if (win.answered.size <= KEPT_ANSWERS && win.answerChars <= KEPT_ANSWER_CHARS && now - kept.at <= KEPT_ANSWER_MS) break;
+    win.answered.delete(key);
+    win.calls.delete(key);
+    win.answerChars -= (kept.text as string).length;
     win.forgotten.add(key);
     if (win.forgotten.size > FORGOTTEN_IDS) win.forgotten.delete(win.forgotten.values().next().value as string);
   }
@@ -400,30 +413,41 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   };
 
   /** Serves one call of a window once, whatever number of times its page asks for it. */
-  const serveCall = (win: WindowEntry, ws: WebSocket, msg: { id: unknown; channel: string; args?: unknown; mainFrame?: unknown }) => {
+  const serveCall = (
+    win: WindowEntry,
+    ws: WebSocket,
+    msg: { id: unknown; channel: string; args?: unknown; mainFrame?: unknown; again?: unknown },
+  ) => {
     const key = callKey(msg.id);
     if (key === null) return;
     const now = clock();
     for (const w of windows.values()) forgetAnswers(w, now);
-    // Still running: its answer goes to the window's connection of the moment when it ends.
-    if (win.running.has(key)) return;
-    const kept = win.answers.get(key);
-    if (kept) {
-      sendText(ws, kept.text);
-      return;
+    if (msg.again === true) {
+      const known = win.calls.get(key);
+      // Still running, its answer goes to the window's connection of the moment when it ends.
+      if (known) {
+        if (known.text !== null) sendText(ws, known.text);
+        return;
+      }
+      if (win.forgotten.has(key)) {
+        sendText(ws, answerText(msg.id, { success: false, error: MSG_CONNECTION_LOST }));
+        return;
+      }
+      // Never received: it runs now.
     }
-    if (win.forgotten.has(key)) {
-      sendText(ws, answerText(msg.id, { success: false, error: MSG_CONNECTION_LOST }));
-      return;
-    }
-    win.running.add(key);
+    dropCall(win, key);
+    const state: CallState = { text: null, at: now };
+    win.calls.set(key, state);
     const args = Array.isArray(msg.args) ? msg.args : [];
     const served: ServedRequest = {};
     const finish = (text: string) => {
-      win.running.delete(key);
-      win.answers.set(key, { text, at: clock() });
-      win.answerChars += text.length;
-      forgetAnswers(win, clock());
+      if (win.calls.get(key) === state) {
+        state.text = text;
+        state.at = clock();
+        win.answered.set(key, state);
+        win.answerChars += text.length;
+        forgetAnswers(win, state.at);
+      }
       sendText(win.ws, text);
     };
     void servedRequest
