@@ -54,7 +54,10 @@ describe('the window’s connection', () => {
     expect(await clientNames(page)).toEqual([]);
   });
 
-  it('a write whose connection drops before its answer arrives is answered after the reconnect, and stored once', async () => {
+  it.each([
+    ['right after the host received it', 'call'],
+    ['after the host sent its answer', 'answer'],
+  ] as const)('a write whose connection drops %s is answered after the reconnect, and stored once', async (_case, cut) => {
     let connections = 0;
     let dropped = false;
     const { page } = await openWindow((p) =>
@@ -62,18 +65,23 @@ describe('the window’s connection', () => {
         connections++;
         const server = ws.connectToServer();
         const writes = new Set<unknown>();
+        const drop = () => {
+          dropped = true;
+          void server.close();
+          void ws.close();
+        };
         ws.onMessage((m) => {
           const msg = JSON.parse(String(m));
-          if (msg.channel === 'clients:create') writes.add(msg.id);
           server.send(m);
+          if (msg.channel !== 'clients:create') return;
+          writes.add(msg.id);
+          if (cut === 'call' && !dropped) drop();
         });
         server.onMessage((m) => {
           const msg = JSON.parse(String(m));
           // The host has run the write and sent its answer: the connection is cut before it reaches the page.
-          if (!dropped && msg.type === 'result' && writes.has(msg.id)) {
-            dropped = true;
-            void server.close();
-            void ws.close();
+          if (cut === 'answer' && !dropped && msg.type === 'result' && writes.has(msg.id)) {
+            drop();
             return;
           }
           ws.send(m);
