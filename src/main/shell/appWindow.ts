@@ -1,5 +1,6 @@
 import type { CdpClient, CdpEvent } from './cdp';
 import { launchBrowser, windowSizeFor, type LaunchOptions } from './browserLauncher';
+import { OPENING_PATH } from './host';
 import type { PrintToPdfOptions } from './types';
 
 /**
@@ -43,7 +44,7 @@ const DENIED = ['geolocation', 'videoCapture', 'midiSysex', 'idleDetection', 'di
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 
 export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
-  const { cdp, process: child } = launchBrowser({ ...opts, url: `${opts.origin}/opening` });
+  const { cdp, process: child } = launchBrowser({ ...opts, url: `${opts.origin}${OPENING_PATH}` });
   const pages = new Map<string, string>(); // targetId -> sessionId
   const popups = new Set<string>();
   let mainTargetId: string | null = null;

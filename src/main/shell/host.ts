@@ -40,8 +40,6 @@ export interface WindowHost {
   readonly origin: string;
   /** The address that opens the window (holds the start token, good once). */
   readonly startUrl: string;
-  /** A page without any secret, which the window's browser is launched on. */
-  readonly openingUrl: string;
   /** Another single-use start address, for a user who has lost the window. */
   newStartUrl(): string;
   /** Asks the sender's page to show a dialog; resolves with its answer (null on cancel). */
@@ -78,7 +76,8 @@ const KEPT_ANSWER_CHARS = 32 * 1024 * 1024;
 const FORGOTTEN_IDS = 4096;
 const CALL_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 
-/** The page's own landing page at launch: the start link reaches it over the debugging pipe. */
+/** The page the window's browser is launched on: it holds no secret, the start link reaches it over the debugging pipe. */
+export const OPENING_PATH = '/opening';
 const OPENING_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>Norvu ERP</title></head>' +
   '<body style="margin:0;background:#f1f5f9"></body></html>';
@@ -317,7 +316,7 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         .end();
       return;
     }
-    if (url.pathname === '/opening') {
+    if (url.pathname === OPENING_PATH) {
       res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
       res.end(req.method === 'HEAD' ? undefined : OPENING_PAGE);
       return;
@@ -528,7 +527,6 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     port,
     origin,
     startUrl: `${origin}/start?token=${newToken()}`,
-    openingUrl: `${origin}/opening`,
     newStartUrl: () => `${origin}/start?token=${newToken()}`,
     senderIds: () => [...senders.keys()],
     askDialog(senderId, kind, options) {
