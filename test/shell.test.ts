@@ -10,6 +10,8 @@ import { isAllowedExternalUrl } from '../src/main/externalLinks';
 import { startWindowHost } from '../src/main/shell/host';
 import { instanceSocketPath, LOCK_FILE, requestSingleInstanceLock } from '../src/main/shell/instanceLock';
 import { startupErrorText } from '../src/main/main';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../src/shared/bridgeMessages';
+import { waitFor } from './helpers/program';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-shell-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -24,8 +26,8 @@ describe('window size and launch switches', () => {
   });
 
   it('launches in app mode with its own profile, no GPU, and the debugging pipe only', () => {
-    const args = browserArgs({ executable: 'x', url: 'http://127.0.0.1:1/start?token=t', profileDir: '/p' });
-    expect(args).toContain('--app=http://127.0.0.1:1/start?token=t');
+    const args = browserArgs({ executable: 'x', url: 'http://127.0.0.1:1/opening', profileDir: '/p' });
+    expect(args).toContain('--app=http://127.0.0.1:1/opening');
     expect(args).toContain('--user-data-dir=/p');
     for (const flag of ['--disable-gpu', '--disable-gpu-compositing', '--remote-debugging-pipe', '--no-first-run', '--disable-background-networking']) {
       expect(args).toContain(flag);
@@ -345,5 +347,151 @@ describe('window host icon', () => {
     // An icon directory of one 32 × 32 image in 32 bits whose size and offset fit the file.
     expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4), bytes[6], bytes[7], bytes.readUInt16LE(12)]).toEqual([0, 1, 1, 32, 32, 32]);
     expect(bytes.readUInt32LE(18) + bytes.readUInt32LE(14)).toBe(bytes.length);
+  });
+});
+
+describe('calls asked again after a dropped connection', () => {
+  interface Client {
+    ws: import('ws').WebSocket;
+    windowId: string;
+    senderId: number;
+    maxMessage: number;
+    results: { id: unknown; result: unknown }[];
+  }
+  type Dispatched = { senderId: number; channel: string; args: unknown[] };
+
+  let now = 0;
+  let dispatched: Dispatched[] = [];
+  let held: (() => void) | null = null;
+  let host: Awaited<ReturnType<typeof startWindowHost>>;
+
+  afterAll(async () => host?.close());
+
+  async function ownHost() {
+    const renderer = path.join(tmp, 'renderer-calls');
+    fs.mkdirSync(renderer, { recursive: true });
+    host ??= await startWindowHost({
+      rendererDir: renderer,
+      bridgeFile: path.join(tmp, 'none.js'),
+      defaultFolder: () => tmp,
+      clock: () => now,
+      dispatch: async (req) => {
+        dispatched.push({ senderId: req.senderId, channel: req.channel, args: req.args });
+        // A call on this channel runs until the test lets it end.
+        if (req.channel === 'clients:create') await new Promise<void>((resolve) => (held = resolve));
+        return { success: true, data: { senderId: req.senderId, args: req.args } };
+      },
+    });
+    dispatched = [];
+    now = 0;
+    return host;
+  }
+
+  async function cookieOf(): Promise<string> {
+    const res = await fetch(host.newStartUrl(), { redirect: 'manual' });
+    return (res.headers.get('set-cookie') ?? '').split(';')[0] as string;
+  }
+
+  async function client(cookie: string, windowId = ''): Promise<Client> {
+    const { default: WebSocket } = await import('ws');
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws${windowId ? `?window=${windowId}` : ''}`, {
+      headers: { Origin: host.origin, Cookie: cookie },
+    });
+    const results: Client['results'] = [];
+    return new Promise((resolve, reject) => {
+      ws.on('message', (raw) => {
+        const msg = JSON.parse(String(raw));
+        if (msg.type === 'hello') resolve({ ws, windowId: msg.windowId, senderId: msg.senderId, maxMessage: msg.maxMessage, results });
+        if (msg.type === 'result') results.push({ id: msg.id, result: msg.result });
+      });
+      ws.on('error', reject);
+    });
+  }
+
+  const call = (c: Client, id: string, channel = 'company:get', args: unknown[] = []) =>
+    c.ws.send(JSON.stringify({ type: 'invoke', id, channel, args, mainFrame: true }));
+  /** The same call, asked again by a page whose connection dropped. */
+  const again = (c: Client, id: string, channel = 'company:get', args: unknown[] = []) =>
+    c.ws.send(JSON.stringify({ again: true, type: 'invoke', id, channel, args, mainFrame: true }));
+  const resultOf = (c: Client, id: string) => waitFor(() => c.results.find((r) => r.id === id), 5000, `réponse ${id}`);
+  const dropped = (c: Client) =>
+    new Promise<void>((resolve) => {
+      c.ws.once('close', () => resolve());
+      c.ws.terminate();
+    });
+
+  it('tells the page its message limit', async () => {
+    await ownHost();
+    const c = await client(await cookieOf());
+    expect(c.maxMessage).toBe(MESSAGE_LIMIT_BYTES);
+    c.ws.close();
+  });
+
+  it('a finished call asked again by its window is answered from the record; the same id from another window is run as its own', async () => {
+    await ownHost();
+    const cookie = await cookieOf();
+    const first = await client(cookie);
+    call(first, 'page.1', 'company:get', ['a']);
+    const answered = await resultOf(first, 'page.1');
+    await dropped(first);
+
+    const second = await client(cookie, first.windowId);
+    expect(second.senderId).toBe(first.senderId);
+    again(second, 'page.1', 'company:get', ['a']);
+    expect(await resultOf(second, 'page.1')).toEqual(answered);
+    expect(dispatched).toHaveLength(1);
+
+    const other = await client(await cookieOf());
+    again(other, 'page.1', 'company:get', ['b']);
+    expect(await resultOf(other, 'page.1')).toEqual({ id: 'page.1', result: { success: true, data: { senderId: other.senderId, args: ['b'] } } });
+    expect(dispatched.map((d) => d.senderId)).toEqual([first.senderId, other.senderId]);
+    second.ws.close();
+    other.ws.close();
+  });
+
+  it('a call still running when its connection drops is answered on the window’s new connection, run once', async () => {
+    await ownHost();
+    const cookie = await cookieOf();
+    const first = await client(cookie);
+    call(first, 'page.2', 'clients:create', [{ name: 'Épicerie' }]);
+    await waitFor(() => held, 5000, 'appel en cours');
+    await dropped(first);
+    const second = await client(cookie, first.windowId);
+    again(second, 'page.2', 'clients:create', [{ name: 'Épicerie' }]);
+    (held as unknown as () => void)();
+    held = null;
+    expect(await resultOf(second, 'page.2')).toMatchObject({ result: { success: true } });
+    expect(dispatched).toHaveLength(1);
+    second.ws.close();
+  });
+
+  it('a call asked again that never reached the host is run, once', async () => {
+    await ownHost();
+    const c = await client(await cookieOf());
+    again(c, 'lost.1', 'company:get', ['x']);
+    expect(await resultOf(c, 'lost.1')).toMatchObject({ result: { success: true, data: { args: ['x'] } } });
+    again(c, 'lost.1', 'company:get', ['x']);
+    await waitFor(() => c.results.length === 2, 5000, 'seconde réponse');
+    expect(c.results[1]).toEqual(c.results[0]);
+    expect(dispatched).toHaveLength(1);
+    c.ws.close();
+  });
+
+  it.each([
+    ['after 64 later answers', 64, 0],
+    ['after two minutes', 0, 120_001],
+  ])('an answer is no longer kept %s: asked again, the call is refused, not run a second time', async (_case, later, wait) => {
+    await ownHost();
+    const c = await client(await cookieOf());
+    call(c, 'old.1');
+    await resultOf(c, 'old.1');
+    for (let i = 0; i < later; i++) call(c, `later.${i}`);
+    if (later) await resultOf(c, `later.${later - 1}`);
+    now += wait;
+    again(c, 'old.1');
+    await waitFor(() => c.results.length === later + 2, 5000, 'seconde réponse');
+    expect(c.results.at(-1)).toEqual({ id: 'old.1', result: { success: false, error: MSG_CONNECTION_LOST } });
+    expect(dispatched).toHaveLength(later + 1);
+    c.ws.close();
   });
 });

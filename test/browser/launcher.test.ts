@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, newUserData, ROOT, waitFor } from '../helpers/program';
 import { ALREADY_RUNNING, FRESH_START_LINK, NO_WINDOW_OPENED } from '../../src/main/main';
 import { instanceSocketPath, LOCK_FILE } from '../../src/main/shell/instanceLock';
+import { MSG_CONNECTION_LOST } from '../../src/shared/bridgeMessages';
 
 /**
  * The program as a user starts it, `npm start` on a temporary user-data folder: without a
@@ -284,6 +285,39 @@ describe('a lock left by a crash or a reboot', () => {
     await servedAddress(launch);
     expect(launch.startupLog()).not.toContain('Another instance is already running');
     expect(fs.readFileSync(path.join(userData, LOCK_FILE), 'utf8')).not.toBe(String(process.pid));
+    await stopLauncher(launch);
+  });
+});
+
+describe('the command lines of the program and its window', () => {
+  // No display here: the window's browser runs headless, on the same command line otherwise.
+  const headless = path.join(tmp, 'headless-browser');
+  fs.writeFileSync(headless, `#!/bin/sh\nexec ${JSON.stringify(chromiumPath())} --headless=new "$@"\n`, { mode: 0o755 });
+
+  it('hold no working start link: the window takes its link over the debugging pipe', async () => {
+    const launch = npmStart({ NORVU_NO_WINDOW: undefined, CHROMIUM_PATH: headless });
+    const url = await servedAddress(launch);
+    const token = new URL(url).searchParams.get('token') as string;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    await waitFor(() => launch.startupLog().includes('Showing and maximizing mainWindow'), 30_000, 'fenêtre montrée');
+    // The window has used the printed link: it took it from the pipe, not from its command line.
+    const used = await fetch(url, { redirect: 'manual' });
+    expect([used.status, await used.text()]).toEqual([403, 'Lien de démarrage expiré.']);
+
+    const lines = [launch.proc.pid as number, ...descendants(launch.proc.pid as number)].map(commandLine).filter(Boolean);
+    expect(lines.some((l) => l.includes('--remote-debugging-pipe'))).toBe(true);
+    expect(lines.filter((l) => l.includes(token))).toEqual([]);
+    const addresses = [...new Set(lines.flatMap((l) => l.match(/http:\/\/127\.0\.0\.1:\d+\/\S*/g) ?? []))];
+    expect(addresses).toEqual([`${new URL(url).origin}/opening`]);
+
+    for (const address of addresses) {
+      const page = await newPage();
+      await page.goto(address);
+      expect(await page.context().cookies()).toEqual([]);
+      await page.goto(`${new URL(url).origin}/`);
+      expect(await invoke(page, 'auth:setupRequired')).toEqual({ success: false, error: MSG_CONNECTION_LOST });
+      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-norvu-sender'))).toBe(false);
+    }
     await stopLauncher(launch);
   });
 });

@@ -3,6 +3,7 @@
  * operation, `norvu.invoke(channel, ...args)`, and shows the file dialogs that the back end
  * asks for. Everything else stays inside this closure.
  */
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE } from '../../shared/bridgeMessages';
 import { CHANNEL_SET } from '../../shared/channels';
 
 type Envelope = { success: boolean; data?: unknown; error?: string };
@@ -25,16 +26,41 @@ interface Listing {
   code?: string;
 }
 
+/** Waits before asking again after a dropped connection; one more attempt per entry. */
+const RETRY_DELAYS_MS = [0, 250, 1000];
+
 (() => {
-  const pending = new Map<number, (e: Envelope) => void>();
+  /** Calls without an answer yet, with the message that asks for each and the connection it last went on. */
+  const calls = new Map<string, { resolve: (e: Envelope) => void; text: string; sentOn: WebSocket | null }>();
+  /** Dialog messages waiting for the connection that showed the dialog. */
   const queue: string[] = [];
   const listingWaiters = new Map<string, (l: Listing) => void>();
   let nextId = 1;
   let socket: WebSocket | null = null;
   let open = false;
+  let messageLimit = MESSAGE_LIMIT_BYTES;
+  /**
+   * Attempts left to reach the host again: granted by a greeting that asked nothing again, or
+   * by an answer, so that a host that keeps dropping the connection is not asked forever.
+   */
+  let retriesLeft = 0;
   const isMainFrame = window.top === window;
+  // The host keeps recent answers per window, across the reloads of a tab: every page names its calls apart.
+  const pageKey = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
 
-  const lost: Envelope = { success: false, error: 'Connexion au programme perdue.' };
+  const lost: Envelope = { success: false, error: MSG_CONNECTION_LOST };
+  const answerAllLost = () => {
+    for (const call of calls.values()) call.resolve(lost);
+    calls.clear();
+  };
+  /** A call asked again after a dropped connection says so: the host then answers it from its record. */
+  const AGAIN_MARK = '{"again":true,';
+  const askedAgain = (text: string) => AGAIN_MARK + text.slice(1);
+  /** Size in UTF-8 bytes, room kept for the mark, without encoding a text plainly small or plainly too big. */
+  const tooLarge = (text: string) => {
+    const limit = messageLimit - AGAIN_MARK.length;
+    return text.length > limit || (text.length * 3 > limit && new TextEncoder().encode(text).length > limit);
+  };
   const ar = () => {
     try {
       return window.localStorage.getItem('norvu-language') === 'ar';
@@ -83,15 +109,24 @@ interface Listing {
     } catch {
       // the next page then claims the id the ordinary way
     }
+    // A page going away waits for nothing: it asks nothing again.
+    answerAllLost();
     socket?.close();
   });
 
   function connect(): void {
+    if (socket) return;
     const query = windowId ? `?window=${encodeURIComponent(windowId)}${takeRelease() ? '&released=1' : ''}` : '';
     const ws = new WebSocket(`ws://${location.host}/ws${query}`);
+    const presented = windowId;
     socket = ws;
     ws.onopen = () => {
       open = true;
+      for (const call of calls.values()) {
+        if (call.sentOn) continue;
+        call.sentOn = ws;
+        ws.send(call.text);
+      }
       while (queue.length) ws.send(queue.shift() as string);
     };
     ws.onmessage = (ev) => {
@@ -102,13 +137,31 @@ interface Listing {
         return;
       }
       if (msg.type === 'hello') {
+        if (typeof msg.maxMessage === 'number' && msg.maxMessage > 0) messageLimit = msg.maxMessage;
         if (typeof msg.windowId === 'string' && msg.windowId) keepWindowId(msg.windowId);
+        // Calls sent on a connection that dropped are asked again, as the same window only: the
+        // host answers each once. Another window would run them a second time.
+        const sameWindow = presented !== '' && msg.windowId === presented;
+        let reasked = false;
+        for (const [id, call] of calls) {
+          if (!call.sentOn || call.sentOn === ws) continue;
+          if (sameWindow) {
+            reasked = true;
+            call.sentOn = ws;
+            ws.send(askedAgain(call.text));
+          } else {
+            calls.delete(id);
+            call.resolve(lost);
+          }
+        }
+        if (!reasked) retriesLeft = RETRY_DELAYS_MS.length;
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
       } else if (msg.type === 'result') {
-        const done = pending.get(msg.id);
-        if (done) {
-          pending.delete(msg.id);
-          done(msg.result as Envelope);
+        retriesLeft = RETRY_DELAYS_MS.length;
+        const call = calls.get(String(msg.id));
+        if (call) {
+          calls.delete(String(msg.id));
+          call.resolve(msg.result as Envelope);
           if (typeof msg.savedFile === 'string' && msg.savedFile) showSaved(msg.savedFile);
         }
       } else if (msg.type === 'dialog') {
@@ -118,13 +171,22 @@ interface Listing {
       }
     };
     ws.onclose = () => {
+      if (socket !== ws) return;
       open = false;
       socket = null;
-      for (const done of pending.values()) done(lost);
-      pending.clear();
-      // What was waiting to be sent has just been answered as lost (or belonged to this
-      // connection's dialogs): it is dropped, never sent later on a new connection.
+      // The dialogs of this connection were closed by the host with it.
       queue.length = 0;
+      if (calls.size === 0) return;
+      // A host that cannot be reached again: what waited is answered as lost, never sent later.
+      if (retriesLeft === 0) {
+        answerAllLost();
+        return;
+      }
+      const delay = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - retriesLeft] ?? 0;
+      retriesLeft -= 1;
+      setTimeout(() => {
+        if (calls.size) connect();
+      }, delay);
     };
   }
 
@@ -133,7 +195,7 @@ interface Listing {
     if (socket && open) socket.send(text);
     else {
       queue.push(text);
-      if (!socket) connect();
+      connect();
     }
   }
 
@@ -142,17 +204,26 @@ interface Listing {
       return Promise.resolve({ success: false, error: 'Opération inconnue.' });
     }
     return new Promise((resolve) => {
-      const id = nextId++;
-      pending.set(id, resolve);
+      const id = `${pageKey}.${nextId++}`;
       let safeArgs: unknown[];
       try {
         safeArgs = JSON.parse(JSON.stringify(args ?? [], (_k, v) => (v === undefined ? null : v)));
       } catch {
-        pending.delete(id);
         resolve({ success: false, error: 'Données de la requête invalides.' });
         return;
       }
-      post({ type: 'invoke', id, channel, args: safeArgs, mainFrame: isMainFrame });
+      const text = JSON.stringify({ type: 'invoke', id, channel, args: safeArgs, mainFrame: isMainFrame });
+      // The host closes a connection over its limit: such a call is refused here, and the connection stays.
+      if (tooLarge(text)) {
+        resolve({ success: false, error: MSG_TOO_LARGE });
+        return;
+      }
+      const call = { resolve, text, sentOn: null as WebSocket | null };
+      calls.set(id, call);
+      if (socket && open) {
+        call.sentOn = socket;
+        socket.send(text);
+      } else connect();
     });
   }
 

@@ -1,14 +1,21 @@
 import type { CdpClient, CdpEvent } from './cdp';
 import { launchBrowser, windowSizeFor, type LaunchOptions } from './browserLauncher';
+import { OPENING_PATH } from './host';
 import type { PrintToPdfOptions } from './types';
 
 /**
  * The program's window: a browser page in app mode, driven over the debugging pipe.
  * It keeps the page on the program's own origin, refuses new windows, grants only the
  * allowed permissions, shows itself once, and prints itself to PDF.
+ *
+ * The browser's command line is readable by every local account, so the browser is started
+ * on the host's opening page, which holds no secret, and the start link reaches the page
+ * over the pipe.
  */
 
 export interface AppWindowOptions extends LaunchOptions {
+  /** The start link (with its token): handed to the page over the pipe, never on the command line. */
+  url: string;
   /** The window host's origin, e.g. http://127.0.0.1:PORT */
   origin: string;
   log: (message: string) => void;
@@ -37,12 +44,14 @@ const DENIED = ['geolocation', 'videoCapture', 'midiSysex', 'idleDetection', 'di
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 
 export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
-  const { cdp, process: child } = launchBrowser(opts);
+  const { cdp, process: child } = launchBrowser({ ...opts, url: `${opts.origin}${OPENING_PATH}` });
   const pages = new Map<string, string>(); // targetId -> sessionId
   const popups = new Set<string>();
   let mainTargetId: string | null = null;
   let closed = false;
   let shown = false;
+  /** The page has taken its start link: from then on its paint shows the window. */
+  let started = false;
   let safeguard: NodeJS.Timeout | undefined;
 
   const markClosed = () => {
@@ -58,7 +67,7 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     cdp.send(method, params, sessionId).catch(() => undefined);
 
   const showWindow = async () => {
-    if (shown || closed || !mainTargetId) return;
+    if (shown || closed || !mainTargetId || !started) return;
     shown = true;
     opts.log('Showing and maximizing mainWindow');
     try {
@@ -99,6 +108,23 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     await sendQuiet('Inspector.enable', {}, sessionId);
   };
 
+  /** Takes the main page from the opening page to the start link; a window left without its session is closed. */
+  const openStartLink = async (sessionId: string) => {
+    const outcome = await cdp
+      .send<{ errorText?: string }>('Page.navigate', { url: opts.url }, sessionId)
+      .then((r) => r.errorText ?? '')
+      .catch((err: unknown) => String(err));
+    if (outcome) await giveUp(outcome);
+    else started = true;
+  };
+  const giveUp = async (reason: string) => {
+    if (closed) return;
+    opts.log(`Start link could not be opened: ${reason}`);
+    await sendQuiet('Browser.close', {});
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    markClosed();
+  };
+
   cdp.on((event: CdpEvent) => {
     const p = event.params as Record<string, any>;
     switch (event.method) {
@@ -106,8 +132,13 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         const info = p.targetInfo;
         if (info.type !== 'page') return;
         if (!mainTargetId) {
-          mainTargetId = info.targetId;
-          void attachPage(info.targetId).catch(() => undefined);
+          const targetId = info.targetId as string;
+          mainTargetId = targetId;
+          void attachPage(targetId)
+            .then(
+              () => openStartLink(pages.get(targetId) as string),
+              (err: unknown) => giveUp(String(err)),
+            );
           return;
         }
         if (info.targetId !== mainTargetId) {
@@ -141,13 +172,13 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         return;
       }
       case 'Page.lifecycleEvent':
-        if (p.name === 'firstContentfulPaint' && !shown) {
+        if (p.name === 'firstContentfulPaint' && !shown && started) {
           opts.log('ready-to-show fired');
           void showWindow();
         }
         return;
       case 'Page.loadEventFired':
-        if (!shown) {
+        if (!shown && started) {
           opts.log('did-finish-load fired');
           void showWindow();
         }
@@ -173,15 +204,17 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
     cdp.close();
     throw err;
   }
-  if (!closed) {
+  const armSafeguard = () => {
     safeguard = setTimeout(() => {
-      if (!shown && !closed) {
-        opts.log('Safeguard timeout fired -> forcing showWindow()');
-        void showWindow();
-      }
+      if (shown || closed) return;
+      // The opening page is not worth showing: the safeguard waits for the start link.
+      if (!started) return armSafeguard();
+      opts.log('Safeguard timeout fired -> forcing showWindow()');
+      void showWindow();
     }, opts.safeguardMs ?? 800);
     safeguard.unref();
-  }
+  };
+  if (!closed) armSafeguard();
 
   const sessionForSender = async (senderId: number): Promise<string> => {
     for (const sessionId of pages.values()) {

@@ -5,6 +5,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../../shared/bridgeMessages';
 import { listFolder, type FolderListing } from './folders';
 import { programIcon } from './icon';
 
@@ -16,6 +17,11 @@ import { programIcon } from './icon';
  * A sender is a window, not a connection: the page keeps the window id the host gave it
  * (in its session storage) and presents it again after a reload or a reconnect, under the
  * same cookie, to stay the same sender with the same session.
+ *
+ * Each call carries an id the page chose. A page whose connection dropped asks again, marked
+ * as such, for the calls it has no answer for: the host answers those it finished from a short
+ * record kept per window, lets those still running answer when they end, and runs only the
+ * ones it never received, so that a write is never run twice nor lost without a word.
  */
 
 export interface InvokeRequest {
@@ -52,6 +58,8 @@ export interface HostOptions {
   maxPayload?: number;
   /** The program's icon files, the first one found is served as /favicon.ico. */
   iconFiles?: string[];
+  /** Milliseconds now, for the age of recorded answers. */
+  clock?: () => number;
 }
 
 const COOKIE = 'norvu_window';
@@ -60,6 +68,19 @@ const MAX_START_TOKENS = 16;
 const WINDOW_ID = /^[0-9a-f]{32}$/;
 /** Time a connection that seems to hold a window id has to prove it is still there. */
 const LIVENESS_WAIT_MS = 2000;
+/** Answers kept per window for a page that asks again after a reconnect (a few seconds later). */
+const KEPT_ANSWERS = 64;
+const KEPT_ANSWER_MS = 120_000;
+const KEPT_ANSWER_CHARS = 32 * 1024 * 1024;
+/** Ids of answers no longer kept: asked again, they are refused rather than run a second time. */
+const FORGOTTEN_IDS = 4096;
+const CALL_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The page the window's browser is launched on: it holds no secret, the start link reaches it over the debugging pipe. */
+export const OPENING_PATH = '/opening';
+const OPENING_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Norvu ERP</title></head>' +
+  '<body style="margin:0;background:#f1f5f9"></body></html>';
 
 function securityHeaders(port: number): Record<string, string> {
   return {
@@ -125,10 +146,56 @@ function decodePath(pathname: string): string | null {
   return rel.includes('\0') ? null : rel.replace(/^\/+/, '');
 }
 
+/** A call of a window: running while it has no answer text yet. */
+interface CallState {
+  text: string | null;
+  at: number;
+}
+
 interface WindowEntry {
   cookie: string;
   senderId: number;
   ws: WebSocket | null;
+  /** Its calls running or answered recently, by call id. */
+  calls: Map<string, CallState>;
+  /** The answered ones, oldest first. */
+  answered: Map<string, CallState>;
+  answerChars: number;
+  forgotten: Set<string>;
+}
+
+function newWindow(cookie: string, senderId: number): WindowEntry {
+  return { cookie, senderId, ws: null, calls: new Map(), answered: new Map(), answerChars: 0, forgotten: new Set() };
+}
+
+/** Forgets what is known of a call id, before a new call takes it. */
+function dropCall(win: WindowEntry, key: string): void {
+  const known = win.answered.get(key);
+  if (known) {
+    win.answered.delete(key);
+    win.answerChars -= (known.text as string).length;
+  }
+  win.calls.delete(key);
+  win.forgotten.delete(key);
+}
+
+/** The record key of a call id: a short text or an integer the page chose. */
+function callKey(id: unknown): string | null {
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return `n${id}`;
+  if (typeof id === 'string' && CALL_ID.test(id)) return `s${id}`;
+  return null;
+}
+
+/** Drops the oldest answers beyond the record's bounds; their ids are remembered. */
+function forgetAnswers(win: WindowEntry, now: number): void {
+  for (const [key, kept] of win.answered) {
+    if (win.answered.size <= KEPT_ANSWERS && win.answerChars <= KEPT_ANSWER_CHARS && now - kept.at <= KEPT_ANSWER_MS) break;
+    win.answered.delete(key);
+    win.calls.delete(key);
+    win.answerChars -= (kept.text as string).length;
+    win.forgotten.add(key);
+    if (win.forgotten.size > FORGOTTEN_IDS) win.forgotten.delete(win.forgotten.values().next().value as string);
+  }
 }
 
 /** Whether a connection still answers: a reloaded page's old socket closes instead. */
@@ -180,6 +247,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   const dialogs = new Map<string, PendingDialog>();
   let nextSender = 1;
   let port = 0;
+  const clock = opts.clock ?? Date.now;
+  const maxPayload = opts.maxPayload ?? MESSAGE_LIMIT_BYTES;
 
   const newToken = () => {
     const token = crypto.randomBytes(32).toString('hex');
@@ -247,6 +316,11 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         .end();
       return;
     }
+    if (url.pathname === OPENING_PATH) {
+      res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : OPENING_PAGE);
+      return;
+    }
     if (url.pathname === '/favicon.ico') {
       const icon = programIcon(opts.iconFiles ?? []);
       res.writeHead(200, { ...headers, 'Content-Type': icon.type });
@@ -273,7 +347,7 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     });
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxPayload ?? 8 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload });
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = () => {
@@ -314,7 +388,7 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     }
     if (entry && entry.cookie === cookie && !(entry.ws && (await stillConnected(entry.ws)))) return claimed;
     const windowId = crypto.randomBytes(16).toString('hex');
-    windows.set(windowId, { cookie, senderId: nextSender++, ws: null });
+    windows.set(windowId, newWindow(cookie, nextSender++));
     return windowId;
   }
 
@@ -323,15 +397,64 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   };
 
   /**
-   * Answers a request; an answer that cannot be sent as JSON becomes a failure, never silence.
+   * The text of a request's answer; an answer that cannot be sent as JSON becomes a failure, never silence.
    * A success that wrote the file chosen in its save dialog names that file, for the page to confirm.
    */
-  const answer = (ws: WebSocket, id: number, result: unknown, savedFile?: string) => {
+  const answerText = (id: unknown, result: unknown, savedFile?: string): string => {
     try {
-      send(ws, { type: 'result', id, result, ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
+      return JSON.stringify({ type: 'result', id, result, ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
     } catch {
-      send(ws, { type: 'result', id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
+      return JSON.stringify({ type: 'result', id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
     }
+  };
+  const sendText = (ws: WebSocket | null, text: string) => {
+    if (ws && ws.readyState === ws.OPEN) ws.send(text);
+  };
+
+  /** Serves one call of a window once, whatever number of times its page asks for it. */
+  const serveCall = (
+    win: WindowEntry,
+    ws: WebSocket,
+    msg: { id: unknown; channel: string; args?: unknown; mainFrame?: unknown; again?: unknown },
+  ) => {
+    const key = callKey(msg.id);
+    if (key === null) return;
+    const now = clock();
+    for (const w of windows.values()) forgetAnswers(w, now);
+    if (msg.again === true) {
+      const known = win.calls.get(key);
+      // Still running, its answer goes to the window's connection of the moment when it ends.
+      if (known) {
+        if (known.text !== null) sendText(ws, known.text);
+        return;
+      }
+      if (win.forgotten.has(key)) {
+        sendText(ws, answerText(msg.id, { success: false, error: MSG_CONNECTION_LOST }));
+        return;
+      }
+      // Never received: it runs now.
+    }
+    dropCall(win, key);
+    const state: CallState = { text: null, at: now };
+    win.calls.set(key, state);
+    const args = Array.isArray(msg.args) ? msg.args : [];
+    const served: ServedRequest = {};
+    const finish = (text: string) => {
+      if (win.calls.get(key) === state) {
+        state.text = text;
+        state.at = clock();
+        win.answered.set(key, state);
+        win.answerChars += text.length;
+        forgetAnswers(win, state.at);
+      }
+      sendText(win.ws, text);
+    };
+    void servedRequest
+      .run(served, () => opts.dispatch({ senderId: win.senderId, isMainFrame: msg.mainFrame === true, channel: msg.channel, args }))
+      .then(
+        (result) => finish(answerText(msg.id, result, served.savedFile)),
+        () => finish(answerText(msg.id, { success: false, error: 'Impossible d’enregistrer cette opération.' })),
+      );
   };
 
   const onConnection = (ws: WebSocket, claimed: string) => {
@@ -340,13 +463,13 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     // Two connections raced for the same window id: the later one becomes another window.
     if (entry.ws && entry.ws.readyState === entry.ws.OPEN) {
       windowId = crypto.randomBytes(16).toString('hex');
-      windows.set(windowId, { cookie: entry.cookie, senderId: nextSender++, ws: null });
+      windows.set(windowId, newWindow(entry.cookie, nextSender++));
     }
     const win = windows.get(windowId) as WindowEntry;
     win.ws = ws;
     const senderId = win.senderId;
     senders.set(senderId, ws);
-    send(ws, { type: 'hello', senderId, windowId });
+    send(ws, { type: 'hello', senderId, windowId, maxMessage: maxPayload });
     ws.on('message', (raw) => {
       let msg: any;
       try {
@@ -355,15 +478,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         return;
       }
       if (!msg || typeof msg !== 'object') return;
-      if (msg.type === 'invoke' && typeof msg.id === 'number' && typeof msg.channel === 'string') {
-        const args = Array.isArray(msg.args) ? msg.args : [];
-        const served: ServedRequest = {};
-        void servedRequest
-          .run(served, () => opts.dispatch({ senderId, isMainFrame: msg.mainFrame === true, channel: msg.channel, args }))
-          .then(
-            (result) => answer(ws, msg.id, result, served.savedFile),
-            () => answer(ws, msg.id, { success: false, error: 'Impossible d’enregistrer cette opération.' }),
-          );
+      if (msg.type === 'invoke' && typeof msg.channel === 'string') {
+        serveCall(win, ws, msg);
         return;
       }
       if (typeof msg.dialogId !== 'string') return;
