@@ -2,15 +2,17 @@
  * A one-click backup through the request guard of a store of more than 150 MiB (products,
  * invoices with their lines, stock movements, notifications), while a window keeps asking for
  * its unread count every 5 ms. Prints the online copy's own speed, the backup's end-to-end time
- * with the checks of the copy, and the longest time a request waited while it ran; then the
- * same with the checks on the request thread, as before they moved to a worker. Asserts nothing.
+ * with the checks of the copy, and the longest time a request waited while it ran, with the copy
+ * written through its own log (its last step syncs nothing on the request thread) and, side by
+ * side, straight into the file as before; then with the checks on the request thread, as before
+ * they moved to a worker. Asserts nothing.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { passiveCheckpoint } from '../src/main/database/checkpoints';
 import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
-import { setOnlineCopyStep } from '../src/main/database/backup/backup';
+import { setCopyThroughLog, setOnlineCopyStep } from '../src/main/database/backup/backup';
 import type { Db } from '../src/main/database/connection';
 import { testApp, type TestApp } from '../test/helpers/testApp';
 
@@ -133,7 +135,14 @@ async function main(): Promise<void> {
           `of which the online copy ${run.copyMs.toFixed(0)} ms (${(size / (run.copyMs / 1000)).toFixed(0)} MiB/s); ` +
           `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms`,
       );
-    report('backup:autoBackup, checks in a worker', await backupWhileServing(app));
+    // Two of each, one after the other, so that a passing load of the machine shows.
+    for (let round = 0; round < 2; round++) {
+      setCopyThroughLog(true);
+      report('backup:autoBackup, copy through its log, checks in a worker', await backupWhileServing(app));
+      setCopyThroughLog(false);
+      report('backup:autoBackup, copy straight into the file, checks in a worker', await backupWhileServing(app));
+    }
+    setCopyThroughLog(true);
     // The checks as they ran before: on the request thread.
     setCopyCheckWorker(path.join(app.dir, 'no-worker.js'));
     report('backup:autoBackup, checks on the request thread', await backupWhileServing(app));
