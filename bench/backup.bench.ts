@@ -64,6 +64,8 @@ interface Run {
   wallMs: number;
   copyMs: number;
   longestWaitMs: number;
+  /** When the longest wait began, from the start. */
+  longestAtMs: number;
   requests: number;
   answer: unknown;
 }
@@ -71,6 +73,7 @@ interface Run {
 /** A backup through the guard, a request every few milliseconds beside it; each wait counts from when it was due. */
 async function backupWhileServing(app: TestApp): Promise<Run> {
   let longest = 0;
+  let longestAt = 0;
   let requests = 0;
   let running = true;
   const start = performance.now();
@@ -85,7 +88,10 @@ async function backupWhileServing(app: TestApp): Promise<Run> {
       const due = start + k * REQUEST_EVERY_MS;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
       await app.invoke('notifications:getUnreadCount');
-      longest = Math.max(longest, performance.now() - due);
+      if (performance.now() - due > longest) {
+        longest = performance.now() - due;
+        longestAt = due - start;
+      }
       requests += 1;
     }
   })();
@@ -94,7 +100,7 @@ async function backupWhileServing(app: TestApp): Promise<Run> {
   running = false;
   await window;
   setOnlineCopyStep(null);
-  return { wallMs, copyMs: lastStep - start, longestWaitMs: longest, requests, answer };
+  return { wallMs, copyMs: lastStep - start, longestWaitMs: longest, longestAtMs: longestAt, requests, answer };
 }
 
 async function main(): Promise<void> {
@@ -133,7 +139,7 @@ async function main(): Promise<void> {
       console.log(
         `${label}: ${run.wallMs.toFixed(0)} ms end to end (${JSON.stringify(run.answer)}), ` +
           `of which the online copy ${run.copyMs.toFixed(0)} ms (${(size / (run.copyMs / 1000)).toFixed(0)} MiB/s); ` +
-          `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms`,
+          `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms (due at ${run.longestAtMs.toFixed(0)} ms)`,
       );
     // Two of each, one after the other, so that a passing load of the machine shows.
     for (let round = 0; round < 2; round++) {

@@ -20,7 +20,9 @@ import { logStartup } from '../../startupLog';
 import { logDocumentDatesInOtherForms } from './documentDates';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../../privateFiles';
 import { makeFolder } from '../backup/backupFolder';
-import { tightenBackupFiles } from '../backup/backup';
+import { defaultBackupFolder, tightenBackupFiles } from '../backup/backup';
+import { resolveInterruptedRestore } from '../backup/restore';
+import { removeBackupLeftovers } from '../backup/leftovers';
 
 /**
  * The store's folder and files, private before SQLite opens the store: SQLite gives the log
@@ -41,6 +43,20 @@ function prepareStoreFiles(dbPath: string): void {
   }
   tightenFile(`${dbPath}-wal`);
   tightenFile(`${dbPath}-shm`);
+}
+
+/**
+ * At start-up, before the store opens: a restore that a crash cut short is finished or undone,
+ * and what an interrupted backup left is removed; each is said in the start-up log.
+ */
+export function settleInterruptedFileWork(): void {
+  const restore = resolveInterruptedRestore();
+  if (restore) {
+    logStartup(restore);
+    console.warn(restore);
+  }
+  const removed = removeBackupLeftovers(defaultBackupFolder());
+  if (removed.length > 0) logStartup(`Left by an interrupted backup, removed: ${removed.join(', ')}`);
 }
 
 export function initDatabase(): Db {
