@@ -4,7 +4,7 @@ import { errorDetail, logStartup } from './startupLog';
 import { makePrivateFolder } from './privateFiles';
 import { closeDatabase, getPendingBackup } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
-import { initDatabase, settleInterruptedFileWork } from './database/setup/open';
+import { openStoreAtStart } from './database/setup/open';
 import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
@@ -216,8 +216,7 @@ async function start(): Promise<void> {
   logStartup('App ready');
   try {
     logStartup('Initializing database...');
-    settleInterruptedFileWork();
-    initDatabase();
+    openStoreAtStart();
     startCheckpoints();
     logStartup('Database initialized successfully');
     logStartup('Registering IPC handlers...');

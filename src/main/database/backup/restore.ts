@@ -140,6 +140,7 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
     swapStagedIn(journal, () => {
       swapBegun = true;
     });
+    writeRestoreJournal({ ...journal, step: 'opening' });
     reopen();
     settled = true;
   } catch (err) {
@@ -198,35 +199,65 @@ function keepOldStore({ store, staged, kept }: RestoreJournal): void {
   syncFolder(path.dirname(store));
 }
 
+/** What the start-up does about a restore that a crash cut short. */
+export interface InterruptedRestore {
+  /** What was done, for the start-up log. */
+  said: string;
+  /** Set when the restored file now has the store's name but its set-up never succeeded. */
+  opening: RestoreJournal | null;
+}
+
 /**
  * Resolves a restore that a crash cut short, before the store opens: a swap whose staged copy
  * is whole and passes the checks is finished, any other restore leaves the old store in place
- * (put back from the kept copy where the restored file had already failed). Answers what was
- * done, for the start-up log, or null when no restore was under way.
+ * (put back from the kept copy where the restored file had already failed). A restored file
+ * whose set-up never succeeded is answered as `opening`: the caller opens it and, as the
+ * restore itself would, puts the kept store back when its set-up fails. Null when no restore
+ * was under way.
  */
-export function resolveInterruptedRestore(): string | null {
+export function resolveInterruptedRestore(): InterruptedRestore | null {
   const journal = readRestoreJournal();
   if (journal === null) return null;
   if (journal === 'unreadable') {
     removeRestoreJournal();
-    return 'Restore journal unreadable: removed, the store is opened as it is';
+    return { said: 'Restore journal unreadable: removed, the store is opened as it is', opening: null };
   }
-  let outcome: string;
+  const said = (outcome: string) => `Interrupted restore of ${journal.store}: ${outcome}`;
   if (journal.step === 'puttingBack') {
     putKeptStoreBack(journal);
-    outcome = 'the restored file had failed: the previous store was put back from the kept copy';
-  } else if (journal.step === 'staging') {
-    removeWithSideFiles(journal.staged);
-    outcome = 'cut short before the swap: the previous store was kept';
-  } else if (!fs.existsSync(journal.staged)) {
-    outcome = 'the swap was complete: the restored store is opened';
-  } else if (stagedCopyPasses(journal) && (!fs.existsSync(journal.kept) || sameInode(journal.store, journal.kept) || !fs.existsSync(journal.store))) {
-    swapStagedIn(journal, () => undefined);
-    outcome = 'the staged copy was whole: the swap was finished';
-  } else {
-    keepOldStore(journal);
-    outcome = 'the staged copy failed its checks: the previous store was kept';
+    removeRestoreJournal();
+    return { said: said('the restored file had failed: the previous store was put back from the kept copy'), opening: null };
   }
+  if (journal.step === 'staging') {
+    removeWithSideFiles(journal.staged);
+    removeRestoreJournal();
+    return { said: said('cut short before the swap: the previous store was kept'), opening: null };
+  }
+  let outcome = 'the swap was complete: the restored store is opened';
+  if (journal.step === 'swapping' && fs.existsSync(journal.staged)) {
+    const { store, kept } = journal;
+    const oldStoreStillThere = !fs.existsSync(kept) || sameInode(store, kept) || !fs.existsSync(store);
+    if (!oldStoreStillThere || !stagedCopyPasses(journal)) {
+      keepOldStore(journal);
+      removeRestoreJournal();
+      return { said: said('the staged copy failed its checks: the previous store was kept'), opening: null };
+    }
+    swapStagedIn(journal, () => undefined);
+    outcome = 'the staged copy was whole: the swap was finished and the restored store is opened';
+  }
+  const opening: RestoreJournal = { ...journal, step: 'opening' };
+  if (journal.step !== 'opening') writeRestoreJournal(opening);
+  return { said: said(outcome), opening };
+}
+
+/** The restored store opened through its set-up at start: the restore is complete. */
+export function completeInterruptedRestore(): void {
   removeRestoreJournal();
-  return `Interrupted restore of ${journal.store}: ${outcome}`;
+}
+
+/** The restored store's set-up failed at start: the kept store goes back, as the restore does. */
+export function putBackInterruptedRestore(journal: RestoreJournal): void {
+  writeRestoreJournal({ ...journal, step: 'puttingBack' });
+  putKeptStoreBack(journal);
+  removeRestoreJournal();
 }

@@ -15,9 +15,10 @@ export const RESTORE_JOURNAL_NAME = 'restore-journal.json';
 /**
  * staging: the staged copy is being made and checked, the store is untouched;
  * swapping: the staged copy is whole and checked, the store is closed and being replaced;
+ * opening: the restored file has the store's name, its set-up has not yet succeeded;
  * puttingBack: the restored file failed, the kept store is being put back.
  */
-export type RestoreStep = 'staging' | 'swapping' | 'puttingBack';
+export type RestoreStep = 'staging' | 'swapping' | 'opening' | 'puttingBack';
 
 export interface RestoreJournal {
   store: string;
@@ -26,7 +27,7 @@ export interface RestoreJournal {
   step: RestoreStep;
 }
 
-const STEPS: readonly RestoreStep[] = ['staging', 'swapping', 'puttingBack'];
+const STEPS: readonly RestoreStep[] = ['staging', 'swapping', 'opening', 'puttingBack'];
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const STAGED_SUFFIX = new RegExp(`^\\.${UUID}\\.restore$`, 'i');
 const KEPT_SUFFIX = new RegExp(`^\\.pre-restore\\.${UUID}$`, 'i');

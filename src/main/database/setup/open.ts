@@ -21,7 +21,8 @@ import { logDocumentDatesInOtherForms } from './documentDates';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../../privateFiles';
 import { makeFolder } from '../backup/backupFolder';
 import { defaultBackupFolder, tightenBackupFiles } from '../backup/backup';
-import { resolveInterruptedRestore } from '../backup/restore';
+import { completeInterruptedRestore, putBackInterruptedRestore, resolveInterruptedRestore } from '../backup/restore';
+import { errorText } from '../repository/envelope';
 import { removeBackupLeftovers } from '../backup/leftovers';
 
 /**
@@ -45,18 +46,32 @@ function prepareStoreFiles(dbPath: string): void {
   tightenFile(`${dbPath}-shm`);
 }
 
+function sayAtStart(line: string): void {
+  logStartup(line);
+  console.warn(line);
+}
+
 /**
- * At start-up, before the store opens: a restore that a crash cut short is finished or undone,
- * and what an interrupted backup left is removed; each is said in the start-up log.
+ * The store opened at start-up. Before it opens, a restore that a crash cut short is finished
+ * or undone and what an interrupted backup left is removed, each said in the start-up log; a
+ * restored file whose set-up fails is replaced by the kept store, as the restore itself does.
  */
-export function settleInterruptedFileWork(): void {
+export function openStoreAtStart(): Db {
   const restore = resolveInterruptedRestore();
-  if (restore) {
-    logStartup(restore);
-    console.warn(restore);
-  }
+  if (restore) sayAtStart(restore.said);
   const removed = removeBackupLeftovers(defaultBackupFolder());
   if (removed.length > 0) logStartup(`Left by an interrupted backup, removed: ${removed.join(', ')}`);
+  if (!restore?.opening) return initDatabase();
+  let opened: Db;
+  try {
+    opened = initDatabase();
+  } catch (err) {
+    sayAtStart(`The restored store could not be set up (${errorText(err)}): the previous store is put back`);
+    putBackInterruptedRestore(restore.opening);
+    return initDatabase();
+  }
+  completeInterruptedRestore();
+  return opened;
 }
 
 export function initDatabase(): Db {
