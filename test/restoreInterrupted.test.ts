@@ -5,10 +5,10 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDatabase, restoreDatabase } from '../src/main/database/backup/backup';
 import { closeDatabase, getDatabase, setMaintenanceInProgress } from '../src/main/database/connection';
-import { getDatabasePath } from '../src/main/database/paths';
+import { getDatabasePath, getUserDataPath } from '../src/main/database/paths';
 import { initDatabase, openStoreAtStart } from '../src/main/database/setup/open';
 import { RESTORE_JOURNAL_NAME } from '../src/main/database/backup/restoreJournal';
-import { freshStore, type TempStore } from './helpers/store';
+import { freshStore, tempUserData, type TempStore } from './helpers/store';
 
 /**
  * A restore cut short at every one of its file operations, as a kill would cut it: from that
@@ -71,7 +71,7 @@ const KEPT_NAME = /^norvu_erp\.db\.pre-restore\.[0-9a-f-]{36}$/;
 /** A backup holding m-before only; the live store then also holds m-after. */
 async function prepare(alter?: string): Promise<string> {
   addMarker('m-before');
-  const file = path.join(store.dir, 'saved', 'backup.db');
+  const file = path.join(store.dir, 'saved', `backup-${Math.random().toString(36).slice(2)}.db`);
   await backupDatabase(file);
   if (alter) {
     const db = new Database(file);
@@ -94,7 +94,7 @@ function startAgain(): { data: string[]; kept: string[] } {
   const names = fs.readdirSync(folder);
   const kept = names.filter((name) => KEPT_NAME.test(name));
   expect(names.filter((name) => !KEPT_NAME.test(name) && !/^norvu_erp\.db(-wal|-shm)?$/.test(name))).toEqual([]);
-  expect(fs.readdirSync(store.dir).filter((name) => name.startsWith(RESTORE_JOURNAL_NAME))).toEqual([]);
+  expect(fs.readdirSync(getUserDataPath()).filter((name) => name.startsWith(RESTORE_JOURNAL_NAME))).toEqual([]);
   for (const name of kept) {
     const file = path.join(folder, name);
     // Its own file, never a second name of the live store, holding the old store whole.
@@ -107,9 +107,24 @@ function startAgain(): { data: string[]; kept: string[] } {
   return { data, kept: kept.map((name) => path.join(folder, name)) };
 }
 
-/** The writes a restore of this kind makes when nothing cuts it short. */
-async function writesOfWholeRestore(alter?: string): Promise<number> {
-  const file = await prepare(alter);
+/** A store of its own, opened from a copy of the store folder of `template`. */
+function storeFrom(template: string): TempStore {
+  closeDatabase();
+  const dir = tempUserData();
+  fs.cpSync(path.join(template, 'data'), path.join(dir, 'data'), { recursive: true });
+  initDatabase();
+  return {
+    dir,
+    db: getDatabase(),
+    close() {
+      closeDatabase();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The writes a restore of `file` makes when nothing cuts it short. */
+function writesOfWholeRestore(file: string): number {
   const count = killAtWrite(Number.POSITIVE_INFINITY);
   try {
     restoreDatabase(file, true, initDatabase);
@@ -128,33 +143,47 @@ describe('a restore cut short at each of its writes', () => {
     ['a backup that restores', undefined, NEW],
     ['a backup whose set-up fails, which puts the old store back', SETUP_FAILS, OLD],
   ])('%s: every next start opens the old or the new data in full, nothing left over', async (_case, alter, whole) => {
-    const total = await writesOfWholeRestore(alter);
-    expect(total).toBeGreaterThan(10);
-    // Run to its end, the restore leaves the outcome the restore itself gives.
-    expect(startAgain().data).toEqual(whole);
+    // The store as each run finds it, closed, and the backup it restores.
+    const file = await prepare(alter);
+    closeDatabase();
+    const template = store.dir;
+    const runs: TempStore[] = [];
+    const fresh = () => {
+      const run = storeFrom(template);
+      runs.push(run);
+      return run;
+    };
+    try {
+      fresh();
+      const total = writesOfWholeRestore(file);
+      expect(total).toBeGreaterThan(10);
+      // Run to its end, the restore leaves the outcome the restore itself gives.
+      expect(startAgain().data).toEqual(whole);
 
-    const seen = new Set<string>();
-    for (let at = 1; at <= total; at++) {
-      store.close();
-      store = freshStore();
-      const file = await prepare(alter);
-      const kill = killAtWrite(at);
-      try {
-        restoreDatabase(file, true, initDatabase);
-      } catch {
-        // the kill
-      } finally {
-        kill.revive();
+      const seen = new Set<string>();
+      for (let at = 1; at <= total; at++) {
+        runs.pop()?.close();
+        fresh();
+        const kill = killAtWrite(at);
+        try {
+          restoreDatabase(file, true, initDatabase);
+        } catch {
+          // the kill
+        } finally {
+          kill.revive();
+        }
+        const after = startAgain();
+        expect([OLD, NEW], `cut at write ${at}`).toContainEqual(after.data);
+        // A kept copy is left only by a restore that took place, or that put the old store back.
+        if (after.data.length === OLD.length) expect(after.kept.length, `cut at write ${at}`).toBeLessThanOrEqual(alter ? 1 : 0);
+        else expect(after.kept, `cut at write ${at}`).toHaveLength(1);
+        seen.add(after.data.join());
       }
-      const after = startAgain();
-      expect([OLD, NEW], `cut at write ${at}`).toContainEqual(after.data);
-      // A kept copy is left only by a restore that took place, or that put the old store back.
-      if (after.data.length === OLD.length) expect(after.kept.length, `cut at write ${at}`).toBeLessThanOrEqual(alter ? 1 : 0);
-      else expect(after.kept, `cut at write ${at}`).toHaveLength(1);
-      seen.add(after.data.join());
+      // Cuts early keep the old store, cuts late the outcome of the restore.
+      expect(seen.has(OLD.join())).toBe(true);
+      if (!alter) expect(seen.has(NEW.join())).toBe(true);
+    } finally {
+      for (const run of runs) run.close();
     }
-    // Cuts early keep the old store, cuts late the outcome of the restore.
-    expect(seen.has(OLD.join())).toBe(true);
-    if (!alter) expect(seen.has(NEW.join())).toBe(true);
   }, 120_000);
 });

@@ -131,6 +131,7 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
     remakeTriggersOfCopy(journal.staged);
     removeSideFiles(journal.staged);
     syncFile(journal.staged);
+    syncFolder(path.dirname(storePath));
     checkpointLiveStore();
     writeRestoreJournal({ ...journal, step: 'swapping' });
 
