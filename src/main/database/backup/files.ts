@@ -121,14 +121,16 @@ export function linkToNewName(from: string, to: string): void {
  * never replaced; the folder is then written to the disk.
  */
 export async function moveToNewName(from: string, to: string): Promise<void> {
+  let linked = false;
   try {
     await fs.promises.link(from, to);
-    await fs.promises.unlink(from);
+    linked = true;
   } catch (err) {
     if (!LINKS_UNAVAILABLE.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
     if (fs.existsSync(to)) throw Object.assign(new Error(`EEXIST: ${to}`), { code: 'EEXIST' });
     await fs.promises.rename(from, to);
   }
+  if (linked) await fs.promises.unlink(from);
   await syncFolderInBackground(path.dirname(to));
 }
 
@@ -164,19 +166,23 @@ export function setAsideSideFiles(file: string, keptAs: string): void {
 }
 
 /**
- * The target of an online copy, prepared so that the copy's last step writes no file to the
- * disk on the calling thread: an empty store in write-ahead-log mode with the live store's page
- * size, and a reader of its own that holds the empty state. The online copy then writes its
- * pages to the copy's log and commits without syncing, and neither its checkpoint nor its close
- * can empty that log while the reader holds on; `release` ends the reader and leaves the log to
- * `checkpointCopy`, run where waiting does no harm.
+ * The target of an online copy, prepared so that the copy's last step syncs nothing on the
+ * calling thread: an empty store in write-ahead-log mode with the live store's page size, and a
+ * reader of its own that holds the empty state. The online copy then writes its pages to the
+ * copy's log and commits without syncing, and neither its checkpoint nor its close can empty
+ * that log while the reader holds on; `release` ends the reader and leaves the log to
+ * `checkpointCopy`, run where waiting does no harm. Where the folder allows no such log (some
+ * network drives), the copy is written straight into the file, as SQLite does by itself.
  */
 export function prepareLoggedCopy(file: string, pageSize: number): { release(): void } {
   const maker = new Database(file);
   let reader: Db | null = null;
   try {
     maker.pragma(`page_size = ${Math.trunc(pageSize)}`);
-    maker.pragma('journal_mode = WAL');
+    if (maker.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
+      maker.close();
+      return { release: () => undefined };
+    }
     // Reading opens the log and its index, so that the reader below reads through them.
     maker.prepare('SELECT COUNT(*) FROM sqlite_master').get();
     reader = new Database(file, { readonly: true, fileMustExist: true });
