@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
@@ -6,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetConfig } from '../../src/main/config';
 import { closeDatabase } from '../../src/main/database/connection';
 import { initDatabase } from '../../src/main/database/setup/open';
-import { newUserData, startProgram, type RunningProgram } from '../helpers/program';
+import { newUserData, ROOT, startProgram, type RunningProgram } from '../helpers/program';
 
 /**
  * The built program killed (SIGKILL) while it restores a backup of more than 100 MB, and while
@@ -305,6 +306,51 @@ describe('the program killed while it makes a backup', () => {
         if (before.has(file)) continue;
         expect(fingerprint(file), `${label}: ${file}`).toBe(oldPrint);
       }
+    }
+  }, 600_000);
+
+  /**
+   * A timed backup as the program's minute timer starts it, run by the built modules in a
+   * process of its own: due `days` days from now, so that every round makes one.
+   */
+  function timedBackup(days: number) {
+    const module = (name: string) => JSON.stringify(path.join(ROOT, 'dist', 'main', 'database', name));
+    const script = `
+      const { initDatabase } = require(${module('setup/open.js')});
+      const { automaticBackupIfDue } = require(${module('backup/backup.js')});
+      initDatabase();
+      automaticBackupIfDue(new Date(Date.now() + ${days} * 86400000)).then(() => process.stdout.write('fait', () => process.exit(0)));
+    `;
+    const proc = spawn(process.execPath, ['-e', script], {
+      cwd: ROOT,
+      env: { ...process.env, NORVU_USER_DATA: userData, NORVU_DB_PATH: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    proc.stdout.on('data', (chunk) => (out += String(chunk)));
+    const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
+    return { proc, exited, out: () => out };
+  }
+
+  it('leaves no temporary copy and no timed backup that is not whole, over 4 kills', async () => {
+    const timed = () => (fs.existsSync(backupsFolder) ? fs.readdirSync(backupsFolder).filter((name) => name.startsWith('NORVU-auto-')) : []);
+    const began = Date.now();
+    const whole = timedBackup(1);
+    expect(await whole.exited).toBe(0);
+    expect(whole.out()).toBe('fait');
+    const backupMs = Date.now() - began;
+    expect(timed().filter((name) => name.endsWith('.db'))).toHaveLength(1);
+
+    for (let round = 0; round < 4; round++) {
+      const run = timedBackup(round + 2);
+      await sleep(Math.floor(Math.random() * backupMs * 1.1));
+      run.proc.kill('SIGKILL');
+      await run.exited;
+      program = await startProgram({}, userData);
+      await stop();
+      const label = `timed backup, round ${round}`;
+      expect(leftovers(), label).toEqual([]);
+      for (const name of timed()) expect(fingerprint(path.join(backupsFolder, name)), `${label}: ${name}`).toBe(oldPrint);
     }
   }, 600_000);
 });
