@@ -178,6 +178,8 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
     logged?.release();
     await flusher?.done();
   }
+  // The requests that came during the copy's last step are answered before the checks begin.
+  await new Promise((resolve) => setImmediate(resolve));
 
   // The copy is settled into its file and read in a worker thread; requests go on being answered meanwhile.
   const refusal = await checkCopy({ file: tempFile, live: liveShapeOf(getDatabase(), COMPANY_ID), checkpoint: true });

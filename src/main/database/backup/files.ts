@@ -178,6 +178,8 @@ export function prepareLoggedCopy(file: string, pageSize: number): { release(): 
   const maker = new Database(file);
   let reader: Db | null = null;
   try {
+    // An empty file about to be written over: nothing of it needs to reach the disk now.
+    maker.pragma('synchronous = OFF');
     maker.pragma(`page_size = ${Math.trunc(pageSize)}`);
     if (maker.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
       maker.close();
