@@ -2,15 +2,17 @@
  * A one-click backup through the request guard of a store of more than 150 MiB (products,
  * invoices with their lines, stock movements, notifications), while a window keeps asking for
  * its unread count every 5 ms. Prints the online copy's own speed, the backup's end-to-end time
- * with the checks of the copy, and the longest time a request waited while it ran; then the
- * same with the checks on the request thread, as before they moved to a worker. Asserts nothing.
+ * with the checks of the copy, and the longest time a request waited while it ran, with the copy
+ * written through its own log (its last step syncs nothing on the request thread) and, side by
+ * side, straight into the file as before; then with the checks on the request thread, as before
+ * they moved to a worker. Asserts nothing.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { passiveCheckpoint } from '../src/main/database/checkpoints';
 import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
-import { setOnlineCopyStep } from '../src/main/database/backup/backup';
+import { setCopyThroughLog, setOnlineCopyStep } from '../src/main/database/backup/backup';
 import type { Db } from '../src/main/database/connection';
 import { testApp, type TestApp } from '../test/helpers/testApp';
 
@@ -62,6 +64,8 @@ interface Run {
   wallMs: number;
   copyMs: number;
   longestWaitMs: number;
+  /** When the longest wait began, from the start. */
+  longestAtMs: number;
   requests: number;
   answer: unknown;
 }
@@ -69,6 +73,7 @@ interface Run {
 /** A backup through the guard, a request every few milliseconds beside it; each wait counts from when it was due. */
 async function backupWhileServing(app: TestApp): Promise<Run> {
   let longest = 0;
+  let longestAt = 0;
   let requests = 0;
   let running = true;
   const start = performance.now();
@@ -83,7 +88,10 @@ async function backupWhileServing(app: TestApp): Promise<Run> {
       const due = start + k * REQUEST_EVERY_MS;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())));
       await app.invoke('notifications:getUnreadCount');
-      longest = Math.max(longest, performance.now() - due);
+      if (performance.now() - due > longest) {
+        longest = performance.now() - due;
+        longestAt = due - start;
+      }
       requests += 1;
     }
   })();
@@ -92,7 +100,7 @@ async function backupWhileServing(app: TestApp): Promise<Run> {
   running = false;
   await window;
   setOnlineCopyStep(null);
-  return { wallMs, copyMs: lastStep - start, longestWaitMs: longest, requests, answer };
+  return { wallMs, copyMs: lastStep - start, longestWaitMs: longest, longestAtMs: longestAt, requests, answer };
 }
 
 async function main(): Promise<void> {
@@ -131,9 +139,16 @@ async function main(): Promise<void> {
       console.log(
         `${label}: ${run.wallMs.toFixed(0)} ms end to end (${JSON.stringify(run.answer)}), ` +
           `of which the online copy ${run.copyMs.toFixed(0)} ms (${(size / (run.copyMs / 1000)).toFixed(0)} MiB/s); ` +
-          `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms`,
+          `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms (due at ${run.longestAtMs.toFixed(0)} ms)`,
       );
-    report('backup:autoBackup, checks in a worker', await backupWhileServing(app));
+    // Two of each, one after the other, so that a passing load of the machine shows.
+    for (let round = 0; round < 2; round++) {
+      setCopyThroughLog(true);
+      report('backup:autoBackup, copy through its log, checks in a worker', await backupWhileServing(app));
+      setCopyThroughLog(false);
+      report('backup:autoBackup, copy straight into the file, checks in a worker', await backupWhileServing(app));
+    }
+    setCopyThroughLog(true);
     // The checks as they ran before: on the request thread.
     setCopyCheckWorker(path.join(app.dir, 'no-worker.js'));
     report('backup:autoBackup, checks on the request thread', await backupWhileServing(app));

@@ -145,6 +145,22 @@ describe('backup:create', () => {
     expect(isMaintenanceInProgress()).toBe(false);
   });
 
+  it('never replaces a file that appeared under the target’s name while the copy was made', async () => {
+    const target = path.join(app.dir, 'race', 'appeared.db');
+    let written = false;
+    setOnlineCopyStep(() => {
+      if (!written) fs.writeFileSync(target, 'un autre fichier');
+      written = true;
+      return 100;
+    });
+
+    await expect(backupDatabase(target)).rejects.toThrow(new BusinessError(FAILED));
+
+    expect(fs.readFileSync(target, 'utf8')).toBe('un autre fichier');
+    expect(fs.readdirSync(path.dirname(target))).toEqual(['appeared.db']);
+    expect(getBackupList()).toEqual([]);
+  });
+
   it('keeps no file and no record when the copy fails its integrity check', async () => {
     // A store whose index no longer matches its table: the online copy carries the damage.
     const db = getDatabase();

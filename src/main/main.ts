@@ -4,7 +4,7 @@ import { errorDetail, logStartup } from './startupLog';
 import { makePrivateFolder } from './privateFiles';
 import { closeDatabase, getPendingBackup } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
-import { initDatabase } from './database/setup/open';
+import { openStoreAtStart } from './database/setup/open';
 import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
@@ -216,7 +216,7 @@ async function start(): Promise<void> {
   logStartup('App ready');
   try {
     logStartup('Initializing database...');
-    initDatabase();
+    openStoreAtStart();
     startCheckpoints();
     logStartup('Database initialized successfully');
     logStartup('Registering IPC handlers...');

@@ -9,7 +9,8 @@ import { now as clockNow, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup, type Db } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
-import { flushInBackground, placeAtNewPath, removeWithSideFiles, sameFile } from './files';
+import { moveToNewName, prepareLoggedCopy, removeWithSideFiles, sameFile, syncFileInBackground } from './files';
+import { forgetPendingCopy, notePendingCopy } from './leftovers';
 import { makeFolder, makeWritableFolder, MSG_BACKUP_FOLDER_UNREACHABLE } from './backupFolder';
 import { checkCopy, liveShapeOf, MSG_CORRUPT } from './copyChecks';
 import { COMPANY_ID } from '../repository/records';
@@ -40,8 +41,6 @@ class CopyNotRestorable extends Error {}
 
 /** Pages of one step of the online copy: requests are answered between two steps. */
 const PAGES_PER_STEP = 100;
-/** Pages copied between two flushes of the copy to the disk. */
-const FLUSH_EVERY_PAGES = 1024;
 
 /** Called between the steps of the online copy; answers how many pages the next step copies. */
 export type OnlineCopyStep = (progress: { totalPages: number; remainingPages: number }) => number;
@@ -54,6 +53,44 @@ let onlineCopyStep: OnlineCopyStep | null = null;
  */
 export function setOnlineCopyStep(step: OnlineCopyStep | null): void {
   onlineCopyStep = step;
+}
+
+let copyThroughLog = true;
+
+/** Pages copied between two flushes of a copy written straight into its file. */
+const FLUSH_EVERY_PAGES = 1024;
+
+/**
+ * A copy written straight into its file syncs the whole file in its last step, on this thread:
+ * what is written is flushed by the thread pool as the copy goes, so that less is left for it.
+ */
+class BackgroundFlusher {
+  private flushedPages = 0;
+  private flushing: Promise<void> | null = null;
+  constructor(private readonly file: string) {}
+
+  copied(pages: number): void {
+    if (this.flushing || pages - this.flushedPages < FLUSH_EVERY_PAGES) return;
+    this.flushedPages = pages;
+    this.flushing = syncFileInBackground(this.file)
+      .catch(() => undefined)
+      .finally(() => {
+        this.flushing = null;
+      });
+  }
+
+  async done(): Promise<void> {
+    await this.flushing;
+  }
+}
+
+/**
+ * Whether the online copy writes into a log of the copy (the default), so that its last step
+ * syncs nothing on the request thread; false copies straight into the file, as the benchmark
+ * compares.
+ */
+export function setCopyThroughLog(enabled: boolean): void {
+  copyThroughLog = enabled;
 }
 
 /** The ISO time of a file name: every colon and point replaced by a hyphen. */
@@ -128,32 +165,29 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
 
   // SQLite's online backup: other requests are served between its steps, and what they
   // commit on this connection is carried into the copy.
-  let flushedPages = 0;
-  let flushing: Promise<void> | null = null;
+  const logged = copyThroughLog ? prepareLoggedCopy(tempFile, db.pragma('page_size', { simple: true }) as number) : null;
+  const flusher = logged ? null : new BackgroundFlusher(tempFile);
   try {
     await db.backup(tempFile, {
       progress: (progress) => {
-        // The copy's last step syncs the whole file on this thread: what is written is flushed
-        // by the thread pool as the copy goes, so that little is left for it.
-        const copied = progress.totalPages - progress.remainingPages;
-        if (!flushing && copied - flushedPages >= FLUSH_EVERY_PAGES) {
-          flushedPages = copied;
-          flushing = flushInBackground(tempFile).finally(() => {
-            flushing = null;
-          });
-        }
+        flusher?.copied(progress.totalPages - progress.remainingPages);
         return onlineCopyStep ? onlineCopyStep(progress) : PAGES_PER_STEP;
       },
     });
   } finally {
-    await flushing;
+    logged?.release();
+    await flusher?.done();
   }
+  // The requests that came during the copy's last step are answered before the checks begin.
+  await new Promise((resolve) => setImmediate(resolve));
 
-  // The copy is read in a worker thread; requests go on being answered meanwhile.
-  const refusal = await checkCopy({ file: tempFile, live: liveShapeOf(getDatabase(), COMPANY_ID) });
+  // The copy is settled into its file and read in a worker thread; requests go on being answered meanwhile.
+  const refusal = await checkCopy({ file: tempFile, live: liveShapeOf(getDatabase(), COMPANY_ID), checkpoint: true });
   if (refusal === MSG_CORRUPT) throw new Error(MSG_BACKUP_INVALID);
   if (refusal) throw new CopyNotRestorable(notRestorableMessage(refusal));
-  await placeAtNewPath(tempFile, target);
+  // On the disk before it takes its name: a file under a backup's name is always a whole backup.
+  await syncFileInBackground(tempFile);
+  await moveToNewName(tempFile, target);
   tightenFile(target);
   recordBackup(target, type, 'completed', fs.statSync(target).size, null);
 }
@@ -205,6 +239,7 @@ export async function backupDatabase(target: string, type: BackupType = 'manual'
   );
   const tempFile = `${target}.${generateId()}.tmp`;
   try {
+    notePendingCopy(tempFile);
     await copyLiveStore(target, type, tempFile);
   } catch (err) {
     console.error('[Backup]', err);
@@ -218,6 +253,7 @@ export async function backupDatabase(target: string, type: BackupType = 'manual'
   } finally {
     try {
       removeWithSideFiles(tempFile);
+      forgetPendingCopy();
     } catch (err) {
       console.error('[Backup]', err);
     }

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection';
-import { passesIntegrityCheck, withReadOnlyCopy } from './files';
+import { checkpointCopy, passesIntegrityCheck, withReadOnlyCopy } from './files';
 
 export const MSG_CORRUPT = 'Sauvegarde corrompue.';
 export const MSG_BAD_REFERENCES = 'Références invalides.';
@@ -86,11 +86,14 @@ export function copyRefusal(copy: Db, live: LiveShape): string | null {
 export interface CopyCheckRequest {
   file: string;
   live: LiveShape;
+  /** The copy's pages still sit in its log: written into the file (and synced) before the checks. */
+  checkpoint?: boolean;
 }
 export type CopyCheckAnswer = { refusal: string | null } | { error: string };
 
 /** The checks of a copy file on a read-only connection of their own, on the calling thread. */
 export function checkCopyHere(request: CopyCheckRequest): string | null {
+  if (request.checkpoint) checkpointCopy(request.file);
   return withReadOnlyCopy(request.file, (copy) => copyRefusal(copy, request.live));
 }
 

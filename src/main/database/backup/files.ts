@@ -26,9 +26,9 @@ export function sameFile(a: string, b: string): boolean {
   return left === right;
 }
 
-/** Deletes the file and the log and shared-memory files a connection may have left beside it. */
+/** Deletes the file and the journal, log and shared-memory files a connection may have left beside it. */
 export function removeWithSideFiles(file: string): void {
-  for (const name of [file, ...SIDE_SUFFIXES.map((suffix) => file + suffix)]) {
+  for (const name of [file, `${file}-journal`, ...SIDE_SUFFIXES.map((suffix) => file + suffix)]) {
     fs.rmSync(name, { force: true });
   }
 }
@@ -53,34 +53,174 @@ export function copyToNewFile(from: string, to: string): void {
   fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
 }
 
-/**
- * Writes what is cached of a file to the disk, in the thread pool; never fails (a file already
- * gone has nothing left to write).
- */
-export async function flushInBackground(file: string): Promise<void> {
-  let handle: fs.promises.FileHandle | null = null;
+const LINKS_UNAVAILABLE = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV', 'EMLINK']);
+
+/** Writes a file's content to the disk before this call returns. */
+export function syncFile(file: string): void {
+  const fd = fs.openSync(file, 'r+');
   try {
-    handle = await fs.promises.open(file, 'r+');
-    await handle.datasync();
-  } catch {
-    // nothing to flush
+    fs.fsyncSync(fd);
   } finally {
-    await handle?.close().catch(() => undefined);
+    fs.closeSync(fd);
+  }
+}
+
+/** The same, in the thread pool. */
+export async function syncFileInBackground(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
 /**
- * Gives a finished file a second name that must not exist yet, off the request thread: a link
- * where the file system allows one (nothing is copied), else a copy made by the thread pool.
+ * Writes a folder's entries (a rename, a new or removed name) to the disk. Windows cannot open a
+ * folder for that and writes its entries through by itself.
  */
-export async function placeAtNewPath(from: string, to: string): Promise<void> {
+export function syncFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  const fd = fs.openSync(folder, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The same, in the thread pool. */
+export async function syncFolderInBackground(folder: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await fs.promises.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Gives a file a second name that must not exist yet (an existing one refuses with EEXIST):
+ * a link, never a copy. Where the file system has no links the file is moved instead, after
+ * checking that the name is free, and the old name is gone.
+ */
+export function linkToNewName(from: string, to: string): void {
+  try {
+    fs.linkSync(from, to);
+  } catch (err) {
+    if (!LINKS_UNAVAILABLE.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
+    if (fs.existsSync(to)) throw Object.assign(new Error(`EEXIST: ${to}`), { code: 'EEXIST' });
+    fs.renameSync(from, to);
+  }
+}
+
+/**
+ * Moves a finished file to a name that must not exist yet, off the request thread: a link then
+ * the removal of the old name, so that a file that appeared under the new name meanwhile is
+ * never replaced; the folder is then written to the disk.
+ */
+export async function moveToNewName(from: string, to: string): Promise<void> {
+  let linked = false;
   try {
     await fs.promises.link(from, to);
-    return;
+    linked = true;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw err;
+    if (!LINKS_UNAVAILABLE.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
+    if (fs.existsSync(to)) throw Object.assign(new Error(`EEXIST: ${to}`), { code: 'EEXIST' });
+    await fs.promises.rename(from, to);
   }
-  await fs.promises.copyFile(from, to, fs.constants.COPYFILE_EXCL);
+  if (linked) await fs.promises.unlink(from);
+  await syncFolderInBackground(path.dirname(to));
+}
+
+/** Whether two existing paths are one file (two links to it); false when either is missing. */
+export function sameInode(a: string, b: string): boolean {
+  try {
+    const left = fs.statSync(a);
+    const right = fs.statSync(b);
+    return left.dev === right.dev && left.ino === right.ino;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Clears the log and shared-memory files of a closed store before its name is given to another
+ * file: empty ones (what a checkpointed, closed store leaves at most) are deleted, a log that
+ * still holds pages goes beside `keptAs` with its index, so that it is never replayed onto the
+ * new file and stays with the pages it belongs to.
+ */
+export function setAsideSideFiles(file: string, keptAs: string): void {
+  let logSize = 0;
+  try {
+    logSize = fs.statSync(`${file}-wal`).size;
+  } catch {
+    // no log
+  }
+  if (logSize > 0) {
+    moveSideFiles(file, keptAs);
+    return;
+  }
+  removeSideFiles(file);
+}
+
+/**
+ * The target of an online copy, prepared so that the copy's last step syncs nothing on the
+ * calling thread: an empty store in write-ahead-log mode with the live store's page size, and a
+ * reader of its own that holds the empty state. The online copy then writes its pages to the
+ * copy's log and commits without syncing, and neither its checkpoint nor its close can empty
+ * that log while the reader holds on; `release` ends the reader and leaves the log to
+ * `checkpointCopy`, run where waiting does no harm. Where the folder allows no such log (some
+ * network drives), the copy is written straight into the file, as SQLite does by itself.
+ */
+export function prepareLoggedCopy(file: string, pageSize: number): { release(): void } {
+  const maker = new Database(file);
+  let reader: Db | null = null;
+  try {
+    // An empty file about to be written over: nothing of it needs to reach the disk now.
+    maker.pragma('synchronous = OFF');
+    maker.pragma(`page_size = ${Math.trunc(pageSize)}`);
+    if (maker.pragma('journal_mode = WAL', { simple: true }) !== 'wal') {
+      maker.close();
+      return { release: () => undefined };
+    }
+    // Reading opens the log and its index, so that the reader below reads through them.
+    maker.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    reader = new Database(file, { readonly: true, fileMustExist: true });
+    reader.prepare('BEGIN').run();
+    reader.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+  } catch (err) {
+    reader?.close();
+    maker.close();
+    throw err;
+  }
+  // Closed while the reader holds on: it leaves the log in place.
+  maker.close();
+  const held = reader;
+  return {
+    release() {
+      if (!held.open) return;
+      // A read-only connection never empties a log when it closes.
+      if (held.inTransaction) held.prepare('COMMIT').run();
+      held.close();
+    },
+  };
+}
+
+/**
+ * Writes the pages a copy holds in its log into the file itself and empties the log, the file
+ * synced on the way; a copy without a log is left as it is.
+ */
+export function checkpointCopy(file: string): void {
+  if (!fs.existsSync(`${file}-wal`)) return;
+  const copy = new Database(file, { fileMustExist: true });
+  try {
+    const [result] = copy.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    if (result && result.busy !== 0) throw new Error('Journal de la copie occupé.');
+  } finally {
+    copy.close();
+  }
 }
 
 /**

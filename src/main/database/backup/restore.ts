@@ -1,20 +1,35 @@
 /**
  * Restoring a backup in place of the live store. The backup is checked on a staged copy beside
- * the store, which then gets the program's own triggers anew; only then is the live store
- * checkpointed, closed, kept beside itself and replaced, and opened again through the whole
- * set-up. Anything that fails after the store was closed puts the kept store back.
+ * the store, which then gets the program's own triggers anew and is synced; only then is the
+ * live store checkpointed and closed, given the kept copy's name by a link, and replaced by the
+ * staged copy in one rename, and opened again through the whole set-up. A journal names the
+ * files for the length of the swap, so that a start after a crash finishes or undoes it before
+ * the store opens. Anything that fails after the store was closed puts the kept store back.
  */
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { BusinessError } from '../../../shared/errors';
 import { closeDatabase, generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress } from '../connection';
 import { getDatabasePath } from '../paths';
-import { copyToNewFile, moveSideFiles, removeSideFiles, removeWithSideFiles, sameFile } from './files';
+import {
+  copyToNewFile,
+  linkToNewName,
+  removeSideFiles,
+  removeWithSideFiles,
+  sameFile,
+  sameInode,
+  setAsideSideFiles,
+  syncFile,
+  syncFolder,
+  withReadOnlyCopy,
+} from './files';
 import { checkCopyHere, liveShapeOf } from './copyChecks';
 import { errorText } from '../repository/envelope';
 import { COMPANY_ID } from '../repository/records';
 import { programTriggerNames, remakeProgramTriggers } from '../sync/programTriggers';
 import { tightenFile } from '../../privateFiles';
+import { readRestoreJournal, removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
 
 export const MSG_CONFIRM_RESTORE = 'Confirmation de restauration requise.';
 export const MSG_RESTORE_REFUSED = 'Restauration refusée. La base courante a été conservée.';
@@ -43,11 +58,39 @@ function remakeTriggersOfCopy(staged: string): void {
   }
 }
 
-/** Puts the kept store back over the store file, with its own log when it had one. */
-function putKeptStoreBack(storePath: string, kept: string): void {
-  removeSideFiles(storePath);
-  fs.copyFileSync(kept, storePath);
-  if (fs.existsSync(`${kept}-wal`)) fs.copyFileSync(`${kept}-wal`, `${storePath}-wal`);
+/**
+ * The closed store takes the kept copy's name by a link (a name already there refuses), then
+ * the staged copy takes the store's name in one rename: at every moment the store's name holds
+ * a whole store, the old one or the new one.
+ */
+function swapStagedIn({ store, staged, kept }: RestoreJournal, linked: () => void): void {
+  // No log of the old store may stay beside the name: it would be replayed onto the new file.
+  setAsideSideFiles(store, kept);
+  if (!fs.existsSync(kept)) {
+    linkToNewName(store, kept);
+    linked();
+  }
+  removeSideFiles(staged);
+  fs.renameSync(staged, store);
+  syncFolder(path.dirname(store));
+}
+
+/**
+ * Puts the kept store back under the store's name by a rename of a synced copy of it, so that
+ * the kept copy stays as it is; where the store was never replaced (the two names are one file)
+ * the kept name gets the copy instead, and the store stays. The failed file's log never meets it.
+ */
+function putKeptStoreBack({ store, staged, kept }: RestoreJournal): void {
+  removeWithSideFiles(staged);
+  removeSideFiles(store);
+  copyToNewFile(kept, staged);
+  tightenFile(staged);
+  syncFile(staged);
+  fs.renameSync(staged, sameInode(store, kept) ? kept : store);
+  if (fs.existsSync(`${kept}-wal`) && fs.statSync(`${kept}-wal`).size > 0) {
+    fs.copyFileSync(`${kept}-wal`, `${store}-wal`);
+  }
+  syncFolder(path.dirname(store));
 }
 
 /**
@@ -61,37 +104,56 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
   if (isMaintenanceInProgress()) throw new BusinessError(MSG_MAINTENANCE_BUSY);
   setMaintenanceInProgress(true);
   const storePath = getDatabasePath();
-  const staged = `${storePath}.${generateId()}.restore`;
-  const kept = `${storePath}.pre-restore.${generateId()}`;
+  const journal: RestoreJournal = {
+    store: storePath,
+    staged: `${storePath}.${generateId()}.restore`,
+    kept: `${storePath}.pre-restore.${generateId()}`,
+    step: 'staging',
+  };
+  let journaled = false;
+  // Whether the files are where they must stay: the journal goes only then.
+  let settled = true;
   let storeClosed = false;
   let swapBegun = false;
   try {
     if (sameFile(source, storePath)) throw new Error(MSG_SOURCE_IS_STORE);
-    copyToNewFile(source, staged);
+    // Written before the staged copy exists: a start after a crash removes what this left.
+    writeRestoreJournal(journal);
+    journaled = true;
+    copyToNewFile(source, journal.staged);
     // A copy keeps the source's mode: the staged store is private from its first byte on.
-    tightenFile(staged);
+    tightenFile(journal.staged);
     const refusal = checkCopyHere({
-      file: staged,
+      file: journal.staged,
       live: liveShapeOf(getDatabase(), COMPANY_ID, programTriggerNames()),
     });
     if (refusal) throw new Error(refusal);
-    remakeTriggersOfCopy(staged);
+    remakeTriggersOfCopy(journal.staged);
+    removeSideFiles(journal.staged);
+    syncFile(journal.staged);
+    syncFolder(path.dirname(storePath));
     checkpointLiveStore();
+    writeRestoreJournal({ ...journal, step: 'swapping' });
 
     closeDatabase();
     storeClosed = true;
-    copyToNewFile(storePath, kept);
-    // No log of the old store may stay beside the file: it would be replayed onto the new one.
-    moveSideFiles(storePath, kept);
-    swapBegun = true;
-    fs.copyFileSync(staged, storePath);
+    settled = false;
+    swapStagedIn(journal, () => {
+      swapBegun = true;
+    });
+    writeRestoreJournal({ ...journal, step: 'opening' });
     reopen();
+    settled = true;
   } catch (err) {
     console.error('[Restore]', err);
     if (storeClosed) {
       try {
         closeDatabase();
-        if (swapBegun) putKeptStoreBack(storePath, kept);
+        if (swapBegun) {
+          writeRestoreJournal({ ...journal, step: 'puttingBack' });
+          putKeptStoreBack(journal);
+        }
+        settled = true;
         reopen();
       } catch (recoveryErr) {
         console.error('[Restore]', recoveryErr);
@@ -101,10 +163,102 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
     throw new BusinessError(MSG_RESTORE_REFUSED);
   } finally {
     try {
-      removeWithSideFiles(staged);
+      if (settled) {
+        removeWithSideFiles(journal.staged);
+        if (journaled) removeRestoreJournal();
+      }
     } catch (err) {
       console.error('[Restore]', err);
     }
     setMaintenanceInProgress(false);
   }
+}
+
+/** Whether a staged copy left by a crash is whole and passes the restore's checks against the old store. */
+function stagedCopyPasses({ store, staged, kept }: RestoreJournal): boolean {
+  try {
+    const old = fs.existsSync(store) ? store : kept;
+    const live = withReadOnlyCopy(old, (db) => liveShapeOf(db, COMPANY_ID, programTriggerNames()));
+    return checkCopyHere({ file: staged, live }) === null;
+  } catch {
+    return false;
+  }
+}
+
+/** The old store stays under the store's name, and no second name of it is left behind. */
+function keepOldStore({ store, staged, kept }: RestoreJournal): void {
+  removeWithSideFiles(staged);
+  if (!fs.existsSync(store) && fs.existsSync(kept)) {
+    // Moved aside where the file system has no links.
+    fs.renameSync(kept, store);
+    if (fs.existsSync(`${kept}-wal`)) fs.renameSync(`${kept}-wal`, `${store}-wal`);
+    fs.rmSync(`${kept}-shm`, { force: true });
+  } else if (sameInode(store, kept)) {
+    // A link is no copy: the store's next writes would change it too.
+    removeWithSideFiles(kept);
+  }
+  syncFolder(path.dirname(store));
+}
+
+/** What the start-up does about a restore that a crash cut short. */
+export interface InterruptedRestore {
+  /** What was done, for the start-up log. */
+  said: string;
+  /** Set when the restored file now has the store's name but its set-up never succeeded. */
+  opening: RestoreJournal | null;
+}
+
+/**
+ * Resolves a restore that a crash cut short, before the store opens: a swap whose staged copy
+ * is whole and passes the checks is finished, any other restore leaves the old store in place
+ * (put back from the kept copy where the restored file had already failed). A restored file
+ * whose set-up never succeeded is answered as `opening`: the caller opens it and, as the
+ * restore itself would, puts the kept store back when its set-up fails. Null when no restore
+ * was under way.
+ */
+export function resolveInterruptedRestore(): InterruptedRestore | null {
+  const journal = readRestoreJournal();
+  if (journal === null) return null;
+  if (journal === 'unreadable') {
+    removeRestoreJournal();
+    return { said: 'Restore journal unreadable: removed, the store is opened as it is', opening: null };
+  }
+  const said = (outcome: string) => `Interrupted restore of ${journal.store}: ${outcome}`;
+  if (journal.step === 'puttingBack') {
+    putKeptStoreBack(journal);
+    removeRestoreJournal();
+    return { said: said('the restored file had failed: the previous store was put back from the kept copy'), opening: null };
+  }
+  if (journal.step === 'staging') {
+    removeWithSideFiles(journal.staged);
+    removeRestoreJournal();
+    return { said: said('cut short before the swap: the previous store was kept'), opening: null };
+  }
+  let outcome = 'the swap was complete: the restored store is opened';
+  if (journal.step === 'swapping' && fs.existsSync(journal.staged)) {
+    const { store, kept } = journal;
+    const oldStoreStillThere = !fs.existsSync(kept) || sameInode(store, kept) || !fs.existsSync(store);
+    if (!oldStoreStillThere || !stagedCopyPasses(journal)) {
+      keepOldStore(journal);
+      removeRestoreJournal();
+      return { said: said('the staged copy failed its checks: the previous store was kept'), opening: null };
+    }
+    swapStagedIn(journal, () => undefined);
+    outcome = 'the staged copy was whole: the swap was finished and the restored store is opened';
+  }
+  const opening: RestoreJournal = { ...journal, step: 'opening' };
+  if (journal.step !== 'opening') writeRestoreJournal(opening);
+  return { said: said(outcome), opening };
+}
+
+/** The restored store opened through its set-up at start: the restore is complete. */
+export function completeInterruptedRestore(): void {
+  removeRestoreJournal();
+}
+
+/** The restored store's set-up failed at start: the kept store goes back, as the restore does. */
+export function putBackInterruptedRestore(journal: RestoreJournal): void {
+  writeRestoreJournal({ ...journal, step: 'puttingBack' });
+  putKeptStoreBack(journal);
+  removeRestoreJournal();
 }

@@ -20,7 +20,10 @@ import { logStartup } from '../../startupLog';
 import { logDocumentDatesInOtherForms } from './documentDates';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../../privateFiles';
 import { makeFolder } from '../backup/backupFolder';
-import { tightenBackupFiles } from '../backup/backup';
+import { defaultBackupFolder, tightenBackupFiles } from '../backup/backup';
+import { completeInterruptedRestore, putBackInterruptedRestore, resolveInterruptedRestore } from '../backup/restore';
+import { errorText } from '../repository/envelope';
+import { removeBackupLeftovers } from '../backup/leftovers';
 
 /**
  * The store's folder and files, private before SQLite opens the store: SQLite gives the log
@@ -41,6 +44,34 @@ function prepareStoreFiles(dbPath: string): void {
   }
   tightenFile(`${dbPath}-wal`);
   tightenFile(`${dbPath}-shm`);
+}
+
+function sayAtStart(line: string): void {
+  logStartup(line);
+  console.warn(line);
+}
+
+/**
+ * The store opened at start-up. Before it opens, a restore that a crash cut short is finished
+ * or undone and what an interrupted backup left is removed, each said in the start-up log; a
+ * restored file whose set-up fails is replaced by the kept store, as the restore itself does.
+ */
+export function openStoreAtStart(): Db {
+  const restore = resolveInterruptedRestore();
+  if (restore) sayAtStart(restore.said);
+  const removed = removeBackupLeftovers(defaultBackupFolder());
+  if (removed.length > 0) logStartup(`Left by an interrupted backup, removed: ${removed.join(', ')}`);
+  if (!restore?.opening) return initDatabase();
+  let opened: Db;
+  try {
+    opened = initDatabase();
+  } catch (err) {
+    sayAtStart(`The restored store could not be set up (${errorText(err)}): the previous store is put back`);
+    putBackInterruptedRestore(restore.opening);
+    return initDatabase();
+  }
+  completeInterruptedRestore();
+  return opened;
 }
 
 export function initDatabase(): Db {
