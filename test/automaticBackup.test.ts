@@ -179,7 +179,7 @@ describe('backup timer and an unusable backup folder', () => {
   }
 
   function notifications() {
-    return getDatabase().prepare("SELECT type, title, message FROM notifications WHERE type = 'backup_failed'").all();
+    return getDatabase().prepare("SELECT type, title, title_ar, message FROM notifications WHERE type = 'backup_failed'").all();
   }
 
   it('checks every minute and stops with the quit', () => {
@@ -215,7 +215,7 @@ describe('backup timer and an unusable backup folder', () => {
     expect(timedBackups()).toEqual([
       expect.objectContaining({ status: 'failed', notes: UNREACHABLE, created_at: '2025-03-07 12:00:00' }),
     ]);
-    expect(notifications()).toEqual([{ type: 'backup_failed', title: UNREACHABLE, message: folder }]);
+    expect(notifications()).toEqual([{ type: 'backup_failed', title: UNREACHABLE, title_ar: 'مجلد النسخ الاحتياطي غير متاح.', message: folder }]);
     expect(errors).toHaveBeenCalledWith('[Automatic backup]', UNREACHABLE, expect.anything());
     expect(isMaintenanceInProgress()).toBe(false);
 

@@ -64,6 +64,8 @@ describe('the throwing operations of the data layer', () => {
     ['a store constraint', () => insertRow('brands', { name: 'Déjà là' }), () => create('brands', { name: 'Déjà là' }), 'UNIQUE constraint failed: brands.name'],
     ['an unknown id changed', () => updateRow('brands', 'nobody', { name: 'Y' }), () => update('brands', 'nobody', { name: 'Y' }), 'Enregistrement non trouvé'],
     ['a sort on no column', () => listRows('brands', {}, 'colour'), () => getAll('brands', {}, 'colour'), 'Tri invalide'],
+    ['a filter value that is a flag', () => listRows('brands', { is_active: true }), () => getAll('brands', { is_active: true }), 'Données invalides.'],
+    ['a filter value that is a list', () => listRows('brands', { name: ['a', 'b'] }), () => getAll('brands', { name: ['a', 'b'] }), 'Données invalides.'],
     ['a search limit out of range', () => searchRows('brands', ['name'], 'x', 501), () => search('brands', ['name'], 'x', 501), 'Limite invalide'],
     [
       'the archiving of a document',

@@ -206,6 +206,13 @@ function recordBackup(target: string, type: BackupType, status: BackupStatus, si
  * temporary file held it); the user learns why from a notification, and the record keeps the
  * reason, so that a timed backup counts it as this interval's attempt instead of trying again.
  */
+/** The Arabic title of each failed-backup notice, for users working in Arabic. */
+const FAILED_BACKUP_TITLES_AR: Record<string, string> = {
+  [MSG_NOT_RESTORABLE]: 'نسخة احتياطية غير قابلة للاسترجاع',
+  [MSG_BACKUP_FOLDER_UNREACHABLE]: 'مجلد النسخ الاحتياطي غير متاح.',
+  [MSG_BACKUP_FAILED]: 'تعذر إنشاء النسخة الاحتياطية. اختر ملفًا جديدًا متاحًا.',
+};
+
 function reportFailedBackup(target: string, type: BackupType, reason: string, title: string, message = reason): void {
   const store = getDatabase();
   store.transaction(() => {
@@ -214,6 +221,7 @@ function reportFailedBackup(target: string, type: BackupType, reason: string, ti
       type: 'backup_failed',
       severity: 'error',
       title,
+      title_ar: FAILED_BACKUP_TITLES_AR[title] ?? null,
       message,
       module: 'backup',
       entity_type: 'backup',

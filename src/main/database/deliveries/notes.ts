@@ -164,12 +164,7 @@ export function createDelivery(headerInput: unknown, linesInput: unknown, userId
 
 /** Notes whose columns equal the filters, newest first. */
 export function listDeliveries(filters: unknown): Row[] {
-  const sent = recordOf(filters);
-  for (const value of Object.values(sent)) {
-    const storable = value === undefined || value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    if (!storable) throw new BusinessError(MSG_LINE_INVALID);
-  }
-  return listRows('deliveries', sent, 'created_at DESC, id DESC');
+  return listRows('deliveries', recordOf(filters), 'created_at DESC, id DESC');
 }
 
 /** The note with its enriched lines, in line order; "Enregistrement non trouvé" when missing. */

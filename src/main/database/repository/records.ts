@@ -80,9 +80,16 @@ function orderBy(sort: unknown, columns: Set<string>): string {
 // ---------------------------------------------------------------------------
 // The operations as the domain uses them: the row, or a raised BusinessError.
 
+const MSG_BAD_FILTER = 'Données invalides.';
+
+function comparable(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value));
+}
+
 /**
  * Every row of the table whose columns equal the filters (keys that are no columns, and empty
- * values, are ignored; 0 counts), in the given order or newest first.
+ * values, are ignored; 0 counts; any other value than a text or
+ * a number is refused), in the given order or newest first.
  */
 export function listRows(table: string, filters?: Row | null, sort?: string | null): Row[] {
   return refusing(() => {
@@ -91,6 +98,8 @@ export function listRows(table: string, filters?: Row | null, sort?: string | nu
     const values: unknown[] = [];
     for (const [key, value] of Object.entries(filters ?? {})) {
       if (!columns.has(key) || !given(value)) continue;
+      // A flag, a list or an object sent as a filter value is no value the store can compare.
+      if (!comparable(value)) throw new BusinessError(MSG_BAD_FILTER);
       conditions.push(`${identifier(key)} = ?`);
       values.push(value);
     }
