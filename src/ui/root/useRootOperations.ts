@@ -17,7 +17,10 @@ import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
-import { createChannel, lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
+import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
+import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
+import { todayLocal } from '../lib/time';
+import { lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { resumedUser } from './sessionUser';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
@@ -47,6 +50,7 @@ export interface RootOperations extends ScreenServices {
   loadPageData: (options?: { afterWrite?: boolean }) => Promise<void>;
   loadLookups: (names: readonly string[]) => Promise<void>;
   openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
+  submitRecordForm: (event: FormEvent<HTMLFormElement>) => void;
   handleCopilotAction: (action: AssistantQuickAction) => void;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
@@ -270,13 +274,39 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   const openRecordForm = useCallback(
     async (prefill: AnyRecord = {}, targetPage?: PageId) => {
       const page = targetPage ?? getState().session.page;
-      const channel: Channel | undefined = createChannel(page);
-      // A user who may not create on that page gets no form.
+      const stats = getState().list.pageStats;
+      const sessionOpen = stats.id !== undefined && stats.id !== null && stats.id !== '';
+      const channel: Channel | undefined = formGateChannel(page, prefill, sessionOpen);
+      // A page without a form, or a user who may not use it, gets nothing and no message.
       if (!channel || !can(channel)) return;
+      dispatch({ type: 'errorSet', text: '' });
+      const names = formLookupNames(page);
+      let depots: AnyRecord[] = [];
+      try {
+        await loadLookups(names);
+        // Read whatever the lists allowed: a user who may not list depots is refused here.
+        if (names.includes('depots')) depots = rowsOf(await invokeChannel('depots:getAll'));
+      } catch (err) {
+        dispatch({ type: 'errorSet', text: errorText(err) });
+        return;
+      }
+      const lookups = getState().list.lookups;
+      const form = initialFormValues(page, prefill, {
+        today: todayLocal(),
+        depots: keptDepots(depots),
+        defaultDepotId: openingDepotId(depots),
+        vehicles: lookups.vehicles ?? [],
+      });
       if (page !== getState().session.page) dispatch({ type: 'goToPage', page });
-      dispatch({ type: 'formOpened', prefill });
+      const lines = Array.isArray(prefill.lines) ? (prefill.lines as AnyRecord[]) : [];
+      dispatch({ type: 'formOpened', prefill, form, lines });
     },
-    [can, dispatch, getState],
+    [can, dispatch, getState, loadLookups],
+  );
+
+  const submitRecordForm = useCallback(
+    (event: FormEvent<HTMLFormElement>) => submitRecordFormWith({ getState, dispatch, runAction }, event),
+    [dispatch, getState, runAction],
   );
 
   const handleCopilotAction = useCallback(
@@ -320,6 +350,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     loadPageData,
     loadLookups,
     openRecordForm,
+    submitRecordForm,
     handleCopilotAction,
     assistantAllowed,
   };
