@@ -22,6 +22,7 @@ import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordF
 import { todayLocal } from '../lib/time';
 import { lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
+import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -147,7 +148,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         unique.map(async (name): Promise<[string, AnyRecord[]]> => {
           const channel = lookupChannel(name);
           if (!channel || !can(channel)) return [name, []];
-          return [name, rowsOf(await invokeChannel(channel))];
+          try {
+            return [name, rowsOf(await invokeChannel(channel))];
+          } catch (err) {
+            // A family not in this version has nothing to offer yet; its form still opens.
+            if (errorText(err) === ROOT_TEXTS.notAvailable.fr) return [name, []];
+            throw err;
+          }
         }),
       );
       dispatch({ type: 'lookupsReplaced', lookups: Object.fromEntries(lists) });
