@@ -624,15 +624,24 @@ describe('trade document forms', () => {
     await page.keyboard.press('Enter');
     expect(await saveButton().isDisabled()).toBe(false);
     await bothSizes('record-form-trade-fr');
-    await setArabic(true);
-    await bothSizes('record-form-trade-ar');
-    await setArabic(false);
     await page.keyboard.press('F9');
     await closed();
     const quote = requestsTo('quotes:create').at(-1)!;
     expect(quote.args[0]).toMatchObject({ client_id: client.id, client_name: 'Client Facture' });
     expect(quote.args[1]).toEqual([expect.objectContaining({ product_id: product.id, quantity: 1, unit_price: 11 })]);
     expect((await invoke<any[]>('quotes:getAll')).length).toBe(1);
+
+    await setArabic(true);
+    try {
+      await openForm({ party_id: client.id, lines: [{ product_id: product.id, product_name: 'Lait 1L', quantity: 2, unit_price: 11 }] });
+      await modal().waitFor();
+      expect(await heading()).toBe('➕ إضافة : عروض الأسعار');
+      await bothSizes('record-form-trade-ar');
+    } finally {
+      await page.keyboard.press('Escape');
+      await dismissed();
+      await setArabic(false);
+    }
   });
 
   async function goToSearchWithF2(): Promise<void> {
@@ -664,7 +673,7 @@ describe('trade document forms', () => {
   });
 
   it('without the permission to list clients the party of a quote is disabled and empty, and the save is refused', async () => {
-    const role = await invoke<any>('roles:create', { name: 'Devis seuls', permissions: ['quotes.*', 'products.read', 'depots.read', 'stock.read'] });
+    const role = await invoke<any>('roles:create', { name: 'Devis seuls', permissions: ['sales.read', 'sales.create', 'products.read', 'depots.read', 'stock.read'] });
     await invoke('users:create', { username: 'devis', full_name: 'Commis Devis', password: CLERK_PASSWORD, role_id: role.id });
     await logout();
     await login('devis', CLERK_PASSWORD);
@@ -672,17 +681,25 @@ describe('trade document forms', () => {
       await goTo('quotes');
       await openForm({ lines: [{ product_id: product.id, product_name: 'Lait 1L', quantity: 1, unit_price: 11 }] });
       await modal().waitFor();
+      const sentBefore = requestsTo('quotes:create').length;
       expect(await field('party_id').isDisabled()).toBe(true);
       expect(await field('party_id').inputValue()).toBe('');
       await page.keyboard.press('F9');
       await page.waitForFunction(() => document.querySelector('[data-window="record-form"] .form-error') !== null);
       expect(await formError()).toBe('Choisissez un client ou fournisseur.');
+      expect(requestsTo('quotes:create').length).toBe(sentBefore);
+      await page.keyboard.press('Escape');
+      await dismissed();
       await setArabic(true);
+      await openForm({ lines: [{ product_id: product.id, product_name: 'Lait 1L', quantity: 1, unit_price: 11 }] });
+      await modal().waitFor();
       await page.keyboard.press('F9');
-      await page.waitForFunction(() => document.querySelector('[data-window="record-form"] .form-error')?.textContent === 'اختر العميل أو المورد.');
+      await page.waitForFunction(() => document.querySelector('[data-window="record-form"] .form-error') !== null);
+      expect(await formError()).toBe('اختر العميل أو المورد.');
+      await page.keyboard.press('Escape');
+      await dismissed();
       await setArabic(false);
     } finally {
-      await page.keyboard.press('Escape');
       await logout();
       await login(ADMIN, ADMIN_PASSWORD);
     }

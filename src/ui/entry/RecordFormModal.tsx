@@ -3,7 +3,7 @@
  * places of the panels that later screens fill, and the buttons. Its values live in the root
  * state; this component only draws them and hands every change to the reducer.
  */
-import { useCallback, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { CashSessionSummary } from '../cash/CashSessionSummary';
 import { errorText } from '../lib/invokeChannel';
@@ -65,6 +65,12 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   const managePrices = useMemo(() => hasPermission(parsePermissions(user?.permissions), 'products.manage_prices'), [user]);
   const cardRef = useRef<HTMLElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
+
+  // The keys of the form reach it even when its first field cannot take the focus (locked, or none).
+  useEffect(() => {
+    const card = cardRef.current;
+    if (card && !card.contains(document.activeElement)) card.focus();
+  }, []);
 
   const patch = useCallback((values: AnyRecord) => dispatch({ type: 'patch', values }), [dispatch]);
   const close = useCallback(() => dispatch({ type: 'formClosed' }), [dispatch]);
@@ -141,7 +147,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   return (
     <div className="window-layer" data-window="record-form" onKeyDown={handleFormKeyDown}>
       <div className="window-backdrop" />
-      <section ref={cardRef} className="window-card record-form-card" role="dialog" aria-modal="true" aria-label={title} data-page={page}>
+      <section ref={cardRef} className="window-card record-form-card" role="dialog" aria-modal="true" aria-label={title} data-page={page} tabIndex={-1}>
         <header className="window-head">
           <h2 dir="auto">{formHeading(page, editing, title, sessionOpen, ar)}</h2>
           <button type="button" className="icon-button" aria-label={textFor(T.close, ar)} disabled={busy} onClick={close}>
