@@ -104,6 +104,19 @@ async function bothSizes(name: string): Promise<void> {
   await page.setViewportSize({ width: 1600, height: 900 });
 }
 
+/** The unfolded advanced section, scrolled into the form's view at each size. */
+async function advancedShots(name: string): Promise<void> {
+  for (const [width, height] of [
+    [1600, 900],
+    [1024, 700],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.locator('[data-section="advanced"] summary').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await shot(name, width, height);
+  }
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
 async function settled(): Promise<void> {
   await page.locator('.busy-line').first().waitFor({ state: 'detached' });
 }
@@ -383,14 +396,14 @@ describe('the product form', () => {
     await bothSizes('record-form-product-essential-fr');
     await page.click('[data-section="advanced"] summary');
     expect(await field('location').isVisible()).toBe(true);
-    await bothSizes('record-form-product-advanced-fr');
+    await advancedShots('record-form-product-advanced-fr');
     await page.keyboard.press('Escape');
     await dismissed();
     await setArabic(true);
     await addButton();
     await bothSizes('record-form-product-essential-ar');
     await page.click('[data-section="advanced"] summary');
-    await bothSizes('record-form-product-advanced-ar');
+    await advancedShots('record-form-product-advanced-ar');
     await page.keyboard.press('Escape');
     await dismissed();
     await setArabic(false);
@@ -718,6 +731,7 @@ describe('the header', () => {
       expect(await label.textContent()).toBe('بحث…');
       const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 0.5 || el.getBoundingClientRect().width < 10);
       expect(cut, `${width}×${height}`).toBe(false);
+      await shot('header-ar', width, height);
     }
     await page.setViewportSize({ width: 1600, height: 900 });
     await setArabic(false);

@@ -2,35 +2,7 @@ import type { ReactNode } from 'react';
 import { textFor } from '../lib/language';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import { FORM_TEXTS as T } from './formTexts';
-
-/** The fields a new product needs first; the others wait in the folded section. */
-export const ESSENTIAL_PRODUCT_KEYS: readonly string[] = [
-  'name',
-  'name_ar',
-  'weight',
-  'weight_unit',
-  'image',
-  'barcode',
-  'category_id',
-  'brand_id',
-  'unit_id',
-  'purchase_price',
-  'selling_price',
-  'public_price',
-  'tva_rate',
-  'dc_rate',
-  'is_subsidized',
-];
-
-export function splitProductFields(fields: readonly MasterFieldDefinition[]): {
-  essential: MasterFieldDefinition[];
-  advanced: MasterFieldDefinition[];
-} {
-  return {
-    essential: fields.filter((f) => ESSENTIAL_PRODUCT_KEYS.includes(f.key)),
-    advanced: fields.filter((f) => !ESSENTIAL_PRODUCT_KEYS.includes(f.key)),
-  };
-}
+import { splitProductFields } from './productSections';
 
 export interface ProductFormSectionsProps {
   fields: readonly MasterFieldDefinition[];

@@ -19,21 +19,11 @@ import type { AnyRecord } from '../types/records';
 import { DraftLines } from './DraftLines';
 import { draftGrandTotal, formStamp } from './draftTotals';
 import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
-import { isEditing } from './formOpening';
+import { formHeading } from './formHeading';
 import { FORM_TEXTS as T } from './formTexts';
 import { ProductFormSections } from './ProductFormSections';
 import { renderFormField, type FieldContext } from './renderFormField';
 import { resizeProductPhoto } from './resizeProductPhoto';
-
-const NAME_KEYS = ['name', 'reference', 'invoice_number', 'payment_number'] as const;
-
-/** The form's heading: the cash session's, else "Ajouter" or "Modifier" with the page title and the record's name. */
-export function formHeading(page: PageId, editing: AnyRecord, title: string, sessionOpen: boolean, ar: boolean): string {
-  if (page === 'caisse') return textFor(sessionOpen ? T.cashClose : T.cashOpen, ar);
-  if (!isEditing(editing)) return textFor(T.addTitle, ar) + title;
-  const name = NAME_KEYS.map((key) => editing[key]).find((v) => v !== undefined && v !== null && v !== '');
-  return textFor(T.editTitle, ar) + title + (name === undefined ? '' : ` — ${String(name)}`);
-}
 
 function sessionIsOpen(stats: AnyRecord): boolean {
   return stats.id !== undefined && stats.id !== null && stats.id !== '';
@@ -177,7 +167,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             {page === 'receptions' && state.document.showLotColumns && <p className="field-help">{textFor(T.receptionLotHint, ar)}</p>}
             {trade && (
               <p className="draft-total">
-                <span>{textFor(T.draftTotal, ar)}</span>
+                <span>{textFor(page === 'salesInvoices' ? T.draftTotalStamped : T.draftTotal, ar)}</span>
                 <bdi dir="ltr">{`${draftGrandTotal(lines, page === 'salesInvoices' ? formStamp(form.stamp_tax) : 0)} DT`}</bdi>
               </p>
             )}

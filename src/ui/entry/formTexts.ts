@@ -64,7 +64,8 @@ export const FORM_TEXTS = Object.freeze({
   unitPrice: pair('Prix unitaire', 'سعر الوحدة'),
   removeLine: pair('Retirer la ligne', 'حذف السطر'),
   noLines: pair('Aucune ligne : cherchez un produit ou scannez son code.', 'لا توجد أسطر: ابحث عن منتج أو امسح رمزه.'),
-  draftTotal: pair('Total provisoire (timbre compris)', 'المجموع المؤقت (مع الطابع)'),
+  draftTotal: pair('Total provisoire', 'المجموع المؤقت'),
+  draftTotalStamped: pair('Total provisoire (timbre compris)', 'المجموع المؤقت (مع الطابع)'),
 
   openingFloat: pair('Fonds de caisse initial (Espèces dans le tiroir) :', 'رصيد البداية في الصندوق (السيولة النقدية) :'),
   countedAmount: pair('Montant réellement compté (TND)', 'المبلغ المعدود فعليا (د.ت)'),
