@@ -666,6 +666,9 @@ describe('trade document forms', () => {
     await goTo('purchaseOrders');
     await addButton();
     await field('party_id').selectOption(supplier.id);
+    // Enter on the party goes on to the product search.
+    await field('party_id').press('Enter');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).hasAttribute('data-product-search'))).toBe(true);
     await field('supplier_invoice_number').fill('BL-778');
     await goToSearchWithF2();
     await page.keyboard.type('Lait');
