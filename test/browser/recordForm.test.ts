@@ -621,6 +621,33 @@ describe('trade document forms', () => {
     await dismissed();
   });
 
+  it('a sales invoice sold at a loss keeps its zero-margin warning after the reload; "Valider + imprimer" opens the preview', async () => {
+    const depot = (await invoke<any[]>('depots:getAll')).find((d) => d.code === 'Principal');
+    const loss = await invoke<any>('products:save', { name: 'Sucre perte', reference: 'SUC-P', selling_price: 11, purchase_price: 12, tva_rate: 0 });
+    await invoke('stock:adjust', { product_id: loss.id, depot_id: depot.id, quantity: 10, unit_cost: 12, reason: 'Entrée' });
+    const prefill = { party_id: client.id, lines: [{ product_id: loss.id, product_name: 'Sucre perte', quantity: 1, unit_price: 11, tva_rate: 0 }] };
+    await goTo('salesInvoices');
+    await openForm(prefill);
+    await modal().waitFor();
+    await page.keyboard.press('F9');
+    await dismissed();
+    const warning = await page.locator('.error-line span').textContent();
+    expect(warning).toMatch(/^⚠️ Facture \S+ enregistrée avec 1 article\(s\) vendu\(s\) à marge ≤ 0 \(sans bénéfice ou à perte\) !$/);
+    expect(requestsTo('salesInvoices:create').at(-1)!.args[0]).toMatchObject({ depot_id: depot.id, stamp_tax: 1, paid_amount: 12, payment_method: 'cash' });
+
+    await openForm(prefill);
+    await modal().waitFor();
+    await page.click('[data-window="record-form"] button[data-print="1"]');
+    await dismissed();
+    await page.locator('[data-preview]').waitFor();
+    const created = requestsTo('salesInvoices:create').length;
+    expect(requestsTo('salesInvoices:getById').length).toBeGreaterThan(0);
+    expect(requestsTo('company:get').length).toBeGreaterThan(0);
+    expect((await page.locator('.error-line span').textContent())?.startsWith('⚠️ Facture')).toBe(true);
+    expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(created);
+    await page.click('[data-preview] button');
+  });
+
   it('F9 without lines sends the save and shows the refusal while the button stays disabled; screenshots', async () => {
     await goTo('quotes');
     await addButton();

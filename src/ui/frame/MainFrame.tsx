@@ -105,6 +105,16 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         />
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
+      {dialogs.priceChangeAlert && (
+        <OverlaySlot
+          ar={ar}
+          kind="price-change"
+          title={textFor(T.priceChangeAlert, ar)}
+          close={() => dispatch({ type: 'priceChangeAlertSet', alert: null })}
+        >
+          <NotAvailable ar={ar} />
+        </OverlaySlot>
+      )}
       {dialogs.accountingExportOpen && (
         <OverlaySlot
           ar={ar}
