@@ -709,6 +709,22 @@ describe('trade document forms', () => {
     });
   });
 
+  it('a reception shows its notice, and a moved purchase price opens the price-change alert', async () => {
+    const depot = (await invoke<any[]>('depots:getAll')).find((d) => d.code === 'Principal');
+    const bought = await invoke<any>('products:save', { name: 'Café 250g', reference: 'CAF-250', purchase_price: 4, selling_price: 6 });
+    await goTo('receptions');
+    await openForm({ party_id: supplier.id, lines: [{ product_id: bought.id, product_name: 'Café 250g', quantity: 3, unit_price: 5 }] });
+    await modal().waitFor();
+    expect((await formValues()).depot_id).toBe(depot.id);
+    await page.keyboard.press('F9');
+    await dismissed();
+    expect(await page.locator('.notice-line span').textContent()).toBe('✅ Réception enregistrée avec succès ! Le stock a été mis à jour.');
+    expect(requestsTo('receptions:create').at(-1)!.args[1]).toEqual([{ product_id: bought.id, product_name: 'Café 250g', received_qty: 3, unit_cost: 5 }]);
+    await page.locator('[data-window="price-change"]').waitFor();
+    await page.click('[data-window="price-change"] .window-head button');
+    await page.locator('[data-window="price-change"]').waitFor({ state: 'detached' });
+  });
+
   it('opening a form on an operation page does nothing', async () => {
     await goTo('expenses');
     await openForm({}, 'expenses');
