@@ -299,6 +299,14 @@ describe('the client form', () => {
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).name)).toBe('name');
     expect(requestsTo('clients:create').length).toBe(before);
 
+    // A malformed e-mail address is the form's own refusal too.
+    await field('name').fill('Client Courriel');
+    await field('email').fill('pas-une-adresse');
+    await page.keyboard.press('F9');
+    expect(await formError()).toBe('Adresse e-mail invalide : Email');
+    expect(requestsTo('clients:create').length).toBe(before);
+    await field('email').fill('');
+
     // Blanks pass the form and are refused by the back end.
     await field('name').fill('   ');
     await saveButton().click();
