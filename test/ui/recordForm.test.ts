@@ -15,6 +15,7 @@ import { photoSize } from '../../src/ui/entry/resizeProductPhoto';
 import { invoicePayment, stockAdjustment, tradeHeader, tradeLines } from '../../src/ui/entry/savePayloads';
 import { formHeading } from '../../src/ui/entry/formHeading';
 import { depotOptionText, fieldLocked, lookupRowText, vehicleOptionText } from '../../src/ui/entry/fieldRules';
+import { initialRootState, rootReducer } from '../../src/ui/root/state';
 import { MASTER_DATA_FORMS } from '../../src/ui/tables/masterForms';
 import type { MasterFormPage, PageId, TradeDocumentPage } from '../../src/ui/tables/pages';
 
@@ -250,5 +251,33 @@ describe('saving a trade document', () => {
     expect(stockAdjustment({ product_id: 'p', depot_id: 'd', quantity: '-2.5', unit_cost: '', reason: 'Casse' })).toEqual({
       product_id: 'p', depot_id: 'd', quantity: -2.5, unit_cost: 0, type: 'adjustment', reason: 'Casse',
     });
+  });
+});
+
+describe('the form’s state', () => {
+  const start = () => {
+    const state = initialRootState(false);
+    return { ...state, session: { ...state.session, page: 'products' as PageId } };
+  };
+
+  it('opens on the edited record with the prepared values and lines; each opening replaces them', () => {
+    const editing = { id: 'p1', name: 'Huile', selling_price: 12.5 };
+    const opened = rootReducer(start(), { type: 'formOpened', prefill: editing, form: { ...editing, date: '2026-03-15' }, lines: [{ product_id: 'x' }] });
+    expect(opened.document).toMatchObject({ editing, form: { name: 'Huile', date: '2026-03-15' }, lines: [{ product_id: 'x' }], showLotColumns: false });
+    const again = rootReducer(opened, { type: 'formOpened', prefill: {} });
+    expect(again.document).toMatchObject({ editing: {}, form: {}, lines: [] });
+  });
+
+  it('the lines, the preview and the price-change alert change alone', () => {
+    const base = start();
+    expect(rootReducer(base, { type: 'linesSet', lines: [{ product_id: 'a' }] }).document.lines).toEqual([{ product_id: 'a' }]);
+    const request = { document: { id: 'f1' }, company: {}, autoPrint: true };
+    const previewed = rootReducer(base, { type: 'previewOpened', request });
+    expect(previewed.details.previewDoc).toBe(request);
+    expect({ ...previewed, details: base.details }).toEqual(base);
+    const alert = { changes: [], sourceLabel: 'REC-1' };
+    const alerted = rootReducer(base, { type: 'priceChangeAlertSet', alert });
+    expect(alerted.dialogs.priceChangeAlert).toBe(alert);
+    expect(rootReducer(alerted, { type: 'priceChangeAlertSet', alert: null }).dialogs.priceChangeAlert).toBeNull();
   });
 });
