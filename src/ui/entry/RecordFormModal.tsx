@@ -62,6 +62,12 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
     if (card && !card.contains(document.activeElement)) card.focus();
   }, []);
 
+  // A refusal is read where the form starts: a long form scrolled down brings its error line back into view.
+  const errorRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
+
   const patch = useCallback((values: AnyRecord) => dispatch({ type: 'patch', values }), [dispatch]);
   const close = useCallback(() => dispatch({ type: 'formClosed' }), [dispatch]);
   const setLines = useCallback((next: AnyRecord[]) => dispatch({ type: 'linesSet', lines: next }), [dispatch]);
@@ -147,7 +153,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
         <form ref={formRef} className="record-form" noValidate onSubmit={ops.submitRecordForm}>
           <div className="record-form-body">
             {error && (
-              <div className="form-error" role="alert">
+              <div ref={errorRef} className="form-error" role="alert">
                 <span dir="auto">{error}</span>
               </div>
             )}

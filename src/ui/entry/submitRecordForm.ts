@@ -151,6 +151,9 @@ export function submitRecordForm(services: RecordFormServices, event: FormEvent<
   const problem = formProblem(event.currentTarget, state.session.isArabicUi);
   if (problem) {
     services.dispatch({ type: 'errorSet', text: problem.message });
+    // A field inside a folded section is unfolded to be shown.
+    const folded = problem.control.closest('details');
+    if (folded) folded.open = true;
     problem.control.focus();
     return;
   }
