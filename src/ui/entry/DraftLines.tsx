@@ -82,6 +82,7 @@ export function DraftLines({ ar, lines, products, purchase, searchKind, setLines
                     step={0.001}
                     min={0.001}
                     aria-label={textFor(T.quantity, ar)}
+                    data-label={`${textFor(T.quantity, ar)} (${String(line.product_name ?? '')})`}
                     value={String(line.quantity ?? '')}
                     onChange={(e) => change(index, { quantity: e.target.value })}
                     onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
@@ -94,6 +95,7 @@ export function DraftLines({ ar, lines, products, purchase, searchKind, setLines
                     step={0.001}
                     min={0}
                     aria-label={textFor(T.unitPrice, ar)}
+                    data-label={`${textFor(T.unitPrice, ar)} (${String(line.product_name ?? '')})`}
                     value={String(line.unit_price ?? '')}
                     onChange={(e) => change(index, { unit_price: e.target.value })}
                     onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
