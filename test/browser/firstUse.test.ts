@@ -224,16 +224,16 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('"Ajouter" opens a window that says so, and Escape closes it; "Ajouter" on Stock and "Ouvrir la caisse" too', async () => {
-    for (const [id, button] of [
-      ['products', 'Ajouter'],
-      ['stock', 'Ajouter'],
-      ['caisse', 'Ouvrir la caisse'],
+  it('"Ajouter" opens the record form, and Escape closes it; "Ajouter" on Stock and "Ouvrir la caisse" too', async () => {
+    for (const [id, button, heading] of [
+      ['products', 'Ajouter', '➕ Ajouter : Produits'],
+      ['stock', 'Ajouter', '➕ Ajouter : Stock par dépôt'],
+      ['caisse', 'Ouvrir la caisse', 'Ouverture de caisse'],
     ] as const) {
       await openPage(id);
       await settled();
       await page.click(`[data-action="new-record"]:has-text("${button}")`);
-      expect(await page.locator('[data-window="record-form"] [data-not-available]').textContent(), id).toBe(NOT_AVAILABLE);
+      expect(await page.locator('[data-window="record-form"] h2').textContent(), id).toBe(heading);
       await page.keyboard.press('Escape');
       await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
     }
@@ -266,8 +266,9 @@ describe('screens not built yet say so', () => {
     await openPage('products');
     await settled();
     await page.click('[data-action="new-record"]');
-    expect(await page.locator('[data-window="record-form"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    expect(await page.locator('[data-window="record-form"] h2').textContent()).toBe('➕ إضافة : المنتجات');
     await page.keyboard.press('Escape');
+    await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
     await toFrench();
   });
 });

@@ -52,7 +52,10 @@ export function AppHeader(props: AppHeaderProps) {
         <button type="button" className="header-button" onClick={props.toggleLanguage} lang={ar ? 'fr' : 'ar'}>
           {ar ? T.toFrench : T.toArabic}
         </button>
-        <span className="header-user">{props.fullName}</span>
+        {/* A Latin name in the Arabic header keeps its own direction, so a long one is cut at its end. */}
+        <span className="header-user" dir="auto">
+          {props.fullName}
+        </span>
         <button type="button" className="header-button logout-button" title={textFor(T.logout, ar)} onClick={props.logout}>
           <LogOut size={16} aria-hidden />
           <span>{textFor(T.logout, ar)}</span>

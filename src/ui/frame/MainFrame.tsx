@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import { textFor } from '../lib/language';
 import { isPageId, pageTitle } from '../tables/pages';
@@ -11,6 +12,26 @@ import { OverlaySlot } from './OverlaySlot';
 import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
+import { RecordFormModal } from '../entry/RecordFormModal';
+
+function sameOperations(a: RootOperations, b: RootOperations): boolean {
+  const keys = Object.keys(a) as (keyof RootOperations)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * The page's screen, drawn again only when something it shows changes: a keystroke in the
+ * record form changes the form's own area alone, so the list under it is left as it is.
+ */
+const PageUnderForm = memo(
+  PageScreen,
+  (prev, next) =>
+    prev.state.session === next.state.session &&
+    prev.state.list === next.state.list &&
+    prev.state.details === next.state.details &&
+    prev.state.dialogs === next.state.dialogs &&
+    sameOperations(prev.ops, next.ops),
+);
 
 export interface MainFrameProps {
   state: RootState;
@@ -62,7 +83,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
             clearNotice={() => dispatch({ type: 'noticeSet', text: '' })}
             clearError={() => dispatch({ type: 'errorSet', text: '' })}
           />
-          <PageScreen state={state} ops={ops} />
+          <PageUnderForm state={state} ops={ops} />
           {state.details.previewDoc && (
             <section className="document-preview" data-preview>
               <button type="button" className="header-button" onClick={() => dispatch({ type: 'previewClosed' })}>
@@ -83,8 +104,14 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           }}
         />
       )}
-      {state.document.editing !== null && (
-        <OverlaySlot ar={ar} kind="record-form" title={title} close={() => dispatch({ type: 'formClosed' })}>
+      {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
+      {dialogs.priceChangeAlert && (
+        <OverlaySlot
+          ar={ar}
+          kind="price-change"
+          title={textFor(T.priceChangeAlert, ar)}
+          close={() => dispatch({ type: 'priceChangeAlertSet', alert: null })}
+        >
           <NotAvailable ar={ar} />
         </OverlaySlot>
       )}

@@ -76,7 +76,12 @@ export function recordOf(answer: unknown): AnyRecord {
   return isRecord(answer) ? answer : {};
 }
 
-/** The channel that the record form of a page saves with; undefined for a page without a record form. */
-export function createChannel(page: PageId): Channel | undefined {
+/**
+ * The channel that the record form of a page creates with; undefined for a page without a
+ * record form. The cash page opens a session, or closes the one that is open.
+ */
+export function createChannel(page: PageId, sessionOpen = false): Channel | undefined {
+  if (page === 'caisse') return sessionOpen ? 'caisse:close' : 'caisse:open';
+  if (page === 'stock') return 'stock:adjust';
   return pageEntry(page)?.create;
 }

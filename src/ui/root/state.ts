@@ -262,19 +262,23 @@ export type ListAction =
   | { type: 'importSet'; table?: AnyRecord[] | null; awaiting?: AnyRecord[] | null };
 
 export type DocumentFormAction =
-  | { type: 'formOpened'; prefill: AnyRecord }
+  /** The form opens on a record (the prefill of a new one): its values and lines as prepared, else a copy of it. */
+  | { type: 'formOpened'; prefill: AnyRecord; form?: AnyRecord; lines?: AnyRecord[] }
   | { type: 'formClosed' }
   /** Fields of the open form's own record. */
   | { type: 'patch'; values: AnyRecord }
   /** A scanned product added to the lines: the alert line is cleared with it. */
   | { type: 'linesScanned'; lines: AnyRecord[] }
+  /** The lines as the form's line table changed them. */
+  | { type: 'linesSet'; lines: AnyRecord[] }
   | { type: 'clientPricesSet'; map: Record<string, AnyRecord> }
   | { type: 'productPickersClosed' };
 
 export type DetailsAction =
   | { type: 'statementOpened'; statement: ThirdPartyStatement }
   | { type: 'product360Opened'; details: Product360Details; tab: string }
-  | { type: 'previewClosed' };
+  | { type: 'previewClosed' }
+  | { type: 'previewOpened'; request: PreviewRequest };
 
 export type DialogKind = 'search' | 'assistant' | 'accountingExport';
 
@@ -285,6 +289,7 @@ export type DialogsAction =
   | { type: 'actionEnd' }
   | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
   | { type: 'dialogToggled'; dialog: DialogKind }
+  | { type: 'priceChangeAlertSet'; alert: PriceChangeAlert | null }
   /** Escape: closes the product pickers first, else (when nothing runs) the form, the dialogs over the page and the menu. */
   | { type: 'escape' };
 
@@ -459,13 +464,20 @@ function listReducer(state: RootState, action: RootAction): RootState | null {
 function documentReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
     case 'formOpened':
-      return withDocument(state, { editing: {}, form: { ...action.prefill }, lines: [], showLotColumns: false });
+      return withDocument(state, {
+        editing: action.prefill,
+        form: action.form ?? { ...action.prefill },
+        lines: action.lines ?? [],
+        showLotColumns: false,
+      });
     case 'formClosed':
       return withDocument(state, { editing: null });
     case 'patch':
       return withDocument(state, { form: { ...state.document.form, ...action.values } });
     case 'linesScanned':
       return withDialogs(withDocument(state, { lines: action.lines }), { error: '' });
+    case 'linesSet':
+      return withDocument(state, { lines: action.lines });
     case 'clientPricesSet':
       return withDocument(state, { clientPriceMap: action.map });
     case 'productPickersClosed':
@@ -483,6 +495,8 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { product360: action.details, product360Tab: action.tab });
     case 'previewClosed':
       return withDetails(state, { previewDoc: null });
+    case 'previewOpened':
+      return withDetails(state, { previewDoc: action.request });
     default:
       return null;
   }
@@ -500,6 +514,8 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       return withDialogs(state, { actionBusy: false });
     case 'dialogSet':
       return withDialogs(state, { [DIALOG_FIELDS[action.dialog]]: action.open });
+    case 'priceChangeAlertSet':
+      return withDialogs(state, { priceChangeAlert: action.alert });
     case 'dialogToggled': {
       const field = DIALOG_FIELDS[action.dialog];
       return withDialogs(state, { [field]: !state.dialogs[field] });

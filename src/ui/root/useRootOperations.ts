@@ -17,8 +17,12 @@ import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
-import { createChannel, lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
+import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
+import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
+import { todayLocal } from '../lib/time';
+import { lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
+import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -47,6 +51,7 @@ export interface RootOperations extends ScreenServices {
   loadPageData: (options?: { afterWrite?: boolean }) => Promise<void>;
   loadLookups: (names: readonly string[]) => Promise<void>;
   openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
+  submitRecordForm: (event: FormEvent<HTMLFormElement>) => void;
   handleCopilotAction: (action: AssistantQuickAction) => void;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
@@ -143,7 +148,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         unique.map(async (name): Promise<[string, AnyRecord[]]> => {
           const channel = lookupChannel(name);
           if (!channel || !can(channel)) return [name, []];
-          return [name, rowsOf(await invokeChannel(channel))];
+          try {
+            return [name, rowsOf(await invokeChannel(channel))];
+          } catch (err) {
+            // A family not in this version has nothing to offer yet; its form still opens.
+            if (errorText(err) === ROOT_TEXTS.notAvailable.fr) return [name, []];
+            throw err;
+          }
         }),
       );
       dispatch({ type: 'lookupsReplaced', lookups: Object.fromEntries(lists) });
@@ -270,13 +281,39 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   const openRecordForm = useCallback(
     async (prefill: AnyRecord = {}, targetPage?: PageId) => {
       const page = targetPage ?? getState().session.page;
-      const channel: Channel | undefined = createChannel(page);
-      // A user who may not create on that page gets no form.
+      const stats = getState().list.pageStats;
+      const sessionOpen = stats.id !== undefined && stats.id !== null && stats.id !== '';
+      const channel: Channel | undefined = formGateChannel(page, prefill, sessionOpen);
+      // A page without a form, or a user who may not use it, gets nothing and no message.
       if (!channel || !can(channel)) return;
+      dispatch({ type: 'errorSet', text: '' });
+      const names = formLookupNames(page);
+      let depots: AnyRecord[] = [];
+      try {
+        await loadLookups(names);
+        // Read whatever the lists allowed: a user who may not list depots is refused here.
+        if (names.includes('depots')) depots = rowsOf(await invokeChannel('depots:getAll'));
+      } catch (err) {
+        dispatch({ type: 'errorSet', text: errorText(err) });
+        return;
+      }
+      const lookups = getState().list.lookups;
+      const form = initialFormValues(page, prefill, {
+        today: todayLocal(),
+        depots: keptDepots(depots),
+        defaultDepotId: openingDepotId(depots),
+        vehicles: lookups.vehicles ?? [],
+      });
       if (page !== getState().session.page) dispatch({ type: 'goToPage', page });
-      dispatch({ type: 'formOpened', prefill });
+      const lines = Array.isArray(prefill.lines) ? (prefill.lines as AnyRecord[]) : [];
+      dispatch({ type: 'formOpened', prefill, form, lines });
     },
-    [can, dispatch, getState],
+    [can, dispatch, getState, loadLookups],
+  );
+
+  const submitRecordForm = useCallback(
+    (event: FormEvent<HTMLFormElement>) => submitRecordFormWith({ getState, dispatch, runAction }, event),
+    [dispatch, getState, runAction],
   );
 
   const handleCopilotAction = useCallback(
@@ -320,6 +357,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     loadPageData,
     loadLookups,
     openRecordForm,
+    submitRecordForm,
     handleCopilotAction,
     assistantAllowed,
   };

@@ -486,6 +486,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     columns: { formFields: 5, then: ['selling_price', 'stock_current'] },
   },
   stock: simpleList('stock', {
+    create: 'stock:adjust',
     newButton: 'stock:adjust',
     filters: ['depot'],
     anomaly: 'stock',

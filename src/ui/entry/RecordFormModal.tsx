@@ -1,0 +1,240 @@
+/**
+ * The record form over the page: heading, error line, the fields of the page's kind, the
+ * places of the panels that later screens fill, and the buttons. Its values live in the root
+ * state; this component only draws them and hands every change to the reducer.
+ */
+import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { X } from 'lucide-react';
+import { CashSessionSummary } from '../cash/CashSessionSummary';
+import { errorText } from '../lib/invokeChannel';
+import { textFor } from '../lib/language';
+import { hasPermission, parsePermissions } from '../lib/permissions';
+import { ROOT_TEXTS } from '../root/rootTexts';
+import { isBusy, type RootState } from '../root/state';
+import type { RootOperations } from '../root/useRootOperations';
+import { masterFormOf } from '../tables/masterForms';
+import { tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
+import type { MasterFieldDefinition } from '../types/entryScreens';
+import type { AnyRecord } from '../types/records';
+import { DraftLines } from './DraftLines';
+import { draftGrandTotal, formStamp } from './draftTotals';
+import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
+import { formHeading } from './formHeading';
+import { FORM_TEXTS as T } from './formTexts';
+import { ProductFormSections } from './ProductFormSections';
+import { renderFormField, type FieldContext } from './renderFormField';
+import { resizeProductPhoto } from './resizeProductPhoto';
+
+function sessionIsOpen(stats: AnyRecord): boolean {
+  return stats.id !== undefined && stats.id !== null && stats.id !== '';
+}
+
+function positive(value: unknown): boolean {
+  const n = Number(value);
+  return value !== '' && value !== null && value !== undefined && Number.isFinite(n) && n > 0;
+}
+
+export interface RecordFormModalProps {
+  state: RootState;
+  ops: RootOperations;
+  /** The page's title. */
+  title: string;
+}
+
+export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
+  const { dispatch } = ops;
+  const ar = state.session.isArabicUi;
+  const page = state.session.page;
+  const { form, lines } = state.document;
+  const editing = state.document.editing ?? {};
+  const lookups = state.list.lookups;
+  const busy = isBusy(state);
+  const error = state.dialogs.error;
+  const sessionOpen = sessionIsOpen(state.list.pageStats);
+  const user = state.session.loggedInUser;
+  const managePrices = useMemo(() => hasPermission(parsePermissions(user?.permissions), 'products.manage_prices'), [user]);
+  const cardRef = useRef<HTMLElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+
+  // The keys of the form reach it even when its first field cannot take the focus (locked, or none).
+  useEffect(() => {
+    const card = cardRef.current;
+    if (card && !card.contains(document.activeElement)) card.focus();
+  }, []);
+
+  // A refusal is read where the form starts: a long form scrolled down brings its error line back into view.
+  const errorRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
+
+  const patch = useCallback((values: AnyRecord) => dispatch({ type: 'patch', values }), [dispatch]);
+  const close = useCallback(() => dispatch({ type: 'formClosed' }), [dispatch]);
+  const setLines = useCallback((next: AnyRecord[]) => dispatch({ type: 'linesSet', lines: next }), [dispatch]);
+
+  const focusProductSearch = useCallback(() => {
+    const card = cardRef.current;
+    const search =
+      card?.querySelector<HTMLInputElement>('[data-product-search]') ?? card?.querySelector<HTMLInputElement>('[data-truck-product-search]');
+    if (!search) return;
+    search.focus();
+    search.select();
+  }, []);
+
+  const choosePhoto = useCallback(
+    (file: File) => {
+      resizeProductPhoto(file)
+        .then((address) => {
+          if (address) patch({ image: address });
+        })
+        .catch((err) => dispatch({ type: 'errorSet', text: errorText(err) }));
+    },
+    [dispatch, patch],
+  );
+
+  /** F9 or Ctrl+Enter saves (without printing); F2 goes to the product search. */
+  const handleFormKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'F9' || (event.key === 'Enter' && (event.ctrlKey || event.metaKey))) {
+      event.preventDefault();
+      formRef.current?.requestSubmit();
+    } else if (event.key === 'F2') {
+      event.preventDefault();
+      focusProductSearch();
+    }
+  };
+
+  const ctx: FieldContext = { page, ar, form, lookups, patch, can: ops.can, managePrices, focusProductSearch, choosePhoto };
+  const input = (field: MasterFieldDefinition, position: number) => renderFormField(field, position, ctx);
+
+  const master = masterFormOf(page);
+  const trade = tradeDocumentKind(page);
+  const withLines = trade !== undefined || page === 'truckStock';
+  const noLines = lines.length === 0;
+
+  let body: ReactNode;
+  if (page === 'products' && master) {
+    body = <ProductFormSections fields={master.fields} input={input} ar={ar} />;
+  } else if (master) {
+    body = <div className="form-grid">{master.fields.map(input)}</div>;
+  } else if (trade) {
+    body = <div className="form-grid">{tradeFields(page as TradeDocumentPage).map(input)}</div>;
+  } else if (page === 'stock') {
+    body = <div className="form-grid">{STOCK_ADJUSTMENT_FIELDS.map(input)}</div>;
+  } else if (page === 'caisse') {
+    body = <CashFields ar={ar} form={form} patch={patch} session={state.list.pageStats} open={sessionOpen} />;
+  } else {
+    body = (
+      <p className="not-available" data-slot="payment-fields">
+        {textFor(ROOT_TEXTS.notAvailable, ar)}
+      </p>
+    );
+  }
+
+  let primaryText = T.save;
+  let primaryDisabled = busy;
+  if (withLines && noLines) primaryDisabled = true;
+  if (page === 'payments' && (!form.client_id || !positive(form.amount))) primaryDisabled = true;
+  if (page === 'caisse') {
+    primaryText = sessionOpen ? T.closeSession : T.openSession;
+    if (!sessionOpen && !Number.isFinite(Number(form.amount ?? Number.NaN))) primaryDisabled = true;
+    if (!sessionOpen && (form.amount === '' || form.amount === undefined)) primaryDisabled = true;
+  }
+
+  return (
+    <div className="window-layer" data-window="record-form" onKeyDown={handleFormKeyDown}>
+      <div className="window-backdrop" />
+      <section ref={cardRef} className="window-card record-form-card" role="dialog" aria-modal="true" aria-label={title} data-page={page} tabIndex={-1}>
+        <header className="window-head">
+          <h2 dir="auto">{formHeading(page, editing, title, sessionOpen, ar)}</h2>
+          <button type="button" className="icon-button" aria-label={textFor(T.close, ar)} disabled={busy} onClick={close}>
+            <X size={18} aria-hidden />
+          </button>
+        </header>
+        <form ref={formRef} className="record-form" noValidate onSubmit={ops.submitRecordForm}>
+          <div className="record-form-body">
+            {error && (
+              <div ref={errorRef} className="form-error" role="alert">
+                <span dir="auto">{error}</span>
+              </div>
+            )}
+            {page === 'receptions' && <div data-slot="reception-imports" />}
+            {body}
+            {trade && <div data-slot="trade-panels" />}
+            {withLines && (
+              <DraftLines
+                ar={ar}
+                lines={lines}
+                products={lookups.products ?? []}
+                purchase={trade?.party === 'suppliers'}
+                searchKind={trade ? 'doc' : 'truck'}
+                setLines={setLines}
+              />
+            )}
+            {page === 'receptions' && state.document.showLotColumns && <p className="field-help">{textFor(T.receptionLotHint, ar)}</p>}
+            {trade && (
+              <p className="draft-total">
+                <span>{textFor(page === 'salesInvoices' ? T.draftTotalStamped : T.draftTotal, ar)}</span>
+                <bdi dir="ltr">{`${draftGrandTotal(lines, page === 'salesInvoices' ? formStamp(form.stamp_tax) : 0)} DT`}</bdi>
+              </p>
+            )}
+          </div>
+          <footer className="form-buttons">
+            {busy && <span className="busy-line">{textFor(ROOT_TEXTS.working, ar)}</span>}
+            <button type="button" className="secondary-button" disabled={busy} onClick={close}>
+              {textFor(T.cancel, ar)}
+            </button>
+            <button type="submit" className="primary-button" data-primary disabled={primaryDisabled}>
+              {textFor(primaryText, ar)}
+            </button>
+            {page === 'salesInvoices' && (
+              <button type="submit" className="primary-button" data-print="1" disabled={busy || noLines}>
+                {textFor(T.saveAndPrint, ar)}
+              </button>
+            )}
+          </footer>
+        </form>
+      </section>
+    </div>
+  );
+}
+
+interface CashFieldsProps {
+  ar: boolean;
+  form: AnyRecord;
+  patch: (values: AnyRecord) => void;
+  session: AnyRecord;
+  open: boolean;
+}
+
+/** The amount of a cash session: the opening float, or the counted amount and the reason of a gap. */
+function CashFields({ ar, form, patch, session, open }: CashFieldsProps) {
+  const amountLabel = textFor(open ? T.countedAmount : T.openingFloat, ar);
+  return (
+    <div className="form-grid" data-slot="cash-fields">
+      {open && <CashSessionSummary session={session} ar={ar} />}
+      <label className="form-field">
+        <span className="form-field-label">{amountLabel}</span>
+        <input
+          name="amount"
+          data-label={amountLabel}
+          type="number"
+          dir="ltr"
+          required
+          min={0}
+          step={0.001}
+          inputMode="decimal"
+          placeholder="0.000"
+          autoFocus
+          value={String(form.amount ?? '')}
+          onChange={(e) => patch({ amount: e.target.value })}
+        />
+      </label>
+      {open && (
+        <label className="form-field">
+          <span className="form-field-label">{textFor(T.gapReason, ar)}</span>
+          <input name="reason" data-label={textFor(T.gapReason, ar)} value={String(form.reason ?? '')} onChange={(e) => patch({ reason: e.target.value })} />
+        </label>
+      )}
+    </div>
+  );
+}

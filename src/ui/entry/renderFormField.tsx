@@ -1,0 +1,234 @@
+/**
+ * One field of the record form, drawn from its definition by the first rule that applies:
+ * the photo, the truck move type, options, depots, vehicles, a switch, another lookup, an input.
+ */
+import type { KeyboardEvent, ReactNode } from 'react';
+import { FormField } from '../components/FormField';
+import { textFor } from '../lib/language';
+import type { Lookups } from '../root/state';
+import { tradeDocumentKind, type PageId } from '../tables/pages';
+import type { MasterFieldDefinition } from '../types/entryScreens';
+import type { AnyRecord } from '../types/records';
+import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
+import { defaultDepot, keptDepots } from './formOpening';
+import { FORM_TEXTS as T } from './formTexts';
+import { flagOn } from './masterPayload';
+
+export interface FieldContext {
+  page: PageId;
+  ar: boolean;
+  form: AnyRecord;
+  lookups: Lookups;
+  patch: (values: AnyRecord) => void;
+  can: (channel: string) => boolean;
+  /** The user may change product prices (`products.manage_prices`). */
+  managePrices: boolean;
+  focusProductSearch: () => void;
+  choosePhoto: (file: File) => void;
+}
+
+export function renderFormField(field: MasterFieldDefinition, position: number, ctx: FieldContext): ReactNode {
+  const { ar, form, patch } = ctx;
+  const label = ar ? field.ar : field.label;
+  const disabled = fieldLocked(field, ctx);
+  const focus = position === 0;
+  const value = form[field.key];
+  const common = { name: field.key, 'data-label': label, disabled, autoFocus: focus };
+  const trade = tradeDocumentKind(ctx.page) !== undefined;
+  const toSearchOnEnter = (event: KeyboardEvent<HTMLSelectElement>) => {
+    if (event.key === 'Enter' && (trade || field.key === 'party_id')) {
+      event.preventDefault();
+      ctx.focusProductSearch();
+    }
+  };
+
+  // 1. The photo panel.
+  if (field.key === 'image') {
+    const image = text(value);
+    const shown = image.startsWith('data:image/') || image.startsWith('blob:');
+    return (
+      <section key={field.key} className="photo-panel" data-field="image">
+        <h3>{`🖼️ ${textFor(T.photoTitle, ar)}`}</h3>
+        <div className="photo-row">
+          <div className="photo-preview">
+            {shown ? (
+              <img src={image} alt={textFor(T.photoTitle, ar)} />
+            ) : (
+              <span className="photo-empty">
+                <span aria-hidden>📷</span>
+                <span>{textFor(T.photoNone, ar)}</span>
+              </span>
+            )}
+          </div>
+          <div className="photo-actions">
+            <label className="photo-pick">
+              <span>{`📁 ${textFor(T.photoChoose, ar)}`}</span>
+              <input
+                type="file"
+                accept="image/*"
+                aria-label={textFor(T.photoChoose, ar)}
+                onChange={(event) => {
+                  const file = event.target.files?.[0];
+                  event.target.value = '';
+                  if (file) ctx.choosePhoto(file);
+                }}
+              />
+            </label>
+            {image !== '' && (
+              <button type="button" className="secondary-button" onClick={() => patch({ image: '' })}>
+                {`🗑️ ${textFor(T.photoRemove, ar)}`}
+              </button>
+            )}
+            <p className="field-help">{textFor(T.photoHelp, ar)}</p>
+          </div>
+        </div>
+      </section>
+    );
+  }
+
+  // 2. The truck move type.
+  if (field.key === 'movement_type') {
+    return (
+      <FormField key={field.key} label={label}>
+        <select {...common} required value={filled(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
+          <option value="load">{textFor(T.loadTruck, ar)}</option>
+          <option value="unload">{textFor(T.unloadTruck, ar)}</option>
+        </select>
+      </FormField>
+    );
+  }
+
+  // 3. Options.
+  if (field.options && field.options.length > 0) {
+    const options = field.options;
+    return (
+      <FormField key={field.key} label={label}>
+        <select
+          {...common}
+          required={field.required}
+          value={value === undefined || value === null ? options[0].value : text(value)}
+          onChange={(e) => patch({ [field.key]: e.target.value })}
+        >
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {ar ? o.ar : o.label}
+            </option>
+          ))}
+        </select>
+      </FormField>
+    );
+  }
+
+  // 4. Depots: fixed depots only, no empty choice.
+  if (field.lookup === 'depots' || field.key === 'depot_id') {
+    const depots = keptDepots(ctx.lookups.depots ?? []);
+    const shownId = depots.some((d) => text(d.id) === text(value)) ? text(value) : text(defaultDepot(depots)?.id);
+    return (
+      <FormField key={field.key} label={label}>
+        <select {...common} required={field.required} value={shownId} onChange={(e) => patch({ [field.key]: e.target.value })} onKeyDown={toSearchOnEnter}>
+          {depots.map((d) => (
+            <option key={text(d.id)} value={text(d.id)}>
+              {depotOptionText(d, ar)}
+            </option>
+          ))}
+        </select>
+      </FormField>
+    );
+  }
+
+  // 5. Vehicles: "—" while the form holds none, so a tour shows what it saves.
+  if (field.lookup === 'vehicles' || field.key === 'vehicle_id') {
+    const vehicles = ctx.lookups.vehicles ?? [];
+    return (
+      <FormField key={field.key} label={label}>
+        <select
+          {...common}
+          required={field.required}
+          value={text(value)}
+          onKeyDown={toSearchOnEnter}
+          onChange={(e) => {
+            const id = e.target.value;
+            if (ctx.page !== 'truckStock') return patch({ [field.key]: id });
+            const vehicle = vehicles.find((v) => text(v.id) === id);
+            patch({ [field.key]: id, commercial_id: vehicle?.commercial_id ?? form.commercial_id ?? '' });
+          }}
+        >
+          <option value="">—</option>
+          {vehicles.map((v) => (
+            <option key={text(v.id)} value={text(v.id)}>
+              {vehicleOptionText(v)}
+            </option>
+          ))}
+        </select>
+      </FormField>
+    );
+  }
+
+  // 6. A switch.
+  if (field.type === 'checkbox') {
+    return (
+      <label key={field.key} className="form-switch">
+        <input
+          {...common}
+          type="checkbox"
+          checked={flagOn(value)}
+          onChange={(e) => {
+            const on = e.target.checked ? 1 : 0;
+            if (field.key === 'has_expiry' && on) patch({ has_expiry: 1, has_lots: 1 });
+            else if (field.key === 'has_lots' && !on) patch({ has_lots: 0, has_expiry: 0 });
+            else patch({ [field.key]: on });
+          }}
+        />
+        <span>{label}</span>
+      </label>
+    );
+  }
+
+  // 7. Another lookup.
+  if (field.lookup) {
+    const rows = disabled ? [] : (ctx.lookups[field.lookup] ?? []);
+    return (
+      <FormField key={field.key} label={label}>
+        <select
+          {...common}
+          required={field.required}
+          value={disabled ? '' : text(value)}
+          onKeyDown={toSearchOnEnter}
+          onChange={(e) => {
+            const id = e.target.value;
+            patch(field.key === 'party_id' ? { party_id: id, delivery_id: null, sales_order_id: null } : { [field.key]: id });
+          }}
+        >
+          <option value="">—</option>
+          {rows.map((row) => (
+            <option key={text(row.id)} value={text(row.id)}>
+              {lookupRowText(row, ar)}
+            </option>
+          ))}
+        </select>
+      </FormField>
+    );
+  }
+
+  // 8. An input of the field's type.
+  const type = field.type ?? 'text';
+  const numeric = type === 'number';
+  // The stock adjustment's variation is signed and may be a fraction: only its sign and size matter.
+  const wholeQuantity = field.key === 'quantity' && ctx.page !== 'stock';
+  return (
+    <FormField key={field.key} label={label}>
+      <input
+        {...common}
+        type={type}
+        required={field.required}
+        value={text(value)}
+        step={numeric ? (wholeQuantity ? 1 : 0.001) : undefined}
+        min={numeric && wholeQuantity ? 1 : undefined}
+        inputMode={numeric ? 'decimal' : undefined}
+        autoComplete={type === 'password' ? 'new-password' : undefined}
+        dir={numeric || type === 'email' ? 'ltr' : undefined}
+        onChange={(e) => patch({ [field.key]: e.target.value })}
+      />
+    </FormField>
+  );
+}

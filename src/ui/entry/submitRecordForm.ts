@@ -1,0 +1,161 @@
+/**
+ * The record form's save: its own checks of the required fields and number bounds, then the
+ * request of the page's kind inside the root's `runAction`, and what follows a saved document
+ * (notice, zero-margin warning, price-change alert, preview with printing).
+ */
+import type { FormEvent } from 'react';
+import type { Channel } from '../../shared/channels';
+import type { ChannelCall } from '../../shared/channelTypes';
+import { isRecord } from '../../shared/records';
+import { invokeCall, invokeChannel } from '../lib/invokeChannel';
+import { textFor } from '../lib/language';
+import { ROOT_TEXTS } from '../root/rootTexts';
+import { isBusy, type RootAction, type RootState } from '../root/state';
+import { masterFormOf } from '../tables/masterForms';
+import { tradeDocumentKind, type TradeDocumentPage } from '../tables/pages';
+import type { PurchasePriceChange } from '../types/entryScreens';
+import type { AnyRecord } from '../types/records';
+import type { RunAction } from '../types/shell';
+import type { PrintableDocument } from '../types/viewScreens';
+import { isEditing } from './formOpening';
+import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
+import { buildMasterPayload } from './masterPayload';
+import { cashAmount, stockAdjustment, tradeHeader, tradeLines } from './savePayloads';
+
+export interface RecordFormServices {
+  getState: () => RootState;
+  dispatch: (action: RootAction) => void;
+  runAction: RunAction;
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function isControl(element: Element): element is Control {
+  return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement;
+}
+
+/** The first field that fails its constraints, with the form's own message for it. */
+export function formProblem(form: HTMLFormElement, ar: boolean): { control: Control; message: string } | null {
+  for (const element of Array.from(form.elements)) {
+    if (!isControl(element) || !element.willValidate || element.validity.valid) continue;
+    const label = element.dataset.label ?? element.name;
+    const prefix = element.validity.valueMissing ? T.missing : element.validity.typeMismatch ? T.badEmail : T.badNumber;
+    return { control: element, message: textFor(prefix, ar) + label };
+  }
+  return null;
+}
+
+function send(channel: Channel, ...args: unknown[]): Promise<unknown> {
+  // The channel is the page's own, chosen at run time; its arguments follow its kind.
+  return invokeCall({ channel, args } as unknown as ChannelCall);
+}
+
+function changesOf(answer: unknown): PurchasePriceChange[] {
+  return isRecord(answer) && Array.isArray(answer.priceChanges) ? (answer.priceChanges as PurchasePriceChange[]) : [];
+}
+
+async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, print: boolean): Promise<void> {
+  const { getState, dispatch } = services;
+  const state = getState();
+  const ar = state.session.isArabicUi;
+  const kind = tradeDocumentKind(page)!;
+  const form = state.document.form;
+  const lines = state.document.lines;
+  const party = (state.list.lookups[kind.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
+  if (!party) throw new Error(textFor(T.noParty, ar));
+  const answer = await send(kind.create, tradeHeader(page, form, party, lines), tradeLines(page, lines));
+  const saved = isRecord(answer) ? answer : {};
+  dispatch({ type: 'formClosed' });
+  if (page === 'receptions') {
+    dispatch({ type: 'noticeSet', text: textFor(T.receptionSaved, ar) });
+  } else if (page === 'salesInvoices' && Array.isArray(saved.zeroMarginLines) && saved.zeroMarginLines.length > 0) {
+    dispatch({ type: 'errorSet', text: zeroMarginWarning(String(saved.invoice_number ?? ''), saved.zeroMarginLines.length, ar) });
+  } else {
+    dispatch({ type: 'noticeSet', text: textFor(T.saved, ar) });
+  }
+  if (page === 'receptions' || page === 'purchaseInvoices') {
+    const changes = changesOf(saved);
+    const source = page === 'receptions' ? saved.reception_number : saved.invoice_number;
+    if (changes.length > 0) dispatch({ type: 'priceChangeAlertSet', alert: { changes, sourceLabel: String(source ?? '') } });
+  }
+  if (print && page === 'salesInvoices') {
+    // The invoice stays saved whatever the reading back answers; a failure shows and the list is not reloaded.
+    const invoice = await invokeChannel('salesInvoices:getById', String(saved.id));
+    const company = await invokeChannel('company:get');
+    dispatch({
+      type: 'previewOpened',
+      request: { document: invoice as PrintableDocument, company: isRecord(company) ? company : {}, autoPrint: true },
+    });
+  }
+}
+
+function truckMove(form: AnyRecord, lines: readonly AnyRecord[]): AnyRecord {
+  return {
+    vehicle_id: form.vehicle_id,
+    depot_id: form.depot_id,
+    commercial_id: form.commercial_id || undefined,
+    movement_type: form.movement_type === 'unload' ? 'unload' : 'load',
+    tour_id: form.tour_id || undefined,
+    notes: form.notes ?? '',
+    allow_negative: form.allow_negative === true,
+    items: lines.map((line) => ({ product_id: line.product_id, quantity: Number(line.quantity) })),
+  };
+}
+
+/** The save itself, by page; run inside `runAction`. */
+export async function saveRecordForm(services: RecordFormServices, print: boolean): Promise<void> {
+  const state = services.getState();
+  const { page } = state.session;
+  const ar = state.session.isArabicUi;
+  const editing = state.document.editing ?? {};
+  const form = { ...state.document.form };
+
+  if (page === 'truckStock') {
+    await send('truckStock:move', truckMove(form, state.document.lines));
+    return;
+  }
+  const master = masterFormOf(page);
+  if (master) {
+    const stored = page === 'products' && isEditing(editing) ? editing : undefined;
+    const payload = buildMasterPayload(master.fields, form, stored);
+    const id = String(editing.id ?? '');
+    if (page === 'products') await (isEditing(editing) ? send('products:save', payload, id) : send('products:save', payload));
+    else if (isEditing(editing) && master.update) await send(master.update, id, payload);
+    else await send(master.create, payload);
+    return;
+  }
+  const trade = tradeDocumentKind(page);
+  if (trade) return saveTrade(services, page as TradeDocumentPage, print);
+  if (page === 'stock') {
+    await invokeChannel('stock:adjust', stockAdjustment(form));
+    return;
+  }
+  if (page === 'caisse') {
+    const open = state.list.pageStats.id !== undefined && state.list.pageStats.id !== null && state.list.pageStats.id !== '';
+    const amount = cashAmount(form) ?? Number.NaN;
+    if (open) await invokeChannel('caisse:close', amount, typeof form.reason === 'string' ? form.reason : '');
+    else await invokeChannel('caisse:open', amount);
+    return;
+  }
+  // The client payment form comes with its own screen.
+  throw new Error(textFor(ROOT_TEXTS.notAvailable, ar));
+}
+
+/** Bound to the form's submission: the web view's own submission is cancelled; a button may ask for printing. */
+export function submitRecordForm(services: RecordFormServices, event: FormEvent<HTMLFormElement>): void {
+  event.preventDefault();
+  const state = services.getState();
+  if (isBusy(state) || state.document.editing === null) return;
+  const submitter = (event.nativeEvent as SubmitEvent).submitter;
+  const print = submitter instanceof HTMLElement && submitter.dataset.print === '1';
+  const problem = formProblem(event.currentTarget, state.session.isArabicUi);
+  if (problem) {
+    services.dispatch({ type: 'errorSet', text: problem.message });
+    // A field inside a folded section is unfolded to be shown.
+    const folded = problem.control.closest('details');
+    if (folded) folded.open = true;
+    problem.control.focus();
+    return;
+  }
+  void services.runAction(() => saveRecordForm(services, print));
+}
