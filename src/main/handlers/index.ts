@@ -18,6 +18,7 @@ import { registerClientHandlers } from './clients';
 import { registerDeliveryHandlers } from './deliveries';
 import { registerPdfExportHandler } from './documents';
 import { registerFieldSalesHandlers } from './fieldSales';
+import { registerPaymentHandlers } from './payments';
 import { registerProductHandlers } from './products';
 import { registerPurchaseHandlers, registerSupplierHandlers } from './purchasing';
 import { registerDashboardHandlers, registerReportHandlers } from './reports';
@@ -45,7 +46,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerSalesHandlers', register: registerSalesHandlers },
   { name: 'registerDeliveryHandlers', register: registerDeliveryHandlers },
   { name: 'registerReturnHandlers', register: null },
-  { name: 'registerPaymentHandlers', register: null },
+  { name: 'registerPaymentHandlers', register: registerPaymentHandlers },
   { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
   { name: 'registerExpenseHandlers', register: null },
   { name: 'registerCommercialHandlers', register: null },
