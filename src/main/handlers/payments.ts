@@ -5,6 +5,7 @@
  */
 import { createClientPayment } from '../database/payments/clientPayments';
 import { getClientPayment, getClientTrace, listClientPayments } from '../database/payments/clientPaymentViews';
+import { createSupplierPayment, listSupplierPayments } from '../database/payments/supplierPayments';
 import { handle } from './security';
 
 export function registerPaymentHandlers(): void {
@@ -12,4 +13,7 @@ export function registerPaymentHandlers(): void {
   handle('clientPayments:getById', (_ctx, id) => getClientPayment(id));
   handle('clientPayments:getClientTrace', (_ctx, clientId) => getClientTrace(clientId));
   handle('clientPayments:create', (ctx, request) => createClientPayment(request, ctx.user.id), { write: true });
+
+  handle('supplierPayments:getAll', () => listSupplierPayments());
+  handle('supplierPayments:create', (ctx, request) => createSupplierPayment(request, ctx.user.id), { write: true });
 }
