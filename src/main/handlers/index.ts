@@ -16,6 +16,7 @@ import { registerBackupHandlers } from './backup';
 import { registerCaisseHandlers } from './caisse';
 import { registerClientHandlers } from './clients';
 import { registerDeliveryHandlers } from './deliveries';
+import { registerExpenseHandlers } from './expenses';
 import { registerPdfExportHandler } from './documents';
 import { registerFieldSalesHandlers } from './fieldSales';
 import { registerPaymentHandlers } from './payments';
@@ -48,7 +49,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerReturnHandlers', register: null },
   { name: 'registerPaymentHandlers', register: registerPaymentHandlers },
   { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
-  { name: 'registerExpenseHandlers', register: null },
+  { name: 'registerExpenseHandlers', register: registerExpenseHandlers },
   { name: 'registerCommercialHandlers', register: null },
   { name: 'registerFieldSalesHandlers', register: registerFieldSalesHandlers },
   { name: 'registerInventoryHandlers', register: registerInventoryHandlers },
