@@ -2,7 +2,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { given, keyOf, recordOf } from '../repository/fields';
 import { insertRow, type Row } from '../repository/records';
-import { statement } from '../repository/statements';
+import { pluckedStatement, statement } from '../repository/statements';
 
 export const MSG_CATEGORY_NAME_REQUIRED = 'Nom de catégorie requis.';
 export const MSG_CATEGORY_EXISTS = 'Cette catégorie existe déjà.';
@@ -22,7 +22,7 @@ export function createExpenseCategory(recordInput: unknown): Row {
   const record = recordOf(recordInput);
   const name = typeof record.name === 'string' ? record.name.trim() : '';
   if (name === '') throw new BusinessError(MSG_CATEGORY_NAME_REQUIRED);
-  const names = statement('SELECT name FROM expense_categories').pluck().all() as string[];
+  const names = pluckedStatement('SELECT name FROM expense_categories').all() as string[];
   if (names.some((existing) => comparable(existing) === comparable(name))) throw new BusinessError(MSG_CATEGORY_EXISTS);
   const nameAr = record.name_ar;
   if (given(nameAr) && typeof nameAr !== 'string') throw new BusinessError(MSG_BAD_CATEGORY_DATA);

@@ -25,43 +25,21 @@ export const MSG_CLIENT_MISSING = 'Client introuvable.';
 /** What counts as still owed on an invoice or an order. */
 const OPEN_ABOVE = 5n;
 
-interface InvoiceFacts {
-  id: string;
-  invoice_number: string | null;
-  date: string | null;
-  total_amount: unknown;
-  paid_amount: unknown;
-  balance: unknown;
-  payment_status: string | null;
+/** What a view reads of the rows a payment names; the list reads each table once, a detail by id. */
+interface Lookups {
+  invoice(id: string): unknown[] | undefined;
+  client(id: unknown): unknown[] | undefined;
+  user(id: unknown): unknown[] | undefined;
+  commercial(id: unknown): unknown[] | undefined;
+  order(id: unknown): unknown[] | undefined;
 }
 
-type InvoiceLookup = (id: string) => InvoiceFacts | undefined;
-
+// Raw rows (arrays) keep the big reads light; the positions follow the selects below.
 const INVOICE_FACTS = 'SELECT id, invoice_number, date, total_amount, paid_amount, balance, payment_status FROM sales_invoices';
-
-/** The joined columns each view reads, named apart from the payment's own. */
-const VIEW_SELECT = `SELECT p.*, c.name AS j_client_name, c.code AS j_client_code, c.phone AS j_client_phone, c.nif AS j_client_nif,
-    c.balance AS j_client_balance, c.address AS j_client_address, c.city AS j_client_city,
-    u.full_name AS j_creator_full_name, u.username AS j_creator_username, m.name AS j_commercial_name, o.order_number AS j_order_number
-  FROM client_payments p
-  LEFT JOIN clients c ON c.id = p.client_id
-  LEFT JOIN users u ON u.id = p.created_by
-  LEFT JOIN commercials m ON m.id = p.commercial_id
-  LEFT JOIN sales_orders o ON o.id = p.sales_order_id`;
-
-const JOINED = [
-  'j_client_name',
-  'j_client_code',
-  'j_client_phone',
-  'j_client_nif',
-  'j_client_balance',
-  'j_client_address',
-  'j_client_city',
-  'j_creator_full_name',
-  'j_creator_username',
-  'j_commercial_name',
-  'j_order_number',
-] as const;
+const CLIENT_FACTS = 'SELECT id, name, code, phone, nif, balance, address, city FROM clients';
+const USER_FACTS = 'SELECT id, full_name, username FROM users';
+const COMMERCIAL_FACTS = 'SELECT id, name FROM commercials';
+const ORDER_FACTS = 'SELECT id, order_number FROM sales_orders';
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
@@ -80,29 +58,34 @@ function optionalMoney(value: unknown): number | null {
   return value === null || value === undefined || value === '' ? null : money(value);
 }
 
-function allocatedInvoices(row: Row, lookup: InvoiceLookup): AllocatedInvoice[] {
-  return (allocationList(row) ?? [])
-    .filter((item) => given(item.invoice_id))
-    .map((item) => {
-      const invoiceId = String(item.invoice_id);
-      const invoice = lookup(invoiceId);
-      return {
-        invoice_id: invoiceId,
-        invoice_number: invoice ? textOf(invoice.invoice_number) : invoiceId,
-        date: textOf(invoice?.date),
-        total_amount: money(invoice?.total_amount),
-        paid_amount: money(invoice?.paid_amount),
-        balance: money(invoice?.balance),
-        payment_status: textOf(invoice?.payment_status),
-        allocated_amount: money(item.amount),
-      };
+function allocatedInvoices(row: Row, lookups: Lookups): AllocatedInvoice[] {
+  const invoices: AllocatedInvoice[] = [];
+  for (const item of allocationList(row) ?? []) {
+    if (!given(item.invoice_id)) continue;
+    const invoiceId = String(item.invoice_id);
+    const invoice = lookups.invoice(invoiceId);
+    invoices.push({
+      invoice_id: invoiceId,
+      invoice_number: invoice ? textOf(invoice[1]) : invoiceId,
+      date: textOf(invoice?.[2]),
+      total_amount: money(invoice?.[3]),
+      paid_amount: money(invoice?.[4]),
+      balance: money(invoice?.[5]),
+      payment_status: textOf(invoice?.[6]),
+      allocated_amount: money(item.amount),
     });
+  }
+  return invoices;
 }
 
-/** The view of one joined row; `withClient` adds the client's code, phone, tax number and balance. */
-function toView(joined: Row, lookup: InvoiceLookup, withClient: 'list' | 'detail' | 'none'): ClientPaymentView {
-  const row: Row = { ...joined };
-  for (const key of JOINED) delete row[key];
+/**
+ * Turns a payment row into its view, in place (the row is the read's own); `withClient` adds the
+ * client's code, phone, tax number and balance, and the detail its address and city.
+ */
+function toView(row: Row, lookups: Lookups, withClient: 'list' | 'detail' | 'none'): ClientPaymentView {
+  const client = lookups.client(row.client_id);
+  const creator = lookups.user(row.created_by);
+  const orderNumber = given(row.sales_order_id) ? textOf(lookups.order(row.sales_order_id)?.[1]) : '';
   const number = textOf(row.payment_number);
   const isMobile = number.startsWith('MOB-') || given(row.commercial_id);
   const source: PaymentSource = isMobile ? 'mobile' : textOf(row.notes).trim().includes('Boutique B2B') ? 'shop' : 'desktop';
@@ -114,8 +97,7 @@ function toView(joined: Row, lookup: InvoiceLookup, withClient: 'list' | 'detail
     before !== null && after !== null
       ? `${thousandthsText(storedThousandthsOrZero(before))} → ${thousandthsText(storedThousandthsOrZero(after))} DT`
       : '—';
-  const invoices = allocatedInvoices(row, lookup);
-  const orderNumber = textOf(joined.j_order_number);
+  const invoices = allocatedInvoices(row, lookups);
   let summary: string;
   if (invoices.length > 0) {
     summary = invoices.map((item) => `${item.invoice_number} (${thousandthsText(storedThousandthsOrZero(item.allocated_amount))} DT)`).join(', ');
@@ -136,57 +118,75 @@ function toView(joined: Row, lookup: InvoiceLookup, withClient: 'list' | 'detail
   }
   const storedNet = storedThousandthsOrZero(row.net_amount);
   const fallbackNet = storedThousandthsOrZero(row.amount) - storedThousandthsOrZero(row.withholding_amount);
-  const view: ClientPaymentView = {
-    ...row,
-    id: textOf(row.id),
-    payment_number: number,
-    client_name: nonEmpty(row.client_name) ?? nonEmpty(joined.j_client_name) ?? '—',
-    created_by_name:
-      nonEmpty(joined.j_creator_full_name) ?? nonEmpty(joined.j_creator_username) ?? (isMobile ? 'Application Mobile' : 'Bureau'),
-    commercial_name: textOf(joined.j_commercial_name),
-    sales_order_number: orderNumber,
-    source,
-    reference_display: referenceDisplay,
-    allocated_invoices: invoices,
-    allocations_summary: summary,
-    balance_before: before,
-    balance_after: after,
-    balance_trace: trace,
-    net_amount: amount(storedNet !== 0n ? storedNet : fallbackNet < 0n ? 0n : fallbackNet),
-  };
+  const view = row as ClientPaymentView;
+  view.client_name = nonEmpty(row.client_name) ?? nonEmpty(client?.[1]) ?? '—';
+  view.created_by_name = nonEmpty(creator?.[1]) ?? nonEmpty(creator?.[2]) ?? (isMobile ? 'Application Mobile' : 'Bureau');
+  view.commercial_name = given(row.commercial_id) ? textOf(lookups.commercial(row.commercial_id)?.[1]) : '';
+  view.sales_order_number = orderNumber;
+  view.source = source;
+  view.reference_display = referenceDisplay;
+  view.allocated_invoices = invoices;
+  view.allocations_summary = summary;
+  view.balance_before = before;
+  view.balance_after = after;
+  view.balance_trace = trace;
+  view.net_amount = amount(storedNet !== 0n ? storedNet : fallbackNet < 0n ? 0n : fallbackNet);
   if (withClient !== 'none') {
-    view.client_code = joined.j_client_code ?? null;
-    view.client_phone = joined.j_client_phone ?? null;
-    view.client_nif = joined.j_client_nif ?? null;
-    view.client_balance = joined.j_client_balance ?? null;
+    view.client_code = client?.[2] ?? null;
+    view.client_phone = client?.[3] ?? null;
+    view.client_nif = client?.[4] ?? null;
+    view.client_balance = client?.[5] ?? null;
   }
   if (withClient === 'detail') {
-    view.client_address = joined.j_client_address ?? null;
-    view.client_city = joined.j_client_city ?? null;
+    view.client_address = client?.[6] ?? null;
+    view.client_city = client?.[7] ?? null;
   }
   return view;
 }
 
-/** Looks invoices up one by one (a detail, a short list). */
-function lookupById(): InvoiceLookup {
-  const read = statement(`${INVOICE_FACTS} WHERE id = ?`);
-  return (id) => read.get(id) as InvoiceFacts | undefined;
+/** Looks each row up by id (a detail, a short list). */
+function lookupsById(): Lookups {
+  const byId = (sql: string) => {
+    // Prepared here, not kept: the shared kept statements never change mode.
+    const read = getDatabase().prepare(`${sql} WHERE id = ?`).raw();
+    return (id: unknown) => (typeof id === 'string' || typeof id === 'number' ? (read.get(id) as unknown[] | undefined) : undefined);
+  };
+  return {
+    invoice: byId(INVOICE_FACTS),
+    client: byId(CLIENT_FACTS),
+    user: byId(USER_FACTS),
+    commercial: byId(COMMERCIAL_FACTS),
+    order: byId(ORDER_FACTS),
+  };
 }
 
-/** Every payment, newest created first; the allocated invoices come from one read of all invoices. */
+/** Every row of a table by its id, read once. */
+function mapOf(sql: string): (id: unknown) => unknown[] | undefined {
+  const map = new Map<unknown, unknown[]>();
+  for (const row of getDatabase().prepare(sql).raw().all() as unknown[][]) map.set(row[0], row);
+  return (id) => map.get(id);
+}
+
+/** Every payment, newest created first; the invoices, clients and users each come from one read. */
 export function listClientPayments(): ClientPaymentView[] {
-  const rows = statement(`${VIEW_SELECT} ORDER BY p.created_at DESC, p.rowid DESC`).all() as Row[];
+  const rows = statement('SELECT * FROM client_payments ORDER BY created_at DESC, rowid DESC').all() as Row[];
   const needsInvoices = rows.some((row) => typeof row.allocations === 'string' && row.allocations.length > 2);
-  const invoices = new Map<string, InvoiceFacts>();
-  if (needsInvoices) for (const invoice of statement(INVOICE_FACTS).all() as InvoiceFacts[]) invoices.set(invoice.id, invoice);
-  const lookup: InvoiceLookup = (id) => invoices.get(id);
-  return rows.map((row) => toView(row, lookup, 'list'));
+  const byId = lookupsById();
+  const lookups: Lookups = {
+    invoice: needsInvoices ? mapOf(INVOICE_FACTS) : () => undefined,
+    client: mapOf(CLIENT_FACTS),
+    user: mapOf(USER_FACTS),
+    commercial: mapOf(COMMERCIAL_FACTS),
+    // Few payments name an order: those are looked up one by one.
+    order: byId.order,
+  };
+  return rows.map((row) => toView(row, lookups, 'list'));
 }
 
 /** One payment with its cash operation, journal entry and latest audit records. */
 export function getClientPayment(id: unknown): ClientPaymentDetail {
   const key = lookupKey(id);
-  const row = key === null ? undefined : (statement(`${VIEW_SELECT} WHERE p.id = ?`).get(key) as Row | undefined);
+  const row = key === null ? undefined : (statement('SELECT * FROM client_payments WHERE id = ?').get(key) as Row | undefined);
   if (!row) throw new BusinessError(MSG_PAYMENT_MISSING);
   const paymentId = row.id as string;
   const caisseOperation = statement(
@@ -202,7 +202,7 @@ export function getClientPayment(id: unknown): ClientPaymentDetail {
       WHERE entity_id = ? ORDER BY timestamp DESC, rowid DESC LIMIT 10`,
   ).all(paymentId) as Row[];
   return {
-    ...toView(row, lookupById(), 'detail'),
+    ...toView(row, lookupsById(), 'detail'),
     trace: { caisse_operation: caisseOperation ?? null, accounting_entry: entry ?? null, audit_logs: audits },
   };
 }
@@ -240,10 +240,10 @@ export function getClientTrace(clientId: unknown): ClientSettlementPicture {
       ORDER BY date DESC, created_at DESC, rowid DESC LIMIT 15`,
   ).all(id) as Row[];
 
-  const lookup = lookupById();
+  const lookups = lookupsById();
   const recentPayments = (
-    statement(`${VIEW_SELECT} WHERE p.client_id = ? ORDER BY p.date DESC, p.created_at DESC, p.rowid DESC LIMIT 15`).all(id) as Row[]
-  ).map((row) => toView(row, lookup, 'none'));
+    statement('SELECT * FROM client_payments WHERE client_id = ? ORDER BY date DESC, created_at DESC, rowid DESC LIMIT 15').all(id) as Row[]
+  ).map((row) => toView(row, lookups, 'none'));
 
   return {
     client,

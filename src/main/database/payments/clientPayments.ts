@@ -17,7 +17,7 @@ import { logAudit } from '../repository/auditLog';
 import { given, keyOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
-import { statement } from '../repository/statements';
+import { pluckedStatement, statement } from '../repository/statements';
 import { moveClientTotals } from '../sales/clientTotals';
 import { MSG_OPEN_REGISTER } from '../sales/deskPayment';
 import { enrichSalesOrderPaymentSummary } from '../sales/orderPayments';
@@ -129,7 +129,7 @@ export function createClientPayment(request: unknown, userId: string): ClientPay
   const after = before - gross;
   if (isBlank(fields.notes)) {
     if (allocations.length > 0) {
-      const numberOf = statement('SELECT invoice_number FROM sales_invoices WHERE id = ?').pluck();
+      const numberOf = pluckedStatement('SELECT invoice_number FROM sales_invoices WHERE id = ?');
       fields.notes = `Règlement facture ${allocations.map((item) => String(numberOf.get(item.invoice_id) ?? item.invoice_id)).join(', ')}`;
     } else {
       fields.notes = `Règlement sur solde (${thousandthsText(before)} → ${thousandthsText(after)} DT)`;
