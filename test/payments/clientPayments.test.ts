@@ -291,3 +291,21 @@ describe('deleting the order of a payment', () => {
     expect(entryLines(s, 'client_payment', done.id)).toEqual([]);
   });
 });
+
+describe('payments of the other writers', () => {
+  it('shows the desk payment of a new sales invoice like any other', async () => {
+    const { salesStore, DESK_LINES } = await import('../sales/fixtures');
+    const sales = await salesStore();
+    try {
+      const answer = await sales.app.invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'transfer', paid_amount: 40 }, DESK_LINES);
+      expect(answer.success).toBe(true);
+      const list = await sales.app.invoke('clientPayments:getAll');
+      const [payment] = (list as { data: any[] }).data;
+      expect(payment).toMatchObject({ payment_number: 'REC-00001', amount: 40, source: 'desktop', net_amount: 40 });
+      expect(payment.allocations_summary).toMatch(/^FAC-00001 \(40\.000 DT\)$/);
+      expect(payment.allocated_invoices[0]).toMatchObject({ invoice_number: 'FAC-00001', paid_amount: 40 });
+    } finally {
+      sales.app.close();
+    }
+  });
+});
