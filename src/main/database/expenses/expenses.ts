@@ -17,7 +17,7 @@ import { given, isRecord, keyOf, recordOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, listRows, type Row } from '../repository/records';
 import { statement } from '../repository/statements';
-import { MSG_BAD_METHOD } from '../sales/deskPaymentPlan';
+import { DESK_METHODS, MSG_BAD_METHOD } from '../sales/deskPaymentPlan';
 
 export const MSG_BAD_EXPENSE = 'Dépense invalide.';
 export const MSG_BAD_CATEGORY = 'Catégorie de dépense invalide.';
@@ -26,7 +26,7 @@ export const MSG_EXPENSE_MISSING = 'Dépense introuvable ou déjà annulée.';
 export const MSG_SESSION_CLOSED = 'Impossible d\'annuler : la caisse utilisée est déjà clôturée.';
 
 /** The payment methods an expense takes: every one but d17. */
-const EXPENSE_METHODS: readonly string[] = ['cash', 'check', 'transfer', 'card', 'other'];
+const EXPENSE_METHODS: readonly string[] = DESK_METHODS.filter((method) => method !== 'd17');
 
 /** The descriptive texts an expense stores as sent, and the ones a correction may change. */
 const TEXT_FIELDS = ['beneficiary', 'receipt_number', 'notes'] as const;
