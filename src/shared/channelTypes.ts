@@ -57,6 +57,14 @@ import type {
   ThirdPartyStatement,
   WithholdingRow,
 } from './reportShapes';
+import type {
+  ClientPaymentDetail,
+  ClientPaymentResult,
+  ClientPaymentView,
+  ClientSettlementPicture,
+  SupplierPaymentResult,
+  SupplierPaymentView,
+} from './paymentShapes';
 import type { RecordInput, StoredRow } from './rows';
 
 /** A success that carries nothing. */
@@ -242,6 +250,22 @@ export type ChannelMap = {
   'truckStock:getAll': { args: []; data: StoredRow[] };
   /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
   'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
+
+  'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
+  'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };
+  'clientPayments:getClientTrace': { args: [clientId: Id]; data: ClientSettlementPicture };
+  /** The trailing user id is ignored: the payment's creator is the session's user. */
+  'clientPayments:create': { args: [request: RecordInput, userId?: Id]; data: ClientPaymentResult };
+  'supplierPayments:getAll': { args: []; data: SupplierPaymentView[] };
+  'supplierPayments:create': { args: [request: RecordInput, userId?: Id]; data: SupplierPaymentResult };
+
+  /** Filters: column values, absent or empty ones ignored. */
+  'expenses:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'expenses:create': { args: [request: RecordInput, userId?: Id]; data: StoredRow };
+  'expenses:update': { args: [id: Id, changes: RecordInput]; data: StoredRow };
+  'expenses:cancel': { args: [id: Id]; data: StoredRow };
+  'expenseCategories:getAll': { args: []; data: StoredRow[] };
+  'expenseCategories:create': { args: [record: RecordInput]; data: StoredRow };
 
   'caisse:getSessions': { args: []; data: StoredRow[] };
   'caisse:getCurrentSession': { args: []; data: CashSummary | null };

@@ -16,8 +16,10 @@ import { registerBackupHandlers } from './backup';
 import { registerCaisseHandlers } from './caisse';
 import { registerClientHandlers } from './clients';
 import { registerDeliveryHandlers } from './deliveries';
+import { registerExpenseHandlers } from './expenses';
 import { registerPdfExportHandler } from './documents';
 import { registerFieldSalesHandlers } from './fieldSales';
+import { registerPaymentHandlers } from './payments';
 import { registerProductHandlers } from './products';
 import { registerPurchaseHandlers, registerSupplierHandlers } from './purchasing';
 import { registerDashboardHandlers, registerReportHandlers } from './reports';
@@ -45,9 +47,9 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerSalesHandlers', register: registerSalesHandlers },
   { name: 'registerDeliveryHandlers', register: registerDeliveryHandlers },
   { name: 'registerReturnHandlers', register: null },
-  { name: 'registerPaymentHandlers', register: null },
+  { name: 'registerPaymentHandlers', register: registerPaymentHandlers },
   { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
-  { name: 'registerExpenseHandlers', register: null },
+  { name: 'registerExpenseHandlers', register: registerExpenseHandlers },
   { name: 'registerCommercialHandlers', register: null },
   { name: 'registerFieldSalesHandlers', register: registerFieldSalesHandlers },
   { name: 'registerInventoryHandlers', register: registerInventoryHandlers },

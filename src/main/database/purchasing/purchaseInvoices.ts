@@ -13,6 +13,7 @@ import { calculateDocument } from '../documents/arithmetic';
 import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { postPurchaseInvoiceToAccounting } from '../accounting/postings/purchaseInvoice';
 import { getDatabase } from '../connection';
+import { releaseInvoiceFromPayments } from '../payments/allocations';
 import { getNextNumber } from '../repository/numbering';
 import { findRow, insertRow, updateRow, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
@@ -137,31 +138,19 @@ function moveSupplierTotals(supplierId: string, delta: bigint): void {
   );
 }
 
-/**
- * Takes the invoice out of every payment of its supplier that was allocated to it: the allocated
- * amount goes back to the payment's unallocated amount. Payments whose allocations cannot be
- * read as a list are left as they are.
- */
-function freeAllocations(invoiceId: string, supplierId: string): void {
+/** A payment to the supplier: its balance falls and its total paid rises by the gross amount. */
+export function moveSupplierPaidTotals(supplierId: string, count: bigint): void {
   const db = getDatabase();
-  const payments = db
-    .prepare('SELECT id, allocations, unallocated_amount FROM supplier_payments WHERE supplier_id = ? AND instr(allocations, ?) > 0')
-    .all(supplierId, invoiceId) as { id: string; allocations: string; unallocated_amount: number | null }[];
-  const write = db.prepare('UPDATE supplier_payments SET allocations = ?, unallocated_amount = ? WHERE id = ?');
-  for (const payment of payments) {
-    let list: unknown;
-    try {
-      list = JSON.parse(payment.allocations);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(list)) continue;
-    const isThisInvoice = (item: unknown) =>
-      typeof item === 'object' && item !== null && (item as { invoice_id?: unknown }).invoice_id === invoiceId;
-    const freed = list.filter(isThisInvoice).reduce((sum: bigint, item) => sum + storedThousandthsOrZero((item as { amount?: unknown }).amount), 0n);
-    if (freed <= 0n) continue;
-    write.run(JSON.stringify(list.filter((item) => !isThisInvoice(item))), amount(storedThousandthsOrZero(payment.unallocated_amount) + freed), payment.id);
-  }
+  const supplier = db.prepare('SELECT balance, total_paid FROM suppliers WHERE id = ?').get(supplierId) as
+    | { balance: number | null; total_paid: number | null }
+    | undefined;
+  if (!supplier) throw new BusinessError('Fournisseur introuvable.');
+  db.prepare('UPDATE suppliers SET balance = ?, total_paid = ?, updated_at = ? WHERE id = ?').run(
+    amount(storedThousandthsOrZero(supplier.balance) - count),
+    amount(storedThousandthsOrZero(supplier.total_paid) + count),
+    nowStore(),
+    supplierId,
+  );
 }
 
 /** Cancels a validated invoice; runs inside the caller's transaction. */
@@ -184,7 +173,7 @@ export function cancelPurchaseInvoice(id: unknown, userId: string): { id: string
   }
 
   moveSupplierTotals(invoice.supplier_id as string, -storedThousandthsOrZero(invoice.total_amount));
-  freeAllocations(invoiceId, invoice.supplier_id as string);
+  releaseInvoiceFromPayments('purchase', invoiceId, invoice.supplier_id as string);
   updateRow('purchase_invoices', invoiceId, { status: 'cancelled', reception_id: null, updated_at: nowStore() });
   if (given(invoice.reception_id)) {
     db.prepare(

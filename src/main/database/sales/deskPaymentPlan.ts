@@ -4,6 +4,7 @@
  * writes nothing.
  */
 import { BusinessError } from '../../../shared/errors';
+import { invoicePaymentStatus, type InvoicePaymentStatus } from '../payments/allocations';
 
 export const MSG_CREDIT_WITH_PAYMENT =
   'Une vente à crédit ne comporte pas d’encaissement. Choisissez Espèces, Virement ou Chèque pour enregistrer un acompte.';
@@ -15,7 +16,7 @@ export const DESK_METHODS: readonly string[] = ['cash', 'transfer', 'd17', 'chec
 /** An invoice counts as paid at creation when at most this much is left. */
 export const INVOICE_PAID_TOLERANCE = 1n;
 
-export type InvoicePaymentStatus = 'paid' | 'partial' | 'unpaid';
+export type { InvoicePaymentStatus };
 
 export interface DeskPaymentRequest {
   /** The invoice total, stamp included. */
@@ -46,8 +47,7 @@ const min = (a: bigint, b: bigint) => (a < b ? a : b);
 const max = (a: bigint, b: bigint) => (a > b ? a : b);
 
 export function paymentStatusOf(balance: bigint, paid: bigint): InvoicePaymentStatus {
-  if (balance <= INVOICE_PAID_TOLERANCE) return 'paid';
-  return paid > 0n ? 'partial' : 'unpaid';
+  return invoicePaymentStatus(balance, paid, INVOICE_PAID_TOLERANCE);
 }
 
 export function planDeskPayment(request: DeskPaymentRequest): DeskPaymentPlan {

@@ -4,13 +4,13 @@
  * their allocations to other invoices are withdrawn, and they are allocated to the new invoice.
  * The client's totals do not move: these payments were counted when they were collected.
  */
-import { nowStore } from '../../clock';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 import { allocationList, findOrderMobilePayments } from './orderPayments';
-import { paymentStatusOf } from './deskPaymentPlan';
+import { INVOICE_PAID_TOLERANCE } from './deskPaymentPlan';
+import { takeBackAllocation } from '../payments/allocations';
 
 export interface EarlierPayment {
   payment: Row;
@@ -44,26 +44,6 @@ export function collectEarlierPayments(order: Row): EarlierPayment[] {
   return earlier;
 }
 
-/** Takes an allocation back from a live invoice: its paid amount falls, its balance and status follow. */
-function withdrawFrom(invoiceId: unknown, count: bigint): void {
-  const db = getDatabase();
-  const invoice = db
-    .prepare("SELECT total_amount, paid_amount FROM sales_invoices WHERE id = ? AND COALESCE(status, '') <> 'cancelled'")
-    .get(invoiceId) as { total_amount: unknown; paid_amount: unknown } | undefined;
-  if (!invoice) return;
-  let paid = storedThousandthsOrZero(invoice.paid_amount) - count;
-  if (paid < 0n) paid = 0n;
-  let balance = storedThousandthsOrZero(invoice.total_amount) - paid;
-  if (balance < 0n) balance = 0n;
-  db.prepare('UPDATE sales_invoices SET paid_amount = ?, balance = ?, payment_status = ?, updated_at = ? WHERE id = ?').run(
-    amount(paid),
-    amount(balance),
-    paymentStatusOf(balance, paid),
-    nowStore(),
-    invoiceId,
-  );
-}
-
 /**
  * Moves the earlier payments onto the new invoice, in order, up to `covered` (the part of the
  * invoice's paid amount they make up); a payment worth more than what is left keeps the rest
@@ -77,7 +57,7 @@ export function moveEarlierPayments(earlier: readonly EarlierPayment[], invoiceI
     for (const item of allocations ?? []) {
       if (kept.includes(item) || !given(item.invoice_id) || item.invoice_id === invoiceId) continue;
       const count = storedThousandthsOrZero(item.amount);
-      if (count > 0n) withdrawFrom(item.invoice_id, count);
+      if (count > 0n) takeBackAllocation('sales', item.invoice_id, count, INVOICE_PAID_TOLERANCE);
     }
     const share = available < left ? available : left;
     left -= share;

@@ -16,7 +16,8 @@ import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { queueOutboxEvent } from '../sync/outbox';
 import { moveClientTotals } from './clientTotals';
-import { findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
+import { allocationList, findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
+import { PAYMENT_PAID_TOLERANCE, takeBackAllocation } from '../payments/allocations';
 import { orderRaisedClientBalance } from './orderOrigin';
 import { requireOrder } from './orders';
 
@@ -43,6 +44,10 @@ function deleteMovements(ids: readonly string[]): void {
 /** Removes one payment of the order and what it left in the client's account, the register and the journal. */
 function removePayment(payment: Row, order: Row, userId: string): void {
   const db = getDatabase();
+  // An invoice the payment settled (one without order) gets its balance back.
+  for (const item of allocationList(payment) ?? []) {
+    takeBackAllocation('sales', item.invoice_id, storedThousandthsOrZero(item.amount), PAYMENT_PAID_TOLERANCE);
+  }
   const count = storedThousandthsOrZero(payment.amount);
   if (count > 0n) moveClientTotals(order.client_id as string, { total_paid: -count, balance: count });
   bestEffort(() => deleteJournalEntriesByReference(db, 'client_payment', payment.id as string));

@@ -1,0 +1,19 @@
+/**
+ * The client and supplier payment channels. Thin: each unpacks its arguments and runs the payment
+ * functions, a creation in one transaction. The acting user is the session's; a trailing user id
+ * sent by the window is ignored.
+ */
+import { createClientPayment } from '../database/payments/clientPayments';
+import { getClientPayment, getClientTrace, listClientPayments } from '../database/payments/clientPaymentViews';
+import { createSupplierPayment, listSupplierPayments } from '../database/payments/supplierPayments';
+import { handle } from './security';
+
+export function registerPaymentHandlers(): void {
+  handle('clientPayments:getAll', () => listClientPayments());
+  handle('clientPayments:getById', (_ctx, id) => getClientPayment(id));
+  handle('clientPayments:getClientTrace', (_ctx, clientId) => getClientTrace(clientId));
+  handle('clientPayments:create', (ctx, request) => createClientPayment(request, ctx.user.id), { write: true });
+
+  handle('supplierPayments:getAll', () => listSupplierPayments());
+  handle('supplierPayments:create', (ctx, request) => createSupplierPayment(request, ctx.user.id), { write: true });
+}
