@@ -2,9 +2,9 @@
  * The dashboard's order figures: orders taken by representatives on their phones (with their
  * estimated profit) and orders placed on the web shop.
  *
- * A shop order has source "shop", a number beginning "WEB-" or notes mentioning the shop; a
- * mobile order is any other order numbered "MOB-" or naming a representative. Letter case of
- * ASCII letters is ignored in the number and note tests (SQLite's lower() folds ASCII only).
+ * The counts and totals come from the daily order summary (see summaries/orders for what makes
+ * an order a shop or a phone order); the profit, which depends on today's prices, is computed
+ * from the order lines at each read.
  */
 import { amount } from '../../../shared/money';
 import type { OrderFigures, RecentMobileOrder } from '../../../shared/reportShapes';
@@ -14,17 +14,8 @@ import type { DashboardDates } from './dashboardDates';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { storedDay } from '../documents/dates';
 import { productThousandths, ratio } from './sums';
+import { mobileOrder } from '../summaries/orders';
 import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
-
-const prefix = (alias: string) => `lower(substr(IFNULL(${alias}.order_number, ''), 1, 4))`;
-const notes = (alias: string) => `lower(IFNULL(${alias}.notes, ''))`;
-
-export const shopOrder = (alias: string): string =>
-  `(${alias}.source = 'shop' OR ${prefix(alias)} = 'web-'
-    OR instr(${notes(alias)}, '[boutique b2b]') > 0 OR instr(${notes(alias)}, 'norvu shop') > 0)`;
-
-export const mobileOrder = (alias: string): string =>
-  `(NOT ${shopOrder(alias)} AND (${prefix(alias)} = 'mob-' OR ${alias}.commercial_id IS NOT NULL))`;
 
 /** Net revenue and profit, as counts of thousandths. */
 interface Profit {
@@ -92,12 +83,7 @@ function recentMobileOrders(db: Db): Omit<RecentMobileOrder, 'profit'>[] {
 export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   withMoneyFunctions(db);
   const groups = db
-    .prepare(
-      `SELECT ${shopOrder('o')}, ${storedDay('o.date')} = ?, COUNT(*), SUM(report_millimes(o.total_amount))
-         FROM sales_orders o
-        WHERE ${live('o')} AND (${shopOrder('o')} OR ${mobileOrder('o')})
-        GROUP BY 1, 2`,
-    )
+    .prepare("SELECT kind = 'shop', day = ?, orders, total FROM summary_order_days")
     .raw()
     .all(d.today) as [number, number, number, number][];
   const tally = (shop: boolean, todayOnly: boolean) => {

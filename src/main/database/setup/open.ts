@@ -1,6 +1,6 @@
 /**
  * Opening the live store: settings, the copy before an upgrade, the schema, the upgrades, the
- * extra indexes, the stock recount, the count of document dates kept in another form, the seeds
+ * extra indexes, the summary tables (rebuilt when needed), the stock recount, the count of document dates kept in another form, the seeds
  * and the representatives' accounts, in this order.
  */
 import * as fs from 'node:fs';
@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
+import { prepareSummaries } from './summaries';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
@@ -43,7 +44,12 @@ function prepareStoreFiles(dbPath: string): void {
   tightenFile(`${dbPath}-shm`);
 }
 
-export function initDatabase(): Db {
+export interface OpenOptions {
+  /** The store file was just put back from a backup: its summaries are rebuilt. */
+  restored?: boolean;
+}
+
+export function initDatabase(options: OpenOptions = {}): Db {
   const open = tryGetDatabase();
   if (open) return open;
   const dbPath = getDatabasePath();
@@ -59,6 +65,7 @@ export function initDatabase(): Db {
       console.warn(message);
     });
     createExtraIndexes(handle);
+    prepareSummaries(handle, options.restored === true);
     tightenBackupFiles(handle);
     try {
       recountProductStock(handle);
