@@ -115,7 +115,7 @@ async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
     };
     const answer = await app.invoke('salesOrders:create', header, lines);
     expect(answer.success).toBe(true);
-    if (answer.success) orders.push({ id: (answer.data as { id: string }).id, lines, client });
+    if (answer.success) orders.push({ id: (answer as { data: { id: string } }).data.id, lines, client });
     return;
   }
   const order = orders.length ? r.pick(orders) : undefined;
