@@ -25,12 +25,15 @@ interface Profit {
 
 const marginOf = (p: Profit): number => (p.revenue > 0n ? ratio(p.profit, p.revenue, 100, 1) : 0);
 
+/** An order of today, read through the date index (@today and @todayEnd of the dashboard dates). */
+const TODAY_ORDER = `o.date >= @today AND o.date < @todayEnd AND ${storedDay('o.date')} = @today`;
+
 /** Net revenue of an order line: its total less its VAT. */
 const LINE_REVENUE = 'report_millimes(l.total) - report_millimes(l.tva_amount)';
 
 /** Order lines summed by a key, product and unit, with what their cost is read from. */
 const lineGroups = (key: string, join: string, where: string) => `
-  SELECT ${key} AS key, SUM(${LINE_REVENUE}) AS revenue, SUM(report_millimes(l.quantity)) AS quantity, l.unit_id,
+  SELECT ${key} AS key, SUM(${LINE_REVENUE}) AS revenue, SUM(report_millimes(l.quantity)) AS quantity, l.product_id, l.unit_id,
          p.purchase_price, p.average_cost, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
     FROM sales_order_lines l ${join}
     LEFT JOIN products p ON p.id = l.product_id
@@ -41,6 +44,7 @@ interface LineGroup {
   key: unknown;
   revenue: unknown;
   quantity: unknown;
+  product_id: string | null;
   unit_id: string | null;
   purchase_price: number | null;
   average_cost: number | null;
@@ -94,20 +98,33 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
     };
   };
 
-  const profits = db
+  // Today's phone orders from their lines; every live phone order from the summary by product
+  // and unit. The profit is worked on the groups the lines form, today's apart from the others.
+  const todayGroups = db
+    .prepare(lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`))
+    .all(d) as LineGroup[];
+  const allGroups = db
     .prepare(
-      lineGroups(`${storedDay('o.date')} = ?`, 'JOIN sales_orders o ON o.id = l.order_id', `${live('o')} AND ${mobileOrder('o')}`),
+      `SELECT 0 AS key, s.revenue, s.quantity, s.product_id, s.unit_id,
+              p.purchase_price, p.average_cost, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
+         FROM summary_order_products s LEFT JOIN products p ON p.id = s.product_id`,
     )
-    .all(d.today) as LineGroup[];
-  const profitOf = (todayOnly: boolean): Profit => {
-    const rows = profits.filter((group) => !todayOnly || Boolean(group.key));
-    return {
-      revenue: rows.reduce((n, group) => n + countFrom(group.revenue), 0n),
-      profit: rows.reduce((n, group) => n + groupProfit(group), 0n),
-    };
-  };
-  const all = profitOf(false);
-  const today = profitOf(true);
+    .all() as LineGroup[];
+  const groupKey = (g: LineGroup) => `${g.product_id ?? ''}\u0000${g.unit_id ?? ''}`;
+  const todayByKey = new Map(todayGroups.map((g) => [groupKey(g), g]));
+  const earlier = allGroups.map((g) => {
+    const todays = todayByKey.get(groupKey(g));
+    return todays
+      ? { ...g, revenue: countFrom(g.revenue) - countFrom(todays.revenue), quantity: countFrom(g.quantity) - countFrom(todays.quantity) }
+      : g;
+  });
+  const profitOf = (groups: LineGroup[]): Profit => ({
+    revenue: groups.reduce((n, group) => n + countFrom(group.revenue), 0n),
+    profit: groups.reduce((n, group) => n + groupProfit(group), 0n),
+  });
+  const today = profitOf(todayGroups);
+  const before = profitOf(earlier);
+  const all = { revenue: before.revenue + today.revenue, profit: before.profit + today.profit };
 
   const recent = recentMobileOrders(db);
   const recentProfits = new Map<unknown, bigint>();
@@ -119,12 +136,11 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   const invoicedToday = db
     .prepare(
       `SELECT COUNT(*) FROM sales_orders o
-        WHERE ${storedDay('o.date')} = ? AND ${live('o')} AND ${mobileOrder('o')}
-          AND o.id IN (SELECT i.sales_order_id FROM sales_invoices i
-                        WHERE i.sales_order_id IS NOT NULL AND ${live('i')})`,
+        WHERE ${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}
+          AND EXISTS (SELECT 1 FROM sales_invoices i WHERE i.sales_order_id = o.id AND ${live('i')})`,
     )
     .pluck()
-    .get(d.today) as number;
+    .get(d) as number;
 
   const mobile = tally(false, false);
   const mobileToday = tally(false, true);

@@ -20,7 +20,7 @@ import { findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
 import { orderRaisedClientBalance } from './orderOrigin';
 import { requireOrder } from './orders';
 import { syncInvoiceSummaries } from '../summaries/invoices';
-import { syncOrderSummaries } from '../summaries/orders';
+import { forgetOrderSummaries } from '../summaries/orders';
 
 /** Runs a step whose failure must not stop the deletion; its writes are undone alone. */
 function bestEffort(work: () => void): void {
@@ -149,9 +149,9 @@ export function deleteOrder(id: unknown, userId: string): void {
   }
 
   db.prepare('UPDATE visits SET order_id = NULL WHERE order_id = ?').run(orderId);
+  forgetOrderSummaries(db, orderId);
   db.prepare('DELETE FROM sales_order_lines WHERE order_id = ?').run(orderId);
   db.prepare('DELETE FROM sales_orders WHERE id = ?').run(orderId);
-  syncOrderSummaries(db, orderId);
   for (const invoiceId of unlinked) syncInvoiceSummaries(db, invoiceId);
 
   bestEffort(() => {

@@ -151,10 +151,11 @@ function addLines(db: Db, invoiceId: string, month: string, sign: number): void 
        revenue = revenue + excluded.revenue, cost = cost + excluded.cost, amount = amount + excluded.amount`,
     db,
   );
+  const emptied = statement('DELETE FROM summary_product_months WHERE month = ? AND product_id = ? AND lines = 0', db);
   for (const { product, lines, quantity, revenue, cost, amount } of rows) {
     upsert.run(month, product, sign * lines, sign * quantity, sign * revenue, sign * cost, sign * amount);
+    if (sign < 0) emptied.run(month, product);
   }
-  if (sign < 0) statement('DELETE FROM summary_product_months WHERE month = ? AND lines = 0', db).run(month);
 }
 
 function apply(db: Db, mark: InvoiceMark, sign: number): void {

@@ -5,7 +5,7 @@
 import type { Db } from '../connection';
 import { withMoneyFunctions } from '../reports/storeFunctions';
 import { INVOICE_MARK_SELECT } from './invoices';
-import { ORDER_MARK_SELECT } from './orders';
+import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
 import { SUMMARY_TABLE_NAMES } from './tables';
 
 const MARK_COLUMNS =
@@ -35,6 +35,8 @@ const REBUILD = [
   `INSERT INTO summary_order_marks (order_id, day, kind, total) ${ORDER_MARK_SELECT}`,
   `INSERT INTO summary_order_days (day, kind, orders, total)
    SELECT day, kind, COUNT(*), SUM(total) FROM summary_order_marks GROUP BY 1, 2`,
+  `INSERT INTO summary_order_products (product_id, unit_id, lines, quantity, revenue)
+   ${ORDER_LINE_GROUPS} JOIN summary_order_marks m ON m.order_id = l.order_id WHERE m.kind = 'mobile' GROUP BY 1, 2`,
 ];
 
 /** Empties every summary (the marker kept) and fills it again from the documents; inside the caller's transaction. */

@@ -91,6 +91,19 @@ const ORDER_DAYS = `CREATE TABLE IF NOT EXISTS summary_order_days (
   PRIMARY KEY (day, kind)
 )`;
 
+/**
+ * Lines of live phone orders by product and unit ('' for none): revenue before VAT and quantity.
+ * Their profit depends on today's prices, so it is worked at each read from these sums.
+ */
+const ORDER_PRODUCTS = `CREATE TABLE IF NOT EXISTS summary_order_products (
+  product_id TEXT NOT NULL,
+  unit_id TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  PRIMARY KEY (product_id, unit_id)
+)`;
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -101,6 +114,7 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_product_months', sql: PRODUCT_MONTHS },
   { name: 'summary_order_marks', sql: ORDER_MARKS },
   { name: 'summary_order_days', sql: ORDER_DAYS },
+  { name: 'summary_order_products', sql: ORDER_PRODUCTS },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
