@@ -267,25 +267,3 @@ describe('sales summaries on random histories', () => {
     expectSameFigures(db, generator(9));
   });
 });
-
-describe('the exact thousandths in SQL without a call into JavaScript', () => {
-  it('agrees with report_millimes on every kind of stored value', async () => {
-    const { default: Database } = await import('better-sqlite3');
-    const { exactMillimes, withMoneyFunctions } = await import('../../src/main/database/reports/storeFunctions');
-    const db = withMoneyFunctions(new Database(':memory:'));
-    db.exec('CREATE TABLE v (x)');
-    const values: unknown[] = [
-      0, -0, 1, -1, 1.005, 2.675, 0.1 + 0.2, 1.0005, -2.0005, 123456.789, 1e-7, 1099511627, 1099511628, -1099511628,
-      1099511627.775, 1099511627.776, 9007199254740991, 1e15, -1e15, 12.3456789, '1,5', ' 2.5 ', 'abc', '', null,
-    ];
-    const insert = db.prepare('INSERT INTO v (x) VALUES (?)');
-    for (const value of values) insert.run(value);
-    for (let n = 0; n < 2000; n++) insert.run(((n * 7919) % 100_000) / 1000 - 50);
-    const rows = db.prepare(`SELECT x, ${exactMillimes('x')} AS fast, report_millimes(x) AS slow FROM v`).all() as {
-      fast: unknown;
-      slow: unknown;
-    }[];
-    expect(rows.filter((row) => row.fast !== row.slow)).toEqual([]);
-    db.close();
-  });
-});

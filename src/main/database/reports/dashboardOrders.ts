@@ -59,12 +59,42 @@ interface LineGroup {
  * units at the cost of a base unit (the purchase price per stock unit, else the average cost,
  * else nothing; a product that no longer exists costs nothing).
  */
-function groupProfit(group: LineGroup): bigint {
+function groupCost(group: Omit<LineGroup, 'key' | 'revenue' | 'product_id'>): number {
   const product = { ...group, unit_id: group.base_unit_id };
   const purchaseCost = costPerStockUnit(product);
   const cost = purchaseCost !== 0 ? purchaseCost : Number(group.average_cost ?? 0) || 0;
   const quantity = stockQuantityForCost(product, group.unit_id, amount(countFrom(group.quantity)));
-  return countFrom(group.revenue) - BigInt(productThousandths(quantity, cost));
+  return productThousandths(quantity, cost);
+}
+
+function groupProfit(group: LineGroup): bigint {
+  return countFrom(group.revenue) - BigInt(groupCost(group));
+}
+
+const costReady = new WeakSet<Db>();
+
+/**
+ * `report_group_cost(quantity, unit, purchase price, average cost, base unit, purchase unit,
+ * sale unit, units per pack)`: `groupCost` on the connection, so that the store sums the costs of
+ * many groups without handing each group over.
+ */
+function withGroupCost(db: Db): Db {
+  if (costReady.has(db)) return db;
+  db.function('report_group_cost', { deterministic: true, varargs: true }, (...args: unknown[]) => {
+    const [quantity, unit_id, purchase_price, average_cost, base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack] = args;
+    return groupCost({
+      quantity,
+      unit_id: unit_id === '' ? null : (unit_id as string | null),
+      purchase_price: purchase_price as number | null,
+      average_cost: average_cost as number | null,
+      base_unit_id: base_unit_id as string | null,
+      purchase_unit_id: purchase_unit_id as string | null,
+      sale_unit_id: sale_unit_id as string | null,
+      units_per_pack: units_per_pack as number | null,
+    });
+  });
+  costReady.add(db);
+  return db;
 }
 
 /** The recent orders first, so the line pass can keep their profits without holding every order's. */
@@ -103,28 +133,27 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   const todayGroups = db
     .prepare(lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`))
     .all(d) as LineGroup[];
-  const allGroups = db
+  // The other days: every live phone order's groups from the summary, less today's.
+  const [earlierRevenue, earlierCost] = withGroupCost(db)
     .prepare(
-      `SELECT 0 AS key, s.revenue, s.quantity, s.product_id, s.unit_id,
-              p.purchase_price, p.average_cost, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
-         FROM summary_order_products s LEFT JOIN products p ON p.id = s.product_id`,
+      `WITH today AS (SELECT IFNULL(product_id, '') AS product_id, IFNULL(unit_id, '') AS unit_id, revenue, quantity
+                        FROM (${lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`)}))
+       SELECT SUM(s.revenue - IFNULL(t.revenue, 0)),
+              SUM(report_group_cost(s.quantity - IFNULL(t.quantity, 0), s.unit_id, p.purchase_price, p.average_cost,
+                                    p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack))
+         FROM summary_order_products s
+         LEFT JOIN today t ON t.product_id = s.product_id AND t.unit_id = s.unit_id
+         LEFT JOIN products p ON p.id = s.product_id`,
     )
-    .all() as LineGroup[];
-  const groupKey = (g: LineGroup) => `${g.product_id ?? ''}\u0000${g.unit_id ?? ''}`;
-  const todayByKey = new Map(todayGroups.map((g) => [groupKey(g), g]));
-  const earlier = allGroups.map((g) => {
-    const todays = todayByKey.get(groupKey(g));
-    return todays
-      ? { ...g, revenue: countFrom(g.revenue) - countFrom(todays.revenue), quantity: countFrom(g.quantity) - countFrom(todays.quantity) }
-      : g;
-  });
+    .raw()
+    .get(d) as [number | null, number | null];
   const profitOf = (groups: LineGroup[]): Profit => ({
     revenue: groups.reduce((n, group) => n + countFrom(group.revenue), 0n),
     profit: groups.reduce((n, group) => n + groupProfit(group), 0n),
   });
   const today = profitOf(todayGroups);
-  const before = profitOf(earlier);
-  const all = { revenue: before.revenue + today.revenue, profit: before.profit + today.profit };
+  const before = countFrom(earlierRevenue);
+  const all = { revenue: before + today.revenue, profit: before - countFrom(earlierCost) + today.profit };
 
   const recent = recentMobileOrders(db);
   const recentProfits = new Map<unknown, bigint>();

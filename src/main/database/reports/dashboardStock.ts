@@ -7,7 +7,7 @@ import type { ActiveVehicle } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { countFrom, exactMillimes, summedAmount, withMoneyFunctions } from './storeFunctions';
+import { countFrom, summedAmount, withMoneyFunctions } from './storeFunctions';
 
 export interface StockFigures {
   stockValue: number;
@@ -25,7 +25,7 @@ export interface TruckFigures {
 export function stockFigures(db: Db, d: DashboardDates): StockFigures {
   const stockValue = summedAmount(
     db,
-    `SELECT SUM(${exactMillimes('s.total_value')}) FROM stock s JOIN products p ON p.id = s.product_id
+    `SELECT SUM(report_millimes(s.total_value)) FROM stock s JOIN products p ON p.id = s.product_id
       WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`,
   );
   const counts = db

@@ -33,14 +33,3 @@ export function summedAmount(db: Db, sql: string, ...params: unknown[]): number 
   return amount(countFrom(sum));
 }
 
-/**
- * SQL for `report_millimes(value)` that spares the call into JavaScript in the common case: a
- * number whose thousandfold is a whole number below 2^40 is that count, as the money module's
- * reader takes it (the same multiplication in double precision); anything else goes to the
- * registered function. `value` is a column of the calling statement, never outside input.
- */
-export const exactMillimes = (value: string): string =>
-  `(CASE WHEN typeof(${value}) = 'real' AND ${value} * 1000.0 = CAST(${value} * 1000.0 AS INTEGER)
-              AND abs(${value} * 1000.0) < 1099511627776.0 THEN CAST(${value} * 1000.0 AS INTEGER)
-         WHEN typeof(${value}) = 'integer' AND abs(${value}) < 1099511627 THEN ${value} * 1000
-         ELSE report_millimes(${value}) END)`;
