@@ -25,14 +25,15 @@ export interface InvoiceMark {
   margin_cost: number;
 }
 
-/** The invoice's lines of one product: count, quantity, revenue before VAT, cost, total. */
+/** The invoice's lines of one product: count, quantity, revenue before VAT, cost, total, net. */
 interface ProductLines {
-  product: string;
+  product: string | null;
   lines: number;
   quantity: number;
   revenue: number;
   cost: number;
   amount: number;
+  net: number;
 }
 
 /**
@@ -43,28 +44,35 @@ export const DESK_INVOICE = `(i.commercial_id IS NULL
   AND (o.id IS NULL OR (lower(substr(IFNULL(o.order_number, ''), 1, 4)) <> 'mob-'
                         AND (o.commercial_id IS NULL OR o.commercial_id = ''))))`;
 
-/** The mark of each invoice as the documents give it now; `WHERE` narrows it. */
-export const INVOICE_MARK_SELECT = `
+/** The header part of an invoice's mark. */
+const HEADER_MARK = `
   SELECT i.id AS invoice_id, i.date AS date, i.client_id AS client_id, i.commercial_id AS commercial_id,
          (i.status IS NOT 'cancelled') AS live, (i.status IS 'validated') AS validated,
          ${DESK_INVOICE} AS desk, (i.is_credit_sale = 1) AS credit,
          report_millimes(i.total_amount) AS total, report_millimes(i.paid_amount) AS paid,
-         report_millimes(i.balance) AS balance,
-         IFNULL(m.net, 0) AS margin_net, IFNULL(m.cost, 0) AS margin_cost
+         report_millimes(i.balance) AS balance`;
+
+/** Net revenue (quantity × price − discount) and cost (quantity × unit cost) of a line, for the dashboard's margin. */
+const LINE_NET = 'report_product_millimes(l.quantity, l.unit_price) - report_millimes(l.discount_amount)';
+const LINE_COST = 'report_product_millimes(l.quantity, l.unit_cost)';
+
+/** The mark of each invoice as the documents give it now; `%LINES%` narrows the lines read. */
+export const INVOICE_MARK_SELECT = `${HEADER_MARK}, IFNULL(m.net, 0) AS margin_net, IFNULL(m.cost, 0) AS margin_cost
     FROM sales_invoices i
     LEFT JOIN sales_orders o ON o.id = i.sales_order_id
-    LEFT JOIN (SELECT l.invoice_id,
-                      SUM(report_product_millimes(l.quantity, l.unit_price) - report_millimes(l.discount_amount)) AS net,
-                      SUM(report_product_millimes(l.quantity, l.unit_cost)) AS cost
+    LEFT JOIN (SELECT l.invoice_id, SUM(${LINE_NET}) AS net, SUM(${LINE_COST}) AS cost
                  FROM sales_invoice_lines l %LINES%
                 GROUP BY l.invoice_id) m ON m.invoice_id = i.id`;
 
-const ONE_MARK = `${INVOICE_MARK_SELECT.replace('%LINES%', 'WHERE l.invoice_id = @id')} WHERE i.id = @id`;
+const ONE_HEADER = `${HEADER_MARK}
+    FROM sales_invoices i
+    LEFT JOIN sales_orders o ON o.id = i.sales_order_id
+   WHERE i.id = ?`;
 
 const PRODUCT_LINES = `SELECT l.product_id AS product, COUNT(*) AS lines, SUM(report_millimes(l.quantity)) AS quantity,
          SUM(report_millimes(l.total) - report_millimes(l.tva_amount)) AS revenue,
-         SUM(report_product_millimes(l.quantity, l.unit_cost)) AS cost, SUM(report_millimes(l.total)) AS amount
-    FROM sales_invoice_lines l WHERE l.invoice_id = ? AND l.product_id IS NOT NULL
+         SUM(${LINE_COST}) AS cost, SUM(report_millimes(l.total)) AS amount, SUM(${LINE_NET}) AS net
+    FROM sales_invoice_lines l WHERE l.invoice_id = ?
    GROUP BY l.product_id`;
 
 let writesOn = true;
@@ -143,8 +151,11 @@ function addToCommercial(db: Db, mark: InvoiceMark, sign: number): void {
   }
 }
 
-function addLines(db: Db, invoiceId: string, month: string, sign: number): void {
-  const rows = statement(PRODUCT_LINES, withMoneyFunctions(db)).all(invoiceId) as ProductLines[];
+function productLines(db: Db, invoiceId: string): ProductLines[] {
+  return statement(PRODUCT_LINES, withMoneyFunctions(db)).all(invoiceId) as ProductLines[];
+}
+
+function addLines(db: Db, rows: readonly ProductLines[], month: string, sign: number): void {
   const upsert = statement(
     `INSERT INTO summary_product_months (month, product_id, lines, quantity, revenue, cost, amount) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (month, product_id) DO UPDATE SET lines = lines + excluded.lines, quantity = quantity + excluded.quantity,
@@ -153,6 +164,7 @@ function addLines(db: Db, invoiceId: string, month: string, sign: number): void 
   );
   const emptied = statement('DELETE FROM summary_product_months WHERE month = ? AND product_id = ? AND lines = 0', db);
   for (const { product, lines, quantity, revenue, cost, amount } of rows) {
+    if (product === null) continue;
     upsert.run(month, product, sign * lines, sign * quantity, sign * revenue, sign * cost, sign * amount);
     if (sign < 0) emptied.run(month, product);
   }
@@ -169,8 +181,16 @@ function storedMark(db: Db, invoiceId: string): InvoiceMark | undefined {
   return statement('SELECT * FROM summary_invoice_marks WHERE invoice_id = ?', db).get(invoiceId) as InvoiceMark | undefined;
 }
 
-function currentMark(db: Db, invoiceId: string): InvoiceMark | undefined {
-  return statement(ONE_MARK, withMoneyFunctions(db)).get({ id: invoiceId }) as InvoiceMark | undefined;
+function currentMark(db: Db, invoiceId: string, lines: readonly ProductLines[]): InvoiceMark | undefined {
+  const header = statement(ONE_HEADER, withMoneyFunctions(db)).get(invoiceId) as Omit<InvoiceMark, 'margin_net' | 'margin_cost'> | undefined;
+  if (!header) return undefined;
+  let net = 0;
+  let cost = 0;
+  for (const group of lines) {
+    net += group.net;
+    cost += group.cost;
+  }
+  return { ...header, margin_net: net, margin_cost: cost };
 }
 
 const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
@@ -183,7 +203,8 @@ const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
 export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
   const before = storedMark(db, invoiceId);
-  const after = currentMark(db, invoiceId);
+  const lines = productLines(db, invoiceId);
+  const after = currentMark(db, invoiceId, lines);
   if (before && after && sameFigures(before, after)) return;
   if (before) apply(db, before, -1);
   if (after) apply(db, after, 1);
@@ -191,8 +212,8 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   const linesBefore = before?.live ? monthOf(before.date) : null;
   const linesAfter = after?.live ? monthOf(after.date) : null;
   if (linesBefore !== linesAfter) {
-    if (linesBefore !== null) addLines(db, invoiceId, linesBefore, -1);
-    if (linesAfter !== null) addLines(db, invoiceId, linesAfter, 1);
+    if (linesBefore !== null) addLines(db, lines, linesBefore, -1);
+    if (linesAfter !== null) addLines(db, lines, linesAfter, 1);
   }
   if (!after) {
     statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
@@ -213,6 +234,6 @@ export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   const before = storedMark(db, invoiceId);
   if (!before) return;
   apply(db, before, -1);
-  if (before.live) addLines(db, invoiceId, monthOf(before.date), -1);
+  if (before.live) addLines(db, productLines(db, invoiceId), monthOf(before.date), -1);
   statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
 }
