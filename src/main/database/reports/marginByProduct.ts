@@ -1,47 +1,35 @@
 /**
- * The margin by product over the lines of the period's live sales invoices. Whole months come
- * from the month × product summary kept with every invoice; the first and last months of the
- * period, when the period covers them only in part, from their invoice lines — those inside the
- * period, or the month's summary less those outside it, whichever reads fewer invoices.
+ * The margin by product over the lines of the period's live sales invoices, read from the
+ * product summaries kept with every invoice: by month for the months inside the period, by day
+ * for its first and last months.
  */
 import { amount } from '../../../shared/money';
 import type { MarginRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
-import { dateArg, live } from './conditions';
-import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { storedDay } from '../documents/dates';
+import { dateArg } from './conditions';
+import { countFrom } from './storeFunctions';
 
-/** Above every character of a stored date: `x < p + TOP` holds for every text beginning with p. */
+/** Above every character of a stored date: every day of month M lies below M + TOP. */
 const TOP = '\u{10FFFF}';
 
-const DAY = storedDay('i.date');
+const SUMMED = 'product_id, lines, quantity, revenue, cost';
 
-/** Lines of live invoices dated in [lo, hi) (a range the date index reads), of month @month, matching `days`. */
-const linesIn = (sign: '' | '-', days: string, lo: string, hi: string) => `
-  SELECT l.product_id, ${sign}1, ${sign}report_millimes(l.quantity), ${sign}(report_millimes(l.total) - report_millimes(l.tva_amount)),
-         ${sign}report_product_millimes(l.quantity, l.unit_cost)
-    FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
-   WHERE i.date >= ${lo} AND i.date < ${hi} AND substr(i.date, 1, 7) = @month AND (${days}) AND ${live('i')}
-     AND l.product_id IS NOT NULL`;
+/** A day as the store writes it ("2026-03-15"). */
+const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-const INSIDE = `${DAY} >= @from AND ${DAY} <= @to`;
-const DIRECT = linesIn('', INSIDE, 'max(@month, @from)', `min(@month || '${TOP}', @to || '${TOP}')`);
-const MONTH = 'SELECT product_id, lines, quantity, revenue, cost FROM summary_product_months WHERE month = @month';
-const COMPLEMENT = `${MONTH}
-  UNION ALL ${linesIn('-', `${DAY} < @from`, '@month', `@from || '${TOP}'`)}
-  UNION ALL ${linesIn('-', `${DAY} > @to`, 'max(@month, @to)', `@month || '${TOP}'`)}`;
-
-function invoicesBetween(db: Db, lo: string, hi: string): number {
-  return db.prepare('SELECT COUNT(*) FROM sales_invoices WHERE date >= ? AND date < ?').pluck().get(lo, hi) as number;
-}
-
-/** The statement giving the part of one edge month inside the period, and its parameters. */
-function edgeMonth(db: Db, month: string, from: string, to: string): string {
-  const end = `${month}${TOP}`;
-  const inside = invoicesBetween(db, from > month ? from : month, end < `${to}${TOP}` ? end : `${to}${TOP}`);
-  const outside = invoicesBetween(db, month, `${from}${TOP}`) + invoicesBetween(db, to > month ? to : month, end);
-  const sql = inside <= outside ? DIRECT : COMPLEMENT;
-  return sql.replaceAll('@month', month === from.slice(0, 7) ? '@firstMonth' : '@lastMonth');
+/**
+ * The parts of the period: the months strictly inside it from the month summary, the days of its
+ * first and last months from the day summary. A bound of another form reads every day.
+ */
+function periodParts(first: string, last: string): string[] {
+  const days = `SELECT ${SUMMED} FROM summary_product_days WHERE day >= @from AND day <= @to`;
+  if (!CALENDAR_DAY.test(first) || !CALENDAR_DAY.test(last)) return [days];
+  if (first.slice(0, 7) === last.slice(0, 7)) return [days];
+  return [
+    `SELECT ${SUMMED} FROM summary_product_months WHERE month > @firstMonth AND month < @lastMonth`,
+    `${days} AND day < @firstMonthEnd`,
+    `${days} AND day >= @lastMonth`,
+  ];
 }
 
 type Grouped = Omit<MarginRow, 'total_qty_sold' | 'total_revenue' | 'total_cost' | 'total_margin'> & {
@@ -59,24 +47,23 @@ type Grouped = Omit<MarginRow, 'total_qty_sold' | 'total_revenue' | 'total_cost'
 export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[] {
   const first = dateArg(from);
   const last = dateArg(to);
-  if (first === null || last === null || first > last) return [];
-  const firstMonth = first.slice(0, 7);
-  const lastMonth = last.slice(0, 7);
-  const parts = [
-    'SELECT product_id, lines, quantity, revenue, cost FROM summary_product_months WHERE month > @firstMonth AND month < @lastMonth',
-    edgeMonth(withMoneyFunctions(db), firstMonth, first, last),
-  ];
-  if (lastMonth !== firstMonth) parts.push(edgeMonth(db, lastMonth, first, last));
+  if (first === null || last === null) return [];
   const rows = db
     .prepare(
       `SELECT p.id, p.name, p.reference, p.purchase_price, p.selling_price, p.average_cost, t.qty, t.revenue, t.cost
          FROM (SELECT product_id, SUM(quantity) AS qty, SUM(revenue) AS revenue, SUM(cost) AS cost
-                 FROM (${parts.join('\n UNION ALL ')})
+                 FROM (${periodParts(first, last).join('\n UNION ALL ')})
                 GROUP BY product_id HAVING SUM(lines) > 0) t
          JOIN products p ON p.id = t.product_id
         ORDER BY t.revenue - t.cost DESC`,
     )
-    .all({ from: first, to: last, firstMonth, lastMonth }) as Grouped[];
+    .all({
+      from: first,
+      to: last,
+      firstMonth: first.slice(0, 7),
+      firstMonthEnd: `${first.slice(0, 7)}${TOP}`,
+      lastMonth: last.slice(0, 7),
+    }) as Grouped[];
   return rows.map(({ qty, revenue, cost, ...product }) => {
     const r = countFrom(revenue);
     const c = countFrom(cost);

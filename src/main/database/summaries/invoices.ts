@@ -155,18 +155,32 @@ function productLines(db: Db, invoiceId: string): ProductLines[] {
   return statement(PRODUCT_LINES, withMoneyFunctions(db)).all(invoiceId) as ProductLines[];
 }
 
-function addLines(db: Db, rows: readonly ProductLines[], month: string, sign: number): void {
-  const upsert = statement(
+/** Adds (or takes back) an invoice's lines in the product summaries of its day and month. */
+function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: number): void {
+  const month = monthOf(date);
+  const day = dayOf(date);
+  const toMonth = statement(
     `INSERT INTO summary_product_months (month, product_id, lines, quantity, revenue, cost, amount) VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (month, product_id) DO UPDATE SET lines = lines + excluded.lines, quantity = quantity + excluded.quantity,
        revenue = revenue + excluded.revenue, cost = cost + excluded.cost, amount = amount + excluded.amount`,
     db,
   );
-  const emptied = statement('DELETE FROM summary_product_months WHERE month = ? AND product_id = ? AND lines = 0', db);
+  const toDay = statement(
+    `INSERT INTO summary_product_days (day, product_id, lines, quantity, revenue, cost) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (day, product_id) DO UPDATE SET lines = lines + excluded.lines, quantity = quantity + excluded.quantity,
+       revenue = revenue + excluded.revenue, cost = cost + excluded.cost`,
+    db,
+  );
+  const emptiedMonth = statement('DELETE FROM summary_product_months WHERE month = ? AND product_id = ? AND lines = 0', db);
+  const emptiedDay = statement('DELETE FROM summary_product_days WHERE day = ? AND product_id = ? AND lines = 0', db);
   for (const { product, lines, quantity, revenue, cost, amount } of rows) {
     if (product === null) continue;
-    upsert.run(month, product, sign * lines, sign * quantity, sign * revenue, sign * cost, sign * amount);
-    if (sign < 0) emptied.run(month, product);
+    toMonth.run(month, product, sign * lines, sign * quantity, sign * revenue, sign * cost, sign * amount);
+    toDay.run(day, product, sign * lines, sign * quantity, sign * revenue, sign * cost);
+    if (sign < 0) {
+      emptiedMonth.run(month, product);
+      emptiedDay.run(day, product);
+    }
   }
 }
 
@@ -208,9 +222,9 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   if (before && after && sameFigures(before, after)) return;
   if (before) apply(db, before, -1);
   if (after) apply(db, after, 1);
-  // The lines are the same whatever changed on the header: they move only with the month or the status.
-  const linesBefore = before?.live ? monthOf(before.date) : null;
-  const linesAfter = after?.live ? monthOf(after.date) : null;
+  // The lines are the same whatever changed on the header: they move only with the day or the status.
+  const linesBefore = before?.live ? dayOf(before.date) : null;
+  const linesAfter = after?.live ? dayOf(after.date) : null;
   if (linesBefore !== linesAfter) {
     if (linesBefore !== null) addLines(db, lines, linesBefore, -1);
     if (linesAfter !== null) addLines(db, lines, linesAfter, 1);
@@ -234,6 +248,6 @@ export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   const before = storedMark(db, invoiceId);
   if (!before) return;
   apply(db, before, -1);
-  if (before.live) addLines(db, productLines(db, invoiceId), monthOf(before.date), -1);
+  if (before.live) addLines(db, productLines(db, invoiceId), before.date, -1);
   statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
 }

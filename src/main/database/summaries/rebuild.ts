@@ -32,6 +32,12 @@ const REBUILD = [
      FROM summary_invoice_marks m JOIN sales_invoice_lines l ON l.invoice_id = m.invoice_id
     WHERE m.live = 1 AND l.product_id IS NOT NULL
     GROUP BY 1, 2`,
+  `INSERT INTO summary_product_days (day, product_id, lines, quantity, revenue, cost)
+   SELECT substr(m.date, 1, 10), l.product_id, COUNT(*), SUM(report_millimes(l.quantity)),
+          SUM(report_millimes(l.total) - report_millimes(l.tva_amount)), SUM(report_product_millimes(l.quantity, l.unit_cost))
+     FROM summary_invoice_marks m JOIN sales_invoice_lines l ON l.invoice_id = m.invoice_id
+    WHERE m.live = 1 AND l.product_id IS NOT NULL
+    GROUP BY 1, 2`,
   `INSERT INTO summary_order_marks (order_id, day, kind, total) ${ORDER_MARK_SELECT}`,
   `INSERT INTO summary_order_days (day, kind, orders, total)
    SELECT day, kind, COUNT(*), SUM(total) FROM summary_order_marks GROUP BY 1, 2`,

@@ -72,7 +72,18 @@ const PRODUCT_MONTHS = `CREATE TABLE IF NOT EXISTS summary_product_months (
   cost INTEGER NOT NULL,
   amount INTEGER NOT NULL,
   PRIMARY KEY (month, product_id)
-)`;
+) WITHOUT ROWID`;
+
+/** The same by day, for the parts of months at the ends of a period. */
+const PRODUCT_DAYS = `CREATE TABLE IF NOT EXISTS summary_product_days (
+  day TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  cost INTEGER NOT NULL,
+  PRIMARY KEY (day, product_id)
+) WITHOUT ROWID`;
 
 /** What each sales order added to the order counts. */
 const ORDER_MARKS = `CREATE TABLE IF NOT EXISTS summary_order_marks (
@@ -112,6 +123,7 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_client_months', sql: CLIENT_MONTHS },
   { name: 'summary_commercial_months', sql: COMMERCIAL_MONTHS },
   { name: 'summary_product_months', sql: PRODUCT_MONTHS },
+  { name: 'summary_product_days', sql: PRODUCT_DAYS },
   { name: 'summary_order_marks', sql: ORDER_MARKS },
   { name: 'summary_order_days', sql: ORDER_DAYS },
   { name: 'summary_order_products', sql: ORDER_PRODUCTS },
