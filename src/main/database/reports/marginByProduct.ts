@@ -25,10 +25,11 @@ function periodParts(first: string, last: string): string[] {
   const days = `SELECT ${SUMMED} FROM summary_product_days WHERE day >= @from AND day <= @to`;
   if (!CALENDAR_DAY.test(first) || !CALENDAR_DAY.test(last)) return [days];
   if (first.slice(0, 7) === last.slice(0, 7)) return [days];
+  // Each part names its own tighter bounds: the store would otherwise read the days of the whole period.
   return [
     `SELECT ${SUMMED} FROM summary_product_months WHERE month > @firstMonth AND month < @lastMonth`,
-    `${days} AND day < @firstMonthEnd`,
-    `${days} AND day >= @lastMonth`,
+    `SELECT ${SUMMED} FROM summary_product_days WHERE day >= @from AND day < @firstMonthEnd`,
+    `SELECT ${SUMMED} FROM summary_product_days WHERE day >= @lastMonth AND day <= @to`,
   ];
 }
 
