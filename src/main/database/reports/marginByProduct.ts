@@ -65,12 +65,18 @@ export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[]
       firstMonthEnd: `${first.slice(0, 7)}${TOP}`,
       lastMonth: last.slice(0, 7),
     }) as Grouped[];
-  return rows.map(({ qty, revenue, cost, ...product }) => {
-    const r = countFrom(revenue);
-    const c = countFrom(cost);
+  // Each row built field by field: spreading thousands of the store's rows costs more than the query.
+  return rows.map((row) => {
+    const r = countFrom(row.revenue);
+    const c = countFrom(row.cost);
     return {
-      ...product,
-      total_qty_sold: amount(countFrom(qty)),
+      id: row.id,
+      name: row.name,
+      reference: row.reference,
+      purchase_price: row.purchase_price,
+      selling_price: row.selling_price,
+      average_cost: row.average_cost,
+      total_qty_sold: amount(countFrom(row.qty)),
       total_revenue: amount(r),
       total_cost: amount(c),
       total_margin: amount(r - c),

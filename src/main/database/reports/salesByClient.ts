@@ -36,8 +36,9 @@ export function getSalesByClient(db: Db): SalesByClientRow[] {
         ORDER BY IFNULL(t.sales, 0) DESC`,
     )
     .all({ thisMonth: today.slice(0, 7), prevMonth: prevDate.slice(0, 7) }) as Grouped[];
-  return rows.map(({ sales, paid, this_month, prev_month, ...c }) => {
-    const total = countFrom(sales);
+  // Each row read field by field: taking the rest of thousands of the store's rows costs more than the query.
+  return rows.map((c) => {
+    const total = countFrom(c.sales);
     return {
       id: c.id,
       code: c.code,
@@ -47,11 +48,11 @@ export function getSalesByClient(db: Db): SalesByClientRow[] {
       zone: c.zone,
       total_invoices: c.total_invoices,
       total_sales: amount(total),
-      total_paid: amount(countFrom(paid)),
+      total_paid: amount(countFrom(c.paid)),
       balance: c.balance,
       credit_limit: c.credit_limit,
-      sales_this_month: amount(countFrom(this_month)),
-      sales_prev_month: amount(countFrom(prev_month)),
+      sales_this_month: amount(countFrom(c.this_month)),
+      sales_prev_month: amount(countFrom(c.prev_month)),
       last_order_date: c.last_order_date ?? null,
       average_order_amount: averageOf(total, c.total_invoices),
     };
