@@ -56,12 +56,12 @@ const HEADER_MARK = `
 const LINE_NET = 'report_product_millimes(l.quantity, l.unit_price) - report_millimes(l.discount_amount)';
 const LINE_COST = 'report_product_millimes(l.quantity, l.unit_cost)';
 
-/** The mark of each invoice as the documents give it now; `%LINES%` narrows the lines read. */
+/** The mark of every invoice as the documents give it now (the rebuild's). */
 export const INVOICE_MARK_SELECT = `${HEADER_MARK}, IFNULL(m.net, 0) AS margin_net, IFNULL(m.cost, 0) AS margin_cost
     FROM sales_invoices i
     LEFT JOIN sales_orders o ON o.id = i.sales_order_id
     LEFT JOIN (SELECT l.invoice_id, SUM(${LINE_NET}) AS net, SUM(${LINE_COST}) AS cost
-                 FROM sales_invoice_lines l %LINES%
+                 FROM sales_invoice_lines l
                 GROUP BY l.invoice_id) m ON m.invoice_id = i.id`;
 
 const ONE_HEADER = `${HEADER_MARK}
@@ -90,7 +90,6 @@ const dayOf = (date: string): string => date.slice(0, 10);
 const monthOf = (date: string): string => date.slice(0, 7);
 
 function addToDay(db: Db, mark: InvoiceMark, sign: number): void {
-  const s = sign;
   statement(
     `INSERT INTO summary_sales_days (day, invoices, total, paid, balance, credit_total, desk_invoices, desk_total, margin_net, margin_cost)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -101,15 +100,15 @@ function addToDay(db: Db, mark: InvoiceMark, sign: number): void {
     db,
   ).run(
     dayOf(mark.date),
-    s,
-    s * mark.total,
-    s * mark.paid,
-    s * mark.balance,
-    mark.credit ? s * mark.total : 0,
-    mark.desk ? s : 0,
-    mark.desk ? s * mark.total : 0,
-    mark.validated ? s * mark.margin_net : 0,
-    mark.validated ? s * mark.margin_cost : 0,
+    sign,
+    sign * mark.total,
+    sign * mark.paid,
+    sign * mark.balance,
+    mark.credit ? sign * mark.total : 0,
+    mark.desk ? sign : 0,
+    mark.desk ? sign * mark.total : 0,
+    mark.validated ? sign * mark.margin_net : 0,
+    mark.validated ? sign * mark.margin_cost : 0,
   );
   if (sign < 0) statement('DELETE FROM summary_sales_days WHERE day = ? AND invoices = 0', db).run(dayOf(mark.date));
 }

@@ -13,7 +13,7 @@ const MARK_COLUMNS =
 
 /** The summary statements, in order: the marks first, then what is summed from them. */
 const REBUILD = [
-  `INSERT INTO summary_invoice_marks (${MARK_COLUMNS}) ${INVOICE_MARK_SELECT.replace('%LINES%', '')}`,
+  `INSERT INTO summary_invoice_marks (${MARK_COLUMNS}) ${INVOICE_MARK_SELECT}`,
   `INSERT INTO summary_sales_days (day, invoices, total, paid, balance, credit_total, desk_invoices, desk_total, margin_net, margin_cost)
    SELECT substr(date, 1, 10), COUNT(*), SUM(total), SUM(paid), SUM(balance), SUM(CASE WHEN credit THEN total ELSE 0 END),
           SUM(desk), SUM(CASE WHEN desk THEN total ELSE 0 END), SUM(CASE WHEN validated THEN margin_net ELSE 0 END),
