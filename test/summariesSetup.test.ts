@@ -94,6 +94,19 @@ describe('summaries at set-up', () => {
     expect(db().prepare("SELECT value FROM summary_state WHERE name = 'state'").pluck().get()).toBe('ready');
   });
 
+  it('leave the store opening when a rebuild fails, and are rebuilt once the documents allow it', async () => {
+    await seedSales();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    db().prepare("UPDATE sales_invoices SET total_amount = 1e300 WHERE date = '2026-01-10'").run();
+    reopen({ restored: true });
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Résumés des ventes non reconstruits : /));
+    expect(db().prepare("SELECT value FROM summary_state WHERE name = 'state'").pluck().get()).toBe('rebuilding');
+    db().prepare("UPDATE sales_invoices SET total_amount = 22 WHERE date = '2026-01-10'").run();
+    reopen();
+    expect(days()).toEqual(EXPECTED_DAYS);
+    expect(db().prepare("SELECT value FROM summary_state WHERE name = 'state'").pluck().get()).toBe('ready');
+  });
+
   it('are rebuilt when the store is opened after a restore', async () => {
     await seedSales();
     spoil();

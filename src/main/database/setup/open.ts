@@ -65,7 +65,14 @@ export function initDatabase(options: OpenOptions = {}): Db {
       console.warn(message);
     });
     createExtraIndexes(handle);
-    prepareSummaries(handle, options.restored === true);
+    try {
+      prepareSummaries(handle, options.restored === true);
+    } catch (err) {
+      // The store still opens: the marker stays "rebuilding" and the next start tries again.
+      const message = `Résumés des ventes non reconstruits : ${err instanceof Error ? err.message : String(err)}`;
+      logStartup(message);
+      console.warn(message);
+    }
     tightenBackupFiles(handle);
     try {
       recountProductStock(handle);
