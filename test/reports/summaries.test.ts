@@ -138,6 +138,11 @@ async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
     }
     return;
   }
+  if (action === 9 && r.int(4) === 0) {
+    // Today's prices move: the phone orders' profit follows them, the kept figures do not depend on them.
+    db.prepare('UPDATE products SET purchase_price = ?, average_cost = ? WHERE id = ?').run(r.pick([0, 1.5, 2.675]), r.pick([0, 3.1]), r.pick(PRODUCTS));
+    return;
+  }
   const live = invoices();
   if (!live.length) return;
   const id = r.pick(live);
