@@ -32,4 +32,3 @@ export function summedAmount(db: Db, sql: string, ...params: unknown[]): number 
   const sum = withMoneyFunctions(db).prepare(sql).pluck().get(...params);
   return amount(countFrom(sum));
 }
-
