@@ -3,6 +3,7 @@
  * restore (also of a backup made before they existed), after an upgrade, under another format,
  * and when a rebuild was cut short.
  */
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +13,10 @@ import { initDatabase } from '../src/main/database/setup/open';
 import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { SUMMARY_TABLE_NAMES } from '../src/main/database/summaries/tables';
 import { testApp, type TestApp } from './helpers/testApp';
+import { getDatabasePath } from '../src/main/database/paths';
+import { runMigrationSteps } from '../src/main/database/migrations/migrate';
+import { MIGRATION_STEPS } from '../src/main/database/migrations/steps';
+import { storeFrom } from './helpers/oldStore';
 
 let app: TestApp;
 
@@ -105,6 +110,31 @@ describe('summaries at set-up', () => {
     reopen();
     expect(days()).toEqual(EXPECTED_DAYS);
     expect(db().prepare("SELECT value FROM summary_state WHERE name = 'state'").pluck().get()).toBe('ready');
+  });
+
+  it('are made and filled from the documents when an older store is upgraded', () => {
+    const file = getDatabasePath();
+    closeDatabase();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${file}${suffix}`, { force: true });
+    const old = storeFrom(undefined, file);
+    runMigrationSteps(old, MIGRATION_STEPS.filter((step) => step.version <= 40));
+    old.exec(`
+      INSERT INTO clients (id, code, name) VALUES ('c-1', 'C1', 'Client 1');
+      INSERT INTO products (id, reference, name) VALUES ('p-1', 'P1', 'Produit 1');
+      INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status)
+        VALUES ('i-1', 'FAC-1', '2026-01-10', 'c-1', 22, 0, 22, 'validated'),
+               ('i-2', 'FAC-2', '2026-02-03', 'c-1', 3.01, 0, 3.01, 'validated'),
+               ('i-3', 'FAC-3', '2026-02-03', 'c-1', 9, 0, 9, 'cancelled');
+      INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, quantity, unit_price, total, unit_cost)
+        VALUES ('l-1', 'i-1', 1, 'p-1', 2, 11, 22, 4), ('l-2', 'i-2', 1, 'p-1', 2, 1.505, 3.01, 4);
+    `);
+    old.close();
+    initDatabase();
+    expect(days()).toEqual(EXPECTED_DAYS);
+    expect(db().prepare('SELECT month, lines, quantity, revenue, cost FROM summary_product_months ORDER BY month').raw().all()).toEqual([
+      ['2026-01', 1, 2000, 22000, 8000],
+      ['2026-02', 1, 2000, 3010, 8000],
+    ]);
   });
 
   it('are rebuilt when the store is opened after a restore', async () => {
