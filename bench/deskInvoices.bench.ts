@@ -5,7 +5,9 @@
  * checkpointed between requests as the program does (no automatic checkpoint inside a commit),
  * and the event loop turns between two invoices as it does between two requests of the window.
  * Prints, for both, the time of the invoices themselves and their ratio, then the end-to-end
- * time per invoice with the checkpoints. Asserts nothing.
+ * time per invoice with the checkpoints. The guard's invoices run twice, with and without the
+ * summary writes (the sales summaries kept in each invoice's transaction), alternating in
+ * batches so that both meet the same store and the same machine load. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
@@ -13,6 +15,8 @@ import { adjustStock } from '../src/main/database/stock/adjustStock';
 import type { Db } from '../src/main/database/connection';
 import { passiveCheckpoint, requestServed, startCheckpoints, stopCheckpoints } from '../src/main/database/checkpoints';
 import { testApp } from '../test/helpers/testApp';
+import { setSummaryWrites } from '../src/main/database/summaries/invoices';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 
 const PRODUCTS = 10_000;
 const EARLIER_INVOICES = 100_000;
@@ -161,6 +165,7 @@ async function main(): Promise<void> {
     const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
     const seedStart = performance.now();
     seed(db, depot);
+    db.transaction(() => rebuildSummaries(db))();
     passiveCheckpoint();
     console.log(`store: ${PRODUCTS} products, ${EARLIER_INVOICES} earlier invoices, set up in ${(performance.now() - seedStart).toFixed(0)} ms`);
     const opened = await app.invoke('caisse:open', 0);
@@ -174,7 +179,18 @@ async function main(): Promise<void> {
     // A few invoices first, so both sides run on warm statements and pages.
     await timed(10, invoice, () => undefined);
     // The guard notes each request itself (requestServed), which arms the checkpoints.
-    const guard = await timed(INVOICES, invoice, () => undefined);
+    const guard: Timing = { work: 0, wall: 0 };
+    const unsummed: Timing = { work: 0, wall: 0 };
+    const BATCH = 50;
+    for (let start = 0; start < INVOICES; start += BATCH) {
+      for (const [on, total] of [[true, guard], [false, unsummed]] as const) {
+        setSummaryWrites(on);
+        const part = await timed(BATCH, (n) => invoice(start + n + (on ? 0 : INVOICES)), () => undefined);
+        total.work += part.work;
+        total.wall += part.wall;
+      }
+    }
+    setSummaryWrites(true);
 
     const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
     const writeBare = bareWriter(db, depot, session, admin.id);
@@ -193,6 +209,8 @@ async function main(): Promise<void> {
     const perSecond = (ms: number) => `${((INVOICES * 1000) / ms).toFixed(0)} invoices/s`;
     console.log(`${INVOICES} invoices of ${LINES} lines, the checkpoints between requests on both sides:`);
     console.log(`  through the guard: ${guard.work.toFixed(0)} ms, ${perSecond(guard.work)}, ${each(guard.work)}`);
+    console.log(`  the same without the summary writes: ${unsummed.work.toFixed(0)} ms, ${each(unsummed.work)}`);
+    console.log(`  summaries' share: ${(guard.work / unsummed.work).toFixed(3)}× the invoice without them`);
     console.log(`  bare inserts:      ${bare.work.toFixed(0)} ms, ${perSecond(bare.work)}, ${each(bare.work)}`);
     console.log(`  ratio: ${(guard.work / bare.work).toFixed(2)}×`);
     console.log(`end to end, checkpoints and event-loop turns included:`);

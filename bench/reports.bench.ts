@@ -3,8 +3,10 @@
  * 2,000 clients, 100,000 sales invoices of five lines (500,000 lines) over fifteen months,
  * 1,000,000 stock movements, and the orders, delivery notes, payments, purchase invoices, lots
  * and stock rows around them. Written with prepared inserts in one transaction on a fresh store
- * in a temporary folder. Prints, for each read, its first run and the best of three; asserts
- * nothing.
+ * in a temporary folder, then the sales summaries rebuilt from them as after a restore. Prints,
+ * for each read, its first run and the best of three; the reads that use the summaries are
+ * printed beside the same read over the documents themselves (the queries they replaced), in
+ * the same run. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { setClock } from '../src/main/clock';
@@ -22,6 +24,11 @@ import { getGlobalStock } from '../src/main/database/reports/stockGlobal';
 import { getStockReport } from '../src/main/database/reports/stockValuation';
 import { getWithholdingTax } from '../src/main/database/reports/withholding';
 import { freshStore } from '../test/helpers/store';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { getDashboardStats as landedDashboard } from '../test/reports/landed/dashboard';
+import { getMarginReport as landedMargin } from '../test/reports/landed/marginByProduct';
+import { getSalesByPeriod as landedSalesByPeriod } from '../test/reports/landed/periodTotals';
+import { getSalesByClient as landedSalesByClient } from '../test/reports/landed/salesByClient';
 
 const PRODUCTS = 10_000;
 const CLIENTS = 2_000;
@@ -219,16 +226,31 @@ function seed(db: Db): void {
   }
 }
 
-function time(label: string, work: () => unknown): void {
-  const runs: number[] = [];
+function runs(work: () => unknown): { first: number; best: number; size: number } {
+  const times: number[] = [];
   let size = 0;
   for (let r = 0; r < 3; r++) {
     const start = performance.now();
     const result = work();
-    runs.push(performance.now() - start);
+    times.push(performance.now() - start);
     size = Array.isArray(result) ? result.length : 1;
   }
-  console.log(`${label.padEnd(58)} first ${runs[0].toFixed(0).padStart(5)} ms, best ${Math.min(...runs).toFixed(0).padStart(5)} ms (${size} rows)`);
+  return { first: times[0], best: Math.min(...times), size };
+}
+
+function time(label: string, work: () => unknown): void {
+  const { first, best, size } = runs(work);
+  console.log(`${label.padEnd(58)} first ${first.toFixed(0).padStart(5)} ms, best ${best.toFixed(0).padStart(5)} ms (${size} rows)`);
+}
+
+/** A read from the summaries beside the same read over the documents. */
+function compare(label: string, work: () => unknown, overDocuments: () => unknown): void {
+  const kept = runs(work);
+  const documents = runs(overDocuments);
+  console.log(
+    `${label.padEnd(58)} first ${kept.first.toFixed(1).padStart(7)} ms, best ${kept.best.toFixed(1).padStart(7)} ms (${kept.size} rows)` +
+      ` | over the documents: best ${documents.best.toFixed(0).padStart(5)} ms (${documents.size} rows)`,
+  );
 }
 
 const store = freshStore();
@@ -238,22 +260,29 @@ try {
   const setupStart = performance.now();
   db.transaction(() => seed(db))();
   db.exec('ANALYZE');
+  const rebuildStart = performance.now();
+  db.transaction(() => rebuildSummaries(db))();
+  const rebuildMs = performance.now() - rebuildStart;
   console.log(
     `set-up: ${INVOICES} invoices (${INVOICES * LINES_PER_INVOICE} lines), ${PRODUCTS} products, ${MOVEMENTS} movements written in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
   );
+  console.log(`summaries rebuilt from the documents in ${rebuildMs.toFixed(0)} ms`);
 
   const march = ['2026-03-01', '2026-03-31'] as const;
   const year = ['2025-03-16', '2026-03-15'] as const;
-  time('dashboard:getStats', () => getDashboardStats(db));
-  time('reports:salesByPeriod, March', () => getSalesByPeriod(db, ...march));
-  time('reports:salesByPeriod, twelve months', () => getSalesByPeriod(db, ...year));
+  compare('dashboard:getStats', () => getDashboardStats(db), () => landedDashboard(db));
+  compare('reports:salesByPeriod, March', () => getSalesByPeriod(db, ...march), () => landedSalesByPeriod(db, ...march));
+  compare('reports:salesByPeriod, twelve months', () => getSalesByPeriod(db, ...year), () => landedSalesByPeriod(db, ...year));
   time('reports:purchasesByPeriod, twelve months', () => getPurchasesByPeriod(db, ...year));
   time('reports:stockReport', () => getStockReport(db));
   time('reports:receivables', () => getReceivables(db));
   time('reports:payables', () => getPayables(db));
-  time('reports:marginReport, March', () => getMarginReport(db, ...march));
-  time('reports:marginReport, twelve months', () => getMarginReport(db, ...year));
-  time('reports:salesByClient', () => getSalesByClient(db));
+  compare('reports:marginReport, March', () => getMarginReport(db, ...march), () => landedMargin(db, ...march));
+  compare('reports:marginReport, twelve months', () => getMarginReport(db, ...year), () => landedMargin(db, ...year));
+  compare('reports:marginReport, 10 Feb to 20 Mar', () => getMarginReport(db, '2026-02-10', '2026-03-20'), () =>
+    landedMargin(db, '2026-02-10', '2026-03-20'),
+  );
+  compare('reports:salesByClient', () => getSalesByClient(db), () => landedSalesByClient(db));
   time('reports:clientPurchasesTimeline', () => getClientPurchasesTimeline(db, 'c7'));
   time('reports:getThirdPartyStatement, client, twelve months', () => getThirdPartyStatement(db, 'client', 'c7', ...year));
   time('reports:getThirdPartyStatement, supplier, all dates', () => getThirdPartyStatement(db, 'supplier', 'f3'));

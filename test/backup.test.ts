@@ -348,18 +348,18 @@ describe('checks in a worker thread', () => {
   // The worker's script as the build makes it: the sources compiled to plain modules, inside the
   // project so that better-sqlite3 is found.
   const built = path.join(__dirname, '..', '.tmp', `copy-check-worker-${process.pid}`);
-  const sources = path.join(__dirname, '..', 'src', 'main', 'database', 'backup');
+  const sources = path.join(__dirname, '..', 'src', 'main', 'database');
 
   beforeAll(() => {
-    fs.mkdirSync(built, { recursive: true });
-    for (const name of ['checkWorker', 'copyChecks', 'files']) {
+    for (const name of ['backup/checkWorker', 'backup/copyChecks', 'backup/files', 'summaries/tables']) {
       const { outputText } = ts.transpileModule(fs.readFileSync(path.join(sources, `${name}.ts`), 'utf8'), {
         compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
       });
+      fs.mkdirSync(path.dirname(path.join(built, name)), { recursive: true });
       fs.writeFileSync(path.join(built, `${name}.js`), outputText);
     }
   });
-  beforeEach(() => setCopyCheckWorker(path.join(built, 'checkWorker.js')));
+  beforeEach(() => setCopyCheckWorker(path.join(built, 'backup', 'checkWorker.js')));
   afterEach(() => setCopyCheckWorker(null));
   afterAll(() => fs.rmSync(built, { recursive: true, force: true }));
 

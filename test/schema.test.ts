@@ -7,6 +7,7 @@ import { freshStore, type TempStore } from './helpers/store';
 import { SCHEMA_GOLDEN, type GoldenTable } from './fixtures/schemaGolden';
 import { insertRow } from './helpers/rows';
 import { listMovements } from '../src/main/database/stock/stockViews';
+import { SUMMARY_TABLE_NAMES } from '../src/main/database/summaries/tables';
 
 /** Tables and indexes that only the upgrades and the first-run code create; never in the base text. */
 const UPGRADE_TABLES = new Set([
@@ -222,14 +223,17 @@ describe('a store set up like at start', () => {
   });
   afterAll(() => store.close());
 
-  it('matches the golden shape, with extra and upgrade indexes apart', () => {
+  it('matches the golden shape, with extra indexes, upgrade indexes and summary tables apart', () => {
     const problems = SCHEMA_GOLDEN.flatMap((t) => tableDifferences(db, t, true));
     expect(problems).toEqual([]);
 
     const golden = new Set(SCHEMA_GOLDEN.map((t) => t.name));
     const tables = tableNames(db);
     expect(tables.filter((t) => golden.has(t))).toHaveLength(67);
-    expect(tables.filter((t) => !golden.has(t) && !UPGRADE_TABLES.has(t))).toEqual([]);
+    const summaries = new Set(SUMMARY_TABLE_NAMES);
+    expect(tables.filter((t) => summaries.has(t)).sort()).toEqual([...summaries].sort());
+    expect(tables.filter((t) => !golden.has(t) && !UPGRADE_TABLES.has(t) && !summaries.has(t))).toEqual([]);
+    for (const name of summaries) expect(golden.has(name) || UPGRADE_TABLES.has(name)).toBe(false);
 
     const goldenIndexes = new Set(SCHEMA_GOLDEN.flatMap((t) => t.indexes.map((i) => i.name)));
     const extra = new Set(EXTRA_INDEXES.map((i) => i.name));

@@ -9,6 +9,7 @@ import { getDatabasePath } from '../src/main/database/paths';
 import { initDatabase } from '../src/main/database/setup/open';
 import { recountProductStock } from '../src/main/database/setup/recount';
 import { SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
+import { SUMMARY_TABLE_NAMES } from '../src/main/database/summaries/tables';
 import { formatStartupLine, logStartup, startupLogPath } from '../src/main/startupLog';
 import { setClock } from '../src/main/clock';
 import { freshStore, tempUserData, type TempStore } from './helpers/store';
@@ -127,8 +128,9 @@ describe('copy before upgrade', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .pluck()
       .all() as string[];
-    // the catalogue seed brings its own record of applied seeds
-    expect(tables.filter((t) => t !== 'seed_history')).toHaveLength(77);
+    // the catalogue seed brings its own record of applied seeds; the summaries are the program's own
+    expect(tables.filter((t) => t !== 'seed_history' && !SUMMARY_TABLE_NAMES.includes(t))).toHaveLength(77);
+    expect(tables.filter((t) => SUMMARY_TABLE_NAMES.includes(t))).toHaveLength(SUMMARY_TABLE_NAMES.length);
 
     const shape = () => db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY type, name').all();
     const before = { steps: recorded(), shape: shape() };

@@ -4,6 +4,7 @@ import { sumMoney } from '../../src/shared/money';
 import type { TestApp } from '../helpers/testApp';
 import { closeReportApp, dataOf, reportApp } from '../fixtures/reports/reportApp';
 import { NOW } from '../fixtures/reports/reportStore';
+import { syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 
 type Rows = Record<string, unknown>[];
 
@@ -123,6 +124,8 @@ describe('sales by client', () => {
   it('takes the month before as the store does: on 31 May it is May again, on 15 May it is April', async () => {
     app.db.prepare("INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, status) VALUES ('x-apr', 'X-APR', '2026-04-30', 'cli-4', 7, 'validated')").run();
     app.db.prepare("INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, status) VALUES ('x-may', 'X-MAY', '2026-05-02', 'cli-4', 3, 'validated')").run();
+    const resync = () => ['x-apr', 'x-may'].forEach((id) => syncInvoiceSummaries(app.db, id));
+    resync();
     try {
       const client4 = async () => (await rows('reports:salesByClient')).find((r) => r.id === 'cli-4');
       setClock(() => new Date('2026-05-31T12:00:00Z'));
@@ -132,6 +135,7 @@ describe('sales by client', () => {
     } finally {
       setClock(() => NOW);
       app.db.prepare("DELETE FROM sales_invoices WHERE id IN ('x-apr', 'x-may')").run();
+      resync();
     }
   });
 });

@@ -3,6 +3,7 @@ import { setClock } from '../../src/main/clock';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { closeReportApp, dataOf, reportApp } from '../fixtures/reports/reportApp';
 import { insertRows, seedCartonProduct } from '../fixtures/reports/reportStore';
+import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -149,6 +150,7 @@ describe('dashboard on the three-month store (today 2026-03-15)', () => {
   it('gives the margin as 0 when the month has no validated invoice, and the profit as margin less expenses', async () => {
     app = await reportApp();
     app.db.prepare("UPDATE sales_invoices SET status = 'paid' WHERE date >= '2026-03-01' AND status = 'validated'").run();
+    rebuildSummaries(app.db);
     const s = await stats();
     expect(s.marginPercent).toBe(0);
     expect(s.estimatedProfit).toBe(-50);
@@ -183,6 +185,7 @@ describe('dashboard on other stores', () => {
     for (let day = first, n = 0; day <= Date.UTC(2026, 4, 21); day += 86_400_000, n++) {
       insert.run(`i${n}`, `F${n}`, new Date(day).toISOString().slice(0, 10));
     }
+    rebuildSummaries(db);
     const trend = (await stats()).monthlyTrend as { month: string; sales: number }[];
     expect(trend).toHaveLength(13);
     expect(trend[0]).toEqual({ month: '2025-05', sales: 11 }); // 21st to 31st

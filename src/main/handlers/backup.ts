@@ -46,7 +46,7 @@ export function registerBackupHandlers(): void {
       buttons: ['Annuler', 'Restaurer'],
     });
     if (choice !== RESTORE_BUTTON) throw new BusinessError(MSG_CANCELLED);
-    restoreDatabase(source, true, initDatabase);
+    restoreDatabase(source, true, () => initDatabase({ restored: true }));
     // The restored store has its own users: every window logs in again.
     clearSessions();
   });

@@ -9,6 +9,7 @@ import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection';
 import { checkpointCopy, passesIntegrityCheck, withReadOnlyCopy } from './files';
+import { SUMMARY_TABLE_NAMES } from '../summaries/tables';
 
 export const MSG_CORRUPT = 'Sauvegarde corrompue.';
 export const MSG_BAD_REFERENCES = 'Références invalides.';
@@ -72,6 +73,8 @@ export function copyRefusal(copy: Db, live: LiveShape): string | null {
   if ((copy.pragma('foreign_key_check') as unknown[]).length > 0) return MSG_BAD_REFERENCES;
   const copyTables = new Set(tableNames(copy));
   for (const table of live.tables) {
+    // Summaries are rebuilt from the documents after a restore: a copy made before them is fine.
+    if (SUMMARY_TABLE_NAMES.includes(table.name)) continue;
     if (!copyTables.has(table.name)) return MSG_MISSING_TABLE;
     const copyColumns = new Map(columnsOf(copy, table.name).map((column) => [column.name, column.type]));
     for (const column of table.columns) {

@@ -4,6 +4,8 @@ import type { Db } from '../connection';
 /** The reference dates of the dashboard, all UTC business dates (year-month-day). */
 export interface DashboardDates {
   today: string;
+  /** Above every stored date of today: dates of today lie in [today, todayEnd). */
+  todayEnd: string;
   weekStart: string;
   monthStart: string;
   yearStart: string;
@@ -26,6 +28,7 @@ export function dashboardDates(db: Db): DashboardDates {
   const trendStart = db.prepare("SELECT date(?, '-12 months')").pluck().get(today) as string;
   return {
     today,
+    todayEnd: `${today}\u{10FFFF}`,
     weekStart: utcDate(now - 7 * DAY_MS),
     monthStart: `${today.slice(0, 7)}-01`,
     yearStart: `${today.slice(0, 4)}-01-01`,

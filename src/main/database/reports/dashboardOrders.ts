@@ -2,9 +2,9 @@
  * The dashboard's order figures: orders taken by representatives on their phones (with their
  * estimated profit) and orders placed on the web shop.
  *
- * A shop order has source "shop", a number beginning "WEB-" or notes mentioning the shop; a
- * mobile order is any other order numbered "MOB-" or naming a representative. Letter case of
- * ASCII letters is ignored in the number and note tests (SQLite's lower() folds ASCII only).
+ * The counts and totals come from the daily order summary (see summaries/orders for what makes
+ * an order a shop or a phone order); the profit, which depends on today's prices, is computed
+ * from the order lines at each read.
  */
 import { amount } from '../../../shared/money';
 import type { OrderFigures, RecentMobileOrder } from '../../../shared/reportShapes';
@@ -14,17 +14,8 @@ import type { DashboardDates } from './dashboardDates';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { storedDay } from '../documents/dates';
 import { productThousandths, ratio } from './sums';
+import { mobileOrder } from '../summaries/orders';
 import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
-
-const prefix = (alias: string) => `lower(substr(IFNULL(${alias}.order_number, ''), 1, 4))`;
-const notes = (alias: string) => `lower(IFNULL(${alias}.notes, ''))`;
-
-export const shopOrder = (alias: string): string =>
-  `(${alias}.source = 'shop' OR ${prefix(alias)} = 'web-'
-    OR instr(${notes(alias)}, '[boutique b2b]') > 0 OR instr(${notes(alias)}, 'norvu shop') > 0)`;
-
-export const mobileOrder = (alias: string): string =>
-  `(NOT ${shopOrder(alias)} AND (${prefix(alias)} = 'mob-' OR ${alias}.commercial_id IS NOT NULL))`;
 
 /** Net revenue and profit, as counts of thousandths. */
 interface Profit {
@@ -34,12 +25,15 @@ interface Profit {
 
 const marginOf = (p: Profit): number => (p.revenue > 0n ? ratio(p.profit, p.revenue, 100, 1) : 0);
 
+/** An order of today, read through the date index (@today and @todayEnd of the dashboard dates). */
+const TODAY_ORDER = `o.date >= @today AND o.date < @todayEnd AND ${storedDay('o.date')} = @today`;
+
 /** Net revenue of an order line: its total less its VAT. */
 const LINE_REVENUE = 'report_millimes(l.total) - report_millimes(l.tva_amount)';
 
 /** Order lines summed by a key, product and unit, with what their cost is read from. */
 const lineGroups = (key: string, join: string, where: string) => `
-  SELECT ${key} AS key, SUM(${LINE_REVENUE}) AS revenue, SUM(report_millimes(l.quantity)) AS quantity, l.unit_id,
+  SELECT ${key} AS key, SUM(${LINE_REVENUE}) AS revenue, SUM(report_millimes(l.quantity)) AS quantity, l.product_id, l.unit_id,
          p.purchase_price, p.average_cost, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
     FROM sales_order_lines l ${join}
     LEFT JOIN products p ON p.id = l.product_id
@@ -50,6 +44,7 @@ interface LineGroup {
   key: unknown;
   revenue: unknown;
   quantity: unknown;
+  product_id: string | null;
   unit_id: string | null;
   purchase_price: number | null;
   average_cost: number | null;
@@ -64,12 +59,42 @@ interface LineGroup {
  * units at the cost of a base unit (the purchase price per stock unit, else the average cost,
  * else nothing; a product that no longer exists costs nothing).
  */
-function groupProfit(group: LineGroup): bigint {
+function groupCost(group: Omit<LineGroup, 'key' | 'revenue' | 'product_id'>): number {
   const product = { ...group, unit_id: group.base_unit_id };
   const purchaseCost = costPerStockUnit(product);
   const cost = purchaseCost !== 0 ? purchaseCost : Number(group.average_cost ?? 0) || 0;
   const quantity = stockQuantityForCost(product, group.unit_id, amount(countFrom(group.quantity)));
-  return countFrom(group.revenue) - BigInt(productThousandths(quantity, cost));
+  return productThousandths(quantity, cost);
+}
+
+function groupProfit(group: LineGroup): bigint {
+  return countFrom(group.revenue) - BigInt(groupCost(group));
+}
+
+const costReady = new WeakSet<Db>();
+
+/**
+ * `report_group_cost(quantity, unit, purchase price, average cost, base unit, purchase unit,
+ * sale unit, units per pack)`: `groupCost` on the connection, so that the store sums the costs of
+ * many groups without handing each group over.
+ */
+function withGroupCost(db: Db): Db {
+  if (costReady.has(db)) return db;
+  db.function('report_group_cost', { deterministic: true, varargs: true }, (...args: unknown[]) => {
+    const [quantity, unit_id, purchase_price, average_cost, base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack] = args;
+    return groupCost({
+      quantity,
+      unit_id: unit_id === '' ? null : (unit_id as string | null),
+      purchase_price: purchase_price as number | null,
+      average_cost: average_cost as number | null,
+      base_unit_id: base_unit_id as string | null,
+      purchase_unit_id: purchase_unit_id as string | null,
+      sale_unit_id: sale_unit_id as string | null,
+      units_per_pack: units_per_pack as number | null,
+    });
+  });
+  costReady.add(db);
+  return db;
 }
 
 /** The recent orders first, so the line pass can keep their profits without holding every order's. */
@@ -92,12 +117,7 @@ function recentMobileOrders(db: Db): Omit<RecentMobileOrder, 'profit'>[] {
 export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   withMoneyFunctions(db);
   const groups = db
-    .prepare(
-      `SELECT ${shopOrder('o')}, ${storedDay('o.date')} = ?, COUNT(*), SUM(report_millimes(o.total_amount))
-         FROM sales_orders o
-        WHERE ${live('o')} AND (${shopOrder('o')} OR ${mobileOrder('o')})
-        GROUP BY 1, 2`,
-    )
+    .prepare("SELECT kind = 'shop', day = ?, orders, total FROM summary_order_days")
     .raw()
     .all(d.today) as [number, number, number, number][];
   const tally = (shop: boolean, todayOnly: boolean) => {
@@ -108,20 +128,32 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
     };
   };
 
-  const profits = db
+  // Today's phone orders from their lines; every live phone order from the summary by product
+  // and unit. The profit is worked on the groups the lines form, today's apart from the others.
+  const todayGroups = db
+    .prepare(lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`))
+    .all(d) as LineGroup[];
+  // The other days: every live phone order's groups from the summary, less today's.
+  const [earlierRevenue, earlierCost] = withGroupCost(db)
     .prepare(
-      lineGroups(`${storedDay('o.date')} = ?`, 'JOIN sales_orders o ON o.id = l.order_id', `${live('o')} AND ${mobileOrder('o')}`),
+      `WITH today AS (SELECT IFNULL(product_id, '') AS product_id, IFNULL(unit_id, '') AS unit_id, revenue, quantity
+                        FROM (${lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`)}))
+       SELECT SUM(s.revenue - IFNULL(t.revenue, 0)),
+              SUM(report_group_cost(s.quantity - IFNULL(t.quantity, 0), s.unit_id, p.purchase_price, p.average_cost,
+                                    p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack))
+         FROM summary_order_products s
+         LEFT JOIN today t ON t.product_id = s.product_id AND t.unit_id = s.unit_id
+         LEFT JOIN products p ON p.id = s.product_id`,
     )
-    .all(d.today) as LineGroup[];
-  const profitOf = (todayOnly: boolean): Profit => {
-    const rows = profits.filter((group) => !todayOnly || Boolean(group.key));
-    return {
-      revenue: rows.reduce((n, group) => n + countFrom(group.revenue), 0n),
-      profit: rows.reduce((n, group) => n + groupProfit(group), 0n),
-    };
-  };
-  const all = profitOf(false);
-  const today = profitOf(true);
+    .raw()
+    .get(d) as [number | null, number | null];
+  const profitOf = (groups: LineGroup[]): Profit => ({
+    revenue: groups.reduce((n, group) => n + countFrom(group.revenue), 0n),
+    profit: groups.reduce((n, group) => n + groupProfit(group), 0n),
+  });
+  const today = profitOf(todayGroups);
+  const before = countFrom(earlierRevenue);
+  const all = { revenue: before + today.revenue, profit: before - countFrom(earlierCost) + today.profit };
 
   const recent = recentMobileOrders(db);
   const recentProfits = new Map<unknown, bigint>();
@@ -133,12 +165,11 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   const invoicedToday = db
     .prepare(
       `SELECT COUNT(*) FROM sales_orders o
-        WHERE ${storedDay('o.date')} = ? AND ${live('o')} AND ${mobileOrder('o')}
-          AND o.id IN (SELECT i.sales_order_id FROM sales_invoices i
-                        WHERE i.sales_order_id IS NOT NULL AND ${live('i')})`,
+        WHERE ${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}
+          AND EXISTS (SELECT 1 FROM sales_invoices i WHERE i.sales_order_id = o.id AND ${live('i')})`,
     )
     .pluck()
-    .get(d.today) as number;
+    .get(d) as number;
 
   const mobile = tally(false, false);
   const mobileToday = tally(false, true);

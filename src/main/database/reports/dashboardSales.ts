@@ -1,17 +1,15 @@
 /**
  * The dashboard's sales figures: turnover of today, the week, the month and the year, the desk
  * sales of today, the month's credit sales and margin, the three top lists and the twelve-month
- * trend. Each group of figures is one statement; sums are exact (see sums).
+ * trend. Each group of figures is one statement over the sales summaries kept with every
+ * invoice (see summaries/), never over the invoices themselves; sums are exact (see sums).
  */
 import { amount } from '../../../shared/money';
 import type { TopParty, TopProduct } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
-import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { entryOf } from './ranking';
-import { withMoneyFunctions } from './storeFunctions';
-import { addCount, addValue, newSum, ratio, valueOf, type ExactSum } from './sums';
-import { storedDay } from '../documents/dates';
+import { addCount, newSum, ratio, valueOf, type ExactSum } from './sums';
 
 export interface TurnoverFigures {
   caToday: number;
@@ -37,22 +35,16 @@ export interface MarginFigures {
 /** Counts of thousandths that SQL summed, as a number with three decimals (an empty sum is 0). */
 const money = (count: unknown): number => amount(typeof count === 'number' ? BigInt(count) : 0n);
 
-/** The invoice's day: a date stored with a time of day counts on its day. */
-const DAY = storedDay('i.date');
-
 /**
- * The live invoices since the trend start (the earliest reference date), summed by day in the
- * store; the days are then added into each period.
+ * The days of live invoices since the trend start (the earliest reference date), read from the
+ * daily summary; the days are then added into each period.
  */
 export function turnoverFigures(db: Db, d: DashboardDates): TurnoverFigures {
-  const days = withMoneyFunctions(db)
+  const days = db
     .prepare(
-      `SELECT substr(i.date, 1, 7), ${DAY} = @today, ${DAY} >= @weekStart, ${DAY} >= @monthStart, ${DAY} >= @yearStart,
-              SUM(report_millimes(i.total_amount)),
-              SUM(CASE WHEN i.is_credit_sale = 1 THEN report_millimes(i.total_amount) ELSE 0 END)
-         FROM sales_invoices i
-        WHERE ${DAY} >= @trendStart AND ${live('i')}
-        GROUP BY ${DAY}`,
+      `SELECT substr(day, 1, 7), day = @today, day >= @weekStart, day >= @monthStart, day >= @yearStart, total, credit_total
+         FROM summary_sales_days
+        WHERE day >= @trendStart`,
     )
     .raw()
     .all(d) as [string, number, number, number, number, number, number][];
@@ -86,20 +78,10 @@ export function turnoverFigures(db: Db, d: DashboardDates): TurnoverFigures {
  * there is one, is no phone order ("MOB-") and names no representative either.
  */
 export function deskFigures(db: Db, d: DashboardDates): DeskFigures {
-  const totals = db
-    .prepare(
-      `SELECT i.total_amount
-         FROM sales_invoices i
-         LEFT JOIN sales_orders o ON o.id = i.sales_order_id
-        WHERE ${DAY} = ? AND ${live('i')} AND i.commercial_id IS NULL
-          AND (o.id IS NULL OR (lower(substr(IFNULL(o.order_number, ''), 1, 4)) <> 'mob-'
-                                AND (o.commercial_id IS NULL OR o.commercial_id = '')))`,
-    )
-    .pluck()
-    .all(d.today);
-  const sum = newSum();
-  for (const total of totals) addValue(sum, total);
-  return { caDesktopToday: valueOf(sum), caDesktopTodayCount: totals.length };
+  const row = db.prepare('SELECT desk_invoices, desk_total FROM summary_sales_days WHERE day = ?').raw().get(d.today) as
+    | [number, number]
+    | undefined;
+  return { caDesktopToday: money(row?.[1]), caDesktopTodayCount: row?.[0] ?? 0 };
 }
 
 /**
@@ -108,13 +90,8 @@ export function deskFigures(db: Db, d: DashboardDates): DeskFigures {
  * cost; duty and VAT are part of neither.
  */
 export function marginFigures(db: Db, d: DashboardDates): MarginFigures {
-  const [net, cost] = withMoneyFunctions(db)
-    .prepare(
-      `SELECT SUM(report_product_millimes(l.quantity, l.unit_price) - report_millimes(l.discount_amount)),
-              SUM(report_product_millimes(l.quantity, l.unit_cost))
-         FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id
-        WHERE i.status = 'validated' AND ${DAY} >= ? AND ${DAY} <= ?`,
-    )
+  const [net, cost] = db
+    .prepare('SELECT SUM(margin_net), SUM(margin_cost) FROM summary_sales_days WHERE day >= ? AND day <= ?')
     .raw()
     .get(d.monthStart, d.today) as [number | null, number | null];
   const netRevenue = BigInt(net ?? 0);
@@ -128,39 +105,39 @@ export function marginFigures(db: Db, d: DashboardDates): MarginFigures {
 
 /** The month's best-selling products (existing ones only), by amount. */
 export function topProducts(db: Db, d: DashboardDates): TopProduct[] {
-  const rows = withMoneyFunctions(db)
+  const rows = db
     .prepare(
-      `SELECT p.name, SUM(report_millimes(l.quantity)), SUM(report_millimes(l.total)) AS amount
-         FROM sales_invoices i
-         JOIN sales_invoice_lines l ON l.invoice_id = i.id
-         JOIN products p ON p.id = l.product_id
-        WHERE ${DAY} >= ? AND ${live('i')}
-        GROUP BY l.product_id
-        ORDER BY amount DESC
+      `SELECT p.name, t.quantity, t.amount
+         FROM (SELECT product_id, SUM(quantity) AS quantity, SUM(amount) AS amount
+                 FROM summary_product_months WHERE month >= ? GROUP BY product_id) t
+         JOIN products p ON p.id = t.product_id
+        ORDER BY t.amount DESC
         LIMIT 10`,
     )
     .raw()
-    .all(d.monthStart) as [string, number, number][];
+    .all(d.monthStart.slice(0, 7)) as [string, number, number][];
   return rows.map(([name, quantity, amount]) => ({ name, total_qty: money(quantity), total_amount: money(amount) }));
 }
 
 /** The month's best parties of one kind: existing clients, or existing representatives. */
-function topOf(db: Db, d: DashboardDates, table: 'clients' | 'commercials', column: string, limit: number): TopParty[] {
-  const rows = withMoneyFunctions(db)
+function topOf(db: Db, d: DashboardDates, table: 'clients' | 'commercials', limit: number): TopParty[] {
+  const summary = table === 'clients' ? 'summary_client_months' : 'summary_commercial_months';
+  const key = table === 'clients' ? 'client_id' : 'commercial_id';
+  const rows = db
     .prepare(
-      `SELECT x.name, SUM(report_millimes(i.total_amount)) AS amount, COUNT(*)
-         FROM sales_invoices i JOIN ${table} x ON x.id = i.${column}
-        WHERE ${DAY} >= ? AND ${live('i')}
-        GROUP BY x.id
-        ORDER BY amount DESC
+      `SELECT x.name, t.amount, t.invoices
+         FROM (SELECT ${key} AS party, SUM(total) AS amount, SUM(invoices) AS invoices
+                 FROM ${summary} WHERE month >= ? GROUP BY ${key}) t
+         JOIN ${table} x ON x.id = t.party
+        ORDER BY t.amount DESC
         LIMIT ${limit}`,
     )
     .raw()
-    .all(d.monthStart) as [string, number, number][];
+    .all(d.monthStart.slice(0, 7)) as [string, number, number][];
   return rows.map(([name, amount, count]) => ({ name, total_amount: money(amount), invoice_count: count }));
 }
 
 /** The month's best clients and best representatives. */
 export function topParties(db: Db, d: DashboardDates): { topClients: TopParty[]; topCommercials: TopParty[] } {
-  return { topClients: topOf(db, d, 'clients', 'client_id', 10), topCommercials: topOf(db, d, 'commercials', 'commercial_id', 5) };
+  return { topClients: topOf(db, d, 'clients', 10), topCommercials: topOf(db, d, 'commercials', 5) };
 }

@@ -26,6 +26,7 @@ import { collectEarlierPayments, moveEarlierPayments, type EarlierPayment } from
 import { recordDeskPayment } from './deskPayment';
 import { raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine } from './invoiceLines';
 import { orderRaisedClientBalance } from './orderOrigin';
+import { syncInvoiceSummaries } from '../summaries/invoices';
 
 export const MSG_CLIENT_UNAVAILABLE = 'Client indisponible ou bloqué.';
 export const MSG_CREDIT_LIMIT = 'Plafond de crédit dépassé.';
@@ -168,6 +169,7 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     });
   }
   finishInvoiceFulfillment(fields, ref.id);
+  syncInvoiceSummaries(db, ref.id);
   postSalesInvoiceToAccounting(db, ref.id);
   logAudit(userId, '', 'sales', 'create_invoice', 'sales_invoice', ref.id, invoiceNumber);
   return { id: ref.id, invoice_number: invoiceNumber, dc_amount: data.dc_amount, zeroMarginLines };

@@ -20,6 +20,8 @@ import { allocationList, findOrderMobilePayments, isPaymentTiedToOrder } from '.
 import { PAYMENT_PAID_TOLERANCE, takeBackAllocation } from '../payments/allocations';
 import { orderRaisedClientBalance } from './orderOrigin';
 import { requireOrder } from './orders';
+import { syncInvoiceSummaries } from '../summaries/invoices';
+import { forgetOrderSummaries } from '../summaries/orders';
 
 /** Runs a step whose failure must not stop the deletion; its writes are undone alone. */
 function bestEffort(work: () => void): void {
@@ -129,6 +131,10 @@ export function deleteOrder(id: unknown, userId: string): void {
   for (const payment of payments) removePayment(payment, order, userId);
 
   // Cancelled invoices keep their number and content, not their links to what is deleted.
+  const unlinked = db
+    .prepare("SELECT id FROM sales_invoices WHERE status = 'cancelled' AND (sales_order_id = ? OR delivery_id IN (SELECT value FROM json_each(?)))")
+    .pluck()
+    .all(orderId, JSON.stringify(noteIds)) as string[];
   db.prepare("UPDATE sales_invoices SET sales_order_id = NULL, updated_at = ? WHERE sales_order_id = ? AND status = 'cancelled'").run(
     nowStore(),
     orderId,
@@ -148,8 +154,10 @@ export function deleteOrder(id: unknown, userId: string): void {
   }
 
   db.prepare('UPDATE visits SET order_id = NULL WHERE order_id = ?').run(orderId);
+  forgetOrderSummaries(db, orderId);
   db.prepare('DELETE FROM sales_order_lines WHERE order_id = ?').run(orderId);
   db.prepare('DELETE FROM sales_orders WHERE id = ?').run(orderId);
+  for (const invoiceId of unlinked) syncInvoiceSummaries(db, invoiceId);
 
   bestEffort(() => {
     const createdAt = nowStore();

@@ -15,6 +15,7 @@ import { requireEntity } from '../documents/arithmetic';
 import { salesFields } from './fields';
 import { documentWithLines, recompute, stampCount } from './documents';
 import { enrichSalesOrderPaymentSummary } from './orderPayments';
+import { syncOrderSummaries } from '../summaries/orders';
 
 export const MSG_ORDER_MISSING = 'Commande introuvable.';
 export const MSG_ONLY_DRAFT = 'Seule une commande brouillon peut être confirmée.';
@@ -67,6 +68,7 @@ export function createOrder(headerInput: unknown, lines: unknown, userId: string
     pending_qty: line.quantity,
     status: 'pending',
   }));
+  syncOrderSummaries(getDatabase(), id);
   logAudit(userId, '', 'sales', 'create_order', 'sales_order', id, orderNumber);
   return { id, order_number: orderNumber };
 }
@@ -100,6 +102,7 @@ export function transitionOrder(id: unknown, target: OrderTarget, userId: string
     changes = { status: 'cancelled' };
   }
   const stored = updateRow('sales_orders', orderId, changes);
+  syncOrderSummaries(db, orderId);
   logAudit(userId, '', 'sales', target, 'sales_order', orderId, order.order_number as string);
   return stored;
 }

@@ -34,6 +34,10 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   { name: 'idx_stock_movements_type_created', table: 'stock_movements', columns: ['movement_type', 'created_at'] },
   { name: 'idx_stock_movements_created', table: 'stock_movements', columns: ['created_at'] },
   { name: 'idx_lots_product_depot_status', table: 'lots', columns: ['product_id', 'depot_id', 'status'] },
+  // Whether an order is billed: the dashboard's phone orders, a new invoice of an order.
+  { name: 'idx_sales_invoices_order', table: 'sales_invoices', columns: ['sales_order_id'] },
+  // The dashboard's latest phone orders, newest first without sorting them all.
+  { name: 'idx_sales_orders_created', table: 'sales_orders', columns: ['created_at'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },
 ];

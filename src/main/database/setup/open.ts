@@ -1,6 +1,6 @@
 /**
  * Opening the live store: settings, the copy before an upgrade, the schema, the upgrades, the
- * extra indexes, the stock recount, the count of document dates kept in another form, the seeds
+ * extra indexes, the summary tables (rebuilt when needed), the stock recount, the count of document dates kept in another form, the seeds
  * and the representatives' accounts, in this order.
  */
 import * as fs from 'node:fs';
@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
+import { prepareSummaries } from './summaries';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
@@ -64,7 +65,7 @@ export function openStoreAtStart(): Db {
   if (!restore?.opening) return initDatabase();
   let opened: Db;
   try {
-    opened = initDatabase();
+    opened = initDatabase({ restored: true });
   } catch (err) {
     sayAtStart(`The restored store could not be set up (${errorText(err)}): the previous store is put back`);
     putBackInterruptedRestore(restore.opening);
@@ -74,7 +75,12 @@ export function openStoreAtStart(): Db {
   return opened;
 }
 
-export function initDatabase(): Db {
+export interface OpenOptions {
+  /** The store file was just put back from a backup: its summaries are rebuilt. */
+  restored?: boolean;
+}
+
+export function initDatabase(options: OpenOptions = {}): Db {
   const open = tryGetDatabase();
   if (open) return open;
   const dbPath = getDatabasePath();
@@ -90,6 +96,14 @@ export function initDatabase(): Db {
       console.warn(message);
     });
     createExtraIndexes(handle);
+    try {
+      prepareSummaries(handle, options.restored === true);
+    } catch (err) {
+      // The store still opens: the marker stays "rebuilding" and the next start tries again.
+      const message = `Résumés des ventes non reconstruits : ${err instanceof Error ? err.message : String(err)}`;
+      logStartup(message);
+      console.warn(message);
+    }
     tightenBackupFiles(handle);
     try {
       recountProductStock(handle);

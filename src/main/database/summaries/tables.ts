@@ -1,0 +1,136 @@
+/**
+ * The summary tables: period figures of the sales kept with every write that changes them, so
+ * that the dashboard and the period reports read a few hundred rows instead of every line. They
+ * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
+ * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
+ */
+
+/** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
+const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
+  name TEXT PRIMARY KEY,
+  value TEXT
+)`;
+
+/** What each sales invoice added to the summaries, so that a later write can take it back. */
+const INVOICE_MARKS = `CREATE TABLE IF NOT EXISTS summary_invoice_marks (
+  invoice_id TEXT PRIMARY KEY,
+  date TEXT NOT NULL,
+  client_id TEXT,
+  commercial_id TEXT,
+  live INTEGER NOT NULL,
+  validated INTEGER NOT NULL,
+  desk INTEGER NOT NULL,
+  credit INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  balance INTEGER NOT NULL,
+  margin_net INTEGER NOT NULL,
+  margin_cost INTEGER NOT NULL
+)`;
+
+/** Live sales invoices by day; the margin columns hold the validated ones only. */
+const SALES_DAYS = `CREATE TABLE IF NOT EXISTS summary_sales_days (
+  day TEXT PRIMARY KEY,
+  invoices INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  balance INTEGER NOT NULL,
+  credit_total INTEGER NOT NULL,
+  desk_invoices INTEGER NOT NULL,
+  desk_total INTEGER NOT NULL,
+  margin_net INTEGER NOT NULL,
+  margin_cost INTEGER NOT NULL
+)`;
+
+/** Live sales invoices by client and month (the month of the stored date), with the latest date. */
+const CLIENT_MONTHS = `CREATE TABLE IF NOT EXISTS summary_client_months (
+  client_id TEXT NOT NULL,
+  month TEXT NOT NULL,
+  invoices INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  last_date TEXT,
+  PRIMARY KEY (client_id, month)
+)`;
+
+/** Live sales invoices by representative and month. */
+const COMMERCIAL_MONTHS = `CREATE TABLE IF NOT EXISTS summary_commercial_months (
+  commercial_id TEXT NOT NULL,
+  month TEXT NOT NULL,
+  invoices INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (commercial_id, month)
+)`;
+
+/** Lines of live sales invoices by month and product: quantity, revenue before VAT, cost, total. */
+const PRODUCT_MONTHS = `CREATE TABLE IF NOT EXISTS summary_product_months (
+  month TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  cost INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  PRIMARY KEY (month, product_id)
+) WITHOUT ROWID`;
+
+/** The same by day, for the parts of months at the ends of a period. */
+const PRODUCT_DAYS = `CREATE TABLE IF NOT EXISTS summary_product_days (
+  day TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  cost INTEGER NOT NULL,
+  PRIMARY KEY (day, product_id)
+) WITHOUT ROWID`;
+
+/** What each sales order added to the order counts. */
+const ORDER_MARKS = `CREATE TABLE IF NOT EXISTS summary_order_marks (
+  order_id TEXT PRIMARY KEY,
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  total INTEGER NOT NULL
+)`;
+
+/** Live phone and shop orders by day and kind ("mobile" or "shop"). */
+const ORDER_DAYS = `CREATE TABLE IF NOT EXISTS summary_order_days (
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  orders INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  PRIMARY KEY (day, kind)
+)`;
+
+/**
+ * Lines of live phone orders by product and unit ('' for none): revenue before VAT and quantity.
+ * Their profit depends on today's prices, so it is worked at each read from these sums.
+ */
+const ORDER_PRODUCTS = `CREATE TABLE IF NOT EXISTS summary_order_products (
+  product_id TEXT NOT NULL,
+  unit_id TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  PRIMARY KEY (product_id, unit_id)
+)`;
+
+/** Every summary table with the statement that makes it, the marker first. */
+export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
+  { name: 'summary_state', sql: STATE },
+  { name: 'summary_invoice_marks', sql: INVOICE_MARKS },
+  { name: 'summary_sales_days', sql: SALES_DAYS },
+  { name: 'summary_client_months', sql: CLIENT_MONTHS },
+  { name: 'summary_commercial_months', sql: COMMERCIAL_MONTHS },
+  { name: 'summary_product_months', sql: PRODUCT_MONTHS },
+  { name: 'summary_product_days', sql: PRODUCT_DAYS },
+  { name: 'summary_order_marks', sql: ORDER_MARKS },
+  { name: 'summary_order_days', sql: ORDER_DAYS },
+  { name: 'summary_order_products', sql: ORDER_PRODUCTS },
+];
+
+/** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
+export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
+
+/** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
+export const SUMMARY_FORMAT = '1';

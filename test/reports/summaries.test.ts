@@ -1,0 +1,274 @@
+/**
+ * The sales summaries against the documents: random histories of desk invoices (back-dated,
+ * future-dated, paid in part, billing orders), orders (phone, shop and desk ones, confirmed,
+ * cancelled, deleted), invoice cancellations, payments and re-datings. After each history every
+ * summary equals its recomputation from the documents, and every report and dashboard figure
+ * equals, to the millime, what the queries over the documents themselves answer.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setClock } from '../../src/main/clock';
+import type { Db } from '../../src/main/database/connection';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { getDashboardStats } from '../../src/main/database/reports/dashboard';
+import { getMarginReport } from '../../src/main/database/reports/marginByProduct';
+import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
+import { getSalesByClient } from '../../src/main/database/reports/salesByClient';
+import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
+import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
+import { SUMMARY_TABLE_NAMES } from '../../src/main/database/summaries/tables';
+import { testApp, type TestApp } from '../helpers/testApp';
+import { getDashboardStats as landedDashboard } from './landed/dashboard';
+import { getMarginReport as landedMargin } from './landed/marginByProduct';
+import { getSalesByPeriod as landedSalesByPeriod } from './landed/periodTotals';
+import { getSalesByClient as landedSalesByClient } from './landed/salesByClient';
+
+const TODAY = '2026-03-15';
+
+/** A small deterministic generator, so that a failing history can be replayed from its seed. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number): number => Math.floor(next() * n);
+  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
+  return { next, int, pick };
+}
+
+const CLIENTS = ['c-1', 'c-2', 'c-3', 'c-4', 'c-5', 'c-6'];
+const PRODUCTS = ['p-1', 'p-2', 'p-3', 'p-4', 'p-5', 'p-6', 'p-7'];
+const COMMERCIALS = ['m-1', 'm-2', 'm-3'];
+/** Days around today: the week's edge, the month's edges, last year, next month. */
+const DAYS = [
+  '2025-02-28', '2025-03-01', '2025-03-15', '2025-03-16', '2025-12-31', '2026-01-01', '2026-01-31', '2026-02-01',
+  '2026-02-14', '2026-02-28', '2026-03-01', '2026-03-07', '2026-03-08', '2026-03-14', TODAY, '2026-03-16',
+  '2026-03-31', '2026-04-01',
+];
+
+function seedMasterData(db: Db): void {
+  const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
+  db.transaction(() => {
+    PRODUCTS.forEach((id, n) => {
+      db.prepare('INSERT INTO products (id, reference, name, tva_rate, selling_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?)').run(
+        id, `R-${n}`, `Produit ${n}`, [19, 7, 13, 0][n % 4], 4 + n * 1.111, 2 + n * 0.777,
+      );
+      adjustStock(id, depot, 100_000, 'purchase_in', 2 + n * 0.777, 'reception');
+    });
+    CLIENTS.forEach((id, n) => db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)').run(id, `C${n}`, `Client ${n}`));
+    COMMERCIALS.forEach((id, n) => db.prepare('INSERT INTO commercials (id, code, name) VALUES (?, ?, ?)').run(id, `M${n}`, `Commercial ${n}`));
+  })();
+}
+
+type Random = ReturnType<typeof generator>;
+
+function randomLines(r: Random) {
+  return Array.from({ length: 1 + r.int(4) }, () => ({
+    product_id: r.pick(PRODUCTS),
+    quantity: r.pick([1, 2, 3, 0.5, 1.25, 7]),
+    unit_price: r.pick([1.005, 2.675, 3.333, 12.5, 0.999, 45.864]),
+    ...(r.int(3) === 0 ? { discount_percent: r.pick([5, 10, 2.5]) } : {}),
+  }));
+}
+
+/** What the histories did, so that the test can tell it covered each kind of write. */
+const tally = { invoices: 0, billed: 0, deleted: 0 };
+
+interface Order {
+  id: string;
+  lines: ReturnType<typeof randomLines>;
+  client: string;
+}
+
+/** One random step of a history, through the channels where the program has them. */
+async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
+  const db = app.db;
+  const invoices = () => db.prepare("SELECT id FROM sales_invoices WHERE status IS NOT 'cancelled' ORDER BY rowid").pluck().all() as string[];
+  const action = r.int(10);
+  if (action <= 3) {
+    const header = {
+      client_id: r.pick(CLIENTS),
+      date: r.pick(DAYS),
+      ...(r.int(3) === 0 ? { commercial_id: r.pick(COMMERCIALS) } : {}),
+      payment_method: 'cash',
+      paid_amount: r.pick([0, 0, 5, 20.5, 1000]),
+    };
+    const answer = await app.invoke('salesInvoices:create', header, randomLines(r));
+    // A payment above the total is refused: the history goes on without it.
+    if (!answer.success) expect(answer.error).toMatch(/montant|paiement|règlement|total/i);
+    else tally.invoices += 1;
+    return;
+  }
+  if (action === 4) {
+    // A shop order (told by its notes), a representative's order, or a plain desk order.
+    const kind = r.int(3);
+    const lines = randomLines(r);
+    const client = r.pick(CLIENTS);
+    const header = {
+      client_id: client,
+      date: r.pick(DAYS),
+      ...(kind === 0 ? { notes: r.pick(['Commande norvu shop', '[Boutique B2B] panier']) } : {}),
+      ...(kind === 1 ? { commercial_id: r.pick(COMMERCIALS) } : {}),
+    };
+    const answer = await app.invoke('salesOrders:create', header, lines);
+    expect(answer.success).toBe(true);
+    if (answer.success) orders.push({ id: (answer as { data: { id: string } }).data.id, lines, client });
+    return;
+  }
+  const order = orders.length ? r.pick(orders) : undefined;
+  if (action === 5 && order) {
+    await app.invoke(r.int(2) ? 'salesOrders:confirm' : 'salesOrders:cancel', order.id);
+    return;
+  }
+  if (action === 6 && order) {
+    // Billing the order itself: the invoice carries its lines and, for a phone order, its representative.
+    await app.invoke('salesOrders:confirm', order.id);
+    const answer = await app.invoke('salesInvoices:create', { client_id: order.client, sales_order_id: order.id, date: r.pick(DAYS) }, order.lines);
+    if (answer.success) tally.billed += 1;
+    return;
+  }
+  if (action === 7 && order) {
+    const answer = await app.invoke('salesOrders:delete', order.id);
+    if (answer.success) {
+      orders.splice(orders.indexOf(order), 1);
+      tally.deleted += 1;
+    }
+    return;
+  }
+  if (action === 9 && r.int(4) === 0) {
+    // Today's prices move: the phone orders' profit follows them, the kept figures do not depend on them.
+    db.prepare('UPDATE products SET purchase_price = ?, average_cost = ? WHERE id = ?').run(r.pick([0, 1.5, 2.675]), r.pick([0, 3.1]), r.pick(PRODUCTS));
+    return;
+  }
+  const live = invoices();
+  if (!live.length) return;
+  const id = r.pick(live);
+  // The invoice families to come (cancellation, payments, corrections) write the row and call the summaries.
+  db.transaction(() => {
+    if (action === 8) db.prepare("UPDATE sales_invoices SET status = 'cancelled' WHERE id = ?").run(id);
+    else if (r.int(2)) db.prepare('UPDATE sales_invoices SET date = ? WHERE id = ?').run(r.pick(DAYS), id);
+    else db.prepare('UPDATE sales_invoices SET paid_amount = total_amount, balance = 0 WHERE id = ?').run(id);
+    syncInvoiceSummaries(db, id);
+  })();
+}
+
+function summaryRows(db: Db): Record<string, unknown[]> {
+  return Object.fromEntries(
+    SUMMARY_TABLE_NAMES.filter((name) => name !== 'summary_state').map((name) => [
+      name,
+      db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2, 3`).all(),
+    ]),
+  );
+}
+
+/** Rows in a settled order: ties of the sort key fall in whatever order the store handed them. */
+const settled = <T extends Record<string, unknown>>(rows: T[], key: keyof T) =>
+  [...rows].sort((a, b) => (Number(b[key]) - Number(a[key])) || String(a.id ?? a.name).localeCompare(String(b.id ?? b.name)));
+
+function dashboardOf(stats: ReturnType<typeof getDashboardStats>) {
+  return {
+    ...stats,
+    topProducts: settled(stats.topProducts as unknown as Record<string, unknown>[], 'total_amount'),
+    topClients: settled(stats.topClients as unknown as Record<string, unknown>[], 'total_amount'),
+    topCommercials: settled(stats.topCommercials as unknown as Record<string, unknown>[], 'total_amount'),
+  };
+}
+
+/** Periods: whole months, parts of months at either end, one day, a year, reversed and empty bounds. */
+function periods(r: Random): [unknown, unknown][] {
+  const list: [unknown, unknown][] = [
+    ['2026-03-01', '2026-03-31'],
+    ['2025-03-16', TODAY],
+    ['2026-02-14', '2026-03-08'],
+    [TODAY, TODAY],
+    ['2025-01-01', '2026-12-31'],
+    ['2026-03-31', '2026-03-01'],
+    ['', '2026-03-31'],
+    [null, TODAY],
+  ];
+  for (let n = 0; n < 6; n++) {
+    const a = r.pick(DAYS);
+    const b = r.pick(DAYS);
+    list.push(a <= b ? [a, b] : [b, a]);
+  }
+  return list;
+}
+
+function expectSameFigures(db: Db, r: Random): void {
+  const kept = summaryRows(db);
+  db.transaction(() => rebuildSummaries(db))();
+  expect(kept).toEqual(summaryRows(db));
+
+  expect(dashboardOf(getDashboardStats(db))).toEqual(dashboardOf(landedDashboard(db)));
+  expect(settled(getSalesByClient(db) as unknown as Record<string, unknown>[], 'total_sales')).toEqual(
+    settled(landedSalesByClient(db) as unknown as Record<string, unknown>[], 'total_sales'),
+  );
+  for (const [from, to] of periods(r)) {
+    expect(getSalesByPeriod(db, from, to), `sales ${String(from)} – ${String(to)}`).toEqual(landedSalesByPeriod(db, from, to));
+    expect(settled(getMarginReport(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'), `margin ${String(from)} – ${String(to)}`).toEqual(
+      settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
+    );
+  }
+}
+
+describe('sales summaries on random histories', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await testApp();
+    await app.setupAndLogin();
+    setClock(() => new Date(`${TODAY}T10:00:00Z`));
+    seedMasterData(app.db);
+    const opened = await app.invoke('caisse:open', 0);
+    expect(opened.success).toBe(true);
+  });
+  afterAll(() => {
+    setClock(null);
+    app.close();
+  });
+
+  it.each([1, 2, 3, 4, 5])('history %i: every summary equals its recomputation, every figure the documents’ own', async (seed) => {
+    const r = generator(seed);
+    const orders: Order[] = [];
+    for (let n = 0; n < 40; n++) {
+      await step(app, r, orders);
+      if (n % 20 === 19) expectSameFigures(app.db, r);
+    }
+    expect(app.db.prepare('SELECT COUNT(*) FROM sales_invoices').pluck().get()).toBeGreaterThan(0);
+  });
+
+  it('went through every kind of write', () => {
+    expect(tally.invoices).toBeGreaterThan(20);
+    expect(tally.billed).toBeGreaterThan(0);
+    expect(tally.deleted).toBeGreaterThan(0);
+    const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
+    expect(count("SELECT COUNT(*) FROM sales_invoices WHERE status = 'cancelled'")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) FROM summary_order_days WHERE kind = 'shop'")).toBeGreaterThan(0);
+    expect(count("SELECT COUNT(*) FROM summary_order_days WHERE kind = 'mobile'")).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(DISTINCT substr(date, 1, 7)) FROM sales_invoices')).toBeGreaterThan(4);
+  });
+
+  it('takes a deleted invoice out, lines and all', async () => {
+    const db = app.db;
+    const created = async () => {
+      const answer = await app.invoke('salesInvoices:create', { client_id: 'c-1', date: '2026-03-02', payment_method: 'cash', paid_amount: 0 }, [
+        { product_id: 'p-1', quantity: 2, unit_price: 3.333 },
+        { product_id: 'p-2', quantity: 1, unit_price: 1.005 },
+      ]);
+      expect(answer.success).toBe(true);
+      return (answer as { data: { id: string } }).data.id;
+    };
+    const remove = (id: string) => {
+      db.prepare('DELETE FROM sales_invoice_lines WHERE invoice_id = ?').run(id);
+      db.prepare('DELETE FROM sales_invoices WHERE id = ?').run(id);
+    };
+    const first = await created();
+    db.transaction(() => {
+      forgetInvoiceSummaries(db, first);
+      remove(first);
+    })();
+    expectSameFigures(db, generator(9));
+  });
+});
