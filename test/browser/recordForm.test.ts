@@ -527,7 +527,7 @@ describe('other master-data forms', () => {
     await login(ADMIN, ADMIN_PASSWORD);
   });
 
-  it('a new depot is central; the families not built yet open their form and show the refusal', async () => {
+  it('a new depot is central; a vehicle is saved from its form', async () => {
     await goTo('depots');
     await addButton();
     await field('name').fill('Dépôt Nord');
@@ -539,11 +539,9 @@ describe('other master-data forms', () => {
     await addButton();
     await field('plate_number').fill('123 TU 4567');
     await page.keyboard.press('F9');
-    await page.waitForFunction(() => document.querySelector('[data-window="record-form"] .form-error') !== null);
-    expect(await formError()).toBe('Fonction non disponible dans cette version.');
-    expect(await field('plate_number').inputValue()).toBe('123 TU 4567');
-    await page.keyboard.press('Escape');
-    await dismissed();
+    await closed();
+    const vehicles = await invoke<any[]>('vehicles:getAll');
+    expect(vehicles.map((vehicle) => vehicle.plate_number)).toContain('123 TU 4567');
   });
 });
 
