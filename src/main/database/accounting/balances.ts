@@ -1,33 +1,35 @@
 import type { Db } from '../connection';
-import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import { amount } from '../../../shared/money';
+import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
-import { periodConditions, whereClause, type PeriodFilters } from './period';
+import { indexedPeriodConditions, periodHoldsAll, whereClause, type PeriodFilters } from './period';
 
 interface Sums {
   debit: bigint;
   credit: bigint;
 }
 
-/** Exact debit and credit sums per account code, over the lines of the entries in the period. */
+/**
+ * Exact debit and credit sums per account code, over the lines of the entries in the period:
+ * summed by the store on whole thousandths, read back as exact integers. A period that holds
+ * every entry reads the lines alone, in account order from an index.
+ */
 function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
-  const conditions = periodConditions('e', period);
+  const sums = `SUM(${millimesSql('l.debit')}), SUM(${millimesSql('l.credit')})`;
+  const conditions = periodHoldsAll(db, period) ? { clauses: [], params: [] } : indexedPeriodConditions('e', period);
   const sql =
     conditions.clauses.length === 0
-      ? 'SELECT account_code, debit, credit FROM accounting_entry_lines'
-      : `SELECT l.account_code, l.debit, l.credit FROM accounting_entry_lines l
-         JOIN accounting_entries e ON e.id = l.entry_id ${whereClause(conditions)}`;
-  const sums = new Map<string, Sums>();
-  const rows = db.prepare(sql).raw().iterate(...conditions.params) as IterableIterator<[string, unknown, unknown]>;
-  for (const [code, debit, credit] of rows) {
-    let sum = sums.get(code);
-    if (!sum) {
-      sum = { debit: 0n, credit: 0n };
-      sums.set(code, sum);
-    }
-    sum.debit += storedThousandthsOrZero(debit);
-    sum.credit += storedThousandthsOrZero(credit);
-  }
-  return sums;
+      ? `SELECT l.account_code, ${sums} FROM accounting_entry_lines l GROUP BY l.account_code`
+      : `SELECT l.account_code, ${sums}
+           FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id
+           ${whereClause(conditions)}
+          GROUP BY l.account_code`;
+  const rows = withMoneyFunctions(db)
+    .prepare(sql)
+    .raw()
+    .safeIntegers()
+    .all(...conditions.params) as [string, bigint | null, bigint | null][];
+  return new Map(rows.map(([code, debit, credit]) => [code, { debit: countFrom(debit), credit: countFrom(credit) }]));
 }
 
 /** The four figures of an account: its totals, and its balance on the debit or the credit side. */
