@@ -49,9 +49,10 @@ export interface LedgerPage extends PageFigures {
 
 /**
  * The stock card with only the page's lines; the opening, closing and period totals stay those
- * of the whole period, and `balance_before` is the stock before the page's first line.
+ * of the whole period, and `balance_before` is the stock before the page's first line. The count
+ * of invoice lines without a tax number is the whole card's alone.
  */
-export type ProductStockLedgerPage = ProductStockLedger & PageFigures;
+export type ProductStockLedgerPage = Omit<ProductStockLedger, 'missing_matricule_count'> & PageFigures;
 
 /** Schedule rows of the page; `balance_before` is what the rows before it receive less what they pay. */
 export interface ChecksSchedulePage extends PageFigures {

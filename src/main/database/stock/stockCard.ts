@@ -3,12 +3,15 @@
  * document that caused it, an opening balance worked back from today's stock (never read from
  * stored history) and a running balance.
  */
+import { BusinessError } from '../../../shared/errors';
+import { amount } from '../../../shared/money';
 import type { ProductStockLedger, StockDocType, StockLedgerLine } from '../../../shared/reportShapes';
+import { MSG_BAD_PAGE, type PagePosition, type PageRequest, type ProductStockLedgerPage } from '../../../shared/viewPages';
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
-import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, thirdPartyText } from './movementSources';
-import { addQuantities, subtractQuantities, sumQuantities } from './quantities';
+import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, SOURCE_JOINS, thirdPartyText } from './movementSources';
+import { addQuantities, quantityThousandths, subtractQuantities, sumQuantities } from './quantities';
 
 export interface StockLedgerOptions {
   productId: string;
@@ -68,6 +71,20 @@ function scope(options: StockLedgerOptions): { conditions: string[]; values: unk
   return { conditions, values };
 }
 
+/** The scope and the date bounds of the period. */
+function periodScope(options: StockLedgerOptions): { conditions: string[]; values: unknown[] } {
+  const { conditions, values } = scope(options);
+  if (given(options.fromDate)) {
+    conditions.push('m.date >= ?');
+    values.push(options.fromDate);
+  }
+  if (given(options.toDate)) {
+    conditions.push('m.date <= ?');
+    values.push(options.toDate);
+  }
+  return { conditions, values };
+}
+
 function readProduct(db: Db, productId: string): Row | undefined {
   return db
     .prepare(
@@ -91,14 +108,52 @@ function currentStock(db: Db, product: Row, depotId: string | null | undefined):
   return Number(row?.quantity_on_hand ?? 0);
 }
 
+/** A quantity that the store reads exactly as whole thousandths: at most three decimals, below 2^40 thousandths. */
+const EXACT = `typeof(m.quantity) IN ('real', 'integer') AND m.quantity * 1000 = CAST(m.quantity * 1000 AS INTEGER)
+  AND abs(m.quantity * 1000) < 1099511627776`;
+const THOUSANDTHS = 'CAST(m.quantity * 1000 AS INTEGER)';
+
+/**
+ * The exact sum of the quantities of the movements after the to date (0 without one): summed
+ * by the store when every quantity has at most three decimals, else read and summed here.
+ */
 function netAfter(db: Db, options: StockLedgerOptions): number {
   if (!given(options.toDate)) return 0;
   const { conditions, values } = scope(options);
-  const quantities = db
-    .prepare(`SELECT m.quantity FROM stock_movements m WHERE ${conditions.join(' AND ')} AND m.date > ?`)
-    .pluck()
-    .all(...values, options.toDate) as number[];
+  const where = `FROM stock_movements m WHERE ${conditions.join(' AND ')} AND m.date > ?`;
+  const [inexact, sum] = db
+    .prepare(`SELECT SUM(NOT (${EXACT})), SUM(${THOUSANDTHS}) ${where}`)
+    .raw()
+    .safeIntegers()
+    .get(...values, options.toDate) as [bigint | null, bigint | null];
+  if (inexact === null || inexact === 0n) return amount(sum ?? 0n);
+  const quantities = db.prepare(`SELECT m.quantity ${where}`).pluck().all(...values, options.toDate) as number[];
   return sumQuantities(quantities.map(Number));
+}
+
+/** One line of the card, with the running stock after it. */
+function cardLine(row: LedgerRow, running: number): StockLedgerLine {
+  const quantity = Number(row.quantity);
+  return {
+    id: row.id,
+    date: row.date,
+    doc_type: docTypeOf(row.movement_type, row.reference_type, row.piece_number),
+    piece_number: row.piece_number,
+    supplier_ref: row.supplier_ref,
+    third_party: thirdPartyText(row),
+    third_party_name: row.third_party_name,
+    third_party_code: row.third_party_code,
+    third_party_phone: row.third_party_phone,
+    third_party_address: row.third_party_address,
+    third_party_nif: row.third_party_nif,
+    depot_name: row.depot_name,
+    in_qty: quantity > 0 ? quantity : null,
+    out_qty: quantity < 0 ? -quantity : null,
+    unit_cost: row.unit_cost,
+    total_cost: row.total_cost,
+    running_stock: running,
+    reason: row.reason,
+  };
 }
 
 /**
@@ -109,15 +164,7 @@ export function buildProductStockLedger(db: Db, options: StockLedgerOptions): Pr
   const product = readProduct(db, options.productId);
   if (!product) return null;
 
-  const { conditions, values } = scope(options);
-  if (given(options.fromDate)) {
-    conditions.push('m.date >= ?');
-    values.push(options.fromDate);
-  }
-  if (given(options.toDate)) {
-    conditions.push('m.date <= ?');
-    values.push(options.toDate);
-  }
+  const { conditions, values } = periodScope(options);
   const rows = db
     .prepare(
       `SELECT m.id, m.date, m.movement_type, m.reference_type, m.quantity, m.unit_cost, m.total_cost, m.reason,
@@ -143,30 +190,10 @@ export function buildProductStockLedger(db: Db, options: StockLedgerOptions): Pr
   let running = opening;
   let missingMatricule = 0;
   const lines = rows.map((row): StockLedgerLine => {
-    const quantity = Number(row.quantity);
-    running = addQuantities(running, quantity);
-    const docType = docTypeOf(row.movement_type, row.reference_type, row.piece_number);
-    if (docType === 'FV' && row.third_party_nif.trim() === '') missingMatricule += 1;
-    return {
-      id: row.id,
-      date: row.date,
-      doc_type: docType,
-      piece_number: row.piece_number,
-      supplier_ref: row.supplier_ref,
-      third_party: thirdPartyText(row),
-      third_party_name: row.third_party_name,
-      third_party_code: row.third_party_code,
-      third_party_phone: row.third_party_phone,
-      third_party_address: row.third_party_address,
-      third_party_nif: row.third_party_nif,
-      depot_name: row.depot_name,
-      in_qty: quantity > 0 ? quantity : null,
-      out_qty: quantity < 0 ? -quantity : null,
-      unit_cost: row.unit_cost,
-      total_cost: row.total_cost,
-      running_stock: running,
-      reason: row.reason,
-    };
+    running = addQuantities(running, Number(row.quantity));
+    const line = cardLine(row, running);
+    if (line.doc_type === 'FV' && row.third_party_nif.trim() === '') missingMatricule += 1;
+    return line;
   });
 
   return {
@@ -177,5 +204,168 @@ export function buildProductStockLedger(db: Db, options: StockLedgerOptions): Pr
     total_out: periodOut,
     missing_matricule_count: missingMatricule,
     lines,
+  };
+}
+
+/** The card's order as a key: date, whether a creation time is known (none come first), that time, insertion order. */
+const CARD_KEY = "(m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid)";
+const CARD_ORDER = 'm.date ASC, m.created_at ASC, m.rowid ASC';
+type CardKey = [date: string, timed: number, createdAt: string, rowid: number];
+
+function cardKeyOf(after: PagePosition): CardKey {
+  const [date, timed, createdAt, rowid] = after;
+  if (
+    after.length !== 4 ||
+    typeof date !== 'string' ||
+    (timed !== 0 && timed !== 1) ||
+    typeof createdAt !== 'string' ||
+    typeof rowid !== 'number'
+  ) {
+    throw new BusinessError(MSG_BAD_PAGE);
+  }
+  return [date, timed, createdAt, rowid];
+}
+
+/** Sums over the period's movements, in thousandths, with those before a key. */
+interface PeriodSums {
+  count: number;
+  entries: bigint;
+  exits: bigint;
+  /** The sum of the quantities each rounded to the thousandth, as the running stock adds them. */
+  steps: bigint;
+  beforeCount: number;
+  beforeSteps: bigint;
+}
+
+/**
+ * The period's counts and sums, summed by the store when every quantity has at most three
+ * decimals (the sums are then exact), else read and summed here as the whole card does: the
+ * entries and exits exactly, the running steps each rounded to the thousandth.
+ */
+function periodSums(db: Db, where: string, values: unknown[], before: { key: CardKey; inclusive: boolean } | null): PeriodSums {
+  const keyTest = before === null ? '0' : `${CARD_KEY} ${before.inclusive ? '<=' : '<'} (?, ?, ?, ?)`;
+  const keyValues = before === null ? [] : before.key;
+  const [count, inexact, entries, exits, beforeCount, beforeSteps] = db
+    .prepare(
+      `SELECT COUNT(*), SUM(NOT (${EXACT})),
+              SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity > 0), SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity < 0),
+              COUNT(*) FILTER (WHERE ${keyTest}), SUM(${THOUSANDTHS}) FILTER (WHERE ${keyTest})
+         FROM stock_movements m WHERE ${where}`,
+    )
+    .raw()
+    .safeIntegers()
+    .get(...keyValues, ...keyValues, ...values) as (bigint | null)[];
+  if (inexact === null || inexact === 0n) {
+    return {
+      count: Number(count),
+      entries: entries ?? 0n,
+      exits: -(exits ?? 0n),
+      steps: (entries ?? 0n) + (exits ?? 0n),
+      beforeCount: Number(beforeCount),
+      beforeSteps: beforeSteps ?? 0n,
+    };
+  }
+  const rows = db
+    .prepare(`SELECT m.quantity, ${keyTest} FROM stock_movements m WHERE ${where} ORDER BY ${CARD_ORDER}`)
+    .raw()
+    .all(...keyValues, ...values) as [unknown, number][];
+  const positives: number[] = [];
+  const negatives: number[] = [];
+  const sums = { count: rows.length, steps: 0n, beforeCount: 0, beforeSteps: 0n };
+  for (const [value, isBefore] of rows) {
+    const quantity = Number(value);
+    if (quantity > 0) positives.push(quantity);
+    else if (quantity < 0) negatives.push(-quantity);
+    const step = quantityThousandths(quantity);
+    sums.steps += step;
+    if (isBefore) {
+      sums.beforeCount += 1;
+      sums.beforeSteps += step;
+    }
+  }
+  const thousandths = (values: number[]) => quantityThousandths(sumQuantities(values));
+  return { ...sums, entries: thousandths(positives), exits: thousandths(negatives) };
+}
+
+/**
+ * One page of the stock card: the lines from row `offset` of the period, or after the position
+ * `after` that the page before gave back, with the same running stock as the whole card. The
+ * opening, closing and period totals are the whole period's; `balance_before` is the stock
+ * before the page's first line. The movements outside the page are only counted and summed by
+ * the store, from the index in card order; the count of invoice lines without a tax number
+ * stays an answer of the whole card (it needs every line's document and party).
+ */
+export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions, page: PageRequest): ProductStockLedgerPage | null {
+  const product = readProduct(db, options.productId);
+  if (!product) return null;
+  const { conditions, values } = periodScope(options);
+  const where = conditions.join(' AND ');
+
+  let start: { key: CardKey; inclusive: boolean } | null = null;
+  if (page.after !== undefined) {
+    start = { key: cardKeyOf(page.after), inclusive: false };
+  } else if ((page.offset ?? 0) > 0) {
+    const total = db.prepare(`SELECT COUNT(*) FROM stock_movements m WHERE ${where}`).pluck().get(...values) as number;
+    const offset = page.offset ?? 0;
+    // The row is found by stepping through the index from the nearer end.
+    const backwards = offset > total / 2;
+    const key =
+      offset >= total
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid FROM stock_movements m WHERE ${where}
+                ORDER BY ${backwards ? 'm.date DESC, m.created_at DESC, m.rowid DESC' : CARD_ORDER} LIMIT 1 OFFSET ?`,
+            )
+            .raw()
+            .get(...values, backwards ? total - 1 - offset : offset) as CardKey | undefined);
+    // Past the end: the page is empty and carries the closing stock.
+    start = key === undefined ? { key: ['\u{10FFFF}', 1, '', 0], inclusive: true } : { key, inclusive: true };
+  }
+  const sums = periodSums(db, where, values, start === null ? null : { key: start.key, inclusive: !start.inclusive });
+
+  const periodIn = amount(sums.entries);
+  const periodOut = amount(sums.exits);
+  const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
+  const opening = subtractQuantities(closing, subtractQuantities(periodIn, periodOut));
+  const openingCount = quantityThousandths(opening);
+
+  const from = start === null ? '' : `AND m.date >= ? AND ${CARD_KEY} ${start.inclusive ? '>=' : '>'} (?, ?, ?, ?)`;
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.date, m.movement_type, m.reference_type, m.quantity, m.unit_cost, m.total_cost, m.reason,
+              ${SOURCE_COLUMNS}, ${CARD_TAX_NUMBER} AS third_party_nif,
+              m.created_at IS NOT NULL AS key_timed, IFNULL(m.created_at, '') AS key_created, m.rowid AS key_rowid
+         FROM (SELECT m.rowid AS rid FROM stock_movements m WHERE ${where} ${from} ORDER BY ${CARD_ORDER} LIMIT ?) pg
+        CROSS JOIN stock_movements m ON m.rowid = pg.rid
+        ${SOURCE_JOINS}
+        ORDER BY ${CARD_ORDER}`,
+    )
+    .all(...values, ...(start === null ? [] : [start.key[0], ...start.key]), page.limit) as (LedgerRow & {
+    key_timed: number;
+    key_created: string;
+    key_rowid: number;
+  })[];
+
+  let running = openingCount + sums.beforeSteps;
+  const balanceBefore = amount(running);
+  const lines = rows.map((row) => {
+    running += quantityThousandths(Number(row.quantity));
+    return cardLine(row, amount(running));
+  });
+  const offset = sums.beforeCount;
+  const last = rows[rows.length - 1];
+  return {
+    product,
+    initial_stock: opening,
+    final_stock: sums.count > 0 ? amount(openingCount + sums.steps) : opening,
+    total_in: periodIn,
+    total_out: periodOut,
+    lines,
+    offset: page.after === undefined ? (page.offset ?? 0) : offset,
+    limit: page.limit,
+    total: sums.count,
+    balance_before: balanceBefore,
+    next: last !== undefined && offset + rows.length < sums.count ? [last.date, last.key_timed, last.key_created, last.key_rowid] : null,
   };
 }
