@@ -40,12 +40,20 @@ const PAGE = 50;
 function ledgerPages(label: string, db: Parameters<typeof getGeneralLedger>[0], filters: LedgerFilters): void {
   let total = 0;
   time(`${label}: landed, every row`, () => getGeneralLedger(db, filters), (r) => (total = r.length));
+  let next: ReturnType<typeof getGeneralLedgerPage>['next'] = null;
   for (const [where, offset] of [
     ['first', 0],
     ['middle', Math.floor(total / 2)],
     ['last', Math.max(0, total - PAGE)],
   ] as const) {
-    time(`${label}: page of ${PAGE}, ${where}`, () => getGeneralLedgerPage(db, filters, { limit: PAGE, offset }), (r) => r.rows.length);
+    time(`${label}: page of ${PAGE}, ${where}`, () => getGeneralLedgerPage(db, filters, { limit: PAGE, offset }), (r) => {
+      if (where === 'middle') next = r.next;
+      return r.rows.length;
+    });
+  }
+  const after = next;
+  if (after !== null) {
+    time(`${label}: page of ${PAGE}, after the middle one`, () => getGeneralLedgerPage(db, filters, { limit: PAGE, after }), (r) => r.rows.length);
   }
 }
 

@@ -160,6 +160,39 @@ describe('stock card pages', () => {
     },
   );
 
+  it('reads a long card from the marks it keeps, and reads it again once the store changes', () => {
+    const db = app.db;
+    const insert = db.prepare(
+      `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity, created_at)
+       VALUES (?, ?, 'adjustment', ?, 'p3', 'Produit', ?, ?, ?)`,
+    );
+    db.prepare("INSERT INTO products (id, reference, name, stock_current) VALUES ('p3', 'p3', 'Produit', 40)").run();
+    for (let i = 0; i < 1300; i++) {
+      insert.run(`p3-m${i}`, `MVT-p3-${i}`, `2026-05-${String(1 + (i % 9)).padStart(2, '0')}`, depot, i % 3 ? 1.25 : -0.5, i % 5 ? '2026-05-01 09:00:00' : null);
+    }
+    const options = { productId: 'p3' };
+    const whole = buildProductStockLedger(db, options)!;
+    for (const offset of [0, 511, 512, 513, 1023, 1024, 1250, 1299]) {
+      const page = buildProductStockLedgerPage(db, options, { limit: 30, offset })!;
+      expect(page.lines).toEqual(whole.lines.slice(offset, offset + 30));
+      expect(page.balance_before).toBe(stockBefore(whole, offset));
+    }
+    let page = buildProductStockLedgerPage(db, options, { limit: 400 })!;
+    const read = [...page.lines];
+    while (page.next !== null) {
+      page = buildProductStockLedgerPage(db, options, { limit: 400, after: page.next })!;
+      expect(page).toMatchObject({ offset: read.length, balance_before: stockBefore(whole, read.length) });
+      read.push(...page.lines);
+    }
+    expect(read).toEqual(whole.lines);
+
+    insert.run('p3-late', 'MVT-p3-late', '2026-05-01', depot, 3, null);
+    const changed = buildProductStockLedger(db, options)!;
+    const after = buildProductStockLedgerPage(db, options, { limit: 30, offset: 900 })!;
+    expect(after).toMatchObject({ total: 1301, initial_stock: changed.initial_stock, final_stock: changed.final_stock, total_in: changed.total_in });
+    expect(after.lines).toEqual(changed.lines.slice(900, 930));
+  });
+
   it('answers the last page, a page past the end (carrying the closing stock) and no product', () => {
     const whole = buildProductStockLedger(app.db, { productId: 'p1' })!;
     const last = buildProductStockLedgerPage(app.db, { productId: 'p1' }, { limit: 30, offset: 140 })!;

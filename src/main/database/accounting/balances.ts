@@ -2,21 +2,16 @@ import type { Db } from '../connection';
 import { amount } from '../../../shared/money';
 import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
-import { indexedPeriodConditions, periodHoldsAll, whereClause, type PeriodFilters } from './period';
+import { indexedPeriodConditions, periodConditions, periodHoldsAll, whereClause, type PeriodFilters, type SqlConditions } from './period';
 
 interface Sums {
   debit: bigint;
   credit: bigint;
 }
 
-/**
- * Exact debit and credit sums per account code, over the lines of the entries in the period:
- * summed by the store on whole thousandths, read back as exact integers. A period that holds
- * every entry reads the lines alone, in account order from an index.
- */
-function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
+/** Exact sums per account of the lines the conditions on their entries keep (all lines without conditions). */
+function summed(db: Db, conditions: SqlConditions): Map<string, Sums> {
   const sums = `SUM(${millimesSql('l.debit')}), SUM(${millimesSql('l.credit')})`;
-  const conditions = periodHoldsAll(db, period) ? { clauses: [], params: [] } : indexedPeriodConditions('e', period);
   const sql =
     conditions.clauses.length === 0
       ? `SELECT l.account_code, ${sums} FROM accounting_entry_lines l GROUP BY l.account_code`
@@ -30,6 +25,30 @@ function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
     .safeIntegers()
     .all(...conditions.params) as [string, bigint | null, bigint | null][];
   return new Map(rows.map(([code, debit, credit]) => [code, { debit: countFrom(debit), credit: countFrom(credit) }]));
+}
+
+/**
+ * Exact debit and credit sums per account code, over the lines of the entries in the period:
+ * summed by the store on whole thousandths, read back as exact integers. Every line is read in
+ * account order from an index; a period that holds every entry needs nothing more, one that
+ * holds most of them is the whole less the entries outside it, and a shorter one is read
+ * through its own entries.
+ */
+function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
+  if (periodHoldsAll(db, period)) return summed(db, { clauses: [], params: [] });
+  const exact = periodConditions('e', period);
+  const [inside, all] = db
+    .prepare(`SELECT COUNT(*) FILTER (WHERE ${exact.clauses.join(' AND ')}), COUNT(*) FROM accounting_entries e`)
+    .raw()
+    .get(...exact.params) as [number, number];
+  if (inside * 2 <= all) return summed(db, indexedPeriodConditions('e', period));
+  const sums = summed(db, { clauses: [], params: [] });
+  const outside = summed(db, { clauses: [`NOT (${exact.clauses.join(' AND ')})`], params: exact.params });
+  for (const [code, out] of outside) {
+    const sum = sums.get(code) ?? { debit: 0n, credit: 0n };
+    sums.set(code, { debit: sum.debit - out.debit, credit: sum.credit - out.credit });
+  }
+  return sums;
 }
 
 /** The four figures of an account: its totals, and its balance on the debit or the credit side. */

@@ -226,15 +226,15 @@ function cardKeyOf(after: PagePosition): CardKey {
   return [date, timed, createdAt, rowid];
 }
 
-/** Sums over the period's movements, in thousandths, with those before a key. */
+/** Sums over the period's movements, in thousandths. */
 interface PeriodSums {
   count: number;
   entries: bigint;
   exits: bigint;
   /** The sum of the quantities each rounded to the thousandth, as the running stock adds them. */
   steps: bigint;
-  beforeCount: number;
-  beforeSteps: bigint;
+  /** Whether every quantity has at most three decimals (the store's sums are then exact). */
+  exact: boolean;
 }
 
 /**
@@ -242,129 +242,216 @@ interface PeriodSums {
  * decimals (the sums are then exact), else read and summed here as the whole card does: the
  * entries and exits exactly, the running steps each rounded to the thousandth.
  */
-function periodSums(db: Db, where: string, values: unknown[], before: { key: CardKey; inclusive: boolean } | null): PeriodSums {
-  const keyTest = before === null ? '0' : `${CARD_KEY} ${before.inclusive ? '<=' : '<'} (?, ?, ?, ?)`;
-  const keyValues = before === null ? [] : before.key;
-  const [count, inexact, entries, exits, beforeCount, beforeSteps] = db
+function periodSums(db: Db, where: string, values: unknown[]): PeriodSums {
+  const [count, inexact, entries, exits] = db
     .prepare(
       `SELECT COUNT(*), SUM(NOT (${EXACT})),
-              SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity > 0), SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity < 0),
-              COUNT(*) FILTER (WHERE ${keyTest}), SUM(${THOUSANDTHS}) FILTER (WHERE ${keyTest})
+              SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity > 0), SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity < 0)
          FROM stock_movements m WHERE ${where}`,
     )
     .raw()
     .safeIntegers()
-    .get(...keyValues, ...keyValues, ...values) as (bigint | null)[];
+    .get(...values) as (bigint | null)[];
   if (inexact === null || inexact === 0n) {
-    return {
-      count: Number(count),
-      entries: entries ?? 0n,
-      exits: -(exits ?? 0n),
-      steps: (entries ?? 0n) + (exits ?? 0n),
-      beforeCount: Number(beforeCount),
-      beforeSteps: beforeSteps ?? 0n,
-    };
+    return { count: Number(count), entries: entries ?? 0n, exits: -(exits ?? 0n), steps: (entries ?? 0n) + (exits ?? 0n), exact: true };
   }
+  const quantities = (db.prepare(`SELECT m.quantity FROM stock_movements m WHERE ${where}`).pluck().all(...values) as unknown[]).map(Number);
+  return {
+    count: quantities.length,
+    entries: quantityThousandths(sumQuantities(quantities.filter((q) => q > 0))),
+    exits: quantityThousandths(sumQuantities(quantities.filter((q) => q < 0).map((q) => -q))),
+    steps: quantities.reduce((sum, q) => sum + quantityThousandths(q), 0n),
+    exact: false,
+  };
+}
+
+/** Every this many lines of a card, a mark: where that line stands and the stock steps before it. */
+const MARK_EVERY = 512;
+
+interface CardMark {
+  key: CardKey;
+  steps: bigint;
+}
+
+/** What every page of one card needs, read once while the store does not change. */
+interface CardOutline {
+  sums: PeriodSums;
+  opening: number;
+  openingCount: bigint;
+  marks: CardMark[];
+}
+
+/** The store's state: this connection's changes so far and the commits of any other connection. */
+function storeStamp(db: Db): string {
+  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
+  return `${changes}:${String(db.pragma('data_version', { simple: true }))}`;
+}
+
+/** Outlines of the cards read lately, per connection, dropped at the store's next change. */
+const outlines = new WeakMap<Db, Map<string, { stamp: string; outline: CardOutline }>>();
+const OUTLINES_KEPT = 16;
+
+/** The order of two keys as the store orders them (texts by their UTF-8 bytes). */
+function compareKeys(a: CardKey, b: CardKey): number {
+  return (
+    Buffer.compare(Buffer.from(a[0]), Buffer.from(b[0])) ||
+    a[1] - b[1] ||
+    Buffer.compare(Buffer.from(a[2]), Buffer.from(b[2])) ||
+    a[3] - b[3]
+  );
+}
+
+/** The marks of a card: every MARK_EVERY-th line's key and the steps before it. */
+function readMarks(db: Db, where: string, values: unknown[], exact: boolean): CardMark[] {
+  if (exact) {
+    const rows = db
+      .prepare(
+        `SELECT date, timed, created, rid, before FROM (
+           SELECT m.date AS date, m.created_at IS NOT NULL AS timed, IFNULL(m.created_at, '') AS created, m.rowid AS rid,
+                  ROW_NUMBER() OVER w AS n, SUM(${THOUSANDTHS}) OVER w - ${THOUSANDTHS} AS before
+             FROM stock_movements m WHERE ${where}
+           WINDOW w AS (ORDER BY ${CARD_ORDER} ROWS UNBOUNDED PRECEDING))
+          WHERE (n - 1) % ${MARK_EVERY} = 0`,
+      )
+      .raw()
+      .safeIntegers()
+      .all(...values) as [string, bigint, string, bigint, bigint][];
+    return rows.map(([date, timed, created, rid, before]) => ({ key: [date, Number(timed), created, Number(rid)], steps: before }));
+  }
+  // Quantities of more decimals than the store keeps: each step is rounded here, as the card does.
   const rows = db
-    .prepare(`SELECT m.quantity, ${keyTest} FROM stock_movements m WHERE ${where} ORDER BY ${CARD_ORDER}`)
+    .prepare(
+      `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid, m.quantity
+         FROM stock_movements m WHERE ${where} ORDER BY ${CARD_ORDER}`,
+    )
     .raw()
-    .all(...keyValues, ...values) as [unknown, number][];
-  const positives: number[] = [];
-  const negatives: number[] = [];
-  const sums = { count: rows.length, steps: 0n, beforeCount: 0, beforeSteps: 0n };
-  for (const [value, isBefore] of rows) {
-    const quantity = Number(value);
-    if (quantity > 0) positives.push(quantity);
-    else if (quantity < 0) negatives.push(-quantity);
-    const step = quantityThousandths(quantity);
-    sums.steps += step;
-    if (isBefore) {
-      sums.beforeCount += 1;
-      sums.beforeSteps += step;
-    }
+    .iterate(...values) as IterableIterator<[string, number, string, number, unknown]>;
+  const marks: CardMark[] = [];
+  let steps = 0n;
+  let n = 0;
+  for (const [date, timed, created, rid, quantity] of rows) {
+    if (n++ % MARK_EVERY === 0) marks.push({ key: [date, timed, created, rid], steps });
+    steps += quantityThousandths(Number(quantity));
   }
-  const thousandths = (values: number[]) => quantityThousandths(sumQuantities(values));
-  return { ...sums, entries: thousandths(positives), exits: thousandths(negatives) };
+  return marks;
+}
+
+function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
+  const name = JSON.stringify([options.productId, options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
+  const stamp = storeStamp(db);
+  let kept = outlines.get(db);
+  if (!kept) {
+    kept = new Map();
+    outlines.set(db, kept);
+  }
+  const found = kept.get(name);
+  if (found && found.stamp === stamp) return found.outline;
+
+  const sums = periodSums(db, where, values);
+  const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
+  const opening = subtractQuantities(closing, subtractQuantities(amount(sums.entries), amount(sums.exits)));
+  const outline = { sums, opening, openingCount: quantityThousandths(opening), marks: readMarks(db, where, values, sums.exact) };
+  kept.delete(name);
+  kept.set(name, { stamp, outline });
+  if (kept.size > OUTLINES_KEPT) kept.delete(kept.keys().next().value as string);
+  return outline;
 }
 
 /**
  * One page of the stock card: the lines from row `offset` of the period, or after the position
  * `after` that the page before gave back, with the same running stock as the whole card. The
  * opening, closing and period totals are the whole period's; `balance_before` is the stock
- * before the page's first line. The movements outside the page are only counted and summed by
- * the store, from the index in card order; the count of invoice lines without a tax number
- * stays an answer of the whole card (it needs every line's document and party).
+ * before the page's first line. The period is summed once by the store, with a mark every few
+ * hundred lines (its position and the stock before it), and kept while the store does not
+ * change; a page then reads from the mark before it. The count of invoice lines without a tax
+ * number stays an answer of the whole card (it needs every line's document and party).
  */
 export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions, page: PageRequest): ProductStockLedgerPage | null {
   const product = readProduct(db, options.productId);
   if (!product) return null;
   const { conditions, values } = periodScope(options);
   const where = conditions.join(' AND ');
+  const outline = cardOutline(db, product, options, where, values);
+  const { sums, marks } = outline;
+  const final = sums.count > 0 ? amount(outline.openingCount + sums.steps) : outline.opening;
+  const figures = {
+    product,
+    initial_stock: outline.opening,
+    final_stock: final,
+    total_in: amount(sums.entries),
+    total_out: amount(sums.exits),
+    limit: page.limit,
+    total: sums.count,
+  };
 
-  let start: { key: CardKey; inclusive: boolean } | null = null;
+  // The mark the page reads from, and how many lines between it and the page.
+  let mark: CardMark | undefined;
+  let markIndex: number;
+  let skipped: [string, number, string, number, unknown][];
   if (page.after !== undefined) {
-    start = { key: cardKeyOf(page.after), inclusive: false };
-  } else if ((page.offset ?? 0) > 0) {
-    const total = db.prepare(`SELECT COUNT(*) FROM stock_movements m WHERE ${where}`).pluck().get(...values) as number;
-    const offset = page.offset ?? 0;
-    // The row is found by stepping through the index from the nearer end.
-    const backwards = offset > total / 2;
-    const key =
-      offset >= total
-        ? undefined
+    const after = cardKeyOf(page.after);
+    markIndex = marks.length - 1;
+    while (markIndex >= 0 && compareKeys(marks[markIndex].key, after) > 0) markIndex--;
+    mark = marks[markIndex];
+    skipped =
+      mark === undefined
+        ? []
         : (db
             .prepare(
-              `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid FROM stock_movements m WHERE ${where}
-                ORDER BY ${backwards ? 'm.date DESC, m.created_at DESC, m.rowid DESC' : CARD_ORDER} LIMIT 1 OFFSET ?`,
+              `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid, m.quantity FROM stock_movements m
+                WHERE ${where} AND m.date >= ? AND ${CARD_KEY} >= (?, ?, ?, ?) AND ${CARD_KEY} <= (?, ?, ?, ?)
+                ORDER BY ${CARD_ORDER}`,
             )
             .raw()
-            .get(...values, backwards ? total - 1 - offset : offset) as CardKey | undefined);
-    // Past the end: the page is empty and carries the closing stock.
-    start = key === undefined ? { key: ['\u{10FFFF}', 1, '', 0], inclusive: true } : { key, inclusive: true };
+            .all(...values, mark.key[0], ...mark.key, ...after) as [string, number, string, number, unknown][]);
+  } else {
+    const offset = page.offset ?? 0;
+    if (offset >= sums.count) return { ...figures, lines: [], offset, balance_before: final, next: null };
+    markIndex = Math.floor(offset / MARK_EVERY);
+    mark = marks[markIndex];
+    skipped = db
+      .prepare(
+        `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid, m.quantity FROM stock_movements m
+          WHERE ${where} AND m.date >= ? AND ${CARD_KEY} >= (?, ?, ?, ?) ORDER BY ${CARD_ORDER} LIMIT ?`,
+      )
+      .raw()
+      .all(...values, mark.key[0], ...mark.key, offset - markIndex * MARK_EVERY) as [string, number, string, number, unknown][];
   }
-  const sums = periodSums(db, where, values, start === null ? null : { key: start.key, inclusive: !start.inclusive });
 
-  const periodIn = amount(sums.entries);
-  const periodOut = amount(sums.exits);
-  const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
-  const opening = subtractQuantities(closing, subtractQuantities(periodIn, periodOut));
-  const openingCount = quantityThousandths(opening);
-
-  const from = start === null ? '' : `AND m.date >= ? AND ${CARD_KEY} ${start.inclusive ? '>=' : '>'} (?, ?, ?, ?)`;
+  let running = outline.openingCount + (mark?.steps ?? 0n);
+  for (const row of skipped) running += quantityThousandths(Number(row[4]));
+  const offset = mark === undefined ? 0 : markIndex * MARK_EVERY + skipped.length;
+  const lastSkipped = skipped[skipped.length - 1];
+  const from = lastSkipped ?? mark;
+  const start = lastSkipped ? (lastSkipped.slice(0, 4) as CardKey) : (mark?.key ?? null);
+  // Lines come after the last line skipped, or from the mark itself when none was.
+  const startTest = from === undefined ? '' : `AND m.date >= ? AND ${CARD_KEY} ${lastSkipped ? '>' : '>='} (?, ?, ?, ?)`;
   const rows = db
     .prepare(
       `SELECT m.id, m.date, m.movement_type, m.reference_type, m.quantity, m.unit_cost, m.total_cost, m.reason,
               ${SOURCE_COLUMNS}, ${CARD_TAX_NUMBER} AS third_party_nif,
               m.created_at IS NOT NULL AS key_timed, IFNULL(m.created_at, '') AS key_created, m.rowid AS key_rowid
-         FROM (SELECT m.rowid AS rid FROM stock_movements m WHERE ${where} ${from} ORDER BY ${CARD_ORDER} LIMIT ?) pg
+         FROM (SELECT m.rowid AS rid FROM stock_movements m WHERE ${where} ${startTest} ORDER BY ${CARD_ORDER} LIMIT ?) pg
         CROSS JOIN stock_movements m ON m.rowid = pg.rid
         ${SOURCE_JOINS}
         ORDER BY ${CARD_ORDER}`,
     )
-    .all(...values, ...(start === null ? [] : [start.key[0], ...start.key]), page.limit) as (LedgerRow & {
+    .all(...values, ...(start === null ? [] : [start[0], ...start]), page.limit) as (LedgerRow & {
     key_timed: number;
     key_created: string;
     key_rowid: number;
   })[];
 
-  let running = openingCount + sums.beforeSteps;
   const balanceBefore = amount(running);
   const lines = rows.map((row) => {
     running += quantityThousandths(Number(row.quantity));
     return cardLine(row, amount(running));
   });
-  const offset = sums.beforeCount;
   const last = rows[rows.length - 1];
   return {
-    product,
-    initial_stock: opening,
-    final_stock: sums.count > 0 ? amount(openingCount + sums.steps) : opening,
-    total_in: periodIn,
-    total_out: periodOut,
+    ...figures,
     lines,
-    offset: page.after === undefined ? (page.offset ?? 0) : offset,
-    limit: page.limit,
-    total: sums.count,
+    offset,
     balance_before: balanceBefore,
     next: last !== undefined && offset + rows.length < sums.count ? [last.date, last.key_timed, last.key_created, last.key_rowid] : null,
   };
