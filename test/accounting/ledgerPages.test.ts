@@ -134,6 +134,26 @@ describe('general ledger pages', () => {
   });
 });
 
+describe('general ledger pages after a change', () => {
+  it('reads the counts and the days again once the store changes', () => {
+    const filters = { fromDate: '2026-03-08', toDate: '2026-04-16' };
+    const before = getGeneralLedger(db, filters);
+    expect(getGeneralLedgerPage(db, filters, { limit: 10, offset: 100 }).rows).toEqual(before.slice(100, 110));
+    db.prepare(
+      `INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, description) VALUES ('late', 'ECR-2026-OD-99999', '2026-03-08', 'OD', '2026-03', 'Tard')`,
+    ).run();
+    const line = db.prepare(
+      `INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, debit, credit) VALUES (?, 'late', ?, ?, 'Compte', ?, ?)`,
+    );
+    line.run('late-1', 1, '401', 5, 0);
+    line.run('late-2', 2, '707', 0, 5);
+    const after = getGeneralLedger(db, filters);
+    expect(after).toHaveLength(before.length + 2);
+    const page = getGeneralLedgerPage(db, filters, { limit: 10, offset: 100 });
+    expect(page).toMatchObject({ total: after.length, rows: after.slice(100, 110), balance_before: carriedBalance(after, 100) });
+  });
+});
+
 describe('page requests', () => {
   it.each([
     ['nothing', undefined, null],

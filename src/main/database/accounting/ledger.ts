@@ -3,6 +3,7 @@ import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { LedgerRow } from '../../../shared/accountingShapes';
 import { BusinessError } from '../../../shared/errors';
 import { MSG_BAD_PAGE, type LedgerPage, type PagePosition, type PageRequest } from '../../../shared/viewPages';
+import { keptRead } from '../reports/keptReads';
 import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import {
   indexedPeriodConditions,
@@ -115,6 +116,10 @@ function positionOf(after: PagePosition): { account: string; key: LineKey } {
 }
 
 const KEY = '(e.date, e.entry_number, l.line_number, l.rowid)';
+
+/** A filter as a text for the name of a kept read (a number stays apart from a text of its digits). */
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' ? value : typeof value === 'number' ? `#${value}` : null;
 
 /**
  * The counts of lines per account in the selection, read only as far as a page needs them: in
@@ -249,24 +254,31 @@ class AccountReader {
    * come before that day and their balance, summed by the store on whole thousandths per day.
    */
   dayOf(account: string, index: number): { day: string; count: number; balance: bigint } | null {
-    const days = withMoneyFunctions(this.db)
-      .prepare(
-        `SELECT e.date, COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
-           FROM accounting_entry_lines l CROSS JOIN accounting_entries e ON e.id = l.entry_id
-          WHERE ${this.lineConditions([])}
-          GROUP BY e.date ORDER BY e.date`,
-      )
-      .raw()
-      .safeIntegers()
-      .iterate(account, '', ...this.period.params) as IterableIterator<[string, bigint, bigint | null]>;
     let count = 0;
     let balance = 0n;
-    for (const [day, lines, sum] of days) {
-      if (count + Number(lines) > index) return { day, count, balance };
-      count += Number(lines);
-      balance += countFrom(sum);
+    for (const [day, lines, sum] of this.days(account)) {
+      if (count + lines > index) return { day, count, balance };
+      count += lines;
+      balance += sum;
     }
     return null;
+  }
+
+  /** The account's days in the selection, each with its count of lines and their balance; kept while the store is unchanged. */
+  private days(account: string): [day: string, lines: number, balance: bigint][] {
+    return keptRead(this.db, JSON.stringify(['ledger days', account, ...this.period.params]), () => {
+      const rows = withMoneyFunctions(this.db)
+        .prepare(
+          `SELECT e.date, COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
+             FROM accounting_entry_lines l CROSS JOIN accounting_entries e ON e.id = l.entry_id
+            WHERE ${this.lineConditions([])}
+            GROUP BY e.date ORDER BY e.date`,
+        )
+        .raw()
+        .safeIntegers()
+        .all(account, '', ...this.period.params) as [string, bigint, bigint | null][];
+      return rows.map(([day, lines, sum]): [string, number, bigint] => [day, Number(lines), countFrom(sum)]);
+    });
   }
 
   /** How many lines of the account come up to `key` (itself included) and their balance. */
@@ -292,7 +304,8 @@ class AccountReader {
  * lines of its first day before it) reaches JavaScript.
  */
 export function getGeneralLedgerPage(db: Db, filters: LedgerFilters, page: PageRequest): LedgerPage {
-  const counts = new AccountCounts(db, filters);
+  const name = JSON.stringify(['ledger counts', textOrNull(filters.accountCode), textOrNull(filters.fromDate), textOrNull(filters.toDate)]);
+  const counts = keptRead(db, name, () => new AccountCounts(db, filters));
   const reader = new AccountReader(db, filters);
   const accounts = counts.accounts;
 

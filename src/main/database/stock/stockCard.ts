@@ -10,6 +10,7 @@ import { MSG_BAD_PAGE, type PagePosition, type PageRequest, type ProductStockLed
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
+import { keptRead } from '../reports/keptReads';
 import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, SOURCE_JOINS, thirdPartyText } from './movementSources';
 import { addQuantities, quantityThousandths, subtractQuantities, sumQuantities } from './quantities';
 
@@ -281,16 +282,6 @@ interface CardOutline {
   marks: CardMark[];
 }
 
-/** The store's state: this connection's changes so far and the commits of any other connection. */
-function storeStamp(db: Db): string {
-  const changes = db.prepare('SELECT total_changes()').pluck().get() as number;
-  return `${changes}:${String(db.pragma('data_version', { simple: true }))}`;
-}
-
-/** Outlines of the cards read lately, per connection, dropped at the store's next change. */
-const outlines = new WeakMap<Db, Map<string, { stamp: string; outline: CardOutline }>>();
-const OUTLINES_KEPT = 16;
-
 /** The order of two keys as the store orders them (texts by their UTF-8 bytes). */
 function compareKeys(a: CardKey, b: CardKey): number {
   return (
@@ -337,24 +328,13 @@ function readMarks(db: Db, where: string, values: unknown[], exact: boolean): Ca
 }
 
 function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
-  const name = JSON.stringify([options.productId, options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
-  const stamp = storeStamp(db);
-  let kept = outlines.get(db);
-  if (!kept) {
-    kept = new Map();
-    outlines.set(db, kept);
-  }
-  const found = kept.get(name);
-  if (found && found.stamp === stamp) return found.outline;
-
-  const sums = periodSums(db, where, values);
-  const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
-  const opening = subtractQuantities(closing, subtractQuantities(amount(sums.entries), amount(sums.exits)));
-  const outline = { sums, opening, openingCount: quantityThousandths(opening), marks: readMarks(db, where, values, sums.exact) };
-  kept.delete(name);
-  kept.set(name, { stamp, outline });
-  if (kept.size > OUTLINES_KEPT) kept.delete(kept.keys().next().value as string);
-  return outline;
+  const name = JSON.stringify(['stock card', options.productId, options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
+  return keptRead(db, name, () => {
+    const sums = periodSums(db, where, values);
+    const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
+    const opening = subtractQuantities(closing, subtractQuantities(amount(sums.entries), amount(sums.exits)));
+    return { sums, opening, openingCount: quantityThousandths(opening), marks: readMarks(db, where, values, sums.exact) };
+  });
 }
 
 /**
