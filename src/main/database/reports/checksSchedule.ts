@@ -9,7 +9,8 @@ import { MSG_BAD_PAGE, type ChecksSchedulePage, type PagePosition, type PageRequ
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
-import { countFrom, millimesSql, withMoneyFunctions } from './storeFunctions';
+import { keptRead } from './keptReads';
+import { millimesSql, withMoneyFunctions } from './storeFunctions';
 
 /** Status filters that stand for several stored statuses; any other value is matched exactly. */
 const STATUS_GROUPS: Readonly<Record<string, readonly string[]>> = {
@@ -26,7 +27,7 @@ const COLUMNS = `id, payment_number, payment_date, party_name, party_id, directi
   payment_method, bank_name, check_number, check_date, status, notes`;
 
 /** Cheques and bills of one side, with a transfer counted when it carries a due date. */
-function paymentsSql(table: 'client_payments' | 'supplier_payments'): string {
+function paymentsSql(table: 'client_payments' | 'supplier_payments', onlyListed = false): string {
   const isClient = table === 'client_payments';
   const party = isClient ? 'client' : 'supplier';
   return `
@@ -38,11 +39,18 @@ function paymentsSql(table: 'client_payments' | 'supplier_payments'): string {
       FROM ${table} p
      WHERE ${live('p')}
        AND (p.payment_method IN ('check', 'traite')
-            OR (p.payment_method = 'transfer' AND trim(IFNULL(p.check_date, '')) <> ''))`;
+            OR (p.payment_method = 'transfer' AND trim(IFNULL(p.check_date, '')) <> ''))
+       ${onlyListed ? `AND p.rowid IN (SELECT value FROM json_each(@${isClient ? 'received' : 'issued'}))` : ''}`;
 }
 
 /** The selection of schedule rows, with its ordering key (`due`, `side`, `seq`), for both forms of the read. */
-function selection(direction: unknown, statusFilter: unknown, fromArg: unknown, toArg: unknown): { sql: string; params: Record<string, unknown> } {
+function selection(
+  direction: unknown,
+  statusFilter: unknown,
+  fromArg: unknown,
+  toArg: unknown,
+  onlyListed = false,
+): { sql: string; params: Record<string, unknown> } {
   const filter = typeof statusFilter === 'string' && statusFilter !== '' && statusFilter !== 'all' ? statusFilter : null;
   const statuses = filter === null ? null : JSON.stringify(Object.hasOwn(STATUS_GROUPS, filter) ? STATUS_GROUPS[filter] : [filter]);
   const tables: ('client_payments' | 'supplier_payments')[] =
@@ -53,7 +61,7 @@ function selection(direction: unknown, statusFilter: unknown, fromArg: unknown, 
                       WHEN IFNULL(c.check_date, '') < @today THEN 'overdue'
                       WHEN c.check_date = @today THEN 'today'
                       ELSE 'upcoming' END AS due_status
-            FROM (${tables.map(paymentsSql).join(' UNION ALL ')}) c
+            FROM (${tables.map((table) => paymentsSql(table, onlyListed)).join(' UNION ALL ')}) c
            WHERE (@from IS NULL OR IFNULL(c.check_date, '') >= @from)
              AND (@to IS NULL OR IFNULL(c.check_date, '') <= @to)
              AND (@statuses IS NULL OR lower(c.status) IN (SELECT value FROM json_each(@statuses)))`,
@@ -82,11 +90,40 @@ function scheduleKeyOf(after: PagePosition): ScheduleKey {
   return [due, side, seq];
 }
 
+/** The order of two keys as the store orders them (texts by their UTF-8 bytes). */
+function compareKeys(a: ScheduleKey, b: ScheduleKey): number {
+  return Buffer.compare(Buffer.from(a[0]), Buffer.from(b[0])) || a[1] - b[1] || a[2] - b[2];
+}
+
+/** Every row's key in the schedule's order, and the balance before each (received less issued, in thousandths). */
+interface ScheduleOutline {
+  keys: ScheduleKey[];
+  before: bigint[];
+}
+
+function scheduleOutline(db: Db, name: string, sql: string, params: Record<string, unknown>): ScheduleOutline {
+  return keptRead(db, name, () => {
+    const rows = withMoneyFunctions(db)
+      .prepare(`SELECT due, side, seq, ${millimesSql('amount')} FROM (${sql}) ORDER BY ${ORDER}`)
+      .raw()
+      .safeIntegers()
+      .all(params) as [string, bigint, bigint, bigint][];
+    const keys: ScheduleKey[] = [];
+    const before: bigint[] = [0n];
+    for (const [due, side, seq, millimes] of rows) {
+      keys.push([due, Number(side), Number(seq)]);
+      before.push(before[before.length - 1] + (side === 0n ? millimes : -millimes));
+    }
+    return { keys, before };
+  });
+}
+
 /**
  * One page of the schedule in its order, from row `offset` or after the position `after` the
  * page before gave back. `balance_before` is what the rows before the page receive less what
- * they pay (received amounts count up, issued ones down), summed by the store on whole
- * thousandths; the rows outside the page never reach JavaScript.
+ * they pay (received amounts count up, issued ones down), summed on whole thousandths. The
+ * schedule's order (its keys and the balance before each) is read once and kept while the store
+ * does not change; a page then reads its own rows alone.
  */
 export function getChecksSchedulePage(
   db: Db,
@@ -97,40 +134,41 @@ export function getChecksSchedulePage(
   page: PageRequest,
 ): ChecksSchedulePage {
   const { sql, params } = selection(direction, statusFilter, fromArg, toArg);
-  let start: { key: ScheduleKey; inclusive: boolean } | null = null;
+  const name = JSON.stringify(['checks schedule', sql, params]);
+  const { keys, before } = scheduleOutline(db, name, sql, params);
+  let offset: number;
   if (page.after !== undefined) {
-    start = { key: scheduleKeyOf(page.after), inclusive: false };
-  } else if ((page.offset ?? 0) > 0) {
-    const key = db
-      .prepare(`SELECT due, side, seq FROM (${sql}) ORDER BY ${ORDER} LIMIT 1 OFFSET @offset`)
-      .raw()
-      .get({ ...params, offset: page.offset }) as ScheduleKey | undefined;
-    // Past the end: the page is empty and carries the whole selection's balance.
-    start = { key: key ?? ['\u{10FFFF}', 0, 0], inclusive: true };
+    const after = scheduleKeyOf(page.after);
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compareKeys(keys[middle], after) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    offset = low;
+  } else {
+    offset = page.offset ?? 0;
   }
-  const keyParams = start === null ? {} : { due: start.key[0], side: start.key[1], seq: start.key[2] };
-  const before = start === null ? '0' : `(due, side, seq) ${start.inclusive ? '<' : '<='} (@due, @side, @seq)`;
-  const [total, count, balance] = withMoneyFunctions(db)
-    .prepare(
-      `SELECT COUNT(*), COUNT(*) FILTER (WHERE ${before}),
-              SUM(CASE WHEN side = 0 THEN ${millimesSql('amount')} ELSE -(${millimesSql('amount')}) END) FILTER (WHERE ${before})
-         FROM (${sql})`,
-    )
-    .raw()
-    .safeIntegers()
-    .get({ ...params, ...keyParams }) as [bigint, bigint, bigint | null];
-  const from = start === null ? '' : `WHERE (due, side, seq) ${start.inclusive ? '>=' : '>'} (@due, @side, @seq)`;
-  const rows = db
-    .prepare(`SELECT ${COLUMNS}, due_status, due, side, seq FROM (${sql}) ${from} ORDER BY ${ORDER} LIMIT @limit`)
-    .all({ ...params, ...keyParams, limit: page.limit }) as (CheckRow & { due: string; side: number; seq: number })[];
-  const offset = page.after === undefined ? (page.offset ?? 0) : Number(count);
-  const last = rows[rows.length - 1];
+  const wanted = keys.slice(offset, offset + page.limit);
+  const listed = selection(direction, statusFilter, fromArg, toArg, true);
+  const rows =
+    wanted.length === 0
+      ? []
+      : (db
+          .prepare(`SELECT ${COLUMNS}, due_status FROM (${listed.sql}) ORDER BY ${ORDER}`)
+          .all({
+            ...listed.params,
+            received: JSON.stringify(wanted.filter((k) => k[1] === 0).map((k) => k[2])),
+            issued: JSON.stringify(wanted.filter((k) => k[1] === 1).map((k) => k[2])),
+          }) as CheckRow[]);
+  const end = offset + wanted.length;
   return {
-    rows: rows.map(({ due: _due, side: _side, seq: _seq, ...row }) => row),
+    rows,
     offset,
     limit: page.limit,
-    total: Number(total),
-    balance_before: amount(countFrom(balance)),
-    next: last !== undefined && Number(count) + rows.length < Number(total) ? [last.due, last.side, last.seq] : null,
+    total: keys.length,
+    balance_before: amount(before[Math.min(offset, keys.length)]),
+    next: wanted.length > 0 && end < keys.length ? keys[end - 1] : null,
   };
 }

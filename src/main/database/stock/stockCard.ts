@@ -113,6 +113,9 @@ function currentStock(db: Db, product: Row, depotId: string | null | undefined):
 const EXACT = `typeof(m.quantity) IN ('real', 'integer') AND m.quantity * 1000 = CAST(m.quantity * 1000 AS INTEGER)
   AND abs(m.quantity * 1000) < 1099511627776`;
 const THOUSANDTHS = 'CAST(m.quantity * 1000 AS INTEGER)';
+/** The negation of EXACT, cheaper to test on every line of a long card. */
+const INEXACT = `(m.quantity * 1000 <> ${THOUSANDTHS} OR typeof(m.quantity) NOT IN ('real', 'integer')
+  OR abs(m.quantity) >= 1099511627.776)`;
 
 /**
  * The exact sum of the quantities of the movements after the to date (0 without one): summed
@@ -227,113 +230,88 @@ function cardKeyOf(after: PagePosition): CardKey {
   return [date, timed, createdAt, rowid];
 }
 
-/** Sums over the period's movements, in thousandths. */
-interface PeriodSums {
-  count: number;
-  entries: bigint;
-  exits: bigint;
-  /** The sum of the quantities each rounded to the thousandth, as the running stock adds them. */
-  steps: bigint;
-  /** Whether every quantity has at most three decimals (the store's sums are then exact). */
-  exact: boolean;
-}
-
-/**
- * The period's counts and sums, summed by the store when every quantity has at most three
- * decimals (the sums are then exact), else read and summed here as the whole card does: the
- * entries and exits exactly, the running steps each rounded to the thousandth.
- */
-function periodSums(db: Db, where: string, values: unknown[]): PeriodSums {
-  const [count, inexact, entries, exits] = db
-    .prepare(
-      `SELECT COUNT(*), SUM(NOT (${EXACT})),
-              SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity > 0), SUM(${THOUSANDTHS}) FILTER (WHERE m.quantity < 0)
-         FROM stock_movements m WHERE ${where}`,
-    )
-    .raw()
-    .safeIntegers()
-    .get(...values) as (bigint | null)[];
-  if (inexact === null || inexact === 0n) {
-    return { count: Number(count), entries: entries ?? 0n, exits: -(exits ?? 0n), steps: (entries ?? 0n) + (exits ?? 0n), exact: true };
-  }
-  const quantities = (db.prepare(`SELECT m.quantity FROM stock_movements m WHERE ${where}`).pluck().all(...values) as unknown[]).map(Number);
-  return {
-    count: quantities.length,
-    entries: quantityThousandths(sumQuantities(quantities.filter((q) => q > 0))),
-    exits: quantityThousandths(sumQuantities(quantities.filter((q) => q < 0).map((q) => -q))),
-    steps: quantities.reduce((sum, q) => sum + quantityThousandths(q), 0n),
-    exact: false,
-  };
-}
-
-/** Every this many lines of a card, a mark: where that line stands and the stock steps before it. */
-const MARK_EVERY = 512;
-
-interface CardMark {
-  key: CardKey;
-  steps: bigint;
-}
+/** A day of the card: its date, its count of lines and the sum of their steps (each quantity rounded to the thousandth). */
+type CardDay = [day: string, lines: number, steps: bigint];
 
 /** What every page of one card needs, read once while the store does not change. */
 interface CardOutline {
-  sums: PeriodSums;
+  count: number;
+  entries: bigint;
+  exits: bigint;
+  steps: bigint;
+  days: CardDay[];
   opening: number;
   openingCount: bigint;
-  marks: CardMark[];
 }
 
-/** The order of two keys as the store orders them (texts by their UTF-8 bytes). */
-function compareKeys(a: CardKey, b: CardKey): number {
-  return (
-    Buffer.compare(Buffer.from(a[0]), Buffer.from(b[0])) ||
-    a[1] - b[1] ||
-    Buffer.compare(Buffer.from(a[2]), Buffer.from(b[2])) ||
-    a[3] - b[3]
-  );
-}
-
-/** The marks of a card: every MARK_EVERY-th line's key and the steps before it. */
-function readMarks(db: Db, where: string, values: unknown[], exact: boolean): CardMark[] {
-  if (exact) {
-    const rows = db
-      .prepare(
-        `SELECT date, timed, created, rid, before FROM (
-           SELECT m.date AS date, m.created_at IS NOT NULL AS timed, IFNULL(m.created_at, '') AS created, m.rowid AS rid,
-                  ROW_NUMBER() OVER w AS n, SUM(${THOUSANDTHS}) OVER w - ${THOUSANDTHS} AS before
-             FROM stock_movements m WHERE ${where}
-           WINDOW w AS (ORDER BY ${CARD_ORDER} ROWS UNBOUNDED PRECEDING))
-          WHERE (n - 1) % ${MARK_EVERY} = 0`,
-      )
-      .raw()
-      .safeIntegers()
-      .all(...values) as [string, bigint, string, bigint, bigint][];
-    return rows.map(([date, timed, created, rid, before]) => ({ key: [date, Number(timed), created, Number(rid)], steps: before }));
-  }
-  // Quantities of more decimals than the store keeps: each step is rounded here, as the card does.
+/**
+ * The period's days with their counts and steps, and its entries and exits, in thousandths:
+ * summed by the store in one pass over the index in card order when every quantity has at most
+ * three decimals (the sums are then exact), else read and summed here as the whole card does.
+ */
+function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, 'opening' | 'openingCount'> {
   const rows = db
     .prepare(
-      `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid, m.quantity
-         FROM stock_movements m WHERE ${where} ORDER BY ${CARD_ORDER}`,
+      `SELECT m.date, COUNT(*), SUM(${INEXACT}), SUM(${THOUSANDTHS}), SUM(abs(${THOUSANDTHS}))
+         FROM stock_movements m WHERE ${where} GROUP BY m.date ORDER BY m.date`,
     )
     .raw()
-    .iterate(...values) as IterableIterator<[string, number, string, number, unknown]>;
-  const marks: CardMark[] = [];
-  let steps = 0n;
-  let n = 0;
-  for (const [date, timed, created, rid, quantity] of rows) {
-    if (n++ % MARK_EVERY === 0) marks.push({ key: [date, timed, created, rid], steps });
-    steps += quantityThousandths(Number(quantity));
+    .safeIntegers()
+    .all(...values) as [string, bigint, bigint, bigint, bigint][];
+  if (rows.every((row) => row[2] === 0n)) {
+    let steps = 0n;
+    let magnitudes = 0n;
+    for (const row of rows) {
+      steps += row[3];
+      magnitudes += row[4];
+    }
+    return {
+      count: rows.reduce((sum, row) => sum + Number(row[1]), 0),
+      entries: (magnitudes + steps) / 2n,
+      exits: (magnitudes - steps) / 2n,
+      steps,
+      days: rows.map(([day, lines, , daySteps]) => [day, Number(lines), daySteps]),
+    };
   }
-  return marks;
+  // Quantities of more decimals than the store keeps: exact sums and rounded steps, as the card forms them.
+  const all = db
+    .prepare(`SELECT m.date, m.quantity FROM stock_movements m WHERE ${where} ORDER BY m.date`)
+    .raw()
+    .all(...values) as [string, unknown][];
+  const days: CardDay[] = [];
+  const positives: number[] = [];
+  const negatives: number[] = [];
+  let steps = 0n;
+  for (const [day, value] of all) {
+    const quantity = Number(value);
+    if (quantity > 0) positives.push(quantity);
+    else if (quantity < 0) negatives.push(-quantity);
+    const step = quantityThousandths(quantity);
+    steps += step;
+    const last = days[days.length - 1];
+    if (last !== undefined && last[0] === day) {
+      last[1] += 1;
+      last[2] += step;
+    } else {
+      days.push([day, 1, step]);
+    }
+  }
+  return {
+    count: all.length,
+    entries: quantityThousandths(sumQuantities(positives)),
+    exits: quantityThousandths(sumQuantities(negatives)),
+    steps,
+    days,
+  };
 }
 
 function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
   const name = JSON.stringify(['stock card', options.productId, options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
   return keptRead(db, name, () => {
-    const sums = periodSums(db, where, values);
+    const days = cardDays(db, where, values);
     const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
-    const opening = subtractQuantities(closing, subtractQuantities(amount(sums.entries), amount(sums.exits)));
-    return { sums, opening, openingCount: quantityThousandths(opening), marks: readMarks(db, where, values, sums.exact) };
+    const opening = subtractQuantities(closing, subtractQuantities(amount(days.entries), amount(days.exits)));
+    return { ...days, opening, openingCount: quantityThousandths(opening) };
   });
 }
 
@@ -341,10 +319,10 @@ function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: s
  * One page of the stock card: the lines from row `offset` of the period, or after the position
  * `after` that the page before gave back, with the same running stock as the whole card. The
  * opening, closing and period totals are the whole period's; `balance_before` is the stock
- * before the page's first line. The period is summed once by the store, with a mark every few
- * hundred lines (its position and the stock before it), and kept while the store does not
- * change; a page then reads from the mark before it. The count of invoice lines without a tax
- * number stays an answer of the whole card (it needs every line's document and party).
+ * before the page's first line. The period's days (their counts and steps) are summed once by
+ * the store from the index in card order and kept while the store does not change; a page then
+ * reads from the first line of its day. The count of invoice lines without a tax number stays
+ * an answer of the whole card (it needs every line's document and party).
  */
 export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions, page: PageRequest): ProductStockLedgerPage | null {
   const product = readProduct(db, options.productId);
@@ -352,71 +330,59 @@ export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions,
   const { conditions, values } = periodScope(options);
   const where = conditions.join(' AND ');
   const outline = cardOutline(db, product, options, where, values);
-  const { sums, marks } = outline;
-  const final = sums.count > 0 ? amount(outline.openingCount + sums.steps) : outline.opening;
+  const final = outline.count > 0 ? amount(outline.openingCount + outline.steps) : outline.opening;
   const figures = {
     product,
     initial_stock: outline.opening,
     final_stock: final,
-    total_in: amount(sums.entries),
-    total_out: amount(sums.exits),
+    total_in: amount(outline.entries),
+    total_out: amount(outline.exits),
     limit: page.limit,
-    total: sums.count,
+    total: outline.count,
   };
 
-  // The mark the page reads from, and how many lines between it and the page.
-  let mark: CardMark | undefined;
-  let markIndex: number;
-  let skipped: [string, number, string, number, unknown][];
-  if (page.after !== undefined) {
-    const after = cardKeyOf(page.after);
-    markIndex = marks.length - 1;
-    while (markIndex >= 0 && compareKeys(marks[markIndex].key, after) > 0) markIndex--;
-    mark = marks[markIndex];
-    skipped =
-      mark === undefined
-        ? []
-        : (db
-            .prepare(
-              `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid, m.quantity FROM stock_movements m
-                WHERE ${where} AND m.date >= ? AND ${CARD_KEY} >= (?, ?, ?, ?) AND ${CARD_KEY} <= (?, ?, ?, ?)
-                ORDER BY ${CARD_ORDER}`,
-            )
-            .raw()
-            .all(...values, mark.key[0], ...mark.key, ...after) as [string, number, string, number, unknown][]);
-  } else {
-    const offset = page.offset ?? 0;
-    if (offset >= sums.count) return { ...figures, lines: [], offset, balance_before: final, next: null };
-    markIndex = Math.floor(offset / MARK_EVERY);
-    mark = marks[markIndex];
-    skipped = db
-      .prepare(
-        `SELECT m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid, m.quantity FROM stock_movements m
-          WHERE ${where} AND m.date >= ? AND ${CARD_KEY} >= (?, ?, ?, ?) ORDER BY ${CARD_ORDER} LIMIT ?`,
-      )
-      .raw()
-      .all(...values, mark.key[0], ...mark.key, offset - markIndex * MARK_EVERY) as [string, number, string, number, unknown][];
+  // The day the page opens in, the lines and steps before that day, and the lines of the day before the page.
+  const after = page.after === undefined ? null : cardKeyOf(page.after);
+  const wanted = page.offset ?? 0;
+  if (after === null && wanted >= outline.count) return { ...figures, lines: [], offset: wanted, balance_before: final, next: null };
+  let before = 0;
+  let steps = 0n;
+  let day: string | null = null;
+  for (const [date, lines, daySteps] of outline.days) {
+    const opens = after === null ? before + lines > wanted : Buffer.compare(Buffer.from(date), Buffer.from(after[0])) >= 0;
+    if (opens) {
+      day = date;
+      break;
+    }
+    before += lines;
+    steps += daySteps;
   }
+  let skipped: unknown[] = [];
+  if (day !== null) {
+    const sameDay = `FROM stock_movements m WHERE ${where} AND m.date = ?`;
+    skipped =
+      after === null
+        ? db.prepare(`SELECT m.quantity ${sameDay} ORDER BY ${CARD_ORDER} LIMIT ?`).pluck().all(...values, day, wanted - before)
+        : day === after[0]
+          ? db.prepare(`SELECT m.quantity ${sameDay} AND ${CARD_KEY} <= (?, ?, ?, ?)`).pluck().all(...values, day, ...after)
+          : [];
+  }
+  let running = outline.openingCount + steps;
+  for (const quantity of skipped) running += quantityThousandths(Number(quantity));
+  const offset = before + skipped.length;
 
-  let running = outline.openingCount + (mark?.steps ?? 0n);
-  for (const row of skipped) running += quantityThousandths(Number(row[4]));
-  const offset = mark === undefined ? 0 : markIndex * MARK_EVERY + skipped.length;
-  const lastSkipped = skipped[skipped.length - 1];
-  const from = lastSkipped ?? mark;
-  const start = lastSkipped ? (lastSkipped.slice(0, 4) as CardKey) : (mark?.key ?? null);
-  // Lines come after the last line skipped, or from the mark itself when none was.
-  const startTest = from === undefined ? '' : `AND m.date >= ? AND ${CARD_KEY} ${lastSkipped ? '>' : '>='} (?, ?, ?, ?)`;
+  const from = day === null ? 'AND 0' : `AND m.date >= ?`;
   const rows = db
     .prepare(
       `SELECT m.id, m.date, m.movement_type, m.reference_type, m.quantity, m.unit_cost, m.total_cost, m.reason,
               ${SOURCE_COLUMNS}, ${CARD_TAX_NUMBER} AS third_party_nif,
               m.created_at IS NOT NULL AS key_timed, IFNULL(m.created_at, '') AS key_created, m.rowid AS key_rowid
-         FROM (SELECT m.rowid AS rid FROM stock_movements m WHERE ${where} ${startTest} ORDER BY ${CARD_ORDER} LIMIT ?) pg
+         FROM (SELECT m.rowid AS rid FROM stock_movements m WHERE ${where} ${from} ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?) pg
         CROSS JOIN stock_movements m ON m.rowid = pg.rid
         ${SOURCE_JOINS}
         ORDER BY ${CARD_ORDER}`,
     )
-    .all(...values, ...(start === null ? [] : [start[0], ...start]), page.limit) as (LedgerRow & {
+    .all(...values, ...(day === null ? [] : [day]), page.limit, skipped.length) as (LedgerRow & {
     key_timed: number;
     key_created: string;
     key_rowid: number;
@@ -433,6 +399,6 @@ export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions,
     lines,
     offset,
     balance_before: balanceBefore,
-    next: last !== undefined && offset + rows.length < sums.count ? [last.date, last.key_timed, last.key_created, last.key_rowid] : null,
+    next: last !== undefined && offset + rows.length < outline.count ? [last.date, last.key_timed, last.key_created, last.key_rowid] : null,
   };
 }
