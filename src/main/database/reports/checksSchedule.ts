@@ -81,6 +81,7 @@ export function getChecksSchedule(db: Db, direction: unknown, statusFilter: unkn
 }
 
 type ScheduleKey = [due: string, side: number, seq: number];
+type ScheduleRow = [due: string, side: number, seq: number, millimes: number | bigint];
 
 function scheduleKeyOf(after: PagePosition): ScheduleKey {
   const [due, side, seq] = after;
@@ -106,13 +107,20 @@ function scheduleOutline(db: Db, name: string, sql: string, params: Record<strin
     const rows = withMoneyFunctions(db)
       .prepare(`SELECT due, side, seq, ${millimesSql('amount')} FROM (${sql}) ORDER BY ${ORDER}`)
       .raw()
-      .safeIntegers()
-      .all(params) as [string, bigint, bigint, bigint][];
-    const keys: ScheduleKey[] = [];
-    const before: bigint[] = [0n];
-    for (const [due, side, seq, millimes] of rows) {
-      keys.push([due, Number(side), Number(seq)]);
-      before.push(before[before.length - 1] + (side === 0n ? millimes : -millimes));
+      .all(params) as ScheduleRow[];
+    const keys: ScheduleKey[] = new Array(rows.length);
+    const before: bigint[] = new Array(rows.length + 1);
+    // Whole thousandths below 2^53 add exactly as numbers; a larger sum goes on as an exact integer.
+    let small = 0;
+    let big = 0n;
+    before[0] = 0n;
+    for (let i = 0; i < rows.length; i++) {
+      const [due, side, seq, millimes] = rows[i];
+      keys[i] = [due, side, seq];
+      const signed = side === 0 ? millimes : -millimes;
+      if (typeof signed === 'number' && Number.isSafeInteger(small + signed)) small += signed;
+      else big += BigInt(signed);
+      before[i + 1] = big + BigInt(small);
     }
     return { keys, before };
   });
