@@ -281,18 +281,28 @@ class AccountReader {
     });
   }
 
-  /** How many lines of the account come up to `key` (itself included) and their balance. */
+  /**
+   * How many lines of the account come up to `key` (itself included) and their balance: the
+   * kept days before the key's day, then the lines of that day up to it.
+   */
   upTo(account: string, key: LineKey): { count: number; balance: bigint } {
-    const [count, balance] = withMoneyFunctions(this.db)
+    let count = 0;
+    let balance = 0n;
+    for (const [day, lines, sum] of this.days(account)) {
+      if (Buffer.compare(Buffer.from(day), Buffer.from(key[0])) >= 0) break;
+      count += lines;
+      balance += sum;
+    }
+    const [dayCount, dayBalance] = withMoneyFunctions(this.db)
       .prepare(
         `SELECT COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
-           FROM accounting_entry_lines l CROSS JOIN accounting_entries e ON e.id = l.entry_id
-          WHERE ${this.lineConditions([`${KEY} <= (?, ?, ?, ?)`])}`,
+           FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id AND l.account_code = ?
+          ${whereClause({ clauses: [...this.period.clauses, 'e.date = ?', `${KEY} <= (?, ?, ?, ?)`], params: [] })}`,
       )
       .raw()
       .safeIntegers()
-      .get(account, '', ...this.period.params, ...key) as [bigint, bigint | null];
-    return { count: Number(count), balance: countFrom(balance) };
+      .get(account, ...this.period.params, key[0], ...key) as [bigint, bigint | null];
+    return { count: count + Number(dayCount), balance: balance + countFrom(dayBalance) };
   }
 }
 
