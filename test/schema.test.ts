@@ -415,6 +415,20 @@ describe('extra indexes on an older store', () => {
     db.close();
   });
 
+  it('drops the narrower index of movements by product and date once the wider card index is made', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE stock_movements (id TEXT PRIMARY KEY, product_id TEXT, movement_type TEXT, date TEXT, created_at TEXT);
+      CREATE INDEX idx_stock_movements_product_date ON stock_movements(product_id, date)`);
+    createExtraIndexes(db);
+    expect(namedIndexes(db).map((i) => i.name)).toContain('idx_stock_movements_product_date');
+    db.exec('ALTER TABLE stock_movements ADD COLUMN quantity REAL; ALTER TABLE stock_movements ADD COLUMN depot_id TEXT');
+    createExtraIndexes(db);
+    const names = namedIndexes(db).map((i) => i.name);
+    expect(names).toContain('idx_stock_movements_card');
+    expect(names).not.toContain('idx_stock_movements_product_date');
+    db.close();
+  });
+
   it('drops an extra index an older store kept once the schema holds a wider one', () => {
     const db = new Database(':memory:');
     db.exec(`CREATE TABLE client_returns (id TEXT PRIMARY KEY, client_id TEXT, date TEXT);
