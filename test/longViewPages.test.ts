@@ -193,6 +193,22 @@ describe('stock card pages', () => {
     expect(after.lines).toEqual(changed.lines.slice(900, 930));
   });
 
+  it('keeps nothing read inside a transaction that is then rolled back', () => {
+    const db = app.db;
+    const whole = buildProductStockLedger(db, { productId: 'p1' })!;
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE stock_movements SET quantity = quantity + 100 WHERE product_id = 'p1'").run();
+        expect(buildProductStockLedgerPage(db, { productId: 'p1' }, { limit: 5, offset: 20 })!.total_in).not.toBe(whole.total_in);
+        throw new Error('annulé');
+      })(),
+    ).toThrow('annulé');
+    expect(buildProductStockLedgerPage(db, { productId: 'p1' }, { limit: 5, offset: 20 })).toMatchObject({
+      total_in: whole.total_in,
+      lines: whole.lines.slice(20, 25),
+    });
+  });
+
   it('answers the last page, a page past the end (carrying the closing stock) and no product', () => {
     const whole = buildProductStockLedger(app.db, { productId: 'p1' })!;
     const last = buildProductStockLedgerPage(app.db, { productId: 'p1' }, { limit: 30, offset: 140 })!;

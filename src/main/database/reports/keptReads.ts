@@ -1,7 +1,8 @@
 /**
  * Figures of a long view kept between its pages: a read is answered again from memory while the
  * store has not changed since it was made (no change through this connection, no commit by any
- * other), and made afresh otherwise. Kept per connection, so a restored store starts empty.
+ * other), and made afresh otherwise. Kept per connection, so a restored store starts empty; a
+ * read made inside a transaction is not kept.
  */
 import type { Db } from '../connection';
 
@@ -26,6 +27,8 @@ export function keptRead<T>(db: Db, name: string, read: () => T): T {
   const found = reads.get(name);
   if (found && found.stamp === stamp) return found.value as T;
   const value = read();
+  // A read made inside a transaction may see changes that are then rolled back: never kept.
+  if (db.inTransaction) return value;
   reads.delete(name);
   reads.set(name, { stamp, value });
   if (reads.size > KEPT_PER_CONNECTION) reads.delete(reads.keys().next().value as string);
