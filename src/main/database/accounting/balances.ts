@@ -37,11 +37,11 @@ function summed(db: Db, conditions: SqlConditions): Map<string, Sums> {
 function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
   if (periodHoldsAll(db, period)) return summed(db, { clauses: [], params: [] });
   const exact = periodConditions('e', period);
-  const [inside, all] = db
-    .prepare(`SELECT COUNT(*) FILTER (WHERE ${exact.clauses.join(' AND ')}), COUNT(*) FROM accounting_entries e`)
-    .raw()
-    .get(...exact.params) as [number, number];
-  if (inside * 2 <= all) return summed(db, indexedPeriodConditions('e', period));
+  const indexed = indexedPeriodConditions('e', period);
+  // Counted through the index on the entries' date: the count walks the period's entries only.
+  const inside = db.prepare(`SELECT COUNT(*) FROM accounting_entries e ${whereClause(indexed)}`).pluck().get(...indexed.params) as number;
+  const all = db.prepare('SELECT COUNT(*) FROM accounting_entries').pluck().get() as number;
+  if (inside * 2 <= all) return summed(db, indexed);
   const sums = summed(db, { clauses: [], params: [] });
   const outside = summed(db, { clauses: [`NOT (${exact.clauses.join(' AND ')})`], params: exact.params });
   for (const [code, out] of outside) {
