@@ -2,7 +2,8 @@
  * Time taken by the general ledger and the trial balance over 200,000 entry lines (50,000
  * entries of four lines spread over one year and the five journals), on a fresh store in a
  * temporary folder; the chart with its totals, the journal list and an export for comparison.
- * Prints figures; asserts nothing.
+ * Each paged read and each sum in the store is printed beside the landed read (the whole ledger,
+ * the sums formed in JavaScript) of the same run. Prints figures; asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
@@ -10,7 +11,8 @@ import { initializeAccountingTables } from '../src/main/database/accounting/tabl
 import { getChartOfAccounts, getTrialBalance } from '../src/main/database/accounting/balances';
 import { exportAccountingEntries } from '../src/main/database/accounting/exportFiles';
 import { getJournalEntries } from '../src/main/database/accounting/journalList';
-import { getGeneralLedger } from '../src/main/database/accounting/ledger';
+import { getGeneralLedger, getGeneralLedgerPage, type LedgerFilters } from '../src/main/database/accounting/ledger';
+import { landedChartOfAccounts, landedTrialBalance } from '../test/helpers/landedBalances';
 import { freshStore } from '../test/helpers/store';
 
 const ENTRIES = 50_000;
@@ -18,11 +20,41 @@ const LINES_PER_ENTRY = 4;
 const JOURNALS = ['VT', 'AC', 'CA', 'BQ', 'OD'];
 const ACCOUNTS = ['401', '411', '43651', '43671', '4368', '512', '532', '580', '607', '624', '658', '707'];
 
+/** Prints the first run and the best of three. */
 function time<T>(label: string, work: () => T, size: (result: T) => number): void {
-  const start = performance.now();
-  const result = work();
-  const ms = performance.now() - start;
-  console.log(`${label}: ${ms.toFixed(0)} ms (${size(result)} rows)`);
+  const runs: number[] = [];
+  let result: T | undefined;
+  for (let r = 0; r < 3; r++) {
+    const start = performance.now();
+    result = work();
+    runs.push(performance.now() - start);
+  }
+  const first = runs[0].toFixed(1).padStart(7);
+  const best = Math.min(...runs).toFixed(1).padStart(7);
+  console.log(`${label.padEnd(62)} first ${first} ms, best ${best} ms (${size(result as T)} rows)`);
+}
+
+const PAGE = 50;
+
+/** The landed whole ledger, then its first, middle and last page of 50 rows. */
+function ledgerPages(label: string, db: Parameters<typeof getGeneralLedger>[0], filters: LedgerFilters): void {
+  let total = 0;
+  time(`${label}: landed, every row`, () => getGeneralLedger(db, filters), (r) => (total = r.length));
+  let next: ReturnType<typeof getGeneralLedgerPage>['next'] = null;
+  for (const [where, offset] of [
+    ['first', 0],
+    ['middle', Math.floor(total / 2)],
+    ['last', Math.max(0, total - PAGE)],
+  ] as const) {
+    time(`${label}: page of ${PAGE}, ${where}`, () => getGeneralLedgerPage(db, filters, { limit: PAGE, offset }), (r) => {
+      if (where === 'middle') next = r.next;
+      return r.rows.length;
+    });
+  }
+  const after = next;
+  if (after !== null) {
+    time(`${label}: page of ${PAGE}, after the middle one`, () => getGeneralLedgerPage(db, filters, { limit: PAGE, after }), (r) => r.rows.length);
+  }
 }
 
 const store = freshStore();
@@ -62,12 +94,15 @@ try {
   console.log(`set-up: ${ENTRIES * LINES_PER_ENTRY} entry lines written in ${(performance.now() - setupStart).toFixed(0)} ms`);
 
   const march = { fromDate: '2026-03-01', toDate: '2026-03-31' };
-  time('general ledger, every account, whole year', () => getGeneralLedger(db), (r) => r.length);
-  time('general ledger, account 411, whole year', () => getGeneralLedger(db, { accountCode: '411' }), (r) => r.length);
-  time('general ledger, every account, March', () => getGeneralLedger(db, march), (r) => r.length);
-  time('trial balance, whole year', () => getTrialBalance(db), (r) => r.length);
-  time('trial balance, March', () => getTrialBalance(db, march), (r) => r.length);
-  time('chart of accounts with totals', () => getChartOfAccounts(db), (r) => r.length);
+  ledgerPages('general ledger, every account, whole year', db, {});
+  ledgerPages('general ledger, account 411, whole year', db, { accountCode: '411' });
+  ledgerPages('general ledger, every account, March', db, march);
+  time('trial balance, whole year: landed, summed in JavaScript', () => landedTrialBalance(db), (r) => r.length);
+  time('trial balance, whole year: summed in the store', () => getTrialBalance(db), (r) => r.length);
+  time('trial balance, March: landed, summed in JavaScript', () => landedTrialBalance(db, march), (r) => r.length);
+  time('trial balance, March: summed in the store', () => getTrialBalance(db, march), (r) => r.length);
+  time('chart of accounts with totals: landed, summed in JavaScript', () => landedChartOfAccounts(db), (r) => r.length);
+  time('chart of accounts with totals: summed in the store', () => getChartOfAccounts(db), (r) => r.length);
   time('journal list, 200 newest', () => getJournalEntries(db), (r) => r.length);
   time('export excel_csv, whole year', () => exportAccountingEntries(db, { format: 'excel_csv' }), (r) => r.rowsCount);
 } finally {

@@ -297,3 +297,111 @@ try {
   setClock(null);
   store.close();
 }
+
+/*
+ * The checks schedule read by pages and the trial balance summed by the store, each beside the
+ * landed read in the same run: a store of its own with the payments above and 200,000 entry
+ * lines (50,000 entries of four lines over fifteen months and the five journals). Its modules
+ * are loaded here so that this block stands alone.
+ */
+{
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { getChecksSchedulePage } = require('../src/main/database/reports/checksSchedule') as typeof import('../src/main/database/reports/checksSchedule');
+  const { getChartOfAccounts, getTrialBalance } = require('../src/main/database/accounting/balances') as typeof import('../src/main/database/accounting/balances');
+  const { landedChartOfAccounts, landedTrialBalance } = require('../test/helpers/landedBalances') as typeof import('../test/helpers/landedBalances');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const ENTRIES = 50_000;
+  const JOURNALS = ['VT', 'AC', 'CA', 'BQ', 'OD'];
+  const ACCOUNTS = ['401', '411', '43651', '43671', '4368', '512', '532', '580', '607', '624', '658', '707'];
+
+  const views = freshStore();
+  try {
+    const { db } = views;
+    setClock(() => new Date(`${TODAY}T10:00:00Z`));
+    const setupStart = performance.now();
+    db.transaction(() => {
+      const client = db.prepare('INSERT INTO clients (id, code, name) VALUES (?, ?, ?)');
+      for (let c = 0; c < CLIENTS; c++) client.run(`c${c}`, `C${c}`, `Client ${c}`);
+      const supplier = db.prepare('INSERT INTO suppliers (id, code, name) VALUES (?, ?, ?)');
+      for (let s = 0; s < SUPPLIERS; s++) supplier.run(`f${s}`, `F${s}`, `Fournisseur ${s}`);
+      const methods = ['cash', 'check', 'transfer', 'traite'];
+      const clientPayment = db.prepare(
+        `INSERT INTO client_payments (id, payment_number, date, client_id, client_name, amount, payment_method, check_number, check_date, status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (let p = 0; p < CLIENT_PAYMENTS; p++) {
+        const method = methods[p % 4];
+        clientPayment.run(`cp${p}`, `REG-${p}`, dateOf(p * 5), `c${p % CLIENTS}`, `Client ${p % CLIENTS}`, amountOf(p, 500), method,
+          method === 'check' ? `CHQ${p}` : null, method === 'cash' ? null : dateOf(p * 5 + 30),
+          p % 17 === 0 ? 'bounced' : p % 11 === 0 ? 'cancelled' : 'validated');
+      }
+      const supplierPayment = db.prepare(
+        `INSERT INTO supplier_payments (id, payment_number, date, supplier_id, supplier_name, amount, payment_method, check_number, check_date, status)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'validated')`,
+      );
+      for (let p = 0; p < SUPPLIER_PAYMENTS; p++) {
+        const method = methods[p % 4];
+        supplierPayment.run(`sp${p}`, `PAY-${p}`, dateOf(p * 11), `f${p % SUPPLIERS}`, `Fournisseur ${p % SUPPLIERS}`, amountOf(p, 2000),
+          method, method === 'check' ? `S${p}` : null, method === 'cash' ? null : dateOf(p * 11 + 45));
+      }
+      const names = new Map((db.prepare('SELECT code, name FROM accounting_accounts').all() as { code: string; name: string }[]).map((a) => [a.code, a.name]));
+      const entry = db.prepare(
+        `INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, description) VALUES (?, ?, ?, ?, ?, 'Écriture de mesure')`,
+      );
+      const line = db.prepare(
+        `INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit)
+         VALUES (?, ?, ?, ?, ?, 'Ligne de mesure', ?, ?)`,
+      );
+      for (let i = 0; i < ENTRIES; i++) {
+        const journal = JOURNALS[i % JOURNALS.length];
+        const date = dateOf(i * 7);
+        entry.run(`e${i}`, `ECR-${date.slice(0, 4)}-${journal}-${String(i).padStart(5, '0')}`, date, journal, date.slice(0, 7));
+        const value = amountOf(i, 100);
+        for (let n = 0; n < 4; n++) {
+          const code = ACCOUNTS[(i + n * 5) % ACCOUNTS.length];
+          line.run(`e${i}-${n}`, `e${i}`, n + 1, code, names.get(code), n < 2 ? value : 0, n < 2 ? 0 : value);
+        }
+      }
+    })();
+    db.exec('ANALYZE');
+    console.log(`\nset-up of the long views: ${CLIENT_PAYMENTS + SUPPLIER_PAYMENTS} payments, ${ENTRIES * 4} entry lines in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+
+    const march = ['2026-03-01', '2026-03-31'] as const;
+    const year = ['2025-03-16', '2026-03-15'] as const;
+    const whole = getChecksSchedule(db, 'all', 'all');
+    time('reports:getChecksSchedule, both sides: landed, every row', () => getChecksSchedule(db, 'all', 'all'));
+    let next: ReturnType<typeof getChecksSchedulePage>['next'] = null;
+    for (const [where, offset] of [
+      ['first', 0],
+      ['middle', Math.floor(whole.length / 2)],
+      ['last', Math.max(0, whole.length - 50)],
+    ] as const) {
+      time(`reports:getChecksSchedule, both sides: page of 50, ${where}`, () => {
+        const page = getChecksSchedulePage(db, 'all', 'all', undefined, undefined, { limit: 50, offset });
+        if (where === 'middle') next = page.next;
+        return page.rows;
+      });
+    }
+    const after = next;
+    if (after !== null) {
+      time('reports:getChecksSchedule, both sides: page of 50, after the middle', () =>
+        getChecksSchedulePage(db, 'all', 'all', undefined, undefined, { limit: 50, after }).rows,
+      );
+    }
+    time('reports:getChecksSchedule, pending, March: landed, every row', () => getChecksSchedule(db, 'all', 'pending', ...march));
+    time('reports:getChecksSchedule, pending, March: page of 50, first', () =>
+      getChecksSchedulePage(db, 'all', 'pending', ...march, { limit: 50 }).rows,
+    );
+    time('accounting:getTrialBalance, every date: landed, summed in JavaScript', () => landedTrialBalance(db));
+    time('accounting:getTrialBalance, every date: summed in the store', () => getTrialBalance(db));
+    time('accounting:getTrialBalance, twelve months: landed', () => landedTrialBalance(db, { fromDate: year[0], toDate: year[1] }));
+    time('accounting:getTrialBalance, twelve months: summed in the store', () => getTrialBalance(db, { fromDate: year[0], toDate: year[1] }));
+    time('accounting:getTrialBalance, March: landed', () => landedTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
+    time('accounting:getTrialBalance, March: summed in the store', () => getTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
+    time('accounting:getChartOfAccounts: landed, summed in JavaScript', () => landedChartOfAccounts(db));
+    time('accounting:getChartOfAccounts: summed in the store', () => getChartOfAccounts(db));
+  } finally {
+    setClock(null);
+    views.close();
+  }
+}

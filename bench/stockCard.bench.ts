@@ -2,11 +2,13 @@
  * Time taken by the stock card of one product with 100,000 movements and by the movement list
  * on a store of 1,000,000 movements, each movement tied to a sales invoice, a delivery note, a
  * reception, a stock slip or to no document (some by id, some by number only), on a fresh
- * store in a temporary folder. Prints figures; asserts nothing.
+ * store in a temporary folder. Each page of the card (first, middle, last, and the next one read
+ * on by position) is printed beside the landed whole card of the same run. Prints figures;
+ * asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
-import { buildProductStockLedger } from '../src/main/database/stock/stockCard';
+import { buildProductStockLedger, buildProductStockLedgerPage, type StockLedgerOptions } from '../src/main/database/stock/stockCard';
 import { listMovements } from '../src/main/database/stock/stockViews';
 import { freshStore } from '../test/helpers/store';
 
@@ -23,6 +25,21 @@ function time<T>(label: string, work: () => T, size: (result: T) => string): voi
   const ms = performance.now() - start;
   console.log(`${label}: ${ms.toFixed(0)} ms (${size(result)})`);
 }
+
+/** The first run and the best of three. */
+function timeBest<T>(label: string, work: () => T, size: (result: T) => string): T {
+  const runs: number[] = [];
+  let result: T | undefined;
+  for (let r = 0; r < 3; r++) {
+    const start = performance.now();
+    result = work();
+    runs.push(performance.now() - start);
+  }
+  console.log(`${label.padEnd(58)} first ${runs[0].toFixed(1).padStart(7)} ms, best ${Math.min(...runs).toFixed(1).padStart(7)} ms (${size(result as T)})`);
+  return result as T;
+}
+
+const PAGE = 50;
 
 const store = freshStore();
 try {
@@ -96,10 +113,31 @@ try {
 
   const lines = (ledger: ReturnType<typeof buildProductStockLedger>) =>
     `${ledger?.lines.length ?? 0} lines, final ${ledger?.final_stock}`;
-  time('stock card, all movements', () => buildProductStockLedger(db, { productId: 'p-0' }), lines);
-  time('stock card, one depot', () => buildProductStockLedger(db, { productId: 'p-0', depotId: depot }), lines);
-  time('stock card, one month', () => buildProductStockLedger(db, { productId: 'p-0', fromDate: '2025-06-01', toDate: '2025-06-30' }), lines);
-  time('stock card, without transfers', () => buildProductStockLedger(db, { productId: 'p-0', excludeTransfers: true }), lines);
+  const pageLines = (page: ReturnType<typeof buildProductStockLedgerPage>) =>
+    `${page?.lines.length ?? 0} of ${page?.total} lines from ${page?.offset}, before ${page?.balance_before}`;
+  const cards: [string, StockLedgerOptions][] = [
+    ['all movements', { productId: 'p-0' }],
+    ['one depot', { productId: 'p-0', depotId: depot }],
+    ['one month', { productId: 'p-0', fromDate: '2025-06-01', toDate: '2025-06-30' }],
+    ['without transfers', { productId: 'p-0', excludeTransfers: true }],
+  ];
+  for (const [label, options] of cards) {
+    const whole = timeBest(`stock card, ${label}: landed, every line`, () => buildProductStockLedger(db, options), lines);
+    const count = whole?.lines.length ?? 0;
+    let middle: ReturnType<typeof buildProductStockLedgerPage> = null;
+    for (const [where, offset] of [
+      ['first', 0],
+      ['middle', Math.floor(count / 2)],
+      ['last', Math.max(0, count - PAGE)],
+    ] as const) {
+      const page = timeBest(`stock card, ${label}: page of ${PAGE}, ${where}`, () => buildProductStockLedgerPage(db, options, { limit: PAGE, offset }), pageLines);
+      if (where === 'middle') middle = page;
+    }
+    if (middle?.next) {
+      const after = middle.next;
+      timeBest(`stock card, ${label}: page of ${PAGE}, after the middle one`, () => buildProductStockLedgerPage(db, options, { limit: PAGE, after }), pageLines);
+    }
+  }
 
   const rows = (result: unknown[]) => `${result.length} rows`;
   time('stock:getMovements, no filter', () => listMovements(undefined), rows);

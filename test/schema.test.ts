@@ -400,7 +400,8 @@ describe('extra indexes on an older store', () => {
 
   it('drops an extra index that another index covers, never a schema index, and keeps one a partial index spans', () => {
     const db = new Database(':memory:');
-    db.exec(`CREATE TABLE stock_movements (id TEXT PRIMARY KEY, product_id TEXT, movement_type TEXT, date TEXT, created_at TEXT);
+    db.exec(`CREATE TABLE stock_movements (id TEXT PRIMARY KEY, product_id TEXT, movement_type TEXT, date TEXT, created_at TEXT,
+        quantity REAL, depot_id TEXT);
       CREATE INDEX idx_stock_movements_product ON stock_movements(product_id);
       CREATE INDEX wider_product_created ON stock_movements(product_id, created_at, id);
       CREATE INDEX partial_type_created ON stock_movements(movement_type, created_at) WHERE movement_type <> 'sale_out';
@@ -408,13 +409,27 @@ describe('extra indexes on an older store', () => {
     createExtraIndexes(db);
     createExtraIndexes(db);
     expect(namedIndexes(db).map((i) => i.name).sort()).toEqual([
+      'idx_stock_movements_card',
       'idx_stock_movements_created',
       'idx_stock_movements_product',
-      'idx_stock_movements_product_date',
       'idx_stock_movements_type_created',
       'partial_type_created',
       'wider_product_created',
     ]);
+    db.close();
+  });
+
+  it('drops the narrower index of movements by product and date once the wider card index is made', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE stock_movements (id TEXT PRIMARY KEY, product_id TEXT, movement_type TEXT, date TEXT, created_at TEXT);
+      CREATE INDEX idx_stock_movements_product_date ON stock_movements(product_id, date)`);
+    createExtraIndexes(db);
+    expect(namedIndexes(db).map((i) => i.name)).toContain('idx_stock_movements_product_date');
+    db.exec('ALTER TABLE stock_movements ADD COLUMN quantity REAL; ALTER TABLE stock_movements ADD COLUMN depot_id TEXT');
+    createExtraIndexes(db);
+    const names = namedIndexes(db).map((i) => i.name);
+    expect(names).toContain('idx_stock_movements_card');
+    expect(names).not.toContain('idx_stock_movements_product_date');
     db.close();
   });
 

@@ -66,6 +66,7 @@ import type {
   SupplierPaymentView,
 } from './paymentShapes';
 import type { RecordInput, StoredRow } from './rows';
+import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
 
 /** A success that carries nothing. */
 export interface DoneAnswer {
@@ -158,9 +159,10 @@ export type ChannelMap = {
   /** Filters `product_id`, `depot_id`, `movement_type`, `from_date`, `to_date`. */
   'stock:getMovements': { args: [filters?: Filters]; data: StoredRow[] };
   'stock:getLowStock': { args: []; data: StoredRow[] };
+  /** With a page request last, one page of the card. */
   'stock:getProductSheet': {
-    args: [productId: Id, depotId?: Id | null, fromDate?: Day | null, toDate?: Day | null];
-    data: ProductStockLedger;
+    args: [productId: Id, depotId?: Id | null, fromDate?: Day | null, toDate?: Day | null, page?: PageRequest];
+    data: ProductStockLedger | ProductStockLedgerPage;
   };
 
   'stockSlips:getAll': { args: []; data: StoredRow[] };
@@ -314,9 +316,10 @@ export type ChannelMap = {
     args: [partyType: 'client' | 'supplier', partyId: Id, from?: Day, to?: Day];
     data: ThirdPartyStatement;
   };
+  /** With a page request last, one page of the schedule. */
   'reports:getChecksSchedule': {
-    args: [direction?: 'in' | 'out' | 'all', status?: string, from?: Day, to?: Day];
-    data: CheckRow[];
+    args: [direction?: 'in' | 'out' | 'all', status?: string, from?: Day, to?: Day, page?: PageRequest];
+    data: CheckRow[] | ChecksSchedulePage;
   };
   'reports:withholdingTax': { args: [from?: Day, to?: Day, party?: 'all' | 'supplier' | 'client']; data: WithholdingRow[] };
   'reports:stockGlobal': { args: []; data: GlobalStockRow[] };
@@ -342,7 +345,11 @@ export type ChannelMap = {
   'search:global': { args: [query: string]; data: SearchHit[] };
 
   'accounting:getChartOfAccounts': { args: []; data: ChartAccountRow[] };
-  'accounting:getGeneralLedger': { args: AccountingPeriod; data: LedgerRow[] };
+  /** With a page request after the period, one page of the ledger. */
+  'accounting:getGeneralLedger': {
+    args: [fromDate?: Day, toDate?: Day, page?: PageRequest] | [filters: AccountingFilters, page?: PageRequest];
+    data: LedgerRow[] | LedgerPage;
+  };
   'accounting:getTrialBalance': { args: AccountingPeriod; data: TrialBalanceRow[] };
   'accounting:getJournalEntries': { args: AccountingPeriod; data: JournalEntryView[] };
   'accounting:getVatReport': { args: [fromDate: Day, toDate: Day]; data: VatDeclarationReport };

@@ -8,10 +8,11 @@ import { getChartOfAccounts, getTrialBalance } from '../database/accounting/bala
 import { syncAllTransactionsToAccounting } from '../database/accounting/catchUp';
 import { exportAccountingEntries, type ReceivedExportFilters } from '../database/accounting/exportFiles';
 import { getJournalEntries } from '../database/accounting/journalList';
-import { getGeneralLedger } from '../database/accounting/ledger';
+import { getGeneralLedger, getGeneralLedgerPage } from '../database/accounting/ledger';
 import { createManualEntry } from '../database/accounting/manualEntry';
 import { getVatDeclarationReport } from '../database/accounting/vatDeclaration';
 import { isRecord } from '../database/repository/fields';
+import { pageRequestOf } from '../../shared/viewPages';
 import { handle } from './security';
 
 /**
@@ -26,9 +27,12 @@ function periodFilters(first: unknown, second: unknown): Record<string, unknown>
 export function registerAccountingHandlers(): void {
   handle('accounting:getChartOfAccounts', () => getChartOfAccounts(getDatabase()));
 
-  handle('accounting:getGeneralLedger', (_ctx, first: unknown, second: unknown) => {
+  // A page request follows the period: third after two dates, second after a filters record.
+  handle('accounting:getGeneralLedger', (_ctx, first: unknown, second: unknown, third: unknown) => {
     const { fromDate, toDate, accountCode } = periodFilters(first, second);
-    return getGeneralLedger(getDatabase(), { fromDate, toDate, accountCode });
+    const page = pageRequestOf(isRecord(first) ? second : third);
+    const filters = { fromDate, toDate, accountCode };
+    return page ? getGeneralLedgerPage(getDatabase(), filters, page) : getGeneralLedger(getDatabase(), filters);
   });
 
   handle('accounting:getTrialBalance', (_ctx, first: unknown, second: unknown) => {

@@ -4,7 +4,7 @@
  */
 import { getDatabase, type Db } from '../database/connection';
 import { getDashboardStats } from '../database/reports/dashboard';
-import { getChecksSchedule } from '../database/reports/checksSchedule';
+import { getChecksSchedule, getChecksSchedulePage } from '../database/reports/checksSchedule';
 import { getClientPurchasesTimeline } from '../database/reports/clientTimeline';
 import { getEconomicControlRegister } from '../database/reports/economicRegister';
 import { getMarginReport } from '../database/reports/marginByProduct';
@@ -17,6 +17,7 @@ import { getStockReport } from '../database/reports/stockValuation';
 import { getWithholdingTax } from '../database/reports/withholding';
 import type { ChannelData } from '../../shared/channelTypes';
 import type { Channel } from '../../shared/channels';
+import { pageRequestOf } from '../../shared/viewPages';
 import { handle, type Handler } from './security';
 
 /** Registers a report whose handler passes the request's arguments on to its read. */
@@ -36,7 +37,11 @@ export function registerReportHandlers(): void {
   report('reports:salesByClient', (db) => getSalesByClient(db));
   report('reports:clientPurchasesTimeline', (db, clientId) => getClientPurchasesTimeline(db, clientId));
   report('reports:getThirdPartyStatement', (db, type, id, from, to) => getThirdPartyStatement(db, type, id, from, to));
-  report('reports:getChecksSchedule', (db, direction, status, from, to) => getChecksSchedule(db, direction, status, from, to));
+  // A page request as the last argument asks for one page; without it every row comes.
+  report('reports:getChecksSchedule', (db, direction, status, from, to, pageArg) => {
+    const page = pageRequestOf(pageArg);
+    return page ? getChecksSchedulePage(db, direction, status, from, to, page) : getChecksSchedule(db, direction, status, from, to);
+  });
   report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
   report('reports:stockGlobal', (db) => getGlobalStock(db));
   report('reports:economicControlRegister', (db, options) => getEconomicControlRegister(db, options));

@@ -6,7 +6,8 @@
 import { BusinessError } from '../../shared/errors';
 import { getDatabase } from '../database/connection';
 import { errorText } from '../database/repository/envelope';
-import { buildProductStockLedger } from '../database/stock/stockCard';
+import { buildProductStockLedger, buildProductStockLedgerPage } from '../database/stock/stockCard';
+import { pageRequestOf } from '../../shared/viewPages';
 import {
   listLowStock,
   listMovements,
@@ -41,14 +42,17 @@ function optional(value: unknown, message: string): string | null {
   return value;
 }
 
-function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, toDate: unknown) {
+/** The whole card, or one page of it when a page request comes last. */
+function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, toDate: unknown, pageArg: unknown) {
   if (typeof productId !== 'string' || productId === '') throw new BusinessError(MSG_PRODUCT_NOT_FOUND);
-  const ledger = buildProductStockLedger(getDatabase(), {
+  const options = {
     productId,
     depotId: optional(depotId, MSG_DEPOT_NOT_FOUND),
     fromDate: optional(fromDate, MSG_BAD_DATE),
     toDate: optional(toDate, MSG_BAD_DATE),
-  });
+  };
+  const page = pageRequestOf(pageArg);
+  const ledger = page ? buildProductStockLedgerPage(getDatabase(), options, page) : buildProductStockLedger(getDatabase(), options);
   if (!ledger) throw new BusinessError(MSG_PRODUCT_NOT_FOUND);
   return ledger;
 }
@@ -58,8 +62,8 @@ export function registerStockHandlers(): void {
   handle('stock:getByProduct', (_ctx, productId) => listProductStock(productId));
   handle('stock:getMovements', (_ctx, filters) => listMovements(filters));
   handle('stock:getLowStock', () => listLowStock());
-  handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate) =>
-    productSheet(productId, depotId, fromDate, toDate),
+  handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate, page) =>
+    productSheet(productId, depotId, fromDate, toDate, page),
   );
   // A stock move with its own transaction.
   handle('stock:adjust', (ctx, record) => manualAdjustment(record, ctx.user.id));

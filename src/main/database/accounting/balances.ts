@@ -1,31 +1,52 @@
 import type { Db } from '../connection';
-import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import { amount } from '../../../shared/money';
+import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
-import { periodConditions, whereClause, type PeriodFilters } from './period';
+import { indexedPeriodConditions, periodConditions, periodHoldsAll, whereClause, type PeriodFilters, type SqlConditions } from './period';
 
 interface Sums {
   debit: bigint;
   credit: bigint;
 }
 
-/** Exact debit and credit sums per account code, over the lines of the entries in the period. */
-function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
-  const conditions = periodConditions('e', period);
+/** Exact sums per account of the lines the conditions on their entries keep (all lines without conditions). */
+function summed(db: Db, conditions: SqlConditions): Map<string, Sums> {
+  const sums = `SUM(${millimesSql('l.debit')}), SUM(${millimesSql('l.credit')})`;
   const sql =
     conditions.clauses.length === 0
-      ? 'SELECT account_code, debit, credit FROM accounting_entry_lines'
-      : `SELECT l.account_code, l.debit, l.credit FROM accounting_entry_lines l
-         JOIN accounting_entries e ON e.id = l.entry_id ${whereClause(conditions)}`;
-  const sums = new Map<string, Sums>();
-  const rows = db.prepare(sql).raw().iterate(...conditions.params) as IterableIterator<[string, unknown, unknown]>;
-  for (const [code, debit, credit] of rows) {
-    let sum = sums.get(code);
-    if (!sum) {
-      sum = { debit: 0n, credit: 0n };
-      sums.set(code, sum);
-    }
-    sum.debit += storedThousandthsOrZero(debit);
-    sum.credit += storedThousandthsOrZero(credit);
+      ? `SELECT l.account_code, ${sums} FROM accounting_entry_lines l GROUP BY l.account_code`
+      : `SELECT l.account_code, ${sums}
+           FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id
+           ${whereClause(conditions)}
+          GROUP BY l.account_code`;
+  const rows = withMoneyFunctions(db)
+    .prepare(sql)
+    .raw()
+    .safeIntegers()
+    .all(...conditions.params) as [string, bigint | null, bigint | null][];
+  return new Map(rows.map(([code, debit, credit]) => [code, { debit: countFrom(debit), credit: countFrom(credit) }]));
+}
+
+/**
+ * Exact debit and credit sums per account code, over the lines of the entries in the period:
+ * summed by the store on whole thousandths, read back as exact integers. Every line is read in
+ * account order from an index; a period that holds every entry needs nothing more, one that
+ * holds most of them is the whole less the entries outside it, and a shorter one is read
+ * through its own entries.
+ */
+function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
+  if (periodHoldsAll(db, period)) return summed(db, { clauses: [], params: [] });
+  const exact = periodConditions('e', period);
+  const indexed = indexedPeriodConditions('e', period);
+  // Counted through the index on the entries' date: the count walks the period's entries only.
+  const inside = db.prepare(`SELECT COUNT(*) FROM accounting_entries e ${whereClause(indexed)}`).pluck().get(...indexed.params) as number;
+  const all = db.prepare('SELECT COUNT(*) FROM accounting_entries').pluck().get() as number;
+  if (inside * 2 <= all) return summed(db, indexed);
+  const sums = summed(db, { clauses: [], params: [] });
+  const outside = summed(db, { clauses: [`NOT (${exact.clauses.join(' AND ')})`], params: exact.params });
+  for (const [code, out] of outside) {
+    const sum = sums.get(code) ?? { debit: 0n, credit: 0n };
+    sums.set(code, { debit: sum.debit - out.debit, credit: sum.credit - out.credit });
   }
   return sums;
 }

@@ -1,11 +1,29 @@
 import type { Db } from '../connection';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { LedgerRow } from '../../../shared/accountingShapes';
-import { periodConditions, whereClause, withEquality, type PeriodFilters } from './period';
+import { BusinessError } from '../../../shared/errors';
+import { MSG_BAD_PAGE, type LedgerPage, type PagePosition, type PageRequest } from '../../../shared/viewPages';
+import { keptRead } from '../reports/keptReads';
+import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import {
+  indexedPeriodConditions,
+  periodConditions,
+  periodHoldsAll,
+  whereClause,
+  withEquality,
+  type PeriodFilters,
+  type SqlConditions,
+} from './period';
 
 export interface LedgerFilters extends PeriodFilters {
   accountCode?: unknown;
 }
+
+const LEDGER_COLUMNS = `e.date, e.journal_code, e.entry_number, e.reference_number,
+  l.account_code, l.account_name, l.label, l.debit, l.credit, l.third_party_type, l.third_party_id`;
+
+/** The order of one account's lines; the line's rowid settles two lines of one number. */
+const ACCOUNT_ORDER = 'e.date, e.entry_number, l.line_number, l.rowid';
 
 type RawLedgerRow = [
   string,
@@ -28,14 +46,13 @@ type RawLedgerRow = [
  * so an account on the credit side runs negative.
  */
 export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow[] {
-  const conditions = withEquality(periodConditions('e', filters), 'l.account_code', filters.accountCode);
+  const conditions = ledgerConditions(filters);
   const rows = db
     .prepare(
-      `SELECT e.date, e.journal_code, e.entry_number, e.reference_number,
-              l.account_code, l.account_name, l.label, l.debit, l.credit, l.third_party_type, l.third_party_id
+      `SELECT ${LEDGER_COLUMNS}
          FROM accounting_entry_lines l JOIN accounting_entries e ON e.id = l.entry_id
          ${whereClause(conditions)}
-        ORDER BY l.account_code, e.date, e.entry_number, l.line_number`,
+        ORDER BY l.account_code, ${ACCOUNT_ORDER}`,
     )
     .raw()
     .iterate(...conditions.params) as IterableIterator<RawLedgerRow>;
@@ -44,26 +61,319 @@ export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow
   let balance = 0n;
   // Rows come as arrays and each record is built once: the ledger of a year can hold
   // hundreds of thousands of lines.
-  for (const [date, journal, number, reference, code, name, label, debit, credit, partyType, partyId] of rows) {
-    if (code !== account) {
-      account = code;
+  for (const row of rows) {
+    if (row[4] !== account) {
+      account = row[4];
       balance = 0n;
     }
-    balance += storedThousandthsOrZero(debit) - storedThousandthsOrZero(credit);
-    ledger.push({
-      date,
-      journal_code: journal,
-      entry_number: number,
-      reference_number: reference,
-      account_code: code,
-      account_name: name,
-      label,
-      debit,
-      credit,
-      third_party_type: partyType,
-      third_party_id: partyId,
-      running_balance: amount(balance),
-    });
+    balance += storedThousandthsOrZero(row[7]) - storedThousandthsOrZero(row[8]);
+    ledger.push(ledgerRow(row, balance));
   }
   return ledger;
+}
+
+function ledgerRow(
+  [date, journal, number, reference, code, name, label, debit, credit, partyType, partyId]: RawLedgerRow,
+  balance: bigint,
+): LedgerRow {
+  return {
+    date,
+    journal_code: journal,
+    entry_number: number,
+    reference_number: reference,
+    account_code: code,
+    account_name: name,
+    label,
+    debit,
+    credit,
+    third_party_type: partyType,
+    third_party_id: partyId,
+    running_balance: amount(balance),
+  };
+}
+
+function ledgerConditions(filters: LedgerFilters): SqlConditions {
+  return withEquality(periodConditions('e', filters), 'l.account_code', filters.accountCode);
+}
+
+/** Where a line stands in its account's order: entry date, entry number, line number, rowid. */
+type LineKey = [date: string, entryNumber: string, lineNumber: number, rowid: number];
+
+/** Texts and numbers of a position sent back by the window, or a refusal. */
+function positionOf(after: PagePosition): { account: string; key: LineKey } {
+  const [account, date, entryNumber, lineNumber, rowid] = after;
+  if (
+    after.length !== 5 ||
+    typeof account !== 'string' ||
+    typeof date !== 'string' ||
+    typeof entryNumber !== 'string' ||
+    typeof lineNumber !== 'number' ||
+    typeof rowid !== 'number'
+  ) {
+    throw new BusinessError(MSG_BAD_PAGE);
+  }
+  return { account, key: [date, entryNumber, lineNumber, rowid] };
+}
+
+const KEY = '(e.date, e.entry_number, l.line_number, l.rowid)';
+
+/** A filter as a text for the name of a kept read (a number stays apart from a text of its digits). */
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' ? value : typeof value === 'number' ? `#${value}` : null;
+
+/**
+ * The counts of lines per account in the selection, read only as far as a page needs them: in
+ * a period that leaves lines out, counted together through the period's entries; otherwise
+ * (every line, or every line of one account) account by account from the index on the lines'
+ * account, from the nearer end of the ledger.
+ */
+class AccountCounts {
+  readonly total: number;
+  private readonly codes: string[];
+  private readonly known = new Map<string, number>();
+
+  constructor(
+    private readonly db: Db,
+    filters: LedgerFilters,
+  ) {
+    const account = withEquality({ clauses: [], params: [] }, 'l.account_code', filters.accountCode);
+    if (!periodHoldsAll(db, filters)) {
+      const period = indexedPeriodConditions('e', filters);
+      const conditions = { clauses: [...period.clauses, ...account.clauses], params: [...period.params, ...account.params] };
+      const counts = db
+        .prepare(
+          `SELECT l.account_code, COUNT(*)
+             FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id
+             ${whereClause(conditions)}
+            GROUP BY l.account_code ORDER BY l.account_code`,
+        )
+        .raw()
+        .all(...conditions.params) as [string, number][];
+      for (const [code, count] of counts) this.known.set(code, count);
+      this.codes = counts.map(([code]) => code);
+      this.total = counts.reduce((sum, [, count]) => sum + count, 0);
+    } else if (account.params.length > 0) {
+      this.codes = account.params;
+      this.total = this.count(account.params[0]);
+    } else {
+      // Every code a line carries is an account of the chart (a foreign key).
+      this.codes = db.prepare('SELECT code FROM accounting_accounts ORDER BY code').pluck().all() as string[];
+      this.total = db.prepare('SELECT COUNT(*) FROM accounting_entry_lines').pluck().get() as number;
+    }
+  }
+
+  /** The accounts in ledger order. */
+  get accounts(): readonly string[] {
+    return this.codes;
+  }
+
+  count(code: string): number {
+    let count = this.known.get(code);
+    if (count === undefined) {
+      count = this.db.prepare('SELECT COUNT(*) FROM accounting_entry_lines WHERE account_code = ?').pluck().get(code) as number;
+      this.known.set(code, count);
+    }
+    return count;
+  }
+
+  /** The index of the account holding the row at `offset` and the rows before that account; none past the end. */
+  locate(offset: number): { index: number; preceding: number } {
+    if (offset >= this.total) return { index: this.codes.length, preceding: this.total };
+    if (offset < this.total / 2) {
+      let preceding = 0;
+      for (let i = 0; i < this.codes.length; i++) {
+        const count = this.count(this.codes[i]);
+        if (preceding + count > offset) return { index: i, preceding };
+        preceding += count;
+      }
+    } else {
+      let following = 0;
+      for (let i = this.codes.length - 1; i >= 0; i--) {
+        following += this.count(this.codes[i]);
+        if (this.total - following <= offset) return { index: i, preceding: this.total - following };
+      }
+    }
+    return { index: this.codes.length, preceding: this.total };
+  }
+
+  /** The index of the first account at or after `code`, with the rows of the accounts before it. */
+  seek(code: string): { index: number; preceding: number } {
+    let preceding = 0;
+    let i = 0;
+    while (i < this.codes.length && this.codes[i] < code) preceding += this.count(this.codes[i++]);
+    return { index: i, preceding };
+  }
+}
+
+/**
+ * The general ledger's reads of one account in its order: its lines walking the entries by date
+ * and number (an index gives that order), and sums and counts over its lines from the indexes.
+ */
+class AccountReader {
+  private readonly period: SqlConditions;
+
+  constructor(
+    private readonly db: Db,
+    filters: LedgerFilters,
+  ) {
+    this.period = indexedPeriodConditions('e', filters);
+  }
+
+  /**
+   * Up to `limit` lines of the account: from its first line, from the first line of a day, or
+   * from the line after a position.
+   */
+  rows(account: string, limit: number, from: { day: string } | { after: LineKey } | null): [...RawLedgerRow, number, number][] {
+    const clauses = [...this.period.clauses];
+    const params: unknown[] = [...this.period.params];
+    if (from !== null && 'day' in from) {
+      clauses.push('e.date >= ?');
+      params.push(from.day);
+    } else if (from !== null) {
+      clauses.push('e.date >= ?', `${KEY} > (?, ?, ?, ?)`);
+      params.push(from.after[0], ...from.after);
+    }
+    return this.db
+      .prepare(
+        `SELECT ${LEDGER_COLUMNS}, l.line_number, l.rowid
+           FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id AND l.account_code = ?
+           ${whereClause({ clauses, params: [] })}
+          ORDER BY ${ACCOUNT_ORDER} LIMIT ?`,
+      )
+      .raw()
+      .all(account, ...params, limit) as [...RawLedgerRow, number, number][];
+  }
+
+  /** The conditions on the account's lines and their entries (the date bound leads the store to the covering index). */
+  private lineConditions(extra: string[]): string {
+    return ['l.account_code = ?', 'e.date >= ?', ...this.period.clauses, ...extra].join(' AND ');
+  }
+
+  /**
+   * Where the account's line at `index` (0 first) stands: its day, how many lines of the account
+   * come before that day and their balance, summed by the store on whole thousandths per day.
+   */
+  dayOf(account: string, index: number): { day: string; count: number; balance: bigint } | null {
+    let count = 0;
+    let balance = 0n;
+    for (const [day, lines, sum] of this.days(account)) {
+      if (count + lines > index) return { day, count, balance };
+      count += lines;
+      balance += sum;
+    }
+    return null;
+  }
+
+  /** The account's days in the selection, each with its count of lines and their balance; kept while the store is unchanged. */
+  private days(account: string): [day: string, lines: number, balance: bigint][] {
+    return keptRead(this.db, JSON.stringify(['ledger days', account, ...this.period.params]), () => {
+      const rows = withMoneyFunctions(this.db)
+        .prepare(
+          `SELECT e.date, COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
+             FROM accounting_entry_lines l CROSS JOIN accounting_entries e ON e.id = l.entry_id
+            WHERE ${this.lineConditions([])}
+            GROUP BY e.date ORDER BY e.date`,
+        )
+        .raw()
+        .safeIntegers()
+        .all(account, '', ...this.period.params) as [string, bigint, bigint | null][];
+      return rows.map(([day, lines, sum]): [string, number, bigint] => [day, Number(lines), countFrom(sum)]);
+    });
+  }
+
+  /**
+   * How many lines of the account come up to `key` (itself included) and their balance: the
+   * kept days before the key's day, then the lines of that day up to it.
+   */
+  upTo(account: string, key: LineKey): { count: number; balance: bigint } {
+    let count = 0;
+    let balance = 0n;
+    for (const [day, lines, sum] of this.days(account)) {
+      if (Buffer.compare(Buffer.from(day), Buffer.from(key[0])) >= 0) break;
+      count += lines;
+      balance += sum;
+    }
+    const [dayCount, dayBalance] = withMoneyFunctions(this.db)
+      .prepare(
+        `SELECT COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
+           FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id AND l.account_code = ?
+          ${whereClause({ clauses: [...this.period.clauses, 'e.date = ?', `${KEY} <= (?, ?, ?, ?)`], params: [] })}`,
+      )
+      .raw()
+      .safeIntegers()
+      .get(account, ...this.period.params, key[0], ...key) as [bigint, bigint | null];
+    return { count: count + Number(dayCount), balance: balance + countFrom(dayBalance) };
+  }
+}
+
+/**
+ * One page of the general ledger, in its order, with the same running balances as the whole
+ * ledger: from row `offset`, or from the row after the position `after` that the page before
+ * gave back. Only the accounts the page touches are read, and the balance carried into the page
+ * is summed by the store over the account's lines before it: no line outside the page (but the
+ * lines of its first day before it) reaches JavaScript.
+ */
+export function getGeneralLedgerPage(db: Db, filters: LedgerFilters, page: PageRequest): LedgerPage {
+  const name = JSON.stringify(['ledger counts', textOrNull(filters.accountCode), textOrNull(filters.fromDate), textOrNull(filters.toDate)]);
+  const counts = keptRead(db, name, () => new AccountCounts(db, filters));
+  const reader = new AccountReader(db, filters);
+  const accounts = counts.accounts;
+
+  // The account the page opens in, where in it, the balance before that point and the rows of
+  // the ledger before it; `skip` lines of the opening day come before the page.
+  let first: number;
+  let offset: number;
+  let from: { day: string } | { after: LineKey } | null = null;
+  let balance = 0n;
+  let skip = 0;
+  if (page.after !== undefined) {
+    const { account, key } = positionOf(page.after);
+    const seek = counts.seek(account);
+    first = seek.index;
+    offset = seek.preceding;
+    if (first < accounts.length && accounts[first] === account) {
+      const before = reader.upTo(account, key);
+      from = { after: key };
+      balance = before.balance;
+      offset += before.count;
+    }
+  } else {
+    offset = page.offset ?? 0;
+    const found = counts.locate(offset);
+    first = found.index;
+    const index = offset - found.preceding;
+    if (first < accounts.length && index > 0) {
+      const day = reader.dayOf(accounts[first], index);
+      if (day !== null) {
+        from = { day: day.day };
+        balance = day.balance;
+        skip = index - day.count;
+      }
+    }
+  }
+
+  const rows: LedgerRow[] = [];
+  let balanceBefore = 0n;
+  let last: PagePosition | null = null;
+  for (let i = first; i < accounts.length && rows.length < page.limit; i++) {
+    const account = accounts[i];
+    if (i !== first) {
+      from = null;
+      balance = 0n;
+      skip = 0;
+    }
+    for (const row of reader.rows(account, page.limit - rows.length + skip, from)) {
+      const raw = row.slice(0, 11) as RawLedgerRow;
+      if (skip === 0 && rows.length === 0) balanceBefore = balance;
+      balance += storedThousandthsOrZero(raw[7]) - storedThousandthsOrZero(raw[8]);
+      if (skip > 0) {
+        skip -= 1;
+        continue;
+      }
+      rows.push(ledgerRow(raw, balance));
+      last = [account, raw[0], raw[2], row[11], row[12]];
+    }
+  }
+  const next = last !== null && offset + rows.length < counts.total ? last : null;
+  return { rows, offset, limit: page.limit, total: counts.total, balance_before: amount(balanceBefore), next };
 }

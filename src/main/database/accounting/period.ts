@@ -4,6 +4,7 @@
  * time of day falls on its day), both bounds included. A bound that is absent, empty or not a
  * text leaves that side open.
  */
+import type { Db } from '../connection';
 import { storedDay } from '../documents/dates';
 
 export interface PeriodFilters {
@@ -47,4 +48,49 @@ export function withEquality(conditions: SqlConditions, column: string, value: u
 
 export function whereClause(conditions: SqlConditions): string {
   return conditions.clauses.length === 0 ? '' : `WHERE ${conditions.clauses.join(' AND ')}`;
+}
+
+/** The last code point: no stored date holds it, so a day followed by it is above every time of that day. */
+const TOP = '\u{10FFFF}';
+
+/**
+ * `periodConditions` with, before them, the same bounds on the entry's own `date` as the index
+ * on it can use: a day at or after the start date is a date at or after it, and a day at or
+ * before the end date is a date before that day's first ten characters followed by a character
+ * above any a date holds. The day conditions still decide; these only narrow the read.
+ */
+export function indexedPeriodConditions(entryAlias: string, filters: PeriodFilters): SqlConditions {
+  const exact = periodConditions(entryAlias, filters);
+  const clauses: string[] = [];
+  const params: string[] = [];
+  const from = bound(filters.fromDate);
+  const to = bound(filters.toDate);
+  if (from !== null) {
+    clauses.push(`${entryAlias}.date >= ?`);
+    params.push(from);
+  }
+  if (to !== null) {
+    clauses.push(`${entryAlias}.date <= ?`);
+    params.push(Array.from(to).slice(0, 10).join('') + TOP);
+  }
+  return { clauses: [...clauses, ...exact.clauses], params: [...params, ...exact.params] };
+}
+
+/**
+ * Whether every entry of the store lies in the period (its smallest and its largest day are
+ * within the bounds): the period then leaves no line out, and the lines can be read without
+ * their entries.
+ */
+export function periodHoldsAll(db: Db, filters: PeriodFilters): boolean {
+  const from = bound(filters.fromDate);
+  const to = bound(filters.toDate);
+  if (from === null && to === null) return true;
+  const held = db
+    .prepare(
+      `SELECT (@from IS NULL OR substr(MIN(date), 1, 10) >= @from) AND (@to IS NULL OR substr(MAX(date), 1, 10) <= @to)
+         FROM accounting_entries`,
+    )
+    .pluck()
+    .get({ from, to });
+  return held === 1;
 }

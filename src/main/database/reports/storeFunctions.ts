@@ -32,3 +32,17 @@ export function summedAmount(db: Db, sql: string, ...params: unknown[]): number 
   const sum = withMoneyFunctions(db).prepare(sql).pluck().get(...params);
   return amount(countFrom(sum));
 }
+
+/**
+ * `report_millimes(value)` written so that the store itself answers the common cases: a zero is
+ * 0, and a stored real whose thousandfold is a whole number below 2^40 is that whole number, as
+ * the money module's reader takes it; anything else (more decimals, text, null) still goes to
+ * `report_millimes`. The figures are the reader's to the millime, without a call into
+ * JavaScript for most rows.
+ */
+export function millimesSql(value: string): string {
+  return `CASE WHEN ${value} = 0 THEN 0
+            WHEN ${value} * 1000 = CAST(${value} * 1000 AS INTEGER) AND typeof(${value}) = 'real'
+                 AND abs(${value} * 1000) < 1099511627776 THEN CAST(${value} * 1000 AS INTEGER)
+            ELSE report_millimes(${value}) END`;
+}

@@ -28,11 +28,30 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
     { name: `idx_${table}_${short}`, table, columns: [documentColumn] },
     { name: `idx_${table}_product`, table, columns: ['product_id'] },
   ]),
-  { name: 'idx_stock_movements_product_date', table: 'stock_movements', columns: ['product_id', 'date'] },
+  // The stock card's pages and sums read one product's movements in card order from the index
+  // alone; it serves every read by product and date too.
+  {
+    name: 'idx_stock_movements_card',
+    table: 'stock_movements',
+    columns: ['product_id', 'date', 'created_at', 'quantity', 'depot_id', 'movement_type'],
+  },
   // The movement list reads the newest rows of one product or one type without sorting them all.
   { name: 'idx_stock_movements_product_created', table: 'stock_movements', columns: ['product_id', 'created_at'] },
   { name: 'idx_stock_movements_type_created', table: 'stock_movements', columns: ['movement_type', 'created_at'] },
   { name: 'idx_stock_movements_created', table: 'stock_movements', columns: ['created_at'] },
+  // The ledger's pages walk entries in ledger order and sum one account's lines from the indexes alone.
+  { name: 'idx_ledger_entries_order', table: 'accounting_entries', columns: ['date', 'entry_number', 'id'] },
+  { name: 'idx_ledger_entries_id_order', table: 'accounting_entries', columns: ['id', 'date', 'entry_number'] },
+  {
+    name: 'idx_ledger_lines_account_sums',
+    table: 'accounting_entry_lines',
+    columns: ['account_code', 'entry_id', 'line_number', 'debit', 'credit'],
+  },
+  {
+    name: 'idx_ledger_lines_entry_account',
+    table: 'accounting_entry_lines',
+    columns: ['entry_id', 'account_code', 'line_number', 'debit', 'credit'],
+  },
   { name: 'idx_lots_product_depot_status', table: 'lots', columns: ['product_id', 'depot_id', 'status'] },
   // Whether an order is billed: the dashboard's phone orders, a new invoice of an order.
   { name: 'idx_sales_invoices_order', table: 'sales_invoices', columns: ['sales_order_id'] },
@@ -40,6 +59,11 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   { name: 'idx_sales_orders_created', table: 'sales_orders', columns: ['created_at'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },
+];
+
+/** Extra indexes of earlier versions that a wider one above replaces: dropped once the wider one is made. */
+const RETIRED_EXTRA_INDEXES: readonly { name: string; replacedBy: string }[] = [
+  { name: 'idx_stock_movements_product_date', replacedBy: 'idx_stock_movements_card' },
 ];
 
 function columnsOf(db: Database.Database, table: string): Set<string> {
@@ -83,6 +107,9 @@ export function createExtraIndexes(db: Database.Database): void {
   });
   for (const index of made) {
     db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns.join(', ')})`);
+  }
+  for (const retired of RETIRED_EXTRA_INDEXES) {
+    if (made.some((index) => index.name === retired.replacedBy)) db.exec(`DROP INDEX IF EXISTS ${retired.name}`);
   }
   const present = new Map<string, { name: string; columns: string[] }[]>();
   for (const index of made) {

@@ -31,6 +31,11 @@ export function sumQuantities(values: readonly number[]): number {
   return Number(toThousandths({ digits: total, exponent: lowest })) / 1000;
 }
 
+/** The value as a count of thousandths, rounded half up: what one step of a running stock adds. */
+export function quantityThousandths(value: number): bigint {
+  return toThousandths(toDecimal(value));
+}
+
 /** The value rounded to the thousandth (half up). */
 export function roundQuantity(value: number): number {
   return sumQuantities([value]);

@@ -3,12 +3,16 @@
  * document that caused it, an opening balance worked back from today's stock (never read from
  * stored history) and a running balance.
  */
+import { BusinessError } from '../../../shared/errors';
+import { amount } from '../../../shared/money';
 import type { ProductStockLedger, StockDocType, StockLedgerLine } from '../../../shared/reportShapes';
+import { MSG_BAD_PAGE, type PagePosition, type PageRequest, type ProductStockLedgerPage } from '../../../shared/viewPages';
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
-import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, thirdPartyText } from './movementSources';
-import { addQuantities, subtractQuantities, sumQuantities } from './quantities';
+import { keptRead } from '../reports/keptReads';
+import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, SOURCE_JOINS, thirdPartyText } from './movementSources';
+import { addQuantities, quantityThousandths, subtractQuantities, sumQuantities } from './quantities';
 
 export interface StockLedgerOptions {
   productId: string;
@@ -68,6 +72,20 @@ function scope(options: StockLedgerOptions): { conditions: string[]; values: unk
   return { conditions, values };
 }
 
+/** The scope and the date bounds of the period. */
+function periodScope(options: StockLedgerOptions): { conditions: string[]; values: unknown[] } {
+  const { conditions, values } = scope(options);
+  if (given(options.fromDate)) {
+    conditions.push('m.date >= ?');
+    values.push(options.fromDate);
+  }
+  if (given(options.toDate)) {
+    conditions.push('m.date <= ?');
+    values.push(options.toDate);
+  }
+  return { conditions, values };
+}
+
 function readProduct(db: Db, productId: string): Row | undefined {
   return db
     .prepare(
@@ -91,14 +109,55 @@ function currentStock(db: Db, product: Row, depotId: string | null | undefined):
   return Number(row?.quantity_on_hand ?? 0);
 }
 
+/** A quantity that the store reads exactly as whole thousandths: at most three decimals, below 2^40 thousandths. */
+const EXACT = `typeof(m.quantity) IN ('real', 'integer') AND m.quantity * 1000 = CAST(m.quantity * 1000 AS INTEGER)
+  AND abs(m.quantity * 1000) < 1099511627776`;
+const THOUSANDTHS = 'CAST(m.quantity * 1000 AS INTEGER)';
+/** The negation of EXACT, cheaper to test on every line of a long card. */
+const INEXACT = `(m.quantity * 1000 <> ${THOUSANDTHS} OR typeof(m.quantity) NOT IN ('real', 'integer')
+  OR abs(m.quantity) >= 1099511627.776)`;
+
+/**
+ * The exact sum of the quantities of the movements after the to date (0 without one): summed
+ * by the store when every quantity has at most three decimals, else read and summed here.
+ */
 function netAfter(db: Db, options: StockLedgerOptions): number {
   if (!given(options.toDate)) return 0;
   const { conditions, values } = scope(options);
-  const quantities = db
-    .prepare(`SELECT m.quantity FROM stock_movements m WHERE ${conditions.join(' AND ')} AND m.date > ?`)
-    .pluck()
-    .all(...values, options.toDate) as number[];
+  const where = `FROM stock_movements m WHERE ${conditions.join(' AND ')} AND m.date > ?`;
+  const [inexact, sum] = db
+    .prepare(`SELECT SUM(NOT (${EXACT})), SUM(${THOUSANDTHS}) ${where}`)
+    .raw()
+    .safeIntegers()
+    .get(...values, options.toDate) as [bigint | null, bigint | null];
+  if (inexact === null || inexact === 0n) return amount(sum ?? 0n);
+  const quantities = db.prepare(`SELECT m.quantity ${where}`).pluck().all(...values, options.toDate) as number[];
   return sumQuantities(quantities.map(Number));
+}
+
+/** One line of the card, with the running stock after it. */
+function cardLine(row: LedgerRow, running: number): StockLedgerLine {
+  const quantity = Number(row.quantity);
+  return {
+    id: row.id,
+    date: row.date,
+    doc_type: docTypeOf(row.movement_type, row.reference_type, row.piece_number),
+    piece_number: row.piece_number,
+    supplier_ref: row.supplier_ref,
+    third_party: thirdPartyText(row),
+    third_party_name: row.third_party_name,
+    third_party_code: row.third_party_code,
+    third_party_phone: row.third_party_phone,
+    third_party_address: row.third_party_address,
+    third_party_nif: row.third_party_nif,
+    depot_name: row.depot_name,
+    in_qty: quantity > 0 ? quantity : null,
+    out_qty: quantity < 0 ? -quantity : null,
+    unit_cost: row.unit_cost,
+    total_cost: row.total_cost,
+    running_stock: running,
+    reason: row.reason,
+  };
 }
 
 /**
@@ -109,15 +168,7 @@ export function buildProductStockLedger(db: Db, options: StockLedgerOptions): Pr
   const product = readProduct(db, options.productId);
   if (!product) return null;
 
-  const { conditions, values } = scope(options);
-  if (given(options.fromDate)) {
-    conditions.push('m.date >= ?');
-    values.push(options.fromDate);
-  }
-  if (given(options.toDate)) {
-    conditions.push('m.date <= ?');
-    values.push(options.toDate);
-  }
+  const { conditions, values } = periodScope(options);
   const rows = db
     .prepare(
       `SELECT m.id, m.date, m.movement_type, m.reference_type, m.quantity, m.unit_cost, m.total_cost, m.reason,
@@ -143,30 +194,10 @@ export function buildProductStockLedger(db: Db, options: StockLedgerOptions): Pr
   let running = opening;
   let missingMatricule = 0;
   const lines = rows.map((row): StockLedgerLine => {
-    const quantity = Number(row.quantity);
-    running = addQuantities(running, quantity);
-    const docType = docTypeOf(row.movement_type, row.reference_type, row.piece_number);
-    if (docType === 'FV' && row.third_party_nif.trim() === '') missingMatricule += 1;
-    return {
-      id: row.id,
-      date: row.date,
-      doc_type: docType,
-      piece_number: row.piece_number,
-      supplier_ref: row.supplier_ref,
-      third_party: thirdPartyText(row),
-      third_party_name: row.third_party_name,
-      third_party_code: row.third_party_code,
-      third_party_phone: row.third_party_phone,
-      third_party_address: row.third_party_address,
-      third_party_nif: row.third_party_nif,
-      depot_name: row.depot_name,
-      in_qty: quantity > 0 ? quantity : null,
-      out_qty: quantity < 0 ? -quantity : null,
-      unit_cost: row.unit_cost,
-      total_cost: row.total_cost,
-      running_stock: running,
-      reason: row.reason,
-    };
+    running = addQuantities(running, Number(row.quantity));
+    const line = cardLine(row, running);
+    if (line.doc_type === 'FV' && row.third_party_nif.trim() === '') missingMatricule += 1;
+    return line;
   });
 
   return {
@@ -177,5 +208,197 @@ export function buildProductStockLedger(db: Db, options: StockLedgerOptions): Pr
     total_out: periodOut,
     missing_matricule_count: missingMatricule,
     lines,
+  };
+}
+
+/** The card's order as a key: date, whether a creation time is known (none come first), that time, insertion order. */
+const CARD_KEY = "(m.date, m.created_at IS NOT NULL, IFNULL(m.created_at, ''), m.rowid)";
+const CARD_ORDER = 'm.date ASC, m.created_at ASC, m.rowid ASC';
+type CardKey = [date: string, timed: number, createdAt: string, rowid: number];
+
+function cardKeyOf(after: PagePosition): CardKey {
+  const [date, timed, createdAt, rowid] = after;
+  if (
+    after.length !== 4 ||
+    typeof date !== 'string' ||
+    (timed !== 0 && timed !== 1) ||
+    typeof createdAt !== 'string' ||
+    typeof rowid !== 'number'
+  ) {
+    throw new BusinessError(MSG_BAD_PAGE);
+  }
+  return [date, timed, createdAt, rowid];
+}
+
+/** A day of the card: its date, its count of lines and the sum of their steps (each quantity rounded to the thousandth). */
+type CardDay = [day: string, lines: number, steps: bigint];
+
+/** What every page of one card needs, read once while the store does not change. */
+interface CardOutline {
+  count: number;
+  entries: bigint;
+  exits: bigint;
+  steps: bigint;
+  days: CardDay[];
+  opening: number;
+  openingCount: bigint;
+}
+
+/**
+ * The period's days with their counts and steps, and its entries and exits, in thousandths:
+ * summed by the store in one pass over the index in card order when every quantity has at most
+ * three decimals (the sums are then exact), else read and summed here as the whole card does.
+ */
+function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, 'opening' | 'openingCount'> {
+  const rows = db
+    .prepare(
+      `SELECT m.date, COUNT(*), SUM(${INEXACT}), SUM(${THOUSANDTHS}), SUM(abs(${THOUSANDTHS}))
+         FROM stock_movements m WHERE ${where} GROUP BY m.date ORDER BY m.date`,
+    )
+    .raw()
+    .safeIntegers()
+    .all(...values) as [string, bigint, bigint, bigint, bigint][];
+  if (rows.every((row) => row[2] === 0n)) {
+    let steps = 0n;
+    let magnitudes = 0n;
+    for (const row of rows) {
+      steps += row[3];
+      magnitudes += row[4];
+    }
+    return {
+      count: rows.reduce((sum, row) => sum + Number(row[1]), 0),
+      entries: (magnitudes + steps) / 2n,
+      exits: (magnitudes - steps) / 2n,
+      steps,
+      days: rows.map(([day, lines, , daySteps]) => [day, Number(lines), daySteps]),
+    };
+  }
+  // Quantities of more decimals than the store keeps: exact sums and rounded steps, as the card forms them.
+  const all = db
+    .prepare(`SELECT m.date, m.quantity FROM stock_movements m WHERE ${where} ORDER BY m.date`)
+    .raw()
+    .all(...values) as [string, unknown][];
+  const days: CardDay[] = [];
+  const positives: number[] = [];
+  const negatives: number[] = [];
+  let steps = 0n;
+  for (const [day, value] of all) {
+    const quantity = Number(value);
+    if (quantity > 0) positives.push(quantity);
+    else if (quantity < 0) negatives.push(-quantity);
+    const step = quantityThousandths(quantity);
+    steps += step;
+    const last = days[days.length - 1];
+    if (last !== undefined && last[0] === day) {
+      last[1] += 1;
+      last[2] += step;
+    } else {
+      days.push([day, 1, step]);
+    }
+  }
+  return {
+    count: all.length,
+    entries: quantityThousandths(sumQuantities(positives)),
+    exits: quantityThousandths(sumQuantities(negatives)),
+    steps,
+    days,
+  };
+}
+
+function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
+  const name = JSON.stringify(['stock card', options.productId, options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
+  return keptRead(db, name, () => {
+    const days = cardDays(db, where, values);
+    const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
+    const opening = subtractQuantities(closing, subtractQuantities(amount(days.entries), amount(days.exits)));
+    return { ...days, opening, openingCount: quantityThousandths(opening) };
+  });
+}
+
+/**
+ * One page of the stock card: the lines from row `offset` of the period, or after the position
+ * `after` that the page before gave back, with the same running stock as the whole card. The
+ * opening, closing and period totals are the whole period's; `balance_before` is the stock
+ * before the page's first line. The period's days (their counts and steps) are summed once by
+ * the store from the index in card order and kept while the store does not change; a page then
+ * reads from the first line of its day. The count of invoice lines without a tax number stays
+ * an answer of the whole card (it needs every line's document and party).
+ */
+export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions, page: PageRequest): ProductStockLedgerPage | null {
+  const product = readProduct(db, options.productId);
+  if (!product) return null;
+  const { conditions, values } = periodScope(options);
+  const where = conditions.join(' AND ');
+  const outline = cardOutline(db, product, options, where, values);
+  const final = outline.count > 0 ? amount(outline.openingCount + outline.steps) : outline.opening;
+  const figures = {
+    product,
+    initial_stock: outline.opening,
+    final_stock: final,
+    total_in: amount(outline.entries),
+    total_out: amount(outline.exits),
+    limit: page.limit,
+    total: outline.count,
+  };
+
+  // The day the page opens in, the lines and steps before that day, and the lines of the day before the page.
+  const after = page.after === undefined ? null : cardKeyOf(page.after);
+  const wanted = page.offset ?? 0;
+  if (after === null && wanted >= outline.count) return { ...figures, lines: [], offset: wanted, balance_before: final, next: null };
+  let before = 0;
+  let steps = 0n;
+  let day: string | null = null;
+  for (const [date, lines, daySteps] of outline.days) {
+    const opens = after === null ? before + lines > wanted : Buffer.compare(Buffer.from(date), Buffer.from(after[0])) >= 0;
+    if (opens) {
+      day = date;
+      break;
+    }
+    before += lines;
+    steps += daySteps;
+  }
+  let skipped: unknown[] = [];
+  if (day !== null) {
+    const sameDay = `FROM stock_movements m WHERE ${where} AND m.date = ?`;
+    skipped =
+      after === null
+        ? db.prepare(`SELECT m.quantity ${sameDay} ORDER BY ${CARD_ORDER} LIMIT ?`).pluck().all(...values, day, wanted - before)
+        : day === after[0]
+          ? db.prepare(`SELECT m.quantity ${sameDay} AND ${CARD_KEY} <= (?, ?, ?, ?)`).pluck().all(...values, day, ...after)
+          : [];
+  }
+  let running = outline.openingCount + steps;
+  for (const quantity of skipped) running += quantityThousandths(Number(quantity));
+  const offset = before + skipped.length;
+
+  const from = day === null ? 'AND 0' : `AND m.date >= ?`;
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.date, m.movement_type, m.reference_type, m.quantity, m.unit_cost, m.total_cost, m.reason,
+              ${SOURCE_COLUMNS}, ${CARD_TAX_NUMBER} AS third_party_nif,
+              m.created_at IS NOT NULL AS key_timed, IFNULL(m.created_at, '') AS key_created, m.rowid AS key_rowid
+         FROM (SELECT m.rowid AS rid FROM stock_movements m WHERE ${where} ${from} ORDER BY ${CARD_ORDER} LIMIT ? OFFSET ?) pg
+        CROSS JOIN stock_movements m ON m.rowid = pg.rid
+        ${SOURCE_JOINS}
+        ORDER BY ${CARD_ORDER}`,
+    )
+    .all(...values, ...(day === null ? [] : [day]), page.limit, skipped.length) as (LedgerRow & {
+    key_timed: number;
+    key_created: string;
+    key_rowid: number;
+  })[];
+
+  const balanceBefore = amount(running);
+  const lines = rows.map((row) => {
+    running += quantityThousandths(Number(row.quantity));
+    return cardLine(row, amount(running));
+  });
+  const last = rows[rows.length - 1];
+  return {
+    ...figures,
+    lines,
+    offset,
+    balance_before: balanceBefore,
+    next: last !== undefined && offset + rows.length < outline.count ? [last.date, last.key_timed, last.key_created, last.key_rowid] : null,
   };
 }
