@@ -142,6 +142,15 @@ describe('a phone order', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('stands when its events cannot be queued, the failure only logged', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.db.exec('DELETE FROM sync_clock');
+    expect(commandValue(order({})).status).toBe('delivered');
+    expect(error.mock.calls.map((call) => call[0])).toEqual(['Erreur mise en file sync order/client:', 'Erreur mise en file sync order/client:']);
+    expect(one("SELECT balance FROM clients WHERE id = 'c-1'").balance).toBe(42.4);
+    expect(app.db.prepare('SELECT COUNT(*) FROM sync_queue').pluck().get()).toBe(0);
+  });
+
   it('warns past the credit limit and records the sale all the same', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const stored = commandValue(order({ client_id: 'c-lim', lines: [{ product_id: 'p-z', quantity: 1, unit_price: 100, tva_rate: 0 }] }));

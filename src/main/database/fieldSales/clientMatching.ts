@@ -37,6 +37,31 @@ function searchableName(name: string): boolean {
   return !GENERIC_WALKIN_NAMES.includes(name);
 }
 
+/** Past this many texts a kept normalisation table starts again empty. */
+const MAX_KEPT_TEXTS = 100_000;
+
+/**
+ * The normaliser with the texts it already read kept: every walk-in sale reads all clients' names,
+ * phones or tax numbers again, and those change rarely.
+ */
+function keptNormalizer(normalize: (value: unknown) => string): (value: unknown) => string {
+  const kept = new Map<string, string>();
+  return (value) => {
+    if (typeof value !== 'string') return normalize(value);
+    let normalized = kept.get(value);
+    if (normalized === undefined) {
+      if (kept.size >= MAX_KEPT_TEXTS) kept.clear();
+      normalized = normalize(value);
+      kept.set(value, normalized);
+    }
+    return normalized;
+  };
+}
+
+const candidateText = keptNormalizer(normalizeClientText);
+const candidatePhone = keptNormalizer(normalizePhoneDigits);
+const candidateTax = keptNormalizer(normalizeTaxId);
+
 interface Candidate {
   id: string;
   key: unknown;
@@ -64,14 +89,14 @@ export function findExistingErpClient(db: Db, name: unknown, phone: unknown, tax
   const digits = normalizePhoneDigits(phone);
   const wantedName = normalizeClientText(name);
   if (tax.length >= 4) {
-    const byTax = firstMatch(db, 'nif', tax, normalizeTaxId);
+    const byTax = firstMatch(db, 'nif', tax, candidateTax);
     if (byTax) return byTax;
   }
   if (digits.length >= 6) {
-    const byPhone = firstMatch(db, 'phone', digits, normalizePhoneDigits);
+    const byPhone = firstMatch(db, 'phone', digits, candidatePhone);
     if (byPhone) return byPhone;
   }
-  if (searchableName(wantedName)) return firstMatch(db, 'name', wantedName, normalizeClientText);
+  if (searchableName(wantedName)) return firstMatch(db, 'name', wantedName, candidateText);
   return null;
 }
 
