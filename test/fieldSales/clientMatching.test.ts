@@ -117,14 +117,19 @@ describe('a client named by id', () => {
     });
   });
 
-  it('archived is active again; the walk-in client stays inactive and is answered as such', () => {
+  it('archived is active again', () => {
     expect(commandValue(resolve({ client_id: 'c-archived' })).client.is_active).toBe(1);
     expect(client('c-archived')).toMatchObject({ is_active: 1, commercial_id: 'rep-1' });
-    commandValue(resolve({ walk_in: true }));
-    const anchor = commandValue(resolve({ client_id: WALKIN_CLIENT_ID, walk_in: false, client_name: ' Chez Ali ' }));
-    // The fixed id still means a walk-in; named by its id on another row it keeps its state.
-    expect(anchor).toMatchObject({ isWalkIn: true, displayName: 'Chez Ali' });
-    expect(client(WALKIN_CLIENT_ID).is_active).toBe(0);
+  });
+
+  it('the walk-in client, made under a random id when the fixed one is taken, is answered as such by its id and stays inactive', () => {
+    app.db.exec(`INSERT INTO clients (id, code, name) VALUES ('${WALKIN_CLIENT_ID}', 'C-OLD', 'Ancien occupant')`);
+    const anchor = commandValue(resolve({ walk_in: true })).client;
+    expect(anchor.id).not.toBe(WALKIN_CLIENT_ID);
+    expect(anchor).toMatchObject({ code: 'SYS-PASSAGE', is_active: 0 });
+    expect(commandValue(resolve({ client_id: anchor.id, client_name: ' Chez Ali ' }))).toMatchObject({ isWalkIn: true, displayName: 'Chez Ali' });
+    expect(commandValue(resolve({ client_id: anchor.id }))).toMatchObject({ isWalkIn: true, displayName: 'Client de passage (Vente rapide)' });
+    expect(client(anchor.id).is_active).toBe(0);
   });
 
   it.each([

@@ -181,6 +181,7 @@ describe('a phone order', () => {
   });
 
   it('a phone line priced apart from the price list keeps its price; a 0.19 rate on a product at 19 is 19; an unknown product is made', () => {
+    app.db.exec("UPDATE clients SET price_list = 'wholesale' WHERE id = 'c-1'; UPDATE products SET wholesale_price = 9 WHERE id = 'p-a'");
     commandValue(order({
       lines: [
         { product_id: 'SKU-A', quantity: 1, unit_price: 10, tva_rate: 0.19 },
