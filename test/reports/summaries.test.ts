@@ -14,8 +14,7 @@ import { getMarginReport } from '../../src/main/database/reports/marginByProduct
 import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
 import { getSalesByClient } from '../../src/main/database/reports/salesByClient';
 import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
-import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
-import { SUMMARY_TABLE_NAMES } from '../../src/main/database/summaries/tables';
+import { expectSummariesCurrent } from '../helpers/summaries';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { getDashboardStats as landedDashboard } from './landed/dashboard';
 import { getMarginReport as landedMargin } from './landed/marginByProduct';
@@ -155,15 +154,6 @@ async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
   })();
 }
 
-function summaryRows(db: Db): Record<string, unknown[]> {
-  return Object.fromEntries(
-    SUMMARY_TABLE_NAMES.filter((name) => name !== 'summary_state').map((name) => [
-      name,
-      db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2, 3`).all(),
-    ]),
-  );
-}
-
 /** Rows in a settled order: ties of the sort key fall in whatever order the store handed them. */
 const settled = <T extends Record<string, unknown>>(rows: T[], key: keyof T) =>
   [...rows].sort((a, b) => (Number(b[key]) - Number(a[key])) || String(a.id ?? a.name).localeCompare(String(b.id ?? b.name)));
@@ -198,9 +188,7 @@ function periods(r: Random): [unknown, unknown][] {
 }
 
 function expectSameFigures(db: Db, r: Random): void {
-  const kept = summaryRows(db);
-  db.transaction(() => rebuildSummaries(db))();
-  expect(kept).toEqual(summaryRows(db));
+  expectSummariesCurrent(db);
 
   expect(dashboardOf(getDashboardStats(db))).toEqual(dashboardOf(landedDashboard(db)));
   expect(settled(getSalesByClient(db) as unknown as Record<string, unknown>[], 'total_sales')).toEqual(

@@ -37,7 +37,7 @@ export const MSG_ITEM_QUANTITY = 'Quantité invalide pour un produit.';
 export const MSG_REPRESENTATIVE = 'Représentant invalide.';
 export const MSG_DRIVER = 'Chauffeur invalide.';
 
-interface VehicleRow {
+export interface VehicleRow {
   id: string;
   plate_number: string;
   stock_depot_id: string | null;
@@ -70,10 +70,12 @@ function assignCrew(vehicleId: string, commercialId: unknown, driverId: unknown)
   }
 }
 
-/** The vehicle's truck depot, made and linked on its first move unless it already holds truck stock. */
-function truckDepot(vehicle: VehicleRow): string {
+/**
+ * The vehicle's own depot, made ("TRUCK-" and the vehicle id, "Camion " and the plate) and linked
+ * when it has none yet; the truck moves and the phone sales share it.
+ */
+export function ensureTruckDepot(vehicle: VehicleRow): string {
   if (given(vehicle.stock_depot_id)) return vehicle.stock_depot_id;
-  if (statement('SELECT 1 FROM truck_stock WHERE vehicle_id = ? AND quantity > 0').get(vehicle.id)) throw new BusinessError(MSG_INHERITED);
   const code = `TRUCK-${vehicle.id}`;
   let depotId = statement('SELECT id FROM depots WHERE code = ?').get(code) as { id: string } | undefined;
   if (!depotId) {
@@ -83,6 +85,14 @@ function truckDepot(vehicle: VehicleRow): string {
   }
   statement('UPDATE vehicles SET stock_depot_id = ? WHERE id = ?').run(depotId.id, vehicle.id);
   return depotId.id;
+}
+
+/** The vehicle's truck depot, made on its first move unless it already holds truck stock. */
+function truckDepot(vehicle: VehicleRow): string {
+  if (!given(vehicle.stock_depot_id) && statement('SELECT 1 FROM truck_stock WHERE vehicle_id = ? AND quantity > 0').get(vehicle.id)) {
+    throw new BusinessError(MSG_INHERITED);
+  }
+  return ensureTruckDepot(vehicle);
 }
 
 /** Runs one stock move; a refusal without its own text gets the step's. */
@@ -154,6 +164,11 @@ function setTruckStock(vehicleId: string, productId: string, depotId: string): v
     | undefined;
   const quantity = Number(onHand?.quantity_on_hand ?? 0);
   if (quantity < 0) throw new BusinessError(MSG_TRUCK_SHORT);
+  writeTruckStockLine(vehicleId, productId, quantity);
+}
+
+/** Sets the vehicle's truck stock line for the product, made when missing. */
+export function writeTruckStockLine(vehicleId: string, productId: string, quantity: number): void {
   statement(
     `INSERT INTO truck_stock (id, vehicle_id, product_id, quantity, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (vehicle_id, product_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at`,

@@ -1,0 +1,36 @@
+/**
+ * What every command from a phone or the web shop shares: the phone's clock rule, "the day" a
+ * command records, and the suffix that tells apart a number the phone chose twice.
+ */
+import { BusinessError } from '../../../shared/errors';
+import { nowMs, todayUtc } from '../../clock';
+
+export const MSG_PHONE_CLOCK = 'Horloge du mobile incorrecte.';
+
+/** A phone may run ahead of the workstation by this much before its clock counts as wrong. */
+const PHONE_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/** Refuses a command stamped more than 24 hours after the workstation's clock; an unreadable time passes. */
+export function assertPhoneClock(occurredAt: unknown): void {
+  if (typeof occurredAt !== 'string' && typeof occurredAt !== 'number') return;
+  const at = new Date(occurredAt).getTime();
+  if (Number.isFinite(at) && at - nowMs() > PHONE_CLOCK_AHEAD_MS) throw new BusinessError(MSG_PHONE_CLOCK);
+}
+
+/** The date a command records: the first 10 characters of its time, today's when it carries no date. */
+export function commandDay(occurredAt: unknown): string {
+  const text = typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : todayUtc();
+}
+
+/** "-" and the last 4 digits of the clock in milliseconds, appended to a number already taken. */
+export function clockSuffix(): string {
+  return `-${String(nowMs()).slice(-4)}`;
+}
+
+/** A sent value as trimmed text; empty when it is absent or no text. */
+export function sentText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,21 @@
+import { expect } from 'vitest';
+import type { Db } from '../../src/main/database/connection';
+import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
+import { SUMMARY_TABLE_NAMES } from '../../src/main/database/summaries/tables';
+
+/** Every summary row, in a settled order (the state table left out: it records rebuilds, not figures). */
+export function summaryRows(db: Db): Record<string, unknown[]> {
+  return Object.fromEntries(
+    SUMMARY_TABLE_NAMES.filter((name) => name !== 'summary_state').map((name) => [
+      name,
+      db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2, 3`).all(),
+    ]),
+  );
+}
+
+/** The summaries the writes kept are those a rebuild from the documents gives. */
+export function expectSummariesCurrent(db: Db): void {
+  const kept = summaryRows(db);
+  db.transaction(() => rebuildSummaries(db))();
+  expect(kept).toEqual(summaryRows(db));
+}
