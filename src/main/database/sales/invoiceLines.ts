@@ -6,7 +6,7 @@ import { BusinessError } from '../../../shared/errors';
 import { amount, divide, productCount, storedThousandths, thousandthsText } from '../../../shared/money';
 import type { ZeroMarginLine } from '../../../shared/documentShapes';
 import type { DocumentLine } from '../documents/arithmetic';
-import { moveStock } from '../stock/adjustStock';
+import { stockMoves } from '../stock/adjustStock';
 import { createNotification } from '../repository/notify';
 import type { Row } from '../repository/records';
 import { toStockQuantity } from '../products/units';
@@ -65,14 +65,15 @@ export function writeInvoiceLines(
   const readProduct = statement(
     'SELECT name, unit_id, purchase_unit_id, sale_unit_id, units_per_pack, purchase_price, average_cost FROM products WHERE id = ?',
   );
-  const depotCost = pluckedStatement('SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = ?');
+  // The depot rows read for the costs serve the stock exits too.
+  const stock = stockMoves();
   const costs = new Map<InvoiceLine, { stockQuantity: number; stockCost: number; unitCost: number }>();
   const zeroMarginLines: ZeroMarginLine[] = [];
 
   for (const line of lines) {
     const product = readProduct.get(line.product_id) as Row | undefined;
     const stockQuantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
-    const depotAverage = Number(depotCost.get(line.product_id, depotId) ?? 0);
+    const depotAverage = stock.depotAverage(line.product_id, depotId);
     const purchaseCost = product ? costPerStockUnit(product) : 0;
     const stockCost =
       depotAverage > 0
@@ -107,16 +108,19 @@ export function writeInvoiceLines(
   }));
 
   if (takesStock) {
-    for (const line of lines) {
-      const { stockQuantity, stockCost } = costs.get(line)!;
-      moveStock(line.product_id, depotId, -stockQuantity, 'sale_out', {
-        unitCost: stockCost,
-        reference: { type: 'sales_invoice', id: invoice.id, number: invoice.invoice_number },
-        userId,
-        lotId: line.lot_id,
-        allowNegative,
-      });
-    }
+    const reference = { type: 'sales_invoice', id: invoice.id, number: invoice.invoice_number } as const;
+    stock.moveAll(
+      lines.map((line) => {
+        const { stockQuantity, stockCost } = costs.get(line)!;
+        return {
+          productId: line.product_id,
+          depotId,
+          quantity: -stockQuantity,
+          type: 'sale_out',
+          options: { unitCost: stockCost, reference, userId, lotId: line.lot_id, allowNegative },
+        };
+      }),
+    );
   }
   return { zeroMarginLines };
 }
