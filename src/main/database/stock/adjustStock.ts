@@ -6,7 +6,7 @@
  * allocations, and raise the low-stock notice. Costs and values are computed on the exact decimal
  * values and written with 3 decimals; the averages are exact quotients, unrounded.
  */
-import { nowStore, todayUtc } from '../../clock';
+import { now, toStoreTime } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { amount, divide, storedDecimal } from '../../../shared/money';
@@ -85,8 +85,11 @@ export const MSG_SETTINGS_UNREADABLE = 'Paramètres de l’entreprise illisibles
 /** Entry types that may fill a lot beyond its size: the lot grows to hold them. */
 const UNCAPPED_ENTRY_TYPES = new Set(['inventory', 'sale_cancel', 'return_in', 'return_cancel']);
 
-/** What a move reads of its product: none of it changes with a move. */
-interface ProductRow {
+/** The product columns a move reads, none of which a move changes. */
+export const MOVE_PRODUCT_COLUMNS = 'id, name, has_lots, stock_min, is_active';
+
+/** What a move reads of its product. */
+export interface StockProduct {
   id: string;
   name: string;
   has_lots: number | null;
@@ -140,12 +143,13 @@ function readLot(lotId: string, productId: string, depotId: string): LotRow | un
 
 /** Puts an entry into its lot (given, or the depot's latest one); answers the lot used. */
 function enterLot(
-  product: ProductRow,
+  product: StockProduct,
   depotId: string,
   quantity: number,
   type: string,
   lotId: string | null,
   allocations: Allocation[],
+  today: string,
 ): string {
   let lot: LotRow | undefined;
   if (given(lotId)) {
@@ -163,7 +167,7 @@ function enterLot(
   } else if (remaining > size) {
     throw new BusinessError(MSG_LOT_INVALID);
   }
-  const expired = given(lot.expiry_date) && lot.expiry_date < todayUtc();
+  const expired = given(lot.expiry_date) && lot.expiry_date < today;
   statement('UPDATE lots SET quantity = ?, remaining_quantity = ?, status = ? WHERE id = ?').run(
     size,
     remaining,
@@ -176,7 +180,7 @@ function enterLot(
 
 /** Takes an exit out of the lots, earliest expiry first (or out of the lot given). */
 function leaveLots(
-  product: ProductRow,
+  product: StockProduct,
   depotId: string,
   quantity: number,
   type: string,
@@ -184,6 +188,7 @@ function leaveLots(
   allowNegative: boolean,
   allocations: Allocation[],
   earliestFirst: () => boolean,
+  today: string,
 ): void {
   if (!given(lotId) && !earliestFirst()) throw new BusinessError(MSG_CHOOSE_LOT);
   const conditions = ['product_id = ?', 'depot_id = ?', 'remaining_quantity > 0'];
@@ -195,7 +200,7 @@ function leaveLots(
   // An inventory may correct the very lot it names, whatever its state.
   if (!(type === 'inventory' && given(lotId))) {
     conditions.push("status = 'active'", NOT_EXPIRED);
-    values.push(todayUtc());
+    values.push(today);
   }
   const candidates = statement(`SELECT * FROM lots WHERE ${conditions.join(' AND ')} ORDER BY ${EARLIEST_EXPIRY_FIRST}`)
     .all(...values) as LotRow[];
@@ -283,7 +288,7 @@ function productTotals(rows: readonly StockRow[], depotAverage: number): { total
   return { total, average: quotient(heldValue, heldQuantity) };
 }
 
-function lowStockNotice(product: ProductRow, total: number): void {
+function lowStockNotice(product: StockProduct, total: number): void {
   const minimum = Number(product.stock_min ?? 0);
   if (!(minimum > 0) || total > minimum) return;
   createNotification({
@@ -306,20 +311,23 @@ function lowStockNotice(product: ProductRow, total: number): void {
  * are kept under the product's stored id. Valid only inside the transaction that reads it.
  */
 class MoveState {
-  private readonly products = new Map<unknown, ProductRow | null>();
+  private readonly products = new Map<unknown, StockProduct | null>();
   private readonly depots = new Map<unknown, string | null>();
   private readonly depotRows = new Map<string, StockRow[]>();
   private fefo: boolean | undefined;
 
   /** The product whatever its state, or null. */
-  product(productId: unknown): ProductRow | null {
+  product(productId: unknown): StockProduct | null {
     let product = this.products.get(productId);
     if (product === undefined) {
-      product = (statement('SELECT id, name, has_lots, stock_min, is_active FROM products WHERE id = ?').get(productId) ??
-        null) as ProductRow | null;
+      product = (statement(`SELECT ${MOVE_PRODUCT_COLUMNS} FROM products WHERE id = ?`).get(productId) ?? null) as StockProduct | null;
       this.products.set(productId, product);
     }
     return product;
+  }
+
+  knowProduct(productId: unknown, product: StockProduct | null): void {
+    this.products.set(productId, product);
   }
 
   /** The stored id of the active depot, or null. */
@@ -372,6 +380,10 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   const lotId = optionalText(options.lotId);
   const allowNegative = options.allowNegative === true;
 
+  // One moment for the whole move: its rows carry the same date and time.
+  const stamp = toStoreTime(now());
+  const today = stamp.slice(0, 10);
+
   const product = state.product(productId);
   if (!product || (options.allowInactive !== true && product.is_active !== 1)) throw new BusinessError(MSG_PRODUCT_MISSING);
   const depot = state.activeDepot(depotId);
@@ -385,7 +397,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
       `INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_reserved, quantity_available,
          average_cost, total_value, updated_at)
        VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?)`,
-    ).run(row.id, productId, depotId, nowStore());
+    ).run(row.id, productId, depotId, stamp);
     rows.push(row);
   }
   const onHand = Number(row.quantity_on_hand ?? 0);
@@ -401,8 +413,8 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   const allocations: Allocation[] = [];
   let movementLot: string | null = given(lotId) ? lotId : null;
   if (Number(product.has_lots) === 1 || given(lotId)) {
-    if (quantity > 0) movementLot = enterLot(product, depotId, quantity, type, lotId, allocations);
-    else leaveLots(product, depotId, quantity, type, lotId, allowNegative, allocations, () => state.earliestExpiryFirst());
+    if (quantity > 0) movementLot = enterLot(product, depotId, quantity, type, lotId, allocations, today);
+    else leaveLots(product, depotId, quantity, type, lotId, allowNegative, allocations, () => state.earliestExpiryFirst(), today);
   }
 
   // An exit keeps the average; an entry onto an empty or negative depot starts it afresh.
@@ -420,7 +432,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   statement(
     `UPDATE stock SET quantity_on_hand = ?, quantity_available = ?, average_cost = ?, total_value = ?,
        last_movement_date = ?, updated_at = ? WHERE id = ?`,
-  ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, todayUtc(), nowStore(), row.id);
+  ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, today, stamp, row.id);
   row.quantity_on_hand = newQuantity;
   row.average_cost = average;
 
@@ -429,7 +441,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   statement(
     `UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?${setsPurchasePrice ? ', purchase_price = ?' : ''}
       WHERE id = ?`,
-  ).run(totals.total, totals.average, nowStore(), ...(setsPurchasePrice ? [unitCost] : []), productId);
+  ).run(totals.total, totals.average, stamp, ...(setsPurchasePrice ? [unitCost] : []), productId);
 
   const movementId = generateId();
   statement(
@@ -441,7 +453,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
     movementId,
     movementNumber(),
     type,
-    todayUtc(),
+    today,
     productId,
     product.name,
     movementLot,
@@ -454,7 +466,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
     optionalText(reference?.number),
     reason,
     userId,
-    nowStore(),
+    stamp,
   );
   const insertAllocation = statement(
     'INSERT INTO stock_lot_allocations (id, movement_id, lot_id, quantity) VALUES (?, ?, ?, ?)',
@@ -497,6 +509,11 @@ export function moveStock(
  * before moving (its lines' costs) and the moves themselves share what they read.
  */
 export interface StockMoves {
+  /**
+   * The product row the caller has just read by that id in this transaction, with the columns
+   * `MOVE_PRODUCT_COLUMNS` (null: no such product), for the moves to use instead of reading it.
+   */
+  knowProduct(productId: string, product: StockProduct | null): void;
   /** The product's average cost in the depot as it stands now; 0 without a stock row there. */
   depotAverage(productId: string, depotId: string): number;
   /**
@@ -512,6 +529,7 @@ export interface StockMoves {
 export function stockMoves(): StockMoves {
   const state = new MoveState();
   return {
+    knowProduct: (productId, product) => state.knowProduct(productId, product),
     depotAverage(productId, depotId) {
       // Ids other than texts are looked up by the store as they are, never from what is kept.
       if (typeof productId !== 'string' || typeof depotId !== 'string') {
