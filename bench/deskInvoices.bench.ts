@@ -1,11 +1,12 @@
 /**
  * Desk sales invoices of 20 lines each, sent through the request guard as the window sends them,
- * on a store of 10,000 products and 100,000 earlier invoices; then the same rows written as bare
- * prepared inserts and updates, one transaction per invoice. On both sides the store's log is
+ * on a store of 10,000 products and 100,000 earlier invoices, and the same rows written as bare
+ * prepared inserts and updates, one transaction per invoice: one of each in turn, so that a
+ * change in the machine's load weighs on both alike. On both sides the store's log is
  * checkpointed between requests as the program does (no automatic checkpoint inside a commit),
  * and the event loop turns between two invoices as it does between two requests of the window.
- * Prints, for both, the time of the invoices themselves and their ratio, then the end-to-end
- * time per invoice with the checkpoints. Asserts nothing.
+ * Prints, for both, the time of the invoices themselves, their ratio and that of the medians,
+ * then the end-to-end time per invoice with the checkpoints. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
@@ -19,6 +20,13 @@ const EARLIER_INVOICES = 100_000;
 const CLIENTS = 1_000;
 const LINES = 20;
 const INVOICES = 300;
+/**
+ * The bare invoice that follows a guarded one bills other products and another client (3,000
+ * products away): one side must not find in the caches the pages the other has just read.
+ */
+const BARE_OFFSET = 150;
+/** Invoices of one side before the other side's turn. */
+const BLOCK = 50;
 
 function seed(db: Db, depot: string): void {
   const insertProduct = db.prepare(
@@ -136,21 +144,32 @@ function betweenRequests(): Promise<void> {
 interface Timing {
   /** Time inside the invoices themselves. */
   work: number;
-  /** Wall time of the whole run, checkpoints and turns of the event loop included. */
+  /** Wall time of each invoice with the event-loop turn after it, checkpoints included. */
   wall: number;
+  /** Time inside each invoice, for the median. */
+  each: number[];
 }
 
-async function timed(count: number, write: (n: number) => Promise<void> | void, afterEach: () => void): Promise<Timing> {
-  let work = 0;
+function timing(): Timing {
+  return { work: 0, wall: 0, each: [] };
+}
+
+/** One invoice of one side, then the turn of the event loop that follows a request. */
+async function once(side: Timing, n: number, write: (n: number) => Promise<void> | void, afterEach: () => void): Promise<void> {
   const start = performance.now();
-  for (let n = 0; n < count; n++) {
-    const before = performance.now();
-    await write(n);
-    work += performance.now() - before;
-    afterEach();
-    await betweenRequests();
-  }
-  return { work, wall: performance.now() - start };
+  await write(n);
+  const done = performance.now();
+  side.work += done - start;
+  side.each.push(done - start);
+  afterEach();
+  await betweenRequests();
+  side.wall += performance.now() - start;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -171,21 +190,26 @@ async function main(): Promise<void> {
       const answer = await app.invoke('salesInvoices:create', { client_id: `c-${n % CLIENTS}`, payment_method: 'cash', paid_amount: 20 }, linesOf(n));
       if (!answer.success) throw new Error(answer.error);
     };
-    // A few invoices first, so both sides run on warm statements and pages.
-    await timed(10, invoice, () => undefined);
-    // The guard notes each request itself (requestServed), which arms the checkpoints.
-    const guard = await timed(INVOICES, invoice, () => undefined);
-
     const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
     const writeBare = bareWriter(db, depot, session, admin.id);
-    await timed(10, writeBare, requestServed);
-    const bare = await timed(INVOICES, writeBare, requestServed);
+    // A few invoices first, so both sides run on warm statements and pages.
+    for (let n = 0; n < 10; n++) await once(timing(), n, invoice, () => undefined);
+    for (let n = 0; n < 10; n++) await once(timing(), n + BARE_OFFSET, writeBare, requestServed);
+    // The two sides by blocks in turn, so that a change in the machine's load weighs on both alike.
+    // The guard notes each request itself (requestServed), which arms the checkpoints; the bare
+    // side does it by hand.
+    const guard = timing();
+    const bare = timing();
+    for (let block = 0; block < INVOICES; block += BLOCK) {
+      for (let n = block; n < block + BLOCK; n++) await once(guard, n, invoice, () => undefined);
+      for (let n = block; n < block + BLOCK; n++) await once(bare, n + BARE_OFFSET, writeBare, requestServed);
+    }
     stopCheckpoints();
 
     // The same rows with every invoice in one single transaction: what the commits cost.
     const oneStart = performance.now();
     db.transaction(() => {
-      for (let n = 0; n < INVOICES; n++) writeBare(n);
+      for (let n = 0; n < INVOICES; n++) writeBare(n + BARE_OFFSET);
     })();
     const oneMs = performance.now() - oneStart;
 
@@ -195,6 +219,7 @@ async function main(): Promise<void> {
     console.log(`  through the guard: ${guard.work.toFixed(0)} ms, ${perSecond(guard.work)}, ${each(guard.work)}`);
     console.log(`  bare inserts:      ${bare.work.toFixed(0)} ms, ${perSecond(bare.work)}, ${each(bare.work)}`);
     console.log(`  ratio: ${(guard.work / bare.work).toFixed(2)}×`);
+    console.log(`  medians: ${median(guard.each).toFixed(2)} against ${median(bare.each).toFixed(2)} ms, ratio ${(median(guard.each) / median(bare.each)).toFixed(2)}×`);
     console.log(`end to end, checkpoints and event-loop turns included:`);
     console.log(`  through the guard: ${each(guard.wall)}`);
     console.log(`  bare inserts:      ${each(bare.wall)}`);
