@@ -304,6 +304,12 @@ function lowStockNotice(product: StockProduct, total: number): void {
   });
 }
 
+// Statement texts built once: a text made anew at each call costs its hashing in the statement cache.
+const READ_PRODUCT = `SELECT ${MOVE_PRODUCT_COLUMNS} FROM products WHERE id = ?`;
+const UPDATE_PRODUCT = 'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ? WHERE id = ?';
+const UPDATE_PRODUCT_AND_PRICE =
+  'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?, purchase_price = ? WHERE id = ?';
+
 /**
  * What the moves of one operation read, read once for them all: each product's row, the depots
  * found active, each product's depot rows (kept as the moves write them), the lot-order setting.
@@ -320,7 +326,7 @@ class MoveState {
   product(productId: unknown): StockProduct | null {
     let product = this.products.get(productId);
     if (product === undefined) {
-      product = (statement(`SELECT ${MOVE_PRODUCT_COLUMNS} FROM products WHERE id = ?`).get(productId) ?? null) as StockProduct | null;
+      product = (statement(READ_PRODUCT).get(productId) ?? null) as StockProduct | null;
       this.products.set(productId, product);
     }
     return product;
@@ -438,10 +444,8 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
 
   const totals = productTotals(rows, average);
   const setsPurchasePrice = type === 'purchase_in' && quantity > 0 && unitCost > 0;
-  statement(
-    `UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?${setsPurchasePrice ? ', purchase_price = ?' : ''}
-      WHERE id = ?`,
-  ).run(totals.total, totals.average, stamp, ...(setsPurchasePrice ? [unitCost] : []), productId);
+  if (setsPurchasePrice) statement(UPDATE_PRODUCT_AND_PRICE).run(totals.total, totals.average, stamp, unitCost, productId);
+  else statement(UPDATE_PRODUCT).run(totals.total, totals.average, stamp, productId);
 
   const movementId = generateId();
   statement(
