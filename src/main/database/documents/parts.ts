@@ -7,6 +7,7 @@ import type { DocumentLine } from './arithmetic';
 import { generateId } from '../connection';
 import type { Row } from '../repository/records';
 import { keyOf } from '../repository/fields';
+import type { Statement } from 'better-sqlite3';
 import { statement } from '../repository/statements';
 import { documentDate } from './dates';
 
@@ -56,6 +57,10 @@ export function insertComputedLines(
   lines: readonly DocumentLine[],
   extra: (line: DocumentLine) => Row = () => ({}),
 ): void {
+  // Every line of a document mostly has the same columns: the statement of the line before serves
+  // as long as they are the same.
+  let columns: string[] = [];
+  let insert: Statement | null = null;
   lines.forEach((line, index) => {
     const record: Row = {
       id: generateId(),
@@ -75,11 +80,14 @@ export function insertComputedLines(
       total: line.total,
       ...extra(line),
     };
-    const columns = Object.keys(record);
-    // Kept under its text: every line of a document has the same columns, so one statement serves them all.
-    statement(
-      `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...Object.values(record));
+    const keys = Object.keys(record);
+    if (!insert || keys.length !== columns.length || keys.some((key, position) => key !== columns[position])) {
+      columns = keys;
+      insert = statement(
+        `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+    }
+    insert.run(...Object.values(record));
   });
 }
 
