@@ -311,8 +311,9 @@ const UPDATE_PRODUCT_AND_PRICE =
   'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?, purchase_price = ? WHERE id = ?';
 
 /**
- * What the moves of one operation read, read once for them all: each product's row, the depots
- * found active, each product's depot rows (kept as the moves write them), the lot-order setting.
+ * What the moves of one operation read, read once for them all: the clock, each product's row,
+ * the depots found active, each product's depot rows (kept as the moves write them), the lot-order
+ * setting.
  * Products and depots are looked up by the value given, with the store's comparison; depot rows
  * are kept under the product's stored id. Valid only inside the transaction that reads it.
  */
@@ -321,6 +322,7 @@ class MoveState {
   private readonly depots = new Map<unknown, string | null>();
   private readonly depotRows = new Map<string, StockRow[]>();
   private fefo: boolean | undefined;
+  private stamp: string | undefined;
 
   /** The product whatever its state, or null. */
   product(productId: unknown): StockProduct | null {
@@ -358,6 +360,12 @@ class MoveState {
     return rows;
   }
 
+  /** The store time of these moves, read once: the rows of one operation carry the same date and time. */
+  moment(): string {
+    if (this.stamp === undefined) this.stamp = toStoreTime(now());
+    return this.stamp;
+  }
+
   earliestExpiryFirst(): boolean {
     if (this.fefo === undefined) this.fefo = earliestExpiryFirst();
     return this.fefo;
@@ -386,8 +394,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   const lotId = optionalText(options.lotId);
   const allowNegative = options.allowNegative === true;
 
-  // One moment for the whole move: its rows carry the same date and time.
-  const stamp = toStoreTime(now());
+  const stamp = state.moment();
   const today = stamp.slice(0, 10);
 
   const product = state.product(productId);
