@@ -1,7 +1,8 @@
 /**
  * The stock move: the one writer of depot stock rows and of lots' remaining quantities. Every
- * entry into a depot and every exit from it goes through `moveStock` (domain code) or its entry
- * point `adjustStock` (positional arguments, envelope answer), which keep the depot's weighted
+ * entry into a depot and every exit from it goes through `moveStock` (domain code), `stockMoves`
+ * (the moves of one document, which read each product's rows once) or the entry point
+ * `adjustStock` (positional arguments, envelope answer), which keep the depot's weighted
  * average cost, the product's cached totals, the numbered movement journal and the lot
  * allocations, and raise the low-stock notice. Costs and values are computed on the exact decimal
  * values and written with 3 decimals; the averages are exact quotients, unrounded.
@@ -517,7 +518,8 @@ export function moveStock(
 
 /**
  * The stock moves of one document, made in one transaction: the depot rows the document reads
- * before moving (its lines' costs) and the moves themselves share what they read.
+ * before moving (its lines' costs) and the moves themselves share what they read, and the moves
+ * carry one date and time.
  */
 export interface StockMoves {
   /**
