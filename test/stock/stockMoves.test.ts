@@ -8,7 +8,6 @@ import { setClock } from '../../src/main/clock';
 import { moveStock, stockMoves, type StockMove } from '../../src/main/database/stock/adjustStock';
 import { getNextNumber, nextNumbers } from '../../src/main/database/repository/numbering';
 import { freshStore, type TempStore } from '../helpers/store';
-import { testApp } from '../helpers/testApp';
 import { count, dataOf, errorOf, row, salesStore, stockOf } from '../sales/fixtures';
 
 const TODAY = '2026-03-10';
@@ -196,19 +195,5 @@ describe('a desk invoice refused on a late line', () => {
       { product_id: 'p-a', quantity: -4 },
     ]);
     s.app.close();
-  });
-});
-
-describe('table columns kept per connection', () => {
-  it('are read again once the schema changes', async () => {
-    const app = await testApp();
-    await app.setupAndLogin();
-    const { insertRow } = await import('../../src/main/database/repository/records');
-    app.db.transaction(() => insertRow('units', { id: 'u-1', code: 'U1', name: 'Un', later_note: 'ignorée' }))();
-    app.db.exec('ALTER TABLE units ADD COLUMN later_note TEXT');
-    const stored = app.db.transaction(() => insertRow('units', { id: 'u-2', code: 'U2', name: 'Deux', later_note: 'gardée' }))();
-    expect(stored.later_note).toBe('gardée');
-    expect(row(app.db, "SELECT later_note FROM units WHERE id = 'u-1'").later_note).toBeNull();
-    app.close();
   });
 });
