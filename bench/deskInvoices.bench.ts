@@ -1,8 +1,8 @@
 /**
  * Desk sales invoices of 20 lines each, sent through the request guard as the window sends them,
  * on a store of 10,000 products and 100,000 earlier invoices, and the same rows written as bare
- * prepared inserts and updates, one transaction per invoice: one of each in turn, so that a
- * change in the machine's load weighs on both alike. On both sides the store's log is
+ * prepared inserts and updates, one transaction per invoice: the two sides by blocks in turn, so
+ * that a change in the machine's load weighs on both alike. On both sides the store's log is
  * checkpointed between requests as the program does (no automatic checkpoint inside a commit),
  * and the event loop turns between two invoices as it does between two requests of the window.
  * Prints, for both, the time of the invoices themselves, their ratio and that of the medians,
@@ -21,7 +21,7 @@ const CLIENTS = 1_000;
 const LINES = 20;
 const INVOICES = 300;
 /**
- * The bare invoice that follows a guarded one bills other products and another client (3,000
+ * The bare invoices bill other products and clients than the guarded ones of the same block (3,000
  * products away): one side must not find in the caches the pages the other has just read.
  */
 const BARE_OFFSET = 150;
