@@ -94,11 +94,12 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     INVOICE_PRODUCT_COLUMNS,
   );
   const submitted = Array.isArray(linesInput) ? linesInput : [];
-  const lines: InvoiceLine[] = computed.map((line, index) => ({
-    ...line,
-    lot_id: textOrNull(recordOf(submitted[index]).lot_id),
-    product: products[index],
-  }));
+  // The computed lines are this request's own: each takes its lot and product row in place.
+  const lines = computed as InvoiceLine[];
+  lines.forEach((line, index) => {
+    line.lot_id = textOrNull(recordOf(submitted[index]).lot_id);
+    line.product = products[index];
+  });
 
   const fields = withDate(salesFields(header, INVOICE_FIELDS));
   const goodsLeft = validateInvoiceFulfillment(fields, lines);
