@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
 import { moveStock, stockMoves, type StockMove } from '../../src/main/database/stock/adjustStock';
 import { getNextNumber, nextNumbers } from '../../src/main/database/repository/numbering';
+import { sumQuantities } from '../../src/main/database/stock/quantities';
 import { freshStore, type TempStore } from '../helpers/store';
 import { count, dataOf, errorOf, row, salesStore, stockOf } from '../sales/fixtures';
 
@@ -145,6 +146,27 @@ describe('the moves of one document made together', () => {
       expect(together.answer).toBe(apart.answer);
       expect(together.left).toEqual(untouched);
     }
+  });
+});
+
+describe('quantity sums', () => {
+  // Whole thousandths take the quick path, the others the exact decimal one; both must agree.
+  it.each([
+    [[0.1, 0.2], 0.3],
+    [[17, -3, -7.25, 4], 10.75],
+    [[-0], 0],
+    [[999_999_999.999, 0.001], 1_000_000_000],
+    [[1.0005], 1.001],
+    [[-1.0005], -1],
+    [[2.675, 0.0004], 2.675],
+    [[1e-7, 0.1], 0.1],
+    [[0.1, 1e-7, 0.2], 0.3],
+    [[1e12, 0.001], 1_000_000_000_000.001],
+  ])('%j adds up to %d', (values, sum) => {
+    expect(Object.is(sumQuantities(values), sum)).toBe(true);
+  });
+  it('adds a long list exactly', () => {
+    expect(sumQuantities(Array.from({ length: 1500 }, () => 0.1))).toBe(150);
   });
 });
 
