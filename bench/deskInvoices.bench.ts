@@ -1,12 +1,14 @@
 /**
  * Desk sales invoices of 20 lines each, sent through the request guard as the window sends them,
  * on a store of 10,000 products and 100,000 earlier invoices, and the same rows written as bare
- * prepared inserts and updates, one transaction per invoice: the two sides by blocks in turn, so
- * that a change in the machine's load weighs on both alike. On both sides the store's log is
- * checkpointed between requests as the program does (no automatic checkpoint inside a commit),
- * and the event loop turns between two invoices as it does between two requests of the window.
- * Prints, for both, the time of the invoices themselves, their ratio and that of the medians,
- * then the end-to-end time per invoice with the checkpoints. Asserts nothing.
+ * prepared inserts and updates, one transaction per invoice: one side after the other, then both
+ * by short blocks in turn, so that a change in the machine's load weighs on both alike. On both
+ * sides the store's log is checkpointed between requests as the program does (no automatic
+ * checkpoint inside a commit), and the event loop turns between two invoices as it does between
+ * two requests of the window.
+ * Prints, for both, the time of the invoices themselves, their ratio and that of the medians (one
+ * after the other, then in turn), then the end-to-end time per invoice with the checkpoints.
+ * Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
@@ -21,12 +23,12 @@ const CLIENTS = 1_000;
 const LINES = 20;
 const INVOICES = 300;
 /**
- * The bare invoices bill other products and clients than the guarded ones of the same block (3,000
- * products away): one side must not find in the caches the pages the other has just read.
+ * In turn, the bare invoices bill other products and clients than the guarded ones of the same
+ * block (3,000 products away): one side must not find in the caches the pages the other has just read.
  */
 const BARE_OFFSET = 150;
-/** Invoices of one side before the other side's turn. */
-const BLOCK = 50;
+/** Invoices of one side before the other side's turn, in the second run. */
+const BLOCK = 10;
 
 function seed(db: Db, depot: string): void {
   const insertProduct = db.prepare(
@@ -195,14 +197,19 @@ async function main(): Promise<void> {
     // A few invoices first, so both sides run on warm statements and pages.
     for (let n = 0; n < 10; n++) await once(timing(), n, invoice, () => undefined);
     for (let n = 0; n < 10; n++) await once(timing(), n + BARE_OFFSET, writeBare, requestServed);
-    // The two sides by blocks in turn, so that a change in the machine's load weighs on both alike.
-    // The guard notes each request itself (requestServed), which arms the checkpoints; the bare
-    // side does it by hand.
+    // One side after the other, each on its own warm code. The guard notes each request itself
+    // (requestServed), which arms the checkpoints; the bare side does it by hand.
     const guard = timing();
     const bare = timing();
-    for (let block = 0; block < INVOICES; block += BLOCK) {
-      for (let n = block; n < block + BLOCK; n++) await once(guard, n, invoice, () => undefined);
-      for (let n = block; n < block + BLOCK; n++) await once(bare, n + BARE_OFFSET, writeBare, requestServed);
+    for (let n = 0; n < INVOICES; n++) await once(guard, n, invoice, () => undefined);
+    for (let n = 0; n < INVOICES; n++) await once(bare, n, writeBare, requestServed);
+    // Then the two sides by short blocks in turn, so that a change in the machine's load weighs on
+    // both alike (and each side finds its code less warm).
+    const guardInTurn = timing();
+    const bareInTurn = timing();
+    for (let block = INVOICES; block < 2 * INVOICES; block += BLOCK) {
+      for (let n = block; n < block + BLOCK; n++) await once(guardInTurn, n, invoice, () => undefined);
+      for (let n = block; n < block + BLOCK; n++) await once(bareInTurn, n + BARE_OFFSET, writeBare, requestServed);
     }
     stopCheckpoints();
 
@@ -219,7 +226,12 @@ async function main(): Promise<void> {
     console.log(`  through the guard: ${guard.work.toFixed(0)} ms, ${perSecond(guard.work)}, ${each(guard.work)}`);
     console.log(`  bare inserts:      ${bare.work.toFixed(0)} ms, ${perSecond(bare.work)}, ${each(bare.work)}`);
     console.log(`  ratio: ${(guard.work / bare.work).toFixed(2)}×`);
-    console.log(`  medians: ${median(guard.each).toFixed(2)} against ${median(bare.each).toFixed(2)} ms, ratio ${(median(guard.each) / median(bare.each)).toFixed(2)}×`);
+    const medians = (g: Timing, b: Timing) =>
+      `medians: ${median(g.each).toFixed(2)} against ${median(b.each).toFixed(2)} ms, ratio ${(median(g.each) / median(b.each)).toFixed(2)}×`;
+    console.log(`  ${medians(guard, bare)}`);
+    console.log(`the same by blocks of ${BLOCK} in turn, on other invoices:`);
+    console.log(`  ${each(guardInTurn.work)} against ${each(bareInTurn.work)}, ratio ${(guardInTurn.work / bareInTurn.work).toFixed(2)}×`);
+    console.log(`  ${medians(guardInTurn, bareInTurn)}`);
     console.log(`end to end, checkpoints and event-loop turns included:`);
     console.log(`  through the guard: ${each(guard.wall)}`);
     console.log(`  bare inserts:      ${each(bare.wall)}`);
