@@ -1,13 +1,15 @@
 /**
  * Desk sales invoices of 20 lines each, sent through the request guard as the window sends them,
- * on a store of 10,000 products and 100,000 earlier invoices; then the same rows written as bare
- * prepared inserts and updates, one transaction per invoice. On both sides the store's log is
- * checkpointed between requests as the program does (no automatic checkpoint inside a commit),
- * and the event loop turns between two invoices as it does between two requests of the window.
- * Prints, for both, the time of the invoices themselves and their ratio, then the end-to-end
- * time per invoice with the checkpoints. The guard's invoices run twice, with and without the
- * summary writes (the sales summaries kept in each invoice's transaction), alternating in
- * batches so that both meet the same store and the same machine load. Asserts nothing.
+ * on a store of 10,000 products and 100,000 earlier invoices, and the same rows written as bare
+ * prepared inserts and updates, one transaction per invoice: one side after the other, then both
+ * by short blocks in turn, so that a change in the machine's load weighs on both alike. On both
+ * sides the store's log is checkpointed between requests as the program does (no automatic
+ * checkpoint inside a commit), and the event loop turns between two invoices as it does between
+ * two requests of the window.
+ * Prints, for both, the time of the invoices themselves, their ratio and that of the medians (one
+ * after the other, then in turn), then the guard's invoices with and without the summary writes
+ * (the sales summaries kept in each invoice's transaction) by blocks in turn, then the end-to-end
+ * time per invoice with the checkpoints. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
@@ -23,6 +25,13 @@ const EARLIER_INVOICES = 100_000;
 const CLIENTS = 1_000;
 const LINES = 20;
 const INVOICES = 300;
+/**
+ * In turn, the bare invoices bill other products and clients than the guarded ones of the same
+ * block (3,000 products away): one side must not find in the caches the pages the other has just read.
+ */
+const BARE_OFFSET = 150;
+/** Invoices of one side before the other side's turn, in the second run. */
+const BLOCK = 10;
 
 function seed(db: Db, depot: string): void {
   const insertProduct = db.prepare(
@@ -140,21 +149,32 @@ function betweenRequests(): Promise<void> {
 interface Timing {
   /** Time inside the invoices themselves. */
   work: number;
-  /** Wall time of the whole run, checkpoints and turns of the event loop included. */
+  /** Wall time of each invoice with the event-loop turn after it, checkpoints included. */
   wall: number;
+  /** Time inside each invoice, for the median. */
+  each: number[];
 }
 
-async function timed(count: number, write: (n: number) => Promise<void> | void, afterEach: () => void): Promise<Timing> {
-  let work = 0;
+function timing(): Timing {
+  return { work: 0, wall: 0, each: [] };
+}
+
+/** One invoice of one side, then the turn of the event loop that follows a request. */
+async function once(side: Timing, n: number, write: (n: number) => Promise<void> | void, afterEach: () => void): Promise<void> {
   const start = performance.now();
-  for (let n = 0; n < count; n++) {
-    const before = performance.now();
-    await write(n);
-    work += performance.now() - before;
-    afterEach();
-    await betweenRequests();
-  }
-  return { work, wall: performance.now() - start };
+  await write(n);
+  const done = performance.now();
+  side.work += done - start;
+  side.each.push(done - start);
+  afterEach();
+  await betweenRequests();
+  side.wall += performance.now() - start;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -176,32 +196,41 @@ async function main(): Promise<void> {
       const answer = await app.invoke('salesInvoices:create', { client_id: `c-${n % CLIENTS}`, payment_method: 'cash', paid_amount: 20 }, linesOf(n));
       if (!answer.success) throw new Error(answer.error);
     };
+    const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
+    const writeBare = bareWriter(db, depot, session, admin.id);
     // A few invoices first, so both sides run on warm statements and pages.
-    await timed(10, invoice, () => undefined);
-    // The guard notes each request itself (requestServed), which arms the checkpoints.
-    const guard: Timing = { work: 0, wall: 0 };
-    const unsummed: Timing = { work: 0, wall: 0 };
-    const BATCH = 50;
-    for (let start = 0; start < INVOICES; start += BATCH) {
-      for (const [on, total] of [[true, guard], [false, unsummed]] as const) {
+    for (let n = 0; n < 10; n++) await once(timing(), n, invoice, () => undefined);
+    for (let n = 0; n < 10; n++) await once(timing(), n + BARE_OFFSET, writeBare, requestServed);
+    // One side after the other, each on its own warm code. The guard notes each request itself
+    // (requestServed), which arms the checkpoints; the bare side does it by hand.
+    const guard = timing();
+    const bare = timing();
+    for (let n = 0; n < INVOICES; n++) await once(guard, n, invoice, () => undefined);
+    for (let n = 0; n < INVOICES; n++) await once(bare, n, writeBare, requestServed);
+    // Then the two sides by short blocks in turn, so that a change in the machine's load weighs on
+    // both alike (and each side finds its code less warm).
+    const guardInTurn = timing();
+    const bareInTurn = timing();
+    for (let block = INVOICES; block < 2 * INVOICES; block += BLOCK) {
+      for (let n = block; n < block + BLOCK; n++) await once(guardInTurn, n, invoice, () => undefined);
+      for (let n = block; n < block + BLOCK; n++) await once(bareInTurn, n + BARE_OFFSET, writeBare, requestServed);
+    }
+    // The guard's invoices with and without the summary writes, by blocks in turn on other invoices.
+    const summed = timing();
+    const unsummed = timing();
+    for (let block = 2 * INVOICES; block < 3 * INVOICES; block += BLOCK) {
+      for (const [on, side] of [[true, summed], [false, unsummed]] as const) {
         setSummaryWrites(on);
-        const part = await timed(BATCH, (n) => invoice(start + n + (on ? 0 : INVOICES)), () => undefined);
-        total.work += part.work;
-        total.wall += part.wall;
+        for (let n = block; n < block + BLOCK; n++) await once(side, on ? n : n + INVOICES, invoice, () => undefined);
       }
     }
     setSummaryWrites(true);
-
-    const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
-    const writeBare = bareWriter(db, depot, session, admin.id);
-    await timed(10, writeBare, requestServed);
-    const bare = await timed(INVOICES, writeBare, requestServed);
     stopCheckpoints();
 
     // The same rows with every invoice in one single transaction: what the commits cost.
     const oneStart = performance.now();
     db.transaction(() => {
-      for (let n = 0; n < INVOICES; n++) writeBare(n);
+      for (let n = 0; n < INVOICES; n++) writeBare(n + BARE_OFFSET);
     })();
     const oneMs = performance.now() - oneStart;
 
@@ -209,10 +238,17 @@ async function main(): Promise<void> {
     const perSecond = (ms: number) => `${((INVOICES * 1000) / ms).toFixed(0)} invoices/s`;
     console.log(`${INVOICES} invoices of ${LINES} lines, the checkpoints between requests on both sides:`);
     console.log(`  through the guard: ${guard.work.toFixed(0)} ms, ${perSecond(guard.work)}, ${each(guard.work)}`);
-    console.log(`  the same without the summary writes: ${unsummed.work.toFixed(0)} ms, ${each(unsummed.work)}`);
-    console.log(`  summaries' share: ${(guard.work / unsummed.work).toFixed(3)}× the invoice without them`);
     console.log(`  bare inserts:      ${bare.work.toFixed(0)} ms, ${perSecond(bare.work)}, ${each(bare.work)}`);
     console.log(`  ratio: ${(guard.work / bare.work).toFixed(2)}×`);
+    const medians = (g: Timing, b: Timing) =>
+      `medians: ${median(g.each).toFixed(2)} against ${median(b.each).toFixed(2)} ms, ratio ${(median(g.each) / median(b.each)).toFixed(2)}×`;
+    console.log(`  ${medians(guard, bare)}`);
+    console.log(`the same by blocks of ${BLOCK} in turn, on other invoices:`);
+    console.log(`  ${each(guardInTurn.work)} against ${each(bareInTurn.work)}, ratio ${(guardInTurn.work / bareInTurn.work).toFixed(2)}×`);
+    console.log(`  ${medians(guardInTurn, bareInTurn)}`);
+    console.log(`the guard's invoices with and without the summary writes, by blocks of ${BLOCK} in turn:`);
+    console.log(`  ${each(summed.work)} against ${each(unsummed.work)}, ratio ${(summed.work / unsummed.work).toFixed(3)}×`);
+    console.log(`  medians: ${median(summed.each).toFixed(2)} against ${median(unsummed.each).toFixed(2)} ms, ratio ${(median(summed.each) / median(unsummed.each)).toFixed(3)}×`);
     console.log(`end to end, checkpoints and event-loop turns included:`);
     console.log(`  through the guard: ${each(guard.wall)}`);
     console.log(`  bare inserts:      ${each(bare.wall)}`);

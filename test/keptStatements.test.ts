@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabase, getDatabase, setDatabase } from '../src/main/database/connection';
 import { initDatabase } from '../src/main/database/setup/open';
 import { pluckedStatement, statement } from '../src/main/database/repository/statements';
+import { tableColumns } from '../src/main/database/repository/names';
 import { count, dataOf, salesStore, type SalesStore } from './sales/fixtures';
 
 describe('statements kept per connection', () => {
@@ -39,6 +40,16 @@ describe('statements kept per connection', () => {
     expect(pluckedStatement(sql).get('a')).toBe('A');
     expect(statement(sql).get('a')).toEqual({ name: 'A' });
     expect(pluckedStatement(sql).get('a')).toBe('A');
+  });
+
+  it('reads a table’s columns again once the schema has changed, and apart for each connection', () => {
+    setDatabase(first);
+    expect([...tableColumns('t')]).toEqual(['id', 'name']);
+    first.exec('ALTER TABLE t ADD COLUMN note TEXT');
+    expect([...tableColumns('t')]).toEqual(['id', 'name', 'note']);
+    setDatabase(second);
+    expect([...tableColumns('t')]).toEqual(['id', 'name']);
+    expect(() => tableColumns('missing')).toThrow('Table inconnue');
   });
 
   it('does not keep a text that fails to compile', () => {

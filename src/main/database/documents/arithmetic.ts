@@ -74,6 +74,8 @@ export type Header = Record<string, unknown>;
 export interface CalculatedDocument<L = DocumentLine> {
   data: Header & DocumentTotals;
   lines: L[];
+  /** The product row each line was computed from, at the same position. */
+  products: Record<string, unknown>[];
 }
 
 export interface ReturnDocument {
@@ -97,6 +99,8 @@ interface ProductRow {
   sale_unit_id: string | null;
   dc_rate: number | null;
   tva_rate: number | null;
+  /** Columns a caller asked for besides. */
+  [column: string]: unknown;
 }
 
 const RETURN_CONDITIONS: readonly string[] = ['good', 'damaged', 'expired'];
@@ -116,8 +120,8 @@ function lineNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** The columns the document arithmetic reads of a product. */
-const ARITHMETIC_COLUMNS = 'id, name, unit_id, purchase_unit_id, sale_unit_id, dc_rate, tva_rate';
+/** The columns the document arithmetic reads of a product; a caller may ask for more with them. */
+export const ARITHMETIC_COLUMNS = 'id, name, unit_id, purchase_unit_id, sale_unit_id, dc_rate, tva_rate';
 
 /**
  * The product lookups of one request, prepared once for all its lines: a line's product is found
@@ -153,20 +157,23 @@ export function productFinder<T = ProductRow>(
 /**
  * The document's lines and header totals computed from the store's products: each line through
  * `calculateLine`, the totals as exact sums of the lines (stamp excluded). A paid amount above the
- * total plus the stamp is refused.
+ * total plus the stamp is refused. `productColumns` (this program's own list, starting with
+ * `ARITHMETIC_COLUMNS`) lets a caller read more of each product with the same lookup.
  */
-export function calculateDocument(header: Header, lines: unknown): CalculatedDocument {
+export function calculateDocument(header: Header, lines: unknown, productColumns: string = ARITHMETIC_COLUMNS): CalculatedDocument {
   if (!Array.isArray(lines) || lines.length < 1 || lines.length > MAX_DOCUMENT_LINES) {
     throw new BusinessError('Ajoutez entre 1 et 1000 lignes.');
   }
-  const findProduct = productFinder();
+  const findProduct = productFinder(productColumns);
   const fromSupplier = given(header.supplier_id);
   const subtotals: number[] = [];
   const computed: DocumentLine[] = [];
+  const products: ProductRow[] = [];
 
   for (const raw of lines as InputLine[]) {
     const line: InputLine = raw !== null && typeof raw === 'object' ? raw : {};
     const product = findProduct(line);
+    products.push(product);
     const quantity = lineNumber(line.quantity);
     const unitPrice = lineNumber(line.unit_price);
     const discountPercent = line.discount_percent === undefined ? 0 : lineNumber(line.discount_percent);
@@ -213,7 +220,7 @@ export function calculateDocument(header: Header, lines: unknown): CalculatedDoc
   if (paid > scaled(totals.total_amount, MONEY_DECIMALS) + stamp) {
     throw new BusinessError('Le paiement dépasse le total.');
   }
-  return { data: { ...header, ...totals, paid_amount: amount(paid) }, lines: computed };
+  return { data: { ...header, ...totals, paid_amount: amount(paid) }, lines: computed, products };
 }
 
 /**

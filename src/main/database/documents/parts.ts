@@ -7,6 +7,7 @@ import type { DocumentLine } from './arithmetic';
 import { generateId } from '../connection';
 import type { Row } from '../repository/records';
 import { keyOf } from '../repository/fields';
+import type { Statement } from 'better-sqlite3';
 import { statement } from '../repository/statements';
 import { documentDate } from './dates';
 
@@ -43,6 +44,22 @@ export function totalsOf(data: Row): Row {
   };
 }
 
+/** The columns every computed line writes after its id, its document and its number, in this order. */
+const LINE_COLUMNS = [
+  'product_id',
+  'product_name',
+  'unit_id',
+  'quantity',
+  'unit_price',
+  'discount_percent',
+  'discount_amount',
+  'dc_rate',
+  'dc_amount',
+  'tva_rate',
+  'tva_amount',
+  'total',
+] as const;
+
 type LineTable = 'purchase_order_lines' | 'purchase_invoice_lines' | 'quote_lines' | 'sales_order_lines' | 'sales_invoice_lines';
 
 /**
@@ -56,30 +73,47 @@ export function insertComputedLines(
   lines: readonly DocumentLine[],
   extra: (line: DocumentLine) => Row = () => ({}),
 ): void {
+  const base = ['id', keyColumn, 'line_number', ...LINE_COLUMNS];
+  // Every line of a document mostly has the same extra columns: the statement of the line before
+  // serves as long as they are the same.
+  let extraColumns: string[] | null = null;
+  let insert: Statement | null = null;
   lines.forEach((line, index) => {
-    const record: Row = {
-      id: generateId(),
-      [keyColumn]: documentId,
-      line_number: index + 1,
-      product_id: line.product_id,
-      product_name: line.product_name,
-      unit_id: line.unit_id,
-      quantity: line.quantity,
-      unit_price: line.unit_price,
-      discount_percent: line.discount_percent,
-      discount_amount: line.discount_amount,
-      dc_rate: line.dc_rate,
-      dc_amount: line.dc_amount ?? 0,
-      tva_rate: line.tva_rate,
-      tva_amount: line.tva_amount,
-      total: line.total,
-      ...extra(line),
-    };
-    const columns = Object.keys(record);
-    // Kept under its text: every line of a document has the same columns, so one statement serves them all.
-    statement(
-      `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...Object.values(record));
+    const values: unknown[] = [
+      generateId(),
+      documentId,
+      index + 1,
+      line.product_id,
+      line.product_name,
+      line.unit_id,
+      line.quantity,
+      line.unit_price,
+      line.discount_percent,
+      line.discount_amount,
+      line.dc_rate,
+      line.dc_amount ?? 0,
+      line.tva_rate,
+      line.tva_amount,
+      line.total,
+    ];
+    const added: string[] = [];
+    for (const [key, value] of Object.entries(extra(line))) {
+      // An extra value for a line column takes that column's place, as it would in one record.
+      const at = base.indexOf(key);
+      if (at >= 0) values[at] = value;
+      else {
+        added.push(key);
+        values.push(value);
+      }
+    }
+    if (!insert || !extraColumns || added.length !== extraColumns.length || added.some((key, at) => key !== extraColumns![at])) {
+      extraColumns = added;
+      const columns = [...base, ...added];
+      insert = statement(
+        `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+    }
+    insert.run(...values);
   });
 }
 

@@ -1,4 +1,4 @@
-import { generateId, getDatabase } from '../connection';
+import { generateId, getDatabase, type Db } from '../connection';
 import { statement } from './statements';
 
 export type NotificationType = 'stock_low' | 'expiry_soon' | 'product_expired' | 'purchase_price_change' | 'margin_loss';
@@ -38,6 +38,18 @@ function insertNotification(input: NotificationInput): void {
   );
 }
 
+/** Each connection's insert in a savepoint of its own: making the transaction function costs more than the insert. */
+const savepointInserts = new WeakMap<Db, (input: NotificationInput) => void>();
+
+function insertInSavepoint(db: Db): (input: NotificationInput) => void {
+  let insert = savepointInserts.get(db);
+  if (!insert) {
+    insert = db.transaction(insertNotification);
+    savepointInserts.set(db, insert);
+  }
+  return insert;
+}
+
 /**
  * Writes one notification. A notice never fails the operation that raises it: inside a transaction
  * the insert runs in a savepoint of its own, so a failed insert is undone alone and the caller goes on.
@@ -48,7 +60,7 @@ export function createNotification(input: NotificationInput): void {
   const db = getDatabase();
   const wasInTransaction = db.inTransaction;
   try {
-    if (wasInTransaction) db.transaction(insertNotification)(input);
+    if (wasInTransaction) insertInSavepoint(db)(input);
     else insertNotification(input);
   } catch (err) {
     console.error('[Notification] Erreur:', err);

@@ -44,7 +44,7 @@ function enveloped<T>(work: () => T): ResultEnvelope<T> {
  * The entries of a record that can be written to the table: every key must pass the name rule
  * (columns or not); keys that are no columns, and keys whose value is undefined, are dropped.
  */
-function writableEntries(record: Row, columns: Set<string>): [string, unknown][] {
+function writableEntries(record: Row, columns: ReadonlySet<string>): [string, unknown][] {
   const entries = Object.entries(record);
   for (const [key] of entries) identifier(key);
   return entries.filter(([key, value]) => columns.has(key) && value !== undefined);
@@ -62,7 +62,7 @@ function readExisting(table: string, id: unknown): Row {
 }
 
 /** ORDER BY text from a sort such as "name ASC, code": each piece a column of the table, exact case. */
-function orderBy(sort: unknown, columns: Set<string>): string {
+function orderBy(sort: unknown, columns: ReadonlySet<string>): string {
   if (sort === undefined || sort === null || (typeof sort === 'string' && sort.trim() === '')) {
     return columns.has('created_at') ? '"created_at" DESC' : '"id" ASC';
   }
@@ -114,18 +114,25 @@ export function findRow(table: string, id: unknown): Row {
   return refusing(() => readExisting(table, id));
 }
 
+function insertEntries(table: string, record: Row): unknown {
+  const columns = tableColumns(table);
+  const sent = record.id;
+  const id = sent === undefined || sent === null || sent === 0 || sent === '' ? generateId() : sent;
+  const entries = writableEntries({ ...record, id }, columns);
+  const names = entries.map(([key]) => identifier(key)).join(', ');
+  const marks = entries.map(() => '?').join(', ');
+  statement(`INSERT INTO ${identifier(table)} (${names}) VALUES (${marks})`).run(...entries.map(([, value]) => value));
+  return id;
+}
+
 /** Inserts the record's columns (the id given, or a new one) and answers the row as stored. */
 export function insertRow(table: string, record: Row): Row {
-  return refusing(() => {
-    const columns = tableColumns(table);
-    const sent = record.id;
-    const id = sent === undefined || sent === null || sent === 0 || sent === '' ? generateId() : sent;
-    const entries = writableEntries({ ...record, id }, columns);
-    const names = entries.map(([key]) => identifier(key)).join(', ');
-    const marks = entries.map(() => '?').join(', ');
-    statement(`INSERT INTO ${identifier(table)} (${names}) VALUES (${marks})`).run(...entries.map(([, value]) => value));
-    return readRow(table, id) as Row;
-  });
+  return refusing(() => readRow(table, insertEntries(table, record)) as Row);
+}
+
+/** Inserts as `insertRow` does and answers the row's id alone, for a caller that needs no more of it. */
+export function insertRowId(table: string, record: Row): unknown {
+  return refusing(() => insertEntries(table, record));
 }
 
 function writeChanges(table: string, id: unknown, record: Row): Row {

@@ -11,20 +11,21 @@ import type { SalesInvoiceResult } from '../../../shared/documentShapes';
 import { postSalesInvoiceToAccounting } from '../accounting/postings/salesInvoice';
 import { getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
-import { insertRow, type Row } from '../repository/records';
+import { insertRowId, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
 import { statement } from '../repository/statements';
 import { isWalkInClient } from '../clients/walkIn';
 import { given, recordOf } from '../repository/fields';
 import { totalsOf, withDate } from '../documents/parts';
 import { moveClientTotals } from './clientTotals';
-import { recompute, stampCount } from './documents';
+import { stampCount } from './documents';
+import { calculateDocument } from '../documents/arithmetic';
 import { salesFields } from './fields';
 import { finishInvoiceFulfillment, validateInvoiceFulfillment } from './fulfilment';
 import { planDeskPayment } from './deskPaymentPlan';
 import { collectEarlierPayments, moveEarlierPayments, type EarlierPayment } from './earlierPayments';
 import { recordDeskPayment } from './deskPayment';
-import { raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine } from './invoiceLines';
+import { INVOICE_PRODUCT_COLUMNS, raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine } from './invoiceLines';
 import { orderRaisedClientBalance } from './orderOrigin';
 import { syncInvoiceSummaries } from '../summaries/invoices';
 
@@ -88,12 +89,18 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
 
   // The stamp is settled first, so that a payment of the whole total, stamp included, is accepted.
   const stamp = stampCount(header.stamp_tax, DEFAULT_STAMP);
-  const { data, lines: computed } = recompute({ ...header, stamp_tax: amount(stamp) }, linesInput);
+  const { data, lines: computed, products } = calculateDocument(
+    { ...header, stamp_tax: amount(stamp) },
+    linesInput,
+    INVOICE_PRODUCT_COLUMNS,
+  );
   const submitted = Array.isArray(linesInput) ? linesInput : [];
-  const lines: InvoiceLine[] = computed.map((line, index) => ({
-    ...line,
-    lot_id: textOrNull(recordOf(submitted[index]).lot_id),
-  }));
+  // The computed lines are this request's own: each takes its lot and product row in place.
+  const lines = computed as InvoiceLine[];
+  lines.forEach((line, index) => {
+    line.lot_id = textOrNull(recordOf(submitted[index]).lot_id);
+    line.product = products[index];
+  });
 
   const fields = withDate(salesFields(header, INVOICE_FIELDS));
   const goodsLeft = validateInvoiceFulfillment(fields, lines);
@@ -127,7 +134,7 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
   checkCreditLimit(client, total - offset - plan.desk);
 
   const clientName = textOrNull(fields.client_name) ?? textOrNull(order?.client_name) ?? textOrNull(client.name);
-  const invoice = insertRow('sales_invoices', {
+  const invoiceId = insertRowId('sales_invoices', {
     ...invoiceFields,
     client_name: clientName,
     client_address: given(fields.client_address) ? fields.client_address : clientAddress(client),
@@ -147,7 +154,7 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     created_by: userId,
     invoice_number: invoiceNumber,
   });
-  const ref = { id: invoice.id as string, invoice_number: invoiceNumber };
+  const ref = { id: invoiceId as string, invoice_number: invoiceNumber };
 
   const depotId = settleDepot(namedDepot);
   const { zeroMarginLines } = writeInvoiceLines(ref, lines, depotId, !goodsLeft, allowNegative, userId);

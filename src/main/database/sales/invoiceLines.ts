@@ -5,8 +5,8 @@
 import { BusinessError } from '../../../shared/errors';
 import { amount, divide, productCount, storedThousandths, thousandthsText } from '../../../shared/money';
 import type { ZeroMarginLine } from '../../../shared/documentShapes';
-import type { DocumentLine } from '../documents/arithmetic';
-import { moveStock } from '../stock/adjustStock';
+import { ARITHMETIC_COLUMNS, type DocumentLine } from '../documents/arithmetic';
+import { MOVE_PRODUCT_COLUMNS, stockMoves, type StockProduct } from '../stock/adjustStock';
 import { createNotification } from '../repository/notify';
 import type { Row } from '../repository/records';
 import { toStockQuantity } from '../products/units';
@@ -18,8 +18,16 @@ import { pluckedStatement, statement } from '../repository/statements';
 
 export const MSG_DEPOT_REQUIRED = 'Dépôt requis. Veuillez choisir ou activer le Dépôt Principal.';
 
-/** A computed line with the lot named on the submitted line at the same position. */
-export type InvoiceLine = DocumentLine & { lot_id: string | null };
+/**
+ * A computed line with the lot named on the submitted line at the same position and, when the
+ * arithmetic read it with `INVOICE_PRODUCT_COLUMNS`, its product row.
+ */
+export type InvoiceLine = DocumentLine & { lot_id: string | null; product?: Row };
+
+/** What the lines read of a product: the arithmetic's columns, the cost's and the stock exit's. */
+export const INVOICE_PRODUCT_COLUMNS = [
+  ...new Set([...ARITHMETIC_COLUMNS.split(', '), ...MOVE_PRODUCT_COLUMNS.split(', '), 'units_per_pack', 'purchase_price', 'average_cost']),
+].join(', ');
 
 /** The depot named, else the default one, else "PRINCIPAL", else the oldest depot that is no vehicle's. */
 export function settleDepot(named: unknown): string {
@@ -61,18 +69,19 @@ export function writeInvoiceLines(
   allowNegative: boolean,
   userId: string,
 ): WrittenLines {
-  // Only what the cost and the unit conversion read: a whole product row per line is costly to build.
-  const readProduct = statement(
-    'SELECT name, unit_id, purchase_unit_id, sale_unit_id, units_per_pack, purchase_price, average_cost FROM products WHERE id = ?',
-  );
-  const depotCost = pluckedStatement('SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = ?');
+  // Only what the cost, the unit conversion and the stock exit read: a whole product row per line is costly to build.
+  const readProduct = statement(`SELECT ${INVOICE_PRODUCT_COLUMNS} FROM products WHERE id = ?`);
+  // The product and depot rows read for the costs serve the stock exits too.
+  const stock = stockMoves();
   const costs = new Map<InvoiceLine, { stockQuantity: number; stockCost: number; unitCost: number }>();
   const zeroMarginLines: ZeroMarginLine[] = [];
 
   for (const line of lines) {
-    const product = readProduct.get(line.product_id) as Row | undefined;
+    // The row the arithmetic found is the one of that id, read in this transaction with these columns.
+    const product = (typeof line.product?.id === 'string' ? line.product : readProduct.get(line.product_id)) as Row | undefined;
+    stock.knowProduct(line.product_id, (product ?? null) as StockProduct | null);
     const stockQuantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
-    const depotAverage = Number(depotCost.get(line.product_id, depotId) ?? 0);
+    const depotAverage = stock.depotAverage(line.product_id, depotId);
     const purchaseCost = product ? costPerStockUnit(product) : 0;
     const stockCost =
       depotAverage > 0
@@ -107,16 +116,19 @@ export function writeInvoiceLines(
   }));
 
   if (takesStock) {
-    for (const line of lines) {
-      const { stockQuantity, stockCost } = costs.get(line)!;
-      moveStock(line.product_id, depotId, -stockQuantity, 'sale_out', {
-        unitCost: stockCost,
-        reference: { type: 'sales_invoice', id: invoice.id, number: invoice.invoice_number },
-        userId,
-        lotId: line.lot_id,
-        allowNegative,
-      });
-    }
+    const reference = { type: 'sales_invoice', id: invoice.id, number: invoice.invoice_number } as const;
+    stock.moveAll(
+      lines.map((line) => {
+        const { stockQuantity, stockCost } = costs.get(line)!;
+        return {
+          productId: line.product_id,
+          depotId,
+          quantity: -stockQuantity,
+          type: 'sale_out',
+          options: { unitCost: stockCost, reference, userId, lotId: line.lot_id, allowNegative },
+        };
+      }),
+    );
   }
   return { zeroMarginLines };
 }

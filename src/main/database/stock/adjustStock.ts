@@ -1,22 +1,23 @@
 /**
  * The stock move: the one writer of depot stock rows and of lots' remaining quantities. Every
- * entry into a depot and every exit from it goes through `moveStock` (domain code) or its entry
- * point `adjustStock` (positional arguments, envelope answer), which keep the depot's weighted
+ * entry into a depot and every exit from it goes through `moveStock` (domain code), `stockMoves`
+ * (the moves of one document, which read each product's rows once) or the entry point
+ * `adjustStock` (positional arguments, envelope answer), which keep the depot's weighted
  * average cost, the product's cached totals, the numbered movement journal and the lot
  * allocations, and raise the low-stock notice. Costs and values are computed on the exact decimal
  * values and written with 3 decimals; the averages are exact quotients, unrounded.
  */
-import { nowStore, todayUtc } from '../../clock';
+import { now, toStoreTime } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import { amount, divide, storedDecimal } from '../../../shared/money';
 import type { StockMoveResult } from '../../../shared/catalogueShapes';
 import { generateId, getDatabase } from '../connection';
 import { errorText, ok } from '../repository/envelope';
-import { getNextNumber } from '../repository/numbering';
+import { getNextNumber, nextNumbers } from '../repository/numbering';
 import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
-import { statement } from '../repository/statements';
+import { pluckedStatement, statement } from '../repository/statements';
 import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 import { given } from '../repository/fields';
@@ -85,15 +86,22 @@ export const MSG_SETTINGS_UNREADABLE = 'Paramètres de l’entreprise illisibles
 /** Entry types that may fill a lot beyond its size: the lot grows to hold them. */
 const UNCAPPED_ENTRY_TYPES = new Set(['inventory', 'sale_cancel', 'return_in', 'return_cancel']);
 
-interface ProductRow {
+/** The product columns a move reads, none of which a move changes. */
+export const MOVE_PRODUCT_COLUMNS = 'id, name, has_lots, stock_min, is_active';
+
+/** What a move reads of its product. */
+export interface StockProduct {
   id: string;
   name: string;
   has_lots: number | null;
   stock_min: number | null;
+  is_active: number | null;
 }
 
+/** A depot row of a product, as the moves keep it between two of them. */
 interface StockRow {
   id: string;
+  depot_id: string;
   quantity_on_hand: number | null;
   quantity_reserved: number | null;
   average_cost: number | null;
@@ -136,12 +144,13 @@ function readLot(lotId: string, productId: string, depotId: string): LotRow | un
 
 /** Puts an entry into its lot (given, or the depot's latest one); answers the lot used. */
 function enterLot(
-  product: ProductRow,
+  product: StockProduct,
   depotId: string,
   quantity: number,
   type: string,
   lotId: string | null,
   allocations: Allocation[],
+  today: string,
 ): string {
   let lot: LotRow | undefined;
   if (given(lotId)) {
@@ -159,7 +168,7 @@ function enterLot(
   } else if (remaining > size) {
     throw new BusinessError(MSG_LOT_INVALID);
   }
-  const expired = given(lot.expiry_date) && lot.expiry_date < todayUtc();
+  const expired = given(lot.expiry_date) && lot.expiry_date < today;
   statement('UPDATE lots SET quantity = ?, remaining_quantity = ?, status = ? WHERE id = ?').run(
     size,
     remaining,
@@ -172,15 +181,17 @@ function enterLot(
 
 /** Takes an exit out of the lots, earliest expiry first (or out of the lot given). */
 function leaveLots(
-  product: ProductRow,
+  product: StockProduct,
   depotId: string,
   quantity: number,
   type: string,
   lotId: string | null,
   allowNegative: boolean,
   allocations: Allocation[],
+  earliestFirst: () => boolean,
+  today: string,
 ): void {
-  if (!given(lotId) && !earliestExpiryFirst()) throw new BusinessError(MSG_CHOOSE_LOT);
+  if (!given(lotId) && !earliestFirst()) throw new BusinessError(MSG_CHOOSE_LOT);
   const conditions = ['product_id = ?', 'depot_id = ?', 'remaining_quantity > 0'];
   const values: unknown[] = [product.id, depotId];
   if (given(lotId)) {
@@ -190,7 +201,7 @@ function leaveLots(
   // An inventory may correct the very lot it names, whatever its state.
   if (!(type === 'inventory' && given(lotId))) {
     conditions.push("status = 'active'", NOT_EXPIRED);
-    values.push(todayUtc());
+    values.push(today);
   }
   const candidates = statement(`SELECT * FROM lots WHERE ${conditions.join(' AND ')} ORDER BY ${EARLIEST_EXPIRY_FIRST}`)
     .all(...values) as LotRow[];
@@ -262,9 +273,7 @@ function quotient(numerator: Decimal, denominator: Decimal): number {
  * The product's totals over its depot rows: the quantity over every row; the average cost over the
  * rows holding stock (a depot below zero holds no value to average), else the depot's average.
  */
-function productTotals(productId: string, depotAverage: number): { total: number; average: number } {
-  const rows = statement('SELECT quantity_on_hand, average_cost FROM stock WHERE product_id = ?')
-    .all(productId) as { quantity_on_hand: number | null; average_cost: number | null }[];
+function productTotals(rows: readonly StockRow[], depotAverage: number): { total: number; average: number } {
   const total = sumQuantities(rows.map((r) => Number(r.quantity_on_hand ?? 0)));
   const held = rows.filter((r) => Number(r.quantity_on_hand ?? 0) > 0);
   if (held.length === 0) return { total, average: depotAverage };
@@ -280,7 +289,7 @@ function productTotals(productId: string, depotAverage: number): { total: number
   return { total, average: quotient(heldValue, heldQuantity) };
 }
 
-function lowStockNotice(product: ProductRow, total: number): void {
+function lowStockNotice(product: StockProduct, total: number): void {
   const minimum = Number(product.stock_min ?? 0);
   if (!(minimum > 0) || total > minimum) return;
   createNotification({
@@ -296,37 +305,114 @@ function lowStockNotice(product: ProductRow, total: number): void {
   });
 }
 
-function move(
-  productId: string,
-  depotId: string,
-  quantity: number,
-  type: StockMovementType,
-  unitCost: number,
-  reference: StockReference | null,
-  reason: string | null,
-  userId: string | null,
-  lotId: string | null,
-  allowNegative: boolean,
-  allowInactive: boolean,
-): number {
-  const product = statement(`SELECT id, name, has_lots, stock_min FROM products WHERE id = ?${allowInactive ? '' : ' AND is_active = 1'}`)
-    .get(productId) as ProductRow | undefined;
-  if (!product) throw new BusinessError(MSG_PRODUCT_MISSING);
-  if (!statement('SELECT 1 FROM depots WHERE id = ? AND is_active = 1').get(depotId)) {
-    throw new BusinessError(MSG_DEPOT_MISSING);
+// Statement texts built once: a text made anew at each call costs its hashing in the statement cache.
+const READ_PRODUCT = `SELECT ${MOVE_PRODUCT_COLUMNS} FROM products WHERE id = ?`;
+const UPDATE_PRODUCT = 'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ? WHERE id = ?';
+const UPDATE_PRODUCT_AND_PRICE =
+  'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?, purchase_price = ? WHERE id = ?';
+
+/**
+ * What the moves of one operation read, read once for them all: the clock, each product's row,
+ * the depots found active, each product's depot rows (kept as the moves write them), the lot-order
+ * setting.
+ * Products and depots are looked up by the value given, with the store's comparison; depot rows
+ * are kept under the product's stored id. Valid only inside the transaction that reads it.
+ */
+class MoveState {
+  private readonly products = new Map<unknown, StockProduct | null>();
+  private readonly depots = new Map<unknown, string | null>();
+  private readonly depotRows = new Map<string, StockRow[]>();
+  private fefo: boolean | undefined;
+  private stamp: string | undefined;
+
+  /** The product whatever its state, or null. */
+  product(productId: unknown): StockProduct | null {
+    let product = this.products.get(productId);
+    if (product === undefined) {
+      product = (statement(READ_PRODUCT).get(productId) ?? null) as StockProduct | null;
+      this.products.set(productId, product);
+    }
+    return product;
   }
 
-  const findRow = statement(
-    'SELECT id, quantity_on_hand, quantity_reserved, average_cost FROM stock WHERE product_id = ? AND depot_id = ?',
-  );
-  let row = findRow.get(productId, depotId) as StockRow | undefined;
+  knowProduct(productId: unknown, product: StockProduct | null): void {
+    this.products.set(productId, product);
+  }
+
+  /** The stored id of the active depot, or null. */
+  activeDepot(depotId: unknown): string | null {
+    let id = this.depots.get(depotId);
+    if (id === undefined) {
+      id = (pluckedStatement('SELECT id FROM depots WHERE id = ? AND is_active = 1').get(depotId) ?? null) as string | null;
+      this.depots.set(depotId, id);
+    }
+    return id;
+  }
+
+  /** Every depot row of the product (by its stored id); the moves update them in place. */
+  rows(productId: string): StockRow[] {
+    let rows = this.depotRows.get(productId);
+    if (!rows) {
+      rows = statement(
+        'SELECT id, depot_id, quantity_on_hand, quantity_reserved, average_cost FROM stock WHERE product_id = ?',
+      ).all(productId) as StockRow[];
+      this.depotRows.set(productId, rows);
+    }
+    return rows;
+  }
+
+  /** The store time of these moves, read once: the rows of one operation carry the same date and time. */
+  moment(): string {
+    if (this.stamp === undefined) this.stamp = toStoreTime(now());
+    return this.stamp;
+  }
+
+  earliestExpiryFirst(): boolean {
+    if (this.fefo === undefined) this.fefo = earliestExpiryFirst();
+    return this.fefo;
+  }
+}
+
+/** A move as `moveStock` takes it. */
+export interface StockMove {
+  productId: string;
+  depotId: string;
+  quantity: number;
+  type: StockMovementType;
+  options?: StockMoveOptions;
+}
+
+function move(state: MoveState, request: StockMove, movementNumber: () => string): number {
+  const { productId, depotId, quantity, type, options = {} } = request;
+  const unitCost = options.unitCost === undefined ? 0 : options.unitCost;
+  // Callers outside the type checker (the window, tests) may send a text or null here.
+  if (!isValidNumber(quantity) || quantity === 0 || !isValidNumber(unitCost) || unitCost < 0) {
+    throw new BusinessError(MSG_INVALID_MOVE);
+  }
+  const reference = options.reference ?? null;
+  const reason = optionalText(options.reason);
+  const userId = optionalText(options.userId);
+  const lotId = optionalText(options.lotId);
+  const allowNegative = options.allowNegative === true;
+
+  const stamp = state.moment();
+  const today = stamp.slice(0, 10);
+
+  const product = state.product(productId);
+  if (!product || (options.allowInactive !== true && product.is_active !== 1)) throw new BusinessError(MSG_PRODUCT_MISSING);
+  const depot = state.activeDepot(depotId);
+  if (depot === null) throw new BusinessError(MSG_DEPOT_MISSING);
+
+  const rows = state.rows(product.id);
+  let row = rows.find((candidate) => candidate.depot_id === depot);
   if (!row) {
+    row = { id: generateId(), depot_id: depot, quantity_on_hand: 0, quantity_reserved: 0, average_cost: 0 };
     statement(
       `INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_reserved, quantity_available,
          average_cost, total_value, updated_at)
        VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?)`,
-    ).run(generateId(), productId, depotId, nowStore());
-    row = findRow.get(productId, depotId) as StockRow;
+    ).run(row.id, productId, depotId, stamp);
+    rows.push(row);
   }
   const onHand = Number(row.quantity_on_hand ?? 0);
   const reserved = Number(row.quantity_reserved ?? 0);
@@ -341,8 +427,8 @@ function move(
   const allocations: Allocation[] = [];
   let movementLot: string | null = given(lotId) ? lotId : null;
   if (Number(product.has_lots) === 1 || given(lotId)) {
-    if (quantity > 0) movementLot = enterLot(product, depotId, quantity, type, lotId, allocations);
-    else leaveLots(product, depotId, quantity, type, lotId, allowNegative, allocations);
+    if (quantity > 0) movementLot = enterLot(product, depotId, quantity, type, lotId, allocations, today);
+    else leaveLots(product, depotId, quantity, type, lotId, allowNegative, allocations, () => state.earliestExpiryFirst(), today);
   }
 
   // An exit keeps the average; an entry onto an empty or negative depot starts it afresh.
@@ -360,14 +446,14 @@ function move(
   statement(
     `UPDATE stock SET quantity_on_hand = ?, quantity_available = ?, average_cost = ?, total_value = ?,
        last_movement_date = ?, updated_at = ? WHERE id = ?`,
-  ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, todayUtc(), nowStore(), row.id);
+  ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, today, stamp, row.id);
+  row.quantity_on_hand = newQuantity;
+  row.average_cost = average;
 
-  const totals = productTotals(productId, average);
+  const totals = productTotals(rows, average);
   const setsPurchasePrice = type === 'purchase_in' && quantity > 0 && unitCost > 0;
-  statement(
-    `UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?${setsPurchasePrice ? ', purchase_price = ?' : ''}
-      WHERE id = ?`,
-  ).run(totals.total, totals.average, nowStore(), ...(setsPurchasePrice ? [unitCost] : []), productId);
+  if (setsPurchasePrice) statement(UPDATE_PRODUCT_AND_PRICE).run(totals.total, totals.average, stamp, unitCost, productId);
+  else statement(UPDATE_PRODUCT).run(totals.total, totals.average, stamp, productId);
 
   const movementId = generateId();
   statement(
@@ -377,9 +463,9 @@ function move(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     movementId,
-    getNextNumber('stock_movement', 'MVT'),
+    movementNumber(),
     type,
-    todayUtc(),
+    today,
     productId,
     product.name,
     movementLot,
@@ -392,7 +478,7 @@ function move(
     optionalText(reference?.number),
     reason,
     userId,
-    nowStore(),
+    stamp,
   );
   const insertAllocation = statement(
     'INSERT INTO stock_lot_allocations (id, movement_id, lot_id, quantity) VALUES (?, ?, ?, ?)',
@@ -425,26 +511,58 @@ export function moveStock(
   type: StockMovementType,
   options: StockMoveOptions = {},
 ): number {
-  const unitCost = options.unitCost === undefined ? 0 : options.unitCost;
-  // Callers outside the type checker (the window, tests) may send a text or null here.
-  if (!isValidNumber(quantity) || quantity === 0 || !isValidNumber(unitCost) || unitCost < 0) {
-    throw new BusinessError(MSG_INVALID_MOVE);
-  }
   return getDatabase().transaction(() =>
-    move(
-      productId,
-      depotId,
-      quantity,
-      type,
-      unitCost,
-      options.reference ?? null,
-      optionalText(options.reason),
-      optionalText(options.userId),
-      optionalText(options.lotId),
-      options.allowNegative === true,
-      options.allowInactive === true,
-    ),
+    move(new MoveState(), { productId, depotId, quantity, type, options }, () => getNextNumber('stock_movement', 'MVT')),
   )();
+}
+
+/**
+ * The stock moves of one document, made in one transaction: the depot rows the document reads
+ * before moving (its lines' costs) and the moves themselves share what they read, and the moves
+ * carry one date and time.
+ */
+export interface StockMoves {
+  /**
+   * The product row the caller has just read by that id in this transaction, with the columns
+   * `MOVE_PRODUCT_COLUMNS` (null: no such product), for the moves to use instead of reading it.
+   */
+  knowProduct(productId: string, product: StockProduct | null): void;
+  /** The product's average cost in the depot as it stands now; 0 without a stock row there. */
+  depotAverage(productId: string, depotId: string): number;
+  /**
+   * The moves in order, each with the effect and answer `moveStock` would give it after the ones
+   * before; the movement numbers are taken in one step. Outside a transaction they run in one of
+   * their own. Inside the caller's, they run in it directly: a refusal is raised with the moves
+   * before it written, and the caller lets it end its transaction, which undoes them all.
+   */
+  moveAll(moves: readonly StockMove[]): number[];
+}
+
+/** The stock moves of one document; use it inside a single transaction only. */
+export function stockMoves(): StockMoves {
+  const state = new MoveState();
+  return {
+    knowProduct: (productId, product) => state.knowProduct(productId, product),
+    depotAverage(productId, depotId) {
+      // Ids other than texts are looked up by the store as they are, never from what is kept.
+      if (typeof productId !== 'string' || typeof depotId !== 'string') {
+        return Number(
+          pluckedStatement('SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = ?').get(productId, depotId) ?? 0,
+        );
+      }
+      return Number(state.rows(productId).find((row) => row.depot_id === depotId)?.average_cost ?? 0);
+    },
+    moveAll(moves) {
+      const run = () => {
+        const numbers = nextNumbers('stock_movement', 'MVT', moves.length);
+        return moves.map((request, index) => move(state, request, () => numbers[index]));
+      };
+      const db = getDatabase();
+      // A savepoint around a whole document copies every page it touches, and the caller's
+      // rollback already undoes the moves.
+      return db.inTransaction ? run() : db.transaction(run)();
+    },
+  };
 }
 
 /**

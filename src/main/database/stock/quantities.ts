@@ -21,9 +21,32 @@ function toThousandths({ digits, exponent }: Decimal): bigint {
   return thousandthsOf(digits, exponent);
 }
 
+/** Below this many thousandths a value has at most 15 significant digits, and a thousand of them add up exactly as doubles. */
+const SMALL_THOUSANDTHS = 1e12;
+const SMALL_COUNT = 1000;
+
+/**
+ * The sum in thousandths of values that are each a whole count of thousandths below the bound (the
+ * double nearest that decimal, whose shortest form is the decimal itself), summed as doubles
+ * without error; null as soon as one is not, for the exact path to take.
+ */
+function smallThousandthsSum(values: readonly number[]): number | null {
+  if (values.length > SMALL_COUNT) return null;
+  let sum = 0;
+  for (const value of values) {
+    const count = Math.round(value * 1000);
+    if (!(Math.abs(count) < SMALL_THOUSANDTHS) || count / 1000 !== value) return null;
+    sum += count;
+  }
+  return sum;
+}
+
 /** The exact sum of the values, rounded to the thousandth (half up). */
 export function sumQuantities(values: readonly number[]): number {
   if (values.length === 0) return 0;
+  // Stock quantities are nearly always whole thousandths: their sum needs no decimal arithmetic.
+  const small = smallThousandthsSum(values);
+  if (small !== null) return small / 1000;
   const decimals = values.map(toDecimal);
   const lowest = Math.min(...decimals.map((d) => d.exponent));
   let total = 0n;
