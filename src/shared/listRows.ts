@@ -252,3 +252,33 @@ export function rowTests(filters: ListPageFilters, search: string, rules: ListRu
   if (search !== '') tests.push((row) => rowMatches(row, search));
   return tests;
 }
+
+/**
+ * The list channels that answer one page when given a page request, where that request goes
+ * among their arguments (after the unpaged read's filters, or alone), and the rules of their
+ * lists. Without the request each answers every row, as the consumers that need them all ask.
+ */
+export const PAGED_LIST_CHANNELS = Object.freeze({
+  'products:getAll': { argument: 1, rules: { anomaly: 'product', filters: ['brand_id'] } },
+  'clients:getAll': { argument: 1, rules: { filters: [] } },
+  'suppliers:getAll': { argument: 1, rules: { filters: [] } },
+  'categories:getAll': { argument: 1, rules: { filters: [] } },
+  'brands:getAll': { argument: 1, rules: { filters: [] } },
+  'units:getAll': { argument: 0, rules: { filters: [] } },
+  'depots:getAll': { argument: 0, rules: { filters: [] } },
+  'quotes:getAll': { argument: 1, rules: { filters: [] } },
+  'salesOrders:getAll': { argument: 1, rules: { filters: ['origin'] } },
+  'salesInvoices:getAll': { argument: 1, rules: { filters: ['origin'] } },
+  'purchaseOrders:getAll': { argument: 1, rules: { filters: [] } },
+  'purchaseInvoices:getAll': { argument: 1, rules: { filters: [] } },
+  'receptions:getAll': { argument: 0, rules: { filters: [] } },
+  'users:getAll': { argument: 0, rules: { filters: [] } },
+  'lots:getAll': { argument: 1, rules: { filters: [] } },
+  'stock:getMovements': { argument: 1, rules: { filters: [] } },
+} as const satisfies Record<string, { argument: 0 | 1; rules: ListRules }>);
+
+export type PagedListChannel = keyof typeof PAGED_LIST_CHANNELS;
+
+export function isPagedListChannel(channel: string): channel is PagedListChannel {
+  return Object.hasOwn(PAGED_LIST_CHANNELS, channel);
+}
