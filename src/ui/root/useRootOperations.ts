@@ -17,7 +17,7 @@ import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
-import { createChannel, lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
+import { createChannel, listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { resumedUser } from './sessionUser';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
@@ -44,7 +44,8 @@ export interface RootOperations extends ScreenServices {
   goToPage: (page: PageId, listQuery?: string) => void;
   setShowArchived: (value: boolean) => void;
   selectSearchResult: (page: PageId, name: string) => void;
-  loadPageData: (options?: { afterWrite?: boolean }) => Promise<void>;
+  /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
+  loadPageData: (options?: { afterWrite?: boolean; listOnly?: boolean }) => Promise<void>;
   loadLookups: (names: readonly string[]) => Promise<void>;
   openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
   handleCopilotAction: (action: AssistantQuickAction) => void;
@@ -80,7 +81,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   }, [dispatch]);
 
   const loadPageData = useCallback(
-    async (options: { afterWrite?: boolean } = {}) => {
+    async (options: { afterWrite?: boolean; listOnly?: boolean } = {}) => {
       const state = getState();
       const current = state.session.loggedInUser;
       if (!current) return;
@@ -91,8 +92,12 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const { page } = state.session;
       try {
         const plan = mainLoad(page, state.list.showArchived);
+        const paged = pageCall(page, state.list.showArchived, listPageRequest(state));
         try {
-          if (plan.kind === 'stats') {
+          if (paged) {
+            const answer = listPageOf(await invokeCall(paged));
+            if (!stale()) dispatch({ type: 'pageLoaded', rows: answer.rows, page: { total: answer.total, anomalies: answer.anomalies } });
+          } else if (plan.kind === 'stats') {
             const answer = await invokeChannel(plan.channel);
             if (!stale()) dispatch({ type: 'pageLoaded', pageStats: recordOf(answer) });
           } else if (plan.kind === 'rows') {
@@ -116,7 +121,9 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         } catch (err) {
           if (!stale()) dispatch({ type: 'pageLoadFailed', error: errorText(err) });
         }
-        for (const group of sideLists(page)) {
+        // The side lists do not change with the list's page; a later page load does not drop them.
+        const sameView = () => getState().session.page === page && getState().session.loggedInUser === current;
+        for (const group of options.listOnly ? [] : sideLists(page)) {
           if (!group.lists.every((list) => tests.can(list.channel))) continue;
           try {
             const found: Lookups = {};
@@ -124,7 +131,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
               const answer = await invokeChannel(list.channel);
               if (answer !== null && answer !== undefined) found[list.name] = rowsOf(answer);
             }
-            if (!stale()) dispatch({ type: 'pageLoaded', lookups: found });
+            if (sameView()) dispatch({ type: 'pageLoaded', lookups: found });
           } catch {
             // a side list that fails leaves the lookups as they were, without a message
           }
