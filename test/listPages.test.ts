@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sortRows, type ListPage, type ListPageRequest } from '../src/shared/listRows';
+import { storeOrder } from '../src/main/database/lists/tablePages';
 import { testApp, type TestApp } from './helpers/testApp';
 
 /**
@@ -218,5 +219,17 @@ describe('page requests refused', () => {
     const paged = await call('users:getAll', { pageSize: 1, sort: { key: 'username', direction: 'desc' } });
     expect(paged.data.total).toBe(users.data.length);
     expect(paged.data.rows).toEqual(sortRows(users.data, 'username', false, 'desc').slice(0, 1));
+  });
+});
+
+describe('the store order the pages break ties with', () => {
+  it('is the order of the store itself, for texts past the basic plane, private-use letters, numbers, nothing and bytes', () => {
+    const values: unknown[] = ['b', 'a', 'é', 'É', 'z', '\uE000', '\uFFFD', '😀', '𝒜', 'ab', 'a\u0000b', '', 'ﬁ', 'ß', 'Ω', 'ω', 'ا', 'أ', 3, -1, 2.5, 0, null, Buffer.from([1]), Buffer.from([0, 2])];
+    app.db.exec('CREATE TEMP TABLE order_check (v)');
+    const insert = app.db.prepare('INSERT INTO order_check (v) VALUES (?)');
+    for (const value of values) insert.run(value);
+    const stored = app.db.prepare('SELECT v FROM order_check ORDER BY v').pluck().all();
+    expect([...values].sort(storeOrder)).toEqual(stored);
+    app.db.exec('DROP TABLE order_check');
   });
 });

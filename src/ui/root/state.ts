@@ -474,6 +474,7 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
         list.rows = action.rows;
         list.pageTotal = action.page?.total ?? null;
         list.pageAnomalies = action.page?.anomalies ?? 0;
+        list.pagePending = false;
       }
       if (action.pageStats !== undefined) list.pageStats = action.pageStats;
       if (action.fieldClosings !== undefined) list.fieldClosings = action.fieldClosings;
@@ -481,7 +482,7 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
       return { ...state, list };
     }
     case 'pageLoadFailed':
-      return withDialogs(withList(state, { rows: [], pageTotal: null, pageAnomalies: 0 }), { error: action.error });
+      return withDialogs(withList(state, { rows: [], pageTotal: null, pageAnomalies: 0, pagePending: false }), { error: action.error });
     case 'lookupsReplaced':
       return withList(state, { lookups: action.lookups });
     case 'listQuerySet':

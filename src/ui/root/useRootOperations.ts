@@ -88,11 +88,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const token = ++loadToken.current;
       const stale = () => token !== loadToken.current;
       const tests = permissionTests(parsePermissions(current.permissions));
-      dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       const { page } = state.session;
+      const paged = pageCall(page, state.list.showArchived, listPageRequest(state));
+      // A new page of the list shows its own busy state on the list, without the page's busy line.
+      const pageOnly = options.listOnly === true && paged !== undefined;
+      if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       try {
         const plan = mainLoad(page, state.list.showArchived);
-        const paged = pageCall(page, state.list.showArchived, listPageRequest(state));
         try {
           if (paged) {
             const answer = listPageOf(await invokeCall(paged));
@@ -137,7 +139,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
           }
         }
       } finally {
-        if (!stale()) dispatch({ type: 'loadEnd' });
+        // The last load ends the busy state, also of an earlier load it superseded.
+        if (!stale() && (!pageOnly || getState().dialogs.loading)) dispatch({ type: 'loadEnd' });
       }
     },
     [dispatch, getState],

@@ -40,16 +40,24 @@ const TEXT_STEP = 2000;
 /** Past this many rows written since the texts were read, they are read again whole. */
 const REREAD_ALL = 20_000;
 const KEPT_SEARCHES = 4;
+const KEPT_ORDERS = 8;
+/** A first page up to this far in is picked out of the rows without sorting them all. */
+const PICK_LIMIT = 1000;
 const ORDER_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;
 
 interface KeptOrder {
-  version: number;
+  /** The writes the order was made after (see `stampOf`). */
+  stamp: string;
   rowids: number[];
 }
 
 interface TableState {
   /** Rises at every row written to the table. */
   version: number;
+  /** Rises at every row inserted or deleted. */
+  rows: number;
+  /** Rise at every row whose column an update set. */
+  columns: Map<string, number>;
   /** Search texts by rowid; rows written since they were read wait in `dirty`. */
   texts: Map<number, string>;
   dirty: Set<number>;
@@ -57,8 +65,10 @@ interface TableState {
   cursor: number | null;
   reading: boolean;
   orders: Map<string, KeptOrder>;
+  /** Orders asked for while only their first page was picked: made between requests. */
+  wanted: Map<string, () => void>;
   searches: Map<string, KeptOrder>;
-  anomalies: Map<string, { version: number; count: number }>;
+  anomalies: Map<string, { stamp: string; count: number }>;
   statements: Map<string, Statement>;
 }
 
@@ -67,15 +77,22 @@ const connections = new WeakMap<Db, Map<string, TableState>>();
 function statesOf(db: Db): Map<string, TableState> {
   let states = connections.get(db);
   if (!states) {
-    states = new Map();
-    connections.set(db, states);
-    // Called by the triggers below for each row written; it never fails, or the write would.
-    db.function('list_row_changed', { deterministic: false }, (table: unknown, rowid: unknown) => {
-      const state = typeof table === 'string' ? states?.get(table) : undefined;
+    const found = new Map<string, TableState>();
+    states = found;
+    connections.set(db, found);
+    // Called by the triggers below for each row written; they never fail, or the write would.
+    db.function('list_row_changed', { deterministic: false }, (table: unknown, rowid: unknown, counted: unknown) => {
+      const state = typeof table === 'string' ? found.get(table) : undefined;
       if (state) {
         state.version++;
+        if (counted === 1) state.rows++;
         if (typeof rowid === 'number') state.dirty.add(rowid);
       }
+      return null;
+    });
+    db.function('list_column_changed', { deterministic: false }, (table: unknown, column: unknown) => {
+      const state = typeof table === 'string' ? found.get(table) : undefined;
+      if (state && typeof column === 'string') state.columns.set(column, (state.columns.get(column) ?? 0) + 1);
       return null;
     });
   }
@@ -92,32 +109,50 @@ function kept(state: TableState, db: Db, sql: string, raw: boolean): Statement {
   return found;
 }
 
-/** The table's state on this connection, its triggers made on first use. */
-function stateOf(db: Db, table: string): TableState {
+/**
+ * The table's state on this connection, its triggers made on first use: one per kind of write
+ * naming the row (for the texts), and one per column naming the column an update set (so that
+ * a stock move, which sets the stock columns, leaves the orders by name standing).
+ */
+function stateOf(db: Db, table: string, columns: Set<string>): TableState {
   const states = statesOf(db);
   let state = states.get(table);
   if (state) return state;
   const name = identifier(table);
-  const mark = (row: string) => `list_row_changed('${table}', ${row}.rowid)`;
-  const triggers: readonly [string, string][] = [
-    ['insert', `AFTER INSERT ON main.${name} BEGIN SELECT ${mark('NEW')}; END`],
-    ['update', `AFTER UPDATE ON main.${name} BEGIN SELECT ${mark('OLD')}, ${mark('NEW')}; END`],
-    ['delete', `AFTER DELETE ON main.${name} BEGIN SELECT ${mark('OLD')}; END`],
+  const mark = (row: string, counted: number) => `list_row_changed('${table}', ${row}.rowid, ${counted})`;
+  const triggers: [string, string][] = [
+    ['insert', `AFTER INSERT ON main.${name} BEGIN SELECT ${mark('NEW', 1)}; END`],
+    ['update', `AFTER UPDATE ON main.${name} BEGIN SELECT ${mark('OLD', 0)}, ${mark('NEW', 0)}; END`],
+    ['delete', `AFTER DELETE ON main.${name} BEGIN SELECT ${mark('OLD', 1)}; END`],
   ];
+  for (const column of columns) {
+    triggers.push([
+      `set_${column}`,
+      `AFTER UPDATE OF ${identifier(column)} ON main.${name} BEGIN SELECT list_column_changed('${table}', '${column}'); END`,
+    ]);
+  }
   for (const [event, body] of triggers) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "list_${table}_${event}" ${body}`);
   state = {
     version: 0,
+    rows: 0,
+    columns: new Map(),
     texts: new Map(),
     dirty: new Set(),
     cursor: 0,
     reading: false,
     orders: new Map(),
+    wanted: new Map(),
     searches: new Map(),
     anomalies: new Map(),
     statements: new Map(),
   };
   states.set(table, state);
   return state;
+}
+
+/** What a kept result depends on: rows inserted or deleted, and updates of the columns it reads. */
+function stampOf(state: TableState, columns: readonly string[]): string {
+  return `${state.rows}:${columns.map((column) => state.columns.get(column) ?? 0).join('.')}`;
 }
 
 function addTexts(state: TableState, rows: unknown[][]): void {
@@ -185,15 +220,52 @@ function currentTexts(db: Db, list: TableList, state: TableState): Map<number, s
   return state.texts;
 }
 
-function orderText(order: string, columns: Set<string>): string {
-  return order
-    .split(',')
-    .map((piece) => {
-      const match = ORDER_PIECE.exec(piece.trim());
-      if (!match || !columns.has(match[1])) throw new Error(`Ordre invalide : ${order}`);
-      return `t.${identifier(match[1])} ${(match[2] ?? 'ASC').toUpperCase()}`;
-    })
-    .join(', ');
+interface OrderPiece {
+  column: string;
+  sign: 1 | -1;
+}
+
+function orderPieces(order: string, columns: Set<string>): OrderPiece[] {
+  return order.split(',').map((piece) => {
+    const match = ORDER_PIECE.exec(piece.trim());
+    if (!match || !columns.has(match[1])) throw new Error(`Ordre invalide : ${order}`);
+    return { column: match[1], sign: match[2]?.toLowerCase() === 'desc' ? -1 : 1 };
+  });
+}
+
+/** Two texts in the store's own text order (its bytes in UTF-8, that is code points). */
+function codePointOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // A surrogate half belongs to a code point above every single UTF-16 unit.
+    const xs = x >= 0xd800 && x <= 0xdfff;
+    const ys = y >= 0xd800 && y <= 0xdfff;
+    if (xs !== ys) return xs ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+function storeClass(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' || typeof value === 'bigint') return 1;
+  if (typeof value === 'string') return 2;
+  return 3;
+}
+
+/** Two stored values as the store's ORDER BY compares them: nothing, numbers, texts, then blobs. */
+export function storeOrder(a: unknown, b: unknown): number {
+  const ca = storeClass(a);
+  const cb = storeClass(b);
+  if (ca !== cb) return ca - cb;
+  if (ca === 1) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+  if (ca === 2) return codePointOrder(a as string, b as string);
+  if (ca === 3) return Buffer.compare(a as Buffer, b as Buffer);
+  return 0;
 }
 
 /** The value of a column as the window's anomaly test reads it: a number, else 0. */
@@ -204,26 +276,31 @@ function numberOf(column: string): string {
 
 /** A row below its minimum or below zero, as the window's products test says. */
 const PRODUCT_ANOMALY = `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`;
+const ANOMALY_COLUMNS = ['stock_current', 'stock_min'];
 
 interface Conditions {
   sql: string;
   values: unknown[];
+  /** The columns the conditions read. */
+  columns: string[];
 }
 
 /** The unpaged read's filters: columns equal to the given values; other keys and empty values ignored. */
 function baseConditions(filters: StoredRow | null | undefined, columns: Set<string>): Conditions {
-  const parts: string[] = [];
-  const values: unknown[] = [];
+  let conditions: Conditions = { sql: '', values: [], columns: [] };
   for (const [key, value] of Object.entries(filters ?? {})) {
     if (!columns.has(key) || !given(value)) continue;
-    parts.push(`t.${identifier(key)} = ?`);
-    values.push(value);
+    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [value]);
   }
-  return { sql: parts.join(' AND '), values };
+  return conditions;
 }
 
-function withCondition(base: Conditions, sql: string, values: unknown[] = []): Conditions {
-  return { sql: base.sql === '' ? sql : `${base.sql} AND ${sql}`, values: [...base.values, ...values] };
+function withCondition(base: Conditions, sql: string, columns: readonly string[], values: unknown[] = []): Conditions {
+  return {
+    sql: base.sql === '' ? sql : `${base.sql} AND ${sql}`,
+    values: [...base.values, ...values],
+    columns: [...base.columns, ...columns],
+  };
 }
 
 function whereOf(conditions: Conditions): string {
@@ -237,39 +314,110 @@ function keep<T>(map: Map<string, T>, key: string, value: T, limit: number): T {
   return value;
 }
 
-/** Every rowid that passes the conditions, in the unpaged order, then stably sorted by the key. */
-function orderedRowids(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery, columns: Set<string>): number[] {
+/** A row as the sort reads it: its rowid, its sort value and the values of the table's order. */
+interface Keyed {
+  rowid: number;
+  value: number | string;
+  base: unknown[];
+}
+
+interface Ordering {
+  key: string;
+  stamp: string;
+  /** The columns the order reads. */
+  reads: string[];
+  compare: (a: Keyed, b: Keyed) => number;
+  read: () => Keyed[];
+}
+
+/**
+ * The order of a request over the rows that pass its conditions: the sort value in the
+ * collator's order (numbers by value), ties in the table's own order, as a stable sort of the
+ * unpaged rows gives.
+ */
+function orderingOf(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery, columns: Set<string>): Ordering {
+  const pieces = orderPieces(list.order, columns);
+  const reads = [...(query.sortKey === '' ? [] : [query.sortKey]), ...pieces.map((p) => p.column), ...conditions.columns];
   const key = JSON.stringify([conditions.sql, conditions.values, query.sortKey, query.direction, query.sortKey === '' ? '' : query.locale]);
-  const found = state.orders.get(key);
-  if (found && found.version === state.version) return found.rowids;
-  const table = identifier(list.table);
-  const value = query.sortKey === '' ? '' : `, t.${identifier(query.sortKey)}`;
-  const sql = `SELECT t.rowid${value} FROM main.${table} AS t${whereOf(conditions)} ORDER BY ${orderText(list.order, columns)}`;
-  const version = state.version;
-  const rows = kept(state, db, sql, true).all(...conditions.values) as unknown[][];
-  let rowids: number[];
-  if (query.sortKey === '') {
-    rowids = rows.map((row) => row[0] as number);
-  } else {
-    const compare = listCollator(query.locale).compare;
-    const sign = query.direction === 'desc' ? -1 : 1;
-    const keyed = rows.map((row, index) => ({ rowid: row[0] as number, index, value: sortValue(row[1]) }));
-    keyed.sort((a, b) => sign * compareSortValues(a.value, b.value, compare) || a.index - b.index);
-    rowids = keyed.map((entry) => entry.rowid);
+  const collate = listCollator(query.locale).compare;
+  const sign = query.direction === 'desc' ? -1 : 1;
+  const byBase = (a: Keyed, b: Keyed) => {
+    for (let i = 0; i < pieces.length; i++) {
+      const order = storeOrder(a.base[i], b.base[i]);
+      if (order !== 0) return pieces[i].sign * order;
+    }
+    return a.rowid - b.rowid;
+  };
+  const compare =
+    query.sortKey === '' ? byBase : (a: Keyed, b: Keyed) => sign * compareSortValues(a.value, b.value, collate) || byBase(a, b);
+  const read = () => {
+    const value = query.sortKey === '' ? 'NULL' : `t.${identifier(query.sortKey)}`;
+    const base = pieces.map((p) => `t.${identifier(p.column)}`).join(', ');
+    const sql = `SELECT t.rowid, ${value}, ${base} FROM main.${identifier(list.table)} AS t${whereOf(conditions)}`;
+    const rows = kept(state, db, sql, true).all(...conditions.values) as unknown[][];
+    return rows.map((row) => ({ rowid: row[0] as number, value: sortValue(row[1]), base: row.slice(2) }));
+  };
+  return { key, stamp: stampOf(state, reads), reads, compare, read };
+}
+
+/** The whole order of a request, kept until a write changes what it reads. */
+function wholeOrder(state: TableState, ordering: Ordering, rows?: Keyed[]): number[] {
+  const found = state.orders.get(ordering.key);
+  if (found && found.stamp === ordering.stamp) return found.rowids;
+  if (!rows && stampOf(state, ordering.reads) !== ordering.stamp) return [];
+  const rowids = (rows ?? ordering.read()).sort(ordering.compare).map((row) => row.rowid);
+  state.wanted.delete(ordering.key);
+  return keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids }, KEPT_ORDERS).rowids;
+}
+
+/** The first `count` rows of the order, picked without sorting every row. */
+function firstOf(rows: readonly Keyed[], count: number, compare: (a: Keyed, b: Keyed) => number): Keyed[] {
+  const best: Keyed[] = [];
+  for (const row of rows) {
+    if (best.length === count && compare(row, best[count - 1]) >= 0) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compare(best[middle], row) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    best.splice(low, 0, row);
+    if (best.length > count) best.pop();
   }
-  return keep(state.orders, key, { version, rowids }, 8).rowids;
+  return best;
+}
+
+/** Makes the orders asked for between requests, one at a time, while this connection stays the live one. */
+function orderInBackground(db: Db, state: TableState, key: string, make: () => void): void {
+  const first = state.wanted.size === 0;
+  state.wanted.set(key, make);
+  if (!first) return;
+  const step = () => {
+    const next = state.wanted.entries().next();
+    if (next.done) return;
+    const [wantedKey, work] = next.value;
+    state.wanted.delete(wantedKey);
+    try {
+      if (tryGetDatabase() === db && db.open && !db.inTransaction) work();
+    } catch {
+      // A store closed under the work: the next request makes the order itself.
+    }
+    if (state.wanted.size > 0) setImmediate(step);
+  };
+  setImmediate(step);
 }
 
 function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
   if (list.rules.anomaly !== 'product') return 0;
   const key = JSON.stringify([base.sql, base.values]);
+  const stamp = stampOf(state, [...base.columns, ...ANOMALY_COLUMNS]);
   const found = state.anomalies.get(key);
-  if (found && found.version === state.version) return found.count;
-  const version = state.version;
-  const conditions = withCondition(base, PRODUCT_ANOMALY);
+  if (found && found.stamp === stamp) return found.count;
+  const conditions = withCondition(base, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
   const sql = `SELECT count(*) FROM main.${identifier(list.table)} AS t${whereOf(conditions)}`;
   const count = (kept(state, db, sql, true).get(...conditions.values) as unknown[])[0] as number;
-  return keep(state.anomalies, key, { version, count }, 8).count;
+  return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
 }
 
 function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly number[]): StoredRow[] {
@@ -280,8 +428,46 @@ function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly num
 
 /** The rows of the unpaged read, for a request inside a write, where nothing may be kept. */
 function unpagedRows(db: Db, list: TableList, base: Conditions, columns: Set<string>): StoredRow[] {
-  const sql = `SELECT t.* FROM main.${identifier(list.table)} AS t${whereOf(base)} ORDER BY ${orderText(list.order, columns)}`;
+  const order = orderPieces(list.order, columns)
+    .map((p) => `t.${identifier(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
+    .join(', ');
+  const sql = `SELECT t.* FROM main.${identifier(list.table)} AS t${whereOf(base)} ORDER BY ${order}`;
   return db.prepare(sql).all(...base.values) as StoredRow[];
+}
+
+/** The rowids of a request's whole answer, or of its page alone when that is quicker to find. */
+function answerRowids(db: Db, list: TableList, state: TableState, ordering: Ordering, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+  const kept = state.orders.get(ordering.key);
+  const whole = kept && kept.stamp === ordering.stamp ? kept.rowids : undefined;
+  if (query.search !== '') {
+    const searchKey = JSON.stringify([ordering.key, query.search]);
+    const stamp = `${ordering.stamp}/${state.version}`;
+    const found = state.searches.get(searchKey);
+    if (found && found.stamp === stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
+    const texts = currentTexts(db, list, state);
+    const folded = foldListText(query.search);
+    const matches = (rowid: number) => texts.get(rowid)?.includes(folded) === true;
+    const rowids = whole
+      ? whole.filter(matches)
+      : ordering
+          .read()
+          .filter((row) => matches(row.rowid))
+          .sort(ordering.compare)
+          .map((row) => row.rowid);
+    keep(state.searches, searchKey, { stamp, rowids }, KEPT_SEARCHES);
+    return { rowids, total: rowids.length, paged: false };
+  }
+  if (whole) return { rowids: whole, total: whole.length, paged: false };
+  const reach = query.offset + query.pageSize;
+  const rows = ordering.read();
+  if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total: rows.length, paged: false };
+  // The first pages are picked at once; the whole order is made between requests for the pages after.
+  const picked = firstOf(rows, reach, ordering.compare).slice(query.offset).map((row) => row.rowid);
+  orderInBackground(db, state, ordering.key, () => {
+    // Rows read before a write that changed what the order reads are read again.
+    wholeOrder(state, ordering, stampOf(state, ordering.reads) === ordering.stamp ? rows : undefined);
+  });
+  return { rowids: picked, total: rows.length, paged: true };
 }
 
 /**
@@ -294,31 +480,20 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const query = readPageQuery(request, list.rules, (key) => columns.has(key));
   const base = baseConditions(filters, columns);
   if (db.inTransaction) return pageOfRows(unpagedRows(db, list, base, columns), query, list.rules);
-  const state = stateOf(db, list.table);
+  const state = stateOf(db, list.table, columns);
   let conditions = base;
   for (const key of ['brand_id', 'depot_id', 'vehicle_id'] as const) {
     const wanted = query.filters[key];
     if (wanted === undefined) continue;
     if (!columns.has(key)) throw new BusinessError(unknownFilter(key));
-    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [wanted]);
+    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [wanted]);
   }
-  if (query.filters.anomalies && list.rules.anomaly === 'product') conditions = withCondition(conditions, PRODUCT_ANOMALY);
-  let rowids = orderedRowids(db, list, state, conditions, query, columns);
-  if (query.search !== '') {
-    const searchKey = JSON.stringify([conditions.sql, conditions.values, query.sortKey, query.direction, query.locale, query.search]);
-    const found = state.searches.get(searchKey);
-    if (found && found.version === state.version) {
-      rowids = found.rowids;
-    } else {
-      const version = state.version;
-      const texts = currentTexts(db, list, state);
-      const folded = foldListText(query.search);
-      rowids = keep(state.searches, searchKey, { version, rowids: rowids.filter((id) => texts.get(id)?.includes(folded) === true) }, KEPT_SEARCHES).rowids;
-    }
-  }
+  if (query.filters.anomalies && list.rules.anomaly === 'product') conditions = withCondition(conditions, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
+  const ordering = orderingOf(db, list, state, conditions, query, columns);
+  const answer = answerRowids(db, list, state, ordering, query);
   const anomalies = anomalyCount(db, list, state, base);
   readInBackground(db, list, state);
   const offset = query.pageSize === 0 ? 0 : query.offset;
-  const page = query.pageSize === 0 ? rowids : rowids.slice(offset, offset + query.pageSize);
-  return { rows: rowsOf(db, list, state, page), total: rowids.length, offset, anomalies };
+  const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
+  return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
 }
