@@ -27,10 +27,7 @@ function timeClick(page: Page, selector: string): Promise<number> {
       new Promise<number>((resolve) => {
         const start = performance.now();
         (document.querySelector(sel) as HTMLElement).click();
-        const ready = () => document.querySelector('.list-panel')?.getAttribute('data-state') !== 'loading';
-        const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-        const wait = () => (ready() ? painted() : requestAnimationFrame(wait));
-        setTimeout(wait, 0);
+        (window as any).__afterPage(() => resolve(performance.now() - start));
       }),
     selector,
   );
@@ -46,10 +43,7 @@ function timeSearch(page: Page, text: string): Promise<number> {
         const start = performance.now();
         setter.call(input, t);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        const ready = () => document.querySelector('.list-panel')?.getAttribute('data-state') !== 'loading';
-        const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-        const wait = () => (ready() ? painted() : requestAnimationFrame(wait));
-        setTimeout(wait, 0);
+        (window as any).__afterPage(() => resolve(performance.now() - start));
       }),
     text,
   );
@@ -87,6 +81,35 @@ async function landedFigures(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Installs in the page the wait of a timing: once the list holds its new page (its panel no
+ * longer loading, seen as the attribute changes), two screen refreshes, so that it is painted.
+ */
+async function installPageWait(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as any).__afterPage = (done: () => void) => {
+      const panel = () => document.querySelector('.list-panel');
+      const loading = () => panel()?.getAttribute('data-state') === 'loading';
+      const painted = () => requestAnimationFrame(() => requestAnimationFrame(done));
+      // The click's own update is applied in a microtask; the state is read after it.
+      queueMicrotask(() =>
+        queueMicrotask(() => {
+          if (!loading()) {
+            painted();
+            return;
+          }
+          const observer = new MutationObserver(() => {
+            if (loading()) return;
+            observer.disconnect();
+            painted();
+          });
+          observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-state'] });
+        }),
+      );
+    };
+  });
+}
+
 async function series(label: string, run: () => Promise<number>): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await run());
@@ -110,6 +133,7 @@ async function openProducts(page: Page): Promise<number> {
 
 async function measure(page: Page, rows: number): Promise<void> {
   console.log(`\n-- ${rows} products --`);
+  await installPageWait(page);
   console.log(`open the page, first time after the start (first page over the channel and first drawing): ${(await openProducts(page)).toFixed(1)} ms`);
   await series('open the page (first page over the channel and first drawing)', () => openProducts(page));
   await series('next page of 25 rows', async () => {

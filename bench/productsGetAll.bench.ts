@@ -4,6 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
+import { pendingListWork } from '../src/main/database/lists/tablePages';
 import { testApp } from '../test/helpers/testApp';
 
 const PRODUCTS = 100_000;
@@ -52,8 +53,16 @@ it('products:getAll on 100,000 products', async () => {
       ['Arabic collation by name', { ...first, locale: 'ar' }],
       ['page 2,000 (offset 49,975)', { ...first, offset: 49_975 }],
     ];
+    // The work the reads leave for between requests (texts, whole orders), as the program's idle moments run it.
+    const idle = async (): Promise<number> => {
+      const start = performance.now();
+      while (pendingListWork() > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      return performance.now() - start;
+    };
     for (const [label, request] of cases) {
       const cold = await timed(request);
+      const after = await idle();
+      if (after > 50) console.log(`  (work left for between requests done in ${after.toFixed(0)} ms)`);
       const warm: number[] = [];
       for (let run = 0; run < RUNS; run++) warm.push(await timed(request));
       warm.sort((a, b) => a - b);
@@ -62,7 +71,10 @@ it('products:getAll on 100,000 products', async () => {
     // A product changed: the kept orders are made again on the next read, the search texts row by row.
     app.db.prepare("UPDATE products SET name = 'Produit changé' WHERE id = 'p-7'").run();
     console.log(`  paged, first page after one product changed: ${(await timed(first)).toFixed(1)} ms`);
+    await idle();
     console.log(`  paged, search after one product changed: ${(await timed({ ...first, search: 'produit 12' })).toFixed(1)} ms`);
+    app.db.prepare("UPDATE products SET stock_current = 5 WHERE id = 'p-8'").run();
+    console.log(`  paged, first page after a stock move on one product: ${(await timed(first)).toFixed(1)} ms`);
   } finally {
     app.close();
   }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sortRows, type ListPage, type ListPageRequest } from '../src/shared/listRows';
-import { storeOrder } from '../src/main/database/lists/tablePages';
+import { pendingListWork, storeOrder } from '../src/main/database/lists/tablePages';
 import { testApp, type TestApp } from './helpers/testApp';
 
 /**
@@ -177,6 +177,23 @@ describe('pages of a list read in the store', () => {
     const arabic = await page({ ...request, sort: { key: 'name_ar' }, locale: 'ar' });
     expect(ids(arabic.rows)).toEqual(ids(sortRows(whole.filter((r) => holds(r, 'e')), 'name_ar', true)));
     expect(arabic.rows.some((r) => r.id === 'p-030' || r.id === 'p-040')).toBe(false);
+  });
+
+  it('gives the same pages once the whole orders and the texts were made between requests', async () => {
+    const requests: ListPageRequest[] = [
+      { sort: { key: 'name' }, pageSize: 25, offset: 50 },
+      { sort: { key: 'name_ar', direction: 'desc' }, pageSize: 15, offset: 0, locale: 'ar' },
+      { sort: { key: 'selling_price' }, pageSize: 25, offset: 25, search: 'a' },
+    ];
+    const picked = [];
+    for (const request of requests) picked.push(await page(request));
+    await vi.waitFor(() => expect(pendingListWork()).toBe(0), { timeout: 5000, interval: 20 });
+    for (const [index, request] of requests.entries()) expect(await page(request)).toEqual(picked[index]);
+    // A stock move sets columns these orders do not read: they stay, and still give the window's order.
+    app.db.prepare("UPDATE products SET stock_current = stock_current + 1 WHERE id = 'p-050'").run();
+    const whole = await unpaged();
+    expect(ids((await page({ sort: { key: 'name' }, pageSize: 0 })).rows)).toEqual(ids(sortRows(whole, 'name', false)));
+    expect(ids((await page({ sort: { key: 'stock_current' }, pageSize: 0 })).rows)).toEqual(ids(sortRows(whole, 'stock_current', false)));
   });
 
   it('a write that is rolled back leaves the pages as they were', async () => {

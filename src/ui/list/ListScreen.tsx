@@ -21,7 +21,7 @@ import { listColumns, pageSlice, stockAnomalyCount, stockDepotOptions, visibleRo
 import { ImportPanel, ListPaging, ListTable } from './ListParts';
 import { LIST_TEXTS as T } from './listTexts';
 import { ListToolbar } from './ListToolbar';
-import { renderCell, type CellContext } from './renderCell';
+import { renderCell } from './renderCell';
 
 export interface ListScreenProps {
   state: RootState;
@@ -66,14 +66,6 @@ export function ListScreen({ state, ops }: ListScreenProps) {
 
   const title = pageTitle(page, ar, state.session.reportKind);
   const actions = listActions({ state, ops, title, columns, visible, paged });
-  const cellContext: CellContext = {
-    page,
-    ar,
-    lookups,
-    openStatement: actions.openStatement,
-    openProduct360: actions.openProduct360,
-  };
-
   const user = state.session.loggedInUser;
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
   const importAllowed =
@@ -89,8 +81,28 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         }
       : null;
 
-  const shown = paged ? (list.printAll && list.printRows ? list.printRows : visible) : pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll);
+  const shown = useMemo(
+    () =>
+      paged ? (list.printAll && list.printRows ? list.printRows : visible) : pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll),
+    [paged, list.printAll, list.printRows, visible, list.pageOffset, list.rowsPerPage],
+  );
   const groupedTrucks = filters.includes('truckView') && list.truckView === 'grouped';
+  // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
+  const { openStatement, openProduct360 } = actions;
+  const table = useMemo(
+    () => (
+      <ListTable
+        ar={ar}
+        columns={columns}
+        rows={shown}
+        sortKey={list.sortKey}
+        sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
+        cell={(row, key) => renderCell(row, key, { page, ar, lookups, openStatement, openProduct360 })}
+      />
+    ),
+    // The cell actions read nothing of the list: they are taken from the render that drew the rows.
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch],
+  );
 
   return (
     <section className="screen-slot list-screen" data-screen="list">
@@ -116,14 +128,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
           <TruckGroups ar={ar} rows={visible} lookups={lookups} />
         ) : (
           <>
-            <ListTable
-              ar={ar}
-              columns={columns}
-              rows={shown}
-              sortKey={list.sortKey}
-              sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
-              cell={(row, key) => renderCell(row, key, cellContext)}
-            />
+            {table}
             <ListPaging
               ar={ar}
               count={count}

@@ -63,10 +63,10 @@ interface TableState {
   dirty: Set<number>;
   /** The highest rowid read so far, or null once every row is read. */
   cursor: number | null;
-  reading: boolean;
   orders: Map<string, KeptOrder>;
-  /** Orders asked for while only their first page was picked: made between requests. */
-  wanted: Map<string, () => void>;
+  /** Work done between requests (reading the texts, making a whole order), a slice at a time. */
+  jobs: Map<string, Generator<void, void>>;
+  working: boolean;
   searches: Map<string, KeptOrder>;
   anomalies: Map<string, { stamp: string; count: number }>;
   statements: Map<string, Statement>;
@@ -139,9 +139,9 @@ function stateOf(db: Db, table: string, columns: Set<string>): TableState {
     texts: new Map(),
     dirty: new Set(),
     cursor: 0,
-    reading: false,
     orders: new Map(),
-    wanted: new Map(),
+    jobs: new Map(),
+    working: false,
     searches: new Map(),
     anomalies: new Map(),
     statements: new Map(),
@@ -175,27 +175,41 @@ function readStep(db: Db, list: TableList, state: TableState, limit: number): bo
   return true;
 }
 
-/** Reads the texts between requests, a step at a time, while this connection stays the live one. */
-function readInBackground(db: Db, list: TableList, state: TableState): void {
-  if (state.reading || state.cursor === null) return;
-  state.reading = true;
-  const step = () => {
+/** Milliseconds of work between requests before the loop is let go. */
+const SLICE_MS = 8;
+/** The work waits this long after a request, so that the requests of one screen are answered first. */
+const QUIET_MS = 150;
+const TEXT_SLICE = 500;
+
+/** Runs the table's jobs between requests, in slices, while this connection stays the live one. */
+function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>): void {
+  if (!state.jobs.has(key)) state.jobs.set(key, job());
+  if (state.working) return;
+  state.working = true;
+  const run = () => {
+    if (tryGetDatabase() !== db || !db.open) {
+      state.jobs.clear();
+      state.working = false;
+      return;
+    }
+    const until = performance.now() + SLICE_MS;
     try {
-      if (tryGetDatabase() !== db || !db.open || db.inTransaction) {
-        state.reading = false;
-        if (tryGetDatabase() === db && db.open) setImmediate(() => readInBackground(db, list, state));
-        return;
-      }
-      if (readStep(db, list, state, TEXT_STEP)) {
-        setImmediate(step);
-        return;
+      while (state.jobs.size > 0 && performance.now() < until) {
+        const [name, work] = state.jobs.entries().next().value as [string, Generator<void, void>];
+        if (work.next().done) state.jobs.delete(name);
       }
     } catch {
-      // A store closed under the reading: the next request starts again.
+      // A store closed under the work: the next request does what it needs itself.
+      state.jobs.clear();
     }
-    state.reading = false;
+    if (state.jobs.size > 0) setImmediate(run);
+    else state.working = false;
   };
-  setImmediate(step);
+  setTimeout(run, QUIET_MS);
+}
+
+function* readTexts(db: Db, list: TableList, state: TableState): Generator<void, void> {
+  while (readStep(db, list, state, TEXT_SLICE)) yield;
 }
 
 /** The texts of every row, up to date. */
@@ -364,9 +378,7 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
 function wholeOrder(state: TableState, ordering: Ordering, rows?: Keyed[]): number[] {
   const found = state.orders.get(ordering.key);
   if (found && found.stamp === ordering.stamp) return found.rowids;
-  if (!rows && stampOf(state, ordering.reads) !== ordering.stamp) return [];
   const rowids = (rows ?? ordering.read()).sort(ordering.compare).map((row) => row.rowid);
-  state.wanted.delete(ordering.key);
   return keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids }, KEPT_ORDERS).rowids;
 }
 
@@ -388,24 +400,53 @@ function firstOf(rows: readonly Keyed[], count: number, compare: (a: Keyed, b: K
   return best;
 }
 
-/** Makes the orders asked for between requests, one at a time, while this connection stays the live one. */
-function orderInBackground(db: Db, state: TableState, key: string, make: () => void): void {
-  const first = state.wanted.size === 0;
-  state.wanted.set(key, make);
-  if (!first) return;
-  const step = () => {
-    const next = state.wanted.entries().next();
-    if (next.done) return;
-    const [wantedKey, work] = next.value;
-    state.wanted.delete(wantedKey);
-    try {
-      if (tryGetDatabase() === db && db.open && !db.inTransaction) work();
-    } catch {
-      // A store closed under the work: the next request makes the order itself.
+/** A stable merge sort that yields every few thousand comparisons, so that it runs between requests. */
+function* sortedInSteps<T>(items: T[], compare: (a: T, b: T) => number): Generator<void, T[]> {
+  const RUN = 4096;
+  const BUDGET = 4096;
+  let runs: T[][] = [];
+  for (let i = 0; i < items.length; i += RUN) {
+    runs.push(items.slice(i, i + RUN).sort(compare));
+    yield;
+  }
+  while (runs.length > 1) {
+    const merged: T[][] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      const a = runs[r];
+      const b = runs[r + 1];
+      if (!b) {
+        merged.push(a);
+        continue;
+      }
+      const out: T[] = new Array(a.length + b.length);
+      let x = 0;
+      let y = 0;
+      let k = 0;
+      let spent = 0;
+      while (x < a.length && y < b.length) {
+        // The left run first on a tie: the sort stays stable.
+        out[k++] = compare(b[y], a[x]) < 0 ? b[y++] : a[x++];
+        if (++spent === BUDGET) {
+          spent = 0;
+          yield;
+        }
+      }
+      while (x < a.length) out[k++] = a[x++];
+      while (y < b.length) out[k++] = b[y++];
+      merged.push(out);
     }
-    if (state.wanted.size > 0) setImmediate(step);
-  };
-  setImmediate(step);
+    runs = merged;
+  }
+  return runs[0] ?? [];
+}
+
+/** Makes a whole order between requests from the rows its first page was picked from. */
+function* orderLater(state: TableState, ordering: Ordering, rows: Keyed[]): Generator<void, void> {
+  const sorted = yield* sortedInSteps(rows, ordering.compare);
+  const found = state.orders.get(ordering.key);
+  // Rows read before a write that changed what the order reads are of no use any more.
+  if ((found && found.stamp === ordering.stamp) || stampOf(state, ordering.reads) !== ordering.stamp) return;
+  keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids: sorted.map((row) => row.rowid) }, KEPT_ORDERS);
 }
 
 function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
@@ -463,10 +504,7 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total: rows.length, paged: false };
   // The first pages are picked at once; the whole order is made between requests for the pages after.
   const picked = firstOf(rows, reach, ordering.compare).slice(query.offset).map((row) => row.rowid);
-  orderInBackground(db, state, ordering.key, () => {
-    // Rows read before a write that changed what the order reads are read again.
-    wholeOrder(state, ordering, stampOf(state, ordering.reads) === ordering.stamp ? rows : undefined);
-  });
+  schedule(db, state, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
   return { rowids: picked, total: rows.length, paged: true };
 }
 
@@ -492,8 +530,17 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const ordering = orderingOf(db, list, state, conditions, query, columns);
   const answer = answerRowids(db, list, state, ordering, query);
   const anomalies = anomalyCount(db, list, state, base);
-  readInBackground(db, list, state);
+  if (state.cursor !== null) schedule(db, state, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
   return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
+}
+
+/** How many pieces of list work wait to run between requests on the live connection. */
+export function pendingListWork(): number {
+  const db = tryGetDatabase();
+  const states = db ? connections.get(db) : undefined;
+  let count = 0;
+  for (const state of states?.values() ?? []) count += state.jobs.size;
+  return count;
 }
