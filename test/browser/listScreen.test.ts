@@ -438,6 +438,31 @@ describe('the product import', () => {
   });
 });
 
+describe('printing the whole list', () => {
+  it('reads every row for the print, shows how far it has gone on a long list, then shows the page again', async () => {
+    await openProducts();
+    const total = await count();
+    expect(total).toBeGreaterThan(2000);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__printed = null;
+      w.__progressSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-panel="read-progress"] progress')) w.__progressSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+      window.print = () => {
+        w.__printed = document.querySelectorAll('.list-table tbody tr').length;
+      };
+    });
+    await page.click('.toolbar-button:has-text("Imprimer")');
+    await page.waitForFunction(() => (window as any).__printed !== null);
+    expect(await page.evaluate(() => (window as any).__printed)).toBe(total);
+    expect(await page.evaluate(() => (window as any).__progressSeen)).toBe(true);
+    await page.waitForFunction(() => document.querySelectorAll('.list-table tbody tr').length === 25);
+    expect(await page.locator('[data-panel="read-progress"]').count()).toBe(0);
+  });
+});
+
 describe('the side menu and the help page', () => {
   it('folds a group, keeps the group of the current page open, and the help cards open their pages', async () => {
     const head = page.locator('.nav-group[data-group="Distribution"] .nav-group-head');
