@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sortRows, type ListPage, type ListPageRequest } from '../src/shared/listRows';
+import { readPageQuery } from '../src/main/database/lists/pageRequest';
+import { pageOfRows } from '../src/main/database/lists/rowPages';
 import { pendingListWork, storeOrder } from '../src/main/database/lists/tablePages';
 import { testApp, type TestApp } from './helpers/testApp';
 
@@ -248,5 +250,39 @@ describe('the store order the pages break ties with', () => {
     const stored = app.db.prepare('SELECT v FROM order_check ORDER BY v').pluck().all();
     expect([...values].sort(storeOrder)).toEqual(stored);
     app.db.exec('DROP TABLE order_check');
+  });
+});
+
+describe('pages of a list built whole', () => {
+  const orders: Row[] = [
+    { id: 'o1', order_number: 'WEB-1', notes: null, total_amount: 12 },
+    { id: 'o2', order_number: 'CMD-2', commercial_id: 'c1', total_amount: 5 },
+    { id: 'o3', order_number: 'CMD-3', notes: 'Bureau', total_amount: 7 },
+    { id: 'o4', order_number: 'MOB-4', total_amount: 5 },
+    { id: 'o5', order_number: 'CMD-5', notes: '[Boutique B2B] commande', total_amount: 1 },
+  ];
+  const rules = { filters: ['origin'] as const };
+
+  it.each([
+    ['shop', ['o5', 'o1']],
+    ['mobile', ['o2', 'o4']],
+    ['desktop', ['o3']],
+  ] as const)('keeps the orders of the %s origin, sorted, as the window classes them', (origin, expected) => {
+    const query = readPageQuery({ pageSize: 10, filters: { origin }, sort: { key: 'total_amount' } }, rules);
+    const answer = pageOfRows(orders, query, rules);
+    expect(answer.rows.map((r) => r.id)).toEqual(expected);
+    expect(answer.total).toBe(expected.length);
+  });
+
+  it('counts the stock anomalies of every row and pages the kept ones', () => {
+    const stock: Row[] = [
+      { id: 's1', quantity_on_hand: 0 },
+      { id: 's2', quantity_on_hand: 4 },
+      { id: 's3', quantity_on_hand: -1 },
+      { id: 's4', quantity_on_hand: '0.000' },
+    ];
+    const stockRules = { anomaly: 'stock' as const, filters: [] };
+    const answer = pageOfRows(stock, readPageQuery({ pageSize: 2, offset: 1, filters: { anomalies: true } }, stockRules), stockRules);
+    expect(answer).toEqual({ rows: [stock[2], stock[3]], total: 3, offset: 1, anomalies: 3 });
   });
 });

@@ -41,6 +41,7 @@ const TEXT_STEP = 2000;
 const REREAD_ALL = 20_000;
 const KEPT_SEARCHES = 4;
 const KEPT_ORDERS = 8;
+const KEPT_KEYED = 2;
 /** A first page up to this far in is picked out of the rows without sorting them all. */
 const PICK_LIMIT = 1000;
 const ORDER_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;
@@ -64,6 +65,8 @@ interface TableState {
   /** The highest rowid read so far, or null once every row is read. */
   cursor: number | null;
   orders: Map<string, KeptOrder>;
+  /** The rows an order is being made of, until it is made: later first pages are picked from them. */
+  keyed: Map<string, { stamp: string; rows: Sortable }>;
   /** Work done between requests (reading the texts, making a whole order), a slice at a time. */
   jobs: Map<string, Generator<void, void>>;
   working: boolean;
@@ -99,11 +102,11 @@ function statesOf(db: Db): Map<string, TableState> {
   return states;
 }
 
-function kept(state: TableState, db: Db, sql: string, raw: boolean): Statement {
-  const key = `${raw ? 'raw' : 'obj'}\u0000${sql}`;
+function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): Statement {
+  const key = `${String(mode)}\u0000${sql}`;
   let found = state.statements.get(key);
   if (!found) {
-    found = raw ? db.prepare(sql).raw() : db.prepare(sql);
+    found = mode === 'pluck' ? db.prepare(sql).pluck() : mode ? db.prepare(sql).raw() : db.prepare(sql);
     state.statements.set(key, found);
   }
   return found;
@@ -140,6 +143,7 @@ function stateOf(db: Db, table: string, columns: Set<string>): TableState {
     dirty: new Set(),
     cursor: 0,
     orders: new Map(),
+    keyed: new Map(),
     jobs: new Map(),
     working: false,
     searches: new Map(),
@@ -328,11 +332,13 @@ function keep<T>(map: Map<string, T>, key: string, value: T, limit: number): T {
   return value;
 }
 
-/** A row as the sort reads it: its rowid, its sort value and the values of the table's order. */
-interface Keyed {
-  rowid: number;
-  value: number | string;
-  base: unknown[];
+/**
+ * The rows that pass a request's conditions, as the sort reads them: their rowids, and a
+ * comparison of two of them by their positions in `rowids`.
+ */
+interface Sortable {
+  rowids: number[];
+  compare: (a: number, b: number) => number;
 }
 
 interface Ordering {
@@ -340,52 +346,75 @@ interface Ordering {
   stamp: string;
   /** The columns the order reads. */
   reads: string[];
-  compare: (a: Keyed, b: Keyed) => number;
-  read: () => Keyed[];
+  read: () => Sortable;
 }
 
 /**
  * The order of a request over the rows that pass its conditions: the sort value in the
  * collator's order (numbers by value), ties in the table's own order, as a stable sort of the
- * unpaged rows gives.
+ * unpaged rows gives. Each column is read on its own, as a flat list, in rowid order.
  */
 function orderingOf(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery, columns: Set<string>): Ordering {
   const pieces = orderPieces(list.order, columns);
   const reads = [...(query.sortKey === '' ? [] : [query.sortKey]), ...pieces.map((p) => p.column), ...conditions.columns];
   const key = JSON.stringify([conditions.sql, conditions.values, query.sortKey, query.direction, query.sortKey === '' ? '' : query.locale]);
-  const collate = listCollator(query.locale).compare;
-  const sign = query.direction === 'desc' ? -1 : 1;
-  const byBase = (a: Keyed, b: Keyed) => {
-    for (let i = 0; i < pieces.length; i++) {
-      const order = storeOrder(a.base[i], b.base[i]);
-      if (order !== 0) return pieces[i].sign * order;
+  const stamp = stampOf(state, reads);
+  const read = (): Sortable => {
+    const found = state.keyed.get(key);
+    if (found && found.stamp === stamp) return found.rows;
+    const from = `FROM main.${identifier(list.table)} AS t${whereOf(conditions)} ORDER BY t.rowid`;
+    const column = (expression: string) => kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
+    const rowids = column('t.rowid') as number[];
+    const read = new Map<string, unknown[]>();
+    const valuesOf = (name: string) => {
+      let values = read.get(name);
+      if (!values) {
+        values = column(`t.${identifier(name)}`);
+        read.set(name, values);
+      }
+      return values;
+    };
+    const base = pieces.map((p) => valuesOf(p.column));
+    const byBase = (a: number, b: number) => {
+      for (let i = 0; i < pieces.length; i++) {
+        const order = storeOrder(base[i][a], base[i][b]);
+        if (order !== 0) return pieces[i].sign * order;
+      }
+      return rowids[a] - rowids[b];
+    };
+    let compare = byBase;
+    if (query.sortKey !== '') {
+      const values = valuesOf(query.sortKey).map(sortValue);
+      const collate = listCollator(query.locale).compare;
+      const sign = query.direction === 'desc' ? -1 : 1;
+      compare = (a, b) => sign * compareSortValues(values[a], values[b], collate) || byBase(a, b);
     }
-    return a.rowid - b.rowid;
+    return keep(state.keyed, key, { stamp, rows: { rowids, compare } }, KEPT_KEYED).rows;
   };
-  const compare =
-    query.sortKey === '' ? byBase : (a: Keyed, b: Keyed) => sign * compareSortValues(a.value, b.value, collate) || byBase(a, b);
-  const read = () => {
-    const value = query.sortKey === '' ? 'NULL' : `t.${identifier(query.sortKey)}`;
-    const base = pieces.map((p) => `t.${identifier(p.column)}`).join(', ');
-    const sql = `SELECT t.rowid, ${value}, ${base} FROM main.${identifier(list.table)} AS t${whereOf(conditions)}`;
-    const rows = kept(state, db, sql, true).all(...conditions.values) as unknown[][];
-    return rows.map((row) => ({ rowid: row[0] as number, value: sortValue(row[1]), base: row.slice(2) }));
-  };
-  return { key, stamp: stampOf(state, reads), reads, compare, read };
+  return { key, stamp, reads, read };
+}
+
+function positions(rows: Sortable): number[] {
+  return Array.from({ length: rows.rowids.length }, (_, i) => i);
 }
 
 /** The whole order of a request, kept until a write changes what it reads. */
-function wholeOrder(state: TableState, ordering: Ordering, rows?: Keyed[]): number[] {
+function wholeOrder(state: TableState, ordering: Ordering, given?: Sortable): number[] {
   const found = state.orders.get(ordering.key);
   if (found && found.stamp === ordering.stamp) return found.rowids;
-  const rowids = (rows ?? ordering.read()).sort(ordering.compare).map((row) => row.rowid);
+  const rows = given ?? ordering.read();
+  const rowids = positions(rows)
+    .sort(rows.compare)
+    .map((at) => rows.rowids[at]);
+  state.keyed.delete(ordering.key);
   return keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids }, KEPT_ORDERS).rowids;
 }
 
 /** The first `count` rows of the order, picked without sorting every row. */
-function firstOf(rows: readonly Keyed[], count: number, compare: (a: Keyed, b: Keyed) => number): Keyed[] {
-  const best: Keyed[] = [];
-  for (const row of rows) {
+function firstOf(rows: Sortable, count: number): number[] {
+  const { compare } = rows;
+  const best: number[] = [];
+  for (let row = 0; row < rows.rowids.length; row++) {
     if (best.length === count && compare(row, best[count - 1]) >= 0) continue;
     let low = 0;
     let high = best.length;
@@ -441,12 +470,13 @@ function* sortedInSteps<T>(items: T[], compare: (a: T, b: T) => number): Generat
 }
 
 /** Makes a whole order between requests from the rows its first page was picked from. */
-function* orderLater(state: TableState, ordering: Ordering, rows: Keyed[]): Generator<void, void> {
-  const sorted = yield* sortedInSteps(rows, ordering.compare);
+function* orderLater(state: TableState, ordering: Ordering, rows: Sortable): Generator<void, void> {
+  const sorted = yield* sortedInSteps(positions(rows), rows.compare);
   const found = state.orders.get(ordering.key);
   // Rows read before a write that changed what the order reads are of no use any more.
   if ((found && found.stamp === ordering.stamp) || stampOf(state, ordering.reads) !== ordering.stamp) return;
-  keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids: sorted.map((row) => row.rowid) }, KEPT_ORDERS);
+  keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids: sorted.map((at) => rows.rowids[at]) }, KEPT_ORDERS);
+  state.keyed.delete(ordering.key);
 }
 
 function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
@@ -488,24 +518,30 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
     const texts = currentTexts(db, list, state);
     const folded = foldListText(query.search);
     const matches = (rowid: number) => texts.get(rowid)?.includes(folded) === true;
-    const rowids = whole
-      ? whole.filter(matches)
-      : ordering
-          .read()
-          .filter((row) => matches(row.rowid))
-          .sort(ordering.compare)
-          .map((row) => row.rowid);
+    let rowids: number[];
+    if (whole) {
+      rowids = whole.filter(matches);
+    } else {
+      const rows = ordering.read();
+      rowids = positions(rows)
+        .filter((at) => matches(rows.rowids[at]))
+        .sort(rows.compare)
+        .map((at) => rows.rowids[at]);
+    }
     keep(state.searches, searchKey, { stamp, rowids }, KEPT_SEARCHES);
     return { rowids, total: rowids.length, paged: false };
   }
   if (whole) return { rowids: whole, total: whole.length, paged: false };
   const reach = query.offset + query.pageSize;
   const rows = ordering.read();
-  if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total: rows.length, paged: false };
+  const total = rows.rowids.length;
+  if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total, paged: false };
   // The first pages are picked at once; the whole order is made between requests for the pages after.
-  const picked = firstOf(rows, reach, ordering.compare).slice(query.offset).map((row) => row.rowid);
+  const picked = firstOf(rows, reach)
+    .slice(query.offset)
+    .map((at) => rows.rowids[at]);
   schedule(db, state, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
-  return { rowids: picked, total: rows.length, paged: true };
+  return { rowids: picked, total, paged: true };
 }
 
 /**
