@@ -48,7 +48,7 @@ import type {
   ThirdPartyStatement,
   WithholdingRow,
 } from './reportShapes';
-import type { ListPage, ListPageRequest } from './listRows';
+import type { ListPage, ListPageRequest, PagedListChannel } from './listRows';
 import type { RecordInput, StoredRow } from './rows';
 
 /** A success that carries nothing. */
@@ -338,6 +338,14 @@ export type ChannelSuccess<C extends Channel> =
 
 /** Every answer of a channel: its success or a refusal. */
 export type ChannelAnswer<C extends Channel> = ChannelSuccess<C> | FailureEnvelope;
+
+/** The channels whose entry answers a page. */
+type PagedInMap = { [C in TypedChannel]: ChannelMap[C] extends { page: unknown } ? C : never }[TypedChannel];
+
+/** The table of paged lists and the map name the same channels: a channel missing on either side fails to compile. */
+export type PagedChannelsAgree = [PagedListChannel] extends [PagedInMap] ? ([PagedInMap] extends [PagedListChannel] ? true : never) : never;
+const pagedChannelsAgree: PagedChannelsAgree = true;
+void pagedChannelsAgree;
 
 /** What a success of a list channel carries when asked for one page; `never` for the other channels. */
 export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R } ? ListPage<R> : never;
