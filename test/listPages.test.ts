@@ -286,3 +286,19 @@ describe('pages of a list built whole', () => {
     expect(answer).toEqual({ rows: [stock[2], stock[3]], total: 3, offset: 1, anomalies: 3 });
   });
 });
+
+describe('pages of a list built whole, kept until the next write', () => {
+  it('answers the rows as they are after each write, sorted and searched as the window does', async () => {
+    const read = async () => (await call('users:getAll')).data as Row[];
+    const paged = async (request: ListPageRequest) => (await call('users:getAll', request)).data as ListPage<Row>;
+    const request: ListPageRequest = { pageSize: 2, sort: { key: 'username', direction: 'desc' }, search: 'user' };
+    const expected = (rows: Row[]) => sortRows(rows.filter((r) => holds(r, 'user')), 'username', false, 'desc');
+    const first = await paged(request);
+    expect(first.rows).toEqual(expected(await read()).slice(0, 2));
+    app.loginWith(['settings.*'], { username: 'zzz-user' });
+    const second = await paged(request);
+    expect(second.total).toBe(first.total + 1);
+    expect(second.rows).toEqual(expected(await read()).slice(0, 2));
+    expect(second.rows[0].username).toBe('zzz-user');
+  });
+});

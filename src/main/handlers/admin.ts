@@ -19,7 +19,7 @@ export function registerCompanyHandlers(): void {
 
 /** The `users:` and `roles:` channels of the administration screens. */
 export function registerSettingsHandlers(): void {
-  handle('users:getAll', (_ctx, page) => builtList('users:getAll', page, () => listUsers()));
+  handle('users:getAll', (_ctx, page) => builtList('users:getAll', null, page, () => listUsers()));
   handle('users:create', (_ctx, record) => createUser(record));
   handle('users:update', (_ctx, id, record) => updateUser(id, record));
   handle('users:toggleLock', (_ctx, id) => toggleUserLock(id));

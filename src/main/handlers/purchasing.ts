@@ -45,7 +45,7 @@ export function registerSupplierHandlers(): void {
 
 /** Purchase orders, receptions and purchase invoices; each write in one transaction but the order's confirmation. */
 export function registerPurchaseHandlers(): void {
-  handle('purchaseOrders:getAll', (_ctx, filters, page) => builtList('purchaseOrders:getAll', page, () => listPurchaseOrders(filters)));
+  handle('purchaseOrders:getAll', (_ctx, filters, page) => builtList('purchaseOrders:getAll', filters, page, () => listPurchaseOrders(filters)));
   handle('purchaseOrders:getById', (_ctx, id) => getPurchaseOrder(id));
   handle('purchaseOrders:create', (ctx, header, lines) => createPurchaseOrder(recordOf(header), lines, ctx.user.id), {
     write: true,
@@ -54,7 +54,7 @@ export function registerPurchaseHandlers(): void {
   handle('purchaseOrders:confirm', (ctx, id) => confirmPurchaseOrder(id, ctx.user.id));
   handle('purchaseOrders:cancel', (ctx, id) => cancelPurchaseOrder(id, ctx.user.id), { write: true });
 
-  handle('receptions:getAll', (_ctx, page) => builtList('receptions:getAll', page, () => listReceptions()));
+  handle('receptions:getAll', (_ctx, page) => builtList('receptions:getAll', null, page, () => listReceptions()));
   handle('receptions:getById', (_ctx, id) => getReception(id));
   handle('receptions:create', (ctx, header, lines) => createReception(header, lines, ctx.user.id), { write: true });
 

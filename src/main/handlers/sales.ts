@@ -21,7 +21,7 @@ export function registerSalesHandlers(): void {
   handle('quotes:getById', (_ctx, id) => documentWithLines('quotes', 'quote_lines', 'quote_id', id));
   handle('quotes:create', (ctx, header, lines) => createQuote(header, lines, ctx.user.id), { write: true });
 
-  handle('salesOrders:getAll', (_ctx, filters, page) => builtList('salesOrders:getAll', page, () => listOrders(filters)));
+  handle('salesOrders:getAll', (_ctx, filters, page) => builtList('salesOrders:getAll', filters, page, () => listOrders(filters)));
   handle('salesOrders:getById', (_ctx, id) => getOrder(id));
   handle('salesOrders:create', (ctx, header, lines) => createOrder(header, lines, ctx.user.id), { write: true });
   handle('salesOrders:confirm', (ctx, id) => transitionOrder(id, 'confirmed', ctx.user.id), { write: true });
@@ -34,7 +34,7 @@ export function registerSalesHandlers(): void {
     { write: true },
   );
 
-  handle('salesInvoices:getAll', (_ctx, filters, page) => builtList('salesInvoices:getAll', page, () => listSalesInvoices(filters)));
+  handle('salesInvoices:getAll', (_ctx, filters, page) => builtList('salesInvoices:getAll', filters, page, () => listSalesInvoices(filters)));
   handle('salesInvoices:getById', (_ctx, id) => getSalesInvoice(id));
   handle('salesInvoices:getOutstanding', (_ctx, clientId) => listOutstandingInvoices(clientId));
   handle('salesInvoices:create', (ctx, header, lines) => createSalesInvoice(header, lines, ctx.user.id), {

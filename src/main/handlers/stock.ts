@@ -57,7 +57,7 @@ function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, t
 export function registerStockHandlers(): void {
   handle('stock:getAll', () => listStockRows());
   handle('stock:getByProduct', (_ctx, productId) => listProductStock(productId));
-  handle('stock:getMovements', (_ctx, filters, page) => builtList('stock:getMovements', page, () => listMovements(filters)));
+  handle('stock:getMovements', (_ctx, filters, page) => builtList('stock:getMovements', filters, page, () => listMovements(filters)));
   handle('stock:getLowStock', () => listLowStock());
   handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate) =>
     productSheet(productId, depotId, fromDate, toDate),
@@ -87,7 +87,7 @@ export function registerStockHandlers(): void {
  */
 export function registerDepotHandlers(): void {
   handle('depots:getAll', (_ctx, page) =>
-    builtList('depots:getAll', page, () => {
+    builtList('depots:getAll', null, page, () => {
       try {
         return listDepots();
       } catch (err) {
@@ -130,6 +130,6 @@ export function registerInventoryHandlers(): void {
 
 /** The two read requests of lots: the list of the page "Lots & expiration" and the lots about to expire. */
 export function registerLotHandlers(): void {
-  handle('lots:getAll', (_ctx, filters, page) => builtList('lots:getAll', page, () => listLots(filters)));
+  handle('lots:getAll', (_ctx, filters, page) => builtList('lots:getAll', filters, page, () => listLots(filters)));
   handle('lots:getExpiring', (_ctx, days) => expiringLots(days));
 }

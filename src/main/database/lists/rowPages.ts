@@ -6,12 +6,17 @@
 import { ANOMALY_TESTS, rowTests, sortRows, type ListPage, type ListRow, type ListRules } from '../../../shared/listRows';
 import type { PageQuery } from './pageRequest';
 
+/** The stock anomalies among every row, before any filter; 0 for a list without an anomaly rule. */
+export function countAnomalies(rows: readonly ListRow[], rules: ListRules): number {
+  if (!rules.anomaly) return 0;
+  const test = ANOMALY_TESTS[rules.anomaly];
+  let count = 0;
+  for (const row of rows) if (test(row)) count++;
+  return count;
+}
+
 export function pageOfRows<R extends ListRow>(rows: readonly R[], query: PageQuery, rules: ListRules): ListPage<R> {
-  let anomalies = 0;
-  if (rules.anomaly) {
-    const test = ANOMALY_TESTS[rules.anomaly];
-    for (const row of rows) if (test(row)) anomalies++;
-  }
+  const anomalies = countAnomalies(rows, rules);
   const tests = rowTests(query.filters, query.search, rules);
   const kept = tests.length === 0 ? rows : rows.filter((row) => tests.every((test) => test(row)));
   const ordered = sortRows(kept, query.sortKey, query.locale === 'ar', query.direction) as R[];
