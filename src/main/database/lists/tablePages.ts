@@ -1,13 +1,14 @@
 /**
  * One page of a list that is one table read as it is stored (products, clients, suppliers,
- * catalogue lists, quotes). The rows pass the same filters, search and sort as the window's
- * own, without the whole table crossing to the window:
- * - the order of the rows for a sort (the table's own order, then a stable sort of one column
- *   with the window's collator) is kept per connection and rebuilt when the table changed;
+ * catalogue lists, quotes, purchase invoices). The rows pass the same filters, search and sort
+ * as the window's own, without the whole table crossing to the window:
+ * - the order of a sort (a stable sort of one column with the window's collator, ties in the
+ *   table's own order) is kept per connection until a write changes a column it reads; a first
+ *   page is picked out of the rows at once, and the whole order made between requests;
  * - the search reads a text per row (every value, folded as the window folds it), kept in memory
- *   and brought up to date row by row: temporary triggers of this connection name each row
- *   written, whoever writes it. Nothing is stored in the store itself.
- * The texts are read in the background after the first page, so that a search seldom waits.
+ *   and brought up to date row by row, read whole between requests after the first page.
+ * Temporary triggers of this connection name each row written and each column an update sets,
+ * whoever writes it. Nothing is stored in the store itself.
  */
 import type { Statement } from 'better-sqlite3';
 import { getDatabase, tryGetDatabase, type Db } from '../connection';
@@ -35,8 +36,8 @@ export interface TableList {
   rules: ListRules;
 }
 
-/** Rows read per step of the background reading of the texts. */
-const TEXT_STEP = 2000;
+/** Rows read per step when a search needs the texts before they were all read. */
+const TEXT_STEP = 10_000;
 /** Past this many rows written since the texts were read, they are read again whole. */
 const REREAD_ALL = 20_000;
 const KEPT_SEARCHES = 4;
@@ -222,7 +223,7 @@ function currentTexts(db: Db, list: TableList, state: TableState): Map<number, s
     state.texts.clear();
     state.cursor = 0;
   }
-  while (readStep(db, list, state, TEXT_STEP * 5));
+  while (readStep(db, list, state, TEXT_STEP));
   if (state.dirty.size > 0) {
     const ids = [...state.dirty];
     state.dirty.clear();
