@@ -17,20 +17,23 @@ async function invoke(page: Page, channel: string, ...args: unknown[]): Promise<
   return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
 }
 
-/** Milliseconds from a click to the second screen refresh after it (the new rows drawn and painted). */
+/**
+ * Milliseconds from a click to the second screen refresh after the list's page came back from
+ * the store (the new rows drawn and painted).
+ */
 function timeClick(page: Page, selector: string): Promise<number> {
   return page.evaluate(
     (sel) =>
       new Promise<number>((resolve) => {
         const start = performance.now();
         (document.querySelector(sel) as HTMLElement).click();
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        (window as any).__afterPage(() => resolve(performance.now() - start));
       }),
     selector,
   );
 }
 
-/** Milliseconds from typing a text into the list search to the second refresh after it. */
+/** Milliseconds from typing a text into the list search to the second refresh after its page came back. */
 function timeSearch(page: Page, text: string): Promise<number> {
   return page.evaluate(
     (t) =>
@@ -40,10 +43,71 @@ function timeSearch(page: Page, text: string): Promise<number> {
         const start = performance.now();
         setter.call(input, t);
         input.dispatchEvent(new Event('input', { bubbles: true }));
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        (window as any).__afterPage(() => resolve(performance.now() - start));
       }),
     text,
   );
+}
+
+/**
+ * What the landed window did with the whole list it held, timed in the same page: every row
+ * loaded, then sorted by the collator and searched over every value, as its list model did.
+ */
+async function landedFigures(page: Page): Promise<void> {
+  const figures = await page.evaluate(async () => {
+    const start = performance.now();
+    const answer = await (window as any).norvu.invoke('products:getAll', { is_active: 1 });
+    const load = performance.now() - start;
+    const rows = answer.data as Record<string, unknown>[];
+    const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    const collator = new Intl.Collator('fr');
+    const sortBy = (list: Record<string, unknown>[], key: string) =>
+      list
+        .map((row, index) => ({ row, index, t: text(row[key]) }))
+        .sort((a, b) => collator.compare(a.t, b.t) || a.index - b.index)
+        .map((e) => e.row);
+    let t0 = performance.now();
+    sortBy(rows, 'reference');
+    const sort = performance.now() - t0;
+    t0 = performance.now();
+    const texts = rows.map((row) => Object.values(row).map(text).join('\u0000').toLowerCase());
+    sortBy(rows.filter((_, i) => texts[i].includes('huile')), 'name');
+    const search = performance.now() - t0;
+    return { load, sort, search, rows: rows.length };
+  });
+  console.log(
+    `landed (whole list in the window, ${figures.rows} rows): load over the channel ${figures.load.toFixed(0)} ms, ` +
+      `sort by reference ${figures.sort.toFixed(0)} ms, search "huile" ${figures.search.toFixed(0)} ms (before any drawing)`,
+  );
+}
+
+/**
+ * Installs in the page the wait of a timing: once the list holds its new page (its panel no
+ * longer loading, seen as the attribute changes), two screen refreshes, so that it is painted.
+ */
+async function installPageWait(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as any).__afterPage = (done: () => void) => {
+      const panel = () => document.querySelector('.list-panel');
+      const loading = () => panel()?.getAttribute('data-state') === 'loading';
+      const painted = () => requestAnimationFrame(() => requestAnimationFrame(done));
+      // The click's own update is applied in a microtask; the state is read after it.
+      queueMicrotask(() =>
+        queueMicrotask(() => {
+          if (!loading()) {
+            painted();
+            return;
+          }
+          const observer = new MutationObserver(() => {
+            if (loading()) return;
+            observer.disconnect();
+            painted();
+          });
+          observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['data-state'] });
+        }),
+      );
+    };
+  });
 }
 
 async function series(label: string, run: () => Promise<number>): Promise<void> {
@@ -62,22 +126,19 @@ async function openProducts(page: Page): Promise<number> {
   await page.click('.sidebar [data-page="products"]');
   await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'products');
   await page.locator('.busy-line').waitFor({ state: 'detached' });
+  await page.locator('.list-panel[data-state="ready"]').waitFor();
   await page.waitForSelector('.list-table tbody tr');
   return Date.now() - start;
 }
 
 async function measure(page: Page, rows: number): Promise<void> {
   console.log(`\n-- ${rows} products --`);
-  await series('products:getAll answered to the window alone', () =>
-    page.evaluate(async () => {
-      const start = performance.now();
-      await (window as any).norvu.invoke('products:getAll', { is_active: 1 });
-      return performance.now() - start;
-    }),
-  );
-  await series('open the page (load over the channel and first drawing)', () => openProducts(page));
+  await installPageWait(page);
+  console.log(`open the page, first time after the start (first page over the channel and first drawing): ${(await openProducts(page)).toFixed(1)} ms`);
+  await series('open the page (first page over the channel and first drawing)', () => openProducts(page));
   await series('next page of 25 rows', async () => {
     await page.click('[data-move="back"]').catch(() => undefined);
+    await page.locator('.list-panel[data-state="ready"]').waitFor();
     return timeClick(page, '[data-move="forward"]');
   });
   await series('sort by reference', async () => {
@@ -91,6 +152,7 @@ async function measure(page: Page, rows: number): Promise<void> {
   });
   await timeClick(page, '.page-sizes button[data-size="25"]');
   await timeClick(page, '.list-table th button[data-column="name"]');
+  await landedFigures(page);
 }
 
 it('draws the products list of 2,000 and pages through 100,000', async () => {

@@ -65,6 +65,7 @@ import type {
   SupplierPaymentResult,
   SupplierPaymentView,
 } from './paymentShapes';
+import type { ListPage, ListPageRequest, PagedListChannel } from './listRows';
 import type { RecordInput, StoredRow } from './rows';
 import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
 
@@ -85,12 +86,18 @@ type Day = string;
 /** Where a list read starts: its filters, `is_active` 0 for the archived rows and null for every row. */
 type Filters = RecordInput;
 
+/**
+ * A list channel that answers every row, or one page when its page request follows the unpaged
+ * read's arguments; `page` is the row of such a page.
+ */
+type PagedList<Args extends unknown[]> = { args: [...Args, page?: ListPageRequest]; data: StoredRow[]; page: StoredRow };
+
 /** A document's creation: its header, then its lines. */
 type DocumentArgs = [header: RecordInput, lines: RecordInput[]];
 
 /** The four channels of a catalogue family read and written through the data layer. */
 type Catalogue<Prefix extends string> = {
-  [K in `${Prefix}:getAll`]: { args: [filters?: Filters]; data: StoredRow[] };
+  [K in `${Prefix}:getAll`]: PagedList<[filters?: Filters]>;
 } & {
   [K in `${Prefix}:create`]: { args: [record: RecordInput]; data: StoredRow };
 } & {
@@ -130,7 +137,7 @@ export type ChannelMap = {
   'products:save': { args: [record: RecordInput, id?: Id]; data: StoredRow };
   'products:remove': { args: [id: Id]; data: { archived: boolean } };
   'products:priceHistory': { args: [productId: Id]; data: StoredRow[] };
-  'products:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'products:getAll': PagedList<[filters?: Filters]>;
   'products:getById': { args: [id: Id]; data: StoredRow };
   'products:create': { args: [record: RecordInput]; data: StoredRow };
   'products:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -141,7 +148,7 @@ export type ChannelMap = {
   /** By id, reference or barcode. */
   'products:get360Details': { args: [idOrCode: string]; data: Product360Details };
 
-  'units:getAll': { args: []; data: StoredRow[] };
+  'units:getAll': PagedList<[]>;
   'units:create': { args: [record: RecordInput]; data: StoredRow };
   'units:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'units:delete': { args: [id: Id]; data: null };
@@ -157,7 +164,7 @@ export type ChannelMap = {
   'stock:getByProduct': { args: [productId: Id]; data: StoredRow[] };
   'stock:adjust': { args: [record: RecordInput]; data: StockMoveResult };
   /** Filters `product_id`, `depot_id`, `movement_type`, `from_date`, `to_date`. */
-  'stock:getMovements': { args: [filters?: Filters]; data: StoredRow[] };
+  'stock:getMovements': PagedList<[filters?: Filters]>;
   'stock:getLowStock': { args: []; data: StoredRow[] };
   /** With a page request last, one page of the card. */
   'stock:getProductSheet': {
@@ -179,12 +186,12 @@ export type ChannelMap = {
   'transfers:create': { args: DocumentArgs; data: { id: string; transfer_number: string } };
   'transfers:validate': { args: [id: Id]; data: StoredRow };
 
-  'depots:getAll': { args: []; data: StoredRow[] };
+  'depots:getAll': PagedList<[]>;
   'depots:create': { args: [record: RecordInput]; data: StoredRow };
   'depots:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'depots:delete': { args: [id: Id]; data: null };
 
-  'suppliers:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'suppliers:getAll': PagedList<[filters?: Filters]>;
   'suppliers:getById': { args: [id: Id]; data: StoredRow };
   'suppliers:create': { args: [record: RecordInput]; data: StoredRow };
   'suppliers:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -192,7 +199,7 @@ export type ChannelMap = {
   'suppliers:search': { args: [query: string]; data: StoredRow[] };
   'suppliers:getStatement': { args: [supplierId: Id, from?: Day, to?: Day]; data: PartyStatement };
 
-  'clients:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'clients:getAll': PagedList<[filters?: Filters]>;
   'clients:getById': { args: [id: Id]; data: StoredRow };
   'clients:create': { args: [record: RecordInput]; data: StoredRow };
   'clients:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -204,33 +211,33 @@ export type ChannelMap = {
   'clientPrices:save': { args: [clientId: Id, productId: Id, price: number, discount?: number]; data: StoredRow };
   'clientPrices:delete': { args: [clientId: Id, productId: Id] };
 
-  'purchaseOrders:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'purchaseOrders:getAll': PagedList<[filters?: Filters]>;
   'purchaseOrders:getById': { args: [id: Id]; data: StoredRow };
   'purchaseOrders:create': { args: DocumentArgs; data: { id: string; order_number: string } };
   'purchaseOrders:confirm': { args: [id: Id]; data: StoredRow };
   'purchaseOrders:cancel': { args: [id: Id]; data: StoredRow };
 
-  'receptions:getAll': { args: []; data: StoredRow[] };
+  'receptions:getAll': PagedList<[]>;
   'receptions:getById': { args: [id: Id]; data: StoredRow };
   'receptions:create': { args: DocumentArgs; data: ReceptionResult };
 
-  'purchaseInvoices:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'purchaseInvoices:getAll': PagedList<[filters?: Filters]>;
   'purchaseInvoices:getById': { args: [id: Id]; data: StoredRow };
   'purchaseInvoices:create': { args: DocumentArgs; data: PurchaseInvoiceResult };
   'purchaseInvoices:cancel': { args: [id: Id]; data: { id: string; invoice_number: string } };
 
-  'quotes:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'quotes:getAll': PagedList<[filters?: Filters]>;
   'quotes:getById': { args: [id: Id]; data: StoredRow };
   'quotes:create': { args: DocumentArgs; data: { id: string; quote_number: string } };
 
-  'salesOrders:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'salesOrders:getAll': PagedList<[filters?: Filters]>;
   'salesOrders:getById': { args: [id: Id]; data: StoredRow };
   'salesOrders:create': { args: DocumentArgs; data: { id: string; order_number: string } };
   'salesOrders:confirm': { args: [id: Id]; data: StoredRow };
   'salesOrders:cancel': { args: [id: Id]; data: StoredRow };
   'salesOrders:delete': { args: [id: Id] };
 
-  'salesInvoices:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'salesInvoices:getAll': PagedList<[filters?: Filters]>;
   'salesInvoices:getById': { args: [id: Id]; data: StoredRow };
   'salesInvoices:create': { args: DocumentArgs; data: SalesInvoiceResult };
   /** The invoices still to be paid, of one client or of all. */
@@ -291,7 +298,7 @@ export type ChannelMap = {
   'inventories:delete': { args: [id: Id] };
 
   /** Filters `product_id`, `status`, `expiring_before`. */
-  'lots:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'lots:getAll': PagedList<[filters?: Filters]>;
   'lots:getExpiring': { args: [days?: number]; data: StoredRow[] };
 
   'notifications:getAll': { args: []; data: StoredRow[] };
@@ -331,7 +338,7 @@ export type ChannelMap = {
   'backup:getList': { args: []; data: BackupRecord[] };
   'backup:autoBackup': { args: [] };
 
-  'users:getAll': { args: []; data: StoredRow[] };
+  'users:getAll': PagedList<[]>;
   'users:create': { args: [record: RecordInput]; data: StoredRow };
   'users:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'users:delete': { args: [id: Id] };
@@ -389,11 +396,22 @@ export type ChannelSuccess<C extends Channel> =
 /** Every answer of a channel: its success or a refusal. */
 export type ChannelAnswer<C extends Channel> = ChannelSuccess<C> | FailureEnvelope;
 
+/** The channels whose entry answers a page. */
+type PagedInMap = { [C in TypedChannel]: ChannelMap[C] extends { page: unknown } ? C : never }[TypedChannel];
+
+/** The table of paged lists and the map name the same channels: a channel missing on either side fails to compile. */
+export type PagedChannelsAgree = [PagedListChannel] extends [PagedInMap] ? ([PagedInMap] extends [PagedListChannel] ? true : never) : never;
+const pagedChannelsAgree: PagedChannelsAgree = true;
+void pagedChannelsAgree;
+
+/** What a success of a list channel carries when asked for one page; `never` for the other channels. */
+export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R } ? ListPage<R> : never;
+
 /**
- * What a handler of the channel may give back: its data, or an answer as the data layer built
- * it (passed on unchanged); a handler of a channel without data may also give nothing.
+ * What a handler of the channel may give back: its data (or its page), or an answer as the data
+ * layer built it (passed on unchanged); a handler of a channel without data may also give nothing.
  */
-export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C>;
+export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C>;
 
 /**
  * What the window gets from a success: the data, or, for a success without data, the whole

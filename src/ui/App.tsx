@@ -13,7 +13,7 @@ import { addProductToLines } from './root/formLines';
 import { isBusy } from './root/state';
 import { PAGE_TABLE, tradeDocumentKind } from './tables/pages';
 import { invokeChannel } from './lib/invokeChannel';
-import { rowsOf } from './root/pageLoads';
+import { listRequestKey, rowsOf } from './root/pageLoads';
 import type { AnyRecord } from './types/records';
 import type { ScreenServices } from './types/shell';
 
@@ -39,10 +39,16 @@ export function App() {
   // Document direction, language and the stored choice follow the interface language.
   useEffect(() => applyLanguage(ar ? 'ar' : 'fr'), [ar]);
 
-  // Page-change reset is done by the reducer; here the new page's data is loaded.
+  // Page-change reset is done by the reducer; here the new page's data is loaded, and a paged
+  // list's page again whenever its search, sort, filters or page change.
+  const listKey = listRequestKey(state);
+  const loadedView = useRef<unknown[]>([]);
   useEffect(() => {
-    void loadPageData();
-  }, [session.page, user, state.list.showArchived, loadPageData]);
+    const view = [session.page, user, state.list.showArchived];
+    const listOnly = view.every((value, index) => loadedView.current[index] === value);
+    loadedView.current = view;
+    void loadPageData({ listOnly });
+  }, [session.page, user, state.list.showArchived, listKey, loadPageData]);
 
   // The form asked for by a navigation opens once its page is current and nothing runs.
   useEffect(() => {

@@ -67,6 +67,17 @@ async function settled(): Promise<void> {
   await page.locator('.busy-line').waitFor({ state: 'detached' });
 }
 
+/** The list's page has come back from the store. */
+async function listReady(): Promise<void> {
+  await page.locator('.list-panel[data-state="ready"]').waitFor();
+  await settled();
+}
+
+async function move(direction: 'back' | 'forward'): Promise<void> {
+  await page.click(`[data-move="${direction}"]`);
+  await listReady();
+}
+
 const count = async () => Number((await page.locator('.page-count bdi').textContent()) ?? 'NaN');
 const position = () => page.locator('.page-position').textContent();
 const column = (key: string) => page.locator(`.list-table tbody td[data-column="${key}"]`).allTextContents();
@@ -75,19 +86,22 @@ const errorLine = () => page.locator('.error-line span').textContent();
 async function openProducts(): Promise<void> {
   if ((await page.getAttribute('.page-area', 'data-page')) !== 'products') await page.click('.sidebar [data-page="products"]');
   await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'products');
-  await settled();
+  await listReady();
 }
 
 async function search(text: string): Promise<void> {
   await page.fill('.toolbar-search input', text);
+  await listReady();
 }
 
 async function pageSize(size: number): Promise<void> {
   await page.click(`.page-sizes button[data-size="${size}"]`);
+  await listReady();
 }
 
 async function sortBy(key: string): Promise<void> {
   await page.click(`.list-table th button[data-column="${key}"]`);
+  await listReady();
 }
 
 async function workbookFile(name: string, fill: (wb: ExcelJS.Workbook) => void): Promise<string> {
@@ -142,15 +156,15 @@ describe('the products list', () => {
     const firstPage = await column('reference');
     expect(firstPage).toHaveLength(50);
     expect(await position()).toBe('1 / 40');
-    await page.click('[data-move="forward"]');
+    await move('forward');
     expect(await position()).toBe('2 / 40');
     const secondPage = await column('reference');
     expect(secondPage).toHaveLength(50);
     expect(secondPage.some((ref) => firstPage.includes(ref))).toBe(false);
-    await page.click('[data-move="back"]');
+    await move('back');
     expect(await column('reference')).toEqual(firstPage);
     // A new size starts again from the first page.
-    await page.click('[data-move="forward"]');
+    await move('forward');
     await pageSize(100);
     expect(await position()).toBe('1 / 20');
     await pageSize(0);
@@ -161,7 +175,7 @@ describe('the products list', () => {
   });
 
   it('the search narrows the list and goes back to the first page; it reads fields without a column', async () => {
-    await page.click('[data-move="forward"]');
+    await move('forward');
     await search('café');
     const expected = productRows(PRODUCTS).filter((p) => String(p.name).toLowerCase().includes('café')).length;
     expect(expected).toBeGreaterThan(25);
@@ -192,7 +206,7 @@ describe('the products list', () => {
     await sortBy('selling_price');
     const byPrice = all.map((p, index) => ({ p, index })).sort((a, b) => a.p.selling_price - b.p.selling_price || a.index - b.index);
     expect(await column('reference')).toEqual(byPrice.slice(0, 100).map((e) => e.p.reference));
-    await page.click('[data-move="forward"]');
+    await move('forward');
     expect(await column('reference')).toEqual(byPrice.slice(100, 200).map((e) => e.p.reference));
     await sortBy('name');
     await pageSize(25);
@@ -231,6 +245,7 @@ describe('the products list', () => {
 
   it('in Arabic: right to left, Arabic captions, and the sort follows the Arabic collation', async () => {
     await page.click('.header-button:text("العربية")');
+    await listReady();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.locator('.list-table thead th').first().textContent()).toBe('الاسم');
     const all = await invoke<ProductRow[]>('products:getAll');
@@ -247,6 +262,7 @@ describe('the products list', () => {
     await shot('list-products-ar', 1024, 700);
     await page.setViewportSize({ width: 1600, height: 900 });
     await page.click('.header-button:text("Français")');
+    await listReady();
     await shot('list-products-fr', 1600, 900);
     await shot('list-products-fr', 1024, 700);
     await page.setViewportSize({ width: 1600, height: 900 });
@@ -277,6 +293,7 @@ describe('the global search', () => {
     await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'products');
     await settled();
     await page.waitForFunction(() => (document.querySelector('.toolbar-search input') as HTMLInputElement | null)?.value !== '');
+    await listReady();
     expect(await page.inputValue('.toolbar-search input')).toBe(`Mélange ${UNIQUE_WORD} royal`);
     expect(await count()).toBe(1);
     await search('');
@@ -418,6 +435,31 @@ describe('the product import', () => {
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.readFile(file);
     expect(wb.worksheets.map((s) => s.name)).toEqual(['Produits', 'Instructions']);
+  });
+});
+
+describe('printing the whole list', () => {
+  it('reads every row for the print, shows how far it has gone on a long list, then shows the page again', async () => {
+    await openProducts();
+    const total = await count();
+    expect(total).toBeGreaterThan(2000);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__printed = null;
+      w.__progressSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-panel="read-progress"] progress')) w.__progressSeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+      window.print = () => {
+        w.__printed = document.querySelectorAll('.list-table tbody tr').length;
+      };
+    });
+    await page.click('.toolbar-button:has-text("Imprimer")');
+    await page.waitForFunction(() => (window as any).__printed !== null);
+    expect(await page.evaluate(() => (window as any).__printed)).toBe(total);
+    expect(await page.evaluate(() => (window as any).__progressSeen)).toBe(true);
+    await page.waitForFunction(() => document.querySelectorAll('.list-table tbody tr').length === 25);
+    expect(await page.locator('[data-panel="read-progress"]').count()).toBe(0);
   });
 });
 

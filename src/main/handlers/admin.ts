@@ -9,6 +9,7 @@ import { createRole, deleteRole, listRoles, updateRole } from '../database/admin
 import { createUser, deleteUser, listUsers, toggleUserLock, updateUser } from '../database/admin/users';
 import { listAuditRecords } from '../database/admin/auditTrail';
 import { handle } from './security';
+import { builtList } from '../database/lists/listReads';
 
 /** `company:get` and `company:update`: the company settings as the settings screen edits them. */
 export function registerCompanyHandlers(): void {
@@ -18,7 +19,7 @@ export function registerCompanyHandlers(): void {
 
 /** The `users:` and `roles:` channels of the administration screens. */
 export function registerSettingsHandlers(): void {
-  handle('users:getAll', () => listUsers());
+  handle('users:getAll', (_ctx, page) => builtList('users:getAll', null, page, () => listUsers()));
   handle('users:create', (_ctx, record) => createUser(record));
   handle('users:update', (_ctx, id, record) => updateUser(id, record));
   handle('users:toggleLock', (_ctx, id) => toggleUserLock(id));

@@ -3,18 +3,21 @@
  * and the special prices negotiated per client and product. Thin: each unpacks its arguments and
  * runs the client functions, a write in one transaction.
  */
-import { getAll, getById, search, softDelete } from '../database/repository/records';
+import { getById, search, softDelete } from '../database/repository/records';
 import { recordOf } from '../database/repository/fields';
 import { createClient, updateClient } from '../database/clients/saveClient';
 import { clientStatement } from '../database/clients/statement';
 import { clientPrices, deleteClientPrice, saveClientPrice } from '../database/clients/specialPrices';
 import { handle } from './security';
 import { searchText } from './searchText';
+import { tableList } from '../database/lists/listReads';
 
 const CLIENT_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone', 'city'] as const;
 
 export function registerClientHandlers(): void {
-  handle('clients:getAll', (_ctx, filters) => getAll('clients', { is_active: 1, ...recordOf(filters) }, 'name ASC, id ASC'));
+  handle('clients:getAll', (_ctx, filters, page) =>
+    tableList('clients:getAll', 'clients', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
+  );
   handle('clients:getById', (_ctx, id) => getById('clients', id));
   handle('clients:search', (_ctx, query) => search('clients', CLIENT_SEARCH_FIELDS, searchText(query), 50));
   handle('clients:getStatement', (_ctx, clientId, from, to) => clientStatement(clientId, from, to));

@@ -15,6 +15,7 @@ import { BusinessError } from '../../shared/errors';
 import { given, recordOf, withoutTimestamps } from '../database/repository/fields';
 import { handle, type RequestContext } from './security';
 import { searchText } from './searchText';
+import { tableList } from '../database/lists/listReads';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
 
@@ -28,7 +29,9 @@ function userId(ctx: RequestContext): string {
 }
 
 function registerProductChannels(): void {
-  handle('products:getAll', (_ctx, filters) => getAll('products', activeFirst(filters), 'name ASC, id ASC'));
+  handle('products:getAll', (_ctx, filters, page) =>
+    tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
+  );
   handle('products:getById', (_ctx, id) => getById('products', id));
   handle('products:search', (_ctx, query) => search('products', PRODUCT_SEARCH_FIELDS, searchText(query), 50));
   handle('products:get360Details', (_ctx, idOrCode) => getProduct360Details(idOrCode));
@@ -55,12 +58,12 @@ function registerCatalogueChannels(): void {
     { name: 'brands', table: 'brands', order: 'name ASC, id ASC' },
   ] as const;
   for (const { name, table, order } of families) {
-    handle(`${name}:getAll`, (_ctx, filters) => getAll(table, activeFirst(filters), order));
+    handle(`${name}:getAll`, (_ctx, filters, page) => tableList(`${name}:getAll`, table, order, activeFirst(filters), page));
     handle(`${name}:create`, (_ctx, data) => create(table, withoutTimestamps(data)));
     handle(`${name}:update`, (_ctx, id, data) => update(table, id, withoutTimestamps(data)));
     handle(`${name}:delete`, (_ctx, id) => softDelete(table, id));
   }
-  handle('units:getAll', () => getAll('units', { is_active: 1 }, 'name ASC, id ASC'));
+  handle('units:getAll', (_ctx, page) => tableList('units:getAll', 'units', 'name ASC, id ASC', { is_active: 1 }, page));
   handle('units:create', (_ctx, data) => create('units', withoutTimestamps(data)));
   handle('units:update', (_ctx, id, data) => update('units', id, withoutTimestamps(data)));
   handle('units:delete', (_ctx, id) => softDelete('units', id));

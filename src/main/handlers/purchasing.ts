@@ -3,7 +3,7 @@
  * each unpacks its arguments and runs the purchasing functions. The acting user is always the
  * session's.
  */
-import { getAll, getById, search, softDelete } from '../database/repository/records';
+import { getById, search, softDelete } from '../database/repository/records';
 import { recordOf } from '../database/repository/fields';
 import { createSupplier, supplierStatement, updateSupplier } from '../database/purchasing/suppliers';
 import {
@@ -21,6 +21,7 @@ import {
 } from '../database/purchasing/purchaseInvoices';
 import { handle } from './security';
 import { searchText } from './searchText';
+import { builtList, tableList } from '../database/lists/listReads';
 
 const SUPPLIER_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone'] as const;
 
@@ -30,8 +31,8 @@ const SUPPLIER_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone'] as const;
  * transaction around them; the guard has already checked the record as master data.
  */
 export function registerSupplierHandlers(): void {
-  handle('suppliers:getAll', (_ctx, filters) =>
-    getAll('suppliers', { is_active: 1, ...recordOf(filters) }, 'name ASC, id ASC'),
+  handle('suppliers:getAll', (_ctx, filters, page) =>
+    tableList('suppliers:getAll', 'suppliers', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
   );
   handle('suppliers:getById', (_ctx, id) => getById('suppliers', id));
   handle('suppliers:search', (_ctx, query) => search('suppliers', SUPPLIER_SEARCH_FIELDS, searchText(query), 50));
@@ -44,7 +45,7 @@ export function registerSupplierHandlers(): void {
 
 /** Purchase orders, receptions and purchase invoices; each write in one transaction but the order's confirmation. */
 export function registerPurchaseHandlers(): void {
-  handle('purchaseOrders:getAll', (_ctx, filters) => listPurchaseOrders(filters));
+  handle('purchaseOrders:getAll', (_ctx, filters, page) => builtList('purchaseOrders:getAll', filters, page, () => listPurchaseOrders(filters)));
   handle('purchaseOrders:getById', (_ctx, id) => getPurchaseOrder(id));
   handle('purchaseOrders:create', (ctx, header, lines) => createPurchaseOrder(recordOf(header), lines, ctx.user.id), {
     write: true,
@@ -53,12 +54,12 @@ export function registerPurchaseHandlers(): void {
   handle('purchaseOrders:confirm', (ctx, id) => confirmPurchaseOrder(id, ctx.user.id));
   handle('purchaseOrders:cancel', (ctx, id) => cancelPurchaseOrder(id, ctx.user.id), { write: true });
 
-  handle('receptions:getAll', () => listReceptions());
+  handle('receptions:getAll', (_ctx, page) => builtList('receptions:getAll', null, page, () => listReceptions()));
   handle('receptions:getById', (_ctx, id) => getReception(id));
   handle('receptions:create', (ctx, header, lines) => createReception(header, lines, ctx.user.id), { write: true });
 
-  handle('purchaseInvoices:getAll', (_ctx, filters) =>
-    getAll('purchase_invoices', recordOf(filters), 'created_at DESC, id DESC'),
+  handle('purchaseInvoices:getAll', (_ctx, filters, page) =>
+    tableList('purchaseInvoices:getAll', 'purchase_invoices', 'created_at DESC, id DESC', recordOf(filters), page),
   );
   handle('purchaseInvoices:getById', (_ctx, id) => getPurchaseInvoice(id));
   handle('purchaseInvoices:create', (ctx, header, lines) => createPurchaseInvoice(header, lines, ctx.user.id), {

@@ -4,7 +4,6 @@
  * functions, a write in one transaction. The acting user is always the session's; a user id sent
  * by the window is ignored.
  */
-import { getAll } from '../database/repository/records';
 import { recordOf } from '../database/repository/fields';
 import { createQuote } from '../database/sales/quotes';
 import { documentWithLines } from '../database/sales/documents';
@@ -13,13 +12,16 @@ import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
 import { handle } from './security';
+import { builtList, tableList } from '../database/lists/listReads';
 
 export function registerSalesHandlers(): void {
-  handle('quotes:getAll', (_ctx, filters) => getAll('quotes', recordOf(filters), 'created_at DESC, id DESC'));
+  handle('quotes:getAll', (_ctx, filters, page) =>
+    tableList('quotes:getAll', 'quotes', 'created_at DESC, id DESC', recordOf(filters), page),
+  );
   handle('quotes:getById', (_ctx, id) => documentWithLines('quotes', 'quote_lines', 'quote_id', id));
   handle('quotes:create', (ctx, header, lines) => createQuote(header, lines, ctx.user.id), { write: true });
 
-  handle('salesOrders:getAll', (_ctx, filters) => listOrders(filters));
+  handle('salesOrders:getAll', (_ctx, filters, page) => builtList('salesOrders:getAll', filters, page, () => listOrders(filters)));
   handle('salesOrders:getById', (_ctx, id) => getOrder(id));
   handle('salesOrders:create', (ctx, header, lines) => createOrder(header, lines, ctx.user.id), { write: true });
   handle('salesOrders:confirm', (ctx, id) => transitionOrder(id, 'confirmed', ctx.user.id), { write: true });
@@ -32,7 +34,7 @@ export function registerSalesHandlers(): void {
     { write: true },
   );
 
-  handle('salesInvoices:getAll', (_ctx, filters) => listSalesInvoices(filters));
+  handle('salesInvoices:getAll', (_ctx, filters, page) => builtList('salesInvoices:getAll', filters, page, () => listSalesInvoices(filters)));
   handle('salesInvoices:getById', (_ctx, id) => getSalesInvoice(id));
   handle('salesInvoices:getOutstanding', (_ctx, clientId) => listOutstandingInvoices(clientId));
   handle('salesInvoices:create', (ctx, header, lines) => createSalesInvoice(header, lines, ctx.user.id), {

@@ -31,6 +31,7 @@ import {
 } from '../database/stock/inventories';
 import { expiringLots, listLots } from '../database/stock/lotLists';
 import { handle } from './security';
+import { builtList } from '../database/lists/listReads';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Produit introuvable';
 const MSG_DEPOT_NOT_FOUND = 'Dépôt introuvable';
@@ -60,7 +61,7 @@ function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, t
 export function registerStockHandlers(): void {
   handle('stock:getAll', () => listStockRows());
   handle('stock:getByProduct', (_ctx, productId) => listProductStock(productId));
-  handle('stock:getMovements', (_ctx, filters) => listMovements(filters));
+  handle('stock:getMovements', (_ctx, filters, page) => builtList('stock:getMovements', filters, page, () => listMovements(filters)));
   handle('stock:getLowStock', () => listLowStock());
   handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate, page) =>
     productSheet(productId, depotId, fromDate, toDate, page),
@@ -89,14 +90,16 @@ export function registerStockHandlers(): void {
  * depot as the default and clearing the others happen together.
  */
 export function registerDepotHandlers(): void {
-  handle('depots:getAll', () => {
-    try {
-      return listDepots();
-    } catch (err) {
-      console.error('[IPC depots:getAll]', err);
-      return { success: false, error: errorText(err), data: [] };
-    }
-  });
+  handle('depots:getAll', (_ctx, page) =>
+    builtList('depots:getAll', null, page, () => {
+      try {
+        return listDepots();
+      } catch (err) {
+        console.error('[IPC depots:getAll]', err);
+        return { success: false, error: errorText(err), data: [] };
+      }
+    }),
+  );
   handle('depots:create', (_ctx, record) => createDepot(record), { write: true });
   handle('depots:update', (_ctx, id, record) => updateDepot(id, record), { write: true });
   handle('depots:delete', (_ctx, id) => archiveDepot(id), { write: true });
@@ -131,6 +134,6 @@ export function registerInventoryHandlers(): void {
 
 /** The two read requests of lots: the list of the page "Lots & expiration" and the lots about to expire. */
 export function registerLotHandlers(): void {
-  handle('lots:getAll', (_ctx, filters) => listLots(filters));
+  handle('lots:getAll', (_ctx, filters, page) => builtList('lots:getAll', filters, page, () => listLots(filters)));
   handle('lots:getExpiring', (_ctx, days) => expiringLots(days));
 }

@@ -17,18 +17,7 @@ import { fixedDecimals } from './format';
 
 export const EMPTY_CELL = '—';
 
-/** A stored value as plain text: missing as empty text, records and lists as their JSON text. */
-export function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
+export { cellText } from '../../shared/listRows';
 
 /** The code table that applies to a key; each table serves its own keys only. */
 const CODE_TABLES: Readonly<Record<string, CodeLabels>> = Object.freeze({

@@ -21,7 +21,7 @@ import { listColumns, pageSlice, stockAnomalyCount, stockDepotOptions, visibleRo
 import { ImportPanel, ListPaging, ListTable } from './ListParts';
 import { LIST_TEXTS as T } from './listTexts';
 import { ListToolbar } from './ListToolbar';
-import { renderCell, type CellContext } from './renderCell';
+import { renderCell } from './renderCell';
 
 export interface ListScreenProps {
   state: RootState;
@@ -38,9 +38,13 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   const busy = isBusy(state);
   const sessionOpen = list.pageStats.id !== undefined && list.pageStats.id !== null && list.pageStats.id !== '';
 
+  // A paged list holds the page the back end chose; a list read whole is filtered and sorted here.
+  const paged = list.pageTotal !== null;
   const visible = useMemo(
     () =>
-      visibleRows(rows, {
+      paged
+        ? rows
+        : visibleRows(rows, {
         page,
         brandFilter: list.brandFilter,
         depotFilter: list.depotFilter,
@@ -51,24 +55,17 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         sortKey: list.sortKey,
         ar,
       }),
-    [rows, page, list.brandFilter, list.depotFilter, list.vehicleFilter, list.anomaliesOnly, list.sourceFilter, list.listQuery, list.sortKey, ar],
+    [paged, rows, page, list.brandFilter, list.depotFilter, list.vehicleFilter, list.anomaliesOnly, list.sourceFilter, list.listQuery, list.sortKey, ar],
   );
   const columnKeys = useMemo(() => listColumns(page, visible), [page, visible]);
   const columns = useMemo(() => columnKeys.map((key) => ({ key, caption: listColumnLabel(key, page, ar) })), [columnKeys, page, ar]);
-  const anomalyCount = useMemo(() => stockAnomalyCount(page, rows), [page, rows]);
+  const anomalyCount = useMemo(() => (paged ? list.pageAnomalies : stockAnomalyCount(page, rows)), [paged, list.pageAnomalies, page, rows]);
+  const count = paged ? (list.pageTotal ?? 0) : visible.length;
   const depotFilter = filters.includes('depot');
   const depotOptions = useMemo(() => (depotFilter ? stockDepotOptions(rows) : []), [depotFilter, rows]);
 
   const title = pageTitle(page, ar, state.session.reportKind);
-  const actions = listActions({ state, ops, title, columns, visible });
-  const cellContext: CellContext = {
-    page,
-    ar,
-    lookups,
-    openStatement: actions.openStatement,
-    openProduct360: actions.openProduct360,
-  };
-
+  const actions = listActions({ state, ops, title, columns, visible, paged });
   const user = state.session.loggedInUser;
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
   const importAllowed =
@@ -84,8 +81,28 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         }
       : null;
 
-  const shown = pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll);
+  const shown = useMemo(
+    () =>
+      paged ? (list.printAll && list.printRows ? list.printRows : visible) : pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll),
+    [paged, list.printAll, list.printRows, visible, list.pageOffset, list.rowsPerPage],
+  );
   const groupedTrucks = filters.includes('truckView') && list.truckView === 'grouped';
+  // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
+  const { openStatement, openProduct360 } = actions;
+  const table = useMemo(
+    () => (
+      <ListTable
+        ar={ar}
+        columns={columns}
+        rows={shown}
+        sortKey={list.sortKey}
+        sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
+        cell={(row, key) => renderCell(row, key, { page, ar, lookups, openStatement, openProduct360 })}
+      />
+    ),
+    // The cell actions read nothing of the list: they are taken from the render that drew the rows.
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch],
+  );
 
   return (
     <section className="screen-slot list-screen" data-screen="list">
@@ -97,7 +114,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         ops={ops}
         busy={busy}
         filters={filters}
-        visibleCount={visible.length}
+        visibleCount={count}
         anomalyCount={anomalyCount}
         depotOptions={depotOptions}
         archiveSwitch={archiveSwitch}
@@ -105,22 +122,16 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         newRecord={newRecord}
         actions={actions}
       />
-      <div className="panel list-panel">
+      {list.readProgress && <ReadProgress ar={ar} progress={list.readProgress} />}
+      <div className="panel list-panel" data-state={list.pagePending || state.dialogs.loading ? 'loading' : 'ready'} aria-busy={list.pagePending || state.dialogs.loading}>
         {groupedTrucks ? (
           <TruckGroups ar={ar} rows={visible} lookups={lookups} />
         ) : (
           <>
-            <ListTable
-              ar={ar}
-              columns={columns}
-              rows={shown}
-              sortKey={list.sortKey}
-              sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
-              cell={(row, key) => renderCell(row, key, cellContext)}
-            />
+            {table}
             <ListPaging
               ar={ar}
-              count={visible.length}
+              count={count}
               offset={list.pageOffset}
               size={list.rowsPerPage}
               setSize={(size) => ops.dispatch({ type: 'pageSizeSet', size })}
@@ -137,6 +148,18 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         />
       )}
     </section>
+  );
+}
+
+/** How far the reading of a long list has gone, while an export or a print reads every row. */
+function ReadProgress({ ar, progress }: { ar: boolean; progress: { done: number; total: number } }) {
+  const label = textFor(T.reading, ar);
+  return (
+    <div className="panel read-progress" role="status" data-panel="read-progress">
+      <span>{label}</span>
+      <progress max={progress.total} value={progress.done} aria-label={label} />
+      <bdi dir="ltr">{`${progress.done} / ${progress.total}`}</bdi>
+    </div>
   );
 }
 

@@ -5,7 +5,8 @@
  */
 import type { HeldCash } from '../../shared/cashShapes';
 import type { ProductImportError, ProductImportRow } from '../../shared/catalogueShapes';
-import { errorText, invokeChannel } from '../lib/invokeChannel';
+import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
+import { listPageOf, listPageRequest, pageCall } from '../root/pageLoads';
 import { textFor } from '../lib/language';
 import { readProductImportSheet, downloadProductImportTemplate } from '../import/productImportFile';
 import type { RootOperations } from '../root/useRootOperations';
@@ -34,18 +35,52 @@ export interface ListActionInput {
   title: string;
   columns: readonly { key: string; caption: string }[];
   visible: readonly AnyRecord[];
+  /** The list is read a page at a time: an export or a print reads every row first. */
+  paged: boolean;
 }
 
-export function listActions({ state, ops, title, columns, visible }: ListActionInput) {
+/** Rows asked at a time while a paged list is read whole. */
+export const READ_CHUNK = 500;
+/** Past this many rows the reading shows how far it has gone. */
+export const PROGRESS_FROM = 2000;
+
+/**
+ * Every row of the paged list as its search, sort and filters stand, read a chunk at a time;
+ * past a few thousand rows the progress is shown as it goes.
+ */
+export async function readWholeList(state: RootState, dispatch: RootOperations['dispatch']): Promise<AnyRecord[]> {
+  const { page } = state.session;
+  const request = listPageRequest(state);
+  const rows: AnyRecord[] = [];
+  let total = Infinity;
+  try {
+    for (let offset = 0; offset < total; offset += READ_CHUNK) {
+      const call = pageCall(page, state.list.showArchived, { ...request, pageSize: READ_CHUNK, offset });
+      if (!call) return rows;
+      const answer = listPageOf(await invokeCall(call));
+      total = answer.total;
+      rows.push(...answer.rows);
+      if (answer.rows.length === 0) break;
+      if (total > PROGRESS_FROM) dispatch({ type: 'readProgressSet', progress: { done: rows.length, total } });
+    }
+    return rows;
+  } finally {
+    if (total > PROGRESS_FROM) dispatch({ type: 'readProgressSet', progress: null });
+  }
+}
+
+export function listActions({ state, ops, title, columns, visible, paged }: ListActionInput) {
   const { dispatch, runAction } = ops;
   const ar = state.session.isArabicUi;
-  const printAll = (on: boolean) => dispatch({ type: 'printAllSet', on });
+  const printAll = (on: boolean, rows?: AnyRecord[]) => dispatch({ type: 'printAllSet', on, rows });
+  const everyRow = async (): Promise<readonly AnyRecord[]> => (paged ? readWholeList(state, dispatch) : visible);
 
-  const exportExcel = () => runAction(() => exportListToExcel(state.session.page, { title, columns, rows: visible }));
+  const exportExcel = () =>
+    runAction(async () => exportListToExcel(state.session.page, { title, columns, rows: await everyRow() }));
 
   const exportPdf = () =>
     runAction(async () => {
-      printAll(true);
+      printAll(true, paged ? await readWholeList(state, dispatch) : undefined);
       try {
         await afterTwoFrames();
         await invokeChannel('documents:exportPDF');
@@ -55,10 +90,12 @@ export function listActions({ state, ops, title, columns, visible }: ListActionI
     });
 
   const printList = async () => {
-    printAll(true);
     try {
+      printAll(true, paged ? await readWholeList(state, dispatch) : undefined);
       await afterTwoFrames();
       window.print();
+    } catch (err) {
+      ops.onError(errorText(err));
     } finally {
       printAll(false);
     }

@@ -3,12 +3,20 @@
  * visible rows (filters, text search, sort), the column set, the stock anomaly count, the
  * depot choices and the page of rows drawn. Pure functions over plain records.
  */
+import {
+  ANOMALY_TESTS,
+  isProductAnomaly,
+  isStockAnomaly,
+  rowMatches,
+  rowTests,
+  sortRows,
+  type ListPageFilters,
+  type ListRules,
+} from '../../shared/listRows';
 import type { SourceFilter } from '../types/shell';
 import type { AnyRecord } from '../types/records';
-import { cellText } from '../lib/formatCell';
 import { masterFormOf } from '../tables/masterForms';
 import { pageEntry } from '../tables/pages';
-import { isDesktopOrigin, isMobileOrigin, isShopOrigin } from './origin';
 
 export interface ListFilters {
   page: string;
@@ -22,35 +30,7 @@ export interface ListFilters {
   ar: boolean;
 }
 
-function num(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-function same(a: unknown, b: string): boolean {
-  return String(a ?? '') === b;
-}
-
-/** A products row below its minimum or below zero. */
-export function isProductAnomaly(row: AnyRecord): boolean {
-  const current = num(row.stock_current);
-  const min = num(row.stock_min);
-  return current < 0 || (min > 0 && current <= min);
-}
-
-/** A stock row with nothing on hand. */
-export function isStockAnomaly(row: AnyRecord): boolean {
-  return num(row.quantity_on_hand) <= 0;
-}
-
-const ANOMALY_TESTS: Readonly<Record<'product' | 'stock', (row: AnyRecord) => boolean>> = {
-  product: isProductAnomaly,
-  stock: isStockAnomaly,
-};
+export { isProductAnomaly, isStockAnomaly, rowMatches, sortRows };
 
 /** Stock anomalies among all loaded rows, before any filter; 0 on a page without an anomaly rule. */
 export function stockAnomalyCount(page: string, rows: readonly AnyRecord[]): number {
@@ -75,77 +55,32 @@ export function stockDepotOptions(rows: readonly AnyRecord[]): { id: string; nam
   return [...seen].map(([id, name]) => ({ id, name }));
 }
 
-/** Every value of a row as one lower-case text; kept per row object, since loaded rows never change. */
-const searchTexts = new WeakMap<AnyRecord, string>();
-
-function searchTextOf(row: AnyRecord): string {
-  let text = searchTexts.get(row);
-  if (text === undefined) {
-    // A separator no typed text holds keeps values from running into each other.
-    text = Object.values(row).map(cellText).join('\u0000').toLowerCase();
-    searchTexts.set(row, text);
-  }
-  return text;
+/** The rules of a page's list: its anomaly test and the choice filters it has. */
+export function listRulesOf(page: string): ListRules {
+  const entry = pageEntry(page);
+  const filters = entry?.filters ?? [];
+  const keys: ListRules['filters'][number][] = [];
+  if (filters.includes('brand')) keys.push('brand_id');
+  if (filters.includes('depot')) keys.push('depot_id');
+  if (filters.includes('vehicle')) keys.push('vehicle_id');
+  if (filters.includes('origin')) keys.push('origin');
+  return { anomaly: entry?.anomaly, filters: keys };
 }
 
-/** True when one of the row's values, as text, holds the query (both in lower case). */
-export function rowMatches(row: AnyRecord, query: string): boolean {
-  if (query === '') return true;
-  return searchTextOf(row).includes(query.toLowerCase());
+/** The choice filters of the list's switches, as a page request carries them. */
+export function pageFiltersOf(f: Omit<ListFilters, 'page' | 'listQuery' | 'sortKey' | 'ar'>): ListPageFilters {
+  const filters: ListPageFilters = {};
+  if (f.brandFilter !== '') filters.brand_id = f.brandFilter;
+  if (f.depotFilter !== '') filters.depot_id = f.depotFilter;
+  if (f.vehicleFilter !== '') filters.vehicle_id = f.vehicleFilter;
+  if (f.anomaliesOnly) filters.anomalies = true;
+  if (f.sourceFilter !== 'all') filters.origin = f.sourceFilter;
+  return filters;
 }
-
-const collators = new Map<string, Intl.Collator>();
-
-function collator(ar: boolean): Intl.Collator {
-  const locale = ar ? 'ar' : 'fr';
-  let found = collators.get(locale);
-  if (!found) {
-    found = new Intl.Collator(locale);
-    collators.set(locale, found);
-  }
-  return found;
-}
-
-function isNumeric(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/**
- * Rows in ascending order of one key, stable: numbers by value, anything else as text in the
- * language's collation (missing as empty text). Rows that compare equal keep their order.
- */
-export function sortRows(rows: readonly AnyRecord[], key: string, ar: boolean): AnyRecord[] {
-  if (key === '' || !rows.some((row) => Object.hasOwn(row, key))) return [...rows];
-  const compare = collator(ar).compare;
-  const keyed = rows.map((row, index) => {
-    const value = row[key];
-    return { row, index, value, text: isNumeric(value) ? '' : cellText(value) };
-  });
-  keyed.sort((a, b) => {
-    const order =
-      isNumeric(a.value) && isNumeric(b.value) ? a.value - b.value : compare(a.text, isNumeric(b.value) ? String(b.value) : b.text);
-    return order !== 0 ? order : a.index - b.index;
-  });
-  return keyed.map((entry) => entry.row);
-}
-
-const SOURCE_TESTS: Readonly<Record<Exclude<SourceFilter, 'all'>, (row: AnyRecord) => boolean>> = {
-  shop: isShopOrigin,
-  mobile: isMobileOrigin,
-  desktop: isDesktopOrigin,
-};
 
 /** The rows shown, in order: the page's choice filters, anomalies, origin, text search, then the sort. */
 export function visibleRows(rows: readonly AnyRecord[], f: ListFilters): AnyRecord[] {
-  const entry = pageEntry(f.page);
-  const filters = entry?.filters ?? [];
-  const tests: ((row: AnyRecord) => boolean)[] = [];
-  if (filters.includes('brand') && f.brandFilter !== '') tests.push((row) => same(row.brand_id, f.brandFilter));
-  if (filters.includes('depot') && f.depotFilter !== '') tests.push((row) => same(row.depot_id, f.depotFilter));
-  if (filters.includes('vehicle') && f.vehicleFilter !== '') tests.push((row) => same(row.vehicle_id, f.vehicleFilter));
-  if (f.anomaliesOnly && entry?.anomaly) tests.push(ANOMALY_TESTS[entry.anomaly]);
-  if (filters.includes('origin') && f.sourceFilter !== 'all') tests.push(SOURCE_TESTS[f.sourceFilter]);
-  if (f.listQuery !== '') tests.push((row) => rowMatches(row, f.listQuery));
+  const tests = rowTests(pageFiltersOf(f), f.listQuery, listRulesOf(f.page));
   const kept = tests.length === 0 ? rows : rows.filter((row) => tests.every((test) => test(row)));
   return sortRows(kept, f.sortKey, f.ar);
 }

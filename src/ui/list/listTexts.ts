@@ -38,6 +38,7 @@ export const LIST_TEXTS = Object.freeze({
   noTruck: pair('Aucun camion chargé correspondant.', 'لا توجد شاحنة مشحونة مطابقة.'),
   previous: pair('Page précédente', 'الصفحة السابقة'),
   next: pair('Page suivante', 'الصفحة التالية'),
+  reading: pair('Lecture de la liste complète…', 'جارٍ قراءة القائمة كاملة…'),
 });
 
 /** The question before an import is committed. */

@@ -4,7 +4,16 @@
  */
 import type { Channel } from '../../shared/channels';
 import type { ChannelCall, ListChannel } from '../../shared/channelTypes';
+import {
+  isPagedListChannel,
+  PAGED_LIST_CHANNELS,
+  type ListPage,
+  type ListPageFilters,
+  type ListPageRequest,
+  type PagedListChannel,
+} from '../../shared/listRows';
 import { isRecord } from '../../shared/records';
+import { listRulesOf, pageFiltersOf } from '../list/listModel';
 import {
   MASTER_FORM_TITLES,
   PAGE_TABLE,
@@ -15,6 +24,7 @@ import {
   type SideListGroup,
 } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
+import type { RootState } from './state';
 
 export type { SideListGroup };
 
@@ -84,4 +94,59 @@ export function createChannel(page: PageId, sessionOpen = false): Channel | unde
   if (page === 'caisse') return sessionOpen ? 'caisse:close' : 'caisse:open';
   if (page === 'stock') return 'stock:adjust';
   return pageEntry(page)?.create;
+}
+
+/**
+ * The paged channel of a page, or undefined for a page that reads every row: pages whose list
+ * needs them all (the depot choices of the stock, the trucks grouped, the cash sessions) and
+ * channels that answer no page keep the whole read.
+ */
+export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
+  const entry = PAGE_TABLE[page];
+  if (entry.load.kind !== 'rows' || !isPagedListChannel(entry.load.channel)) return undefined;
+  if (entry.filters?.some((filter) => filter === 'depot' || filter === 'truckView')) return undefined;
+  return entry.load.channel;
+}
+
+/** The page request of the list as its switches stand. */
+export function listPageRequest(state: RootState): ListPageRequest {
+  const { list } = state;
+  const rules = listRulesOf(state.session.page);
+  const all = pageFiltersOf(list);
+  const filters: ListPageFilters = {};
+  for (const key of rules.filters) if (all[key] !== undefined) (filters as Record<string, unknown>)[key] = all[key];
+  if (all.anomalies && rules.anomaly) filters.anomalies = true;
+  return {
+    sort: list.sortKey === '' ? null : { key: list.sortKey },
+    search: list.listQuery,
+    filters,
+    pageSize: list.rowsPerPage,
+    offset: list.pageOffset,
+    locale: state.session.isArabicUi ? 'ar' : 'fr',
+  };
+}
+
+/** What the page's list asks as it stands; empty for a page that reads every row. */
+export function listRequestKey(state: RootState): string {
+  return pagedChannelOf(state.session.page) ? JSON.stringify(listPageRequest(state)) : '';
+}
+
+/** The call of one page: the main load's own arguments, then the request at the channel's place. */
+export function pageCall(page: PageId, showArchived: boolean, request: ListPageRequest): ChannelCall<PagedListChannel> | undefined {
+  const channel = pagedChannelOf(page);
+  const plan = mainLoad(page, showArchived);
+  if (!channel || plan.kind !== 'rows') return undefined;
+  const args: unknown[] = [...plan.args];
+  while (args.length < PAGED_LIST_CHANNELS[channel].argument) args.push(null);
+  // The arguments were built for this very channel: its unpaged ones, then the request at its place.
+  return { channel, args: [...args, request] } as unknown as ChannelCall<PagedListChannel>;
+}
+
+/** A page answer: its rows, count and anomalies; anything else is an empty page. */
+export function listPageOf(answer: unknown): ListPage<AnyRecord> {
+  const record = recordOf(answer);
+  const total = typeof record.total === 'number' ? record.total : 0;
+  const anomalies = typeof record.anomalies === 'number' ? record.anomalies : 0;
+  const offset = typeof record.offset === 'number' ? record.offset : 0;
+  return { rows: rowsOf(record.rows), total, anomalies, offset };
 }

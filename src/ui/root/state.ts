@@ -58,6 +58,16 @@ export interface ListArea {
   rowsPerPage: number;
   /** Every row is drawn, for a print or a PDF. */
   printAll: boolean;
+  /** The list is read a page at a time: `rows` is the page, of this many rows over every page; null when `rows` are every row. */
+  pageTotal: number | null;
+  /** The stock anomalies of the whole paged list. */
+  pageAnomalies: number;
+  /** A change of search, sort, filter or page awaits its page. */
+  pagePending: boolean;
+  /** Every row of a paged list, read for a print or a PDF. */
+  printRows: AnyRecord[] | null;
+  /** Rows read so far of a long list being read whole (export, print), and how many there are. */
+  readProgress: { done: number; total: number } | null;
   truckView: 'grouped' | 'list';
   expandedTrucks: Record<string, boolean>;
   /** The import table: the dry run's refusals, or the rows that await confirmation. */
@@ -152,6 +162,11 @@ export function initialRootState(isArabicUi: boolean): RootState {
       pageOffset: 0,
       rowsPerPage: 25,
       printAll: false,
+      pageTotal: null,
+      pageAnomalies: 0,
+      pagePending: false,
+      printRows: null,
+      readProgress: null,
       truckView: 'grouped',
       expandedTrucks: {},
       importErrors: null,
@@ -244,7 +259,15 @@ export type SessionAction =
 export type ListAction =
   | { type: 'loadStart'; keepError: boolean }
   | { type: 'loadEnd' }
-  | { type: 'pageLoaded'; rows?: AnyRecord[]; pageStats?: AnyRecord; fieldClosings?: FieldClosings; lookups?: Lookups }
+  | {
+      type: 'pageLoaded';
+      rows?: AnyRecord[];
+      /** With `rows`: the paged list's count and anomalies, or null when the rows are every row. */
+      page?: { total: number; anomalies: number } | null;
+      pageStats?: AnyRecord;
+      fieldClosings?: FieldClosings;
+      lookups?: Lookups;
+    }
   | { type: 'pageLoadFailed'; error: string }
   /** The lookups asked for by name, in place of the ones held. */
   | { type: 'lookupsReplaced'; lookups: Lookups }
@@ -257,7 +280,8 @@ export type ListAction =
   | { type: 'pageSizeSet'; size: number }
   | { type: 'pageOffsetSet'; offset: number }
   | { type: 'truckViewSet'; view: 'grouped' | 'list' }
-  | { type: 'printAllSet'; on: boolean }
+  | { type: 'printAllSet'; on: boolean; rows?: AnyRecord[] | null }
+  | { type: 'readProgressSet'; progress: { done: number; total: number } | null }
   /** The import table and the rows awaiting confirmation; a value left out stays as it is. */
   | { type: 'importSet'; table?: AnyRecord[] | null; awaiting?: AnyRecord[] | null };
 
@@ -308,6 +332,9 @@ function pageReset(state: RootState): RootState {
     list: {
       ...state.list,
       rows: [],
+      pageTotal: null,
+      pageAnomalies: 0,
+      pagePending: false,
       pageStats: {},
       listQuery: '',
       brandFilter: '',
@@ -374,8 +401,11 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
       const next = withSession(state, { ready: true, setupRequired: action.setupRequired ?? state.session.setupRequired });
       return action.error === undefined ? next : withDialogs(next, { error: action.error });
     }
-    case 'toggleLanguage':
-      return withSession(state, { isArabicUi: !state.session.isArabicUi });
+    case 'toggleLanguage': {
+      // A paged list is sorted in the language's collation: its page is asked again.
+      const next = withSession(state, { isArabicUi: !state.session.isArabicUi });
+      return state.list.pageTotal === null ? next : withList(next, { pagePending: true });
+    }
     case 'navigate': {
       let base = withDialogs(state, { notice: '', error: '' });
       base = withSession(base, {
@@ -405,29 +435,59 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
     case 'searchTargetApplied': {
       const target = state.session.searchTarget;
       if (!target) return state;
-      return withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 });
+      return withPending(state, withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 }));
     }
     default:
       return null;
   }
 }
 
+/** The switches a paged list's page request is made of. */
+const REQUEST_FIELDS = [
+  'listQuery',
+  'brandFilter',
+  'depotFilter',
+  'vehicleFilter',
+  'anomaliesOnly',
+  'sourceFilter',
+  'sortKey',
+  'pageOffset',
+  'rowsPerPage',
+] as const satisfies readonly (keyof ListArea)[];
+
+/** A paged list whose request changed awaits its page: set in the same step as the change. */
+function withPending(before: RootState, after: RootState): RootState {
+  if (before.list.pageTotal === null || after.list.pagePending) return after;
+  const changed = REQUEST_FIELDS.some((field) => before.list[field] !== after.list[field]);
+  return changed ? withList(after, { pagePending: true }) : after;
+}
+
 function listReducer(state: RootState, action: RootAction): RootState | null {
+  const next = listAreaReducer(state, action);
+  return next === null ? null : withPending(state, next);
+}
+
+function listAreaReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
     case 'loadStart':
       return withDialogs(state, { loading: true, error: action.keepError ? state.dialogs.error : '' });
     case 'loadEnd':
-      return withDialogs(state, { loading: false });
+      return withDialogs(state.list.pagePending ? withList(state, { pagePending: false }) : state, { loading: false });
     case 'pageLoaded': {
       const list = { ...state.list };
-      if (action.rows !== undefined) list.rows = action.rows;
+      if (action.rows !== undefined) {
+        list.rows = action.rows;
+        list.pageTotal = action.page?.total ?? null;
+        list.pageAnomalies = action.page?.anomalies ?? 0;
+        list.pagePending = false;
+      }
       if (action.pageStats !== undefined) list.pageStats = action.pageStats;
       if (action.fieldClosings !== undefined) list.fieldClosings = action.fieldClosings;
       if (action.lookups !== undefined) list.lookups = { ...state.list.lookups, ...action.lookups };
       return { ...state, list };
     }
     case 'pageLoadFailed':
-      return withDialogs(withList(state, { rows: [] }), { error: action.error });
+      return withDialogs(withList(state, { rows: [], pageTotal: null, pageAnomalies: 0, pagePending: false }), { error: action.error });
     case 'lookupsReplaced':
       return withList(state, { lookups: action.lookups });
     case 'listQuerySet':
@@ -449,7 +509,9 @@ function listReducer(state: RootState, action: RootAction): RootState | null {
     case 'truckViewSet':
       return withList(state, { truckView: action.view });
     case 'printAllSet':
-      return withList(state, { printAll: action.on });
+      return withList(state, { printAll: action.on, printRows: action.rows ?? null });
+    case 'readProgressSet':
+      return withList(state, { readProgress: action.progress });
     case 'importSet': {
       const list = { ...state.list };
       if (action.table !== undefined) list.importErrors = action.table;

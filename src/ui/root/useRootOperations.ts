@@ -20,7 +20,7 @@ import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types
 import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
-import { lookupChannel, mainLoad, recordOf, rowsOf, sideLists } from './pageLoads';
+import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
@@ -48,7 +48,8 @@ export interface RootOperations extends ScreenServices {
   goToPage: (page: PageId, listQuery?: string) => void;
   setShowArchived: (value: boolean) => void;
   selectSearchResult: (page: PageId, name: string) => void;
-  loadPageData: (options?: { afterWrite?: boolean }) => Promise<void>;
+  /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
+  loadPageData: (options?: { afterWrite?: boolean; listOnly?: boolean }) => Promise<void>;
   loadLookups: (names: readonly string[]) => Promise<void>;
   openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
   submitRecordForm: (event: FormEvent<HTMLFormElement>) => void;
@@ -85,19 +86,25 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   }, [dispatch]);
 
   const loadPageData = useCallback(
-    async (options: { afterWrite?: boolean } = {}) => {
+    async (options: { afterWrite?: boolean; listOnly?: boolean } = {}) => {
       const state = getState();
       const current = state.session.loggedInUser;
       if (!current) return;
       const token = ++loadToken.current;
       const stale = () => token !== loadToken.current;
       const tests = permissionTests(parsePermissions(current.permissions));
-      dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       const { page } = state.session;
+      const paged = pageCall(page, state.list.showArchived, listPageRequest(state));
+      // A new page of the list shows its own busy state on the list, without the page's busy line.
+      const pageOnly = options.listOnly === true && paged !== undefined;
+      if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       try {
         const plan = mainLoad(page, state.list.showArchived);
         try {
-          if (plan.kind === 'stats') {
+          if (paged) {
+            const answer = listPageOf(await invokeCall(paged));
+            if (!stale()) dispatch({ type: 'pageLoaded', rows: answer.rows, page: { total: answer.total, anomalies: answer.anomalies } });
+          } else if (plan.kind === 'stats') {
             const answer = await invokeChannel(plan.channel);
             if (!stale()) dispatch({ type: 'pageLoaded', pageStats: recordOf(answer) });
           } else if (plan.kind === 'rows') {
@@ -121,7 +128,9 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         } catch (err) {
           if (!stale()) dispatch({ type: 'pageLoadFailed', error: errorText(err) });
         }
-        for (const group of sideLists(page)) {
+        // The side lists do not change with the list's page; a later page load does not drop them.
+        const sameView = () => getState().session.page === page && getState().session.loggedInUser === current;
+        for (const group of options.listOnly ? [] : sideLists(page)) {
           if (!group.lists.every((list) => tests.can(list.channel))) continue;
           try {
             const found: Lookups = {};
@@ -129,13 +138,14 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
               const answer = await invokeChannel(list.channel);
               if (answer !== null && answer !== undefined) found[list.name] = rowsOf(answer);
             }
-            if (!stale()) dispatch({ type: 'pageLoaded', lookups: found });
+            if (sameView()) dispatch({ type: 'pageLoaded', lookups: found });
           } catch {
             // a side list that fails leaves the lookups as they were, without a message
           }
         }
       } finally {
-        if (!stale()) dispatch({ type: 'loadEnd' });
+        // The last load ends the busy state, also of an earlier load it superseded.
+        if (!stale() && (!pageOnly || getState().dialogs.loading)) dispatch({ type: 'loadEnd' });
       }
     },
     [dispatch, getState],

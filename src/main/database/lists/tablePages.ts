@@ -1,0 +1,583 @@
+/**
+ * One page of a list that is one table read as it is stored (products, clients, suppliers,
+ * catalogue lists, quotes, purchase invoices). The rows pass the same filters, search and sort
+ * as the window's own, without the whole table crossing to the window:
+ * - the order of a sort (a stable sort of one column with the window's collator, ties in the
+ *   table's own order) is kept per connection until a write changes a column it reads; a first
+ *   page is picked out of the rows at once, and the whole order made between requests;
+ * - the search reads a text per row (every value, folded as the window folds it), kept in memory
+ *   and brought up to date row by row, read whole between requests after the first page.
+ * Temporary triggers of this connection name each row written and each column an update sets,
+ * whoever writes it. Nothing is stored in the store itself.
+ */
+import type { Statement } from 'better-sqlite3';
+import { getDatabase, tryGetDatabase, type Db } from '../connection';
+import { given } from '../repository/fields';
+import { identifier, tableColumns } from '../repository/names';
+import type { StoredRow } from '../../../shared/rows';
+import {
+  compareSortValues,
+  foldListText,
+  listCollator,
+  listSearchText,
+  sortValue,
+  type ListPage,
+  type ListRules,
+} from '../../../shared/listRows';
+import { BusinessError } from '../../../shared/errors';
+import { readPageQuery, unknownFilter, type PageQuery } from './pageRequest';
+import { pageOfRows } from './rowPages';
+
+/** A list served from one table: its name, its order (checked columns), its rules. */
+export interface TableList {
+  table: string;
+  /** The order of the unpaged read, e.g. "name ASC, id ASC"; it breaks every tie of a sort. */
+  order: string;
+  rules: ListRules;
+}
+
+/** Rows read per step when a search needs the texts before they were all read. */
+const TEXT_STEP = 10_000;
+/** Past this many rows written since the texts were read, they are read again whole. */
+const REREAD_ALL = 20_000;
+const KEPT_SEARCHES = 4;
+const KEPT_ORDERS = 8;
+const KEPT_KEYED = 2;
+/** A first page up to this far in is picked out of the rows without sorting them all. */
+const PICK_LIMIT = 1000;
+const ORDER_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;
+
+interface KeptOrder {
+  /** The writes the order was made after (see `stampOf`). */
+  stamp: string;
+  rowids: number[];
+}
+
+interface TableState {
+  /** Rises at every row written to the table. */
+  version: number;
+  /** Rises at every row inserted or deleted. */
+  rows: number;
+  /** Rise at every row whose column an update set. */
+  columns: Map<string, number>;
+  /** Search texts by rowid; rows written since they were read wait in `dirty`. */
+  texts: Map<number, string>;
+  dirty: Set<number>;
+  /** The highest rowid read so far, or null once every row is read. */
+  cursor: number | null;
+  orders: Map<string, KeptOrder>;
+  /** The rows an order is being made of, until it is made: later first pages are picked from them. */
+  keyed: Map<string, { stamp: string; rows: Sortable }>;
+  /** Work done between requests (reading the texts, making a whole order), a slice at a time. */
+  jobs: Map<string, Generator<void, void>>;
+  working: boolean;
+  searches: Map<string, KeptOrder>;
+  anomalies: Map<string, { stamp: string; count: number }>;
+  statements: Map<string, Statement>;
+}
+
+const connections = new WeakMap<Db, Map<string, TableState>>();
+
+function statesOf(db: Db): Map<string, TableState> {
+  let states = connections.get(db);
+  if (!states) {
+    const found = new Map<string, TableState>();
+    states = found;
+    connections.set(db, found);
+    // Called by the triggers below for each row written; they never fail, or the write would.
+    db.function('list_row_changed', { deterministic: false }, (table: unknown, rowid: unknown, counted: unknown) => {
+      const state = typeof table === 'string' ? found.get(table) : undefined;
+      if (state) {
+        state.version++;
+        if (counted === 1) state.rows++;
+        if (typeof rowid === 'number') state.dirty.add(rowid);
+      }
+      return null;
+    });
+    db.function('list_column_changed', { deterministic: false }, (table: unknown, column: unknown) => {
+      const state = typeof table === 'string' ? found.get(table) : undefined;
+      if (state && typeof column === 'string') state.columns.set(column, (state.columns.get(column) ?? 0) + 1);
+      return null;
+    });
+  }
+  return states;
+}
+
+function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): Statement {
+  const key = `${String(mode)}\u0000${sql}`;
+  let found = state.statements.get(key);
+  if (!found) {
+    found = mode === 'pluck' ? db.prepare(sql).pluck() : mode ? db.prepare(sql).raw() : db.prepare(sql);
+    state.statements.set(key, found);
+  }
+  return found;
+}
+
+/**
+ * The table's state on this connection, its triggers made on first use: one per kind of write
+ * naming the row (for the texts), and one per column naming the column an update set (so that
+ * a stock move, which sets the stock columns, leaves the orders by name standing).
+ */
+function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableState {
+  const states = statesOf(db);
+  let state = states.get(table);
+  if (state) return state;
+  const name = identifier(table);
+  const mark = (row: string, counted: number) => `list_row_changed('${table}', ${row}.rowid, ${counted})`;
+  const triggers: [string, string][] = [
+    ['insert', `AFTER INSERT ON main.${name} BEGIN SELECT ${mark('NEW', 1)}; END`],
+    ['update', `AFTER UPDATE ON main.${name} BEGIN SELECT ${mark('OLD', 0)}, ${mark('NEW', 0)}; END`],
+    ['delete', `AFTER DELETE ON main.${name} BEGIN SELECT ${mark('OLD', 1)}; END`],
+  ];
+  for (const column of columns) {
+    triggers.push([
+      `set_${column}`,
+      `AFTER UPDATE OF ${identifier(column)} ON main.${name} BEGIN SELECT list_column_changed('${table}', '${column}'); END`,
+    ]);
+  }
+  for (const [event, body] of triggers) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "list_${table}_${event}" ${body}`);
+  state = {
+    version: 0,
+    rows: 0,
+    columns: new Map(),
+    texts: new Map(),
+    dirty: new Set(),
+    cursor: 0,
+    orders: new Map(),
+    keyed: new Map(),
+    jobs: new Map(),
+    working: false,
+    searches: new Map(),
+    anomalies: new Map(),
+    statements: new Map(),
+  };
+  states.set(table, state);
+  return state;
+}
+
+/** What a kept result depends on: rows inserted or deleted, and updates of the columns it reads. */
+function stampOf(state: TableState, columns: readonly string[]): string {
+  return `${state.rows}:${columns.map((column) => state.columns.get(column) ?? 0).join('.')}`;
+}
+
+function addTexts(state: TableState, rows: unknown[][]): void {
+  for (const row of rows) state.texts.set(row[0] as number, listSearchText(row.slice(1)));
+}
+
+/** Reads the next rows' texts; false once every row is read. */
+function readStep(db: Db, list: TableList, state: TableState, limit: number): boolean {
+  if (state.cursor === null) return false;
+  const rows = kept(state, db, `SELECT rowid, * FROM main.${identifier(list.table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`, true).all(
+    state.cursor,
+    limit,
+  ) as unknown[][];
+  addTexts(state, rows);
+  if (rows.length < limit) {
+    state.cursor = null;
+    return false;
+  }
+  state.cursor = rows[rows.length - 1][0] as number;
+  return true;
+}
+
+/** Milliseconds of work between requests before the loop is let go. */
+const SLICE_MS = 8;
+/** The work waits this long after a request, so that the requests of one screen are answered first. */
+const QUIET_MS = 150;
+const TEXT_SLICE = 500;
+
+/** Runs the table's jobs between requests, in slices, while this connection stays the live one. */
+function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>): void {
+  if (!state.jobs.has(key)) state.jobs.set(key, job());
+  if (state.working) return;
+  state.working = true;
+  const run = () => {
+    if (tryGetDatabase() !== db || !db.open) {
+      state.jobs.clear();
+      state.working = false;
+      return;
+    }
+    const until = performance.now() + SLICE_MS;
+    try {
+      while (state.jobs.size > 0 && performance.now() < until) {
+        const [name, work] = state.jobs.entries().next().value as [string, Generator<void, void>];
+        if (work.next().done) state.jobs.delete(name);
+      }
+    } catch {
+      // A store closed under the work: the next request does what it needs itself.
+      state.jobs.clear();
+    }
+    if (state.jobs.size > 0) setImmediate(run);
+    else state.working = false;
+  };
+  setTimeout(run, QUIET_MS);
+}
+
+function* readTexts(db: Db, list: TableList, state: TableState): Generator<void, void> {
+  while (readStep(db, list, state, TEXT_SLICE)) yield;
+}
+
+/** The texts of every row, up to date. */
+function currentTexts(db: Db, list: TableList, state: TableState): Map<number, string> {
+  if (state.dirty.size > REREAD_ALL) {
+    state.texts.clear();
+    state.cursor = 0;
+  }
+  while (readStep(db, list, state, TEXT_STEP));
+  if (state.dirty.size > 0) {
+    const ids = [...state.dirty];
+    state.dirty.clear();
+    for (const id of ids) state.texts.delete(id);
+    const rows = kept(
+      state,
+      db,
+      `SELECT t.rowid, t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.rowid = j.value`,
+      true,
+    ).all(JSON.stringify(ids)) as unknown[][];
+    addTexts(state, rows);
+  }
+  return state.texts;
+}
+
+interface OrderPiece {
+  column: string;
+  sign: 1 | -1;
+}
+
+function orderPieces(order: string, columns: ReadonlySet<string>): OrderPiece[] {
+  return order.split(',').map((piece) => {
+    const match = ORDER_PIECE.exec(piece.trim());
+    if (!match || !columns.has(match[1])) throw new Error(`Ordre invalide : ${order}`);
+    return { column: match[1], sign: match[2]?.toLowerCase() === 'desc' ? -1 : 1 };
+  });
+}
+
+/** Two texts in the store's own text order (its bytes in UTF-8, that is code points). */
+function codePointOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // A surrogate half belongs to a code point above every single UTF-16 unit.
+    const xs = x >= 0xd800 && x <= 0xdfff;
+    const ys = y >= 0xd800 && y <= 0xdfff;
+    if (xs !== ys) return xs ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+function storeClass(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' || typeof value === 'bigint') return 1;
+  if (typeof value === 'string') return 2;
+  return 3;
+}
+
+/** Two stored values as the store's ORDER BY compares them: nothing, numbers, texts, then blobs. */
+export function storeOrder(a: unknown, b: unknown): number {
+  const ca = storeClass(a);
+  const cb = storeClass(b);
+  if (ca !== cb) return ca - cb;
+  if (ca === 1) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
+  if (ca === 2) return codePointOrder(a as string, b as string);
+  if (ca === 3) return Buffer.compare(a as Buffer, b as Buffer);
+  return 0;
+}
+
+/** The value of a column as the window's anomaly test reads it: a number, else 0. */
+function numberOf(column: string): string {
+  const c = `t.${identifier(column)}`;
+  return `(CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE 0 END)`;
+}
+
+/** A row below its minimum or below zero, as the window's products test says. */
+const PRODUCT_ANOMALY = `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`;
+const ANOMALY_COLUMNS = ['stock_current', 'stock_min'];
+
+interface Conditions {
+  sql: string;
+  values: unknown[];
+  /** The columns the conditions read. */
+  columns: string[];
+}
+
+/** The unpaged read's filters: columns equal to the given values; other keys and empty values ignored. */
+function baseConditions(filters: StoredRow | null | undefined, columns: ReadonlySet<string>): Conditions {
+  let conditions: Conditions = { sql: '', values: [], columns: [] };
+  for (const [key, value] of Object.entries(filters ?? {})) {
+    if (!columns.has(key) || !given(value)) continue;
+    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [value]);
+  }
+  return conditions;
+}
+
+function withCondition(base: Conditions, sql: string, columns: readonly string[], values: unknown[] = []): Conditions {
+  return {
+    sql: base.sql === '' ? sql : `${base.sql} AND ${sql}`,
+    values: [...base.values, ...values],
+    columns: [...base.columns, ...columns],
+  };
+}
+
+function whereOf(conditions: Conditions): string {
+  return conditions.sql === '' ? '' : ` WHERE ${conditions.sql}`;
+}
+
+function keep<T>(map: Map<string, T>, key: string, value: T, limit: number): T {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > limit) map.delete(map.keys().next().value as string);
+  return value;
+}
+
+/**
+ * The rows that pass a request's conditions, as the sort reads them: their rowids, and a
+ * comparison of two of them by their positions in `rowids`.
+ */
+interface Sortable {
+  rowids: number[];
+  compare: (a: number, b: number) => number;
+}
+
+interface Ordering {
+  key: string;
+  stamp: string;
+  /** The columns the order reads. */
+  reads: string[];
+  read: () => Sortable;
+}
+
+/**
+ * The order of a request over the rows that pass its conditions: the sort value in the
+ * collator's order (numbers by value), ties in the table's own order, as a stable sort of the
+ * unpaged rows gives. Each column is read on its own, as a flat list, in rowid order.
+ */
+function orderingOf(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery, columns: ReadonlySet<string>): Ordering {
+  const pieces = orderPieces(list.order, columns);
+  const reads = [...(query.sortKey === '' ? [] : [query.sortKey]), ...pieces.map((p) => p.column), ...conditions.columns];
+  const key = JSON.stringify([conditions.sql, conditions.values, query.sortKey, query.direction, query.sortKey === '' ? '' : query.locale]);
+  const stamp = stampOf(state, reads);
+  const read = (): Sortable => {
+    const found = state.keyed.get(key);
+    if (found && found.stamp === stamp) return found.rows;
+    const from = `FROM main.${identifier(list.table)} AS t${whereOf(conditions)} ORDER BY t.rowid`;
+    const column = (expression: string) => kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
+    const rowids = column('t.rowid') as number[];
+    const read = new Map<string, unknown[]>();
+    const valuesOf = (name: string) => {
+      let values = read.get(name);
+      if (!values) {
+        values = column(`t.${identifier(name)}`);
+        read.set(name, values);
+      }
+      return values;
+    };
+    const base = pieces.map((p) => valuesOf(p.column));
+    const byBase = (a: number, b: number) => {
+      for (let i = 0; i < pieces.length; i++) {
+        const order = storeOrder(base[i][a], base[i][b]);
+        if (order !== 0) return pieces[i].sign * order;
+      }
+      return rowids[a] - rowids[b];
+    };
+    let compare = byBase;
+    if (query.sortKey !== '') {
+      const values = valuesOf(query.sortKey).map(sortValue);
+      const collate = listCollator(query.locale).compare;
+      const sign = query.direction === 'desc' ? -1 : 1;
+      compare = (a, b) => sign * compareSortValues(values[a], values[b], collate) || byBase(a, b);
+    }
+    return keep(state.keyed, key, { stamp, rows: { rowids, compare } }, KEPT_KEYED).rows;
+  };
+  return { key, stamp, reads, read };
+}
+
+function positions(rows: Sortable): number[] {
+  return Array.from({ length: rows.rowids.length }, (_, i) => i);
+}
+
+/** The whole order of a request, kept until a write changes what it reads. */
+function wholeOrder(state: TableState, ordering: Ordering, given?: Sortable): number[] {
+  const found = state.orders.get(ordering.key);
+  if (found && found.stamp === ordering.stamp) return found.rowids;
+  const rows = given ?? ordering.read();
+  const rowids = positions(rows)
+    .sort(rows.compare)
+    .map((at) => rows.rowids[at]);
+  state.keyed.delete(ordering.key);
+  return keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids }, KEPT_ORDERS).rowids;
+}
+
+/** The first `count` rows of the order, picked without sorting every row. */
+function firstOf(rows: Sortable, count: number): number[] {
+  const { compare } = rows;
+  const best: number[] = [];
+  for (let row = 0; row < rows.rowids.length; row++) {
+    if (best.length === count && compare(row, best[count - 1]) >= 0) continue;
+    let low = 0;
+    let high = best.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compare(best[middle], row) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    best.splice(low, 0, row);
+    if (best.length > count) best.pop();
+  }
+  return best;
+}
+
+/** A stable merge sort that yields every few thousand comparisons, so that it runs between requests. */
+function* sortedInSteps<T>(items: T[], compare: (a: T, b: T) => number): Generator<void, T[]> {
+  const RUN = 4096;
+  const BUDGET = 4096;
+  let runs: T[][] = [];
+  for (let i = 0; i < items.length; i += RUN) {
+    runs.push(items.slice(i, i + RUN).sort(compare));
+    yield;
+  }
+  while (runs.length > 1) {
+    const merged: T[][] = [];
+    for (let r = 0; r < runs.length; r += 2) {
+      const a = runs[r];
+      const b = runs[r + 1];
+      if (!b) {
+        merged.push(a);
+        continue;
+      }
+      const out: T[] = new Array(a.length + b.length);
+      let x = 0;
+      let y = 0;
+      let k = 0;
+      let spent = 0;
+      while (x < a.length && y < b.length) {
+        // The left run first on a tie: the sort stays stable.
+        out[k++] = compare(b[y], a[x]) < 0 ? b[y++] : a[x++];
+        if (++spent === BUDGET) {
+          spent = 0;
+          yield;
+        }
+      }
+      while (x < a.length) out[k++] = a[x++];
+      while (y < b.length) out[k++] = b[y++];
+      merged.push(out);
+    }
+    runs = merged;
+  }
+  return runs[0] ?? [];
+}
+
+/** Makes a whole order between requests from the rows its first page was picked from. */
+function* orderLater(state: TableState, ordering: Ordering, rows: Sortable): Generator<void, void> {
+  const sorted = yield* sortedInSteps(positions(rows), rows.compare);
+  const found = state.orders.get(ordering.key);
+  // Rows read before a write that changed what the order reads are of no use any more.
+  if ((found && found.stamp === ordering.stamp) || stampOf(state, ordering.reads) !== ordering.stamp) return;
+  keep(state.orders, ordering.key, { stamp: ordering.stamp, rowids: sorted.map((at) => rows.rowids[at]) }, KEPT_ORDERS);
+  state.keyed.delete(ordering.key);
+}
+
+function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
+  if (list.rules.anomaly !== 'product') return 0;
+  const key = JSON.stringify([base.sql, base.values]);
+  const stamp = stampOf(state, [...base.columns, ...ANOMALY_COLUMNS]);
+  const found = state.anomalies.get(key);
+  if (found && found.stamp === stamp) return found.count;
+  const conditions = withCondition(base, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
+  const sql = `SELECT count(*) FROM main.${identifier(list.table)} AS t${whereOf(conditions)}`;
+  const count = (kept(state, db, sql, true).get(...conditions.values) as unknown[])[0] as number;
+  return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
+}
+
+function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly number[]): StoredRow[] {
+  if (rowids.length === 0) return [];
+  const sql = `SELECT t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.rowid = j.value ORDER BY j.key`;
+  return kept(state, db, sql, false).all(JSON.stringify(rowids)) as StoredRow[];
+}
+
+/** The rows of the unpaged read, for a request inside a write, where nothing may be kept. */
+function unpagedRows(db: Db, list: TableList, base: Conditions, columns: ReadonlySet<string>): StoredRow[] {
+  const order = orderPieces(list.order, columns)
+    .map((p) => `t.${identifier(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
+    .join(', ');
+  const sql = `SELECT t.* FROM main.${identifier(list.table)} AS t${whereOf(base)} ORDER BY ${order}`;
+  return db.prepare(sql).all(...base.values) as StoredRow[];
+}
+
+/** The rowids of a request's whole answer, or of its page alone when that is quicker to find. */
+function answerRowids(db: Db, list: TableList, state: TableState, ordering: Ordering, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+  const kept = state.orders.get(ordering.key);
+  const whole = kept && kept.stamp === ordering.stamp ? kept.rowids : undefined;
+  if (query.search !== '') {
+    const searchKey = JSON.stringify([ordering.key, query.search]);
+    const stamp = `${ordering.stamp}/${state.version}`;
+    const found = state.searches.get(searchKey);
+    if (found && found.stamp === stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
+    const texts = currentTexts(db, list, state);
+    const folded = foldListText(query.search);
+    const matches = (rowid: number) => texts.get(rowid)?.includes(folded) === true;
+    let rowids: number[];
+    if (whole) {
+      rowids = whole.filter(matches);
+    } else {
+      const rows = ordering.read();
+      rowids = positions(rows)
+        .filter((at) => matches(rows.rowids[at]))
+        .sort(rows.compare)
+        .map((at) => rows.rowids[at]);
+    }
+    keep(state.searches, searchKey, { stamp, rowids }, KEPT_SEARCHES);
+    return { rowids, total: rowids.length, paged: false };
+  }
+  if (whole) return { rowids: whole, total: whole.length, paged: false };
+  const reach = query.offset + query.pageSize;
+  const rows = ordering.read();
+  const total = rows.rowids.length;
+  if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total, paged: false };
+  // The first pages are picked at once; the whole order is made between requests for the pages after.
+  const picked = firstOf(rows, reach)
+    .slice(query.offset)
+    .map((at) => rows.rowids[at]);
+  schedule(db, state, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
+  return { rowids: picked, total, paged: true };
+}
+
+/**
+ * One page of the table's list: `filters` are the unpaged read's own (columns equal to values),
+ * `request` the page request. Sort keys are the table's columns.
+ */
+export function tablePage(list: TableList, filters: StoredRow | null | undefined, request: unknown): ListPage<StoredRow> {
+  const db = getDatabase();
+  const columns = tableColumns(list.table);
+  const query = readPageQuery(request, list.rules, (key) => columns.has(key));
+  const base = baseConditions(filters, columns);
+  if (db.inTransaction) return pageOfRows(unpagedRows(db, list, base, columns), query, list.rules);
+  const state = stateOf(db, list.table, columns);
+  let conditions = base;
+  for (const key of ['brand_id', 'depot_id', 'vehicle_id'] as const) {
+    const wanted = query.filters[key];
+    if (wanted === undefined) continue;
+    if (!columns.has(key)) throw new BusinessError(unknownFilter(key));
+    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [wanted]);
+  }
+  if (query.filters.anomalies && list.rules.anomaly === 'product') conditions = withCondition(conditions, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
+  const ordering = orderingOf(db, list, state, conditions, query, columns);
+  const answer = answerRowids(db, list, state, ordering, query);
+  const anomalies = anomalyCount(db, list, state, base);
+  if (state.cursor !== null) schedule(db, state, 'texts', () => readTexts(db, list, state));
+  const offset = query.pageSize === 0 ? 0 : query.offset;
+  const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
+  return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
+}
+
+/** How many pieces of list work wait to run between requests on the live connection. */
+export function pendingListWork(): number {
+  const db = tryGetDatabase();
+  const states = db ? connections.get(db) : undefined;
+  let count = 0;
+  for (const state of states?.values() ?? []) count += state.jobs.size;
+  return count;
+}
