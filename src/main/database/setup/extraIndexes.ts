@@ -57,6 +57,9 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   { name: 'idx_sales_invoices_order', table: 'sales_invoices', columns: ['sales_order_id'] },
   // The dashboard's latest phone orders, newest first without sorting them all.
   { name: 'idx_sales_orders_created', table: 'sales_orders', columns: ['created_at'] },
+  // The notes of an order and of an invoice: the order roll-up, the invoice of a note, order deletion.
+  { name: 'idx_deliveries_order', table: 'deliveries', columns: ['sales_order_id'] },
+  { name: 'idx_deliveries_invoice', table: 'deliveries', columns: ['invoice_id'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },
 ];
