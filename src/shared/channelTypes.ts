@@ -233,6 +233,8 @@ export type ChannelMap = {
   'salesInvoices:create': { args: DocumentArgs; data: SalesInvoiceResult };
   /** The invoices still to be paid, of one client or of all. */
   'salesInvoices:getOutstanding': { args: [clientId?: Id]; data: StoredRow[] };
+  /** The user id sent second is ignored: the session's user cancels. */
+  'salesInvoices:cancel': { args: [id: Id, userId?: Id]; data: { id: string; invoice_number: string } };
 
   'deliveries:getAll': { args: [filters?: Filters]; data: StoredRow[] };
   'deliveries:getById': { args: [id: Id]; data: StoredRow };

@@ -11,6 +11,7 @@ import { documentWithLines } from '../database/sales/documents';
 import { createOrder, getOrder, listOrders, transitionOrder } from '../database/sales/orders';
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
+import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
 import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
 import { handle } from './security';
 
@@ -38,4 +39,5 @@ export function registerSalesHandlers(): void {
   handle('salesInvoices:create', (ctx, header, lines) => createSalesInvoice(header, lines, ctx.user.id), {
     write: true,
   });
+  handle('salesInvoices:cancel', (ctx, id) => cancelSalesInvoice(id, ctx.user.id), { write: true });
 }
