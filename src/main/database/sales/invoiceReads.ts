@@ -20,6 +20,19 @@ function marginPercent(saleCount: bigint, costCount: bigint): number | null {
   return Number(sign * divide(abs(tenths), abs(costCount))) / 10;
 }
 
+/**
+ * `productCount` without reading the numbers' text when both are plain 3-decimal values, as stored
+ * amounts and quantities are: the list multiplies a few per line over every invoice line.
+ */
+function exactProduct(left: number, right: number, places: number): bigint {
+  const a = Math.round(left * 1000);
+  const b = Math.round(right * 1000);
+  if (places >= 6 && a / 1000 === left && b / 1000 === right && Number.isSafeInteger(a) && Number.isSafeInteger(b)) {
+    return BigInt(a) * BigInt(b) * 10n ** BigInt(places - 6);
+  }
+  return productCount(left, right, places);
+}
+
 function nonNegative(value: unknown): number {
   const number = Number(value ?? 0);
   return Number.isFinite(number) && number > 0 ? number : 0;
@@ -45,31 +58,49 @@ interface LineSums {
  * base units at the product's cost per base unit now (average cost, else purchase price).
  */
 function lineCostCount(row: LineSums, quantity: number): bigint {
-  if (Number(row.unit_cost ?? 0) !== 0) return productCount(quantity, nonNegative(row.unit_cost), 9);
+  if (Number(row.unit_cost ?? 0) !== 0) return exactProduct(quantity, nonNegative(row.unit_cost), 9);
   const product = { ...row, unit_id: row.base_unit_id };
   const stockCost = Number(row.average_cost ?? 0) !== 0 ? nonNegative(row.average_cost) : nonNegative(costPerStockUnit(product));
-  return productCount(stockQuantityForCost(product, row.unit_id, quantity), stockCost, 9);
+  return exactProduct(stockQuantityForCost(product, row.unit_id, quantity), stockCost, 9);
 }
 
-/** Sale and cost per invoice from one read of every invoice line, in 10^-9. */
+type LineProduct = Pick<LineSums, 'average_cost' | 'purchase_price' | 'base_unit_id' | 'purchase_unit_id' | 'sale_unit_id' | 'units_per_pack'>;
+
+/**
+ * Sale and cost per invoice from one read of every invoice line, in 10^-9. The lines come as bare
+ * value lists and the products from one read of their own: building an object per line cost more
+ * than the margins themselves.
+ */
 function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT l.invoice_id, l.quantity, l.unit_price, l.discount_percent, l.unit_cost, l.unit_id, p.average_cost,
-              p.purchase_price, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
-         FROM sales_invoice_lines l LEFT JOIN products p ON p.id = l.product_id`,
-    )
-    .all() as LineSums[];
+  const db = getDatabase();
+  const products = new Map<unknown, LineProduct>();
+  for (const product of db
+    .prepare('SELECT id, average_cost, purchase_price, unit_id AS base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products')
+    .all() as (LineProduct & { id: string })[]) {
+    products.set(product.id, product);
+  }
+  const none: LineProduct = { average_cost: null, purchase_price: null, base_unit_id: null, purchase_unit_id: null, sale_unit_id: null, units_per_pack: null };
+  const rows = db
+    .prepare('SELECT invoice_id, product_id, quantity, unit_price, discount_percent, unit_cost, unit_id FROM sales_invoice_lines')
+    .raw()
+    .all() as [string, unknown, unknown, unknown, unknown, unknown, string | null][];
   const sums = new Map<string, { sale: bigint; cost: bigint }>();
-  for (const row of rows) {
-    const quantity = nonNegative(row.quantity);
-    const discount = Math.min(100, nonNegative(row.discount_percent));
+  for (const [invoiceId, productId, rawQuantity, unitPrice, discountPercent, unitCost, unitId] of rows) {
+    const quantity = nonNegative(rawQuantity);
+    const discount = Math.min(100, nonNegative(discountPercent));
     // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
-    const sale = divide(productCount(quantity, nonNegative(row.unit_price), 9) * productCount(100 - discount, 1, 2), 10000n);
-    const entry = sums.get(row.invoice_id) ?? { sale: 0n, cost: 0n };
+    const gross = exactProduct(quantity, nonNegative(unitPrice), 9);
+    const sale = discount === 0 ? gross : divide(gross * productCount(100 - discount, 1, 2), 10000n);
+    let entry = sums.get(invoiceId);
+    if (!entry) {
+      entry = { sale: 0n, cost: 0n };
+      sums.set(invoiceId, entry);
+    }
     entry.sale += sale;
-    entry.cost += lineCostCount(row, quantity);
-    sums.set(row.invoice_id, entry);
+    entry.cost +=
+      Number(unitCost ?? 0) !== 0
+        ? exactProduct(quantity, nonNegative(unitCost), 9)
+        : lineCostCount({ ...(products.get(productId) ?? none), invoice_id: invoiceId, quantity, unit_price: 0, discount_percent: 0, unit_cost: 0, unit_id: unitId }, quantity);
   }
   return sums;
 }
@@ -81,19 +112,18 @@ export function listSalesInvoices(filters: unknown): Row[] {
     (getDatabase().prepare('SELECT id, order_number, commercial_id FROM sales_orders').all() as Row[]).map((o) => [o.id, o]),
   );
   const margins = marginsByInvoice();
-  return rows.map((invoice) => {
+  // The rows are fresh from the store: completed in place rather than copied.
+  for (const invoice of rows) {
     const order = given(invoice.sales_order_id) ? orders.get(invoice.sales_order_id) : undefined;
     const sums = margins.get(invoice.id as string);
     const sale = sums ? divide(sums.sale, 1000000n) : 0n;
     const cost = sums ? divide(sums.cost, 1000000n) : 0n;
-    return {
-      ...invoice,
-      sales_order_number: order?.order_number ?? null,
-      commercial_id: invoice.commercial_id ?? order?.commercial_id ?? null,
-      margin_amount: sums ? amount(sale - cost) : null,
-      margin_percent: sums ? marginPercent(sale, cost) : null,
-    };
-  });
+    invoice.sales_order_number = order?.order_number ?? null;
+    invoice.commercial_id = invoice.commercial_id ?? order?.commercial_id ?? null;
+    invoice.margin_amount = sums ? amount(sale - cost) : null;
+    invoice.margin_percent = sums ? marginPercent(sale, cost) : null;
+  }
+  return rows;
 }
 
 /** One invoice with its lines' margins and the payments allocated to it. */
