@@ -194,6 +194,13 @@ describe('refusals write nothing and draw no number', () => {
     expect(errorOf(await s.app.invoke('clientReturns:cancel', id))).toBe(message);
   });
 
+  it('the walk-in client, even archived, can receive a return', async () => {
+    const walkIn = row(s.db, "SELECT id FROM clients WHERE code = 'SYS-PASSAGE'")?.id ?? 'walk-in';
+    if (walkIn === 'walk-in') s.db.exec("INSERT INTO clients (id, code, name) VALUES ('walk-in', 'SYS-PASSAGE', 'Client de passage')");
+    s.db.prepare('UPDATE clients SET is_active = 0 WHERE id = ?').run(walkIn);
+    dataOf(await clientReturn({ client_id: walkIn }, [P(1)]));
+  });
+
   it('a damaged line is never restocked, whatever the window says', async () => {
     const made = dataOf<ReturnRef>(await clientReturn({}, [{ ...P(1), condition: 'damaged', restock: 1 }]));
     expect(row(s.db, 'SELECT restock FROM client_return_lines WHERE return_id = ?', made.id).restock).toBe(0);

@@ -90,6 +90,16 @@ describe('cancelling a desk sale paid in cash', () => {
     expect(errorOf(await s.app.invoke('salesInvoices:cancel', id))).toBe(message);
   });
 
+  it('puts a pack back as its pieces, at the cost per piece of the sale', async () => {
+    s.db.exec("INSERT INTO products (id, reference, name, unit_id, sale_unit_id, units_per_pack, tva_rate) VALUES ('p-q', 'Q', 'Produit Q', 'u-pce', 'u-crt', 12, 19)");
+    s.db.transaction(() => adjustStock('p-q', s.depot, 48, 'purchase_in', 1.5, 'reception'))();
+    const created = dataOf<Ref>(await invoice({}, [{ product_id: 'p-q', quantity: 1, unit_price: 24, unit_id: 'u-crt' }]));
+    expect(stockOf(s.db, 'p-q', s.depot)).toBe(36);
+    dataOf(await s.app.invoke('salesInvoices:cancel', created.id));
+    expect(row(s.db, "SELECT quantity, unit_cost FROM stock_movements WHERE movement_type = 'sale_cancel'")).toEqual({ quantity: 12, unit_cost: 1.5 });
+    expect(row(s.db, "SELECT quantity_on_hand, average_cost FROM stock WHERE product_id = 'p-q'")).toEqual({ quantity_on_hand: 48, average_cost: 1.5 });
+  });
+
   it('refuses, changing nothing, when the product was archived since', async () => {
     const created = dataOf<Ref>(await invoice({}));
     s.db.exec("UPDATE products SET is_active = 0 WHERE id = 'p-p'");
