@@ -3,7 +3,7 @@
  * line and the payments allocated to it, and the invoices still owing.
  */
 import { amount, divide, productCount, storedThousandths, storedThousandthsOrZero } from '../../../shared/money';
-import { getDatabase } from '../connection';
+import { getDatabase, type Db } from '../connection';
 import { findRow, listRows, type Row } from '../repository/records';
 import { getEnrichedLines } from '../documents/enrichedLines';
 import { lineCost, netUnitPrice } from '../purchasing/amounts';
@@ -66,43 +66,89 @@ function lineCostCount(row: LineSums, quantity: number): bigint {
 
 type LineProduct = Pick<LineSums, 'average_cost' | 'purchase_price' | 'base_unit_id' | 'purchase_unit_id' | 'sale_unit_id' | 'units_per_pack'>;
 
+const NO_PRODUCT: LineProduct = {
+  average_cost: null,
+  purchase_price: null,
+  base_unit_id: null,
+  purchase_unit_id: null,
+  sale_unit_id: null,
+  units_per_pack: null,
+};
+
+/** The products the running margin aggregate reads its fallback costs from; set for one query at a time. */
+let aggregateProducts = new Map<unknown, LineProduct>();
+const withMarginAggregate = new WeakSet<Db>();
+
+interface MarginCounts {
+  sale: bigint;
+  cost: bigint;
+}
+
+/** Adds one line's sale and cost, in 10^-9, to the invoice's counts. */
+function addLine(entry: MarginCounts, rawQuantity: unknown, unitPrice: unknown, discountPercent: unknown, unitCost: unknown, unitId: unknown, productId: unknown): MarginCounts {
+  const quantity = nonNegative(rawQuantity);
+  const discount = Math.min(100, nonNegative(discountPercent));
+  // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
+  const gross = exactProduct(quantity, nonNegative(unitPrice), 9);
+  entry.sale += discount === 0 ? gross : divide(gross * productCount(100 - discount, 1, 2), 10000n);
+  entry.cost +=
+    Number(unitCost ?? 0) !== 0
+      ? exactProduct(quantity, nonNegative(unitCost), 9)
+      : lineCostCount(
+          {
+            ...(aggregateProducts.get(productId) ?? NO_PRODUCT),
+            invoice_id: '',
+            quantity,
+            unit_price: 0,
+            discount_percent: 0,
+            unit_cost: 0,
+            unit_id: typeof unitId === 'string' ? unitId : null,
+          },
+          quantity,
+        );
+  return entry;
+}
+
 /**
- * Sale and cost per invoice from one read of every invoice line, in 10^-9. The lines come as bare
- * value lists and the products from one read of their own: building an object per line cost more
- * than the margins themselves.
+ * Sale and cost per invoice from one grouped query over every invoice line, in 10^-9. The lines'
+ * figures are summed by an aggregate on the connection, exactly as above, so no object is built
+ * per line; the products come from one read of their own.
  */
-function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
+function marginsByInvoice(): Map<string, MarginCounts> {
   const db = getDatabase();
+  if (!withMarginAggregate.has(db)) {
+    db.aggregate('invoice_margin_counts', {
+      start: () => ({ sale: 0n, cost: 0n }),
+      // Six values a line (quantity, price, discount, cost, unit, product): the arity is read from the parameters.
+      step: addLine as unknown as (total: MarginCounts, next: MarginCounts) => MarginCounts,
+      result: (entry: MarginCounts) => `${entry.sale}|${entry.cost}`,
+    });
+    withMarginAggregate.add(db);
+  }
   const products = new Map<unknown, LineProduct>();
   for (const product of db
     .prepare('SELECT id, average_cost, purchase_price, unit_id AS base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products')
     .all() as (LineProduct & { id: string })[]) {
     products.set(product.id, product);
   }
-  const none: LineProduct = { average_cost: null, purchase_price: null, base_unit_id: null, purchase_unit_id: null, sale_unit_id: null, units_per_pack: null };
-  const rows = db
-    .prepare('SELECT invoice_id, product_id, quantity, unit_price, discount_percent, unit_cost, unit_id FROM sales_invoice_lines')
-    .raw()
-    .all() as [string, unknown, unknown, unknown, unknown, unknown, string | null][];
-  const sums = new Map<string, { sale: bigint; cost: bigint }>();
-  for (const [invoiceId, productId, rawQuantity, unitPrice, discountPercent, unitCost, unitId] of rows) {
-    const quantity = nonNegative(rawQuantity);
-    const discount = Math.min(100, nonNegative(discountPercent));
-    // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
-    const gross = exactProduct(quantity, nonNegative(unitPrice), 9);
-    const sale = discount === 0 ? gross : divide(gross * productCount(100 - discount, 1, 2), 10000n);
-    let entry = sums.get(invoiceId);
-    if (!entry) {
-      entry = { sale: 0n, cost: 0n };
-      sums.set(invoiceId, entry);
+  aggregateProducts = products;
+  try {
+    const rows = db
+      .prepare(
+        `SELECT invoice_id, invoice_margin_counts(quantity, unit_price, discount_percent, unit_cost, unit_id, product_id)
+           FROM sales_invoice_lines GROUP BY invoice_id`,
+      )
+      .raw()
+      .all() as [string, string][];
+    const sums = new Map<string, MarginCounts>();
+    for (const [invoiceId, counts] of rows) {
+      const [sale, cost] = counts.split('|');
+      sums.set(invoiceId, { sale: BigInt(sale), cost: BigInt(cost) });
     }
-    entry.sale += sale;
-    entry.cost +=
-      Number(unitCost ?? 0) !== 0
-        ? exactProduct(quantity, nonNegative(unitCost), 9)
-        : lineCostCount({ ...(products.get(productId) ?? none), invoice_id: invoiceId, quantity, unit_price: 0, discount_percent: 0, unit_cost: 0, unit_id: unitId }, quantity);
+    return sums;
+  } finally {
+    aggregateProducts = new Map();
   }
-  return sums;
 }
 
 /** The invoices with their order's number, representative and margin. */
