@@ -58,6 +58,8 @@ describe('a credit return on its invoice', () => {
   it('without an invoice, is applied to the open invoices oldest first and may leave the client in credit', async () => {
     const one = await invoiceP(s, 1); // 7.735 + stamp = 8.735
     const two = await invoiceP(s, 1);
+    // Same day: the earlier creation comes first.
+    s.db.prepare("UPDATE sales_invoices SET created_at = '2000-01-01 00:00:00' WHERE id = ?").run(one.id);
     const made = dataOf<ReturnRef>(await clientReturn({}, [P(2)])); // 15.470
     const doc = row(s.db, 'SELECT allocations FROM client_returns WHERE id = ?', made.id);
     expect(JSON.parse(doc.allocations as string)).toEqual([
