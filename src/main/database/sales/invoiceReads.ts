@@ -79,33 +79,56 @@ const NO_PRODUCT: LineProduct = {
 let aggregateProducts = new Map<unknown, LineProduct>();
 const withMarginAggregate = new WeakSet<Db>();
 
+/** Counts in 10^-9: the parts that fit a safe integer are summed as plain numbers, the rest exactly as big integers. */
 interface MarginCounts {
   sale: bigint;
   cost: bigint;
+  plainSale: number;
+  plainCost: number;
+}
+
+/** left × right in 10^-9 as a plain number, when both are 3-decimal values and the product is a safe integer; else null. */
+function plainProduct(left: number, right: number): number | null {
+  const a = Math.round(left * 1000);
+  const b = Math.round(right * 1000);
+  if (a / 1000 !== left || b / 1000 !== right) return null;
+  // A product of integers below 2^53 is computed exactly; one above cannot come out below it.
+  const product = a * b * 1000;
+  return product <= Number.MAX_SAFE_INTEGER ? product : null;
 }
 
 /** Adds one line's sale and cost, in 10^-9, to the invoice's counts. */
 function addLine(entry: MarginCounts, rawQuantity: unknown, unitPrice: unknown, discountPercent: unknown, unitCost: unknown, unitId: unknown, productId: unknown): MarginCounts {
   const quantity = nonNegative(rawQuantity);
+  const price = nonNegative(unitPrice);
   const discount = Math.min(100, nonNegative(discountPercent));
-  // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
-  const gross = exactProduct(quantity, nonNegative(unitPrice), 9);
-  entry.sale += discount === 0 ? gross : divide(gross * productCount(100 - discount, 1, 2), 10000n);
-  entry.cost +=
-    Number(unitCost ?? 0) !== 0
-      ? exactProduct(quantity, nonNegative(unitCost), 9)
-      : lineCostCount(
-          {
-            ...(aggregateProducts.get(productId) ?? NO_PRODUCT),
-            invoice_id: '',
-            quantity,
-            unit_price: 0,
-            discount_percent: 0,
-            unit_cost: 0,
-            unit_id: typeof unitId === 'string' ? unitId : null,
-          },
-          quantity,
-        );
+  const plainSale = discount === 0 ? plainProduct(quantity, price) : null;
+  if (plainSale !== null && entry.plainSale + plainSale <= Number.MAX_SAFE_INTEGER) {
+    entry.plainSale += plainSale;
+  } else {
+    // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
+    const gross = exactProduct(quantity, price, 9);
+    entry.sale += discount === 0 ? gross : divide(gross * productCount(100 - discount, 1, 2), 10000n);
+  }
+  const cost = nonNegative(unitCost);
+  if (Number(unitCost ?? 0) !== 0) {
+    const plainCost = plainProduct(quantity, cost);
+    if (plainCost !== null && entry.plainCost + plainCost <= Number.MAX_SAFE_INTEGER) entry.plainCost += plainCost;
+    else entry.cost += exactProduct(quantity, cost, 9);
+    return entry;
+  }
+  entry.cost += lineCostCount(
+    {
+      ...(aggregateProducts.get(productId) ?? NO_PRODUCT),
+      invoice_id: '',
+      quantity,
+      unit_price: 0,
+      discount_percent: 0,
+      unit_cost: 0,
+      unit_id: typeof unitId === 'string' ? unitId : null,
+    },
+    quantity,
+  );
   return entry;
 }
 
@@ -118,10 +141,10 @@ function marginsByInvoice(): Map<string, MarginCounts> {
   const db = getDatabase();
   if (!withMarginAggregate.has(db)) {
     db.aggregate('invoice_margin_counts', {
-      start: () => ({ sale: 0n, cost: 0n }),
+      start: () => ({ sale: 0n, cost: 0n, plainSale: 0, plainCost: 0 }),
       // Six values a line (quantity, price, discount, cost, unit, product): the arity is read from the parameters.
       step: addLine as unknown as (total: MarginCounts, next: MarginCounts) => MarginCounts,
-      result: (entry: MarginCounts) => `${entry.sale}|${entry.cost}`,
+      result: (entry: MarginCounts) => `${entry.sale + BigInt(entry.plainSale)}|${entry.cost + BigInt(entry.plainCost)}`,
     });
     withMarginAggregate.add(db);
   }
@@ -143,7 +166,7 @@ function marginsByInvoice(): Map<string, MarginCounts> {
     const sums = new Map<string, MarginCounts>();
     for (const [invoiceId, counts] of rows) {
       const [sale, cost] = counts.split('|');
-      sums.set(invoiceId, { sale: BigInt(sale), cost: BigInt(cost) });
+      sums.set(invoiceId, { sale: BigInt(sale), cost: BigInt(cost), plainSale: 0, plainCost: 0 });
     }
     return sums;
   } finally {
