@@ -37,6 +37,7 @@ import type {
   PartyStatement,
   PurchaseInvoiceResult,
   ReceptionResult,
+  ReturnResult,
   SalesInvoiceResult,
   StockSlipStatus,
 } from './documentShapes';
@@ -242,6 +243,18 @@ export type ChannelMap = {
   'salesInvoices:create': { args: DocumentArgs; data: SalesInvoiceResult };
   /** The invoices still to be paid, of one client or of all. */
   'salesInvoices:getOutstanding': { args: [clientId?: Id]; data: StoredRow[] };
+  /** The user id sent second is ignored: the session's user cancels. */
+  'salesInvoices:cancel': { args: [id: Id, userId?: Id]; data: { id: string; invoice_number: string } };
+
+  'clientReturns:getAll': { args: []; data: StoredRow[] };
+  'clientReturns:getById': { args: [id: Id]; data: StoredRow };
+  /** The third argument, a user id, is ignored: the return's creator is the session's user. */
+  'clientReturns:create': { args: [header: RecordInput, lines: RecordInput[], userId?: Id]; data: ReturnResult };
+  'clientReturns:cancel': { args: [id: Id]; data: ReturnResult };
+  'supplierReturns:getAll': { args: []; data: StoredRow[] };
+  'supplierReturns:getById': { args: [id: Id]; data: StoredRow };
+  'supplierReturns:create': { args: DocumentArgs; data: ReturnResult };
+  'supplierReturns:cancel': { args: [id: Id]; data: ReturnResult };
 
   'deliveries:getAll': { args: [filters?: Filters]; data: StoredRow[] };
   'deliveries:getById': { args: [id: Id]; data: StoredRow };

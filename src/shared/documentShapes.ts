@@ -30,6 +30,12 @@ export interface SalesInvoiceResult {
   zeroMarginLines: ZeroMarginLine[];
 }
 
+/** A client or supplier return, created or cancelled. */
+export interface ReturnResult {
+  id: string;
+  return_number: string;
+}
+
 export interface ReceptionResult {
   id: string;
   reception_number: string;

@@ -23,6 +23,7 @@ import { registerPaymentHandlers } from './payments';
 import { registerProductHandlers } from './products';
 import { registerPurchaseHandlers, registerSupplierHandlers } from './purchasing';
 import { registerDashboardHandlers, registerReportHandlers } from './reports';
+import { registerReturnHandlers } from './returns';
 import { registerSalesHandlers } from './sales';
 import { registerSearchHandlers } from './search';
 import {
@@ -46,7 +47,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerPurchaseHandlers', register: registerPurchaseHandlers },
   { name: 'registerSalesHandlers', register: registerSalesHandlers },
   { name: 'registerDeliveryHandlers', register: registerDeliveryHandlers },
-  { name: 'registerReturnHandlers', register: null },
+  { name: 'registerReturnHandlers', register: registerReturnHandlers },
   { name: 'registerPaymentHandlers', register: registerPaymentHandlers },
   { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
   { name: 'registerExpenseHandlers', register: registerExpenseHandlers },

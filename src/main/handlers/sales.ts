@@ -10,6 +10,7 @@ import { documentWithLines } from '../database/sales/documents';
 import { createOrder, getOrder, listOrders, transitionOrder } from '../database/sales/orders';
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
+import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
 import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
 import { handle } from './security';
 import { builtList, tableList } from '../database/lists/listReads';
@@ -40,4 +41,5 @@ export function registerSalesHandlers(): void {
   handle('salesInvoices:create', (ctx, header, lines) => createSalesInvoice(header, lines, ctx.user.id), {
     write: true,
   });
+  handle('salesInvoices:cancel', (ctx, id) => cancelSalesInvoice(id, ctx.user.id), { write: true });
 }

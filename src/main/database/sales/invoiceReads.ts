@@ -3,7 +3,7 @@
  * line and the payments allocated to it, and the invoices still owing.
  */
 import { amount, divide, productCount, storedThousandths, storedThousandthsOrZero } from '../../../shared/money';
-import { getDatabase } from '../connection';
+import { getDatabase, type Db } from '../connection';
 import { findRow, listRows, type Row } from '../repository/records';
 import { getEnrichedLines } from '../documents/enrichedLines';
 import { lineCost, netUnitPrice } from '../purchasing/amounts';
@@ -18,6 +18,19 @@ function marginPercent(saleCount: bigint, costCount: bigint): number | null {
   const sign = tenths < 0n !== costCount < 0n ? -1n : 1n;
   const abs = (v: bigint) => (v < 0n ? -v : v);
   return Number(sign * divide(abs(tenths), abs(costCount))) / 10;
+}
+
+/**
+ * `productCount` without reading the numbers' text when both are plain 3-decimal values, as stored
+ * amounts and quantities are: the list multiplies a few per line over every invoice line.
+ */
+function exactProduct(left: number, right: number, places: number): bigint {
+  const a = Math.round(left * 1000);
+  const b = Math.round(right * 1000);
+  if (places >= 6 && a / 1000 === left && b / 1000 === right && Number.isSafeInteger(a) && Number.isSafeInteger(b)) {
+    return BigInt(a) * BigInt(b) * 10n ** BigInt(places - 6);
+  }
+  return productCount(left, right, places);
 }
 
 function nonNegative(value: unknown): number {
@@ -45,33 +58,120 @@ interface LineSums {
  * base units at the product's cost per base unit now (average cost, else purchase price).
  */
 function lineCostCount(row: LineSums, quantity: number): bigint {
-  if (Number(row.unit_cost ?? 0) !== 0) return productCount(quantity, nonNegative(row.unit_cost), 9);
+  if (Number(row.unit_cost ?? 0) !== 0) return exactProduct(quantity, nonNegative(row.unit_cost), 9);
   const product = { ...row, unit_id: row.base_unit_id };
   const stockCost = Number(row.average_cost ?? 0) !== 0 ? nonNegative(row.average_cost) : nonNegative(costPerStockUnit(product));
-  return productCount(stockQuantityForCost(product, row.unit_id, quantity), stockCost, 9);
+  return exactProduct(stockQuantityForCost(product, row.unit_id, quantity), stockCost, 9);
 }
 
-/** Sale and cost per invoice from one read of every invoice line, in 10^-9. */
-function marginsByInvoice(): Map<string, { sale: bigint; cost: bigint }> {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT l.invoice_id, l.quantity, l.unit_price, l.discount_percent, l.unit_cost, l.unit_id, p.average_cost,
-              p.purchase_price, p.unit_id AS base_unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack
-         FROM sales_invoice_lines l LEFT JOIN products p ON p.id = l.product_id`,
-    )
-    .all() as LineSums[];
-  const sums = new Map<string, { sale: bigint; cost: bigint }>();
-  for (const row of rows) {
-    const quantity = nonNegative(row.quantity);
-    const discount = Math.min(100, nonNegative(row.discount_percent));
+type LineProduct = Pick<LineSums, 'average_cost' | 'purchase_price' | 'base_unit_id' | 'purchase_unit_id' | 'sale_unit_id' | 'units_per_pack'>;
+
+const NO_PRODUCT: LineProduct = {
+  average_cost: null,
+  purchase_price: null,
+  base_unit_id: null,
+  purchase_unit_id: null,
+  sale_unit_id: null,
+  units_per_pack: null,
+};
+
+/** The products the running margin aggregate reads its fallback costs from; set for one query at a time. */
+let aggregateProducts = new Map<unknown, LineProduct>();
+const withMarginAggregate = new WeakSet<Db>();
+
+/** Counts in 10^-9: the parts that fit a safe integer are summed as plain numbers, the rest exactly as big integers. */
+interface MarginCounts {
+  sale: bigint;
+  cost: bigint;
+  plainSale: number;
+  plainCost: number;
+}
+
+/** left × right in 10^-9 as a plain number, when both are 3-decimal values and the product is a safe integer; else null. */
+function plainProduct(left: number, right: number): number | null {
+  const a = Math.round(left * 1000);
+  const b = Math.round(right * 1000);
+  if (a / 1000 !== left || b / 1000 !== right) return null;
+  // A product of integers below 2^53 is computed exactly; one above cannot come out below it.
+  const product = a * b * 1000;
+  return product <= Number.MAX_SAFE_INTEGER ? product : null;
+}
+
+/** Adds one line's sale and cost, in 10^-9, to the invoice's counts. */
+function addLine(entry: MarginCounts, rawQuantity: unknown, unitPrice: unknown, discountPercent: unknown, unitCost: unknown, unitId: unknown, productId: unknown): MarginCounts {
+  const quantity = nonNegative(rawQuantity);
+  const price = nonNegative(unitPrice);
+  const discount = Math.min(100, nonNegative(discountPercent));
+  const plainSale = discount === 0 ? plainProduct(quantity, price) : null;
+  if (plainSale !== null && entry.plainSale + plainSale <= Number.MAX_SAFE_INTEGER) {
+    entry.plainSale += plainSale;
+  } else {
     // quantity × price × (100 − discount) ÷ 100, kept exact in 10^-9
-    const sale = divide(productCount(quantity, nonNegative(row.unit_price), 9) * productCount(100 - discount, 1, 2), 10000n);
-    const entry = sums.get(row.invoice_id) ?? { sale: 0n, cost: 0n };
-    entry.sale += sale;
-    entry.cost += lineCostCount(row, quantity);
-    sums.set(row.invoice_id, entry);
+    const gross = exactProduct(quantity, price, 9);
+    entry.sale += discount === 0 ? gross : divide(gross * productCount(100 - discount, 1, 2), 10000n);
   }
-  return sums;
+  const cost = nonNegative(unitCost);
+  if (Number(unitCost ?? 0) !== 0) {
+    const plainCost = plainProduct(quantity, cost);
+    if (plainCost !== null && entry.plainCost + plainCost <= Number.MAX_SAFE_INTEGER) entry.plainCost += plainCost;
+    else entry.cost += exactProduct(quantity, cost, 9);
+    return entry;
+  }
+  entry.cost += lineCostCount(
+    {
+      ...(aggregateProducts.get(productId) ?? NO_PRODUCT),
+      invoice_id: '',
+      quantity,
+      unit_price: 0,
+      discount_percent: 0,
+      unit_cost: 0,
+      unit_id: typeof unitId === 'string' ? unitId : null,
+    },
+    quantity,
+  );
+  return entry;
+}
+
+/**
+ * Sale and cost per invoice from one grouped query over every invoice line, in 10^-9. The lines'
+ * figures are summed by an aggregate on the connection, exactly as above, so no object is built
+ * per line; the products come from one read of their own.
+ */
+function marginsByInvoice(): Map<string, MarginCounts> {
+  const db = getDatabase();
+  if (!withMarginAggregate.has(db)) {
+    db.aggregate('invoice_margin_counts', {
+      start: () => ({ sale: 0n, cost: 0n, plainSale: 0, plainCost: 0 }),
+      // Six values a line (quantity, price, discount, cost, unit, product): the arity is read from the parameters.
+      step: addLine as unknown as (total: MarginCounts, next: MarginCounts) => MarginCounts,
+      result: (entry: MarginCounts) => `${entry.sale + BigInt(entry.plainSale)}|${entry.cost + BigInt(entry.plainCost)}`,
+    });
+    withMarginAggregate.add(db);
+  }
+  const products = new Map<unknown, LineProduct>();
+  for (const product of db
+    .prepare('SELECT id, average_cost, purchase_price, unit_id AS base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products')
+    .all() as (LineProduct & { id: string })[]) {
+    products.set(product.id, product);
+  }
+  aggregateProducts = products;
+  try {
+    const rows = db
+      .prepare(
+        `SELECT invoice_id, invoice_margin_counts(quantity, unit_price, discount_percent, unit_cost, unit_id, product_id)
+           FROM sales_invoice_lines GROUP BY invoice_id`,
+      )
+      .raw()
+      .all() as [string, string][];
+    const sums = new Map<string, MarginCounts>();
+    for (const [invoiceId, counts] of rows) {
+      const [sale, cost] = counts.split('|');
+      sums.set(invoiceId, { sale: BigInt(sale), cost: BigInt(cost), plainSale: 0, plainCost: 0 });
+    }
+    return sums;
+  } finally {
+    aggregateProducts = new Map();
+  }
 }
 
 /** The invoices with their order's number, representative and margin. */
@@ -81,19 +181,18 @@ export function listSalesInvoices(filters: unknown): Row[] {
     (getDatabase().prepare('SELECT id, order_number, commercial_id FROM sales_orders').all() as Row[]).map((o) => [o.id, o]),
   );
   const margins = marginsByInvoice();
-  return rows.map((invoice) => {
+  // The rows are fresh from the store: completed in place rather than copied.
+  for (const invoice of rows) {
     const order = given(invoice.sales_order_id) ? orders.get(invoice.sales_order_id) : undefined;
     const sums = margins.get(invoice.id as string);
     const sale = sums ? divide(sums.sale, 1000000n) : 0n;
     const cost = sums ? divide(sums.cost, 1000000n) : 0n;
-    return {
-      ...invoice,
-      sales_order_number: order?.order_number ?? null,
-      commercial_id: invoice.commercial_id ?? order?.commercial_id ?? null,
-      margin_amount: sums ? amount(sale - cost) : null,
-      margin_percent: sums ? marginPercent(sale, cost) : null,
-    };
-  });
+    invoice.sales_order_number = order?.order_number ?? null;
+    invoice.commercial_id = invoice.commercial_id ?? order?.commercial_id ?? null;
+    invoice.margin_amount = sums ? amount(sale - cost) : null;
+    invoice.margin_percent = sums ? marginPercent(sale, cost) : null;
+  }
+  return rows;
 }
 
 /** One invoice with its lines' margins and the payments allocated to it. */

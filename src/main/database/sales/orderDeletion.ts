@@ -7,7 +7,6 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
-import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { getDatabase } from '../connection';
 import { moveStock } from '../stock/adjustStock';
 import { logAudit } from '../repository/auditLog';
@@ -16,22 +15,12 @@ import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { queueOutboxEvent } from '../sync/outbox';
 import { moveClientTotals } from './clientTotals';
-import { allocationList, findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
-import { PAYMENT_PAID_TOLERANCE, takeBackAllocation } from '../payments/allocations';
+import { findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
+import { bestEffort, removeClientPayment } from './paymentRemoval';
 import { orderRaisedClientBalance } from './orderOrigin';
 import { requireOrder } from './orders';
 import { syncInvoiceSummaries } from '../summaries/invoices';
 import { forgetOrderSummaries } from '../summaries/orders';
-
-/** Runs a step whose failure must not stop the deletion; its writes are undone alone. */
-function bestEffort(work: () => void): void {
-  const db = getDatabase();
-  try {
-    db.transaction(work)();
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-  }
-}
 
 function deleteMovements(ids: readonly string[]): void {
   const db = getDatabase();
@@ -43,22 +32,9 @@ function deleteMovements(ids: readonly string[]): void {
   }
 }
 
-/** Removes one payment of the order and what it left in the client's account, the register and the journal. */
+/** Removes one payment of the order; the cash it brought in leaves the open register under the order's name. */
 function removePayment(payment: Row, order: Row, userId: string): void {
-  const db = getDatabase();
-  // An invoice the payment settled (one without order) gets its balance back.
-  for (const item of allocationList(payment) ?? []) {
-    takeBackAllocation('sales', item.invoice_id, storedThousandthsOrZero(item.amount), PAYMENT_PAID_TOLERANCE);
-  }
-  const count = storedThousandthsOrZero(payment.amount);
-  if (count > 0n) moveClientTotals(order.client_id as string, { total_paid: -count, balance: count });
-  bestEffort(() => deleteJournalEntriesByReference(db, 'client_payment', payment.id as string));
-  const receipts = db
-    .prepare(
-      "SELECT amount FROM caisse_operations WHERE operation_type = 'receipt' AND reference_type = 'client_payment' AND reference_id = ?",
-    )
-    .all(payment.id) as { amount: unknown }[];
-  const cash = receipts.reduce((sum, row) => sum + storedThousandthsOrZero(row.amount), 0n);
+  const { cash } = removeClientPayment(payment, order.client_id as string);
   const session = cash > 0n ? findOpenSession() : undefined;
   if (session) {
     recordCashOperation(
@@ -74,9 +50,6 @@ function removePayment(payment: Row, order: Row, userId: string): void {
       userId,
     );
   }
-  db.prepare('DELETE FROM field_cash_ledger WHERE payment_id = ?').run(payment.id);
-  db.prepare('UPDATE visits SET payment_id = NULL WHERE payment_id = ?').run(payment.id);
-  db.prepare('DELETE FROM client_payments WHERE id = ?').run(payment.id);
 }
 
 /** Deletes the order; runs inside the caller's transaction. */

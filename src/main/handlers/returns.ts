@@ -1,0 +1,20 @@
+/**
+ * The return channels: client returns (credit, refund, exchange) and supplier returns, their
+ * reads, creation and cancellation. Thin: the acting user is the session's; a user id sent by the
+ * window is ignored. The refund permission is checked by the guard before the handler runs.
+ */
+import { cancelClientReturn, createClientReturn, getClientReturn, listClientReturns } from '../database/returns/clientReturns';
+import { cancelSupplierReturn, createSupplierReturn, getSupplierReturn, listSupplierReturns } from '../database/returns/supplierReturns';
+import { handle } from './security';
+
+export function registerReturnHandlers(): void {
+  handle('clientReturns:getAll', () => listClientReturns());
+  handle('clientReturns:getById', (_ctx, id) => getClientReturn(id));
+  handle('clientReturns:create', (ctx, header, lines) => createClientReturn(header, lines, ctx.user.id), { write: true });
+  handle('clientReturns:cancel', (ctx, id) => cancelClientReturn(id, ctx.user.id), { write: true });
+
+  handle('supplierReturns:getAll', () => listSupplierReturns());
+  handle('supplierReturns:getById', (_ctx, id) => getSupplierReturn(id));
+  handle('supplierReturns:create', (ctx, header, lines) => createSupplierReturn(header, lines, ctx.user.id), { write: true });
+  handle('supplierReturns:cancel', (ctx, id) => cancelSupplierReturn(id, ctx.user.id), { write: true });
+}
