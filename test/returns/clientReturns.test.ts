@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { expectSummariesCurrent } from '../helpers/summaries';
 import { count, dataOf, errorOf, row, stockOf, type SalesStore } from '../sales/fixtures';
 import { entryLines, invoiceFigures, invoiceP, movements, P, returnStore, type ReturnRef } from './fixtures';
 
@@ -53,6 +54,7 @@ describe('a credit return on its invoice', () => {
     expect(errorOf(await s.app.invoke('clientReturns:cancel', made.id))).toBe('Cet avoir est déjà annulé.');
     // The cancelled return no longer counts against the invoice.
     dataOf(await clientReturn({ sales_invoice_id: invoice.id }, [P(10)]));
+    expectSummariesCurrent(s.db);
   });
 
   it('without an invoice, is applied to the open invoices oldest first and may leave the client in credit', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { expectSummariesCurrent } from '../helpers/summaries';
 import { count, dataOf, deliveryNote, errorOf, row, salesStore, stockOf, type SalesStore } from './fixtures';
 
 let s: SalesStore;
@@ -70,6 +71,7 @@ describe('cancelling a desk sale paid in cash', () => {
     expect(row(s.db, "SELECT action, entity_id FROM audit_log WHERE action = 'cancel_invoice'")).toEqual({ action: 'cancel_invoice', entity_id: created.id });
 
     expect(errorOf(await s.app.invoke('salesInvoices:cancel', created.id))).toBe('Cette facture est déjà annulée.');
+    expectSummariesCurrent(s.db);
   });
 
   it('succeeds without a withdrawal when the register was closed meanwhile', async () => {
@@ -201,5 +203,7 @@ describe('payments of several invoices', () => {
     expect(JSON.parse(payment.allocations as string)).toEqual([{ invoice_id: two.id, amount: 50 }]);
     expect(payment.unallocated_amount).toBe(50);
     expect(row(s.db, 'SELECT balance FROM sales_invoices WHERE id = ?', two.id).balance).toBe(28.35);
+    // What the payment paid and what the cancellation freed, kept in the sales summaries as written.
+    expectSummariesCurrent(s.db);
   });
 });

@@ -6,7 +6,9 @@
  */
 import { nowStore } from '../../clock';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
+import { getDatabase } from '../connection';
 import { statement } from '../repository/statements';
+import { syncInvoiceSummaries } from '../summaries/invoices';
 
 export type InvoiceKind = 'sales' | 'purchase';
 export type InvoicePaymentStatus = 'paid' | 'partial' | 'unpaid';
@@ -30,6 +32,8 @@ function write(kind: InvoiceKind, invoiceId: string, paid: bigint, balance: bigi
     nowStore(),
     invoiceId,
   );
+  // The sales summaries keep what is paid and owed per invoice.
+  if (kind === 'sales') syncInvoiceSummaries(getDatabase(), invoiceId);
 }
 
 /** Applies `count` thousandths of a payment to the invoice: paid rises, the balance falls, not below 0. */

@@ -8,7 +8,9 @@ import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
+import { getDatabase } from '../connection';
 import { pluckedStatement, statement } from '../repository/statements';
+import { syncInvoiceSummaries } from '../summaries/invoices';
 import { toStockQuantity } from '../products/units';
 import type { InvoiceAllocation } from '../../../shared/paymentShapes';
 
@@ -134,6 +136,11 @@ export function stockSide(line: ReturnedLine): { quantity: number; unitCost: num
   return { quantity, unitCost };
 }
 
+/** The sales summaries keep what each sales invoice still owes. */
+function invoiceChanged(kind: ReturnKind, invoiceId: unknown): void {
+  if (kind === 'client' && typeof invoiceId === 'string') syncInvoiceSummaries(getDatabase(), invoiceId);
+}
+
 /** Applies a credit return to the party's open invoices (only the source one when named); answers the allocations. */
 export function settleCredit(kind: ReturnKind, partyId: string, sourceId: string | null, total: bigint): InvoiceAllocation[] {
   const t = TABLES[kind];
@@ -159,6 +166,7 @@ export function settleCredit(kind: ReturnKind, partyId: string, sourceId: string
       nowStore(),
       invoice.id,
     );
+    invoiceChanged(kind, invoice.id);
     allocations.push({ invoice_id: invoice.id as string, amount: amount(applied) });
     remaining -= applied;
   }
@@ -197,6 +205,7 @@ export function revertReturnInvoiceAllocations(kind: ReturnKind, doc: Row): void
     const paid = storedThousandthsOrZero(invoice.paid_amount);
     const status = newBalance <= PAID_TOLERANCE ? 'paid' : paid + newCredited > PAID_TOLERANCE ? 'partial' : 'unpaid';
     update.run(amount(newCredited), amount(newBalance), status, nowStore(), invoiceId);
+    invoiceChanged(kind, invoiceId);
   };
   const { list, empty } = parsedAllocations(doc.allocations);
   const touched = new Set<unknown>();

@@ -13,6 +13,7 @@ import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 import { statement } from '../repository/statements';
+import { syncInvoiceSummaries } from '../summaries/invoices';
 import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { toStockQuantity } from '../products/units';
@@ -182,6 +183,7 @@ export function cancelSalesInvoice(id: unknown, userId: string): CancelledInvoic
   }
 
   bestEffort(() => deleteJournalEntriesByReference(db, 'sales_invoice', ref.id));
+  syncInvoiceSummaries(db, ref.id);
   logAudit(userId, '', 'sales', 'cancel_invoice', 'sales_invoice', ref.id, ref.invoice_number);
   return ref;
 }
