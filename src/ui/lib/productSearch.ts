@@ -90,9 +90,43 @@ export function productSearchKeys(product: SearchableProduct): { primary: string
 const TOKEN_SEPARATORS = /[\s,/+-]+/;
 const WHITESPACE = /\s+/g;
 
+/** What the ranking reads of one product, worked out once per row object. */
+interface RankKeys {
+  primary: string;
+  full: string;
+  fullCompact: string;
+  primaryCompact: string;
+  name: string;
+  reference: string;
+}
+
+const KEYS = new WeakMap<object, RankKeys>();
+
+function rankKeys(product: SearchableProduct): RankKeys {
+  const kept = KEYS.get(product);
+  if (kept) return kept;
+  const { primary, full } = productSearchKeys(product);
+  const keys: RankKeys = {
+    primary,
+    full,
+    fullCompact: full.replace(WHITESPACE, ''),
+    primaryCompact: primary.replace(WHITESPACE, ''),
+    name: normalizeSearchText(product.name),
+    reference: normalizeSearchText(product.reference) || normalizeSearchText(product.sku),
+  };
+  KEYS.set(product, keys);
+  return keys;
+}
+
 function holds(text: string, compact: string, token: string): boolean {
   return text.includes(token) || compact.includes(token);
 }
+
+/**
+ * The last search over one list: while the query grows, its matches are a subset of the
+ * previous ones, so a keystroke only rereads those.
+ */
+let lastSearch: { products: readonly object[]; query: string; matches: { product: object; index: number }[] } | null = null;
 
 /**
  * The products that match a typed query, best first: every token must occur in the full text
@@ -107,21 +141,25 @@ export function rankProducts<T extends SearchableProduct>(products: readonly T[]
   const tokens = q.split(TOKEN_SEPARATORS).filter((token) => token !== '');
   if (tokens.length === 0) return products;
 
+  // Each token of a longer query holds a token of the shorter one, so nothing outside the old matches can match.
+  const narrowing = lastSearch !== null && lastSearch.products === products && q.startsWith(lastSearch.query);
+  const candidates: { product: T; index: number }[] = narrowing
+    ? (lastSearch!.matches as { product: T; index: number }[])
+    : products.map((product, index) => ({ product, index }));
+  const matches: { product: T; index: number }[] = [];
   const scored: { product: T; score: number; index: number }[] = [];
-  products.forEach((product, index) => {
-    const { primary, full } = productSearchKeys(product);
-    const fullCompact = full.replace(WHITESPACE, '');
-    if (!tokens.every((token) => holds(full, fullCompact, token))) return;
-    const name = normalizeSearchText(product.name);
-    const reference = normalizeSearchText(product.reference) || normalizeSearchText(product.sku);
-    const primaryCompact = primary.replace(WHITESPACE, '');
+  for (const candidate of candidates) {
+    const keys = rankKeys(candidate.product);
+    if (!tokens.every((token) => holds(keys.full, keys.fullCompact, token))) continue;
+    matches.push(candidate);
     let score = 0;
-    if (name.startsWith(q) || reference === q) score = 100;
-    else if (name.startsWith(tokens[0])) score = 60;
-    else if (primary.includes(q)) score = 40;
-    else if (tokens.every((token) => holds(primary, primaryCompact, token))) score = 20;
-    scored.push({ product, score, index });
-  });
+    if (keys.name.startsWith(q) || keys.reference === q) score = 100;
+    else if (keys.name.startsWith(tokens[0])) score = 60;
+    else if (keys.primary.includes(q)) score = 40;
+    else if (tokens.every((token) => holds(keys.primary, keys.primaryCompact, token))) score = 20;
+    scored.push({ product: candidate.product, score, index: candidate.index });
+  }
+  lastSearch = { products, query: q, matches };
   scored.sort((a, b) => b.score - a.score || a.index - b.index);
   return scored.map((entry) => entry.product);
 }
