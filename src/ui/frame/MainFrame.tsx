@@ -155,7 +155,11 @@ function CataloguePicker({ state, ops }: { state: RootState; ops: RootOperations
   return (
     <ProductPickerModal
       isOpen={doc.catalogOpen}
-      onClose={() => dispatch({ type: 'lineEditorSet', values: { catalogOpen: false } })}
+      onClose={() => {
+        dispatch({ type: 'lineEditorSet', values: { catalogOpen: false } });
+        // The keys of the form go on from its product search.
+        requestAnimationFrame(() => document.getElementById('doc-prod-search-input')?.focus());
+      }}
       products={lookups.products ?? NO_ROWS}
       categories={lookups.categories ?? NO_ROWS}
       brands={lookups.brands ?? NO_ROWS}
