@@ -344,10 +344,10 @@ const PickerRow = memo(function PickerRow({ top, product, quantity, ar, isPurcha
         <button type="button" tabIndex={-1} onClick={() => setQuantity(id, quantity + 1)}>
           +
         </button>
-        <button type="button" tabIndex={-1} onClick={() => setQuantity(id, quantity + 5)}>
+        <button type="button" dir="ltr" tabIndex={-1} onClick={() => setQuantity(id, quantity + 5)}>
           +5
         </button>
-        <button type="button" tabIndex={-1} onClick={() => setQuantity(id, quantity + 10)}>
+        <button type="button" dir="ltr" tabIndex={-1} onClick={() => setQuantity(id, quantity + 10)}>
           +10
         </button>
       </div>

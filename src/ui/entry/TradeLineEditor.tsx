@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { formatMoney } from '../lib/format';
 import { textFor } from '../lib/language';
-import { rankProducts, weightLabel } from '../lib/productSearch';
+import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
 import { addProductToLines, isSupplierDocument, type LinePricing } from '../root/formLines';
 import type { RootAction, RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
@@ -77,6 +77,7 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
   const availability = useMemo(() => stockByProduct(stock, form.depot_id), [stock, form.depot_id]);
   const ordered = useMemo(() => documentProductList(products, availability), [products, availability]);
   const matches = useMemo(() => rankProducts(ordered, doc.docProductQuery), [ordered, doc.docProductQuery]);
+  useEffect(() => warmSearchKeys(ordered), [ordered]);
   const shown = matches.slice(0, DROPDOWN_SIZE);
   const client = useMemo(() => (hasParty ? clients.find((c) => c.id === form.party_id) ?? null : null), [clients, form.party_id, hasParty]);
 
@@ -595,13 +596,13 @@ function PriceShortcuts({ line, index, product, ar, hasParty, memorized, onChang
         </div>
       )}
       <div className="shortcut-row">
-        <button type="button" className="chip" tabIndex={-1} onClick={() => apply(current + 0.5)}>
+        <button type="button" className="chip" dir="ltr" tabIndex={-1} onClick={() => apply(current + 0.5)}>
           +0.5
         </button>
-        <button type="button" className="chip" tabIndex={-1} onClick={() => apply(current + 1)}>
+        <button type="button" className="chip" dir="ltr" tabIndex={-1} onClick={() => apply(current + 1)}>
           +1
         </button>
-        <button type="button" className="chip" tabIndex={-1} onClick={() => apply(current * 1.05)}>
+        <button type="button" className="chip" dir="ltr" tabIndex={-1} onClick={() => apply(current * 1.05)}>
           +5%
         </button>
         {hasParty && (

@@ -118,15 +118,38 @@ function rankKeys(product: SearchableProduct): RankKeys {
   return keys;
 }
 
+/**
+ * Builds the keys of `products` a slice at a time while the window is idle, so the first
+ * keystroke of a search does not pay for the whole list. Returns the cancel.
+ */
+export function warmSearchKeys(products: readonly SearchableProduct[], slice = 2000): () => void {
+  let next = 0;
+  let handle: number | null = null;
+  const schedule = (run: () => void): number =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : (setTimeout(run, 0) as unknown as number);
+  const step = () => {
+    const end = Math.min(products.length, next + slice);
+    for (; next < end; next += 1) rankKeys(products[next]);
+    handle = next < products.length ? schedule(step) : null;
+  };
+  handle = schedule(step);
+  return () => {
+    if (handle === null) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else clearTimeout(handle);
+  };
+}
+
 function holds(text: string, compact: string, token: string): boolean {
-  return text.includes(token) || compact.includes(token);
+  // A one-character token cannot span a blank: the text without blanks holds it only if the text does.
+  return text.includes(token) || (token.length > 1 && compact.includes(token));
 }
 
 /**
  * The last search over one list: while the query grows, its matches are a subset of the
- * previous ones, so a keystroke only rereads those.
+ * previous ones, so a keystroke only rereads those (positions in the list, in list order).
  */
-let lastSearch: { products: readonly object[]; query: string; matches: { product: object; index: number }[] } | null = null;
+let lastSearch: { products: readonly object[]; query: string; matches: number[] } | null = null;
 
 /**
  * The products that match a typed query, best first: every token must occur in the full text
@@ -142,24 +165,32 @@ export function rankProducts<T extends SearchableProduct>(products: readonly T[]
   if (tokens.length === 0) return products;
 
   // Each token of a longer query holds a token of the shorter one, so nothing outside the old matches can match.
-  const narrowing = lastSearch !== null && lastSearch.products === products && q.startsWith(lastSearch.query);
-  const candidates: { product: T; index: number }[] = narrowing
-    ? (lastSearch!.matches as { product: T; index: number }[])
-    : products.map((product, index) => ({ product, index }));
-  const matches: { product: T; index: number }[] = [];
-  const scored: { product: T; score: number; index: number }[] = [];
-  for (const candidate of candidates) {
-    const keys = rankKeys(candidate.product);
-    if (!tokens.every((token) => holds(keys.full, keys.fullCompact, token))) continue;
-    matches.push(candidate);
-    let score = 0;
-    if (keys.name.startsWith(q) || keys.reference === q) score = 100;
-    else if (keys.name.startsWith(tokens[0])) score = 60;
-    else if (keys.primary.includes(q)) score = 40;
-    else if (tokens.every((token) => holds(keys.primary, keys.primaryCompact, token))) score = 20;
-    scored.push({ product: candidate.product, score, index: candidate.index });
+  const previous = lastSearch !== null && lastSearch.products === products && q.startsWith(lastSearch.query) ? lastSearch.matches : null;
+  const count = previous ? previous.length : products.length;
+  const matches: number[] = [];
+  // Five scores only: one bucket each, filled in list order, keeps ties in input order without a sort.
+  const buckets: T[][] = [[], [], [], [], []];
+  const first = tokens[0];
+  for (let n = 0; n < count; n += 1) {
+    const index = previous ? previous[n] : n;
+    const product = products[index];
+    const keys = rankKeys(product);
+    let all = true;
+    for (const token of tokens) {
+      if (!holds(keys.full, keys.fullCompact, token)) {
+        all = false;
+        break;
+      }
+    }
+    if (!all) continue;
+    matches.push(index);
+    let bucket = 4;
+    if (keys.name.startsWith(q) || keys.reference === q) bucket = 0;
+    else if (keys.name.startsWith(first)) bucket = 1;
+    else if (keys.primary.includes(q)) bucket = 2;
+    else if (tokens.every((token) => holds(keys.primary, keys.primaryCompact, token))) bucket = 3;
+    buckets[bucket].push(product);
   }
   lastSearch = { products, query: q, matches };
-  scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  return scored.map((entry) => entry.product);
+  return buckets[0].concat(buckets[1], buckets[2], buckets[3], buckets[4]);
 }
