@@ -423,6 +423,37 @@ describe('the lines of a sales invoice', () => {
   });
 });
 
+describe('stock and lots on the lines', () => {
+  it('"⚡ Vendre" on a line without stock allows the sale for every such line; a reception in lot mode sends the lot and expiry typed', async () => {
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.client });
+    for (const name of ['Série 01', 'Série 02', 'Article A']) await addProduct(name);
+    const rows = page.locator('[data-window="record-form"] tbody tr');
+    expect(await rows.nth(2).locator('.line-stock button').count()).toBe(0);
+    await rows.nth(0).locator('.line-stock button:has-text("Vendre")').click();
+    expect(await rows.nth(0).locator('.allowed-mark').textContent()).toBe('✓ Autorisé');
+    expect(await rows.nth(1).locator('.allowed-mark').textContent()).toBe('✓ Autorisé');
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form.allow_negative)).toBe(true);
+    await closeForm();
+
+    const lot = await invoke<any>('products:save', { name: 'Yaourt lot', reference: 'YAO-L', purchase_price: 0.8, selling_price: 1.2, tva_rate: 19, has_lots: 1, has_expiry: 1 });
+    await goTo('receptions');
+    await openForm({ party_id: ids.supplier });
+    await addProduct('Yaourt lot');
+    expect(await page.locator('[data-window="record-form"] tbody tr .lot-field').count()).toBe(0);
+    await page.locator('.switch-field:has-text("Ajouter lot / date fournisseur") input').check();
+    await page.locator('[data-window="record-form"] tbody tr .lot-field').fill('L-2026-07');
+    await page.locator('[data-window="record-form"] tbody tr input[type="date"]').fill('2027-03-31');
+    await page.keyboard.press('F9');
+    await savedAndClosed();
+    const sentLines = requestsTo('receptions:create').at(-1)!.args[1] as any[];
+    expect(sentLines).toEqual([expect.objectContaining({ product_id: lot.id, received_qty: 1, unit_cost: 0.8, lot_number: 'L-2026-07', expiry_date: '2027-03-31' })]);
+    const receptions = await invoke<any[]>('receptions:getAll');
+    const stored = await invoke<any>('receptions:getById', receptions[0].id);
+    expect(JSON.stringify(stored)).toContain('L-2026-07');
+  });
+});
+
 describe('the catalogue picker', () => {
   it('opens with the lines ticked; 5 replaces 2; "Tout décocher" clears hidden products; search keys; truck stock; screenshots', async () => {
     await goTo('salesInvoices');

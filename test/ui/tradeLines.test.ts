@@ -5,6 +5,7 @@ import { documentMargin, lineMargin, settledPrice, steppedQuantity, typedPrice }
 import { initialSelection, pickerStock, withQuantity } from '../../src/ui/entry/pickerStock';
 import { rankProducts } from '../../src/ui/lib/productSearch';
 import { addCatalogueLines, addProductToLines, type LinePricing } from '../../src/ui/root/formLines';
+import { initialRootState, rootReducer, type RootAction } from '../../src/ui/root/state';
 
 const product = { id: 'p1', name: 'Jus orange', selling_price: 10, wholesale_price: 8.5, special_price: 6.25, purchase_price: 7, tva_rate: 19 };
 
@@ -142,5 +143,21 @@ describe('rankProducts over a growing query', () => {
     expect(rankProducts(list, '50g').map((p) => p.id)).toEqual([4]);
     // Another list with the same query is searched afresh.
     expect(rankProducts([...list], 'jus').map((p) => p.id)).toEqual([1, 2]);
+  });
+});
+
+describe('the editor’s root state', () => {
+  it('Escape closes the picker, then the dropdown, before the form; a new form starts with an empty search', () => {
+    const steps: RootAction[] = [
+      { type: 'formOpened', prefill: {} },
+      { type: 'lineEditorSet', values: { catalogOpen: true, docProductDropdownOpen: true, docProductQuery: 'jus', barcodeInput: '61' } },
+    ];
+    let state = steps.reduce(rootReducer, initialRootState(false));
+    state = rootReducer(state, { type: 'escape' });
+    expect([state.document.catalogOpen, state.document.docProductDropdownOpen, state.document.editing]).toEqual([false, true, {}]);
+    state = rootReducer(state, { type: 'escape' });
+    expect([state.document.docProductDropdownOpen, state.document.editing]).toEqual([false, {}]);
+    state = rootReducer(state, { type: 'formOpened', prefill: {} });
+    expect([state.document.docProductQuery, state.document.barcodeInput, state.document.catalogOpen]).toEqual(['', '', false]);
   });
 });
