@@ -370,9 +370,18 @@ describe('the lines of a sales invoice', () => {
   it('supplier lines take the purchase price; a negotiated price shows "Prix client ★"; "☆ Fixer client" stores the price used by later additions', async () => {
     await goTo('purchaseInvoices');
     await openForm({ party_id: ids.supplier });
-    await search().fill('Huile');
-    await page.keyboard.press('Enter');
-    expect((await lines())[0]).toMatchObject({ unit_price: 6, discount_percent: 0 });
+    await addProduct('Huile');
+    expect(await lines()).toEqual([expect.objectContaining({ unit_price: 6, discount_percent: 0 })]);
+    // Shift+Enter in a quantity goes back to the search; the price moved shows its rise.
+    await page.keyboard.press('Shift+Enter');
+    expect(await activeId()).toBe('doc-prod-search-input');
+    await page.keyboard.press('Escape');
+    await page.locator('#line-price-0').fill('6.4');
+    expect(await page.locator('.last-purchase').textContent()).toContain('6.000 DT 🔺 +0.400');
+    await page.click('.last-purchase button:has-text("Historique P.A.")');
+    await page.waitForFunction(() => (window as any).__frameProps().state.details.purchaseHistory !== null);
+    expect(await page.evaluate(() => (window as any).__frameProps().state.details.purchaseHistory.product.id)).toBe(ids.nego);
+    expect(requestsTo('products:getPurchaseHistory').at(-1)!.args).toEqual([ids.nego]);
     await closeForm();
 
     await goTo('salesInvoices');
