@@ -3,7 +3,7 @@
  * the lot switch, the line rows with their price shortcuts and margins, and the totals with the
  * margin alert. The lines live in the root state; every change goes through the reducer.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { formatMoney } from '../lib/format';
 import { textFor } from '../lib/language';
@@ -168,6 +168,8 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
     dispatch({ type: 'errorSet', text: '' });
   };
 
+  // The form shows the notices of its own price memos, not one left from an earlier form.
+  const [ownNotice, setOwnNotice] = useState('');
   const memorize = useCallback(
     (index: number) => {
       const s = live.current;
@@ -179,8 +181,9 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
       invokeChannel('clientPrices:save', partyId, String(line.product_id), price, numberOr0(line.discount_percent))
         .then((row) => {
           dispatch({ type: 'clientPricesSet', map: { ...live.current.clientPriceMap, [String(line.product_id)]: row } });
-          const lead = textFor(T.memorizedNotice, ar);
-          dispatch({ type: 'noticeSet', text: `${lead}"${productName}" : ${formatMoney(price)} DT` });
+          const text = `${textFor(T.memorizedNotice, ar)}"${productName}" : ${formatMoney(price)} DT`;
+          setOwnNotice(text);
+          dispatch({ type: 'noticeSet', text });
         })
         .catch((err) => dispatch({ type: 'errorSet', text: errorText(err) }));
     },
@@ -281,7 +284,7 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
         <Key k={textFor(T.hintShiftKey, ar)} text={textFor(T.hintShift, ar)} />
         <Key k="F9" text={textFor(T.hintSave, ar)} />
       </p>
-      {state.dialogs.notice !== '' && (
+      {ownNotice !== '' && ownNotice === state.dialogs.notice && (
         <p className="form-notice" role="status" dir="auto">
           {state.dialogs.notice}
         </p>
