@@ -600,13 +600,13 @@ function PriceShortcuts({ line, index, product, ar, hasParty, memorized, onChang
       )}
       <div className="shortcut-row">
         <button type="button" className="chip" dir="ltr" tabIndex={-1} onClick={() => apply(current + 0.5)}>
-          +0.5
+          <bdi dir="ltr">+0.5</bdi>
         </button>
         <button type="button" className="chip" dir="ltr" tabIndex={-1} onClick={() => apply(current + 1)}>
-          +1
+          <bdi dir="ltr">+1</bdi>
         </button>
         <button type="button" className="chip" dir="ltr" tabIndex={-1} onClick={() => apply(current * 1.05)}>
-          +5%
+          <bdi dir="ltr">+5%</bdi>
         </button>
         {hasParty && (
           <button type="button" className={memorized ? 'chip active' : 'chip'} tabIndex={-1} title={textFor(T.memorizeTitle, ar)} onClick={() => onMemorize(index)}>
@@ -647,9 +647,7 @@ function LineMarginCell({ margin, ar }: { margin: LineMargin | null; ar: boolean
         {textFor(label, ar)} <bdi dir="ltr">{`${signed(margin.margin)} DT`}</bdi>
       </span>
       <small>
-        <bdi dir="ltr">{`${margin.rate > 0 ? '+' : ''}${margin.rate}%`}</bdi>
-        {textFor(T.costShort, ar)}
-        <bdi dir="ltr">{formatMoney(margin.cost)}</bdi>)
+        <bdi dir="ltr">{`${margin.rate > 0 ? '+' : ''}${margin.rate}%${textFor(T.costShort, ar)}${formatMoney(margin.cost)})`}</bdi>
       </small>
     </div>
   );
