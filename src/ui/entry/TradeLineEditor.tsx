@@ -117,7 +117,7 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
     const last = Math.max(0, shown.length - 1);
     if (event.key === 'ArrowDown') {
       event.preventDefault();
-      const next = doc.docProductDropdownOpen ? Math.min(doc.docProductHighlight + 1, last) : doc.docProductHighlight;
+      const next = Math.min(doc.docProductHighlight + 1, last);
       set({ docProductDropdownOpen: true, docProductHighlight: next });
       scrollOption(next);
     } else if (event.key === 'ArrowUp') {

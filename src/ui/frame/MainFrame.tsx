@@ -108,7 +108,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         />
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
-      {state.document.editing !== null && <CataloguePicker state={state} ops={ops} />}
+      <CataloguePicker state={state} ops={ops} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot
           ar={ar}
