@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveClientPrice } from '../../src/ui/entry/clientPrice';
 import { computeDocumentTotals } from '../../src/ui/entry/draftTotals';
-import { documentMargin, lineMargin, settledPrice, steppedQuantity, typedPrice } from '../../src/ui/entry/lineFigures';
+import { documentMargin, documentProductList, lineMargin, settledPrice, steppedQuantity, stockByProduct, typedPrice } from '../../src/ui/entry/lineFigures';
 import { initialSelection, pickerStock, withQuantity } from '../../src/ui/entry/pickerStock';
 import { rankProducts } from '../../src/ui/lib/productSearch';
 import { addCatalogueLines, addProductToLines, type LinePricing } from '../../src/ui/root/formLines';
@@ -100,6 +100,19 @@ describe('line figures', () => {
     expect(m.estimatedCost).toBe(10);
     expect(m.lossLines).toEqual([{ name: 'A', margin: -0.001 }]);
     expect(m.margin).toBe(2.999);
+  });
+});
+
+describe('the form’s product list', () => {
+  it('puts the products in stock in the form’s depot first, then orders by name', () => {
+    const stock = [
+      { product_id: 'z', depot_id: 'd1', quantity_on_hand: 3 },
+      { product_id: 'e', depot_id: 'd2', quantity_on_hand: 9 },
+      { product_id: 'e', depot_id: 'd1', quantity_on_hand: 0 },
+    ];
+    const products = [{ id: 'b', name: 'banane' }, { id: 'e', name: 'Éclair' }, { id: 'z', name: 'Zeste' }, { id: 'a', name: 'abricot' }];
+    expect(documentProductList(products, stockByProduct(stock, 'd1')).map((p) => p.id)).toEqual(['z', 'a', 'b', 'e']);
+    expect(documentProductList(products, stockByProduct(stock, '')).map((p) => p.id)).toEqual(['e', 'z', 'a', 'b']);
   });
 });
 
