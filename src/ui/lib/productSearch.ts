@@ -101,6 +101,17 @@ interface RankKeys {
 }
 
 const KEYS = new WeakMap<object, RankKeys>();
+/** The keys of a whole list by position: an index read per product instead of a map lookup. */
+const LIST_KEYS = new WeakMap<readonly object[], (RankKeys | undefined)[]>();
+
+function listKeys(products: readonly SearchableProduct[]): (RankKeys | undefined)[] {
+  let keys = LIST_KEYS.get(products);
+  if (!keys) {
+    keys = new Array<RankKeys | undefined>(products.length);
+    LIST_KEYS.set(products, keys);
+  }
+  return keys;
+}
 
 function rankKeys(product: SearchableProduct): RankKeys {
   const kept = KEYS.get(product);
@@ -125,11 +136,12 @@ function rankKeys(product: SearchableProduct): RankKeys {
 export function warmSearchKeys(products: readonly SearchableProduct[], slice = 2000): () => void {
   let next = 0;
   let handle: number | null = null;
+  const keys = listKeys(products);
   const schedule = (run: () => void): number =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : (setTimeout(run, 0) as unknown as number);
   const step = () => {
     const end = Math.min(products.length, next + slice);
-    for (; next < end; next += 1) rankKeys(products[next]);
+    for (; next < end; next += 1) keys[next] ??= rankKeys(products[next]);
     handle = next < products.length ? schedule(step) : null;
   };
   handle = schedule(step);
@@ -171,10 +183,11 @@ export function rankProducts<T extends SearchableProduct>(products: readonly T[]
   // Five scores only: one bucket each, filled in list order, keeps ties in input order without a sort.
   const buckets: T[][] = [[], [], [], [], []];
   const first = tokens[0];
+  const known = listKeys(products);
   for (let n = 0; n < count; n += 1) {
     const index = previous ? previous[n] : n;
     const product = products[index];
-    const keys = rankKeys(product);
+    const keys = (known[index] ??= rankKeys(product));
     let all = true;
     for (const token of tokens) {
       if (!holds(keys.full, keys.fullCompact, token)) {
