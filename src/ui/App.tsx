@@ -130,7 +130,13 @@ export function App() {
       const products = s.list.lookups.products ?? [];
       const found = products.find((p) => p.barcode === code || p.reference === code);
       if (found) {
-        dispatch({ type: 'linesScanned', lines: addProductToLines(s.document.lines, found) });
+        const pricing = {
+          page: s.session.page,
+          form: s.document.form,
+          clients: s.list.lookups.clients ?? [],
+          clientPriceMap: s.document.clientPriceMap,
+        };
+        dispatch({ type: 'linesScanned', lines: addProductToLines(s.document.lines, found, pricing) });
       } else {
         dispatch({ type: 'errorSet', text: textFor(ROOT_TEXTS.scanNotFound, s.session.isArabicUi) });
       }

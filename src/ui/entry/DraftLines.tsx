@@ -36,7 +36,7 @@ export function DraftLines({ ar, lines, products, purchase, searchKind, setLines
     if (query.trim() === '') return;
     const [first] = rankProducts(products as unknown as SearchableProduct[], query) as unknown as AnyRecord[];
     if (!first) return;
-    setLines(addProductToLines(lines, first).map((line) => (line.product_id === first.id ? priced(line, first, purchase) : line)));
+    setLines(addProductToLines(lines, first, { page: 'truckStock', form: {}, clients: [], clientPriceMap: {} }).map((line) => (line.product_id === first.id ? priced(line, first, purchase) : line)));
     setQuery('');
   };
   const change = (index: number, values: AnyRecord) => setLines(lines.map((line, i) => (i === index ? { ...line, ...values } : line)));

@@ -17,7 +17,7 @@ import { tradeDocumentKind, type PageId, type TradeDocumentPage } from '../table
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { DraftLines } from './DraftLines';
-import { draftGrandTotal, formStamp } from './draftTotals';
+import { TradeLineEditor, TradeLineTotals } from './TradeLineEditor';
 import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
 import { formHeading } from './formHeading';
 import { FORM_TEXTS as T } from './formTexts';
@@ -160,23 +160,18 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             {page === 'receptions' && <div data-slot="reception-imports" />}
             {body}
             {trade && <div data-slot="trade-panels" />}
-            {withLines && (
+            {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
+            {page === 'truckStock' && (
               <DraftLines
                 ar={ar}
                 lines={lines}
                 products={lookups.products ?? []}
-                purchase={trade?.party === 'suppliers'}
-                searchKind={trade ? 'doc' : 'truck'}
+                purchase={false}
+                searchKind="truck"
                 setLines={setLines}
               />
             )}
-            {page === 'receptions' && state.document.showLotColumns && <p className="field-help">{textFor(T.receptionLotHint, ar)}</p>}
-            {trade && (
-              <p className="draft-total">
-                <span>{textFor(page === 'salesInvoices' ? T.draftTotalStamped : T.draftTotal, ar)}</span>
-                <bdi dir="ltr">{`${draftGrandTotal(lines, page === 'salesInvoices' ? formStamp(form.stamp_tax) : 0)} DT`}</bdi>
-              </p>
-            )}
+            {trade && <TradeLineTotals state={state} />}
           </div>
           <footer className="form-buttons">
             {busy && <span className="busy-line">{textFor(ROOT_TEXTS.working, ar)}</span>}

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
+import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
 import { isPageId, pageTitle } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
@@ -13,6 +14,8 @@ import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
 import { RecordFormModal } from '../entry/RecordFormModal';
+import { ProductPickerModal } from '../entry/ProductPickerModal';
+import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -105,6 +108,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         />
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
+      <CataloguePicker state={state} ops={ops} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot
           ar={ar}
@@ -136,5 +140,41 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         </OverlaySlot>
       )}
     </div>
+  );
+}
+
+const NO_ROWS: readonly AnyRecord[] = Object.freeze([]);
+
+/** The catalogue picker over the open form, with the form's lines, depot and lookups. */
+function CataloguePicker({ state, ops }: { state: RootState; ops: RootOperations }) {
+  const { dispatch } = ops;
+  const { document: doc, session } = state;
+  const lookups = state.list.lookups;
+  const isTruck = session.page === 'truckStock';
+  const movement = doc.form.movement_type === 'unload' ? 'unload' : 'load';
+  return (
+    <ProductPickerModal
+      isOpen={doc.catalogOpen}
+      onClose={() => {
+        dispatch({ type: 'lineEditorSet', values: { catalogOpen: false } });
+        // The keys of the form go on from its product search.
+        requestAnimationFrame(() => document.getElementById('doc-prod-search-input')?.focus());
+      }}
+      products={lookups.products ?? NO_ROWS}
+      categories={lookups.categories ?? NO_ROWS}
+      brands={lookups.brands ?? NO_ROWS}
+      stockList={lookups.stock ?? NO_ROWS}
+      currentDepotId={doc.form.depot_id ? String(doc.form.depot_id) : ''}
+      isPurchase={isSupplierDocument(session.page)}
+      isTruck={isTruck}
+      truckStockList={isTruck ? (lookups.truckStock ?? NO_ROWS) : NO_ROWS}
+      movementType={movement}
+      existingLines={doc.lines}
+      ar={session.isArabicUi}
+      onAddProducts={(selection) => {
+        const pricing = { page: session.page, form: doc.form, clients: lookups.clients ?? NO_ROWS, clientPriceMap: doc.clientPriceMap };
+        dispatch({ type: 'linesSet', lines: addCatalogueLines(doc.lines, selection, pricing) });
+      }}
+    />
   );
 }

@@ -90,9 +90,78 @@ export function productSearchKeys(product: SearchableProduct): { primary: string
 const TOKEN_SEPARATORS = /[\s,/+-]+/;
 const WHITESPACE = /\s+/g;
 
-function holds(text: string, compact: string, token: string): boolean {
-  return text.includes(token) || compact.includes(token);
+/** What the ranking reads of one product, worked out once per row object. */
+interface RankKeys {
+  primary: string;
+  full: string;
+  fullCompact: string;
+  primaryCompact: string;
+  name: string;
+  reference: string;
 }
+
+const KEYS = new WeakMap<object, RankKeys>();
+/** The keys of a whole list by position: an index read per product instead of a map lookup. */
+const LIST_KEYS = new WeakMap<readonly object[], (RankKeys | undefined)[]>();
+
+function listKeys(products: readonly SearchableProduct[]): (RankKeys | undefined)[] {
+  let keys = LIST_KEYS.get(products);
+  if (!keys) {
+    keys = new Array<RankKeys | undefined>(products.length);
+    LIST_KEYS.set(products, keys);
+  }
+  return keys;
+}
+
+function rankKeys(product: SearchableProduct): RankKeys {
+  const kept = KEYS.get(product);
+  if (kept) return kept;
+  const { primary, full } = productSearchKeys(product);
+  const keys: RankKeys = {
+    primary,
+    full,
+    fullCompact: full.replace(WHITESPACE, ''),
+    primaryCompact: primary.replace(WHITESPACE, ''),
+    name: normalizeSearchText(product.name),
+    reference: normalizeSearchText(product.reference) || normalizeSearchText(product.sku),
+  };
+  KEYS.set(product, keys);
+  return keys;
+}
+
+/**
+ * Builds the keys of `products` a slice at a time while the window is idle, so the first
+ * keystroke of a search does not pay for the whole list. Returns the cancel.
+ */
+export function warmSearchKeys(products: readonly SearchableProduct[], slice = 2000): () => void {
+  let next = 0;
+  let handle: number | null = null;
+  const keys = listKeys(products);
+  const schedule = (run: () => void): number =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : (setTimeout(run, 0) as unknown as number);
+  const step = () => {
+    const end = Math.min(products.length, next + slice);
+    for (; next < end; next += 1) keys[next] ??= rankKeys(products[next]);
+    handle = next < products.length ? schedule(step) : null;
+  };
+  handle = schedule(step);
+  return () => {
+    if (handle === null) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else clearTimeout(handle);
+  };
+}
+
+function holds(text: string, compact: string, token: string): boolean {
+  // A one-character token cannot span a blank: the text without blanks holds it only if the text does.
+  return text.includes(token) || (token.length > 1 && compact.includes(token));
+}
+
+/**
+ * The last search over one list: while the query grows, its matches are a subset of the
+ * previous ones, so a keystroke only rereads those (positions in the list, in list order).
+ */
+let lastSearch: { products: readonly object[]; query: string; matches: number[] } | null = null;
 
 /**
  * The products that match a typed query, best first: every token must occur in the full text
@@ -107,21 +176,34 @@ export function rankProducts<T extends SearchableProduct>(products: readonly T[]
   const tokens = q.split(TOKEN_SEPARATORS).filter((token) => token !== '');
   if (tokens.length === 0) return products;
 
-  const scored: { product: T; score: number; index: number }[] = [];
-  products.forEach((product, index) => {
-    const { primary, full } = productSearchKeys(product);
-    const fullCompact = full.replace(WHITESPACE, '');
-    if (!tokens.every((token) => holds(full, fullCompact, token))) return;
-    const name = normalizeSearchText(product.name);
-    const reference = normalizeSearchText(product.reference) || normalizeSearchText(product.sku);
-    const primaryCompact = primary.replace(WHITESPACE, '');
-    let score = 0;
-    if (name.startsWith(q) || reference === q) score = 100;
-    else if (name.startsWith(tokens[0])) score = 60;
-    else if (primary.includes(q)) score = 40;
-    else if (tokens.every((token) => holds(primary, primaryCompact, token))) score = 20;
-    scored.push({ product, score, index });
-  });
-  scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  return scored.map((entry) => entry.product);
+  // Each token of a longer query holds a token of the shorter one, so nothing outside the old matches can match.
+  const previous = lastSearch !== null && lastSearch.products === products && q.startsWith(lastSearch.query) ? lastSearch.matches : null;
+  const count = previous ? previous.length : products.length;
+  const matches: number[] = [];
+  // Five scores only: one bucket each, filled in list order, keeps ties in input order without a sort.
+  const buckets: T[][] = [[], [], [], [], []];
+  const first = tokens[0];
+  const known = listKeys(products);
+  for (let n = 0; n < count; n += 1) {
+    const index = previous ? previous[n] : n;
+    const product = products[index];
+    const keys = (known[index] ??= rankKeys(product));
+    let all = true;
+    for (const token of tokens) {
+      if (!holds(keys.full, keys.fullCompact, token)) {
+        all = false;
+        break;
+      }
+    }
+    if (!all) continue;
+    matches.push(index);
+    let bucket = 4;
+    if (keys.name.startsWith(q) || keys.reference === q) bucket = 0;
+    else if (keys.name.startsWith(first)) bucket = 1;
+    else if (keys.primary.includes(q)) bucket = 2;
+    else if (tokens.every((token) => holds(keys.primary, keys.primaryCompact, token))) bucket = 3;
+    buckets[bucket].push(product);
+  }
+  lastSearch = { products, query: q, matches };
+  return buckets[0].concat(buckets[1], buckets[2], buckets[3], buckets[4]);
 }

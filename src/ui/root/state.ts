@@ -129,6 +129,14 @@ export interface RootState {
   dialogs: DialogsArea;
 }
 
+export type LineEditorField =
+  | 'docProductQuery'
+  | 'docProductDropdownOpen'
+  | 'docProductHighlight'
+  | 'barcodeInput'
+  | 'showLotColumns'
+  | 'catalogOpen';
+
 export const EMPTY_FIELD_CLOSINGS: FieldClosings = Object.freeze({ closings: [], heldByCommercial: [] }) as FieldClosings;
 
 export function initialRootState(isArabicUi: boolean): RootState {
@@ -296,6 +304,9 @@ export type DocumentFormAction =
   /** The lines as the form's line table changed them. */
   | { type: 'linesSet'; lines: AnyRecord[] }
   | { type: 'clientPricesSet'; map: Record<string, AnyRecord> }
+  | { type: 'purchaseHistorySet'; value: DetailsArea['purchaseHistory'] }
+  /** The lines editor's own fields: its search, dropdown, barcode field, lot switch and catalogue. */
+  | { type: 'lineEditorSet'; values: Partial<Pick<DocumentFormArea, LineEditorField>> }
   | { type: 'productPickersClosed' };
 
 export type DetailsAction =
@@ -531,9 +542,14 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         form: action.form ?? { ...action.prefill },
         lines: action.lines ?? [],
         showLotColumns: false,
+        docProductQuery: '',
+        docProductDropdownOpen: false,
+        docProductHighlight: 0,
+        barcodeInput: '',
+        catalogOpen: false,
       });
     case 'formClosed':
-      return withDocument(state, { editing: null });
+      return withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false });
     case 'patch':
       return withDocument(state, { form: { ...state.document.form, ...action.values } });
     case 'linesScanned':
@@ -542,6 +558,8 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
       return withDocument(state, { lines: action.lines });
     case 'clientPricesSet':
       return withDocument(state, { clientPriceMap: action.map });
+    case 'lineEditorSet':
+      return withDocument(state, action.values);
     case 'productPickersClosed':
       return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
     default:
@@ -557,6 +575,8 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { product360: action.details, product360Tab: action.tab });
     case 'previewClosed':
       return withDetails(state, { previewDoc: null });
+    case 'purchaseHistorySet':
+      return withDetails(state, { purchaseHistory: action.value });
     case 'previewOpened':
       return withDetails(state, { previewDoc: action.request });
     default:
@@ -583,6 +603,7 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       return withDialogs(state, { [field]: !state.dialogs[field] });
     }
     case 'escape':
+      if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
       }
