@@ -126,12 +126,13 @@ function settle(invoice: Row, left: bigint, paidWhen: bigint): { take: bigint; a
   return { take, allocation: { invoice_id: invoice.id as string, amount: amount(take) } };
 }
 
-function orderEvent(db: Db, order: Row, method: string): void {
+/** `paidNow`: what the order's payments cover, this one included. */
+function orderEvent(db: Db, order: Row, method: string, paidNow: bigint): void {
   try {
     const stored = statement('SELECT * FROM sales_orders WHERE id = ?').get(order.id) as Row;
     const total = storedThousandthsOrZero(stored.total_amount);
     const collected = statement('SELECT collected_amount FROM deliveries WHERE sales_order_id = ?').all(order.id) as Row[];
-    let paid = paidOnOrder(db, stored);
+    let paid = paidNow;
     for (const note of collected) {
       const count = storedThousandthsOrZero(note.collected_amount);
       if (count > paid) paid = count;
@@ -187,8 +188,9 @@ function recordPayment(db: Db, commercialId: string, payload: Row): Row {
 
   const sentNotes = typeof payload.notes === 'string' ? payload.notes.trim() : '';
   let linked = findLinkedOrder(clientId, reference, sentNotes, visitId);
+  const paidBefore = linked !== null ? paidOnOrder(db, linked.order) : 0n;
   if (linked !== null && storedThousandthsOrZero(linked.order.total_amount) > 0n) {
-    const remaining = storedThousandthsOrZero(linked.order.total_amount) - paidOnOrder(db, linked.order);
+    const remaining = storedThousandthsOrZero(linked.order.total_amount) - paidBefore;
     if (linked.byTag) {
       if (remaining <= ORDER_TOLERANCE) throw new BusinessError(MSG_ORDER_FULLY_PAID);
       if (count - remaining > ORDER_TOLERANCE) throw new BusinessError(msgOverOrder(remaining));
@@ -268,7 +270,8 @@ function recordPayment(db: Db, commercialId: string, payload: Row): Row {
   moveClientTotals(clientId, { balance: -count, total_paid: count });
   if (order !== null) {
     syncOrderSummaries(db, order.id as string);
-    orderEvent(db, order, method);
+    // The new payment names the order by its id, so the order's payments now count it once more.
+    orderEvent(db, order, method, paidBefore + count);
   }
   if (method === 'cash') {
     statement(
