@@ -170,6 +170,30 @@ describe('refusals of a closing', () => {
   });
 });
 
+it('summarises the day’s visits, live orders, payments by method and the stock of the day’s trucks', () => {
+  app.db.exec(`
+    INSERT INTO units (id, code, name) VALUES ('u-pce', 'PCE', 'Pièce');
+    INSERT INTO products (id, reference, name, unit_id) VALUES ('p-1', 'P1', 'Produit', 'u-pce');
+    INSERT INTO truck_stock (id, vehicle_id, product_id, quantity) VALUES ('ts-1', 'v-1', 'p-1', 7.5);
+    INSERT INTO visits (id, visit_number, client_id, commercial_id, status, started_at) VALUES
+      ('vi-1', 'V-1', 'c-1', 'rep-1', 'completed', '2026-03-15T08:00:00.000Z'),
+      ('vi-2', 'V-2', 'c-1', 'rep-1', 'completed', '2026-03-15T09:00:00.000Z'),
+      ('vi-3', 'V-3', 'c-1', 'rep-1', 'planned', '2026-03-15T10:00:00.000Z'),
+      ('vi-4', 'V-4', 'c-1', 'rep-1', 'completed', '2026-03-14T10:00:00.000Z');
+    INSERT INTO sales_orders (id, order_number, date, client_id, commercial_id, total_amount, status) VALUES
+      ('o-1', 'MOB-1', '2026-03-15', 'c-1', 'rep-1', 64.1, 'delivered'),
+      ('o-2', 'MOB-2', '2026-03-15', 'c-1', 'rep-1', 0.2, 'delivered'),
+      ('o-3', 'MOB-3', '2026-03-15', 'c-1', 'rep-1', 99, 'cancelled');
+  `);
+  const closing = commandValue(close({}));
+  expect(JSON.parse(closing.summary as string)).toEqual({
+    visits: [{ status: 'completed', count: 2 }, { status: 'planned', count: 1 }],
+    orders: { count: 2, amount: 64.3 },
+    payments: [],
+    truck_stock: [expect.objectContaining({ id: 'ts-1', vehicle_id: 'v-1', product_id: 'p-1', quantity: 7.5 })],
+  });
+});
+
 it('a day without activity has an empty summary', () => {
   const closing = commandValue(close({}, 'rep-2'));
   expect(JSON.parse(closing.summary as string)).toEqual({ visits: [], orders: { count: 0, amount: 0 }, payments: [], truck_stock: [] });
