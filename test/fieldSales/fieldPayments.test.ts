@@ -3,6 +3,7 @@ import { setClock } from '../../src/main/clock';
 import { syncAllTransactionsToAccounting } from '../../src/main/database/accounting/catchUp';
 import { hasJournalEntry } from '../../src/main/database/accounting/journalEntries';
 import { createFieldOrder } from '../../src/main/database/fieldSales/fieldOrders';
+import { closeFieldDay } from '../../src/main/database/fieldSales/dayClosing';
 import { createFieldPayment } from '../../src/main/database/fieldSales/fieldPayments';
 import { syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
@@ -235,6 +236,15 @@ describe('refusals leave no payment, visit or cash row', () => {
   ])('%j → %s', (fields, message) => {
     const before = snapshot();
     expect(commandError(pay({ amount: 10, visit_id: 'v-new', ...fields }))).toBe(message);
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each([['ghost'], [null]])('of a representative the store does not know (%s)', (rep) => {
+    const before = snapshot();
+    expect(commandError(runInCommand(app.db, (db) => createFieldPayment(db, rep, { record_id: 'r-x', occurred_at: AT, client_id: 'c-1', amount: 5, payment_method: 'cash' })))).toBe(
+      'Commercial requis.',
+    );
+    expect(commandError(runInCommand(app.db, (db) => closeFieldDay(db, rep, { record_id: 'r-y', occurred_at: AT })))).toBe('Commercial requis.');
     expect(snapshot()).toBe(before);
   });
 

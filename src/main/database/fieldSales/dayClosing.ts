@@ -13,7 +13,7 @@ import { logAudit } from '../repository/auditLog';
 import { recordOf } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { pluckedStatement, statement } from '../repository/statements';
-import { commandDay, sentText } from './phoneCommand';
+import { commandDay, requireRepresentative, sentText } from './phoneCommand';
 
 export const MSG_FUTURE_CLOSING = 'Date de clôture future interdite.';
 export const MSG_OPEN_VISITS = 'Visites en cours non terminées.';
@@ -125,7 +125,7 @@ function onStore<T>(db: Db, work: () => T): T {
  * with visits still started, and a cash difference without notes; answers the stored closing.
  */
 export function closeFieldDay(db: Db, commercialId: unknown, payload: unknown): Row {
-  return onStore(db, () => closeDay(sentText(commercialId), recordOf(payload)));
+  return onStore(db, () => closeDay(requireRepresentative(commercialId), recordOf(payload)));
 }
 
 /**

@@ -21,7 +21,7 @@ import { syncOrderSummaries } from '../summaries/orders';
 import { queueOutboxEvent } from '../sync/outbox';
 import { resolveMobileCommandClient } from './clientMatching';
 import { MSG_TOUR_CLOSED } from './fieldOrders';
-import { assertPhoneClock, commandDay, sentText } from './phoneCommand';
+import { assertPhoneClock, commandDay, requireRepresentative, sentText } from './phoneCommand';
 
 export const MSG_PAYMENT_AMOUNT = 'Montant de règlement invalide.';
 export const MSG_PAYMENT_METHOD = 'Mode de règlement invalide.';
@@ -292,8 +292,7 @@ export function createFieldPayment(db: Db, commercialId: unknown, payload: unkno
   const previous = tryGetDatabase();
   setDatabase(db);
   try {
-    const representative = sentText(commercialId);
-    return getDatabase().transaction(() => recordPayment(db, representative, recordOf(payload)))();
+    return getDatabase().transaction(() => recordPayment(db, requireRepresentative(commercialId), recordOf(payload)))();
   } finally {
     setDatabase(previous);
   }
