@@ -207,6 +207,7 @@ describe('a payment without an order', () => {
 describe('refusals leave no payment, visit or cash row', () => {
   beforeEach(() => {
     app.db.prepare("UPDATE clients SET balance = 500 WHERE id = 'c-1'").run();
+    app.db.exec("INSERT INTO visits (id, visit_number, client_id, commercial_id, status) VALUES ('vis-rep2', 'V-9', 'c-1', 'rep-2', 'started')");
   });
 
   it('of a cheque number already used for a cheque, but not of a transfer reference or an automatic one', () => {
@@ -233,6 +234,7 @@ describe('refusals leave no payment, visit or cash row', () => {
     [{ amount: '12,3456' }, 'Montant ou quantité invalide'],
     [{ occurred_at: '2026-03-16T10:00:01.000Z' }, 'Horloge du mobile incorrecte.'],
     [{ tour_id: 'no-tour' }, 'Tournée fermée ou réaffectée.'],
+    [{ visit_id: 'vis-rep2' }, 'Visite d’un autre commercial.'],
   ])('%j → %s', (fields, message) => {
     const before = snapshot();
     expect(commandError(pay({ amount: 10, visit_id: 'v-new', ...fields }))).toBe(message);

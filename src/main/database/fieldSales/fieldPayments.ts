@@ -20,7 +20,7 @@ import { syncInvoiceSummaries } from '../summaries/invoices';
 import { syncOrderSummaries } from '../summaries/orders';
 import { queueOutboxEvent } from '../sync/outbox';
 import { resolveMobileCommandClient } from './clientMatching';
-import { MSG_TOUR_CLOSED } from './fieldOrders';
+import { MSG_OTHER_REPRESENTATIVES_VISIT, MSG_TOUR_CLOSED } from './fieldOrders';
 import { assertPhoneClock, commandDay, requireRepresentative, sentText } from './phoneCommand';
 
 export const MSG_PAYMENT_AMOUNT = 'Montant de règlement invalide.';
@@ -70,7 +70,11 @@ function paymentAmount(value: unknown): bigint {
 }
 
 function recordVisit(commercialId: string, visitId: string, clientId: unknown, tourId: string | null, occurredAt: unknown): void {
-  if (statement('SELECT 1 FROM visits WHERE id = ? AND commercial_id IS ?').get(visitId, commercialId)) return;
+  const visit = statement('SELECT commercial_id FROM visits WHERE id = ?').get(visitId) as { commercial_id: string | null } | undefined;
+  if (visit) {
+    if (visit.commercial_id !== commercialId) throw new BusinessError(MSG_OTHER_REPRESENTATIVES_VISIT);
+    return;
+  }
   const at = sentText(occurredAt) || nowIso();
   statement(
     `INSERT INTO visits (id, visit_number, client_id, commercial_id, tour_id, status, result, started_at, completed_at, notes, revision, created_at)
