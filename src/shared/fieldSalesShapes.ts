@@ -52,3 +52,11 @@ export interface FieldOrderPayload extends MobileClientKeys {
   discount_amount?: unknown;
   [key: string]: unknown;
 }
+
+/** What a representative's day closing records of the day, its four keys in this order. */
+export interface DayClosingSummary {
+  visits: { status: string; count: number }[];
+  orders: { count: number; amount: number };
+  payments: { payment_method: string; count: number; amount: number }[];
+  truck_stock: StoredRow[];
+}

@@ -4,6 +4,8 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { nowMs, todayUtc } from '../../clock';
+import { MSG_COMMERCIAL_REQUIRED } from '../caisse/fieldCash';
+import { statement } from '../repository/statements';
 
 export const MSG_PHONE_CLOCK = 'Horloge du mobile incorrecte.';
 
@@ -33,4 +35,11 @@ export function sentText(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** The representative a payment or a closing is booked on; one the store does not know is refused. */
+export function requireRepresentative(commercialId: unknown): string {
+  const id = sentText(commercialId);
+  if (id === '' || !statement('SELECT 1 FROM commercials WHERE id = ?').get(id)) throw new BusinessError(MSG_COMMERCIAL_REQUIRED);
+  return id;
 }

@@ -40,7 +40,8 @@ const ORDER_PAID_TOLERANCE = 5n;
 /** A phone payment counts as the order's when its amount is this close to the order total. */
 const LOOKALIKE_GAP = 1050n;
 
-const TAG = /(?<![A-Z0-9-])(?:MOB|CMD)-[A-Z0-9-]+/;
+/** An order tag in upper-cased text: "MOB" or "CMD", a hyphen, then letters, digits and hyphens. */
+export const TAG = /(?<![A-Z0-9-])(?:MOB|CMD)-[A-Z0-9-]+/;
 const NUMBER_CHAR = /[A-Z0-9-]/;
 
 function upper(value: unknown): string {
@@ -70,7 +71,7 @@ function orderNumberOf(order: Row): string {
 }
 
 /** The first order tag that the payment's references and notes carry, in upper case, or null. */
-function firstOrderTag(payment: Row): string | null {
+export function firstOrderTag(payment: Row): string | null {
   return TAG.exec(referenceTexts(payment).join(' '))?.[0] ?? null;
 }
 
