@@ -65,6 +65,7 @@ import type {
   SupplierPaymentResult,
   SupplierPaymentView,
 } from './paymentShapes';
+import type { CommercialPerformance } from './fieldSalesShapes';
 import type { RecordInput, StoredRow } from './rows';
 import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
 
@@ -252,6 +253,15 @@ export type ChannelMap = {
   'truckStock:getAll': { args: []; data: StoredRow[] };
   /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
   'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
+
+  'commercials:getAll': { args: []; data: StoredRow[] };
+  'commercials:getById': { args: [id: Id]; data: StoredRow };
+  /** A non-empty `password` sets the phone-app password; the answer never carries its hash. */
+  'commercials:create': { args: [record: RecordInput]; data: StoredRow };
+  'commercials:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  'commercials:delete': { args: [id: Id] };
+  /** The month "YYYY-MM", else the current UTC month. */
+  'commercials:getPerformance': { args: [id: Id, month?: string]; data: CommercialPerformance };
 
   'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
   'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };

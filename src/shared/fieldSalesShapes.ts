@@ -52,3 +52,14 @@ export interface FieldOrderPayload extends MobileClientKeys {
   discount_amount?: unknown;
   [key: string]: unknown;
 }
+
+/** A representative's figures for one month. */
+export interface CommercialPerformance {
+  /** Total of the month's invoices that are not cancelled, in dinars. */
+  total_sales: number;
+  invoice_count: number;
+  /** Active clients whose representative it is. */
+  client_count: number;
+  /** "YYYY-MM". */
+  period: string;
+}
