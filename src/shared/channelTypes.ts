@@ -263,6 +263,17 @@ export type ChannelMap = {
   /** The month "YYYY-MM", else the current UTC month. */
   'commercials:getPerformance': { args: [id: Id, month?: string]; data: CommercialPerformance };
 
+  'tours:getAll': { args: []; data: StoredRow[] };
+  'tours:create': { args: [record: RecordInput]; data: StoredRow };
+  'tours:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  /** Filters: column values the stops must match. */
+  'tourStops:getAll': { args: [filters?: RecordInput]; data: StoredRow[] };
+  'tourStops:create': { args: [record: RecordInput]; data: StoredRow };
+  'tourStops:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  'visits:getAll': { args: []; data: StoredRow[] };
+  'visits:create': { args: [record: RecordInput]; data: StoredRow };
+  'visits:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+
   'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
   'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };
   'clientPayments:getClientTrace': { args: [clientId: Id]; data: ClientSettlementPicture };
