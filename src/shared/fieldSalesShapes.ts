@@ -63,3 +63,9 @@ export interface CommercialPerformance {
   /** "YYYY-MM". */
   period: string;
 }
+
+/** What a phone's field-activity command answers once applied: the text for the phone and the row it made or changed. */
+export interface FieldActivityOutcome {
+  message: string;
+  record: unknown;
+}
