@@ -64,7 +64,7 @@ function codeRefusal<T>(work: () => T): T {
   try {
     return work();
   } catch (err) {
-    if (err instanceof Error && /UNIQUE constraint failed: commercials\.code/.test(err.message)) {
+    if (err instanceof Error && getDatabase().inTransaction && /UNIQUE constraint failed: commercials\.code/.test(err.message)) {
       throw new BusinessError(MSG_COMMERCIAL_CODE_TAKEN);
     }
     throw err;

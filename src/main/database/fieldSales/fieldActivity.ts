@@ -5,12 +5,11 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import type { FieldActivityOutcome } from '../../../shared/fieldSalesShapes';
-import { nowStore } from '../../clock';
 import { setDatabase, tryGetDatabase, type Db } from '../connection';
 import { transitionDelivery } from '../deliveries/workflow';
 import { isRecord } from '../repository/fields';
 import type { Row } from '../repository/records';
-import { msgClientCodeTaken } from './clientMatching';
+import { insertClient } from './clientMatching';
 import { assertPhoneClock, clockSuffix, commandDay, sentText } from './phoneCommand';
 import { moveTruckStock } from './truckStock';
 import { statement } from '../repository/statements';
@@ -96,28 +95,22 @@ export function applyClientCreate(db: Db, commercialId: string, payload: unknown
   const id = recordId(p);
   const existing = row(db, 'SELECT * FROM clients WHERE id = ?', id);
   if (existing) return { message: MSG_CLIENT_EXISTS, record: existing };
-  const code = sentText(p.reference) || `CL-MOB-${id.slice(0, 6).toUpperCase()}`;
-  if (row(db, 'SELECT 1 AS taken FROM clients WHERE code = ?', code)) throw new BusinessError(msgClientCodeTaken(code));
   const text = (value: unknown): string | null => sentText(value) || null;
-  const now = nowStore();
-  statement(
-    `INSERT INTO clients (id, code, name, name_ar, phone, address, city, nif, commercial_id, price_list, balance, is_active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'standard', 0, 1, ?, ?)`,
+  const client = insertClient(
     db,
-  ).run(
-    id,
-    code,
-    sentText(p.client_name) || sentText(p.notes) || 'Nouveau client',
-    text(p.client_name_ar),
-    text(p.client_phone),
-    text(p.client_address),
-    text(p.client_city),
-    text(p.client_nif),
+    {
+      id,
+      code: sentText(p.reference) || `CL-MOB-${id.slice(0, 6).toUpperCase()}`,
+      name: sentText(p.client_name) || sentText(p.notes) || 'Nouveau client',
+      name_ar: text(p.client_name_ar),
+      phone: text(p.client_phone),
+      address: text(p.client_address),
+      city: text(p.client_city),
+      nif: text(p.client_nif),
+    },
     commercialId,
-    now,
-    now,
   );
-  return { message: MSG_CLIENT_CREATED, record: row(db, 'SELECT * FROM clients WHERE id = ?', id) };
+  return { message: MSG_CLIENT_CREATED, record: client };
 }
 
 // ---------------------------------------------------------------------------
