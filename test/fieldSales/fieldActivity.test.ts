@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
 import {
+  applyFieldActivity,
   applyClientCreate,
   applyTourComplete,
   applyTourCreate,
@@ -139,3 +140,19 @@ describe('visit commands', () => {
   });
 });
 
+
+describe('the command types', () => {
+  it.each([
+    ['client.create', { record_id: 'cl-9', client_name: 'Hanout' }, 'Client créé dans le Desktop.'],
+    ['tour.create', { record_id: T1, occurred_at: AT }, 'Tournée créée et démarrée.'],
+    ['tour.complete', { record_id: T1, occurred_at: AT }, 'Tournée clôturée.'],
+    ['visit.start', { record_id: V1, occurred_at: AT }, 'Visite enregistrée dans le Desktop.'],
+    ['visit.note', { record_id: V1, occurred_at: AT }, 'Visite enregistrée dans le Desktop.'],
+  ] as const)('"%s" goes to its rule', (type, payload, message) => {
+    expect(commandValue(run((db) => applyFieldActivity(db, type, REP, payload, 'c1'))).message).toBe(message);
+  });
+
+  it('refuses a visit command without its client', () => {
+    expect(commandError(run((db) => applyFieldActivity(db, 'visit.start', REP, { record_id: V1, occurred_at: AT }, null)))).toBe('Client requis.');
+  });
+});

@@ -346,3 +346,55 @@ export function applyVisitUpdate(
   }
   return { message: MSG_VISIT_SAVED, record: visitOf(db, id) };
 }
+
+/** The command types these rules apply, and whether the intake resolves a client first. */
+export const FIELD_ACTIVITY_TYPES = {
+  'client.create': false,
+  'tour.create': false,
+  'tour.complete': false,
+  'tour.start': false,
+  'truck.load': false,
+  'truck.unload': false,
+  'delivery.confirm': true,
+  'visit.start': true,
+  'visit.note': true,
+  'visit.complete': true,
+} as const;
+
+export type FieldActivityType = keyof typeof FIELD_ACTIVITY_TYPES;
+
+/** Applies one field-activity command; `clientId` is the resolved client where the type needs one. */
+export function applyFieldActivity(
+  db: Db,
+  type: FieldActivityType,
+  commercialId: string,
+  payload: unknown,
+  clientId: string | null,
+): FieldActivityOutcome {
+  const client = (): string => {
+    if (clientId === null) throw new BusinessError('Client requis.');
+    return clientId;
+  };
+  switch (type) {
+    case 'client.create':
+      return applyClientCreate(db, commercialId, payload);
+    case 'tour.create':
+      return applyTourCreate(db, commercialId, payload);
+    case 'tour.complete':
+      return applyTourComplete(db, commercialId, payload);
+    case 'tour.start':
+      return applyTourStart(db, commercialId, payload);
+    case 'truck.load':
+      return applyTruckMove(db, commercialId, payload, 'load');
+    case 'truck.unload':
+      return applyTruckMove(db, commercialId, payload, 'unload');
+    case 'delivery.confirm':
+      return applyDeliveryConfirm(db, commercialId, payload, client());
+    case 'visit.start':
+      return applyVisitStart(db, commercialId, payload, client());
+    case 'visit.note':
+      return applyVisitUpdate(db, commercialId, payload, client(), 'note');
+    case 'visit.complete':
+      return applyVisitUpdate(db, commercialId, payload, client(), 'complete');
+  }
+}
