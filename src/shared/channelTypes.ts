@@ -67,6 +67,7 @@ import type {
   SupplierPaymentView,
 } from './paymentShapes';
 import type { ListPage, ListPageRequest, PagedListChannel } from './listRows';
+import type { CommercialPerformance } from './fieldSalesShapes';
 import type { RecordInput, StoredRow } from './rows';
 import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
 
@@ -272,6 +273,26 @@ export type ChannelMap = {
   'truckStock:getAll': { args: []; data: StoredRow[] };
   /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
   'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
+
+  'commercials:getAll': { args: []; data: StoredRow[] };
+  'commercials:getById': { args: [id: Id]; data: StoredRow };
+  /** A non-empty `password` sets the phone-app password; the answer never carries its hash. */
+  'commercials:create': { args: [record: RecordInput]; data: StoredRow };
+  'commercials:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  'commercials:delete': { args: [id: Id] };
+  /** The month "YYYY-MM", else the current UTC month. */
+  'commercials:getPerformance': { args: [id: Id, month?: string]; data: CommercialPerformance };
+
+  'tours:getAll': { args: []; data: StoredRow[] };
+  'tours:create': { args: [record: RecordInput]; data: StoredRow };
+  'tours:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  /** Filters: column values the stops must match. */
+  'tourStops:getAll': { args: [filters?: RecordInput]; data: StoredRow[] };
+  'tourStops:create': { args: [record: RecordInput]; data: StoredRow };
+  'tourStops:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
+  'visits:getAll': { args: []; data: StoredRow[] };
+  'visits:create': { args: [record: RecordInput]; data: StoredRow };
+  'visits:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
 
   'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
   'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };

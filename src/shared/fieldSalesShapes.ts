@@ -60,3 +60,20 @@ export interface DayClosingSummary {
   payments: { payment_method: string; count: number; amount: number }[];
   truck_stock: StoredRow[];
 }
+
+/** A representative's figures for one month. */
+export interface CommercialPerformance {
+  /** Total of the month's invoices that are not cancelled, in dinars. */
+  total_sales: number;
+  invoice_count: number;
+  /** Active clients whose representative it is. */
+  client_count: number;
+  /** "YYYY-MM". */
+  period: string;
+}
+
+/** What a phone's field-activity command answers once applied: the text for the phone and the row it made or changed. */
+export interface FieldActivityOutcome {
+  message: string;
+  record: unknown;
+}

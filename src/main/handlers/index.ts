@@ -15,6 +15,7 @@ import { registerAuthHandlers } from './auth';
 import { registerBackupHandlers } from './backup';
 import { registerCaisseHandlers } from './caisse';
 import { registerClientHandlers } from './clients';
+import { registerCommercialHandlers } from './commercials';
 import { registerDeliveryHandlers } from './deliveries';
 import { registerExpenseHandlers } from './expenses';
 import { registerPdfExportHandler } from './documents';
@@ -51,7 +52,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerPaymentHandlers', register: registerPaymentHandlers },
   { name: 'registerCaisseHandlers', register: registerCaisseHandlers },
   { name: 'registerExpenseHandlers', register: registerExpenseHandlers },
-  { name: 'registerCommercialHandlers', register: null },
+  { name: 'registerCommercialHandlers', register: registerCommercialHandlers },
   { name: 'registerFieldSalesHandlers', register: registerFieldSalesHandlers },
   { name: 'registerInventoryHandlers', register: registerInventoryHandlers },
   { name: 'registerLotHandlers', register: registerLotHandlers },

@@ -115,7 +115,7 @@ function idTaken(db: Db, id: string): boolean {
   return statement('SELECT 1 FROM clients WHERE id = ?', db).get(id) !== undefined;
 }
 
-interface NewClient {
+export interface NewClient {
   id: string;
   code: string;
   name: string;
@@ -127,7 +127,7 @@ interface NewClient {
 }
 
 /** Writes an active client of this representative; a code another client holds is refused in French. */
-function insertClient(db: Db, client: NewClient, commercialId: string | null): Row {
+export function insertClient(db: Db, client: NewClient, commercialId: string | null): Row {
   if (codeTaken(db, client.code)) throw new BusinessError(msgClientCodeTaken(client.code));
   const now = nowStore();
   statement(

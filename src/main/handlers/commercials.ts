@@ -1,0 +1,24 @@
+/**
+ * The representatives' channels. Creation and update hash a typed password before their own
+ * transaction, so they are not write handlers of the guard; each domain call keeps its work in one.
+ */
+import {
+  commercialPerformance,
+  createCommercial,
+  deleteCommercial,
+  getCommercial,
+  listCommercials,
+  updateCommercial,
+} from '../database/fieldSales/commercials';
+import { handle } from './security';
+
+export function registerCommercialHandlers(): void {
+  handle('commercials:getAll', () => listCommercials());
+  handle('commercials:getById', (_ctx, id) => getCommercial(id));
+  handle('commercials:create', (_ctx, record) => createCommercial(record));
+  handle('commercials:update', (_ctx, id, record) => updateCommercial(id, record));
+  handle('commercials:delete', (_ctx, id) => {
+    deleteCommercial(id);
+  });
+  handle('commercials:getPerformance', (_ctx, id, month) => commercialPerformance(id, month));
+}
