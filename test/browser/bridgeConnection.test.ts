@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, startProgram, type RunningProgram } from '../helpers/program';
 import { MSG_TOO_LARGE } from '../../src/shared/bridgeMessages';
+import { invokeIn } from '../helpers/pageInvoke';
 
 /**
  * The window's connection to the real program: a call too big for one message, and a write
@@ -29,8 +30,7 @@ async function openWindow(prepare?: (page: Page) => Promise<void>): Promise<{ pr
   return { program, page };
 }
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
+const invoke = invokeIn;
 
 const sender = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-norvu-sender'));
 

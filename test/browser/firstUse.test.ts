@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+import { dataIn } from '../helpers/pageInvoke';
 
 /**
  * A new user's first hour on the real program, in French and in Arabic: the forms' own checks,
@@ -44,14 +45,7 @@ let tmp = '';
 const sentChannels: string[] = [];
 
 function invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([c, a]) => {
-      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
-      if (answer && answer.success === false) throw new Error(answer.error);
-      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
-    },
-    [channel, args] as const,
-  ) as Promise<T>;
+  return dataIn<T>(page, channel, ...args);
 }
 
 /** The screen at both sizes, then back to the large one. */

@@ -9,6 +9,7 @@ import { chromiumPath, newUserData, ROOT, waitFor } from '../helpers/program';
 import { ALREADY_RUNNING, FRESH_START_LINK, NO_WINDOW_OPENED } from '../../src/main/main';
 import { instanceSocketPath, LOCK_FILE } from '../../src/main/shell/instanceLock';
 import { MSG_CONNECTION_LOST } from '../../src/shared/bridgeMessages';
+import { invokeIn } from '../helpers/pageInvoke';
 
 /**
  * The program as a user starts it, `npm start` on a temporary user-data folder: without a
@@ -136,8 +137,7 @@ async function newPage(): Promise<Page> {
   return context.newPage();
 }
 
-const invoke = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
+const invoke = invokeIn;
 
 const sender = async (page: Page) => {
   await page.waitForFunction(() => document.documentElement.hasAttribute('data-norvu-sender'));

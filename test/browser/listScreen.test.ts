@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+import { dataIn } from '../helpers/pageInvoke';
 
 /**
  * The side menu, the global search and the list screen on the real program, with a store of
@@ -35,14 +36,7 @@ interface ProductRow {
 }
 
 function invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([c, a]) => {
-      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
-      if (answer && answer.success === false) throw new Error(answer.error);
-      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
-    },
-    [channel, args] as const,
-  ) as Promise<T>;
+  return dataIn<T>(page, channel, ...args);
 }
 
 function productRows(count: number): Record<string, unknown>[] {

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+import { dataIn } from '../helpers/pageInvoke';
 
 /**
  * The lines of a trade document on the real program: the product search and its keyboard
@@ -31,14 +32,7 @@ function holdNext(channel: string): void {
 const requestsTo = (channel: string) => sent.filter((r) => r.channel === channel);
 
 function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([c, a]) => {
-      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
-      if (answer && answer.success === false) throw new Error(answer.error);
-      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
-    },
-    [channel, args] as const,
-  ) as Promise<T>;
+  return dataIn<T>(page, channel, ...args);
 }
 
 function installFrameProps(): void {
