@@ -92,6 +92,23 @@ describe('an order applied exactly once', () => {
   });
 });
 
+describe('a failure of the store', () => {
+  it('reaches the phone as a plain refusal, without the store text, and keeps nothing', () => {
+    db.exec("CREATE TRIGGER refuse_client BEFORE INSERT ON clients BEGIN SELECT RAISE(ABORT, 'SQLITE store detail'); END");
+    const c = mobileCommand('client.create', { client_name: 'Nouveau' });
+    expect(applyMobileCommand(db, ORG, c)).toEqual({ status: 'conflict', result: { message: 'Opération refusée.' } });
+    expect(scalar('SELECT count(*) FROM commercials WHERE id = ?', REP_ID)).toBe(0);
+    expect(ledger()).toEqual([expect.objectContaining({ id: c.id, status: 'conflict' })]);
+  });
+
+  it('that undoes the whole transaction leaves no ledger row and raises', () => {
+    db.exec("CREATE TRIGGER refuse_client BEFORE INSERT ON clients BEGIN SELECT RAISE(ROLLBACK, 'SQLITE store detail'); END");
+    expect(() => applyMobileCommand(db, ORG, mobileCommand('client.create', { client_name: 'Nouveau' }))).toThrow();
+    expect(ledger()).toEqual([]);
+    expect(db.inTransaction).toBe(false);
+  });
+});
+
 describe('a refused command tried again', () => {
   it('is applied once the other tour is completed', () => {
     const t1 = mobileCommand('tour.create', { tour_name: 'Nord' });

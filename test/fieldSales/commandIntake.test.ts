@@ -125,6 +125,16 @@ describe('commands from the cloud applied exactly once', () => {
     expect(message.startsWith('Commande mobile invalide : payload.lines.0.product_id')).toBe(true);
     expect(count('SELECT count(*) FROM mobile_command_results')).toBe(0);
   });
+
+  it.each(['ABORT', 'ROLLBACK'])('posts no store text when the store refuses with %s', async (mode) => {
+    db.exec(`CREATE TRIGGER refuse_client BEFORE INSERT ON clients BEGIN SELECT RAISE(${mode}, 'SQLITE store detail'); END`);
+    cloud.deliver(mobileCommand('client.create', { client_name: 'Nouveau' }), orderC());
+    await run();
+    expect(cloud.results.map((r) => [r.status, r.result.message])).toEqual([
+      ['conflict', mode === 'ABORT' ? 'Opération refusée.' : 'Commande mobile invalide.'],
+      ['applied', 'Commande confirmée dans le Desktop.'],
+    ]);
+  });
 });
 
 describe('pages of commands', () => {
