@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../src/main/clock';
-import type { Db } from '../../src/main/database/connection';
+import { closeDatabase, type Db } from '../../src/main/database/connection';
+import { initDatabase } from '../../src/main/database/setup/open';
 import { receiveMobileCommands, type IntakePairing } from '../../src/main/database/fieldSales/commandIntake';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { makeAuthority, startFakeCloud, testAuthority, type FakeCloud } from '../helpers/cloudServer';
@@ -75,9 +76,16 @@ describe('commands from the cloud applied exactly once', () => {
     expect(cloud.results[1]).toEqual(cloud.results[0]);
     expect(effects()).toBe(after);
 
+    closeDatabase();
+    db = initDatabase();
+    cloud.redeliver(c.id);
+    await run();
+    expect(cloud.results[2]).toEqual(cloud.results[0]);
+    expect(effects()).toBe(after);
+
     cloud.deliver(changed(c, 'lines', [{ product_id: PRODUCT, quantity: 4, unit_price: 8.2, tva_rate: 19 }]));
     await run();
-    expect(cloud.results[2]).toEqual({ id: c.id, status: 'conflict', result: { message: 'Réutilisation interdite de cet identifiant de commande.' } });
+    expect(cloud.results[3]).toEqual({ id: c.id, status: 'conflict', result: { message: 'Réutilisation interdite de cet identifiant de commande.' } });
     expect(effects()).toBe(after);
     expect(count('SELECT status FROM mobile_command_results')).toBe('applied');
   });
@@ -137,6 +145,29 @@ describe('commands from the cloud applied exactly once', () => {
   });
 });
 
+describe('a command refused, then delivered again', () => {
+  it('is applied once the cause is gone', async () => {
+    const t1 = mobileCommand('tour.create', { tour_name: 'Nord' });
+    cloud.deliver(t1);
+    await run();
+    const t2 = mobileCommand('tour.create', { tour_name: 'Sud' });
+    db.prepare("INSERT INTO tours (id, tour_number, name, date, commercial_id, status) VALUES (?, 'TR-2', 'Sud', '2026-03-15', ?, 'planned')").run(
+      t2.payload.record_id,
+      t1.commercial_id,
+    );
+    const start = mobileCommand('tour.start', { record_id: t2.payload.record_id });
+    cloud.deliver(start);
+    await run();
+    expect(cloud.results.at(-1)).toEqual({ id: start.id, status: 'conflict', result: { message: 'Une tournée est déjà en cours.' } });
+    cloud.deliver(mobileCommand('tour.complete', { record_id: t1.payload.record_id }));
+    await run();
+    expect(cloud.results.at(-1)).toMatchObject({ status: 'applied', result: { message: 'Tournée clôturée.' } });
+    cloud.redeliver(start.id);
+    await run();
+    expect(cloud.results.at(-1)).toMatchObject({ id: start.id, status: 'applied', result: { message: 'Tournée démarrée.' } });
+  });
+});
+
 describe('pages of commands', () => {
   it('asks for another page after 50 and never for an eleventh', async () => {
     cloud.deliver(...Array.from({ length: 50 }, () => mobileCommand('client.create', { client_name: 'Client' })));
@@ -167,7 +198,8 @@ describe('pages of commands', () => {
   });
 
   it('fails a pull that hangs on its time-out, and on the caller abort', async () => {
-    cloud.script(PULL, { hang: true }, { hang: true });
+    cloud.script(PULL, { destroy: true }, { hang: true }, { hang: true });
+    await expect(run()).rejects.toThrow('Service cloud injoignable.');
     await expect(run({}, 200)).rejects.toThrow('Service cloud : délai dépassé.');
     const abort = new AbortController();
     const pending = receiveMobileCommands(db, pairing(), abort.signal, { ca: testAuthority().ca });
