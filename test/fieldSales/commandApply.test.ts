@@ -92,6 +92,35 @@ describe('an order applied exactly once', () => {
   });
 });
 
+describe('payments and the closed day', () => {
+  it('records a payment, refuses a new visit on a closed day unless walk-in, and still takes that day orders and payments', () => {
+    expect(applyMobileCommand(db, ORG, orderC()).status).toBe('applied');
+    const pay = mobileCommand('payment.create', { client_id: CLIENT, amount: '10.000', payment_method: 'cash', reference: '' });
+    expect(applyMobileCommand(db, ORG, pay)).toMatchObject({ status: 'applied', result: { message: 'Paiement enregistré dans le Desktop.' } });
+    expect(scalar('SELECT balance FROM clients WHERE id = ?', CLIENT)).toBe(20.274);
+
+    expect(applyMobileCommand(db, ORG, mobileCommand('day.close', { amount: 10, notes: '' }))).toMatchObject({
+      status: 'applied',
+      result: { message: 'Journée clôturée.' },
+    });
+    expect(applyMobileCommand(db, ORG, mobileCommand('visit.start', { client_id: CLIENT }))).toEqual({
+      status: 'conflict',
+      result: { message: 'Journée clôturée : opération refusée.' },
+    });
+    expect(applyMobileCommand(db, ORG, mobileCommand('visit.start', { client_id: CLIENT, walk_in: true })).result.message).not.toBe(
+      'Journée clôturée : opération refusée.',
+    );
+    const expected = () => scalar('SELECT expected_cash_millimes FROM day_closings WHERE commercial_id = ?', REP_ID);
+    const before = expected();
+    expect(applyMobileCommand(db, ORG, mobileCommand('payment.create', { client_id: CLIENT, amount: 5, payment_method: 'cash' })).status).toBe('applied');
+    expect(expected()).toBe(Number(before) + 5000);
+  });
+
+  it('refuses a command that needs a client and names none', () => {
+    expect(applyMobileCommand(db, ORG, mobileCommand('visit.note', { client_id: '' }))).toEqual({ status: 'conflict', result: { message: 'Client requis.' } });
+  });
+});
+
 describe('a failure of the store', () => {
   it('reaches the phone as a plain refusal, without the store text, and keeps nothing', () => {
     db.exec("CREATE TRIGGER refuse_client BEFORE INSERT ON clients BEGIN SELECT RAISE(ABORT, 'SQLITE store detail'); END");
@@ -211,6 +240,8 @@ describe('commands refused before the ledger', () => {
     const same = { ...base, unknown_key: 1, payload: { ...base.payload, result: '', amount: 12.5, tour_name: undefined } };
     expect(applyMobileCommand(db, ORG, same)).toEqual(first);
     expect(ledger()).toHaveLength(1);
+    // Keys the payload carries beyond the listed ones travel with it, so they count.
+    expect(() => applyMobileCommand(db, ORG, changed(base, 'extra', { a: 2 }))).toThrow('Réutilisation interdite');
   });
 
   it('lets every command type of the factory through the validation', () => {
