@@ -77,3 +77,12 @@ export interface FieldActivityOutcome {
   message: string;
   record: unknown;
 }
+
+/** How the workstation answers one command: applied, or refused with its reason. */
+export type CommandOutcomeStatus = 'applied' | 'conflict';
+
+/** The outcome of one command as the ledger keeps it and the phone receives it. */
+export interface MobileCommandOutcome {
+  status: CommandOutcomeStatus;
+  result: { message: string; record?: unknown };
+}
