@@ -17,6 +17,7 @@ import type { PurchasePriceChange } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
 import type { PrintableDocument } from '../types/viewScreens';
+import { cashGap } from '../cash/cashAmounts';
 import { isEditing } from './formOpening';
 import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
 import { buildMasterPayload } from './masterPayload';
@@ -133,7 +134,10 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
   if (page === 'caisse') {
     const open = state.list.pageStats.id !== undefined && state.list.pageStats.id !== null && state.list.pageStats.id !== '';
     const amount = cashAmount(form) ?? Number.NaN;
-    if (open) await invokeChannel('caisse:close', amount, typeof form.reason === 'string' ? form.reason : '');
+    const reason = typeof form.reason === 'string' ? form.reason : '';
+    // Blanks pass the field's own check; a gap is explained in words or not closed.
+    if (open && cashGap(form.amount, state.list.pageStats.expected_balance) !== 0n && reason.trim() === '') throw new Error(textFor(T.gapUnexplained, ar));
+    if (open) await invokeChannel('caisse:close', amount, reason);
     else await invokeChannel('caisse:open', amount);
     return;
   }
