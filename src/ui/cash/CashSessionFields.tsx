@@ -116,7 +116,7 @@ export function CashOpenFields({ form, patch, user, ar }: FormProps & { user: Lo
                 data-preset={dinars}
                 onClick={() => patch({ amount: presetAmount(dinars) })}
               >
-                {dinars === 0 ? textFor(T.zeroPreset, ar) : `${dinars} DT`}
+                <bdi>{dinars === 0 ? textFor(T.zeroPreset, ar) : `${dinars} DT`}</bdi>
               </button>
             );
           })}
@@ -131,7 +131,7 @@ export function CashOpenFields({ form, patch, user, ar }: FormProps & { user: Lo
               title={textFor(T.addHint, ar).replace('{n}', String(dinars))}
               onClick={() => patch({ amount: withIncrement(form.amount, dinars) })}
             >
-              {`+${dinars} DT`}
+              <bdi>{`+${dinars} DT`}</bdi>
             </button>
           ))}
         </div>
