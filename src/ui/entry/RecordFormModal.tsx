@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { CashCloseFields, CashOpenFields } from '../cash/CashSessionFields';
+import { ClientPaymentFields } from '../payments/ClientPaymentFields';
 import { errorText } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
@@ -126,12 +127,19 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
     ) : (
       <CashOpenFields form={form} patch={patch} user={user} ar={ar} />
     );
-  } else {
+  } else if (page === 'payments') {
     body = (
-      <p className="not-available" data-slot="payment-fields">
-        {textFor(ROOT_TEXTS.notAvailable, ar)}
-      </p>
+      <ClientPaymentFields
+        form={form}
+        patch={patch}
+        clients={lookups.clients ?? []}
+        invoices={lookups.salesInvoices ?? []}
+        orders={lookups.salesOrders ?? []}
+        ar={ar}
+      />
     );
+  } else {
+    body = <p className="not-available">{textFor(ROOT_TEXTS.notAvailable, ar)}</p>;
   }
 
   let primaryText = T.save;

@@ -18,6 +18,7 @@ import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
 import type { PrintableDocument } from '../types/viewScreens';
 import { cashGap } from '../cash/cashAmounts';
+import { paymentProblem, paymentRecord } from '../payments/clientPaymentFigures';
 import { isEditing } from './formOpening';
 import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
 import { buildMasterPayload } from './masterPayload';
@@ -141,7 +142,14 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
     else await invokeChannel('caisse:open', amount);
     return;
   }
-  // The client payment form comes with its own screen.
+  if (page === 'payments') {
+    const lookups = state.list.lookups;
+    const lists = { clients: lookups.clients ?? [], salesInvoices: lookups.salesInvoices ?? [], salesOrders: lookups.salesOrders ?? [] };
+    const problem = paymentProblem(form, lists, ar);
+    if (problem) throw new Error(problem);
+    await invokeChannel('clientPayments:create', paymentRecord(form, lists.clients, lists.salesInvoices));
+    return;
+  }
   throw new Error(textFor(ROOT_TEXTS.notAvailable, ar));
 }
 
