@@ -155,6 +155,7 @@ export function ClientPaymentFields({ form, patch, clients, invoices, orders, ar
             type="number"
             dir="ltr"
             aria-required="true"
+            min={0}
             step={0.001}
             inputMode="decimal"
             disabled={noClient}
