@@ -322,3 +322,65 @@ async function fieldsShots(name: string): Promise<void> {
   await bothSizes(`${name}-ar`);
   await setArabic(false);
 }
+
+describe('orders and invoices in the client payment form', () => {
+  const ORDER = 'cmd-form-1';
+  const INVOICE = 'fv-form-1';
+
+  beforeAll(() => {
+    ids.trade = 'c-trade';
+    store.exec(`INSERT INTO clients (id, code, name, balance, total_paid) VALUES ('c-trade', 'CT', 'Client Commandes', 100, 0)`);
+    store
+      .prepare(`INSERT INTO sales_orders (id, order_number, date, client_id, total_amount, status, created_at) VALUES (?, 'CMD-09001', '2026-12-20', 'c-trade', 49.996, 'confirmed', '2026-12-20 08:00:00')`)
+      .run(ORDER);
+    store
+      .prepare(
+        `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
+         VALUES (?, 'FAC-09001', '2026-12-21', 'c-trade', 100, 0, 100, 'validated', 'unpaid', '2026-12-21 08:00:00')`,
+      )
+      .run(INVOICE);
+  });
+
+  it('an order and an invoice exclude each other; the order’s remainder is checked within half a centime', async () => {
+    await openPayment();
+    await chooseClient('trade');
+    await page.locator('[data-chip="order"]').first().waitFor();
+    expect(await page.locator('[data-trace] [data-chip]').allTextContents()).toEqual(['📦 CMD-09001 · 49.996 DT', '🧾 FAC-09001 · 100.000 DT']);
+    await field('sales_order_id').selectOption(ORDER);
+    expect(await field('invoice_id').isDisabled()).toBe(true);
+    expect(await field('amount').inputValue()).toBe('49.996');
+    expect(await field('notes').inputValue()).toBe('Règlement commande CMD-09001');
+    await field('payment_method').selectOption('transfer');
+
+    const before = creates();
+    await field('amount').fill('50.010');
+    await page.keyboard.press('F9');
+    expect(await formError()).toBe('Le montant dépasse le reste à payer sur la commande.');
+    expect(creates()).toBe(before);
+    await field('amount').fill('50.000');
+    await page.keyboard.press('F9');
+    // Within half a centime the window sends it; what the store then answers is its own rule.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-window="record-form"]') || document.querySelector('[data-window="record-form"] .form-error'),
+    );
+    await settled();
+    expect(creates()).toBe(before + 1);
+    expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ sales_order_id: ORDER, amount: 50, allocations: [] });
+    if ((await modal().count()) > 0) await page.keyboard.press('Escape');
+    await modal().waitFor({ state: 'detached' });
+
+    await openPayment();
+    await chooseClient('trade');
+    await field('invoice_id').selectOption(INVOICE);
+    expect(await field('sales_order_id').isDisabled()).toBe(true);
+    expect(await field('amount').inputValue()).toBe('100.000');
+    await field('payment_method').selectOption('transfer');
+    await field('amount').fill('100.004');
+    await page.keyboard.press('F9');
+    await page.locator('[data-window="record-form"] .form-error').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-window="record-form"] .busy-line'));
+    expect(await formError()).toBe('Affectation supérieure au solde ou facture invalide.');
+    expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ allocations: [{ invoice_id: INVOICE, amount: 100.004 }] });
+    expect(await field('amount').inputValue()).toBe('100.004');
+  });
+});
