@@ -3,7 +3,7 @@
  * for (one or the other), the method, the gross amount and its withholding preview, then the
  * summary of what the payment changes and the client's account trace with one-click choices.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { ClientSettlementPicture } from '../../shared/paymentShapes';
 import { invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
@@ -66,6 +66,34 @@ function useClientTrace(clientId: string): { trace: ClientSettlementPicture | nu
   return { trace, loading };
 }
 
+// Ten thousand clients or hundreds of invoices are drawn once, not at every keystroke.
+const ClientOptions = memo(function ClientOptions({ clients, ar }: { clients: readonly AnyRecord[]; ar: boolean }) {
+  return (
+    <>
+      {clients.map((c) => {
+        const own = th(c.balance);
+        const name = ar && str(c.name_ar) !== '' ? str(c.name_ar) : str(c.name);
+        const owes = own > 0n ? ` (${textFor(T.balance, ar)}: ${money(own)} DT)` : '';
+        return (
+          <option key={str(c.id)} value={str(c.id)}>
+            {`${str(c.code) !== '' ? `[${str(c.code)}] ` : ''}${name}${owes}`}
+          </option>
+        );
+      })}
+    </>
+  );
+});
+
+const InvoiceOptions = memo(function InvoiceOptions({ invoices }: { invoices: readonly AnyRecord[] }) {
+  return (
+    <>
+      {invoices.map((i) => (
+        <option key={str(i.id)} value={str(i.id)}>{`${str(i.invoice_number)} — ${money(th(i.balance))} TND`}</option>
+      ))}
+    </>
+  );
+});
+
 function balanceWords(value: bigint, positive: typeof T.owed, ar: boolean): string {
   if (value > TOLERANCE) return `${money(value)} TND (${textFor(positive, ar)})`;
   if (value < -TOLERANCE) return `${money(-value)} TND (${textFor(T.advance, ar)})`;
@@ -105,15 +133,7 @@ export function ClientPaymentFields({ form, patch, clients, invoices, orders, ar
           <span className="form-field-label">{label(T.client)}</span>
           <select name="client_id" data-label={label(T.client)} aria-required="true" autoFocus value={clientId} onChange={(e) => patch(chooseClient(clients, e.target.value))}>
             <option value="">—</option>
-            {clients.map((c) => {
-              const own = th(c.balance);
-              const name = ar && str(c.name_ar) !== '' ? str(c.name_ar) : str(c.name);
-              return (
-                <option key={str(c.id)} value={str(c.id)}>
-                  {`${str(c.code) !== '' ? `[${str(c.code)}] ` : ''}${name}${own > 0n ? ` (${label(T.balance)}: ${money(own)} DT)` : ''}`}
-                </option>
-              );
-            })}
+            <ClientOptions clients={clients} ar={ar} />
           </select>
         </label>
         <label className="form-field">
@@ -132,9 +152,7 @@ export function ClientPaymentFields({ form, patch, clients, invoices, orders, ar
           <span className="form-field-label">{label(T.invoice)}</span>
           <select name="invoice_id" disabled={noClient || orderId !== ''} value={str(form.invoice_id)} onChange={(e) => pickInvoice(e.target.value)}>
             <option value="">{label(T.noInvoice)}</option>
-            {open.invoices.map((i) => (
-              <option key={str(i.id)} value={str(i.id)}>{`${str(i.invoice_number)} — ${money(th(i.balance))} TND`}</option>
-            ))}
+            <InvoiceOptions invoices={open.invoices} />
           </select>
         </label>
         <label className="form-field">
