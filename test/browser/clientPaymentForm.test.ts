@@ -292,6 +292,29 @@ describe('the client payment form', () => {
     expect(stored).toMatchObject({ amount: 33.3, withholding_amount: 0.5, net_amount: 32.8 });
   });
 
+  it('the trace says it is loading; a late answer for the former client is dropped', async () => {
+    await openPayment();
+    holdNext('clientPayments:getClientTrace');
+    await field('client_id').selectOption(ids.rs);
+    expect(await page.locator('[data-trace] .busy-line').textContent()).toBe('Chargement...');
+    await field('client_id').selectOption(ids.clear);
+    await page.locator('[data-nothing-open]').waitFor();
+    release();
+    // The held answer for the former client lists a payment; it must not reach the form.
+    // A request sent after it is answered after it: once its answer is in, so is the late one.
+    await invoke('caisse:getCurrentSession');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    expect(await page.locator('[data-trace]').count()).toBe(0);
+    expect(await page.locator('[data-nothing-open]').count()).toBe(1);
+    await setArabic(true);
+    holdNext('clientPayments:getClientTrace');
+    await field('client_id').selectOption(ids.rs);
+    expect(await page.locator('[data-trace] .busy-line').textContent()).toBe('جار التحميل...');
+    release();
+    await page.locator('[data-trace] tbody tr').first().waitFor();
+    await setArabic(false);
+  });
+
   it('the keyboard alone records a payment; the trace lists it with its recent payments; screenshots', async () => {
     await openPayment();
     // Arrows move through the clients in the select's own order until the one with the earlier payment.
