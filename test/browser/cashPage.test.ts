@@ -194,6 +194,14 @@ afterAll(async () => {
   if (program) await program.stop();
 });
 
+/** The form's error line comes to read `text` (a previous refusal may still show for a moment). */
+async function errorIs(text: string): Promise<void> {
+  await page
+    .waitForFunction((t) => document.querySelector('[data-window="record-form"] .form-error span')?.textContent === t, text, { timeout: 5000 })
+    .catch(() => undefined);
+  expect(await formError()).toBe(text);
+}
+
 let store: Database.Database;
 let clientId = '';
 const SAMI = randomUUID();
@@ -285,7 +293,7 @@ describe('the cash session', () => {
       expect(await modal().count()).toBe(1);
       expect(await field('amount').inputValue()).toBe(typed);
     }
-    expect(await formError()).toBe('Valeur numérique invalide : Fonds de caisse initial (Espèces dans le tiroir) :');
+    await errorIs('Valeur numérique invalide : Fonds de caisse initial (Espèces dans le tiroir) :');
     expect(requestsTo('caisse:open')).toHaveLength(0);
 
     await page.locator('[data-preset="200"]').click();
@@ -310,10 +318,10 @@ describe('the cash session', () => {
     await fieldsShots('cash-close');
 
     await field('amount').press('F9');
-    expect(await formError()).toBe('Champ obligatoire : Justification de l’écart (obligatoire)');
+    await errorIs('Champ obligatoire : Justification de l’écart (obligatoire)');
     await field('reason').fill('   ');
     await field('reason').press('F9');
-    expect(await formError()).toBe('Indiquez la raison de l’écart avant de clôturer la caisse.');
+    await errorIs('Indiquez la raison de l’écart avant de clôturer la caisse.');
     expect(requestsTo('caisse:close')).toHaveLength(0);
     expect(await field('amount').inputValue()).toBe('218.75');
 

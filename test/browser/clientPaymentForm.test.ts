@@ -210,6 +210,14 @@ afterAll(() => store?.close());
 
 const paymentForm = () => page.locator('[data-window="record-form"][data-page="payments"], [data-window="record-form"]:has([data-slot="payment-fields"])');
 const focusedName = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? '');
+/** The form's error line comes to read `text` (a previous refusal may still show for a moment). */
+async function errorIs(text: string): Promise<void> {
+  await page
+    .waitForFunction((t) => document.querySelector('[data-window="record-form"] .form-error span')?.textContent === t, text, { timeout: 5000 })
+    .catch(() => undefined);
+  expect(await formError()).toBe(text);
+}
+
 const creates = () => requestsTo('clientPayments:create').length;
 
 async function openPayment(): Promise<void> {
@@ -247,22 +255,22 @@ describe('the client payment form', () => {
     const before = creates();
     await field('client_id').selectOption({ index: 0 });
     await page.keyboard.press('F9');
-    expect(await formError()).toBe('Choisissez un client.');
+    await errorIs('Choisissez un client.');
     await chooseClient('clear');
     await field('amount').focus();
     await page.keyboard.press('F9');
-    expect(await formError()).toBe('Saisissez un montant reçu positif.');
+    await errorIs('Saisissez un montant reçu positif.');
     await field('amount').fill('12.3456');
     await page.keyboard.press('F9');
-    expect(await formError()).toBe('Valeur numérique invalide : Montant brut réglé (TND)');
+    await errorIs('Valeur numérique invalide : Montant brut réglé (TND)');
     expect(await field('amount').inputValue()).toBe('12.3456');
     await setArabic(true);
     await field('amount').fill('');
     await page.keyboard.press('F9');
-    expect(await formError()).toBe('أدخل مبلغا مقبوضا أكبر من صفر.');
+    await errorIs('أدخل مبلغا مقبوضا أكبر من صفر.');
     await field('client_id').selectOption({ index: 0 });
     await page.keyboard.press('F9');
-    expect(await formError()).toBe('اختر الحريف.');
+    await errorIs('اختر الحريف.');
     await setArabic(false);
     expect(creates()).toBe(before);
   });
@@ -275,7 +283,7 @@ describe('the client payment form', () => {
     expect(await page.locator('[data-withholding]').textContent()).toBe('Brut: 33.300 DTRS (1.5%): -0.500 DTNet encaissé: 32.800 DT');
     await page.keyboard.press('F9');
     await page.locator('[data-window="record-form"] .form-error').waitFor();
-    expect(await formError()).toBe('Ouvrez la caisse avant un encaissement en espèces.');
+    await errorIs('Ouvrez la caisse avant un encaissement en espèces.');
 
     await field('payment_method').selectOption('transfer');
     await field('reference').fill('VIR-778');
@@ -378,7 +386,7 @@ describe('orders and invoices in the client payment form', () => {
     const before = creates();
     await field('amount').fill('50.010');
     await page.keyboard.press('F9');
-    expect(await formError()).toBe('Le montant dépasse le reste à payer sur la commande.');
+    await errorIs('Le montant dépasse le reste à payer sur la commande.');
     expect(creates()).toBe(before);
     await field('amount').fill('50.000');
     await page.keyboard.press('F9');
@@ -402,7 +410,7 @@ describe('orders and invoices in the client payment form', () => {
     await page.keyboard.press('F9');
     await page.locator('[data-window="record-form"] .form-error').waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-window="record-form"] .busy-line'));
-    expect(await formError()).toBe('Affectation supérieure au solde ou facture invalide.');
+    await errorIs('Affectation supérieure au solde ou facture invalide.');
     expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ allocations: [{ invoice_id: INVOICE, amount: 100.004 }] });
     expect(await field('amount').inputValue()).toBe('100.004');
   });
