@@ -71,7 +71,8 @@ function seed(db: Db): void {
   for (let p = 0; p < PRODUCTS; p++) {
     const cost = amountOf(p, 20);
     product.run(`p${p}`, `REF-${p}`, `619${p}`, `Produit ${String(p).padStart(5, '0')}`, cost, cost, cost * 1.3, 100, p % 7, p % 200 === 0 ? 1 : 0, p % 3);
-    for (const depot of depots) stock.run(`s${p}-${depot}`, `p${p}`, depot, 30 + (p % 50), cost, (30 + (p % 50)) * cost);
+    // A depot's value is stored to the millime, as every stock move writes it.
+    for (const depot of depots) stock.run(`s${p}-${depot}`, `p${p}`, depot, 30 + (p % 50), cost, Math.round((30 + (p % 50)) * cost * 1000) / 1000);
     if (p % 10 === 0) truck.run(`t${p}`, `p${p}`, p % 13);
   }
 
