@@ -1,57 +1,45 @@
 /**
  * The dashboard's stock value (the stored value of every stock row holding a quantity, active
- * products only), kept per connection between reads: each row's share in thousandths is held in
- * memory, temporary triggers of this connection name each stock row written, and a read takes
- * those rows again from the store before answering. Reading the rows back (rather than taking the
- * values a trigger saw) keeps the sum right after a rolled-back write. A change of a product's
- * activity, a commit by another connection or many rows written read every row again. Nothing is
- * stored in the store itself.
+ * products only), kept per connection between reads: it is summed once by the store, then
+ * temporary triggers of this connection note each stock row written with its share as it was
+ * before its first write since the last read, and a read takes those rows again from the store
+ * and adds the difference. Reading the rows back (rather than taking the values a trigger saw
+ * last) keeps the sum right after a rolled-back write: such a row reads back as it was. A change
+ * of a product's activity, a commit by another connection or many rows written sum every row
+ * again. Nothing is stored in the store itself.
  */
 import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
-import { pluckedStatement, statement } from '../repository/statements';
+import { pluckedStatement } from '../repository/statements';
 import { activeProduct } from './conditions';
 import { countFrom, millimesSql, withMoneyFunctions } from './storeFunctions';
 
-/** Past this many stock rows written since the last read, every row is read again. */
+/** Past this many stock rows written between two reads, every row is summed again. */
 const REREAD_ALL = 2_000;
 
-const ROW_SHARE = `CASE WHEN s.quantity_on_hand > 0 AND ${activeProduct('p')} THEN ${millimesSql('s.total_value')} ELSE 0 END`;
-const EVERY_SHARE = `SELECT s.rowid, ${ROW_SHARE} FROM stock s JOIN products p ON p.id = s.product_id`;
-const ONE_SHARE = `SELECT ${ROW_SHARE} FROM stock s JOIN products p ON p.id = s.product_id WHERE s.rowid = ?`;
+/** A stock row's share of the value, `row` naming the row (s, OLD or NEW). */
+const shareOf = (row: string) =>
+  `(SELECT CASE WHEN ${row}.quantity_on_hand > 0 THEN ${millimesSql(`${row}.total_value`)} ELSE 0 END
+      FROM products p WHERE p.id = ${row}.product_id AND ${activeProduct('p')})`;
+const EVERY_SHARE = `SELECT SUM(${millimesSql('s.total_value')}) FROM stock s JOIN products p ON p.id = s.product_id
+                      WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`;
+const ONE_SHARE = `SELECT ${shareOf('s')} FROM stock s WHERE s.rowid = ?`;
 const TRIGGERS = ['insert', 'update', 'delete', 'products', 'products_delete'].map((event) => `dashboard_stock_${event}`);
 
 interface KeptValue {
-  /** Every row's share by rowid (rows sharing nothing left out), and their sum. */
-  shares: Map<number, bigint>;
   total: bigint;
-  dirty: Set<number>;
-  /** Set by a write that may change many shares at once (a product's activity). */
+  /** Rows written since the last read, with their share at that read. */
+  dirty: Map<number, bigint>;
+  /** Set by a write that may change many shares at once (a product's activity, many rows). */
   whole: boolean;
-  /** Commits of other connections when the shares were read. */
+  /** Commits of other connections when the value was summed. */
   dataVersion: number;
 }
 
 const kept = new WeakMap<Db, KeptValue>();
 
 function sumOf(db: Db): bigint {
-  const sql = `SELECT SUM(${millimesSql('s.total_value')}) FROM stock s JOIN products p ON p.id = s.product_id
-                WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`;
-  return countFrom(withMoneyFunctions(db).prepare(sql).pluck().safeIntegers().get());
-}
-
-function readAll(db: Db, value: KeptValue): void {
-  const rows = statement(EVERY_SHARE, db).raw().safeIntegers().all() as [bigint, unknown][];
-  value.shares.clear();
-  value.total = 0n;
-  for (const [rowid, counted] of rows) {
-    const share = countFrom(counted);
-    if (share === 0n) continue;
-    value.shares.set(Number(rowid), share);
-    value.total += share;
-  }
-  value.dirty.clear();
-  value.whole = false;
+  return countFrom(pluckedStatement(EVERY_SHARE, withMoneyFunctions(db)).safeIntegers().get());
 }
 
 function triggersStand(db: Db): boolean {
@@ -65,30 +53,33 @@ function triggersStand(db: Db): boolean {
 function keptValueOf(db: Db): KeptValue {
   let value = kept.get(db);
   if (value && triggersStand(db)) return value;
-  const fresh: KeptValue = value ?? { shares: new Map(), total: 0n, dirty: new Set(), whole: true, dataVersion: -1 };
+  const fresh: KeptValue = value ?? { total: 0n, dirty: new Map(), whole: true, dataVersion: -1 };
   fresh.whole = true;
   value = fresh;
   kept.set(db, fresh);
   // Called by the triggers for each row written; they never fail, or the write would.
-  db.function('dashboard_stock_changed', { deterministic: false }, (rowid: unknown) => {
+  db.function('dashboard_stock_changed', { deterministic: false }, (rowid: unknown, share: unknown) => {
     if (fresh.whole) return null;
-    if (fresh.dirty.size >= REREAD_ALL || (typeof rowid !== 'number' && typeof rowid !== 'bigint')) {
-      fresh.whole = true;
-      fresh.dirty.clear();
-    } else fresh.dirty.add(Number(rowid));
+    if (typeof rowid !== 'number' && typeof rowid !== 'bigint') fresh.whole = true;
+    else if (!fresh.dirty.has(Number(rowid))) {
+      if (fresh.dirty.size >= REREAD_ALL) fresh.whole = true;
+      else fresh.dirty.set(Number(rowid), countFrom(share));
+    }
+    if (fresh.whole) fresh.dirty.clear();
     return null;
   });
   db.function('dashboard_stock_products_changed', { deterministic: false }, () => {
     fresh.whole = true;
+    fresh.dirty.clear();
     return null;
   });
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_insert AFTER INSERT ON main.stock
-      BEGIN SELECT dashboard_stock_changed(NEW.rowid); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_update AFTER UPDATE ON main.stock
-      BEGIN SELECT dashboard_stock_changed(OLD.rowid), dashboard_stock_changed(NEW.rowid); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_delete AFTER DELETE ON main.stock
-      BEGIN SELECT dashboard_stock_changed(OLD.rowid); END;
+      BEGIN SELECT dashboard_stock_changed(NEW.rowid, 0); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_update BEFORE UPDATE ON main.stock
+      BEGIN SELECT dashboard_stock_changed(OLD.rowid, ${shareOf('OLD')}); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_delete BEFORE DELETE ON main.stock
+      BEGIN SELECT dashboard_stock_changed(OLD.rowid, ${shareOf('OLD')}); END;
     CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_products AFTER UPDATE OF id, is_active, is_archived ON main.products
       BEGIN SELECT dashboard_stock_products_changed(); END;
     CREATE TEMP TRIGGER IF NOT EXISTS dashboard_stock_products_delete AFTER DELETE ON main.products
@@ -104,16 +95,13 @@ export function stockValue(db: Db): number {
   const value = keptValueOf(db);
   const dataVersion = Number(db.pragma('data_version', { simple: true }));
   if (value.whole || value.dataVersion !== dataVersion) {
-    readAll(db, value);
+    value.total = sumOf(db);
     value.dataVersion = dataVersion;
+    value.dirty.clear();
+    value.whole = false;
   } else if (value.dirty.size > 0) {
     const one = pluckedStatement(ONE_SHARE, db).safeIntegers();
-    for (const rowid of value.dirty) {
-      const share = countFrom(one.get(rowid));
-      value.total += share - (value.shares.get(rowid) ?? 0n);
-      if (share === 0n) value.shares.delete(rowid);
-      else value.shares.set(rowid, share);
-    }
+    for (const [rowid, before] of value.dirty) value.total += countFrom(one.get(rowid)) - before;
     value.dirty.clear();
   }
   return amount(value.total);
