@@ -22,6 +22,7 @@ import { getSalesByClient } from '../src/main/database/reports/salesByClient';
 import { getThirdPartyStatement } from '../src/main/database/reports/statement';
 import { getGlobalStock } from '../src/main/database/reports/stockGlobal';
 import { getStockReport } from '../src/main/database/reports/stockValuation';
+import { stockValue } from '../src/main/database/reports/stockValue';
 import { getWithholdingTax } from '../src/main/database/reports/withholding';
 import { freshStore } from '../test/helpers/store';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
@@ -71,7 +72,8 @@ function seed(db: Db): void {
   for (let p = 0; p < PRODUCTS; p++) {
     const cost = amountOf(p, 20);
     product.run(`p${p}`, `REF-${p}`, `619${p}`, `Produit ${String(p).padStart(5, '0')}`, cost, cost, cost * 1.3, 100, p % 7, p % 200 === 0 ? 1 : 0, p % 3);
-    for (const depot of depots) stock.run(`s${p}-${depot}`, `p${p}`, depot, 30 + (p % 50), cost, (30 + (p % 50)) * cost);
+    // A depot's value is stored to the millime, as every stock move writes it.
+    for (const depot of depots) stock.run(`s${p}-${depot}`, `p${p}`, depot, 30 + (p % 50), cost, Math.round((30 + (p % 50)) * cost * 1000) / 1000);
     if (p % 10 === 0) truck.run(`t${p}`, `p${p}`, p % 13);
   }
 
@@ -271,6 +273,26 @@ try {
   const march = ['2026-03-01', '2026-03-31'] as const;
   const year = ['2025-03-16', '2026-03-15'] as const;
   compare('dashboard:getStats', () => getDashboardStats(db), () => landedDashboard(db));
+  {
+    // The stock value kept between reads beside the sum over every stock row it replaced, after one sale.
+    const former = db.prepare(
+      `SELECT SUM(report_millimes(s.total_value)) FROM stock s JOIN products p ON p.id = s.product_id
+        WHERE s.quantity_on_hand > 0 AND p.is_active = 1 AND (p.is_archived IS NULL OR p.is_archived = 0 OR p.is_archived = '')`,
+    );
+    const sale = db.prepare("UPDATE stock SET quantity_on_hand = quantity_on_hand - 1, total_value = total_value - 1 WHERE id = 's7-b-central'");
+    const kept = runs(() => {
+      sale.run();
+      return stockValue(db);
+    });
+    const summed = runs(() => {
+      sale.run();
+      return former.get();
+    });
+    console.log(
+      `${'dashboard stock value after a stock write, kept'.padEnd(58)} first ${kept.first.toFixed(1).padStart(7)} ms, best ${kept.best.toFixed(1).padStart(7)} ms` +
+        ` | summed over every stock row: best ${summed.best.toFixed(1).padStart(5)} ms`,
+    );
+  }
   compare('reports:salesByPeriod, March', () => getSalesByPeriod(db, ...march), () => landedSalesByPeriod(db, ...march));
   compare('reports:salesByPeriod, twelve months', () => getSalesByPeriod(db, ...year), () => landedSalesByPeriod(db, ...year));
   time('reports:purchasesByPeriod, twelve months', () => getPurchasesByPeriod(db, ...year));

@@ -1,5 +1,5 @@
 /**
- * The dashboard's stock figures: stock value, low-stock and expiry alerts, what the active
+ * The dashboard's stock figures: stock value (kept between reads, see stockValue), low-stock and expiry alerts, what the active
  * vehicles carry and one active vehicle.
  */
 import { amount } from '../../../shared/money';
@@ -7,7 +7,8 @@ import type { ActiveVehicle } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { countFrom, summedAmount, withMoneyFunctions } from './storeFunctions';
+import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { stockValue } from './stockValue';
 
 export interface StockFigures {
   stockValue: number;
@@ -23,11 +24,7 @@ export interface TruckFigures {
 }
 
 export function stockFigures(db: Db, d: DashboardDates): StockFigures {
-  const stockValue = summedAmount(
-    db,
-    `SELECT SUM(report_millimes(s.total_value)) FROM stock s JOIN products p ON p.id = s.product_id
-      WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`,
-  );
+  const value = stockValue(db);
   const counts = db
     .prepare(
       `SELECT
@@ -40,7 +37,7 @@ export function stockFigures(db: Db, d: DashboardDates): StockFigures {
     )
     .get({ today: d.today, expiryHorizon: d.expiryHorizon }) as { low: number; soon: number; expired: number };
   return {
-    stockValue,
+    stockValue: value,
     lowStockCount: counts.low,
     expiringSoonCount: counts.soon,
     expiredCount: counts.expired,
