@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+
+/**
+ * The panels of the trade forms on the real program: the purchase price history over a
+ * supplier document, each applied price read back through the back end after the save.
+ */
+
+const SHOTS = path.join(ROOT, 'test', 'screenshots');
+
+let program: RunningProgram;
+let browser: Browser;
+let page: Page;
+
+function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([c, a]) => {
+      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
+      if (answer && answer.success === false) throw new Error(answer.error);
+      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
+    },
+    [channel, args] as const,
+  ) as Promise<T>;
+}
+
+function installFrameProps(): void {
+  (window as any).__frameProps = () => {
+    const el = document.querySelector('.desktop') as any;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
+    let fiber = el[key];
+    while (fiber.tag !== 3) fiber = fiber.return;
+    const stack = [fiber.stateNode.current];
+    while (stack.length) {
+      const f = stack.pop();
+      const props = f.memoizedProps;
+      if (props && props.ops && props.state && props.user) return props;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return null;
+  };
+}
+
+const modal = () => page.locator('[data-window="record-form"]');
+const history = () => page.locator('[data-window="purchase-history"]');
+const search = () => page.locator('#doc-prod-search-input');
+
+async function settled(): Promise<void> {
+  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
+}
+
+async function openForm(prefill: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (p) => {
+    await (window as any).__frameProps().ops.openRecordForm(p);
+  }, prefill);
+  await modal().waitFor();
+  await settled();
+}
+
+function lines(): Promise<any[]> {
+  return page.evaluate(() => (window as any).__frameProps().state.document.lines);
+}
+
+async function goTo(pageId: string): Promise<void> {
+  if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {
+    const link = page.locator(`.sidebar [data-page="${pageId}"]`);
+    if (!(await link.isVisible())) {
+      await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
+    }
+    await link.click();
+  }
+  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+  await settled();
+}
+
+async function setArabic(on: boolean): Promise<void> {
+  const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
+  if (isArabic !== on) await page.evaluate(() => (window as any).__frameProps().ops.toggleLanguage());
+  await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
+}
+
+async function shot(name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const [width, height] of [
+    [1600, 900],
+    [1024, 700],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
+async function addProduct(name: string): Promise<void> {
+  await search().fill(name);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
+}
+
+async function openHistory(row: number): Promise<void> {
+  await modal().locator('tbody tr').nth(row).locator('.last-purchase button:has-text("Historique P.A.")').click();
+  await history().waitFor();
+}
+
+async function closeForm(): Promise<void> {
+  if ((await history().count()) > 0) await page.keyboard.press('Escape');
+  if ((await modal().count()) > 0) {
+    await page.click('[data-window="record-form"] .form-buttons .secondary-button');
+    await modal().waitFor({ state: 'detached' });
+  }
+}
+
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  program = await startProgram();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await context.addInitScript(installFrameProps);
+  page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(program.url);
+  await page.waitForSelector('[data-card="setup"]');
+  await page.fill('input[name="company"]', 'Grossiste Test');
+  await page.fill('input[name="username"]', 'admin');
+  await page.fill('input[name="password"]', 'Premier-Mot-De-Passe!');
+  await page.click('[data-card="setup"] button[type="submit"]');
+  await page.waitForSelector('.desktop');
+  await settled();
+
+  ids.depot = (await invoke<any[]>('depots:getAll')).find((d) => Number(d.is_default) === 1).id;
+  ids.supplier = (await invoke<any>('suppliers:create', { name: 'Minoterie du Sud', code: 'F-MIN' })).id;
+  ids.farine = (await invoke<any>('products:save', { name: 'Farine 25 kg', reference: 'FAR-25', selling_price: 7, purchase_price: 6, tva_rate: 7 })).id;
+  ids.sel = (await invoke<any>('products:save', { name: 'Sel fin', reference: 'SEL', selling_price: 1, purchase_price: 0.5, tva_rate: 7 })).id;
+  ids.poivre = (await invoke<any>('products:save', { name: 'Poivre noir', reference: 'POI', selling_price: 4, purchase_price: 3, tva_rate: 7 })).id;
+  await invoke(
+    'purchaseInvoices:create',
+    { supplier_id: ids.supplier, date: '2026-12-01', supplier_invoice_number: 'FM-881' },
+    [{ product_id: ids.farine, quantity: 10, unit_price: 5.2, discount_percent: 2, tva_rate: 7 }],
+  );
+  await invoke(
+    'receptions:create',
+    { supplier_id: ids.supplier, depot_id: ids.depot, date: '2026-12-10', supplier_invoice_number: 'BL-77' },
+    [{ product_id: ids.farine, received_qty: 4, unit_cost: 5 }],
+  );
+});
+
+afterEach(async () => {
+  await closeForm();
+  await setArabic(false);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (program) await program.stop();
+});
+
+describe('the purchase price history', () => {
+  it('lists the invoice and the reception newest first; "✓ Appliquer" prices the first line of the product and the save stores it', async () => {
+    await goTo('purchaseInvoices');
+    await openForm({ party_id: ids.supplier });
+    await addProduct('Farine');
+    await addProduct('Sel');
+    await openHistory(0);
+    expect(await history().locator('.window-head').textContent()).toContain("📜 HISTORIQUE DES PRIX D'ACHAT");
+    expect(await history().locator('.history-product').textContent()).toBe('Farine 25 kg (FAR-25)');
+    const rows = history().locator('tbody tr');
+    expect(await rows.count()).toBe(2);
+    expect(await rows.nth(0).locator('td').allTextContents()).toEqual(['2026-12-10', 'Minoterie du Sud', 'BL-77', 'Réception', '4', '5.000 DT', '0%', '20.000 DT', '✓ Appliquer']);
+    expect(await rows.nth(1).locator('td').allTextContents()).toEqual(['2026-12-01', 'Minoterie du Sud', 'FM-881', 'Facture', '10', '5.200 DT', '2%', '54.527 DT', '✓ Appliquer']);
+    await shot('purchase-history-fr');
+    await setArabic(true);
+    expect(await history().locator('thead').textContent()).toContain('السعر دون أداء');
+    await shot('purchase-history-ar');
+    await setArabic(false);
+
+    // The invoice row first, then the reception row: the last one taken stands, with its discount of 0.
+    await rows.nth(1).locator('button').click();
+    await history().waitFor({ state: 'detached' });
+    expect((await lines())[0]).toMatchObject({ product_id: ids.farine, unit_price: 5.2, discount_percent: 2 });
+    await openHistory(0);
+    await history().locator('tbody tr').nth(0).locator('button').click();
+    await history().waitFor({ state: 'detached' });
+    expect(await modal().count()).toBe(1);
+    const now = await lines();
+    expect(now[0]).toMatchObject({ product_id: ids.farine, unit_price: 5, discount_percent: 0 });
+    expect(now[1]).toMatchObject({ product_id: ids.sel, unit_price: 0.5 });
+
+    const before = new Set((await invoke<any[]>('purchaseInvoices:getAll')).map((r) => r.id));
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().waitFor({ state: 'detached' });
+    const added = (await invoke<any[]>('purchaseInvoices:getAll')).filter((r) => !before.has(r.id));
+    expect(added).toHaveLength(1);
+    const saved = await invoke<any>('purchaseInvoices:getById', added[0].id);
+    const farine = saved.lines.find((l: any) => l.product_id === ids.farine);
+    expect(farine).toMatchObject({ unit_price: 5, discount_percent: 0 });
+  });
+
+  it('a product never bought shows the empty text and "Fermer" only; the keys close the view and leave the form', async () => {
+    await goTo('purchaseInvoices');
+    await openForm({ party_id: ids.supplier });
+    await addProduct('Poivre');
+    await openHistory(0);
+    expect(await history().locator('.history-empty').textContent()).toBe("Aucun historique d'achat antérieur pour cet article.");
+    expect(await history().locator('table').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await history().waitFor({ state: 'detached' });
+    expect(await modal().count()).toBe(1);
+
+    // Tab reaches "Fermer", Enter works it; then Space on "✕".
+    await openHistory(0);
+    for (let i = 0; i < 4 && (await page.evaluate(() => document.activeElement?.textContent)) !== 'Fermer'; i += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Fermer');
+    await page.keyboard.press('Enter');
+    await history().waitFor({ state: 'detached' });
+    await openHistory(0);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('✕');
+    await page.keyboard.press('Space');
+    await history().waitFor({ state: 'detached' });
+    expect(await modal().count()).toBe(1);
+    expect(await lines()).toEqual([expect.objectContaining({ product_id: ids.poivre })]);
+  });
+});
