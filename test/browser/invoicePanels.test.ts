@@ -146,6 +146,16 @@ beforeAll(async () => {
     { supplier_id: ids.supplier, depot_id: ids.depot, date: '2026-12-10', supplier_invoice_number: 'BL-77' },
     [{ product_id: ids.farine, received_qty: 4, unit_cost: 5 }],
   );
+
+  ids.plafond = (await invoke<any>('clients:create', { name: 'Client Plafond', code: 'C-PLA', credit_limit: 2000 })).id;
+  ids.libre = (await invoke<any>('clients:create', { name: 'Client Libre', code: 'C-LIB' })).id;
+  ids.gros = (await invoke<any>('clients:create', { name: 'Client Gros', code: 'C-GRO', price_list: 'wholesale', price_markup_percent: 5 })).id;
+  ids.huile = (await invoke<any>('products:save', { name: 'Huile 5 L', reference: 'HUI-5', selling_price: 249, wholesale_price: 200, purchase_price: 150, tva_rate: 0 })).id;
+  ids.vrac = (await invoke<any>('products:save', { name: 'Lot vrac', reference: 'VRAC', selling_price: 1500, purchase_price: 1000, tva_rate: 0 })).id;
+  await invoke('stock:adjust', { product_id: ids.huile, depot_id: ids.depot, quantity: 100, unit_cost: 150, reason: 'Entrée' });
+  await invoke('salesInvoices:create', { client_id: ids.plafond, payment_method: 'credit', allow_negative: true, stamp_tax: 0, depot_id: ids.depot }, [
+    { product_id: ids.vrac, quantity: 1, unit_price: 1500, tva_rate: 0 },
+  ]);
 });
 
 afterEach(async () => {
@@ -223,5 +233,75 @@ describe('the purchase price history', () => {
     await history().waitFor({ state: 'detached' });
     expect(await modal().count()).toBe(1);
     expect(await lines()).toEqual([expect.objectContaining({ product_id: ids.poivre })]);
+  });
+});
+
+describe('the client credit panel', () => {
+  const panel = () => modal().locator('[data-panel="credit"]');
+  const figure = (name: string) => panel().locator(`[data-figure="${name}"]`);
+
+  it('is near the limit at 250.000 and over it at 600.000; the back end refuses the debt and writes nothing', async () => {
+    expect((await invoke<any>('clients:getById', ids.plafond)).balance).toBe(1500);
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.plafond });
+    expect(await panel().getAttribute('data-level')).toBe('ok');
+    await addProduct('Huile');
+    await page.waitForFunction(() => document.querySelector('[data-panel="credit"]')?.getAttribute('data-level') === 'near');
+    expect(await panel().locator('.credit-heading').textContent()).toBe('⚠️ Attention : Client proche de son plafond de crédit autorisé');
+    expect(await figure('document').textContent()).toBe('250.000 DT');
+    expect(await figure('projected').textContent()).toBe('1750.000 DT');
+    expect(await figure('remaining').textContent()).toBe('250.000 DT');
+
+    await page.locator('#line-price-0').fill('599');
+    await page.waitForFunction(() => document.querySelector('[data-panel="credit"]')?.getAttribute('data-level') === 'over');
+    expect(await panel().locator('.credit-heading').textContent()).toBe('🚨 DÉPASSEMENT DU PLAFOND DE CRÉDIT CLIENT DÉTECTÉ !');
+    expect(await panel().locator('.credit-badge').textContent()).toBe('BLOCAGE / RISQUE IMPAYÉ');
+    expect(await figure('remaining').textContent()).toBe('-100.000 DT');
+    expect(await figure('remaining').getAttribute('class')).toBe('figure-bad');
+    expect(await figure('projected').getAttribute('class')).toBe('figure-bad');
+    await shot('invoice-credit-over-fr');
+    await setArabic(true);
+    expect(await panel().locator('.credit-heading').textContent()).toBe('🚨 تنبيه: تجاوز سقف الائتمان المسموح به لهذا الحريف!');
+    await shot('invoice-credit-over-ar');
+    await setArabic(false);
+
+    // Sold on credit, the whole amount becomes debt: the service refuses it.
+    await page.evaluate(() =>
+      (window as any).__frameProps().ops.dispatch({ type: 'patch', values: { payment_method: 'credit', paid_amount: 0, auto_synced_paid: false } }),
+    );
+    const invoicesBefore = (await invoke<any[]>('salesInvoices:getAll')).length;
+    const stockBefore = (await invoke<any[]>('stock:getAll')).find((r) => r.product_id === ids.huile && r.depot_id === ids.depot).quantity_available;
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().locator('.form-error').waitFor();
+    expect(await modal().locator('.form-error span').textContent()).toBe('Plafond de crédit dépassé.');
+    expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(invoicesBefore);
+    expect((await invoke<any[]>('stock:getAll')).find((r) => r.product_id === ids.huile && r.depot_id === ids.depot).quantity_available).toBe(stockBefore);
+    expect((await invoke<any>('clients:getById', ids.plafond)).balance).toBe(1500);
+  });
+
+  it('a client without limit reads "Illimité" and no remaining margin', async () => {
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.libre });
+    await addProduct('Huile');
+    expect(await figure('limit').textContent()).toBe('Illimité');
+    expect(await figure('remaining').count()).toBe(0);
+    expect(await panel().locator('.credit-heading').textContent()).toBe('🛡️ Situation financière du client en direct :');
+    expect(await panel().locator('.credit-tariff').count()).toBe(0);
+  });
+
+  it('shows the wholesale tariff with its markup; the button reprices the lines from the keyboard', async () => {
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.gros });
+    await addProduct('Huile');
+    expect((await lines())[0]).toMatchObject({ unit_price: 210 });
+    expect(await panel().locator('[data-tariff]').textContent()).toBe('Gros · +5%');
+    expect(await panel().locator('.credit-tariff').textContent()).toContain('🏷️ Tarif actif client :');
+    await page.locator('#line-price-0').fill('300');
+    await page.waitForFunction(() => Number((window as any).__frameProps().state.document.lines[0].unit_price) === 300);
+    await panel().locator('[data-reapply]').focus();
+    await page.keyboard.press('Enter');
+    await panel().locator('.form-notice').waitFor();
+    expect(await panel().locator('.form-notice').textContent()).toBe('Tarif client appliqué aux lignes.');
+    expect((await lines())[0]).toMatchObject({ unit_price: 210, unit_cost: 210 });
   });
 });

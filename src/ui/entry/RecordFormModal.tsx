@@ -16,6 +16,7 @@ import { masterFormOf } from '../tables/masterForms';
 import { tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
+import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
 import { DraftLines } from './DraftLines';
 import { TradeLineEditor, TradeLineTotals } from './TradeLineEditor';
 import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
@@ -159,7 +160,11 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             )}
             {page === 'receptions' && <div data-slot="reception-imports" />}
             {body}
-            {trade && <div data-slot="trade-panels" />}
+            {trade && (
+              <div className="trade-panels" data-slot="trade-panels">
+                {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
+              </div>
+            )}
             {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
             {page === 'truckStock' && (
               <DraftLines
