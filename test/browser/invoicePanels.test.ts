@@ -152,6 +152,9 @@ beforeAll(async () => {
   ids.gros = (await invoke<any>('clients:create', { name: 'Client Gros', code: 'C-GRO', price_list: 'wholesale', price_markup_percent: 5 })).id;
   ids.huile = (await invoke<any>('products:save', { name: 'Huile 5 L', reference: 'HUI-5', selling_price: 249, wholesale_price: 200, purchase_price: 150, tva_rate: 0 })).id;
   ids.vrac = (await invoke<any>('products:save', { name: 'Lot vrac', reference: 'VRAC', selling_price: 1500, purchase_price: 1000, tva_rate: 0 })).id;
+  ids.cafe = (await invoke<any>('products:save', { name: 'Café 250 g', reference: 'CAF', selling_price: 19, purchase_price: 12, tva_rate: 0 })).id;
+  await invoke('stock:adjust', { product_id: ids.cafe, depot_id: ids.depot, quantity: 50, unit_cost: 12, reason: 'Entrée' });
+  await invoke('caisse:open', 0);
   await invoke('stock:adjust', { product_id: ids.huile, depot_id: ids.depot, quantity: 100, unit_cost: 150, reason: 'Entrée' });
   await invoke('salesInvoices:create', { client_id: ids.plafond, payment_method: 'credit', allow_negative: true, stamp_tax: 0, depot_id: ids.depot }, [
     { product_id: ids.vrac, quantity: 1, unit_price: 1500, tva_rate: 0 },
@@ -303,5 +306,75 @@ describe('the client credit panel', () => {
     await panel().locator('.form-notice').waitFor();
     expect(await panel().locator('.form-notice').textContent()).toBe('Tarif client appliqué aux lignes.');
     expect((await lines())[0]).toMatchObject({ unit_price: 210, unit_cost: 210 });
+  });
+});
+
+describe('the payment fields of a sales invoice', () => {
+  const field = () => modal().locator('input[name="paid_amount"]');
+  const form = () => page.evaluate(() => (window as any).__frameProps().state.document.form);
+
+  it('after 12.000 paid on the phone the desk collects the rest of 20.000; the amount follows until typed, and the typed amount is stored', async () => {
+    await goTo('salesInvoices');
+    await openForm({
+      party_id: ids.libre,
+      paid_on_mobile: 12,
+      mobile_payments: [{ payment_number: 'MOB-0007', amount: 12 }],
+      lines: [{ product_id: ids.cafe, product_name: 'Café 250 g', quantity: 1, unit_price: 19, tva_rate: 0, discount_percent: 0 }],
+    });
+    const banner = modal().locator('.phone-paid-banner');
+    expect(await banner.locator('[data-banner="paid"]').textContent()).toBe('📱 Déjà encaissé (tranches sur commande) : 12.000 TND');
+    expect(await banner.locator('[data-banner="remainder"]').textContent()).toBe('Reste à régler (avec timbre) : 8.000 TND');
+    expect(await banner.locator('[data-banner="linked"]').textContent()).toBe('Règlements rattachés SANS repasser en caisse : #1 MOB-0007 (12.000 TND).');
+    expect(await modal().locator('[data-collect-all]').textContent()).toBe('⚡ Encaisser le reste (8.000 TND)');
+    expect(await field().getAttribute('max')).toBe('8');
+    expect(await field().inputValue()).toBe('8.000');
+    await shot('invoice-phone-paid-fr');
+    await setArabic(true);
+    expect(await banner.locator('[data-banner="remainder"]').textContent()).toBe('المتبقي للخلاص (مع الطابع) : 8.000 TND');
+    await shot('invoice-phone-paid-ar');
+    await setArabic(false);
+
+    const method = modal().locator('select[name="payment_method"]');
+    await method.selectOption('credit');
+    expect(await field().isDisabled()).toBe(true);
+    expect(await field().inputValue()).toBe('0');
+    expect(await modal().locator('[data-collect-all]').count()).toBe(0);
+    await method.selectOption('cash');
+    expect(await field().inputValue()).toBe('8.000');
+
+    // Above the maximum the field does not take the entry; a typed amount stops the following.
+    await field().fill('9');
+    expect(await field().inputValue()).toBe('8.000');
+    await field().fill('5');
+    await addProduct('Huile');
+    await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 2);
+    expect(await field().inputValue()).toBe('5');
+    expect(await form()).toMatchObject({ paid_amount: '5', auto_synced_paid: false });
+    expect(await modal().locator('[data-collect-all]').textContent()).toBe('⚡ Encaisser le reste (257.000 TND)');
+
+    // The button puts the remainder back and the following on, from the keyboard.
+    await modal().locator('[data-collect-all]').focus();
+    await page.keyboard.press('Space');
+    expect(await field().inputValue()).toBe('257.000');
+    await field().fill('5');
+
+    const before = new Set((await invoke<any[]>('salesInvoices:getAll')).map((r) => r.id));
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().waitFor({ state: 'detached' });
+    const added = (await invoke<any[]>('salesInvoices:getAll')).filter((r) => !before.has(r.id));
+    expect(added).toHaveLength(1);
+    const saved = await invoke<any>('salesInvoices:getById', added[0].id);
+    expect(saved).toMatchObject({ total_amount: 269, paid_amount: 5, payment_method: 'cash' });
+  });
+
+  it('without phone payment the button reads "Tout encaisser" and the amount follows the total', async () => {
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.libre });
+    await addProduct('Café');
+    expect(await modal().locator('.phone-paid-banner').count()).toBe(0);
+    expect(await field().inputValue()).toBe('20.000');
+    await page.locator('#line-qty-0').fill('2');
+    await page.waitForFunction(() => (document.querySelector('input[name="paid_amount"]') as HTMLInputElement).value === '39.000');
+    expect(await modal().locator('[data-collect-all]').textContent()).toBe('⚡ Tout encaisser (39.000 TND)');
   });
 });

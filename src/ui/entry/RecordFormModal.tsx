@@ -18,6 +18,8 @@ import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
 import { DraftLines } from './DraftLines';
+import { draftGrandTotal, formStamp } from './draftTotals';
+import { InvoicePaymentFields } from './InvoicePaymentFields';
 import { TradeLineEditor, TradeLineTotals } from './TradeLineEditor';
 import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
 import { formHeading } from './formHeading';
@@ -107,6 +109,8 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   const ctx: FieldContext = { page, ar, form, lookups, patch, can: ops.can, managePrices, focusProductSearch, choosePhoto };
   const input = (field: MasterFieldDefinition, position: number) => renderFormField(field, position, ctx);
 
+  const invoiceTotal = useMemo(() => (page === 'salesInvoices' ? draftGrandTotal(lines, formStamp(form.stamp_tax)) : '0.000'), [page, lines, form.stamp_tax]);
+
   const master = masterFormOf(page);
   const trade = tradeDocumentKind(page);
   const withLines = trade !== undefined || page === 'truckStock';
@@ -160,6 +164,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             )}
             {page === 'receptions' && <div data-slot="reception-imports" />}
             {body}
+            {page === 'salesInvoices' && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
                 {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
