@@ -15,6 +15,16 @@ let program: RunningProgram;
 let browser: Browser;
 let page: Page;
 
+let heldChannel: string | null = null;
+let release: () => void = () => undefined;
+let held: Promise<void> = Promise.resolve();
+
+/** The next request on the channel waits until `release` is called. */
+function holdNext(channel: string): void {
+  heldChannel = channel;
+  held = new Promise((resolve) => (release = resolve));
+}
+
 function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ([c, a]) => {
@@ -119,6 +129,22 @@ beforeAll(async () => {
   program = await startProgram();
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await context.routeWebSocket(/.*/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage(async (message) => {
+      let request: any = null;
+      try {
+        request = JSON.parse(String(message));
+      } catch {
+        // not a request
+      }
+      if (request?.type === 'invoke' && request.channel === heldChannel) {
+        heldChannel = null;
+        await held;
+      }
+      server.send(message);
+    });
+  });
   await context.addInitScript(installFrameProps);
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
@@ -155,6 +181,16 @@ beforeAll(async () => {
   ids.cafe = (await invoke<any>('products:save', { name: 'Café 250 g', reference: 'CAF', selling_price: 19, purchase_price: 12, tva_rate: 0 })).id;
   await invoke('stock:adjust', { product_id: ids.cafe, depot_id: ids.depot, quantity: 50, unit_cost: 12, reason: 'Entrée' });
   await invoke('caisse:open', 0);
+  ids.nord = (await invoke<any>('depots:create', { name: 'Dépôt Nord', code: 'NORD' })).id;
+  const units = await invoke<any>('units:getAll');
+  const [piece, pack] = Array.isArray(units) ? units : units.rows;
+  ids.eau = (
+    await invoke<any>('products:save', { name: 'Eau 1,5 L', reference: 'EAU', selling_price: 0.5, purchase_price: 4.8, tva_rate: 0, unit_id: piece.id, sale_unit_id: pack.id, units_per_pack: 12 })
+  ).id;
+  ids.sucre = (await invoke<any>('products:save', { name: 'Sucre kg', reference: 'SUC', selling_price: 2, purchase_price: 1.5, tva_rate: 0 })).id;
+  await invoke('stock:adjust', { product_id: ids.eau, depot_id: ids.depot, quantity: 100, unit_cost: 0.4, reason: 'Entrée' });
+  await invoke('stock:adjust', { product_id: ids.sucre, depot_id: ids.depot, quantity: 5, unit_cost: 1.5, reason: 'Entrée' });
+  await invoke('stock:adjust', { product_id: ids.sucre, depot_id: ids.nord, quantity: 80, unit_cost: 1.5, reason: 'Entrée' });
   await invoke('stock:adjust', { product_id: ids.huile, depot_id: ids.depot, quantity: 100, unit_cost: 150, reason: 'Entrée' });
   await invoke('salesInvoices:create', { client_id: ids.plafond, payment_method: 'credit', allow_negative: true, stamp_tax: 0, depot_id: ids.depot }, [
     { product_id: ids.vrac, quantity: 1, unit_price: 1500, tva_rate: 0 },
@@ -376,5 +412,78 @@ describe('the payment fields of a sales invoice', () => {
     await page.locator('#line-qty-0').fill('2');
     await page.waitForFunction(() => (document.querySelector('input[name="paid_amount"]') as HTMLInputElement).value === '39.000');
     expect(await modal().locator('[data-collect-all]').textContent()).toBe('⚡ Tout encaisser (39.000 TND)');
+  });
+});
+
+describe('the stock before sale', () => {
+  const panel = () => modal().locator('[data-panel="stock"]');
+  const row = (id: string) => panel().locator(`[data-product="${id}"]`);
+  const available = async (product: string, depot: string) =>
+    (await invoke<any[]>('stock:getAll')).find((r) => r.product_id === product && r.depot_id === depot)?.quantity_available;
+
+  it('asks 24 for 2 packs of 12; 5.5 against 5 is short by 0.5; selling short is allowed and stored, the depot reads -0.5', async () => {
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.libre });
+    await addProduct('Eau');
+    await page.locator('#line-qty-0').fill('2');
+    await row(ids.eau).waitFor();
+    await page.waitForFunction((id) => document.querySelector(`[data-product="${id}"] [data-need]`)?.textContent?.includes('Demandé : 24'), ids.eau);
+    expect(await row(ids.eau).locator('[data-need]').textContent()).toBe('Eau 1,5 L — Demandé : 24 · Disponible : 100');
+    expect(await panel().locator('.stock-panel-title').textContent()).toBe('Stock dans le dépôt sélectionné');
+    await addProduct('Sucre');
+    await page.locator('#line-qty-1').fill('5.5');
+    await row(ids.sucre).locator('[data-shortage]').waitFor();
+    expect(await row(ids.sucre).locator('[data-shortage]').textContent()).toBe('⚠️ Manque : 0.5');
+    expect(await row(ids.eau).locator('[data-shortage]').count()).toBe(0);
+    expect(await panel().locator('.negative-switch-title').textContent()).toBe('⚡ Cliquez ici pour autoriser la vente même si le stock est insuffisant');
+    await shot('invoice-stock-short-fr');
+    await setArabic(true);
+    expect(await row(ids.sucre).locator('[data-shortage]').textContent()).toBe('⚠️ نقص : 0.5');
+    await shot('invoice-stock-short-ar');
+    await setArabic(false);
+
+    // Without the switch the back end refuses; the button allows it and clears the refusal.
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().locator('.form-error').waitFor();
+    await row(ids.sucre).locator('[data-sell-short]').focus();
+    await page.keyboard.press('Enter');
+    await row(ids.sucre).locator('.allowed-badge').waitFor();
+    expect(await row(ids.sucre).locator('.allowed-badge').textContent()).toBe('✓ Rupture autorisée');
+    expect(await modal().locator('.form-error').count()).toBe(0);
+    expect(await panel().locator('.negative-switch-title').textContent()).toBe('✓ Vente autorisée en rupture de stock (Stock négatif activé)');
+    // The box flips the switch off and on again.
+    await panel().locator('[data-negative-switch]').click();
+    await row(ids.sucre).locator('[data-sell-short]').waitFor();
+    await panel().locator('[data-negative-switch] button').click();
+    await row(ids.sucre).locator('.allowed-badge').waitFor();
+
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().waitFor({ state: 'detached' });
+    expect(await available(ids.sucre, ids.depot)).toBe(-0.5);
+    expect(await available(ids.eau, ids.depot)).toBe(76);
+  });
+
+  it('a slow answer for the depot left is not shown, and nothing stale is shown while the read runs', async () => {
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.libre });
+    await addProduct('Sucre');
+    await row(ids.sucre).waitFor();
+    holdNext('stock:getAll');
+    const depot = modal().locator('select[name="depot_id"]');
+    await depot.selectOption(ids.nord);
+    // The read for Nord is held: the figures of the former depot are gone meanwhile.
+    await panel().waitFor({ state: 'detached' });
+    holdNext('stock:getAll');
+    const releaseNord = release;
+    await depot.selectOption(ids.depot);
+    const releaseMain = release;
+    releaseMain();
+    await row(ids.sucre).waitFor();
+    const mainText = await row(ids.sucre).locator('[data-need]').textContent();
+    expect(mainText).toBe('Sucre kg — Demandé : 1 · Disponible : -0.5');
+    releaseNord();
+    // Let the late answer arrive: the panel keeps the figures of the depot chosen.
+    await page.evaluate(() => (window as any).norvu.invoke('stock:getAll'));
+    expect(await row(ids.sucre).locator('[data-need]').textContent()).toBe(mainText);
   });
 });

@@ -18,6 +18,7 @@ import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
 import { DraftLines } from './DraftLines';
+import { StockBeforeSalePanel } from './StockBeforeSalePanel';
 import { draftGrandTotal, formStamp } from './draftTotals';
 import { InvoicePaymentFields } from './InvoicePaymentFields';
 import { TradeLineEditor, TradeLineTotals } from './TradeLineEditor';
@@ -27,6 +28,8 @@ import { FORM_TEXTS as T } from './formTexts';
 import { ProductFormSections } from './ProductFormSections';
 import { renderFormField, type FieldContext } from './renderFormField';
 import { resizeProductPhoto } from './resizeProductPhoto';
+
+const NO_PRODUCTS: readonly AnyRecord[] = Object.freeze([]);
 
 function sessionIsOpen(stats: AnyRecord): boolean {
   return stats.id !== undefined && stats.id !== null && stats.id !== '';
@@ -73,6 +76,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
 
   const patch = useCallback((values: AnyRecord) => dispatch({ type: 'patch', values }), [dispatch]);
   const close = useCallback(() => dispatch({ type: 'formClosed' }), [dispatch]);
+  const clearError = useCallback(() => dispatch({ type: 'errorSet', text: '' }), [dispatch]);
   const setLines = useCallback((next: AnyRecord[]) => dispatch({ type: 'linesSet', lines: next }), [dispatch]);
 
   const focusProductSearch = useCallback(() => {
@@ -168,6 +172,17 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
                 {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
+                {page === 'salesInvoices' && !form.delivery_id && (
+                  <StockBeforeSalePanel
+                    depot={form.depot_id}
+                    lines={lines}
+                    products={lookups.products ?? NO_PRODUCTS}
+                    ar={ar}
+                    form={form}
+                    patch={patch}
+                    clearError={clearError}
+                  />
+                )}
               </div>
             )}
             {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
