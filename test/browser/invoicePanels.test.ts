@@ -487,3 +487,86 @@ describe('the stock before sale', () => {
     expect(await row(ids.sucre).locator('[data-need]').textContent()).toBe(mainText);
   });
 });
+
+describe('the reception imports', () => {
+  const orderSelect = () => modal().locator('select[name="import_order"]');
+  const invoiceSelect = () => modal().locator('select[name="import_invoice"]');
+  const offered = (select: ReturnType<typeof orderSelect>) => select.locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+
+  it('an order partly received proposes what is pending, leaves out complete lines, and its reception completes the order', async () => {
+    const order = await invoke<any>('purchaseOrders:create', { supplier_id: ids.supplier, date: '2026-12-20' }, [
+      { product_id: ids.sel, quantity: 10, unit_price: 0.5, tva_rate: 7 },
+      { product_id: ids.poivre, quantity: 6, unit_price: 3, tva_rate: 7 },
+    ]);
+    await invoke('purchaseOrders:confirm', order.id);
+    const stored = await invoke<any>('purchaseOrders:getById', order.id);
+    const selLine = stored.lines.find((l: any) => l.product_id === ids.sel);
+    await invoke('receptions:create', { supplier_id: ids.supplier, depot_id: ids.depot, purchase_order_id: order.id, date: '2026-12-21' }, [
+      { product_id: ids.sel, received_qty: 4, unit_cost: 0.5, po_line_id: selLine.id },
+    ]);
+    const second = await invoke<any>('purchaseOrders:create', { supplier_id: ids.supplier, date: '2026-12-22' }, [
+      { product_id: ids.sel, quantity: 2, unit_price: 0.5, tva_rate: 7 },
+      { product_id: ids.poivre, quantity: 1, unit_price: 3, tva_rate: 7 },
+    ]);
+    await invoke('purchaseOrders:confirm', second.id);
+    const secondLines = (await invoke<any>('purchaseOrders:getById', second.id)).lines;
+    await invoke('receptions:create', { supplier_id: ids.supplier, depot_id: ids.depot, purchase_order_id: second.id, date: '2026-12-22' }, [
+      { product_id: ids.poivre, received_qty: 1, unit_cost: 3, po_line_id: secondLines.find((l: any) => l.product_id === ids.poivre).id },
+    ]);
+
+    await goTo('receptions');
+    await openForm({});
+    expect(await offered(orderSelect())).toEqual(expect.arrayContaining(['', order.id, second.id]));
+    // The read runs under the busy line, and the save waits for it.
+    holdNext('purchaseOrders:getById');
+    await orderSelect().selectOption(second.id);
+    await modal().locator('.busy-line').waitFor();
+    expect(await modal().locator('[data-primary]').isDisabled()).toBe(true);
+    release();
+    await settled();
+    expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.sel, 2]]);
+
+    await orderSelect().selectOption(order.id);
+    await page.waitForFunction((id) => (window as any).__frameProps().state.document.form.purchase_order_id === id, order.id);
+    await settled();
+    expect((await lines()).map((l) => [l.product_id, l.quantity, l.received_qty])).toEqual([
+      [ids.sel, 6, 6],
+      [ids.poivre, 6, 6],
+    ]);
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form)).toMatchObject({
+      party_id: ids.supplier,
+      depot_id: ids.depot,
+      notes: `Réception de la commande ${stored.order_number}`,
+    });
+    expect(await orderSelect().locator(`option[value="${order.id}"]`).textContent()).toContain(` · Minoterie du Sud · `);
+    await shot('reception-import-fr');
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().waitFor({ state: 'detached' });
+    expect((await invoke<any>('purchaseOrders:getById', order.id)).status).toBe('received');
+  });
+
+  it('an invoice line at 10.000 with 10 % discount is received at 9.000; an invoice already received is not offered', async () => {
+    const invoice = await invoke<any>('purchaseInvoices:create', { supplier_id: ids.supplier, date: '2026-12-23', supplier_invoice_number: 'FM-900' }, [
+      { product_id: ids.sel, quantity: 3, unit_price: 10, discount_percent: 10, tva_rate: 7 },
+    ]);
+    const received = await invoke<any>('purchaseInvoices:create', { supplier_id: ids.supplier, date: '2026-12-23', supplier_invoice_number: 'FM-901' }, [
+      { product_id: ids.sel, quantity: 1, unit_price: 1, tva_rate: 7 },
+    ]);
+    await invoke('receptions:create', { supplier_id: ids.supplier, depot_id: ids.depot, purchase_invoice_id: received.id, date: '2026-12-23' }, [
+      { product_id: ids.sel, received_qty: 1, unit_cost: 1 },
+    ]);
+    await goTo('receptions');
+    await openForm({});
+    const values = await offered(invoiceSelect());
+    expect(values).toContain(invoice.id);
+    expect(values).not.toContain(received.id);
+    await invoiceSelect().selectOption(invoice.id);
+    await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 1);
+    await settled();
+    expect((await lines())[0]).toMatchObject({ product_id: ids.sel, unit_price: 9, unit_cost: 9, quantity: 3, received_qty: 3 });
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form)).toMatchObject({
+      purchase_invoice_id: invoice.id,
+      notes: `Réception depuis facture d'achat ${invoice.invoice_number}`,
+    });
+  });
+});

@@ -18,6 +18,7 @@ import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
 import { DraftLines } from './DraftLines';
+import { ReceptionImports } from './ReceptionImports';
 import { StockBeforeSalePanel } from './StockBeforeSalePanel';
 import { draftGrandTotal, formStamp } from './draftTotals';
 import { InvoicePaymentFields } from './InvoicePaymentFields';
@@ -166,7 +167,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
                 <span dir="auto">{error}</span>
               </div>
             )}
-            {page === 'receptions' && <div data-slot="reception-imports" />}
+            {page === 'receptions' && <ReceptionImports state={state} dispatch={dispatch} />}
             {body}
             {page === 'salesInvoices' && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
             {trade && (
