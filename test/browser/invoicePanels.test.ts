@@ -570,3 +570,71 @@ describe('the reception imports', () => {
     });
   });
 });
+
+describe('the invoice source', () => {
+  const source = () => modal().locator('select[name="delivery_id"]');
+
+  it('offers the client\'s delivered notes; a note replaces the lines from its order, and the saved invoice leaves the stock as it was', async () => {
+    const client = (await invoke<any>('clients:create', { name: 'Client Livré', code: 'C-LIV' })).id;
+    const order = await invoke<any>('salesOrders:create', { client_id: client, depot_id: ids.depot }, [
+      { product_id: ids.cafe, quantity: 3, unit_price: 18.5, tva_rate: 0 },
+      { product_id: ids.huile, quantity: 1, unit_price: 0, tva_rate: 0 },
+    ]);
+    await invoke('salesOrders:confirm', order.id);
+    const note = await invoke<any>('deliveries:create', { client_id: client, depot_id: ids.nord, sales_order_id: order.id }, [
+      { product_id: ids.cafe, quantity: 3 },
+      { product_id: ids.huile, quantity: 1 },
+    ]);
+    await invoke('stock:adjust', { product_id: ids.cafe, depot_id: ids.nord, quantity: 10, unit_cost: 12, reason: 'Entrée' });
+    await invoke('stock:adjust', { product_id: ids.huile, depot_id: ids.nord, quantity: 10, unit_cost: 150, reason: 'Entrée' });
+    for (const status of ['preparing', 'ready', 'in_transit', 'delivered']) await invoke('deliveries:updateStatus', note.id, status);
+    const other = await invoke<any>('deliveries:create', { client_id: client, depot_id: ids.nord }, [{ product_id: ids.cafe, quantity: 1 }]);
+
+    await goTo('salesInvoices');
+    await openForm({ party_id: client });
+    const values = await source().locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+    expect(values).toEqual(['', note.id]);
+    expect(values).not.toContain(other.id);
+    await addProduct('Sel');
+    await source().selectOption(note.id);
+    await modal().locator('[data-stock-out]').waitFor();
+    expect(await modal().locator('[data-stock-out]').textContent()).toBe('Stock déjà sorti sur le bon : la facture ne le déduit pas à nouveau.');
+    expect((await lines()).map((l) => [l.product_id, l.quantity, l.unit_price])).toEqual([
+      [ids.cafe, 3, 18.5],
+      [ids.huile, 1, 0],
+    ]);
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form)).toMatchObject({ delivery_id: note.id, sales_order_id: order.id, depot_id: ids.nord });
+    // No stock panel while a note is invoiced: its stock already left.
+    expect(await modal().locator('[data-panel="stock"]').count()).toBe(0);
+
+    const stockBefore = await invoke<any[]>('stock:getAll');
+    const before = new Set((await invoke<any[]>('salesInvoices:getAll')).map((r) => r.id));
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().waitFor({ state: 'detached' });
+    const added = (await invoke<any[]>('salesInvoices:getAll')).filter((r) => !before.has(r.id));
+    expect(added).toHaveLength(1);
+    expect(await invoke<any>('salesInvoices:getById', added[0].id)).toMatchObject({ delivery_id: note.id });
+    const pick = (rows: any[]) => rows.filter((r) => r.depot_id === ids.nord).map((r) => [r.product_id, r.quantity_available]);
+    expect(pick(await invoke<any[]>('stock:getAll'))).toEqual(pick(stockBefore));
+  });
+
+  it('"Vente directe" empties the lines; another client drops the note and keeps the lines', async () => {
+    const client = (await invoke<any>('clients:create', { name: 'Client Bon', code: 'C-BON' })).id;
+    const note = await invoke<any>('deliveries:create', { client_id: client, depot_id: ids.depot }, [{ product_id: ids.cafe, quantity: 2 }]);
+    for (const status of ['preparing', 'ready', 'in_transit', 'delivered']) await invoke('deliveries:updateStatus', note.id, status);
+    await goTo('salesInvoices');
+    await openForm({ party_id: client });
+    await source().selectOption(note.id);
+    await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 1);
+    expect((await lines())[0]).toMatchObject({ product_id: ids.cafe, quantity: 2, unit_price: 19 });
+    await source().selectOption('');
+    await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 0);
+    await source().selectOption(note.id);
+    await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 1);
+    await modal().locator('select[name="party_id"]').selectOption(ids.libre);
+    await page.waitForFunction(() => !(window as any).__frameProps().state.document.form.delivery_id);
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form.sales_order_id ?? null)).toBeNull();
+    expect((await lines()).map((l) => l.product_id)).toEqual([ids.cafe]);
+    expect(await modal().locator('[data-stock-out]').count()).toBe(0);
+  });
+});

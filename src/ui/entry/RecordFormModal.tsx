@@ -18,6 +18,7 @@ import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
 import { DraftLines } from './DraftLines';
+import { InvoiceSourceSelect } from './InvoiceSourceSelect';
 import { ReceptionImports } from './ReceptionImports';
 import { StockBeforeSalePanel } from './StockBeforeSalePanel';
 import { draftGrandTotal, formStamp } from './draftTotals';
@@ -30,7 +31,7 @@ import { ProductFormSections } from './ProductFormSections';
 import { renderFormField, type FieldContext } from './renderFormField';
 import { resizeProductPhoto } from './resizeProductPhoto';
 
-const NO_PRODUCTS: readonly AnyRecord[] = Object.freeze([]);
+const NO_ROWS: readonly AnyRecord[] = Object.freeze([]);
 
 function sessionIsOpen(stats: AnyRecord): boolean {
   return stats.id !== undefined && stats.id !== null && stats.id !== '';
@@ -173,11 +174,22 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
                 {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
+                {page === 'salesInvoices' && ops.can('deliveries:getById') && (
+                  <InvoiceSourceSelect
+                    form={form}
+                    patch={patch}
+                    setLines={setLines}
+                    deliveries={lookups.deliveries ?? NO_ROWS}
+                    products={lookups.products ?? NO_ROWS}
+                    ar={ar}
+                    onError={(text) => dispatch({ type: 'errorSet', text })}
+                  />
+                )}
                 {page === 'salesInvoices' && !form.delivery_id && (
                   <StockBeforeSalePanel
                     depot={form.depot_id}
                     lines={lines}
-                    products={lookups.products ?? NO_PRODUCTS}
+                    products={lookups.products ?? NO_ROWS}
                     ar={ar}
                     form={form}
                     patch={patch}
