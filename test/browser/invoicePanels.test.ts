@@ -638,3 +638,25 @@ describe('the invoice source', () => {
     expect(await modal().locator('[data-stock-out]').count()).toBe(0);
   });
 });
+
+describe('the sales invoice form with its panels', () => {
+  it('shows over the limit, short of stock and the phone-paid remainder together', async () => {
+    await goTo('salesInvoices');
+    await openForm({
+      party_id: ids.plafond,
+      paid_on_mobile: 100,
+      mobile_payments: [{ payment_number: 'MOB-0101', amount: 100 }],
+      lines: [
+        { product_id: ids.huile, product_name: 'Huile 5 L', quantity: 2, unit_price: 249, tva_rate: 0, discount_percent: 0 },
+        { product_id: ids.sucre, product_name: 'Sucre kg', quantity: 8, unit_price: 2, tva_rate: 0, discount_percent: 0 },
+      ],
+    });
+    await modal().locator('[data-panel="stock"] [data-shortage]').waitFor();
+    expect(await modal().locator('[data-panel="credit"]').getAttribute('data-level')).toBe('over');
+    expect(await modal().locator('.phone-paid-banner [data-banner="remainder"]').textContent()).toBe('Reste à régler (avec timbre) : 415.000 TND');
+    expect(await modal().locator('[data-panel="source"]').count()).toBe(1);
+    await shot('invoice-panels-fr');
+    await setArabic(true);
+    await shot('invoice-panels-ar');
+  });
+});
