@@ -639,6 +639,29 @@ describe('the invoice source', () => {
   });
 });
 
+describe('a note with a product missing from the catalogue list', () => {
+  it('fails with "Produit indisponible dans le catalogue." and leaves the source and the lines as they were', async () => {
+    const client = (await invoke<any>('clients:create', { name: 'Client Catalogue', code: 'C-CAT' })).id;
+    const note = await invoke<any>('deliveries:create', { client_id: client, depot_id: ids.depot }, [{ product_id: ids.poivre, quantity: 1 }]);
+    for (const status of ['preparing', 'ready', 'in_transit', 'delivered']) await invoke('deliveries:updateStatus', note.id, status);
+    await goTo('salesInvoices');
+    await openForm({ party_id: client });
+    await addProduct('Café');
+    // The window's product list no longer holds the note's product.
+    await page.evaluate((gone) => {
+      const props = (window as any).__frameProps();
+      const lookups = props.state.list.lookups;
+      props.ops.dispatch({ type: 'lookupsReplaced', lookups: { ...lookups, products: lookups.products.filter((p: any) => p.id !== gone) } });
+    }, ids.poivre);
+    await modal().locator('select[name="delivery_id"]').selectOption(note.id);
+    await modal().locator('.form-error').waitFor();
+    expect(await modal().locator('.form-error span').textContent()).toBe('Produit indisponible dans le catalogue.');
+    expect(await modal().locator('select[name="delivery_id"]').inputValue()).toBe('');
+    expect((await lines()).map((l) => l.product_id)).toEqual([ids.cafe]);
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form.delivery_id ?? null)).toBeNull();
+  });
+});
+
 describe('the sales invoice form with its panels', () => {
   it('shows over the limit, short of stock and the phone-paid remainder together', async () => {
     await goTo('salesInvoices');
