@@ -376,6 +376,10 @@ describe('the lines of a sales invoice', () => {
     await page.waitForFunction(() => (window as any).__frameProps().state.details.purchaseHistory !== null);
     expect(await page.evaluate(() => (window as any).__frameProps().state.details.purchaseHistory.product.id)).toBe(ids.nego);
     expect(requestsTo('products:getPurchaseHistory').at(-1)!.args).toEqual([ids.nego]);
+    // The history opens over the form; Escape closes it and leaves the form.
+    await page.locator('[data-window="purchase-history"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-window="purchase-history"]').waitFor({ state: 'detached' });
     await closeForm();
 
     await goTo('salesInvoices');

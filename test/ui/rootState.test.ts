@@ -305,6 +305,15 @@ describe('dialogs and notices', () => {
     expect(rootReducer(running, { type: 'escape' })).toBe(running);
   });
 
+  it('Escape closes the price history alone and leaves the form; closing the form closes the history with it', () => {
+    const start = busyPage('purchaseInvoices');
+    const open: RootState = { ...start, details: { ...start.details, purchaseHistory: { product: { id: 'p1' }, history: [] } } };
+    const first = rootReducer(open, { type: 'escape' });
+    expect(first.details.purchaseHistory).toBeNull();
+    expect(first.document.editing).toEqual({});
+    expect(rootReducer(open, { type: 'formClosed' }).details.purchaseHistory).toBeNull();
+  });
+
   it('Escape closes the accounting export and the assistant too, but not while something runs', () => {
     const start = busyPage('salesInvoices');
     const open: RootState = { ...start, dialogs: { ...start.dialogs, accountingExportOpen: true, copilotOpen: true } };

@@ -17,7 +17,13 @@ import { masterFormOf } from '../tables/masterForms';
 import { tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
+import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
 import { DraftLines } from './DraftLines';
+import { InvoiceSourceSelect } from './InvoiceSourceSelect';
+import { ReceptionImports } from './ReceptionImports';
+import { StockBeforeSalePanel } from './StockBeforeSalePanel';
+import { draftGrandTotal, formStamp } from './draftTotals';
+import { InvoicePaymentFields } from './InvoicePaymentFields';
 import { TradeLineEditor, TradeLineTotals } from './TradeLineEditor';
 import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
 import { formHeading } from './formHeading';
@@ -25,6 +31,8 @@ import { FORM_TEXTS as T } from './formTexts';
 import { ProductFormSections } from './ProductFormSections';
 import { renderFormField, type FieldContext } from './renderFormField';
 import { resizeProductPhoto } from './resizeProductPhoto';
+
+const NO_ROWS: readonly AnyRecord[] = Object.freeze([]);
 
 function sessionIsOpen(stats: AnyRecord): boolean {
   return stats.id !== undefined && stats.id !== null && stats.id !== '';
@@ -71,6 +79,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
 
   const patch = useCallback((values: AnyRecord) => dispatch({ type: 'patch', values }), [dispatch]);
   const close = useCallback(() => dispatch({ type: 'formClosed' }), [dispatch]);
+  const clearError = useCallback(() => dispatch({ type: 'errorSet', text: '' }), [dispatch]);
   const setLines = useCallback((next: AnyRecord[]) => dispatch({ type: 'linesSet', lines: next }), [dispatch]);
 
   const focusProductSearch = useCallback(() => {
@@ -106,6 +115,8 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
 
   const ctx: FieldContext = { page, ar, form, lookups, patch, can: ops.can, managePrices, focusProductSearch, choosePhoto };
   const input = (field: MasterFieldDefinition, position: number) => renderFormField(field, position, ctx);
+
+  const invoiceTotal = useMemo(() => (page === 'salesInvoices' ? draftGrandTotal(lines, formStamp(form.stamp_tax)) : '0.000'), [page, lines, form.stamp_tax]);
 
   const master = masterFormOf(page);
   const trade = tradeDocumentKind(page);
@@ -169,9 +180,36 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
                 <span dir="auto">{error}</span>
               </div>
             )}
-            {page === 'receptions' && <div data-slot="reception-imports" />}
+            {page === 'receptions' && <ReceptionImports state={state} dispatch={dispatch} />}
             {body}
-            {trade && <div data-slot="trade-panels" />}
+            {page === 'salesInvoices' && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
+            {trade && (
+              <div className="trade-panels" data-slot="trade-panels">
+                {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
+                {page === 'salesInvoices' && ops.can('deliveries:getById') && (
+                  <InvoiceSourceSelect
+                    form={form}
+                    patch={patch}
+                    setLines={setLines}
+                    deliveries={lookups.deliveries ?? NO_ROWS}
+                    products={lookups.products ?? NO_ROWS}
+                    ar={ar}
+                    onError={(text) => dispatch({ type: 'errorSet', text })}
+                  />
+                )}
+                {page === 'salesInvoices' && !form.delivery_id && (
+                  <StockBeforeSalePanel
+                    depot={form.depot_id}
+                    lines={lines}
+                    products={lookups.products ?? NO_ROWS}
+                    ar={ar}
+                    form={form}
+                    patch={patch}
+                    clearError={clearError}
+                  />
+                )}
+              </div>
+            )}
             {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
             {page === 'truckStock' && (
               <DraftLines

@@ -15,6 +15,7 @@ import { Sidebar } from './Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
 import { RecordFormModal } from '../entry/RecordFormModal';
 import { ProductPickerModal } from '../entry/ProductPickerModal';
+import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
@@ -109,6 +110,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
       <CataloguePicker state={state} ops={ops} />
+      <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot
           ar={ar}

@@ -325,7 +325,7 @@ export type DialogsAction =
   | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
   | { type: 'dialogToggled'; dialog: DialogKind }
   | { type: 'priceChangeAlertSet'; alert: PriceChangeAlert | null }
-  /** Escape: closes the product pickers first, else (when nothing runs) the form, the dialogs over the page and the menu. */
+  /** Escape: closes the price history first, then the product pickers, else (when nothing runs) the form, the dialogs over the page and the menu. */
   | { type: 'escape' };
 
 export type RootAction = SessionAction | ListAction | DocumentFormAction | DetailsAction | DialogsAction;
@@ -549,7 +549,8 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         catalogOpen: false,
       });
     case 'formClosed':
-      return withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false });
+      // The price history belongs to the form's lines and goes with it.
+      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false }), { purchaseHistory: null });
     case 'patch':
       return withDocument(state, { form: { ...state.document.form, ...action.values } });
     case 'linesScanned':
@@ -603,6 +604,8 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       return withDialogs(state, { [field]: !state.dialogs[field] });
     }
     case 'escape':
+      // The price history sits above the form: Escape closes it alone.
+      if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
       if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });

@@ -420,7 +420,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
   dashboard: { screen: 'dashboard', load: { kind: 'stats', channel: 'dashboard:getStats' } },
   reports: { screen: 'reports', load: NO_LOAD, reportKind: 'sales' },
   salesInvoices: trade('salesInvoices', {
-    sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
+    // The delivery notes in a group of their own: a user who may not read them still gets the users.
+    sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }, { lists: [{ name: 'deliveries', channel: 'deliveries:getAll' }] }],
     filters: ['origin'],
     clientField: 'party_id',
     columns: {

@@ -1,0 +1,73 @@
+/** Invoice a delivered note of the chosen client instead of selling from stock. */
+import { useRef } from 'react';
+import { errorText, invokeChannel } from '../lib/invokeChannel';
+import { pair, textFor } from '../lib/language';
+import type { AnyRecord } from '../types/records';
+import { MSG_PRODUCT_MISSING, invoiceLinesFromNote, invoiceableNotes } from './invoiceSource';
+
+const T = Object.freeze({
+  label: pair('Facturer une livraison terminée', 'فوترة تسليم مكتمل'),
+  direct: pair('Vente directe (sortie de stock)', 'بيع مباشر (خروج مخزون)'),
+  stockOut: pair('Stock déjà sorti sur le bon : la facture ne le déduit pas à nouveau.', 'خرج المخزون بوصل التسليم ولا تخصمه الفاتورة مجدداً.'),
+});
+
+export interface InvoiceSourceSelectProps {
+  form: AnyRecord;
+  patch: (values: AnyRecord) => void;
+  setLines: (lines: AnyRecord[]) => void;
+  deliveries: readonly AnyRecord[];
+  products: readonly AnyRecord[];
+  ar: boolean;
+  onError: (text: string) => void;
+}
+
+export function InvoiceSourceSelect({ form, patch, setLines, deliveries, products, ar, onError }: InvoiceSourceSelectProps) {
+  const notes = invoiceableNotes(deliveries, form.party_id);
+  const chosen = form.delivery_id ? String(form.delivery_id) : '';
+  // Only the latest choice fills the form.
+  const latest = useRef(0);
+
+  const choose = (id: string) => {
+    const ticket = ++latest.current;
+    if (id === '') {
+      patch({ delivery_id: null, sales_order_id: null });
+      setLines([]);
+      return;
+    }
+    (async () => {
+      const note = (await invokeChannel('deliveries:getById', id)) as AnyRecord;
+      const order = note && note.sales_order_id ? ((await invokeChannel('salesOrders:getById', String(note.sales_order_id))) as AnyRecord) : null;
+      if (ticket !== latest.current) return;
+      const lines = invoiceLinesFromNote(note ?? {}, order, products);
+      if (!lines) {
+        onError(textFor(MSG_PRODUCT_MISSING, ar));
+        return;
+      }
+      patch({ delivery_id: id, sales_order_id: note.sales_order_id || null, depot_id: note.depot_id });
+      setLines(lines);
+    })().catch((err) => {
+      if (ticket === latest.current) onError(errorText(err));
+    });
+  };
+
+  return (
+    <div className="invoice-source" data-panel="source">
+      <label className="form-field">
+        <span className="form-field-label">{textFor(T.label, ar)}</span>
+        <select name="delivery_id" value={chosen} onChange={(e) => choose(e.target.value)}>
+          <option value="">{textFor(T.direct, ar)}</option>
+          {notes.map((n) => (
+            <option key={String(n.id)} value={String(n.id)}>
+              {String(n.delivery_number ?? n.id)}
+            </option>
+          ))}
+        </select>
+      </label>
+      {chosen !== '' && (
+        <p className="invoice-source-note" data-stock-out>
+          {textFor(T.stockOut, ar)}
+        </p>
+      )}
+    </div>
+  );
+}
