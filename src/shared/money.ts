@@ -99,6 +99,17 @@ export function thousandthsOf(digits: bigint, exponent: number): bigint {
   return 2n * remainder >= unit ? quotient + 1n : quotient;
 }
 
+/**
+ * What a withholding of `rate` percent takes from `gross` thousandths, half up to the thousandth:
+ * the one rule for what a payment stores and what its form previews. The rate is 0..100.
+ */
+export function withheldThousandths(gross: bigint, rate: number): bigint {
+  if (!Number.isFinite(rate) || rate <= 0) return 0n;
+  const { digits, exponent } = signedDecimalParts(rate);
+  // gross × rate ÷ 100, in thousandths: the extra −3 undoes the scaling thousandthsOf adds.
+  return thousandthsOf(gross * digits, exponent - 2 - MONEY_DECIMALS);
+}
+
 /** `digits` × 10^`shift`, rounded half up to a whole count, or null when that is off by 10^-7 or more of the unit. */
 function toCount(digits: bigint, shift: number, places: number): bigint | null {
   if (shift >= 0) return digits * 10n ** BigInt(shift);

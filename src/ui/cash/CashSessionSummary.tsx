@@ -1,6 +1,7 @@
 import { fixedDecimals, toNumber } from '../lib/format';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
+import { cashGap, gapText } from './cashAmounts';
 
 /** The six lines of the summary, in order: the base, three additions and two subtractions. */
 export const CASH_BREAKDOWN_ROWS: readonly { label: string; key: string; sign: '' | '+' | '−' }[] = [
@@ -23,20 +24,10 @@ export interface CashSessionSummaryProps {
   counted?: unknown;
 }
 
-function countedNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** The open session's theoretical cash and how it is made up. */
 export function CashSessionSummary({ session, ar, counted }: CashSessionSummaryProps) {
   const expected = toNumber(session.expected_balance);
-  const count = countedNumber(counted);
-  const difference = count === null ? null : Number(fixedDecimals(count - expected, 3));
+  const difference = cashGap(counted, session.expected_balance);
   const number = typeof session.session_number === 'string' && session.session_number !== '' ? session.session_number : '—';
   return (
     <div className="cash-summary" aria-live="polite">
@@ -63,12 +54,12 @@ export function CashSessionSummary({ session, ar, counted }: CashSessionSummaryP
         ))}
       </dl>
       {difference !== null && (
-        <p className={difference === 0 ? 'cash-difference cash-ok' : 'cash-difference cash-warning'}>
+        <p className={difference === 0n ? 'cash-difference cash-ok' : 'cash-difference cash-warning'}>
           <span>{textFor({ fr: 'Écart constaté', ar: 'الفرق' }, ar)}</span>{' '}
           <bdi>
-            {difference === 0
+            {difference === 0n
               ? textFor({ fr: 'Caisse correcte : aucun écart', ar: 'مطابق تماماً' }, ar)
-              : `${difference > 0 ? '+' : ''}${fixedDecimals(difference, 3)} TND`}
+              : `${gapText(difference)} TND`}
           </bdi>
         </p>
       )}

@@ -9,9 +9,15 @@ import type { AnyRecord } from '../types/records';
 
 /** A count of millimes as the store keeps it (a whole number), in dinars with 3 decimals. */
 function millimes(value: unknown): string {
-  const count = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : 0n;
-  return thousandthsText(count);
+  return thousandthsText(millimeCount(value));
 }
+
+function millimeCount(value: unknown): bigint {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : 0n;
+}
+
+/** Below five millimes either way a closing counts as balanced. */
+const BALANCED_MILLIMES = 5n;
 
 /**
  * The name shown for a representative: its own name unless it is the automatic placeholder,
@@ -87,8 +93,9 @@ function ordersCell(summary: unknown): string {
 }
 
 export function FieldClosingRow({ entry, lookups }: { entry: AnyRecord; lookups: Lookups }) {
-  const difference = Number(entry.difference_millimes ?? 0) / 1000;
-  const diffText = `${difference > 0 ? '+' : ''}${fixedDecimals(difference, 3)} DT`;
+  const difference = millimeCount(entry.difference_millimes);
+  const diffText = `${difference > 0n ? '+' : ''}${thousandthsText(difference)} DT`;
+  const balanced = difference > -BALANCED_MILLIMES && difference < BALANCED_MILLIMES;
   return (
     <tr>
       <td>{text(entry.date)}</td>
@@ -107,7 +114,7 @@ export function FieldClosingRow({ entry, lookups }: { entry: AnyRecord; lookups:
         </strong>
       </td>
       <td>
-        <strong className={Math.abs(difference) < 0.005 ? 'cell-paid' : 'cell-debt'}>
+        <strong className={balanced ? 'cell-paid' : 'cell-debt'}>
           <bdi>{diffText}</bdi>
         </strong>
       </td>

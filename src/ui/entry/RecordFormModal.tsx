@@ -5,7 +5,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
-import { CashSessionSummary } from '../cash/CashSessionSummary';
+import { CashCloseFields, CashOpenFields } from '../cash/CashSessionFields';
+import { ClientPaymentFields } from '../payments/ClientPaymentFields';
 import { errorText } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
@@ -132,13 +133,24 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   } else if (page === 'stock') {
     body = <div className="form-grid">{STOCK_ADJUSTMENT_FIELDS.map(input)}</div>;
   } else if (page === 'caisse') {
-    body = <CashFields ar={ar} form={form} patch={patch} session={state.list.pageStats} open={sessionOpen} />;
-  } else {
-    body = (
-      <p className="not-available" data-slot="payment-fields">
-        {textFor(ROOT_TEXTS.notAvailable, ar)}
-      </p>
+    body = sessionOpen ? (
+      <CashCloseFields form={form} patch={patch} session={state.list.pageStats} ar={ar} />
+    ) : (
+      <CashOpenFields form={form} patch={patch} user={user} ar={ar} />
     );
+  } else if (page === 'payments') {
+    body = (
+      <ClientPaymentFields
+        form={form}
+        patch={patch}
+        clients={lookups.clients ?? []}
+        invoices={lookups.salesInvoices ?? []}
+        orders={lookups.salesOrders ?? []}
+        ar={ar}
+      />
+    );
+  } else {
+    body = <p className="not-available">{textFor(ROOT_TEXTS.notAvailable, ar)}</p>;
   }
 
   let primaryText = T.save;
@@ -227,47 +239,6 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
           </footer>
         </form>
       </section>
-    </div>
-  );
-}
-
-interface CashFieldsProps {
-  ar: boolean;
-  form: AnyRecord;
-  patch: (values: AnyRecord) => void;
-  session: AnyRecord;
-  open: boolean;
-}
-
-/** The amount of a cash session: the opening float, or the counted amount and the reason of a gap. */
-function CashFields({ ar, form, patch, session, open }: CashFieldsProps) {
-  const amountLabel = textFor(open ? T.countedAmount : T.openingFloat, ar);
-  return (
-    <div className="form-grid" data-slot="cash-fields">
-      {open && <CashSessionSummary session={session} ar={ar} />}
-      <label className="form-field">
-        <span className="form-field-label">{amountLabel}</span>
-        <input
-          name="amount"
-          data-label={amountLabel}
-          type="number"
-          dir="ltr"
-          required
-          min={0}
-          step={0.001}
-          inputMode="decimal"
-          placeholder="0.000"
-          autoFocus
-          value={String(form.amount ?? '')}
-          onChange={(e) => patch({ amount: e.target.value })}
-        />
-      </label>
-      {open && (
-        <label className="form-field">
-          <span className="form-field-label">{textFor(T.gapReason, ar)}</span>
-          <input name="reason" data-label={textFor(T.gapReason, ar)} value={String(form.reason ?? '')} onChange={(e) => patch({ reason: e.target.value })} />
-        </label>
-      )}
     </div>
   );
 }

@@ -25,6 +25,7 @@ export const FORM_TEXTS = Object.freeze({
   unitCost: pair('Coût unitaire', 'كلفة الوحدة'),
   reason: pair('Motif', 'السبب'),
 
+  gapUnexplained: pair('Indiquez la raison de l’écart avant de clôturer la caisse.', 'اذكر سبب الفرق قبل إغلاق الصندوق.'),
   noParty: pair('Choisissez un client ou fournisseur.', 'اختر العميل أو المورد.'),
   saved: pair('Enregistré avec succès.', 'تم الحفظ بنجاح.'),
   receptionSaved: pair(
@@ -66,10 +67,6 @@ export const FORM_TEXTS = Object.freeze({
   noLines: pair('Aucune ligne : cherchez un produit ou scannez son code.', 'لا توجد أسطر: ابحث عن منتج أو امسح رمزه.'),
   draftTotal: pair('Total provisoire', 'المجموع المؤقت'),
   draftTotalStamped: pair('Total provisoire (timbre compris)', 'المجموع المؤقت (مع الطابع)'),
-
-  openingFloat: pair('Fonds de caisse initial (Espèces dans le tiroir) :', 'رصيد البداية في الصندوق (السيولة النقدية) :'),
-  countedAmount: pair('Montant réellement compté (TND)', 'المبلغ المعدود فعليا (د.ت)'),
-  gapReason: pair('Justification de l’écart (obligatoire)', 'سبب الفرق (إجباري)'),
 });
 
 /** The zero-margin warning of a saved sales invoice. */

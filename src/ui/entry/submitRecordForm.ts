@@ -17,6 +17,8 @@ import type { PurchasePriceChange } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
 import type { PrintableDocument } from '../types/viewScreens';
+import { cashGap } from '../cash/cashAmounts';
+import { paymentProblem, paymentRecord } from '../payments/clientPaymentFigures';
 import { isEditing } from './formOpening';
 import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
 import { buildMasterPayload } from './masterPayload';
@@ -133,11 +135,21 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
   if (page === 'caisse') {
     const open = state.list.pageStats.id !== undefined && state.list.pageStats.id !== null && state.list.pageStats.id !== '';
     const amount = cashAmount(form) ?? Number.NaN;
-    if (open) await invokeChannel('caisse:close', amount, typeof form.reason === 'string' ? form.reason : '');
+    const reason = typeof form.reason === 'string' ? form.reason : '';
+    // Blanks pass the field's own check; a gap is explained in words or not closed.
+    if (open && cashGap(form.amount, state.list.pageStats.expected_balance) !== 0n && reason.trim() === '') throw new Error(textFor(T.gapUnexplained, ar));
+    if (open) await invokeChannel('caisse:close', amount, reason);
     else await invokeChannel('caisse:open', amount);
     return;
   }
-  // The client payment form comes with its own screen.
+  if (page === 'payments') {
+    const lookups = state.list.lookups;
+    const lists = { clients: lookups.clients ?? [], salesInvoices: lookups.salesInvoices ?? [], salesOrders: lookups.salesOrders ?? [] };
+    const problem = paymentProblem(form, lists, ar);
+    if (problem) throw new Error(problem);
+    await invokeChannel('clientPayments:create', paymentRecord(form, lists.clients, lists.salesInvoices));
+    return;
+  }
   throw new Error(textFor(ROOT_TEXTS.notAvailable, ar));
 }
 

@@ -4,6 +4,7 @@
  * sheet. Each write goes through the root's `runAction`, which reloads the list afterwards.
  */
 import type { HeldCash } from '../../shared/cashShapes';
+import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import type { ProductImportError, ProductImportRow } from '../../shared/catalogueShapes';
 import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { listPageOf, listPageRequest, pageCall } from '../root/pageLoads';
@@ -154,9 +155,11 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
       : `Encaisser la remise de ${amount} DT de ${name} dans la caisse ouverte ?`;
     if (!window.confirm(question)) return;
     void runAction(async () => {
-      await invokeChannel('caisse:remitFieldCash', entry.commercial_id, '');
+      // The back end remits what the representative holds now, which may exceed the card read earlier.
+      const answer = await invokeChannel('caisse:remitFieldCash', entry.commercial_id, '');
+      const remitted = thousandthsText(storedThousandthsOrZero(answer?.remitted_amount));
       await ops.loadPageData({ afterWrite: true });
-      ops.setNotice(ar ? `تم استلام وإيداع مبلغ ${amount} د.ت في الصندوق.` : `Remise de ${amount} DT encaissée en caisse avec succès.`);
+      ops.setNotice(ar ? `تم استلام وإيداع مبلغ ${remitted} د.ت في الصندوق.` : `Remise de ${remitted} DT encaissée en caisse avec succès.`);
     });
   };
 

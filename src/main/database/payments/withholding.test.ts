@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withheldThousandths } from '../../../shared/money';
 import { withholdingOf } from './withholding';
 
 describe('withholding at source', () => {
@@ -23,5 +24,17 @@ describe('withholding at source', () => {
     ['an amount equal to the gross', 10000n, 0, 10],
   ])('refuses %s', (_case, gross, rate, stated) => {
     expect(() => withholdingOf(gross, rate, stated)).toThrow('La retenue à la source doit être inférieure au montant brut.');
+  });
+});
+
+describe('the withholding a payment form previews', () => {
+  it.each([
+    ['33.300 at 1.5 %', 33300n, 1.5, 500n],
+    ['1000.000 at 1.5 %', 1000000n, 1.5, 15000n],
+    ['0.001 at 15 %', 1n, 15, 0n],
+    ['no rate', 50000n, 0, 0n],
+  ])('%s is what the payment stores', (_case, gross, rate, withheld) => {
+    expect(withheldThousandths(gross, rate)).toBe(withheld);
+    expect(withholdingOf(gross + 1n, rate, undefined).withheld).toBe(withheldThousandths(gross + 1n, rate));
   });
 });

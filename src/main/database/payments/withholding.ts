@@ -4,7 +4,7 @@
  * Exact counts of thousandths, half up.
  */
 import { BusinessError } from '../../../shared/errors';
-import { signedDecimalParts, thousandthsOf } from '../../../shared/money';
+import { signedDecimalParts, thousandthsOf, withheldThousandths } from '../../../shared/money';
 
 export const MSG_WITHHOLDING_TOO_HIGH = 'La retenue à la source doit être inférieure au montant brut.';
 
@@ -27,9 +27,7 @@ export function withholdingOf(gross: bigint, rateInput: unknown, amountInput: un
   const rate = Math.min(100, Math.max(0, numberOf(rateInput)));
   let withheld = 0n;
   if (rate > 0) {
-    const { digits, exponent } = signedDecimalParts(rate);
-    // gross × rate ÷ 100, in thousandths: the extra −3 undoes the scaling thousandthsOf adds.
-    withheld = thousandthsOf(gross * digits, exponent - 2 - 3);
+    withheld = withheldThousandths(gross, rate);
   } else {
     const stated = numberOf(amountInput);
     if (stated > 0) {

@@ -1,0 +1,417 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+
+/**
+ * The client payment form on the real program: its choices, its own checks, the withholding
+ * preview and what the store keeps, each result read back through the back end. Balances the
+ * earlier sales would leave come from a second store connection.
+ */
+
+const SHOTS = path.join(ROOT, 'test', 'screenshots');
+const ADMIN = 'admin';
+const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
+
+let program: RunningProgram;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+interface SentRequest {
+  channel: string;
+  args: unknown[];
+}
+const sent: SentRequest[] = [];
+let heldChannel: string | null = null;
+let release: () => void = () => undefined;
+let held: Promise<void> = Promise.resolve();
+
+function holdNext(channel: string): void {
+  heldChannel = channel;
+  held = new Promise((resolve) => (release = resolve));
+}
+
+function requestsTo(channel: string): SentRequest[] {
+  return sent.filter((r) => r.channel === channel);
+}
+
+function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([c, a]) => {
+      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
+      if (answer && answer.success === false) throw new Error(answer.error);
+      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
+    },
+    [channel, args] as const,
+  ) as Promise<T>;
+}
+
+/**
+ * The main frame's current props, found from the React root (the page has no other door to
+ * them): `ops` holds the root's operations, `state` its state as last drawn. Installed in
+ * every page of the test's browser only.
+ */
+function installFrameProps(): void {
+  (window as any).__frameProps = () => {
+    const el = document.querySelector('.desktop') as any;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
+    let fiber = el[key];
+    while (fiber.tag !== 3) fiber = fiber.return;
+    const stack = [fiber.stateNode.current];
+    while (stack.length) {
+      const f = stack.pop();
+      const props = f.memoizedProps;
+      if (props && props.ops && props.state && props.user) return props;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return null;
+  };
+}
+
+
+
+async function shot(name: string, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+}
+
+async function bothSizes(name: string): Promise<void> {
+  await shot(name, 1600, 900);
+  await shot(name, 1024, 700);
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
+async function settled(): Promise<void> {
+  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
+}
+
+async function goTo(pageId: string): Promise<void> {
+  if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {
+    const link = page.locator(`.sidebar [data-page="${pageId}"]`);
+    if (!(await link.isVisible())) {
+      await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
+    }
+    await link.click();
+  }
+  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+  await settled();
+}
+
+const modal = () => page.locator('[data-window="record-form"]');
+const heading = () => page.locator('[data-window="record-form"] h2').textContent();
+const formError = () => page.locator('[data-window="record-form"] .form-error span').textContent();
+const field = (name: string) => page.locator(`[data-window="record-form"] [name="${name}"]`);
+const saveButton = () => page.locator('[data-window="record-form"] button[data-primary]');
+
+async function addButton(): Promise<void> {
+  await page.click('[data-action="new-record"]');
+  await modal().waitFor();
+  await settled();
+}
+
+/** The form closed after a save; a refusal in its error line fails the case with its text. */
+async function closed(): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('[data-window="record-form"]') || document.querySelector('[data-window="record-form"] .form-error'),
+  );
+  if ((await modal().count()) > 0) throw new Error(`Formulaire resté ouvert : ${await formError()}`);
+  await settled();
+}
+
+async function login(username: string, password: string): Promise<void> {
+  await page.fill('[data-card="login"] input[name="username"]', username);
+  await page.fill('[data-card="login"] input[name="password"]', password);
+  await page.click('[data-card="login"] button[type="submit"]');
+  await page.waitForSelector('.desktop');
+  await settled();
+}
+
+async function logout(): Promise<void> {
+  if ((await modal().count()) > 0) await page.keyboard.press('Escape');
+  await modal().waitFor({ state: 'detached' });
+  await page.click('.logout-button');
+  await page.waitForSelector('[data-card="login"]');
+}
+
+async function setArabic(on: boolean): Promise<void> {
+  const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
+  // The language switch stays reachable under an open form, as by the keyboard.
+  if (isArabic !== on) await page.locator('.app-toolbar button[lang]').evaluate((el: HTMLElement) => el.click());
+  await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
+}
+
+beforeAll(async () => {
+  program = await startProgram();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  await context.routeWebSocket(/.*/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage(async (message) => {
+      let request: any = null;
+      try {
+        request = JSON.parse(String(message));
+      } catch {
+        // not a request
+      }
+      if (request?.type === 'invoke') {
+        sent.push({ channel: request.channel, args: request.args });
+        if (request.channel === heldChannel) {
+          heldChannel = null;
+          await held;
+        }
+      }
+      server.send(message);
+    });
+  });
+  await context.addInitScript(installFrameProps);
+  page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  await page.goto(program.url);
+  await page.waitForSelector('[data-card="setup"]');
+  await page.fill('input[name="company"]', 'Grossiste Test');
+  await page.fill('input[name="username"]', ADMIN);
+  await page.fill('input[name="password"]', ADMIN_PASSWORD);
+  await page.click('[data-card="setup"] button[type="submit"]');
+  await page.waitForSelector('.desktop');
+  await settled();
+});
+
+afterEach(async () => {
+  // A case that failed with its form open leaves the next one a clear page.
+  if ((await modal().count()) > 0 && !(await page.locator('[data-window="record-form"] .busy-line').count())) {
+    await page.keyboard.press('Escape');
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (program) await program.stop();
+});
+
+let store: Database.Database;
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  store = new Database(path.join(program.userData, 'data', 'norvu_erp.db'));
+  store.pragma('busy_timeout = 5000');
+  for (const [key, name] of [['debtor', 'Épicerie du Port'], ['clear', 'Superette Sans Dette'], ['rs', 'Grande Surface RS']]) {
+    ids[key] = String((await invoke<any>('clients:create', { name })).id);
+  }
+  store.prepare('UPDATE clients SET balance = ? WHERE id = ?').run(120.5, ids.debtor);
+  store.prepare('UPDATE clients SET balance = ? WHERE id = ?').run(500, ids.rs);
+});
+
+afterAll(() => store?.close());
+
+const paymentForm = () => page.locator('[data-window="record-form"][data-page="payments"], [data-window="record-form"]:has([data-slot="payment-fields"])');
+const focusedName = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? '');
+/** The form's error line comes to read `text` (a previous refusal may still show for a moment). */
+async function errorIs(text: string): Promise<void> {
+  await page
+    .waitForFunction((t) => document.querySelector('[data-window="record-form"] .form-error span')?.textContent === t, text, { timeout: 5000 })
+    .catch(() => undefined);
+  expect(await formError()).toBe(text);
+}
+
+const creates = () => requestsTo('clientPayments:create').length;
+
+async function openPayment(): Promise<void> {
+  await goTo('payments');
+  await page.keyboard.press('F5');
+  await paymentForm().waitFor();
+  await settled();
+}
+
+async function chooseClient(key: string): Promise<void> {
+  await field('client_id').selectOption(ids[key]);
+  await page.locator('[data-trace] .busy-line').waitFor({ state: 'detached' });
+}
+
+describe('the client payment form', () => {
+  it('F5 opens it on the client; a debt is proposed, no debt leaves the amount empty and says nothing is open', async () => {
+    await openPayment();
+    expect(await focusedName()).toBe('client_id');
+    expect(await field('sales_order_id').isDisabled()).toBe(true);
+    expect(await field('invoice_id').isDisabled()).toBe(true);
+    expect(await field('payment_method').locator('option').allTextContents()).toEqual([
+      'Espèces — ajouté à la caisse', 'Virement bancaire', 'D17', 'Chèque', 'Carte bancaire',
+    ]);
+    await chooseClient('debtor');
+    expect(await field('amount').inputValue()).toBe('120.500');
+    await chooseClient('clear');
+    expect(await field('amount').inputValue()).toBe('');
+    expect(await page.locator('[data-nothing-open]').textContent()).toBe(
+      'ℹ️ Aucune facture ou commande impayée (le règlement sera déduit directement du solde global du client).',
+    );
+  });
+
+  it('wrong entries are stopped in the form and nothing is sent; the values stay', async () => {
+    await openPayment();
+    const before = creates();
+    await field('client_id').selectOption({ index: 0 });
+    await page.keyboard.press('F9');
+    await errorIs('Choisissez un client.');
+    await chooseClient('clear');
+    await field('amount').focus();
+    await page.keyboard.press('F9');
+    await errorIs('Saisissez un montant reçu positif.');
+    await field('amount').fill('12.3456');
+    await page.keyboard.press('F9');
+    await errorIs('Valeur numérique invalide : Montant brut réglé (TND)');
+    expect(await field('amount').inputValue()).toBe('12.3456');
+    await setArabic(true);
+    await field('amount').fill('');
+    await page.keyboard.press('F9');
+    await errorIs('أدخل مبلغا مقبوضا أكبر من صفر.');
+    await field('client_id').selectOption({ index: 0 });
+    await page.keyboard.press('F9');
+    await errorIs('اختر الحريف.');
+    await setArabic(false);
+    expect(creates()).toBe(before);
+  });
+
+  it('a cash payment needs an open session; the withholding preview is what is stored', async () => {
+    await openPayment();
+    await chooseClient('rs');
+    await field('amount').fill('33.300');
+    await field('withholding_rate').selectOption('1.5');
+    expect(await page.locator('[data-withholding]').textContent()).toBe('Brut: 33.300 DTRS (1.5%): -0.500 DTNet encaissé: 32.800 DT');
+    await page.keyboard.press('F9');
+    await page.locator('[data-window="record-form"] .form-error').waitFor();
+    await errorIs('Ouvrez la caisse avant un encaissement en espèces.');
+
+    await field('payment_method').selectOption('transfer');
+    await field('reference').fill('VIR-778');
+    holdNext('clientPayments:create');
+    await page.keyboard.press('F9');
+    await page.locator('[data-window="record-form"] .busy-line').waitFor();
+    expect(await saveButton().isDisabled()).toBe(true);
+    release();
+    await closed();
+    const sentRecord = requestsTo('clientPayments:create').at(-1)!.args[0] as any;
+    expect(sentRecord).toMatchObject({ client_id: ids.rs, amount: 33.3, withholding_rate: 1.5, payment_method: 'transfer', allocations: [] });
+    const list = await invoke<any[]>('clientPayments:getAll');
+    const stored = await invoke<any>('clientPayments:getById', list.find((p) => p.client_id === ids.rs).id);
+    expect(stored).toMatchObject({ amount: 33.3, withholding_amount: 0.5, net_amount: 32.8 });
+  });
+
+  it('the trace says it is loading; a late answer for the former client is dropped', async () => {
+    await openPayment();
+    holdNext('clientPayments:getClientTrace');
+    await field('client_id').selectOption(ids.rs);
+    expect(await page.locator('[data-trace] .busy-line').textContent()).toBe('Chargement...');
+    await field('client_id').selectOption(ids.clear);
+    await page.locator('[data-nothing-open]').waitFor();
+    release();
+    // The held answer for the former client lists a payment; it must not reach the form.
+    // A request sent after it is answered after it: once its answer is in, so is the late one.
+    await invoke('caisse:getCurrentSession');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    expect(await page.locator('[data-trace]').count()).toBe(0);
+    expect(await page.locator('[data-nothing-open]').count()).toBe(1);
+    await setArabic(true);
+    holdNext('clientPayments:getClientTrace');
+    await field('client_id').selectOption(ids.rs);
+    expect(await page.locator('[data-trace] .busy-line').textContent()).toBe('جار التحميل...');
+    release();
+    await page.locator('[data-trace] tbody tr').first().waitFor();
+    await setArabic(false);
+  });
+
+  it('the keyboard alone records a payment; the trace lists it with its recent payments; screenshots', async () => {
+    await openPayment();
+    // Arrows move through the clients in the select's own order until the one with the earlier payment.
+    for (let i = 0; i < 5 && (await field('client_id').inputValue()) !== ids.rs; i += 1) await page.keyboard.press('ArrowDown');
+    expect(await field('client_id').inputValue()).toBe(ids.rs);
+    await page.locator('[data-trace] .busy-line').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-trace]').textContent()).toContain('Traçabilité du compte client');
+    expect(await page.locator('[data-trace] tbody tr').count()).toBe(1);
+    await fieldsShots('payment-form');
+    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('payment_method');
+    await page.keyboard.press('ArrowDown'); // transfer
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe('amount');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('10');
+    await page.keyboard.press('F9');
+    await closed();
+    expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ client_id: ids.rs, amount: 10, payment_method: 'transfer' });
+    const list = await invoke<any[]>('clientPayments:getAll');
+    expect(list.filter((p) => p.client_id === ids.rs).map((p) => p.amount).sort()).toEqual([10, 33.3]);
+  });
+});
+
+async function fieldsShots(name: string): Promise<void> {
+  await bothSizes(`${name}-fr`);
+  await setArabic(true);
+  await bothSizes(`${name}-ar`);
+  await setArabic(false);
+}
+
+describe('orders and invoices in the client payment form', () => {
+  const ORDER = 'cmd-form-1';
+  const INVOICE = 'fv-form-1';
+
+  beforeAll(() => {
+    ids.trade = 'c-trade';
+    store.exec(`INSERT INTO clients (id, code, name, balance, total_paid) VALUES ('c-trade', 'CT', 'Client Commandes', 100, 0)`);
+    store
+      .prepare(`INSERT INTO sales_orders (id, order_number, date, client_id, total_amount, status, created_at) VALUES (?, 'CMD-09001', '2026-12-20', 'c-trade', 49.996, 'confirmed', '2026-12-20 08:00:00')`)
+      .run(ORDER);
+    store
+      .prepare(
+        `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
+         VALUES (?, 'FAC-09001', '2026-12-21', 'c-trade', 100, 0, 100, 'validated', 'unpaid', '2026-12-21 08:00:00')`,
+      )
+      .run(INVOICE);
+  });
+
+  it('an order and an invoice exclude each other; the order’s remainder is checked within half a centime', async () => {
+    await openPayment();
+    await chooseClient('trade');
+    await page.locator('[data-chip="order"]').first().waitFor();
+    expect(await page.locator('[data-trace] [data-chip]').allTextContents()).toEqual(['📦 CMD-09001 · 49.996 DT', '🧾 FAC-09001 · 100.000 DT']);
+    await field('sales_order_id').selectOption(ORDER);
+    expect(await field('invoice_id').isDisabled()).toBe(true);
+    expect(await field('amount').inputValue()).toBe('49.996');
+    expect(await field('notes').inputValue()).toBe('Règlement commande CMD-09001');
+    await field('payment_method').selectOption('transfer');
+
+    const before = creates();
+    await field('amount').fill('50.010');
+    await page.keyboard.press('F9');
+    await errorIs('Le montant dépasse le reste à payer sur la commande.');
+    expect(creates()).toBe(before);
+    await field('amount').fill('50.000');
+    await page.keyboard.press('F9');
+    // Within half a centime the window sends it; what the store then answers is its own rule.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-window="record-form"]') || document.querySelector('[data-window="record-form"] .form-error'),
+    );
+    await settled();
+    expect(creates()).toBe(before + 1);
+    expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ sales_order_id: ORDER, amount: 50, allocations: [] });
+    if ((await modal().count()) > 0) await page.keyboard.press('Escape');
+    await modal().waitFor({ state: 'detached' });
+
+    await openPayment();
+    await chooseClient('trade');
+    await field('invoice_id').selectOption(INVOICE);
+    expect(await field('sales_order_id').isDisabled()).toBe(true);
+    expect(await field('amount').inputValue()).toBe('100.000');
+    await field('payment_method').selectOption('transfer');
+    await field('amount').fill('100.004');
+    await page.keyboard.press('F9');
+    await page.locator('[data-window="record-form"] .form-error').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-window="record-form"] .busy-line'));
+    await errorIs('Affectation supérieure au solde ou facture invalide.');
+    expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ allocations: [{ invoice_id: INVOICE, amount: 100.004 }] });
+    expect(await field('amount').inputValue()).toBe('100.004');
+  });
+});
