@@ -143,6 +143,8 @@ async function setArabic(on: boolean): Promise<void> {
   // The language switch stays reachable under an open form, as by the keyboard.
   if (isArabic !== on) await page.locator('.app-toolbar button[lang]').evaluate((el: HTMLElement) => el.click());
   await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
+  // The switch reads the list under the form again in the new language; the form saves once it is read.
+  await page.waitForFunction(() => !document.querySelector('.list-panel[data-state="loading"]'));
 }
 
 beforeAll(async () => {
@@ -328,7 +330,7 @@ describe('the client payment form', () => {
     // Arrows move through the clients in the select's own order until the one with the earlier payment.
     for (let i = 0; i < 5 && (await field('client_id').inputValue()) !== ids.rs; i += 1) await page.keyboard.press('ArrowDown');
     expect(await field('client_id').inputValue()).toBe(ids.rs);
-    await page.locator('[data-trace] .busy-line').waitFor({ state: 'detached' });
+    await page.locator('[data-trace] tbody tr').first().waitFor();
     expect(await page.locator('[data-trace]').textContent()).toContain('Traçabilité du compte client');
     expect(await page.locator('[data-trace] tbody tr').count()).toBe(1);
     await fieldsShots('payment-form');
