@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningProgram } from '../helpers/program';
+import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
 
 /**
  * The cash page on the real program: opening and closing the session through the record form,
@@ -12,132 +12,13 @@ import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helper
  * back through the back end. Rows the phones would write come from a second store connection.
  */
 
-const SHOTS = path.join(ROOT, 'test', 'screenshots');
-const ADMIN = 'admin';
-const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
+const ui = new RecordFormPage();
+const { sent, holdNext, release, requestsTo, invoke, shot, bothSizes, settled, goTo, modal, heading, formError, field, saveButton, addButton, dismissed, closed, login, logout } = ui;
 
 let program: RunningProgram;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
-
-interface SentRequest {
-  channel: string;
-  args: unknown[];
-}
-const sent: SentRequest[] = [];
-let heldChannel: string | null = null;
-let release: () => void = () => undefined;
-let held: Promise<void> = Promise.resolve();
-
-function holdNext(channel: string): void {
-  heldChannel = channel;
-  held = new Promise((resolve) => (release = resolve));
-}
-
-function requestsTo(channel: string): SentRequest[] {
-  return sent.filter((r) => r.channel === channel);
-}
-
-function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([c, a]) => {
-      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
-      if (answer && answer.success === false) throw new Error(answer.error);
-      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
-    },
-    [channel, args] as const,
-  ) as Promise<T>;
-}
-
-/**
- * The main frame's current props, found from the React root (the page has no other door to
- * them): `ops` holds the root's operations, `state` its state as last drawn. Installed in
- * every page of the test's browser only.
- */
-function installFrameProps(): void {
-  (window as any).__frameProps = () => {
-    const el = document.querySelector('.desktop') as any;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
-    let fiber = el[key];
-    while (fiber.tag !== 3) fiber = fiber.return;
-    const stack = [fiber.stateNode.current];
-    while (stack.length) {
-      const f = stack.pop();
-      const props = f.memoizedProps;
-      if (props && props.ops && props.state && props.user) return props;
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    return null;
-  };
-}
-
-
-
-async function shot(name: string, width: number, height: number): Promise<void> {
-  await page.setViewportSize({ width, height });
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-}
-
-async function bothSizes(name: string): Promise<void> {
-  await shot(name, 1600, 900);
-  await shot(name, 1024, 700);
-  await page.setViewportSize({ width: 1600, height: 900 });
-}
-
-async function settled(): Promise<void> {
-  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
-}
-
-async function goTo(pageId: string): Promise<void> {
-  if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {
-    const link = page.locator(`.sidebar [data-page="${pageId}"]`);
-    if (!(await link.isVisible())) {
-      await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
-    }
-    await link.click();
-  }
-  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
-  await settled();
-}
-
-const modal = () => page.locator('[data-window="record-form"]');
-const heading = () => page.locator('[data-window="record-form"] h2').textContent();
-const formError = () => page.locator('[data-window="record-form"] .form-error span').textContent();
-const field = (name: string) => page.locator(`[data-window="record-form"] [name="${name}"]`);
-const saveButton = () => page.locator('[data-window="record-form"] button[data-primary]');
-
-async function addButton(): Promise<void> {
-  await page.click('[data-action="new-record"]');
-  await modal().waitFor();
-  await settled();
-}
-
-/** The form closed after a save; a refusal in its error line fails the case with its text. */
-async function closed(): Promise<void> {
-  await page.waitForFunction(
-    () => !document.querySelector('[data-window="record-form"]') || document.querySelector('[data-window="record-form"] .form-error'),
-  );
-  if ((await modal().count()) > 0) throw new Error(`Formulaire resté ouvert : ${await formError()}`);
-  await settled();
-}
-
-async function login(username: string, password: string): Promise<void> {
-  await page.fill('[data-card="login"] input[name="username"]', username);
-  await page.fill('[data-card="login"] input[name="password"]', password);
-  await page.click('[data-card="login"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
-  await settled();
-}
-
-async function logout(): Promise<void> {
-  if ((await modal().count()) > 0) await page.keyboard.press('Escape');
-  await modal().waitFor({ state: 'detached' });
-  await page.click('.logout-button');
-  await page.waitForSelector('[data-card="login"]');
-}
 
 async function setArabic(on: boolean): Promise<void> {
   const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
@@ -147,51 +28,16 @@ async function setArabic(on: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  program = await startProgram();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await context.routeWebSocket(/.*/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage(async (message) => {
-      let request: any = null;
-      try {
-        request = JSON.parse(String(message));
-      } catch {
-        // not a request
-      }
-      if (request?.type === 'invoke') {
-        sent.push({ channel: request.channel, args: request.args });
-        if (request.channel === heldChannel) {
-          heldChannel = null;
-          await held;
-        }
-      }
-      server.send(message);
-    });
-  });
-  await context.addInitScript(installFrameProps);
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(program.url);
-  await page.waitForSelector('[data-card="setup"]');
-  await page.fill('input[name="company"]', 'Grossiste Test');
-  await page.fill('input[name="username"]', ADMIN);
-  await page.fill('input[name="password"]', ADMIN_PASSWORD);
-  await page.click('[data-card="setup"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
-  await settled();
+  await ui.start();
+  ({ program, browser, context, page } = ui);
 });
 
 afterEach(async () => {
-  // A case that failed with its form open leaves the next one a clear page.
-  if ((await modal().count()) > 0 && !(await page.locator('[data-window="record-form"] .busy-line').count())) {
-    await page.keyboard.press('Escape');
-  }
+  await ui.clearForm();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (program) await program.stop();
+  await ui.stop();
 });
 
 /** The form's error line comes to read `text` (a previous refusal may still show for a moment). */

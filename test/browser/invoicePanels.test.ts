@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ROOT, type RunningProgram } from '../helpers/program';
+import { RecordFormPage } from '../helpers/recordFormPage';
 
 /**
  * The panels of the trade forms on the real program: the purchase price history over a
@@ -11,56 +12,21 @@ import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helper
 
 const SHOTS = path.join(ROOT, 'test', 'screenshots');
 
+const ui = new RecordFormPage();
+const { sent, holdNext, release, requestsTo, invoke, settled, goTo, modal, formError } = ui;
+
 let program: RunningProgram;
 let browser: Browser;
+let context: BrowserContext;
 let page: Page;
 
-let heldChannel: string | null = null;
-let release: () => void = () => undefined;
-let held: Promise<void> = Promise.resolve();
 
-/** The next request on the channel waits until `release` is called. */
-function holdNext(channel: string): void {
-  heldChannel = channel;
-  held = new Promise((resolve) => (release = resolve));
-}
 
-function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([c, a]) => {
-      const answer = (await (window as any).norvu.invoke(c, ...(a as unknown[]))) as any;
-      if (answer && answer.success === false) throw new Error(answer.error);
-      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
-    },
-    [channel, args] as const,
-  ) as Promise<T>;
-}
 
-function installFrameProps(): void {
-  (window as any).__frameProps = () => {
-    const el = document.querySelector('.desktop') as any;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
-    let fiber = el[key];
-    while (fiber.tag !== 3) fiber = fiber.return;
-    const stack = [fiber.stateNode.current];
-    while (stack.length) {
-      const f = stack.pop();
-      const props = f.memoizedProps;
-      if (props && props.ops && props.state && props.user) return props;
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    return null;
-  };
-}
 
-const modal = () => page.locator('[data-window="record-form"]');
 const history = () => page.locator('[data-window="purchase-history"]');
 const search = () => page.locator('#doc-prod-search-input');
 
-async function settled(): Promise<void> {
-  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
-}
 
 async function openForm(prefill: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (p) => {
@@ -74,17 +40,6 @@ function lines(): Promise<any[]> {
   return page.evaluate(() => (window as any).__frameProps().state.document.lines);
 }
 
-async function goTo(pageId: string): Promise<void> {
-  if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {
-    const link = page.locator(`.sidebar [data-page="${pageId}"]`);
-    if (!(await link.isVisible())) {
-      await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
-    }
-    await link.click();
-  }
-  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
-  await settled();
-}
 
 async function setArabic(on: boolean): Promise<void> {
   const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
@@ -126,36 +81,8 @@ async function closeForm(): Promise<void> {
 const ids: Record<string, string> = {};
 
 beforeAll(async () => {
-  program = await startProgram();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await context.routeWebSocket(/.*/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage(async (message) => {
-      let request: any = null;
-      try {
-        request = JSON.parse(String(message));
-      } catch {
-        // not a request
-      }
-      if (request?.type === 'invoke' && request.channel === heldChannel) {
-        heldChannel = null;
-        await held;
-      }
-      server.send(message);
-    });
-  });
-  await context.addInitScript(installFrameProps);
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(program.url);
-  await page.waitForSelector('[data-card="setup"]');
-  await page.fill('input[name="company"]', 'Grossiste Test');
-  await page.fill('input[name="username"]', 'admin');
-  await page.fill('input[name="password"]', 'Premier-Mot-De-Passe!');
-  await page.click('[data-card="setup"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
-  await settled();
+  await ui.start();
+  ({ program, browser, context, page } = ui);
 
   ids.depot = (await invoke<any[]>('depots:getAll')).find((d) => Number(d.is_default) === 1).id;
   ids.supplier = (await invoke<any>('suppliers:create', { name: 'Minoterie du Sud', code: 'F-MIN' })).id;
@@ -203,8 +130,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (program) await program.stop();
+  await ui.stop();
 });
 
 describe('the purchase price history', () => {

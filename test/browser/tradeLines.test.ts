@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
-import { dataIn } from '../helpers/pageInvoke';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ROOT, type RunningProgram } from '../helpers/program';
+import { RecordFormPage } from '../helpers/recordFormPage';
 
 /**
  * The lines of a trade document on the real program: the product search and its keyboard
@@ -14,44 +14,18 @@ import { dataIn } from '../helpers/pageInvoke';
 
 const SHOTS = path.join(ROOT, 'test', 'screenshots');
 
+const ui = new RecordFormPage();
+const { sent, holdNext, release, requestsTo, invoke, settled, goTo, modal, formError } = ui;
+
 let program: RunningProgram;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-const sent: { channel: string; args: unknown[] }[] = [];
-let heldChannel: string | null = null;
-let release: () => void = () => undefined;
-let held: Promise<void> = Promise.resolve();
 
-function holdNext(channel: string): void {
-  heldChannel = channel;
-  held = new Promise((resolve) => (release = resolve));
-}
 
-const requestsTo = (channel: string) => sent.filter((r) => r.channel === channel);
 
-function invoke<T = any>(channel: string, ...args: unknown[]): Promise<T> {
-  return dataIn<T>(page, channel, ...args);
-}
 
-function installFrameProps(): void {
-  (window as any).__frameProps = () => {
-    const el = document.querySelector('.desktop') as any;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
-    let fiber = el[key];
-    while (fiber.tag !== 3) fiber = fiber.return;
-    const stack = [fiber.stateNode.current];
-    while (stack.length) {
-      const f = stack.pop();
-      const props = f.memoizedProps;
-      if (props && props.ops && props.state && props.user) return props;
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    return null;
-  };
-}
 
 async function openForm(prefill: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (p) => {
@@ -77,21 +51,7 @@ async function shot(name: string): Promise<void> {
   await page.setViewportSize({ width: 1600, height: 900 });
 }
 
-async function settled(): Promise<void> {
-  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
-}
 
-async function goTo(pageId: string): Promise<void> {
-  if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {
-    const link = page.locator(`.sidebar [data-page="${pageId}"]`);
-    if (!(await link.isVisible())) {
-      await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
-    }
-    await link.click();
-  }
-  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
-  await settled();
-}
 
 async function setArabic(on: boolean): Promise<void> {
   const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
@@ -100,10 +60,8 @@ async function setArabic(on: boolean): Promise<void> {
   await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
 }
 
-const modal = () => page.locator('[data-window="record-form"]');
 const picker = () => page.locator('[data-window="product-picker"]');
 const search = () => page.locator('#doc-prod-search-input');
-const formError = () => page.locator('[data-window="record-form"] .form-error span').textContent();
 const totalText = () => page.locator('.trade-totals .grand-total').textContent();
 const activeId = () => page.evaluate(() => document.activeElement?.id ?? '');
 
@@ -150,39 +108,8 @@ const ids: Record<string, string> = {};
 let depotId = '';
 
 beforeAll(async () => {
-  program = await startProgram();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-  await context.routeWebSocket(/.*/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage(async (message) => {
-      let request: any = null;
-      try {
-        request = JSON.parse(String(message));
-      } catch {
-        // not a request
-      }
-      if (request?.type === 'invoke') {
-        sent.push({ channel: request.channel, args: request.args });
-        if (request.channel === heldChannel) {
-          heldChannel = null;
-          await held;
-        }
-      }
-      server.send(message);
-    });
-  });
-  await context.addInitScript(installFrameProps);
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(program.url);
-  await page.waitForSelector('[data-card="setup"]');
-  await page.fill('input[name="company"]', 'Grossiste Test');
-  await page.fill('input[name="username"]', 'admin');
-  await page.fill('input[name="password"]', 'Premier-Mot-De-Passe!');
-  await page.click('[data-card="setup"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
-  await settled();
+  await ui.start();
+  ({ program, browser, context, page } = ui);
 
   depotId = (await invoke<any[]>('depots:getAll')).find((d) => Number(d.is_default) === 1).id;
   const truck = await invoke<any>('depots:create', { name: 'Camion 1', code: 'TRUCK-1' });
@@ -218,8 +145,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (program) await program.stop();
+  await ui.stop();
 });
 
 describe('the lines of a sales invoice', () => {

@@ -1,0 +1,185 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, ROOT, startProgram, type RunningProgram } from './program';
+import { dataIn } from './pageInvoke';
+
+/**
+ * The real program in headless Chromium, its first user set up, with the record form's page
+ * helpers. Every request the window sends passes a socket route that records it and, when
+ * asked, holds one channel back until the test lets it go.
+ */
+
+export const SHOTS = path.join(ROOT, 'test', 'screenshots');
+export const ADMIN = 'admin';
+export const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
+
+export interface SentRequest {
+  channel: string;
+  args: unknown[];
+}
+
+/**
+ * The main frame's current props, found from the React root (the page has no other door to
+ * them): `ops` holds the root's operations, `state` its state as last drawn. Installed in
+ * every page of the test's browser only.
+ */
+function installFrameProps(): void {
+  (window as any).__frameProps = () => {
+    const el = document.querySelector('.desktop') as any;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
+    let fiber = el[key];
+    while (fiber.tag !== 3) fiber = fiber.return;
+    const stack = [fiber.stateNode.current];
+    while (stack.length) {
+      const f = stack.pop();
+      const props = f.memoizedProps;
+      if (props && props.ops && props.state && props.user) return props;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    return null;
+  };
+}
+
+export class RecordFormPage {
+  program!: RunningProgram;
+  browser!: Browser;
+  context!: BrowserContext;
+  page!: Page;
+  readonly sent: SentRequest[] = [];
+  private heldChannel: string | null = null;
+  private releaseHeld: () => void = () => undefined;
+  private held: Promise<void> = Promise.resolve();
+
+  /** Starts the program and the browser, and creates the company and its first user. */
+  start = async (): Promise<void> => {
+    this.program = await startProgram();
+    this.browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    this.context = await this.browser.newContext({ viewport: { width: 1600, height: 900 } });
+    await this.context.routeWebSocket(/.*/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage(async (message) => {
+        let request: any = null;
+        try {
+          request = JSON.parse(String(message));
+        } catch {
+          // not a request
+        }
+        if (request?.type === 'invoke') {
+          this.sent.push({ channel: request.channel, args: request.args });
+          if (request.channel === this.heldChannel) {
+            this.heldChannel = null;
+            await this.held;
+          }
+        }
+        server.send(message);
+      });
+    });
+    await this.context.addInitScript(installFrameProps);
+    this.page = await this.context.newPage();
+    this.page.setDefaultTimeout(10_000);
+    await this.page.goto(this.program.url);
+    await this.page.waitForSelector('[data-card="setup"]');
+    await this.page.fill('input[name="company"]', 'Grossiste Test');
+    await this.page.fill('input[name="username"]', ADMIN);
+    await this.page.fill('input[name="password"]', ADMIN_PASSWORD);
+    await this.page.click('[data-card="setup"] button[type="submit"]');
+    await this.page.waitForSelector('.desktop');
+    await this.settled();
+  };
+
+  stop = async (): Promise<void> => {
+    await this.browser?.close();
+    if (this.program) await this.program.stop();
+  };
+
+  /** The next request on the channel waits until `release` is called. */
+  holdNext = (channel: string): void => {
+    this.heldChannel = channel;
+    this.held = new Promise((resolve) => (this.releaseHeld = resolve));
+  };
+
+  release = (): void => this.releaseHeld();
+
+  requestsTo = (channel: string): SentRequest[] => this.sent.filter((r) => r.channel === channel);
+
+  invoke = <T = any>(channel: string, ...args: unknown[]): Promise<T> => dataIn<T>(this.page, channel, ...args);
+
+  shot = async (name: string, width: number, height: number): Promise<void> => {
+    await this.page.setViewportSize({ width, height });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await this.page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+  };
+
+  bothSizes = async (name: string): Promise<void> => {
+    await this.shot(name, 1600, 900);
+    await this.shot(name, 1024, 700);
+    await this.page.setViewportSize({ width: 1600, height: 900 });
+  };
+
+  settled = async (): Promise<void> => {
+    await this.page.locator('.busy-line').first().waitFor({ state: 'detached' });
+  };
+
+  goTo = async (pageId: string): Promise<void> => {
+    const page = this.page;
+    if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {
+      const link = page.locator(`.sidebar [data-page="${pageId}"]`);
+      if (!(await link.isVisible())) {
+        await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
+      }
+      await link.click();
+    }
+    await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+    await this.settled();
+  };
+
+  modal = () => this.page.locator('[data-window="record-form"]');
+  heading = () => this.page.locator('[data-window="record-form"] h2').textContent();
+  formError = () => this.page.locator('[data-window="record-form"] .form-error span').textContent();
+  field = (name: string) => this.page.locator(`[data-window="record-form"] [name="${name}"]`);
+  saveButton = () => this.page.locator('[data-window="record-form"] button[data-primary]');
+
+  addButton = async (): Promise<void> => {
+    await this.page.click('[data-action="new-record"]');
+    await this.modal().waitFor();
+    await this.settled();
+  };
+
+  dismissed = async (): Promise<void> => {
+    await this.modal().waitFor({ state: 'detached' });
+    await this.settled();
+  };
+
+  /** The form closed after a save; a refusal in its error line fails the case with its text. */
+  closed = async (): Promise<void> => {
+    await this.page.waitForFunction(
+      () => !document.querySelector('[data-window="record-form"]') || document.querySelector('[data-window="record-form"] .form-error'),
+    );
+    if ((await this.modal().count()) > 0) throw new Error(`Formulaire resté ouvert : ${await this.formError()}`);
+    await this.settled();
+  };
+
+  login = async (username: string, password: string): Promise<void> => {
+    await this.page.fill('[data-card="login"] input[name="username"]', username);
+    await this.page.fill('[data-card="login"] input[name="password"]', password);
+    await this.page.click('[data-card="login"] button[type="submit"]');
+    await this.page.waitForSelector('.desktop');
+    await this.settled();
+  };
+
+  logout = async (): Promise<void> => {
+    if ((await this.modal().count()) > 0) await this.page.keyboard.press('Escape');
+    await this.modal().waitFor({ state: 'detached' });
+    await this.page.click('.logout-button');
+    await this.page.waitForSelector('[data-card="login"]');
+  };
+
+  /** A case that failed with its form open leaves the next one a clear page. */
+  clearForm = async (): Promise<void> => {
+    if ((await this.modal().count()) > 0 && !(await this.page.locator('[data-window="record-form"] .busy-line').count())) {
+      await this.page.keyboard.press('Escape');
+    }
+  };
+}
