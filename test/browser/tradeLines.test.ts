@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ROOT, type RunningProgram } from '../helpers/program';
+import type { RunningProgram } from '../helpers/program';
 import { RecordFormPage } from '../helpers/recordFormPage';
 
 /**
@@ -12,68 +10,21 @@ import { RecordFormPage } from '../helpers/recordFormPage';
  * when asked, holds one channel back until the test lets it go.
  */
 
-const SHOTS = path.join(ROOT, 'test', 'screenshots');
-
 const ui = new RecordFormPage();
-const { sent, holdNext, release, requestsTo, invoke, settled, goTo, modal, formError } = ui;
+const { sent, holdNext, release, requestsTo, invoke, settled, goTo, modal, formError, lines, search, addProduct } = ui;
+const { openDocument: openForm, shots: shot, setLanguageFromRoot: setArabic } = ui;
 
 let program: RunningProgram;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-
-
-
-
-
-async function openForm(prefill: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (p) => {
-    await (window as any).__frameProps().ops.openRecordForm(p);
-  }, prefill);
-  await modal().waitFor();
-  await settled();
-}
-
-function lines(): Promise<any[]> {
-  return page.evaluate(() => (window as any).__frameProps().state.document.lines);
-}
-
-async function shot(name: string): Promise<void> {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1600, 900],
-    [1024, 700],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 1600, height: 900 });
-}
-
-
-
-async function setArabic(on: boolean): Promise<void> {
-  const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
-  // The header's button sits under the open form: the root's own operation changes the language.
-  if (isArabic !== on) await page.evaluate(() => (window as any).__frameProps().ops.toggleLanguage());
-  await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
-}
-
 const picker = () => page.locator('[data-window="product-picker"]');
-const search = () => page.locator('#doc-prod-search-input');
 const totalText = () => page.locator('.trade-totals .grand-total').textContent();
 const activeId = () => page.evaluate(() => document.activeElement?.id ?? '');
 
 async function focusOn(id: string): Promise<void> {
   await page.waitForFunction((i) => document.activeElement?.id === i, id);
-}
-
-/** One product added from the search, once its line's quantity has the focus. */
-async function addProduct(name: string): Promise<void> {
-  await search().fill(name);
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
 }
 
 async function closeForm(): Promise<void> {

@@ -176,6 +176,47 @@ export class RecordFormPage {
     await this.page.waitForSelector('[data-card="login"]');
   };
 
+  /** Opens a document in the record form through the root's own `openRecordForm`, once drawn. */
+  openDocument = async (prefill: Record<string, unknown>): Promise<void> => {
+    await this.page.evaluate(async (p) => {
+      await (window as any).__frameProps().ops.openRecordForm(p);
+    }, prefill);
+    await this.modal().waitFor();
+    await this.settled();
+  };
+
+  /** The document's lines in the root's state, as the save will read them. */
+  lines = (): Promise<any[]> => this.page.evaluate(() => (window as any).__frameProps().state.document.lines);
+
+  /** Screenshots at both sizes, the directory made once. */
+  shots = async (name: string): Promise<void> => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    for (const [width, height] of [
+      [1600, 900],
+      [1024, 700],
+    ]) {
+      await this.page.setViewportSize({ width, height });
+      await this.page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+    }
+    await this.page.setViewportSize({ width: 1600, height: 900 });
+  };
+
+  /** The header's button sits under the open form: the root's own operation changes the language. */
+  setLanguageFromRoot = async (on: boolean): Promise<void> => {
+    const isArabic = (await this.page.getAttribute('html', 'dir')) === 'rtl';
+    if (isArabic !== on) await this.page.evaluate(() => (window as any).__frameProps().ops.toggleLanguage());
+    await this.page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
+  };
+
+  search = () => this.page.locator('#doc-prod-search-input');
+
+  /** One product added from the search, once its line's quantity has the focus. */
+  addProduct = async (name: string): Promise<void> => {
+    await this.search().fill(name);
+    await this.page.keyboard.press('Enter');
+    await this.page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
+  };
+
   /** A case that failed with its form open leaves the next one a clear page. */
   clearForm = async (): Promise<void> => {
     if ((await this.modal().count()) > 0 && !(await this.page.locator('[data-window="record-form"] .busy-line').count())) {
