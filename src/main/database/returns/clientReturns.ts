@@ -13,11 +13,10 @@ import { getDatabase } from '../connection';
 import { calculateReturn, type ReturnLine } from '../documents/arithmetic';
 import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
-import { getEnrichedLines } from '../documents/enrichedLines';
 import { moveStock } from '../stock/adjustStock';
 import { logAudit } from '../repository/auditLog';
 import { getNextNumber } from '../repository/numbering';
-import { MSG_RECORD_NOT_FOUND, insertRow, type Row } from '../repository/records';
+import { insertRow, type Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
 import { pluckedStatement, statement } from '../repository/statements';
 import { isWalkInClient } from '../clients/walkIn';
@@ -28,8 +27,10 @@ import { moveClientTotals } from '../sales/clientTotals';
 import { settleDepot } from '../sales/invoiceLines';
 import { bestEffort } from '../sales/paymentRemoval';
 import {
+  listReturns,
   requireDepot,
   requireSourceInvoice,
+  returnWithLines,
   revertReturnInvoiceAllocations,
   settleCredit,
   stockSide,
@@ -290,16 +291,10 @@ export function cancelClientReturn(id: unknown, userId: string): ReturnRef {
 
 /** Every client return, newest first. */
 export function listClientReturns(): Row[] {
-  return statement('SELECT * FROM client_returns ORDER BY created_at DESC, rowid DESC').all() as Row[];
+  return listReturns('client');
 }
 
 /** The return with its source invoice's number and its enriched lines. */
 export function getClientReturn(id: unknown): Row {
-  const doc =
-    typeof id === 'string' && id !== '' ? (statement('SELECT * FROM client_returns WHERE id = ?').get(id) as Row | undefined) : undefined;
-  if (!doc) throw new BusinessError(MSG_RECORD_NOT_FOUND);
-  const number = given(doc.sales_invoice_id)
-    ? pluckedStatement('SELECT invoice_number FROM sales_invoices WHERE id = ?').get(doc.sales_invoice_id)
-    : null;
-  return { ...doc, sales_invoice_number: number ?? null, lines: getEnrichedLines(getDatabase(), 'client_return_lines', 'return_id', doc.id) };
+  return returnWithLines('client', id);
 }

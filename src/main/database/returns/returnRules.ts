@@ -6,10 +6,11 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
-import type { Row } from '../repository/records';
+import { MSG_RECORD_NOT_FOUND, type Row } from '../repository/records';
 import { given } from '../repository/fields';
 import { getDatabase } from '../connection';
 import { pluckedStatement, statement } from '../repository/statements';
+import { getEnrichedLines, type DocumentLineTable } from '../documents/enrichedLines';
 import { syncInvoiceSummaries } from '../summaries/invoices';
 import { toStockQuantity } from '../products/units';
 import type { InvoiceAllocation } from '../../../shared/paymentShapes';
@@ -27,7 +28,7 @@ interface KindTables {
   invoices: string;
   invoiceLines: string;
   returns: string;
-  returnLines: string;
+  returnLines: DocumentLineTable;
   invoiceColumn: string;
   partyColumn: string;
 }
@@ -231,3 +232,23 @@ export function moveSupplierBalance(supplierId: string, delta: bigint): void {
     supplierId,
   );
 }
+
+/** Every return of the kind, newest first. */
+export function listReturns(kind: ReturnKind): Row[] {
+  return statement(`SELECT * FROM ${TABLES[kind].returns} ORDER BY created_at DESC, rowid DESC`).all() as Row[];
+}
+
+/** The return with its source invoice's number (`sales_invoice_number` or `purchase_invoice_number`) and its enriched lines. */
+export function returnWithLines(kind: ReturnKind, id: unknown): Row {
+  const t = TABLES[kind];
+  const doc = typeof id === 'string' && id !== '' ? (statement(`SELECT * FROM ${t.returns} WHERE id = ?`).get(id) as Row | undefined) : undefined;
+  if (!doc) throw new BusinessError(MSG_RECORD_NOT_FOUND);
+  const source = doc[t.invoiceColumn];
+  const number = given(source) ? pluckedStatement(`SELECT invoice_number FROM ${t.invoices} WHERE id = ?`).get(source) : null;
+  return {
+    ...doc,
+    [t.invoiceColumn.replace(/_id$/, '_number')]: number ?? null,
+    lines: getEnrichedLines(getDatabase(), t.returnLines, 'return_id', doc.id),
+  };
+}
+

@@ -11,19 +11,20 @@ import { getDatabase } from '../connection';
 import { calculateReturn, requireEntity, type ReturnLine } from '../documents/arithmetic';
 import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
-import { getEnrichedLines } from '../documents/enrichedLines';
 import { moveStock } from '../stock/adjustStock';
 import { logAudit } from '../repository/auditLog';
 import { getNextNumber } from '../repository/numbering';
-import { MSG_RECORD_NOT_FOUND, insertRow, type Row } from '../repository/records';
+import { insertRow, type Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
-import { pluckedStatement, statement } from '../repository/statements';
+import { statement } from '../repository/statements';
 import { settleDepot } from '../sales/invoiceLines';
 import { bestEffort } from '../sales/paymentRemoval';
 import {
   moveSupplierBalance,
+  listReturns,
   requireDepot,
   requireSourceInvoice,
+  returnWithLines,
   revertReturnInvoiceAllocations,
   settleCredit,
   stockSide,
@@ -135,16 +136,10 @@ export function cancelSupplierReturn(id: unknown, userId: string): ReturnRef {
 
 /** Every supplier return, newest first. */
 export function listSupplierReturns(): Row[] {
-  return statement('SELECT * FROM supplier_returns ORDER BY created_at DESC, rowid DESC').all() as Row[];
+  return listReturns('supplier');
 }
 
 /** The return with its source invoice's number and its enriched lines. */
 export function getSupplierReturn(id: unknown): Row {
-  const doc =
-    typeof id === 'string' && id !== '' ? (statement('SELECT * FROM supplier_returns WHERE id = ?').get(id) as Row | undefined) : undefined;
-  if (!doc) throw new BusinessError(MSG_RECORD_NOT_FOUND);
-  const number = given(doc.purchase_invoice_id)
-    ? pluckedStatement('SELECT invoice_number FROM purchase_invoices WHERE id = ?').get(doc.purchase_invoice_id)
-    : null;
-  return { ...doc, purchase_invoice_number: number ?? null, lines: getEnrichedLines(getDatabase(), 'supplier_return_lines', 'return_id', doc.id) };
+  return returnWithLines('supplier', id);
 }
