@@ -24,7 +24,7 @@ export interface SentRequest {
  * them): `ops` holds the root's operations, `state` its state as last drawn. Installed in
  * every page of the test's browser only.
  */
-function installFrameProps(): void {
+export function installFrameProps(): void {
   (window as any).__frameProps = () => {
     const el = document.querySelector('.desktop') as any;
     const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
