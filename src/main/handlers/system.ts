@@ -8,7 +8,7 @@ import { getDatabase } from '../database/connection';
 import { appliedSchemaVersion } from '../database/init';
 import { connectCloud, disableCloud, syncNow } from '../database/sync/pairing';
 import { ownerPortalUrl } from '../database/system/cloudPortal';
-import { quickCheck, workstationStatus } from '../database/system/status';
+import { quickCheckOffThread, workstationStatus } from '../database/system/status';
 import { checkForUpdate } from '../database/system/updateCheck';
 import { getShell } from '../shell';
 import type { PrinterInfo } from '../shell/types';
@@ -33,13 +33,10 @@ async function printers(): Promise<PrinterStatus[]> {
 export function registerSystemHandlers(): void {
   handle('system:getStatus', async () => {
     const found = await printers();
+    const database = await quickCheckOffThread(getDatabase());
+    // Read after the waits: the store may have been replaced meanwhile (a restore).
     const db = getDatabase();
-    return workstationStatus(db, {
-      version: getShell().appVersion(),
-      schemaVersion: appliedSchemaVersion(db),
-      printers: found,
-      database: quickCheck(db),
-    });
+    return workstationStatus(db, { version: getShell().appVersion(), schemaVersion: appliedSchemaVersion(db), printers: found, database });
   });
 
   handle('system:checkUpdate', () => checkForUpdate(getShell().appVersion()));

@@ -3,6 +3,8 @@
  * backup and the state of the cloud link. Never the API key.
  */
 import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { PrinterStatus, SyncLinkState, SystemStatus } from '../../../shared/systemShapes';
 import { BusinessError } from '../../../shared/errors';
 import { getConfig } from '../../config';
@@ -17,6 +19,42 @@ export const MSG_STORE_NOT_MEASURED = 'Impossible de mesurer le fichier de la ba
 export function quickCheck(db: Db): string {
   const first = db.pragma('quick_check', { simple: true });
   return typeof first === 'string' ? first : String(first ?? '');
+}
+
+/** The worker's script beside the built module; absent when the sources run as they are (tests). */
+const WORKER_FILE = path.join(__dirname, 'quickCheckWorker.js');
+
+function quickCheckInWorker(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER_FILE, { workerData: { file } });
+    let answered = false;
+    worker.once('message', (answer: { result: string } | { error: string }) => {
+      answered = true;
+      if ('error' in answer) reject(new BusinessError(answer.error));
+      else resolve(answer.result);
+    });
+    worker.once('error', (err) => {
+      answered = true;
+      reject(new BusinessError(err.message));
+    });
+    worker.once('exit', (code) => {
+      if (!answered) reject(new BusinessError(`Vérification de la base interrompue (code ${code}).`));
+    });
+  });
+}
+
+/**
+ * The quick check off the request thread where the built worker exists: it reads the whole
+ * file, and the other requests go on being answered meanwhile. A store in memory, or the
+ * sources run as they are, check here.
+ */
+export function quickCheckOffThread(db: Db): Promise<string> {
+  if (db.name && db.name !== ':memory:' && fs.existsSync(WORKER_FILE)) return quickCheckInWorker(db.name);
+  try {
+    return Promise.resolve(quickCheck(db));
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 function storeBytes(): number {
