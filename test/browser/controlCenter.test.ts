@@ -68,6 +68,19 @@ describe('control centre', () => {
     expect(await page.locator('[data-card="store"] strong').textContent()).toBe('Intégrité vérifiée');
   });
 
+  it('before its first status, shows no card, no version and the pairing form', async () => {
+    await goTo('help');
+    holdNext('system:getStatus');
+    await page.locator('.sidebar [data-page="control"]').click();
+    await page.locator('.busy-line', { hasText: 'Vérification…' }).waitFor();
+    expect(await page.locator('.control-card').count()).toBe(0);
+    expect(await page.locator('[data-part="version"]').textContent()).toBe('Version de l’application : —');
+    expect(await button('connect').isVisible()).toBe(true);
+    release();
+    await settled();
+    await page.locator('[data-card="store"]').waitFor();
+  });
+
   it('keeps every button still while the status is read', async () => {
     holdNext('system:getStatus');
     await button('test-station').click();
@@ -112,6 +125,7 @@ describe('control centre', () => {
     const status = await invoke('system:getStatus');
     expect(status.sync).toMatchObject({ active: true, device: 'Poste principal', organization: 'org-test-1', remoteUrl: cloud.url });
     expect(JSON.stringify(status)).not.toContain(cloud.key);
+    expect(ui.program.stdout() + ui.program.stderr() + ui.program.startupLog()).not.toContain(cloud.key);
     // The paired section has no form left.
     expect(await page.locator('[name="enrollment_token"]').count()).toBe(0);
     await screenshots('paired');
@@ -159,5 +173,18 @@ describe('control centre', () => {
     const status = await invoke('system:getStatus');
     expect(status.sync).toMatchObject({ active: false, device: 'Poste principal', organization: 'org-test-1' });
     expect(await invoke('cloud:syncNow').catch((err: Error) => err.message)).toContain('Connectez d’abord ce poste à NORVU Cloud.');
+  });
+
+  it('pairs in one click without the code typed in the form', async () => {
+    await page.fill('[name="enrollment_token"]', 'ENR-NON-ENVOYE');
+    const before = cloud.requests.length;
+    await button('one-click').click();
+    await pageNotice().filter({ hasText: '✅ Poste connecté avec succès ! La synchronisation démarre.' }).waitFor();
+    await settled();
+    const enrollments = cloud.requests.slice(before).filter((r) => r.path.startsWith('/v1/devices/') && r.path !== '/v1/devices/policy');
+    expect(enrollments.map((r) => r.path)).toEqual(['/v1/devices/auto-connect']);
+    expect(enrollments[0].body).toMatchObject({ company_name: 'Grossiste Test', device_name: 'Poste principal' });
+    expect(enrollments[0].body).not.toHaveProperty('enrollment_token');
+    expect(await section().locator('[data-part="pairing"]').textContent()).toBe('Poste : Poste principal · Organisation : org-test-1');
   });
 });
