@@ -183,7 +183,7 @@ export function ControlCenterPanel({ ar }: ControlCenterPanelProps) {
       {update?.hasUpdate && (
         <section className="panel control-update" data-part="update-banner">
           <strong>
-            🆕 NORVU ERP <Ltr>v{update.latestVersion}</Ltr>
+            <Ltr>🆕 NORVU ERP v{update.latestVersion}</Ltr>
           </strong>
           {update.notes && <p dir="auto">{update.notes}</p>}
           <a href={downloadLink(update, status?.cloudBaseUrl ?? '')} target="_blank" rel="noopener noreferrer">
