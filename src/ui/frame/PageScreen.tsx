@@ -7,6 +7,7 @@ import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
+import { ControlCenterPanel } from '../control/ControlCenterPanel';
 import { ScreenSlot } from './ScreenSlot';
 import { DashboardView } from '../views/DashboardView';
 
@@ -25,6 +26,8 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
+    case 'control':
+      return <ControlCenterPanel ar={ar} />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }
