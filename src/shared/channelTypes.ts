@@ -400,6 +400,8 @@ export type ChannelMap = {
 
   /** The path comes from the save dialog; a closed dialog answers "Annulé". */
   'documents:exportPDF': { args: [] };
+  /** Prints the calling window through the page-drawn print dialog; a cancel is a failure with its text. */
+  'documents:print': { args: [] };
 } & Catalogue<'categories'> &
   Catalogue<'brands'>;
 
