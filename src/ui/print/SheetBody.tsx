@@ -61,10 +61,10 @@ function CommercialLines({ view }: { view: SheetView }) {
         <tr>
           <th>{t(S.ref)}</th>
           <th>{t(S.designation)}</th>
-          <th>{t(S.unit)}</th>
+          <th className="col-unit">{t(S.unit)}</th>
           <th className="num">{t(truck ? S.qtyLoaded : S.qty)}</th>
           {priced && <th className="num">{t(S.unitPrice)}</th>}
-          {priced && <th className="num">{t(S.discount)}</th>}
+          {priced && <th className="num col-discount">{t(S.discount)}</th>}
           {priced && totals.showDuty && <th className="num">{t(S.duty)}</th>}
           {priced && <th className="num">{t(S.vat)}</th>}
           {priced && totals.showPublicPrice && <th className="num">{t(S.publicPrice)}</th>}
@@ -86,10 +86,10 @@ function CommercialLines({ view }: { view: SheetView }) {
               <td>
                 <LineName line={line} />
               </td>
-              <td>{field(line, 'unit_name') || '—'}</td>
+              <td className="col-unit">{field(line, 'unit_name') || '—'}</td>
               <Num>{formatThousandths(quantity, view.ar)}</Num>
               {priced && <Num>{formatThousandths(price, view.ar)}</Num>}
-              {priced && <Num>{num(line.discount_amount)}</Num>}
+              {priced && <Num className="col-discount">{num(line.discount_amount)}</Num>}
               {priced && totals.showDuty && (
                 <td className="num">
                   <bdi>{num(line.dc_amount)}</bdi>

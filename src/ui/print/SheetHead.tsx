@@ -42,7 +42,7 @@ export function SheetHead({ view }: { view: SheetView }) {
         <div>
           <p className="sheet-kicker">{t(S.kicker)}</p>
           <h2 className="sheet-company-name">{company.name}</h2>
-          {company.address && <div className="sheet-line">{company.address}</div>}
+          {company.address && <div className="sheet-line"><bdi>{company.address}</bdi></div>}
           {contact && <div className="sheet-line">{contact}</div>}
           {ids && <div className="sheet-line">{ids}</div>}
         </div>

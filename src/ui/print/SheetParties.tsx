@@ -25,7 +25,7 @@ function CompanyBox({ view }: { view: SheetView }) {
   return (
     <Box heading={t(view.flags.supplierSide ? S.recipient : S.issuer)}>
       <Strong>{company.name}</Strong>
-      {company.address && <div className="sheet-line">{company.address}</div>}
+      {company.address && <div className="sheet-line"><bdi>{company.address}</bdi></div>}
       <Labelled label={t(S.phone)} value={company.phones} />
       <Labelled label={t(S.email)} value={company.email} />
       <Labelled label={t(S.nif)} value={company.nif} />
@@ -42,7 +42,7 @@ function SecondBox({ view }: { view: SheetView }) {
       return (
         <Box heading={t(S.beneficiary)}>
           <Strong>{party.name}</Strong>
-          {party.address && <div className="sheet-line">{party.address}</div>}
+          {party.address && <div className="sheet-line"><bdi>{party.address}</bdi></div>}
           <Labelled label={t(S.phone)} value={party.phones} />
           <Labelled label={t(S.taxId)} value={party.nif} />
           <Labelled label={t(S.linkedPayment)} value={field(doc, 'payment_number') || '—'} />
@@ -100,7 +100,7 @@ function SecondBox({ view }: { view: SheetView }) {
       return (
         <Box heading={t(view.flags.supplierSide ? S.supplierBox : S.clientBox)}>
           <Strong>{party.name}</Strong>
-          {party.address && <div className="sheet-line">{party.address}</div>}
+          {party.address && <div className="sheet-line"><bdi>{party.address}</bdi></div>}
           <Labelled label={t(S.phone)} value={party.phones} />
           <Labelled label={t(S.nif)} value={party.nif} />
           <Labelled label={t(S.rc)} value={party.rc} />
