@@ -31,7 +31,7 @@ function invoice(lineCount: number): Record<string, unknown> {
 }
 
 /** Milliseconds from setting the preview to the second screen refresh after it is drawn. */
-function timeOpen(page: Page, document: Record<string, unknown>): Promise<number> {
+function timeOpen(page: Page, record: Record<string, unknown>): Promise<number> {
   return page.evaluate(
     (doc) =>
       new Promise<number>((resolve) => {
@@ -47,7 +47,7 @@ function timeOpen(page: Page, document: Record<string, unknown>): Promise<number
           wait();
         });
       }),
-    document,
+    record,
   );
 }
 
@@ -85,11 +85,11 @@ it('document preview', async () => {
   const { page } = ui;
   try {
     for (const count of [200, 500]) {
-      const document = invoice(count);
+      const record = invoice(count);
       const open: number[] = [];
       const formats: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        open.push(await timeOpen(page, document));
+        open.push(await timeOpen(page, record));
         formats.push(await timeFormat(page, 'ticket80'));
         formats.push(await timeFormat(page, 'a4'));
       }
