@@ -230,6 +230,27 @@ describe('the preview on the page', () => {
     await closePreview();
   });
 
+  it('reads the party of the document, and drops a late answer for a former party', async () => {
+    ids.other = ids.other ?? (await invoke<any>('clients:create', { name: 'Autre Client', code: 'C-AUT', phone: '55 000 000' })).id;
+    holdNext('clients:getById');
+    await openPreview({ invoice_number: 'FV-P1', client_id: ids.client, client_name: 'Client Aperçu', client_address: 'Adresse du document' });
+    const partyBox = preview().locator('.sheet-box').nth(1);
+    // Until the answer arrives the document's own fields show.
+    expect(await partyBox.textContent()).toContain('Adresse du document');
+    await page.evaluate((other) => {
+      const { ops, state } = (window as any).__frameProps();
+      ops.dispatch({ type: 'previewOpened', request: { ...state.details.previewDoc, document: { invoice_number: 'FV-P2', client_id: other, client_name: 'Autre Client' } } });
+    }, ids.other);
+    await expect.poll(() => partyBox.textContent()).toContain('C-AUT — Autre Client');
+    release();
+    // A request sent after the held one is answered after it: by then the late answer has arrived.
+    await invoke('clients:getById', ids.client);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await partyBox.textContent()).toContain('C-AUT — Autre Client');
+    expect(await partyBox.textContent()).not.toContain('Route de Tunis');
+    await closePreview();
+  });
+
   it('shows the refusal to a user without the print right, and nothing prints', async () => {
     const role = await invoke<any>('roles:create', { name: 'Ventes sans impression', permissions: ['sales.read', 'clients.read', 'settings.read'] });
     await invoke('users:create', { username: 'vendeur', full_name: 'Vendeur', password: CLERK_PASSWORD, role_id: role.id });
