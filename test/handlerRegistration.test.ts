@@ -20,10 +20,11 @@ describe('handler registration', () => {
     for (const channel of registered) expect(CHANNEL_SET.has(channel), channel).toBe(true);
   });
 
-  it('keeps the 29 families in their fixed order', () => {
+  it('keeps the families in their fixed order', () => {
     expect(HANDLER_FAMILIES.map((f) => f.name)).toEqual([
       'registerSystemHandlers',
       'documents:exportPDF',
+      'documents:print',
       'registerAuthHandlers',
       'registerCompanyHandlers',
       'registerDashboardHandlers',

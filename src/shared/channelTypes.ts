@@ -408,6 +408,8 @@ export type ChannelMap = {
   'cloud:connect': { args: [input: CloudPairingInput]; data: CloudPairingResult };
   'cloud:syncNow': { args: []; data: { pending: number } };
   'cloud:disable': { args: [] };
+  /** Prints the calling window through the page-drawn print dialog; a cancel is a failure with its text. */
+  'documents:print': { args: [] };
 } & Catalogue<'categories'> &
   Catalogue<'brands'>;
 

@@ -114,7 +114,9 @@ export function App() {
           break;
         case 'print':
           event.preventDefault();
-          window.print();
+          // With a preview open its own print runs: the back end's dialog, the sheet alone.
+          if (s.details.previewDoc) document.querySelector<HTMLButtonElement>('[data-preview-print]')?.click();
+          else window.print();
           break;
       }
     };

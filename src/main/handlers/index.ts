@@ -18,7 +18,7 @@ import { registerClientHandlers } from './clients';
 import { registerCommercialHandlers } from './commercials';
 import { registerDeliveryHandlers } from './deliveries';
 import { registerExpenseHandlers } from './expenses';
-import { registerPdfExportHandler } from './documents';
+import { registerPdfExportHandler, registerPrintHandler } from './documents';
 import { registerFieldSalesHandlers } from './fieldSales';
 import { registerPaymentHandlers } from './payments';
 import { registerProductHandlers } from './products';
@@ -38,6 +38,7 @@ import {
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
   { name: 'registerSystemHandlers', register: registerSystemHandlers },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
+  { name: 'documents:print', register: registerPrintHandler },
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
   { name: 'registerDashboardHandlers', register: registerDashboardHandlers },

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
@@ -18,6 +18,7 @@ import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
 import { AccountingExportDialog } from '../views/AccountingExportDialog';
+import { DocumentPreview } from '../print/DocumentPreview';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -49,6 +50,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
   const { session, dialogs } = state;
   const ar = session.isArabicUi;
   const { dispatch } = ops;
+  const closePreview = useCallback(() => dispatch({ type: 'previewClosed' }), [dispatch]);
   const title = pageTitle(session.page, ar, session.reportKind);
   const classes = ['desktop'];
   if (state.details.previewDoc) classes.push('has-document');
@@ -90,11 +92,13 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           />
           <PageUnderForm state={state} ops={ops} />
           {state.details.previewDoc && (
-            <section className="document-preview" data-preview>
-              <button type="button" className="header-button" onClick={() => dispatch({ type: 'previewClosed' })}>
-                {textFor(T.closeWindow, ar)}
-              </button>
-            </section>
+            <DocumentPreview
+              document={state.details.previewDoc.document}
+              company={state.details.previewDoc.company}
+              autoPrint={state.details.previewDoc.autoPrint === true}
+              ar={ar}
+              close={closePreview}
+            />
           )}
         </main>
         <footer className="app-footer">{T.footer + textFor(T.footerLocal, ar)}</footer>
