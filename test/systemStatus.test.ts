@@ -79,10 +79,10 @@ describe('system:getStatus', () => {
   });
 
   it('lists the printers the system offers, with their state', async () => {
-    app.shell.printers = [{ name: 'PDF', displayName: 'Imprimante PDF', isDefault: true, status: 3 } as never, { name: 'HP', displayName: '', isDefault: false }];
+    app.shell.printers = [{ name: 'PDF', displayName: 'Imprimante PDF', isDefault: true, status: 'idle' }, { name: 'HP', displayName: '', isDefault: false, status: '' }];
     expect((await status()).printers).toEqual([
-      { name: 'PDF', displayName: 'Imprimante PDF', status: 3 },
-      { name: 'HP', displayName: '', status: 0 },
+      { name: 'PDF', displayName: 'Imprimante PDF', status: 'idle' },
+      { name: 'HP', displayName: '', status: '' },
     ]);
   });
 

@@ -16,7 +16,7 @@ import { handle } from './security';
 
 const MSG_PRINTERS_UNREADABLE = 'Liste des imprimantes illisible.';
 
-/** The printers as the system reports them, with their state when the shell gives one. */
+/** The printers as the system reports them, with their state (empty when the print service gives none). */
 async function printers(): Promise<PrinterStatus[]> {
   let list: PrinterInfo[];
   try {
@@ -24,10 +24,7 @@ async function printers(): Promise<PrinterStatus[]> {
   } catch (err) {
     throw new BusinessError(err instanceof Error && err.message ? err.message : MSG_PRINTERS_UNREADABLE);
   }
-  return list.map((printer) => {
-    const status = (printer as PrinterInfo & { status?: unknown }).status;
-    return { name: printer.name, displayName: printer.displayName, status: typeof status === 'number' || typeof status === 'string' ? status : 0 };
-  });
+  return list.map((printer) => ({ name: printer.name, displayName: printer.displayName, status: printer.status }));
 }
 
 export function registerSystemHandlers(): void {
