@@ -70,6 +70,7 @@ import type { ListPage, ListPageRequest, PagedListChannel } from './listRows';
 import type { CommercialPerformance } from './fieldSalesShapes';
 import type { RecordInput, StoredRow } from './rows';
 import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
+import type { AiConnectionResult, AssistantAnswer } from './assistantShapes';
 
 /** A success that carries nothing. */
 export interface DoneAnswer {
@@ -400,6 +401,10 @@ export type ChannelMap = {
 
   /** The path comes from the save dialog; a closed dialog answers "Annulé". */
   'documents:exportPDF': { args: [] };
+
+  'ai:ask': { args: [question?: { prompt?: string }]; data: AssistantAnswer };
+  'ai:getQuickStats': { args: []; data: AssistantAnswer };
+  'ai:testConnection': { args: []; data: AiConnectionResult };
 } & Catalogue<'categories'> &
   Catalogue<'brands'>;
 
