@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
@@ -17,6 +17,7 @@ import { RecordFormModal } from '../entry/RecordFormModal';
 import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
+import { AssistantChat } from '../assistant/AssistantChat';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -49,6 +50,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
   const ar = session.isArabicUi;
   const { dispatch } = ops;
   const title = pageTitle(session.page, ar, session.reportKind);
+  const toggleAssistant = useCallback(() => dispatch({ type: 'dialogToggled', dialog: 'assistant' }), [dispatch]);
   const classes = ['desktop'];
   if (state.details.previewDoc) classes.push('has-document');
   if (windowOpen(state)) classes.push('has-window');
@@ -72,7 +74,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           fullName={user.full_name}
           assistantAllowed={ops.assistantAllowed}
           openMenu={() => dispatch({ type: 'sidebarSet', open: true })}
-          toggleAssistant={() => dispatch({ type: 'dialogToggled', dialog: 'assistant' })}
+          toggleAssistant={toggleAssistant}
           openAccountingExport={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true })}
           openSearch={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
           toggleLanguage={ops.toggleLanguage}
@@ -131,15 +133,14 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           <NotAvailable ar={ar} />
         </OverlaySlot>
       )}
-      {ops.assistantAllowed && dialogs.copilotOpen && (
-        <OverlaySlot
+      {ops.assistantAllowed && (
+        <AssistantChat
           ar={ar}
-          kind="assistant"
-          title={T.assistant}
-          close={() => dispatch({ type: 'dialogSet', dialog: 'assistant', open: false })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
+          isOpen={dialogs.copilotOpen}
+          onToggle={toggleAssistant}
+          onNavigate={ops.navigate}
+          onAction={ops.handleCopilotAction}
+        />
       )}
     </div>
   );
