@@ -233,16 +233,16 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('the accounting export, the assistant and “À propos” say so, and each closes with Escape', async () => {
+  it('the accounting export and “À propos” say so, the assistant opens its panel, and each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
     expect(await page.locator('[data-window="accounting-export"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
     await page.keyboard.press('Escape');
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
     await page.click('.header-ai-btn');
-    expect(await page.locator('[data-window="assistant"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('.ai-copilot-panel h2').textContent()).toBe('NORVU AI Copilot');
     await page.keyboard.press('Escape');
-    await page.locator('[data-window="assistant"]').waitFor({ state: 'detached' });
+    await page.locator('.ai-copilot-panel').waitFor({ state: 'detached' });
 
     await page.keyboard.press('Alt');
     await page.click('.app-menu >> text=À propos');
