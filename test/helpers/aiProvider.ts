@@ -4,7 +4,8 @@
  */
 import * as http from 'node:http';
 import * as https from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { testAuthority } from './cloudServer';
 
 export interface ProviderRequest {
@@ -33,7 +34,7 @@ export interface FakeProvider {
 export async function startFakeProvider(): Promise<FakeProvider> {
   const authority = testAuthority();
   const requests: ProviderRequest[] = [];
-  const sockets = new Set<Socket>();
+  const sockets = new Set<Duplex>();
   let behaviour: ProviderBehaviour = { status: 200, json: {} };
   const server = https.createServer({ key: authority.key, cert: authority.cert }, (req, res) => {
     const chunks: Buffer[] = [];
