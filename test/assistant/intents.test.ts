@@ -133,8 +133,8 @@ describe('block 3, margins', () => {
   beforeEach(() => {
     client('c0', 'Client', 0);
     app.insert('products', { id: 'pa', name: 'A', average_cost: 2, purchase_price: 9 });
-    app.insert('units', { id: 'u1', code: 'PCE', name: 'Pièce' });
-    app.insert('units', { id: 'u6', code: 'PK6', name: 'Pack de 6' });
+    app.insert('units', { id: 'u1', code: 'PCE-T', name: 'Pièce' });
+    app.insert('units', { id: 'u6', code: 'PK6-T', name: 'Pack de 6' });
     // Bought by the pack of 6 at 12.000: 2.000 a stock unit.
     app.insert('products', { id: 'pp', name: 'Pack', purchase_price: 12, units_per_pack: 6, unit_id: 'u1', purchase_unit_id: 'u6' });
     // This month: taxable 500.000, costs 100 × 1.2 (line) + 50 × 2 (average) + 50 × 2 (purchase price) = 320.000.
@@ -385,6 +385,107 @@ describe('block 12 and block 5 figures', () => {
         '* **وصولات التسليم غير المفوترة (BL)**: **30.250 د.ت** (1 وصل)',
         '* **قيمة الأداء على القيمة المضافة (TVA)**: **19.000 د.ت**',
         '* **الطابع الجبائي**: **1.000 د.ت**',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('blocks 6, 9, 10, 11 and 13 on a small store', () => {
+  beforeEach(() => {
+    app.insert('units', { id: 'kg', code: 'KG-T', name: 'kg' });
+    app.insert('products', { id: 'p1', reference: 'SUC', name: 'Sucre', unit_id: 'kg', stock_current: 0, stock_min: 10, is_subsidized: 1, public_price: 1.4, is_active: 1 });
+    app.insert('products', { id: 'p2', barcode: '6190001', name: 'Farine', stock_current: 3.456, stock_min: 5, is_subsidized: 1, is_active: 1 });
+    app.insert('products', { id: 'p3', reference: 'CAF', name: 'Café', stock_current: 50, stock_min: 5, purchase_price: 10, selling_price: 9.5, is_active: 1 });
+    app.insert('products', { id: 'p4', reference: 'OLD', name: 'Archivé', stock_current: -1, is_active: 1, is_archived: 1 });
+    client('c1', 'Sans MF', 0);
+    client('c2', 'Avec MF', 0, { nif: '1234567A' });
+    invoice('a', { client_id: 'c1', total_amount: 100 });
+    line('a', 'p1', { quantity: 4, total: 60, product_name: 'Sucre' });
+    line('a', 'p3', { quantity: 1, total: 40, product_name: 'Café' });
+    invoice('b', { client_id: 'c2', total_amount: 300.5, date: '2026-03-01' });
+    line('b', 'p1', { quantity: 2, total: 300.5, product_name: 'Sucre' });
+    invoice('x', { client_id: 'c2', total_amount: 999, status: 'cancelled' });
+    line('x', 'p3', { quantity: 99, total: 999, product_name: 'Café' });
+    app.insert('depots', { id: 'd1', code: 'D1', name: 'Central' });
+    const move = (product: string, type: string, quantity: number, date = TODAY) =>
+      app.insert('stock_movements', { id: `m${++serial}`, movement_number: `M${serial}`, movement_type: type, date, product_id: product, depot_id: 'd1', quantity });
+    move('p1', 'purchase_in', 10);
+    move('p1', 'sale_out', -4.5);
+    move('p1', 'transfer_out', -3);
+    move('p1', 'purchase_in', 7, '2026-02-20');
+  });
+
+  it('block 6 lists the lowest stock first and the lots near their end', async () => {
+    app.insert('lots', { id: 'l1', product_id: 'p2', lot_number: 'F-1', expiry_date: '2026-04-10', remaining_quantity: 8 });
+    app.insert('lots', { id: 'l2', product_id: 'p3', lot_number: 'C-9', expiry_date: '2026-03-01', remaining_quantity: 2, status: 'expired' });
+    app.insert('lots', { id: 'l3', product_id: 'p3', lot_number: 'C-10', expiry_date: '2026-05-01', remaining_quantity: 2 });
+    app.insert('lots', { id: 'l4', product_id: 'p3', lot_number: 'C-11', expiry_date: '2026-03-20', remaining_quantity: 0 });
+    expect((await ask('rupture ?')).answer).toBe(
+      [
+        '📦 **Alerte Stocks Critiques & Péremptions**:',
+        '',
+        '⚠️ **2 produit(s)** en seuil critique :',
+        '1. **Sucre** (SUC) : **0.00 kg** 🔴 (Rupture)',
+        '2. **Farine** (6190001) : **3.46** (Min: 5)',
+        '',
+        "⏳ **Lots proches d'expiration (< 30j)** :",
+        '• **Café** (Lot C-9) : Exp 2026-03-01 (Qté: 2)',
+        '• **Farine** (Lot F-1) : Exp 2026-04-10 (Qté: 8)',
+      ].join('\n'),
+    );
+  });
+
+  it('block 10 ranks clients by invoiced amount and products by line totals, cancelled invoices left out', async () => {
+    expect((await ask('top clients')).answer).toBe(
+      ["🌟 **Top 5 des meilleurs clients par volume d'achats**:", '', '1. **Avec MF** (C-c2) : **300.500 DT** (1 facture(s))', '2. **Sans MF** (C-c1) : **100.000 DT** (1 facture(s))'].join('\n'),
+    );
+    expect((await ask('le meilleur')).answer).toBe(
+      ["🏆 **Top 5 des produits les plus vendus (Chiffre d'Affaires)**:", '', '1. **Sucre** : **360.500 DT** (Qté: 6)', '2. **Café** : **40.000 DT** (Qté: 1)'].join('\n'),
+    );
+  });
+
+  it('block 11 counts the month in and out without transfers, and the sales without a tax identity', async () => {
+    const answer = await ask('contrôle économique');
+    expect(answer.answer).toBe(
+      [
+        '🏛️ **Registre Contrôle Économique — Produits Subventionnés (Mois en cours)** :',
+        '',
+        '1. **Farine** : Entrées **+0** | Sorties **-0** | Stock **3.46**',
+        '2. **Sucre** : Entrées **+10** | Sorties **-4.5** | Stock **0.00** (PV Public: 1.400)',
+        '',
+        "⚠️ **Alerte conformité** : **1** ligne(s) de vente sur produits subventionnés n'ont pas de Matricule Fiscal / CIN client !",
+      ].join('\n'),
+    );
+    expect(answer.data.missingMf).toBe(1);
+  });
+
+  it('block 9 orders by due date and names the party', async () => {
+    app.insert('client_payments', { id: 'q1', payment_number: 'R1', date: '2026-03-01', client_id: 'c1', amount: 50, payment_method: 'check', check_number: 'CH7', check_date: '2026-04-01' });
+    app.insert('client_payments', { id: 'q2', payment_number: 'R2', date: '2026-03-02', client_id: 'c2', amount: 75.5, payment_method: 'traite' });
+    app.insert('client_payments', { id: 'q3', payment_number: 'R3', date: '2026-03-02', client_id: 'c2', amount: 10, payment_method: 'cash' });
+    app.insert('client_payments', { id: 'q4', payment_number: 'R4', date: '2026-03-02', client_id: 'c2', amount: 10, payment_method: 'check', status: 'cancelled' });
+    expect((await ask('échéance des traites')).answer).toBe(
+      [
+        '🏦 **Portefeuille Chèques & Traites**:',
+        '',
+        '1. **Avec MF** — **75.500 DT** (Traite  · Éch: 2026-03-02)',
+        '2. **Sans MF** — **50.000 DT** (Chèque CH7 · Éch: 2026-04-01)',
+      ].join('\n'),
+    );
+  });
+
+  it('block 13 lists products sold at or below cost and the latest alerts', async () => {
+    app.insert('notifications', { id: 'n1', type: 'margin_loss', title: 'Vente à perte', message: 'Café vendu sous le coût', created_at: '2026-03-14 10:00:00' });
+    app.insert('notifications', { id: 'n2', type: 'low_stock', title: 'Stock', message: 'bas', created_at: '2026-03-14 11:00:00' });
+    expect((await ask('hausse des prix')).answer).toBe(
+      [
+        '🚨 **Alertes Marges & Révisions Tarifaires** :',
+        '',
+        '⚠️ **Articles dont P.V. ≤ P.A.** :',
+        '• **Café** : Achat **10.000** vs Vente **9.500**',
+        '',
+        '🔔 **Dernières alertes enregistrées** :',
+        '• **Vente à perte** : Café vendu sous le coût',
       ].join('\n'),
     );
   });
