@@ -234,7 +234,7 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('the accounting export opens, the assistant says it is not available, “À propos” too; each closes with Escape', async () => {
+  it('the accounting export and the assistant open their windows, “À propos” too; each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
     await page.locator('[data-window="accounting-export"]').waitFor();
     expect(await page.locator('[data-window="accounting-export"] [data-not-available]').count()).toBe(0);
@@ -242,9 +242,9 @@ describe('screens not built yet say so', () => {
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
     await page.click('.header-ai-btn');
-    expect(await page.locator('[data-window="assistant"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('.ai-copilot-panel h2').textContent()).toBe('NORVU AI Copilot');
     await page.keyboard.press('Escape');
-    await page.locator('[data-window="assistant"]').waitFor({ state: 'detached' });
+    await page.locator('.ai-copilot-panel').waitFor({ state: 'detached' });
 
     await page.keyboard.press('Alt');
     await page.click('.app-menu >> text=À propos');

@@ -5,6 +5,7 @@
  * its slot: never reorder the list.
  */
 import { registerAccountingHandlers } from './accounting';
+import { registerAiAssistantHandlers } from './aiAssistant';
 import {
   registerAuditHandlers,
   registerCompanyHandlers,
@@ -65,7 +66,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: registerSearchHandlers },
   { name: 'registerAccountingHandlers', register: registerAccountingHandlers },
-  { name: 'registerAiAssistantHandlers', register: null },
+  { name: 'registerAiAssistantHandlers', register: registerAiAssistantHandlers },
 ];
 
 /** Runs once per start, before the window exists. */

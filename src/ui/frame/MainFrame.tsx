@@ -19,6 +19,7 @@ import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
 import { AccountingExportDialog } from '../views/AccountingExportDialog';
 import { DocumentPreview } from '../print/DocumentPreview';
+import { AssistantChat } from '../assistant/AssistantChat';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -52,6 +53,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
   const { dispatch } = ops;
   const closePreview = useCallback(() => dispatch({ type: 'previewClosed' }), [dispatch]);
   const title = pageTitle(session.page, ar, session.reportKind);
+  const toggleAssistant = useCallback(() => dispatch({ type: 'dialogToggled', dialog: 'assistant' }), [dispatch]);
   const classes = ['desktop'];
   if (state.details.previewDoc) classes.push('has-document');
   if (windowOpen(state)) classes.push('has-window');
@@ -75,7 +77,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           fullName={user.full_name}
           assistantAllowed={ops.assistantAllowed}
           openMenu={() => dispatch({ type: 'sidebarSet', open: true })}
-          toggleAssistant={() => dispatch({ type: 'dialogToggled', dialog: 'assistant' })}
+          toggleAssistant={toggleAssistant}
           openAccountingExport={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true })}
           openSearch={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
           toggleLanguage={ops.toggleLanguage}
@@ -132,15 +134,14 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         isOpen={dialogs.accountingExportOpen}
         onClose={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
       />
-      {ops.assistantAllowed && dialogs.copilotOpen && (
-        <OverlaySlot
+      {ops.assistantAllowed && (
+        <AssistantChat
           ar={ar}
-          kind="assistant"
-          title={T.assistant}
-          close={() => dispatch({ type: 'dialogSet', dialog: 'assistant', open: false })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
+          isOpen={dialogs.copilotOpen}
+          onToggle={toggleAssistant}
+          onNavigate={ops.navigate}
+          onAction={ops.handleCopilotAction}
+        />
       )}
     </div>
   );
