@@ -1,12 +1,13 @@
 /**
  * The screen of the current page, named by its entry of the page table. A screen not built
- * yet (the dashboard, reports, settings, the operations pages…) has a slot that says so.
+ * yet (the dashboard, reports, settings…) has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
+import { OperationsMount } from '../entry/operations/OperationsMount';
 import { ScreenSlot } from './ScreenSlot';
 
 export interface PageScreenProps {
@@ -20,6 +21,9 @@ export function PageScreen({ state, ops }: PageScreenProps) {
   switch (screen) {
     case 'list':
       return <ListScreen state={state} ops={ops} />;
+    case 'operations':
+      // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
+      return <OperationsMount key="operations" state={state} ops={ops} />;
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
     default:
