@@ -118,12 +118,12 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
   const canUpdate = can('inventories:updateLine');
   const net = figures.netRegularisation;
   const netTone = Math.abs(net) < 0.0005 ? 'value-nil' : net > 0 ? 'value-up' : 'value-down';
-  const meta = [
-    `🏬 ${t(T.depot)}: ${present(detail.depot_name) ? String(detail.depot_name) : t(T.defaultDepot)}`,
-    `📅 ${t(T.date)}: ${present(detail.date) ? String(detail.date) : todayLocal()}`,
-    present(detail.created_by_name) ? `👤 ${t(T.createdBy)}: ${String(detail.created_by_name)}` : '',
-    present(detail.validated_by_name) ? `✓ ${t(T.validatedBy)}: ${String(detail.validated_by_name)}` : '',
-  ].filter((part) => part !== '');
+  const meta: [string, string][] = [
+    [`🏬 ${t(T.depot)}`, present(detail.depot_name) ? String(detail.depot_name) : t(T.defaultDepot)],
+    [`📅 ${t(T.date)}`, present(detail.date) ? String(detail.date) : todayLocal()],
+  ];
+  if (present(detail.created_by_name)) meta.push([`👤 ${t(T.createdBy)}`, String(detail.created_by_name)]);
+  if (present(detail.validated_by_name)) meta.push([`✓ ${t(T.validatedBy)}`, String(detail.validated_by_name)]);
 
   return (
     <section className="panel count-panel" data-panel="inventory-count" aria-busy={countBusy}>
@@ -143,10 +143,10 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
             </span>
           </h2>
           <p className="count-meta">
-            {meta.map((part, index) => (
-              <span key={index}>
+            {meta.map(([label, value], index) => (
+              <span key={label}>
                 {index > 0 && ' · '}
-                <bdi>{part}</bdi>
+                {label}: <bdi>{value}</bdi>
               </span>
             ))}
           </p>
@@ -273,7 +273,7 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
               aria-pressed={countFilterMode === mode}
               onClick={() => setCountFilterMode(mode)}
             >
-              {t(T[label] as { fr: string; ar: string })} (<bdi>{figures[figure]}</bdi>)
+              {`${t(T[label] as { fr: string; ar: string })} (${figures[figure]})`}
             </button>
           ))}
         </div>

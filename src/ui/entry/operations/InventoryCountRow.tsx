@@ -75,7 +75,11 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
   const editable = isDraft && canUpdate;
   const fieldTone = !counted ? 'count-pending' : gapped ? 'count-gap' : 'count-ok';
   const rowTone = !counted ? 'row-uncounted' : gapped ? 'row-gap' : undefined;
-  const details = [present(line.category_name) ? String(line.category_name) : '', present(line.lot_number) ? `${t(T.lot)}${String(line.lot_number)}` : '']
+  const details = [
+    present(line.category_name) ? String(line.category_name) : '',
+    present(line.lot_number) ? `${t(T.lot)}${String(line.lot_number)}` : '',
+    present(line.lot_number) && present(line.expiry_date) ? `Exp: ${String(line.expiry_date)}` : '',
+  ]
     .filter((part) => part !== '')
     .join(' · ');
 
@@ -95,9 +99,8 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
       <td>
         <bdi>{String(line.product_name ?? '')}</bdi>
         {details !== '' && (
-          <small className="cell-sub">
-            <bdi>{details}</bdi>
-            {present(line.lot_number) && present(line.expiry_date) && <bdi dir="ltr">{` · Exp: ${String(line.expiry_date)}`}</bdi>}
+          <small className="cell-sub" dir="ltr">
+            {details}
           </small>
         )}
       </td>
@@ -131,6 +134,7 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
               tabIndex={-1}
               title={t(T.copyHint)}
               data-step="copy"
+              dir="ltr"
               onClick={() => send(Number(line.theoretical_qty ?? 0))}
             >
               = Théo
