@@ -160,6 +160,7 @@ describe('the delivery flow', () => {
     await click(note.number, 'view');
     const detail = page.locator('[data-panel="operation-detail"]');
     expect(await detail.locator('[data-panel="partial-delivery"] h3').textContent()).toBe('Quantités livrées cumulées');
+    expect(await detail.locator('.partial-line > span').textContent()).toBe('Huile d’olive 1L / 10');
     await detail.locator('[data-panel="partial-delivery"] input').fill('4');
     await detail.locator('[data-action="save-partial"]').click();
     await idle();
@@ -480,5 +481,66 @@ describe('the inventory count', () => {
     expect(report.lines).toHaveLength(filled.length);
     await closePreview();
     expect(await rowButtons(inventory.number)).toEqual(['Saisie / Compter', '🖨️ Feuille', '📄 PV']);
+  });
+});
+
+describe('keyboard and busy state', () => {
+  it('the search, the page sizes, the pager and the row actions are reached by Tab and work with Enter', async () => {
+    const note = await newDelivery('p-oil', 1);
+    await openKind('deliveries');
+    await refresh();
+    const search = page.locator('[data-filter="operation-search"]');
+    await search.focus();
+    await page.keyboard.type(note.number);
+    expect(await page.locator('.operations-table tbody tr').count()).toBe(1);
+    const focusedAction = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('data-action') ?? (document.activeElement as HTMLElement | null)?.getAttribute('data-size') ?? '');
+    const tabTo = async (wanted: string) => {
+      for (let i = 0; i < 30 && (await focusedAction()) !== wanted; i++) await page.keyboard.press('Tab');
+      expect(await focusedAction()).toBe(wanted);
+    };
+    await tabTo('view');
+    await page.keyboard.press('Enter');
+    await idle();
+    expect(await page.locator('[data-panel="operation-detail"]').count()).toBe(1);
+    await search.focus();
+    await tabTo('advance');
+    await page.keyboard.press('Enter');
+    await idle();
+    expect((await stored(note.id)).status).toBe('preparing');
+    await tabTo('0');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.page-sizes [data-size="0"]').getAttribute('aria-pressed')).toBe('true');
+    await page.click('[data-action="close-detail"]');
+    await search.fill('');
+  });
+
+  it('while a row action runs its buttons are disabled and the screen says it works; a second click sends nothing', async () => {
+    const note = await newDelivery('p-oil', 1);
+    await openKind('deliveries');
+    await refresh();
+    const before = requestsTo('deliveries:updateStatus').length;
+    holdNext('deliveries:updateStatus');
+    await rowOf(note.number).locator('[data-action="advance"]').click();
+    await page.locator('[data-screen="operations"] .busy-line').waitFor();
+    expect(await rowOf(note.number).locator('[data-action="advance"]').isDisabled()).toBe(true);
+    expect(await page.locator('.operations-table [data-action="stop"]').first().isDisabled()).toBe(true);
+    await rowOf(note.number).locator('[data-action="advance"]').click({ force: true });
+    release();
+    await idle();
+    expect(requestsTo('deliveries:updateStatus').length).toBe(before + 1);
+    expect((await stored(note.id)).status).toBe('preparing');
+  });
+
+  it('screenshots of the deliveries with a detail, in French and Arabic', async () => {
+    const note = await newDelivery('p-oil', 6);
+    for (const status of ['preparing', 'ready', 'in_transit']) await invoke('deliveries:updateStatus', note.id, status);
+    await openKind('deliveries');
+    await refresh();
+    await click(note.number, 'view');
+    await ui.bothSizes('operations-deliveries-fr');
+    await ui.setLanguageFromRoot(true);
+    await idle();
+    await ui.bothSizes('operations-deliveries-ar');
+    await ui.setLanguageFromRoot(false);
   });
 });

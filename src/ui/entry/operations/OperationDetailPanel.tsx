@@ -27,6 +27,9 @@ export interface OperationDetailPanelProps {
 
 const lineRows = (detail: AnyRecord): AnyRecord[] => (Array.isArray(detail.lines) ? (detail.lines as AnyRecord[]) : []);
 
+/** A delivery line's ordered quantity (the note keeps it as `ordered_qty`). */
+const orderedOf = (line: AnyRecord): unknown => line.ordered_qty ?? line.quantity;
+
 function lineColumns(lines: readonly AnyRecord[]): string[] {
   return Object.keys(lines[0] ?? {}).filter((key) => key !== 'id' && key !== 'created_at' && key !== 'updated_at' && !key.endsWith('_id'));
 }
@@ -39,13 +42,13 @@ function PartialDelivery({ detail, ar, busy, setDeliveredQuantity, savePartialDe
         {lineRows(detail).map((line) => (
           <label key={String(line.id)} className="partial-line">
             <span>
-              <bdi>{String(line.product_name ?? '')}</bdi> / <bdi>{String(line.quantity ?? '')}</bdi>
+              <bdi>{String(line.product_name ?? '')}</bdi> / <bdi>{String(orderedOf(line) ?? '')}</bdi>
             </span>
             <input
               type="number"
               step="0.001"
               min={toNumber(line.stock_deducted_qty)}
-              max={toNumber(line.quantity)}
+              max={toNumber(orderedOf(line))}
               data-line={String(line.id)}
               value={line.delivered_qty === null || line.delivered_qty === undefined ? '' : String(line.delivered_qty)}
               onChange={(event) => setDeliveredQuantity(String(line.id), event.target.value)}

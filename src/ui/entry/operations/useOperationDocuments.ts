@@ -125,12 +125,17 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
 
   const columns = useMemo(() => operationColumns(kind, filteredOperationRows), [kind, filteredOperationRows]);
 
+  // The position is kept from one kind to the next; past the end of a shorter list it shows its last page.
+  const count = filteredOperationRows.length;
+  const shownOffset =
+    operationPageSize > 0 && operationOffset >= count && count > 0
+      ? Math.floor((count - 1) / operationPageSize) * operationPageSize
+      : operationOffset;
+
   const shownRows = useMemo(
     () =>
-      operationPageSize <= 0
-        ? filteredOperationRows
-        : filteredOperationRows.slice(operationOffset, operationOffset + operationPageSize),
-    [filteredOperationRows, operationOffset, operationPageSize],
+      operationPageSize <= 0 ? filteredOperationRows : filteredOperationRows.slice(shownOffset, shownOffset + operationPageSize),
+    [filteredOperationRows, shownOffset, operationPageSize],
   );
 
   const search = useCallback((text: string) => {
@@ -291,7 +296,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     search,
     lineProductQuery,
     setLineProductQuery,
-    operationOffset,
+    operationOffset: shownOffset,
     setOffset,
     operationPageSize,
     choosePageSize,
