@@ -69,6 +69,7 @@ import type {
 import type { ListPage, ListPageRequest, PagedListChannel } from './listRows';
 import type { CommercialPerformance } from './fieldSalesShapes';
 import type { RecordInput, StoredRow } from './rows';
+import type { CloudPairingInput, CloudPairingResult, SystemStatus, UpdateCheckResult } from './systemShapes';
 import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
 
 /** A success that carries nothing. */
@@ -400,6 +401,13 @@ export type ChannelMap = {
 
   /** The path comes from the save dialog; a closed dialog answers "Annulé". */
   'documents:exportPDF': { args: [] };
+
+  'system:getStatus': { args: []; data: SystemStatus };
+  'system:checkUpdate': { args: []; data: UpdateCheckResult };
+  'system:openCloudPortal': { args: [] };
+  'cloud:connect': { args: [input: CloudPairingInput]; data: CloudPairingResult };
+  'cloud:syncNow': { args: []; data: { pending: number } };
+  'cloud:disable': { args: [] };
 } & Catalogue<'categories'> &
   Catalogue<'brands'>;
 

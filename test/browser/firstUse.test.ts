@@ -167,13 +167,14 @@ describe('the forms say what is wrong in their own words', () => {
     expect(sentChannels).not.toContain('auth:setup');
   });
 
-  it('setting up lands on the dashboard, which says that its screen is not available yet', async () => {
+  it('setting up lands on the dashboard', async () => {
     await page.fill('input[name="password"]', ADMIN_PASSWORD);
     await submitCard('setup');
     await page.waitForSelector('.desktop');
     await settled();
     expect(await currentPage()).toBe('dashboard');
-    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    await page.locator('[data-screen="dashboard"] .dash-hero').waitFor();
+    expect(await page.locator('.page-area [data-not-available]').count()).toBe(0);
     // The recovery key notice is not needed on the pictures.
     await page.click('.notice-line .line-close');
     await shots('first-use-dashboard-fr');
@@ -186,7 +187,7 @@ describe('a reload keeps the session', () => {
     await settled();
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-card]')) (window as any).__loginCardSeen = true;
+        if (document.querySelector('.login-card[data-card]')) (window as any).__loginCardSeen = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
@@ -233,9 +234,10 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('the accounting export, the assistant and “À propos” say so, and each closes with Escape', async () => {
+  it('the accounting export opens, the assistant says it is not available, “À propos” too; each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
-    expect(await page.locator('[data-window="accounting-export"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    await page.locator('[data-window="accounting-export"]').waitFor();
+    expect(await page.locator('[data-window="accounting-export"] [data-not-available]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
@@ -255,8 +257,13 @@ describe('screens not built yet say so', () => {
     await toArabic();
     await openPage('dashboard');
     await settled();
-    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    await page.locator('[data-screen="dashboard"] .dash-hero').waitFor();
     await shots('first-use-dashboard-ar');
+    if (UNBUILT_PAGES.length > 0) {
+      await openPage(UNBUILT_PAGES[0]);
+      await settled();
+      expect(await page.locator('.page-area [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    }
     await openPage('products');
     await settled();
     await page.click('[data-action="new-record"]');

@@ -27,6 +27,7 @@ import { registerDashboardHandlers, registerReportHandlers } from './reports';
 import { registerReturnHandlers } from './returns';
 import { registerSalesHandlers } from './sales';
 import { registerSearchHandlers } from './search';
+import { registerSystemHandlers } from './system';
 import {
   registerDepotHandlers,
   registerInventoryHandlers,
@@ -35,7 +36,7 @@ import {
 } from './stock';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
-  { name: 'registerSystemHandlers', register: null },
+  { name: 'registerSystemHandlers', register: registerSystemHandlers },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },

@@ -17,6 +17,7 @@ import { RecordFormModal } from '../entry/RecordFormModal';
 import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
+import { AccountingExportDialog } from '../views/AccountingExportDialog';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -121,16 +122,12 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           <NotAvailable ar={ar} />
         </OverlaySlot>
       )}
-      {dialogs.accountingExportOpen && (
-        <OverlaySlot
-          ar={ar}
-          kind="accounting-export"
-          title={textFor(T.accountingExport, ar)}
-          close={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
-      )}
+      {/* Mounted while the user is logged in, so that closing it keeps what it holds. */}
+      <AccountingExportDialog
+        ar={ar}
+        isOpen={dialogs.accountingExportOpen}
+        onClose={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
+      />
       {ops.assistantAllowed && dialogs.copilotOpen && (
         <OverlaySlot
           ar={ar}

@@ -1,6 +1,6 @@
 /**
  * The screen of the current page, named by its entry of the page table. A screen not built
- * yet (the dashboard, reports, settings…) has a slot that says so.
+ * yet (reports, settings…) has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
@@ -9,6 +9,7 @@ import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
 import { OperationsMount } from '../entry/operations/OperationsMount';
 import { ScreenSlot } from './ScreenSlot';
+import { DashboardView } from '../views/DashboardView';
 
 export interface PageScreenProps {
   state: RootState;
@@ -24,6 +25,8 @@ export function PageScreen({ state, ops }: PageScreenProps) {
     case 'operations':
       // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
       return <OperationsMount key="operations" state={state} ops={ops} />;
+    case 'dashboard':
+      return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
     default:
