@@ -1,6 +1,6 @@
 /**
  * The screen of the current page, named by its entry of the page table. A screen not built
- * yet (reports, settings, the operations pages…) has a slot that says so.
+ * yet (reports, settings…) has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
@@ -8,6 +8,7 @@ import type { RootState } from '../root/state';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
 import { ControlCenterPanel } from '../control/ControlCenterPanel';
+import { OperationsMount } from '../entry/operations/OperationsMount';
 import { ScreenSlot } from './ScreenSlot';
 import { DashboardView } from '../views/DashboardView';
 
@@ -22,6 +23,9 @@ export function PageScreen({ state, ops }: PageScreenProps) {
   switch (screen) {
     case 'list':
       return <ListScreen state={state} ops={ops} />;
+    case 'operations':
+      // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
+      return <OperationsMount key="operations" state={state} ops={ops} />;
     case 'dashboard':
       return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
     case 'help':

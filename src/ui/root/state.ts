@@ -262,7 +262,9 @@ export type SessionAction =
   /** The pending form has been opened (or dropped). */
   | { type: 'pendingFormTaken' }
   | { type: 'searchTargetSet'; target: SearchTarget }
-  | { type: 'searchTargetApplied' };
+  | { type: 'searchTargetApplied' }
+  /** The operations page's prefill, set before the navigation to it or cleared once consumed. */
+  | { type: 'operationPrefillSet'; data: OperationInitialData | null };
 
 export type ListAction =
   | { type: 'loadStart'; keepError: boolean }
@@ -448,6 +450,8 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
       if (!target) return state;
       return withPending(state, withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 }));
     }
+    case 'operationPrefillSet':
+      return withSession(state, { genericInitialData: action.data });
     default:
       return null;
   }
