@@ -89,8 +89,8 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
 
   const searchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     const last = Math.max(0, shown.length - 1);
-    if (event.key === 'Escape') {
-      // The drop-down closes and the form stays open.
+    if (event.key === 'Escape' && doc.truckProductDropdownOpen) {
+      // The drop-down closes and the form stays open; with the list closed, Escape closes the form.
       event.preventDefault();
       event.stopPropagation();
       event.nativeEvent.stopImmediatePropagation();
