@@ -186,7 +186,11 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                   >
                     <span className="option-main">
                       <strong dir="auto">{name}</strong>
-                      {product.reference ? <span className="option-ref">{textFor(T.reference, ar) + String(product.reference)}</span> : null}
+                      {product.reference ? (
+                        <span className="option-ref">
+                          <bdi>{textFor(T.reference, ar) + String(product.reference)}</bdi>
+                        </span>
+                      ) : null}
                     </span>
                     <span className={held > 0 ? 'option-stock in-stock' : 'option-stock'}>
                       <bdi>{held > 0 ? `🟢 ${textFor(kind === 'load' ? T.badgeDepot : T.badgeTruck, ar)}: ${quantityText(held)}` : '⚪ 0'}</bdi>
@@ -254,7 +258,11 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                   <tr key={`${String(line.product_id)}-${index}`} data-line={index}>
                     <td>
                       <strong dir="auto">{name}</strong>
-                      {line.reference ? <small className="cell-sub">{textFor(T.reference, ar) + String(line.reference)}</small> : null}
+                      {line.reference ? (
+                        <small className="line-ref">
+                          <bdi>{textFor(T.reference, ar) + String(line.reference)}</bdi>
+                        </small>
+                      ) : null}
                     </td>
                     <td data-column="available">
                       <span className={held > 0 ? 'stock-ok' : 'stock-out'}>

@@ -96,16 +96,16 @@ const TruckCard = memo(function TruckCard({ group, open, ar, actions }: TruckCar
           </p>
         </div>
         <div className="truck-badges">
-          <span className="badge badge-blue">
+          <span className="truck-badge truck-badge-units">
             {'📦 '}
             <bdi>{group.totalUnits}</bdi> {textFor(T.units, ar)}
           </span>
-          <span className="badge badge-neutral">
+          <span className="truck-badge truck-badge-articles">
             {'🏷️ '}
             <bdi>{group.distinctArticles}</bdi> {textFor(T.articles, ar)}
           </span>
           {group.totalValue > 0 && (
-            <span className="badge badge-green">
+            <span className="truck-badge truck-badge-value">
               {'💰 '}
               <bdi dir="ltr">{`${formatMoney(group.totalValue)} DT`}</bdi>
             </span>
