@@ -154,8 +154,9 @@ export function App() {
       runAction: ops.runAction,
       onError: ops.onError,
       setNotice: ops.setNotice,
+      onPreview: ops.onPreview,
     }),
-    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice],
+    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice, ops.onPreview],
   );
 
   let body;

@@ -116,6 +116,8 @@ describe('the client payment form', () => {
     await field('amount').fill('');
     await page.keyboard.press('F9');
     await errorIs('أدخل مبلغا مقبوضا أكبر من صفر.');
+    // As a user does: the select takes the focus, then the choice (the keys go to the focused field).
+    await field('client_id').focus();
     await field('client_id').selectOption({ index: 0 });
     await page.keyboard.press('F9');
     await errorIs('اختر الحريف.');
