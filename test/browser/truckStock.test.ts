@@ -325,10 +325,10 @@ describe('the cards, the list and the slips of the page', () => {
     expect(await toggle.textContent()).toBe(`▼ Voir les articles (${items})`);
     await toggle.click();
     expect(await toggle.textContent()).toBe('▲ Masquer articles');
-    expect(await card(ids.v2).locator('.truck-items tbody tr').count()).toBe(items);
+    expect(await card(ids.v2).locator('.truck-items .truck-item:not(.truck-item-head)').count()).toBe(items);
     await shots('truck-grouped-fr');
 
-    await card(ids.v2).locator(`tr[data-product="${ids.farine}"] [data-action="item-unload"]`).click();
+    await card(ids.v2).locator(`.truck-item[data-product="${ids.farine}"] [data-action="item-unload"]`).click();
     await modal().waitFor();
     await settled();
     expect(await field('movement_type').inputValue()).toBe('unload');

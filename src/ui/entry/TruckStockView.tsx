@@ -131,26 +131,24 @@ const TruckCard = memo(function TruckCard({ group, open, ar, actions }: TruckCar
   );
 });
 
+/**
+ * The items as a grid of rows rather than a table: rows out of sight are then left out of the
+ * layout, so a truck of a few hundred items opens at once.
+ */
 function TruckItems({ items, ar, actions }: { items: readonly AnyRecord[]; ar: boolean; actions: TruckActions }) {
+  const heads = [T.colArticle, T.colOnTruck, T.colUpdated, T.colPrice, T.colValue, T.colAction];
   return (
-    <div className="table-scroll">
-      <table className="data-table truck-items">
-        <thead>
-          <tr>
-            <th>{textFor(T.colArticle, ar)}</th>
-            <th>{textFor(T.colOnTruck, ar)}</th>
-            <th>{textFor(T.colUpdated, ar)}</th>
-            <th>{textFor(T.colPrice, ar)}</th>
-            <th>{textFor(T.colValue, ar)}</th>
-            <th>{textFor(T.colAction, ar)}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {items.map((row, index) => (
-            <TruckItemRow key={String(row.id ?? index)} row={row} ar={ar} actions={actions} />
-          ))}
-        </tbody>
-      </table>
+    <div className="truck-items" role="table">
+      <div className="truck-item truck-item-head" role="row">
+        {heads.map((head) => (
+          <span key={head.fr} role="columnheader">
+            {textFor(head, ar)}
+          </span>
+        ))}
+      </div>
+      {items.map((row, index) => (
+        <TruckItemRow key={String(row.id ?? index)} row={row} ar={ar} actions={actions} />
+      ))}
     </div>
   );
 }
@@ -167,37 +165,35 @@ function TruckItemRow({ row, ar, actions }: { row: AnyRecord; ar: boolean; actio
   const name = ar && row.product_name_ar ? String(row.product_name_ar) : String(row.product_name ?? '');
   const unit = row.unit_name ? String(row.unit_name) : textFor(T.piece, ar);
   return (
-    <tr data-product={String(row.product_id ?? '')}>
-      <td>
-        <span className="cell-product">
-          {pictureOf(row)}
-          <span className="cell-stack">
-            <strong dir="auto">{name}</strong>
-            <small className="cell-sub">
-              <bdi>{reference !== undefined ? String(reference) : '—'}</bdi>
-            </small>
-          </span>
+    <div className="truck-item" role="row" data-product={String(row.product_id ?? '')}>
+      <span role="cell" className="cell-product">
+        {pictureOf(row)}
+        <span className="cell-stack">
+          <strong dir="auto">{name}</strong>
+          <small className="cell-sub">
+            <bdi>{reference !== undefined ? String(reference) : '—'}</bdi>
+          </small>
         </span>
-      </td>
-      <td data-column="quantity">
+      </span>
+      <span role="cell" data-column="quantity">
         {'📦 '}
         <bdi dir="ltr">{String(row.quantity ?? '')}</bdi> {unit}
-      </td>
-      <td>
+      </span>
+      <span role="cell">
         <bdi>{itemTime(row.last_movement_date)}</bdi>
-      </td>
-      <td>
+      </span>
+      <span role="cell">
         <bdi dir="ltr">{`${formatMoney(row.selling_price)} DT`}</bdi>
-      </td>
-      <td>
+      </span>
+      <span role="cell">
         <bdi dir="ltr">{`${rowValueText(row)} DT`}</bdi>
-      </td>
-      <td>
+      </span>
+      <span role="cell">
         <button type="button" className="toolbar-button" data-action="item-unload" onClick={() => actions.unloadItem(row)}>
           {`📥 ${textFor(T.unload, ar)}`}
         </button>
-      </td>
-    </tr>
+      </span>
+    </div>
   );
 }
 

@@ -1,29 +1,21 @@
 /**
- * Opening a truck exit slip from the truck stock page: under the busy state, the company read
- * with `company:get`, then the slip in the document preview without automatic printing.
+ * Opening a truck exit slip from the truck stock page through the root's preview opener
+ * (under the busy state, the company read just before, no automatic printing). With no
+ * vehicle at all there is nothing to print: the slip's own error text shows instead.
  */
-import { isRecord } from '../../shared/records';
-import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor, type TextPair } from '../lib/language';
-import type { RootAction } from '../root/state';
-import type { RunAction } from '../types/shell';
+import type { OnPreview } from '../types/shell';
 import type { PrintableDocument } from '../types/viewScreens';
 
 export interface SlipServices {
-  runAction: RunAction;
-  dispatch: (action: RootAction) => void;
+  onPreview: OnPreview;
+  onError: (text: string) => void;
 }
 
-/** A failure shows its own text, else `fallback`; no preview opens then. */
 export function openTruckSlip(services: SlipServices, slip: PrintableDocument | null, fallback: TextPair, ar: boolean): void {
-  void services.runAction(async () => {
-    if (!slip) throw new Error(textFor(fallback, ar));
-    let company: unknown;
-    try {
-      company = await invokeChannel('company:get');
-    } catch (err) {
-      throw new Error(errorText(err, textFor(fallback, ar)));
-    }
-    services.dispatch({ type: 'previewOpened', request: { document: slip, company: isRecord(company) ? company : {}, autoPrint: false } });
-  });
+  if (!slip) {
+    services.onError(textFor(fallback, ar));
+    return;
+  }
+  void services.onPreview(slip);
 }

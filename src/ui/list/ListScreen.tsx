@@ -96,19 +96,19 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   // The slips read the rows and lookups as they are when clicked; the cards keep the same handlers.
   const truckData = useRef({ rows, lookups });
   truckData.current = { rows, lookups };
-  const { dispatch, runAction, openRecordForm } = ops;
+  const { dispatch, onPreview, onError, openRecordForm } = ops;
   const truckActions: TruckActions = useMemo(
     () => ({
       busy,
-      printGroup: (group) => openTruckSlip({ runAction, dispatch }, groupExitSlip(group, truckData.current.lookups, todayLocal()), TT.printError, ar),
+      printGroup: (group) => openTruckSlip({ onPreview, onError }, groupExitSlip(group, truckData.current.lookups, todayLocal()), TT.printError, ar),
       openMove: (kind, vehicleId) => void openRecordForm({ movement_type: kind, vehicle_id: vehicleId }),
       unloadItem: (row) => void openRecordForm(itemUnloadPrefill(row)),
       toggle: (vehicleId) => dispatch({ type: 'truckExpandedToggled', vehicleId }),
     }),
-    [busy, ar, runAction, dispatch, openRecordForm],
+    [busy, ar, onPreview, onError, dispatch, openRecordForm],
   );
   const printFirstSlip = () =>
-    openTruckSlip({ runAction, dispatch }, firstTruckExitSlip(rows, lookups, todayLocal()), TT.slipError, ar);
+    openTruckSlip({ onPreview, onError }, firstTruckExitSlip(rows, lookups, todayLocal()), TT.slipError, ar);
   const rowActions = useMemo(
     () =>
       truckPage
@@ -119,7 +119,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
                 className="toolbar-button row-button"
                 data-action="row-slip"
                 disabled={busy}
-                onClick={() => openTruckSlip({ runAction, dispatch }, lineExitSlip(row, truckData.current.lookups, todayLocal()), TT.printError, ar)}
+                onClick={() => openTruckSlip({ onPreview, onError }, lineExitSlip(row, truckData.current.lookups, todayLocal()), TT.printError, ar)}
               >
                 {`🖨️ ${textFor(TT.rowSlip, ar)}`}
               </button>
@@ -129,7 +129,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
             </>
           )
         : undefined,
-    [truckPage, busy, ar, runAction, dispatch, openRecordForm],
+    [truckPage, busy, ar, onPreview, onError, openRecordForm],
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
   const { openStatement, openProduct360 } = actions;
