@@ -8,6 +8,8 @@ import type { RootState } from '../root/state';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
 import { ScreenSlot } from './ScreenSlot';
+import { RolesEditor } from '../views/RolesEditor';
+import { SettingsPage } from '../views/SettingsPage';
 
 export interface PageScreenProps {
   state: RootState;
@@ -22,6 +24,10 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       return <ListScreen state={state} ops={ops} />;
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
+    case 'settings':
+      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+    case 'roles':
+      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }
