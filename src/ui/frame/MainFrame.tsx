@@ -162,7 +162,7 @@ function CataloguePicker({ state, ops }: { state: RootState; ops: RootOperations
       onClose={() => {
         dispatch({ type: 'lineEditorSet', values: { catalogOpen: false } });
         // The keys of the form go on from its product search.
-        requestAnimationFrame(() => document.getElementById('doc-prod-search-input')?.focus());
+        requestAnimationFrame(() => document.getElementById(isTruck ? 'truck-prod-search-input' : 'doc-prod-search-input')?.focus());
       }}
       products={lookups.products ?? NO_ROWS}
       categories={lookups.categories ?? NO_ROWS}

@@ -11,6 +11,8 @@ import { ControlCenterPanel } from '../control/ControlCenterPanel';
 import { OperationsMount } from '../entry/operations/OperationsMount';
 import { ScreenSlot } from './ScreenSlot';
 import { DashboardView } from '../views/DashboardView';
+import { RolesEditor } from '../views/RolesEditor';
+import { SettingsPage } from '../views/SettingsPage';
 
 export interface PageScreenProps {
   state: RootState;
@@ -32,6 +34,10 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
     case 'control':
       return <ControlCenterPanel ar={ar} />;
+    case 'settings':
+      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+    case 'roles':
+      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }

@@ -135,7 +135,10 @@ export type LineEditorField =
   | 'docProductHighlight'
   | 'barcodeInput'
   | 'showLotColumns'
-  | 'catalogOpen';
+  | 'catalogOpen'
+  | 'truckProductQuery'
+  | 'truckProductDropdownOpen'
+  | 'truckProductHighlight';
 
 export const EMPTY_FIELD_CLOSINGS: FieldClosings = Object.freeze({ closings: [], heldByCommercial: [] }) as FieldClosings;
 
@@ -290,6 +293,8 @@ export type ListAction =
   | { type: 'pageSizeSet'; size: number }
   | { type: 'pageOffsetSet'; offset: number }
   | { type: 'truckViewSet'; view: 'grouped' | 'list' }
+  /** A truck card's items table opened or closed. */
+  | { type: 'truckExpandedToggled'; vehicleId: string }
   | { type: 'printAllSet'; on: boolean; rows?: AnyRecord[] | null }
   | { type: 'readProgressSet'; progress: { done: number; total: number } | null }
   /** The import table and the rows awaiting confirmation; a value left out stays as it is. */
@@ -523,6 +528,10 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
       return withList(state, { pageOffset: action.offset });
     case 'truckViewSet':
       return withList(state, { truckView: action.view });
+    case 'truckExpandedToggled': {
+      const open = state.list.expandedTrucks[action.vehicleId] === true;
+      return withList(state, { expandedTrucks: { ...state.list.expandedTrucks, [action.vehicleId]: !open } });
+    }
     case 'printAllSet':
       return withList(state, { printAll: action.on, printRows: action.rows ?? null });
     case 'readProgressSet':
@@ -551,10 +560,13 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         docProductHighlight: 0,
         barcodeInput: '',
         catalogOpen: false,
+        // The truck search keeps its text from one opening to the next; its list starts closed.
+        truckProductDropdownOpen: false,
+        truckProductHighlight: 0,
       });
     case 'formClosed':
       // The price history belongs to the form's lines and goes with it.
-      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false }), { purchaseHistory: null });
+      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false, truckProductDropdownOpen: false }), { purchaseHistory: null });
     case 'patch':
       return withDocument(state, { form: { ...state.document.form, ...action.values } });
     case 'linesScanned':
