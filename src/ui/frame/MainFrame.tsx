@@ -17,6 +17,8 @@ import { RecordFormModal } from '../entry/RecordFormModal';
 import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
+import { StatementModal } from '../views/StatementModal';
+import { Product360Modal } from '../views/Product360Modal';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -110,6 +112,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
       <CataloguePicker state={state} ops={ops} />
+      {/* The record views lie above the record form. */}
+      <Product360Modal state={state} ops={ops} />
+      <StatementModal state={state} ops={ops} />
       <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot

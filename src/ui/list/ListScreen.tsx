@@ -88,7 +88,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   );
   const groupedTrucks = filters.includes('truckView') && list.truckView === 'grouped';
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
-  const { openStatement, openProduct360 } = actions;
+  const { openStatement, openProduct360 } = ops;
   const table = useMemo(
     () => (
       <ListTable
@@ -100,8 +100,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         cell={(row, key) => renderCell(row, key, { page, ar, lookups, openStatement, openProduct360 })}
       />
     ),
-    // The cell actions read nothing of the list: they are taken from the render that drew the rows.
-    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch],
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, openStatement, openProduct360],
   );
 
   return (
