@@ -75,7 +75,7 @@ function Kpis({ ar, product, figures, sales }: { ar: boolean; product: AnyRecord
         </strong>
         <small>
           {textFor(T.turnover, ar)}
-          <bdi>{`${formatMoney(sales.total_sales_amount)} DT (${text(sales.invoice_count ?? 0)} ${textFor(T.invoices, ar)})`}</bdi>
+          <bdi>{`${formatMoney(sales.total_sales_amount)} DT`}</bdi> (<bdi>{text(sales.invoice_count ?? 0)}</bdi> {textFor(T.invoices, ar)})
         </small>
       </div>
     </div>
@@ -87,7 +87,7 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
   const ar = state.session.isArabicUi;
   const tab = isProduct360Tab(state.details.product360Tab) ? state.details.product360Tab : 'depots';
   const { dispatch } = ops;
-  const cardRef = useViewFocus(details);
+  const { cardRef, keepFocus } = useViewFocus(details);
   const figures = useMemo(() => (details ? product360Figures(details) : null), [details]);
 
   if (!details || !figures) return null;
@@ -128,7 +128,7 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
   return (
     <div className="window-layer record-view-layer" data-window="product360">
       <div className="window-backdrop" onClick={close} />
-      <section ref={cardRef} className="window-card record-view-card" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
+      <section ref={cardRef} className="window-card record-view-card" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1} onKeyDown={keepFocus}>
         <header className="window-head record-view-head">
           <div>
             <h2>
@@ -141,19 +141,19 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
               )}
             </h2>
             <ul className="view-chips">
-              <li>
+              <li dir="ltr">
                 {T.reference}
                 <bdi>{text(product.reference) || '—'}</bdi>
               </li>
               {text(product.barcode) && (
-                <li>
+                <li dir="ltr">
                   {T.barcode}
                   <bdi>{text(product.barcode)}</bdi>
                 </li>
               )}
               {text(product.category_name) && <li dir="auto">{T.category + text(product.category_name)}</li>}
               {text(product.brand_name) && <li dir="auto">{T.brand + text(product.brand_name)}</li>}
-              <li>
+              <li dir="ltr">
                 {T.unit}
                 <bdi>{text(product.unit_name) || 'U'}</bdi>
               </li>

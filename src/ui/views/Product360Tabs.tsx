@@ -121,7 +121,9 @@ function DepotsTab({ ar, rows, adjust }: TabProps) {
 function Box({ label, value, tone, note }: { label: string; value: string; tone?: 'good' | 'bad'; note?: string }) {
   return (
     <div className="price-box" data-tone={tone} data-box={label}>
-      <span>{label}</span>
+      <span>
+        <bdi>{label}</bdi>
+      </span>
       <strong>
         <bdi>{value}</bdi>
       </strong>

@@ -67,30 +67,30 @@ function Chips({ statement, client }: { statement: ShownStatement; client: boole
   const limit = toNumber(party.credit_limit);
   return (
     <ul className="view-chips">
-      <li>
+      <li dir="ltr">
         {T.code}
         <bdi>{text(party.code) || '—'}</bdi>
       </li>
       {text(party.nif) && (
-        <li>
+        <li dir="ltr">
           {T.nif}
           <bdi>{text(party.nif)}</bdi>
         </li>
       )}
       {text(party.phone) && (
-        <li>
+        <li dir="ltr">
           {T.phone}
           <bdi>{text(party.phone)}</bdi>
         </li>
       )}
       {place && (
-        <li>
+        <li dir="auto">
           {T.place}
           <bdi>{place}</bdi>
         </li>
       )}
       {client && (
-        <li data-chip="limit">
+        <li data-chip="limit" dir="ltr">
           {T.limit}
           {limit > 0 ? <bdi>{money(limit)}</bdi> : T.unlimited}
         </li>
@@ -104,7 +104,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
   const filter = state.details.statementFilter;
   const ar = state.session.isArabicUi;
   const { dispatch } = ops;
-  const cardRef = useViewFocus(statement);
+  const { cardRef, keepFocus } = useViewFocus(statement);
   // Typing stays quick on a long statement: the rows follow the filter a moment later.
   const deferredFilter = useDeferredValue(filter);
   const lines = statement?.lines;
@@ -132,7 +132,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
   return (
     <div className="window-layer record-view-layer" data-window="statement" data-party={client ? 'client' : 'supplier'}>
       <div className="window-backdrop" onClick={close} />
-      <section ref={cardRef} className="window-card record-view-card" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
+      <section ref={cardRef} className="window-card record-view-card" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1} onKeyDown={keepFocus}>
         <header className="window-head record-view-head">
           <div>
             <h2>
