@@ -10,7 +10,7 @@ import { useBarcodeScanner } from './root/useBarcodeScanner';
 import { useRootOperations } from './root/useRootOperations';
 import { useRootStore } from './root/rootStore';
 import { addProductToLines } from './root/formLines';
-import { isBusy } from './root/state';
+import { isBusy, windowOpen } from './root/state';
 import { PAGE_TABLE, tradeDocumentKind } from './tables/pages';
 import { invokeChannel } from './lib/invokeChannel';
 import { listRequestKey, rowsOf } from './root/pageLoads';
@@ -98,7 +98,7 @@ export function App() {
     const listener = (event: KeyboardEvent) => {
       const s = getState();
       if (!s.session.loggedInUser) return;
-      const shortcut = shortcutFor(event, s.document.editing !== null || s.dialogs.searchOpen, assistantAllowed);
+      const shortcut = shortcutFor(event, windowOpen(s) || s.dialogs.searchOpen, assistantAllowed);
       if (!shortcut) return;
       switch (shortcut.kind) {
         case 'toggleSearch':

@@ -20,6 +20,8 @@ import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
 import { AccountingExportDialog } from '../views/AccountingExportDialog';
 import { DocumentPreview } from '../print/DocumentPreview';
 import { AssistantChat } from '../assistant/AssistantChat';
+import { StatementModal } from '../views/StatementModal';
+import { Product360Modal } from '../views/Product360Modal';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -117,6 +119,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
       <CataloguePicker state={state} ops={ops} />
+      {/* The record views lie above the record form. */}
+      <Product360Modal state={state} ops={ops} />
+      <StatementModal state={state} ops={ops} />
       <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot
