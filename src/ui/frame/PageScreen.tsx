@@ -1,6 +1,6 @@
 /**
  * The screen of the current page, named by its entry of the page table. A screen not built
- * yet (reports, settings, the operations pages…) has a slot that says so.
+ * yet (settings, the operations pages…) has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
@@ -9,6 +9,8 @@ import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
 import { ScreenSlot } from './ScreenSlot';
 import { DashboardView } from '../views/DashboardView';
+import { ReportsPanel } from '../views/reports/ReportsPanel';
+import { isReportKind } from '../views/reports/reportDefinitions';
 
 export interface PageScreenProps {
   state: RootState;
@@ -23,6 +25,10 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       return <ListScreen state={state} ops={ops} />;
     case 'dashboard':
       return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
+    case 'reports': {
+      const kind = state.session.reportKind;
+      return <ReportsPanel ar={ar} onError={ops.onError} can={ops.can} initialKind={isReportKind(kind) ? kind : ''} />;
+    }
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
     default:
