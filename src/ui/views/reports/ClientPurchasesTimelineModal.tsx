@@ -1,5 +1,5 @@
 /** A client's purchase history from the sales-by-client report: three figures, top articles, days. */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
 import { isRecord } from '../../../shared/records';
 import { fixedDecimals } from '../../lib/format';
@@ -37,13 +37,17 @@ export function ClientPurchasesTimelineModal({ timeline, ar, close }: ClientPurc
   const daily = list(data.daily);
   const code = typeof client.code === 'string' && client.code !== '' ? client.code : T.noCode;
 
+  // One listener for the modal's life: the root redraws on the same key press, and a listener
+  // replaced during that press would never see it.
+  const closing = useRef(close);
+  closing.current = close;
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key === 'Escape') closing.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [close]);
+  }, []);
 
   return (
     <div className="window-layer" data-window="client-timeline">
