@@ -1,6 +1,6 @@
 /**
  * The screen of the current page, named by its entry of the page table. A screen not built
- * yet (reports, settings…) has a slot that says so.
+ * yet has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
@@ -13,6 +13,8 @@ import { ScreenSlot } from './ScreenSlot';
 import { DashboardView } from '../views/DashboardView';
 import { RolesEditor } from '../views/RolesEditor';
 import { SettingsPage } from '../views/SettingsPage';
+import { ReportsPanel } from '../views/reports/ReportsPanel';
+import { isReportKind } from '../views/reports/reportDefinitions';
 
 export interface PageScreenProps {
   state: RootState;
@@ -30,6 +32,10 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       return <OperationsMount key="operations" state={state} ops={ops} />;
     case 'dashboard':
       return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
+    case 'reports': {
+      const kind = state.session.reportKind;
+      return <ReportsPanel ar={ar} onError={ops.onError} can={ops.can} initialKind={isReportKind(kind) ? kind : ''} />;
+    }
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
     case 'control':
