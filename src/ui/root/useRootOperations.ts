@@ -26,6 +26,7 @@ import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
+import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -59,6 +60,10 @@ export interface RootOperations extends ScreenServices {
   handleCopilotAction: (action: AssistantQuickAction) => void;
   openStatement: OpenStatement;
   openProduct360: OpenProduct360;
+  /** Opens the selling-price adjustment of one product, from a purchase-price notification. */
+  handleAdjustProductPrice: (productId: string) => void;
+  /** Reads a sales invoice and opens its margin sheet. */
+  openInvoiceSheet: (invoiceId: string) => void;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
 }
@@ -342,6 +347,10 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const { openStatement, openProduct360 } = useMemo(() => recordViewOpeners({ getState, dispatch }), [getState, dispatch]);
+  const { handleAdjustProductPrice, openInvoiceSheet } = useMemo(
+    () => notificationOpeners({ getState, dispatch }, runAction),
+    [getState, dispatch, runAction],
+  );
 
   const handleCopilotAction = useCallback(
     (action: AssistantQuickAction) => {
@@ -388,6 +397,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     handleCopilotAction,
     openStatement,
     openProduct360,
+    handleAdjustProductPrice,
+    openInvoiceSheet,
     assistantAllowed,
   };
 }
