@@ -45,7 +45,8 @@ function ActionBadge({ action }: { action: unknown }) {
   const kind = actionClass(action);
   return (
     <span className={`action-badge action-${kind}`} data-class={kind}>
-      {kind === 'other' ? <bdi>{textOf(action)}</bdi> : <SignText text={ACTION_BADGES[kind]} size={13} />}
+      {/* The same text in both languages, read left to right ("+ CRÉATION" keeps its sign first). */}
+      <bdi dir="ltr">{kind === 'other' ? textOf(action) : <SignText text={ACTION_BADGES[kind]} size={13} />}</bdi>
     </span>
   );
 }
@@ -72,13 +73,15 @@ const AuditRow = memo(function AuditRow({ entry, ar, openDiff }: AuditRowProps) 
       <td>
         <ActionBadge action={entry.action} />
       </td>
-      <td className="audit-module">
-        <bdi>{textOf(entry.module)}</bdi>
-        {reference !== '' && (
-          <code className="audit-ref">
-            <bdi>{reference}</bdi>
-          </code>
-        )}
+      <td>
+        <div className="audit-module">
+          <bdi>{textOf(entry.module)}</bdi>
+          {reference !== '' && (
+            <code className="audit-ref">
+              <bdi>{reference}</bdi>
+            </code>
+          )}
+        </div>
       </td>
       <td className="audit-description">
         <bdi>{description || '—'}</bdi>
@@ -110,7 +113,7 @@ function DiffDialog({ entry, ar, close }: { entry: AnyRecord; ar: boolean; close
       close();
     }
   };
-  const under = [textOf(entry.module), entryReference(entry), formatStoredTime(entry.timestamp, ar, 'seconds')].join(' · ');
+  const under = [textOf(entry.module), entryReference(entry), formatStoredTime(entry.timestamp, ar, 'seconds')];
   const title = textFor(T.dialogTitle, ar);
   return (
     <div className="window-layer" data-window="audit-diff" onKeyDown={onKeyDown}>
@@ -123,7 +126,12 @@ function DiffDialog({ entry, ar, close }: { entry: AnyRecord; ar: boolean; close
               {title}
             </h2>
             <p className="audit-diff-under">
-              <bdi>{under}</bdi>
+              {under.map((part, index) => (
+                <span key={index}>
+                  {index > 0 && ' · '}
+                  <bdi>{part}</bdi>
+                </span>
+              ))}
             </p>
           </div>
           <button type="button" className="icon-button" aria-label={textFor(T.close, ar)} onClick={close} data-action="close-diff">
