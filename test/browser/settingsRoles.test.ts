@@ -154,6 +154,27 @@ describe('the company tab', () => {
     expect((await invoke<any>('company:get')).logo).toBe('');
   });
 
+  it('Tab reaches the tabs, every field and every button of the company tab', async () => {
+    await openSettings();
+    await page.focus('.settings-tabs button:nth-child(1)');
+    const reached = new Set<string>();
+    for (let i = 0; i < 40; i += 1) {
+      reached.add(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el) return '';
+          const type = el.getAttribute('type');
+          return el.getAttribute('name') ?? el.dataset.action ?? (type === 'button' ? (el.textContent ?? '') : (type ?? ''));
+        }),
+      );
+      await page.keyboard.press('Tab');
+    }
+    for (const name of ['name', 'name_ar', 'nif', 'phone', 'email', 'website', 'address', 'city', 'currency', 'currency_symbol', 'ai_enabled', 'ai_provider', 'ai-test', 'generate-key', 'submit', 'file']) {
+      expect(reached, name).toContain(name);
+    }
+    expect(reached).toContain('Sauvegardes & Sécurité');
+  });
+
   it('a generated recovery key stays valid after the company form is saved', async () => {
     await openSettings();
     await page.click('[data-action="generate-key"]');
@@ -187,7 +208,13 @@ describe('the company tab', () => {
 describe('the backup tab', () => {
   it('a one-click backup is listed as manual; sizes read in Ko and Mo; a closed dialog answers "Annulé"', async () => {
     await openSettings('backup');
+    holdNext('backup:autoBackup');
     await page.click('[data-action="backup-auto"]');
+    await page.locator('[data-action="backup-refresh"] svg.spinning').waitFor();
+    for (const action of ['backup-auto', 'backup-save-as', 'backup-restore', 'backup-refresh']) {
+      expect(await page.locator(`[data-action="${action}"]`).isDisabled(), action).toBe(true);
+    }
+    release();
     await noticeIs('Sauvegarde automatique enregistrée dans le dossier local.');
     const list = await invoke<any[]>('backup:getList');
     expect(list[0].type).toBe('manual');
