@@ -22,14 +22,12 @@ const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا 
 /** The pages whose screen is not built yet, as the side menu opens them. */
 const UNBUILT_PAGES = [
   'reports',
-  'settings',
   'stockSlips',
   'inventories',
   'transfers',
   'caisseOperations',
   'withholdingTax',
   'checksSchedule',
-  'roles',
   'audit',
   'notifications',
   'stockGlobal',
