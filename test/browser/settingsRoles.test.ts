@@ -263,6 +263,7 @@ describe('the backup tab', () => {
     await page.locator('[data-norvu-dialog="confirm"]').waitFor();
     await page.locator('[data-norvu-dialog="confirm"] button', { hasText: 'Restaurer' }).click();
     await page.locator('[data-card="login"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('[data-card="login"] [data-login-notice]').textContent()).toBe('Base de données restaurée. Veuillez vous reconnecter.');
     await ui.login(ADMIN, password);
     const names = (await invoke<any[]>('clients:getAll')).map((c) => c.name);
     expect(names).toContain('Client Avant');
