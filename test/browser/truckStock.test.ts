@@ -227,6 +227,30 @@ describe('loading and unloading a truck', () => {
   });
 });
 
+describe('the catalogue in truck mode', () => {
+  it('opens from the editor and from Enter without a match; the chosen pairs become lines; Escape closes it alone', async () => {
+    await openMove({ movement_type: 'load', vehicle_id: ids.v2 });
+    await search().fill('zzz introuvable');
+    await page.keyboard.press('Enter');
+    const picker = page.locator('[data-window="product-picker"]');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(await modal().count()).toBe(1);
+
+    await page.click('[data-window="record-form"] .catalogue-button');
+    await picker.waitFor();
+    const filter = picker.locator('.picker-filters input[type="search"]');
+    await filter.fill('Lait entier');
+    const row = picker.locator(`[data-product="${ids.lait}"]`);
+    await row.locator('input[type="checkbox"]').check();
+    await row.locator('input[type="number"]').fill('4');
+    await picker.locator('[data-picker-add]').click();
+    await picker.waitFor({ state: 'detached' });
+    expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.lait, 4]]);
+  });
+});
+
 describe('wrong entries', () => {
   it('a fraction stops the save at the field; no vehicle has its own message; no line disables the save; nothing is sent', async () => {
     await openMove({ movement_type: 'load', vehicle_id: ids.v1 });
