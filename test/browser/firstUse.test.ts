@@ -20,21 +20,7 @@ const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
 const NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا الإصدار.';
 /** The pages whose screen is not built yet, as the side menu opens them. */
-const UNBUILT_PAGES = [
-  'reports',
-  'settings',
-  'stockSlips',
-  'inventories',
-  'transfers',
-  'caisseOperations',
-  'withholdingTax',
-  'checksSchedule',
-  'roles',
-  'audit',
-  'notifications',
-  'stockGlobal',
-  'economicControl',
-];
+const UNBUILT_PAGES: string[] = ['audit', 'notifications'];
 const IMPORTED = 30;
 
 let program: RunningProgram;
