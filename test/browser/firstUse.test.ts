@@ -20,19 +20,7 @@ const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
 const NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا الإصدار.';
 /** The pages whose screen is not built yet, as the side menu opens them. */
-const UNBUILT_PAGES = [
-  'reports',
-  'stockSlips',
-  'inventories',
-  'transfers',
-  'caisseOperations',
-  'withholdingTax',
-  'checksSchedule',
-  'audit',
-  'notifications',
-  'stockGlobal',
-  'economicControl',
-];
+const UNBUILT_PAGES: string[] = ['audit', 'notifications'];
 const IMPORTED = 30;
 
 let program: RunningProgram;
@@ -165,13 +153,14 @@ describe('the forms say what is wrong in their own words', () => {
     expect(sentChannels).not.toContain('auth:setup');
   });
 
-  it('setting up lands on the dashboard, which says that its screen is not available yet', async () => {
+  it('setting up lands on the dashboard', async () => {
     await page.fill('input[name="password"]', ADMIN_PASSWORD);
     await submitCard('setup');
     await page.waitForSelector('.desktop');
     await settled();
     expect(await currentPage()).toBe('dashboard');
-    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    await page.locator('[data-screen="dashboard"] .dash-hero').waitFor();
+    expect(await page.locator('.page-area [data-not-available]').count()).toBe(0);
     // The recovery key notice is not needed on the pictures.
     await page.click('.notice-line .line-close');
     await shots('first-use-dashboard-fr');
@@ -184,7 +173,7 @@ describe('a reload keeps the session', () => {
     await settled();
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-card]')) (window as any).__loginCardSeen = true;
+        if (document.querySelector('.login-card[data-card]')) (window as any).__loginCardSeen = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
@@ -231,16 +220,17 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('the accounting export, the assistant and “À propos” say so, and each closes with Escape', async () => {
+  it('the accounting export and the assistant open their windows, “À propos” too; each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
-    expect(await page.locator('[data-window="accounting-export"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    await page.locator('[data-window="accounting-export"]').waitFor();
+    expect(await page.locator('[data-window="accounting-export"] [data-not-available]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
     await page.click('.header-ai-btn');
-    expect(await page.locator('[data-window="assistant"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('.ai-copilot-panel h2').textContent()).toBe('NORVU AI Copilot');
     await page.keyboard.press('Escape');
-    await page.locator('[data-window="assistant"]').waitFor({ state: 'detached' });
+    await page.locator('.ai-copilot-panel').waitFor({ state: 'detached' });
 
     await page.keyboard.press('Alt');
     await page.click('.app-menu >> text=À propos');
@@ -253,8 +243,13 @@ describe('screens not built yet say so', () => {
     await toArabic();
     await openPage('dashboard');
     await settled();
-    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    await page.locator('[data-screen="dashboard"] .dash-hero').waitFor();
     await shots('first-use-dashboard-ar');
+    if (UNBUILT_PAGES.length > 0) {
+      await openPage(UNBUILT_PAGES[0]);
+      await settled();
+      expect(await page.locator('.page-area [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    }
     await openPage('products');
     await settled();
     await page.click('[data-action="new-record"]');

@@ -132,7 +132,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
     [truckPage, busy, ar, onPreview, onError, openRecordForm],
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
-  const { openStatement, openProduct360 } = actions;
+  const { openStatement, openProduct360 } = ops;
   const table = useMemo(
     () => (
       <ListTable
@@ -146,7 +146,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
       />
     ),
     // The cell actions read nothing of the list: they are taken from the render that drew the rows.
-    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions],
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions, openStatement, openProduct360],
   );
 
   return (

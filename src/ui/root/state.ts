@@ -5,11 +5,10 @@
  */
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Product360Details } from '../../shared/catalogueShapes';
-import type { ThirdPartyStatement } from '../../shared/reportShapes';
 import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
-import type { PreviewRequest } from '../types/viewScreens';
+import type { PreviewRequest, ShownStatement } from '../types/viewScreens';
 import type { PageId } from '../tables/pages';
 
 export type Lookups = Record<string, AnyRecord[]>;
@@ -96,7 +95,7 @@ export interface DocumentFormArea {
 
 /** The windows that show one record over the page. */
 export interface DetailsArea {
-  statement: ThirdPartyStatement | null;
+  statement: ShownStatement | null;
   statementFilter: string;
   product360: Product360Details | null;
   product360Tab: string;
@@ -265,7 +264,9 @@ export type SessionAction =
   /** The pending form has been opened (or dropped). */
   | { type: 'pendingFormTaken' }
   | { type: 'searchTargetSet'; target: SearchTarget }
-  | { type: 'searchTargetApplied' };
+  | { type: 'searchTargetApplied' }
+  /** The operations page's prefill, set before the navigation to it or cleared once consumed. */
+  | { type: 'operationPrefillSet'; data: OperationInitialData | null };
 
 export type ListAction =
   | { type: 'loadStart'; keepError: boolean }
@@ -315,8 +316,14 @@ export type DocumentFormAction =
   | { type: 'productPickersClosed' };
 
 export type DetailsAction =
-  | { type: 'statementOpened'; statement: ThirdPartyStatement }
+  | { type: 'statementOpened'; statement: ShownStatement }
   | { type: 'product360Opened'; details: Product360Details; tab: string }
+  | { type: 'statementClosed' }
+  | { type: 'statementFilterSet'; text: string }
+  | { type: 'product360Closed' }
+  | { type: 'product360TabSet'; tab: string }
+  /** A record view is being read: the busy line shows and the alert line is cleared (the notice stays). */
+  | { type: 'viewLoadStart' }
   | { type: 'previewClosed' }
   | { type: 'previewOpened'; request: PreviewRequest };
 
@@ -453,6 +460,8 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
       if (!target) return state;
       return withPending(state, withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 }));
     }
+    case 'operationPrefillSet':
+      return withSession(state, { genericInitialData: action.data });
     default:
       return null;
   }
@@ -586,6 +595,16 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { statement: action.statement, statementFilter: '' });
     case 'product360Opened':
       return withDetails(state, { product360: action.details, product360Tab: action.tab });
+    case 'statementClosed':
+      return withDetails(state, { statement: null, statementFilter: '' });
+    case 'statementFilterSet':
+      return withDetails(state, { statementFilter: action.text });
+    case 'product360Closed':
+      return withDetails(state, { product360: null });
+    case 'product360TabSet':
+      return withDetails(state, { product360Tab: action.tab });
+    case 'viewLoadStart':
+      return withDialogs(state, { actionBusy: true, error: '' });
     case 'previewClosed':
       return withDetails(state, { previewDoc: null });
     case 'purchaseHistorySet':
@@ -618,6 +637,9 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
     case 'escape':
       // The price history sits above the form: Escape closes it alone.
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
+      // The statement and the product sheet lie above the record form: each closes before it.
+      if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
+      if (state.details.product360 !== null) return withDetails(state, { product360: null });
       if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });

@@ -86,7 +86,8 @@ export interface OperationDocumentsPageProps {
   ar: boolean;
   onError: (text: string) => void;
   can: (channel: string) => boolean;
-  onPreview: (document: PrintableDocument) => void;
+  /** Print buttons are shown only when it is given. */
+  onPreview?: (document: PrintableDocument) => void;
   initialData?: OperationInitialData | null;
   onClearInitialData: () => void;
 }
