@@ -43,7 +43,7 @@ async function closePreview(): Promise<void> {
 async function totals(): Promise<Record<string, { value: string; tone: string }>> {
   return page.evaluate(() => {
     const rows: Record<string, { value: string; tone: string }> = {};
-    for (const row of document.querySelectorAll('[data-preview] .sheet-total-row')) {
+    for (const row of Array.from(document.querySelectorAll('[data-preview] .sheet-total-row'))) {
       const label = row.querySelector('span')?.textContent ?? '';
       const tone = row.classList.contains('bad') ? 'bad' : row.classList.contains('good') ? 'good' : '';
       rows[label] = { value: row.querySelector('bdi')?.textContent ?? '', tone };
