@@ -490,7 +490,10 @@ describe('trade document forms', () => {
     expect(requestsTo('company:get').length).toBeGreaterThan(0);
     expect((await page.locator('.error-line span').textContent())?.startsWith('⚠️ Facture')).toBe(true);
     expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(created);
-    await page.click('[data-preview] button');
+    // The preview prints by itself: its dialog is cancelled, then the preview closed.
+    await page.locator('[data-norvu-dialog="print"]').getByRole('button', { name: 'Annuler' }).click();
+    await page.click('[data-preview-close]');
+    await page.locator('[data-preview]').waitFor({ state: 'detached' });
   });
 
   it('F9 without lines sends the save and shows the refusal while the button stays disabled; screenshots', async () => {
