@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
 import { ASSISTANT_SUGGESTIONS } from '../../src/ui/assistant/assistantTexts';
 import { debtThreshold } from '../../src/main/database/aiAssistant/intents/debts';
+import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { testApp, type TestApp } from '../helpers/testApp';
 
 const TODAY = '2026-03-15';
@@ -436,6 +437,8 @@ describe('blocks 6, 9, 10, 11 and 13 on a small store', () => {
   });
 
   it('block 10 ranks clients by invoiced amount and products by line totals, cancelled invoices left out', async () => {
+    // Rows written past the requests reach the sales summaries as after a restore.
+    app.db.transaction(() => rebuildSummaries(app.db))();
     expect((await ask('top clients')).answer).toBe(
       ["🌟 **Top 5 des meilleurs clients par volume d'achats**:", '', '1. **Avec MF** (C-c2) : **300.500 DT** (1 facture(s))', '2. **Sans MF** (C-c1) : **100.000 DT** (1 facture(s))'].join('\n'),
     );

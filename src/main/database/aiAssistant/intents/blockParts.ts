@@ -68,3 +68,4 @@ export function blockAnswer(
 ): AssistantAnswer {
   return { answer: text, intent, confidence, data, quickActions };
 }
+

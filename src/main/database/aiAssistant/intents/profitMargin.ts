@@ -1,4 +1,8 @@
-/** Block 3: revenue, cost of goods, gross margin, expenses and net result of a period. */
+/**
+ * Block 3: revenue, cost of goods, gross margin, expenses and net result of a period. The cost
+ * falls back line by line (line cost, else average, else purchase price), which no kept summary
+ * holds, so the period's lines are read: all time means every line of the store.
+ */
 import type { Db } from '../../connection';
 import type { IntentBlock } from '../question';
 import { figureLine, moneyText, percentText, titleLine } from '../answerText';
@@ -15,9 +19,10 @@ function costOfGoods(db: Db, period: Period): bigint {
   const inPeriod = `i.date >= ? AND i.date < ? AND ${live('i')}`;
   const [known] = readRow(
     db,
-    `SELECT SUM(report_product_millimes(l.quantity, CASE WHEN l.unit_cost IS NOT NULL AND l.unit_cost <> 0 THEN l.unit_cost ELSE p.average_cost END))
-       FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id LEFT JOIN products p ON p.id = l.product_id
-      WHERE ${inPeriod} AND ((l.unit_cost IS NOT NULL AND l.unit_cost <> 0) OR (p.average_cost IS NOT NULL AND p.average_cost <> 0))`,
+    `SELECT SUM(report_product_millimes(q, c))
+       FROM (SELECT l.quantity AS q, CASE WHEN l.unit_cost IS NOT NULL AND l.unit_cost <> 0 THEN l.unit_cost ELSE p.average_cost END AS c
+               FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id LEFT JOIN products p ON p.id = l.product_id
+              WHERE ${inPeriod} AND ((l.unit_cost IS NOT NULL AND l.unit_cost <> 0) OR (p.average_cost IS NOT NULL AND p.average_cost <> 0)))`,
     period.from,
     period.to,
   );
