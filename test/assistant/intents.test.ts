@@ -493,3 +493,26 @@ describe('blocks 6, 9, 10, 11 and 13 on a small store', () => {
     );
   });
 });
+
+describe('block 3 on invoices the program writes', () => {
+  it('counts the revenue before VAT and stamp, since the invoice requests leave taxable_amount at 0', async () => {
+    const data = async (channel: string, ...args: unknown[]) => {
+      const answer = await app.invoke(channel, ...args);
+      if (!answer.success) throw new Error(`${channel}: ${answer.error}`);
+      return (answer as { data: any }).data;
+    };
+    const depot = (await data('depots:create', { name: 'Central', code: 'CENT' })).id;
+    const buyer = (await data('clients:create', { name: 'Épicerie' })).id;
+    const sugar = (await data('products:save', { name: 'Sucre 1 kg', reference: 'SUC', selling_price: 1.85, purchase_price: 1.2, tva_rate: 19 })).id;
+    await data('stock:adjust', { product_id: sugar, depot_id: depot, quantity: 40, unit_cost: 1.2, reason: 'Entrée' });
+    await data('caisse:open', 0);
+    await data('salesInvoices:create', { client_id: buyer, payment_method: 'cash', paid_amount: 23.015, depot_id: depot, date: TODAY }, [
+      { product_id: sugar, quantity: 10, unit_price: 1.85, tva_rate: 19 },
+    ]);
+    expect(app.db.prepare('SELECT taxable_amount, total_amount, tva_amount, stamp_tax FROM sales_invoices').get()).toEqual({
+      taxable_amount: 0, total_amount: 23.015, tva_amount: 3.515, stamp_tax: 1,
+    });
+    const answer = await ask('marge du jour aujourd’hui');
+    expect(answer.data).toEqual({ revenueHT: 18.5, cogs: 12, grossMargin: 6.5, expensesTotal: 0, netProfit: 6.5, marginPct: 35.1 });
+  });
+});

@@ -9,7 +9,7 @@ import { figureLine, moneyText, percentText, titleLine } from '../answerText';
 import { live } from '../../reports/conditions';
 import { costPerStockUnit, type CostedProduct } from '../../products/costs';
 import { productThousandths } from '../../reports/sums';
-import { asNumber, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS, type Period } from './blockParts';
+import { asNumber, beforeTaxSql, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS, type Period } from './blockParts';
 
 const TRIGGERS = ['bénéfice', 'benefice', 'marge', 'profit', 'rentabilit', 'مرابيح', 'ربح', 'ارباح', 'أرباح', 'هامش'];
 const ALL_TIME_WORDS = ['الكل', 'عام', 'total', 'global'];
@@ -54,7 +54,7 @@ export const profitMargin: IntentBlock = (db, q) => {
   const period = periodOf(kind);
   const [revenueSum, count] = readRow(
     db,
-    `SELECT ${sumSql('i.taxable_amount')}, COUNT(*) FROM sales_invoices i WHERE i.date >= ? AND i.date < ? AND ${live('i')}`,
+    `SELECT SUM(${beforeTaxSql('i')}), COUNT(*) FROM sales_invoices i WHERE i.date >= ? AND i.date < ? AND ${live('i')}`,
     period.from,
     period.to,
   );
