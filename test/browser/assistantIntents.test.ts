@@ -90,6 +90,8 @@ describe('the ten chips', () => {
       const text = await askChip(i + 1);
       expect(text.split('\n')[0], `chip ${i + 1}`).toBe(TITLES[i][ar ? 1 : 0]);
       if (i === 0 || i === 7) await ui.bothSizes(`assistant-chip${i + 1}-${lang}`);
+      // A signed amount among Arabic words keeps its order.
+      if (i === 7 && ar) expect(await bubbles().last().locator('bdi[dir="ltr"]').allTextContents()).toContain('+52.015');
     }
     await page.locator('.ai-copilot-panel .ai-head-buttons button').last().click();
     await panel().waitFor({ state: 'detached' });
