@@ -50,11 +50,12 @@ describe('the chips reach their blocks', () => {
     ['CREATE_DOCUMENT', (a) => expect(a.data).toEqual({ targetPage: 'salesInvoices', client: null })],
     ['TOP_PRODUCTS'],
   ];
-  const cases = ASSISTANT_SUGGESTIONS.flatMap((chip, index) => [
-    [index + 1, 'fr', chip.fr, ...expected[index]] as const,
-    [index + 1, 'ar', chip.ar, ...expected[index]] as const,
+  type Case = [n: number, language: 'fr' | 'ar', prompt: string, intent: string, check: ((a: Answer) => void) | undefined];
+  const cases = ASSISTANT_SUGGESTIONS.flatMap((chip, index): Case[] => [
+    [index + 1, 'fr', chip.fr, expected[index][0], expected[index][1]],
+    [index + 1, 'ar', chip.ar, expected[index][0], expected[index][1]],
   ]);
-  it.each(cases)('chip %i (%s) %s → %s', async (_n, language, prompt, intent, check) => {
+  it.each<Case>(cases)('chip %i (%s) %s → %s', async (_n, language, prompt, intent, check) => {
     // A product named like the chips' words must not catch a question block 7 passes on.
     app.insert('products', { id: 'px', name: 'Gaufrettes', is_active: 1 });
     const answer = await ask(prompt);
