@@ -113,6 +113,35 @@ describe('the ten chips', () => {
     await page.locator('.ai-copilot-panel .ai-head-buttons button').last().click();
   });
 
+  it('a creation answer opens the invoice form with the client it names; a statement answer leaves for the clients', async () => {
+    await page.click('.ai-copilot-trigger');
+    await panel().waitFor();
+    const before = await bubbles().count();
+    await page.fill('.ai-copilot-panel .ai-input', 'facture pour Ben Salah');
+    await page.press('.ai-copilot-panel .ai-input', 'Enter');
+    await page.waitForFunction((n) => document.querySelectorAll('.ai-copilot-panel .ai-message').length >= n + 2, before);
+    const create = bubbles().last().locator('.ai-quick-action');
+    expect(await create.allTextContents()).toEqual(['Créer Facture de vente (Épicerie Ben Salah)']);
+    await create.click();
+    await panel().waitFor({ state: 'detached' });
+    await ui.modal().waitFor();
+    await ui.settled();
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('salesInvoices');
+    const clientId = (await ui.invoke<any[]>('clients:getAll'))[0].id;
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form.party_id)).toBe(clientId);
+    await page.keyboard.press('Escape');
+    await ui.dismissed();
+
+    await page.click('.ai-copilot-trigger');
+    await panel().waitFor();
+    await page.fill('.ai-copilot-panel .ai-input', 'relevé Ben Salah');
+    await page.press('.ai-copilot-panel .ai-input', 'Enter');
+    await page.locator('.ai-copilot-panel .ai-quick-action', { hasText: 'Ouvrir le relevé (Épicerie Ben Salah)' }).click();
+    await panel().waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'clients');
+    await ui.settled();
+  });
+
   it('a question of blanks sends nothing', async () => {
     await page.click('.ai-copilot-trigger');
     await panel().waitFor();
