@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as os from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
+import { ADMIN, ADMIN_PASSWORD, RecordFormPage, SHOTS } from '../helpers/recordFormPage';
 
 /**
  * The reports panel on the real program, over a store with sales of three months, a cheque, a
@@ -302,6 +305,41 @@ describe('the reports panel', () => {
       await page.emulateMedia({ media: 'screen' });
     }
     expect(await page.locator('[data-period-line]').isVisible()).toBe(false);
+  });
+
+  it('a PDF of the page (the print the PDF export makes) holds the period line and every line of a long ledger, without the toolbar', async () => {
+    const insertEntry = store.prepare(`INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, description) VALUES (?, ?, ?, 'OD', ?, 'Écriture longue')`);
+    const insertLine = store.prepare(
+      `INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit) VALUES (?, ?, ?, ?, 'Compte', 'Ligne', ?, ?)`,
+    );
+    store.transaction(() => {
+      for (let i = 0; i < 100; i++) {
+        const id = randomUUID();
+        const date = `2025-${String(1 + (i % 12)).padStart(2, '0')}-10`;
+        insertEntry.run(id, `ECR-LONG-${String(i).padStart(4, '0')}`, date, date.slice(0, 7));
+        for (let n = 0; n < 4; n++) insertLine.run(randomUUID(), id, n + 1, n < 2 ? '411' : '707', n < 2 ? 1 : 0, n < 2 ? 0 : 1);
+      }
+    })();
+    await openReports();
+    await show('generalLedger', 'accounting:getGeneralLedger', { from: '2025-01-01', to: '2025-12-31' });
+    expect(await page.getAttribute('[data-report-table]', 'data-rows')).toBe('400');
+    // Only the lines in view are drawn on screen.
+    expect(await page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThan(400);
+    const file = path.join(os.tmpdir(), `norvu-report-${process.pid}.pdf`);
+    fs.writeFileSync(file, await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }));
+    try {
+      const text = execFileSync('pdftotext', ['-layout', file, '-']).toString('utf8');
+      expect(text).toContain('Période: 2025-01-01 → 2025-12-31');
+      // Every line of the ledger is on paper, not only those drawn on screen.
+      expect(text.match(/\bLigne\b/g)?.length).toBe(400);
+      expect(text).not.toContain('Actualiser');
+      expect(text).not.toContain('Tableau de bord');
+      execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, path.join(SHOTS, 'reports-print-ledger')]);
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+    // Back on screen the view draws its window again.
+    await expect.poll(() => page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThan(400);
   });
 
   it('a refusal shows in the alert line and the table keeps its rows; busy while loading; the keyboard reaches the controls', async () => {
