@@ -151,7 +151,22 @@ describe('the reports panel', () => {
   it('the workbook of the VAT declaration holds the raw rows under a green header; the statement’s sheet name is cut', async () => {
     await openReports();
     await show('vat', 'accounting:getVatReport', YEAR);
-    const { name, book } = await workbookOf(() => page.click('[data-report-excel]'));
+    // The workbook library is held on its way (first use): the button says the export runs.
+    let letGo: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/exceljs[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { name, book } = await workbookOf(async () => {
+      await page.click('[data-report-excel]');
+      await page.waitForFunction(() => (document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
+      expect(await page.locator('[data-report-excel]').textContent()).toBe('Exportation…');
+      letGo();
+    });
+    await page.unroute(/exceljs[^/]*\.js$/);
+    await page.waitForFunction(() => !(document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
+    expect(await page.locator('[data-report-excel]').textContent()).toBe('Excel');
     expect(name).toBe(`rapport_vat_${YEAR.from}_${YEAR.to}.xlsx`);
     const sheet = book.getWorksheet('Déclaration TVA Tunisienne')!;
     expect(sheet).toBeTruthy();
@@ -280,7 +295,8 @@ describe('the reports panel', () => {
     await modal.waitFor({ state: 'detached' });
 
     const quietIndex = rows.findIndex((r) => r.id === ids.quiet);
-    await page.locator('[data-purchases-detail]').nth(quietIndex).click();
+    await page.locator('[data-purchases-detail]').nth(quietIndex).focus();
+    await page.keyboard.press('Enter');
     await modal.waitFor();
     expect(await modal.locator('[data-timeline-articles] tbody').textContent()).toBe('Aucun article vendu à ce client pour le moment.');
     // Clients get a code when made, so the code stands between the brackets.
@@ -302,7 +318,7 @@ describe('the reports panel', () => {
       expect(await page.locator('.sidebar').isVisible()).toBe(false);
       expect(await page.locator('[data-report-table] thead').evaluate((el) => getComputedStyle(el).display)).toBe('table-header-group');
     } finally {
-      await page.emulateMedia({ media: 'screen' });
+      await page.emulateMedia({ media: null });
     }
     expect(await page.locator('[data-period-line]').isVisible()).toBe(false);
   });
@@ -363,14 +379,39 @@ describe('the reports panel', () => {
     release();
     await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
 
-    // Tab from the quick periods to "Actualiser", Enter loads.
-    await panel().locator('[data-quick="month"]').focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-report-refresh'))).toBe(true);
+    // From the workbook button, Tab goes through the panel's controls in order; Enter works on each.
+    const focusedKey = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el) return '';
+        return el.getAttribute('name') ?? el.getAttribute('data-quick') ?? [...el.attributes].map((a) => a.name).find((n) => n.startsWith('data-report-')) ?? el.tagName;
+      });
+    await page.locator('[data-report-excel]').focus();
+    const order: string[] = [await focusedKey()];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      // A date field holds three parts; Tab crosses them one by one.
+      const key = await focusedKey();
+      if (order.at(-1) !== key) order.push(key);
+      if (key === 'data-report-refresh') break;
+    }
+    expect(order).toEqual([
+      'data-report-excel', 'data-report-accounting', 'data-report-print', 'reportKind', 'periodFrom', 'periodTo',
+      'today', 'week', 'month', 'quarter', 'year', 'data-report-refresh',
+    ].filter((k) => order.includes(k)));
+    expect(order.slice(0, 4)).toEqual(['data-report-excel', 'data-report-accounting', 'data-report-print', 'reportKind']);
+    expect(order.at(-1)).toBe('data-report-refresh');
     await loaded('accounting:getTrialBalance', () => page.keyboard.press('Enter'));
+    await panel().locator('[data-quick="today"]').focus();
+    await page.keyboard.press('Enter');
+    expect(await panel().locator('[name="periodFrom"]').inputValue()).toBe(await panel().locator('[name="periodTo"]').inputValue());
+    await page.locator('[data-report-accounting]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-window="accounting-export"]').waitFor();
+    await page.locator('[data-window="accounting-export"] .export-footer .secondary-button').click();
   });
 
-  it('a user without the margin permission sees no such option; a report page refused shows the refusal', async () => {
+  it('a user without the margin permission sees no such option; a refused timeline shows the refusal and opens nothing', async () => {
     const role = await invoke<any>('roles:create', { name: 'Lecture rapports', permissions: ['reports.read', 'dashboard.read', 'products.read', 'clients.read', 'suppliers.read'] });
     await invoke('users:create', { username: 'analyste', full_name: 'Analyste', password: 'Analyste-Mot-De-Passe!', role_id: role.id });
     await logout();
@@ -380,6 +421,13 @@ describe('the reports panel', () => {
       const options = await panel().locator('[name="reportKind"] option').evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value));
       expect(options).not.toContain('margin');
       expect(options).toContain('sales');
+      // The timeline needs the right to update reports: the refusal shows, nothing opens, the table stays.
+      await show('salesByClient', 'reports:salesByClient');
+      const lines = await page.locator('[data-report-table] tbody tr').count();
+      await page.locator('[data-purchases-detail]').first().click();
+      await page.locator('.error-line').filter({ hasText: 'Vous ne disposez pas de cette autorisation.' }).waitFor();
+      expect(await page.locator('[data-window="client-timeline"]').count()).toBe(0);
+      expect(await page.locator('[data-report-table] tbody tr').count()).toBe(lines);
     } finally {
       await logout();
       await login(ADMIN, ADMIN_PASSWORD);
