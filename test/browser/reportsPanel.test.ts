@@ -28,7 +28,7 @@ const column = (key: string) => page.locator(`[data-report-table] tbody td[data-
 const headers = () => page.locator('[data-report-table] thead th').allTextContents();
 
 /** The load that a step starts has been sent and answered. */
-async function loaded(channel: string, step: () => Promise<void>): Promise<unknown[]> {
+async function loaded(channel: string, step: () => Promise<unknown>): Promise<unknown[]> {
   const before = requestsTo(channel).length;
   await step();
   await expect.poll(() => requestsTo(channel).length, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -384,7 +384,7 @@ describe('the reports panel', () => {
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
         if (!el) return '';
-        return el.getAttribute('name') ?? el.getAttribute('data-quick') ?? [...el.attributes].map((a) => a.name).find((n) => n.startsWith('data-report-')) ?? el.tagName;
+        return el.getAttribute('name') ?? el.getAttribute('data-quick') ?? Array.from(el.attributes).map((a) => a.name).find((n) => n.startsWith('data-report-')) ?? el.tagName;
       });
     await page.locator('[data-report-excel]').focus();
     const order: string[] = [await focusedKey()];
