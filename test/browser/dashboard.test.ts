@@ -202,6 +202,8 @@ describe('the home page', () => {
       await dashboard();
       await open();
       await modal().waitFor();
+      // The form's lists load first; Escape closes it once nothing runs.
+      await settled();
       expect(await currentPage()).toBe(target);
       await page.keyboard.press('Escape');
       await modal().waitFor({ state: 'detached' });
