@@ -273,6 +273,28 @@ describe('the reports panel', () => {
     await setArabic(false);
   });
 
+  it('the register with "Subventionnés uniquement" settles on the subsidised product it names; a chip asks for its product', async () => {
+    ids.sugar = (await invoke<any>('products:save', { name: 'Sucre subventionné', reference: 'SUC-S', selling_price: 1.4, purchase_price: 1.2, public_price: 1.35, tva_rate: 0, is_subsidized: 1 })).id;
+    await openReports();
+    await show('economicControl', 'reports:economicControlRegister');
+    const product = panel().locator('[name="product"]');
+    await expect.poll(() => product.inputValue(), { timeout: 10_000 }).toBe(ids.sugar);
+    await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
+    const last = requestsTo('reports:economicControlRegister').at(-1)!.args[0] as Record<string, unknown>;
+    expect(last).toMatchObject({ productId: ids.sugar, onlySubsidized: true });
+    expect(await product.locator('option').allTextContents()).toEqual(['-- Choisir un produit --', '🏛️ [SUC-S] Sucre subventionné (0)']);
+    const detail = page.locator('[data-detail-card]');
+    await expect.poll(() => detail.locator('h3').textContent()).toBe('Sucre subventionné P.V. Public: 1.350 DT');
+    expect(await detail.locator('.report-chip.active').textContent()).toBe('Sucre subventionné · 0');
+    // Unticking clears the product and loads nothing by itself.
+    const before = requestsTo('reports:economicControlRegister').length;
+    await panel().locator('[name="onlySubsidized"]').uncheck();
+    expect(await product.inputValue()).toBe('');
+    expect(requestsTo('reports:economicControlRegister').length).toBe(before);
+    const sent = await loaded('reports:economicControlRegister', () => detail.locator('.report-chip').first().click());
+    expect(sent[0]).toMatchObject({ productId: ids.sugar, onlySubsidized: false });
+  });
+
   it('"Détail achats" opens a client’s timeline; a client without purchases shows the empty lines; Escape closes', async () => {
     await openReports();
     await show('salesByClient', 'reports:salesByClient');
