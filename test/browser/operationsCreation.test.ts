@@ -1,0 +1,212 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { RecordFormPage } from '../helpers/recordFormPage';
+
+/**
+ * The operations page's creation form on the real program: each kind's fields, prefills and
+ * checks, the lines editor and what is stored, read back through the back end.
+ */
+
+const ui = new RecordFormPage();
+const { requestsTo, invoke, settled, holdNext, release } = ui;
+let page: Page;
+let store: Database.Database;
+const ids: Record<string, string> = {};
+const WALK_IN = '11111111-1111-4111-8111-111111111111';
+
+beforeAll(async () => {
+  await ui.start();
+  page = ui.page;
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
+  store.pragma('busy_timeout = 5000');
+  store.exec(`
+    INSERT INTO products (id, reference, name, barcode, selling_price, purchase_price, tva_rate, dc_rate, has_lots) VALUES
+      ('p-oil', 'HUI-1', 'Huile d’olive 1L', '6190001', 12.5, 9, 19, 0, 0),
+      ('p-flour', 'FAR-1', 'Farine 1kg', '6190002', 1.234, 0.9, 7, 0, 1),
+      ('p-tea', 'THE-1', 'Thé vert 250g', '6190003', 3.5, 2.1, 19, 0, 0);
+    INSERT INTO clients (id, code, name) VALUES ('c-1', 'C1', 'Épicerie Centrale');
+    INSERT INTO clients (id, code, name, is_active) VALUES ('${WALK_IN}', 'SYS-PASSAGE', 'Client de passage (Vente rapide)', 0);
+    INSERT INTO suppliers (id, code, name, balance) VALUES ('s-1', 'F1', 'Moulins du Nord', 2500), ('s-2', 'F2', 'Conserverie du Cap', 800);
+    INSERT INTO purchase_invoices (id, invoice_number, date, supplier_id, total_amount, paid_amount, balance, status, payment_status, created_at) VALUES
+      ('fa-1', 'FACH-0001', '2026-03-01', 's-1', 3000, 600, 2400, 'validated', 'partial', '2026-03-01 08:00:00'),
+      ('fa-2', 'FACH-0002', '2026-03-02', 's-1', 100, 0, 100, 'validated', 'unpaid', '2026-03-02 08:00:00'),
+      ('fa-3', 'FACH-0003', '2026-03-03', 's-2', 800, 0, 800, 'validated', 'unpaid', '2026-03-03 08:00:00');
+    INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, total_amount, paid_amount, balance, status, payment_status, created_at) VALUES
+      ('fv-1', 'FAC-0001', '2026-03-04', '${WALK_IN}', 'Monsieur Ben Salah', 44.625, 44.625, 0, 'validated', 'paid', '2026-03-04 08:00:00'),
+      ('fv-2', 'FAC-0002', '2026-03-05', 'c-1', 'Épicerie Centrale', 0, 0, 0, 'validated', 'paid', '2026-03-05 08:00:00');
+    INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, tva_rate, total) VALUES
+      ('fvl-1', 'fv-1', 1, 'p-oil', 'Huile d’olive 1L', 3, 12.5, 19, 44.625),
+      ('fvl-2', 'fv-2', 1, 'p-tea', 'Thé vert 250g', 0, 3.5, 19, 0);
+  `);
+  ids.depot = (await invoke<any[]>('depots:getAll')).find((d) => Number(d.is_default) === 1).id;
+  ids.other = (await invoke<any>('depots:create', { code: 'DE2', name: 'Dépôt Sfax' })).id;
+  store.prepare(
+    `INSERT INTO lots (id, product_id, lot_number, quantity, remaining_quantity, cost_price, depot_id, expiry_date, status) VALUES
+       ('lot-full', 'p-flour', 'L-PLEIN', 5, 5, 0.9, ?, '2027-02-01', 'active'),
+       ('lot-empty', 'p-flour', 'L-VIDE', 5, 0, 0.9, ?, NULL, 'consumed'),
+       ('lot-away', 'p-flour', 'L-SFAX', 5, 5, 0.9, ?, NULL, 'active')`,
+  ).run(ids.depot, ids.depot, ids.other);
+  await invoke('stockSlips:create', { slip_type: 'entry_dc', depot_id: ids.depot }, [{ product_id: 'p-oil', quantity: 100, unit_cost: 9 }, { product_id: 'p-tea', quantity: 50, unit_cost: 2 }]);
+}, 60_000);
+
+afterAll(async () => {
+  store?.close();
+  await ui.stop();
+});
+
+beforeEach(async () => {
+  await page.evaluate(() => (window as any).__frameProps().ops.dispatch({ type: 'errorSet', text: '' }));
+});
+
+afterEach(async () => {
+  if ((await modal().count()) > 0) await page.locator('[data-action="cancel-form"]').click();
+});
+
+const modal = () => page.locator('[data-window="operation-form"]');
+const field = (name: string) => modal().locator(`[name="${name}"]`);
+const formError = async () => ((await modal().locator('.form-error span').count()) ? await modal().locator('.form-error span').textContent() : '');
+const banner = async () => ((await page.locator('.error-line').count()) ? ((await page.locator('.error-line span').first().textContent()) ?? '') : '');
+
+async function idle(): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') === 'false');
+  await settled();
+}
+
+async function openKind(kind: string): Promise<void> {
+  await page.evaluate((k) => (window as any).__frameProps().ops.navigate(k), kind);
+  await page.waitForFunction((k) => document.querySelector('[data-screen="operations"]')?.getAttribute('data-kind') === k, kind);
+  await idle();
+}
+
+async function newOperation(kind: string): Promise<void> {
+  await openKind(kind);
+  await page.click('[data-action="new-operation"]');
+  await modal().waitFor();
+  await idle();
+}
+
+async function save(): Promise<void> {
+  await modal().locator('button[data-primary]').click();
+  await idle();
+}
+
+const lineQty = (index: number) => modal().locator(`#line-qty-${index}`);
+const lineCount = () => modal().locator('.operation-lines-table tbody tr').count();
+
+async function addByName(name: string): Promise<void> {
+  await modal().locator('[data-field="line-search"]').fill(name);
+  await modal().locator('[data-field="line-search"]').press('Enter');
+}
+
+describe('supplier payments', () => {
+  it('an invoice with 2400.000 left: its strip, the breakdown at 1.5 %, the balance check, the stored payment; the next opening is blank', async () => {
+    await newOperation('supplierPayments');
+    await field('party_id').selectOption('s-1');
+    const options = await field('invoice_id').locator('option').allTextContents();
+    expect(options).toEqual([
+      '— Règlement libre (Acompte / Avance / Solde) —',
+      'FACH-0002 · Reste dû: 100.000 DT (Total: 100.000 DT)',
+      'FACH-0001 · Reste dû: 2400.000 DT (Total: 3000.000 DT)',
+    ]);
+    await field('invoice_id').selectOption('fa-1');
+    expect(await field('amount').inputValue()).toBe('2400.000');
+    const strip = modal().locator('[data-strip="invoice-balance"]');
+    expect(await strip.locator('span').first().textContent()).toBe('📄 FACH-0001 · Total facture: 3000.000 DT · Reste à payer: 2400.000 DT');
+    expect(await strip.locator('[data-balance]').getAttribute('class')).toBe('value-down');
+    expect(await strip.locator('[data-action="pay-all"]').textContent()).toBe('⚡ Tout régler (2400.000 DT)');
+    await field('withholding_rate').selectOption('1.5');
+    expect(await modal().locator('[data-breakdown] p').allTextContents()).toEqual([
+      'Brut (Dette soldée): 2400.000 DT',
+      'Retenue à la source (1.5%): -36.000 DT',
+      'Net payé au fournisseur: 2364.000 DT',
+    ]);
+    await ui.bothSizes('operations-form-supplier-payment-fr');
+    await ui.setLanguageFromRoot(true);
+    await ui.bothSizes('operations-form-supplier-payment-ar');
+    await ui.setLanguageFromRoot(false);
+
+    await field('amount').fill('2400.006');
+    await save();
+    expect(await formError()).toBe('Le montant dépasse le solde de la facture.');
+    expect(await banner()).toBe('Le montant dépasse le solde de la facture.');
+    expect(requestsTo('supplierPayments:create')).toHaveLength(0);
+    await field('amount').fill('2400');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const payments = await invoke<any[]>('supplierPayments:getAll');
+    expect(payments).toHaveLength(1);
+    expect(payments[0]).toMatchObject({ amount: 2400, withholding_amount: 36, net_amount: 2364, supplier_id: 's-1' });
+    expect(requestsTo('supplierPayments:create')[0].args[0]).toMatchObject({ allocations: [{ invoice_id: 'fa-1', amount: 2400 }], withholding_rate: 1.5 });
+    expect((await invoke<any>('purchaseInvoices:getById', 'fa-1')).balance).toBe(0);
+
+    await page.click('[data-action="new-operation"]');
+    await modal().waitFor();
+    await idle();
+    expect(await field('party_id').inputValue()).toBe('');
+    expect(await field('amount').inputValue()).toBe('');
+    await save();
+    expect(await formError()).toBe('Choisissez le fournisseur.');
+    expect(await invoke<any[]>('supplierPayments:getAll')).toHaveLength(1);
+  });
+
+  it('100.004 on a balance of 100.000 passes the window; a payment of 1000 without rate shows the hint; 0 is refused', async () => {
+    await newOperation('supplierPayments');
+    await field('party_id').selectOption('s-1');
+    await field('invoice_id').selectOption('fa-2');
+    await field('amount').fill('100.004');
+    holdNext('supplierPayments:create');
+    await modal().locator('button[data-primary]').click();
+    await expect.poll(() => requestsTo('supplierPayments:create').length).toBe(2);
+    expect(await modal().locator('button[data-primary]').isDisabled()).toBe(true);
+    await modal().locator('button[data-primary]').click({ force: true });
+    release();
+    await idle();
+    expect(requestsTo('supplierPayments:create')).toHaveLength(2);
+
+    if ((await modal().count()) === 0) {
+      await page.click('[data-action="new-operation"]');
+      await modal().waitFor();
+      await idle();
+      await field('party_id').selectOption('s-1');
+    }
+    await field('invoice_id').selectOption('');
+    await field('amount').fill('1000');
+    await field('withholding_rate').selectOption('0');
+    expect(await modal().locator('[data-hint="withholding"] span').first().textContent()).toBe(
+      '🏛️ Paiement >= 1000 DT : pensez à appliquer la Retenue à la Source tunisienne si applicable.',
+    );
+    expect(await modal().locator('[data-hint="withholding"] button').allTextContents()).toEqual(['RS 1%', 'RS 1.5%']);
+    await modal().locator('[data-rate="1.5"]').click();
+    expect(await field('withholding_rate').inputValue()).toBe('1.5');
+    expect(await modal().locator('[data-breakdown] p').nth(1).textContent()).toBe('Retenue à la source (1.5%): -15.000 DT');
+    const sent = requestsTo('supplierPayments:create').length;
+    await field('amount').fill('0');
+    await save();
+    expect(await formError()).toBe('Saisissez un montant positif.');
+    expect(requestsTo('supplierPayments:create')).toHaveLength(sent);
+  });
+
+  it('coming from the suppliers list, the modal opens on that supplier with its debt strip; no invoice sends an empty allocation list', async () => {
+    await openKind('deliveries');
+    await page.evaluate(() => {
+      const { ops } = (window as any).__frameProps();
+      ops.dispatch({ type: 'operationPrefillSet', data: { party_id: 's-2' } });
+      ops.navigate('supplierPayments');
+    });
+    await modal().waitFor();
+    await idle();
+    expect(await field('party_id').inputValue()).toBe('s-2');
+    expect(await modal().locator('[data-strip="supplier-debt"] span').first().textContent()).toBe(
+      '⚠️ Dette globale auprès de ce fournisseur: 800.000 DT (1 facture(s) non soldée(s))',
+    );
+    expect(await page.evaluate(() => (window as any).__frameProps().state.session.genericInitialData)).toBeNull();
+    await modal().locator('[data-action="pay-debt"]').click();
+    expect(await field('amount').inputValue()).toBe('800.000');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    expect(requestsTo('supplierPayments:create').at(-1)!.args[0]).toMatchObject({ supplier_id: 's-2', amount: 800, allocations: [] });
+  });
+});
