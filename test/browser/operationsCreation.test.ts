@@ -96,6 +96,11 @@ async function save(): Promise<void> {
 const lineQty = (index: number) => modal().locator(`#line-qty-${index}`);
 const lineCount = () => modal().locator('.operation-lines-table tbody tr').count();
 
+/** "Annuler" keeps the lines for the next opening of the same kind: a case that needs none removes them. */
+async function clearLines(): Promise<void> {
+  while ((await modal().locator('[data-action="remove-line"]').count()) > 0) await modal().locator('[data-action="remove-line"]').first().click();
+}
+
 async function addByName(name: string): Promise<void> {
   await modal().locator('[data-field="line-search"]').fill(name);
   await modal().locator('[data-field="line-search"]').press('Enter');
@@ -208,5 +213,219 @@ describe('supplier payments', () => {
     await save();
     await modal().waitFor({ state: 'detached' });
     expect(requestsTo('supplierPayments:create').at(-1)!.args[0]).toMatchObject({ supplier_id: 's-2', amount: 800, allocations: [] });
+  });
+});
+
+describe('client returns', () => {
+  it('prefilled from an invoice of the walk-in client: the SYS-PASSAGE option first, its lines, stored with the walk-in id', async () => {
+    await openKind('deliveries');
+    await page.evaluate(() => {
+      const { ops } = (window as any).__frameProps();
+      ops.dispatch({ type: 'operationPrefillSet', data: { party_id: '11111111-1111-4111-8111-111111111111', invoice_id: 'fv-1', return_type: 'credit' } });
+      ops.navigate('clientReturns');
+    });
+    await modal().waitFor();
+    await idle();
+    const first = field('party_id').locator('option').first();
+    expect(await first.textContent()).toBe('[SYS-PASSAGE] Monsieur Ben Salah');
+    expect(await first.getAttribute('value')).toBe(WALK_IN);
+    expect(await field('party_id').inputValue()).toBe(WALK_IN);
+    expect(await lineCount()).toBe(1);
+    expect(await lineQty(0).inputValue()).toBe('3');
+    expect(await modal().locator('[data-lines-total]').textContent()).toBe('44.625 DT');
+    await field('return_type').selectOption('refund');
+    expect(await field('refund_method').locator('option').allTextContents()).toEqual(['Espèces', 'Virement', 'D17', 'Carte', 'Chèque']);
+    await field('return_type').selectOption('credit');
+    await ui.bothSizes('operations-form-client-return-fr');
+    await ui.setLanguageFromRoot(true);
+    await ui.bothSizes('operations-form-client-return-ar');
+    await ui.setLanguageFromRoot(false);
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const returns = await invoke<any[]>('clientReturns:getAll');
+    expect(returns).toHaveLength(1);
+    expect(returns[0].client_id).toBe(WALK_IN);
+    expect(requestsTo('clientReturns:create').at(-1)!.args[0]).toMatchObject({ client_id: WALK_IN, client_name: 'Monsieur Ben Salah', sales_invoice_id: 'fv-1' });
+  });
+
+  it('choosing an original invoice loads its lines, a quantity of 0 coming in as 1; a return without party is refused', async () => {
+    await newOperation('clientReturns');
+    await field('party_id').selectOption('');
+    await field('invoice_id').selectOption('fv-2');
+    await expect.poll(() => lineCount()).toBe(1);
+    expect(await lineQty(0).inputValue()).toBe('1');
+    expect(await field('party_id').inputValue()).toBe('c-1');
+    await field('party_id').selectOption('');
+    expect(await lineCount()).toBe(0);
+    const sent = requestsTo('clientReturns:create').length;
+    await save();
+    expect(await formError()).toBe('Choisissez le tiers.');
+    expect(requestsTo('clientReturns:create')).toHaveLength(sent);
+  });
+});
+
+async function orderOf(): Promise<{ id: string; number: string }> {
+  const order = await invoke<any>('salesOrders:create', { client_id: 'c-1', depot_id: ids.depot }, [
+    { product_id: 'p-oil', quantity: 10, unit_price: 12.5, tva_rate: 19 },
+    { product_id: 'p-tea', quantity: 6, unit_price: 3.5, tva_rate: 19 },
+  ]);
+  await invoke('salesOrders:confirm', order.id);
+  const full = await invoke<any>('salesOrders:getById', order.id);
+  const first = full.lines.find((l: any) => l.product_id === 'p-oil');
+  const note = await invoke<any>('deliveries:create', { client_id: 'c-1', depot_id: ids.depot, sales_order_id: order.id }, [
+    { product_id: 'p-oil', so_line_id: first.id, delivered_qty: 4 },
+  ]);
+  for (const status of ['preparing', 'ready', 'in_transit', 'delivered']) await invoke('deliveries:updateStatus', note.id, status);
+  return { id: order.id, number: order.order_number };
+}
+
+describe('deliveries and the lines editor', () => {
+  it('an order of 10 and 6 of which 4 were delivered proposes 6 and 6; the stored total is the exact total shown', async () => {
+    const order = await orderOf();
+    await newOperation('deliveries');
+    await field('party_id').selectOption('c-1');
+    await modal().locator('select').nth(1).selectOption(order.id);
+    await expect.poll(() => lineCount()).toBe(2);
+    expect([await lineQty(0).inputValue(), await lineQty(1).inputValue()]).toEqual(['6', '6']);
+    const shown = await modal().locator('[data-lines-total]').textContent();
+    expect(shown).toBe('114.240 DT'); // 6 × 12.5 × 1.19 + 6 × 3.5 × 1.19
+    await ui.bothSizes('operations-form-delivery-fr');
+    await ui.setLanguageFromRoot(true);
+    await ui.bothSizes('operations-form-delivery-ar');
+    await ui.setLanguageFromRoot(false);
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const sent = requestsTo('deliveries:create').at(-1)!;
+    expect(sent.args[1].map((l: any) => l.delivered_qty)).toEqual([6, 6]);
+    expect(sent.args[1].every((l: any) => typeof l.so_line_id === 'string')).toBe(true);
+    const note = (await invoke<any[]>('deliveries:getAll')).find((d) => d.sales_order_id === order.id && d.status === 'pending');
+    expect(`${note.total_amount.toFixed(3)} DT`).toBe(shown);
+  });
+
+  it('the scanner adds a product on a delivery and nothing on a stock slip; an unknown code says so', async () => {
+    const scan = async (code: string) => {
+      await modal().locator('section[role="dialog"]').focus();
+      await page.keyboard.type(code, { delay: 0 });
+      await page.keyboard.press('Enter');
+    };
+    await newOperation('deliveries');
+    await field('party_id').selectOption('c-1');
+    await scan('6190003');
+    await expect.poll(() => lineCount()).toBe(1);
+    expect(await modal().locator('.operation-lines-table tbody tr td').first().textContent()).toBe('Thé vert 250g');
+    await scan('0000000');
+    await expect.poll(() => banner()).toBe('Produit introuvable via scan.');
+    expect(await lineCount()).toBe(1);
+    await page.locator('[data-action="cancel-form"]').click();
+
+    await newOperation('stockSlips');
+    await scan('6190003');
+    // A scan is handled within the key press that ends it; one drawn frame later nothing was added.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await lineCount()).toBe(0);
+    expect(await banner()).toBe('');
+  });
+
+  it('quantity steps, the same product twice, the lots each kind offers, a quantity below 0.001', async () => {
+    await newOperation('deliveries');
+    await field('party_id').selectOption('c-1');
+    await addByName('farine');
+    await addByName('farine');
+    expect(await lineCount()).toBe(2);
+    const steps: [string, 'minus' | 'plus', string][] = [
+      ['2.5', 'minus', '2'],
+      ['2.5', 'plus', '4'],
+      ['0.4', 'minus', '1'],
+      ['0.4', 'plus', '1'],
+    ];
+    for (const [from, step, to] of steps) {
+      await lineQty(0).fill(from);
+      await modal().locator(`tr[data-line="0"] [data-step="${step}"]`).click();
+      expect(await lineQty(0).inputValue(), `${from} ${step}`).toBe(to);
+    }
+    const lots = (index: number) => modal().locator(`tr[data-line="${index}"] [data-field="lot"] option`).allTextContents();
+    expect(await lots(0)).toEqual(['Aucun lot', 'L-PLEIN · 2027-02-01']);
+    await lineQty(1).fill('0.0004');
+    await save();
+    expect(await formError()).toBe('Quantité : saisissez un nombre d’au moins 0.001 (3 décimales au plus).');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('line-qty-1');
+    await page.locator('[data-action="cancel-form"]').click();
+
+    await newOperation('stockSlips');
+    await addByName('farine');
+    expect((await lots(0)).sort()).toEqual(['Aucun lot', 'L-PLEIN · 2027-02-01', 'L-VIDE']);
+    await clearLines();
+  });
+});
+
+describe('wrong entries and the keyboard', () => {
+  it.each([
+    ['stockSlips', 'stockSlips:create', 'Ajoutez au moins un article.'],
+    ['deliveries', 'deliveries:create', 'Choisissez un client.'],
+  ])('%s: the window refuses and nothing is written', async (kind, channel, message) => {
+    await newOperation(kind);
+    await clearLines();
+    const before = requestsTo(channel).length;
+    await save();
+    expect(await formError()).toBe(message);
+    expect(requestsTo(channel)).toHaveLength(before);
+    expect(await modal().count()).toBe(1);
+  });
+
+  it('a stock slip without line in Arabic; a transfer between one depot keeps the modal and its values with the back end’s text', async () => {
+    await ui.setLanguageFromRoot(true);
+    await newOperation('stockSlips');
+    await clearLines();
+    await save();
+    expect(await formError()).toBe('أضف منتجاً واحداً على الأقل.');
+    await page.locator('[data-action="cancel-form"]').click();
+    await ui.setLanguageFromRoot(false);
+
+    await newOperation('transfers');
+    await modal().locator('select').nth(0).selectOption(ids.depot);
+    await modal().locator('select').nth(1).selectOption(ids.depot);
+    await addByName('huile');
+    const before = (await invoke<any[]>('transfers:getAll')).length;
+    await save();
+    expect(await formError()).toBe('Choisissez deux dépôts distincts.');
+    expect(await banner()).toBe('Choisissez deux dépôts distincts.');
+    expect(await modal().count()).toBe(1);
+    expect(await lineCount()).toBe(1);
+    expect((await invoke<any[]>('transfers:getAll')).length).toBe(before);
+  });
+
+  it('a delivery entered without the mouse; Escape closes the modal and keeps its values', async () => {
+    await openKind('deliveries');
+    await page.locator('[data-action="new-operation"]').focus();
+    await page.keyboard.press('Enter');
+    await modal().waitFor();
+    await idle();
+    expect(await page.evaluate(() => (document.activeElement as HTMLSelectElement).name)).toBe('party_id');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await field('party_id').inputValue()).toBe('c-1');
+    for (let i = 0; i < 20 && (await page.evaluate(() => document.activeElement?.getAttribute('data-field'))) !== 'line-search'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.type('huile');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lineCount()).toBe(1);
+    await modal().locator('#line-qty-0').focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('3');
+    await page.keyboard.press('Escape');
+    await modal().waitFor({ state: 'detached' });
+    await page.locator('[data-action="new-operation"]').focus();
+    await page.keyboard.press('Enter');
+    await modal().waitFor();
+    await idle();
+    expect(await lineQty(0).inputValue()).toBe('3');
+    const before = requestsTo('deliveries:create').length;
+    await lineQty(0).focus();
+    await page.keyboard.press('Enter');
+    await modal().waitFor({ state: 'detached' });
+    await idle();
+    expect(requestsTo('deliveries:create')).toHaveLength(before + 1);
+    expect(requestsTo('deliveries:create').at(-1)!.args[1]).toEqual([{ product_id: 'p-oil', so_line_id: null, delivered_qty: 3, lot_id: null }]);
   });
 });
