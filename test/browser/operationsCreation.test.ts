@@ -296,8 +296,9 @@ describe('deliveries and the lines editor', () => {
     await save();
     await modal().waitFor({ state: 'detached' });
     const sent = requestsTo('deliveries:create').at(-1)!;
-    expect(sent.args[1].map((l: any) => l.delivered_qty)).toEqual([6, 6]);
-    expect(sent.args[1].every((l: any) => typeof l.so_line_id === 'string')).toBe(true);
+    const sentLines = sent.args[1] as any[];
+    expect(sentLines.map((l: any) => l.delivered_qty)).toEqual([6, 6]);
+    expect(sentLines.every((l: any) => typeof l.so_line_id === 'string')).toBe(true);
     const note = (await invoke<any[]>('deliveries:getAll')).find((d) => d.sales_order_id === order.id && d.status === 'pending');
     expect(`${note.total_amount.toFixed(3)} DT`).toBe(shown);
   });
