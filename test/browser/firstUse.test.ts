@@ -23,10 +23,6 @@ const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا 
 const UNBUILT_PAGES = [
   'reports',
   'settings',
-  'stockSlips',
-  'inventories',
-  'transfers',
-  'caisseOperations',
   'withholdingTax',
   'checksSchedule',
   'roles',
