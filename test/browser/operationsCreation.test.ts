@@ -430,3 +430,55 @@ describe('wrong entries and the keyboard', () => {
     expect(requestsTo('deliveries:create').at(-1)!.args[1]).toEqual([{ product_id: 'p-oil', so_line_id: null, delivered_qty: 3, lot_id: null }]);
   });
 });
+
+describe('the other kinds are created from their forms', () => {
+  it('an expense keeps "transfer", an inventory, a stock slip with its unit cost, a transfer and a cash operation are stored', async () => {
+    await newOperation('expenses');
+    expect(await field('payment_method').inputValue()).toBe('transfer');
+    await field('description').fill('Facture STEG');
+    await field('amount').fill('120.5');
+    await field('tva_amount').fill('22.895');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    expect((await invoke<any[]>('expenses:getAll')).find((e) => e.description === 'Facture STEG')).toMatchObject({ amount: 120.5, tva_amount: 22.895, payment_method: 'transfer' });
+
+    await newOperation('inventories');
+    await field('name').fill('Contrôle mars');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const inventory = (await invoke<any[]>('inventories:getAll')).find((i) => i.name === 'Contrôle mars');
+    expect(inventory).toMatchObject({ status: 'draft', depot_id: ids.depot });
+
+    await newOperation('stockSlips');
+    await clearLines();
+    await field('slip_type').selectOption('exit_dc');
+    await field('reason').fill('Casse');
+    await addByName('huile');
+    await lineQty(0).fill('2');
+    await modal().locator('#line-price-0').fill('9');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const slip = (await invoke<any[]>('stockSlips:getAll')).find((s) => s.reason === 'Casse');
+    expect(slip).toMatchObject({ slip_type: 'exit_dc', status: 'validated' });
+    expect((await invoke<any>('stockSlips:getById', slip.id)).lines).toMatchObject([{ product_id: 'p-oil', quantity: 2 }]);
+
+    await newOperation('transfers');
+    await clearLines();
+    await modal().locator('select').nth(0).selectOption(ids.depot);
+    await modal().locator('select').nth(1).selectOption(ids.other);
+    await addByName('thé');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const transfer = (await invoke<any[]>('transfers:getAll')).find((t) => t.to_depot_id === ids.other);
+    expect(transfer).toMatchObject({ status: 'draft' });
+
+    await invoke('caisse:open', 50);
+    await newOperation('caisseOperations');
+    await field('operation_type').selectOption('withdrawal');
+    await field('amount').fill('20');
+    await field('description').fill('Monnaie');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    expect(await page.locator('.operations-table tbody tr').filter({ hasText: 'Monnaie' }).count()).toBe(1);
+  });
+});
