@@ -85,6 +85,12 @@ describe('cloud:connect refuses before anything is sent or stored', () => {
 });
 
 describe('a good pairing', () => {
+  it('is needed before the login screen asks the cloud anything', async () => {
+    expect(await app.invoke('auth:checkCloudReset')).toEqual({ success: true, data: { applied: false, connected: false } });
+    expect(await app.invoke('cloud:syncNow')).toEqual({ success: false, error: 'Connectez d’abord ce poste à NORVU Cloud.' });
+    expect(cloud.requests).toEqual([]);
+  });
+
   it('registers without Authorization, then every call carries the key; the key is kept sealed and never logged', async () => {
     const answer = await connect({ remote_url: `${cloud.url}/`, device_name: '  Caisse 1 ', enrollment_token: ' ENR-1 ' });
     expect(answer).toEqual({ success: true, data: { device_id: expect.stringMatching(UUID_V4), organization_id: 'org-test-1' } });

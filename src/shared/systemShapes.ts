@@ -15,7 +15,8 @@ export interface CloudPairingResult {
 export interface PrinterStatus {
   name: string;
   displayName: string;
-  status: number | string;
+  /** As the print service reports it: "idle", "printing", "disabled", or empty when unknown. */
+  status: string;
 }
 
 export interface SyncLinkState {

@@ -10,7 +10,7 @@ import { useBarcodeScanner } from './root/useBarcodeScanner';
 import { useRootOperations } from './root/useRootOperations';
 import { useRootStore } from './root/rootStore';
 import { addProductToLines } from './root/formLines';
-import { isBusy } from './root/state';
+import { isBusy, windowOpen } from './root/state';
 import { PAGE_TABLE, tradeDocumentKind } from './tables/pages';
 import { invokeChannel } from './lib/invokeChannel';
 import { listRequestKey, rowsOf } from './root/pageLoads';
@@ -26,7 +26,7 @@ export function App() {
   const user = session.loggedInUser;
   const busy = isBusy(state);
   const ops = useRootOperations(store, user, ar);
-  const { loadPageData, openRecordForm, navigate, can } = ops;
+  const { loadPageData, openRecordForm, navigate, can, assistantAllowed } = ops;
 
   // Start-up check, once.
   const started = useRef(false);
@@ -98,7 +98,7 @@ export function App() {
     const listener = (event: KeyboardEvent) => {
       const s = getState();
       if (!s.session.loggedInUser) return;
-      const shortcut = shortcutFor(event, s.document.editing !== null || s.dialogs.searchOpen);
+      const shortcut = shortcutFor(event, windowOpen(s) || s.dialogs.searchOpen, assistantAllowed);
       if (!shortcut) return;
       switch (shortcut.kind) {
         case 'toggleSearch':
@@ -114,13 +114,20 @@ export function App() {
           break;
         case 'print':
           event.preventDefault();
-          window.print();
+          // With a preview open its own print runs: the back end's dialog, the sheet alone.
+          if (s.details.previewDoc) document.querySelector<HTMLButtonElement>('[data-preview-print]')?.click();
+          else window.print();
+          break;
+        case 'toggleAssistant':
+          // Typed in a text field it would also write a blank there.
+          event.preventDefault();
+          dispatch({ type: 'dialogToggled', dialog: 'assistant' });
           break;
       }
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
-  }, [getState, navigate, dispatch]);
+  }, [getState, navigate, dispatch, assistantAllowed]);
 
   // A scanner feeds the lines of an open document or truck form.
   const scannerActive = formOpen && PAGE_TABLE[session.page].scanner === true;
@@ -169,6 +176,7 @@ export function App() {
         setup={session.setupRequired}
         busy={busy}
         error={state.dialogs.error}
+        notice={state.dialogs.notice}
         submit={ops.handleLoginSubmit}
         toggleLanguage={ops.toggleLanguage}
       />

@@ -20,17 +20,7 @@ const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
 const NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا الإصدار.';
 /** The pages whose screen is not built yet, as the side menu opens them. */
-const UNBUILT_PAGES = [
-  'reports',
-  'settings',
-  'withholdingTax',
-  'checksSchedule',
-  'roles',
-  'audit',
-  'notifications',
-  'stockGlobal',
-  'economicControl',
-];
+const UNBUILT_PAGES: string[] = ['audit', 'notifications'];
 const IMPORTED = 30;
 
 let program: RunningProgram;
@@ -230,7 +220,7 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('the accounting export opens, the assistant says it is not available, “À propos” too; each closes with Escape', async () => {
+  it('the accounting export and the assistant open their windows, “À propos” too; each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
     await page.locator('[data-window="accounting-export"]').waitFor();
     expect(await page.locator('[data-window="accounting-export"] [data-not-available]').count()).toBe(0);
@@ -238,9 +228,9 @@ describe('screens not built yet say so', () => {
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
     await page.click('.header-ai-btn');
-    expect(await page.locator('[data-window="assistant"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('.ai-copilot-panel h2').textContent()).toBe('NORVU AI Copilot');
     await page.keyboard.press('Escape');
-    await page.locator('[data-window="assistant"]').waitFor({ state: 'detached' });
+    await page.locator('.ai-copilot-panel').waitFor({ state: 'detached' });
 
     await page.keyboard.press('Alt');
     await page.click('.app-menu >> text=À propos');

@@ -233,7 +233,7 @@ async function previewed(): Promise<any> {
   return page.evaluate(() => (window as any).__frameProps().state.details.previewDoc?.document ?? null);
 }
 async function closePreview(): Promise<void> {
-  await page.locator('[data-preview] button').first().click();
+  await page.locator('[data-preview-close]').click();
   await page.locator('[data-preview]').waitFor({ state: 'detached' });
 }
 

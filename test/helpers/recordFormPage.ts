@@ -53,9 +53,9 @@ export class RecordFormPage {
   private held: Promise<void> = Promise.resolve();
   private replaced: { channel: string; result: unknown; id?: string } | null = null;
 
-  /** Starts the program and the browser, and creates the company and its first user. */
-  start = async (): Promise<void> => {
-    this.program = await startProgram();
+  /** Starts the program (with extra settings) and the browser, and creates the company and its first user. */
+  start = async (env: Record<string, string | undefined> = {}): Promise<void> => {
+    this.program = await startProgram(env);
     this.browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
     this.context = await this.browser.newContext({ viewport: { width: 1600, height: 900 } });
     await this.context.routeWebSocket(/.*/, (ws) => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
@@ -18,6 +18,10 @@ import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
 import { AccountingExportDialog } from '../views/AccountingExportDialog';
+import { DocumentPreview } from '../print/DocumentPreview';
+import { AssistantChat } from '../assistant/AssistantChat';
+import { StatementModal } from '../views/StatementModal';
+import { Product360Modal } from '../views/Product360Modal';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -38,6 +42,9 @@ const PageUnderForm = memo(
     sameOperations(prev.ops, next.ops),
 );
 
+/** The preview is drawn again only when its own inputs change, not at each keystroke of a form. */
+const PreviewUnderPage = memo(DocumentPreview);
+
 export interface MainFrameProps {
   state: RootState;
   user: LoginAnswer;
@@ -49,7 +56,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
   const { session, dialogs } = state;
   const ar = session.isArabicUi;
   const { dispatch } = ops;
+  const closePreview = useCallback(() => dispatch({ type: 'previewClosed' }), [dispatch]);
   const title = pageTitle(session.page, ar, session.reportKind);
+  const toggleAssistant = useCallback(() => dispatch({ type: 'dialogToggled', dialog: 'assistant' }), [dispatch]);
   const classes = ['desktop'];
   if (state.details.previewDoc) classes.push('has-document');
   if (windowOpen(state)) classes.push('has-window');
@@ -73,7 +82,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           fullName={user.full_name}
           assistantAllowed={ops.assistantAllowed}
           openMenu={() => dispatch({ type: 'sidebarSet', open: true })}
-          toggleAssistant={() => dispatch({ type: 'dialogToggled', dialog: 'assistant' })}
+          toggleAssistant={toggleAssistant}
           openAccountingExport={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true })}
           openSearch={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
           toggleLanguage={ops.toggleLanguage}
@@ -90,11 +99,13 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           />
           <PageUnderForm state={state} ops={ops} />
           {state.details.previewDoc && (
-            <section className="document-preview" data-preview>
-              <button type="button" className="header-button" onClick={() => dispatch({ type: 'previewClosed' })}>
-                {textFor(T.closeWindow, ar)}
-              </button>
-            </section>
+            <PreviewUnderPage
+              document={state.details.previewDoc.document}
+              company={state.details.previewDoc.company}
+              autoPrint={state.details.previewDoc.autoPrint === true}
+              ar={ar}
+              close={closePreview}
+            />
           )}
         </main>
         <footer className="app-footer">{T.footer + textFor(T.footerLocal, ar)}</footer>
@@ -111,6 +122,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       )}
       {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
       <CataloguePicker state={state} ops={ops} />
+      {/* The record views lie above the record form. */}
+      <Product360Modal state={state} ops={ops} />
+      <StatementModal state={state} ops={ops} />
       <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot
@@ -128,15 +142,14 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         isOpen={dialogs.accountingExportOpen}
         onClose={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
       />
-      {ops.assistantAllowed && dialogs.copilotOpen && (
-        <OverlaySlot
+      {ops.assistantAllowed && (
+        <AssistantChat
           ar={ar}
-          kind="assistant"
-          title={T.assistant}
-          close={() => dispatch({ type: 'dialogSet', dialog: 'assistant', open: false })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
+          isOpen={dialogs.copilotOpen}
+          onToggle={toggleAssistant}
+          onNavigate={ops.navigate}
+          onAction={ops.handleCopilotAction}
+        />
       )}
     </div>
   );
@@ -157,7 +170,7 @@ function CataloguePicker({ state, ops }: { state: RootState; ops: RootOperations
       onClose={() => {
         dispatch({ type: 'lineEditorSet', values: { catalogOpen: false } });
         // The keys of the form go on from its product search.
-        requestAnimationFrame(() => document.getElementById('doc-prod-search-input')?.focus());
+        requestAnimationFrame(() => document.getElementById(isTruck ? 'truck-prod-search-input' : 'doc-prod-search-input')?.focus());
       }}
       products={lookups.products ?? NO_ROWS}
       categories={lookups.categories ?? NO_ROWS}

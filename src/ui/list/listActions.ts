@@ -1,7 +1,7 @@
 /**
  * The list screen's actions: workbook export, PDF export and print with every row drawn, the
- * product import's dry run and commit, and the opening of a party's statement or a product's
- * sheet. Each write goes through the root's `runAction`, which reloads the list afterwards.
+ * product import's dry run and commit, and the field cash remittance. Each write goes through
+ * the root's `runAction`, which reloads the list afterwards.
  */
 import type { HeldCash } from '../../shared/cashShapes';
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
@@ -130,25 +130,6 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
     });
   };
 
-  const openStatement = (partyType: 'client' | 'supplier', partyId: string) => {
-    invokeChannel('reports:getThirdPartyStatement', partyType, partyId)
-      .then((answer) => {
-        const found = answer && (answer.party || (Array.isArray(answer.lines) && answer.lines.length > 0));
-        if (found) dispatch({ type: 'statementOpened', statement: answer });
-        else ops.onError(textFor({ fr: 'Détails du relevé introuvables.', ar: 'لم يتم العثور على تفاصيل كشف الحساب.' }, ar));
-      })
-      .catch((err) => ops.onError(errorText(err)));
-  };
-
-  const openProduct360 = (productId: string, tab: 'depots') => {
-    invokeChannel('products:get360Details', productId)
-      .then((answer) => {
-        if (answer && answer.product) dispatch({ type: 'product360Opened', details: answer, tab });
-        else ops.onError(textFor({ fr: 'Détails du produit introuvables.', ar: 'لم يتم العثور على تفاصيل المنتج.' }, ar));
-      })
-      .catch((err) => ops.onError(errorText(err)));
-  };
-
   const remitFieldCash = (entry: HeldCash, name: string, amount: string) => {
     const question = ar
       ? `هل تريد استلام مبلغ ${amount} د.ت من ${name} وإيداعه في الصندوق المفتوح؟`
@@ -163,5 +144,5 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
     });
   };
 
-  return { exportExcel, exportPdf, printList, downloadTemplate, previewImport, confirmImport, openStatement, openProduct360, remitFieldCash };
+  return { exportExcel, exportPdf, printList, downloadTemplate, previewImport, confirmImport, remitFieldCash };
 }

@@ -5,11 +5,10 @@
  */
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Product360Details } from '../../shared/catalogueShapes';
-import type { ThirdPartyStatement } from '../../shared/reportShapes';
 import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
-import type { PreviewRequest } from '../types/viewScreens';
+import type { PreviewRequest, ShownStatement } from '../types/viewScreens';
 import type { PageId } from '../tables/pages';
 
 export type Lookups = Record<string, AnyRecord[]>;
@@ -96,7 +95,7 @@ export interface DocumentFormArea {
 
 /** The windows that show one record over the page. */
 export interface DetailsArea {
-  statement: ThirdPartyStatement | null;
+  statement: ShownStatement | null;
   statementFilter: string;
   product360: Product360Details | null;
   product360Tab: string;
@@ -135,7 +134,10 @@ export type LineEditorField =
   | 'docProductHighlight'
   | 'barcodeInput'
   | 'showLotColumns'
-  | 'catalogOpen';
+  | 'catalogOpen'
+  | 'truckProductQuery'
+  | 'truckProductDropdownOpen'
+  | 'truckProductHighlight';
 
 export const EMPTY_FIELD_CLOSINGS: FieldClosings = Object.freeze({ closings: [], heldByCommercial: [] }) as FieldClosings;
 
@@ -290,6 +292,8 @@ export type ListAction =
   | { type: 'pageSizeSet'; size: number }
   | { type: 'pageOffsetSet'; offset: number }
   | { type: 'truckViewSet'; view: 'grouped' | 'list' }
+  /** A truck card's items table opened or closed. */
+  | { type: 'truckExpandedToggled'; vehicleId: string }
   | { type: 'printAllSet'; on: boolean; rows?: AnyRecord[] | null }
   | { type: 'readProgressSet'; progress: { done: number; total: number } | null }
   /** The import table and the rows awaiting confirmation; a value left out stays as it is. */
@@ -312,8 +316,14 @@ export type DocumentFormAction =
   | { type: 'productPickersClosed' };
 
 export type DetailsAction =
-  | { type: 'statementOpened'; statement: ThirdPartyStatement }
+  | { type: 'statementOpened'; statement: ShownStatement }
   | { type: 'product360Opened'; details: Product360Details; tab: string }
+  | { type: 'statementClosed' }
+  | { type: 'statementFilterSet'; text: string }
+  | { type: 'product360Closed' }
+  | { type: 'product360TabSet'; tab: string }
+  /** A record view is being read: the busy line shows and the alert line is cleared (the notice stays). */
+  | { type: 'viewLoadStart' }
   | { type: 'previewClosed' }
   | { type: 'previewOpened'; request: PreviewRequest };
 
@@ -523,6 +533,10 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
       return withList(state, { pageOffset: action.offset });
     case 'truckViewSet':
       return withList(state, { truckView: action.view });
+    case 'truckExpandedToggled': {
+      const open = state.list.expandedTrucks[action.vehicleId] === true;
+      return withList(state, { expandedTrucks: { ...state.list.expandedTrucks, [action.vehicleId]: !open } });
+    }
     case 'printAllSet':
       return withList(state, { printAll: action.on, printRows: action.rows ?? null });
     case 'readProgressSet':
@@ -551,10 +565,13 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         docProductHighlight: 0,
         barcodeInput: '',
         catalogOpen: false,
+        // The truck search keeps its text from one opening to the next; its list starts closed.
+        truckProductDropdownOpen: false,
+        truckProductHighlight: 0,
       });
     case 'formClosed':
       // The price history belongs to the form's lines and goes with it.
-      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false }), { purchaseHistory: null });
+      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false, truckProductDropdownOpen: false }), { purchaseHistory: null });
     case 'patch':
       return withDocument(state, { form: { ...state.document.form, ...action.values } });
     case 'linesScanned':
@@ -578,6 +595,16 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { statement: action.statement, statementFilter: '' });
     case 'product360Opened':
       return withDetails(state, { product360: action.details, product360Tab: action.tab });
+    case 'statementClosed':
+      return withDetails(state, { statement: null, statementFilter: '' });
+    case 'statementFilterSet':
+      return withDetails(state, { statementFilter: action.text });
+    case 'product360Closed':
+      return withDetails(state, { product360: null });
+    case 'product360TabSet':
+      return withDetails(state, { product360Tab: action.tab });
+    case 'viewLoadStart':
+      return withDialogs(state, { actionBusy: true, error: '' });
     case 'previewClosed':
       return withDetails(state, { previewDoc: null });
     case 'purchaseHistorySet':
@@ -610,6 +637,9 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
     case 'escape':
       // The price history sits above the form: Escape closes it alone.
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
+      // The statement and the product sheet lie above the record form: each closes before it.
+      if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
+      if (state.details.product360 !== null) return withDetails(state, { product360: null });
       if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });

@@ -25,6 +25,8 @@ import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordO
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
+import { recordViewOpeners } from './recordViews';
+import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
 function text(form: FormData, name: string): string {
@@ -55,6 +57,8 @@ export interface RootOperations extends ScreenServices {
   openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
   submitRecordForm: (event: FormEvent<HTMLFormElement>) => void;
   handleCopilotAction: (action: AssistantQuickAction) => void;
+  openStatement: OpenStatement;
+  openProduct360: OpenProduct360;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
 }
@@ -337,12 +341,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     [dispatch, getState, runAction],
   );
 
+  const { openStatement, openProduct360 } = useMemo(() => recordViewOpeners({ getState, dispatch }), [getState, dispatch]);
+
   const handleCopilotAction = useCallback(
     (action: AssistantQuickAction) => {
       const partyId = action.payload?.partyId ?? null;
       if (action.action === 'open_statement' && partyId) {
-        // The statement window comes with the record views; until then the client's page opens.
-        navigate(action.payload?.partyType === 'supplier' ? 'suppliers' : 'clients');
+        void openStatement(action.payload?.partyType === 'supplier' ? 'supplier' : 'client', String(partyId));
         return;
       }
       const target = action.targetPage;
@@ -355,7 +360,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       }
       navigate(target);
     },
-    [dispatch, navigate],
+    [dispatch, navigate, openStatement],
   );
 
   return {
@@ -381,6 +386,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     openRecordForm,
     submitRecordForm,
     handleCopilotAction,
+    openStatement,
+    openProduct360,
     assistantAllowed,
   };
 }

@@ -2,6 +2,7 @@
  * The views of printing, record views and reports that the shell mounts or opens: their
  * inputs and the records they receive.
  */
+import type { ThirdPartyStatement } from '../../shared/reportShapes';
 import type { AnyRecord } from './records';
 import type { Navigate } from './shell';
 
@@ -80,6 +81,12 @@ export interface AccountingExportDialogProps {
 }
 
 export type PartyType = 'client' | 'supplier';
+
+/** A statement as the statement window shows it: the channel's answer and the party type asked for. */
+export interface ShownStatement extends ThirdPartyStatement {
+  partyType: PartyType;
+  party_type: PartyType;
+}
 
 /** Opens the statement of account of a party (`reports:getThirdPartyStatement`). */
 export type OpenStatement = (partyType: PartyType, partyId: string) => Promise<void>;
