@@ -482,3 +482,26 @@ describe('the other kinds are created from their forms', () => {
     expect(await page.locator('.operations-table tbody tr').filter({ hasText: 'Monnaie' }).count()).toBe(1);
   });
 });
+
+describe('supplier returns', () => {
+  it('prefilled with an invoice alone: its supplier becomes the party, its lines come in, the return is stored against it', async () => {
+    store.exec(`INSERT INTO purchase_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, tva_rate)
+                VALUES ('fal-3', 'fa-3', 1, 'p-tea', 'Thé vert 250g', 4, 2.1, 19)`);
+    await openKind('deliveries');
+    await page.evaluate(() => {
+      const { ops } = (window as any).__frameProps();
+      ops.dispatch({ type: 'operationPrefillSet', data: { invoice_id: 'fa-3' } });
+      ops.navigate('supplierReturns');
+    });
+    await modal().waitFor();
+    await idle();
+    expect(await field('party_id').inputValue()).toBe('s-2');
+    expect(await field('invoice_id').inputValue()).toBe('fa-3');
+    expect(await lineCount()).toBe(1);
+    await lineQty(0).fill('1');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const stored = (await invoke<any[]>('supplierReturns:getAll')).find((r) => r.purchase_invoice_id === 'fa-3');
+    expect(stored).toMatchObject({ supplier_id: 's-2' });
+  });
+});

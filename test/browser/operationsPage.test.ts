@@ -327,6 +327,7 @@ describe('stock slips, returns and transfers', () => {
       const document = await previewed();
       expect(document?.[key], kind).toBe(number);
       expect(document.lines.map((l: any) => l.product_id)).toEqual(['p-oil']);
+      expect(await page.locator('[data-preview]').textContent(), kind).toContain(number);
       await closePreview();
     }
   });
@@ -474,6 +475,7 @@ describe('the inventory count', () => {
 
     await page.click('[data-action="count-sheet"]');
     expect(await previewed()).toMatchObject({ doc_type: 'inventory_sheet', is_count_sheet: true, inventory_number: inventory.number });
+    expect(await page.locator('[data-preview]').textContent()).toContain('Yaourt nature');
     await closePreview();
     await page.click('[data-action="count-report"]');
     const report = await previewed();

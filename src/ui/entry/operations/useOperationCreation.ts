@@ -75,16 +75,16 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
 
   // A prefill from another screen: after the reset of the kind, in place of it; consumed once.
   useEffect(() => {
-    if (!initialData || !initialData.party_id) return;
+    if (!initialData) return;
     if (kind === 'clientReturns' || kind === 'supplierReturns') {
       const client = kind === 'clientReturns';
-      const prefill = initialData as { party_id: string; invoice_id?: string; return_type?: string };
+      const prefill = initialData as { party_id?: string; invoice_id?: string; return_type?: string };
       void runBusy(async () => {
         const lookups = await loadLists(['products', 'depots', 'lots', client ? 'clients' : 'suppliers', client ? 'salesInvoices' : 'purchaseInvoices']);
         setLookups(lookups);
         let form: AnyRecord = {
           date: todayLocal(),
-          party_id: prefill.party_id,
+          party_id: prefill.party_id ?? '',
           invoice_id: prefill.invoice_id,
           depot_id: defaultDepotOf(lookups.depots),
           return_type: prefill.return_type ?? 'credit',
@@ -102,14 +102,16 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         }
         setForm(form);
         setLines(lines);
+        setFormError('');
         setCreateModalOpen(true);
         onClearInitialData();
       });
-    } else if (kind === 'supplierPayments') {
+    } else if (kind === 'supplierPayments' && initialData.party_id) {
       void runBusy(async () => {
         setLookups(await loadLists(KIND_LOOKUPS.supplierPayments));
         setForm({ ...defaultOperationForm(), party_id: initialData.party_id });
         setLineProductQuery('');
+        setFormError('');
         setCreateModalOpen(true);
         onClearInitialData();
       });
