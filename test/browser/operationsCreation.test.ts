@@ -414,6 +414,10 @@ describe('wrong entries and the keyboard', () => {
     await modal().locator('#line-qty-0').focus();
     await page.keyboard.press('Control+A');
     await page.keyboard.type('3');
+    // A page key of the window does not leave the open form.
+    await page.keyboard.press('F1');
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('deliveries');
+    expect(await modal().count()).toBe(1);
     await page.keyboard.press('Escape');
     await modal().waitFor({ state: 'detached' });
     await page.locator('[data-action="new-operation"]').focus();

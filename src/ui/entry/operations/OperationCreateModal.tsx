@@ -79,8 +79,15 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    // The modal stands over the page as the record form does: the page keys of the window do not leave it.
+    if (/^F([1-9]|1[0-2])$/.test(event.key)) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
     if (event.key !== 'Escape') return;
     event.preventDefault();
+    event.stopPropagation();
     creation.closeModal();
   };
 
