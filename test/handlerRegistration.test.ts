@@ -63,16 +63,10 @@ describe('handler registration', () => {
     expect(() => registerAllHandlers()).toThrow();
   });
 
-  it('leaves only the assistant without a handler', async () => {
+  it('gives every listed channel its handler', () => {
     const registered = new Set(registeredChannels());
-    const missing = CHANNELS.filter((channel) => !registered.has(channel));
-    // Printing the preview is registered by the document preview's family.
-    const awaited = registered.has('documents:print') ? [] : ['documents:print'];
-    expect(missing.sort()).toEqual([...awaited, 'ai:ask', 'ai:getQuickStats', 'ai:testConnection'].sort());
-    app.loginWith(['*']);
-    for (const channel of missing) {
-      expect(await app.invoke(channel), channel).toEqual({ success: false, error: 'Fonction non disponible dans cette version.' });
-    }
+    expect(CHANNELS.length).toBe(222);
+    expect(CHANNELS.filter((channel) => !registered.has(channel))).toEqual([]);
   });
 
   it('answers a listed channel without a handler as not available in this version', async () => {

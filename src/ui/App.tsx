@@ -176,6 +176,7 @@ export function App() {
         setup={session.setupRequired}
         busy={busy}
         error={state.dialogs.error}
+        notice={state.dialogs.notice}
         submit={ops.handleLoginSubmit}
         toggleLanguage={ops.toggleLanguage}
       />

@@ -127,6 +127,13 @@ describe('loading and unloading a truck', () => {
     const slip = await previewDocument();
     expect(slip).toMatchObject({ doc_type: 'truck_exit', exit_number: 'BS-20240305-123TU4567', date: '2024-03-05', vehicle_plate: '123 TU 4567', driver_name: 'Sami' });
     expect(slip.lines).toEqual([{ product_id: ids.eau, product_name: 'Eau minérale', product_reference: 'EAU-15', quantity: 3, unit_name: 'Colis/Pièce' }]);
+    const sheet = page.locator('[data-preview] article[data-kind="truckSlip"]');
+    await sheet.waitFor();
+    const printed = (await sheet.textContent()) ?? '';
+    for (const part of ['BON DE SORTIE DE MARCHANDISE / CHARGEMENT CAMION', 'BS-20240305-123TU4567', 'TOTAL MARCHANDISE CHARGÉE']) expect(printed).toContain(part);
+    expect((await sheet.locator('[data-words]').textContent())?.toUpperCase()).toBe('3 COLIS / UNITÉS AU TOTAL');
+    expect(await sheet.locator('[data-totals]').count()).toBe(0);
+    await sheet.scrollIntoViewIfNeeded();
     await shots('truck-slip-fr');
     await closeForm();
 
@@ -140,6 +147,9 @@ describe('loading and unloading a truck', () => {
     expect(await onTruck(ids.v1, ids.eau)).toBe(2);
     expect(await atDepot(ids.eau)).toBe(48);
     expect(await previewDocument()).toMatchObject({ doc_type: 'truck_return', exit_number: 'BR-20240305-123TU4567' });
+    const returned = (await page.locator('[data-preview] article[data-kind="truckSlip"]').textContent()) ?? '';
+    expect(returned).toContain('BON DE SORTIE DE MARCHANDISE / CHARGEMENT CAMION');
+    expect(returned).toContain('BR-20240305-123TU4567');
   });
 
   it('in Arabic the notice of a move reads as one sentence for both kinds', async () => {
@@ -224,6 +234,30 @@ describe('loading and unloading a truck', () => {
     await field('commercial_id').selectOption(ids.nour);
     await field('vehicle_id').selectOption(ids.v2);
     expect(await field('commercial_id').inputValue()).toBe(ids.nour);
+  });
+});
+
+describe('the catalogue in truck mode', () => {
+  it('opens from the editor and from Enter without a match; the chosen pairs become lines; Escape closes it alone', async () => {
+    await openMove({ movement_type: 'load', vehicle_id: ids.v2 });
+    await search().fill('zzz introuvable');
+    await page.keyboard.press('Enter');
+    const picker = page.locator('[data-window="product-picker"]');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(await modal().count()).toBe(1);
+
+    await page.click('[data-window="record-form"] .catalogue-button');
+    await picker.waitFor();
+    const filter = picker.locator('.picker-filters input[type="search"]');
+    await filter.fill('Lait entier');
+    const row = picker.locator(`[data-product="${ids.lait}"]`);
+    await row.locator('input[type="checkbox"]').check();
+    await row.locator('input[type="number"]').fill('4');
+    await picker.locator('[data-picker-add]').click();
+    await picker.waitFor({ state: 'detached' });
+    expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.lait, 4]]);
   });
 });
 
@@ -387,6 +421,7 @@ describe('the cards, the list and the slips of the page', () => {
       await closeForm();
       await card(ids.v1).locator('[data-action="card-slip"]').click();
       await page.waitForFunction(() => (window as any).__frameProps().state.details.previewDoc !== null);
+      await page.locator('[data-preview] article').scrollIntoViewIfNeeded();
       await shots('truck-slip-ar');
     } finally {
       await closeForm();

@@ -4,7 +4,7 @@
  * restore, the history). Its state lives here and is made afresh at each visit.
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Bot, Camera, CheckCircle2, Copy, KeyRound, Plug, RefreshCw, Zap } from 'lucide-react';
+import { Bot, Camera, Copy, KeyRound, Plug, RefreshCw, Zap } from 'lucide-react';
 import { isRecord } from '../../shared/records';
 import { formProblem } from '../entry/submitRecordForm';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
@@ -406,7 +406,7 @@ function BackupTab({ ar, loading, backups, can, saveAs, autoBackup, restore, ref
                     </td>
                     <td data-column="type">{t(row.type === 'manual' ? T.manual : T.automatic)}</td>
                     <td className="backup-valid">
-                      <CheckCircle2 size={14} aria-hidden /> {t(T.valid)}
+                      {`✓ ${t(T.valid)}`}
                     </td>
                   </tr>
                 ))
