@@ -10,7 +10,7 @@ import { MSG_BAD_PAGE, type PagePosition, type PageRequest, type ProductStockLed
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
-import { productKeptRead } from './productKeptReads';
+import { stockKeptRead } from './stockKeptReads';
 import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, SOURCE_JOINS, thirdPartyText } from './movementSources';
 import { addQuantities, quantityThousandths, subtractQuantities, sumQuantities } from './quantities';
 
@@ -307,7 +307,7 @@ function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, '
 
 function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
   const name = JSON.stringify(['stock card', options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
-  return productKeptRead(db, options.productId, name, () => {
+  return stockKeptRead(db, options.productId, name, () => {
     const days = cardDays(db, where, values);
     const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
     const opening = subtractQuantities(closing, subtractQuantities(amount(days.entries), amount(days.exits)));
