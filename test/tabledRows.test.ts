@@ -27,7 +27,7 @@ describe('long lists sent as a table', () => {
     ['rows whose keys come in another order', { success: true, data: rows(300, (i) => (i === 150 ? { n: i, id: 'x' } : { id: `s-${i}`, n: i })) }],
     ['a row with a value JSON leaves out of an object', { success: true, data: rows(300, (i) => ({ id: `s-${i}`, n: i === 7 ? undefined : i })) }],
     ['a row holding a key named __proto__', { success: true, data: rows(300, (i) => JSON.parse(`{"__proto__": ${i}, "id": "s-${i}"}`)) }],
-    ['a list that is not of records', { success: true, data: rows(300, (i) => [i]) }],
+    ['a list that is not of records', { success: true, data: Array.from({ length: 300 }, (_, i) => (i === 5 ? 'texte' : { id: `s-${i}` })) }],
     ['a list of arrays', { success: true, data: Array.from({ length: 300 }, (_, i) => [i, `s-${i}`]) }],
     ['an envelope with more than its data', { success: true, data: rows(300, stockRow), count: 300 }],
     ['a failure', { success: false, error: 'Opération inconnue.' }],
