@@ -7,6 +7,7 @@
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { addLineCosts } from './lineCosts';
 
 /** What one invoice adds to the summaries (amounts as thousandths). */
 export interface InvoiceMark {
@@ -228,6 +229,8 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
     if (linesBefore !== null) addLines(db, lines, linesBefore, -1);
     if (linesAfter !== null) addLines(db, lines, linesAfter, 1);
   }
+  // The all-time line costs move with the status alone.
+  if (Boolean(before?.live) !== Boolean(after?.live)) addLineCosts(db, invoiceId, after?.live ? 1 : -1);
   if (!after) {
     statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
     return;
@@ -247,6 +250,9 @@ export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   const before = storedMark(db, invoiceId);
   if (!before) return;
   apply(db, before, -1);
-  if (before.live) addLines(db, productLines(db, invoiceId), before.date, -1);
+  if (before.live) {
+    addLines(db, productLines(db, invoiceId), before.date, -1);
+    addLineCosts(db, invoiceId, -1);
+  }
   statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
 }
