@@ -7,6 +7,7 @@
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { forgetBeforeTax, keepBeforeTax } from './beforeTax';
 import { addLineCosts } from './lineCosts';
 
 /** What one invoice adds to the summaries (amounts as thousandths). */
@@ -216,6 +217,7 @@ const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
  */
 export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
+  keepBeforeTax(db, invoiceId);
   const before = storedMark(db, invoiceId);
   const lines = productLines(db, invoiceId);
   const after = currentMark(db, invoiceId, lines);
@@ -247,6 +249,7 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
 /** Takes an invoice out of the summaries before it and its lines are deleted. */
 export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
+  forgetBeforeTax(db, invoiceId);
   const before = storedMark(db, invoiceId);
   if (!before) return;
   apply(db, before, -1);

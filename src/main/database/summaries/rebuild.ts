@@ -4,6 +4,7 @@
  */
 import type { Db } from '../connection';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { REBUILD_BEFORE_TAX } from './beforeTax';
 import { INVOICE_MARK_SELECT } from './invoices';
 import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
@@ -40,6 +41,7 @@ const REBUILD = [
     WHERE m.live = 1 AND l.product_id IS NOT NULL
     GROUP BY 1, 2`,
   REBUILD_LINE_COSTS,
+  REBUILD_BEFORE_TAX,
   `INSERT INTO summary_order_marks (order_id, day, kind, total) ${ORDER_MARK_SELECT}`,
   `INSERT INTO summary_order_days (day, kind, orders, total)
    SELECT day, kind, COUNT(*), SUM(total) FROM summary_order_marks GROUP BY 1, 2`,

@@ -129,6 +129,12 @@ const PRODUCT_LINE_COSTS = `CREATE TABLE IF NOT EXISTS summary_product_line_cost
   PRIMARY KEY (product_id, quantity)
 ) WITHOUT ROWID`;
 
+/** Each live sales invoice's amount before tax, in thousandths. */
+const INVOICE_BEFORE_TAX = `CREATE TABLE IF NOT EXISTS summary_invoice_before_tax (
+  invoice_id TEXT PRIMARY KEY,
+  amount INTEGER NOT NULL
+)`;
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -142,6 +148,7 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_order_days', sql: ORDER_DAYS },
   { name: 'summary_order_products', sql: ORDER_PRODUCTS },
   { name: 'summary_product_line_costs', sql: PRODUCT_LINE_COSTS },
+  { name: 'summary_invoice_before_tax', sql: INVOICE_BEFORE_TAX },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */

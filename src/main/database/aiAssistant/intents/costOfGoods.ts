@@ -87,8 +87,16 @@ export function costOfGoodsAllTime(db: Db): bigint {
   return counted(costed) + counted(averaged) + counted(unnamed) + atPurchasePrice(rest);
 }
 
+/**
+ * Whether the kept summaries give the period's figures: all time, when every live invoice is
+ * dated inside the range the line-by-line reads compare (a sound store's are).
+ */
+export function keptSummariesServe(db: Db, period: Period): boolean {
+  return period.kind === 'all' && !liveInvoiceOutside(db, period);
+}
+
 /** The cost of goods sold in the period, the same figure whichever way it is read. */
 export function costOfGoods(db: Db, period: Period): bigint {
-  if (period.kind === 'all' && !liveInvoiceOutside(db, period)) return costOfGoodsAllTime(db);
+  if (keptSummariesServe(db, period)) return costOfGoodsAllTime(db);
   return costOfGoodsFromLines(db, period);
 }

@@ -6,8 +6,9 @@ import type { Db } from '../../connection';
 import type { IntentBlock } from '../question';
 import { figureLine, moneyText, percentText, titleLine } from '../answerText';
 import { live } from '../../reports/conditions';
-import { asNumber, beforeTaxSql, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS } from './blockParts';
+import { asNumber, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS } from './blockParts';
 import { costOfGoods } from './costOfGoods';
+import { periodRevenue } from './periodRevenue';
 
 const TRIGGERS = ['bénéfice', 'benefice', 'marge', 'profit', 'rentabilit', 'مرابيح', 'ربح', 'ارباح', 'أرباح', 'هامش'];
 const ALL_TIME_WORDS = ['الكل', 'عام', 'total', 'global'];
@@ -24,13 +25,7 @@ export const profitMargin: IntentBlock = (db, q) => {
   if (!holdsAny(q.promptLower, TRIGGERS)) return null;
   const kind = holdsAny(q.promptLower, ALL_TIME_WORDS) ? 'all' : holdsAny(q.promptLower, TODAY_WORDS) ? 'today' : 'month';
   const period = periodOf(kind);
-  const [revenueSum, count] = readRow(
-    db,
-    `SELECT SUM(${beforeTaxSql('i')}), COUNT(*) FROM sales_invoices i WHERE i.date >= ? AND i.date < ? AND ${live('i')}`,
-    period.from,
-    period.to,
-  );
-  const revenue = counted(revenueSum);
+  const { revenue, invoices: count } = periodRevenue(db, period);
   const cogs = costOfGoods(db, period);
   const [expenseSum] = readRow(db, `SELECT ${sumSql('e.total_amount')} FROM expenses e WHERE e.date >= ? AND e.date < ? AND ${live('e')}`, period.from, period.to);
   const expenses = counted(expenseSum);
@@ -45,7 +40,7 @@ export const profitMargin: IntentBlock = (db, q) => {
     ? joinLines([
         titleLine('📈', `تحليل المرابيح والربحية (${word})`),
         '',
-        figureLine('المبيعات دون أداء (CA HT)', money(revenue), ` (${Number(count ?? 0)} فاتورة)`),
+        figureLine('المبيعات دون أداء (CA HT)', money(revenue), ` (${count} فاتورة)`),
         figureLine('تكلفة البضاعة المباعة (COGS)', money(cogs)),
         figureLine('المرابيح الخام (Marge brute)', money(gross), ` (**${percentText(rate)}**)`),
         figureLine('المصاريف العامة', `-${money(expenses)}`),
@@ -54,7 +49,7 @@ export const profitMargin: IntentBlock = (db, q) => {
     : joinLines([
         titleLine('📈', `Analyse des Marges & Bénéfices (${word})`),
         '',
-        figureLine("Chiffre d'affaires HT", money(revenue), ` (${Number(count ?? 0)} facture(s))`),
+        figureLine("Chiffre d'affaires HT", money(revenue), ` (${count} facture(s))`),
         figureLine("Coût d'achat marchandises", money(cogs)),
         figureLine('Marge brute', money(gross), ` (**${percentText(rate)}**)`),
         figureLine('Charges & Dépenses', `-${money(expenses)}`),

@@ -1,6 +1,7 @@
 /**
- * The all-time cost of goods read from the kept line costs against the same figure read line by
- * line, on stores made to be awkward: lines with and without their own cost, products with and
+ * The all-time margin figures read from the kept summaries against the same figures read from
+ * the invoices and their lines, on stores made to be awkward: invoices with and without a taxable
+ * amount (some of more than three decimals), lines with and without their own cost, products with and
  * without an average (one of many decimals, so each line's rounding counts), bought by the pack,
  * a product that no longer exists, fractional and negative quantities, many lines of one product,
  * invoices cancelled, back-dated, re-dated and deleted after their summaries were kept, and
@@ -10,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/main/database/connection';
 import { costOfGoods, costOfGoodsAllTime, costOfGoodsFromLines } from '../../src/main/database/aiAssistant/intents/costOfGoods';
 import { periodOf } from '../../src/main/database/aiAssistant/intents/blockParts';
+import { periodRevenue, revenueAllTime, revenueFromInvoices } from '../../src/main/database/aiAssistant/intents/periodRevenue';
 import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 import { insertRow } from '../helpers/rows';
 import { freshStore, type TempStore } from '../helpers/store';
@@ -45,11 +47,23 @@ const QUANTITIES = [1, 1.5, 0.333, 3, 0.0005, 2.0005, 12, -1, 7];
 const UNIT_COSTS = [0, 0, 1.2, 0.3333333, 5, 0.0015];
 const DATES = ['2019-06-30', '2025-12-31', '2026-03-01', '2026-03-15 14:00:00', '2027-01-02'];
 
+/** Header amounts: taxable, total, VAT, stamp. */
+const HEADERS: [number | null, number, number, number][] = [
+  [10, 12, 1.9, 0.1],
+  [0, 12.3456, 1.9, 1],
+  [null, 100.0005, 19.0001, 1],
+  [8.12345, 9.9, 1.5, 0],
+  [0, 0, 0, 0],
+];
+
 let serial = 0;
 
 /** An invoice and its lines written as a sale is, then brought into the summaries as the writers do. */
 function sale(id: string, date: string, status: string | null, lines: [product: string, quantity: number, unitCost: number][]): void {
-  insertRow(db, 'sales_invoices', { id, invoice_number: `FAC-${id}`, date, client_id: 'c1', status, taxable_amount: 10, total_amount: 12 });
+  const [taxable, total, tva, stamp] = HEADERS[serial % HEADERS.length];
+  insertRow(db, 'sales_invoices', {
+    id, invoice_number: `FAC-${id}`, date, client_id: 'c1', status, taxable_amount: taxable, total_amount: total, tva_amount: tva, stamp_tax: stamp,
+  });
   for (const [product, quantity, unitCost] of lines) {
     serial += 1;
     insertRow(db, 'sales_invoice_lines', {
@@ -74,6 +88,11 @@ function redate(id: string, date: string): void {
   syncInvoiceSummaries(db, id);
 }
 
+function retax(id: string, taxable: number | null): void {
+  db.prepare('UPDATE sales_invoices SET taxable_amount = ? WHERE id = ?').run(taxable, id);
+  syncInvoiceSummaries(db, id);
+}
+
 function remove(id: string): void {
   forgetInvoiceSummaries(db, id);
   db.prepare('DELETE FROM sales_invoice_lines WHERE invoice_id = ?').run(id);
@@ -85,6 +104,9 @@ const lineByLine = (): bigint => costOfGoodsFromLines(db, periodOf('all'));
 function expectSameFigure(): void {
   expect(costOfGoodsAllTime(db)).toBe(lineByLine());
   expect(costOfGoods(db, periodOf('all'))).toBe(lineByLine());
+  const invoices = revenueFromInvoices(db, periodOf('all'));
+  expect(revenueAllTime(db)).toEqual(invoices);
+  expect(periodRevenue(db, periodOf('all'))).toEqual(invoices);
 }
 
 /** A small deterministic generator, so that a failing history can be replayed from its seed. */
@@ -101,7 +123,7 @@ function generator(seed: number) {
   return { next, pick };
 }
 
-describe('the all-time cost of goods', () => {
+describe('the all-time margin figures', () => {
   it('prices each uncosted line on its own, rounded as the line is', () => {
     // 0.333 × 2.3456789 = 0.78111… → 0.781 a line; 0.0005 × 2.3456789 = 0.00117… → 0.001 a line: 2.345 in all,
     // where the summed quantity (1.000) would cost 2.346.
@@ -122,6 +144,8 @@ describe('the all-time cost of goods', () => {
     ['an average appeared', () => db.prepare("UPDATE products SET average_cost = 1.0005 WHERE id = 'bare'").run()],
     ['the pack size changed', () => db.prepare("UPDATE products SET units_per_pack = 4 WHERE id = 'pack'").run()],
     ['the product is gone', () => db.prepare("DELETE FROM products WHERE id = 'fine'").run()],
+    ['given a taxable amount', () => retax('b', 123.4567)],
+    ['left without its taxable amount', () => retax('a', 0)],
   ])('follows the store when an invoice is %s', (_label, change) => {
     sale('a', '2026-03-01', 'validated', [['fine', 0.333, 0], ['fine', 0.333, 0], ['bare', 1.5, 0], ['pack', 0.333, 0], ['round', 2, 0.3333333]]);
     sale('b', '2026-03-15', null, [['fine', 0.333, 0], ['gone', 4, 1.2], ['gone', 4, 0], ['packavg', 5, 0]]);
@@ -144,7 +168,8 @@ describe('the all-time cost of goods', () => {
       if (roll < 0.1) cancel(other);
       else if (roll < 0.15) restore(other);
       else if (roll < 0.25) redate(other, random.pick(DATES));
-      else if (roll < 0.3 && db.prepare('SELECT 1 FROM sales_invoices WHERE id = ?').get(other)) remove(other);
+      else if (roll < 0.28) retax(other, random.pick([0, 5.5555, 12]));
+      else if (roll < 0.33 && db.prepare('SELECT 1 FROM sales_invoices WHERE id = ?').get(other)) remove(other);
     }
     // Many lines of one product and quantity.
     sale(`s${seed}-many`, '2026-03-10', 'validated', Array.from({ length: 60 }, (_, n) => ['fine', QUANTITIES[n % 3], n % 4 ? 0 : 0.3333333] as [string, number, number]));
@@ -160,5 +185,7 @@ describe('the all-time cost of goods', () => {
     sale('odd', '\u{1F4C5}2026', 'validated', [['bare', 5, 1.5]]);
     expect(costOfGoods(db, periodOf('all'))).toBe(lineByLine());
     expect(lineByLine()).toBe(781n + 2000n);
+    expect(periodRevenue(db, periodOf('all'))).toEqual(revenueFromInvoices(db, periodOf('all')));
+    expect(revenueFromInvoices(db, periodOf('all')).invoices).toBe(1);
   });
 });
