@@ -25,6 +25,14 @@ function sameOperations(a: RootOperations, b: RootOperations): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
+/** The record views' own filter and tab are nothing the page shows: typing in them leaves the page as it is. */
+function sameDetailsForPage(a: RootState['details'], b: RootState['details']): boolean {
+  if (a === b) return true;
+  return (Object.keys(a) as (keyof RootState['details'])[]).every(
+    (key) => key === 'statementFilter' || key === 'product360Tab' || a[key] === b[key],
+  );
+}
+
 /**
  * The page's screen, drawn again only when something it shows changes: a keystroke in the
  * record form changes the form's own area alone, so the list under it is left as it is.
@@ -34,7 +42,7 @@ const PageUnderForm = memo(
   (prev, next) =>
     prev.state.session === next.state.session &&
     prev.state.list === next.state.list &&
-    prev.state.details === next.state.details &&
+    sameDetailsForPage(prev.state.details, next.state.details) &&
     prev.state.dialogs === next.state.dialogs &&
     sameOperations(prev.ops, next.ops),
 );
