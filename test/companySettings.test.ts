@@ -47,6 +47,17 @@ describe('company settings', () => {
     expect((updated as { data: Row }).data).not.toHaveProperty('ai_api_key');
   });
 
+  it('tell whether an assistant key is stored, and keep it through a save without one', async () => {
+    expect((await read()).has_ai_api_key).toBe(false);
+    await app.invoke('company:update', { ai_api_key: 'AIza-secret-1' });
+    expect((await read()).has_ai_api_key).toBe(true);
+    expect(await app.invoke('company:update', { ...(await read()), city: 'Sousse' })).toMatchObject({ success: true });
+    expect((await read()).has_ai_api_key).toBe(true);
+    expect(readAiApiKey()).toBe('AIza-secret-1');
+    await app.invoke('company:update', { ai_api_key: '' });
+    expect((await read()).has_ai_api_key).toBe(false);
+  });
+
   it('change what the record changes and keep the key and the digest', async () => {
     await app.invoke('company:update', { ai_api_key: 'sk-secret-123' });
     const before = companyRow();

@@ -20,10 +20,11 @@ describe('handler registration', () => {
     for (const channel of registered) expect(CHANNEL_SET.has(channel), channel).toBe(true);
   });
 
-  it('keeps the 29 families in their fixed order', () => {
+  it('keeps the families in their fixed order', () => {
     expect(HANDLER_FAMILIES.map((f) => f.name)).toEqual([
       'registerSystemHandlers',
       'documents:exportPDF',
+      'documents:print',
       'registerAuthHandlers',
       'registerCompanyHandlers',
       'registerDashboardHandlers',
@@ -60,6 +61,12 @@ describe('handler registration', () => {
     expect(() => handle('documents:delete', noop)).toThrow();
     expect(() => handle('', noop)).toThrow();
     expect(() => registerAllHandlers()).toThrow();
+  });
+
+  it('gives every listed channel its handler', () => {
+    const registered = new Set(registeredChannels());
+    expect(CHANNELS.length).toBe(222);
+    expect(CHANNELS.filter((channel) => !registered.has(channel))).toEqual([]);
   });
 
   it('answers a listed channel without a handler as not available in this version', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { sortRows, type ListPage, type ListPageRequest } from '../src/shared/listRows';
 import { readPageQuery } from '../src/main/database/lists/pageRequest';
 import { pageOfRows } from '../src/main/database/lists/rowPages';
@@ -196,6 +197,30 @@ describe('pages of a list read in the store', () => {
     const whole = await unpaged();
     expect(ids((await page({ sort: { key: 'name' }, pageSize: 0 })).rows)).toEqual(ids(sortRows(whole, 'name', false)));
     expect(ids((await page({ sort: { key: 'stock_current' }, pageSize: 0 })).rows)).toEqual(ids(sortRows(whole, 'stock_current', false)));
+  });
+
+  // A column read for one sort is kept for the next one over the same rows: each change must reach the first page.
+  it.each([
+    ['the sort column set here', () => app.db.prepare("UPDATE products SET reference = 'A-000' WHERE id = 'p-205'").run()],
+    ['a product archived here', () => app.db.prepare("UPDATE products SET is_active = 0 WHERE id = (SELECT id FROM products WHERE is_active = 1 ORDER BY reference LIMIT 1)").run()],
+    ['a product deleted here', () => app.db.prepare("DELETE FROM products WHERE id = (SELECT id FROM products WHERE is_active = 1 ORDER BY reference LIMIT 1 OFFSET 1)").run()],
+    ['a product written by another connection', () => {
+      const other = new Database(app.db.name);
+      other.prepare("INSERT INTO products (id, name, reference, is_active) VALUES ('p-other', 'Autre', 'A-001', 1)").run();
+      other.close();
+    }],
+    ['a reference set by another connection', () => {
+      const other = new Database(app.db.name);
+      other.prepare("UPDATE products SET reference = 'A-002' WHERE id = 'p-206'").run();
+      other.close();
+    }],
+  ])('the first page of a sort read before shows %s', async (_case, change) => {
+    const request: ListPageRequest = { sort: { key: 'reference' }, pageSize: 25 };
+    await page(request, { is_active: 1 });
+    await page({ sort: { key: 'name' }, pageSize: 25 }, { is_active: 1 });
+    change();
+    const expected = sortRows(await unpaged({ is_active: 1 }), 'reference', false).slice(0, 25);
+    expect(ids((await page(request, { is_active: 1 })).rows)).toEqual(ids(expected));
   });
 
   it('a write that is rolled back leaves the pages as they were', async () => {

@@ -69,7 +69,9 @@ import type {
 import type { ListPage, ListPageRequest, PagedListChannel } from './listRows';
 import type { CommercialPerformance } from './fieldSalesShapes';
 import type { RecordInput, StoredRow } from './rows';
+import type { CloudPairingInput, CloudPairingResult, SystemStatus, UpdateCheckResult } from './systemShapes';
 import type { ChecksSchedulePage, LedgerPage, PageRequest, ProductStockLedgerPage } from './viewPages';
+import type { AiConnectionResult, AssistantAnswer } from './assistantShapes';
 
 /** A success that carries nothing. */
 export interface DoneAnswer {
@@ -400,6 +402,18 @@ export type ChannelMap = {
 
   /** The path comes from the save dialog; a closed dialog answers "Annulé". */
   'documents:exportPDF': { args: [] };
+
+  'system:getStatus': { args: []; data: SystemStatus };
+  'system:checkUpdate': { args: []; data: UpdateCheckResult };
+  'system:openCloudPortal': { args: [] };
+  'cloud:connect': { args: [input: CloudPairingInput]; data: CloudPairingResult };
+  'cloud:syncNow': { args: []; data: { pending: number } };
+  'cloud:disable': { args: [] };
+  /** Prints the calling window through the page-drawn print dialog; a cancel is a failure with its text. */
+  'documents:print': { args: [] };
+  'ai:ask': { args: [question?: { prompt?: string }]; data: AssistantAnswer };
+  'ai:getQuickStats': { args: []; data: AssistantAnswer };
+  'ai:testConnection': { args: []; data: AiConnectionResult };
 } & Catalogue<'categories'> &
   Catalogue<'brands'>;
 

@@ -26,7 +26,7 @@ export function App() {
   const user = session.loggedInUser;
   const busy = isBusy(state);
   const ops = useRootOperations(store, user, ar);
-  const { loadPageData, openRecordForm, navigate, can } = ops;
+  const { loadPageData, openRecordForm, navigate, can, assistantAllowed } = ops;
 
   // Start-up check, once.
   const started = useRef(false);
@@ -98,7 +98,7 @@ export function App() {
     const listener = (event: KeyboardEvent) => {
       const s = getState();
       if (!s.session.loggedInUser) return;
-      const shortcut = shortcutFor(event, windowOpen(s) || s.dialogs.searchOpen);
+      const shortcut = shortcutFor(event, windowOpen(s) || s.dialogs.searchOpen, assistantAllowed);
       if (!shortcut) return;
       switch (shortcut.kind) {
         case 'toggleSearch':
@@ -114,13 +114,20 @@ export function App() {
           break;
         case 'print':
           event.preventDefault();
-          window.print();
+          // With a preview open its own print runs: the back end's dialog, the sheet alone.
+          if (s.details.previewDoc) document.querySelector<HTMLButtonElement>('[data-preview-print]')?.click();
+          else window.print();
+          break;
+        case 'toggleAssistant':
+          // Typed in a text field it would also write a blank there.
+          event.preventDefault();
+          dispatch({ type: 'dialogToggled', dialog: 'assistant' });
           break;
       }
     };
     window.addEventListener('keydown', listener);
     return () => window.removeEventListener('keydown', listener);
-  }, [getState, navigate, dispatch]);
+  }, [getState, navigate, dispatch, assistantAllowed]);
 
   // A scanner feeds the lines of an open document or truck form.
   const scannerActive = formOpen && PAGE_TABLE[session.page].scanner === true;
@@ -154,8 +161,9 @@ export function App() {
       runAction: ops.runAction,
       onError: ops.onError,
       setNotice: ops.setNotice,
+      onPreview: ops.onPreview,
     }),
-    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice],
+    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice, ops.onPreview],
   );
 
   let body;
@@ -168,6 +176,7 @@ export function App() {
         setup={session.setupRequired}
         busy={busy}
         error={state.dialogs.error}
+        notice={state.dialogs.notice}
         submit={ops.handleLoginSubmit}
         toggleLanguage={ops.toggleLanguage}
       />

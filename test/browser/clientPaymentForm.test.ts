@@ -116,6 +116,8 @@ describe('the client payment form', () => {
     await field('amount').fill('');
     await page.keyboard.press('F9');
     await errorIs('أدخل مبلغا مقبوضا أكبر من صفر.');
+    // As a user does: the select takes the focus, then the choice (the keys go to the focused field).
+    await field('client_id').focus();
     await field('client_id').selectOption({ index: 0 });
     await page.keyboard.press('F9');
     await errorIs('اختر الحريف.');
@@ -245,8 +247,19 @@ describe('orders and invoices in the client payment form', () => {
     await settled();
     expect(creates()).toBe(before + 1);
     expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ sales_order_id: ORDER, amount: 50, allocations: [] });
-    if ((await modal().count()) > 0) await page.keyboard.press('Escape');
-    await modal().waitFor({ state: 'detached' });
+    // The back end takes it within the same half centime: the instalment is stored whole and settles the order.
+    expect(await modal().count()).toBe(0);
+    const instalment = (await invoke<any[]>('clientPayments:getAll')).find((p) => p.sales_order_id === ORDER);
+    expect(await invoke<any>('clientPayments:getById', instalment.id)).toMatchObject({
+      amount: 50,
+      net_amount: 50,
+      payment_method: 'transfer',
+      transfer_reference: 'Règlement T1 CMD-09001',
+      balance_before: 100,
+      balance_after: 50,
+    });
+    expect((await invoke<any>('clients:getById', ids.trade)).balance).toBe(50);
+    expect(await invoke<any>('salesOrders:getById', ORDER)).toMatchObject({ payment_status: 'paid', balance: 0 });
 
     await openPayment();
     await chooseClient('trade');
@@ -261,5 +274,135 @@ describe('orders and invoices in the client payment form', () => {
     await errorIs('Affectation supérieure au solde ou facture invalide.');
     expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ allocations: [{ invoice_id: INVOICE, amount: 100.004 }] });
     expect(await field('amount').inputValue()).toBe('100.004');
+  });
+});
+
+describe('the order summary and the openers', () => {
+  const summary = () => page.locator('[data-window="record-form"] [data-summary]');
+  const figures = async () => (await summary().locator('dd').allTextContents()).map((t) => t.trim());
+
+  /** Opens the payment form with the prefill an opener gives, as the root's own `openRecordForm` does. */
+  async function openWith(prefill: Record<string, unknown>): Promise<void> {
+    await goTo('payments');
+    await page.evaluate((p) => (window as any).__frameProps().ops.openRecordForm(p), prefill);
+    await paymentForm().waitFor();
+    await settled();
+    await page.locator('[data-trace] .busy-line').waitFor({ state: 'detached' });
+  }
+
+  async function savedPayment(): Promise<any> {
+    const before = new Set((await invoke<any[]>('clientPayments:getAll')).map((p) => p.id));
+    await page.keyboard.press('F9');
+    await closed();
+    const added = (await invoke<any[]>('clientPayments:getAll')).filter((p) => !before.has(p.id));
+    expect(added).toHaveLength(1);
+    return invoke<any>('clientPayments:getById', added[0].id);
+  }
+
+  let earlier: any;
+  beforeAll(async () => {
+    store.exec(`INSERT INTO clients (id, code, name, balance, total_paid) VALUES ('c-tranche', 'CTR', 'Client Tranches', 145, 0)`);
+    const order = store.prepare(
+      `INSERT INTO sales_orders (id, order_number, date, client_id, total_amount, status, created_at) VALUES (?, ?, '2026-12-20', 'c-tranche', ?, 'confirmed', '2026-12-20 08:00:00')`,
+    );
+    order.run('cmd-tr-1', 'CMD-09101', 80);
+    order.run('cmd-tr-2', 'CMD-09102', 40);
+    store
+      .prepare(
+        `INSERT INTO sales_invoices (id, invoice_number, date, client_id, sales_order_id, total_amount, paid_amount, balance, status, payment_status, created_at)
+         VALUES ('fv-tr-2', 'FAC-09102', '2026-12-21', 'c-tranche', 'cmd-tr-2', 40, 0, 40, 'validated', 'unpaid', '2026-12-21 08:00:00')`,
+      )
+      .run();
+    const delivery = store.prepare(
+      `INSERT INTO deliveries (id, delivery_number, date, client_id, sales_order_id, total_amount, collected_amount, status, created_at)
+       VALUES (?, ?, '2026-12-22', 'c-tranche', ?, ?, 0, 'delivered', ?)`,
+    );
+    delivery.run('bl-tr-1', 'BL-09101', null, 25, '2026-12-22 08:00:00');
+    delivery.run('bl-tr-2', 'BL-09102', 'cmd-tr-1', 80, '2026-12-22 09:00:00');
+    // An earlier instalment on the first order, through the back end.
+    const answer = await invoke<any>('clientPayments:create', { client_id: 'c-tranche', sales_order_id: 'cmd-tr-1', amount: 30, payment_method: 'transfer', allocations: [] });
+    earlier = await invoke<any>('clientPayments:getById', answer.id);
+  });
+
+  it('"Encaisser" on an order shows its total, what was paid, its instalments and the remainder after the one typed; the instalment is stored', async () => {
+    await openWith({
+      client_id: 'c-tranche',
+      sales_order_id: 'cmd-tr-1',
+      sales_order_number: 'CMD-09101',
+      order_total: 80,
+      order_paid: 30,
+      order_balance: 50,
+      invoice_id: '',
+      mobile_payments: [{ payment_number: earlier.payment_number, amount: 30 }],
+      payment_method: 'cash',
+      amount: '50.000',
+    });
+    expect(await field('client_id').inputValue()).toBe('c-tranche');
+    expect(await field('sales_order_id').inputValue()).toBe('cmd-tr-1');
+    expect(await field('invoice_id').isDisabled()).toBe(true);
+    expect(await field('amount').inputValue()).toBe('50.000');
+    expect(await figures()).toEqual(['CMD-09101', '80.000 TND', '30.000 TND', '50.000 TND', '0.000 TND']);
+    expect(await summary().locator('p').first().textContent()).toBe(`Tranches déjà encaissées : #1 (${earlier.payment_number}: 30.000 DT)`);
+    // The chips: the order with its remainder, the invoiced order's invoice, and only the note without an open order.
+    expect(await page.locator('[data-trace] [data-chip]').allTextContents()).toEqual([
+      '📦 CMD-09101 · 50.000 DT',
+      '🧾 FAC-09102 · 40.000 DT',
+      '🚚 BL-09101 (2026-12-22) · 25.000 DT',
+    ]);
+    expect(await page.locator('[data-chip="order"]').getAttribute('class')).toContain('active');
+
+    await field('amount').fill('20');
+    expect((await figures())[4]).toBe('30.000 TND');
+    await summary().locator('button').click();
+    expect(await field('amount').inputValue()).toBe('50.000');
+    await field('amount').fill('20');
+    await field('payment_method').selectOption('transfer');
+    expect(await summary().locator('.panel-note').textContent()).toBe('Ce règlement est déduit du reste de la commande sans modifier le solde de caisse.');
+    const stored = await savedPayment();
+    expect(stored).toMatchObject({ client_id: 'c-tranche', sales_order_id: 'cmd-tr-1', amount: 20, transfer_reference: 'Règlement T2 CMD-09101', allocations: '[]' });
+    expect(await invoke<any>('salesOrders:getById', 'cmd-tr-1')).toMatchObject({ paid_amount: 50, balance: 30, payment_status: 'partial' });
+  });
+
+  it('"Règlement" on the client proposes its balance; the delivery chip makes a free payment on the note', async () => {
+    const balance = (await invoke<any>('clients:getById', 'c-tranche')).balance;
+    expect(balance).toBe(95);
+    await openWith({ client_id: 'c-tranche', amount: '95.000' });
+    expect(await field('amount').inputValue()).toBe('95.000');
+    expect(await field('sales_order_id').inputValue()).toBe('');
+    expect((await figures()).slice(0, 2)).toEqual(['95.000 TND (Créance)', '0.000 TND (Compte soldé)']);
+    expect(await page.locator('[data-chip="order"]').textContent()).toBe('📦 CMD-09101 · 30.000 DT');
+
+    await page.locator('[data-chip="delivery"]').click();
+    expect(await field('sales_order_id').inputValue()).toBe('');
+    expect(await field('invoice_id').inputValue()).toBe('');
+    expect(await field('notes').inputValue()).toBe('Règlement BL-09101');
+    expect(await field('amount').inputValue()).toBe('25.000');
+    await field('payment_method').selectOption('transfer');
+    const stored = await savedPayment();
+    expect(stored).toMatchObject({ client_id: 'c-tranche', sales_order_id: null, amount: 25, notes: 'Règlement BL-09101', allocations: '[]', balance_before: 95, balance_after: 70 });
+  });
+
+  it('"Encaisser" on an invoiced order fills both selects, disables both, and allocates the whole amount to its invoice', async () => {
+    await openWith({
+      client_id: 'c-tranche',
+      sales_order_id: 'cmd-tr-2',
+      sales_order_number: 'CMD-09102',
+      order_total: 40,
+      order_paid: 0,
+      order_balance: 40,
+      invoice_id: 'fv-tr-2',
+      mobile_payments: [],
+      payment_method: 'cash',
+      amount: '40.000',
+    });
+    expect(await field('sales_order_id').isDisabled()).toBe(true);
+    expect(await field('invoice_id').isDisabled()).toBe(true);
+    expect(await figures()).toEqual(['CMD-09102', '40.000 TND', '0.000 TND', '40.000 TND', '0.000 TND']);
+    expect(await summary().locator('p').count()).toBe(1);
+    await field('payment_method').selectOption('transfer');
+    const stored = await savedPayment();
+    expect(requestsTo('clientPayments:create').at(-1)!.args[0]).toMatchObject({ sales_order_id: 'cmd-tr-2', allocations: [{ invoice_id: 'fv-tr-2', amount: 40 }] });
+    expect(stored).toMatchObject({ sales_order_id: 'cmd-tr-2', amount: 40 });
+    expect(await invoke<any>('salesInvoices:getById', 'fv-tr-2')).toMatchObject({ balance: 0, payment_status: 'paid' });
   });
 });

@@ -20,21 +20,9 @@ const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
 const NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا الإصدار.';
 /** The pages whose screen is not built yet, as the side menu opens them. */
-const UNBUILT_PAGES = [
-  'reports',
-  'settings',
-  'stockSlips',
-  'inventories',
-  'transfers',
-  'caisseOperations',
-  'withholdingTax',
-  'checksSchedule',
-  'roles',
-  'audit',
-  'notifications',
-  'stockGlobal',
-  'economicControl',
-];
+const UNBUILT_PAGES: string[] = ['audit', 'notifications'];
+/** Pages that open the reports panel on the report of the same name. */
+const REPORT_PAGES = ['reports', 'withholdingTax', 'checksSchedule', 'stockGlobal', 'economicControl'];
 const IMPORTED = 30;
 
 let program: RunningProgram;
@@ -167,13 +155,14 @@ describe('the forms say what is wrong in their own words', () => {
     expect(sentChannels).not.toContain('auth:setup');
   });
 
-  it('setting up lands on the dashboard, which says that its screen is not available yet', async () => {
+  it('setting up lands on the dashboard, drawn from the empty store', async () => {
     await page.fill('input[name="password"]', ADMIN_PASSWORD);
     await submitCard('setup');
     await page.waitForSelector('.desktop');
     await settled();
     expect(await currentPage()).toBe('dashboard');
-    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('[data-screen="dashboard"] .dash-hero h2').textContent()).toBe('Pilotage des ventes, stocks & trésorerie');
+    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').count()).toBe(0);
     // The recovery key notice is not needed on the pictures.
     await page.click('.notice-line .line-close');
     await shots('first-use-dashboard-fr');
@@ -186,7 +175,7 @@ describe('a reload keeps the session', () => {
     await settled();
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-card]')) (window as any).__loginCardSeen = true;
+        if (document.querySelector('.login-card[data-card]')) (window as any).__loginCardSeen = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
@@ -218,6 +207,15 @@ describe('screens not built yet say so', () => {
     }
   });
 
+  it('the report pages open the reports panel on their own report', async () => {
+    for (const id of REPORT_PAGES) {
+      await openPage(id);
+      await settled();
+      await page.waitForSelector('[data-screen="reports"]');
+      expect(await page.getAttribute('[data-screen="reports"]', 'data-kind'), id).toBe(id === 'reports' ? 'sales' : id);
+    }
+  });
+
   it('"Ajouter" opens the record form, and Escape closes it; "Ajouter" on Stock and "Ouvrir la caisse" too', async () => {
     for (const [id, button, heading] of [
       ['products', 'Ajouter', '➕ Ajouter : Produits'],
@@ -233,16 +231,16 @@ describe('screens not built yet say so', () => {
     }
   });
 
-  it('the accounting export, the assistant and “À propos” say so, and each closes with Escape', async () => {
+  it('the accounting export and the assistant open their windows, “À propos” too; each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
-    expect(await page.locator('[data-window="accounting-export"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('[data-window="accounting-export"] h2').textContent()).toBe("Export Comptable pour l'Expert-Comptable");
     await page.keyboard.press('Escape');
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
     await page.click('.header-ai-btn');
-    expect(await page.locator('[data-window="assistant"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE);
+    expect(await page.locator('.ai-copilot-panel h2').textContent()).toBe('NORVU AI Copilot');
     await page.keyboard.press('Escape');
-    await page.locator('[data-window="assistant"]').waitFor({ state: 'detached' });
+    await page.locator('.ai-copilot-panel').waitFor({ state: 'detached' });
 
     await page.keyboard.press('Alt');
     await page.click('.app-menu >> text=À propos');
@@ -255,8 +253,13 @@ describe('screens not built yet say so', () => {
     await toArabic();
     await openPage('dashboard');
     await settled();
-    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    expect(await page.locator('[data-screen="dashboard"] .dash-hero h2').textContent()).toBe('متابعة المبيعات، المخزون والخزينة');
     await shots('first-use-dashboard-ar');
+    if (UNBUILT_PAGES.length > 0) {
+      await openPage(UNBUILT_PAGES[0]);
+      await settled();
+      expect(await page.locator('.page-area [data-not-available]').textContent()).toBe(NOT_AVAILABLE_AR);
+    }
     await openPage('products');
     await settled();
     await page.click('[data-action="new-record"]');

@@ -185,16 +185,32 @@ describe('the client credit panel', () => {
     await setArabic(false);
 
     // Sold on credit, the whole amount becomes debt: the service refuses it.
-    await page.evaluate(() =>
-      (window as any).__frameProps().ops.dispatch({ type: 'patch', values: { payment_method: 'credit', paid_amount: 0, auto_synced_paid: false } }),
-    );
-    const invoicesBefore = (await invoke<any[]>('salesInvoices:getAll')).length;
-    const stockBefore = (await invoke<any[]>('stock:getAll')).find((r) => r.product_id === ids.huile && r.depot_id === ids.depot).quantity_available;
+    const method = modal().locator('select[name="payment_method"]');
+    await method.selectOption('credit');
+    expect(await modal().locator('input[name="paid_amount"]').isDisabled()).toBe(true);
+    expect(await page.evaluate(() => (window as any).__frameProps().state.document.form)).toMatchObject({ payment_method: 'credit', paid_amount: 0 });
+    const invoicesBefore = await invoke<any[]>('salesInvoices:getAll');
+    const numbers = invoicesBefore.map((r) => String(r.invoice_number)).sort();
+    const [, prefix, counter] = /^(.*-)(\d+)$/.exec(numbers[numbers.length - 1]) as RegExpExecArray;
+    const nextNumber = `${prefix}${String(Number(counter) + 1).padStart(counter.length, '0')}`;
+    const stockOf = async () => (await invoke<any[]>('stock:getAll')).find((r) => r.product_id === ids.huile && r.depot_id === ids.depot).quantity_available;
+    const stockBefore = await stockOf();
     await page.click('[data-window="record-form"] .form-buttons [data-primary]');
     await modal().locator('.form-error').waitFor();
     expect(await modal().locator('.form-error span').textContent()).toBe('Plafond de crédit dépassé.');
-    expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(invoicesBefore);
-    expect((await invoke<any[]>('stock:getAll')).find((r) => r.product_id === ids.huile && r.depot_id === ids.depot).quantity_available).toBe(stockBefore);
+    expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(invoicesBefore.length);
+    expect(await stockOf()).toBe(stockBefore);
+    expect((await invoke<any>('clients:getById', ids.plafond)).balance).toBe(1500);
+
+    // Paid in cash the same sale adds no debt: it is stored under the number the refused one did not take.
+    await method.selectOption('cash');
+    expect(await modal().locator('input[name="paid_amount"]').inputValue()).toBe('600.000');
+    await page.click('[data-window="record-form"] .form-buttons [data-primary]');
+    await modal().waitFor({ state: 'detached' });
+    const added = (await invoke<any[]>('salesInvoices:getAll')).filter((r) => !invoicesBefore.some((b) => b.id === r.id));
+    expect(added.map((r) => r.invoice_number)).toEqual([nextNumber]);
+    expect(await invoke<any>('salesInvoices:getById', added[0].id)).toMatchObject({ client_id: ids.plafond, total_amount: 600, paid_amount: 600, payment_method: 'cash' });
+    expect(await stockOf()).toBe(stockBefore - 1);
     expect((await invoke<any>('clients:getById', ids.plafond)).balance).toBe(1500);
   });
 
@@ -539,6 +555,87 @@ describe('a note with a product missing from the catalogue list', () => {
     expect(await modal().locator('select[name="delivery_id"]').inputValue()).toBe('');
     expect((await lines()).map((l) => l.product_id)).toEqual([ids.cafe]);
     expect(await page.evaluate(() => (window as any).__frameProps().state.document.form.delivery_id ?? null)).toBeNull();
+  });
+});
+
+describe('the panel buttons from the keyboard', () => {
+  const formState = () => page.evaluate(() => (window as any).__frameProps().state.document);
+  const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? '');
+
+  /** Tab from where the focus is until an element matching `selector` has it; every stop is noted. */
+  async function tabTo(selector: string, stops: string[] = []): Promise<void> {
+    for (let i = 0; i < 120; i += 1) {
+      if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    throw new Error(`${selector} not reached by Tab; stops: ${stops.slice(-8).join(' | ')}`);
+  }
+
+  it('reaches every button of the credit, stock and payment panels by Tab and works each with Enter or Space', async () => {
+    const riz = (await invoke<any>('products:save', { name: 'Riz 1 kg', reference: 'RIZ', selling_price: 3, wholesale_price: 2.5, purchase_price: 2, tva_rate: 0 })).id;
+    await invoke('stock:adjust', { product_id: riz, depot_id: ids.depot, quantity: 2, unit_cost: 2, reason: 'Entrée' });
+    await goTo('salesInvoices');
+    await openForm({ party_id: ids.gros });
+    await addProduct('Riz');
+    await page.locator('#line-qty-0').fill('3');
+    await page.locator('#line-price-0').fill('4');
+    await modal().locator('[data-panel="stock"] [data-shortage]').waitFor();
+    await modal().locator('input[name="paid_amount"]').fill('1');
+
+    // One walk from the party field meets each button once the ones before it are passed.
+    await modal().locator('select[name="party_id"]').focus();
+    const stops: string[] = [];
+    await tabTo('[data-panel="credit"] [data-reapply]', stops);
+    await page.keyboard.press('Space');
+    await modal().locator('[data-panel="credit"] .form-notice').waitFor();
+    expect((await formState()).lines[0]).toMatchObject({ product_id: riz, unit_price: 2.625 });
+
+    await tabTo('[data-panel="stock"] [data-sell-short]', stops);
+    await page.keyboard.press('Enter');
+    await modal().locator('[data-panel="stock"] .allowed-badge').waitFor();
+    expect((await formState()).form.allow_negative).toBe(true);
+    // The button is gone with the click: the focus goes on from the switch box's own button.
+    await modal().locator('[data-negative-switch] button').focus();
+    await page.keyboard.press('Space');
+    await modal().locator('[data-panel="stock"] [data-sell-short]').waitFor();
+    expect((await formState()).form.allow_negative).toBe(false);
+    await page.keyboard.press('Enter');
+    await modal().locator('[data-panel="stock"] .allowed-badge').waitFor();
+    expect((await formState()).form.allow_negative).toBe(true);
+
+    await tabTo('[data-collect-all]', stops);
+    expect(await modal().locator('input[name="paid_amount"]').inputValue()).toBe('1');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (document.querySelector('input[name="paid_amount"]') as HTMLInputElement).value === '8.875');
+    expect((await formState()).form).toMatchObject({ paid_amount: '8.875', auto_synced_paid: true });
+
+    // Saved from the keyboard as well, with what the keys set.
+    const before = new Set((await invoke<any[]>('salesInvoices:getAll')).map((r) => r.id));
+    await page.keyboard.press('F9');
+    await modal().waitFor({ state: 'detached' });
+    const added = (await invoke<any[]>('salesInvoices:getAll')).filter((r) => !before.has(r.id));
+    expect(added).toHaveLength(1);
+    const saved = await invoke<any>('salesInvoices:getById', added[0].id);
+    expect(saved).toMatchObject({ paid_amount: 8.875, payment_method: 'cash' });
+    expect(saved.lines[0]).toMatchObject({ product_id: riz, unit_price: 2.625, quantity: 3 });
+    expect((await invoke<any[]>('stock:getAll')).find((r) => r.product_id === riz && r.depot_id === ids.depot).quantity_available).toBe(-1);
+  });
+
+  it('opens the purchase history from its line by Tab and Enter, and "✓ Appliquer" works with Enter', async () => {
+    await goTo('purchaseInvoices');
+    await openForm({ party_id: ids.supplier });
+    await addProduct('Farine');
+    await page.locator('#line-price-0').fill('7');
+    await modal().locator('select[name="party_id"]').focus();
+    await tabTo('.last-purchase button');
+    await page.keyboard.press('Enter');
+    await history().waitFor();
+    await tabTo('[data-window="purchase-history"] tbody tr:first-child button');
+    await page.keyboard.press('Enter');
+    await history().waitFor({ state: 'detached' });
+    expect((await lines())[0]).toMatchObject({ product_id: ids.farine, unit_price: 5, discount_percent: 0 });
+    expect(await modal().count()).toBe(1);
   });
 });
 

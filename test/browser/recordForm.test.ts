@@ -490,7 +490,14 @@ describe('trade document forms', () => {
     expect(requestsTo('company:get').length).toBeGreaterThan(0);
     expect((await page.locator('.error-line span').textContent())?.startsWith('⚠️ Facture')).toBe(true);
     expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(created);
-    await page.click('[data-preview] button');
+    // Saved to print: the page's own print dialog asks once; its cancel keeps the invoice.
+    const printDialog = page.locator('[data-norvu-dialog="print"]');
+    await printDialog.waitFor();
+    await printDialog.getByRole('button', { name: 'Annuler' }).click();
+    await printDialog.waitFor({ state: 'detached' });
+    expect(requestsTo('documents:print')).toHaveLength(1);
+    await page.click('[data-preview-close]');
+    await page.locator('[data-preview]').waitFor({ state: 'detached' });
   });
 
   it('F9 without lines sends the save and shows the refusal while the button stays disabled; screenshots', async () => {

@@ -36,7 +36,21 @@ export interface Behaviour {
   redirectTo?: string;
   /** For a result post: answer as usual but keep the command pending. */
   keepPending?: boolean;
+  /** For a push: store and acknowledge only the first N events of the batch. */
+  acceptFirst?: number;
+  /** For a push: acknowledge every event plus an id that was never sent. */
+  foreignId?: boolean;
 }
+
+/** What the fake answers a pairing by default. */
+export interface Enrollment {
+  organization_id?: string;
+  api_key?: string;
+  device_id?: string;
+  error?: string;
+}
+
+export const ANONYMOUS_PATHS = ['/v1/devices/register', '/v1/devices/auto-connect', '/api/v1/desktop/latest'];
 
 export interface Authority {
   ca: string;
@@ -79,6 +93,22 @@ export interface FakeCloud {
   /** Outcomes accepted by the result path, in order. */
   results: { id: string; status: string; result: Record<string, unknown> }[];
   pending: Command[];
+  /** Events stored by the push, by id, in arrival order. */
+  events: Map<string, Record<string, unknown>>;
+  /** Sizes of the push batches received, in order. */
+  batches: number[];
+  /** Rule breaks seen on the wire: a secret in a company payload, a batch out of order, wrong ids, a stray header. */
+  violations: string[];
+  /** The organisation a pairing is given. */
+  organizationId: string;
+  /** The answer of the next pairings (sticky); the issued key and the organisation by default. */
+  enrollment: Enrollment | null;
+  /** The device policy answered until changed. */
+  policy: unknown;
+  /** The update feed's answer. */
+  latest: unknown;
+  /** The device id the pairing registered, once paired. */
+  deviceId: string | null;
   /** Queues behaviours for the next requests of a path. */
   script(pathname: string, ...behaviours: Behaviour[]): void;
   deliver(...commands: Command[]): void;
@@ -101,7 +131,40 @@ export async function startFakeCloud(opts: ServeOptions = {}): Promise<FakeCloud
   const answered = new Set<string>();
   const again = new Set<string>();
   const sockets = new Set<import('node:net').Socket>();
+  const events = new Map<string, Record<string, unknown>>();
+  const batches: number[] = [];
+  const violations: string[] = [];
+  const state = {
+    organizationId: 'org-test-1',
+    enrollment: null as Enrollment | null,
+    policy: {} as unknown,
+    latest: { version: '1.4.0', url: '', downloadPage: '', notes: '' } as unknown,
+    deviceId: null as string | null,
+  };
   const pendingList = (): Command[] => [...all.values()].filter((c) => !answered.has(c.id) || again.has(c.id));
+
+  const push = (body: unknown, behaviour: Behaviour | undefined, send: (status: number, payload: unknown) => void): void => {
+    const request = body as { device_id?: unknown; organization_id?: unknown; events?: unknown } | null;
+    const sent = Array.isArray(request?.events) ? (request.events as Record<string, unknown>[]) : null;
+    if (!sent) return send(400, { error: 'events missing' });
+    batches.push(sent.length);
+    if (request?.device_id !== state.deviceId) violations.push(`device ${String(request?.device_id)}`);
+    if (request?.organization_id !== state.organizationId) violations.push(`organisation ${String(request?.organization_id)}`);
+    for (let i = 1; i < sent.length; i += 1) {
+      if (Number(sent[i].sequence) <= Number(sent[i - 1].sequence)) violations.push(`sequence ${String(sent[i].sequence)} after ${String(sent[i - 1].sequence)}`);
+    }
+    for (const event of sent) {
+      const payload = event.payload as Record<string, unknown> | null;
+      if (event.table_name === 'company' && payload && ('ai_api_key' in payload || 'recovery_key_hash' in payload)) {
+        violations.push('secret in company payload');
+      }
+      if (['users', 'roles', 'audit_log', 'device_registration'].includes(String(event.table_name))) violations.push(`table ${String(event.table_name)}`);
+    }
+    const kept = behaviour?.acceptFirst !== undefined ? sent.slice(0, behaviour.acceptFirst) : sent;
+    for (const event of kept) events.set(String(event.id), event);
+    const ids = kept.map((event) => String(event.id));
+    send(200, { accepted_ids: behaviour?.foreignId ? [...ids, 'not-sent-by-you'] : ids });
+  };
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const chunks: Buffer[] = [];
@@ -120,7 +183,9 @@ export async function startFakeCloud(opts: ServeOptions = {}): Promise<FakeCloud
         res.writeHead(status, { 'Content-Type': raw === undefined ? 'application/json' : 'text/html' });
         res.end(raw ?? JSON.stringify(payload));
       };
-      if (req.headers.authorization !== `Bearer ${key}`) return send(401, { error: 'unauthorized' });
+      const anonymous = ANONYMOUS_PATHS.includes(url.pathname);
+      if (anonymous && req.headers.authorization !== undefined) violations.push(`Authorization sent to ${url.pathname}`);
+      if (!anonymous && req.headers.authorization !== `Bearer ${key}`) return send(401, { error: 'unauthorized' });
       const behaviour = queues.get(url.pathname)?.shift();
       const act = (): void => {
         if (behaviour?.hang) return;
@@ -132,6 +197,16 @@ export async function startFakeCloud(opts: ServeOptions = {}): Promise<FakeCloud
         if (behaviour && (behaviour.status !== undefined || behaviour.json !== undefined || behaviour.text !== undefined)) {
           return send(behaviour.status ?? 200, behaviour.json ?? {}, behaviour.text);
         }
+        if (url.pathname === '/v1/devices/register' || url.pathname === '/v1/devices/auto-connect') {
+          const enrollment = state.enrollment ?? { organization_id: state.organizationId, api_key: key };
+          if (enrollment.api_key && enrollment.organization_id) {
+            state.deviceId = enrollment.device_id ?? String((body as { device_id?: unknown } | null)?.device_id ?? '');
+          }
+          return send(200, enrollment);
+        }
+        if (url.pathname === '/v1/sync') return push(body, behaviour, send);
+        if (url.pathname === '/v1/devices/policy') return send(200, state.policy);
+        if (url.pathname === '/api/v1/desktop/latest') return send(200, state.latest);
         if (url.pathname === '/api/v1/desktop/commands/pull') return send(200, { commands: pendingList().slice(0, 50) });
         if (url.pathname === '/api/v1/desktop/commands/result') {
           const posted = body as { id: string; status: string; result: Record<string, unknown> };
@@ -162,6 +237,39 @@ export async function startFakeCloud(opts: ServeOptions = {}): Promise<FakeCloud
     key,
     requests,
     results,
+    events,
+    batches,
+    violations,
+    get organizationId() {
+      return state.organizationId;
+    },
+    set organizationId(value: string) {
+      state.organizationId = value;
+    },
+    get enrollment() {
+      return state.enrollment;
+    },
+    set enrollment(value: Enrollment | null) {
+      state.enrollment = value;
+    },
+    get policy() {
+      return state.policy;
+    },
+    set policy(value: unknown) {
+      state.policy = value;
+    },
+    get latest() {
+      return state.latest;
+    },
+    set latest(value: unknown) {
+      state.latest = value;
+    },
+    get deviceId() {
+      return state.deviceId;
+    },
+    set deviceId(value: string | null) {
+      state.deviceId = value;
+    },
     get pending() {
       return pendingList();
     },

@@ -24,7 +24,7 @@ export interface SentRequest {
  * them): `ops` holds the root's operations, `state` its state as last drawn. Installed in
  * every page of the test's browser only.
  */
-function installFrameProps(): void {
+export function installFrameProps(): void {
   (window as any).__frameProps = () => {
     const el = document.querySelector('.desktop') as any;
     const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
@@ -51,10 +51,11 @@ export class RecordFormPage {
   private heldChannel: string | null = null;
   private releaseHeld: () => void = () => undefined;
   private held: Promise<void> = Promise.resolve();
+  private replaced: { channel: string; result: unknown; id?: string } | null = null;
 
-  /** Starts the program and the browser, and creates the company and its first user. */
-  start = async (): Promise<void> => {
-    this.program = await startProgram();
+  /** Starts the program (with extra settings) and the browser, and creates the company and its first user. */
+  start = async (env: Record<string, string | undefined> = {}): Promise<void> => {
+    this.program = await startProgram(env);
     this.browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
     this.context = await this.browser.newContext({ viewport: { width: 1600, height: 900 } });
     await this.context.routeWebSocket(/.*/, (ws) => {
@@ -68,12 +69,29 @@ export class RecordFormPage {
         }
         if (request?.type === 'invoke') {
           this.sent.push({ channel: request.channel, args: request.args });
+          if (this.replaced && this.replaced.id === undefined && request.channel === this.replaced.channel) this.replaced.id = String(request.id);
           if (request.channel === this.heldChannel) {
             this.heldChannel = null;
             await this.held;
           }
         }
         server.send(message);
+      });
+      server.onMessage((message) => {
+        const swap = this.replaced;
+        if (swap?.id !== undefined) {
+          try {
+            const answer = JSON.parse(String(message));
+            if (answer?.type === 'result' && String(answer.id) === swap.id) {
+              this.replaced = null;
+              ws.send(JSON.stringify({ ...answer, result: swap.result }));
+              return;
+            }
+          } catch {
+            // not an answer
+          }
+        }
+        ws.send(message);
       });
     });
     await this.context.addInitScript(installFrameProps);
@@ -101,6 +119,11 @@ export class RecordFormPage {
   };
 
   release = (): void => this.releaseHeld();
+
+  /** The answer to the next request on the channel is `result` in place of the back end's. */
+  answerNext = (channel: string, result: unknown): void => {
+    this.replaced = { channel, result };
+  };
 
   requestsTo = (channel: string): SentRequest[] => this.sent.filter((r) => r.channel === channel);
 

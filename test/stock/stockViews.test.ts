@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { generateId } from '../../src/main/database/connection';
 import { purchasingScenario, type Scenario } from '../purchasing/fixtures';
+import Database from 'better-sqlite3';
 
 let s: Scenario;
 let mainDepot: string;
@@ -89,6 +90,33 @@ describe('stock lists', () => {
     const all = await s.must('stock:getAll');
     expect(all.filter((r: any) => r.product_id === low).map((r: any) => r.depot_name).sort()).toEqual(['Dépôt Principal', 'Dépôt test']);
     expect((await s.must('stock:getByProduct', low)).length).toBe(2);
+  });
+
+  // The rows are answered from memory while the store is unchanged: each kind of change must show.
+  it.each([
+    ['an adjustment through the guard', async (id: string) => void (await s.must('stock:adjust', { product_id: id, depot_id: s.depotId, quantity: 2, type: 'adjustment', unit_cost: 1, reason: 'Entrée' })), 5],
+    ['a stock move inside the program', async (id: string) => put(id, s.depotId, -1), 2],
+    ['a row written by another connection', async (id: string) => {
+      const other = new Database(s.app.db.name);
+      other.prepare('UPDATE stock SET quantity_available = 9 WHERE product_id = ?').run(id);
+      other.close();
+    }, 9],
+  ])('the depot rows read again show %s', async (_case, change, expected) => {
+    const id = s.product();
+    put(id, s.depotId, 3);
+    const read = async () => (await s.must('stock:getAll')).find((r: any) => r.product_id === id && r.depot_id === s.depotId).quantity_available;
+    expect(await read()).toBe(3);
+    expect(await read()).toBe(3);
+    await change(id);
+    expect(await read()).toBe(expected);
+  });
+
+  it('the depot rows read again leave out a product archived since', async () => {
+    const id = s.product();
+    put(id, s.depotId, 3);
+    expect((await s.must('stock:getAll')).some((r: any) => r.product_id === id)).toBe(true);
+    s.app.db.prepare('UPDATE products SET is_archived = 1 WHERE id = ?').run(id);
+    expect((await s.must('stock:getAll')).some((r: any) => r.product_id === id)).toBe(false);
   });
 
   it('answers the 500 newest movements, filtered by whatever is given', async () => {

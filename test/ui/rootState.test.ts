@@ -403,6 +403,18 @@ describe('keyboard', () => {
     expect(shortcutFor(press('k'), false)).toBeNull();
   });
 
+  it.each<[string, KeyPress, boolean, boolean, boolean]>([
+    // case, press, form or search open, may ask, toggles
+    ['Ctrl+Space', press(' ', { code: 'Space', ctrlKey: true }), false, true, true],
+    ['Cmd+Space with a form open', press(' ', { code: 'Space', metaKey: true }), true, true, true],
+    ['the physical space bar under another layout', press('\u00a0', { code: 'Space', ctrlKey: true }), false, true, true],
+    ['a user who may not ask', press(' ', { code: 'Space', ctrlKey: true }), false, false, false],
+    ['Space alone', press(' ', { code: 'Space' }), false, true, false],
+    ['Ctrl with another key', press('a', { code: 'KeyA', ctrlKey: true }), false, true, false],
+  ])('the assistant toggle: %s', (_case, key, overlayOpen, allowed, toggles) => {
+    expect(shortcutFor(key, overlayOpen, allowed)).toEqual(toggles ? { kind: 'toggleAssistant' } : null);
+  });
+
   function scan(keys: [string, number][], inField = false): { codes: string[]; ignored: number } {
     let state = EMPTY_SCANNER;
     const codes: string[] = [];

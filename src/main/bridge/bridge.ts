@@ -16,6 +16,8 @@ interface DialogOptions {
   message?: string;
   detail?: string;
   buttons?: string[];
+  printers?: { name: string; displayName?: string; status?: string }[];
+  printer?: string;
 }
 
 interface Listing {
@@ -331,7 +333,7 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     savedTimer = setTimeout(() => notice.remove(), 12_000);
   }
 
-  function showDialog(dialogId: string, kind: 'save' | 'open' | 'confirm', options: DialogOptions): void {
+  function showDialog(dialogId: string, kind: 'save' | 'open' | 'confirm' | 'print', options: DialogOptions): void {
     const overlay = el('div', {
       position: 'fixed',
       inset: '0',
@@ -392,6 +394,12 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
       document.body.appendChild(overlay);
       box.tabIndex = -1;
       box.focus();
+      return;
+    }
+
+    if (kind === 'print') {
+      showPrintChoices(box, actions, options, answer);
+      document.body.appendChild(overlay);
       return;
     }
 
@@ -499,6 +507,68 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     document.body.appendChild(overlay);
     nameInput.focus();
     load(current);
+  }
+
+  /** The print dialog's body: the printers the system lists, the copies, "Annuler" and "Imprimer". */
+  function showPrintChoices(box: HTMLElement, actions: HTMLElement, options: DialogOptions, answer: (value: unknown) => void): void {
+    const printers = options.printers ?? [];
+    const field = (label: string, control: HTMLElement) => {
+      const wrap = el('label', { display: 'flex', flexDirection: 'column', gap: '4px' });
+      wrap.appendChild(el('span', { color: '#475569' }, label));
+      wrap.appendChild(control);
+      return wrap;
+    };
+    const select = el('select', { padding: '8px', border: '1px solid #cbd5e1', borderRadius: '6px', font: 'inherit' });
+    select.setAttribute('data-norvu-print-printer', '');
+    for (const printer of printers) {
+      const option = document.createElement('option');
+      option.value = printer.name;
+      const state = printer.status === 'disabled' ? t(' (désactivée)', ' (معطلة)') : '';
+      option.textContent = (printer.displayName || printer.name) + state;
+      select.appendChild(option);
+    }
+    if (options.printer && printers.some((p) => p.name === options.printer)) select.value = options.printer;
+    const copies = el('input', { padding: '8px', border: '1px solid #cbd5e1', borderRadius: '6px', font: 'inherit', inlineSize: '90px' });
+    copies.type = 'number';
+    copies.min = '1';
+    copies.max = '99';
+    copies.value = '1';
+    copies.setAttribute('data-norvu-print-copies', '');
+    const problemLine = el('div', { color: '#b91c1c', minHeight: '1.2em' });
+    problemLine.setAttribute('role', 'alert');
+    if (printers.length === 0) {
+      box.appendChild(el('p', { margin: '0', color: '#b91c1c' }, t('Aucune imprimante n’est installée sur ce poste.', 'لا توجد طابعة مثبتة على هذا الجهاز.')));
+    } else {
+      box.appendChild(field(t('Imprimante', 'الطابعة'), select));
+      box.appendChild(field(t('Copies', 'عدد النسخ'), copies));
+    }
+    box.appendChild(problemLine);
+    const cancel = button(t('Annuler', 'إلغاء'), false);
+    cancel.onclick = () => answer(null);
+    const confirm = button(t('Imprimer', 'طباعة'), true);
+    confirm.setAttribute('data-norvu-dialog-confirm', '');
+    confirm.disabled = printers.length === 0;
+    if (confirm.disabled) confirm.style.opacity = '0.55';
+    confirm.onclick = () => {
+      const count = Number(copies.value);
+      if (!Number.isInteger(count) || count < 1 || count > 99) {
+        problemLine.textContent = t('Nombre de copies : de 1 à 99.', 'عدد النسخ: من 1 إلى 99.');
+        copies.focus();
+        return;
+      }
+      answer({ printer: select.value, copies: count });
+    };
+    copies.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      e.stopPropagation();
+      confirm.click();
+    });
+    actions.appendChild(cancel);
+    actions.appendChild(confirm);
+    box.appendChild(actions);
+    // The choice is made from the keyboard as well: the printer list first, else "Annuler".
+    queueMicrotask(() => (printers.length > 0 ? select : cancel).focus());
   }
 
   const api = Object.freeze({ invoke });

@@ -5,6 +5,7 @@
  * its slot: never reorder the list.
  */
 import { registerAccountingHandlers } from './accounting';
+import { registerAiAssistantHandlers } from './aiAssistant';
 import {
   registerAuditHandlers,
   registerCompanyHandlers,
@@ -18,7 +19,7 @@ import { registerClientHandlers } from './clients';
 import { registerCommercialHandlers } from './commercials';
 import { registerDeliveryHandlers } from './deliveries';
 import { registerExpenseHandlers } from './expenses';
-import { registerPdfExportHandler } from './documents';
+import { registerPdfExportHandler, registerPrintHandler } from './documents';
 import { registerFieldSalesHandlers } from './fieldSales';
 import { registerPaymentHandlers } from './payments';
 import { registerProductHandlers } from './products';
@@ -27,6 +28,7 @@ import { registerDashboardHandlers, registerReportHandlers } from './reports';
 import { registerReturnHandlers } from './returns';
 import { registerSalesHandlers } from './sales';
 import { registerSearchHandlers } from './search';
+import { registerSystemHandlers } from './system';
 import {
   registerDepotHandlers,
   registerInventoryHandlers,
@@ -35,8 +37,9 @@ import {
 } from './stock';
 
 export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) | null }[] = [
-  { name: 'registerSystemHandlers', register: null },
+  { name: 'registerSystemHandlers', register: registerSystemHandlers },
   { name: 'documents:exportPDF', register: registerPdfExportHandler },
+  { name: 'documents:print', register: registerPrintHandler },
   { name: 'registerAuthHandlers', register: registerAuthHandlers },
   { name: 'registerCompanyHandlers', register: registerCompanyHandlers },
   { name: 'registerDashboardHandlers', register: registerDashboardHandlers },
@@ -63,7 +66,7 @@ export const HANDLER_FAMILIES: readonly { name: string; register: (() => void) |
   { name: 'registerSettingsHandlers', register: registerSettingsHandlers },
   { name: 'registerSearchHandlers', register: registerSearchHandlers },
   { name: 'registerAccountingHandlers', register: registerAccountingHandlers },
-  { name: 'registerAiAssistantHandlers', register: null },
+  { name: 'registerAiAssistantHandlers', register: registerAiAssistantHandlers },
 ];
 
 /** Runs once per start, before the window exists. */

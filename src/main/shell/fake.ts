@@ -1,6 +1,8 @@
 import type {
   ConfirmDialogOptions,
   OpenDialogOptions,
+  PrintDialogChoice,
+  PrintDialogOptions,
   PrintOptions,
   PrintToPdfOptions,
   PrinterInfo,
@@ -15,6 +17,10 @@ export interface FakeShell extends Shell {
   savePaths: (string | undefined)[];
   openPaths: (string | undefined)[];
   messageBoxAnswers: number[];
+  /** Answers of the next print dialogs, in order; undefined (or none left) answers a cancel. */
+  printDialogAnswers: (PrintDialogChoice | undefined)[];
+  /** Raised by the next prints, in order; undefined prints. */
+  printFailures: (Error | undefined)[];
   pdfBytes: Buffer;
   printers: PrinterInfo[];
   errorBoxes: { title: string; text: string }[];
@@ -26,6 +32,8 @@ export function createFakeShell(userData: string): FakeShell {
     savePaths: [],
     openPaths: [],
     messageBoxAnswers: [],
+    printDialogAnswers: [],
+    printFailures: [],
     pdfBytes: Buffer.from('%PDF-1.4\n%fake\n'),
     printers: [],
     errorBoxes: [],
@@ -47,8 +55,14 @@ export function createFakeShell(userData: string): FakeShell {
       shell.calls.push({ method: 'printToPDF', args: [senderId, options] });
       return shell.pdfBytes;
     },
+    async showPrintDialog(senderId: number, options: PrintDialogOptions) {
+      shell.calls.push({ method: 'showPrintDialog', args: [senderId, options] });
+      return shell.printDialogAnswers.shift();
+    },
     async print(senderId: number, options: PrintOptions) {
       shell.calls.push({ method: 'print', args: [senderId, options] });
+      const failure = shell.printFailures.shift();
+      if (failure) throw failure;
     },
     async getPrinters() {
       return shell.printers;

@@ -33,7 +33,7 @@ export interface InvokeRequest {
 
 export type Dispatch = (req: InvokeRequest) => Promise<unknown>;
 
-export type DialogKind = 'save' | 'open' | 'confirm';
+export type DialogKind = 'save' | 'open' | 'confirm' | 'print';
 
 export interface WindowHost {
   readonly port: number;
@@ -486,7 +486,7 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       const pending = dialogs.get(msg.dialogId);
       // Only the page that was asked, with the one-time id it was given, can answer.
       if (!pending || pending.ws !== ws) return;
-      if (msg.type === 'dialogList' && pending.kind !== 'confirm') {
+      if (msg.type === 'dialogList' && (pending.kind === 'save' || pending.kind === 'open')) {
         let listing: FolderListing;
         try {
           listing = listFolder(typeof msg.folder === 'string' && msg.folder ? msg.folder : opts.defaultFolder());

@@ -4,7 +4,30 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { WindowHost } from './host';
 import type { AppWindow } from './appWindow';
-import type { PrinterInfo, Shell } from './types';
+import { PrintRefusedError, type PrinterInfo, type Shell } from './types';
+
+/** Copies asked for: a whole number from 1 to 99, else one. */
+function copiesOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 && n <= 99 ? n : 1;
+}
+
+/** Each printer's state and description from `lpstat -l -p`: "idle", "printing" or "disabled". */
+export function printerStates(text: string): Map<string, { status: string; description: string }> {
+  const states = new Map<string, { status: string; description: string }>();
+  let current: { status: string; description: string } | null = null;
+  for (const line of text.split('\n')) {
+    const match = /^printer (\S+) (is idle|now printing|disabled)/.exec(line);
+    if (match) {
+      current = { status: match[2] === 'is idle' ? 'idle' : match[2] === 'now printing' ? 'printing' : 'disabled', description: '' };
+      states.set(match[1] as string, current);
+      continue;
+    }
+    const description = /^\s+Description:\s*(.*)$/.exec(line);
+    if (current && description) current.description = (description[1] ?? '').trim();
+  }
+  return states;
+}
 
 /** The shell services of the real program, built on the window host and the app window. */
 export function createHostShell(deps: {
@@ -39,35 +62,44 @@ export function createHostShell(deps: {
     async printToPDF(senderId, options) {
       return windowFor().printToPDF(senderId, options);
     },
+    async showPrintDialog(senderId, options) {
+      const answer = (await deps.host.askDialog(senderId, 'print', { ...options })) as { printer?: unknown; copies?: unknown } | null;
+      // Only a printer the dialog was given counts: the name goes on to the print service.
+      const printer = options.printers.find((p) => p.name === answer?.printer);
+      if (!printer) return undefined;
+      return { printer: printer.name, copies: copiesOf(answer?.copies) };
+    },
     async print(senderId, options) {
       const win = windowFor();
-      if (options.deviceName) {
-        const pdf = await win.printToPDF(senderId, { printBackground: options.printBackground ?? true });
-        // A private folder and an owner-only file: other users of the machine cannot read the print.
-        const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-print-'));
-        const file = path.join(folder, 'document.pdf');
-        fs.writeFileSync(file, pdf, { mode: 0o600 });
-        try {
-          await new Promise<void>((resolve, reject) =>
-            execFile('lp', ['-d', options.deviceName as string, file], (err) => (err ? reject(err) : resolve())),
-          );
-        } finally {
-          fs.rmSync(folder, { recursive: true, force: true });
-        }
-        return;
+      if (!options.deviceName) throw new Error('Aucune imprimante n’est installée sur ce poste.');
+      const pdf = await win.printToPDF(senderId, { printBackground: options.printBackground ?? true, preferCSSPageSize: true });
+      // A private folder and an owner-only file: other users of the machine cannot read the print.
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-print-'));
+      const file = path.join(folder, 'document.pdf');
+      fs.writeFileSync(file, pdf, { mode: 0o600 });
+      try {
+        const args = ['-d', options.deviceName, '-n', String(copiesOf(options.copies)), '--', file];
+        await new Promise<void>((resolve, reject) =>
+          execFile('lp', args, (err, _out, stderr) =>
+            err ? reject(new PrintRefusedError(String(stderr || err.message).trim())) : resolve(),
+          ),
+        );
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true });
       }
-      await win.evaluate('window.print()');
     },
     async getPrinters(): Promise<PrinterInfo[]> {
-      return new Promise((resolve) => {
-        execFile('lpstat', ['-e'], (err, stdout) => {
-          if (err) return resolve([]);
-          const names = String(stdout).split('\n').map((s) => s.trim()).filter(Boolean);
-          execFile('lpstat', ['-d'], (_e, out) => {
-            const def = /:\s*(\S+)/.exec(String(out ?? ''))?.[1] ?? '';
-            resolve(names.map((name) => ({ name, displayName: name, isDefault: name === def })));
-          });
-        });
+      const run = (args: string[]) =>
+        new Promise<string | null>((resolve) => execFile('lpstat', args, (err, stdout) => resolve(err ? null : String(stdout))));
+      const listed = await run(['-e']);
+      if (listed === null) return [];
+      const names = listed.split('\n').map((s) => s.trim()).filter(Boolean);
+      const [states, defaults] = await Promise.all([run(['-l', '-p']), run(['-d'])]);
+      const def = /:\s*(\S+)/.exec(defaults ?? '')?.[1] ?? '';
+      const known = printerStates(states ?? '');
+      return names.map((name) => {
+        const state = known.get(name);
+        return { name, displayName: state?.description || name, isDefault: name === def, status: state?.status ?? '' };
       });
     },
     async openExternal(url) {

@@ -39,13 +39,31 @@ export interface PrintOptions {
   silent?: boolean;
   deviceName?: string;
   printBackground?: boolean;
+  copies?: number;
 }
 
 export interface PrinterInfo {
   name: string;
   displayName: string;
   isDefault: boolean;
+  /** As the print service reports it: "idle", "printing", "disabled", or empty when unknown. */
+  status: string;
 }
+
+export interface PrintDialogOptions {
+  title: string;
+  printers: PrinterInfo[];
+  /** The printer chosen when the dialog opens (by name); else the system's default. */
+  printer?: string;
+}
+
+export interface PrintDialogChoice {
+  printer: string;
+  copies: number;
+}
+
+/** The print service refused the job (as opposed to an error before printing started). */
+export class PrintRefusedError extends Error {}
 
 export interface Shell {
   /** The user-data folder of the application. */
@@ -59,7 +77,9 @@ export interface Shell {
   showMessageBox(senderId: number, options: ConfirmDialogOptions): Promise<number>;
   /** The sender's page printed to PDF. */
   printToPDF(senderId: number, options: PrintToPdfOptions): Promise<Buffer>;
-  /** Prints the sender's page (on a named printer when given). */
+  /** The print dialog shown by the sender's window: the printer and copies chosen, or undefined on cancel. */
+  showPrintDialog(senderId: number, options: PrintDialogOptions): Promise<PrintDialogChoice | undefined>;
+  /** Prints the sender's page on a named printer; a refusal of the print service raises `PrintRefusedError`. */
   print(senderId: number, options: PrintOptions): Promise<void>;
   getPrinters(): Promise<PrinterInfo[]>;
   /** Opens an address in the system browser. */

@@ -56,7 +56,8 @@ export function FieldCashCard({ entry, ar, lookups, canRemit, busy, sessionOpen,
       <p>
         {`${textFor({ fr: 'Espèces terrain à remettre en caisse :', ar: 'النقد الميداني المنتظر تسليمه :' }, ar)} `}
         <bdi>{`${amount} DT`}</bdi>
-        {` (${text(entry.held_count)} ${textFor({ fr: 'encaissement(s)', ar: 'دفعة' }, ar)})`}
+        {/* The count and its word stay one unit, so that the parentheses keep their order in Arabic. */}{' '}
+        <bdi>{`(${text(entry.held_count)} ${textFor({ fr: 'encaissement(s)', ar: 'دفعة' }, ar)})`}</bdi>
       </p>
       {canRemit && (
         <button

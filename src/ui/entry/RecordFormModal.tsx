@@ -18,13 +18,13 @@ import { tradeDocumentKind, type PageId, type TradeDocumentPage } from '../table
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
-import { DraftLines } from './DraftLines';
 import { InvoiceSourceSelect } from './InvoiceSourceSelect';
 import { ReceptionImports } from './ReceptionImports';
 import { StockBeforeSalePanel } from './StockBeforeSalePanel';
 import { draftGrandTotal, formStamp } from './draftTotals';
 import { InvoicePaymentFields } from './InvoicePaymentFields';
 import { TradeLineEditor, TradeLineTotals } from './TradeLineEditor';
+import { TruckLineEditor } from './TruckLineEditor';
 import { STOCK_ADJUSTMENT_FIELDS, tradeFields } from './formFields';
 import { formHeading } from './formHeading';
 import { FORM_TEXTS as T } from './formTexts';
@@ -211,16 +211,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
               </div>
             )}
             {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
-            {page === 'truckStock' && (
-              <DraftLines
-                ar={ar}
-                lines={lines}
-                products={lookups.products ?? []}
-                purchase={false}
-                searchKind="truck"
-                setLines={setLines}
-              />
-            )}
+            {page === 'truckStock' && <TruckLineEditor state={state} dispatch={dispatch} />}
             {trade && <TradeLineTotals state={state} />}
           </div>
           <footer className="form-buttons">

@@ -631,7 +631,7 @@ function LastPurchasePrice({ line, index, product, ar, onHistory }: TradeLineRow
   return (
     <div className="last-purchase">
       <bdi dir="ltr">{`${formatMoney(reference)} DT`}</bdi> {badge}
-      <button type="button" className="link-button" tabIndex={-1} title={textFor(T.historyTitle, ar)} onClick={() => onHistory(index)}>
+      <button type="button" className="link-button" title={textFor(T.historyTitle, ar)} onClick={() => onHistory(index)}>
         {textFor(T.history, ar)}
       </button>
     </div>

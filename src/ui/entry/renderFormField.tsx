@@ -143,7 +143,9 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
       <FormField key={field.key} label={label}>
         <select
           {...common}
-          required={field.required}
+          // The truck move names its missing vehicle in its own words ("Choisissez un véhicule.").
+          required={field.required && ctx.page !== 'truckStock'}
+          aria-required={field.required}
           value={text(value)}
           onKeyDown={toSearchOnEnter}
           onChange={(e) => {

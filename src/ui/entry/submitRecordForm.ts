@@ -6,6 +6,7 @@
 import type { FormEvent } from 'react';
 import type { Channel } from '../../shared/channels';
 import type { ChannelCall } from '../../shared/channelTypes';
+import type { TruckMoveBatchRequest } from '../../shared/deliveryShapes';
 import { isRecord } from '../../shared/records';
 import { invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
@@ -23,6 +24,9 @@ import { isEditing } from './formOpening';
 import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
 import { buildMasterPayload } from './masterPayload';
 import { cashAmount, stockAdjustment, tradeHeader, tradeLines } from './savePayloads';
+import { moveExitSlip } from './truckStock';
+import { TRUCK_TEXTS as TT, truckMoveNotice } from './truckTexts';
+import { todayLocal } from '../lib/time';
 
 export interface RecordFormServices {
   getState: () => RootState;
@@ -91,17 +95,44 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   }
 }
 
-function truckMove(form: AnyRecord, lines: readonly AnyRecord[]): AnyRecord {
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null || value === '' ? null : String(value);
+}
+
+/** The batch of a truck move: the header and, per line in order, its product and quantity. */
+export function truckMove(form: AnyRecord, lines: readonly AnyRecord[]): TruckMoveBatchRequest {
   return {
-    vehicle_id: form.vehicle_id,
-    depot_id: form.depot_id,
-    commercial_id: form.commercial_id || undefined,
+    vehicle_id: String(form.vehicle_id ?? ''),
+    depot_id: String(form.depot_id ?? ''),
     movement_type: form.movement_type === 'unload' ? 'unload' : 'load',
-    tour_id: form.tour_id || undefined,
-    notes: form.notes ?? '',
+    tour_id: textOrNull(form.tour_id),
+    commercial_id: textOrNull(form.commercial_id),
+    notes: textOrNull(form.notes),
     allow_negative: form.allow_negative === true,
-    items: lines.map((line) => ({ product_id: line.product_id, quantity: Number(line.quantity) })),
+    items: lines.map((line) => ({ product_id: String(line.product_id), quantity: Number(line.quantity) })),
   };
+}
+
+/** The truck move: its own checks, the batch, the notice, then its exit slip in the preview. */
+async function saveTruckMove(services: RecordFormServices): Promise<void> {
+  const { getState, dispatch } = services;
+  const state = getState();
+  const ar = state.session.isArabicUi;
+  const form = { ...state.document.form };
+  const lines = [...state.document.lines];
+  if (lines.length === 0) throw new Error(textFor(TT.noLinesToMove, ar));
+  if (!form.vehicle_id) throw new Error(textFor(TT.noVehicle, ar));
+  if (!form.depot_id) throw new Error(textFor(TT.noDepot, ar));
+  await invokeChannel('truckStock:move', truckMove(form, lines));
+  const slip = moveExitSlip(form, lines, state.list.lookups, todayLocal());
+  dispatch({ type: 'formClosed' });
+  dispatch({ type: 'noticeSet', text: truckMoveNotice(form.movement_type === 'unload' ? 'unload' : 'load', lines.length, ar) });
+  try {
+    const company = await invokeChannel('company:get');
+    dispatch({ type: 'previewOpened', request: { document: slip, company: isRecord(company) ? company : {}, autoPrint: false } });
+  } catch {
+    // The move is saved; without the company there is no slip to show.
+  }
 }
 
 /** The save itself, by page; run inside `runAction`. */
@@ -112,10 +143,7 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
   const editing = state.document.editing ?? {};
   const form = { ...state.document.form };
 
-  if (page === 'truckStock') {
-    await send('truckStock:move', truckMove(form, state.document.lines));
-    return;
-  }
+  if (page === 'truckStock') return saveTruckMove(services);
   const master = masterFormOf(page);
   if (master) {
     const stored = page === 'products' && isEditing(editing) ? editing : undefined;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
@@ -17,6 +17,9 @@ import { RecordFormModal } from '../entry/RecordFormModal';
 import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
 import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
+import { AccountingExportDialog } from '../views/AccountingExportDialog';
+import { DocumentPreview } from '../print/DocumentPreview';
+import { AssistantChat } from '../assistant/AssistantChat';
 import { StatementModal } from '../views/StatementModal';
 import { Product360Modal } from '../views/Product360Modal';
 
@@ -47,6 +50,9 @@ const PageUnderForm = memo(
     sameOperations(prev.ops, next.ops),
 );
 
+/** The preview is drawn again only when its own inputs change, not at each keystroke of a form. */
+const PreviewUnderPage = memo(DocumentPreview);
+
 export interface MainFrameProps {
   state: RootState;
   user: LoginAnswer;
@@ -58,7 +64,9 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
   const { session, dialogs } = state;
   const ar = session.isArabicUi;
   const { dispatch } = ops;
+  const closePreview = useCallback(() => dispatch({ type: 'previewClosed' }), [dispatch]);
   const title = pageTitle(session.page, ar, session.reportKind);
+  const toggleAssistant = useCallback(() => dispatch({ type: 'dialogToggled', dialog: 'assistant' }), [dispatch]);
   const classes = ['desktop'];
   if (state.details.previewDoc) classes.push('has-document');
   if (windowOpen(state)) classes.push('has-window');
@@ -82,7 +90,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           fullName={user.full_name}
           assistantAllowed={ops.assistantAllowed}
           openMenu={() => dispatch({ type: 'sidebarSet', open: true })}
-          toggleAssistant={() => dispatch({ type: 'dialogToggled', dialog: 'assistant' })}
+          toggleAssistant={toggleAssistant}
           openAccountingExport={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true })}
           openSearch={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
           toggleLanguage={ops.toggleLanguage}
@@ -99,11 +107,13 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           />
           <PageUnderForm state={state} ops={ops} />
           {state.details.previewDoc && (
-            <section className="document-preview" data-preview>
-              <button type="button" className="header-button" onClick={() => dispatch({ type: 'previewClosed' })}>
-                {textFor(T.closeWindow, ar)}
-              </button>
-            </section>
+            <PreviewUnderPage
+              document={state.details.previewDoc.document}
+              company={state.details.previewDoc.company}
+              autoPrint={state.details.previewDoc.autoPrint === true}
+              ar={ar}
+              close={closePreview}
+            />
           )}
         </main>
         <footer className="app-footer">{T.footer + textFor(T.footerLocal, ar)}</footer>
@@ -134,25 +144,20 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           <NotAvailable ar={ar} />
         </OverlaySlot>
       )}
-      {dialogs.accountingExportOpen && (
-        <OverlaySlot
+      {/* Mounted while the user is logged in, so that closing it keeps what it holds. */}
+      <AccountingExportDialog
+        ar={ar}
+        isOpen={dialogs.accountingExportOpen}
+        onClose={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
+      />
+      {ops.assistantAllowed && (
+        <AssistantChat
           ar={ar}
-          kind="accounting-export"
-          title={textFor(T.accountingExport, ar)}
-          close={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: false })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
-      )}
-      {ops.assistantAllowed && dialogs.copilotOpen && (
-        <OverlaySlot
-          ar={ar}
-          kind="assistant"
-          title={T.assistant}
-          close={() => dispatch({ type: 'dialogSet', dialog: 'assistant', open: false })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
+          isOpen={dialogs.copilotOpen}
+          onToggle={toggleAssistant}
+          onNavigate={ops.navigate}
+          onAction={ops.handleCopilotAction}
+        />
       )}
     </div>
   );
@@ -173,7 +178,7 @@ function CataloguePicker({ state, ops }: { state: RootState; ops: RootOperations
       onClose={() => {
         dispatch({ type: 'lineEditorSet', values: { catalogOpen: false } });
         // The keys of the form go on from its product search.
-        requestAnimationFrame(() => document.getElementById('doc-prod-search-input')?.focus());
+        requestAnimationFrame(() => document.getElementById(isTruck ? 'truck-prod-search-input' : 'doc-prod-search-input')?.focus());
       }}
       products={lookups.products ?? NO_ROWS}
       categories={lookups.categories ?? NO_ROWS}

@@ -1,13 +1,20 @@
 /**
  * The screen of the current page, named by its entry of the page table. A screen not built
- * yet (the dashboard, reports, settings, the operations pages…) has a slot that says so.
+ * yet has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
+import { ControlCenterPanel } from '../control/ControlCenterPanel';
+import { OperationsMount } from '../entry/operations/OperationsMount';
 import { ScreenSlot } from './ScreenSlot';
+import { DashboardView } from '../views/DashboardView';
+import { RolesEditor } from '../views/RolesEditor';
+import { SettingsPage } from '../views/SettingsPage';
+import { ReportsPanel } from '../views/reports/ReportsPanel';
+import { isReportKind } from '../views/reports/reportDefinitions';
 
 export interface PageScreenProps {
   state: RootState;
@@ -20,8 +27,23 @@ export function PageScreen({ state, ops }: PageScreenProps) {
   switch (screen) {
     case 'list':
       return <ListScreen state={state} ops={ops} />;
+    case 'operations':
+      // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
+      return <OperationsMount key="operations" state={state} ops={ops} />;
+    case 'dashboard':
+      return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
+    case 'reports': {
+      const kind = state.session.reportKind;
+      return <ReportsPanel ar={ar} onError={ops.onError} can={ops.can} initialKind={isReportKind(kind) ? kind : ''} />;
+    }
     case 'help':
       return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
+    case 'control':
+      return <ControlCenterPanel ar={ar} />;
+    case 'settings':
+      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+    case 'roles':
+      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }

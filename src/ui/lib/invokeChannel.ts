@@ -25,12 +25,19 @@ export function hasBridge(): boolean {
   return bridge() !== null;
 }
 
+/** A failure answer that carried no text: the general one is shown unless a screen has its own. */
+export class UntoldFailure extends Error {
+  constructor() {
+    super(DEFAULT_FAILURE);
+  }
+}
+
 /** The result a screen sees for one answer of the back end (throws on a failure answer). */
 export function unwrapAnswer(answer: unknown): unknown {
   if (!isRecord(answer)) return answer;
   if (answer.success === false) {
-    const text = typeof answer.error === 'string' && answer.error !== '' ? answer.error : DEFAULT_FAILURE;
-    throw new Error(text);
+    if (typeof answer.error === 'string' && answer.error !== '') throw new Error(answer.error);
+    throw new UntoldFailure();
   }
   if (answer.success === true && Object.hasOwn(answer, 'data')) return answer.data;
   // `{ success: true }` alone, or with a count in place of data, reaches the caller whole.
@@ -61,6 +68,11 @@ export function invokeChannel<C extends Channel>(channel: C, ...args: ChannelArg
 /** Sends a request held as a value, whose channel is chosen at run time (a page's load, a lookup list). */
 export function invokeCall<C extends Channel>(call: ChannelCall<C>): Promise<ChannelResult<C>> {
   return send(call.channel, call.args) as Promise<ChannelResult<C>>;
+}
+
+/** The text of a caught failure, the screen's own `fallback` when the failure told none. */
+export function failureText(err: unknown, fallback: string): string {
+  return err instanceof UntoldFailure ? fallback : errorText(err, fallback);
 }
 
 /** The text of a caught failure, for the alert line. */

@@ -88,6 +88,20 @@ export function formatStoredTime(value: unknown, ar: boolean, style: TimeStyle =
   if (value === null || value === undefined || value === '') return '';
   const instant = parseStoredTime(value);
   if (!instant) return String(value);
-  const options = timeZone ? { ...STYLE_OPTIONS[style], timeZone } : STYLE_OPTIONS[style];
-  return instant.toLocaleString(dateLocale(ar), options);
+  return storedTimeFormat(dateLocale(ar), style, timeZone).format(instant);
+}
+
+// A formatter is costly to make and the same few serve every row of a long list: made once each.
+// One made for the system's zone keeps the zone it was made in, so the key carries the zone's
+// present offset: a workstation whose zone is changed shows its new local times.
+const FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+function storedTimeFormat(locale: string, style: TimeStyle, timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${locale}|${style}|${timeZone ?? `local${new Date().getTimezoneOffset()}`}`;
+  let format = FORMATS.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, timeZone ? { ...STYLE_OPTIONS[style], timeZone } : STYLE_OPTIONS[style]);
+    FORMATS.set(key, format);
+  }
+  return format;
 }

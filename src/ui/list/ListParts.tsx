@@ -19,9 +19,11 @@ export interface ListTableProps {
   sortKey: string;
   sortBy: (key: string) => void;
   cell: (row: AnyRecord, key: string) => ReactNode;
+  /** The buttons of a row's actions cell; the cell stays empty without it. */
+  rowActions?: (row: AnyRecord) => ReactNode;
 }
 
-export function ListTable({ ar, columns, rows, sortKey, sortBy, cell }: ListTableProps) {
+export function ListTable({ ar, columns, rows, sortKey, sortBy, cell, rowActions }: ListTableProps) {
   if (rows.length === 0) return <p className="empty-list">{textFor(T.noRows, ar)}</p>;
   return (
     <div className="table-scroll">
@@ -48,7 +50,7 @@ export function ListTable({ ar, columns, rows, sortKey, sortBy, cell }: ListTabl
                   <bdi>{cell(row, c.key)}</bdi>
                 </td>
               ))}
-              <td className="row-actions" />
+              <td className="row-actions">{rowActions?.(row)}</td>
             </tr>
           ))}
         </tbody>

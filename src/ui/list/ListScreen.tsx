@@ -4,11 +4,15 @@
  * page and the cash panels on the cash page. It keeps no data: rows and switches are the
  * root's state, and writes go through the root's `runAction`.
  */
-import { useMemo } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import type { HeldCash } from '../../shared/cashShapes';
-import { amount, storedThousandthsOrZero } from '../../shared/money';
 import { CashSessionSummary } from '../cash/CashSessionSummary';
 import { FieldCashCard, FieldClosingRow } from '../cash/FieldClosings';
+import { TruckGroupsView, TruckStockKpis, type TruckActions } from '../entry/TruckStockView';
+import { firstTruckExitSlip, groupExitSlip, groupTruckStock, itemUnloadPrefill, lineExitSlip } from '../entry/truckStock';
+import { openTruckSlip } from '../entry/truckSlipActions';
+import { TRUCK_TEXTS as TT } from '../entry/truckTexts';
+import { todayLocal } from '../lib/time';
 import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
 import { isBusy, type RootState } from '../root/state';
@@ -86,7 +90,47 @@ export function ListScreen({ state, ops }: ListScreenProps) {
       paged ? (list.printAll && list.printRows ? list.printRows : visible) : pageSlice(visible, list.pageOffset, list.rowsPerPage, list.printAll),
     [paged, list.printAll, list.printRows, visible, list.pageOffset, list.rowsPerPage],
   );
-  const groupedTrucks = filters.includes('truckView') && list.truckView === 'grouped';
+  const truckPage = filters.includes('truckView');
+  const groupedTrucks = truckPage && list.truckView === 'grouped';
+  const truckGroups = useMemo(() => (truckPage ? groupTruckStock(visible, lookups) : []), [truckPage, visible, lookups]);
+  // The slips read the rows and lookups as they are when clicked; the cards keep the same handlers.
+  const truckData = useRef({ rows, lookups });
+  truckData.current = { rows, lookups };
+  const { dispatch, onPreview, onError, openRecordForm } = ops;
+  const truckActions: TruckActions = useMemo(
+    () => ({
+      busy,
+      printGroup: (group) => openTruckSlip({ onPreview, onError }, groupExitSlip(group, truckData.current.lookups, todayLocal()), TT.printError, ar),
+      openMove: (kind, vehicleId) => void openRecordForm({ movement_type: kind, vehicle_id: vehicleId }),
+      unloadItem: (row) => void openRecordForm(itemUnloadPrefill(row)),
+      toggle: (vehicleId) => dispatch({ type: 'truckExpandedToggled', vehicleId }),
+    }),
+    [busy, ar, onPreview, onError, dispatch, openRecordForm],
+  );
+  const printFirstSlip = () =>
+    openTruckSlip({ onPreview, onError }, firstTruckExitSlip(rows, lookups, todayLocal()), TT.slipError, ar);
+  const rowActions = useMemo(
+    () =>
+      truckPage
+        ? (row: AnyRecord): ReactNode => (
+            <>
+              <button
+                type="button"
+                className="toolbar-button row-button"
+                data-action="row-slip"
+                disabled={busy}
+                onClick={() => openTruckSlip({ onPreview, onError }, lineExitSlip(row, truckData.current.lookups, todayLocal()), TT.printError, ar)}
+              >
+                {`🖨️ ${textFor(TT.rowSlip, ar)}`}
+              </button>
+              <button type="button" className="toolbar-button row-button" data-action="row-unload" onClick={() => void openRecordForm(itemUnloadPrefill(row))}>
+                {`📥 ${textFor(TT.rowUnload, ar)}`}
+              </button>
+            </>
+          )
+        : undefined,
+    [truckPage, busy, ar, onPreview, onError, openRecordForm],
+  );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
   const { openStatement, openProduct360 } = ops;
   const table = useMemo(
@@ -98,9 +142,11 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         sortKey={list.sortKey}
         sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
         cell={(row, key) => renderCell(row, key, { page, ar, lookups, openStatement, openProduct360 })}
+        rowActions={rowActions}
       />
     ),
-    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, openStatement, openProduct360],
+    // The cell actions read nothing of the list: they are taken from the render that drew the rows.
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions, openStatement, openProduct360],
   );
 
   return (
@@ -120,11 +166,13 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         importAllowed={importAllowed}
         newRecord={newRecord}
         actions={actions}
+        exitSlip={truckPage && rows.length > 0 ? printFirstSlip : null}
       />
+      {truckPage && <TruckStockKpis rows={rows} ar={ar} />}
       {list.readProgress && <ReadProgress ar={ar} progress={list.readProgress} />}
       <div className="panel list-panel" data-state={list.pagePending || state.dialogs.loading ? 'loading' : 'ready'} aria-busy={list.pagePending || state.dialogs.loading}>
         {groupedTrucks ? (
-          <TruckGroups ar={ar} rows={visible} lookups={lookups} />
+          <TruckGroupsView groups={truckGroups} expanded={list.expandedTrucks} ar={ar} actions={truckActions} />
         ) : (
           <>
             {table}
@@ -252,41 +300,5 @@ function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanel
         </section>
       )}
     </>
-  );
-}
-
-interface TruckGroupsProps {
-  ar: boolean;
-  rows: readonly AnyRecord[];
-  lookups: RootState['list']['lookups'];
-}
-
-/** The truck stock grouped per vehicle, in order of first appearance. */
-function TruckGroups({ ar, rows, lookups }: TruckGroupsProps) {
-  const groups = new Map<string, AnyRecord[]>();
-  for (const row of rows) {
-    const key = String(row.vehicle_id ?? '');
-    const list = groups.get(key);
-    if (list) list.push(row);
-    else groups.set(key, [row]);
-  }
-  if (groups.size === 0) return <p className="empty-list">{textFor(T.noTruck, ar)}</p>;
-  return (
-    <div className="card-grid">
-      {[...groups].map(([vehicleId, items]) => {
-        const vehicle = (lookups.vehicles ?? []).find((v) => String(v.id) === vehicleId);
-        const plate = String(items[0].vehicle_plate ?? vehicle?.plate_number ?? 'Camion');
-        // Quantities are summed exactly, in thousandths, like every stored quantity.
-        const units = amount(items.reduce((sum, item) => sum + storedThousandthsOrZero(item.quantity), 0n));
-        return (
-          <article key={vehicleId} className="truck-card">
-            <strong>{`🚚 ${plate}`}</strong>
-            <p>
-              <bdi>{`📦 ${units}`}</bdi> · <bdi>{items.length}</bdi>
-            </p>
-          </article>
-        );
-      })}
-    </div>
   );
 }

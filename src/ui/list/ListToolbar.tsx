@@ -31,6 +31,8 @@ export interface ToolbarProps {
     previewImport: (file: File) => void;
     confirmImport: () => void;
   };
+  /** The truck page's exit slip of its first loaded truck; null where there is none. */
+  exitSlip?: (() => void) | null;
 }
 
 const ORIGINS: readonly { value: SourceFilter; label: keyof typeof T }[] = [
@@ -49,7 +51,7 @@ export function vehicleChoiceLabel(vehicle: AnyRecord): string {
 }
 
 export function ListToolbar(props: ToolbarProps) {
-  const { state, ops, busy, filters, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions } =
+  const { state, ops, busy, filters, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions, exitSlip } =
     props;
   const { dispatch } = ops;
   const ar = state.session.isArabicUi;
@@ -212,6 +214,12 @@ export function ListToolbar(props: ToolbarProps) {
             <span>{t('print')}</span>
           </button>
         </div>
+        {exitSlip && (
+          <button type="button" className="toolbar-button primary" data-action="exit-slip" disabled={busy} onClick={exitSlip}>
+            <Printer size={15} aria-hidden />
+            <span>{t('exitSlip')}</span>
+          </button>
+        )}
         {newRecord && (
           <button type="button" className="toolbar-button primary" data-action="new-record" disabled={busy} onClick={newRecord.open}>
             <Plus size={15} aria-hidden />

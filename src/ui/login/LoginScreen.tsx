@@ -14,10 +14,12 @@ export interface LoginScreenProps {
   error: string;
   submit: (event: FormEvent<HTMLFormElement>) => void;
   toggleLanguage: () => void;
+  /** What the window asked the user on its way back here (after a restore: log in again). */
+  notice?: string;
 }
 
 /** The window before login: the first-run setup, the login and the password recovery cards. */
-export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: LoginScreenProps) {
+export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage, notice = '' }: LoginScreenProps) {
   const t = (p: TextPair) => textFor(p, ar);
   const bridgeMissing = !hasBridge();
   const [recoveryMode, setRecoveryMode] = useState(false);
@@ -113,6 +115,11 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage }: 
       {recoverySuccess && (
         <p className="login-success" role="status" dir="auto">
           {recoverySuccess}
+        </p>
+      )}
+      {!recoverySuccess && notice && (
+        <p className="login-success" role="status" dir="auto" data-login-notice>
+          {notice}
         </p>
       )}
       {showWindowError && error && (

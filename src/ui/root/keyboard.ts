@@ -6,6 +6,8 @@ import type { PageId } from '../tables/pages';
 
 export interface KeyPress {
   key: string;
+  /** The physical key ("Space"), whatever the layout. */
+  code?: string;
   ctrlKey: boolean;
   metaKey: boolean;
   altKey: boolean;
@@ -26,13 +28,16 @@ export type Shortcut =
   | { kind: 'toggleSearch' }
   | { kind: 'escape' }
   | { kind: 'navigate'; page: PageId; openForm: boolean }
-  | { kind: 'print' };
+  | { kind: 'print' }
+  | { kind: 'toggleAssistant' };
 
 /**
  * The shortcut of one key press for a logged-in user, or null. While the record form or the
- * search overlay is open only Ctrl+K and Escape count.
+ * search overlay is open only Ctrl+K, Escape and, for a user who may ask the assistant,
+ * Ctrl+Space count; Ctrl+Space counts inside text fields too.
  */
-export function shortcutFor(press: KeyPress, overlayOpen: boolean): Shortcut | null {
+export function shortcutFor(press: KeyPress, overlayOpen: boolean, assistantAllowed = false): Shortcut | null {
+  if (assistantAllowed && (press.ctrlKey || press.metaKey) && press.code === 'Space') return { kind: 'toggleAssistant' };
   if ((press.ctrlKey || press.metaKey) && press.key.toLowerCase() === 'k') return { kind: 'toggleSearch' };
   if (press.key === 'Escape') return { kind: 'escape' };
   if (overlayOpen) return null;

@@ -134,7 +134,10 @@ export type LineEditorField =
   | 'docProductHighlight'
   | 'barcodeInput'
   | 'showLotColumns'
-  | 'catalogOpen';
+  | 'catalogOpen'
+  | 'truckProductQuery'
+  | 'truckProductDropdownOpen'
+  | 'truckProductHighlight';
 
 export const EMPTY_FIELD_CLOSINGS: FieldClosings = Object.freeze({ closings: [], heldByCommercial: [] }) as FieldClosings;
 
@@ -262,8 +265,8 @@ export type SessionAction =
   | { type: 'pendingFormTaken' }
   | { type: 'searchTargetSet'; target: SearchTarget }
   | { type: 'searchTargetApplied' }
-  /** The prefill the operations page takes once. */
-  | { type: 'genericInitialDataSet'; data: OperationInitialData | null };
+  /** The operations page's prefill, set before the navigation to it or cleared once consumed. */
+  | { type: 'operationPrefillSet'; data: OperationInitialData | null };
 
 export type ListAction =
   | { type: 'loadStart'; keepError: boolean }
@@ -289,6 +292,8 @@ export type ListAction =
   | { type: 'pageSizeSet'; size: number }
   | { type: 'pageOffsetSet'; offset: number }
   | { type: 'truckViewSet'; view: 'grouped' | 'list' }
+  /** A truck card's items table opened or closed. */
+  | { type: 'truckExpandedToggled'; vehicleId: string }
   | { type: 'printAllSet'; on: boolean; rows?: AnyRecord[] | null }
   | { type: 'readProgressSet'; progress: { done: number; total: number } | null }
   /** The import table and the rows awaiting confirmation; a value left out stays as it is. */
@@ -450,13 +455,13 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
       return withSession(state, { pendingFormPage: null, pendingFormData: null });
     case 'searchTargetSet':
       return withSession(state, { searchTarget: action.target });
-    case 'genericInitialDataSet':
-      return withSession(state, { genericInitialData: action.data });
     case 'searchTargetApplied': {
       const target = state.session.searchTarget;
       if (!target) return state;
       return withPending(state, withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 }));
     }
+    case 'operationPrefillSet':
+      return withSession(state, { genericInitialData: action.data });
     default:
       return null;
   }
@@ -528,6 +533,10 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
       return withList(state, { pageOffset: action.offset });
     case 'truckViewSet':
       return withList(state, { truckView: action.view });
+    case 'truckExpandedToggled': {
+      const open = state.list.expandedTrucks[action.vehicleId] === true;
+      return withList(state, { expandedTrucks: { ...state.list.expandedTrucks, [action.vehicleId]: !open } });
+    }
     case 'printAllSet':
       return withList(state, { printAll: action.on, printRows: action.rows ?? null });
     case 'readProgressSet':
@@ -556,10 +565,13 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         docProductHighlight: 0,
         barcodeInput: '',
         catalogOpen: false,
+        // The truck search keeps its text from one opening to the next; its list starts closed.
+        truckProductDropdownOpen: false,
+        truckProductHighlight: 0,
       });
     case 'formClosed':
       // The price history belongs to the form's lines and goes with it.
-      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false }), { purchaseHistory: null });
+      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false, truckProductDropdownOpen: false }), { purchaseHistory: null });
     case 'patch':
       return withDocument(state, { form: { ...state.document.form, ...action.values } });
     case 'linesScanned':

@@ -16,7 +16,8 @@ import { pageEntry, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-import type { Navigate, RunAction, ScreenServices, SourceFilter } from '../types/shell';
+import type { Navigate, OnPreview, RunAction, ScreenServices, SourceFilter } from '../types/shell';
+import { isRecord } from '../../shared/records';
 import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
@@ -193,6 +194,16 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     [dispatch, getState, loadPageData],
   );
 
+  const onPreview: OnPreview = useCallback(
+    (document) =>
+      runAction(async () => {
+        // The company is read at each opening: its name, logo or currency may have changed.
+        const company = await invokeChannel('company:get');
+        dispatch({ type: 'previewOpened', request: { document, company: isRecord(company) ? company : {} } });
+      }),
+    [dispatch, runAction],
+  );
+
   const navigate: Navigate = useCallback(
     (page: PageId, openForm = false, sourceFilter?: SourceFilter) => {
       // A page named by an assistant's answer may be no page at all: nothing opens then.
@@ -360,6 +371,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     runAction,
     onError,
     setNotice,
+    onPreview,
     dispatch,
     startUp,
     handleLoginSubmit,

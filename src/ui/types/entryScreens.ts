@@ -78,7 +78,8 @@ export type ComputeDocumentTotals<L = AnyRecord> = (lines: readonly L[], stamp?:
 
 /** Prefills of the operations page, consumed once. */
 export type OperationInitialData =
-  | { party_id: string; invoice_id?: string; return_type?: 'credit' | 'refund' | 'exchange' }
+  /** A return: the party may be left out, the invoice's own party is then taken. */
+  | { party_id?: string; invoice_id?: string; return_type?: 'credit' | 'refund' | 'exchange' }
   | { party_id: string };
 
 export interface OperationDocumentsPageProps {
@@ -86,7 +87,8 @@ export interface OperationDocumentsPageProps {
   ar: boolean;
   onError: (text: string) => void;
   can: (channel: string) => boolean;
-  onPreview: (document: PrintableDocument) => void;
+  /** Print buttons are shown only when it is given. */
+  onPreview?: (document: PrintableDocument) => void;
   initialData?: OperationInitialData | null;
   onClearInitialData: () => void;
 }

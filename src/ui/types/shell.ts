@@ -3,6 +3,7 @@
  * against these signatures, so they can be built before the root component is.
  */
 import type { PageId } from '../tables/pages';
+import type { PrintableDocument } from './viewScreens';
 
 /** Origin filter of the sales order and sales invoice lists. */
 export type SourceFilter = 'all' | 'desktop' | 'mobile' | 'shop';
@@ -15,6 +16,13 @@ export type Navigate = (page: PageId, openForm?: boolean, sourceFilter?: SourceF
 
 /** Runs one write: ignored while another runs; afterwards the form closes and the page reloads. */
 export type RunAction = (action: () => Promise<void>) => Promise<void>;
+
+/**
+ * Opens the document preview on a document, with the company record read just before;
+ * runs like a write (ignored while busy, then the form closes and the page reloads) and
+ * never prints by itself.
+ */
+export type OnPreview = (document: PrintableDocument) => Promise<void>;
 
 export interface ScreenServices {
   /** The interface is Arabic. */
@@ -29,4 +37,5 @@ export interface ScreenServices {
   onError: (text: string) => void;
   /** Shows a text in the window's success line. */
   setNotice: (text: string) => void;
+  onPreview: OnPreview;
 }

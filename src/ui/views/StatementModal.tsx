@@ -152,7 +152,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
   };
   const pay = () => {
     close();
-    dispatch({ type: 'genericInitialDataSet', data: { party_id: text(party.id) } });
+    dispatch({ type: 'operationPrefillSet', data: { party_id: text(party.id) } });
     ops.navigate('supplierPayments');
   };
 

@@ -26,9 +26,14 @@ function forWindow(row: Row): Row {
   return copy;
 }
 
-/** The company row without its hidden columns; an empty record when the row is missing. */
+/**
+ * The company row without its hidden columns, and whether an assistant key is stored (the
+ * settings page says so without ever holding the key); an empty record when the row is missing.
+ */
 export function readCompanySettings(): Row {
-  return forWindow(readCompany());
+  const row = readCompany();
+  if (Object.keys(row).length === 0) return row;
+  return { ...forWindow(row), has_ai_api_key: readAiApiKey() !== '' };
 }
 
 /** The assistant's API key in clear, "" when none is stored or it cannot be opened here. */
@@ -80,6 +85,8 @@ export function updateCompanySettings(record: unknown, actor: Actor): Row {
   const fields: Row = { ...record };
   delete fields.id;
   delete fields.recovery_key_hash;
+  // Told by the reading, never a column: a record read and sent back whole still saves.
+  delete fields.has_ai_api_key;
   if (Object.hasOwn(fields, 'ai_api_key')) {
     if (fields.ai_api_key === undefined) delete fields.ai_api_key;
     else fields.ai_api_key = sealedKey(fields.ai_api_key);

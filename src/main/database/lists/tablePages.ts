@@ -43,6 +43,8 @@ const REREAD_ALL = 20_000;
 const KEPT_SEARCHES = 4;
 const KEPT_ORDERS = 8;
 const KEPT_KEYED = 2;
+/** Columns read whole for an order, kept for the next sort over the same rows. */
+const KEPT_COLUMNS = 12;
 /** A first page up to this far in is picked out of the rows without sorting them all. */
 const PICK_LIMIT = 1000;
 const ORDER_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;
@@ -54,6 +56,8 @@ interface KeptOrder {
 }
 
 interface TableState {
+  /** The store's data version when the state was made: another connection's commit changes it. */
+  others: number;
   /** Rises at every row written to the table. */
   version: number;
   /** Rises at every row inserted or deleted. */
@@ -73,6 +77,8 @@ interface TableState {
   working: boolean;
   searches: Map<string, KeptOrder>;
   anomalies: Map<string, { stamp: string; count: number }>;
+  /** One column of the rows that pass some conditions, in rowid order (see `orderingOf`). */
+  values: Map<string, { stamp: string; values: unknown[] }>;
   statements: Map<string, Statement>;
 }
 
@@ -120,8 +126,11 @@ function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): 
  */
 function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableState {
   const states = statesOf(db);
+  // The triggers see this connection's writes only: after a commit by another one, all is read afresh.
+  const others = Number(db.pragma('data_version', { simple: true }));
   let state = states.get(table);
-  if (state) return state;
+  if (state && state.others === others) return state;
+  if (state) state.jobs.clear();
   const name = identifier(table);
   const mark = (row: string, counted: number) => `list_row_changed('${table}', ${row}.rowid, ${counted})`;
   const triggers: [string, string][] = [
@@ -137,6 +146,7 @@ function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableStat
   }
   for (const [event, body] of triggers) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "list_${table}_${event}" ${body}`);
   state = {
+    others,
     version: 0,
     rows: 0,
     columns: new Map(),
@@ -149,6 +159,7 @@ function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableStat
     working: false,
     searches: new Map(),
     anomalies: new Map(),
+    values: new Map(),
     statements: new Map(),
   };
   states.set(table, state);
@@ -364,13 +375,24 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
     const found = state.keyed.get(key);
     if (found && found.stamp === stamp) return found.rows;
     const from = `FROM main.${identifier(list.table)} AS t${whereOf(conditions)} ORDER BY t.rowid`;
-    const column = (expression: string) => kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
-    const rowids = column('t.rowid') as number[];
+    // Each read walks the whole table, wide rows and all: a column read for one sort serves the
+    // next sort over the same rows while no write changes it or the columns the conditions read.
+    const rowsKey = JSON.stringify([conditions.sql, conditions.values]);
+    const column = (name: string | null) => {
+      const valuesKey = `${rowsKey}\u0000${name ?? ''}`;
+      const valuesStamp = stampOf(state, name === null ? conditions.columns : [name, ...conditions.columns]);
+      const found = state.values.get(valuesKey);
+      if (found && found.stamp === valuesStamp) return found.values;
+      const expression = name === null ? 't.rowid' : `t.${identifier(name)}`;
+      const values = kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
+      return keep(state.values, valuesKey, { stamp: valuesStamp, values }, KEPT_COLUMNS).values;
+    };
+    const rowids = column(null) as number[];
     const read = new Map<string, unknown[]>();
     const valuesOf = (name: string) => {
       let values = read.get(name);
       if (!values) {
-        values = column(`t.${identifier(name)}`);
+        values = column(name);
         read.set(name, values);
       }
       return values;

@@ -51,10 +51,43 @@ export function cloudBase(remoteUrl: string): string {
   return remoteUrl.endsWith('/') ? remoteUrl.slice(0, -1) : remoteUrl;
 }
 
+/** Trust used when a call names none (tests point it at their own authority). */
+let defaultTrust: CloudCallOptions['ca'];
+
+/** Certificate authorities trusted by calls that give none; null goes back to the system's. */
+export function setCloudTrust(ca: CloudCallOptions['ca'] | null): void {
+  defaultTrust = ca ?? undefined;
+}
+
 /** POSTs `body` as JSON to the base address followed by `path` and answers the status and parsed body. */
 export function postCloudJson(target: CloudTarget, path: string, body: unknown, options: CloudCallOptions = {}): Promise<CloudAnswer> {
-  const url = new URL(cloudBase(target.baseUrl) + path);
-  const payload = Buffer.from(JSON.stringify(body), 'utf8');
+  return callCloud('POST', new URL(cloudBase(target.baseUrl) + path), { apiKey: target.apiKey, body }, options);
+}
+
+/** GETs the base address followed by `path` (with its query), with the API key when one is given. */
+export function getCloudJson(baseUrl: string, path: string, apiKey: string | null, options: CloudCallOptions = {}): Promise<CloudAnswer> {
+  return callCloud('GET', new URL(cloudBase(baseUrl) + path), { apiKey }, options);
+}
+
+/** POSTs `body` as JSON without any Authorization header (the pairing itself). */
+export function postCloudJsonAnonymous(baseUrl: string, path: string, body: unknown, options: CloudCallOptions = {}): Promise<CloudAnswer> {
+  return callCloud('POST', new URL(cloudBase(baseUrl) + path), { apiKey: null, body }, options);
+}
+
+interface CallContent {
+  apiKey: string | null;
+  body?: unknown;
+}
+
+function callCloud(method: 'GET' | 'POST', url: URL, content: CallContent, options: CloudCallOptions): Promise<CloudAnswer> {
+  const payload = content.body === undefined ? null : Buffer.from(JSON.stringify(content.body), 'utf8');
+  const headers: Record<string, string | number> = {};
+  if (payload) {
+    headers['Content-Type'] = 'application/json';
+    headers['Content-Length'] = payload.length;
+  }
+  if (content.apiKey !== null) headers.Authorization = `Bearer ${content.apiKey}`;
+  const ca = options.ca ?? defaultTrust;
   return new Promise<CloudAnswer>((resolve, reject) => {
     if (options.signal?.aborted) {
       reject(new BusinessError(MSG_CLOUD_ABORTED));
@@ -72,13 +105,9 @@ export function postCloudJson(target: CloudTarget, path: string, body: unknown, 
     const request = https.request(
       url,
       {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${target.apiKey}`,
-          'Content-Length': payload.length,
-        },
-        ...(options.ca !== undefined ? { ca: options.ca } : {}),
+        method,
+        headers,
+        ...(ca !== undefined ? { ca } : {}),
         rejectUnauthorized: true,
       },
       (response) => {
@@ -126,6 +155,7 @@ export function postCloudJson(target: CloudTarget, path: string, body: unknown, 
     request.on('error', (err: NodeJS.ErrnoException) =>
       finish(new BusinessError(/CERT|SIGNATURE|ALTNAME/.test(err.code ?? '') ? MSG_CLOUD_CERTIFICATE : MSG_CLOUD_UNREACHABLE)),
     );
-    request.end(payload);
+    if (payload) request.end(payload);
+    else request.end();
   });
 }

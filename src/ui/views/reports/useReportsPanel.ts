@@ -1,0 +1,310 @@
+/**
+ * The reports panel's state and loading: the kind, the period, the pickers of each kind, the
+ * lookups asked once, and `loadReport`, run by the panel's triggers. Requests are neither
+ * sequenced nor cancelled: each answer replaces the rows when it arrives.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isRecord } from '../../../shared/records';
+import { errorText, invokeChannel } from '../../lib/invokeChannel';
+import { todayLocal } from '../../lib/time';
+import { rowsOf } from '../../root/pageLoads';
+import type { AnyRecord } from '../../types/records';
+import type { ReportKind } from '../../types/viewScreens';
+import { isReportKind } from './reportDefinitions';
+import { applyReportQuickPeriod, type ReportQuickPeriod } from './reportPeriods';
+import { economicControlRows, reportColumnsOf, reportSums, vatDeclarationRows } from './reportRows';
+import { REPORT_TEXTS as T } from './reportTexts';
+
+export type PartyKind = 'client' | 'supplier';
+export type ChecksDirection = 'all' | 'in' | 'out';
+export type ChecksStatus = 'all' | 'pending' | 'deposited' | 'paid' | 'rejected';
+
+export interface PurchasesTimeline {
+  client: AnyRecord;
+  data: AnyRecord;
+}
+
+export interface ReportsPanelInput {
+  ar: boolean;
+  onError: (text: string) => void;
+  initialKind?: ReportKind | '';
+}
+
+/** The rows shown, with the kind whose load gave them (they stay under a new kind until it loads). */
+interface ShownRows {
+  kind: ReportKind;
+  rows: AnyRecord[];
+}
+
+function idOf(record: AnyRecord | undefined): string {
+  return record && (typeof record.id === 'string' || typeof record.id === 'number') ? String(record.id) : '';
+}
+
+function firstKind(kind: ReportKind | '' | undefined): ReportKind {
+  return isReportKind(kind) ? kind : 'sales';
+}
+
+export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput) {
+  const [selectedKind, setSelectedKind] = useState<ReportKind>(() => firstKind(initialKind));
+  const [periodFrom, setPeriodFrom] = useState(() => applyReportQuickPeriod('month').from);
+  const [periodTo, setPeriodTo] = useState(() => todayLocal());
+  const [shown, setShown] = useState<ShownRows>(() => ({ kind: firstKind(initialKind), rows: [] }));
+  const [loading, setLoading] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [productOptions, setProductOptions] = useState<AnyRecord[]>([]);
+  const [clientOptions, setClientOptions] = useState<AnyRecord[]>([]);
+  const [supplierOptions, setSupplierOptions] = useState<AnyRecord[]>([]);
+  const [chosenProductId, setChosenProductId] = useState('');
+  const [productSheet, setProductSheet] = useState<AnyRecord | null>(null);
+  const [controlRegister, setControlRegister] = useState<AnyRecord | null>(null);
+  const [onlySubsidized, setOnlySubsidizedValue] = useState(true);
+  const [statementPartyType, setStatementPartyTypeValue] = useState<PartyKind>('client');
+  const [statementPartyId, setStatementPartyId] = useState('');
+  const [partyStatement, setPartyStatement] = useState<AnyRecord | null>(null);
+  const [checksDirection, setChecksDirection] = useState<ChecksDirection>('all');
+  const [checksStatus, setChecksStatus] = useState<ChecksStatus>('all');
+  const [purchasesTimeline, setPurchasesTimeline] = useState<PurchasesTimeline | null>(null);
+  const [exportDialogOpen, setExportDialogOpen] = useState(false);
+
+  // Handlers and effects read the values of the last drawing, not those they were made with.
+  const latest = useRef({ selectedKind, periodFrom, periodTo, chosenProductId, onlySubsidized, statementPartyType, statementPartyId, checksDirection, checksStatus, productOptions, clientOptions, supplierOptions, ar, onError });
+  latest.current = { selectedKind, periodFrom, periodTo, chosenProductId, onlySubsidized, statementPartyType, statementPartyId, checksDirection, checksStatus, productOptions, clientOptions, supplierOptions, ar, onError };
+
+  const loadReport = useCallback(async () => {
+    const s = latest.current;
+    const kind = s.selectedKind;
+    const from = s.periodFrom;
+    const to = s.periodTo;
+    setLoading(true);
+    try {
+      switch (kind) {
+        case 'stockSheet': {
+          const productId = s.chosenProductId || idOf(s.productOptions[0]);
+          if (productId === '') {
+            setShown({ kind, rows: [] });
+            setProductSheet(null);
+            break;
+          }
+          const answer = await invokeChannel('stock:getProductSheet', productId, null, from, to);
+          if (!isRecord(answer)) throw new Error(T.sheetFailed);
+          setProductSheet(answer);
+          setShown({ kind, rows: rowsOf(answer.lines) });
+          break;
+        }
+        case 'thirdPartyStatement': {
+          const list = s.statementPartyType === 'client' ? s.clientOptions : s.supplierOptions;
+          const partyId = s.statementPartyId || idOf(list[0]);
+          if (partyId === '') {
+            setShown({ kind, rows: [] });
+            setPartyStatement(null);
+            break;
+          }
+          const answer = await invokeChannel('reports:getThirdPartyStatement', s.statementPartyType, partyId, from, to);
+          if (!isRecord(answer)) throw new Error(T.statementFailed);
+          setPartyStatement(answer);
+          setShown({ kind, rows: rowsOf(answer.lines) });
+          break;
+        }
+        case 'economicControl': {
+          const options = { ...(s.chosenProductId !== '' ? { productId: s.chosenProductId } : {}), fromDate: from, toDate: to, onlySubsidized: s.onlySubsidized };
+          const answer = await invokeChannel('reports:economicControlRegister', options);
+          const register = isRecord(answer) ? answer : null;
+          setControlRegister(register);
+          const named = register && typeof register.selectedProductId === 'string' ? register.selectedProductId : '';
+          // The register names the product it shows: choosing it asks once more for that product.
+          if (named !== '' && named !== s.chosenProductId) setChosenProductId(named);
+          setShown({ kind, rows: economicControlRows(register) });
+          break;
+        }
+        case 'vat': {
+          const answer = await invokeChannel('accounting:getVatReport', from, to);
+          setShown({ kind, rows: vatDeclarationRows(answer, s.ar) });
+          break;
+        }
+        default:
+          setShown({ kind, rows: rowsOf(await requestRows(kind, s)) });
+      }
+    } catch (err) {
+      s.onError(errorText(err));
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  // Trigger 1: the first drawing and every change of kind.
+  useEffect(() => {
+    void loadReport();
+  }, [selectedKind, loadReport]);
+
+  // The root's kind (a link to one of the report pages) takes over.
+  const lastInitial = useRef(initialKind);
+  useEffect(() => {
+    if (lastInitial.current === initialKind) return;
+    lastInitial.current = initialKind;
+    if (isReportKind(initialKind)) setSelectedKind(initialKind);
+  }, [initialKind]);
+
+  // Trigger 2: the product of the stock sheet and the register.
+  const firstProductRun = useRef(true);
+  useEffect(() => {
+    if (firstProductRun.current) {
+      firstProductRun.current = false;
+      return;
+    }
+    const kind = latest.current.selectedKind;
+    if ((kind === 'stockSheet' || kind === 'economicControl') && chosenProductId !== '') void loadReport();
+  }, [chosenProductId, onlySubsidized, loadReport]);
+
+  // Trigger 3: the party of the statement.
+  const firstPartyRun = useRef(true);
+  useEffect(() => {
+    if (firstPartyRun.current) {
+      firstPartyRun.current = false;
+      return;
+    }
+    if (latest.current.selectedKind === 'thirdPartyStatement' && statementPartyId !== '') void loadReport();
+  }, [statementPartyId, statementPartyType, loadReport]);
+
+  // Trigger 4: the cheque filters.
+  const firstChecksRun = useRef(true);
+  useEffect(() => {
+    if (firstChecksRun.current) {
+      firstChecksRun.current = false;
+      return;
+    }
+    if (latest.current.selectedKind === 'checksSchedule') void loadReport();
+  }, [checksDirection, checksStatus, loadReport]);
+
+  // The lookups, once; all three or none.
+  useEffect(() => {
+    let live = true;
+    Promise.all([invokeChannel('products:getAll'), invokeChannel('clients:getAll'), invokeChannel('suppliers:getAll')])
+      .then(([products, clients, suppliers]) => {
+        if (!live) return;
+        const p = rowsOf(products);
+        const c = rowsOf(clients);
+        setProductOptions(p);
+        setClientOptions(c);
+        setSupplierOptions(rowsOf(suppliers));
+        if (p.length > 0) setChosenProductId(idOf(p[0]));
+        if (c.length > 0) setStatementPartyId(idOf(c[0]));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const reportRows = shown.rows;
+  const reportColumns = useMemo(() => reportColumnsOf(reportRows), [reportRows]);
+  const sums = useMemo(() => reportSums(shown.kind, reportRows), [shown]);
+
+  const applyQuickPeriod = useCallback((period: ReportQuickPeriod) => {
+    const range = applyReportQuickPeriod(period);
+    setPeriodFrom(range.from);
+    setPeriodTo(range.to);
+  }, []);
+
+  const setOnlySubsidized = useCallback((on: boolean) => {
+    setOnlySubsidizedValue(on);
+    setChosenProductId('');
+  }, []);
+
+  const setStatementPartyType = useCallback((type: PartyKind) => {
+    const list = type === 'client' ? latest.current.clientOptions : latest.current.supplierOptions;
+    setStatementPartyTypeValue(type);
+    setStatementPartyId(idOf(list[0]));
+  }, []);
+
+  const openClientPurchasesTimeline = useCallback(async (row: AnyRecord) => {
+    try {
+      const answer = await invokeChannel('reports:clientPurchasesTimeline', idOf(row));
+      const data = isRecord(answer) ? answer : null;
+      if (data && (Array.isArray(data.daily) || Array.isArray(data.monthly) || Array.isArray(data.topArticles))) {
+        setPurchasesTimeline({ client: row, data });
+      }
+    } catch (err) {
+      latest.current.onError(errorText(err));
+    }
+  }, []);
+
+  return {
+    selectedKind,
+    setSelectedKind,
+    periodFrom,
+    setPeriodFrom,
+    periodTo,
+    setPeriodTo,
+    applyQuickPeriod,
+    reportRows,
+    reportColumns,
+    ...sums,
+    loading,
+    exporting,
+    setExporting,
+    productOptions,
+    clientOptions,
+    supplierOptions,
+    chosenProductId,
+    setChosenProductId,
+    productSheet,
+    controlRegister,
+    onlySubsidized,
+    setOnlySubsidized,
+    statementPartyType,
+    setStatementPartyType,
+    statementPartyId,
+    setStatementPartyId,
+    partyStatement,
+    checksDirection,
+    setChecksDirection,
+    checksStatus,
+    setChecksStatus,
+    purchasesTimeline,
+    setPurchasesTimeline,
+    openClientPurchasesTimeline,
+    exportDialogOpen,
+    setExportDialogOpen,
+    loadReport,
+  };
+}
+
+export type ReportsPanelState = ReturnType<typeof useReportsPanel>;
+
+/** The request of the kinds whose answer is their rows. */
+function requestRows(kind: ReportKind, s: { periodFrom: string; periodTo: string; checksDirection: ChecksDirection; checksStatus: ChecksStatus }): Promise<unknown> {
+  const from = s.periodFrom;
+  const to = s.periodTo;
+  switch (kind) {
+    case 'sales':
+      return invokeChannel('reports:salesByPeriod', from, to);
+    case 'purchases':
+      return invokeChannel('reports:purchasesByPeriod', from, to);
+    case 'margin':
+      return invokeChannel('reports:marginReport', from, to);
+    case 'salesByClient':
+      return invokeChannel('reports:salesByClient', from, to);
+    case 'stock':
+      return invokeChannel('reports:stockReport');
+    case 'receivables':
+      return invokeChannel('reports:receivables');
+    case 'payables':
+      return invokeChannel('reports:payables');
+    case 'stockGlobal':
+      return invokeChannel('reports:stockGlobal');
+    case 'chartOfAccounts':
+      return invokeChannel('accounting:getChartOfAccounts');
+    case 'trialBalance':
+      return invokeChannel('accounting:getTrialBalance', { fromDate: from, toDate: to });
+    case 'generalLedger':
+      return invokeChannel('accounting:getGeneralLedger', { fromDate: from, toDate: to });
+    case 'journalEntries':
+      return invokeChannel('accounting:getJournalEntries', { fromDate: from, toDate: to });
+    case 'checksSchedule':
+      return invokeChannel('reports:getChecksSchedule', s.checksDirection, s.checksStatus, from, to);
+    case 'withholdingTax':
+      return invokeChannel('reports:withholdingTax', from, to, 'all');
+    default:
+      return Promise.resolve([]);
+  }
+}

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { RecordFormPage } from '../helpers/recordFormPage';
+
+/**
+ * The home page on the real program: an empty store, then one desk sale and one phone order
+ * made through the channels; every control checked by the page it opens.
+ */
+
+const ui = new RecordFormPage();
+const { invoke, bothSizes, settled, goTo, modal } = ui;
+let page: Page;
+let store: Database.Database;
+
+const frame = () => page.evaluate(() => (window as any).__frameProps());
+const currentPage = () => page.getAttribute('.page-area', 'data-page');
+const card = (id: string) => page.locator(`[data-figure-card="${id}"]`);
+
+/** An amount as the page's own locale writes it, with three decimals and "DT". */
+function money(value: number, locale = 'fr-TN'): Promise<string> {
+  return page.evaluate(
+    ([v, l]) => `${new Intl.NumberFormat(l as string, { minimumFractionDigits: 3, maximumFractionDigits: 3 }).format(v as number)} DT`,
+    [value, locale] as const,
+  );
+}
+
+async function setArabic(on: boolean): Promise<void> {
+  const isArabic = (await page.getAttribute('html', 'dir')) === 'rtl';
+  if (isArabic !== on) await page.evaluate(() => (window as any).__frameProps().ops.toggleLanguage());
+  await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
+}
+
+/** Back to the home page, its figures read afresh. */
+async function dashboard(): Promise<void> {
+  if ((await currentPage()) === 'dashboard') await goTo('products');
+  await goTo('dashboard');
+  await page.locator('[data-screen="dashboard"]').waitFor();
+}
+
+/** The record the view draws, put in place of the loaded one. */
+async function drawStats(stats: Record<string, unknown>): Promise<void> {
+  await page.evaluate((s) => (window as any).__frameProps().ops.dispatch({ type: 'pageLoaded', pageStats: s }), stats);
+}
+
+beforeAll(async () => {
+  await ui.start();
+  page = ui.page;
+  store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
+  store.pragma('busy_timeout = 5000');
+});
+
+afterAll(async () => {
+  store?.close();
+  await ui.stop();
+});
+
+describe('the home page', () => {
+  it('on an empty store shows zeros and the empty texts', async () => {
+    await dashboard();
+    const zero = await money(0);
+    expect(zero).toBe('0,000 DT');
+    for (const id of ['caDesktopToday', 'mobileTodayTotal', 'caisseBalance', 'receivables', 'stockValue']) {
+      expect(await card(id).locator('.dash-card-value').textContent(), id).toBe(zero);
+    }
+    expect(await card('caDesktopToday').locator('.dash-card-note').textContent()).toBe('0 fact. directe · Hors App Mobile');
+    expect(await card('mobileTodayTotal').locator('.dash-card-note').textContent()).toBe('0 cmd (0 facturées) · 0 total');
+    expect(await page.locator('[data-month-total]').textContent()).toBe(zero);
+    expect(await page.locator('[data-hero-line]').textContent()).toMatch(/^0 articles · 0 clients · 0 fournisseurs · /);
+    expect(await page.locator('[data-no-alerts]').textContent()).toBe('Aucune alerte de stock ou de péremption.');
+    expect(await page.locator('[data-alert-count]').textContent()).toBe('0');
+    expect(await page.locator('[data-sync]').textContent()).toBe('Cloud Synchronisé');
+    expect(await page.locator('[data-stream] .dash-empty').textContent()).toBe('Aucune commande enregistrée depuis l’application mobile.');
+    expect(await page.locator('[data-trend-empty] strong').textContent()).toBe('Votre première vente donne le départ.');
+    expect(await page.locator('[data-trend-empty] button').textContent()).toBe('Créer une vente');
+    expect(await page.locator('[data-truck-name]').textContent()).toBe('Camion commercial actif');
+    expect(await page.locator('[data-margin]').count()).toBe(0);
+    expect(await page.locator('[data-top="topProducts"] .dash-empty').textContent()).toBe('Vos produits les plus vendus apparaîtront ici.');
+    await bothSizes('dashboard-empty-fr');
+    await setArabic(true);
+    expect(await card('caDesktopToday').locator('.dash-card-value').textContent()).toBe(await money(0, 'ar-TN'));
+    expect(await page.locator('[data-no-alerts]').textContent()).toBe('لا توجد تنبيهات مخزون أو صلاحية.');
+    expect(await page.locator('[data-truck-name]').textContent()).toBe('شاحنة المبيعات');
+    await bothSizes('dashboard-empty-ar');
+    await setArabic(false);
+  });
+
+  it('draws a record that lacks keys or holds wrong values with zeros and the empty texts', async () => {
+    await dashboard();
+    await drawStats({
+      caDesktopToday: 'abc',
+      receivables: null,
+      monthlyTrend: [{ month: '2026-11' }, { sales: 'x' }],
+      recentMobileOrders: [{}],
+      topProducts: [{ name: 'Sans chiffres' }],
+      topClients: 'pas une liste',
+      activeVehicle: { plate_number: '123 TU 456' },
+    });
+    const text = (await page.locator('[data-screen="dashboard"]').textContent()) ?? '';
+    expect(text).not.toMatch(/NaN|undefined|null|Infinity/);
+    expect(await card('caDesktopToday').locator('.dash-card-value').textContent()).toBe(await money(0));
+    expect(await page.locator('[data-stream] [data-order]').count()).toBe(1);
+    expect(await page.locator('[data-stream] [data-order]').textContent()).toContain('Client Comptant');
+    expect(await page.locator('[data-top="topClients"] .dash-empty').count()).toBe(1);
+    // A vehicle without a name keeps the general label.
+    expect(await page.locator('[data-truck-name]').textContent()).toBe('Camion commercial actif');
+  });
+
+  it('a trend whose months are all at 0 draws bars of 2 % height; alerts, margin and sync follow their counts', async () => {
+    await dashboard();
+    await drawStats({
+      monthlyTrend: [
+        { month: '2026-10', sales: 0 },
+        { month: '2026-11', sales: 0 },
+      ],
+      expiredCount: 2,
+      lowStockCount: 1,
+      syncPending: 3,
+      mobileMarginPercent: -4,
+      recentMobileOrders: [{ id: 'o1', order_number: 'MOB-1', profit: 0, total_amount: 5, status: 'invoiced', commercial_name: 'Sami' }],
+    });
+    const heights = await page.locator('.dash-bar').evaluateAll((bars) => bars.map((b) => (b as HTMLElement).style.blockSize));
+    expect(heights).toEqual(['2%', '2%']);
+    expect(await page.locator('[data-alert]').evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-alert'), r.querySelector('strong')?.textContent]))).toEqual([
+      ['expired', '2 · Lots expirés'],
+      ['lowStock', '1 · Stock à réapprovisionner'],
+    ]);
+    expect(await page.locator('[data-alert-count]').textContent()).toBe('2');
+    expect(await page.locator('[data-sync]').textContent()).toBe('3 en synchro');
+    expect(await page.locator('[data-margin]').count()).toBe(0);
+    expect(await page.locator('[data-profit]').count()).toBe(0);
+    expect(await page.locator('[data-order="MOB-1"] .dash-state').textContent()).toBe('Facturée');
+    await page.click('[data-alert="lowStock"]');
+    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'stock');
+  });
+
+  it('after one desk invoice of 150.000 the desk card shows it and every control opens its page', async () => {
+    const [depot] = await invoke<any[]>('depots:getAll');
+    const client = await invoke<any>('clients:create', { name: 'Client Comptoir', code: 'C-CPT' });
+    const product = await invoke<any>('products:save', { name: 'Huile 5 L', reference: 'HUI-5', selling_price: 149, purchase_price: 100, tva_rate: 0 });
+    await invoke('stock:adjust', { product_id: product.id, depot_id: depot.id, quantity: 10, unit_cost: 100, reason: 'Entrée' });
+    const invoice = await invoke<any>('salesInvoices:create', { client_id: client.id, payment_method: 'credit', depot_id: depot.id }, [
+      { product_id: product.id, quantity: 1, unit_price: 149, tva_rate: 0 },
+    ]);
+    expect((await invoke<any>('salesInvoices:getById', invoice.id)).total_amount).toBe(150);
+    const order = await invoke<any>('salesOrders:create', { client_id: client.id, depot_id: depot.id }, [
+      { product_id: product.id, quantity: 2, unit_price: 149, tva_rate: 0 },
+    ]);
+    // A phone order: its number and its creation time, 23:30 UTC, as the phone sends them.
+    store.prepare("UPDATE sales_orders SET order_number = 'MOB-0001', created_at = '2026-12-27 23:30:00' WHERE id = ?").run(order.id);
+
+    await dashboard();
+    const total = await money(150);
+    expect(total).toBe('150,000 DT');
+    expect(await card('caDesktopToday').locator('.dash-card-value').textContent()).toBe(total);
+    expect(await card('caDesktopToday').locator('.dash-card-note').textContent()).toBe('1 fact. directe · Hors App Mobile');
+    expect(await page.locator('[data-month-total]').textContent()).toBe(total);
+    const bars = await page.locator('.dash-bar').evaluateAll((b) => b.map((e) => (e as HTMLElement).style.blockSize));
+    expect(bars.at(-1)).toBe('100%');
+    expect(await page.locator('[data-top="topProducts"] li').textContent()).toContain('Huile 5 L');
+    expect(await page.locator('[data-top="topClients"] li').textContent()).toContain('1 factures');
+    expect(await page.locator('[data-catalogue]').textContent()).toBe('1 produits · 1 clients · 0 fournisseurs');
+    await bothSizes('dashboard-data-fr');
+    await setArabic(true);
+    expect(await card('caDesktopToday').locator('.dash-card-note').textContent()).toBe('1 فاتورة مباشرة · دون تطبيق الجوال');
+    expect(await card('caDesktopToday').locator('.dash-card-value').textContent()).toBe(await money(150, 'ar-TN'));
+    await bothSizes('dashboard-data-ar');
+    await setArabic(false);
+
+    await card('caDesktopToday').click();
+    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'salesInvoices');
+    await settled();
+    expect((await frame()).state.list.sourceFilter).toBe('desktop');
+    expect(await page.locator('button[aria-pressed="true"]').filter({ hasText: 'Bureau & Caisse' }).count()).toBe(1);
+
+    const cases: [control: string, page: string, check: (s: any) => void][] = [
+      ['[data-figure-card="mobileTodayTotal"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('mobile')],
+      ['[data-counter="shop"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('shop')],
+      ['[data-counter="pendingOrders"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('all')],
+      ['[data-order="MOB-0001"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('mobile')],
+      ['[data-figure-card="caisseBalance"]', 'caisse', () => undefined],
+      ['[data-figure-card="receivables"]', 'receivables', () => undefined],
+      ['[data-counter="deliveries"]', 'deliveries', () => undefined],
+      ['[data-go="truckStock"]', 'truckStock', () => undefined],
+      ['[data-go="inventory"]', 'inventories', (s) => expect(s.document.editing).toBe(null)],
+      ['[data-go="stockGlobal"]', 'reports', (s) => expect(s.session.reportKind).toBe('stockGlobal')],
+      ['[data-go="reports"]', 'reports', (s) => expect(s.session.reportKind).toBe('sales')],
+    ];
+    for (const [control, target, check] of cases) {
+      await dashboard();
+      await page.click(control);
+      await page.waitForFunction((t) => document.querySelector('.page-area')?.getAttribute('data-page') === t, target);
+      check((await frame()).state);
+    }
+
+    for (const [open, target] of [
+      [() => page.click('[data-go="newSale"]'), 'salesInvoices'],
+      [() => page.keyboard.press('F1'), 'salesInvoices'],
+      [() => page.click('[data-go="newClient"]'), 'clients'],
+    ] as const) {
+      await dashboard();
+      await open();
+      await modal().waitFor();
+      // The form's lists load first; Escape closes it once nothing runs.
+      await settled();
+      expect(await currentPage()).toBe(target);
+      await page.keyboard.press('Escape');
+      await modal().waitFor({ state: 'detached' });
+    }
+  });
+
+  it('shows a phone order’s creation time in the workstation’s local time', async () => {
+    const cdp = await ui.context.newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Africa/Tunis' });
+    try {
+      await dashboard();
+      const row = page.locator('[data-order="MOB-0001"]');
+      expect(await row.locator('[data-time]').textContent()).toBe('00:30');
+      expect(await row.getAttribute('title')).toBe('Cliquer pour ouvrir et facturer');
+      expect(await row.locator('.dash-state').textContent()).toBe('Synchronisé');
+      expect(await row.textContent()).toContain('Commercial');
+    } finally {
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
+      await cdp.detach();
+    }
+  });
+});
