@@ -193,13 +193,19 @@ describe('the statement of account', () => {
     expect(await statement().locator('[data-action="collect"]').count()).toBe(0);
   });
 
-  it('"Payer ce fournisseur" closes the statement and opens the supplier payments with the supplier as prefill', async () => {
+  it('"Payer ce fournisseur" closes the statement and opens a supplier payment for that supplier', async () => {
     await openStatementOf('supplier', ids.supplier);
     await statement().locator('[data-action="pay"]').click();
     await statement().waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'supplierPayments');
-    const prefill = await page.evaluate(() => (window as any).__frameProps().state.session.genericInitialData);
-    expect(prefill).toEqual({ party_id: ids.supplier });
+    const form = page.locator('[data-window="operation-form"][data-kind="supplierPayments"]');
+    await form.waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') === 'false');
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('supplierPayments');
+    expect(await form.locator('[name="party_id"]').inputValue()).toBe(ids.supplier);
+    // The operations page took the prefill once.
+    expect(await page.evaluate(() => (window as any).__frameProps().state.session.genericInitialData)).toBeNull();
+    await form.locator('[data-action="cancel-form"]').click();
+    await form.waitFor({ state: 'detached' });
   });
 
   it('"Encaisser un règlement" proposes the debt, and the saved payment settles the statement', async () => {
