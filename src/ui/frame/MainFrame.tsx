@@ -22,6 +22,8 @@ import { DocumentPreview } from '../print/DocumentPreview';
 import { AssistantChat } from '../assistant/AssistantChat';
 import { StatementModal } from '../views/StatementModal';
 import { Product360Modal } from '../views/Product360Modal';
+import { InvoiceMarginSheet } from '../views/InvoiceMarginSheet';
+import { ClientPaymentSheet } from '../views/ClientPaymentSheet';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -133,6 +135,25 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       {/* The record views lie above the record form. */}
       <Product360Modal state={state} ops={ops} />
       <StatementModal state={state} ops={ops} />
+      {/* The invoice and payment sheets lie above the record views. */}
+      {state.details.invoiceSheet && (
+        <InvoiceMarginSheet
+          invoice={state.details.invoiceSheet}
+          ar={ar}
+          close={() => dispatch({ type: 'invoiceSheetSet', invoice: null })}
+          onOpenPreview={ops.previewInvoiceFromSheet}
+          onOpenClientStatement={ops.clientStatementFromSheet}
+        />
+      )}
+      <ClientPaymentSheet
+        payment={state.details.paymentSheet}
+        ar={ar}
+        close={() => dispatch({ type: 'paymentSheetSet', payment: null })}
+        onPrintReceipt={ops.printPaymentReceipt}
+        onPrintWithholding={ops.printWithholdingCertificate}
+        onOpenClientStatement={ops.clientStatementFromSheet}
+        onOpenInvoice={ops.openInvoiceFromPayment}
+      />
       <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
         <OverlaySlot

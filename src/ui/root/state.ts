@@ -318,6 +318,9 @@ export type DocumentFormAction =
 export type DetailsAction =
   | { type: 'statementOpened'; statement: ShownStatement }
   | { type: 'product360Opened'; details: Product360Details; tab: string }
+  /** The invoice margin sheet and the client payment sheet: the record shown, or null to close. */
+  | { type: 'invoiceSheetSet'; invoice: AnyRecord | null }
+  | { type: 'paymentSheetSet'; payment: AnyRecord | null }
   | { type: 'statementClosed' }
   | { type: 'statementFilterSet'; text: string }
   | { type: 'product360Closed' }
@@ -595,6 +598,10 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { statement: action.statement, statementFilter: '' });
     case 'product360Opened':
       return withDetails(state, { product360: action.details, product360Tab: action.tab });
+    case 'invoiceSheetSet':
+      return withDetails(state, { invoiceSheet: action.invoice });
+    case 'paymentSheetSet':
+      return withDetails(state, { paymentSheet: action.payment });
     case 'statementClosed':
       return withDetails(state, { statement: null, statementFilter: '' });
     case 'statementFilterSet':
@@ -637,6 +644,9 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
     case 'escape':
       // The price history sits above the form: Escape closes it alone.
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
+      // The invoice and payment sheets lie above the statement, which lies above the record form.
+      if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
+      if (state.details.paymentSheet !== null) return withDetails(state, { paymentSheet: null });
       // The statement and the product sheet lie above the record form: each closes before it.
       if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
       if (state.details.product360 !== null) return withDetails(state, { product360: null });

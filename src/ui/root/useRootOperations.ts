@@ -26,6 +26,7 @@ import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
+import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -41,7 +42,7 @@ function fieldClosingsOf(answer: unknown): FieldClosings {
   return { closings, heldByCommercial: held } as FieldClosings;
 }
 
-export interface RootOperations extends ScreenServices {
+export interface RootOperations extends ScreenServices, SheetHandlers {
   dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
   handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
@@ -342,6 +343,10 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const { openStatement, openProduct360 } = useMemo(() => recordViewOpeners({ getState, dispatch }), [getState, dispatch]);
+  const sheets = useMemo(
+    () => sheetHandlers({ dispatch, runAction, onPreview, openStatement }),
+    [dispatch, runAction, onPreview, openStatement],
+  );
 
   const handleCopilotAction = useCallback(
     (action: AssistantQuickAction) => {
@@ -388,6 +393,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     handleCopilotAction,
     openStatement,
     openProduct360,
+    ...sheets,
     assistantAllowed,
   };
 }
