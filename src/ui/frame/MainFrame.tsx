@@ -24,6 +24,8 @@ import { StatementModal } from '../views/StatementModal';
 import { Product360Modal } from '../views/Product360Modal';
 import { InvoiceMarginSheet } from '../views/InvoiceMarginSheet';
 import { ClientPaymentSheet } from '../views/ClientPaymentSheet';
+import { PurchasePriceChangeModal } from '../entry/PurchasePriceChangeModal';
+import { applySellingPriceChanges } from '../root/sellingPrices';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -156,14 +158,14 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       />
       <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
-        <OverlaySlot
+        <PurchasePriceChangeModal
+          changes={dialogs.priceChangeAlert.changes}
+          sourceLabel={dialogs.priceChangeAlert.sourceLabel}
           ar={ar}
-          kind="price-change"
-          title={textFor(T.priceChangeAlert, ar)}
+          busy={isBusy(state)}
           close={() => dispatch({ type: 'priceChangeAlertSet', alert: null })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
+          onApply={(updates) => applySellingPriceChanges({ dispatch, runAction: ops.runAction, ar: () => ar }, updates)}
+        />
       )}
       {/* Mounted while the user is logged in, so that closing it keeps what it holds. */}
       <AccountingExportDialog

@@ -644,6 +644,8 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
     case 'escape':
       // The price history sits above the form: Escape closes it alone.
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
+      // The price change alert comes over everything it was opened above; not while its save runs.
+      if (state.dialogs.priceChangeAlert !== null) return isBusy(state) ? state : withDialogs(state, { priceChangeAlert: null });
       // The invoice and payment sheets lie above the statement, which lies above the record form.
       if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
       if (state.details.paymentSheet !== null) return withDetails(state, { paymentSheet: null });
