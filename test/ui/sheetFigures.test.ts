@@ -4,6 +4,7 @@ import { applyPriceRule, initialPriceRows, priceTextValid, priceUpdates, rowMarg
 import { invoiceMarginFigures, lineMarginFigures, signed } from '../../src/ui/views/marginFigures';
 import { paymentFigures } from '../../src/ui/views/ClientPaymentSheet';
 import { withholdingDocument } from '../../src/ui/root/sheetOpeners';
+import { adjustClientPrice, catalogueReferencePrice, matchingProducts, priceToSave } from '../../src/ui/entry/clientPricingRules';
 
 function change(values: Partial<PurchasePriceChange>): PurchasePriceChange {
   return {
@@ -108,5 +109,48 @@ describe('payment sheet figures', () => {
   it('numbers a certificate "RS-" and the payment number unless it has its own', () => {
     expect(withholdingDocument({ payment_number: 'REC-00012' })).toMatchObject({ doc_type: 'withholding_certificate', certificate_number: 'RS-REC-00012' });
     expect(withholdingDocument({ payment_number: 'REC-00012', certificate_number: 'RS-77' }).certificate_number).toBe('RS-77');
+  });
+});
+
+describe('client pricing rules', () => {
+  const products = Array.from({ length: 30 }, (_, i) => ({ id: `p${i}`, name: i === 3 ? 'Thé vert' : `Article ${i}`, reference: `R-${i}`, barcode: `619${i}`, selling_price: 5, wholesale_price: i % 2 ? 4.5 : 0, special_price: 0 }));
+
+  it.each([
+    ['', 20],
+    ['article 1', 11],
+    ['r-2', 11],
+    ['6192', 11],
+    ['the', 0],
+    ['thé', 1],
+    ['THÉ', 1],
+  ])('the search "%s" lists %i article(s), at most 20', (query, count) => {
+    expect(matchingProducts(products, query)).toHaveLength(count);
+  });
+
+  it.each([
+    ['standard', { selling_price: 5, wholesale_price: 4.5 }, 5],
+    ['wholesale', { selling_price: 5, wholesale_price: 4.5 }, 4.5],
+    ['wholesale', { selling_price: 5, wholesale_price: 0 }, 5],
+    ['special', { selling_price: 5, special_price: 4 }, 4],
+    ['special', { selling_price: 5 }, 5],
+  ] as const)('the %s list price of %j is %s', (choice, product, price) => {
+    expect(catalogueReferencePrice(product, choice)).toBe(price);
+  });
+
+  it.each([
+    ['', 5.5, 'pct', 5, '5.775'],
+    ['4', 5.5, 'pct', 10, '4.400'],
+    ['1.005', 0, 'pct', 10, '1.106'],
+    ['', 0, 'dt', 0.2, '0.200'],
+    ['0.1', 0, 'dt', 0.2, '0.300'],
+    ['-3', 0, 'dt', 1, '0.000'],
+  ] as const)('adjusting "%s" (list %s) by %s %s gives %s', (text, reference, kind, amount, result) => {
+    expect(adjustClientPrice(text, reference, kind, amount)).toBe(result);
+  });
+
+  it('saves the typed price, 0 included, else the list price', () => {
+    expect(priceToSave('', 4.5)).toBe(4.5);
+    expect(priceToSave('0', 4.5)).toBe(0);
+    expect(priceToSave('3.2', 4.5)).toBe(3.2);
   });
 });

@@ -25,6 +25,7 @@ import { Product360Modal } from '../views/Product360Modal';
 import { InvoiceMarginSheet } from '../views/InvoiceMarginSheet';
 import { ClientPaymentSheet } from '../views/ClientPaymentSheet';
 import { PurchasePriceChangeModal } from '../entry/PurchasePriceChangeModal';
+import { ClientPricingModal } from '../entry/ClientPricingModal';
 import { applySellingPriceChanges } from '../root/sellingPrices';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
@@ -168,6 +169,19 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         />
       )}
       {/* Mounted while the user is logged in, so that closing it keeps what it holds. */}
+      {state.details.clientPricing && (
+        <ClientPricingModal
+          client={state.details.clientPricing.client}
+          items={state.details.clientPricing.items}
+          products={state.list.lookups.products ?? NO_ROWS}
+          ar={ar}
+          busy={isBusy(state)}
+          close={() => dispatch({ type: 'clientPricingSet', value: null })}
+          onSaveClientSettings={ops.saveClientPriceSettings}
+          onSaveItem={ops.saveClientPriceItem}
+          onDeleteItem={ops.deleteClientPriceItem}
+        />
+      )}
       <AccountingExportDialog
         ar={ar}
         isOpen={dialogs.accountingExportOpen}

@@ -27,6 +27,9 @@ import { LIST_TEXTS as T } from './listTexts';
 import { ListToolbar } from './ListToolbar';
 import { renderCell } from './renderCell';
 
+/** The clients' row button that opens the client's tariff. */
+const PRICING_BUTTON = { fr: 'Tarifs', ar: 'التسعيرة' };
+
 export interface ListScreenProps {
   state: RootState;
   ops: RootOperations;
@@ -128,8 +131,14 @@ export function ListScreen({ state, ops }: ListScreenProps) {
               </button>
             </>
           )
-        : undefined,
-    [truckPage, busy, ar, onPreview, onError, openRecordForm],
+        : page === 'clients' && ops.can('clientPrices:getByClient')
+          ? (row: AnyRecord): ReactNode => (
+              <button type="button" className="toolbar-button row-button" data-action="row-pricing" disabled={busy} onClick={() => void ops.openClientPricing(row)}>
+                {`🏷️ ${textFor(PRICING_BUTTON, ar)}`}
+              </button>
+            )
+          : undefined,
+    [truckPage, busy, ar, onPreview, onError, openRecordForm, page, ops],
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
   const { openStatement, openProduct360, openInvoiceSheet, openPaymentSheet } = ops;

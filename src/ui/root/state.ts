@@ -321,6 +321,8 @@ export type DetailsAction =
   /** The invoice margin sheet and the client payment sheet: the record shown, or null to close. */
   | { type: 'invoiceSheetSet'; invoice: AnyRecord | null }
   | { type: 'paymentSheetSet'; payment: AnyRecord | null }
+  /** The client pricing modal: the client's row and its negotiated prices, or null to close. */
+  | { type: 'clientPricingSet'; value: DetailsArea['clientPricing'] }
   | { type: 'statementClosed' }
   | { type: 'statementFilterSet'; text: string }
   | { type: 'product360Closed' }
@@ -602,6 +604,8 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { invoiceSheet: action.invoice });
     case 'paymentSheetSet':
       return withDetails(state, { paymentSheet: action.payment });
+    case 'clientPricingSet':
+      return withDetails(state, { clientPricing: action.value });
     case 'statementClosed':
       return withDetails(state, { statement: null, statementFilter: '' });
     case 'statementFilterSet':
@@ -646,6 +650,7 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
       // The price change alert comes over everything it was opened above; not while its save runs.
       if (state.dialogs.priceChangeAlert !== null) return isBusy(state) ? state : withDialogs(state, { priceChangeAlert: null });
+      if (state.details.clientPricing !== null) return isBusy(state) ? state : withDetails(state, { clientPricing: null });
       // The invoice and payment sheets lie above the statement, which lies above the record form.
       if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
       if (state.details.paymentSheet !== null) return withDetails(state, { paymentSheet: null });

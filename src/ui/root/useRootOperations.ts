@@ -27,6 +27,7 @@ import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
 import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
+import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -42,7 +43,7 @@ function fieldClosingsOf(answer: unknown): FieldClosings {
   return { closings, heldByCommercial: held } as FieldClosings;
 }
 
-export interface RootOperations extends ScreenServices, SheetHandlers {
+export interface RootOperations extends ScreenServices, SheetHandlers, ClientPricingHandlers {
   dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
   handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
@@ -347,6 +348,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     () => sheetHandlers({ dispatch, runAction, onPreview, openStatement }),
     [dispatch, runAction, onPreview, openStatement],
   );
+  const pricing = useMemo(() => clientPricingHandlers({ getState, dispatch }, runAction), [getState, dispatch, runAction]);
 
   const handleCopilotAction = useCallback(
     (action: AssistantQuickAction) => {
@@ -394,6 +396,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     openStatement,
     openProduct360,
     ...sheets,
+    ...pricing,
     assistantAllowed,
   };
 }
