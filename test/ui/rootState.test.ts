@@ -266,7 +266,8 @@ describe('detail windows', () => {
     const filtered = { ...start, details: { ...start.details, statementFilter: 'FAC' } };
     const statement = {
       party: { id: 'c1' },
-      party_type: 'client',
+      partyType: 'client' as const,
+      party_type: 'client' as const,
       from_date: null,
       to_date: null,
       initial_balance: 0,

@@ -8,8 +8,6 @@ import { ROOT_TEXTS as T } from '../root/rootTexts';
 import { isBusy, windowOpen, type RootState } from '../root/state';
 import { AppHeader } from './AppHeader';
 import { MessageLines } from './MessageLines';
-import { NotAvailable } from './NotAvailable';
-import { OverlaySlot } from './OverlaySlot';
 import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';

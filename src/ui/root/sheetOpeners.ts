@@ -10,7 +10,6 @@ import type { OpenStatement, PrintableDocument } from '../types/viewScreens';
 import type { RootAction } from './state';
 
 export interface SheetHandlers {
-  openInvoiceSheet: (invoiceId: string) => Promise<void>;
   openPaymentSheet: (paymentId: string) => Promise<void>;
   printPaymentReceipt: (payment: AnyRecord) => void;
   printWithholdingCertificate: (payment: AnyRecord) => void;
@@ -41,7 +40,6 @@ export function sheetHandlers(input: {
     dispatch({ type: 'invoiceSheetSet', invoice: invoice as AnyRecord });
   };
   return {
-    openInvoiceSheet: (invoiceId) => runAction(() => readInvoice(invoiceId)),
     openPaymentSheet: (paymentId) =>
       runAction(async () => {
         const payment = await invokeChannel('clientPayments:getById', paymentId);

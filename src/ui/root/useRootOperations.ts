@@ -28,6 +28,7 @@ import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
 import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
+import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -61,6 +62,10 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   handleCopilotAction: (action: AssistantQuickAction) => void;
   openStatement: OpenStatement;
   openProduct360: OpenProduct360;
+  /** Opens the selling-price adjustment of one product, from a purchase-price notification. */
+  handleAdjustProductPrice: (productId: string) => void;
+  /** Reads a sales invoice and opens its margin sheet. */
+  openInvoiceSheet: (invoiceId: string) => void;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
 }
@@ -349,6 +354,10 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     [dispatch, runAction, onPreview, openStatement],
   );
   const pricing = useMemo(() => clientPricingHandlers({ getState, dispatch }, runAction), [getState, dispatch, runAction]);
+  const { handleAdjustProductPrice, openInvoiceSheet } = useMemo(
+    () => notificationOpeners({ getState, dispatch }, runAction),
+    [getState, dispatch, runAction],
+  );
 
   const handleCopilotAction = useCallback(
     (action: AssistantQuickAction) => {
@@ -397,6 +406,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     openProduct360,
     ...sheets,
     ...pricing,
+    handleAdjustProductPrice,
+    openInvoiceSheet,
     assistantAllowed,
   };
 }

@@ -96,8 +96,8 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
       <section ref={cardRef} className="window-card record-view-card" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1} onKeyDown={keepFocus}>
         <header className="window-head record-view-head">
           <div>
-            <small className="sheet-kicker">{textFor(T.kicker, ar)}</small>
             <h2>
+              <small className="sheet-kicker">{textFor(T.kicker, ar)}</small>
               <bdi>{text(invoice.invoice_number)}</bdi> · <bdi>{text(invoice.client_name) || '—'}</bdi> · <bdi>{text(invoice.date) || '—'}</bdi>
               {text(invoice.sales_order_number) && (
                 <span className="view-tag">
