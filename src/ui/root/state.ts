@@ -657,7 +657,6 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       // The statement and the product sheet lie above the record form: each closes before it.
       if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
       if (state.details.product360 !== null) return withDetails(state, { product360: null });
-      if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
       if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
