@@ -27,6 +27,9 @@ import { LIST_TEXTS as T } from './listTexts';
 import { ListToolbar } from './ListToolbar';
 import { renderCell } from './renderCell';
 
+/** The clients' row button that opens the client's tariff. */
+const PRICING_BUTTON = { fr: 'Tarifs', ar: 'التسعيرة' };
+
 export interface ListScreenProps {
   state: RootState;
   ops: RootOperations;
@@ -128,11 +131,27 @@ export function ListScreen({ state, ops }: ListScreenProps) {
               </button>
             </>
           )
-        : undefined,
-    [truckPage, busy, ar, onPreview, onError, openRecordForm],
+        : page === 'clients' && ops.can('clientPrices:getByClient')
+          ? (row: AnyRecord): ReactNode => (
+              <button type="button" className="toolbar-button row-button" data-action="row-pricing" disabled={busy} onClick={() => void ops.openClientPricing(row)}>
+                {`🏷️ ${textFor(PRICING_BUTTON, ar)}`}
+              </button>
+            )
+          : undefined,
+    [truckPage, busy, ar, onPreview, onError, openRecordForm, page, ops],
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
-  const { openStatement, openProduct360 } = ops;
+  const { openStatement, openProduct360, openInvoiceSheet, openPaymentSheet } = ops;
+  // The sales invoices open their margin sheet, the client payments their payment sheet.
+  const openRow = useMemo(
+    () =>
+      page === 'salesInvoices'
+        ? (row: AnyRecord) => void openInvoiceSheet(String(row.id))
+        : page === 'payments'
+          ? (row: AnyRecord) => void openPaymentSheet(String(row.id))
+          : undefined,
+    [page, openInvoiceSheet, openPaymentSheet],
+  );
   const table = useMemo(
     () => (
       <ListTable
@@ -143,10 +162,11 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
         cell={(row, key) => renderCell(row, key, { page, ar, lookups, openStatement, openProduct360 })}
         rowActions={rowActions}
+        openRow={openRow}
       />
     ),
     // The cell actions read nothing of the list: they are taken from the render that drew the rows.
-    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions, openStatement, openProduct360],
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions, openStatement, openProduct360, openRow],
   );
 
   return (
