@@ -4,6 +4,7 @@
  * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
  * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
  */
+import { ACCOUNT_DAYS, ACCOUNT_DAYS_TABLE } from './accountDays';
 
 /** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
 const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
@@ -127,10 +128,11 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_order_marks', sql: ORDER_MARKS },
   { name: 'summary_order_days', sql: ORDER_DAYS },
   { name: 'summary_order_products', sql: ORDER_PRODUCTS },
+  { name: ACCOUNT_DAYS_TABLE, sql: ACCOUNT_DAYS },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '1';
+export const SUMMARY_FORMAT = '2';
