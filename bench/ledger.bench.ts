@@ -14,6 +14,7 @@ import { getJournalEntries } from '../src/main/database/accounting/journalList';
 import { getGeneralLedger, getGeneralLedgerPage, type LedgerFilters } from '../src/main/database/accounting/ledger';
 import { landedChartOfAccounts, landedTrialBalance } from '../test/helpers/landedBalances';
 import { freshStore } from '../test/helpers/store';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 
 const ENTRIES = 50_000;
 const LINES_PER_ENTRY = 4;
@@ -90,6 +91,7 @@ try {
         insertLine.run(randomUUID(), id, n + 1, code, names.get(code), debit, credit);
       }
     }
+    rebuildSummaries(db);
   })();
   console.log(`set-up: ${ENTRIES * LINES_PER_ENTRY} entry lines written in ${(performance.now() - setupStart).toFixed(0)} ms`);
 
