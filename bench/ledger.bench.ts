@@ -91,9 +91,11 @@ try {
         insertLine.run(randomUUID(), id, n + 1, code, names.get(code), debit, credit);
       }
     }
-    rebuildSummaries(db);
   })();
   console.log(`set-up: ${ENTRIES * LINES_PER_ENTRY} entry lines written in ${(performance.now() - setupStart).toFixed(0)} ms`);
+  const rebuildStart = performance.now();
+  db.transaction(() => rebuildSummaries(db))();
+  console.log(`summaries rebuilt from the lines in ${(performance.now() - rebuildStart).toFixed(0)} ms`);
 
   const march = { fromDate: '2026-03-01', toDate: '2026-03-31' };
   ledgerPages('general ledger, every account, whole year', db, {});

@@ -36,9 +36,9 @@ export const ACCOUNT_DAYS_REBUILD = `INSERT INTO summary_account_days (account_c
 interface LineGroup {
   account_code: string;
   day: string;
-  lines: number;
-  debit: number;
-  credit: number;
+  lines: bigint;
+  debit: bigint;
+  credit: bigint;
 }
 
 /** Connections where the table is known to be there. */
@@ -61,7 +61,8 @@ function tableReady(db: Db): boolean {
  */
 export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): void {
   if (!summaryWritesOn() || !tableReady(db)) return;
-  const groups = statement(`${LINE_GROUPS} WHERE e.id = ? GROUP BY 1, 2`, withMoneyFunctions(db)).all(entryId) as LineGroup[];
+  // Read and written as exact integers, whatever their size.
+  const groups = statement(`${LINE_GROUPS} WHERE e.id = ? GROUP BY 1, 2`, withMoneyFunctions(db)).safeIntegers().all(entryId) as LineGroup[];
   const upsert = statement(
     `INSERT INTO summary_account_days (account_code, day, lines, debit, credit) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_code, day) DO UPDATE SET lines = lines + excluded.lines, debit = debit + excluded.debit,
@@ -69,8 +70,9 @@ export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): 
     db,
   );
   const emptied = statement('DELETE FROM summary_account_days WHERE account_code = ? AND day = ? AND lines = 0', db);
+  const by = BigInt(sign);
   for (const g of groups) {
-    upsert.run(g.account_code, g.day, sign * g.lines, sign * g.debit, sign * g.credit);
+    upsert.run(g.account_code, g.day, by * g.lines, by * g.debit, by * g.credit);
     if (sign < 0) emptied.run(g.account_code, g.day);
   }
 }
