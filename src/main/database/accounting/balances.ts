@@ -2,7 +2,7 @@ import type { Db } from '../connection';
 import { amount } from '../../../shared/money';
 import { countFrom } from '../reports/storeFunctions';
 import { tableKeptRead } from '../reports/tableKeptReads';
-import { ACCOUNT_DAYS_TABLE } from '../summaries/accountDays';
+import { ACCOUNT_DAYS_TABLE } from '../summaries/tables';
 import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
 import { dayConditions, whereClause, type PeriodFilters } from './period';
 

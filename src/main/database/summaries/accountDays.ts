@@ -12,17 +12,7 @@ import type { Db } from '../connection';
 import { statement } from '../repository/statements';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { summaryWritesOn } from './invoices';
-
-export const ACCOUNT_DAYS_TABLE = 'summary_account_days';
-
-export const ACCOUNT_DAYS = `CREATE TABLE IF NOT EXISTS summary_account_days (
-  account_code TEXT NOT NULL,
-  day TEXT NOT NULL,
-  lines INTEGER NOT NULL,
-  debit INTEGER NOT NULL,
-  credit INTEGER NOT NULL,
-  PRIMARY KEY (account_code, day)
-) WITHOUT ROWID`;
+import { ACCOUNT_DAYS_TABLE } from './tables';
 
 /** The lines grouped by account and day; `WHERE` narrows it to some entries. */
 const LINE_GROUPS = `SELECT l.account_code AS account_code, substr(e.date, 1, 10) AS day, COUNT(*) AS lines,

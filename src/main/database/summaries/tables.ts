@@ -4,7 +4,6 @@
  * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
  * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
  */
-import { ACCOUNT_DAYS, ACCOUNT_DAYS_TABLE } from './accountDays';
 
 /** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
 const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
@@ -115,6 +114,20 @@ const ORDER_PRODUCTS = `CREATE TABLE IF NOT EXISTS summary_order_products (
   revenue INTEGER NOT NULL,
   PRIMARY KEY (product_id, unit_id)
 )`;
+
+/**
+ * Debit and credit of the entry lines per account and day (the first ten characters of the
+ * entry's date), with the count of lines; kept by `accountDays.ts`.
+ */
+export const ACCOUNT_DAYS_TABLE = 'summary_account_days';
+const ACCOUNT_DAYS = `CREATE TABLE IF NOT EXISTS summary_account_days (
+  account_code TEXT NOT NULL,
+  day TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  debit INTEGER NOT NULL,
+  credit INTEGER NOT NULL,
+  PRIMARY KEY (account_code, day)
+) WITHOUT ROWID`;
 
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
