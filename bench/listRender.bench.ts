@@ -3,11 +3,10 @@
  * through the import channel, then 100,000 products written into the store, paged, searched
  * and sorted. Prints figures; run `node scripts/build.js` first.
  */
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startProgram } from '../test/helpers/program';
-import { VIEWPORT, invoke, launchBrowser, logIn, setUpFirstRun, storeFile, summary } from './windowBench';
+import { VIEWPORT, invoke, launchBrowser, logIn, restartWithStore, setUpFirstRun, summary } from './windowBench';
 
 const RUNS = 5;
 
@@ -167,17 +166,12 @@ it('draws the products list of 2,000 and pages through 100,000', async () => {
     await measure(page, 2000);
 
     // 98,000 more products written straight into the store while the program is stopped.
-    const userData = program.userData;
-    await program.stop();
-    const db = new Database(storeFile(userData));
-    const insert = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, is_active) VALUES (?, ?, ?, ?, ?, 1)');
-    db.transaction(() => {
+    const again = await restartWithStore(program, (db) => {
+      const insert = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, is_active) VALUES (?, ?, ?, ?, ?, 1)');
       for (let i = 2000; i < 100_000; i++) {
         insert.run(`bench-${i}`, `R-${String((i * 7919) % 1_000_003).padStart(7, '0')}`, `7${String(i).padStart(12, '0')}`, `${words[i % words.length]} ${i}`, (i % 10) + 0.5);
       }
-    })();
-    db.close();
-    const again = await startProgram({}, userData);
+    });
     try {
       await page.close();
       page = await browser.newPage({ viewport: VIEWPORT });

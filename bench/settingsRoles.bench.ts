@@ -4,10 +4,9 @@
  * a history of 500 backups written straight into the store (click to the rows drawn and
  * painted). Run `node scripts/build.js` first.
  */
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import { startProgram } from '../test/helpers/program';
-import { VIEWPORT, launchBrowser, logIn, openPage, setUpFirstRun, storeFile, summary } from './windowBench';
+import { VIEWPORT, launchBrowser, logIn, openPage, restartWithStore, setUpFirstRun, summary } from './windowBench';
 
 const RUNS = 7;
 const BACKUPS = 500;
@@ -23,21 +22,15 @@ it('ticks a key of the role dialog and draws a history of 500 backups', async ()
     let page = await browser.newPage({ viewport: VIEWPORT });
     await setUpFirstRun(page, program.url);
 
-    const userData = program.userData;
-    await program.stop();
-    const db = new Database(storeFile(userData));
-    const insert = db.prepare(
-      "INSERT INTO backups (id, filename, filepath, size_bytes, type, status, created_at) VALUES (?, ?, ?, ?, ?, 'completed', ?)",
-    );
-    db.transaction(() => {
+    const again = await restartWithStore(program, (db) => {
+      const insert = db.prepare(
+        "INSERT INTO backups (id, filename, filepath, size_bytes, type, status, created_at) VALUES (?, ?, ?, ?, ?, 'completed', ?)",
+      );
       for (let i = 0; i < BACKUPS; i++) {
         const day = String((i % 28) + 1).padStart(2, '0');
         insert.run(`bk-${i}`, `backup_${i}.db`, `/sauvegardes/backup_${i}.db`, 200_000 + i * 4096, i % 3 === 0 ? 'manual' : 'auto', `2026-11-${day} 0${i % 10}:15:00`);
       }
-    })();
-    db.close();
-
-    const again = await startProgram({}, userData);
+    });
     try {
       await page.close();
       page = await browser.newPage({ viewport: VIEWPORT });

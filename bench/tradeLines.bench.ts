@@ -5,13 +5,12 @@
  * lines, of one keystroke in the dropdown search over 100,000 products, the picker's first rows
  * and its scrolling. Prints figures; run `node scripts/build.js` first.
  */
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { startProgram } from '../test/helpers/program';
 import { installFrameProps } from '../test/helpers/recordFormPage';
 import { rankProducts } from '../src/ui/lib/productSearch';
-import { VIEWPORT, launchBrowser, logIn, scriptSeconds, setUpFirstRun, storeFile, summary } from './windowBench';
+import { VIEWPORT, launchBrowser, logIn, scriptSeconds, restartWithStore, setUpFirstRun, summary } from './windowBench';
 
 const TOTAL = 100_000;
 const WORDS = ['Huile', 'Sucre', 'Farine', 'Café', 'Thé', 'Jus', 'Lait', 'Pâtes'];
@@ -84,18 +83,13 @@ it('lines editor and catalogue picker on 100,000 products', async () => {
     let page = await context.newPage();
     await setUpFirstRun(page, program.url);
     await page.evaluate(() => (window as any).norvu.invoke('clients:create', { name: 'Client banc', code: 'C-B' }));
-    const userData = program.userData;
     await page.close();
-    await program.stop();
-    const db = new Database(storeFile(userData));
-    const insert = db.prepare(
-      'INSERT INTO products (id, reference, barcode, name, weight, weight_unit, selling_price, purchase_price, tva_rate, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 19, 1)',
-    );
-    db.transaction(() => {
+    program = await restartWithStore(program, (db) => {
+      const insert = db.prepare(
+        'INSERT INTO products (id, reference, barcode, name, weight, weight_unit, selling_price, purchase_price, tva_rate, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 19, 1)',
+      );
       for (const p of products) insert.run(p.id, p.reference, p.barcode, p.name, p.weight, p.weight_unit, p.selling_price, p.selling_price - 0.2);
-    })();
-    db.close();
-    program = await startProgram({}, userData);
+    });
     page = await context.newPage();
     await logIn(page, program.url);
     const cdp = await context.newCDPSession(page);

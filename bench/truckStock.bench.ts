@@ -4,10 +4,9 @@
  * with its cards closed, the opening of one card's items and the vehicle filter, each from the
  * click to the second screen refresh. Run `node scripts/build.js` first.
  */
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import { startProgram } from '../test/helpers/program';
-import { VIEWPORT, launchBrowser, logIn, openPage, setUpFirstRun, settled, storeFile, summary, timeToSecondFrame as timed } from './windowBench';
+import { VIEWPORT, launchBrowser, logIn, openPage, restartWithStore, setUpFirstRun, settled, summary, timeToSecondFrame as timed } from './windowBench';
 
 const RUNS = 5;
 const TRUCKS = 50;
@@ -28,10 +27,7 @@ it(`draws ${TRUCKS} trucks of ${ITEMS} items`, async () => {
     let page = await browser.newPage({ viewport: VIEWPORT });
     await setUpFirstRun(page, program.url);
 
-    const userData = program.userData;
-    await program.stop();
-    const db = new Database(storeFile(userData));
-    db.transaction(() => {
+    const again = await restartWithStore(program, (db) => {
       const product = db.prepare('INSERT INTO products (id, reference, name, selling_price, is_active) VALUES (?, ?, ?, ?, 1)');
       const vehicle = db.prepare('INSERT INTO vehicles (id, plate_number, brand, model, is_active) VALUES (?, ?, ?, ?, 1)');
       const stock = db.prepare('INSERT INTO truck_stock (id, vehicle_id, product_id, quantity, updated_at) VALUES (?, ?, ?, ?, ?)');
@@ -40,10 +36,7 @@ it(`draws ${TRUCKS} trucks of ${ITEMS} items`, async () => {
         vehicle.run(`bv-${v}`, `${100 + v} TU ${1000 + v}`, 'Isuzu', 'NPR');
         for (let p = 0; p < ITEMS; p++) stock.run(`bt-${v}-${p}`, `bv-${v}`, `bp-${p}`, (p % 12) + 1, `2024-03-0${(p % 5) + 1} 08:00:00`);
       }
-    })();
-    db.close();
-
-    const again = await startProgram({}, userData);
+    });
     try {
       await page.close();
       page = await browser.newPage({ viewport: VIEWPORT });

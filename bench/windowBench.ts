@@ -4,8 +4,9 @@
  * window's bridge, and the timing helpers that print their figures alike.
  */
 import * as path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath } from '../test/helpers/program';
+import { chromiumPath, startProgram, type RunningProgram } from '../test/helpers/program';
 
 export const ADMIN = 'admin';
 export const PASSWORD = 'Premier-Mot-De-Passe!';
@@ -18,6 +19,18 @@ export function launchBrowser(): Promise<Browser> {
 /** The program's store file in its user-data folder, for writing bench data while it is stopped. */
 export function storeFile(userData: string): string {
   return path.join(userData, 'data', 'norvu_erp.db');
+}
+
+/** Stops the program, lets `write` fill its store in one transaction, and starts it again on the same data. */
+export async function restartWithStore(program: RunningProgram, write: (db: Database.Database) => void): Promise<RunningProgram> {
+  await program.stop();
+  const db = new Database(storeFile(program.userData));
+  try {
+    db.transaction(() => write(db))();
+  } finally {
+    db.close();
+  }
+  return startProgram({}, program.userData);
 }
 
 /** First-run set-up of a fresh program as the administrator; waits for `ready` (the desktop by default). */
