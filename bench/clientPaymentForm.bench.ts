@@ -4,49 +4,15 @@
  * script time of a chip click and of a typed amount while that client's trace is shown.
  * Prints figures; run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import type { CDPSession, Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { VIEWPORT, launchBrowser, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const CLIENTS = 10_000;
 const OPEN_INVOICES = 500;
 const RUNS = 7;
-
-function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
-}
-
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
-}
-
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
-}
-
-async function openPage(page: Page, pageId: string): Promise<void> {
-  const link = page.locator(`.sidebar [data-page="${pageId}"]`);
-  if (!(await link.isVisible())) {
-    await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
-  }
-  await link.click();
-  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
-  await settled(page);
-}
 
 /** Script milliseconds of one change in the form, up to the second refresh after it. */
 async function change(page: Page, cdp: CDPSession, work: string, arg: string): Promise<number> {
@@ -71,7 +37,7 @@ async function change(page: Page, cdp: CDPSession, work: string, arg: string): P
 }
 
 function fill(userData: string): void {
-  const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
+  const db = new Database(storeFile(userData));
   db.pragma('busy_timeout = 5000');
   const client = db.prepare('INSERT INTO clients (id, code, name, balance, total_paid) VALUES (?, ?, ?, ?, 0)');
   const invoice = db.prepare(
@@ -96,17 +62,12 @@ async function openForm(page: Page): Promise<number> {
 
 it('the client payment form on 10,000 clients and a client with 500 open invoices', async () => {
   const program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Banc d’essai');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    await setUpFirstRun(page, program.url);
     fill(program.userData);
-    await openPage(page, 'payments');
+    await openPage(page, 'payments', true);
 
     const openings: number[] = [];
     for (let i = 0; i < 4; i++) {

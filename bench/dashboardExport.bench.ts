@@ -5,23 +5,17 @@
  * over the five journals), beside the same request sent alone from the page. Prints figures;
  * run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import type { Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { installFrameProps } from '../test/helpers/recordFormPage';
+import { VIEWPORT, launchBrowser, setUpFirstRun, storeFile, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const ENTRIES = 50_000;
 const JOURNALS = ['VT', 'AC', 'CA', 'BQ', 'OD'];
 const ACCOUNTS = ['401', '411', '43651', '43671', '4368', '512', '532', '580', '607', '624', '658', '707'];
-
-function median(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`;
-}
 
 /** A record with every list full: twelve months, five orders, ten products and clients. */
 function fullStats(): Record<string, unknown> {
@@ -88,31 +82,12 @@ function writeLedger(file: string): void {
 
 it('dashboard drawing and accounting export in the window', async () => {
   const program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
-    await context.addInitScript(() => {
-      (window as any).__frameProps = () => {
-        const el = document.querySelector('.desktop') as any;
-        let fiber = el[Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string];
-        while (fiber.tag !== 3) fiber = fiber.return;
-        const stack = [fiber.stateNode.current];
-        while (stack.length) {
-          const f = stack.pop();
-          if (f.memoizedProps?.ops && f.memoizedProps?.state) return f.memoizedProps;
-          if (f.sibling) stack.push(f.sibling);
-          if (f.child) stack.push(f.child);
-        }
-        return null;
-      };
-    });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(installFrameProps);
     const page = await context.newPage();
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Grossiste Mesure');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('[data-screen="dashboard"]');
+    await setUpFirstRun(page, program.url, 'Grossiste Mesure', '[data-screen="dashboard"]');
 
     const full = fullStats();
     const empty: number[] = [];
@@ -121,11 +96,11 @@ it('dashboard drawing and accounting export in the window', async () => {
       empty.push(await timeDraw(page, {}));
       drawn.push(await timeDraw(page, { ...full, caMonth: 120000 + i }));
     }
-    console.log(`dashboard, empty record drawn: ${median(empty)}`);
-    console.log(`dashboard, full record drawn (12 months, 5 orders, 10 + 10 top rows): ${median(drawn)}`);
+    console.log(`dashboard, empty record drawn: ${summary(empty)}`);
+    console.log(`dashboard, full record drawn (12 months, 5 orders, 10 + 10 top rows): ${summary(drawn)}`);
 
     const setup = performance.now();
-    writeLedger(path.join(program.userData, 'data', 'norvu_erp.db'));
+    writeLedger(storeFile(program.userData));
     console.log(`set-up: ${ENTRIES * 4} entry lines written in ${(performance.now() - setup).toFixed(0)} ms`);
 
     const request = { fromDate: '2025-01-01', toDate: '2025-12-31', journalCode: 'ALL', format: 'excel_csv' };
@@ -150,10 +125,10 @@ it('dashboard drawing and accounting export in the window', async () => {
       dialog.push(Date.now() - start);
       await page.waitForFunction(() => !(document.querySelector('[data-run-export]') as HTMLButtonElement).disabled);
     }
-    console.log(`export of the year, request alone from the page: ${median(alone)}`);
-    console.log(`export of the year, click to download in the dialog: ${median(dialog)}`);
+    console.log(`export of the year, request alone from the page: ${summary(alone)}`);
+    console.log(`export of the year, click to download in the dialog: ${summary(dialog)}`);
     const added = dialog.map((t, i) => t - alone[i]);
-    console.log(`export of the year, the window's share (dialog − request alone, per run): ${median(added)}`);
+    console.log(`export of the year, the window's share (dialog − request alone, per run): ${summary(added)}`);
   } finally {
     await browser.close();
     await program.stop();

@@ -5,45 +5,15 @@
  * desk amount have followed it (a 1-line form beside a 100-line form).
  * Prints figures; run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath, startProgram, type RunningProgram } from '../test/helpers/program';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { startProgram, type RunningProgram } from '../test/helpers/program';
 import { installFrameProps } from '../test/helpers/recordFormPage';
+import { VIEWPORT, invokeData as invoke, launchBrowser, logIn, median, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const RUNS = 7;
 const LINES = 100;
-
-function invoke(page: Page, channel: string, ...args: unknown[]): Promise<any> {
-  return page.evaluate(
-    async ([c, a]) => {
-      const answer = await (window as any).norvu.invoke(c, ...(a as unknown[]));
-      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
-    },
-    [channel, args] as const,
-  );
-}
-
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
-}
-
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
-}
 
 /** Stock in each depot differs, so the panel's figure tells which depot it shows. */
 function available(i: number, depot: 0 | 1): number {
@@ -51,7 +21,7 @@ function available(i: number, depot: 0 | 1): number {
 }
 
 function addProducts(userData: string, depots: readonly string[], from: number, to: number): void {
-  const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
+  const db = new Database(storeFile(userData));
   const product = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, purchase_price, tva_rate, is_active) VALUES (?, ?, ?, ?, ?, 1, 0, 1)');
   const stock = db.prepare('INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
@@ -64,26 +34,16 @@ function addProducts(userData: string, depots: readonly string[], from: number, 
 }
 
 async function login(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(installFrameProps);
   const page = await context.newPage();
-  await page.goto(url);
-  await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-  await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-  await page.click('[data-card="login"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
+  await logIn(page, url);
   await settled(page);
   return page;
 }
 
-async function openInvoices(page: Page): Promise<void> {
-  const link = page.locator('.sidebar [data-page="salesInvoices"]');
-  if (!(await link.isVisible())) {
-    await page.locator('.sidebar [data-group]').filter({ has: link }).locator('button[aria-expanded]').click();
-  }
-  await link.click();
-  await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'salesInvoices');
-  await settled(page);
+function openInvoices(page: Page): Promise<void> {
+  return openPage(page, 'salesInvoices', true);
 }
 
 async function openForm(page: Page, client: string, depot: string, count: number, products: number): Promise<void> {
@@ -188,16 +148,11 @@ async function restart(program: RunningProgram, browser: Browser, page: Page, de
 
 it('the stock panel after a depot change, and a typed quantity on 1 and 100 lines', async () => {
   let program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     let page = await context.newPage();
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Banc d’essai');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    await setUpFirstRun(page, program.url);
     const main = (await invoke(page, 'depots:getAll')).find((d: any) => Number(d.is_default) === 1).id as string;
     const nord = (await invoke(page, 'depots:create', { name: 'Dépôt Nord', code: 'NORD' })).id as string;
     const client = (await invoke(page, 'clients:create', { name: 'Client plafond', code: 'C-B', credit_limit: 100000 })).id as string;

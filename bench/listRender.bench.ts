@@ -3,19 +3,12 @@
  * through the import channel, then 100,000 products written into the store, paged, searched
  * and sorted. Prints figures; run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import type { Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { VIEWPORT, invoke, launchBrowser, logIn, restartWithStore, setUpFirstRun, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const RUNS = 5;
-
-async function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
-}
 
 /**
  * Milliseconds from a click to the second screen refresh after the list's page came back from
@@ -113,10 +106,7 @@ async function installPageWait(page: Page): Promise<void> {
 async function series(label: string, run: () => Promise<number>): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await run());
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(
-    `${label}: median ${sorted[Math.floor(RUNS / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[RUNS - 1].toFixed(1)} ms`,
-  );
+  console.log(`${label}: ${summary(times)}`);
 }
 
 async function openProducts(page: Page): Promise<number> {
@@ -157,15 +147,10 @@ async function measure(page: Page, rows: number): Promise<void> {
 
 it('draws the products list of 2,000 and pages through 100,000', async () => {
   const program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    let page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Banc d’essai');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    let page = await browser.newPage({ viewport: VIEWPORT });
+    await setUpFirstRun(page, program.url);
     await invoke(page, 'categories:create', { name: 'Alimentation', code: 'ALIM-B' });
     const words = ['Huile', 'Sucre', 'Farine', 'Café', 'Thé', 'Écrou', 'Lait', 'Pâtes'];
     const rows = Array.from({ length: 2000 }, (_, i) => ({
@@ -181,25 +166,16 @@ it('draws the products list of 2,000 and pages through 100,000', async () => {
     await measure(page, 2000);
 
     // 98,000 more products written straight into the store while the program is stopped.
-    const userData = program.userData;
-    await program.stop();
-    const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
-    const insert = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, is_active) VALUES (?, ?, ?, ?, ?, 1)');
-    db.transaction(() => {
+    const again = await restartWithStore(program, (db) => {
+      const insert = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, is_active) VALUES (?, ?, ?, ?, ?, 1)');
       for (let i = 2000; i < 100_000; i++) {
         insert.run(`bench-${i}`, `R-${String((i * 7919) % 1_000_003).padStart(7, '0')}`, `7${String(i).padStart(12, '0')}`, `${words[i % words.length]} ${i}`, (i % 10) + 0.5);
       }
-    })();
-    db.close();
-    const again = await startProgram({}, userData);
+    });
     try {
       await page.close();
-      page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-      await page.goto(again.url);
-      await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-      await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-      await page.click('[data-card="login"] button[type="submit"]');
-      await page.waitForSelector('.desktop');
+      page = await browser.newPage({ viewport: VIEWPORT });
+      await logIn(page, again.url);
       await measure(page, 100_000);
     } finally {
       await again.stop();

@@ -4,11 +4,11 @@
  * lines (the editor and its total drawn again); then the lines total of 200 lines on its own.
  * Prints figures; run `npm run build` first.
  */
-import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import type { Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { VIEWPORT, launchBrowser, setUpFirstRun, storeFile, summary } from './windowBench';
 import { computeLinesTotal } from '../src/ui/entry/operations/operationLines';
 
 const RUNS = 7;
@@ -16,8 +16,7 @@ const RUNS = 7;
 async function series(label: string, run: () => Promise<number> | number): Promise<void> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await run());
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(`${label}: median ${sorted[Math.floor(RUNS / 2)].toFixed(2)} ms, min ${sorted[0].toFixed(2)} ms, max ${sorted[RUNS - 1].toFixed(2)} ms`);
+  console.log(`${label}: ${summary(times, 2)}`);
 }
 
 /** Script time of a value typed into a field (React draws a typed value at once), and the time to the next painted frame. */
@@ -47,16 +46,11 @@ it('operations creation figures', async () => {
 
   // A plain browser: the test pages' request recorder would copy every answer of 100,000 products.
   const program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await (await browser.newContext({ viewport: { width: 1600, height: 900 } })).newPage();
+  const browser = await launchBrowser();
+  const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
   page.setDefaultTimeout(120_000);
-  await page.goto(program.url);
-  await page.fill('input[name="company"]', 'Banc d’essai');
-  await page.fill('input[name="username"]', 'admin');
-  await page.fill('input[name="password"]', 'Premier-Mot-De-Passe!');
-  await page.click('[data-card="setup"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
-  const store = new Database(path.join(program.userData, 'data', 'norvu_erp.db'));
+  await setUpFirstRun(page, program.url);
+  const store = new Database(storeFile(program.userData));
   try {
     store.exec("INSERT INTO clients (id, code, name) VALUES ('c-1', 'C1', 'Épicerie Centrale')");
     store.transaction(() => {

@@ -4,34 +4,14 @@
  * trade form takes to open (its lists and the depot read) on 10,000 and 100,000 products.
  * Prints figures; run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { VIEWPORT, invoke, launchBrowser, logIn, median, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const RUNS = 7;
 const WORDS = ['Huile', 'Sucre', 'Farine', 'Café', 'Thé', 'Écrou', 'Lait', 'Pâtes'];
-
-function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
-}
-
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
-}
-
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
-
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-}
 
 /** Script milliseconds of one character typed into the form's "Nom", up to the second refresh after it. */
 async function keystroke(page: Page, cdp: CDPSession, char: string): Promise<number> {
@@ -51,29 +31,11 @@ async function keystroke(page: Page, cdp: CDPSession, char: string): Promise<num
   return ((await scriptSeconds(cdp)) - before) * 1000;
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
-}
-
 async function login(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-  await page.goto(url);
-  await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-  await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-  await page.click('[data-card="login"] button[type="submit"]');
-  await page.waitForSelector('.desktop');
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await logIn(page, url);
   await settled(page);
   return page;
-}
-
-async function openPage(page: Page, pageId: string): Promise<void> {
-  const link = page.locator(`.sidebar [data-page="${pageId}"]`);
-  if (!(await link.isVisible())) {
-    await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
-  }
-  await link.click();
-  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
-  await settled(page);
 }
 
 /** Milliseconds from "Ajouter" on the sales invoices to the form shown with its lists and depots read. */
@@ -88,7 +50,7 @@ async function openTradeForm(page: Page): Promise<number> {
 }
 
 function addProducts(userData: string, from: number, to: number): void {
-  const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
+  const db = new Database(storeFile(userData));
   const insert = db.prepare('INSERT INTO products (id, reference, barcode, name, selling_price, is_active) VALUES (?, ?, ?, ?, ?, 1)');
   db.transaction(() => {
     for (let i = from; i < to; i++) {
@@ -100,15 +62,10 @@ function addProducts(userData: string, from: number, to: number): void {
 
 it('a keystroke in the product form, and a trade form opening on 10,000 and 100,000 products', async () => {
   let program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    let page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Banc d’essai');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    let page = await browser.newPage({ viewport: VIEWPORT });
+    await setUpFirstRun(page, program.url);
     await invoke(page, 'categories:create', { name: 'Alimentation', code: 'ALIM-B' });
     const rows = Array.from({ length: 2000 }, (_, i) => ({
       name: `${WORDS[i % WORDS.length]} ${i}`,
@@ -120,7 +77,7 @@ it('a keystroke in the product form, and a trade form opening on 10,000 and 100,
     await invoke(page, 'products:importCommit', rows);
     await invoke(page, 'clients:create', { name: 'Client banc', code: 'C-B' });
 
-    await openPage(page, 'products');
+    await openPage(page, 'products', true);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const bySize: Record<string, number[]> = {};
@@ -147,7 +104,7 @@ it('a keystroke in the product form, and a trade form opening on 10,000 and 100,
       addProducts(userData, total === 10_000 ? 2000 : 10_000, total);
       program = await startProgram({}, userData);
       page = await login(browser, program.url);
-      await openPage(page, 'salesInvoices');
+      await openPage(page, 'salesInvoices', true);
       await openTradeForm(page);
       const times: number[] = [];
       for (let i = 0; i < 3; i++) times.push(await openTradeForm(page));

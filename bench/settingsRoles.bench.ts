@@ -4,68 +4,37 @@
  * a history of 500 backups written straight into the store (click to the rows drawn and
  * painted). Run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import { startProgram } from '../test/helpers/program';
+import { VIEWPORT, launchBrowser, logIn, openPage, restartWithStore, setUpFirstRun, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const RUNS = 7;
 const BACKUPS = 500;
 
 function report(label: string, limit: number, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(
-    `${label}: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms (goal ${limit} ms)`,
-  );
-}
-
-async function openPage(page: Page, id: string): Promise<void> {
-  const link = page.locator(`.sidebar [data-page="${id}"]`);
-  if (!(await link.isVisible())) {
-    await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${id}"]`) }).locator('button[aria-expanded]').click();
-  }
-  await link.click();
-  await page.waitForFunction((p) => document.querySelector('.page-area')?.getAttribute('data-page') === p, id);
+  console.log(`${label}: ${summary(times)} (goal ${limit} ms)`);
 }
 
 it('ticks a key of the role dialog and draws a history of 500 backups', async () => {
   const program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    let page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Banc d’essai');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    let page = await browser.newPage({ viewport: VIEWPORT });
+    await setUpFirstRun(page, program.url);
 
-    const userData = program.userData;
-    await program.stop();
-    const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
-    const insert = db.prepare(
-      "INSERT INTO backups (id, filename, filepath, size_bytes, type, status, created_at) VALUES (?, ?, ?, ?, ?, 'completed', ?)",
-    );
-    db.transaction(() => {
+    const again = await restartWithStore(program, (db) => {
+      const insert = db.prepare(
+        "INSERT INTO backups (id, filename, filepath, size_bytes, type, status, created_at) VALUES (?, ?, ?, ?, ?, 'completed', ?)",
+      );
       for (let i = 0; i < BACKUPS; i++) {
         const day = String((i % 28) + 1).padStart(2, '0');
         insert.run(`bk-${i}`, `backup_${i}.db`, `/sauvegardes/backup_${i}.db`, 200_000 + i * 4096, i % 3 === 0 ? 'manual' : 'auto', `2026-11-${day} 0${i % 10}:15:00`);
       }
-    })();
-    db.close();
-
-    const again = await startProgram({}, userData);
+    });
     try {
       await page.close();
-      page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-      await page.goto(again.url);
-      await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-      await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-      await page.click('[data-card="login"] button[type="submit"]');
-      await page.waitForSelector('.desktop');
+      page = await browser.newPage({ viewport: VIEWPORT });
+      await logIn(page, again.url);
 
       await openPage(page, 'roles');
       // A role without "*": each click ticks or unticks the key, and its label changes.

@@ -5,23 +5,16 @@
  * lines, of one keystroke in the dropdown search over 100,000 products, the picker's first rows
  * and its scrolling. Prints figures; run `node scripts/build.js` first.
  */
-import * as path from 'node:path';
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { chromiumPath, startProgram } from '../test/helpers/program';
+import type { CDPSession, Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { installFrameProps } from '../test/helpers/recordFormPage';
 import { rankProducts } from '../src/ui/lib/productSearch';
+import { VIEWPORT, launchBrowser, logIn, scriptSeconds, restartWithStore, setUpFirstRun, summary } from './windowBench';
 
-const ADMIN = 'admin';
-const PASSWORD = 'Premier-Mot-De-Passe!';
 const TOTAL = 100_000;
 const WORDS = ['Huile', 'Sucre', 'Farine', 'Café', 'Thé', 'Jus', 'Lait', 'Pâtes'];
 const UNITS = ['g', 'kg', 'L', 'ml'];
-
-function summary(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
-}
 
 function synthetic(i: number) {
   return {
@@ -41,29 +34,10 @@ function timed(run: () => void): number {
   return performance.now() - start;
 }
 
-function installFrameProps(): void {
-  (window as any).__frameProps = () => {
-    const el = document.querySelector('.desktop') as any;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as string;
-    let fiber = el[key];
-    while (fiber.tag !== 3) fiber = fiber.return;
-    const stack = [fiber.stateNode.current];
-    while (stack.length) {
-      const f = stack.pop();
-      const props = f.memoizedProps;
-      if (props && props.ops && props.state && props.user) return props;
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    return null;
-  };
-}
-
 async function scriptMs(cdp: CDPSession, action: () => Promise<void>): Promise<number> {
-  const read = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-  const before = await read();
+  const before = await scriptSeconds(cdp);
   await action();
-  return ((await read()) - before) * 1000;
+  return ((await scriptSeconds(cdp)) - before) * 1000;
 }
 
 /** One character typed into a field, up to the second frame after it. */
@@ -102,36 +76,22 @@ it('lines editor and catalogue picker on 100,000 products', async () => {
 
   // Chromium: the real program on 100,000 products.
   let program = await startProgram();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+    const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(installFrameProps);
     let page = await context.newPage();
-    await page.goto(program.url);
-    await page.fill('input[name="company"]', 'Banc d’essai');
-    await page.fill('input[name="username"]', ADMIN);
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('[data-card="setup"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    await setUpFirstRun(page, program.url);
     await page.evaluate(() => (window as any).norvu.invoke('clients:create', { name: 'Client banc', code: 'C-B' }));
-    const userData = program.userData;
     await page.close();
-    await program.stop();
-    const db = new Database(path.join(userData, 'data', 'norvu_erp.db'));
-    const insert = db.prepare(
-      'INSERT INTO products (id, reference, barcode, name, weight, weight_unit, selling_price, purchase_price, tva_rate, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 19, 1)',
-    );
-    db.transaction(() => {
+    program = await restartWithStore(program, (db) => {
+      const insert = db.prepare(
+        'INSERT INTO products (id, reference, barcode, name, weight, weight_unit, selling_price, purchase_price, tva_rate, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 19, 1)',
+      );
       for (const p of products) insert.run(p.id, p.reference, p.barcode, p.name, p.weight, p.weight_unit, p.selling_price, p.selling_price - 0.2);
-    })();
-    db.close();
-    program = await startProgram({}, userData);
+    });
     page = await context.newPage();
-    await page.goto(program.url);
-    await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-    await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-    await page.click('[data-card="login"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
+    await logIn(page, program.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 

@@ -25,6 +25,7 @@ import {
   type LineMargin,
 } from './lineFigures';
 import { LINE_TEXTS as T } from './lineTexts';
+import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
 
 /** Options the dropdown lists at most. */
 export const DROPDOWN_SIZE = 15;
@@ -113,46 +114,24 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
 
   const openCatalogue = useCallback(() => set({ catalogOpen: true, docProductDropdownOpen: false }), [set]);
 
-  const searchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const last = Math.max(0, shown.length - 1);
-    if (event.key === 'ArrowDown') {
-      event.preventDefault();
-      const next = Math.min(doc.docProductHighlight + 1, last);
-      set({ docProductDropdownOpen: true, docProductHighlight: next });
-      scrollOption(next);
-    } else if (event.key === 'ArrowUp') {
-      event.preventDefault();
-      const next = Math.max(0, doc.docProductHighlight - 1);
-      set({ docProductHighlight: next });
-      scrollOption(next);
-    } else if (event.key === 'Escape') {
-      // The dropdown closes and the form stays open.
-      event.preventDefault();
-      event.stopPropagation();
-      event.nativeEvent.stopImmediatePropagation();
-      set({ docProductDropdownOpen: false });
-    } else if (event.key === 'Enter' && !event.ctrlKey && !event.metaKey) {
-      event.preventDefault();
-      if (shown.length === 0) {
-        openCatalogue();
-        return;
-      }
-      addFromSearch(shown[doc.docProductHighlight] ?? shown[0]);
-    }
-  };
-
-  // A click outside the search and its dropdown closes it.
-  const searchBox = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!doc.docProductDropdownOpen) return undefined;
-    const listener = (event: MouseEvent) => {
-      if (searchBox.current && event.target instanceof Node && !searchBox.current.contains(event.target)) {
-        set({ docProductDropdownOpen: false });
-      }
-    };
-    document.addEventListener('mousedown', listener);
-    return () => document.removeEventListener('mousedown', listener);
-  }, [doc.docProductDropdownOpen, set]);
+  const setDropdown = useCallback(
+    ({ open, highlight }: DropdownPatch) =>
+      set({
+        ...(open !== undefined ? { docProductDropdownOpen: open } : {}),
+        ...(highlight !== undefined ? { docProductHighlight: highlight } : {}),
+      }),
+    [set],
+  );
+  const keys = useProductSearchKeys({
+    open: doc.docProductDropdownOpen,
+    highlight: doc.docProductHighlight,
+    shown,
+    optionIdPrefix: 'doc-prod-opt-',
+    set: setDropdown,
+    addFromSearch,
+    openCatalogue,
+    holdEscapeWhenClosed: true,
+  });
 
   const barcodeKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.ctrlKey || event.metaKey) return;
@@ -218,44 +197,35 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
         <button type="button" className="secondary-button catalogue-button" onClick={openCatalogue}>
           {textFor(T.catalogueButton, ar)} <span className="badge">{products.length}</span>
         </button>
-        <div className="product-search" ref={searchBox}>
-          <input
-            id="doc-prod-search-input"
-            type="search"
-            className="line-search"
-            autoComplete="off"
-            data-product-search=""
-            aria-label={textFor(T.searchPlaceholder, ar)}
-            placeholder={textFor(T.searchPlaceholder, ar)}
-            value={doc.docProductQuery}
-            onFocus={() => set({ docProductDropdownOpen: true })}
-            onChange={(e) => set({ docProductQuery: e.target.value, docProductDropdownOpen: true, docProductHighlight: 0 })}
-            onKeyDown={searchKeyDown}
-          />
-          {doc.docProductDropdownOpen && (
-            <div className="product-dropdown" role="listbox">
-              <button type="button" className="dropdown-catalogue" tabIndex={-1} onMouseDown={(e) => e.preventDefault()} onClick={openCatalogue}>
-                <span>{textFor(T.openCatalogue, ar)}</span>
-                <kbd>{textFor(T.catalogueTag, ar)}</kbd>
-              </button>
-              {shown.length === 0 && <p className="dropdown-empty">{textFor(T.noMatch, ar)}</p>}
-              {shown.map((product, position) => (
-                <ProductOption
-                  key={String(product.id)}
-                  product={product}
-                  position={position}
-                  highlighted={position === doc.docProductHighlight}
-                  ar={ar}
-                  supplier={supplier}
-                  resolved={supplier ? null : resolveClientPrice(product, client, clientPriceMap)}
-                  available={availability.get(product.id) ?? 0}
-                  onHover={() => position !== doc.docProductHighlight && set({ docProductHighlight: position })}
-                  onPick={() => addFromSearch(product)}
-                />
-              ))}
-            </div>
-          )}
-        </div>
+        <ProductSearchBox
+          keys={keys}
+          inputId="doc-prod-search-input"
+          marker="data-product-search"
+          hint={T.searchPlaceholder}
+          texts={T}
+          ar={ar}
+          query={doc.docProductQuery}
+          open={doc.docProductDropdownOpen}
+          shownCount={shown.length}
+          onFocus={() => set({ docProductDropdownOpen: true })}
+          onQuery={(query) => set({ docProductQuery: query, docProductDropdownOpen: true, docProductHighlight: 0 })}
+          openCatalogue={openCatalogue}
+        >
+          {shown.map((product, position) => (
+            <ProductOption
+              key={String(product.id)}
+              product={product}
+              position={position}
+              highlighted={position === doc.docProductHighlight}
+              ar={ar}
+              supplier={supplier}
+              resolved={supplier ? null : resolveClientPrice(product, client, clientPriceMap)}
+              available={availability.get(product.id) ?? 0}
+              onHover={() => position !== doc.docProductHighlight && set({ docProductHighlight: position })}
+              onPick={() => addFromSearch(product)}
+            />
+          ))}
+        </ProductSearchBox>
         <input
           className="line-search barcode-field"
           aria-label="Barcode"
@@ -349,11 +319,6 @@ const EMPTY: readonly AnyRecord[] = Object.freeze([]);
 
 function lineEditorSet(values: Extract<RootAction, { type: 'lineEditorSet' }>['values']): RootAction {
   return { type: 'lineEditorSet', values };
-}
-
-function scrollOption(position: number): void {
-  // After the draw that moved the highlight.
-  requestAnimationFrame(() => document.getElementById(`doc-prod-opt-${position}`)?.scrollIntoView({ block: 'nearest' }));
 }
 
 function Key({ k, text }: { k: string; text: string }) {

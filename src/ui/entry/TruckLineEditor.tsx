@@ -12,6 +12,7 @@ import { addProductToLines } from '../root/formLines';
 import type { RootAction, RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { steppedQuantity } from './lineFigures';
+import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
 import { lineShortage, truckAvailability, truckSearchProducts, truckShortage, typedTruckQuantity } from './truckStock';
 import { shortageText, TRUCK_TEXTS as T } from './truckTexts';
 
@@ -87,43 +88,24 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
 
   const openCatalogue = () => set({ catalogOpen: true, truckProductDropdownOpen: false });
 
-  const searchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const last = Math.max(0, shown.length - 1);
-    if (event.key === 'Escape' && doc.truckProductDropdownOpen) {
-      // The drop-down closes and the form stays open; with the list closed, Escape closes the form.
-      event.preventDefault();
-      event.stopPropagation();
-      event.nativeEvent.stopImmediatePropagation();
-      set({ truckProductDropdownOpen: false });
-    } else if (event.key === 'ArrowDown') {
-      event.preventDefault();
-      const next = Math.min(doc.truckProductHighlight + 1, last);
-      set({ truckProductDropdownOpen: true, truckProductHighlight: next });
-      scrollOption(next);
-    } else if (event.key === 'ArrowUp') {
-      event.preventDefault();
-      const next = Math.max(0, doc.truckProductHighlight - 1);
-      set({ truckProductHighlight: next });
-      scrollOption(next);
-    } else if (event.key === 'Enter' && !event.ctrlKey && !event.metaKey) {
-      event.preventDefault();
-      if (shown.length === 0) openCatalogue();
-      else addFromSearch(shown[doc.truckProductHighlight] ?? shown[0]);
-    }
-  };
-
-  // A click outside the search and its drop-down closes it.
-  const searchBox = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!doc.truckProductDropdownOpen) return undefined;
-    const listener = (event: MouseEvent) => {
-      if (searchBox.current && event.target instanceof Node && !searchBox.current.contains(event.target)) {
-        set({ truckProductDropdownOpen: false });
-      }
-    };
-    document.addEventListener('mousedown', listener);
-    return () => document.removeEventListener('mousedown', listener);
-  }, [doc.truckProductDropdownOpen, set]);
+  const setDropdown = useCallback(
+    ({ open, highlight }: DropdownPatch) =>
+      set({
+        ...(open !== undefined ? { truckProductDropdownOpen: open } : {}),
+        ...(highlight !== undefined ? { truckProductHighlight: highlight } : {}),
+      }),
+    [set],
+  );
+  const keys = useProductSearchKeys({
+    open: doc.truckProductDropdownOpen,
+    highlight: doc.truckProductHighlight,
+    shown,
+    optionIdPrefix: 'truck-prod-opt-',
+    set: setDropdown,
+    addFromSearch,
+    openCatalogue,
+    holdEscapeWhenClosed: false,
+  });
 
   const barcodeKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.ctrlKey || event.metaKey) return;
@@ -148,62 +130,53 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
         <button type="button" className="secondary-button catalogue-button" onClick={openCatalogue}>
           {textFor(T.catalogue, ar)} <span className="badge">{products.length}</span>
         </button>
-        <div className="product-search" ref={searchBox}>
-          <input
-            id={SEARCH_ID}
-            type="search"
-            className="line-search"
-            autoComplete="off"
-            data-truck-product-search=""
-            aria-label={textFor(T.searchHint, ar)}
-            placeholder={textFor(T.searchHint, ar)}
-            value={doc.truckProductQuery}
-            onFocus={() => set({ truckProductDropdownOpen: true })}
-            onChange={(e) => set({ truckProductQuery: e.target.value, truckProductDropdownOpen: true, truckProductHighlight: 0 })}
-            onKeyDown={searchKeyDown}
-          />
-          {doc.truckProductDropdownOpen && (
-            <div className="product-dropdown" role="listbox">
-              <button type="button" className="dropdown-catalogue" tabIndex={-1} onMouseDown={(e) => e.preventDefault()} onClick={openCatalogue}>
-                <span>{textFor(T.openCatalogue, ar)}</span>
-                <kbd>{textFor(T.catalogueTag, ar)}</kbd>
-              </button>
-              {shown.length === 0 && <p className="dropdown-empty">{textFor(T.noMatch, ar)}</p>}
-              {shown.map((product, position) => {
-                const held = available.get(product.id) ?? 0;
-                const highlighted = position === doc.truckProductHighlight;
-                const name = ar && product.name_ar ? String(product.name_ar) : String(product.name ?? '');
-                return (
-                  <div
-                    key={String(product.id)}
-                    id={`truck-prod-opt-${position}`}
-                    role="option"
-                    aria-selected={highlighted}
-                    className={highlighted ? 'product-option highlighted' : 'product-option'}
-                    onMouseEnter={() => !highlighted && set({ truckProductHighlight: position })}
-                    onMouseDown={(e) => e.preventDefault()}
-                    onClick={() => addFromSearch(product)}
-                  >
-                    <span className="option-main">
-                      <strong dir="auto">{name}</strong>
-                      {product.reference ? (
-                        <span className="option-ref">
-                          <bdi>{textFor(T.reference, ar) + String(product.reference)}</bdi>
-                        </span>
-                      ) : null}
+        <ProductSearchBox
+          keys={keys}
+          inputId={SEARCH_ID}
+          marker="data-truck-product-search"
+          hint={T.searchHint}
+          texts={T}
+          ar={ar}
+          query={doc.truckProductQuery}
+          open={doc.truckProductDropdownOpen}
+          shownCount={shown.length}
+          onFocus={() => set({ truckProductDropdownOpen: true })}
+          onQuery={(query) => set({ truckProductQuery: query, truckProductDropdownOpen: true, truckProductHighlight: 0 })}
+          openCatalogue={openCatalogue}
+        >
+          {shown.map((product, position) => {
+            const held = available.get(product.id) ?? 0;
+            const highlighted = position === doc.truckProductHighlight;
+            const name = ar && product.name_ar ? String(product.name_ar) : String(product.name ?? '');
+            return (
+              <div
+                key={String(product.id)}
+                id={`truck-prod-opt-${position}`}
+                role="option"
+                aria-selected={highlighted}
+                className={highlighted ? 'product-option highlighted' : 'product-option'}
+                onMouseEnter={() => !highlighted && set({ truckProductHighlight: position })}
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => addFromSearch(product)}
+              >
+                <span className="option-main">
+                  <strong dir="auto">{name}</strong>
+                  {product.reference ? (
+                    <span className="option-ref">
+                      <bdi>{textFor(T.reference, ar) + String(product.reference)}</bdi>
                     </span>
-                    <span className={held > 0 ? 'option-stock in-stock' : 'option-stock'}>
-                      <bdi>{held > 0 ? `🟢 ${textFor(kind === 'load' ? T.badgeDepot : T.badgeTruck, ar)}: ${quantityText(held)}` : '⚪ 0'}</bdi>
-                    </span>
-                    <span className="secondary-button option-add" aria-hidden>
-                      {textFor(T.add, ar)}
-                    </span>
-                  </div>
-                );
-              })}
-            </div>
-          )}
-        </div>
+                  ) : null}
+                </span>
+                <span className={held > 0 ? 'option-stock in-stock' : 'option-stock'}>
+                  <bdi>{held > 0 ? `🟢 ${textFor(kind === 'load' ? T.badgeDepot : T.badgeTruck, ar)}: ${quantityText(held)}` : '⚪ 0'}</bdi>
+                </span>
+                <span className="secondary-button option-add" aria-hidden>
+                  {textFor(T.add, ar)}
+                </span>
+              </div>
+            );
+          })}
+        </ProductSearchBox>
         <input
           className="line-search barcode-field"
           aria-label="Barcode"
@@ -331,7 +304,3 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
   );
 }
 
-function scrollOption(position: number): void {
-  // After the draw that moved the highlight.
-  requestAnimationFrame(() => document.getElementById(`truck-prod-opt-${position}`)?.scrollIntoView({ block: 'nearest' }));
-}

@@ -3,8 +3,7 @@
  * redirect followed (the key rides in a header and must not be carried to another host). Failure
  * texts are our own and never hold the key or the address.
  */
-import * as https from 'node:https';
-import { BusinessError } from '../../../shared/errors';
+import { httpsJsonRequest, type HttpsJsonAnswer, type HttpsJsonTexts, type TrustedAuthorities } from '../../httpsJsonRequest';
 
 /** The providers' public API hosts; tests give their own through `ProviderOptions`. */
 export const OPENAI_BASE_URL = 'https://api.openai.com';
@@ -25,7 +24,7 @@ export interface ProviderOptions {
   askTimeoutMs: number;
   testTimeoutMs: number;
   /** Authorities to trust instead of the system's (tests). */
-  ca?: string | Buffer | Array<string | Buffer>;
+  ca?: TrustedAuthorities;
 }
 
 const DEFAULT_OPTIONS: ProviderOptions = {
@@ -46,11 +45,7 @@ export function providerOptions(): ProviderOptions {
   return current;
 }
 
-export interface ProviderAnswer {
-  status: number;
-  /** The parsed body; undefined when it is not JSON. */
-  json: unknown;
-}
+export type ProviderAnswer = HttpsJsonAnswer;
 
 export interface ProviderCall {
   method: 'GET' | 'POST';
@@ -61,67 +56,23 @@ export interface ProviderCall {
   timeoutMs: number;
 }
 
+const PROVIDER_TEXTS: HttpsJsonTexts = {
+  unreachable: MSG_PROVIDER_UNREACHABLE,
+  timeout: MSG_PROVIDER_TIMEOUT,
+  redirect: MSG_PROVIDER_REDIRECT,
+  certificate: MSG_PROVIDER_CERTIFICATE,
+};
+
 export function callProvider(call: ProviderCall): Promise<ProviderAnswer> {
-  const url = new URL(call.url);
-  if (url.protocol !== 'https:') return Promise.reject(new BusinessError(MSG_PROVIDER_UNREACHABLE));
-  const payload = call.body === undefined ? null : Buffer.from(JSON.stringify(call.body), 'utf8');
-  const { ca } = current;
-  return new Promise<ProviderAnswer>((resolve, reject) => {
-    let settled = false;
-    const finish = (err: Error | null, answer?: ProviderAnswer): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (err) reject(err);
-      else resolve(answer!);
-    };
-    const request = https.request(
-      url,
-      {
-        method: call.method,
-        headers: { ...call.headers, ...(payload ? { 'Content-Length': String(payload.length) } : {}) },
-        ...(ca !== undefined ? { ca } : {}),
-        rejectUnauthorized: true,
-      },
-      (response) => {
-        const status = response.statusCode ?? 0;
-        if (status >= 300 && status < 400) {
-          response.resume();
-          request.destroy();
-          finish(new BusinessError(MSG_PROVIDER_REDIRECT));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_ANSWER_BYTES) {
-            request.destroy();
-            finish(new BusinessError(MSG_PROVIDER_UNREACHABLE));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('end', () => {
-          let json: unknown;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            json = undefined;
-          }
-          finish(null, { status, json });
-        });
-        response.on('error', () => finish(new BusinessError(MSG_PROVIDER_UNREACHABLE)));
-      },
-    );
-    const timer = setTimeout(() => {
-      request.destroy();
-      finish(new BusinessError(MSG_PROVIDER_TIMEOUT));
-    }, call.timeoutMs);
-    request.on('error', (err: NodeJS.ErrnoException) =>
-      finish(new BusinessError(/CERT|SIGNATURE|ALTNAME/.test(err.code ?? '') ? MSG_PROVIDER_CERTIFICATE : MSG_PROVIDER_UNREACHABLE)),
-    );
-    request.end(payload ?? undefined);
+  return httpsJsonRequest({
+    method: call.method,
+    url: new URL(call.url),
+    headers: call.headers,
+    body: call.body,
+    timeoutMs: call.timeoutMs,
+    maxAnswerBytes: MAX_ANSWER_BYTES,
+    ca: current.ca,
+    texts: PROVIDER_TEXTS,
   });
 }
 

@@ -1,10 +1,10 @@
 /**
- * The one way to call the cloud service: a JSON POST over https.request with certificate checks
- * always on. The API key goes only into the Authorization header of the pairing's own address;
- * no error text carries it. A redirect is a failed call, never followed.
+ * The one way to call the cloud service: a JSON request through the one HTTPS request of the back
+ * end, certificate checks always on. The API key goes only into the Authorization header of the
+ * pairing's own address; no error text carries it. A redirect is a failed call, never followed.
  */
-import * as https from 'node:https';
 import { BusinessError } from '../../../shared/errors';
+import { httpsJsonRequest, type HttpsJsonAnswer, type HttpsJsonTexts, type TrustedAuthorities } from '../../httpsJsonRequest';
 
 export const MSG_HTTPS_REQUIRED = 'Adresse HTTPS requise.';
 export const MSG_CLOUD_UNREACHABLE = 'Service cloud injoignable.';
@@ -28,14 +28,10 @@ export interface CloudCallOptions {
   signal?: AbortSignal;
   timeoutMs?: number;
   /** Certificate authorities to trust instead of the system's (tests). */
-  ca?: string | Buffer | Array<string | Buffer>;
+  ca?: TrustedAuthorities;
 }
 
-export interface CloudAnswer {
-  status: number;
-  /** The parsed JSON answer; undefined when the body is not JSON. */
-  json: unknown;
-}
+export type CloudAnswer = HttpsJsonAnswer;
 
 /** The base address without its one trailing slash, refused unless plain https. */
 export function cloudBase(remoteUrl: string): string {
@@ -79,83 +75,27 @@ interface CallContent {
   body?: unknown;
 }
 
+const CLOUD_TEXTS: HttpsJsonTexts = {
+  unreachable: MSG_CLOUD_UNREACHABLE,
+  timeout: MSG_CLOUD_TIMEOUT,
+  redirect: MSG_CLOUD_REDIRECT,
+  certificate: MSG_CLOUD_CERTIFICATE,
+  aborted: MSG_CLOUD_ABORTED,
+};
+
 function callCloud(method: 'GET' | 'POST', url: URL, content: CallContent, options: CloudCallOptions): Promise<CloudAnswer> {
-  const payload = content.body === undefined ? null : Buffer.from(JSON.stringify(content.body), 'utf8');
-  const headers: Record<string, string | number> = {};
-  if (payload) {
-    headers['Content-Type'] = 'application/json';
-    headers['Content-Length'] = payload.length;
-  }
+  const headers: Record<string, string> = {};
+  if (content.body !== undefined) headers['Content-Type'] = 'application/json';
   if (content.apiKey !== null) headers.Authorization = `Bearer ${content.apiKey}`;
-  const ca = options.ca ?? defaultTrust;
-  return new Promise<CloudAnswer>((resolve, reject) => {
-    if (options.signal?.aborted) {
-      reject(new BusinessError(MSG_CLOUD_ABORTED));
-      return;
-    }
-    let settled = false;
-    const finish = (err: Error | null, answer?: CloudAnswer): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      options.signal?.removeEventListener('abort', onAbort);
-      if (err) reject(err);
-      else resolve(answer!);
-    };
-    const request = https.request(
-      url,
-      {
-        method,
-        headers,
-        ...(ca !== undefined ? { ca } : {}),
-        rejectUnauthorized: true,
-      },
-      (response) => {
-        const status = response.statusCode ?? 0;
-        if (status >= 300 && status < 400) {
-          response.resume();
-          request.destroy();
-          finish(new BusinessError(MSG_CLOUD_REDIRECT));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_ANSWER_BYTES) {
-            request.destroy();
-            finish(new BusinessError(MSG_CLOUD_UNREACHABLE));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let json: unknown;
-          try {
-            json = JSON.parse(text);
-          } catch {
-            json = undefined;
-          }
-          finish(null, { status, json });
-        });
-        response.on('error', () => finish(new BusinessError(MSG_CLOUD_UNREACHABLE)));
-      },
-    );
-    const onAbort = (): void => {
-      request.destroy();
-      finish(new BusinessError(MSG_CLOUD_ABORTED));
-    };
-    const timer = setTimeout(() => {
-      request.destroy();
-      finish(new BusinessError(MSG_CLOUD_TIMEOUT));
-    }, options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS);
-    options.signal?.addEventListener('abort', onAbort, { once: true });
-    // A French text of our own, never the socket's: the user reads it, the log keeps it.
-    request.on('error', (err: NodeJS.ErrnoException) =>
-      finish(new BusinessError(/CERT|SIGNATURE|ALTNAME/.test(err.code ?? '') ? MSG_CLOUD_CERTIFICATE : MSG_CLOUD_UNREACHABLE)),
-    );
-    if (payload) request.end(payload);
-    else request.end();
+  return httpsJsonRequest({
+    method,
+    url,
+    headers,
+    body: content.body,
+    timeoutMs: options.timeoutMs ?? CLOUD_CALL_TIMEOUT_MS,
+    maxAnswerBytes: MAX_ANSWER_BYTES,
+    ca: options.ca ?? defaultTrust,
+    signal: options.signal,
+    texts: CLOUD_TEXTS,
   });
 }

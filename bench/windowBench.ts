@@ -1,0 +1,114 @@
+/**
+ * What the window benchmarks share: the real program in headless Chromium, the first-run set-up
+ * and the login of the administrator, page opening through the sidebar, calls through the
+ * window's bridge, and the timing helpers that print their figures alike.
+ */
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath, startProgram, type RunningProgram } from '../test/helpers/program';
+
+export const ADMIN = 'admin';
+export const PASSWORD = 'Premier-Mot-De-Passe!';
+export const VIEWPORT = { width: 1600, height: 900 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+}
+
+/** The program's store file in its user-data folder, for writing bench data while it is stopped. */
+export function storeFile(userData: string): string {
+  return path.join(userData, 'data', 'norvu_erp.db');
+}
+
+/** Stops the program, lets `write` fill its store in one transaction, and starts it again on the same data. */
+export async function restartWithStore(program: RunningProgram, write: (db: Database.Database) => void): Promise<RunningProgram> {
+  await program.stop();
+  const db = new Database(storeFile(program.userData));
+  try {
+    db.transaction(() => write(db))();
+  } finally {
+    db.close();
+  }
+  return startProgram({}, program.userData);
+}
+
+/** First-run set-up of a fresh program as the administrator; waits for `ready` (the desktop by default). */
+export async function setUpFirstRun(page: Page, url: string, company = 'Banc d’essai', ready = '.desktop'): Promise<void> {
+  await page.goto(url);
+  await page.fill('input[name="company"]', company);
+  await page.fill('input[name="username"]', ADMIN);
+  await page.fill('input[name="password"]', PASSWORD);
+  await page.click('[data-card="setup"] button[type="submit"]');
+  await page.waitForSelector(ready);
+}
+
+/** Logs the administrator in on a program already set up. */
+export async function logIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.fill('[data-card="login"] input[name="username"]', ADMIN);
+  await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
+  await page.click('[data-card="login"] button[type="submit"]');
+  await page.waitForSelector('.desktop');
+}
+
+/** Waits until no busy line is shown. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.busy-line').first().waitFor({ state: 'detached' });
+}
+
+/** Opens a page from the sidebar (unfolding its group when needed), then waits for it to settle when asked. */
+export async function openPage(page: Page, pageId: string, settle = false): Promise<void> {
+  const link = page.locator(`.sidebar [data-page="${pageId}"]`);
+  if (!(await link.isVisible())) {
+    await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).locator('button[aria-expanded]').click();
+  }
+  await link.click();
+  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+  if (settle) await settled(page);
+}
+
+/** A channel call through the window's bridge, answered as the envelope. */
+export function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
+}
+
+/** A channel call through the window's bridge, answered as its data when it succeeded. */
+export function invokeData(page: Page, channel: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(
+    async ([c, a]) => {
+      const answer = await (window as any).norvu.invoke(c, ...(a as unknown[]));
+      return answer && answer.success === true && 'data' in answer ? answer.data : answer;
+    },
+    [channel, args] as const,
+  );
+}
+
+export function median(times: number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+/** "median …, min …, max …" of a series of milliseconds. */
+export function summary(times: number[], digits = 1): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  return `median ${median(sorted).toFixed(digits)} ms, min ${sorted[0].toFixed(digits)} ms, max ${sorted[sorted.length - 1].toFixed(digits)} ms`;
+}
+
+/** Seconds of script the page has run so far (after `Performance.enable`). */
+export async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+}
+
+/** Milliseconds from running `code` in the page to the second screen refresh after it. */
+export function timeToSecondFrame(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    (source) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        new Function(source)();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      }),
+    code,
+  );
+}
