@@ -389,6 +389,8 @@ describe('the catalogue picker', () => {
     await addButton.click();
     await picker().waitFor({ state: 'detached' });
     expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.a, 5]]);
+    // The picker hands the focus back to the form (in the next frame); the save key goes there.
+    await page.waitForFunction(() => document.activeElement?.closest('[data-window="record-form"]') != null);
     await page.keyboard.press('F9');
     await savedAndClosed();
     const stored = await invoke<any>('salesInvoices:getById', await newInvoiceId(before));
