@@ -2,7 +2,7 @@
  * Time the assistant takes to answer on a large store: 10,000 clients, 10,000 products,
  * 100,000 sales invoices of five lines (500,000 lines), 1,000,000 stock movements, with
  * deliveries, payments, purchases, lots, cash operations, expenses and notifications around
- * them. Prints, for each question, its first run and the best of three. Asserts nothing.
+ * them, the sales summaries rebuilt from them as after a restore. Prints, for each question, its first run and the best of three. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
@@ -10,6 +10,7 @@ import { setClock } from '../src/main/clock';
 import type { Db } from '../src/main/database/connection';
 import { askAiAssistant } from '../src/main/database/aiAssistant';
 import { freshStore } from '../test/helpers/store';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 
 const CLIENTS = 10_000;
 const PRODUCTS = 10_000;
@@ -102,6 +103,22 @@ function seed(db: Db): void {
 const QUESTIONS: [label: string, prompt: string][] = [
   ['general summary (dbCounts)', ''],
   ['general summary, Arabic', 'مرحبا'],
+  ['1 creation with a client', 'facture pour Client 9876 Sfax'],
+  ['2 statement of a client', 'relevé Client 9876'],
+  ['3 margins, this month', 'marge ce mois'],
+  ['3 margins, all time', 'marge globale'],
+  ['4 client debts', 'Clients débiteurs > 1000 DT ?'],
+  ['4 supplier payables', 'dettes fournisseurs'],
+  ['5 sales, this month', 'ventes du mois'],
+  ['6 low stock and lots', 'rupture ou péremption'],
+  ['7 product lookup', 'prix huile 1l'],
+  ['8 cash', 'état de la caisse'],
+  ['9 cheques and bills', 'chèques'],
+  ['10 top clients', 'top clients'],
+  ['10 top products', 'meilleur'],
+  ['11 economic control', 'subvention'],
+  ['12 taxes', 'tva du mois'],
+  ['13 margin alerts', 'perte'],
 ];
 
 it('assistant answers on a large store', async () => {
@@ -113,6 +130,7 @@ it('assistant answers on a large store', async () => {
     db.pragma('foreign_keys = OFF');
     db.transaction(() => seed(db))();
     db.pragma('foreign_keys = ON');
+    db.transaction(() => rebuildSummaries(db))();
     db.exec('ANALYZE');
     console.log(`set-up: ${INVOICES} invoices (${INVOICES * LINES_PER_INVOICE} lines), ${CLIENTS} clients, ${MOVEMENTS} movements in ${((performance.now() - start) / 1000).toFixed(1)} s`);
     for (const [label, prompt] of QUESTIONS) {

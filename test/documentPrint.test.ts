@@ -92,17 +92,21 @@ describe('documents:print', () => {
 });
 
 describe('printer states from the print service', () => {
-  it('reads idle, printing and disabled printers and skips other lines', () => {
+  it('reads idle, printing and disabled printers with their descriptions, and skips other lines', () => {
     const text = [
       'printer PDF is idle.  enabled since Mon 28 Dec 2026 10:00:00',
+      '\tForm mounted:',
+      '\tDescription: Imprimante Factures',
+      '\tLocation: ',
       'printer Bureau now printing Bureau-12.  enabled since Mon 28 Dec 2026 10:00:00',
       'printer Vieux disabled since Mon 28 Dec 2026 10:00:00 -',
       '\treason unknown',
+      '\tDescription:',
     ].join('\n');
     expect([...printerStates(text)]).toEqual([
-      ['PDF', 'idle'],
-      ['Bureau', 'printing'],
-      ['Vieux', 'disabled'],
+      ['PDF', { status: 'idle', description: 'Imprimante Factures' }],
+      ['Bureau', { status: 'printing', description: '' }],
+      ['Vieux', { status: 'disabled', description: '' }],
     ]);
   });
 });

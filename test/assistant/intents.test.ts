@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
 import { ASSISTANT_SUGGESTIONS } from '../../src/ui/assistant/assistantTexts';
 import { debtThreshold } from '../../src/main/database/aiAssistant/intents/debts';
+import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { testApp, type TestApp } from '../helpers/testApp';
 
 const TODAY = '2026-03-15';
@@ -49,11 +50,12 @@ describe('the chips reach their blocks', () => {
     ['CREATE_DOCUMENT', (a) => expect(a.data).toEqual({ targetPage: 'salesInvoices', client: null })],
     ['TOP_PRODUCTS'],
   ];
-  const cases = ASSISTANT_SUGGESTIONS.flatMap((chip, index) => [
-    [index + 1, 'fr', chip.fr, ...expected[index]] as const,
-    [index + 1, 'ar', chip.ar, ...expected[index]] as const,
+  type Case = [n: number, language: 'fr' | 'ar', prompt: string, intent: string, check: ((a: Answer) => void) | undefined];
+  const cases = ASSISTANT_SUGGESTIONS.flatMap((chip, index): Case[] => [
+    [index + 1, 'fr', chip.fr, expected[index][0], expected[index][1]],
+    [index + 1, 'ar', chip.ar, expected[index][0], expected[index][1]],
   ]);
-  it.each(cases)('chip %i (%s) %s → %s', async (_n, language, prompt, intent, check) => {
+  it.each<Case>(cases)('chip %i (%s) %s → %s', async (_n, language, prompt, intent, check) => {
     // A product named like the chips' words must not catch a question block 7 passes on.
     app.insert('products', { id: 'px', name: 'Gaufrettes', is_active: 1 });
     const answer = await ask(prompt);
@@ -436,6 +438,8 @@ describe('blocks 6, 9, 10, 11 and 13 on a small store', () => {
   });
 
   it('block 10 ranks clients by invoiced amount and products by line totals, cancelled invoices left out', async () => {
+    // Rows written past the requests reach the sales summaries as after a restore.
+    app.db.transaction(() => rebuildSummaries(app.db))();
     expect((await ask('top clients')).answer).toBe(
       ["🌟 **Top 5 des meilleurs clients par volume d'achats**:", '', '1. **Avec MF** (C-c2) : **300.500 DT** (1 facture(s))', '2. **Sans MF** (C-c1) : **100.000 DT** (1 facture(s))'].join('\n'),
     );
@@ -488,5 +492,28 @@ describe('blocks 6, 9, 10, 11 and 13 on a small store', () => {
         '• **Vente à perte** : Café vendu sous le coût',
       ].join('\n'),
     );
+  });
+});
+
+describe('block 3 on invoices the program writes', () => {
+  it('counts the revenue before VAT and stamp, since the invoice requests leave taxable_amount at 0', async () => {
+    const data = async (channel: string, ...args: unknown[]) => {
+      const answer = await app.invoke(channel, ...args);
+      if (!answer.success) throw new Error(`${channel}: ${answer.error}`);
+      return (answer as { data: any }).data;
+    };
+    const depot = (await data('depots:create', { name: 'Central', code: 'CENT' })).id;
+    const buyer = (await data('clients:create', { name: 'Épicerie' })).id;
+    const sugar = (await data('products:save', { name: 'Sucre 1 kg', reference: 'SUC', selling_price: 1.85, purchase_price: 1.2, tva_rate: 19 })).id;
+    await data('stock:adjust', { product_id: sugar, depot_id: depot, quantity: 40, unit_cost: 1.2, reason: 'Entrée' });
+    await data('caisse:open', 0);
+    await data('salesInvoices:create', { client_id: buyer, payment_method: 'cash', paid_amount: 23.015, depot_id: depot, date: TODAY }, [
+      { product_id: sugar, quantity: 10, unit_price: 1.85, tva_rate: 19 },
+    ]);
+    expect(app.db.prepare('SELECT taxable_amount, total_amount, tva_amount, stamp_tax FROM sales_invoices').get()).toEqual({
+      taxable_amount: 0, total_amount: 23.015, tva_amount: 3.515, stamp_tax: 1,
+    });
+    const answer = await ask('marge du jour aujourd’hui');
+    expect(answer.data).toEqual({ revenueHT: 18.5, cogs: 12, grossMargin: 6.5, expensesTotal: 0, netProfit: 6.5, marginPct: 35.1 });
   });
 });

@@ -16,7 +16,7 @@ let store: Database.Database;
 
 const frame = () => page.evaluate(() => (window as any).__frameProps());
 const currentPage = () => page.getAttribute('.page-area', 'data-page');
-const card = (id: string) => page.locator(`[data-card="${id}"]`);
+const card = (id: string) => page.locator(`[data-figure-card="${id}"]`);
 
 /** An amount as the page's own locale writes it, with three decimals and "DT". */
 function money(value: number, locale = 'fr-TN'): Promise<string> {
@@ -175,12 +175,12 @@ describe('the home page', () => {
     expect(await page.locator('button[aria-pressed="true"]').filter({ hasText: 'Bureau & Caisse' }).count()).toBe(1);
 
     const cases: [control: string, page: string, check: (s: any) => void][] = [
-      ['[data-card="mobileTodayTotal"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('mobile')],
+      ['[data-figure-card="mobileTodayTotal"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('mobile')],
       ['[data-counter="shop"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('shop')],
       ['[data-counter="pendingOrders"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('all')],
       ['[data-order="MOB-0001"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('mobile')],
-      ['[data-card="caisseBalance"]', 'caisse', () => undefined],
-      ['[data-card="receivables"]', 'receivables', () => undefined],
+      ['[data-figure-card="caisseBalance"]', 'caisse', () => undefined],
+      ['[data-figure-card="receivables"]', 'receivables', () => undefined],
       ['[data-counter="deliveries"]', 'deliveries', () => undefined],
       ['[data-go="truckStock"]', 'truckStock', () => undefined],
       ['[data-go="inventory"]', 'inventories', (s) => expect(s.document.editing).toBe(null)],
@@ -202,6 +202,8 @@ describe('the home page', () => {
       await dashboard();
       await open();
       await modal().waitFor();
+      // The form's lists load first; Escape closes it once nothing runs.
+      await settled();
       expect(await currentPage()).toBe(target);
       await page.keyboard.press('Escape');
       await modal().waitFor({ state: 'detached' });

@@ -21,6 +21,8 @@ const NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا الإصدار.';
 /** The pages whose screen is not built yet, as the side menu opens them. */
 const UNBUILT_PAGES: string[] = ['audit', 'notifications'];
+/** Pages that open the reports panel on the report of the same name. */
+const REPORT_PAGES = ['reports', 'withholdingTax', 'checksSchedule', 'stockGlobal', 'economicControl'];
 const IMPORTED = 30;
 
 let program: RunningProgram;
@@ -153,14 +155,14 @@ describe('the forms say what is wrong in their own words', () => {
     expect(sentChannels).not.toContain('auth:setup');
   });
 
-  it('setting up lands on the dashboard', async () => {
+  it('setting up lands on the dashboard, drawn from the empty store', async () => {
     await page.fill('input[name="password"]', ADMIN_PASSWORD);
     await submitCard('setup');
     await page.waitForSelector('.desktop');
     await settled();
     expect(await currentPage()).toBe('dashboard');
-    await page.locator('[data-screen="dashboard"] .dash-hero').waitFor();
-    expect(await page.locator('.page-area [data-not-available]').count()).toBe(0);
+    expect(await page.locator('[data-screen="dashboard"] .dash-hero h2').textContent()).toBe('Pilotage des ventes, stocks & trésorerie');
+    expect(await page.locator('[data-screen="dashboard"] [data-not-available]').count()).toBe(0);
     // The recovery key notice is not needed on the pictures.
     await page.click('.notice-line .line-close');
     await shots('first-use-dashboard-fr');
@@ -205,6 +207,15 @@ describe('screens not built yet say so', () => {
     }
   });
 
+  it('the report pages open the reports panel on their own report', async () => {
+    for (const id of REPORT_PAGES) {
+      await openPage(id);
+      await settled();
+      await page.waitForSelector('[data-screen="reports"]');
+      expect(await page.getAttribute('[data-screen="reports"]', 'data-kind'), id).toBe(id === 'reports' ? 'sales' : id);
+    }
+  });
+
   it('"Ajouter" opens the record form, and Escape closes it; "Ajouter" on Stock and "Ouvrir la caisse" too', async () => {
     for (const [id, button, heading] of [
       ['products', 'Ajouter', '➕ Ajouter : Produits'],
@@ -222,8 +233,7 @@ describe('screens not built yet say so', () => {
 
   it('the accounting export and the assistant open their windows, “À propos” too; each closes with Escape', async () => {
     await page.click('.header-button[title^="Export Comptable"]');
-    await page.locator('[data-window="accounting-export"]').waitFor();
-    expect(await page.locator('[data-window="accounting-export"] [data-not-available]').count()).toBe(0);
+    expect(await page.locator('[data-window="accounting-export"] h2').textContent()).toBe("Export Comptable pour l'Expert-Comptable");
     await page.keyboard.press('Escape');
     await page.locator('[data-window="accounting-export"]').waitFor({ state: 'detached' });
 
@@ -243,7 +253,7 @@ describe('screens not built yet say so', () => {
     await toArabic();
     await openPage('dashboard');
     await settled();
-    await page.locator('[data-screen="dashboard"] .dash-hero').waitFor();
+    expect(await page.locator('[data-screen="dashboard"] .dash-hero h2').textContent()).toBe('متابعة المبيعات، المخزون والخزينة');
     await shots('first-use-dashboard-ar');
     if (UNBUILT_PAGES.length > 0) {
       await openPage(UNBUILT_PAGES[0]);

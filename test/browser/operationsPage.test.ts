@@ -327,6 +327,7 @@ describe('stock slips, returns and transfers', () => {
       const document = await previewed();
       expect(document?.[key], kind).toBe(number);
       expect(document.lines.map((l: any) => l.product_id)).toEqual(['p-oil']);
+      expect(await page.locator('[data-preview]').textContent(), kind).toContain(number);
       await closePreview();
     }
   });
@@ -474,6 +475,7 @@ describe('the inventory count', () => {
 
     await page.click('[data-action="count-sheet"]');
     expect(await previewed()).toMatchObject({ doc_type: 'inventory_sheet', is_count_sheet: true, inventory_number: inventory.number });
+    expect(await page.locator('[data-preview]').textContent()).toContain('Yaourt nature');
     await closePreview();
     await page.click('[data-action="count-report"]');
     const report = await previewed();
@@ -542,5 +544,39 @@ describe('keyboard and busy state', () => {
     await idle();
     await ui.bothSizes('operations-deliveries-ar');
     await ui.setLanguageFromRoot(false);
+  });
+});
+
+describe('refusals of the back end', () => {
+  it('a refused partial delivery and a refused fill reach the banner; the detail and the panel keep their contents', async () => {
+    const note = await newDelivery('p-oil', 5);
+    for (const status of ['preparing', 'ready', 'in_transit']) await invoke('deliveries:updateStatus', note.id, status);
+    await openKind('deliveries');
+    await refresh();
+    await click(note.number, 'view');
+    const input = page.locator('[data-panel="partial-delivery"] input');
+    await input.fill('9');
+    await page.click('[data-action="save-partial"]');
+    await idle();
+    expect(await banner()).not.toBe('');
+    expect(await input.inputValue()).toBe('9');
+    expect((await stored(note.id)).status).toBe('in_transit');
+    await page.click('[data-action="close-detail"]');
+
+    const depot = await invoke<any>('depots:create', { code: 'RF', name: 'Dépôt Refus' });
+    const created = await invoke<any>('inventories:create', { depot_id: depot.id });
+    await openKind('inventories');
+    await refresh();
+    await click(created.inventory_number, 'count');
+    const rows = await page.locator('.count-table tbody tr').count();
+    await invoke('inventories:fillTheoretical', created.id, false);
+    await invoke('inventories:validate', created.id);
+    answers.push(true);
+    await page.click('[data-action="fill-all"]');
+    await page.locator('[data-panel="inventory-count"] .busy-line').waitFor({ state: 'detached' });
+    expect(await banner()).not.toBe('');
+    expect(await page.locator('[data-badge="inventory-status"]').textContent()).toBe('⏳ Brouillon / En cours');
+    expect(await page.locator('.count-table tbody tr').count()).toBe(rows);
+    await page.click('[data-action="close-count"]');
   });
 });

@@ -26,6 +26,71 @@ const dt = (figure: string) => `${fr(figure)} DT`;
 const preview = () => page.locator('[data-preview]');
 const sheet = () => page.locator('[data-preview] .document-sheet');
 const ids: Record<string, string> = {};
+let storedInvoice: Record<string, unknown> = {};
+
+function certificate(): Record<string, unknown> {
+  return {
+    doc_type: 'withholding_certificate',
+    payment_number: 'RF-0007',
+    certificate_number: 'RS-RF-0007',
+    supplier_id: ids.supplier,
+    supplier_name: 'Fournisseur Feuille',
+    date: '2026-12-20',
+    amount: 2400,
+    withholding_rate: 1.5,
+    withholding_amount: 36,
+    net_amount: 2364,
+    check_number: 'CHQ-99',
+  };
+}
+
+function receipt(rate: number, withheld: number): Record<string, unknown> {
+  return {
+    doc_type: 'client_payment_receipt',
+    payment_number: 'RC-0001',
+    client_id: ids.client,
+    client_name: 'Client Feuille',
+    date: '2026-12-21',
+    amount: 20000,
+    withholding_rate: rate,
+    withholding_amount: withheld,
+    payment_method: 'check',
+    check_number: 'CHQ-1',
+    bank_name: 'BIAT',
+    client_balance: 150.25,
+    allocated_invoices: [{ invoice_id: 'i1', invoice_number: 'FAC-1', date: '2026-12-01', total_amount: 20000, allocated_amount: 20000, balance: 0 }],
+  };
+}
+
+const COUNT_SHEET = {
+  inventory_number: 'INV-1',
+  doc_type: 'inventory_sheet',
+  is_count_sheet: true,
+  status: 'completed',
+  depot_name: 'Dépôt Sfax',
+  name: 'Inventaire annuel',
+  lines: [
+    { id: 'a', product_reference: 'A-1', product_name: 'Semoule', unit_name: 'Sac', theoretical_qty: 12, actual_qty: 10, unit_cost: 4 },
+    { id: 'b', product_reference: 'B-1', product_name: 'Huile', theoretical_qty: 5, actual_qty: 6, unit_cost: 7 },
+  ],
+  stats: { diff_lines: 2, total_theoretical_value: 83, total_actual_value: 82, total_difference_value: -1 },
+};
+
+function delivery(): Record<string, unknown> {
+  return { delivery_number: 'BL-1', client_id: ids.client, vehicle_plate: '123 TU 4567', lines: [{ product_name: 'Semoule', ordered_qty: 10, delivered_qty: 8, unit_price: 5 }] };
+}
+
+const TRUCK_SLIP = {
+  doc_type: 'truck_exit',
+  exit_number: 'BS-12',
+  vehicle_plate: '123 TU 4567',
+  vehicle_name: 'Isuzu',
+  driver_name: 'Sami',
+  lines: [
+    { product_name: 'Semoule', quantity: 3 },
+    { product_name: 'Huile', quantity: 4 },
+  ],
+};
 
 async function openPreview(document: Record<string, unknown>): Promise<void> {
   if ((await preview().count()) > 0) await closePreview();
@@ -133,14 +198,8 @@ describe('a sales invoice entered through the form', () => {
     await ui.setLanguageFromRoot(true);
     await expect.poll(() => page.locator('[data-words]').textContent()).toBe('واحد وسبعون ديناراً وخمسمائة وثمانية وعشرون مليماً لا غير');
     expect(await page.locator('[data-preview] .sheet-total-row.grand bdi').textContent()).toBe(`${AR.format('71.528' as unknown as number)} د.ت`);
-    await ui.bothSizes('sheet-invoice-a4-ar');
-    await preview().locator('select').selectOption('ticket80');
-    await ui.bothSizes('sheet-invoice-ticket80-ar');
     await ui.setLanguageFromRoot(false);
-    await preview().locator('select').selectOption('a4');
-    await ui.bothSizes('sheet-invoice-a4-fr');
-    await preview().locator('select').selectOption('ticket80');
-    await ui.bothSizes('sheet-invoice-ticket80-fr');
+    storedInvoice = stored;
     await closePreview();
   });
 });
@@ -177,19 +236,7 @@ describe('the sheet by kind', () => {
   });
 
   it('a supplier payment certificate of 1.5 % on 2400.000', async () => {
-    await openPreview({
-      doc_type: 'withholding_certificate',
-      payment_number: 'RF-0007',
-      certificate_number: 'RS-RF-0007',
-      supplier_id: ids.supplier,
-      supplier_name: 'Fournisseur Feuille',
-      date: '2026-12-20',
-      amount: 2400,
-      withholding_rate: 1.5,
-      withholding_amount: 36,
-      net_amount: 2364,
-      check_number: 'CHQ-99',
-    });
+    await openPreview(certificate());
     const t = await text();
     for (const label of ['CERTIFICAT DE RETENUE À LA SOURCE (RS)', 'BÉNÉFICIAIRE (CONTRIBUABLE)', 'DESTINATAIRE', 'MONTANT DE LA RETENUE ARRÊTÉ EN TOUTES LETTRES À', 'Signature du fournisseur']) {
       expect(t).toContain(label);
@@ -202,28 +249,13 @@ describe('the sheet by kind', () => {
     );
     expect(await page.locator('[data-words]').textContent()).toBe('TRENTE-SIX DINARS');
     expect((await totals())['NET PAYÉ']).toEqual({ value: dt('2364'), tone: '' });
-    await ui.bothSizes('sheet-certificate-a4-fr');
   });
 
   it.each([
     ['with a withholding', 1.5, 300, true],
     ['without withholding', 0, 0, false],
   ])('a client receipt %s', async (_case, rate, withheld, shown) => {
-    await openPreview({
-      doc_type: 'client_payment_receipt',
-      payment_number: 'RC-0001',
-      client_id: ids.client,
-      client_name: 'Client Feuille',
-      date: '2026-12-21',
-      amount: 20000,
-      withholding_rate: rate,
-      withholding_amount: withheld,
-      payment_method: 'check',
-      check_number: 'CHQ-1',
-      bank_name: 'BIAT',
-      client_balance: 150.25,
-      allocated_invoices: [{ invoice_id: 'i1', invoice_number: 'FAC-1', date: '2026-12-01', total_amount: 20000, allocated_amount: 20000, balance: 0 }],
-    });
+    await openPreview(receipt(rate, withheld));
     const heads = await page.locator('[data-preview] .sheet-lines').first().locator('th').allTextContents();
     expect(heads.includes('Retenue RS')).toBe(shown);
     const rows = await totals();
@@ -234,46 +266,35 @@ describe('the sheet by kind', () => {
     expect(await text()).toContain('ARRÊTÉ LE PRÉSENT REÇU À LA SOMME DE');
     expect(await page.locator('[data-words]').textContent()).toBe(shown ? 'DIX-NEUF MILLE SEPT CENTS DINARS' : 'VINGT MILLE DINARS');
     expect(await text()).toContain('Détail des factures réglées sur ce reçu');
-    if (shown) await ui.bothSizes('sheet-receipt-a4-fr');
   });
 
   it('the inventory count sheet and report', async () => {
-    const lines = [
-      { id: 'a', product_reference: 'A-1', product_name: 'Semoule', unit_name: 'Sac', theoretical_qty: 12, actual_qty: 10, unit_cost: 4 },
-      { id: 'b', product_reference: 'B-1', product_name: 'Huile', theoretical_qty: 5, actual_qty: 6, unit_cost: 7 },
-    ];
-    const inventory = { inventory_number: 'INV-1', status: 'completed', depot_name: 'Dépôt Sfax', name: 'Inventaire annuel', lines, stats: { diff_lines: 2, total_theoretical_value: 83, total_actual_value: 82, total_difference_value: -1 } };
-    await openPreview({ ...inventory, doc_type: 'inventory_sheet', is_count_sheet: true });
+    await openPreview(COUNT_SHEET);
     expect(await text()).toContain('FEUILLE DE COMPTAGE D’INVENTAIRE');
     expect(await page.locator('[data-preview] [data-count-box]').count()).toBe(4);
     expect(await page.locator('[data-preview] [data-totals]').count()).toBe(0);
     expect(await page.locator('[data-words]').textContent()).toBe('2 ARTICLES RÉPERTORIÉS AU DÉPÔT');
-    await ui.bothSizes('sheet-countsheet-a4-fr');
-    await openPreview({ ...inventory, doc_type: 'inventory_report', is_count_sheet: false });
+    await openPreview({ ...COUNT_SHEET, doc_type: 'inventory_report', is_count_sheet: false });
     expect(await text()).toContain('PROCÈS-VERBAL D’INVENTAIRE DU STOCK');
     expect((await totals())['Régularisation nette']).toEqual({ value: `${fr('-1')} DT`, tone: 'bad' });
     expect(await column('.sheet-lines', 6)).toEqual([fr('-2'), `+${fr('1')}`]);
   });
 
   it('a delivery note prints the delivered quantity and no price column', async () => {
-    await openPreview({ delivery_number: 'BL-1', client_id: ids.client, vehicle_plate: '123 TU 4567', lines: [{ product_name: 'Semoule', ordered_qty: 10, delivered_qty: 8, unit_price: 5 }] });
+    await openPreview(delivery());
     const heads = await page.locator('[data-preview] .sheet-lines th').allTextContents();
     expect(heads).toEqual(['Réf.', 'Désignation', 'Unité', 'Qté', 'Qté livrée']);
     expect(await column('.sheet-lines', 5)).toEqual([fr('8')]);
     expect(await text()).toContain('BON DE LIVRAISON');
-    await ui.bothSizes('sheet-delivery-a4-fr');
   });
 
   it('a truck slip of 3 and 4 packs', async () => {
-    await openPreview({ doc_type: 'truck_exit', exit_number: 'BS-12', vehicle_plate: '123 TU 4567', vehicle_name: 'Isuzu', driver_name: 'Sami', lines: [{ product_name: 'Semoule', quantity: 3 }, { product_name: 'Huile', quantity: 4 }] });
+    await openPreview(TRUCK_SLIP);
     const t = await text();
     expect(t).toContain('TOTAL MARCHANDISE CHARGÉE');
     expect(await page.locator('[data-words]').textContent()).toBe('7 COLIS / UNITÉS AU TOTAL');
     expect(await page.locator('[data-preview] [data-totals]').count()).toBe(0);
     for (const label of ['Cachet & signature Magasinier (Sortie Dépôt)', 'Signature Chauffeur / Livreur (Réception Camion)', 'Qté chargée']) expect(t).toContain(label);
-    await ui.bothSizes('sheet-truck-a4-fr');
-    await preview().locator('select').selectOption('ticket80');
-    await ui.bothSizes('sheet-truck-ticket80-fr');
   });
 
   it('a stock slip without depot name, and a record with missing fields, print their fallbacks', async () => {
@@ -296,6 +317,38 @@ describe('the sheet by kind', () => {
     await invoke('company:update', { logo: png });
     await openPreview({ invoice_number: 'F-L' });
     expect(await page.locator('[data-preview] .sheet-logo').getAttribute('src')).toBe(png);
+    await closePreview();
+    await invoke('company:update', { logo: '' });
+  });
+});
+
+describe('screenshots', () => {
+  it('of the invoice, certificate, receipt, count sheet, delivery note and truck slip, A4 and 80 mm, in French and Arabic, in the window and on paper', async () => {
+    const samples: [string, () => Record<string, unknown>][] = [
+      ['invoice', () => storedInvoice],
+      ['certificate', certificate],
+      ['receipt', () => receipt(1.5, 300)],
+      ['countsheet', () => COUNT_SHEET],
+      ['delivery', delivery],
+      ['truck', () => TRUCK_SLIP],
+    ];
+    fs.mkdirSync(SHOTS, { recursive: true });
+    for (const [language, arabic] of [['fr', false], ['ar', true]] as const) {
+      await ui.setLanguageFromRoot(arabic);
+      for (const [name, record] of samples) {
+        await openPreview(record());
+        for (const format of ['a4', 'ticket80']) {
+          await preview().locator('select').selectOption(format);
+          await sheet().scrollIntoViewIfNeeded();
+          const shot = `sheet-${name}-${format}-${language}`;
+          await ui.bothSizes(shot);
+          const file = path.join(pdfDir, `${shot}.pdf`);
+          await page.pdf({ path: file, preferCSSPageSize: true, printBackground: true });
+          execFileSync('pdftoppm', ['-r', '60', '-png', file, path.join(SHOTS, `${shot}-pdf`)]);
+        }
+      }
+    }
+    await ui.setLanguageFromRoot(false);
     await closePreview();
   });
 });

@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as os from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
+import { ADMIN, ADMIN_PASSWORD, RecordFormPage, SHOTS } from '../helpers/recordFormPage';
 
 /**
  * The reports panel on the real program, over a store with sales of three months, a cheque, a
@@ -25,7 +28,7 @@ const column = (key: string) => page.locator(`[data-report-table] tbody td[data-
 const headers = () => page.locator('[data-report-table] thead th').allTextContents();
 
 /** The load that a step starts has been sent and answered. */
-async function loaded(channel: string, step: () => Promise<void>): Promise<unknown[]> {
+async function loaded(channel: string, step: () => Promise<unknown>): Promise<unknown[]> {
   const before = requestsTo(channel).length;
   await step();
   await expect.poll(() => requestsTo(channel).length, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -148,7 +151,22 @@ describe('the reports panel', () => {
   it('the workbook of the VAT declaration holds the raw rows under a green header; the statement’s sheet name is cut', async () => {
     await openReports();
     await show('vat', 'accounting:getVatReport', YEAR);
-    const { name, book } = await workbookOf(() => page.click('[data-report-excel]'));
+    // The workbook library is held on its way (first use): the button says the export runs.
+    let letGo: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/exceljs[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { name, book } = await workbookOf(async () => {
+      await page.click('[data-report-excel]');
+      await page.waitForFunction(() => (document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
+      expect(await page.locator('[data-report-excel]').textContent()).toBe('Exportation…');
+      letGo();
+    });
+    await page.unroute(/exceljs[^/]*\.js$/);
+    await page.waitForFunction(() => !(document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
+    expect(await page.locator('[data-report-excel]').textContent()).toBe('Excel');
     expect(name).toBe(`rapport_vat_${YEAR.from}_${YEAR.to}.xlsx`);
     const sheet = book.getWorksheet('Déclaration TVA Tunisienne')!;
     expect(sheet).toBeTruthy();
@@ -255,6 +273,28 @@ describe('the reports panel', () => {
     await setArabic(false);
   });
 
+  it('the register with "Subventionnés uniquement" settles on the subsidised product it names; a chip asks for its product', async () => {
+    ids.sugar = (await invoke<any>('products:save', { name: 'Sucre subventionné', reference: 'SUC-S', selling_price: 1.4, purchase_price: 1.2, public_price: 1.35, tva_rate: 0, is_subsidized: 1 })).id;
+    await openReports();
+    await show('economicControl', 'reports:economicControlRegister');
+    const product = panel().locator('[name="product"]');
+    await expect.poll(() => product.inputValue(), { timeout: 10_000 }).toBe(ids.sugar);
+    await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
+    const last = requestsTo('reports:economicControlRegister').at(-1)!.args[0] as Record<string, unknown>;
+    expect(last).toMatchObject({ productId: ids.sugar, onlySubsidized: true });
+    expect(await product.locator('option').allTextContents()).toEqual(['-- Choisir un produit --', '🏛️ [SUC-S] Sucre subventionné (0)']);
+    const detail = page.locator('[data-detail-card]');
+    await expect.poll(() => detail.locator('h3').textContent()).toBe('Sucre subventionné P.V. Public: 1.350 DT');
+    expect(await detail.locator('.report-chip.active').textContent()).toBe('Sucre subventionné · 0');
+    // Unticking clears the product and loads nothing by itself.
+    const before = requestsTo('reports:economicControlRegister').length;
+    await panel().locator('[name="onlySubsidized"]').uncheck();
+    expect(await product.inputValue()).toBe('');
+    expect(requestsTo('reports:economicControlRegister').length).toBe(before);
+    const sent = await loaded('reports:economicControlRegister', () => detail.locator('.report-chip').first().click());
+    expect(sent[0]).toMatchObject({ productId: ids.sugar, onlySubsidized: false });
+  });
+
   it('"Détail achats" opens a client’s timeline; a client without purchases shows the empty lines; Escape closes', async () => {
     await openReports();
     await show('salesByClient', 'reports:salesByClient');
@@ -277,7 +317,8 @@ describe('the reports panel', () => {
     await modal.waitFor({ state: 'detached' });
 
     const quietIndex = rows.findIndex((r) => r.id === ids.quiet);
-    await page.locator('[data-purchases-detail]').nth(quietIndex).click();
+    await page.locator('[data-purchases-detail]').nth(quietIndex).focus();
+    await page.keyboard.press('Enter');
     await modal.waitFor();
     expect(await modal.locator('[data-timeline-articles] tbody').textContent()).toBe('Aucun article vendu à ce client pour le moment.');
     // Clients get a code when made, so the code stands between the brackets.
@@ -299,9 +340,44 @@ describe('the reports panel', () => {
       expect(await page.locator('.sidebar').isVisible()).toBe(false);
       expect(await page.locator('[data-report-table] thead').evaluate((el) => getComputedStyle(el).display)).toBe('table-header-group');
     } finally {
-      await page.emulateMedia({ media: 'screen' });
+      await page.emulateMedia({ media: null });
     }
     expect(await page.locator('[data-period-line]').isVisible()).toBe(false);
+  });
+
+  it('a PDF of the page (the print the PDF export makes) holds the period line and every line of a long ledger, without the toolbar', async () => {
+    const insertEntry = store.prepare(`INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, description) VALUES (?, ?, ?, 'OD', ?, 'Écriture longue')`);
+    const insertLine = store.prepare(
+      `INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit) VALUES (?, ?, ?, ?, 'Compte', 'Ligne', ?, ?)`,
+    );
+    store.transaction(() => {
+      for (let i = 0; i < 100; i++) {
+        const id = randomUUID();
+        const date = `2025-${String(1 + (i % 12)).padStart(2, '0')}-10`;
+        insertEntry.run(id, `ECR-LONG-${String(i).padStart(4, '0')}`, date, date.slice(0, 7));
+        for (let n = 0; n < 4; n++) insertLine.run(randomUUID(), id, n + 1, n < 2 ? '411' : '707', n < 2 ? 1 : 0, n < 2 ? 0 : 1);
+      }
+    })();
+    await openReports();
+    await show('generalLedger', 'accounting:getGeneralLedger', { from: '2025-01-01', to: '2025-12-31' });
+    expect(await page.getAttribute('[data-report-table]', 'data-rows')).toBe('400');
+    // Only the lines in view are drawn on screen.
+    expect(await page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThan(400);
+    const file = path.join(os.tmpdir(), `norvu-report-${process.pid}.pdf`);
+    fs.writeFileSync(file, await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }));
+    try {
+      const text = execFileSync('pdftotext', ['-layout', file, '-']).toString('utf8');
+      expect(text).toContain('Période: 2025-01-01 → 2025-12-31');
+      // Every line of the ledger is on paper, not only those drawn on screen.
+      expect(text.match(/\bLigne\b/g)?.length).toBe(400);
+      expect(text).not.toContain('Actualiser');
+      expect(text).not.toContain('Tableau de bord');
+      execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, path.join(SHOTS, 'reports-print-ledger')]);
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+    // Back on screen the view draws its window again.
+    await expect.poll(() => page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThan(400);
   });
 
   it('a refusal shows in the alert line and the table keeps its rows; busy while loading; the keyboard reaches the controls', async () => {
@@ -325,14 +401,39 @@ describe('the reports panel', () => {
     release();
     await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
 
-    // Tab from the quick periods to "Actualiser", Enter loads.
-    await panel().locator('[data-quick="month"]').focus();
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-report-refresh'))).toBe(true);
+    // From the workbook button, Tab goes through the panel's controls in order; Enter works on each.
+    const focusedKey = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el) return '';
+        return el.getAttribute('name') ?? el.getAttribute('data-quick') ?? Array.from(el.attributes).map((a) => a.name).find((n) => n.startsWith('data-report-')) ?? el.tagName;
+      });
+    await page.locator('[data-report-excel]').focus();
+    const order: string[] = [await focusedKey()];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      // A date field holds three parts; Tab crosses them one by one.
+      const key = await focusedKey();
+      if (order.at(-1) !== key) order.push(key);
+      if (key === 'data-report-refresh') break;
+    }
+    expect(order).toEqual([
+      'data-report-excel', 'data-report-accounting', 'data-report-print', 'reportKind', 'periodFrom', 'periodTo',
+      'today', 'week', 'month', 'quarter', 'year', 'data-report-refresh',
+    ].filter((k) => order.includes(k)));
+    expect(order.slice(0, 4)).toEqual(['data-report-excel', 'data-report-accounting', 'data-report-print', 'reportKind']);
+    expect(order.at(-1)).toBe('data-report-refresh');
     await loaded('accounting:getTrialBalance', () => page.keyboard.press('Enter'));
+    await panel().locator('[data-quick="today"]').focus();
+    await page.keyboard.press('Enter');
+    expect(await panel().locator('[name="periodFrom"]').inputValue()).toBe(await panel().locator('[name="periodTo"]').inputValue());
+    await page.locator('[data-report-accounting]').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-window="accounting-export"]').waitFor();
+    await page.locator('[data-window="accounting-export"] .export-footer .secondary-button').click();
   });
 
-  it('a user without the margin permission sees no such option; a report page refused shows the refusal', async () => {
+  it('a user without the margin permission sees no such option; a refused timeline shows the refusal and opens nothing', async () => {
     const role = await invoke<any>('roles:create', { name: 'Lecture rapports', permissions: ['reports.read', 'dashboard.read', 'products.read', 'clients.read', 'suppliers.read'] });
     await invoke('users:create', { username: 'analyste', full_name: 'Analyste', password: 'Analyste-Mot-De-Passe!', role_id: role.id });
     await logout();
@@ -342,6 +443,13 @@ describe('the reports panel', () => {
       const options = await panel().locator('[name="reportKind"] option').evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value));
       expect(options).not.toContain('margin');
       expect(options).toContain('sales');
+      // The timeline needs the right to update reports: the refusal shows, nothing opens, the table stays.
+      await show('salesByClient', 'reports:salesByClient');
+      const lines = await page.locator('[data-report-table] tbody tr').count();
+      await page.locator('[data-purchases-detail]').first().click();
+      await page.locator('.error-line').filter({ hasText: 'Vous ne disposez pas de cette autorisation.' }).waitFor();
+      expect(await page.locator('[data-window="client-timeline"]').count()).toBe(0);
+      expect(await page.locator('[data-report-table] tbody tr').count()).toBe(lines);
     } finally {
       await logout();
       await login(ADMIN, ADMIN_PASSWORD);

@@ -9,7 +9,7 @@ import {
   formatDocumentAmount,
 } from '../../src/ui/print/documentFigures';
 import { logoSource } from '../../src/ui/print/sheetView';
-import { pageRule, sheetClasses } from '../../src/ui/print/DocumentPreview';
+import { pageRule, sheetClasses } from '../../src/ui/print/sheetLayout';
 
 describe('the kind and title of a printable document', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   withCountedLine,
   type CountFilterMode,
 } from '../../src/ui/entry/operations/inventoryFigures';
-import { readAllocations } from '../../src/ui/entry/operations/OperationDetailSummary';
+import { readAllocations } from '../../src/ui/entry/operations/allocations';
 import { takesGoodsOut, DELIVERY_FLOW } from '../../src/ui/entry/operations/deliveryFlow';
 
 describe('the columns of the operations list', () => {
@@ -75,9 +75,9 @@ describe('the counting arithmetic', () => {
   it('a count replaces its own line only; the others keep their identity', () => {
     const other = line({ id: 'b' });
     const record = { id: 'inv', lines: [line({ id: 'a' }), other] };
-    const next = withCountedLine(record, 'a', 12);
-    expect(next.lines[1]).toBe(other);
-    expect(next.lines[0]).toMatchObject({ actual_qty: 12, difference: 2 });
+    const next = withCountedLine(record, 'a', 12).lines as Record<string, unknown>[];
+    expect(next[1]).toBe(other);
+    expect(next[0]).toMatchObject({ actual_qty: 12, difference: 2 });
   });
 
   it.each([

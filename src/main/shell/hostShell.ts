@@ -12,12 +12,19 @@ function copiesOf(value: unknown): number {
   return Number.isInteger(n) && n >= 1 && n <= 99 ? n : 1;
 }
 
-/** Each printer's state from `lpstat -p`: "idle", "printing" or "disabled". */
-export function printerStates(text: string): Map<string, string> {
-  const states = new Map<string, string>();
+/** Each printer's state and description from `lpstat -l -p`: "idle", "printing" or "disabled". */
+export function printerStates(text: string): Map<string, { status: string; description: string }> {
+  const states = new Map<string, { status: string; description: string }>();
+  let current: { status: string; description: string } | null = null;
   for (const line of text.split('\n')) {
-    const match = /^printer (\S+) (is idle|now printing|disabled)/.exec(line.trim());
-    if (match) states.set(match[1] as string, match[2] === 'is idle' ? 'idle' : match[2] === 'now printing' ? 'printing' : 'disabled');
+    const match = /^printer (\S+) (is idle|now printing|disabled)/.exec(line);
+    if (match) {
+      current = { status: match[2] === 'is idle' ? 'idle' : match[2] === 'now printing' ? 'printing' : 'disabled', description: '' };
+      states.set(match[1] as string, current);
+      continue;
+    }
+    const description = /^\s+Description:\s*(.*)$/.exec(line);
+    if (current && description) current.description = (description[1] ?? '').trim();
   }
   return states;
 }
@@ -87,10 +94,13 @@ export function createHostShell(deps: {
       const listed = await run(['-e']);
       if (listed === null) return [];
       const names = listed.split('\n').map((s) => s.trim()).filter(Boolean);
-      const [states, defaults] = await Promise.all([run(['-p']), run(['-d'])]);
+      const [states, defaults] = await Promise.all([run(['-l', '-p']), run(['-d'])]);
       const def = /:\s*(\S+)/.exec(defaults ?? '')?.[1] ?? '';
-      const status = printerStates(states ?? '');
-      return names.map((name) => ({ name, displayName: name, isDefault: name === def, status: status.get(name) ?? '' }));
+      const known = printerStates(states ?? '');
+      return names.map((name) => {
+        const state = known.get(name);
+        return { name, displayName: state?.description || name, isDefault: name === def, status: state?.status ?? '' };
+      });
     },
     async openExternal(url) {
       const opener =

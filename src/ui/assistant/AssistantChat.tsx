@@ -1,10 +1,35 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, type JSX, type KeyboardEvent } from 'react';
 import { ArrowRight, Mic, RotateCcw, Send, Sparkles, Volume2, VolumeX, X } from 'lucide-react';
 import { textFor } from '../lib/language';
 import type { AssistantChatProps, AssistantQuickAction } from '../types/assistant';
 import { ASSISTANT_SUGGESTIONS, CHAT_TEXTS as T } from './assistantTexts';
 import type { AssistantChatMessage } from './conversation';
 import { useAssistantChat } from './useAssistantChat';
+
+const NUMBER = /[+-]?\d(?:[\d.,]*\d)?/g;
+const ARABIC = /[\u0600-\u06FF]/;
+
+/**
+ * An answer as plain text; in an Arabic text each number (sign included) is isolated, so that
+ * "+52.015" keeps its order among the right-to-left words.
+ */
+function BubbleText({ text }: { text: string }) {
+  if (!ARABIC.test(text)) return <>{text}</>;
+  const parts: (string | JSX.Element)[] = [];
+  let last = 0;
+  for (const match of text.matchAll(NUMBER)) {
+    const at = match.index ?? 0;
+    if (at > last) parts.push(text.slice(last, at));
+    parts.push(
+      <bdi key={at} dir="ltr">
+        {match[0]}
+      </bdi>,
+    );
+    last = at + match[0].length;
+  }
+  parts.push(text.slice(last));
+  return <>{parts}</>;
+}
 
 interface BubbleProps {
   message: AssistantChatMessage;
@@ -18,7 +43,7 @@ const ChatBubble = memo(function ChatBubble({ message, ar, onQuickAction }: Bubb
     <li className="ai-message" data-sender={message.sender} data-message-id={message.id}>
       <div className="ai-bubble">
         <p className="ai-bubble-text" dir="auto">
-          {message.text}
+          <BubbleText text={message.text} />
         </p>
         {message.quickActions && message.quickActions.length > 0 && (
           <div className="ai-quick-actions">

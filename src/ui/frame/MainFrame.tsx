@@ -42,6 +42,9 @@ const PageUnderForm = memo(
     sameOperations(prev.ops, next.ops),
 );
 
+/** The preview is drawn again only when its own inputs change, not at each keystroke of a form. */
+const PreviewUnderPage = memo(DocumentPreview);
+
 export interface MainFrameProps {
   state: RootState;
   user: LoginAnswer;
@@ -96,7 +99,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           />
           <PageUnderForm state={state} ops={ops} />
           {state.details.previewDoc && (
-            <DocumentPreview
+            <PreviewUnderPage
               document={state.details.previewDoc.document}
               company={state.details.previewDoc.company}
               autoPrint={state.details.previewDoc.autoPrint === true}

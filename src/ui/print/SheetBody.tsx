@@ -1,15 +1,9 @@
 import { storedThousandthsOrZero } from '../../shared/money';
 import type { AnyRecord } from '../types/records';
-import { formatThousandths, multiplyThousandths, receiptNet } from './documentFigures';
+import { firstThousandths, formatThousandths, multiplyThousandths, receiptNet } from './documentFigures';
 import { present } from './documentKind';
-import { SHEET_TEXTS as S } from './previewTexts';
+import { PREVIEW_PAYMENT_METHOD_LABELS, SHEET_TEXTS as S } from './previewTexts';
 import { field, methodLabel, type SheetView } from './sheetView';
-
-/** The first present field among `keys`, as thousandths; none present is null. */
-function first(record: AnyRecord, keys: readonly string[]): bigint | null {
-  const key = keys.find((k) => present(record, k));
-  return key === undefined ? null : storedThousandthsOrZero(record[key]);
-}
 
 function lineRef(line: AnyRecord): string {
   return field(line, 'product_reference') || field(line, 'reference') || '—';
@@ -74,10 +68,10 @@ function CommercialLines({ view }: { view: SheetView }) {
       </thead>
       <tbody>
         {view.lines.map((line, index) => {
-          const quantity = first(line, ['quantity', 'received_qty', 'ordered_qty']) ?? 0n;
-          const price = first(line, ['unit_price', 'unit_cost']) ?? 0n;
-          const publicPrice = first(line, ['product_public_price', 'public_price']) ?? 0n;
-          const total = first(line, ['total', 'total_cost']) ?? multiplyThousandths(quantity, price);
+          const quantity = firstThousandths(line, ['quantity', 'received_qty', 'ordered_qty']) ?? 0n;
+          const price = firstThousandths(line, ['unit_price', 'unit_cost']) ?? 0n;
+          const publicPrice = firstThousandths(line, ['product_public_price', 'public_price']) ?? 0n;
+          const total = firstThousandths(line, ['total', 'total_cost']) ?? multiplyThousandths(quantity, price);
           return (
             <tr key={String(line.id ?? index)}>
               <td className="mono">
@@ -104,7 +98,7 @@ function CommercialLines({ view }: { view: SheetView }) {
               )}
               {priced && totals.showPublicPrice && <Num>{publicPrice > 0n ? formatThousandths(publicPrice, view.ar) : '—'}</Num>}
               {priced && <Num className="strong">{formatThousandths(total, view.ar)}</Num>}
-              {isDelivery && <Num>{formatThousandths(first(line, ['delivered_qty']) ?? quantity, view.ar)}</Num>}
+              {isDelivery && <Num>{formatThousandths(firstThousandths(line, ['delivered_qty']) ?? quantity, view.ar)}</Num>}
             </tr>
           );
         })}
@@ -142,7 +136,7 @@ function CountSheet({ view }: { view: SheetView }) {
               <LineName line={line} />
             </td>
             <td>{field(line, 'unit_name') || 'U'}</td>
-            <Num>{formatThousandths(first(line, ['theoretical_qty', 'quantity']) ?? 0n, view.ar)}</Num>
+            <Num>{formatThousandths(firstThousandths(line, ['theoretical_qty', 'quantity']) ?? 0n, view.ar)}</Num>
             <td>
               <div className="count-box" data-count-box />
             </td>
@@ -185,10 +179,10 @@ function InventoryReport({ view }: { view: SheetView }) {
       <tbody>
         {view.lines.map((line, index) => {
           const theoretical = storedThousandthsOrZero(line.theoretical_qty);
-          const counted = first(line, ['actual_qty']);
-          const gap = first(line, ['difference']) ?? (counted !== null ? counted - theoretical : 0n);
+          const counted = firstThousandths(line, ['actual_qty']);
+          const gap = firstThousandths(line, ['difference']) ?? (counted !== null ? counted - theoretical : 0n);
           const cost = storedThousandthsOrZero(line.unit_cost);
-          const valueGap = first(line, ['value_difference']) ?? multiplyThousandths(gap, cost);
+          const valueGap = firstThousandths(line, ['value_difference']) ?? multiplyThousandths(gap, cost);
           return (
             <tr key={String(line.id ?? index)}>
               <td>{index + 1}</td>
@@ -292,7 +286,7 @@ function Receipt({ view }: { view: SheetView }) {
                 <bdi>{view.date}</bdi>
               </div>
             </td>
-            <td>{methodLabel(doc.payment_method, view.ar) || t({ fr: 'Espèces', ar: 'نقداً' })}</td>
+            <td>{methodLabel(doc.payment_method, view.ar) || t(PREVIEW_PAYMENT_METHOD_LABELS.cash)}</td>
             <td>
               <bdi>{refs || '—'}</bdi>
               {field(doc, 'check_date') && (

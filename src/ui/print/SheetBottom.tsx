@@ -58,9 +58,14 @@ function PaymentBox({ view }: { view: SheetView }) {
           <div>{`${t(S.tranches)}${totals.tranches.length}) :`}</div>
           {totals.tranches.map((tranche, index) => (
             <div key={String(tranche.id ?? index)} className="sheet-sub">
-              <bdi>
-                {`#${index + 1} · ${field(tranche, 'date') || '—'} · ${field(tranche, 'payment_number') || 'REC'} (${methodLabel(tranche.payment_method || 'cash', view.ar)}) : ${cur(storedThousandthsOrZero(tranche.amount))}`}
-              </bdi>
+              {'#'}
+              {index + 1}
+              {' · '}
+              <bdi>{field(tranche, 'date') || '—'}</bdi>
+              {' · '}
+              <bdi>{field(tranche, 'payment_number') || 'REC'}</bdi>
+              {` (${methodLabel(tranche.payment_method || 'cash', view.ar)}) : `}
+              <bdi>{cur(storedThousandthsOrZero(tranche.amount))}</bdi>
             </div>
           ))}
         </div>

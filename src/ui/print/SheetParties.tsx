@@ -51,7 +51,7 @@ function SecondBox({ view }: { view: SheetView }) {
     case 'stockSlip':
       return (
         <Box heading={t(S.depotMove)}>
-          <div className="sheet-line">{'🏬 '}{field(doc, 'depot_name') || t(S.centralDepot)}</div>
+          <div className="sheet-line">{'🏬 '}<bdi>{field(doc, 'depot_name') || t(S.centralDepot)}</bdi></div>
           <Labelled label={`📅 ${t(S.date)}`} value={view.date} />
           <Labelled label={`👤 ${t(S.thirdParty)}`} value={field(doc, 'third_party_name')} />
           <Labelled label={`📝 ${t(S.reason)}`} value={field(doc, 'reason')} />
@@ -75,7 +75,7 @@ function SecondBox({ view }: { view: SheetView }) {
     case 'inventoryReport':
       return (
         <Box heading={t(S.countPlace)}>
-          <div className="sheet-line">{'🏬 '}{field(doc, 'depot_name') || t(S.mainDepot)}</div>
+          <div className="sheet-line">{'🏬 '}<bdi>{field(doc, 'depot_name') || t(S.mainDepot)}</bdi></div>
           <Labelled label={t(S.inventoryDate)} value={view.date} />
           <Labelled label={t(S.status)} value={t(field(doc, 'status') === 'completed' ? S.inventoryDone : S.inventoryDraft)} />
           <Labelled label={t(S.label)} value={field(doc, 'name')} />
@@ -88,7 +88,7 @@ function SecondBox({ view }: { view: SheetView }) {
       const vehicle = field(doc, 'vehicle_name');
       return (
         <Box heading={t(S.transport)}>
-          <div className="sheet-line">{'🚚 '}{plate || vehicle || t(S.noTruck)}</div>
+          <div className="sheet-line">{'🚚 '}<bdi>{plate || vehicle || t(S.noTruck)}</bdi></div>
           {plate && vehicle && <Labelled label={t(S.model)} value={vehicle} />}
           <Labelled label={t(S.driver)} value={field(doc, 'driver_name') || field(doc, 'commercial_name') || '—'} />
           <Labelled label={t(S.exitDate)} value={view.date} />

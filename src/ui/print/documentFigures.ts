@@ -35,7 +35,7 @@ export function documentCurrencySymbol(company: AnyRecord, ar: boolean): string 
 }
 
 /** The first present field among `keys`, as thousandths; none present is null. */
-function firstThousandths(record: AnyRecord, keys: readonly string[]): bigint | null {
+export function firstThousandths(record: AnyRecord, keys: readonly string[]): bigint | null {
   const key = keys.find((k) => present(record, k));
   return key === undefined ? null : storedThousandthsOrZero(record[key]);
 }

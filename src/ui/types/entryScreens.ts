@@ -78,7 +78,8 @@ export type ComputeDocumentTotals<L = AnyRecord> = (lines: readonly L[], stamp?:
 
 /** Prefills of the operations page, consumed once. */
 export type OperationInitialData =
-  | { party_id: string; invoice_id?: string; return_type?: 'credit' | 'refund' | 'exchange' }
+  /** A return: the party may be left out, the invoice's own party is then taken. */
+  | { party_id?: string; invoice_id?: string; return_type?: 'credit' | 'refund' | 'exchange' }
   | { party_id: string };
 
 export interface OperationDocumentsPageProps {

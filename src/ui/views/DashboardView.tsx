@@ -197,7 +197,7 @@ interface FigureCardProps {
 
 function FigureCard({ id, icon, title, value, note, mobile, onClick }: FigureCardProps) {
   return (
-    <button type="button" className={mobile ? 'dash-card dash-card-mobile' : 'dash-card'} data-card={id} onClick={onClick}>
+    <button type="button" className={mobile ? 'dash-card dash-card-mobile' : 'dash-card'} data-figure-card={id} onClick={onClick}>
       <span className="dash-card-head">
         {icon}
         <span className="dash-card-title">{title}</span>

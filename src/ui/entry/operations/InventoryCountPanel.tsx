@@ -36,6 +36,14 @@ const MODES: readonly { mode: CountFilterMode; label: keyof typeof T; figure: 't
 
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
+const CHUNK_ROWS = 100;
+
+function chunksOf<T>(list: readonly T[]): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < list.length; start += CHUNK_ROWS) chunks.push(list.slice(start, start + CHUNK_ROWS));
+  return chunks;
+}
+
 export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can, ar, refresh, onError }: InventoryCountPanelProps) {
   const [countFilterText, setCountFilterText] = useState('');
   const [countFilterMode, setCountFilterMode] = useState<CountFilterMode>('all');
@@ -282,8 +290,8 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
       {listed.length === 0 ? (
         <p className="empty-list">{t(T.noLine)}</p>
       ) : (
-        <div className="table-scroll">
-          <table className="data-table count-table">
+        <div className="table-scroll count-table-wrap">
+          <table className="data-table count-table count-table-head">
             <thead>
               <tr>
                 {(['colNumber', 'colReference', 'colProduct', 'colTheoretical', 'colCounted', 'colGap', 'colCost', 'colValueGap', 'colStatus'] as const).map(
@@ -293,19 +301,26 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
                 )}
               </tr>
             </thead>
-            <tbody>
-              {listed.map((line) => (
-                <InventoryCountRow
-                  key={String(line.id)}
-                  line={line}
-                  isDraft={isDraft}
-                  canUpdate={canUpdate}
-                  onUpdate={updateCountedQuantity}
-                  ar={ar}
-                />
-              ))}
-            </tbody>
           </table>
+          {chunksOf(listed).map((chunk, index) => (
+            // Blocks of rows the browser may skip while out of view: a count typed lays out its block only.
+            <div className="count-chunk" key={index}>
+              <table className="data-table count-table">
+                <tbody>
+                  {chunk.map((line) => (
+                    <InventoryCountRow
+                      key={String(line.id)}
+                      line={line}
+                      isDraft={isDraft}
+                      canUpdate={canUpdate}
+                      onUpdate={updateCountedQuantity}
+                      ar={ar}
+                    />
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          ))}
         </div>
       )}
     </section>

@@ -6,6 +6,7 @@ import { formatMoney, toNumber } from '../../lib/format';
 import { textFor } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
+import { readAllocations } from './allocations';
 import { freePaymentNotice, OPERATION_TEXTS as T, PAYMENT_CARD_TEXTS as P } from './operationTexts';
 
 export interface OperationDetailSummaryProps {
@@ -18,27 +19,6 @@ export interface OperationDetailSummaryProps {
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 const textOr = (value: unknown): string => (present(value) ? String(value) : EMPTY_CELL);
 const dt = (value: unknown): string => `${formatMoney(value)} DT`;
-
-interface Allocation {
-  invoice_id: string;
-  amount: unknown;
-}
-
-/** The allocations of a payment: a JSON text or a list of `{ invoice_id, amount }`; anything else is none. */
-export function readAllocations(value: unknown): Allocation[] {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .filter((item): item is AnyRecord => item !== null && typeof item === 'object')
-    .map((item) => ({ invoice_id: String(item.invoice_id ?? ''), amount: item.amount }));
-}
 
 function Pair({ label, children, wide }: { label: string; children: ReactNode; wide?: boolean }) {
   return (

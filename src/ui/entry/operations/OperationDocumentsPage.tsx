@@ -17,6 +17,8 @@ import { createChannelOf } from './operationKinds';
 import { OperationRowActions } from './OperationRowActions';
 import { OPERATION_TEXTS as T } from './operationTexts';
 import { useOperationDocuments, type OperationDocuments } from './useOperationDocuments';
+import { useOperationCreation } from './useOperationCreation';
+import { OperationCreateModal } from './OperationCreateModal';
 
 interface RowsProps {
   kind: OperationPage;
@@ -76,6 +78,7 @@ const OperationRows = memo(function OperationRows({ kind, ar, can, busy, printab
 export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
   const { kind, ar, can, onError, onPreview } = props;
   const screen = useOperationDocuments(props);
+  const creation = useOperationCreation(props, screen);
   const { operationDetail, operationForm, busy, loading } = screen;
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
   const noSession = kind === 'caisseOperations' && !operationForm.session;
@@ -117,7 +120,7 @@ export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
               className="toolbar-button primary"
               data-action="new-operation"
               disabled={noSession || busy}
-              onClick={() => screen.setCreateModalOpen(true)}
+              onClick={() => void creation.openCreateForm()}
             >
               <Plus size={15} aria-hidden /> {t(T.newOperation)}
             </button>
@@ -183,6 +186,7 @@ export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
             savePartialDelivery={screen.savePartialDelivery}
           />
         ))}
+      {screen.createModalOpen && <OperationCreateModal kind={kind} ar={ar} can={can} screen={screen} creation={creation} />}
     </section>
   );
 }

@@ -134,7 +134,7 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
           <select name="product" aria-label={textFor(T.chooseProduct, ar)} value={p.chosenProductId} onChange={(e) => p.setChosenProductId(e.target.value)}>
             <option value="">{textFor(T.noProduct, ar)}</option>
             {registerProducts.map((product) => (
-              <option key={text(product.id)} value={text(product.id)}>
+              <option key={text(product.id)} value={text(product.id)} dir="auto">
                 {productLabel(product, ar)}
               </option>
             ))}
@@ -155,7 +155,7 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
             <select name="party" aria-label={textFor(T.chooseParty, ar)} value={p.statementPartyId} onChange={(e) => p.setStatementPartyId(e.target.value)}>
               <option value="">{textFor(T.noParty, ar)}</option>
               {parties.map((party) => (
-                <option key={text(party.id)} value={text(party.id)}>
+                <option key={text(party.id)} value={text(party.id)} dir="auto">
                   {partyLabel(party)}
                 </option>
               ))}

@@ -1,11 +1,15 @@
-/** Block 3: revenue, cost of goods, gross margin, expenses and net result of a period. */
+/**
+ * Block 3: revenue, cost of goods, gross margin, expenses and net result of a period. The cost
+ * falls back line by line (line cost, else average, else purchase price), which no kept summary
+ * holds, so the period's lines are read: all time means every line of the store.
+ */
 import type { Db } from '../../connection';
 import type { IntentBlock } from '../question';
 import { figureLine, moneyText, percentText, titleLine } from '../answerText';
 import { live } from '../../reports/conditions';
 import { costPerStockUnit, type CostedProduct } from '../../products/costs';
 import { productThousandths } from '../../reports/sums';
-import { asNumber, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS, type Period } from './blockParts';
+import { asNumber, beforeTaxSql, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS, type Period } from './blockParts';
 
 const TRIGGERS = ['bénéfice', 'benefice', 'marge', 'profit', 'rentabilit', 'مرابيح', 'ربح', 'ارباح', 'أرباح', 'هامش'];
 const ALL_TIME_WORDS = ['الكل', 'عام', 'total', 'global'];
@@ -15,9 +19,10 @@ function costOfGoods(db: Db, period: Period): bigint {
   const inPeriod = `i.date >= ? AND i.date < ? AND ${live('i')}`;
   const [known] = readRow(
     db,
-    `SELECT SUM(report_product_millimes(l.quantity, CASE WHEN l.unit_cost IS NOT NULL AND l.unit_cost <> 0 THEN l.unit_cost ELSE p.average_cost END))
-       FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id LEFT JOIN products p ON p.id = l.product_id
-      WHERE ${inPeriod} AND ((l.unit_cost IS NOT NULL AND l.unit_cost <> 0) OR (p.average_cost IS NOT NULL AND p.average_cost <> 0))`,
+    `SELECT SUM(report_product_millimes(q, c))
+       FROM (SELECT l.quantity AS q, CASE WHEN l.unit_cost IS NOT NULL AND l.unit_cost <> 0 THEN l.unit_cost ELSE p.average_cost END AS c
+               FROM sales_invoices i JOIN sales_invoice_lines l ON l.invoice_id = i.id LEFT JOIN products p ON p.id = l.product_id
+              WHERE ${inPeriod} AND ((l.unit_cost IS NOT NULL AND l.unit_cost <> 0) OR (p.average_cost IS NOT NULL AND p.average_cost <> 0)))`,
     period.from,
     period.to,
   );
@@ -49,7 +54,7 @@ export const profitMargin: IntentBlock = (db, q) => {
   const period = periodOf(kind);
   const [revenueSum, count] = readRow(
     db,
-    `SELECT ${sumSql('i.taxable_amount')}, COUNT(*) FROM sales_invoices i WHERE i.date >= ? AND i.date < ? AND ${live('i')}`,
+    `SELECT SUM(${beforeTaxSql('i')}), COUNT(*) FROM sales_invoices i WHERE i.date >= ? AND i.date < ? AND ${live('i')}`,
     period.from,
     period.to,
   );

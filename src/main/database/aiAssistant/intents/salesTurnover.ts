@@ -2,7 +2,7 @@
 import type { IntentBlock } from '../question';
 import { figureLine, moneyText, titleLine } from '../answerText';
 import { live, uninvoiced } from '../../reports/conditions';
-import { asNumber, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS } from './blockParts';
+import { asNumber, beforeTaxSql, blockAnswer, counted, holdsAny, joinLines, navigateTo, PERIOD_WORDS, periodOf, readRow, sumSql, TODAY_WORDS } from './blockParts';
 
 const TRIGGERS = ["chiffre d'affaires", 'ventes', 'chiffre affaire', 'combien vendu', 'بعنا', 'مبيعات', 'دخلنا'];
 
@@ -12,7 +12,7 @@ export const salesTurnover: IntentBlock = (db, q) => {
   const period = periodOf(kind);
   const [count, ht, tva, stamp, ttc] = readRow(
     db,
-    `SELECT COUNT(*), ${sumSql('i.taxable_amount')}, ${sumSql('i.tva_amount')}, ${sumSql('i.stamp_tax')}, ${sumSql('i.total_amount')}
+    `SELECT COUNT(*), SUM(${beforeTaxSql('i')}), ${sumSql('i.tva_amount')}, ${sumSql('i.stamp_tax')}, ${sumSql('i.total_amount')}
        FROM sales_invoices i WHERE i.date >= ? AND i.date < ? AND ${live('i')}`,
     period.from,
     period.to,

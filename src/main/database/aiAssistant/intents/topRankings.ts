@@ -1,8 +1,9 @@
-/** Block 10: the five best clients by invoiced amount, or the five best-selling products. */
+/**
+ * Block 10: the five best clients by invoiced amount, or the five best-selling products, read
+ * from the sales summaries kept with every invoice.
+ */
 import type { IntentBlock } from '../question';
 import { moneyText, numberedLine, storedText, titleLine } from '../answerText';
-import { live } from '../../reports/conditions';
-import { millimesSql, withMoneyFunctions } from '../../reports/storeFunctions';
 import { asNumber, blockAnswer, counted, holdsAny, joinLines, navigateTo } from './blockParts';
 
 const TRIGGERS = ['meilleur', 'top', 'plus vendu', 'أكثر', 'أقوى', 'أحسن'];
@@ -11,13 +12,14 @@ const CLIENT_WORDS = ['حريف', 'حرفاء', 'client'];
 export const topRankings: IntentBlock = (db, q) => {
   if (!holdsAny(q.promptLower, TRIGGERS)) return null;
   const ar = q.isArabic;
-  withMoneyFunctions(db);
   if (holdsAny(q.promptLower, CLIENT_WORDS)) {
+    // The client months kept with every invoice hold the live invoices' totals and counts.
     const rows = db
       .prepare(
-        `SELECT c.code, c.name, SUM(${millimesSql('i.total_amount')}) AS total, COUNT(*) AS orders_count
-           FROM sales_invoices i JOIN clients c ON c.id = i.client_id
-          WHERE ${live('i')} GROUP BY c.id ORDER BY total DESC, MIN(c.rowid) LIMIT 5`,
+        `SELECT c.code, c.name, t.total, t.orders_count
+           FROM (SELECT client_id, SUM(total) AS total, SUM(invoices) AS orders_count FROM summary_client_months GROUP BY client_id) t
+           JOIN clients c ON c.id = t.client_id
+          ORDER BY t.total DESC, c.rowid LIMIT 5`,
       )
       .all() as { code: string | null; name: string; total: unknown; orders_count: number }[];
     const lines = rows.map((r, i) =>
@@ -27,13 +29,16 @@ export const topRankings: IntentBlock = (db, q) => {
     const data = rows.map((r) => ({ code: r.code, name: r.name, total_purchases: asNumber(counted(r.total)), orders_count: r.orders_count }));
     return blockAnswer('TOP_CLIENTS', 0.95, text, data, [navigateTo('Clients', 'قائمة العملاء', 'clients')]);
   }
-  const rows = db
+  // The product months hold the live lines' quantities and totals (taxes included) by product.
+  const top = db
     .prepare(
-      `SELECT MAX(l.product_name) AS product_name, p.reference AS code, SUM(${millimesSql('l.quantity')}) AS qty, SUM(${millimesSql('l.total')}) AS total
-         FROM sales_invoice_lines l JOIN sales_invoices i ON i.id = l.invoice_id LEFT JOIN products p ON p.id = l.product_id
-        WHERE ${live('i')} GROUP BY l.product_id ORDER BY total DESC, l.product_id LIMIT 5`,
+      `SELECT product_id, SUM(quantity) AS qty, SUM(amount) AS total FROM summary_product_months
+        GROUP BY product_id ORDER BY total DESC, product_id LIMIT 5`,
     )
-    .all() as { product_name: string | null; code: string | null; qty: unknown; total: unknown }[];
+    .all() as { product_id: string; qty: unknown; total: unknown }[];
+  const nameOf = db.prepare('SELECT l.product_name FROM sales_invoice_lines l WHERE l.product_id = ? LIMIT 1').pluck();
+  const codeOf = db.prepare('SELECT reference FROM products WHERE id = ?').pluck();
+  const rows = top.map((r) => ({ ...r, product_name: nameOf.get(r.product_id) as string | null, code: codeOf.get(r.product_id) as string | null }));
   const lines = rows.map((r, i) =>
     numberedLine(i + 1, `**${storedText(r.product_name)}** : **${moneyText(counted(r.total), ar)}** (${ar ? 'الكمية' : 'Qté'}: ${asNumber(counted(r.qty))})`),
   );

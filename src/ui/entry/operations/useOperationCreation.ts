@@ -1,0 +1,227 @@
+/**
+ * The creation modal's work on the operations page's own values: loading its lists, the
+ * prefills handed over by other screens, the invoice and order pickers, the lines and the save.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isRecord } from '../../../shared/records';
+import type { Channel } from '../../../shared/channels';
+import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
+import { textFor } from '../../lib/language';
+import { todayLocal } from '../../lib/time';
+import { useBarcodeScanner } from '../../root/useBarcodeScanner';
+import type { OperationPage } from '../../tables/pages';
+import type { OperationDocumentsPageProps } from '../../types/entryScreens';
+import type { AnyRecord } from '../../types/records';
+import { FORM_TEXTS as F } from './operationFormTexts';
+import { defaultOperationForm } from './operationKinds';
+import { computeLinesTotal, linesFromInvoice, linesFromOrder, newProductLine, SCAN_KINDS, type OperationLine } from './operationLines';
+import { buildCreateRequest, formProblem } from './operationPayloads';
+import type { OperationDocuments } from './useOperationDocuments';
+
+/** The lists the form of each kind reads, each from the getAll channel of its name. */
+const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly string[]>> = Object.freeze({
+  deliveries: ['products', 'depots', 'lots', 'clients', 'drivers', 'vehicles', 'salesOrders'],
+  clientReturns: ['products', 'depots', 'lots', 'clients', 'salesInvoices'],
+  supplierReturns: ['products', 'depots', 'lots', 'suppliers', 'purchaseInvoices'],
+  supplierPayments: ['suppliers', 'purchaseInvoices'],
+  stockSlips: ['products', 'depots', 'lots', 'stock'],
+  expenses: ['expenseCategories'],
+  inventories: ['products', 'depots'],
+  transfers: ['products', 'depots', 'lots', 'stock'],
+  caisseOperations: [],
+});
+
+const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+
+async function loadLists(names: readonly string[]): Promise<Record<string, AnyRecord[]>> {
+  const answers = await Promise.all(names.map((name) => invokeCall({ channel: `${name}:getAll` as Channel, args: [] } as never)));
+  return Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+}
+
+/** The first depot flagged default, else the first depot. */
+export function defaultDepotOf(depots: readonly AnyRecord[] | undefined): string | undefined {
+  const list = depots ?? [];
+  const chosen = list.find((d) => Number(d.is_default) === 1 || d.is_default === true) ?? list[0];
+  return chosen ? String(chosen.id) : undefined;
+}
+
+export function useOperationCreation(props: OperationDocumentsPageProps, screen: OperationDocuments) {
+  const { kind, ar, can, onError, initialData, onClearInitialData } = props;
+  const { operationForm, setForm, operationLines, setLines, operationLookups, setLookups, createModalOpen, setCreateModalOpen } = screen;
+  const { runBusy, reloadRows, setLineProductQuery } = screen;
+  // The refusal shown inside the modal as well: the banner lies under it.
+  const [formError, setFormError] = useState('');
+  const lookupsRef = useRef(operationLookups);
+  lookupsRef.current = operationLookups;
+
+  const listsOf = useCallback(
+    (forKind: OperationPage) => KIND_LOOKUPS[forKind].filter((name) => name !== 'salesOrders' || can('salesOrders:getAll')),
+    [can],
+  );
+
+  const openCreateForm = useCallback(
+    () =>
+      runBusy(async () => {
+        const lookups = await loadLists(listsOf(kind));
+        setLookups(lookups);
+        setLineProductQuery('');
+        setFormError('');
+        const depot = defaultDepotOf(lookups.depots);
+        setForm((form) => (form.depot_id || !depot ? form : { ...form, depot_id: depot }));
+        setCreateModalOpen(true);
+      }),
+    [runBusy, listsOf, kind, setLookups, setLineProductQuery, setForm, setCreateModalOpen],
+  );
+
+  // A prefill from another screen: after the reset of the kind, in place of it; consumed once.
+  useEffect(() => {
+    if (!initialData) return;
+    if (kind === 'clientReturns' || kind === 'supplierReturns') {
+      const client = kind === 'clientReturns';
+      const prefill = initialData as { party_id?: string; invoice_id?: string; return_type?: string };
+      void runBusy(async () => {
+        const lookups = await loadLists(['products', 'depots', 'lots', client ? 'clients' : 'suppliers', client ? 'salesInvoices' : 'purchaseInvoices']);
+        setLookups(lookups);
+        let form: AnyRecord = {
+          date: todayLocal(),
+          party_id: prefill.party_id ?? '',
+          invoice_id: prefill.invoice_id,
+          depot_id: defaultDepotOf(lookups.depots),
+          return_type: prefill.return_type ?? 'credit',
+          payment_method: 'transfer',
+          operation_type: 'deposit',
+        };
+        let lines: OperationLine[] = [];
+        if (prefill.invoice_id) {
+          const invoice = await invokeChannel(client ? 'salesInvoices:getById' : 'purchaseInvoices:getById', prefill.invoice_id);
+          if (isRecord(invoice)) {
+            if (invoice.client_name) form = { ...form, client_name: invoice.client_name };
+            if (!prefill.party_id && invoice.supplier_id) form = { ...form, party_id: invoice.supplier_id };
+            if (Array.isArray(invoice.lines)) lines = linesFromInvoice(asRows(invoice.lines));
+          }
+        }
+        setForm(form);
+        setLines(lines);
+        setFormError('');
+        setCreateModalOpen(true);
+        onClearInitialData();
+      });
+    } else if (kind === 'supplierPayments' && initialData.party_id) {
+      void runBusy(async () => {
+        setLookups(await loadLists(KIND_LOOKUPS.supplierPayments));
+        setForm({ ...defaultOperationForm(), party_id: initialData.party_id });
+        setLineProductQuery('');
+        setFormError('');
+        setCreateModalOpen(true);
+        onClearInitialData();
+      });
+    }
+    // The prefill is read when it or the kind changes; the loaders are stable.
+  }, [initialData, kind]);
+
+  const patch = useCallback((values: AnyRecord) => setForm((form) => ({ ...form, ...values })), [setForm]);
+
+  const chooseParty = useCallback(
+    (partyId: string) => {
+      setForm((form) => ({ ...form, party_id: partyId, invoice_id: '', sales_order_id: '' }));
+      setLines([]);
+    },
+    [setForm, setLines],
+  );
+
+  const selectReturnInvoice = (invoiceId: string) => {
+    const client = kind === 'clientReturns';
+    const hadParty = String(operationForm.party_id ?? '') !== '';
+    const listed = (client ? operationLookups.salesInvoices : operationLookups.purchaseInvoices)?.find((i) => String(i.id) === invoiceId);
+    const partyKey = client ? 'client_id' : 'supplier_id';
+    patch({ invoice_id: invoiceId, ...(!hadParty && listed?.[partyKey] ? { party_id: String(listed[partyKey]) } : {}) });
+    if (invoiceId === '') return;
+    void runBusy(async () => {
+      const invoice = await invokeChannel(client ? 'salesInvoices:getById' : 'purchaseInvoices:getById', invoiceId);
+      if (!isRecord(invoice)) return;
+      if (!hadParty && invoice[partyKey]) patch({ party_id: String(invoice[partyKey]) });
+      if (Array.isArray(invoice.lines)) setLines(linesFromInvoice(asRows(invoice.lines)));
+    });
+  };
+
+  const selectOrderToDeliver = (orderId: string) => {
+    patch({ sales_order_id: orderId });
+    setLines([]);
+    if (orderId === '') return;
+    void runBusy(async () => {
+      const order = await invokeChannel('salesOrders:getById', orderId);
+      if (isRecord(order) && Array.isArray(order.lines)) setLines(linesFromOrder(asRows(order.lines)));
+    });
+  };
+
+  const addProductLine = useCallback(
+    (productId: string) => {
+      const product = (lookupsRef.current.products ?? []).find((p) => String(p.id) === productId);
+      if (!product) return;
+      setLines((lines) => [...lines, newProductLine(product, kind)]);
+    },
+    [kind, setLines],
+  );
+
+  const scanProductIntoLines = useCallback(
+    (code: string) => {
+      const product = (lookupsRef.current.products ?? []).find((p) => String(p.barcode ?? '') === code || String(p.reference ?? '') === code);
+      if (!product) {
+        onError(textFor(F.notFound, ar));
+        return;
+      }
+      addProductLine(String(product.id));
+      onError('');
+    },
+    [addProductLine, onError, ar],
+  );
+  useBarcodeScanner(scanProductIntoLines, createModalOpen && SCAN_KINDS.has(kind));
+
+  const linesTotal = useMemo(() => computeLinesTotal(operationLines), [operationLines]);
+
+  /** The form's checks, then the kind's request; a success starts the next opening blank. */
+  const submitDocument = (): { field: string } | null => {
+    const problem = formProblem(kind, operationForm, operationLines);
+    if (problem) {
+      setFormError(textFor(problem.text, ar));
+      onError(textFor(problem.text, ar));
+      return { field: problem.field };
+    }
+    const request = buildCreateRequest(kind, operationForm, operationLines, operationLookups, linesTotal, todayLocal());
+    if (!request.ok) {
+      setFormError(textFor(request.text, ar));
+      onError(textFor(request.text, ar));
+      return null;
+    }
+    setFormError('');
+    void runBusy(async () => {
+      try {
+        await invokeCall({ channel: request.channel, args: request.args } as never);
+      } catch (err) {
+        setFormError(errorText(err));
+        throw err;
+      }
+      setCreateModalOpen(false);
+      setForm((form) => ({ ...defaultOperationForm(), ...(form.session !== undefined ? { session: form.session } : {}) }));
+      setLines([]);
+      await reloadRows();
+    });
+    return null;
+  };
+
+  return {
+    openCreateForm,
+    patch,
+    chooseParty,
+    selectReturnInvoice,
+    selectOrderToDeliver,
+    addProductLine,
+    scanProductIntoLines,
+    linesTotal,
+    submitDocument,
+    formError,
+    closeModal: () => setCreateModalOpen(false),
+  };
+}
+
+export type OperationCreation = ReturnType<typeof useOperationCreation>;

@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dispatchRequest } from '../../src/main/handlers/security';
+import { setShell } from '../../src/main/shell';
+import { startWindowHost, type WindowHost } from '../../src/main/shell/host';
+import { createHostShell } from '../../src/main/shell/hostShell';
+import { openAppWindow, type AppWindow } from '../../src/main/shell/appWindow';
+import { testApp, type TestApp } from '../helpers/testApp';
+import { chromiumPath, ROOT } from '../helpers/program';
+
+/**
+ * `documents:exportPDF` of the document preview, in the program's own window driven over the
+ * debugging pipe: each format gives a page of its own size, holding the title and the words.
+ */
+
+let app: TestApp;
+let host: WindowHost;
+let win: AppWindow;
+let exportDir = '';
+
+async function poll<T>(fn: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const v = await fn().catch(() => undefined as T);
+    if (ok(v)) return v;
+    if (Date.now() - start > 15_000) throw new Error(`Délai dépassé : ${what}`);
+    await new Promise((r) => setTimeout(r, 30));
+  }
+}
+
+/** Runs `body` with the root's operations, found from the React root of the main frame. */
+function withRoot(body: string): string {
+  return `(() => {
+    const el = document.querySelector('.desktop');
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = el[key];
+    while (fiber.tag !== 3) fiber = fiber.return;
+    const stack = [fiber.stateNode.current];
+    let props = null;
+    while (stack.length && !props) {
+      const f = stack.pop();
+      if (f.memoizedProps && f.memoizedProps.ops && f.memoizedProps.state && f.memoizedProps.user) props = f.memoizedProps;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    const ops = props.ops;
+    ${body}
+  })()`;
+}
+
+const INVOICE = {
+  invoice_number: 'FV-PDF-1',
+  date: '2026-12-28',
+  client_name: 'Client PDF',
+  total_amount: 71.528,
+  lines: [{ product_name: 'Semoule 5kg', quantity: 2, unit_price: 5, tva_rate: 19, tva_amount: 1.9, total: 11.9 }],
+};
+
+beforeAll(async () => {
+  app = await testApp();
+  exportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-export-'));
+  host = await startWindowHost({
+    rendererDir: path.join(ROOT, 'dist', 'renderer'),
+    bridgeFile: path.join(ROOT, 'dist', 'bridge', 'bridge.js'),
+    dispatch: dispatchRequest,
+    defaultFolder: () => exportDir,
+  });
+  win = await openAppWindow({
+    executable: chromiumPath(),
+    url: host.startUrl,
+    origin: host.origin,
+    profileDir: path.join(app.dir, 'window-profile'),
+    headless: true,
+    log: () => undefined,
+    onExternalLink: () => undefined,
+    onClosed: () => undefined,
+  });
+  setShell(createHostShell({ host, getWindow: () => win, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
+  const senderId = Number(
+    await poll(() => win.evaluate<string | null>('document.documentElement.getAttribute("data-norvu-sender")'), (v) => !!v, 'connexion'),
+  );
+  app.loginWith(['*'], { senderId });
+  // The window's session is picked up again at its next start.
+  await win.evaluate('location.reload(); true');
+  await poll(() => win.evaluate<boolean>('!!document.querySelector(".desktop")'), Boolean, 'cadre principal');
+  await win.evaluate(withRoot(`ops.onPreview(${JSON.stringify(INVOICE)}); return true;`));
+  await poll(() => win.evaluate<boolean>('!!document.querySelector("[data-preview] .document-sheet")'), Boolean, 'aperçu');
+});
+
+afterAll(async () => {
+  await win?.close();
+  await host?.close();
+  app?.close();
+  if (exportDir) fs.rmSync(exportDir, { recursive: true, force: true });
+});
+
+describe('documents:exportPDF of the preview', () => {
+  it.each([
+    ['a4', 595, 842],
+    ['ticket80', 227, null],
+    ['ticket58', 164, null],
+  ])('in %s gives a page of its own size with the title and the words', async (format, width, height) => {
+    await win.evaluate(`(() => {
+      const select = document.querySelector('[data-preview] select');
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, ${JSON.stringify(format)});
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      return true;
+    })()`);
+    await poll(() => win.evaluate<boolean>(`document.querySelector('[data-preview]').classList.contains('print-${format}')`), Boolean, 'format');
+    await win.evaluate(`window.__exp = norvu.invoke('documents:exportPDF'); true`);
+    await poll(() => win.evaluate<boolean>('!!document.querySelector("[data-norvu-dialog-name]")'), Boolean, 'dialogue');
+    await win.evaluate(`document.querySelector('[data-norvu-dialog-name]').value = ${JSON.stringify(`${format}.pdf`)}`);
+    await win.evaluate(`document.querySelector('[data-norvu-dialog-confirm]').click()`);
+    expect(await poll(() => win.evaluate<unknown>('window.__exp'), (v) => !!v, 'réponse')).toEqual({ success: true });
+    const file = path.join(exportDir, `${format}.pdf`);
+    const info = execFileSync('pdfinfo', [file]).toString();
+    const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info) ?? [];
+    expect(Math.abs(Number(w) - width)).toBeLessThan(2);
+    if (height !== null) expect(Math.abs(Number(h) - height)).toBeLessThan(2);
+    else expect(Number(h)).toBeGreaterThan(Number(w));
+    expect(Number(/Pages:\s+(\d+)/.exec(info)?.[1])).toBe(1);
+    const text = execFileSync('pdftotext', [file, '-']).toString().replace(/\s+/g, ' ');
+    expect(text).toContain('FACTURE DE VENTE');
+    // The 58 mm ticket leaves the words box out.
+    if (format !== 'ticket58') expect(text).toContain('SOIXANTE ET ONZE DINARS ET CINQ CENT VINGT-HUIT MILLIMES');
+  });
+});
