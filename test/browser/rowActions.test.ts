@@ -102,6 +102,12 @@ beforeAll(async () => {
     { product_id: ids.oil, quantity: 1, unit_price: 18, tva_rate: 0 },
   ]);
   [ids.draft, numbers.draft] = [draft.id, draft.order_number];
+
+  const order = await invoke<any>('salesOrders:create', { client_id: ids.client, date: '2026-12-05' }, [{ product_id: ids.oil, quantity: 2, unit_price: 25, tva_rate: 0 }]);
+  numbers.order = order.order_number;
+  const dropped = await invoke<any>('salesOrders:create', { client_id: ids.client, date: '2026-12-06' }, [{ product_id: ids.oil, quantity: 1, unit_price: 25, tva_rate: 0 }]);
+  numbers.dropped = dropped.order_number;
+  await invoke('salesOrders:cancel', dropped.id);
 }, 120_000);
 
 afterAll(async () => {
@@ -284,8 +290,39 @@ describe('busy state and keyboard', () => {
   });
 });
 
+describe('views over the page', () => {
+  it('the accounting export dialog stands above a statement; after logout and a new login no view is left open', async () => {
+    await goTo('clients');
+    await click('Épicerie Centrale', 'client-statement');
+    await page.locator('[data-window="statement"]').waitFor();
+    await settled();
+    await page.evaluate(() => (window as any).__frameProps().ops.dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true }));
+    const dialog = page.locator('[data-window="accounting-export"]');
+    await dialog.waitFor();
+    const box = (await dialog.locator('[role="dialog"], .window, section, form').first().boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-window]')?.getAttribute('data-window'),
+      [box.x + box.width / 2, box.y + Math.min(20, box.height / 2)],
+    );
+    expect(onTop).toBe('accounting-export');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+
+    // The statement stays open over the page while the window logs out (a lapsed session does the same).
+    await page.evaluate(() => (window as any).__frameProps().ops.logout());
+    await page.waitForSelector('[data-card="login"]');
+    await ui.login('admin', 'Premier-Mot-De-Passe!');
+    expect(await page.locator('[data-window]').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getAttribute('data-window')))).toEqual([]);
+    const details = await page.evaluate(() => (window as any).__frameProps().state.details);
+    expect([details.statement, details.product360, details.previewDoc]).toEqual([null, null, null]);
+  });
+});
+
 describe('screenshots', () => {
   it('the invoice, order, purchase-order and product lists with their action cells, in French and Arabic', async () => {
+    await goTo('salesOrders');
+    expect(await actionsOf(numbers.dropped)).toEqual(['preview', 'mark:cancelled', 'delete-order']);
+    expect(await actionsOf(numbers.order)).toEqual(['preview', 'collect', 'invoice-order', 'delete-order', 'convert-order', 'confirm', 'cancel-order']);
     for (const arabic of [false, true]) {
       await ui.setLanguageFromRoot(arabic);
       for (const pageId of ['salesInvoices', 'salesOrders', 'purchaseOrders', 'products']) {

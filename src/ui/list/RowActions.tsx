@@ -320,7 +320,7 @@ export interface RowActionsProps {
 export function RowActions({ row, ctx, busy, handlers }: RowActionsProps) {
   const entries = (BY_PAGE.get(ctx.page) ?? []).filter((entry) => entry.shown?.(row, ctx) ?? true);
   return (
-    <>
+    <div className="list-row-buttons">
       {entries.map((entry) => {
         if ('mark' in entry) return <Fragment key={entry.key}>{entry.mark(row, ctx.ar)}</Fragment>;
         const label = textFor(entry.label(row, ctx), ctx.ar);
@@ -341,6 +341,6 @@ export function RowActions({ row, ctx, busy, handlers }: RowActionsProps) {
           </button>
         );
       })}
-    </>
+    </div>
   );
 }
