@@ -290,6 +290,73 @@ describe('busy state and keyboard', () => {
   });
 });
 
+describe('rows that open the operations page or the price alert', () => {
+  const operationForm = () => page.locator('[data-window="operation-form"]');
+  const closeOperation = async () => {
+    await page.keyboard.press('Escape');
+    await operationForm().waitFor({ state: 'detached' });
+    await settled();
+  };
+
+  it('"Paiement" on a supplier opens a new supplier payment for it', async () => {
+    await goTo('suppliers');
+    await click('Moulins du Nord', 'pay');
+    await operationForm().waitFor();
+    await settled();
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('supplierPayments');
+    await expect.poll(() => operationForm().locator('[name="party_id"]').inputValue()).toBe(ids.supplier);
+    await closeOperation();
+  });
+
+  it('"Avoir" on an invoice opens a credit return on that invoice with its lines', async () => {
+    await goTo('salesInvoices');
+    await click(numbers.fresh, 'credit');
+    await operationForm().waitFor();
+    await settled();
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('clientReturns');
+    await expect.poll(() => operationForm().locator('[name="invoice_id"]').inputValue()).toBe(ids.fresh);
+    expect(await operationForm().locator('[name="return_type"]').inputValue()).toBe('credit');
+    await expect.poll(() => operationForm().locator('.operation-lines-table tbody tr').count()).toBe(1);
+    expect(await operationForm().locator('#line-qty-0').inputValue()).toBe('2');
+    await closeOperation();
+  });
+
+  it('the price adjustment of a notification opens the alert on that product, or says it is not found', async () => {
+    await page.evaluate((id) => (window as any).__frameProps().ops.handleAdjustProductPrice(id), ids.oil);
+    await settled();
+    const alert = await page.evaluate(() => (window as any).__frameProps().state.dialogs.priceChangeAlert);
+    expect(alert.sourceLabel).toBe('Notification Prix');
+    expect(alert.changes).toEqual([
+      expect.objectContaining({ product_id: ids.oil, reference: 'HUI-5', old_purchase_price: 18, new_purchase_price: 18, diff_amount: 0, selling_price: 25, tva_rate: 0 }),
+    ]);
+    await page.evaluate(() => (window as any).__frameProps().ops.dispatch({ type: 'priceChangeAlertSet', alert: null }));
+    await page.evaluate(() => (window as any).__frameProps().ops.handleAdjustProductPrice('no-such-product'));
+    await page.locator('.error-line').waitFor();
+    expect(await alertLine()).toContain('Produit introuvable.');
+  });
+});
+
+describe('a user without the right', () => {
+  it('meets the back end’s refusal on a button shown to every user, and the list stays as it was', async () => {
+    const role = await invoke<any>('roles:create', { name: 'Ventes en lecture', permissions: ['sales.read', 'clients.read'] });
+    await invoke('users:create', { username: 'lecteur', full_name: 'Lecteur', password: 'Lecteur-Mot-De-Passe!1', role_id: role.id });
+    await ui.logout();
+    await ui.login('lecteur', 'Lecteur-Mot-De-Passe!1');
+    try {
+      await goTo('salesInvoices');
+      const before = await page.locator('.list-table tbody tr').allTextContents();
+      await click(numbers.fresh, 'cancel-invoice', true);
+      await page.locator('.error-line').waitFor();
+      expect(await alertLine()).toContain('Vous ne disposez pas de cette autorisation.');
+      expect(await page.locator('.list-table tbody tr').allTextContents()).toEqual(before);
+      expect((await invoke<any>('salesInvoices:getById', ids.fresh)).status).not.toBe('cancelled');
+    } finally {
+      await ui.logout();
+      await ui.login('admin', 'Premier-Mot-De-Passe!');
+    }
+  });
+});
+
 describe('views over the page', () => {
   it('the accounting export dialog stands above a statement; after logout and a new login no view is left open', async () => {
     await goTo('clients');

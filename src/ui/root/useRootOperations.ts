@@ -26,6 +26,7 @@ import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
+import { adjustmentAlert } from './adjustProductPrice';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -61,6 +62,8 @@ export interface RootOperations extends ScreenServices {
   openProduct360: OpenProduct360;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
+  /** Opens the price alert on one product, to set its selling prices from its purchase price. */
+  handleAdjustProductPrice: (productId: string) => Promise<void>;
 }
 
 export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar: boolean): RootOperations {
@@ -363,6 +366,15 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     [dispatch, navigate, openStatement],
   );
 
+  const handleAdjustProductPrice = useCallback(
+    (productId: string) =>
+      runAction(async () => {
+        const alert = await adjustmentAlert(productId, getState().session.isArabicUi);
+        dispatch({ type: 'priceChangeAlertSet', alert });
+      }),
+    [dispatch, getState, runAction],
+  );
+
   return {
     ar,
     can,
@@ -389,5 +401,6 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     openStatement,
     openProduct360,
     assistantAllowed,
+    handleAdjustProductPrice,
   };
 }
