@@ -19,6 +19,8 @@ import { passiveCheckpoint, requestServed, startCheckpoints, stopCheckpoints } f
 import { testApp } from '../test/helpers/testApp';
 import { setSummaryWrites } from '../src/main/database/summaries/invoices';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { tableKeptRead } from '../src/main/database/reports/tableKeptReads';
+import { stockKeptRead } from '../src/main/database/stock/stockKeptReads';
 
 const PRODUCTS = 10_000;
 const EARLIER_INVOICES = 100_000;
@@ -225,6 +227,30 @@ async function main(): Promise<void> {
       }
     }
     setSummaryWrites(true);
+
+    // The guard's invoices with and without the triggers that the kept reads make once a ledger,
+    // a schedule, the trial balance, a stock card or the depot rows were read, by blocks in turn.
+    tableKeptRead(db, ['accounting_entries', 'accounting_entry_lines', 'accounting_accounts'], 'bench', () => 0);
+    tableKeptRead(db, ['client_payments', 'supplier_payments'], 'bench', () => 0);
+    stockKeptRead(db, 'p-0', 'bench', () => 0);
+    const watchers = db
+      .prepare("SELECT name, sql FROM sqlite_temp_master WHERE type = 'trigger' AND (name LIKE 'kept%' OR name LIKE 'stock_product%')")
+      .all() as { name: string; sql: string }[];
+    const setWatch = (on: boolean) => {
+      for (const { name, sql } of watchers) {
+        db.exec(on ? sql.replace(/^CREATE\s+(TEMP\s+|TEMPORARY\s+)?TRIGGER\s+(IF\s+NOT\s+EXISTS\s+)?/i, 'CREATE TEMP TRIGGER IF NOT EXISTS ') : `DROP TRIGGER IF EXISTS temp."${name}"`);
+      }
+    };
+    const watched = timing();
+    const unwatched = timing();
+    // Numbers past those of the blocks above: neither side finds the other's pages warm.
+    for (let block = 4 * INVOICES; block < 5 * INVOICES; block += BLOCK) {
+      for (const [on, side] of [[true, watched], [false, unwatched]] as const) {
+        setWatch(on);
+        for (let n = block; n < block + BLOCK; n++) await once(side, on ? n : n + INVOICES, invoice, () => undefined);
+      }
+    }
+    setWatch(true);
     stopCheckpoints();
 
     // The same rows with every invoice in one single transaction: what the commits cost.
@@ -249,6 +275,9 @@ async function main(): Promise<void> {
     console.log(`the guard's invoices with and without the summary writes, by blocks of ${BLOCK} in turn:`);
     console.log(`  ${each(summed.work)} against ${each(unsummed.work)}, ratio ${(summed.work / unsummed.work).toFixed(3)}×`);
     console.log(`  medians: ${median(summed.each).toFixed(2)} against ${median(unsummed.each).toFixed(2)} ms, ratio ${(median(summed.each) / median(unsummed.each)).toFixed(3)}×`);
+    console.log(`the guard's invoices with and without the kept reads' triggers (${watchers.length}), by blocks of ${BLOCK} in turn:`);
+    console.log(`  ${each(watched.work)} against ${each(unwatched.work)}, ratio ${(watched.work / unwatched.work).toFixed(3)}×`);
+    console.log(`  medians: ${median(watched.each).toFixed(2)} against ${median(unwatched.each).toFixed(2)} ms, ratio ${(median(watched.each) / median(unwatched.each)).toFixed(3)}×`);
     console.log(`end to end, checkpoints and event-loop turns included:`);
     console.log(`  through the guard: ${each(guard.wall)}`);
     console.log(`  bare inserts:      ${each(bare.wall)}`);

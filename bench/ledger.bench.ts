@@ -97,6 +97,26 @@ try {
   ledgerPages('general ledger, every account, whole year', db, {});
   ledgerPages('general ledger, account 411, whole year', db, { accountCode: '411' });
   ledgerPages('general ledger, every account, March', db, march);
+  {
+    // The first page after a write, side by side: a write of a product leaves the ledger's figures
+    // kept; a write of an entry line makes them read again (what every write did before).
+    db.prepare("INSERT INTO products (id, reference, name) VALUES ('bench-p', 'BP', 'Produit')").run();
+    const product = db.prepare("UPDATE products SET name = ? WHERE id = 'bench-p'");
+    const line = db.prepare('UPDATE accounting_entry_lines SET label = ? WHERE rowid = 1');
+    let n = 0;
+    for (const [label, write] of [['a write of a product', product], ['a write of an entry line', line]] as const) {
+      const runs: number[] = [];
+      for (let r = 0; r < 5; r++) {
+        n += 1;
+        if (write.run(`texte ${n}`).changes !== 1) throw new Error('no write');
+        const start = performance.now();
+        getGeneralLedgerPage(db, {}, { limit: PAGE, offset: 0 });
+        runs.push(performance.now() - start);
+      }
+      const sorted = [...runs].sort((a, b) => a - b);
+      console.log(`${`general ledger, every account, whole year: first page after ${label}`.padEnd(62)} median ${sorted[2].toFixed(1)} ms, max ${sorted[4].toFixed(1)} ms`);
+    }
+  }
   time('trial balance, whole year: landed, summed in JavaScript', () => landedTrialBalance(db), (r) => r.length);
   time('trial balance, whole year: summed in the store', () => getTrialBalance(db), (r) => r.length);
   time('trial balance, March: landed, summed in JavaScript', () => landedTrialBalance(db, march), (r) => r.length);

@@ -9,6 +9,7 @@
  * the same run. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
+import type { Statement } from 'better-sqlite3';
 import { setClock } from '../src/main/clock';
 import type { Db } from '../src/main/database/connection';
 import { getChecksSchedule } from '../src/main/database/reports/checksSchedule';
@@ -224,6 +225,32 @@ try {
     time('accounting:getTrialBalance, twelve months: summed in the store', () => getTrialBalance(db, { fromDate: year[0], toDate: year[1] }));
     time('accounting:getTrialBalance, March: landed', () => landedTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
     time('accounting:getTrialBalance, March: summed in the store', () => getTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
+    {
+      // After a write, side by side: one to a table the read does not use leaves its figures kept;
+      // one to the tables it reads makes them read again (what every write did before).
+      const payment = db.prepare("UPDATE client_payments SET notes = ? WHERE id = 'cp7'");
+      const entryLine = db.prepare("UPDATE accounting_entry_lines SET label = ? WHERE id = 'e7-0'");
+      const stockless = db.prepare("UPDATE clients SET notes = ? WHERE id = 'c7'");
+      let n = 0;
+      const afterWrite = (label: string, write: Statement, read: () => unknown) => {
+        const runs: number[] = [];
+        for (let r = 0; r < 5; r++) {
+          n += 1;
+          if (write.run(`note ${n}`).changes !== 1) throw new Error('no write');
+          const start = performance.now();
+          read();
+          runs.push(performance.now() - start);
+        }
+        const sorted = [...runs].sort((a, b) => a - b);
+        console.log(`${label.padEnd(72)} median ${sorted[2].toFixed(1).padStart(6)} ms, max ${sorted[4].toFixed(1).padStart(6)} ms`);
+      };
+      const trial = () => getTrialBalance(db, { fromDate: year[0], toDate: year[1] });
+      const checks = () => getChecksSchedulePage(db, 'all', 'all', undefined, undefined, { limit: 50, offset: 0 });
+      afterWrite('accounting:getTrialBalance, twelve months, after a write of a client', stockless, trial);
+      afterWrite('accounting:getTrialBalance, twelve months, after a write of an entry line', entryLine, trial);
+      afterWrite('reports:getChecksSchedule, page of 50, first, after a write of a client', stockless, checks);
+      afterWrite('reports:getChecksSchedule, page of 50, first, after a write of a payment', payment, checks);
+    }
     time('accounting:getChartOfAccounts: landed, summed in JavaScript', () => landedChartOfAccounts(db));
     time('accounting:getChartOfAccounts: summed in the store', () => getChartOfAccounts(db));
   } finally {

@@ -139,6 +139,40 @@ try {
     }
   }
 
+  {
+    // The first page after a write, side by side: a sale of another product leaves the card's
+    // figures kept; a movement of the card's own product makes them read again.
+    const options: StockLedgerOptions = { productId: 'p-0' };
+    // A sale of another product: one of its movements and its cached stock (one row each, checked).
+    const otherSale = db.prepare(
+      `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, depot_id, quantity, created_at)
+       VALUES (?, ?, 'sale_out', '2026-03-15', 'p-1', ?, -1, '2026-03-15 10:00:00')`,
+    );
+    const otherStock = db.prepare("UPDATE products SET stock_current = stock_current - 1 WHERE id = 'p-1'");
+    let sales = 0;
+    const other = {
+      run: () => {
+        sales += 1;
+        if (otherSale.run(`bench-sale-${sales}`, `MVT-B-${sales}`, depot).changes !== 1 || otherStock.run().changes !== 1) throw new Error('no write');
+      },
+    };
+    const ownStock = db.prepare("UPDATE stock SET quantity_on_hand = quantity_on_hand - 1 WHERE id = 'st-0'");
+    const own = { run: () => { if (ownStock.run().changes !== 1) throw new Error('no write'); } };
+    const afterWrite = (label: string, write: { run: () => unknown }) => {
+      const runs: number[] = [];
+      for (let r = 0; r < 5; r++) {
+        write.run();
+        const start = performance.now();
+        buildProductStockLedgerPage(db, options, { limit: PAGE, offset: 0 });
+        runs.push(performance.now() - start);
+      }
+      const sorted = [...runs].sort((a, b) => a - b);
+      console.log(`${`stock card, all movements: first page after ${label}`.padEnd(58)} median ${sorted[2].toFixed(1).padStart(7)} ms, max ${sorted[4].toFixed(1).padStart(7)} ms`);
+    };
+    afterWrite('a write of another product', other);
+    afterWrite('a write of the same product', own);
+  }
+
   const rows = (result: unknown[]) => `${result.length} rows`;
   time('stock:getMovements, no filter', () => listMovements(undefined), rows);
   time('stock:getMovements, one product', () => listMovements({ product_id: 'p-0' }), rows);

@@ -4,6 +4,7 @@
  * file. Then the three channels with a page request as their last argument.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { getChecksSchedule, getChecksSchedulePage } from '../src/main/database/reports/checksSchedule';
 import { buildProductStockLedger, buildProductStockLedgerPage, type StockLedgerOptions } from '../src/main/database/stock/stockCard';
 import { setClock } from '../src/main/clock';
@@ -191,6 +192,69 @@ describe('stock card pages', () => {
     const after = buildProductStockLedgerPage(db, options, { limit: 30, offset: 900 })!;
     expect(after).toMatchObject({ total: 1301, initial_stock: changed.initial_stock, final_stock: changed.final_stock, total_in: changed.total_in });
     expect(after.lines).toEqual(changed.lines.slice(900, 930));
+  });
+
+  // The card's figures are kept while nothing of its product changes: each change of it must show.
+  let made = 0;
+  /** A product of its own for a case, with 30 movements over two depots and a cached stock. */
+  function cardProduct(): string {
+    const id = `pk-${(made += 1)}`;
+    app.db.prepare("INSERT INTO products (id, reference, name, stock_current) VALUES (?, ?, 'Produit', 12)").run(id, id);
+    const insert = app.db.prepare(
+      `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity, created_at)
+       VALUES (?, ?, 'adjustment', ?, ?, 'Produit', ?, ?, ?)`,
+    );
+    for (let i = 0; i < 30; i++) {
+      insert.run(`${id}-m${i}`, `MVT-${id}-${i}`, `2026-03-${String(1 + (i % 20)).padStart(2, '0')}`, id, i % 2 ? depot : 'd2', i % 3 ? 1.5 : -0.25, null);
+    }
+    return id;
+  }
+
+  it.each([
+    ['a movement of the product', (id: string) => app.db.prepare(
+      `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity)
+       VALUES (?, ?, 'adjustment', '2026-03-10', ?, 'Produit', ?, 2.5)`,
+    ).run(`${id}-new`, `MVT-${id}-new`, id, depot)],
+    ['a movement of another product moved to it', (id: string) => {
+      const other = cardProduct();
+      app.db.prepare('UPDATE stock_movements SET product_id = ? WHERE id = ?').run(id, `${other}-m1`);
+    }],
+    ['its cached stock', (id: string) => app.db.prepare('UPDATE products SET stock_current = stock_current + 7 WHERE id = ?').run(id)],
+    ['its depot row', (id: string) => app.db.prepare("INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) VALUES (?, ?, ?, 5)").run(`st-${id}`, id, depot)],
+    ['a movement written by another connection', (id: string) => {
+      const other = new Database(app.db.name);
+      other.prepare('UPDATE stock_movements SET quantity = quantity + 1 WHERE id = ?').run(`${id}-m4`);
+      other.close();
+    }],
+  ])('a page read again shows %s', (_case, change) => {
+    const id = cardProduct();
+    const options = [{ productId: id }, { productId: id, depotId: depot }, { productId: id, fromDate: '2026-03-07', toDate: '2026-03-16' }];
+    for (const o of options) buildProductStockLedgerPage(app.db, o, { limit: 5 });
+    change(id);
+    for (const o of options) {
+      const whole = buildProductStockLedger(app.db, o)!;
+      const { missing_matricule_count: _count, lines, ...figures } = whole;
+      expect(buildProductStockLedgerPage(app.db, o, { limit: 5, offset: 3 })).toMatchObject({ ...figures, total: lines.length, lines: lines.slice(3, 8) });
+    }
+  });
+
+  it('a write of another product leaves the card’s figures as they were read, without reading them again', () => {
+    const id = cardProduct();
+    const options = { productId: id };
+    const first = buildProductStockLedgerPage(app.db, options, { limit: 5 });
+    app.db.prepare("UPDATE products SET stock_current = stock_current + 1 WHERE id = 'p2'").run();
+    const prepare = app.db.prepare.bind(app.db);
+    const read: string[] = [];
+    app.db.prepare = ((text: string) => {
+      read.push(text);
+      return prepare(text);
+    }) as typeof app.db.prepare;
+    try {
+      expect(buildProductStockLedgerPage(app.db, options, { limit: 5 })).toEqual(first);
+    } finally {
+      app.db.prepare = prepare;
+    }
+    expect(read.some((text) => text.includes('GROUP BY m.date'))).toBe(false);
   });
 
   it('keeps nothing read inside a transaction that is then rolled back', () => {

@@ -113,7 +113,7 @@ describe('the ten chips', () => {
     await page.locator('.ai-copilot-panel .ai-head-buttons button').last().click();
   });
 
-  it('a creation answer opens the invoice form with the client it names; a statement answer leaves for the clients', async () => {
+  it('a creation answer opens the invoice form with the client it names; a statement answer opens that client’s statement', async () => {
     await page.click('.ai-copilot-trigger');
     await panel().waitFor();
     const before = await bubbles().count();
@@ -138,8 +138,13 @@ describe('the ten chips', () => {
     await page.press('.ai-copilot-panel .ai-input', 'Enter');
     await page.locator('.ai-copilot-panel .ai-quick-action', { hasText: 'Ouvrir le relevé (Épicerie Ben Salah)' }).click();
     await panel().waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'clients');
+    // The statement of that client opens over the page.
+    const statement = page.locator('[data-window="statement"][data-party="client"]');
+    await statement.waitFor();
     await ui.settled();
+    expect(await page.evaluate(() => (window as any).__frameProps().state.details.statement?.party?.id)).toBe(clientId);
+    await page.keyboard.press('Escape');
+    await statement.waitFor({ state: 'detached' });
   });
 
   it('a question of blanks sends nothing', async () => {

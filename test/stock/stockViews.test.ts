@@ -111,6 +111,15 @@ describe('stock lists', () => {
     expect(await read()).toBe(expected);
   });
 
+  it('the depot rows read again show a depot renamed since', async () => {
+    const id = s.product();
+    put(id, s.depotId, 3);
+    const depotName = async () => (await s.must('stock:getAll')).find((r: any) => r.product_id === id).depot_name;
+    expect(await depotName()).toBe('Dépôt test');
+    s.app.db.prepare("UPDATE depots SET name = 'Dépôt renommé' WHERE id = ?").run(s.depotId);
+    expect(await depotName()).toBe('Dépôt renommé');
+  });
+
   it('the depot rows read again leave out a product archived since', async () => {
     const id = s.product();
     put(id, s.depotId, 3);

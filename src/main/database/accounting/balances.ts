@@ -1,6 +1,7 @@
 import type { Db } from '../connection';
 import { amount } from '../../../shared/money';
 import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { tableKeptRead } from '../reports/tableKeptReads';
 import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
 import { indexedPeriodConditions, periodConditions, periodHoldsAll, whereClause, type PeriodFilters, type SqlConditions } from './period';
 
@@ -35,6 +36,15 @@ function summed(db: Db, conditions: SqlConditions): Map<string, Sums> {
  * through its own entries.
  */
 function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
+  // Kept while no entry changes: a sale or a stock move leaves the balances standing.
+  const bounds = periodConditions('e', period);
+  const name = JSON.stringify(['account sums', bounds.clauses, bounds.params]);
+  return tableKeptRead(db, ENTRY_TABLES, name, () => sumsOverLines(db, period));
+}
+
+const ENTRY_TABLES = ['accounting_entries', 'accounting_entry_lines'] as const;
+
+function sumsOverLines(db: Db, period: PeriodFilters): Map<string, Sums> {
   if (periodHoldsAll(db, period)) return summed(db, { clauses: [], params: [] });
   const exact = periodConditions('e', period);
   const indexed = indexedPeriodConditions('e', period);

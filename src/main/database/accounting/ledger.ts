@@ -3,7 +3,7 @@ import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { LedgerRow } from '../../../shared/accountingShapes';
 import { BusinessError } from '../../../shared/errors';
 import { MSG_BAD_PAGE, type LedgerPage, type PagePosition, type PageRequest } from '../../../shared/viewPages';
-import { keptRead } from '../reports/keptReads';
+import { tableKeptRead } from '../reports/tableKeptReads';
 import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import {
   indexedPeriodConditions,
@@ -24,6 +24,8 @@ const LEDGER_COLUMNS = `e.date, e.journal_code, e.entry_number, e.reference_numb
 
 /** The order of one account's lines; the line's rowid settles two lines of one number. */
 const ACCOUNT_ORDER = 'e.date, e.entry_number, l.line_number, l.rowid';
+/** The tables the ledger's kept figures read. */
+const LEDGER_TABLES = ['accounting_entries', 'accounting_entry_lines', 'accounting_accounts'] as const;
 
 type RawLedgerRow = [
   string,
@@ -264,9 +266,9 @@ class AccountReader {
     return null;
   }
 
-  /** The account's days in the selection, each with its count of lines and their balance; kept while the store is unchanged. */
+  /** The account's days in the selection, each with its count of lines and their balance; kept while the ledger's tables are unchanged. */
   private days(account: string): [day: string, lines: number, balance: bigint][] {
-    return keptRead(this.db, JSON.stringify(['ledger days', account, ...this.period.params]), () => {
+    return tableKeptRead(this.db, LEDGER_TABLES, JSON.stringify(['ledger days', account, ...this.period.params]), () => {
       const rows = withMoneyFunctions(this.db)
         .prepare(
           `SELECT e.date, COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
@@ -315,7 +317,7 @@ class AccountReader {
  */
 export function getGeneralLedgerPage(db: Db, filters: LedgerFilters, page: PageRequest): LedgerPage {
   const name = JSON.stringify(['ledger counts', textOrNull(filters.accountCode), textOrNull(filters.fromDate), textOrNull(filters.toDate)]);
-  const counts = keptRead(db, name, () => new AccountCounts(db, filters));
+  const counts = tableKeptRead(db, LEDGER_TABLES, name, () => new AccountCounts(db, filters));
   const reader = new AccountReader(db, filters);
   const accounts = counts.accounts;
 

@@ -397,10 +397,14 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
       }
       return values;
     };
-    const base = pieces.map((p) => valuesOf(p.column));
+    // The table's own order is read at the first tie of the sort only: most sorts by a column
+    // of texts never need it. Under the same stamp it reads what it would have read at once.
+    const base: (unknown[] | undefined)[] = pieces.map(() => undefined);
+    const baseOf = (i: number) => (base[i] ??= valuesOf(pieces[i].column));
     const byBase = (a: number, b: number) => {
       for (let i = 0; i < pieces.length; i++) {
-        const order = storeOrder(base[i][a], base[i][b]);
+        const values = baseOf(i);
+        const order = storeOrder(values[a], values[b]);
         if (order !== 0) return pieces[i].sign * order;
       }
       return rowids[a] - rowids[b];

@@ -9,7 +9,7 @@ import { MSG_BAD_PAGE, type ChecksSchedulePage, type PagePosition, type PageRequ
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { live, optionalDate } from './conditions';
-import { keptRead } from './keptReads';
+import { tableKeptRead } from './tableKeptReads';
 import { millimesSql, withMoneyFunctions } from './storeFunctions';
 
 /** Status filters that stand for several stored statuses; any other value is matched exactly. */
@@ -70,6 +70,8 @@ function selection(
 }
 
 const ORDER = 'due, side, seq';
+/** The tables the schedule reads. */
+const PAYMENT_TABLES = ['client_payments', 'supplier_payments'] as const;
 
 /**
  * Rows by due date; equal dates keep client rows before supplier rows, each in the store's
@@ -103,7 +105,7 @@ interface ScheduleOutline {
 }
 
 function scheduleOutline(db: Db, name: string, sql: string, params: Record<string, unknown>): ScheduleOutline {
-  return keptRead(db, name, () => {
+  return tableKeptRead(db, PAYMENT_TABLES, name, () => {
     const rows = withMoneyFunctions(db)
       .prepare(`SELECT due, side, seq, ${millimesSql('amount')} FROM (${sql}) ORDER BY ${ORDER}`)
       .raw()
@@ -130,8 +132,8 @@ function scheduleOutline(db: Db, name: string, sql: string, params: Record<strin
  * One page of the schedule in its order, from row `offset` or after the position `after` the
  * page before gave back. `balance_before` is what the rows before the page receive less what
  * they pay (received amounts count up, issued ones down), summed on whole thousandths. The
- * schedule's order (its keys and the balance before each) is read once and kept while the store
- * does not change; a page then reads its own rows alone.
+ * schedule's order (its keys and the balance before each) is read once and kept while the
+ * payment tables do not change; a page then reads its own rows alone.
  */
 export function getChecksSchedulePage(
   db: Db,

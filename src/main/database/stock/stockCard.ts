@@ -10,7 +10,7 @@ import { MSG_BAD_PAGE, type PagePosition, type PageRequest, type ProductStockLed
 import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
-import { keptRead } from '../reports/keptReads';
+import { stockKeptRead } from './stockKeptReads';
 import { CARD_TAX_NUMBER, MOVEMENT_SOURCES, SOURCE_COLUMNS, SOURCE_JOINS, thirdPartyText } from './movementSources';
 import { addQuantities, quantityThousandths, subtractQuantities, sumQuantities } from './quantities';
 
@@ -306,8 +306,8 @@ function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, '
 }
 
 function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
-  const name = JSON.stringify(['stock card', options.productId, options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
-  return keptRead(db, name, () => {
+  const name = JSON.stringify(['stock card', options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
+  return stockKeptRead(db, options.productId, name, () => {
     const days = cardDays(db, where, values);
     const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
     const opening = subtractQuantities(closing, subtractQuantities(amount(days.entries), amount(days.exits)));
@@ -320,7 +320,7 @@ function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: s
  * `after` that the page before gave back, with the same running stock as the whole card. The
  * opening, closing and period totals are the whole period's; `balance_before` is the stock
  * before the page's first line. The period's days (their counts and steps) are summed once by
- * the store from the index in card order and kept while the store does not change; a page then
+ * the store from the index in card order and kept while nothing of the product changes; a page then
  * reads from the first line of its day. The count of invoice lines without a tax number stays
  * an answer of the whole card (it needs every line's document and party).
  */

@@ -10,7 +10,7 @@ import type { Row } from '../repository/records';
 import { MSG_INVALID_MOVE, adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
 import { recordOf } from '../repository/fields';
-import { keptRead } from '../reports/keptReads';
+import { stockKeptRead } from './stockKeptReads';
 
 export const MSG_BAD_FILTER = 'Filtre invalide.';
 export const MSG_ADJUST_TYPE = 'Type de mouvement invalide.';
@@ -62,12 +62,12 @@ export function listMovements(filters: unknown): Row[] {
 
 /**
  * Stock rows of active, non-archived products in active depots (vehicle depots included). The
- * sales form reads them again at each depot change: while the store is unchanged they are
- * answered from memory (20,000 rows cost ≈ 150 ms to read).
+ * sales form reads them again at each depot change: while no stock, product or depot changes
+ * they are answered from memory (20,000 rows cost ≈ 150 ms to read).
  */
 export function listStockRows(): Row[] {
   const db = getDatabase();
-  return keptRead(db, 'stock:rows', () =>
+  return stockKeptRead(db, null, 'stock rows', () =>
     db
       .prepare(
         `SELECT st.*, p.name AS product_name, p.reference, p.barcode, p.stock_min, p.stock_max, p.purchase_price,
