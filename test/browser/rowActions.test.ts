@@ -108,6 +108,11 @@ beforeAll(async () => {
   const dropped = await invoke<any>('salesOrders:create', { client_id: ids.client, date: '2026-12-06' }, [{ product_id: ids.oil, quantity: 1, unit_price: 25, tva_rate: 0 }]);
   numbers.dropped = dropped.order_number;
   await invoke('salesOrders:cancel', dropped.id);
+  const billed = await invoke<any>('salesOrders:create', { client_id: ids.client, date: '2026-12-07' }, [{ product_id: ids.oil, quantity: 1, unit_price: 25, tva_rate: 0 }]);
+  [ids.billed, numbers.billed] = [billed.id, billed.order_number];
+  await invoke('salesOrders:confirm', ids.billed);
+  const bill = await invoiceOf(ids.client, ids.oil, 1, 25, { sales_order_id: ids.billed });
+  numbers.bill = bill.invoice_number;
 }, 120_000);
 
 afterAll(async () => {
@@ -169,7 +174,8 @@ describe('sales invoice rows', () => {
     expect((await invoke<any>('salesInvoices:getById', ids.cash)).status).toBe('cancelled');
     const all = await invoke<any>('salesInvoices:getAll');
     const list: any[] = Array.isArray(all) ? all : all.rows;
-    const fresh = list.find((i) => i.client_id === ids.client && i.status !== 'cancelled' && i.invoice_number !== numbers.cash);
+    const known = new Set(Object.values(numbers));
+    const fresh = list.find((i) => i.client_id === ids.client && !known.has(i.invoice_number));
     expect(fresh).toBeTruthy();
     [ids.fresh, numbers.fresh] = [fresh.id, fresh.invoice_number];
     const detail = await invoke<any>('salesInvoices:getById', fresh.id);
@@ -204,11 +210,56 @@ describe('purchase order rows', () => {
     expect((await invoke<any>('purchaseOrders:getById', ids.partly)).status).toBe('received');
   });
 
+  it('"📥 Réceptionner" on a draft order opens its reception, whose save the back end refuses', async () => {
+    await click(numbers.draft, 'receive-order');
+    await modal().waitFor();
+    await settled();
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('receptions');
+    const form = await page.evaluate(() => (window as any).__frameProps().state.document);
+    expect([form.form.purchase_order_id, form.form.depot_id, form.lines.length]).toEqual([ids.draft, ids.depot, 1]);
+    await ui.saveButton().click();
+    await page.locator('[data-window="record-form"] .form-error').waitFor();
+    expect(await formError()).toContain('Réception incompatible avec la commande.');
+    await closeForm();
+    await goTo('purchaseOrders');
+  });
+
   it('on a confirmed order with nothing received every line is received', async () => {
     await click(numbers.whole, 'receive-now', true);
     await expect.poll(async () => (await invoke<any>('purchaseOrders:getById', ids.whole)).status).toBe('received');
     const sent = requestsTo('receptions:create').at(-1)!.args[1] as any[];
     expect(sent.map((l) => Number(l.received_qty))).toEqual([3, 4]);
+  });
+});
+
+describe('sales order rows', () => {
+  it('an invoiced order keeps its delete button, which the back end refuses while the invoice is live', async () => {
+    await goTo('salesOrders');
+    const shown = await actionsOf(numbers.billed);
+    expect(shown.filter((k) => k !== 'collect')).toEqual(['preview', 'mark:invoiced', 'delete-order', 'convert-order']);
+    await click(numbers.billed, 'delete-order', true);
+    expect(questions.at(-1)).toBe(
+      `Supprimer définitivement la commande ${numbers.billed} ?\nLe stock et le solde client seront rétablis si la commande était livrée.`,
+    );
+    await page.locator('.error-line').waitFor();
+    expect(await alertLine()).toContain(`rattachée à la facture validée ${numbers.bill}`);
+    expect((await invoke<any>('salesOrders:getById', ids.billed)).status).toBe('invoiced');
+  });
+
+  it('"⚡ Facturer" opens the sales invoice form on the order at the default depot, once its lists are loaded', async () => {
+    await click(numbers.order, 'convert-order');
+    await modal().waitFor();
+    await settled();
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('salesInvoices');
+    const doc = await page.evaluate(() => (window as any).__frameProps().state);
+    expect(doc.list.lookups.clients.some((c: any) => c.id === ids.client)).toBe(true);
+    expect([doc.document.form.party_id, doc.document.form.depot_id, doc.document.form.notes]).toEqual([
+      ids.client,
+      ids.depot,
+      `Facturation de la commande client ${numbers.order}`,
+    ]);
+    expect(doc.document.lines.map((l: any) => [l.product_id, Number(l.quantity), Number(l.unit_price)])).toEqual([[ids.oil, 2, 25]]);
+    await closeForm();
   });
 });
 
