@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the back end (tsc), the bridge script and the window (Vite) into dist/.
 const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -10,3 +11,8 @@ const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit'
 run(bin('tsc'), ['-p', 'tsconfig.json']);
 run(bin('vite'), ['build', '--config', 'vite.bridge.config.mts', '--logLevel', 'warn']);
 run(bin('vite'), ['build', '--logLevel', 'warn']);
+// The push worker and, beside it, the messaging kit's builds it loads from the window's own origin.
+run(bin('vite'), ['build', '--config', 'vite.worker.config.mts', '--logLevel', 'warn']);
+for (const kit of ['firebase-app-compat.js', 'firebase-messaging-compat.js']) {
+  fs.copyFileSync(path.join(root, 'node_modules', 'firebase', kit), path.join(root, 'dist', 'renderer', kit));
+}

@@ -86,11 +86,14 @@ describe('notifications', () => {
     ['notifications:dismiss', 'bruno-1'],
     ['notifications:markRead', 'missing'],
     ['notifications:dismiss', { id: 'global-1' }],
-  ])("%s of %j (another user's, missing or no id) is refused and changes nothing", async (channel, id) => {
+    ['notifications:markRead', 'alice-dismissed'],
+    ['notifications:dismiss', 'alice-dismissed'],
+  ])("%s of %j (another user's, missing, dismissed or no id) is refused and changes nothing", async (channel, id) => {
     seed();
     expect(await app.invoke(channel, id)).toEqual({ success: false, error: NOT_FOUND });
     expect(flags('bruno-1')).toEqual({ is_read: 0, is_dismissed: 0 });
     expect(flags('global-1')).toEqual({ is_read: 0, is_dismissed: 0 });
+    expect(flags('alice-dismissed')).toEqual({ is_read: 0, is_dismissed: 1 });
   });
 
   it("marks all read: the user's visible ones only, leaving dismissed and other users' untouched", async () => {

@@ -19,6 +19,7 @@ const FORBIDDEN: [RegExp, string][] = [
   [/new\s+Function\s*\(/, 'new Function'],
   [/(src|href)\s*=\s*["']https?:\/\//, 'remote address'],
   [/@import\s+url\(\s*["']?https?:/, 'remote style'],
+  [/importScripts\s*\(\s*["'`]?(https?:)?\/\//, 'remote worker script'],
 ];
 
 function files(dir: string): string[] {

@@ -50,12 +50,16 @@ const hostReady = new Promise<WindowHost>((resolve) => {
   hostStarted = resolve;
 });
 
-/** Icon files of the program, where the build and the packaged program put them. */
-function iconFiles(): string[] {
+/**
+ * Icon files of the program, where the build and the packaged program put them; then the icon
+ * drawn from the window's mark, which the window's build copies beside the page.
+ */
+function iconFiles(rendererDir: string): string[] {
   return [
     path.resolve(__dirname, '..', '..', 'build', 'icon.ico'),
     path.resolve(__dirname, '..', 'build', 'icon.ico'),
     path.resolve(__dirname, '..', '..', 'build', 'icon.png'),
+    path.join(rendererDir, 'favicon.ico'),
   ];
 }
 
@@ -201,7 +205,7 @@ async function start(): Promise<void> {
     port: cfg.port,
     dispatch: dispatchRequest,
     defaultFolder: () => require('node:os').homedir(),
-    iconFiles: iconFiles(),
+    iconFiles: iconFiles(rendererDir),
   });
   hostStarted(host);
   const shell = createHostShell({

@@ -20,7 +20,7 @@ const ADMIN_PASSWORD = 'Premier-Mot-De-Passe!';
 const NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 const NOT_AVAILABLE_AR = 'هذه الوظيفة غير متوفرة في هذا الإصدار.';
 /** The pages whose screen is not built yet, as the side menu opens them. */
-const UNBUILT_PAGES: string[] = ['audit', 'notifications'];
+const UNBUILT_PAGES: string[] = [];
 /** Pages that open the reports panel on the report of the same name. */
 const REPORT_PAGES = ['reports', 'withholdingTax', 'checksSchedule', 'stockGlobal', 'economicControl'];
 const IMPORTED = 30;

@@ -13,7 +13,6 @@ import {
   recordLabel,
 } from '../../src/ui/list/rowPrefills';
 import type { PageId } from '../../src/ui/tables/pages';
-import { priceAdjustment } from '../../src/ui/root/adjustProductPrice';
 
 const everything = () => true;
 const nothing = () => false;
@@ -158,16 +157,5 @@ describe('prefills of the opened forms', () => {
     expect(duplicateProduct({ id: 'p', reference: 'R', sku: 'S', barcode: 'B', name: 'Huile', selling_price: 5 })).toEqual({ name: 'Huile', selling_price: 5 });
     expect([movementsQuery({ reference: 'R', product_name: 'N' }), movementsQuery({ reference: '', product_name: 'N' }), movementsQuery({})]).toEqual(['R', 'N', '']);
     expect([recordLabel({ full_name: 'A B', username: 'ab' }), recordLabel({ plate_number: '123 TU 4567' }), recordLabel({ id: 'x' })]).toEqual(['A B', '123 TU 4567', 'x']);
-  });
-});
-
-describe('the price adjustment of one product', () => {
-  it.each([
-    ['its own purchase price', { purchase_price: 9.5 }, [{ unit_price: 8 }], 9.5],
-    ['the last purchase when it has none', { purchase_price: 0 }, [{ unit_price: 8 }, { unit_price: 7 }], 8],
-    ['0 without either', {}, [], 0],
-  ])('takes %s as both prices', (_case, product, history, price) => {
-    const change = priceAdjustment({ id: 'p', name: 'Huile', sku: 'SKU-1', ...product }, history);
-    expect(change).toMatchObject({ old_purchase_price: price, new_purchase_price: price, diff_amount: 0, diff_percent: 0, reference: 'SKU-1', tva_rate: 19, dc_rate: 0 });
   });
 });

@@ -278,10 +278,11 @@ function checkAccess(channel: string, user: SessionUser | null, args: unknown[])
     const row =
       key === null
         ? undefined
-        : (getDatabase().prepare('SELECT user_id FROM notifications WHERE id = ?').get(key) as
-            | { user_id: string | null }
+        : (getDatabase().prepare('SELECT user_id, is_dismissed FROM notifications WHERE id = ?').get(key) as
+            | { user_id: string | null; is_dismissed: number }
             | undefined);
-    if (!row || (row.user_id !== null && row.user_id !== user.id)) return refusal(MSG_NOTIFICATION);
+    // A notification dismissed (from another window) is gone: marking it would bring nothing back.
+    if (!row || row.is_dismissed === 1 || (row.user_id !== null && row.user_id !== user.id)) return refusal(MSG_NOTIFICATION);
   }
   return null;
 }

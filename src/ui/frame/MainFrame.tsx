@@ -136,6 +136,16 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           <NotAvailable ar={ar} />
         </OverlaySlot>
       )}
+      {state.details.invoiceSheet && (
+        <OverlaySlot
+          ar={ar}
+          kind="invoice-sheet"
+          title={textFor(T.invoiceSheet, ar)}
+          close={() => dispatch({ type: 'invoiceSheetSet', invoice: null })}
+        >
+          <NotAvailable ar={ar} />
+        </OverlaySlot>
+      )}
       {/* Mounted while the user is logged in, so that closing it keeps what it holds. */}
       <AccountingExportDialog
         ar={ar}

@@ -15,6 +15,8 @@ import { RolesEditor } from '../views/RolesEditor';
 import { SettingsPage } from '../views/SettingsPage';
 import { ReportsPanel } from '../views/reports/ReportsPanel';
 import { isReportKind } from '../views/reports/reportDefinitions';
+import { NotificationsCenter } from '../views/NotificationsCenter';
+import { AuditLogPage } from '../views/AuditLogPage';
 
 export interface PageScreenProps {
   state: RootState;
@@ -44,6 +46,20 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
     case 'roles':
       return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} />;
+    case 'notifications':
+      return (
+        <NotificationsCenter
+          ar={ar}
+          onError={ops.onError}
+          setNotice={ops.setNotice}
+          navigate={ops.navigate}
+          can={ops.can}
+          onAdjustProductPrice={ops.handleAdjustProductPrice}
+          onOpenInvoice={ops.openInvoiceSheet}
+        />
+      );
+    case 'audit':
+      return <AuditLogPage ar={ar} onError={ops.onError} />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }

@@ -73,8 +73,6 @@ export const ROW_TEXTS = Object.freeze({
   orderDeleted: pair('Commande supprimée avec succès.', 'تم حذف الطلب بنجاح.'),
   receptionFailed: pair('Erreur réception', 'Erreur réception'),
   failed: pair('Erreur', 'Erreur'),
-  productMissing: pair('Produit introuvable.', 'المنتج غير موجود.'),
-  priceNotice: pair('Notification Prix', 'إشعار الأسعار'),
 });
 
 export function deleteRecordQuestion(label: string, ar: boolean): string {

@@ -25,6 +25,7 @@ export const ROOT_TEXTS = Object.freeze({
   noRows: pair('Aucun enregistrement correspondant.', 'لا توجد سجلات مطابقة.'),
   closeWindow: pair('Fermer', 'إغلاق'),
   priceChangeAlert: pair('ALERTE VARIATION PRIX D’ACHAT FOURNISSEUR', 'تنبيه تغيّر سعر الشراء من المورد'),
+  invoiceSheet: pair('ANALYSE FACTURE & MARGE NETTE', 'تفاصيل الفاتورة وهامش الربح'),
   /** Said by every screen, dialog and button whose screen is not built yet; the back end's own text for such a request. */
   notAvailable: pair('Fonction non disponible dans cette version.', 'هذه الوظيفة غير متوفرة في هذا الإصدار.'),
 

@@ -325,7 +325,9 @@ export type DetailsAction =
   /** A record view is being read: the busy line shows and the alert line is cleared (the notice stays). */
   | { type: 'viewLoadStart' }
   | { type: 'previewClosed' }
-  | { type: 'previewOpened'; request: PreviewRequest };
+  | { type: 'previewOpened'; request: PreviewRequest }
+  /** The invoice margin sheet opened on an invoice as `salesInvoices:getById` answers it, or closed. */
+  | { type: 'invoiceSheetSet'; invoice: AnyRecord | null };
 
 export type DialogKind = 'search' | 'assistant' | 'accountingExport';
 
@@ -619,6 +621,8 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { purchaseHistory: action.value });
     case 'previewOpened':
       return withDetails(state, { previewDoc: action.request });
+    case 'invoiceSheetSet':
+      return withDetails(state, { invoiceSheet: action.invoice });
     default:
       return null;
   }
@@ -652,6 +656,7 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       // The statement and the product sheet lie above the record form: each closes before it.
       if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
       if (state.details.product360 !== null) return withDetails(state, { product360: null });
+      if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
       if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });

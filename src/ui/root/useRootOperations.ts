@@ -26,7 +26,7 @@ import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
-import { adjustmentAlert } from './adjustProductPrice';
+import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
 
@@ -60,10 +60,12 @@ export interface RootOperations extends ScreenServices {
   handleCopilotAction: (action: AssistantQuickAction) => void;
   openStatement: OpenStatement;
   openProduct360: OpenProduct360;
+  /** Opens the selling-price adjustment of one product, from a purchase-price notification. */
+  handleAdjustProductPrice: (productId: string) => void;
+  /** Reads a sales invoice and opens its margin sheet. */
+  openInvoiceSheet: (invoiceId: string) => void;
   /** The assistant is offered only to a user who may ask it. */
   assistantAllowed: boolean;
-  /** Opens the price alert on one product, to set its selling prices from its purchase price. */
-  handleAdjustProductPrice: (productId: string) => Promise<void>;
 }
 
 export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar: boolean): RootOperations {
@@ -345,6 +347,10 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const { openStatement, openProduct360 } = useMemo(() => recordViewOpeners({ getState, dispatch }), [getState, dispatch]);
+  const { handleAdjustProductPrice, openInvoiceSheet } = useMemo(
+    () => notificationOpeners({ getState, dispatch }, runAction),
+    [getState, dispatch, runAction],
+  );
 
   const handleCopilotAction = useCallback(
     (action: AssistantQuickAction) => {
@@ -364,15 +370,6 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       navigate(target);
     },
     [dispatch, navigate, openStatement],
-  );
-
-  const handleAdjustProductPrice = useCallback(
-    (productId: string) =>
-      runAction(async () => {
-        const alert = await adjustmentAlert(productId, getState().session.isArabicUi);
-        dispatch({ type: 'priceChangeAlertSet', alert });
-      }),
-    [dispatch, getState, runAction],
   );
 
   return {
@@ -400,7 +397,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     handleCopilotAction,
     openStatement,
     openProduct360,
-    assistantAllowed,
     handleAdjustProductPrice,
+    openInvoiceSheet,
+    assistantAllowed,
   };
 }
