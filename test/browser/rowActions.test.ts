@@ -286,6 +286,22 @@ describe('master data and stock rows', () => {
     await closeForm();
   });
 
+  it('"Archiver" sends the client to the archived list, where the button reads "Restaurer" and brings it back', async () => {
+    const name = 'Client Archivé';
+    const id = (await invoke<any>('clients:create', { name, code: 'C-ARC' })).id;
+    await goTo('clients');
+    await click(name, 'archive', true);
+    expect(questions.at(-1)).toBe('Confirmer ce changement de statut ?');
+    await expect.poll(async () => Number((await invoke<any>('clients:getById', id)).is_active)).toBe(0);
+    await page.locator('.toolbar-check input[type="checkbox"]').check();
+    await settled();
+    expect(await row(name).locator('[data-action="archive"]').textContent()).toBe('Restaurer');
+    await click(name, 'archive', true);
+    await expect.poll(async () => Number((await invoke<any>('clients:getById', id)).is_active)).toBe(1);
+    await page.locator('.toolbar-check input[type="checkbox"]').uncheck();
+    await settled();
+  });
+
   it('"Règlement" on a client with nothing owed opens the payment form with an empty amount', async () => {
     await goTo('clients');
     await click('Client Soldé', 'settle');
