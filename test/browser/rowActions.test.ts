@@ -232,6 +232,21 @@ describe('purchase order rows', () => {
   });
 });
 
+describe('payment rows', () => {
+  it('"Reçu" opens the payment’s receipt in the preview', async () => {
+    const made = await invoke<any>('clientPayments:create', { client_id: ids.client, amount: 20, payment_method: 'cash' });
+    const payment = await invoke<any>('clientPayments:getById', made.id);
+    await goTo('payments');
+    await click(payment.payment_number, 'receipt');
+    await page.locator('[data-preview]').waitFor();
+    const shown = await page.evaluate(() => (window as any).__frameProps().state.details.previewDoc.document);
+    expect([shown.doc_type, shown.id, shown.payment_number]).toEqual(['client_payment_receipt', made.id, payment.payment_number]);
+    expect(await page.locator('[data-preview] .sheet-title').textContent()).toBeTruthy();
+    await page.click('[data-preview-close]');
+    await settled();
+  });
+});
+
 describe('sales order rows', () => {
   it('an invoiced order keeps its delete button, which the back end refuses while the invoice is live', async () => {
     await goTo('salesOrders');
