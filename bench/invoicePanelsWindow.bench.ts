@@ -149,7 +149,7 @@ async function typedQuantity(page: Page, cdp: CDPSession, index: number, value: 
   return ((await scriptSeconds(cdp)) - before) * 1000;
 }
 
-/** Depot changes back and forth; with `written`, each after a stock move, so the rows are read afresh. */
+/** Depot changes back and forth; with `written`, each after a stock move (the store changed since the last read). */
 async function measureDepots(page: Page, client: string, depots: readonly string[], products: number, written = false): Promise<number[]> {
   await openInvoices(page);
   await openForm(page, client, depots[0], LINES, products);
@@ -210,7 +210,7 @@ it('the stock panel after a depot change, and a typed quantity on 1 and 100 line
     const afterWrite = await measureDepots(page, client, depots, 10_000, true);
     console.log(`\ndepot change to the stock panel's figures, ${LINES} lines, 100 products in two depots: ${summary(small)}`);
     console.log(`depot change to the stock panel's figures, ${LINES} lines, 10,000 products in two depots: ${summary(large)} (limit: 500 ms)`);
-    console.log(`the same, each change after a stock move (rows read afresh): ${summary(afterWrite)} (limit: 500 ms)`);
+    console.log(`the same, each change after a stock move: ${summary(afterWrite)} (limit: 500 ms)`);
     console.log(`ratio 10,000 / 100 products: ${(median(large) / Math.max(median(small), 0.01)).toFixed(2)}`);
 
     await openInvoices(page);

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { tabledAnswer } from '../src/shared/tabledRows';
 
 /**
  * The bridge script run against a stand-in socket: what it sends, and when, is all that
@@ -46,5 +47,16 @@ describe('bridge connection', () => {
     expect(sent.map((m) => m.channel)).toEqual(['auth:getCurrentUser']);
     second.onmessage?.({ data: JSON.stringify({ type: 'result', id: sent[0]?.id, result: { success: true, data: null } }) });
     expect(await nextCall).toEqual({ success: true, data: null });
+  });
+  it('gives a long list the host sent as a table back as the rows the back end answered', async () => {
+    const socket = sockets[sockets.length - 1] as FakeSocket;
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: `s-${i}`, quantity_available: i / 4, last_movement_date: null, depot_name: 'Dépôt Nord' }));
+    const sentAnswer = tabledAnswer({ success: true, data: rows });
+    expect(sentAnswer).toHaveProperty('tabledRows');
+    const call = invoke('stock:getAll');
+    const request = JSON.parse(socket.sent[socket.sent.length - 1] as string) as { id: string; channel: string };
+    expect(request.channel).toBe('stock:getAll');
+    socket.onmessage?.({ data: JSON.stringify({ type: 'result', id: request.id, result: sentAnswer }) });
+    expect(await call).toEqual({ success: true, data: rows });
   });
 });

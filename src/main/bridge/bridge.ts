@@ -5,6 +5,7 @@
  */
 import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE } from '../../shared/bridgeMessages';
 import { CHANNEL_SET } from '../../shared/channels';
+import { untabledAnswer } from '../../shared/tabledRows';
 
 type Envelope = { success: boolean; data?: unknown; error?: string };
 
@@ -163,7 +164,7 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         const call = calls.get(String(msg.id));
         if (call) {
           calls.delete(String(msg.id));
-          call.resolve(msg.result as Envelope);
+          call.resolve(untabledAnswer(msg.result) as Envelope);
           if (typeof msg.savedFile === 'string' && msg.savedFile) showSaved(msg.savedFile);
         }
       } else if (msg.type === 'dialog') {

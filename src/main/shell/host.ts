@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../../shared/bridgeMessages';
+import { tabledAnswer } from '../../shared/tabledRows';
 import { listFolder, type FolderListing } from './folders';
 import { programIcon } from './icon';
 
@@ -402,7 +403,7 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
    */
   const answerText = (id: unknown, result: unknown, savedFile?: string): string => {
     try {
-      return JSON.stringify({ type: 'result', id, result, ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
+      return JSON.stringify({ type: 'result', id, result: tabledAnswer(result), ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
     } catch {
       return JSON.stringify({ type: 'result', id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
     }

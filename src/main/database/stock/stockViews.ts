@@ -10,7 +10,7 @@ import type { Row } from '../repository/records';
 import { MSG_INVALID_MOVE, adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
 import { recordOf } from '../repository/fields';
-import { stockKeptRead } from './stockKeptReads';
+import { keptStockRows } from './keptStockRows';
 
 export const MSG_BAD_FILTER = 'Filtre invalide.';
 export const MSG_ADJUST_TYPE = 'Type de mouvement invalide.';
@@ -60,26 +60,9 @@ export function listMovements(filters: unknown): Row[] {
   return rows.map(({ position: _position, ...row }) => row);
 }
 
-/**
- * Stock rows of active, non-archived products in active depots (vehicle depots included). The
- * sales form reads them again at each depot change: while no stock, product or depot changes
- * they are answered from memory (20,000 rows cost ≈ 150 ms to read).
- */
+/** Stock rows of active, non-archived products in active depots (vehicle depots included). */
 export function listStockRows(): Row[] {
-  const db = getDatabase();
-  return stockKeptRead(db, null, 'stock rows', () =>
-    db
-      .prepare(
-        `SELECT st.*, p.name AS product_name, p.reference, p.barcode, p.stock_min, p.stock_max, p.purchase_price,
-                p.selling_price, d.name AS depot_name
-           FROM stock st
-           JOIN products p ON p.id = st.product_id
-           JOIN depots d ON d.id = st.depot_id
-          WHERE p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND d.is_active = 1
-          ORDER BY p.name ASC, d.name ASC, st.id ASC`,
-      )
-      .all() as Row[],
-  );
+  return keptStockRows(getDatabase());
 }
 
 export function listProductStock(productId: unknown): Row[] {
