@@ -2,7 +2,8 @@
  * Time the assistant takes to answer on a large store: 10,000 clients, 10,000 products,
  * 100,000 sales invoices of five lines (500,000 lines), 1,000,000 stock movements, with
  * deliveries, payments, purchases, lots, cash operations, expenses and notifications around
- * them, the sales summaries rebuilt from them as after a restore. Prints, for each question, its first run and the best of three. Asserts nothing.
+ * them, the sales summaries rebuilt from them as after a restore. Prints, for each question, its first run and the best of three,
+ * then the all-time margin figures read from the kept summaries and from the documents, by turns. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
@@ -11,6 +12,9 @@ import type { Db } from '../src/main/database/connection';
 import { askAiAssistant } from '../src/main/database/aiAssistant';
 import { freshStore } from '../test/helpers/store';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { periodOf } from '../src/main/database/aiAssistant/intents/blockParts';
+import { costOfGoodsAllTime, costOfGoodsFromLines } from '../src/main/database/aiAssistant/intents/costOfGoods';
+import { revenueAllTime, revenueFromInvoices } from '../src/main/database/aiAssistant/intents/periodRevenue';
 
 const CLIENTS = 10_000;
 const PRODUCTS = 10_000;
@@ -143,6 +147,23 @@ it('assistant answers on a large store', async () => {
       }
       console.log(`${label.padEnd(44)} ${intent.padEnd(18)} first ${times[0].toFixed(1).padStart(7)} ms, best ${Math.min(...times).toFixed(1).padStart(7)} ms`);
     }
+    // The all-time margin figures both ways, by turns: from the kept summaries and from every invoice and line.
+    const all = periodOf('all');
+    const ways: [string, () => string][] = [
+      ['kept summaries', () => `${costOfGoodsAllTime(db)} ${revenueAllTime(db).revenue}`],
+      ['invoices and lines', () => `${costOfGoodsFromLines(db, all)} ${revenueFromInvoices(db, all).revenue}`],
+    ];
+    const best = ways.map(() => Number.POSITIVE_INFINITY);
+    const figures = ways.map(() => '');
+    for (let r = 0; r < 3; r++) {
+      ways.forEach(([, read], n) => {
+        const t0 = performance.now();
+        figures[n] = read();
+        best[n] = Math.min(best[n], performance.now() - t0);
+      });
+    }
+    ways.forEach(([label], n) => console.log(`all-time cost and revenue from ${label.padEnd(20)} best ${best[n].toFixed(1).padStart(7)} ms (${figures[n]})`));
+    console.log(`ratio ${(best[1] / best[0]).toFixed(1)}, same figures: ${figures[0] === figures[1]}`);
   } finally {
     setClock(null);
     store.close();

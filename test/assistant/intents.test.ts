@@ -151,6 +151,8 @@ describe('block 3, margins', () => {
     line('f1', 'pa', { quantity: 100, unit_cost: 1 });
     app.insert('expenses', { id: 'e1', expense_number: 'D1', date: '2026-03-05', description: 'Loyer', amount: 80, total_amount: 80 });
     app.insert('expenses', { id: 'e2', expense_number: 'D2', date: '2026-03-06', description: 'Annulée', amount: 50, total_amount: 50, status: 'cancelled' });
+    // The documents went in without the writers: the kept sales summaries are made from them.
+    app.db.transaction(() => rebuildSummaries(app.db))();
   });
 
   it('this month: gross 180.000, net 100.000, rate 36.0%', async () => {

@@ -185,8 +185,9 @@ describe('the notifications centre', () => {
     ]);
     await expect.poll(() => stored(id).is_read).toBe(1);
     await card(id).locator('[data-part="read"]').waitFor();
+    // Escape closes the alert in front of the centre.
     await page.keyboard.press('Escape');
-    await page.click('[data-window="price-change"] .window-head button');
+    await page.locator('[data-window="price-change"]').waitFor({ state: 'detached' });
   });
 
   it('"Voir marge facture" on an invoice sold below cost marks it read and opens the invoice sheet', async () => {

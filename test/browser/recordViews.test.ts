@@ -193,13 +193,19 @@ describe('the statement of account', () => {
     expect(await statement().locator('[data-action="collect"]').count()).toBe(0);
   });
 
-  it('"Payer ce fournisseur" closes the statement and opens the supplier payments with the supplier as prefill', async () => {
+  it('"Payer ce fournisseur" closes the statement and opens a supplier payment for that supplier', async () => {
     await openStatementOf('supplier', ids.supplier);
     await statement().locator('[data-action="pay"]').click();
     await statement().waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'supplierPayments');
-    const prefill = await page.evaluate(() => (window as any).__frameProps().state.session.genericInitialData);
-    expect(prefill).toEqual({ party_id: ids.supplier });
+    const form = page.locator('[data-window="operation-form"][data-kind="supplierPayments"]');
+    await form.waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') === 'false');
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('supplierPayments');
+    expect(await form.locator('[name="party_id"]').inputValue()).toBe(ids.supplier);
+    // The operations page took the prefill once.
+    expect(await page.evaluate(() => (window as any).__frameProps().state.session.genericInitialData)).toBeNull();
+    await form.locator('[data-action="cancel-form"]').click();
+    await form.waitFor({ state: 'detached' });
   });
 
   it('"Encaisser un règlement" proposes the debt, and the saved payment settles the statement', async () => {
@@ -254,6 +260,26 @@ describe('the statement of account', () => {
     for (const absent of ['Imprimer Relevé A4', 'Encaisser un règlement', 'Fermer', 'Filtrer']) expect(printed).not.toContain(absent);
     // The list under the window is not printed.
     expect(printed).not.toContain('Client Débiteur');
+  });
+
+  it('a long statement draws the rows in view, scrolls to its last line and prints every line', async () => {
+    const id = (await invoke<any>('clients:create', { name: 'Client Historique', code: 'C-HIS' })).id;
+    const insert = store.prepare("INSERT INTO client_payments (id, payment_number, date, client_id, amount, payment_method) VALUES (?, ?, ?, ?, ?, 'transfer')");
+    store.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`hist-${i}`, `REC-H${String(i).padStart(4, '0')}`, `2025-${String((i % 12) + 1).padStart(2, '0')}-10`, id, 1.5);
+    })();
+    const answer = await invoke<any>('reports:getThirdPartyStatement', 'client', id);
+    await openStatementOf('client', id);
+    expect(await statement().locator('tbody').getAttribute('data-rows')).toBe('1000');
+    expect(await statement().locator('tbody tr:not(.row-spacer)').count()).toBeLessThan(150);
+    await statement().locator('.view-table-wrap').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = answer.lines.at(-1);
+    const lastRow = statement().locator('tbody tr', { hasText: last.piece_number });
+    await lastRow.waitFor();
+    expect(await lastRow.locator('td').last().textContent()).toBe('-1500.000 DT');
+    expect(last.cumulative_balance).toBe(-1500);
+    const printed = await printedText('long-statement');
+    for (const line of [answer.lines[0], answer.lines[500], last]) expect(printed).toContain(line.piece_number);
   });
 
   it('screens of a client and a supplier statement, in French and in Arabic', async () => {

@@ -122,8 +122,8 @@ afterAll(async () => {
 describe('sales invoice rows', () => {
   it('a cancelled invoice keeps only its preview; a live one has its corrections', async () => {
     await goTo('salesInvoices');
-    expect(await actionsOf(numbers.cancelled)).toEqual(['preview']);
-    expect(await actionsOf(numbers.toCancel)).toEqual(['preview', 'correct', 'cancel-invoice', 'credit']);
+    expect(await actionsOf(numbers.cancelled)).toEqual(['preview', 'margin-sheet']);
+    expect(await actionsOf(numbers.toCancel)).toEqual(['preview', 'margin-sheet', 'correct', 'cancel-invoice', 'credit']);
   });
 
   it('a cancellation answered no sends nothing; answered yes cancels and puts the stock and balance back', async () => {
@@ -140,7 +140,7 @@ describe('sales invoice rows', () => {
     expect((await invoke<any>('salesInvoices:getById', ids.toCancel)).status).toBe('cancelled');
     expect(await stockOf(ids.oil)).toBe(stockBefore + 4);
     expect(Number((await invoke<any>('clients:getById', ids.client)).balance)).toBe(balanceBefore - 100);
-    await expect.poll(() => actionsOf(numbers.toCancel)).toEqual(['preview']);
+    await expect.poll(() => actionsOf(numbers.toCancel)).toEqual(['preview', 'margin-sheet']);
   });
 
   it('"Corriger" closed without saving leaves the invoice, its stock, balance and cash session as they were', async () => {
@@ -362,6 +362,8 @@ describe('busy state and keyboard', () => {
     const first = row(numbers.fresh).locator('[data-action="preview"]');
     await first.focus();
     await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('margin-sheet');
+    await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('correct');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-action'))).toBe('cancel-invoice');
@@ -440,6 +442,22 @@ describe('a user without the right', () => {
 });
 
 describe('views over the page', () => {
+  it('"Marge / Détail" opens the margin sheet; the client’s statement from it closes the sheet first, and closing the statement shows the page', async () => {
+    await goTo('salesInvoices');
+    await click(numbers.fresh, 'margin-sheet');
+    const sheet = page.locator('[data-window="invoice-sheet"]');
+    await sheet.waitFor();
+    await settled();
+    await sheet.locator('[data-action="statement"]').click();
+    await page.locator('[data-window="statement"]').waitFor();
+    await settled();
+    expect(await sheet.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-window="statement"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-window]').count()).toBe(0);
+    expect(await page.getAttribute('.page-area', 'data-page')).toBe('salesInvoices');
+  });
+
   it('the accounting export dialog stands above a statement; after logout and a new login no view is left open', async () => {
     await goTo('clients');
     await click('Épicerie Centrale', 'client-statement');

@@ -3,12 +3,18 @@ import type { Db } from '../../src/main/database/connection';
 import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { SUMMARY_TABLE_NAMES } from '../../src/main/database/summaries/tables';
 
+/** Every column by its position, for a settled order of any table's rows. */
+function orderOf(db: Db, name: string): string {
+  const count = (db.prepare(`PRAGMA table_info(${name})`).all() as unknown[]).length;
+  return Array.from({ length: count }, (_, n) => String(n + 1)).join(', ');
+}
+
 /** Every summary row, in a settled order (the state table left out: it records rebuilds, not figures). */
 export function summaryRows(db: Db): Record<string, unknown[]> {
   return Object.fromEntries(
     SUMMARY_TABLE_NAMES.filter((name) => name !== 'summary_state').map((name) => [
       name,
-      db.prepare(`SELECT * FROM ${name} ORDER BY 1, 2, 3`).all(),
+      db.prepare(`SELECT * FROM ${name} ORDER BY ${orderOf(db, name)}`).all(),
     ]),
   );
 }

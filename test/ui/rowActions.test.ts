@@ -23,8 +23,9 @@ function ctx(page: PageId, can: (channel: string) => boolean = everything, archi
 
 describe('which entries a row shows, in their order', () => {
   it.each([
-    ['cancelled invoice', 'salesInvoices', { status: 'cancelled' }, everything, ['preview']],
-    ['validated invoice', 'salesInvoices', { status: 'validated' }, everything, ['preview', 'correct', 'cancel-invoice', 'credit']],
+    ['cancelled invoice', 'salesInvoices', { status: 'cancelled' }, everything, ['preview', 'margin-sheet']],
+    ['validated invoice', 'salesInvoices', { status: 'validated' }, everything, ['preview', 'margin-sheet', 'correct', 'cancel-invoice', 'credit']],
+    ['payment', 'payments', {}, nothing, ['payment-detail', 'receipt']],
     ['cancelled purchase invoice', 'purchaseInvoices', { status: 'cancelled' }, everything, ['preview']],
     ['cancelled order', 'salesOrders', { status: 'cancelled', balance: 40 }, everything, ['preview', 'mark:cancelled-badge', 'delete-order']],
     [
@@ -63,8 +64,8 @@ describe('which entries a row shows, in their order', () => {
     ['reception with its invoice', 'receptions', { purchase_invoice_id: 'fa' }, everything, ['preview', 'mark:reception-tag']],
     ['reception without invoice', 'receptions', {}, everything, ['preview', 'reception-invoice']],
     ['cancelled quote', 'quotes', { status: 'cancelled' }, everything, ['preview']],
-    ['client', 'clients', { balance: 0 }, everything, ['edit', 'archive', 'client-statement', 'settle']],
-    ['client, read only', 'clients', {}, nothing, ['client-statement']],
+    ['client', 'clients', { balance: 0 }, everything, ['edit', 'archive', 'client-statement', 'row-pricing', 'settle']],
+    ['client, read only', 'clients', {}, nothing, ['client-statement', 'row-pricing']],
     ['product', 'products', {}, everything, ['edit', 'archive', 'sheet', 'prices', 'duplicate', 'remove-product']],
     ['depot', 'depots', {}, everything, ['edit', 'delete']],
     ['driver, never changed', 'drivers', {}, everything, ['delete']],

@@ -8,8 +8,6 @@ import { ROOT_TEXTS as T } from '../root/rootTexts';
 import { isBusy, windowOpen, type RootState } from '../root/state';
 import { AppHeader } from './AppHeader';
 import { MessageLines } from './MessageLines';
-import { NotAvailable } from './NotAvailable';
-import { OverlaySlot } from './OverlaySlot';
 import { PageScreen } from './PageScreen';
 import { Sidebar } from './Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
@@ -22,10 +20,23 @@ import { DocumentPreview } from '../print/DocumentPreview';
 import { AssistantChat } from '../assistant/AssistantChat';
 import { StatementModal } from '../views/StatementModal';
 import { Product360Modal } from '../views/Product360Modal';
+import { InvoiceMarginSheet } from '../views/InvoiceMarginSheet';
+import { ClientPaymentSheet } from '../views/ClientPaymentSheet';
+import { PurchasePriceChangeModal } from '../entry/PurchasePriceChangeModal';
+import { ClientPricingModal } from '../entry/ClientPricingModal';
+import { applySellingPriceChanges } from '../root/sellingPrices';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** The record views' own filter and tab are nothing the page shows: typing in them leaves the page as it is. */
+function sameDetailsForPage(a: RootState['details'], b: RootState['details']): boolean {
+  if (a === b) return true;
+  return (Object.keys(a) as (keyof RootState['details'])[]).every(
+    (key) => key === 'statementFilter' || key === 'product360Tab' || a[key] === b[key],
+  );
 }
 
 /**
@@ -37,7 +48,7 @@ const PageUnderForm = memo(
   (prev, next) =>
     prev.state.session === next.state.session &&
     prev.state.list === next.state.list &&
-    prev.state.details === next.state.details &&
+    sameDetailsForPage(prev.state.details, next.state.details) &&
     prev.state.dialogs === next.state.dialogs &&
     sameOperations(prev.ops, next.ops),
 );
@@ -125,28 +136,50 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
       {/* The record views lie above the record form. */}
       <Product360Modal state={state} ops={ops} />
       <StatementModal state={state} ops={ops} />
+      {/* The invoice and payment sheets lie above the record views. */}
+      {state.details.invoiceSheet && (
+        <InvoiceMarginSheet
+          invoice={state.details.invoiceSheet}
+          ar={ar}
+          close={() => dispatch({ type: 'invoiceSheetSet', invoice: null })}
+          onOpenPreview={ops.previewInvoiceFromSheet}
+          onOpenClientStatement={ops.clientStatementFromSheet}
+        />
+      )}
+      <ClientPaymentSheet
+        payment={state.details.paymentSheet}
+        ar={ar}
+        close={() => dispatch({ type: 'paymentSheetSet', payment: null })}
+        onPrintReceipt={ops.printPaymentReceipt}
+        onPrintWithholding={ops.printWithholdingCertificate}
+        onOpenClientStatement={ops.clientStatementFromSheet}
+        onOpenInvoice={ops.openInvoiceFromPayment}
+      />
       <PurchaseHistoryModal state={state} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
-        <OverlaySlot
+        <PurchasePriceChangeModal
+          changes={dialogs.priceChangeAlert.changes}
+          sourceLabel={dialogs.priceChangeAlert.sourceLabel}
           ar={ar}
-          kind="price-change"
-          title={textFor(T.priceChangeAlert, ar)}
+          busy={isBusy(state)}
           close={() => dispatch({ type: 'priceChangeAlertSet', alert: null })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
-      )}
-      {state.details.invoiceSheet && (
-        <OverlaySlot
-          ar={ar}
-          kind="invoice-sheet"
-          title={textFor(T.invoiceSheet, ar)}
-          close={() => dispatch({ type: 'invoiceSheetSet', invoice: null })}
-        >
-          <NotAvailable ar={ar} />
-        </OverlaySlot>
+          onApply={(updates) => applySellingPriceChanges({ dispatch, runAction: ops.runAction, ar: () => ar }, updates)}
+        />
       )}
       {/* Mounted while the user is logged in, so that closing it keeps what it holds. */}
+      {state.details.clientPricing && (
+        <ClientPricingModal
+          client={state.details.clientPricing.client}
+          items={state.details.clientPricing.items}
+          products={state.list.lookups.products ?? NO_ROWS}
+          ar={ar}
+          busy={isBusy(state)}
+          close={() => dispatch({ type: 'clientPricingSet', value: null })}
+          onSaveClientSettings={ops.saveClientPriceSettings}
+          onSaveItem={ops.saveClientPriceItem}
+          onDeleteItem={ops.deleteClientPriceItem}
+        />
+      )}
       <AccountingExportDialog
         ar={ar}
         isOpen={dialogs.accountingExportOpen}

@@ -21,9 +21,16 @@ export interface ListTableProps {
   cell: (row: AnyRecord, key: string) => ReactNode;
   /** The buttons of a row's actions cell; the cell stays empty without it. */
   rowActions?: (row: AnyRecord) => ReactNode;
+  /** Opens the row's detail: a click on the row outside its buttons, links and fields, or Enter on it. */
+  openRow?: (row: AnyRecord) => void;
 }
 
-export function ListTable({ ar, columns, rows, sortKey, sortBy, cell, rowActions }: ListTableProps) {
+/** A click that lands on a control of the row belongs to that control. */
+function onControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, a, input, select, textarea, label') !== null;
+}
+
+export function ListTable({ ar, columns, rows, sortKey, sortBy, cell, rowActions, openRow }: ListTableProps) {
   if (rows.length === 0) return <p className="empty-list">{textFor(T.noRows, ar)}</p>;
   return (
     <div className="table-scroll">
@@ -43,7 +50,13 @@ export function ListTable({ ar, columns, rows, sortKey, sortBy, cell, rowActions
         </thead>
         <tbody>
           {rows.map((row, index) => (
-            <tr key={rowKey(row, index)}>
+            <tr
+              key={rowKey(row, index)}
+              className={openRow ? 'row-opens' : undefined}
+              tabIndex={openRow ? 0 : undefined}
+              onClick={openRow ? (event) => !onControl(event.target) && openRow(row) : undefined}
+              onKeyDown={openRow ? (event) => event.key === 'Enter' && event.target === event.currentTarget && openRow(row) : undefined}
+            >
               {columns.map((c) => (
                 <td key={c.key} data-column={c.key}>
                   {/* Isolated, so that codes and amounts keep their order in Arabic. */}

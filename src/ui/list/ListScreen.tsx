@@ -144,7 +144,17 @@ export function ListScreen({ state, ops }: ListScreenProps) {
     [truckPage, busy, ar, onPreview, onError, openRecordForm, page, rowContext, handlers],
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
-  const { openStatement, openProduct360 } = ops;
+  const { openStatement, openProduct360, openInvoiceSheet, openPaymentSheet } = ops;
+  // The sales invoices open their margin sheet, the client payments their payment sheet.
+  const openRow = useMemo(
+    () =>
+      page === 'salesInvoices'
+        ? (row: AnyRecord) => void openInvoiceSheet(String(row.id))
+        : page === 'payments'
+          ? (row: AnyRecord) => void openPaymentSheet(String(row.id))
+          : undefined,
+    [page, openInvoiceSheet, openPaymentSheet],
+  );
   const table = useMemo(
     () => (
       <ListTable
@@ -155,10 +165,11 @@ export function ListScreen({ state, ops }: ListScreenProps) {
         sortBy={(key) => ops.dispatch({ type: 'sortSet', key })}
         cell={(row, key) => renderCell(row, key, { page, ar, lookups, openStatement, openProduct360 })}
         rowActions={rowActions}
+        openRow={openRow}
       />
     ),
     // The cell actions read nothing of the list: they are taken from the render that drew the rows.
-    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions, openStatement, openProduct360],
+    [ar, columns, shown, list.sortKey, page, lookups, ops.dispatch, rowActions, openStatement, openProduct360, openRow],
   );
 
   return (

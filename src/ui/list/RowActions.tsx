@@ -78,6 +78,7 @@ function invoiceTag(row: AnyRecord, ar: boolean): ReactNode {
 
 /** Every entry, in the order of the cell; a page keeps only its own. */
 const ENTRIES: readonly Entry[] = [
+  { key: 'payment-detail', pages: ['payments'], label: fixed(T.detail), run: (h, row) => h.paymentSheet(row) },
   { key: 'receipt', pages: ['payments'], label: fixed(T.receipt), run: (h, row) => void h.paymentReceipt(row) },
   { key: 'edit', pages: EDIT_PAGES, shown: mayEdit, label: fixed(T.edit), run: (h, row) => h.editRecord(row) },
   {
@@ -126,6 +127,14 @@ const ENTRIES: readonly Entry[] = [
     run: (h, row) => h.openPartyStatement('client', row),
   },
   {
+    key: 'row-pricing',
+    pages: ['clients'],
+    icon: '🏷️',
+    label: fixed(T.pricing),
+    tip: T.pricingTip,
+    run: (h, row) => h.clientPricing(row),
+  },
+  {
     key: 'settle',
     pages: ['clients'],
     shown: (_row, ctx) => ctx.can('clientPayments:create'),
@@ -150,6 +159,7 @@ const ENTRIES: readonly Entry[] = [
     tip: T.previewTip,
     run: (h, row, ctx) => void h.preview(ctx.page as PreviewPage, row),
   },
+  { key: 'margin-sheet', pages: ['salesInvoices'], label: fixed(T.marginSheet), run: (h, row) => h.invoiceSheet(row) },
   { key: 'correct', pages: ['salesInvoices'], shown: notCancelled, label: fixed(T.correct), run: (h, row) => h.correctSalesInvoice(row) },
   {
     key: 'cancel-invoice',

@@ -124,6 +124,12 @@ export function rowHandlers({ current, operations }: RowHandlerContext) {
 
   const editRecord = (row: AnyRecord) => void openRecordForm(row);
 
+  const invoiceSheet = (row: AnyRecord) => void operations().openInvoiceSheet(idOf(row));
+
+  const paymentSheet = (row: AnyRecord) => void operations().openPaymentSheet(idOf(row));
+
+  const clientPricing = (row: AnyRecord) => void operations().openClientPricing(row);
+
   const openSheet = (row: AnyRecord, tab: Product360Tab) => void operations().openProduct360(idOf(row), tab);
 
   const openStockSheet = (row: AnyRecord, tab: Product360Tab) => void operations().openProduct360(String(row.product_id ?? row.id ?? ''), tab);
@@ -311,6 +317,9 @@ export function rowHandlers({ current, operations }: RowHandlerContext) {
     preview,
     paymentReceipt,
     editRecord,
+    invoiceSheet,
+    paymentSheet,
+    clientPricing,
     openSheet,
     openStockSheet,
     openPartyStatement,

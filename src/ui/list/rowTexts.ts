@@ -2,7 +2,11 @@
 import { pair, type TextPair } from '../lib/language';
 
 export const ROW_TEXTS = Object.freeze({
+  detail: pair('Détail', 'تفاصيل'),
   receipt: pair('Reçu', 'وصل'),
+  marginSheet: pair('Marge / Détail', 'الهامش والتفاصيل'),
+  pricing: pair('Tarifs', 'الأسعار'),
+  pricingTip: pair('Configurer grille tarifaire, majoration % ou prix négociés', 'تحديد تسعيرة خاصة أو زيادة للحريف'),
   edit: pair('Modifier', 'تعديل'),
   archive: pair('Archiver', 'أرشفة'),
   restore: pair('Restaurer', 'استعادة'),

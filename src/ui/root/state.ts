@@ -318,6 +318,11 @@ export type DocumentFormAction =
 export type DetailsAction =
   | { type: 'statementOpened'; statement: ShownStatement }
   | { type: 'product360Opened'; details: Product360Details; tab: string }
+  /** The invoice margin sheet and the client payment sheet: the record shown, or null to close. */
+  | { type: 'invoiceSheetSet'; invoice: AnyRecord | null }
+  | { type: 'paymentSheetSet'; payment: AnyRecord | null }
+  /** The client pricing modal: the client's row and its negotiated prices, or null to close. */
+  | { type: 'clientPricingSet'; value: DetailsArea['clientPricing'] }
   | { type: 'statementClosed' }
   | { type: 'statementFilterSet'; text: string }
   | { type: 'product360Closed' }
@@ -325,9 +330,7 @@ export type DetailsAction =
   /** A record view is being read: the busy line shows and the alert line is cleared (the notice stays). */
   | { type: 'viewLoadStart' }
   | { type: 'previewClosed' }
-  | { type: 'previewOpened'; request: PreviewRequest }
-  /** The invoice margin sheet opened on an invoice as `salesInvoices:getById` answers it, or closed. */
-  | { type: 'invoiceSheetSet'; invoice: AnyRecord | null };
+  | { type: 'previewOpened'; request: PreviewRequest };
 
 export type DialogKind = 'search' | 'assistant' | 'accountingExport';
 
@@ -605,6 +608,12 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { statement: action.statement, statementFilter: '' });
     case 'product360Opened':
       return withDetails(state, { product360: action.details, product360Tab: action.tab });
+    case 'invoiceSheetSet':
+      return withDetails(state, { invoiceSheet: action.invoice });
+    case 'paymentSheetSet':
+      return withDetails(state, { paymentSheet: action.payment });
+    case 'clientPricingSet':
+      return withDetails(state, { clientPricing: action.value });
     case 'statementClosed':
       return withDetails(state, { statement: null, statementFilter: '' });
     case 'statementFilterSet':
@@ -621,8 +630,6 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
       return withDetails(state, { purchaseHistory: action.value });
     case 'previewOpened':
       return withDetails(state, { previewDoc: action.request });
-    case 'invoiceSheetSet':
-      return withDetails(state, { invoiceSheet: action.invoice });
     default:
       return null;
   }
@@ -653,10 +660,15 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       }
       // The price history sits above the form: Escape closes it alone.
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
+      // The price change alert comes over everything it was opened above; not while its save runs.
+      if (state.dialogs.priceChangeAlert !== null) return isBusy(state) ? state : withDialogs(state, { priceChangeAlert: null });
+      if (state.details.clientPricing !== null) return isBusy(state) ? state : withDetails(state, { clientPricing: null });
+      // The invoice and payment sheets lie above the statement, which lies above the record form.
+      if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
+      if (state.details.paymentSheet !== null) return withDetails(state, { paymentSheet: null });
       // The statement and the product sheet lie above the record form: each closes before it.
       if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
       if (state.details.product360 !== null) return withDetails(state, { product360: null });
-      if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
       if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
       if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });

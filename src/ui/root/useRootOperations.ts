@@ -26,6 +26,8 @@ import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
+import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
+import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
 import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
@@ -42,7 +44,7 @@ function fieldClosingsOf(answer: unknown): FieldClosings {
   return { closings, heldByCommercial: held } as FieldClosings;
 }
 
-export interface RootOperations extends ScreenServices {
+export interface RootOperations extends ScreenServices, SheetHandlers, ClientPricingHandlers {
   dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
   handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
@@ -347,6 +349,11 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const { openStatement, openProduct360 } = useMemo(() => recordViewOpeners({ getState, dispatch }), [getState, dispatch]);
+  const sheets = useMemo(
+    () => sheetHandlers({ dispatch, runAction, onPreview, openStatement }),
+    [dispatch, runAction, onPreview, openStatement],
+  );
+  const pricing = useMemo(() => clientPricingHandlers({ getState, dispatch }, runAction), [getState, dispatch, runAction]);
   const { handleAdjustProductPrice, openInvoiceSheet } = useMemo(
     () => notificationOpeners({ getState, dispatch }, runAction),
     [getState, dispatch, runAction],
@@ -397,6 +404,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     handleCopilotAction,
     openStatement,
     openProduct360,
+    ...sheets,
+    ...pricing,
     handleAdjustProductPrice,
     openInvoiceSheet,
     assistantAllowed,

@@ -3,7 +3,8 @@
  * document in date order with its running balance, and the next step (collect, pay, print).
  * The filter only hides lines: the cards and the balances stay those of every line.
  */
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { formatMoney, toNumber } from '../lib/format';
 import { textFor, type TextPair } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
@@ -19,6 +20,15 @@ export interface StatementModalProps {
   ops: RootOperations;
 }
 
+/**
+ * A long statement draws only the rows in view and a margin around them (spacers keep the
+ * scroll height); up to this many lines, and on paper, every row is drawn.
+ */
+const ALL_ROWS_UP_TO = 300;
+/** The height of a line in pixels, as the style sheet fixes it. */
+const ROW_HEIGHT = 33;
+const MARGIN_ROWS = 30;
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -33,29 +43,22 @@ const StatementLine = memo(function StatementLine({ line, supplier }: { line: An
   const balance = lineBalance(line);
   const debit = sideAmount(line.debit);
   const credit = sideAmount(line.credit);
+  // Cells of codes and amounts are written left to right (a cell isolates its own text).
   return (
     <tr>
+      <td dir="ltr">{text(line.date).slice(0, 10)}</td>
       <td>
-        <bdi>{text(line.date).slice(0, 10)}</bdi>
-      </td>
-      <td>
-        <span className="statement-type" data-type={STATEMENT_TYPE_COLOURS.has(type) ? type : 'other'}>
-          <bdi>{type || T.pieceFallback}</bdi>
+        <span className="statement-type" dir="ltr" data-type={STATEMENT_TYPE_COLOURS.has(type) ? type : 'other'}>
+          {type || T.pieceFallback}
         </span>
       </td>
-      <td>
-        <bdi>{text(line.piece_number)}</bdi>
-      </td>
-      {supplier && (
-        <td>
-          <bdi>{text(line.supplier_ref) || '—'}</bdi>
-        </td>
-      )}
+      <td dir="ltr">{text(line.piece_number)}</td>
+      {supplier && <td dir="ltr">{text(line.supplier_ref) || '—'}</td>}
       <td dir="auto">{text(line.label) || '—'}</td>
-      <td className="num">{debit ? <bdi>{debit}</bdi> : '—'}</td>
-      <td className="num">{credit ? <bdi>{credit}</bdi> : '—'}</td>
-      <td className="num" data-balance={balanceState(balance)}>
-        <bdi>{money(balance)}</bdi>
+      <td className="num" dir="ltr">{debit ?? '—'}</td>
+      <td className="num" dir="ltr">{credit ?? '—'}</td>
+      <td className="num" dir="ltr" data-balance={balanceState(balance)}>
+        {money(balance)}
       </td>
     </tr>
   );
@@ -109,6 +112,26 @@ export function StatementModal({ state, ops }: StatementModalProps) {
   const deferredFilter = useDeferredValue(filter);
   const lines = statement?.lines;
   const shown = useMemo(() => filterStatementLines((lines ?? []) as unknown as AnyRecord[], deferredFilter), [lines, deferredFilter]);
+  const [printing, setPrinting] = useState(false);
+  const [view, setView] = useState({ top: 0, height: 600 });
+  const wrapRef = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const wrap = wrapRef.current;
+    if (wrap) setView({ top: wrap.scrollTop, height: wrap.clientHeight });
+  };
+  useEffect(() => {
+    const before = () => flushSync(() => setPrinting(true));
+    const after = () => setPrinting(false);
+    window.addEventListener('beforeprint', before);
+    window.addEventListener('afterprint', after);
+    return () => {
+      window.removeEventListener('beforeprint', before);
+      window.removeEventListener('afterprint', after);
+    };
+  }, []);
+  const windowed = !printing && shown.length > ALL_ROWS_UP_TO;
+  const from = windowed ? Math.max(0, Math.floor(view.top / ROW_HEIGHT) - MARGIN_ROWS) : 0;
+  const to = windowed ? Math.min(shown.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + MARGIN_ROWS) : shown.length;
 
   if (!statement) return null;
   const party = statement.party ?? {};
@@ -119,6 +142,10 @@ export function StatementModal({ state, ops }: StatementModalProps) {
   const title = `${textFor(client ? T.titleClient : T.titleSupplier, ar)} : ${text(party.name)}`;
   const arabicName = text(party.name_ar);
 
+  const printAll = () => {
+    flushSync(() => setPrinting(true));
+    window.print();
+  };
   const collect = () => {
     close();
     void ops.openRecordForm({ client_id: party.id, amount: amountToCollect(party) }, 'payments');
@@ -189,7 +216,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
           {(statement.lines ?? []).length === 0 ? (
             <p className="view-empty">{textFor(T.noLines, ar)}</p>
           ) : (
-            <div className="view-table-wrap">
+            <div className="view-table-wrap" ref={wrapRef} onScroll={onScroll}>
               <table className="view-table statement-table">
                 <thead>
                   <tr>
@@ -203,10 +230,12 @@ export function StatementModal({ state, ops }: StatementModalProps) {
                     <th className="num">{textFor(T.running, ar)}</th>
                   </tr>
                 </thead>
-                <tbody>
-                  {shown.map((line, index) => (
-                    <StatementLine key={`${text(line.doc_type)}-${text(line.id) || index}`} line={line} supplier={!client} />
+                <tbody data-filter={deferredFilter} data-rows={shown.length}>
+                  {from > 0 && <tr className="row-spacer" style={{ height: from * ROW_HEIGHT }} aria-hidden />}
+                  {shown.slice(from, to).map((line, index) => (
+                    <StatementLine key={`${text(line.doc_type)}-${text(line.id) || from + index}`} line={line} supplier={!client} />
                   ))}
+                  {to < shown.length && <tr className="row-spacer" style={{ height: (shown.length - to) * ROW_HEIGHT }} aria-hidden />}
                 </tbody>
               </table>
             </div>
@@ -223,7 +252,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
               {textFor(T.pay, ar)}
             </button>
           )}
-          <button type="button" className="secondary-button" data-action="print" onClick={() => window.print()}>
+          <button type="button" className="secondary-button" data-action="print" onClick={printAll}>
             {textFor(T.print, ar)}
           </button>
           <button type="button" className="secondary-button" data-action="close" onClick={close}>

@@ -7,8 +7,8 @@ const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([di
  * back to the first), and come back where they were when it closes: a view opened with Enter
  * on a list cell gives the focus back to that cell.
  */
-export function useViewFocus(open: unknown) {
-  const cardRef = useRef<HTMLElement>(null);
+export function useViewFocus<E extends HTMLElement = HTMLElement>(open: unknown) {
+  const cardRef = useRef<E>(null);
   const shown = open !== null && open !== undefined;
   useEffect(() => {
     if (!shown) return;

@@ -7,6 +7,8 @@
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { forgetBeforeTax, keepBeforeTax } from './beforeTax';
+import { addLineCosts } from './lineCosts';
 
 /** What one invoice adds to the summaries (amounts as thousandths). */
 export interface InvoiceMark {
@@ -215,6 +217,7 @@ const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
  */
 export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
+  keepBeforeTax(db, invoiceId);
   const before = storedMark(db, invoiceId);
   const lines = productLines(db, invoiceId);
   const after = currentMark(db, invoiceId, lines);
@@ -228,6 +231,8 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
     if (linesBefore !== null) addLines(db, lines, linesBefore, -1);
     if (linesAfter !== null) addLines(db, lines, linesAfter, 1);
   }
+  // The all-time line costs move with the status alone.
+  if (Boolean(before?.live) !== Boolean(after?.live)) addLineCosts(db, invoiceId, after?.live ? 1 : -1);
   if (!after) {
     statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
     return;
@@ -244,9 +249,13 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
 /** Takes an invoice out of the summaries before it and its lines are deleted. */
 export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
+  forgetBeforeTax(db, invoiceId);
   const before = storedMark(db, invoiceId);
   if (!before) return;
   apply(db, before, -1);
-  if (before.live) addLines(db, productLines(db, invoiceId), before.date, -1);
+  if (before.live) {
+    addLines(db, productLines(db, invoiceId), before.date, -1);
+    addLineCosts(db, invoiceId, -1);
+  }
   statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
 }

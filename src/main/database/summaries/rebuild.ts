@@ -4,7 +4,9 @@
  */
 import type { Db } from '../connection';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { REBUILD_BEFORE_TAX } from './beforeTax';
 import { INVOICE_MARK_SELECT } from './invoices';
+import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
 import { SUMMARY_TABLE_NAMES } from './tables';
 
@@ -38,6 +40,8 @@ const REBUILD = [
      FROM summary_invoice_marks m JOIN sales_invoice_lines l ON l.invoice_id = m.invoice_id
     WHERE m.live = 1 AND l.product_id IS NOT NULL
     GROUP BY 1, 2`,
+  REBUILD_LINE_COSTS,
+  REBUILD_BEFORE_TAX,
   `INSERT INTO summary_order_marks (order_id, day, kind, total) ${ORDER_MARK_SELECT}`,
   `INSERT INTO summary_order_days (day, kind, orders, total)
    SELECT day, kind, COUNT(*), SUM(total) FROM summary_order_marks GROUP BY 1, 2`,

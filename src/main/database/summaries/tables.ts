@@ -115,6 +115,26 @@ const ORDER_PRODUCTS = `CREATE TABLE IF NOT EXISTS summary_order_products (
   PRIMARY KEY (product_id, unit_id)
 )`;
 
+/**
+ * Lines of live sales invoices over all time by product and quantity (the stored quantity as it
+ * is, so the column has no type): the lines, the cost of those that carry a unit cost, and the
+ * count of those that do not.
+ */
+const PRODUCT_LINE_COSTS = `CREATE TABLE IF NOT EXISTS summary_product_line_costs (
+  product_id TEXT NOT NULL,
+  quantity NOT NULL,
+  lines INTEGER NOT NULL,
+  costed_cost INTEGER NOT NULL,
+  uncosted_lines INTEGER NOT NULL,
+  PRIMARY KEY (product_id, quantity)
+) WITHOUT ROWID`;
+
+/** Each live sales invoice's amount before tax, in thousandths. */
+const INVOICE_BEFORE_TAX = `CREATE TABLE IF NOT EXISTS summary_invoice_before_tax (
+  invoice_id TEXT PRIMARY KEY,
+  amount INTEGER NOT NULL
+)`;
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -127,10 +147,12 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_order_marks', sql: ORDER_MARKS },
   { name: 'summary_order_days', sql: ORDER_DAYS },
   { name: 'summary_order_products', sql: ORDER_PRODUCTS },
+  { name: 'summary_product_line_costs', sql: PRODUCT_LINE_COSTS },
+  { name: 'summary_invoice_before_tax', sql: INVOICE_BEFORE_TAX },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '1';
+export const SUMMARY_FORMAT = '2';

@@ -70,13 +70,4 @@ export function blockAnswer(
 }
 
 
-/**
- * An invoice's amount before tax, exact, as SQL over the alias: its `taxable_amount` when one is
- * stored, else its total less VAT and stamp (the net amount with its duty, as the dashboard's
- * revenue counts it). No invoice request writes `taxable_amount`, so summing it alone would give
- * 0 for every invoice the program makes.
- */
-export function beforeTaxSql(alias: string): string {
-  return `CASE WHEN ${alias}.taxable_amount IS NOT NULL AND ${alias}.taxable_amount <> 0 THEN ${millimesSql(`${alias}.taxable_amount`)}
-            ELSE ${millimesSql(`${alias}.total_amount`)} - ${millimesSql(`${alias}.tva_amount`)} - ${millimesSql(`${alias}.stamp_tax`)} END`;
-}
+export { beforeTaxSql } from '../../summaries/beforeTax';
