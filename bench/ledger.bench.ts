@@ -14,6 +14,9 @@ import { getJournalEntries } from '../src/main/database/accounting/journalList';
 import { getGeneralLedger, getGeneralLedgerPage, type LedgerFilters } from '../src/main/database/accounting/ledger';
 import { landedChartOfAccounts, landedTrialBalance } from '../test/helpers/landedBalances';
 import { freshStore } from '../test/helpers/store';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { setSummaryWrites } from '../src/main/database/summaries/invoices';
+import { createJournalEntry } from '../src/main/database/accounting/journalEntries';
 
 const ENTRIES = 50_000;
 const LINES_PER_ENTRY = 4;
@@ -92,6 +95,9 @@ try {
     }
   })();
   console.log(`set-up: ${ENTRIES * LINES_PER_ENTRY} entry lines written in ${(performance.now() - setupStart).toFixed(0)} ms`);
+  const rebuildStart = performance.now();
+  db.transaction(() => rebuildSummaries(db))();
+  console.log(`summaries rebuilt from the lines in ${(performance.now() - rebuildStart).toFixed(0)} ms`);
 
   const march = { fromDate: '2026-03-01', toDate: '2026-03-31' };
   ledgerPages('general ledger, every account, whole year', db, {});
@@ -125,6 +131,34 @@ try {
   time('chart of accounts with totals: summed in the store', () => getChartOfAccounts(db), (r) => r.length);
   time('journal list, 200 newest', () => getJournalEntries(db), (r) => r.length);
   time('export excel_csv, whole year', () => exportAccountingEntries(db, { format: 'excel_csv' }), (r) => r.rowsCount);
+  {
+    // What keeping the day sums adds to a posting: three-line entries, each its own transaction,
+    // with and without the summary writes by blocks of 50 in turn.
+    const spent = { with: 0, without: 0 };
+    let n = 0;
+    for (let block = 0; block < 20; block++) {
+      const on = block % 2 === 0;
+      setSummaryWrites(on);
+      const start = performance.now();
+      for (let i = 0; i < 50; i++) {
+        n += 1;
+        createJournalEntry(db, {
+          date: new Date(Date.UTC(2026, 0, 1 + (n % 365))).toISOString().slice(0, 10),
+          journal_code: 'VT',
+          description: 'Écriture de mesure',
+          lines: [
+            { account_code: '411', debit: 11.9 + (n % 7) },
+            { account_code: '707', credit: 10 + (n % 7) },
+            { account_code: '43671', credit: 1.9 },
+          ],
+        });
+      }
+      spent[on ? 'with' : 'without'] += performance.now() - start;
+    }
+    setSummaryWrites(true);
+    const each = (ms: number) => (ms / 500).toFixed(3);
+    console.log(`posting of three lines with and without the day sums: ${each(spent.with)} against ${each(spent.without)} ms each, ratio ${(spent.with / spent.without).toFixed(3)}×`);
+  }
 } finally {
   store.close();
 }

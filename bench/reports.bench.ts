@@ -9,8 +9,8 @@
  * the same run. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import type { Statement } from 'better-sqlite3';
 import { setClock } from '../src/main/clock';
+import { createJournalEntry } from '../src/main/database/accounting/journalEntries';
 import type { Db } from '../src/main/database/connection';
 import { getChecksSchedule } from '../src/main/database/reports/checksSchedule';
 import { getClientPurchasesTimeline } from '../src/main/database/reports/clientTimeline';
@@ -190,6 +190,7 @@ try {
         }
       }
     })();
+    db.transaction(() => rebuildSummaries(db))();
     db.exec('ANALYZE');
     console.log(`\nset-up of the long views: ${CLIENT_PAYMENTS + SUPPLIER_PAYMENTS} payments, ${ENTRIES * 4} entry lines in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
 
@@ -232,7 +233,21 @@ try {
       const entryLine = db.prepare("UPDATE accounting_entry_lines SET label = ? WHERE id = 'e7-0'");
       const stockless = db.prepare("UPDATE clients SET notes = ? WHERE id = 'c7'");
       let n = 0;
-      const afterWrite = (label: string, write: Statement, read: () => unknown) => {
+      const posting = {
+        run: (note: string) => {
+          createJournalEntry(db, {
+            date: dateOf(n * 13),
+            journal_code: 'OD',
+            description: note,
+            lines: [
+              { account_code: '411', debit: amountOf(n, 100) },
+              { account_code: '707', credit: amountOf(n, 100) },
+            ],
+          });
+          return { changes: 1 };
+        },
+      };
+      const afterWrite = (label: string, write: { run: (note: string) => { changes: number } }, read: () => unknown) => {
         const runs: number[] = [];
         for (let r = 0; r < 5; r++) {
           n += 1;
@@ -248,6 +263,8 @@ try {
       const checks = () => getChecksSchedulePage(db, 'all', 'all', undefined, undefined, { limit: 50, offset: 0 });
       afterWrite('accounting:getTrialBalance, twelve months, after a write of a client', stockless, trial);
       afterWrite('accounting:getTrialBalance, twelve months, after a write of an entry line', entryLine, trial);
+      afterWrite('accounting:getTrialBalance, twelve months, after a posting', posting, trial);
+      afterWrite('accounting:getChartOfAccounts, after a posting', posting, () => getChartOfAccounts(db));
       afterWrite('reports:getChecksSchedule, page of 50, first, after a write of a client', stockless, checks);
       afterWrite('reports:getChecksSchedule, page of 50, first, after a write of a payment', payment, checks);
     }

@@ -167,4 +167,15 @@ describe('summaries at set-up', () => {
     expect(await restoreThroughWindow(file)).toEqual({ success: true });
     expect(days()).toEqual(EXPECTED_DAYS);
   });
+
+  it('fill the ledger’s day sums from the entry lines of a store kept before them', async () => {
+    await seedSales();
+    const sums = () => db().prepare('SELECT account_code, day, lines, debit, credit FROM summary_account_days ORDER BY 1, 2').raw().all();
+    const kept = sums();
+    expect(kept.length).toBeGreaterThan(0);
+    db().exec("DROP TABLE summary_account_days; UPDATE summary_state SET value = '1' WHERE name = 'format'");
+    reopen();
+    expect(sums()).toEqual(kept);
+    expect(db().prepare("SELECT value FROM summary_state WHERE name = 'state'").pluck().get()).toBe('ready');
+  });
 });

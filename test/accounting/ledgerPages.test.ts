@@ -6,6 +6,7 @@ import type { LedgerRow } from '../../src/shared/accountingShapes';
 import { MSG_BAD_PAGE, pageRequestOf, type LedgerPage } from '../../src/shared/viewPages';
 import { landedChartOfAccounts, landedTrialBalance } from '../helpers/landedBalances';
 import type { TempStore } from '../helpers/store';
+import { rebuildStoreSummaries } from '../helpers/summaries';
 import { ledgerStore } from './fixtures';
 
 /** A small deterministic generator so every run builds the same ledger. */
@@ -55,6 +56,7 @@ function seedLedger(db: Db): void {
       }
     }
   })();
+  rebuildStoreSummaries(db);
 }
 
 let store: TempStore;
@@ -147,6 +149,7 @@ describe('general ledger pages after a change', () => {
     );
     line.run('late-1', 1, '401', 5, 0);
     line.run('late-2', 2, '707', 0, 5);
+    rebuildStoreSummaries(db);
     const after = getGeneralLedger(db, filters);
     expect(after).toHaveLength(before.length + 2);
     const page = getGeneralLedgerPage(db, filters, { limit: 10, offset: 100 });

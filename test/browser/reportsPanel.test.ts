@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { ADMIN, ADMIN_PASSWORD, RecordFormPage, SHOTS } from '../helpers/recordFormPage';
+import { rebuildStoreSummaries } from '../helpers/summaries';
 
 /**
  * The reports panel on the real program, over a store with sales of three months, a cheque, a
@@ -358,6 +359,7 @@ describe('the reports panel', () => {
         for (let n = 0; n < 4; n++) insertLine.run(randomUUID(), id, n + 1, n < 2 ? '411' : '707', n < 2 ? 1 : 0, n < 2 ? 0 : 1);
       }
     })();
+    rebuildStoreSummaries(store);
     await openReports();
     await show('generalLedger', 'accounting:getGeneralLedger', { from: '2025-01-01', to: '2025-12-31' });
     expect(await page.getAttribute('[data-report-table]', 'data-rows')).toBe('400');

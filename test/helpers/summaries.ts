@@ -25,3 +25,8 @@ export function expectSummariesCurrent(db: Db): void {
   db.transaction(() => rebuildSummaries(db))();
   expect(kept).toEqual(summaryRows(db));
 }
+
+/** Rebuilds every summary after rows were written straight into the store, past the program's writers. */
+export function rebuildStoreSummaries(db: Db): void {
+  db.transaction(() => rebuildSummaries(db))();
+}

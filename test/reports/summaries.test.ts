@@ -7,6 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
+import { getTrialBalance } from '../../src/main/database/accounting/balances';
 import type { Db } from '../../src/main/database/connection';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { getDashboardStats } from '../../src/main/database/reports/dashboard';
@@ -14,6 +15,7 @@ import { getMarginReport } from '../../src/main/database/reports/marginByProduct
 import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
 import { getSalesByClient } from '../../src/main/database/reports/salesByClient';
 import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
+import { landedTrialBalance } from '../helpers/landedBalances';
 import { expectSummariesCurrent } from '../helpers/summaries';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { getDashboardStats as landedDashboard } from './landed/dashboard';
@@ -198,6 +200,10 @@ function expectSameFigures(db: Db, r: Random): void {
     expect(getSalesByPeriod(db, from, to), `sales ${String(from)} – ${String(to)}`).toEqual(landedSalesByPeriod(db, from, to));
     expect(settled(getMarginReport(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'), `margin ${String(from)} – ${String(to)}`).toEqual(
       settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
+    );
+    // The invoices' postings: the trial balance from the ledger's day sums, against the lines.
+    expect(getTrialBalance(db, { fromDate: from, toDate: to }), `trial balance ${String(from)} – ${String(to)}`).toEqual(
+      landedTrialBalance(db, { fromDate: from, toDate: to }),
     );
   }
 }

@@ -1,65 +1,36 @@
 import type { Db } from '../connection';
 import { amount } from '../../../shared/money';
-import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { countFrom } from '../reports/storeFunctions';
 import { tableKeptRead } from '../reports/tableKeptReads';
+import { ACCOUNT_DAYS_TABLE } from '../summaries/tables';
 import type { AccountFigures, ChartAccountRow, TrialBalanceRow } from '../../../shared/accountingShapes';
-import { indexedPeriodConditions, periodConditions, periodHoldsAll, whereClause, type PeriodFilters, type SqlConditions } from './period';
+import { dayConditions, whereClause, type PeriodFilters } from './period';
 
 interface Sums {
   debit: bigint;
   credit: bigint;
 }
 
-/** Exact sums per account of the lines the conditions on their entries keep (all lines without conditions). */
-function summed(db: Db, conditions: SqlConditions): Map<string, Sums> {
-  const sums = `SUM(${millimesSql('l.debit')}), SUM(${millimesSql('l.credit')})`;
-  const sql =
-    conditions.clauses.length === 0
-      ? `SELECT l.account_code, ${sums} FROM accounting_entry_lines l GROUP BY l.account_code`
-      : `SELECT l.account_code, ${sums}
-           FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id
-           ${whereClause(conditions)}
-          GROUP BY l.account_code`;
-  const rows = withMoneyFunctions(db)
-    .prepare(sql)
-    .raw()
-    .safeIntegers()
-    .all(...conditions.params) as [string, bigint | null, bigint | null][];
-  return new Map(rows.map(([code, debit, credit]) => [code, { debit: countFrom(debit), credit: countFrom(credit) }]));
-}
-
 /**
  * Exact debit and credit sums per account code, over the lines of the entries in the period:
- * summed by the store on whole thousandths, read back as exact integers. Every line is read in
- * account order from an index; a period that holds every entry needs nothing more, one that
- * holds most of them is the whole less the entries outside it, and a shorter one is read
- * through its own entries.
+ * the kept day sums of the period's days (every day without bounds), added by the store on whole
+ * thousandths and read back as exact integers.
  */
 function sumsByAccount(db: Db, period: PeriodFilters): Map<string, Sums> {
+  const bounds = dayConditions('d.day', period);
   // Kept while no entry changes: a sale or a stock move leaves the balances standing.
-  const bounds = periodConditions('e', period);
   const name = JSON.stringify(['account sums', bounds.clauses, bounds.params]);
-  return tableKeptRead(db, ENTRY_TABLES, name, () => sumsOverLines(db, period));
+  return tableKeptRead(db, SUMMED_TABLES, name, () => {
+    const rows = db
+      .prepare(`SELECT d.account_code, SUM(d.debit), SUM(d.credit) FROM ${ACCOUNT_DAYS_TABLE} d ${whereClause(bounds)} GROUP BY d.account_code`)
+      .raw()
+      .safeIntegers()
+      .all(...bounds.params) as [string, bigint | null, bigint | null][];
+    return new Map(rows.map(([code, debit, credit]) => [code, { debit: countFrom(debit), credit: countFrom(credit) }]));
+  });
 }
 
-const ENTRY_TABLES = ['accounting_entries', 'accounting_entry_lines'] as const;
-
-function sumsOverLines(db: Db, period: PeriodFilters): Map<string, Sums> {
-  if (periodHoldsAll(db, period)) return summed(db, { clauses: [], params: [] });
-  const exact = periodConditions('e', period);
-  const indexed = indexedPeriodConditions('e', period);
-  // Counted through the index on the entries' date: the count walks the period's entries only.
-  const inside = db.prepare(`SELECT COUNT(*) FROM accounting_entries e ${whereClause(indexed)}`).pluck().get(...indexed.params) as number;
-  const all = db.prepare('SELECT COUNT(*) FROM accounting_entries').pluck().get() as number;
-  if (inside * 2 <= all) return summed(db, indexed);
-  const sums = summed(db, { clauses: [], params: [] });
-  const outside = summed(db, { clauses: [`NOT (${exact.clauses.join(' AND ')})`], params: exact.params });
-  for (const [code, out] of outside) {
-    const sum = sums.get(code) ?? { debit: 0n, credit: 0n };
-    sums.set(code, { debit: sum.debit - out.debit, credit: sum.credit - out.credit });
-  }
-  return sums;
-}
+const SUMMED_TABLES = ['accounting_entries', 'accounting_entry_lines', ACCOUNT_DAYS_TABLE] as const;
 
 /** The four figures of an account: its totals, and its balance on the debit or the credit side. */
 function figures(sum: Sums | undefined): AccountFigures {

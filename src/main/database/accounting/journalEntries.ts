@@ -6,6 +6,7 @@ import { total } from './amounts';
 import { THIRD_PARTY_TYPES } from './chart';
 import { nextEntryNumber } from './entryNumber';
 import { pluckedStatement, statement } from '../repository/statements';
+import { countEntryInAccountDays } from '../summaries/accountDays';
 
 export interface JournalLineInput {
   account_code: string;
@@ -145,6 +146,7 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
         amount(c),
       );
     });
+    countEntryInAccountDays(db, id, 1);
     return { id, entry_number: entryNumber };
   })();
 }
@@ -163,6 +165,11 @@ export function hasJournalEntry(db: Db, referenceType: string, referenceId: stri
  */
 export function deleteJournalEntriesByReference(db: Db, referenceType: string, referenceId: string): number {
   return db.transaction((): number => {
+    const ids = pluckedStatement('SELECT id FROM accounting_entries WHERE reference_type = ? AND reference_id = ?', db).all(
+      referenceType,
+      referenceId,
+    ) as string[];
+    for (const id of ids) countEntryInAccountDays(db, id, -1);
     statement(
       `DELETE FROM accounting_entry_lines WHERE entry_id IN
          (SELECT id FROM accounting_entries WHERE reference_type = ? AND reference_id = ?)`,

@@ -21,16 +21,21 @@ export interface SqlConditions {
 }
 
 export function periodConditions(entryAlias: string, filters: PeriodFilters): SqlConditions {
+  return dayConditions(storedDay(`${entryAlias}.date`), filters);
+}
+
+/** The period's bounds on an expression that gives a day (a column of days, or the day of a date). */
+export function dayConditions(day: string, filters: PeriodFilters): SqlConditions {
   const clauses: string[] = [];
   const params: string[] = [];
   const from = bound(filters.fromDate);
   const to = bound(filters.toDate);
   if (from !== null) {
-    clauses.push(`${storedDay(`${entryAlias}.date`)} >= ?`);
+    clauses.push(`${day} >= ?`);
     params.push(from);
   }
   if (to !== null) {
-    clauses.push(`${storedDay(`${entryAlias}.date`)} <= ?`);
+    clauses.push(`${day} <= ?`);
     params.push(to);
   }
   return { clauses, params };

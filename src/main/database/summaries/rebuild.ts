@@ -5,6 +5,7 @@
 import type { Db } from '../connection';
 import { withMoneyFunctions } from '../reports/storeFunctions';
 import { REBUILD_BEFORE_TAX } from './beforeTax';
+import { ACCOUNT_DAYS_REBUILD } from './accountDays';
 import { INVOICE_MARK_SELECT } from './invoices';
 import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
@@ -47,6 +48,7 @@ const REBUILD = [
    SELECT day, kind, COUNT(*), SUM(total) FROM summary_order_marks GROUP BY 1, 2`,
   `INSERT INTO summary_order_products (product_id, unit_id, lines, quantity, revenue)
    ${ORDER_LINE_GROUPS} JOIN summary_order_marks m ON m.order_id = l.order_id WHERE m.kind = 'mobile' GROUP BY 1, 2`,
+  ACCOUNT_DAYS_REBUILD,
 ];
 
 /** Empties every summary (the marker kept) and fills it again from the documents; inside the caller's transaction. */

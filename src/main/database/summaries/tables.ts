@@ -135,6 +135,20 @@ const INVOICE_BEFORE_TAX = `CREATE TABLE IF NOT EXISTS summary_invoice_before_ta
   amount INTEGER NOT NULL
 )`;
 
+/**
+ * Debit and credit of the entry lines per account and day (the first ten characters of the
+ * entry's date), with the count of lines; kept by `accountDays.ts`.
+ */
+export const ACCOUNT_DAYS_TABLE = 'summary_account_days';
+const ACCOUNT_DAYS = `CREATE TABLE IF NOT EXISTS summary_account_days (
+  account_code TEXT NOT NULL,
+  day TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  debit INTEGER NOT NULL,
+  credit INTEGER NOT NULL,
+  PRIMARY KEY (account_code, day)
+) WITHOUT ROWID`;
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -149,10 +163,11 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_order_products', sql: ORDER_PRODUCTS },
   { name: 'summary_product_line_costs', sql: PRODUCT_LINE_COSTS },
   { name: 'summary_invoice_before_tax', sql: INVOICE_BEFORE_TAX },
+  { name: ACCOUNT_DAYS_TABLE, sql: ACCOUNT_DAYS },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '2';
+export const SUMMARY_FORMAT = '3';

@@ -1,0 +1,68 @@
+/**
+ * Debit and credit per account and day, kept with every write of entry lines so that the trial
+ * balance and the chart's totals add a few rows per account instead of every line. A day is the
+ * first ten characters of the entry's date, as the ledger's periods read it. Amounts are INTEGER
+ * thousandths, each line converted exactly as the ledger's own sums convert it.
+ *
+ * The two writers of entry lines call `countEntryInAccountDays`: the creation of an entry after
+ * its lines are in (+1), the deletion of a document's entries before its lines go (−1). Lines
+ * are never updated and entries never re-dated in place.
+ */
+import type { Db } from '../connection';
+import { statement } from '../repository/statements';
+import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { summaryWritesOn } from './invoices';
+import { ACCOUNT_DAYS_TABLE } from './tables';
+
+/** The lines grouped by account and day; `WHERE` narrows it to some entries. */
+const LINE_GROUPS = `SELECT l.account_code AS account_code, substr(e.date, 1, 10) AS day, COUNT(*) AS lines,
+         SUM(${millimesSql('l.debit')}) AS debit, SUM(${millimesSql('l.credit')}) AS credit
+    FROM accounting_entries e JOIN accounting_entry_lines l ON l.entry_id = e.id`;
+
+/** The rebuild's statement: every line of the store. */
+export const ACCOUNT_DAYS_REBUILD = `INSERT INTO summary_account_days (account_code, day, lines, debit, credit)
+  ${LINE_GROUPS} GROUP BY 1, 2`;
+
+interface LineGroup {
+  account_code: string;
+  day: string;
+  lines: bigint;
+  debit: bigint;
+  credit: bigint;
+}
+
+/** Connections where the table is known to be there. */
+const ready = new WeakSet<Db>();
+
+/**
+ * Whether the table exists. An upgrade posts earlier documents before set-up makes the summary
+ * tables; set-up then makes this one and so rebuilds every summary from the lines.
+ */
+function tableReady(db: Db): boolean {
+  if (ready.has(db)) return true;
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(ACCOUNT_DAYS_TABLE) === undefined) return false;
+  ready.add(db);
+  return true;
+}
+
+/**
+ * Adds (sign 1) or takes back (sign −1) the lines of one entry as they are stored now; inside the
+ * caller's transaction. A day and account left with no line is removed.
+ */
+export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): void {
+  if (!summaryWritesOn() || !tableReady(db)) return;
+  // Read and written as exact integers, whatever their size.
+  const groups = statement(`${LINE_GROUPS} WHERE e.id = ? GROUP BY 1, 2`, withMoneyFunctions(db)).safeIntegers().all(entryId) as LineGroup[];
+  const upsert = statement(
+    `INSERT INTO summary_account_days (account_code, day, lines, debit, credit) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (account_code, day) DO UPDATE SET lines = lines + excluded.lines, debit = debit + excluded.debit,
+       credit = credit + excluded.credit`,
+    db,
+  );
+  const emptied = statement('DELETE FROM summary_account_days WHERE account_code = ? AND day = ? AND lines = 0', db);
+  const by = BigInt(sign);
+  for (const g of groups) {
+    upsert.run(g.account_code, g.day, by * g.lines, by * g.debit, by * g.credit);
+    if (sign < 0) emptied.run(g.account_code, g.day);
+  }
+}
