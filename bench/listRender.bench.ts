@@ -131,6 +131,19 @@ async function measure(page: Page, rows: number): Promise<void> {
     await page.locator('.list-panel[data-state="ready"]').waitFor();
     return timeClick(page, '[data-move="forward"]');
   });
+  // Each product row carries its action buttons (edit, archive, sheet, prices, duplicate, delete).
+  await series('a page of 100 rows with their action cells', async () => {
+    await timeClick(page, '.page-sizes button[data-size="25"]');
+    return timeClick(page, '.page-sizes button[data-size="100"]');
+  });
+  await series('next page of 100 rows with their action cells', async () => {
+    await page.click('[data-move="back"]').catch(() => undefined);
+    await page.locator('.list-panel[data-state="ready"]').waitFor();
+    return timeClick(page, '[data-move="forward"]');
+  });
+  const buttons = await page.locator('.list-table .row-actions button').count();
+  console.log(`row buttons drawn on the page of 100: ${buttons}`);
+  await timeClick(page, '.page-sizes button[data-size="25"]');
   await series('sort by reference', async () => {
     await timeClick(page, '.list-table th button[data-column="name"]');
     return timeClick(page, '.list-table th button[data-column="reference"]');

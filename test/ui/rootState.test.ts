@@ -442,3 +442,44 @@ describe('keyboard', () => {
     expect(scan([['1', 1000], ['2', 1010], ['3', 1020], ['Enter', 1030]], true)).toEqual({ codes: [], ignored: 4 });
   });
 });
+
+describe('logout', () => {
+  it('leaves nothing of the former user open or held for the next one', () => {
+    let state = rootReducer(initialRootState(false), { type: 'loginDone', user, landing: 'clients' });
+    const views: RootAction[] = [
+      { type: 'statementOpened', statement: { party: { id: 'c' }, partyType: 'client', party_type: 'client', lines: [] } as never },
+      { type: 'product360Opened', details: { product: { id: 'p' } } as never, tab: 'prices' },
+      { type: 'priceChangeAlertSet', alert: { changes: [], sourceLabel: 'FAC-1' } },
+      { type: 'dialogSet', dialog: 'accountingExport', open: true },
+      { type: 'dialogSet', dialog: 'assistant', open: true },
+      { type: 'purchaseHistorySet', value: { product: { id: 'p' }, history: [] } },
+      { type: 'operationPrefillSet', data: { party_id: 's' } },
+      { type: 'pageLoaded', lookups: { clients: [{ id: 'c', name: 'Épicerie' }] } },
+      { type: 'formOpened', prefill: { name: 'x' } },
+      { type: 'noticeSet', text: 'Restauration terminée : reconnectez-vous.' },
+    ];
+    for (const action of views) state = rootReducer(state, action);
+    const out = rootReducer(state, { type: 'logoutDone' });
+    expect(out.details).toEqual(initialRootState(false).details);
+    expect(out.document.editing).toBeNull();
+    expect(out.list.lookups).toEqual({});
+    expect(out.session.genericInitialData).toBeNull();
+    expect(out.dialogs).toMatchObject({ accountingExportOpen: false, copilotOpen: false, priceChangeAlert: null, notice: 'Restauration terminée : reconnectez-vous.' });
+    expect(out.session).toMatchObject({ loggedInUser: null, page: 'clients', ready: state.session.ready });
+  });
+});
+
+describe('Escape over stacked views', () => {
+  it('closes the accounting export dialog before the statement and the form behind it', () => {
+    const start = busyPage('clients');
+    const idle = { ...start, dialogs: { ...start.dialogs, loading: false, actionBusy: false } };
+    const open: RootState = {
+      ...idle,
+      details: { ...idle.details, statement: { party: { id: 'c' }, partyType: 'client', party_type: 'client', lines: [] } as never },
+      dialogs: { ...idle.dialogs, accountingExportOpen: true },
+    };
+    const first = rootReducer(open, { type: 'escape' });
+    expect([first.dialogs.accountingExportOpen, first.details.statement !== null, first.document.editing]).toEqual([false, true, open.document.editing]);
+    expect(rootReducer(first, { type: 'escape' }).details.statement).toBeNull();
+  });
+});

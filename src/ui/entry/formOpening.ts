@@ -116,7 +116,9 @@ export function amountToCollect(lines: readonly AnyRecord[], stamp: number, paid
 export function initialFormValues(page: PageId, prefill: AnyRecord, context: OpeningContext): AnyRecord {
   const values: AnyRecord = { date: given(prefill.date) ? prefill.date : context.today };
   const known = given(prefill.depot_id) && context.depots.some((d) => String(d.id) === String(prefill.depot_id));
-  const depotId = known ? prefill.depot_id : context.defaultDepotId;
+  // A depot given empty stays empty (a corrected invoice opens without one); an unknown one takes the default.
+  const emptied = prefill.depot_id === '';
+  const depotId = known ? prefill.depot_id : emptied ? '' : context.defaultDepotId;
   const trade = tradeDocumentKind(page);
   const lines = Array.isArray(prefill.lines) ? (prefill.lines as AnyRecord[]) : [];
 

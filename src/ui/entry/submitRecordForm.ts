@@ -60,6 +60,18 @@ function changesOf(answer: unknown): PurchasePriceChange[] {
   return isRecord(answer) && Array.isArray(answer.priceChanges) ? (answer.priceChanges as PurchasePriceChange[]) : [];
 }
 
+/**
+ * A corrected invoice replaces the one it was copied from: that one is cancelled first, at the
+ * save, and a refusal stops the save with the old invoice in place. Once cancelled the form
+ * forgets it, so that a creation refused afterwards is retried without cancelling again.
+ */
+async function cancelReplacedInvoice(services: RecordFormServices, form: AnyRecord): Promise<void> {
+  const replaced = form.replaces_invoice_id;
+  if (typeof replaced !== 'string' || replaced === '') return;
+  await invokeChannel('salesInvoices:cancel', replaced);
+  services.dispatch({ type: 'patch', values: { replaces_invoice_id: '' } });
+}
+
 async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, print: boolean): Promise<void> {
   const { getState, dispatch } = services;
   const state = getState();
@@ -69,6 +81,7 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   const lines = state.document.lines;
   const party = (state.list.lookups[kind.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
   if (!party) throw new Error(textFor(T.noParty, ar));
+  if (page === 'salesInvoices') await cancelReplacedInvoice(services, form);
   const answer = await send(kind.create, tradeHeader(page, form, party, lines), tradeLines(page, lines));
   const saved = isRecord(answer) ? answer : {};
   dispatch({ type: 'formClosed' });

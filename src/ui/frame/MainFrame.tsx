@@ -108,7 +108,10 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
             clearNotice={() => dispatch({ type: 'noticeSet', text: '' })}
             clearError={() => dispatch({ type: 'errorSet', text: '' })}
           />
-          <PageUnderForm state={state} ops={ops} />
+          {/* Behind an open window the page takes neither focus nor clicks: Tab stays in the window. */}
+          <div className="page-under-window" inert={windowOpen(state)}>
+            <PageUnderForm state={state} ops={ops} />
+          </div>
           {state.details.previewDoc && (
             <PreviewUnderPage
               document={state.details.previewDoc.document}

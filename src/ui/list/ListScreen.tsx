@@ -26,9 +26,8 @@ import { ImportPanel, ListPaging, ListTable } from './ListParts';
 import { LIST_TEXTS as T } from './listTexts';
 import { ListToolbar } from './ListToolbar';
 import { renderCell } from './renderCell';
-
-/** The clients' row button that opens the client's tariff. */
-const PRICING_BUTTON = { fr: 'Tarifs', ar: 'التسعيرة' };
+import { hasRowActions, RowActions } from './RowActions';
+import { rowHandlers } from './rowHandlers';
 
 export interface ListScreenProps {
   state: RootState;
@@ -112,6 +111,14 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   );
   const printFirstSlip = () =>
     openTruckSlip({ onPreview, onError }, firstTruckExitSlip(rows, lookups, todayLocal()), TT.slipError, ar);
+  // The row buttons read the state as it is at the click: the handlers stay the same from render to render.
+  const current = useRef({ state, ops });
+  current.current = { state, ops };
+  const handlers = useMemo(() => rowHandlers({ current: () => current.current.state, operations: () => current.current.ops }), []);
+  const rowContext = useMemo(
+    () => ({ page, ar, can: ops.can, archived: list.showArchived }),
+    [page, ar, ops.can, list.showArchived],
+  );
   const rowActions = useMemo(
     () =>
       truckPage
@@ -131,14 +138,10 @@ export function ListScreen({ state, ops }: ListScreenProps) {
               </button>
             </>
           )
-        : page === 'clients' && ops.can('clientPrices:getByClient')
-          ? (row: AnyRecord): ReactNode => (
-              <button type="button" className="toolbar-button row-button" data-action="row-pricing" disabled={busy} onClick={() => void ops.openClientPricing(row)}>
-                {`🏷️ ${textFor(PRICING_BUTTON, ar)}`}
-              </button>
-            )
+        : hasRowActions(page)
+          ? (row: AnyRecord): ReactNode => <RowActions row={row} ctx={rowContext} busy={busy} handlers={handlers} />
           : undefined,
-    [truckPage, busy, ar, onPreview, onError, openRecordForm, page, ops],
+    [truckPage, busy, ar, onPreview, onError, openRecordForm, page, rowContext, handlers],
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
   const { openStatement, openProduct360, openInvoiceSheet, openPaymentSheet } = ops;

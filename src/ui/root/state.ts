@@ -342,7 +342,7 @@ export type DialogsAction =
   | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
   | { type: 'dialogToggled'; dialog: DialogKind }
   | { type: 'priceChangeAlertSet'; alert: PriceChangeAlert | null }
-  /** Escape: closes the price history first, then the product pickers, else (when nothing runs) the form, the dialogs over the page and the menu. */
+  /** Escape: closes the accounting export dialog first, then the price history, then the product pickers, else (when nothing runs) the form, the dialogs over the page and the menu. */
   | { type: 'escape' };
 
 export type RootAction = SessionAction | ListAction | DocumentFormAction | DetailsAction | DialogsAction;
@@ -449,9 +449,17 @@ function sessionReducer(state: RootState, action: RootAction): RootState | null 
       return signedIn(state, action.user, action.landing);
     case 'sessionResumed':
       return signedIn(withSession(state, { ready: true }), action.user, action.landing);
-    case 'logoutDone':
-      // The current page stays set but hidden; the next login replaces it.
-      return pageReset(withDialogs(withSession(state, { loggedInUser: null }), { error: '' }));
+    case 'logoutDone': {
+      // Nothing of the former user stays for the next one: views, dialogs, form, lookups and list
+      // switches start afresh. The current page stays set but hidden; the next login replaces it.
+      const fresh = initialRootState(state.session.isArabicUi);
+      const { ready, setupRequired, page, reportKind } = state.session;
+      return pageReset({
+        ...fresh,
+        session: { ...fresh.session, ready, setupRequired, page, reportKind },
+        dialogs: { ...fresh.dialogs, notice: state.dialogs.notice },
+      });
+    }
     case 'sidebarSet':
       return withSession(state, { sidebarOpen: action.open });
     case 'formPrefillSet':
@@ -646,6 +654,10 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
       return withDialogs(state, { [field]: !state.dialogs[field] });
     }
     case 'escape':
+      // The accounting export dialog stands above every view: Escape closes it before what lies behind.
+      if (state.dialogs.accountingExportOpen && !isBusy(state)) {
+        return withDialogs(state, { accountingExportOpen: false, searchOpen: false, copilotOpen: false });
+      }
       // The price history sits above the form: Escape closes it alone.
       if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
       // The price change alert comes over everything it was opened above; not while its save runs.
