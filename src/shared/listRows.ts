@@ -5,6 +5,7 @@
  * rows with these functions when it holds them all, the back end when it answers one page, so
  * both give the same rows in the same order.
  */
+import { text } from './values';
 
 /** A list row as the channels answer it. */
 export type ListRow = Record<string, unknown>;
@@ -131,10 +132,6 @@ export const ANOMALY_TESTS: Readonly<Record<AnomalyRule, (row: ListRow) => boole
   product: isProductAnomaly,
   stock: isStockAnomaly,
 };
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
 
 function filled(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;

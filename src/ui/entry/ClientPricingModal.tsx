@@ -12,6 +12,7 @@ import type { AnyRecord } from '../types/records';
 import { useViewFocus } from '../views/useViewFocus';
 import { adjustClientPrice, catalogueReferencePrice, matchingProducts, priceToSave, type PriceListChoice } from './clientPricingRules';
 import { priceTextValid } from './priceRules';
+import { text } from '../../shared/values';
 
 const T = Object.freeze({
   kicker: pair('Tarification personnalisée client', 'التسعيرة الخاصة بالحريف'),
@@ -48,10 +49,6 @@ const ADJUSTMENTS = [
   ['+5%', 'pct', 5],
   ['+10%', 'pct', 10],
 ] as const;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function choiceOf(value: unknown): PriceListChoice {
   return value === 'wholesale' || value === 'special' ? value : 'standard';

@@ -9,14 +9,11 @@ import type { RootAction, RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { applyHistoryPrice } from './historyPrice';
 import { HISTORY_TEXTS as T } from './historyTexts';
+import { text } from '../../shared/values';
 
 export interface PurchaseHistoryModalProps {
   state: RootState;
   dispatch: (action: RootAction) => void;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function PurchaseHistoryModal({ state, dispatch }: PurchaseHistoryModalProps) {

@@ -8,6 +8,7 @@ import type { AnyRecord } from '../types/records';
 import type { OnPreview, RunAction } from '../types/shell';
 import type { OpenStatement, PrintableDocument } from '../types/viewScreens';
 import type { RootAction } from './state';
+import { text } from '../../shared/values';
 
 export interface SheetHandlers {
   openPaymentSheet: (paymentId: string) => Promise<void>;
@@ -16,10 +17,6 @@ export interface SheetHandlers {
   openInvoiceFromPayment: (invoiceId: string) => void;
   previewInvoiceFromSheet: (invoice: AnyRecord) => void;
   clientStatementFromSheet: (clientId: string) => void;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The certificate of a payment: its own number, else "RS-" and the payment's number. */

@@ -13,6 +13,7 @@ import type { ClientPaymentSheetProps } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { balanceState } from './statementFigures';
 import { useViewFocus } from './useViewFocus';
+import { text } from '../../shared/values';
 
 const T = Object.freeze({
   kicker: pair('FICHE DÉTAILLÉE RÈGLEMENT CLIENT', 'تفاصيل خلاص الحريف'),
@@ -50,10 +51,6 @@ const T = Object.freeze({
   statement: pair('Relevé Client', 'كشف الحساب'),
   close: pair('Fermer', 'إغلاق'),
 });
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 const dt = (value: unknown): string => `${formatMoney(value)} DT`;
 

@@ -11,6 +11,7 @@ import type { InvoiceMarginSheetProps } from '../types/viewScreens';
 import { invoiceMarginFigures, lineMarginFigures, signed } from './marginFigures';
 import { balanceState } from './statementFigures';
 import { useViewFocus } from './useViewFocus';
+import { text } from '../../shared/values';
 
 const T = Object.freeze({
   kicker: pair('ANALYSE FACTURE & MARGE NETTE', 'تفاصيل الفاتورة وهامش الربح'),
@@ -38,10 +39,6 @@ const T = Object.freeze({
   statement: pair('Relevé Client', 'كشف حساب الحريف'),
   close: pair('Fermer', 'إغلاق'),
 });
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 const dt = (value: unknown): string => `${formatMoney(value)} DT`;
 

@@ -10,10 +10,7 @@ import { formatStoredTime } from '../lib/time';
 import type { AnyRecord } from '../types/records';
 import { depotValue, lotState, money, movementQuantity, tierMargin, wholeNumber, type Product360Figures } from './product360Figures';
 import { P360_TEXTS as T } from './product360Texts';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { text } from '../../shared/values';
 
 const dt = (value: unknown): string => `${formatMoney(value)} DT`;
 

@@ -14,6 +14,7 @@ import type { ShownStatement } from '../types/viewScreens';
 import { amountToCollect, balanceState, displayedBalance, filterStatementLines, lineBalance, sideAmount, type BalanceState } from './statementFigures';
 import { STATEMENT_TEXTS as T, STATEMENT_TYPE_COLOURS } from './statementTexts';
 import { useViewFocus } from './useViewFocus';
+import { text } from '../../shared/values';
 
 export interface StatementModalProps {
   state: RootState;
@@ -28,10 +29,6 @@ const ALL_ROWS_UP_TO = 300;
 /** The height of a line in pixels, as the style sheet fixes it. */
 const ROW_HEIGHT = 33;
 const MARGIN_ROWS = 30;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 const money = (value: unknown): string => `${formatMoney(value)} DT`;
 

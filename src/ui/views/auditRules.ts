@@ -3,15 +3,12 @@
  * whether the filters and the keyword find it, and its old and new values field by field.
  */
 import type { AnyRecord } from '../types/records';
+import { text } from '../../shared/values';
 
 export const AUDIT_FILTERS = ['all', 'CREATE', 'UPDATE', 'DELETE', 'LOGIN'] as const;
 export type AuditFilter = (typeof AUDIT_FILTERS)[number];
 
 export type ActionClass = 'creation' | 'modification' | 'deletion' | 'connection' | 'other';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
 
 function upperAction(entry: AnyRecord): string {
   return text(entry.action).toUpperCase();

@@ -4,6 +4,7 @@
  * or `severity` goes through the same rules.
  */
 import type { AnyRecord } from '../types/records';
+import { text } from '../../shared/values';
 
 export const NOTIFICATION_FILTERS = ['all', 'unread', 'critical', 'stock', 'expiry', 'price'] as const;
 export type NotificationFilter = (typeof NOTIFICATION_FILTERS)[number];
@@ -15,10 +16,6 @@ export type RecordAction =
   | { kind: 'marginSheet'; invoiceId: string }
   | { kind: 'products' }
   | null;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
 
 const TESTS: Readonly<Record<NotificationFilter, (row: AnyRecord) => boolean>> = {
   all: () => true,

@@ -4,6 +4,7 @@
  */
 import { PERMISSION_CATALOGUE, type PermissionGroup, type RoleTemplate } from '../tables/permissionCatalogue';
 import type { AnyRecord } from '../types/records';
+import { text } from '../../shared/values';
 
 /** A stored list as strings: a list whole, JSON text of a list, else the text cut at commas. */
 export function readRolePermissions(value: unknown): string[] {
@@ -70,10 +71,6 @@ export interface RoleForm {
   name_ar: string;
   description: string;
   permissions: string[];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** The dialog's values for a stored role, or for a new one. */

@@ -5,6 +5,7 @@
  */
 import { formatMoney, toNumber } from '../lib/format';
 import type { AnyRecord } from '../types/records';
+import { text } from '../../shared/values';
 
 export type BalanceState = 'debt' | 'advance' | 'settled';
 
@@ -39,10 +40,6 @@ export function lineBalance(line: AnyRecord): number {
 /** An amount of a debit or credit column: shown when above 0, else a dash. */
 export function sideAmount(value: unknown): string | null {
   return toNumber(value) > 0 ? `${formatMoney(value)} DT` : null;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The lines whose date, piece number, supplier reference or label holds the filter, letter case ignored. */

@@ -11,6 +11,7 @@ import type { AnyRecord } from '../../types/records';
 import { currencyOf, reportAmount, reportNumber } from './reportCells';
 import { CARD_TEXTS as T, missingMatriculeText } from './reportTexts';
 import type { ReportsPanelState } from './useReportsPanel';
+import { text } from '../../../shared/values';
 
 /** A fixed amount: three decimals, a point, no grouping, " DT" in both languages. */
 export function fixedAmount(value: unknown): string {
@@ -23,10 +24,6 @@ function localeAmount(value: unknown, ar: boolean): string {
 
 function record(value: unknown): AnyRecord {
   return isRecord(value) ? value : {};
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 /** A number "as it comes": a missing value is 0. */

@@ -17,10 +17,7 @@ import { offeredGroups, REPORT_DEFINITIONS, reportName } from './reportDefinitio
 import { CHECK_DIRECTIONS, CHECK_STATUSES, QUICK_PERIOD_TEXTS, REPORT_TEXTS as T } from './reportTexts';
 import { exportReportToExcel } from './reportWorkbook';
 import { useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { text } from '../../../shared/values';
 
 function productLabel(product: AnyRecord, ar: boolean): string {
   const subsidized = product.is_subsidized === 1 ? '🏛️ ' : '';

@@ -1,0 +1,4 @@
+/** A stored or answered value as display text: nothing is the empty text, anything else its text. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
