@@ -226,9 +226,47 @@ describe('stock card pages', () => {
       other.prepare('UPDATE stock_movements SET quantity = quantity + 1 WHERE id = ?').run(`${id}-m4`);
       other.close();
     }],
+    ['movements on days it had none, before, inside and after the period', (id: string) => {
+      const insert = app.db.prepare(
+        `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity)
+         VALUES (?, ?, 'adjustment', ?, ?, 'Produit', ?, ?)`,
+      );
+      for (const [n, date] of ['2026-02-27', '2026-03-08', '2026-03-15', '2026-03-30'].entries()) insert.run(`${id}-day${n}`, `MVT-${id}-day${n}`, date, id, depot, n - 1.75);
+    }],
+    ['a movement’s quantity changed', (id: string) => app.db.prepare('UPDATE stock_movements SET quantity = -9.125 WHERE id = ?').run(`${id}-m8`)],
+    ['a movement moved to another day', (id: string) => app.db.prepare("UPDATE stock_movements SET date = '2026-03-19' WHERE id = ?").run(`${id}-m9`)],
+    ['the only movement of a day deleted', (id: string) => app.db.prepare('DELETE FROM stock_movements WHERE id = ?').run(`${id}-m15`)],
+    ['a movement moved to another depot', (id: string) => app.db.prepare("UPDATE stock_movements SET depot_id = 'd2' WHERE id = ?").run(`${id}-m11`)],
+    ['a movement moved to another product', (id: string) => app.db.prepare("UPDATE stock_movements SET product_id = 'p2' WHERE id = ?").run(`${id}-m12`)],
+    ['a movement turned into a transfer', (id: string) => app.db.prepare("UPDATE stock_movements SET movement_type = 'transfer_out' WHERE id = ?").run(`${id}-m13`)],
+    ['a movement of more decimals than the store keeps', (id: string) => app.db.prepare('UPDATE stock_movements SET quantity = 1.0005 WHERE id = ?').run(`${id}-m10`)],
+    ['a movement of another day, once the card holds one of more decimals', (id: string) => {
+      // Two of them, so that the sum of their rounded steps is not their rounded sum.
+      app.db.prepare('UPDATE stock_movements SET quantity = 1.0005 WHERE id IN (?, ?)').run(`${id}-m10`, `${id}-m16`);
+      for (const o of [{ productId: id }, { productId: id, depotId: depot }]) buildProductStockLedgerPage(app.db, o, { limit: 5 });
+      app.db.prepare('UPDATE stock_movements SET quantity = 2.75 WHERE id = ?').run(`${id}-m3`);
+    }],
+    ['a movement and its stock written in a transaction that also reads the card', (id: string) => app.db.transaction(() => {
+      app.db.prepare('UPDATE stock_movements SET quantity = quantity - 3 WHERE id = ?').run(`${id}-m7`);
+      app.db.prepare('UPDATE products SET stock_current = stock_current - 3 WHERE id = ?').run(id);
+      buildProductStockLedgerPage(app.db, { productId: id }, { limit: 5 });
+    })()],
+    ['a write that was rolled back', (id: string) => {
+      expect(() => app.db.transaction(() => {
+        app.db.prepare("UPDATE stock_movements SET quantity = 40, date = '2026-03-02' WHERE id = ?").run(`${id}-m6`);
+        app.db.prepare('DELETE FROM stock_movements WHERE id = ?').run(`${id}-m19`);
+        buildProductStockLedgerPage(app.db, { productId: id }, { limit: 5 });
+        throw new Error('annulé');
+      })()).toThrow('annulé');
+    }],
   ])('a page read again shows %s', (_case, change) => {
     const id = cardProduct();
-    const options = [{ productId: id }, { productId: id, depotId: depot }, { productId: id, fromDate: '2026-03-07', toDate: '2026-03-16' }];
+    const options = [
+      { productId: id },
+      { productId: id, depotId: depot },
+      { productId: id, fromDate: '2026-03-07', toDate: '2026-03-16' },
+      { productId: id, excludeTransfers: true },
+    ];
     for (const o of options) buildProductStockLedgerPage(app.db, o, { limit: 5 });
     change(id);
     for (const o of options) {
@@ -255,6 +293,29 @@ describe('stock card pages', () => {
       app.db.prepare = prepare;
     }
     expect(read.some((text) => text.includes('GROUP BY m.date'))).toBe(false);
+  });
+
+  it('a write of the product reads only the days it wrote again, not the whole card', () => {
+    const id = cardProduct();
+    const options = { productId: id };
+    buildProductStockLedgerPage(app.db, options, { limit: 5 });
+    app.db.prepare("UPDATE stock_movements SET quantity = 4 WHERE id = ?").run(`${id}-m3`);
+    app.db.prepare('UPDATE products SET stock_current = stock_current + 4 WHERE id = ?').run(id);
+    const prepare = app.db.prepare.bind(app.db);
+    const read: string[] = [];
+    app.db.prepare = ((text: string) => {
+      read.push(text);
+      return prepare(text);
+    }) as typeof app.db.prepare;
+    let page;
+    try {
+      page = buildProductStockLedgerPage(app.db, options, { limit: 5, offset: 2 });
+    } finally {
+      app.db.prepare = prepare;
+    }
+    expect(read.some((text) => text.includes('GROUP BY m.date'))).toBe(false);
+    const { missing_matricule_count: _count, lines, ...figures } = buildProductStockLedger(app.db, options)!;
+    expect(page).toMatchObject({ ...figures, lines: lines.slice(2, 7) });
   });
 
   it('keeps nothing read inside a transaction that is then rolled back', () => {
