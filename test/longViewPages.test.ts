@@ -385,6 +385,60 @@ describe('checks schedule pages', () => {
     }
     expect(read).toEqual(whole);
   });
+
+  // The schedule's outline is kept and brought up to date from the payments written: each change must show.
+  const addCheque = (table: string, party: string, id: string, due: string, amount: number) =>
+    app.db.prepare(
+      `INSERT INTO ${table} (id, payment_number, date, ${party}_id, ${party}_name, amount, payment_method, check_number, check_date, status)
+       VALUES (?, ?, '2026-03-30', ?, 'Tiers', ?, 'check', 'N-new', ?, 'pending')`,
+    ).run(id, id, party === 'client' ? 'c1' : 'f1', amount, due);
+  let written = 0;
+  it.each([
+    ['a received cheque added', (n: number) => addCheque('client_payments', 'client', `cp-new-${n}`, '2026-04-03', 1234.567)],
+    ['an issued cheque added before every other', (n: number) => addCheque('supplier_payments', 'supplier', `sp-new-${n}`, '2026-01-01', 99.001)],
+    ['an amount changed', () => app.db.prepare("UPDATE client_payments SET amount = amount + 10.005 WHERE id = 'client_payments-1'").run()],
+    ['a due date moved', () => app.db.prepare("UPDATE supplier_payments SET check_date = '2026-04-06' WHERE id = 'supplier_payments-2'").run()],
+    ['a status changed', () => app.db.prepare("UPDATE client_payments SET status = 'paid' WHERE id = 'client_payments-13'").run()],
+    ['a cheque turned into cash, and cash into a bill', () => {
+      app.db.prepare("UPDATE client_payments SET payment_method = 'cash' WHERE id = 'client_payments-4'").run();
+      app.db.prepare("UPDATE supplier_payments SET payment_method = 'traite' WHERE id = 'supplier_payments-3'").run();
+    }],
+    ['a payment cancelled and one deleted', () => {
+      app.db.prepare("UPDATE client_payments SET status = 'cancelled' WHERE id = 'client_payments-8'").run();
+      app.db.prepare("DELETE FROM supplier_payments WHERE id = 'supplier_payments-9'").run();
+    }],
+    ['a payment written by another connection', () => {
+      const other = new Database(app.db.name);
+      other.prepare("UPDATE client_payments SET amount = 7 WHERE id = 'client_payments-5'").run();
+      other.close();
+    }],
+    ['payments written in a transaction that also reads the schedule', (n: number) => app.db.transaction(() => {
+      addCheque('client_payments', 'client', `cp-tx-${n}`, '2026-04-02', 5);
+      getChecksSchedulePage(app.db, 'all', 'all', undefined, undefined, { limit: 5 });
+      app.db.prepare("UPDATE supplier_payments SET amount = 3 WHERE id = 'supplier_payments-6'").run();
+    })()],
+    ['a write that was rolled back', (n: number) => {
+      expect(() => app.db.transaction(() => {
+        addCheque('supplier_payments', 'supplier', `sp-undone-${n}`, '2026-04-02', 5);
+        app.db.prepare("UPDATE client_payments SET check_date = '2026-04-01' WHERE id = 'client_payments-10'").run();
+        getChecksSchedulePage(app.db, 'all', 'all', undefined, undefined, { limit: 5 });
+        throw new Error('annulé');
+      })()).toThrow('annulé');
+    }],
+  ])('a page read again shows %s', (_case, change) => {
+    for (const [, args] of SCHEDULES) getChecksSchedulePage(app.db, args[0], args[1], args[2], args[3], { limit: 8 });
+    change((written += 1));
+    for (const [, args] of SCHEDULES) {
+      const whole = getChecksSchedule(app.db, ...args);
+      const rows: CheckRow[] = [];
+      for (let offset = 0; offset < whole.length || offset === 0; offset += 8) {
+        const page = getChecksSchedulePage(app.db, args[0], args[1], args[2], args[3], { limit: 8, offset });
+        expect(page).toMatchObject({ offset, total: whole.length, balance_before: scheduleBalance(whole, offset) });
+        rows.push(...page.rows);
+      }
+      expect(rows).toEqual(whole);
+    }
+  });
 });
 
 describe('long views through their channels', () => {
