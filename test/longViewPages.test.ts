@@ -430,13 +430,16 @@ describe('checks schedule pages', () => {
     change((written += 1));
     for (const [, args] of SCHEDULES) {
       const whole = getChecksSchedule(app.db, ...args);
-      const rows: CheckRow[] = [];
-      for (let offset = 0; offset < whole.length || offset === 0; offset += 8) {
-        const page = getChecksSchedulePage(app.db, args[0], args[1], args[2], args[3], { limit: 8, offset });
-        expect(page).toMatchObject({ offset, total: whole.length, balance_before: scheduleBalance(whole, offset) });
-        rows.push(...page.rows);
+      // Pages of one row as well: a page's rows come back in order whatever the kept order is.
+      for (const limit of [1, 8]) {
+        const rows: CheckRow[] = [];
+        for (let offset = 0; offset < whole.length || offset === 0; offset += limit) {
+          const page = getChecksSchedulePage(app.db, args[0], args[1], args[2], args[3], { limit, offset });
+          expect(page).toMatchObject({ offset, total: whole.length, balance_before: scheduleBalance(whole, offset) });
+          rows.push(...page.rows);
+        }
+        expect(rows).toEqual(whole);
       }
-      expect(rows).toEqual(whole);
     }
   });
 });

@@ -137,19 +137,49 @@ function updatedOutline(db: Db, kept: ScheduleOutline, written: Map<string, numb
     .raw()
     .all({ ...listed.params, received: JSON.stringify(received), issued: JSON.stringify(issued) }) as ScheduleRow[];
   const gone = [new Set(received), new Set(issued)];
-  const rows: ScheduleRow[] = [];
-  let next = 0;
-  const place = (row: ScheduleRow, key: ScheduleKey) => compareKeys([row[0], row[1], row[2]], key) < 0;
-  for (let i = 0; i < kept.keys.length; i++) {
-    const key = kept.keys[i];
-    while (next < fresh.length && place(fresh[next], key)) rows.push(fresh[next++]);
-    if (gone[key[1]].has(key[2])) continue;
-    // The kept step counts an issued payment down: its amount is the step negated.
-    const step = kept.before[i + 1] - kept.before[i];
-    rows.push([key[0], key[1], key[2], key[1] === 0 ? step : -step]);
+  const removed: number[] = [];
+  for (let i = 0; i < kept.keys.length; i++) if (gone[kept.keys[i][1]].has(kept.keys[i][2])) removed.push(i);
+  const stepOf = (i: number) => kept.before[i + 1] - kept.before[i];
+  const amountOf = (row: ScheduleRow) => BigInt(row[1] === 0 ? row[3] : -row[3]);
+  // Rows written that stay where they were with the same amount (a note, a bank name): nothing moves.
+  if (
+    removed.length === fresh.length &&
+    removed.every((at, n) => compareKeys(kept.keys[at], [fresh[n][0], fresh[n][1], fresh[n][2]]) === 0 && stepOf(at) === amountOf(fresh[n]))
+  ) {
+    return kept;
   }
-  while (next < fresh.length) rows.push(fresh[next++]);
-  return outlineOf(rows);
+  // The rows before the first one changed keep their keys and balances; the rest are placed again.
+  const place = (row: ScheduleRow, key: ScheduleKey) => compareKeys([row[0], row[1], row[2]], key) < 0;
+  let first = removed.length > 0 ? removed[0] : kept.keys.length;
+  if (fresh.length > 0) {
+    let low = 0;
+    let high = first;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (place(fresh[0], kept.keys[middle])) high = middle;
+      else low = middle + 1;
+    }
+    first = low;
+  }
+  const keys = kept.keys.slice(0, first);
+  const before = kept.before.slice(0, first + 1);
+  let balance = before[first];
+  const push = (key: ScheduleKey, step: bigint) => {
+    keys.push(key);
+    balance += step;
+    before.push(balance);
+  };
+  let next = 0;
+  for (let i = first; i < kept.keys.length; i++) {
+    const key = kept.keys[i];
+    while (next < fresh.length && place(fresh[next], key)) {
+      const row = fresh[next++];
+      push([row[0], row[1], row[2]], amountOf(row));
+    }
+    if (!gone[key[1]].has(key[2])) push(key, stepOf(i));
+  }
+  for (const row of fresh.slice(next)) push([row[0], row[1], row[2]], amountOf(row));
+  return { keys, before };
 }
 
 type SelectionArgs = [direction: unknown, statusFilter: unknown, fromArg: unknown, toArg: unknown];
