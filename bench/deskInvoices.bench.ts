@@ -231,7 +231,7 @@ async function main(): Promise<void> {
     // The guard's invoices with and without the triggers that the kept reads make once a ledger,
     // a schedule, the trial balance, a stock card or the depot rows were read, by blocks in turn.
     tableKeptRead(db, ['accounting_entries', 'accounting_entry_lines', 'accounting_accounts'], 'bench', () => 0);
-    tableKeptRead(db, ['client_payments', 'supplier_payments'], 'bench', () => 0);
+    tableKeptRead(db, ['client_payments', 'supplier_payments'], 'bench', () => 0, (kept) => kept);
     stockKeptRead(db, 'p-0', 'bench', () => 0);
     const watchers = db
       .prepare("SELECT name, sql FROM sqlite_temp_master WHERE type = 'trigger' AND (name LIKE 'kept%' OR name LIKE 'stock_product%')")

@@ -267,6 +267,15 @@ try {
       afterWrite('accounting:getChartOfAccounts, after a posting', posting, () => getChartOfAccounts(db));
       afterWrite('reports:getChecksSchedule, page of 50, first, after a write of a client', stockless, checks);
       afterWrite('reports:getChecksSchedule, page of 50, first, after a write of a payment', payment, checks);
+      // Writes that move the schedule: a new cheque, and an amount changed (every balance after it moves).
+      const cheque = db.prepare(
+        `INSERT INTO client_payments (id, payment_number, date, client_id, client_name, amount, payment_method, check_number, check_date, status)
+         VALUES (?, ?, '2025-06-01', 'c7', 'Client', 12.5, 'check', 'CHQ-new', '2025-06-15', 'pending')`,
+      );
+      const newCheque = { run: (note: string) => cheque.run(`cp-${note}`, `RC-${note}`) };
+      const amountChanged = db.prepare("UPDATE client_payments SET amount = amount + 1 WHERE id = 'cp7'");
+      afterWrite('reports:getChecksSchedule, page of 50, first, after a new cheque', newCheque, checks);
+      afterWrite('reports:getChecksSchedule, page of 50, first, after an amount changed', { run: () => amountChanged.run() }, checks);
     }
     time('accounting:getChartOfAccounts: landed, summed in JavaScript', () => landedChartOfAccounts(db));
     time('accounting:getChartOfAccounts: summed in the store', () => getChartOfAccounts(db));

@@ -169,8 +169,20 @@ try {
       const sorted = [...runs].sort((a, b) => a - b);
       console.log(`${`stock card, all movements: first page after ${label}`.padEnd(58)} median ${sorted[2].toFixed(1).padStart(7)} ms, max ${sorted[4].toFixed(1).padStart(7)} ms`);
     };
+    // A sale of the card's own product: a movement of a day it already has, and its stock row.
+    const ownSale = db.prepare(
+      `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, depot_id, quantity, created_at)
+       VALUES (?, ?, 'sale_out', '2026-03-15', 'p-0', ?, -1, '2026-03-15 11:00:00')`,
+    );
+    const ownMovement = {
+      run: () => {
+        sales += 1;
+        if (ownSale.run(`bench-own-${sales}`, `MVT-O-${sales}`, depot).changes !== 1 || ownStock.run().changes !== 1) throw new Error('no write');
+      },
+    };
     afterWrite('a write of another product', other);
     afterWrite('a write of the same product', own);
+    afterWrite('a sale of the same product (movement and stock)', ownMovement);
   }
 
   const rows = (result: unknown[]) => `${result.length} rows`;

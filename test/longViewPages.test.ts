@@ -226,9 +226,47 @@ describe('stock card pages', () => {
       other.prepare('UPDATE stock_movements SET quantity = quantity + 1 WHERE id = ?').run(`${id}-m4`);
       other.close();
     }],
+    ['movements on days it had none, before, inside and after the period', (id: string) => {
+      const insert = app.db.prepare(
+        `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity)
+         VALUES (?, ?, 'adjustment', ?, ?, 'Produit', ?, ?)`,
+      );
+      for (const [n, date] of ['2026-02-27', '2026-03-08', '2026-03-15', '2026-03-30'].entries()) insert.run(`${id}-day${n}`, `MVT-${id}-day${n}`, date, id, depot, n - 1.75);
+    }],
+    ['a movement’s quantity changed', (id: string) => app.db.prepare('UPDATE stock_movements SET quantity = -9.125 WHERE id = ?').run(`${id}-m8`)],
+    ['a movement moved to another day', (id: string) => app.db.prepare("UPDATE stock_movements SET date = '2026-03-19' WHERE id = ?").run(`${id}-m9`)],
+    ['the only movement of a day deleted', (id: string) => app.db.prepare('DELETE FROM stock_movements WHERE id = ?').run(`${id}-m15`)],
+    ['a movement moved to another depot', (id: string) => app.db.prepare("UPDATE stock_movements SET depot_id = 'd2' WHERE id = ?").run(`${id}-m11`)],
+    ['a movement moved to another product', (id: string) => app.db.prepare("UPDATE stock_movements SET product_id = 'p2' WHERE id = ?").run(`${id}-m12`)],
+    ['a movement turned into a transfer', (id: string) => app.db.prepare("UPDATE stock_movements SET movement_type = 'transfer_out' WHERE id = ?").run(`${id}-m13`)],
+    ['a movement of more decimals than the store keeps', (id: string) => app.db.prepare('UPDATE stock_movements SET quantity = 1.0005 WHERE id = ?').run(`${id}-m10`)],
+    ['a movement of another day, once the card holds one of more decimals', (id: string) => {
+      // Two of them, so that the sum of their rounded steps is not their rounded sum.
+      app.db.prepare('UPDATE stock_movements SET quantity = 1.0005 WHERE id IN (?, ?)').run(`${id}-m10`, `${id}-m16`);
+      for (const o of [{ productId: id }, { productId: id, depotId: depot }]) buildProductStockLedgerPage(app.db, o, { limit: 5 });
+      app.db.prepare('UPDATE stock_movements SET quantity = 2.75 WHERE id = ?').run(`${id}-m3`);
+    }],
+    ['a movement and its stock written in a transaction that also reads the card', (id: string) => app.db.transaction(() => {
+      app.db.prepare('UPDATE stock_movements SET quantity = quantity - 3 WHERE id = ?').run(`${id}-m7`);
+      app.db.prepare('UPDATE products SET stock_current = stock_current - 3 WHERE id = ?').run(id);
+      buildProductStockLedgerPage(app.db, { productId: id }, { limit: 5 });
+    })()],
+    ['a write that was rolled back', (id: string) => {
+      expect(() => app.db.transaction(() => {
+        app.db.prepare("UPDATE stock_movements SET quantity = 40, date = '2026-03-02' WHERE id = ?").run(`${id}-m6`);
+        app.db.prepare('DELETE FROM stock_movements WHERE id = ?').run(`${id}-m19`);
+        buildProductStockLedgerPage(app.db, { productId: id }, { limit: 5 });
+        throw new Error('annulé');
+      })()).toThrow('annulé');
+    }],
   ])('a page read again shows %s', (_case, change) => {
     const id = cardProduct();
-    const options = [{ productId: id }, { productId: id, depotId: depot }, { productId: id, fromDate: '2026-03-07', toDate: '2026-03-16' }];
+    const options = [
+      { productId: id },
+      { productId: id, depotId: depot },
+      { productId: id, fromDate: '2026-03-07', toDate: '2026-03-16' },
+      { productId: id, excludeTransfers: true },
+    ];
     for (const o of options) buildProductStockLedgerPage(app.db, o, { limit: 5 });
     change(id);
     for (const o of options) {
@@ -255,6 +293,29 @@ describe('stock card pages', () => {
       app.db.prepare = prepare;
     }
     expect(read.some((text) => text.includes('GROUP BY m.date'))).toBe(false);
+  });
+
+  it('a write of the product reads only the days it wrote again, not the whole card', () => {
+    const id = cardProduct();
+    const options = { productId: id };
+    buildProductStockLedgerPage(app.db, options, { limit: 5 });
+    app.db.prepare("UPDATE stock_movements SET quantity = 4 WHERE id = ?").run(`${id}-m3`);
+    app.db.prepare('UPDATE products SET stock_current = stock_current + 4 WHERE id = ?').run(id);
+    const prepare = app.db.prepare.bind(app.db);
+    const read: string[] = [];
+    app.db.prepare = ((text: string) => {
+      read.push(text);
+      return prepare(text);
+    }) as typeof app.db.prepare;
+    let page;
+    try {
+      page = buildProductStockLedgerPage(app.db, options, { limit: 5, offset: 2 });
+    } finally {
+      app.db.prepare = prepare;
+    }
+    expect(read.some((text) => text.includes('GROUP BY m.date'))).toBe(false);
+    const { missing_matricule_count: _count, lines, ...figures } = buildProductStockLedger(app.db, options)!;
+    expect(page).toMatchObject({ ...figures, lines: lines.slice(2, 7) });
   });
 
   it('keeps nothing read inside a transaction that is then rolled back', () => {
@@ -323,6 +384,63 @@ describe('checks schedule pages', () => {
       read.push(...page.rows);
     }
     expect(read).toEqual(whole);
+  });
+
+  // The schedule's outline is kept and brought up to date from the payments written: each change must show.
+  const addCheque = (table: string, party: string, id: string, due: string, amount: number) =>
+    app.db.prepare(
+      `INSERT INTO ${table} (id, payment_number, date, ${party}_id, ${party}_name, amount, payment_method, check_number, check_date, status)
+       VALUES (?, ?, '2026-03-30', ?, 'Tiers', ?, 'check', 'N-new', ?, 'pending')`,
+    ).run(id, id, party === 'client' ? 'c1' : 'f1', amount, due);
+  let written = 0;
+  it.each([
+    ['a received cheque added', (n: number) => addCheque('client_payments', 'client', `cp-new-${n}`, '2026-04-03', 1234.567)],
+    ['an issued cheque added before every other', (n: number) => addCheque('supplier_payments', 'supplier', `sp-new-${n}`, '2026-01-01', 99.001)],
+    ['an amount changed', () => app.db.prepare("UPDATE client_payments SET amount = amount + 10.005 WHERE id = 'client_payments-1'").run()],
+    ['a due date moved', () => app.db.prepare("UPDATE supplier_payments SET check_date = '2026-04-06' WHERE id = 'supplier_payments-2'").run()],
+    ['a status changed', () => app.db.prepare("UPDATE client_payments SET status = 'paid' WHERE id = 'client_payments-13'").run()],
+    ['a cheque turned into cash, and cash into a bill', () => {
+      app.db.prepare("UPDATE client_payments SET payment_method = 'cash' WHERE id = 'client_payments-4'").run();
+      app.db.prepare("UPDATE supplier_payments SET payment_method = 'traite' WHERE id = 'supplier_payments-3'").run();
+    }],
+    ['a payment cancelled and one deleted', () => {
+      app.db.prepare("UPDATE client_payments SET status = 'cancelled' WHERE id = 'client_payments-8'").run();
+      app.db.prepare("DELETE FROM supplier_payments WHERE id = 'supplier_payments-9'").run();
+    }],
+    ['a payment written by another connection', () => {
+      const other = new Database(app.db.name);
+      other.prepare("UPDATE client_payments SET amount = 7 WHERE id = 'client_payments-5'").run();
+      other.close();
+    }],
+    ['payments written in a transaction that also reads the schedule', (n: number) => app.db.transaction(() => {
+      addCheque('client_payments', 'client', `cp-tx-${n}`, '2026-04-02', 5);
+      getChecksSchedulePage(app.db, 'all', 'all', undefined, undefined, { limit: 5 });
+      app.db.prepare("UPDATE supplier_payments SET amount = 3 WHERE id = 'supplier_payments-6'").run();
+    })()],
+    ['a write that was rolled back', (n: number) => {
+      expect(() => app.db.transaction(() => {
+        addCheque('supplier_payments', 'supplier', `sp-undone-${n}`, '2026-04-02', 5);
+        app.db.prepare("UPDATE client_payments SET check_date = '2026-04-01' WHERE id = 'client_payments-10'").run();
+        getChecksSchedulePage(app.db, 'all', 'all', undefined, undefined, { limit: 5 });
+        throw new Error('annulé');
+      })()).toThrow('annulé');
+    }],
+  ])('a page read again shows %s', (_case, change) => {
+    for (const [, args] of SCHEDULES) getChecksSchedulePage(app.db, args[0], args[1], args[2], args[3], { limit: 8 });
+    change((written += 1));
+    for (const [, args] of SCHEDULES) {
+      const whole = getChecksSchedule(app.db, ...args);
+      // Pages of one row as well: a page's rows come back in order whatever the kept order is.
+      for (const limit of [1, 8]) {
+        const rows: CheckRow[] = [];
+        for (let offset = 0; offset < whole.length || offset === 0; offset += limit) {
+          const page = getChecksSchedulePage(app.db, args[0], args[1], args[2], args[3], { limit, offset });
+          expect(page).toMatchObject({ offset, total: whole.length, balance_before: scheduleBalance(whole, offset) });
+          rows.push(...page.rows);
+        }
+        expect(rows).toEqual(whole);
+      }
+    }
   });
 });
 

@@ -104,36 +104,108 @@ interface ScheduleOutline {
   before: bigint[];
 }
 
-function scheduleOutline(db: Db, name: string, sql: string, params: Record<string, unknown>): ScheduleOutline {
-  return tableKeptRead(db, PAYMENT_TABLES, name, () => {
-    const rows = withMoneyFunctions(db)
-      .prepare(`SELECT due, side, seq, ${millimesSql('amount')} FROM (${sql}) ORDER BY ${ORDER}`)
-      .raw()
-      .all(params) as ScheduleRow[];
-    const keys: ScheduleKey[] = new Array(rows.length);
-    const before: bigint[] = new Array(rows.length + 1);
-    // Whole thousandths below 2^53 add exactly as numbers; a larger sum goes on as an exact integer.
-    let small = 0;
-    let big = 0n;
-    before[0] = 0n;
-    for (let i = 0; i < rows.length; i++) {
-      const [due, side, seq, millimes] = rows[i];
-      keys[i] = [due, side, seq];
-      const signed = side === 0 ? millimes : -millimes;
-      if (typeof signed === 'number' && Number.isSafeInteger(small + signed)) small += signed;
-      else big += BigInt(signed);
-      before[i + 1] = big + BigInt(small);
+/** The outline of rows given in the schedule's order, with their amounts in thousandths (received up, issued down). */
+function outlineOf(rows: ScheduleRow[]): ScheduleOutline {
+  const keys: ScheduleKey[] = new Array(rows.length);
+  const before: bigint[] = new Array(rows.length + 1);
+  // Whole thousandths below 2^53 add exactly as numbers; a larger sum goes on as an exact integer.
+  let small = 0;
+  let big = 0n;
+  before[0] = 0n;
+  for (let i = 0; i < rows.length; i++) {
+    const [due, side, seq, millimes] = rows[i];
+    keys[i] = [due, side, seq];
+    const signed = side === 0 ? millimes : -millimes;
+    if (typeof signed === 'number' && Number.isSafeInteger(small + signed)) small += signed;
+    else big += BigInt(signed);
+    before[i + 1] = big + BigInt(small);
+  }
+  return { keys, before };
+}
+
+/**
+ * The outline brought up to date from the payments written since it was read: their rows leave
+ * it, and those the selection still holds are read again from the store and put in their places.
+ */
+function updatedOutline(db: Db, kept: ScheduleOutline, written: Map<string, number[]>, args: SelectionArgs): ScheduleOutline {
+  const received = written.get('client_payments') ?? [];
+  const issued = written.get('supplier_payments') ?? [];
+  if (received.length + issued.length === 0) return kept;
+  const listed = selection(...args, true);
+  const fresh = withMoneyFunctions(db)
+    .prepare(`SELECT due, side, seq, ${millimesSql('amount')} FROM (${listed.sql}) ORDER BY ${ORDER}`)
+    .raw()
+    .all({ ...listed.params, received: JSON.stringify(received), issued: JSON.stringify(issued) }) as ScheduleRow[];
+  const gone = [new Set(received), new Set(issued)];
+  const removed: number[] = [];
+  for (let i = 0; i < kept.keys.length; i++) if (gone[kept.keys[i][1]].has(kept.keys[i][2])) removed.push(i);
+  const stepOf = (i: number) => kept.before[i + 1] - kept.before[i];
+  const amountOf = (row: ScheduleRow) => BigInt(row[1] === 0 ? row[3] : -row[3]);
+  // Rows written that stay where they were with the same amount (a note, a bank name): nothing moves.
+  if (
+    removed.length === fresh.length &&
+    removed.every((at, n) => compareKeys(kept.keys[at], [fresh[n][0], fresh[n][1], fresh[n][2]]) === 0 && stepOf(at) === amountOf(fresh[n]))
+  ) {
+    return kept;
+  }
+  // The rows before the first one changed keep their keys and balances; the rest are placed again.
+  const place = (row: ScheduleRow, key: ScheduleKey) => compareKeys([row[0], row[1], row[2]], key) < 0;
+  let first = removed.length > 0 ? removed[0] : kept.keys.length;
+  if (fresh.length > 0) {
+    let low = 0;
+    let high = first;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (place(fresh[0], kept.keys[middle])) high = middle;
+      else low = middle + 1;
     }
-    return { keys, before };
-  });
+    first = low;
+  }
+  const keys = kept.keys.slice(0, first);
+  const before = kept.before.slice(0, first + 1);
+  let balance = before[first];
+  const push = (key: ScheduleKey, step: bigint) => {
+    keys.push(key);
+    balance += step;
+    before.push(balance);
+  };
+  let next = 0;
+  for (let i = first; i < kept.keys.length; i++) {
+    const key = kept.keys[i];
+    while (next < fresh.length && place(fresh[next], key)) {
+      const row = fresh[next++];
+      push([row[0], row[1], row[2]], amountOf(row));
+    }
+    if (!gone[key[1]].has(key[2])) push(key, stepOf(i));
+  }
+  for (const row of fresh.slice(next)) push([row[0], row[1], row[2]], amountOf(row));
+  return { keys, before };
+}
+
+type SelectionArgs = [direction: unknown, statusFilter: unknown, fromArg: unknown, toArg: unknown];
+
+function scheduleOutline(db: Db, name: string, sql: string, params: Record<string, unknown>, args: SelectionArgs): ScheduleOutline {
+  return tableKeptRead(
+    db,
+    PAYMENT_TABLES,
+    name,
+    () =>
+      outlineOf(
+        withMoneyFunctions(db)
+          .prepare(`SELECT due, side, seq, ${millimesSql('amount')} FROM (${sql}) ORDER BY ${ORDER}`)
+          .raw()
+          .all(params) as ScheduleRow[],
+      ),
+    (kept, written) => updatedOutline(db, kept, written, args),
+  );
 }
 
 /**
  * One page of the schedule in its order, from row `offset` or after the position `after` the
  * page before gave back. `balance_before` is what the rows before the page receive less what
  * they pay (received amounts count up, issued ones down), summed on whole thousandths. The
- * schedule's order (its keys and the balance before each) is read once and kept while the
- * payment tables do not change; a page then reads its own rows alone.
+ * schedule's order (its keys and the balance before each) is read once and kept; a write of a
+ * payment reads only the payments written again. A page then reads its own rows alone.
  */
 export function getChecksSchedulePage(
   db: Db,
@@ -145,7 +217,7 @@ export function getChecksSchedulePage(
 ): ChecksSchedulePage {
   const { sql, params } = selection(direction, statusFilter, fromArg, toArg);
   const name = JSON.stringify(['checks schedule', sql, params]);
-  const { keys, before } = scheduleOutline(db, name, sql, params);
+  const { keys, before } = scheduleOutline(db, name, sql, params, [direction, statusFilter, fromArg, toArg]);
   let offset: number;
   if (page.after !== undefined) {
     const after = scheduleKeyOf(page.after);

@@ -230,8 +230,11 @@ function cardKeyOf(after: PagePosition): CardKey {
   return [date, timed, createdAt, rowid];
 }
 
-/** A day of the card: its date, its count of lines and the sum of their steps (each quantity rounded to the thousandth). */
-type CardDay = [day: string, lines: number, steps: bigint];
+/**
+ * A day of the card: its date, its count of lines, the sum of their steps (each quantity rounded
+ * to the thousandth) and of the steps' magnitudes.
+ */
+type CardDay = [day: string, lines: number, steps: bigint, magnitudes: bigint];
 
 /** What every page of one card needs, read once while the store does not change. */
 interface CardOutline {
@@ -240,6 +243,8 @@ interface CardOutline {
   exits: bigint;
   steps: bigint;
   days: CardDay[];
+  /** Whether every quantity of the period has at most three decimals (the days are then the store's exact sums). */
+  exact: boolean;
   opening: number;
   openingCount: bigint;
 }
@@ -270,7 +275,8 @@ function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, '
       entries: (magnitudes + steps) / 2n,
       exits: (magnitudes - steps) / 2n,
       steps,
-      days: rows.map(([day, lines, , daySteps]) => [day, Number(lines), daySteps]),
+      days: rows.map(([day, lines, , daySteps, dayMagnitudes]) => [day, Number(lines), daySteps, dayMagnitudes]),
+      exact: true,
     };
   }
   // Quantities of more decimals than the store keeps: exact sums and rounded steps, as the card forms them.
@@ -289,11 +295,13 @@ function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, '
     const step = quantityThousandths(quantity);
     steps += step;
     const last = days[days.length - 1];
+    const magnitude = step < 0n ? -step : step;
     if (last !== undefined && last[0] === day) {
       last[1] += 1;
       last[2] += step;
+      last[3] += magnitude;
     } else {
-      days.push([day, 1, step]);
+      days.push([day, 1, step, magnitude]);
     }
   }
   return {
@@ -302,17 +310,64 @@ function cardDays(db: Db, where: string, values: unknown[]): Omit<CardOutline, '
     exits: quantityThousandths(sumQuantities(negatives)),
     steps,
     days,
+    exact: false,
   };
+}
+
+/** The opening stock of the period, worked back from today's stock and the period's entries and exits. */
+function openingOf(db: Db, product: Row, options: StockLedgerOptions, entries: bigint, exits: bigint): Pick<CardOutline, 'opening' | 'openingCount'> {
+  const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
+  const opening = subtractQuantities(closing, subtractQuantities(amount(entries), amount(exits)));
+  return { opening, openingCount: quantityThousandths(opening) };
+}
+
+/** The byte order of the store's texts, the days' order. */
+const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+/**
+ * The outline brought up to date from the days written since it was read: each of them read
+ * again from the store (a day left without lines, or outside the period, drops out) and the
+ * opening worked back again. Null when a day holds a quantity of more decimals than the store
+ * keeps: the outline is then read whole, as the card forms it.
+ */
+function updatedOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[], kept: CardOutline, written: string[]): CardOutline | null {
+  if (!kept.exact) return null;
+  const days = new Map(kept.days.map((day) => [day[0], day]));
+  const read = db.prepare(
+    `SELECT COUNT(*), SUM(${INEXACT}), SUM(${THOUSANDTHS}), SUM(abs(${THOUSANDTHS})) FROM stock_movements m WHERE ${where} AND m.date = ?`,
+  );
+  for (const day of written) {
+    const [lines, inexact, steps, magnitudes] = read.raw().safeIntegers().get(...values, day) as [bigint, bigint | null, bigint | null, bigint | null];
+    if (inexact !== null && inexact !== 0n) return null;
+    if (lines === 0n) days.delete(day);
+    else days.set(day, [day, Number(lines), steps ?? 0n, magnitudes ?? 0n]);
+  }
+  const ordered = written.length === 0 ? kept.days : [...days.values()].sort((a, b) => byBytes(a[0], b[0]));
+  let count = 0;
+  let steps = 0n;
+  let magnitudes = 0n;
+  for (const [, lines, daySteps, dayMagnitudes] of ordered) {
+    count += lines;
+    steps += daySteps;
+    magnitudes += dayMagnitudes;
+  }
+  const entries = (magnitudes + steps) / 2n;
+  const exits = (magnitudes - steps) / 2n;
+  return { count, entries, exits, steps, days: ordered, exact: true, ...openingOf(db, product, options, entries, exits) };
 }
 
 function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: string, values: unknown[]): CardOutline {
   const name = JSON.stringify(['stock card', options.depotId ?? null, options.fromDate ?? null, options.toDate ?? null, options.excludeTransfers === true]);
-  return stockKeptRead(db, options.productId, name, () => {
-    const days = cardDays(db, where, values);
-    const closing = subtractQuantities(currentStock(db, product, options.depotId), netAfter(db, options));
-    const opening = subtractQuantities(closing, subtractQuantities(amount(days.entries), amount(days.exits)));
-    return { ...days, opening, openingCount: quantityThousandths(opening) };
-  });
+  return stockKeptRead(
+    db,
+    options.productId,
+    name,
+    () => {
+      const days = cardDays(db, where, values);
+      return { ...days, ...openingOf(db, product, options, days.entries, days.exits) };
+    },
+    (kept, written) => updatedOutline(db, product, options, where, values, kept, written),
+  );
 }
 
 /**
@@ -320,7 +375,8 @@ function cardOutline(db: Db, product: Row, options: StockLedgerOptions, where: s
  * `after` that the page before gave back, with the same running stock as the whole card. The
  * opening, closing and period totals are the whole period's; `balance_before` is the stock
  * before the page's first line. The period's days (their counts and steps) are summed once by
- * the store from the index in card order and kept while nothing of the product changes; a page then
+ * the store from the index in card order and kept; a write of the product's movements reads only
+ * the days it wrote again, a write of its stock or record the opening alone. A page then
  * reads from the first line of its day. The count of invoice lines without a tax number stays
  * an answer of the whole card (it needs every line's document and party).
  */
@@ -349,7 +405,7 @@ export function buildProductStockLedgerPage(db: Db, options: StockLedgerOptions,
   let steps = 0n;
   let day: string | null = null;
   for (const [date, lines, daySteps] of outline.days) {
-    const opens = after === null ? before + lines > wanted : Buffer.compare(Buffer.from(date), Buffer.from(after[0])) >= 0;
+    const opens = after === null ? before + lines > wanted : byBytes(date, after[0]) >= 0;
     if (opens) {
       day = date;
       break;

@@ -5,12 +5,17 @@
  * Either way no other connection may have committed since. A sale of other products leaves a
  * card standing, where a read kept until any change of the store would be made again.
  * Temporary triggers of this connection name the product of each row written, whoever writes
- * it; a rolled-back write still counts as a change. Kept per connection, so a restored store
- * starts empty; a read made inside a transaction is not kept.
+ * it; a rolled-back write still counts as a change. A movement's trigger also names its date, so
+ * that a caller able to bring its figures up to date from the days written (reading those days
+ * again from the store, which stays right after a rolled-back write) need not read them all.
+ * Kept per connection, so a restored store starts empty; a read made inside a transaction is not
+ * kept.
  */
 import type { Db } from '../connection';
 
 const KEPT_PER_CONNECTION = 32;
+/** Past this many days written for one product, its figures are read whole again. */
+const DAYS_PER_PRODUCT = 2_000;
 
 /** The tables the figures read, with the column that names the product of a row (none for a depot). */
 const WATCHED: readonly [table: string, column: string | null][] = [
@@ -25,7 +30,19 @@ interface StockMarks {
   writes: Map<string, number>;
   /** Rows written to any of the tables. */
   all: number;
-  kept: Map<string, { stamp: string; value: unknown }>;
+  /** For each product, the days of its movements written, each with the product's count of writes after it. */
+  days: Map<string, Map<string, number>>;
+  /** For each product, its count of writes at the last write whose day is not known (its figures are then read whole). */
+  unknownDay: Map<string, number>;
+  kept: Map<string, Kept>;
+}
+
+interface Kept {
+  stamp: string;
+  value: unknown;
+  /** The product's count of writes and the store's data_version when the value was read. */
+  writes: number;
+  dataVersion: string;
 }
 
 const connections = new WeakMap<Db, StockMarks>();
@@ -33,14 +50,17 @@ const connections = new WeakMap<Db, StockMarks>();
 function triggersOf(table: string, column: string | null): string {
   const name = (event: string) => `"stock_product_${table}_${event}"`;
   const mark = (row: string) => (column === null ? 'NULL' : `${row}.${column}`);
-  // An update that keeps the row's product names it once.
+  // A movement names its day beside its product.
+  const written = (row: string) => `stock_product_written(${mark(row)}${table === 'stock_movements' ? `, ${row}.date` : ''})`;
+  // An update that keeps the row's product names it once (with its new day; a movement moved to another day names both).
   return `CREATE TEMP TRIGGER IF NOT EXISTS ${name('insert')} AFTER INSERT ON main.${table}
-            BEGIN SELECT stock_product_written(${mark('NEW')}); END;
+            BEGIN SELECT ${written('NEW')}; END;
           CREATE TEMP TRIGGER IF NOT EXISTS ${name('update')} AFTER UPDATE ON main.${table}
-            BEGIN SELECT stock_product_written(${mark('NEW')}),
-                         CASE WHEN ${mark('OLD')} IS NOT ${mark('NEW')} THEN stock_product_written(${mark('OLD')}) END; END;
+            BEGIN SELECT ${written('NEW')},
+                         CASE WHEN ${mark('OLD')} IS NOT ${mark('NEW')}${table === 'stock_movements' ? ' OR OLD.date IS NOT NEW.date' : ''}
+                              THEN ${written('OLD')} END; END;
           CREATE TEMP TRIGGER IF NOT EXISTS ${name('delete')} AFTER DELETE ON main.${table}
-            BEGIN SELECT stock_product_written(${mark('OLD')}); END;`;
+            BEGIN SELECT ${written('OLD')}; END;`;
 }
 
 /**
@@ -51,10 +71,22 @@ function marksOf(db: Db): StockMarks | null {
   const found = connections.get(db);
   if (found) return found;
   if (db.inTransaction) return null;
-  const marks: StockMarks = { writes: new Map(), all: 0, kept: new Map() };
-  db.function('stock_product_written', { deterministic: false }, (id: unknown) => {
+  const marks: StockMarks = { writes: new Map(), all: 0, days: new Map(), unknownDay: new Map(), kept: new Map() };
+  // Called with the row's date by the movements' triggers only; it never fails, or the write would.
+  db.function('stock_product_written', { deterministic: false, varargs: true }, (id: unknown, ...date: unknown[]) => {
     marks.all += 1;
-    if (typeof id === 'string') marks.writes.set(id, (marks.writes.get(id) ?? 0) + 1);
+    if (typeof id !== 'string') return null;
+    const writes = (marks.writes.get(id) ?? 0) + 1;
+    marks.writes.set(id, writes);
+    if (date.length === 0) return null;
+    const days = marks.days.get(id) ?? new Map<string, number>();
+    marks.days.set(id, days);
+    if (typeof date[0] !== 'string' || days.size >= DAYS_PER_PRODUCT) {
+      marks.unknownDay.set(id, writes);
+      days.clear();
+    } else {
+      days.set(date[0], writes);
+    }
     return null;
   });
   for (const [table, column] of WATCHED) db.exec(triggersOf(table, column));
@@ -62,23 +94,46 @@ function marksOf(db: Db): StockMarks | null {
   return marks;
 }
 
+/** The days of the product's movements written since its count of writes was `since`, or null when one is not known. */
+function daysWrittenSince(marks: StockMarks, productId: string, since: number): string[] | null {
+  if ((marks.unknownDay.get(productId) ?? 0) > since) return null;
+  const days: string[] = [];
+  for (const [day, writes] of marks.days.get(productId) ?? []) if (writes > since) days.push(day);
+  return days;
+}
+
 /**
  * The value kept under `name` while nothing of the product changed (of any product or depot when
- * `productId` is null), else `read()`'s, kept in its place.
+ * `productId` is null), else `read()`'s, kept in its place. With `update`, a value kept for a
+ * product whose movements, stock or record were written since on this connection is brought up
+ * to date from it and the days of the movements written (none when only its stock or record
+ * changed); `update` gives null when it cannot, and the value is then read whole.
  */
-export function stockKeptRead<T>(db: Db, productId: string | null, name: string, read: () => T): T {
+export function stockKeptRead<T>(
+  db: Db,
+  productId: string | null,
+  name: string,
+  read: () => T,
+  update?: (kept: T, days: string[]) => T | null,
+): T {
   const marks = marksOf(db);
   if (!marks) return read();
   const writes = productId === null ? marks.all : (marks.writes.get(productId) ?? 0);
-  const stamp = `${writes}:${String(db.pragma('data_version', { simple: true }))}`;
+  const dataVersion = String(db.pragma('data_version', { simple: true }));
+  const stamp = `${writes}:${dataVersion}`;
   const key = JSON.stringify([productId, name]);
   const found = marks.kept.get(key);
   if (found && found.stamp === stamp) return found.value as T;
-  const value = read();
   // A read made inside a transaction may see changes that are then rolled back: never kept.
-  if (db.inTransaction) return value;
+  if (db.inTransaction) return read();
+  let value: T | null = null;
+  if (found && update && productId !== null && found.dataVersion === dataVersion) {
+    const days = daysWrittenSince(marks, productId, found.writes);
+    if (days !== null) value = update(found.value as T, days);
+  }
+  if (value === null) value = read();
   marks.kept.delete(key);
-  marks.kept.set(key, { stamp, value });
+  marks.kept.set(key, { stamp, value, writes, dataVersion });
   if (marks.kept.size > KEPT_PER_CONNECTION) marks.kept.delete(marks.kept.keys().next().value as string);
   return value;
 }
