@@ -7,7 +7,6 @@ import { importCellText, importColumnLabel, importColumns } from './importTable'
 import { canPageForward, PAGE_SIZES, pagePosition, previousOffset } from './listModel';
 import { LIST_TEXTS as T } from './listTexts';
 
-
 export interface ListTableProps {
   ar: boolean;
   columns: readonly { key: string; caption: string }[];
