@@ -7,11 +7,6 @@ import { importCellText, importColumnLabel, importColumns } from './importTable'
 import { canPageForward, PAGE_SIZES, pagePosition, previousOffset } from './listModel';
 import { LIST_TEXTS as T } from './listTexts';
 
-function rowKey(row: AnyRecord, index: number): string {
-  const id = row.id;
-  return typeof id === 'string' || typeof id === 'number' ? `${id}` : `row-${index}`;
-}
-
 export interface ListTableProps {
   ar: boolean;
   columns: readonly { key: string; caption: string }[];
@@ -49,9 +44,12 @@ export function ListTable({ ar, columns, rows, sortKey, sortBy, cell, rowActions
           </tr>
         </thead>
         <tbody>
+          {/* Rows are keyed by their place: a next page, a sort or a search writes the new values
+              into the rows already drawn instead of dropping them and building as many, which
+              costs several times more to style and lay out. The rows hold no state of their own. */}
           {rows.map((row, index) => (
             <tr
-              key={rowKey(row, index)}
+              key={index}
               className={openRow ? 'row-opens' : undefined}
               tabIndex={openRow ? 0 : undefined}
               onClick={openRow ? (event) => !onControl(event.target) && openRow(row) : undefined}
