@@ -45,6 +45,11 @@ export function formatMoney(value: unknown): string {
   return fixedDecimals(toNumber(value), 3);
 }
 
+/** The same amount followed by " DT". */
+export function formatDinars(value: unknown): string {
+  return `${formatMoney(value)} DT`;
+}
+
 /** One value rounded to `places` decimals, halves toward +∞, as a number. */
 export function roundHalfUp(value: number, places: number): number {
   return Number(fixedDecimals(value, places));

@@ -5,7 +5,7 @@
  * offered here: on a client payment the tax was withheld by the client, not by the company.
  */
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
-import { formatMoney, toNumber } from '../lib/format';
+import { formatDinars, formatMoney, toNumber } from '../lib/format';
 import { pair, textFor } from '../lib/language';
 import { formatStoredTime } from '../lib/time';
 import { codeLabel, PAYMENT_METHOD_LABELS } from '../tables/codeLabels';
@@ -13,7 +13,7 @@ import type { ClientPaymentSheetProps } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { balanceState } from './statementFigures';
 import { useViewFocus } from './useViewFocus';
-import { text } from '../../shared/values';
+import { listOf, text } from '../../shared/values';
 
 const T = Object.freeze({
   kicker: pair('FICHE DÉTAILLÉE RÈGLEMENT CLIENT', 'تفاصيل خلاص الحريف'),
@@ -52,14 +52,9 @@ const T = Object.freeze({
   close: pair('Fermer', 'إغلاق'),
 });
 
-const dt = (value: unknown): string => `${formatMoney(value)} DT`;
 
 function recordOf(value: unknown): AnyRecord | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnyRecord) : null;
-}
-
-function listOf(value: unknown): AnyRecord[] {
-  return Array.isArray(value) ? (value as AnyRecord[]) : [];
 }
 
 /** The figures of the sheet: withheld (0 when absent) and net (the record's, else gross − withheld, not below 0). */
@@ -118,25 +113,25 @@ export function ClientPaymentSheet({ payment, ar, close, onPrintReceipt, onOpenC
             <div className="view-card" data-card="gross">
               <span>{textFor(T.gross, ar)}</span>
               <strong>
-                <bdi>{dt(payment.amount)}</bdi>
+                <bdi>{formatDinars(payment.amount)}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="withheld" data-tone={withheld > 0 ? 'warn' : undefined}>
               <span>{textFor(T.withheld, ar)}</span>
               <strong>
-                <bdi>{withheld > 0 ? `${dt(withheld)} (${text(payment.withholding_rate)}%)` : '0.000 DT'}</bdi>
+                <bdi>{withheld > 0 ? `${formatDinars(withheld)} (${text(payment.withholding_rate)}%)` : '0.000 DT'}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="net">
               <span>{textFor(T.net, ar)}</span>
               <strong>
-                <bdi>{dt(net)}</bdi>
+                <bdi>{formatDinars(net)}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="balance" data-tone={balanceDue ? 'bad' : 'good'}>
               <span>{textFor(T.balance, ar)}</span>
               <strong>
-                <bdi>{dt(payment.client_balance)}</bdi>
+                <bdi>{formatDinars(payment.client_balance)}</bdi>
               </strong>
             </div>
           </div>
@@ -179,10 +174,10 @@ export function ClientPaymentSheet({ payment, ar, close, onPrintReceipt, onOpenC
                         <strong>{text(row.invoice_number)}</strong>
                       </td>
                       <td dir="ltr">{text(row.date) || '—'}</td>
-                      <td className="num" dir="ltr">{dt(row.total_amount)}</td>
-                      <td className="num" dir="ltr" data-tone="good">{dt(row.allocated_amount)}</td>
+                      <td className="num" dir="ltr">{formatDinars(row.total_amount)}</td>
+                      <td className="num" dir="ltr" data-tone="good">{formatDinars(row.allocated_amount)}</td>
                       <td className="num" dir="ltr" data-tone={balanceState(row.balance) === 'debt' ? 'bad' : undefined}>
-                        {dt(row.balance)}
+                        {formatDinars(row.balance)}
                       </td>
                       <td className="no-print">
                         {onOpenInvoice && text(row.invoice_id) && (
@@ -222,7 +217,7 @@ export function ClientPaymentSheet({ payment, ar, close, onPrintReceipt, onOpenC
             {cashOperation && (
               <div className="trace-card" data-trace="cash">
                 <span>{textFor(T.cash, ar)}</span>
-                <bdi>{`+${dt(cashOperation.amount)} · ${text(cashOperation.reference_number) || 'REC'}`}</bdi>
+                <bdi>{`+${formatDinars(cashOperation.amount)} · ${text(cashOperation.reference_number) || 'REC'}`}</bdi>
               </div>
             )}
             {journal && (

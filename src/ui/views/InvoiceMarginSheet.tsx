@@ -3,7 +3,7 @@
  * with its margin badge, lines at zero margin or at a loss, what was collected and the tranches
  * received. Read-only: it shows the invoice it is given.
  */
-import { formatMoney, toNumber } from '../lib/format';
+import { formatDinars, toNumber } from '../lib/format';
 import { pair, textFor } from '../lib/language';
 import { codeLabel, PAYMENT_METHOD_LABELS } from '../tables/codeLabels';
 import type { AnyRecord } from '../types/records';
@@ -11,7 +11,7 @@ import type { InvoiceMarginSheetProps } from '../types/viewScreens';
 import { invoiceMarginFigures, lineMarginFigures, signed } from './marginFigures';
 import { balanceState } from './statementFigures';
 import { useViewFocus } from './useViewFocus';
-import { text } from '../../shared/values';
+import { listOf, text } from '../../shared/values';
 
 const T = Object.freeze({
   kicker: pair('ANALYSE FACTURE & MARGE NETTE', 'تفاصيل الفاتورة وهامش الربح'),
@@ -40,17 +40,12 @@ const T = Object.freeze({
   close: pair('Fermer', 'إغلاق'),
 });
 
-const dt = (value: unknown): string => `${formatMoney(value)} DT`;
-
-function listOf(value: unknown): AnyRecord[] {
-  return Array.isArray(value) ? (value as AnyRecord[]) : [];
-}
 
 export function MarginLineRow({ line }: { line: AnyRecord }) {
   const f = lineMarginFigures(line);
   const netPrice = line.net_unit_price ?? line.unit_price;
   const discount = toNumber(line.discount_percent);
-  const badge = f.state === 'loss' ? dt(f.margin) : f.state === 'zero' ? '0.000 DT' : `${signed(f.margin, 3)} DT`;
+  const badge = f.state === 'loss' ? formatDinars(f.margin) : f.state === 'zero' ? '0.000 DT' : `${signed(f.margin, 3)} DT`;
   return (
     <tr data-margin={f.state} className={f.state === 'ok' ? undefined : 'margin-flagged'}>
       <td>
@@ -62,13 +57,13 @@ export function MarginLineRow({ line }: { line: AnyRecord }) {
         )}
       </td>
       <td className="num" dir="ltr">{`${text(line.quantity)} ${text(line.unit_name)}`.trim()}</td>
-      <td className="num" dir="ltr">{f.cost > 0 ? dt(f.cost) : '—'}</td>
+      <td className="num" dir="ltr">{f.cost > 0 ? formatDinars(f.cost) : '—'}</td>
       <td className="num" dir="ltr">
-        {dt(netPrice)}
+        {formatDinars(netPrice)}
         {discount > 0 && <small className="margin-discount">{`-${text(line.discount_percent)}%`}</small>}
       </td>
-      <td className="num" dir="ltr">{dt(line.line_cost_total)}</td>
-      <td className="num" dir="ltr">{dt(line.line_sale_ht)}</td>
+      <td className="num" dir="ltr">{formatDinars(line.line_cost_total)}</td>
+      <td className="num" dir="ltr">{formatDinars(line.line_sale_ht)}</td>
       <td className="num" dir="ltr">
         <span className="margin-badge" data-margin={f.state}>
           {badge}
@@ -119,13 +114,13 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
             <div className="view-card" data-card="sales">
               <span>{textFor(T.sales, ar)}</span>
               <strong>
-                <bdi>{dt(f.sales)}</bdi>
+                <bdi>{formatDinars(f.sales)}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="cost">
               <span>{textFor(T.cost, ar)}</span>
               <strong>
-                <bdi>{dt(f.cost)}</bdi>
+                <bdi>{formatDinars(f.cost)}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="margin" data-tone={f.withoutProfit ? 'bad' : 'good'}>
@@ -163,13 +158,13 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
             <div className="sheet-block" data-block="summary">
               <h3>{textFor(T.summary, ar)}</h3>
               <p>
-                {textFor(T.total, ar)} : <bdi>{dt(invoice.total_amount)}</bdi>
+                {textFor(T.total, ar)} : <bdi>{formatDinars(invoice.total_amount)}</bdi>
               </p>
               <p>
-                {textFor(T.paid, ar)} : <bdi data-tone="good">{dt(invoice.paid_amount)}</bdi>
+                {textFor(T.paid, ar)} : <bdi data-tone="good">{formatDinars(invoice.paid_amount)}</bdi>
               </p>
               <p>
-                {textFor(T.balance, ar)} : <bdi data-balance-tone={balanceState(invoice.balance) === 'debt' ? 'due' : 'none'}>{dt(invoice.balance)}</bdi>
+                {textFor(T.balance, ar)} : <bdi data-balance-tone={balanceState(invoice.balance) === 'debt' ? 'due' : 'none'}>{formatDinars(invoice.balance)}</bdi>
               </p>
             </div>
             <div className="sheet-block" data-block="tranches">
@@ -184,7 +179,7 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
                   {tranches.map((t, index) => (
                     <li key={text(t.id) || index}>
                       <bdi>{`${text(t.payment_number)} · ${text(t.date)}`}</bdi> ({codeLabel(PAYMENT_METHOD_LABELS, t.payment_method, ar) ?? text(t.payment_method)}){' '}
-                      <bdi data-tone="good">{dt(t.amount)}</bdi>
+                      <bdi data-tone="good">{formatDinars(t.amount)}</bdi>
                     </li>
                   ))}
                 </ul>

@@ -13,15 +13,11 @@ import { money, product360Figures, wholeNumber, type Product360Figures, type Sto
 import { isProduct360Tab, P360_TEXTS as T, PRODUCT_360_TABS } from './product360Texts';
 import { PRODUCT_360_TAB_BODIES, type TabProps } from './Product360Tabs';
 import { useViewFocus } from './useViewFocus';
-import { text } from '../../shared/values';
+import { listOf, text } from '../../shared/values';
 
 export interface Product360ModalProps {
   state: RootState;
   ops: RootOperations;
-}
-
-function listOf(value: unknown): AnyRecord[] {
-  return Array.isArray(value) ? (value as AnyRecord[]) : [];
 }
 
 const STOCK_NOTES = { rupture: T.rupture, threshold: T.threshold, enough: T.enough } as const;

@@ -4,7 +4,7 @@
  * purchases. Amounts, quantities and codes are isolated so they keep their order in Arabic.
  */
 import type { ReactNode } from 'react';
-import { formatMoney, toNumber } from '../lib/format';
+import { formatDinars, toNumber } from '../lib/format';
 import { textFor } from '../lib/language';
 import { formatStoredTime } from '../lib/time';
 import type { AnyRecord } from '../types/records';
@@ -12,7 +12,6 @@ import { depotValue, lotState, money, movementQuantity, tierMargin, wholeNumber,
 import { P360_TEXTS as T } from './product360Texts';
 import { text } from '../../shared/values';
 
-const dt = (value: unknown): string => `${formatMoney(value)} DT`;
 
 export interface TabProps {
   ar: boolean;
@@ -73,7 +72,7 @@ function DepotsTab({ ar, rows, adjust }: TabProps) {
               <bdi>{wholeNumber(row.available_quantity)}</bdi>
             </td>
             <td className="num">
-              <bdi>{dt(row.average_cost)}</bdi>
+              <bdi>{formatDinars(row.average_cost)}</bdi>
             </td>
             <td className="num">
               <bdi>{money(depotValue(row))} DT</bdi>
@@ -172,7 +171,7 @@ function PricesTab({ ar, product, rows, figures, editProduct }: TabProps) {
                   <bdi>{text(tier.min_qty)}</bdi> {unit}
                 </td>
                 <td className="num">
-                  <bdi>{dt(tier.price)}</bdi>
+                  <bdi>{formatDinars(tier.price)}</bdi>
                 </td>
                 <td className="num">{discount ? <bdi>{`${text(tier.discount_percent)}%`}</bdi> : '—'}</td>
                 <td className="num" data-tone={m.negative ? 'bad' : 'good'}>
@@ -251,7 +250,7 @@ function MovementsTab({ ar, rows }: TabProps) {
                   <bdi>{quantity.text}</bdi>
                 </td>
                 <td className="num">
-                  <bdi>{dt(move.unit_cost)}</bdi>
+                  <bdi>{formatDinars(move.unit_cost)}</bdi>
                 </td>
                 <td>
                   <bdi>{text(move.reference_number) || text(move.reference_id) || '—'}</bdi>
@@ -285,13 +284,13 @@ function PurchasesTab({ ar, rows }: TabProps) {
               </td>
               <td className="num">{wholeNumber(line.quantity)}</td>
               <td className="num">
-                <bdi>{dt(line.unit_price)}</bdi>
+                <bdi>{formatDinars(line.unit_price)}</bdi>
               </td>
               <td className="num">
                 <bdi>{toNumber(line.discount_percent) ? `${text(line.discount_percent)}%` : '0%'}</bdi>
               </td>
               <td className="num">
-                <bdi>{dt(line.total)}</bdi>
+                <bdi>{formatDinars(line.total)}</bdi>
               </td>
             </tr>
           ))}

@@ -5,7 +5,7 @@
  */
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { formatMoney, toNumber } from '../lib/format';
+import { formatDinars, toNumber } from '../lib/format';
 import { textFor, type TextPair } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
@@ -30,7 +30,6 @@ const ALL_ROWS_UP_TO = 300;
 const ROW_HEIGHT = 33;
 const MARGIN_ROWS = 30;
 
-const money = (value: unknown): string => `${formatMoney(value)} DT`;
 
 const BALANCE_NOTES: Readonly<Record<BalanceState, TextPair>> = { debt: T.debt, advance: T.advance, settled: T.settled };
 
@@ -55,7 +54,7 @@ const StatementLine = memo(function StatementLine({ line, supplier }: { line: An
       <td className="num" dir="ltr">{debit ?? '—'}</td>
       <td className="num" dir="ltr">{credit ?? '—'}</td>
       <td className="num" dir="ltr" data-balance={balanceState(balance)}>
-        {money(balance)}
+        {formatDinars(balance)}
       </td>
     </tr>
   );
@@ -92,7 +91,7 @@ function Chips({ statement, client }: { statement: ShownStatement; client: boole
       {client && (
         <li data-chip="limit" dir="ltr">
           {T.limit}
-          {limit > 0 ? <bdi>{money(limit)}</bdi> : T.unlimited}
+          {limit > 0 ? <bdi>{formatDinars(limit)}</bdi> : T.unlimited}
         </li>
       )}
     </ul>
@@ -179,21 +178,21 @@ export function StatementModal({ state, ops }: StatementModalProps) {
             <div className="view-card" data-card="balance" data-balance={state_}>
               <span>{textFor(client ? T.balanceClient : T.balanceSupplier, ar)}</span>
               <strong>
-                <bdi>{money(balance)}</bdi>
+                <bdi>{formatDinars(balance)}</bdi>
               </strong>
               <small>{textFor(BALANCE_NOTES[state_], ar)}</small>
             </div>
             <div className="view-card" data-card="debit">
               <span>{textFor(client ? T.debitClient : T.debitSupplier, ar)}</span>
               <strong>
-                <bdi>{money(statement.total_debit)}</bdi>
+                <bdi>{formatDinars(statement.total_debit)}</bdi>
               </strong>
               <small>{textFor(T.debitNote, ar)}</small>
             </div>
             <div className="view-card" data-card="credit">
               <span>{textFor(T.credit, ar)}</span>
               <strong>
-                <bdi>{money(statement.total_credit)}</bdi>
+                <bdi>{formatDinars(statement.total_credit)}</bdi>
               </strong>
               <small>{textFor(T.creditNote, ar)}</small>
             </div>

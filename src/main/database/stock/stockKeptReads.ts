@@ -1,8 +1,7 @@
 /**
- * Stock figures kept between reads: one product's (the stock card's outline), answered again
- * while no write on this connection has touched that product's movements, stock rows or record;
- * or every product's (the depot stock rows), while none of those tables nor the depots changed.
- * Either way no other connection may have committed since. A sale of other products leaves a
+ * One product's stock figures kept between reads (the stock card's outline), answered again
+ * while no write on this connection has touched that product's movements, stock rows or record,
+ * and no other connection has committed since. A sale of other products leaves a
  * card standing, where a read kept until any change of the store would be made again.
  * Temporary triggers of this connection name the product of each row written, whoever writes
  * it; a rolled-back write still counts as a change. A movement's trigger also names its date, so
@@ -17,19 +16,16 @@ const KEPT_PER_CONNECTION = 32;
 /** Past this many days written for one product, its figures are read whole again. */
 const DAYS_PER_PRODUCT = 2_000;
 
-/** The tables the figures read, with the column that names the product of a row (none for a depot). */
-const WATCHED: readonly [table: string, column: string | null][] = [
+/** The tables the figures read, with the column that names the product of a row. */
+const WATCHED: readonly [table: string, column: string][] = [
   ['stock_movements', 'product_id'],
   ['stock', 'product_id'],
   ['products', 'id'],
-  ['depots', null],
 ];
 
 interface StockMarks {
   /** Rows written that name each product. */
   writes: Map<string, number>;
-  /** Rows written to any of the tables. */
-  all: number;
   /** For each product, the days of its movements written, each with the product's count of writes after it. */
   days: Map<string, Map<string, number>>;
   /** For each product, its count of writes at the last write whose day is not known (its figures are then read whole). */
@@ -47,9 +43,9 @@ interface Kept {
 
 const connections = new WeakMap<Db, StockMarks>();
 
-function triggersOf(table: string, column: string | null): string {
+function triggersOf(table: string, column: string): string {
   const name = (event: string) => `"stock_product_${table}_${event}"`;
-  const mark = (row: string) => (column === null ? 'NULL' : `${row}.${column}`);
+  const mark = (row: string) => `${row}.${column}`;
   // A movement names its day beside its product.
   const written = (row: string) => `stock_product_written(${mark(row)}${table === 'stock_movements' ? `, ${row}.date` : ''})`;
   // An update that keeps the row's product names it once (with its new day; a movement moved to another day names both).
@@ -71,10 +67,9 @@ function marksOf(db: Db): StockMarks | null {
   const found = connections.get(db);
   if (found) return found;
   if (db.inTransaction) return null;
-  const marks: StockMarks = { writes: new Map(), all: 0, days: new Map(), unknownDay: new Map(), kept: new Map() };
+  const marks: StockMarks = { writes: new Map(), days: new Map(), unknownDay: new Map(), kept: new Map() };
   // Called with the row's date by the movements' triggers only; it never fails, or the write would.
   db.function('stock_product_written', { deterministic: false, varargs: true }, (id: unknown, ...date: unknown[]) => {
-    marks.all += 1;
     if (typeof id !== 'string') return null;
     const writes = (marks.writes.get(id) ?? 0) + 1;
     marks.writes.set(id, writes);
@@ -103,22 +98,21 @@ function daysWrittenSince(marks: StockMarks, productId: string, since: number): 
 }
 
 /**
- * The value kept under `name` while nothing of the product changed (of any product or depot when
- * `productId` is null), else `read()`'s, kept in its place. With `update`, a value kept for a
+ * The value kept under `name` while nothing of the product changed, else `read()`'s, kept in its place. With `update`, a value kept for a
  * product whose movements, stock or record were written since on this connection is brought up
  * to date from it and the days of the movements written (none when only its stock or record
  * changed); `update` gives null when it cannot, and the value is then read whole.
  */
 export function stockKeptRead<T>(
   db: Db,
-  productId: string | null,
+  productId: string,
   name: string,
   read: () => T,
   update?: (kept: T, days: string[]) => T | null,
 ): T {
   const marks = marksOf(db);
   if (!marks) return read();
-  const writes = productId === null ? marks.all : (marks.writes.get(productId) ?? 0);
+  const writes = marks.writes.get(productId) ?? 0;
   const dataVersion = String(db.pragma('data_version', { simple: true }));
   const stamp = `${writes}:${dataVersion}`;
   const key = JSON.stringify([productId, name]);
@@ -127,7 +121,7 @@ export function stockKeptRead<T>(
   // A read made inside a transaction may see changes that are then rolled back: never kept.
   if (db.inTransaction) return read();
   let value: T | null = null;
-  if (found && update && productId !== null && found.dataVersion === dataVersion) {
+  if (found && update && found.dataVersion === dataVersion) {
     const days = daysWrittenSince(marks, productId, found.writes);
     if (days !== null) value = update(found.value as T, days);
   }

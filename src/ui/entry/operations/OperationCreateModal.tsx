@@ -3,7 +3,7 @@ import { useEffect, useRef, type FormEvent, type InputHTMLAttributes, type Keybo
 import { X } from 'lucide-react';
 import { FormField } from '../../components/FormField';
 import { LookupSelect } from '../../components/LookupSelect';
-import { formatMoney, toNumber } from '../../lib/format';
+import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor, type TextPair } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
@@ -36,7 +36,6 @@ export interface OperationCreateModalProps {
 
 const DELIVERABLE_ORDERS: ReadonlySet<string> = new Set(['confirmed', 'preparing', 'ready', 'partial_delivered']);
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const money = (value: unknown) => `${formatMoney(value)} DT`;
 
 function Choice({ label, value, options, onChange, name }: { label: string; value: unknown; options: readonly [string, string][]; onChange: (v: string) => void; name: string }) {
   return (
@@ -142,7 +141,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
         <select name="invoice_id" value={text(form.invoice_id)} onChange={(event) => creation.selectReturnInvoice(event.target.value)}>
           <option value="">—</option>
           {invoices.map((i) => (
-            <option key={String(i.id)} value={String(i.id)}>{`${text(i.invoice_number) || String(i.id)} · ${money(i.total_amount)}`}</option>
+            <option key={String(i.id)} value={String(i.id)}>{`${text(i.invoice_number) || String(i.id)} · ${formatDinars(i.total_amount)}`}</option>
           ))}
         </select>
       </FormField>,
@@ -272,9 +271,9 @@ function SupplierPaymentFields({ ar, form, lookups, patch, field }: PaymentField
     balanceStrip = (
       <div className="payment-strip" data-strip="invoice-balance">
         <span>
-          📄 <bdi>{text(chosen.invoice_number)}</bdi> · {t(F.invoiceTotal)}: <bdi dir="ltr">{money(chosen.total_amount)}</bdi> · {t(F.toPay)}:{' '}
+          📄 <bdi>{text(chosen.invoice_number)}</bdi> · {t(F.invoiceTotal)}: <bdi dir="ltr">{formatDinars(chosen.total_amount)}</bdi> · {t(F.toPay)}:{' '}
           <bdi dir="ltr" className={balance > 0 ? 'value-down' : 'value-up'} data-balance>
-            {money(balance)}
+            {formatDinars(balance)}
           </bdi>
         </span>
         {balance > 0 && (
@@ -291,7 +290,7 @@ function SupplierPaymentFields({ ar, form, lookups, patch, field }: PaymentField
       balanceStrip = (
         <div className={`payment-strip ${debt > 0.0005 ? 'owing' : 'settled'}`} data-strip="supplier-debt">
           <span>
-            {debt > 0.0005 ? '⚠️' : '✓'} {t(F.debt)}: <bdi dir="ltr">{money(debt)}</bdi> (<bdi>{open.length}</bdi> {t(F.openInvoices)})
+            {debt > 0.0005 ? '⚠️' : '✓'} {t(F.debt)}: <bdi dir="ltr">{formatDinars(debt)}</bdi> (<bdi>{open.length}</bdi> {t(F.openInvoices)})
           </span>
           {debt > 0.0005 && (
             <button type="button" className="toolbar-button" data-action="pay-debt" onClick={() => patch({ amount: formatMoney(debt) })}>
@@ -342,13 +341,13 @@ function SupplierPaymentFields({ ar, form, lookups, patch, field }: PaymentField
       {breakdown && (
         <div className="wide withholding-breakdown" data-breakdown>
           <p>
-            {t(F.breakdownGross)}: <bdi dir="ltr">{money(breakdown.gross)}</bdi>
+            {t(F.breakdownGross)}: <bdi dir="ltr">{formatDinars(breakdown.gross)}</bdi>
           </p>
           <p className="value-down">
-            {ar ? `الخصم من المورد (${rate}%)` : `Retenue à la source (${rate}%)`}: <bdi dir="ltr">-{money(breakdown.withheld)}</bdi>
+            {ar ? `الخصم من المورد (${rate}%)` : `Retenue à la source (${rate}%)`}: <bdi dir="ltr">-{formatDinars(breakdown.withheld)}</bdi>
           </p>
           <p className="value-up">
-            {t(F.breakdownNet)}: <bdi dir="ltr">{money(breakdown.net)}</bdi>
+            {t(F.breakdownNet)}: <bdi dir="ltr">{formatDinars(breakdown.net)}</bdi>
           </p>
         </div>
       )}

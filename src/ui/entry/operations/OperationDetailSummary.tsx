@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { columnLabel } from '../../tables/columnLabels';
 import { EMPTY_CELL, formatCellValue } from '../../lib/formatCell';
-import { formatMoney, toNumber } from '../../lib/format';
+import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
@@ -18,7 +18,6 @@ export interface OperationDetailSummaryProps {
 
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 const textOr = (value: unknown): string => (present(value) ? String(value) : EMPTY_CELL);
-const dt = (value: unknown): string => `${formatMoney(value)} DT`;
 
 function Pair({ label, children, wide }: { label: string; children: ReactNode; wide?: boolean }) {
   return (
@@ -44,17 +43,17 @@ function SupplierPaymentCard({ detail, purchaseInvoices, ar }: Omit<OperationDet
         <Pair label={t(P.number)}>{textOr(detail.payment_number)}</Pair>
         <Pair label={t(P.date)}>{textOr(detail.date)}</Pair>
         <Pair label={t(P.supplier)}>{textOr(detail.supplier_name)}</Pair>
-        <Pair label={t(P.gross)}>{dt(detail.amount)}</Pair>
+        <Pair label={t(P.gross)}>{formatDinars(detail.amount)}</Pair>
         <Pair label={t(P.withheld)}>
           {withheld > 0 ? (
             <span className="value-down" dir="ltr">
-              -{dt(withheld)} ({String(detail.withholding_rate ?? 0)}%)
+              -{formatDinars(withheld)} ({String(detail.withholding_rate ?? 0)}%)
             </span>
           ) : (
             '0.000 DT'
           )}
         </Pair>
-        <Pair label={t(P.net)}>{dt(net)}</Pair>
+        <Pair label={t(P.net)}>{formatDinars(net)}</Pair>
         {present(detail.certificate_number) && <Pair label={t(P.certificate)}>{String(detail.certificate_number)}</Pair>}
         <Pair label={t(P.method)}>{formatCellValue('payment_method', detail.payment_method, ar)}</Pair>
         <Pair label={t(P.reference)}>{textOr(reference)}</Pair>
@@ -62,7 +61,7 @@ function SupplierPaymentCard({ detail, purchaseInvoices, ar }: Omit<OperationDet
           {present(detail.balance_before) ? `${formatMoney(detail.balance_before)} → ${formatMoney(detail.balance_after)} DT` : EMPTY_CELL}
         </Pair>
         <Pair label={t(P.operator)}>{present(detail.created_by_name) ? String(detail.created_by_name) : t(P.office)}</Pair>
-        <Pair label={t(P.unallocated)}>{dt(unallocated)}</Pair>
+        <Pair label={t(P.unallocated)}>{formatDinars(unallocated)}</Pair>
         <Pair label={t(P.status)}>{formatCellValue('status', present(detail.status) ? detail.status : 'validated', ar)}</Pair>
         {present(detail.notes) && (
           <Pair label={t(P.notes)} wide>
@@ -94,10 +93,10 @@ function SupplierPaymentCard({ detail, purchaseInvoices, ar }: Omit<OperationDet
                       <bdi>{invoice ? textOr(invoice.date) : EMPTY_CELL}</bdi>
                     </td>
                     <td>
-                      <bdi>{invoice && present(invoice.total_amount) ? dt(invoice.total_amount) : EMPTY_CELL}</bdi>
+                      <bdi>{invoice && present(invoice.total_amount) ? formatDinars(invoice.total_amount) : EMPTY_CELL}</bdi>
                     </td>
                     <td>
-                      <bdi className="value-up">{dt(allocation.amount)}</bdi>
+                      <bdi className="value-up">{formatDinars(allocation.amount)}</bdi>
                     </td>
                     <td>{invoice ? formatCellValue('payment_status', invoice.payment_status, ar) : EMPTY_CELL}</td>
                   </tr>
