@@ -59,6 +59,13 @@ async function saveAndWait(): Promise<void> {
   await ui.closed();
 }
 
+async function listAtRest(): Promise<void> {
+  await page.waitForFunction(() => {
+    const { state } = (window as any).__frameProps();
+    return !state.dialogs.loading && !state.list.pagePending;
+  });
+}
+
 async function closeForm(): Promise<void> {
   if ((await page.locator('[data-window="product-picker"]').count()) > 0) await page.keyboard.press('Escape');
   if ((await modal().count()) > 0) {
@@ -387,11 +394,16 @@ describe('the cards, the list and the slips of the page', () => {
     await closeForm();
 
     // A row as an older store could answer it: no plate, and a vehicle the lookups do not know.
+    // The list must be at rest first, or a read still under way would replace the row.
+    await listAtRest();
     await page.evaluate(() => {
       const { ops, state } = (window as any).__frameProps();
       const [row] = state.list.rows;
       ops.dispatch({ type: 'pageLoaded', rows: [{ ...row, id: 'orphan', vehicle_id: 'gone', vehicle_plate: '', vehicle_name: '' }] });
     });
+    await page.waitForFunction(() => (window as any).__frameProps().state.list.rows[0]?.id === 'orphan');
+    await page.locator('.list-table tbody tr').nth(1).waitFor({ state: 'detached' });
+    await listAtRest();
     await page.locator('.list-table tbody tr [data-action="row-slip"]').first().click();
     await page.waitForFunction(() => (window as any).__frameProps().state.details.previewDoc !== null);
     expect(await previewDocument()).toMatchObject({ vehicle_plate: 'Camion', exit_number: 'BS-20240305-Camion' });
@@ -403,6 +415,7 @@ describe('the cards, the list and the slips of the page', () => {
 
   it('screenshots in Arabic: the grouped view, the list, the load form with a shortage and the slip', async () => {
     await goTo('truckStock');
+    await page.click('.segmented button:has-text("Par Camion (Regroupé)")');
     await setLanguageFromRoot(true);
     try {
       await page.locator('.truck-card').first().waitFor();
