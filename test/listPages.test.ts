@@ -249,6 +249,8 @@ describe('page requests refused', () => {
     ['a search that is no text', { pageSize: 25, search: 12 }, 'Texte de recherche invalide.'],
     ['a locale', { pageSize: 25, locale: 'en' }, 'Langue de tri invalide.'],
     ['a request that is no record', 'page 1', 'Demande de page invalide.'],
+    ['shown columns that are no list', { pageSize: 25, columns: 'reference' }, 'Demande de page invalide.'],
+    ['a shown column of outside text', { pageSize: 25, columns: ['name', 'name) FROM users --'] }, 'Demande de page invalide.'],
   ])('refuses %s in French', async (_case, request, error) => {
     expect(await call('products:getAll', null, request)).toEqual({ success: false, error });
   });

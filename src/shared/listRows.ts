@@ -215,6 +215,11 @@ export interface ListPageRequest {
   offset?: number;
   /** The collation of the sort; French unless said. */
   locale?: ListLocale;
+  /**
+   * The columns the window shows, any of which the user may sort by next: the store may read
+   * them ahead, between requests. A hint only; keys the list does not sort by are passed over.
+   */
+  columns?: readonly string[];
 }
 
 /** The answer to a page request. */

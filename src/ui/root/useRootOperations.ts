@@ -21,6 +21,7 @@ import { isRecord } from '../../shared/records';
 import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
+import { listColumns } from '../list/listModel';
 import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
@@ -106,7 +107,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const stale = () => token !== loadToken.current;
       const tests = permissionTests(parsePermissions(current.permissions));
       const { page } = state.session;
-      const paged = pageCall(page, state.list.showArchived, listPageRequest(state));
+      // The shown columns go with the request: the store reads them ahead for a later sort.
+      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) });
       // A new page of the list shows its own busy state on the list, without the page's busy line.
       const pageOnly = options.listOnly === true && paged !== undefined;
       if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });

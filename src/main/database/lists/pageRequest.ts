@@ -45,7 +45,14 @@ export interface PageQuery {
   pageSize: number;
   offset: number;
   locale: ListLocale;
+  /** The shown columns the list sorts by, to be read ahead (at most `MAX_AHEAD`). */
+  columns: string[];
 }
+
+/** Shown columns read ahead for a later sort, at most. */
+export const MAX_AHEAD = 8;
+/** Shown columns a request may name, at most. */
+const MAX_COLUMNS = 60;
 
 function readFilters(input: unknown, rules: ListRules): ListPageFilters {
   if (input === undefined || input === null) return {};
@@ -68,6 +75,16 @@ function readFilters(input: unknown, rules: ListRules): ListPageFilters {
     }
   }
   return filters;
+}
+
+/** The shown columns of a request: keys in the list's own form; others passed over. */
+function readColumns(input: unknown, sortKeys?: (key: string) => boolean): string[] {
+  if (input === undefined || input === null) return [];
+  if (!Array.isArray(input) || input.length > MAX_COLUMNS || !input.every((key) => typeof key === 'string' && KEY.test(key))) {
+    throw new BusinessError(MSG_PAGE_REQUEST);
+  }
+  const keys = [...new Set(input as string[])].filter((key) => !sortKeys || sortKeys(key));
+  return keys.slice(0, MAX_AHEAD);
 }
 
 /**
@@ -96,5 +113,5 @@ export function readPageQuery(input: unknown, rules: ListRules, sortKeys?: (key:
       direction = sort.direction;
     }
   }
-  return { sortKey, direction, search, filters: readFilters(input.filters, rules), pageSize, offset, locale };
+  return { sortKey, direction, search, filters: readFilters(input.filters, rules), pageSize, offset, locale, columns: readColumns(input.columns, sortKeys) };
 }

@@ -6,7 +6,9 @@
  *   table's own order) is kept per connection until a write changes a column it reads; a first
  *   page is picked out of the rows at once, and the whole order made between requests;
  * - the search reads a text per row (every value, folded as the window folds it), kept in memory
- *   and brought up to date row by row, read whole between requests after the first page.
+ *   and brought up to date row by row, read whole between requests after the first page;
+ * - the columns the window shows are read ahead between requests, so that a first sort by one
+ *   of them does not wait for a walk of the whole table.
  * Temporary triggers of this connection name each row written and each column an update sets,
  * whoever writes it. Nothing is stored in the store itself.
  */
@@ -44,7 +46,9 @@ const KEPT_SEARCHES = 4;
 const KEPT_ORDERS = 8;
 const KEPT_KEYED = 2;
 /** Columns read whole for an order, kept for the next sort over the same rows. */
-const KEPT_COLUMNS = 12;
+const KEPT_COLUMNS = 16;
+/** Rows of one column read per step when a shown column is read ahead. */
+const AHEAD_STEP = 4000;
 /** A first page up to this far in is picked out of the rows without sorting them all. */
 const PICK_LIMIT = 1000;
 const ORDER_PIECE = /^([a-z_][a-z0-9_]*)(?:\s+(asc|desc))?$/i;
@@ -197,9 +201,21 @@ const SLICE_MS = 8;
 const QUIET_MS = 150;
 const TEXT_SLICE = 500;
 
-/** Runs the table's jobs between requests, in slices, while this connection stays the live one. */
-function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>): void {
-  if (!state.jobs.has(key)) state.jobs.set(key, job());
+/**
+ * Runs the table's jobs between requests, in slices, while this connection stays the live one;
+ * a job put `first` runs before those already waiting.
+ */
+function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>, first = false): void {
+  if (!state.jobs.has(key)) {
+    if (first) {
+      const waiting = [...state.jobs];
+      state.jobs.clear();
+      state.jobs.set(key, job());
+      for (const [name, work] of waiting) state.jobs.set(name, work);
+    } else {
+      state.jobs.set(key, job());
+    }
+  }
   if (state.working) return;
   state.working = true;
   const run = () => {
@@ -361,6 +377,45 @@ interface Ordering {
   read: () => Sortable;
 }
 
+/** Where one column of the rows that pass some conditions is kept (null: their rowids). */
+function columnKey(conditions: Conditions, name: string | null): string {
+  return `${JSON.stringify([conditions.sql, conditions.values])}\u0000${name ?? ''}`;
+}
+
+/** What one kept column depends on: rows inserted or deleted, updates of it or of the conditions' columns. */
+function columnStamp(state: TableState, conditions: Conditions, name: string | null): string {
+  return stampOf(state, name === null ? conditions.columns : [name, ...conditions.columns]);
+}
+
+/**
+ * Reads the shown columns not yet kept for these conditions, a few thousand rows at a time, as
+ * the sort would read them at once. A write of what a column depends on in between drops it:
+ * the next request reads it itself, or asks for it again.
+ */
+function* readAhead(db: Db, list: TableList, state: TableState, conditions: Conditions, names: readonly string[]): Generator<void, void> {
+  for (const name of names) {
+    const key = columnKey(conditions, name);
+    const stamp = columnStamp(state, conditions, name);
+    const found = state.values.get(key);
+    if (found && found.stamp === stamp) continue;
+    const select = `SELECT t.rowid, t.${identifier(name)} FROM main.${identifier(list.table)} AS t`;
+    const values: unknown[] = [];
+    let after: number | null = null;
+    for (;;) {
+      const step: Conditions = after === null ? conditions : withCondition(conditions, 't.rowid > ?', [], [after]);
+      const rows = kept(state, db, `${select}${whereOf(step)} ORDER BY t.rowid LIMIT ${AHEAD_STEP}`, true).all(...step.values) as unknown[][];
+      for (const row of rows) values.push(row[1]);
+      if (rows.length < AHEAD_STEP) break;
+      after = rows[rows.length - 1][0] as number;
+      yield;
+      if (columnStamp(state, conditions, name) !== stamp) return;
+    }
+    if (columnStamp(state, conditions, name) !== stamp) return;
+    keep(state.values, key, { stamp, values }, KEPT_COLUMNS);
+    yield;
+  }
+}
+
 /**
  * The order of a request over the rows that pass its conditions: the sort value in the
  * collator's order (numbers by value), ties in the table's own order, as a stable sort of the
@@ -377,10 +432,9 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
     const from = `FROM main.${identifier(list.table)} AS t${whereOf(conditions)} ORDER BY t.rowid`;
     // Each read walks the whole table, wide rows and all: a column read for one sort serves the
     // next sort over the same rows while no write changes it or the columns the conditions read.
-    const rowsKey = JSON.stringify([conditions.sql, conditions.values]);
     const column = (name: string | null) => {
-      const valuesKey = `${rowsKey}\u0000${name ?? ''}`;
-      const valuesStamp = stampOf(state, name === null ? conditions.columns : [name, ...conditions.columns]);
+      const valuesKey = columnKey(conditions, name);
+      const valuesStamp = columnStamp(state, conditions, name);
       const found = state.values.get(valuesKey);
       if (found && found.stamp === valuesStamp) return found.values;
       const expression = name === null ? 't.rowid' : `t.${identifier(name)}`;
@@ -593,6 +647,9 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const ordering = orderingOf(db, list, state, conditions, query, columns);
   const answer = answerRowids(db, list, state, ordering, query);
   const anomalies = anomalyCount(db, list, state, base);
+  // The shown columns first: a sort by one of them is the likelier next request than a search.
+  const ahead = query.columns.filter((name) => name !== query.sortKey);
+  if (ahead.length > 0) schedule(db, state, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
   if (state.cursor !== null) schedule(db, state, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
