@@ -37,7 +37,8 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
   const [tab, setTab] = useState<Tab>('company');
   const [company, setCompany] = useState<AnyRecord>({});
   const [backups, setBackups] = useState<AnyRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Busy from the first drawing until the company is read: what is typed before would be overwritten.
+  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [recoveryKey, setRecoveryKey] = useState('');
   const [typedKey, setTypedKey] = useState('');
@@ -193,7 +194,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
       </div>
 
       {tab === 'company' ? (
-        <form ref={formRef} className="panel settings-company" noValidate onSubmit={(e) => void save(e)}>
+        <form ref={formRef} className="panel settings-company" noValidate aria-busy={loading} inert={loading} onSubmit={(e) => void save(e)}>
           <h2>{t(T.companyTitle)}</h2>
           <p className="panel-note">{t(T.companyNote)}</p>
 
