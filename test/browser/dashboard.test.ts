@@ -42,10 +42,7 @@ async function dashboard(): Promise<void> {
 /** The record the view draws, put in place of the loaded one. */
 async function drawStats(stats: Record<string, unknown>): Promise<void> {
   // The page's own read must be over first, or its answer would replace the record.
-  await page.waitForFunction(() => {
-    const { state } = (window as any).__frameProps();
-    return !state.dialogs.loading && !state.list.pagePending;
-  });
+  await ui.atRest();
   await page.evaluate((s) => (window as any).__frameProps().ops.dispatch({ type: 'pageLoaded', pageStats: s }), stats);
   // Drawn: the frame's props as last drawn hold it.
   await page.waitForFunction((s) => JSON.stringify((window as any).__frameProps().state.list.pageStats) === JSON.stringify(s), stats);

@@ -59,13 +59,6 @@ async function saveAndWait(): Promise<void> {
   await ui.closed();
 }
 
-async function listAtRest(): Promise<void> {
-  await page.waitForFunction(() => {
-    const { state } = (window as any).__frameProps();
-    return !state.dialogs.loading && !state.list.pagePending;
-  });
-}
-
 async function closeForm(): Promise<void> {
   if ((await page.locator('[data-window="product-picker"]').count()) > 0) await page.keyboard.press('Escape');
   if ((await modal().count()) > 0) {
@@ -395,7 +388,7 @@ describe('the cards, the list and the slips of the page', () => {
 
     // A row as an older store could answer it: no plate, and a vehicle the lookups do not know.
     // The list must be at rest first, or a read still under way would replace the row.
-    await listAtRest();
+    await ui.atRest();
     await page.evaluate(() => {
       const { ops, state } = (window as any).__frameProps();
       const [row] = state.list.rows;
@@ -403,7 +396,7 @@ describe('the cards, the list and the slips of the page', () => {
     });
     await page.waitForFunction(() => (window as any).__frameProps().state.list.rows[0]?.id === 'orphan');
     await page.locator('.list-table tbody tr').nth(1).waitFor({ state: 'detached' });
-    await listAtRest();
+    await ui.atRest();
     await page.locator('.list-table tbody tr [data-action="row-slip"]').first().click();
     await page.waitForFunction(() => (window as any).__frameProps().state.details.previewDoc !== null);
     expect(await previewDocument()).toMatchObject({ vehicle_plate: 'Camion', exit_number: 'BS-20240305-Camion' });

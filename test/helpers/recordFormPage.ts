@@ -145,6 +145,14 @@ export class RecordFormPage {
     await this.page.locator('.busy-line').first().waitFor({ state: 'detached' });
   };
 
+  /** The page's own read over, as the frame last drew it: nothing under way will replace its data. */
+  atRest = async (): Promise<void> => {
+    await this.page.waitForFunction(() => {
+      const { state } = (window as any).__frameProps();
+      return !state.dialogs.loading && !state.list.pagePending;
+    });
+  };
+
   goTo = async (pageId: string): Promise<void> => {
     const page = this.page;
     if ((await page.getAttribute('.page-area', 'data-page')) !== pageId) {

@@ -63,18 +63,24 @@ export function ControlCenterPanel({ ar }: ControlCenterPanelProps) {
     void refreshStatus();
   }, [refreshStatus]);
 
-  const checkForUpdates = () =>
+  /** One action of the page: the former lines cleared, the page busy, its failure shown. */
+  const act = (work: () => Promise<void>) =>
     whileBusy(async () => {
       setError('');
       setNotice('');
       try {
-        const result = await invokeChannel('system:checkUpdate');
-        setUpdate(result);
-        const version = result.currentVersion || status?.version || FALLBACK_VERSION;
-        setNotice(result.hasUpdate ? newVersionText(result.latestVersion, ar) : upToDateText(version, ar));
+        await work();
       } catch (err) {
         setError(errorText(err));
       }
+    });
+
+  const checkForUpdates = () =>
+    act(async () => {
+      const result = await invokeChannel('system:checkUpdate');
+      setUpdate(result);
+      const version = result.currentVersion || status?.version || FALLBACK_VERSION;
+      setNotice(result.hasUpdate ? newVersionText(result.latestVersion, ar) : upToDateText(version, ar));
     });
 
   const connectDevice = (event: FormEvent) => {
@@ -88,44 +94,26 @@ export function ControlCenterPanel({ ar }: ControlCenterPanelProps) {
       setError(t(T.addressInvalid));
       return;
     }
-    void whileBusy(async () => {
-      setError('');
-      setNotice('');
-      try {
-        await invokeChannel('cloud:connect', { remote_url: address, enrollment_token: code, device_name: deviceName });
-        setCode('');
-        setNotice(t(T.paired));
-        await loadStatus();
-      } catch (err) {
-        setError(errorText(err));
-      }
+    void act(async () => {
+      await invokeChannel('cloud:connect', { remote_url: address, enrollment_token: code, device_name: deviceName });
+      setCode('');
+      setNotice(t(T.paired));
+      await loadStatus();
     });
   };
 
   const connectDeviceOneClick = () =>
-    whileBusy(async () => {
-      setError('');
-      setNotice('');
-      try {
-        await invokeChannel('cloud:connect', { remote_url: address, device_name: deviceName });
-        setNotice(t(T.pairedOneClick));
-        await loadStatus();
-      } catch (err) {
-        setError(errorText(err));
-      }
+    act(async () => {
+      await invokeChannel('cloud:connect', { remote_url: address, device_name: deviceName });
+      setNotice(t(T.pairedOneClick));
+      await loadStatus();
     });
 
+  // The status is read again after a run only: its own failure is shown by itself.
   const syncNow = () =>
-    whileBusy(async () => {
-      setError('');
-      setNotice('');
-      try {
-        const { pending } = await invokeChannel('cloud:syncNow');
-        setNotice(pending > 0 ? pendingLeftText(pending, ar) : t(T.syncDone));
-      } catch (err) {
-        setError(errorText(err));
-        return;
-      }
+    act(async () => {
+      const { pending } = await invokeChannel('cloud:syncNow');
+      setNotice(pending > 0 ? pendingLeftText(pending, ar) : t(T.syncDone));
       await loadStatus();
     });
 

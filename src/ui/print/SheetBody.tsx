@@ -107,12 +107,10 @@ function CommercialLines({ view }: { view: SheetView }) {
   );
 }
 
-function CountSheet({ view }: { view: SheetView }) {
-  const { t } = view;
-  const widths = ['5%', '14%', '28%', '7%', '14%', '16%', '16%'];
-  const heads = ['#', t(S.ref), t(S.itemName), t(S.unit), t(S.theoreticalStock), t(S.physicalCount), t(S.observations)];
+/** The column widths and headings of a sheet's table of lines. */
+function SheetTableHead({ widths, heads }: { widths: readonly string[]; heads: readonly string[] }) {
   return (
-    <table className="sheet-table sheet-lines count-sheet">
+    <>
       <colgroup>
         {widths.map((width, i) => (
           <col key={i} style={{ inlineSize: width }} />
@@ -125,6 +123,17 @@ function CountSheet({ view }: { view: SheetView }) {
           ))}
         </tr>
       </thead>
+    </>
+  );
+}
+
+function CountSheet({ view }: { view: SheetView }) {
+  const { t } = view;
+  const widths = ['5%', '14%', '28%', '7%', '14%', '16%', '16%'];
+  const heads = ['#', t(S.ref), t(S.itemName), t(S.unit), t(S.theoreticalStock), t(S.physicalCount), t(S.observations)];
+  return (
+    <table className="sheet-table sheet-lines count-sheet">
+      <SheetTableHead widths={widths} heads={heads} />
       <tbody>
         {view.lines.map((line, index) => (
           <tr key={String(line.id ?? index)}>
@@ -164,18 +173,7 @@ function InventoryReport({ view }: { view: SheetView }) {
   const heads = ['#', t(S.ref), t(S.itemName), t(S.theoretical), t(S.counted), t(S.qtyGap), t(S.unitCost), t(S.valueGap)];
   return (
     <table className="sheet-table sheet-lines">
-      <colgroup>
-        {widths.map((width, i) => (
-          <col key={i} style={{ inlineSize: width }} />
-        ))}
-      </colgroup>
-      <thead>
-        <tr>
-          {heads.map((head, i) => (
-            <th key={i}>{head}</th>
-          ))}
-        </tr>
-      </thead>
+      <SheetTableHead widths={widths} heads={heads} />
       <tbody>
         {view.lines.map((line, index) => {
           const theoretical = storedThousandthsOrZero(line.theoretical_qty);

@@ -50,7 +50,7 @@ export interface PageQuery {
 }
 
 /** Shown columns read ahead for a later sort, at most. */
-export const MAX_AHEAD = 8;
+const MAX_AHEAD = 8;
 /** Shown columns a request may name, at most. */
 const MAX_COLUMNS = 60;
 

@@ -410,7 +410,6 @@ function* readAhead(db: Db, list: TableList, state: TableState, conditions: Cond
       yield;
       if (columnStamp(state, conditions, name) !== stamp) return;
     }
-    if (columnStamp(state, conditions, name) !== stamp) return;
     keep(state.values, key, { stamp, values }, KEPT_COLUMNS);
     yield;
   }
