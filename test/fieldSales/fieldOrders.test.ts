@@ -152,6 +152,17 @@ describe('a phone order', () => {
     expect(one("SELECT depot_id, unit_cost FROM stock_movements WHERE movement_type = 'sale_out' ORDER BY rowid DESC LIMIT 1")).toEqual({ depot_id: principal, unit_cost: 9.2 });
   });
 
+  it('deleted, puts its goods back on the truck and into the truck’s stock', async () => {
+    commandValue(order({ tour_id: 't-1' }));
+    expect(one("SELECT quantity FROM truck_stock WHERE vehicle_id = 'v-1' AND product_id = 'p-a'").quantity).toBe(3);
+    const answer = await app.invoke('salesOrders:delete', RECORD);
+    expect(answer.success).toBe(true);
+    expect([stockOf('p-a', truckDepot()), stockOf('p-b', principal)]).toEqual([5, 20]);
+    expect(one("SELECT quantity FROM truck_stock WHERE vehicle_id = 'v-1' AND product_id = 'p-a'").quantity).toBe(5);
+    // PRINCIPAL is no truck's depot: no truck stock line for B.
+    expect(one("SELECT COUNT(*) AS n FROM truck_stock WHERE product_id = 'p-b'").n).toBe(0);
+  });
+
   it('answers the first order when the command comes again, and writes nothing', () => {
     const first = commandValue(order({}));
     const before = snapshot();

@@ -9,6 +9,8 @@ import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { getDatabase } from '../connection';
 import { recordedMoves, undoMove } from '../stock/undoMoves';
+import { pluckedStatement } from '../repository/statements';
+import { writeTruckStockLine } from '../fieldSales/truckStock';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
 import { recordCashOperation } from '../caisse/operations';
@@ -75,14 +77,18 @@ export function deleteOrder(id: unknown, userId: string): void {
     ...recordedMoves('sales_order', orderId, 'sale_out'),
     ...noteIds.flatMap((noteId) => recordedMoves('delivery', noteId, 'sale_out')),
   ];
+  const vehicleOf = pluckedStatement('SELECT id FROM vehicles WHERE stock_depot_id = ?');
   for (const exit of exits) {
     if (!(exit.quantity < 0)) continue;
-    undoMove(exit, 'adjustment_in', {
+    const onHand = undoMove(exit, 'adjustment_in', {
       reference: { type: 'sales_order_delete', id: orderId, number: orderNumber },
       reason: `Rétablissement stock suppression commande ${orderNumber}`,
       userId,
       allowNegative: true,
     });
+    // A truck's own stock follows its depot: the goods are back on board.
+    const vehicleId = vehicleOf.get(exit.depot_id);
+    if (typeof vehicleId === 'string') writeTruckStockLine(vehicleId, exit.product_id, onHand > 0 ? onHand : 0);
   }
   deleteMovements(
     db.prepare("SELECT id FROM stock_movements WHERE reference_type = 'sales_order' AND reference_id = ?").pluck().all(orderId) as string[],
