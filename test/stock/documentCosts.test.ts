@@ -96,9 +96,10 @@ describe('a client return of goods sold at the average', () => {
       { movement_type: 'sale_out', quantity: -2, unit_cost: 4.32 },
     ]);
     dataOf(await s.app.invoke('clientReturns:cancel', returnId));
+    // The replacements come back first, then the returned goods leave again.
     expect(costsOf(returnId).slice(2)).toEqual([
-      { movement_type: 'return_cancel', quantity: -2, unit_cost: 4.32 },
       { movement_type: 'return_cancel', quantity: 2, unit_cost: 4.32 },
+      { movement_type: 'return_cancel', quantity: -2, unit_cost: 4.32 },
     ]);
     expect(depotRow('p-oil')).toEqual({ quantity_on_hand: 90, average_cost: 4.32, total_value: 388.8 });
   });
@@ -199,13 +200,20 @@ describe('lots given back by a cancellation', () => {
       async (sold: string) => clientReturn({ sales_invoice_id: sold, return_type: 'exchange' }, [{ ...HL(30), lot_id: 'lot-a' }]),
       (id: string) => s.app.invoke('clientReturns:cancel', id),
     ],
+    [
+      'an exchange through the newest lot',
+      // In and out of HL-B: the lots end as they were, and the cancellation must undo the exit first.
+      async (sold: string) => clientReturn({ sales_invoice_id: sold, return_type: 'exchange' }, [HL(30)]),
+      (id: string) => s.app.invoke('clientReturns:cancel', id),
+      false,
+    ],
     ['a return without invoice', async () => clientReturn({}, [HL(5)]), (id: string) => s.app.invoke('clientReturns:cancel', id)],
-  ])('%s and its cancellation leave each lot and the average where they were', async (_case, make, cancel) => {
+  ])('%s and its cancellation leave each lot and the average where they were', async (_case, make, cancel, movesLots = true) => {
     const sold = await invoice([HL(30)]);
     const before = { lots: lots(), depot: depotRow('p-hl') };
     expect(before).toEqual({ lots: { 'HL-A': '60 active', 'HL-B': '10 active' }, depot: { quantity_on_hand: 70, average_cost: 2.2, total_value: 154 } });
     const id = await make(sold);
-    expect(lots()).not.toEqual(before.lots);
+    if (movesLots) expect(lots()).not.toEqual(before.lots);
     dataOf(await cancel(id));
     expect({ lots: lots(), depot: depotRow('p-hl') }).toEqual(before);
   });

@@ -211,15 +211,8 @@ export function cancelClientReturn(id: unknown, userId: string): ReturnRef {
   if (doc.status === 'cancelled') throw new BusinessError(MSG_RETURN_CANCELLED);
   const ref: ReturnRef = { id: doc.id as string, return_number: String(doc.return_number) };
   const exists = statement('SELECT 1 FROM products WHERE id = ?');
-  // The restocked goods leave the lots they entered; the goods an exchange handed out come back into the lots they left.
-  for (const entry of recordedMoves('client_return', ref.id, 'return_in')) {
-    if (exists.get(entry.product_id) === undefined) continue;
-    undoMove(entry, 'return_cancel', {
-      reference: { type: 'client_return', id: ref.id, number: ref.return_number },
-      reason: 'Annulation avoir client',
-      userId,
-    });
-  }
+  // Undone last move first: the goods an exchange handed out come back into the lots they left,
+  // then the restocked goods leave the lots they entered, and every lot is as before the return.
   if (doc.return_type === 'exchange') {
     for (const exit of recordedMoves('client_exchange', ref.id, 'sale_out')) {
       if (exists.get(exit.product_id) === undefined) continue;
@@ -229,6 +222,14 @@ export function cancelClientReturn(id: unknown, userId: string): ReturnRef {
         userId,
       });
     }
+  }
+  for (const entry of recordedMoves('client_return', ref.id, 'return_in')) {
+    if (exists.get(entry.product_id) === undefined) continue;
+    undoMove(entry, 'return_cancel', {
+      reference: { type: 'client_return', id: ref.id, number: ref.return_number },
+      reason: 'Annulation avoir client',
+      userId,
+    });
   }
 
   const total = storedThousandthsOrZero(doc.total_amount);
