@@ -48,7 +48,7 @@ export interface UndoOptions {
 /** Makes the opposite of the recorded move, through the same lots; answers the depot's new quantity. */
 export function undoMove(recorded: RecordedMove, type: StockMovementType, options: UndoOptions): number {
   const exitUndone = recorded.quantity < 0;
-  const unitCost = exitUndone ? Math.max(recorded.unit_cost, 0) : depotExitCost(recorded.product_id, recorded.depot_id);
+  const unitCost = exitUndone ? (recorded.unit_cost > 0 ? recorded.unit_cost : 0) : depotExitCost(recorded.product_id, recorded.depot_id);
   return moveStock(recorded.product_id, recorded.depot_id, -recorded.quantity, type, {
     unitCost,
     reference: options.reference,
