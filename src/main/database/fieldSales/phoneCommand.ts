@@ -3,7 +3,8 @@
  * command records, and the suffix that tells apart a number the phone chose twice.
  */
 import { BusinessError } from '../../../shared/errors';
-import { nowMs, todayUtc } from '../../clock';
+import { nowMs } from '../../clock';
+import { documentDate, isCalendarDay, MSG_BAD_DATE } from '../documents/dates';
 import { MSG_COMMERCIAL_REQUIRED } from '../caisse/fieldCash';
 import { statement } from '../repository/statements';
 
@@ -19,10 +20,23 @@ export function assertPhoneClock(occurredAt: unknown): void {
   if (Number.isFinite(at) && at - nowMs() > PHONE_CLOCK_AHEAD_MS) throw new BusinessError(MSG_PHONE_CLOCK);
 }
 
-/** The date a command records: the first 10 characters of its time, today's when it carries no date. */
+/** The first ten characters of a command's time: the day of what it records. */
+function dayOf(occurredAt: unknown): unknown {
+  return typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : occurredAt;
+}
+
+/**
+ * Refuses a command whose time does not begin with a calendar day, whatever its type: every
+ * command dates what it records by it. How far ahead it may lie is each type's own rule.
+ */
+export function assertCommandDay(occurredAt: unknown): void {
+  const day = dayOf(occurredAt);
+  if (day !== '' && !isCalendarDay(day)) throw new BusinessError(MSG_BAD_DATE);
+}
+
+/** The date a command records, checked as every business date is; today's when it carries no time at all. */
 export function commandDay(occurredAt: unknown): string {
-  const text = typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : '';
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : todayUtc();
+  return documentDate(dayOf(occurredAt));
 }
 
 /** "-" and the last 4 digits of the clock in milliseconds, appended to a number already taken. */
