@@ -18,7 +18,7 @@ interface Statement {
 const statement = async () => dataOf<Statement>(await s.app.invoke('reports:getThirdPartyStatement', 'client', 'c-1'));
 const balance = () => row(s.db, "SELECT balance FROM clients WHERE id = 'c-1'").balance;
 
-describe('a refunded return on the statement', () => {
+describe('returns settled otherwise than by a credit, on the statement', () => {
   it.each(['cash', 'transfer'])('paid back by %s: the credit note, then the money paid back, ending at the balance', async (method) => {
     dataOf(await s.app.invoke('caisse:open', 20));
     await invoiceP(s, 10); // 65.000 + VAT 12.350 + stamp 1.000 = 78.350, on credit
@@ -39,5 +39,13 @@ describe('a refunded return on the statement', () => {
     const s2 = await statement();
     expect(s2.lines.map((l) => l.piece_number)).not.toContain(made.return_number);
     expect([s2.final_balance, balance()]).toEqual([78.35, 78.35]);
+  });
+
+  it('an exchange moves nothing owed and has no line: the statement still ends at the balance', async () => {
+    const invoice = await invoiceP(s, 4); // 26.000 + VAT 4.940 + stamp 1.000 = 31.940
+    const made = dataOf<ReturnRef>(await s.app.invoke('clientReturns:create', { client_id: 'c-1', depot_id: s.depot, sales_invoice_id: invoice.id, return_type: 'exchange' }, [P(2)]));
+    const st = await statement();
+    expect(st.lines.map((l) => l.piece_number)).not.toContain(made.return_number);
+    expect([st.final_balance, balance()]).toEqual([31.94, 31.94]);
   });
 });
