@@ -8,9 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
 import { applyMobileCommand } from '../src/main/database/fieldSales/commandApply';
 import { adjustStock } from '../src/main/database/stock/adjustStock';
-import type { RequestAnswer } from '../src/main/handlers/security';
 import { mobileCommand, REP_ID } from './helpers/mobileCommands';
 import { testApp, type TestApp } from './helpers/testApp';
+import { dataOf } from './sales/fixtures';
 
 const BAD_DATE = 'Date invalide.';
 const TOO_FAR = 'Date trop éloignée.';
@@ -21,11 +21,6 @@ let app: TestApp;
 let depot: string;
 let order: string;
 let tour: string;
-
-function dataOf<T>(answer: RequestAnswer): T {
-  if (!answer.success) expect.fail(`refused: ${answer.error}`);
-  return (answer as { data: T }).data;
-}
 
 beforeEach(async () => {
   app = await testApp();
