@@ -126,8 +126,8 @@ describe('a business date sent by any channel', () => {
   });
 
   it.each([
-    ['day.close', 'Date trop éloignée.'],
-    // Commands under the phone's clock rule are refused by it first.
+    // A phone's days ahead are refused by the rules of their own: the closing's and the phone's clock.
+    ['day.close', 'Date de clôture future interdite.'],
     ['order.create', 'Horloge du mobile incorrecte.'],
   ])('a phone’s %s dated years ahead is refused with %s', (type, message) => {
     const payload = Object.fromEntries(PHONE)[type]!;

@@ -33,8 +33,14 @@ function latestBusinessDay(): string {
  * year mistyped ahead would sit outside every period anyone asks for.
  */
 export function businessDay(value: unknown): string {
+  const day = calendarDay(value);
+  if (day > latestBusinessDay()) throw new BusinessError(MSG_DATE_TOO_FAR);
+  return day;
+}
+
+/** A sent value that must name a calendar day, however far ahead; anything else is refused. */
+export function calendarDay(value: unknown): string {
   if (!isCalendarDay(value)) throw new BusinessError(MSG_BAD_DATE);
-  if (value > latestBusinessDay()) throw new BusinessError(MSG_DATE_TOO_FAR);
   return value;
 }
 
@@ -49,9 +55,7 @@ export function documentDate(value: unknown): string {
  * ahead than a business date: a post-dated cheque is written for the day it may be cashed.
  */
 export function dueDate(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (!isCalendarDay(value)) throw new BusinessError(MSG_BAD_DATE);
-  return value;
+  return value === undefined || value === null || value === '' ? null : calendarDay(value);
 }
 
 /** SQL: the day of a stored date column (its first ten characters). */

@@ -17,7 +17,7 @@ import { closeFieldDay, refreshDayClosingTotals } from './dayClosing';
 import { applyFieldActivity, FIELD_ACTIVITY_TYPES, type FieldActivityType } from './fieldActivity';
 import { createFieldOrder } from './fieldOrders';
 import { createFieldPayment } from './fieldPayments';
-import { assertCommandDay, commandDay } from './phoneCommand';
+import { commandDay } from './phoneCommand';
 
 export const MSG_ID_MISMATCH = 'Identifiant de commande incohérent.';
 export const MSG_ID_REUSED = 'Réutilisation interdite de cet identifiant de commande.';
@@ -96,7 +96,8 @@ function dispatch(db: Db, command: MobileCommandEnvelope): Outcome {
   const rep = command.commercial_id;
   const p = command.payload;
   const type = p.type;
-  assertCommandDay(p.occurred_at);
+  // Every command dates what it records by its time: one that names no calendar day is refused.
+  commandDay(p.occurred_at);
   if (type === 'client.create') return applyFieldActivity(db, type, rep, p, null);
   if (type === 'day.close') return { message: MSG_DAY_CLOSED_OK, record: closeFieldDay(db, rep, p) };
   if (type === 'visit.start' && p.walk_in !== true) {

@@ -3,8 +3,8 @@
  * command records, and the suffix that tells apart a number the phone chose twice.
  */
 import { BusinessError } from '../../../shared/errors';
-import { nowMs } from '../../clock';
-import { documentDate, isCalendarDay, MSG_BAD_DATE } from '../documents/dates';
+import { nowMs, todayUtc } from '../../clock';
+import { calendarDay } from '../documents/dates';
 import { MSG_COMMERCIAL_REQUIRED } from '../caisse/fieldCash';
 import { statement } from '../repository/statements';
 
@@ -20,23 +20,14 @@ export function assertPhoneClock(occurredAt: unknown): void {
   if (Number.isFinite(at) && at - nowMs() > PHONE_CLOCK_AHEAD_MS) throw new BusinessError(MSG_PHONE_CLOCK);
 }
 
-/** The first ten characters of a command's time: the day of what it records. */
-function dayOf(occurredAt: unknown): unknown {
-  return typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : occurredAt;
-}
-
 /**
- * Refuses a command whose time does not begin with a calendar day, whatever its type: every
- * command dates what it records by it. How far ahead it may lie is each type's own rule.
+ * The date a command records: the first ten characters of its time, which must name a calendar
+ * day; today's when it carries no time at all. How far ahead it may lie is each type's own rule
+ * (the phone's clock, the closing's future day), so no business-date limit is added here.
  */
-export function assertCommandDay(occurredAt: unknown): void {
-  const day = dayOf(occurredAt);
-  if (day !== '' && !isCalendarDay(day)) throw new BusinessError(MSG_BAD_DATE);
-}
-
-/** The date a command records, checked as every business date is; today's when it carries no time at all. */
 export function commandDay(occurredAt: unknown): string {
-  return documentDate(dayOf(occurredAt));
+  const day = typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : occurredAt;
+  return day === undefined || day === null || day === '' ? todayUtc() : calendarDay(day);
 }
 
 /** "-" and the last 4 digits of the clock in milliseconds, appended to a number already taken. */

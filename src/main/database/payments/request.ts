@@ -33,7 +33,7 @@ export function readPaymentRequest(request: unknown, party: 'client' | 'supplier
   const nameKey = party === 'client' ? 'client_name' : 'supplier_name';
   const name = pickFields(input, [nameKey])[nameKey];
   fields.date = documentDate(fields.date);
-  if (given(fields.check_date) && fields.check_date !== '') fields.check_date = dueDate(fields.check_date);
+  if (given(fields.check_date)) fields.check_date = dueDate(fields.check_date);
   for (const key of REFERENCE_FIELDS) if (fields[key] !== undefined && typeof fields[key] === 'number') fields[key] = String(fields[key]);
   return { input, method, fields, partyName: given(name) && String(name).trim() !== '' ? String(name) : null };
 }
