@@ -33,6 +33,9 @@ describe('returns settled otherwise than by a credit, on the statement', () => {
     // 78.350 + 16.470 + 15.470 owed against the desk payment 16.470 and the credit 15.470.
     expect([s1.total_debit, s1.total_credit, s1.final_balance]).toEqual([110.29, 31.94, 78.35]);
     expect(balance()).toBe(78.35);
+    // Before the period, the two lines make the opening balance alike.
+    const later = dataOf<{ initial_balance: number; lines: unknown[] }>(await s.app.invoke('reports:getThirdPartyStatement', 'client', 'c-1', '2999-01-01'));
+    expect([later.initial_balance, later.lines]).toEqual([78.35, []]);
 
     // A cancelled refund leaves neither line.
     dataOf(await s.app.invoke('clientReturns:cancel', made.id));
