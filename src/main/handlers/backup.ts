@@ -6,11 +6,13 @@ import {
   defaultBackupFolder,
   getBackupList,
   manualBackupFileName,
+  MSG_BACKUP_FAILED,
   oneClickBackupFileName,
   restoreDatabase,
 } from '../database/backup/backup';
 import { initDatabase } from '../database/setup/open';
 import { getShell } from '../shell';
+import { requireWritableTarget } from '../chosenFiles';
 import { clearSessions, handle } from './security';
 
 const MSG_CANCELLED = 'Annulé';
@@ -29,6 +31,7 @@ export function registerBackupHandlers(): void {
       filters: STORE_FILTER,
     });
     if (!target) throw new BusinessError(MSG_CANCELLED);
+    requireWritableTarget(target, '.db', MSG_BACKUP_FAILED, '[Backup]');
     await backupDatabase(target, 'manual');
   });
 
