@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessError } from '../src/shared/errors';
 import { backupDatabase, restoreDatabase } from '../src/main/database/backup/backup';
+import { programDefinitions } from '../src/main/database/setup/programDefinitions';
 import { initDatabase } from '../src/main/database/setup/open';
 import { getDatabase, isMaintenanceInProgress } from '../src/main/database/connection';
 import { getDatabasePath } from '../src/main/database/paths';
@@ -246,7 +247,7 @@ describe('backup:restore, refused', () => {
     reader.prepare('SELECT COUNT(*) FROM notifications').get();
     addMarker('m-written-while-read');
 
-    expect(() => restoreDatabase(file, true, initDatabase)).toThrow(new BusinessError(REFUSED));
+    await expect(restoreDatabase(file, true, initDatabase, programDefinitions)).rejects.toThrow(new BusinessError(REFUSED));
     reader.prepare('COMMIT').run();
     reader.close();
 
@@ -262,7 +263,7 @@ describe('backup:restore, refused', () => {
     app.shell.openPaths.push(file);
     app.shell.messageBoxAnswers.push(0);
     expect(await app.invoke('backup:restore')).toEqual({ success: false, error: 'Annulé' });
-    expect(() => restoreDatabase(file, false, initDatabase)).toThrow(new BusinessError('Confirmation de restauration requise.'));
+    await expect(restoreDatabase(file, false, initDatabase, programDefinitions)).rejects.toThrow(new BusinessError('Confirmation de restauration requise.'));
     expect((await app.invoke('backup:getList')).success).toBe(true);
     expect(user.id).toBeTruthy();
   });

@@ -11,6 +11,7 @@ import {
   restoreDatabase,
 } from '../database/backup/backup';
 import { initDatabase } from '../database/setup/open';
+import { programDefinitions } from '../database/setup/programDefinitions';
 import { getShell } from '../shell';
 import { requireWritableTarget } from '../chosenFiles';
 import { clearSessions, handle } from './security';
@@ -49,7 +50,7 @@ export function registerBackupHandlers(): void {
       buttons: ['Annuler', 'Restaurer'],
     });
     if (choice !== RESTORE_BUTTON) throw new BusinessError(MSG_CANCELLED);
-    restoreDatabase(source, true, () => initDatabase({ restored: true }));
+    await restoreDatabase(source, true, () => initDatabase({ restored: true }), programDefinitions);
     // The restored store has its own users: every window logs in again.
     clearSessions();
   });
