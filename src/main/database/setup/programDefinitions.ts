@@ -30,11 +30,13 @@ function makeStoreAt(version: number): Made {
         () => undefined,
       );
     }
+    const read = () =>
+      db
+        .prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL")
+        .all() as StoredDefinition[];
     createExtraIndexes(db);
     ensureSeedHistory(db);
-    const definitions = db
-      .prepare("SELECT type, name, tbl_name AS tbl, sql FROM sqlite_master WHERE type IN ('table', 'index') AND sql IS NOT NULL")
-      .all() as StoredDefinition[];
+    const definitions = read();
     const column = db.prepare('SELECT name, type FROM pragma_table_info(?)');
     const tables = definitions
       .filter((definition) => definition.type === 'table' && !definition.name.startsWith('sqlite_'))
