@@ -372,6 +372,7 @@ describe('backup:restore and the definitions of the file', () => {
     ['an extra column with a default on clients', (db: Database.Database) => db.exec("ALTER TABLE clients ADD COLUMN flag TEXT DEFAULT 'x'")],
     ['an extra table that refers to clients', (db: Database.Database) =>
       db.exec('CREATE TABLE client_locks (client_id TEXT REFERENCES clients(id) ON DELETE RESTRICT)')],
+    ['an extra virtual table', (db: Database.Database) => db.exec('CREATE VIRTUAL TABLE client_words USING fts5(name)')],
   ])('refuses a backup with %s; the store keeps its definitions and the next writes are whole', async (_case, alter) => {
     app.close();
     app = await testApp();
@@ -405,6 +406,14 @@ describe('backup:restore and the definitions of the file', () => {
     const answer = await restoreThroughWindow(file);
     expect(errors.mock.calls).toEqual([]);
     expect(answer).toEqual({ success: true });
+  });
+
+  it.each([
+    ['an index the set-up made in an earlier version', 'CREATE INDEX idx_stock_movements_product_date ON stock_movements(product_id, date)'],
+    ['a table of its own with an index', 'CREATE TABLE extra_notes (id TEXT PRIMARY KEY, note TEXT CHECK (note <> \'\')); CREATE INDEX extra_notes_note ON extra_notes(note)'],
+  ])('restores a backup holding %s', async (_case, sql) => {
+    const file = await backupFile('kept-extra.db', (db) => db.exec(sql));
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
   });
 
   it('restores a store of an earlier version made by the program, and upgrades it', async () => {

@@ -53,6 +53,9 @@ export function definitionTokens(sql: string): string[] {
     else if (first === '[') out.push(token.slice(1, -1).toLowerCase());
     else out.push(token.toLowerCase());
   }
+  // SQLite keeps a definition without "IF NOT EXISTS": the texts the program runs have it.
+  const existsAt = out[1] === 'unique' ? 3 : 2;
+  if (out[0] === 'create' && out.slice(existsAt, existsAt + 3).join(' ') === 'if not exists') out.splice(existsAt, 3);
   return out;
 }
 
@@ -140,7 +143,8 @@ export function storeVersionOf(copy: Db): number | null {
 /**
  * Whether every table and index of the file is the program's own for the file's version (or
  * the current one): summary tables are left out, the restore remakes them. A table the program
- * does not know may come only when it refers to no other table, with any index of its own.
+ * does not know may come only when it refers to no other table and is no virtual table, with
+ * any index of its own.
  */
 export function definitionsFit(copy: Db, program: ProgramDefinitions): boolean {
   const objects = copy
@@ -168,7 +172,9 @@ export function definitionsFit(copy: Db, program: ProgramDefinitions): boolean {
     if (definitions) {
       if (!tableFits(object.sql, definitions)) return false;
     } else {
-      if (definitionTokens(object.sql).includes('references')) return false;
+      const tokens = definitionTokens(object.sql);
+      // A virtual table runs a module's code; a reference would hold back the program's deletes.
+      if (tokens[1] === 'virtual' || tokens.includes('references')) return false;
       foreignTables.add(table);
     }
   }
