@@ -25,6 +25,7 @@ import { defaultBackupFolder, tightenBackupFiles } from '../backup/backup';
 import { completeInterruptedRestore, putBackInterruptedRestore, resolveInterruptedRestore } from '../backup/restore';
 import { errorText } from '../repository/envelope';
 import { removeBackupLeftovers } from '../backup/leftovers';
+import { programDefinitions } from './programDefinitions';
 
 /**
  * The store's folder and files, private before SQLite opens the store: SQLite gives the log
@@ -58,7 +59,7 @@ function sayAtStart(line: string): void {
  * restored file whose set-up fails is replaced by the kept store, as the restore itself does.
  */
 export function openStoreAtStart(): Db {
-  const restore = resolveInterruptedRestore();
+  const restore = resolveInterruptedRestore(programDefinitions);
   if (restore) sayAtStart(restore.said);
   const removed = removeBackupLeftovers(defaultBackupFolder());
   if (removed.length > 0) logStartup(`Left by an interrupted backup, removed: ${removed.join(', ')}`);
