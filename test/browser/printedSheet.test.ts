@@ -197,7 +197,7 @@ describe('a sales invoice entered through the form', () => {
 
     await ui.setLanguageFromRoot(true);
     await expect.poll(() => page.locator('[data-words]').textContent()).toBe('واحد وسبعون ديناراً وخمسمائة وثمانية وعشرون مليماً لا غير');
-    expect(await page.locator('[data-preview] .sheet-total-row.grand bdi').textContent()).toBe(`${AR.format('71.528' as unknown as number)} د.ت`);
+    expect(await page.locator('[data-preview] .sheet-total-row.grand .sheet-amount').textContent()).toBe(`${AR.format('71.528' as unknown as number)} د.ت`);
     await ui.setLanguageFromRoot(false);
     storedInvoice = stored;
     await closePreview();
