@@ -163,6 +163,34 @@ afterAll(async () => {
   if (pdfDir) fs.rmSync(pdfDir, { recursive: true, force: true });
 });
 
+describe('the Arabic A4 sheet', () => {
+  it('prints the seller’s MF, phone and signed amounts in their own order, and the French name while no Arabic name is given', async () => {
+    await ui.setLanguageFromRoot(true);
+    await openPreview(invoice, 'a4');
+    const file = path.join(pdfDir, 'invoice-a4-ar.pdf');
+    await page.pdf({ path: file, preferCSSPageSize: true, printBackground: true });
+    execFileSync('pdftoppm', ['-r', '110', '-png', '-singlefile', '-f', '1', '-l', '1', file, path.join(SHOTS, 'ticket-invoice-a4-ar-pdf')]);
+    // The head is what comes before the seller's box, whose lines were always right.
+    const head = execFileSync('pdftotext', ['-l', '1', file, '-']).toString().replace(BIDI_CONTROLS, '').split('البائع')[0];
+    expect(head).toContain('71 234 567');
+    expect(head).toContain('1234567/A/M/000');
+    expect(head).not.toMatch(/567 234 71|A\/M\/000\/1234567/);
+    // The set-up gave no Arabic name: the seller is the company's own, never the seeded placeholder.
+    expect(head).toContain('Grossiste Ticket');
+    expect(pdfWords(file).text).not.toContain('شركتي');
+    const { text } = pdfWords(file);
+    expect(text).toContain(`-${figure(invoice.discount_amount, 'ar')}`);
+
+    await invoke('company:update', { name_ar: 'شركة التذكرة للتوزيع' });
+    await openPreview(invoice, 'a4');
+    expect(await page.locator('[data-preview] .sheet-company-name').textContent()).toBe('شركة التذكرة للتوزيع');
+    await ui.setLanguageFromRoot(false);
+    await openPreview(invoice, 'a4');
+    expect(await page.locator('[data-preview] .sheet-company-name').textContent()).toBe('Grossiste Ticket');
+    await invoke('company:update', { name_ar: '' });
+  });
+});
+
 describe.each([
   ['fr', false],
   ['ar', true],
