@@ -96,6 +96,7 @@ async function openPreview(record: Record<string, unknown>, format: string): Pro
   await settled();
   await preview().locator('select').selectOption(format);
   await page.waitForFunction((f) => document.querySelector('[data-preview]')?.classList.contains(`print-${f}`), format);
+  await sheet().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
 /** Every drawn box inside the sheet that reaches past its sides, as "tag.class: text". */
@@ -119,9 +120,10 @@ interface Word {
 }
 
 /** The PDF's page width in points and its words with their positions, as pdftotext reads them. */
-function pdfWords(file: string): { width: number; words: Word[]; text: string } {
+function pdfWords(file: string): { width: number; pages: number; words: Word[]; text: string } {
   const info = execFileSync('pdfinfo', [file]).toString();
   const width = Number(/Page size:\s+([\d.]+) x/.exec(info)?.[1]);
+  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
   const html = execFileSync('pdftotext', ['-bbox', file, '-']).toString();
   const words = Array.from(html.matchAll(/<word xMin="([\d.-]+)" yMin="[\d.-]+" xMax="([\d.-]+)" yMax="[\d.-]+">([^<]*)<\/word>/g)).map((m) => ({
     text: m[3].replace(/&amp;/g, '&').replace(/&apos;/g, '’').replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>'),
@@ -129,7 +131,7 @@ function pdfWords(file: string): { width: number; words: Word[]; text: string } 
     xMax: Number(m[2]),
   }));
   const text = execFileSync('pdftotext', [file, '-']).toString().replace(BIDI_CONTROLS, '').replace(/\s+/g, ' ');
-  return { width, words, text };
+  return { width, pages, words, text };
 }
 
 /** The marks of direction that pdftotext puts around the runs it reads. */
@@ -214,8 +216,10 @@ describe.each([
     // The head and the first lines, large enough to read.
     execFileSync('pdftoppm', ['-r', '220', '-H', '1500', '-png', '-singlefile', file, path.join(SHOTS, `ticket-invoice-${format}-${lang}-pdf-top`)]);
 
-    const { width, words, text } = pdfWords(file);
+    const { width, pages, words, text } = pdfWords(file);
     expect(Math.abs(width - (mm * 72) / 25.4)).toBeLessThan(1);
+    // A roll: the whole ticket on one page as long as the sheet.
+    expect(pages).toBe(1);
     expect(words.filter((w) => w.xMin < 0 || w.xMax > width + 0.5).map((w) => w.text)).toEqual([]);
     const tokens = new Set(words.map((w) => w.text));
     for (const line of invoice.lines) {
@@ -246,8 +250,9 @@ describe.each([
       const file = path.join(pdfDir, `${name}-${format}-${lang}.pdf`);
       await page.pdf({ path: file, preferCSSPageSize: true, printBackground: true });
       execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', file, path.join(SHOTS, `ticket-${name}-${format}-${lang}-pdf`)]);
-      const { width, words, text } = pdfWords(file);
+      const { width, pages, words, text } = pdfWords(file);
       expect(Math.abs(width - (mm * 72) / 25.4)).toBeLessThan(1);
+      expect(pages, name).toBe(1);
       expect(words.filter((w) => w.xMin < 0 || w.xMax > width + 0.5).map((w) => w.text), name).toEqual([]);
       const tokens = new Set(words.map((w) => w.text));
       for (const value of figures) {

@@ -40,7 +40,7 @@ function rateText(value: unknown): string {
 /**
  * One cell of a sheet table. On A4 the cells make the columns; a ticket stacks them instead:
  * the `title` cell (a designation) on its own row over the ticket's width, every other as
- * "label … value" with the value at the row's end. `a4` cells are left off tickets.
+ * "label … value" with the value at the row's end, under the title. `a4` cells are left off tickets.
  */
 interface Cell {
   head: string;
@@ -79,8 +79,7 @@ function CellRows({ view, rows, tableClass }: { view: SheetView; rows: readonly 
       <div className="ticket-lines">
         {rows.map((row, index) => (
           <div key={index} className="ticket-line">
-            {row
-              .filter((cell) => !cell.a4)
+            {[...row.filter((cell) => cell.title), ...row.filter((cell) => !cell.title && !cell.a4)]
               .map((cell, i) =>
                 cell.title ? (
                   <div key={i} className="ticket-name">
