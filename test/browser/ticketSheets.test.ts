@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RecordFormPage, SHOTS } from '../helpers/recordFormPage';
+import { boxesPastSides } from '../helpers/textOrder';
 
 /**
  * Tickets of 80 and 58 mm on the real program: a stored invoice of 15 lines with long
@@ -99,18 +100,9 @@ async function openPreview(record: Record<string, unknown>, format: string): Pro
   await sheet().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
-/** Every drawn box inside the sheet that reaches past its sides, as "tag.class: text". */
+/** Every drawn box inside the sheet that reaches past its sides. */
 async function outsideTheSheet(): Promise<string[]> {
-  return sheet().evaluate((root) => {
-    const frame = root.getBoundingClientRect();
-    const out: string[] = [];
-    for (const el of Array.from(root.querySelectorAll('*'))) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5) out.push(`${el.tagName}.${el.className}: ${(el.textContent ?? '').slice(0, 40)}`);
-    }
-    return out;
-  });
+  return sheet().evaluate(boxesPastSides);
 }
 
 interface Word {

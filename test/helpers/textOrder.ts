@@ -1,4 +1,4 @@
-/** Checks on the order in which the page draws text, run inside the page. */
+/** Checks on how the page draws text and boxes, run inside the page. */
 
 /** Whether the element's leading "+" or "-" is drawn to the left of the first digit after it (a left-to-right run). */
 export function signDrawnFirst(element: Element): boolean {
@@ -17,4 +17,16 @@ export function signDrawnFirst(element: Element): boolean {
     return range.getBoundingClientRect().left;
   };
   return left(chars[sign]) < left(chars[digit]);
+}
+
+/** Every drawn box inside `root` that reaches past its sides, as "tag.class: text". */
+export function boxesPastSides(root: Element): string[] {
+  const frame = root.getBoundingClientRect();
+  const out: string[] = [];
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5) out.push(`${el.tagName}.${el.className}: ${(el.textContent ?? '').slice(0, 40)}`);
+  }
+  return out;
 }
