@@ -15,7 +15,7 @@ import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
 import { moveStock } from '../stock/adjustStock';
 import { depotExitCost } from '../stock/exitCost';
-import { recordedMoves, undoMove } from '../stock/undoMoves';
+import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, type Row } from '../repository/records';
@@ -210,27 +210,13 @@ export function cancelClientReturn(id: unknown, userId: string): ReturnRef {
   if (!doc) throw new BusinessError(MSG_RETURN_MISSING);
   if (doc.status === 'cancelled') throw new BusinessError(MSG_RETURN_CANCELLED);
   const ref: ReturnRef = { id: doc.id as string, return_number: String(doc.return_number) };
-  const exists = statement('SELECT 1 FROM products WHERE id = ?');
+  const numbered = { id: ref.id, number: ref.return_number };
   // Undone last move first: the goods an exchange handed out come back into the lots they left,
   // then the restocked goods leave the lots they entered, and every lot is as before the return.
   if (doc.return_type === 'exchange') {
-    for (const exit of recordedMoves('client_exchange', ref.id, 'sale_out')) {
-      if (exists.get(exit.product_id) === undefined) continue;
-      undoMove(exit, 'return_cancel', {
-        reference: { type: 'client_exchange', id: ref.id, number: ref.return_number },
-        reason: 'Annulation échange client',
-        userId,
-      });
-    }
+    undoDocumentMoves({ type: 'client_exchange', ...numbered }, 'sale_out', 'return_cancel', 'Annulation échange client', userId);
   }
-  for (const entry of recordedMoves('client_return', ref.id, 'return_in')) {
-    if (exists.get(entry.product_id) === undefined) continue;
-    undoMove(entry, 'return_cancel', {
-      reference: { type: 'client_return', id: ref.id, number: ref.return_number },
-      reason: 'Annulation avoir client',
-      userId,
-    });
-  }
+  undoDocumentMoves({ type: 'client_return', ...numbered }, 'return_in', 'return_cancel', 'Annulation avoir client', userId);
 
   const total = storedThousandthsOrZero(doc.total_amount);
   if (doc.return_type === 'refund') {

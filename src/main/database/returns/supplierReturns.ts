@@ -13,7 +13,7 @@ import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
 import { moveStock } from '../stock/adjustStock';
 import { depotExitCost } from '../stock/exitCost';
-import { recordedMoves, undoMove } from '../stock/undoMoves';
+import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, type Row } from '../repository/records';
@@ -113,16 +113,14 @@ export function cancelSupplierReturn(id: unknown, userId: string): ReturnRef {
   if (!doc) throw new BusinessError(MSG_SUPPLIER_RETURN_MISSING);
   if (doc.status === 'cancelled') throw new BusinessError(MSG_SUPPLIER_RETURN_CANCELLED);
   const ref: ReturnRef = { id: doc.id as string, return_number: String(doc.return_number) };
-  const exists = statement('SELECT 1 FROM products WHERE id = ?');
   // Back at the cost they left at and into the lots they left.
-  for (const exit of recordedMoves('supplier_return', ref.id, 'return_out')) {
-    if (exists.get(exit.product_id) === undefined) continue;
-    undoMove(exit, 'return_cancel', {
-      reference: { type: 'supplier_return', id: ref.id, number: ref.return_number },
-      reason: 'Annulation retour fournisseur',
-      userId,
-    });
-  }
+  undoDocumentMoves(
+    { type: 'supplier_return', id: ref.id, number: ref.return_number },
+    'return_out',
+    'return_cancel',
+    'Annulation retour fournisseur',
+    userId,
+  );
   moveSupplierBalance(String(doc.supplier_id), storedThousandthsOrZero(doc.total_amount));
   revertReturnInvoiceAllocations('supplier', doc);
   bestEffort(() => deleteJournalEntriesByReference(db, 'supplier_return', ref.id));

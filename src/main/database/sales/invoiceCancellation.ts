@@ -8,7 +8,7 @@ import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { getDatabase } from '../connection';
-import { recordedMoves, undoMove } from '../stock/undoMoves';
+import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
@@ -63,15 +63,7 @@ function checkNothingHangsOn(invoice: Row): void {
  * left, so the depot's average and its lots are as before the sale.
  */
 function returnStock(ref: CancelledInvoice, userId: string): void {
-  const exists = statement('SELECT 1 FROM products WHERE id = ?');
-  for (const exit of recordedMoves('sales_invoice', ref.id, 'sale_out')) {
-    if (exists.get(exit.product_id) === undefined) continue;
-    undoMove(exit, 'sale_cancel', {
-      reference: { type: 'sales_invoice', id: ref.id, number: ref.invoice_number },
-      reason: 'Annulation facture',
-      userId,
-    });
-  }
+  undoDocumentMoves({ type: 'sales_invoice', id: ref.id, number: ref.invoice_number }, 'sale_out', 'sale_cancel', 'Annulation facture', userId);
 }
 
 /** Frees the billed note and brings an invoiced order back to what its notes say. */

@@ -5,7 +5,7 @@
  * average and the lots where they were.
  */
 import { statement } from '../repository/statements';
-import { moveStock, type LotShare, type StockMovementType, type StockReference } from './adjustStock';
+import { moveStock, type LotShare, type StockMovementType, type StockReference, type StockReferenceType } from './adjustStock';
 import { depotExitCost } from './exitCost';
 
 /** One movement of a document, with the lots it went through (each quantity above 0). */
@@ -58,4 +58,22 @@ export function undoMove(recorded: RecordedMove, type: StockMovementType, option
     allowNegative: options.allowNegative === true,
     lotShares: recorded.lots,
   });
+}
+
+/**
+ * Undoes, in the order they were made, the movements of this type that the document made, under
+ * the document's own reference; goods of a product no longer in the store stay as they are.
+ */
+export function undoDocumentMoves(
+  reference: { type: StockReferenceType; id: string; number: string },
+  movementType: StockMovementType,
+  undoType: StockMovementType,
+  reason: string,
+  userId: string | null,
+): void {
+  const exists = statement('SELECT 1 FROM products WHERE id = ?');
+  for (const recorded of recordedMoves(reference.type, reference.id, movementType)) {
+    if (exists.get(recorded.product_id) === undefined) continue;
+    undoMove(recorded, undoType, { reference, reason, userId });
+  }
 }
