@@ -8,6 +8,7 @@ import { setShell } from '../../src/main/shell';
 import { startWindowHost, type WindowHost } from '../../src/main/shell/host';
 import { createHostShell } from '../../src/main/shell/hostShell';
 import { openAppWindow, type AppWindow } from '../../src/main/shell/appWindow';
+import { createPagePrinter, type PagePrinter } from '../../src/main/shell/pagePrinter';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { chromiumPath, ROOT } from '../helpers/program';
 
@@ -19,6 +20,7 @@ import { chromiumPath, ROOT } from '../helpers/program';
 let app: TestApp;
 let host: WindowHost;
 let win: AppWindow;
+let printer: PagePrinter;
 let exportDir = '';
 
 async function poll<T>(fn: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
@@ -78,7 +80,8 @@ beforeAll(async () => {
     onExternalLink: () => undefined,
     onClosed: () => undefined,
   });
-  setShell(createHostShell({ host, getWindow: () => win, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
+  printer = createPagePrinter({ executable: chromiumPath(), origin: host.origin, log: () => undefined });
+  setShell(createHostShell({ host, getWindow: () => win, printer, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
   const senderId = Number(
     await poll(() => win.evaluate<string | null>('document.documentElement.getAttribute("data-norvu-sender")'), (v) => !!v, 'connexion'),
   );
@@ -92,6 +95,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await win?.close();
+  await printer?.close();
   await host?.close();
   app?.close();
   if (exportDir) fs.rmSync(exportDir, { recursive: true, force: true });

@@ -3,7 +3,7 @@
  * operation, `norvu.invoke(channel, ...args)`, and shows the file dialogs that the back end
  * asks for. Everything else stays inside this closure.
  */
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE } from '../../shared/bridgeMessages';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE, PRINT_SUPPORT_EVENT, type PrintSupport } from '../../shared/bridgeMessages';
 import { CHANNEL_SET } from '../../shared/channels';
 import { untabledAnswer } from '../../shared/tabledRows';
 
@@ -42,6 +42,13 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
   let socket: WebSocket | null = null;
   let open = false;
   let messageLimit = MESSAGE_LIMIT_BYTES;
+  let printing: PrintSupport = { available: true };
+  const takePrinting = (value: unknown) => {
+    const v = value as Partial<{ available: unknown; reason: unknown }> | null;
+    if (!v || typeof v.available !== 'boolean') return;
+    printing = v.available ? { available: true } : { available: false, reason: v.reason === 'noBrowser' ? 'noBrowser' : 'browserFailed' };
+    window.dispatchEvent(new Event(PRINT_SUPPORT_EVENT));
+  };
   /**
    * Attempts left to reach the host again: granted by a greeting that asked nothing again, or
    * by an answer, so that a host that keeps dropping the connection is not asked forever.
@@ -159,6 +166,11 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         }
         if (!reasked) retriesLeft = RETRY_DELAYS_MS.length;
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
+        takePrinting(msg.printing);
+      } else if (msg.type === 'printing') {
+        takePrinting(msg.printing);
+      } else if (msg.type === 'pageCopy' && typeof msg.copyId === 'string') {
+        sendPageCopy(ws, msg.copyId);
       } else if (msg.type === 'result') {
         retriesLeft = RETRY_DELAYS_MS.length;
         const call = calls.get(String(msg.id));
@@ -199,6 +211,39 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     else {
       queue.push(text);
       connect();
+    }
+  }
+
+  /**
+   * The page as it shows now, for the host to print it in a browser of its own: the document
+   * with what was typed in its fields, without scripts nor the bridge's own dialogs and notices,
+   * its addresses made whole. Sent in parts that each fit in one message.
+   */
+  function sendPageCopy(ws: WebSocket, copyId: string): void {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    const live = document.documentElement.querySelectorAll<HTMLElement>('input, textarea, select');
+    copy.querySelectorAll<HTMLElement>('input, textarea, select').forEach((field, i) => {
+      const shown = live[i];
+      if (field instanceof HTMLInputElement && shown instanceof HTMLInputElement) {
+        if (shown.type === 'checkbox' || shown.type === 'radio') field.toggleAttribute('checked', shown.checked);
+        else if (shown.type !== 'password' && shown.type !== 'file') field.setAttribute('value', shown.value);
+      } else if (field instanceof HTMLTextAreaElement && shown instanceof HTMLTextAreaElement) {
+        field.textContent = shown.value;
+      } else if (field instanceof HTMLSelectElement && shown instanceof HTMLSelectElement) {
+        Array.from(field.options).forEach((option, k) => option.toggleAttribute('selected', k === shown.selectedIndex));
+      }
+    });
+    copy.querySelectorAll('script, [data-norvu-dialog], [data-norvu-saved]').forEach((node) => node.remove());
+    copy.querySelectorAll<HTMLLinkElement>('link[href]').forEach((link) => link.setAttribute('href', new URL(link.getAttribute('href') ?? '', location.href).href));
+    copy.querySelectorAll<HTMLImageElement>('img[src]').forEach((img) => img.setAttribute('src', new URL(img.getAttribute('src') ?? '', location.href).href));
+    const html = `<!doctype html>${copy.outerHTML}`;
+    // A part never outgrows a message, whatever the text's escapes and UTF-8 length.
+    const size = Math.max(1024, Math.floor(messageLimit / 8));
+    const count = Math.max(1, Math.ceil(html.length / size));
+    for (let index = 0; index < count; index++) {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      const text = html.slice(index * size, (index + 1) * size);
+      ws.send(JSON.stringify({ type: 'pageCopyPart', copyId, index, text, last: index === count - 1 }));
     }
   }
 
@@ -572,7 +617,7 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     queueMicrotask(() => (printers.length > 0 ? select : cancel).focus());
   }
 
-  const api = Object.freeze({ invoke });
+  const api = Object.freeze({ invoke, printing: (): PrintSupport => printing });
   Object.defineProperty(window, 'norvu', { value: api, writable: false, configurable: false, enumerable: false });
   connect();
 })();
