@@ -343,6 +343,13 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
 
   /** Confirms a file written where its save dialog said, naming it. */
   function showSaved(file: string): void {
+    // The notice is the window's, not the document's: the next print or PDF leaves it out.
+    if (!document.querySelector('style[data-norvu-print-rules]')) {
+      const rules = document.createElement('style');
+      rules.setAttribute('data-norvu-print-rules', '');
+      rules.textContent = '@media print { [data-norvu-saved], [data-norvu-dialog] { display: none !important; } }';
+      document.head.appendChild(rules);
+    }
     savedNotice?.remove();
     clearTimeout(savedTimer);
     const notice = el('div', {
