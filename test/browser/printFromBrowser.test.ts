@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { RecordFormPage } from '../helpers/recordFormPage';
+import { RecordFormPage, SHOTS } from '../helpers/recordFormPage';
 import { waitFor } from '../helpers/program';
 
 /**
@@ -119,6 +119,8 @@ describe('printing from a browser the user opened', () => {
     for (const figure of [stored.subtotal, stored.tva_amount, stored.total_amount]) expect(text).toContain(dt(figure));
     // Only the sheet is printed: neither the list nor the preview's own buttons.
     expect(text).not.toContain('Fermer l’aperçu');
+    fs.mkdirSync(SHOTS, { recursive: true });
+    fs.copyFileSync(file, path.join(SHOTS, 'print-from-browser.pdf'));
     // Its browser runs while it may be needed again, its profile in the program's temporary folder.
     expect(processesUnder(programTmp).length).toBeGreaterThan(0);
   });
@@ -145,5 +147,47 @@ describe('printing from a browser the user opened', () => {
     await ui.stop();
     await waitFor(() => processesUnder(programTmp).length === 0, 10_000, 'fin du navigateur d’impression');
     expect(fs.readdirSync(programTmp).filter((name) => name.startsWith('norvu-print-'))).toEqual([]);
+  });
+});
+
+describe('a workstation where no browser can print', () => {
+  const ui = new RecordFormPage();
+  let page: Page;
+  const reason = () => page.locator('[data-print-unavailable] span').textContent();
+
+  beforeAll(async () => {
+    // The program looks for its browser at the path given, which holds none.
+    await ui.start({ CHROMIUM_PATH: path.join(os.tmpdir(), 'aucun-navigateur', 'chromium') });
+    page = ui.page;
+    await ui.goTo('salesInvoices');
+    await page.evaluate(() =>
+      (window as any).__frameProps().ops.onPreview({ invoice_number: 'FV-SANS-1', date: '2026-12-28', client_name: 'Client Sans', total_amount: 5, lines: [] }),
+    );
+    await page.locator('[data-preview] .document-sheet').waitFor();
+    await ui.settled();
+  }, 120_000);
+
+  afterAll(async () => {
+    await ui.stop();
+  });
+
+  it('greys "Imprimer" and "PDF" with the reason, in French and in Arabic, and asks nothing', async () => {
+    const MESSAGE = 'Impression indisponible : aucun navigateur Chromium, Chrome ou Edge n’a été trouvé sur ce poste.';
+    expect(await reason()).toBe(MESSAGE);
+    expect(await page.locator('[data-preview-print]').isDisabled()).toBe(true);
+    const pdf = page.locator('.toolbar-button[data-action="pdf"]');
+    expect(await pdf.isDisabled()).toBe(true);
+    expect(await pdf.getAttribute('title')).toBe(MESSAGE);
+    // F8 reaches the greyed button and sends nothing; a request sent anyway is answered before any dialog.
+    await page.keyboard.press('F8');
+    expect(ui.requestsTo('documents:print')).toEqual([]);
+    expect(await page.evaluate(() => (window as any).norvu.invoke('documents:exportPDF'))).toEqual({ success: false, error: MESSAGE });
+    expect(await page.locator('[data-norvu-dialog]').count()).toBe(0);
+    await ui.shots('print-unavailable-fr');
+
+    await ui.setLanguageFromRoot(true);
+    expect(await reason()).toBe('الطباعة غير متاحة: لم يتم العثور على متصفح Chromium أو Chrome أو Edge على هذا الجهاز.');
+    await ui.shots('print-unavailable-ar');
+    await ui.setLanguageFromRoot(false);
   });
 });
