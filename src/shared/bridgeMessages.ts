@@ -20,3 +20,5 @@ export type PrintSupport = { available: true } | { available: false; reason: Pri
 
 /** The event the bridge fires on the window when what the host says of printing changes. */
 export const PRINT_SUPPORT_EVENT = 'norvu-printing';
+/** The attribute of the document's root that holds why printing is not possible (absent when it is). */
+export const PRINT_UNAVAILABLE_ATTRIBUTE = 'data-norvu-print-unavailable';

@@ -3,7 +3,13 @@
  * operation, `norvu.invoke(channel, ...args)`, and shows the file dialogs that the back end
  * asks for. Everything else stays inside this closure.
  */
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE, PRINT_SUPPORT_EVENT, type PrintSupport } from '../../shared/bridgeMessages';
+import {
+  MESSAGE_LIMIT_BYTES,
+  MSG_CONNECTION_LOST,
+  MSG_TOO_LARGE,
+  PRINT_SUPPORT_EVENT,
+  PRINT_UNAVAILABLE_ATTRIBUTE,
+} from '../../shared/bridgeMessages';
 import { CHANNEL_SET } from '../../shared/channels';
 import { untabledAnswer } from '../../shared/tabledRows';
 
@@ -42,11 +48,13 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
   let socket: WebSocket | null = null;
   let open = false;
   let messageLimit = MESSAGE_LIMIT_BYTES;
-  let printing: PrintSupport = { available: true };
+  /** What the host says of printing, kept on the document for the window to read: the reason it cannot, if any. */
   const takePrinting = (value: unknown) => {
     const v = value as Partial<{ available: unknown; reason: unknown }> | null;
     if (!v || typeof v.available !== 'boolean') return;
-    printing = v.available ? { available: true } : { available: false, reason: v.reason === 'noBrowser' ? 'noBrowser' : 'browserFailed' };
+    const root = document.documentElement;
+    if (v.available) root.removeAttribute(PRINT_UNAVAILABLE_ATTRIBUTE);
+    else root.setAttribute(PRINT_UNAVAILABLE_ATTRIBUTE, v.reason === 'noBrowser' ? 'noBrowser' : 'browserFailed');
     window.dispatchEvent(new Event(PRINT_SUPPORT_EVENT));
   };
   /**
@@ -214,29 +222,50 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     }
   }
 
-  /**
-   * The page as it shows now, for the host to print it in a browser of its own: the document
-   * with what was typed in its fields, without scripts nor the bridge's own dialogs and notices,
-   * its addresses made whole. Sent in parts that each fit in one message.
-   */
+  // ---- the page's copy, printed by the host elsewhere ------------------------------------
+  const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+  const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escapeValue = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+  /** One node as HTML, with what was typed in its fields; scripts and the bridge's own dialogs and notices left out. */
+  function writeNode(node: Node, out: string[]): void {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent ?? '';
+      out.push(node.parentElement?.localName === 'style' ? text : escapeText(text));
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const tag = node.localName;
+    if (tag === 'script' || node.hasAttribute('data-norvu-dialog') || node.hasAttribute('data-norvu-saved')) return;
+    const attributes = new Map(Array.from(node.attributes, (a) => [a.name, a.value] as [string, string]));
+    if (node instanceof HTMLInputElement) {
+      if (node.type === 'checkbox' || node.type === 'radio') {
+        if (node.checked) attributes.set('checked', '');
+        else attributes.delete('checked');
+      } else if (node.type !== 'password' && node.type !== 'file') attributes.set('value', node.value);
+    } else if (node instanceof HTMLOptionElement) {
+      if (node.selected) attributes.set('selected', '');
+      else attributes.delete('selected');
+    } else if (node instanceof HTMLLinkElement && attributes.has('href')) {
+      // Whole addresses: the copy is shown at another address of the same origin.
+      attributes.set('href', node.href);
+    } else if (node instanceof HTMLImageElement && attributes.has('src')) {
+      attributes.set('src', node.src);
+    }
+    out.push(`<${tag}`);
+    for (const [name, value] of attributes) out.push(` ${name}="${escapeValue(value)}"`);
+    out.push('>');
+    if (VOID_TAGS.has(tag)) return;
+    if (node instanceof HTMLTextAreaElement) out.push(escapeText(node.value));
+    else for (const child of Array.from(node.childNodes)) writeNode(child, out);
+    out.push(`</${tag}>`);
+  }
+
+  /** The page as it shows now, for the host to print it in a browser of its own; sent in parts that each fit in one message. */
   function sendPageCopy(ws: WebSocket, copyId: string): void {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    const live = document.documentElement.querySelectorAll<HTMLElement>('input, textarea, select');
-    copy.querySelectorAll<HTMLElement>('input, textarea, select').forEach((field, i) => {
-      const shown = live[i];
-      if (field instanceof HTMLInputElement && shown instanceof HTMLInputElement) {
-        if (shown.type === 'checkbox' || shown.type === 'radio') field.toggleAttribute('checked', shown.checked);
-        else if (shown.type !== 'password' && shown.type !== 'file') field.setAttribute('value', shown.value);
-      } else if (field instanceof HTMLTextAreaElement && shown instanceof HTMLTextAreaElement) {
-        field.textContent = shown.value;
-      } else if (field instanceof HTMLSelectElement && shown instanceof HTMLSelectElement) {
-        Array.from(field.options).forEach((option, k) => option.toggleAttribute('selected', k === shown.selectedIndex));
-      }
-    });
-    copy.querySelectorAll('script, [data-norvu-dialog], [data-norvu-saved]').forEach((node) => node.remove());
-    copy.querySelectorAll<HTMLLinkElement>('link[href]').forEach((link) => link.setAttribute('href', new URL(link.getAttribute('href') ?? '', location.href).href));
-    copy.querySelectorAll<HTMLImageElement>('img[src]').forEach((img) => img.setAttribute('src', new URL(img.getAttribute('src') ?? '', location.href).href));
-    const html = `<!doctype html>${copy.outerHTML}`;
+    const out = ['<!doctype html>'];
+    writeNode(document.documentElement, out);
+    const html = out.join('');
     // A part never outgrows a message, whatever the text's escapes and UTF-8 length.
     const size = Math.max(1024, Math.floor(messageLimit / 8));
     const count = Math.max(1, Math.ceil(html.length / size));
@@ -624,7 +653,7 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     queueMicrotask(() => (printers.length > 0 ? select : cancel).focus());
   }
 
-  const api = Object.freeze({ invoke, printing: (): PrintSupport => printing });
+  const api = Object.freeze({ invoke });
   Object.defineProperty(window, 'norvu', { value: api, writable: false, configurable: false, enumerable: false });
   connect();
 })();

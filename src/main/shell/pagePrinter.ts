@@ -154,21 +154,29 @@ export function createPagePrinter(opts: PagePrinterOptions): PagePrinter {
     return starting;
   };
 
+  /** Instances on their way out: shut-down waits for them as well. */
+  const stopping = new Set<Promise<void>>();
   const stop = async (): Promise<void> => {
     clearTimeout(idleTimer);
     const pending = starting;
     if (pending) await pending.catch(() => undefined);
     const inst = current;
     current = null;
-    if (!inst) return;
-    await inst.cdp.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => {
-      if (alive(inst.child)) inst.child.kill('SIGKILL');
-    }, STOP_MS);
-    await inst.exited;
-    clearTimeout(timer);
-    inst.cdp.close();
-    opts.log('Print browser stopped');
+    if (inst) {
+      const ended = (async () => {
+        await inst.cdp.send('Browser.close').catch(() => undefined);
+        const timer = setTimeout(() => {
+          if (alive(inst.child)) inst.child.kill('SIGKILL');
+        }, STOP_MS);
+        await inst.exited;
+        clearTimeout(timer);
+        inst.cdp.close();
+        opts.log('Print browser stopped');
+      })();
+      stopping.add(ended);
+      void ended.then(() => stopping.delete(ended));
+    }
+    await Promise.all([...stopping]);
   };
 
   const armIdle = () => {

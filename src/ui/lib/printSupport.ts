@@ -1,13 +1,14 @@
 /**
- * Whether this workstation can print the window's pages, as the program tells the bridge: the
- * print and PDF buttons are greyed, with the reason, only where no browser can print for it.
+ * Whether this workstation can print the window's pages, as the program tells the bridge (which
+ * keeps it on the document's root): the print and PDF buttons are greyed, with the reason, only
+ * where no browser can print for it.
  */
 import { useSyncExternalStore } from 'react';
 import {
   MSG_PRINT_BROWSER_FAILED,
   MSG_PRINT_NO_BROWSER,
   PRINT_SUPPORT_EVENT,
-  type PrintSupport,
+  PRINT_UNAVAILABLE_ATTRIBUTE,
   type PrintUnavailableReason,
 } from '../../shared/bridgeMessages';
 import { pair, textFor, type TextPair } from './language';
@@ -23,12 +24,11 @@ export const PRINT_UNAVAILABLE_TEXTS: Record<PrintUnavailableReason, TextPair> =
   ),
 };
 
-const ALWAYS: PrintSupport = { available: true };
-
-function current(): PrintSupport {
-  if (typeof window === 'undefined') return ALWAYS;
-  const bridge = (window as unknown as { norvu?: { printing?: () => PrintSupport } }).norvu;
-  return typeof bridge?.printing === 'function' ? bridge.printing() : ALWAYS;
+/** The reason the bridge keeps on the document, or null. */
+function current(): PrintUnavailableReason | null {
+  if (typeof document === 'undefined') return null;
+  const reason = document.documentElement.getAttribute(PRINT_UNAVAILABLE_ATTRIBUTE);
+  return reason === 'noBrowser' || reason === 'browserFailed' ? reason : null;
 }
 
 function subscribe(changed: () => void): () => void {
@@ -38,6 +38,6 @@ function subscribe(changed: () => void): () => void {
 
 /** Why the window cannot print, in the interface language; null when it can. */
 export function usePrintUnavailable(ar: boolean): string | null {
-  const support = useSyncExternalStore(subscribe, current, () => ALWAYS);
-  return support.available ? null : textFor(PRINT_UNAVAILABLE_TEXTS[support.reason], ar);
+  const reason = useSyncExternalStore(subscribe, current, () => null);
+  return reason ? textFor(PRINT_UNAVAILABLE_TEXTS[reason], ar) : null;
 }
