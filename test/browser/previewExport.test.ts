@@ -182,4 +182,14 @@ describe('documents:exportPDF of the preview', () => {
     expect(printer.running()).toBe(true);
     expect(fromUser).toEqual(pdfReading(file));
   });
+
+  it('in Arabic gives the same PDF from the program’s window and from a browser the user opened', async () => {
+    for (const run of [inDriven, inUserBrowser]) {
+      await run(withRoot('ops.toggleLanguage(); return true;'));
+      await poll(() => run<boolean>('document.documentElement.dir === "rtl"'), Boolean, 'arabe');
+    }
+    const driven = pdfReading(await exportFrom(inDriven, 'a4', 'ar.pdf'));
+    expect(driven.text).toContain('فاتورة بيع');
+    expect(pdfReading(await exportFrom(inUserBrowser, 'a4', 'ar-navigateur.pdf'))).toEqual(driven);
+  });
 });
