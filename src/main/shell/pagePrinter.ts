@@ -43,11 +43,14 @@ const COPY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'none'",
   "object-src 'none'",
+  "frame-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
 
+/** Kept a minute after its last print, so that a print after an export does not wait for a start. */
 const IDLE_MS = 60_000;
+/** Time the copy has to lay out, and the browser to end once asked to close. */
 const LOAD_MS = 20_000;
 const STOP_MS = 3_000;
 
@@ -102,7 +105,7 @@ export function createPagePrinter(opts: PagePrinterOptions): PagePrinter {
   };
 
   const launch = async (executable: string): Promise<Instance> => {
-    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-print-'));
+    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-print-browser-'));
     const removeProfile = () => fs.rmSync(profileDir, { recursive: true, force: true });
     let launched: ReturnType<typeof launchBrowser>;
     try {
