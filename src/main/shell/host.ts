@@ -23,6 +23,9 @@ import { programIcon } from './icon';
  * as such, for the calls it has no answer for: the host answers those it finished from a short
  * record kept per window, lets those still running answer when they end, and runs only the
  * ones it never received, so that a write is never run twice nor lost without a word.
+ *
+ * For printing a page in a browser the host does not drive, the host asks that page, and that
+ * page only, for a copy of what it shows, and tells every page whether printing is possible.
  */
 
 export interface InvokeRequest {
