@@ -10,10 +10,11 @@ import {
   type ListPage,
   type ListPageFilters,
   type ListPageRequest,
+  type ListRules,
   type PagedListChannel,
 } from '../../shared/listRows';
 import { isRecord } from '../../shared/records';
-import { listRulesOf, pageFiltersOf } from '../list/listModel';
+import { listColumns, listRulesOf, pageFiltersOf } from '../list/listModel';
 import {
   MASTER_FORM_TITLES,
   PAGE_TABLE,
@@ -108,6 +109,21 @@ export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
   return entry.load.channel;
 }
 
+/**
+ * The sort the store is asked for: the sort key when the page's rows carry it, else none, so
+ * that those rows keep the store's order (the store refuses a key its list does not have, and
+ * the key survives a page change).
+ */
+function requestSortKey(state: RootState, channel: PagedListChannel | undefined): string {
+  const { page } = state.session;
+  const key = state.list.sortKey;
+  if (key === '' || !channel) return key;
+  if (key === 'name') return (PAGED_LIST_CHANNELS[channel].rules as ListRules).unnamed ? '' : key;
+  // Pages whose columns follow their rows are built whole, where any key sorts.
+  if (!pageEntry(page)?.columns) return key;
+  return listColumns(page, state.list.rows).includes(key) ? key : '';
+}
+
 /** The page request of the list as its switches stand. */
 export function listPageRequest(state: RootState): ListPageRequest {
   const { list } = state;
@@ -116,8 +132,9 @@ export function listPageRequest(state: RootState): ListPageRequest {
   const filters: ListPageFilters = {};
   for (const key of rules.filters) if (all[key] !== undefined) (filters as Record<string, unknown>)[key] = all[key];
   if (all.anomalies && rules.anomaly) filters.anomalies = true;
+  const sortKey = requestSortKey(state, pagedChannelOf(state.session.page));
   return {
-    sort: list.sortKey === '' ? null : { key: list.sortKey },
+    sort: sortKey === '' ? null : { key: sortKey },
     search: list.listQuery,
     filters,
     pageSize: list.rowsPerPage,
