@@ -40,12 +40,13 @@ export type MainLoad =
   | ({ kind: 'rows' } & ChannelCall<ListChannel>)
   | { kind: 'caisse' };
 
-export function mainLoad(page: PageId, showArchived: boolean): MainLoad {
+export function mainLoad(page: PageId, showArchived: boolean, productId?: string): MainLoad {
   const entry = PAGE_TABLE[page];
   const load = entry.load;
   if (load.kind !== 'rows') return load;
-  // The list channels of archived records take the active/archived filter; the others take nothing.
-  const args = entry.archive ? [{ is_active: showArchived ? 0 : 1 }] : [];
+  // The list channels of archived records take the active/archived filter; a list opened on one
+  // product takes its id; the others take nothing.
+  const args = entry.archive ? [{ is_active: showArchived ? 0 : 1 }] : entry.productFilter && productId ? [{ product_id: productId }] : [];
   return { kind: 'rows', channel: load.channel, args } as MainLoad;
 }
 
@@ -145,13 +146,18 @@ export function listPageRequest(state: RootState): ListPageRequest {
 
 /** What the page's list asks as it stands; empty for a page that reads every row. */
 export function listRequestKey(state: RootState): string {
-  return pagedChannelOf(state.session.page) ? JSON.stringify(listPageRequest(state)) : '';
+  return pagedChannelOf(state.session.page) ? JSON.stringify([listPageRequest(state), state.list.productFilter?.id ?? null]) : '';
 }
 
 /** The call of one page: the main load's own arguments, then the request at the channel's place. */
-export function pageCall(page: PageId, showArchived: boolean, request: ListPageRequest): ChannelCall<PagedListChannel> | undefined {
+export function pageCall(
+  page: PageId,
+  showArchived: boolean,
+  request: ListPageRequest,
+  productId?: string,
+): ChannelCall<PagedListChannel> | undefined {
   const channel = pagedChannelOf(page);
-  const plan = mainLoad(page, showArchived);
+  const plan = mainLoad(page, showArchived, productId);
   if (!channel || plan.kind !== 'rows') return undefined;
   const args: unknown[] = [...plan.args];
   while (args.length < PAGED_LIST_CHANNELS[channel].argument) args.push(null);

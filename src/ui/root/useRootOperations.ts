@@ -31,7 +31,7 @@ import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
-import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
+import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
 
 function text(form: FormData, name: string): string {
   const value = form.get(name);
@@ -52,7 +52,7 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   logout: () => Promise<void>;
   onLogoutRequired: () => void;
   toggleLanguage: () => void;
-  goToPage: (page: PageId, listQuery?: string) => void;
+  goToPage: (page: PageId, carry?: PageCarry) => void;
   setShowArchived: (value: boolean) => void;
   selectSearchResult: (page: PageId, name: string) => void;
   /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
@@ -108,12 +108,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const tests = permissionTests(parsePermissions(current.permissions));
       const { page } = state.session;
       // The shown columns go with the request: the store reads them ahead for a later sort.
-      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) });
+      const productId = state.list.productFilter?.id;
+      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) }, productId);
       // A new page of the list shows its own busy state on the list, without the page's busy line.
       const pageOnly = options.listOnly === true && paged !== undefined;
       if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       try {
-        const plan = mainLoad(page, state.list.showArchived);
+        const plan = mainLoad(page, state.list.showArchived, productId);
         try {
           if (paged) {
             const answer = listPageOf(await invokeCall(paged));
@@ -239,7 +240,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const goToPage = useCallback(
-    (page: PageId, listQuery?: string) => dispatch({ type: 'goToPage', page, carry: { listQuery } }),
+    (page: PageId, carry?: PageCarry) => dispatch({ type: 'goToPage', page, carry }),
     [dispatch],
   );
 
