@@ -12,7 +12,7 @@ import { landingPage, parsePermissions, permissionTests } from '../lib/permissio
 import { forgetName, rememberName } from '../login/rememberedName';
 import { loginProblem, setupProblem } from '../login/loginChecks';
 import { recoveryKeyNotice } from '../login/loginTexts';
-import { pageEntry, type PageId } from '../tables/pages';
+import { newRecordChannel, pageEntry, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
@@ -53,6 +53,8 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   onLogoutRequired: () => void;
   toggleLanguage: () => void;
   goToPage: (page: PageId, carry?: PageCarry) => void;
+  /** The page may be opened and, when asked, its new-record form used by the user's rights. */
+  allowsQuickAction: (page: PageId, openForm: boolean) => boolean;
   setShowArchived: (value: boolean) => void;
   selectSearchResult: (page: PageId, name: string) => void;
   /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
@@ -244,6 +246,15 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     [dispatch],
   );
 
+  const allowsQuickAction = useCallback(
+    (page: PageId, openForm: boolean) => {
+      if (!canVisit(page)) return false;
+      const channel = openForm ? newRecordChannel(page, false) : null;
+      return channel === null || can(channel);
+    },
+    [can, canVisit],
+  );
+
   const setShowArchived = useCallback((value: boolean) => dispatch({ type: 'setShowArchived', value }), [dispatch]);
 
   const selectSearchResult = useCallback(
@@ -398,6 +409,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     onLogoutRequired,
     toggleLanguage,
     goToPage,
+    allowsQuickAction,
     setShowArchived,
     selectSearchResult,
     loadPageData,
