@@ -69,7 +69,7 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   handleAdjustProductPrice: (productId: string) => void;
   /** Reads a sales invoice and opens its margin sheet. */
   openInvoiceSheet: (invoiceId: string) => void;
-  /** The assistant is offered only to a user who may ask it. */
+  /** The assistant is offered to every logged-in user; the back end answers a user without the right with its refusal. */
   assistantAllowed: boolean;
 }
 
@@ -79,7 +79,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
   const { can, canVisit } = useMemo(() => permissionTests(permissions), [permissions]);
-  const assistantAllowed = user !== null && can('ai:ask');
+  const assistantAllowed = user !== null;
 
   const onError = useCallback((message: string) => dispatch({ type: 'errorSet', text: message }), [dispatch]);
   const setNotice = useCallback((message: string) => dispatch({ type: 'noticeSet', text: message }), [dispatch]);
