@@ -148,7 +148,9 @@ describe('the forms say what is wrong in their own words', () => {
     expect(await loginError()).toBe('كلمة المرور يجب أن تكون 12 حرفاً على الأقل.');
     // The typed values stay through the change of language.
     expect(await page.inputValue('input[name="company"]')).toBe('Épicerie du Port');
+    await shots('first-use-setup-ar');
     await page.click('[data-card="setup"] .language-switch');
+    await shots('first-use-setup-fr');
 
     // A round trip that comes after anything the clicks could have sent.
     await invoke('auth:setupRequired');
@@ -156,11 +158,13 @@ describe('the forms say what is wrong in their own words', () => {
   });
 
   it('setting up lands on the dashboard, drawn from the empty store', async () => {
+    await page.fill('input[name="company_ar"]', 'بقالة الميناء');
     await page.fill('input[name="password"]', ADMIN_PASSWORD);
     await submitCard('setup');
     await page.waitForSelector('.desktop');
     await settled();
     expect(await currentPage()).toBe('dashboard');
+    expect(await invoke('company:get')).toMatchObject({ name: 'Épicerie du Port', name_ar: 'بقالة الميناء' });
     expect(await page.locator('[data-screen="dashboard"] .dash-hero h2').textContent()).toBe('Pilotage des ventes, stocks & trésorerie');
     expect(await page.locator('[data-screen="dashboard"] [data-not-available]').count()).toBe(0);
     // The recovery key notice is not needed on the pictures.

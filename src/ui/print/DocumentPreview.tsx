@@ -58,7 +58,7 @@ export function DocumentPreview({ document: doc, company, ar, autoPrint, close }
     };
   }, []);
 
-  const view = useMemo(() => buildSheetView(doc, company, party, ar), [doc, company, party, ar]);
+  const view = useMemo(() => buildSheetView(doc, company, party, ar, printFormat), [doc, company, party, ar, printFormat]);
 
   const print = useCallback(async () => {
     // One click sends one print: a second press while the first runs is ignored.
