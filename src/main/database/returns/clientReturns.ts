@@ -25,7 +25,7 @@ import { findOpenSession } from '../caisse/sessions';
 import { sessionCounts } from '../caisse/summary';
 import { moveClientTotals } from '../sales/clientTotals';
 import { settleDepot } from '../sales/invoiceLines';
-import { bestEffort } from '../sales/paymentRemoval';
+import { bestEffort } from '../repository/bestEffort';
 import {
   listReturns,
   requireDepot,

@@ -18,7 +18,7 @@ import { insertRow, type Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
 import { statement } from '../repository/statements';
 import { settleDepot } from '../sales/invoiceLines';
-import { bestEffort } from '../sales/paymentRemoval';
+import { bestEffort } from '../repository/bestEffort';
 import {
   moveSupplierBalance,
   listReturns,
