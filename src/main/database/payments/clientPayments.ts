@@ -14,6 +14,7 @@ import { requireOpenSession } from '../caisse/sessions';
 import { generateId, getDatabase } from '../connection';
 import { requireEntity, validateAllocations } from '../documents/arithmetic';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import { given, keyOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
@@ -91,8 +92,8 @@ function planInstalment(orderId: unknown, clientId: string, gross: bigint, metho
 /** The order's change event for the cloud; a failure is only a warning, the payment goes on. */
 function queueOrderEvent(order: Row, method: string): void {
   const db = getDatabase();
-  try {
-    db.transaction(() => {
+  const queued = bestEffort(
+    () => {
       const current = statement('SELECT * FROM sales_orders WHERE id = ?').get(order.id) as Row;
       const summary = enrichSalesOrderPaymentSummary(db, current);
       const lines = statement(
@@ -106,11 +107,10 @@ function queueOrderEvent(order: Row, method: string): void {
         payload: { ...current, paid_amount: summary.paid_amount, payment_status: summary.payment_status, payment_method: method, lines },
         createdAt: nowStore(),
       });
-    })();
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-    console.warn('Erreur mise en file sync tranche bureau:', err);
-  }
+    },
+    { db },
+  );
+  if (!queued.ok) console.warn('Erreur mise en file sync tranche bureau:', queued.error);
 }
 
 /** Creates the payment; runs inside the caller's transaction. */
