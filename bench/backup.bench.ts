@@ -1,11 +1,12 @@
 /**
- * A one-click backup through the request guard of a store of more than 150 MiB (products,
- * invoices with their lines, stock movements, notifications), while a window keeps asking for
- * its unread count every 5 ms. Prints the online copy's own speed, the backup's end-to-end time
- * with the checks of the copy, and the longest time a request waited while it ran, with the copy
- * written through its own log (its last step syncs nothing on the request thread) and, side by
- * side, straight into the file as before; then with the checks on the request thread, as before
- * they moved to a worker. Asserts nothing.
+ * A one-click backup through the request guard of a store of 1.5 GiB (100,000 products, 100,000
+ * invoices of 5 lines, 1,000,000 stock movements, notifications for the rest; BACKUP_BENCH_MIB
+ * sets another size), while a window keeps asking for its unread count every 5 ms. Prints the
+ * online copy's own speed, the backup's end-to-end speed with the checks of the copy against its
+ * goal (100 MiB/s), and the longest time a request waited while it ran against its goal (50 ms),
+ * each with its ratio (at most 1 meets the goal): the copy written straight into its file with
+ * the checks shared by workers, as the program makes it, and side by side the copy written
+ * through a log of its own, then the checks on the request thread. Asserts nothing.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -17,11 +18,14 @@ import type { Db } from '../src/main/database/connection';
 import { testApp, type TestApp } from '../test/helpers/testApp';
 
 const MIB = 1024 * 1024;
-const TARGET_BYTES = 160 * MIB;
-const PRODUCTS = 10_000;
+const TARGET_BYTES = Number(process.env.BACKUP_BENCH_MIB ?? 1536) * MIB;
+const PRODUCTS = 100_000;
 const INVOICES = 100_000;
-const MOVEMENTS = 300_000;
+const LINES_PER_INVOICE = 5;
+const MOVEMENTS = 1_000_000;
 const REQUEST_EVERY_MS = 5;
+const GOAL_MIB_PER_S = 100;
+const GOAL_WAIT_MS = 50;
 
 function storeBytes(db: Db): number {
   return (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
@@ -42,8 +46,7 @@ function seed(db: Db, depot: string): void {
     );
     for (let i = 0; i < INVOICES; i++) {
       invoice.run(`si-${i}`, `FAC-${i}`);
-      line.run(`sl-${i}-1`, `si-${i}`, 1, `p-${i % PRODUCTS}`);
-      line.run(`sl-${i}-2`, `si-${i}`, 2, `p-${(i * 7) % PRODUCTS}`);
+      for (let l = 1; l <= LINES_PER_INVOICE; l++) line.run(`sl-${i}-${l}`, `si-${i}`, l, `p-${(i * 7 + l * 13) % PRODUCTS}`);
     }
     const movement = db.prepare(
       `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, depot_id, quantity, unit_cost, total_cost,
@@ -100,6 +103,9 @@ async function backupWhileServing(app: TestApp): Promise<Run> {
   running = false;
   await window;
   setOnlineCopyStep(null);
+  // Each run leaves its backup: removed, so that the disk holds one at a time.
+  const folder = path.join(app.dir, 'backups');
+  for (const name of fs.readdirSync(folder)) fs.rmSync(path.join(folder, name), { force: true });
   return { wallMs, copyMs: lastStep - start, longestWaitMs: longest, longestAtMs: longestAt, requests, answer };
 }
 
@@ -135,21 +141,24 @@ async function main(): Promise<void> {
     })();
     console.log(`a request alone: at most ${idle.toFixed(1)} ms`);
 
-    const report = (label: string, run: Run) =>
+    const report = (label: string, run: Run) => {
+      const speed = size / (run.wallMs / 1000);
       console.log(
         `${label}: ${run.wallMs.toFixed(0)} ms end to end (${JSON.stringify(run.answer)}), ` +
+          `${speed.toFixed(0)} MiB/s (goal ≥ ${GOAL_MIB_PER_S} MiB/s, ratio ${(GOAL_MIB_PER_S / speed).toFixed(2)}); ` +
           `of which the online copy ${run.copyMs.toFixed(0)} ms (${(size / (run.copyMs / 1000)).toFixed(0)} MiB/s); ` +
-          `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms (due at ${run.longestAtMs.toFixed(0)} ms)`,
+          `${run.requests} requests answered meanwhile, the longest waited ${run.longestWaitMs.toFixed(1)} ms ` +
+          `(goal ≤ ${GOAL_WAIT_MS} ms, ratio ${(run.longestWaitMs / GOAL_WAIT_MS).toFixed(2)}; due at ${run.longestAtMs.toFixed(0)} ms)`,
       );
-    // Two of each, one after the other, so that a passing load of the machine shows.
+    };
+    // Two of the program's own, one after the other, so that a passing load of the machine shows.
     for (let round = 0; round < 2; round++) {
-      setCopyThroughLog(true);
-      report('backup:autoBackup, copy through its log, checks in a worker', await backupWhileServing(app));
-      setCopyThroughLog(false);
-      report('backup:autoBackup, copy straight into the file, checks in a worker', await backupWhileServing(app));
+      report('backup:autoBackup, copy straight into the file, checks shared by workers', await backupWhileServing(app));
     }
     setCopyThroughLog(true);
-    // The checks as they ran before: on the request thread.
+    report('backup:autoBackup, copy through its log, checks shared by workers', await backupWhileServing(app));
+    setCopyThroughLog(false);
+    // The checks on the request thread, as the program does only where no built worker exists.
     setCopyCheckWorker(path.join(app.dir, 'no-worker.js'));
     report('backup:autoBackup, checks on the request thread', await backupWhileServing(app));
     setCopyCheckWorker(null);

@@ -55,7 +55,7 @@ export function setOnlineCopyStep(step: OnlineCopyStep | null): void {
   onlineCopyStep = step;
 }
 
-let copyThroughLog = true;
+let copyThroughLog = false;
 
 /** Pages copied between two flushes of a copy written straight into its file. */
 const FLUSH_EVERY_PAGES = 1024;
@@ -85,9 +85,10 @@ class BackgroundFlusher {
 }
 
 /**
- * Whether the online copy writes into a log of the copy (the default), so that its last step
- * syncs nothing on the request thread; false copies straight into the file, as the benchmark
- * compares.
+ * Whether the online copy writes into a log of the copy, so that its last step syncs nothing on
+ * the request thread, at the price of writing every page twice (the log, then its checkpoint);
+ * false (the default) copies straight into the file, flushed in the background as it goes, as
+ * the benchmark compares.
  */
 export function setCopyThroughLog(enabled: boolean): void {
   copyThroughLog = enabled;

@@ -5,10 +5,11 @@
  * columns) comes as plain data, so they can run in a worker thread on a connection of its own.
  */
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection';
-import { checkpointCopy, passesIntegrityCheck, withReadOnlyCopy } from './files';
+import { checkpointCopy, passesIntegrityCheck, passesQuickCheck, passesTableIntegrityCheck, withReadOnlyCopy } from './files';
 import { SUMMARY_TABLE_NAMES } from '../summaries/tables';
 import { definitionsFit, MSG_FOREIGN_DEFINITIONS, type ProgramDefinitions } from './definitions';
 
@@ -71,8 +72,8 @@ function holdsForeignCode(copy: Db, programTriggers: readonly string[]): boolean
  * (when the program's definitions are given) a table or index definition of the copy's own.
  * Tables and plain columns only the copy has are accepted.
  */
-export function copyRefusal(copy: Db, live: LiveShape): string | null {
-  if (!passesIntegrityCheck(copy)) return MSG_CORRUPT;
+export function copyRefusal(copy: Db, live: LiveShape, tablesCheckedApart = false): string | null {
+  if (!(tablesCheckedApart ? passesQuickCheck(copy) : passesIntegrityCheck(copy))) return MSG_CORRUPT;
   if (live.programTriggers && holdsForeignCode(copy, live.programTriggers)) return MSG_FOREIGN_TRIGGERS;
   if ((copy.pragma('foreign_key_check') as unknown[]).length > 0) return MSG_BAD_REFERENCES;
   const copyTables = new Set(tableNames(copy));
@@ -96,13 +97,56 @@ export interface CopyCheckRequest {
   live: LiveShape;
   /** The copy's pages still sit in its log: written into the file (and synced) before the checks. */
   checkpoint?: boolean;
+  /**
+   * The share of the checks this worker runs, when several share them: "rest" is every check
+   * with the quick form of the integrity check; "tables" is the full integrity check of each
+   * table of the copy with its indexes, the tables taken one by one from the shared `next`
+   * counter. Together they check what the one integrity check checks. "none" only checkpoints.
+   */
+  share?: { kind: 'rest' } | { kind: 'tables'; next: SharedArrayBuffer } | { kind: 'none' };
 }
 export type CopyCheckAnswer = { refusal: string | null } | { error: string };
 
-/** The checks of a copy file on a read-only connection of their own, on the calling thread. */
+/** Every table of a copy (SQLite's own and virtual ones too), the costliest to check first. */
+function tablesByCheckCost(copy: Db): string[] {
+  const tables = copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const indexes = copy.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = ?").pluck();
+  const cost = new Map<string, number>();
+  for (const table of tables) {
+    let rows = 1;
+    try {
+      // The last row id stands for the row count: one look down the tree, not a count.
+      rows += Number(copy.prepare(`SELECT MAX(rowid) FROM "${table.replace(/"/g, '""')}"`).pluck().get() ?? 0);
+    } catch {
+      // A table without row ids (or a virtual one) is checked with the small ones.
+    }
+    cost.set(table, rows * (1 + Number(indexes.get(table))));
+  }
+  return tables.sort((a, b) => (cost.get(b) ?? 0) - (cost.get(a) ?? 0));
+}
+
+function tablesShareRefusal(copy: Db, next: SharedArrayBuffer): string | null {
+  const tables = tablesByCheckCost(copy);
+  const counter = new Int32Array(next);
+  for (let k = Atomics.add(counter, 0, 1); k < tables.length; k = Atomics.add(counter, 0, 1)) {
+    if (!passesTableIntegrityCheck(copy, tables[k])) {
+      // The other workers stop at their next table: the answer is known.
+      Atomics.store(counter, 0, tables.length);
+      return MSG_CORRUPT;
+    }
+  }
+  return null;
+}
+
+/** The checks of a copy file (or the given share of them) on a read-only connection of their own, on the calling thread. */
 export function checkCopyHere(request: CopyCheckRequest): string | null {
   if (request.checkpoint) checkpointCopy(request.file);
-  return withReadOnlyCopy(request.file, (copy) => copyRefusal(copy, request.live));
+  const share = request.share;
+  if (share?.kind === 'none') return null;
+  return withReadOnlyCopy(request.file, (copy) => {
+    if (share?.kind === 'tables') return tablesShareRefusal(copy, share.next);
+    return copyRefusal(copy, request.live, share?.kind === 'rest');
+  });
 }
 
 /** The worker's script beside the built module; absent when the sources run as they are (tests). */
@@ -111,6 +155,30 @@ let workerFile: string | null = path.join(__dirname, 'checkWorker.js');
 /** Replaces the worker's script (null: the built one beside this module). */
 export function setCopyCheckWorker(file: string | null): void {
   workerFile = file ?? path.join(__dirname, 'checkWorker.js');
+}
+
+/** Workers that check the tables side by side, beside the one that runs the other checks. */
+function tableWorkerCount(): number {
+  return Math.max(1, Math.min(6, os.availableParallelism() - 1));
+}
+
+/**
+ * The checks split over workers: the integrity check of a large copy takes several times as long
+ * as its copy, most of it matching each table's rows with its indexes, which the tables' workers
+ * do side by side. A copy in its log is checkpointed first, alone. A damaged copy is refused as
+ * such whatever else the others answer.
+ */
+async function checkInWorkers(file: string, request: CopyCheckRequest): Promise<string | null> {
+  if (request.checkpoint) await checkInWorker(file, { ...request, share: { kind: 'none' } });
+  const plain = { ...request, checkpoint: false };
+  const next = new SharedArrayBuffer(4);
+  const answers = await Promise.allSettled([
+    checkInWorker(file, { ...plain, share: { kind: 'rest' } }),
+    ...Array.from({ length: tableWorkerCount() }, () => checkInWorker(file, { ...plain, share: { kind: 'tables', next } })),
+  ]);
+  if (answers.some((answer) => answer.status === 'fulfilled' && answer.value === MSG_CORRUPT)) return MSG_CORRUPT;
+  for (const answer of answers) if (answer.status === 'rejected') throw answer.reason;
+  return answers[0].status === 'fulfilled' ? answers[0].value : null;
 }
 
 function checkInWorker(file: string, request: CopyCheckRequest): Promise<string | null> {
@@ -138,7 +206,7 @@ function checkInWorker(file: string, request: CopyCheckRequest): Promise<string 
  * exists (the sources run as they are, under the tests).
  */
 export function checkCopy(request: CopyCheckRequest): Promise<string | null> {
-  if (workerFile && fs.existsSync(workerFile)) return checkInWorker(workerFile, request);
+  if (workerFile && fs.existsSync(workerFile)) return checkInWorkers(workerFile, request);
   try {
     return Promise.resolve(checkCopyHere(request));
   } catch (err) {

@@ -237,12 +237,29 @@ export function withReadOnlyCopy<T>(file: string, work: (copy: Db) => T): T {
   }
 }
 
-/** SQLite's integrity check answered "ok"; a file that is no store fails it too. */
-export function passesIntegrityCheck(copy: Db): boolean {
+function answersOk(copy: Db, check: string): boolean {
   try {
-    const rows = copy.pragma('integrity_check') as { integrity_check: string }[];
-    return rows.length === 1 && rows[0].integrity_check === 'ok';
+    const rows = copy.prepare(`PRAGMA ${check}`).raw().all() as unknown[][];
+    return rows.length === 1 && rows[0][0] === 'ok';
   } catch {
     return false;
   }
+}
+
+/** SQLite's integrity check answered "ok"; a file that is no store fails it too. */
+export function passesIntegrityCheck(copy: Db): boolean {
+  return answersOk(copy, 'integrity_check');
+}
+
+/**
+ * SQLite's quick check answered "ok": the whole file's pages and trees, without matching each
+ * table's rows with its indexes.
+ */
+export function passesQuickCheck(copy: Db): boolean {
+  return answersOk(copy, 'quick_check');
+}
+
+/** SQLite's integrity check of one table and its indexes answered "ok". */
+export function passesTableIntegrityCheck(copy: Db, table: string): boolean {
+  return answersOk(copy, `integrity_check("${table.replace(/"/g, '""')}")`);
 }
