@@ -376,7 +376,8 @@ describe('checks in a worker thread', () => {
     expect(getBackupList().map((row) => row.status)).toEqual(['failed']);
   });
 
-  it('keeps the failed integrity check apart: no record, the usual answer', async () => {
+  /** An index whose entries no longer match its table's rows: only the full integrity check sees it. */
+  function damageAnIndex(): void {
     const db = getDatabase();
     db.exec("CREATE TABLE damaged (a, b); CREATE INDEX damaged_a ON damaged(a); INSERT INTO damaged VALUES (1, 'z'), (2, 'y')");
     db.unsafeMode(true);
@@ -384,9 +385,19 @@ describe('checks in a worker thread', () => {
     db.prepare("UPDATE sqlite_master SET sql = 'CREATE INDEX damaged_a ON damaged(b)' WHERE name = 'damaged_a'").run();
     db.pragma('writable_schema = OFF');
     db.unsafeMode(false);
+  }
+
+  it.each([
+    ['alone', () => undefined],
+    // The check that finds the damage and the one that finds the reference run side by side.
+    ['beside a dangling reference', writeDanglingReference],
+  ])('keeps the failed integrity check apart (%s): no record, the usual answer', async (_case, alsoWrite) => {
+    damageAnIndex();
+    alsoWrite();
     await expect(backupDatabase(path.join(app.dir, 'worker-broken.db'))).rejects.toThrow(new BusinessError(FAILED));
     expect(errors).toHaveBeenCalledWith('[Backup]', expect.objectContaining({ message: 'Sauvegarde invalide.' }));
     expect(getBackupList()).toEqual([]);
+    expect(fs.readdirSync(app.dir).filter((name) => name.startsWith('worker-broken'))).toEqual([]);
   });
 
   it('passes the program’s own backup, which then restores', async () => {

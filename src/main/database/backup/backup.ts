@@ -67,16 +67,35 @@ const FLUSH_EVERY_PAGES = 1024;
 class BackgroundFlusher {
   private flushedPages = 0;
   private flushing: Promise<void> | null = null;
+  private lastFlush: 'none' | 'running' | 'done' = 'none';
   constructor(private readonly file: string) {}
 
   copied(pages: number): void {
-    if (this.flushing || pages - this.flushedPages < FLUSH_EVERY_PAGES) return;
+    if (this.flushing || this.lastFlush !== 'none' || pages - this.flushedPages < FLUSH_EVERY_PAGES) return;
     this.flushedPages = pages;
     this.flushing = syncFileInBackground(this.file)
       .catch(() => undefined)
       .finally(() => {
         this.flushing = null;
       });
+  }
+
+  /**
+   * Whether everything written so far is on the disk, so that the last step's own sync finds
+   * only what that step writes; when not, starts that flush (after the one running, if any).
+   */
+  readyForLastStep(): boolean {
+    if (this.lastFlush === 'done') return true;
+    if (this.lastFlush === 'none' && !this.flushing) {
+      this.lastFlush = 'running';
+      this.flushing = syncFileInBackground(this.file)
+        .catch(() => undefined)
+        .finally(() => {
+          this.flushing = null;
+          this.lastFlush = 'done';
+        });
+    }
+    return false;
   }
 
   async done(): Promise<void> {
@@ -172,7 +191,10 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
     await db.backup(tempFile, {
       progress: (progress) => {
         flusher?.copied(progress.totalPages - progress.remainingPages);
-        return onlineCopyStep ? onlineCopyStep(progress) : PAGES_PER_STEP;
+        const pages = onlineCopyStep ? onlineCopyStep(progress) : PAGES_PER_STEP;
+        // Steps of no page, requests answered between them, until the file is flushed.
+        if (flusher && pages >= progress.remainingPages && !flusher.readyForLastStep()) return 0;
+        return pages;
       },
     });
   } finally {

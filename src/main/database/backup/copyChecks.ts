@@ -159,7 +159,7 @@ export function setCopyCheckWorker(file: string | null): void {
 
 /** Workers that check the tables side by side, beside the one that runs the other checks. */
 function tableWorkerCount(): number {
-  return Math.max(1, Math.min(6, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(3, os.availableParallelism() - 1));
 }
 
 /**
