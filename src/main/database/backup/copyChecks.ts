@@ -109,20 +109,26 @@ export type CopyCheckAnswer = { refusal: string | null } | { error: string };
 
 /** Every table of a copy (SQLite's own and virtual ones too), the costliest to check first. */
 function tablesByCheckCost(copy: Db): string[] {
-  const tables = copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const tables = copy.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+    sql: string | null;
+  }[];
   const indexes = copy.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND tbl_name = ?").pluck();
   const cost = new Map<string, number>();
-  for (const table of tables) {
+  for (const { name, sql } of tables) {
     let rows = 1;
-    try {
-      // The last row id stands for the row count: one look down the tree, not a count.
-      rows += Number(copy.prepare(`SELECT MAX(rowid) FROM "${table.replace(/"/g, '""')}"`).pluck().get() ?? 0);
-    } catch {
-      // A table without row ids (or a virtual one) is checked with the small ones.
+    // A virtual table is not read here: its module runs only inside the integrity check.
+    if (!/^\s*CREATE\s+VIRTUAL\b/i.test(sql ?? '')) {
+      try {
+        // The last row id stands for the row count: one look down the tree, not a count.
+        rows += Number(copy.prepare(`SELECT MAX(rowid) FROM "${name.replace(/"/g, '""')}"`).pluck().get() ?? 0);
+      } catch {
+        // A table without row ids is checked with the small ones.
+      }
     }
-    cost.set(table, rows * (1 + Number(indexes.get(table))));
+    cost.set(name, rows * (1 + Number(indexes.get(name))));
   }
-  return tables.sort((a, b) => (cost.get(b) ?? 0) - (cost.get(a) ?? 0));
+  return tables.map((table) => table.name).sort((a, b) => (cost.get(b) ?? 0) - (cost.get(a) ?? 0));
 }
 
 function tablesShareRefusal(copy: Db, next: SharedArrayBuffer): string | null {
