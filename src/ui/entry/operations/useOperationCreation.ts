@@ -36,7 +36,10 @@ const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.fi
 
 async function loadLists(names: readonly string[]): Promise<Record<string, AnyRecord[]>> {
   const answers = await Promise.all(names.map((name) => invokeCall({ channel: `${name}:getAll` as Channel, args: [] } as never)));
-  return Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+  const lists: Record<string, AnyRecord[]> = Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+  // The units only name the lines' units: a user who may not read them still gets the form.
+  if (names.includes('products')) lists.units = asRows(await invokeChannel('units:getAll').catch(() => []));
+  return lists;
 }
 
 /** The first depot flagged default, else the first depot. */
