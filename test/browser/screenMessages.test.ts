@@ -325,7 +325,10 @@ describe('units and margins on the lines', () => {
     await operationsIdle();
     await form.locator('[data-field="line-picker"]').selectOption(ids.water);
     expect(await form.locator('[data-unit]').allTextContents()).toEqual(['Bouteille']);
-    await shots('operation-line-unit');
+    await shots('operation-line-unit-fr');
+    await setArabic(true);
+    expect(await form.locator('[data-unit]').allTextContents()).toEqual(['قارورة']);
+    await shots('operation-line-unit-ar');
     answers.push(true);
     await form.locator('[data-action="cancel-form"]').click();
     await form.waitFor({ state: 'detached' });
