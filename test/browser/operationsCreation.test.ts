@@ -19,7 +19,7 @@ const WALK_IN = '11111111-1111-4111-8111-111111111111';
 beforeAll(async () => {
   await ui.start();
   page = ui.page;
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  page.on('dialog', (dialog) => void (ui.answersDiscard(dialog) || dialog.dismiss()));
   store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
   store.pragma('busy_timeout = 5000');
   store.exec(`

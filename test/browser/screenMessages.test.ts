@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DISCARD_QUESTION } from '../../src/ui/entry/formChange';
 import { RecordFormPage } from '../helpers/recordFormPage';
 
 /**
@@ -16,7 +17,7 @@ let page: Page;
 const ids: Record<string, string> = {};
 const questions: string[] = [];
 const answers: boolean[] = [];
-const DISCARD = 'Abandonner la saisie en cours ?';
+const DISCARD = DISCARD_QUESTION.fr;
 const LONG_NAME = 'Société Générale de Distribution Alimentaire du Grand Tunis et du Cap Bon';
 
 const errorLine = async () => ((await page.locator('.error-line').count()) ? ((await page.locator('.error-line span').textContent()) ?? '') : '');
@@ -77,6 +78,8 @@ async function nothingCovered(): Promise<void> {
 beforeAll(async () => {
   await ui.start();
   page = ui.page;
+  // The discard question is what these cases read and answer.
+  ui.acceptDiscard = false;
   page.on('dialog', (dialog) => {
     questions.push(dialog.message());
     void (answers.shift() ? dialog.accept() : dialog.dismiss());
