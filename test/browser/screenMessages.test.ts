@@ -280,16 +280,21 @@ describe('typed work is not dropped without asking', () => {
     expect((await invoke<any[]>('salesInvoices:getAll')).length).toBe(1);
   });
 
-  it('the operations form asks too before dropping its line', async () => {
+  it('the operations form: its line counts in the stock unit, and Escape asks before dropping it', async () => {
     await openKind('transfers');
     await page.click('[data-action="new-operation"]');
     const form = page.locator('[data-window="operation-form"]');
     await form.waitFor();
     await operationsIdle();
     await form.locator('[data-field="line-picker"]').selectOption(ids.water);
+    expect(await form.locator('[data-unit]').allTextContents()).toEqual(['Bouteille']);
+    await shots('operation-line-unit-fr');
     await page.keyboard.press('Escape');
     expect(questions).toEqual([DISCARD]);
     expect(await form.locator('[data-line]').count()).toBe(1);
+    await setArabic(true);
+    expect(await form.locator('[data-unit]').allTextContents()).toEqual(['قارورة']);
+    await shots('operation-line-unit-ar');
     answers.push(true);
     await form.locator('[data-action="cancel-form"]').click();
     await form.waitFor({ state: 'detached' });
@@ -318,23 +323,6 @@ describe('units and margins on the lines', () => {
     await setArabic(true);
     expect(await page.locator('[data-window="record-form"] [data-unit]').allTextContents()).toEqual(['قارورة', 'قارورة']);
     await shots('lines-units-margin-ar');
-  });
-
-  it('a transfer line counts in the stock unit', async () => {
-    await openKind('transfers');
-    await page.click('[data-action="new-operation"]');
-    const form = page.locator('[data-window="operation-form"]');
-    await form.waitFor();
-    await operationsIdle();
-    await form.locator('[data-field="line-picker"]').selectOption(ids.water);
-    expect(await form.locator('[data-unit]').allTextContents()).toEqual(['Bouteille']);
-    await shots('operation-line-unit-fr');
-    await setArabic(true);
-    expect(await form.locator('[data-unit]').allTextContents()).toEqual(['قارورة']);
-    await shots('operation-line-unit-ar');
-    answers.push(true);
-    await form.locator('[data-action="cancel-form"]').click();
-    await form.waitFor({ state: 'detached' });
   });
 
   it.each([false, true])('the product form names the unit of the purchase price and its price per bottle (Arabic %s)', async (arabic) => {

@@ -107,7 +107,8 @@ export class RecordFormPage {
     // Leaving a form with typed work asks first; every other question is left to the case (no by default).
     this.page.on('dialog', (dialog) => {
       if (this.answersDiscard(dialog)) void dialog.accept();
-      else if (this.page.listenerCount('dialog') === 1) void dialog.dismiss();
+      // Alone, it stands in for Playwright's own dismissal, which stops once any listener is set.
+      else if ((this.page as unknown as { listenerCount(event: string): number }).listenerCount('dialog') === 1) void dialog.dismiss();
     });
     await this.page.goto(this.program.url);
     await this.page.waitForSelector('[data-card="setup"]');
