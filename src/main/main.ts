@@ -4,7 +4,7 @@ import { errorDetail, logStartup } from './startupLog';
 import { makePrivateFolder } from './privateFiles';
 import { closeDatabase, getPendingBackup } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
-import { openStoreAtStart } from './database/setup/open';
+import { finishStoreOpening, openStoreAtStart } from './database/setup/open';
 import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
@@ -115,17 +115,21 @@ async function createWindow(): Promise<void> {
   logStartup(`Window address served: ${host.origin}`);
   if (cfg.noWindow) {
     logStartup('No window requested: the window is opened by the user at the printed address');
+    finishStoreOpening();
     return;
   }
   const browser = findBrowser(cfg.chromiumPath);
   if (!browser) {
     logStartup('No Chromium, Chrome or Edge found: the window is opened by the user at the printed address');
     console.log('Aucun navigateur Chromium, Chrome ou Edge trouvé : ouvrez l’adresse ci-dessus.');
+    finishStoreOpening();
     return;
   }
   let opened: AppWindow;
   try {
-    opened = await openAppWindow({
+    // The browser starts first; the store's whole-table counts run while it comes up, and no
+    // request is answered before they end (this thread is theirs until then).
+    const opening = openAppWindow({
       executable: browser,
       url,
       origin: host.origin,
@@ -144,6 +148,8 @@ async function createWindow(): Promise<void> {
         if (process.platform !== 'darwin') void quit(0);
       },
     });
+    finishStoreOpening();
+    opened = await opening;
   } catch (err) {
     // No display, a browser that will not start: the store and the address are fine.
     serveWithoutWindow(err);

@@ -22,6 +22,8 @@ import { getDashboardStats as landedDashboard } from './landed/dashboard';
 import { getMarginReport as landedMargin } from './landed/marginByProduct';
 import { getSalesByPeriod as landedSalesByPeriod } from './landed/periodTotals';
 import { getSalesByClient as landedSalesByClient } from './landed/salesByClient';
+import { getVatDeclarationReport as landedVatReport } from './landed/vatDeclaration';
+import { getVatDeclarationReport } from '../../src/main/database/accounting/vatDeclaration';
 
 const TODAY = '2026-03-15';
 
@@ -201,6 +203,9 @@ function expectSameFigures(db: Db, r: Random): void {
     expect(settled(getMarginReport(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'), `margin ${String(from)} – ${String(to)}`).toEqual(
       settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
     );
+    if (typeof from === 'string' && typeof to === 'string' && from !== '' && to !== '') {
+      expect(getVatDeclarationReport(db, from, to), `VAT ${from} – ${to}`).toEqual(landedVatReport(db, from, to));
+    }
     // The invoices' postings: the trial balance from the ledger's day sums, against the lines.
     expect(getTrialBalance(db, { fromDate: from, toDate: to }), `trial balance ${String(from)} – ${String(to)}`).toEqual(
       landedTrialBalance(db, { fromDate: from, toDate: to }),

@@ -1,10 +1,10 @@
-import * as fs from 'node:fs';
 import { todayUtc } from '../clock';
 import { BusinessError } from '../../shared/errors';
 import { readCompanySettings } from '../database/admin/companySettings';
 import { getShell } from '../shell/index';
 import { PrintRefusedError, type PrinterInfo } from '../shell/types';
 import { handle } from './security';
+import { writePdfFile } from '../chosenFiles';
 
 export const MSG_PRINT_CANCELLED = 'Impression annulée. La facture reste enregistrée.';
 export const MSG_PRINT_REFUSED = 'Impression impossible. La facture reste enregistrée ; vérifiez votre imprimante puis réessayez.';
@@ -29,7 +29,7 @@ export function registerPdfExportHandler(): void {
       pageSize: 'A4',
       preferCSSPageSize: true,
     });
-    await fs.promises.writeFile(filePath, pdf);
+    await writePdfFile(filePath, pdf);
   });
 }
 
