@@ -12,7 +12,8 @@ import { RecordFormPage } from '../helpers/recordFormPage';
  */
 
 const ui = new RecordFormPage();
-const { invoke, settled, goTo, modal, formError, lines, search, addProduct, setLanguageFromRoot: setArabic, shots } = ui;
+const { invoke, goTo, modal, formError, lines, addProduct, setLanguageFromRoot: setArabic, shots } = ui;
+const { openOperationKind: openKind, operationsIdle } = ui;
 let page: Page;
 const ids: Record<string, string> = {};
 const questions: string[] = [];
@@ -22,18 +23,6 @@ const LONG_NAME = 'Société Générale de Distribution Alimentaire du Grand Tun
 
 const errorLine = async () => ((await page.locator('.error-line').count()) ? ((await page.locator('.error-line span').textContent()) ?? '') : '');
 const noticeLine = async () => ((await page.locator('.notice-line').count()) ? ((await page.locator('.notice-line span').textContent()) ?? '') : '');
-
-/** The operations page of a kind through the root's own navigation, its list read. */
-async function openKind(kind: string): Promise<void> {
-  await page.evaluate((k) => (window as any).__frameProps().ops.navigate(k), kind);
-  await page.waitForFunction((k) => document.querySelector('[data-screen="operations"]')?.getAttribute('data-kind') === k, kind);
-  await operationsIdle();
-}
-
-async function operationsIdle(): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') === 'false');
-  await settled();
-}
 
 /**
  * The controls whose centre the assistant's button lies over, in the part of the window shown:

@@ -179,6 +179,19 @@ export class RecordFormPage {
     await this.settled();
   };
 
+  /** No request of the operations page in flight. */
+  operationsIdle = async (): Promise<void> => {
+    await this.page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') === 'false');
+    await this.settled();
+  };
+
+  /** An operations page through the root's own navigation (one sidebar entry may show twice), its list read. */
+  openOperationKind = async (kind: string): Promise<void> => {
+    await this.page.evaluate((k) => (window as any).__frameProps().ops.navigate(k), kind);
+    await this.page.waitForFunction((k) => document.querySelector('[data-screen="operations"]')?.getAttribute('data-kind') === k, kind);
+    await this.operationsIdle();
+  };
+
   modal = () => this.page.locator('[data-window="record-form"]');
   heading = () => this.page.locator('[data-window="record-form"] h2').textContent();
   formError = () => this.page.locator('[data-window="record-form"] .form-error span').textContent();
