@@ -255,8 +255,13 @@ describe('the statement of account', () => {
     const printed = await printedText('statement');
     expect(printed).toContain('Solde Cumulé (DT)');
     expect(printed).toContain('Relevé de compte Client : Client Comptant');
-    for (const line of answer.lines) expect(printed).toContain(line.piece_number);
-    expect(printed.match(/0\.000 DT/g)?.length).toBeGreaterThanOrEqual(2);
+    // Each printed row ends with its running balance, the last column of the table.
+    const rows = printed.split('\n');
+    for (const line of answer.lines) {
+      const row = rows.find((text) => text.includes(line.piece_number)) ?? '';
+      expect(row.trim(), line.piece_number).toMatch(new RegExp(`${Number(line.cumulative_balance).toFixed(3).replace('.', '\\.')} DT$`));
+    }
+    expect(answer.lines.map((line: any) => line.cumulative_balance)).toEqual([10, 0]);
     for (const absent of ['Imprimer Relevé A4', 'Encaisser un règlement', 'Fermer', 'Filtrer']) expect(printed).not.toContain(absent);
     // The list under the window is not printed.
     expect(printed).not.toContain('Client Débiteur');
