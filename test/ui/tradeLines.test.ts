@@ -84,6 +84,16 @@ describe('line figures', () => {
     expect([steppedQuantity(2.5, -1), steppedQuantity(2.4, 1), steppedQuantity(1, -1), steppedQuantity('', 1)]).toEqual([2, 3, 1, 2]);
   });
 
+  it.each([
+    ['5 % off 3.950 at 3.200: 0.5525 rounds up', { unit_price: 3.95, discount_percent: 5 }, { purchase_price: 3.2 }, 0.553],
+    ['a typed comma price', { unit_price: '3,950', discount_percent: '5' }, { purchase_price: 3.2 }, 0.553],
+    ['a loss keeps its sign and rounds away from zero', { unit_price: 3.95, discount_percent: 5 }, { purchase_price: 4.305 }, -0.553],
+    ['a carton of 6 at 2.700 costs 0.450 a bottle', { unit_price: 0.6 }, { unit_id: 'u', purchase_unit_id: 'pk', units_per_pack: 6, purchase_price: 2.7 }, 0.15],
+    ['the average cost without a purchase price', { unit_price: 2 }, { average_cost: 1.2345 }, 0.766],
+  ])('the line margin of %s', (_case, line, product, margin) => {
+    expect(lineMargin(line, { id: 'p', ...product })?.margin).toBe(margin);
+  });
+
   it('marks loss, zero margin and missing cost, and lists at most what the alert reads', () => {
     const cost = { id: 'p', purchase_price: 5 };
     expect(lineMargin({ unit_price: 4 }, cost)?.state).toBe('loss');

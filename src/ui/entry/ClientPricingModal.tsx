@@ -13,6 +13,7 @@ import { useViewFocus } from '../views/useViewFocus';
 import { adjustClientPrice, catalogueReferencePrice, matchingProducts, priceToSave, type PriceListChoice } from './clientPricingRules';
 import { priceTextValid } from './priceRules';
 import { text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 const T = Object.freeze({
   kicker: pair('Tarification personnalisée client', 'التسعيرة الخاصة بالحريف'),
@@ -108,6 +109,7 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <div className="sheet-block pricing-settings" data-block="settings">
             <label>
               <span>{textFor(T.list, ar)}</span>

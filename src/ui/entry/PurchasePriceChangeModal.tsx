@@ -10,6 +10,7 @@ import { pair, textFor } from '../lib/language';
 import type { PurchasePriceChangeModalProps } from '../types/entryScreens';
 import { useViewFocus } from '../views/useViewFocus';
 import { applyPriceRule, initialPriceRows, priceTextValid, priceUpdates, PRICE_RULE_PERCENTS, rowMargin, type PriceChangeRow, type PriceRows } from './priceRules';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 const T = Object.freeze({
   kicker: pair('ALERTE VARIATION PRIX D’ACHAT FOURNISSEUR', 'تنبيه تغيّر سعر الشراء من المورد'),
@@ -74,6 +75,7 @@ export function PurchasePriceChangeModal({ changes, sourceLabel, ar, busy, close
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <div className="price-rules">
             <span>{textFor(T.quick, ar)}</span>
             <button type="button" className="secondary-button small-button" data-rule="keep" onClick={() => setRows(applyPriceRule(rows, changes, 'keep'))}>

@@ -24,6 +24,7 @@ import {
   typedPrice,
   type LineMargin,
 } from './lineFigures';
+import { lineUnitText } from './lineUnits';
 import { LINE_TEXTS as T } from './lineTexts';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
 
@@ -291,6 +292,8 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
                   index={index}
                   product={productsById.get(line.product_id)}
                   available={availability.get(line.product_id) ?? 0}
+                  unit={lineUnitText(productsById.get(line.product_id), lookups.units, supplier, ar)}
+                  stockUnit={lineUnitText(productsById.get(line.product_id), lookups.units, false, ar)}
                   ar={ar}
                   supplier={supplier}
                   salesInvoice={page === 'salesInvoices'}
@@ -377,6 +380,9 @@ interface TradeLineRowProps {
   index: number;
   product: AnyRecord | undefined;
   available: number;
+  /** The unit the line's quantity counts in, and the one its stock counts in. */
+  unit: string;
+  stockUnit: string;
   ar: boolean;
   supplier: boolean;
   salesInvoice: boolean;
@@ -417,7 +423,7 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
       <td className="line-stock">
         <span className={available > 0 ? 'stock-ok' : 'stock-out'}>
           {available > 0 ? '🟢 ' : '🔴 '}
-          <bdi dir="ltr">{available}</bdi> {textFor(T.packs, ar)}
+          <bdi dir="ltr">{available}</bdi> {props.stockUnit || textFor(T.packs, ar)}
         </span>
         {props.salesInvoice && available <= 0 &&
           (props.allowNegative ? (
@@ -455,6 +461,11 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
             +
           </button>
         </div>
+        {props.unit !== '' && (
+          <small className="line-unit" data-unit>
+            {props.unit}
+          </small>
+        )}
       </td>
       <td>
         <input

@@ -12,6 +12,7 @@ import { addProductToLines } from '../root/formLines';
 import type { RootAction, RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { steppedQuantity } from './lineFigures';
+import { lineUnitText } from './lineUnits';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
 import { lineShortage, truckAvailability, truckSearchProducts, truckShortage, typedTruckQuantity } from './truckStock';
 import { shortageText, TRUCK_TEXTS as T } from './truckTexts';
@@ -227,6 +228,7 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                 const held = available.get(line.product_id) ?? 0;
                 const missing = lineShortage(kind, line.quantity, held);
                 const name = String(line.product_name ?? '');
+                const unit = lineUnitText(products.find((p) => p.id === line.product_id), lookups.units, false, ar);
                 return (
                   <tr key={`${String(line.product_id)}-${index}`} data-line={index}>
                     <td>
@@ -283,6 +285,11 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                           +
                         </button>
                       </span>
+                      {unit !== '' && (
+                        <small className="line-unit" data-unit>
+                          {unit}
+                        </small>
+                      )}
                     </td>
                     <td>
                       <button type="button" className="secondary-button" onClick={() => setLines(live.current.filter((_, i) => i !== index))}>

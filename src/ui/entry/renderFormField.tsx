@@ -10,6 +10,7 @@ import { tradeDocumentKind, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
+import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
 import { flagOn } from './masterPayload';
@@ -29,7 +30,8 @@ export interface FieldContext {
 
 export function renderFormField(field: MasterFieldDefinition, position: number, ctx: FieldContext): ReactNode {
   const { ar, form, patch } = ctx;
-  const label = ar ? field.ar : field.label;
+  const purchasePrice = field.key === 'purchase_price' && ctx.page === 'products';
+  const label = purchasePrice ? purchasePriceCaption(form, ctx.lookups.units, ar) : ar ? field.ar : field.label;
   const disabled = fieldLocked(field, ctx);
   const focus = position === 0;
   const value = form[field.key];
@@ -231,6 +233,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
         dir={numeric || type === 'email' ? 'ltr' : undefined}
         onChange={(e) => patch({ [field.key]: e.target.value })}
       />
+      {purchasePrice && <small className="field-hint" data-hint="stock-unit-price">{stockUnitPriceHint(form, ctx.lookups.units, ar)}</small>}
     </FormField>
   );
 }

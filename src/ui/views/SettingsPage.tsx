@@ -18,6 +18,7 @@ export interface SettingsPageProps {
   ar: boolean;
   onError: (text: string) => void;
   setNotice: (text: string) => void;
+  clearMessages: () => void;
   can: (channel: string) => boolean;
   onLogoutRequired: () => void;
 }
@@ -33,7 +34,7 @@ function readAsDataUrl(file: File): Promise<unknown> {
   });
 }
 
-export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: SettingsPageProps) {
+export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLogoutRequired }: SettingsPageProps) {
   const [tab, setTab] = useState<Tab>('company');
   const [company, setCompany] = useState<AnyRecord>({});
   const [backups, setBackups] = useState<AnyRecord[]>([]);
@@ -82,7 +83,9 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (saving || !checked()) return;
+    if (saving) return;
+    clearMessages();
+    if (!checked()) return;
     setSaving(true);
     try {
       await invokeChannel('company:update', companyPayload(company, typedKey));
@@ -96,6 +99,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
 
   const testAssistant = async () => {
     // The test saves the record first: the form's checks keep it from blanking the company's name.
+    clearMessages();
     if (!checked()) return;
     try {
       await invokeChannel('company:update', companyPayload(company, typedKey));
@@ -144,6 +148,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
 
   /** A backup operation under the loading state; the list is read again after a success. */
   const backupStep = async (run: () => Promise<unknown>, done: TextPair, fallback: string, reload: boolean) => {
+    clearMessages();
     setLoading(true);
     try {
       await run();
@@ -187,7 +192,11 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
     <section className="screen-slot settings-page" data-screen="settings">
       <div className="segmented settings-tabs" role="tablist">
         {(['company', 'backup'] as const).map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'active' : undefined} onClick={() => setTab(id)}>
+          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'active' : undefined} onClick={() => {
+            // A tab is a screen of its own: the other tab's outcome is not its own.
+            if (id !== tab) clearMessages();
+            setTab(id);
+          }}>
             {t(id === 'company' ? T.tabCompany : T.tabBackup)}
           </button>
         ))}

@@ -2,6 +2,7 @@
 import { useEffect, useRef, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { FormField } from '../../components/FormField';
+import { DialogAlertSlot } from '../../frame/DialogAlert';
 import { LookupSelect } from '../../components/LookupSelect';
 import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor, type TextPair } from '../../lib/language';
@@ -207,11 +208,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
         </header>
         <form ref={formRef} className="record-form" noValidate onSubmit={submit}>
           <div className="record-form-body">
-            {creation.formError && (
-              <div className="form-error" role="alert">
-                <span dir="auto">{creation.formError}</span>
-              </div>
-            )}
+            <DialogAlertSlot />
             <div className="form-grid">{body}</div>
             {LINE_KINDS.has(kind) && (
               <OperationLinesEditor

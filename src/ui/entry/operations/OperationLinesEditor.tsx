@@ -7,6 +7,7 @@ import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
 import { CONDITIONS, LINE_TEXTS as T } from './operationFormTexts';
 import { lineLots, quantitySum, steppedQuantity } from './operationLines';
+import { lineUnitText } from '../lineUnits';
 
 /** A picker of a hundred thousand products would take longer to draw than to search: the best matches only. */
 export const PICKER_LIMIT = 100;
@@ -43,6 +44,8 @@ interface LineRowProps {
   line: AnyRecord;
   kind: OperationPage;
   ar: boolean;
+  /** The unit the quantity counts in. */
+  unit: string;
   lots: readonly AnyRecord[];
   change: (index: number, values: AnyRecord) => void;
   remove: (index: number) => void;
@@ -51,7 +54,7 @@ interface LineRowProps {
 const numberValue = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const typed = (text: string): number | string => (text === '' ? 0 : Number.isFinite(Number(text)) ? Number(text) : text);
 
-const LineRow = memo(function LineRow({ index, line, kind, ar, lots, change, remove }: LineRowProps) {
+const LineRow = memo(function LineRow({ index, line, kind, ar, unit, lots, change, remove }: LineRowProps) {
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
   const priced = kind !== 'transfers' && kind !== 'stockSlips';
   return (
@@ -79,6 +82,11 @@ const LineRow = memo(function LineRow({ index, line, kind, ar, lots, change, rem
             +
           </button>
         </div>
+        {unit !== '' && (
+          <small className="line-unit" data-unit>
+            {unit}
+          </small>
+        )}
       </td>
       <td>
         <select
@@ -172,6 +180,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
   const { kind, ar, form, lines, setLines, lookups, query, setQuery, addProductLine, linesTotal } = props;
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
   const products = lookups.products ?? [];
+  const productsById = useMemo(() => new Map(products.map((p) => [String(p.id), p])), [products]);
   const stock = lookups.stock ?? [];
   const allLots = lookups.lots ?? [];
   const depot = kind === 'transfers' ? form.from_depot_id : form.depot_id;
@@ -273,6 +282,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
                   line={line}
                   kind={kind}
                   ar={ar}
+                  unit={lineUnitText(productsById.get(String(line.product_id)), lookups.units, false, ar)}
                   lots={lotsByProduct(line)}
                   change={change}
                   remove={remove}

@@ -44,7 +44,7 @@ async function readRows(kind: OperationPage): Promise<{ rows: AnyRecord[]; sessi
 }
 
 export function useOperationDocuments(props: OperationDocumentsPageProps) {
-  const { kind, ar, onError, onPreview } = props;
+  const { kind, ar, onError, clearMessages, onPreview } = props;
   const [operationRows, setRows] = useState<AnyRecord[]>([]);
   const [operationLookups, setLookups] = useState<OperationLookups>({});
   const [operationForm, setForm] = useState<AnyRecord>(() => defaultOperationForm());
@@ -93,6 +93,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     async (work: () => Promise<void>): Promise<boolean> => {
       if (busyRef.current) return false;
       busyRef.current = true;
+      clearMessages();
       setBusyState(true);
       try {
         await work();
@@ -105,7 +106,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
         setBusyState(false);
       }
     },
-    [onError],
+    [onError, clearMessages],
   );
 
   /** A change of a record, then the list read again. */
