@@ -30,6 +30,8 @@ describe('the number reader of the window', () => {
     ['1e3', refused, refused, refused, refused],
     ['15 00', refused, refused, refused, refused],
     ['0', value(0), refused, refused, value(0)],
+    ['١٫٥', value(1.5), value(1.5), refused, value(1.5)],
+    ['۱۲', value(12), value(12), value(12), value(12)],
     ['', { kind: 'empty' }, { kind: 'empty' }, { kind: 'empty' }, { kind: 'empty' }],
   ])('"%s" reads as amount %j, quantity %j, whole count %j, signed %j', (typed, amount, quantity, whole, signed) => {
     expect(readNumberText(typed, AMOUNT)).toEqual(amount);

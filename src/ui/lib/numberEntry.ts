@@ -1,6 +1,7 @@
 /**
  * The one reader of the window's number fields: a decimal comma and a decimal point read alike
- * ("1,5" = "1.5" = 1.5), French thousands blanks are allowed ("1 500,25"), and anything else is
+ * ("1,5" = "1.5" = 1.5), French thousands blanks are allowed ("1 500,25"), Arabic-Indic digits
+ * read as their Latin twins ("١٫٥" = 1.5), and anything else is
  * refused rather than read as another magnitude. Exactness comes from the shared money module.
  */
 import { scaled } from '../../shared/money';
@@ -27,9 +28,18 @@ const GROUPED = /^[+-]?\d{1,3}(?:[ \u00a0\u202f]\d{3})+(?:[.,]\d+)?$/;
 /** Digits with at most one decimal mark, comma or point. */
 const PLAIN = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
+/** Arabic-Indic and Eastern digits as Latin ones, the Arabic decimal mark as a comma. */
+function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9\u066b]/g, (c) => {
+    if (c === '\u066b') return ',';
+    const code = c.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
 /** What a typed text stands for under a field's rules. */
 export function readNumberText(typed: string, rules: NumberRules = {}): NumberReading {
-  const trimmed = typed.trim();
+  const trimmed = latinDigits(typed).trim();
   if (trimmed === '') return { kind: 'empty' };
   const compact = GROUPED.test(trimmed) ? trimmed.replace(BLANK, '') : trimmed;
   if (!PLAIN.test(compact)) return INVALID;
