@@ -83,7 +83,7 @@ describe('saving a product', () => {
     await createProduct({ reference: 'REF-UNIQUE' });
     expect(await call('products:create', { name: 'Copie', reference: 'REF-UNIQUE' })).toEqual({
       success: false,
-      error: 'UNIQUE constraint failed: products.reference',
+      error: 'Cette valeur est déjà utilisée : Référence.',
     });
   });
 
