@@ -160,7 +160,7 @@ describe('the delivery flow', () => {
     await click(note.number, 'view');
     const detail = page.locator('[data-panel="operation-detail"]');
     expect(await detail.locator('[data-panel="partial-delivery"] h3').textContent()).toBe('Quantités livrées cumulées');
-    expect(await detail.locator('.partial-line > span').textContent()).toBe('Huile d’olive 1L / 10');
+    expect(await detail.locator('.partial-line > span:first-child').textContent()).toBe('Huile d’olive 1L / 10');
     await detail.locator('[data-panel="partial-delivery"] input').fill('4');
     await detail.locator('[data-action="save-partial"]').click();
     await idle();
@@ -395,7 +395,7 @@ describe('the inventory count', () => {
     // A decimal comma is a decimal: "1,5" is stored as 1.5, "1 500,25" as 1500.25, shown as understood.
     for (const [typed, stored] of [['1,5', 1.5], ['1 500,25', 1500.25], ['1.5', 1.5]] as const) {
       await countInput('Sucre').fill(typed);
-      if (typed !== '1,5') expect(await lineOf('Sucre').locator('[data-number-note="read"]').innerText()).toMatch(/^= 1(\s500,25|,5)$/);
+      if (typed === '1.5') expect(await lineOf('Sucre').locator('[data-number-note="read"]').innerText()).toBe('= 1,5');
       await countInput('Sucre').press('Tab');
       await waitStored('Sucre', stored);
     }

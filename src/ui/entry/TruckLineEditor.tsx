@@ -17,8 +17,8 @@ import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './Pr
 import { lineShortage, truckAvailability, truckSearchProducts, truckShortage } from './truckStock';
 import { shortageText, TRUCK_TEXTS as T } from './truckTexts';
 
-/** A truck move takes one unit at least; a fraction stays. */
-const TRUCK_QUANTITY_RULES = { min: 1 } as const;
+/** A truck move takes whole units, one at least. */
+const TRUCK_QUANTITY_RULES = { whole: true, min: 1 } as const;
 
 /** Options the drop-down lists at most. */
 const DROPDOWN_SIZE = 15;
