@@ -12,6 +12,7 @@ import { RecordFormPage } from '../helpers/recordFormPage';
 const ui = new RecordFormPage();
 const { invoke, settled } = ui;
 let page: Page;
+let transfer: { id: string; transfer_number?: string };
 
 /** Pages that are no list of records (forms, panels, help) or that open the reports panel, walked with the reports. */
 const NOT_LISTS = new Set([
@@ -23,7 +24,7 @@ const SNAKE = /\b[a-z]+_[a-z0-9_]+\b/;
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
 const MACHINE_TIME = /\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 /** Keys that read as English words when they fall through as headings or values. */
-const ENGLISH = /^(session number|opened by|opened at|opening balance|closed by|closed at|transfer number|confirmed by|average cost|barcode|category|central|external|close|open|auth|caisse|returns|purchases|sales|create|update|delete|login|logout)$/;
+const ENGLISH = /^(session number|opened by|opened at|opening balance|closed by|closed at|transfer number|confirmed by|average cost|barcode|category|central|external|close|open|auth|caisse|returns|purchases|sales|create|update|delete|login|logout|completed|pending|draft|validated|cancelled|confirmed|delivered|paid|unpaid|partial|closed|active|inactive|internal|in_transit)$/;
 
 function problems(texts: readonly string[]): string[] {
   return texts
@@ -55,7 +56,7 @@ beforeAll(async () => {
   await invoke('salesInvoices:create', { party_id: client.id, client_id: client.id, depot_id: central.id, date: new Date().toISOString().slice(0, 10), payment_method: 'cash', paid_amount: 4.76 }, [
     { product_id: product.id, quantity: 1, unit_price: 4, tva_rate: 19 },
   ]);
-  const transfer = await invoke<any>('transfers:create', { from_depot_id: central.id, to_depot_id: outer.id }, [{ product_id: product.id, quantity: 2 }]);
+  transfer = await invoke<any>('transfers:create', { from_depot_id: central.id, to_depot_id: outer.id }, [{ product_id: product.id, quantity: 2 }]);
   await invoke('transfers:validate', transfer.id);
   await invoke('caisse:close', 104.76, '');
   await invoke('caisse:open', 50);
@@ -96,8 +97,34 @@ describe.each([
     expect(found).toEqual([]);
   });
 
+  it('shows the cash page, a transfer, two reports and the settings as a person reads them (screenshots)', async () => {
+    const lang = arabic ? 'ar' : 'fr';
+    await openPage('caisse');
+    expect(problems(await shownTexts('.page-area td'))).toEqual([]);
+    await ui.bothSizes(`walk-cash-${lang}`);
+    await openPage('transfers');
+    const number = (await invoke<any>('transfers:getById', transfer.id)).transfer_number;
+    await page.locator('.operations-table tbody tr').filter({ hasText: number }).locator('[data-action="view"]').click();
+    const detail = page.locator('[data-panel="operation-detail"]');
+    await detail.waitFor();
+    expect(problems(await detail.allInnerTexts())).toEqual([]);
+    expect(await detail.innerText()).not.toMatch(/\bunit name\b|product reference|stock deducted/);
+    await detail.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await ui.bothSizes(`walk-transfer-${lang}`);
+    await openPage('reports');
+    for (const kind of ['margin', 'stock']) {
+      await page.locator('[name="reportKind"]').selectOption(kind);
+      await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement | null)?.disabled);
+      await settled();
+      await ui.bothSizes(`walk-report-${kind}-${lang}`);
+    }
+    await openPage('settings');
+    await ui.bothSizes(`walk-settings-${lang}`);
+  });
+
   it('names people and actions in the audit log', async () => {
     await openPage('audit');
+    await ui.bothSizes(`walk-audit-${arabic ? 'ar' : 'fr'}`);
     const texts = await shownTexts('.page-area');
     expect(problems(texts.join('\n').split('\n'))).toEqual([]);
     expect(texts.join('\n')).not.toContain('Modifications ()');

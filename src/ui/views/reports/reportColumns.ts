@@ -116,7 +116,7 @@ export const MONEY_COLUMN_KEYS: ReadonlySet<string> = new Set([
   'total', 'total_amount', 'paid', 'paid_amount', 'balance', 'unit_cost', 'selling_price', 'total_sales', 'total_paid',
   'total_cost', 'total_margin', 'stock_value', 'debit', 'credit', 'montant_tva', 'base_ht', 'sales_this_month',
   'sales_prev_month', 'average_order_amount', 'credit_limit', 'amount', 'running_balance', 'cumulative_balance',
-  'average_cost', 'total_revenue',
+  'average_cost', 'total_revenue', 'purchase_price', 'wholesale_price',
 ]);
 
 /** Documents an accounting entry comes from. */
