@@ -28,6 +28,8 @@ import { getWithholdingTax } from '../src/main/database/reports/withholding';
 import { freshStore } from '../test/helpers/store';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { getDashboardStats as landedDashboard } from '../test/reports/landed/dashboard';
+import { getVatDeclarationReport as landedVatReport } from '../test/reports/landed/vatDeclaration';
+import { getVatDeclarationReport } from '../src/main/database/accounting/vatDeclaration';
 import { getMarginReport as landedMargin } from '../test/reports/landed/marginByProduct';
 import { getSalesByPeriod as landedSalesByPeriod } from '../test/reports/landed/periodTotals';
 import { getSalesByClient as landedSalesByClient } from '../test/reports/landed/salesByClient';
@@ -78,6 +80,8 @@ try {
   const march = ['2026-03-01', '2026-03-31'] as const;
   const year = ['2025-03-16', '2026-03-15'] as const;
   compare('dashboard:getStats', () => getDashboardStats(db), () => landedDashboard(db));
+  compare('accounting:getVatReport, a year', () => getVatDeclarationReport(db, ...year), () => landedVatReport(db, ...year));
+  compare('accounting:getVatReport, March', () => getVatDeclarationReport(db, ...march), () => landedVatReport(db, ...march));
   {
     // The stock value kept between reads beside the sum over every stock row it replaced, after one sale.
     const former = db.prepare(

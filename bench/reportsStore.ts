@@ -5,9 +5,9 @@
  */
 import type { Db } from '../src/main/database/connection';
 
-export const PRODUCTS = 10_000;
-export const CLIENTS = 2_000;
-export const SUPPLIERS = 200;
+export const PRODUCTS = 100_000;
+export const CLIENTS = 100_000;
+export const SUPPLIERS = 500;
 export const INVOICES = 100_000;
 export const LINES_PER_INVOICE = 5;
 export const MOVEMENTS = 1_000_000;

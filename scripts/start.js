@@ -28,8 +28,10 @@ if (!built || newestSource(path.join(root, 'src')) > oldestOutput) {
 if (process.argv.includes('--dev')) process.env.NORVU_ENV = 'development';
 process.chdir(root);
 
-// npm runs this script through a shell and signals only that shell, which does not pass the
-// signal on: once the shell is gone, the program stops as if it had been signalled itself.
+// The start script hands npm's shell over to this process (`exec`), so npm's SIGINT and SIGTERM
+// reach the program. A launcher that ends without passing a signal on (killed outright, or a
+// shell that kept its place) leaves it alone: once the launcher is gone, the program stops as
+// if it had been signalled itself.
 if (process.env.npm_lifecycle_event && process.platform !== 'win32') {
   const launcher = process.ppid;
   const watch = setInterval(() => {

@@ -81,10 +81,16 @@ describe('first-run setup', () => {
     expect(user).toMatchObject({ full_name: 'gerant', is_active: 1, is_locked: 0, language: 'fr' });
     const role = app.db.prepare('SELECT name FROM roles WHERE id = ?').get(user.role_id) as Row;
     expect(role.name).toBe('Super Admin');
-    expect(company()).toMatchObject({ name: 'Épicerie du Port', nif: '1234567A', phone: null, address: 'Rue 1' });
+    // No Arabic name given: the seeded placeholder does not stay as the seller of Arabic documents.
+    expect(company()).toMatchObject({ name: 'Épicerie du Port', name_ar: null, nif: '1234567A', phone: null, address: 'Rue 1' });
     expect(company().recovery_key_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(audits('login')).toHaveLength(0);
     expect(await app.invoke('auth:getCurrentUser')).toEqual({ success: false, error: LOGIN_REQUIRED });
+  });
+
+  it('stores the Arabic company name when one is given', async () => {
+    await app.invoke('auth:setup', { username: 'gerant', password: SETUP_PASSWORD, company: 'Épicerie du Port', company_ar: ' بقالة الميناء ' });
+    expect(company()).toMatchObject({ name: 'Épicerie du Port', name_ar: 'بقالة الميناء' });
   });
 
   it('refuses incomplete or unusable input and leaves the first run open', async () => {

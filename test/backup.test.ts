@@ -61,6 +61,7 @@ describe('backup:create', () => {
     app.loginWith(['backup.create', 'backup.read']);
     insertNotification('n-1', 'before the backup');
     const target = path.join(app.dir, 'copies', 'mine.db');
+    fs.mkdirSync(path.dirname(target));
     app.shell.savePaths.push(target);
 
     expect(await app.invoke('backup:create')).toEqual({ success: true });
@@ -111,7 +112,7 @@ describe('backup:create', () => {
   });
 
   it.each([
-    ['the store file itself', () => getDatabasePath(), 'Choisissez un autre fichier que la base active.'],
+    ['the store file itself', () => getDatabasePath(), 'Fichier du programme'],
     [
       'a link to the store file',
       () => {
@@ -121,6 +122,9 @@ describe('backup:create', () => {
       },
       'Choisissez un autre fichier que la base active.',
     ],
+    ['the store’s log', () => `${getDatabasePath()}-wal`, 'Extension attendue : .db'],
+    ['a name without ".db"', () => path.join(app.dir, 'copie.pdf'), 'Extension attendue : .db'],
+    ['a folder that does not exist', () => path.join(app.dir, 'missing', 'copie.db'), 'ENOENT'],
     [
       'an existing file',
       () => {
@@ -133,14 +137,14 @@ describe('backup:create', () => {
   ])('refuses %s, logs why, and leaves no temporary file and no record', async (_label, target, logged) => {
     app.loginWith(['backup.create']);
     const file = target();
-    const sizeBefore = fs.statSync(file).size;
+    const sizeBefore = fs.existsSync(file) ? fs.statSync(file).size : null;
     app.shell.savePaths.push(file);
 
     expect(await app.invoke('backup:create')).toEqual({ success: false, error: FAILED });
 
-    expect(errors).toHaveBeenCalledWith('[Backup]', expect.objectContaining({ message: logged }));
-    expect(fs.statSync(file).size).toBe(sizeBefore);
-    expect(leftovers(path.dirname(file), '.tmp')).toEqual([]);
+    expect(errors).toHaveBeenCalledWith('[Backup]', expect.objectContaining({ message: expect.stringContaining(logged) }));
+    expect(fs.existsSync(file) ? fs.statSync(file).size : null).toBe(sizeBefore);
+    expect(fs.existsSync(path.dirname(file)) ? leftovers(path.dirname(file), '.tmp') : []).toEqual([]);
     expect(getBackupList()).toEqual([]);
     expect(isMaintenanceInProgress()).toBe(false);
   });
@@ -296,6 +300,7 @@ describe('a copy that a restore would refuse', () => {
       'backup.create',
       () => {
         const file = path.join(app.dir, 'chosen', 'refused.db');
+        fs.mkdirSync(path.dirname(file));
         app.shell.savePaths.push(file);
         return file;
       },
@@ -351,7 +356,7 @@ describe('checks in a worker thread', () => {
   const sources = path.join(__dirname, '..', 'src', 'main', 'database');
 
   beforeAll(() => {
-    for (const name of ['backup/checkWorker', 'backup/copyChecks', 'backup/files', 'summaries/tables']) {
+    for (const name of ['backup/checkWorker', 'backup/copyChecks', 'backup/definitions', 'backup/files', 'summaries/tables']) {
       const { outputText } = ts.transpileModule(fs.readFileSync(path.join(sources, `${name}.ts`), 'utf8'), {
         compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
       });

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_KEY_FILE } from '../src/main/secrets';
+import { queueOutboxEvent } from '../src/main/database/sync/outbox';
 import { processSyncQueue } from '../src/main/database/sync/service';
 import { makeAuthority, startFakeCloud, type FakeCloud } from './helpers/cloudServer';
 import { cloudForTests, endCloudTests, pair, pathsOf, pendingCount, queueEvents } from './helpers/cloudPairing';
@@ -183,6 +184,26 @@ describe('pairing again, and ending the pairing', () => {
     expect(sent.slice(0, 5).map((e) => e.record_id)).toEqual(['r-0', 'r-1', 'r-2', 'r-3', 'r-4']);
     expect(sent.slice(5).some((e) => e.table_name === 'company')).toBe(true);
     expect(pendingCount(app.db)).toBe(0);
+  });
+
+  it('a sync asked after pairing again waits for the former pairing’s run, then pushes what came later in a run of its own', async () => {
+    await pair(app, cloud);
+    queueEvents(app.db, 1);
+    // The run under the first pairing hangs on its push, then fails.
+    cloud.script('/v1/sync', { status: 503, delayMs: 400 });
+    const pushes = () => cloud.requests.filter((r) => r.path === '/v1/sync').length;
+    const before = pushes();
+    const former = processSyncQueue();
+    await vi.waitFor(() => expect(pushes()).toBe(before + 1), { timeout: 2_000, interval: 10 });
+
+    expect(await connect({ remote_url: cloud.url, device_name: 'Caisse 1', enrollment_token: 'ENR-1' })).toMatchObject({ success: true });
+    queueOutboxEvent(app.db, { table: 'clients', recordId: 'late-1', action: 'update', payload: { id: 'late-1' }, createdAt: '2026-03-15 09:00:00' });
+    const answer = await app.invoke('cloud:syncNow');
+    await former;
+
+    expect(answer).toEqual({ success: true, data: { pending: 0 } });
+    expect([...cloud.events.values()].map((e) => e.record_id)).toEqual(expect.arrayContaining(['r-0', 'late-1']));
+    expect(app.db.prepare("SELECT count(*) FROM sync_queue WHERE error_message IS NOT NULL AND status = 'pending'").pluck().get()).toBe(0);
   });
 
   it('after cloud:disable, a sync is refused and client edits queue nothing', async () => {

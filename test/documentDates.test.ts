@@ -63,14 +63,15 @@ const DOCUMENTS: [channel: string, table: string, send: (date: unknown) => Promi
 ];
 
 describe('the date of a new document', () => {
-  it.each(DOCUMENTS)('%s takes a calendar day, else today, and refuses any other date writing nothing', async (_channel, table, send) => {
-    setClock(() => new Date('2026-03-15T23:30:00Z'));
+  it.each(DOCUMENTS)('%s takes a calendar day up to a year ahead, else today, and refuses any other date writing nothing', async (_channel, table, send) => {
+    setClock(() => new Date('2027-03-15T23:30:00Z'));
     const written = ['stock_movements', 'accounting_entries', 'notifications'];
     const before = [count(table), ...written.map(count)];
     const numbers = counters();
     for (const date of ['2026-12-31T09:30:00', '2026-12-31 09:30', '31/12/2026', '2026-02-30', '2026-1-05', ' 2026-12-31', 20261231]) {
       expect(await send(date), JSON.stringify(date)).toEqual({ success: false, error: BAD_DATE });
     }
+    expect(await send('2028-03-16')).toEqual({ success: false, error: 'Date trop éloignée.' });
     expect([count(table), ...written.map(count)]).toEqual(before);
     expect(counters()).toEqual(numbers);
 
@@ -78,7 +79,7 @@ describe('the date of a new document', () => {
     const undated = dataOf<{ id: string }>(await send(undefined));
     const empty = dataOf<{ id: string }>(await send(''));
     const dateOf = (id: string) => app.db.prepare(`SELECT date FROM ${table} WHERE id = ?`).pluck().get(id);
-    expect([dateOf(dated.id), dateOf(undated.id), dateOf(empty.id)]).toEqual(['2028-02-29', '2026-03-15', '2026-03-15']);
+    expect([dateOf(dated.id), dateOf(undated.id), dateOf(empty.id)]).toEqual(['2028-02-29', '2027-03-15', '2027-03-15']);
   });
 });
 

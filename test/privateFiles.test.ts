@@ -7,6 +7,7 @@ import { resetConfig } from '../src/main/config';
 import { setClock } from '../src/main/clock';
 import { closeDatabase, getDatabase } from '../src/main/database/connection';
 import { getDatabasePath } from '../src/main/database/paths';
+import { programDefinitions } from '../src/main/database/setup/programDefinitions';
 import { initDatabase } from '../src/main/database/setup/open';
 import { copyBeforeUpgrade } from '../src/main/database/setup/copyBeforeUpgrade';
 import { SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
@@ -121,7 +122,7 @@ describe.skipIf(process.platform === 'win32')('private folders and files (POSIX 
     const source = path.join(root, 'usb', 'backup.db');
     await backupDatabase(source);
     fs.chmodSync(source, 0o644);
-    restoreDatabase(source, true, initDatabase);
+    await restoreDatabase(source, true, initDatabase, programDefinitions);
     const store = getDatabasePath();
     const beside = fs.readdirSync(path.dirname(store)).filter((name) => name.startsWith('norvu_erp.db'));
     expect(beside.some((name) => name.includes('.pre-restore.'))).toBe(true);

@@ -1,14 +1,21 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessError } from '../src/shared/errors';
 import { backupDatabase, restoreDatabase } from '../src/main/database/backup/backup';
+import { programDefinitions } from '../src/main/database/setup/programDefinitions';
 import { initDatabase } from '../src/main/database/setup/open';
 import { getDatabase, isMaintenanceInProgress } from '../src/main/database/connection';
 import { getDatabasePath } from '../src/main/database/paths';
 import { testApp, type TestApp, type TestUser } from './helpers/testApp';
+import { SCHEMA } from '../src/main/database/schema';
+import { runMigrationSteps, SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
+import { MIGRATION_STEPS } from '../src/main/database/migrations/steps';
+import { createExtraIndexes } from '../src/main/database/setup/extraIndexes';
+import { ensureSeedHistory } from '../src/main/database/seeds/catalog';
 
 const REFUSED = 'Restauration refusée. La base courante a été conservée.';
 const LOGIN = 'Veuillez vous connecter.';
@@ -246,7 +253,7 @@ describe('backup:restore, refused', () => {
     reader.prepare('SELECT COUNT(*) FROM notifications').get();
     addMarker('m-written-while-read');
 
-    expect(() => restoreDatabase(file, true, initDatabase)).toThrow(new BusinessError(REFUSED));
+    await expect(restoreDatabase(file, true, initDatabase, programDefinitions)).rejects.toThrow(new BusinessError(REFUSED));
     reader.prepare('COMMIT').run();
     reader.close();
 
@@ -262,7 +269,7 @@ describe('backup:restore, refused', () => {
     app.shell.openPaths.push(file);
     app.shell.messageBoxAnswers.push(0);
     expect(await app.invoke('backup:restore')).toEqual({ success: false, error: 'Annulé' });
-    expect(() => restoreDatabase(file, false, initDatabase)).toThrow(new BusinessError('Confirmation de restauration requise.'));
+    await expect(restoreDatabase(file, false, initDatabase, programDefinitions)).rejects.toThrow(new BusinessError('Confirmation de restauration requise.'));
     expect((await app.invoke('backup:getList')).success).toBe(true);
     expect(user.id).toBeTruthy();
   });
@@ -332,5 +339,188 @@ describe('backup:restore and the triggers of the file', () => {
     }
     const unchanged = (list: typeof before) => list.filter((t) => t.tbl_name !== 'clients');
     expect(unchanged(after)).toEqual(unchanged(before));
+  });
+});
+
+describe('backup:restore and the definitions of the file', () => {
+  const FOREIGN_DEFINITIONS = 'Sauvegarde refusée : définitions inconnues.';
+
+  /** Declares `table` again with the text `edit` makes of its definition, keeping its rows. */
+  function redeclare(db: Database.Database, table: string, edit: (sql: string) => string): void {
+    const sql = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table) as string;
+    const changed = edit(sql);
+    expect(changed).not.toBe(sql);
+    db.exec(changed.replace(/^CREATE TABLE "?\w+"? \(/, `CREATE TABLE ${table}_hostile (`));
+    db.exec(`INSERT INTO ${table}_hostile SELECT * FROM ${table}; DROP TABLE ${table}; ALTER TABLE ${table}_hostile RENAME TO ${table}`);
+  }
+  const withClause = (clause: string) => (sql: string) => sql.replace(/\n\)$/, `,\n  ${clause}\n)`);
+
+  function definitions(): unknown[] {
+    return getDatabase().prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name").all();
+  }
+
+  it.each([
+    ['audit_log with a conflict clause that replaces the rows of the same action', (db: Database.Database) =>
+      redeclare(db, 'audit_log', withClause('UNIQUE (action) ON CONFLICT REPLACE'))],
+    ['accounting_entry_lines with a conflict clause that replaces the lines of the same account', (db: Database.Database) =>
+      redeclare(db, 'accounting_entry_lines', withClause('UNIQUE ("ACCOUNT_CODE") on conflict replace'))],
+    ['clients with a CHECK on the name', (db: Database.Database) => redeclare(db, 'clients', withClause('CHECK (length(name) < 9)'))],
+    ['a partial index on clients whose expression overflows', (db: Database.Database) =>
+      db.exec('CREATE INDEX idx_clients_overflow ON clients(name) WHERE abs(-9223372036854775807 - 1 + 0 * length(name)) > 0')],
+    ['clients with a default of its own', (db: Database.Database) =>
+      redeclare(db, 'clients', (sql) => sql.replace('balance REAL DEFAULT 0', 'balance REAL DEFAULT 1000'))],
+    ['an extra column with a default on clients', (db: Database.Database) => db.exec("ALTER TABLE clients ADD COLUMN flag TEXT DEFAULT 'x'")],
+    ['an extra table that refers to clients', (db: Database.Database) =>
+      db.exec('CREATE TABLE client_locks (client_id TEXT REFERENCES clients(id) ON DELETE RESTRICT)')],
+    ['an extra virtual table', (db: Database.Database) => db.exec('CREATE VIRTUAL TABLE client_words USING fts5(name)')],
+  ])('refuses a backup with %s; the store keeps its definitions and the next writes are whole', async (_case, alter) => {
+    app.close();
+    app = await testApp();
+    await app.setupAndLogin();
+    const file = await backupFile('hostile.db', alter);
+    const before = definitions();
+    const live = getDatabase();
+    const audits = () => getDatabase().prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number;
+    const auditsBefore = audits();
+
+    expect(await restoreThroughWindow(file)).toEqual({ success: false, error: REFUSED });
+
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: FOREIGN_DEFINITIONS }));
+    expect(getDatabase()).toBe(live);
+    expect(definitions()).toEqual(before);
+    for (const name of ['Épicerie Ben Salah et fils', 'Épicerie Ben Salah et filles']) {
+      expect(await app.invoke('clients:create', { name })).toMatchObject({ success: true });
+    }
+    expect(getDatabase().prepare('SELECT name, balance FROM clients ORDER BY name').all()).toEqual([
+      { name: 'Épicerie Ben Salah et filles', balance: 0 },
+      { name: 'Épicerie Ben Salah et fils', balance: 0 },
+    ]);
+    expect(audits()).toBe(auditsBefore + 2);
+    expect(storeFolderFiles().filter((name) => name.includes('.restore') || name.includes('.pre-restore.'))).toEqual([]);
+  });
+
+  it('accepts definitions written with other spacing, letter case and quotes', async () => {
+    const file = await backupFile('respelled.db', (db) =>
+      redeclare(db, 'clients', (sql) => sql.replace('name TEXT NOT NULL', '"name"   TEXT  not  NULL')),
+    );
+    const answer = await restoreThroughWindow(file);
+    expect(errors.mock.calls).toEqual([]);
+    expect(answer).toEqual({ success: true });
+  });
+
+  it.each([
+    ['an index the set-up made in an earlier version', 'CREATE INDEX idx_stock_movements_product_date ON stock_movements(product_id, date)'],
+    ['a table of its own with an index', 'CREATE TABLE extra_notes (id TEXT PRIMARY KEY, note TEXT CHECK (note <> \'\')); CREATE INDEX extra_notes_note ON extra_notes(note)'],
+  ])('restores a backup holding %s', async (_case, sql) => {
+    const file = await backupFile('kept-extra.db', (db) => db.exec(sql));
+    expect(await restoreThroughWindow(file)).toEqual({ success: true });
+  });
+
+  it('restores a store of an earlier version made by the program, and upgrades it', async () => {
+    const file = path.join(app.dir, 'saved', 'version-30.db');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const old = new Database(file);
+    old.exec(SCHEMA);
+    runMigrationSteps(old, MIGRATION_STEPS.filter((step) => step.version <= 30), () => undefined);
+    createExtraIndexes(old);
+    ensureSeedHistory(old);
+    old.prepare("INSERT INTO company (id, name) VALUES ('default', 'Grossiste d’avant')").run();
+    old.prepare("INSERT INTO clients (id, code, name) VALUES ('c-old', 'CL-1', 'Client d’avant')").run();
+    old.close();
+
+    const answer = await restoreThroughWindow(file);
+    expect(errors.mock.calls).toEqual([]);
+    expect(answer).toEqual({ success: true });
+
+    expect(getDatabase().prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(SCHEMA_VERSION);
+    expect(getDatabase().prepare("SELECT name FROM clients WHERE id = 'c-old'").pluck().get()).toBe('Client d’avant');
+  });
+
+  it('refuses a store that records steps the program never ran in that order', async () => {
+    const file = await backupFile('gap.db', (db) => db.exec('DELETE FROM schema_migrations WHERE version = 20'));
+    expect(await restoreThroughWindow(file)).toEqual({ success: false, error: REFUSED });
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: FOREIGN_DEFINITIONS }));
+  });
+});
+
+describe('backup:restore of a file that is not a plain store file', () => {
+  const NOT_A_FILE = 'Sauvegarde refusée : pas un fichier ordinaire.';
+  const cases: [label: string, make: () => Promise<string> | string, logged: string][] = [
+    [
+      'a named pipe',
+      () => {
+        const pipe = path.join(app.dir, 'pipe.db');
+        execFileSync('mkfifo', [pipe]);
+        return pipe;
+      },
+      NOT_A_FILE,
+    ],
+    ['a device', () => '/dev/zero', NOT_A_FILE],
+    [
+      'a socket',
+      async () => {
+        const socket = path.join(app.dir, 'socket.db');
+        const server = net.createServer();
+        await new Promise<void>((resolve) => server.listen(socket, resolve));
+        servers.push(server);
+        return socket;
+      },
+      NOT_A_FILE,
+    ],
+    [
+      'a folder',
+      () => {
+        const folder = path.join(app.dir, 'folder.db');
+        fs.mkdirSync(folder);
+        return folder;
+      },
+      NOT_A_FILE,
+    ],
+    [
+      'a second hard link to the live store',
+      () => {
+        const link = path.join(app.dir, 'hard-link.db');
+        fs.linkSync(getDatabasePath(), link);
+        return link;
+      },
+      'La base active ne peut pas être restaurée sur elle-même.',
+    ],
+    [
+      'a backup with a sparse tail of 3 GiB',
+      async () => {
+        const file = await backupFile('sparse.db');
+        fs.truncateSync(file, fs.statSync(file).size + 3 * 1024 ** 3);
+        return file;
+      },
+      'Sauvegarde refusée : longueur différente de ses pages.',
+    ],
+  ];
+  const servers: net.Server[] = [];
+  afterEach(() => {
+    for (const server of servers.splice(0)) server.close();
+  });
+
+  it.each(cases)('refuses %s at once, while another window is answered meanwhile', async (_label, make, logged) => {
+    addMarker('m-live');
+    const source = await make();
+    const other = app.loginWith(['backup.read'], { senderId: 2 });
+    const answered: string[] = [];
+
+    const restore = restoreThroughWindow(source).then((answer) => {
+      answered.push('restore');
+      return answer;
+    });
+    const list = app.invokeFrom({ senderId: other.senderId, isMainFrame: true }, 'backup:getList').then((answer) => {
+      answered.push('other window');
+      return answer;
+    });
+
+    expect(await list).toMatchObject({ success: true });
+    expect(await restore).toEqual({ success: false, error: REFUSED });
+    expect(answered.sort()).toEqual(['other window', 'restore']);
+    expect(errors).toHaveBeenCalledWith('[Restore]', expect.objectContaining({ message: logged }));
+    expect(markers()).toEqual(['m-live']);
+    expect(storeFolderFiles().filter((name) => name.includes('.restore') || name.includes('.pre-restore.'))).toEqual([]);
+    expect(isMaintenanceInProgress()).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDatabase, restoreDatabase } from '../src/main/database/backup/backup';
 import { closeDatabase, getDatabase, setMaintenanceInProgress } from '../src/main/database/connection';
 import { getDatabasePath, getUserDataPath } from '../src/main/database/paths';
+import { programDefinitions } from '../src/main/database/setup/programDefinitions';
 import { initDatabase, openStoreAtStart } from '../src/main/database/setup/open';
 import { RESTORE_JOURNAL_NAME } from '../src/main/database/backup/restoreJournal';
 import { freshStore, tempUserData, type TempStore } from './helpers/store';
@@ -124,10 +125,10 @@ function storeFrom(template: string): TempStore {
 }
 
 /** The writes a restore of `file` makes when nothing cuts it short. */
-function writesOfWholeRestore(file: string): number {
+async function writesOfWholeRestore(file: string): Promise<number> {
   const count = killAtWrite(Number.POSITIVE_INFINITY);
   try {
-    restoreDatabase(file, true, initDatabase);
+    await restoreDatabase(file, true, initDatabase, programDefinitions);
   } catch {
     // a restore whose set-up fails is refused
   } finally {
@@ -155,7 +156,7 @@ describe('a restore cut short at each of its writes', () => {
     };
     try {
       fresh();
-      const total = writesOfWholeRestore(file);
+      const total = await writesOfWholeRestore(file);
       expect(total).toBeGreaterThan(10);
       // Run to its end, the restore leaves the outcome the restore itself gives.
       expect(startAgain().data).toEqual(whole);
@@ -166,7 +167,7 @@ describe('a restore cut short at each of its writes', () => {
         fresh();
         const kill = killAtWrite(at);
         try {
-          restoreDatabase(file, true, initDatabase);
+          await restoreDatabase(file, true, initDatabase, programDefinitions);
         } catch {
           // the kill
         } finally {

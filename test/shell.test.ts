@@ -154,6 +154,7 @@ describe('single instance', () => {
     const lock = await requestSingleInstanceLock(folder, () => undefined);
     expect(lock).not.toBeNull();
     expect(fs.readFileSync(path.join(folder, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+    expect(fs.statSync(path.join(folder, LOCK_FILE)).mode & 0o777).toBe(0o600);
     lock!.release();
     expect(fs.existsSync(path.join(folder, LOCK_FILE))).toBe(false);
     expect(fs.existsSync(instanceSocketPath(folder))).toBe(false);

@@ -6,7 +6,7 @@ import { resetConfig } from '../src/main/config';
 import { closeDatabase, getDatabase, tryGetDatabase } from '../src/main/database/connection';
 import { copyBeforeUpgrade, preMigrationFileName } from '../src/main/database/setup/copyBeforeUpgrade';
 import { getDatabasePath } from '../src/main/database/paths';
-import { initDatabase } from '../src/main/database/setup/open';
+import { finishStoreOpening, initDatabase, openStoreAtStart } from '../src/main/database/setup/open';
 import { recountProductStock } from '../src/main/database/setup/recount';
 import { SCHEMA_VERSION } from '../src/main/database/migrations/migrate';
 import { SUMMARY_TABLE_NAMES } from '../src/main/database/summaries/tables';
@@ -187,6 +187,23 @@ describe('stock recount at open', () => {
     expect(current('p-active')).toBe(12.5);
     expect(current('p-none')).toBe(0);
     expect(current('p-inactive')).toBe(3);
+
+    // At start-up the opening leaves the recount to the moment after the window's address is out.
+    reopened.prepare("UPDATE products SET stock_current = 99 WHERE id = 'p-active'").run();
+    closeDatabase();
+    const atStart = openStoreAtStart();
+    const now = (id: string) => atStart.prepare('SELECT stock_current FROM products WHERE id = ?').pluck().get(id) as number;
+    expect(now('p-active')).toBe(99);
+    finishStoreOpening();
+    expect(now('p-active')).toBe(12.5);
+    // Counts left by an opening whose store was closed since never run on the store opened next.
+    closeDatabase();
+    openStoreAtStart();
+    closeDatabase();
+    const plain = initDatabase();
+    plain.prepare("UPDATE products SET stock_current = 97 WHERE id = 'p-active'").run();
+    finishStoreOpening();
+    expect(plain.prepare("SELECT stock_current FROM products WHERE id = 'p-active'").pluck().get()).toBe(97);
   });
 });
 

@@ -4,7 +4,7 @@ import { errorDetail, logStartup } from './startupLog';
 import { makePrivateFolder } from './privateFiles';
 import { closeDatabase, getPendingBackup } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
-import { openStoreAtStart } from './database/setup/open';
+import { finishStoreOpening, openStoreAtStart } from './database/setup/open';
 import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
@@ -14,6 +14,7 @@ import { startWindowHost, type WindowHost } from './shell/host';
 import { createHostShell } from './shell/hostShell';
 import { openAppWindow, type AppWindow } from './shell/appWindow';
 import { findBrowser } from './shell/browserLauncher';
+import { createPagePrinter, type PagePrinter } from './shell/pagePrinter';
 import { requestSingleInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { showStartupErrorBox } from './shell/errorBox';
 import { isAllowedExternalUrl } from './externalLinks';
@@ -40,6 +41,7 @@ export const FRESH_START_LINK = 'Nouveau lien de démarrage :';
 
 let mainWindow: AppWindow | null = null;
 let host: WindowHost | null = null;
+let printer: PagePrinter | null = null;
 let lock: InstanceLock | null = null;
 let quitting = false;
 let servingWithoutWindow = false;
@@ -115,17 +117,21 @@ async function createWindow(): Promise<void> {
   logStartup(`Window address served: ${host.origin}`);
   if (cfg.noWindow) {
     logStartup('No window requested: the window is opened by the user at the printed address');
+    finishStoreOpening();
     return;
   }
   const browser = findBrowser(cfg.chromiumPath);
   if (!browser) {
     logStartup('No Chromium, Chrome or Edge found: the window is opened by the user at the printed address');
     console.log('Aucun navigateur Chromium, Chrome ou Edge trouvé : ouvrez l’adresse ci-dessus.');
+    finishStoreOpening();
     return;
   }
   let opened: AppWindow;
   try {
-    opened = await openAppWindow({
+    // The browser starts first; the store's whole-table counts run while it comes up, and no
+    // request is answered before they end (this thread is theirs until then).
+    const opening = openAppWindow({
       executable: browser,
       url,
       origin: host.origin,
@@ -144,6 +150,8 @@ async function createWindow(): Promise<void> {
         if (process.platform !== 'darwin') void quit(0);
       },
     });
+    finishStoreOpening();
+    opened = await opening;
   } catch (err) {
     // No display, a browser that will not start: the store and the address are fine.
     serveWithoutWindow(err);
@@ -173,6 +181,8 @@ export async function quit(code = 0): Promise<void> {
   closeDatabase();
   if (mainWindow) await mainWindow.close().catch(() => undefined);
   if (host) await host.close().catch(() => undefined);
+  // No browser of the program outlives it: the one that prints for other windows stops too.
+  if (printer) await printer.close().catch(() => undefined);
   lock?.release();
   process.exit(exitStatus);
 }
@@ -208,9 +218,11 @@ async function start(): Promise<void> {
     iconFiles: iconFiles(rendererDir),
   });
   hostStarted(host);
+  printer = createPagePrinter({ executable: findBrowser(cfg.chromiumPath), origin: host.origin, log: logStartup });
   const shell = createHostShell({
     host,
     getWindow: () => mainWindow,
+    printer,
     userDataPath: cfg.userDataPath,
     version: APP_VERSION,
     log: logStartup,

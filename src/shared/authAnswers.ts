@@ -16,6 +16,8 @@ export interface LoginAnswer extends Omit<SessionUser, 'role_id' | 'permissions'
 /** The first-run form: the company and the first account. */
 export interface SetupInput {
   company: string;
+  /** The company's name in Arabic, optional: Arabic documents print it as the seller. */
+  company_ar?: string;
   nif?: string;
   phone?: string;
   username: string;

@@ -16,6 +16,8 @@ import {
   entriesOf,
   ledgerStore,
 } from './fixtures';
+import { dataOf } from '../sales/fixtures';
+import { invoiceP, P, returnStore } from '../returns/fixtures';
 
 let store: TempStore | null = null;
 afterEach(() => store?.close());
@@ -57,7 +59,7 @@ describe('catch-up posting', () => {
     for (const [kind, id] of docs) expect(entriesOf(db, kind, id)).toHaveLength(1);
   });
 
-  it('skips refused postings and goes on; counts postings that write nothing; leaves cancelled documents and supplier returns', () => {
+  it('skips refused postings and goes on; counts postings that write nothing; leaves exchanges, cancelled documents and supplier returns', () => {
     const { db, client, supplier } = open();
     const refused = addSalesInvoice(db, client, [{ quantity: 1, unit_price: 100, tva_rate: 10 }], { number: 'FAC-00001' });
     const zero = addClientPayment(db, client, { number: 'REC-00001', amount: 0, method: 'cash' });
@@ -67,8 +69,8 @@ describe('catch-up posting', () => {
     const expense = addExpense(db, { number: 'DEP-00001', amount: 10, total: 10 });
 
     for (let run = 0; run < 2; run++) {
-      // the zero payment and the exchange are counted at every run; the refused invoice never
-      expect(syncAllTransactionsToAccounting(db)).toEqual({ postedCount: run === 0 ? 3 : 2 });
+      // the zero payment is counted at every run; the exchange (no entry by rule) and the refused invoice never
+      expect(syncAllTransactionsToAccounting(db)).toEqual({ postedCount: run === 0 ? 2 : 1 });
     }
     expect(entriesOf(db, 'expense', expense)).toHaveLength(1);
     for (const [kind, id] of [['sales_invoice', refused], ['client_payment', zero], ['client_return', exchange]]) {
@@ -86,5 +88,20 @@ describe('catch-up posting', () => {
     syncAllTransactionsToAccounting(db);
     const numbers = db.prepare('SELECT entry_number FROM accounting_entries ORDER BY entry_number').pluck().all();
     expect(numbers).toEqual(['ECR-2025-CA-00001', 'ECR-2026-CA-00001', 'ECR-2026-CA-00002']);
+  });
+});
+
+describe('catch-up after an exchange made at the desk', () => {
+  it('finds nothing to post on a second run, nor on the first: the exchange owes no entry', async () => {
+    const s = await returnStore();
+    try {
+      const invoice = await invoiceP(s, 4);
+      dataOf(await s.app.invoke('clientReturns:create', { client_id: 'c-1', depot_id: s.depot, sales_invoice_id: invoice.id, return_type: 'exchange' }, [P(2)]));
+      const entries = count(s.db, 'accounting_entries');
+      for (let run = 0; run < 2; run++) expect(dataOf(await s.app.invoke('accounting:syncAllTransactions'))).toEqual({ postedCount: 0 });
+      expect(count(s.db, 'accounting_entries')).toBe(entries);
+    } finally {
+      s.app.close();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { getDatabase, type Db } from '../../src/main/database/connection';
 import { initializeAccountingTables } from '../../src/main/database/accounting/tables';
 import { insertRow } from '../helpers/rows';
 import { freshStore, type TempStore } from '../helpers/store';
+import { syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 
 /** A fresh store with the ledger's tables and the columns that upgrades give client returns. */
 export function ledgerStore(): TempStore {
@@ -127,6 +128,8 @@ export function addSalesInvoice(db: Db, clientId: string, drafts: LineDraft[], o
     status: o.status ?? 'validated',
   });
   insertLines(db, 'sales_invoice_lines', 'invoice_id', id, lines);
+  // The summaries follow as the program's own writers keep them.
+  syncInvoiceSummaries(db, id);
   return id;
 }
 

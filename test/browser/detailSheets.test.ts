@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signDrawnFirst } from '../helpers/textOrder';
 import { RecordFormPage } from '../helpers/recordFormPage';
 
 /**
@@ -136,6 +137,13 @@ describe('the invoice margin sheet', () => {
     expect(await invoiceSheet().locator('[data-card="sales"] strong').textContent()).toBe(`${Number(invoice.total_sales_ht ?? invoice.subtotal).toFixed(3)} DT`);
     await bothSizes('invoice-margin-sheet-fr');
     await setLanguageFromRoot(true);
+    // Inside Arabic text a signed figure keeps its sign in front: "+4.000 DT", not "4.000 DT+".
+    for (const figure of [state('Sans coût').locator('.margin-badge'), invoiceSheet().locator('[data-card="margin"] strong'), invoiceSheet().locator('[data-card="rate"] strong')]) {
+      expect(await figure.evaluate(signDrawnFirst), await figure.textContent() ?? '').toBe(true);
+    }
+    const listMargin = page.locator('.list-table tbody td .badge', { hasText: /^\+.* DT/ });
+    expect(await listMargin.count()).toBeGreaterThan(0);
+    for (const cell of await listMargin.all()) expect(await cell.evaluate(signDrawnFirst), await cell.textContent() ?? '').toBe(true);
     await bothSizes('invoice-margin-sheet-ar');
   });
 

@@ -148,7 +148,9 @@ describe('the forms say what is wrong in their own words', () => {
     expect(await loginError()).toBe('كلمة المرور يجب أن تكون 12 حرفاً على الأقل.');
     // The typed values stay through the change of language.
     expect(await page.inputValue('input[name="company"]')).toBe('Épicerie du Port');
+    await shots('first-use-setup-ar');
     await page.click('[data-card="setup"] .language-switch');
+    await shots('first-use-setup-fr');
 
     // A round trip that comes after anything the clicks could have sent.
     await invoke('auth:setupRequired');
@@ -156,11 +158,13 @@ describe('the forms say what is wrong in their own words', () => {
   });
 
   it('setting up lands on the dashboard, drawn from the empty store', async () => {
+    await page.fill('input[name="company_ar"]', 'بقالة الميناء');
     await page.fill('input[name="password"]', ADMIN_PASSWORD);
     await submitCard('setup');
     await page.waitForSelector('.desktop');
     await settled();
     expect(await currentPage()).toBe('dashboard');
+    expect(await invoke('company:get')).toMatchObject({ name: 'Épicerie du Port', name_ar: 'بقالة الميناء' });
     expect(await page.locator('[data-screen="dashboard"] .dash-hero h2').textContent()).toBe('Pilotage des ventes, stocks & trésorerie');
     expect(await page.locator('[data-screen="dashboard"] [data-not-available]').count()).toBe(0);
     // The recovery key notice is not needed on the pictures.
@@ -441,9 +445,9 @@ describe('the save dialog drawn in the page', () => {
     await page.fill(dialogName, path.join(folder, 'unites'));
     await page.click('[data-norvu-dialog-confirm]');
     await page.locator('[data-norvu-dialog]').waitFor({ state: 'detached' });
-    // Without a window (NORVU_NO_WINDOW) nothing can be printed: the path was taken, the print refused.
-    await page.waitForSelector('.error-line span');
-    expect(await page.locator('.error-line span').textContent()).toBe('Impression indisponible : la fenêtre du programme n’est pas ouverte.');
-    expect(fs.readdirSync(folder)).toEqual([]);
+    // Without a window of its own (NORVU_NO_WINDOW) the program prints this browser's page all the same.
+    await page.waitForSelector('[data-norvu-saved]');
+    expect(fs.readdirSync(folder)).toEqual(['unites.pdf']);
+    expect(fs.readFileSync(path.join(folder, 'unites.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
   });
 });

@@ -170,6 +170,21 @@ describe('no display, no window', () => {
 });
 
 describe('stopping the launcher', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('%s to the npm start process alone stops the program within 5 s and closes the store', async (signal) => {
+    const launch = npmStart({ NORVU_NO_WINDOW: '1' });
+    await servedAddress(launch);
+    const tree = descendants(launch.proc.pid as number);
+    expect(tree.length).toBeGreaterThan(0);
+    const store = path.join(launch.userData, 'data', 'norvu_erp.db');
+    await waitFor(() => fs.existsSync(`${store}-wal`), 10_000, 'journal de la base ouverte');
+
+    // Only npm's own process, as a supervisor or a script would send it; not its group.
+    process.kill(launch.proc.pid as number, signal);
+    await waitFor(() => [launch.proc.pid as number, ...tree].every(gone), 5_000, 'fin des processus du programme');
+    expect(fs.existsSync(`${store}-wal`)).toBe(false);
+    expect(fs.existsSync(store)).toBe(true);
+  });
+
   it('SIGTERM to npm start leaves no process, port or lock, and a new start succeeds at once', async () => {
     const launch = npmStart({ NORVU_NO_WINDOW: '1' });
     const url = await servedAddress(launch);

@@ -333,6 +333,41 @@ describe('stock slips, returns and transfers', () => {
   });
 });
 
+describe('a transfer of a product sold by the carton', () => {
+  it('reads the pieces it moved and its status by label, in the detail and on the slip, in French and Arabic', async () => {
+    const unit = (code: string) => store.prepare('SELECT id FROM units WHERE code = ?').pluck().get(code);
+    store
+      .prepare("INSERT INTO products (id, reference, name, selling_price, purchase_price, unit_id, sale_unit_id, purchase_unit_id, units_per_pack) VALUES ('p-crt', 'EAU-6', 'Eau minérale 1,5L', 0.9, 3.6, ?, ?, ?, 6)")
+      .run(unit('PCS'), unit('CTN'), unit('CTN'));
+    await invoke('stockSlips:create', { slip_type: 'entry_dc', depot_id: ids.depot }, [{ product_id: 'p-crt', quantity: 204, unit_cost: 0.6 }]);
+    const target = await invoke<any>('depots:create', { code: 'DE9', name: 'Dépôt Externe Gabès' });
+    const transfer = await invoke<any>('transfers:create', { from_depot_id: ids.depot, to_depot_id: target.id }, [{ product_id: 'p-crt', quantity: 12 }]);
+    await invoke('transfers:validate', transfer.id);
+    const onHand = (depot: string) => store.prepare("SELECT quantity_on_hand FROM stock WHERE product_id = 'p-crt' AND depot_id = ?").pluck().get(depot);
+    expect([onHand(ids.depot), onHand(target.id)]).toEqual([192, 12]);
+
+    await openKind('transfers');
+    await refresh();
+    expect(await rowOf(transfer.transfer_number).textContent()).toContain('Validé');
+    await click(transfer.transfer_number, 'view');
+    const detail = page.locator('[data-panel="operation-detail"]');
+    expect(await detail.locator('[data-column="unit_name"]').allTextContents()).toEqual(['Pièce']);
+    await click(transfer.transfer_number, 'print');
+    await previewed();
+    const slip = page.locator('[data-preview] .document-sheet');
+    expect(await slip.locator('.sheet-lines tbody td').allTextContents()).toEqual(expect.arrayContaining(['Pièce']));
+    expect(await slip.innerText()).toContain('Statut : Validé');
+    expect(await slip.innerText()).not.toMatch(/completed|Carton/);
+    await ui.setLanguageFromRoot(true);
+    await expect.poll(() => slip.innerText()).toContain('الحالة : مؤكد');
+    expect(await slip.innerText()).not.toContain('completed');
+    await ui.bothSizes('transfer-slip-carton-ar');
+    await ui.setLanguageFromRoot(false);
+    await ui.bothSizes('transfer-slip-carton-fr');
+    await closePreview();
+  });
+});
+
 describe('the inventory count', () => {
   let inventory: { id: string; number: string };
   const lineOf = (name: string) => page.locator('.count-table tbody tr').filter({ hasText: name });

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { RecordFormPage, SHOTS } from '../helpers/recordFormPage';
+import { boxesPastSides } from '../helpers/textOrder';
 
 /**
  * The printed sheet of each document kind on the real program, amounts compared with the
@@ -197,7 +198,7 @@ describe('a sales invoice entered through the form', () => {
 
     await ui.setLanguageFromRoot(true);
     await expect.poll(() => page.locator('[data-words]').textContent()).toBe('واحد وسبعون ديناراً وخمسمائة وثمانية وعشرون مليماً لا غير');
-    expect(await page.locator('[data-preview] .sheet-total-row.grand bdi').textContent()).toBe(`${AR.format('71.528' as unknown as number)} د.ت`);
+    expect(await page.locator('[data-preview] .sheet-total-row.grand .sheet-amount').textContent()).toBe(`${AR.format('71.528' as unknown as number)} د.ت`);
     await ui.setLanguageFromRoot(false);
     storedInvoice = stored;
     await closePreview();
@@ -323,7 +324,7 @@ describe('the sheet by kind', () => {
 });
 
 describe('screenshots', () => {
-  it('of the invoice, certificate, receipt, count sheet, delivery note and truck slip, A4 and 80 mm, in French and Arabic, in the window and on paper', async () => {
+  it('of the invoice, certificate, receipt, count sheet, delivery note and truck slip, A4, 80 and 58 mm, in French and Arabic, in the window and on paper, nothing past the paper', async () => {
     const samples: [string, () => Record<string, unknown>][] = [
       ['invoice', () => storedInvoice],
       ['certificate', certificate],
@@ -337,8 +338,10 @@ describe('screenshots', () => {
       await ui.setLanguageFromRoot(arabic);
       for (const [name, record] of samples) {
         await openPreview(record());
-        for (const format of ['a4', 'ticket80']) {
+        for (const format of ['a4', 'ticket80', 'ticket58']) {
           await preview().locator('select').selectOption(format);
+          // Nothing of any kind is drawn past the paper's sides.
+          expect(await sheet().evaluate(boxesPastSides), `${name} ${format} ${language}`).toEqual([]);
           await sheet().scrollIntoViewIfNeeded();
           const shot = `sheet-${name}-${format}-${language}`;
           await ui.bothSizes(shot);

@@ -255,8 +255,13 @@ describe('the statement of account', () => {
     const printed = await printedText('statement');
     expect(printed).toContain('Solde Cumulé (DT)');
     expect(printed).toContain('Relevé de compte Client : Client Comptant');
-    for (const line of answer.lines) expect(printed).toContain(line.piece_number);
-    expect(printed.match(/0\.000 DT/g)?.length).toBeGreaterThanOrEqual(2);
+    // Each printed row ends with its running balance, the last column of the table.
+    const rows = printed.split('\n');
+    for (const line of answer.lines) {
+      const row = rows.find((text) => text.includes(line.piece_number)) ?? '';
+      expect(row.trim(), line.piece_number).toMatch(new RegExp(`${Number(line.cumulative_balance).toFixed(3).replace('.', '\\.')} DT$`));
+    }
+    expect(answer.lines.map((line: any) => line.cumulative_balance)).toEqual([10, 0]);
     for (const absent of ['Imprimer Relevé A4', 'Encaisser un règlement', 'Fermer', 'Filtrer']) expect(printed).not.toContain(absent);
     // The list under the window is not printed.
     expect(printed).not.toContain('Client Débiteur');
@@ -292,6 +297,34 @@ describe('the statement of account', () => {
     await bothSizes('statement-supplier-ar');
     await setLanguageFromRoot(false);
     await bothSizes('statement-supplier-fr');
+  });
+});
+
+describe('a cash refund on the statement', () => {
+  it('shows the credit note and the money paid back, ends at the balance, and prints both lines', async () => {
+    const id = (await invoke<any>('clients:create', { name: 'Client Remboursé', code: 'C-RMB' })).id;
+    await owe(id, 80);
+    const paid = await invoke<any>('salesInvoices:create', { client_id: id, payment_method: 'cash', paid_amount: 10, stamp_tax: 0, depot_id: ids.depot, allow_negative: true }, [
+      { product_id: ids.article, quantity: 1, unit_price: 10, tva_rate: 0 },
+    ]);
+    const sold = (await invoke<any>('salesInvoices:getById', paid.id)).lines[0];
+    const made = await invoke<any>('clientReturns:create', { client_id: id, depot_id: ids.depot, sales_invoice_id: paid.id, return_type: 'refund', refund_method: 'cash' }, [
+      { product_id: ids.article, unit_id: sold.unit_id, quantity: 1, unit_price: 10, tva_rate: 0 },
+    ]);
+    const balance = (await invoke<any>('clients:getById', id)).balance;
+    expect(balance).toBe(80);
+
+    await openStatementOf('client', id);
+    const cells = await cellsOf();
+    expect(cells.slice(-2).map((row) => [row[2], row[3], row[4], row[5], row[6]])).toEqual([
+      [made.return_number, 'Avoir / Retour client', '—', '10.000 DT', '70.000 DT'],
+      [made.return_number, `Remboursement ${made.return_number}`, '10.000 DT', '—', '80.000 DT'],
+    ]);
+    const printed = await printedText('refund-statement');
+    expect(printed).toContain(`Remboursement ${made.return_number}`);
+    await bothSizes('statement-refund-fr');
+    await setLanguageFromRoot(true);
+    await bothSizes('statement-refund-ar');
   });
 });
 

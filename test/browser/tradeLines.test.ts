@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningProgram } from '../helpers/program';
 import { RecordFormPage } from '../helpers/recordFormPage';
+import { signDrawnFirst } from '../helpers/textOrder';
 
 /**
  * The lines of a trade document on the real program: the product search and its keyboard
@@ -299,6 +300,9 @@ describe('the lines of a sales invoice', () => {
     await shot('trade-lines-fr');
     await setArabic(true);
     try {
+      // The estimated margin "±x DT (±y%)" keeps its sign in front inside Arabic text.
+      const estimated = page.locator('.margin-box bdi').last();
+      expect(await estimated.evaluate(signDrawnFirst), (await estimated.textContent()) ?? '').toBe(true);
       await shot('trade-lines-ar');
     } finally {
       await setArabic(false);

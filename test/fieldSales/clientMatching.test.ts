@@ -135,6 +135,11 @@ describe('a client named by id', () => {
   it.each([
     ['a reference another client holds', { client_id: 'new-1', reference: 'C2', client_name: 'X' }, 'Code client déjà utilisé : C2.'],
     ['no id at all', { client_name: 'X' }, 'Client requis.'],
+    [
+      'a walk-in tax number that matches no client, under the id of an existing client',
+      { client_id: 'c-amen', walk_in: true, client_nif: '9999888/B', client_name: 'Épicerie Nouvelle' },
+      'Identifiant client déjà utilisé : c-amen.',
+    ],
   ])('refuses %s in French and writes no client', (_case, keys, message) => {
     const before = app.db.prepare('SELECT * FROM clients ORDER BY rowid').all();
     expect(commandError(resolve(keys))).toBe(message);

@@ -90,6 +90,21 @@ describe('an order applied exactly once', () => {
     expect(scalar('SELECT count(*) FROM commercials WHERE id = ?', REP_ID)).toBe(0);
     expect(ledger()).toEqual([{ organization_id: ORG, id: c.id, status: 'conflict', result: JSON.stringify(outcome.result) }]);
   });
+
+  it('refuses a walk-in order whose tax number matches no client when it names a known client’s id, creating no client', () => {
+    const before = effects();
+    const clients = scalar('SELECT count(*) FROM clients');
+    const c = mobileCommand('order.create', {
+      client_id: CLIENT,
+      walk_in: true,
+      client_nif: '7654321/B/M/000',
+      client_name: 'Superette du Port',
+      lines: [{ product_id: PRODUCT, quantity: 1, unit_price: 8.2, tva_rate: 19 }],
+    });
+    expect(applyMobileCommand(db, ORG, c)).toEqual({ status: 'conflict', result: { message: `Identifiant client déjà utilisé : ${CLIENT}.` } });
+    expect(effects()).toBe(before);
+    expect([scalar('SELECT count(*) FROM clients'), scalar("SELECT count(*) FROM clients WHERE nif = '7654321/B/M/000'")]).toEqual([clients, 0]);
+  });
 });
 
 describe('payments and the closed day', () => {

@@ -204,6 +204,32 @@ describe('a payment without an order', () => {
   });
 });
 
+describe('a payment that names no order', () => {
+  it('goes to the client’s balance only: two phone orders of 100.000 stay collectable after an untagged cash payment of 100.000 the same day', () => {
+    const order = (record: string) =>
+      commandValue(
+        runInCommand(app.db, (db) =>
+          createFieldOrder(db, 'rep-1', { record_id: record, occurred_at: AT, client_id: 'c-1', lines: [{ product_id: 'p-z', quantity: 5, unit_price: 20, tva_rate: 0 }] }),
+        ),
+      );
+    const first = order('ab12cd34-0000-4000-8000-000000000001');
+    const second = order('ef56ab78-0000-4000-8000-000000000002');
+    expect([first.total_amount, second.total_amount]).toEqual([100, 100]);
+    expect(value("SELECT balance FROM clients WHERE id = 'c-1'")).toBe(200);
+
+    const loose = commandValue(pay({ amount: 100 }));
+    expect(loose).toMatchObject({ sales_order_id: null, balance_after: 100 });
+    // Each order still has its whole 100.000 to collect: 100.006 is refused on either, 60.000 taken on each.
+    for (const placed of [first, second]) {
+      expect(commandError(pay({ amount: 100.006, reference: `Règlement ${placed.order_number as string}` }))).toBe(
+        'Le paiement dépasse le reste à payer sur la commande (100.000 TND).',
+      );
+      expect(commandValue(pay({ amount: 60, reference: `Règlement ${placed.order_number as string}` })).sales_order_id).toBe(placed.id);
+    }
+    expect(value("SELECT balance FROM clients WHERE id = 'c-1'")).toBe(-20);
+  });
+});
+
 describe('refusals leave no payment, visit or cash row', () => {
   beforeEach(() => {
     app.db.prepare("UPDATE clients SET balance = 500 WHERE id = 'c-1'").run();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { generateId } from '../../src/main/database/connection';
-import { purchasingScenario, type Scenario } from '../purchasing/fixtures';
+import { CARTON, purchasingScenario, type Scenario } from '../purchasing/fixtures';
 
 let s: Scenario;
 let mainDepot: string;
@@ -61,6 +61,19 @@ describe('transfers', () => {
     expect(await s.call('transfers:validate', created.id)).toEqual({ success: false, error: 'Transfert introuvable ou déjà validé.' });
     const read = await s.must('transfers:getById', created.id);
     expect(read).toMatchObject({ from_depot_name: 'Dépôt Principal', to_depot_name: 'Dépôt test', lines: [{ unit_name: 'Pièce', product_reference: 'ART-1' }] });
+  });
+
+  it('reads a product sold by the carton in the pieces it moved in', async () => {
+    const productId = s.product({ sale_unit_id: CARTON, purchase_unit_id: CARTON, units_per_pack: 6 });
+    put(productId, mainDepot, 204, 1);
+    const created = (await transfer([{ product_id: productId, quantity: 12 }])).data;
+    await s.must('transfers:validate', created.id);
+    expect([onHand(productId, mainDepot), onHand(productId, s.depotId)]).toEqual([192, 12]);
+    const read = await s.must('transfers:getById', created.id);
+    expect(read.lines).toMatchObject([{ quantity: 12, unit_name: 'Pièce' }]);
+    const slip = (await s.call('stockSlips:create', { slip_type: 'exit_dc', depot_id: mainDepot }, [{ product_id: productId, quantity: 6 }])).data;
+    expect(onHand(productId, mainDepot)).toBe(186);
+    expect((await s.must('stockSlips:getById', slip.id)).lines).toMatchObject([{ quantity: 6, unit_name: 'Pièce' }]);
   });
 
   it('carries the lot across: a new lot with the same number and dates, or the existing one grown', async () => {

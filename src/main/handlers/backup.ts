@@ -6,11 +6,14 @@ import {
   defaultBackupFolder,
   getBackupList,
   manualBackupFileName,
+  MSG_BACKUP_FAILED,
   oneClickBackupFileName,
   restoreDatabase,
 } from '../database/backup/backup';
 import { initDatabase } from '../database/setup/open';
+import { programDefinitions } from '../database/setup/programDefinitions';
 import { getShell } from '../shell';
+import { requireWritableTarget } from '../chosenFiles';
 import { clearSessions, handle } from './security';
 
 const MSG_CANCELLED = 'Annulé';
@@ -29,6 +32,7 @@ export function registerBackupHandlers(): void {
       filters: STORE_FILTER,
     });
     if (!target) throw new BusinessError(MSG_CANCELLED);
+    requireWritableTarget(target, '.db', MSG_BACKUP_FAILED, '[Backup]');
     await backupDatabase(target, 'manual');
   });
 
@@ -46,7 +50,7 @@ export function registerBackupHandlers(): void {
       buttons: ['Annuler', 'Restaurer'],
     });
     if (choice !== RESTORE_BUTTON) throw new BusinessError(MSG_CANCELLED);
-    restoreDatabase(source, true, () => initDatabase({ restored: true }));
+    await restoreDatabase(source, true, () => initDatabase({ restored: true }), programDefinitions);
     // The restored store has its own users: every window logs in again.
     clearSessions();
   });

@@ -1,10 +1,10 @@
-import * as fs from 'node:fs';
 import { todayUtc } from '../clock';
 import { BusinessError } from '../../shared/errors';
 import { readCompanySettings } from '../database/admin/companySettings';
 import { getShell } from '../shell/index';
 import { PrintRefusedError, type PrinterInfo } from '../shell/types';
 import { handle } from './security';
+import { writePdfFile } from '../chosenFiles';
 
 export const MSG_PRINT_CANCELLED = 'Impression annulée. La facture reste enregistrée.';
 export const MSG_PRINT_REFUSED = 'Impression impossible. La facture reste enregistrée ; vérifiez votre imprimante puis réessayez.';
@@ -13,11 +13,13 @@ export const MSG_PRINT_ERROR = 'Erreur lors de l’impression';
 /**
  * `documents:exportPDF`: asks the sender's window where to save, prints that window's page
  * to an A4 PDF and writes it there, replacing any file. The path only ever comes from the
- * dialog, never from the request's arguments.
+ * dialog, never from the request's arguments. A page that cannot be printed at all is told so
+ * before the dialog.
  */
 export function registerPdfExportHandler(): void {
   handle('documents:exportPDF', async (ctx) => {
     const shell = getShell();
+    await shell.checkPrinting(ctx.senderId);
     const filePath = await shell.showSaveDialog(ctx.senderId, {
       title: 'Exporter le document PDF',
       defaultPath: `NORVU-${todayUtc()}.pdf`,
@@ -29,7 +31,7 @@ export function registerPdfExportHandler(): void {
       pageSize: 'A4',
       preferCSSPageSize: true,
     });
-    await fs.promises.writeFile(filePath, pdf);
+    await writePdfFile(filePath, pdf);
   });
 }
 
@@ -50,6 +52,11 @@ export function companyPrinter(printers: readonly PrinterInfo[], wanted: unknown
 export function registerPrintHandler(): void {
   handle('documents:print', async (ctx) => {
     const shell = getShell();
+    try {
+      await shell.checkPrinting(ctx.senderId);
+    } catch (err) {
+      throw new BusinessError(errorText(err));
+    }
     let printers: PrinterInfo[] = [];
     try {
       printers = await shell.getPrinters();

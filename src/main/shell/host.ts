@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../../shared/bridgeMessages';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, type PrintSupport } from '../../shared/bridgeMessages';
 import { tabledAnswer } from '../../shared/tabledRows';
 import { listFolder, type FolderListing } from './folders';
 import { programIcon } from './icon';
@@ -23,6 +23,9 @@ import { programIcon } from './icon';
  * as such, for the calls it has no answer for: the host answers those it finished from a short
  * record kept per window, lets those still running answer when they end, and runs only the
  * ones it never received, so that a write is never run twice nor lost without a word.
+ *
+ * For printing a page in a browser the host does not drive, the host asks that page, and that
+ * page only, for a copy of what it shows, and tells every page whether printing is possible.
  */
 
 export interface InvokeRequest {
@@ -45,6 +48,12 @@ export interface WindowHost {
   newStartUrl(): string;
   /** Asks the sender's page to show a dialog; resolves with its answer (null on cancel). */
   askDialog(senderId: number, kind: DialogKind, options: Record<string, unknown>): Promise<unknown>;
+  /** The sender's page as it shows now (its document's HTML, scripts left out), for printing it elsewhere. */
+  pageCopy(senderId: number): Promise<string>;
+  /** What every page is told of printing: in its greeting, and at once when it changes. */
+  setPrintSupport(support: PrintSupport): void;
+  /** Called at each page's greeting. */
+  onGreeting(listener: () => void): void;
   senderIds(): number[];
   close(): Promise<void>;
 }
@@ -76,6 +85,11 @@ const KEPT_ANSWER_CHARS = 32 * 1024 * 1024;
 /** Ids of answers no longer kept: asked again, they are refused rather than run a second time. */
 const FORGOTTEN_IDS = 4096;
 const CALL_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+/** A page's copy comes in parts; beyond this it is refused, and the page has this long to send it. */
+const PAGE_COPY_CHARS = 64 * 1024 * 1024;
+const PAGE_COPY_MS = 30_000;
+export const MSG_PAGE_COPY_FAILED = 'Impression impossible : la page à imprimer n’a pas répondu.';
+export const MSG_PAGE_COPY_TOO_LARGE = 'Impression impossible : le document est trop volumineux.';
 
 /** The page the window's browser is launched on: it holds no secret, the start link reaches it over the debugging pipe. */
 export const OPENING_PATH = '/opening';
@@ -233,6 +247,14 @@ function isSuccess(result: unknown): boolean {
   return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
 }
 
+/** A page's copy being received, part after part. */
+interface PendingCopy {
+  ws: WebSocket;
+  parts: string[];
+  chars: number;
+  done: (err: Error | null, html?: string) => void;
+}
+
 interface PendingDialog {
   /** The connection of the page that was asked. */
   ws: WebSocket;
@@ -246,6 +268,9 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   const windows = new Map<string, WindowEntry>();
   const senders = new Map<number, WebSocket>();
   const dialogs = new Map<string, PendingDialog>();
+  const copies = new Map<string, PendingCopy>();
+  let printSupport: PrintSupport = { available: true };
+  const greetingListeners: (() => void)[] = [];
   let nextSender = 1;
   let port = 0;
   const clock = opts.clock ?? Date.now;
@@ -470,7 +495,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     win.ws = ws;
     const senderId = win.senderId;
     senders.set(senderId, ws);
-    send(ws, { type: 'hello', senderId, windowId, maxMessage: maxPayload });
+    send(ws, { type: 'hello', senderId, windowId, maxMessage: maxPayload, printing: printSupport });
+    for (const listener of greetingListeners) listener();
     ws.on('message', (raw) => {
       let msg: any;
       try {
@@ -481,6 +507,10 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       if (!msg || typeof msg !== 'object') return;
       if (msg.type === 'invoke' && typeof msg.channel === 'string') {
         serveCall(win, ws, msg);
+        return;
+      }
+      if (msg.type === 'pageCopyPart' && typeof msg.copyId === 'string') {
+        takeCopyPart(ws, msg);
         return;
       }
       if (typeof msg.dialogId !== 'string') return;
@@ -513,8 +543,26 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
           d.resolve(null);
         }
       }
+      for (const c of copies.values()) if (c.ws === ws) c.done(new Error(MSG_PAGE_COPY_FAILED));
     });
     ws.on('error', () => undefined);
+  };
+
+  /** One part of a page's copy: only from the page that was asked, in order, within the bound. */
+  const takeCopyPart = (ws: WebSocket, msg: { copyId: string; index?: unknown; text?: unknown; last?: unknown }) => {
+    const pending = copies.get(msg.copyId);
+    if (!pending || pending.ws !== ws) return;
+    if (typeof msg.text !== 'string' || msg.index !== pending.parts.length) {
+      pending.done(new Error(MSG_PAGE_COPY_FAILED));
+      return;
+    }
+    pending.chars += msg.text.length;
+    if (pending.chars > PAGE_COPY_CHARS) {
+      pending.done(new Error(MSG_PAGE_COPY_TOO_LARGE));
+      return;
+    }
+    pending.parts.push(msg.text);
+    if (msg.last === true) pending.done(null, pending.parts.join(''));
   };
 
   await new Promise<void>((resolve, reject) => {
@@ -545,9 +593,37 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         send(ws, { type: 'dialog', dialogId, kind, options: { ...options, folder: opts.defaultFolder() } });
       });
     },
+    pageCopy(senderId) {
+      const ws = senders.get(senderId);
+      if (!ws) return Promise.reject(new Error(MSG_PAGE_COPY_FAILED));
+      const copyId = crypto.randomUUID();
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => copies.get(copyId)?.done(new Error(MSG_PAGE_COPY_FAILED)), PAGE_COPY_MS);
+        copies.set(copyId, {
+          ws,
+          parts: [],
+          chars: 0,
+          done: (err, html) => {
+            clearTimeout(timer);
+            copies.delete(copyId);
+            if (err) reject(err);
+            else resolve(html as string);
+          },
+        });
+        send(ws, { type: 'pageCopy', copyId });
+      });
+    },
+    setPrintSupport(support) {
+      printSupport = support;
+      for (const ws of senders.values()) send(ws, { type: 'printing', printing: support });
+    },
+    onGreeting(listener) {
+      greetingListeners.push(listener);
+    },
     async close() {
       for (const d of dialogs.values()) d.resolve(null);
       dialogs.clear();
+      for (const c of copies.values()) c.done(new Error(MSG_PAGE_COPY_FAILED));
       for (const ws of senders.values()) ws.terminate();
       wss.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { PRIVATE_FILE_MODE } from '../privateFiles';
 
 /**
  * One instance per user-data folder. The holder is whoever answers on the instance socket
@@ -166,7 +167,9 @@ async function clearStaleSocket(sock: string): Promise<void> {
 
 function writeLockFile(lockPath: string): void {
   const temp = `${lockPath}.${process.pid}`;
-  fs.writeFileSync(temp, String(process.pid));
+  // A name left by an earlier run of this process id would keep its own mode.
+  fs.rmSync(temp, { force: true });
+  fs.writeFileSync(temp, String(process.pid), { flag: 'wx', mode: PRIVATE_FILE_MODE });
   fs.renameSync(temp, lockPath);
 }
 

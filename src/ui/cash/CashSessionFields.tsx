@@ -128,7 +128,7 @@ export function CashOpenFields({ form, patch, user, ar }: FormProps & { user: Lo
               title={textFor(T.addHint, ar).replace('{n}', String(dinars))}
               onClick={() => patch({ amount: withIncrement(form.amount, dinars) })}
             >
-              <bdi>{`+${dinars} DT`}</bdi>
+              <bdi dir="ltr">{`+${dinars} DT`}</bdi>
             </button>
           ))}
         </div>

@@ -116,7 +116,7 @@ export function FieldClosingRow({ entry, lookups }: { entry: AnyRecord; lookups:
       </td>
       <td>
         <strong className={balanced ? 'cell-paid' : 'cell-debt'}>
-          <bdi>{diffText}</bdi>
+          <bdi dir="ltr">{diffText}</bdi>
         </strong>
       </td>
       <td>{text(entry.notes) || '—'}</td>

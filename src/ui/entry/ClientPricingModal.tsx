@@ -134,7 +134,7 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
                   data-preset={preset}
                   onClick={() => setMarkupText(String(preset))}
                 >
-                  <bdi>{`+${preset}%`}</bdi>
+                  <bdi dir="ltr">{`+${preset}%`}</bdi>
                 </button>
               ))}
               <button type="button" className="primary-button small-button" data-action="apply-client" disabled={busy} onClick={() => void onSaveClientSettings(choice, toNumber(markupText))}>
@@ -218,7 +218,7 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
                         <td dir="ltr">{`${formatMoney(item.catalog_selling_price)} DT`}</td>
                         <td dir="ltr">{`${formatMoney(item.price)} DT`}</td>
                         <td dir="ltr">
-                          <span className="margin-badge" data-margin={gap < 0n ? 'zero' : 'info'}>{`${gap >= 0n ? '+' : ''}${thousandthsText(gap)} DT`}</span>
+                          <span className="margin-badge" data-margin={gap < 0n ? 'zero' : 'info'} dir="ltr">{`${gap >= 0n ? '+' : ''}${thousandthsText(gap)} DT`}</span>
                         </td>
                         <td className="no-print">
                           <button type="button" className="secondary-button small-button" data-action="remove" disabled={busy} onClick={() => void onDeleteItem(text(item.product_id))}>

@@ -83,7 +83,7 @@ export function PurchasePriceChangeModal({ changes, sourceLabel, ar, busy, close
             </button>
             {PRICE_RULE_PERCENTS.map((percent) => (
               <button key={percent} type="button" className="secondary-button small-button" data-rule={percent} onClick={() => setRows(applyPriceRule(rows, changes, percent))}>
-                <bdi>{`+${percent}%`}</bdi>
+                <bdi dir="ltr">{`+${percent}%`}</bdi>
               </button>
             ))}
           </div>

@@ -332,13 +332,22 @@ function marginCell(row: AnyRecord): ReactNode {
     const pct = numeric(row.margin_percent);
     label += ` (${pct !== null ? signed(pct, text(row.margin_percent)) : text(row.margin_percent)}%)`;
   }
-  return badge(className, label);
+  return badge(className, <bdi dir="ltr">{label}</bdi>);
 }
 
 function moneyCell(key: string, n: number, ar: boolean): ReactNode {
   if (key === 'balance') {
     if (n > 0.005) return <strong className="cell-debt">{`🔴 ${money(n)} DT`}</strong>;
-    if (n < -0.005) return badge('badge-success', `🟢 +${money(Math.abs(n))} DT (${textFor(T.advance, ar)})`);
+    if (n < -0.005) {
+      return badge(
+        'badge-success',
+        <>
+          {'🟢 '}
+          <bdi dir="ltr">{`+${money(Math.abs(n))} DT`}</bdi>
+          {` (${textFor(T.advance, ar)})`}
+        </>,
+      );
+    }
     return <span className="cell-muted">0.000 DT</span>;
   }
   const label = `${money(n)} DT`;
@@ -435,7 +444,7 @@ export function renderCell(row: AnyRecord, key: string, ctx: CellContext): React
     case 'withholding_amount': {
       const n = numeric(value) ?? 0;
       if (n <= 0) return <Empty />;
-      return badge('badge-warning', `-${money(n)} DT (${firstText(row.withholding_rate) || '0'}%)`);
+      return badge('badge-warning', <bdi dir="ltr">{`-${money(n)} DT (${firstText(row.withholding_rate) || '0'}%)`}</bdi>);
     }
     case 'balance_trace':
       return missing(value) ? <Empty /> : badge('badge-blue', text(value));

@@ -220,6 +220,10 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage, no
           <span>{t(T.company)}</span>
           <input name="company" autoFocus autoComplete="organization" placeholder={t(T.companyPlaceholder)} />
         </label>
+        <label className="login-field">
+          <span>{t(T.companyAr)}</span>
+          <input name="company_ar" dir="rtl" lang="ar" placeholder={t(T.companyArPlaceholder)} />
+        </label>
         <div className="login-row">
           <label className="login-field">
             <span>{t(T.nif)}</span>

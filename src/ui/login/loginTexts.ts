@@ -22,6 +22,8 @@ export const LOGIN_TEXTS = Object.freeze({
   setupText: pair('Créez le compte administrateur de votre entreprise.', 'أنشئ حساب مدير شركتك.'),
   company: pair('Nom de la société', 'اسم الشركة'),
   companyPlaceholder: pair('Ex. NORVU Distribution', 'مثال: نورفو للتوزيع'),
+  companyAr: pair('Nom de la société en arabe (facultatif)', 'اسم الشركة بالعربية (اختياري)'),
+  companyArPlaceholder: pair('Imprimé sur les documents en arabe', 'يطبع على الوثائق بالعربية'),
   nif: pair('Matricule Fiscal (MF)', 'المعرف الجبائي'),
   nifPlaceholder: 'Ex: 1234567/A/M/000',
   phone: pair('Téléphone', 'الهاتف'),

@@ -4,6 +4,7 @@ import type { AnyRecord } from '../types/records';
 import { formatThousandths, multiplyThousandths, receiptNet } from './documentFigures';
 import { present } from './documentKind';
 import { SHEET_TEXTS as S } from './previewTexts';
+import { Ltr } from './SheetFigures';
 import { field, methodLabel, type SheetView } from './sheetView';
 
 function lineQuantity(line: AnyRecord): bigint {
@@ -48,10 +49,10 @@ function PaymentBox({ view }: { view: SheetView }) {
         </div>
       )}
       <div className="sheet-line">
-        <span className="sheet-label">{t(S.alreadyPaid)}</span> : <bdi>{cur(totals.paid)}</bdi>
+        <span className="sheet-label">{t(S.alreadyPaid)}</span> : {cur(totals.paid)}
       </div>
       <div className="sheet-line">
-        <span className="sheet-label">{t(S.toPay)}</span> : <bdi>{cur(totals.remaining)}</bdi>
+        <span className="sheet-label">{t(S.toPay)}</span> : {cur(totals.remaining)}
       </div>
       {totals.tranches.length > 0 && (
         <div className="sheet-tranches">
@@ -61,11 +62,11 @@ function PaymentBox({ view }: { view: SheetView }) {
               {'#'}
               {index + 1}
               {' · '}
-              <bdi>{field(tranche, 'date') || '—'}</bdi>
+              <Ltr>{field(tranche, 'date') || '—'}</Ltr>
               {' · '}
-              <bdi>{field(tranche, 'payment_number') || 'REC'}</bdi>
+              <Ltr>{field(tranche, 'payment_number') || 'REC'}</Ltr>
               {` (${methodLabel(tranche.payment_method || 'cash', view.ar)}) : `}
-              <bdi>{cur(storedThousandthsOrZero(tranche.amount))}</bdi>
+              {cur(storedThousandthsOrZero(tranche.amount))}
             </div>
           ))}
         </div>
@@ -90,7 +91,7 @@ function WordsBox({ view }: { view: SheetView }) {
           {'Dépôt: '}
           <bdi>{field(doc, 'depot_name') || 'Dépôt Principal'}</bdi>
           {' · Date: '}
-          <bdi>{view.date}</bdi>
+          <Ltr>{view.date}</Ltr>
         </div>
       )}
       {(isInvoice || isOrder) && <PaymentBox view={view} />}
@@ -112,13 +113,13 @@ function WordsBox({ view }: { view: SheetView }) {
             {view.vat.map((group) => (
               <tr key={group.rate}>
                 <td className="num">
-                  <bdi>{formatThousandths(group.base, view.ar)}</bdi>
+                  <Ltr>{formatThousandths(group.base, view.ar)}</Ltr>
                 </td>
                 <td className="num">
-                  <bdi>{`${group.rate}%`}</bdi>
+                  <Ltr>{`${group.rate}%`}</Ltr>
                 </td>
                 <td className="num">
-                  <bdi>{formatThousandths(group.vat, view.ar)}</bdi>
+                  <Ltr>{formatThousandths(group.vat, view.ar)}</Ltr>
                 </td>
               </tr>
             ))}
@@ -129,14 +130,14 @@ function WordsBox({ view }: { view: SheetView }) {
   );
 }
 
-function Row({ label, value, tone, grand }: { label: ReactNode; value: string; tone?: 'good' | 'bad'; grand?: boolean }) {
+function Row({ label, value, tone, grand }: { label: ReactNode; value: ReactNode; tone?: 'good' | 'bad'; grand?: boolean }) {
   const classes = ['sheet-total-row'];
   if (grand) classes.push('grand');
   if (tone) classes.push(tone);
   return (
     <div className={classes.join(' ')}>
       <span>{label}</span>
-      <bdi>{value}</bdi>
+      {typeof value === 'string' ? <Ltr>{value}</Ltr> : value}
     </div>
   );
 }
@@ -152,7 +153,7 @@ function TotalsBox({ view }: { view: SheetView }) {
     rows = (
       <>
         <Row label={t(receipt ? S.grossReceived : S.grossAmount)} value={cur(storedThousandthsOrZero(doc.amount))} />
-        {(!receipt || withheld > 0n) && <Row label={`${t(S.certWithholding)}${field(doc, 'withholding_rate') || '0'}%)`} value={`-${cur(withheld)}`} />}
+        {(!receipt || withheld > 0n) && <Row label={`${t(S.certWithholding)}${field(doc, 'withholding_rate') || '0'}%)`} value={cur(withheld, '-')} />}
         <Row grand label={t(receipt ? S.netCollectedTotal : S.netPaid)} value={cur(receiptNet(doc))} />
         {receipt && present(doc, 'client_balance') && (
           <Row label={t(S.clientBalance)} value={cur(balance)} tone={balance > 5n ? 'bad' : undefined} />
@@ -186,7 +187,7 @@ function TotalsBox({ view }: { view: SheetView }) {
     rows = (
       <>
         <Row label={t(S.grossHt)} value={cur(totals.gross)} />
-        {totals.discount > 0n && <Row label={t(S.totalDiscount)} value={`-${cur(totals.discount)}`} />}
+        {totals.discount > 0n && <Row label={t(S.totalDiscount)} value={cur(totals.discount, '-')} />}
         {(totals.discount > 0n || totals.showDuty) && <Row label={t(S.netHt)} value={cur(totals.net)} />}
         {(totals.showDuty || totals.duty > 0n) && (
           <>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DOCUMENT_CODE_LABELS } from '../tables/codeLabels';
 import { SHEET_TEXTS as S } from './previewTexts';
 import { Labelled } from './SheetHead';
 import { field, type SheetView } from './sheetView';
@@ -26,13 +27,19 @@ function CompanyBox({ view }: { view: SheetView }) {
     <Box heading={t(view.flags.supplierSide ? S.recipient : S.issuer)}>
       <Strong>{company.name}</Strong>
       {company.address && <div className="sheet-line"><bdi>{company.address}</bdi></div>}
-      <Labelled label={t(S.phone)} value={company.phones} />
+      <Labelled label={t(S.phone)} value={company.phones} ltr />
       <Labelled label={t(S.email)} value={company.email} />
-      <Labelled label={t(S.nif)} value={company.nif} />
-      <Labelled label={t(S.rc)} value={company.rc} />
-      <Labelled label={t(S.ai)} value={company.ai} />
+      <Labelled label={t(S.nif)} value={company.nif} ltr />
+      <Labelled label={t(S.rc)} value={company.rc} ltr />
+      <Labelled label={t(S.ai)} value={company.ai} ltr />
     </Box>
   );
+}
+
+/** A stock document's status by its label in the sheet's language; an unknown status as stored. */
+function statusLabel(status: string, view: SheetView): string {
+  const label = DOCUMENT_CODE_LABELS[status];
+  return label ? view.t(label) : status;
 }
 
 function SecondBox({ view }: { view: SheetView }) {
@@ -43,19 +50,19 @@ function SecondBox({ view }: { view: SheetView }) {
         <Box heading={t(S.beneficiary)}>
           <Strong>{party.name}</Strong>
           {party.address && <div className="sheet-line"><bdi>{party.address}</bdi></div>}
-          <Labelled label={t(S.phone)} value={party.phones} />
-          <Labelled label={t(S.taxId)} value={party.nif} />
-          <Labelled label={t(S.linkedPayment)} value={field(doc, 'payment_number') || '—'} />
+          <Labelled label={t(S.phone)} value={party.phones} ltr />
+          <Labelled label={t(S.taxId)} value={party.nif} ltr />
+          <Labelled label={t(S.linkedPayment)} value={field(doc, 'payment_number') || '—'} ltr />
         </Box>
       );
     case 'stockSlip':
       return (
         <Box heading={t(S.depotMove)}>
           <div className="sheet-line">{'🏬 '}<bdi>{field(doc, 'depot_name') || t(S.centralDepot)}</bdi></div>
-          <Labelled label={`📅 ${t(S.date)}`} value={view.date} />
+          <Labelled label={`📅 ${t(S.date)}`} value={view.date} ltr />
           <Labelled label={`👤 ${t(S.thirdParty)}`} value={field(doc, 'third_party_name')} />
           <Labelled label={`📝 ${t(S.reason)}`} value={field(doc, 'reason')} />
-          <Labelled label={`🏷️ ${t(S.status)}`} value={field(doc, 'status') || 'validated'} />
+          <Labelled label={`🏷️ ${t(S.status)}`} value={statusLabel(field(doc, 'status') || 'validated', view)} />
         </Box>
       );
     case 'transfer':
@@ -67,8 +74,8 @@ function SecondBox({ view }: { view: SheetView }) {
             {' ➔ '}
             <bdi>{field(doc, 'to_depot_name') || t(S.destination)}</bdi>
           </div>
-          <Labelled label={t(S.date)} value={view.date} />
-          <Labelled label={t(S.status)} value={field(doc, 'status') || 'completed'} />
+          <Labelled label={t(S.date)} value={view.date} ltr />
+          <Labelled label={t(S.status)} value={statusLabel(field(doc, 'status') || 'completed', view)} />
         </Box>
       );
     case 'inventorySheet':
@@ -76,7 +83,7 @@ function SecondBox({ view }: { view: SheetView }) {
       return (
         <Box heading={t(S.countPlace)}>
           <div className="sheet-line">{'🏬 '}<bdi>{field(doc, 'depot_name') || t(S.mainDepot)}</bdi></div>
-          <Labelled label={t(S.inventoryDate)} value={view.date} />
+          <Labelled label={t(S.inventoryDate)} value={view.date} ltr />
           <Labelled label={t(S.status)} value={t(field(doc, 'status') === 'completed' ? S.inventoryDone : S.inventoryDraft)} />
           <Labelled label={t(S.label)} value={field(doc, 'name')} />
           <Labelled label={t(S.createdBy)} value={field(doc, 'created_by_name')} />
@@ -91,7 +98,7 @@ function SecondBox({ view }: { view: SheetView }) {
           <div className="sheet-line">{'🚚 '}<bdi>{plate || vehicle || t(S.noTruck)}</bdi></div>
           {plate && vehicle && <Labelled label={t(S.model)} value={vehicle} />}
           <Labelled label={t(S.driver)} value={field(doc, 'driver_name') || field(doc, 'commercial_name') || '—'} />
-          <Labelled label={t(S.exitDate)} value={view.date} />
+          <Labelled label={t(S.exitDate)} value={view.date} ltr />
         </Box>
       );
     }
@@ -101,11 +108,11 @@ function SecondBox({ view }: { view: SheetView }) {
         <Box heading={t(view.flags.supplierSide ? S.supplierBox : S.clientBox)}>
           <Strong>{party.name}</Strong>
           {party.address && <div className="sheet-line"><bdi>{party.address}</bdi></div>}
-          <Labelled label={t(S.phone)} value={party.phones} />
-          <Labelled label={t(S.nif)} value={party.nif} />
-          <Labelled label={t(S.rc)} value={party.rc} />
-          <Labelled label={t(S.ai)} value={party.ai} />
-          <Labelled label={t(S.nis)} value={party.nis} />
+          <Labelled label={t(S.phone)} value={party.phones} ltr />
+          <Labelled label={t(S.nif)} value={party.nif} ltr />
+          <Labelled label={t(S.rc)} value={party.rc} ltr />
+          <Labelled label={t(S.ai)} value={party.ai} ltr />
+          <Labelled label={t(S.nis)} value={party.nis} ltr />
           {noDetails && <div className="sheet-line sheet-muted">{t(S.noDetails)}</div>}
         </Box>
       );

@@ -2,6 +2,7 @@
  * Everything the printed sheet shows, worked out once per document, company, party and
  * language: the blocks only lay these values out.
  */
+import { createElement, type ReactNode } from 'react';
 import { storedThousandthsOrZero } from '../../shared/money';
 import { textFor, type TextPair } from '../lib/language';
 import type { AnyRecord } from '../types/records';
@@ -17,7 +18,8 @@ import {
   type VatGroup,
 } from './documentFigures';
 import { documentFlags, documentNumber, documentTitle, type DocumentFlags } from './documentKind';
-import { PREVIEW_PAYMENT_METHOD_LABELS } from './previewTexts';
+import { PREVIEW_PAYMENT_METHOD_LABELS, type PrintFormat } from './previewTexts';
+import { MoneyText } from './SheetFigures';
 
 export interface PartyView {
   name: string;
@@ -33,6 +35,8 @@ export interface SheetView {
   doc: AnyRecord;
   lines: AnyRecord[];
   ar: boolean;
+  /** Tickets lay every line out for their width instead of the A4 columns. */
+  ticket: boolean;
   flags: DocumentFlags;
   title: string;
   number: string;
@@ -47,8 +51,17 @@ export interface SheetView {
   t: (text: TextPair) => string;
   /** A stored amount or quantity by the locale's rules (missing: 0). */
   num: (value: unknown) => string;
-  /** Thousandths by the locale's rules, a blank and the currency. */
-  cur: (count: bigint) => string;
+  /** Thousandths by the locale's rules, a blank and the currency; a sign given goes in front of the figure. */
+  cur: (count: bigint, sign?: '-' | '+') => ReactNode;
+}
+
+/** The seeded placeholder of the Arabic company name: a company that never gave one prints its own name. */
+export const SEEDED_ARABIC_NAME = 'شركتي';
+
+/** The company's name on the sheet: the Arabic name on an Arabic sheet when the company gave one, else its name. */
+export function companyDisplayName(company: AnyRecord, ar: boolean): string {
+  const arabic = field(company, 'name_ar');
+  return (ar && arabic !== SEEDED_ARABIC_NAME && arabic) || field(company, 'name');
 }
 
 /** A field as text, or empty when it is missing. */
@@ -90,15 +103,16 @@ export function methodLabel(method: unknown, ar: boolean): string {
   return label ? textFor(label, ar) : code;
 }
 
-export function buildSheetView(doc: AnyRecord, company: AnyRecord, party: AnyRecord | null, ar: boolean): SheetView {
+export function buildSheetView(doc: AnyRecord, company: AnyRecord, party: AnyRecord | null, ar: boolean, format: PrintFormat = 'a4'): SheetView {
   const flags = documentFlags(doc);
   const currency = documentCurrencySymbol(company, ar);
   const t = (text: TextPair) => textFor(text, ar);
-  const companyName = (ar && field(company, 'name_ar')) || field(company, 'name');
+  const companyName = companyDisplayName(company, ar);
   return {
     doc,
     lines: documentLines(doc),
     ar,
+    ticket: format !== 'a4',
     flags,
     title: t(documentTitle(doc)),
     number: documentNumber(doc),
@@ -121,7 +135,7 @@ export function buildSheetView(doc: AnyRecord, company: AnyRecord, party: AnyRec
     party: partyView(doc, party, flags.kind === 'withholdingCertificate'),
     t,
     num: (value) => formatThousandths(storedThousandthsOrZero(value), ar),
-    cur: (count) => `${formatThousandths(count, ar)} ${currency}`,
+    cur: (count, sign) => createElement(MoneyText, { figure: `${sign ?? ''}${formatThousandths(count, ar)}`, currency }),
   };
 }
 

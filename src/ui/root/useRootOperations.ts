@@ -270,6 +270,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         if (wasSetup) {
           await invokeChannel('auth:setup', {
             company: text(form, 'company'),
+            company_ar: text(form, 'company_ar'),
             nif: text(form, 'nif'),
             phone: text(form, 'phone'),
             username,

@@ -28,7 +28,7 @@ export const RESTOCK_LABELS: Readonly<{ yes: TextPair; no: TextPair }> = Object.
 /** Keys `status`, `payment_status`, `slip_type` and `depot_type`. */
 export const DOCUMENT_CODE_LABELS: CodeLabels = Object.freeze({
   validated: { fr: 'Validé', ar: 'مؤكد' },
-  completed: { fr: 'Terminé', ar: 'مكتمل' },
+  completed: { fr: 'Validé', ar: 'مؤكد' },
   confirmed: { fr: 'Confirmée', ar: 'مؤكدة' },
   received: { fr: 'Reçue', ar: 'تم الاستلام' },
   partial_received: { fr: 'Partiellement reçue', ar: 'استلام جزئي' },

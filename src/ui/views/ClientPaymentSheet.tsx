@@ -119,7 +119,7 @@ export function ClientPaymentSheet({ payment, ar, close, onPrintReceipt, onOpenC
             <div className="view-card" data-card="withheld" data-tone={withheld > 0 ? 'warn' : undefined}>
               <span>{textFor(T.withheld, ar)}</span>
               <strong>
-                <bdi>{withheld > 0 ? `${formatDinars(withheld)} (${text(payment.withholding_rate)}%)` : '0.000 DT'}</bdi>
+                <bdi dir="ltr">{withheld > 0 ? `${formatDinars(withheld)} (${text(payment.withholding_rate)}%)` : '0.000 DT'}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="net">
@@ -217,7 +217,7 @@ export function ClientPaymentSheet({ payment, ar, close, onPrintReceipt, onOpenC
             {cashOperation && (
               <div className="trace-card" data-trace="cash">
                 <span>{textFor(T.cash, ar)}</span>
-                <bdi>{`+${formatDinars(cashOperation.amount)} · ${text(cashOperation.reference_number) || 'REC'}`}</bdi>
+                <bdi dir="ltr">{`+${formatDinars(cashOperation.amount)} · ${text(cashOperation.reference_number) || 'REC'}`}</bdi>
               </div>
             )}
             {journal && (

@@ -126,13 +126,13 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
             <div className="view-card" data-card="margin" data-tone={f.withoutProfit ? 'bad' : 'good'}>
               <span>{textFor(T.margin, ar)}</span>
               <strong>
-                <bdi>{`${signed(f.margin, 3)} DT`}</bdi>
+                <bdi dir="ltr">{`${signed(f.margin, 3)} DT`}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="rate" data-tone={f.withoutProfit ? 'bad' : 'info'}>
               <span>{textFor(T.rate, ar)}</span>
               <strong>
-                <bdi>{`${signed(f.rate, 1)}%`}</bdi>
+                <bdi dir="ltr">{`${signed(f.rate, 1)}%`}</bdi>
               </strong>
             </div>
           </div>

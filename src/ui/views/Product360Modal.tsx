@@ -58,7 +58,7 @@ function Kpis({ ar, product, figures, sales }: { ar: boolean; product: AnyRecord
         </strong>
         <small data-tone={margin.negative ? 'bad' : 'good'}>
           {textFor(T.margin, ar)}
-          <bdi>{`${money(margin.margin)} DT (${margin.rate}%)`}</bdi>
+          <bdi dir="ltr">{`${money(margin.margin)} DT (${margin.rate}%)`}</bdi>
         </small>
       </div>
       <div className="view-card" data-card="sales">

@@ -175,7 +175,7 @@ function PricesTab({ ar, product, rows, figures, editProduct }: TabProps) {
                 </td>
                 <td className="num">{discount ? <bdi>{`${text(tier.discount_percent)}%`}</bdi> : '—'}</td>
                 <td className="num" data-tone={m.negative ? 'bad' : 'good'}>
-                  <bdi>{`${money(m.margin)} DT (${m.rate}%)`}</bdi>
+                  <bdi dir="ltr">{`${money(m.margin)} DT (${m.rate}%)`}</bdi>
                 </td>
               </tr>
             );

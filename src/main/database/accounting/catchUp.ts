@@ -7,14 +7,23 @@ import { postPurchaseInvoiceToAccounting } from './postings/purchaseInvoice';
 import { postClientReturnToAccounting } from './postings/returns';
 import { postSalesInvoiceToAccounting } from './postings/salesInvoice';
 
-/** The kinds walked by the catch-up, in order. Supplier returns are posted only when created. */
-const CATCH_UP_KINDS: readonly { table: string; referenceType: PostingReferenceType; post: (db: Db, id: string) => void }[] = [
+/**
+ * The kinds walked by the catch-up, in order. Supplier returns are posted only when created.
+ * `owesEntry` leaves out the documents that post no entry by rule (an exchange moves no money
+ * and no balance): they are as posted as they will ever be, and are neither tried nor counted.
+ */
+const CATCH_UP_KINDS: readonly {
+  table: string;
+  referenceType: PostingReferenceType;
+  post: (db: Db, id: string) => void;
+  owesEntry?: string;
+}[] = [
   { table: 'sales_invoices', referenceType: 'sales_invoice', post: postSalesInvoiceToAccounting },
   { table: 'purchase_invoices', referenceType: 'purchase_invoice', post: postPurchaseInvoiceToAccounting },
   { table: 'client_payments', referenceType: 'client_payment', post: postClientPaymentToAccounting },
   { table: 'supplier_payments', referenceType: 'supplier_payment', post: postSupplierPaymentToAccounting },
   { table: 'expenses', referenceType: 'expense', post: postExpenseToAccounting },
-  { table: 'client_returns', referenceType: 'client_return', post: postClientReturnToAccounting },
+  { table: 'client_returns', referenceType: 'client_return', post: postClientReturnToAccounting, owesEntry: "return_type IS NOT 'exchange'" },
 ];
 
 /** Postings committed together when the caller has no transaction open. */
@@ -32,7 +41,7 @@ export function syncAllTransactionsToAccounting(db: Db): { postedCount: number }
   let postedCount = 0;
   for (const kind of CATCH_UP_KINDS) {
     const ids = db
-      .prepare(`SELECT id FROM ${kind.table} WHERE status IS NOT NULL AND status != 'cancelled'`)
+      .prepare(`SELECT id FROM ${kind.table} WHERE status IS NOT NULL AND status != 'cancelled' AND (${kind.owesEntry ?? '1'})`)
       .pluck()
       .all() as string[];
     for (let start = 0; start < ids.length; start += BATCH) {

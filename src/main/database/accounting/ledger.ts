@@ -5,10 +5,11 @@ import { BusinessError } from '../../../shared/errors';
 import { MSG_BAD_PAGE, type LedgerPage, type PagePosition, type PageRequest } from '../../../shared/viewPages';
 import { tableKeptRead } from '../reports/tableKeptReads';
 import { countFrom, millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { ACCOUNT_DAYS_TABLE } from '../summaries/tables';
 import {
+  dayConditions,
   indexedPeriodConditions,
   periodConditions,
-  periodHoldsAll,
   whereClause,
   withEquality,
   type PeriodFilters,
@@ -25,7 +26,7 @@ const LEDGER_COLUMNS = `e.date, e.journal_code, e.entry_number, e.reference_numb
 /** The order of one account's lines; the line's rowid settles two lines of one number. */
 const ACCOUNT_ORDER = 'e.date, e.entry_number, l.line_number, l.rowid';
 /** The tables the ledger's kept figures read. */
-const LEDGER_TABLES = ['accounting_entries', 'accounting_entry_lines', 'accounting_accounts'] as const;
+const LEDGER_TABLES = ['accounting_entries', 'accounting_entry_lines', 'accounting_accounts', ACCOUNT_DAYS_TABLE] as const;
 
 type RawLedgerRow = [
   string,
@@ -124,44 +125,26 @@ const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' ? `#${value}` : null;
 
 /**
- * The counts of lines per account in the selection, read only as far as a page needs them: in
- * a period that leaves lines out, counted together through the period's entries; otherwise
- * (every line, or every line of one account) account by account from the index on the lines'
- * account, from the nearer end of the ledger.
+ * The counts of lines per account in the selection, from the kept day sums (a few rows per account
+ * and day, written with every entry): no entry line is read to place a page.
  */
 class AccountCounts {
   readonly total: number;
   private readonly codes: string[];
   private readonly known = new Map<string, number>();
 
-  constructor(
-    private readonly db: Db,
-    filters: LedgerFilters,
-  ) {
-    const account = withEquality({ clauses: [], params: [] }, 'l.account_code', filters.accountCode);
-    if (!periodHoldsAll(db, filters)) {
-      const period = indexedPeriodConditions('e', filters);
-      const conditions = { clauses: [...period.clauses, ...account.clauses], params: [...period.params, ...account.params] };
-      const counts = db
-        .prepare(
-          `SELECT l.account_code, COUNT(*)
-             FROM accounting_entries e CROSS JOIN accounting_entry_lines l ON l.entry_id = e.id
-             ${whereClause(conditions)}
-            GROUP BY l.account_code ORDER BY l.account_code`,
-        )
-        .raw()
-        .all(...conditions.params) as [string, number][];
-      for (const [code, count] of counts) this.known.set(code, count);
-      this.codes = counts.map(([code]) => code);
-      this.total = counts.reduce((sum, [, count]) => sum + count, 0);
-    } else if (account.params.length > 0) {
-      this.codes = account.params;
-      this.total = this.count(account.params[0]);
-    } else {
-      // Every code a line carries is an account of the chart (a foreign key).
-      this.codes = db.prepare('SELECT code FROM accounting_accounts ORDER BY code').pluck().all() as string[];
-      this.total = db.prepare('SELECT COUNT(*) FROM accounting_entry_lines').pluck().get() as number;
-    }
+  constructor(db: Db, filters: LedgerFilters) {
+    const conditions = withEquality(dayConditions('d.day', filters), 'd.account_code', filters.accountCode);
+    const counts = db
+      .prepare(
+        `SELECT d.account_code, SUM(d.lines) FROM ${ACCOUNT_DAYS_TABLE} d ${whereClause(conditions)}
+          GROUP BY d.account_code ORDER BY d.account_code`,
+      )
+      .raw()
+      .all(...conditions.params) as [string, number][];
+    for (const [code, count] of counts) this.known.set(code, count);
+    this.codes = counts.map(([code]) => code);
+    this.total = counts.reduce((sum, [, count]) => sum + count, 0);
   }
 
   /** The accounts in ledger order. */
@@ -170,30 +153,16 @@ class AccountCounts {
   }
 
   count(code: string): number {
-    let count = this.known.get(code);
-    if (count === undefined) {
-      count = this.db.prepare('SELECT COUNT(*) FROM accounting_entry_lines WHERE account_code = ?').pluck().get(code) as number;
-      this.known.set(code, count);
-    }
-    return count;
+    return this.known.get(code) ?? 0;
   }
 
   /** The index of the account holding the row at `offset` and the rows before that account; none past the end. */
   locate(offset: number): { index: number; preceding: number } {
-    if (offset >= this.total) return { index: this.codes.length, preceding: this.total };
-    if (offset < this.total / 2) {
-      let preceding = 0;
-      for (let i = 0; i < this.codes.length; i++) {
-        const count = this.count(this.codes[i]);
-        if (preceding + count > offset) return { index: i, preceding };
-        preceding += count;
-      }
-    } else {
-      let following = 0;
-      for (let i = this.codes.length - 1; i >= 0; i--) {
-        following += this.count(this.codes[i]);
-        if (this.total - following <= offset) return { index: i, preceding: this.total - following };
-      }
+    let preceding = 0;
+    for (let i = 0; i < this.codes.length; i++) {
+      const count = this.count(this.codes[i]);
+      if (preceding + count > offset) return { index: i, preceding };
+      preceding += count;
     }
     return { index: this.codes.length, preceding: this.total };
   }
@@ -213,12 +182,14 @@ class AccountCounts {
  */
 class AccountReader {
   private readonly period: SqlConditions;
+  private readonly dayPeriod: SqlConditions;
 
   constructor(
     private readonly db: Db,
     filters: LedgerFilters,
   ) {
     this.period = indexedPeriodConditions('e', filters);
+    this.dayPeriod = dayConditions('d.day', filters);
   }
 
   /**
@@ -246,11 +217,6 @@ class AccountReader {
       .all(account, ...params, limit) as [...RawLedgerRow, number, number][];
   }
 
-  /** The conditions on the account's lines and their entries (the date bound leads the store to the covering index). */
-  private lineConditions(extra: string[]): string {
-    return ['l.account_code = ?', 'e.date >= ?', ...this.period.clauses, ...extra].join(' AND ');
-  }
-
   /**
    * Where the account's line at `index` (0 first) stands: its day, how many lines of the account
    * come before that day and their balance, summed by the store on whole thousandths per day.
@@ -266,20 +232,16 @@ class AccountReader {
     return null;
   }
 
-  /** The account's days in the selection, each with its count of lines and their balance; kept while the ledger's tables are unchanged. */
+  /** The account's days in the selection, each with its count of lines and their balance, from the kept day sums. */
   private days(account: string): [day: string, lines: number, balance: bigint][] {
     return tableKeptRead(this.db, LEDGER_TABLES, JSON.stringify(['ledger days', account, ...this.period.params]), () => {
-      const rows = withMoneyFunctions(this.db)
-        .prepare(
-          `SELECT e.date, COUNT(*), SUM(${millimesSql('l.debit')} - ${millimesSql('l.credit')})
-             FROM accounting_entry_lines l CROSS JOIN accounting_entries e ON e.id = l.entry_id
-            WHERE ${this.lineConditions([])}
-            GROUP BY e.date ORDER BY e.date`,
-        )
+      const conditions = withEquality(this.dayPeriod, 'd.account_code', account);
+      const rows = this.db
+        .prepare(`SELECT d.day, d.lines, d.debit - d.credit FROM ${ACCOUNT_DAYS_TABLE} d ${whereClause(conditions)} ORDER BY d.day`)
         .raw()
         .safeIntegers()
-        .all(account, '', ...this.period.params) as [string, bigint, bigint | null][];
-      return rows.map(([day, lines, sum]): [string, number, bigint] => [day, Number(lines), countFrom(sum)]);
+        .all(...conditions.params) as [string, bigint, bigint][];
+      return rows.map(([day, lines, sum]): [string, number, bigint] => [day, Number(lines), sum]);
     });
   }
 

@@ -1,12 +1,11 @@
 import { BusinessError } from '../../../shared/errors';
 import type { Db } from '../connection';
 import { given, isRecord } from '../repository/fields';
-import { isCalendarDay } from '../documents/dates';
+import { businessDay } from '../documents/dates';
 import { createJournalEntry, type JournalEntryInput, type JournalLineInput } from './journalEntries';
 import type { PostingReferenceType } from './postings/frame';
 
 export const MANUAL_FOR_DOCUMENT = 'Une écriture manuelle ne peut pas remplacer l’écriture d’un document.';
-export const INVALID_ENTRY_DATE = 'Date d’écriture invalide : indiquez-la sous la forme AAAA-MM-JJ.';
 export const INVALID_ENTRY_LINE = 'Chaque ligne d’écriture doit indiquer un compte et ses montants.';
 
 /** Reference types of the documents that are posted automatically. */
@@ -35,9 +34,8 @@ export function createManualEntry(db: Db, input: unknown, userId: string): { id:
     throw new BusinessError(MANUAL_FOR_DOCUMENT);
   }
   const date = record.date;
-  if (given(date)) {
-    if (typeof date !== 'string' || !isCalendarDay(date.slice(0, 10))) throw new BusinessError(INVALID_ENTRY_DATE);
-  }
+  // The writer takes the day from the first ten characters: those are what must be a business day.
+  if (given(date)) businessDay(typeof date === 'string' ? date.slice(0, 10) : date);
   const lines = record.lines;
   if (Array.isArray(lines) && lines.some((line) => !isRecord(line))) throw new BusinessError(INVALID_ENTRY_LINE);
 

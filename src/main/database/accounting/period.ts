@@ -80,22 +80,3 @@ export function indexedPeriodConditions(entryAlias: string, filters: PeriodFilte
   }
   return { clauses: [...clauses, ...exact.clauses], params: [...params, ...exact.params] };
 }
-
-/**
- * Whether every entry of the store lies in the period (its smallest and its largest day are
- * within the bounds): the period then leaves no line out, and the lines can be read without
- * their entries.
- */
-export function periodHoldsAll(db: Db, filters: PeriodFilters): boolean {
-  const from = bound(filters.fromDate);
-  const to = bound(filters.toDate);
-  if (from === null && to === null) return true;
-  const held = db
-    .prepare(
-      `SELECT (@from IS NULL OR substr(MIN(date), 1, 10) >= @from) AND (@to IS NULL OR substr(MAX(date), 1, 10) <= @to)
-         FROM accounting_entries`,
-    )
-    .pluck()
-    .get({ from, to });
-  return held === 1;
-}

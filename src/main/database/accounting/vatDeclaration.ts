@@ -3,6 +3,7 @@ import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { VatDeclarationReport } from '../../../shared/accountingShapes';
 import { vatRateKey } from './amounts';
 import { storedDay } from '../documents/dates';
+import { salesVatBetween } from '../summaries/salesVat';
 
 export type { VatDeclarationReport };
 
@@ -46,8 +47,8 @@ function sumColumns(db: Db, sql: string, from: string, to: string): bigint[] {
 }
 
 /**
- * The figures of a periodic VAT return, read from the documents themselves: VAT collected by rate
- * on sales less client returns, VAT deductible on purchases (less supplier returns) and expenses,
+ * The figures of a periodic VAT return: VAT collected by rate on sales (from the kept VAT days)
+ * less client returns (from their lines), VAT deductible on purchases (less supplier returns) and expenses,
  * stamps and duty, and the VAT due or credit. Exchanges are not returns for VAT: the goods given
  * stand in for those taken back and no sale is undone, so they are left out as they are in the
  * ledger.
@@ -56,13 +57,12 @@ export function getVatDeclarationReport(db: Db, fromDate: string, toDate: string
   if (typeof fromDate !== 'string' || typeof toDate !== 'string' || fromDate === '' || toDate === '') {
     throw new Error(PERIOD_REQUIRED);
   }
-  const sales = salesByRate(
-    db,
-    `SELECT l.tva_rate, l.total, l.tva_amount FROM sales_invoice_lines l
-     JOIN sales_invoices d ON d.id = l.invoice_id WHERE ${COUNTED}`,
-    fromDate,
-    toDate,
-  );
+  // Sales from the kept VAT days; client returns are few and read from their lines.
+  const kept = salesVatBetween(db, fromDate, toDate);
+  const sales: RateSums = {
+    base: { 19: kept.base19, 13: kept.base13, 7: kept.base7, 0: kept.base0 },
+    vat: { 19: kept.vat19, 13: kept.vat13, 7: kept.vat7 },
+  };
   const returned = salesByRate(
     db,
     `SELECT l.tva_rate, l.total, l.tva_amount FROM client_return_lines l
@@ -70,16 +70,8 @@ export function getVatDeclarationReport(db: Db, fromDate: string, toDate: string
     fromDate,
     toDate,
   );
-  const invoices = db
-    .prepare(`SELECT d.stamp_tax, d.dc_amount FROM sales_invoices d WHERE ${COUNTED}`)
-    .raw()
-    .all(fromDate, toDate) as unknown[][];
-  let totalStamp = 0n;
-  let dcCollected = 0n;
-  for (const [stamp, dc] of invoices) {
-    totalStamp += storedThousandthsOrZero(stamp);
-    dcCollected += storedThousandthsOrZero(dc);
-  }
+  const totalStamp = kept.stamp;
+  const dcCollected = kept.dc;
   const [purchaseSubtotal = 0n, purchaseDiscount = 0n, tvaPurchases = 0n, dcPurchases = 0n] = sumColumns(
     db,
     `SELECT d.subtotal, d.discount_amount, d.tva_amount, d.dc_amount FROM purchase_invoices d WHERE ${COUNTED}`,
@@ -135,7 +127,7 @@ export function getVatDeclarationReport(db: Db, fromDate: string, toDate: string
       tvaExpenses: amount(tvaExpenses),
       totalTVA_Deductible: amount(totalDeductible),
     },
-    stamps: { invoiceCount: invoices.length, totalStamp: amount(totalStamp) },
+    stamps: { invoiceCount: Number(kept.invoices), totalStamp: amount(totalStamp) },
     dc: { collected: amount(dcCollected), purchases: amount(dcPurchases) },
     result: {
       netVat: amount(netVat),

@@ -39,7 +39,12 @@ export async function runSetup(input: unknown): Promise<void> {
     if (!role) throw new BusinessError('Rôle Super Admin introuvable.');
     insertRow('users', { username, full_name: username, password_hash: passwordHash, role_id: role.id });
     // The window asks for a key of its own right after the first login; this one is never shown.
-    const fields: Row = { name: company, recovery_key_hash: hashRecoveryKeyCode(generateRecoveryKeyCode()) };
+    // Without an Arabic name the seeded placeholder goes: Arabic documents then print the company's own name.
+    const fields: Row = {
+      name: company,
+      name_ar: trimmedText(record.company_ar) || null,
+      recovery_key_hash: hashRecoveryKeyCode(generateRecoveryKeyCode()),
+    };
     for (const key of ['nif', 'phone', 'address']) {
       const value = trimmedText(record[key]);
       if (value !== '') fields[key] = value;

@@ -10,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../connection';
 import { checkpointCopy, passesIntegrityCheck, withReadOnlyCopy } from './files';
 import { SUMMARY_TABLE_NAMES } from '../summaries/tables';
+import { definitionsFit, MSG_FOREIGN_DEFINITIONS, type ProgramDefinitions } from './definitions';
 
 export const MSG_CORRUPT = 'Sauvegarde corrompue.';
 export const MSG_BAD_REFERENCES = 'Références invalides.';
@@ -30,6 +31,8 @@ export interface LiveShape {
   companyId: string;
   /** When given, the only trigger names the copy may hold; it may hold no view. */
   programTriggers?: string[];
+  /** When given, the only table and index definitions the copy may hold. */
+  definitions?: ProgramDefinitions;
 }
 
 /** Tables of a store, SQLite's own ones left out. */
@@ -64,8 +67,9 @@ function holdsForeignCode(copy: Db, programTriggers: readonly string[]): boolean
 /**
  * The first reason why the copy cannot replace the live store, or null: integrity, dangling
  * references, a table or column of the live store missing or declared with another type, no
- * company row, or (when the program's trigger names are given) a foreign trigger or a view.
- * Tables and columns only the copy has are accepted.
+ * company row, (when the program's trigger names are given) a foreign trigger or a view, or
+ * (when the program's definitions are given) a table or index definition of the copy's own.
+ * Tables and plain columns only the copy has are accepted.
  */
 export function copyRefusal(copy: Db, live: LiveShape): string | null {
   if (!passesIntegrityCheck(copy)) return MSG_CORRUPT;
@@ -81,6 +85,7 @@ export function copyRefusal(copy: Db, live: LiveShape): string | null {
       if (copyColumns.get(column.name) !== column.type) return MSG_SCHEMA_MISMATCH;
     }
   }
+  if (live.definitions && !definitionsFit(copy, live.definitions)) return MSG_FOREIGN_DEFINITIONS;
   if (!copy.prepare('SELECT 1 FROM company WHERE id = ?').get(live.companyId)) return MSG_NO_COMPANY;
   return null;
 }

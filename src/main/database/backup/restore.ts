@@ -24,11 +24,13 @@ import {
   syncFolder,
   withReadOnlyCopy,
 } from './files';
-import { checkCopyHere, liveShapeOf } from './copyChecks';
+import { checkCopy, checkCopyHere, MSG_CORRUPT, type LiveShape } from './copyChecks';
+import { MSG_FOREIGN_DEFINITIONS, storeVersionOf, type DefinitionsOf } from './definitions';
+import { SUMMARY_TABLE_NAMES } from '../summaries/tables';
 import { errorText } from '../repository/envelope';
 import { COMPANY_ID } from '../repository/records';
 import { programTriggerNames, remakeProgramTriggers } from '../sync/programTriggers';
-import { tightenFile } from '../../privateFiles';
+import { PRIVATE_FILE_MODE, tightenFile } from '../../privateFiles';
 import { readRestoreJournal, removeRestoreJournal, writeRestoreJournal, type RestoreJournal } from './restoreJournal';
 
 export const MSG_CONFIRM_RESTORE = 'Confirmation de restauration requise.';
@@ -36,6 +38,95 @@ export const MSG_RESTORE_REFUSED = 'Restauration refusée. La base courante a é
 export const MSG_MAINTENANCE_BUSY = 'Une sauvegarde ou restauration est déjà en cours.';
 const MSG_SOURCE_IS_STORE = 'La base active ne peut pas être restaurée sur elle-même.';
 const MSG_STORE_BUSY = 'Base occupée.';
+const MSG_NOT_A_FILE = 'Sauvegarde refusée : pas un fichier ordinaire.';
+const MSG_WRONG_LENGTH = 'Sauvegarde refusée : longueur différente de ses pages.';
+const MSG_CHANGED_WHILE_COPIED = 'Sauvegarde modifiée pendant sa copie.';
+
+const STORE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const HEADER_BYTES = 100;
+const COPY_CHUNK_BYTES = 1 << 20;
+// Absent on Windows, where opening a file never waits for a writer.
+const OPEN_WITHOUT_WAITING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+
+/** The chosen backup, opened once its checks pass: the copy reads this very file. */
+interface OpenedSource {
+  handle: fs.promises.FileHandle;
+  size: number;
+}
+
+/**
+ * The page count × page size a store's header gives, or null when the header is no store's or
+ * its count is not kept up to date (the change counter and the version it is valid for differ).
+ */
+function headerLength(header: Buffer): number | null {
+  if (!header.subarray(0, STORE_HEADER.length).equals(STORE_HEADER)) return null;
+  const sizeField = header.readUInt16BE(16);
+  const pageSize = sizeField === 1 ? 65536 : sizeField;
+  const pages = header.readUInt32BE(28);
+  if (pages === 0 || header.readUInt32BE(24) !== header.readUInt32BE(92)) return null;
+  return pages * pageSize;
+}
+
+/**
+ * Opens the chosen backup for reading, refused at once unless it is a plain file (no pipe,
+ * device, socket or folder), not the live store under any name (a link or a second hard link),
+ * and exactly as long as its pages: a longer file (a sparse tail) would take the copy and the
+ * checks for as long as its length. Metadata only is read before the open, which cannot wait.
+ */
+async function openSource(source: string, storePath: string): Promise<OpenedSource> {
+  const named = await fs.promises.stat(source);
+  if (!named.isFile()) throw new Error(MSG_NOT_A_FILE);
+  if (sameFile(source, storePath) || sameInode(source, storePath)) throw new Error(MSG_SOURCE_IS_STORE);
+  const handle = await fs.promises.open(source, OPEN_WITHOUT_WAITING);
+  try {
+    const opened = await handle.stat();
+    if (!opened.isFile() || opened.dev !== named.dev || opened.ino !== named.ino) throw new Error(MSG_NOT_A_FILE);
+    const header = Buffer.alloc(HEADER_BYTES);
+    const { bytesRead } = await handle.read(header, 0, HEADER_BYTES, 0);
+    const length = bytesRead === HEADER_BYTES ? headerLength(header) : null;
+    if (length === null) throw new Error(MSG_CORRUPT);
+    if (length !== opened.size) throw new Error(MSG_WRONG_LENGTH);
+    return { handle, size: opened.size };
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+}
+
+/** Copies the opened backup to a new private file, in the thread pool, and syncs it. */
+async function copySource({ handle, size }: OpenedSource, staged: string): Promise<void> {
+  const out = await fs.promises.open(staged, 'wx', PRIVATE_FILE_MODE);
+  try {
+    const buffer = Buffer.alloc(Math.min(COPY_CHUNK_BYTES, size));
+    for (let position = 0; position < size; ) {
+      const { bytesRead } = await handle.read(buffer, 0, Math.min(buffer.length, size - position), position);
+      if (bytesRead === 0) throw new Error(MSG_CHANGED_WHILE_COPIED);
+      await out.write(buffer, 0, bytesRead, position);
+      position += bytesRead;
+    }
+    if ((await handle.stat()).size !== size) throw new Error(MSG_CHANGED_WHILE_COPIED);
+    await out.sync();
+  } finally {
+    await out.close();
+  }
+}
+
+/**
+ * What a staged copy is checked against: the program's own tables, columns and definitions for
+ * the store version the copy records. Raises the refusal of a copy that is no store or records
+ * a version the program never made.
+ */
+function programShapeFor(staged: string, definitionsOf: DefinitionsOf): LiveShape {
+  let version: number | null;
+  try {
+    version = withReadOnlyCopy(staged, storeVersionOf);
+  } catch {
+    throw new Error(MSG_CORRUPT);
+  }
+  const definitions = version === null ? null : definitionsOf(version);
+  if (!definitions) throw new Error(MSG_FOREIGN_DEFINITIONS);
+  return { tables: definitions.tables, companyId: COMPANY_ID, programTriggers: programTriggerNames(), definitions };
+}
 
 /** Empties the live store's log into the file; refused when another reader holds it back. */
 function checkpointLiveStore(): void {
@@ -50,6 +141,8 @@ function checkpointLiveStore(): void {
 function remakeTriggersOfCopy(staged: string): void {
   const copy = new Database(staged, { fileMustExist: true });
   try {
+    // The summaries are remade from the documents by the set-up, in the program's own tables.
+    for (const name of SUMMARY_TABLE_NAMES) copy.exec(`DROP TABLE IF EXISTS "${name}"`);
     remakeProgramTriggers(copy);
     // Only the main file is swapped in: nothing may stay in a log beside it.
     copy.pragma('wal_checkpoint(TRUNCATE)');
@@ -96,10 +189,12 @@ function putKeptStoreBack({ store, staged, kept }: RestoreJournal): void {
 /**
  * Replaces the live store by the backup at `source` once it passes every check; the replaced
  * store stays beside the store file under ".pre-restore." and a UUID. `reopen` opens the store
- * file again through the whole set-up, which sits above this module. Synchronous: no other
- * request is served while it runs.
+ * file again through the whole set-up, and `definitionsOf` gives the program's own definitions
+ * of a store version; both sit above this module. The copy and its checks run beside the
+ * request thread, so other requests go on being answered; from the swap to the reopened store
+ * nothing else runs.
  */
-export function restoreDatabase(source: string, confirmed: boolean, reopen: () => unknown): void {
+export async function restoreDatabase(source: string, confirmed: boolean, reopen: () => unknown, definitionsOf: DefinitionsOf): Promise<void> {
   if (!confirmed) throw new BusinessError(MSG_CONFIRM_RESTORE);
   if (isMaintenanceInProgress()) throw new BusinessError(MSG_MAINTENANCE_BUSY);
   setMaintenanceInProgress(true);
@@ -116,17 +211,16 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
   let storeClosed = false;
   let swapBegun = false;
   try {
-    if (sameFile(source, storePath)) throw new Error(MSG_SOURCE_IS_STORE);
-    // Written before the staged copy exists: a start after a crash removes what this left.
-    writeRestoreJournal(journal);
-    journaled = true;
-    copyToNewFile(source, journal.staged);
-    // A copy keeps the source's mode: the staged store is private from its first byte on.
-    tightenFile(journal.staged);
-    const refusal = checkCopyHere({
-      file: journal.staged,
-      live: liveShapeOf(getDatabase(), COMPANY_ID, programTriggerNames()),
-    });
+    const opened = await openSource(source, storePath);
+    try {
+      // Written before the staged copy exists: a start after a crash removes what this left.
+      writeRestoreJournal(journal);
+      journaled = true;
+      await copySource(opened, journal.staged);
+    } finally {
+      await opened.handle.close();
+    }
+    const refusal = await checkCopy({ file: journal.staged, live: programShapeFor(journal.staged, definitionsOf) });
     if (refusal) throw new Error(refusal);
     remakeTriggersOfCopy(journal.staged);
     removeSideFiles(journal.staged);
@@ -175,11 +269,9 @@ export function restoreDatabase(source: string, confirmed: boolean, reopen: () =
 }
 
 /** Whether a staged copy left by a crash is whole and passes the restore's checks against the old store. */
-function stagedCopyPasses({ store, staged, kept }: RestoreJournal): boolean {
+function stagedCopyPasses({ staged }: RestoreJournal, definitionsOf: DefinitionsOf): boolean {
   try {
-    const old = fs.existsSync(store) ? store : kept;
-    const live = withReadOnlyCopy(old, (db) => liveShapeOf(db, COMPANY_ID, programTriggerNames()));
-    return checkCopyHere({ file: staged, live }) === null;
+    return checkCopyHere({ file: staged, live: programShapeFor(staged, definitionsOf) }) === null;
   } catch {
     return false;
   }
@@ -216,7 +308,7 @@ export interface InterruptedRestore {
  * restore itself would, puts the kept store back when its set-up fails. Null when no restore
  * was under way.
  */
-export function resolveInterruptedRestore(): InterruptedRestore | null {
+export function resolveInterruptedRestore(definitionsOf: DefinitionsOf): InterruptedRestore | null {
   const journal = readRestoreJournal();
   if (journal === null) return null;
   if (journal === 'unreadable') {
@@ -238,7 +330,7 @@ export function resolveInterruptedRestore(): InterruptedRestore | null {
   if (journal.step === 'swapping' && fs.existsSync(journal.staged)) {
     const { store, kept } = journal;
     const oldStoreStillThere = !fs.existsSync(kept) || sameInode(store, kept) || !fs.existsSync(store);
-    if (!oldStoreStillThere || !stagedCopyPasses(journal)) {
+    if (!oldStoreStillThere || !stagedCopyPasses(journal, definitionsOf)) {
       keepOldStore(journal);
       removeRestoreJournal();
       return { said: said('the staged copy failed its checks: the previous store was kept'), opening: null };

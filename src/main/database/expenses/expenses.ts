@@ -4,7 +4,7 @@
  * fields only, and cancelling a cash expense puts the cash back while its own session is open.
  * Each write runs inside the caller's transaction.
  */
-import { todayUtc } from '../../clock';
+import { documentDate } from '../documents/dates';
 import { BusinessError } from '../../../shared/errors';
 import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero } from '../../../shared/money';
 import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
@@ -78,14 +78,14 @@ export function createExpense(request: unknown, userId: string): Row {
   const total = htCount + tvaCount;
   const categoryId = checkedCategory(input.category_id);
   const texts = Object.fromEntries(TEXT_FIELDS.map((key) => [key, optionalText(input[key])]));
-  const date = optionalText(input.date);
+  const date = documentDate(input.date);
   // Checked before the number is drawn: a refused cash expense leaves its number free.
   const session = method === 'cash' ? requireOpenSession(MSG_OPEN_REGISTER_FOR_EXPENSE) : null;
 
   const expenseNumber = getNextNumber('expense', 'DEP');
   const expense = insertRow('expenses', {
     expense_number: expenseNumber,
-    date: given(date) ? date : todayUtc(),
+    date,
     category_id: categoryId,
     description,
     amount: amount(htCount),

@@ -18,6 +18,7 @@ export const GENERIC_WALKIN_NAMES: readonly string[] = ['', 'client de passage',
 export const MSG_CLIENT_REQUIRED = 'Client requis.';
 
 export const msgClientCodeTaken = (code: string): string => `Code client déjà utilisé : ${code}.`;
+export const msgClientIdTaken = (id: string): string => `Identifiant client déjà utilisé : ${id}.`;
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
@@ -126,8 +127,9 @@ export interface NewClient {
   nif: string | null;
 }
 
-/** Writes an active client of this representative; a code another client holds is refused in French. */
+/** Writes an active client of this representative; an id or a code another client holds is refused in French. */
 export function insertClient(db: Db, client: NewClient, commercialId: string | null): Row {
+  if (idTaken(db, client.id)) throw new BusinessError(msgClientIdTaken(client.id));
   if (codeTaken(db, client.code)) throw new BusinessError(msgClientCodeTaken(client.code));
   const now = nowStore();
   statement(
@@ -164,8 +166,9 @@ function resolveWalkIn(db: Db, commercialId: string | null, keys: MobileClientKe
   }
   const tax = sentText(keys.client_nif);
   if (tax !== '') {
-    // A walk-in id, or one another client holds, cannot name the new client: it gets its own.
-    const id = clientId !== '' && clientId !== WALKIN_CLIENT_ID && !idTaken(db, clientId) ? clientId : generateId();
+    // A walk-in id cannot name the new client: it gets its own. An id another client holds fails
+    // the command: the phone meant that client, whose tax number it does not know.
+    const id = clientId !== '' && clientId !== WALKIN_CLIENT_ID ? clientId : generateId();
     let code = `CL-${normalizeTaxId(tax).slice(0, 8)}`;
     if (codeTaken(db, code)) code += clockSuffix();
     const clientName = isGenericName(name) ? `Client ${tax}` : name;

@@ -96,6 +96,8 @@ function dispatch(db: Db, command: MobileCommandEnvelope): Outcome {
   const rep = command.commercial_id;
   const p = command.payload;
   const type = p.type;
+  // Every command dates what it records by its time: one that names no calendar day is refused.
+  commandDay(p.occurred_at);
   if (type === 'client.create') return applyFieldActivity(db, type, rep, p, null);
   if (type === 'day.close') return { message: MSG_DAY_CLOSED_OK, record: closeFieldDay(db, rep, p) };
   if (type === 'visit.start' && p.walk_in !== true) {
@@ -117,16 +119,15 @@ function dispatch(db: Db, command: MobileCommandEnvelope): Outcome {
     client_nif: p.client_nif,
     reference: p.reference,
   });
-  const day = commandDay(p.occurred_at);
   if (type === 'order.create') {
     const order = createFieldOrder(db, rep, withClient(p, resolved, ['paid_amount', 'stamp_tax']));
     const shop = answeredAsShop(p);
-    if (!shop) refreshDayClosingTotals(db, rep, day);
+    if (!shop) refreshDayClosingTotals(db, rep, commandDay(p.occurred_at));
     return { message: shop ? MSG_SHOP_ORDER : MSG_PHONE_ORDER, record: order };
   }
   if (type === 'payment.create') {
     const payment = createFieldPayment(db, rep, withClient(p, resolved, ['amount', 'payment_method', 'reference']));
-    refreshDayClosingTotals(db, rep, day);
+    refreshDayClosingTotals(db, rep, commandDay(p.occurred_at));
     return { message: MSG_PAYMENT, record: payment };
   }
   if (type in FIELD_ACTIVITY_TYPES) return applyFieldActivity(db, type as FieldActivityType, rep, p, String(resolved.client.id));

@@ -18,6 +18,7 @@ import { moveClientTotals } from '../sales/clientTotals';
 import { settleDepot } from '../sales/invoiceLines';
 import { toStockQuantity } from '../products/units';
 import { moveStock } from '../stock/adjustStock';
+import { depotExitCost } from '../stock/exitCost';
 import { syncOrderSummaries } from '../summaries/orders';
 import { queueOutboxEvent } from '../sync/outbox';
 import { resolveMobileCommandClient } from './clientMatching';
@@ -246,7 +247,7 @@ function takeOutStock(plan: OrderPlan, line: FieldOrderLine, stock: { truck: str
   if (stock.truck !== null && stock.main !== null && onHand(line.product_id, stock.truck) < storedThousandthsOrZero(quantity)) depot = stock.main;
   if (depot === null) return;
   const left = moveStock(line.product_id, depot, -quantity, 'sale_out', {
-    unitCost: Number(line.product.average_cost ?? 0) > 0 ? Number(line.product.average_cost) : 0,
+    unitCost: depotExitCost(line.product_id, depot),
     reference: { type: 'sales_order', id: plan.id, number: plan.number },
     reason: `Vente mobile ${plan.number}`,
     userId: plan.userId,

@@ -15,7 +15,7 @@ import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
 import { moveClientTotals } from '../sales/clientTotals';
 import { DESK_METHODS } from '../sales/deskPaymentPlan';
-import { TAG, findOrderMobilePayments } from '../sales/orderPayments';
+import { TAG, firstOrderTag } from '../sales/orderPayments';
 import { syncInvoiceSummaries } from '../summaries/invoices';
 import { syncOrderSummaries } from '../summaries/orders';
 import { queueOutboxEvent } from '../sync/outbox';
@@ -86,9 +86,30 @@ function tagOf(text: string): string | null {
   return TAG.exec(text.toUpperCase())?.[0] ?? null;
 }
 
-/** What the client's payments already cover of the order, as the order's payment summary counts them. */
+/**
+ * What the order's client has already paid on it: the payments whose first order tag is the
+ * order's number and, among those that carry no tag, the ones booked on the order itself or taken
+ * during its visit. A payment that names no order goes to the client's balance only: matching it
+ * to an order by its day and amount, as the desk's summary does, would count it on every order
+ * it resembles and leave the client's debt uncollectable on the phone.
+ */
 function paidOnOrder(db: Db, order: Row): bigint {
-  return findOrderMobilePayments(db, order).reduce((sum, payment) => sum + storedThousandthsOrZero(payment.amount), 0n);
+  const number = typeof order.order_number === 'string' ? order.order_number.trim().toUpperCase() : '';
+  const visitId = sentText(order.visit_id) || null;
+  const candidates = statement(
+    `SELECT * FROM client_payments
+      WHERE client_id = ? AND status = 'validated'
+        AND ((? <> '' AND instr(upper(COALESCE(transfer_reference, '') || ' ' || COALESCE(check_number, '') || ' ' || COALESCE(notes, '')), ?) > 0)
+             OR sales_order_id = ? OR (? IS NOT NULL AND visit_id = ?))`,
+    db,
+  ).all(order.client_id, number, number, order.id, visitId, visitId) as Row[];
+  let paid = 0n;
+  for (const payment of candidates) {
+    const tag = firstOrderTag(payment);
+    const belongs = tag !== null ? tag === number : payment.sales_order_id === order.id || (visitId !== null && payment.visit_id === visitId);
+    if (belongs) paid += storedThousandthsOrZero(payment.amount);
+  }
+  return paid;
 }
 
 interface LinkedOrder {

@@ -4,6 +4,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { nowMs, todayUtc } from '../../clock';
+import { calendarDay } from '../documents/dates';
 import { MSG_COMMERCIAL_REQUIRED } from '../caisse/fieldCash';
 import { statement } from '../repository/statements';
 
@@ -19,10 +20,14 @@ export function assertPhoneClock(occurredAt: unknown): void {
   if (Number.isFinite(at) && at - nowMs() > PHONE_CLOCK_AHEAD_MS) throw new BusinessError(MSG_PHONE_CLOCK);
 }
 
-/** The date a command records: the first 10 characters of its time, today's when it carries no date. */
+/**
+ * The date a command records: the first ten characters of its time, which must name a calendar
+ * day; today's when it carries no time at all. How far ahead it may lie is each type's own rule
+ * (the phone's clock, the closing's future day), so no business-date limit is added here.
+ */
 export function commandDay(occurredAt: unknown): string {
-  const text = typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : '';
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : todayUtc();
+  const day = typeof occurredAt === 'string' ? occurredAt.trim().slice(0, 10) : occurredAt;
+  return day === undefined || day === null || day === '' ? todayUtc() : calendarDay(day);
 }
 
 /** "-" and the last 4 digits of the clock in milliseconds, appended to a number already taken. */

@@ -4,6 +4,7 @@
  * write that set one back would let a stale phone command overwrite the desk's change.
  */
 import { BusinessError } from '../../../shared/errors';
+import { businessDay } from '../documents/dates';
 import { MSG_BAD_DATA, pickFields } from '../documents/headerFields';
 import { generateId, getDatabase } from '../connection';
 import { recordOf } from '../repository/fields';
@@ -137,6 +138,7 @@ function checkTourFields(fields: Row, creating: boolean): void {
     if ((creating || 'date' in fields) && blank(fields.date)) throw new BusinessError(MSG_TOUR_REQUIRED);
     if ((creating || 'commercial_id' in fields) && blank(fields.commercial_id)) throw new BusinessError(MSG_TOUR_REQUIRED);
   }
+  if ('date' in fields) fields.date = businessDay(fields.date);
   if ('commercial_id' in fields && !exists('commercials', fields.commercial_id, creating)) throw new BusinessError(MSG_COMMERCIAL_INVALID);
   if (fields.vehicle_id !== undefined && fields.vehicle_id !== null && !exists('vehicles', fields.vehicle_id, creating)) {
     throw new BusinessError(MSG_VEHICLE_INVALID);

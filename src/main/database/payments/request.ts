@@ -3,7 +3,7 @@
  * checks both kinds share. Status, number, balances, net and session come from the creation.
  */
 import { BusinessError } from '../../../shared/errors';
-import { todayUtc } from '../../clock';
+import { documentDate, dueDate } from '../documents/dates';
 import { pickFields } from '../documents/headerFields';
 import { given, recordOf } from '../repository/fields';
 import type { Row } from '../repository/records';
@@ -18,7 +18,7 @@ export interface PaymentRequest {
   /** The request's keys that the checks read: amount, allocations, party, rates, method. */
   input: Row;
   method: string;
-  /** The stored descriptive fields (date filled with today when none). */
+  /** The stored descriptive fields (date checked, today when none; a cheque's due date checked when sent). */
   fields: Row;
   /** The party's name as the request writes it, or null. */
   partyName: string | null;
@@ -32,7 +32,8 @@ export function readPaymentRequest(request: unknown, party: 'client' | 'supplier
   const fields = pickFields(input, REFERENCE_FIELDS);
   const nameKey = party === 'client' ? 'client_name' : 'supplier_name';
   const name = pickFields(input, [nameKey])[nameKey];
-  if (!given(fields.date)) fields.date = todayUtc();
+  fields.date = documentDate(fields.date);
+  if (given(fields.check_date)) fields.check_date = dueDate(fields.check_date);
   for (const key of REFERENCE_FIELDS) if (fields[key] !== undefined && typeof fields[key] === 'number') fields[key] = String(fields[key]);
   return { input, method, fields, partyName: given(name) && String(name).trim() !== '' ? String(name) : null };
 }

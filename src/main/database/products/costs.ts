@@ -106,3 +106,15 @@ export function stockQuantityForCost(product: CostedProduct, unitId: unknown, qu
     return quantity;
   }
 }
+
+/**
+ * The cost per base unit at which goods leave a depot: the depot's average, else the product's
+ * average over its depots, else the purchase price per base unit, else 0.
+ */
+export function exitCostPerStockUnit(depotAverage: number, product: CostedProduct & { average_cost?: unknown }): number {
+  if (depotAverage > 0) return depotAverage;
+  const average = Number(product.average_cost ?? 0);
+  if (average > 0) return average;
+  const purchaseCost = costPerStockUnit(product);
+  return purchaseCost > 0 ? purchaseCost : 0;
+}

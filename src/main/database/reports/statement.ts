@@ -5,7 +5,10 @@
  * running balance.
  *
  * A client owes its invoices and its delivery notes not invoiced yet, less its payments and
- * returns; a delivery note that was refused or cancelled is no debt. A supplier is owed its
+ * returns; a delivery note that was refused or cancelled is no debt. A refund is two lines: the
+ * return's credit, then the money paid back as a debit, since the client's balance keeps neither;
+ * an exchange gives identical goods back for the returned ones and moves nothing owed, so it has
+ * no line. A supplier is owed its
  * purchase invoices less the payments made to it and the goods returned to it. Payments count
  * with their gross amount, withholding included, and in every status but "cancelled".
  */
@@ -38,7 +41,11 @@ const CLIENT_DOCUMENTS = `
     FROM client_payments t WHERE client_id = @party AND ${live('t')}
   UNION ALL
   SELECT id, date, return_number, '', 'Avoir / Retour client', 'AV', total_amount, -1, reason, created_at
-    FROM client_returns t WHERE client_id = @party AND ${live('t')}`;
+    FROM client_returns t WHERE client_id = @party AND ${live('t')} AND t.return_type IS NOT 'exchange'
+  UNION ALL
+  SELECT id, date, return_number, '', 'Remboursement ' || return_number, 'REG', refunded_amount, 1, reason, created_at
+    FROM client_returns t
+   WHERE client_id = @party AND ${live('t')} AND t.return_type = 'refund' AND t.refunded_amount > 0`;
 
 const SUPPLIER_DOCUMENTS = `
   SELECT id, date, invoice_number AS piece, IFNULL(supplier_invoice_number, '') AS supplier_ref,

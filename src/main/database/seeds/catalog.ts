@@ -54,7 +54,7 @@ export const LOCAL_BRANDS: readonly (readonly [string, string])[] = [
   ['Prince', 'برانس'],
 ];
 
-function ensureSeedHistory(db: Db): void {
+export function ensureSeedHistory(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS seed_history (
   name TEXT PRIMARY KEY,
   applied_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP

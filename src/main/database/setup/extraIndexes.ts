@@ -65,9 +65,18 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
 ];
 
 /** Extra indexes of earlier versions that a wider one above replaces: dropped once the wider one is made. */
-const RETIRED_EXTRA_INDEXES: readonly { name: string; replacedBy: string }[] = [
-  { name: 'idx_stock_movements_product_date', replacedBy: 'idx_stock_movements_card' },
+const RETIRED_EXTRA_INDEXES: readonly (ExtraIndex & { replacedBy: string })[] = [
+  { name: 'idx_stock_movements_product_date', table: 'stock_movements', columns: ['product_id', 'date'], replacedBy: 'idx_stock_movements_card' },
 ];
+
+function indexSql(index: ExtraIndex): string {
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns.join(', ')})`;
+}
+
+/** Every extra index this and earlier versions made, in the text that made them: a restored file may hold any of them. */
+export function extraIndexDefinitions(): string[] {
+  return [...EXTRA_INDEXES, ...RETIRED_EXTRA_INDEXES].map(indexSql);
+}
 
 function columnsOf(db: Database.Database, table: string): Set<string> {
   const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
@@ -109,7 +118,7 @@ export function createExtraIndexes(db: Database.Database): void {
     return columns.size > 0 && index.columns.every((c) => columns.has(c));
   });
   for (const index of made) {
-    db.exec(`CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns.join(', ')})`);
+    db.exec(indexSql(index));
   }
   for (const retired of RETIRED_EXTRA_INDEXES) {
     if (made.some((index) => index.name === retired.replacedBy)) db.exec(`DROP INDEX IF EXISTS ${retired.name}`);

@@ -25,6 +25,7 @@ import { defaultBackupFolder, tightenBackupFiles } from '../backup/backup';
 import { completeInterruptedRestore, putBackInterruptedRestore, resolveInterruptedRestore } from '../backup/restore';
 import { errorText } from '../repository/envelope';
 import { removeBackupLeftovers } from '../backup/leftovers';
+import { programDefinitions } from './programDefinitions';
 
 /**
  * The store's folder and files, private before SQLite opens the store: SQLite gives the log
@@ -58,14 +59,14 @@ function sayAtStart(line: string): void {
  * restored file whose set-up fails is replaced by the kept store, as the restore itself does.
  */
 export function openStoreAtStart(): Db {
-  const restore = resolveInterruptedRestore();
+  const restore = resolveInterruptedRestore(programDefinitions);
   if (restore) sayAtStart(restore.said);
   const removed = removeBackupLeftovers(defaultBackupFolder());
   if (removed.length > 0) logStartup(`Left by an interrupted backup, removed: ${removed.join(', ')}`);
-  if (!restore?.opening) return initDatabase();
+  if (!restore?.opening) return initDatabase({ countsLater: true });
   let opened: Db;
   try {
-    opened = initDatabase({ restored: true });
+    opened = initDatabase({ restored: true, countsLater: true });
   } catch (err) {
     sayAtStart(`The restored store could not be set up (${errorText(err)}): the previous store is put back`);
     putBackInterruptedRestore(restore.opening);
@@ -78,6 +79,32 @@ export function openStoreAtStart(): Db {
 export interface OpenOptions {
   /** The store file was just put back from a backup: its summaries are rebuilt. */
   restored?: boolean;
+  /**
+   * The counts that read every product and document (the stock recount, the dates in another
+   * form) are left to `finishStoreOpening`: at start-up they run once the window's address is
+   * out, before any request is answered.
+   */
+  countsLater?: boolean;
+}
+
+/** The counts an opening left for later, with the handle they belong to. */
+let pendingCounts: { handle: Db; run: () => void } | null = null;
+
+/** The counts of the store's every row that the opening makes: stock recount, then dates in another form. */
+function countWholeStore(handle: Db): void {
+  try {
+    recountProductStock(handle);
+  } catch {
+    // A failed recount leaves the stored figures; the counts are rebuilt at the next open.
+  }
+  logDocumentDatesInOtherForms(handle);
+}
+
+/** Runs the counts an opening at start-up left for later, on the store they belong to, if it is still the open one. */
+export function finishStoreOpening(): void {
+  const pending = pendingCounts;
+  pendingCounts = null;
+  if (pending && tryGetDatabase() === pending.handle) pending.run();
 }
 
 export function initDatabase(options: OpenOptions = {}): Db {
@@ -105,12 +132,8 @@ export function initDatabase(options: OpenOptions = {}): Db {
       console.warn(message);
     }
     tightenBackupFiles(handle);
-    try {
-      recountProductStock(handle);
-    } catch {
-      // A failed recount leaves the stored figures; the counts are rebuilt at the next open.
-    }
-    logDocumentDatesInOtherForms(handle);
+    if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle) };
+    else countWholeStore(handle);
     setDatabase(handle);
     handle.transaction(() => seedDefaultData(handle))();
     syncCommercialUsers(handle);

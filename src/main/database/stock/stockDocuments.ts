@@ -57,11 +57,13 @@ export function numberOf(value: unknown): number | null {
 }
 
 /**
- * Columns of a document line joined to its product (`p`) and unit (`u`): the product's reference
- * and the name of its sale unit, else of its base unit (the unit's name, else its code, else "Pièce").
+ * Columns of a stock document line joined to its product (`p`) and unit (`u`): the product's
+ * reference and the unit its quantity moved in. Slip and transfer lines name no unit, so they
+ * move in the product's stock unit (the unit's name, else its code, else "Pièce"), never in the
+ * pack it is sold by.
  */
 export const LINE_PRODUCT_COLUMNS = `p.reference AS product_reference,
   COALESCE(NULLIF(u.name, ''), NULLIF(u.code, ''), 'Pièce') AS unit_name`;
 
 export const LINE_PRODUCT_JOINS = `LEFT JOIN products p ON p.id = l.product_id
-  LEFT JOIN units u ON u.id = COALESCE(NULLIF(p.sale_unit_id, ''), p.unit_id)`;
+  LEFT JOIN units u ON u.id = p.unit_id`;

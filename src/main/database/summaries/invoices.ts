@@ -9,6 +9,7 @@ import { statement } from '../repository/statements';
 import { withMoneyFunctions } from '../reports/storeFunctions';
 import { forgetBeforeTax, keepBeforeTax } from './beforeTax';
 import { addLineCosts } from './lineCosts';
+import { forgetSalesVat, syncSalesVat } from './salesVat';
 
 /** What one invoice adds to the summaries (amounts as thousandths). */
 export interface InvoiceMark {
@@ -218,6 +219,7 @@ const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
 export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
   keepBeforeTax(db, invoiceId);
+  syncSalesVat(db, invoiceId);
   const before = storedMark(db, invoiceId);
   const lines = productLines(db, invoiceId);
   const after = currentMark(db, invoiceId, lines);
@@ -250,6 +252,7 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
 export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
   forgetBeforeTax(db, invoiceId);
+  forgetSalesVat(db, invoiceId);
   const before = storedMark(db, invoiceId);
   if (!before) return;
   apply(db, before, -1);

@@ -9,6 +9,7 @@ import { ACCOUNT_DAYS_REBUILD } from './accountDays';
 import { INVOICE_MARK_SELECT } from './invoices';
 import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
+import { prepareSalesVatRebuild, SALES_VAT_REBUILD } from './salesVat';
 import { SUMMARY_TABLE_NAMES } from './tables';
 
 const MARK_COLUMNS =
@@ -49,11 +50,13 @@ const REBUILD = [
   `INSERT INTO summary_order_products (product_id, unit_id, lines, quantity, revenue)
    ${ORDER_LINE_GROUPS} JOIN summary_order_marks m ON m.order_id = l.order_id WHERE m.kind = 'mobile' GROUP BY 1, 2`,
   ACCOUNT_DAYS_REBUILD,
+  ...SALES_VAT_REBUILD,
 ];
 
 /** Empties every summary (the marker kept) and fills it again from the documents; inside the caller's transaction. */
 export function rebuildSummaries(db: Db): void {
   withMoneyFunctions(db);
+  prepareSalesVatRebuild(db);
   for (const name of SUMMARY_TABLE_NAMES) {
     if (name !== 'summary_state') db.prepare(`DELETE FROM ${name}`).run();
   }

@@ -149,6 +149,36 @@ const ACCOUNT_DAYS = `CREATE TABLE IF NOT EXISTS summary_account_days (
   PRIMARY KEY (account_code, day)
 ) WITHOUT ROWID`;
 
+/** What each counted sales invoice added to the VAT days; kept by `salesVat.ts`. */
+const INVOICE_VAT_MARKS = `CREATE TABLE IF NOT EXISTS summary_invoice_vat_marks (
+  invoice_id TEXT PRIMARY KEY,
+  day TEXT NOT NULL,
+  stamp INTEGER NOT NULL,
+  dc INTEGER NOT NULL,
+  base19 INTEGER NOT NULL,
+  vat19 INTEGER NOT NULL,
+  base13 INTEGER NOT NULL,
+  vat13 INTEGER NOT NULL,
+  base7 INTEGER NOT NULL,
+  vat7 INTEGER NOT NULL,
+  base0 INTEGER NOT NULL
+)`;
+
+/** Counted sales invoices by day: their count, stamps, duty, and base and VAT by rate, in thousandths. */
+const SALES_VAT_DAYS = `CREATE TABLE IF NOT EXISTS summary_sales_vat_days (
+  day TEXT PRIMARY KEY,
+  invoices INTEGER NOT NULL,
+  stamp INTEGER NOT NULL,
+  dc INTEGER NOT NULL,
+  base19 INTEGER NOT NULL,
+  vat19 INTEGER NOT NULL,
+  base13 INTEGER NOT NULL,
+  vat13 INTEGER NOT NULL,
+  base7 INTEGER NOT NULL,
+  vat7 INTEGER NOT NULL,
+  base0 INTEGER NOT NULL
+)`;
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -164,10 +194,12 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_product_line_costs', sql: PRODUCT_LINE_COSTS },
   { name: 'summary_invoice_before_tax', sql: INVOICE_BEFORE_TAX },
   { name: ACCOUNT_DAYS_TABLE, sql: ACCOUNT_DAYS },
+  { name: 'summary_invoice_vat_marks', sql: INVOICE_VAT_MARKS },
+  { name: 'summary_sales_vat_days', sql: SALES_VAT_DAYS },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '3';
+export const SUMMARY_FORMAT = '4';

@@ -10,7 +10,7 @@ import { pluckedStatement, statement } from '../repository/statements';
 import { startSyncInBackground } from './background';
 import { postCloudJsonAnonymous, type CloudAnswer } from './cloudClient';
 import { enqueueCompanySnapshot, enqueueFullSnapshot } from './outbox';
-import { processSyncQueue, queueState, syncTimeouts } from './service';
+import { notePairingChanged, processSyncQueue, queueState, syncTimeouts } from './service';
 
 export const MSG_PAIRING_REQUIRED = 'Adresse Cloud et nom du poste requis.';
 export const MSG_PAIRING_INVALID_URL = 'Adresse Cloud invalide.';
@@ -124,6 +124,7 @@ export async function connectCloud(input: unknown, appVersion: string): Promise<
   } catch {
     throw new BusinessError(MSG_PAIRING_UNAVAILABLE);
   }
+  notePairingChanged();
   startSyncInBackground();
   return { device_id: deviceId, organization_id: organizationId };
 }
@@ -131,6 +132,7 @@ export async function connectCloud(input: unknown, appVersion: string): Promise<
 /** Ends the pairing: capture stops at once; what is pending stays for a later pairing. */
 export function disableCloud(db: Db = getDatabase()): void {
   statement('UPDATE device_registration SET is_active = 0', db).run();
+  notePairingChanged();
 }
 
 /** A run now, with the events waiting for their retry time made due; answers what is still pending. */

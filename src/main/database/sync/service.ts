@@ -45,6 +45,10 @@ let scheduler: Scheduler = realScheduler;
 let intervalHandle: unknown = null;
 let delayedHandle: unknown = null;
 let currentRun: Promise<void> | null = null;
+/** Raised at every pairing change, so that a run knows whether it still serves the pairing it read. */
+let pairingGeneration = 0;
+/** The pairing generation the run in progress started under. */
+let currentRunGeneration = 0;
 /** Cancels the pull or the push batch in flight; a new one per run. */
 let inFlight: AbortController | null = null;
 /** Stores already through the core-table catch-up; a reopened store goes through it again. */
@@ -132,8 +136,20 @@ async function applyPolicy(db: Db, pairing: ActivePairing): Promise<void> {
   }
 }
 
-/** One run: catch-up, pull, push, policy. Failures are written on the events, never raised. */
-async function runSyncQueue(): Promise<void> {
+/**
+ * Tells the service that the pairing changed (a new pairing, or the end of one): the run under
+ * way belongs to the former one, and a sync asked from now on waits for it and runs anew.
+ */
+export function notePairingChanged(): void {
+  pairingGeneration += 1;
+}
+
+/**
+ * One run: catch-up, pull, push, policy. Failures are written on the events, never raised. A
+ * run overtaken by a pairing change stops pushing and writes no failure: its errors were the
+ * former pairing's, and the run that follows tries those events again.
+ */
+async function runSyncQueue(generation: number): Promise<void> {
   // A caller inside its own transaction has committed before the run reads anything.
   await Promise.resolve();
   const db = tryGetDatabase();
@@ -157,14 +173,14 @@ async function runSyncQueue(): Promise<void> {
     pushBase(pairing.remote_url);
     await pull(db, pairing, cancel);
     if (cancel.signal.aborted) throw new Error('arrêt');
-    for (let n = 0; n < MAX_BATCHES_PER_RUN; n += 1) {
+    for (let n = 0; n < MAX_BATCHES_PER_RUN && generation === pairingGeneration; n += 1) {
       batch = selectDueBatch(db);
       if (batch.length === 0) break;
       await pushBatch(db, pairing, batch, cancel);
     }
     batch = [];
   } catch (err) {
-    if (db.open && tryGetDatabase() === db && batch.length > 0) {
+    if (generation === pairingGeneration && db.open && tryGetDatabase() === db && batch.length > 0) {
       try {
         markBatchFailed(db, batch, failureText(err));
       } catch {
@@ -175,13 +191,20 @@ async function runSyncQueue(): Promise<void> {
   } finally {
     if (inFlight === cancel) inFlight = null;
   }
-  await applyPolicy(db, pairing);
+  if (generation === pairingGeneration) await applyPolicy(db, pairing);
 }
 
-/** Starts one run, or joins the run in progress. */
+/**
+ * Starts one run, or joins the run in progress when it started under the current pairing; a run
+ * started under an earlier pairing is waited for, then a new one is started (or joined).
+ */
 export function processSyncQueue(): Promise<void> {
-  if (currentRun) return currentRun;
-  const run = runSyncQueue()
+  if (currentRun) {
+    if (currentRunGeneration === pairingGeneration) return currentRun;
+    return currentRun.then(() => processSyncQueue());
+  }
+  const generation = pairingGeneration;
+  const run = runSyncQueue(generation)
     .catch((err) => {
       console.warn('Synchronisation interrompue :', err instanceof Error ? err.message : String(err));
     })
@@ -189,6 +212,7 @@ export function processSyncQueue(): Promise<void> {
       if (currentRun === run) currentRun = null;
     });
   currentRun = run;
+  currentRunGeneration = generation;
   return run;
 }
 

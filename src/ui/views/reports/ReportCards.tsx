@@ -50,7 +50,10 @@ function SummaryCards({ cards, ar }: { cards: Card[]; ar: boolean }) {
       {cards.map((card) => (
         <div className="report-card" key={card.id} data-report-card={card.id}>
           <span className="report-card-title">{textFor(card.title, ar)}</span>
-          <bdi className={card.tone ? `report-card-value cell-${card.tone}` : 'report-card-value'}>{card.value}</bdi>
+          {/* A signed figure keeps its sign in front inside Arabic text. */}
+          <bdi className={card.tone ? `report-card-value cell-${card.tone}` : 'report-card-value'} dir={/^[+-]/.test(card.value) ? 'ltr' : undefined}>
+            {card.value}
+          </bdi>
         </div>
       ))}
     </div>
@@ -128,7 +131,9 @@ function Figure({ label, value, strong }: { label: string; value: string; strong
   return (
     <div className="report-figure">
       <span>{label}</span>
-      <bdi className={strong ? 'cell-strong' : undefined}>{value}</bdi>
+      <bdi className={strong ? 'cell-strong' : undefined} dir="ltr">
+        {value}
+      </bdi>
     </div>
   );
 }

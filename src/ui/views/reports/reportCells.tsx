@@ -89,7 +89,7 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
       const quantity = toNumber(value);
       if (!(quantity > 0)) return cell(dash, true);
       const sign = key === 'in_qty' ? '+' : '-';
-      return cell(<span className={key === 'in_qty' ? 'badge badge-green' : 'badge badge-red'}><bdi>{`${sign}${reportNumber(quantity, ar)}`}</bdi></span>, true);
+      return cell(<span className={key === 'in_qty' ? 'badge badge-green' : 'badge badge-red'}><bdi dir="ltr">{`${sign}${reportNumber(quantity, ar)}`}</bdi></span>, true);
     }
     case 'running_stock':
       return cell(<bdi className="cell-strong">{reportNumber(value, ar)}</bdi>, true, true);
