@@ -31,7 +31,7 @@ export const SETTINGS_TEXTS = Object.freeze({
   currencyCode: pair('Devise', 'العملة'),
   currencySymbol: pair('Symbole', 'الرمز'),
   namePlaceholder: pair('Ex: NORVU Distribution SARL', 'مثال: نورفو للتوزيع ش.ذ.م.م'),
-  nifPlaceholder: pair('Ex: 1234567/A/M/000', 'مثال: 1234567/A/M/000'),
+  nifPlaceholder: pair('Ex: 1234567/A/M/000', '1234567/A/M/000'),
   phonePlaceholder: pair('Ex: +216 71 000 000', '+216 71 000 000'),
   addressPlaceholder: pair('Ex: Rue des Entrepreneurs, Z.I. Charguia 2', 'مثال: نهج المقاولين، المنطقة الصناعية الشرقية 2'),
   cityPlaceholder: pair('Tunis, Sousse, Sfax…', 'تونس، سوسة، صفاقس…'),
