@@ -51,8 +51,15 @@ function ActionBadge({ action, ar }: { action: unknown; ar: boolean }) {
   const kind = actionClass(action);
   return (
     <span className={`action-badge action-${kind}`} data-class={kind}>
-      {/* The same text in both languages, read left to right ("+ CRÉATION" keeps its sign first). */}
-      <bdi dir="ltr">{kind === 'other' ? labelled(AUDIT_ACTION_LABELS, action, ar) : <SignText text={ACTION_BADGES[kind]} size={13} />}</bdi>
+      {/* A class badge is the same text in both languages, read left to right ("+ CRÉATION" keeps its sign first);
+          another action is named in the interface language. */}
+      {kind === 'other' ? (
+        <bdi>{labelled(AUDIT_ACTION_LABELS, action, ar)}</bdi>
+      ) : (
+        <bdi dir="ltr">
+          <SignText text={ACTION_BADGES[kind]} size={13} />
+        </bdi>
+      )}
     </span>
   );
 }
