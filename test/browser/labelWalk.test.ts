@@ -101,6 +101,7 @@ describe.each([
     const lang = arabic ? 'ar' : 'fr';
     await openPage('caisse');
     expect(problems(await shownTexts('.page-area td'))).toEqual([]);
+    if (arabic) expect(await page.locator('.cash-summary').innerText()).not.toMatch(/Solde|Ventes|SESSION|MONTANT|Dépôts|Retraits/);
     await ui.bothSizes(`walk-cash-${lang}`);
     await openPage('transfers');
     const number = (await invoke<any>('transfers:getById', transfer.id)).transfer_number;
