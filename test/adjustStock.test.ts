@@ -139,9 +139,8 @@ describe('weighted average cost and the shortage guard', () => {
     const refused = adjustStock(id, depot, -26, 'sale_out');
     expect(refused).toEqual({
       success: false,
-      error:
-        'Sucre 1kg : stock insuffisant dans ce dépôt. Demandé : 26.000, disponible : 25.000. ' +
-        'Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" pour permettre la vente.',
+      // Every channel answers it, the phones included: it names no button of any screen.
+      error: 'Sucre 1kg : stock insuffisant dans ce dépôt. Demandé : 26.000, disponible : 25.000.',
     });
     expect(counter()).toBe(before + 3);
     expect(store.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get()).toBe(movements);

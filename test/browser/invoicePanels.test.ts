@@ -342,6 +342,10 @@ describe('the stock before sale', () => {
     // Without the switch the back end refuses; the button allows it and clears the refusal.
     await page.click('[data-window="record-form"] .form-buttons [data-primary]');
     await modal().locator('.form-error').waitFor();
+    // This form has both buttons: its refusal names them.
+    expect(await modal().locator('.form-error').textContent()).toBe(
+      'Sucre kg : stock insuffisant dans ce dépôt. Demandé : 5.500, disponible : 5.000. Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" pour permettre la vente.',
+    );
     await row(ids.sucre).locator('[data-sell-short]').focus();
     await page.keyboard.press('Enter');
     await row(ids.sucre).locator('.allowed-badge').waitFor();

@@ -257,6 +257,7 @@ describe('client returns', () => {
     expect(await field('party_id').inputValue()).toBe('c-1');
     await field('party_id').selectOption('');
     expect(await lineCount()).toBe(0);
+    await addByName('thé');
     const sent = requestsTo('clientReturns:create').length;
     await save();
     expect(await formError()).toBe('Choisissez le tiers.');
@@ -359,28 +360,91 @@ describe('deliveries and the lines editor', () => {
   });
 });
 
+describe('the depot’s stock in the product picker', () => {
+  const dispo = async (name: string) =>
+    (await modal().locator('[data-field="line-picker"] option').allTextContents()).find((text) => text.includes(name)) ?? '';
+
+  it.each(['deliveries', 'clientReturns', 'supplierReturns'])('%s read the chosen depot’s quantity, again when the depot changes', async (kind) => {
+    const held = async (product: string, depot: string) =>
+      Number((await invoke<any[]>('stock:getAll')).find((r) => r.product_id === product && r.depot_id === depot)?.quantity_on_hand ?? 0);
+    const [oil, tea] = [await held('p-oil', ids.depot), await held('p-tea', ids.depot)];
+    expect(oil).toBeGreaterThan(0);
+    await newOperation(kind);
+    expect(await field('depot_id').inputValue()).toBe(ids.depot);
+    expect(await dispo('Huile d’olive')).toBe(`🟢 [HUI-1] Huile d’olive 1L — (Dispo: ${oil})`);
+    expect(await dispo('Thé vert')).toContain(`(Dispo: ${tea})`);
+    expect(await dispo('Farine')).toBe('⚪ [FAR-1] Farine 1kg — (Dispo: 0)');
+    // Stock that came into the other depot after the opening is read when that depot is chosen.
+    await invoke('stock:adjust', { product_id: 'p-tea', depot_id: ids.other, quantity: 7, unit_cost: 2, reason: 'Entrée' });
+    await field('depot_id').selectOption(ids.other);
+    await expect.poll(() => dispo('Thé vert')).toContain('(Dispo: 7)');
+    expect(await dispo('Huile d’olive')).toContain('(Dispo: 0)');
+    await field('depot_id').selectOption(ids.depot);
+    await expect.poll(() => dispo('Thé vert')).toContain(`(Dispo: ${tea})`);
+    await invoke('stock:adjust', { product_id: 'p-tea', depot_id: ids.other, quantity: -7, unit_cost: 2, reason: 'Sortie' });
+    if (kind === 'deliveries') {
+      for (const arabic of [false, true]) {
+        await ui.setLanguageFromRoot(arabic);
+        await modal().locator('[data-field="line-picker"]').focus();
+        await ui.shots(`operation-picker-stock-${arabic ? 'ar' : 'fr'}`);
+      }
+      await ui.setLanguageFromRoot(false);
+    }
+  });
+});
+
 describe('wrong entries and the keyboard', () => {
+  const saveDisabled = () => modal().locator('button[data-primary]').isDisabled();
+
   it.each([
-    ['stockSlips', 'stockSlips:create', 'Ajoutez au moins un article.'],
-    ['deliveries', 'deliveries:create', 'Choisissez un client.'],
-  ])('%s: the window refuses and nothing is written', async (kind, channel, message) => {
+    ['deliveries', ['party_id', 'date', 'depot_id']],
+    ['clientReturns', ['party_id', 'date', 'depot_id']],
+    ['supplierReturns', ['party_id', 'date', 'depot_id']],
+    ['stockSlips', ['date', 'depot_id']],
+    ['transfers', ['date', 'from_depot_id', 'to_depot_id']],
+    ['inventories', ['date', 'depot_id']],
+    ['supplierPayments', ['party_id', 'date']],
+  ])('%s marks %j required; without a line "Enregistrer" is disabled and Enter sends nothing', async (kind, required) => {
     await newOperation(kind);
     await clearLines();
+    const marked = await modal().locator('[aria-required="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('name')));
+    expect(marked.filter((name) => name !== null && !name.startsWith('line-'))).toEqual(required);
+    const captions = await modal()
+      .locator('.form-field:has([aria-required="true"]) > .form-field-label')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e, '::after').content));
+    expect(captions.every((mark) => mark === '" *"')).toBe(true);
+    if (!['deliveries', 'clientReturns', 'supplierReturns', 'stockSlips', 'transfers'].includes(kind)) return;
+    const channel = `${kind}:create`;
     const before = requestsTo(channel).length;
-    await save();
-    expect(await formError()).toBe(message);
+    expect(await saveDisabled()).toBe(true);
+    await field('date').press('Enter');
     expect(requestsTo(channel)).toHaveLength(before);
-    expect(await modal().count()).toBe(1);
+    if (kind === 'deliveries') {
+      for (const arabic of [false, true]) {
+        await ui.setLanguageFromRoot(arabic);
+        await ui.shots(`operation-form-empty-${arabic ? 'ar' : 'fr'}`);
+      }
+      await ui.setLanguageFromRoot(false);
+    }
+    await addByName('huile');
+    expect(await saveDisabled()).toBe(false);
+    await clearLines();
+    expect(await saveDisabled()).toBe(true);
   });
 
-  it('a stock slip without line in Arabic; a transfer between one depot keeps the modal and its values with the back end’s text', async () => {
-    await ui.setLanguageFromRoot(true);
-    await newOperation('stockSlips');
-    await clearLines();
+  it('a delivery with a line and no client is refused by the window and nothing is written', async () => {
+    await newOperation('deliveries');
+    await field('party_id').selectOption('');
+    await addByName('huile');
+    const before = requestsTo('deliveries:create').length;
     await save();
-    expect(await formError()).toBe('أضف منتجاً واحداً على الأقل.');
-    await page.locator('[data-action="cancel-form"]').click();
-    await ui.setLanguageFromRoot(false);
+    expect(await formError()).toBe('Choisissez un client.');
+    expect(requestsTo('deliveries:create')).toHaveLength(before);
+    expect(await modal().count()).toBe(1);
+    await clearLines();
+  });
+
+  it('a transfer between one depot keeps the modal and its values with the back end’s text', async () => {
 
     await newOperation('transfers');
     await modal().locator('select').nth(0).selectOption(ids.depot);

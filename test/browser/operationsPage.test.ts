@@ -186,7 +186,8 @@ describe('the delivery flow', () => {
     await click(note.number, 'advance');
     expect(questions).toHaveLength(1);
     const [refusal, , force] = questions[0].split('\n');
-    expect(refusal).toContain('stock insuffisant');
+    // The screen's own question follows; the refusal names no button, this screen having none of them.
+    expect(refusal).toMatch(/ : stock insuffisant dans ce dépôt\. Demandé : 3\.000, disponible : \d+\.\d{3}\.$/);
     expect(force).toBe('Voulez-vous forcer la livraison avec autorisation de stock négatif (à régulariser par une réception ultérieure) ?');
     expect(await banner()).toBe(refusal);
     expect(requestsTo('deliveries:updateStatus').length).toBe(before + 1);

@@ -436,7 +436,10 @@ describe('the product 360 sheet', () => {
     await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'movements');
     await settled();
     await page.waitForFunction(() => !document.querySelector('.list-panel[data-state="loading"]'));
-    expect(await page.locator('.toolbar-search input').inputValue()).toBe('Produit Mouvements');
+    // Filtered by the product's id, which its tag names; the search stays free.
+    expect(await page.locator('.toolbar-search input').inputValue()).toBe('');
+    expect(await page.locator('[data-filter="product"]').textContent()).toBe('Produit : Produit Mouvements');
+    expect(requestsTo('stock:getMovements').at(-1)!.args[0]).toEqual({ product_id: ids.moves });
     const rows = await page.evaluate(() => (window as any).__frameProps().state.list.rows.map((r: any) => r.product_name));
     expect(rows).toEqual(['Produit Mouvements', 'Produit Mouvements']);
   });

@@ -97,6 +97,42 @@ const OPENING_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>Norvu ERP</title></head>' +
   '<body style="margin:0;background:#f1f5f9"></body></html>';
 
+/** Why a page cannot open the window, in French and Arabic. */
+interface RestartReason {
+  fr: string;
+  ar: string;
+}
+
+export const USED_START_LINK: RestartReason = { fr: 'Lien de démarrage expiré.', ar: 'انتهت صلاحية رابط التشغيل.' };
+export const NO_START_LINK: RestartReason = {
+  fr: 'Cette adresse ne s’ouvre qu’avec un lien de démarrage.',
+  ar: 'لا يُفتح هذا العنوان إلا برابط التشغيل.',
+};
+export const RESTART_ADVICE: RestartReason = {
+  fr: 'Relancez Norvu ERP pour obtenir un nouveau lien de démarrage : le programme l’écrit à son lancement.',
+  ar: 'أعد تشغيل برنامج Norvu ERP للحصول على رابط تشغيل جديد: يكتبه البرنامج عند تشغيله.',
+};
+
+/**
+ * The page shown in place of the window where the window could not reach the program (a used
+ * start link, the bare address without the cookie the link gives): what to do, in both
+ * languages, and no form that could never work. Static texts only.
+ */
+function restartPage(reason: RestartReason): string {
+  const block = (lang: 'fr' | 'ar', heading: string, advice: string) =>
+    `<section lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}" style="margin:0 0 28px">` +
+    `<h1 style="font-size:20px;margin:0 0 8px;color:#0f172a">${heading}</h1>` +
+    `<p style="margin:0;font-size:15px;line-height:1.5;color:#334155">${advice}</p></section>`;
+  return (
+    '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Norvu ERP</title></head>' +
+    '<body style="margin:0;background:#f1f5f9;font-family:system-ui,sans-serif">' +
+    '<main data-restart style="max-width:640px;margin:12vh auto;padding:32px;background:#fff;border-radius:12px;border:1px solid #e2e8f0">' +
+    block('fr', reason.fr, RESTART_ADVICE.fr) +
+    block('ar', reason.ar, RESTART_ADVICE.ar) +
+    '</main></body></html>'
+  );
+}
+
 function securityHeaders(port: number): Record<string, string> {
   return {
     'Content-Security-Policy': [
@@ -324,7 +360,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     if (url.pathname === '/start') {
       const token = url.searchParams.get('token') ?? '';
       if (!takeToken(token)) {
-        res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Lien de démarrage expiré.');
+        res.writeHead(403, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(req.method === 'HEAD' ? undefined : restartPage(USED_START_LINK));
         return;
       }
       // A browser that already holds a cookie keeps it, and with it the window ids of its tabs.
@@ -351,6 +388,12 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       const icon = programIcon(opts.iconFiles ?? []);
       res.writeHead(200, { ...headers, 'Content-Type': icon.type });
       res.end(req.method === 'HEAD' ? undefined : icon.data);
+      return;
+    }
+    // Without the cookie of a start link the window could never reach the program: it is not served.
+    if ((url.pathname === '/' || url.pathname === '/index.html') && !knownCookie(readCookie(req.headers.cookie, COOKIE))) {
+      res.writeHead(403, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : restartPage(NO_START_LINK));
       return;
     }
     let file: string;

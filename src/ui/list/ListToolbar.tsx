@@ -1,6 +1,6 @@
 /** The list's toolbar: the filters on one side, the imports, exports and new-record button on the other. */
 import { useRef } from 'react';
-import { Download, FileSpreadsheet, FileText, Plus, Printer, RefreshCw, Search, Upload } from 'lucide-react';
+import { Download, FileSpreadsheet, FileText, Plus, Printer, RefreshCw, Search, Upload, X } from 'lucide-react';
 import { cellText as text } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import { usePrintUnavailable } from '../lib/printSupport';
@@ -158,6 +158,16 @@ export function ListToolbar(props: ToolbarProps) {
           >
             {`${anomalyCount} ${t('anomalies')}`}
           </button>
+        )}
+        {list.productFilter && (
+          <span className="toolbar-tag" data-filter="product">
+            <span>
+              {t('productShown')} <bdi>{list.productFilter.name}</bdi>
+            </span>
+            <button type="button" aria-label={t('allProducts')} title={t('allProducts')} onClick={() => dispatch({ type: 'productFilterCleared' })}>
+              <X size={14} aria-hidden />
+            </button>
+          </span>
         )}
         {archiveSwitch && (
           <label className="toolbar-check">

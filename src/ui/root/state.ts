@@ -9,7 +9,7 @@ import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
 import type { PreviewRequest, ShownStatement } from '../types/viewScreens';
-import type { PageId } from '../tables/pages';
+import { pageEntry, type PageId } from '../tables/pages';
 
 export type Lookups = Record<string, AnyRecord[]>;
 
@@ -53,6 +53,8 @@ export interface ListArea {
   anomaliesOnly: boolean;
   sourceFilter: SourceFilter;
   sortKey: string;
+  /** The product the list is narrowed to, until the page changes or the tag is closed. */
+  productFilter: ProductFilter | null;
   pageOffset: number;
   rowsPerPage: number;
   /** Every row is drawn, for a print or a PDF. */
@@ -169,6 +171,7 @@ export function initialRootState(isArabicUi: boolean): RootState {
       anomaliesOnly: false,
       sourceFilter: 'all',
       sortKey: 'name',
+      productFilter: null,
       pageOffset: 0,
       rowsPerPage: 25,
       printAll: false,
@@ -245,6 +248,14 @@ export function windowOpen(state: RootState): boolean {
 export interface PageCarry {
   sourceFilter?: SourceFilter;
   listQuery?: string;
+  /** The product whose rows the page opens on (a page that filters by product). */
+  product?: ProductFilter;
+}
+
+/** One product the list is filtered on, by id, with the name its tag shows. */
+export interface ProductFilter {
+  id: string;
+  name: string;
 }
 
 export type SessionAction =
@@ -289,6 +300,7 @@ export type ListAction =
   | { type: 'anomaliesToggled' }
   | { type: 'setShowArchived'; value: boolean }
   | { type: 'sortSet'; key: string }
+  | { type: 'productFilterCleared' }
   | { type: 'pageSizeSet'; size: number }
   | { type: 'pageOffsetSet'; offset: number }
   | { type: 'truckViewSet'; view: 'grouped' | 'list' }
@@ -370,6 +382,7 @@ function pageReset(state: RootState): RootState {
       expandedTrucks: {},
       pageOffset: 0,
       sourceFilter: 'all',
+      productFilter: null,
       importErrors: null,
       importRows: null,
     },
@@ -387,6 +400,10 @@ function applyCarry(state: RootState, carry: PageCarry | undefined): RootState {
   }
   if (carry.listQuery !== undefined) {
     list.listQuery = carry.listQuery;
+    list.pageOffset = 0;
+  }
+  if (carry.product !== undefined && pageEntry(state.session.page)?.productFilter) {
+    list.productFilter = carry.product;
     list.pageOffset = 0;
   }
   return { ...state, list };
@@ -489,6 +506,7 @@ const REQUEST_FIELDS = [
   'anomaliesOnly',
   'sourceFilter',
   'sortKey',
+  'productFilter',
   'pageOffset',
   'rowsPerPage',
 ] as const satisfies readonly (keyof ListArea)[];
@@ -540,6 +558,8 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
       return action.value === state.list.showArchived ? state : pageReset(withList(state, { showArchived: action.value }));
     case 'sortSet':
       return withList(state, { sortKey: action.key });
+    case 'productFilterCleared':
+      return withList(state, { productFilter: null, pageOffset: 0 });
     case 'pageSizeSet':
       return withList(state, { rowsPerPage: action.size, pageOffset: 0 });
     case 'pageOffsetSet':

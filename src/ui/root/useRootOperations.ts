@@ -12,7 +12,7 @@ import { landingPage, parsePermissions, permissionTests } from '../lib/permissio
 import { forgetName, rememberName } from '../login/rememberedName';
 import { loginProblem, setupProblem } from '../login/loginChecks';
 import { recoveryKeyNotice } from '../login/loginTexts';
-import { pageEntry, type PageId } from '../tables/pages';
+import { newRecordChannel, pageEntry, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
@@ -31,7 +31,7 @@ import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
-import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
+import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
 
 function text(form: FormData, name: string): string {
   const value = form.get(name);
@@ -52,7 +52,9 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   logout: () => Promise<void>;
   onLogoutRequired: () => void;
   toggleLanguage: () => void;
-  goToPage: (page: PageId, listQuery?: string) => void;
+  goToPage: (page: PageId, carry?: PageCarry) => void;
+  /** The page may be opened and, when asked, its new-record form used by the user's rights. */
+  allowsQuickAction: (page: PageId, openForm: boolean) => boolean;
   setShowArchived: (value: boolean) => void;
   selectSearchResult: (page: PageId, name: string) => void;
   /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
@@ -67,7 +69,7 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   handleAdjustProductPrice: (productId: string) => void;
   /** Reads a sales invoice and opens its margin sheet. */
   openInvoiceSheet: (invoiceId: string) => void;
-  /** The assistant is offered only to a user who may ask it. */
+  /** The assistant is offered to every logged-in user; the back end answers a user without the right with its refusal. */
   assistantAllowed: boolean;
 }
 
@@ -77,7 +79,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
   const { can, canVisit } = useMemo(() => permissionTests(permissions), [permissions]);
-  const assistantAllowed = user !== null && can('ai:ask');
+  const assistantAllowed = user !== null;
 
   const onError = useCallback((message: string) => dispatch({ type: 'errorSet', text: message }), [dispatch]);
   const setNotice = useCallback((message: string) => dispatch({ type: 'noticeSet', text: message }), [dispatch]);
@@ -108,12 +110,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const tests = permissionTests(parsePermissions(current.permissions));
       const { page } = state.session;
       // The shown columns go with the request: the store reads them ahead for a later sort.
-      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) });
+      const productId = state.list.productFilter?.id;
+      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) }, productId);
       // A new page of the list shows its own busy state on the list, without the page's busy line.
       const pageOnly = options.listOnly === true && paged !== undefined;
       if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       try {
-        const plan = mainLoad(page, state.list.showArchived);
+        const plan = mainLoad(page, state.list.showArchived, productId);
         try {
           if (paged) {
             const answer = listPageOf(await invokeCall(paged));
@@ -239,8 +242,17 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const goToPage = useCallback(
-    (page: PageId, listQuery?: string) => dispatch({ type: 'goToPage', page, carry: { listQuery } }),
+    (page: PageId, carry?: PageCarry) => dispatch({ type: 'goToPage', page, carry }),
     [dispatch],
+  );
+
+  const allowsQuickAction = useCallback(
+    (page: PageId, openForm: boolean) => {
+      if (!canVisit(page)) return false;
+      const channel = openForm ? newRecordChannel(page, false) : null;
+      return channel === null || can(channel);
+    },
+    [can, canVisit],
   );
 
   const setShowArchived = useCallback((value: boolean) => dispatch({ type: 'setShowArchived', value }), [dispatch]);
@@ -398,6 +410,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     onLogoutRequired,
     toggleLanguage,
     goToPage,
+    allowsQuickAction,
     setShowArchived,
     selectSearchResult,
     loadPageData,

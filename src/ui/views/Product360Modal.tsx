@@ -9,6 +9,7 @@ import { textFor } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
+import { movementsProduct } from '../list/rowPrefills';
 import { money, product360Figures, wholeNumber, type Product360Figures, type StockState } from './product360Figures';
 import { isProduct360Tab, P360_TEXTS as T, PRODUCT_360_TABS } from './product360Texts';
 import { PRODUCT_360_TAB_BODIES, type TabProps } from './Product360Tabs';
@@ -96,7 +97,7 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
   };
   const allMovements = () => {
     close();
-    ops.goToPage('movements', text(product.name));
+    ops.goToPage('movements', { product: movementsProduct({ product_id: product.id, product_name: product.name }) });
   };
   const tabProps: TabProps = {
     ar,

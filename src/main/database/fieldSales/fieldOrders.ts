@@ -10,6 +10,7 @@ import { normalizeMoney, storedThousandthsOrZero, sumMoney } from '../../../shar
 import { nowIso, nowStore } from '../../clock';
 import { generateId, getDatabase, setDatabase, tryGetDatabase, type Db } from '../connection';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import { given, recordOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
@@ -115,12 +116,8 @@ function stockQuantity(line: FieldOrderLine): number {
 
 /** Queues one explicit event; a failure is only logged, the order stands. */
 function queueEvent(db: Db, label: string, event: Parameters<typeof queueOutboxEvent>[1]): void {
-  try {
-    queueOutboxEvent(db, event);
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-    console.error(label, err);
-  }
+  const queued = bestEffort(() => queueOutboxEvent(db, event), { db });
+  if (!queued.ok) console.error(label, queued.error);
 }
 
 interface OrderPlan {

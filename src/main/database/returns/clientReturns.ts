@@ -26,7 +26,7 @@ import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { sessionCounts } from '../caisse/summary';
 import { moveClientTotals } from '../sales/clientTotals';
-import { bestEffort } from '../sales/paymentRemoval';
+import { bestEffort } from '../repository/bestEffort';
 import {
   listReturns,
   requireDepot,

@@ -19,7 +19,7 @@ import { getNextNumber } from '../repository/numbering';
 import { insertRow, type Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
 import { statement } from '../repository/statements';
-import { bestEffort } from '../sales/paymentRemoval';
+import { bestEffort } from '../repository/bestEffort';
 import {
   moveSupplierBalance,
   listReturns,

@@ -10,6 +10,7 @@ import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { getDatabase } from '../connection';
 import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 import { statement } from '../repository/statements';
@@ -22,7 +23,7 @@ import { LIVE_NOTE } from '../deliveries/quantities';
 import { moveClientTotals } from './clientTotals';
 import { allocationList } from './orderPayments';
 import { orderRaisedClientBalance } from './orderOrigin';
-import { bestEffort, removeClientPayment } from './paymentRemoval';
+import { removeClientPayment } from './paymentRemoval';
 
 export const MSG_INVOICE_MISSING = 'Facture introuvable.';
 export const MSG_INVOICE_CANCELLED = 'Cette facture est déjà annulée.';

@@ -19,6 +19,7 @@ import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
 import { pluckedStatement, statement } from '../repository/statements';
 import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
+import { stockShortageText } from '../../../shared/stockShortage';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 import { given } from '../repository/fields';
 
@@ -126,11 +127,7 @@ interface Allocation {
 
 function shortageMessage(productName: string, quantity: number, onHand: number, reserved: number): string {
   const available = Math.max(0, subtractQuantities(onHand, reserved));
-  return (
-    `${productName} : stock insuffisant dans ce dépôt. Demandé : ${threeDecimals(Math.abs(quantity))}, ` +
-    `disponible : ${threeDecimals(available)}. Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" ` +
-    'pour permettre la vente.'
-  );
+  return stockShortageText(productName, threeDecimals(Math.abs(quantity)), threeDecimals(available));
 }
 
 /** True unless the company settings say `fefo` false; unreadable settings refuse the move. */

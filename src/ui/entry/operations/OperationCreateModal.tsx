@@ -104,7 +104,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
 
   const partyField = hasParty && (
     <FormField label={t(client ? F.client : F.supplier)}>
-      <select name="party_id" value={partyId} onChange={(event) => creation.chooseParty(event.target.value)}>
+      <select name="party_id" required aria-required value={partyId} onChange={(event) => creation.chooseParty(event.target.value)}>
         {walkIn && <option value={partyId}>{`[SYS-PASSAGE] ${text(form.client_name) || t(F.walkIn)}`}</option>}
         <option value="">—</option>
         {partyRows.map((row) => (
@@ -124,9 +124,11 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
     const orders = (lookups.salesOrders ?? []).filter((o) => String(o.client_id) === partyId && DELIVERABLE_ORDERS.has(String(o.status)));
     body.push(<LookupSelect key="order" label={t(F.order)} value={text(form.sales_order_id)} rows={orders as never} onChange={creation.selectOrderToDeliver} />);
   }
-  if (kind !== 'caisseOperations') body.push(<div key="date">{field('date', F.date, { type: 'date' })}</div>);
+  if (kind !== 'caisseOperations') body.push(<div key="date">{field('date', F.date, { type: 'date', required: true, 'aria-required': true })}</div>);
   if (['deliveries', 'clientReturns', 'supplierReturns', 'stockSlips', 'inventories'].includes(kind)) {
-    body.push(<LookupSelect key="depot" label={t(F.depot)} value={text(form.depot_id)} rows={depots as never} onChange={(v) => patch({ depot_id: v })} />);
+    body.push(
+      <LookupSelect key="depot" name="depot_id" required label={t(F.depot)} value={text(form.depot_id)} rows={depots as never} onChange={(v) => patch({ depot_id: v })} />,
+    );
   }
   if (kind === 'deliveries') {
     body.push(<LookupSelect key="driver" label={t(F.driver)} value={text(form.driver_id)} rows={(lookups.drivers ?? []) as never} onChange={(v) => patch({ driver_id: v })} />);
@@ -179,8 +181,16 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
   if (kind === 'inventories') body.push(<div key="name">{field('name', F.label)}</div>);
   if (kind === 'transfers') {
     body.push(
-      <LookupSelect key="from" label={t(F.fromDepot)} value={text(form.from_depot_id)} rows={depots as never} onChange={(v) => patch({ from_depot_id: v })} />,
-      <LookupSelect key="to" label={t(F.toDepot)} value={text(form.to_depot_id)} rows={depots as never} onChange={(v) => patch({ to_depot_id: v })} />,
+      <LookupSelect
+        key="from"
+        name="from_depot_id"
+        required
+        label={t(F.fromDepot)}
+        value={text(form.from_depot_id)}
+        rows={depots as never}
+        onChange={(v) => patch({ from_depot_id: v })}
+      />,
+      <LookupSelect key="to" name="to_depot_id" required label={t(F.toDepot)} value={text(form.to_depot_id)} rows={depots as never} onChange={(v) => patch({ to_depot_id: v })} />,
     );
   }
   if (kind === 'caisseOperations') {
@@ -229,7 +239,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
             <button type="button" className="secondary-button" data-action="cancel-form" onClick={creation.closeModal}>
               {t(F.cancel)}
             </button>
-            <button type="submit" className="primary-button" data-primary disabled={busy}>
+            <button type="submit" className="primary-button" data-primary disabled={busy || (LINE_KINDS.has(kind) && lines.length === 0)}>
               {t(F.save)}
             </button>
           </footer>

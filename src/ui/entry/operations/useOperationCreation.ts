@@ -20,9 +20,9 @@ import type { OperationDocuments } from './useOperationDocuments';
 
 /** The lists the form of each kind reads, each from the getAll channel of its name. */
 const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly string[]>> = Object.freeze({
-  deliveries: ['products', 'depots', 'lots', 'clients', 'drivers', 'vehicles', 'salesOrders'],
-  clientReturns: ['products', 'depots', 'lots', 'clients', 'salesInvoices'],
-  supplierReturns: ['products', 'depots', 'lots', 'suppliers', 'purchaseInvoices'],
+  deliveries: ['products', 'depots', 'lots', 'stock', 'clients', 'drivers', 'vehicles', 'salesOrders'],
+  clientReturns: ['products', 'depots', 'lots', 'stock', 'clients', 'salesInvoices'],
+  supplierReturns: ['products', 'depots', 'lots', 'stock', 'suppliers', 'purchaseInvoices'],
   supplierPayments: ['suppliers', 'purchaseInvoices'],
   stockSlips: ['products', 'depots', 'lots', 'stock'],
   expenses: ['expenseCategories'],
@@ -54,10 +54,38 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   const lookupsRef = useRef(operationLookups);
   lookupsRef.current = operationLookups;
 
+  // The orders and the stock figures are read only by a user who may read them; the form works without.
   const listsOf = useCallback(
-    (forKind: OperationPage) => KIND_LOOKUPS[forKind].filter((name) => name !== 'salesOrders' || can('salesOrders:getAll')),
+    (forKind: OperationPage) =>
+      KIND_LOOKUPS[forKind].filter((name) => (name !== 'salesOrders' && name !== 'stock') || can(`${name}:getAll` as Channel)),
     [can],
   );
+
+  // The picker's "Dispo" is the chosen depot's: its figures are read again when the depot changes.
+  const depotChosen = String((kind === 'transfers' ? operationForm.from_depot_id : operationForm.depot_id) ?? '');
+  const stockReadFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!createModalOpen) {
+      stockReadFor.current = null;
+      return;
+    }
+    if (!listsOf(kind).includes('stock')) return;
+    if (stockReadFor.current === null) {
+      // The opening has just read them.
+      stockReadFor.current = depotChosen;
+      return;
+    }
+    if (stockReadFor.current === depotChosen) return;
+    stockReadFor.current = depotChosen;
+    let current = true;
+    void invokeChannel('stock:getAll').then(
+      (rows) => current && setLookups((lookups) => ({ ...lookups, stock: asRows(rows) })),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [createModalOpen, depotChosen, kind, listsOf, setLookups]);
 
   const openCreateForm = useCallback(
     () =>
@@ -80,7 +108,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       const client = kind === 'clientReturns';
       const prefill = initialData as { party_id?: string; invoice_id?: string; return_type?: string };
       void runBusy(async () => {
-        const lookups = await loadLists(['products', 'depots', 'lots', client ? 'clients' : 'suppliers', client ? 'salesInvoices' : 'purchaseInvoices']);
+        const lookups = await loadLists(listsOf(kind));
         setLookups(lookups);
         let form: AnyRecord = {
           date: todayLocal(),
