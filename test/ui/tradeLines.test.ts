@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveClientPrice } from '../../src/ui/entry/clientPrice';
 import { computeDocumentTotals } from '../../src/ui/entry/draftTotals';
-import { documentMargin, documentProductList, lineMargin, settledPrice, steppedQuantity, stockByProduct, typedPrice } from '../../src/ui/entry/lineFigures';
+import { documentMargin, documentProductList, lineMargin, steppedQuantity, stockByProduct } from '../../src/ui/entry/lineFigures';
 import { initialSelection, pickerStock, withQuantity } from '../../src/ui/entry/pickerStock';
 import { rankProducts } from '../../src/ui/lib/productSearch';
 import { addCatalogueLines, addProductToLines, type LinePricing } from '../../src/ui/root/formLines';
@@ -71,16 +71,7 @@ describe('adding products to lines', () => {
 });
 
 describe('line figures', () => {
-  it.each([
-    ['2,5', '2.5'],
-    ['2.5-', '2.5'],
-    ['2.5.', '2.5'],
-    ['', ''],
-    ['12', '12'],
-  ])('typing %s keeps %s', (typed, kept) => expect(typedPrice('2.5', typed)).toBe(kept));
-
-  it('settles prices and steps quantities', () => {
-    expect([settledPrice(''), settledPrice('x'), settledPrice('-1'), settledPrice('2.5')]).toEqual([0, 0, 0, 2.5]);
+  it('steps quantities', () => {
     expect([steppedQuantity(2.5, -1), steppedQuantity(2.4, 1), steppedQuantity(1, -1), steppedQuantity('', 1)]).toEqual([2, 3, 1, 2]);
   });
 

@@ -9,6 +9,8 @@ import { formatMoney } from '../lib/format';
 import { pair, textFor } from '../lib/language';
 import type { PurchasePriceChangeModalProps } from '../types/entryScreens';
 import { useViewFocus } from '../views/useViewFocus';
+import { NumberField } from '../components/NumberField';
+import { heldText } from '../lib/numberEntry';
 import { applyPriceRule, initialPriceRows, priceTextValid, priceUpdates, PRICE_RULE_PERCENTS, rowMargin, type PriceChangeRow, type PriceRows } from './priceRules';
 import { DialogAlertSlot } from '../frame/DialogAlert';
 
@@ -131,16 +133,13 @@ export function PurchasePriceChangeModal({ changes, sourceLabel, ar, busy, close
                       </td>
                       {PRICE_FIELDS.map((field) => (
                         <td key={field}>
-                          <input
-                            type="number"
+                          <NumberField
                             className="price-input"
                             name={field}
-                            step="0.001"
-                            min="0"
-                            dir="ltr"
+                            ar={ar}
+                            rules={{ min: 0 }}
                             value={row[field]}
-                            aria-invalid={!priceTextValid(row[field])}
-                            onChange={(event) => setRow(change.product_id, { [field]: event.target.value })}
+                            onValue={(read, typed) => setRow(change.product_id, { [field]: heldText(read, typed) })}
                           />
                         </td>
                       ))}

@@ -123,18 +123,6 @@ export function documentMargin(
   return { estimatedCost, margin, rate, lossLines };
 }
 
-/** The price as the field keeps it while typed: a comma read as a point, digits with one point at most. */
-export function typedPrice(previous: string, typed: string): string {
-  const text = typed.replace(',', '.');
-  return text === '' || /^\d*\.?\d*$/.test(text) ? text : previous;
-}
-
-/** The number a left price field stands for: 0 when empty or not a number, never below 0. */
-export function settledPrice(value: unknown): number {
-  const n = Number(value);
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) || n < 0 ? 0 : n;
-}
-
 /** A line's price set from a shortcut: rounded half up to the millime, never below 0. */
 export function appliedPrice(value: number): number {
   return Math.max(0, roundHalfUp(value, 3));

@@ -172,7 +172,7 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
   const provider = aiProvider(company);
   const text = (field: string) => (company[field] === undefined || company[field] === null ? '' : String(company[field]));
   const logo = isImageAddress(company.logo) ? company.logo : '';
-  const field = (name: string, caption: TextPair, placeholder: string, extra: { type?: string; required?: boolean; wide?: boolean } = {}) => (
+  const field = (name: string, caption: TextPair, placeholder: string | TextPair, extra: { type?: string; required?: boolean; wide?: boolean } = {}) => (
     <label className={extra.wide ? 'form-field settings-wide' : 'form-field'} key={name}>
       <span className="form-field-label">{t(caption)}</span>
       <input
@@ -181,7 +181,7 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
         required={extra.required}
         data-label={t(caption).replace(/ \*$/, '')}
         dir={extra.type === 'email' || name === 'website' || name === 'phone' ? 'ltr' : undefined}
-        placeholder={placeholder}
+        placeholder={typeof placeholder === 'string' ? placeholder : t(placeholder)}
         value={text(name)}
         onChange={(e) => patch({ [name]: e.target.value })}
       />
@@ -235,21 +235,21 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
           </div>
 
           <div className="form-grid settings-fields">
-            {field('name', T.name, 'Ex: NORVU Distribution SARL', { required: true })}
+            {field('name', T.name, T.namePlaceholder, { required: true })}
             {field('name_ar', T.nameAr, 'مثال: شركة نورفو للتوزيع')}
-            {field('nif', T.nif, 'Ex: 1234567/A/M/000')}
-            {field('phone', T.phone, 'Ex: +216 71 000 000')}
+            {field('nif', T.nif, T.nifPlaceholder)}
+            {field('phone', T.phone, T.phonePlaceholder)}
             {field('email', T.email, 'contact@entreprise.tn', { type: 'email' })}
             {field('website', T.website, 'www.entreprise.tn')}
-            {field('address', T.address, 'Ex: Rue des Entrepreneurs, Z.I. Charguia 2', { wide: true })}
-            {field('city', T.city, 'Tunis, Sousse, Sfax…')}
+            {field('address', T.address, T.addressPlaceholder, { wide: true })}
+            {field('city', T.city, T.cityPlaceholder)}
             <div className="form-field">
               <span className="form-field-label">{t(T.currency)}</span>
               <span className="currency-pair">
-                <input name="currency" aria-label="Devise" dir="ltr" placeholder="TND" value={text('currency')} onChange={(e) => patch({ currency: e.target.value })} />
+                <input name="currency" aria-label={t(T.currencyCode)} dir="ltr" placeholder="TND" value={text('currency')} onChange={(e) => patch({ currency: e.target.value })} />
                 <input
                   name="currency_symbol"
-                  aria-label="Symbole"
+                  aria-label={t(T.currencySymbol)}
                   placeholder="DT"
                   value={text('currency_symbol')}
                   onChange={(e) => patch({ currency_symbol: e.target.value })}
