@@ -1,0 +1,160 @@
+/**
+ * The desk invoice through the real path: the program started as a user starts it, a sales
+ * invoice of 20 lines sent from the page with `norvu.invoke` and timed in the page until its
+ * answer (bridge, socket, host, guard, handler, answer), against the same rows written by bare
+ * prepared statements, one transaction per invoice, in this process on a copy of the same store
+ * (10,000 products, 1,000 clients, 100,000 earlier invoices). The two sides run by blocks in
+ * turn, so that a change in the machine's load weighs on both alike; the bare side checkpoints its
+ * log between invoices, outside its timing, as the program does between requests.
+ * Prints both medians, the goal and the ratio; run `node scripts/build.js` first.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import { it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startProgram } from '../test/helpers/program';
+import { applyStoreSettings } from '../src/main/database/setup/settings';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { CLIENTS, PRODUCTS, bareWriter, linesOf } from './deskInvoiceRows';
+import { VIEWPORT, invokeData, launchBrowser, logIn, median, setUpFirstRun, storeFile } from './windowBench';
+
+const EARLIER_INVOICES = 100_000;
+const INVOICES = 200;
+/** Invoices of one side before the other side's turn. */
+const BLOCK = 10;
+/** Invoices of each side before the timed ones, so that both run on warm code and pages. */
+const WARM_UP = 20;
+/** The bare side bills other products and clients than the window's invoice of the same number. */
+const BARE_OFFSET = 150;
+const GOAL = 1.5;
+
+function seed(db: Database.Database, depot: string): void {
+  const product = db.prepare(
+    'INSERT INTO products (id, reference, name, tva_rate, dc_rate, selling_price, purchase_price, average_cost, stock_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1000000)',
+  );
+  const stock = db.prepare(
+    'INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available, average_cost) VALUES (?, ?, ?, 1000000, 1000000, ?)',
+  );
+  const client = db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)');
+  const invoice = db.prepare(
+    `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
+     VALUES (?, ?, ?, ?, 100, 0, 100, 'validated', 'unpaid', ?)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, quantity, unit_price, total)
+     VALUES (?, ?, ?, ?, 1, 50, 50)`,
+  );
+  for (let p = 0; p < PRODUCTS; p++) {
+    const cost = 3 + (p % 11);
+    product.run(`p-${p}`, `REF-${p}`, `Produit ${p}`, [19, 13, 7, 0][p % 4], p % 5 === 0 ? 10 : 0, 5 + (p % 17), cost, cost);
+    stock.run(`s-${p}`, `p-${p}`, depot, cost);
+  }
+  for (let c = 0; c < CLIENTS; c++) client.run(`c-${c}`, `CL-${c}`, `Client ${c}`);
+  for (let i = 0; i < EARLIER_INVOICES; i++) {
+    const id = `old-${i}`;
+    const day = `2023-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    invoice.run(id, `FAC-${String(i + 1).padStart(6, '0')}`, day, `c-${i % CLIENTS}`, `${day} 10:00:00`);
+    line.run(`${id}-1`, id, 1, `p-${i % PRODUCTS}`);
+    line.run(`${id}-2`, id, 2, `p-${(i * 7) % PRODUCTS}`);
+  }
+  // The counters the invoices advance, each series where the program would start it.
+  const counter = db.prepare('INSERT OR IGNORE INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, ?, ?, 0, 5)');
+  for (const [series, prefix] of [['sales_invoice', 'FAC'], ['stock_movement', 'MVT'], ['client_payment', 'REC']]) {
+    counter.run(`bench-${series}`, series, prefix);
+  }
+  db.prepare("UPDATE auto_numbers SET current_number = ? WHERE series_type = 'sales_invoice'").run(EARLIER_INVOICES);
+  rebuildSummaries(db);
+}
+
+/** One block of invoices sent from the page, each timed there from the call to its answer. */
+function windowBlock(page: Page, invoices: { header: unknown; lines: unknown }[]): Promise<number[]> {
+  return page.evaluate(async (list) => {
+    const times: number[] = [];
+    for (const { header, lines } of list) {
+      const start = performance.now();
+      const answer = await (window as any).norvu.invoke('salesInvoices:create', header, lines);
+      times.push(performance.now() - start);
+      if (!answer?.success) throw new Error(answer?.error ?? 'no answer');
+    }
+    return times;
+  }, invoices);
+}
+
+function windowInvoices(from: number): { header: unknown; lines: unknown }[] {
+  return Array.from({ length: BLOCK }, (_, i) => ({
+    header: { client_id: `c-${(from + i) % CLIENTS}`, payment_method: 'cash', paid_amount: 20 },
+    lines: linesOf(from + i),
+  }));
+}
+
+/** One turn of the event loop, in which the bare side's checkpoint runs as the program's does. */
+function betweenInvoices(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+it('the desk invoice from the window against a bare transaction', async () => {
+  let program = await startProgram();
+  const browser = await launchBrowser();
+  let bareDb: Database.Database | null = null;
+  try {
+    let page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+    await setUpFirstRun(page, program.url);
+    const opened = (await invokeData(page, 'caisse:open', 0)) as { success?: boolean; error?: string } | undefined;
+    if (opened && opened.success === false) throw new Error(opened.error);
+    await page.context().close();
+    await program.stop();
+
+    const file = storeFile(program.userData);
+    const started = performance.now();
+    const db = new Database(file);
+    const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
+    const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
+    const admin = db.prepare("SELECT id FROM users WHERE username = 'admin'").pluck().get() as string;
+    db.transaction(() => seed(db, depot))();
+    db.close();
+    const bareFile = path.join(path.dirname(file), 'bare.db');
+    fs.copyFileSync(file, bareFile);
+    console.log(`\nstore: ${PRODUCTS} products, ${CLIENTS} clients, ${EARLIER_INVOICES} earlier invoices, set up in ${(performance.now() - started).toFixed(0)} ms`);
+
+    program = await startProgram({}, program.userData);
+    page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+    await logIn(page, program.url);
+
+    bareDb = new Database(bareFile);
+    applyStoreSettings(bareDb);
+    const bare = bareDb;
+    const writeBare = bareWriter(bare, depot, session, admin);
+    const bareBlock = async (from: number): Promise<number[]> => {
+      const times: number[] = [];
+      for (let n = from; n < from + BLOCK; n++) {
+        const start = performance.now();
+        writeBare(n + BARE_OFFSET);
+        times.push(performance.now() - start);
+        bare.pragma('wal_checkpoint(PASSIVE)');
+        await betweenInvoices();
+      }
+      return times;
+    };
+
+    for (let n = 0; n < WARM_UP; n += BLOCK) {
+      await windowBlock(page, windowInvoices(n));
+      await bareBlock(n);
+    }
+    const windowTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let n = WARM_UP; n < WARM_UP + INVOICES; n += BLOCK) {
+      windowTimes.push(...(await windowBlock(page, windowInvoices(n))));
+      bareTimes.push(...(await bareBlock(n)));
+    }
+    const ratio = median(windowTimes) / median(bareTimes);
+    console.log(`${INVOICES} desk invoices of ${linesOf(0).length} lines each side, by blocks of ${BLOCK} in turn:`);
+    console.log(`  from the window, until its answer: median ${median(windowTimes).toFixed(2)} ms`);
+    console.log(`  bare prepared transaction:         median ${median(bareTimes).toFixed(2)} ms`);
+    console.log(`  ratio ${ratio.toFixed(2)}× (goal: ≤ ${GOAL}×), ${(ratio / GOAL).toFixed(2)} of the goal`);
+  } finally {
+    bareDb?.close();
+    await browser.close();
+    await program.stop();
+  }
+});
