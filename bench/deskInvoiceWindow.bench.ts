@@ -6,7 +6,9 @@
  * (10,000 products, 1,000 clients, 100,000 earlier invoices). The two sides run by blocks in
  * turn, so that a change in the machine's load weighs on both alike; the bare side checkpoints its
  * log between invoices, outside its timing, as the program does between requests.
- * Prints both medians, the goal and the ratio; run `node scripts/build.js` first.
+ * Prints both medians, the goal and the ratio, and the median of a call that reads the session's
+ * user alone over the same path: what the path costs whatever the request does.
+ * Run `node scripts/build.js` first.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -81,6 +83,20 @@ function windowBlock(page: Page, invoices: { header: unknown; lines: unknown }[]
   }, invoices);
 }
 
+/** One block of calls that read the session's user and nothing else, timed alike. */
+function pathBlock(page: Page): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      const answer = await (window as any).norvu.invoke('auth:getCurrentUser');
+      times.push(performance.now() - start);
+      if (!answer?.success) throw new Error(answer?.error ?? 'no answer');
+    }
+    return times;
+  }, BLOCK);
+}
+
 function windowInvoices(from: number): { header: unknown; lines: unknown }[] {
   return Array.from({ length: BLOCK }, (_, i) => ({
     header: { client_id: `c-${(from + i) % CLIENTS}`, payment_method: 'cash', paid_amount: 20 },
@@ -143,14 +159,17 @@ it('the desk invoice from the window against a bare transaction', async () => {
     }
     const windowTimes: number[] = [];
     const bareTimes: number[] = [];
+    const pathTimes: number[] = [];
     for (let n = WARM_UP; n < WARM_UP + INVOICES; n += BLOCK) {
       windowTimes.push(...(await windowBlock(page, windowInvoices(n))));
       bareTimes.push(...(await bareBlock(n)));
+      pathTimes.push(...(await pathBlock(page)));
     }
     const ratio = median(windowTimes) / median(bareTimes);
     console.log(`${INVOICES} desk invoices of ${linesOf(0).length} lines each side, by blocks of ${BLOCK} in turn:`);
     console.log(`  from the window, until its answer: median ${median(windowTimes).toFixed(2)} ms`);
     console.log(`  bare prepared transaction:         median ${median(bareTimes).toFixed(2)} ms`);
+    console.log(`  the path alone (the session's user read and answered): median ${median(pathTimes).toFixed(2)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)}× (goal: ≤ ${GOAL}×), ${(ratio / GOAL).toFixed(2)} of the goal`);
   } finally {
     bareDb?.close();
