@@ -100,13 +100,13 @@ describe('the floating button', () => {
   it.each([
     [false, 'right'],
     [true, 'left'],
-  ])('sits 24 px from the bottom and the reading side (Arabic %s: %s)', async (ar, side) => {
+  ])('sits in the footer’s band, 10 px from the bottom and 24 px from the reading side (Arabic %s: %s)', async (ar, side) => {
     await setArabic(ar);
     const box = await trigger().evaluate((el) => {
       const r = el.getBoundingClientRect();
       return { right: window.innerWidth - r.right, left: r.left, bottom: window.innerHeight - r.bottom };
     });
-    expect(box.bottom).toBe(24);
+    expect(box.bottom).toBe(10);
     expect(box[side as 'left' | 'right']).toBe(24);
     expect(await trigger().getAttribute('class')).toContain('no-print');
     expect(await trigger().getAttribute('title')).toBe('NORVU AI Copilot (Ctrl + Espace)');

@@ -258,7 +258,7 @@ describe('the payment fields of a sales invoice', () => {
     expect(await banner.locator('[data-banner="remainder"]').textContent()).toBe('Reste à régler (avec timbre) : 8.000 TND');
     expect(await banner.locator('[data-banner="linked"]').textContent()).toBe('Règlements rattachés SANS repasser en caisse : #1 MOB-0007 (12.000 TND).');
     expect(await modal().locator('[data-collect-all]').textContent()).toBe('⚡ Encaisser le reste (8.000 TND)');
-    expect(await field().getAttribute('max')).toBe('8');
+    expect(await field().getAttribute('inputmode')).toBe('decimal');
     expect(await field().inputValue()).toBe('8.000');
     await shot('invoice-phone-paid-fr');
     await setArabic(true);
@@ -274,9 +274,10 @@ describe('the payment fields of a sales invoice', () => {
     await method.selectOption('cash');
     expect(await field().inputValue()).toBe('8.000');
 
-    // Above the maximum the field does not take the entry; a typed amount stops the following.
+    // Above the maximum the entry is refused in the field and not taken; a typed amount stops the following.
     await field().fill('9');
-    expect(await field().inputValue()).toBe('8.000');
+    expect(await field().getAttribute('aria-invalid')).toBe('true');
+    expect(await form()).toMatchObject({ paid_amount: '8.000' });
     await field().fill('5');
     await addProduct('Huile');
     await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 2);

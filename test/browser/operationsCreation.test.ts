@@ -19,7 +19,7 @@ const WALK_IN = '11111111-1111-4111-8111-111111111111';
 beforeAll(async () => {
   await ui.start();
   page = ui.page;
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  page.on('dialog', (dialog) => void (ui.answersDiscard(dialog) || dialog.dismiss()));
   store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
   store.pragma('busy_timeout = 5000');
   store.exec(`
@@ -136,7 +136,8 @@ describe('supplier payments', () => {
     await field('amount').fill('2400.006');
     await save();
     expect(await formError()).toBe('Le montant dépasse le solde de la facture.');
-    expect(await banner()).toBe('Le montant dépasse le solde de la facture.');
+    // Shown where the clerk looks: inside the modal, not in the page's line under it.
+    expect(await banner()).toBe('');
     expect(requestsTo('supplierPayments:create')).toHaveLength(0);
     await field('amount').fill('2400');
     await save();
@@ -316,7 +317,7 @@ describe('deliveries and the lines editor', () => {
     await expect.poll(() => lineCount()).toBe(1);
     expect(await modal().locator('.operation-lines-table tbody tr td').first().textContent()).toBe('Thé vert 250g');
     await scan('0000000');
-    await expect.poll(() => banner()).toBe('Produit introuvable via scan.');
+    await expect.poll(() => formError()).toBe('Produit introuvable via scan.');
     expect(await lineCount()).toBe(1);
     await page.locator('[data-action="cancel-form"]').click();
 
@@ -325,7 +326,7 @@ describe('deliveries and the lines editor', () => {
     // A scan is handled within the key press that ends it; one drawn frame later nothing was added.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await lineCount()).toBe(0);
-    expect(await banner()).toBe('');
+    expect([await banner(), await formError()]).toEqual(['', '']);
   });
 
   it('quantity steps, the same product twice, the lots each kind offers, a quantity below 0.001', async () => {
@@ -453,7 +454,7 @@ describe('wrong entries and the keyboard', () => {
     const before = (await invoke<any[]>('transfers:getAll')).length;
     await save();
     expect(await formError()).toBe('Choisissez deux dépôts distincts.');
-    expect(await banner()).toBe('Choisissez deux dépôts distincts.');
+    expect(await banner()).toBe('');
     expect(await modal().count()).toBe(1);
     expect(await lineCount()).toBe(1);
     expect((await invoke<any[]>('transfers:getAll')).length).toBe(before);

@@ -471,7 +471,9 @@ describe('refusals, keys and the busy state', () => {
 
     await openStatementOf('client', ids.paid);
     await page.evaluate(() => (window as any).__frameProps().ops.openStatement('supplier', 'inconnu'));
-    expect(await errorLine().textContent()).toBe('Tiers introuvable');
+    // The refusal shows in the open view, where the clerk looks.
+    expect(await statement().locator('.form-error span').textContent()).toBe('Tiers introuvable');
+    expect(await page.locator('.error-line').count()).toBe(0);
     expect(await statement().locator('h2').textContent()).toContain('Client Comptant');
   });
 

@@ -51,6 +51,7 @@ beforeAll(async () => {
   await ui.start();
   page = ui.page;
   page.on('dialog', (dialog) => {
+    if (ui.answersDiscard(dialog)) return;
     questions.push(dialog.message());
     void (answers.shift() ? dialog.accept() : dialog.dismiss());
   });

@@ -43,9 +43,9 @@ export function PageScreen({ state, ops }: PageScreenProps) {
     case 'control':
       return <ControlCenterPanel ar={ar} />;
     case 'settings':
-      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
     case 'roles':
-      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} />;
+      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} />;
     case 'notifications':
       return (
         <NotificationsCenter

@@ -10,6 +10,7 @@ import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
 import type { PreviewRequest, ShownStatement } from '../types/viewScreens';
 import { pageEntry, type PageId } from '../tables/pages';
+import { entryChanged } from '../entry/formChange';
 
 export type Lookups = Record<string, AnyRecord[]>;
 
@@ -93,6 +94,8 @@ export interface DocumentFormArea {
   truckProductHighlight: number;
   /** The negotiated prices of the form's client, by product id. */
   clientPriceMap: Record<string, AnyRecord>;
+  /** The values and lines the form opened with: what differs from them is typed work. */
+  opened: { form: AnyRecord; lines: AnyRecord[] };
 }
 
 /** The windows that show one record over the page. */
@@ -199,6 +202,7 @@ export function initialRootState(isArabicUi: boolean): RootState {
       truckProductDropdownOpen: false,
       truckProductHighlight: 0,
       clientPriceMap: {},
+      opened: { form: {}, lines: [] },
     },
     details: {
       statement: null,
@@ -230,6 +234,12 @@ export function isBusy(state: RootState): boolean {
 }
 
 /** True while one of the windows over the page is open: the print then shows that window alone. */
+/** The open record form holds typed work: a field or a line differs from what it opened with. */
+export function formChanged(state: RootState): boolean {
+  const { editing, opened, form, lines } = state.document;
+  return editing !== null && entryChanged(opened, form, lines);
+}
+
 export function windowOpen(state: RootState): boolean {
   const { details } = state;
   return (
@@ -351,6 +361,8 @@ export type DialogsAction =
   | { type: 'errorSet'; text: string }
   | { type: 'actionStart' }
   | { type: 'actionEnd' }
+  /** An action of a page's own starts: the lines of the one before go. */
+  | { type: 'messagesCleared' }
   | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
   | { type: 'dialogToggled'; dialog: DialogKind }
   | { type: 'priceChangeAlertSet'; alert: PriceChangeAlert | null }
@@ -587,11 +599,14 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
 
 function documentReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
-    case 'formOpened':
+    case 'formOpened': {
+      const form = action.form ?? { ...action.prefill };
+      const lines = action.lines ?? [];
       return withDocument(state, {
         editing: action.prefill,
-        form: action.form ?? { ...action.prefill },
-        lines: action.lines ?? [],
+        form,
+        lines,
+        opened: { form, lines },
         showLotColumns: false,
         docProductQuery: '',
         docProductDropdownOpen: false,
@@ -602,6 +617,7 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         truckProductDropdownOpen: false,
         truckProductHighlight: 0,
       });
+    }
     case 'formClosed':
       // The price history belongs to the form's lines and goes with it.
       return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false, truckProductDropdownOpen: false }), { purchaseHistory: null });
@@ -657,10 +673,13 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
 
 function dialogsReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
+    // The lines tell the outcome of the last action only: a success replaces a refusal and back.
     case 'noticeSet':
-      return withDialogs(state, { notice: action.text });
+      return withDialogs(state, action.text === '' ? { notice: '' } : { notice: action.text, error: '' });
     case 'errorSet':
-      return withDialogs(state, { error: action.text });
+      return withDialogs(state, action.text === '' ? { error: '' } : { error: action.text, notice: '' });
+    case 'messagesCleared':
+      return withDialogs(state, { notice: '', error: '' });
     case 'actionStart':
       return withDialogs(state, { actionBusy: true, error: '', notice: '' });
     case 'actionEnd':
@@ -694,8 +713,14 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
       }
       if (isBusy(state)) return state;
+      // A refusal of the form goes with the form the user leaves.
       return withSession(
-        withDialogs(withDocument(state, { editing: null }), { searchOpen: false, accountingExportOpen: false, copilotOpen: false }),
+        withDialogs(withDocument(state, { editing: null }), {
+          searchOpen: false,
+          accountingExportOpen: false,
+          copilotOpen: false,
+          ...(state.document.editing !== null ? { error: '' } : {}),
+        }),
         { sidebarOpen: false },
       );
     default:

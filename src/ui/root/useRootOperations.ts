@@ -31,7 +31,8 @@ import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
-import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
+import { EMPTY_FIELD_CLOSINGS, formChanged, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
+import { mayDiscard } from '../entry/formChange';
 
 function text(form: FormData, name: string): string {
   const value = form.get(name);
@@ -49,6 +50,8 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
   handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
+  /** "×" and "Annuler" of the record form: typed work is dropped only when the user agrees. */
+  closeRecordForm: () => void;
   logout: () => Promise<void>;
   onLogoutRequired: () => void;
   toggleLanguage: () => void;
@@ -83,6 +86,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const onError = useCallback((message: string) => dispatch({ type: 'errorSet', text: message }), [dispatch]);
   const setNotice = useCallback((message: string) => dispatch({ type: 'noticeSet', text: message }), [dispatch]);
+  const clearMessages = useCallback(() => dispatch({ type: 'messagesCleared' }), [dispatch]);
 
   const startUp = useCallback(async () => {
     try {
@@ -218,6 +222,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const navigate: Navigate = useCallback(
     (page: PageId, openForm = false, sourceFilter?: SourceFilter) => {
+      // Another page drops the open form: not its typed work without asking.
+      if (!mayDiscard(formChanged(getState()), ar)) return;
       // A page named by an assistant's answer may be no page at all: nothing opens then.
       const entry = pageEntry(page);
       if (entry?.opens === 'accountingExport') {
@@ -238,8 +244,14 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         carry: { sourceFilter },
       });
     },
-    [assistantAllowed, canVisit, dispatch],
+    [assistantAllowed, canVisit, dispatch, getState, ar],
   );
+
+  const closeRecordForm = useCallback(() => {
+    if (isBusy(getState()) || !mayDiscard(formChanged(getState()), ar)) return;
+    dispatch({ type: 'formClosed' });
+    dispatch({ type: 'errorSet', text: '' });
+  }, [dispatch, getState, ar]);
 
   const goToPage = useCallback(
     (page: PageId, carry?: PageCarry) => dispatch({ type: 'goToPage', page, carry }),
@@ -402,6 +414,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     runAction,
     onError,
     setNotice,
+    clearMessages,
+    closeRecordForm,
     onPreview,
     dispatch,
     startUp,

@@ -9,6 +9,7 @@ import {
   ChartColumn,
   ClipboardList,
   Cloud,
+  CloudOff,
   CloudUpload,
   HandCoins,
   Landmark,
@@ -30,6 +31,7 @@ import type { PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { DashboardViewProps } from '../types/viewScreens';
+import { cloudBadge, useSyncLink } from './cloudBadge';
 import { alertRows, heroDate, readDashboard, trendBars, type DashboardFigures } from './dashboardFigures';
 import {
   DASHBOARD_TEXTS as T,
@@ -232,6 +234,28 @@ function FigureCard({ id, icon, title, value, note, mobile, onClick }: FigureCar
   );
 }
 
+function CloudPill({ pending, ar, count }: { pending: number; ar: boolean; count: (n: number) => string }) {
+  const sync = useSyncLink();
+  // Without the workstation's status the badge claims nothing beyond the items it counts itself.
+  if (!sync) {
+    if (pending === 0) return null;
+    return (
+      <span className="dash-pill dash-pill-wait" data-sync="pending">
+        <CloudUpload size={14} aria-hidden />
+        {syncingText(count(pending), ar)}
+      </span>
+    );
+  }
+  const badge = cloudBadge(sync, pending, ar);
+  const ok = badge.kind === 'synced';
+  return (
+    <span className={ok ? 'dash-pill dash-pill-ok' : 'dash-pill dash-pill-wait'} data-sync={badge.kind}>
+      {badge.kind === 'unpaired' || badge.kind === 'error' ? <CloudOff size={14} aria-hidden /> : ok ? <Cloud size={14} aria-hidden /> : <CloudUpload size={14} aria-hidden />}
+      {badge.text}
+    </span>
+  );
+}
+
 function MobilePanel({ figures, f, go, allows }: PanelProps) {
   const { ar } = f;
   const toMobileOrders = () => go('salesOrders', false, 'mobile');
@@ -245,10 +269,7 @@ function MobilePanel({ figures, f, go, allows }: PanelProps) {
           <h3>{textFor(T.mobileTitle, ar)}</h3>
         </div>
         <div className="dash-panel-tools">
-          <span className={figures.syncPending !== 0 ? 'dash-pill dash-pill-wait' : 'dash-pill dash-pill-ok'} data-sync>
-            {figures.syncPending !== 0 ? <CloudUpload size={14} aria-hidden /> : <Cloud size={14} aria-hidden />}
-            {figures.syncPending !== 0 ? syncingText(f.count(figures.syncPending), ar) : textFor(T.synced, ar)}
-          </span>
+          <CloudPill pending={figures.syncPending} ar={ar} count={f.count} />
           {allows('salesOrders', false) && (
             <button type="button" className="dash-link" data-go="mobileOrders" onClick={toMobileOrders}>
               {mobileOrdersButton(f.count(figures.mobileOrdersCount), ar)}

@@ -15,6 +15,7 @@ import { isProduct360Tab, P360_TEXTS as T, PRODUCT_360_TABS } from './product360
 import { PRODUCT_360_TAB_BODIES, type TabProps } from './Product360Tabs';
 import { useViewFocus } from './useViewFocus';
 import { listOf, text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface Product360ModalProps {
   state: RootState;
@@ -158,6 +159,7 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <Kpis ar={ar} product={product} figures={figures} sales={(details.salesStats ?? {}) as AnyRecord} />
           <div className="view-tabs" role="tablist">
             {PRODUCT_360_TABS.map((entry) => (

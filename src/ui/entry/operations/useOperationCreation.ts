@@ -2,16 +2,17 @@
  * The creation modal's work on the operations page's own values: loading its lists, the
  * prefills handed over by other screens, the invoice and order pickers, the lines and the save.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
 import type { Channel } from '../../../shared/channels';
-import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
+import { invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
 import { useBarcodeScanner } from '../../root/useBarcodeScanner';
 import type { OperationPage } from '../../tables/pages';
 import type { OperationDocumentsPageProps } from '../../types/entryScreens';
 import type { AnyRecord } from '../../types/records';
+import { entryChanged, mayDiscard } from '../formChange';
 import { FORM_TEXTS as F } from './operationFormTexts';
 import { defaultOperationForm } from './operationKinds';
 import { computeLinesTotal, linesFromInvoice, linesFromOrder, newProductLine, SCAN_KINDS, type OperationLine } from './operationLines';
@@ -35,7 +36,10 @@ const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.fi
 
 async function loadLists(names: readonly string[]): Promise<Record<string, AnyRecord[]>> {
   const answers = await Promise.all(names.map((name) => invokeCall({ channel: `${name}:getAll` as Channel, args: [] } as never)));
-  return Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+  const lists: Record<string, AnyRecord[]> = Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+  // The units only name the lines' units: a user who may not read them still gets the form.
+  if (names.includes('products')) lists.units = asRows(await invokeChannel('units:getAll').catch(() => []));
+  return lists;
 }
 
 /** The first depot flagged default, else the first depot. */
@@ -46,13 +50,17 @@ export function defaultDepotOf(depots: readonly AnyRecord[] | undefined): string
 }
 
 export function useOperationCreation(props: OperationDocumentsPageProps, screen: OperationDocuments) {
-  const { kind, ar, can, onError, initialData, onClearInitialData } = props;
+  const { kind, ar, can, onError, clearMessages, initialData, onClearInitialData } = props;
   const { operationForm, setForm, operationLines, setLines, operationLookups, setLookups, createModalOpen, setCreateModalOpen } = screen;
   const { runBusy, reloadRows, setLineProductQuery } = screen;
-  // The refusal shown inside the modal as well: the banner lies under it.
-  const [formError, setFormError] = useState('');
   const lookupsRef = useRef(operationLookups);
   lookupsRef.current = operationLookups;
+  // What the modal opened with: what differs from it is typed work, not dropped without asking.
+  const opened = useRef<{ form: AnyRecord; lines: AnyRecord[] }>({ form: {}, lines: [] });
+  useEffect(() => {
+    if (createModalOpen) opened.current = { form: operationForm, lines: operationLines };
+    // Taken once per opening, with the values the opening set.
+  }, [createModalOpen]);
 
   // The orders and the stock figures are read only by a user who may read them; the form works without.
   const listsOf = useCallback(
@@ -93,7 +101,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         const lookups = await loadLists(listsOf(kind));
         setLookups(lookups);
         setLineProductQuery('');
-        setFormError('');
         const depot = defaultDepotOf(lookups.depots);
         setForm((form) => (form.depot_id || !depot ? form : { ...form, depot_id: depot }));
         setCreateModalOpen(true);
@@ -130,7 +137,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         }
         setForm(form);
         setLines(lines);
-        setFormError('');
         setCreateModalOpen(true);
         onClearInitialData();
       });
@@ -139,7 +145,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         setLookups(await loadLists(KIND_LOOKUPS.supplierPayments));
         setForm({ ...defaultOperationForm(), party_id: initialData.party_id });
         setLineProductQuery('');
-        setFormError('');
         setCreateModalOpen(true);
         onClearInitialData();
       });
@@ -211,24 +216,16 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   const submitDocument = (): { field: string } | null => {
     const problem = formProblem(kind, operationForm, operationLines);
     if (problem) {
-      setFormError(textFor(problem.text, ar));
       onError(textFor(problem.text, ar));
       return { field: problem.field };
     }
     const request = buildCreateRequest(kind, operationForm, operationLines, operationLookups, linesTotal, todayLocal());
     if (!request.ok) {
-      setFormError(textFor(request.text, ar));
       onError(textFor(request.text, ar));
       return null;
     }
-    setFormError('');
     void runBusy(async () => {
-      try {
-        await invokeCall({ channel: request.channel, args: request.args } as never);
-      } catch (err) {
-        setFormError(errorText(err));
-        throw err;
-      }
+      await invokeCall({ channel: request.channel, args: request.args } as never);
       setCreateModalOpen(false);
       setForm((form) => ({ ...defaultOperationForm(), ...(form.session !== undefined ? { session: form.session } : {}) }));
       setLines([]);
@@ -247,8 +244,11 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
     scanProductIntoLines,
     linesTotal,
     submitDocument,
-    formError,
-    closeModal: () => setCreateModalOpen(false),
+    closeModal: () => {
+      if (screen.busy || !mayDiscard(entryChanged(opened.current, operationForm, operationLines), ar)) return;
+      setCreateModalOpen(false);
+      clearMessages();
+    },
   };
 }
 
