@@ -1,13 +1,57 @@
 /**
- * What the desk invoice benches share: the lines of the n-th invoice, and the rows one desk
+ * What the desk invoice benches share: their store, the lines of the n-th invoice, and the rows one desk
  * invoice writes as bare prepared statements over precomputed values, one transaction each.
  */
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 
 export const PRODUCTS = 10_000;
 export const CLIENTS = 1_000;
 export const LINES = 20;
+export const EARLIER_INVOICES = 100_000;
+
+/**
+ * The bench store: products with stock in the depot, clients, earlier invoices of two lines each,
+ * the counters the invoices advance, and the summaries rebuilt from all of it.
+ */
+export function seedDeskStore(db: Database.Database, depot: string): void {
+  const product = db.prepare(
+    'INSERT INTO products (id, reference, name, tva_rate, dc_rate, selling_price, purchase_price, average_cost, stock_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1000000)',
+  );
+  const stock = db.prepare(
+    'INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available, average_cost) VALUES (?, ?, ?, 1000000, 1000000, ?)',
+  );
+  const client = db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)');
+  const invoice = db.prepare(
+    `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
+     VALUES (?, ?, ?, ?, 100, 0, 100, 'validated', 'unpaid', ?)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, quantity, unit_price, total)
+     VALUES (?, ?, ?, ?, 1, 50, 50)`,
+  );
+  for (let p = 0; p < PRODUCTS; p++) {
+    const cost = 3 + (p % 11);
+    product.run(`p-${p}`, `REF-${p}`, `Produit ${p}`, [19, 13, 7, 0][p % 4], p % 5 === 0 ? 10 : 0, 5 + (p % 17), cost, cost);
+    stock.run(`s-${p}`, `p-${p}`, depot, cost);
+  }
+  for (let c = 0; c < CLIENTS; c++) client.run(`c-${c}`, `CL-${c}`, `Client ${c}`);
+  for (let i = 0; i < EARLIER_INVOICES; i++) {
+    const id = `old-${i}`;
+    const day = `2023-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    invoice.run(id, `FAC-${String(i + 1).padStart(6, '0')}`, day, `c-${i % CLIENTS}`, `${day} 10:00:00`);
+    line.run(`${id}-1`, id, 1, `p-${i % PRODUCTS}`);
+    line.run(`${id}-2`, id, 2, `p-${(i * 7) % PRODUCTS}`);
+  }
+  // The counters the invoices advance, each series where the program would start it.
+  const counter = db.prepare('INSERT OR IGNORE INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, ?, ?, 0, 5)');
+  for (const [series, prefix] of [['sales_invoice', 'FAC'], ['stock_movement', 'MVT'], ['client_payment', 'REC']]) {
+    counter.run(`bench-${series}`, series, prefix);
+  }
+  db.prepare("UPDATE auto_numbers SET current_number = ? WHERE series_type = 'sales_invoice'").run(EARLIER_INVOICES);
+  rebuildSummaries(db);
+}
 
 export function linesOf(n: number) {
   return Array.from({ length: LINES }, (_, l) => ({

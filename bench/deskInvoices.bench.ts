@@ -12,18 +12,13 @@
  * time per invoice with the checkpoints. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import { randomUUID } from 'node:crypto';
-import { CLIENTS, LINES, PRODUCTS, bareWriter, linesOf } from './deskInvoiceRows';
-import { adjustStock } from '../src/main/database/stock/adjustStock';
-import type { Db } from '../src/main/database/connection';
+import { CLIENTS, EARLIER_INVOICES, LINES, PRODUCTS, bareWriter, linesOf, seedDeskStore } from './deskInvoiceRows';
 import { passiveCheckpoint, requestServed, startCheckpoints, stopCheckpoints } from '../src/main/database/checkpoints';
 import { testApp } from '../test/helpers/testApp';
 import { setSummaryWrites } from '../src/main/database/summaries/invoices';
-import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { tableKeptRead } from '../src/main/database/reports/tableKeptReads';
 import { stockKeptRead } from '../src/main/database/stock/stockKeptReads';
 
-const EARLIER_INVOICES = 100_000;
 const INVOICES = 300;
 /**
  * In turn, the bare invoices bill other products and clients than the guarded ones of the same
@@ -32,39 +27,6 @@ const INVOICES = 300;
 const BARE_OFFSET = 150;
 /** Invoices of one side before the other side's turn, in the second run. */
 const BLOCK = 10;
-
-function seed(db: Db, depot: string): void {
-  const insertProduct = db.prepare(
-    'INSERT INTO products (id, reference, name, tva_rate, dc_rate, selling_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertClient = db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)');
-  const insertInvoice = db.prepare(
-    `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
-     VALUES (?, ?, ?, ?, 100, 0, 100, 'validated', 'unpaid', ?)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, quantity, unit_price, total)
-     VALUES (?, ?, ?, ?, 1, 50, 50)`,
-  );
-  db.transaction(() => {
-    for (let p = 0; p < PRODUCTS; p++) {
-      insertProduct.run(`p-${p}`, `REF-${p}`, `Produit ${p}`, [19, 13, 7, 0][p % 4], p % 5 === 0 ? 10 : 0, 5 + (p % 17), 3 + (p % 11));
-      adjustStock(`p-${p}`, depot, 1_000_000, 'purchase_in', 3 + (p % 11), 'reception');
-    }
-    for (let c = 0; c < CLIENTS; c++) insertClient.run(`c-${c}`, `CL-${c}`, `Client ${c}`);
-    for (let i = 0; i < EARLIER_INVOICES; i++) {
-      const id = `old-${i}`;
-      const day = `2023-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-      insertInvoice.run(id, `FAC-${String(i + 1).padStart(6, '0')}`, day, `c-${i % CLIENTS}`, `${day} 10:00:00`);
-      insertLine.run(`${id}-1`, id, 1, `p-${i % PRODUCTS}`);
-      insertLine.run(`${id}-2`, id, 2, `p-${(i * 7) % PRODUCTS}`);
-    }
-    db.prepare("INSERT INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, 'sales_invoice', 'FAC', ?, 5)").run(
-      randomUUID(),
-      EARLIER_INVOICES,
-    );
-  })();
-}
 
 /** One turn of the event loop, as between two requests: the checkpoint a request asked for runs here. */
 function betweenRequests(): Promise<void> {
@@ -109,8 +71,7 @@ async function main(): Promise<void> {
     const { db } = app;
     const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
     const seedStart = performance.now();
-    seed(db, depot);
-    db.transaction(() => rebuildSummaries(db))();
+    db.transaction(() => seedDeskStore(db, depot))();
     passiveCheckpoint();
     console.log(`store: ${PRODUCTS} products, ${EARLIER_INVOICES} earlier invoices, set up in ${(performance.now() - seedStart).toFixed(0)} ms`);
     const opened = await app.invoke('caisse:open', 0);
