@@ -10,7 +10,7 @@ import { dashboardDates } from './dashboardDates';
 import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures } from './dashboardSales';
 import { orderFigures } from './dashboardOrders';
 import { stockFigures, truckFigures } from './dashboardStock';
-import { summedAmount } from './storeFunctions';
+import { millimesSql, summedAmount } from './storeFunctions';
 import { storedDay } from '../documents/dates';
 
 function currencySymbol(db: Db): string {
@@ -37,9 +37,9 @@ function caisseBalance(db: Db): number {
   return amount(opening + sales + receipts + deposits - expenses - withdrawals);
 }
 
-/** What parties owe or are owed: the positive balances, archived parties included. */
+/** What parties owe or are owed: the positive balances, archived parties included (read from the owing rows' index). */
 function positiveBalances(db: Db, table: 'clients' | 'suppliers'): number {
-  return summedAmount(db, `SELECT SUM(report_millimes(balance)) FROM ${table} WHERE balance > 0`);
+  return summedAmount(db, `SELECT SUM(${millimesSql('balance')}) FROM ${table} WHERE balance > 0`);
 }
 
 interface Counts {

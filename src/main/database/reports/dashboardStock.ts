@@ -7,7 +7,7 @@ import type { ActiveVehicle } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { countFrom, millimesSql, withMoneyFunctions } from './storeFunctions';
 import { stockValue } from './stockValue';
 
 export interface StockFigures {
@@ -25,6 +25,7 @@ export interface TruckFigures {
 
 export function stockFigures(db: Db, d: DashboardDates): StockFigures {
   const value = stockValue(db);
+  // The low-stock count reads the partial index of products under their minimum (idx_products_low_stock).
   const counts = db
     .prepare(
       `SELECT
@@ -48,7 +49,7 @@ export function stockFigures(db: Db, d: DashboardDates): StockFigures {
 export function truckFigures(db: Db): TruckFigures {
   const [items, units] = withMoneyFunctions(db)
     .prepare(
-      `SELECT COUNT(DISTINCT t.product_id), SUM(report_millimes(t.quantity))
+      `SELECT COUNT(DISTINCT t.product_id), SUM(${millimesSql('t.quantity')})
          FROM truck_stock t
          JOIN products p ON p.id = t.product_id
          JOIN vehicles v ON v.id = t.vehicle_id
