@@ -1,5 +1,5 @@
 /**
- * The dashboard's stock figures: stock value (kept between reads, see stockValue), low-stock and expiry alerts, what the active
+ * The dashboard's stock figures: stock value (kept with every write, see stockValue), low-stock and expiry alerts, what the active
  * vehicles carry and one active vehicle.
  */
 import { amount } from '../../../shared/money';

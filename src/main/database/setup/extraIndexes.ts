@@ -71,8 +71,6 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
     columns: ['is_active'],
     where: 'stock_min > 0 AND stock_current <= stock_min',
   },
-  // What clients owe, summed by the dashboard from the owing clients' balances alone.
-  { name: 'idx_clients_owing', table: 'clients', columns: ['balance'], where: 'balance > 0' },
 ];
 
 /** Extra indexes of earlier versions that a wider one above replaces: dropped once the wider one is made. */
