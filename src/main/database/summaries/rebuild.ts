@@ -4,6 +4,7 @@
  */
 import type { Db } from '../connection';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { withGroupCost } from '../reports/groupCost';
 import { REBUILD_BEFORE_TAX } from './beforeTax';
 import { ACCOUNT_DAYS_REBUILD } from './accountDays';
 import { INVOICE_MARK_SELECT } from './invoices';
@@ -57,7 +58,7 @@ const REBUILD = [
 
 /** Empties every summary (the marker kept) and fills it again from the documents; inside the caller's transaction. */
 export function rebuildSummaries(db: Db): void {
-  withMoneyFunctions(db);
+  withGroupCost(withMoneyFunctions(db));
   prepareSalesVatRebuild(db);
   for (const name of SUMMARY_TABLE_NAMES) {
     if (name !== 'summary_state') db.prepare(`DELETE FROM ${name}`).run();

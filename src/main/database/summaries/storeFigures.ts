@@ -11,17 +11,32 @@ import type { Db } from '../connection';
 import { statement } from '../repository/statements';
 import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { withGroupCost } from '../reports/groupCost';
 
-export type StoreFigure = 'stock_value' | 'active_products' | 'active_clients' | 'active_suppliers' | 'receivables' | 'payables';
+export type StoreFigure =
+  | 'stock_value'
+  | 'active_products'
+  | 'active_clients'
+  | 'active_suppliers'
+  | 'receivables'
+  | 'payables'
+  | 'phone_revenue'
+  | 'phone_cost';
 
 interface Figure {
   name: StoreFigure;
-  table: 'stock' | 'products' | 'clients' | 'suppliers';
+  table: 'stock' | 'products' | 'clients' | 'suppliers' | 'summary_order_products';
   /** The row's share, `row` naming it (NEW, OLD or an alias), as an integer. */
   share: (row: string) => string;
   /** A table whose rows move the figure's shares held in another table, without a share of their own. */
   movesOnly?: true;
 }
+
+/** What a phone-order group costs at its product's prices now (`product` naming the product row, or nulls when it is gone). */
+const groupCost = (group: string, product: (column: string) => string) =>
+  `report_group_cost(${group}.quantity, ${group}.unit_id, ${['purchase_price', 'average_cost', 'unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack']
+    .map(product)
+    .join(', ')})`;
 
 const activeFlag = (row: string) => `CASE WHEN ${row}.is_active = 1 THEN 1 ELSE 0 END`;
 const owed = (row: string) => `CASE WHEN ${row}.balance > 0 THEN ${millimesSql(`${row}.balance`)} ELSE 0 END`;
@@ -45,6 +60,20 @@ const FIGURES: readonly Figure[] = [
                                                          WHERE s.product_id = ${row}.id AND s.quantity_on_hand > 0) ELSE 0 END`,
   },
   { name: 'active_products', table: 'products', share: activeFlag },
+  // The phone orders' groups by product and unit, costed at today's prices: a product's prices move its groups' cost.
+  { name: 'phone_revenue', table: 'summary_order_products', share: (row) => `${row}.revenue` },
+  {
+    name: 'phone_cost',
+    table: 'summary_order_products',
+    share: (row) => `(SELECT ${groupCost(row, (c) => `p.${c}`)} FROM (SELECT 1) LEFT JOIN products p ON p.id = ${row}.product_id)`,
+  },
+  {
+    name: 'phone_cost',
+    table: 'products',
+    movesOnly: true,
+    share: (row) => `(SELECT IFNULL(SUM(${groupCost('s', (c) => `${row}.${c}`)} - ${groupCost('s', () => 'NULL')}), 0)
+                        FROM summary_order_products s WHERE s.product_id = ${row}.id)`,
+  },
   { name: 'active_clients', table: 'clients', share: activeFlag },
   { name: 'active_suppliers', table: 'suppliers', share: activeFlag },
   { name: 'receivables', table: 'clients', share: owed },
@@ -54,7 +83,8 @@ const FIGURES: readonly Figure[] = [
 /** The columns a table's shares read: other updates leave the figures as they are. */
 const WATCHED: Record<Figure['table'], string> = {
   stock: 'id, product_id, quantity_on_hand, total_value',
-  products: 'id, is_active, is_archived',
+  products: 'id, is_active, is_archived, purchase_price, average_cost, unit_id, purchase_unit_id, sale_unit_id, units_per_pack',
+  summary_order_products: 'product_id, unit_id, quantity, revenue',
   clients: 'is_active, balance',
   suppliers: 'is_active, balance',
 };
@@ -103,6 +133,7 @@ const dataVersion = (db: Db): number => Number(db.pragma('data_version', { simpl
 
 /** Sums every figure again from the rows, in the caller's transaction or one of its own. */
 function resum(db: Db): void {
+  withGroupCost(withMoneyFunctions(db));
   const write = () => {
     statement('DELETE FROM summary_store_figures', db).run();
     statement(REBUILD_STORE_FIGURES, db).run();
@@ -127,7 +158,7 @@ function triggersStand(db: Db): boolean {
  * opened with its summaries ready). Called when the store opens, after its summaries are made.
  */
 export function keepStoreFigures(db: Db): void {
-  withMoneyFunctions(db);
+  withGroupCost(withMoneyFunctions(db));
   for (const { table, op } of TRIGGERS) db.exec(triggerSql(table, op));
   kept.set(db, { dataVersion: dataVersion(db) });
 }
