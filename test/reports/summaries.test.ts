@@ -84,14 +84,19 @@ const tally = { invoices: 0, billed: 0, deleted: 0, masterWrites: 0 };
 
 /**
  * A write of the records the dashboard's stock and party figures read: a stock move, a minimum
- * moved, a product archived or brought back, a truck load, a vehicle stopped, a client's balance.
+ * moved, a product archived or brought back, a truck load, a vehicle stopped, a client's balance,
+ * a product's prices.
  */
 function masterWrite(db: Db, r: Random): void {
   const product = r.pick(PRODUCTS);
   const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
-  const kind = r.int(7);
+  const kind = r.int(8);
   if (kind === 0) adjustStock(product, depot, r.pick([-99_950, 40, 2.5, -3, 99_950]), 'adjustment', 2.675, 'adjustment');
   else if (kind === 1) db.prepare('UPDATE products SET stock_min = ? WHERE id = ?').run(r.pick([0, 10, 100_000, 200_000]), product);
+  else if (kind === 7) {
+    // Today's prices move: the phone orders' cost follows them.
+    db.prepare('UPDATE products SET purchase_price = ?, average_cost = ? WHERE id = ?').run(r.pick([0, 1.5, 2.675]), r.pick([0, 3.1]), product);
+  }
   else if (kind === 2) {
     const [active, archived] = r.pick([[1, 0], [0, 1], [1, 1], [1, ''], [0, 0]] as const);
     db.prepare('UPDATE products SET is_active = ?, is_archived = ? WHERE id = ?').run(active, archived, product);
