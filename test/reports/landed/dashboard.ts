@@ -73,7 +73,7 @@ function counts(db: Db): Counts {
  * The stock value summed over every stock row, products under their minimum with every product
  * read (no index), and the units on active vehicles, all through the money reader.
  */
-function plainStockCounts(db: Db): { value: number; low: number; truckUnits: number } {
+function plainStockCounts(db: Db): { value: number; low: number; truckItems: number; truckUnits: number } {
   const value = db
     .prepare(
       `SELECT SUM(report_millimes(s.total_value)) FROM stock s JOIN products p ON p.id = s.product_id
@@ -85,14 +85,14 @@ function plainStockCounts(db: Db): { value: number; low: number; truckUnits: num
     .prepare('SELECT COUNT(*) FROM products NOT INDEXED WHERE is_active = 1 AND stock_min > 0 AND stock_current <= stock_min')
     .pluck()
     .get() as number;
-  const units = db
+  const [items, units] = db
     .prepare(
-      `SELECT SUM(report_millimes(t.quantity)) FROM truck_stock t JOIN products p ON p.id = t.product_id
+      `SELECT COUNT(DISTINCT t.product_id), SUM(report_millimes(t.quantity)) FROM truck_stock t JOIN products p ON p.id = t.product_id
          JOIN vehicles v ON v.id = t.vehicle_id WHERE t.quantity > 0 AND ${activeProduct('p')} AND v.is_active = 1`,
     )
-    .pluck()
-    .get();
-  return { value: amount(countFrom(value)), low, truckUnits: amount(countFrom(units)) };
+    .raw()
+    .get() as [number, unknown];
+  return { value: amount(countFrom(value)), low, truckItems: items, truckUnits: amount(countFrom(units)) };
 }
 
 export function getDashboardStats(db: Db): DashboardStats {
@@ -144,7 +144,7 @@ export function getDashboardStats(db: Db): DashboardStats {
     shopOrdersTotal: orders.shopOrdersTotal,
     shopTodayCount: orders.shopTodayCount,
     shopTodayTotal: orders.shopTodayTotal,
-    truckItemsCount: trucks.truckItemsCount,
+    truckItemsCount: plain.truckItems,
     truckTotalUnits: plain.truckUnits,
     ...(trucks.activeVehicle ? { activeVehicle: trucks.activeVehicle } : {}),
     syncPending: other.syncPending,

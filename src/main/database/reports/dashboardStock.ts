@@ -5,9 +5,8 @@
 import { amount } from '../../../shared/money';
 import type { ActiveVehicle } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
-import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { countFrom, millimesSql, withMoneyFunctions } from './storeFunctions';
+import { storeFigures } from '../summaries/storeFigures';
 import { stockValue } from './stockValue';
 
 export interface StockFigures {
@@ -45,24 +44,15 @@ export function stockFigures(db: Db, d: DashboardDates): StockFigures {
   };
 }
 
-/** Products held on active vehicles (active, non-archived products with a quantity above 0). */
+/** Products held on active vehicles (active, non-archived products with a quantity above 0), as kept with every write. */
 export function truckFigures(db: Db): TruckFigures {
-  const [items, units] = withMoneyFunctions(db)
-    .prepare(
-      `SELECT COUNT(DISTINCT t.product_id), SUM(${millimesSql('t.quantity')})
-         FROM truck_stock t
-         JOIN products p ON p.id = t.product_id
-         JOIN vehicles v ON v.id = t.vehicle_id
-        WHERE t.quantity > 0 AND ${activeProduct('p')} AND v.is_active = 1`,
-    )
-    .raw()
-    .get() as [number, number | null];
+  const figures = storeFigures(db);
   const vehicle = db
     .prepare('SELECT id, plate_number, model FROM vehicles WHERE is_active = 1 LIMIT 1')
     .get() as Omit<ActiveVehicle, 'name'> | undefined;
   return {
-    truckItemsCount: items,
-    truckTotalUnits: amount(countFrom(units)),
+    truckItemsCount: Number(figures.truck_items),
+    truckTotalUnits: amount(figures.truck_units),
     ...(vehicle ? { activeVehicle: { ...vehicle, name: vehicle.plate_number } } : {}),
   };
 }

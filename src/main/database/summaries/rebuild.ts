@@ -11,7 +11,7 @@ import { INVOICE_MARK_SELECT } from './invoices';
 import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
 import { prepareSalesVatRebuild, SALES_VAT_REBUILD } from './salesVat';
-import { REBUILD_STORE_FIGURES } from './storeFigures';
+import { REBUILD_STORE_FIGURES, REBUILD_TRUCK_PRODUCTS } from './storeFigures';
 import { SUMMARY_TABLE_NAMES } from './tables';
 
 const MARK_COLUMNS =
@@ -53,6 +53,7 @@ const REBUILD = [
    ${ORDER_LINE_GROUPS} JOIN summary_order_marks m ON m.order_id = l.order_id WHERE m.kind = 'mobile' GROUP BY 1, 2`,
   ACCOUNT_DAYS_REBUILD,
   ...SALES_VAT_REBUILD,
+  REBUILD_TRUCK_PRODUCTS,
   REBUILD_STORE_FIGURES,
 ];
 
