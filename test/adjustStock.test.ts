@@ -139,9 +139,8 @@ describe('weighted average cost and the shortage guard', () => {
     const refused = adjustStock(id, depot, -26, 'sale_out');
     expect(refused).toEqual({
       success: false,
-      error:
-        'Sucre 1kg : stock insuffisant dans ce dépôt. Demandé : 26.000, disponible : 25.000. ' +
-        'Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" pour permettre la vente.',
+      // Every channel answers it, the phones included: it names no button of any screen.
+      error: 'Sucre 1kg : stock insuffisant dans ce dépôt. Demandé : 26.000, disponible : 25.000.',
     });
     expect(counter()).toBe(before + 3);
     expect(store.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get()).toBe(movements);
@@ -297,6 +296,55 @@ describe('refusals before any write', () => {
     const answer = adjustStock(id, depot, 1, null as unknown as string);
     expect(answer).toMatchObject({ success: false, error: expect.stringContaining('NOT NULL constraint failed: stock_movements.movement_type') });
     expect(stockRow(id)).toBeUndefined();
+  });
+});
+
+describe('lot shares: a move through the lots another move went through', () => {
+  it('puts each share back into its lot, full or not, and the rest into the latest lot', () => {
+    const id = addProduct({ has_lots: 1, name: 'Lait' });
+    const a = addLot(id, { lot_number: 'A', expiry_date: day(40), quantity: 6, remaining_quantity: 6 });
+    const b = addLot(id, { lot_number: 'B', expiry_date: day(15), quantity: 5, remaining_quantity: 0, status: 'consumed' });
+    setStock(id, depot, 6, 2);
+    // A is full: a share grows it rather than refuse what came out of it.
+    moveStock(id, depot, 7, 'adjustment_in', { unitCost: 2, lotShares: [{ lotId: b, quantity: 4 }, { lotId: a, quantity: 2 }] });
+    expect(allocationsOf(lastMovement().movement_number as string)).toEqual([
+      { lot_id: b, quantity: 4 },
+      { lot_id: a, quantity: 2 },
+      { lot_id: b, quantity: 1 },
+    ]);
+    expect(lastMovement().lot_id).toBeNull();
+    expect([lot(a), lot(b)]).toEqual([
+      { quantity: 8, remaining_quantity: 8, status: 'active' },
+      { quantity: 5, remaining_quantity: 5, status: 'active' },
+    ]);
+  });
+
+  it('takes each share out of its lot whatever its state, and the rest earliest expiry first', () => {
+    const id = addProduct({ has_lots: 1, name: 'Crème' });
+    const past = addLot(id, { lot_number: 'P', expiry_date: day(-2), quantity: 5, remaining_quantity: 5, status: 'expired' });
+    const soon = addLot(id, { lot_number: 'S', expiry_date: day(3), quantity: 5, remaining_quantity: 5 });
+    setStock(id, depot, 10, 1);
+    moveStock(id, depot, -7, 'return_cancel', { lotShares: [{ lotId: past, quantity: 5 }] });
+    expect(allocationsOf(lastMovement().movement_number as string)).toEqual([
+      { lot_id: past, quantity: -5 },
+      { lot_id: soon, quantity: -2 },
+    ]);
+    expect([lot(past), lot(soon)]).toEqual([
+      { quantity: 5, remaining_quantity: 0, status: 'consumed' },
+      { quantity: 5, remaining_quantity: 3, status: 'active' },
+    ]);
+  });
+
+  it.each([
+    ['shares beyond the move', [{ lotId: 'lot-x', quantity: 3 }], 2],
+    ['a share of nothing', [{ lotId: 'lot-x', quantity: 0 }], 2],
+    ['a share without a lot', [{ lotId: '', quantity: 1 }], 2],
+  ])('refuses %s, leaving nothing', (_case, lotShares, quantity) => {
+    const id = addProduct({ has_lots: 1, name: 'Beurre' });
+    const before = counter();
+    expect(() => moveStock(id, depot, quantity, 'sale_cancel', { lotShares })).toThrow(new BusinessError('Quantité ou coût invalide'));
+    expect(stockRow(id)).toBeUndefined();
+    expect(counter()).toBe(before);
   });
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../src/main/database/connection';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { testApp, type TestApp } from './helpers/testApp';
+import { salesStore } from './sales/fixtures';
 
 let app: TestApp;
 
@@ -75,5 +77,28 @@ describe('audit:getAll', () => {
       success: false,
       error: 'Vous ne disposez pas de cette autorisation.',
     });
+  });
+});
+
+describe('who the audit log names', () => {
+  it('names the user who made an invoice, resolves an id written without a name, and leaves "Système" to what nobody did', async () => {
+    app.close();
+    const s = await salesStore();
+    app = s.app;
+    s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate, selling_price) VALUES ('p-aud', 'AUD-1', 'Produit audit', 'u-pce', 0, 0, 10)");
+    s.db.transaction(() => adjustStock('p-aud', s.depot, 5, 'purchase_in', 4, 'reception'))();
+    const answer = await s.app.invoke('salesInvoices:create', { client_id: 'c-1', stamp_tax: 0, payment_method: 'credit' }, [
+      { product_id: 'p-aud', quantity: 1, unit_price: 10 },
+    ]);
+    expect(answer.success).toBe(true);
+    const actor = s.db.prepare("SELECT user_id, user_name FROM audit_log WHERE module = 'sales' AND action = 'create_invoice'").get() as { user_id: string; user_name: string };
+    const account = s.db.prepare('SELECT full_name, username FROM users WHERE id = ?').get(actor.user_id) as { full_name: string | null; username: string };
+    expect(actor.user_name).toBe(account.full_name || account.username);
+
+    s.db.prepare("INSERT INTO audit_log (id, user_id, user_name, timestamp, module, action) VALUES ('old', ?, '', '2025-01-01 08:00:00', 'stock', 'update')").run(actor.user_id);
+    s.db.prepare("INSERT INTO audit_log (id, user_id, user_name, timestamp, module, action) VALUES ('timer', NULL, NULL, '2025-01-01 08:00:00', 'sync', 'update')").run();
+    const rows = ((await s.app.invoke('audit:getAll')) as { data: { id: string; user_name: string | null }[] }).data;
+    expect(rows.find((r) => r.id === 'old')?.user_name).toBe(actor.user_name);
+    expect(rows.find((r) => r.id === 'timer')?.user_name ?? null).toBeNull();
   });
 });

@@ -181,7 +181,7 @@ describe('barcodes and price tiers', () => {
     expect(await call('barcodes:findByBarcode', '999')).toEqual({ success: false, error: 'Produit non trouvé pour ce code-barres' });
     expect(await call('barcodes:create', { product_id: 'bc-c', barcode: '444' })).toMatchObject({
       success: false,
-      error: 'UNIQUE constraint failed: product_barcodes.barcode',
+      error: 'Cette valeur est déjà utilisée : Code-barres.',
     });
     expect((await call('barcodes:getByProduct', 'bc-a')).data.map((b: { barcode: string }) => b.barcode)).toEqual(['444', '222']);
   });
@@ -222,7 +222,7 @@ describe('barcodes and price tiers', () => {
 
     expect(await call('priceTiers:save', 'tp', [{ min_qty: 5, price: 3 }, { min_qty: 8 }])).toMatchObject({
       success: false,
-      error: 'NOT NULL constraint failed: product_price_tiers.price',
+      error: 'Champ obligatoire : Prix',
     });
     expect(await tiers()).toEqual([[10, 2.5], [50, 2]]);
     expect(await call('priceTiers:save', 'tp', 'not a list')).toEqual({ success: false, error: 'Paliers de prix invalides.' });
@@ -240,7 +240,7 @@ describe('categories, brands and units', () => {
     expect(created.data).toMatchObject({ code: 'NEW', is_active: 1 });
     expect(await call('categories:create', { code: 'NEW', name: 'Copie' })).toEqual({
       success: false,
-      error: 'UNIQUE constraint failed: categories.code',
+      error: 'Ce code est déjà utilisé.',
     });
     const listed = (await call('categories:getAll')).data as { code: string; sort_order: number }[];
     expect(listed[0].code).toBe('NEW');
@@ -253,7 +253,7 @@ describe('categories, brands and units', () => {
 
     const brand = await call('brands:create', { name: 'Maison' });
     expect((await call('brands:update', brand.data.id, { name_ar: 'دار' })).data).toMatchObject({ name: 'Maison', name_ar: 'دار' });
-    expect(await call('brands:create', { name: 'Maison' })).toMatchObject({ success: false, error: 'UNIQUE constraint failed: brands.name' });
+    expect(await call('brands:create', { name: 'Maison' })).toMatchObject({ success: false, error: 'Ce nom est déjà utilisé.' });
 
     const unit = await call('units:create', { code: 'DZN', name: 'Douzaine' });
     expect((await call('units:getAll')).data.map((u: { code: string }) => u.code)).toContain('DZN');

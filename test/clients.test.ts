@@ -183,7 +183,7 @@ describe('what a client record stores', () => {
     const audit = app.db
       .prepare("SELECT action, entity_ref, user_name FROM audit_log WHERE entity_id = ? AND module = 'clients'")
       .get(client.id);
-    expect(audit).toEqual({ action: 'create', entity_ref: client.code, user_name: '' });
+    expect(audit).toEqual({ action: 'create', entity_ref: client.code, user_name: expect.stringMatching(/\S/) });
   });
 });
 

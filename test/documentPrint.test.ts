@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrintRefusedError, type PrinterInfo } from '../src/main/shell/types';
 import { printerStates } from '../src/main/shell/hostShell';
+import { MSG_PRINT_NO_BROWSER } from '../src/shared/bridgeMessages';
 import { testApp, type TestApp } from './helpers/testApp';
 
 const CANCELLED = 'Impression annulée. La facture reste enregistrée.';
@@ -38,8 +39,8 @@ describe('documents:print', () => {
     app.loginWith(['reports.print'], { senderId: 7 });
     app.shell.printDialogAnswers.push({ printer: 'HP_LaserJet_A4', copies: 2 });
     expect(await app.invokeFrom({ senderId: 7, isMainFrame: true }, 'documents:print', { deviceName: '-x' })).toEqual({ success: true });
-    expect(app.shell.calls.map((c) => c.method)).toEqual(['showPrintDialog', 'print']);
-    expect(app.shell.calls[1]?.args).toEqual([7, { deviceName: 'HP_LaserJet_A4', copies: 2, printBackground: true }]);
+    expect(app.shell.calls.map((c) => c.method)).toEqual(['checkPrinting', 'showPrintDialog', 'print']);
+    expect(app.shell.calls[2]?.args).toEqual([7, { deviceName: 'HP_LaserJet_A4', copies: 2, printBackground: true }]);
     expect(dialogOptions().printers).toEqual(PRINTERS);
   });
 
@@ -66,22 +67,25 @@ describe('documents:print', () => {
   });
 
   it.each([
-    ['a cancelled dialog', undefined, undefined, CANCELLED, ['showPrintDialog']],
-    ['a print service that refuses', { printer: 'Bureau', copies: 1 }, new PrintRefusedError('lp: Forbidden'), REFUSED, ['showPrintDialog', 'print']],
+    ['a cancelled dialog', undefined, undefined, null, CANCELLED, ['showPrintDialog']],
+    ['a print service that refuses', { printer: 'Bureau', copies: 1 }, new PrintRefusedError('lp: Forbidden'), null, REFUSED, ['showPrintDialog', 'print']],
     [
       'an error before printing starts',
       { printer: 'Bureau', copies: 1 },
-      new Error('Impression indisponible : la fenêtre du programme n’est pas ouverte.'),
-      'Impression indisponible : la fenêtre du programme n’est pas ouverte.',
+      new Error('Impression impossible : la page à imprimer n’a pas répondu.'),
+      null,
+      'Impression impossible : la page à imprimer n’a pas répondu.',
       ['showPrintDialog', 'print'],
     ],
-    ['an error without text', { printer: 'Bureau', copies: 1 }, new Error(''), 'Erreur lors de l’impression', ['showPrintDialog', 'print']],
-  ])('answers %s with its message', async (_case, choice, failure, message, methods) => {
+    ['an error without text', { printer: 'Bureau', copies: 1 }, new Error(''), null, 'Erreur lors de l’impression', ['showPrintDialog', 'print']],
+    ['a window that cannot be printed (no dialog)', { printer: 'Bureau', copies: 1 }, undefined, MSG_PRINT_NO_BROWSER, MSG_PRINT_NO_BROWSER, []],
+  ])('answers %s with its message', async (_case, choice, failure, unavailable, message, methods) => {
     app.loginWith(['reports.print']);
+    app.shell.printUnavailable = unavailable;
     app.shell.printDialogAnswers.push(choice);
     app.shell.printFailures.push(failure);
     expect(await app.invoke('documents:print')).toEqual({ success: false, error: message });
-    expect(app.shell.calls.map((c) => c.method)).toEqual(methods);
+    expect(app.shell.calls.map((c) => c.method)).toEqual(['checkPrinting', ...methods]);
   });
 
   it('needs reports.print and shows no dialog without it', async () => {

@@ -126,7 +126,7 @@ describe('expiry alerts at login', () => {
       expect(app.db.prepare("SELECT 1 FROM brands WHERE id = 'brand-lost'").get()).toBeUndefined();
 
       const login = await app.invoke('auth:login', admin.username, admin.password);
-      expect(login).toEqual({ success: false, error: expect.stringContaining('database or disk is full') });
+      expect(login).toEqual({ success: false, error: 'Espace disque insuffisant : l’opération n’a pas été enregistrée.' });
     } finally {
       app.db.exec('DROP TRIGGER temp.full_disk');
       app.db.prepare("DELETE FROM lots WHERE id = 'full'").run();

@@ -1,3 +1,4 @@
+import { MSG_UNEXPECTED } from '../src/main/database/repository/storeErrors';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../src/main/database/connection';
 import { testApp, type TestApp } from './helpers/testApp';
@@ -113,8 +114,8 @@ describe('search:global', () => {
     ]);
   });
 
-  it("fails with the parser's message when the role's permission text is not JSON", async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+  it("fails with the general French text, and logs the parser's message, when the role's permission text is not JSON", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     app.loginWith([], { permissionsText: '{oops' });
     let parserMessage = '';
     try {
@@ -122,6 +123,7 @@ describe('search:global', () => {
     } catch (err) {
       parserMessage = (err as Error).message;
     }
-    expect(await app.invoke('search:global', 'tarek')).toEqual({ success: false, error: parserMessage });
+    expect(await app.invoke('search:global', 'tarek')).toEqual({ success: false, error: MSG_UNEXPECTED });
+    expect(logged.mock.calls.some((call) => call.some((part) => part instanceof Error && part.message === parserMessage))).toBe(true);
   });
 });

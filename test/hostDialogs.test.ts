@@ -3,17 +3,19 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { WebSocket } from 'ws';
-import { startWindowHost, type InvokeRequest, type WindowHost } from '../src/main/shell/host';
+import { MSG_PAGE_COPY_FAILED, startWindowHost, type InvokeRequest, type WindowHost } from '../src/main/shell/host';
 import { waitFor } from './helpers/program';
 
 /**
  * The window host's side of the page-drawn file dialogs: why a folder cannot be listed, and
- * the file a request saved through its save dialog, named in that request's answer only.
+ * the file a request saved through its save dialog, named in that request's answer only. Also
+ * the copy of its page a request asks for printing, and what pages are told of printing.
  */
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-dialogs-'));
 let host: WindowHost;
 let ws: WebSocket;
+let cookie = '';
 const messages: any[] = [];
 
 /** What each channel of this test does: ask a dialog, then succeed or fail. */
@@ -31,6 +33,11 @@ const SCRIPT: Record<string, (req: InvokeRequest) => Promise<unknown>> = {
     return { success: true };
   },
   'plain:ok': async () => ({ success: true, data: 1 }),
+  'copy:ok': async (req) =>
+    host.pageCopy(req.senderId).then(
+      (html) => ({ success: true, data: html }),
+      (err: Error) => ({ success: false, error: err.message }),
+    ),
 };
 
 function next(type: string, after = 0): Promise<any> {
@@ -48,7 +55,7 @@ beforeAll(async () => {
     defaultFolder: () => tmp,
   });
   const start = await fetch(host.startUrl, { redirect: 'manual' });
-  const cookie = (start.headers.get('set-cookie') ?? '').split(';')[0] as string;
+  cookie = (start.headers.get('set-cookie') ?? '').split(';')[0] as string;
   ws = new WebSocketClient(`ws://127.0.0.1:${host.port}/ws`, { headers: { Origin: host.origin, Cookie: cookie } });
   ws.on('message', (raw) => messages.push(JSON.parse(String(raw))));
   await next('hello');
@@ -111,5 +118,55 @@ describe('the file a request saved', () => {
     const results = messages.slice(from).filter((m) => m.type === 'result');
     expect(results.find((m) => m.id === 5)).toEqual({ type: 'result', id: 5, result: { success: true, data: 1 } });
     expect(results.find((m) => m.id === 4)?.savedFile).toBe(path.join(tmp, 'b.pdf'));
+  });
+});
+
+describe('the copy of its page a request asks for', () => {
+  /** Another window of the same browser, with the messages it gets. */
+  async function otherWindow(): Promise<{ socket: WebSocket; got: any[] }> {
+    const { default: WebSocketClient } = await import('ws');
+    const socket = new WebSocketClient(`ws://127.0.0.1:${host.port}/ws`, { headers: { Origin: host.origin, Cookie: cookie } });
+    const got: any[] = [];
+    socket.on('message', (raw) => got.push(JSON.parse(String(raw))));
+    await waitFor(() => got.find((m) => m.type === 'hello'), 10_000, 'hello');
+    return { socket, got };
+  }
+
+  it('is read from the asked page alone, part after part; another window cannot answer for it', async () => {
+    const other = await otherWindow();
+    const from = messages.length;
+    ws.send(JSON.stringify({ type: 'invoke', id: 10, channel: 'copy:ok', args: [], mainFrame: true }));
+    const { copyId } = await next('pageCopy', from);
+    expect(other.got.some((m) => m.type === 'pageCopy')).toBe(false);
+    other.socket.send(JSON.stringify({ type: 'pageCopyPart', copyId, index: 0, text: '<p>autre</p>', last: true }));
+    ws.send(JSON.stringify({ type: 'pageCopyPart', copyId, index: 0, text: '<!doctype html><p>FV-', last: false }));
+    ws.send(JSON.stringify({ type: 'pageCopyPart', copyId, index: 1, text: '1</p>', last: true }));
+    expect((await next('result', from)).result).toEqual({ success: true, data: '<!doctype html><p>FV-1</p>' });
+    other.socket.close();
+  });
+
+  it.each([
+    ['a part out of order', (copyId: string) => [{ type: 'pageCopyPart', copyId, index: 1, text: 'x', last: true }]],
+    ['a part that is not text', (copyId: string) => [{ type: 'pageCopyPart', copyId, index: 0, text: 7, last: true }]],
+  ])('fails on %s', async (_case, parts) => {
+    const from = messages.length;
+    ws.send(JSON.stringify({ type: 'invoke', id: 11, channel: 'copy:ok', args: [], mainFrame: true }));
+    const { copyId } = await next('pageCopy', from);
+    for (const part of parts(copyId)) ws.send(JSON.stringify(part));
+    expect((await next('result', from)).result).toEqual({ success: false, error: MSG_PAGE_COPY_FAILED });
+  });
+
+  it('every page is told whether printing is possible, in its greeting and when it changes', async () => {
+    const other = await otherWindow();
+    expect(other.got.find((m) => m.type === 'hello').printing).toEqual({ available: true });
+    host.setPrintSupport({ available: false, reason: 'browserFailed' });
+    await waitFor(() => other.got.find((m) => m.type === 'printing'), 10_000, 'printing');
+    expect(other.got.find((m) => m.type === 'printing').printing).toEqual({ available: false, reason: 'browserFailed' });
+    await next('printing');
+    other.socket.close();
+    const late = await otherWindow();
+    expect(late.got.find((m) => m.type === 'hello').printing).toEqual({ available: false, reason: 'browserFailed' });
+    host.setPrintSupport({ available: true });
+    late.socket.close();
   });
 });

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../src/main/clock';
+import { MSG_PRINT_NO_BROWSER } from '../src/shared/bridgeMessages';
 import { testApp, type TestApp } from './helpers/testApp';
 import { getDatabase } from '../src/main/database/connection';
 import { getDatabasePath } from '../src/main/database/paths';
@@ -43,6 +44,7 @@ describe('documents:exportPDF', () => {
     expect(answer).toEqual({ success: true });
     expect(fs.readFileSync(target)).toEqual(app.shell.pdfBytes);
     expect(app.shell.calls).toEqual([
+      { method: 'checkPrinting', args: [4] },
       {
         method: 'showSaveDialog',
         args: [4, { title: 'Exporter le document PDF', defaultPath: 'NORVU-2025-03-07.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] }],
@@ -55,7 +57,14 @@ describe('documents:exportPDF', () => {
     app.loginWith(['reports.*']);
     app.shell.savePaths.push(choice);
     expect(await app.invoke('documents:exportPDF')).toEqual({ success: false, error: 'Annulé' });
-    expect(app.shell.calls.map((c) => c.method)).toEqual(['showSaveDialog']);
+    expect(app.shell.calls.map((c) => c.method)).toEqual(['checkPrinting', 'showSaveDialog']);
+  });
+
+  it('tells a window that cannot be printed why, before any dialog', async () => {
+    app.loginWith(['reports.print']);
+    app.shell.printUnavailable = MSG_PRINT_NO_BROWSER;
+    expect(await app.invoke('documents:exportPDF')).toEqual({ success: false, error: MSG_PRINT_NO_BROWSER });
+    expect(app.shell.calls.map((c) => c.method)).toEqual(['checkPrinting']);
   });
 
   it('replaces a name that links to the store by the PDF, and the store stays whole and writable', async () => {

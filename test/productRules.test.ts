@@ -74,7 +74,7 @@ describe('saving a product', () => {
     const audit = app.db
       .prepare("SELECT user_name, module, action, entity_type, entity_ref, old_values, new_values FROM audit_log WHERE entity_id = ?")
       .get(first.id) as Record<string, string>;
-    expect(audit).toMatchObject({ user_name: '', module: 'products', action: 'create', entity_type: 'product', entity_ref: first.reference });
+    expect(audit).toMatchObject({ user_name: expect.stringMatching(/\S/), module: 'products', action: 'create', entity_type: 'product', entity_ref: first.reference });
     expect(JSON.parse(audit.old_values)).toEqual({});
     expect(JSON.parse(audit.new_values)).toMatchObject({ id: first.id, name: 'Huile d’olive 1L' });
   });
@@ -83,7 +83,7 @@ describe('saving a product', () => {
     await createProduct({ reference: 'REF-UNIQUE' });
     expect(await call('products:create', { name: 'Copie', reference: 'REF-UNIQUE' })).toEqual({
       success: false,
-      error: 'UNIQUE constraint failed: products.reference',
+      error: 'Cette valeur est déjà utilisée : Référence.',
     });
   });
 

@@ -19,6 +19,8 @@ import {
   updateCompany,
   validateFields,
 } from '../src/main/database/repository';
+import { bestEffort } from '../src/main/database/repository/bestEffort';
+import { BusinessError } from '../src/shared/errors';
 import { freshStore, type TempStore } from './helpers/store';
 
 let store: TempStore;
@@ -53,11 +55,11 @@ function insideRolledBack(work: () => void): void {
 }
 
 describe('fail', () => {
-  it('answers the failure envelope outside a transaction and raises inside one', () => {
+  it('answers the failure envelope outside a transaction and raises the refusal inside one', () => {
     expect(fail('Refusé')).toEqual({ success: false, error: 'Refusé' });
-    expect(() => db().transaction(() => fail('Refusé'))()).toThrow(new Error('Refusé'));
+    expect(() => db().transaction(() => fail('Refusé'))()).toThrow(new BusinessError('Refusé'));
     // a savepoint counts as a transaction too
-    expect(() => db().transaction(() => db().transaction(() => fail('Refusé'))())()).toThrow(new Error('Refusé'));
+    expect(() => db().transaction(() => db().transaction(() => fail('Refusé'))())()).toThrow(BusinessError);
   });
 
   it('ignoring a refusal inside a transaction still undoes the whole operation', () => {
@@ -68,8 +70,57 @@ describe('fail', () => {
         getById('brands', 'no-such-id'); // result ignored on purpose
         create('brands', { name: 'Marque B' });
       })(),
-    ).toThrow(new Error('Enregistrement non trouvé'));
+    ).toThrow(new BusinessError('Enregistrement non trouvé'));
     expect(count('brands')).toBe(before);
+  });
+});
+
+describe('bestEffort', () => {
+  const brandNamed = (name: string) => db().prepare('SELECT 1 FROM brands WHERE name = ?').get(name) !== undefined;
+  const twoWrites = () => {
+    db().prepare("INSERT INTO brands (id, name) VALUES ('b-first', 'Première')").run();
+    db().prepare("INSERT INTO brands (id, name) VALUES ('b-first', 'Doublon')").run();
+  };
+
+  it('answers the step’s value, and its error once the caller’s transaction goes on', () => {
+    insideRolledBack(() => {
+      expect(bestEffort(() => 42)).toEqual({ ok: true, value: 42 });
+      const failed = bestEffort(twoWrites);
+      expect(failed.ok).toBe(false);
+      expect(failed.ok ? null : (failed.error as Error).message).toMatch(/UNIQUE constraint failed/);
+      expect(db().inTransaction).toBe(true);
+    });
+  });
+
+  it.each([
+    ['in a savepoint of its own: the failed step’s writes are undone alone', {}, false],
+    ['without a savepoint: what the step wrote before failing stays', { savepoint: false }, true],
+  ])('runs the step %s', (_case, options, kept) => {
+    insideRolledBack(() => {
+      db().prepare("INSERT INTO brands (id, name) VALUES ('b-before', 'Avant')").run();
+      bestEffort(twoWrites, { db: db(), ...options });
+      expect(brandNamed('Avant')).toBe(true);
+      expect(brandNamed('Première')).toBe(kept);
+    });
+  });
+
+  it('raises the error without a transaction to go on with, or when SQLite ended it itself', () => {
+    expect(() => bestEffort(twoWrites)).toThrow(/UNIQUE constraint failed/);
+    expect(brandNamed('Première')).toBe(false);
+    db().exec(
+      "CREATE TEMP TRIGGER brand_full BEFORE INSERT ON brands WHEN NEW.name = 'plein' BEGIN SELECT RAISE(ROLLBACK, 'database or disk is full'); END",
+    );
+    try {
+      expect(() =>
+        db().transaction(() => {
+          db().prepare("INSERT INTO brands (id, name) VALUES ('b-kept', 'Gardée')").run();
+          bestEffort(() => db().prepare("INSERT INTO brands (id, name) VALUES ('b-full', 'plein')").run());
+        })(),
+      ).toThrow('database or disk is full');
+      expect(brandNamed('Gardée')).toBe(false);
+    } finally {
+      db().exec('DROP TRIGGER brand_full');
+    }
   });
 });
 
@@ -222,7 +273,7 @@ describe('generic records', () => {
         update('clients', 'c1', { city: 'Tunis' });
         update('clients', 'nobody', { city: 'Sfax' });
       })(),
-    ).toThrow(new Error('Enregistrement non trouvé'));
+    ).toThrow(new BusinessError('Enregistrement non trouvé'));
     expect(getById('clients', 'c1')).toMatchObject({ data: { city: 'Sfax' } });
     setClock(null);
   });

@@ -78,6 +78,15 @@ function totalChanges(db: Db): number {
   return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
 }
 
+/** Words of the store, the driver, the engine and the system that no answer may carry. */
+const FOREIGN_TEXT =
+  /constraint failed|SQLITE|sqlite|no such (table|column)|parameter values|named parameters|can only bind|Cannot (read|set)|is not (a function|iterable|defined)|undefined|Unexpected|in JSON|Maximum call stack|^E[A-Z]{2,}:|Error:|failed|Too (few|many)|must be|not found|Invalid /;
+
+/** An error text a user can read: French, with none of the store's or the engine's words. */
+function isUserText(text: string): boolean {
+  return !FOREIGN_TEXT.test(text);
+}
+
 function isEnvelope(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null) return false;
   const a = answer as { success?: unknown; error?: unknown };
@@ -121,6 +130,7 @@ describe('every channel with random arguments', () => {
         const answer = await app.invokeFrom(sender, channel, ...args);
         expect(isEnvelope(answer), `${channel} ${JSON.stringify(answer)?.slice(0, 200)}`).toBe(true);
         if (answer.success) expect(JSON.stringify(answer) ?? '', channel).not.toContain('"password_hash"');
+        else expect(isUserText(answer.error), `${channel} ${JSON.stringify(args)?.slice(0, 120)} answered ${answer.error}`).toBe(true);
         // The full digest is taken only when some statement wrote (even one rolled back since).
         const changes = totalChanges(app.db);
         if (changes === lastChanges) continue;
@@ -130,5 +140,53 @@ describe('every channel with random arguments', () => {
         before = after;
       }
     }
+  });
+});
+
+describe('master data refused in French', () => {
+  const OBJECT_ID = { id: 'x' };
+
+  beforeAll(() => setSession(10, admin.id));
+
+  it.each([
+    ['units:create', { code: 'KG-F', name: 'Kilo' }, 'Ce code est déjà utilisé.'],
+    ['depots:create', { code: 'DEP-F', name: 'Dépôt doublon' }, 'Ce code est déjà utilisé.'],
+    ['roles:create', { name: 'Rôle doublon', permissions: ['sales.read'] }, 'Ce nom est déjà utilisé.'],
+    ['brands:create', { name: 'Marque doublon' }, 'Ce nom est déjà utilisé.'],
+    ['categories:create', { name: 'Catégorie doublon', code: 'CAT-F' }, 'Ce code est déjà utilisé.'],
+  ])('%s twice answers "%s" the second time', async (channel, record, message) => {
+    const sender = { senderId: 10, isMainFrame: true };
+    expect(await app.invokeFrom(sender, channel, record)).toMatchObject({ success: true });
+    expect(await app.invokeFrom(sender, channel, record)).toEqual({ success: false, error: message });
+  });
+
+  it('a unit without a code names the field', async () => {
+    const answer = await app.invokeFrom({ senderId: 10, isMainFrame: true }, 'units:create', { name: 'Sans code' });
+    expect(answer).toEqual({ success: false, error: 'Champ obligatoire : Code' });
+  });
+
+  it.each([
+    ['products:getById', [OBJECT_ID]],
+    ['clients:getById', [OBJECT_ID]],
+    ['suppliers:getById', [OBJECT_ID]],
+    ['purchaseOrders:getById', [OBJECT_ID]],
+    ['receptions:getById', [OBJECT_ID]],
+    ['purchaseInvoices:getById', [OBJECT_ID]],
+    ['units:update', [OBJECT_ID, { name: 'X' }]],
+    ['units:create', [{ id: OBJECT_ID, code: 'OBJ', name: 'Objet' }]],
+    ['clients:getById', [['a']]],
+    ['products:getById', [true]],
+  ])('%s with an id of the wrong kind %j answers "Identifiant invalide."', async (channel, args) => {
+    const answer = await app.invokeFrom({ senderId: 10, isMainFrame: true }, channel, ...args);
+    expect(answer).toEqual({ success: false, error: 'Identifiant invalide.' });
+  });
+
+  it('logs the original store message of a refusal it translates', async () => {
+    const logged = vi.mocked(console.error);
+    logged.mockClear();
+    const sender = { senderId: 10, isMainFrame: true };
+    await app.invokeFrom(sender, 'units:create', { code: 'LOG-F', name: 'Journal' });
+    expect(await app.invokeFrom(sender, 'units:create', { code: 'LOG-F', name: 'Journal' })).toEqual({ success: false, error: 'Ce code est déjà utilisé.' });
+    expect(logged.mock.calls.some((call) => call.some((part) => String(part).includes('UNIQUE constraint failed: units.code')))).toBe(true);
   });
 });

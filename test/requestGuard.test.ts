@@ -17,7 +17,7 @@ import { testApp, type TestApp } from './helpers/testApp';
 
 const LOGIN = 'Veuillez vous connecter.';
 const FORBIDDEN = 'Vous ne disposez pas de cette autorisation.';
-const MASKED = 'Impossible d’enregistrer cette opération. Vérifiez les données saisies.';
+const MASKED = 'Une erreur inattendue est survenue ; l’opération n’a pas été enregistrée.';
 const NO_MESSAGE = 'Impossible d’enregistrer cette opération.';
 
 interface Call {
@@ -375,7 +375,10 @@ describe('answer normalisation', () => {
     ['near "SELEC": Syntax Error', MASKED],
     ['Too few BINDINGS', MASKED],
     ['Missing BIND PARAMETER x', MASKED],
-    ['UNIQUE constraint failed: clients.code', 'UNIQUE constraint failed: clients.code'],
+    ['UNIQUE constraint failed: clients.code', 'Ce code est déjà utilisé.'],
+    ['UNIQUE constraint failed: roles.name', 'Ce nom est déjà utilisé.'],
+    ['NOT NULL constraint failed: units.code', 'Champ obligatoire : Code'],
+    ['Too few parameter values were provided', 'Identifiant invalide.'],
     ['Client introuvable.', 'Client introuvable.'],
     ['', NO_MESSAGE],
   ])('a failure envelope "%s" answers "%s"', async (error, expected) => {
@@ -388,9 +391,11 @@ describe('answer normalisation', () => {
     ['a plain error', () => new Error('Stock insuffisant.'), 'Stock insuffisant.'],
     ['a business error', () => new BusinessError('Nom obligatoire.'), 'Nom obligatoire.'],
     ['a store error', () => new Error('SQLITE_ERROR: near "x": syntax error'), MASKED],
-    ['an error without a message', () => new Error(), NO_MESSAGE],
-    ['a thrown text', () => 'boom', NO_MESSAGE],
-    ['a thrown null', () => null, NO_MESSAGE],
+    ['an error without a message', () => new Error(), MASKED],
+    ['a thrown text', () => 'boom', MASKED],
+    ['a thrown null', () => null, MASKED],
+    ['an engine error', () => new TypeError("Cannot read properties of undefined (reading 'id')"), MASKED],
+    ['a system error', () => Object.assign(new Error('ENOENT: no such file or directory'), { code: 'ENOENT' }), 'Fichier ou dossier inaccessible (ENOENT).'],
   ] as [string, () => unknown, string][])('a handler throwing %s answers an envelope', async (_label, make, expected) => {
     for (const asynchronous of [false, true]) {
       override('clients:getAll', asynchronous ? async () => Promise.reject(make()) : () => { throw make(); });

@@ -7,7 +7,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { browserArgs, windowSizeFor } from '../src/main/shell/browserLauncher';
 import { isAllowedExternalUrl } from '../src/main/externalLinks';
-import { startWindowHost } from '../src/main/shell/host';
+import { NO_START_LINK, RESTART_ADVICE, startWindowHost, USED_START_LINK } from '../src/main/shell/host';
 import { instanceSocketPath, LOCK_FILE, requestSingleInstanceLock } from '../src/main/shell/instanceLock';
 import { startupErrorText } from '../src/main/main';
 import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../src/shared/bridgeMessages';
@@ -82,7 +82,18 @@ describe('window host files', () => {
         });
         req.end();
       });
-    expect(await get('/')).toEqual({ status: 200, body: '<h1>ok</h1>' });
+    // The window itself only to a browser that came through a start link.
+    for (const page of ['/', '/index.html']) {
+      const bare = await get(page);
+      expect(bare.status).toBe(403);
+      expect(bare.body).not.toContain('<h1>ok</h1>');
+      expect(bare.body).toContain(NO_START_LINK.fr);
+      expect(bare.body).toContain(RESTART_ADVICE.ar);
+    }
+    const started = await fetch(host.startUrl, { redirect: 'manual' });
+    const cookie = (started.headers.get('set-cookie') ?? '').split(';')[0] as string;
+    const withCookie = await fetch(`http://127.0.0.1:${host.port}/`, { headers: { cookie } });
+    expect([withCookie.status, await withCookie.text()]).toEqual([200, '<h1>ok</h1>']);
     expect((await get('/bridge.js')).body).toBe('//bridge');
     for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt']) {
       const r = await get(p);
@@ -314,7 +325,10 @@ describe('window identity across reloads', () => {
       expect(await cookieFrom(own.startUrl)).not.toBe(cookie);
       for (const used of [own.startUrl, ...links]) {
         const again = await fetch(used, { redirect: 'manual' });
-        expect([again.status, await again.text()]).toEqual([403, 'Lien de démarrage expiré.']);
+        expect(again.status).toBe(403);
+        expect(await again.text()).toSatisfy((page: string) =>
+          [USED_START_LINK.fr, USED_START_LINK.ar, RESTART_ADVICE.fr, RESTART_ADVICE.ar].every((text) => page.includes(text)),
+        );
       }
     } finally {
       await own.close();

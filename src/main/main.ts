@@ -14,6 +14,7 @@ import { startWindowHost, type WindowHost } from './shell/host';
 import { createHostShell } from './shell/hostShell';
 import { openAppWindow, type AppWindow } from './shell/appWindow';
 import { findBrowser } from './shell/browserLauncher';
+import { createPagePrinter, type PagePrinter } from './shell/pagePrinter';
 import { requestSingleInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { showStartupErrorBox } from './shell/errorBox';
 import { isAllowedExternalUrl } from './externalLinks';
@@ -40,6 +41,7 @@ export const FRESH_START_LINK = 'Nouveau lien de démarrage :';
 
 let mainWindow: AppWindow | null = null;
 let host: WindowHost | null = null;
+let printer: PagePrinter | null = null;
 let lock: InstanceLock | null = null;
 let quitting = false;
 let servingWithoutWindow = false;
@@ -179,6 +181,8 @@ export async function quit(code = 0): Promise<void> {
   closeDatabase();
   if (mainWindow) await mainWindow.close().catch(() => undefined);
   if (host) await host.close().catch(() => undefined);
+  // No browser of the program outlives it: the one that prints for other windows stops too.
+  if (printer) await printer.close().catch(() => undefined);
   lock?.release();
   process.exit(exitStatus);
 }
@@ -214,9 +218,11 @@ async function start(): Promise<void> {
     iconFiles: iconFiles(rendererDir),
   });
   hostStarted(host);
+  printer = createPagePrinter({ executable: findBrowser(cfg.chromiumPath), origin: host.origin, log: logStartup });
   const shell = createHostShell({
     host,
     getWindow: () => mainWindow,
+    printer,
     userDataPath: cfg.userDataPath,
     version: APP_VERSION,
     log: logStartup,

@@ -8,3 +8,17 @@ export const MESSAGE_LIMIT_BYTES = 8 * 1024 * 1024;
 
 export const MSG_TOO_LARGE = 'Données trop volumineuses.';
 export const MSG_CONNECTION_LOST = 'Connexion au programme perdue.';
+
+/** Why this workstation cannot print: no browser found, or the one found would not start. */
+export type PrintUnavailableReason = 'noBrowser' | 'browserFailed';
+
+export const MSG_PRINT_NO_BROWSER = 'Impression indisponible : aucun navigateur Chromium, Chrome ou Edge n’a été trouvé sur ce poste.';
+export const MSG_PRINT_BROWSER_FAILED = 'Impression indisponible : le navigateur de ce poste n’a pas pu démarrer.';
+
+/** Whether the program can print the pages of its windows, as the host tells every page. */
+export type PrintSupport = { available: true } | { available: false; reason: PrintUnavailableReason };
+
+/** The event the bridge fires on the window when what the host says of printing changes. */
+export const PRINT_SUPPORT_EVENT = 'norvu-printing';
+/** The attribute of the document's root that holds why printing is not possible (absent when it is). */
+export const PRINT_UNAVAILABLE_ATTRIBUTE = 'data-norvu-print-unavailable';

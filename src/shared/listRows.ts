@@ -239,6 +239,8 @@ export const MAX_LIST_PAGE_SIZE = 500;
 export interface ListRules {
   anomaly?: AnomalyRule;
   filters: readonly (keyof ListPageFilters)[];
+  /** The list's rows have no `name`: the store refuses that sort, and the window's default by name keeps the store's order. */
+  unnamed?: true;
 }
 
 /** The tests of a request's filters and search, in the window's order. */
@@ -268,11 +270,11 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'brands:getAll': { argument: 1, rules: { filters: [] } },
   'units:getAll': { argument: 0, rules: { filters: [] } },
   'depots:getAll': { argument: 0, rules: { filters: [] } },
-  'quotes:getAll': { argument: 1, rules: { filters: [] } },
+  'quotes:getAll': { argument: 1, rules: { filters: [], unnamed: true } },
   'salesOrders:getAll': { argument: 1, rules: { filters: ['origin'] } },
   'salesInvoices:getAll': { argument: 1, rules: { filters: ['origin'] } },
   'purchaseOrders:getAll': { argument: 1, rules: { filters: [] } },
-  'purchaseInvoices:getAll': { argument: 1, rules: { filters: [] } },
+  'purchaseInvoices:getAll': { argument: 1, rules: { filters: [], unnamed: true } },
   'receptions:getAll': { argument: 0, rules: { filters: [] } },
   'users:getAll': { argument: 0, rules: { filters: [] } },
   'lots:getAll': { argument: 1, rules: { filters: [] } },

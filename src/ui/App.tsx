@@ -10,7 +10,8 @@ import { useBarcodeScanner } from './root/useBarcodeScanner';
 import { useRootOperations } from './root/useRootOperations';
 import { useRootStore } from './root/rootStore';
 import { addProductToLines } from './root/formLines';
-import { isBusy, windowOpen } from './root/state';
+import { formChanged, isBusy, rootReducer, windowOpen } from './root/state';
+import { mayDiscard } from './entry/formChange';
 import { PAGE_TABLE, tradeDocumentKind } from './tables/pages';
 import { invokeChannel } from './lib/invokeChannel';
 import { listRequestKey, rowsOf } from './root/pageLoads';
@@ -106,6 +107,8 @@ export function App() {
           dispatch({ type: 'dialogToggled', dialog: 'search' });
           break;
         case 'escape':
+          // An Escape that would close a form with typed work asks first.
+          if (s.document.editing !== null && rootReducer(s, { type: 'escape' }).document.editing === null && !mayDiscard(formChanged(s), s.session.isArabicUi)) break;
           dispatch({ type: 'escape' });
           break;
         case 'navigate':
@@ -161,9 +164,10 @@ export function App() {
       runAction: ops.runAction,
       onError: ops.onError,
       setNotice: ops.setNotice,
+      clearMessages: ops.clearMessages,
       onPreview: ops.onPreview,
     }),
-    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice, ops.onPreview],
+    [ar, ops.can, ops.canVisit, ops.navigate, ops.runAction, ops.onError, ops.setNotice, ops.clearMessages, ops.onPreview],
   );
 
   let body;

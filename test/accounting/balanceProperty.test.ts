@@ -49,12 +49,14 @@ beforeAll(() => {
     }));
   const date = () => `2026-0${1 + g.int(9)}-${String(1 + g.int(28)).padStart(2, '0')}`;
   const methods = ['cash', 'check', 'transfer', 'd17', 'card', 'other'];
+  // One document in four is cancelled: it keeps its amounts and posts nothing.
+  const status = () => g.pick(['validated', 'validated', 'validated', 'cancelled']);
   for (let i = 0; i < DOCUMENTS_PER_KIND; i++) {
     const n = String(i + 1).padStart(5, '0');
-    addSalesInvoice(db(), g.pick(clients), lines(), { number: `FAC-${n}`, date: date(), stamp: g.pick([0, 1, 1.5]), totalShift: g.pick([0, 0, 0.001, 0.05]) });
-    addPurchaseInvoice(db(), g.pick(suppliers), lines(), { number: `FACH-${n}`, date: date(), stamp: g.pick([0, 1]), totalShift: g.pick([0, 0.002]) });
-    addClientReturn(db(), g.pick(clients), lines(), { number: `AVR-${n}`, date: date(), type: g.pick(['credit', 'refund', 'exchange']), refundMethod: g.pick(methods) });
-    addSupplierReturn(db(), g.pick(suppliers), lines(), { number: `RETF-${n}`, date: date() });
+    addSalesInvoice(db(), g.pick(clients), lines(), { number: `FAC-${n}`, date: date(), stamp: g.pick([0, 1, 1.5]), totalShift: g.pick([0, 0, 0.001, 0.05]), status: status() });
+    addPurchaseInvoice(db(), g.pick(suppliers), lines(), { number: `FACH-${n}`, date: date(), stamp: g.pick([0, 1]), totalShift: g.pick([0, 0.002]), status: status() });
+    addClientReturn(db(), g.pick(clients), lines(), { number: `AVR-${n}`, date: date(), type: g.pick(['credit', 'refund', 'exchange']), refundMethod: g.pick(methods), status: status() });
+    addSupplierReturn(db(), g.pick(suppliers), lines(), { number: `RETF-${n}`, date: date(), status: status() });
     const gross = g.money(5000) + 0.001;
     addClientPayment(db(), g.pick(clients), { number: `REC-${n}`, amount: gross, method: g.pick(methods), withholding: g.pick([0, g.money(gross)]), date: date() });
     addSupplierPayment(db(), g.pick(suppliers), { number: `PAY-${n}`, amount: gross, method: g.pick(methods), withholding: g.pick([0, g.money(gross)]), date: date() });
@@ -66,24 +68,38 @@ beforeAll(() => {
 afterAll(() => store.close());
 
 describe('ledger balance over random documents', () => {
-  it('posts every document that moves money (zero documents and exchanges have no entry), each entry balanced, the trial balance zero', () => {
+  it('posts every live document that moves money (zero documents, exchanges and cancelled ones have no entry), each entry balanced, the trial balance zero', () => {
     syncAllTransactionsToAccounting(db());
-    for (const id of db().prepare('SELECT id FROM supplier_returns').pluck().all() as string[]) postSupplierReturnToAccounting(db(), id);
+    for (const id of db().prepare("SELECT id FROM supplier_returns WHERE status != 'cancelled'").pluck().all() as string[]) {
+      postSupplierReturnToAccounting(db(), id);
+    }
 
     const unposted = db()
       .prepare(
         `SELECT t.kind, t.id FROM (
-           SELECT 'sales_invoice' AS kind, id, total_amount AS total FROM sales_invoices UNION ALL
-           SELECT 'purchase_invoice', id, total_amount FROM purchase_invoices UNION ALL
-           SELECT 'client_payment', id, amount FROM client_payments UNION ALL
-           SELECT 'supplier_payment', id, amount FROM supplier_payments UNION ALL
-           SELECT 'expense', id, total_amount FROM expenses UNION ALL
-           SELECT 'client_return', id, total_amount FROM client_returns WHERE return_type != 'exchange' UNION ALL
-           SELECT 'supplier_return', id, total_amount FROM supplier_returns) t
-         WHERE t.total != 0 AND NOT EXISTS (SELECT 1 FROM accounting_entries e WHERE e.reference_type = t.kind AND e.reference_id = t.id)`,
+           SELECT 'sales_invoice' AS kind, id, total_amount AS total, status FROM sales_invoices UNION ALL
+           SELECT 'purchase_invoice', id, total_amount, status FROM purchase_invoices UNION ALL
+           SELECT 'client_payment', id, amount, status FROM client_payments UNION ALL
+           SELECT 'supplier_payment', id, amount, status FROM supplier_payments UNION ALL
+           SELECT 'expense', id, total_amount, status FROM expenses UNION ALL
+           SELECT 'client_return', id, total_amount, status FROM client_returns WHERE return_type != 'exchange' UNION ALL
+           SELECT 'supplier_return', id, total_amount, status FROM supplier_returns) t
+         WHERE t.total != 0 AND t.status != 'cancelled'
+           AND NOT EXISTS (SELECT 1 FROM accounting_entries e WHERE e.reference_type = t.kind AND e.reference_id = t.id)`,
       )
       .all();
     expect(unposted).toEqual([]);
+    const postedCancelled = db()
+      .prepare(
+        `SELECT e.reference_type, e.reference_id FROM accounting_entries e WHERE EXISTS (
+           SELECT 1 FROM sales_invoices x WHERE x.id = e.reference_id AND x.status = 'cancelled' UNION ALL
+           SELECT 1 FROM purchase_invoices x WHERE x.id = e.reference_id AND x.status = 'cancelled' UNION ALL
+           SELECT 1 FROM client_returns x WHERE x.id = e.reference_id AND x.status = 'cancelled' UNION ALL
+           SELECT 1 FROM supplier_returns x WHERE x.id = e.reference_id AND x.status = 'cancelled')`,
+      )
+      .all();
+    expect(db().prepare("SELECT COUNT(*) FROM client_returns WHERE status = 'cancelled'").pluck().get()).toBeGreaterThan(0);
+    expect(postedCancelled).toEqual([]);
 
     const lines = db().prepare('SELECT entry_id, debit, credit FROM accounting_entry_lines').all() as { entry_id: string; debit: number; credit: number }[];
     const byEntry = new Map<string, bigint>();
@@ -94,7 +110,7 @@ describe('ledger balance over random documents', () => {
       trial += gap;
     }
     // a document whose amounts are all zero has nothing to post
-    expect(byEntry.size).toBeGreaterThan(6 * DOCUMENTS_PER_KIND);
+    expect(byEntry.size).toBeGreaterThan(5 * DOCUMENTS_PER_KIND);
     expect([...byEntry.values()].filter((gap) => gap !== 0n)).toEqual([]);
     expect(trial).toBe(0n);
   });

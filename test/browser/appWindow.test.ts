@@ -8,6 +8,7 @@ import { setShell } from '../../src/main/shell';
 import { startWindowHost, type WindowHost } from '../../src/main/shell/host';
 import { createHostShell } from '../../src/main/shell/hostShell';
 import { openAppWindow, type AppWindow } from '../../src/main/shell/appWindow';
+import { createPagePrinter, type PagePrinter } from '../../src/main/shell/pagePrinter';
 import { setClock } from '../../src/main/clock';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { chromiumPath, ROOT, waitFor } from '../helpers/program';
@@ -20,6 +21,7 @@ import { chromiumPath, ROOT, waitFor } from '../helpers/program';
 let app: TestApp;
 let host: WindowHost;
 let win: AppWindow;
+let printer: PagePrinter;
 let senderId = 0;
 let exportDir = '';
 const logLines: string[] = [];
@@ -54,7 +56,8 @@ beforeAll(async () => {
     onExternalLink: (u) => externalLinks.push(u),
     onClosed: () => undefined,
   });
-  setShell(createHostShell({ host, getWindow: () => win, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
+  printer = createPagePrinter({ executable: chromiumPath(), origin: host.origin, log: () => undefined });
+  setShell(createHostShell({ host, getWindow: () => win, printer, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
   senderId = Number(
     await poll(
       () => win.evaluate<string | null>('document.documentElement.getAttribute("data-norvu-sender")').catch(() => null),
@@ -67,6 +70,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setClock(null);
   await win?.close();
+  await printer?.close();
   await host?.close();
   app?.close();
 });

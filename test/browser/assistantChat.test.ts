@@ -100,13 +100,13 @@ describe('the floating button', () => {
   it.each([
     [false, 'right'],
     [true, 'left'],
-  ])('sits 24 px from the bottom and the reading side (Arabic %s: %s)', async (ar, side) => {
+  ])('sits in the footer’s band, 10 px from the bottom and 24 px from the reading side (Arabic %s: %s)', async (ar, side) => {
     await setArabic(ar);
     const box = await trigger().evaluate((el) => {
       const r = el.getBoundingClientRect();
       return { right: window.innerWidth - r.right, left: r.left, bottom: window.innerHeight - r.bottom };
     });
-    expect(box.bottom).toBe(24);
+    expect(box.bottom).toBe(10);
     expect(box[side as 'left' | 'right']).toBe(24);
     expect(await trigger().getAttribute('class')).toContain('no-print');
     expect(await trigger().getAttribute('title')).toBe('NORVU AI Copilot (Ctrl + Espace)');
@@ -286,19 +286,26 @@ describe('keyboard', () => {
   });
 });
 
-describe('a user who may not ask', () => {
-  it('has no button and Ctrl+Space does nothing', async () => {
-    const role = await ui.invoke<any>('roles:create', { name: 'Clients seuls', permissions: ['clients.read'] });
-    await ui.invoke('users:create', { username: 'guichet', full_name: 'Guichet', password: 'Guichet-Mot-2024!', role_id: role.id });
+describe('a user without full rights', () => {
+  it('a Comptable opens the chat by its button and by Ctrl+Space, and a question gets the refusal', async () => {
+    const role = (await ui.invoke<any[]>('roles:getAll')).find((r) => r.name === 'Comptable');
+    await ui.invoke('users:create', { username: 'compta', full_name: 'Comptable Un', password: 'Compta-Mot-2024!', role_id: role.id });
     await ui.logout();
-    await ui.login('guichet', 'Guichet-Mot-2024!');
-    expect(await trigger().count()).toBe(0);
-    expect(await page.locator('.header-ai-btn').count()).toBe(0);
-    const search = page.locator('.toolbar-search input');
-    await search.focus();
-    await search.press('Control+Space');
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(await panel().count()).toBe(0);
+    await ui.login('compta', 'Compta-Mot-2024!');
+    expect(await trigger().count()).toBe(1);
+    await page.keyboard.press('Control+Space');
+    await panel().waitFor();
+    await closePanel();
+    await openPanel();
+    const asked = ui.requestsTo('ai:ask').length;
+    expect(await askTyped('Quel est le chiffre du jour ?')).toBe('Erreur : Vous ne disposez pas de cette autorisation.');
+    expect(ui.requestsTo('ai:ask')).toHaveLength(asked + 1);
+    await ui.bothSizes('assistant-refused-fr');
+    await setArabic(true);
+    expect(await askTyped('ما هو رقم اليوم؟')).toBe('عذراً، حدث خطأ: Vous ne disposez pas de cette autorisation.');
+    await ui.bothSizes('assistant-refused-ar');
+    await setArabic(false);
+    await closePanel();
     await ui.logout();
     await ui.login(ADMIN, ADMIN_PASSWORD);
     expect(await trigger().count()).toBe(1);

@@ -119,10 +119,11 @@ describe('the audit log page', () => {
     await openAudit();
     expect(await counts()).toEqual({ all: '4', CREATE: '0', UPDATE: '1', DELETE: '1', LOGIN: '0' });
     expect(await row(updated).locator('.action-badge').getAttribute('data-class')).toBe('modification');
-    expect(await row(cancelled).locator('.action-badge').textContent()).toBe('cancel_invoice');
+    expect(await row(cancelled).locator('.action-badge').textContent()).toBe('Annulation de facture');
     expect(await row(cancelled).locator('.action-badge').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 231, 235)');
     expect(await row(cancelled).locator('.audit-ref').textContent()).toBe('FAC-2026-00003');
-    expect(await row(recovery).locator('.action-badge').textContent()).toBe('recovery_key_generated');
+    expect(await row(recovery).locator('.action-badge').textContent()).toBe('Clé de secours générée');
+    expect(await row(cancelled).locator('.audit-module bdi').first().textContent()).toBe('Ventes');
     expect(await row(deleted).locator('.audit-user').textContent()).toBe(' Système');
     expect(await row(deleted).locator('.audit-description').textContent()).toBe('—');
     expect(await row(deleted).locator('td').last().textContent()).toBe('—');
@@ -156,7 +157,7 @@ describe('the audit log page', () => {
     const transfer = addEntry({ module: 'stock', action: 'create_transfer' });
     const sale = addEntry({ module: 'sales', action: 'create_invoice' });
     await openAudit();
-    expect(await page.locator('select[name="audit_module"] option').allTextContents()).toEqual(['Tous les modules', 'sales', 'stock']);
+    expect(await page.locator('select[name="audit_module"] option').allTextContents()).toEqual(['Tous les modules', 'Ventes', 'Stock']);
     await page.selectOption('select[name="audit_module"]', 'stock');
     await page.click('[data-screen="audit"] [data-filter="CREATE"]');
     expect(await shownIds()).toEqual([transfer, stockCreate]);
@@ -186,7 +187,7 @@ describe('the audit log page', () => {
     await row(payment).locator('[data-action="diff"]').click();
     await dialog().waitFor();
     expect(await dialog().locator('h2').textContent()).toBe(' Détails des modifications (Diff)');
-    expect(await dialog().locator('.audit-diff-under').textContent()).toMatch(/^payments · REG-2026-00001 · 10\/03\/2026 \d\d:\d\d:\d\d$/);
+    expect(await dialog().locator('.audit-diff-under').textContent()).toMatch(/^Règlements · REG-2026-00001 · 10\/03\/2026 \d\d:\d\d:\d\d$/);
     expect(await dialog().locator('tbody tr').evaluateAll((els) => els.map((el) => [el.getAttribute('data-field'), el.hasAttribute('data-changed')]))).toEqual([
       ['client_id', true],
       ['balance_before', true],
@@ -204,7 +205,7 @@ describe('the audit log page', () => {
     await dialog().waitFor({ state: 'detached' });
 
     await row(creation).locator('[data-action="diff"]').click();
-    expect(await dialog().locator('.audit-diff-under').textContent()).toMatch(/^products · p-9 · /);
+    expect(await dialog().locator('.audit-diff-under').textContent()).toMatch(/^Produits · p-9 · /);
     expect(await dialog().locator('tbody .diff-old').allTextContents()).toEqual(['—', '—', '—']);
     expect(await dialog().locator('tbody tr[data-changed]').count()).toBe(3);
     await dialog().locator('[data-action="close"]').click();

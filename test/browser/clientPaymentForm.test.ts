@@ -277,6 +277,50 @@ describe('orders and invoices in the client payment form', () => {
   });
 });
 
+describe('the reference of a payment', () => {
+  it('the cheque number typed for a payment on an invoice is stored, and shown on its sheet and its receipt', async () => {
+    ids.cheque = 'c-cheque';
+    store.exec(`INSERT INTO clients (id, code, name, balance, total_paid) VALUES ('c-cheque', 'CC', 'Client Chèque', 80, 0)`);
+    store
+      .prepare(
+        `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
+         VALUES ('fv-cheque', 'FAC-09002', '2026-12-22', 'c-cheque', 80, 0, 80, 'validated', 'unpaid', '2026-12-22 08:00:00')`,
+      )
+      .run();
+    await openPayment();
+    await chooseClient('cheque');
+    await field('invoice_id').selectOption('fv-cheque');
+    await field('payment_method').selectOption('check');
+    await field('reference').fill('CHQ-104928');
+    await page.keyboard.press('F9');
+    await closed();
+    const made = (await invoke<any[]>('clientPayments:getAll')).find((p) => p.client_id === ids.cheque);
+    const stored = await invoke<any>('clientPayments:getById', made.id);
+    expect([stored.payment_method, stored.check_number, stored.transfer_reference, stored.reference_display]).toEqual(['check', 'CHQ-104928', null, 'CHQ-104928']);
+
+    await goTo('payments');
+    const row = page.locator('.list-table tbody tr', { hasText: stored.payment_number });
+    await row.locator('td').first().click();
+    const sheet = page.locator('[data-window="payment-sheet"]');
+    await sheet.waitFor();
+    await settled();
+    expect(await sheet.textContent()).toContain('CHQ-104928');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await row.locator('[data-action="receipt"]').click();
+    await page.locator('[data-preview]').waitFor();
+    await expect.poll(() => page.locator('[data-preview]').textContent()).toContain('CHQ-104928');
+    for (const arabic of [false, true]) {
+      await setArabic(arabic);
+      await expect.poll(() => page.locator('[data-preview]').textContent()).toContain('CHQ-104928');
+      await bothSizes(`payment-receipt-reference-${arabic ? 'ar' : 'fr'}`);
+    }
+    await setArabic(false);
+    await page.click('[data-preview-close]');
+    await settled();
+  });
+});
+
 describe('the order summary and the openers', () => {
   const summary = () => page.locator('[data-window="record-form"] [data-summary]');
   const figures = async () => (await summary().locator('dd').allTextContents()).map((t) => t.trim());

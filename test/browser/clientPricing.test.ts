@@ -108,6 +108,25 @@ describe('the client pricing modal', () => {
     await modal().waitFor({ state: 'detached' });
   });
 
+  it('a selling price changed after a first opening is the one the modal fills, adjusts and saves', async () => {
+    ids.sucre = (await invoke<any>('products:save', { name: 'Sucre blanc', reference: 'SUC-B', selling_price: 1.45, tva_rate: 7 })).id;
+    await openPricing();
+    await field('priced_product').selectOption(ids.sucre);
+    expect(await field('client_price').inputValue()).toBe('1.450');
+    await modal().locator('[data-action="close"]').click();
+    await invoke('products:update', ids.sucre, { selling_price: 1.516 });
+    await openPricing();
+    await field('priced_product').selectOption(ids.sucre);
+    expect(await field('client_price').inputValue()).toBe('1.516');
+    await modal().locator('[data-adjust="+5%"]').click();
+    expect(await field('client_price').inputValue()).toBe('1.592');
+    await modal().locator('[data-action="save-price"]').click();
+    await page.waitForFunction(() => document.querySelector('.notice-line span')?.textContent === '✅ Prix négocié client enregistré.');
+    expect((await items()).find((i) => i.product_id === ids.sucre)?.price).toBe(1.592);
+    await modal().locator(`tbody tr[data-product="${ids.sucre}"] [data-action="remove"]`).click();
+    await page.waitForFunction(() => document.querySelector('.notice-line span')?.textContent === 'Tarif spécifique supprimé.');
+  });
+
   it('a negative price is stopped by the modal; nothing is sent and the items stay', async () => {
     await openPricing();
     const saves = requestsTo('clientPrices:save').length;

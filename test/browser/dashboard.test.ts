@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { RecordFormPage } from '../helpers/recordFormPage';
+import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
 
 /**
  * The home page on the real program: an empty store, then one desk sale and one phone order
@@ -74,7 +74,7 @@ describe('the home page', () => {
     expect(await page.locator('[data-hero-line]').textContent()).toMatch(/^0 articles · 0 clients · 0 fournisseurs · /);
     expect(await page.locator('[data-no-alerts]').textContent()).toBe('Aucune alerte de stock ou de péremption.');
     expect(await page.locator('[data-alert-count]').textContent()).toBe('0');
-    expect(await page.locator('[data-sync]').textContent()).toBe('Cloud Synchronisé');
+    expect(await page.locator('[data-sync]').textContent()).toBe('Cloud non appairé');
     expect(await page.locator('[data-stream] .dash-empty').textContent()).toBe('Aucune commande enregistrée depuis l’application mobile.');
     expect(await page.locator('[data-trend-empty] strong').textContent()).toBe('Votre première vente donne le départ.');
     expect(await page.locator('[data-trend-empty] button').textContent()).toBe('Créer une vente');
@@ -131,7 +131,7 @@ describe('the home page', () => {
       ['lowStock', '1 · Stock à réapprovisionner'],
     ]);
     expect(await page.locator('[data-alert-count]').textContent()).toBe('2');
-    expect(await page.locator('[data-sync]').textContent()).toBe('3 en synchro');
+    expect(await page.locator('[data-sync]').textContent()).toBe('Cloud non appairé');
     expect(await page.locator('[data-margin]').count()).toBe(0);
     expect(await page.locator('[data-profit]').count()).toBe(0);
     expect(await page.locator('[data-order="MOB-1"] .dash-state').textContent()).toBe('Facturée');
@@ -228,5 +228,48 @@ describe('the home page', () => {
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
       await cdp.detach();
     }
+  });
+});
+
+describe('a cashier’s home page', () => {
+  const shown = () => page.locator('.dash-hero-actions [data-go], .dash-shortcuts [data-go], .dash-link[data-go]').evaluateAll((els) => els.map((e) => e.getAttribute('data-go')));
+
+  /** Back to the home page through a page the cashier may open. */
+  async function home(): Promise<void> {
+    if ((await currentPage()) === 'dashboard') await goTo('payments');
+    await goTo('dashboard');
+    await page.locator('[data-screen="dashboard"]').waitFor();
+  }
+
+  it('offers only the quick actions the role allows, each of which opens what it says', async () => {
+    const role = (await invoke<any[]>('roles:getAll')).find((r) => r.name === 'Caissier');
+    await invoke('users:create', { username: 'caisse1', full_name: 'Caissière Une', password: 'Caisse-Mot-2024!', role_id: role.id });
+    await ui.logout();
+    await ui.login('caisse1', 'Caisse-Mot-2024!');
+    await home();
+    const offered = await shown();
+    // No sale form, no reception, no client or product form, no inventory or truck page for this role.
+    for (const absent of ['newSale', 'reception', 'newClient', 'newProduct', 'inventory', 'truckStock', 'createSale']) expect(offered).not.toContain(absent);
+    expect(offered).toEqual(expect.arrayContaining(['collect', 'collectPayment', 'reports']));
+    await bothSizes('dashboard-cashier-fr');
+    await setArabic(true);
+    expect(await shown()).toEqual(offered);
+    await bothSizes('dashboard-cashier-ar');
+    await setArabic(false);
+    await page.click('[data-go="collect"]');
+    await modal().waitFor();
+    await settled();
+    expect(await currentPage()).toBe('payments');
+    await page.keyboard.press('Escape');
+    await modal().waitFor({ state: 'detached' });
+    for (const id of offered.filter((id) => id !== 'collect' && id !== 'collectPayment')) {
+      await home();
+      await page.click(`[data-go="${id}"]`);
+      await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') !== 'dashboard');
+    }
+    await ui.logout();
+    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await dashboard();
+    expect(await shown()).toEqual(expect.arrayContaining(['newSale', 'reception', 'newClient', 'newProduct', 'inventory', 'truckStock']));
   });
 });

@@ -445,9 +445,9 @@ describe('the save dialog drawn in the page', () => {
     await page.fill(dialogName, path.join(folder, 'unites'));
     await page.click('[data-norvu-dialog-confirm]');
     await page.locator('[data-norvu-dialog]').waitFor({ state: 'detached' });
-    // Without a window (NORVU_NO_WINDOW) nothing can be printed: the path was taken, the print refused.
-    await page.waitForSelector('.error-line span');
-    expect(await page.locator('.error-line span').textContent()).toBe('Impression indisponible : la fenêtre du programme n’est pas ouverte.');
-    expect(fs.readdirSync(folder)).toEqual([]);
+    // Without a window of its own (NORVU_NO_WINDOW) the program prints this browser's page all the same.
+    await page.waitForSelector('[data-norvu-saved]');
+    expect(fs.readdirSync(folder)).toEqual(['unites.pdf']);
+    expect(fs.readFileSync(path.join(folder, 'unites.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
   });
 });

@@ -258,7 +258,7 @@ describe('the payment fields of a sales invoice', () => {
     expect(await banner.locator('[data-banner="remainder"]').textContent()).toBe('Reste à régler (avec timbre) : 8.000 TND');
     expect(await banner.locator('[data-banner="linked"]').textContent()).toBe('Règlements rattachés SANS repasser en caisse : #1 MOB-0007 (12.000 TND).');
     expect(await modal().locator('[data-collect-all]').textContent()).toBe('⚡ Encaisser le reste (8.000 TND)');
-    expect(await field().getAttribute('max')).toBe('8');
+    expect(await field().getAttribute('inputmode')).toBe('decimal');
     expect(await field().inputValue()).toBe('8.000');
     await shot('invoice-phone-paid-fr');
     await setArabic(true);
@@ -274,9 +274,10 @@ describe('the payment fields of a sales invoice', () => {
     await method.selectOption('cash');
     expect(await field().inputValue()).toBe('8.000');
 
-    // Above the maximum the field does not take the entry; a typed amount stops the following.
+    // Above the maximum the entry is refused in the field and not taken; a typed amount stops the following.
     await field().fill('9');
-    expect(await field().inputValue()).toBe('8.000');
+    expect(await field().getAttribute('aria-invalid')).toBe('true');
+    expect(await form()).toMatchObject({ paid_amount: '8.000' });
     await field().fill('5');
     await addProduct('Huile');
     await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 2);
@@ -341,6 +342,10 @@ describe('the stock before sale', () => {
     // Without the switch the back end refuses; the button allows it and clears the refusal.
     await page.click('[data-window="record-form"] .form-buttons [data-primary]');
     await modal().locator('.form-error').waitFor();
+    // This form has both buttons: its refusal names them.
+    expect(await modal().locator('.form-error').textContent()).toBe(
+      'Sucre kg : stock insuffisant dans ce dépôt. Demandé : 5.500, disponible : 5.000. Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" pour permettre la vente.',
+    );
     await row(ids.sucre).locator('[data-sell-short]').focus();
     await page.keyboard.press('Enter');
     await row(ids.sucre).locator('.allowed-badge').waitFor();

@@ -8,7 +8,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, newUserData, ROOT, waitFor } from '../helpers/program';
 import { ALREADY_RUNNING, FRESH_START_LINK, NO_WINDOW_OPENED } from '../../src/main/main';
 import { instanceSocketPath, LOCK_FILE } from '../../src/main/shell/instanceLock';
-import { MSG_CONNECTION_LOST } from '../../src/shared/bridgeMessages';
+import { NO_START_LINK, RESTART_ADVICE, USED_START_LINK } from '../../src/main/shell/host';
+import { SHOTS } from '../helpers/recordFormPage';
 import { invokeIn } from '../helpers/pageInvoke';
 
 /**
@@ -269,7 +270,8 @@ describe('finding the window again', () => {
     await sender(page);
     expect(await invoke(page, 'auth:setupRequired')).toEqual({ success: true, data: true });
     const again = await fetch(link, { redirect: 'manual' });
-    expect([again.status, await again.text()]).toEqual([403, 'Lien de démarrage expiré.']);
+    expect(again.status).toBe(403);
+    expect(await again.text()).toContain(USED_START_LINK.fr);
 
     // The socket that hands out such links sits in a folder only its user can enter.
     const sock = instanceSocketPath(launch.userData);
@@ -317,7 +319,8 @@ describe('the command lines of the program and its window', () => {
     await waitFor(() => launch.startupLog().includes('Showing and maximizing mainWindow'), 30_000, 'fenêtre montrée');
     // The window has used the printed link: it took it from the pipe, not from its command line.
     const used = await fetch(url, { redirect: 'manual' });
-    expect([used.status, await used.text()]).toEqual([403, 'Lien de démarrage expiré.']);
+    expect(used.status).toBe(403);
+    expect(await used.text()).toContain(USED_START_LINK.fr);
 
     const lines = [launch.proc.pid as number, ...descendants(launch.proc.pid as number)].map(commandLine).filter(Boolean);
     expect(lines.some((l) => l.includes('--remote-debugging-pipe'))).toBe(true);
@@ -329,9 +332,23 @@ describe('the command lines of the program and its window', () => {
       const page = await newPage();
       await page.goto(address);
       expect(await page.context().cookies()).toEqual([]);
-      await page.goto(`${new URL(url).origin}/`);
-      expect(await invoke(page, 'auth:setupRequired')).toEqual({ success: false, error: MSG_CONNECTION_LOST });
-      expect(await page.evaluate(() => document.documentElement.hasAttribute('data-norvu-sender'))).toBe(false);
+      // The bare address and the used link say, in both languages, to start the program again; no window, no login form.
+      for (const [target, reason, name] of [
+        [`${new URL(url).origin}/`, NO_START_LINK, 'start-page-bare'],
+        [url, USED_START_LINK, 'start-page-used'],
+      ] as const) {
+        await page.goto(target);
+        expect(await page.locator('[data-restart] section[lang="fr"]').innerText()).toBe(`${reason.fr}\n\n${RESTART_ADVICE.fr}`);
+        expect(await page.locator('[data-restart] section[lang="ar"]').innerText()).toBe(`${reason.ar}\n\n${RESTART_ADVICE.ar}`);
+        expect(await page.getAttribute('[data-restart] section[lang="ar"]', 'dir')).toBe('rtl');
+        expect(await page.locator('form, input, [data-card="login"]').count()).toBe(0);
+        expect(await page.evaluate(() => 'norvu' in window)).toBe(false);
+        fs.mkdirSync(SHOTS, { recursive: true });
+        for (const [width, height] of [[1600, 900], [1024, 700]] as const) {
+          await page.setViewportSize({ width, height });
+          await page.screenshot({ path: path.join(SHOTS, `${name}-fr-ar-${width}x${height}.png`) });
+        }
+      }
     }
     await stopLauncher(launch);
   });

@@ -19,7 +19,7 @@ const WALK_IN = '11111111-1111-4111-8111-111111111111';
 beforeAll(async () => {
   await ui.start();
   page = ui.page;
-  page.on('dialog', (dialog) => void dialog.dismiss());
+  page.on('dialog', (dialog) => void (ui.answersDiscard(dialog) || dialog.dismiss()));
   store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
   store.pragma('busy_timeout = 5000');
   store.exec(`
@@ -136,7 +136,8 @@ describe('supplier payments', () => {
     await field('amount').fill('2400.006');
     await save();
     expect(await formError()).toBe('Le montant dépasse le solde de la facture.');
-    expect(await banner()).toBe('Le montant dépasse le solde de la facture.');
+    // Shown where the clerk looks: inside the modal, not in the page's line under it.
+    expect(await banner()).toBe('');
     expect(requestsTo('supplierPayments:create')).toHaveLength(0);
     await field('amount').fill('2400');
     await save();
@@ -257,6 +258,7 @@ describe('client returns', () => {
     expect(await field('party_id').inputValue()).toBe('c-1');
     await field('party_id').selectOption('');
     expect(await lineCount()).toBe(0);
+    await addByName('thé');
     const sent = requestsTo('clientReturns:create').length;
     await save();
     expect(await formError()).toBe('Choisissez le tiers.');
@@ -315,7 +317,7 @@ describe('deliveries and the lines editor', () => {
     await expect.poll(() => lineCount()).toBe(1);
     expect(await modal().locator('.operation-lines-table tbody tr td').first().textContent()).toBe('Thé vert 250g');
     await scan('0000000');
-    await expect.poll(() => banner()).toBe('Produit introuvable via scan.');
+    await expect.poll(() => formError()).toBe('Produit introuvable via scan.');
     expect(await lineCount()).toBe(1);
     await page.locator('[data-action="cancel-form"]').click();
 
@@ -324,7 +326,7 @@ describe('deliveries and the lines editor', () => {
     // A scan is handled within the key press that ends it; one drawn frame later nothing was added.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await lineCount()).toBe(0);
-    expect(await banner()).toBe('');
+    expect([await banner(), await formError()]).toEqual(['', '']);
   });
 
   it('quantity steps, the same product twice, the lots each kind offers, a quantity below 0.001', async () => {
@@ -359,28 +361,91 @@ describe('deliveries and the lines editor', () => {
   });
 });
 
+describe('the depot’s stock in the product picker', () => {
+  const dispo = async (name: string) =>
+    (await modal().locator('[data-field="line-picker"] option').allTextContents()).find((text) => text.includes(name)) ?? '';
+
+  it.each(['deliveries', 'clientReturns', 'supplierReturns'])('%s read the chosen depot’s quantity, again when the depot changes', async (kind) => {
+    const held = async (product: string, depot: string) =>
+      Number((await invoke<any[]>('stock:getAll')).find((r) => r.product_id === product && r.depot_id === depot)?.quantity_on_hand ?? 0);
+    const [oil, tea] = [await held('p-oil', ids.depot), await held('p-tea', ids.depot)];
+    expect(oil).toBeGreaterThan(0);
+    await newOperation(kind);
+    expect(await field('depot_id').inputValue()).toBe(ids.depot);
+    expect(await dispo('Huile d’olive')).toBe(`🟢 [HUI-1] Huile d’olive 1L — (Dispo: ${oil})`);
+    expect(await dispo('Thé vert')).toContain(`(Dispo: ${tea})`);
+    expect(await dispo('Farine')).toBe('⚪ [FAR-1] Farine 1kg — (Dispo: 0)');
+    // Stock that came into the other depot after the opening is read when that depot is chosen.
+    await invoke('stock:adjust', { product_id: 'p-tea', depot_id: ids.other, quantity: 7, unit_cost: 2, reason: 'Entrée' });
+    await field('depot_id').selectOption(ids.other);
+    await expect.poll(() => dispo('Thé vert')).toContain('(Dispo: 7)');
+    expect(await dispo('Huile d’olive')).toContain('(Dispo: 0)');
+    await field('depot_id').selectOption(ids.depot);
+    await expect.poll(() => dispo('Thé vert')).toContain(`(Dispo: ${tea})`);
+    await invoke('stock:adjust', { product_id: 'p-tea', depot_id: ids.other, quantity: -7, unit_cost: 2, reason: 'Sortie' });
+    if (kind === 'deliveries') {
+      for (const arabic of [false, true]) {
+        await ui.setLanguageFromRoot(arabic);
+        await modal().locator('[data-field="line-picker"]').focus();
+        await ui.shots(`operation-picker-stock-${arabic ? 'ar' : 'fr'}`);
+      }
+      await ui.setLanguageFromRoot(false);
+    }
+  });
+});
+
 describe('wrong entries and the keyboard', () => {
+  const saveDisabled = () => modal().locator('button[data-primary]').isDisabled();
+
   it.each([
-    ['stockSlips', 'stockSlips:create', 'Ajoutez au moins un article.'],
-    ['deliveries', 'deliveries:create', 'Choisissez un client.'],
-  ])('%s: the window refuses and nothing is written', async (kind, channel, message) => {
+    ['deliveries', ['party_id', 'date', 'depot_id']],
+    ['clientReturns', ['party_id', 'date', 'depot_id']],
+    ['supplierReturns', ['party_id', 'date', 'depot_id']],
+    ['stockSlips', ['date', 'depot_id']],
+    ['transfers', ['date', 'from_depot_id', 'to_depot_id']],
+    ['inventories', ['date', 'depot_id']],
+    ['supplierPayments', ['party_id', 'date']],
+  ])('%s marks %j required; without a line "Enregistrer" is disabled and Enter sends nothing', async (kind, required) => {
     await newOperation(kind);
     await clearLines();
+    const marked = await modal().locator('[aria-required="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('name')));
+    expect(marked.filter((name) => name !== null && !name.startsWith('line-'))).toEqual(required);
+    const captions = await modal()
+      .locator('.form-field:has([aria-required="true"]) > .form-field-label')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e, '::after').content));
+    expect(captions.every((mark) => mark === '" *"')).toBe(true);
+    if (!['deliveries', 'clientReturns', 'supplierReturns', 'stockSlips', 'transfers'].includes(kind)) return;
+    const channel = `${kind}:create`;
     const before = requestsTo(channel).length;
-    await save();
-    expect(await formError()).toBe(message);
+    expect(await saveDisabled()).toBe(true);
+    await field('date').press('Enter');
     expect(requestsTo(channel)).toHaveLength(before);
-    expect(await modal().count()).toBe(1);
+    if (kind === 'deliveries') {
+      for (const arabic of [false, true]) {
+        await ui.setLanguageFromRoot(arabic);
+        await ui.shots(`operation-form-empty-${arabic ? 'ar' : 'fr'}`);
+      }
+      await ui.setLanguageFromRoot(false);
+    }
+    await addByName('huile');
+    expect(await saveDisabled()).toBe(false);
+    await clearLines();
+    expect(await saveDisabled()).toBe(true);
   });
 
-  it('a stock slip without line in Arabic; a transfer between one depot keeps the modal and its values with the back end’s text', async () => {
-    await ui.setLanguageFromRoot(true);
-    await newOperation('stockSlips');
-    await clearLines();
+  it('a delivery with a line and no client is refused by the window and nothing is written', async () => {
+    await newOperation('deliveries');
+    await field('party_id').selectOption('');
+    await addByName('huile');
+    const before = requestsTo('deliveries:create').length;
     await save();
-    expect(await formError()).toBe('أضف منتجاً واحداً على الأقل.');
-    await page.locator('[data-action="cancel-form"]').click();
-    await ui.setLanguageFromRoot(false);
+    expect(await formError()).toBe('Choisissez un client.');
+    expect(requestsTo('deliveries:create')).toHaveLength(before);
+    expect(await modal().count()).toBe(1);
+    await clearLines();
+  });
+
+  it('a transfer between one depot keeps the modal and its values with the back end’s text', async () => {
 
     await newOperation('transfers');
     await modal().locator('select').nth(0).selectOption(ids.depot);
@@ -389,7 +454,7 @@ describe('wrong entries and the keyboard', () => {
     const before = (await invoke<any[]>('transfers:getAll')).length;
     await save();
     expect(await formError()).toBe('Choisissez deux dépôts distincts.');
-    expect(await banner()).toBe('Choisissez deux dépôts distincts.');
+    expect(await banner()).toBe('');
     expect(await modal().count()).toBe(1);
     expect(await lineCount()).toBe(1);
     expect((await invoke<any[]>('transfers:getAll')).length).toBe(before);

@@ -24,6 +24,7 @@ beforeAll(async () => {
   await ui.start();
   page = ui.page;
   page.on('dialog', (dialog) => {
+    if (ui.answersDiscard(dialog)) return;
     questions.push(dialog.message());
     void (answers.shift() ? dialog.accept() : dialog.dismiss());
   });
@@ -160,7 +161,7 @@ describe('the delivery flow', () => {
     await click(note.number, 'view');
     const detail = page.locator('[data-panel="operation-detail"]');
     expect(await detail.locator('[data-panel="partial-delivery"] h3').textContent()).toBe('Quantités livrées cumulées');
-    expect(await detail.locator('.partial-line > span').textContent()).toBe('Huile d’olive 1L / 10');
+    expect(await detail.locator('.partial-line > span:first-child').textContent()).toBe('Huile d’olive 1L / 10');
     await detail.locator('[data-panel="partial-delivery"] input').fill('4');
     await detail.locator('[data-action="save-partial"]').click();
     await idle();
@@ -186,7 +187,8 @@ describe('the delivery flow', () => {
     await click(note.number, 'advance');
     expect(questions).toHaveLength(1);
     const [refusal, , force] = questions[0].split('\n');
-    expect(refusal).toContain('stock insuffisant');
+    // The screen's own question follows; the refusal names no button, this screen having none of them.
+    expect(refusal).toMatch(/ : stock insuffisant dans ce dépôt\. Demandé : 3\.000, disponible : \d+\.\d{3}\.$/);
     expect(force).toBe('Voulez-vous forcer la livraison avec autorisation de stock négatif (à régulariser par une réception ultérieure) ?');
     expect(await banner()).toBe(refusal);
     expect(requestsTo('deliveries:updateStatus').length).toBe(before + 1);
@@ -418,12 +420,25 @@ describe('the inventory count', () => {
     expect(await figure('gaps')).toContain('✓ 0 écart');
 
     const sugarLine = String((await storedLine('Sucre')).id);
-    for (const wrong of ['-3', 'abc']) {
+    // What the count field cannot read stays in it, marked with its message, and is never sent.
+    for (const wrong of ['-3', 'abc', '1,5,5']) {
       await countInput('Sucre').fill(wrong);
       await countInput('Sucre').press('Tab');
-      expect(await countInput('Sucre').inputValue()).toBe('');
+      expect(await countInput('Sucre').inputValue()).toBe(wrong);
+      expect(await countInput('Sucre').getAttribute('aria-invalid')).toBe('true');
+      expect(await lineOf('Sucre').locator('[data-number-note="invalid"]').textContent()).toBe('Valeur numérique invalide');
     }
     expect(sentFor(sugarLine).filter((value) => value !== null)).toEqual([]);
+    // A decimal comma is a decimal: "1,5" is stored as 1.5, "1 500,25" as 1500.25, shown as understood.
+    for (const [typed, stored] of [['1,5', 1.5], ['1 500,25', 1500.25], ['1.5', 1.5]] as const) {
+      await countInput('Sucre').fill(typed);
+      if (typed === '1.5') expect(await lineOf('Sucre').locator('[data-number-note="read"]').innerText()).toBe('= 1,5');
+      await countInput('Sucre').press('Tab');
+      await waitStored('Sucre', stored);
+    }
+    await countInput('Sucre').fill('');
+    await countInput('Sucre').press('Tab');
+    await waitStored('Sucre', null);
 
     await lineOf('Huile').locator('[data-step="minus"]').click();
     await waitStored('Huile', 9);

@@ -3,23 +3,35 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { dispatchRequest } from '../../src/main/handlers/security';
 import { setShell } from '../../src/main/shell';
 import { startWindowHost, type WindowHost } from '../../src/main/shell/host';
 import { createHostShell } from '../../src/main/shell/hostShell';
 import { openAppWindow, type AppWindow } from '../../src/main/shell/appWindow';
+import { createPagePrinter, type PagePrinter } from '../../src/main/shell/pagePrinter';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { chromiumPath, ROOT } from '../helpers/program';
 
 /**
  * `documents:exportPDF` of the document preview, in the program's own window driven over the
  * debugging pipe: each format gives a page of its own size, holding the title and the words.
+ * The same preview in a browser the user opened (one the host does not drive) gives the same
+ * PDF: same page, same fonts, same text.
  */
 
 let app: TestApp;
 let host: WindowHost;
 let win: AppWindow;
+let printer: PagePrinter;
 let exportDir = '';
+let userBrowser: Browser;
+let userPage: Page;
+
+/** Runs an expression in one of the two windows and gives its value. */
+type Run = <T>(expression: string) => Promise<T>;
+const inDriven: Run = (expression) => win.evaluate(expression);
+const inUserBrowser: Run = (expression) => userPage.evaluate(expression);
 
 async function poll<T>(fn: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
   const start = Date.now();
@@ -78,7 +90,8 @@ beforeAll(async () => {
     onExternalLink: () => undefined,
     onClosed: () => undefined,
   });
-  setShell(createHostShell({ host, getWindow: () => win, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
+  printer = createPagePrinter({ executable: chromiumPath(), origin: host.origin, log: () => undefined });
+  setShell(createHostShell({ host, getWindow: () => win, printer, userDataPath: app.dir, version: '1.0.0', log: () => undefined }));
   const senderId = Number(
     await poll(() => win.evaluate<string | null>('document.documentElement.getAttribute("data-norvu-sender")'), (v) => !!v, 'connexion'),
   );
@@ -88,10 +101,59 @@ beforeAll(async () => {
   await poll(() => win.evaluate<boolean>('!!document.querySelector(".desktop")'), Boolean, 'cadre principal');
   await win.evaluate(withRoot(`ops.onPreview(${JSON.stringify(INVOICE)}); return true;`));
   await poll(() => win.evaluate<boolean>('!!document.querySelector("[data-preview] .document-sheet")'), Boolean, 'aperçu');
+
+  // A browser of the user's own, at a start link of the same host.
+  userBrowser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  userPage = await (await userBrowser.newContext({ viewport: { width: 1600, height: 900 } })).newPage();
+  await userPage.goto(host.newStartUrl());
+  const userSender = Number(await (await userPage.waitForFunction(() => document.documentElement.getAttribute('data-norvu-sender'))).jsonValue());
+  expect(userSender).not.toBe(senderId);
+  app.loginWith(['*'], { senderId: userSender });
+  await userPage.reload();
+  await userPage.waitForSelector('.desktop');
+  await userPage.evaluate(withRoot(`ops.onPreview(${JSON.stringify(INVOICE)}); return true;`));
+  await userPage.waitForSelector('[data-preview] .document-sheet');
 });
 
+/** Exports the preview of a window in a format, through its save dialog; the file written. */
+async function exportFrom(run: Run, format: string, name: string): Promise<string> {
+  await run(`(() => {
+    const select = document.querySelector('[data-preview] select');
+    Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, ${JSON.stringify(format)});
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    return true;
+  })()`);
+  await poll(() => run<boolean>(`document.querySelector('[data-preview]').classList.contains('print-${format}')`), Boolean, 'format');
+  await run(`window.__exp = norvu.invoke('documents:exportPDF'); true`);
+  await poll(() => run<boolean>('!!document.querySelector("[data-norvu-dialog-name]")'), Boolean, 'dialogue');
+  await run(`document.querySelector('[data-norvu-dialog-name]').value = ${JSON.stringify(name)}`);
+  await run(`document.querySelector('[data-norvu-dialog-confirm]').click()`);
+  expect(await poll(() => run<unknown>('window.__exp'), (v) => !!v, 'réponse')).toEqual({ success: true });
+  return path.join(exportDir, name);
+}
+
+/** What a PDF shows a reader: its pages and their size, the fonts it embeds, its text. */
+function pdfReading(file: string): { pages: string; size: string; fonts: string[]; text: string } {
+  const info = execFileSync('pdfinfo', [file]).toString();
+  const fonts = execFileSync('pdffonts', [file])
+    .toString()
+    .split('\n')
+    .slice(2)
+    .map((line) => (line.split(/\s+/)[0] ?? '').replace(/^[A-Z]{6}\+/, ''))
+    .filter(Boolean)
+    .sort();
+  return {
+    pages: /Pages:\s+(\d+)/.exec(info)?.[1] ?? '',
+    size: /Page size:\s+(.*)/.exec(info)?.[1] ?? '',
+    fonts,
+    text: execFileSync('pdftotext', [file, '-']).toString(),
+  };
+}
+
 afterAll(async () => {
+  await userBrowser?.close();
   await win?.close();
+  await printer?.close();
   await host?.close();
   app?.close();
   if (exportDir) fs.rmSync(exportDir, { recursive: true, force: true });
@@ -102,20 +164,8 @@ describe('documents:exportPDF of the preview', () => {
     ['a4', 595, 842],
     ['ticket80', 227, null],
     ['ticket58', 164, null],
-  ])('in %s gives a page of its own size with the title and the words', async (format, width, height) => {
-    await win.evaluate(`(() => {
-      const select = document.querySelector('[data-preview] select');
-      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(select, ${JSON.stringify(format)});
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-      return true;
-    })()`);
-    await poll(() => win.evaluate<boolean>(`document.querySelector('[data-preview]').classList.contains('print-${format}')`), Boolean, 'format');
-    await win.evaluate(`window.__exp = norvu.invoke('documents:exportPDF'); true`);
-    await poll(() => win.evaluate<boolean>('!!document.querySelector("[data-norvu-dialog-name]")'), Boolean, 'dialogue');
-    await win.evaluate(`document.querySelector('[data-norvu-dialog-name]').value = ${JSON.stringify(`${format}.pdf`)}`);
-    await win.evaluate(`document.querySelector('[data-norvu-dialog-confirm]').click()`);
-    expect(await poll(() => win.evaluate<unknown>('window.__exp'), (v) => !!v, 'réponse')).toEqual({ success: true });
-    const file = path.join(exportDir, `${format}.pdf`);
+  ])('in %s gives a page of its own size with the title and the words, the same from a browser the user opened', async (format, width, height) => {
+    const file = await exportFrom(inDriven, format, `${format}.pdf`);
     const info = execFileSync('pdfinfo', [file]).toString();
     const [, w, h] = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info) ?? [];
     expect(Math.abs(Number(w) - width)).toBeLessThan(2);
@@ -126,5 +176,20 @@ describe('documents:exportPDF of the preview', () => {
     expect(text).toContain('FACTURE DE VENTE');
     // The 58 mm ticket leaves the words box out.
     if (format !== 'ticket58') expect(text).toContain('SOIXANTE ET ONZE DINARS ET CINQ CENT VINGT-HUIT MILLIMES');
+
+    // The host does not drive the user's browser: it prints that page's copy in a headless browser of its own.
+    const fromUser = pdfReading(await exportFrom(inUserBrowser, format, `${format}-navigateur.pdf`));
+    expect(printer.running()).toBe(true);
+    expect(fromUser).toEqual(pdfReading(file));
+  });
+
+  it('in Arabic gives the same PDF from the program’s window and from a browser the user opened', async () => {
+    for (const run of [inDriven, inUserBrowser]) {
+      await run(withRoot('ops.toggleLanguage(); return true;'));
+      await poll(() => run<boolean>('document.documentElement.dir === "rtl"'), Boolean, 'arabe');
+    }
+    const driven = pdfReading(await exportFrom(inDriven, 'a4', 'ar.pdf'));
+    expect(driven.text).toContain('فاتورة بيع');
+    expect(pdfReading(await exportFrom(inUserBrowser, 'a4', 'ar-navigateur.pdf'))).toEqual(driven);
   });
 });

@@ -137,7 +137,7 @@ describe('the purchase-price change alert', () => {
     await bothSizes('price-change-alert-ar');
   });
 
-  it('without the price permission the first save is refused, shown in the banner, and the alert stays with its rows', async () => {
+  it('without the price permission the first save is refused, shown in the alert itself, and the alert stays with its rows', async () => {
     const role = await invoke<any>('roles:create', { name: 'Achats sans prix', permissions: ['products.read', 'products.update', 'suppliers.read', 'receptions.read'] });
     await invoke('users:create', { username: 'acheteur', full_name: 'Acheteur', password: CLERK_PASSWORD, role_id: role.id });
     await logout();
@@ -146,8 +146,9 @@ describe('the purchase-price change alert', () => {
       await openAlert();
       await alert().locator('[data-rule="20"]').click();
       await alert().locator('[data-action="apply"]').click();
-      await page.locator('.error-line span').waitFor();
-      expect(await page.locator('.error-line span').textContent()).toBe('Modification des prix non autorisée.');
+      await alert().locator('.form-error span').waitFor();
+      expect(await alert().locator('.form-error span').textContent()).toBe('Modification des prix non autorisée.');
+      expect(await page.locator('.error-line').count()).toBe(0);
       expect(await alert().count()).toBe(1);
       expect(await price('selling_price').inputValue()).toBe('5.280');
       await alert().locator('[data-action="keep-prices"]').click();

@@ -436,7 +436,10 @@ describe('the product 360 sheet', () => {
     await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'movements');
     await settled();
     await page.waitForFunction(() => !document.querySelector('.list-panel[data-state="loading"]'));
-    expect(await page.locator('.toolbar-search input').inputValue()).toBe('Produit Mouvements');
+    // Filtered by the product's id, which its tag names; the search stays free.
+    expect(await page.locator('.toolbar-search input').inputValue()).toBe('');
+    expect(await page.locator('[data-filter="product"]').textContent()).toBe('Produit : Produit Mouvements');
+    expect(requestsTo('stock:getMovements').at(-1)!.args[0]).toEqual({ product_id: ids.moves });
     const rows = await page.evaluate(() => (window as any).__frameProps().state.list.rows.map((r: any) => r.product_name));
     expect(rows).toEqual(['Produit Mouvements', 'Produit Mouvements']);
   });
@@ -468,7 +471,9 @@ describe('refusals, keys and the busy state', () => {
 
     await openStatementOf('client', ids.paid);
     await page.evaluate(() => (window as any).__frameProps().ops.openStatement('supplier', 'inconnu'));
-    expect(await errorLine().textContent()).toBe('Tiers introuvable');
+    // The refusal shows in the open view, where the clerk looks.
+    expect(await statement().locator('.form-error span').textContent()).toBe('Tiers introuvable');
+    expect(await page.locator('.error-line').count()).toBe(0);
     expect(await statement().locator('h2').textContent()).toContain('Client Comptant');
   });
 

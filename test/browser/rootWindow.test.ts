@@ -310,7 +310,7 @@ describe('recovery with the company key', () => {
 });
 
 describe('permissions', () => {
-  it('a cashier never sees the pages of other roles, nor the assistant', async () => {
+  it('a cashier never sees the pages of other roles; the assistant is offered as to every user', async () => {
     await login(CASHIER, CASHIER_NEW_PASSWORD, true);
     await page.waitForSelector('.desktop');
     expect(await currentPage()).toBe('dashboard');
@@ -320,7 +320,8 @@ describe('permissions', () => {
       expect(listed).not.toContain(hidden);
     }
     for (const shown of ['dashboard', 'caisse', 'payments', 'expenses', 'salesInvoices', 'help']) expect(listed).toContain(shown);
-    expect(await page.locator('.header-ai-btn').count()).toBe(0);
+    // The back end answers the cashier's questions with its refusal.
+    expect(await page.locator('.header-ai-btn').count()).toBe(1);
     // F3 (products) and F6 (stock) lead nowhere for this role.
     await page.keyboard.press('F3');
     await page.keyboard.press('F6');

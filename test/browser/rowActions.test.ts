@@ -51,6 +51,7 @@ beforeAll(async () => {
   await ui.start();
   page = ui.page;
   page.on('dialog', (dialog) => {
+    if (ui.answersDiscard(dialog)) return;
     questions.push(dialog.message());
     void (answers.shift() ? dialog.accept() : dialog.dismiss());
   });
@@ -328,16 +329,34 @@ describe('master data and stock rows', () => {
     await closeForm();
   });
 
-  it('"Mouvements" on a stock row without reference filters the movements on the product’s name', async () => {
+  it.each([
+    ['with a reference', 'Huile 5 L', 'oil'],
+    ['without reference', 'Semoule sans code', 'loose'],
+  ])('"Mouvements" on a stock row %s opens the movements of that product alone, until its tag is closed', async (_case, name, key) => {
     await goTo('stock');
-    await click('Semoule sans code', 'movements');
+    await click(name, 'movements');
     await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'movements');
-    await settled();
-    const query = await page.evaluate(() => (window as any).__frameProps().state.list.listQuery);
-    expect(query).toBe('Semoule sans code');
-    await expect.poll(() => page.locator('.list-table tbody tr').count()).toBeGreaterThan(0);
+    await ui.atRest();
+    const asked = requestsTo('stock:getMovements').at(-1)!;
+    expect(asked.args[0]).toEqual({ product_id: ids[key] });
+    const own = ((await invoke<any[]>('stock:getMovements', { product_id: ids[key] })) as any[]).length;
+    expect(own).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.list-table tbody tr').count()).toBe(Math.min(own, 25));
     const names = await page.locator('.list-table tbody td[data-column="product_name"]').allTextContents();
-    expect(names.every((n) => n.includes('Semoule sans code'))).toBe(true);
+    expect(names.every((n) => n.includes(name))).toBe(true);
+    expect(await page.locator('[data-filter="product"]').textContent()).toContain(name);
+    if (key === 'oil') {
+      for (const arabic of [false, true]) {
+        await ui.setLanguageFromRoot(arabic);
+        await shots(`movements-of-product-${arabic ? 'ar' : 'fr'}`);
+      }
+      await ui.setLanguageFromRoot(false);
+    }
+    await page.click('[data-filter="product"] button');
+    await ui.atRest();
+    expect(requestsTo('stock:getMovements').at(-1)!.args[0]).toBeNull();
+    await expect.poll(async () => new Set(await page.locator('.list-table tbody td[data-column="product_name"]').allTextContents()).size).toBeGreaterThan(1);
+    expect(await page.locator('[data-filter="product"]').count()).toBe(0);
   });
 });
 

@@ -27,6 +27,12 @@ async function alertIs(text: string): Promise<void> {
   await page.waitForFunction((t) => document.querySelector('.error-line span')?.textContent === t, text);
 }
 
+/** A refusal inside the role dialog, where the clerk looks, and none in the page's line under it. */
+async function dialogAlertIs(text: string): Promise<void> {
+  await page.waitForFunction((t) => document.querySelector('[data-window="role-dialog"] .form-error span')?.textContent === t, text);
+  expect(await page.locator('.error-line').count()).toBe(0);
+}
+
 async function clearLines(): Promise<void> {
   for (const line of ['.notice-line .line-close', '.error-line .line-close']) {
     if ((await page.locator(line).count()) > 0) await page.click(line);
@@ -325,11 +331,11 @@ describe('the roles editor', () => {
     const creates = requestsTo('roles:create').length;
     await page.keyboard.type('   ');
     await page.keyboard.press('Enter');
-    await alertIs('Le nom du rôle est obligatoire.');
+    await dialogAlertIs('Le nom du rôle est obligatoire.');
     await page.fill('[data-window="role-dialog"] input[name="name"]', 'Vide');
     for (const key of ['sales.read', 'products.read']) await dialog().locator(`input[data-key="${key}"]`).uncheck();
     await dialog().locator('button[type="submit"]').click();
-    await alertIs('Sélectionnez au moins une permission.');
+    await dialogAlertIs('Sélectionnez au moins une permission.');
     expect(requestsTo('roles:create').length).toBe(creates);
     await dialog().locator('input[name="name"]').focus();
     await page.keyboard.press('Escape');

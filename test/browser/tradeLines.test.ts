@@ -185,8 +185,14 @@ describe('the lines of a sales invoice', () => {
 
     const price = page.locator('#line-price-0');
     await price.fill('');
-    await price.pressSequentially('2,5-.');
-    expect(await price.inputValue()).toBe('2.5');
+    await price.pressSequentially('2,5');
+    expect((await lines())[0].unit_price).toBe(2.5);
+    // What the field cannot read stays in it, marked; the line keeps no other magnitude.
+    await price.pressSequentially('-.');
+    expect(await price.getAttribute('aria-invalid')).toBe('true');
+    expect((await lines())[0].unit_price).toBe('2,5-.');
+    await price.fill('2,5');
+    expect((await lines())[0].unit_price).toBe(2.5);
     await page.locator('[data-window="record-form"] tbody tr').first().locator('button[aria-label="−"]').click();
     await page.locator('#line-qty-0').fill('2.5');
     await page.locator('[data-window="record-form"] tbody tr').first().locator('button[aria-label="−"]').click();
@@ -356,8 +362,8 @@ describe('the catalogue picker', () => {
     const filterBox = picker().locator('.picker-filters input[type="search"]');
     await filterBox.fill('Article A');
     expect(await rowOf(ids.a).locator('input[type="checkbox"]').isChecked()).toBe(true);
-    expect(await rowOf(ids.a).locator('input[type="number"]').inputValue()).toBe('2');
-    await rowOf(ids.a).locator('input[type="number"]').fill('5');
+    expect(await rowOf(ids.a).locator('input[inputmode="decimal"]').inputValue()).toBe('2');
+    await rowOf(ids.a).locator('input[inputmode="decimal"]').fill('5');
 
     for (const [query, id] of [
       ['jus 1l', ids.jus],
@@ -389,7 +395,7 @@ describe('the catalogue picker', () => {
     expect(await picker().locator('.picker-counter').textContent()).toBe('0 produits · 0 unités');
     await picker().locator('select').first().selectOption('');
     await filterBox.fill('Article A');
-    await rowOf(ids.a).locator('input[type="number"]').fill('5');
+    await rowOf(ids.a).locator('input[inputmode="decimal"]').fill('5');
     await addButton.click();
     await picker().waitFor({ state: 'detached' });
     expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.a, 5]]);

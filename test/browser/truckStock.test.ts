@@ -190,7 +190,7 @@ describe('loading and unloading a truck', () => {
 
     await page.keyboard.press('F9');
     await page.locator('[data-window="record-form"] .form-error').waitFor();
-    expect(await formError()).toMatch(/Jus orange/);
+    expect(await formError()).toBe('Jus orange : stock insuffisant dans ce dépôt. Demandé : 10.000, disponible : 7.500.');
     expect(await atDepot(ids.jus)).toBe(7.5);
     expect(await onTruck(ids.v2, ids.jus)).toBe(0);
     expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.jus, 10]]);
@@ -204,7 +204,7 @@ describe('loading and unloading a truck', () => {
     expect(await onTruck(ids.v2, ids.jus)).toBe(10);
   });
 
-  it('three scans of one barcode give one line of 3; 0 typed gives 1; three lines make three movements and a notice of 3', async () => {
+  it('three scans of one barcode give one line of 3; 0 typed is refused in the field; three lines make three movements and a notice of 3', async () => {
     await openMove({ movement_type: 'load', vehicle_id: ids.v2 });
     await page.locator('[data-window="record-form"] h2').click();
     for (let i = 0; i < 3; i += 1) {
@@ -213,7 +213,9 @@ describe('loading and unloading a truck', () => {
     }
     expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.eau, 3]]);
     await page.locator('#truck-line-qty-0').fill('0');
-    expect(await page.locator('#truck-line-qty-0').inputValue()).toBe('1');
+    expect(await page.locator('#truck-line-qty-0').getAttribute('aria-invalid')).toBe('true');
+    expect((await lines())[0].quantity).toBe(3);
+    await page.locator('#truck-line-qty-0').fill('3');
     await addFromSearch('Lait');
     await addFromSearch('Biscuit');
     const before = (await Promise.all([ids.eau, ids.lait, ids.biscuit].map(truckMovements))).map((m) => m.length);
@@ -254,7 +256,7 @@ describe('the catalogue in truck mode', () => {
     await filter.fill('Lait entier');
     const row = picker.locator(`[data-product="${ids.lait}"]`);
     await row.locator('input[type="checkbox"]').check();
-    await row.locator('input[type="number"]').fill('4');
+    await row.locator('input[inputmode="decimal"]').fill('4');
     await picker.locator('[data-picker-add]').click();
     await picker.waitFor({ state: 'detached' });
     expect((await lines()).map((l) => [l.product_id, l.quantity])).toEqual([[ids.lait, 4]]);
@@ -283,6 +285,24 @@ describe('wrong entries', () => {
     await page.waitForFunction(() => document.querySelector('[data-window="record-form"] .form-error span')?.textContent === 'اختر الشاحنة.');
     await setLanguageFromRoot(false);
     expect(requestsTo('truckStock:move').length).toBe(sentBefore);
+  });
+
+  it('an unload beyond the truck’s stock is refused with the product, the quantity asked and the truck’s, naming no button', async () => {
+    const held = await onTruck(ids.v2, ids.jus);
+    expect(held).toBeGreaterThan(0);
+    await openMove({ movement_type: 'unload', vehicle_id: ids.v2 });
+    await addFromSearch('Jus');
+    await page.locator('#truck-line-qty-0').fill(String(held + 2));
+    await page.keyboard.press('F9');
+    await page.locator('[data-window="record-form"] .form-error').waitFor();
+    const refusal = `Jus orange : stock insuffisant dans ce dépôt. Demandé : ${(held + 2).toFixed(3)}, disponible : ${held.toFixed(3)}.`;
+    expect(await formError()).toBe(refusal);
+    expect(await onTruck(ids.v2, ids.jus)).toBe(held);
+    await shots('truck-unload-shortage-fr');
+    await ui.setLanguageFromRoot(true);
+    expect(await formError()).toBe(refusal);
+    await shots('truck-unload-shortage-ar');
+    await ui.setLanguageFromRoot(false);
   });
 
   it('a refusal of the back end shows in the form’s error line with the header and lines kept', async () => {

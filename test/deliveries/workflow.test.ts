@@ -90,7 +90,7 @@ describe('a note moved to the end without options', () => {
     const note = await noteOf(null, [{ product_id: 'p-a', quantity: 12 }]);
     for (const status of ['preparing', 'ready', 'in_transit']) dataOf(await move(note.id, status));
     const message = errorOf(await move(note.id, 'delivered'));
-    expect(message).toMatch(/^Produit A : stock insuffisant dans ce dépôt\. Demandé : 12\.000, disponible : 10\.000\. /);
+    expect(message).toBe('Produit A : stock insuffisant dans ce dépôt. Demandé : 12.000, disponible : 10.000.');
     expect(row(s.db, 'SELECT status FROM deliveries WHERE id = ?', note.id).status).toBe('in_transit');
     expect(row(s.db, 'SELECT delivered_qty FROM delivery_lines WHERE delivery_id = ?', note.id).delivered_qty).toBe(0);
     expect(stockOf(s.db, 'p-a', s.depot)).toBe(10);

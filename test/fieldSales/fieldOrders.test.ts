@@ -136,6 +136,33 @@ describe('a phone order', () => {
     expect(JSON.parse(events[1].payload as string)).toMatchObject({ id: 'c-1', balance: 42.4 });
   });
 
+  it('values each line at the average of the depot it leaves, not the product’s over every depot', () => {
+    // PRINCIPAL: 15 at 8.000 and 10 more at 11.000, 230.000 for 25 (9.200); the truck holds 5 at 8.000;
+    // over both, 270.000 for 30 (9.000).
+    app.db.transaction(() => adjustStock('p-a', principal, 10, 'purchase_in', 11, 'reception'))();
+    expect(one("SELECT average_cost FROM products WHERE id = 'p-a'").average_cost).toBe(9);
+    commandValue(order({ tour_id: 't-1', lines: [{ product_id: 'p-a', quantity: 2, unit_price: 12, tva_rate: 19 }] }));
+    expect(all("SELECT depot_id, unit_cost FROM stock_movements WHERE movement_type = 'sale_out'")).toEqual([{ depot_id: truckDepot(), unit_cost: 8 }]);
+    // Too much for the truck: the line leaves PRINCIPAL, at 9.200.
+    commandValue(
+      runInCommand(app.db, (db) =>
+        createFieldOrder(db, 'rep-1', { record_id: 'r-big', occurred_at: '2026-03-15T09:00:00.000Z', client_id: 'c-1', tour_id: 't-1', lines: [{ product_id: 'p-a', quantity: 6, unit_price: 12, tva_rate: 19 }] }),
+      ),
+    );
+    expect(one("SELECT depot_id, unit_cost FROM stock_movements WHERE movement_type = 'sale_out' ORDER BY rowid DESC LIMIT 1")).toEqual({ depot_id: principal, unit_cost: 9.2 });
+  });
+
+  it('deleted, puts its goods back on the truck and into the truck’s stock', async () => {
+    commandValue(order({ tour_id: 't-1' }));
+    expect(one("SELECT quantity FROM truck_stock WHERE vehicle_id = 'v-1' AND product_id = 'p-a'").quantity).toBe(3);
+    const answer = await app.invoke('salesOrders:delete', RECORD);
+    expect(answer.success).toBe(true);
+    expect([stockOf('p-a', truckDepot()), stockOf('p-b', principal)]).toEqual([5, 20]);
+    expect(one("SELECT quantity FROM truck_stock WHERE vehicle_id = 'v-1' AND product_id = 'p-a'").quantity).toBe(5);
+    // PRINCIPAL is no truck's depot: no truck stock line for B.
+    expect(one("SELECT COUNT(*) AS n FROM truck_stock WHERE product_id = 'p-b'").n).toBe(0);
+  });
+
   it('answers the first order when the command comes again, and writes nothing', () => {
     const first = commandValue(order({}));
     const before = snapshot();

@@ -155,7 +155,7 @@ describe('refused moves', () => {
     ['a tour of another vehicle', { tour_id: 'tour-x' }, 'Tournée fermée ou véhicule non affecté.'],
     ['an unknown representative', { commercial_id: 'rep-x' }, 'Représentant invalide.'],
     ['an unload beyond the truck with the allowance', { movement_type: 'unload', quantity: 9, allow_negative: true }, 'Stock camion insuffisant.'],
-    ['an unload beyond the truck', { movement_type: 'unload', quantity: 9 }, /^Produit A : stock insuffisant dans ce dépôt\. Demandé : 9\.000, disponible : 5\.000\./],
+    ['an unload beyond the truck', { movement_type: 'unload', quantity: 9 }, 'Produit A : stock insuffisant dans ce dépôt. Demandé : 9.000, disponible : 5.000.'],
     ['items that are no list', { items: 'p-a', product_id: undefined }, 'Produit requis.'],
     ['a batch without a vehicle', { items: [{ product_id: 'p-a', quantity: 1 }], vehicle_id: '' }, 'Véhicule requis.'],
   ])('refuse %s', async (_label, input, message) => {
@@ -165,8 +165,7 @@ describe('refused moves', () => {
     if (input === 'archived') s.db.exec("UPDATE products SET is_archived = 1 WHERE id = 'p-a'");
     const before = snapshot();
     const error = errorOf(await move(sent));
-    if (message instanceof RegExp) expect(error).toMatch(message);
-    else expect(error).toBe(message);
+    expect(error).toBe(message);
     expect(snapshot()).toBe(before);
   });
 

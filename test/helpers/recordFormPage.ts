@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from 'playwright-core';
+import { DISCARD_QUESTION } from '../../src/ui/entry/formChange';
 import { chromiumPath, ROOT, startProgram, type RunningProgram } from './program';
 import { dataIn } from './pageInvoke';
 
@@ -52,6 +53,12 @@ export class RecordFormPage {
   private releaseHeld: () => void = () => undefined;
   private held: Promise<void> = Promise.resolve();
   private replaced: { channel: string; result: unknown; id?: string } | null = null;
+  /** The helper says yes to "Abandonner la saisie en cours ?" itself; a case that tests the question turns it off. */
+  acceptDiscard = true;
+
+  /** The question is the helper's to answer: a case's own handler leaves it alone. */
+  answersDiscard = (dialog: Dialog): boolean =>
+    this.acceptDiscard && [DISCARD_QUESTION.fr, DISCARD_QUESTION.ar].includes(dialog.message());
 
   /** Starts the program (with extra settings) and the browser, and creates the company and its first user. */
   start = async (env: Record<string, string | undefined> = {}): Promise<void> => {
@@ -97,6 +104,12 @@ export class RecordFormPage {
     await this.context.addInitScript(installFrameProps);
     this.page = await this.context.newPage();
     this.page.setDefaultTimeout(10_000);
+    // Leaving a form with typed work asks first; every other question is left to the case (no by default).
+    this.page.on('dialog', (dialog) => {
+      if (this.answersDiscard(dialog)) void dialog.accept();
+      // Alone, it stands in for Playwright's own dismissal, which stops once any listener is set.
+      else if ((this.page as unknown as { listenerCount(event: string): number }).listenerCount('dialog') === 1) void dialog.dismiss();
+    });
     await this.page.goto(this.program.url);
     await this.page.waitForSelector('[data-card="setup"]');
     await this.page.fill('input[name="company"]', 'Grossiste Test');
@@ -164,6 +177,19 @@ export class RecordFormPage {
     }
     await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
     await this.settled();
+  };
+
+  /** No request of the operations page in flight. */
+  operationsIdle = async (): Promise<void> => {
+    await this.page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') === 'false');
+    await this.settled();
+  };
+
+  /** An operations page through the root's own navigation (one sidebar entry may show twice), its list read. */
+  openOperationKind = async (kind: string): Promise<void> => {
+    await this.page.evaluate((k) => (window as any).__frameProps().ops.navigate(k), kind);
+    await this.page.waitForFunction((k) => document.querySelector('[data-screen="operations"]')?.getAttribute('data-kind') === k, kind);
+    await this.operationsIdle();
   };
 
   modal = () => this.page.locator('[data-window="record-form"]');

@@ -57,6 +57,22 @@ describe('a client payment from the request to the journal', () => {
   });
 
   it.each([
+    ['check', 'CHQ-104928', { check_number: 'CHQ-104928', transfer_reference: null }],
+    ['transfer', ' VIR 2026/88 ', { check_number: null, transfer_reference: 'VIR 2026/88' }],
+    ['card', 'TPE 5512', { check_number: null, transfer_reference: 'TPE 5512' }],
+  ])('keeps the reference typed for a %s payment on an invoice in the method’s own field, shown on its detail', async (method, reference, stored) => {
+    const invoice = s.salesInvoice(120);
+    const done = await s.must('clientPayments:create', { client_id: 'c-1', amount: 120, payment_method: method, reference, allocations: [{ invoice_id: invoice, amount: 120 }] });
+    expect(s.row('SELECT check_number, transfer_reference FROM client_payments WHERE id = ?', done.id)).toEqual(stored);
+    expect((await s.must('clientPayments:getById', done.id)).reference_display).toBe(reference.trim());
+  });
+
+  it('a reference field the request fills itself wins over the typed one', async () => {
+    const done = await s.must('clientPayments:create', { client_id: 'c-1', amount: 10, payment_method: 'check', reference: 'typed', check_number: 'CHQ-1' });
+    expect(s.row('SELECT check_number, transfer_reference FROM client_payments WHERE id = ?', done.id)).toEqual({ check_number: 'CHQ-1', transfer_reference: null });
+  });
+
+  it.each([
     ['the whole balance', 75.5, 'paid'],
     ['all but 0.004', 75.496, 'paid'],
     ['all but 0.006', 75.494, 'partial'],

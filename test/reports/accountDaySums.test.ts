@@ -1,7 +1,8 @@
 /**
  * The per-account day sums against the entry lines: random histories of manual entries (back-
  * dated, future-dated, on month and year edges, odd thousandths, refused ones), desk invoices and
- * their cancellation, expenses and their cancellation. After each history the kept day sums equal
+ * their cancellation, client and supplier returns and their cancellation, expenses and their
+ * cancellation. After each history the kept day sums equal
  * a fresh recomputation, and the trial balance and the chart equal, to the millime, the sums
  * worked line by line over the entries themselves.
  */
@@ -40,7 +41,7 @@ const DAYS = [
 ];
 const AMOUNTS = [0.001, 1.005, 2.675, 12.5, 99.999, 1234.567, 0.1, 0.2];
 
-const tally = { entries: 0, refused: 0, invoices: 0, cancelled: 0, expenses: 0 };
+const tally = { entries: 0, refused: 0, invoices: 0, cancelled: 0, expenses: 0, returns: 0, returnsCancelled: 0 };
 
 function manualEntry(r: Random) {
   const lines = Array.from({ length: 1 + r.int(3) }, () => ({ account: r.pick(ACCOUNTS), value: r.pick(AMOUNTS) }));
@@ -59,7 +60,19 @@ function manualEntry(r: Random) {
 /** One random step, through the channels where the program has them. */
 async function step(app: TestApp, r: Random): Promise<void> {
   const db = app.db;
-  const action = r.int(8);
+  const action = r.int(10);
+  if (action === 8) {
+    await returnStep(app, r);
+    return;
+  }
+  if (action === 9) {
+    const kind = r.pick(['client', 'supplier']);
+    const live = db.prepare(`SELECT id FROM ${kind}_returns WHERE status = 'validated' ORDER BY rowid`).pluck().all() as string[];
+    if (!live.length) return;
+    const answer = await app.invoke(`${kind}Returns:cancel`, r.pick(live));
+    if (answer.success) tally.returnsCancelled += 1;
+    return;
+  }
   if (action <= 2) {
     const entry = manualEntry(r);
     // Now and then a line on an account the chart lacks: refused, and nothing of it is kept.
@@ -101,6 +114,30 @@ async function step(app: TestApp, r: Random): Promise<void> {
   if (expenses.length) await app.invoke('expenses:cancel', r.pick(expenses));
 }
 
+/** A client return of a live invoice's line (a credit or a refund by transfer), or a supplier return. */
+async function returnStep(app: TestApp, r: Random): Promise<void> {
+  const db = app.db;
+  const depot_id = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get();
+  const date = r.pick(DAYS);
+  if (r.int(2)) {
+    const answer = await app.invoke('supplierReturns:create', { supplier_id: 's-1', depot_id, date }, [
+      { product_id: 'p-1', quantity: r.pick([1, 2, 0.5]), unit_price: r.pick(AMOUNTS) },
+    ]);
+    if (answer.success) tally.returns += 1;
+    return;
+  }
+  const live = db.prepare("SELECT id FROM sales_invoices WHERE status = 'validated' ORDER BY rowid").pluck().all() as string[];
+  if (!live.length) return;
+  const invoice = r.pick(live);
+  const line = db.prepare('SELECT product_id, unit_id, quantity, unit_price, discount_percent, tva_rate FROM sales_invoice_lines WHERE invoice_id = ?').get(invoice);
+  const answer = await app.invoke(
+    'clientReturns:create',
+    { client_id: 'c-1', depot_id, date, sales_invoice_id: invoice, return_type: r.pick(['credit', 'refund']), refund_method: 'transfer' },
+    [line],
+  );
+  if (answer.success) tally.returns += 1;
+}
+
 /** Periods: a year, months, one day, edges of years, open ends, reversed and empty bounds. */
 function periods(r: Random): { fromDate?: unknown; toDate?: unknown }[] {
   const list: { fromDate?: unknown; toDate?: unknown }[] = [
@@ -140,6 +177,7 @@ describe('account day sums on random histories', () => {
       app.db.prepare("INSERT INTO products (id, reference, name, tva_rate, selling_price, purchase_price) VALUES ('p-1', 'R-1', 'Produit', 19, 4, 2)").run();
       adjustStock('p-1', depot, 100_000, 'purchase_in', 2, 'reception');
       app.db.prepare("INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-1', 'C1', 'Client', 0)").run();
+      app.db.prepare("INSERT INTO suppliers (id, code, name) VALUES ('s-1', 'F1', 'Fournisseur')").run();
     })();
     expect((await app.invoke('caisse:open', 0)).success).toBe(true);
   });
@@ -163,6 +201,8 @@ describe('account day sums on random histories', () => {
     expect(tally.invoices).toBeGreaterThan(10);
     expect(tally.cancelled).toBeGreaterThan(0);
     expect(tally.expenses).toBeGreaterThan(0);
+    expect(tally.returns).toBeGreaterThan(0);
+    expect(tally.returnsCancelled).toBeGreaterThan(0);
     const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
     expect(count("SELECT COUNT(*) FROM expenses WHERE status = 'cancelled'")).toBeGreaterThan(0);
     // Back-dated postings: entries of earlier years than today's.

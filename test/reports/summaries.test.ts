@@ -1,7 +1,8 @@
 /**
  * The sales summaries against the documents: random histories of desk invoices (back-dated,
  * future-dated, paid in part, billing orders), orders (phone, shop and desk ones, confirmed,
- * cancelled, deleted), invoice cancellations, payments and re-datings. After each history every
+ * cancelled, deleted), client returns of every kind, cancellations of invoices and returns, payments and
+ * re-datings. After each history every
  * summary equals its recomputation from the documents, and every report and dashboard figure
  * equals, to the millime, what the queries over the documents themselves answer.
  */
@@ -80,7 +81,7 @@ function randomLines(r: Random) {
 }
 
 /** What the histories did, so that the test can tell it covered each kind of write. */
-const tally = { invoices: 0, billed: 0, deleted: 0, masterWrites: 0 };
+const tally = { invoices: 0, billed: 0, deleted: 0, returns: 0, returnsCancelled: 0, invoicesCancelled: 0, masterWrites: 0 };
 
 /**
  * A write of the records the dashboard's stock and party figures read: a stock move, a minimum
@@ -96,8 +97,7 @@ function masterWrite(db: Db, r: Random): void {
   else if (kind === 7) {
     // Today's prices move: the phone orders' cost follows them.
     db.prepare('UPDATE products SET purchase_price = ?, average_cost = ? WHERE id = ?').run(r.pick([0, 1.5, 2.675]), r.pick([0, 3.1]), product);
-  }
-  else if (kind === 2) {
+  } else if (kind === 2) {
     const [active, archived] = r.pick([[1, 0], [0, 1], [1, 1], [1, ''], [0, 0]] as const);
     db.prepare('UPDATE products SET is_active = ?, is_archived = ? WHERE id = ?').run(active, archived, product);
   } else if (kind === 3) {
@@ -120,7 +120,15 @@ interface Order {
 async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
   const db = app.db;
   const invoices = () => db.prepare("SELECT id FROM sales_invoices WHERE status IS NOT 'cancelled' ORDER BY rowid").pluck().all() as string[];
-  const action = r.int(10);
+  const action = r.int(12);
+  if (action === 10) {
+    await returnStep(app, r);
+    return;
+  }
+  if (action === 11) {
+    await cancelStep(app, r);
+    return;
+  }
   if (action <= 3) {
     const header = {
       client_id: r.pick(CLIENTS),
@@ -186,6 +194,54 @@ async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
     else db.prepare('UPDATE sales_invoices SET paid_amount = total_amount, balance = 0 WHERE id = ?').run(id);
     syncInvoiceSummaries(db, id);
   })();
+}
+
+/** A client return of part of a live invoice's line, as a credit, a refund or an exchange. */
+async function returnStep(app: TestApp, r: Random): Promise<void> {
+  const db = app.db;
+  const invoice = db
+    .prepare("SELECT id, client_id, date FROM sales_invoices WHERE status = 'validated' ORDER BY rowid")
+    .all() as { id: string; client_id: string; date: string }[];
+  if (!invoice.length) return;
+  const source = r.pick(invoice);
+  const line = r.pick(
+    db.prepare('SELECT product_id, unit_id, quantity, unit_price, discount_percent, tva_rate FROM sales_invoice_lines WHERE invoice_id = ?').all(source.id) as {
+      quantity: number;
+    }[],
+  );
+  const type = r.pick(['credit', 'credit', 'refund', 'exchange']);
+  const answer = await app.invoke(
+    'clientReturns:create',
+    {
+      client_id: source.client_id,
+      depot_id: db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get(),
+      date: r.pick([source.date, TODAY]),
+      sales_invoice_id: source.id,
+      return_type: type,
+      refund_method: r.pick(['cash', 'transfer']),
+    },
+    [{ ...line, quantity: r.pick([line.quantity, line.quantity / 2]) }],
+  );
+  // A refund above what was collected, or a line already returned, is refused: the history goes on.
+  if (!answer.success) expect(answer.error).toMatch(/rembours|retourn|caisse|facture/i);
+  else tally.returns += 1;
+}
+
+/** Cancels a live invoice or a live return through its channel. */
+async function cancelStep(app: TestApp, r: Random): Promise<void> {
+  const db = app.db;
+  const returns = db.prepare("SELECT id FROM client_returns WHERE status = 'validated' ORDER BY rowid").pluck().all() as string[];
+  if (returns.length && r.int(2)) {
+    const answer = await app.invoke('clientReturns:cancel', r.pick(returns));
+    if (answer.success) tally.returnsCancelled += 1;
+    return;
+  }
+  const invoices = db.prepare("SELECT id FROM sales_invoices WHERE status = 'validated' ORDER BY rowid").pluck().all() as string[];
+  if (!invoices.length) return;
+  const answer = await app.invoke('salesInvoices:cancel', r.pick(invoices));
+  // An invoice a live return names stays.
+  if (answer.success) tally.invoicesCancelled += 1;
+  else expect(answer.error).toMatch(/avoir client|livraison/);
 }
 
 /** Rows in a settled order: ties of the sort key fall in whatever order the store handed them. */
@@ -273,9 +329,13 @@ describe('sales summaries on random histories', () => {
     expect(tally.invoices).toBeGreaterThan(20);
     expect(tally.billed).toBeGreaterThan(0);
     expect(tally.deleted).toBeGreaterThan(0);
+    expect(tally.returns).toBeGreaterThan(0);
+    expect(tally.returnsCancelled).toBeGreaterThan(0);
+    expect(tally.invoicesCancelled).toBeGreaterThan(0);
     expect(tally.masterWrites).toBeGreaterThan(30);
     const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
     expect(count("SELECT COUNT(*) FROM sales_invoices WHERE status = 'cancelled'")).toBeGreaterThan(0);
+    expect(count('SELECT COUNT(DISTINCT return_type) FROM client_returns')).toBe(3);
     expect(count("SELECT COUNT(*) FROM summary_order_days WHERE kind = 'shop'")).toBeGreaterThan(0);
     expect(count("SELECT COUNT(*) FROM summary_order_days WHERE kind = 'mobile'")).toBeGreaterThan(0);
     expect(count('SELECT COUNT(DISTINCT substr(date, 1, 7)) FROM sales_invoices')).toBeGreaterThan(4);

@@ -26,7 +26,8 @@ describe('a credit return on its invoice', () => {
     expect(doc).toMatchObject({ subtotal: 26, tva_amount: 4.94, total_amount: 30.94, status: 'validated', source: 'desktop', return_type: 'credit', client_name: 'Client Un' });
     expect(JSON.parse(doc.allocations as string)).toEqual([{ invoice_id: invoice.id, amount: 30.94 }]);
     expect(stockOf(s.db, 'p-p', s.depot)).toBe(44);
-    expect(movements(s, made.id)).toEqual([{ movement_type: 'return_in', quantity: 4, unit_cost: 6.5 }]);
+    // Back at the 4.000 the sale took them out at, not at their selling price.
+    expect(movements(s, made.id)).toEqual([{ movement_type: 'return_in', quantity: 4, unit_cost: 4 }]);
     expect(invoiceFigures(s, invoice.id)).toMatchObject({ balance: 47.41, credited_amount: 30.94, payment_status: 'partial' });
     expect(balance()).toBe(47.41);
     expect(entryLines(s, 'client_return', made.id)).toEqual([
@@ -47,7 +48,7 @@ describe('a credit return on its invoice', () => {
 
     expect(dataOf(await s.app.invoke('clientReturns:cancel', made.id))).toEqual(made);
     expect(stockOf(s.db, 'p-p', s.depot)).toBe(40);
-    expect(movements(s, made.id).at(-1)).toEqual({ movement_type: 'return_cancel', quantity: -4, unit_cost: 6.5 });
+    expect(movements(s, made.id).at(-1)).toEqual({ movement_type: 'return_cancel', quantity: -4, unit_cost: 4 });
     expect(balance()).toBe(78.35);
     expect(invoiceFigures(s, invoice.id)).toMatchObject({ balance: 78.35, credited_amount: 0, payment_status: 'unpaid' });
     expect(entryLines(s, 'client_return', made.id)).toEqual([]);
@@ -144,10 +145,9 @@ describe('an exchange', () => {
     const invoice = await invoiceP(s, 4);
     const made = dataOf<ReturnRef>(await clientReturn({ sales_invoice_id: invoice.id, return_type: 'exchange' }, [P(2)]));
     expect(stockOf(s.db, 'p-p', s.depot)).toBe(46);
-    const average = row(s.db, "SELECT average_cost FROM products WHERE id = 'p-p'").average_cost;
     expect(movements(s, made.id)).toEqual([
-      { movement_type: 'return_in', quantity: 2, unit_cost: 6.5 },
-      { movement_type: 'sale_out', quantity: -2, unit_cost: average },
+      { movement_type: 'return_in', quantity: 2, unit_cost: 4 },
+      { movement_type: 'sale_out', quantity: -2, unit_cost: 4 },
     ]);
     expect(entryLines(s, 'client_return', made.id)).toEqual([]);
     expect(invoiceFigures(s, invoice.id)).toMatchObject({ balance: 31.94, credited_amount: 0 });
@@ -157,7 +157,7 @@ describe('an exchange', () => {
 });
 
 describe('a pack returned', () => {
-  it('enters its pieces at the pack price spread over them', async () => {
+  it('enters its pieces at the cost per piece its sale took them out at', async () => {
     s.db.exec("INSERT INTO products (id, reference, name, unit_id, sale_unit_id, units_per_pack, tva_rate, dc_rate) VALUES ('p-q', 'Q', 'Produit Q', 'u-pce', 'u-crt', 12, 19, 0)");
     s.db.transaction(() => adjustStock('p-q', s.depot, 48, 'purchase_in', 1.5, 'reception'))();
     const sold = dataOf<{ id: string }>(
@@ -165,8 +165,10 @@ describe('a pack returned', () => {
     );
     expect(stockOf(s.db, 'p-q', s.depot)).toBe(36);
     const made = dataOf<ReturnRef>(await clientReturn({ sales_invoice_id: sold.id }, [{ product_id: 'p-q', quantity: 1, unit_price: 24, unit_id: 'u-crt' }]));
-    expect(movements(s, made.id)).toEqual([{ movement_type: 'return_in', quantity: 12, unit_cost: 2 }]);
-    expect(row(s.db, "SELECT quantity_on_hand, average_cost FROM stock WHERE product_id = 'p-q'")).toEqual({ quantity_on_hand: 48, average_cost: 1.625 });
+    // The carton left at 18.000 (12 pieces at 1.500): its pieces come back at 1.500, not at 24.000 ÷ 12.
+    expect(row(s.db, 'SELECT unit_cost FROM sales_invoice_lines WHERE invoice_id = ?', sold.id).unit_cost).toBe(18);
+    expect(movements(s, made.id)).toEqual([{ movement_type: 'return_in', quantity: 12, unit_cost: 1.5 }]);
+    expect(row(s.db, "SELECT quantity_on_hand, average_cost FROM stock WHERE product_id = 'p-q'")).toEqual({ quantity_on_hand: 48, average_cost: 1.5 });
   });
 });
 

@@ -39,7 +39,8 @@ describe('a supplier return on its purchase invoice', () => {
       supplier_name: 'Fournisseur Un',
     });
     expect(stockOf(s.db, 'p-p', s.depot)).toBe(stock - 2);
-    expect(movements(s, made.id)).toEqual([{ movement_type: 'return_out', quantity: -2, unit_cost: 12 }]);
+    // Like every exit, at the depot's average (4.000), not at the purchase line's price.
+    expect(movements(s, made.id)).toEqual([{ movement_type: 'return_out', quantity: -2, unit_cost: 4 }]);
     expect(figures()).toEqual({ balance: 108.957, credited_amount: 26.989, payment_status: 'partial' });
     expect(supplierBalance()).toBe(108.957);
     expect(entryLines(s, 'supplier_return', made.id)).toEqual([

@@ -63,6 +63,14 @@ describe('readProductImportFile', () => {
   });
 
   it.each([
+    ['a text file', new TextEncoder().encode('name;selling_price\nThé;4\n')],
+    ['a PDF', new TextEncoder().encode('%PDF-1.7\n%âãÏÓ\n')],
+    ['a broken zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])],
+  ])('answers %s in French, without the library’s English', async (_case, bytes) => {
+    await expect(readProductImportFile(bytes)).rejects.toThrow(/^Fichier illisible : choisissez un classeur Excel \(\.xlsx\), par exemple le modèle\.$/);
+  });
+
+  it.each([
     ['a formula, even one showing a number', { formula: '1+1', result: 2 }],
     ['a date', new Date(Date.UTC(2025, 0, 1))],
     ['a true/false value', true],

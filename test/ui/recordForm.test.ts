@@ -142,12 +142,12 @@ describe('opening the form', () => {
 
   it.each<[PageId, string[]]>([
     ['products', ['categories', 'brands', 'units', 'suppliers']],
-    ['salesInvoices', ['products', 'clients', 'depots', 'categories', 'stock', 'deliveries', 'brands']],
-    ['receptions', ['products', 'suppliers', 'depots', 'categories', 'stock', 'purchaseOrders', 'purchaseInvoices', 'brands']],
-    ['stock', ['products', 'depots', 'brands']],
+    ['salesInvoices', ['products', 'clients', 'depots', 'categories', 'stock', 'units', 'deliveries', 'brands']],
+    ['receptions', ['products', 'suppliers', 'depots', 'categories', 'stock', 'units', 'purchaseOrders', 'purchaseInvoices', 'brands']],
+    ['stock', ['products', 'depots', 'units', 'brands']],
     ['payments', ['clients', 'salesInvoices', 'salesOrders', 'brands']],
     ['caisse', ['brands']],
-    ['truckStock', ['vehicles', 'commercials', 'depots', 'tours', 'products', 'categories', 'drivers', 'stock', 'truckStock', 'brands']],
+    ['truckStock', ['vehicles', 'commercials', 'depots', 'tours', 'products', 'categories', 'drivers', 'stock', 'truckStock', 'units', 'brands']],
   ])('the lists of %s', (page, names) => {
     expect(formLookupNames(page)).toEqual(names);
   });

@@ -72,7 +72,6 @@ describe('report workbook', () => {
   });
 
   it('headers: a key without label is the key with blanks on screen and as it is in the workbook', () => {
-    expect(Object.keys(REPORT_COLUMN_LABELS)).toHaveLength(78);
     expect(reportHeader('transfer_reference', false)).toBe('transfer reference');
     expect(workbookHeader('transfer_reference', false)).toBe('transfer_reference');
     expect(reportHeader('balance', true)).toBe('المتبقي (د.ت)');

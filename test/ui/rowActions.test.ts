@@ -5,7 +5,7 @@ import {
   correctionPrefill,
   duplicateProduct,
   invoiceWithMobilePayments,
-  movementsQuery,
+  movementsProduct,
   oneClickReception,
   orderBalance,
   pendingReceptionPrefill,
@@ -156,7 +156,10 @@ describe('prefills of the opened forms', () => {
 
   it('the small readers of a row', () => {
     expect(duplicateProduct({ id: 'p', reference: 'R', sku: 'S', barcode: 'B', name: 'Huile', selling_price: 5 })).toEqual({ name: 'Huile', selling_price: 5 });
-    expect([movementsQuery({ reference: 'R', product_name: 'N' }), movementsQuery({ reference: '', product_name: 'N' }), movementsQuery({})]).toEqual(['R', 'N', '']);
+    expect([movementsProduct({ product_id: 'p', reference: 'R', product_name: 'N' }), movementsProduct({ product_id: 'p', reference: 'R' })]).toEqual([
+      { id: 'p', name: 'N' },
+      { id: 'p', name: 'R' },
+    ]);
     expect([recordLabel({ full_name: 'A B', username: 'ab' }), recordLabel({ plate_number: '123 TU 4567' }), recordLabel({ id: 'x' })]).toEqual(['A B', '123 TU 4567', 'x']);
   });
 });

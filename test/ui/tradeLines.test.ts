@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resolveClientPrice } from '../../src/ui/entry/clientPrice';
 import { computeDocumentTotals } from '../../src/ui/entry/draftTotals';
-import { documentMargin, documentProductList, lineMargin, settledPrice, steppedQuantity, stockByProduct, typedPrice } from '../../src/ui/entry/lineFigures';
+import { documentMargin, documentProductList, lineMargin, steppedQuantity, stockByProduct } from '../../src/ui/entry/lineFigures';
 import { initialSelection, pickerStock, withQuantity } from '../../src/ui/entry/pickerStock';
 import { rankProducts } from '../../src/ui/lib/productSearch';
 import { addCatalogueLines, addProductToLines, type LinePricing } from '../../src/ui/root/formLines';
@@ -71,17 +71,18 @@ describe('adding products to lines', () => {
 });
 
 describe('line figures', () => {
-  it.each([
-    ['2,5', '2.5'],
-    ['2.5-', '2.5'],
-    ['2.5.', '2.5'],
-    ['', ''],
-    ['12', '12'],
-  ])('typing %s keeps %s', (typed, kept) => expect(typedPrice('2.5', typed)).toBe(kept));
-
-  it('settles prices and steps quantities', () => {
-    expect([settledPrice(''), settledPrice('x'), settledPrice('-1'), settledPrice('2.5')]).toEqual([0, 0, 0, 2.5]);
+  it('steps quantities', () => {
     expect([steppedQuantity(2.5, -1), steppedQuantity(2.4, 1), steppedQuantity(1, -1), steppedQuantity('', 1)]).toEqual([2, 3, 1, 2]);
+  });
+
+  it.each([
+    ['5 % off 3.950 at 3.200: 0.5525 rounds up', { unit_price: 3.95, discount_percent: 5 }, { purchase_price: 3.2 }, 0.553],
+    ['a typed comma price', { unit_price: '3,950', discount_percent: '5' }, { purchase_price: 3.2 }, 0.553],
+    ['a loss keeps its sign and rounds away from zero', { unit_price: 3.95, discount_percent: 5 }, { purchase_price: 4.305 }, -0.553],
+    ['a carton of 6 at 2.700 costs 0.450 a bottle', { unit_price: 0.6 }, { unit_id: 'u', purchase_unit_id: 'pk', units_per_pack: 6, purchase_price: 2.7 }, 0.15],
+    ['the average cost without a purchase price', { unit_price: 2 }, { average_cost: 1.2345 }, 0.766],
+  ])('the line margin of %s', (_case, line, product, margin) => {
+    expect(lineMargin(line, { id: 'p', ...product })?.margin).toBe(margin);
   });
 
   it('marks loss, zero margin and missing cost, and lists at most what the alert reads', () => {

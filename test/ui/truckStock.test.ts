@@ -13,7 +13,6 @@ import {
   truckSearchProducts,
   truckShortage,
   truckStockFigures,
-  typedTruckQuantity,
 } from '../../src/ui/entry/truckStock';
 import { truckMoveNotice } from '../../src/ui/entry/truckTexts';
 import { initialRootState, rootReducer } from '../../src/ui/root/state';
@@ -163,17 +162,6 @@ describe('the move form’s lines', () => {
   it('lists the products the source holds first, then by name', () => {
     const products = [{ id: 'a', name: 'Zeste' }, { id: 'b', name: 'Ail' }, { id: 'c', name: 'Miel' }];
     expect(truckSearchProducts(products, new Map([['a', 2]])).map((p) => p.id)).toEqual(['a', 'b', 'c']);
-  });
-
-  it.each([
-    ['0', 1],
-    ['', 1],
-    ['abc', 1],
-    ['-4', 1],
-    ['2.5', 2.5],
-    ['12', 12],
-  ])('a typed quantity "%s" gives %s', (typed, expected) => {
-    expect(typedTruckQuantity(typed)).toBe(expected);
   });
 
   it('the unload of one item opens with its whole truck quantity on one line', () => {

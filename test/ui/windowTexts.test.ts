@@ -125,7 +125,7 @@ describe('code and payment labels', () => {
 });
 
 describe('column labels', () => {
-  it('hold the same 93 keys in the same order in both languages', () => {
+  it('hold the same keys in the same order in both languages', () => {
     expect(Object.entries(COLUMN_LABELS_FR)).toEqual(T.columnLabels.map(([k, fr]) => [k, fr]));
     expect(Object.entries(COLUMN_LABELS_AR)).toEqual(T.columnLabels.map(([k, , ar]) => [k, ar]));
   });
@@ -133,7 +133,7 @@ describe('column labels', () => {
   it('columnLabel falls back to the key with blanks for underscores', () => {
     expect(columnLabel('validity_date')).toBe('Valable jusqu’au');
     expect(columnLabel('validity_date', true)).toBe('صالح إلى');
-    expect(columnLabel('unit_name')).toBe('unit name');
+    expect(columnLabel('unit_symbol')).toBe('unit symbol');
     expect(columnLabel('a__b_', true)).toBe('a  b ');
     expect(columnLabel('constructor')).toBe('constructor');
     expect(columnLabel('')).toBe('');

@@ -3,7 +3,13 @@
  * operation, `norvu.invoke(channel, ...args)`, and shows the file dialogs that the back end
  * asks for. Everything else stays inside this closure.
  */
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, MSG_TOO_LARGE } from '../../shared/bridgeMessages';
+import {
+  MESSAGE_LIMIT_BYTES,
+  MSG_CONNECTION_LOST,
+  MSG_TOO_LARGE,
+  PRINT_SUPPORT_EVENT,
+  PRINT_UNAVAILABLE_ATTRIBUTE,
+} from '../../shared/bridgeMessages';
 import { CHANNEL_SET } from '../../shared/channels';
 import { untabledAnswer } from '../../shared/tabledRows';
 
@@ -42,6 +48,15 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
   let socket: WebSocket | null = null;
   let open = false;
   let messageLimit = MESSAGE_LIMIT_BYTES;
+  /** What the host says of printing, kept on the document for the window to read: the reason it cannot, if any. */
+  const takePrinting = (value: unknown) => {
+    const v = value as Partial<{ available: unknown; reason: unknown }> | null;
+    if (!v || typeof v.available !== 'boolean') return;
+    const root = document.documentElement;
+    if (v.available) root.removeAttribute(PRINT_UNAVAILABLE_ATTRIBUTE);
+    else root.setAttribute(PRINT_UNAVAILABLE_ATTRIBUTE, v.reason === 'noBrowser' ? 'noBrowser' : 'browserFailed');
+    window.dispatchEvent(new Event(PRINT_SUPPORT_EVENT));
+  };
   /**
    * Attempts left to reach the host again: granted by a greeting that asked nothing again, or
    * by an answer, so that a host that keeps dropping the connection is not asked forever.
@@ -159,6 +174,11 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         }
         if (!reasked) retriesLeft = RETRY_DELAYS_MS.length;
         document.documentElement.setAttribute('data-norvu-sender', String(msg.senderId));
+        takePrinting(msg.printing);
+      } else if (msg.type === 'printing') {
+        takePrinting(msg.printing);
+      } else if (msg.type === 'pageCopy' && typeof msg.copyId === 'string') {
+        sendPageCopy(ws, msg.copyId);
       } else if (msg.type === 'result') {
         retriesLeft = RETRY_DELAYS_MS.length;
         const call = calls.get(String(msg.id));
@@ -199,6 +219,60 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     else {
       queue.push(text);
       connect();
+    }
+  }
+
+  // ---- the page's copy, printed by the host elsewhere ------------------------------------
+  const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+  const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escapeValue = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+  /** One node as HTML, with what was typed in its fields; scripts and the bridge's own dialogs and notices left out. */
+  function writeNode(node: Node, out: string[]): void {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent ?? '';
+      out.push(node.parentElement?.localName === 'style' ? text : escapeText(text));
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const tag = node.localName;
+    if (tag === 'script' || node.hasAttribute('data-norvu-dialog') || node.hasAttribute('data-norvu-saved')) return;
+    const attributes = new Map(Array.from(node.attributes, (a) => [a.name, a.value] as [string, string]));
+    if (node instanceof HTMLInputElement) {
+      if (node.type === 'checkbox' || node.type === 'radio') {
+        if (node.checked) attributes.set('checked', '');
+        else attributes.delete('checked');
+      } else if (node.type !== 'password' && node.type !== 'file') attributes.set('value', node.value);
+    } else if (node instanceof HTMLOptionElement) {
+      if (node.selected) attributes.set('selected', '');
+      else attributes.delete('selected');
+    } else if (node instanceof HTMLLinkElement && attributes.has('href')) {
+      // Whole addresses: the copy is shown at another address of the same origin.
+      attributes.set('href', node.href);
+    } else if (node instanceof HTMLImageElement && attributes.has('src')) {
+      attributes.set('src', node.src);
+    }
+    out.push(`<${tag}`);
+    for (const [name, value] of attributes) out.push(` ${name}="${escapeValue(value)}"`);
+    out.push('>');
+    if (VOID_TAGS.has(tag)) return;
+    if (node instanceof HTMLTextAreaElement) out.push(escapeText(node.value));
+    else for (const child of Array.from(node.childNodes)) writeNode(child, out);
+    out.push(`</${tag}>`);
+  }
+
+  /** The page as it shows now, for the host to print it in a browser of its own; sent in parts that each fit in one message. */
+  function sendPageCopy(ws: WebSocket, copyId: string): void {
+    const out = ['<!doctype html>'];
+    writeNode(document.documentElement, out);
+    const html = out.join('');
+    // A part never outgrows a message, whatever the text's escapes and UTF-8 length.
+    const size = Math.max(1024, Math.floor(messageLimit / 8));
+    const count = Math.max(1, Math.ceil(html.length / size));
+    for (let index = 0; index < count; index++) {
+      if (ws.readyState !== WebSocket.OPEN) return;
+      const text = html.slice(index * size, (index + 1) * size);
+      ws.send(JSON.stringify({ type: 'pageCopyPart', copyId, index, text, last: index === count - 1 }));
     }
   }
 
@@ -298,6 +372,13 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
 
   /** Confirms a file written where its save dialog said, naming it. */
   function showSaved(file: string): void {
+    // The notice is the window's, not the document's: the next print or PDF leaves it out.
+    if (!document.querySelector('style[data-norvu-print-rules]')) {
+      const rules = document.createElement('style');
+      rules.setAttribute('data-norvu-print-rules', '');
+      rules.textContent = '@media print { [data-norvu-saved], [data-norvu-dialog] { display: none !important; } }';
+      document.head.appendChild(rules);
+    }
     savedNotice?.remove();
     clearTimeout(savedTimer);
     const notice = el('div', {

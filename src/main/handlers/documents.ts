@@ -13,11 +13,13 @@ export const MSG_PRINT_ERROR = 'Erreur lors de l’impression';
 /**
  * `documents:exportPDF`: asks the sender's window where to save, prints that window's page
  * to an A4 PDF and writes it there, replacing any file. The path only ever comes from the
- * dialog, never from the request's arguments.
+ * dialog, never from the request's arguments. A page that cannot be printed at all is told so
+ * before the dialog.
  */
 export function registerPdfExportHandler(): void {
   handle('documents:exportPDF', async (ctx) => {
     const shell = getShell();
+    await shell.checkPrinting(ctx.senderId);
     const filePath = await shell.showSaveDialog(ctx.senderId, {
       title: 'Exporter le document PDF',
       defaultPath: `NORVU-${todayUtc()}.pdf`,
@@ -50,6 +52,11 @@ export function companyPrinter(printers: readonly PrinterInfo[], wanted: unknown
 export function registerPrintHandler(): void {
   handle('documents:print', async (ctx) => {
     const shell = getShell();
+    try {
+      await shell.checkPrinting(ctx.senderId);
+    } catch (err) {
+      throw new BusinessError(errorText(err));
+    }
     let printers: PrinterInfo[] = [];
     try {
       printers = await shell.getPrinters();

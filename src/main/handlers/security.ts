@@ -17,6 +17,7 @@ import { BusinessError } from '../../shared/errors';
 import type { SessionUser } from '../../shared/session';
 import { isRecord } from '../../shared/records';
 import { lookupKey } from '../database/repository/fields';
+import { storeErrorText, unexpectedErrorText } from '../database/repository/storeErrors';
 
 /** What a handler answers and the guard passes on: an envelope, with data, a count or nothing. */
 export type RequestAnswer = ResultEnvelope | CountEnvelope;
@@ -69,13 +70,13 @@ export const MSG_REFUND = 'Droit de remboursement requis.';
 export const MSG_IMPORT_PRICES = 'Importation des prix non autorisée.';
 export const MSG_CHANGE_PRICES = 'Modification des prix non autorisée.';
 export const MSG_NOTIFICATION = 'Notification introuvable.';
-export const MSG_STORE_MASKED = 'Impossible d’enregistrer cette opération. Vérifiez les données saisies.';
 export const MSG_NO_MESSAGE = 'Impossible d’enregistrer cette opération.';
 
 // ---------------------------------------------------------------------------
 // Registration
 
 interface Registration {
+  channel: string;
   callback: AnyHandler;
   write: boolean;
 }
@@ -98,7 +99,7 @@ export function handle<S extends string>(
 export function handle(channel: string, callback: AnyHandler, options: HandleOptions = {}): void {
   if (!CHANNEL_SET.has(channel)) throw new Error(`Canal hors de la liste : ${channel}`);
   if (handlers.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
-  handlers.set(channel, { callback, write: options.write === true });
+  handlers.set(channel, { channel, callback, write: options.write === true });
 }
 
 function isEnvelope(value: unknown): value is RequestAnswer {
@@ -125,7 +126,7 @@ async function run(registration: Registration, ctx: RequestContext, args: unknow
     })();
     return envelopeOf(result);
   } catch (err) {
-    if (err instanceof BusinessError) return { success: false, error: err.message };
+    if (err instanceof BusinessError) return { success: false, error: refusalText(registration.channel, err.message) };
     throw err;
   }
 }
@@ -290,7 +291,6 @@ function checkAccess(channel: string, user: SessionUser | null, args: unknown[])
 // ---------------------------------------------------------------------------
 // Answer normalisation
 
-const STORE_TEXTS = /sqlite_error|syntax error|bindings|bind parameter/i;
 
 /** A copy of the value in which no record, at any depth, holds `password_hash`. */
 function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
@@ -326,8 +326,22 @@ function holdsPasswordHash(value: unknown, seen = new WeakSet<object>()): boolea
   return false;
 }
 
-function isStoreText(message: string): boolean {
-  return STORE_TEXTS.test(message);
+/**
+ * The text a refusal answers: the store's own messages become French texts naming the field
+ * (the original goes to the log), every other refusal keeps its French sentence.
+ */
+function refusalText(channel: string, message: string): string {
+  const mapped = storeErrorText(message);
+  if (mapped === null) return message;
+  console.error(`[IPC ${channel}]`, message);
+  return mapped;
+}
+
+/** The answer for an error that is no business refusal, logged as it was raised. */
+function unexpectedText(channel: string, err: unknown): string {
+  if (err instanceof BusinessError) return refusalText(channel, err.message);
+  console.error(`[IPC ${channel}]`, err);
+  return unexpectedErrorText(err);
 }
 
 function normalise(channel: string, answer: unknown): RequestAnswer {
@@ -337,11 +351,8 @@ function normalise(channel: string, answer: unknown): RequestAnswer {
   }
   if (answer.success === false) {
     if (typeof answer.error !== 'string' || answer.error === '') return refusal(MSG_NO_MESSAGE);
-    if (isStoreText(answer.error)) {
-      console.error(`[IPC ${channel}]`, answer.error);
-      return refusal(MSG_STORE_MASKED);
-    }
-    return answer as unknown as RequestAnswer;
+    const text = refusalText(channel, answer.error);
+    return text === answer.error ? (answer as unknown as RequestAnswer) : refusal(text);
   }
   if (!Object.hasOwn(answer, 'data')) return answer as unknown as RequestAnswer;
   // Most answers hold no hash at all: they are passed on as they are, without a copy.
@@ -377,9 +388,7 @@ export async function dispatchRequest(req: IncomingRequest): Promise<RequestAnsw
     const answer = await run(registration, contextOf(req.senderId, user), args);
     return normalise(channel, answer);
   } catch (err) {
-    console.error(`[IPC ${channel}]`, err);
-    const message = errorMessage(err);
-    return refusal(isStoreText(message) ? MSG_STORE_MASKED : message);
+    return refusal(unexpectedText(channel, err));
   } finally {
     requestServed();
   }

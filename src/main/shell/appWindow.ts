@@ -1,6 +1,7 @@
 import type { CdpClient, CdpEvent } from './cdp';
 import { launchBrowser, windowSizeFor, type LaunchOptions } from './browserLauncher';
 import { OPENING_PATH } from './host';
+import { printToPdfParams } from './pagePrinter';
 import type { PrintToPdfOptions } from './types';
 
 /**
@@ -31,6 +32,8 @@ export interface AppWindow {
   readonly cdp: CdpClient;
   isClosed(): boolean;
   focus(): Promise<void>;
+  /** Whether the sender is this window's page (a browser the user opened is another sender). */
+  holdsSender(senderId: number): Promise<boolean>;
   printToPDF(senderId: number, options: PrintToPdfOptions): Promise<Buffer>;
   /** Runs an expression in the page (the program's own diagnostics and tests). */
   evaluate<T = unknown>(expression: string): Promise<T>;
@@ -39,9 +42,6 @@ export interface AppWindow {
 
 const GRANTED = ['audioCapture', 'notifications'];
 const DENIED = ['geolocation', 'videoCapture', 'midiSysex', 'idleDetection', 'displayCapture', 'sensors', 'windowManagement'];
-
-/** A4 in inches. */
-const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 
 export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> {
   const { cdp, process: child } = launchBrowser({ ...opts, url: `${opts.origin}${OPENING_PATH}` });
@@ -216,7 +216,8 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
   };
   if (!closed) armSafeguard();
 
-  const sessionForSender = async (senderId: number): Promise<string> => {
+  const sessionOfSender = async (senderId: number): Promise<string | null> => {
+    if (closed) return null;
     for (const sessionId of pages.values()) {
       const r = await cdp
         .send<{ result: { value?: unknown } }>(
@@ -227,7 +228,7 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         .catch(() => null);
       if (r && String(r.result.value) === String(senderId)) return sessionId;
     }
-    throw new Error('Fenêtre introuvable pour cette impression.');
+    return null;
   };
 
   const mainSession = () => {
@@ -253,18 +254,11 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         // a window being closed cannot be focused
       }
     },
+    holdsSender: async (senderId) => (await sessionOfSender(senderId)) !== null,
     async printToPDF(senderId, options) {
-      const sessionId = await sessionForSender(senderId);
-      const result = await cdp.send<{ data: string }>(
-        'Page.printToPDF',
-        {
-          printBackground: options.printBackground ?? true,
-          preferCSSPageSize: options.preferCSSPageSize ?? true,
-          landscape: options.landscape ?? false,
-          ...A4,
-        },
-        sessionId,
-      );
+      const sessionId = await sessionOfSender(senderId);
+      if (!sessionId) throw new Error('Fenêtre introuvable pour cette impression.');
+      const result = await cdp.send<{ data: string }>('Page.printToPDF', printToPdfParams(options), sessionId);
       return Buffer.from(result.data, 'base64');
     },
     async evaluate<T>(expression: string): Promise<T> {

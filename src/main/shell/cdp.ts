@@ -14,7 +14,8 @@ export interface CdpEvent {
 
 export interface CdpClient {
   send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<T>;
-  on(listener: (event: CdpEvent) => void): void;
+  /** Adds a listener of the browser's events; the function returned removes it. */
+  on(listener: (event: CdpEvent) => void): () => void;
   onClose(listener: () => void): void;
   close(): void;
   readonly closed: boolean;
@@ -86,6 +87,7 @@ export function createCdpClient(toBrowser: Writable, fromBrowser: Readable, time
     },
     on(listener) {
       emitter.on('event', listener);
+      return () => emitter.off('event', listener);
     },
     onClose(listener) {
       emitter.on('close', listener);

@@ -22,6 +22,8 @@ export interface FakeShell extends Shell {
   /** Raised by the next prints, in order; undefined prints. */
   printFailures: (Error | undefined)[];
   pdfBytes: Buffer;
+  /** When set, the reason every page cannot be printed for. */
+  printUnavailable: string | null;
   printers: PrinterInfo[];
   errorBoxes: { title: string; text: string }[];
 }
@@ -35,6 +37,7 @@ export function createFakeShell(userData: string): FakeShell {
     printDialogAnswers: [],
     printFailures: [],
     pdfBytes: Buffer.from('%PDF-1.4\n%fake\n'),
+    printUnavailable: null,
     printers: [],
     errorBoxes: [],
     userDataPath: () => userData,
@@ -50,6 +53,10 @@ export function createFakeShell(userData: string): FakeShell {
     async showMessageBox(senderId: number, options: ConfirmDialogOptions) {
       shell.calls.push({ method: 'showMessageBox', args: [senderId, options] });
       return shell.messageBoxAnswers.shift() ?? 0;
+    },
+    async checkPrinting(senderId: number) {
+      shell.calls.push({ method: 'checkPrinting', args: [senderId] });
+      if (shell.printUnavailable) throw new Error(shell.printUnavailable);
     },
     async printToPDF(senderId: number, options: PrintToPdfOptions) {
       shell.calls.push({ method: 'printToPDF', args: [senderId, options] });

@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../../shared/bridgeMessages';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, type PrintSupport } from '../../shared/bridgeMessages';
 import { tabledAnswer } from '../../shared/tabledRows';
 import { listFolder, type FolderListing } from './folders';
 import { programIcon } from './icon';
@@ -23,6 +23,9 @@ import { programIcon } from './icon';
  * as such, for the calls it has no answer for: the host answers those it finished from a short
  * record kept per window, lets those still running answer when they end, and runs only the
  * ones it never received, so that a write is never run twice nor lost without a word.
+ *
+ * For printing a page in a browser the host does not drive, the host asks that page, and that
+ * page only, for a copy of what it shows, and tells every page whether printing is possible.
  */
 
 export interface InvokeRequest {
@@ -45,6 +48,12 @@ export interface WindowHost {
   newStartUrl(): string;
   /** Asks the sender's page to show a dialog; resolves with its answer (null on cancel). */
   askDialog(senderId: number, kind: DialogKind, options: Record<string, unknown>): Promise<unknown>;
+  /** The sender's page as it shows now (its document's HTML, scripts left out), for printing it elsewhere. */
+  pageCopy(senderId: number): Promise<string>;
+  /** What every page is told of printing: in its greeting, and at once when it changes. */
+  setPrintSupport(support: PrintSupport): void;
+  /** Called at each page's greeting. */
+  onGreeting(listener: () => void): void;
   senderIds(): number[];
   close(): Promise<void>;
 }
@@ -76,12 +85,53 @@ const KEPT_ANSWER_CHARS = 32 * 1024 * 1024;
 /** Ids of answers no longer kept: asked again, they are refused rather than run a second time. */
 const FORGOTTEN_IDS = 4096;
 const CALL_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+/** A page's copy comes in parts; beyond this it is refused, and the page has this long to send it. */
+const PAGE_COPY_CHARS = 64 * 1024 * 1024;
+const PAGE_COPY_MS = 30_000;
+export const MSG_PAGE_COPY_FAILED = 'Impression impossible : la page à imprimer n’a pas répondu.';
+export const MSG_PAGE_COPY_TOO_LARGE = 'Impression impossible : le document est trop volumineux.';
 
 /** The page the window's browser is launched on: it holds no secret, the start link reaches it over the debugging pipe. */
 export const OPENING_PATH = '/opening';
 const OPENING_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>Norvu ERP</title></head>' +
   '<body style="margin:0;background:#f1f5f9"></body></html>';
+
+/** Why a page cannot open the window, in French and Arabic. */
+interface RestartReason {
+  fr: string;
+  ar: string;
+}
+
+export const USED_START_LINK: RestartReason = { fr: 'Lien de démarrage expiré.', ar: 'انتهت صلاحية رابط التشغيل.' };
+export const NO_START_LINK: RestartReason = {
+  fr: 'Cette adresse ne s’ouvre qu’avec un lien de démarrage.',
+  ar: 'لا يُفتح هذا العنوان إلا برابط التشغيل.',
+};
+export const RESTART_ADVICE: RestartReason = {
+  fr: 'Relancez Norvu ERP pour obtenir un nouveau lien de démarrage : le programme l’écrit à son lancement.',
+  ar: 'أعد تشغيل برنامج Norvu ERP للحصول على رابط تشغيل جديد: يكتبه البرنامج عند تشغيله.',
+};
+
+/**
+ * The page shown in place of the window where the window could not reach the program (a used
+ * start link, the bare address without the cookie the link gives): what to do, in both
+ * languages, and no form that could never work. Static texts only.
+ */
+function restartPage(reason: RestartReason): string {
+  const block = (lang: 'fr' | 'ar', heading: string, advice: string) =>
+    `<section lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}" style="margin:0 0 28px">` +
+    `<h1 style="font-size:20px;margin:0 0 8px;color:#0f172a">${heading}</h1>` +
+    `<p style="margin:0;font-size:15px;line-height:1.5;color:#334155">${advice}</p></section>`;
+  return (
+    '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Norvu ERP</title></head>' +
+    '<body style="margin:0;background:#f1f5f9;font-family:system-ui,sans-serif">' +
+    '<main data-restart style="max-width:640px;margin:12vh auto;padding:32px;background:#fff;border-radius:12px;border:1px solid #e2e8f0">' +
+    block('fr', reason.fr, RESTART_ADVICE.fr) +
+    block('ar', reason.ar, RESTART_ADVICE.ar) +
+    '</main></body></html>'
+  );
+}
 
 function securityHeaders(port: number): Record<string, string> {
   return {
@@ -233,6 +283,14 @@ function isSuccess(result: unknown): boolean {
   return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
 }
 
+/** A page's copy being received, part after part. */
+interface PendingCopy {
+  ws: WebSocket;
+  parts: string[];
+  chars: number;
+  done: (err: Error | null, html?: string) => void;
+}
+
 interface PendingDialog {
   /** The connection of the page that was asked. */
   ws: WebSocket;
@@ -246,6 +304,9 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   const windows = new Map<string, WindowEntry>();
   const senders = new Map<number, WebSocket>();
   const dialogs = new Map<string, PendingDialog>();
+  const copies = new Map<string, PendingCopy>();
+  let printSupport: PrintSupport = { available: true };
+  const greetingListeners: (() => void)[] = [];
   let nextSender = 1;
   let port = 0;
   const clock = opts.clock ?? Date.now;
@@ -299,7 +360,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     if (url.pathname === '/start') {
       const token = url.searchParams.get('token') ?? '';
       if (!takeToken(token)) {
-        res.writeHead(403, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Lien de démarrage expiré.');
+        res.writeHead(403, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+        res.end(req.method === 'HEAD' ? undefined : restartPage(USED_START_LINK));
         return;
       }
       // A browser that already holds a cookie keeps it, and with it the window ids of its tabs.
@@ -326,6 +388,12 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       const icon = programIcon(opts.iconFiles ?? []);
       res.writeHead(200, { ...headers, 'Content-Type': icon.type });
       res.end(req.method === 'HEAD' ? undefined : icon.data);
+      return;
+    }
+    // Without the cookie of a start link the window could never reach the program: it is not served.
+    if ((url.pathname === '/' || url.pathname === '/index.html') && !knownCookie(readCookie(req.headers.cookie, COOKIE))) {
+      res.writeHead(403, { ...headers, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : restartPage(NO_START_LINK));
       return;
     }
     let file: string;
@@ -470,7 +538,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
     win.ws = ws;
     const senderId = win.senderId;
     senders.set(senderId, ws);
-    send(ws, { type: 'hello', senderId, windowId, maxMessage: maxPayload });
+    send(ws, { type: 'hello', senderId, windowId, maxMessage: maxPayload, printing: printSupport });
+    for (const listener of greetingListeners) listener();
     ws.on('message', (raw) => {
       let msg: any;
       try {
@@ -481,6 +550,10 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       if (!msg || typeof msg !== 'object') return;
       if (msg.type === 'invoke' && typeof msg.channel === 'string') {
         serveCall(win, ws, msg);
+        return;
+      }
+      if (msg.type === 'pageCopyPart' && typeof msg.copyId === 'string') {
+        takeCopyPart(ws, msg);
         return;
       }
       if (typeof msg.dialogId !== 'string') return;
@@ -513,8 +586,26 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
           d.resolve(null);
         }
       }
+      for (const c of copies.values()) if (c.ws === ws) c.done(new Error(MSG_PAGE_COPY_FAILED));
     });
     ws.on('error', () => undefined);
+  };
+
+  /** One part of a page's copy: only from the page that was asked, in order, within the bound. */
+  const takeCopyPart = (ws: WebSocket, msg: { copyId: string; index?: unknown; text?: unknown; last?: unknown }) => {
+    const pending = copies.get(msg.copyId);
+    if (!pending || pending.ws !== ws) return;
+    if (typeof msg.text !== 'string' || msg.index !== pending.parts.length) {
+      pending.done(new Error(MSG_PAGE_COPY_FAILED));
+      return;
+    }
+    pending.chars += msg.text.length;
+    if (pending.chars > PAGE_COPY_CHARS) {
+      pending.done(new Error(MSG_PAGE_COPY_TOO_LARGE));
+      return;
+    }
+    pending.parts.push(msg.text);
+    if (msg.last === true) pending.done(null, pending.parts.join(''));
   };
 
   await new Promise<void>((resolve, reject) => {
@@ -545,9 +636,37 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
         send(ws, { type: 'dialog', dialogId, kind, options: { ...options, folder: opts.defaultFolder() } });
       });
     },
+    pageCopy(senderId) {
+      const ws = senders.get(senderId);
+      if (!ws) return Promise.reject(new Error(MSG_PAGE_COPY_FAILED));
+      const copyId = crypto.randomUUID();
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => copies.get(copyId)?.done(new Error(MSG_PAGE_COPY_FAILED)), PAGE_COPY_MS);
+        copies.set(copyId, {
+          ws,
+          parts: [],
+          chars: 0,
+          done: (err, html) => {
+            clearTimeout(timer);
+            copies.delete(copyId);
+            if (err) reject(err);
+            else resolve(html as string);
+          },
+        });
+        send(ws, { type: 'pageCopy', copyId });
+      });
+    },
+    setPrintSupport(support) {
+      printSupport = support;
+      for (const ws of senders.values()) send(ws, { type: 'printing', printing: support });
+    },
+    onGreeting(listener) {
+      greetingListeners.push(listener);
+    },
     async close() {
       for (const d of dialogs.values()) d.resolve(null);
       dialogs.clear();
+      for (const c of copies.values()) c.done(new Error(MSG_PAGE_COPY_FAILED));
       for (const ws of senders.values()) ws.terminate();
       wss.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -4,7 +4,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { WindowHost } from './host';
 import type { AppWindow } from './appWindow';
-import { PrintRefusedError, type PrinterInfo, type Shell } from './types';
+import type { PagePrinter } from './pagePrinter';
+import { PrintRefusedError, type PrintToPdfOptions, type PrinterInfo, type Shell } from './types';
 
 /** Copies asked for: a whole number from 1 to 99, else one. */
 function copiesOf(value: unknown): number {
@@ -29,18 +30,34 @@ export function printerStates(text: string): Map<string, { status: string; descr
   return states;
 }
 
-/** The shell services of the real program, built on the window host and the app window. */
+/**
+ * The shell services of the real program, built on the window host and the app window. A page
+ * of the window the host drives prints itself; any other page (a browser the user opened) is
+ * printed from its copy by the headless printer.
+ */
 export function createHostShell(deps: {
   host: WindowHost;
   getWindow: () => AppWindow | null;
+  printer: PagePrinter;
   userDataPath: string;
   version: string;
   log: (line: string) => void;
 }): Shell {
-  const windowFor = () => {
+  deps.host.setPrintSupport(deps.printer.support());
+  deps.printer.onSupport((support) => deps.host.setPrintSupport(support));
+  // A page that comes (back) after the browser failed to start has it tried again.
+  deps.host.onGreeting(() => {
+    const support = deps.printer.support();
+    if (!support.available && support.reason === 'browserFailed') void deps.printer.ready().catch(() => undefined);
+  });
+  const drivenWindowOf = async (senderId: number): Promise<AppWindow | null> => {
     const w = deps.getWindow();
-    if (!w || w.isClosed()) throw new Error('Impression indisponible : la fenêtre du programme n’est pas ouverte.');
-    return w;
+    return w && !w.isClosed() && (await w.holdsSender(senderId)) ? w : null;
+  };
+  const pdfOf = async (senderId: number, options: PrintToPdfOptions): Promise<Buffer> => {
+    const driven = await drivenWindowOf(senderId);
+    if (driven) return driven.printToPDF(senderId, options);
+    return deps.printer.printToPDF(await deps.host.pageCopy(senderId), options);
   };
   const pathAnswer = (answer: unknown): string | undefined => {
     const p = (answer as { path?: unknown } | null)?.path;
@@ -59,9 +76,11 @@ export function createHostShell(deps: {
       const answer = (await deps.host.askDialog(senderId, 'confirm', { ...options })) as { response?: unknown } | null;
       return typeof answer?.response === 'number' ? answer.response : -1;
     },
-    async printToPDF(senderId, options) {
-      return windowFor().printToPDF(senderId, options);
+    async checkPrinting(senderId) {
+      if (await drivenWindowOf(senderId)) return;
+      await deps.printer.ready();
     },
+    printToPDF: pdfOf,
     async showPrintDialog(senderId, options) {
       const answer = (await deps.host.askDialog(senderId, 'print', { ...options })) as { printer?: unknown; copies?: unknown } | null;
       // Only a printer the dialog was given counts: the name goes on to the print service.
@@ -70,9 +89,8 @@ export function createHostShell(deps: {
       return { printer: printer.name, copies: copiesOf(answer?.copies) };
     },
     async print(senderId, options) {
-      const win = windowFor();
       if (!options.deviceName) throw new Error('Aucune imprimante n’est installée sur ce poste.');
-      const pdf = await win.printToPDF(senderId, { printBackground: options.printBackground ?? true, preferCSSPageSize: true });
+      const pdf = await pdfOf(senderId, { printBackground: options.printBackground ?? true, preferCSSPageSize: true });
       // A private folder and an owner-only file: other users of the machine cannot read the print.
       const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-print-'));
       const file = path.join(folder, 'document.pdf');

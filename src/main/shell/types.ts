@@ -75,7 +75,9 @@ export interface Shell {
   showOpenDialog(senderId: number, options: OpenDialogOptions): Promise<string | undefined>;
   /** A yes/no question shown by the sender's window: the index of the button chosen. */
   showMessageBox(senderId: number, options: ConfirmDialogOptions): Promise<number>;
-  /** The sender's page printed to PDF. */
+  /** Raises the reason, in French, when the sender's page cannot be printed at all (asked before any dialog). */
+  checkPrinting(senderId: number): Promise<void>;
+  /** The sender's page printed to PDF, whichever window it is. */
   printToPDF(senderId: number, options: PrintToPdfOptions): Promise<Buffer>;
   /** The print dialog shown by the sender's window: the printer and copies chosen, or undefined on cancel. */
   showPrintDialog(senderId: number, options: PrintDialogOptions): Promise<PrintDialogChoice | undefined>;

@@ -6,10 +6,13 @@
 import type { LoginAnswer } from '../../shared/authAnswers';
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import { textFor } from '../lib/language';
+import { NumberField } from '../components/NumberField';
 import type { AnyRecord } from '../types/records';
 import { CashSessionSummary } from './CashSessionSummary';
 import { cashGap, OPENING_FLOAT_PRESETS, presetAmount, presetChosen, withIncrement } from './cashAmounts';
 import { CASH_FORM_TEXTS as T } from './cashTexts';
+
+const AMOUNT_RULES = { min: 0 } as const;
 
 interface FormProps {
   form: AnyRecord;
@@ -27,18 +30,15 @@ export function CashCloseFields({ form, patch, session, ar }: FormProps & { sess
       <CashSessionSummary session={session} ar={ar} counted={form.amount} />
       <label className="form-field">
         <span className="form-field-label">{countedLabel}</span>
-        <input
+        <NumberField
           name="amount"
           data-label={countedLabel}
-          type="number"
-          dir="ltr"
+          ar={ar}
           required
-          min={0}
-          step={0.001}
-          inputMode="decimal"
+          rules={AMOUNT_RULES}
           autoFocus
-          value={String(form.amount ?? '')}
-          onChange={(e) => patch({ amount: e.target.value })}
+          value={form.amount}
+          onValue={(read, typed) => patch({ amount: read ?? typed })}
         />
       </label>
       <button type="button" className="secondary-button" data-action="use-expected" onClick={() => patch({ amount: expected })}>
@@ -85,19 +85,16 @@ export function CashOpenFields({ form, patch, user, ar }: FormProps & { user: Lo
       <label className="form-field">
         <span className="form-field-label">{label}</span>
         <span className="input-with-unit">
-          <input
+          <NumberField
             name="amount"
             data-label={label}
-            type="number"
-            dir="ltr"
+            ar={ar}
             required
-            min={0}
-            step={0.001}
-            inputMode="decimal"
+            rules={AMOUNT_RULES}
             placeholder="0.000"
             autoFocus
-            value={String(form.amount ?? '')}
-            onChange={(e) => patch({ amount: e.target.value })}
+            value={form.amount}
+            onValue={(read, typed) => patch({ amount: read ?? typed })}
           />
           <span className="input-unit">{textFor(T.unit, ar)}</span>
         </span>

@@ -1,17 +1,22 @@
 import { fixedDecimals, toNumber } from '../lib/format';
-import { textFor } from '../lib/language';
+import { pair, textFor, type TextPair } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { cashGap, gapText } from './cashAmounts';
 
 /** The six lines of the summary, in order: the base, three additions and two subtractions. */
-export const CASH_BREAKDOWN_ROWS: readonly { label: string; key: string; sign: '' | '+' | '−' }[] = [
-  { label: 'Solde d’ouverture', key: 'opening_balance', sign: '' },
-  { label: 'Ventes espèces', key: 'total_sales_cash', sign: '+' },
-  { label: 'Encaissements clients', key: 'total_receipts', sign: '+' },
-  { label: 'Dépôts', key: 'total_deposits', sign: '+' },
-  { label: 'Dépenses espèces', key: 'total_expenses', sign: '−' },
-  { label: 'Retraits', key: 'total_withdrawals', sign: '−' },
+export const CASH_BREAKDOWN_ROWS: readonly { label: TextPair; key: string; sign: '' | '+' | '−' }[] = [
+  { label: pair('Solde d’ouverture', 'رصيد الافتتاح'), key: 'opening_balance', sign: '' },
+  { label: pair('Ventes espèces', 'المبيعات نقداً'), key: 'total_sales_cash', sign: '+' },
+  { label: pair('Encaissements clients', 'مقبوضات الحرفاء'), key: 'total_receipts', sign: '+' },
+  { label: pair('Dépôts', 'الإيداعات'), key: 'total_deposits', sign: '+' },
+  { label: pair('Dépenses espèces', 'المصاريف نقداً'), key: 'total_expenses', sign: '−' },
+  { label: pair('Retraits', 'السحوبات'), key: 'total_withdrawals', sign: '−' },
 ];
+
+const HEAD = Object.freeze({
+  session: pair('SESSION OUVERTE', 'الجلسة المفتوحة'),
+  expected: pair('MONTANT THÉORIQUE', 'المبلغ النظري'),
+});
 
 function tnd(value: unknown): string {
   return `${fixedDecimals(toNumber(value), 3)} TND`;
@@ -33,11 +38,11 @@ export function CashSessionSummary({ session, ar, counted }: CashSessionSummaryP
     <div className="cash-summary" aria-live="polite">
       <div className="cash-summary-head">
         <div>
-          <small>SESSION OUVERTE</small>
+          <small>{textFor(HEAD.session, ar)}</small>
           <strong className="mono">{number}</strong>
         </div>
         <div>
-          <small>MONTANT THÉORIQUE</small>
+          <small>{textFor(HEAD.expected, ar)}</small>
           <strong>
             <bdi>{tnd(expected)}</bdi>
           </strong>
@@ -46,7 +51,7 @@ export function CashSessionSummary({ session, ar, counted }: CashSessionSummaryP
       <dl className="cash-breakdown">
         {CASH_BREAKDOWN_ROWS.map((row) => (
           <div key={row.key}>
-            <dt>{row.label}</dt>
+            <dt>{textFor(row.label, ar)}</dt>
             <dd>
               <bdi>{`${row.sign ? `${row.sign} ` : ''}${tnd(session[row.key])}`}</bdi>
             </dd>

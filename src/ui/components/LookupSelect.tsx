@@ -9,14 +9,18 @@ export interface LookupSelectProps {
   rows: readonly LookupRow[];
   label: string;
   required?: boolean;
+  /** The field's name, by which a form's check points at it. */
+  name?: string;
 }
 
 /** A labelled drop-down over lookup rows (parties, depots, vehicles, documents); keeps no state. */
-export function LookupSelect({ value, onChange, rows, label, required = false }: LookupSelectProps) {
+export function LookupSelect({ value, onChange, rows, label, required = false, name }: LookupSelectProps) {
   return (
     <FormField label={label}>
       <select
+        name={name}
         required={required}
+        aria-required={required || undefined}
         value={value === null || value === undefined ? '' : String(value)}
         onChange={(event) => onChange(event.target.value)}
       >

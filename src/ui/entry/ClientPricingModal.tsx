@@ -11,8 +11,11 @@ import type { ClientPricingModalProps } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { useViewFocus } from '../views/useViewFocus';
 import { adjustClientPrice, catalogueReferencePrice, matchingProducts, priceToSave, type PriceListChoice } from './clientPricingRules';
+import { NumberField } from '../components/NumberField';
+import { heldText } from '../lib/numberEntry';
 import { priceTextValid } from './priceRules';
 import { text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 const T = Object.freeze({
   kicker: pair('Tarification personnalisée client', 'التسعيرة الخاصة بالحريف'),
@@ -108,6 +111,7 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <div className="sheet-block pricing-settings" data-block="settings">
             <label>
               <span>{textFor(T.list, ar)}</span>
@@ -121,7 +125,7 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
             </label>
             <label>
               <span>{textFor(T.markup, ar)}</span>
-              <input type="number" name="price_markup_percent" step="0.5" dir="ltr" placeholder={T.markupHint} value={markupText} onChange={(event) => setMarkupText(event.target.value)} />
+              <NumberField name="price_markup_percent" ar={ar} placeholder={T.markupHint} value={markupText} onValue={(read, typed) => setMarkupText(heldText(read, typed))} />
             </label>
             <div className="price-rules">
               {PRESETS.map((preset) => (
@@ -160,16 +164,13 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
               </label>
               <label>
                 <span>{textFor(T.clientPrice, ar)}</span>
-                <input
-                  type="number"
+                <NumberField
                   name="client_price"
-                  step="0.001"
-                  min="0"
-                  dir="ltr"
+                  ar={ar}
+                  rules={{ min: 0 }}
                   value={priceText}
                   placeholder={formatMoney(reference > 0 ? reference : 0)}
-                  aria-invalid={!priceTextValid(priceText)}
-                  onChange={(event) => setPriceText(event.target.value)}
+                  onValue={(read, typed) => setPriceText(heldText(read, typed))}
                 />
               </label>
               <button type="submit" className="primary-button small-button" data-action="save-price" disabled={busy || !priced}>

@@ -5,6 +5,7 @@
  */
 import { useEffect } from 'react';
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
+import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { INVOICE_PAYMENT_METHODS, PAYMENT_TEXTS as T, collectAllText } from './paymentTexts';
@@ -97,19 +98,15 @@ export function InvoicePaymentFields({ form, patch, ar, totalTtc }: InvoicePayme
               </button>
             )}
           </span>
-          <input
+          <NumberField
             name="paid_amount"
             data-label={amountLabel}
-            type="number"
-            dir="ltr"
-            min={0}
-            step={0.001}
-            max={Number(toCollect)}
-            inputMode="decimal"
+            ar={ar}
+            rules={{ min: 0, max: Number(toCollect) }}
             placeholder="0.000"
             disabled={credit}
             value={shown}
-            onChange={(e) => type(e.target.value)}
+            onValue={(read, typed) => type(read === null ? typed : String(read))}
           />
         </label>
       </div>

@@ -5,12 +5,15 @@
  */
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMoney } from '../lib/format';
+import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, weightLabel } from '../lib/productSearch';
 import type { CatalogueSelectionItem, ProductPickerModalProps } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { LINE_TEXTS as T } from './lineTexts';
 import { initialSelection, pickerStock, withQuantity } from './pickerStock';
+
+const PICKED_RULES = { min: 0 } as const;
 
 /** Height of one row in pixels; the list is drawn from it. */
 const ROW_HEIGHT = 64;
@@ -330,15 +333,16 @@ const PickerRow = memo(function PickerRow({ top, product, quantity, ar, isPurcha
         <button type="button" tabIndex={-1} onClick={() => setQuantity(id, quantity - 1)}>
           −
         </button>
-        <input
-          type="number"
-          dir="ltr"
-          min={0}
-          step="any"
+        <NumberField
+          ar={ar}
+          rules={PICKED_RULES}
           placeholder="0"
           aria-label={`${textFor(T.quantityToAdd, ar)} (${name})`}
-          value={selected ? String(quantity) : ''}
-          onChange={(e) => setQuantity(id, e.target.value === '' ? 0 : Number(e.target.value))}
+          value={selected ? quantity : ''}
+          onValue={(read, typed) => {
+            // An unreadable text stays in the field, marked, and leaves the choice as it was.
+            if (read !== null || typed.trim() === '') setQuantity(id, read ?? 0);
+          }}
           onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
         />
         <button type="button" tabIndex={-1} onClick={() => setQuantity(id, quantity + 1)}>

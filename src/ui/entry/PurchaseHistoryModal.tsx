@@ -10,6 +10,7 @@ import type { AnyRecord } from '../types/records';
 import { applyHistoryPrice } from './historyPrice';
 import { HISTORY_TEXTS as T } from './historyTexts';
 import { text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface PurchaseHistoryModalProps {
   state: RootState;
@@ -53,6 +54,7 @@ export function PurchaseHistoryModal({ state, dispatch }: PurchaseHistoryModalPr
           </button>
         </header>
         <div className="window-body">
+          <DialogAlertSlot />
           {history.length === 0 ? (
             <p className="history-empty">{textFor(T.empty, ar)}</p>
           ) : (

@@ -9,7 +9,10 @@ import { formatMoney } from '../lib/format';
 import { pair, textFor } from '../lib/language';
 import type { PurchasePriceChangeModalProps } from '../types/entryScreens';
 import { useViewFocus } from '../views/useViewFocus';
+import { NumberField } from '../components/NumberField';
+import { heldText } from '../lib/numberEntry';
 import { applyPriceRule, initialPriceRows, priceTextValid, priceUpdates, PRICE_RULE_PERCENTS, rowMargin, type PriceChangeRow, type PriceRows } from './priceRules';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 const T = Object.freeze({
   kicker: pair('ALERTE VARIATION PRIX D’ACHAT FOURNISSEUR', 'تنبيه تغيّر سعر الشراء من المورد'),
@@ -74,6 +77,7 @@ export function PurchasePriceChangeModal({ changes, sourceLabel, ar, busy, close
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <div className="price-rules">
             <span>{textFor(T.quick, ar)}</span>
             <button type="button" className="secondary-button small-button" data-rule="keep" onClick={() => setRows(applyPriceRule(rows, changes, 'keep'))}>
@@ -129,16 +133,13 @@ export function PurchasePriceChangeModal({ changes, sourceLabel, ar, busy, close
                       </td>
                       {PRICE_FIELDS.map((field) => (
                         <td key={field}>
-                          <input
-                            type="number"
+                          <NumberField
                             className="price-input"
                             name={field}
-                            step="0.001"
-                            min="0"
-                            dir="ltr"
+                            ar={ar}
+                            rules={{ min: 0 }}
                             value={row[field]}
-                            aria-invalid={!priceTextValid(row[field])}
-                            onChange={(event) => setRow(change.product_id, { [field]: event.target.value })}
+                            onValue={(read, typed) => setRow(change.product_id, { [field]: heldText(read, typed) })}
                           />
                         </td>
                       ))}

@@ -10,6 +10,7 @@ import { ClientPaymentFields } from '../payments/ClientPaymentFields';
 import { errorText } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 import { ROOT_TEXTS } from '../root/rootTexts';
 import { isBusy, type RootState } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
@@ -58,7 +59,6 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   const editing = state.document.editing ?? {};
   const lookups = state.list.lookups;
   const busy = isBusy(state);
-  const error = state.dialogs.error;
   const sessionOpen = sessionIsOpen(state.list.pageStats);
   const user = state.session.loggedInUser;
   const managePrices = useMemo(() => hasPermission(parsePermissions(user?.permissions), 'products.manage_prices'), [user]);
@@ -71,14 +71,9 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
     if (card && !card.contains(document.activeElement)) card.focus();
   }, []);
 
-  // A refusal is read where the form starts: a long form scrolled down brings its error line back into view.
-  const errorRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
-  }, [error]);
 
   const patch = useCallback((values: AnyRecord) => dispatch({ type: 'patch', values }), [dispatch]);
-  const close = useCallback(() => dispatch({ type: 'formClosed' }), [dispatch]);
+  const close = ops.closeRecordForm;
   const clearError = useCallback(() => dispatch({ type: 'errorSet', text: '' }), [dispatch]);
   const setLines = useCallback((next: AnyRecord[]) => dispatch({ type: 'linesSet', lines: next }), [dispatch]);
 
@@ -175,11 +170,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
         </header>
         <form ref={formRef} className="record-form" noValidate onSubmit={ops.submitRecordForm}>
           <div className="record-form-body">
-            {error && (
-              <div ref={errorRef} className="form-error" role="alert">
-                <span dir="auto">{error}</span>
-              </div>
-            )}
+            <DialogAlertSlot />
             {page === 'receptions' && <ReceptionImports state={state} dispatch={dispatch} />}
             {body}
             {page === 'salesInvoices' && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}

@@ -6,6 +6,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { formatMoney } from '../lib/format';
+import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
 import { addProductToLines, isSupplierDocument, type LinePricing } from '../root/formLines';
@@ -18,14 +19,16 @@ import {
   documentMargin,
   documentProductList,
   lineMargin,
-  settledPrice,
   steppedQuantity,
   stockByProduct,
-  typedPrice,
   type LineMargin,
 } from './lineFigures';
+import { lineUnitText } from './lineUnits';
 import { LINE_TEXTS as T } from './lineTexts';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
+
+const QUANTITY_RULES = { min: 0.001 } as const;
+const RATE_RULES = { min: 0 } as const;
 
 /** Options the dropdown lists at most. */
 export const DROPDOWN_SIZE = 15;
@@ -291,6 +294,8 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
                   index={index}
                   product={productsById.get(line.product_id)}
                   available={availability.get(line.product_id) ?? 0}
+                  unit={lineUnitText(productsById.get(line.product_id), lookups.units, supplier, ar)}
+                  stockUnit={lineUnitText(productsById.get(line.product_id), lookups.units, false, ar)}
                   ar={ar}
                   supplier={supplier}
                   salesInvoice={page === 'salesInvoices'}
@@ -377,6 +382,9 @@ interface TradeLineRowProps {
   index: number;
   product: AnyRecord | undefined;
   available: number;
+  /** The unit the line's quantity counts in, and the one its stock counts in. */
+  unit: string;
+  stockUnit: string;
   ar: boolean;
   supplier: boolean;
   salesInvoice: boolean;
@@ -417,7 +425,7 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
       <td className="line-stock">
         <span className={available > 0 ? 'stock-ok' : 'stock-out'}>
           {available > 0 ? '🟢 ' : '🔴 '}
-          <bdi dir="ltr">{available}</bdi> {textFor(T.packs, ar)}
+          <bdi dir="ltr">{available}</bdi> {props.stockUnit || textFor(T.packs, ar)}
         </span>
         {props.salesInvoice && available <= 0 &&
           (props.allowNegative ? (
@@ -433,17 +441,18 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
           <button type="button" className="step-button" tabIndex={-1} aria-label="−" onClick={() => setQuantity(steppedQuantity(line.quantity, -1))}>
             −
           </button>
-          <input
+          <NumberField
             id={`line-qty-${index}`}
-            type="number"
-            dir="ltr"
-            min={0.001}
-            step="any"
+            ar={ar}
+            rules={QUANTITY_RULES}
             required
             data-label={`${textFor(T.colQuantity, ar)} (${name})`}
             aria-label={`${textFor(T.colQuantity, ar)} (${name})`}
-            value={line.quantity === undefined || line.quantity === null ? '' : String(line.quantity)}
-            onChange={(e) => setQuantity(e.target.value === '' ? 0 : Number(e.target.value))}
+            value={line.quantity}
+            onValue={(read, typed) => {
+              // An unreadable text stays in the field, marked, and the form refuses to save it.
+              if (read !== null || typed.trim() === '') setQuantity(read ?? 0);
+            }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter' || e.ctrlKey || e.metaKey) return;
               e.preventDefault();
@@ -455,24 +464,28 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
             +
           </button>
         </div>
+        {props.unit !== '' && (
+          <small className="line-unit" data-unit>
+            {props.unit}
+          </small>
+        )}
       </td>
       <td>
-        <input
+        <NumberField
           id={`line-price-${index}`}
-          type="text"
-          dir="ltr"
-          inputMode="decimal"
+          ar={ar}
+          rules={RATE_RULES}
           required
           data-label={`${textFor(supplier ? T.colPurchasePrice : T.colPrice, ar)} (${name})`}
           aria-label={`${textFor(supplier ? T.colPurchasePrice : T.colPrice, ar)} (${name})`}
           value={price}
-          onChange={(e) => {
-            const text = typedPrice(price, e.target.value);
-            if (text !== price) onChange(index, { unit_price: text, unit_cost: text });
+          onValue={(read, typed) => {
+            const next = read ?? typed;
+            onChange(index, { unit_price: next, unit_cost: next });
           }}
           onBlur={() => {
-            const settled = settledPrice(line.unit_price);
-            if (settled !== line.unit_price) onChange(index, { unit_price: settled, unit_cost: settled });
+            // A cleared price counts as 0 once the field is left; an unreadable one stays for the form to refuse.
+            if (price.trim() === '') onChange(index, { unit_price: 0, unit_cost: 0 });
           }}
           onKeyDown={toSearch}
         />
@@ -481,18 +494,16 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
       <td className="line-compare">{supplier ? <LastPurchasePrice {...props} /> : <LineMarginCell margin={lineMargin(line, product)} ar={ar} />}</td>
       {RATE_FIELDS.map((field) => (
         <td key={field}>
-          <input
+          <NumberField
             id={`line-${field}-${index}`}
-            type="number"
-            dir="ltr"
-            min={0}
-            step={0.01}
+            ar={ar}
+            rules={RATE_RULES}
             required
             className="rate-field"
             data-label={`${field === 'discount_percent' ? textFor(T.colDiscount, ar) : field === 'dc_rate' ? 'D.C. %' : 'TVA %'} (${name})`}
             aria-label={`${field} ${name}`}
-            value={line[field] === undefined || line[field] === null ? '0' : String(line[field])}
-            onChange={(e) => onChange(index, { [field]: e.target.value === '' ? '' : Number(e.target.value) })}
+            value={line[field] === undefined || line[field] === null ? '0' : line[field]}
+            onValue={(read, typed) => onChange(index, { [field]: read ?? (typed.trim() === '' ? '' : typed) })}
             onKeyDown={toSearch}
           />
         </td>

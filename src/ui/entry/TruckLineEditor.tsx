@@ -6,15 +6,20 @@
  */
 import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import { amount, storedThousandthsOrZero } from '../../shared/money';
+import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, type SearchableProduct } from '../lib/productSearch';
 import { addProductToLines } from '../root/formLines';
 import type { RootAction, RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { steppedQuantity } from './lineFigures';
+import { lineUnitText } from './lineUnits';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
-import { lineShortage, truckAvailability, truckSearchProducts, truckShortage, typedTruckQuantity } from './truckStock';
+import { lineShortage, truckAvailability, truckSearchProducts, truckShortage } from './truckStock';
 import { shortageText, TRUCK_TEXTS as T } from './truckTexts';
+
+/** A truck move takes whole units, one at least. */
+const TRUCK_QUANTITY_RULES = { whole: true, min: 1 } as const;
 
 /** Options the drop-down lists at most. */
 const DROPDOWN_SIZE = 15;
@@ -227,6 +232,7 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                 const held = available.get(line.product_id) ?? 0;
                 const missing = lineShortage(kind, line.quantity, held);
                 const name = String(line.product_name ?? '');
+                const unit = lineUnitText(products.find((p) => p.id === line.product_id), lookups.units, false, ar);
                 return (
                   <tr key={`${String(line.product_id)}-${index}`} data-line={index}>
                     <td>
@@ -254,17 +260,15 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                         >
                           −
                         </button>
-                        <input
+                        <NumberField
                           id={`truck-line-qty-${index}`}
-                          type="number"
-                          dir="ltr"
-                          min={1}
-                          step={1}
+                          ar={ar}
+                          rules={TRUCK_QUANTITY_RULES}
                           required
                           aria-label={`${textFor(T.colQuantity, ar)} (${name})`}
                           data-label={`${textFor(T.colQuantity, ar)} (${name})`}
-                          value={String(line.quantity ?? '')}
-                          onChange={(e) => changeQuantity(index, typedTruckQuantity(e.target.value))}
+                          value={line.quantity}
+                          onValue={(read) => read !== null && changeQuantity(index, read)}
                           onKeyDown={(e) => {
                             // Enter moves on to the search and never submits.
                             if (e.key === 'Enter' && !e.ctrlKey && !e.metaKey) {
@@ -283,6 +287,11 @@ export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
                           +
                         </button>
                       </span>
+                      {unit !== '' && (
+                        <small className="line-unit" data-unit>
+                          {unit}
+                        </small>
+                      )}
                     </td>
                     <td>
                       <button type="button" className="secondary-button" onClick={() => setLines(live.current.filter((_, i) => i !== index))}>

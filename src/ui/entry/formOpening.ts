@@ -49,14 +49,14 @@ export function formLookupNames(page: PageId): string[] {
   if (master) {
     for (const field of master.fields) if (field.lookup) pushMissing(names, [field.lookup]);
   } else if (trade) {
-    pushMissing(names, ['products', trade.party, 'depots', 'categories', 'stock']);
+    pushMissing(names, ['products', trade.party, 'depots', 'categories', 'stock', 'units']);
   } else if (page === 'stock') {
-    pushMissing(names, ['products', 'depots']);
+    pushMissing(names, ['products', 'depots', 'units']);
   } else if (page === 'payments') {
     pushMissing(names, ['clients', 'salesInvoices', 'salesOrders']);
   }
   if (page === 'truckStock') {
-    pushMissing(names, ['products', 'categories', 'depots', 'vehicles', 'commercials', 'drivers', 'tours', 'stock', 'truckStock']);
+    pushMissing(names, ['products', 'categories', 'depots', 'vehicles', 'commercials', 'drivers', 'tours', 'stock', 'truckStock', 'units']);
   }
   if (page === 'salesInvoices') pushMissing(names, ['deliveries']);
   if (page === 'receptions') pushMissing(names, ['purchaseOrders', 'purchaseInvoices']);

@@ -4,6 +4,8 @@
  * Shown figures only; the stored amounts are the back end's.
  */
 import { roundHalfUp } from '../lib/format';
+import { scaled, storedDecimal, storedThousandthsOrZero } from '../../shared/money';
+import { costPerStockUnit, signedDivide } from '../../shared/productCosts';
 import type { AnyRecord } from '../types/records';
 
 function numberOr0(value: unknown): number {
@@ -34,11 +36,39 @@ export function documentProductList(products: readonly AnyRecord[], availability
   });
 }
 
-/** The cost a client line is measured against: the purchase price, else the average cost. */
+/** The cost a client line is measured against: the purchase price per stock unit, else the average cost. */
 export function productCost(product: AnyRecord | undefined): number {
   if (!product) return 0;
   const purchase = product.purchase_price;
-  return purchase === undefined || purchase === null || purchase === '' ? numberOr0(product.average_cost) : numberOr0(purchase);
+  return purchase === undefined || purchase === null || purchase === '' ? numberOr0(product.average_cost) : costPerStockUnit(product);
+}
+
+/** Ten thousand hundredths of a percent: the whole price. */
+const WHOLE = 10_000n;
+
+/** A line's discount in hundredths of a percent, between 0 and 100 %; what cannot be read counts 0. */
+function discountHundredths(value: unknown): bigint {
+  let rate = 0n;
+  try {
+    rate = scaled(typeof value === 'number' || typeof value === 'string' ? value : 0, 2);
+  } catch {
+    rate = 0n;
+  }
+  return rate > WHOLE ? WHOLE : rate;
+}
+
+/**
+ * (price less its discount − cost) × quantity, in thousandths, exact and rounded once half up
+ * (away from zero below 0): 3.950 at 5 % off over a cost of 3.200 is 0.5525, shown 0.553.
+ */
+function marginThousandths(line: AnyRecord, cost: number, quantity: bigint = 1000n): bigint {
+  const price = storedDecimal(line.unit_price) ?? { digits: 0n, exponent: 0 };
+  const unitCost = storedDecimal(cost) ?? { digits: 0n, exponent: 0 };
+  // Both read exactly at the finer of their places (the average cost may hold more than three).
+  const exponent = Math.min(-3, price.exponent, unitCost.exponent);
+  const at = (d: { digits: bigint; exponent: number }) => d.digits * 10n ** BigInt(d.exponent - exponent);
+  const exact = (at(price) * (WHOLE - discountHundredths(line.discount_percent)) - at(unitCost) * WHOLE) * quantity;
+  return signedDivide(exact, WHOLE * 1000n * 10n ** BigInt(-exponent - 3));
 }
 
 export type MarginState = 'loss' | 'zero' | 'low' | 'sound';
@@ -54,8 +84,7 @@ export interface LineMargin {
 export function lineMargin(line: AnyRecord, product: AnyRecord | undefined): LineMargin | null {
   const cost = productCost(product);
   if (cost <= 0) return null;
-  const net = numberOr0(line.unit_price) * (1 - numberOr0(line.discount_percent) / 100);
-  const margin = roundHalfUp(net - cost, 3);
+  const margin = Number(marginThousandths(line, cost)) / 1000;
   const rate = Math.round((margin / cost) * 1000) / 10;
   const state: MarginState = margin < -0.001 ? 'loss' : margin <= 0.001 ? 'zero' : rate < 5 ? 'low' : 'sound';
   return { cost, margin, rate, state };
@@ -75,36 +104,23 @@ export function documentMargin(
   subtotal: number,
   totalDiscount: number,
 ): DocumentMargin {
-  let estimatedCost = 0;
+  let costThousandths = 0n;
   const lossLines: { name: string; margin: number }[] = [];
   for (const line of lines) {
     const product = productsById.get(line.product_id);
     const cost = productCost(product);
     if (cost <= 0) continue;
-    const quantity = numberOr0(line.quantity !== undefined && line.quantity !== '' ? line.quantity : line.received_qty);
-    estimatedCost += cost * quantity;
-    const discount = Math.min(100, Math.max(0, numberOr0(line.discount_percent)));
-    const net = numberOr0(line.unit_price) * (1 - discount / 100);
-    if (net <= cost + 0.0005) {
+    const quantity = storedThousandthsOrZero(line.quantity !== undefined && line.quantity !== '' ? line.quantity : line.received_qty);
+    costThousandths += signedDivide(storedThousandthsOrZero(cost) * quantity, 1000n);
+    if (marginThousandths(line, cost) <= 0n) {
       const name = String(line.product_name || product?.name || 'Article');
-      lossLines.push({ name, margin: roundHalfUp((net - cost) * quantity, 3) });
+      lossLines.push({ name, margin: Number(marginThousandths(line, cost, quantity)) / 1000 });
     }
   }
-  const margin = roundHalfUp(subtotal - totalDiscount - estimatedCost, 3);
+  const estimatedCost = Number(costThousandths) / 1000;
+  const margin = Number(storedThousandthsOrZero(subtotal) - storedThousandthsOrZero(totalDiscount) - costThousandths) / 1000;
   const rate = estimatedCost > 0 ? Math.round((margin / estimatedCost) * 1000) / 10 : 0;
   return { estimatedCost, margin, rate, lossLines };
-}
-
-/** The price as the field keeps it while typed: a comma read as a point, digits with one point at most. */
-export function typedPrice(previous: string, typed: string): string {
-  const text = typed.replace(',', '.');
-  return text === '' || /^\d*\.?\d*$/.test(text) ? text : previous;
-}
-
-/** The number a left price field stands for: 0 when empty or not a number, never below 0. */
-export function settledPrice(value: unknown): number {
-  const n = Number(value);
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) || n < 0 ? 0 : n;
 }
 
 /** A line's price set from a shortcut: rounded half up to the millime, never below 0. */

@@ -6,6 +6,7 @@
 import type { PurchasePriceChange } from '../../shared/priceChanges';
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import { percentChange, toNumber } from '../lib/format';
+import { readNumberText } from '../lib/numberEntry';
 import type { SellingPriceUpdate } from '../types/entryScreens';
 
 export interface PriceChangeRow {
@@ -74,10 +75,7 @@ export function rowMargin(sellingText: string, newPurchase: number): { text: str
 
 /** A price text that a save can take: empty, or a number of at least 0. */
 export function priceTextValid(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === '') return true;
-  const n = Number(trimmed);
-  return Number.isFinite(n) && n >= 0;
+  return readNumberText(text, { min: 0 }).kind !== 'invalid';
 }
 
 /** The ticked rows as updates, in the changes' order; an empty text takes the change's own price. */

@@ -1,15 +1,17 @@
 /**
  * One field of the record form, drawn from its definition by the first rule that applies:
- * the photo, the truck move type, options, depots, vehicles, a switch, another lookup, an input.
+ * the photo, the truck move type, options, depots, vehicles, a switch, another lookup, a number, an input.
  */
 import type { KeyboardEvent, ReactNode } from 'react';
 import { FormField } from '../components/FormField';
+import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import type { Lookups } from '../root/state';
 import { tradeDocumentKind, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
+import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
 import { flagOn } from './masterPayload';
@@ -29,7 +31,8 @@ export interface FieldContext {
 
 export function renderFormField(field: MasterFieldDefinition, position: number, ctx: FieldContext): ReactNode {
   const { ar, form, patch } = ctx;
-  const label = ar ? field.ar : field.label;
+  const purchasePrice = field.key === 'purchase_price' && ctx.page === 'products';
+  const label = purchasePrice ? purchasePriceCaption(form, ctx.lookups.units, ar) : ar ? field.ar : field.label;
   const disabled = fieldLocked(field, ctx);
   const focus = position === 0;
   const value = form[field.key];
@@ -212,11 +215,27 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
     );
   }
 
-  // 8. An input of the field's type.
+  // 8. A number: the window's number field, a decimal comma read as a point.
+  if (field.type === 'number') {
+    // The stock adjustment's variation is signed and may be a fraction: only its sign and size matter.
+    const signed = field.key === 'quantity' && ctx.page === 'stock';
+    const wholeQuantity = field.key === 'quantity' && !signed;
+    return (
+      <FormField key={field.key} label={label}>
+        <NumberField
+          {...common}
+          ar={ar}
+          required={field.required}
+          value={value}
+          rules={wholeQuantity ? { whole: true, min: 1 } : { signed }}
+          onValue={(read, typed) => patch({ [field.key]: read ?? typed })}
+        />
+      </FormField>
+    );
+  }
+
+  // 9. An input of the field's type.
   const type = field.type ?? 'text';
-  const numeric = type === 'number';
-  // The stock adjustment's variation is signed and may be a fraction: only its sign and size matter.
-  const wholeQuantity = field.key === 'quantity' && ctx.page !== 'stock';
   return (
     <FormField key={field.key} label={label}>
       <input
@@ -224,13 +243,11 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
         type={type}
         required={field.required}
         value={text(value)}
-        step={numeric ? (wholeQuantity ? 1 : 0.001) : undefined}
-        min={numeric && wholeQuantity ? 1 : undefined}
-        inputMode={numeric ? 'decimal' : undefined}
         autoComplete={type === 'password' ? 'new-password' : undefined}
-        dir={numeric || type === 'email' ? 'ltr' : undefined}
+        dir={type === 'email' ? 'ltr' : undefined}
         onChange={(e) => patch({ [field.key]: e.target.value })}
       />
+      {purchasePrice && <small className="field-hint" data-hint="stock-unit-price">{stockUnitPriceHint(form, ctx.lookups.units, ar)}</small>}
     </FormField>
   );
 }

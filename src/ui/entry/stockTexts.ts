@@ -25,4 +25,9 @@ export const STOCK_TEXTS = Object.freeze({
   ),
   allowButton: pair('⚡ Autoriser', '⚡ تفعيل البيع'),
   allowedButton: pair('Activé ✓', 'مفعل ✓'),
+  /** Put after the back end's shortage refusal on the one form that has both buttons. */
+  allowShortage: pair(
+    'Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" pour permettre la vente.',
+    'انقر على "⚡ تفعيل البيع" أو "⚡ بيع رغم النقص" للسماح بالبيع.',
+  ),
 });

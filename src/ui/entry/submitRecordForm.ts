@@ -8,7 +8,8 @@ import type { Channel } from '../../shared/channels';
 import type { ChannelCall } from '../../shared/channelTypes';
 import type { TruckMoveBatchRequest } from '../../shared/deliveryShapes';
 import { isRecord } from '../../shared/records';
-import { invokeCall, invokeChannel } from '../lib/invokeChannel';
+import { isStockShortage } from '../../shared/stockShortage';
+import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { ROOT_TEXTS } from '../root/rootTexts';
 import { isBusy, type RootAction, type RootState } from '../root/state';
@@ -24,6 +25,7 @@ import { isEditing } from './formOpening';
 import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
 import { buildMasterPayload } from './masterPayload';
 import { cashAmount, stockAdjustment, tradeHeader, tradeLines } from './savePayloads';
+import { STOCK_TEXTS as S } from './stockTexts';
 import { moveExitSlip } from './truckStock';
 import { TRUCK_TEXTS as TT, truckMoveNotice } from './truckTexts';
 import { todayLocal } from '../lib/time';
@@ -82,7 +84,15 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   const party = (state.list.lookups[kind.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
   if (!party) throw new Error(textFor(T.noParty, ar));
   if (page === 'salesInvoices') await cancelReplacedInvoice(services, form);
-  const answer = await send(kind.create, tradeHeader(page, form, party, lines), tradeLines(page, lines));
+  let answer: unknown;
+  try {
+    answer = await send(kind.create, tradeHeader(page, form, party, lines), tradeLines(page, lines));
+  } catch (err) {
+    // The sales form without a delivery note has the stock panel's buttons that resend the sale short: the refusal names them.
+    const refusal = errorText(err);
+    if (page === 'salesInvoices' && !form.delivery_id && isStockShortage(refusal)) throw new Error(`${refusal} ${textFor(S.allowShortage, ar)}`);
+    throw err;
+  }
   const saved = isRecord(answer) ? answer : {};
   dispatch({ type: 'formClosed' });
   if (page === 'receptions') {

@@ -303,9 +303,3 @@ export function lineShortage(kind: 'load' | 'unload', quantity: unknown, availab
 export function truckShortage(kind: 'load' | 'unload', lines: readonly AnyRecord[], available: ReadonlyMap<unknown, number>): boolean {
   return kind === 'load' && lines.some((line) => lineShortage(kind, line.quantity, available.get(line.product_id) ?? 0) !== null);
 }
-
-/** A typed quantity: the greater of 1 and the number (a cleared or unreadable entry gives 1); a fraction stays. */
-export function typedTruckQuantity(value: string): number {
-  const n = Number(value);
-  return value.trim() === '' || !Number.isFinite(n) ? 1 : Math.max(1, n);
-}

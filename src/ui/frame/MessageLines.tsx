@@ -1,5 +1,6 @@
 import { textFor } from '../lib/language';
 import { ROOT_TEXTS as T } from '../root/rootTexts';
+import { DialogAlert, useDialogAlertSlot } from './DialogAlert';
 
 export interface MessageLinesProps {
   ar: boolean;
@@ -10,10 +11,12 @@ export interface MessageLinesProps {
   clearError: () => void;
 }
 
-/** The success line, the alert box and the busy line under the header. */
+/** The success line, the alert box and the busy line under the header; a refusal goes inside the open window. */
 export function MessageLines({ ar, notice, error, busy, clearNotice, clearError }: MessageLinesProps) {
+  const slot = useDialogAlertSlot();
   return (
     <>
+      {error && slot && <DialogAlert text={error} slot={slot} />}
       {notice && (
         <div className="notice-line" role="status">
           <span dir="auto">{notice}</span>
@@ -22,7 +25,7 @@ export function MessageLines({ ar, notice, error, busy, clearNotice, clearError 
           </button>
         </div>
       )}
-      {error && (
+      {error && !slot && (
         <div className="error-line" role="alert">
           <span dir="auto">{error}</span>
           <button type="button" className="line-close" aria-label={textFor(T.closeNotice, ar)} onClick={clearError}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { textFor } from '../lib/language';
 import { ROOT_TEXTS as T } from '../root/rootTexts';
+import { DialogAlertSlot } from './DialogAlert';
 
 export interface OverlaySlotProps {
   ar: boolean;
@@ -24,7 +25,10 @@ export function OverlaySlot({ ar, title, kind, close, children }: OverlaySlotPro
             <X size={18} aria-hidden />
           </button>
         </header>
-        <div className="window-body">{children}</div>
+        <div className="window-body">
+          <DialogAlertSlot />
+          {children}
+        </div>
       </section>
     </div>
   );

@@ -33,7 +33,7 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
       return <OperationsMount key="operations" state={state} ops={ops} />;
     case 'dashboard':
-      return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} />;
+      return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} allows={ops.allowsQuickAction} />;
     case 'reports': {
       const kind = state.session.reportKind;
       return <ReportsPanel ar={ar} onError={ops.onError} can={ops.can} initialKind={isReportKind(kind) ? kind : ''} />;
@@ -43,9 +43,9 @@ export function PageScreen({ state, ops }: PageScreenProps) {
     case 'control':
       return <ControlCenterPanel ar={ar} />;
     case 'settings':
-      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
     case 'roles':
-      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} can={ops.can} />;
+      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} />;
     case 'notifications':
       return (
         <NotificationsCenter

@@ -25,6 +25,7 @@ export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
 export const MSG_FILE_TOO_LARGE = 'Fichier limité à 5 Mo.';
 export const MSG_TOO_MANY_LINES = 'Maximum 5000 lignes.';
 export const MSG_BAD_HEADERS = 'En-têtes invalides. Utilisez le modèle.';
+export const MSG_NOT_A_WORKBOOK = 'Fichier illisible : choisissez un classeur Excel (.xlsx), par exemple le modèle.';
 export const plainValuesOnly = (row: number): string => `Ligne ${row} : valeurs simples uniquement, sans formule.`;
 
 export const TEMPLATE_FILE_NAME = 'NORVU-modele-produits.xlsx';
@@ -122,7 +123,12 @@ export async function readProductImportSheet(source: ImportSource): Promise<Prod
   if (unpacked !== null && unpacked > MAX_UNPACKED_BYTES) throw new Error(MSG_FILE_TOO_LARGE);
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  try {
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    // The workbook library answers in English (with a web address) for a file that is no workbook.
+    throw new Error(MSG_NOT_A_WORKBOOK);
+  }
   const sheet = workbook.getWorksheet(TEMPLATE_SHEET) ?? workbook.worksheets[0];
   if (!sheet) throw new Error(MSG_BAD_HEADERS);
   if (lastFilledRow(sheet) > MAX_IMPORT_SHEET_ROWS) throw new Error(MSG_TOO_MANY_LINES);

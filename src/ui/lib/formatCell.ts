@@ -14,6 +14,7 @@ import {
   type CodeLabels,
 } from '../tables/codeLabels';
 import { fixedDecimals } from './format';
+import { formatStoredTime } from './time';
 
 export const EMPTY_CELL = '—';
 
@@ -34,9 +35,25 @@ const CODE_TABLES: Readonly<Record<string, CodeLabels>> = Object.freeze({
 
 const MONEY_KEYS: ReadonlySet<string> = new Set(['total', 'subtotal', 'balance']);
 
-/** Keys ending in "_amount", "_price" or "_cost", and total, subtotal, balance (not `amount` alone nor `stamp_tax`). */
+/** Keys ending in "_amount", "_price" or "_cost", balances, and total, subtotal (not `amount` alone nor `stamp_tax`). */
 export function isMoneyKey(key: string): boolean {
-  return MONEY_KEYS.has(key) || key.endsWith('_amount') || key.endsWith('_price') || key.endsWith('_cost');
+  return MONEY_KEYS.has(key) || key.endsWith('_amount') || key.endsWith('_price') || key.endsWith('_cost') || key.includes('_balance') || key.startsWith('balance_');
+}
+
+/** Keys of stored times ("opened_at", "confirmed_at"): shown in local time. */
+export function isTimeKey(key: string): boolean {
+  return key.endsWith('_at');
+}
+
+/** Keys of the user who did something ("opened_by", "confirmed_by"): shown by name. */
+export function isPersonKey(key: string): boolean {
+  return key.endsWith('_by');
+}
+
+/** The name of the person a `…_by` column points to, as the row carries it (`…_by_name`); never the id. */
+export function personText(row: Readonly<Record<string, unknown>>, key: string): string {
+  const name = row[`${key}_name`];
+  return typeof name === 'string' && name.trim() !== '' ? name : EMPTY_CELL;
 }
 
 export function formatCellValue(key: string, value: unknown, arabic = false): string {
@@ -50,6 +67,7 @@ export function formatCellValue(key: string, value: unknown, arabic = false): st
     if (label !== undefined) return label;
   }
   if (typeof value === 'number' && isMoneyKey(key)) return fixedDecimals(value, 3);
+  if (isTimeKey(key)) return formatStoredTime(value, arabic);
   if (typeof value === 'object') {
     // Records and lists do not belong in a cell; show their data rather than "[object Object]".
     try {

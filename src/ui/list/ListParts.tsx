@@ -55,12 +55,15 @@ export function ListTable({ ar, columns, rows, sortKey, sortBy, cell, rowActions
               onClick={openRow ? (event) => !onControl(event.target) && openRow(row) : undefined}
               onKeyDown={openRow ? (event) => event.key === 'Enter' && event.target === event.currentTarget && openRow(row) : undefined}
             >
-              {columns.map((c) => (
-                <td key={c.key} data-column={c.key}>
-                  {/* Isolated, so that codes and amounts keep their order in Arabic. */}
-                  <bdi>{cell(row, c.key)}</bdi>
-                </td>
-              ))}
+              {columns.map((c) => {
+                const content = cell(row, c.key);
+                return (
+                  <td key={c.key} data-column={c.key}>
+                    {/* Isolated, so that codes and amounts keep their order in Arabic; a text cut short shows whole on hover. */}
+                    <bdi title={typeof content === 'string' && content !== '' ? content : undefined}>{content}</bdi>
+                  </td>
+                );
+              })}
               <td className="row-actions">{rowActions?.(row)}</td>
             </tr>
           ))}

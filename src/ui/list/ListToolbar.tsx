@@ -1,8 +1,9 @@
 /** The list's toolbar: the filters on one side, the imports, exports and new-record button on the other. */
 import { useRef } from 'react';
-import { Download, FileSpreadsheet, FileText, Plus, Printer, RefreshCw, Search, Upload } from 'lucide-react';
+import { Download, FileSpreadsheet, FileText, Plus, Printer, RefreshCw, Search, Upload, X } from 'lucide-react';
 import { cellText as text } from '../lib/formatCell';
 import { textFor } from '../lib/language';
+import { usePrintUnavailable } from '../lib/printSupport';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import type { ListFilter } from '../tables/pages';
@@ -57,6 +58,7 @@ export function ListToolbar(props: ToolbarProps) {
   const ar = state.session.isArabicUi;
   const { list } = state;
   const fileInput = useRef<HTMLInputElement>(null);
+  const printUnavailable = usePrintUnavailable(ar);
   const brands = list.lookups.brands ?? [];
   const vehicles = list.lookups.vehicles ?? [];
   const t = (key: keyof typeof T) => textFor(T[key], ar);
@@ -157,6 +159,16 @@ export function ListToolbar(props: ToolbarProps) {
             {`${anomalyCount} ${t('anomalies')}`}
           </button>
         )}
+        {list.productFilter && (
+          <span className="toolbar-tag" data-filter="product">
+            <span>
+              {t('productShown')} <bdi>{list.productFilter.name}</bdi>
+            </span>
+            <button type="button" aria-label={t('allProducts')} title={t('allProducts')} onClick={() => dispatch({ type: 'productFilterCleared' })}>
+              <X size={14} aria-hidden />
+            </button>
+          </span>
+        )}
         {archiveSwitch && (
           <label className="toolbar-check">
             <input type="checkbox" checked={list.showArchived} onChange={(e) => ops.setShowArchived(e.target.checked)} />
@@ -205,7 +217,14 @@ export function ListToolbar(props: ToolbarProps) {
             <FileSpreadsheet size={15} aria-hidden />
             <span>{t('excel')}</span>
           </button>
-          <button type="button" className="toolbar-button" disabled={busy || !ops.can('documents:exportPDF')} onClick={actions.exportPdf}>
+          <button
+            type="button"
+            className="toolbar-button"
+            data-action="pdf"
+            disabled={busy || !ops.can('documents:exportPDF') || printUnavailable !== null}
+            title={printUnavailable ?? undefined}
+            onClick={actions.exportPdf}
+          >
             <FileText size={15} aria-hidden />
             <span>{t('pdf')}</span>
           </button>

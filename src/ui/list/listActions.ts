@@ -56,7 +56,7 @@ export async function readWholeList(state: RootState, dispatch: RootOperations['
   let total = Infinity;
   try {
     for (let offset = 0; offset < total; offset += READ_CHUNK) {
-      const call = pageCall(page, state.list.showArchived, { ...request, pageSize: READ_CHUNK, offset });
+      const call = pageCall(page, state.list.showArchived, { ...request, pageSize: READ_CHUNK, offset }, state.list.productFilter?.id);
       if (!call) return rows;
       const answer = listPageOf(await invokeCall(call));
       total = answer.total;

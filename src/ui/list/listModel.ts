@@ -104,7 +104,8 @@ export function rowColumns(rows: readonly AnyRecord[]): string[] {
     for (const key of Object.keys(row)) {
       if (seen.has(key)) continue;
       seen.add(key);
-      if (HIDDEN_ROW_KEYS.has(key) || key.endsWith('_id')) continue;
+      // A person's name goes with its `…_by` column, which shows it.
+      if (HIDDEN_ROW_KEYS.has(key) || key.endsWith('_id') || key.endsWith('_by_name')) continue;
       keys.push(key);
       if (keys.length === MAX_ROW_COLUMNS) return keys;
     }

@@ -16,6 +16,8 @@ export const LIST_TEXTS = Object.freeze({
   anomalies: pair('anomalies stock', 'مخالفات مخزون'),
   anomaliesHint: pair('Filtrer les articles en rupture ou stock négatif', 'تصفية المنتجات التي بها نقص أو مخزون سلبي'),
   archived: pair('Archivés', 'مؤرشفة'),
+  productShown: pair('Produit :', 'المنتج:'),
+  allProducts: pair('Tous les produits', 'جميع المنتجات'),
   exitSlip: pair('Imprimer Bon de sortie', 'طباعة إذن خروج'),
   template: pair('Modèle Excel', 'نموذج Excel'),
   importExcel: pair('Importer Excel', 'استيراد Excel'),

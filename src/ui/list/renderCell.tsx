@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { fixedDecimals } from '../lib/format';
-import { cellText as text } from '../lib/formatCell';
+import { formatCellValue, isMoneyKey, isPersonKey, isTimeKey, personText, cellText as text } from '../lib/formatCell';
 import { textFor, type TextPair } from '../lib/language';
 import { formatStoredTime } from '../lib/time';
 import type { Lookups } from '../root/state';
@@ -467,5 +467,12 @@ export function renderCell(row: AnyRecord, key: string, ctx: CellContext): React
     if (name !== '') return name;
   }
   if (key.endsWith('_id')) return identifierCell(row, key, ctx);
-  return missing(value) ? <Empty /> : text(value);
+  if (missing(value)) return <Empty />;
+  if (isPersonKey(key)) return personText(row, key);
+  if (isTimeKey(key)) return <span className="cell-nowrap">{formatStoredTime(value, ar)}</span>;
+  if (isMoneyKey(key)) {
+    const n = numeric(value);
+    if (n !== null) return `${money(n)} DT`;
+  }
+  return formatCellValue(key, value, ar);
 }

@@ -24,7 +24,7 @@ import {
   duplicateProduct,
   invoiceFromOrder,
   invoiceWithMobilePayments,
-  movementsQuery,
+  movementsProduct,
   oneClickReception,
   orderFromQuote,
   orderPaymentPrefill,
@@ -169,7 +169,7 @@ export function rowHandlers({ current, operations }: RowHandlerContext) {
   const adjustStock = (row: AnyRecord) =>
     void openRecordForm({ product_id: row.product_id ?? row.id, depot_id: row.depot_id });
 
-  const showMovements = (row: AnyRecord) => operations().goToPage('movements', movementsQuery(row));
+  const showMovements = (row: AnyRecord) => operations().goToPage('movements', { product: movementsProduct(row) });
 
   const settleClient = (row: AnyRecord) => void openRecordForm(clientPaymentPrefill(row), 'payments');
 

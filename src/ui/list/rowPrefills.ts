@@ -4,6 +4,7 @@
  * Amounts go through the shared money module, never through floating-point sums.
  */
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
+import type { ProductFilter } from '../root/state';
 import type { AnyRecord } from '../types/records';
 
 function given(value: unknown): boolean {
@@ -282,11 +283,11 @@ export function clientPaymentPrefill(row: AnyRecord): AnyRecord {
   return { client_id: row.id, amount: balance > 0n ? thousandthsText(balance) : '' };
 }
 
-/** The list text that opens the movements on a stock row's product. */
-export function movementsQuery(row: AnyRecord): string {
-  if (given(row.reference)) return String(row.reference);
-  if (given(row.product_name)) return String(row.product_name);
-  return '';
+/** The product a stock row's movements open on: its id, and the name or reference its tag shows. */
+export function movementsProduct(row: AnyRecord): ProductFilter {
+  const id = given(row.product_id) ? String(row.product_id) : '';
+  const name = given(row.product_name) ? String(row.product_name) : given(row.reference) ? String(row.reference) : id;
+  return { id, name };
 }
 
 /** The label a deletion names a record by. */

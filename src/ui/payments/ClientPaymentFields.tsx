@@ -4,6 +4,7 @@
  * summary of what the payment changes and the client's account trace with one-click choices.
  */
 import { memo, useEffect, useMemo, useState } from 'react';
+import { NumberField } from '../components/NumberField';
 import type { ClientSettlementPicture } from '../../shared/paymentShapes';
 import { invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
@@ -167,18 +168,15 @@ export function ClientPaymentFields({ form, patch, clients, invoices, orders, ar
         </label>
         <label className="form-field">
           <span className="form-field-label">{label(T.amount)}</span>
-          <input
+          <NumberField
             name="amount"
             data-label={label(T.amount)}
-            type="number"
-            dir="ltr"
+            ar={ar}
             aria-required="true"
-            min={0}
-            step={0.001}
-            inputMode="decimal"
+            rules={{ min: 0 }}
             disabled={noClient}
-            value={str(form.amount)}
-            onChange={(e) => patch({ amount: e.target.value })}
+            value={form.amount}
+            onValue={(read, typed) => patch({ amount: read ?? typed })}
           />
         </label>
         <label className="form-field">

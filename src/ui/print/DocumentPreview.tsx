@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Printer, X } from 'lucide-react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
+import { usePrintUnavailable } from '../lib/printSupport';
 import type { AnyRecord } from '../types/records';
 import type { DocumentPreviewProps } from '../types/viewScreens';
 import { isPrintFormat, PREVIEW_TEXTS as T, PRINT_FORMATS, type PrintFormat } from './previewTexts';
@@ -47,6 +48,7 @@ export function DocumentPreview({ document: doc, company, ar, autoPrint, close }
   const [printing, setPrinting] = useState(false);
   const [pageHeightMm, setPageHeightMm] = useState(0);
   const party = usePreviewParty(doc);
+  const unavailable = usePrintUnavailable(ar);
   const sheetRef = useRef<HTMLElement>(null);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -63,6 +65,8 @@ export function DocumentPreview({ document: doc, company, ar, autoPrint, close }
   const print = useCallback(async () => {
     // One click sends one print: a second press while the first runs is ignored.
     if (running.current) return;
+    // Where no browser can print, the preview already says why: nothing is asked.
+    if (unavailable) return;
     running.current = true;
     setPrintError('');
     setPrinting(true);
@@ -74,7 +78,7 @@ export function DocumentPreview({ document: doc, company, ar, autoPrint, close }
       running.current = false;
       if (mounted.current) setPrinting(false);
     }
-  }, [ar]);
+  }, [ar, unavailable]);
 
   // "Valider + imprimer": one print shortly after opening, cancelled by closing first.
   const autoStarted = useRef(false);
@@ -128,8 +132,10 @@ export function DocumentPreview({ document: doc, company, ar, autoPrint, close }
           type="button"
           className="toolbar-button primary"
           data-preview-print
-          disabled={printing}
+          disabled={printing || unavailable !== null}
           aria-busy={printing}
+          title={unavailable ?? undefined}
+          aria-describedby={unavailable ? 'preview-print-unavailable' : undefined}
           onClick={() => void print()}
         >
           <Printer size={16} aria-hidden />
@@ -140,6 +146,11 @@ export function DocumentPreview({ document: doc, company, ar, autoPrint, close }
           {textFor(T.close, ar)}
         </button>
       </div>
+      {unavailable && (
+        <div className="error-line preview-unavailable no-print" id="preview-print-unavailable" data-print-unavailable>
+          <span dir="auto">{unavailable}</span>
+        </div>
+      )}
       {printError && (
         <div className="error-line preview-error no-print" role="alert">
           <span dir="auto">{printError}</span>

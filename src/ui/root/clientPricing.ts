@@ -32,11 +32,9 @@ export function clientPricingHandlers({ getState, dispatch }: Pick<RootStore, 'g
   return {
     openClientPricing: (row) =>
       runAction(async () => {
-        const found = await items(row.id);
-        if (!getState().list.lookups.products) {
-          const products = rowsOf(await invokeChannel('products:getAll'));
-          dispatch({ type: 'pageLoaded', lookups: { products } });
-        }
+        // The catalogue is read at each opening: prices moved since the last read must not be offered.
+        const [found, products] = await Promise.all([items(row.id), invokeChannel('products:getAll')]);
+        dispatch({ type: 'pageLoaded', lookups: { products: rowsOf(products) } });
         dispatch({ type: 'clientPricingSet', value: { client: row, items: found } });
       }),
     saveClientPriceSettings: (priceList, markupPercent) =>

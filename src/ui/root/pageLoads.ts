@@ -10,10 +10,11 @@ import {
   type ListPage,
   type ListPageFilters,
   type ListPageRequest,
+  type ListRules,
   type PagedListChannel,
 } from '../../shared/listRows';
 import { isRecord } from '../../shared/records';
-import { listRulesOf, pageFiltersOf } from '../list/listModel';
+import { listColumns, listRulesOf, pageFiltersOf } from '../list/listModel';
 import {
   MASTER_FORM_TITLES,
   PAGE_TABLE,
@@ -39,12 +40,13 @@ export type MainLoad =
   | ({ kind: 'rows' } & ChannelCall<ListChannel>)
   | { kind: 'caisse' };
 
-export function mainLoad(page: PageId, showArchived: boolean): MainLoad {
+export function mainLoad(page: PageId, showArchived: boolean, productId?: string): MainLoad {
   const entry = PAGE_TABLE[page];
   const load = entry.load;
   if (load.kind !== 'rows') return load;
-  // The list channels of archived records take the active/archived filter; the others take nothing.
-  const args = entry.archive ? [{ is_active: showArchived ? 0 : 1 }] : [];
+  // The list channels of archived records take the active/archived filter; a list opened on one
+  // product takes its id; the others take nothing.
+  const args = entry.archive ? [{ is_active: showArchived ? 0 : 1 }] : entry.productFilter && productId ? [{ product_id: productId }] : [];
   return { kind: 'rows', channel: load.channel, args } as MainLoad;
 }
 
@@ -108,6 +110,21 @@ export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
   return entry.load.channel;
 }
 
+/**
+ * The sort the store is asked for: the sort key when the page's rows carry it, else none, so
+ * that those rows keep the store's order (the store refuses a key its list does not have, and
+ * the key survives a page change).
+ */
+function requestSortKey(state: RootState, channel: PagedListChannel | undefined): string {
+  const { page } = state.session;
+  const key = state.list.sortKey;
+  if (key === '' || !channel) return key;
+  if (key === 'name') return (PAGED_LIST_CHANNELS[channel].rules as ListRules).unnamed ? '' : key;
+  // Pages whose columns follow their rows are built whole, where any key sorts.
+  if (!pageEntry(page)?.columns) return key;
+  return listColumns(page, state.list.rows).includes(key) ? key : '';
+}
+
 /** The page request of the list as its switches stand. */
 export function listPageRequest(state: RootState): ListPageRequest {
   const { list } = state;
@@ -116,8 +133,9 @@ export function listPageRequest(state: RootState): ListPageRequest {
   const filters: ListPageFilters = {};
   for (const key of rules.filters) if (all[key] !== undefined) (filters as Record<string, unknown>)[key] = all[key];
   if (all.anomalies && rules.anomaly) filters.anomalies = true;
+  const sortKey = requestSortKey(state, pagedChannelOf(state.session.page));
   return {
-    sort: list.sortKey === '' ? null : { key: list.sortKey },
+    sort: sortKey === '' ? null : { key: sortKey },
     search: list.listQuery,
     filters,
     pageSize: list.rowsPerPage,
@@ -128,13 +146,18 @@ export function listPageRequest(state: RootState): ListPageRequest {
 
 /** What the page's list asks as it stands; empty for a page that reads every row. */
 export function listRequestKey(state: RootState): string {
-  return pagedChannelOf(state.session.page) ? JSON.stringify(listPageRequest(state)) : '';
+  return pagedChannelOf(state.session.page) ? JSON.stringify([listPageRequest(state), state.list.productFilter?.id ?? null]) : '';
 }
 
 /** The call of one page: the main load's own arguments, then the request at the channel's place. */
-export function pageCall(page: PageId, showArchived: boolean, request: ListPageRequest): ChannelCall<PagedListChannel> | undefined {
+export function pageCall(
+  page: PageId,
+  showArchived: boolean,
+  request: ListPageRequest,
+  productId?: string,
+): ChannelCall<PagedListChannel> | undefined {
   const channel = pagedChannelOf(page);
-  const plan = mainLoad(page, showArchived);
+  const plan = mainLoad(page, showArchived, productId);
   if (!channel || plan.kind !== 'rows') return undefined;
   const args: unknown[] = [...plan.args];
   while (args.length < PAGED_LIST_CHANNELS[channel].argument) args.push(null);

@@ -9,7 +9,8 @@ import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
 import type { PreviewRequest, ShownStatement } from '../types/viewScreens';
-import type { PageId } from '../tables/pages';
+import { pageEntry, type PageId } from '../tables/pages';
+import { entryChanged } from '../entry/formChange';
 
 export type Lookups = Record<string, AnyRecord[]>;
 
@@ -53,6 +54,8 @@ export interface ListArea {
   anomaliesOnly: boolean;
   sourceFilter: SourceFilter;
   sortKey: string;
+  /** The product the list is narrowed to, until the page changes or the tag is closed. */
+  productFilter: ProductFilter | null;
   pageOffset: number;
   rowsPerPage: number;
   /** Every row is drawn, for a print or a PDF. */
@@ -91,6 +94,8 @@ export interface DocumentFormArea {
   truckProductHighlight: number;
   /** The negotiated prices of the form's client, by product id. */
   clientPriceMap: Record<string, AnyRecord>;
+  /** The values and lines the form opened with: what differs from them is typed work. */
+  opened: { form: AnyRecord; lines: AnyRecord[] };
 }
 
 /** The windows that show one record over the page. */
@@ -169,6 +174,7 @@ export function initialRootState(isArabicUi: boolean): RootState {
       anomaliesOnly: false,
       sourceFilter: 'all',
       sortKey: 'name',
+      productFilter: null,
       pageOffset: 0,
       rowsPerPage: 25,
       printAll: false,
@@ -196,6 +202,7 @@ export function initialRootState(isArabicUi: boolean): RootState {
       truckProductDropdownOpen: false,
       truckProductHighlight: 0,
       clientPriceMap: {},
+      opened: { form: {}, lines: [] },
     },
     details: {
       statement: null,
@@ -227,6 +234,12 @@ export function isBusy(state: RootState): boolean {
 }
 
 /** True while one of the windows over the page is open: the print then shows that window alone. */
+/** The open record form holds typed work: a field or a line differs from what it opened with. */
+export function formChanged(state: RootState): boolean {
+  const { editing, opened, form, lines } = state.document;
+  return editing !== null && entryChanged(opened, form, lines);
+}
+
 export function windowOpen(state: RootState): boolean {
   const { details } = state;
   return (
@@ -245,6 +258,14 @@ export function windowOpen(state: RootState): boolean {
 export interface PageCarry {
   sourceFilter?: SourceFilter;
   listQuery?: string;
+  /** The product whose rows the page opens on (a page that filters by product). */
+  product?: ProductFilter;
+}
+
+/** One product the list is filtered on, by id, with the name its tag shows. */
+export interface ProductFilter {
+  id: string;
+  name: string;
 }
 
 export type SessionAction =
@@ -289,6 +310,7 @@ export type ListAction =
   | { type: 'anomaliesToggled' }
   | { type: 'setShowArchived'; value: boolean }
   | { type: 'sortSet'; key: string }
+  | { type: 'productFilterCleared' }
   | { type: 'pageSizeSet'; size: number }
   | { type: 'pageOffsetSet'; offset: number }
   | { type: 'truckViewSet'; view: 'grouped' | 'list' }
@@ -339,6 +361,8 @@ export type DialogsAction =
   | { type: 'errorSet'; text: string }
   | { type: 'actionStart' }
   | { type: 'actionEnd' }
+  /** An action of a page's own starts: the lines of the one before go. */
+  | { type: 'messagesCleared' }
   | { type: 'dialogSet'; dialog: DialogKind; open: boolean }
   | { type: 'dialogToggled'; dialog: DialogKind }
   | { type: 'priceChangeAlertSet'; alert: PriceChangeAlert | null }
@@ -370,6 +394,7 @@ function pageReset(state: RootState): RootState {
       expandedTrucks: {},
       pageOffset: 0,
       sourceFilter: 'all',
+      productFilter: null,
       importErrors: null,
       importRows: null,
     },
@@ -387,6 +412,10 @@ function applyCarry(state: RootState, carry: PageCarry | undefined): RootState {
   }
   if (carry.listQuery !== undefined) {
     list.listQuery = carry.listQuery;
+    list.pageOffset = 0;
+  }
+  if (carry.product !== undefined && pageEntry(state.session.page)?.productFilter) {
+    list.productFilter = carry.product;
     list.pageOffset = 0;
   }
   return { ...state, list };
@@ -489,6 +518,7 @@ const REQUEST_FIELDS = [
   'anomaliesOnly',
   'sourceFilter',
   'sortKey',
+  'productFilter',
   'pageOffset',
   'rowsPerPage',
 ] as const satisfies readonly (keyof ListArea)[];
@@ -540,6 +570,8 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
       return action.value === state.list.showArchived ? state : pageReset(withList(state, { showArchived: action.value }));
     case 'sortSet':
       return withList(state, { sortKey: action.key });
+    case 'productFilterCleared':
+      return withList(state, { productFilter: null, pageOffset: 0 });
     case 'pageSizeSet':
       return withList(state, { rowsPerPage: action.size, pageOffset: 0 });
     case 'pageOffsetSet':
@@ -567,11 +599,14 @@ function listAreaReducer(state: RootState, action: RootAction): RootState | null
 
 function documentReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
-    case 'formOpened':
+    case 'formOpened': {
+      const form = action.form ?? { ...action.prefill };
+      const lines = action.lines ?? [];
       return withDocument(state, {
         editing: action.prefill,
-        form: action.form ?? { ...action.prefill },
-        lines: action.lines ?? [],
+        form,
+        lines,
+        opened: { form, lines },
         showLotColumns: false,
         docProductQuery: '',
         docProductDropdownOpen: false,
@@ -582,6 +617,7 @@ function documentReducer(state: RootState, action: RootAction): RootState | null
         truckProductDropdownOpen: false,
         truckProductHighlight: 0,
       });
+    }
     case 'formClosed':
       // The price history belongs to the form's lines and goes with it.
       return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false, truckProductDropdownOpen: false }), { purchaseHistory: null });
@@ -637,10 +673,13 @@ function detailsReducer(state: RootState, action: RootAction): RootState | null 
 
 function dialogsReducer(state: RootState, action: RootAction): RootState | null {
   switch (action.type) {
+    // The lines tell the outcome of the last action only: a success replaces a refusal and back.
     case 'noticeSet':
-      return withDialogs(state, { notice: action.text });
+      return withDialogs(state, action.text === '' ? { notice: '' } : { notice: action.text, error: '' });
     case 'errorSet':
-      return withDialogs(state, { error: action.text });
+      return withDialogs(state, action.text === '' ? { error: '' } : { error: action.text, notice: '' });
+    case 'messagesCleared':
+      return withDialogs(state, { notice: '', error: '' });
     case 'actionStart':
       return withDialogs(state, { actionBusy: true, error: '', notice: '' });
     case 'actionEnd':
@@ -674,8 +713,14 @@ function dialogsReducer(state: RootState, action: RootAction): RootState | null 
         return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
       }
       if (isBusy(state)) return state;
+      // A refusal of the form goes with the form the user leaves.
       return withSession(
-        withDialogs(withDocument(state, { editing: null }), { searchOpen: false, accountingExportOpen: false, copilotOpen: false }),
+        withDialogs(withDocument(state, { editing: null }), {
+          searchOpen: false,
+          accountingExportOpen: false,
+          copilotOpen: false,
+          ...(state.document.editing !== null ? { error: '' } : {}),
+        }),
         { sidebarOpen: false },
       );
     default:

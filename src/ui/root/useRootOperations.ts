@@ -12,7 +12,7 @@ import { landingPage, parsePermissions, permissionTests } from '../lib/permissio
 import { forgetName, rememberName } from '../login/rememberedName';
 import { loginProblem, setupProblem } from '../login/loginChecks';
 import { recoveryKeyNotice } from '../login/loginTexts';
-import { pageEntry, type PageId } from '../tables/pages';
+import { newRecordChannel, pageEntry, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
@@ -31,7 +31,8 @@ import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
-import { EMPTY_FIELD_CLOSINGS, isBusy, type Lookups, type RootAction } from './state';
+import { EMPTY_FIELD_CLOSINGS, formChanged, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
+import { mayDiscard } from '../entry/formChange';
 
 function text(form: FormData, name: string): string {
   const value = form.get(name);
@@ -49,10 +50,14 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
   handleLoginSubmit: (event: FormEvent<HTMLFormElement>) => void;
+  /** "×" and "Annuler" of the record form: typed work is dropped only when the user agrees. */
+  closeRecordForm: () => void;
   logout: () => Promise<void>;
   onLogoutRequired: () => void;
   toggleLanguage: () => void;
-  goToPage: (page: PageId, listQuery?: string) => void;
+  goToPage: (page: PageId, carry?: PageCarry) => void;
+  /** The page may be opened and, when asked, its new-record form used by the user's rights. */
+  allowsQuickAction: (page: PageId, openForm: boolean) => boolean;
   setShowArchived: (value: boolean) => void;
   selectSearchResult: (page: PageId, name: string) => void;
   /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
@@ -67,7 +72,7 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   handleAdjustProductPrice: (productId: string) => void;
   /** Reads a sales invoice and opens its margin sheet. */
   openInvoiceSheet: (invoiceId: string) => void;
-  /** The assistant is offered only to a user who may ask it. */
+  /** The assistant is offered to every logged-in user; the back end answers a user without the right with its refusal. */
   assistantAllowed: boolean;
 }
 
@@ -77,10 +82,11 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
   const { can, canVisit } = useMemo(() => permissionTests(permissions), [permissions]);
-  const assistantAllowed = user !== null && can('ai:ask');
+  const assistantAllowed = user !== null;
 
   const onError = useCallback((message: string) => dispatch({ type: 'errorSet', text: message }), [dispatch]);
   const setNotice = useCallback((message: string) => dispatch({ type: 'noticeSet', text: message }), [dispatch]);
+  const clearMessages = useCallback(() => dispatch({ type: 'messagesCleared' }), [dispatch]);
 
   const startUp = useCallback(async () => {
     try {
@@ -108,12 +114,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const tests = permissionTests(parsePermissions(current.permissions));
       const { page } = state.session;
       // The shown columns go with the request: the store reads them ahead for a later sort.
-      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) });
+      const productId = state.list.productFilter?.id;
+      const paged = pageCall(page, state.list.showArchived, { ...listPageRequest(state), columns: listColumns(page, state.list.rows) }, productId);
       // A new page of the list shows its own busy state on the list, without the page's busy line.
       const pageOnly = options.listOnly === true && paged !== undefined;
       if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
       try {
-        const plan = mainLoad(page, state.list.showArchived);
+        const plan = mainLoad(page, state.list.showArchived, productId);
         try {
           if (paged) {
             const answer = listPageOf(await invokeCall(paged));
@@ -215,6 +222,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
 
   const navigate: Navigate = useCallback(
     (page: PageId, openForm = false, sourceFilter?: SourceFilter) => {
+      // Another page drops the open form: not its typed work without asking.
+      if (!mayDiscard(formChanged(getState()), ar)) return;
       // A page named by an assistant's answer may be no page at all: nothing opens then.
       const entry = pageEntry(page);
       if (entry?.opens === 'accountingExport') {
@@ -235,12 +244,27 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         carry: { sourceFilter },
       });
     },
-    [assistantAllowed, canVisit, dispatch],
+    [assistantAllowed, canVisit, dispatch, getState, ar],
   );
 
+  const closeRecordForm = useCallback(() => {
+    if (isBusy(getState()) || !mayDiscard(formChanged(getState()), ar)) return;
+    dispatch({ type: 'formClosed' });
+    dispatch({ type: 'errorSet', text: '' });
+  }, [dispatch, getState, ar]);
+
   const goToPage = useCallback(
-    (page: PageId, listQuery?: string) => dispatch({ type: 'goToPage', page, carry: { listQuery } }),
+    (page: PageId, carry?: PageCarry) => dispatch({ type: 'goToPage', page, carry }),
     [dispatch],
+  );
+
+  const allowsQuickAction = useCallback(
+    (page: PageId, openForm: boolean) => {
+      if (!canVisit(page)) return false;
+      const channel = openForm ? newRecordChannel(page, false) : null;
+      return channel === null || can(channel);
+    },
+    [can, canVisit],
   );
 
   const setShowArchived = useCallback((value: boolean) => dispatch({ type: 'setShowArchived', value }), [dispatch]);
@@ -390,6 +414,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     runAction,
     onError,
     setNotice,
+    clearMessages,
+    closeRecordForm,
     onPreview,
     dispatch,
     startUp,
@@ -398,6 +424,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     onLogoutRequired,
     toggleLanguage,
     goToPage,
+    allowsQuickAction,
     setShowArchived,
     selectSearchResult,
     loadPageData,

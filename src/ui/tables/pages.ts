@@ -394,6 +394,8 @@ export interface PageEntry {
   readonly reportKind?: string;
   /** The page opens a window over the current page instead of being shown. */
   readonly opens?: 'accountingExport' | 'assistant';
+  /** The list can be opened on one product's rows: its load then asks for that product's id. */
+  readonly productFilter?: true;
 }
 
 const NO_LOAD: PageLoad = { kind: 'none' };
@@ -511,6 +513,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
   lots: simpleList('lots'),
   movements: simpleList('movements', {
     cells: 'stock',
+    productFilter: true,
     columns: { fixed: ['date', 'movement_type', 'piece_number', 'product_name', 'depot_name', 'third_party_name', 'in_qty', 'out_qty'] },
   }),
   stockSlips: OPERATIONS,

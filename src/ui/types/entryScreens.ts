@@ -86,6 +86,8 @@ export interface OperationDocumentsPageProps {
   kind: OperationPage;
   ar: boolean;
   onError: (text: string) => void;
+  /** Clears the window's lines as an action of the page starts. */
+  clearMessages: () => void;
   can: (channel: string) => boolean;
   /** Print buttons are shown only when it is given. */
   onPreview?: (document: PrintableDocument) => void;

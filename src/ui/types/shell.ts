@@ -37,5 +37,7 @@ export interface ScreenServices {
   onError: (text: string) => void;
   /** Shows a text in the window's success line. */
   setNotice: (text: string) => void;
+  /** Clears both lines as an action of the screen's own starts: they tell that action's outcome alone. */
+  clearMessages: () => void;
   onPreview: OnPreview;
 }

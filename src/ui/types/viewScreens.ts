@@ -3,6 +3,7 @@
  * inputs and the records they receive.
  */
 import type { ThirdPartyStatement } from '../../shared/reportShapes';
+import type { PageId } from '../tables/pages';
 import type { AnyRecord } from './records';
 import type { Navigate } from './shell';
 
@@ -43,6 +44,8 @@ export interface DashboardViewProps {
   stats: AnyRecord;
   ar: boolean;
   navigate: Navigate;
+  /** Whether the user may open the page, and its new-record form when asked: the quick actions the rights do not allow are not shown. */
+  allows: (page: PageId, openForm: boolean) => boolean;
 }
 
 /** The 18 report kinds of the reports panel. */

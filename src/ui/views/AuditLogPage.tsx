@@ -21,7 +21,7 @@ import {
   visibleAuditEntries,
   type AuditFilter,
 } from './auditRules';
-import { ACTION_BADGES, AUDIT_FILTER_LABELS, AUDIT_TEXTS as T } from './auditTexts';
+import { ACTION_BADGES, AUDIT_ACTION_LABELS, AUDIT_FILTER_LABELS, AUDIT_MODULE_LABELS, AUDIT_TEXTS as T } from './auditTexts';
 import { SignText } from './SignText';
 
 export interface AuditLogPageProps {
@@ -41,12 +41,25 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-function ActionBadge({ action }: { action: unknown }) {
+/** A stored code through its label table; a code the table lacks is shown as stored. */
+function labelled(table: Readonly<Record<string, { fr: string; ar: string }>>, value: unknown, ar: boolean): string {
+  const code = textOf(value);
+  return Object.hasOwn(table, code) ? textFor(table[code], ar) : code;
+}
+
+function ActionBadge({ action, ar }: { action: unknown; ar: boolean }) {
   const kind = actionClass(action);
   return (
     <span className={`action-badge action-${kind}`} data-class={kind}>
-      {/* The same text in both languages, read left to right ("+ CRÉATION" keeps its sign first). */}
-      <bdi dir="ltr">{kind === 'other' ? textOf(action) : <SignText text={ACTION_BADGES[kind]} size={13} />}</bdi>
+      {/* A class badge is the same text in both languages, read left to right ("+ CRÉATION" keeps its sign first);
+          another action is named in the interface language. */}
+      {kind === 'other' ? (
+        <bdi>{labelled(AUDIT_ACTION_LABELS, action, ar)}</bdi>
+      ) : (
+        <bdi dir="ltr">
+          <SignText text={ACTION_BADGES[kind]} size={13} />
+        </bdi>
+      )}
     </span>
   );
 }
@@ -71,11 +84,11 @@ const AuditRow = memo(function AuditRow({ entry, ar, openDiff }: AuditRowProps) 
         <bdi>{userName || textFor(T.system, ar)}</bdi>
       </td>
       <td>
-        <ActionBadge action={entry.action} />
+        <ActionBadge action={entry.action} ar={ar} />
       </td>
       <td>
         <div className="audit-module">
-          <bdi>{textOf(entry.module)}</bdi>
+          <bdi>{labelled(AUDIT_MODULE_LABELS, entry.module, ar)}</bdi>
           {reference !== '' && (
             <code className="audit-ref">
               <bdi>{reference}</bdi>
@@ -113,7 +126,7 @@ function DiffDialog({ entry, ar, close }: { entry: AnyRecord; ar: boolean; close
       close();
     }
   };
-  const under = [textOf(entry.module), entryReference(entry), formatStoredTime(entry.timestamp, ar, 'seconds')];
+  const under = [labelled(AUDIT_MODULE_LABELS, entry.module, ar), entryReference(entry), formatStoredTime(entry.timestamp, ar, 'seconds')];
   const title = textFor(T.dialogTitle, ar);
   return (
     <div className="window-layer" data-window="audit-diff" onKeyDown={onKeyDown}>
@@ -229,7 +242,7 @@ export function AuditLogPage({ ar, onError }: AuditLogPageProps) {
             >
               <Icon size={20} aria-hidden />
               <span className="counter-label">
-                <SignText text={textFor(AUDIT_FILTER_LABELS[filter], ar)} size={13} />
+                {textFor(AUDIT_FILTER_LABELS[filter], ar)}
               </span>
               <strong className="counter-number">
                 <bdi>{counts[filter]}</bdi>
@@ -255,7 +268,7 @@ export function AuditLogPage({ ar, onError }: AuditLogPageProps) {
               <option value="">{textFor(T.allModules, ar)}</option>
               {modules.map((module) => (
                 <option key={module} value={module}>
-                  {module}
+                  {labelled(AUDIT_MODULE_LABELS, module, ar)}
                 </option>
               ))}
             </select>

@@ -14,6 +14,7 @@ import type { AnyRecord } from '../types/records';
 import { balanceState } from './statementFigures';
 import { useViewFocus } from './useViewFocus';
 import { listOf, text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 const T = Object.freeze({
   kicker: pair('FICHE DÉTAILLÉE RÈGLEMENT CLIENT', 'تفاصيل خلاص الحريف'),
@@ -109,6 +110,7 @@ export function ClientPaymentSheet({ payment, ar, close, onPrintReceipt, onOpenC
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <div className="view-cards view-cards-4">
             <div className="view-card" data-card="gross">
               <span>{textFor(T.gross, ar)}</span>

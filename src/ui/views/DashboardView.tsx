@@ -9,6 +9,7 @@ import {
   ChartColumn,
   ClipboardList,
   Cloud,
+  CloudOff,
   CloudUpload,
   HandCoins,
   Landmark,
@@ -30,6 +31,7 @@ import type { PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { DashboardViewProps } from '../types/viewScreens';
+import { cloudBadge, useSyncLink } from './cloudBadge';
 import { alertRows, heroDate, readDashboard, trendBars, type DashboardFigures } from './dashboardFigures';
 import {
   DASHBOARD_TEXTS as T,
@@ -62,13 +64,51 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-export function DashboardView({ stats, ar, navigate }: DashboardViewProps) {
+/** A button that opens a page, or a page's new-record form. */
+interface QuickAction {
+  id: string;
+  page: PageId;
+  openForm: boolean;
+  icon: ReactNode;
+  label: { fr: string; ar: string };
+  main?: true;
+  key?: string;
+}
+
+/** The quick actions the user's rights allow, as buttons: one the user could not use is not shown. */
+function QuickButtons({ actions, ar, go, allows }: { actions: readonly QuickAction[]; ar: boolean; go: Go; allows: DashboardViewProps['allows'] }) {
+  return actions
+    .filter((action) => allows(action.page, action.openForm))
+    .map((action) => (
+      <button type="button" key={action.id} className={action.main ? 'dash-hero-main' : undefined} data-go={action.id} onClick={() => go(action.page, action.openForm)}>
+        {action.icon}
+        <span>{textFor(action.label, ar)}</span>
+        {action.key && <kbd>{action.key}</kbd>}
+      </button>
+    ));
+}
+
+const HERO_ACTIONS: readonly QuickAction[] = [
+  { id: 'newSale', page: 'salesInvoices', openForm: true, icon: <ShoppingCart size={16} aria-hidden />, label: T.newSale, main: true, key: T.newSaleKey },
+  { id: 'reception', page: 'receptions', openForm: true, icon: <PackagePlus size={16} aria-hidden />, label: T.reception },
+  { id: 'collect', page: 'payments', openForm: true, icon: <Wallet size={16} aria-hidden />, label: T.collect },
+  { id: 'stockGlobal', page: 'stockGlobal', openForm: false, icon: <Boxes size={16} aria-hidden />, label: T.stockGlobal },
+];
+
+const SHORTCUTS: readonly QuickAction[] = [
+  { id: 'newClient', page: 'clients', openForm: true, icon: <UserPlus size={18} aria-hidden />, label: T.newClient },
+  { id: 'newProduct', page: 'products', openForm: true, icon: <PackagePlus size={18} aria-hidden />, label: T.newProduct },
+  { id: 'collectPayment', page: 'payments', openForm: true, icon: <Wallet size={18} aria-hidden />, label: T.collectPayment },
+  { id: 'inventory', page: 'inventories', openForm: false, icon: <ClipboardList size={18} aria-hidden />, label: T.inventory },
+];
+
+export function DashboardView({ stats, ar, navigate, allows }: DashboardViewProps) {
   const figures = readDashboard(stats);
   const f = formatsOf(ar, figures.symbol);
   const go: Go = (page, openForm = false, source) => navigate(page, openForm, source);
   return (
     <section className="dashboard" data-screen="dashboard">
-      <Hero figures={figures} f={f} go={go} />
+      <Hero figures={figures} f={f} go={go} allows={allows} />
       <div className="dash-cards">
         <FigureCard
           id="caDesktopToday"
@@ -113,10 +153,10 @@ export function DashboardView({ stats, ar, navigate }: DashboardViewProps) {
         />
       </div>
       <div className="dash-bands">
-        <MobilePanel figures={figures} f={f} go={go} />
-        <TrendPanel figures={figures} f={f} go={go} />
-        <PrioritiesPanel figures={figures} f={f} go={go} />
-        <Shortcuts ar={ar} go={go} />
+        <MobilePanel figures={figures} f={f} go={go} allows={allows} />
+        <TrendPanel figures={figures} f={f} go={go} allows={allows} />
+        <PrioritiesPanel figures={figures} f={f} go={go} allows={allows} />
+        <Shortcuts ar={ar} go={go} allows={allows} />
         <TopList
           id="topProducts"
           ar={ar}
@@ -148,9 +188,10 @@ interface PanelProps {
   figures: DashboardFigures;
   f: Formats;
   go: Go;
+  allows: DashboardViewProps['allows'];
 }
 
-function Hero({ figures, f, go }: PanelProps) {
+function Hero({ figures, f, go, allows }: PanelProps) {
   const { ar } = f;
   return (
     <header className="dash-hero">
@@ -163,23 +204,7 @@ function Hero({ figures, f, go }: PanelProps) {
         </p>
       </div>
       <div className="dash-hero-actions">
-        <button type="button" className="dash-hero-main" data-go="newSale" onClick={() => go('salesInvoices', true)}>
-          <ShoppingCart size={16} aria-hidden />
-          <span>{textFor(T.newSale, ar)}</span>
-          <kbd>{T.newSaleKey}</kbd>
-        </button>
-        <button type="button" data-go="reception" onClick={() => go('receptions', true)}>
-          <PackagePlus size={16} aria-hidden />
-          <span>{textFor(T.reception, ar)}</span>
-        </button>
-        <button type="button" data-go="collect" onClick={() => go('payments', true)}>
-          <Wallet size={16} aria-hidden />
-          <span>{textFor(T.collect, ar)}</span>
-        </button>
-        <button type="button" data-go="stockGlobal" onClick={() => go('stockGlobal')}>
-          <Boxes size={16} aria-hidden />
-          <span>{textFor(T.stockGlobal, ar)}</span>
-        </button>
+        <QuickButtons actions={HERO_ACTIONS} ar={ar} go={go} allows={allows} />
       </div>
     </header>
   );
@@ -209,7 +234,29 @@ function FigureCard({ id, icon, title, value, note, mobile, onClick }: FigureCar
   );
 }
 
-function MobilePanel({ figures, f, go }: PanelProps) {
+function CloudPill({ pending, ar, count }: { pending: number; ar: boolean; count: (n: number) => string }) {
+  const sync = useSyncLink();
+  // Without the workstation's status the badge claims nothing beyond the items it counts itself.
+  if (!sync) {
+    if (pending === 0) return null;
+    return (
+      <span className="dash-pill dash-pill-wait" data-sync="pending">
+        <CloudUpload size={14} aria-hidden />
+        {syncingText(count(pending), ar)}
+      </span>
+    );
+  }
+  const badge = cloudBadge(sync, pending, ar);
+  const ok = badge.kind === 'synced';
+  return (
+    <span className={ok ? 'dash-pill dash-pill-ok' : 'dash-pill dash-pill-wait'} data-sync={badge.kind}>
+      {badge.kind === 'unpaired' || badge.kind === 'error' ? <CloudOff size={14} aria-hidden /> : ok ? <Cloud size={14} aria-hidden /> : <CloudUpload size={14} aria-hidden />}
+      {badge.text}
+    </span>
+  );
+}
+
+function MobilePanel({ figures, f, go, allows }: PanelProps) {
   const { ar } = f;
   const toMobileOrders = () => go('salesOrders', false, 'mobile');
   const vehicle = figures.vehicle;
@@ -222,13 +269,12 @@ function MobilePanel({ figures, f, go }: PanelProps) {
           <h3>{textFor(T.mobileTitle, ar)}</h3>
         </div>
         <div className="dash-panel-tools">
-          <span className={figures.syncPending !== 0 ? 'dash-pill dash-pill-wait' : 'dash-pill dash-pill-ok'} data-sync>
-            {figures.syncPending !== 0 ? <CloudUpload size={14} aria-hidden /> : <Cloud size={14} aria-hidden />}
-            {figures.syncPending !== 0 ? syncingText(f.count(figures.syncPending), ar) : textFor(T.synced, ar)}
-          </span>
-          <button type="button" className="dash-link" data-go="mobileOrders" onClick={toMobileOrders}>
-            {mobileOrdersButton(f.count(figures.mobileOrdersCount), ar)}
-          </button>
+          <CloudPill pending={figures.syncPending} ar={ar} count={f.count} />
+          {allows('salesOrders', false) && (
+            <button type="button" className="dash-link" data-go="mobileOrders" onClick={toMobileOrders}>
+              {mobileOrdersButton(f.count(figures.mobileOrdersCount), ar)}
+            </button>
+          )}
         </div>
       </div>
       <div className="dash-mobile-body">
@@ -297,9 +343,11 @@ function MobilePanel({ figures, f, go }: PanelProps) {
               <dd><bdi>{f.count(figures.truckTotalUnits)}</bdi></dd>
             </div>
           </dl>
-          <button type="button" className="dash-link" data-go="truckStock" onClick={() => go('truckStock')}>
-            {textFor(T.truckManage, ar)}
-          </button>
+          {allows('truckStock', false) && (
+            <button type="button" className="dash-link" data-go="truckStock" onClick={() => go('truckStock')}>
+              {textFor(T.truckManage, ar)}
+            </button>
+          )}
         </div>
       </div>
     </section>
@@ -333,7 +381,7 @@ function StreamRow({ order, f, onClick }: { order: AnyRecord; f: Formats; onClic
   );
 }
 
-function TrendPanel({ figures, f, go }: PanelProps) {
+function TrendPanel({ figures, f, go, allows }: PanelProps) {
   const { ar } = f;
   const bars = trendBars(figures.monthlyTrend);
   return (
@@ -343,10 +391,12 @@ function TrendPanel({ figures, f, go }: PanelProps) {
           <p className="eyebrow">{textFor(T.trendEyebrow, ar)}</p>
           <h3>{textFor(T.trendTitle, ar)}</h3>
         </div>
-        <button type="button" className="dash-link" data-go="reports" onClick={() => go('reports')}>
-          <ChartColumn size={14} aria-hidden />
-          {textFor(T.reports, ar)}
-        </button>
+        {allows('reports', false) && (
+          <button type="button" className="dash-link" data-go="reports" onClick={() => go('reports')}>
+            <ChartColumn size={14} aria-hidden />
+            {textFor(T.reports, ar)}
+          </button>
+        )}
       </div>
       <p className="dash-month">
         <bdi className="dash-month-value" data-month-total>{f.money(figures.caMonth)}</bdi>
@@ -356,9 +406,11 @@ function TrendPanel({ figures, f, go }: PanelProps) {
         <div className="dash-trend-empty" data-trend-empty>
           <strong>{textFor(T.trendEmptyTitle, ar)}</strong>
           <span>{textFor(T.trendEmptyText, ar)}</span>
-          <button type="button" className="dash-link" data-go="createSale" onClick={() => go('salesInvoices', true)}>
-            {textFor(T.trendCreate, ar)}
-          </button>
+          {allows('salesInvoices', true) && (
+            <button type="button" className="dash-link" data-go="createSale" onClick={() => go('salesInvoices', true)}>
+              {textFor(T.trendCreate, ar)}
+            </button>
+          )}
         </div>
       ) : (
         <div className="dash-bars" role="img" aria-label={textFor(T.trendLabel, ar)}>
@@ -430,25 +482,10 @@ function PrioritiesPanel({ figures, f, go }: PanelProps) {
   );
 }
 
-function Shortcuts({ ar, go }: { ar: boolean; go: Go }) {
+function Shortcuts({ ar, go, allows }: { ar: boolean; go: Go; allows: DashboardViewProps['allows'] }) {
   return (
     <nav className="dash-panel dash-shortcuts" data-panel="shortcuts">
-      <button type="button" data-go="newClient" onClick={() => go('clients', true)}>
-        <UserPlus size={18} aria-hidden />
-        <span>{textFor(T.newClient, ar)}</span>
-      </button>
-      <button type="button" data-go="newProduct" onClick={() => go('products', true)}>
-        <PackagePlus size={18} aria-hidden />
-        <span>{textFor(T.newProduct, ar)}</span>
-      </button>
-      <button type="button" data-go="collectPayment" onClick={() => go('payments', true)}>
-        <Wallet size={18} aria-hidden />
-        <span>{textFor(T.collectPayment, ar)}</span>
-      </button>
-      <button type="button" data-go="inventory" onClick={() => go('inventories')}>
-        <ClipboardList size={18} aria-hidden />
-        <span>{textFor(T.inventory, ar)}</span>
-      </button>
+      <QuickButtons actions={SHORTCUTS} ar={ar} go={go} allows={allows} />
     </nav>
   );
 }

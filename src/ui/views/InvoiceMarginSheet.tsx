@@ -12,6 +12,7 @@ import { invoiceMarginFigures, lineMarginFigures, signed } from './marginFigures
 import { balanceState } from './statementFigures';
 import { useViewFocus } from './useViewFocus';
 import { listOf, text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 const T = Object.freeze({
   kicker: pair('ANALYSE FACTURE & MARGE NETTE', 'تفاصيل الفاتورة وهامش الربح'),
@@ -103,6 +104,7 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           {f.flagged > 0 && (
             <p className="sheet-warning" data-warning="margin">
               {textFor(T.warningBefore, ar)}

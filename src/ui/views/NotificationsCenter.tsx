@@ -65,6 +65,7 @@ export function NotificationsCenter({ ar, onError, setNotice, navigate, onAdjust
   }, [loadNotifications]);
 
   const markNotificationRead = useCallback(async (id: string) => {
+    latest.current.onError('');
     try {
       await invokeChannel('notifications:markRead', id);
       setNotificationRows((rows) => rows.map((row) => (String(row.id) === id ? { ...row, is_read: 1 } : row)));
@@ -74,6 +75,7 @@ export function NotificationsCenter({ ar, onError, setNotice, navigate, onAdjust
   }, []);
 
   const markAllNotificationsRead = useCallback(async () => {
+    latest.current.onError('');
     try {
       await invokeChannel('notifications:markAllRead');
       setNotificationRows((rows) => rows.map((row) => ({ ...row, is_read: 1 })));
@@ -84,6 +86,7 @@ export function NotificationsCenter({ ar, onError, setNotice, navigate, onAdjust
   }, []);
 
   const dismissNotification = useCallback(async (id: string) => {
+    latest.current.onError('');
     try {
       await invokeChannel('notifications:dismiss', id);
       setNotificationRows((rows) => rows.filter((row) => String(row.id) !== id));

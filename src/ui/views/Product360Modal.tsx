@@ -9,11 +9,13 @@ import { textFor } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
 import type { RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
+import { movementsProduct } from '../list/rowPrefills';
 import { money, product360Figures, wholeNumber, type Product360Figures, type StockState } from './product360Figures';
 import { isProduct360Tab, P360_TEXTS as T, PRODUCT_360_TABS } from './product360Texts';
 import { PRODUCT_360_TAB_BODIES, type TabProps } from './Product360Tabs';
 import { useViewFocus } from './useViewFocus';
 import { listOf, text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface Product360ModalProps {
   state: RootState;
@@ -96,7 +98,7 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
   };
   const allMovements = () => {
     close();
-    ops.goToPage('movements', text(product.name));
+    ops.goToPage('movements', { product: movementsProduct({ product_id: product.id, product_name: product.name }) });
   };
   const tabProps: TabProps = {
     ar,
@@ -157,6 +159,7 @@ export function Product360Modal({ state, ops }: Product360ModalProps) {
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <Kpis ar={ar} product={product} figures={figures} sales={(details.salesStats ?? {}) as AnyRecord} />
           <div className="view-tabs" role="tablist">
             {PRODUCT_360_TABS.map((entry) => (

@@ -38,11 +38,13 @@ import {
   type RoleForm,
 } from './roleRules';
 import { ROLE_TEXTS as T, deleteRoleQuestion } from './roleTexts';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface RolesEditorProps {
   ar: boolean;
   onError: (text: string) => void;
   setNotice: (text: string) => void;
+  clearMessages: () => void;
   can: (channel: string) => boolean;
 }
 
@@ -76,7 +78,7 @@ export function PermissionScopeBadges({ permissions, ar }: { permissions: unknow
   );
 }
 
-export function RolesEditor({ ar, onError, setNotice, can }: RolesEditorProps) {
+export function RolesEditor({ ar, onError, setNotice, clearMessages, can }: RolesEditorProps) {
   const [roleRows, setRoleRows] = useState<AnyRecord[]>([]);
   const [roleForm, setRoleForm] = useState<RoleForm | null>(null);
   const [busy, setBusy] = useState(false);
@@ -99,6 +101,7 @@ export function RolesEditor({ ar, onError, setNotice, can }: RolesEditorProps) {
   }, [loadRoles]);
 
   const saveRole = async (form: RoleForm) => {
+    clearMessages();
     const built = rolePayload(form);
     if ('problem' in built) {
       onError(textFor(built.problem === 'name' ? T.nameRequired : T.permissionsRequired, ar));
@@ -120,6 +123,7 @@ export function RolesEditor({ ar, onError, setNotice, can }: RolesEditorProps) {
 
   const deleteRole = async (role: AnyRecord) => {
     if (!window.confirm(deleteRoleQuestion(String(role.name ?? ''), ar))) return;
+    clearMessages();
     setBusy(true);
     try {
       await invokeChannel('roles:delete', String(role.id));
@@ -266,6 +270,7 @@ function RoleDialog({ ar, form, busy, setForm, close, save }: RoleDialogProps) {
           </button>
         </header>
         <div className="role-dialog-body">
+          <DialogAlertSlot />
           <div className="role-templates" role="group">
             <span>{textFor(T.templates, ar)}</span>
             {ROLE_TEMPLATES.map((template) => (

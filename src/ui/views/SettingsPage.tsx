@@ -18,6 +18,7 @@ export interface SettingsPageProps {
   ar: boolean;
   onError: (text: string) => void;
   setNotice: (text: string) => void;
+  clearMessages: () => void;
   can: (channel: string) => boolean;
   onLogoutRequired: () => void;
 }
@@ -33,7 +34,7 @@ function readAsDataUrl(file: File): Promise<unknown> {
   });
 }
 
-export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: SettingsPageProps) {
+export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLogoutRequired }: SettingsPageProps) {
   const [tab, setTab] = useState<Tab>('company');
   const [company, setCompany] = useState<AnyRecord>({});
   const [backups, setBackups] = useState<AnyRecord[]>([]);
@@ -82,7 +83,9 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (saving || !checked()) return;
+    if (saving) return;
+    clearMessages();
+    if (!checked()) return;
     setSaving(true);
     try {
       await invokeChannel('company:update', companyPayload(company, typedKey));
@@ -96,6 +99,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
 
   const testAssistant = async () => {
     // The test saves the record first: the form's checks keep it from blanking the company's name.
+    clearMessages();
     if (!checked()) return;
     try {
       await invokeChannel('company:update', companyPayload(company, typedKey));
@@ -144,6 +148,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
 
   /** A backup operation under the loading state; the list is read again after a success. */
   const backupStep = async (run: () => Promise<unknown>, done: TextPair, fallback: string, reload: boolean) => {
+    clearMessages();
     setLoading(true);
     try {
       await run();
@@ -167,7 +172,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
   const provider = aiProvider(company);
   const text = (field: string) => (company[field] === undefined || company[field] === null ? '' : String(company[field]));
   const logo = isImageAddress(company.logo) ? company.logo : '';
-  const field = (name: string, caption: TextPair, placeholder: string, extra: { type?: string; required?: boolean; wide?: boolean } = {}) => (
+  const field = (name: string, caption: TextPair, placeholder: string | TextPair, extra: { type?: string; required?: boolean; wide?: boolean } = {}) => (
     <label className={extra.wide ? 'form-field settings-wide' : 'form-field'} key={name}>
       <span className="form-field-label">{t(caption)}</span>
       <input
@@ -176,7 +181,7 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
         required={extra.required}
         data-label={t(caption).replace(/ \*$/, '')}
         dir={extra.type === 'email' || name === 'website' || name === 'phone' ? 'ltr' : undefined}
-        placeholder={placeholder}
+        placeholder={typeof placeholder === 'string' ? placeholder : t(placeholder)}
         value={text(name)}
         onChange={(e) => patch({ [name]: e.target.value })}
       />
@@ -187,7 +192,11 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
     <section className="screen-slot settings-page" data-screen="settings">
       <div className="segmented settings-tabs" role="tablist">
         {(['company', 'backup'] as const).map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'active' : undefined} onClick={() => setTab(id)}>
+          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'active' : undefined} onClick={() => {
+            // A tab is a screen of its own: the other tab's outcome is not its own.
+            if (id !== tab) clearMessages();
+            setTab(id);
+          }}>
             {t(id === 'company' ? T.tabCompany : T.tabBackup)}
           </button>
         ))}
@@ -226,21 +235,21 @@ export function SettingsPage({ ar, onError, setNotice, can, onLogoutRequired }: 
           </div>
 
           <div className="form-grid settings-fields">
-            {field('name', T.name, 'Ex: NORVU Distribution SARL', { required: true })}
+            {field('name', T.name, T.namePlaceholder, { required: true })}
             {field('name_ar', T.nameAr, 'مثال: شركة نورفو للتوزيع')}
-            {field('nif', T.nif, 'Ex: 1234567/A/M/000')}
-            {field('phone', T.phone, 'Ex: +216 71 000 000')}
+            {field('nif', T.nif, T.nifPlaceholder)}
+            {field('phone', T.phone, T.phonePlaceholder)}
             {field('email', T.email, 'contact@entreprise.tn', { type: 'email' })}
             {field('website', T.website, 'www.entreprise.tn')}
-            {field('address', T.address, 'Ex: Rue des Entrepreneurs, Z.I. Charguia 2', { wide: true })}
-            {field('city', T.city, 'Tunis, Sousse, Sfax…')}
+            {field('address', T.address, T.addressPlaceholder, { wide: true })}
+            {field('city', T.city, T.cityPlaceholder)}
             <div className="form-field">
               <span className="form-field-label">{t(T.currency)}</span>
               <span className="currency-pair">
-                <input name="currency" aria-label="Devise" dir="ltr" placeholder="TND" value={text('currency')} onChange={(e) => patch({ currency: e.target.value })} />
+                <input name="currency" aria-label={t(T.currencyCode)} dir="ltr" placeholder="TND" value={text('currency')} onChange={(e) => patch({ currency: e.target.value })} />
                 <input
                   name="currency_symbol"
-                  aria-label="Symbole"
+                  aria-label={t(T.currencySymbol)}
                   placeholder="DT"
                   value={text('currency_symbol')}
                   onChange={(e) => patch({ currency_symbol: e.target.value })}

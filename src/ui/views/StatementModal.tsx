@@ -15,6 +15,7 @@ import { amountToCollect, balanceState, displayedBalance, filterStatementLines, 
 import { STATEMENT_TEXTS as T, STATEMENT_TYPE_COLOURS } from './statementTexts';
 import { useViewFocus } from './useViewFocus';
 import { text } from '../../shared/values';
+import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface StatementModalProps {
   state: RootState;
@@ -174,6 +175,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
           </button>
         </header>
         <div className="window-body record-view-body">
+          <DialogAlertSlot />
           <div className="view-cards">
             <div className="view-card" data-card="balance" data-balance={state_}>
               <span>{textFor(client ? T.balanceClient : T.balanceSupplier, ar)}</span>

@@ -24,7 +24,6 @@ export const DASHBOARD_TEXTS = Object.freeze({
 
   mobileEyebrow: pair('FORCE DE VENTE & CAMIONS', 'المندوبون والشاحنات'),
   mobileTitle: pair('Activité App Mobile en direct', 'نشاط تطبيق الجوال الميداني'),
-  synced: pair('Cloud Synchronisé', 'متزامن مع السحابة'),
   performance: pair('Performance Mobile', 'أداء مبيعات الجوال'),
   mobileTotal: pair('Cumul mobile', 'إجمالي الجوال'),
   mobileMargin: pair('Marge cumulée', 'إجمالي المرابيح'),

@@ -1,4 +1,5 @@
 import type { Db } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import { hasJournalEntry } from './journalEntries';
 import type { PostingReferenceType } from './postings/frame';
 import { postClientPaymentToAccounting, postSupplierPaymentToAccounting } from './postings/payments';
@@ -48,13 +49,7 @@ export function syncAllTransactionsToAccounting(db: Db): { postedCount: number }
       db.transaction(() => {
         for (const id of ids.slice(start, start + BATCH)) {
           if (hasJournalEntry(db, kind.referenceType, id)) continue;
-          try {
-            db.transaction(() => kind.post(db, id))();
-            postedCount += 1;
-          } catch (err) {
-            // SQLite may have ended the transaction itself (disk full): nothing can go on.
-            if (!db.inTransaction) throw err;
-          }
+          if (bestEffort(() => kind.post(db, id), { db }).ok) postedCount += 1;
         }
       })();
     }

@@ -3,6 +3,7 @@ import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
+import { personNameSql } from '../repository/people';
 
 export interface AuditFilters {
   module?: unknown;
@@ -16,10 +17,10 @@ const MSG_BAD_FILTER = 'Filtre du journal invalide.';
 
 /** Each filter: the condition it adds once given. Dates compare as texts, both bounds included. */
 const CONDITIONS: [key: keyof AuditFilters, condition: string][] = [
-  ['module', 'module = ?'],
-  ['user_id', 'user_id = ?'],
-  ['from_date', 'timestamp >= ?'],
-  ['to_date', 'timestamp <= ?'],
+  ['module', 'a.module = ?'],
+  ['user_id', 'a.user_id = ?'],
+  ['from_date', 'a.timestamp >= ?'],
+  ['to_date', 'a.timestamp <= ?'],
 ];
 
 /**
@@ -39,6 +40,11 @@ export function listAuditRecords(filters: unknown): Row[] {
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
   return getDatabase()
-    .prepare(`SELECT * FROM audit_log ${clause} ORDER BY timestamp DESC, rowid DESC LIMIT ${AUDIT_LIMIT}`)
+    .prepare(
+      // A row written without the actor's name names them from their account, while it exists.
+      `SELECT a.*, COALESCE(NULLIF(TRIM(a.user_name), ''), ${personNameSql('u')}) AS user_name
+         FROM audit_log a LEFT JOIN users u ON u.id = a.user_id
+         ${clause} ORDER BY a.timestamp DESC, a.rowid DESC LIMIT ${AUDIT_LIMIT}`,
+    )
     .all(...values) as Row[];
 }

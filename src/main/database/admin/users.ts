@@ -9,6 +9,7 @@ import { checkNewPassword, hashPassword } from '../auth/passwords';
 import { startSyncInBackground } from '../sync/background';
 import { isCommercialRole } from '../representatives/role';
 import { getDatabase } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import { insertRow, MSG_RECORD_NOT_FOUND, updateRow, type Row } from '../repository/records';
 import { given, isRecord } from '../repository/fields';
 import { assertKeepsSuperAdmin, assertMayDeleteUser } from './superAdmin';
@@ -162,10 +163,9 @@ export function deleteUser(id: unknown): void {
     if (!stored) throw new BusinessError(MSG_USER_NOT_FOUND);
     assertMayDeleteUser(stored);
     unlinkUserRepresentatives(stored.id as string);
-    try {
-      db.transaction(() => db.prepare('DELETE FROM users WHERE id = ?').run(stored.id))();
-    } catch (err) {
-      if (!db.inTransaction || !isForeignKeyRefusal(err)) throw err;
+    const removed = bestEffort(() => db.prepare('DELETE FROM users WHERE id = ?').run(stored.id), { db });
+    if (!removed.ok) {
+      if (!isForeignKeyRefusal(removed.error)) throw removed.error;
       db.prepare('UPDATE users SET is_active = 0, is_locked = 1, updated_at = ? WHERE id = ?').run(nowStore(), stored.id);
     }
   });

@@ -9,6 +9,7 @@ import { amount } from '../../../shared/money';
 import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
+import { personNameSql } from '../repository/people';
 import { statement } from '../repository/statements';
 import type { Row } from '../repository/records';
 import { cashSummary, exactCount, sessionCounts, type CashSummary } from './summary';
@@ -45,7 +46,15 @@ export function currentSession(): CashSummary | null {
 
 /** Every session, the latest opened first. */
 export function listSessions(): Row[] {
-  return getDatabase().prepare('SELECT * FROM caisse_sessions ORDER BY opened_at DESC, rowid DESC').all() as Row[];
+  return getDatabase()
+    .prepare(
+      `SELECT s.*, ${personNameSql('ou')} AS opened_by_name, ${personNameSql('cu')} AS closed_by_name
+         FROM caisse_sessions s
+         LEFT JOIN users ou ON ou.id = s.opened_by
+         LEFT JOIN users cu ON cu.id = s.closed_by
+        ORDER BY s.opened_at DESC, s.rowid DESC`,
+    )
+    .all() as Row[];
 }
 
 function isPlainNumber(value: unknown): value is number {

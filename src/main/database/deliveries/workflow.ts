@@ -15,6 +15,7 @@ import { given, isRecord, keyOf } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
 import { adjustStock } from '../stock/adjustStock';
+import { depotExitCost } from '../stock/exitCost';
 import { refreshDeliveredOrder } from './orderRollUp';
 import { quantityCount } from './quantities';
 import type { DeliveryStatus } from '../../../shared/deliveryShapes';
@@ -129,12 +130,12 @@ function deliverLines(note: NoteRow, lines: LineRow[], target: DeliveryStatus, o
   }
 
   const billed = given(note.invoice_id);
-  const readProduct = statement('SELECT id, average_cost, unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products WHERE id = ?');
+  const readProduct = statement('SELECT id, unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products WHERE id = ?');
   const updateLine = statement('UPDATE delivery_lines SET delivered_qty = ?, stock_deducted_qty = ? WHERE id = ?');
   for (const { line, deducted, next } of planned) {
     const increase = next - deducted;
     if (!billed && increase > 0n) {
-      const product = readProduct.get(line.product_id) as (ProductUnits & { average_cost: number | null }) | undefined;
+      const product = readProduct.get(line.product_id) as ProductUnits | undefined;
       let quantity: number;
       try {
         quantity = toStockQuantity(product ?? {}, line.unit_id, amount(increase));
@@ -146,7 +147,8 @@ function deliverLines(note: NoteRow, lines: LineRow[], target: DeliveryStatus, o
         note.depot_id,
         -quantity,
         'sale_out',
-        Number(product?.average_cost ?? 0) || 0,
+        // At the average of the depot the goods leave, the cost an invoice from it books.
+        depotExitCost(line.product_id, note.depot_id),
         'delivery',
         note.id,
         note.delivery_number,

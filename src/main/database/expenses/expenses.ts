@@ -13,6 +13,7 @@ import { recordCashOperation } from '../caisse/operations';
 import { requireOpenSession } from '../caisse/sessions';
 import { getDatabase } from '../connection';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import { given, isRecord, keyOf, recordOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, listRows, type Row } from '../repository/records';
@@ -167,11 +168,7 @@ export function cancelExpense(id: unknown, userId: string): Row {
   }
   statement("UPDATE expenses SET status = 'cancelled' WHERE id = ?").run(expenseId);
   // The entry goes without a reversing one; a failure to delete it does not stop the cancellation.
-  try {
-    deleteJournalEntriesByReference(db, 'expense', expenseId);
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-  }
+  bestEffort(() => deleteJournalEntriesByReference(db, 'expense', expenseId), { db });
   logAudit(userId, '', 'expenses', 'cancel', 'expense', expenseId, expenseNumber);
   return readExpense(expenseId) as Row;
 }

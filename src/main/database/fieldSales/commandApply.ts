@@ -8,6 +8,7 @@ import type { FieldOrderPayload, MobileCommandOutcome } from '../../../shared/fi
 import { nowStore } from '../../clock';
 import { getConfig } from '../../config';
 import { setDatabase, tryGetDatabase, type Db } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
 import { SYSTEM_REPRESENTATIVE_ID } from '../representatives/accounts';
@@ -159,13 +160,10 @@ export function applyMobileCommand(db: Db, organizationId: string, input: unknow
       ) as { payload: string; status: string; result: string } | undefined;
       if (seen && seen.payload !== fingerprint) throw new BusinessError(MSG_ID_REUSED);
       if (seen && seen.status === 'applied') return { status: 'applied', result: JSON.parse(seen.result) as Outcome };
-      let outcome: MobileCommandOutcome;
-      try {
-        outcome = { status: 'applied', result: db.transaction(() => dispatch(db, command))() };
-      } catch (err) {
-        if (!db.inTransaction) throw err;
-        outcome = { status: 'conflict', result: { message: refusalText(err) } };
-      }
+      const applied = bestEffort(() => dispatch(db, command), { db });
+      const outcome: MobileCommandOutcome = applied.ok
+        ? { status: 'applied', result: applied.value }
+        : { status: 'conflict', result: { message: refusalText(applied.error) } };
       statement(
         `INSERT INTO mobile_command_results (organization_id, id, payload, status, result) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (organization_id, id) DO UPDATE SET payload = excluded.payload, status = excluded.status, result = excluded.result`,

@@ -10,6 +10,7 @@ import { normalizeMoney, storedThousandthsOrZero, sumMoney } from '../../../shar
 import { nowIso, nowStore } from '../../clock';
 import { generateId, getDatabase, setDatabase, tryGetDatabase, type Db } from '../connection';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import { given, recordOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
@@ -18,6 +19,7 @@ import { moveClientTotals } from '../sales/clientTotals';
 import { settleDepot } from '../sales/invoiceLines';
 import { toStockQuantity } from '../products/units';
 import { moveStock } from '../stock/adjustStock';
+import { depotExitCost } from '../stock/exitCost';
 import { syncOrderSummaries } from '../summaries/orders';
 import { queueOutboxEvent } from '../sync/outbox';
 import { resolveMobileCommandClient } from './clientMatching';
@@ -114,12 +116,8 @@ function stockQuantity(line: FieldOrderLine): number {
 
 /** Queues one explicit event; a failure is only logged, the order stands. */
 function queueEvent(db: Db, label: string, event: Parameters<typeof queueOutboxEvent>[1]): void {
-  try {
-    queueOutboxEvent(db, event);
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-    console.error(label, err);
-  }
+  const queued = bestEffort(() => queueOutboxEvent(db, event), { db });
+  if (!queued.ok) console.error(label, queued.error);
 }
 
 interface OrderPlan {
@@ -246,7 +244,7 @@ function takeOutStock(plan: OrderPlan, line: FieldOrderLine, stock: { truck: str
   if (stock.truck !== null && stock.main !== null && onHand(line.product_id, stock.truck) < storedThousandthsOrZero(quantity)) depot = stock.main;
   if (depot === null) return;
   const left = moveStock(line.product_id, depot, -quantity, 'sale_out', {
-    unitCost: Number(line.product.average_cost ?? 0) > 0 ? Number(line.product.average_cost) : 0,
+    unitCost: depotExitCost(line.product_id, depot),
     reference: { type: 'sales_order', id: plan.id, number: plan.number },
     reason: `Vente mobile ${plan.number}`,
     userId: plan.userId,

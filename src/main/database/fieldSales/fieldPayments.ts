@@ -10,6 +10,7 @@ import { INVALID_VALUE, amount, isNumericText, scaled, storedThousandthsOrZero, 
 import { nowIso, nowStore } from '../../clock';
 import { generateId, getDatabase, setDatabase, tryGetDatabase, type Db } from '../connection';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import { recordOf } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
@@ -153,7 +154,7 @@ function settle(invoice: Row, left: bigint, paidWhen: bigint): { take: bigint; a
 
 /** `paidNow`: what the order's payments cover, this one included. */
 function orderEvent(db: Db, order: Row, method: string, paidNow: bigint): void {
-  try {
+  const queued = bestEffort(() => {
     const stored = statement('SELECT * FROM sales_orders WHERE id = ?').get(order.id) as Row;
     const total = storedThousandthsOrZero(stored.total_amount);
     const collected = statement('SELECT collected_amount FROM deliveries WHERE sales_order_id = ?').all(order.id) as Row[];
@@ -175,10 +176,8 @@ function orderEvent(db: Db, order: Row, method: string, paidNow: bigint): void {
       payload: { ...stored, paid_amount: amount(paid), payment_method: method || 'cash', payment_status: status, lines },
       createdAt: nowStore(),
     });
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-    console.error('Erreur mise en file sync tranche commande:', err);
-  }
+  }, { db });
+  if (!queued.ok) console.error('Erreur mise en file sync tranche commande:', queued.error);
 }
 
 function recordPayment(db: Db, commercialId: string, payload: Row): Row {

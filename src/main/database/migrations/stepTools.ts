@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { bestEffort } from '../repository/bestEffort';
 import { SCHEMA } from '../schema';
 
 export type Db = Database.Database;
@@ -59,11 +60,7 @@ export function createBaseTableIfMissing(db: Db, table: string): void {
  * (disk full, busy), nothing can go on and the error passes.
  */
 export function ignoringErrors(db: Db, work: () => void): void {
-  try {
-    work();
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-  }
+  bestEffort(work, { db, savepoint: false });
 }
 
 /** Creates a named index unless it exists. Names and columns are the steps' own constants. */

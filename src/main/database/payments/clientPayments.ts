@@ -14,6 +14,7 @@ import { requireOpenSession } from '../caisse/sessions';
 import { generateId, getDatabase } from '../connection';
 import { requireEntity, validateAllocations } from '../documents/arithmetic';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import { given, keyOf } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
@@ -43,8 +44,19 @@ interface Instalment {
   number: number;
 }
 
+/** The stored field a payment's reference goes to: the cheque's number, else the transfer's reference. */
+function referenceKey(method: string): 'check_number' | 'transfer_reference' {
+  return method === 'check' ? 'check_number' : 'transfer_reference';
+}
+
+/** The reference the form typed, kept in the method's own field unless the request filled that field itself. */
+function keepTypedReference(method: string, input: Row, fields: Row): void {
+  const key = referenceKey(method);
+  if (typeof input.reference === 'string' && input.reference.trim() !== '' && isBlank(fields[key])) fields[key] = input.reference.trim();
+}
+
 /** Reads the instalment's order and fills the references, notes and allocation the Part gives it. */
-function planInstalment(orderId: unknown, clientId: string, gross: bigint, method: string, input: Row, fields: Row, allocations: Allocation[]): Instalment & { allocations: Allocation[] } {
+function planInstalment(orderId: unknown, clientId: string, gross: bigint, method: string, fields: Row, allocations: Allocation[]): Instalment & { allocations: Allocation[] } {
   const db = getDatabase();
   const key = keyOf(orderId);
   const order = key
@@ -61,10 +73,8 @@ function planInstalment(orderId: unknown, clientId: string, gross: bigint, metho
   }
   const number = summary.payment_count + 1;
   const orderNumber = String(order.order_number ?? '');
-  const reference = `Règlement T${number} ${orderNumber}`;
-  const sent = typeof input.reference === 'string' && input.reference !== '' ? input.reference : null;
-  if (method === 'check') fields.check_number = !isBlank(fields.check_number) ? fields.check_number : (sent ?? reference);
-  else fields.transfer_reference = !isBlank(fields.transfer_reference) ? fields.transfer_reference : (sent ?? reference);
+  const referenceField = referenceKey(method);
+  if (isBlank(fields[referenceField])) fields[referenceField] = `Règlement T${number} ${orderNumber}`;
   if (isBlank(fields.notes)) fields.notes = `Tranche #${number} · Commande ${orderNumber}`;
 
   let planned = allocations;
@@ -82,8 +92,8 @@ function planInstalment(orderId: unknown, clientId: string, gross: bigint, metho
 /** The order's change event for the cloud; a failure is only a warning, the payment goes on. */
 function queueOrderEvent(order: Row, method: string): void {
   const db = getDatabase();
-  try {
-    db.transaction(() => {
+  const queued = bestEffort(
+    () => {
       const current = statement('SELECT * FROM sales_orders WHERE id = ?').get(order.id) as Row;
       const summary = enrichSalesOrderPaymentSummary(db, current);
       const lines = statement(
@@ -97,11 +107,10 @@ function queueOrderEvent(order: Row, method: string): void {
         payload: { ...current, paid_amount: summary.paid_amount, payment_status: summary.payment_status, payment_method: method, lines },
         createdAt: nowStore(),
       });
-    })();
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-    console.warn('Erreur mise en file sync tranche bureau:', err);
-  }
+    },
+    { db },
+  );
+  if (!queued.ok) console.warn('Erreur mise en file sync tranche bureau:', queued.error);
 }
 
 /** Creates the payment; runs inside the caller's transaction. */
@@ -117,9 +126,10 @@ export function createClientPayment(request: unknown, userId: string): ClientPay
   if (allocations.length > 0 && before > 0n && gross - before > CEILING_TOLERANCE) throw new BusinessError(MSG_ABOVE_CLIENT_DEBT);
   const session = method === 'cash' ? requireOpenSession(MSG_OPEN_REGISTER) : null;
 
+  keepTypedReference(method, input, fields);
   let instalment: Instalment | null = null;
   if (given(input.sales_order_id)) {
-    const planned = planInstalment(input.sales_order_id, clientId, gross, method, input, fields, allocations);
+    const planned = planInstalment(input.sales_order_id, clientId, gross, method, fields, allocations);
     instalment = { order: planned.order, number: planned.number };
     allocations = planned.allocations;
   }

@@ -4,32 +4,15 @@
  * pre-filled with it; stock, sales and reports count in the base unit and read it through
  * `costPerStockUnit`. Everything is exact on the decimal values and rounded once.
  */
-import { amount, divide, storedDecimal, storedThousandthsOrZero } from '../../../shared/money';
+import { amount, storedDecimal, storedThousandthsOrZero } from '../../../shared/money';
+import { costPerStockUnit, purchaseUnitSize, signedDivide, type CostedProduct } from '../../../shared/productCosts';
 import { given } from '../repository/fields';
 import { toStockQuantity, type ProductUnits } from './units';
 
-/** The product fields the costs read, as a store row holds them. */
-export interface CostedProduct {
-  unit_id?: unknown;
-  purchase_unit_id?: unknown;
-  sale_unit_id?: unknown;
-  units_per_pack?: unknown;
-  purchase_price?: unknown;
-}
+export { costPerStockUnit, type CostedProduct };
 
 /** One base unit, in thousandths. */
 const ONE = 1000n;
-
-function signedDivide(value: bigint, divisor: bigint): bigint {
-  return value < 0n ? -divide(-value, divisor) : divide(value, divisor);
-}
-
-/** Base units in one purchase unit, in thousandths: the pack size for a product bought by the pack. */
-function purchaseUnitSize(product: CostedProduct): bigint {
-  if (!given(product.purchase_unit_id) || product.purchase_unit_id === product.unit_id) return ONE;
-  const size = storedThousandthsOrZero(product.units_per_pack);
-  return size > ONE ? size : ONE;
-}
 
 /**
  * Base units in one unit of the product, in thousandths, as the stock conversion counts them:
@@ -53,15 +36,6 @@ function restate(price: number, from: bigint, to: bigint): bigint {
   if (decimal.exponent >= 0) numerator *= 10n ** BigInt(decimal.exponent);
   else denominator *= 10n ** BigInt(-decimal.exponent);
   return signedDivide(numerator, denominator);
-}
-
-/**
- * The cost of one base unit at the purchase price: the price divided by `units_per_pack` when
- * the product is bought by the pack (a purchase unit other than its base unit, more than one
- * base unit a pack), else the price itself; to the thousandth, an absent price counting 0.
- */
-export function costPerStockUnit(product: CostedProduct): number {
-  return amount(signedDivide(storedThousandthsOrZero(product.purchase_price) * ONE, purchaseUnitSize(product)));
 }
 
 /**
@@ -105,4 +79,16 @@ export function stockQuantityForCost(product: CostedProduct, unitId: unknown, qu
   } catch {
     return quantity;
   }
+}
+
+/**
+ * The cost per base unit at which goods leave a depot: the depot's average, else the product's
+ * average over its depots, else the purchase price per base unit, else 0.
+ */
+export function exitCostPerStockUnit(depotAverage: number, product: CostedProduct & { average_cost?: unknown }): number {
+  if (depotAverage > 0) return depotAverage;
+  const average = Number(product.average_cost ?? 0);
+  if (average > 0) return average;
+  const purchaseCost = costPerStockUnit(product);
+  return purchaseCost > 0 ? purchaseCost : 0;
 }

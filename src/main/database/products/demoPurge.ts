@@ -4,6 +4,7 @@
  */
 import { nowStore } from '../../clock';
 import type { Db } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import { isProductNamed } from './references';
 
 /** Tables whose rows of a demonstration product the purge removes with it. */
@@ -59,13 +60,10 @@ export function purgeDemoProducts(db: Db): number {
         archiveProduct(db, productId);
         continue;
       }
-      try {
-        db.transaction(() => removeProduct(db, productId))();
-        deleted += 1;
-      } catch (err) {
-        if (!db.inTransaction || !isForeignKeyRefusal(err)) throw err;
-        archiveProduct(db, productId);
-      }
+      const removed = bestEffort(() => removeProduct(db, productId), { db });
+      if (removed.ok) deleted += 1;
+      else if (isForeignKeyRefusal(removed.error)) archiveProduct(db, productId);
+      else throw removed.error;
     }
     return deleted;
   })();

@@ -5,6 +5,7 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import { errorText } from '../repository/envelope';
 import { given, isRecord } from '../repository/fields';
 import type { Row } from '../repository/records';
@@ -97,18 +98,11 @@ export function importProducts(rows: unknown, userId: string | null, commit: boo
   }
   const db = getDatabase();
   const errors: ProductImportError[] = [];
-  const saveRow = db.transaction((row: unknown) => {
-    saveProduct(productFromRow(row), userId);
-  });
   try {
     db.transaction(() => {
       rows.forEach((row, index) => {
-        try {
-          saveRow(row);
-        } catch (err) {
-          if (!db.inTransaction) throw err;
-          errors.push({ line: index + 2, error: rowError(err) });
-        }
+        const saved = bestEffort(() => saveProduct(productFromRow(row), userId), { db });
+        if (!saved.ok) errors.push({ line: index + 2, error: rowError(saved.error) });
       });
       if (!commit || errors.length > 0) throw ROLL_BACK;
     })();

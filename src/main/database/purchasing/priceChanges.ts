@@ -6,6 +6,7 @@
  */
 import { nowStore } from '../../clock';
 import type { Db } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import { createNotification } from '../repository/notify';
 import { insertPriceHistory } from '../products/priceHistory';
 import { amount, storedThousandths, storedThousandthsOrZero, thousandthsText } from '../../../shared/money';
@@ -42,17 +43,6 @@ function tenthsText(tenths: bigint): string {
   return `${negative ? '-' : ''}${whole}${tenth === 0n ? '' : `.${tenth}`}`;
 }
 
-/** Runs `write` in a savepoint of its own; its failure is logged and undone alone. */
-function tolerated(db: Db, tag: string, write: () => void): void {
-  try {
-    db.transaction(write)();
-  } catch (err) {
-    console.error(tag, err);
-    // SQLite rolled the caller's transaction back by itself: the caller must not go on.
-    if (!db.inTransaction) throw err;
-  }
-}
-
 /**
  * Sets the product's purchase price to `newCost` (per line unit, in `unitId` or, without one, the
  * purchase unit), brought to one purchase unit and rounded to 3 decimals; writes the
@@ -76,9 +66,8 @@ export function recordSupplierPurchasePriceChange(
   const newPrice = amount(newCount);
 
   db.prepare('UPDATE products SET purchase_price = ?, updated_at = ? WHERE id = ?').run(newPrice, nowStore(), product.id);
-  tolerated(db, '[Prix] Historique:', () =>
-    insertPriceHistory(product.id, 'purchase_price', oldPrice, newPrice, userId, source),
-  );
+  const history = bestEffort(() => insertPriceHistory(product.id, 'purchase_price', oldPrice, newPrice, userId, source), { db });
+  if (!history.ok) console.error('[Prix] Historique:', history.error);
 
   const diff = newCount - oldCount;
   if (!(oldCount > 0n) || (diff < 0n ? -diff : diff) < NOTICE_THRESHOLD) return undefined;

@@ -7,6 +7,13 @@ function jsonOrNull(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
+/** The full name of an account, else its user name; null for no account. */
+function accountName(userId: string): string | null {
+  const row = statement('SELECT full_name, username FROM users WHERE id = ?').get(userId) as { full_name: string | null; username: string | null } | undefined;
+  if (!row) return null;
+  return row.full_name && row.full_name.trim() !== '' ? row.full_name : row.username;
+}
+
 /**
  * Writes one audit record. A failure is logged; it is raised again only inside a transaction,
  * so that the caller's operation fails with the store's message.
@@ -26,6 +33,8 @@ export function logAudit(
   const db = getDatabase();
   const wasInTransaction = db.inTransaction;
   try {
+    // The actor is named as their account is at the time of the action, so the log still names them later.
+    const actor = typeof userName === 'string' && userName.trim() !== '' ? userName : userId ? accountName(userId) : null;
     statement(
       `INSERT INTO audit_log (id, user_id, user_name, module, action, entity_type, entity_id, entity_ref,
          old_values, new_values, description)
@@ -33,7 +42,7 @@ export function logAudit(
     ).run(
       generateId(),
       userId ?? null,
-      userName ?? null,
+      actor ?? null,
       module ?? null,
       action ?? null,
       entityType ?? null,

@@ -1,4 +1,5 @@
 import type { FailureEnvelope, SuccessEnvelope } from '../../../shared/envelope';
+import { BusinessError } from '../../../shared/errors';
 import { getDatabase } from '../connection';
 
 export function ok<T>(data: T): SuccessEnvelope<T> {
@@ -6,11 +7,11 @@ export function ok<T>(data: T): SuccessEnvelope<T> {
 }
 
 /**
- * The failure envelope; inside an open transaction (or savepoint) it raises instead, so that a
- * refusal ends the caller's whole operation even where the caller ignores the answer.
+ * The failure envelope; inside an open transaction (or savepoint) it raises the refusal instead, so
+ * that it ends the caller's whole operation even where the caller ignores the answer.
  */
 export function fail(error: string): FailureEnvelope {
-  if (getDatabase().inTransaction) throw new Error(error);
+  if (getDatabase().inTransaction) throw new BusinessError(error);
   return { success: false, error };
 }
 

@@ -4,6 +4,7 @@ import { errorText, fail, ok } from './envelope';
 import { given } from './fields';
 import { statement } from './statements';
 import { identifier, tableColumns, validateFields } from './names';
+import { checkedId, fieldLabel, MSG_INVALID_VALUE } from './storeErrors';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
 import type { StoredRow } from '../../../shared/rows';
@@ -47,11 +48,19 @@ function enveloped<T>(work: () => T): ResultEnvelope<T> {
 function writableEntries(record: Row, columns: ReadonlySet<string>): [string, unknown][] {
   const entries = Object.entries(record);
   for (const [key] of entries) identifier(key);
-  return entries.filter(([key, value]) => columns.has(key) && value !== undefined);
+  const kept = entries.filter(([key, value]) => columns.has(key) && value !== undefined);
+  // A list or a record is no value of a column: refused by the field's name, not by the driver.
+  for (const [key, value] of kept) {
+    if (typeof value === 'object' && value !== null && !Buffer.isBuffer(value)) {
+      const label = fieldLabel(key);
+      throw new BusinessError(label === null ? `${MSG_INVALID_VALUE}.` : `${MSG_INVALID_VALUE} : ${label}`);
+    }
+  }
+  return kept;
 }
 
 function readRow(table: string, id: unknown): Row | undefined {
-  return statement(`SELECT * FROM ${identifier(table)} WHERE id = ?`).get(id) as Row | undefined;
+  return statement(`SELECT * FROM ${identifier(table)} WHERE id = ?`).get(checkedId(id)) as Row | undefined;
 }
 
 function readExisting(table: string, id: unknown): Row {
@@ -117,7 +126,7 @@ export function findRow(table: string, id: unknown): Row {
 function insertEntries(table: string, record: Row): unknown {
   const columns = tableColumns(table);
   const sent = record.id;
-  const id = sent === undefined || sent === null || sent === 0 || sent === '' ? generateId() : sent;
+  const id = sent === undefined || sent === null || sent === 0 || sent === '' ? generateId() : checkedId(sent);
   const entries = writableEntries({ ...record, id }, columns);
   const names = entries.map(([key]) => identifier(key)).join(', ');
   const marks = entries.map(() => '?').join(', ');
@@ -136,6 +145,7 @@ export function insertRowId(table: string, record: Row): unknown {
 }
 
 function writeChanges(table: string, id: unknown, record: Row): Row {
+  checkedId(id);
   const columns = tableColumns(table);
   const entries = writableEntries(record, columns).filter(([key]) => key !== 'id');
   if (entries.length === 0) return readExisting(table, id);

@@ -14,26 +14,28 @@ import { calculateReturn, type ReturnLine } from '../documents/arithmetic';
 import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
 import { moveStock } from '../stock/adjustStock';
+import { depotExitCost } from '../stock/exitCost';
+import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, type Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
-import { pluckedStatement, statement } from '../repository/statements';
+import { statement } from '../repository/statements';
 import { isWalkInClient } from '../clients/walkIn';
 import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { sessionCounts } from '../caisse/summary';
 import { moveClientTotals } from '../sales/clientTotals';
-import { settleDepot } from '../sales/invoiceLines';
-import { bestEffort } from '../sales/paymentRemoval';
+import { bestEffort } from '../repository/bestEffort';
 import {
   listReturns,
   requireDepot,
   requireSourceInvoice,
   returnWithLines,
   revertReturnInvoiceAllocations,
+  returnedCost,
   settleCredit,
-  stockSide,
+  stockQuantityOf,
   validateReturnedInvoice,
   type ReturnedLine,
 } from './returnRules';
@@ -167,9 +169,9 @@ export function createClientReturn(headerInput: unknown, linesInput: unknown, us
   });
   for (const line of lines) {
     if (line.restock !== 1) continue;
-    const { quantity, unitCost } = stockSide(asReturned(line));
-    moveStock(line.product_id, depotId, quantity, 'return_in', {
-      unitCost,
+    const returned = asReturned(line);
+    moveStock(line.product_id, depotId, stockQuantityOf(returned), 'return_in', {
+      unitCost: returnedCost(invoice ? (invoice.id as string) : null, returned, depotId),
       reference,
       reason: given(line.reason) ? String(line.reason) : null,
       userId,
@@ -177,12 +179,10 @@ export function createClientReturn(headerInput: unknown, linesInput: unknown, us
     });
   }
   if (type === 'exchange') {
-    const averageCost = pluckedStatement('SELECT average_cost FROM products WHERE id = ?');
     for (const line of lines) {
-      const { quantity } = stockSide(asReturned(line));
-      const cost = Number(averageCost.get(line.product_id) ?? 0);
-      moveStock(line.product_id, depotId, -quantity, 'sale_out', {
-        unitCost: cost > 0 ? cost : 0,
+      // Read after the entries: the goods handed out leave at the depot's average as it now stands.
+      moveStock(line.product_id, depotId, -stockQuantityOf(asReturned(line)), 'sale_out', {
+        unitCost: depotExitCost(line.product_id, depotId),
         reference: { type: 'client_exchange', id: ref.id, number: returnNumber },
         reason: 'Échange à l’identique',
         userId,
@@ -210,35 +210,13 @@ export function cancelClientReturn(id: unknown, userId: string): ReturnRef {
   if (!doc) throw new BusinessError(MSG_RETURN_MISSING);
   if (doc.status === 'cancelled') throw new BusinessError(MSG_RETURN_CANCELLED);
   const ref: ReturnRef = { id: doc.id as string, return_number: String(doc.return_number) };
-  const depotId = given(doc.depot_id) ? String(doc.depot_id) : settleDepot(null);
-  const lines = statement('SELECT * FROM client_return_lines WHERE return_id = ? ORDER BY line_number, rowid').all(ref.id) as Row[];
-  const exists = statement('SELECT 1 FROM products WHERE id = ?');
-  const live = lines.filter((line) => exists.get(line.product_id) !== undefined);
-
-  for (const line of live) {
-    if (Number(line.restock) !== 1) continue;
-    const { quantity, unitCost } = stockSide(asReturned(line));
-    moveStock(String(line.product_id), depotId, -quantity, 'return_cancel', {
-      unitCost,
-      reference: { type: 'client_return', id: ref.id, number: ref.return_number },
-      reason: 'Annulation avoir client',
-      userId,
-      lotId: given(line.lot_id) ? String(line.lot_id) : null,
-    });
-  }
+  const numbered = { id: ref.id, number: ref.return_number };
+  // Undone last move first: the goods an exchange handed out come back into the lots they left,
+  // then the restocked goods leave the lots they entered, and every lot is as before the return.
   if (doc.return_type === 'exchange') {
-    const averageCost = pluckedStatement('SELECT average_cost FROM products WHERE id = ?');
-    for (const line of live) {
-      const { quantity } = stockSide(asReturned(line));
-      const cost = Number(averageCost.get(line.product_id) ?? 0);
-      moveStock(String(line.product_id), depotId, quantity, 'return_cancel', {
-        unitCost: cost > 0 ? cost : 0,
-        reference: { type: 'client_exchange', id: ref.id, number: ref.return_number },
-        reason: 'Annulation échange client',
-        userId,
-      });
-    }
+    undoDocumentMoves({ type: 'client_exchange', ...numbered }, 'sale_out', 'return_cancel', 'Annulation échange client', userId);
   }
+  undoDocumentMoves({ type: 'client_return', ...numbered }, 'return_in', 'return_cancel', 'Annulation avoir client', userId);
 
   const total = storedThousandthsOrZero(doc.total_amount);
   if (doc.return_type === 'refund') {

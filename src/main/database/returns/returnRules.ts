@@ -1,7 +1,7 @@
 /**
- * What client and supplier returns share: the quantity rule against the source invoice, the cost
- * per base unit at which a returned line moves stock, the credit applied to the party's open
- * invoices and its undoing.
+ * What client and supplier returns share: the quantity rule against the source invoice, a
+ * returned line's quantity in base units and the cost at which a client's goods come back, the
+ * credit applied to the party's open invoices and its undoing.
  */
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
@@ -13,6 +13,8 @@ import { pluckedStatement, statement } from '../repository/statements';
 import { getEnrichedLines, type DocumentLineTable } from '../documents/enrichedLines';
 import { syncInvoiceSummaries } from '../summaries/invoices';
 import { toStockQuantity } from '../products/units';
+import { costPerLineUnit, stockQuantityForCost } from '../products/costs';
+import { depotExitCost } from '../stock/exitCost';
 import type { InvoiceAllocation } from '../../../shared/paymentShapes';
 
 export type ReturnKind = 'client' | 'supplier';
@@ -120,21 +122,45 @@ export function requireDepot(id: unknown): string {
   return id as string;
 }
 
-/** The line's quantity in base units and the cost of one base unit: a pack's price is spread over its pieces. */
-export function stockSide(line: ReturnedLine): { quantity: number; unitCost: number } {
-  const product = statement('SELECT unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products WHERE id = ?').get(line.product_id) as
-    | Row
-    | undefined;
-  let quantity: number;
+const PRODUCT_UNITS = 'SELECT unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products WHERE id = ?';
+
+/** The quantity in base units of `quantity` of the product in the unit. */
+function baseQuantity(productId: unknown, unitId: string | null, quantity: number): number {
+  const product = statement(PRODUCT_UNITS).get(productId) as Row | undefined;
   try {
-    quantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
+    return toStockQuantity(product ?? {}, unitId, quantity);
   } catch (err) {
     throw new BusinessError(err instanceof Error ? err.message : String(err));
   }
-  const price = Number(line.unit_price) > 0 ? Number(line.unit_price) : 0;
-  // Unrounded like any average: the value of the line divided by its pieces.
-  const unitCost = quantity === line.quantity ? price : (price * line.quantity) / quantity;
-  return { quantity, unitCost };
+}
+
+/** The line's quantity in base units. */
+export function stockQuantityOf(line: ReturnedLine): number {
+  return baseQuantity(line.product_id, line.unit_id, line.quantity);
+}
+
+/**
+ * The cost per base unit at which a client's returned goods come back: the cost at which the
+ * source invoice took them out (its line's cost, brought from the line's unit to one base unit),
+ * else, without an invoice or a cost on it, the depot's average as the goods would leave now.
+ * Goods sold at the average thus come back at it and leave the average as it was.
+ */
+export function returnedCost(invoiceId: string | null, line: ReturnedLine, depotId: string): number {
+  if (invoiceId !== null) {
+    const sold = statement(
+      `SELECT product_id, unit_id, quantity, unit_cost, unit_price, tva_rate, discount_percent FROM sales_invoice_lines
+        WHERE invoice_id = ? AND product_id = ? AND unit_cost > 0 ORDER BY line_number, rowid`,
+    ).all(invoiceId, line.product_id) as Row[];
+    const key = lineKey(line);
+    const source = sold.find((candidate) => lineKey(candidate as never) === key) ?? sold[0];
+    if (source && Number(source.quantity) > 0) {
+      const quantity = Number(source.quantity);
+      const product = (statement(PRODUCT_UNITS).get(line.product_id) ?? {}) as Row;
+      // The line's cost is per line unit: its value over its pieces is the cost of one piece.
+      return costPerLineUnit(Number(source.unit_cost), quantity, stockQuantityForCost(product, source.unit_id, quantity));
+    }
+  }
+  return depotExitCost(line.product_id, depotId);
 }
 
 /** The sales summaries keep what each sales invoice still owes. */

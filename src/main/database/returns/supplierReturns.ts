@@ -12,13 +12,14 @@ import { calculateReturn, requireEntity, type ReturnLine } from '../documents/ar
 import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
 import { moveStock } from '../stock/adjustStock';
+import { depotExitCost } from '../stock/exitCost';
+import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, type Row } from '../repository/records';
 import { given, recordOf } from '../repository/fields';
 import { statement } from '../repository/statements';
-import { settleDepot } from '../sales/invoiceLines';
-import { bestEffort } from '../sales/paymentRemoval';
+import { bestEffort } from '../repository/bestEffort';
 import {
   moveSupplierBalance,
   listReturns,
@@ -27,7 +28,7 @@ import {
   returnWithLines,
   revertReturnInvoiceAllocations,
   settleCredit,
-  stockSide,
+  stockQuantityOf,
   validateReturnedInvoice,
   type ReturnedLine,
 } from './returnRules';
@@ -86,9 +87,9 @@ export function createSupplierReturn(headerInput: unknown, linesInput: unknown, 
     insertRow('supplier_return_lines', { ...line, return_id: ref.id, line_number: index + 1 });
   });
   for (const line of lines) {
-    const { quantity, unitCost } = stockSide(asReturned(line));
-    moveStock(line.product_id, depotId, -quantity, 'return_out', {
-      unitCost,
+    // Like every exit, at the depot's average: its cancellation then brings the average back.
+    moveStock(line.product_id, depotId, -stockQuantityOf(asReturned(line)), 'return_out', {
+      unitCost: depotExitCost(line.product_id, depotId),
       reference: { type: 'supplier_return', id: ref.id, number: returnNumber },
       reason: given(line.reason) ? String(line.reason) : null,
       userId,
@@ -112,20 +113,14 @@ export function cancelSupplierReturn(id: unknown, userId: string): ReturnRef {
   if (!doc) throw new BusinessError(MSG_SUPPLIER_RETURN_MISSING);
   if (doc.status === 'cancelled') throw new BusinessError(MSG_SUPPLIER_RETURN_CANCELLED);
   const ref: ReturnRef = { id: doc.id as string, return_number: String(doc.return_number) };
-  const depotId = given(doc.depot_id) ? String(doc.depot_id) : settleDepot(null);
-  const lines = statement('SELECT * FROM supplier_return_lines WHERE return_id = ? ORDER BY line_number, rowid').all(ref.id) as Row[];
-  const exists = statement('SELECT 1 FROM products WHERE id = ?');
-  for (const line of lines) {
-    if (exists.get(line.product_id) === undefined) continue;
-    const { quantity, unitCost } = stockSide(asReturned(line));
-    moveStock(String(line.product_id), depotId, quantity, 'return_cancel', {
-      unitCost,
-      reference: { type: 'supplier_return', id: ref.id, number: ref.return_number },
-      reason: 'Annulation retour fournisseur',
-      userId,
-      lotId: given(line.lot_id) ? String(line.lot_id) : null,
-    });
-  }
+  // Back at the cost they left at and into the lots they left.
+  undoDocumentMoves(
+    { type: 'supplier_return', id: ref.id, number: ref.return_number },
+    'return_out',
+    'return_cancel',
+    'Annulation retour fournisseur',
+    userId,
+  );
   moveSupplierBalance(String(doc.supplier_id), storedThousandthsOrZero(doc.total_amount));
   revertReturnInvoiceAllocations('supplier', doc);
   bestEffort(() => deleteJournalEntriesByReference(db, 'supplier_return', ref.id));

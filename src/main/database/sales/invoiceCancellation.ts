@@ -8,22 +8,22 @@ import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { getDatabase } from '../connection';
-import { moveStock } from '../stock/adjustStock';
+import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import type { Row } from '../repository/records';
 import { given } from '../repository/fields';
 import { statement } from '../repository/statements';
 import { syncInvoiceSummaries } from '../summaries/invoices';
 import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
-import { toStockQuantity } from '../products/units';
 import { releaseInvoiceFromPayments } from '../payments/allocations';
 import { refreshDeliveredOrder } from '../deliveries/orderRollUp';
 import { LIVE_NOTE } from '../deliveries/quantities';
 import { moveClientTotals } from './clientTotals';
 import { allocationList } from './orderPayments';
 import { orderRaisedClientBalance } from './orderOrigin';
-import { bestEffort, removeClientPayment } from './paymentRemoval';
+import { removeClientPayment } from './paymentRemoval';
 
 export const MSG_INVOICE_MISSING = 'Facture introuvable.';
 export const MSG_INVOICE_CANCELLED = 'Cette facture est déjà annulée.';
@@ -59,33 +59,12 @@ function checkNothingHangsOn(invoice: Row): void {
   if (note) throw new BusinessError(`Impossible d’annuler : la livraison ${note.delivery_number} est liée à cette facture.`);
 }
 
-/** Puts back what the invoice's own exits took, each line at the cost per stock unit of its exit. */
+/**
+ * Puts back what the invoice's own exits took: each at the cost it left at and into the lots it
+ * left, so the depot's average and its lots are as before the sale.
+ */
 function returnStock(ref: CancelledInvoice, userId: string): void {
-  const exits = statement(
-    `SELECT product_id, depot_id, unit_cost FROM stock_movements
-      WHERE movement_type = 'sale_out' AND reference_type = 'sales_invoice' AND reference_id = ? ORDER BY created_at, rowid`,
-  ).all(ref.id) as { product_id: string; depot_id: string; unit_cost: unknown }[];
-  if (exits.length === 0) return;
-  const lines = statement('SELECT * FROM sales_invoice_lines WHERE invoice_id = ? ORDER BY line_number, rowid').all(ref.id) as Row[];
-  const readProduct = statement('SELECT unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products WHERE id = ?');
-  const unused = [...exits];
-  for (const line of lines) {
-    const product = readProduct.get(line.product_id) as Row | undefined;
-    if (!product) continue;
-    // Lines and exits were written in the same order, one exit per line.
-    const at = unused.findIndex((exit) => exit.product_id === line.product_id);
-    const exit = at >= 0 ? unused.splice(at, 1)[0] : undefined;
-    const depotId = exit?.depot_id ?? exits[0].depot_id;
-    const quantity = toStockQuantity(product, (line.unit_id as string | null) ?? null, Number(line.quantity));
-    const cost = Number(exit?.unit_cost ?? 0);
-    moveStock(line.product_id as string, depotId, quantity, 'sale_cancel', {
-      unitCost: cost > 0 ? cost : 0,
-      reference: { type: 'sales_invoice', id: ref.id, number: ref.invoice_number },
-      reason: 'Annulation facture',
-      userId,
-      lotId: given(line.lot_id) ? String(line.lot_id) : null,
-    });
-  }
+  undoDocumentMoves({ type: 'sales_invoice', id: ref.id, number: ref.invoice_number }, 'sale_out', 'sale_cancel', 'Annulation facture', userId);
 }
 
 /** Frees the billed note and brings an invoiced order back to what its notes say. */

@@ -10,7 +10,7 @@ import { MOVE_PRODUCT_COLUMNS, stockMoves, type StockProduct } from '../stock/ad
 import { createNotification } from '../repository/notify';
 import type { Row } from '../repository/records';
 import { toStockQuantity } from '../products/units';
-import { costPerLineUnit, costPerStockUnit } from '../products/costs';
+import { costPerLineUnit, exitCostPerStockUnit } from '../products/costs';
 import { netUnitPrice } from '../purchasing/amounts';
 import { insertComputedLines } from '../documents/parts';
 import { given } from '../repository/fields';
@@ -81,16 +81,7 @@ export function writeInvoiceLines(
     const product = (typeof line.product?.id === 'string' ? line.product : readProduct.get(line.product_id)) as Row | undefined;
     stock.knowProduct(line.product_id, (product ?? null) as StockProduct | null);
     const stockQuantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
-    const depotAverage = stock.depotAverage(line.product_id, depotId);
-    const purchaseCost = product ? costPerStockUnit(product) : 0;
-    const stockCost =
-      depotAverage > 0
-        ? depotAverage
-        : Number(product?.average_cost ?? 0) > 0
-          ? Number(product?.average_cost)
-          : purchaseCost > 0
-            ? purchaseCost
-            : 0;
+    const stockCost = exitCostPerStockUnit(stock.depotAverage(line.product_id, depotId), product ?? {});
     const unitCost = costPerLineUnit(stockCost, stockQuantity, line.quantity);
     costs.set(line, { stockQuantity, stockCost, unitCost });
 

@@ -8,15 +8,18 @@ import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { getDatabase } from '../connection';
-import { moveStock } from '../stock/adjustStock';
+import { recordedMoves, undoMove } from '../stock/undoMoves';
+import { pluckedStatement } from '../repository/statements';
+import { writeTruckStockLine } from '../fieldSales/truckStock';
 import { logAudit } from '../repository/auditLog';
+import { bestEffort } from '../repository/bestEffort';
 import type { Row } from '../repository/records';
 import { recordCashOperation } from '../caisse/operations';
 import { findOpenSession } from '../caisse/sessions';
 import { queueOutboxEvent } from '../sync/outbox';
 import { moveClientTotals } from './clientTotals';
 import { findOrderMobilePayments, isPaymentTiedToOrder } from './orderPayments';
-import { bestEffort, removeClientPayment } from './paymentRemoval';
+import { removeClientPayment } from './paymentRemoval';
 import { orderRaisedClientBalance } from './orderOrigin';
 import { requireOrder } from './orders';
 import { syncInvoiceSummaries } from '../summaries/invoices';
@@ -70,26 +73,23 @@ export function deleteOrder(id: unknown, userId: string): void {
   }
   const noteIds = (db.prepare('SELECT id FROM deliveries WHERE sales_order_id = ? ORDER BY created_at, rowid').pluck().all(orderId) as string[]);
 
-  // Stock taken out by the order itself (a phone sale) or by its delivery notes goes back.
-  const marks = noteIds.map(() => '?').join(', ');
-  const exits = db
-    .prepare(
-      `SELECT id, product_id, depot_id, quantity, unit_cost, reference_type FROM stock_movements
-        WHERE movement_type = 'sale_out'
-          AND ((reference_type = 'sales_order' AND reference_id = ?)${noteIds.length ? ` OR (reference_type = 'delivery' AND reference_id IN (${marks}))` : ''})
-        ORDER BY created_at, rowid`,
-    )
-    .all(orderId, ...noteIds) as Row[];
+  // Stock taken out by the order itself (a phone sale) or by its delivery notes goes back, into the lots it left.
+  const exits = [
+    ...recordedMoves('sales_order', orderId, 'sale_out'),
+    ...noteIds.flatMap((noteId) => recordedMoves('delivery', noteId, 'sale_out')),
+  ];
+  const vehicleOf = pluckedStatement('SELECT id FROM vehicles WHERE stock_depot_id = ?');
   for (const exit of exits) {
-    const quantity = Math.abs(Number(exit.quantity));
-    if (!(quantity > 0)) continue;
-    moveStock(exit.product_id as string, exit.depot_id as string, quantity, 'adjustment_in', {
-      unitCost: Number(exit.unit_cost ?? 0) > 0 ? Number(exit.unit_cost) : 0,
+    if (!(exit.quantity < 0)) continue;
+    const onHand = undoMove(exit, 'adjustment_in', {
       reference: { type: 'sales_order_delete', id: orderId, number: orderNumber },
       reason: `Rétablissement stock suppression commande ${orderNumber}`,
       userId,
       allowNegative: true,
     });
+    // A truck's own stock follows its depot: the goods are back on board.
+    const vehicleId = vehicleOf.get(exit.depot_id);
+    if (typeof vehicleId === 'string') writeTruckStockLine(vehicleId, exit.product_id, onHand > 0 ? onHand : 0);
   }
   deleteMovements(
     db.prepare("SELECT id FROM stock_movements WHERE reference_type = 'sales_order' AND reference_id = ?").pluck().all(orderId) as string[],

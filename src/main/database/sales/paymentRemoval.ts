@@ -6,21 +6,12 @@
 import { storedThousandthsOrZero } from '../../../shared/money';
 import { deleteJournalEntriesByReference } from '../accounting/journalEntries';
 import { getDatabase } from '../connection';
+import { bestEffort } from '../repository/bestEffort';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
 import { moveClientTotals } from './clientTotals';
 import { allocationList } from './orderPayments';
 import { PAYMENT_PAID_TOLERANCE, takeBackAllocation } from '../payments/allocations';
-
-/** Runs a step whose failure must not stop the caller; its writes are undone alone. */
-export function bestEffort(work: () => void): void {
-  const db = getDatabase();
-  try {
-    db.transaction(work)();
-  } catch (err) {
-    if (!db.inTransaction) throw err;
-  }
-}
 
 export interface RemovedPayment {
   /** The payment's amount, in thousandths. */

@@ -19,6 +19,7 @@ import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
 import { pluckedStatement, statement } from '../repository/statements';
 import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
+import { stockShortageText } from '../../../shared/stockShortage';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 import { given } from '../repository/fields';
 
@@ -72,6 +73,18 @@ export interface StockMoveOptions {
   allowNegative?: boolean;
   /** Accepts an archived product. */
   allowInactive?: boolean;
+  /**
+   * The lots the move goes through first and how much through each (above 0): what a document's
+   * own move took from them or put into them, so that undoing it leaves every lot as it was. The
+   * rest of the quantity follows the usual rule (the lot given, else the lot order).
+   */
+  lotShares?: readonly LotShare[];
+}
+
+/** A quantity (above 0, in base units) of one lot. */
+export interface LotShare {
+  lotId: string;
+  quantity: number;
 }
 
 export const MSG_INVALID_MOVE = 'Quantité ou coût invalide';
@@ -114,11 +127,7 @@ interface Allocation {
 
 function shortageMessage(productName: string, quantity: number, onHand: number, reserved: number): string {
   const available = Math.max(0, subtractQuantities(onHand, reserved));
-  return (
-    `${productName} : stock insuffisant dans ce dépôt. Demandé : ${threeDecimals(Math.abs(quantity))}, ` +
-    `disponible : ${threeDecimals(available)}. Cliquez sur "⚡ Autoriser" ou "⚡ Vendre en rupture" ` +
-    'pour permettre la vente.'
-  );
+  return stockShortageText(productName, threeDecimals(Math.abs(quantity)), threeDecimals(available));
 }
 
 /** True unless the company settings say `fefo` false; unreadable settings refuse the move. */
@@ -151,6 +160,7 @@ function enterLot(
   lotId: string | null,
   allocations: Allocation[],
   today: string,
+  uncapped = UNCAPPED_ENTRY_TYPES.has(type),
 ): string {
   let lot: LotRow | undefined;
   if (given(lotId)) {
@@ -163,7 +173,7 @@ function enterLot(
   }
   const remaining = addQuantities(Number(lot.remaining_quantity ?? 0), quantity);
   let size = Number(lot.quantity ?? 0);
-  if (UNCAPPED_ENTRY_TYPES.has(type)) {
+  if (uncapped) {
     size = Math.max(size, remaining);
   } else if (remaining > size) {
     throw new BusinessError(MSG_LOT_INVALID);
@@ -217,6 +227,49 @@ function leaveLots(
     toTake = subtractQuantities(toTake, used);
   }
   if (toTake > 0 && !allowNegative) throw new BusinessError(MSG_LOTS_SHORT);
+}
+
+/** The shares of a move, checked: each names a lot and a quantity above 0, and together they stay within the move. */
+function checkedShares(shares: readonly LotShare[] | undefined, quantity: number): readonly LotShare[] {
+  if (shares === undefined || shares.length === 0) return [];
+  const valid = shares.every((share) => typeof share.lotId === 'string' && share.lotId !== '' && isValidNumber(share.quantity) && share.quantity > 0);
+  if (!valid || sumQuantities(shares.map((share) => share.quantity)) > roundQuantity(Math.abs(quantity))) {
+    throw new BusinessError(MSG_INVALID_MOVE);
+  }
+  return shares;
+}
+
+/** Puts each share back into its lot, which grows to hold it if it must; answers the quantity placed. */
+function enterShares(
+  product: StockProduct,
+  depotId: string,
+  shares: readonly LotShare[],
+  type: string,
+  allocations: Allocation[],
+  today: string,
+): number {
+  for (const share of shares) enterLot(product, depotId, share.quantity, type, share.lotId, allocations, today, true);
+  return sumQuantities(shares.map((share) => share.quantity));
+}
+
+/**
+ * Takes from each lot at most its share and what it holds, whatever its state: the goods going are
+ * those the lot received. Answers the quantity taken.
+ */
+function leaveShares(product: StockProduct, depotId: string, shares: readonly LotShare[], allocations: Allocation[]): number {
+  const updateLot = statement('UPDATE lots SET remaining_quantity = ?, status = ? WHERE id = ?');
+  let taken = 0;
+  for (const share of shares) {
+    const lot = readLot(share.lotId, product.id, depotId);
+    const remaining = Number(lot?.remaining_quantity ?? 0);
+    if (!lot || !(remaining > 0)) continue;
+    const used = Math.min(roundQuantity(share.quantity), remaining);
+    const left = subtractQuantities(remaining, used);
+    updateLot.run(left, left === 0 ? 'consumed' : lot.status, lot.id);
+    allocations.push({ lotId: lot.id, quantity: -used });
+    taken = addQuantities(taken, used);
+  }
+  return taken;
 }
 
 /** A signed decimal: `digits` × 10^`exponent`. */
@@ -426,9 +479,22 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
 
   const allocations: Allocation[] = [];
   let movementLot: string | null = given(lotId) ? lotId : null;
-  if (Number(product.has_lots) === 1 || given(lotId)) {
-    if (quantity > 0) movementLot = enterLot(product, depotId, quantity, type, lotId, allocations, today);
-    else leaveLots(product, depotId, quantity, type, lotId, allowNegative, allocations, () => state.earliestExpiryFirst(), today);
+  const shares = checkedShares(options.lotShares, quantity);
+  const ruledByLots = Number(product.has_lots) === 1 || given(lotId);
+  if (ruledByLots || shares.length > 0) {
+    // The shares go first; what they leave follows the lot given or the lot order.
+    let rest = roundQuantity(Math.abs(quantity));
+    if (quantity > 0) {
+      rest = subtractQuantities(rest, enterShares(product, depotId, shares, type, allocations, today));
+      if (rest > 0 && ruledByLots) enterLot(product, depotId, rest, type, lotId, allocations, today);
+      const lotsEntered = new Set(allocations.map((allocation) => allocation.lotId));
+      if (!given(lotId)) movementLot = lotsEntered.size === 1 ? allocations[0].lotId : null;
+    } else {
+      rest = subtractQuantities(rest, leaveShares(product, depotId, shares, allocations));
+      if (rest > 0 && ruledByLots) {
+        leaveLots(product, depotId, -rest, type, lotId, allowNegative, allocations, () => state.earliestExpiryFirst(), today);
+      }
+    }
   }
 
   // An exit keeps the average; an entry onto an empty or negative depot starts it afresh.

@@ -9,6 +9,7 @@ import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
+import { personNameSql } from '../repository/people';
 import type { Row } from '../repository/records';
 import { toStockQuantity, type ProductUnits } from '../products/units';
 import { moveStock, type StockMovementType } from './adjustStock';
@@ -147,10 +148,12 @@ export function validateTransfer(id: unknown, userId: string): Row {
   return db.prepare('SELECT * FROM stock_transfers WHERE id = ?').get(transfer.id) as Row;
 }
 
-const TRANSFER_WITH_DEPOTS = `SELECT t.*, fd.name AS from_depot_name, td.name AS to_depot_name
+const TRANSFER_WITH_DEPOTS = `SELECT t.*, fd.name AS from_depot_name, td.name AS to_depot_name,
+    ${personNameSql('vu')} AS confirmed_by_name
   FROM stock_transfers t
   LEFT JOIN depots fd ON fd.id = t.from_depot_id
-  LEFT JOIN depots td ON td.id = t.to_depot_id`;
+  LEFT JOIN depots td ON td.id = t.to_depot_id
+  LEFT JOIN users vu ON vu.id = t.confirmed_by`;
 
 export function listTransfers(): Row[] {
   return getDatabase().prepare(`${TRANSFER_WITH_DEPOTS} ORDER BY t.created_at DESC, t.rowid DESC`).all() as Row[];

@@ -2,7 +2,9 @@
 import { memo, useState, type KeyboardEvent } from 'react';
 import { EMPTY_CELL } from '../../lib/formatCell';
 import { formatMoney } from '../../lib/format';
+import { NumberField } from '../../components/NumberField';
 import { textFor } from '../../lib/language';
+import { heldText } from '../../lib/numberEntry';
 import type { AnyRecord } from '../../types/records';
 import { SignedValue } from './operationCells';
 import { hasGap, isCounted, lineGaps, readCount, steppedCount } from './inventoryFigures';
@@ -17,6 +19,7 @@ export interface InventoryCountRowProps {
   ar: boolean;
 }
 
+const COUNT_RULES = { min: 0 } as const;
 const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 const storedText = (line: AnyRecord): string => (isCounted(line) ? String(line.actual_qty) : '');
 
@@ -65,10 +68,8 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
 
   const commitCountedQuantity = () => {
     const read = readCount(draftCount);
-    if (!read.ok) {
-      setDraftCount(stored);
-      return;
-    }
+    // An unreadable count stays in the field, marked as refused, and nothing is sent.
+    if (!read.ok) return;
     send(read.quantity);
   };
 
@@ -113,16 +114,15 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
             <button type="button" tabIndex={-1} title="-1" data-step="minus" onClick={() => send(steppedCount(line, -1))}>
               −
             </button>
-            <input
-              type="text"
-              inputMode="decimal"
-              dir="ltr"
+            <NumberField
+              ar={ar}
+              rules={COUNT_RULES}
               className={fieldTone}
               data-count-input
               aria-label={`${t(T.colCounted)} ${String(line.product_name ?? '')}`}
               placeholder={t(T.placeholder)}
               value={draftCount}
-              onChange={(event) => setDraftCount(event.target.value)}
+              onValue={(read, typed) => setDraftCount(heldText(read, typed))}
               onBlur={commitCountedQuantity}
               onKeyDown={moveOn}
             />

@@ -2,7 +2,9 @@
 import { useEffect, useRef, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { FormField } from '../../components/FormField';
+import { DialogAlertSlot } from '../../frame/DialogAlert';
 import { LookupSelect } from '../../components/LookupSelect';
+import { NumberField } from '../../components/NumberField';
 import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor, type TextPair } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
@@ -69,6 +71,11 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
       <input name={name} value={text(form[name])} onChange={(event) => patch({ [name]: event.target.value })} {...input} />
     </FormField>
   );
+  const amountField = (name: string, label: TextPair, placeholder?: string) => (
+    <FormField label={t(label)}>
+      <NumberField name={name} ar={ar} placeholder={placeholder} value={form[name]} onValue={(read, typed) => patch({ [name]: read ?? typed })} />
+    </FormField>
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -98,7 +105,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
 
   const partyField = hasParty && (
     <FormField label={t(client ? F.client : F.supplier)}>
-      <select name="party_id" value={partyId} onChange={(event) => creation.chooseParty(event.target.value)}>
+      <select name="party_id" required aria-required value={partyId} onChange={(event) => creation.chooseParty(event.target.value)}>
         {walkIn && <option value={partyId}>{`[SYS-PASSAGE] ${text(form.client_name) || t(F.walkIn)}`}</option>}
         <option value="">—</option>
         {partyRows.map((row) => (
@@ -118,9 +125,11 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
     const orders = (lookups.salesOrders ?? []).filter((o) => String(o.client_id) === partyId && DELIVERABLE_ORDERS.has(String(o.status)));
     body.push(<LookupSelect key="order" label={t(F.order)} value={text(form.sales_order_id)} rows={orders as never} onChange={creation.selectOrderToDeliver} />);
   }
-  if (kind !== 'caisseOperations') body.push(<div key="date">{field('date', F.date, { type: 'date' })}</div>);
+  if (kind !== 'caisseOperations') body.push(<div key="date">{field('date', F.date, { type: 'date', required: true, 'aria-required': true })}</div>);
   if (['deliveries', 'clientReturns', 'supplierReturns', 'stockSlips', 'inventories'].includes(kind)) {
-    body.push(<LookupSelect key="depot" label={t(F.depot)} value={text(form.depot_id)} rows={depots as never} onChange={(v) => patch({ depot_id: v })} />);
+    body.push(
+      <LookupSelect key="depot" name="depot_id" required label={t(F.depot)} value={text(form.depot_id)} rows={depots as never} onChange={(v) => patch({ depot_id: v })} />,
+    );
   }
   if (kind === 'deliveries') {
     body.push(<LookupSelect key="driver" label={t(F.driver)} value={text(form.driver_id)} rows={(lookups.drivers ?? []) as never} onChange={(v) => patch({ driver_id: v })} />);
@@ -152,7 +161,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
       <Choice key="refund" name="refund_method" label={t(F.refundBy)} value={form.refund_method ?? 'cash'} options={REFUND_METHODS.map(([c, l]) => [c, t(l)])} onChange={(v) => patch({ refund_method: v })} />,
     );
   }
-  if (kind === 'supplierPayments') body.push(<SupplierPaymentFields key="payment" ar={ar} form={form} lookups={lookups} patch={patch} field={field} />);
+  if (kind === 'supplierPayments') body.push(<SupplierPaymentFields key="payment" ar={ar} form={form} lookups={lookups} patch={patch} field={field} amountField={amountField} />);
   if (kind === 'stockSlips') {
     body.push(
       <Choice key="slip" name="slip_type" label={t(F.slipType)} value={form.slip_type ?? 'entry_dc'} options={SLIP_TYPES.map(([c, l]) => [c, t(l)])} onChange={(v) => patch({ slip_type: v })} />,
@@ -165,22 +174,30 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
     body.push(
       <LookupSelect key="category" label={t(F.category)} value={text(form.category_id)} rows={(lookups.expenseCategories ?? []) as never} onChange={(v) => patch({ category_id: v })} />,
       <div key="description">{field('description', F.description)}</div>,
-      <div key="amount">{field('amount', F.amountHt, { type: 'number', min: 0, step: 0.001, dir: 'ltr' })}</div>,
-      <div key="tva">{field('tva_amount', F.tva, { type: 'number', min: 0, step: 0.001, dir: 'ltr' })}</div>,
+      <div key="amount">{amountField('amount', F.amountHt)}</div>,
+      <div key="tva">{amountField('tva_amount', F.tva)}</div>,
       <Choice key="method" name="payment_method" label={t(F.payment)} value={form.payment_method ?? 'transfer'} options={EXPENSE_METHODS.map((c) => [c, c])} onChange={(v) => patch({ payment_method: v })} />,
     );
   }
   if (kind === 'inventories') body.push(<div key="name">{field('name', F.label)}</div>);
   if (kind === 'transfers') {
     body.push(
-      <LookupSelect key="from" label={t(F.fromDepot)} value={text(form.from_depot_id)} rows={depots as never} onChange={(v) => patch({ from_depot_id: v })} />,
-      <LookupSelect key="to" label={t(F.toDepot)} value={text(form.to_depot_id)} rows={depots as never} onChange={(v) => patch({ to_depot_id: v })} />,
+      <LookupSelect
+        key="from"
+        name="from_depot_id"
+        required
+        label={t(F.fromDepot)}
+        value={text(form.from_depot_id)}
+        rows={depots as never}
+        onChange={(v) => patch({ from_depot_id: v })}
+      />,
+      <LookupSelect key="to" name="to_depot_id" required label={t(F.toDepot)} value={text(form.to_depot_id)} rows={depots as never} onChange={(v) => patch({ to_depot_id: v })} />,
     );
   }
   if (kind === 'caisseOperations') {
     body.push(
       <Choice key="type" name="operation_type" label={t(F.type)} value={form.operation_type ?? 'deposit'} options={CASH_TYPES.map(([c, l]) => [c, t(l)])} onChange={(v) => patch({ operation_type: v })} />,
-      <div key="amount">{field('amount', F.amount, { type: 'number', min: 0.001, step: 0.001, dir: 'ltr' })}</div>,
+      <div key="amount">{amountField('amount', F.amount)}</div>,
       <div key="description">{field('description', F.description)}</div>,
     );
   }
@@ -197,11 +214,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
         </header>
         <form ref={formRef} className="record-form" noValidate onSubmit={submit}>
           <div className="record-form-body">
-            {creation.formError && (
-              <div className="form-error" role="alert">
-                <span dir="auto">{creation.formError}</span>
-              </div>
-            )}
+            <DialogAlertSlot />
             <div className="form-grid">{body}</div>
             {LINE_KINDS.has(kind) && (
               <OperationLinesEditor
@@ -223,7 +236,7 @@ export function OperationCreateModal({ kind, ar, can, screen, creation }: Operat
             <button type="button" className="secondary-button" data-action="cancel-form" onClick={creation.closeModal}>
               {t(F.cancel)}
             </button>
-            <button type="submit" className="primary-button" data-primary disabled={busy}>
+            <button type="submit" className="primary-button" data-primary disabled={busy || (LINE_KINDS.has(kind) && lines.length === 0)}>
               {t(F.save)}
             </button>
           </footer>
@@ -239,9 +252,10 @@ interface PaymentFieldsProps {
   lookups: Record<string, AnyRecord[]>;
   patch: (values: AnyRecord) => void;
   field: (name: string, label: TextPair, input?: InputHTMLAttributes<HTMLInputElement>) => ReactNode;
+  amountField: (name: string, label: TextPair, placeholder?: string) => ReactNode;
 }
 
-function SupplierPaymentFields({ ar, form, lookups, patch, field }: PaymentFieldsProps) {
+function SupplierPaymentFields({ ar, form, lookups, patch, field, amountField }: PaymentFieldsProps) {
   const t = (pair: TextPair) => textFor(pair, ar);
   const invoices = lookups.purchaseInvoices ?? [];
   const partyId = text(form.party_id);
@@ -315,7 +329,7 @@ function SupplierPaymentFields({ ar, form, lookups, patch, field }: PaymentField
         </select>
       </FormField>
       {balanceStrip && <div className="wide">{balanceStrip}</div>}
-      {field('amount', F.gross, { type: 'number', min: 0.001, step: 0.001, placeholder: '0.000', dir: 'ltr' })}
+      {amountField('amount', F.gross, '0.000')}
       <FormField label={t(F.rate)}>
         <select name="withholding_rate" value={String(rate)} onChange={(event) => patch({ withholding_rate: Number(event.target.value) })}>
           {WITHHOLDING_RATES.map(([value, caption]) => (

@@ -2,6 +2,7 @@
 import { columnLabel } from '../../tables/columnLabels';
 import { formatCellValue } from '../../lib/formatCell';
 import { toNumber } from '../../lib/format';
+import { NumberField } from '../../components/NumberField';
 import { textFor } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
@@ -21,7 +22,7 @@ export interface OperationDetailPanelProps {
   print: () => void;
   printCertificate: () => void;
   close: () => void;
-  setDeliveredQuantity: (lineId: string, text: string) => void;
+  setDeliveredQuantity: (lineId: string, quantity: number | string) => void;
   savePartialDelivery: () => void;
 }
 
@@ -44,14 +45,12 @@ function PartialDelivery({ detail, ar, busy, setDeliveredQuantity, savePartialDe
             <span>
               <bdi>{String(line.product_name ?? '')}</bdi> / <bdi>{String(orderedOf(line) ?? '')}</bdi>
             </span>
-            <input
-              type="number"
-              step="0.001"
-              min={toNumber(line.stock_deducted_qty)}
-              max={toNumber(orderedOf(line))}
+            <NumberField
+              ar={ar}
               data-line={String(line.id)}
-              value={line.delivered_qty === null || line.delivered_qty === undefined ? '' : String(line.delivered_qty)}
-              onChange={(event) => setDeliveredQuantity(String(line.id), event.target.value)}
+              rules={{ min: toNumber(line.stock_deducted_qty), max: toNumber(orderedOf(line)) }}
+              value={line.delivered_qty}
+              onValue={(read, typed) => setDeliveredQuantity(String(line.id), read ?? (typed.trim() === '' ? 0 : typed))}
             />
           </label>
         ))}

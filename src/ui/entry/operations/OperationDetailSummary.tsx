@@ -1,7 +1,7 @@
 /** The read-only summary of a record without lines: the supplier payment card, else a grid of its fields. */
 import type { ReactNode } from 'react';
 import { columnLabel } from '../../tables/columnLabels';
-import { EMPTY_CELL, formatCellValue } from '../../lib/formatCell';
+import { EMPTY_CELL, formatCellValue, isPersonKey, personText } from '../../lib/formatCell';
 import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
@@ -118,13 +118,15 @@ const HIDDEN_SUMMARY_KEYS: ReadonlySet<string> = new Set(['id', 'lines', 'metada
 
 export function OperationDetailSummary({ kind, detail, purchaseInvoices, ar }: OperationDetailSummaryProps) {
   if (kind === 'supplierPayments') return <SupplierPaymentCard detail={detail} purchaseInvoices={purchaseInvoices} ar={ar} />;
-  const keys = Object.keys(detail).filter((key) => !HIDDEN_SUMMARY_KEYS.has(key) && !key.endsWith('_id') && present(detail[key]));
+  const keys = Object.keys(detail).filter(
+    (key) => !HIDDEN_SUMMARY_KEYS.has(key) && !key.endsWith('_id') && !key.endsWith('_by_name') && present(detail[key]),
+  );
   if (keys.length === 0) return <p className="empty-list">{textFor(T.noLines, ar)}</p>;
   return (
     <dl className="summary-grid" data-summary="fields">
       {keys.map((key) => (
         <Pair key={key} label={columnLabel(key, ar)}>
-          {formatCellValue(key, detail[key], ar)}
+          {isPersonKey(key) ? personText(detail, key) : formatCellValue(key, detail[key], ar)}
         </Pair>
       ))}
     </dl>

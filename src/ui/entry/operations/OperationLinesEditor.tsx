@@ -1,12 +1,14 @@
 /** The product lines of the creation form: the product search and picker, the counter, the table and the total. */
 import { memo, useMemo, type KeyboardEvent } from 'react';
 import { formatMoney, toNumber } from '../../lib/format';
+import { NumberField } from '../../components/NumberField';
 import { textFor } from '../../lib/language';
 import { rankProducts, weightLabel } from '../../lib/productSearch';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
 import { CONDITIONS, LINE_TEXTS as T } from './operationFormTexts';
 import { lineLots, quantitySum, steppedQuantity } from './operationLines';
+import { lineUnitText } from '../lineUnits';
 
 /** A picker of a hundred thousand products would take longer to draw than to search: the best matches only. */
 export const PICKER_LIMIT = 100;
@@ -43,15 +45,18 @@ interface LineRowProps {
   line: AnyRecord;
   kind: OperationPage;
   ar: boolean;
+  /** The unit the quantity counts in. */
+  unit: string;
   lots: readonly AnyRecord[];
   change: (index: number, values: AnyRecord) => void;
   remove: (index: number) => void;
 }
 
 const numberValue = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const typed = (text: string): number | string => (text === '' ? 0 : Number.isFinite(Number(text)) ? Number(text) : text);
+const QUANTITY_RULES = { min: 0.001 } as const;
+const PRICE_RULES = { min: 0 } as const;
 
-const LineRow = memo(function LineRow({ index, line, kind, ar, lots, change, remove }: LineRowProps) {
+const LineRow = memo(function LineRow({ index, line, kind, ar, unit, lots, change, remove }: LineRowProps) {
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
   const priced = kind !== 'transfers' && kind !== 'stockSlips';
   return (
@@ -64,21 +69,24 @@ const LineRow = memo(function LineRow({ index, line, kind, ar, lots, change, rem
           <button type="button" tabIndex={-1} data-step="minus" onClick={() => change(index, { quantity: steppedQuantity(line.quantity, -1) })}>
             −
           </button>
-          <input
+          <NumberField
             id={`line-qty-${index}`}
             name={`line-qty-${index}`}
-            type="number"
-            min="0.001"
-            step="any"
-            dir="ltr"
+            ar={ar}
             aria-label={t(T.quantity)}
-            value={numberValue(line.quantity)}
-            onChange={(event) => change(index, { quantity: typed(event.target.value) })}
+            rules={QUANTITY_RULES}
+            value={line.quantity}
+            onValue={(read, text) => change(index, { quantity: read ?? (text === '' ? 0 : text) })}
           />
           <button type="button" tabIndex={-1} data-step="plus" onClick={() => change(index, { quantity: steppedQuantity(line.quantity, 1) })}>
             +
           </button>
         </div>
+        {unit !== '' && (
+          <small className="line-unit" data-unit>
+            {unit}
+          </small>
+        )}
       </td>
       <td>
         <select
@@ -99,42 +107,39 @@ const LineRow = memo(function LineRow({ index, line, kind, ar, lots, change, rem
       {priced && (
         <>
           <td>
-            <input
+            <NumberField
               id={`line-price-${index}`}
-              type="number"
-              min="0"
-              step="0.001"
-              dir="ltr"
+              name={`line-price-${index}`}
+              ar={ar}
               aria-label={t(T.price)}
-              value={numberValue(line.unit_price)}
-              onChange={(event) => change(index, { unit_price: typed(event.target.value) })}
+              rules={PRICE_RULES}
+              value={line.unit_price}
+              onValue={(read, text) => change(index, { unit_price: read ?? (text === '' ? 0 : text) })}
             />
           </td>
           <td>
-            <input
+            <NumberField
               id={`line-tva-${index}`}
-              type="number"
-              min="0"
-              step="0.01"
-              dir="ltr"
+              name={`line-tva-${index}`}
+              ar={ar}
               aria-label={t(T.tva)}
-              value={numberValue(line.tva_rate)}
-              onChange={(event) => change(index, { tva_rate: typed(event.target.value) })}
+              rules={PRICE_RULES}
+              value={line.tva_rate}
+              onValue={(read, text) => change(index, { tva_rate: read ?? (text === '' ? 0 : text) })}
             />
           </td>
         </>
       )}
       {kind === 'stockSlips' && (
         <td>
-          <input
+          <NumberField
             id={`line-price-${index}`}
-            type="number"
-            min="0"
-            step="0.001"
-            dir="ltr"
+            name={`line-price-${index}`}
+            ar={ar}
             aria-label={t(T.unitCost)}
-            value={numberValue(line.unit_price)}
-            onChange={(event) => change(index, { unit_price: typed(event.target.value) })}
+            rules={PRICE_RULES}
+            value={line.unit_price}
+            onValue={(read, text) => change(index, { unit_price: read ?? (text === '' ? 0 : text) })}
           />
         </td>
       )}
@@ -172,6 +177,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
   const { kind, ar, form, lines, setLines, lookups, query, setQuery, addProductLine, linesTotal } = props;
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
   const products = lookups.products ?? [];
+  const productsById = useMemo(() => new Map(products.map((p) => [String(p.id), p])), [products]);
   const stock = lookups.stock ?? [];
   const allLots = lookups.lots ?? [];
   const depot = kind === 'transfers' ? form.from_depot_id : form.depot_id;
@@ -273,6 +279,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
                   line={line}
                   kind={kind}
                   ar={ar}
+                  unit={lineUnitText(productsById.get(String(line.product_id)), lookups.units, false, ar)}
                   lots={lotsByProduct(line)}
                   change={change}
                   remove={remove}

@@ -6,7 +6,7 @@ import { isOperationPage } from '../../tables/pages';
 import { OperationDocumentsPage } from './OperationDocumentsPage';
 
 export function OperationsMount({ state, ops }: { state: RootState; ops: RootOperations }) {
-  const { dispatch, onError, can, onPreview } = ops;
+  const { dispatch, onError, clearMessages, can, onPreview } = ops;
   const { page, isArabicUi: ar, genericInitialData } = state.session;
   const onClearInitialData = useCallback(() => dispatch({ type: 'operationPrefillSet', data: null }), [dispatch]);
   if (!isOperationPage(page)) return null;
@@ -15,6 +15,7 @@ export function OperationsMount({ state, ops }: { state: RootState; ops: RootOpe
       kind={page}
       ar={ar}
       onError={onError}
+      clearMessages={clearMessages}
       can={can}
       onPreview={onPreview}
       initialData={genericInitialData}

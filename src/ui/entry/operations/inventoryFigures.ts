@@ -3,6 +3,7 @@
  * count leaves it, the panel's figures and its filter.
  */
 import { productCount, storedThousandthsOrZero } from '../../../shared/money';
+import { readNumberText } from '../../lib/numberEntry';
 import type { AnyRecord } from '../../types/records';
 
 /** Gaps smaller than this are no gaps. */
@@ -111,10 +112,9 @@ export function lineListed(line: AnyRecord, mode: CountFilterMode, text: string)
 
 /** A count as typed: none for empty text, a number of 0 or more, else invalid. */
 export function readCount(text: string): { ok: true; quantity: number | null } | { ok: false } {
-  const trimmed = text.trim();
-  if (trimmed === '') return { ok: true, quantity: null };
-  const quantity = Number(trimmed);
-  return Number.isFinite(quantity) && quantity >= 0 ? { ok: true, quantity } : { ok: false };
+  const read = readNumberText(text, { min: 0 });
+  if (read.kind === 'empty') return { ok: true, quantity: null };
+  return read.kind === 'value' ? { ok: true, quantity: read.value } : { ok: false };
 }
 
 /** One step of "−" or "+" from the count (or the theoretical quantity), never below 0. */

@@ -1,6 +1,6 @@
 /** The content of one cell of the operations list, per kind. */
 import type { ReactNode } from 'react';
-import { formatCellValue, EMPTY_CELL } from '../../lib/formatCell';
+import { formatCellValue, EMPTY_CELL, isPersonKey, personText } from '../../lib/formatCell';
 import { formatMoney, toNumber } from '../../lib/format';
 import { textFor } from '../../lib/language';
 import type { OperationPage } from '../../tables/pages';
@@ -148,5 +148,6 @@ export function renderOperationCell(row: AnyRecord, column: string, ctx: CellCon
   else if (ctx.kind === 'supplierReturns') special = supplierReturnCell(row, column);
   else if (ctx.kind === 'inventories') special = inventoryCell(row, column, ctx);
   else if (ctx.kind === 'deliveries') special = deliveryCell(row, column, ctx.ar);
-  return special !== undefined ? special : formatCellValue(column, row[column], ctx.ar);
+  if (special !== undefined) return special;
+  return isPersonKey(column) ? personText(row, column) : formatCellValue(column, row[column], ctx.ar);
 }

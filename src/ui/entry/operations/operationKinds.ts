@@ -119,7 +119,8 @@ export function genericOperationColumns(rows: readonly AnyRecord[]): string[] {
     for (const key of Object.keys(row)) {
       if (seen.has(key)) continue;
       seen.add(key);
-      if (key.endsWith('_id') || HIDDEN_OPERATION_KEYS.has(key)) continue;
+      // A person's name goes with its `…_by` column, which shows it.
+      if (key.endsWith('_id') || key.endsWith('_by_name') || HIDDEN_OPERATION_KEYS.has(key)) continue;
       keys.push(key);
       if (keys.length === MAX_GENERIC_COLUMNS) return keys;
     }

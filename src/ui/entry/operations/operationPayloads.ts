@@ -4,6 +4,7 @@
  */
 import { pair, type TextPair } from '../../lib/language';
 import { toNumber } from '../../lib/format';
+import { readNumberText } from '../../lib/numberEntry';
 import type { Channel } from '../../../shared/channels';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
@@ -75,9 +76,8 @@ const TVA = pair('TVA', 'TVA');
 /** A number typed in a field of the form passes when it has at most `places` decimals and reaches the bound. */
 function numberPasses(value: unknown, minimum: number, places: number): boolean {
   if (value === '' || value === null || value === undefined) return minimum <= 0;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  if (!Number.isFinite(n) || n < minimum) return false;
-  return Math.abs(Math.round(n * 10 ** places) - n * 10 ** places) < 1e-6;
+  if (typeof value === 'number') return Number.isFinite(value) && value >= minimum && readNumberText(String(value), { places }).kind === 'value';
+  return readNumberText(String(value), { places, min: minimum }).kind === 'value';
 }
 
 /** The first field of the form that the window refuses (required, bounds, steps), lines included. */

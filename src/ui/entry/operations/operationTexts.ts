@@ -30,6 +30,7 @@ export const OPERATION_TEXTS = Object.freeze({
   noLines: pair('Aucune ligne pour cette opération.', 'لا توجد أسطر لهذه العملية.'),
   deliveredSoFar: pair('Quantités livrées cumulées', 'الكميات المسلمة إلى الآن'),
   savePartial: pair('Enregistrer une livraison partielle', 'حفظ تسليم جزئي'),
+  unreadableQuantity: pair('Valeur numérique invalide : Quantité livrée', 'قيمة رقمية غير صالحة : الكمية المسلمة'),
   partialHint: pair('Le bouton Avancer de la liste termine la livraison du reste.', 'زر التالي في القائمة يكمل تسليم الباقي.'),
   cancelExpense: pair('Annuler cette dépense ?', 'إلغاء هذا المصروف؟'),
   cancelClientReturn: pair(

@@ -2,16 +2,17 @@
  * The creation modal's work on the operations page's own values: loading its lists, the
  * prefills handed over by other screens, the invoice and order pickers, the lines and the save.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
 import type { Channel } from '../../../shared/channels';
-import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
+import { invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
 import { useBarcodeScanner } from '../../root/useBarcodeScanner';
 import type { OperationPage } from '../../tables/pages';
 import type { OperationDocumentsPageProps } from '../../types/entryScreens';
 import type { AnyRecord } from '../../types/records';
+import { entryChanged, mayDiscard } from '../formChange';
 import { FORM_TEXTS as F } from './operationFormTexts';
 import { defaultOperationForm } from './operationKinds';
 import { computeLinesTotal, linesFromInvoice, linesFromOrder, newProductLine, SCAN_KINDS, type OperationLine } from './operationLines';
@@ -20,9 +21,9 @@ import type { OperationDocuments } from './useOperationDocuments';
 
 /** The lists the form of each kind reads, each from the getAll channel of its name. */
 const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly string[]>> = Object.freeze({
-  deliveries: ['products', 'depots', 'lots', 'clients', 'drivers', 'vehicles', 'salesOrders'],
-  clientReturns: ['products', 'depots', 'lots', 'clients', 'salesInvoices'],
-  supplierReturns: ['products', 'depots', 'lots', 'suppliers', 'purchaseInvoices'],
+  deliveries: ['products', 'depots', 'lots', 'stock', 'clients', 'drivers', 'vehicles', 'salesOrders'],
+  clientReturns: ['products', 'depots', 'lots', 'stock', 'clients', 'salesInvoices'],
+  supplierReturns: ['products', 'depots', 'lots', 'stock', 'suppliers', 'purchaseInvoices'],
   supplierPayments: ['suppliers', 'purchaseInvoices'],
   stockSlips: ['products', 'depots', 'lots', 'stock'],
   expenses: ['expenseCategories'],
@@ -35,7 +36,10 @@ const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.fi
 
 async function loadLists(names: readonly string[]): Promise<Record<string, AnyRecord[]>> {
   const answers = await Promise.all(names.map((name) => invokeCall({ channel: `${name}:getAll` as Channel, args: [] } as never)));
-  return Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+  const lists: Record<string, AnyRecord[]> = Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
+  // The units only name the lines' units: a user who may not read them still gets the form.
+  if (names.includes('products')) lists.units = asRows(await invokeChannel('units:getAll').catch(() => []));
+  return lists;
 }
 
 /** The first depot flagged default, else the first depot. */
@@ -46,18 +50,50 @@ export function defaultDepotOf(depots: readonly AnyRecord[] | undefined): string
 }
 
 export function useOperationCreation(props: OperationDocumentsPageProps, screen: OperationDocuments) {
-  const { kind, ar, can, onError, initialData, onClearInitialData } = props;
+  const { kind, ar, can, onError, clearMessages, initialData, onClearInitialData } = props;
   const { operationForm, setForm, operationLines, setLines, operationLookups, setLookups, createModalOpen, setCreateModalOpen } = screen;
   const { runBusy, reloadRows, setLineProductQuery } = screen;
-  // The refusal shown inside the modal as well: the banner lies under it.
-  const [formError, setFormError] = useState('');
   const lookupsRef = useRef(operationLookups);
   lookupsRef.current = operationLookups;
+  // What the modal opened with: what differs from it is typed work, not dropped without asking.
+  const opened = useRef<{ form: AnyRecord; lines: AnyRecord[] }>({ form: {}, lines: [] });
+  useEffect(() => {
+    if (createModalOpen) opened.current = { form: operationForm, lines: operationLines };
+    // Taken once per opening, with the values the opening set.
+  }, [createModalOpen]);
 
+  // The orders and the stock figures are read only by a user who may read them; the form works without.
   const listsOf = useCallback(
-    (forKind: OperationPage) => KIND_LOOKUPS[forKind].filter((name) => name !== 'salesOrders' || can('salesOrders:getAll')),
+    (forKind: OperationPage) =>
+      KIND_LOOKUPS[forKind].filter((name) => (name !== 'salesOrders' && name !== 'stock') || can(`${name}:getAll` as Channel)),
     [can],
   );
+
+  // The picker's "Dispo" is the chosen depot's: its figures are read again when the depot changes.
+  const depotChosen = String((kind === 'transfers' ? operationForm.from_depot_id : operationForm.depot_id) ?? '');
+  const stockReadFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!createModalOpen) {
+      stockReadFor.current = null;
+      return;
+    }
+    if (!listsOf(kind).includes('stock')) return;
+    if (stockReadFor.current === null) {
+      // The opening has just read them.
+      stockReadFor.current = depotChosen;
+      return;
+    }
+    if (stockReadFor.current === depotChosen) return;
+    stockReadFor.current = depotChosen;
+    let current = true;
+    void invokeChannel('stock:getAll').then(
+      (rows) => current && setLookups((lookups) => ({ ...lookups, stock: asRows(rows) })),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [createModalOpen, depotChosen, kind, listsOf, setLookups]);
 
   const openCreateForm = useCallback(
     () =>
@@ -65,7 +101,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         const lookups = await loadLists(listsOf(kind));
         setLookups(lookups);
         setLineProductQuery('');
-        setFormError('');
         const depot = defaultDepotOf(lookups.depots);
         setForm((form) => (form.depot_id || !depot ? form : { ...form, depot_id: depot }));
         setCreateModalOpen(true);
@@ -80,7 +115,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       const client = kind === 'clientReturns';
       const prefill = initialData as { party_id?: string; invoice_id?: string; return_type?: string };
       void runBusy(async () => {
-        const lookups = await loadLists(['products', 'depots', 'lots', client ? 'clients' : 'suppliers', client ? 'salesInvoices' : 'purchaseInvoices']);
+        const lookups = await loadLists(listsOf(kind));
         setLookups(lookups);
         let form: AnyRecord = {
           date: todayLocal(),
@@ -102,7 +137,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         }
         setForm(form);
         setLines(lines);
-        setFormError('');
         setCreateModalOpen(true);
         onClearInitialData();
       });
@@ -111,7 +145,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         setLookups(await loadLists(KIND_LOOKUPS.supplierPayments));
         setForm({ ...defaultOperationForm(), party_id: initialData.party_id });
         setLineProductQuery('');
-        setFormError('');
         setCreateModalOpen(true);
         onClearInitialData();
       });
@@ -183,24 +216,16 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   const submitDocument = (): { field: string } | null => {
     const problem = formProblem(kind, operationForm, operationLines);
     if (problem) {
-      setFormError(textFor(problem.text, ar));
       onError(textFor(problem.text, ar));
       return { field: problem.field };
     }
     const request = buildCreateRequest(kind, operationForm, operationLines, operationLookups, linesTotal, todayLocal());
     if (!request.ok) {
-      setFormError(textFor(request.text, ar));
       onError(textFor(request.text, ar));
       return null;
     }
-    setFormError('');
     void runBusy(async () => {
-      try {
-        await invokeCall({ channel: request.channel, args: request.args } as never);
-      } catch (err) {
-        setFormError(errorText(err));
-        throw err;
-      }
+      await invokeCall({ channel: request.channel, args: request.args } as never);
       setCreateModalOpen(false);
       setForm((form) => ({ ...defaultOperationForm(), ...(form.session !== undefined ? { session: form.session } : {}) }));
       setLines([]);
@@ -219,8 +244,11 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
     scanProductIntoLines,
     linesTotal,
     submitDocument,
-    formError,
-    closeModal: () => setCreateModalOpen(false),
+    closeModal: () => {
+      if (screen.busy || !mayDiscard(entryChanged(opened.current, operationForm, operationLines), ar)) return;
+      setCreateModalOpen(false);
+      clearMessages();
+    },
   };
 }
 

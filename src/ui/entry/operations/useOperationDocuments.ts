@@ -44,7 +44,7 @@ async function readRows(kind: OperationPage): Promise<{ rows: AnyRecord[]; sessi
 }
 
 export function useOperationDocuments(props: OperationDocumentsPageProps) {
-  const { kind, ar, onError, onPreview } = props;
+  const { kind, ar, onError, clearMessages, onPreview } = props;
   const [operationRows, setRows] = useState<AnyRecord[]>([]);
   const [operationLookups, setLookups] = useState<OperationLookups>({});
   const [operationForm, setForm] = useState<AnyRecord>(() => defaultOperationForm());
@@ -93,6 +93,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     async (work: () => Promise<void>): Promise<boolean> => {
       if (busyRef.current) return false;
       busyRef.current = true;
+      clearMessages();
       setBusyState(true);
       try {
         await work();
@@ -105,7 +106,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
         setBusyState(false);
       }
     },
-    [onError],
+    [onError, clearMessages],
   );
 
   /** A change of a record, then the list read again. */
@@ -255,10 +256,9 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     );
   };
 
-  const setDeliveredQuantity = (lineId: string, text: string) => {
+  const setDeliveredQuantity = (lineId: string, quantity: number | string) => {
     setDetail((detail) => {
       if (!detail || !Array.isArray(detail.lines)) return detail;
-      const quantity = text.trim() === '' ? 0 : Number(text);
       return {
         ...detail,
         lines: detail.lines.map((line: AnyRecord) => (String(line.id) === lineId ? { ...line, delivered_qty: quantity } : line)),
@@ -270,6 +270,8 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     const detail = operationDetail;
     if (!detail) return;
     const lines = asRows(detail.lines);
+    // A quantity the number reader could not read stays as typed and stops the save.
+    if (lines.some((line) => typeof line.delivered_qty === 'string')) return onError(textFor(T.unreadableQuantity, ar));
     void runBusy(async () => {
       await invokeChannel('deliveries:updateStatus', String(detail.id), 'partial', {
         quantities: lines.map((line) => ({ line_id: String(line.id), delivered_qty: Number(line.delivered_qty ?? 0) })),

@@ -12,6 +12,7 @@ import {
   DUE_STATUS_BADGES,
   MONEY_COLUMN_KEYS,
   REPORT_PAYMENT_METHOD_NAMES,
+  REFERENCE_TYPE_LABELS,
   REPORT_STATUS_BADGES,
   type BadgeTone,
 } from './reportColumns';
@@ -115,6 +116,10 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
       const code = plain(value);
       const known = Object.hasOwn(REPORT_STATUS_BADGES, code) ? REPORT_STATUS_BADGES[code] : null;
       return cell(known ? badge(known.tone, textFor(known.text, ar)) : badge('grey', code || '—'));
+    }
+    case 'reference_type': {
+      const code = plain(value);
+      return cell(Object.hasOwn(REFERENCE_TYPE_LABELS, code) ? textFor(REFERENCE_TYPE_LABELS[code], ar) : code || dash);
     }
     case 'direction': {
       const received = value === 'in' || value === 'client';

@@ -80,6 +80,20 @@ const LABELS: readonly (readonly [key: string, fr: string, ar: string])[] = [
   ['stock_min', 'Stock Min.', 'الحد الأدنى'],
   ['purchase_price', 'Prix achat HT', 'سعر الشراء'],
   ['wholesale_price', 'Prix de gros', 'سعر الجملة'],
+  ['average_cost', 'Coût moyen (PAMP) (TND)', 'متوسط التكلفة (د.ت)'],
+  ['barcode', 'Code-barres', 'الباركود'],
+  ['category', 'Catégorie', 'الصنف'],
+  ['category_name', 'Catégorie', 'الصنف'],
+  ['stock_current', 'Stock actuel', 'المخزون الحالي'],
+  ['total_qty_sold', 'Qté vendue', 'الكمية المباعة'],
+  ['total_revenue', 'Chiffre d’affaires (TND)', 'رقم المعاملات (د.ت)'],
+  ['reference_type', 'Origine', 'المصدر'],
+  ['reference_number', 'N° Pièce', 'رقم الوثيقة'],
+  ['entry_number', 'N° Écriture', 'رقم القيد'],
+  ['journal_code', 'Journal', 'اليومية'],
+  ['period', 'Période', 'الفترة'],
+  ['description', 'Libellé', 'البيان'],
+  ['class_number', 'Classe', 'الصنف المحاسبي'],
 ];
 
 export const REPORT_COLUMN_LABELS: Readonly<Record<string, TextPair>> = Object.freeze(
@@ -102,7 +116,20 @@ export const MONEY_COLUMN_KEYS: ReadonlySet<string> = new Set([
   'total', 'total_amount', 'paid', 'paid_amount', 'balance', 'unit_cost', 'selling_price', 'total_sales', 'total_paid',
   'total_cost', 'total_margin', 'stock_value', 'debit', 'credit', 'montant_tva', 'base_ht', 'sales_this_month',
   'sales_prev_month', 'average_order_amount', 'credit_limit', 'amount', 'running_balance', 'cumulative_balance',
+  'average_cost', 'total_revenue', 'purchase_price', 'wholesale_price',
 ]);
+
+/** Documents an accounting entry comes from. */
+export const REFERENCE_TYPE_LABELS: Readonly<Record<string, TextPair>> = Object.freeze({
+  sales_invoice: pair('Facture de vente', 'فاتورة بيع'),
+  client_payment: pair('Règlement client', 'خلاص حريف'),
+  purchase_invoice: pair('Facture d’achat', 'فاتورة شراء'),
+  supplier_payment: pair('Règlement fournisseur', 'خلاص مورد'),
+  expense: pair('Dépense', 'مصروف'),
+  client_return: pair('Retour client', 'إرجاع حريف'),
+  supplier_return: pair('Retour fournisseur', 'إرجاع مورد'),
+  manual: pair('Saisie manuelle', 'إدخال يدوي'),
+});
 
 export type BadgeTone = 'green' | 'amber' | 'red' | 'blue' | 'yellow' | 'grey' | 'violet' | 'teal' | 'orange';
 

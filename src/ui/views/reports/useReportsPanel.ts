@@ -75,6 +75,8 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
     const kind = s.selectedKind;
     const from = s.periodFrom;
     const to = s.periodTo;
+    // A new reading replaces the outcome of the one before.
+    s.onError('');
     setLoading(true);
     try {
       switch (kind) {
