@@ -16,7 +16,7 @@ import { storedDay } from '../documents/dates';
 import { ratio } from './sums';
 import { mobileOrder } from '../summaries/orders';
 import { storeFigures } from '../summaries/storeFigures';
-import { groupCost, withGroupCost } from './groupCost';
+import { groupCost, withGroupCost, type CostedGroup } from './groupCost';
 
 /** Net revenue and profit, as counts of thousandths. */
 interface Profit {
@@ -41,18 +41,10 @@ const lineGroups = (key: string, join: string, where: string) => `
    WHERE ${where}
    GROUP BY 1, l.product_id, l.unit_id`;
 
-interface LineGroup {
+interface LineGroup extends CostedGroup {
   key: unknown;
   revenue: unknown;
-  quantity: unknown;
   product_id: string | null;
-  unit_id: string | null;
-  purchase_price: number | null;
-  average_cost: number | null;
-  base_unit_id: string | null;
-  purchase_unit_id: string | null;
-  sale_unit_id: string | null;
-  units_per_pack: number | null;
 }
 
 function groupProfit(group: LineGroup): bigint {
