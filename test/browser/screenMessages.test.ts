@@ -319,11 +319,12 @@ describe('units and margins on the lines', () => {
     await goTo('products');
     const product = (await invoke<any[]>('products:getAll')).find((p) => p.id === ids.water);
     await ui.openDocument(product);
-    const field = page.locator('[data-window="record-form"] input[name="purchase_price"]').locator('xpath=..');
+    const field = page.locator('[data-window="record-form"] .form-field', { has: page.locator('input[name="purchase_price"]') });
     expect(await field.locator('.form-field-label').textContent()).toBe(arabic ? 'سعر الشراء دون الضريبة لكل كرتونة' : 'Prix d’achat HT par Carton');
     expect(await field.locator('[data-hint="stock-unit-price"]').textContent()).toBe(arabic ? 'أي 0.450 د.ت لكل قارورة' : 'soit 0.450 DT par Bouteille');
-    await page.fill('[data-window="record-form"] input[name="purchase_price"]', '3.000');
-    expect(await field.locator('[data-hint="stock-unit-price"]').textContent()).toBe(arabic ? 'أي 0.500 د.ت لكل قارورة' : 'soit 0.500 DT par Bouteille');
+    // A decimal comma, as a clerk types it.
+    await page.fill('[data-window="record-form"] input[name="purchase_price"]', '3,000');
+    await expect.poll(() => field.locator('[data-hint="stock-unit-price"]').textContent()).toBe(arabic ? 'أي 0.500 د.ت لكل قارورة' : 'soit 0.500 DT par Bouteille');
     await field.scrollIntoViewIfNeeded();
     await shots(`product-purchase-price-${arabic ? 'ar' : 'fr'}`);
   });

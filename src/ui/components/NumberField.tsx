@@ -26,10 +26,15 @@ export interface NumberFieldProps extends InputProps {
 export function NumberField({ value, onValue, rules, ar, className, ...input }: NumberFieldProps) {
   const [typed, setTyped] = useState(() => fieldText(value));
   const [held, setHeld] = useState(value);
+  // Only what the user typed gets a note: a stored value shown as stored ("0.6") says nothing.
+  const [edited, setEdited] = useState(false);
   // The field follows its owner when the owner's value changes from elsewhere (a step button, a reset).
   if (!Object.is(held, value)) {
     setHeld(value);
-    if (!sameEntry(typed, value, rules)) setTyped(fieldText(value));
+    if (!sameEntry(typed, value, rules)) {
+      setTyped(fieldText(value));
+      setEdited(false);
+    }
   }
   const reading = readNumberText(typed, rules);
   const unreadable = reading.kind === 'invalid';
@@ -39,7 +44,7 @@ export function NumberField({ value, onValue, rules, ar, className, ...input }: 
   }, [unreadable, ar]);
   const note = unreadable
     ? textFor(NUMBER_FIELD_TEXTS.unreadable, ar)
-    : reading.kind === 'value' && !writtenAsUnderstood(typed, reading.value)
+    : edited && reading.kind === 'value' && !writtenAsUnderstood(typed, reading.value)
       ? `= ${understoodText(reading.value)}`
       : '';
 
@@ -58,6 +63,7 @@ export function NumberField({ value, onValue, rules, ar, className, ...input }: 
         onChange={(event) => {
           const text = event.target.value;
           setTyped(text);
+          setEdited(true);
           const read = readNumberText(text, rules);
           onValue(read.kind === 'value' ? read.value : null, text);
         }}

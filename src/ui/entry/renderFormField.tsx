@@ -230,6 +230,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
           rules={wholeQuantity ? { whole: true, min: 1 } : { signed }}
           onValue={(read, typed) => patch({ [field.key]: read ?? typed })}
         />
+      {purchasePrice && <small className="field-hint" data-hint="stock-unit-price">{stockUnitPriceHint(form, ctx.lookups.units, ar)}</small>}
       </FormField>
     );
   }
@@ -247,7 +248,6 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
         dir={type === 'email' ? 'ltr' : undefined}
         onChange={(e) => patch({ [field.key]: e.target.value })}
       />
-      {purchasePrice && <small className="field-hint" data-hint="stock-unit-price">{stockUnitPriceHint(form, ctx.lookups.units, ar)}</small>}
     </FormField>
   );
 }
