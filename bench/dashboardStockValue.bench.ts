@@ -1,11 +1,12 @@
 /**
- * What the dashboard's kept stock value costs a stock move: the same moves, each in its own
- * transaction, timed without the temporary triggers that keep it and with them, three times
- * side by side in one run. Asserts nothing.
+ * What the dashboard's kept store figures cost a stock move: the same moves, each in its own
+ * transaction, timed without the connection's triggers that keep them and with them, three
+ * times side by side in one run. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { moveStock } from '../src/main/database/stock/adjustStock';
 import { stockValue } from '../src/main/database/reports/stockValue';
+import { keepStoreFigures } from '../src/main/database/summaries/storeFigures';
 import { freshStore } from '../test/helpers/store';
 
 const store = freshStore();
@@ -21,14 +22,16 @@ try {
   };
   moves(3000);
   const figures: string[] = [];
+  const triggers = db.prepare("SELECT name FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE 'summary_%'").pluck().all() as string[];
   for (let round = 0; round < 3; round++) {
+    for (const name of triggers) db.exec(`DROP TRIGGER temp.${name}`);
     const without = moves(3000);
+    keepStoreFigures(db);
     stockValue(db);
     const kept = moves(3000);
-    for (const event of ['insert', 'update', 'delete', 'products', 'products_delete']) db.exec(`DROP TRIGGER temp.dashboard_stock_${event}`);
     figures.push(`${without.toFixed(3)} / ${kept.toFixed(3)}`);
   }
-  console.log(`one stock move, ms without / with the kept stock value: ${figures.join(', ')}`);
+  console.log(`one stock move, ms without / with the kept store figures: ${figures.join(', ')}`);
 } finally {
   store.close();
 }

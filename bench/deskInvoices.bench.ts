@@ -12,20 +12,13 @@
  * time per invoice with the checkpoints. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import { randomUUID } from 'node:crypto';
-import { adjustStock } from '../src/main/database/stock/adjustStock';
-import type { Db } from '../src/main/database/connection';
+import { CLIENTS, EARLIER_INVOICES, LINES, PRODUCTS, bareWriter, linesOf, seedDeskStore } from './deskInvoiceRows';
 import { passiveCheckpoint, requestServed, startCheckpoints, stopCheckpoints } from '../src/main/database/checkpoints';
 import { testApp } from '../test/helpers/testApp';
 import { setSummaryWrites } from '../src/main/database/summaries/invoices';
-import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { tableKeptRead } from '../src/main/database/reports/tableKeptReads';
 import { stockKeptRead } from '../src/main/database/stock/stockKeptReads';
 
-const PRODUCTS = 10_000;
-const EARLIER_INVOICES = 100_000;
-const CLIENTS = 1_000;
-const LINES = 20;
 const INVOICES = 300;
 /**
  * In turn, the bare invoices bill other products and clients than the guarded ones of the same
@@ -34,114 +27,6 @@ const INVOICES = 300;
 const BARE_OFFSET = 150;
 /** Invoices of one side before the other side's turn, in the second run. */
 const BLOCK = 10;
-
-function seed(db: Db, depot: string): void {
-  const insertProduct = db.prepare(
-    'INSERT INTO products (id, reference, name, tva_rate, dc_rate, selling_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertClient = db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)');
-  const insertInvoice = db.prepare(
-    `INSERT INTO sales_invoices (id, invoice_number, date, client_id, total_amount, paid_amount, balance, status, payment_status, created_at)
-     VALUES (?, ?, ?, ?, 100, 0, 100, 'validated', 'unpaid', ?)`,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, quantity, unit_price, total)
-     VALUES (?, ?, ?, ?, 1, 50, 50)`,
-  );
-  db.transaction(() => {
-    for (let p = 0; p < PRODUCTS; p++) {
-      insertProduct.run(`p-${p}`, `REF-${p}`, `Produit ${p}`, [19, 13, 7, 0][p % 4], p % 5 === 0 ? 10 : 0, 5 + (p % 17), 3 + (p % 11));
-      adjustStock(`p-${p}`, depot, 1_000_000, 'purchase_in', 3 + (p % 11), 'reception');
-    }
-    for (let c = 0; c < CLIENTS; c++) insertClient.run(`c-${c}`, `CL-${c}`, `Client ${c}`);
-    for (let i = 0; i < EARLIER_INVOICES; i++) {
-      const id = `old-${i}`;
-      const day = `2023-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-      insertInvoice.run(id, `FAC-${String(i + 1).padStart(6, '0')}`, day, `c-${i % CLIENTS}`, `${day} 10:00:00`);
-      insertLine.run(`${id}-1`, id, 1, `p-${i % PRODUCTS}`);
-      insertLine.run(`${id}-2`, id, 2, `p-${(i * 7) % PRODUCTS}`);
-    }
-    db.prepare("INSERT INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, 'sales_invoice', 'FAC', ?, 5)").run(
-      randomUUID(),
-      EARLIER_INVOICES,
-    );
-  })();
-}
-
-function linesOf(n: number) {
-  return Array.from({ length: LINES }, (_, l) => ({
-    product_id: `p-${(n * LINES + l * 37) % PRODUCTS}`,
-    quantity: 1 + (l % 4),
-    unit_price: 6.25 + (l % 9),
-    discount_percent: l % 3 === 0 ? 5 : 0,
-  }));
-}
-
-/** The rows one desk invoice writes, as bare prepared statements over precomputed values. */
-function bareWriter(db: Db, depot: string, sessionId: string, userId: string) {
-  const s = {
-    counter: db.prepare('UPDATE auto_numbers SET current_number = current_number + 1 WHERE series_type = ? RETURNING current_number').pluck(),
-    invoice: db.prepare(
-      `INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, subtotal, discount_amount, dc_amount, tva_amount,
-         stamp_tax, total_amount, paid_amount, balance, payment_status, payment_method, is_credit_sale, status, source, created_by)
-       VALUES (?, ?, '2024-06-01', ?, ?, 0, 0, 0, 0, 1, 100, 20, 80, 'partial', 'cash', 1, 'validated', 'desktop', ?)`,
-    ),
-    line: db.prepare(
-      `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, discount_percent,
-         discount_amount, dc_rate, dc_amount, tva_rate, tva_amount, total, unit_cost)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 0, 0, 19, 0, 0, 3)`,
-    ),
-    movement: db.prepare(
-      `INSERT INTO stock_movements (id, movement_number, movement_type, product_id, depot_id, quantity, unit_cost, total_cost,
-         reference_type, reference_id, reference_number, created_by)
-       VALUES (?, ?, 'sale_out', ?, ?, ?, 3, 0, 'sales_invoice', ?, ?, ?)`,
-    ),
-    stock: db.prepare('UPDATE stock SET quantity_on_hand = quantity_on_hand - ?, quantity_available = quantity_available - ? WHERE product_id = ? AND depot_id = ?'),
-    product: db.prepare('UPDATE products SET stock_current = stock_current - ? WHERE id = ?'),
-    client: db.prepare('UPDATE clients SET balance = balance + 80, total_sales = total_sales + 100, total_paid = total_paid + 20 WHERE id = ?'),
-    payment: db.prepare(
-      `INSERT INTO client_payments (id, payment_number, client_id, amount, payment_method, notes, allocations, created_by)
-       VALUES (?, ?, ?, 20, 'cash', 'Règlement', '[]', ?)`,
-    ),
-    cash: db.prepare(
-      `INSERT INTO caisse_operations (id, session_id, operation_type, amount, reference_type, reference_id, created_by)
-       VALUES (?, ?, 'sale', 20, 'sales_invoice', ?, ?)`,
-    ),
-    session: db.prepare('UPDATE caisse_sessions SET total_sales_cash = total_sales_cash + 20 WHERE id = ?'),
-    entry: db.prepare(
-      `INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, reference_type, reference_id, description)
-       VALUES (?, ?, '2024-06-01', 'VT', '2024-06', 'sales_invoice', ?, 'Facture')`,
-    ),
-    entryLine: db.prepare(
-      "INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit) VALUES (?, ?, ?, ?, 'Compte', ?, ?, ?)",
-    ),
-    audit: db.prepare(
-      "INSERT INTO audit_log (id, user_id, user_name, module, action, entity_type, entity_id, entity_ref) VALUES (?, ?, '', 'sales', 'create_invoice', 'sales_invoice', ?, ?)",
-    ),
-  };
-  return db.transaction((n: number) => {
-    const id = randomUUID();
-    const number = `FAC-${s.counter.get('sales_invoice')}`;
-    const clientId = `c-${n % CLIENTS}`;
-    s.invoice.run(id, number, clientId, `Client ${n % CLIENTS}`, userId);
-    linesOf(n).forEach((line, index) => {
-      s.line.run(randomUUID(), id, index + 1, line.product_id, 'Produit', line.quantity, line.unit_price);
-      s.movement.run(randomUUID(), `MVT-${s.counter.get('stock_movement')}`, line.product_id, depot, -line.quantity, id, number, userId);
-      s.stock.run(line.quantity, line.quantity, line.product_id, depot);
-      s.product.run(line.quantity, line.product_id);
-    });
-    s.client.run(clientId);
-    s.payment.run(randomUUID(), `REC-${s.counter.get('client_payment')}`, clientId, userId);
-    s.cash.run(randomUUID(), sessionId, id, userId);
-    s.session.run(sessionId);
-    const entryId = randomUUID();
-    s.entry.run(entryId, `ECR-${entryId}`, id);
-    ['411', '707', '4366', '43671', '43672', '43673', '4368'].forEach((account, index) =>
-      s.entryLine.run(randomUUID(), entryId, index + 1, account, 'Ligne', index === 0 ? 100 : 0, index === 0 ? 0 : 10),
-    );
-    s.audit.run(randomUUID(), userId, id, number);
-  });
-}
 
 /** One turn of the event loop, as between two requests: the checkpoint a request asked for runs here. */
 function betweenRequests(): Promise<void> {
@@ -186,8 +71,7 @@ async function main(): Promise<void> {
     const { db } = app;
     const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
     const seedStart = performance.now();
-    seed(db, depot);
-    db.transaction(() => rebuildSummaries(db))();
+    db.transaction(() => seedDeskStore(db, depot))();
     passiveCheckpoint();
     console.log(`store: ${PRODUCTS} products, ${EARLIER_INVOICES} earlier invoices, set up in ${(performance.now() - seedStart).toFixed(0)} ms`);
     const opened = await app.invoke('caisse:open', 0);

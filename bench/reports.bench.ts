@@ -1,17 +1,19 @@
 /**
- * Time taken by the dashboard and each business report on a large store: 10,000 products,
- * 2,000 clients, 100,000 sales invoices of five lines (500,000 lines) over fifteen months,
+ * Time taken by the dashboard and each business report on a large store: 100,000 products,
+ * 100,000 clients, 100,000 sales invoices of five lines (500,000 lines) over fifteen months,
  * 1,000,000 stock movements, and the orders, delivery notes, payments, purchase invoices, lots
  * and stock rows around them. Written with prepared inserts in one transaction on a fresh store
  * in a temporary folder, then the sales summaries rebuilt from them as after a restore. Prints,
  * for each read, its first run and the best of three; the reads that use the summaries are
  * printed beside the same read over the documents themselves (the queries they replaced), in
- * the same run. Asserts nothing.
+ * the same run; the dashboard's first call after the store opens and its warm call beside
+ * their goal. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { setClock } from '../src/main/clock';
 import { createJournalEntry } from '../src/main/database/accounting/journalEntries';
-import type { Db } from '../src/main/database/connection';
+import { closeDatabase, type Db } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/setup/open';
 import { getChecksSchedule } from '../src/main/database/reports/checksSchedule';
 import { getClientPurchasesTimeline } from '../src/main/database/reports/clientTimeline';
 import { getDashboardStats } from '../src/main/database/reports/dashboard';
@@ -124,6 +126,28 @@ try {
   time('reports:economicControlRegister, twelve months', () =>
     getEconomicControlRegister(db, { productId: 'p200', fromDate: year[0], toDate: year[1] }),
   );
+  {
+    // The dashboard as the home page asks it: the first call after the store opens, then warm.
+    closeDatabase();
+    const reopened = initDatabase();
+    const start = performance.now();
+    getDashboardStats(reopened);
+    const first = performance.now() - start;
+    const warm: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      const again = performance.now();
+      getDashboardStats(reopened);
+      warm.push(performance.now() - again);
+    }
+    const median = [...warm].sort((a, b) => a - b)[2];
+    const goal = 50;
+    console.log(
+      `${'dashboard:getStats, first call after opening'.padEnd(58)} ${first.toFixed(1).padStart(7)} ms, goal ${goal} ms, ratio ${(first / goal).toFixed(2)}`,
+    );
+    console.log(
+      `${'dashboard:getStats, warm (median of 5)'.padEnd(58)} ${median.toFixed(1).padStart(7)} ms, goal ${goal} ms, ratio ${(median / goal).toFixed(2)}`,
+    );
+  }
 } finally {
   setClock(null);
   store.close();

@@ -99,6 +99,12 @@ beforeAll(async () => {
   // The window's session is picked up again at its next start.
   await win.evaluate('location.reload(); true');
   await poll(() => win.evaluate<boolean>('!!document.querySelector(".desktop")'), Boolean, 'cadre principal');
+  // The first page's own read over: a preview opened meanwhile would be dropped by its page change.
+  await poll(
+    () => win.evaluate<boolean>(withRoot('return props.state.session.page === "dashboard" && !props.state.dialogs.loading && !props.state.list.pagePending;')),
+    Boolean,
+    'page au repos',
+  );
   await win.evaluate(withRoot(`ops.onPreview(${JSON.stringify(INVOICE)}); return true;`));
   await poll(() => win.evaluate<boolean>('!!document.querySelector("[data-preview] .document-sheet")'), Boolean, 'aperçu');
 

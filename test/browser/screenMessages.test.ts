@@ -229,6 +229,14 @@ describe('the list columns', () => {
         }),
       );
       expect(overlaps, `${width} px`).toEqual([]);
+      if (width === 1600) {
+        // A wide window holds the whole row, its buttons included, without scrolling sideways.
+        const fits = await page.locator('.list-table').evaluate((table) => {
+          const scroller = table.parentElement!;
+          return [scroller.scrollWidth, scroller.clientWidth] as const;
+        });
+        expect(fits[0], `${fits[0]} > ${fits[1]}`).toBeLessThanOrEqual(fits[1] + 1);
+      }
       const status = page.locator('.list-table tbody td[data-column="status"]').first();
       expect(await status.evaluate((cell) => cell.scrollWidth <= cell.clientWidth + 1)).toBe(true);
     }

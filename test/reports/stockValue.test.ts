@@ -1,6 +1,6 @@
 /**
- * The dashboard's stock value is kept between reads and brought up to date from the rows written
- * since: after every kind of write (stock moves, a rolled-back move, a product archived or
+ * The dashboard's stock value is kept with every write of the stock rows and products: after
+ * every kind of write (stock moves, a rolled-back move, a product archived or
  * deleted, rows written straight into the store, another connection's commit) it must equal the
  * value summed afresh over every stock row.
  */

@@ -46,6 +46,7 @@ function generator(seed: number) {
 const CLIENTS = ['c-1', 'c-2', 'c-3', 'c-4', 'c-5', 'c-6'];
 const PRODUCTS = ['p-1', 'p-2', 'p-3', 'p-4', 'p-5', 'p-6', 'p-7'];
 const COMMERCIALS = ['m-1', 'm-2', 'm-3'];
+const VEHICLES = ['v-1', 'v-2'];
 /** Days around today: the week's edge, the month's edges, last year, next month. */
 const DAYS = [
   '2025-02-28', '2025-03-01', '2025-03-15', '2025-03-16', '2025-12-31', '2026-01-01', '2026-01-31', '2026-02-01',
@@ -64,6 +65,7 @@ function seedMasterData(db: Db): void {
     });
     CLIENTS.forEach((id, n) => db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)').run(id, `C${n}`, `Client ${n}`));
     COMMERCIALS.forEach((id, n) => db.prepare('INSERT INTO commercials (id, code, name) VALUES (?, ?, ?)').run(id, `M${n}`, `Commercial ${n}`));
+    VEHICLES.forEach((id, n) => db.prepare('INSERT INTO vehicles (id, plate_number, model) VALUES (?, ?, ?)').run(id, `${n} TU 1`, 'Partner'));
   })();
 }
 
@@ -79,7 +81,34 @@ function randomLines(r: Random) {
 }
 
 /** What the histories did, so that the test can tell it covered each kind of write. */
-const tally = { invoices: 0, billed: 0, deleted: 0, returns: 0, returnsCancelled: 0, invoicesCancelled: 0 };
+const tally = { invoices: 0, billed: 0, deleted: 0, returns: 0, returnsCancelled: 0, invoicesCancelled: 0, masterWrites: 0 };
+
+/**
+ * A write of the records the dashboard's stock and party figures read: a stock move, a minimum
+ * moved, a product archived or brought back, a truck load, a vehicle stopped, a client's balance,
+ * a product's prices.
+ */
+function masterWrite(db: Db, r: Random): void {
+  const product = r.pick(PRODUCTS);
+  const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
+  const kind = r.int(8);
+  if (kind === 0) adjustStock(product, depot, r.pick([-99_950, 40, 2.5, -3, 99_950]), 'adjustment', 2.675, 'adjustment');
+  else if (kind === 1) db.prepare('UPDATE products SET stock_min = ? WHERE id = ?').run(r.pick([0, 10, 100_000, 200_000]), product);
+  else if (kind === 7) {
+    // Today's prices move: the phone orders' cost follows them.
+    db.prepare('UPDATE products SET purchase_price = ?, average_cost = ? WHERE id = ?').run(r.pick([0, 1.5, 2.675]), r.pick([0, 3.1]), product);
+  } else if (kind === 2) {
+    const [active, archived] = r.pick([[1, 0], [0, 1], [1, 1], [1, ''], [0, 0]] as const);
+    db.prepare('UPDATE products SET is_active = ?, is_archived = ? WHERE id = ?').run(active, archived, product);
+  } else if (kind === 3) {
+    db.prepare(
+      `INSERT INTO truck_stock (id, vehicle_id, product_id, quantity) VALUES (?, ?, ?, ?)
+       ON CONFLICT (vehicle_id, product_id) DO UPDATE SET quantity = excluded.quantity`,
+    ).run(`t-${tally.masterWrites}`, r.pick(VEHICLES), product, r.pick([0, 1, 2.5, 1.005, 12]));
+  } else if (kind === 4) db.prepare('UPDATE vehicles SET is_active = ? WHERE id = ?').run(r.int(2), r.pick(VEHICLES));
+  else db.prepare('UPDATE clients SET balance = ? WHERE id = ?').run(r.pick([-20, 0, 0.001, 12.345, 1.005, 250]), r.pick(CLIENTS));
+  tally.masterWrites += 1;
+}
 
 interface Order {
   id: string;
@@ -109,8 +138,8 @@ async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
       paid_amount: r.pick([0, 0, 5, 20.5, 1000]),
     };
     const answer = await app.invoke('salesInvoices:create', header, randomLines(r));
-    // A payment above the total is refused: the history goes on without it.
-    if (!answer.success) expect(answer.error).toMatch(/montant|paiement|règlement|total/i);
+    // A payment above the total, or an archived product, is refused: the history goes on without it.
+    if (!answer.success) expect(answer.error).toMatch(/montant|paiement|règlement|total|archivé/i);
     else tally.invoices += 1;
     return;
   }
@@ -126,7 +155,7 @@ async function step(app: TestApp, r: Random, orders: Order[]): Promise<void> {
       ...(kind === 1 ? { commercial_id: r.pick(COMMERCIALS) } : {}),
     };
     const answer = await app.invoke('salesOrders:create', header, lines);
-    expect(answer.success).toBe(true);
+    if (!answer.success) expect(answer.error).toMatch(/archivé/i);
     if (answer.success) orders.push({ id: (answer as { data: { id: string } }).data.id, lines, client });
     return;
   }
@@ -290,7 +319,8 @@ describe('sales summaries on random histories', () => {
     const orders: Order[] = [];
     for (let n = 0; n < 40; n++) {
       await step(app, r, orders);
-      if (n % 20 === 19) expectSameFigures(app.db, r);
+      if (r.int(3) === 0) masterWrite(app.db, r);
+      if (n % 10 === 9) expectSameFigures(app.db, r);
     }
     expect(app.db.prepare('SELECT COUNT(*) FROM sales_invoices').pluck().get()).toBeGreaterThan(0);
   });
@@ -302,6 +332,7 @@ describe('sales summaries on random histories', () => {
     expect(tally.returns).toBeGreaterThan(0);
     expect(tally.returnsCancelled).toBeGreaterThan(0);
     expect(tally.invoicesCancelled).toBeGreaterThan(0);
+    expect(tally.masterWrites).toBeGreaterThan(30);
     const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
     expect(count("SELECT COUNT(*) FROM sales_invoices WHERE status = 'cancelled'")).toBeGreaterThan(0);
     expect(count('SELECT COUNT(DISTINCT return_type) FROM client_returns')).toBe(3);

@@ -233,13 +233,13 @@ export function isBusy(state: RootState): boolean {
   return state.dialogs.actionBusy || state.dialogs.loading;
 }
 
-/** True while one of the windows over the page is open: the print then shows that window alone. */
 /** The open record form holds typed work: a field or a line differs from what it opened with. */
 export function formChanged(state: RootState): boolean {
   const { editing, opened, form, lines } = state.document;
   return editing !== null && entryChanged(opened, form, lines);
 }
 
+/** True while one of the windows over the page is open: the print then shows that window alone. */
 export function windowOpen(state: RootState): boolean {
   const { details } = state;
   return (

@@ -11,7 +11,8 @@ import { dashboardDates } from '../../../src/main/database/reports/dashboardDate
 import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures } from './dashboardSales';
 import { orderFigures } from './dashboardOrders';
 import { stockFigures, truckFigures } from '../../../src/main/database/reports/dashboardStock';
-import { summedAmount } from '../../../src/main/database/reports/storeFunctions';
+import { activeProduct } from '../../../src/main/database/reports/conditions';
+import { countFrom, summedAmount } from '../../../src/main/database/reports/storeFunctions';
 import { storedDay } from '../../../src/main/database/documents/dates';
 
 function currencySymbol(db: Db): string {
@@ -68,6 +69,32 @@ function counts(db: Db): Counts {
     .get() as Counts;
 }
 
+/**
+ * The stock value summed over every stock row, products under their minimum with every product
+ * read (no index), and the units on active vehicles, all through the money reader.
+ */
+function plainStockCounts(db: Db): { value: number; low: number; truckItems: number; truckUnits: number } {
+  const value = db
+    .prepare(
+      `SELECT SUM(report_millimes(s.total_value)) FROM stock s JOIN products p ON p.id = s.product_id
+        WHERE s.quantity_on_hand > 0 AND ${activeProduct('p')}`,
+    )
+    .pluck()
+    .get();
+  const low = db
+    .prepare('SELECT COUNT(*) FROM products NOT INDEXED WHERE is_active = 1 AND stock_min > 0 AND stock_current <= stock_min')
+    .pluck()
+    .get() as number;
+  const [items, units] = db
+    .prepare(
+      `SELECT COUNT(DISTINCT t.product_id), SUM(report_millimes(t.quantity)) FROM truck_stock t JOIN products p ON p.id = t.product_id
+         JOIN vehicles v ON v.id = t.vehicle_id WHERE t.quantity > 0 AND ${activeProduct('p')} AND v.is_active = 1`,
+    )
+    .raw()
+    .get() as [number, unknown];
+  return { value: amount(countFrom(value)), low, truckItems: items, truckUnits: amount(countFrom(units)) };
+}
+
 export function getDashboardStats(db: Db): DashboardStats {
   const d = dashboardDates(db);
   const turnover = turnoverFigures(db, d);
@@ -76,6 +103,7 @@ export function getDashboardStats(db: Db): DashboardStats {
   const orders = orderFigures(db, d);
   const stock = stockFigures(db, d);
   const trucks = truckFigures(db);
+  const plain = plainStockCounts(db);
   const other = counts(db);
   const parties = topParties(db, d);
   const purchasesMonth = liveTotalSince(db, 'purchase_invoices', d.monthStart);
@@ -97,8 +125,8 @@ export function getDashboardStats(db: Db): DashboardStats {
     caisseBalance: caisseBalance(db),
     receivables: positiveBalances(db, 'clients'),
     payables: positiveBalances(db, 'suppliers'),
-    stockValue: stock.stockValue,
-    lowStockCount: stock.lowStockCount,
+    stockValue: plain.value,
+    lowStockCount: plain.low,
     expiringSoonCount: stock.expiringSoonCount,
     expiredCount: stock.expiredCount,
     pendingOrders: other.pendingOrders,
@@ -116,8 +144,8 @@ export function getDashboardStats(db: Db): DashboardStats {
     shopOrdersTotal: orders.shopOrdersTotal,
     shopTodayCount: orders.shopTodayCount,
     shopTodayTotal: orders.shopTodayTotal,
-    truckItemsCount: trucks.truckItemsCount,
-    truckTotalUnits: trucks.truckTotalUnits,
+    truckItemsCount: plain.truckItems,
+    truckTotalUnits: plain.truckUnits,
     ...(trucks.activeVehicle ? { activeVehicle: trucks.activeVehicle } : {}),
     syncPending: other.syncPending,
     syncSynced: other.syncSynced,

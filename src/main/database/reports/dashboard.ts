@@ -11,6 +11,7 @@ import { deskFigures, marginFigures, topParties, topProducts, turnoverFigures } 
 import { orderFigures } from './dashboardOrders';
 import { stockFigures, truckFigures } from './dashboardStock';
 import { summedAmount } from './storeFunctions';
+import { storeFigures } from '../summaries/storeFigures';
 import { storedDay } from '../documents/dates';
 
 function currencySymbol(db: Db): string {
@@ -37,19 +38,11 @@ function caisseBalance(db: Db): number {
   return amount(opening + sales + receipts + deposits - expenses - withdrawals);
 }
 
-/** What parties owe or are owed: the positive balances, archived parties included. */
-function positiveBalances(db: Db, table: 'clients' | 'suppliers'): number {
-  return summedAmount(db, `SELECT SUM(report_millimes(balance)) FROM ${table} WHERE balance > 0`);
-}
-
 interface Counts {
   pendingOrders: number;
   pendingDeliveries: number;
   syncPending: number;
   syncSynced: number;
-  totalProducts: number;
-  totalClients: number;
-  totalSuppliers: number;
 }
 
 function counts(db: Db): Counts {
@@ -59,10 +52,7 @@ function counts(db: Db): Counts {
          (SELECT COUNT(*) FROM sales_orders WHERE status IN ('draft', 'confirmed', 'preparing')) AS pendingOrders,
          (SELECT COUNT(*) FROM deliveries WHERE status IN ('pending', 'preparing', 'ready', 'in_transit')) AS pendingDeliveries,
          (SELECT COUNT(*) FROM sync_queue WHERE status = 'pending') AS syncPending,
-         (SELECT COUNT(*) FROM sync_queue WHERE status = 'synced') AS syncSynced,
-         (SELECT COUNT(*) FROM products WHERE is_active = 1) AS totalProducts,
-         (SELECT COUNT(*) FROM clients WHERE is_active = 1) AS totalClients,
-         (SELECT COUNT(*) FROM suppliers WHERE is_active = 1) AS totalSuppliers`,
+         (SELECT COUNT(*) FROM sync_queue WHERE status = 'synced') AS syncSynced`,
     )
     .get() as Counts;
 }
@@ -76,6 +66,8 @@ export function getDashboardStats(db: Db): DashboardStats {
   const stock = stockFigures(db, d);
   const trucks = truckFigures(db);
   const other = counts(db);
+  // Active parties and products, and what is owed both ways (archived parties included), as kept with each write.
+  const figures = storeFigures(db);
   const parties = topParties(db, d);
   const purchasesMonth = liveTotalSince(db, 'purchase_invoices', d.monthStart);
   const expensesMonth = liveTotalSince(db, 'expenses', d.monthStart);
@@ -94,8 +86,8 @@ export function getDashboardStats(db: Db): DashboardStats {
     estimatedProfit: amount(margin.grossMargin - storedThousandthsOrZero(expensesMonth)),
     marginPercent: margin.marginPercent,
     caisseBalance: caisseBalance(db),
-    receivables: positiveBalances(db, 'clients'),
-    payables: positiveBalances(db, 'suppliers'),
+    receivables: amount(figures.receivables),
+    payables: amount(figures.payables),
     stockValue: stock.stockValue,
     lowStockCount: stock.lowStockCount,
     expiringSoonCount: stock.expiringSoonCount,
@@ -121,9 +113,9 @@ export function getDashboardStats(db: Db): DashboardStats {
     syncPending: other.syncPending,
     syncSynced: other.syncSynced,
     creditSalesMonth: turnover.creditSalesMonth,
-    totalProducts: other.totalProducts,
-    totalClients: other.totalClients,
-    totalSuppliers: other.totalSuppliers,
+    totalProducts: Number(figures.active_products),
+    totalClients: Number(figures.active_clients),
+    totalSuppliers: Number(figures.active_suppliers),
     topProducts: topProducts(db, d),
     topClients: parties.topClients,
     topCommercials: parties.topCommercials,

@@ -3,8 +3,8 @@
  * estimated profit) and orders placed on the web shop.
  *
  * The counts and totals come from the daily order summary (see summaries/orders for what makes
- * an order a shop or a phone order); the profit, which depends on today's prices, is computed
- * from the order lines at each read.
+ * an order a shop or a phone order); the profit, which depends on today's prices, from the
+ * phone orders' cost at those prices kept in the store figures, today's lines taken apart.
  */
 import { amount } from '../../../shared/money';
 import type { OrderFigures, RecentMobileOrder } from '../../../shared/reportShapes';
@@ -13,9 +13,10 @@ import { live } from './conditions';
 import type { DashboardDates } from './dashboardDates';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { storedDay } from '../documents/dates';
-import { productThousandths, ratio } from './sums';
+import { ratio } from './sums';
 import { mobileOrder } from '../summaries/orders';
-import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
+import { storeFigures } from '../summaries/storeFigures';
+import { groupCost, withGroupCost, type CostedGroup } from './groupCost';
 
 /** Net revenue and profit, as counts of thousandths. */
 interface Profit {
@@ -40,61 +41,14 @@ const lineGroups = (key: string, join: string, where: string) => `
    WHERE ${where}
    GROUP BY 1, l.product_id, l.unit_id`;
 
-interface LineGroup {
+interface LineGroup extends CostedGroup {
   key: unknown;
   revenue: unknown;
-  quantity: unknown;
   product_id: string | null;
-  unit_id: string | null;
-  purchase_price: number | null;
-  average_cost: number | null;
-  base_unit_id: string | null;
-  purchase_unit_id: string | null;
-  sale_unit_id: string | null;
-  units_per_pack: number | null;
-}
-
-/**
- * The profit of a group of lines in thousandths: their net revenue less their quantity in base
- * units at the cost of a base unit (the purchase price per stock unit, else the average cost,
- * else nothing; a product that no longer exists costs nothing).
- */
-function groupCost(group: Omit<LineGroup, 'key' | 'revenue' | 'product_id'>): number {
-  const product = { ...group, unit_id: group.base_unit_id };
-  const purchaseCost = costPerStockUnit(product);
-  const cost = purchaseCost !== 0 ? purchaseCost : Number(group.average_cost ?? 0) || 0;
-  const quantity = stockQuantityForCost(product, group.unit_id, amount(countFrom(group.quantity)));
-  return productThousandths(quantity, cost);
 }
 
 function groupProfit(group: LineGroup): bigint {
   return countFrom(group.revenue) - BigInt(groupCost(group));
-}
-
-const costReady = new WeakSet<Db>();
-
-/**
- * `report_group_cost(quantity, unit, purchase price, average cost, base unit, purchase unit,
- * sale unit, units per pack)`: `groupCost` on the connection, so that the store sums the costs of
- * many groups without handing each group over.
- */
-function withGroupCost(db: Db): Db {
-  if (costReady.has(db)) return db;
-  db.function('report_group_cost', { deterministic: true, varargs: true }, (...args: unknown[]) => {
-    const [quantity, unit_id, purchase_price, average_cost, base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack] = args;
-    return groupCost({
-      quantity,
-      unit_id: unit_id === '' ? null : (unit_id as string | null),
-      purchase_price: purchase_price as number | null,
-      average_cost: average_cost as number | null,
-      base_unit_id: base_unit_id as string | null,
-      purchase_unit_id: purchase_unit_id as string | null,
-      sale_unit_id: sale_unit_id as string | null,
-      units_per_pack: units_per_pack as number | null,
-    });
-  });
-  costReady.add(db);
-  return db;
 }
 
 /** The recent orders first, so the line pass can keep their profits without holding every order's. */
@@ -133,27 +87,32 @@ export function orderFigures(db: Db, d: DashboardDates): OrderFigures {
   const todayGroups = db
     .prepare(lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`))
     .all(d) as LineGroup[];
-  // The other days: every live phone order's groups from the summary, less today's.
-  const [earlierRevenue, earlierCost] = withGroupCost(db)
+  // The other days: every live phone order's groups as kept costed at today's prices, less
+  // today's lines: each group that has some is costed again on its quantity without them.
+  const [todayRevenue, costChange] = withGroupCost(db)
     .prepare(
       `WITH today AS (SELECT IFNULL(product_id, '') AS product_id, IFNULL(unit_id, '') AS unit_id, revenue, quantity
                         FROM (${lineGroups('1', 'JOIN sales_orders o ON o.id = l.order_id', `${TODAY_ORDER} AND ${live('o')} AND ${mobileOrder('o')}`)}))
-       SELECT SUM(s.revenue - IFNULL(t.revenue, 0)),
-              SUM(report_group_cost(s.quantity - IFNULL(t.quantity, 0), s.unit_id, p.purchase_price, p.average_cost,
-                                    p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack))
-         FROM summary_order_products s
-         LEFT JOIN today t ON t.product_id = s.product_id AND t.unit_id = s.unit_id
+       SELECT SUM(t.revenue),
+              SUM(report_group_cost(s.quantity - t.quantity, s.unit_id, p.purchase_price, p.average_cost,
+                                    p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack)
+                  - report_group_cost(s.quantity, s.unit_id, p.purchase_price, p.average_cost,
+                                      p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack))
+         FROM today t
+         JOIN summary_order_products s ON s.product_id = t.product_id AND s.unit_id = t.unit_id
          LEFT JOIN products p ON p.id = s.product_id`,
     )
     .raw()
     .get(d) as [number | null, number | null];
+  const kept = storeFigures(db);
+  const earlierRevenue = kept.phone_revenue - countFrom(todayRevenue);
+  const earlierCost = kept.phone_cost + countFrom(costChange);
   const profitOf = (groups: LineGroup[]): Profit => ({
     revenue: groups.reduce((n, group) => n + countFrom(group.revenue), 0n),
     profit: groups.reduce((n, group) => n + groupProfit(group), 0n),
   });
   const today = profitOf(todayGroups);
-  const before = countFrom(earlierRevenue);
-  const all = { revenue: before + today.revenue, profit: before - countFrom(earlierCost) + today.profit };
+  const all = { revenue: earlierRevenue + today.revenue, profit: earlierRevenue - earlierCost + today.profit };
 
   const recent = recentMobileOrders(db);
   const recentProfits = new Map<unknown, bigint>();

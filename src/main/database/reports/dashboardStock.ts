@@ -1,13 +1,12 @@
 /**
- * The dashboard's stock figures: stock value (kept between reads, see stockValue), low-stock and expiry alerts, what the active
+ * The dashboard's stock figures: stock value (kept with every write, see stockValue), low-stock and expiry alerts, what the active
  * vehicles carry and one active vehicle.
  */
 import { amount } from '../../../shared/money';
 import type { ActiveVehicle } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
-import { activeProduct } from './conditions';
 import type { DashboardDates } from './dashboardDates';
-import { countFrom, withMoneyFunctions } from './storeFunctions';
+import { storeFigures } from '../summaries/storeFigures';
 import { stockValue } from './stockValue';
 
 export interface StockFigures {
@@ -25,6 +24,7 @@ export interface TruckFigures {
 
 export function stockFigures(db: Db, d: DashboardDates): StockFigures {
   const value = stockValue(db);
+  // The low-stock count reads the partial index of products under their minimum (idx_products_low_stock).
   const counts = db
     .prepare(
       `SELECT
@@ -44,24 +44,15 @@ export function stockFigures(db: Db, d: DashboardDates): StockFigures {
   };
 }
 
-/** Products held on active vehicles (active, non-archived products with a quantity above 0). */
+/** Products held on active vehicles (active, non-archived products with a quantity above 0), as kept with every write. */
 export function truckFigures(db: Db): TruckFigures {
-  const [items, units] = withMoneyFunctions(db)
-    .prepare(
-      `SELECT COUNT(DISTINCT t.product_id), SUM(report_millimes(t.quantity))
-         FROM truck_stock t
-         JOIN products p ON p.id = t.product_id
-         JOIN vehicles v ON v.id = t.vehicle_id
-        WHERE t.quantity > 0 AND ${activeProduct('p')} AND v.is_active = 1`,
-    )
-    .raw()
-    .get() as [number, number | null];
+  const figures = storeFigures(db);
   const vehicle = db
     .prepare('SELECT id, plate_number, model FROM vehicles WHERE is_active = 1 LIMIT 1')
     .get() as Omit<ActiveVehicle, 'name'> | undefined;
   return {
-    truckItemsCount: items,
-    truckTotalUnits: amount(countFrom(units)),
+    truckItemsCount: Number(figures.truck_items),
+    truckTotalUnits: amount(figures.truck_units),
     ...(vehicle ? { activeVehicle: { ...vehicle, name: vehicle.plate_number } } : {}),
   };
 }

@@ -4,6 +4,8 @@ export interface ExtraIndex {
   name: string;
   table: string;
   columns: readonly string[];
+  /** A partial index: only the rows meeting this condition (constant SQL over the table's columns). */
+  where?: string;
 }
 
 /** Lines of a document, read by their document and searched by product. */
@@ -62,6 +64,13 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   { name: 'idx_deliveries_invoice', table: 'deliveries', columns: ['invoice_id'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },
+  // The dashboard's low-stock count reads the few products under their minimum, never every product.
+  {
+    name: 'idx_products_low_stock',
+    table: 'products',
+    columns: ['is_active'],
+    where: 'stock_min > 0 AND stock_current <= stock_min',
+  },
 ];
 
 /** Extra indexes of earlier versions that a wider one above replaces: dropped once the wider one is made. */
@@ -70,7 +79,8 @@ const RETIRED_EXTRA_INDEXES: readonly (ExtraIndex & { replacedBy: string })[] = 
 ];
 
 function indexSql(index: ExtraIndex): string {
-  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns.join(', ')})`;
+  const where = index.where ? ` WHERE ${index.where}` : '';
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table}(${index.columns.join(', ')})${where}`;
 }
 
 /** Every extra index this and earlier versions made, in the text that made them: a restored file may hold any of them. */
@@ -125,6 +135,8 @@ export function createExtraIndexes(db: Database.Database): void {
   }
   const present = new Map<string, { name: string; columns: string[] }[]>();
   for (const index of made) {
+    // A partial index serves reads a whole-table index cannot: it is kept whatever else exists.
+    if (index.where) continue;
     let indexes = present.get(index.table);
     if (!indexes) {
       indexes = indexesOf(db, index.table);

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
 import { prepareSummaries } from './summaries';
+import { keepStoreFigures } from '../summaries/storeFigures';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
@@ -131,6 +132,8 @@ export function initDatabase(options: OpenOptions = {}): Db {
       logStartup(message);
       console.warn(message);
     }
+    // Before any other write of this opening: the store figures follow every write from here on.
+    keepStoreFigures(handle);
     tightenBackupFiles(handle);
     if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle) };
     else countWholeStore(handle);

@@ -4,12 +4,14 @@
  */
 import type { Db } from '../connection';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { withGroupCost } from '../reports/groupCost';
 import { REBUILD_BEFORE_TAX } from './beforeTax';
 import { ACCOUNT_DAYS_REBUILD } from './accountDays';
 import { INVOICE_MARK_SELECT } from './invoices';
 import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
 import { prepareSalesVatRebuild, SALES_VAT_REBUILD } from './salesVat';
+import { REBUILD_STORE_FIGURES, REBUILD_TRUCK_PRODUCTS } from './storeFigures';
 import { SUMMARY_TABLE_NAMES } from './tables';
 
 const MARK_COLUMNS =
@@ -51,11 +53,13 @@ const REBUILD = [
    ${ORDER_LINE_GROUPS} JOIN summary_order_marks m ON m.order_id = l.order_id WHERE m.kind = 'mobile' GROUP BY 1, 2`,
   ACCOUNT_DAYS_REBUILD,
   ...SALES_VAT_REBUILD,
+  REBUILD_TRUCK_PRODUCTS,
+  REBUILD_STORE_FIGURES,
 ];
 
 /** Empties every summary (the marker kept) and fills it again from the documents; inside the caller's transaction. */
 export function rebuildSummaries(db: Db): void {
-  withMoneyFunctions(db);
+  withGroupCost(withMoneyFunctions(db));
   prepareSalesVatRebuild(db);
   for (const name of SUMMARY_TABLE_NAMES) {
     if (name !== 'summary_state') db.prepare(`DELETE FROM ${name}`).run();

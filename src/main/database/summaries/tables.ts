@@ -179,6 +179,22 @@ const SALES_VAT_DAYS = `CREATE TABLE IF NOT EXISTS summary_sales_vat_days (
   base0 INTEGER NOT NULL
 )`;
 
+/** Truck rows of a positive quantity on active vehicles by product: their count and units; kept by `storeFigures.ts`. */
+const TRUCK_PRODUCTS = `CREATE TABLE IF NOT EXISTS summary_truck_products (
+  product_id TEXT PRIMARY KEY,
+  loads INTEGER NOT NULL,
+  units INTEGER NOT NULL
+)`;
+
+/**
+ * Store-wide figures by name (stock value, active products, clients and suppliers, what is owed
+ * both ways), in thousandths for amounts; kept by `storeFigures.ts`.
+ */
+const STORE_FIGURES = `CREATE TABLE IF NOT EXISTS summary_store_figures (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+)`;
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -196,10 +212,12 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: ACCOUNT_DAYS_TABLE, sql: ACCOUNT_DAYS },
   { name: 'summary_invoice_vat_marks', sql: INVOICE_VAT_MARKS },
   { name: 'summary_sales_vat_days', sql: SALES_VAT_DAYS },
+  { name: 'summary_truck_products', sql: TRUCK_PRODUCTS },
+  { name: 'summary_store_figures', sql: STORE_FIGURES },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '4';
+export const SUMMARY_FORMAT = '5';
