@@ -149,34 +149,23 @@ const ACCOUNT_DAYS = `CREATE TABLE IF NOT EXISTS summary_account_days (
   PRIMARY KEY (account_code, day)
 ) WITHOUT ROWID`;
 
+/** The sales VAT figures of an invoice or a day, in thousandths: stamps, duty, and base and VAT by rate. */
+const SALES_VAT_FIGURES = ['stamp', 'dc', 'base19', 'vat19', 'base13', 'vat13', 'base7', 'vat7', 'base0']
+  .map((figure) => `  ${figure} INTEGER NOT NULL`)
+  .join(',\n');
+
 /** What each counted sales invoice added to the VAT days; kept by `salesVat.ts`. */
 const INVOICE_VAT_MARKS = `CREATE TABLE IF NOT EXISTS summary_invoice_vat_marks (
   invoice_id TEXT PRIMARY KEY,
   day TEXT NOT NULL,
-  stamp INTEGER NOT NULL,
-  dc INTEGER NOT NULL,
-  base19 INTEGER NOT NULL,
-  vat19 INTEGER NOT NULL,
-  base13 INTEGER NOT NULL,
-  vat13 INTEGER NOT NULL,
-  base7 INTEGER NOT NULL,
-  vat7 INTEGER NOT NULL,
-  base0 INTEGER NOT NULL
+${SALES_VAT_FIGURES}
 )`;
 
-/** Counted sales invoices by day: their count, stamps, duty, and base and VAT by rate, in thousandths. */
+/** Counted sales invoices by day: their count and their VAT figures. */
 const SALES_VAT_DAYS = `CREATE TABLE IF NOT EXISTS summary_sales_vat_days (
   day TEXT PRIMARY KEY,
   invoices INTEGER NOT NULL,
-  stamp INTEGER NOT NULL,
-  dc INTEGER NOT NULL,
-  base19 INTEGER NOT NULL,
-  vat19 INTEGER NOT NULL,
-  base13 INTEGER NOT NULL,
-  vat13 INTEGER NOT NULL,
-  base7 INTEGER NOT NULL,
-  vat7 INTEGER NOT NULL,
-  base0 INTEGER NOT NULL
+${SALES_VAT_FIGURES}
 )`;
 
 /** Truck rows of a positive quantity on active vehicles by product: their count and units; kept by `storeFigures.ts`. */
