@@ -82,9 +82,16 @@ function totalChanges(db: Db): number {
 const FOREIGN_TEXT =
   /constraint failed|SQLITE|sqlite|no such (table|column)|parameter values|named parameters|can only bind|Cannot (read|set)|is not (a function|iterable|defined)|undefined|Unexpected|in JSON|Maximum call stack|^E[A-Z]{2,}:|Error:|failed|Too (few|many)|must be|not found|Invalid /;
 
+/** English words a French refusal never holds, whatever it quotes of the program's own names. */
+const ENGLISH_WORD = /\b(the|is|are|not|of|to|was|were|failed|error|cannot|undefined|null|invalid|constraint|provided|properties|unexpected|expected|missing|unknown)\b/i;
+
+/** A French sentence of some length carries an accent, an apostrophe or one of the common short words. */
+const FRENCH_MARK = /[À-ÿ’]|\b(le|la|les|de|des|du|un|une|est|pas|ce|cette|pour|en|au|aux|sur|et|ou|ne|par|avec|sans|dans|plus)\b/i;
+
 /** An error text a user can read: French, with none of the store's or the engine's words. */
 function isUserText(text: string): boolean {
-  return !FOREIGN_TEXT.test(text);
+  if (FOREIGN_TEXT.test(text) || ENGLISH_WORD.test(text)) return false;
+  return (text.match(/\p{L}+/gu) ?? []).length < 4 || FRENCH_MARK.test(text);
 }
 
 function isEnvelope(answer: unknown): boolean {
@@ -140,6 +147,22 @@ describe('every channel with random arguments', () => {
         before = after;
       }
     }
+  });
+});
+
+describe('what the fuzz takes for a user text', () => {
+  it.each([
+    ['Too few parameter values were provided', false],
+    ["Cannot read properties of undefined (reading 'id')", false],
+    ['NOT NULL constraint failed: units.code', false],
+    ['Request is not valid for this channel', false],
+    ['Quantity must be positive', false],
+    ['Ce code est déjà utilisé.', true],
+    ['Identifiant invalide.', true],
+    ['Champ obligatoire : Code', true],
+    ['Accès refusé', true],
+  ])('%j is one: %s', (text, french) => {
+    expect(isUserText(text)).toBe(french);
   });
 });
 
