@@ -294,9 +294,9 @@ describe('the audit log page', () => {
     addEntry({ module: 'sales', action: 'cancel_invoice', entity_ref: 'FAC-2026-00009', description: 'Erreur de saisie' });
     addEntry({ module: 'settings', action: 'company_updated', old_values: '{"name":"A"}', new_values: '{"name":"B"}' });
     await openAudit();
-    await bothSizes('audit-fr');
+    expect(await bothSizes('audit-fr')).toEqual([]);
     await setLanguageFromRoot(true);
-    await bothSizes('audit-ar');
+    expect(await bothSizes('audit-ar')).toEqual([]);
     await setLanguageFromRoot(false);
   });
 });

@@ -141,8 +141,8 @@ describe('the client pricing modal', () => {
   it('screens in French and in Arabic', async () => {
     await openPricing();
     await field('priced_product').selectOption(ids.cafe);
-    await bothSizes('client-pricing-fr');
+    expect(await bothSizes('client-pricing-fr')).toEqual([]);
     await setLanguageFromRoot(true);
-    await bothSizes('client-pricing-ar');
+    expect(await bothSizes('client-pricing-ar')).toEqual([]);
   });
 });

@@ -168,8 +168,8 @@ describe('the invoice margin sheet', () => {
 describe('screens', () => {
   it('the payment sheet in French and in Arabic', async () => {
     await openPaymentRow(ids.cheque);
-    await bothSizes('payment-sheet-fr');
+    expect(await bothSizes('payment-sheet-fr')).toEqual([]);
     await setLanguageFromRoot(true);
-    await bothSizes('payment-sheet-ar');
+    expect(await bothSizes('payment-sheet-ar')).toEqual([]);
   });
 });

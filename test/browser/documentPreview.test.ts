@@ -281,7 +281,7 @@ describe('screenshots', () => {
       await preview().locator('select').selectOption(format);
       await preview().scrollIntoViewIfNeeded();
       await preview().locator('.document-sheet').scrollIntoViewIfNeeded();
-      await ui.bothSizes(`preview-${format}-${language}`);
+      expect(await ui.bothSizes(`preview-${format}-${language}`)).toEqual([]);
     }
     await closePreview();
     await ui.setLanguageFromRoot(false);

@@ -313,9 +313,9 @@ describe('the notifications centre', () => {
     addNote({ type: 'margin_loss', severity: 'critical', module: 'sales', entity_type: 'sales_invoice', entity_id: 'inv-1', title: 'Alerte marge ≤ 0 sur facture FAC-2026-00012', message: '1 article(s) vendu(s) sans marge ou à perte (Café 250 g (-2,000 DT)) pour le client Épicerie Nour.', is_read: 1 });
     addNote({ type: 'backup_done', severity: 'info', module: null, entity_type: null, title: 'Sauvegarde terminée', message: 'Copie du 14/03/2026 enregistrée.' });
     await openCentre();
-    await bothSizes('notifications-fr');
+    expect(await bothSizes('notifications-fr')).toEqual([]);
     await setLanguageFromRoot(true);
-    await bothSizes('notifications-ar');
+    expect(await bothSizes('notifications-ar')).toEqual([]);
     await setLanguageFromRoot(false);
   });
 });

@@ -589,10 +589,10 @@ describe('keyboard and busy state', () => {
     await openKind('deliveries');
     await refresh();
     await click(note.number, 'view');
-    await ui.bothSizes('operations-deliveries-fr');
+    expect(await ui.bothSizes('operations-deliveries-fr')).toEqual([]);
     await ui.setLanguageFromRoot(true);
     await idle();
-    await ui.bothSizes('operations-deliveries-ar');
+    expect(await ui.bothSizes('operations-deliveries-ar')).toEqual([]);
     await ui.setLanguageFromRoot(false);
   });
 });

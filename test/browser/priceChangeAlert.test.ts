@@ -132,9 +132,9 @@ describe('the purchase-price change alert', () => {
   it('screens in French and in Arabic', async () => {
     await openAlert();
     await alert().locator('[data-rule="keep"]').click();
-    await bothSizes('price-change-alert-fr');
+    expect(await bothSizes('price-change-alert-fr')).toEqual([]);
     await setLanguageFromRoot(true);
-    await bothSizes('price-change-alert-ar');
+    expect(await bothSizes('price-change-alert-ar')).toEqual([]);
   });
 
   it('without the price permission the first save is refused, shown in the alert itself, and the alert stays with its rows', async () => {

@@ -451,9 +451,9 @@ describe('the product 360 sheet', () => {
       ['lots', 'lots'],
     ]) {
       await openSheetOf(ids[key], tab);
-      await bothSizes(`product360-${tab}-fr`);
+      expect(await bothSizes(`product360-${tab}-fr`)).toEqual([]);
       await setLanguageFromRoot(true);
-      await bothSizes(`product360-${tab}-ar`);
+      expect(await bothSizes(`product360-${tab}-ar`)).toEqual([]);
       await setLanguageFromRoot(false);
       await page.keyboard.press('Escape');
     }

@@ -434,21 +434,21 @@ describe('the cards, the list and the slips of the page', () => {
       await page.locator('.truck-card').first().waitFor();
       const toggle = card(ids.v1).locator('.truck-toggle');
       if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-      await shots('truck-grouped-ar');
+      expect(await shots('truck-grouped-ar')).toEqual([]);
       await page.click('.segmented button:has-text("كل الأصناف")');
       await page.locator('.list-table').waitFor();
-      await shots('truck-list-ar');
+      expect(await shots('truck-list-ar')).toEqual([]);
       await page.click('.segmented button:has-text("حسب الشاحنة")');
       await ui.openDocument({ movement_type: 'load', vehicle_id: ids.v2 });
       await addFromSearch('Jus');
       await page.locator('#truck-line-qty-0').fill('40');
       await page.locator('[data-band="shortage"]').waitFor();
-      await shots('truck-form-shortage-ar');
+      expect(await shots('truck-form-shortage-ar')).toEqual([]);
       await closeForm();
       await card(ids.v1).locator('[data-action="card-slip"]').click();
       await page.waitForFunction(() => (window as any).__frameProps().state.details.previewDoc !== null);
       await page.locator('[data-preview] article').scrollIntoViewIfNeeded();
-      await shots('truck-slip-ar');
+      expect(await shots('truck-slip-ar')).toEqual([]);
     } finally {
       await closeForm();
       await setLanguageFromRoot(false);

@@ -142,16 +142,38 @@ export class RecordFormPage {
 
   invoke = <T = any>(channel: string, ...args: unknown[]): Promise<T> => dataIn<T>(this.page, channel, ...args);
 
-  shot = async (name: string, width: number, height: number): Promise<void> => {
+  /**
+   * What is wrong with the page as drawn: an error line shown (the page's or a window's), or the
+   * document or the page area wider than the window.
+   */
+  drawingFaults = (): Promise<string[]> =>
+    this.page.evaluate(() => {
+      const faults: string[] = [];
+      for (const line of document.querySelectorAll<HTMLElement>('.error-line[role="alert"], .form-error')) {
+        if (line.getClientRects().length > 0) faults.push(`error line "${line.textContent?.trim()}"`);
+      }
+      for (const [label, box] of [
+        ['document', document.documentElement],
+        ['page area', document.querySelector('.page-area')],
+      ] as const) {
+        if (box && box.scrollWidth > box.clientWidth + 1) faults.push(`${label} ${box.scrollWidth}px wide in ${box.clientWidth}px`);
+      }
+      return faults;
+    });
+
+  /** A screenshot at the size; the faults of the page as shot, each named with the size. */
+  shot = async (name: string, width: number, height: number): Promise<string[]> => {
     await this.page.setViewportSize({ width, height });
     fs.mkdirSync(SHOTS, { recursive: true });
     await this.page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+    return (await this.drawingFaults()).map((fault) => `${name} ${width}×${height}: ${fault}`);
   };
 
-  bothSizes = async (name: string): Promise<void> => {
-    await this.shot(name, 1600, 900);
-    await this.shot(name, 1024, 700);
+  /** Screenshots at 1600×900 and 1024×700, back at 1600×900 after; the faults seen at either size. */
+  bothSizes = async (name: string): Promise<string[]> => {
+    const faults = [...(await this.shot(name, 1600, 900)), ...(await this.shot(name, 1024, 700))];
     await this.page.setViewportSize({ width: 1600, height: 900 });
+    return faults;
   };
 
   settled = async (): Promise<void> => {
@@ -245,18 +267,7 @@ export class RecordFormPage {
   /** The document's lines in the root's state, as the save will read them. */
   lines = (): Promise<any[]> => this.page.evaluate(() => (window as any).__frameProps().state.document.lines);
 
-  /** Screenshots at both sizes, the directory made once. */
-  shots = async (name: string): Promise<void> => {
-    fs.mkdirSync(SHOTS, { recursive: true });
-    for (const [width, height] of [
-      [1600, 900],
-      [1024, 700],
-    ]) {
-      await this.page.setViewportSize({ width, height });
-      await this.page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-    }
-    await this.page.setViewportSize({ width: 1600, height: 900 });
-  };
+  shots = (name: string): Promise<string[]> => this.bothSizes(name);
 
   /** The header's button sits under the open form: the root's own operation changes the language. */
   setLanguageFromRoot = async (on: boolean): Promise<void> => {
