@@ -73,6 +73,7 @@ describe('the client pricing modal', () => {
     await openPricing();
     await field('price_list').selectOption('special');
     await field('price_markup_percent').fill('-5');
+    expect(await modal().locator('[data-number-note="invalid"]').count()).toBe(0);
     await modal().locator('[data-action="apply-client"]').click();
     await page.waitForFunction(() => document.querySelector('.notice-line span')?.textContent === '✅ Paramètres tarifaires du client enregistrés.');
     const stored = await invoke<any>('clients:getById', ids.client);

@@ -125,7 +125,7 @@ export function ClientPricingModal({ client, products, items, ar, busy, close, o
             </label>
             <label>
               <span>{textFor(T.markup, ar)}</span>
-              <NumberField name="price_markup_percent" ar={ar} placeholder={T.markupHint} value={markupText} onValue={(read, typed) => setMarkupText(heldText(read, typed))} />
+              <NumberField name="price_markup_percent" ar={ar} rules={{ signed: true }} placeholder={T.markupHint} value={markupText} onValue={(read, typed) => setMarkupText(heldText(read, typed))} />
             </label>
             <div className="price-rules">
               {PRESETS.map((preset) => (
