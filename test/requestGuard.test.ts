@@ -4,6 +4,7 @@ import { BusinessError } from '../src/shared/errors';
 import { generateId } from '../src/main/database/connection';
 import {
   clearSession,
+  channelRules,
   clearSessions,
   currentUser,
   dispatchRequest,
@@ -28,15 +29,21 @@ interface Call {
 
 let app: TestApp;
 let calls: Call[];
+/** Each channel's own rules, as the real families register them: the probes keep them. */
+let rules: Map<string, ReturnType<typeof channelRules>>;
 
 /** Every channel answers with a probe that records its call and echoes its arguments. */
 function registerProbes(): void {
   resetHandlersForTests();
   for (const channel of CHANNELS) {
-    handle(channel, (ctx, ...args) => {
-      calls.push({ channel, ctx, args });
-      return { success: true, data: { args } };
-    });
+    handle(
+      channel,
+      (ctx, ...args) => {
+        calls.push({ channel, ctx, args });
+        return { success: true, data: { args } };
+      },
+      rules.get(channel),
+    );
   }
 }
 
@@ -44,14 +51,15 @@ function registerProbes(): void {
 function override(channel: string, handler: Handler): void {
   resetHandlersForTests();
   for (const other of CHANNELS) {
-    if (other === channel) handle(channel, handler);
-    else handle(other, () => ({ success: true }));
+    if (other === channel) handle(channel, handler, rules.get(channel));
+    else handle(other, () => ({ success: true }), rules.get(other));
   }
 }
 
 beforeEach(async () => {
   app = await testApp();
   calls = [];
+  rules = new Map(CHANNELS.map((channel) => [channel, channelRules(channel)]));
   registerProbes();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -249,21 +257,33 @@ describe('extra rules', () => {
     else expect(answer).toEqual({ success: false, error });
   });
 
+  it('applies what a channel declares in order: its permission, its rule, its master-data check', async () => {
+    const seen: unknown[][] = [];
+    resetHandlersForTests();
+    handle('clients:create', () => ({ success: true }), {
+      permission: (args) => (args[1] === 'vip' ? 'clients.manage_vip' : 'clients.create'),
+      rule: ({ args, can }) => {
+        seen.push([...args]);
+        return args[1] === 'closed' && !can('settings.manage') ? 'Fermé.' : null;
+      },
+      master: 'create',
+    });
+    app.loginWith(['clients.create']);
+    expect(await app.invoke('clients:create', {}, 'vip')).toEqual({ success: false, error: FORBIDDEN });
+    expect(seen).toEqual([]);
+    expect(await app.invoke('clients:create', null, 'closed')).toEqual({ success: false, error: 'Fermé.' });
+    expect(await app.invoke('clients:create', null)).toEqual({ success: false, error: 'Données invalides.' });
+    expect(await app.invoke('clients:create', { name: 'A' })).toEqual({ success: true });
+    app.loginWith(['clients.create', 'settings.manage']);
+    expect(await app.invoke('clients:create', { name: 'A' }, 'closed')).toEqual({ success: true });
+    expect(seen).toHaveLength(4);
+  });
+
   it.each(['products:importPreview', 'products:importCommit'])('%s needs products.manage_prices', async (channel) => {
     app.loginWith(['products.create']);
     expect(await app.invoke(channel, [])).toEqual({ success: false, error: 'Importation des prix non autorisée.' });
     app.loginWith(['products.create', 'products.manage_prices']);
     expect((await app.invoke(channel, [])).success).toBe(true);
-  });
-
-  it('records the session user on stock:adjust whatever user id the window sends', async () => {
-    const user = app.loginWith(['stock.update']);
-    const sent = { product_id: 'p1', quantity: 5, user_id: 'someone-else' };
-    await app.invoke('stock:adjust', sent, 'extra');
-    expect(calls[0].args).toEqual([{ product_id: 'p1', quantity: 5, user_id: user.id }, 'extra']);
-    expect(sent.user_id).toBe('someone-else');
-    await app.invoke('stock:adjust', { product_id: 'p1' });
-    expect(calls[1].args[0]).toEqual({ product_id: 'p1', user_id: user.id });
   });
 
   describe('product prices', () => {

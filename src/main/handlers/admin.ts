@@ -8,7 +8,8 @@ import { readCompanySettings, updateCompanySettings } from '../database/admin/co
 import { createRole, deleteRole, listRoles, updateRole } from '../database/admin/roles';
 import { createUser, deleteUser, listUsers, toggleUserLock, updateUser } from '../database/admin/users';
 import { listAuditRecords } from '../database/admin/auditTrail';
-import { handle } from './security';
+import { lookupKey } from '../database/repository/fields';
+import { handle, type HandleOptions } from './security';
 import { builtList } from '../database/lists/listReads';
 
 /** `company:get` and `company:update`: the company settings as the settings screen edits them. */
@@ -43,10 +44,29 @@ export function registerAuditHandlers(): void {
 /** A notification is visible to the user it names, and to everybody when it names nobody. */
 const VISIBLE = '(user_id IS NULL OR user_id = ?)';
 
+const MSG_NOTIFICATION = 'Notification introuvable.';
+
+/** Marks the notification given first, which must be still there and the user's own or everybody's. */
+const OWN_NOTIFICATION: HandleOptions = {
+  write: true,
+  rule: ({ user, args: [id] }) => {
+    const key = lookupKey(id);
+    const row =
+      key === null
+        ? undefined
+        : (getDatabase().prepare('SELECT user_id, is_dismissed FROM notifications WHERE id = ?').get(key) as
+            | { user_id: string | null; is_dismissed: number }
+            | undefined);
+    // A notification dismissed (from another window) is gone: marking it would bring nothing back.
+    if (!row || row.is_dismissed === 1 || (row.user_id !== null && row.user_id !== user.id)) return MSG_NOTIFICATION;
+    return null;
+  },
+};
+
 /**
  * The `notifications:` channels. The read and dismissed flags belong to the row, so marking a
- * notification addressed to everybody marks it for all. The guard has checked that a notification
- * marked or dismissed is the user's own or everybody's.
+ * notification addressed to everybody marks it for all. A notification marked or dismissed is
+ * checked, before the handler runs, to be the user's own or everybody's.
  */
 export function registerNotificationHandlers(): void {
   handle('notifications:getAll', (ctx) =>
@@ -57,7 +77,7 @@ export function registerNotificationHandlers(): void {
       )
       .all(ctx.user.id) as Row[],
   );
-  handle('notifications:markRead', (_ctx, id: unknown) => update('notifications', id, { is_read: 1 }), { write: true });
+  handle('notifications:markRead', (_ctx, id: unknown) => update('notifications', id, { is_read: 1 }), OWN_NOTIFICATION);
   handle(
     'notifications:markAllRead',
     (ctx) => {
@@ -67,9 +87,7 @@ export function registerNotificationHandlers(): void {
     },
     { write: true },
   );
-  handle('notifications:dismiss', (_ctx, id: unknown) => update('notifications', id, { is_dismissed: 1 }), {
-    write: true,
-  });
+  handle('notifications:dismiss', (_ctx, id: unknown) => update('notifications', id, { is_dismissed: 1 }), OWN_NOTIFICATION);
   handle('notifications:getUnreadCount', (ctx) => {
     const row = getDatabase()
       .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${VISIBLE} AND is_read = 0 AND is_dismissed = 0`)

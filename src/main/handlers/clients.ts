@@ -22,8 +22,11 @@ export function registerClientHandlers(): void {
   handle('clients:search', (_ctx, query) => search('clients', CLIENT_SEARCH_FIELDS, searchText(query), 50));
   handle('clients:getStatement', (_ctx, clientId, from, to) => clientStatement(clientId, from, to));
   // The guard has checked the record as master data; a trailing user id is ignored.
-  handle('clients:create', (ctx, data) => createClient(recordOf(data), ctx.user.id), { write: true });
-  handle('clients:update', (ctx, id, changes) => updateClient(id, recordOf(changes), ctx.user.id), { write: true });
+  handle('clients:create', (ctx, data) => createClient(recordOf(data), ctx.user.id), { write: true, master: 'create' });
+  handle('clients:update', (ctx, id, changes) => updateClient(id, recordOf(changes), ctx.user.id), {
+    write: true,
+    master: 'update',
+  });
   // A client is never removed: its documents and balance stay, its code stays reserved.
   handle('clients:delete', (_ctx, id) => softDelete('clients', id), { write: true });
 

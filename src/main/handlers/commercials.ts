@@ -15,8 +15,8 @@ import { handle } from './security';
 export function registerCommercialHandlers(): void {
   handle('commercials:getAll', () => listCommercials());
   handle('commercials:getById', (_ctx, id) => getCommercial(id));
-  handle('commercials:create', (_ctx, record) => createCommercial(record));
-  handle('commercials:update', (_ctx, id, record) => updateCommercial(id, record));
+  handle('commercials:create', (_ctx, record) => createCommercial(record), { master: 'create' });
+  handle('commercials:update', (_ctx, id, record) => updateCommercial(id, record), { master: 'update' });
   handle('commercials:delete', (_ctx, id) => {
     deleteCommercial(id);
   });

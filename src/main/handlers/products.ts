@@ -12,8 +12,9 @@ import { createExtraBarcode, findProductByBarcode, savePriceTiers } from '../dat
 import { importProducts } from '../database/products/import';
 import { purgeDemoProducts } from '../database/products/demoPurge';
 import { BusinessError } from '../../shared/errors';
-import { given, recordOf, withoutTimestamps } from '../database/repository/fields';
-import { handle, type RequestContext } from './security';
+import { given, lookupKey, recordOf, withoutTimestamps } from '../database/repository/fields';
+import { isRecord } from '../../shared/records';
+import { handle, type HandleOptions, type RequestContext } from './security';
 import { searchText } from './searchText';
 import { tableList } from '../database/lists/listReads';
 
@@ -28,6 +29,44 @@ function userId(ctx: RequestContext): string {
   return ctx.user.id;
 }
 
+const MSG_IMPORT_PRICES = 'Importation des prix non autorisée.';
+const MSG_CHANGE_PRICES = 'Modification des prix non autorisée.';
+
+const PRICE_FIELDS: [field: string, absent: number | null][] = [
+  ['purchase_price', 0],
+  ['selling_price', 0],
+  ['wholesale_price', 0],
+  ['special_price', null],
+];
+
+/** True when the record sets a price to anything other than the stored (or default) value. */
+function changesPrices(record: Record<string, unknown>, productId: unknown): boolean {
+  const key = given(productId) ? lookupKey(productId) : null;
+  const stored =
+    key === null
+      ? undefined
+      : (getDatabase()
+          .prepare('SELECT purchase_price, selling_price, wholesale_price, special_price FROM products WHERE id = ?')
+          .get(key) as Record<string, unknown> | undefined);
+  return PRICE_FIELDS.some(([field, absent]) => {
+    if (!Object.hasOwn(record, field)) return false;
+    const current = stored?.[field] ?? absent;
+    return record[field] !== current;
+  });
+}
+
+/** Prices change only with `products.manage_prices`: the record and the product id at their places. */
+function pricesRule(recordAt: number, idAt: number | null): HandleOptions['rule'] {
+  return ({ args, can }) => {
+    const record = args[recordAt];
+    const productId = idAt === null ? undefined : args[idAt];
+    return isRecord(record) && !can('products.manage_prices') && changesPrices(record, productId) ? MSG_CHANGE_PRICES : null;
+  };
+}
+
+/** An import sets prices: it needs the price right besides its own. */
+const IMPORT_OPTIONS: HandleOptions = { rule: ({ can }) => (can('products.manage_prices') ? null : MSG_IMPORT_PRICES) };
+
 function registerProductChannels(): void {
   handle('products:getAll', (_ctx, filters, page) =>
     tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
@@ -35,20 +74,28 @@ function registerProductChannels(): void {
   handle('products:getById', (_ctx, id) => getById('products', id));
   handle('products:search', (_ctx, query) => search('products', PRODUCT_SEARCH_FIELDS, searchText(query), 50));
   handle('products:get360Details', (_ctx, idOrCode) => getProduct360Details(idOrCode));
-  handle('products:save', (ctx, data, id) => saveProduct(data, userId(ctx), id));
-  handle('products:create', (ctx, data) => saveProduct(data, userId(ctx)));
-  handle('products:update', (ctx, id, data) => {
-    // An update needs the product it changes: without an id there is none to find.
-    if (!given(id)) throw new BusinessError(MSG_NOT_FOUND);
-    return saveProduct(data, userId(ctx), id);
+  // One save for both: with an id it updates, so it needs the update right, else the create right.
+  handle('products:save', (ctx, data, id) => saveProduct(data, userId(ctx), id), {
+    permission: (args) => (given(args[1]) ? 'products.update' : 'products.create'),
+    rule: pricesRule(0, 1),
   });
+  handle('products:create', (ctx, data) => saveProduct(data, userId(ctx)), { rule: pricesRule(0, null) });
+  handle(
+    'products:update',
+    (ctx, id, data) => {
+      // An update needs the product it changes: without an id there is none to find.
+      if (!given(id)) throw new BusinessError(MSG_NOT_FOUND);
+      return saveProduct(data, userId(ctx), id);
+    },
+    { rule: pricesRule(1, 0) },
+  );
   handle('products:remove', (ctx, id) => deleteProduct(id, userId(ctx)));
   handle('products:delete', (ctx, id) => deleteProduct(id, userId(ctx)));
   handle('products:priceHistory', (_ctx, productId) =>
     getAll('product_price_history', { product_id: productId }, 'created_at DESC'),
   );
-  handle('products:importPreview', (ctx, rows) => importProducts(rows, userId(ctx), false));
-  handle('products:importCommit', (ctx, rows) => importProducts(rows, userId(ctx), true));
+  handle('products:importPreview', (ctx, rows) => importProducts(rows, userId(ctx), false), IMPORT_OPTIONS);
+  handle('products:importCommit', (ctx, rows) => importProducts(rows, userId(ctx), true), IMPORT_OPTIONS);
   handle('products:purgeDemo', () => ({ success: true, deletedCount: purgeDemoProducts(getDatabase()) }));
 }
 
@@ -59,8 +106,8 @@ function registerCatalogueChannels(): void {
   ] as const;
   for (const { name, table, order } of families) {
     handle(`${name}:getAll`, (_ctx, filters, page) => tableList(`${name}:getAll`, table, order, activeFirst(filters), page));
-    handle(`${name}:create`, (_ctx, data) => create(table, withoutTimestamps(data)));
-    handle(`${name}:update`, (_ctx, id, data) => update(table, id, withoutTimestamps(data)));
+    handle(`${name}:create`, (_ctx, data) => create(table, withoutTimestamps(data)), { master: 'create' });
+    handle(`${name}:update`, (_ctx, id, data) => update(table, id, withoutTimestamps(data)), { master: 'update' });
     handle(`${name}:delete`, (_ctx, id) => softDelete(table, id));
   }
   handle('units:getAll', (_ctx, page) => tableList('units:getAll', 'units', 'name ASC, id ASC', { is_active: 1 }, page));

@@ -37,8 +37,8 @@ export function registerSupplierHandlers(): void {
   handle('suppliers:getById', (_ctx, id) => getById('suppliers', id));
   handle('suppliers:search', (_ctx, query) => search('suppliers', SUPPLIER_SEARCH_FIELDS, searchText(query), 50));
   handle('suppliers:getStatement', (_ctx, supplierId, from, to) => supplierStatement(supplierId, from, to));
-  handle('suppliers:create', (ctx, data) => createSupplier(recordOf(data), ctx.user.id));
-  handle('suppliers:update', (ctx, id, changes) => updateSupplier(id, recordOf(changes), ctx.user.id));
+  handle('suppliers:create', (ctx, data) => createSupplier(recordOf(data), ctx.user.id), { master: 'create' });
+  handle('suppliers:update', (ctx, id, changes) => updateSupplier(id, recordOf(changes), ctx.user.id), { master: 'update' });
   // Archiving only: the supplier's documents and balance stay, its code stays reserved.
   handle('suppliers:delete', (_ctx, id) => softDelete('suppliers', id));
 }

@@ -1,16 +1,23 @@
 /**
  * The return channels: client returns (credit, refund, exchange) and supplier returns, their
  * reads, creation and cancellation. Thin: the acting user is the session's; a user id sent by the
- * window is ignored. The refund permission is checked by the guard before the handler runs.
+ * window is ignored. A refund also needs the right to pay out, checked before the handler runs.
  */
 import { cancelClientReturn, createClientReturn, getClientReturn, listClientReturns } from '../database/returns/clientReturns';
 import { cancelSupplierReturn, createSupplierReturn, getSupplierReturn, listSupplierReturns } from '../database/returns/supplierReturns';
+import { isRecord } from '../../shared/records';
 import { handle } from './security';
+
+const MSG_REFUND = 'Droit de remboursement requis.';
 
 export function registerReturnHandlers(): void {
   handle('clientReturns:getAll', () => listClientReturns());
   handle('clientReturns:getById', (_ctx, id) => getClientReturn(id));
-  handle('clientReturns:create', (ctx, header, lines) => createClientReturn(header, lines, ctx.user.id), { write: true });
+  handle('clientReturns:create', (ctx, header, lines) => createClientReturn(header, lines, ctx.user.id), {
+    write: true,
+    rule: ({ args: [header], can }) =>
+      isRecord(header) && header.return_type === 'refund' && !can('payments.create') ? MSG_REFUND : null,
+  });
   handle('clientReturns:cancel', (ctx, id) => cancelClientReturn(id, ctx.user.id), { write: true });
 
   handle('supplierReturns:getAll', () => listSupplierReturns());

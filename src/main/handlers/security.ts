@@ -1,8 +1,9 @@
 /**
  * The request guard. Every handler is registered through `handle`, and every request of the
- * window goes through `dispatchRequest`: channel list, frame, session, permission, extra
- * rules, master-data checks, notification ownership, then the handler, then the answer's
- * normalisation. The window always gets an envelope back, never a rejection.
+ * window goes through `dispatchRequest`: channel list, frame, session, permission, the channel's
+ * own rule, master-data checks, then the handler, then the answer's normalisation. What one
+ * channel needs beyond its permission is declared where it is registered, not by name here.
+ * The window always gets an envelope back, never a rejection.
  */
 import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel, type Channel } from '../../shared/channels';
 import type { ChannelReturn } from '../../shared/channelTypes';
@@ -10,13 +11,11 @@ import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/connection';
 import { requestServed } from '../database/checkpoints';
 import { validateMasterInput } from '../database/admin/masterValidation';
-import { given } from '../database/repository/fields';
 import { statement } from '../database/repository/statements';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 import { BusinessError } from '../../shared/errors';
 import type { SessionUser } from '../../shared/session';
 import { isRecord } from '../../shared/records';
-import { lookupKey } from '../database/repository/fields';
 import { storeErrorText, unexpectedErrorText } from '../database/repository/storeErrors';
 
 /** What a handler answers and the guard passes on: an envelope, with data, a count or nothing. */
@@ -54,9 +53,23 @@ export type Handler<C extends Channel = Channel> = (ctx: RequestContext, ...args
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyHandler = (ctx: RequestContext, ...args: any[]) => unknown;
 
+/** What a channel's own rule learns of the request: its user, its arguments and the user's rights. */
+export interface RuleRequest {
+  readonly user: SessionUser;
+  readonly args: readonly unknown[];
+  /** Whether the user's role grants this permission. */
+  can(permission: string): boolean;
+}
+
 export interface HandleOptions {
   /** The handler writes: it runs, synchronously, inside one transaction of its own. */
   write?: boolean;
+  /** The permission the request needs when it depends on its arguments, in place of the channel's. */
+  permission?: (args: readonly unknown[]) => string;
+  /** The channel's own rule, after its permission: the refusal's text, or null to go on. Reads only. */
+  rule?: (request: RuleRequest) => string | null;
+  /** A master-data record checked before the handler: a whole new one, or the changes of one. */
+  master?: 'create' | 'update';
 }
 
 export type { SessionUser };
@@ -66,16 +79,15 @@ export const MSG_NOT_AVAILABLE = 'Fonction non disponible dans cette version.';
 export const MSG_FRAME = 'Accès refusé.';
 export const MSG_LOGIN = 'Veuillez vous connecter.';
 export const MSG_FORBIDDEN = 'Vous ne disposez pas de cette autorisation.';
-export const MSG_REFUND = 'Droit de remboursement requis.';
-export const MSG_IMPORT_PRICES = 'Importation des prix non autorisée.';
-export const MSG_CHANGE_PRICES = 'Modification des prix non autorisée.';
-export const MSG_NOTIFICATION = 'Notification introuvable.';
 export const MSG_NO_MESSAGE = 'Impossible d’enregistrer cette opération.';
 
 // ---------------------------------------------------------------------------
 // Registration
 
-interface Registration {
+/** What the guard applies to a channel besides its permission. */
+type ChannelRules = Pick<HandleOptions, 'permission' | 'rule' | 'master'>;
+
+interface Registration extends ChannelRules {
   channel: string;
   callback: AnyHandler;
   write: boolean;
@@ -99,7 +111,8 @@ export function handle<S extends string>(
 export function handle(channel: string, callback: AnyHandler, options: HandleOptions = {}): void {
   if (!CHANNEL_SET.has(channel)) throw new Error(`Canal hors de la liste : ${channel}`);
   if (handlers.has(channel)) throw new Error(`Canal déjà enregistré : ${channel}`);
-  handlers.set(channel, { channel, callback, write: options.write === true });
+  const { permission, rule, master } = options;
+  handlers.set(channel, { channel, callback, write: options.write === true, permission, rule, master });
 }
 
 function isEnvelope(value: unknown): value is RequestAnswer {
@@ -147,6 +160,12 @@ function contextOf(senderId: number, user: SessionUser | null): RequestContext {
 /** Channels that have a handler, in registration order. */
 export function registeredChannels(): string[] {
   return [...handlers.keys()];
+}
+
+/** The guard's rules a channel was registered with, for a test that puts a probe in its place. */
+export function channelRules(channel: string): ChannelRules {
+  const registration = handlers.get(channel);
+  return { permission: registration?.permission, rule: registration?.rule, master: registration?.master };
 }
 
 /** Forgets every handler so a test can register the families again. */
@@ -197,94 +216,34 @@ function parsePermissions(text: string | null): unknown {
   return JSON.parse(text);
 }
 
-const PRICE_FIELDS: [field: string, absent: number | null][] = [
-  ['purchase_price', 0],
-  ['selling_price', 0],
-  ['wholesale_price', 0],
-  ['special_price', null],
-];
-
-/** True when the record sets a price to anything other than the stored (or default) value. */
-function changesPrices(record: Record<string, unknown>, productId: unknown): boolean {
-  const key = given(productId) ? lookupKey(productId) : null;
-  const stored =
-    key === null
-      ? undefined
-      : (getDatabase()
-          .prepare('SELECT purchase_price, selling_price, wholesale_price, special_price FROM products WHERE id = ?')
-          .get(key) as Record<string, unknown> | undefined);
-  return PRICE_FIELDS.some(([field, absent]) => {
-    if (!Object.hasOwn(record, field)) return false;
-    const current = stored?.[field] ?? absent;
-    return record[field] !== current;
-  });
-}
-
-const MASTER_CHANNELS = new Set([
-  'clients:create',
-  'clients:update',
-  'suppliers:create',
-  'suppliers:update',
-  'categories:create',
-  'categories:update',
-  'brands:create',
-  'brands:update',
-  'depots:create',
-  'depots:update',
-  'commercials:create',
-  'commercials:update',
-]);
-
 /**
- * Session, permission, the extra rules, master-data checks and notification ownership.
- * Returns a refusal, or null when the request may go on; `args` may be rewritten in place
- * (stock adjustments). Reads the store, never writes it.
+ * Session, permission, the channel's own rule and its master-data check. Returns a refusal, or
+ * null when the request may go on. Reads the store, never writes it.
  */
-function checkAccess(channel: string, user: SessionUser | null, args: unknown[]): RequestAnswer | null {
+function checkAccess(registration: Registration, user: SessionUser | null, args: unknown[]): RequestAnswer | null {
+  const { channel } = registration;
   if (PUBLIC_CHANNELS.has(channel)) return null;
   if (!user) return refusal(MSG_LOGIN);
 
+  // The role's rights, read once when first needed; null when they are not a list.
+  let granted: unknown[] | null | undefined;
+  const can = (permission: string): boolean => {
+    if (granted === undefined) {
+      const list = parsePermissions(user.permissions);
+      granted = Array.isArray(list) ? list : null;
+    }
+    return granted !== null && hasPermission(granted, permission);
+  };
   if (!isSessionOnlyChannel(channel)) {
-    const list = parsePermissions(user.permissions);
-    if (!Array.isArray(list)) return refusal(MSG_FORBIDDEN);
-    let required = requiredPermission(channel);
-    if (channel === 'products:save') required = given(args[1]) ? 'products.update' : 'products.create';
-    if (!hasPermission(list, required)) return refusal(MSG_FORBIDDEN);
-
-    if (channel === 'clientReturns:create' && isRecord(args[0]) && args[0].return_type === 'refund') {
-      if (!hasPermission(list, 'payments.create')) return refusal(MSG_REFUND);
-    }
-    if (channel === 'stock:adjust' && isRecord(args[0])) {
-      args[0] = { ...args[0], user_id: user.id };
-    }
-    if (channel === 'products:importPreview' || channel === 'products:importCommit') {
-      if (!hasPermission(list, 'products.manage_prices')) return refusal(MSG_IMPORT_PRICES);
-    }
-    if (channel === 'products:create' || channel === 'products:update' || channel === 'products:save') {
-      const record = channel === 'products:update' ? args[1] : args[0];
-      const productId = channel === 'products:update' ? args[0] : channel === 'products:save' ? args[1] : undefined;
-      if (isRecord(record) && !hasPermission(list, 'products.manage_prices') && changesPrices(record, productId)) {
-        return refusal(MSG_CHANGE_PRICES);
-      }
-    }
+    const required = registration.permission?.(args) ?? requiredPermission(channel);
+    if (!can(required)) return refusal(MSG_FORBIDDEN);
   }
 
-  if (MASTER_CHANNELS.has(channel)) {
-    if (channel.endsWith(':create')) validateMasterInput(args[0], true);
-    else validateMasterInput(args[1], false);
-  }
+  const refused = registration.rule?.({ user, args, can }) ?? null;
+  if (refused !== null) return refusal(refused);
 
-  if (channel === 'notifications:markRead' || channel === 'notifications:dismiss') {
-    const key = lookupKey(args[0]);
-    const row =
-      key === null
-        ? undefined
-        : (getDatabase().prepare('SELECT user_id, is_dismissed FROM notifications WHERE id = ?').get(key) as
-            | { user_id: string | null; is_dismissed: number }
-            | undefined);
-    // A notification dismissed (from another window) is gone: marking it would bring nothing back.
-    if (!row || row.is_dismissed === 1 || (row.user_id !== null && row.user_id !== user.id)) return refusal(MSG_NOTIFICATION);
-  }
+  if (registration.master === 'create') validateMasterInput(args[0], true);
+  else if (registration.master === 'update') validateMasterInput(args[1], false);
   return null;
 }
 
@@ -382,7 +341,7 @@ export async function dispatchRequest(req: IncomingRequest): Promise<RequestAnsw
     const registration = handlers.get(channel);
     if (!registration) return refusal(MSG_NOT_AVAILABLE);
 
-    const refused = checkAccess(channel, user, args);
+    const refused = checkAccess(registration, user, args);
     if (refused) return refused;
 
     const answer = await run(registration, contextOf(req.senderId, user), args);

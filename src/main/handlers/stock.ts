@@ -100,8 +100,8 @@ export function registerDepotHandlers(): void {
       }
     }),
   );
-  handle('depots:create', (_ctx, record) => createDepot(record), { write: true });
-  handle('depots:update', (_ctx, id, record) => updateDepot(id, record), { write: true });
+  handle('depots:create', (_ctx, record) => createDepot(record), { write: true, master: 'create' });
+  handle('depots:update', (_ctx, id, record) => updateDepot(id, record), { write: true, master: 'update' });
   handle('depots:delete', (_ctx, id) => archiveDepot(id), { write: true });
 }
 
