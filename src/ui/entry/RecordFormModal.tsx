@@ -15,7 +15,7 @@ import { ROOT_TEXTS } from '../root/rootTexts';
 import { isBusy, type RootState } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
 import { masterFormOf } from '../tables/masterForms';
-import { tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
+import { pageEntry, tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
@@ -188,7 +188,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
                     onError={(text) => dispatch({ type: 'errorSet', text })}
                   />
                 )}
-                {page === 'salesInvoices' && !form.delivery_id && (
+                {pageEntry(page)?.stockPanel && !form.delivery_id && (
                   <StockBeforeSalePanel
                     depot={form.depot_id}
                     lines={lines}

@@ -7,7 +7,7 @@ import { FormField } from '../components/FormField';
 import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import type { Lookups } from '../root/state';
-import { tradeDocumentKind, type PageId } from '../tables/pages';
+import { pageEntry, tradeDocumentKind, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
@@ -31,7 +31,7 @@ export interface FieldContext {
 
 export function renderFormField(field: MasterFieldDefinition, position: number, ctx: FieldContext): ReactNode {
   const { ar, form, patch } = ctx;
-  const purchasePrice = field.key === 'purchase_price' && ctx.page === 'products';
+  const purchasePrice = field.key === 'purchase_price' && pageEntry(ctx.page)?.purchasePriceUnit === true;
   const label = purchasePrice ? purchasePriceCaption(form, ctx.lookups.units, ar) : ar ? field.ar : field.label;
   const disabled = fieldLocked(field, ctx);
   const focus = position === 0;
@@ -218,7 +218,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   // 8. A number: the window's number field, a decimal comma read as a point.
   if (field.type === 'number') {
     // The stock adjustment's variation is signed and may be a fraction: only its sign and size matter.
-    const signed = field.key === 'quantity' && ctx.page === 'stock';
+    const signed = field.key === 'quantity' && pageEntry(ctx.page)?.signedQuantity === true;
     const wholeQuantity = field.key === 'quantity' && !signed;
     return (
       <FormField key={field.key} label={label}>

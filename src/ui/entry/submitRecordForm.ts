@@ -14,7 +14,7 @@ import { textFor } from '../lib/language';
 import { ROOT_TEXTS } from '../root/rootTexts';
 import { isBusy, type RootAction, type RootState } from '../root/state';
 import { masterFormOf } from '../tables/masterForms';
-import { tradeDocumentKind, type TradeDocumentPage } from '../tables/pages';
+import { pageEntry, tradeDocumentKind, type TradeDocumentPage } from '../tables/pages';
 import type { PurchasePriceChange } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
@@ -90,7 +90,7 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   } catch (err) {
     // The sales form without a delivery note has the stock panel's buttons that resend the sale short: the refusal names them.
     const refusal = errorText(err);
-    if (page === 'salesInvoices' && !form.delivery_id && isStockShortage(refusal)) throw new Error(`${refusal} ${textFor(S.allowShortage, ar)}`);
+    if (pageEntry(page)?.stockPanel && !form.delivery_id && isStockShortage(refusal)) throw new Error(`${refusal} ${textFor(S.allowShortage, ar)}`);
     throw err;
   }
   const saved = isRecord(answer) ? answer : {};

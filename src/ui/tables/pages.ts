@@ -396,6 +396,12 @@ export interface PageEntry {
   readonly opens?: 'accountingExport' | 'assistant';
   /** The list can be opened on one product's rows: its load then asks for that product's id. */
   readonly productFilter?: true;
+  /** The form shows the stock panel (when it bills no delivery note), whose buttons resend a sale short of stock. */
+  readonly stockPanel?: true;
+  /** The form's purchase price says the unit it is for, with the price per stock unit under it. */
+  readonly purchasePriceUnit?: true;
+  /** The form's quantity is a signed variation that may be a fraction, not a count of pieces. */
+  readonly signedQuantity?: true;
 }
 
 const NO_LOAD: PageLoad = { kind: 'none' };
@@ -426,6 +432,7 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }, { lists: [{ name: 'deliveries', channel: 'deliveries:getAll' }] }],
     filters: ['origin'],
     clientField: 'party_id',
+    stockPanel: true,
     columns: {
       fixed: ['invoice_number', 'source', 'date', 'client_name', 'total_amount', 'margin_amount', 'paid_amount', 'balance', 'status'],
     },
@@ -486,10 +493,12 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     anomaly: 'product',
     cells: 'product',
     productImport: true,
+    purchasePriceUnit: true,
     columns: { formFields: 5, then: ['selling_price', 'stock_current'] },
   },
   stock: simpleList('stock', {
     create: 'stock:adjust',
+    signedQuantity: true,
     newButton: 'stock:adjust',
     filters: ['depot'],
     anomaly: 'stock',

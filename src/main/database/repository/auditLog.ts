@@ -1,4 +1,5 @@
 import { generateId, getDatabase } from '../connection';
+import { personNameSql } from './people';
 import { statement } from './statements';
 
 /** JSON text of a record; absent, null, 0, false and empty text count as not given. */
@@ -9,9 +10,8 @@ function jsonOrNull(value: unknown): string | null {
 
 /** The full name of an account, else its user name; null for no account. */
 function accountName(userId: string): string | null {
-  const row = statement('SELECT full_name, username FROM users WHERE id = ?').get(userId) as { full_name: string | null; username: string | null } | undefined;
-  if (!row) return null;
-  return row.full_name && row.full_name.trim() !== '' ? row.full_name : row.username;
+  const name = statement(`SELECT ${personNameSql('u')} FROM users u WHERE u.id = ?`).pluck().get(userId);
+  return typeof name === 'string' ? name : null;
 }
 
 /**

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isRecord } from '../../../shared/records';
+import { isStockShortage } from '../../../shared/stockShortage';
 import { errorText, invokeChannel } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import { rowMatches } from '../../list/listModel';
@@ -241,7 +242,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
       } catch (first) {
         const message = errorText(first);
         // Only the moves that take goods out of stock may be forced below zero.
-        if (!takesGoodsOut(row.status) || !message.includes('stock insuffisant')) throw first;
+        if (!takesGoodsOut(row.status) || !isStockShortage(message)) throw first;
         if (!ask(`${message}\n\n${textFor(T.forceNegative, ar)}`)) throw first;
         await invokeChannel('deliveries:updateStatus', id(row), next, { allow_negative: true });
       }
