@@ -15,15 +15,14 @@ import { getThirdPartyStatement } from '../database/reports/statement';
 import { getGlobalStock } from '../database/reports/stockGlobal';
 import { getStockReport } from '../database/reports/stockValuation';
 import { getWithholdingTax } from '../database/reports/withholding';
-import type { ChannelData } from '../../shared/channelTypes';
+import type { ChannelArgs, ChannelData } from '../../shared/channelTypes';
 import type { Channel } from '../../shared/channels';
 import { pageRequestOf } from '../../shared/viewPages';
-import { handle, type Handler } from './security';
+import { handle } from './security';
 
 /** Registers a report whose handler passes the request's arguments on to its read. */
-function report<C extends Channel>(channel: C, read: (db: Db, ...args: unknown[]) => ChannelData<C>): void {
-  const handler: Handler<C> = (_ctx, ...args: unknown[]) => read(getDatabase(), ...args);
-  handle(channel, handler);
+function report<C extends Channel>(channel: C, read: (db: Db, ...args: ChannelArgs<C>) => ChannelData<C>): void {
+  handle(channel, (_ctx, ...args) => read(getDatabase(), ...args));
 }
 
 export function registerReportHandlers(): void {
