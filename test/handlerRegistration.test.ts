@@ -94,6 +94,9 @@ describe('handler results against the channel map', () => {
       handle('auth:getCurrentUser', () => [1, 2]);
       handle('auth:logout', () => undefined);
       handle('products:getById', () => ({ success: false, error: 'Produit introuvable' }));
+      handle('inventories:fillTheoretical', () => ({ success: true, updatedCount: 2 }));
+      // @ts-expect-error a fill answers how many lines it filled, never a bare success
+      handle('inventories:fillTheoretical', () => undefined);
     };
     expect(typeof registerWrongly).toBe('function');
   });

@@ -158,7 +158,8 @@ export type ChannelMap = {
   'units:delete': { args: [id: Id]; data: null };
 
   'priceTiers:getByProduct': { args: [productId: Id]; data: StoredRow[] };
-  'priceTiers:save': { args: [productId: Id, tiers: RecordInput[]]; count: CountAnswer };
+  /** The product's tiers replaced by the list given. */
+  'priceTiers:save': { args: [productId: Id, tiers: RecordInput[]] };
 
   'barcodes:getByProduct': { args: [productId: Id]; data: StoredRow[] };
   'barcodes:create': { args: [record: RecordInput]; data: StoredRow };
@@ -457,9 +458,13 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
 
 /**
  * What a handler of the channel may give back: its data (or its page), or an answer as the data
- * layer built it (passed on unchanged); a handler of a channel without data may also give nothing.
+ * layer built it (passed on unchanged); a handler of a channel without data may also give nothing,
+ * but one that answers a count must give its whole answer.
  */
-export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C>;
+export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C>;
+
+/** The data a handler may give back alone: none for a channel that answers a count. */
+type HandlerData<C extends Channel> = EntryOf<C> extends { count: unknown } ? never : ChannelData<C>;
 
 /**
  * What the window gets from a success: the data, or, for a success without data, the whole

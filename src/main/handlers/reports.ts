@@ -15,13 +15,13 @@ import { getThirdPartyStatement } from '../database/reports/statement';
 import { getGlobalStock } from '../database/reports/stockGlobal';
 import { getStockReport } from '../database/reports/stockValuation';
 import { getWithholdingTax } from '../database/reports/withholding';
-import type { ChannelArgs, ChannelData } from '../../shared/channelTypes';
+import type { ChannelArgs } from '../../shared/channelTypes';
 import type { Channel } from '../../shared/channels';
 import { pageRequestOf } from '../../shared/viewPages';
-import { handle } from './security';
+import { handle, type HandlerResult } from './security';
 
 /** Registers a report whose handler passes the request's arguments on to its read. */
-function report<C extends Channel>(channel: C, read: (db: Db, ...args: ChannelArgs<C>) => ChannelData<C>): void {
+function report<C extends Channel>(channel: C, read: (db: Db, ...args: ChannelArgs<C>) => HandlerResult<C>): void {
   handle(channel, (_ctx, ...args) => read(getDatabase(), ...args));
 }
 
