@@ -87,8 +87,11 @@ type Id = string;
 /** A day, year-month-day; absent for no bound. */
 type Day = string;
 
-/** Where a list read starts: its filters, `is_active` 0 for the archived rows and null for every row. */
-type Filters = RecordInput;
+/**
+ * Where a list read starts: its filters, `is_active` 0 for the archived rows and null for every row;
+ * null (as a page's load sends before its page request) or nothing for no filter.
+ */
+type Filters = RecordInput | null;
 
 /**
  * A list channel that answers every row, or one page when its page request follows the unpaged
