@@ -1,8 +1,9 @@
 /**
  * What each channel takes and answers, for both halves: the arguments the window sends (as a
- * tuple) and what a success carries. The window's calls are typed by it; the back end checks
- * its handlers' results against it. Arguments still reach the back end as unknown values and
- * are checked there: this map types the calls, it does not replace the checks.
+ * tuple) and what a success carries. The window's calls are typed by it; the back end types its
+ * handlers' arguments by it where `handle` registers them and checks their results against it.
+ * The arguments still come from outside and are checked on the back end: this map describes
+ * them, it does not replace the checks.
  *
  * A channel whose family is not built yet has no entry: it takes any arguments and answers an
  * unknown value until its family declares its own.
