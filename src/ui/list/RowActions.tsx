@@ -7,7 +7,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { textFor, type TextPair } from '../lib/language';
 import { masterFormOf } from '../tables/masterForms';
-import type { PageId } from '../tables/pages';
+import { tradeFormOf, type PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { DELETE_CHANNELS, type DeletePage, type PreviewPage, type RowHandlers } from './rowHandlers';
 import { orderBalance } from './rowPrefills';
@@ -56,7 +56,6 @@ const ARCHIVE_PAGES: readonly PageId[] = ['products', 'categories', 'brands', 'c
 const NOT_EDITED: readonly PageId[] = ['truckStock', 'roles'];
 
 function mayEdit(row: AnyRecord, ctx: RowContext): boolean {
-  if (ctx.page === 'products') return ctx.can('products:update');
   const update = masterFormOf(ctx.page)?.update;
   return update !== undefined && ctx.can(update);
 }
@@ -282,9 +281,15 @@ const ENTRIES: readonly Entry[] = [
   {
     key: 'confirm',
     pages: ['salesOrders', 'purchaseOrders'],
-    shown: (row, ctx) => statusIn('draft')(row) && ctx.can(ctx.page === 'salesOrders' ? 'salesOrders:confirm' : 'purchaseOrders:confirm'),
+    shown: (row, ctx) => {
+      const confirm = tradeFormOf(ctx.page)?.confirm;
+      return statusIn('draft')(row) && confirm !== undefined && ctx.can(confirm);
+    },
     label: fixed(T.confirm),
-    run: (h, row, ctx) => h.confirmOrder(ctx.page === 'salesOrders' ? 'salesOrders:confirm' : 'purchaseOrders:confirm', row),
+    run: (h, row, ctx) => {
+      const confirm = tradeFormOf(ctx.page)?.confirm;
+      if (confirm) h.confirmOrder(confirm, row);
+    },
   },
   {
     key: 'cancel-order',

@@ -17,6 +17,7 @@ import { isRecord } from '../../shared/records';
 import { listColumns, listRulesOf, pageFiltersOf } from '../list/listModel';
 import {
   MASTER_FORM_TITLES,
+  newRecordChannel,
   PAGE_TABLE,
   pageEntry,
   tradeDocumentKind,
@@ -93,9 +94,8 @@ export function recordOf(answer: unknown): AnyRecord {
  * record form. The cash page opens a session, or closes the one that is open.
  */
 export function createChannel(page: PageId, sessionOpen = false): Channel | undefined {
-  if (page === 'caisse') return sessionOpen ? 'caisse:close' : 'caisse:open';
-  if (page === 'stock') return 'stock:adjust';
-  return pageEntry(page)?.create;
+  const entry = PAGE_TABLE[page];
+  return entry.newButton === 'cashSession' ? (newRecordChannel(page, sessionOpen) ?? undefined) : entry.create;
 }
 
 /**
