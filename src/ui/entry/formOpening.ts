@@ -28,7 +28,7 @@ export function hasRecordForm(page: PageId): boolean {
 export function formGateChannel(page: PageId, prefill: AnyRecord, sessionOpen: boolean): Channel | undefined {
   const form = recordFormOf(page);
   if (!form) return undefined;
-  // A channel that saves both (products:save) is allowed as what the save will do.
+  // A form saved through one channel for both (products:save) is allowed by what the save will do.
   if (form.kind === 'master') return isEditing(prefill) && form.update ? form.update : form.create;
   return createChannel(page, sessionOpen);
 }

@@ -101,11 +101,11 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   }
   if (print && rules.printWith) {
     // The document stays saved whatever the reading back answers; a failure shows and the list is not reloaded.
-    const document = await invokeChannel(rules.printWith, String(saved.id));
+    const printed = await invokeChannel(rules.printWith, String(saved.id));
     const company = await invokeChannel('company:get');
     dispatch({
       type: 'previewOpened',
-      request: { document: document as PrintableDocument, company: isRecord(company) ? company : {}, autoPrint: true },
+      request: { document: printed as PrintableDocument, company: isRecord(company) ? company : {}, autoPrint: true },
     });
   }
 }
