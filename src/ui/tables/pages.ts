@@ -272,7 +272,10 @@ export type ListColumns =
 export type CellFamily = 'stock' | 'truck' | 'product' | 'clientParty' | 'supplierParty' | 'orderPayment';
 
 export interface PageEntry {
-  /** Without it the page is titled as the help (a page that opens a window over the current one). */
+  /**
+   * Without it the page is titled as the help: the pages that open a window over the current one,
+   * and a view of the reports page shown under the reports page's own title.
+   */
   readonly title?: TextPair;
   /** The channel whose permission decides whether the page is listed and reachable, when not the page id followed by ":getAll". */
   readonly gate?: Channel;
