@@ -212,15 +212,23 @@ const CLIENT_ROWS = `CREATE TABLE IF NOT EXISTS summary_client_rows (
   sales INTEGER NOT NULL,
   paid INTEGER NOT NULL,
   last_date TEXT
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id);
-CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)`;
+) WITHOUT ROWID`;
 
 /** The totals of those rows that the report cards show, by name; kept by `reportRows.ts`. */
 const REPORT_TOTALS = `CREATE TABLE IF NOT EXISTS summary_report_totals (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 )`;
+
+/** The index that reads the product months in product order: a period's margins are summed product after product, unsorted. */
+export const PRODUCT_MONTHS_BY_PRODUCT = 'summary_product_months_by_product';
+
+/** Indexes of the summary tables, made at every set-up when missing (a table made by an earlier version lacks them). */
+export const SUMMARY_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
+  'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
+  `CREATE INDEX IF NOT EXISTS ${PRODUCT_MONTHS_BY_PRODUCT} ON summary_product_months (product_id, month, lines, revenue, cost)`,
+];
 
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
