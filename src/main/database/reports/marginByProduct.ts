@@ -197,7 +197,6 @@ function withMarginRank(db: Db): Db {
       const at = part === 0 ? undefined : state.early.get(id);
       if (at === undefined) {
         if (part === 0) state.early.set(id, state.ids.length);
-        else state.skip = skip as number;
         state.ids.push(id);
         state.lines.push(lines as number);
         state.margins.push(margin as number);
@@ -205,6 +204,7 @@ function withMarginRank(db: Db): Db {
         state.lines[at] += lines as number;
         state.margins[at] += margin as number;
       }
+      state.skip = skip as number;
       state.take = take as number;
       return state;
     },
