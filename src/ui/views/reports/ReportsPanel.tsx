@@ -2,7 +2,7 @@
  * The reports page: a report picker, the pickers and period of the chosen report, its cards
  * and its table, the workbook export, printing, and the accounting export dialog of its own.
  */
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FileSpreadsheet, Landmark, Printer, RefreshCw } from 'lucide-react';
 import { fixedDecimals, toNumber } from '../../lib/format';
@@ -65,6 +65,16 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
   const subject = subjectName(p);
   // Every row of a paged report while it prints; none otherwise.
   const [printRows, setPrintRows] = useState<AnyRecord[] | null>(null);
+  // Another page opens at its first row: the table's top comes into view.
+  const tableTop = useRef<HTMLDivElement>(null);
+  const pageOffset = p.reportPage?.offset;
+  const shownOffset = useRef(pageOffset);
+  useEffect(() => {
+    if (shownOffset.current === pageOffset) return;
+    const moved = shownOffset.current !== undefined && pageOffset !== undefined;
+    shownOffset.current = pageOffset;
+    if (moved) tableTop.current?.scrollIntoView({ block: 'start' });
+  }, [pageOffset]);
 
   const exportWorkbook = async () => {
     if (p.exporting) return;
@@ -227,6 +237,7 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
       </div>
 
       <ReportCards p={p} ar={ar} />
+      <div ref={tableTop} className="report-table-top" aria-hidden />
       <ReportTable
         ar={ar}
         rows={printRows ?? p.reportRows}
