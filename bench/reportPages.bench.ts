@@ -2,7 +2,7 @@
  * The reports of one row per product or client as the reports panel asks them, through the
  * request guard, on the large store of the reports benchmark (100,000 products, 100,000 clients,
  * 100,000 invoices of five lines, 1,000,000 movements): the first page of 100 with its cards'
- * totals on the first call after the store opens, warm (median of five), and on the first call
+ * totals (and the VAT return, the register and the receivables, which are not paged) on the first call after the store opens, warm (median of five), and on the first call
  * after a sale, each beside its goal and the ratio; then every row as the export asks them.
  * Asserts nothing.
  */
@@ -32,6 +32,13 @@ const CASES: readonly Case[] = [
   { label: 'reports:marginReport, twelve months, first page', channel: 'reports:marginReport', args: [...YEAR, PAGE], goal: 200 },
   { label: 'reports:marginReport, one month, first page', channel: 'reports:marginReport', args: [...MONTH, PAGE], goal: 50 },
   { label: 'accounting:getVatReport, a year', channel: 'accounting:getVatReport', args: [...YEAR], goal: 50 },
+  {
+    label: 'reports:economicControlRegister, subsidised, twelve months',
+    channel: 'reports:economicControlRegister',
+    args: [{ fromDate: YEAR[0], toDate: YEAR[1], onlySubsidized: true }],
+    goal: 50,
+  },
+  { label: 'reports:receivables', channel: 'reports:receivables', args: [], goal: 50 },
 ];
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -83,7 +90,7 @@ async function main(): Promise<void> {
     }
 
     // Every row, as the workbook export and the print ask them.
-    for (const c of CASES.slice(0, 4)) {
+    for (const c of CASES.filter((entry) => (entry.args.at(-1) as { limit?: number } | undefined)?.limit !== undefined)) {
       const start = performance.now();
       const answer = await app.invoke(c.channel, ...c.args.slice(0, -1));
       const rows = answer.success && 'data' in answer && Array.isArray(answer.data) ? answer.data.length : 0;

@@ -133,6 +133,17 @@ describe('paged reports', () => {
     release();
     await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
     expect(await pager().locator('[data-page-range]').textContent()).toBe(`Lignes 101–200 sur ${every.length}`);
+
+    // A print holds every row: they are drawn when the print starts, and the page comes back after.
+    await page.evaluate(() => {
+      (window as any).print = () => {
+        (window as any).printedRows = document.querySelectorAll('[data-report-table] tbody tr').length;
+      };
+    });
+    await loaded('reports:stockGlobal', () => page.locator('[data-report-print]').click());
+    await expect.poll(() => page.evaluate(() => (window as any).printedRows)).toBe(every.length);
+    expect(requestsTo('reports:stockGlobal').at(-1)!.args).toEqual([]);
+    await expect.poll(() => bodyRows().count()).toBe(100);
   });
 
   it('the workbook of a paged report holds every row, not the page', async () => {

@@ -67,6 +67,8 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   // The stock reports read their pages in name order; a truck row's product has its global stock row recomputed.
   { name: 'idx_products_name', table: 'products', columns: ['name', 'id'] },
   { name: 'idx_truck_stock_product', table: 'truck_stock', columns: ['product_id'] },
+  // The economic control register reads the subsidised products by name without reading the others.
+  { name: 'idx_products_subsidized', table: 'products', columns: ['name', 'id'], where: 'is_subsidized = 1' },
   // The dashboard's low-stock count reads the few products under their minimum, never every product.
   {
     name: 'idx_products_low_stock',
