@@ -8,7 +8,7 @@ import type { ReportPage, SalesByClientRow } from '../../../shared/reportShapes'
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
-import { currentReportRows, reportTotals as keptTotals } from '../summaries/reportRows';
+import { currentReportRows, keptReportTotals } from '../summaries/reportRows';
 import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
 import { countFrom } from './storeFunctions';
 import { averageOf } from './sums';
@@ -87,6 +87,6 @@ export function getSalesByClientPage(db: Db, page: ReportPageRequest): ReportPag
   const kept = statement(`${ROWS} LIMIT ? OFFSET ?`, currentReportRows(db)).all(page.limit, page.offset) as Kept[];
   const which = months(db);
   const rows = rowsOf(kept, which, monthTotals(db, which, kept.map((c) => c.id)));
-  const totals = keptTotals(db);
+  const totals = keptReportTotals(db);
   return reportPage(rows, page, reportTotals(totals.clients, totals.client_balance, { balance: totals.client_balance }));
 }

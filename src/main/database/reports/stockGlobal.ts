@@ -7,7 +7,7 @@ import { amount } from '../../../shared/money';
 import type { GlobalStockRow, ReportPage } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
-import { currentReportRows, reportTotals as keptTotals } from '../summaries/reportRows';
+import { currentReportRows, keptReportTotals } from '../summaries/reportRows';
 import { activeProduct } from './conditions';
 import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
 import { countFrom } from './storeFunctions';
@@ -62,7 +62,7 @@ export function getGlobalStock(db: Db): GlobalStockRow[] {
 /** One page by name, with the count of rows, the quantity, the value and the products at or under their minimum. */
 export function getGlobalStockPage(db: Db, page: ReportPageRequest): ReportPage<GlobalStockRow> {
   const rows = statement(`${ROWS} LIMIT ? OFFSET ?`, currentReportRows(db)).all(page.limit, page.offset) as Record<string, unknown>[];
-  const kept = keptTotals(db);
+  const kept = keptReportTotals(db);
   return reportPage(rows.map(rowOf), page, {
     ...reportTotals(kept.products, kept.global_value),
     totalQty: amount(kept.global_qty),

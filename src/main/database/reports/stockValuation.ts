@@ -3,7 +3,7 @@ import { amount } from '../../../shared/money';
 import type { ReportPage, StockValuationRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
-import { currentReportRows, reportTotals as keptTotals } from '../summaries/reportRows';
+import { currentReportRows, keptReportTotals } from '../summaries/reportRows';
 import { activeProduct } from './conditions';
 import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
 import { countFrom } from './storeFunctions';
@@ -30,6 +30,6 @@ export function getStockReport(db: Db): StockValuationRow[] {
 /** One page by name, with the count of products and their whole value. */
 export function getStockReportPage(db: Db, page: ReportPageRequest): ReportPage<StockValuationRow> {
   const rows = read(db, `${ROWS} LIMIT ? OFFSET ?`, page.limit, page.offset);
-  const kept = keptTotals(db);
+  const kept = keptReportTotals(db);
   return reportPage(rows, page, reportTotals(kept.products, kept.valuation));
 }

@@ -244,7 +244,7 @@ export function currentReportRows(db: Db): Db {
 }
 
 /** Every kept total, as exact integers (thousandths for amounts and quantities). */
-export function reportTotals(db: Db): Record<ReportTotal, bigint> {
+export function keptReportTotals(db: Db): Record<ReportTotal, bigint> {
   currentReportRows(db);
   const rows = statement('SELECT name, value FROM summary_report_totals', db).raw().safeIntegers().all() as [string, bigint][];
   const totals = Object.fromEntries(TOTALS.map((t) => [t.name, 0n])) as Record<ReportTotal, bigint>;
