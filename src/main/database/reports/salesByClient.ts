@@ -13,20 +13,11 @@ import { reportPage, reportTotals, type ReportPageRequest } from './reportPages'
 import { countFrom } from './storeFunctions';
 import { averageOf } from './sums';
 
-interface Kept {
-  id: string;
-  code: string | null;
-  name: string;
-  phone: string | null;
-  city: string | null;
-  zone: string | null;
-  total_invoices: number;
+/** A client row as the store gives it: the sums still in thousandths. */
+type Kept = Omit<SalesByClientRow, 'total_sales' | 'total_paid' | 'sales_this_month' | 'sales_prev_month' | 'average_order_amount'> & {
   sales: number;
   paid: number;
-  balance: number;
-  credit_limit: number;
-  last_order_date: string | null;
-}
+};
 
 /** Ties fall by the client's id, so that pages follow each other without gaps or repeats. */
 const ROWS = `SELECT c.id, c.code, c.name, c.phone, c.city, c.zone, r.invoices AS total_invoices, r.sales, r.paid,

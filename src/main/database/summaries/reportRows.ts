@@ -15,6 +15,7 @@ import { costPerStockUnit } from '../products/costs';
 import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { productThousandths } from '../reports/sums';
+import { dataVersion, triggersStand } from './connectionTriggers';
 
 /** The totals kept, by name: counts, and amounts and quantities in thousandths. */
 export type ReportTotal =
@@ -182,6 +183,8 @@ export const REPORT_ROWS_REBUILD: readonly string[] = [
    ${TOTALS.map((t) => `SELECT '${t.name}', IFNULL((SELECT SUM(${t.share('x')}) FROM ${ROW_TABLE[t.of]} x), 0)`).join(' UNION ALL ')}`,
 ];
 
+const TRIGGER_NAMES = TRIGGERS.map((t) => t.name);
+
 const ready = new WeakSet<Db>();
 
 /** Registers what the rows' statements call: the money readers and the value of a global stock row. */
@@ -196,7 +199,6 @@ export function withReportRowFunctions(db: Db): Db {
   return db;
 }
 
-const dataVersion = (db: Db): number => Number(db.pragma('data_version', { simple: true }));
 const kept = new WeakMap<Db, number>();
 
 /** Empties the rows and the totals and fills them again; in the caller's transaction. */
@@ -216,17 +218,6 @@ export function keepReportRows(db: Db): void {
   kept.set(db, dataVersion(db));
 }
 
-function triggersStand(db: Db): boolean {
-  const names = TRIGGERS.map((t) => t.name);
-  const found = statement(
-    `SELECT COUNT(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name IN (${names.map(() => '?').join(', ')})`,
-    db,
-  )
-    .pluck()
-    .get(...names) as number;
-  return found === names.length;
-}
-
 /**
  * Makes sure the rows are current before a read: a connection without the triggers gets them,
  * and rows another connection may have changed behind them are rebuilt.
@@ -234,7 +225,7 @@ function triggersStand(db: Db): boolean {
 export function currentReportRows(db: Db): Db {
   withReportRowFunctions(db);
   const known = kept.get(db);
-  const stale = known === undefined || !triggersStand(db) || known !== dataVersion(db);
+  const stale = known === undefined || !triggersStand(db, TRIGGER_NAMES) || known !== dataVersion(db);
   if (!stale) return db;
   keepReportRows(db);
   if (db.inTransaction) rebuildReportRows(db);
