@@ -5,7 +5,7 @@
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
-import { formatMoney } from '../lib/format';
+import { formatMoney, signedMoney } from '../lib/format';
 import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
@@ -47,10 +47,6 @@ function focusField(id: string, select = true): void {
     field.focus();
     if (select) field.select();
   }
-}
-
-function signed(value: number): string {
-  return (value > 0 ? '+' : '') + formatMoney(value);
 }
 
 function originText(resolved: ResolvedClientPrice, ar: boolean): string {
@@ -620,7 +616,7 @@ function LineMarginCell({ margin, ar }: { margin: LineMargin | null; ar: boolean
   return (
     <div className={`line-margin margin-${margin.state}`}>
       <span>
-        {textFor(label, ar)} <bdi dir="ltr">{`${signed(margin.margin)} DT`}</bdi>
+        {textFor(label, ar)} <bdi dir="ltr">{`${signedMoney(margin.margin)} DT`}</bdi>
       </span>
       <small>
         <bdi dir="ltr">{`${margin.rate > 0 ? '+' : ''}${margin.rate}%${textFor(T.costShort, ar)}${formatMoney(margin.cost)})`}</bdi>
@@ -672,7 +668,7 @@ export function TradeLineTotals({ state }: TradeLineTotalsProps) {
           </span>
           <span>
             {textFor(T.estimatedMargin, ar)} :{' '}
-            <bdi dir="ltr">{`${signed(margin.margin)} DT (${margin.rate > 0 ? '+' : ''}${margin.rate}%)`}</bdi>
+            <bdi dir="ltr">{`${signedMoney(margin.margin)} DT (${margin.rate > 0 ? '+' : ''}${margin.rate}%)`}</bdi>
           </span>
         </div>
       )}

@@ -4,7 +4,7 @@
  * over plain records; quantities and values are summed exactly in thousandths.
  */
 import { amount, divide, storedThousandthsOrZero } from '../../shared/money';
-import { fixedDecimals } from '../lib/format';
+import { fixedDecimals, formatMoney } from '../lib/format';
 import type { TruckStockGroup } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { PrintableDocument } from '../types/viewScreens';
@@ -134,7 +134,7 @@ export function truckStockFigures(rows: readonly AnyRecord[]): TruckStockFigures
 
 /** Quantity × price of one row, rounded to the thousandth, with three decimals. */
 export function rowValueText(row: AnyRecord): string {
-  return fixedDecimals(valueOf(rowValueMillionths(row)), 3);
+  return formatMoney(valueOf(rowValueMillionths(row)));
 }
 
 /** What the unload of one item opens: the row's vehicle and its whole truck quantity on one line. */

@@ -4,7 +4,7 @@
  */
 import { useId } from 'react';
 import { FileSpreadsheet, Landmark, Printer, RefreshCw } from 'lucide-react';
-import { fixedDecimals, toNumber } from '../../lib/format';
+import { formatDinars, toNumber } from '../../lib/format';
 import { errorText } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import type { AnyRecord } from '../../types/records';
@@ -29,7 +29,7 @@ function productLabel(product: AnyRecord, ar: boolean): string {
 function partyLabel(party: AnyRecord): string {
   const code = text(party.code) !== '' ? `[${text(party.code)}] ` : '';
   const balance = toNumber(party.balance);
-  return `${code}${text(party.name)} ${balance > 0 ? `(${fixedDecimals(balance, 3)} DT)` : ''}`;
+  return `${code}${text(party.name)} ${balance > 0 ? `(${formatDinars(party.balance)})` : ''}`;
 }
 
 /** The name that follows the period on paper: the product or the party of the report. */
