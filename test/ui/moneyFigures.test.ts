@@ -8,6 +8,7 @@ import { renderCell } from '../../src/ui/list/renderCell';
 import { formatDocumentAmount } from '../../src/ui/print/documentFigures';
 import { fixedAmount } from '../../src/ui/views/reports/ReportCards';
 import { reportAmount, reportNumber } from '../../src/ui/views/reports/reportCells';
+import { given, text } from '../../src/shared/values';
 
 /** How a locale writes an exact three-decimal figure (the formatter takes the decimal text as it is). */
 function inLocale(locale: string, figure: string, minimum = 3): string {
@@ -66,5 +67,22 @@ describe('one figure for one stored value', () => {
     [0, '0.000'],
   ])('a signed margin %s shows %s', (value, text) => {
     expect(signedMoney(value)).toBe(text);
+  });
+});
+
+describe('the shared value helpers', () => {
+  it.each<[string, unknown, boolean, string]>([
+    ['nothing', null, false, ''],
+    ['an absent value', undefined, false, ''],
+    ['the empty text', '', false, ''],
+    ['a blank text', ' ', true, ' '],
+    ['zero', 0, true, '0'],
+    ['false', false, true, 'false'],
+    ['a number', 2.5, true, '2.5'],
+    ['a text', 'Lait', true, 'Lait'],
+    ['a record without a text form', Object.create(null), true, ''],
+  ])('%s: whether it is given, and its text', (_case, value, isGiven, shown) => {
+    expect(given(value)).toBe(isGiven);
+    expect(text(value)).toBe(shown);
   });
 });

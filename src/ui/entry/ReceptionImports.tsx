@@ -5,6 +5,7 @@ import { pair, textFor } from '../lib/language';
 import type { RootAction, RootState } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { receptionFromInvoice, receptionFromOrder } from './receptionImport';
+import { given } from '../../shared/values';
 
 const T = Object.freeze({
   fromOrder: pair('📥 Importer depuis une commande fournisseur confirmée :', '📥 استيراد من طلبية مورد مؤكدة :'),
@@ -16,10 +17,6 @@ const T = Object.freeze({
 });
 
 const EMPTY: readonly AnyRecord[] = Object.freeze([]);
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 export interface ReceptionImportsProps {
   state: RootState;

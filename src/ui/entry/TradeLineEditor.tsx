@@ -5,7 +5,7 @@
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
-import { formatMoney, signedMoney } from '../lib/format';
+import { formatMoney, signedMoney, toNumber } from '../lib/format';
 import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
@@ -53,11 +53,6 @@ function originText(resolved: ResolvedClientPrice, ar: boolean): string {
   if (resolved.source === 'custom') return textFor(T.originCustom, ar);
   if (resolved.source === 'markup') return textFor(T.originMarkup, ar);
   return textFor(T.originSale, ar);
-}
-
-function numberOr0(value: unknown): number {
-  const n = Number(value);
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) ? 0 : n;
 }
 
 export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) {
@@ -154,9 +149,9 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
       const line = s.lines[index];
       if (!line) return;
       const partyId = String(s.form.party_id ?? '');
-      const price = numberOr0(line.unit_price);
+      const price = toNumber(line.unit_price);
       const productName = String(line.product_name ?? '');
-      invokeChannel('clientPrices:save', partyId, String(line.product_id), price, numberOr0(line.discount_percent))
+      invokeChannel('clientPrices:save', partyId, String(line.product_id), price, toNumber(line.discount_percent))
         .then((row) => {
           dispatch({ type: 'clientPricesSet', map: { ...live.current.clientPriceMap, [String(line.product_id)]: row } });
           const text = `${textFor(T.memorizedNotice, ar)}"${productName}" : ${formatMoney(price)} DT`;
@@ -345,7 +340,7 @@ interface ProductOptionProps {
 function ProductOption({ product, position, highlighted, ar, supplier, resolved, available, onHover, onPick }: ProductOptionProps) {
   const weight = weightLabel(product);
   const name = ar && product.name_ar ? String(product.name_ar) : String(product.name ?? '');
-  const price = supplier ? numberOr0(product.purchase_price) : resolved?.unitPrice ?? 0;
+  const price = supplier ? toNumber(product.purchase_price) : resolved?.unitPrice ?? 0;
   const origin = supplier ? textFor(T.originPurchase, ar) : resolved ? originText(resolved, ar) : '';
   return (
     <div
@@ -538,15 +533,15 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
 
 function PriceShortcuts({ line, index, product, ar, hasParty, memorized, onChange, onMemorize }: TradeLineRowProps) {
   if (!product) return null;
-  const current = numberOr0(line.unit_price);
+  const current = toNumber(line.unit_price);
   const apply = (value: number) => {
     const price = appliedPrice(value);
     onChange(index, { unit_price: price, unit_cost: price });
   };
   const tiers: { text: string; title: string; value: number }[] = [];
-  const wholesale = numberOr0(product.wholesale_price);
-  const retail = numberOr0(product.selling_price);
-  const special = numberOr0(product.special_price);
+  const wholesale = toNumber(product.wholesale_price);
+  const retail = toNumber(product.selling_price);
+  const special = toNumber(product.special_price);
   if (wholesale > 0 || special > 0) {
     if (wholesale > 0) tiers.push({ text: textFor(T.wholesale, ar), title: textFor(T.wholesaleTitle, ar), value: wholesale });
     if (retail > 0) tiers.push({ text: textFor(T.retail, ar), title: textFor(T.retailTitle, ar), value: retail });
@@ -592,8 +587,8 @@ function PriceShortcuts({ line, index, product, ar, hasParty, memorized, onChang
 
 function LastPurchasePrice({ line, index, product, ar, onHistory }: TradeLineRowProps) {
   const stored = line.last_purchase_price;
-  const reference = stored !== undefined && stored !== null && stored !== '' ? numberOr0(stored) : numberOr0(product?.purchase_price);
-  const difference = Math.round((numberOr0(line.unit_price) - reference) * 1000) / 1000;
+  const reference = stored !== undefined && stored !== null && stored !== '' ? toNumber(stored) : toNumber(product?.purchase_price);
+  const difference = Math.round((toNumber(line.unit_price) - reference) * 1000) / 1000;
   let badge: ReactNode = null;
   if (reference > 0 && Math.abs(difference) > 0.0005) {
     badge = difference > 0 ? <span className="rise">{`🔺 +${formatMoney(difference)}`}</span> : <span className="fall">{`🔻 ${formatMoney(difference)}`}</span>;

@@ -10,7 +10,8 @@ import type { Lookups } from '../root/state';
 import { pageEntry, tradeDocumentKind, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
+import { given, text } from '../../shared/values';
+import { depotOptionText, fieldLocked, lookupRowText, vehicleOptionText } from './fieldRules';
 import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
@@ -93,7 +94,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   if (field.key === 'movement_type') {
     return (
       <FormField key={field.key} label={label}>
-        <select {...common} required value={filled(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
+        <select {...common} required value={given(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
           <option value="load">{textFor(T.loadTruck, ar)}</option>
           <option value="unload">{textFor(T.unloadTruck, ar)}</option>
         </select>

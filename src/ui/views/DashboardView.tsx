@@ -43,6 +43,7 @@ import {
   syncingText,
   todayOrdersPill,
 } from './dashboardTexts';
+import { text } from '../../shared/values';
 
 type Go = (page: PageId, openForm?: boolean, source?: SourceFilter) => void;
 
@@ -58,10 +59,6 @@ interface Formats {
 function formatsOf(ar: boolean, symbol: string): Formats {
   const amount = (value: unknown) => localeAmount(value, ar);
   return { ar, symbol, amount, money: (value) => `${amount(value)} ${symbol}`, count: (value) => localeCount(value, ar) };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** A button that opens a page, or a page's new-record form. */

@@ -13,6 +13,7 @@ import type { PrintableDocument } from '../../types/viewScreens';
 import { countFigures, lineListed, withCountedLine, type CountFilterMode } from './inventoryFigures';
 import { InventoryCountRow } from './InventoryCountRow';
 import { COUNT_TEXTS as T, fillRestLabel, uncountedMessage, validateQuestion } from './inventoryTexts';
+import { given } from '../../../shared/values';
 
 export type DetailUpdate = AnyRecord | ((current: AnyRecord) => AnyRecord);
 
@@ -34,8 +35,6 @@ const MODES: readonly { mode: CountFilterMode; label: keyof typeof T; figure: 't
   { mode: 'zero', label: 'modeZero', figure: 'conform' },
 ];
 
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 const CHUNK_ROWS = 100;
 
 function chunksOf<T>(list: readonly T[]): T[][] {
@@ -56,7 +55,7 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
     () => lines.filter((line) => lineListed(line, countFilterMode, countFilterText)),
     [lines, countFilterMode, countFilterText],
   );
-  const isDraft = detail.status === 'draft' || !present(detail.status);
+  const isDraft = detail.status === 'draft' || !given(detail.status);
   const inventoryId = String(detail.id);
 
   const updateCountedQuantity = useCallback(
@@ -127,11 +126,11 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
   const net = figures.netRegularisation;
   const netTone = Math.abs(net) < 0.0005 ? 'value-nil' : net > 0 ? 'value-up' : 'value-down';
   const meta: [string, string][] = [
-    [`🏬 ${t(T.depot)}`, present(detail.depot_name) ? String(detail.depot_name) : t(T.defaultDepot)],
-    [`📅 ${t(T.date)}`, present(detail.date) ? String(detail.date) : todayLocal()],
+    [`🏬 ${t(T.depot)}`, given(detail.depot_name) ? String(detail.depot_name) : t(T.defaultDepot)],
+    [`📅 ${t(T.date)}`, given(detail.date) ? String(detail.date) : todayLocal()],
   ];
-  if (present(detail.created_by_name)) meta.push([`👤 ${t(T.createdBy)}`, String(detail.created_by_name)]);
-  if (present(detail.validated_by_name)) meta.push([`✓ ${t(T.validatedBy)}`, String(detail.validated_by_name)]);
+  if (given(detail.created_by_name)) meta.push([`👤 ${t(T.createdBy)}`, String(detail.created_by_name)]);
+  if (given(detail.validated_by_name)) meta.push([`✓ ${t(T.validatedBy)}`, String(detail.validated_by_name)]);
 
   return (
     <section className="panel count-panel" data-panel="inventory-count" aria-busy={countBusy}>
@@ -140,7 +139,7 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
           <p className="eyebrow">{t(T.kicker)}</p>
           <h2>
             📋 <bdi>{String(detail.inventory_number ?? '')}</bdi>
-            {present(detail.name) && (
+            {given(detail.name) && (
               <>
                 {' '}
                 · <bdi>{String(detail.name)}</bdi>

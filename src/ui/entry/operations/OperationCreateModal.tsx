@@ -27,6 +27,7 @@ import { LINE_KINDS } from './operationLines';
 import { openPurchaseInvoices, supplierDebt, withholdingBreakdown } from './supplierPaymentFigures';
 import type { OperationCreation } from './useOperationCreation';
 import type { OperationDocuments } from './useOperationDocuments';
+import { text } from '../../../shared/values';
 
 export interface OperationCreateModalProps {
   kind: OperationPage;
@@ -37,8 +38,6 @@ export interface OperationCreateModalProps {
 }
 
 const DELIVERABLE_ORDERS: ReadonlySet<string> = new Set(['confirmed', 'preparing', 'ready', 'partial_delivered']);
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 function Choice({ label, value, options, onChange, name }: { label: string; value: unknown; options: readonly [string, string][]; onChange: (v: string) => void; name: string }) {
   return (
     <FormField label={label}>
