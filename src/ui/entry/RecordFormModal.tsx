@@ -12,7 +12,7 @@ import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
 import { DialogAlertSlot } from '../frame/DialogAlert';
 import { ROOT_TEXTS } from '../root/rootTexts';
-import { isBusy, type RootState } from '../root/state';
+import type { FormView } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
 import { masterFormOf } from '../tables/masterForms';
 import { pageEntry, tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
@@ -45,22 +45,22 @@ function positive(value: unknown): boolean {
 }
 
 export interface RecordFormModalProps {
-  state: RootState;
+  view: FormView;
   ops: RootOperations;
   /** The page's title. */
   title: string;
 }
 
-export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
+export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
   const { dispatch } = ops;
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines } = state.document;
-  const editing = state.document.editing ?? {};
-  const lookups = state.list.lookups;
-  const busy = isBusy(state);
-  const sessionOpen = sessionIsOpen(state.list.pageStats);
-  const user = state.session.loggedInUser;
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines } = view.document;
+  const editing = view.document.editing ?? {};
+  const lookups = view.lookups;
+  const busy = view.busy;
+  const sessionOpen = sessionIsOpen(view.pageStats);
+  const user = view.session.loggedInUser;
   const managePrices = useMemo(() => hasPermission(parsePermissions(user?.permissions), 'products.manage_prices'), [user]);
   const cardRef = useRef<HTMLElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
@@ -129,7 +129,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
     body = <div className="form-grid">{STOCK_ADJUSTMENT_FIELDS.map(input)}</div>;
   } else if (page === 'caisse') {
     body = sessionOpen ? (
-      <CashCloseFields form={form} patch={patch} session={state.list.pageStats} ar={ar} />
+      <CashCloseFields form={form} patch={patch} session={view.pageStats} ar={ar} />
     ) : (
       <CashOpenFields form={form} patch={patch} user={user} ar={ar} />
     );
@@ -171,12 +171,12 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
         <form ref={formRef} className="record-form" noValidate onSubmit={ops.submitRecordForm}>
           <div className="record-form-body">
             <DialogAlertSlot />
-            {page === 'receptions' && <ReceptionImports state={state} dispatch={dispatch} />}
+            {page === 'receptions' && <ReceptionImports view={view} dispatch={dispatch} />}
             {body}
             {page === 'salesInvoices' && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
-                {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
+                {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel view={view} dispatch={dispatch} /> : null}
                 {page === 'salesInvoices' && ops.can('deliveries:getById') && (
                   <InvoiceSourceSelect
                     form={form}
@@ -201,9 +201,9 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
                 )}
               </div>
             )}
-            {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
-            {page === 'truckStock' && <TruckLineEditor state={state} dispatch={dispatch} />}
-            {trade && <TradeLineTotals state={state} />}
+            {trade && <TradeLineEditor view={view} dispatch={dispatch} can={ops.can} />}
+            {page === 'truckStock' && <TruckLineEditor view={view} dispatch={dispatch} />}
+            {trade && <TradeLineTotals view={view} />}
           </div>
           <footer className="form-buttons">
             {busy && <span className="busy-line">{textFor(ROOT_TEXTS.working, ar)}</span>}

@@ -10,7 +10,7 @@ import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
 import { addProductToLines, isSupplierDocument, type LinePricing } from '../root/formLines';
-import type { RootAction, RootState } from '../root/state';
+import type { FormView, RootAction } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { resolveClientPrice, type ResolvedClientPrice } from './clientPrice';
 import { computeDocumentTotals, formStamp } from './draftTotals';
@@ -36,7 +36,7 @@ export const DROPDOWN_SIZE = 15;
 const FOCUS_DELAY_MS = 60;
 
 export interface TradeLineEditorProps {
-  state: RootState;
+  view: FormView;
   dispatch: (action: RootAction) => void;
   can: (channel: string) => boolean;
 }
@@ -55,12 +55,12 @@ function originText(resolved: ResolvedClientPrice, ar: boolean): string {
   return textFor(T.originSale, ar);
 }
 
-export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) {
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines, clientPriceMap } = state.document;
-  const doc = state.document;
-  const lookups = state.list.lookups;
+export function TradeLineEditor({ view, dispatch, can }: TradeLineEditorProps) {
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines, clientPriceMap } = view.document;
+  const doc = view.document;
+  const lookups = view.lookups;
   const products = lookups.products ?? EMPTY;
   const stock = lookups.stock ?? EMPTY;
   const clients = lookups.clients ?? EMPTY;
@@ -248,9 +248,9 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
         <Key k={textFor(T.hintShiftKey, ar)} text={textFor(T.hintShift, ar)} />
         <Key k="F9" text={textFor(T.hintSave, ar)} />
       </p>
-      {ownNotice !== '' && ownNotice === state.dialogs.notice && (
+      {ownNotice !== '' && ownNotice === view.notice && (
         <p className="form-notice" role="status" dir="auto">
-          {state.dialogs.notice}
+          {view.notice}
         </p>
       )}
       <div className="trade-lines-scroll">
@@ -621,15 +621,15 @@ function LineMarginCell({ margin, ar }: { margin: LineMargin | null; ar: boolean
 }
 
 export interface TradeLineTotalsProps {
-  state: RootState;
+  view: FormView;
 }
 
 /** The document's totals, and on client documents the estimated margin and its alert. */
-export function TradeLineTotals({ state }: TradeLineTotalsProps) {
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines } = state.document;
-  const products = state.list.lookups.products ?? EMPTY;
+export function TradeLineTotals({ view }: TradeLineTotalsProps) {
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines } = view.document;
+  const products = view.lookups.products ?? EMPTY;
   const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
   const stamp = page === 'salesInvoices' ? formStamp(form.stamp_tax) : 0;
   const totals = useMemo(() => computeDocumentTotals(lines, stamp), [lines, stamp]);

@@ -195,6 +195,44 @@ export function windowOpen(state: RootState): boolean {
   );
 }
 
+/** What a list screen is handed: where the user is, the list's own area, and whether something runs. */
+export interface ListView {
+  session: SessionArea;
+  list: ListArea;
+  /** A load or a write is running. */
+  busy: boolean;
+  /** A page load is running. */
+  loading: boolean;
+}
+
+export function listView(state: RootState): ListView {
+  return { session: state.session, list: state.list, busy: isBusy(state), loading: state.dialogs.loading };
+}
+
+/** What the record form and its parts are handed: where the user is, the form's own area, and what it reads of the page. */
+export interface FormView {
+  session: SessionArea;
+  document: DocumentFormArea;
+  /** The lists the form's fields and pickers choose from. */
+  lookups: Lookups;
+  /** The page's own figures (the open cash session on the cash page). */
+  pageStats: AnyRecord;
+  busy: boolean;
+  /** The success line: a notice of the form's own shows beside what it concerns. */
+  notice: string;
+}
+
+export function formView(state: RootState): FormView {
+  return {
+    session: state.session,
+    document: state.document,
+    lookups: state.list.lookups,
+    pageStats: state.list.pageStats,
+    busy: isBusy(state),
+    notice: state.dialogs.notice,
+  };
+}
+
 /** What a page change carries into the new page; applied after the reset, so it survives it. */
 export interface PageCarry {
   sourceFilter?: SourceFilter;

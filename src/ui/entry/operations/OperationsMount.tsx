@@ -1,13 +1,13 @@
 /** The operations page as the root mounts it: its inputs taken from the root's state and operations. */
 import { useCallback } from 'react';
 import type { RootOperations } from '../../root/useRootOperations';
-import type { RootState } from '../../root/state';
+import type { SessionArea } from '../../root/state';
 import { isOperationPage } from '../../tables/pages';
 import { OperationDocumentsPage } from './OperationDocumentsPage';
 
-export function OperationsMount({ state, ops }: { state: RootState; ops: RootOperations }) {
+export function OperationsMount({ session, ops }: { session: SessionArea; ops: RootOperations }) {
   const { dispatch, onError, clearMessages, can, onPreview } = ops;
-  const { page, isArabicUi: ar, genericInitialData } = state.session;
+  const { page, isArabicUi: ar, genericInitialData } = session;
   const onClearInitialData = useCallback(() => dispatch({ type: 'operationPrefillSet', data: null }), [dispatch]);
   if (!isOperationPage(page)) return null;
   return (
