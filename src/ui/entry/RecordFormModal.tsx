@@ -32,6 +32,7 @@ import { FORM_TEXTS as T } from './formTexts';
 import { ProductFormSections } from './ProductFormSections';
 import { renderFormField, type FieldContext } from './renderFormField';
 import { resizeProductPhoto } from './resizeProductPhoto';
+import { useScreenServices } from '../root/ScreenContext';
 
 const NO_ROWS: readonly AnyRecord[] = Object.freeze([]);
 
@@ -53,6 +54,7 @@ export interface RecordFormModalProps {
 
 export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
   const { dispatch } = ops;
+  const { can } = useScreenServices();
   const ar = view.session.isArabicUi;
   const page = view.session.page;
   const { form, lines } = view.document;
@@ -108,7 +110,7 @@ export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
     }
   };
 
-  const ctx: FieldContext = { page, ar, form, lookups, patch, can: ops.can, managePrices, focusProductSearch, choosePhoto };
+  const ctx: FieldContext = { page, ar, form, lookups, patch, can, managePrices, focusProductSearch, choosePhoto };
   const input = (field: MasterFieldDefinition, position: number) => renderFormField(field, position, ctx);
 
   const invoiceTotal = useMemo(() => (page === 'salesInvoices' ? draftGrandTotal(lines, formStamp(form.stamp_tax)) : '0.000'), [page, lines, form.stamp_tax]);
@@ -177,7 +179,7 @@ export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
                 {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel view={view} dispatch={dispatch} /> : null}
-                {page === 'salesInvoices' && ops.can('deliveries:getById') && (
+                {page === 'salesInvoices' && can('deliveries:getById') && (
                   <InvoiceSourceSelect
                     form={form}
                     patch={patch}
@@ -201,7 +203,7 @@ export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
                 )}
               </div>
             )}
-            {trade && <TradeLineEditor view={view} dispatch={dispatch} can={ops.can} />}
+            {trade && <TradeLineEditor view={view} dispatch={dispatch} />}
             {page === 'truckStock' && <TruckLineEditor view={view} dispatch={dispatch} />}
             {trade && <TradeLineTotals view={view} />}
           </div>

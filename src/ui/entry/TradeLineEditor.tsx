@@ -26,6 +26,7 @@ import {
 import { lineUnitText } from './lineUnits';
 import { LINE_TEXTS as T } from './lineTexts';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
+import { useScreenServices } from '../root/ScreenContext';
 
 const QUANTITY_RULES = { min: 0.001 } as const;
 const RATE_RULES = { min: 0 } as const;
@@ -38,7 +39,6 @@ const FOCUS_DELAY_MS = 60;
 export interface TradeLineEditorProps {
   view: FormView;
   dispatch: (action: RootAction) => void;
-  can: (channel: string) => boolean;
 }
 
 function focusField(id: string, select = true): void {
@@ -55,7 +55,8 @@ function originText(resolved: ResolvedClientPrice, ar: boolean): string {
   return textFor(T.originSale, ar);
 }
 
-export function TradeLineEditor({ view, dispatch, can }: TradeLineEditorProps) {
+export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
+  const { can } = useScreenServices();
   const ar = view.session.isArabicUi;
   const page = view.session.page;
   const { form, lines, clientPriceMap } = view.document;

@@ -5,10 +5,11 @@ import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { FORM_TEXTS as T } from './formTexts';
 import { given, text } from '../../shared/values';
+import type { ChannelAllowed } from '../types/shell';
 
 export interface LockContext {
   page: PageId;
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** The user may change product prices (`products.manage_prices`). */
   managePrices: boolean;
 }

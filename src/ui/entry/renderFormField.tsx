@@ -16,6 +16,7 @@ import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
 import { flagOn } from './masterPayload';
+import type { ChannelAllowed } from '../types/shell';
 
 export interface FieldContext {
   page: PageId;
@@ -23,7 +24,7 @@ export interface FieldContext {
   form: AnyRecord;
   lookups: Lookups;
   patch: (values: AnyRecord) => void;
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** The user may change product prices (`products.manage_prices`). */
   managePrices: boolean;
   focusProductSearch: () => void;

@@ -33,33 +33,28 @@ export function PageScreen({ state, ops }: PageScreenProps) {
       // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
       return <OperationsMount key="operations" session={state.session} ops={ops} />;
     case 'dashboard':
-      return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} allows={ops.allowsQuickAction} />;
+      return <DashboardView stats={state.list.pageStats} allows={ops.allowsQuickAction} />;
     case 'reports': {
       const kind = state.session.reportKind;
-      return <ReportsPanel ar={ar} onError={ops.onError} can={ops.can} initialKind={isReportKind(kind) ? kind : ''} />;
+      return <ReportsPanel initialKind={isReportKind(kind) ? kind : ''} />;
     }
     case 'help':
-      return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
+      return <HelpCenterPage />;
     case 'control':
-      return <ControlCenterPanel ar={ar} />;
+      return <ControlCenterPanel />;
     case 'settings':
-      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+      return <SettingsPage onLogoutRequired={ops.onLogoutRequired} />;
     case 'roles':
-      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} />;
+      return <RolesEditor />;
     case 'notifications':
       return (
         <NotificationsCenter
-          ar={ar}
-          onError={ops.onError}
-          setNotice={ops.setNotice}
-          navigate={ops.navigate}
-          can={ops.can}
           onAdjustProductPrice={ops.handleAdjustProductPrice}
           onOpenInvoice={ops.openInvoiceSheet}
         />
       );
     case 'audit':
-      return <AuditLogPage ar={ar} onError={ops.onError} />;
+      return <AuditLogPage />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }

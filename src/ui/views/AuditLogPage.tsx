@@ -24,11 +24,8 @@ import {
 import { ACTION_BADGES, AUDIT_ACTION_LABELS, AUDIT_FILTER_LABELS, AUDIT_MODULE_LABELS, AUDIT_TEXTS as T } from './auditTexts';
 import { SignText } from './SignText';
 import { text } from '../../shared/values';
+import { useScreenServices } from '../root/ScreenContext';
 
-export interface AuditLogPageProps {
-  ar: boolean;
-  onError: (text: string) => void;
-}
 
 const FILTER_ICONS: Readonly<Record<AuditFilter, LucideIcon>> = {
   all: History,
@@ -184,7 +181,8 @@ function DiffDialog({ entry, ar, close }: { entry: AnyRecord; ar: boolean; close
   );
 }
 
-export function AuditLogPage({ ar, onError }: AuditLogPageProps) {
+export function AuditLogPage() {
+  const { ar, onError } = useScreenServices();
   const [auditRows, setAuditRows] = useState<AnyRecord[]>([]);
   const [auditLoading, setAuditLoading] = useState(false);
   const [auditKeyword, setAuditKeyword] = useState('');

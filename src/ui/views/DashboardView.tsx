@@ -44,6 +44,7 @@ import {
   todayOrdersPill,
 } from './dashboardTexts';
 import { text } from '../../shared/values';
+import { useScreenServices } from '../root/ScreenContext';
 
 type Go = (page: PageId, openForm?: boolean, source?: SourceFilter) => void;
 
@@ -99,7 +100,8 @@ const SHORTCUTS: readonly QuickAction[] = [
   { id: 'inventory', page: 'inventories', openForm: false, icon: <ClipboardList size={18} aria-hidden />, label: T.inventory },
 ];
 
-export function DashboardView({ stats, ar, navigate, allows }: DashboardViewProps) {
+export function DashboardView({ stats, allows }: DashboardViewProps) {
+  const { ar, navigate } = useScreenServices();
   const figures = readDashboard(stats);
   const f = formatsOf(ar, figures.symbol);
   const go: Go = (page, openForm = false, source) => navigate(page, openForm, source);

@@ -80,7 +80,7 @@ function Kpis({ ar, product, figures, sales }: { ar: boolean; product: AnyRecord
 
 export function Product360Modal({ details: area, ops }: Product360ModalProps) {
   const details = area.product360;
-  const { ar, can } = useScreenServices();
+  const { ar } = useScreenServices();
   const tab = isProduct360Tab(area.product360Tab) ? area.product360Tab : 'depots';
   const { dispatch } = ops;
   const { cardRef, keepFocus } = useViewFocus(details);

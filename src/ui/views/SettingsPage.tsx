@@ -13,13 +13,9 @@ import { formatStoredTime } from '../lib/time';
 import type { AnyRecord } from '../types/records';
 import { aiEnabled, aiProvider, backupSizeText, companyPayload, isImageAddress, logoFileProblem } from './settingsRules';
 import { SETTINGS_TEXTS as T } from './settingsTexts';
+import { useScreenServices } from '../root/ScreenContext';
 
 export interface SettingsPageProps {
-  ar: boolean;
-  onError: (text: string) => void;
-  setNotice: (text: string) => void;
-  clearMessages: () => void;
-  can: (channel: string) => boolean;
   onLogoutRequired: () => void;
 }
 
@@ -34,7 +30,8 @@ function readAsDataUrl(file: File): Promise<unknown> {
   });
 }
 
-export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLogoutRequired }: SettingsPageProps) {
+export function SettingsPage({ onLogoutRequired }: SettingsPageProps) {
+  const { ar, onError, setNotice, clearMessages, can } = useScreenServices();
   const [tab, setTab] = useState<Tab>('company');
   const [company, setCompany] = useState<AnyRecord>({});
   const [backups, setBackups] = useState<AnyRecord[]>([]);
@@ -327,7 +324,6 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
           ar={ar}
           loading={loading}
           backups={backups}
-          can={can}
           saveAs={() => void backupStep(() => invokeChannel('backup:create'), T.backupDone, 'Erreur sauvegarde', true)}
           autoBackup={() => void backupStep(() => invokeChannel('backup:autoBackup'), T.autoDone, 'Erreur', true)}
           restore={() => void restore()}
@@ -342,14 +338,14 @@ interface BackupTabProps {
   ar: boolean;
   loading: boolean;
   backups: readonly AnyRecord[];
-  can: (channel: string) => boolean;
   saveAs: () => void;
   autoBackup: () => void;
   restore: () => void;
   refresh: () => void;
 }
 
-function BackupTab({ ar, loading, backups, can, saveAs, autoBackup, restore, refresh }: BackupTabProps) {
+function BackupTab({ ar, loading, backups, saveAs, autoBackup, restore, refresh }: BackupTabProps) {
+  const { can } = useScreenServices();
   const t = (pair: TextPair) => textFor(pair, ar);
   return (
     <div className="settings-backup" aria-busy={loading}>

@@ -14,6 +14,7 @@ import { countFigures, lineListed, withCountedLine, type CountFilterMode } from 
 import { InventoryCountRow } from './InventoryCountRow';
 import { COUNT_TEXTS as T, fillRestLabel, uncountedMessage, validateQuestion } from './inventoryTexts';
 import { given } from '../../../shared/values';
+import { useScreenServices } from '../../root/ScreenContext';
 
 export type DetailUpdate = AnyRecord | ((current: AnyRecord) => AnyRecord);
 
@@ -22,7 +23,6 @@ export interface InventoryCountPanelProps {
   setDetail: (update: DetailUpdate) => void;
   onClose: () => void;
   onPreview?: (document: PrintableDocument) => void;
-  can: (channel: string) => boolean;
   ar: boolean;
   refresh: () => Promise<void> | void;
   onError: (text: string) => void;
@@ -43,7 +43,8 @@ function chunksOf<T>(list: readonly T[]): T[][] {
   return chunks;
 }
 
-export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can, ar, refresh, onError }: InventoryCountPanelProps) {
+export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, ar, refresh, onError }: InventoryCountPanelProps) {
+  const { can } = useScreenServices();
   const [countFilterText, setCountFilterText] = useState('');
   const [countFilterMode, setCountFilterMode] = useState<CountFilterMode>('all');
   const [countBusy, setCountBusy] = useState(false);

@@ -28,11 +28,11 @@ import { openPurchaseInvoices, supplierDebt, withholdingBreakdown } from './supp
 import type { OperationCreation } from './useOperationCreation';
 import type { OperationDocuments } from './useOperationDocuments';
 import { text } from '../../../shared/values';
+import { useScreenServices } from '../../root/ScreenContext';
 
 export interface OperationCreateModalProps {
   kind: OperationPage;
   ar: boolean;
-  can: (channel: string) => boolean;
   screen: OperationDocuments;
   creation: OperationCreation;
 }
@@ -52,7 +52,8 @@ function Choice({ label, value, options, onChange, name }: { label: string; valu
   );
 }
 
-export function OperationCreateModal({ kind, ar, can, screen, creation }: OperationCreateModalProps) {
+export function OperationCreateModal({ kind, ar, screen, creation }: OperationCreateModalProps) {
+  const { can } = useScreenServices();
   const t = (pair: TextPair) => textFor(pair, ar);
   const { operationForm: form, operationLines: lines, operationLookups: lookups, busy } = screen;
   const { patch } = creation;

@@ -18,6 +18,7 @@ import { CHECK_DIRECTIONS, CHECK_STATUSES, QUICK_PERIOD_TEXTS, REPORT_TEXTS as T
 import { exportReportToExcel } from './reportWorkbook';
 import { useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
 import { text } from '../../../shared/values';
+import { useScreenServices } from '../../root/ScreenContext';
 
 function productLabel(product: AnyRecord, ar: boolean): string {
   const subsidized = product.is_subsidized === 1 ? '🏛️ ' : '';
@@ -52,7 +53,8 @@ function subjectName(p: ReportsPanelState): string {
   }
 }
 
-export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProps) {
+export function ReportsPanel({ initialKind }: ReportsPanelProps) {
+  const { ar, onError, can } = useScreenServices();
   const p = useReportsPanel({ ar, onError, initialKind });
   const ids = useId();
   const kind = p.selectedKind;
