@@ -14,6 +14,7 @@ import type { AnyRecord } from '../types/records';
 import { aiEnabled, aiProvider, backupSizeText, companyPayload, isImageAddress, logoFileProblem } from './settingsRules';
 import { SETTINGS_TEXTS as T } from './settingsTexts';
 import { useScreenServices } from '../root/ScreenContext';
+import { text } from '../../shared/values';
 
 export interface SettingsPageProps {
   onLogoutRequired: () => void;
@@ -167,7 +168,7 @@ export function SettingsPage({ onLogoutRequired }: SettingsPageProps) {
   };
 
   const provider = aiProvider(company);
-  const text = (field: string) => (company[field] === undefined || company[field] === null ? '' : String(company[field]));
+  const fieldText = (field: string) => text(company[field]);
   const logo = isImageAddress(company.logo) ? company.logo : '';
   const field = (name: string, caption: TextPair, placeholder: string | TextPair, extra: { type?: string; required?: boolean; wide?: boolean } = {}) => (
     <label className={extra.wide ? 'form-field settings-wide' : 'form-field'} key={name}>
@@ -179,7 +180,7 @@ export function SettingsPage({ onLogoutRequired }: SettingsPageProps) {
         data-label={t(caption).replace(/ \*$/, '')}
         dir={extra.type === 'email' || name === 'website' || name === 'phone' ? 'ltr' : undefined}
         placeholder={typeof placeholder === 'string' ? placeholder : t(placeholder)}
-        value={text(name)}
+        value={fieldText(name)}
         onChange={(e) => patch({ [name]: e.target.value })}
       />
     </label>
@@ -243,12 +244,12 @@ export function SettingsPage({ onLogoutRequired }: SettingsPageProps) {
             <div className="form-field">
               <span className="form-field-label">{t(T.currency)}</span>
               <span className="currency-pair">
-                <input name="currency" aria-label={t(T.currencyCode)} dir="ltr" placeholder="TND" value={text('currency')} onChange={(e) => patch({ currency: e.target.value })} />
+                <input name="currency" aria-label={t(T.currencyCode)} dir="ltr" placeholder="TND" value={fieldText('currency')} onChange={(e) => patch({ currency: e.target.value })} />
                 <input
                   name="currency_symbol"
                   aria-label={t(T.currencySymbol)}
                   placeholder="DT"
-                  value={text('currency_symbol')}
+                  value={fieldText('currency_symbol')}
                   onChange={(e) => patch({ currency_symbol: e.target.value })}
                 />
               </span>
