@@ -17,6 +17,8 @@ import { isRecord } from '../../shared/records';
 import { handle, type HandleOptions, type RequestContext } from './security';
 import { searchText } from './searchText';
 import { tableList } from '../database/lists/listReads';
+import { readLookupIndex } from '../database/search/lookupIndex';
+import { isLookupIndexRequest } from '../../shared/lookupIndex';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
 
@@ -69,7 +71,9 @@ const IMPORT_OPTIONS: HandleOptions = { rule: ({ can }) => (can('products.manage
 
 function registerProductChannels(): void {
   handle('products:getAll', (_ctx, filters, page) =>
-    tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
+    isLookupIndexRequest(filters)
+      ? readLookupIndex('products', filters.since)
+      : tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
   );
   handle('products:getById', (_ctx, id) => getById('products', id));
   handle('products:search', (_ctx, query) => search('products', PRODUCT_SEARCH_FIELDS, searchText(query), 50));

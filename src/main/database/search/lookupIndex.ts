@@ -1,0 +1,184 @@
+/**
+ * The compact index of active products, clients and suppliers that the window's pickers and
+ * selects read: the fields they show, as a table, with a revision. Triggers of this connection
+ * note in the same transaction every row whose indexed fields (or, for a product, its stock
+ * rows) change, each note numbered from one counter; a read given a revision answers only the
+ * rows noted after it. The counter lives with the connection under a random epoch, so a restart
+ * or a restore (a new connection) makes every revision held before it answer the whole index.
+ */
+import { randomBytes } from 'node:crypto';
+import type { LookupIndex, LookupIndexKind } from '../../../shared/lookupIndex';
+import { getDatabase, type Db } from '../connection';
+
+interface IndexedTable {
+  /** Columns read when the table has them, in this order; `id` first. */
+  columns: readonly string[];
+}
+
+/** What the pickers, the selects and the forms read after a pick: never notes, addresses of letters or timestamps. */
+const INDEXED: Readonly<Record<LookupIndexKind, IndexedTable>> = Object.freeze({
+  products: {
+    columns: [
+      'id', 'reference', 'barcode', 'sku', 'name', 'name_ar', 'category_id', 'subcategory_id', 'brand_id', 'unit_id',
+      'purchase_unit_id', 'sale_unit_id', 'units_per_pack', 'purchase_price', 'average_cost', 'selling_price',
+      'wholesale_price', 'special_price', 'public_price', 'margin_percent', 'tva_rate', 'dc_rate', 'has_tva',
+      'is_subsidized', 'stock_min', 'stock_current', 'has_lots', 'has_expiry', 'supplier_id', 'image', 'weight',
+      'weight_unit', 'is_active',
+    ],
+  },
+  clients: {
+    columns: [
+      'id', 'code', 'name', 'name_ar', 'client_type', 'contact_person', 'phone', 'mobile', 'email', 'address', 'city',
+      'wilaya', 'zone', 'nif', 'nis', 'rc', 'ai', 'payment_terms_days', 'credit_limit', 'credit_days', 'commercial_id',
+      'price_list', 'discount_percent', 'price_markup_percent', 'total_sales', 'total_paid', 'balance', 'is_active',
+      'is_blocked', 'block_reason',
+    ],
+  },
+  suppliers: {
+    columns: [
+      'id', 'code', 'name', 'name_ar', 'contact_person', 'phone', 'mobile', 'email', 'address', 'city', 'wilaya', 'nif',
+      'nis', 'rc', 'ai', 'payment_terms_days', 'credit_limit', 'total_purchases', 'total_paid', 'balance', 'is_active',
+    ],
+  },
+});
+
+const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
+
+/** A product's stock rows ride with it, as [depot, on hand, available] triples. */
+const STOCK_COLUMN = 'stock';
+const STOCK_FIELDS = ['depot_id', 'quantity_on_hand', 'quantity_available'] as const;
+
+interface Installed {
+  epoch: string;
+  columns: Record<LookupIndexKind, string[]>;
+}
+
+const installed = new WeakMap<Db, Installed>();
+
+function tableColumns(db: Db, table: string): Set<string> {
+  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((r) => r.name));
+}
+
+/** The trigger body that notes one row of a kind at the next revision. */
+function noteSql(kind: LookupIndexKind, idExpression: string): string {
+  return `UPDATE lookup_index_clock SET value = value + 1 WHERE id = 1;
+  INSERT INTO lookup_index_changes (kind, row_id, revision)
+  VALUES ('${kind}', ${idExpression}, (SELECT value FROM lookup_index_clock WHERE id = 1))
+  ON CONFLICT (kind, row_id) DO UPDATE SET revision = excluded.revision;`;
+}
+
+function triggerSql(name: string, event: string, table: string, body: string, when = ''): string {
+  return `CREATE TEMP TRIGGER ${name} AFTER ${event} ON main.${table} FOR EACH ROW ${when}
+BEGIN
+  ${body}
+END`;
+}
+
+/** Makes the counter, the notes and the triggers of this connection anew, under a fresh epoch. */
+function install(db: Db): Installed {
+  const columns = {} as Record<LookupIndexKind, string[]>;
+  db.transaction(() => {
+    for (const name of db.prepare("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE 'lookup_index_%'").pluck().all() as string[]) {
+      db.exec(`DROP TRIGGER temp."${name}"`);
+    }
+    db.exec('DROP TABLE IF EXISTS temp.lookup_index_changes');
+    db.exec('DROP TABLE IF EXISTS temp.lookup_index_clock');
+    db.exec('CREATE TEMP TABLE lookup_index_clock (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL)');
+    db.exec("INSERT INTO temp.lookup_index_clock (id, value) VALUES (1, 0)");
+    db.exec(
+      'CREATE TEMP TABLE lookup_index_changes (kind TEXT NOT NULL, row_id TEXT NOT NULL, revision INTEGER NOT NULL, PRIMARY KEY (kind, row_id)) WITHOUT ROWID',
+    );
+    db.exec('CREATE INDEX temp.lookup_index_changes_revision ON lookup_index_changes (kind, revision)');
+    for (const kind of KINDS) {
+      const present = tableColumns(db, kind);
+      columns[kind] = INDEXED[kind].columns.filter((column) => present.has(column));
+      const watched = columns[kind].map((column) => `"${column}"`).join(', ');
+      db.exec(triggerSql(`lookup_index_${kind}_insert`, 'INSERT', kind, noteSql(kind, 'NEW.id')));
+      db.exec(triggerSql(`lookup_index_${kind}_update`, `UPDATE OF ${watched}`, kind, `${noteSql(kind, 'OLD.id')}\n  ${noteSql(kind, 'NEW.id')}`));
+      db.exec(triggerSql(`lookup_index_${kind}_delete`, 'DELETE', kind, noteSql(kind, 'OLD.id')));
+    }
+    const stockWatched = ['product_id', ...STOCK_FIELDS].join(', ');
+    db.exec(triggerSql('lookup_index_stock_insert', 'INSERT', 'stock', noteSql('products', 'NEW.product_id')));
+    db.exec(
+      triggerSql('lookup_index_stock_update', `UPDATE OF ${stockWatched}`, 'stock', `${noteSql('products', 'OLD.product_id')}\n  ${noteSql('products', 'NEW.product_id')}`),
+    );
+    db.exec(triggerSql('lookup_index_stock_delete', 'DELETE', 'stock', noteSql('products', 'OLD.product_id')));
+  })();
+  const state = { epoch: randomBytes(6).toString('hex'), columns };
+  installed.set(db, state);
+  return state;
+}
+
+/** The connection's index state, made when missing (a first read, a new connection, notes lost to a rollback). */
+function indexState(db: Db): Installed {
+  const state = installed.get(db);
+  const standing = db.prepare("SELECT count(*) FROM sqlite_temp_master WHERE name IN ('lookup_index_clock', 'lookup_index_changes')").pluck().get();
+  return state && standing === 2 ? state : install(db);
+}
+
+function clockValue(db: Db): number {
+  return db.prepare('SELECT value FROM temp.lookup_index_clock WHERE id = 1').pluck().get() as number;
+}
+
+/** The count a held revision stands for, when it was given by this connection and is not ahead of it. */
+function heldCount(since: unknown, state: Installed, now: number): number | null {
+  if (typeof since !== 'string') return null;
+  const match = /^([0-9a-f]+):(\d+)$/.exec(since);
+  if (!match || match[1] !== state.epoch) return null;
+  const count = Number(match[2]);
+  return Number.isSafeInteger(count) && count <= now ? count : null;
+}
+
+type StockByProduct = Map<string, unknown[][]>;
+
+function stockRows(db: Db, where: string, params: unknown[]): StockByProduct {
+  const rows = db
+    .prepare(`SELECT product_id, ${STOCK_FIELDS.join(', ')} FROM stock ${where} ORDER BY product_id, depot_id, id`)
+    .raw()
+    .all(...params) as unknown[][];
+  const byProduct: StockByProduct = new Map();
+  for (const [productId, ...values] of rows) {
+    const key = String(productId);
+    let list = byProduct.get(key);
+    if (!list) byProduct.set(key, (list = []));
+    list.push(values);
+  }
+  return byProduct;
+}
+
+const CHANGED_IDS = 'SELECT row_id FROM temp.lookup_index_changes WHERE kind = ? AND revision > ?';
+
+/**
+ * The index of one kind: every active row (in name order) when `since` is not a revision this
+ * connection gave, else the active rows noted after it and the ids of the others noted after it.
+ */
+export function readLookupIndex(kind: LookupIndexKind, since?: unknown, db: Db = getDatabase()): LookupIndex {
+  const state = indexState(db);
+  return db.transaction(() => {
+    const now = clockValue(db);
+    const held = heldCount(since, state, now);
+    const columns = state.columns[kind];
+    const list = columns.map((column) => `"${column}"`).join(', ');
+    const changed = held === null ? '' : `AND id IN (${CHANGED_IDS})`;
+    const params = held === null ? [] : [kind, held];
+    const rows = db
+      .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${changed} ORDER BY name, id`)
+      .raw()
+      .all(...params) as unknown[][];
+    const removed =
+      held === null
+        ? []
+        : (db
+            .prepare(`SELECT c.row_id FROM temp.lookup_index_changes c WHERE c.kind = ? AND c.revision > ?
+                AND NOT EXISTS (SELECT 1 FROM main.${kind} t WHERE t.id = c.row_id AND t.is_active = 1) ORDER BY c.row_id`)
+            .pluck()
+            .all(kind, held) as string[]);
+    const answerColumns = [...columns];
+    if (kind === 'products') {
+      const stock = stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, params);
+      for (const row of rows) row.push(stock.get(String(row[0])) ?? []);
+      answerColumns.push(STOCK_COLUMN);
+    }
+    return { revision: `${state.epoch}:${now}`, full: held === null, columns: answerColumns, rows, removed };
+  })();
+}

@@ -1,0 +1,173 @@
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupDatabase } from '../src/main/database/backup/backup';
+import { readLookupIndex } from '../src/main/database/search/lookupIndex';
+import { indexRecords, type LookupIndex } from '../src/shared/lookupIndex';
+import { testApp, type TestApp } from './helpers/testApp';
+
+let app: TestApp;
+
+type Answer = { success: boolean; data?: any; error?: string };
+
+async function call(channel: string, ...args: unknown[]): Promise<Answer> {
+  return (await app.invoke(channel, ...args)) as Answer;
+}
+
+async function index(channel: string, since?: string): Promise<LookupIndex> {
+  const answer = await call(channel, { index: true, since });
+  if (!answer.success) throw new Error(answer.error);
+  return answer.data as LookupIndex;
+}
+
+function ids(answer: LookupIndex): string[] {
+  return indexRecords(answer.columns, answer.rows).map((row) => String(row.id));
+}
+
+function product(id: string, fields: Record<string, unknown> = {}): void {
+  app.insert('products', { id, reference: `R-${id}`, name: `Produit ${id}`, selling_price: 2.5, is_active: 1, ...fields });
+}
+
+beforeEach(async () => {
+  app = await testApp();
+  app.loginWith(['products.*', 'clients.*', 'suppliers.*', 'backup.*', 'stock.*']);
+  app.insert('depots', { id: 'd1', code: 'D1', name: 'Central' });
+  app.insert('categories', { id: 'cat-imp', code: 'IMP', name: 'Importés' });
+  product('a');
+  product('b', { name: 'Boisson', barcode: '6190001', weight: 1, weight_unit: 'L' });
+  product('z', { is_active: 0 });
+  app.insert('stock', { id: 's-b', product_id: 'b', depot_id: 'd1', quantity_on_hand: 12.5, quantity_available: 12.5 });
+  app.insert('clients', { id: 'c1', code: 'C1', name: 'Épicerie Nour', price_list: 'wholesale', balance: 10 });
+  app.insert('suppliers', { id: 'f1', code: 'F1', name: 'Laiterie' });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  app.close();
+});
+
+describe('the lookup index', () => {
+  it('answers every active product once as a table, with the fields the pickers read and its stock rows', async () => {
+    const first = await index('products:getAll');
+    expect(first.full).toBe(true);
+    expect(first.removed).toEqual([]);
+    expect(first.columns).toEqual(expect.arrayContaining(['id', 'name', 'name_ar', 'reference', 'sku', 'barcode', 'image', 'weight', 'weight_unit', 'category_id', 'brand_id', 'purchase_price', 'selling_price', 'wholesale_price', 'special_price', 'tva_rate', 'units_per_pack', 'stock']));
+    expect(first.columns).not.toEqual(expect.arrayContaining(['notes']));
+    expect(first.rows.every((row) => row.length === first.columns.length)).toBe(true);
+    const records = indexRecords(first.columns, first.rows);
+    // Name order, as the whole list answers it; the archived product is left out.
+    expect(records.map((row) => row.id)).toEqual(['b', 'a']);
+    expect(records[0]).toMatchObject({ barcode: '6190001', weight: 1, weight_unit: 'L', selling_price: 2.5, stock: [['d1', 12.5, 12.5]] });
+    expect(records[1].stock).toEqual([]);
+  });
+
+  it.each([
+    ['clients:getAll', ['c1'], 'price_list'],
+    ['suppliers:getAll', ['f1'], 'balance'],
+  ])('%s answers the parties as a table too', async (channel, expected, column) => {
+    const answer = await index(channel);
+    expect(ids(answer)).toEqual(expected);
+    expect(answer.columns).toContain(column);
+    expect(answer.columns).not.toContain('stock');
+  });
+
+  it('held at its revision, answers nothing when nothing changed', async () => {
+    const first = await index('products:getAll');
+    const again = await index('products:getAll', first.revision);
+    expect(again).toEqual({ revision: first.revision, full: false, columns: first.columns, rows: [], removed: [] });
+  });
+
+  // Each change, made the way the program makes it, moves the revision on and comes back alone.
+  it.each<[string, () => Promise<unknown>, string[], string[]]>([
+    ['a rename', () => call('products:update', 'a', { name: 'Abricot sec' }), ['a'], []],
+    ['a price change', () => call('products:save', { selling_price: 3.75 }, 'b'), ['b'], []],
+    ['a new product', () => call('products:create', { name: 'Jus orange', reference: 'JUS-1', selling_price: 1.2 }), ['(new)'], []],
+    ['an archive', () => call('products:delete', 'a'), [], ['a']],
+    ['an unarchive', async () => app.db.prepare("UPDATE products SET is_active = 1 WHERE id = 'z'").run(), ['z'], []],
+    [
+      'an import',
+      () => call('products:importCommit', [{ name: 'Importé', reference: 'IMP-1', category_code: 'IMP', unit_code: 'PCS', selling_price: 4 }]),
+      ['(new)'],
+      [],
+    ],
+    ['a stock move', () => call('stock:adjust', { product_id: 'a', depot_id: 'd1', quantity: 4, reason: 'Inventaire' }), ['a'], []],
+  ])('after %s, answers only what changed since', async (_case, change, changed, removed) => {
+    const first = await index('products:getAll');
+    const before = new Set(ids(first));
+    const answer = (await change()) as Answer | undefined;
+    if (answer && 'success' in answer) expect(answer).toMatchObject({ success: true });
+    const next = await index('products:getAll', first.revision);
+    expect(next.revision).not.toBe(first.revision);
+    expect(next.full).toBe(false);
+    expect(next.removed).toEqual(removed);
+    const got = ids(next).map((id) => (before.has(id) || id === 'z' ? id : '(new)'));
+    expect(got).toEqual(changed);
+    // The rows sent are the stored ones, as a whole read gives them.
+    const whole = indexRecords((await index('products:getAll')).columns, (await index('products:getAll')).rows);
+    for (const row of indexRecords(next.columns, next.rows)) expect(whole).toContainEqual(row);
+    // Taken in, the window holds the new revision: nothing more to send.
+    expect((await index('products:getAll', next.revision)).rows).toEqual([]);
+  });
+
+  it('a stock move carries the product with its new figures', async () => {
+    const first = await index('products:getAll');
+    expect(await call('stock:adjust', { product_id: 'b', depot_id: 'd1', quantity: -2, reason: 'Casse' })).toMatchObject({ success: true });
+    const answer = await index('products:getAll', first.revision);
+    const next = indexRecords(answer.columns, answer.rows);
+    expect(next).toHaveLength(1);
+    expect(next[0]).toMatchObject({ id: 'b', stock: [['d1', 10.5, expect.any(Number)]] });
+  });
+
+  it('a client change comes back alone; a product change does not reach the parties', async () => {
+    const clients = await index('clients:getAll');
+    const suppliers = await index('suppliers:getAll');
+    expect(await call('clients:update', 'c1', { name: 'Épicerie Nour et fils' })).toMatchObject({ success: true });
+    expect(await call('products:update', 'a', { name: 'Autre' })).toMatchObject({ success: true });
+    const next = await index('clients:getAll', clients.revision);
+    expect(indexRecords(next.columns, next.rows)).toEqual([expect.objectContaining({ id: 'c1', name: 'Épicerie Nour et fils' })]);
+    expect((await index('suppliers:getAll', suppliers.revision)).rows).toEqual([]);
+  });
+
+  it('a write that fails leaves the revision where it was', async () => {
+    const first = await index('products:getAll');
+    // A second product on the same reference is refused: nothing is written, nothing is noted.
+    expect(await call('products:create', { name: 'Double', reference: 'R-a' })).toMatchObject({ success: false });
+    const next = await index('products:getAll', first.revision);
+    expect(next).toMatchObject({ revision: first.revision, rows: [], removed: [] });
+  });
+
+  it.each([
+    ['a revision of another store or start', 'ffffffffffff:3'],
+    ['a revision ahead of the store', 'x'],
+    ['a revision that is no text', 12],
+  ])('given %s, answers the whole index', async (_case, since) => {
+    const first = await index('products:getAll');
+    const held = since === 'x' ? `${first.revision.split(':')[0]}:99999` : since;
+    const answer = (await call('products:getAll', { index: true, since: held })).data as LookupIndex;
+    expect(answer.full).toBe(true);
+    expect(ids(answer)).toEqual(['b', 'a']);
+  });
+
+  it('a restore starts the revisions anew: what the window held before answers the whole index', async () => {
+    const file = path.join(app.dir, 'saved', 'before.db');
+    await backupDatabase(file);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const held = await index('products:getAll');
+    app.shell.openPaths.push(file);
+    app.shell.messageBoxAnswers.push(1);
+    expect(await app.invoke('backup:restore')).toEqual({ success: true });
+    // Every session ends with a restore: the store's own read answers for the next login.
+    const after = readLookupIndex('products', held.revision);
+    expect(after.full).toBe(true);
+    expect(after.revision).not.toBe(held.revision);
+    expect(ids(after)).toEqual(['b', 'a']);
+  });
+
+  it.each(['products:getAll', 'clients:getAll', 'suppliers:getAll'])('%s refuses the index to a user who may not read the list', async (channel) => {
+    app.loginWith(['stock.read']);
+    const whole = await call(channel);
+    const answer = await call(channel, { index: true });
+    expect(answer.success).toBe(false);
+    expect(answer).toEqual(whole);
+  });
+});
