@@ -14,7 +14,7 @@ async function call(channel: string, ...args: unknown[]): Promise<Answer> {
 }
 
 async function index(channel: string, since?: string): Promise<LookupIndex> {
-  const answer = await call(channel, { index: true, since });
+  const answer = await call(channel, { index: true, since, ...(channel === 'products:getAll' ? { stock: true } : {}) });
   if (!answer.success) throw new Error(answer.error);
   return answer.data as LookupIndex;
 }
@@ -58,6 +58,8 @@ describe('the lookup index', () => {
     expect(records.map((row) => row.id)).toEqual(['b', 'a']);
     expect(records[0]).toMatchObject({ barcode: '6190001', weight: 1, weight_unit: 'L', selling_price: 2.5, stock: [['d1', 12.5, 12.5]] });
     expect(records[1].stock).toEqual([]);
+    // Every depot names the stock rows, a vehicle's too.
+    expect(first.depots).toContainEqual(['d1', 'Central', 'D1']);
   });
 
   it.each([
@@ -73,7 +75,7 @@ describe('the lookup index', () => {
   it('held at its revision, answers nothing when nothing changed', async () => {
     const first = await index('products:getAll');
     const again = await index('products:getAll', first.revision);
-    expect(again).toEqual({ revision: first.revision, full: false, columns: first.columns, rows: [], removed: [] });
+    expect(again).toEqual({ revision: first.revision, full: false, columns: first.columns, rows: [], removed: [], depots: first.depots });
   });
 
   // Each change, made the way the program makes it, moves the revision on and comes back alone.
@@ -142,7 +144,7 @@ describe('the lookup index', () => {
   ])('given %s, answers the whole index', async (_case, since) => {
     const first = await index('products:getAll');
     const held = since === 'x' ? `${first.revision.split(':')[0]}:99999` : since;
-    const answer = (await call('products:getAll', { index: true, since: held })).data as LookupIndex;
+    const answer = (await call('products:getAll', { index: true, since: held, stock: true })).data as LookupIndex;
     expect(answer.full).toBe(true);
     expect(ids(answer)).toEqual(['b', 'a']);
   });
@@ -157,7 +159,7 @@ describe('the lookup index', () => {
     app.shell.messageBoxAnswers.push(1);
     expect(await app.invoke('backup:restore')).toEqual({ success: true });
     // Every session ends with a restore: the store's own read answers for the next login.
-    const after = readLookupIndex('products', held.revision);
+    const after = readLookupIndex('products', held.revision, true);
     expect(after.full).toBe(true);
     expect(after.revision).not.toBe(held.revision);
     expect(ids(after)).toEqual(['b', 'a']);
@@ -169,5 +171,16 @@ describe('the lookup index', () => {
     const answer = await call(channel, { index: true });
     expect(answer.success).toBe(false);
     expect(answer).toEqual(whole);
+  });
+
+  it('gives the stock figures only to a user who may read the stock', async () => {
+    app.loginWith(['products.read']);
+    const plain = (await call('products:getAll', { index: true })) as { success: true; data: LookupIndex };
+    expect(plain.data.columns).not.toContain('stock');
+    expect(ids(plain.data)).toEqual(['b', 'a']);
+    expect(await call('products:getAll', { index: true, stock: true })).toEqual({
+      success: false,
+      error: 'Vous ne disposez pas de cette autorisation.',
+    });
   });
 });

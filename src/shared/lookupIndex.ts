@@ -11,6 +11,8 @@ export type LookupIndexKind = 'products' | 'clients' | 'suppliers';
 export interface LookupIndexRequest {
   index: true;
   since?: string | null;
+  /** Products only: each product's stock rows beside it, for a user who may read the stock. */
+  stock?: boolean;
 }
 
 export interface LookupIndex {
@@ -22,6 +24,12 @@ export interface LookupIndex {
   rows: unknown[][];
   /** Ids of rows the window held that are gone or archived since. */
   removed: string[];
+  /** With the products' stock: every depot as [id, name, code], to name the stock rows. */
+  depots?: unknown[][];
+}
+
+export function isLookupIndexKind(name: string): name is LookupIndexKind {
+  return name === 'products' || name === 'clients' || name === 'suppliers';
 }
 
 export function isLookupIndexRequest(value: unknown): value is LookupIndexRequest {

@@ -151,8 +151,9 @@ const CHANGED_IDS = 'SELECT row_id FROM temp.lookup_index_changes WHERE kind = ?
 /**
  * The index of one kind: every active row (in name order) when `since` is not a revision this
  * connection gave, else the active rows noted after it and the ids of the others noted after it.
+ * `withStock` adds each product's stock rows as a last column.
  */
-export function readLookupIndex(kind: LookupIndexKind, since?: unknown, db: Db = getDatabase()): LookupIndex {
+export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
   const state = indexState(db);
   return db.transaction(() => {
     const now = clockValue(db);
@@ -173,12 +174,14 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, db: Db =
                 AND NOT EXISTS (SELECT 1 FROM main.${kind} t WHERE t.id = c.row_id AND t.is_active = 1) ORDER BY c.row_id`)
             .pluck()
             .all(kind, held) as string[]);
-    const answerColumns = [...columns];
-    if (kind === 'products') {
+    const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: held === null, columns: [...columns], rows, removed };
+    if (kind === 'products' && withStock) {
       const stock = stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, params);
       for (const row of rows) row.push(stock.get(String(row[0])) ?? []);
-      answerColumns.push(STOCK_COLUMN);
+      answer.columns.push(STOCK_COLUMN);
+      // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
+      answer.depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
     }
-    return { revision: `${state.epoch}:${now}`, full: held === null, columns: answerColumns, rows, removed };
+    return answer;
   })();
 }
