@@ -1,0 +1,104 @@
+/**
+ * The sales-invoice and delivery forms through the real window on the large store (100,000
+ * products, 100,000 clients, 500 suppliers, the invoices and movements of the reports store):
+ * the first opening after a login, then the next ones, each to the second screen refresh after
+ * the form is shown; and the index reads alone, whole and brought up to date, beside the whole
+ * unpaged lists they replace. Prints figures, goals and ratios; run `node scripts/build.js` first.
+ */
+import Database from 'better-sqlite3';
+import { it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startProgram, type RunningProgram } from '../test/helpers/program';
+import { seed } from './reportsStore';
+import { VIEWPORT, launchBrowser, logIn, median, openPage, setUpFirstRun, settled, storeFile, summary } from './windowBench';
+
+const RUNS = 5;
+const FIRST_GOAL = 1000;
+const NEXT_GOAL = 300;
+
+/** Milliseconds from "Ajouter" to the second refresh after the form shows its party list. */
+async function openForm(page: Page): Promise<number> {
+  const elapsed = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector('[data-action="new-record"]') as HTMLButtonElement).click();
+        const check = () => {
+          const party = document.querySelector('[data-window="record-form"] select[name="party_id"]') as HTMLSelectElement | null;
+          if (party && party.options.length > 1) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await page.keyboard.press('Escape');
+  await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+  return elapsed;
+}
+
+/** Milliseconds of one request sent from the page, and the length of its answer as the window gets it. */
+function timedRequest(page: Page, channel: string, ...args: unknown[]): Promise<{ ms: number; length: number }> {
+  return page.evaluate(
+    async ([c, a]) => {
+      const start = performance.now();
+      const answer = await (window as any).norvu.invoke(c, ...(a as unknown[]));
+      const ms = performance.now() - start;
+      return { ms, length: JSON.stringify(answer).length };
+    },
+    [channel, args] as const,
+  );
+}
+
+function verdict(label: string, ms: number, goal: number): string {
+  return `${label}: ${ms.toFixed(0)} ms (goal ≤ ${goal} ms, ratio ${(ms / goal).toFixed(2)})`;
+}
+
+it('the trade forms on 100,000 products and 100,000 clients, first opening after login and the next ones', async () => {
+  let program: RunningProgram = await startProgram();
+  const browser: Browser = await launchBrowser();
+  try {
+    let page = await browser.newPage({ viewport: VIEWPORT });
+    await setUpFirstRun(page, program.url);
+    await page.close();
+    await program.stop();
+    const started = Date.now();
+    const db = new Database(storeFile(program.userData));
+    db.transaction(() => seed(db))();
+    db.exec('ANALYZE');
+    db.close();
+    console.log(`\nstore written in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    program = await startProgram({}, program.userData);
+
+    for (const pageId of ['salesInvoices', 'deliveries']) {
+      page = await browser.newPage({ viewport: VIEWPORT });
+      await logIn(page, program.url);
+      await settled(page);
+      await openPage(page, pageId, true);
+      const first = await openForm(page);
+      const next: number[] = [];
+      for (let i = 0; i < RUNS; i++) next.push(await openForm(page));
+      console.log(verdict(`${pageId} form, first opening after login`, first, FIRST_GOAL));
+      console.log(`${verdict(`${pageId} form, next openings (median of ${RUNS})`, median(next), NEXT_GOAL)}; ${summary(next, 0)}`);
+      await page.evaluate(() => (window as any).norvu.invoke('auth:logout'));
+      await page.close();
+    }
+
+    page = await browser.newPage({ viewport: VIEWPORT });
+    await logIn(page, program.url);
+    await settled(page);
+    const whole = await timedRequest(page, 'products:getAll', { index: true, stock: true });
+    const data = await page.evaluate(() => (window as any).norvu.invoke('products:getAll', { index: true, stock: true }));
+    const since = await timedRequest(page, 'products:getAll', { index: true, stock: true, since: data.data.revision });
+    const clients = await timedRequest(page, 'clients:getAll', { index: true });
+    console.log(`products index with stock, whole: ${whole.ms.toFixed(0)} ms, ${(whole.length / 1e6).toFixed(1)} MB; since its revision: ${since.ms.toFixed(1)} ms`);
+    console.log(`clients index, whole: ${clients.ms.toFixed(0)} ms, ${(clients.length / 1e6).toFixed(1)} MB`);
+    for (const channel of ['products:getAll', 'clients:getAll']) {
+      const unpaged = await timedRequest(page, channel);
+      console.log(`${channel} unpaged, as the forms read it before: ${unpaged.ms.toFixed(0)} ms, ${(unpaged.length / 1e6).toFixed(1)} MB`);
+    }
+    await page.close();
+  } finally {
+    await browser.close();
+    await program.stop();
+  }
+}, 1_800_000);
