@@ -110,6 +110,29 @@ describe('the lookup index', () => {
     expect((await index('products:getAll', next.revision)).rows).toEqual([]);
   });
 
+  it('the whole index, kept between reads, stays equal to a plain reading of the store after changes', async () => {
+    const plain = (columns: string[]) => {
+      const fields = columns.filter((c) => c !== 'stock');
+      return (app.db.prepare(`SELECT ${fields.join(', ')} FROM products WHERE is_active = 1 ORDER BY name, id`).all() as Record<string, unknown>[]).map((row) => ({
+        ...row,
+        stock: app.db.prepare('SELECT depot_id, quantity_on_hand, quantity_available FROM stock WHERE product_id = ? ORDER BY depot_id').raw().all(row.id),
+      }));
+    };
+    await index('products:getAll');
+    const changes: (() => Promise<unknown>)[] = [
+      () => call('stock:adjust', { product_id: 'a', depot_id: 'd1', quantity: 3, reason: 'Entrée' }),
+      () => call('products:update', 'b', { name: 'Zeste' }),
+      () => call('products:create', { name: 'Miel', reference: 'MIEL' }),
+      () => call('products:delete', 'a'),
+      async () => app.db.prepare("UPDATE products SET is_active = 1 WHERE id = 'z'").run(),
+    ];
+    for (const change of changes) {
+      await change();
+      const whole = await index('products:getAll');
+      expect(indexRecords(whole.columns, whole.rows)).toEqual(plain(whole.columns));
+    }
+  });
+
   it('a stock move carries the product with its new figures', async () => {
     const first = await index('products:getAll');
     expect(await call('stock:adjust', { product_id: 'b', depot_id: 'd1', quantity: -2, reason: 'Casse' })).toMatchObject({ success: true });

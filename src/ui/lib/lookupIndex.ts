@@ -82,38 +82,45 @@ export function mergeLookupIndex(held: HeldIndex | undefined, answer: LookupInde
 const CHANNELS = { products: 'products:getAll', clients: 'clients:getAll', suppliers: 'suppliers:getAll' } as const;
 
 const held = new Map<string, HeldIndex>();
-const running = new Map<string, Promise<HeldIndex>>();
 let generation = 0;
 
 /** Drops every held index: the next user gets only what the store lets them read. */
 export function forgetLookupIndexes(): void {
   held.clear();
-  running.clear();
   generation += 1;
+}
+
+/** The count of a revision ("epoch:count"), to tell the later of two answers of one epoch. */
+function revisionCount(revision: string): { epoch: string; count: number } {
+  const at = revision.lastIndexOf(':');
+  return { epoch: revision.slice(0, at), count: Number(revision.slice(at + 1)) };
+}
+
+/** True when an answer read before the one held arrives after it: it is not taken in. */
+function olderThanHeld(answer: LookupIndex, current: HeldIndex | undefined): boolean {
+  if (!current || answer.full) return false;
+  const a = revisionCount(answer.revision);
+  const h = revisionCount(current.revision);
+  return a.epoch === h.epoch && a.count < h.count;
 }
 
 /**
  * The index of a kind brought up to date; `withStock` (products) carries the stock rows, for a
- * user who may read them. Requests asked while one runs share its answer.
+ * user who may read them. Two reads may run at once: each merges into what is held when it
+ * arrives, and one that answers an older revision than the held one leaves it as it is.
  */
-export function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
+export async function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
   const key = withStock ? `${kind}+stock` : kind;
-  const pending = running.get(key);
-  if (pending) return pending;
   const asked = generation;
-  const read = async (): Promise<HeldIndex> => {
-    const since = held.get(key)?.revision ?? null;
-    const answer: unknown = await invokeChannel(CHANNELS[kind], withStock ? { index: true, since, stock: true } : { index: true, since });
-    if (!isLookupIndex(answer)) throw new Error(DEFAULT_FAILURE);
-    const next = mergeLookupIndex(asked === generation ? held.get(key) : undefined, answer);
-    if (asked === generation) held.set(key, next);
-    return next;
-  };
-  const work = read().finally(() => {
-    if (running.get(key) === work) running.delete(key);
-  });
-  running.set(key, work);
-  return work;
+  const since = held.get(key)?.revision ?? null;
+  const answer: unknown = await invokeChannel(CHANNELS[kind], withStock ? { index: true, since, stock: true } : { index: true, since });
+  if (!isLookupIndex(answer)) throw new Error(DEFAULT_FAILURE);
+  if (asked !== generation) return mergeLookupIndex(undefined, { ...answer, full: true });
+  const current = held.get(key);
+  if (olderThanHeld(answer, current)) return current as HeldIndex;
+  const next = mergeLookupIndex(current, answer);
+  held.set(key, next);
+  return next;
 }
 
 /** The records of a kind's index, brought up to date. */

@@ -15,31 +15,23 @@ interface IndexedTable {
   columns: readonly string[];
 }
 
-/** What the pickers, the selects and the forms read after a pick: never notes, addresses of letters or timestamps. */
+/** What the pickers, the selects, their labels and the forms read after a pick: nothing else of the record. */
 const INDEXED: Readonly<Record<LookupIndexKind, IndexedTable>> = Object.freeze({
   products: {
     columns: [
-      'id', 'reference', 'barcode', 'sku', 'name', 'name_ar', 'category_id', 'subcategory_id', 'brand_id', 'unit_id',
-      'purchase_unit_id', 'sale_unit_id', 'units_per_pack', 'purchase_price', 'average_cost', 'selling_price',
-      'wholesale_price', 'special_price', 'public_price', 'margin_percent', 'tva_rate', 'dc_rate', 'has_tva',
-      'is_subsidized', 'stock_min', 'stock_current', 'has_lots', 'has_expiry', 'supplier_id', 'image', 'weight',
-      'weight_unit', 'is_active',
+      'id', 'reference', 'barcode', 'sku', 'name', 'name_ar', 'category_id', 'brand_id', 'unit_id', 'purchase_unit_id',
+      'sale_unit_id', 'units_per_pack', 'purchase_price', 'average_cost', 'selling_price', 'wholesale_price',
+      'special_price', 'tva_rate', 'dc_rate', 'is_subsidized', 'stock_current', 'has_lots', 'has_expiry', 'image',
+      'weight', 'weight_unit',
     ],
   },
   clients: {
     columns: [
-      'id', 'code', 'name', 'name_ar', 'client_type', 'contact_person', 'phone', 'mobile', 'email', 'address', 'city',
-      'wilaya', 'zone', 'nif', 'nis', 'rc', 'ai', 'payment_terms_days', 'credit_limit', 'credit_days', 'commercial_id',
-      'price_list', 'discount_percent', 'price_markup_percent', 'total_sales', 'total_paid', 'balance', 'is_active',
-      'is_blocked', 'block_reason',
+      'id', 'code', 'name', 'name_ar', 'client_type', 'phone', 'mobile', 'commercial_id', 'price_list', 'discount_percent',
+      'price_markup_percent', 'credit_limit', 'balance', 'is_blocked',
     ],
   },
-  suppliers: {
-    columns: [
-      'id', 'code', 'name', 'name_ar', 'contact_person', 'phone', 'mobile', 'email', 'address', 'city', 'wilaya', 'nif',
-      'nis', 'rc', 'ai', 'payment_terms_days', 'credit_limit', 'total_purchases', 'total_paid', 'balance', 'is_active',
-    ],
-  },
+  suppliers: { columns: ['id', 'code', 'name', 'name_ar', 'phone', 'mobile', 'balance'] },
 });
 
 const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
@@ -48,9 +40,22 @@ const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
 const STOCK_COLUMN = 'stock';
 const STOCK_FIELDS = ['depot_id', 'quantity_on_hand', 'quantity_available'] as const;
 
+/** The whole index of a kind as last read, brought up to date from the notes at each whole read. */
+interface Kept {
+  count: number;
+  rows: Map<string, unknown[]>;
+  /** The rows in name order, made again after a change. */
+  sorted: unknown[][] | null;
+}
+
 interface Installed {
   epoch: string;
   columns: Record<LookupIndexKind, string[]>;
+  kept: Partial<Record<LookupIndexKind, Kept>>;
+  /** Each product's stock rows, kept the same way (with the products' notes). */
+  keptStock?: { count: number; version: number; rows: StockByProduct };
+  /** The last whole answer with stock: its rows, while neither the products nor the stock moved. */
+  keptWithStock?: { sorted: unknown[][]; version: number; rows: unknown[][] };
 }
 
 const installed = new WeakMap<Db, Installed>();
@@ -92,7 +97,8 @@ function install(db: Db): Installed {
     for (const kind of KINDS) {
       const present = tableColumns(db, kind);
       columns[kind] = INDEXED[kind].columns.filter((column) => present.has(column));
-      const watched = columns[kind].map((column) => `"${column}"`).join(', ');
+      // An archive or an unarchive moves a row in or out of the index.
+      const watched = [...columns[kind], 'is_active'].map((column) => `"${column}"`).join(', ');
       db.exec(triggerSql(`lookup_index_${kind}_insert`, 'INSERT', kind, noteSql(kind, 'NEW.id')));
       db.exec(triggerSql(`lookup_index_${kind}_update`, `UPDATE OF ${watched}`, kind, `${noteSql(kind, 'OLD.id')}\n  ${noteSql(kind, 'NEW.id')}`));
       db.exec(triggerSql(`lookup_index_${kind}_delete`, 'DELETE', kind, noteSql(kind, 'OLD.id')));
@@ -104,7 +110,7 @@ function install(db: Db): Installed {
     );
     db.exec(triggerSql('lookup_index_stock_delete', 'DELETE', 'stock', noteSql('products', 'OLD.product_id')));
   })();
-  const state = { epoch: randomBytes(6).toString('hex'), columns };
+  const state: Installed = { epoch: randomBytes(6).toString('hex'), columns, kept: {} };
   installed.set(db, state);
   return state;
 }
@@ -133,7 +139,7 @@ type StockByProduct = Map<string, unknown[][]>;
 
 function stockRows(db: Db, where: string, params: unknown[]): StockByProduct {
   const rows = db
-    .prepare(`SELECT product_id, ${STOCK_FIELDS.join(', ')} FROM stock ${where} ORDER BY product_id, depot_id, id`)
+    .prepare(`SELECT product_id, ${STOCK_FIELDS.join(', ')} FROM stock ${where} ORDER BY product_id, depot_id`)
     .raw()
     .all(...params) as unknown[][];
   const byProduct: StockByProduct = new Map();
@@ -148,36 +154,100 @@ function stockRows(db: Db, where: string, params: unknown[]): StockByProduct {
 
 const CHANGED_IDS = 'SELECT row_id FROM temp.lookup_index_changes WHERE kind = ? AND revision > ?';
 
+/** The active rows noted after `count` (all active rows for null) and the other ids noted after it. */
+function readRows(db: Db, kind: LookupIndexKind, columns: readonly string[], count: number | null): { rows: unknown[][]; removed: string[] } {
+  const list = columns.map((column) => `"${column}"`).join(', ');
+  const changed = count === null ? '' : `AND id IN (${CHANGED_IDS})`;
+  const rows = db
+    .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${changed}`)
+    .raw()
+    .all(...(count === null ? [] : [kind, count])) as unknown[][];
+  const removed =
+    count === null
+      ? []
+      : (db
+          .prepare(`SELECT c.row_id FROM temp.lookup_index_changes c WHERE c.kind = ? AND c.revision > ?
+              AND NOT EXISTS (SELECT 1 FROM main.${kind} t WHERE t.id = c.row_id AND t.is_active = 1) ORDER BY c.row_id`)
+          .pluck()
+          .all(kind, count) as string[]);
+  return { rows, removed };
+}
+
+/** Text compared as the store compares it (its bytes), which plain string order matches outside surrogate pairs. */
+function storeOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** Rows in name order, then id; the name at `at`. */
+function sortByName(rows: unknown[][], at: number): unknown[][] {
+  return rows.sort((a, b) => storeOrder(String(a[at] ?? ''), String(b[at] ?? '')) || storeOrder(String(a[0]), String(b[0])));
+}
+
+/** Every active row of a kind in name order, from the kept rows brought up to date. */
+function wholeRows(db: Db, state: Installed, kind: LookupIndexKind, now: number): unknown[][] {
+  const columns = state.columns[kind];
+  let kept = state.kept[kind];
+  if (!kept) {
+    const { rows } = readRows(db, kind, columns, null);
+    kept = { count: now, rows: new Map(rows.map((row) => [String(row[0]), row])), sorted: null };
+    state.kept[kind] = kept;
+  } else if (kept.count < now) {
+    const { rows, removed } = readRows(db, kind, columns, kept.count);
+    for (const id of removed) kept.rows.delete(id);
+    for (const row of rows) kept.rows.set(String(row[0]), row);
+    if (rows.length > 0 || removed.length > 0) kept.sorted = null;
+    kept.count = now;
+  }
+  kept.sorted ??= sortByName([...kept.rows.values()], columns.indexOf('name'));
+  return kept.sorted;
+}
+
+/** Every product's stock rows, kept and brought up to date like the rows. */
+function wholeStock(db: Db, state: Installed, now: number): StockByProduct {
+  const kept = state.keptStock;
+  if (!kept) {
+    state.keptStock = { count: now, version: 0, rows: stockRows(db, '', []) };
+  } else if (kept.count < now) {
+    const changed = db.prepare(CHANGED_IDS).pluck().all('products', kept.count) as string[];
+    const fresh = stockRows(db, `WHERE product_id IN (${CHANGED_IDS})`, ['products', kept.count]);
+    for (const id of changed) {
+      const rows = fresh.get(id);
+      if (rows) kept.rows.set(id, rows);
+      else kept.rows.delete(id);
+    }
+    if (changed.length > 0) kept.version += 1;
+    kept.count = now;
+  }
+  return (state.keptStock as { rows: StockByProduct }).rows;
+}
+
 /**
  * The index of one kind: every active row (in name order) when `since` is not a revision this
  * connection gave, else the active rows noted after it and the ids of the others noted after it.
- * `withStock` adds each product's stock rows as a last column.
+ * `withStock` adds each product's stock rows as a last column. A whole answer is made from rows
+ * kept between reads (outside a write), so that the first form after a login pays no full read.
  */
 export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
   const state = indexState(db);
+  // Inside a write the rows may still change: nothing is kept from it.
+  const keep = !db.inTransaction;
   return db.transaction(() => {
     const now = clockValue(db);
     const held = heldCount(since, state, now);
     const columns = state.columns[kind];
-    const list = columns.map((column) => `"${column}"`).join(', ');
-    const changed = held === null ? '' : `AND id IN (${CHANGED_IDS})`;
-    const params = held === null ? [] : [kind, held];
-    const rows = db
-      .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${changed} ORDER BY name, id`)
-      .raw()
-      .all(...params) as unknown[][];
-    const removed =
-      held === null
-        ? []
-        : (db
-            .prepare(`SELECT c.row_id FROM temp.lookup_index_changes c WHERE c.kind = ? AND c.revision > ?
-                AND NOT EXISTS (SELECT 1 FROM main.${kind} t WHERE t.id = c.row_id AND t.is_active = 1) ORDER BY c.row_id`)
-            .pluck()
-            .all(kind, held) as string[]);
+    let rows: unknown[][];
+    let removed: string[] = [];
+    if (held === null && keep) rows = wholeRows(db, state, kind, now);
+    else ({ rows, removed } = readRows(db, kind, columns, held));
+    if (held === null && !keep) sortByName(rows, columns.indexOf('name'));
     const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: held === null, columns: [...columns], rows, removed };
     if (kind === 'products' && withStock) {
-      const stock = stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, params);
-      for (const row of rows) row.push(stock.get(String(row[0])) ?? []);
+      const stock = held === null && keep ? wholeStock(db, state, now) : stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, held === null ? [] : ['products', held]);
+      const reused = held === null && keep ? state.keptWithStock : undefined;
+      if (reused && reused.sorted === rows && reused.version === state.keptStock?.version) answer.rows = reused.rows;
+      else answer.rows = rows.map((row) => [...row, stock.get(String(row[0])) ?? []]);
+      if (held === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, rows: answer.rows };
       answer.columns.push(STOCK_COLUMN);
       // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
       answer.depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
