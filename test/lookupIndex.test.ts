@@ -1,8 +1,8 @@
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDatabase } from '../src/main/database/backup/backup';
-import { readLookupIndex } from '../src/main/database/search/lookupIndex';
-import { indexRecords, type LookupIndex } from '../src/shared/lookupIndex';
+import { lookupIndexWarmed, readLookupIndex, warmLookupIndex } from '../src/main/database/search/lookupIndex';
+import { indexRecords as tableRecords, indexStockOf, type LookupIndex } from '../src/shared/lookupIndex';
 import { testApp, type TestApp } from './helpers/testApp';
 
 let app: TestApp;
@@ -19,8 +19,13 @@ async function index(channel: string, since?: string): Promise<LookupIndex> {
   return answer.data as LookupIndex;
 }
 
+/** The answer's rows as records, a product's stock as [depot, on hand, available] rows. */
+function indexRecords(columns: string[], rows: unknown[][], depots: unknown[][] = []): Record<string, unknown>[] {
+  return tableRecords(columns, rows).map((row) => ('stock' in row ? { ...row, stock: indexStockOf(row.stock, depots) } : row));
+}
+
 function ids(answer: LookupIndex): string[] {
-  return indexRecords(answer.columns, answer.rows).map((row) => String(row.id));
+  return indexRecords(answer.columns, answer.rows, answer.depots).map((row) => String(row.id));
 }
 
 function product(id: string, fields: Record<string, unknown> = {}): void {
@@ -52,8 +57,9 @@ describe('the lookup index', () => {
     expect(first.removed).toEqual([]);
     expect(first.columns).toEqual(expect.arrayContaining(['id', 'name', 'name_ar', 'reference', 'sku', 'barcode', 'image', 'weight', 'weight_unit', 'category_id', 'brand_id', 'purchase_price', 'selling_price', 'wholesale_price', 'special_price', 'tva_rate', 'units_per_pack', 'stock']));
     expect(first.columns).not.toEqual(expect.arrayContaining(['notes']));
-    expect(first.rows.every((row) => row.length === first.columns.length)).toBe(true);
-    const records = indexRecords(first.columns, first.rows);
+    // A row's empty last values are left out, never more values than columns.
+    expect(first.rows.every((row) => row.length >= 2 && row.length <= first.columns.length)).toBe(true);
+    const records = indexRecords(first.columns, first.rows, first.depots);
     // Name order, as the whole list answers it; the archived product is left out.
     expect(records.map((row) => row.id)).toEqual(['b', 'a']);
     expect(records[0]).toMatchObject({ barcode: '6190001', weight: 1, weight_unit: 'L', selling_price: 2.5, stock: [['d1', 12.5, 12.5]] });
@@ -104,8 +110,9 @@ describe('the lookup index', () => {
     const got = ids(next).map((id) => (before.has(id) || id === 'z' ? id : '(new)'));
     expect(got).toEqual(changed);
     // The rows sent are the stored ones, as a whole read gives them.
-    const whole = indexRecords((await index('products:getAll')).columns, (await index('products:getAll')).rows);
-    for (const row of indexRecords(next.columns, next.rows)) expect(whole).toContainEqual(row);
+    const all = await index('products:getAll');
+    const whole = indexRecords(all.columns, all.rows, all.depots);
+    for (const row of indexRecords(next.columns, next.rows, next.depots)) expect(whole).toContainEqual(row);
     // Taken in, the window holds the new revision: nothing more to send.
     expect((await index('products:getAll', next.revision)).rows).toEqual([]);
   });
@@ -129,15 +136,32 @@ describe('the lookup index', () => {
     for (const change of changes) {
       await change();
       const whole = await index('products:getAll');
-      expect(indexRecords(whole.columns, whole.rows)).toEqual(plain(whole.columns));
+      expect(indexRecords(whole.columns, whole.rows, whole.depots)).toEqual(plain(whole.columns));
     }
+  });
+
+  it('rows read ahead between requests take in the changes made while they were read', async () => {
+    warmLookupIndex(app.db);
+    // Written before the first slice runs, and after it: both reach the first whole read.
+    expect(await call('products:update', 'a', { name: 'Avant' })).toMatchObject({ success: true });
+    for (let i = 0; i < 200 && !lookupIndexWarmed(app.db); i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(lookupIndexWarmed(app.db)).toBe(true);
+    expect(await call('stock:adjust', { product_id: 'a', depot_id: 'd1', quantity: 2, reason: 'Entrée' })).toMatchObject({ success: true });
+    expect(await call('clients:update', 'c1', { name: 'Après' })).toMatchObject({ success: true });
+    const products = await index('products:getAll');
+    expect(indexRecords(products.columns, products.rows, products.depots)).toEqual([
+      expect.objectContaining({ id: 'a', name: 'Avant', stock: [['d1', 2, 2]] }),
+      expect.objectContaining({ id: 'b', stock: [['d1', 12.5, 12.5]] }),
+    ]);
+    const clients = await index('clients:getAll');
+    expect(indexRecords(clients.columns, clients.rows, clients.depots)).toEqual([expect.objectContaining({ id: 'c1', name: 'Après' })]);
   });
 
   it('a stock move carries the product with its new figures', async () => {
     const first = await index('products:getAll');
     expect(await call('stock:adjust', { product_id: 'b', depot_id: 'd1', quantity: -2, reason: 'Casse' })).toMatchObject({ success: true });
     const answer = await index('products:getAll', first.revision);
-    const next = indexRecords(answer.columns, answer.rows);
+    const next = indexRecords(answer.columns, answer.rows, answer.depots);
     expect(next).toHaveLength(1);
     expect(next[0]).toMatchObject({ id: 'b', stock: [['d1', 10.5, expect.any(Number)]] });
   });
@@ -148,7 +172,7 @@ describe('the lookup index', () => {
     expect(await call('clients:update', 'c1', { name: 'Épicerie Nour et fils' })).toMatchObject({ success: true });
     expect(await call('products:update', 'a', { name: 'Autre' })).toMatchObject({ success: true });
     const next = await index('clients:getAll', clients.revision);
-    expect(indexRecords(next.columns, next.rows)).toEqual([expect.objectContaining({ id: 'c1', name: 'Épicerie Nour et fils' })]);
+    expect(indexRecords(next.columns, next.rows, next.depots)).toEqual([expect.objectContaining({ id: 'c1', name: 'Épicerie Nour et fils' })]);
     expect((await index('suppliers:getAll', suppliers.revision)).rows).toEqual([]);
   });
 

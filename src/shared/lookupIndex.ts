@@ -24,7 +24,10 @@ export interface LookupIndex {
   rows: unknown[][];
   /** Ids of rows the window held that are gone or archived since. */
   removed: string[];
-  /** With the products' stock: every depot as [id, name, code], to name the stock rows. */
+  /**
+   * With the products' stock: every depot as [id, name, code]. A product's `stock` value is then
+   * flat, three numbers per stock row: the depot's place in this list, on hand, available.
+   */
   depots?: unknown[][];
 }
 
@@ -47,14 +50,22 @@ export function isLookupIndex(value: unknown): value is LookupIndex {
   );
 }
 
-/** The rows of an index as records, keys in the columns' order. */
+/** The rows of an index as records, keys in the columns' order; a row's missing last values are nulls. */
 export function indexRecords(columns: readonly string[], rows: readonly unknown[][]): Record<string, unknown>[] {
   const records: Record<string, unknown>[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r += 1) {
     const values = rows[r];
     const record: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c += 1) record[columns[c]] = values[c];
+    for (let c = 0; c < columns.length; c += 1) record[columns[c]] = c < values.length ? values[c] : null;
     records[r] = record;
   }
   return records;
+}
+
+/** A product's flat `stock` value as [depot id, on hand, available] rows, named by the answer's depots. */
+export function indexStockOf(value: unknown, depots: readonly unknown[][]): unknown[][] {
+  if (!Array.isArray(value)) return [];
+  const rows: unknown[][] = [];
+  for (let i = 0; i + 2 < value.length; i += 3) rows.push([depots[value[i] as number]?.[0] ?? null, value[i + 1], value[i + 2]]);
+  return rows;
 }

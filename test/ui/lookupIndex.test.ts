@@ -2,21 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { LookupIndex } from '../../src/shared/lookupIndex';
 import { indexStockRows, mergeLookupIndex, type HeldIndex } from '../../src/ui/lib/lookupIndex';
 
-const COLUMNS = ['id', 'name', 'selling_price', 'stock'];
+const COLUMNS = ['id', 'stock', 'name', 'selling_price'];
 
 function answer(rows: unknown[][], fields: Partial<LookupIndex> = {}): LookupIndex {
   return { revision: 'e:1', full: false, columns: COLUMNS, rows, removed: [], depots: [['d1', 'Central', 'C'], ['t1', 'Camion 1', 'TRUCK-1']], ...fields };
 }
 
 function heldOf(...names: string[]): HeldIndex {
-  const rows = names.map((name, i) => [`p${i}`, name, 1, [['d1', i, i]]]);
+  const rows = names.map((name, i) => [`p${i}`, [0, i, i], name, 1]);
   return mergeLookupIndex(undefined, answer(rows, { full: true, revision: 'e:0' }));
 }
 
 const namesOf = (held: HeldIndex) => held.records.map((record) => record.name);
 
 describe('the held product index', () => {
-  it('takes a whole answer as it comes, without the stock column in the records', () => {
+  it('takes a whole answer as it comes, without the stock column in the records, a short row ending in nulls', () => {
+    const short = mergeLookupIndex(undefined, answer([['p9', [], 'Court']], { full: true }));
+    expect(short.records).toEqual([{ id: 'p9', name: 'Court', selling_price: null }]);
     const held = heldOf('Abricot', 'Banane');
     expect(held.records).toEqual([
       { id: 'p0', name: 'Abricot', selling_price: 1 },
@@ -35,11 +37,11 @@ describe('the held product index', () => {
   });
 
   it.each<[string, unknown[][], string[], string[]]>([
-    ['a new product in its place by name', [['n1', 'Amande', 2, []]], [], ['Abricot', 'Amande', 'Banane', 'Cerise']],
-    ['a renamed product moved to its new place', [['p0', 'Datte', 1, []]], [], ['Banane', 'Cerise', 'Datte']],
+    ['a new product in its place by name', [['n1', [], 'Amande', 2]], [], ['Abricot', 'Amande', 'Banane', 'Cerise']],
+    ['a renamed product moved to its new place', [['p0', [], 'Datte', 1]], [], ['Banane', 'Cerise', 'Datte']],
     ['a removed product dropped', [], ['p1'], ['Abricot', 'Cerise']],
-    ['a price change in place', [['p2', 'Cerise', 9, []]], [], ['Abricot', 'Banane', 'Cerise']],
-    ['an equal name ordered by id', [['p00', 'Banane', 1, []]], [], ['Abricot', 'Banane', 'Banane', 'Cerise']],
+    ['a price change in place', [['p2', [], 'Cerise', 9]], [], ['Abricot', 'Banane', 'Cerise']],
+    ['an equal name ordered by id', [['p00', [], 'Banane', 1]], [], ['Abricot', 'Banane', 'Banane', 'Cerise']],
   ])('takes in %s', (_case, rows, removed, names) => {
     const held = heldOf('Abricot', 'Banane', 'Cerise');
     const next = mergeLookupIndex(held, answer(rows, { removed }));
@@ -52,7 +54,7 @@ describe('the held product index', () => {
 
   it('many changes at once come out in the same order as one by one', () => {
     const held = heldOf('Abricot', 'Banane', 'Cerise');
-    const rows = Array.from({ length: 100 }, (_, i) => [`n${i}`, `Produit ${(i * 37) % 100}`, 1, []]);
+    const rows = Array.from({ length: 100 }, (_, i) => [`n${i}`, [], `Produit ${(i * 37) % 100}`, 1]);
     const together = mergeLookupIndex(held, answer(rows));
     let oneByOne = held;
     for (const row of rows) oneByOne = mergeLookupIndex(oneByOne, answer([row]));
@@ -62,21 +64,21 @@ describe('the held product index', () => {
 
   it('a whole answer replaces what was held', () => {
     const held = heldOf('Abricot', 'Banane');
-    const next = mergeLookupIndex(held, answer([['x', 'Xérès', 1, []]], { full: true }));
+    const next = mergeLookupIndex(held, answer([['x', [], 'Xérès', 1]], { full: true }));
     expect(namesOf(next)).toEqual(['Xérès']);
   });
 });
 
 describe('the stock list made from the index', () => {
   it('gives a row per product and depot, named by its depot, and is made once per stock held', () => {
-    const held = mergeLookupIndex(undefined, answer([['p1', 'Eau', 1, [['d1', 5, 4], ['t1', 12, 12]]]], { full: true }));
+    const held = mergeLookupIndex(undefined, answer([['p1', [0, 5, 4, 1, 12, 12], 'Eau', 1]], { full: true }));
     const rows = indexStockRows(held);
     expect(rows).toEqual([
       { product_id: 'p1', depot_id: 'd1', depot_name: 'Central', depot_code: 'C', quantity_on_hand: 5, quantity_available: 4 },
       { product_id: 'p1', depot_id: 't1', depot_name: 'Camion 1', depot_code: 'TRUCK-1', quantity_on_hand: 12, quantity_available: 12 },
     ]);
     expect(indexStockRows(held)).toBe(rows);
-    const moved = mergeLookupIndex(held, answer([['p1', 'Eau', 1, [['d1', 3, 3]]]]));
+    const moved = mergeLookupIndex(held, answer([['p1', [0, 3, 3], 'Eau', 1]]));
     expect(indexStockRows(moved)).toEqual([expect.objectContaining({ depot_id: 'd1', quantity_on_hand: 3 })]);
   });
 });

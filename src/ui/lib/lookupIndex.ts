@@ -4,7 +4,7 @@
  * the store's order (name, then id) and their list stays the same object while nothing changed,
  * so screens that remember work per list keep it.
  */
-import { indexRecords, isLookupIndex, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
+import { indexRecords, indexStockOf, isLookupIndex, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
 
@@ -49,9 +49,9 @@ function split(answer: LookupIndex): { records: AnyRecord[]; stock: Map<string, 
   if (at < 0) return { records: indexRecords(answer.columns, answer.rows), stock: null };
   const columns = answer.columns.filter((_, i) => i !== at);
   const stock = new Map<string, StockTriple[]>();
+  const depots = answer.depots ?? [];
   const rows = answer.rows.map((row) => {
-    const triples = row[at];
-    stock.set(String(row[0]), Array.isArray(triples) ? (triples as StockTriple[]) : []);
+    stock.set(String(row[0]), indexStockOf(row[at], depots));
     return row.filter((_, i) => i !== at);
   });
   return { records: indexRecords(columns, rows), stock };

@@ -7,6 +7,7 @@
  * or a restore (a new connection) makes every revision held before it answer the whole index.
  */
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import type { LookupIndex, LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
 
@@ -18,20 +19,21 @@ interface IndexedTable {
 /** What the pickers, the selects, their labels and the forms read after a pick: nothing else of the record. */
 const INDEXED: Readonly<Record<LookupIndexKind, IndexedTable>> = Object.freeze({
   products: {
+    // The columns most often empty come last: a row's empty last values are not sent.
     columns: [
-      'id', 'reference', 'barcode', 'sku', 'name', 'name_ar', 'category_id', 'brand_id', 'unit_id', 'purchase_unit_id',
-      'sale_unit_id', 'units_per_pack', 'purchase_price', 'average_cost', 'selling_price', 'wholesale_price',
-      'special_price', 'tva_rate', 'dc_rate', 'is_subsidized', 'stock_current', 'has_lots', 'has_expiry', 'image',
-      'weight', 'weight_unit',
+      'id', 'name', 'reference', 'barcode', 'selling_price', 'purchase_price', 'average_cost', 'wholesale_price',
+      'tva_rate', 'dc_rate', 'units_per_pack', 'stock_current', 'weight', 'weight_unit', 'is_subsidized', 'has_lots',
+      'has_expiry', 'special_price', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id', 'sku',
+      'name_ar', 'image',
     ],
   },
   clients: {
     columns: [
-      'id', 'code', 'name', 'name_ar', 'client_type', 'phone', 'mobile', 'commercial_id', 'price_list', 'discount_percent',
-      'price_markup_percent', 'credit_limit', 'balance', 'is_blocked',
+      'id', 'name', 'code', 'price_list', 'credit_limit', 'balance', 'discount_percent', 'price_markup_percent',
+      'is_blocked', 'client_type', 'commercial_id', 'phone', 'mobile', 'name_ar',
     ],
   },
-  suppliers: { columns: ['id', 'code', 'name', 'name_ar', 'phone', 'mobile', 'balance'] },
+  suppliers: { columns: ['id', 'name', 'code', 'balance', 'phone', 'mobile', 'name_ar'] },
 });
 
 const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
@@ -55,7 +57,7 @@ interface Installed {
   /** Each product's stock rows, kept the same way (with the products' notes). */
   keptStock?: { count: number; version: number; rows: StockByProduct };
   /** The last whole answer with stock: its rows, while neither the products nor the stock moved. */
-  keptWithStock?: { sorted: unknown[][]; version: number; rows: unknown[][] };
+  keptWithStock?: { sorted: unknown[][]; version: number; depotsKey: string; rows: unknown[][] };
 }
 
 const installed = new WeakMap<Db, Installed>();
@@ -154,6 +156,13 @@ function stockRows(db: Db, where: string, params: unknown[]): StockByProduct {
 
 const CHANGED_IDS = 'SELECT row_id FROM temp.lookup_index_changes WHERE kind = ? AND revision > ?';
 
+/** The row without its empty last values. */
+function trimmed(row: unknown[]): unknown[] {
+  let end = row.length;
+  while (end > 1 && row[end - 1] === null) end -= 1;
+  return end === row.length ? row : row.slice(0, end);
+}
+
 /** The active rows noted after `count` (all active rows for null) and the other ids noted after it. */
 function readRows(db: Db, kind: LookupIndexKind, columns: readonly string[], count: number | null): { rows: unknown[][]; removed: string[] } {
   const list = columns.map((column) => `"${column}"`).join(', ');
@@ -161,7 +170,8 @@ function readRows(db: Db, kind: LookupIndexKind, columns: readonly string[], cou
   const rows = db
     .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${changed}`)
     .raw()
-    .all(...(count === null ? [] : [kind, count])) as unknown[][];
+    .all(...(count === null ? [] : [kind, count]))
+    .map((row) => trimmed(row as unknown[]));
   const removed =
     count === null
       ? []
@@ -222,10 +232,17 @@ function wholeStock(db: Db, state: Installed, now: number): StockByProduct {
   return (state.keptStock as { rows: StockByProduct }).rows;
 }
 
+/** A product's stock rows as one flat list: the depot's place, on hand, available, for each. */
+function flatStock(rows: readonly unknown[][] | undefined, place: ReadonlyMap<string, number>): unknown[] {
+  const flat: unknown[] = [];
+  for (const [depotId, onHand, available] of rows ?? []) flat.push(place.get(String(depotId)) ?? -1, onHand, available);
+  return flat;
+}
+
 /**
  * The index of one kind: every active row (in name order) when `since` is not a revision this
  * connection gave, else the active rows noted after it and the ids of the others noted after it.
- * `withStock` adds each product's stock rows as a last column. A whole answer is made from rows
+ * `withStock` adds each product's stock rows as a second column. A whole answer is made from rows
  * kept between reads (outside a write), so that the first form after a login pays no full read.
  */
 export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
@@ -244,14 +261,97 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
     const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: held === null, columns: [...columns], rows, removed };
     if (kind === 'products' && withStock) {
       const stock = held === null && keep ? wholeStock(db, state, now) : stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, held === null ? [] : ['products', held]);
-      const reused = held === null && keep ? state.keptWithStock : undefined;
-      if (reused && reused.sorted === rows && reused.version === state.keptStock?.version) answer.rows = reused.rows;
-      else answer.rows = rows.map((row) => [...row, stock.get(String(row[0])) ?? []]);
-      if (held === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, rows: answer.rows };
-      answer.columns.push(STOCK_COLUMN);
       // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
-      answer.depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
+      const depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
+      const depotsKey = JSON.stringify(depots);
+      const reused = held === null && keep ? state.keptWithStock : undefined;
+      if (reused && reused.sorted === rows && reused.version === state.keptStock?.version && reused.depotsKey === depotsKey) {
+        answer.rows = reused.rows;
+      } else {
+        const place = new Map(depots.map((depot, i) => [String(depot[0]), i]));
+        answer.rows = rows.map((row) => [row[0], flatStock(stock.get(String(row[0])), place), ...row.slice(1)]);
+      }
+      if (held === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, depotsKey, rows: answer.rows };
+      answer.columns.splice(1, 0, STOCK_COLUMN);
+      answer.depots = depots;
     }
     return answer;
   })();
+}
+
+/** Rows read per step of the warm-up, and the milliseconds of steps run between two requests. */
+const WARM_ROWS = 5000;
+const WARM_SLICE_MS = 8;
+
+/**
+ * The kept rows read a slice at a time. They start at the count of the first slice: whatever
+ * changes while the slices run is noted after it, and the first whole read takes it in again.
+ */
+function* warmSteps(db: Db, state: Installed): Generator<void, void> {
+  const start = clockValue(db);
+  const still = () => installed.get(db) === state && db.open;
+  for (const kind of KINDS) {
+    if (state.kept[kind]) continue;
+    const list = state.columns[kind].map((column) => `"${column}"`).join(', ');
+    const step = db.prepare(`SELECT rowid, ${list} FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
+    const rows = new Map<string, unknown[]>();
+    for (let after = -Infinity; ; ) {
+      const got = step.all(after) as unknown[][];
+      for (const [, ...row] of got) rows.set(String(row[0]), trimmed(row));
+      if (got.length < WARM_ROWS) break;
+      after = got[got.length - 1][0] as number;
+      yield;
+      if (!still()) return;
+    }
+    if (!still()) return;
+    if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null };
+    yield;
+  }
+  if (!state.keptStock) {
+    const step = db.prepare(`SELECT rowid, product_id, ${STOCK_FIELDS.join(', ')} FROM stock WHERE rowid > ? ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
+    const byProduct: StockByProduct = new Map();
+    for (let after = -Infinity; ; ) {
+      const got = step.all(after) as unknown[][];
+      for (const [, productId, ...values] of got) {
+        const key = String(productId);
+        let list = byProduct.get(key);
+        if (!list) byProduct.set(key, (list = []));
+        list.push(values);
+      }
+      if (got.length < WARM_ROWS) break;
+      after = got[got.length - 1][0] as number;
+      yield;
+      if (!still()) return;
+    }
+    if (!still()) return;
+    // A product's rows in depot order, as a whole read gives them.
+    for (const list of byProduct.values()) list.sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : String(a[0]) > String(b[0]) ? 1 : 0));
+    state.keptStock ??= { count: start, version: 0, rows: byProduct };
+  }
+}
+
+/**
+ * Reads the kept rows of the index between requests, a slice at a time, so that the first form
+ * opened after the start finds them ready. Stops when the store is closed or swapped.
+ */
+export function warmLookupIndex(db: Db): void {
+  if (db.inTransaction) return;
+  const steps = warmSteps(db, indexState(db));
+  const run = () => {
+    const until = performance.now() + WARM_SLICE_MS;
+    try {
+      while (performance.now() < until) if (steps.next().done) return;
+    } catch {
+      // A store closed under the work: the first read does what it needs itself.
+      return;
+    }
+    setImmediate(run);
+  };
+  setImmediate(run);
+}
+
+/** True once the kept rows of every kind and the stock are read on this connection. */
+export function lookupIndexWarmed(db: Db): boolean {
+  const state = installed.get(db);
+  return state !== undefined && KINDS.every((kind) => state.kept[kind] !== undefined) && state.keptStock !== undefined;
 }
