@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupDatabase } from '../src/main/database/backup/backup';
 import { lookupIndexWarmed, readLookupIndex, warmLookupIndex } from '../src/main/database/search/lookupIndex';
@@ -182,6 +183,16 @@ describe('the lookup index', () => {
     expect(await call('products:create', { name: 'Double', reference: 'R-a' })).toMatchObject({ success: false });
     const next = await index('products:getAll', first.revision);
     expect(next).toMatchObject({ revision: first.revision, rows: [], removed: [] });
+  });
+
+  it('a write by another connection, which no trigger here sees, starts the revisions anew', async () => {
+    const held = await index('products:getAll');
+    const other = new Database(path.join(path.dirname(app.db.name), path.basename(app.db.name)));
+    other.prepare("INSERT INTO products (id, reference, name, is_active) VALUES ('ext', 'EXT', 'Externe', 1)").run();
+    other.close();
+    const after = await index('products:getAll', held.revision);
+    expect(after.full).toBe(true);
+    expect(ids(after)).toEqual(['b', 'ext', 'a']);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * never draws a hundred thousand options. The select itself keeps its name, its required check
  * and its keys; the chosen row always stays among its options.
  */
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { FormField } from '../components/FormField';
 import { pair, textFor } from '../lib/language';
 import { normalizeSearchText } from '../lib/productSearch';
@@ -60,9 +60,11 @@ export interface LongLookupSelectProps {
   ar: boolean;
   onChoose: (id: string) => void;
   onSelectKeyDown: (event: KeyboardEvent<HTMLSelectElement>) => void;
+  /** An option shown first, before the blank one (a walk-in client kept by a prefill). */
+  leading?: ReactNode;
 }
 
-export function LongLookupSelect({ name, label, rows, value, required, disabled, autoFocus, ar, onChoose, onSelectKeyDown }: LongLookupSelectProps) {
+export function LongLookupSelect({ name, label, rows, value, required, disabled, autoFocus, ar, onChoose, onSelectKeyDown, leading }: LongLookupSelectProps) {
   const [query, setQuery] = useState('');
   const { shown, count } = useMemo(() => longLookupMatches(rows, query), [rows, query]);
   const chosen = useMemo(() => (value === '' ? undefined : rows.find((row) => text(row.id) === value)), [rows, value]);
@@ -88,7 +90,8 @@ export function LongLookupSelect({ name, label, rows, value, required, disabled,
           onChange={(event) => setQuery(event.target.value)}
           onKeyDown={onSearchKeyDown}
         />
-        <select name={name} data-label={label} required={required} disabled={disabled} value={value} onKeyDown={onSelectKeyDown} onChange={(event) => onChoose(event.target.value)}>
+        <select name={name} data-label={label} required={required} aria-required={required || undefined} disabled={disabled} value={value} onKeyDown={onSelectKeyDown} onChange={(event) => onChoose(event.target.value)}>
+          {leading}
           <option value="">—</option>
           {options.map((row) => (
             <option key={text(row.id)} value={text(row.id)}>

@@ -52,6 +52,8 @@ interface Kept {
 
 interface Installed {
   epoch: string;
+  /** The store's data version when the notes began: another connection's commit changes it, unnoted. */
+  dataVersion: number;
   columns: Record<LookupIndexKind, string[]>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
   /** Each product's stock rows, kept the same way (with the products' notes). */
@@ -112,16 +114,23 @@ function install(db: Db): Installed {
     );
     db.exec(triggerSql('lookup_index_stock_delete', 'DELETE', 'stock', noteSql('products', 'OLD.product_id')));
   })();
-  const state: Installed = { epoch: randomBytes(6).toString('hex'), columns, kept: {} };
+  const state: Installed = { epoch: randomBytes(6).toString('hex'), dataVersion: dataVersion(db), columns, kept: {} };
   installed.set(db, state);
   return state;
 }
 
-/** The connection's index state, made when missing (a first read, a new connection, notes lost to a rollback). */
+function dataVersion(db: Db): number {
+  return db.pragma('data_version', { simple: true }) as number;
+}
+
+/**
+ * The connection's index state, made anew when missing (a first read, a new connection, notes
+ * lost to a rollback) or when another connection wrote the store, which no trigger here notes.
+ */
 function indexState(db: Db): Installed {
   const state = installed.get(db);
   const standing = db.prepare("SELECT count(*) FROM sqlite_temp_master WHERE name IN ('lookup_index_clock', 'lookup_index_changes')").pluck().get();
-  return state && standing === 2 ? state : install(db);
+  return state && standing === 2 && state.dataVersion === dataVersion(db) ? state : install(db);
 }
 
 function clockValue(db: Db): number {
@@ -327,6 +336,12 @@ function* warmSteps(db: Db, state: Installed): Generator<void, void> {
     // A product's rows in depot order, as a whole read gives them.
     for (const list of byProduct.values()) list.sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : String(a[0]) > String(b[0]) ? 1 : 0));
     state.keptStock ??= { count: start, version: 0, rows: byProduct };
+  }
+  // The whole answers once, each in one step: their order and their stock column are kept for the first reads.
+  for (const kind of KINDS) {
+    yield;
+    if (!still()) return;
+    readLookupIndex(kind, null, kind === 'products', db);
   }
 }
 
