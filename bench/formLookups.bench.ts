@@ -79,7 +79,8 @@ it('the trade forms on 100,000 products and 100,000 clients, first opening after
       for (let i = 0; i < RUNS; i++) next.push(await openForm(page));
       console.log(verdict(`${pageId} form, first opening after login`, first, FIRST_GOAL));
       console.log(`${verdict(`${pageId} form, next openings (median of ${RUNS})`, median(next), NEXT_GOAL)}; ${summary(next, 0)}`);
-      await page.evaluate(() => (window as any).norvu.invoke('auth:logout'));
+      await page.click('.logout-button');
+      await page.waitForSelector('[data-card="login"]');
       await page.close();
     }
 

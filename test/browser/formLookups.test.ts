@@ -83,6 +83,42 @@ describe('the product and party lists of the sales form', () => {
     expect(stored.lines).toEqual([expect.objectContaining({ product_id: ids.jus, quantity: 1 })]);
   });
 
+  it('a long client list is searched as the user types; the pick is stored with the invoice; screenshots', async () => {
+    // Past 500 clients the party select lists the matches of its search field.
+    for (let i = 0; i < 520; i += 1) await invoke('clients:create', { name: `Épicerie ${String(i).padStart(3, '0')}`, code: `E-${i}` });
+    ids.far = (await invoke<any>('clients:create', { name: 'Superette Zitouna', code: 'Z-1', phone: '71 222 333' })).id;
+    await goTo('salesInvoices');
+    await openSalesForm();
+    const party = page.locator('[data-window="record-form"] select[name="party_id"]');
+    const searchField = page.locator('[data-long-lookup="party_id"] input');
+    expect(await party.locator('option').count()).toBeLessThan(60);
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-long-lookup]') !== null)).toBe(true);
+    await searchField.fill('zitouna');
+    expect(await party.locator('option').allTextContents()).toEqual(['—', '[Z-1] Superette Zitouna']);
+    await searchField.fill('222 333');
+    await page.keyboard.press('Enter');
+    expect(await party.inputValue()).toBe(ids.far);
+    await searchField.fill('aucun client');
+    expect(await party.locator('option').allTextContents()).toEqual(['—', '[Z-1] Superette Zitouna', 'Aucun résultat.']);
+    await searchField.fill('');
+    expect(await party.locator('option').last().textContent()).toBe('472 autres : précisez la recherche');
+    expect(await ui.shots('sales-form-long-clients')).toEqual([]);
+    await ui.setLanguageFromRoot(true);
+    expect(await searchField.getAttribute('placeholder')).toBe('🔍 الاسم، الرمز أو الهاتف…');
+    expect(await ui.shots('sales-form-long-clients-ar')).toEqual([]);
+    await ui.setLanguageFromRoot(false);
+
+    await search().fill('jus 1l');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
+    await page.keyboard.press('F9');
+    await modal().waitFor({ state: 'detached' });
+    await settled();
+    const invoices = await invoke<any[]>('salesInvoices:getAll');
+    const stored = await invoke<any>('salesInvoices:getById', invoices.find((row) => row.client_id === ids.far).id);
+    expect(stored).toMatchObject({ client_id: ids.far, client_name: 'Superette Zitouna' });
+  });
+
   it('after a logout the next user starts from a whole read', async () => {
     await ui.logout();
     await ui.login(ADMIN, ADMIN_PASSWORD);

@@ -17,7 +17,7 @@ export const LONG_LOOKUP_ROWS = 500;
 export const LONG_LOOKUP_SHOWN = 50;
 
 export const LONG_LOOKUP_TEXTS = Object.freeze({
-  search: pair('🔍 Rechercher (nom, code, téléphone)…', '🔍 بحث (الاسم، الرمز، الهاتف)…'),
+  search: pair('🔍 Nom, code ou téléphone…', '🔍 الاسم، الرمز أو الهاتف…'),
   more: pair(' autres : précisez la recherche', ' أخرى: دقّق البحث'),
   none: pair('Aucun résultat.', 'لا توجد نتائج.'),
 });
