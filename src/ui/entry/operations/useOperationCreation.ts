@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
-import type { Channel } from '../../../shared/channels';
+import type { ListChannel } from '../../../shared/channelTypes';
 import { invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { indexedRecords, indexStockRows, lookupIndex } from '../../lib/lookupIndex';
 import { isLookupIndexKind } from '../../../shared/lookupIndex';
@@ -21,8 +21,26 @@ import { computeLinesTotal, linesFromInvoice, linesFromOrder, newProductLine, SC
 import { buildCreateRequest, formProblem } from './operationPayloads';
 import type { OperationDocuments } from './useOperationDocuments';
 
-/** The lists the form of each kind reads, each from the getAll channel of its name. */
-const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly string[]>> = Object.freeze({
+/** The list channel of each list the forms read, under its name. */
+const LIST_CHANNELS = Object.freeze({
+  products: 'products:getAll',
+  depots: 'depots:getAll',
+  lots: 'lots:getAll',
+  stock: 'stock:getAll',
+  clients: 'clients:getAll',
+  suppliers: 'suppliers:getAll',
+  drivers: 'drivers:getAll',
+  vehicles: 'vehicles:getAll',
+  salesOrders: 'salesOrders:getAll',
+  salesInvoices: 'salesInvoices:getAll',
+  purchaseInvoices: 'purchaseInvoices:getAll',
+  expenseCategories: 'expenseCategories:getAll',
+} as const satisfies Record<string, ListChannel>);
+
+type ListName = keyof typeof LIST_CHANNELS;
+
+/** The lists the form of each kind reads. */
+const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly ListName[]>> = Object.freeze({
   deliveries: ['products', 'depots', 'lots', 'stock', 'clients', 'drivers', 'vehicles', 'salesOrders'],
   clientReturns: ['products', 'depots', 'lots', 'stock', 'clients', 'salesInvoices'],
   supplierReturns: ['products', 'depots', 'lots', 'stock', 'suppliers', 'purchaseInvoices'],
@@ -41,14 +59,14 @@ async function indexedStock(): Promise<AnyRecord[]> {
   return indexStockRows(await lookupIndex('products', true));
 }
 
-async function loadLists(names: readonly string[]): Promise<Record<string, AnyRecord[]>> {
+async function loadLists(names: readonly ListName[]): Promise<Record<string, AnyRecord[]>> {
   // Products and parties come from the kept index; the stock with the products' index when both are asked.
   const stockWithProducts = names.includes('stock') && names.includes('products');
   const answers = await Promise.all(
-    names.map((name) => {
+    names.map((name): Promise<unknown> => {
       if (name === 'stock' && stockWithProducts) return indexedStock();
       if (isLookupIndexKind(name)) return name === 'products' && stockWithProducts ? lookupIndex(name, true).then((index) => index.records) : indexedRecords(name);
-      return invokeCall({ channel: `${name}:getAll` as Channel, args: [] } as never);
+      return invokeChannel(LIST_CHANNELS[name]);
     }),
   );
   const lists: Record<string, AnyRecord[]> = Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
@@ -80,7 +98,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   // The orders and the stock figures are read only by a user who may read them; the form works without.
   const listsOf = useCallback(
     (forKind: OperationPage) =>
-      KIND_LOOKUPS[forKind].filter((name) => (name !== 'salesOrders' && name !== 'stock') || can(`${name}:getAll` as Channel)),
+      KIND_LOOKUPS[forKind].filter((name) => (name !== 'salesOrders' && name !== 'stock') || can(LIST_CHANNELS[name])),
     [can],
   );
 
@@ -240,7 +258,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       return null;
     }
     void runBusy(async () => {
-      await invokeCall({ channel: request.channel, args: request.args } as never);
+      await invokeCall(request);
       setCreateModalOpen(false);
       setForm((form) => ({ ...defaultOperationForm(), ...(form.session !== undefined ? { session: form.session } : {}) }));
       setLines([]);
