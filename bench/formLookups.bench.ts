@@ -7,24 +7,24 @@
  */
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocket } from 'playwright-core';
 import { startProgram, type RunningProgram } from '../test/helpers/program';
 import { seed } from './reportsStore';
-import { VIEWPORT, launchBrowser, logIn, median, openPage, setUpFirstRun, settled, storeFile, summary } from './windowBench';
+import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, median, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
 const RUNS = 5;
 const FIRST_GOAL = 1000;
 const NEXT_GOAL = 300;
 
-/** Milliseconds from "Ajouter" to the second refresh after the form shows its party list. */
+/** Milliseconds from "Ajouter" (a record or an operation) to the second refresh after the form shows its party list. */
 async function openForm(page: Page): Promise<number> {
   const elapsed = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const start = performance.now();
-        (document.querySelector('[data-action="new-record"]') as HTMLButtonElement).click();
+        (document.querySelector('[data-action="new-record"], [data-action="new-operation"]') as HTMLButtonElement).click();
         const check = () => {
-          const party = document.querySelector('[data-window="record-form"] select[name="party_id"]') as HTMLSelectElement | null;
+          const party = document.querySelector('[data-window] select[name="party_id"]') as HTMLSelectElement | null;
           if (party && party.options.length > 1) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
           else requestAnimationFrame(check);
         };
@@ -32,7 +32,7 @@ async function openForm(page: Page): Promise<number> {
       }),
   );
   await page.keyboard.press('Escape');
-  await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+  await page.locator('[data-window="record-form"], [data-window="operation-form"]').waitFor({ state: 'detached' });
   return elapsed;
 }
 
@@ -48,6 +48,9 @@ function timedRequest(page: Page, channel: string, ...args: unknown[]): Promise<
     [channel, args] as const,
   );
 }
+
+/** The window's socket, as the page opened it. */
+let sockets: Promise<WebSocket>;
 
 function verdict(label: string, ms: number, goal: number): string {
   return `${label}: ${ms.toFixed(0)} ms (goal ≤ ${goal} ms, ratio ${(ms / goal).toFixed(2)})`;
@@ -69,23 +72,54 @@ it('the trade forms on 100,000 products and 100,000 clients, first opening after
     console.log(`\nstore written in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     program = await startProgram({}, program.userData);
 
+    page = await browser.newPage({ viewport: VIEWPORT });
+    sockets = page.waitForEvent('websocket');
+    await page.goto(program.url);
     for (const pageId of ['salesInvoices', 'deliveries']) {
-      page = await browser.newPage({ viewport: VIEWPORT });
-      await logIn(page, program.url);
+      // Each form after a login of its own: the window holds nothing of the former session.
+      await page.fill('[data-card="login"] input[name="username"]', ADMIN);
+      await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
+      await page.click('[data-card="login"] button[type="submit"]');
+      await page.waitForSelector('.desktop');
       await settled(page);
-      await openPage(page, pageId, true);
+      const link = page.locator(`.sidebar [data-page="${pageId}"]`).first();
+      if (!(await link.isVisible())) await page.locator('.sidebar [data-group]').filter({ has: link }).first().locator('button[aria-expanded]').click();
+      await link.click();
+      await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+      await settled(page);
+      await page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') !== 'true');
       const first = await openForm(page);
       const next: number[] = [];
       for (let i = 0; i < RUNS; i++) next.push(await openForm(page));
+      // What one more opening asks of the back end, each request with the milliseconds to its answer.
+      const asked = new Map<string, { channel: string; at: number }>();
+      const answered: string[] = [];
+      const onSent = (frame: { payload: string | Buffer }) => {
+        const message = JSON.parse(String(frame.payload));
+        if (message.type === 'invoke') asked.set(String(message.id), { channel: message.channel, at: Date.now() });
+      };
+      const onReceived = (frame: { payload: string | Buffer }) => {
+        const message = JSON.parse(String(frame.payload));
+        const request = asked.get(String(message.id));
+        if (message.type === 'result' && request) answered.push(`${request.channel} ${Date.now() - request.at} ms, ${String(frame.payload).length} bytes`);
+      };
+      const socket = await sockets;
+      socket.on('framesent', onSent);
+      socket.on('framereceived', onReceived);
+      await openForm(page);
+      socket.off('framesent', onSent);
+      socket.off('framereceived', onReceived);
+      console.log(`  requests of one more opening: ${answered.join('; ')}`);
       console.log(verdict(`${pageId} form, first opening after login`, first, FIRST_GOAL));
       console.log(`${verdict(`${pageId} form, next openings (median of ${RUNS})`, median(next), NEXT_GOAL)}; ${summary(next, 0)}`);
       await page.click('.logout-button');
       await page.waitForSelector('[data-card="login"]');
-      await page.close();
     }
 
-    page = await browser.newPage({ viewport: VIEWPORT });
-    await logIn(page, program.url);
+    await page.fill('[data-card="login"] input[name="username"]', ADMIN);
+    await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
+    await page.click('[data-card="login"] button[type="submit"]');
+    await page.waitForSelector('.desktop');
     await settled(page);
     const whole = await timedRequest(page, 'products:getAll', { index: true, stock: true });
     const data = await page.evaluate(() => (window as any).norvu.invoke('products:getAll', { index: true, stock: true }));

@@ -51,6 +51,8 @@ describe('the product and party lists of the sales form', () => {
     const first = requestsTo('products:getAll').slice(start);
     expect(first[0].args[0]).toMatchObject({ index: true, since: null, stock: true });
     expect(await productNames()).toEqual(['Article ancien']);
+    // The invoice source offers delivered notes only: the others are not read.
+    expect(requestsTo('deliveries:getAll').at(-1)!.args).toEqual([{ status: 'delivered' }]);
     const clientsFirst = requestsTo('clients:getAll').at(-1)!;
     expect(clientsFirst.args[0]).toMatchObject({ index: true, since: null });
     await closeForm();

@@ -6,6 +6,7 @@
 import { useCallback, useMemo, useRef, type FormEvent } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Channel } from '../../shared/channels';
+import type { ChannelCall } from '../../shared/channelTypes';
 import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { landingPage, parsePermissions, permissionTests } from '../lib/permissions';
@@ -24,7 +25,7 @@ import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openin
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
 import { listColumns } from '../list/listModel';
-import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
+import { listPageOf, listPageRequest, lookupCall, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
@@ -193,7 +194,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
               if (name === 'products') productIndex = index;
               return [name, index.records];
             }
-            return [name, rowsOf(await invokeChannel(channel))];
+            return [name, rowsOf(await invokeCall(lookupCall(name) as ChannelCall))];
           } catch (err) {
             // A family not in this version has nothing to offer yet; its form still opens.
             if (errorText(err) === ROOT_TEXTS.notAvailable.fr) return [name, []];
