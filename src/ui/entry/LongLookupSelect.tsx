@@ -9,7 +9,8 @@ import { FormField } from '../components/FormField';
 import { pair, textFor } from '../lib/language';
 import { normalizeSearchText } from '../lib/productSearch';
 import type { AnyRecord } from '../types/records';
-import { lookupRowText, text } from './fieldRules';
+import { text } from '../../shared/values';
+import { lookupRowText } from './fieldRules';
 
 /** Past this many rows a lookup is drawn with its search field. */
 export const LONG_LOOKUP_ROWS = 500;
