@@ -11,6 +11,7 @@
 import type { Channel } from './channels';
 import type { CountEnvelope, FailureEnvelope, SuccessEnvelope } from './envelope';
 import type { SessionUser } from './session';
+import type { LookupIndex, LookupIndexRequest } from './lookupIndex';
 import type {
   AccountingExportFilters,
   AccountingExportResult,
@@ -101,6 +102,9 @@ type Filters = RecordInput | null;
  */
 type PagedList<Args extends unknown[]> = { args: [...Args, page?: ListPageRequest]; data: StoredRow[]; page: StoredRow };
 
+/** A list that also answers the compact index of its active rows when its filters ask `{ index: true, since }`. */
+type IndexedList = PagedList<[filters?: Filters | LookupIndexRequest]> & { index: LookupIndex };
+
 /** A document's creation: its header, then its lines. */
 type DocumentArgs = [header: RecordInput, lines: RecordInput[]];
 
@@ -146,7 +150,7 @@ export type ChannelMap = {
   'products:save': { args: [record: RecordInput, id?: Id]; data: StoredRow };
   'products:remove': { args: [id: Id]; data: { archived: boolean } };
   'products:priceHistory': { args: [productId: Id]; data: StoredRow[] };
-  'products:getAll': PagedList<[filters?: Filters]>;
+  'products:getAll': IndexedList;
   'products:getById': { args: [id: Id]; data: StoredRow };
   'products:create': { args: [record: RecordInput]; data: StoredRow };
   'products:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -201,7 +205,7 @@ export type ChannelMap = {
   'depots:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'depots:delete': { args: [id: Id]; data: null };
 
-  'suppliers:getAll': PagedList<[filters?: Filters]>;
+  'suppliers:getAll': IndexedList;
   'suppliers:getById': { args: [id: Id]; data: StoredRow };
   'suppliers:create': { args: [record: RecordInput]; data: StoredRow };
   'suppliers:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -209,7 +213,7 @@ export type ChannelMap = {
   'suppliers:search': { args: [query: string]; data: StoredRow[] };
   'suppliers:getStatement': { args: [supplierId: Id, from?: Day, to?: Day]; data: PartyStatement };
 
-  'clients:getAll': PagedList<[filters?: Filters]>;
+  'clients:getAll': IndexedList;
   'clients:getById': { args: [id: Id]; data: StoredRow };
   'clients:create': { args: [record: RecordInput]; data: StoredRow };
   'clients:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -467,10 +471,13 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
  * layer built it (passed on unchanged); a handler of a channel without data may also give nothing,
  * but one that answers a count must give its whole answer.
  */
-export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C>;
+export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelIndex<C>;
 
 /** The data a handler may give back alone: none for a channel that answers a count. */
 type HandlerData<C extends Channel> = EntryOf<C> extends { count: unknown } ? never : ChannelData<C>;
+
+/** What a list channel answers when its filters ask for its index; `never` for the other channels. */
+export type ChannelIndex<C extends Channel> = EntryOf<C> extends { index: infer I } ? I : never;
 
 /**
  * What the window gets from a success: the data, or, for a success without data, the whole
