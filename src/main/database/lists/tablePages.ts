@@ -9,12 +9,13 @@
  *   and brought up to date row by row, read whole between requests after the first page;
  * - the columns the window shows are read ahead between requests, so that a first sort by one
  *   of them does not wait for a walk of the whole table.
- * Temporary triggers of this connection name each row written and each column an update sets,
- * whoever writes it. Nothing is stored in the store itself.
+ * The connection's change log (repository/keptReads) names each row written and each column an
+ * update sets, whoever writes it, and runs the work between requests.
  */
 import type { Statement } from 'better-sqlite3';
-import { getDatabase, tryGetDatabase, type Db } from '../connection';
+import { getDatabase, type Db } from '../connection';
 import { given } from '../repository/fields';
+import { currentNote, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
 import {
@@ -60,25 +61,15 @@ interface KeptOrder {
 }
 
 interface TableState {
-  /** The store's data version when the state was made: another connection's commit changes it. */
-  others: number;
-  /** Rises at every row written to the table. */
-  version: number;
-  /** Rises at every row inserted or deleted. */
-  rows: number;
-  /** Rise at every row whose column an update set. */
-  columns: Map<string, number>;
-  /** Search texts by rowid; rows written since they were read wait in `dirty`. */
+  watch: Watch;
+  /** Search texts by rowid, brought up to date with the rows written after `textsNote`. */
   texts: Map<number, string>;
-  dirty: Set<number>;
+  textsNote: number;
   /** The highest rowid read so far, or null once every row is read. */
   cursor: number | null;
   orders: Map<string, KeptOrder>;
   /** The rows an order is being made of, until it is made: later first pages are picked from them. */
   keyed: Map<string, { stamp: string; rows: Sortable }>;
-  /** Work done between requests (reading the texts, making a whole order), a slice at a time. */
-  jobs: Map<string, Generator<void, void>>;
-  working: boolean;
   searches: Map<string, KeptOrder>;
   anomalies: Map<string, { stamp: string; count: number }>;
   /** One column of the rows that pass some conditions, in rowid order (see `orderingOf`). */
@@ -87,31 +78,6 @@ interface TableState {
 }
 
 const connections = new WeakMap<Db, Map<string, TableState>>();
-
-function statesOf(db: Db): Map<string, TableState> {
-  let states = connections.get(db);
-  if (!states) {
-    const found = new Map<string, TableState>();
-    states = found;
-    connections.set(db, found);
-    // Called by the triggers below for each row written; they never fail, or the write would.
-    db.function('list_row_changed', { deterministic: false }, (table: unknown, rowid: unknown, counted: unknown) => {
-      const state = typeof table === 'string' ? found.get(table) : undefined;
-      if (state) {
-        state.version++;
-        if (counted === 1) state.rows++;
-        if (typeof rowid === 'number') state.dirty.add(rowid);
-      }
-      return null;
-    });
-    db.function('list_column_changed', { deterministic: false }, (table: unknown, column: unknown) => {
-      const state = typeof table === 'string' ? found.get(table) : undefined;
-      if (state && typeof column === 'string') state.columns.set(column, (state.columns.get(column) ?? 0) + 1);
-      return null;
-    });
-  }
-  return states;
-}
 
 function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): Statement {
   const key = `${String(mode)}\u0000${sql}`;
@@ -124,43 +90,28 @@ function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): 
 }
 
 /**
- * The table's state on this connection, its triggers made on first use: one per kind of write
- * naming the row (for the texts), and one per column naming the column an update set (so that
- * a stock move, which sets the stock columns, leaves the orders by name standing).
+ * The table's state on this connection, its watch made on first use: each row written is named
+ * (for the texts), and each column an update sets (so that a stock move, which sets the stock
+ * columns, leaves the orders by name standing). Null inside a transaction before the watch
+ * stands: nothing can be kept then.
  */
-function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableState {
-  const states = statesOf(db);
-  // The triggers see this connection's writes only: after a commit by another one, all is read afresh.
-  const others = Number(db.pragma('data_version', { simple: true }));
-  let state = states.get(table);
-  if (state && state.others === others) return state;
-  if (state) state.jobs.clear();
-  const name = identifier(table);
-  const mark = (row: string, counted: number) => `list_row_changed('${table}', ${row}.rowid, ${counted})`;
-  const triggers: [string, string][] = [
-    ['insert', `AFTER INSERT ON main.${name} BEGIN SELECT ${mark('NEW', 1)}; END`],
-    ['update', `AFTER UPDATE ON main.${name} BEGIN SELECT ${mark('OLD', 0)}, ${mark('NEW', 0)}; END`],
-    ['delete', `AFTER DELETE ON main.${name} BEGIN SELECT ${mark('OLD', 1)}; END`],
-  ];
-  for (const column of columns) {
-    triggers.push([
-      `set_${column}`,
-      `AFTER UPDATE OF ${identifier(column)} ON main.${name} BEGIN SELECT list_column_changed('${table}', '${column}'); END`,
-    ]);
+function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableState | null {
+  let states = connections.get(db);
+  if (!states) {
+    states = new Map();
+    connections.set(db, states);
   }
-  for (const [event, body] of triggers) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "list_${table}_${event}" ${body}`);
+  const watch: Watch = { table, key: ['rowid'], columns: [...columns] };
+  if (!watchTables(db, [watch])) return null;
+  let state = states.get(table);
+  if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) return state;
   state = {
-    others,
-    version: 0,
-    rows: 0,
-    columns: new Map(),
+    watch,
     texts: new Map(),
-    dirty: new Set(),
+    textsNote: currentNote(db),
     cursor: 0,
     orders: new Map(),
     keyed: new Map(),
-    jobs: new Map(),
-    working: false,
     searches: new Map(),
     anomalies: new Map(),
     values: new Map(),
@@ -170,9 +121,14 @@ function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableStat
   return state;
 }
 
+function marksOf(state: TableState): WatchState {
+  return watchState(getDatabase(), state.watch);
+}
+
 /** What a kept result depends on: rows inserted or deleted, and updates of the columns it reads. */
 function stampOf(state: TableState, columns: readonly string[]): string {
-  return `${state.rows}:${columns.map((column) => state.columns.get(column) ?? 0).join('.')}`;
+  const marks = marksOf(state);
+  return `${marks.rows}:${columns.map((column) => marks.column(column)).join('.')}`;
 }
 
 function addTexts(state: TableState, rows: unknown[][]): void {
@@ -195,49 +151,11 @@ function readStep(db: Db, list: TableList, state: TableState, limit: number): bo
   return true;
 }
 
-/** Milliseconds of work between requests before the loop is let go. */
-const SLICE_MS = 8;
-/** The work waits this long after a request, so that the requests of one screen are answered first. */
-const QUIET_MS = 150;
 const TEXT_SLICE = 500;
 
-/**
- * Runs the table's jobs between requests, in slices, while this connection stays the live one;
- * a job put `first` runs before those already waiting.
- */
-function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>, first = false): void {
-  if (!state.jobs.has(key)) {
-    if (first) {
-      const waiting = [...state.jobs];
-      state.jobs.clear();
-      state.jobs.set(key, job());
-      for (const [name, work] of waiting) state.jobs.set(name, work);
-    } else {
-      state.jobs.set(key, job());
-    }
-  }
-  if (state.working) return;
-  state.working = true;
-  const run = () => {
-    if (tryGetDatabase() !== db || !db.open) {
-      state.jobs.clear();
-      state.working = false;
-      return;
-    }
-    const until = performance.now() + SLICE_MS;
-    try {
-      while (state.jobs.size > 0 && performance.now() < until) {
-        const [name, work] = state.jobs.entries().next().value as [string, Generator<void, void>];
-        if (work.next().done) state.jobs.delete(name);
-      }
-    } catch {
-      // A store closed under the work: the next request does what it needs itself.
-      state.jobs.clear();
-    }
-    if (state.jobs.size > 0) setImmediate(run);
-    else state.working = false;
-  };
-  setTimeout(run, QUIET_MS);
+/** Runs a piece of the table's work between requests (see `scheduleWork`). */
+function schedule(db: Db, list: TableList, key: string, job: () => Generator<void, void>, first = false): void {
+  scheduleWork(db, `list\u0000${list.table}\u0000${key}`, job, first);
 }
 
 function* readTexts(db: Db, list: TableList, state: TableState): Generator<void, void> {
@@ -246,14 +164,16 @@ function* readTexts(db: Db, list: TableList, state: TableState): Generator<void,
 
 /** The texts of every row, up to date. */
 function currentTexts(db: Db, list: TableList, state: TableState): Map<number, string> {
-  if (state.dirty.size > REREAD_ALL) {
+  const note = currentNote(db);
+  const written = rowsWrittenSince(db, state.watch, state.textsNote);
+  state.textsNote = note;
+  if (written === null || written.length > REREAD_ALL) {
     state.texts.clear();
     state.cursor = 0;
   }
   while (readStep(db, list, state, TEXT_STEP));
-  if (state.dirty.size > 0) {
-    const ids = [...state.dirty];
-    state.dirty.clear();
+  if (written !== null && written.length > 0 && written.length <= REREAD_ALL) {
+    const ids = written.map(([rowid]) => rowid as number);
     for (const id of ids) state.texts.delete(id);
     const rows = kept(
       state,
@@ -592,7 +512,7 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   const whole = kept && kept.stamp === ordering.stamp ? kept.rowids : undefined;
   if (query.search !== '') {
     const searchKey = JSON.stringify([ordering.key, query.search]);
-    const stamp = `${ordering.stamp}/${state.version}`;
+    const stamp = `${ordering.stamp}/${marksOf(state).last}`;
     const found = state.searches.get(searchKey);
     if (found && found.stamp === stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
     const texts = currentTexts(db, list, state);
@@ -620,7 +540,7 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   const picked = firstOf(rows, reach)
     .slice(query.offset)
     .map((at) => rows.rowids[at]);
-  schedule(db, state, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
+  schedule(db, list, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
   return { rowids: picked, total, paged: true };
 }
 
@@ -633,8 +553,8 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const columns = tableColumns(list.table);
   const query = readPageQuery(request, list.rules, (key) => columns.has(key));
   const base = baseConditions(filters, columns);
-  if (db.inTransaction) return pageOfRows(unpagedRows(db, list, base, columns), query, list.rules);
   const state = stateOf(db, list.table, columns);
+  if (!state || db.inTransaction) return pageOfRows(unpagedRows(db, list, base, columns), query, list.rules);
   let conditions = base;
   for (const key of ['brand_id', 'depot_id', 'vehicle_id'] as const) {
     const wanted = query.filters[key];
@@ -648,18 +568,12 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const anomalies = anomalyCount(db, list, state, base);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
   const ahead = query.columns.filter((name) => name !== query.sortKey);
-  if (ahead.length > 0) schedule(db, state, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
-  if (state.cursor !== null) schedule(db, state, 'texts', () => readTexts(db, list, state));
+  if (ahead.length > 0) schedule(db, list, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
+  if (state.cursor !== null) schedule(db, list, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
   return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
 }
 
 /** How many pieces of list work wait to run between requests on the live connection. */
-export function pendingListWork(): number {
-  const db = tryGetDatabase();
-  const states = db ? connections.get(db) : undefined;
-  let count = 0;
-  for (const state of states?.values() ?? []) count += state.jobs.size;
-  return count;
-}
+export { pendingWork as pendingListWork } from '../repository/keptReads';
