@@ -11,9 +11,9 @@ import { createOrder, getOrder, listOrders, transitionOrder } from '../database/
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
-import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
+import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices, salesInvoiceListView } from '../database/sales/invoiceReads';
 import { handle } from './security';
-import { builtList, tableList } from '../database/lists/listReads';
+import { builtList, tableList, viewList } from '../database/lists/listReads';
 
 export function registerSalesHandlers(): void {
   handle('quotes:getAll', (_ctx, filters, page) =>
@@ -35,7 +35,9 @@ export function registerSalesHandlers(): void {
     { write: true },
   );
 
-  handle('salesInvoices:getAll', (_ctx, filters, page) => builtList('salesInvoices:getAll', filters, page, () => listSalesInvoices(filters)));
+  handle('salesInvoices:getAll', (_ctx, filters, page) =>
+    viewList('salesInvoices:getAll', 'sales_invoices', 'created_at DESC, id DESC', salesInvoiceListView, filters, page, () => listSalesInvoices(filters)),
+  );
   handle('salesInvoices:getById', (_ctx, id) => getSalesInvoice(id));
   handle('salesInvoices:getOutstanding', (_ctx, clientId) => listOutstandingInvoices(clientId));
   handle('salesInvoices:create', (ctx, header, lines) => createSalesInvoice(header, lines, ctx.user.id), {

@@ -7,10 +7,12 @@ import { PAGED_LIST_CHANNELS, sortRows, type ListPage, type ListRow, type PagedL
 import type { StoredRow } from '../../../shared/rows';
 import { getDatabase, type Db } from '../connection';
 import { getAll } from '../repository/records';
+import { recordOf } from '../repository/fields';
 import { pluckedStatement } from '../repository/statements';
 import { readPageQuery } from './pageRequest';
 import { countAnomalies, pageOfRows } from './rowPages';
-import { tablePage, type TableList } from './tablePages';
+import { tablePage, type ListView, type TableList } from './tablePages';
+import { tableColumns } from '../repository/names';
 
 function asked(page: unknown): boolean {
   return page !== undefined && page !== null;
@@ -27,6 +29,24 @@ export function tableList(
   if (!asked(page)) return getAll(table, filters, order);
   const list: TableList = { table, order, rules: PAGED_LIST_CHANNELS[channel].rules };
   return tablePage(list, filters, page);
+}
+
+/**
+ * A list whose rows are a table's rows with columns the store computes (see `ListView`): every
+ * row as `readAll` builds them, or the page asked, sorted, searched and filtered by the store.
+ */
+export function viewList<R extends ListRow>(
+  channel: PagedListChannel,
+  table: string,
+  order: string,
+  view: (db: Db, columns: ReadonlySet<string>) => ListView,
+  filters: unknown,
+  page: unknown,
+  readAll: () => R[],
+): R[] | ListPage<StoredRow> {
+  if (!asked(page)) return readAll();
+  const list: TableList = { table, order, rules: PAGED_LIST_CHANNELS[channel].rules, view: view(getDatabase(), tableColumns(table)) };
+  return tablePage(list, recordOf(filters), page);
 }
 
 /** Whole lists kept per connection until the next write: the rows, their orders, their anomaly count. */

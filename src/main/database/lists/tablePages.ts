@@ -19,7 +19,10 @@ import { currentNote, rowsWrittenSince, scheduleWork, watchState, watchTables, t
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
 import {
+  cellText,
   compareSortValues,
+  originClass,
+  type AnomalyRule,
   foldListText,
   listCollator,
   listSearchText,
@@ -31,12 +34,71 @@ import { BusinessError } from '../../../shared/errors';
 import { readPageQuery, unknownFilter, type PageQuery } from './pageRequest';
 import { pageOfRows } from './rowPages';
 
-/** A list served from one table: its name, its order (checked columns), its rules. */
+/** A list served from one table: its name, its order (checked columns), its rules, its row when it is not the table's. */
 export interface TableList {
   table: string;
-  /** The order of the unpaged read, e.g. "name ASC, id ASC"; it breaks every tie of a sort. */
+  /** The order of the unpaged read, e.g. "name ASC, id ASC", in the table's columns; it breaks every tie of a sort. */
   order: string;
   rules: ListRules;
+  view?: ListView;
+}
+
+/** Another table a computed column reads: its watch, and how its rows written name the list's rows. */
+export interface ViewRead {
+  watch: Watch;
+  /** SQL giving the list table's rowids of a JSON list of the watch's first key values; without it every row is stale. */
+  rowids?: string;
+}
+
+/** One key of a list row: the table's column of that name, or an expression over the table `t` and the joins. */
+export interface ViewColumn {
+  key: string;
+  sql?: string;
+  /** The table's columns the expression reads (the key itself when not said). */
+  from?: readonly string[];
+  reads?: readonly ViewRead[];
+}
+
+/** A list row made of the table's row and of columns computed by the store. */
+export interface ListView {
+  /** The row's keys, in the row's order. */
+  columns: readonly ViewColumn[];
+  /** Joins that never repeat a row of the table (to one row by its key, or LEFT JOINs to a unique key). */
+  joins?: string;
+}
+
+/** How the store reads a list's rows: from, what and how each key. */
+interface Source {
+  from: string;
+  joins: string;
+  table: string;
+  select: string;
+  /** The keys a row has and a sort may name. */
+  keys: ReadonlySet<string>;
+  /** The table's columns. */
+  columns: ReadonlySet<string>;
+  valueOf: (key: string) => string;
+  view: Map<string, ViewColumn>;
+  reads: ViewRead[];
+}
+
+function sourceOf(list: TableList, columns: ReadonlySet<string>): Source {
+  const table = `main.${identifier(list.table)}`;
+  const joins = list.view?.joins ? ` ${list.view.joins}` : '';
+  const view = new Map((list.view?.columns ?? []).map((column) => [column.key, column]));
+  const valueOf = (key: string) => view.get(key)?.sql ?? `t.${identifier(key)}`;
+  const reads = [...new Map([...view.values()].flatMap((c) => c.reads ?? []).map((read) => [JSON.stringify(read.watch), read])).values()];
+  return {
+    from: `${table} AS t${joins}`,
+    joins,
+    table,
+    select: list.view ? list.view.columns.map((c) => `${valueOf(c.key)} AS ${identifier(c.key)}`).join(', ') : 't.*',
+    keys: list.view ? new Set(view.keys()) : columns,
+    columns,
+    valueOf,
+    view,
+    reads,
+  };
 }
 
 /** Rows read per step when a search needs the texts before they were all read. */
@@ -62,6 +124,7 @@ interface KeptOrder {
 
 interface TableState {
   watch: Watch;
+  source: Source;
   /** Search texts by rowid, brought up to date with the rows written after `textsNote`. */
   texts: Map<number, string>;
   textsNote: number;
@@ -95,18 +158,20 @@ function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): 
  * columns, leaves the orders by name standing). Null inside a transaction before the watch
  * stands: nothing can be kept then.
  */
-function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableState | null {
+function stateOf(db: Db, table: string, source: Source): TableState | null {
   let states = connections.get(db);
   if (!states) {
     states = new Map();
     connections.set(db, states);
   }
-  const watch: Watch = { table, key: ['rowid'], columns: [...columns] };
-  if (!watchTables(db, [watch])) return null;
-  let state = states.get(table);
+  const watch: Watch = { table, key: ['rowid'], columns: [...source.columns] };
+  if (!watchTables(db, [watch, ...source.reads.map((read) => read.watch)])) return null;
+  const name = `${table}\u0000${source.select}\u0000${source.joins}`;
+  let state = states.get(name);
   if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) return state;
   state = {
     watch,
+    source,
     texts: new Map(),
     textsNote: currentNote(db),
     cursor: 0,
@@ -117,7 +182,7 @@ function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableStat
     values: new Map(),
     statements: new Map(),
   };
-  states.set(table, state);
+  states.set(name, state);
   return state;
 }
 
@@ -128,7 +193,14 @@ function marksOf(state: TableState): WatchState {
 /** What a kept result depends on: rows inserted or deleted, and updates of the columns it reads. */
 function stampOf(state: TableState, columns: readonly string[]): string {
   const marks = marksOf(state);
-  return `${marks.rows}:${columns.map((column) => marks.column(column)).join('.')}`;
+  const db = getDatabase();
+  const noteOf = (key: string) => {
+    const column = state.source.view.get(key);
+    if (!column?.sql) return marks.column(key);
+    const reads = (column.reads ?? []).map((read) => watchState(db, read.watch).last);
+    return Math.max(0, ...(column.from ?? []).map((name) => marks.column(name)), ...reads);
+  };
+  return `${marks.rows}:${columns.map(noteOf).join('.')}`;
 }
 
 function addTexts(state: TableState, rows: unknown[][]): void {
@@ -138,7 +210,8 @@ function addTexts(state: TableState, rows: unknown[][]): void {
 /** Reads the next rows' texts; false once every row is read. */
 function readStep(db: Db, list: TableList, state: TableState, limit: number): boolean {
   if (state.cursor === null) return false;
-  const rows = kept(state, db, `SELECT rowid, * FROM main.${identifier(list.table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`, true).all(
+  const { source } = state;
+  const rows = kept(state, db, `SELECT t.rowid, ${source.select} FROM ${source.from} WHERE t.rowid > ? ORDER BY t.rowid LIMIT ?`, true).all(
     state.cursor,
     limit,
   ) as unknown[][];
@@ -166,6 +239,20 @@ function* readTexts(db: Db, list: TableList, state: TableState): Generator<void,
 function currentTexts(db: Db, list: TableList, state: TableState): Map<number, string> {
   const note = currentNote(db);
   const written = rowsWrittenSince(db, state.watch, state.textsNote);
+  // Rows of the tables the computed columns read name the list's rows they change, else all of them.
+  for (const read of state.source.reads) {
+    if (written === null) break;
+    const others = rowsWrittenSince(db, read.watch, state.textsNote);
+    if (others === null || (others.length > 0 && !read.rowids)) {
+      written.length = 0;
+      state.texts.clear();
+      state.cursor = 0;
+      break;
+    }
+    if (others.length === 0 || !read.rowids) continue;
+    const rowids = kept(state, db, read.rowids, 'pluck').all(JSON.stringify(others.map(([key]) => key))) as number[];
+    for (const rowid of rowids) written.push([rowid]);
+  }
   state.textsNote = note;
   if (written === null || written.length > REREAD_ALL) {
     state.texts.clear();
@@ -178,7 +265,7 @@ function currentTexts(db: Db, list: TableList, state: TableState): Map<number, s
     const rows = kept(
       state,
       db,
-      `SELECT t.rowid, t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.rowid = j.value`,
+      `SELECT t.rowid, ${state.source.select} FROM json_each(?) AS j JOIN ${state.source.table} AS t ON t.rowid = j.value${state.source.joins}`,
       true,
     ).all(JSON.stringify(ids)) as unknown[][];
     addTexts(state, rows);
@@ -240,9 +327,31 @@ function numberOf(column: string): string {
   return `(CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE 0 END)`;
 }
 
-/** A row below its minimum or below zero, as the window's products test says. */
-const PRODUCT_ANOMALY = `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`;
-const ANOMALY_COLUMNS = ['stock_current', 'stock_min'];
+/** The window's anomaly tests in the store: a product below its minimum or below zero, a stock row with nothing on hand. */
+const ANOMALIES: Readonly<Record<AnomalyRule, { sql: string; columns: string[] }>> = {
+  product: {
+    sql: `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`,
+    columns: ['stock_current', 'stock_min'],
+  },
+  stock: { sql: `${numberOf('quantity_on_hand')} <= 0`, columns: ['quantity_on_hand'] },
+};
+
+/** The row keys the window's origin classes read. */
+const ORIGIN_KEYS = ['source', 'origin', 'order_number', 'sales_order_number', 'invoice_number', 'notes', 'commercial_id', 'visit_id'];
+
+const withListFunctions = new WeakSet<Db>();
+
+/** The window's own tests as functions of the connection, so that the store filters as the window does. */
+function listFunctions(db: Db): void {
+  if (withListFunctions.has(db)) return;
+  db.function('list_cell_text', { deterministic: true }, (value: unknown) => cellText(value));
+  db.function('list_origin_class', { deterministic: true, varargs: true }, (...pairs: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i + 1 < pairs.length; i += 2) row[String(pairs[i])] = pairs[i + 1];
+    return originClass(row);
+  });
+  withListFunctions.add(db);
+}
 
 interface Conditions {
   sql: string;
@@ -318,7 +427,7 @@ function* readAhead(db: Db, list: TableList, state: TableState, conditions: Cond
     const stamp = columnStamp(state, conditions, name);
     const found = state.values.get(key);
     if (found && found.stamp === stamp) continue;
-    const select = `SELECT t.rowid, t.${identifier(name)} FROM main.${identifier(list.table)} AS t`;
+    const select = `SELECT t.rowid, ${state.source.valueOf(name)} FROM ${state.source.from}`;
     const values: unknown[] = [];
     let after: number | null = null;
     for (;;) {
@@ -348,7 +457,7 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
   const read = (): Sortable => {
     const found = state.keyed.get(key);
     if (found && found.stamp === stamp) return found.rows;
-    const from = `FROM main.${identifier(list.table)} AS t${whereOf(conditions)} ORDER BY t.rowid`;
+    const from = `FROM ${state.source.from}${whereOf(conditions)} ORDER BY t.rowid`;
     // Each read walks the whole table, wide rows and all: a column read for one sort serves the
     // next sort over the same rows while no write changes it or the columns the conditions read.
     const column = (name: string | null) => {
@@ -356,7 +465,7 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
       const valuesStamp = columnStamp(state, conditions, name);
       const found = state.values.get(valuesKey);
       if (found && found.stamp === valuesStamp) return found.values;
-      const expression = name === null ? 't.rowid' : `t.${identifier(name)}`;
+      const expression = name === null ? 't.rowid' : state.source.valueOf(name);
       const values = kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
       return keep(state.values, valuesKey, { stamp: valuesStamp, values }, KEPT_COLUMNS).values;
     };
@@ -480,29 +589,31 @@ function* orderLater(state: TableState, ordering: Ordering, rows: Sortable): Gen
 }
 
 function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
-  if (list.rules.anomaly !== 'product') return 0;
+  const anomaly = list.rules.anomaly ? ANOMALIES[list.rules.anomaly] : undefined;
+  if (!anomaly) return 0;
   const key = JSON.stringify([base.sql, base.values]);
-  const stamp = stampOf(state, [...base.columns, ...ANOMALY_COLUMNS]);
+  const stamp = stampOf(state, [...base.columns, ...anomaly.columns]);
   const found = state.anomalies.get(key);
   if (found && found.stamp === stamp) return found.count;
-  const conditions = withCondition(base, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
-  const sql = `SELECT count(*) FROM main.${identifier(list.table)} AS t${whereOf(conditions)}`;
+  const conditions = withCondition(base, anomaly.sql, anomaly.columns);
+  const sql = `SELECT count(*) FROM ${state.source.from}${whereOf(conditions)}`;
   const count = (kept(state, db, sql, true).get(...conditions.values) as unknown[])[0] as number;
   return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
 }
 
 function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly number[]): StoredRow[] {
   if (rowids.length === 0) return [];
-  const sql = `SELECT t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.rowid = j.value ORDER BY j.key`;
+  const { source } = state;
+  const sql = `SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`;
   return kept(state, db, sql, false).all(JSON.stringify(rowids)) as StoredRow[];
 }
 
 /** The rows of the unpaged read, for a request inside a write, where nothing may be kept. */
-function unpagedRows(db: Db, list: TableList, base: Conditions, columns: ReadonlySet<string>): StoredRow[] {
-  const order = orderPieces(list.order, columns)
+function unpagedRows(db: Db, list: TableList, base: Conditions, source: Source): StoredRow[] {
+  const order = orderPieces(list.order, source.columns)
     .map((p) => `t.${identifier(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
     .join(', ');
-  const sql = `SELECT t.* FROM main.${identifier(list.table)} AS t${whereOf(base)} ORDER BY ${order}`;
+  const sql = `SELECT ${source.select} FROM ${source.from}${whereOf(base)} ORDER BY ${order}`;
   return db.prepare(sql).all(...base.values) as StoredRow[];
 }
 
@@ -551,18 +662,27 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
 export function tablePage(list: TableList, filters: StoredRow | null | undefined, request: unknown): ListPage<StoredRow> {
   const db = getDatabase();
   const columns = tableColumns(list.table);
-  const query = readPageQuery(request, list.rules, (key) => columns.has(key));
+  const source = sourceOf(list, columns);
+  const query = readPageQuery(request, list.rules, (key) => source.keys.has(key));
   const base = baseConditions(filters, columns);
-  const state = stateOf(db, list.table, columns);
-  if (!state || db.inTransaction) return pageOfRows(unpagedRows(db, list, base, columns), query, list.rules);
+  listFunctions(db);
+  const state = stateOf(db, list.table, source);
+  if (!state || db.inTransaction) return pageOfRows(unpagedRows(db, list, base, source), query, list.rules);
   let conditions = base;
   for (const key of ['brand_id', 'depot_id', 'vehicle_id'] as const) {
     const wanted = query.filters[key];
     if (wanted === undefined) continue;
-    if (!columns.has(key)) throw new BusinessError(unknownFilter(key));
-    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [wanted]);
+    if (!source.keys.has(key)) throw new BusinessError(unknownFilter(key));
+    // The window compares the value's text: a number stored in the column matches its digits.
+    conditions = withCondition(conditions, `list_cell_text(${source.valueOf(key)}) = ?`, [key], [wanted]);
   }
-  if (query.filters.anomalies && list.rules.anomaly === 'product') conditions = withCondition(conditions, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
+  const anomaly = list.rules.anomaly ? ANOMALIES[list.rules.anomaly] : undefined;
+  if (query.filters.anomalies && anomaly) conditions = withCondition(conditions, anomaly.sql, anomaly.columns);
+  if (query.filters.origin !== undefined && list.rules.filters.includes('origin')) {
+    const keys = ORIGIN_KEYS.filter((key) => source.keys.has(key));
+    const args = keys.map((key) => `'${key}', ${source.valueOf(key)}`).join(', ');
+    conditions = withCondition(conditions, `list_origin_class(${args}) = ?`, keys, [query.filters.origin]);
+  }
   const ordering = orderingOf(db, list, state, conditions, query, columns);
   const answer = answerRowids(db, list, state, ordering, query);
   const anomalies = anomalyCount(db, list, state, base);

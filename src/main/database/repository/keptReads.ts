@@ -22,9 +22,9 @@ export interface Watch {
   table: string;
   /** Columns (or `rowid`) whose values name each row written; without them only the table is marked. */
   key?: readonly string[];
-  /** Only updates setting one of these columns mark a row (inserts and deletes always do). */
+  /** Only updates changing one of these columns mark a row (inserts and deletes always do). */
   of?: readonly string[];
-  /** Columns whose updates are noted apart, each on its own. */
+  /** Columns whose changes by an update are noted apart, each on its own. */
   columns?: readonly string[];
 }
 
@@ -126,17 +126,19 @@ function triggersOf(name: string, id: string, watch: Watch): string[] {
   const quoted = `'${id.replaceAll("'", "''")}'`;
   const values = (row: string) => (watch.key ?? []).map((column) => (column === 'rowid' ? `${row}.rowid` : `${row}.${identifier(column)}`));
   const mark = (row: string, counted: number) => `kept_row_marked(${[quoted, String(counted), ...values(row)].join(', ')})`;
-  const of = watch.of && watch.of.length > 0 ? ` OF ${watch.of.map(identifier).join(', ')}` : '';
+  // An update counts when it changes a value: a statement setting a column to what it held changes nothing.
+  const changed = (columns: readonly string[]) => ` WHEN ${columns.map((c) => `OLD.${identifier(c)} IS NOT NEW.${identifier(c)}`).join(' OR ')}`;
+  const of = watch.of && watch.of.length > 0 ? ` OF ${watch.of.map(identifier).join(', ')} ON ${table}${changed(watch.of)}` : ` ON ${table}`;
   // An update names the row as it was and as it is: a row moved to another key leaves both stale.
   const update = watch.key && watch.key.length > 0 ? `${mark('OLD', 0)}, ${mark('NEW', 0)}` : mark('NEW', 0);
   const triggers = [
     `CREATE TEMP TRIGGER IF NOT EXISTS "${name}_insert" AFTER INSERT ON ${table} BEGIN SELECT ${mark('NEW', 1)}; END`,
-    `CREATE TEMP TRIGGER IF NOT EXISTS "${name}_update" AFTER UPDATE${of} ON ${table} BEGIN SELECT ${update}; END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS "${name}_update" AFTER UPDATE${of} BEGIN SELECT ${update}; END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS "${name}_delete" AFTER DELETE ON ${table} BEGIN SELECT ${mark('OLD', 1)}; END`,
   ];
   (watch.columns ?? []).forEach((column, i) => {
     triggers.push(
-      `CREATE TEMP TRIGGER IF NOT EXISTS "${name}_c${i}" AFTER UPDATE OF ${identifier(column)} ON ${table}
+      `CREATE TEMP TRIGGER IF NOT EXISTS "${name}_c${i}" AFTER UPDATE OF ${identifier(column)} ON ${table}${changed([column])}
          BEGIN SELECT kept_column_marked(${quoted}, '${column.replaceAll("'", "''")}'); END`,
     );
   });
