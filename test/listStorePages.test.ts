@@ -103,6 +103,23 @@ async function expectPagesOfStore(channel: PagedListChannel, filters: unknown[] 
   }
 }
 
+/** The same requests before and after a write: what was kept for the first answers is not given for the second. */
+async function expectKeptPages(write: () => unknown): Promise<void> {
+  const channel = 'salesInvoices:getAll';
+  const asked: ListPageRequest[] = [
+    { pageSize: 0, sort: { key: 'margin_amount' } },
+    { pageSize: 0, sort: { key: 'margin_percent', direction: 'desc' } },
+    { pageSize: 0, sort: { key: 'sales_order_number' } },
+    { pageSize: 0, filters: { origin: 'mobile' } },
+    { pageSize: 0, search: '-' },
+    { pageSize: 0, search: 'MOB' },
+  ];
+  for (const request of asked) await paged(channel, [], request);
+  await write();
+  const rows = await unpaged(channel, []);
+  for (const request of asked) expect(await paged(channel, [], request), JSON.stringify(request)).toEqual(expected(rows, channel, request));
+}
+
 beforeAll(async () => {
   s = await salesStore();
   s.db.exec(`
@@ -140,8 +157,12 @@ describe('pages of the sales invoices read in the store', () => {
     for (let i = 0; i < 3; i++) await invoice();
     await call('salesInvoices:cancel', invoices[12].id);
     s.db.exec("UPDATE sales_orders SET order_number = 'WEB-' || order_number WHERE rowid = (SELECT min(rowid) FROM sales_orders)");
-    s.db.exec("UPDATE products SET purchase_price = 7.5 WHERE id = 'p-d'");
     s.db.exec("UPDATE sales_invoice_lines SET unit_cost = 0 WHERE rowid = (SELECT max(rowid) FROM sales_invoice_lines WHERE product_id = 'p-d')");
     await expectPagesOfStore('salesInvoices:getAll');
+    // A line that stored no cost is valued at its product's cost of now.
+    await expectKeptPages(() => s.db.exec("UPDATE products SET purchase_price = 5000, average_cost = 0 WHERE id = 'p-d'"));
+    await expectPagesOfStore('salesInvoices:getAll');
+    await expectKeptPages(() => s.db.exec("UPDATE sales_orders SET order_number = 'MOB-' || order_number WHERE rowid = (SELECT max(rowid) FROM sales_orders)"));
+    await expectKeptPages(() => invoice());
   });
 });

@@ -623,7 +623,8 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   const whole = kept && kept.stamp === ordering.stamp ? kept.rowids : undefined;
   if (query.search !== '') {
     const searchKey = JSON.stringify([ordering.key, query.search]);
-    const stamp = `${ordering.stamp}/${marksOf(state).last}`;
+    const others = state.source.reads.map((read) => watchState(db, read.watch).last);
+    const stamp = `${ordering.stamp}/${[marksOf(state).last, ...others].join('.')}`;
     const found = state.searches.get(searchKey);
     if (found && found.stamp === stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
     const texts = currentTexts(db, list, state);
