@@ -80,14 +80,19 @@ function expected(rows: Row[], channel: PagedListChannel, request: ListPageReque
 function requests(rows: Row[], channel: PagedListChannel): ListPageRequest[] {
   const keys = [...new Set(rows.flatMap((row) => Object.keys(row)))];
   const texts = rows.flatMap((row) => Object.values(row)).filter((v): v is string => typeof v === 'string' && v.length > 2);
-  const searches = ['', 'FAC', '00', 'é', '1', 'client', 'zzz', ...Array.from({ length: 4 }, () => pick(texts).slice(1, 4))];
+  const searches = ['', 'FAC', '00', 'é', '1', 'client', 'zzz', 'Prod', ...Array.from({ length: 4 }, () => pick(texts).slice(1, 4))];
   const list: ListPageRequest[] = [{ pageSize: 7 }, { pageSize: 0 }, { pageSize: 500 }];
   for (const key of keys) {
     list.push({ pageSize: 7, offset: pick([0, 7]), sort: { key }, locale: 'fr' });
     list.push({ pageSize: 5, offset: pick([0, 5, 10]), sort: { key, direction: 'desc' }, locale: pick(['fr', 'ar'] as const), search: pick(searches) });
   }
   for (const search of searches) list.push({ pageSize: 6, search, sort: { key: pick(keys), direction: pick(['asc', 'desc'] as const) } });
-  if ((PAGED_LIST_CHANNELS[channel].rules.filters as readonly string[]).includes('origin')) {
+  const rules = PAGED_LIST_CHANNELS[channel].rules;
+  if (rules.anomaly) list.push({ pageSize: 3, filters: { anomalies: true } }, { pageSize: 0, filters: { anomalies: true }, sort: { key: pick(keys) } });
+  if ((rules.filters as readonly string[]).includes('depot_id')) {
+    for (const depot of new Set(rows.map((row) => String(row.depot_id)))) list.push({ pageSize: 3, offset: 1, filters: { depot_id: depot }, sort: { key: pick(keys) } });
+  }
+  if ((rules.filters as readonly string[]).includes('origin')) {
     for (const origin of ['shop', 'mobile', 'desktop'] as const) {
       list.push({ pageSize: 4, filters: { origin } }, { pageSize: 4, offset: 4, filters: { origin }, sort: { key: pick(keys) }, search: pick(searches) });
     }
@@ -145,6 +150,22 @@ beforeAll(async () => {
   for (const done of invoices.slice(4, 9)) await call('salesInvoices:cancel', done.id);
 });
 afterAll(() => s.app.close());
+
+describe('pages of the stock rows and of the client payments', () => {
+  it('are the window’s reading of every row, before and after writes', async () => {
+    for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
+    s.db.exec(`
+      INSERT INTO depots (id, code, name, depot_type) VALUES ('d-2', 'D2', 'Annexe', 'external');
+      INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, average_cost, total_value) VALUES ('s-x', 'p-c', 'd-2', 0, 0, 0), ('s-y', 'p-a', 'd-2', -1, 0, 0);
+      UPDATE products SET name = 'écrou long', stock_min = 3 WHERE id = 'p-c';
+    `);
+    await call('clientPayments:create', { client_id: 'c-2', amount: 12.5, payment_method: 'transfer' });
+    for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
+    s.db.exec("UPDATE products SET is_active = 0 WHERE id = 'p-e'; UPDATE depots SET name = 'Zone annexe' WHERE id = 'd-2'");
+    await expectPagesOfStore('stock:getAll');
+    s.db.exec("UPDATE products SET is_active = 1 WHERE id = 'p-e'");
+  });
+});
 
 describe('pages of the sales invoices read in the store', () => {
   it('are the window’s reading of every invoice, for every key, direction, collation, search and origin', async () => {

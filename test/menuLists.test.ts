@@ -33,6 +33,8 @@ function seedRows(userId: string): void {
   one('receptions', { reception_number: 'REC-T1', supplier_id: 'suppliers-1', depot_id: depot, date: '2026-03-15' });
   one('lots', { lot_number: 'LOT-T1', product_id: 'products-1', depot_id: depot, quantity: 1, remaining_quantity: 1 });
   one('stock_movements', { movement_number: 'MVT-T1', movement_type: 'in', product_id: 'products-1', depot_id: depot, quantity: 1, created_by: userId });
+  one('stock', { product_id: 'products-1', depot_id: depot, quantity_on_hand: 1 });
+  one('client_payments', { payment_number: 'REG-T1', client_id: 'clients-1', amount: 1, payment_method: 'cash', created_by: userId, date: '2026-03-15' });
 }
 
 /** The state of the window on a page reached from another, whose sort key it keeps. */

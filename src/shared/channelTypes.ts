@@ -164,7 +164,7 @@ export type ChannelMap = {
   'barcodes:create': { args: [record: RecordInput]; data: StoredRow };
   'barcodes:findByBarcode': { args: [code: string]; data: StoredRow };
 
-  'stock:getAll': { args: []; data: StoredRow[] };
+  'stock:getAll': PagedList<[]>;
   'stock:getByProduct': { args: [productId: Id]; data: StoredRow[] };
   'stock:adjust': { args: [record: RecordInput]; data: StockMoveResult };
   /** Filters `product_id`, `depot_id`, `movement_type`, `from_date`, `to_date`. */
@@ -296,7 +296,7 @@ export type ChannelMap = {
   'visits:create': { args: [record: RecordInput]; data: StoredRow };
   'visits:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
 
-  'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
+  'clientPayments:getAll': { args: [page?: ListPageRequest]; data: ClientPaymentView[]; page: ClientPaymentView };
   'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };
   'clientPayments:getClientTrace': { args: [clientId: Id]; data: ClientSettlementPicture };
   /** The trailing user id is ignored: the payment's creator is the session's user. */

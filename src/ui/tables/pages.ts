@@ -497,6 +497,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     columns: { formFields: 5, then: ['selling_price', 'stock_current'] },
   },
   stock: simpleList('stock', {
+    // The depot choices of a list read a page at a time.
+    sideLists: [{ lists: [{ name: 'depots', channel: 'depots:getAll' }] }],
     create: 'stock:adjust',
     signedQuantity: true,
     newButton: 'stock:adjust',

@@ -65,7 +65,12 @@ export interface ListView {
   columns: readonly ViewColumn[];
   /** Joins that never repeat a row of the table (to one row by its key, or LEFT JOINs to a unique key). */
   joins?: string;
+  /** The rows the list holds, when not every row of the table: a condition over `t` and the joins. */
+  where?: { sql: string; from: readonly string[]; reads: readonly ViewRead[] };
 }
+
+/** The key under which the view's own condition is stamped. */
+const VIEW_WHERE = '\u0000where';
 
 /** How the store reads a list's rows: from, what and how each key. */
 interface Source {
@@ -86,14 +91,17 @@ function sourceOf(list: TableList, columns: ReadonlySet<string>): Source {
   const table = `main.${identifier(list.table)}`;
   const joins = list.view?.joins ? ` ${list.view.joins}` : '';
   const view = new Map((list.view?.columns ?? []).map((column) => [column.key, column]));
+  const where = list.view?.where;
   const valueOf = (key: string) => view.get(key)?.sql ?? `t.${identifier(key)}`;
+  const keys = new Set(view.keys());
+  if (where) view.set(VIEW_WHERE, { key: VIEW_WHERE, sql: where.sql, from: where.from, reads: where.reads });
   const reads = [...new Map([...view.values()].flatMap((c) => c.reads ?? []).map((read) => [JSON.stringify(read.watch), read])).values()];
   return {
     from: `${table} AS t${joins}`,
     joins,
     table,
     select: list.view ? list.view.columns.map((c) => `${valueOf(c.key)} AS ${identifier(c.key)}`).join(', ') : 't.*',
-    keys: list.view ? new Set(view.keys()) : columns,
+    keys: list.view ? keys : columns,
     columns,
     valueOf,
     view,
@@ -610,8 +618,8 @@ function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly num
 
 /** The rows of the unpaged read, for a request inside a write, where nothing may be kept. */
 function unpagedRows(db: Db, list: TableList, base: Conditions, source: Source): StoredRow[] {
-  const order = orderPieces(list.order, source.columns)
-    .map((p) => `t.${identifier(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
+  const order = orderPieces(list.order, source.keys)
+    .map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
     .join(', ');
   const sql = `SELECT ${source.select} FROM ${source.from}${whereOf(base)} ORDER BY ${order}`;
   return db.prepare(sql).all(...base.values) as StoredRow[];
@@ -664,8 +672,11 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const db = getDatabase();
   const columns = tableColumns(list.table);
   const source = sourceOf(list, columns);
-  const query = readPageQuery(request, list.rules, (key) => source.keys.has(key));
-  const base = baseConditions(filters, columns);
+  // A list whose rows are built answers any key as the window sorts rows it holds: a key no row has keeps the order.
+  const asked = readPageQuery(request, list.rules, list.view ? undefined : (key) => source.keys.has(key));
+  const query = { ...asked, sortKey: source.keys.has(asked.sortKey) ? asked.sortKey : '', columns: asked.columns.filter((key) => source.keys.has(key)) };
+  let base = baseConditions(filters, columns);
+  if (list.view?.where) base = withCondition(base, list.view.where.sql, [VIEW_WHERE]);
   listFunctions(db);
   const state = stateOf(db, list.table, source);
   if (!state || db.inTransaction) return pageOfRows(unpagedRows(db, list, base, source), query, list.rules);
@@ -684,7 +695,7 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
     const args = keys.map((key) => `'${key}', ${source.valueOf(key)}`).join(', ');
     conditions = withCondition(conditions, `list_origin_class(${args}) = ?`, keys, [query.filters.origin]);
   }
-  const ordering = orderingOf(db, list, state, conditions, query, columns);
+  const ordering = orderingOf(db, list, state, conditions, query, source.keys);
   const answer = answerRowids(db, list, state, ordering, query);
   const anomalies = anomalyCount(db, list, state, base);
   // The shown columns first: a sort by one of them is the likelier next request than a search.

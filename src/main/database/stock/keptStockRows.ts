@@ -12,6 +12,7 @@ import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { currentNote, rowsWrittenSince, watchState, watchTables, writtenSince, type Watch } from '../repository/keptReads';
 import { statement } from '../repository/statements';
+import type { ListView, ViewRead } from '../lists/tablePages';
 
 /** Past this many rows or products written between two reads, every row is read again. */
 const REREAD_ALL = 2_000;
@@ -103,6 +104,27 @@ function patch(db: Db, value: KeptRows): KeptRows | null {
     if (rows.some((row, i) => written.has(String(row.product_id)) && !placed.has(i))) return null;
   }
   return { rows, places: value.places, note };
+}
+
+/**
+ * The same rows as a list the store pages (see lists/tablePages): the stock row's columns, its
+ * product's name and figures, its depot's name; only rows of active products in active depots.
+ */
+export function stockListView(_db: Db, columns: ReadonlySet<string>): ListView {
+  const stockRows = (column: string) => `SELECT rowid FROM main.stock WHERE ${column} IN (SELECT value FROM json_each(?))`;
+  const products: ViewRead = { watch: { table: 'products', key: ['id'], of: [...PRODUCT_PLACE, ...PRODUCT_FIGURES] }, rowids: stockRows('product_id') };
+  const depots: ViewRead = { watch: { table: 'depots', key: ['id'], of: DEPOT_PLACE }, rowids: stockRows('depot_id') };
+  const fromProduct = (key: string, sql: string) => ({ key, sql, from: ['product_id'], reads: [products] });
+  return {
+    columns: [
+      ...[...columns].map((key) => ({ key })),
+      fromProduct('product_name', 'p.name'),
+      ...PRODUCT_FIGURES.map((key) => fromProduct(key, `p.${key}`)),
+      { key: 'depot_name', sql: 'd.name', from: ['depot_id'], reads: [depots] },
+    ],
+    joins: 'JOIN main.products AS p ON p.id = t.product_id JOIN main.depots AS d ON d.id = t.depot_id',
+    where: { sql: 'p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND d.is_active = 1', from: ['product_id', 'depot_id'], reads: [products, depots] },
+  };
 }
 
 /** The depot stock rows by product name, depot name and row id, as the store holds them now. */
