@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGED_LIST_CHANNELS, type ListPage, type ListPageRequest, type PagedListChannel } from '../src/shared/listRows';
+import { PAGED_LIST_CHANNELS, type ListPage, type ListPageRequest, type ListRules, type PagedListChannel } from '../src/shared/listRows';
 import { readPageQuery } from '../src/main/database/lists/pageRequest';
 import { pageOfRows } from '../src/main/database/lists/rowPages';
 import { dataOf, salesStore, type SalesStore } from './sales/fixtures';
@@ -87,7 +87,7 @@ function requests(rows: Row[], channel: PagedListChannel): ListPageRequest[] {
     list.push({ pageSize: 5, offset: pick([0, 5, 10]), sort: { key, direction: 'desc' }, locale: pick(['fr', 'ar'] as const), search: pick(searches) });
   }
   for (const search of searches) list.push({ pageSize: 6, search, sort: { key: pick(keys), direction: pick(['asc', 'desc'] as const) } });
-  const rules = PAGED_LIST_CHANNELS[channel].rules;
+  const rules: ListRules = PAGED_LIST_CHANNELS[channel].rules;
   if (rules.anomaly) list.push({ pageSize: 3, filters: { anomalies: true } }, { pageSize: 0, filters: { anomalies: true }, sort: { key: pick(keys) } });
   if ((rules.filters as readonly string[]).includes('depot_id')) {
     for (const depot of new Set(rows.map((row) => String(row.depot_id)))) list.push({ pageSize: 3, offset: 1, filters: { depot_id: depot }, sort: { key: pick(keys) } });
