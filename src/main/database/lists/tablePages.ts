@@ -625,8 +625,31 @@ function unpagedRows(db: Db, list: TableList, base: Conditions, source: Source):
   return db.prepare(sql).all(...base.values) as StoredRow[];
 }
 
+/** A page in the list's own order (the store's order of its columns, ties by rowid), and the count of its rows. */
+function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+  const { source } = state;
+  const order = orderPieces(list.order, source.keys)
+    .map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
+    .join(', ');
+  const where = whereOf(conditions);
+  const rowids = kept(state, db, `SELECT t.rowid FROM ${source.from}${where} ORDER BY ${order}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
+    ...conditions.values,
+    query.pageSize,
+    query.offset,
+  ) as number[];
+  const total = (kept(state, db, `SELECT count(*) FROM ${source.from}${where}`, 'pluck').get(...conditions.values) as number) ?? 0;
+  return { rowids, total, paged: true };
+}
+
 /** The rowids of a request's whole answer, or of its page alone when that is quicker to find. */
-function answerRowids(db: Db, list: TableList, state: TableState, ordering: Ordering, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+function answerRowids(
+  db: Db,
+  list: TableList,
+  state: TableState,
+  ordering: Ordering,
+  query: PageQuery,
+  conditions: Conditions,
+): { rowids: number[]; total: number; paged: boolean } {
   const kept = state.orders.get(ordering.key);
   const whole = kept && kept.stamp === ordering.stamp ? kept.rowids : undefined;
   if (query.search !== '') {
@@ -653,6 +676,8 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   }
   if (whole) return { rowids: whole, total: whole.length, paged: false };
   const reach = query.offset + query.pageSize;
+  // In the list's own order the store pages on its indexes: no column is read whole.
+  if (query.sortKey === '' && query.pageSize > 0 && reach <= PICK_LIMIT) return storeOrderPage(db, list, state, conditions, query);
   const rows = ordering.read();
   const total = rows.rowids.length;
   if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total, paged: false };
@@ -696,7 +721,7 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
     conditions = withCondition(conditions, `list_origin_class(${args}) = ?`, keys, [query.filters.origin]);
   }
   const ordering = orderingOf(db, list, state, conditions, query, source.keys);
-  const answer = answerRowids(db, list, state, ordering, query);
+  const answer = answerRowids(db, list, state, ordering, query, conditions);
   const anomalies = anomalyCount(db, list, state, base);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
   const ahead = query.columns.filter((name) => name !== query.sortKey);
