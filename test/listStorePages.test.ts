@@ -152,6 +152,15 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 describe('pages of the stock rows and of the client payments', () => {
+  it('read in the list’s own order, are those of the whole list', async () => {
+    for (const channel of ['stock:getAll', 'clientPayments:getAll', 'salesInvoices:getAll', 'salesOrders:getAll'] as const) {
+      const rows = await unpaged(channel, []);
+      for (const request of [{ pageSize: 4 }, { pageSize: 4, offset: 4 }, { pageSize: 25, sort: { key: 'name' } }, { pageSize: 3, offset: rows.length - 1 }]) {
+        expect(await paged(channel, [], request), `${channel} ${JSON.stringify(request)}`).toEqual(expected(rows, channel, request));
+      }
+    }
+  });
+
   it('are the window’s reading of every row, before and after writes', async () => {
     for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
     s.db.exec(`
@@ -171,6 +180,8 @@ describe('pages of the sales invoices read in the store', () => {
   it('are the window’s reading of every invoice, for every key, direction, collation, search and origin', async () => {
     await expectPagesOfStore('salesInvoices:getAll');
     await expectPagesOfStore('salesInvoices:getAll', [{ client_id: 'c-2' }]);
+    await expectPagesOfStore('salesOrders:getAll');
+    await expectPagesOfStore('salesOrders:getAll', [{ client_id: 'c-3' }]);
   });
 
   it('follow the writes made since: new invoices, a cancellation, an order renumbered, a product’s cost', async () => {
