@@ -16,6 +16,7 @@ import { statement } from '../repository/statements';
 import { countAnomalies, pageOfRows } from './rowPages';
 import { tablePage, type ListView, type TableList } from './tablePages';
 import { tableColumns } from '../repository/names';
+import { storeWrites } from '../repository/keptReads';
 
 function asked(page: unknown): boolean {
   return page !== undefined && page !== null;
@@ -54,7 +55,7 @@ export function viewList<R extends ListRow>(
 
 /** Whole lists kept per connection until the next write: the rows, their orders, their anomaly count. */
 interface BuiltRows {
-  changes: number;
+  changes: string;
   rows: ListRow[];
   anomalies: number | null;
   orders: Map<string, ListRow[]>;
@@ -64,9 +65,9 @@ const KEPT_LISTS = 6;
 const KEPT_SORTS = 4;
 const built = new WeakMap<Db, Map<string, BuiltRows>>();
 
-/** Rows written on this connection since it opened, by any statement or trigger: what a kept list is valid for. */
-function changesOf(db: Db): number {
-  return pluckedStatement('SELECT total_changes()', db).get() as number;
+/** Rows written on this connection, by any statement or trigger, and other connections' commits: what a kept list is valid for. */
+function changesOf(db: Db): string {
+  return storeWrites(db);
 }
 
 function keptRows<R extends ListRow>(key: string, read: () => R[] | ResultEnvelope<R[]>): R[] | ResultEnvelope<R[]> {

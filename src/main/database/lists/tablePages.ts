@@ -637,7 +637,12 @@ function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: 
     query.pageSize,
     query.offset,
   ) as number[];
-  const total = (kept(state, db, `SELECT count(*) FROM ${source.from}${where}`, 'pluck').get(...conditions.values) as number) ?? 0;
+  // The count stands while no row comes or goes and no column the conditions read changes.
+  const countKey = JSON.stringify(['count', conditions.sql, conditions.values]);
+  const stamp = stampOf(state, conditions.columns);
+  const found = state.anomalies.get(countKey);
+  const total = found && found.stamp === stamp ? found.count : (kept(state, db, `SELECT count(*) FROM ${source.from}${where}`, 'pluck').get(...conditions.values) as number);
+  keep(state.anomalies, countKey, { stamp, count: total }, KEPT_ORDERS);
   return { rowids, total, paged: true };
 }
 

@@ -16,6 +16,7 @@
  */
 import { tryGetDatabase, type Db } from '../connection';
 import { identifier } from './names';
+import { pluckedStatement } from './statements';
 
 /** The tables and rows a kept read depends on. */
 export interface Watch {
@@ -241,6 +242,14 @@ export function keptRead<T>(db: Db, watches: readonly Watch[], name: string, rea
   values.set(key, { note, value });
   if (values.size > KEPT_PER_CONNECTION) values.delete(values.keys().next().value as string);
   return value;
+}
+
+/**
+ * Every row written on this connection and every commit of another one, as one mark: a value
+ * read from many tables is valid while it stays the same.
+ */
+export function storeWrites(db: Db): string {
+  return `${String(pluckedStatement('SELECT total_changes()', db).get())}:${dataVersionOf(db)}`;
 }
 
 /** Milliseconds of work between requests before the loop is let go. */

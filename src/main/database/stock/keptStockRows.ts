@@ -123,7 +123,11 @@ export function stockListView(_db: Db, columns: ReadonlySet<string>): ListView {
       { key: 'depot_name', sql: 'd.name', from: ['depot_id'], reads: [depots] },
     ],
     joins: 'JOIN main.products AS p ON p.id = t.product_id JOIN main.depots AS d ON d.id = t.depot_id',
-    where: { sql: 'p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND d.is_active = 1', from: ['product_id', 'depot_id'], reads: [products, depots] },
+    where: {
+      sql: 'p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND d.is_active = 1',
+      from: ['product_id', 'depot_id'],
+      reads: [{ watch: { table: 'products', of: PRODUCT_PLACE } }, { watch: { table: 'depots', of: DEPOT_PLACE } }],
+    },
   };
 }
 
