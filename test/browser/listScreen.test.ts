@@ -457,6 +457,52 @@ describe('printing the whole list', () => {
   });
 });
 
+describe('the stock list', () => {
+  it('reads its rows a page at a time, and the depot choice reads the chosen depot’s rows from the store', async () => {
+    const all = await invoke<ProductRow[]>('products:getAll');
+    const depots = await invoke<{ id: string; is_default: number }[]>('depots:getAll');
+    const main = depots.find((d) => d.is_default === 1) ?? depots[0];
+    const north = await invoke<{ id: string }>('depots:create', { code: 'NORD', name: 'Dépôt Nord' });
+    for (const product of all.slice(0, 40)) await invoke('stock:adjust', { product_id: product.id, depot_id: main.id, quantity: 5, unit_cost: 2, reason: 'Entrée' });
+    for (const product of all.slice(40, 46)) await invoke('stock:adjust', { product_id: product.id, depot_id: north.id, quantity: 3, unit_cost: 2, reason: 'Entrée' });
+    const rows = await invoke<{ depot_id: string }[]>('stock:getAll');
+    const inNorth = rows.filter((row) => row.depot_id === north.id).length;
+    expect(inNorth).toBe(6);
+
+    const link = page.locator('.sidebar [data-page="stock"]').first();
+    if (!(await link.isVisible())) {
+      await page.locator('.sidebar [data-group]').filter({ has: page.locator('[data-page="stock"]') }).first().locator('button[aria-expanded]').click();
+    }
+    await link.click();
+    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'stock');
+    await listReady();
+    expect(await count()).toBe(rows.length);
+    expect(await page.locator('.list-table tbody tr').count()).toBe(25);
+    // The choices name every active depot, though the first page holds rows of one depot only.
+    const choices = await page.locator('select[data-filter="depot"] option').allTextContents();
+    expect(choices).toEqual(expect.arrayContaining(['Dépôt Nord']));
+    await page.selectOption('select[data-filter="depot"]', north.id);
+    await listReady();
+    expect(await count()).toBe(inNorth);
+    expect(new Set(await column('depot_name'))).toEqual(new Set(['🏢 Dépôt Nord']));
+    await page.mouse.move(0, 0);
+    await shot('list-stock-fr', 1600, 900);
+    await shot('list-stock-fr', 1024, 700);
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await page.click('.header-button:text("العربية")');
+    await listReady();
+    expect(await count()).toBe(inNorth);
+    await shot('list-stock-ar', 1600, 900);
+    await shot('list-stock-ar', 1024, 700);
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await page.click('.header-button:text("Français")');
+    await listReady();
+    await page.selectOption('select[data-filter="depot"]', '');
+    await listReady();
+    expect(await count()).toBe(rows.length);
+  });
+});
+
 describe('the side menu and the help page', () => {
   it('folds a group, keeps the group of the current page open, and the help cards open their pages', async () => {
     const head = page.locator('.nav-group[data-group="Distribution"] .nav-group-head');
