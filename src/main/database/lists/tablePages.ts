@@ -603,6 +603,15 @@ function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditio
   const stamp = stampOf(state, [...base.columns, ...anomaly.columns]);
   const found = state.anomalies.get(key);
   if (found && found.stamp === stamp) return found.count;
+  // The rows and their anomalies counted in one walk when neither is known.
+  const countKey = JSON.stringify(['count', base.sql, base.values]);
+  const countStamp = stampOf(state, base.columns);
+  if (state.anomalies.get(countKey)?.stamp !== countStamp) {
+    const sql = `SELECT count(*), count(CASE WHEN ${anomaly.sql} THEN 1 END) FROM ${state.source.from}${whereOf(base)}`;
+    const [rows, count] = kept(state, db, sql, true).get(...base.values) as [number, number];
+    keep(state.anomalies, countKey, { stamp: countStamp, count: rows }, KEPT_ORDERS);
+    return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
+  }
   const conditions = withCondition(base, anomaly.sql, anomaly.columns);
   const sql = `SELECT count(*) FROM ${state.source.from}${whereOf(conditions)}`;
   const count = (kept(state, db, sql, true).get(...conditions.values) as unknown[])[0] as number;
@@ -726,8 +735,8 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
     conditions = withCondition(conditions, `list_origin_class(${args}) = ?`, keys, [query.filters.origin]);
   }
   const ordering = orderingOf(db, list, state, conditions, query, source.keys);
-  const answer = answerRowids(db, list, state, ordering, query, conditions);
   const anomalies = anomalyCount(db, list, state, base);
+  const answer = answerRowids(db, list, state, ordering, query, conditions);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
   const ahead = query.columns.filter((name) => name !== query.sortKey);
   if (ahead.length > 0) schedule(db, list, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
