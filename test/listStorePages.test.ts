@@ -3,6 +3,7 @@ import { PAGED_LIST_CHANNELS, type ListPage, type ListPageRequest, type ListRule
 import { readPageQuery } from '../src/main/database/lists/pageRequest';
 import { pageOfRows } from '../src/main/database/lists/rowPages';
 import { dataOf, salesStore, type SalesStore } from './sales/fixtures';
+import { seededRandom } from './helpers/seeded';
 
 /**
  * Pages that the store sorts, searches and filters, held equal to the window's reading of the
@@ -13,17 +14,7 @@ import { dataOf, salesStore, type SalesStore } from './sales/fixtures';
 type Row = Record<string, unknown>;
 
 let s: SalesStore;
-let seed = 11;
-
-/** A small deterministic random source, so that a failing case can be replayed. */
-function random(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-
-function pick<T>(items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)];
-}
+const { random, pick } = seededRandom(11);
 
 const PRODUCTS = ['p-a', 'p-b', 'p-c', 'p-d', 'p-e'];
 const CLIENTS = ['c-1', 'c-2', 'c-3', 'c-4'];

@@ -65,6 +65,11 @@ export interface ListView {
   columns: readonly ViewColumn[];
   /** Joins that never repeat a row of the table (to one row by its key, or LEFT JOINs to a unique key). */
   joins?: string;
+  /**
+   * The same rows joined in the order the store should walk them for a page in the list's own
+   * order (an index it names leading), where the planner would sort every row.
+   */
+  orderFrom?: string;
   /** The rows the list holds, when not every row of the table: a condition over `t` and the joins. */
   where?: { sql: string; from: readonly string[]; reads: readonly ViewRead[] };
 }
@@ -75,6 +80,7 @@ const VIEW_WHERE = '\u0000where';
 /** How the store reads a list's rows: from, what and how each key. */
 interface Source {
   from: string;
+  orderFrom: string;
   joins: string;
   table: string;
   select: string;
@@ -98,6 +104,7 @@ function sourceOf(list: TableList, columns: ReadonlySet<string>): Source {
   const reads = [...new Map([...view.values()].flatMap((c) => c.reads ?? []).map((read) => [JSON.stringify(read.watch), read])).values()];
   return {
     from: `${table} AS t${joins}`,
+    orderFrom: list.view?.orderFrom ?? `${table} AS t${joins}`,
     joins,
     table,
     select: list.view ? list.view.columns.map((c) => `${valueOf(c.key)} AS ${identifier(c.key)}`).join(', ') : 't.*',
@@ -143,6 +150,8 @@ interface TableState {
   keyed: Map<string, { stamp: string; rows: Sortable }>;
   searches: Map<string, KeptOrder>;
   anomalies: Map<string, { stamp: string; count: number }>;
+  /** The anomalous rows of the unpaged read, as of a note, while the other tables read stand. */
+  anomalous: Map<string, { note: number; others: string; rowids: Set<number> }>;
   /** One column of the rows that pass some conditions, in rowid order (see `orderingOf`). */
   values: Map<string, { stamp: string; values: unknown[] }>;
   statements: Map<string, Statement>;
@@ -187,6 +196,7 @@ function stateOf(db: Db, table: string, source: Source): TableState | null {
     keyed: new Map(),
     searches: new Map(),
     anomalies: new Map(),
+    anomalous: new Map(),
     values: new Map(),
     statements: new Map(),
   };
@@ -596,26 +606,41 @@ function* orderLater(state: TableState, ordering: Ordering, rows: Sortable): Gen
   state.keyed.delete(ordering.key);
 }
 
+/** Past this many rows written since the anomalies were counted, they are counted again whole. */
+const RECOUNT_ALL = 2000;
+
+/**
+ * The anomalies among the rows of the unpaged read: the rows found anomalous are kept, and a later
+ * count reads again only the rows written since (a write elsewhere than the list's table counts
+ * them all again). When the rows are not counted either, both come from one walk.
+ */
 function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
   const anomaly = list.rules.anomaly ? ANOMALIES[list.rules.anomaly] : undefined;
   if (!anomaly) return 0;
   const key = JSON.stringify([base.sql, base.values]);
-  const stamp = stampOf(state, [...base.columns, ...anomaly.columns]);
-  const found = state.anomalies.get(key);
-  if (found && found.stamp === stamp) return found.count;
-  // The rows and their anomalies counted in one walk when neither is known.
-  const countKey = JSON.stringify(['count', base.sql, base.values]);
-  const countStamp = stampOf(state, base.columns);
-  if (state.anomalies.get(countKey)?.stamp !== countStamp) {
-    const sql = `SELECT count(*), count(CASE WHEN ${anomaly.sql} THEN 1 END) FROM ${state.source.from}${whereOf(base)}`;
-    const [rows, count] = kept(state, db, sql, true).get(...base.values) as [number, number];
-    keep(state.anomalies, countKey, { stamp: countStamp, count: rows }, KEPT_ORDERS);
-    return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
+  const others = state.source.reads.map((read) => watchState(db, read.watch).last).join('.');
+  const note = currentNote(db);
+  const found = state.anomalous.get(key);
+  if (found && found.others === others) {
+    const written = rowsWrittenSince(db, state.watch, found.note);
+    if (written !== null && written.length <= RECOUNT_ALL) {
+      if (written.length > 0) {
+        const rowids = written.map(([rowid]) => rowid as number);
+        for (const rowid of rowids) found.rowids.delete(rowid);
+        const conditions = withCondition(base, anomaly.sql, anomaly.columns);
+        const sql = `SELECT t.rowid FROM json_each(?) AS j JOIN ${state.source.table} AS t ON t.rowid = j.value${state.source.joins}${whereOf(conditions)}`;
+        for (const rowid of kept(state, db, sql, 'pluck').all(JSON.stringify(rowids), ...conditions.values) as number[]) found.rowids.add(rowid);
+      }
+      found.note = note;
+      return found.rowids.size;
+    }
   }
-  const conditions = withCondition(base, anomaly.sql, anomaly.columns);
-  const sql = `SELECT count(*) FROM ${state.source.from}${whereOf(conditions)}`;
-  const count = (kept(state, db, sql, true).get(...conditions.values) as unknown[])[0] as number;
-  return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
+  const sql = `SELECT count(*), group_concat(CASE WHEN ${anomaly.sql} THEN t.rowid END) FROM ${state.source.from}${whereOf(base)}`;
+  const [rows, listed] = kept(state, db, sql, true).get(...base.values) as [number, string | null];
+  // The rows counted too: a first page in the list's order needs their count.
+  keep(state.anomalies, JSON.stringify(['count', base.sql, base.values]), { stamp: stampOf(state, base.columns), count: rows }, KEPT_ORDERS);
+  const rowids = new Set(listed === null ? [] : listed.split(',').map(Number));
+  return keep(state.anomalous, key, { note, others, rowids }, KEPT_ORDERS).rowids.size;
 }
 
 function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly number[]): StoredRow[] {
@@ -641,7 +666,7 @@ function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: 
     .map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
     .join(', ');
   const where = whereOf(conditions);
-  const rowids = kept(state, db, `SELECT t.rowid FROM ${source.from}${where} ORDER BY ${order}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
+  const rowids = kept(state, db, `SELECT t.rowid FROM ${source.orderFrom}${where} ORDER BY ${order}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
     ...conditions.values,
     query.pageSize,
     query.offset,

@@ -153,6 +153,8 @@ function marginFigures(sums: MarginCounts): [number, number | null] {
 }
 
 const withLineMargins = new WeakSet<Db>();
+/** The product's fields a line's margin reads, in the order the aggregate is given them. */
+const LINE_PRODUCT_FIELDS: readonly (keyof LineProduct)[] = ['average_cost', 'purchase_price', 'base_unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
 
 /**
  * The margin of one invoice's lines as the list shows it, by the store: an aggregate of the lines
@@ -164,15 +166,10 @@ function lineMarginsFunction(db: Db): void {
     varargs: true,
     start: () => null,
     // Eleven values a line: the line's quantity, price, discount, cost and unit, then its product's cost fields.
-    step: ((entry: MarginCounts | null, ...[quantity, price, discount, cost, unitId, average, purchase, base, bought, sold, pack]: unknown[]) =>
-      addLineOf(entry ?? { sale: 0n, cost: 0n, plainSale: 0, plainCost: 0 }, quantity, price, discount, cost, unitId, {
-        average_cost: average as number | null,
-        purchase_price: purchase as number | null,
-        base_unit_id: base as string | null,
-        purchase_unit_id: bought as string | null,
-        sale_unit_id: sold as string | null,
-        units_per_pack: pack as number | null,
-      })) as unknown as (total: MarginCounts | null, next: MarginCounts | null) => MarginCounts,
+    step: ((entry: MarginCounts | null, ...[quantity, price, discount, cost, unitId, ...fields]: unknown[]) => {
+      const product = Object.fromEntries(LINE_PRODUCT_FIELDS.map((name, i) => [name, fields[i] ?? null])) as unknown as LineProduct;
+      return addLineOf(entry ?? { sale: 0n, cost: 0n, plainSale: 0, plainCost: 0 }, quantity, price, discount, cost, unitId, product);
+    }) as unknown as (total: MarginCounts | null, next: MarginCounts | null) => MarginCounts,
     result: (entry: MarginCounts | null) => (entry === null ? null : JSON.stringify(marginFigures(entry))),
   });
   withLineMargins.add(db);

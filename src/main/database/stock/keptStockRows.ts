@@ -123,6 +123,9 @@ export function stockListView(_db: Db, columns: ReadonlySet<string>): ListView {
       { key: 'depot_name', sql: 'd.name', from: ['depot_id'], reads: [depots] },
     ],
     joins: 'JOIN main.products AS p ON p.id = t.product_id JOIN main.depots AS d ON d.id = t.depot_id',
+    // Products by name lead the walk: the first page is found without sorting every stock row.
+    orderFrom:
+      'main.products AS p INDEXED BY idx_products_name CROSS JOIN main.stock AS t ON t.product_id = p.id CROSS JOIN main.depots AS d ON d.id = t.depot_id',
     where: {
       sql: 'p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND d.is_active = 1',
       from: ['product_id', 'depot_id'],
