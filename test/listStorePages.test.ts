@@ -189,3 +189,11 @@ describe('pages of the sales invoices read in the store', () => {
     await expectKeptPages(() => invoice());
   });
 });
+
+describe('a page asked with a filter the store cannot compare', () => {
+  it.each(['salesInvoices:getAll', 'salesOrders:getAll', 'products:getAll', 'clients:getAll'] as const)('%s refuses it as its whole read does', async (channel) => {
+    const filters = { client_id: { id: 'c-1' }, name: ['x'] };
+    expect(await s.app.invoke(channel, filters)).toEqual({ success: false, error: 'Données invalides.' });
+    expect(await s.app.invoke(channel, filters, { pageSize: 5 })).toEqual({ success: false, error: 'Données invalides.' });
+  });
+});

@@ -6,17 +6,14 @@ import type { ResultEnvelope } from '../../../shared/envelope';
 import { PAGED_LIST_CHANNELS, sortRows, type ListPage, type ListRow, type ListRules, type PagedListChannel } from '../../../shared/listRows';
 import type { StoredRow } from '../../../shared/rows';
 import { getDatabase, type Db } from '../connection';
-import { getAll } from '../repository/records';
-import { recordOf } from '../repository/fields';
-import { pluckedStatement } from '../repository/statements';
+import { filterValue, getAll } from '../repository/records';
+import { given, recordOf } from '../repository/fields';
+import { storeWrites } from '../repository/keptReads';
+import { identifier, tableColumns } from '../repository/names';
+import { pluckedStatement, statement } from '../repository/statements';
 import { readPageQuery, type PageQuery } from './pageRequest';
-import { given } from '../repository/fields';
-import { identifier } from '../repository/names';
-import { statement } from '../repository/statements';
 import { countAnomalies, pageOfRows } from './rowPages';
 import { tablePage, type ListView, type TableList } from './tablePages';
-import { tableColumns } from '../repository/names';
-import { storeWrites } from '../repository/keptReads';
 
 function asked(page: unknown): boolean {
   return page !== undefined && page !== null;
@@ -108,8 +105,6 @@ const STORED_REACH = 1000;
 /** True when a request keeps the list's own order and every row: its page is the store's page. */
 function inStoredOrder(query: PageQuery, rules: ListRules, stored: StoredOrder<unknown>): boolean {
   if (query.search !== '' || Object.keys(query.filters).length > 0 || rules.anomaly || query.pageSize === 0) return false;
-  // A filter value the store cannot compare is refused by the unpaged read, in its words.
-  if (!Object.values(stored.filters).every((value) => value === null || value === undefined || ['string', 'number', 'bigint'].includes(typeof value))) return false;
   return query.offset + query.pageSize <= STORED_REACH && (query.sortKey === '' || !tableColumns(stored.table).has(query.sortKey));
 }
 
@@ -121,7 +116,7 @@ function storedPage<R extends ListRow>(stored: StoredOrder<R>, query: PageQuery)
   for (const [key, value] of Object.entries(stored.filters)) {
     if (!columns.has(key) || !given(value)) continue;
     conditions.push(`${identifier(key)} = ?`);
-    values.push(value);
+    values.push(filterValue(value));
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
   const from = `FROM main.${identifier(stored.table)}${where}`;

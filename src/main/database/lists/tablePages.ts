@@ -15,6 +15,7 @@
 import type { Statement } from 'better-sqlite3';
 import { getDatabase, type Db } from '../connection';
 import { given } from '../repository/fields';
+import { filterValue } from '../repository/records';
 import { currentNote, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
@@ -383,7 +384,7 @@ function baseConditions(filters: StoredRow | null | undefined, columns: Readonly
   let conditions: Conditions = { sql: '', values: [], columns: [] };
   for (const [key, value] of Object.entries(filters ?? {})) {
     if (!columns.has(key) || !given(value)) continue;
-    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [value]);
+    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [filterValue(value)]);
   }
   return conditions;
 }
