@@ -1,7 +1,10 @@
 /**
  * One page of a list that is one table read as it is stored (products, clients, suppliers,
- * catalogue lists, quotes, purchase invoices). The rows pass the same filters, search and sort
- * as the window's own, without the whole table crossing to the window:
+ * catalogue lists, quotes, purchase invoices), or one row per row of a table with columns the
+ * store computes from joins and subqueries (a `ListView`: sales invoices, stock rows). The rows
+ * pass the same filters, search and sort as the window's own, without the whole table crossing
+ * to the window:
+ * - a page in the list's own order is read by the store on its indexes, with the count beside it;
  * - the order of a sort (a stable sort of one column with the window's collator, ties in the
  *   table's own order) is kept per connection until a write changes a column it reads; a first
  *   page is picked out of the rows at once, and the whole order made between requests;
@@ -10,7 +13,8 @@
  * - the columns the window shows are read ahead between requests, so that a first sort by one
  *   of them does not wait for a walk of the whole table.
  * The connection's change log (repository/keptReads) names each row written and each column an
- * update sets, whoever writes it, and runs the work between requests.
+ * update changes, whoever writes it, and the rows of the other tables a computed column reads;
+ * it runs the work between requests.
  */
 import type { Statement } from 'better-sqlite3';
 import { getDatabase, type Db } from '../connection';
