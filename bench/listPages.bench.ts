@@ -4,7 +4,8 @@
  * 30,000 client payments): the page the window asks when the list opens, first on a store just
  * opened (as after start), then on the first call after a write to the list's own table, then
  * warm (median of five). Each figure is printed with the goal of 300 ms and its ratio. The
- * requests are the window's own (its page table and its page request). Asserts nothing.
+ * requests are the window's own (its page table and its page request); the invoice list sorted
+ * by a name, by its margin and searched follow. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { it } from 'vitest';
@@ -69,6 +70,20 @@ it('the first page of every list the window pages, on the large store', async ()
       const warm: number[] = [];
       for (let run = 0; run < WARM_RUNS; run++) warm.push(await ask());
       line(`${call.channel}, warm (median of ${WARM_RUNS})`, [...warm].sort((a, b) => a - b)[Math.floor(WARM_RUNS / 2)]);
+    }
+    // The invoice list asked otherwise than in its own order, each first on a store just opened.
+    const asked: [string, Record<string, unknown>][] = [
+      ['sorted by client', { pageSize: 25, sort: { key: 'client_name' } }],
+      ['sorted by margin', { pageSize: 25, sort: { key: 'margin_amount', direction: 'desc' } }],
+      ['searched', { pageSize: 25, search: 'FAC-0004' }],
+    ];
+    for (const [label, request] of asked) {
+      closeDatabase();
+      initDatabase();
+      const begin = performance.now();
+      const answer = await app.invoke('salesInvoices:getAll', null, request);
+      if (!answer.success) throw new Error(answer.error);
+      line(`salesInvoices:getAll ${label}, first call after start`, performance.now() - begin);
     }
   } finally {
     setClock(null);
