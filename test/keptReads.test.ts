@@ -79,6 +79,16 @@ describe('the rows a write names', () => {
     expect(writtenSince(db, [BY_PRODUCT], note)).toBe(true);
   });
 
+  it('refuses to name rows by rowid on a table without one, and watches it whole', () => {
+    db.exec('CREATE TABLE sums (day TEXT PRIMARY KEY, total INTEGER) WITHOUT ROWID');
+    expect(() => watchTables(db, [{ table: 'sums', key: ['rowid'] }])).toThrow('Table sans rowid : sums');
+    const whole: Watch = { table: 'sums' };
+    expect(watchTables(db, [whole])).toBe(true);
+    const note = currentNote(db);
+    db.exec("INSERT INTO sums VALUES ('2026-01-01', 5)");
+    expect(writtenSince(db, [whole], note)).toBe(true);
+  });
+
   it('makes no trigger inside a transaction, and says so', () => {
     const later: Watch = { table: 'items', key: ['name'] };
     db.transaction(() => expect(watchTables(db, [later])).toBe(false))();

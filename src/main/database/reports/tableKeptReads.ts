@@ -22,7 +22,8 @@ export function tableKeptRead<T>(
   read: () => T,
   update?: (kept: T, written: Map<string, number[]>) => T | null,
 ): T {
-  const watches: Watch[] = tables.map((table) => ({ table, key: ['rowid'] }));
+  // Rows are named for a caller that brings its value up to date only: some tables have no rowid.
+  const watches: Watch[] = tables.map((table) => (update ? { table, key: ['rowid'] } : { table }));
   const since = (kept: T, note: number): T | null => {
     const written = new Map<string, number[]>();
     for (const watch of watches) {

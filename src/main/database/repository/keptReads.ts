@@ -158,11 +158,18 @@ export function watchTables(db: Db, watches: readonly Watch[]): boolean {
   for (const watch of missing) {
     const id = watchId(watch);
     if (log.watches.has(id)) continue;
+    // A trigger naming the rowid of a table without one would fail every later write of it.
+    if (watch.key?.includes('rowid') && withoutRowid(db, watch.table)) throw new Error(`Table sans rowid : ${watch.table}`);
     const name = `kept_${log.watches.size}`;
     for (const sql of triggersOf(name, id, watch)) db.exec(sql);
     log.watches.set(id, { last: 0, rows: 0, columns: new Map(), keys: new Map(), unnamed: 0 });
   }
   return true;
+}
+
+function withoutRowid(db: Db, table: string): boolean {
+  const found = db.prepare("SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = ?").pluck().get(table);
+  return found === 1;
 }
 
 function marksOf(db: Db, watch: Watch): WatchMarks {
