@@ -67,7 +67,11 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   // The lists' first pages in their own order, read from the index without sorting every row.
   { name: 'idx_sales_invoices_created', table: 'sales_invoices', columns: ['created_at', 'id'] },
   { name: 'idx_client_payments_created', table: 'client_payments', columns: ['created_at'] },
-  { name: 'idx_products_name', table: 'products', columns: ['name'] },
+  // The stock reports read their pages in name order; a truck row's product has its global stock row recomputed.
+  { name: 'idx_products_name', table: 'products', columns: ['name', 'id'] },
+  { name: 'idx_truck_stock_product', table: 'truck_stock', columns: ['product_id'] },
+  // The economic control register reads the subsidised products by name without reading the others.
+  { name: 'idx_products_subsidized', table: 'products', columns: ['name', 'id'], where: 'is_subsidized = 1' },
   // The dashboard's low-stock count reads the few products under their minimum, never every product.
   {
     name: 'idx_products_low_stock',
