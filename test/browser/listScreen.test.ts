@@ -57,6 +57,13 @@ async function shot(name: string, width: number, height: number): Promise<void> 
   await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
 }
 
+/** The page at both window sizes, then back at the large one. */
+async function shots(name: string): Promise<void> {
+  await shot(name, 1600, 900);
+  await shot(name, 1024, 700);
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
 async function settled(): Promise<void> {
   await page.locator('.busy-line').waitFor({ state: 'detached' });
 }
@@ -252,14 +259,10 @@ describe('the products list', () => {
     await pageSize(25);
     await sortBy('name');
     await page.mouse.move(0, 0);
-    await shot('list-products-ar', 1600, 900);
-    await shot('list-products-ar', 1024, 700);
-    await page.setViewportSize({ width: 1600, height: 900 });
+    await shots('list-products-ar');
     await page.click('.header-button:text("Français")');
     await listReady();
-    await shot('list-products-fr', 1600, 900);
-    await shot('list-products-fr', 1024, 700);
-    await page.setViewportSize({ width: 1600, height: 900 });
+    await shots('list-products-fr');
   });
 });
 
@@ -486,15 +489,11 @@ describe('the stock list', () => {
     expect(await count()).toBe(inNorth);
     expect(new Set(await column('depot_name'))).toEqual(new Set(['🏢 Dépôt Nord']));
     await page.mouse.move(0, 0);
-    await shot('list-stock-fr', 1600, 900);
-    await shot('list-stock-fr', 1024, 700);
-    await page.setViewportSize({ width: 1600, height: 900 });
+    await shots('list-stock-fr');
     await page.click('.header-button:text("العربية")');
     await listReady();
     expect(await count()).toBe(inNorth);
-    await shot('list-stock-ar', 1600, 900);
-    await shot('list-stock-ar', 1024, 700);
-    await page.setViewportSize({ width: 1600, height: 900 });
+    await shots('list-stock-ar');
     await page.click('.header-button:text("Français")');
     await listReady();
     await page.selectOption('select[data-filter="depot"]', '');
