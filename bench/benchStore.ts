@@ -386,10 +386,15 @@ export function seed(db: Db, lastDay: string): void {
     `INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit)
      VALUES (?, ?, ?, ?, ?, 'Ligne de mesure', ?, ?)`,
   );
+  // Numbered as the program numbers them: a counter per year and journal, five digits.
+  const counters = new Map<string, number>();
   for (let e = 0; e < ENTRIES; e++) {
     const journal = JOURNALS[e % JOURNALS.length];
     const date = entryDate(e);
-    entry.run(`e${e}`, `ECR-${date.slice(0, 4)}-${journal}-${String(e).padStart(6, '0')}`, date, journal, date.slice(0, 7));
+    const series = `ECR-${date.slice(0, 4)}-${journal}-`;
+    const counter = (counters.get(series) ?? 0) + 1;
+    counters.set(series, counter);
+    entry.run(`e${e}`, `${series}${String(counter).padStart(5, '0')}`, date, journal, date.slice(0, 7));
     const value = amountOf(e, 100);
     for (let n = 0; n < LINES_PER_ENTRY; n++) {
       const code = ACCOUNTS[(e + n * 5) % ACCOUNTS.length];

@@ -77,7 +77,7 @@ try {
 
   compare('dashboard:getStats', () => getDashboardStats(db), () => landedDashboard(db));
   compare('accounting:getVatReport, a year', () => getVatDeclarationReport(db, ...year), () => landedVatReport(db, ...year));
-  compare('accounting:getVatReport, March', () => getVatDeclarationReport(db, ...march), () => landedVatReport(db, ...march));
+  compare('accounting:getVatReport, this month', () => getVatDeclarationReport(db, ...march), () => landedVatReport(db, ...march));
   {
     // The stock value kept between reads beside the sum over every stock row it replaced, after one sale.
     const former = db.prepare(
@@ -98,13 +98,13 @@ try {
         ` | summed over every stock row: best ${summed.best.toFixed(1).padStart(5)} ms`,
     );
   }
-  compare('reports:salesByPeriod, March', () => getSalesByPeriod(db, ...march), () => landedSalesByPeriod(db, ...march));
+  compare('reports:salesByPeriod, this month', () => getSalesByPeriod(db, ...march), () => landedSalesByPeriod(db, ...march));
   compare('reports:salesByPeriod, twelve months', () => getSalesByPeriod(db, ...year), () => landedSalesByPeriod(db, ...year));
   time('reports:purchasesByPeriod, twelve months', () => getPurchasesByPeriod(db, ...year));
   time('reports:stockReport', () => getStockReport(db));
   time('reports:receivables', () => getReceivables(db));
   time('reports:payables', () => getPayables(db));
-  compare('reports:marginReport, March', () => getMarginReport(db, ...march), () => landedMargin(db, ...march));
+  compare('reports:marginReport, this month', () => getMarginReport(db, ...march), () => landedMargin(db, ...march));
   compare('reports:marginReport, twelve months', () => getMarginReport(db, ...year), () => landedMargin(db, ...year));
   compare('reports:marginReport, forty days', () => getMarginReport(db, daysBefore(today, 39), today), () =>
     landedMargin(db, daysBefore(today, 39), today),
@@ -114,7 +114,7 @@ try {
   time('reports:getThirdPartyStatement, client, twelve months', () => getThirdPartyStatement(db, 'client', 'c7', ...year));
   time('reports:getThirdPartyStatement, supplier, all dates', () => getThirdPartyStatement(db, 'supplier', 'f3'));
   time('reports:getChecksSchedule, both sides', () => getChecksSchedule(db, 'all', 'all'));
-  time('reports:getChecksSchedule, pending, March', () => getChecksSchedule(db, 'all', 'pending', ...march));
+  time('reports:getChecksSchedule, pending, this month', () => getChecksSchedule(db, 'all', 'pending', ...march));
   time('reports:withholdingTax, all dates', () => getWithholdingTax(db, undefined, undefined, 'all'));
   time('reports:stockGlobal', () => getGlobalStock(db));
   time('reports:economicControlRegister, twelve months', () =>
@@ -148,16 +148,16 @@ try {
       getChecksSchedulePage(db, 'all', 'all', undefined, undefined, { limit: 50, after }).rows,
     );
   }
-  time('reports:getChecksSchedule, pending, March: landed, every row', () => getChecksSchedule(db, 'all', 'pending', ...march));
-  time('reports:getChecksSchedule, pending, March: page of 50, first', () =>
+  time('reports:getChecksSchedule, pending, this month: landed, every row', () => getChecksSchedule(db, 'all', 'pending', ...march));
+  time('reports:getChecksSchedule, pending, this month: page of 50, first', () =>
     getChecksSchedulePage(db, 'all', 'pending', ...march, { limit: 50 }).rows,
   );
   time('accounting:getTrialBalance, every date: landed, summed in JavaScript', () => landedTrialBalance(db));
   time('accounting:getTrialBalance, every date: summed in the store', () => getTrialBalance(db));
   time('accounting:getTrialBalance, twelve months: landed', () => landedTrialBalance(db, { fromDate: year[0], toDate: year[1] }));
   time('accounting:getTrialBalance, twelve months: summed in the store', () => getTrialBalance(db, { fromDate: year[0], toDate: year[1] }));
-  time('accounting:getTrialBalance, March: landed', () => landedTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
-  time('accounting:getTrialBalance, March: summed in the store', () => getTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
+  time('accounting:getTrialBalance, this month: landed', () => landedTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
+  time('accounting:getTrialBalance, this month: summed in the store', () => getTrialBalance(db, { fromDate: march[0], toDate: march[1] }));
   {
     // After a write, side by side: one to a table the read does not use leaves its figures kept;
     // one to the tables it reads makes them read again (what every write did before).

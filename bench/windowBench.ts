@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath, startProgram, type RunningProgram } from '../test/helpers/program';
+import { median } from './goals';
 
 export const ADMIN = 'admin';
 export const PASSWORD = 'Premier-Mot-De-Passe!';
@@ -84,9 +85,7 @@ export function invokeData(page: Page, channel: string, ...args: unknown[]): Pro
   );
 }
 
-export function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
+export { median };
 
 /** "median …, min …, max …" of a series of milliseconds. */
 export function summary(times: number[], digits = 1): string {
