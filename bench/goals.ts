@@ -25,7 +25,7 @@ export interface GoalResult {
   line: string;
 }
 
-const WHAT_WIDTH = 64;
+const WHAT_WIDTH = 72;
 
 function digits(value: number): number {
   return Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;

@@ -27,7 +27,7 @@ import { getWithholdingTax } from '../src/main/database/reports/withholding';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { getChartOfAccounts, getTrialBalance } from '../src/main/database/accounting/balances';
 import { landedChartOfAccounts, landedTrialBalance } from '../test/helpers/landedBalances';
-import { printTimes, timeCalls } from './goals';
+import { median, timeCalls } from './goals';
 import { getDashboardStats as landedDashboard } from '../test/reports/landed/dashboard';
 import { getVatDeclarationReport as landedVatReport } from '../test/reports/landed/vatDeclaration';
 import { getVatDeclarationReport } from '../src/main/database/accounting/vatDeclaration';
@@ -124,7 +124,9 @@ try {
     // The dashboard as the home page asks it: the first call after the store opens, then warm.
     closeDatabase();
     db = initDatabase();
-    printTimes('dashboard:getStats in process, after the store opens', await timeCalls(() => getDashboardStats(db)), { atMost: 50, unit: 'ms' });
+    // Its goal is held from the window (dashboardLedgerWindow.bench.ts); here the store's own share.
+    const { first, warm } = await timeCalls(() => getDashboardStats(db));
+    console.log(`${'dashboard:getStats, after the store opens'.padEnd(58)} first ${first.toFixed(1).padStart(7)} ms, warm median ${median(warm).toFixed(1)} ms`);
   }
 
   // The checks schedule read by pages and the trial balance summed by the store, each beside the landed read.

@@ -111,3 +111,54 @@ export function timeToSecondFrame(page: Page, code: string): Promise<number> {
     code,
   );
 }
+
+/**
+ * From the page's first script on, times every request the window sends on its socket, from the
+ * send to its answer, by channel: what a user waits for each, the first call included. Call
+ * before the page is opened; read with `requestTimes`.
+ */
+export async function timeRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent = new Map<string, { channel: string; start: number }>();
+    const times: Record<string, number[]> = {};
+    (window as any).__requestTimes = times;
+    const send = WebSocket.prototype.send;
+    const watched = new WeakSet<WebSocket>();
+    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('message', (event) => {
+          const answer = typeof event.data === 'string' && event.data.includes('"result"') ? JSON.parse(event.data) : null;
+          const request = answer?.type === 'result' ? sent.get(String(answer.id)) : undefined;
+          if (!request) return;
+          sent.delete(String(answer.id));
+          (times[request.channel] ??= []).push(performance.now() - request.start);
+        });
+      }
+      if (typeof data === 'string' && data.includes('"invoke"')) {
+        const request = JSON.parse(data);
+        if (request?.type === 'invoke') sent.set(String(request.id), { channel: request.channel, start: performance.now() });
+      }
+      return send.call(this, data);
+    };
+  });
+}
+
+/** The times of the requests of `channel` sent since the page opened, in order (see `timeRequests`). */
+export function requestTimes(page: Page, channel: string): Promise<number[]> {
+  return page.evaluate((c) => [...(((window as any).__requestTimes ?? {})[c] ?? [])], channel);
+}
+
+/** A channel call from the page timed there, from the call to its answer. */
+export function timedInvoke(page: Page, channel: string, ...args: unknown[]): Promise<number> {
+  return page.evaluate(
+    async ([c, a]) => {
+      const start = performance.now();
+      const answer = await (window as any).norvu.invoke(c, ...(a as unknown[]));
+      const ms = performance.now() - start;
+      if (answer?.success === false) throw new Error(answer.error);
+      return ms;
+    },
+    [channel, args] as const,
+  );
+}
