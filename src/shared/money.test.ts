@@ -8,12 +8,17 @@ import {
   INVALID_VALUE,
   VALUE_TOO_HIGH,
   calculateLine,
+  decimalAmount,
+  decimalProduct,
+  decimalQuotient,
+  decimalSum,
   normalizeMoney,
   scaled,
   subtractMoney,
   sumMoney,
   type LineInput,
   signedDecimalParts,
+  storedDecimalOrZero,
   storedThousandths,
   storedThousandthsOrZero,
   thousandthsOf,
@@ -370,5 +375,61 @@ describe('reading a stored value', () => {
     expect(amount(-2001n)).toBe(-2.001);
     expect(() => amount(MAX_COUNT + 1n)).toThrow(new BusinessError(AMOUNT_TOO_HIGH));
     expect([-1000n, 800n, 2n, 0n, -12500n].map(thousandthsText)).toEqual(['-1.000', '0.800', '0.002', '0.000', '-12.500']);
+  });
+});
+
+describe('exact decimal arithmetic', () => {
+  const d = storedDecimalOrZero;
+
+  it.each([
+    // value × value, both as written, then rounded once as the store keeps it
+    [0.1, 0.2, 0.02],
+    [1.005, 1000, 1005],
+    [2.675, 3, 8.025],
+    [1.0005, 1, 1.001],
+    [-1.0005, 1, -1.001], // a half goes away from zero
+    [0.0005, 1, 0.001],
+    [-0.0004, 1, 0],
+    [123456.789, 0.001, 123.457],
+    [33.333, 3.333, 111.099],
+  ])('%s × %s is %s to the thousandth', (left, right, expected) => {
+    expect(decimalAmount(decimalProduct(d(left), d(right)))).toBe(expected);
+  });
+
+  it.each([
+    [0.1, 0.2, 0.3],
+    [-0.1, 0.3, 0.2],
+    [1e-7, 1, 1],
+    [1.0004, 0.0001, 1.001],
+    [-2.5, 2.5, 0],
+    [9007199254.7409, 0, 9007199254.741],
+  ])('%s + %s is %s to the thousandth', (left, right, expected) => {
+    expect(decimalAmount(decimalSum(d(left), d(right)))).toBe(expected);
+  });
+
+  it.each([
+    // (10 × 2 + 30 × 3) ÷ 40
+    [110, 40, 2.75],
+    [1, 3, 1 / 3],
+    [2, 3, 2 / 3],
+    [-1, 3, -1 / 3],
+    [0.1, 0.3, 1 / 3],
+    [68.75, 25, 2.75],
+    [1e-9, 1e-9, 1],
+    [0, 7, 0],
+  ])('%s ÷ %s is the number nearest the exact quotient', (numerator, denominator, expected) => {
+    expect(decimalQuotient(d(numerator), d(denominator))).toBe(expected);
+  });
+
+  it('keeps an average exact where doubles drift: 0.1 @ 3 + 0.2 @ 0.5 over 0.3', () => {
+    const value = decimalSum(decimalProduct(d(0.1), d(3)), decimalProduct(d(0.2), d(0.5)));
+    // 0.4 ÷ 0.3, not (0.1 × 3 + 0.2 × 0.5) ÷ (0.1 + 0.2) of doubles
+    expect(decimalQuotient(value, decimalSum(d(0.1), d(0.2)))).toBe(4 / 3);
+    expect(decimalAmount(value)).toBe(0.4);
+  });
+
+  it.each([[null], [undefined], [''], ['abc'], [Number.NaN], [Infinity]])('counts %j as 0', (value) => {
+    expect(decimalAmount(d(value))).toBe(0);
+    expect(decimalAmount(decimalSum(d(value), d(1.5)))).toBe(1.5);
   });
 });

@@ -68,11 +68,25 @@ function abs(value: bigint): bigint {
   return value < 0n ? -value : value;
 }
 
+/** A signed decimal value, exact: `digits` × 10^`exponent`. */
+export interface DecimalValue {
+  digits: bigint;
+  exponent: number;
+}
+
+const ZERO_DECIMAL: DecimalValue = { digits: 0n, exponent: 0 };
+// The powers the stock arithmetic needs at every move, made once.
+const POWERS_OF_TEN = Array.from({ length: 48 }, (_, n) => 10n ** BigInt(n));
+
+function tenTo(n: number): bigint {
+  return n < POWERS_OF_TEN.length ? POWERS_OF_TEN[n] : 10n ** BigInt(n);
+}
+
 /**
  * The exact decimal value of a non-negative finite number, read from its shortest text form:
  * `digits` × 10^`exponent`. Any text of at most 15 significant digits comes back exactly as typed.
  */
-export function decimalParts(value: number): { digits: bigint; exponent: number } {
+export function decimalParts(value: number): DecimalValue {
   const match = NUMBER_TEXT.exec(String(value));
   if (!match) return refuse(INVALID_VALUE);
   const fraction = match[2] ?? '';
@@ -80,7 +94,7 @@ export function decimalParts(value: number): { digits: bigint; exponent: number 
 }
 
 /** The exact decimal value of a finite number, sign included: `digits` × 10^`exponent`. */
-export function signedDecimalParts(value: number): { digits: bigint; exponent: number } {
+export function signedDecimalParts(value: number): DecimalValue {
   const parts = decimalParts(Math.abs(value));
   return { digits: value < 0 ? -parts.digits : parts.digits, exponent: parts.exponent };
 }
@@ -122,7 +136,7 @@ function toCount(digits: bigint, shift: number, places: number): bigint | null {
 }
 
 /** The decimal value of a text that passed NUMERIC_TEXT, digit for digit. */
-function textParts(text: string): { digits: bigint; exponent: number } {
+function textParts(text: string): DecimalValue {
   const match = TEXT_PARTS.exec(text) as RegExpExecArray;
   const fraction = match[2] ?? '';
   return { digits: BigInt(match[1] + fraction || '0'), exponent: Number(match[3] ?? 0) - fraction.length };
@@ -188,7 +202,7 @@ function wholeThousandfold(value: number): number | null {
  * form), a bigint, or a numeric text (a comma as the decimal mark, blanks at both ends ignored,
  * read digit for digit). Null for anything else: absent, empty, non-numeric or non-finite.
  */
-export function storedDecimal(value: unknown): { digits: bigint; exponent: number } | null {
+export function storedDecimal(value: unknown): DecimalValue | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     const thousandfold = wholeThousandfold(value);
@@ -207,13 +221,52 @@ export function storedDecimal(value: unknown): { digits: bigint; exponent: numbe
   return text.startsWith('-') ? { digits: -parts.digits, exponent: parts.exponent } : parts;
 }
 
+/** `storedDecimal`, where what it cannot read counts as 0. */
+export function storedDecimalOrZero(value: unknown): DecimalValue {
+  return storedDecimal(value) ?? ZERO_DECIMAL;
+}
+
 /** `digits` × 10^`exponent` as a count of thousandths, a half going away from zero. */
 function awayFromZero(digits: bigint, exponent: number): bigint {
   const shift = exponent + MONEY_DECIMALS;
-  if (shift >= 0) return digits * 10n ** BigInt(shift);
-  const unit = 10n ** BigInt(-shift);
+  if (shift >= 0) return digits * tenTo(shift);
+  const unit = tenTo(-shift);
   const magnitude = (2n * abs(digits) + unit) / (2n * unit);
   return digits < 0n ? -magnitude : magnitude;
+}
+
+/** left × right, exact. */
+export function decimalProduct(left: DecimalValue, right: DecimalValue): DecimalValue {
+  return { digits: left.digits * right.digits, exponent: left.exponent + right.exponent };
+}
+
+/** left + right, exact. */
+export function decimalSum(left: DecimalValue, right: DecimalValue): DecimalValue {
+  const exponent = Math.min(left.exponent, right.exponent);
+  return {
+    digits: left.digits * tenTo(left.exponent - exponent) + right.digits * tenTo(right.exponent - exponent),
+    exponent,
+  };
+}
+
+/** An exact value as the 3-decimal number the store keeps, a half going away from zero as the store rounds. */
+export function decimalAmount(value: DecimalValue): number {
+  return amount(awayFromZero(value.digits, value.exponent));
+}
+
+/**
+ * Digits added to a numerator before the division: more significant digits than a double holds,
+ * whatever the size of a denominator written with up to 17 digits (a quantity in thousandths).
+ */
+const QUOTIENT_DIGITS = 40;
+
+/**
+ * numerator ÷ denominator (not 0) as a number from the exact quotient, unrounded: the form of the
+ * averages and of the costs restated per unit.
+ */
+export function decimalQuotient(numerator: DecimalValue, denominator: DecimalValue): number {
+  const digits = (numerator.digits * tenTo(QUOTIENT_DIGITS)) / denominator.digits;
+  return Number(`${digits}e${numerator.exponent - denominator.exponent - QUOTIENT_DIGITS}`);
 }
 
 function storedCount(value: unknown): bigint | null {

@@ -4,7 +4,7 @@
  * pre-filled with it; stock, sales and reports count in the base unit and read it through
  * `costPerStockUnit`. Everything is exact on the decimal values and rounded once.
  */
-import { amount, storedDecimal, storedThousandthsOrZero } from '../../../shared/money';
+import { amount, decimalProduct, decimalQuotient, storedDecimal, storedThousandthsOrZero } from '../../../shared/money';
 import { costPerStockUnit, purchaseUnitSize, signedDivide, type CostedProduct } from '../../../shared/productCosts';
 import { given } from '../repository/fields';
 import { toStockQuantity, type ProductUnits } from './units';
@@ -50,9 +50,6 @@ export function purchasePriceOfLine(product: CostedProduct, unitId: unknown, cos
   return amount(restate(cost, lineSize, purchaseSize));
 }
 
-/** Digits carried past the point before the last division, more than a double can hold. */
-const QUOTIENT_DIGITS = 40;
-
 /**
  * The cost of one line unit from a cost per base unit: cost × stock quantity ÷ line quantity,
  * the number nearest the exact quotient (unrounded, like the averages it may come from).
@@ -63,8 +60,7 @@ export function costPerLineUnit(stockCost: number, stockQuantity: number, quanti
   const stock = storedDecimal(stockQuantity);
   const line = storedDecimal(quantity);
   if (cost === null || stock === null || line === null || line.digits === 0n) return 0;
-  const digits = (cost.digits * stock.digits * 10n ** BigInt(QUOTIENT_DIGITS)) / line.digits;
-  return Number(`${digits}e${cost.exponent + stock.exponent - line.exponent - QUOTIENT_DIGITS}`);
+  return decimalQuotient(decimalProduct(cost, stock), line);
 }
 
 /**

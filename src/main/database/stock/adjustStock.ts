@@ -10,15 +10,21 @@
 import { now, toStoreTime } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { amount, divide, storedDecimal } from '../../../shared/money';
+import {
+  decimalAmount,
+  decimalProduct,
+  decimalQuotient,
+  decimalSum,
+  storedDecimalOrZero as decimal,
+  type DecimalValue,
+} from '../../../shared/money';
 import type { StockMoveResult } from '../../../shared/catalogueShapes';
 import { generateId, getDatabase } from '../connection';
 import { errorText, ok } from '../repository/envelope';
 import { getNextNumber, nextNumbers } from '../repository/numbering';
-import { COMPANY_ID } from '../repository/records';
 import { createNotification } from '../repository/notify';
 import { pluckedStatement, statement } from '../repository/statements';
-import { EARLIEST_EXPIRY_FIRST, NOT_EXPIRED, type LotRow } from './lotOrder';
+import { earliestExpiryFirst, enterLot, enterShares, leaveLots, leaveShares, type LotPassage, type LotShare } from './lotMoves';
 import { stockShortageText } from '../../../shared/stockShortage';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 import { given } from '../repository/fields';
@@ -81,23 +87,12 @@ export interface StockMoveOptions {
   lotShares?: readonly LotShare[];
 }
 
-/** A quantity (above 0, in base units) of one lot. */
-export interface LotShare {
-  lotId: string;
-  quantity: number;
-}
-
 export const MSG_INVALID_MOVE = 'Quantité ou coût invalide';
 export const MSG_PRODUCT_MISSING = 'Produit introuvable ou archivé';
 export const MSG_DEPOT_MISSING = 'Dépôt introuvable';
-export const MSG_LOT_INVALID = 'Lot ou quantité invalide.';
-export const MSG_LOT_REQUIRED = 'Lot requis pour ce produit.';
-export const MSG_CHOOSE_LOT = 'Choisissez un lot.';
-export const MSG_LOTS_SHORT = 'Lots disponibles insuffisants ou expirés.';
-export const MSG_SETTINGS_UNREADABLE = 'Paramètres de l’entreprise illisibles.';
 
 /** Entry types that may fill a lot beyond its size: the lot grows to hold them. */
-const UNCAPPED_ENTRY_TYPES = new Set(['inventory', 'sale_cancel', 'return_in', 'return_cancel']);
+const UNCAPPED_ENTRY_TYPES = new Set<StockMovementType>(['inventory', 'sale_cancel', 'return_in', 'return_cancel']);
 
 /** The product columns a move reads, none of which a move changes. */
 export const MOVE_PRODUCT_COLUMNS = 'id, name, has_lots, stock_min, is_active';
@@ -120,113 +115,9 @@ interface StockRow {
   average_cost: number | null;
 }
 
-interface Allocation {
-  lotId: string;
-  quantity: number;
-}
-
 function shortageMessage(productName: string, quantity: number, onHand: number, reserved: number): string {
   const available = Math.max(0, subtractQuantities(onHand, reserved));
   return stockShortageText(productName, threeDecimals(Math.abs(quantity)), threeDecimals(available));
-}
-
-/** True unless the company settings say `fefo` false; unreadable settings refuse the move. */
-function earliestExpiryFirst(): boolean {
-  const row = statement('SELECT settings FROM company WHERE id = ?').get(COMPANY_ID) as
-    | { settings: string | null }
-    | undefined;
-  const text = row?.settings;
-  if (text === null || text === undefined || text.trim() === '') return true;
-  let settings: unknown;
-  try {
-    settings = JSON.parse(text);
-  } catch {
-    throw new BusinessError(MSG_SETTINGS_UNREADABLE);
-  }
-  return !(typeof settings === 'object' && settings !== null && (settings as { fefo?: unknown }).fefo === false);
-}
-
-function readLot(lotId: string, productId: string, depotId: string): LotRow | undefined {
-  return statement('SELECT * FROM lots WHERE id = ? AND product_id = ? AND depot_id = ?')
-    .get(lotId, productId, depotId) as LotRow | undefined;
-}
-
-/** Puts an entry into its lot (given, or the depot's latest one); answers the lot used. */
-function enterLot(
-  product: StockProduct,
-  depotId: string,
-  quantity: number,
-  type: string,
-  lotId: string | null,
-  allocations: Allocation[],
-  today: string,
-  uncapped = UNCAPPED_ENTRY_TYPES.has(type),
-): string {
-  let lot: LotRow | undefined;
-  if (given(lotId)) {
-    lot = readLot(lotId, product.id, depotId);
-    if (!lot) throw new BusinessError(MSG_LOT_INVALID);
-  } else {
-    lot = statement('SELECT * FROM lots WHERE product_id = ? AND depot_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-      .get(product.id, depotId) as LotRow | undefined;
-    if (!lot) throw new BusinessError(MSG_LOT_REQUIRED);
-  }
-  const remaining = addQuantities(Number(lot.remaining_quantity ?? 0), quantity);
-  let size = Number(lot.quantity ?? 0);
-  if (uncapped) {
-    size = Math.max(size, remaining);
-  } else if (remaining > size) {
-    throw new BusinessError(MSG_LOT_INVALID);
-  }
-  const expired = given(lot.expiry_date) && lot.expiry_date < today;
-  statement('UPDATE lots SET quantity = ?, remaining_quantity = ?, status = ? WHERE id = ?').run(
-    size,
-    remaining,
-    expired ? 'expired' : 'active',
-    lot.id,
-  );
-  allocations.push({ lotId: lot.id, quantity });
-  return lot.id;
-}
-
-/** Takes an exit out of the lots, earliest expiry first (or out of the lot given). */
-function leaveLots(
-  product: StockProduct,
-  depotId: string,
-  quantity: number,
-  type: string,
-  lotId: string | null,
-  allowNegative: boolean,
-  allocations: Allocation[],
-  earliestFirst: () => boolean,
-  today: string,
-): void {
-  if (!given(lotId) && !earliestFirst()) throw new BusinessError(MSG_CHOOSE_LOT);
-  const conditions = ['product_id = ?', 'depot_id = ?', 'remaining_quantity > 0'];
-  const values: unknown[] = [product.id, depotId];
-  if (given(lotId)) {
-    conditions.push('id = ?');
-    values.push(lotId);
-  }
-  // An inventory may correct the very lot it names, whatever its state.
-  if (!(type === 'inventory' && given(lotId))) {
-    conditions.push("status = 'active'", NOT_EXPIRED);
-    values.push(today);
-  }
-  const candidates = statement(`SELECT * FROM lots WHERE ${conditions.join(' AND ')} ORDER BY ${EARLIEST_EXPIRY_FIRST}`)
-    .all(...values) as LotRow[];
-  const updateLot = statement('UPDATE lots SET remaining_quantity = ?, status = ? WHERE id = ?');
-  let toTake = roundQuantity(-quantity);
-  for (const lot of candidates) {
-    if (toTake <= 0) break;
-    const remaining = Number(lot.remaining_quantity ?? 0);
-    const used = Math.min(toTake, remaining);
-    const left = subtractQuantities(remaining, used);
-    updateLot.run(left, left === 0 ? 'consumed' : lot.status, lot.id);
-    allocations.push({ lotId: lot.id, quantity: -used });
-    toTake = subtractQuantities(toTake, used);
-  }
-  if (toTake > 0 && !allowNegative) throw new BusinessError(MSG_LOTS_SHORT);
 }
 
 /** The shares of a move, checked: each names a lot and a quantity above 0, and together they stay within the move. */
@@ -239,89 +130,6 @@ function checkedShares(shares: readonly LotShare[] | undefined, quantity: number
   return shares;
 }
 
-/** Puts each share back into its lot, which grows to hold it if it must; answers the quantity placed. */
-function enterShares(
-  product: StockProduct,
-  depotId: string,
-  shares: readonly LotShare[],
-  type: string,
-  allocations: Allocation[],
-  today: string,
-): number {
-  for (const share of shares) enterLot(product, depotId, share.quantity, type, share.lotId, allocations, today, true);
-  return sumQuantities(shares.map((share) => share.quantity));
-}
-
-/**
- * Takes from each lot at most its share and what it holds, whatever its state: the goods going are
- * those the lot received. Answers the quantity taken.
- */
-function leaveShares(product: StockProduct, depotId: string, shares: readonly LotShare[], allocations: Allocation[]): number {
-  const updateLot = statement('UPDATE lots SET remaining_quantity = ?, status = ? WHERE id = ?');
-  let taken = 0;
-  for (const share of shares) {
-    const lot = readLot(share.lotId, product.id, depotId);
-    const remaining = Number(lot?.remaining_quantity ?? 0);
-    if (!lot || !(remaining > 0)) continue;
-    const used = Math.min(roundQuantity(share.quantity), remaining);
-    const left = subtractQuantities(remaining, used);
-    updateLot.run(left, left === 0 ? 'consumed' : lot.status, lot.id);
-    allocations.push({ lotId: lot.id, quantity: -used });
-    taken = addQuantities(taken, used);
-  }
-  return taken;
-}
-
-/** A signed decimal: `digits` × 10^`exponent`. */
-interface Decimal {
-  digits: bigint;
-  exponent: number;
-}
-
-const ZERO: Decimal = { digits: 0n, exponent: 0 };
-const POWERS_OF_TEN = Array.from({ length: 48 }, (_, n) => 10n ** BigInt(n));
-
-function tenTo(n: number): bigint {
-  return n < POWERS_OF_TEN.length ? POWERS_OF_TEN[n] : 10n ** BigInt(n);
-}
-
-/** The exact decimal value of a number (its shortest decimal form); what is no finite number counts 0. */
-function decimal(value: number): Decimal {
-  return storedDecimal(value) ?? ZERO;
-}
-
-function times(left: Decimal, right: Decimal): Decimal {
-  return { digits: left.digits * right.digits, exponent: left.exponent + right.exponent };
-}
-
-function plus(left: Decimal, right: Decimal): Decimal {
-  const exponent = Math.min(left.exponent, right.exponent);
-  return {
-    digits: left.digits * tenTo(left.exponent - exponent) + right.digits * tenTo(right.exponent - exponent),
-    exponent,
-  };
-}
-
-/** A decimal rounded to 3 decimals (a half away from zero), as the number the store keeps. */
-function threeDecimalAmount({ digits, exponent }: Decimal): number {
-  const shift = exponent + 3;
-  if (shift >= 0) return amount(digits * tenTo(shift));
-  const magnitude = divide(digits < 0n ? -digits : digits, tenTo(-shift));
-  return amount(digits < 0n ? -magnitude : magnitude);
-}
-
-/**
- * Digits added to a numerator before the division: enough for more significant digits than a
- * double holds, whatever the size of a denominator (a quantity in thousandths, below 10^17).
- */
-const QUOTIENT_SHIFT = 40;
-
-/** numerator ÷ denominator (above 0) as the nearest number, from the exact quotient. */
-function quotient(numerator: Decimal, denominator: Decimal): number {
-  const digits = (numerator.digits * tenTo(QUOTIENT_SHIFT)) / denominator.digits;
-  return Number(`${digits}e${numerator.exponent - denominator.exponent - QUOTIENT_SHIFT}`);
-}
-
 /**
  * The product's totals over its depot rows: the quantity over every row; the average cost over the
  * rows holding stock (a depot below zero holds no value to average), else the depot's average.
@@ -332,14 +140,14 @@ function productTotals(rows: readonly StockRow[], depotAverage: number): { total
   if (held.length === 0) return { total, average: depotAverage };
   // One depot's value over its own quantity is its average, exactly.
   if (held.length === 1) return { total, average: Number(held[0].average_cost ?? 0) };
-  let heldQuantity = ZERO;
-  let heldValue = ZERO;
+  let heldQuantity: DecimalValue = decimal(0);
+  let heldValue: DecimalValue = decimal(0);
   for (const row of held) {
     const quantity = decimal(Number(row.quantity_on_hand));
-    heldQuantity = plus(heldQuantity, quantity);
-    heldValue = plus(heldValue, times(quantity, decimal(Number(row.average_cost ?? 0))));
+    heldQuantity = decimalSum(heldQuantity, quantity);
+    heldValue = decimalSum(heldValue, decimalProduct(quantity, decimal(Number(row.average_cost ?? 0))));
   }
-  return { total, average: quotient(heldValue, heldQuantity) };
+  return { total, average: decimalQuotient(heldValue, heldQuantity) };
 }
 
 function lowStockNotice(product: StockProduct, total: number): void {
@@ -477,7 +285,8 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
     throw new BusinessError(shortageMessage(product.name, quantity, onHand, reserved));
   }
 
-  const allocations: Allocation[] = [];
+  const passage: LotPassage = { productId: product.id, depotId, today, allocations: [] };
+  const { allocations } = passage;
   let movementLot: string | null = given(lotId) ? lotId : null;
   const shares = checkedShares(options.lotShares, quantity);
   const ruledByLots = Number(product.has_lots) === 1 || given(lotId);
@@ -485,14 +294,20 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
     // The shares go first; what they leave follows the lot given or the lot order.
     let rest = roundQuantity(Math.abs(quantity));
     if (quantity > 0) {
-      rest = subtractQuantities(rest, enterShares(product, depotId, shares, type, allocations, today));
-      if (rest > 0 && ruledByLots) enterLot(product, depotId, rest, type, lotId, allocations, today);
+      rest = subtractQuantities(rest, enterShares(passage, shares));
+      if (rest > 0 && ruledByLots) enterLot(passage, rest, lotId, UNCAPPED_ENTRY_TYPES.has(type));
       const lotsEntered = new Set(allocations.map((allocation) => allocation.lotId));
       if (!given(lotId)) movementLot = lotsEntered.size === 1 ? allocations[0].lotId : null;
     } else {
-      rest = subtractQuantities(rest, leaveShares(product, depotId, shares, allocations));
+      rest = subtractQuantities(rest, leaveShares(passage, shares));
       if (rest > 0 && ruledByLots) {
-        leaveLots(product, depotId, -rest, type, lotId, allowNegative, allocations, () => state.earliestExpiryFirst(), today);
+        leaveLots(passage, rest, {
+          lotId,
+          // An inventory may correct the very lot it names, whatever its state.
+          namedLotAnyState: type === 'inventory',
+          allowNegative,
+          earliestFirst: () => state.earliestExpiryFirst(),
+        });
       }
     }
   }
@@ -502,12 +317,12 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   let average = averageBefore;
   let value = 0;
   if (quantity > 0 && onHand > 0) {
-    const exactValue = plus(times(decimal(onHand), decimal(averageBefore)), times(decimal(quantity), cost));
-    average = quotient(exactValue, decimal(newQuantity));
-    value = threeDecimalAmount(exactValue);
+    const exactValue = decimalSum(decimalProduct(decimal(onHand), decimal(averageBefore)), decimalProduct(decimal(quantity), cost));
+    average = decimalQuotient(exactValue, decimal(newQuantity));
+    value = decimalAmount(exactValue);
   } else {
     if (quantity > 0) average = unitCost;
-    if (newQuantity > 0) value = threeDecimalAmount(times(decimal(newQuantity), decimal(average)));
+    if (newQuantity > 0) value = decimalAmount(decimalProduct(decimal(newQuantity), decimal(average)));
   }
   statement(
     `UPDATE stock SET quantity_on_hand = ?, quantity_available = ?, average_cost = ?, total_value = ?,
@@ -538,7 +353,7 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
     depotId,
     quantity,
     unitCost,
-    threeDecimalAmount(times(decimal(Math.abs(quantity)), cost)),
+    decimalAmount(decimalProduct(decimal(Math.abs(quantity)), cost)),
     reference?.type ?? null,
     optionalText(reference?.id),
     optionalText(reference?.number),

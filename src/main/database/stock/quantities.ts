@@ -3,21 +3,15 @@
  * values as written (never a floating-point sum) and rounded to the thousandth, a half going up
  * (towards positive infinity).
  */
-import { signedDecimalParts, thousandthsOf } from '../../../shared/money';
+import { signedDecimalParts, thousandthsOf, thousandthsText, type DecimalValue } from '../../../shared/money';
 
-/** A signed decimal: `digits` × 10^`exponent`. */
-interface Decimal {
-  digits: bigint;
-  exponent: number;
-}
-
-function toDecimal(value: number): Decimal {
+function toDecimal(value: number): DecimalValue {
   if (!Number.isFinite(value)) throw new Error('Quantité invalide.');
   return signedDecimalParts(value);
 }
 
 /** Thousandths of a decimal, rounded half towards positive infinity. */
-function toThousandths({ digits, exponent }: Decimal): bigint {
+function toThousandths({ digits, exponent }: DecimalValue): bigint {
   return thousandthsOf(digits, exponent);
 }
 
@@ -76,8 +70,5 @@ export function subtractQuantities(left: number, right: number): number {
 
 /** The value with exactly three decimals, as the stock messages show it. */
 export function threeDecimals(value: number): string {
-  const count = toThousandths(toDecimal(value));
-  const negative = count < 0n;
-  const text = (negative ? -count : count).toString().padStart(4, '0');
-  return `${negative ? '-' : ''}${text.slice(0, -3)}.${text.slice(-3)}`;
+  return thousandthsText(quantityThousandths(value));
 }

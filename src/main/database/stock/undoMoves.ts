@@ -5,7 +5,8 @@
  * average and the lots where they were.
  */
 import { statement } from '../repository/statements';
-import { moveStock, type LotShare, type StockMovementType, type StockReference, type StockReferenceType } from './adjustStock';
+import { moveStock, type StockMovementType, type StockReference, type StockReferenceType } from './adjustStock';
+import type { LotShare } from './lotMoves';
 import { depotExitCost } from './exitCost';
 
 /** One movement of a document, with the lots it went through (each quantity above 0). */
