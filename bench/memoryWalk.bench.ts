@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { FIXED_NAV_ENTRIES, NAV_GROUPS } from '../src/ui/tables/navGroups';
 import { startOnBenchStore } from './benchStore';
 import { printGoal } from './goals';
-import { VIEWPORT, launchBrowser, logIn, openPage, settled } from './windowBench';
+import { VIEWPORT, launchBrowser, logIn, openPage, requestsAnswered, settled, timeRequests } from './windowBench';
 
 /**
  * Follows a side-menu link as a user does: some open their page, some a report of the reports
@@ -80,11 +80,15 @@ interface Step {
   rss: number;
 }
 
-/** Runs one step of the walk; a step that fails or does not settle is noted and the walk goes on. */
-async function step(pid: number, what: string, steps: Step[], failures: string[], work: () => Promise<void>): Promise<void> {
+/**
+ * Runs one step of the walk until every request it sent is answered; a step that fails or does not
+ * settle is noted and the walk goes on.
+ */
+async function step(page: Page, pid: number, what: string, steps: Step[], failures: string[], work: () => Promise<void>): Promise<void> {
   const start = performance.now();
   try {
     await work();
+    await requestsAnswered(page, SETTLE_MS);
   } catch (err) {
     failures.push(`${what}: ${(err as Error).message.split('\n')[0]}`);
   }
@@ -94,10 +98,10 @@ async function step(pid: number, what: string, steps: Step[], failures: string[]
 }
 
 async function walkReports(pid: number, page: Page, steps: Step[], failures: string[]): Promise<number> {
-  await step(pid, 'page reports', steps, failures, () => openPage(page, 'reports', true));
+  await step(page, pid, 'page reports', steps, failures, () => openPage(page, 'reports', true));
   const kinds = await page.$$eval('select[name="reportKind"] option', (options) => options.map((o) => (o as HTMLOptionElement).value));
   for (const kind of kinds) {
-    await step(pid, `report ${kind}`, steps, failures, async () => {
+    await step(page, pid, `report ${kind}`, steps, failures, async () => {
       await page.selectOption('select[name="reportKind"]', kind);
       await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement | null)?.disabled, null, {
         timeout: SETTLE_MS,
@@ -121,7 +125,9 @@ it('the back end’s memory after a walk of every page and report', async () => 
     const pid = program.proc.pid!;
     const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
     page.setDefaultTimeout(SETTLE_MS);
+    await timeRequests(page);
     await logIn(page, program.url);
+    await requestsAnswered(page, SETTLE_MS);
     await settled(page);
     const atLogin = residentMemory(pid);
 
@@ -129,7 +135,7 @@ it('the back end’s memory after a walk of every page and report', async () => 
     const steps: Step[] = [];
     const failures: string[] = [];
     for (const id of pages.filter((p) => p !== 'reports')) {
-      await step(pid, `page ${id}`, steps, failures, () => followLink(page, id));
+      await step(page, pid, `page ${id}`, steps, failures, () => followLink(page, id));
     }
     const reports = await walkReports(pid, page, steps, failures);
     const after = residentMemory(pid);

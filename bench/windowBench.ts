@@ -122,6 +122,7 @@ export async function timeRequests(page: Page): Promise<void> {
     const sent = new Map<string, { channel: string; start: number }>();
     const times: Record<string, number[]> = {};
     (window as any).__requestTimes = times;
+    (window as any).__requestsPending = () => sent.size;
     const send = WebSocket.prototype.send;
     const watched = new WeakSet<WebSocket>();
     WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
@@ -142,6 +143,11 @@ export async function timeRequests(page: Page): Promise<void> {
       return send.call(this, data);
     };
   });
+}
+
+/** Waits until every request the window has sent has its answer (see `timeRequests`). */
+export async function requestsAnswered(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => (window as any).__requestsPending?.() === 0, null, timeout === undefined ? {} : { timeout });
 }
 
 /** The times of the requests of `channel` sent since the page opened, in order (see `timeRequests`). */
