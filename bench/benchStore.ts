@@ -14,6 +14,7 @@
  *   const store = await benchStore();                        // { file, lastDay }
  *   const { program, store } = await startOnBenchStore();    // the real program on a copy
  *   const { db, close } = await openBenchCopy();             // a copy opened in this process
+ *   const app = await guardedBenchCopy();                    // the same behind the real guard: app.invoke(…)
  */
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -27,6 +28,10 @@ import { runSetup } from '../src/main/database/auth/setup';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { newUserData, startProgram, type RunningProgram } from '../test/helpers/program';
 import { tempUserData } from '../test/helpers/store';
+import { registerAllHandlers } from '../src/main/handlers/index';
+import { clearSessions, dispatchRequest, resetHandlersForTests, setSession, type RequestAnswer } from '../src/main/handlers/security';
+import { setShell } from '../src/main/shell';
+import { createFakeShell } from '../src/main/shell/fake';
 import { ADMIN, PASSWORD } from './windowBench';
 import { seed } from './benchStoreRows';
 
@@ -155,7 +160,7 @@ export async function startOnBenchStore(env: Record<string, string | undefined> 
 }
 
 /** A copy of the bench store opened in this process as the program opens its store. */
-export async function openBenchCopy(): Promise<{ db: Db; store: BenchStore; close(): void }> {
+export async function openBenchCopy(): Promise<{ db: Db; store: BenchStore; dir: string; close(): void }> {
   closeDatabase();
   const userData = tempUserData('norvu-bench-');
   const store = await copyInto(userData);
@@ -163,6 +168,7 @@ export async function openBenchCopy(): Promise<{ db: Db; store: BenchStore; clos
   return {
     db,
     store,
+    dir: userData,
     close() {
       closeDatabase();
       fs.rmSync(userData, { recursive: true, force: true });
@@ -170,3 +176,35 @@ export async function openBenchCopy(): Promise<{ db: Db; store: BenchStore; clos
   };
 }
 
+
+/** A copy of the bench store opened in this process with every handler registered behind the real guard. */
+export interface GuardedBenchCopy {
+  db: Db;
+  store: BenchStore;
+  dir: string;
+  /** A request of the administrator's window, through the guard as the window sends it. */
+  invoke(channel: string, ...args: unknown[]): Promise<RequestAnswer>;
+  close(): void;
+}
+
+/** `openBenchCopy` with the guard in front, the administrator's session bound to the window. */
+export async function guardedBenchCopy(): Promise<GuardedBenchCopy> {
+  const copy = await openBenchCopy();
+  setShell(createFakeShell(copy.dir));
+  clearSessions();
+  resetHandlersForTests();
+  registerAllHandlers();
+  const admin = copy.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(ADMIN) as string;
+  const senderId = 1;
+  setSession(senderId, admin);
+  return {
+    ...copy,
+    invoke: (channel, ...args) => dispatchRequest({ senderId, isMainFrame: true, channel, args }),
+    close() {
+      clearSessions();
+      resetHandlersForTests();
+      setShell(null);
+      copy.close();
+    },
+  };
+}
