@@ -5,7 +5,7 @@
  */
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import { chromiumPath, startProgram, type RunningProgram } from '../test/helpers/program';
 import { median } from './goals';
 
@@ -67,6 +67,18 @@ export async function openPage(page: Page, pageId: string, settle = false): Prom
   await link.click();
   await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
   if (settle) await settled(page);
+}
+
+/** Closes the open record form with Escape, answering yes when it asks whether to give up what was typed. */
+export async function closeRecordForm(page: Page): Promise<void> {
+  const discard = (dialog: Dialog) => void dialog.accept();
+  page.on('dialog', discard);
+  try {
+    await page.keyboard.press('Escape');
+    await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+  } finally {
+    page.off('dialog', discard);
+  }
 }
 
 /** A channel call through the window's bridge, answered as the envelope. */

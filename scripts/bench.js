@@ -14,7 +14,9 @@ const files = fs
   .readdirSync(path.join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') && f.includes(filter))
   .sort();
-const viaVitest = (f) => /from ['"]vitest['"]/.test(fs.readFileSync(path.join(root, 'bench', f), 'utf8'));
+// Read once at the start: a file removed during the run then fails alone, the table is still printed.
+const vitestFiles = new Set(files.filter((f) => /from ['"]vitest['"]/.test(fs.readFileSync(path.join(root, 'bench', f), 'utf8'))));
+const viaVitest = (f) => vitestFiles.has(f);
 
 const goals = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-bench-run-')), 'goals.jsonl');
 const env = { ...process.env, NORVU_BENCH_GOALS: goals };
@@ -25,21 +27,23 @@ if (files.some((f) => !viaVitest(f))) {
 }
 
 let status = 0;
-for (const f of files) {
-  console.log(`\n== ${f}`);
-  const r = viaVitest(f)
-    ? spawnSync(path.join(root, 'node_modules', '.bin', 'vitest'), ['run', '--config', 'vitest.bench.config.mts', `bench/${f}`], { cwd: root, stdio: 'inherit', env })
-    : spawnSync(process.execPath, [path.join(root, '.tmp', 'bench', 'bench', f.replace(/\.ts$/, '.js'))], { cwd: root, stdio: 'inherit', env });
-  if (r.status !== 0) console.log(`${f} failed (${r.status ?? r.signal})`);
-  status ||= r.status ?? 1;
+try {
+  for (const f of files) {
+    console.log(`\n== ${f}`);
+    const r = viaVitest(f)
+      ? spawnSync(path.join(root, 'node_modules', '.bin', 'vitest'), ['run', '--config', 'vitest.bench.config.mts', `bench/${f}`], { cwd: root, stdio: 'inherit', env })
+      : spawnSync(process.execPath, [path.join(root, '.tmp', 'bench', 'bench', f.replace(/\.ts$/, '.js'))], { cwd: root, stdio: 'inherit', env });
+    if (r.status !== 0) console.log(`${f} failed (${r.status ?? r.signal})`);
+    status ||= r.status ?? 1;
+  }
+} finally {
+  const lines = fs.existsSync(goals) ? fs.readFileSync(goals, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
+  if (lines.length) {
+    console.log('\n== every figure with a goal, in this run');
+    for (const l of lines) console.log(l.line);
+    const missed = lines.filter((l) => !l.met).length;
+    console.log(missed ? `${missed} of ${lines.length} goals not met` : `all ${lines.length} goals met`);
+  }
+  fs.rmSync(path.dirname(goals), { recursive: true, force: true });
 }
-
-const lines = fs.existsSync(goals) ? fs.readFileSync(goals, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
-if (lines.length) {
-  console.log('\n== every figure with a goal, in this run');
-  for (const l of lines) console.log(l.line);
-  const missed = lines.filter((l) => !l.met).length;
-  console.log(missed ? `${missed} of ${lines.length} goals not met` : `all ${lines.length} goals met`);
-}
-fs.rmSync(path.dirname(goals), { recursive: true, force: true });
 process.exit(status);
