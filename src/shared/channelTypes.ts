@@ -10,6 +10,7 @@
 import type { Channel } from './channels';
 import type { CountEnvelope, FailureEnvelope, SuccessEnvelope } from './envelope';
 import type { SessionUser } from './session';
+import type { LookupIndex, LookupIndexRequest } from './lookupIndex';
 import type {
   AccountingExportFilters,
   AccountingExportResult,
@@ -97,6 +98,9 @@ type Filters = RecordInput;
  */
 type PagedList<Args extends unknown[]> = { args: [...Args, page?: ListPageRequest]; data: StoredRow[]; page: StoredRow };
 
+/** A list that also answers the compact index of its active rows when its filters ask `{ index: true, since }`. */
+type IndexedList = PagedList<[filters?: Filters | LookupIndexRequest]> & { index: LookupIndex };
+
 /** A document's creation: its header, then its lines. */
 type DocumentArgs = [header: RecordInput, lines: RecordInput[]];
 
@@ -142,7 +146,7 @@ export type ChannelMap = {
   'products:save': { args: [record: RecordInput, id?: Id]; data: StoredRow };
   'products:remove': { args: [id: Id]; data: { archived: boolean } };
   'products:priceHistory': { args: [productId: Id]; data: StoredRow[] };
-  'products:getAll': PagedList<[filters?: Filters]>;
+  'products:getAll': IndexedList;
   'products:getById': { args: [id: Id]; data: StoredRow };
   'products:create': { args: [record: RecordInput]; data: StoredRow };
   'products:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -165,7 +169,7 @@ export type ChannelMap = {
   'barcodes:create': { args: [record: RecordInput]; data: StoredRow };
   'barcodes:findByBarcode': { args: [code: string]; data: StoredRow };
 
-  'stock:getAll': { args: []; data: StoredRow[] };
+  'stock:getAll': PagedList<[]>;
   'stock:getByProduct': { args: [productId: Id]; data: StoredRow[] };
   'stock:adjust': { args: [record: RecordInput]; data: StockMoveResult };
   /** Filters `product_id`, `depot_id`, `movement_type`, `from_date`, `to_date`. */
@@ -196,7 +200,7 @@ export type ChannelMap = {
   'depots:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'depots:delete': { args: [id: Id]; data: null };
 
-  'suppliers:getAll': PagedList<[filters?: Filters]>;
+  'suppliers:getAll': IndexedList;
   'suppliers:getById': { args: [id: Id]; data: StoredRow };
   'suppliers:create': { args: [record: RecordInput]; data: StoredRow };
   'suppliers:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -204,7 +208,7 @@ export type ChannelMap = {
   'suppliers:search': { args: [query: string]; data: StoredRow[] };
   'suppliers:getStatement': { args: [supplierId: Id, from?: Day, to?: Day]; data: PartyStatement };
 
-  'clients:getAll': PagedList<[filters?: Filters]>;
+  'clients:getAll': IndexedList;
   'clients:getById': { args: [id: Id]; data: StoredRow };
   'clients:create': { args: [record: RecordInput]; data: StoredRow };
   'clients:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -265,10 +269,10 @@ export type ChannelMap = {
   /** The third argument, a user id, is ignored: the note's creator is the session's user. */
   'deliveries:create': { args: [header: RecordInput, lines: RecordInput[], userId?: Id]; data: { id: string; delivery_number: string } };
   'deliveries:updateStatus': { args: [id: Id, status: DeliveryStatus, options?: DeliveryMoveOptions]; data: StoredRow };
-  'drivers:getAll': { args: []; data: StoredRow[] };
+  'drivers:getAll': PagedList<[]>;
   'drivers:create': { args: [record: RecordInput]; data: StoredRow };
   'drivers:delete': { args: [id: Id]; data: null };
-  'vehicles:getAll': { args: []; data: VehicleListRow[] };
+  'vehicles:getAll': { args: [page?: ListPageRequest]; data: VehicleListRow[]; page: VehicleListRow };
   'vehicles:create': { args: [record: RecordInput]; data: StoredRow };
   'vehicles:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'vehicles:delete': { args: [id: Id]; data: StoredRow };
@@ -277,7 +281,7 @@ export type ChannelMap = {
   /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
   'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
 
-  'commercials:getAll': { args: []; data: StoredRow[] };
+  'commercials:getAll': PagedList<[]>;
   'commercials:getById': { args: [id: Id]; data: StoredRow };
   /** A non-empty `password` sets the phone-app password; the answer never carries its hash. */
   'commercials:create': { args: [record: RecordInput]; data: StoredRow };
@@ -286,18 +290,18 @@ export type ChannelMap = {
   /** The month "YYYY-MM", else the current UTC month. */
   'commercials:getPerformance': { args: [id: Id, month?: string]; data: CommercialPerformance };
 
-  'tours:getAll': { args: []; data: StoredRow[] };
+  'tours:getAll': PagedList<[]>;
   'tours:create': { args: [record: RecordInput]; data: StoredRow };
   'tours:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   /** Filters: column values the stops must match. */
-  'tourStops:getAll': { args: [filters?: RecordInput]; data: StoredRow[] };
+  'tourStops:getAll': PagedList<[filters?: RecordInput]>;
   'tourStops:create': { args: [record: RecordInput]; data: StoredRow };
   'tourStops:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
-  'visits:getAll': { args: []; data: StoredRow[] };
+  'visits:getAll': PagedList<[]>;
   'visits:create': { args: [record: RecordInput]; data: StoredRow };
   'visits:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
 
-  'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
+  'clientPayments:getAll': { args: [page?: ListPageRequest]; data: ClientPaymentView[]; page: ClientPaymentView };
   'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };
   'clientPayments:getClientTrace': { args: [clientId: Id]; data: ClientSettlementPicture };
   /** The trailing user id is ignored: the payment's creator is the session's user. */
@@ -461,7 +465,10 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
  * What a handler of the channel may give back: its data (or its page), or an answer as the data
  * layer built it (passed on unchanged); a handler of a channel without data may also give nothing.
  */
-export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C>;
+export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelIndex<C>;
+
+/** What a list channel answers when its filters ask for its index; `never` for the other channels. */
+export type ChannelIndex<C extends Channel> = EntryOf<C> extends { index: infer I } ? I : never;
 
 /**
  * What the window gets from a success: the data, or, for a success without data, the whole

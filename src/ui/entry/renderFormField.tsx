@@ -10,11 +10,14 @@ import type { Lookups } from '../root/state';
 import { pageEntry, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
+import { given, text } from '../../shared/values';
+import { depotOptionText, fieldLocked, lookupRowText, vehicleOptionText } from './fieldRules';
 import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
 import { flagOn } from './masterPayload';
+import { LONG_LOOKUP_ROWS, LongLookupSelect } from './LongLookupSelect';
+import type { ChannelAllowed } from '../types/shell';
 
 export interface FieldContext {
   page: PageId;
@@ -22,7 +25,7 @@ export interface FieldContext {
   form: AnyRecord;
   lookups: Lookups;
   patch: (values: AnyRecord) => void;
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** The user may change product prices (`products.manage_prices`). */
   managePrices: boolean;
   focusProductSearch: () => void;
@@ -94,7 +97,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   if (field.key === 'movement_type') {
     return (
       <FormField key={field.key} label={label}>
-        <select {...common} required value={filled(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
+        <select {...common} required value={given(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
           <option value="load">{textFor(T.loadTruck, ar)}</option>
           <option value="unload">{textFor(T.unloadTruck, ar)}</option>
         </select>
@@ -194,6 +197,24 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   // 7. Another lookup.
   if (field.lookup) {
     const rows = disabled ? [] : (ctx.lookups[field.lookup] ?? []);
+    const choose = (id: string) => patch(field.key === 'party_id' ? { party_id: id, delivery_id: null, sales_order_id: null } : { [field.key]: id });
+    if (rows.length > LONG_LOOKUP_ROWS) {
+      return (
+        <LongLookupSelect
+          key={field.key}
+          name={field.key}
+          label={label}
+          rows={rows}
+          value={text(value)}
+          required={field.required === true}
+          disabled={disabled}
+          autoFocus={focus}
+          ar={ar}
+          onChoose={choose}
+          onSelectKeyDown={toSearchOnEnter}
+        />
+      );
+    }
     return (
       <FormField key={field.key} label={label}>
         <select
@@ -201,10 +222,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
           required={field.required}
           value={disabled ? '' : text(value)}
           onKeyDown={toSearchOnEnter}
-          onChange={(e) => {
-            const id = e.target.value;
-            patch(field.key === 'party_id' ? { party_id: id, delivery_id: null, sales_order_id: null } : { [field.key]: id });
-          }}
+          onChange={(e) => choose(e.target.value)}
         >
           <option value="">—</option>
           {rows.map((row) => (

@@ -28,7 +28,13 @@ import {
   type SideListGroup,
 } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
-import type { RootState } from './state';
+import type { ListArea, SessionArea } from './state';
+
+/** What a list's page request is made of: the page, the language and the list's switches. */
+export interface ListRequestSource {
+  session: Pick<SessionArea, 'page' | 'isArabicUi'>;
+  list: ListArea;
+}
 
 export type { SideListGroup };
 
@@ -85,6 +91,18 @@ const LOOKUP_CHANNELS: Readonly<Record<string, ListChannel>> = Object.freeze({
   salesInvoices: 'salesInvoices:getOutstanding',
 });
 
+/** The lookup lists read with filters: the invoice source offers only delivered notes, not every note. */
+const LOOKUP_CALLS: Readonly<Record<string, ChannelCall>> = Object.freeze({
+  deliveries: { channel: 'deliveries:getAll', args: [{ status: 'delivered' }] },
+});
+
+/** The request of a named lookup list: its channel, with the filters it is read with. */
+export function lookupCall(name: string): ChannelCall | undefined {
+  if (Object.hasOwn(LOOKUP_CALLS, name)) return LOOKUP_CALLS[name];
+  const channel = lookupChannel(name);
+  return channel ? ({ channel, args: [] } as unknown as ChannelCall) : undefined;
+}
+
 /** The channel of a named lookup list: the list's own, a master kind's list, a trade kind's list. */
 export function lookupChannel(name: string): ListChannel | undefined {
   if (Object.hasOwn(LOOKUP_CHANNELS, name)) return LOOKUP_CHANNELS[name];
@@ -117,13 +135,13 @@ export function createChannel(page: PageId, sessionOpen = false): Channel | unde
 
 /**
  * The paged channel of a page, or undefined for a page that reads every row: pages whose list
- * needs them all (the depot choices of the stock, the trucks grouped, the cash sessions) and
- * channels that answer no page keep the whole read.
+ * needs them all (the trucks grouped, the cash sessions) and channels that answer no page keep
+ * the whole read.
  */
 export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
   const entry = PAGE_TABLE[page];
   if (entry.load.kind !== 'rows' || !isPagedListChannel(entry.load.channel)) return undefined;
-  if (entry.filters?.some((filter) => filter === 'depot' || filter === 'truckView')) return undefined;
+  if (entry.filters?.includes('truckView')) return undefined;
   return entry.load.channel;
 }
 
@@ -132,7 +150,7 @@ export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
  * that those rows keep the store's order (the store refuses a key its list does not have, and
  * the key survives a page change).
  */
-function requestSortKey(state: RootState, channel: PagedListChannel | undefined): string {
+function requestSortKey(state: ListRequestSource, channel: PagedListChannel | undefined): string {
   const { page } = state.session;
   const key = state.list.sortKey;
   if (key === '' || !channel) return key;
@@ -143,7 +161,7 @@ function requestSortKey(state: RootState, channel: PagedListChannel | undefined)
 }
 
 /** The page request of the list as its switches stand. */
-export function listPageRequest(state: RootState): ListPageRequest {
+export function listPageRequest(state: ListRequestSource): ListPageRequest {
   const { list } = state;
   const rules = listRulesOf(state.session.page);
   const all = pageFiltersOf(list);
@@ -162,7 +180,7 @@ export function listPageRequest(state: RootState): ListPageRequest {
 }
 
 /** What the page's list asks as it stands; empty for a page that reads every row. */
-export function listRequestKey(state: RootState): string {
+export function listRequestKey(state: ListRequestSource): string {
   return pagedChannelOf(state.session.page) ? JSON.stringify([listPageRequest(state), state.list.productFilter?.id ?? null]) : '';
 }
 
