@@ -26,12 +26,15 @@ async function followLink(page: Page, pageId: string): Promise<void> {
   if (!(await link.isVisible())) {
     await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).first().locator('button[aria-expanded]').click();
   }
-  const before = await page.evaluate(() => document.querySelector('.page-area')?.getAttribute('data-page') ?? '');
+  // Two report pages share the reports page: the report it shows tells them apart.
+  const shownNow = () =>
+    page.evaluate(() => `${document.querySelector('.page-area')?.getAttribute('data-page')}/${document.querySelector('[data-screen="reports"]')?.getAttribute('data-kind')}`);
+  const before = await shownNow();
   await link.click();
   await page.waitForFunction(
     ([id, was]) => {
-      const shown = document.querySelector('.page-area')?.getAttribute('data-page');
-      return shown === id || shown !== was || document.querySelector('[role="dialog"]') !== null;
+      const shown = `${document.querySelector('.page-area')?.getAttribute('data-page')}/${document.querySelector('[data-screen="reports"]')?.getAttribute('data-kind')}`;
+      return shown.startsWith(`${id}/`) || shown !== was || document.querySelector('[role="dialog"]') !== null;
     },
     [pageId, before] as const,
   );
