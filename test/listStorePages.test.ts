@@ -190,6 +190,26 @@ describe('pages of the sales invoices read in the store', () => {
   });
 });
 
+describe('lists opened in turn, more of them than the store keeps work for', () => {
+  it('give the window’s reading again when the first is opened after the others and a few writes', async () => {
+    const first = 'salesInvoices:getAll';
+    const asked: ListPageRequest[] = [
+      { pageSize: 0, search: 'FAC' },
+      { pageSize: 5, sort: { key: 'client_name', direction: 'desc' } },
+      { pageSize: 4, offset: 4, sort: { key: 'margin_amount' }, search: '0' },
+    ];
+    for (const request of asked) await paged(first, [], request);
+    for (const channel of ['stock:getAll', 'clientPayments:getAll', 'salesOrders:getAll', 'products:getAll', 'clients:getAll'] as const) {
+      await paged(channel, [], { pageSize: 5, search: 'é', sort: { key: 'name' } });
+    }
+    await invoice();
+    await call('salesInvoices:cancel', invoices[15].id);
+    const rows = await unpaged(first, []);
+    for (const request of asked) expect(await paged(first, [], request), JSON.stringify(request)).toEqual(expected(rows, first, request));
+    for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
+  });
+});
+
 describe('a page asked with a filter the store cannot compare', () => {
   it.each(['salesInvoices:getAll', 'salesOrders:getAll', 'products:getAll', 'clients:getAll'] as const)('%s refuses it as its whole read does', async (channel) => {
     const filters = { client_id: { id: 'c-1' }, name: ['x'] };

@@ -20,7 +20,7 @@ import type { Statement } from 'better-sqlite3';
 import { getDatabase, type Db } from '../connection';
 import { given } from '../repository/fields';
 import { filterValue } from '../repository/records';
-import { currentNote, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
+import { currentNote, dropWork, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
 import {
@@ -126,6 +126,8 @@ const TEXT_STEP = 10_000;
 /** Past this many rows written since the texts were read, they are read again whole. */
 const REREAD_ALL = 20_000;
 const KEPT_SEARCHES = 4;
+/** Lists whose kept work stands at once: a table's texts and columns weigh tens of megabytes at a large store's size. */
+const KEPT_TABLES = 3;
 const KEPT_ORDERS = 8;
 const KEPT_KEYED = 2;
 /** Columns read whole for an order, kept for the next sort over the same rows. */
@@ -190,7 +192,17 @@ function stateOf(db: Db, table: string, source: Source): TableState | null {
   if (!watchTables(db, [watch, ...source.reads.map((read) => read.watch)])) return null;
   const name = `${table}\u0000${source.select}\u0000${source.joins}`;
   let state = states.get(name);
-  if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) return state;
+  // The lists used last come last; the others' texts, orders and columns are let go (read again when next opened).
+  states.delete(name);
+  for (const [other, { source: left }] of states) {
+    if (states.size < KEPT_TABLES) break;
+    states.delete(other);
+    dropWork(db, `list\u0000${left.table}\u0000`);
+  }
+  if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) {
+    states.set(name, state);
+    return state;
+  }
   state = {
     watch,
     source,
