@@ -26,7 +26,8 @@ describe('the pages the list screen asks for', () => {
   it.each([
     ['products', false, [{ is_active: 1 }]],
     ['products', true, [{ is_active: 0 }]],
-    ['quotes', false, [null]],
+    // No filters: the argument is left out (the bridge sends it as null) and the request keeps its place.
+    ['quotes', false, [undefined]],
     ['users', false, []],
   ] as const)('puts the request of %s (archived %s) after the unpaged arguments', (page, archived, before) => {
     const request = { pageSize: 25 };

@@ -135,6 +135,15 @@ describe('the window checks and the create requests', () => {
   });
 
   it.each([
+    ['a withdrawal', 'withdrawal', 'withdrawal'],
+    ['an expense', 'expense', 'expense'],
+    ['no choice yet, as the select shows it', undefined, 'deposit'],
+  ])('a cash operation sends %s with its type', (_case, chosen, type) => {
+    const request = buildCreateRequest('caisseOperations', { operation_type: chosen, amount: 12.5, description: 'Fonds' }, [], lookups, 0, 'today');
+    expect(request).toEqual({ ok: true, channel: 'caisse:addOperation', args: [{ operation_type: type, amount: 12.5, description: 'Fonds' }] });
+  });
+
+  it.each([
     ['deliveries', { depot_id: 'd' }, [line], 'date'],
     ['deliveries', { depot_id: 'd', date: 'x' }, [{ ...line, quantity: 0.0004 }], 'line-qty-0'],
     ['deliveries', { depot_id: 'd', date: 'x' }, [{ ...line, unit_price: -1 }], 'line-price-0'],

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { CHANNEL_SET } from '../../src/shared/channels';
 import { listColumns } from '../../src/ui/list/listModel';
 import { masterFormOf } from '../../src/ui/tables/masterForms';
-import { PAGE_IDS, PAGE_TABLE, newRecordChannel, pageEntry, type FrameScreen, type PageId } from '../../src/ui/tables/pages';
+import { hasRecordForm } from '../../src/ui/entry/formOpening';
+import { mainLoad } from '../../src/ui/root/pageLoads';
+import {
+  PAGE_IDS,
+  PAGE_TABLE,
+  TRADE_DOCUMENT_PAGES,
+  newRecordChannel,
+  pageEntry,
+  recordFormOf,
+  type FrameScreen,
+  type PageId,
+  type RecordFormKind,
+} from '../../src/ui/tables/pages';
 
 /** The pages each screen of the frame shows; every other page shows the list. */
 const SCREENS: [FrameScreen, PageId[]][] = [
@@ -94,5 +106,35 @@ describe('the page table', () => {
     expect(pageEntry('stock')?.anomaly).toBe('stock');
     expect(pageEntry('constructor')).toBeUndefined();
     expect(pageEntry('')).toBeUndefined();
+  });
+
+  it.each<[RecordFormKind, PageId[]]>([
+    ['trade', ['salesInvoices', 'salesOrders', 'quotes', 'purchaseOrders', 'receptions', 'purchaseInvoices']],
+    ['master', ['clients', 'products', 'depots', 'categories', 'brands', 'units', 'suppliers', 'commercials', 'tours', 'tourStops', 'visits', 'drivers', 'vehicles', 'users', 'roles']],
+    ['stockAdjustment', ['stock']],
+    ['cashSession', ['caisse']],
+    ['clientPayment', ['payments']],
+    ['truckMove', ['truckStock']],
+  ])('the %s form opens on %j', (kind, pages) => {
+    expect(PAGE_IDS.filter((page) => recordFormOf(page)?.kind === kind)).toEqual(pages);
+    for (const page of pages) expect(hasRecordForm(page), page).toBe(true);
+  });
+
+  it('a form saves with the channel its list names: the create button, the trade kind’s list and creation', () => {
+    for (const page of PAGE_IDS) {
+      const { form, create, load } = PAGE_TABLE[page];
+      if (form?.kind === 'master' || form?.kind === 'trade') expect(form.create, page).toBe(create);
+      if (form?.kind === 'trade') expect(load, page).toEqual({ kind: 'rows', channel: form.get });
+    }
+    expect(TRADE_DOCUMENT_PAGES.map((page) => recordFormOf(page)?.kind)).toEqual(Array(6).fill('trade'));
+  });
+
+  it('every list read with filters (archived records, one product) asks a channel that takes them', () => {
+    const filtered = PAGE_IDS.filter((page) => PAGE_TABLE[page].archive || PAGE_TABLE[page].productFilter);
+    expect(filtered).toEqual(['clients', 'products', 'movements', 'categories', 'brands', 'suppliers']);
+    for (const page of filtered) {
+      const plan = mainLoad(page, true, 'p1');
+      expect(plan.kind === 'rows' && plan.args.length, page).toBe(1);
+    }
   });
 });

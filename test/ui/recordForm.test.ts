@@ -205,13 +205,16 @@ describe('saving a trade document', () => {
   const supplier = { id: 's1', name: 'Frs' };
   const form = { date: '2026-03-15', depot_id: 'main', supplier_invoice_number: 'BL-7', supplier_invoice_date: '', notes: '', party_id: 'x' };
 
-  it.each<[TradeDocumentPage, Record<string, unknown>, Record<string, unknown>]>([
+  it.each<[TradeDocumentPage, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>?]>([
     ['quotes', client, { date: '2026-03-15', client_id: 'c1', client_name: 'Nour', supplier_invoice_number: 'BL-7' }],
     ['purchaseOrders', supplier, { date: '2026-03-15', supplier_id: 's1', supplier_name: 'Frs', supplier_invoice_number: 'BL-7', supplier_reference: 'BL-7' }],
     ['purchaseInvoices', supplier, { date: '2026-03-15', supplier_id: 's1', supplier_name: 'Frs', supplier_invoice_number: 'BL-7', purchase_order_id: null, reception_id: null }],
     ['receptions', supplier, { date: '2026-03-15', supplier_id: 's1', supplier_name: 'Frs', supplier_invoice_number: 'BL-7', depot_id: 'main', purchase_order_id: null, purchase_invoice_id: null, notes: null }],
-  ])('%s sends exactly its header fields', (page, party, header) => {
-    expect(tradeHeader(page, form, party, [])).toEqual(header);
+    // A copied purchase invoice keeps its notes and stamp; an order sends neither, nor a depot.
+    ['purchaseInvoices', supplier, { date: '2026-03-15', supplier_id: 's1', supplier_name: 'Frs', supplier_invoice_number: 'BL-7', purchase_order_id: 'po', reception_id: null, notes: 'Remise', stamp_tax: 0.6 }, { purchase_order_id: 'po', notes: 'Remise', stamp_tax: '0.6' }],
+    ['salesOrders', client, { date: '2026-03-15', client_id: 'c1', client_name: 'Nour' }, { supplier_invoice_number: '', stamp_tax: '1', notes: 'x', depot_id: 'd' }],
+  ])('%s sends exactly its header fields', (page, party, header, values = {}) => {
+    expect(tradeHeader(page, { ...form, ...values }, party, [])).toEqual(header);
   });
 
   it('a sales invoice sends its depot, stamp, links and payment; an emptied stamp is no stamp', () => {

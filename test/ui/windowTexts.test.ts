@@ -44,7 +44,8 @@ describe('page model', () => {
   });
 
   it('lists the 18 gates that are not "page:getAll", all of them known channels', () => {
-    expect(Object.entries(PAGE_ACCESS_CHANNELS)).toEqual(T.accessChannels);
+    // Read from the page table in page order: the same gates, whatever the order they were written down in.
+    expect(PAGE_ACCESS_CHANNELS).toEqual(Object.fromEntries(T.accessChannels));
     for (const page of PAGE_IDS) if (!['help', 'notifications', 'accountingExport', 'copilot'].includes(page)) {
       expect(CHANNEL_SET.has(pageGate(page)), page).toBe(true);
     }

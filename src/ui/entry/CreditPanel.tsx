@@ -7,15 +7,13 @@ import { useMemo } from 'react';
 import { thousandthsText } from '../../shared/money';
 import { textFor } from '../lib/language';
 import type { RootAction, RootState } from '../root/state';
+import { tradeFormOf } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { creditSituation, reapplyClientTariff, tariffParts } from './creditSituation';
 import { CREDIT_TEXTS as T } from './creditTexts';
 import { draftGrandTotal, formStamp } from './draftTotals';
 
 const EMPTY: readonly AnyRecord[] = Object.freeze([]);
-
-/** The pages whose form shows the panel once a client is chosen. */
-export const CREDIT_PANEL_PAGES: ReadonlySet<string> = new Set(['salesInvoices', 'salesOrders', 'quotes']);
 
 function dt(count: bigint): string {
   return `${thousandthsText(count)} DT`;
@@ -32,8 +30,8 @@ export function CreditPanel({ state, dispatch }: CreditPanelProps) {
   const { form, lines, clientPriceMap } = state.document;
   const clients = state.list.lookups.clients ?? EMPTY;
   const client = useMemo(() => clients.find((c) => String(c.id) === String(form.party_id ?? '')), [clients, form.party_id]);
-  // An unset stamp is 1 dinar on an invoice; orders and quotes carry none unless the form gives one.
-  const stamp = page === 'salesInvoices' ? formStamp(form.stamp_tax) : form.stamp_tax === undefined || form.stamp_tax === null ? 0 : formStamp(form.stamp_tax);
+  // An unset stamp is 1 dinar where the form has its field (the invoice); orders and quotes carry none unless the form gives one.
+  const stamp = tradeFormOf(page)?.header.includes('stamp') ? formStamp(form.stamp_tax) : form.stamp_tax === undefined || form.stamp_tax === null ? 0 : formStamp(form.stamp_tax);
   const total = useMemo(() => draftGrandTotal(lines, stamp), [lines, stamp]);
   if (!client) return null;
   const situation = creditSituation(client, total);

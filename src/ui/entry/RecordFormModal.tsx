@@ -14,11 +14,10 @@ import { DialogAlertSlot } from '../frame/DialogAlert';
 import { ROOT_TEXTS } from '../root/rootTexts';
 import { isBusy, type RootState } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
-import { masterFormOf } from '../tables/masterForms';
-import { pageEntry, tradeDocumentKind, type PageId, type TradeDocumentPage } from '../tables/pages';
+import { PAGE_TABLE, type TradeDocumentPage } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-import { CREDIT_PANEL_PAGES, CreditPanel } from './CreditPanel';
+import { CreditPanel } from './CreditPanel';
 import { InvoiceSourceSelect } from './InvoiceSourceSelect';
 import { ReceptionImports } from './ReceptionImports';
 import { StockBeforeSalePanel } from './StockBeforeSalePanel';
@@ -111,29 +110,33 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   const ctx: FieldContext = { page, ar, form, lookups, patch, can: ops.can, managePrices, focusProductSearch, choosePhoto };
   const input = (field: MasterFieldDefinition, position: number) => renderFormField(field, position, ctx);
 
-  const invoiceTotal = useMemo(() => (page === 'salesInvoices' ? draftGrandTotal(lines, formStamp(form.stamp_tax)) : '0.000'), [page, lines, form.stamp_tax]);
+  const entry = PAGE_TABLE[page];
+  const rules = entry.form;
+  const trade = rules?.kind === 'trade' ? rules : undefined;
+  const deskPayment = trade?.deskPayment === true;
+  const invoiceTotal = useMemo(() => (deskPayment ? draftGrandTotal(lines, formStamp(form.stamp_tax)) : '0.000'), [deskPayment, lines, form.stamp_tax]);
 
-  const master = masterFormOf(page);
-  const trade = tradeDocumentKind(page);
-  const withLines = trade !== undefined || page === 'truckStock';
+  const truck = rules?.kind === 'truckMove';
+  const withLines = trade !== undefined || truck;
   const noLines = lines.length === 0;
+  const fields = entry.fields ?? [];
 
   let body: ReactNode;
-  if (page === 'products' && master) {
-    body = <ProductFormSections fields={master.fields} input={input} ar={ar} />;
-  } else if (master) {
-    body = <div className="form-grid">{master.fields.map(input)}</div>;
+  if (rules?.kind === 'master' && rules.sections) {
+    body = <ProductFormSections fields={fields} input={input} ar={ar} />;
+  } else if (rules?.kind === 'master' || truck) {
+    body = <div className="form-grid">{fields.map(input)}</div>;
   } else if (trade) {
     body = <div className="form-grid">{tradeFields(page as TradeDocumentPage).map(input)}</div>;
-  } else if (page === 'stock') {
+  } else if (rules?.kind === 'stockAdjustment') {
     body = <div className="form-grid">{STOCK_ADJUSTMENT_FIELDS.map(input)}</div>;
-  } else if (page === 'caisse') {
+  } else if (rules?.kind === 'cashSession') {
     body = sessionOpen ? (
       <CashCloseFields form={form} patch={patch} session={state.list.pageStats} ar={ar} />
     ) : (
       <CashOpenFields form={form} patch={patch} user={user} ar={ar} />
     );
-  } else if (page === 'payments') {
+  } else if (rules?.kind === 'clientPayment') {
     body = (
       <ClientPaymentFields
         form={form}
@@ -151,8 +154,8 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
   let primaryText = T.save;
   let primaryDisabled = busy;
   if (withLines && noLines) primaryDisabled = true;
-  if (page === 'payments' && (!form.client_id || !positive(form.amount))) primaryDisabled = true;
-  if (page === 'caisse') {
+  if (rules?.kind === 'clientPayment' && (!form.client_id || !positive(form.amount))) primaryDisabled = true;
+  if (rules?.kind === 'cashSession') {
     primaryText = sessionOpen ? T.closeSession : T.openSession;
     if (!sessionOpen && !Number.isFinite(Number(form.amount ?? Number.NaN))) primaryDisabled = true;
     if (!sessionOpen && (form.amount === '' || form.amount === undefined)) primaryDisabled = true;
@@ -171,13 +174,13 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
         <form ref={formRef} className="record-form" noValidate onSubmit={ops.submitRecordForm}>
           <div className="record-form-body">
             <DialogAlertSlot />
-            {page === 'receptions' && <ReceptionImports state={state} dispatch={dispatch} />}
+            {trade?.receivedLines && <ReceptionImports state={state} dispatch={dispatch} />}
             {body}
-            {page === 'salesInvoices' && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
+            {deskPayment && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
-                {CREDIT_PANEL_PAGES.has(page) && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
-                {page === 'salesInvoices' && ops.can('deliveries:getById') && (
+                {trade.party === 'clients' && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
+                {trade.deliverySource && ops.can('deliveries:getById') && (
                   <InvoiceSourceSelect
                     form={form}
                     patch={patch}
@@ -188,7 +191,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
                     onError={(text) => dispatch({ type: 'errorSet', text })}
                   />
                 )}
-                {pageEntry(page)?.stockPanel && !form.delivery_id && (
+                {entry.stockPanel && !form.delivery_id && (
                   <StockBeforeSalePanel
                     depot={form.depot_id}
                     lines={lines}
@@ -202,7 +205,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
               </div>
             )}
             {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
-            {page === 'truckStock' && <TruckLineEditor state={state} dispatch={dispatch} />}
+            {truck && <TruckLineEditor state={state} dispatch={dispatch} />}
             {trade && <TradeLineTotals state={state} />}
           </div>
           <footer className="form-buttons">
@@ -213,7 +216,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
             <button type="submit" className="primary-button" data-primary disabled={primaryDisabled}>
               {textFor(primaryText, ar)}
             </button>
-            {page === 'salesInvoices' && (
+            {trade?.printWith && (
               <button type="submit" className="primary-button" data-print="1" disabled={busy || noLines}>
                 {textFor(T.saveAndPrint, ar)}
               </button>

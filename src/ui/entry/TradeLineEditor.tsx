@@ -11,6 +11,7 @@ import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
 import { addProductToLines, isSupplierDocument, type LinePricing } from '../root/formLines';
 import type { RootAction, RootState } from '../root/state';
+import { pageEntry, tradeFormOf } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { resolveClientPrice, type ResolvedClientPrice } from './clientPrice';
 import { computeDocumentTotals, formStamp } from './draftTotals';
@@ -74,7 +75,10 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
   const stock = lookups.stock ?? EMPTY;
   const clients = lookups.clients ?? EMPTY;
   const supplier = isSupplierDocument(page);
-  const lotMode = page === 'receptions' && doc.showLotColumns;
+  const rules = tradeFormOf(page);
+  const receivedLines = rules?.receivedLines === true;
+  const lotMode = receivedLines && doc.showLotColumns;
+  const shortSale = pageEntry(page)?.stockPanel === true;
   const hasParty = typeof form.party_id === 'string' && form.party_id !== '';
 
   const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
@@ -237,7 +241,7 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
           onChange={(e) => set({ barcodeInput: e.target.value })}
           onKeyDown={barcodeKeyDown}
         />
-        {page === 'receptions' && (
+        {receivedLines && (
           <label className="switch-field">
             <input type="checkbox" checked={doc.showLotColumns} onChange={(e) => set({ showLotColumns: e.target.checked })} />
             <span>{textFor(T.lotSwitch, ar)}</span>
@@ -298,7 +302,7 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
                   stockUnit={lineUnitText(productsById.get(line.product_id), lookups.units, false, ar)}
                   ar={ar}
                   supplier={supplier}
-                  salesInvoice={page === 'salesInvoices'}
+                  shortSale={shortSale}
                   allowNegative={form.allow_negative === true}
                   lotMode={lotMode}
                   hasParty={hasParty}
@@ -387,7 +391,8 @@ interface TradeLineRowProps {
   stockUnit: string;
   ar: boolean;
   supplier: boolean;
-  salesInvoice: boolean;
+  /** A line short of stock offers to sell anyway. */
+  shortSale: boolean;
   allowNegative: boolean;
   lotMode: boolean;
   hasParty: boolean;
@@ -427,7 +432,7 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
           {available > 0 ? '🟢 ' : '🔴 '}
           <bdi dir="ltr">{available}</bdi> {props.stockUnit || textFor(T.packs, ar)}
         </span>
-        {props.salesInvoice && available <= 0 &&
+        {props.shortSale && available <= 0 &&
           (props.allowNegative ? (
             <small className="allowed-mark">{textFor(T.allowed, ar)}</small>
           ) : (
@@ -640,7 +645,7 @@ export function TradeLineTotals({ state }: TradeLineTotalsProps) {
   const { form, lines } = state.document;
   const products = state.list.lookups.products ?? EMPTY;
   const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
-  const stamp = page === 'salesInvoices' ? formStamp(form.stamp_tax) : 0;
+  const stamp = tradeFormOf(page)?.header.includes('stamp') ? formStamp(form.stamp_tax) : 0;
   const totals = useMemo(() => computeDocumentTotals(lines, stamp), [lines, stamp]);
   const supplier = isSupplierDocument(page);
   const margin = useMemo(

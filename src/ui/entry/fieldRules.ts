@@ -1,6 +1,6 @@
 /** How the record form's fields read and when they are locked: pure rules of the field drawer. */
 import { textFor } from '../lib/language';
-import type { PageId } from '../tables/pages';
+import { recordFormOf, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { FORM_TEXTS as T } from './formTexts';
@@ -20,7 +20,8 @@ function lookupListChannel(list: string): string {
 
 /** Drawn disabled: a product price without the price permission, a list the user may not read. */
 export function fieldLocked(field: MasterFieldDefinition, ctx: LockContext): boolean {
-  if (ctx.page === 'products' && PRICE_KEYS.has(field.key) && !ctx.managePrices) return true;
+  const rules = recordFormOf(ctx.page);
+  if (rules?.kind === 'master' && rules.lockedPrices && PRICE_KEYS.has(field.key) && !ctx.managePrices) return true;
   return field.lookup !== undefined && !ctx.can(lookupListChannel(field.lookup));
 }
 

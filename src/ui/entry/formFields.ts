@@ -1,6 +1,5 @@
 /** The fields of the record form on the pages that are not master data: trade documents and the stock adjustment. */
-import type { TradeDocumentPage } from '../tables/pages';
-import { tradeDocumentKind } from '../tables/pages';
+import { tradeFormOf, type TradeDocumentPage, type TradeHeaderField } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { TextPair } from '../lib/language';
 import { FORM_TEXTS as T } from './formTexts';
@@ -9,21 +8,21 @@ function field(key: string, text: TextPair, extra: Partial<MasterFieldDefinition
   return { key, label: text.fr, ar: text.ar, ...extra };
 }
 
-const SUPPLIER_PIECE_PAGES: readonly TradeDocumentPage[] = ['purchaseInvoices', 'receptions', 'purchaseOrders'];
+const HEADER_FIELDS: Readonly<Record<TradeHeaderField, readonly MasterFieldDefinition[]>> = {
+  depot: [field('depot_id', T.depot, { lookup: 'depots', required: true })],
+  supplierPiece: [field('supplier_invoice_number', T.supplierInvoiceNumber), field('supplier_invoice_date', T.supplierInvoiceDate, { type: 'date' })],
+  stamp: [field('stamp_tax', T.stampTax, { type: 'number' })],
+};
 
 /** The header fields of a trade document form, in order; the party comes first and takes the focus. */
 export function tradeFields(page: TradeDocumentPage): MasterFieldDefinition[] {
-  const kind = tradeDocumentKind(page)!;
-  const clients = kind.party === 'clients';
+  const rules = tradeFormOf(page)!;
+  const clients = rules.party === 'clients';
   const fields = [
-    field('party_id', clients ? T.client : T.supplier, { lookup: kind.party, required: true }),
+    field('party_id', clients ? T.client : T.supplier, { lookup: rules.party, required: true }),
     field('date', T.date, { type: 'date', required: true }),
   ];
-  if (page === 'salesInvoices' || page === 'receptions') fields.push(field('depot_id', T.depot, { lookup: 'depots', required: true }));
-  if (SUPPLIER_PIECE_PAGES.includes(page)) {
-    fields.push(field('supplier_invoice_number', T.supplierInvoiceNumber), field('supplier_invoice_date', T.supplierInvoiceDate, { type: 'date' }));
-  }
-  if (page === 'salesInvoices') fields.push(field('stamp_tax', T.stampTax, { type: 'number' }));
+  for (const name of rules.header) fields.push(...HEADER_FIELDS[name]);
   return fields;
 }
 

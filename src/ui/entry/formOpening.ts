@@ -5,8 +5,7 @@
 import type { Channel } from '../../shared/channels';
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import { createChannel } from '../root/pageLoads';
-import { masterFormOf } from '../tables/masterForms';
-import { tradeDocumentKind, type PageId } from '../tables/pages';
+import { DEPOT_FORM_KINDS, PAGE_TABLE, recordFormOf, type PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { draftGrandTotal, formStamp } from './draftTotals';
 
@@ -22,18 +21,15 @@ function given(value: unknown): boolean {
 
 /** The pages whose form opens from this frame; an operation page has its own modal. */
 export function hasRecordForm(page: PageId): boolean {
-  return masterFormOf(page) !== undefined || tradeDocumentKind(page) !== undefined || page === 'stock' || page === 'payments' || page === 'caisse';
+  return recordFormOf(page) !== undefined;
 }
 
 /** The channel whose permission lets the form open: the update channel for an edit, else the page's create channel. */
 export function formGateChannel(page: PageId, prefill: AnyRecord, sessionOpen: boolean): Channel | undefined {
-  if (!hasRecordForm(page)) return undefined;
-  const master = masterFormOf(page);
-  if (master && page !== 'truckStock') {
-    // products:save answers both; the permission follows what the save will do.
-    if (page === 'products') return isEditing(prefill) ? 'products:update' : 'products:create';
-    return isEditing(prefill) && master.update ? master.update : master.create;
-  }
+  const form = recordFormOf(page);
+  if (!form) return undefined;
+  // A form saved through one channel for both (products:save) is allowed by what the save will do.
+  if (form.kind === 'master') return isEditing(prefill) && form.update ? form.update : form.create;
   return createChannel(page, sessionOpen);
 }
 
@@ -44,22 +40,11 @@ function pushMissing(names: string[], more: readonly string[]): void {
 /** The lookup lists of the form of a page, in the order they are named. */
 export function formLookupNames(page: PageId): string[] {
   const names: string[] = [];
-  const master = masterFormOf(page);
-  const trade = tradeDocumentKind(page);
-  if (master) {
-    for (const field of master.fields) if (field.lookup) pushMissing(names, [field.lookup]);
-  } else if (trade) {
-    pushMissing(names, ['products', trade.party, 'depots', 'categories', 'stock', 'units']);
-  } else if (page === 'stock') {
-    pushMissing(names, ['products', 'depots', 'units']);
-  } else if (page === 'payments') {
-    pushMissing(names, ['clients', 'salesInvoices', 'salesOrders']);
-  }
-  if (page === 'truckStock') {
-    pushMissing(names, ['products', 'categories', 'depots', 'vehicles', 'commercials', 'drivers', 'tours', 'stock', 'truckStock', 'units']);
-  }
-  if (page === 'salesInvoices') pushMissing(names, ['deliveries']);
-  if (page === 'receptions') pushMissing(names, ['purchaseOrders', 'purchaseInvoices']);
+  const entry = PAGE_TABLE[page];
+  const form = entry.form;
+  for (const field of entry.fields ?? []) if (field.lookup) pushMissing(names, [field.lookup]);
+  if (form?.kind === 'trade') pushMissing(names, ['products', form.party, 'depots', 'categories', 'stock', 'units']);
+  pushMissing(names, entry.formLookups ?? []);
   pushMissing(names, ['brands']);
   return names;
 }
@@ -103,9 +88,6 @@ export interface OpeningContext {
   vehicles: readonly AnyRecord[];
 }
 
-const DEPOT_PAGES: readonly PageId[] = ['stock', 'truckStock'];
-const FIELD_STATUS_PAGES: readonly PageId[] = ['tours', 'tourStops', 'visits'];
-
 /** The amount to collect at the desk: what the lines and stamp come to, less what the phone collected, never below 0. */
 export function amountToCollect(lines: readonly AnyRecord[], stamp: number, paidOnMobile: unknown): string {
   const due = storedThousandthsOrZero(draftGrandTotal(lines, stamp)) - storedThousandthsOrZero(paidOnMobile);
@@ -119,12 +101,13 @@ export function initialFormValues(page: PageId, prefill: AnyRecord, context: Ope
   // A depot given empty stays empty (a corrected invoice opens without one); an unknown one takes the default.
   const emptied = prefill.depot_id === '';
   const depotId = known ? prefill.depot_id : emptied ? '' : context.defaultDepotId;
-  const trade = tradeDocumentKind(page);
+  const rules = recordFormOf(page);
+  const trade = rules?.kind === 'trade' ? rules : undefined;
   const lines = Array.isArray(prefill.lines) ? (prefill.lines as AnyRecord[]) : [];
 
-  if (trade || DEPOT_PAGES.includes(page)) values.depot_id = depotId;
-  if (page === 'salesInvoices') {
-    values.stamp_tax = prefill.stamp_tax ?? 1;
+  if (rules && DEPOT_FORM_KINDS.has(rules.kind)) values.depot_id = depotId;
+  if (trade?.header.includes('stamp')) values.stamp_tax = prefill.stamp_tax ?? 1;
+  if (trade?.deskPayment) {
     const paidOnMobile = given(prefill.paid_on_mobile) ? prefill.paid_on_mobile : 0;
     values.paid_on_mobile = paidOnMobile;
     values.mobile_payments = Array.isArray(prefill.mobile_payments) ? prefill.mobile_payments : [];
@@ -139,11 +122,11 @@ export function initialFormValues(page: PageId, prefill: AnyRecord, context: Ope
     values.paid_amount = given(prefill.paid_amount) ? prefill.paid_amount : toCollect;
     values.auto_synced_paid = prefill.auto_synced_paid !== undefined ? prefill.auto_synced_paid : !given(prefill.paid_amount);
   }
-  if (page === 'payments') {
+  if (rules?.kind === 'clientPayment') {
     values.payment_method = given(prefill.payment_method) ? prefill.payment_method : 'cash';
     values.amount = prefill.amount ?? '';
   }
-  if (page === 'truckStock') {
+  if (rules?.kind === 'truckMove') {
     values.movement_type = given(prefill.movement_type) ? prefill.movement_type : 'load';
     const vehicle = given(prefill.vehicle_id)
       ? context.vehicles.find((v) => String(v.id) === String(prefill.vehicle_id))
@@ -151,13 +134,14 @@ export function initialFormValues(page: PageId, prefill: AnyRecord, context: Ope
     values.vehicle_id = given(prefill.vehicle_id) ? prefill.vehicle_id : (vehicle?.id ?? '');
     values.commercial_id = given(prefill.commercial_id) ? prefill.commercial_id : (vehicle?.commercial_id ?? '');
   }
-  if (page === 'receptions') values.purchase_order_id = prefill.purchase_order_id ?? '';
-  if (FIELD_STATUS_PAGES.includes(page) && !given(prefill.status)) values.status = 'planned';
+  // The order a reception is imported from starts unchosen.
+  if (trade?.receivedLines) values.purchase_order_id = prefill.purchase_order_id ?? '';
+  if (rules?.kind === 'master' && rules.plannedStatus && !given(prefill.status)) values.status = 'planned';
 
   const form: AnyRecord = { ...values, ...prefill };
   // The prefill's depot stays only when it is one the form offers.
   if (Object.hasOwn(values, 'depot_id')) form.depot_id = depotId;
-  if (page === 'salesInvoices') {
+  if (trade?.deskPayment) {
     for (const key of ['paid_on_mobile', 'paid_amount', 'payment_method', 'auto_synced_paid'] as const) form[key] = values[key];
   }
   return form;

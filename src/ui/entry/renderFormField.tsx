@@ -7,7 +7,7 @@ import { FormField } from '../components/FormField';
 import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import type { Lookups } from '../root/state';
-import { pageEntry, tradeDocumentKind, type PageId } from '../tables/pages';
+import { pageEntry, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
@@ -31,13 +31,14 @@ export interface FieldContext {
 
 export function renderFormField(field: MasterFieldDefinition, position: number, ctx: FieldContext): ReactNode {
   const { ar, form, patch } = ctx;
-  const purchasePrice = field.key === 'purchase_price' && pageEntry(ctx.page)?.purchasePriceUnit === true;
+  const entry = pageEntry(ctx.page);
+  const purchasePrice = field.key === 'purchase_price' && entry?.purchasePriceUnit === true;
   const label = purchasePrice ? purchasePriceCaption(form, ctx.lookups.units, ar) : ar ? field.ar : field.label;
   const disabled = fieldLocked(field, ctx);
   const focus = position === 0;
   const value = form[field.key];
   const common = { name: field.key, 'data-label': label, disabled, autoFocus: focus };
-  const trade = tradeDocumentKind(ctx.page) !== undefined;
+  const trade = entry?.form?.kind === 'trade';
   const toSearchOnEnter = (event: KeyboardEvent<HTMLSelectElement>) => {
     if (event.key === 'Enter' && (trade || field.key === 'party_id')) {
       event.preventDefault();
@@ -142,18 +143,19 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   // 5. Vehicles: "—" while the form holds none, so a tour shows what it saves.
   if (field.lookup === 'vehicles' || field.key === 'vehicle_id') {
     const vehicles = ctx.lookups.vehicles ?? [];
+    const truckMove = entry?.form?.kind === 'truckMove';
     return (
       <FormField key={field.key} label={label}>
         <select
           {...common}
           // The truck move names its missing vehicle in its own words ("Choisissez un véhicule.").
-          required={field.required && ctx.page !== 'truckStock'}
+          required={field.required && !truckMove}
           aria-required={field.required}
           value={text(value)}
           onKeyDown={toSearchOnEnter}
           onChange={(e) => {
             const id = e.target.value;
-            if (ctx.page !== 'truckStock') return patch({ [field.key]: id });
+            if (!truckMove) return patch({ [field.key]: id });
             const vehicle = vehicles.find((v) => text(v.id) === id);
             patch({ [field.key]: id, commercial_id: vehicle?.commercial_id ?? form.commercial_id ?? '' });
           }}
@@ -218,7 +220,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   // 8. A number: the window's number field, a decimal comma read as a point.
   if (field.type === 'number') {
     // The stock adjustment's variation is signed and may be a fraction: only its sign and size matter.
-    const signed = field.key === 'quantity' && pageEntry(ctx.page)?.signedQuantity === true;
+    const signed = field.key === 'quantity' && entry?.signedQuantity === true;
     const wholeQuantity = field.key === 'quantity' && !signed;
     return (
       <FormField key={field.key} label={label}>

@@ -3,7 +3,7 @@
  * pure functions of the form's values, its lines and the chosen party.
  */
 import { storedThousandthsOrZero } from '../../shared/money';
-import { tradeDocumentKind, type TradeDocumentPage } from '../tables/pages';
+import { tradeFormOf, type TradeDocumentPage } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { formStamp } from './draftTotals';
 import { amountToCollect } from './formOpening';
@@ -24,9 +24,9 @@ function orNull(value: unknown): unknown {
 
 /** The header of a trade document: the fields its kind sends. */
 export function tradeHeader(page: TradeDocumentPage, form: AnyRecord, party: AnyRecord, lines: readonly AnyRecord[]): AnyRecord {
-  const kind = tradeDocumentKind(page);
+  const rules = tradeFormOf(page)!;
   const header: AnyRecord = { date: form.date };
-  if (kind?.party === 'clients') {
+  if (rules.party === 'clients') {
     header.client_id = party.id;
     header.client_name = party.name;
   } else {
@@ -35,20 +35,13 @@ export function tradeHeader(page: TradeDocumentPage, form: AnyRecord, party: Any
   }
   if (filled(form.supplier_invoice_number)) header.supplier_invoice_number = form.supplier_invoice_number;
   if (filled(form.supplier_invoice_date)) header.supplier_invoice_date = form.supplier_invoice_date;
-  if (page === 'purchaseOrders' && filled(form.supplier_invoice_number)) header.supplier_reference = form.supplier_invoice_number;
-  if (page === 'salesInvoices' || page === 'receptions') header.depot_id = form.depot_id;
-  if (page === 'purchaseInvoices' || page === 'receptions') header.purchase_order_id = orNull(form.purchase_order_id);
-  if (page === 'receptions') header.purchase_invoice_id = orNull(form.purchase_invoice_id);
-  if (page === 'purchaseInvoices') header.reception_id = orNull(form.reception_id);
-  if (page === 'purchaseInvoices' && filled(form.notes)) header.notes = form.notes;
-  if (page === 'receptions') header.notes = orNull(form.notes);
-  if (page === 'salesInvoices') {
-    header.stamp_tax = formStamp(form.stamp_tax);
-    header.delivery_id = orNull(form.delivery_id);
-    header.sales_order_id = orNull(form.sales_order_id);
-    Object.assign(header, invoicePayment(form, lines));
-  }
-  if (page === 'purchaseInvoices' && filled(form.stamp_tax)) header.stamp_tax = numberOr(form.stamp_tax, 0);
+  if (rules.pieceAsReference && filled(form.supplier_invoice_number)) header.supplier_reference = form.supplier_invoice_number;
+  if (rules.header.includes('depot')) header.depot_id = form.depot_id;
+  if (rules.header.includes('stamp')) header.stamp_tax = formStamp(form.stamp_tax);
+  else if (rules.typedStamp && filled(form.stamp_tax)) header.stamp_tax = numberOr(form.stamp_tax, 0);
+  for (const key of rules.links ?? []) header[key] = orNull(form[key]);
+  for (const key of rules.whenTyped ?? []) if (filled(form[key])) header[key] = form[key];
+  if (rules.deskPayment) Object.assign(header, invoicePayment(form, lines));
   return header;
 }
 
@@ -77,7 +70,7 @@ function flagged(value: unknown): boolean {
 
 /** The lines as the kind's create channel takes them. */
 export function tradeLines(page: TradeDocumentPage, lines: readonly AnyRecord[]): AnyRecord[] {
-  if (page === 'receptions') {
+  if (tradeFormOf(page)?.receivedLines) {
     return lines.map((line) => {
       const out: AnyRecord = {
         product_id: line.product_id,

@@ -4,17 +4,14 @@
  * (notice, zero-margin warning, price-change alert, preview with printing).
  */
 import type { FormEvent } from 'react';
-import type { Channel } from '../../shared/channels';
-import type { ChannelCall } from '../../shared/channelTypes';
 import type { TruckMoveBatchRequest } from '../../shared/deliveryShapes';
 import { isRecord } from '../../shared/records';
 import { isStockShortage } from '../../shared/stockShortage';
-import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
+import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { ROOT_TEXTS } from '../root/rootTexts';
 import { isBusy, type RootAction, type RootState } from '../root/state';
-import { masterFormOf } from '../tables/masterForms';
-import { pageEntry, tradeDocumentKind, type TradeDocumentPage } from '../tables/pages';
+import { PAGE_TABLE, tradeFormOf, type MasterFormRules, type TradeDocumentPage } from '../tables/pages';
 import type { PurchasePriceChange } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
@@ -53,11 +50,6 @@ export function formProblem(form: HTMLFormElement, ar: boolean): { control: Cont
   return null;
 }
 
-function send(channel: Channel, ...args: unknown[]): Promise<unknown> {
-  // The channel is the page's own, chosen at run time; its arguments follow its kind.
-  return invokeCall({ channel, args } as unknown as ChannelCall);
-}
-
 function changesOf(answer: unknown): PurchasePriceChange[] {
   return isRecord(answer) && Array.isArray(answer.priceChanges) ? (answer.priceChanges as PurchasePriceChange[]) : [];
 }
@@ -78,44 +70,52 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   const { getState, dispatch } = services;
   const state = getState();
   const ar = state.session.isArabicUi;
-  const kind = tradeDocumentKind(page)!;
+  const rules = tradeFormOf(page)!;
   const form = state.document.form;
   const lines = state.document.lines;
-  const party = (state.list.lookups[kind.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
+  const party = (state.list.lookups[rules.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
   if (!party) throw new Error(textFor(T.noParty, ar));
-  if (page === 'salesInvoices') await cancelReplacedInvoice(services, form);
+  if (rules.deskPayment) await cancelReplacedInvoice(services, form);
   let answer: unknown;
   try {
-    answer = await send(kind.create, tradeHeader(page, form, party, lines), tradeLines(page, lines));
+    answer = await invokeChannel(rules.create, tradeHeader(page, form, party, lines), tradeLines(page, lines));
   } catch (err) {
     // The sales form without a delivery note has the stock panel's buttons that resend the sale short: the refusal names them.
     const refusal = errorText(err);
-    if (pageEntry(page)?.stockPanel && !form.delivery_id && isStockShortage(refusal)) throw new Error(`${refusal} ${textFor(S.allowShortage, ar)}`);
+    if (PAGE_TABLE[page].stockPanel && !form.delivery_id && isStockShortage(refusal)) throw new Error(`${refusal} ${textFor(S.allowShortage, ar)}`);
     throw err;
   }
   const saved = isRecord(answer) ? answer : {};
   dispatch({ type: 'formClosed' });
-  if (page === 'receptions') {
-    dispatch({ type: 'noticeSet', text: textFor(T.receptionSaved, ar) });
-  } else if (page === 'salesInvoices' && Array.isArray(saved.zeroMarginLines) && saved.zeroMarginLines.length > 0) {
+  if (rules.savedNotice) {
+    dispatch({ type: 'noticeSet', text: textFor(T[rules.savedNotice], ar) });
+  } else if (rules.zeroMarginWarning && Array.isArray(saved.zeroMarginLines) && saved.zeroMarginLines.length > 0) {
     dispatch({ type: 'errorSet', text: zeroMarginWarning(String(saved.invoice_number ?? ''), saved.zeroMarginLines.length, ar) });
   } else {
     dispatch({ type: 'noticeSet', text: textFor(T.saved, ar) });
   }
-  if (page === 'receptions' || page === 'purchaseInvoices') {
+  if (rules.priceChangesBy) {
     const changes = changesOf(saved);
-    const source = page === 'receptions' ? saved.reception_number : saved.invoice_number;
+    const source = saved[rules.priceChangesBy];
     if (changes.length > 0) dispatch({ type: 'priceChangeAlertSet', alert: { changes, sourceLabel: String(source ?? '') } });
   }
-  if (print && page === 'salesInvoices') {
-    // The invoice stays saved whatever the reading back answers; a failure shows and the list is not reloaded.
-    const invoice = await invokeChannel('salesInvoices:getById', String(saved.id));
+  if (print && rules.printWith) {
+    // The document stays saved whatever the reading back answers; a failure shows and the list is not reloaded.
+    const printed = await invokeChannel(rules.printWith, String(saved.id));
     const company = await invokeChannel('company:get');
     dispatch({
       type: 'previewOpened',
-      request: { document: invoice as PrintableDocument, company: isRecord(company) ? company : {}, autoPrint: true },
+      request: { document: printed as PrintableDocument, company: isRecord(company) ? company : {}, autoPrint: true },
     });
   }
+}
+
+/** A master-data record: created, or changed when the form edits one. */
+async function saveMaster(rules: MasterFormRules, payload: AnyRecord, editing: AnyRecord): Promise<void> {
+  const id = String(editing.id ?? '');
+  if (rules.save) await (isEditing(editing) ? invokeChannel(rules.save, payload, id) : invokeChannel(rules.save, payload));
+  else if (isEditing(editing) && rules.update) await invokeChannel(rules.update, id, payload);
+  else await invokeChannel(rules.create, payload);
 }
 
 function textOrNull(value: unknown): string | null {
@@ -166,40 +166,38 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
   const editing = state.document.editing ?? {};
   const form = { ...state.document.form };
 
-  if (page === 'truckStock') return saveTruckMove(services);
-  const master = masterFormOf(page);
-  if (master) {
-    const stored = page === 'products' && isEditing(editing) ? editing : undefined;
-    const payload = buildMasterPayload(master.fields, form, stored);
-    const id = String(editing.id ?? '');
-    if (page === 'products') await (isEditing(editing) ? send('products:save', payload, id) : send('products:save', payload));
-    else if (isEditing(editing) && master.update) await send(master.update, id, payload);
-    else await send(master.create, payload);
-    return;
-  }
-  const trade = tradeDocumentKind(page);
-  if (trade) return saveTrade(services, page as TradeDocumentPage, print);
-  if (page === 'stock') {
-    await invokeChannel('stock:adjust', stockAdjustment(form));
-    return;
-  }
-  if (page === 'caisse') {
-    const open = state.list.pageStats.id !== undefined && state.list.pageStats.id !== null && state.list.pageStats.id !== '';
-    const amount = cashAmount(form) ?? Number.NaN;
-    const reason = typeof form.reason === 'string' ? form.reason : '';
-    // Blanks pass the field's own check; a gap is explained in words or not closed.
-    if (open && cashGap(form.amount, state.list.pageStats.expected_balance) !== 0n && reason.trim() === '') throw new Error(textFor(T.gapUnexplained, ar));
-    if (open) await invokeChannel('caisse:close', amount, reason);
-    else await invokeChannel('caisse:open', amount);
-    return;
-  }
-  if (page === 'payments') {
-    const lookups = state.list.lookups;
-    const lists = { clients: lookups.clients ?? [], salesInvoices: lookups.salesInvoices ?? [], salesOrders: lookups.salesOrders ?? [] };
-    const problem = paymentProblem(form, lists, ar);
-    if (problem) throw new Error(problem);
-    await invokeChannel('clientPayments:create', paymentRecord(form, lists.clients, lists.salesInvoices));
-    return;
+  const entry = PAGE_TABLE[page];
+  const rules = entry.form;
+  switch (rules?.kind) {
+    case 'truckMove':
+      return saveTruckMove(services);
+    case 'master': {
+      const stored = rules.changesOnly && isEditing(editing) ? editing : undefined;
+      return saveMaster(rules, buildMasterPayload(entry.fields ?? [], form, stored), editing);
+    }
+    case 'trade':
+      return saveTrade(services, page as TradeDocumentPage, print);
+    case 'stockAdjustment':
+      await invokeChannel('stock:adjust', stockAdjustment(form));
+      return;
+    case 'cashSession': {
+      const open = state.list.pageStats.id !== undefined && state.list.pageStats.id !== null && state.list.pageStats.id !== '';
+      const amount = cashAmount(form) ?? Number.NaN;
+      const reason = typeof form.reason === 'string' ? form.reason : '';
+      // Blanks pass the field's own check; a gap is explained in words or not closed.
+      if (open && cashGap(form.amount, state.list.pageStats.expected_balance) !== 0n && reason.trim() === '') throw new Error(textFor(T.gapUnexplained, ar));
+      if (open) await invokeChannel('caisse:close', amount, reason);
+      else await invokeChannel('caisse:open', amount);
+      return;
+    }
+    case 'clientPayment': {
+      const lookups = state.list.lookups;
+      const lists = { clients: lookups.clients ?? [], salesInvoices: lookups.salesInvoices ?? [], salesOrders: lookups.salesOrders ?? [] };
+      const problem = paymentProblem(form, lists, ar);
+      if (problem) throw new Error(problem);
+      await invokeChannel('clientPayments:create', paymentRecord(form, lists.clients, lists.salesInvoices));
+      return;
+    }
   }
   throw new Error(textFor(ROOT_TEXTS.notAvailable, ar));
 }

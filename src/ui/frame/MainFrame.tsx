@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
-import { isPageId, pageTitle } from '../tables/pages';
+import { isPageId, pageTitle, recordFormOf } from '../tables/pages';
 import type { RootOperations } from '../root/useRootOperations';
 import { ROOT_TEXTS as T } from '../root/rootTexts';
 import { isBusy, windowOpen, type RootState } from '../root/state';
@@ -208,7 +208,7 @@ function CataloguePicker({ state, ops }: { state: RootState; ops: RootOperations
   const { dispatch } = ops;
   const { document: doc, session } = state;
   const lookups = state.list.lookups;
-  const isTruck = session.page === 'truckStock';
+  const isTruck = recordFormOf(session.page)?.kind === 'truckMove';
   const movement = doc.form.movement_type === 'unload' ? 'unload' : 'load';
   return (
     <ProductPickerModal

@@ -145,15 +145,16 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   );
   // Drawn again only when what it shows changes: a busy state or a message leaves the rows as they are.
   const { openStatement, openProduct360, openInvoiceSheet, openPaymentSheet } = ops;
-  // The sales invoices open their margin sheet, the client payments their payment sheet.
+  // A row opens its page's sheet: the sales invoices their margin sheet, the client payments their payment sheet.
+  const rowSheet = entry.rowSheet;
   const openRow = useMemo(
     () =>
-      page === 'salesInvoices'
+      rowSheet === 'invoice'
         ? (row: AnyRecord) => void openInvoiceSheet(String(row.id))
-        : page === 'payments'
+        : rowSheet === 'payment'
           ? (row: AnyRecord) => void openPaymentSheet(String(row.id))
           : undefined,
-    [page, openInvoiceSheet, openPaymentSheet],
+    [rowSheet, openInvoiceSheet, openPaymentSheet],
   );
   const table = useMemo(
     () => (

@@ -7,7 +7,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { textFor, type TextPair } from '../lib/language';
 import { masterFormOf } from '../tables/masterForms';
-import type { PageId } from '../tables/pages';
+import { PAGE_IDS, PAGE_TABLE, TRADE_DOCUMENT_PAGES, tradeFormOf, type PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { DELETE_CHANNELS, type DeletePage, type PreviewPage, type RowHandlers } from './rowHandlers';
 import { orderBalance } from './rowPrefills';
@@ -50,20 +50,18 @@ const statusIn =
 const hasInvoice = (row: AnyRecord) => row.purchase_invoice_id !== undefined && row.purchase_invoice_id !== null && row.purchase_invoice_id !== '';
 const fixed = (text: TextPair) => () => text;
 
-const DOCUMENT_PAGES = ['quotes', 'salesOrders', 'salesInvoices', 'purchaseOrders', 'purchaseInvoices', 'receptions'] as const;
-const ARCHIVE_PAGES: readonly PageId[] = ['products', 'categories', 'brands', 'clients', 'suppliers'];
-/** Pages with a record form but whose rows are not changed from the list. */
-const NOT_EDITED: readonly PageId[] = ['truckStock', 'roles'];
+const ARCHIVE_PAGES: readonly PageId[] = PAGE_IDS.filter((page) => PAGE_TABLE[page].archive === true);
 
 function mayEdit(row: AnyRecord, ctx: RowContext): boolean {
-  if (ctx.page === 'products') return ctx.can('products:update');
   const update = masterFormOf(ctx.page)?.update;
   return update !== undefined && ctx.can(update);
 }
 
-const EDIT_PAGES: readonly PageId[] = (
-  ['products', 'categories', 'brands', 'units', 'depots', 'clients', 'suppliers', 'commercials', 'tours', 'tourStops', 'visits', 'vehicles', 'users'] as const
-).filter((page) => !NOT_EDITED.includes(page));
+/** The lists whose master records are changed from their row (the roles have an editor of their own). */
+const EDIT_PAGES: readonly PageId[] = PAGE_IDS.filter((page) => {
+  const { screen, form } = PAGE_TABLE[page];
+  return screen === 'list' && form?.kind === 'master' && form.update !== undefined;
+});
 
 function invoiceTag(row: AnyRecord, ar: boolean): ReactNode {
   const paid = row.purchase_invoice_payment_status === 'paid';
@@ -154,7 +152,7 @@ const ENTRIES: readonly Entry[] = [
   { key: 'pay', pages: ['suppliers'], icon: '💰', label: fixed(T.pay), tip: T.payTip, run: (h, row) => h.paySupplier(row) },
   {
     key: 'preview',
-    pages: DOCUMENT_PAGES,
+    pages: TRADE_DOCUMENT_PAGES,
     label: fixed(T.preview),
     tip: T.previewTip,
     run: (h, row, ctx) => void h.preview(ctx.page as PreviewPage, row),
@@ -282,9 +280,15 @@ const ENTRIES: readonly Entry[] = [
   {
     key: 'confirm',
     pages: ['salesOrders', 'purchaseOrders'],
-    shown: (row, ctx) => statusIn('draft')(row) && ctx.can(ctx.page === 'salesOrders' ? 'salesOrders:confirm' : 'purchaseOrders:confirm'),
+    shown: (row, ctx) => {
+      const confirm = tradeFormOf(ctx.page)?.confirm;
+      return statusIn('draft')(row) && confirm !== undefined && ctx.can(confirm);
+    },
     label: fixed(T.confirm),
-    run: (h, row, ctx) => h.confirmOrder(ctx.page === 'salesOrders' ? 'salesOrders:confirm' : 'purchaseOrders:confirm', row),
+    run: (h, row, ctx) => {
+      const confirm = tradeFormOf(ctx.page)?.confirm;
+      if (confirm) h.confirmOrder(confirm, row);
+    },
   },
   {
     key: 'cancel-order',

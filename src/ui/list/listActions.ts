@@ -21,12 +21,12 @@ export function afterTwoFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
-/** The sheet row of each row awaiting confirmation, kept with the very list of rows. */
-const sheetLines = new WeakMap<object, number[]>();
+/** The sheet rows as read, and the sheet line of each, kept with the very list of rows awaiting confirmation. */
+const sheets = new WeakMap<object, { rows: ProductImportRow[]; lines: number[] }>();
 
 /** The service numbers a row's error by its position + 2; the table shows the row's line in the sheet. */
 function withSheetLines(errors: readonly ProductImportError[], rows: object): AnyRecord[] {
-  const lines = sheetLines.get(rows);
+  const lines = sheets.get(rows)?.lines;
   return errors.map((e) => ({ line: lines?.[e.line - 2] ?? e.line, error: e.error }));
 }
 
@@ -108,7 +108,7 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
     runAction(async () => {
       dispatch({ type: 'importSet', awaiting: null });
       const sheet = await readProductImportSheet(file);
-      sheetLines.set(sheet.rows, sheet.lines);
+      sheets.set(sheet.rows, { rows: sheet.rows, lines: sheet.lines });
       const answer = await invokeChannel('products:importPreview', sheet.rows);
       const errors = answer?.errors ?? [];
       if (errors.length > 0) dispatch({ type: 'importSet', table: withSheetLines(errors, sheet.rows), awaiting: null });
@@ -117,10 +117,11 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
 
   const confirmImport = () => {
     const rows = state.list.importRows;
-    if (!rows || rows.length === 0) return;
+    const sheet = rows ? sheets.get(rows) : undefined;
+    if (!rows || !sheet || rows.length === 0) return;
     if (!window.confirm(confirmImportQuestion(rows.length, ar))) return;
     void runAction(async () => {
-      const answer = await invokeChannel('products:importCommit', rows as ProductImportRow[]);
+      const answer = await invokeChannel('products:importCommit', sheet.rows);
       const errors = answer?.errors ?? [];
       if (errors.length > 0) {
         dispatch({ type: 'importSet', table: withSheetLines(errors, rows) });

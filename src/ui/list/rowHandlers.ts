@@ -5,16 +5,14 @@
  * sends nothing.
  */
 import type { Channel } from '../../shared/channels';
-import type { ChannelCall } from '../../shared/channelTypes';
 import { isRecord } from '../../shared/records';
-import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
+import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor, type TextPair } from '../lib/language';
 import { todayLocal } from '../lib/time';
 import { recordOf, rowsOf } from '../root/pageLoads';
 import type { RootState } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
-import { masterFormOf } from '../tables/masterForms';
-import type { PageId } from '../tables/pages';
+import { recordFormOf, type PageId } from '../tables/pages';
 import type { PartyType, PrintableDocument, Product360Tab } from '../types/viewScreens';
 import type { AnyRecord } from '../types/records';
 import {
@@ -61,11 +59,6 @@ const GET_BY_ID = Object.freeze({
 
 export type PreviewPage = keyof typeof GET_BY_ID;
 
-function send(channel: Channel, ...args: unknown[]): Promise<unknown> {
-  // The channel is the page's own, chosen from a fixed table; its arguments follow its kind.
-  return invokeCall({ channel, args } as unknown as ChannelCall);
-}
-
 function idOf(row: AnyRecord): string {
   return row.id === undefined || row.id === null ? '' : String(row.id);
 }
@@ -104,7 +97,7 @@ export function rowHandlers({ current, operations }: RowHandlerContext) {
 
   const preview = (page: PreviewPage, row: AnyRecord) =>
     runAction(async () => {
-      const document = await send(GET_BY_ID[page], idOf(row));
+      const document = await invokeChannel(GET_BY_ID[page], idOf(row));
       const company = await invokeChannel('company:get');
       dispatch({
         type: 'previewOpened',
@@ -139,19 +132,18 @@ export function rowHandlers({ current, operations }: RowHandlerContext) {
   const toggleArchived = (page: PageId, row: AnyRecord, archived: boolean) => {
     if (!ask(t(T.statusQuestion))) return;
     void runAction(async () => {
-      if (page === 'products') {
-        await invokeChannel('products:save', archived ? { is_active: 1, is_archived: 0 } : { is_active: 0, is_archived: 1 }, idOf(row));
-        return;
-      }
-      const update = masterFormOf(page)?.update;
-      if (update) await send(update, idOf(row), { is_active: archived ? 1 : 0 });
+      const form = recordFormOf(page);
+      if (form?.kind !== 'master') return;
+      // The channel that saves the whole record is told both flags.
+      if (form.save) await invokeChannel(form.save, archived ? { is_active: 1, is_archived: 0 } : { is_active: 0, is_archived: 1 }, idOf(row));
+      else if (form.update) await invokeChannel(form.update, idOf(row), { is_active: archived ? 1 : 0 });
     });
   };
 
   const deleteRecord = (page: DeletePage, row: AnyRecord) => {
     if (!ask(deleteRecordQuestion(recordLabel(row), ar()))) return;
     void runAction(async () => {
-      await send(DELETE_CHANNELS[page], idOf(row));
+      await invokeChannel(DELETE_CHANNELS[page], idOf(row));
       await loadPageData({ afterWrite: true });
       operations().setNotice(t(T.recordDeleted));
     });

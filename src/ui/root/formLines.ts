@@ -4,7 +4,7 @@
  * a new one is priced for the document's side (the client's price, or the purchase price).
  */
 import { resolveClientPrice } from '../entry/clientPrice';
-import { tradeDocumentKind, type PageId } from '../tables/pages';
+import { recordFormOf, tradeFormOf, type PageId } from '../tables/pages';
 import type { CatalogueSelectionItem } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 
@@ -17,10 +17,13 @@ export interface LinePricing {
   clientPriceMap: Readonly<Record<string, AnyRecord>>;
 }
 
-const SUPPLIER_PAGES: readonly string[] = ['receptions', 'purchaseOrders', 'purchaseInvoices'];
-
 export function isSupplierDocument(page: string): boolean {
-  return tradeDocumentKind(page)?.party === 'suppliers' || SUPPLIER_PAGES.includes(page);
+  return tradeFormOf(page)?.party === 'suppliers';
+}
+
+/** A truck move's lines carry a product and a quantity only, unpriced. */
+function plainLines(page: PageId): boolean {
+  return recordFormOf(page)?.kind === 'truckMove';
 }
 
 function numberOr(value: unknown, fallback: number): number {
@@ -74,7 +77,7 @@ function newTradeLine(product: AnyRecord, quantity: number, pricing: LinePricing
 /** One product onto the lines: its line raised by 1 (an empty or 0 quantity counts as 1), else a new line. */
 export function addProductToLines(lines: readonly AnyRecord[], product: AnyRecord, pricing: LinePricing): AnyRecord[] {
   const index = lines.findIndex((line) => line.product_id === product.id);
-  if (pricing.page === 'truckStock') {
+  if (plainLines(pricing.page)) {
     if (index < 0) return [...lines, { product_id: product.id, product_name: product.name, reference: lineReference(product), quantity: 1 }];
     return lines.map((l, i) => (i === index ? { ...l, quantity: counted(l.quantity, 1) + 1 } : l));
   }
@@ -90,11 +93,12 @@ export function addProductToLines(lines: readonly AnyRecord[], product: AnyRecor
  */
 export function addCatalogueLines(lines: readonly AnyRecord[], selection: readonly CatalogueSelectionItem[], pricing: LinePricing): AnyRecord[] {
   const next = [...lines];
+  const plain = plainLines(pricing.page);
   for (const { product, quantity } of selection) {
     const index = next.findIndex((line) => line.product_id === product.id);
     if (index >= 0) {
-      next[index] = pricing.page === 'truckStock' ? { ...next[index], quantity } : { ...next[index], quantity, received_qty: quantity };
-    } else if (pricing.page === 'truckStock') {
+      next[index] = plain ? { ...next[index], quantity } : { ...next[index], quantity, received_qty: quantity };
+    } else if (plain) {
       next.push({ product_id: product.id, product_name: product.name, reference: lineReference(product), quantity });
     } else {
       next.push(newTradeLine(product, quantity, pricing));

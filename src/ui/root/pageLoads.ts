@@ -3,7 +3,7 @@
  * lookup list. Pure tables and functions: the root component runs the requests.
  */
 import type { Channel } from '../../shared/channels';
-import type { ChannelCall, ListChannel } from '../../shared/channelTypes';
+import type { ChannelArgs, ChannelCall, ListChannel } from '../../shared/channelTypes';
 import {
   isPagedListChannel,
   PAGED_LIST_CHANNELS,
@@ -14,13 +14,16 @@ import {
   type PagedListChannel,
 } from '../../shared/listRows';
 import { isRecord } from '../../shared/records';
+import type { RecordInput } from '../../shared/rows';
 import { listColumns, listRulesOf, pageFiltersOf } from '../list/listModel';
 import {
   MASTER_FORM_TITLES,
+  newRecordChannel,
   PAGE_TABLE,
   pageEntry,
   tradeDocumentKind,
   type MasterFormPage,
+  type PageEntry,
   type PageId,
   type SideListGroup,
 } from '../tables/pages';
@@ -33,21 +36,36 @@ export function isMasterFormPage(page: string): page is MasterFormPage {
   return Object.hasOwn(MASTER_FORM_TITLES, page);
 }
 
+/** The paged lists whose first argument is a filters record, before the page request. */
+export type FilteredListChannel = {
+  [C in PagedListChannel]: (typeof PAGED_LIST_CHANNELS)[C]['argument'] extends 1 ? ([filters: RecordInput] extends ChannelArgs<C> ? C : never) : never;
+}[PagedListChannel];
+
+function takesFilters(channel: string): channel is FilteredListChannel {
+  return isPagedListChannel(channel) && PAGED_LIST_CHANNELS[channel].argument === 1;
+}
+
 /** The main load of a page, as the root runs it. */
 export type MainLoad =
   | { kind: 'none' }
   | { kind: 'stats'; channel: 'dashboard:getStats' }
-  | ({ kind: 'rows' } & ChannelCall<ListChannel>)
+  | { kind: 'rows'; channel: ListChannel; args: [] }
+  | { kind: 'rows'; channel: FilteredListChannel; args: [filters: RecordInput] }
   | { kind: 'caisse' };
+
+/** The filters of a page's list: the active/archived switch of archived records, or the one product the list was opened on. */
+function listFilters(entry: PageEntry, showArchived: boolean, productId?: string): RecordInput | undefined {
+  if (entry.archive) return { is_active: showArchived ? 0 : 1 };
+  return entry.productFilter && productId ? { product_id: productId } : undefined;
+}
 
 export function mainLoad(page: PageId, showArchived: boolean, productId?: string): MainLoad {
   const entry = PAGE_TABLE[page];
   const load = entry.load;
   if (load.kind !== 'rows') return load;
-  // The list channels of archived records take the active/archived filter; a list opened on one
-  // product takes its id; the others take nothing.
-  const args = entry.archive ? [{ is_active: showArchived ? 0 : 1 }] : entry.productFilter && productId ? [{ product_id: productId }] : [];
-  return { kind: 'rows', channel: load.channel, args } as MainLoad;
+  const filters = listFilters(entry, showArchived, productId);
+  if (filters && takesFilters(load.channel)) return { kind: 'rows', channel: load.channel, args: [filters] };
+  return { kind: 'rows', channel: load.channel, args: [] };
 }
 
 export function sideLists(page: PageId): readonly SideListGroup[] {
@@ -93,9 +111,8 @@ export function recordOf(answer: unknown): AnyRecord {
  * record form. The cash page opens a session, or closes the one that is open.
  */
 export function createChannel(page: PageId, sessionOpen = false): Channel | undefined {
-  if (page === 'caisse') return sessionOpen ? 'caisse:close' : 'caisse:open';
-  if (page === 'stock') return 'stock:adjust';
-  return pageEntry(page)?.create;
+  const entry = PAGE_TABLE[page];
+  return entry.newButton === 'cashSession' ? (newRecordChannel(page, sessionOpen) ?? undefined) : entry.create;
 }
 
 /**
@@ -157,12 +174,10 @@ export function pageCall(
   productId?: string,
 ): ChannelCall<PagedListChannel> | undefined {
   const channel = pagedChannelOf(page);
-  const plan = mainLoad(page, showArchived, productId);
-  if (!channel || plan.kind !== 'rows') return undefined;
-  const args: unknown[] = [...plan.args];
-  while (args.length < PAGED_LIST_CHANNELS[channel].argument) args.push(null);
-  // The arguments were built for this very channel: its unpaged ones, then the request at its place.
-  return { channel, args: [...args, request] } as unknown as ChannelCall<PagedListChannel>;
+  if (!channel) return undefined;
+  // The request goes at its place: after the filters (none sent as null) where the channel takes them.
+  if (takesFilters(channel)) return { channel, args: [listFilters(PAGE_TABLE[page], showArchived, productId), request] };
+  return { channel, args: [request] };
 }
 
 /** A page answer: its rows, count and anomalies; anything else is an empty page. */

@@ -129,7 +129,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
             const answer = await invokeChannel(plan.channel);
             if (!stale()) dispatch({ type: 'pageLoaded', pageStats: recordOf(answer) });
           } else if (plan.kind === 'rows') {
-            const answer = await invokeCall(plan);
+            const answer = await invokeChannel(plan.channel, ...plan.args);
             if (!stale()) dispatch({ type: 'pageLoaded', rows: rowsOf(answer) });
           } else if (plan.kind === 'caisse') {
             const [session, sessions] = await Promise.all([

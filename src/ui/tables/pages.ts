@@ -1,11 +1,15 @@
 /**
- * The window's page model: the 51 page identifiers, the channel whose permission gates each
- * page, the title tables of the page families, and the page table: per page, the screen that
- * shows it, what it loads, which channel creates its records and how its list looks.
+ * The window's page model: the 51 page identifiers and the page table: per page, its title, the
+ * channel whose permission gates it, the screen that shows it, what it loads, its record form and
+ * its rules, and how its list looks. The family tables (trade kinds, simple lists, operation and
+ * master-data titles) are read from it.
  */
 import type { Channel } from '../../shared/channels';
-import type { ListChannel } from '../../shared/channelTypes';
+import type { ChannelArgs, ListChannel, TypedChannel } from '../../shared/channelTypes';
+import type { RecordInput } from '../../shared/rows';
 import type { TextPair } from '../lib/language';
+import type { MasterFieldDefinition } from '../types/entryScreens';
+import { MASTER_FIELDS } from './masterFields';
 
 export const PAGE_IDS = [
   'dashboard',
@@ -72,33 +76,6 @@ export function isPageId(value: unknown): value is PageId {
 /** Pages reachable by every logged-in user, whatever the role. */
 export const ALWAYS_OPEN_PAGES: readonly PageId[] = ['help', 'notifications', 'accountingExport', 'copilot'];
 
-/** Gate channels of the pages whose gate is not the page id followed by ":getAll". */
-export const PAGE_ACCESS_CHANNELS: Readonly<Partial<Record<PageId, Channel>>> = Object.freeze({
-  settings: 'company:get',
-  control: 'system:getStatus',
-  dashboard: 'dashboard:getStats',
-  stock: 'stock:getAll',
-  movements: 'stock:getMovements',
-  payments: 'clientPayments:getAll',
-  caisse: 'caisse:getCurrentSession',
-  caisseOperations: 'caisse:getOperations',
-  receivables: 'reports:receivables',
-  payables: 'reports:payables',
-  reports: 'reports:salesByPeriod',
-  checksSchedule: 'reports:getChecksSchedule',
-  withholdingTax: 'reports:withholdingTax',
-  stockGlobal: 'reports:stockGlobal',
-  economicControl: 'reports:economicControlRegister',
-  stockSlips: 'stockSlips:getAll',
-  roles: 'roles:getAll',
-  users: 'users:getAll',
-});
-
-/** The channel whose permission decides whether a gated page is listed and reachable. */
-export function pageGate(page: PageId): string {
-  return PAGE_ACCESS_CHANNELS[page] ?? `${page}:getAll`;
-}
-
 /** Pages tried in this order for the first page after login. */
 export const LANDING_ORDER: readonly PageId[] = [
   'dashboard',
@@ -120,203 +97,134 @@ export const LANDING_ORDER: readonly PageId[] = [
   'help',
 ];
 
-export type TradeDocumentPage =
-  | 'quotes'
-  | 'salesOrders'
-  | 'salesInvoices'
-  | 'purchaseOrders'
-  | 'purchaseInvoices'
-  | 'receptions';
+/** The trade documents, in the order of their kind table. */
+export const TRADE_DOCUMENT_PAGES = ['quotes', 'salesOrders', 'salesInvoices', 'purchaseOrders', 'purchaseInvoices', 'receptions'] as const;
+export type TradeDocumentPage = (typeof TRADE_DOCUMENT_PAGES)[number];
 
-export interface TradeDocumentKind {
-  readonly label: string;
-  readonly ar: string;
-  /** The lookup list of the document's party. */
-  readonly party: 'clients' | 'suppliers';
-  readonly get: ListChannel;
-  readonly create: Channel;
-}
+/** The read-only lists, in the order of their table. */
+export const SIMPLE_LIST_PAGE_IDS = ['stock', 'movements', 'lots', 'notifications', 'audit', 'receivables', 'payables'] as const;
+export type SimpleListPage = (typeof SIMPLE_LIST_PAGE_IDS)[number];
 
-export const TRADE_DOCUMENT_KINDS: Readonly<Record<TradeDocumentPage, TradeDocumentKind>> = Object.freeze({
-  quotes: { label: 'Devis', ar: 'عروض الأسعار', party: 'clients', get: 'quotes:getAll', create: 'quotes:create' },
-  salesOrders: {
-    label: 'Commandes clients',
-    ar: 'طلبات العملاء',
-    party: 'clients',
-    get: 'salesOrders:getAll',
-    create: 'salesOrders:create',
-  },
-  salesInvoices: {
-    label: 'Ventes & factures',
-    ar: 'المبيعات والفواتير',
-    party: 'clients',
-    get: 'salesInvoices:getAll',
-    create: 'salesInvoices:create',
-  },
-  purchaseOrders: {
-    label: 'Commandes fournisseurs',
-    ar: 'طلبات الموردين',
-    party: 'suppliers',
-    get: 'purchaseOrders:getAll',
-    create: 'purchaseOrders:create',
-  },
-  purchaseInvoices: {
-    label: 'Factures fournisseurs',
-    ar: 'فواتير الموردين',
-    party: 'suppliers',
-    get: 'purchaseInvoices:getAll',
-    create: 'purchaseInvoices:create',
-  },
-  receptions: {
-    label: 'Réceptions',
-    ar: 'الاستلام',
-    party: 'suppliers',
-    get: 'receptions:getAll',
-    create: 'receptions:create',
-  },
-});
+/** The nine pages handed whole to the operations page. */
+export const OPERATION_PAGES = [
+  'deliveries',
+  'clientReturns',
+  'supplierReturns',
+  'supplierPayments',
+  'stockSlips',
+  'expenses',
+  'inventories',
+  'transfers',
+  'caisseOperations',
+] as const;
+export type OperationPage = (typeof OPERATION_PAGES)[number];
 
-export function tradeDocumentKind(page: string): TradeDocumentKind | undefined {
-  return Object.hasOwn(TRADE_DOCUMENT_KINDS, page) ? TRADE_DOCUMENT_KINDS[page as TradeDocumentPage] : undefined;
-}
-
-export type SimpleListPage = 'stock' | 'movements' | 'lots' | 'notifications' | 'audit' | 'receivables' | 'payables';
-
-export interface SimpleListPageEntry {
-  readonly label: string;
-  readonly ar: string;
-  readonly get: ListChannel;
-}
-
-/** Read-only lists; the rows of notifications and audit give only the title (those pages load their own data). */
-export const SIMPLE_LIST_PAGES: Readonly<Record<SimpleListPage, SimpleListPageEntry>> = Object.freeze({
-  stock: { label: 'Stock par dépôt', ar: 'المخزون', get: 'stock:getAll' },
-  movements: { label: 'Mouvements', ar: 'حركات المخزون', get: 'stock:getMovements' },
-  lots: { label: 'Lots & expiration', ar: 'الدفعات والصلاحية', get: 'lots:getAll' },
-  notifications: { label: 'Notifications', ar: 'الإشعارات', get: 'notifications:getAll' },
-  audit: { label: 'Journal d’audit', ar: 'سجل التدقيق', get: 'audit:getAll' },
-  receivables: { label: 'Créances', ar: 'ديون العملاء', get: 'reports:receivables' },
-  payables: { label: 'Dettes fournisseurs', ar: 'ديون الموردين', get: 'reports:payables' },
-});
-
-export type OperationPage =
-  | 'deliveries'
-  | 'clientReturns'
-  | 'supplierReturns'
-  | 'supplierPayments'
-  | 'stockSlips'
-  | 'expenses'
-  | 'inventories'
-  | 'transfers'
-  | 'caisseOperations';
+/** The master-data kinds, in the order of the master-data form table. */
+export const MASTER_FORM_PAGES = [
+  'products',
+  'categories',
+  'brands',
+  'units',
+  'depots',
+  'clients',
+  'suppliers',
+  'commercials',
+  'tours',
+  'tourStops',
+  'visits',
+  'truckStock',
+  'drivers',
+  'vehicles',
+  'users',
+  'roles',
+] as const;
+export type MasterFormPage = (typeof MASTER_FORM_PAGES)[number];
 
 export interface LabelPair {
   readonly label: string;
   readonly ar: string;
 }
 
-/** The nine pages handed whole to the operations page, with their titles. */
-export const OPERATION_PAGE_TITLES: Readonly<Record<OperationPage, LabelPair>> = Object.freeze({
-  deliveries: { label: 'Livraisons', ar: 'التوصيل' },
-  clientReturns: { label: 'Avoirs & Retours clients', ar: 'الإشعارات الدائنة ومرتجعات العملاء' },
-  supplierReturns: { label: 'Avoirs & Retours fournisseurs', ar: 'إشعارات ومرتجعات الموردين' },
-  supplierPayments: { label: 'Paiements fournisseurs & RS', ar: 'دفعات الموردين والخصم من المورد' },
-  stockSlips: { label: 'Entrée / Sortie / Pièce temporaire', ar: 'إذن دخول / خروج / وصل مؤقت' },
-  expenses: { label: 'Dépenses', ar: 'المصاريف' },
-  inventories: { label: 'Inventaires', ar: 'الجرد' },
-  transfers: { label: 'Transferts DC ⇄ DE', ar: 'تحويلات المخزون' },
-  caisseOperations: { label: 'Opérations de caisse', ar: 'عمليات الصندوق' },
-});
+// ——— What a page's record form does ———
 
-export function isOperationPage(page: string): page is OperationPage {
-  return Object.hasOwn(OPERATION_PAGE_TITLES, page);
+/** The channels that take one record and create it. */
+export type RecordCreateChannel = { [C in TypedChannel]: ChannelArgs<C> extends [record: RecordInput] ? C : never }[TypedChannel];
+
+/** The channels that take a record's id and its new values. */
+export type RecordUpdateChannel = {
+  [C in TypedChannel]: ChannelArgs<C> extends [id: string, record: RecordInput] ? C : never;
+}[TypedChannel];
+
+/** A master-data form: its fields drawn in a grid (or in sections) and saved as one record. */
+export interface MasterFormRules {
+  readonly kind: 'master';
+  readonly create: RecordCreateChannel;
+  /** Without it the kind's records are never changed once written. */
+  readonly update?: RecordUpdateChannel;
+  /** One channel creates and changes the records, the id after the record; the permission still follows `create` or `update`. */
+  readonly save?: 'products:save';
+  /** An edit sends only the fields that changed, an emptied one as null. */
+  readonly changesOnly?: true;
+  /** The fields are drawn in the product form's folding sections. */
+  readonly sections?: true;
+  /** The sale and purchase prices are locked without the price permission. */
+  readonly lockedPrices?: true;
+  /** A new record starts "planned". */
+  readonly plannedStatus?: true;
 }
 
-/** Titles of the reports page when it was opened on one of these report kinds. */
-export const REPORT_PAGE_TITLES: Readonly<Record<'stockGlobal' | 'economicControl' | 'withholdingTax', TextPair>> =
-  Object.freeze({
-    stockGlobal: { fr: 'Stock Global consolidé', ar: 'المخزون الإجمالي الموحد' },
-    economicControl: { fr: 'Contrôle Économique (Subv.)', ar: 'كراسة المراقبة الاقتصادية' },
-    withholdingTax: { fr: 'Retenue à la source (RS)', ar: 'الخصم من المورد (RS)' },
-  });
+/** A header field of a trade document after its party and its date. */
+export type TradeHeaderField = 'depot' | 'supplierPiece' | 'stamp';
 
-export type MasterFormPage =
-  | 'products'
-  | 'categories'
-  | 'brands'
-  | 'units'
-  | 'depots'
-  | 'clients'
-  | 'suppliers'
-  | 'commercials'
-  | 'tours'
-  | 'tourStops'
-  | 'visits'
-  | 'truckStock'
-  | 'drivers'
-  | 'vehicles'
-  | 'users'
-  | 'roles';
-
-/**
- * Titles of the master-data kinds, in the order of the master-data form table. That table
- * (with its channels and fields) takes its `label` and `ar` from here, so a title has one source.
- */
-export const MASTER_FORM_TITLES: Readonly<Record<MasterFormPage, LabelPair>> = Object.freeze({
-  products: { label: 'Produits', ar: 'المنتجات' },
-  categories: { label: 'Catégories', ar: 'الأصناف' },
-  brands: { label: 'Marques', ar: 'العلامات' },
-  units: { label: 'Unités', ar: 'الوحدات' },
-  depots: { label: 'Dépôts (DC / DE)', ar: 'المستودعات' },
-  clients: { label: 'Clients', ar: 'العملاء' },
-  suppliers: { label: 'Fournisseurs', ar: 'الموردون' },
-  commercials: { label: 'Commerciaux', ar: 'التجاريون' },
-  tours: { label: 'Tournées', ar: 'الجولات' },
-  tourStops: { label: 'Étapes de tournée', ar: 'محطات الجولة' },
-  visits: { label: 'Visites clients', ar: 'زيارات العملاء' },
-  truckStock: { label: 'Stock camion', ar: 'مخزون الشاحنة' },
-  drivers: { label: 'Chauffeurs', ar: 'السائقون' },
-  vehicles: { label: 'Véhicules', ar: 'العربات' },
-  users: { label: 'Utilisateurs', ar: 'المستخدمون' },
-  roles: { label: 'Rôles & Permissions', ar: 'الأدوار والصلاحيات' },
-});
-
-
-const FIXED_TITLES: Readonly<Partial<Record<PageId, TextPair>>> = Object.freeze({
-  control: { fr: 'Centre de contrôle', ar: 'مركز المراقبة' },
-  dashboard: { fr: 'Tableau de bord', ar: 'لوحة القيادة' },
-  settings: { fr: 'Configuration & sauvegardes', ar: 'الإعدادات والنسخ الاحتياطي' },
-  payments: { fr: 'Paiements clients', ar: 'دفعات العملاء' },
-  caisse: { fr: 'Caisse', ar: 'الصندوق' },
-});
-const REPORTS_TITLE: TextPair = { fr: 'Rapports & analyses', ar: 'التقارير والتحليلات' };
-const HELP_TITLE: TextPair = { fr: 'Aide', ar: 'المساعدة' };
-
-function pick(entry: LabelPair, ar: boolean): string {
-  return ar ? entry.ar : entry.label;
+/** A trade document: its header fields, then its lines, saved by its kind's create channel. */
+export interface TradeFormRules {
+  readonly kind: 'trade';
+  /** The lookup list of the document's party. */
+  readonly party: 'clients' | 'suppliers';
+  readonly get: `${TradeDocumentPage}:getAll`;
+  readonly create: `${TradeDocumentPage}:create`;
+  /** Confirms a draft from the list. */
+  readonly confirm?: 'salesOrders:confirm' | 'purchaseOrders:confirm';
+  /** In order; the stamp is one dinar unless changed, and counts in the totals. */
+  readonly header: readonly TradeHeaderField[];
+  /** Header keys sent as typed, or null when blank. */
+  readonly links?: readonly string[];
+  /** Header keys sent only when typed. */
+  readonly whenTyped?: readonly string[];
+  /** A stamp duty the form received (a copied document) is sent when typed. */
+  readonly typedStamp?: true;
+  /** The supplier's piece number is also the order's supplier reference. */
+  readonly pieceAsReference?: true;
+  /** The sale is paid at the desk: its payment fields, what it opens with and what it sends; a corrected invoice replaces its original. */
+  readonly deskPayment?: true;
+  /** The sale may bill a delivery note, picked above the lines. */
+  readonly deliverySource?: true;
+  /** Save and print: the saved document read back by this channel opens in the preview with printing. */
+  readonly printWith?: 'salesInvoices:getById';
+  /** The saved invoice's lines sold without margin are named in a warning. */
+  readonly zeroMarginWarning?: true;
+  /** Lines are received quantities at a unit cost, with their lots; they can be imported from an order or an invoice. */
+  readonly receivedLines?: true;
+  /** The notice after the save, when not the common one. */
+  readonly savedNotice?: 'receptionSaved';
+  /** The purchase-price changes of the save are shown, named by this number of the saved document. */
+  readonly priceChangesBy?: 'reception_number' | 'invoice_number';
 }
 
-/**
- * The title of a page in the interface language: the master form's label, the trade kind's,
- * the operations title, the simple list's, then the fixed titles; the reports page takes the
- * title of the report kind it shows when that kind has one of its own.
- */
-export function pageTitle(page: PageId, ar: boolean, reportKind?: string): string {
-  if (Object.hasOwn(MASTER_FORM_TITLES, page)) return pick(MASTER_FORM_TITLES[page as MasterFormPage], ar);
-  const trade = tradeDocumentKind(page);
-  if (trade) return pick(trade, ar);
-  if (isOperationPage(page)) return pick(OPERATION_PAGE_TITLES[page], ar);
-  if (Object.hasOwn(SIMPLE_LIST_PAGES, page)) return pick(SIMPLE_LIST_PAGES[page as SimpleListPage], ar);
-  if (page === 'reports') {
-    const own =
-      reportKind !== undefined && Object.hasOwn(REPORT_PAGE_TITLES, reportKind)
-        ? REPORT_PAGE_TITLES[reportKind as keyof typeof REPORT_PAGE_TITLES]
-        : REPORTS_TITLE;
-    return ar ? own.ar : own.fr;
-  }
-  const fixed = FIXED_TITLES[page] ?? HELP_TITLE;
-  return ar ? fixed.ar : fixed.fr;
-}
+/** The record form of a page. */
+export type RecordFormRules =
+  | MasterFormRules
+  | TradeFormRules
+  | { readonly kind: 'stockAdjustment' }
+  | { readonly kind: 'cashSession' }
+  | { readonly kind: 'clientPayment' }
+  /** Product lines moved between a depot and a vehicle. */
+  | { readonly kind: 'truckMove' };
+
+export type RecordFormKind = RecordFormRules['kind'];
+
+/** The kinds of form whose records are the lines of a depot: they open on the default depot. */
+export const DEPOT_FORM_KINDS: ReadonlySet<RecordFormKind> = new Set(['trade', 'stockAdjustment', 'truckMove']);
 
 // ——— The page table ———
 
@@ -364,11 +272,26 @@ export type ListColumns =
 export type CellFamily = 'stock' | 'truck' | 'product' | 'clientParty' | 'supplierParty' | 'orderPayment';
 
 export interface PageEntry {
+  /**
+   * Without it the page is titled as the help: the pages that open a window over the current one,
+   * and a view of the reports page shown under the reports page's own title.
+   */
+  readonly title?: TextPair;
+  /** The channel whose permission decides whether the page is listed and reachable, when not the page id followed by ":getAll". */
+  readonly gate?: Channel;
   readonly screen: FrameScreen;
   readonly load: PageLoad;
+  /** A read-only list and the channel of its rows (the notifications and the audit log load theirs on their own screen). */
+  readonly simpleList?: ListChannel;
+  /** The fields of the page's master-data form. */
+  readonly fields?: readonly MasterFieldDefinition[];
+  /** The page's record form; without it the page opens none from the frame. */
+  readonly form?: RecordFormRules;
+  /** Lookup lists the form loads beyond those of its fields or of its document's kind, in order. */
+  readonly formLookups?: readonly string[];
   /** Loaded after the main load and merged into the lookups. */
   readonly sideLists?: readonly SideListGroup[];
-  /** The channel the page's record form saves with; without it the page opens no record form. */
+  /** The channel the page's record form saves with. */
   readonly create?: Channel;
   /** The list's new-record button: the channel it needs, or the open/close button of the cash session. */
   readonly newButton?: Channel | 'cashSession';
@@ -382,6 +305,8 @@ export interface PageEntry {
   /** The page's own column captions, read before the shared ones. */
   readonly captions?: 'stock' | 'truck';
   readonly cells?: CellFamily;
+  /** A row opens this sheet. */
+  readonly rowSheet?: 'invoice' | 'payment';
   /** The list offers the product workbook import. */
   readonly productImport?: true;
   /** The cash session's panels above the list. */
@@ -396,74 +321,162 @@ export interface PageEntry {
   readonly opens?: 'accountingExport' | 'assistant';
   /** The list can be opened on one product's rows: its load then asks for that product's id. */
   readonly productFilter?: true;
-  /** The form shows the stock panel (when it bills no delivery note), whose buttons resend a sale short of stock. */
+  /**
+   * The form lets a sale go short of stock: the stock panel (when it bills no delivery note),
+   * whose buttons resend the sale, and the lines' button that sells anyway.
+   */
   readonly stockPanel?: true;
   /** The form's purchase price says the unit it is for, with the price per stock unit under it. */
   readonly purchasePriceUnit?: true;
   /** The form's quantity is a signed variation that may be a fraction, not a count of pieces. */
   readonly signedQuantity?: true;
+  /** In Arabic, a search result of the page shows the record's own Arabic name. */
+  readonly arabicSearchName?: true;
 }
 
 const NO_LOAD: PageLoad = { kind: 'none' };
-const OPERATIONS: PageEntry = { screen: 'operations', load: NO_LOAD };
 
 function rows(channel: ListChannel): PageLoad {
   return { kind: 'rows', channel };
 }
 
-/** A trade document list: its kind's channels, and the scanner on its form. */
-function trade(page: TradeDocumentPage, extra: Partial<PageEntry>): PageEntry {
-  const kind = TRADE_DOCUMENT_KINDS[page];
-  return { screen: 'list', load: rows(kind.get), create: kind.create, newButton: kind.create, scanner: true, ...extra };
+function title(fr: string, ar: string): TextPair {
+  return { fr, ar };
 }
 
-/** A read-only list of the simple list table. */
-function simpleList(page: SimpleListPage, extra: Partial<PageEntry> = {}): PageEntry {
-  return { screen: 'list', load: rows(SIMPLE_LIST_PAGES[page].get), ...extra };
+function operations(fr: string, ar: string): PageEntry {
+  return { title: title(fr, ar), screen: 'operations', load: NO_LOAD };
+}
+
+type TradeExtra = Omit<TradeFormRules, 'kind' | 'party' | 'get' | 'create'>;
+
+/** A trade document list: its kind's channels, its form, and the scanner on its form. */
+function trade(
+  name: TextPair,
+  party: TradeFormRules['party'],
+  channels: Pick<TradeFormRules, 'get' | 'create'>,
+  form: TradeExtra,
+  extra: Partial<PageEntry>,
+): PageEntry {
+  return {
+    title: name,
+    screen: 'list',
+    load: rows(channels.get),
+    form: { kind: 'trade', party, ...channels, ...form },
+    create: channels.create,
+    newButton: channels.create,
+    scanner: true,
+    ...extra,
+  };
+}
+
+type MasterExtra = Omit<MasterFormRules, 'kind' | 'create' | 'update'>;
+
+/** A master-data list: its rows, its form's fields and channels, and the new-record button. */
+function master(
+  page: Exclude<MasterFormPage, 'truckStock' | 'roles'>,
+  name: TextPair,
+  channels: { get: ListChannel; create: RecordCreateChannel; update?: RecordUpdateChannel },
+  extra: Partial<PageEntry> & { rules?: MasterExtra } = {},
+): PageEntry {
+  const { rules, ...rest } = extra;
+  const { get, create, update } = channels;
+  return {
+    title: name,
+    screen: 'list',
+    load: rows(get),
+    fields: MASTER_FIELDS[page],
+    form: { kind: 'master', create, ...(update ? { update } : {}), ...rules },
+    create,
+    newButton: create,
+    ...rest,
+  };
+}
+
+/** A read-only list. */
+function simpleList(name: TextPair, channel: ListChannel, extra: Partial<PageEntry> = {}): PageEntry {
+  return { title: name, screen: 'list', load: rows(channel), simpleList: channel, ...extra };
 }
 
 const FIRST_FOUR_FIELDS: ListColumns = { formFields: 4 };
+const REPORTS_TITLE: TextPair = title('Rapports & analyses', 'التقارير والتحليلات');
+const HELP_TITLE: TextPair = title('Aide', 'المساعدة');
+const FIELD_RULES: { rules: MasterExtra } = { rules: { plannedStatus: true } };
 
 export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
-  dashboard: { screen: 'dashboard', load: { kind: 'stats', channel: 'dashboard:getStats' } },
-  reports: { screen: 'reports', load: NO_LOAD, reportKind: 'sales' },
-  salesInvoices: trade('salesInvoices', {
-    // The delivery notes in a group of their own: a user who may not read them still gets the users.
-    sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }, { lists: [{ name: 'deliveries', channel: 'deliveries:getAll' }] }],
-    filters: ['origin'],
-    clientField: 'party_id',
-    stockPanel: true,
-    columns: {
-      fixed: ['invoice_number', 'source', 'date', 'client_name', 'total_amount', 'margin_amount', 'paid_amount', 'balance', 'status'],
-    },
-  }),
-  salesOrders: trade('salesOrders', {
-    sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
-    filters: ['origin'],
-    clientField: 'party_id',
-    cells: 'orderPayment',
-    columns: { fixed: ['order_number', 'source', 'date', 'client_name', 'total_amount', 'paid_amount', 'balance', 'status'] },
-  }),
-  quotes: trade('quotes', {
-    clientField: 'party_id',
-    columns: { fixed: ['quote_number', 'date', 'client_name', 'total_amount', 'status'] },
-  }),
-  deliveries: OPERATIONS,
-  clients: {
-    screen: 'list',
-    load: rows('clients:getAll'),
-    create: 'clients:create',
-    newButton: 'clients:create',
-    archive: true,
-    cells: 'clientParty',
-    columns: { formFields: 4, then: ['balance'] },
+  dashboard: {
+    title: title('Tableau de bord', 'لوحة القيادة'),
+    gate: 'dashboard:getStats',
+    screen: 'dashboard',
+    load: { kind: 'stats', channel: 'dashboard:getStats' },
   },
+  reports: { title: REPORTS_TITLE, gate: 'reports:salesByPeriod', screen: 'reports', load: NO_LOAD, reportKind: 'sales' },
+  salesInvoices: trade(
+    title('Ventes & factures', 'المبيعات والفواتير'),
+    'clients',
+    { get: 'salesInvoices:getAll', create: 'salesInvoices:create' },
+    {
+      header: ['depot', 'stamp'],
+      links: ['delivery_id', 'sales_order_id'],
+      deskPayment: true,
+      deliverySource: true,
+      printWith: 'salesInvoices:getById',
+      zeroMarginWarning: true,
+    },
+    {
+      // The delivery notes in a group of their own: a user who may not read them still gets the users.
+      sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }, { lists: [{ name: 'deliveries', channel: 'deliveries:getAll' }] }],
+      formLookups: ['deliveries'],
+      filters: ['origin'],
+      clientField: 'party_id',
+      stockPanel: true,
+      rowSheet: 'invoice',
+      columns: {
+        fixed: ['invoice_number', 'source', 'date', 'client_name', 'total_amount', 'margin_amount', 'paid_amount', 'balance', 'status'],
+      },
+    },
+  ),
+  salesOrders: trade(
+    title('Commandes clients', 'طلبات العملاء'),
+    'clients',
+    { get: 'salesOrders:getAll', create: 'salesOrders:create' },
+    { header: [], confirm: 'salesOrders:confirm' },
+    {
+      sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
+      filters: ['origin'],
+      clientField: 'party_id',
+      cells: 'orderPayment',
+      columns: { fixed: ['order_number', 'source', 'date', 'client_name', 'total_amount', 'paid_amount', 'balance', 'status'] },
+    },
+  ),
+  quotes: trade(
+    title('Devis', 'عروض الأسعار'),
+    'clients',
+    { get: 'quotes:getAll', create: 'quotes:create' },
+    { header: [] },
+    {
+      clientField: 'party_id',
+      columns: { fixed: ['quote_number', 'date', 'client_name', 'total_amount', 'status'] },
+    },
+  ),
+  deliveries: operations('Livraisons', 'التوصيل'),
+  clients: master(
+    'clients',
+    title('Clients', 'العملاء'),
+    { get: 'clients:getAll', create: 'clients:create', update: 'clients:update' },
+    { archive: true, cells: 'clientParty', columns: { formFields: 4, then: ['balance'] } },
+  ),
   payments: {
+    title: title('Paiements clients', 'دفعات العملاء'),
+    gate: 'clientPayments:getAll',
     screen: 'list',
     load: rows('clientPayments:getAll'),
+    form: { kind: 'clientPayment' },
+    formLookups: ['clients', 'salesInvoices', 'salesOrders'],
     create: 'clientPayments:create',
     newButton: 'clientPayments:create',
     clientField: 'client_id',
+    rowSheet: 'payment',
     columns: {
       fixed: [
         'payment_number',
@@ -481,22 +494,28 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
       ],
     },
   },
-  clientReturns: OPERATIONS,
-  products: {
-    screen: 'list',
-    load: rows('products:getAll'),
-    sideLists: [{ lists: [{ name: 'brands', channel: 'brands:getAll' }] }],
-    create: 'products:create',
-    newButton: 'products:create',
-    archive: true,
-    filters: ['brand'],
-    anomaly: 'product',
-    cells: 'product',
-    productImport: true,
-    purchasePriceUnit: true,
-    columns: { formFields: 5, then: ['selling_price', 'stock_current'] },
-  },
-  stock: simpleList('stock', {
+  clientReturns: operations('Avoirs & Retours clients', 'الإشعارات الدائنة ومرتجعات العملاء'),
+  products: master(
+    'products',
+    title('Produits', 'المنتجات'),
+    { get: 'products:getAll', create: 'products:create', update: 'products:update' },
+    {
+      rules: { save: 'products:save', changesOnly: true, sections: true, lockedPrices: true },
+      sideLists: [{ lists: [{ name: 'brands', channel: 'brands:getAll' }] }],
+      archive: true,
+      filters: ['brand'],
+      anomaly: 'product',
+      cells: 'product',
+      productImport: true,
+      purchasePriceUnit: true,
+      arabicSearchName: true,
+      columns: { formFields: 5, then: ['selling_price', 'stock_current'] },
+    },
+  ),
+  stock: simpleList(title('Stock par dépôt', 'المخزون'), 'stock:getAll', {
+    gate: 'stock:getAll',
+    form: { kind: 'stockAdjustment' },
+    formLookups: ['products', 'depots', 'units'],
     create: 'stock:adjust',
     signedQuantity: true,
     newButton: 'stock:adjust',
@@ -517,111 +536,165 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
       ],
     },
   }),
-  stockGlobal: { screen: 'list', load: NO_LOAD, reportKind: 'stockGlobal' },
-  economicControl: { screen: 'list', load: NO_LOAD, reportKind: 'economicControl' },
-  lots: simpleList('lots'),
-  movements: simpleList('movements', {
+  stockGlobal: {
+    title: title('Stock Global consolidé', 'المخزون الإجمالي الموحد'),
+    gate: 'reports:stockGlobal',
+    screen: 'list',
+    load: NO_LOAD,
+    reportKind: 'stockGlobal',
+  },
+  economicControl: {
+    title: title('Contrôle Économique (Subv.)', 'كراسة المراقبة الاقتصادية'),
+    gate: 'reports:economicControlRegister',
+    screen: 'list',
+    load: NO_LOAD,
+    reportKind: 'economicControl',
+  },
+  lots: simpleList(title('Lots & expiration', 'الدفعات والصلاحية'), 'lots:getAll'),
+  movements: simpleList(title('Mouvements', 'حركات المخزون'), 'stock:getMovements', {
+    gate: 'stock:getMovements',
     cells: 'stock',
     productFilter: true,
     columns: { fixed: ['date', 'movement_type', 'piece_number', 'product_name', 'depot_name', 'third_party_name', 'in_qty', 'out_qty'] },
   }),
-  stockSlips: OPERATIONS,
-  inventories: OPERATIONS,
-  transfers: OPERATIONS,
-  depots: {
-    screen: 'list',
-    load: rows('depots:getAll'),
-    create: 'depots:create',
-    newButton: 'depots:create',
-    columns: FIRST_FOUR_FIELDS,
-  },
-  categories: {
-    screen: 'list',
-    load: rows('categories:getAll'),
-    create: 'categories:create',
-    newButton: 'categories:create',
-    archive: true,
-    columns: FIRST_FOUR_FIELDS,
-  },
-  brands: {
-    screen: 'list',
-    load: rows('brands:getAll'),
-    create: 'brands:create',
-    newButton: 'brands:create',
-    archive: true,
-    columns: FIRST_FOUR_FIELDS,
-  },
-  units: { screen: 'list', load: rows('units:getAll'), create: 'units:create', newButton: 'units:create', columns: FIRST_FOUR_FIELDS },
-  purchaseOrders: trade('purchaseOrders', {
-    columns: { fixed: ['order_number', 'date', 'supplier_name', 'total_amount', 'status'] },
-  }),
-  receptions: trade('receptions', {
-    sideLists: [
-      {
-        lists: [
-          { name: 'purchaseOrders', channel: 'purchaseOrders:getAll' },
-          { name: 'purchaseInvoices', channel: 'purchaseInvoices:getAll' },
-        ],
-      },
-    ],
-    columns: { fixed: ['reception_number', 'supplier_invoice_number', 'date', 'supplier_name', 'purchase_invoice_number', 'status'] },
-  }),
-  purchaseInvoices: trade('purchaseInvoices', {
-    columns: {
-      fixed: ['invoice_number', 'supplier_invoice_number', 'date', 'supplier_name', 'total_amount', 'paid_amount', 'balance', 'status'],
+  stockSlips: { ...operations('Entrée / Sortie / Pièce temporaire', 'إذن دخول / خروج / وصل مؤقت'), gate: 'stockSlips:getAll' },
+  inventories: operations('Inventaires', 'الجرد'),
+  transfers: operations('Transferts DC ⇄ DE', 'تحويلات المخزون'),
+  depots: master(
+    'depots',
+    title('Dépôts (DC / DE)', 'المستودعات'),
+    { get: 'depots:getAll', create: 'depots:create', update: 'depots:update' },
+    { columns: FIRST_FOUR_FIELDS },
+  ),
+  categories: master(
+    'categories',
+    title('Catégories', 'الأصناف'),
+    { get: 'categories:getAll', create: 'categories:create', update: 'categories:update' },
+    { archive: true, columns: FIRST_FOUR_FIELDS },
+  ),
+  brands: master(
+    'brands',
+    title('Marques', 'العلامات'),
+    { get: 'brands:getAll', create: 'brands:create', update: 'brands:update' },
+    { archive: true, columns: FIRST_FOUR_FIELDS },
+  ),
+  units: master(
+    'units',
+    title('Unités', 'الوحدات'),
+    { get: 'units:getAll', create: 'units:create', update: 'units:update' },
+    { columns: FIRST_FOUR_FIELDS },
+  ),
+  purchaseOrders: trade(
+    title('Commandes fournisseurs', 'طلبات الموردين'),
+    'suppliers',
+    { get: 'purchaseOrders:getAll', create: 'purchaseOrders:create' },
+    { header: ['supplierPiece'], pieceAsReference: true, confirm: 'purchaseOrders:confirm' },
+    { columns: { fixed: ['order_number', 'date', 'supplier_name', 'total_amount', 'status'] } },
+  ),
+  receptions: trade(
+    title('Réceptions', 'الاستلام'),
+    'suppliers',
+    { get: 'receptions:getAll', create: 'receptions:create' },
+    {
+      header: ['depot', 'supplierPiece'],
+      links: ['purchase_order_id', 'purchase_invoice_id', 'notes'],
+      receivedLines: true,
+      savedNotice: 'receptionSaved',
+      priceChangesBy: 'reception_number',
     },
-  }),
-  suppliers: {
+    {
+      sideLists: [
+        {
+          lists: [
+            { name: 'purchaseOrders', channel: 'purchaseOrders:getAll' },
+            { name: 'purchaseInvoices', channel: 'purchaseInvoices:getAll' },
+          ],
+        },
+      ],
+      formLookups: ['purchaseOrders', 'purchaseInvoices'],
+      columns: { fixed: ['reception_number', 'supplier_invoice_number', 'date', 'supplier_name', 'purchase_invoice_number', 'status'] },
+    },
+  ),
+  purchaseInvoices: trade(
+    title('Factures fournisseurs', 'فواتير الموردين'),
+    'suppliers',
+    { get: 'purchaseInvoices:getAll', create: 'purchaseInvoices:create' },
+    {
+      header: ['supplierPiece'],
+      links: ['purchase_order_id', 'reception_id'],
+      whenTyped: ['notes'],
+      typedStamp: true,
+      priceChangesBy: 'invoice_number',
+    },
+    {
+      columns: {
+        fixed: ['invoice_number', 'supplier_invoice_number', 'date', 'supplier_name', 'total_amount', 'paid_amount', 'balance', 'status'],
+      },
+    },
+  ),
+  suppliers: master(
+    'suppliers',
+    title('Fournisseurs', 'الموردون'),
+    { get: 'suppliers:getAll', create: 'suppliers:create', update: 'suppliers:update' },
+    { archive: true, cells: 'supplierParty', columns: { formFields: 4, then: ['balance'] } },
+  ),
+  supplierPayments: operations('Paiements fournisseurs & RS', 'دفعات الموردين والخصم من المورد'),
+  supplierReturns: operations('Avoirs & Retours fournisseurs', 'إشعارات ومرتجعات الموردين'),
+  caisse: {
+    title: title('Caisse', 'الصندوق'),
+    gate: 'caisse:getCurrentSession',
     screen: 'list',
-    load: rows('suppliers:getAll'),
-    create: 'suppliers:create',
-    newButton: 'suppliers:create',
-    archive: true,
-    cells: 'supplierParty',
-    columns: { formFields: 4, then: ['balance'] },
+    load: { kind: 'caisse' },
+    form: { kind: 'cashSession' },
+    newButton: 'cashSession',
+    cashPanels: true,
   },
-  supplierPayments: OPERATIONS,
-  supplierReturns: OPERATIONS,
-  caisse: { screen: 'list', load: { kind: 'caisse' }, newButton: 'cashSession', cashPanels: true },
-  caisseOperations: OPERATIONS,
-  expenses: OPERATIONS,
-  withholdingTax: { screen: 'list', load: NO_LOAD, reportKind: 'withholdingTax' },
-  receivables: simpleList('receivables'),
-  payables: simpleList('payables'),
-  checksSchedule: { screen: 'list', load: NO_LOAD, reportKind: 'checksSchedule' },
+  caisseOperations: { ...operations('Opérations de caisse', 'عمليات الصندوق'), gate: 'caisse:getOperations' },
+  expenses: operations('Dépenses', 'المصاريف'),
+  withholdingTax: {
+    title: title('Retenue à la source (RS)', 'الخصم من المورد (RS)'),
+    gate: 'reports:withholdingTax',
+    screen: 'list',
+    load: NO_LOAD,
+    reportKind: 'withholdingTax',
+  },
+  receivables: simpleList(title('Créances', 'ديون العملاء'), 'reports:receivables', { gate: 'reports:receivables' }),
+  payables: simpleList(title('Dettes fournisseurs', 'ديون الموردين'), 'reports:payables', { gate: 'reports:payables' }),
+  // Shown by the reports page under its own title.
+  checksSchedule: { gate: 'reports:getChecksSchedule', screen: 'list', load: NO_LOAD, reportKind: 'checksSchedule' },
   accountingExport: { screen: 'list', load: NO_LOAD, opens: 'accountingExport' },
-  commercials: {
-    screen: 'list',
-    load: rows('commercials:getAll'),
-    create: 'commercials:create',
-    newButton: 'commercials:create',
-    columns: FIRST_FOUR_FIELDS,
-  },
-  tours: {
-    screen: 'list',
-    load: rows('tours:getAll'),
-    create: 'tours:create',
-    newButton: 'tours:create',
-    columns: { fixed: ['tour_number', 'name', 'date', 'commercial_id', 'vehicle_id', 'status'] },
-  },
-  tourStops: {
-    screen: 'list',
-    load: rows('tourStops:getAll'),
-    create: 'tourStops:create',
-    newButton: 'tourStops:create',
-    columns: { fixed: ['tour_id', 'client_id', 'sequence', 'status'] },
-  },
-  visits: {
-    screen: 'list',
-    load: rows('visits:getAll'),
-    create: 'visits:create',
-    newButton: 'visits:create',
-    columns: { fixed: ['visit_number', 'client_id', 'commercial_id', 'status'] },
-  },
+  commercials: master(
+    'commercials',
+    title('Commerciaux', 'التجاريون'),
+    { get: 'commercials:getAll', create: 'commercials:create', update: 'commercials:update' },
+    { columns: FIRST_FOUR_FIELDS },
+  ),
+  tours: master(
+    'tours',
+    title('Tournées', 'الجولات'),
+    { get: 'tours:getAll', create: 'tours:create', update: 'tours:update' },
+    { ...FIELD_RULES, columns: { fixed: ['tour_number', 'name', 'date', 'commercial_id', 'vehicle_id', 'status'] } },
+  ),
+  tourStops: master(
+    'tourStops',
+    title('Étapes de tournée', 'محطات الجولة'),
+    { get: 'tourStops:getAll', create: 'tourStops:create', update: 'tourStops:update' },
+    { ...FIELD_RULES, columns: { fixed: ['tour_id', 'client_id', 'sequence', 'status'] } },
+  ),
+  visits: master(
+    'visits',
+    title('Visites clients', 'زيارات العملاء'),
+    { get: 'visits:getAll', create: 'visits:create', update: 'visits:update' },
+    { ...FIELD_RULES, columns: { fixed: ['visit_number', 'client_id', 'commercial_id', 'status'] } },
+  ),
   // The truck form moves stock between a depot and a vehicle rather than creating a record.
   truckStock: {
+    title: title('Stock camion', 'مخزون الشاحنة'),
     screen: 'list',
     load: rows('truckStock:getAll'),
+    fields: MASTER_FIELDS.truckStock,
+    form: { kind: 'truckMove' },
+    formLookups: ['products', 'categories', 'depots', 'vehicles', 'commercials', 'drivers', 'tours', 'stock', 'truckStock', 'units'],
     sideLists: [
       {
         lists: [
@@ -639,42 +712,62 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     scanner: true,
     columns: { fixed: ['vehicle_id', 'commercial_name', 'product_id', 'quantity', 'last_movement_date'] },
   },
-  drivers: {
-    screen: 'list',
-    load: rows('drivers:getAll'),
-    create: 'drivers:create',
-    newButton: 'drivers:create',
-    columns: FIRST_FOUR_FIELDS,
-  },
-  vehicles: {
-    screen: 'list',
-    load: rows('vehicles:getAll'),
-    create: 'vehicles:create',
-    newButton: 'vehicles:create',
-    columns: FIRST_FOUR_FIELDS,
-  },
-  settings: { screen: 'settings', load: NO_LOAD },
-  control: { screen: 'control', load: NO_LOAD },
-  users: {
-    screen: 'list',
-    load: rows('users:getAll'),
-    // The roles give the Arabic name of each user's role.
-    sideLists: [{ lists: [{ name: 'roles', channel: 'roles:getAll' }] }],
-    create: 'users:create',
-    newButton: 'users:create',
-    columns: FIRST_FOUR_FIELDS,
-  },
+  drivers: master('drivers', title('Chauffeurs', 'السائقون'), { get: 'drivers:getAll', create: 'drivers:create' }, { columns: FIRST_FOUR_FIELDS }),
+  vehicles: master(
+    'vehicles',
+    title('Véhicules', 'العربات'),
+    { get: 'vehicles:getAll', create: 'vehicles:create', update: 'vehicles:update' },
+    { columns: FIRST_FOUR_FIELDS },
+  ),
+  settings: { title: title('Configuration & sauvegardes', 'الإعدادات والنسخ الاحتياطي'), gate: 'company:get', screen: 'settings', load: NO_LOAD },
+  control: { title: title('Centre de contrôle', 'مركز المراقبة'), gate: 'system:getStatus', screen: 'control', load: NO_LOAD },
+  users: master(
+    'users',
+    title('Utilisateurs', 'المستخدمون'),
+    { get: 'users:getAll', create: 'users:create', update: 'users:update' },
+    {
+      gate: 'users:getAll',
+      // The roles give the Arabic name of each user's role.
+      sideLists: [{ lists: [{ name: 'roles', channel: 'roles:getAll' }] }],
+      columns: FIRST_FOUR_FIELDS,
+    },
+  ),
   // The roles editor loads its own lists and has no "new" button in a list.
-  roles: { screen: 'roles', load: NO_LOAD, create: 'roles:create', columns: FIRST_FOUR_FIELDS },
-  audit: { screen: 'audit', load: NO_LOAD },
-  notifications: { screen: 'notifications', load: NO_LOAD },
-  help: { screen: 'help', load: NO_LOAD },
+  roles: {
+    title: title('Rôles & Permissions', 'الأدوار والصلاحيات'),
+    gate: 'roles:getAll',
+    screen: 'roles',
+    load: NO_LOAD,
+    fields: MASTER_FIELDS.roles,
+    form: { kind: 'master', create: 'roles:create', update: 'roles:update' },
+    create: 'roles:create',
+    columns: FIRST_FOUR_FIELDS,
+  },
+  audit: { title: title('Journal d’audit', 'سجل التدقيق'), screen: 'audit', load: NO_LOAD, simpleList: 'audit:getAll' },
+  notifications: { title: title('Notifications', 'الإشعارات'), screen: 'notifications', load: NO_LOAD, simpleList: 'notifications:getAll' },
+  help: { title: HELP_TITLE, screen: 'help', load: NO_LOAD },
   copilot: { screen: 'list', load: NO_LOAD, opens: 'assistant' },
 } satisfies Record<PageId, PageEntry>);
 
 /** The entry of a page; undefined for a name that is no page. */
 export function pageEntry(page: string): PageEntry | undefined {
   return isPageId(page) ? PAGE_TABLE[page] : undefined;
+}
+
+/** The record form of a page, or undefined for a page without one. */
+export function recordFormOf(page: string): RecordFormRules | undefined {
+  return pageEntry(page)?.form;
+}
+
+/** The trade-document form of a page, or undefined for a page that is no trade document. */
+export function tradeFormOf(page: string): TradeFormRules | undefined {
+  const form = recordFormOf(page);
+  return form?.kind === 'trade' ? form : undefined;
+}
+
+/** The channel whose permission decides whether a gated page is listed and reachable. */
+export function pageGate(page: PageId): string {
+  return PAGE_TABLE[page].gate ?? `${page}:getAll`;
 }
 
 /** The channel the list's new-record button asks for, or null on a page without the button. */
@@ -684,7 +777,93 @@ export function newRecordChannel(page: string, sessionOpen: boolean): Channel | 
   return button ?? null;
 }
 
-/** The master-data kinds whose records are archived rather than deleted, in the master-form order. */
-export const ARCHIVED_MASTER_PAGES: readonly MasterFormPage[] = (Object.keys(MASTER_FORM_TITLES) as MasterFormPage[]).filter(
-  (page) => PAGE_TABLE[page].archive === true,
+function titleOf(page: PageId): TextPair {
+  return PAGE_TABLE[page].title ?? HELP_TITLE;
+}
+
+function label(page: PageId): LabelPair {
+  const { fr, ar } = titleOf(page);
+  return { label: fr, ar };
+}
+
+/** The titles of the report kinds that have one of their own: the pages that are views of the reports page. */
+const REPORT_VIEW_TITLES: ReadonlyMap<string, TextPair> = new Map(
+  PAGE_IDS.flatMap((page): [string, TextPair][] => {
+    const { reportKind, title: own, screen } = PAGE_TABLE[page];
+    return reportKind !== undefined && own !== undefined && screen !== 'reports' ? [[reportKind, own]] : [];
+  }),
 );
+
+/**
+ * The title of a page in the interface language; the reports page takes the title of the
+ * report kind it shows when that kind has one of its own.
+ */
+export function pageTitle(page: PageId, ar: boolean, reportKind?: string): string {
+  const view = PAGE_TABLE[page].screen === 'reports' && reportKind !== undefined ? REPORT_VIEW_TITLES.get(reportKind) : undefined;
+  const own = view ?? titleOf(page);
+  return ar ? own.ar : own.fr;
+}
+
+// ——— The page families, read from the page table ———
+
+function gated(page: PageId): [PageId, Channel][] {
+  const gate = PAGE_TABLE[page].gate;
+  return gate === undefined ? [] : [[page, gate]];
+}
+
+/** Gate channels of the pages whose gate is not the page id followed by ":getAll". */
+export const PAGE_ACCESS_CHANNELS: Readonly<Partial<Record<PageId, Channel>>> = Object.freeze(Object.fromEntries(PAGE_IDS.flatMap(gated)));
+
+export interface TradeDocumentKind {
+  readonly label: string;
+  readonly ar: string;
+  /** The lookup list of the document's party. */
+  readonly party: 'clients' | 'suppliers';
+  readonly get: ListChannel;
+  readonly create: TradeFormRules['create'];
+}
+
+function tradeKind(page: TradeDocumentPage): TradeDocumentKind {
+  const form = tradeFormOf(page)!;
+  return { ...label(page), party: form.party, get: form.get, create: form.create };
+}
+
+export const TRADE_DOCUMENT_KINDS: { readonly [P in TradeDocumentPage]: TradeDocumentKind } = Object.freeze(
+  Object.fromEntries(TRADE_DOCUMENT_PAGES.map((page) => [page, tradeKind(page)])) as Record<TradeDocumentPage, TradeDocumentKind>,
+);
+
+export function tradeDocumentKind(page: string): TradeDocumentKind | undefined {
+  return Object.hasOwn(TRADE_DOCUMENT_KINDS, page) ? TRADE_DOCUMENT_KINDS[page as TradeDocumentPage] : undefined;
+}
+
+export interface SimpleListPageEntry extends LabelPair {
+  readonly get: ListChannel;
+}
+
+/** Read-only lists; the rows of notifications and audit give only the title (those pages load their own data). */
+export const SIMPLE_LIST_PAGES: { readonly [P in SimpleListPage]: SimpleListPageEntry } = Object.freeze(
+  Object.fromEntries(SIMPLE_LIST_PAGE_IDS.map((page) => [page, { ...label(page), get: PAGE_TABLE[page].simpleList! }])) as Record<
+    SimpleListPage,
+    SimpleListPageEntry
+  >,
+);
+
+function labels<P extends PageId>(pages: readonly P[]): { readonly [K in P]: LabelPair } {
+  return Object.freeze(Object.fromEntries(pages.map((page) => [page, label(page)])) as Record<P, LabelPair>);
+}
+
+/** The nine pages handed whole to the operations page, with their titles. */
+export const OPERATION_PAGE_TITLES = labels(OPERATION_PAGES);
+
+export function isOperationPage(page: string): page is OperationPage {
+  return pageEntry(page)?.screen === 'operations';
+}
+
+/** Titles of the reports page when it was opened on one of these report kinds. */
+export const REPORT_PAGE_TITLES: Readonly<Record<string, TextPair>> = Object.freeze(Object.fromEntries(REPORT_VIEW_TITLES));
+
+/** Titles of the master-data kinds, in the order of the master-data form table. */
+export const MASTER_FORM_TITLES = labels(MASTER_FORM_PAGES);
+
+/** The master-data kinds whose records are archived rather than deleted, in the master-form order. */
+export const ARCHIVED_MASTER_PAGES: readonly MasterFormPage[] = MASTER_FORM_PAGES.filter((page) => PAGE_TABLE[page].archive === true);

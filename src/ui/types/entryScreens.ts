@@ -37,9 +37,9 @@ export interface MasterFormDefinition {
   id: MasterFormPage;
   label: string;
   ar: string;
-  /** List channel. */
-  get: Channel;
-  create: Channel;
+  /** List channel; none for a kind whose screen loads its own rows. */
+  get?: Channel;
+  create?: Channel;
   update?: Channel;
   /** Records are archived rather than deleted (the list has the archived switch). */
   archive?: boolean;

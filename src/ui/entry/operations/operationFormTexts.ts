@@ -1,4 +1,5 @@
 /** Texts of the operations page's creation form and of its lines editor. */
+import type { CashOperationType } from '../../../shared/cashShapes';
 import { pair, type TextPair } from '../../lib/language';
 
 export const FORM_TEXTS = Object.freeze({
@@ -97,7 +98,7 @@ export const SLIP_TYPES: readonly [string, TextPair][] = [
 
 export const EXPENSE_METHODS: readonly string[] = ['transfer', 'cash', 'card', 'check', 'other'];
 
-export const CASH_TYPES: readonly [string, TextPair][] = [
+export const CASH_TYPES: readonly [CashOperationType, TextPair][] = [
   ['deposit', pair('Dépôt', 'إيداع')],
   ['withdrawal', pair('Retrait', 'سحب')],
   ['expense', pair('Dépense', 'مصروف')],

@@ -5,9 +5,11 @@
 import { pair, type TextPair } from '../../lib/language';
 import { toNumber } from '../../lib/format';
 import { readNumberText } from '../../lib/numberEntry';
-import type { Channel } from '../../../shared/channels';
+import type { CashOperationType } from '../../../shared/cashShapes';
+import type { ChannelCall } from '../../../shared/channelTypes';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
+import { CASH_TYPES } from './operationFormTexts';
 import { LINE_KINDS } from './operationLines';
 import { exceedsBalance, typedThousandths } from './supplierPaymentFigures';
 
@@ -100,9 +102,26 @@ export function formProblem(kind: OperationPage, form: AnyRecord, lines: readonl
   return null;
 }
 
-export type CreateRequest = { ok: true; channel: Channel; args: unknown[] } | { ok: false; text: TextPair };
+/** The channels an operation's creation form saves with. */
+export type OperationCreateChannel =
+  | 'deliveries:create'
+  | 'clientReturns:create'
+  | 'supplierReturns:create'
+  | 'supplierPayments:create'
+  | 'stockSlips:create'
+  | 'expenses:create'
+  | 'inventories:create'
+  | 'transfers:create'
+  | 'caisse:addOperation';
+
+export type CreateRequest = ({ ok: true } & ChannelCall<OperationCreateChannel>) | { ok: false; text: TextPair };
 
 const refuse = (text: TextPair): CreateRequest => ({ ok: false, text });
+
+/** The cash operation's type as its select shows it: a deposit until another is chosen. */
+function cashOperationType(value: unknown): CashOperationType {
+  return CASH_TYPES.find(([code]) => code === value)?.[0] ?? 'deposit';
+}
 
 /** The create request of the kind, or the window's refusal. */
 export function buildCreateRequest(
@@ -245,7 +264,7 @@ export function buildCreateRequest(
       return {
         ok: true,
         channel: 'caisse:addOperation',
-        args: [{ operation_type: form.operation_type, amount: toNumber(form.amount), description: text(form.description) }],
+        args: [{ operation_type: cashOperationType(form.operation_type), amount: toNumber(form.amount), description: text(form.description) }],
       };
   }
 }

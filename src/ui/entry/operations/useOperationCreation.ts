@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
-import type { Channel } from '../../../shared/channels';
+import type { ListChannel } from '../../../shared/channelTypes';
 import { invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
@@ -19,8 +19,26 @@ import { computeLinesTotal, linesFromInvoice, linesFromOrder, newProductLine, SC
 import { buildCreateRequest, formProblem } from './operationPayloads';
 import type { OperationDocuments } from './useOperationDocuments';
 
-/** The lists the form of each kind reads, each from the getAll channel of its name. */
-const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly string[]>> = Object.freeze({
+/** The list channel of each list the forms read, under its name. */
+const LIST_CHANNELS = Object.freeze({
+  products: 'products:getAll',
+  depots: 'depots:getAll',
+  lots: 'lots:getAll',
+  stock: 'stock:getAll',
+  clients: 'clients:getAll',
+  suppliers: 'suppliers:getAll',
+  drivers: 'drivers:getAll',
+  vehicles: 'vehicles:getAll',
+  salesOrders: 'salesOrders:getAll',
+  salesInvoices: 'salesInvoices:getAll',
+  purchaseInvoices: 'purchaseInvoices:getAll',
+  expenseCategories: 'expenseCategories:getAll',
+} as const satisfies Record<string, ListChannel>);
+
+type ListName = keyof typeof LIST_CHANNELS;
+
+/** The lists the form of each kind reads. */
+const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly ListName[]>> = Object.freeze({
   deliveries: ['products', 'depots', 'lots', 'stock', 'clients', 'drivers', 'vehicles', 'salesOrders'],
   clientReturns: ['products', 'depots', 'lots', 'stock', 'clients', 'salesInvoices'],
   supplierReturns: ['products', 'depots', 'lots', 'stock', 'suppliers', 'purchaseInvoices'],
@@ -34,8 +52,8 @@ const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly string[]>> = Object.
 
 const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
-async function loadLists(names: readonly string[]): Promise<Record<string, AnyRecord[]>> {
-  const answers = await Promise.all(names.map((name) => invokeCall({ channel: `${name}:getAll` as Channel, args: [] } as never)));
+async function loadLists(names: readonly ListName[]): Promise<Record<string, AnyRecord[]>> {
+  const answers = await Promise.all(names.map((name) => invokeChannel(LIST_CHANNELS[name])));
   const lists: Record<string, AnyRecord[]> = Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
   // The units only name the lines' units: a user who may not read them still gets the form.
   if (names.includes('products')) lists.units = asRows(await invokeChannel('units:getAll').catch(() => []));
@@ -65,7 +83,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   // The orders and the stock figures are read only by a user who may read them; the form works without.
   const listsOf = useCallback(
     (forKind: OperationPage) =>
-      KIND_LOOKUPS[forKind].filter((name) => (name !== 'salesOrders' && name !== 'stock') || can(`${name}:getAll` as Channel)),
+      KIND_LOOKUPS[forKind].filter((name) => (name !== 'salesOrders' && name !== 'stock') || can(LIST_CHANNELS[name])),
     [can],
   );
 
@@ -225,7 +243,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       return null;
     }
     void runBusy(async () => {
-      await invokeCall({ channel: request.channel, args: request.args } as never);
+      await invokeCall(request);
       setCreateModalOpen(false);
       setForm((form) => ({ ...defaultOperationForm(), ...(form.session !== undefined ? { session: form.session } : {}) }));
       setLines([]);
