@@ -237,7 +237,10 @@ describe('a store set up like at start', () => {
 
     const goldenIndexes = new Set(SCHEMA_GOLDEN.flatMap((t) => t.indexes.map((i) => i.name)));
     const extra = new Set(EXTRA_INDEXES.map((i) => i.name));
-    const indexes = namedIndexes(db).map((i) => i.name);
+    // The summary tables' own indexes go with them.
+    const indexes = namedIndexes(db)
+      .filter((i) => !summaries.has(i.tbl_name))
+      .map((i) => i.name);
     expect(indexes.filter((i) => goldenIndexes.has(i))).toHaveLength(58);
     expect(indexes.filter((i) => extra.has(i)).sort()).toEqual([...extra].sort());
     expect(indexes.filter((i) => !goldenIndexes.has(i) && !extra.has(i) && !UPGRADE_INDEXES.has(i))).toEqual([]);

@@ -52,6 +52,7 @@ import type {
   PeriodTotalRow,
   ProductStockLedger,
   ReceivableRow,
+  ReportPage,
   RegisterOptions,
   SalesByClientRow,
   StockValuationRow,
@@ -348,12 +349,13 @@ export type ChannelMap = {
 
   'reports:salesByPeriod': { args: [from?: Day, to?: Day]; data: PeriodTotalRow[] };
   'reports:purchasesByPeriod': { args: [from?: Day, to?: Day]; data: PeriodTotalRow[] };
-  'reports:stockReport': { args: []; data: StockValuationRow[] };
+  /** With a page request, one page of the report and the totals of its cards. */
+  'reports:stockReport': { args: [page?: PageRequest]; data: StockValuationRow[] | ReportPage<StockValuationRow> };
   'reports:receivables': { args: []; data: ReceivableRow[] };
   'reports:payables': { args: []; data: PayableRow[] };
-  'reports:marginReport': { args: [from?: Day, to?: Day]; data: MarginRow[] };
+  'reports:marginReport': { args: [from?: Day, to?: Day, page?: PageRequest]; data: MarginRow[] | ReportPage<MarginRow> };
   /** The period is accepted and not applied: the analysis covers every date. */
-  'reports:salesByClient': { args: [from?: Day, to?: Day]; data: SalesByClientRow[] };
+  'reports:salesByClient': { args: [from?: Day, to?: Day, page?: PageRequest]; data: SalesByClientRow[] | ReportPage<SalesByClientRow> };
   'reports:clientPurchasesTimeline': { args: [clientId: Id]; data: ClientPurchasesTimeline };
   'reports:getThirdPartyStatement': {
     args: [partyType: 'client' | 'supplier', partyId: Id, from?: Day, to?: Day];
@@ -365,7 +367,7 @@ export type ChannelMap = {
     data: CheckRow[] | ChecksSchedulePage;
   };
   'reports:withholdingTax': { args: [from?: Day, to?: Day, party?: 'all' | 'supplier' | 'client']; data: WithholdingRow[] };
-  'reports:stockGlobal': { args: []; data: GlobalStockRow[] };
+  'reports:stockGlobal': { args: [page?: PageRequest]; data: GlobalStockRow[] | ReportPage<GlobalStockRow> };
   'reports:economicControlRegister': { args: [options?: RegisterOptions]; data: EconomicControlRegister };
 
   /** The paths come from the dialogs the back end shows; a closed dialog answers "Annulé". */

@@ -354,3 +354,28 @@ export interface DashboardStats extends OrderFigures {
   monthlyTrend: { month: string; sales: number }[];
 }
 
+
+/**
+ * The figures of a report's cards, summed by the store over every row of the report (not only
+ * the page's): the row count, the report's total (the first of its total columns, as the panel
+ * sums it), the paid and balance sums; the global stock adds its quantity, its value and the
+ * count of products at or under their minimum.
+ */
+export interface ReportTotals {
+  rows: number;
+  reportTotal: number;
+  paidTotal: number;
+  balanceTotal: number;
+  totalQty?: number;
+  stockValue?: number;
+  lowCount?: number;
+}
+
+/** One page of a report in its own order: `limit` rows from row `offset`, the row count and the totals of the whole report. */
+export interface ReportPage<Row> {
+  rows: Row[];
+  offset: number;
+  limit: number;
+  total: number;
+  totals: ReportTotals;
+}

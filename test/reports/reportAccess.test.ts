@@ -42,8 +42,8 @@ describe('report and dashboard requests through the guard', () => {
 
   it('answers a store failure with its text and writes nothing', async () => {
     app = await reportApp();
-    // The stock report reads the truck rows, the dashboard the lots (its truck figures are kept apart).
-    app.db.exec('ALTER TABLE truck_stock RENAME TO truck_stock_elsewhere; ALTER TABLE lots RENAME TO lots_elsewhere');
+    // The global stock reads its kept product rows, the dashboard the lots (its truck figures are kept apart).
+    app.db.exec('ALTER TABLE summary_product_rows RENAME TO product_rows_elsewhere; ALTER TABLE lots RENAME TO lots_elsewhere');
     const before = app.db.prepare('SELECT total_changes()').pluck().get();
     const answer = await app.invoke('dashboard:getStats');
     expect(answer).toEqual({ success: false, error: 'Une erreur inattendue est survenue ; l’opération n’a pas été enregistrée.' });

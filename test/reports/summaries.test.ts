@@ -15,7 +15,15 @@ import { BusinessError } from '../../src/shared/errors';
 import { getDashboardStats } from '../../src/main/database/reports/dashboard';
 import { getMarginReport } from '../../src/main/database/reports/marginByProduct';
 import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
-import { getSalesByClient } from '../../src/main/database/reports/salesByClient';
+import { getSalesByClient, getSalesByClientPage } from '../../src/main/database/reports/salesByClient';
+import { getGlobalStock, getGlobalStockPage } from '../../src/main/database/reports/stockGlobal';
+import { getStockReport, getStockReportPage } from '../../src/main/database/reports/stockValuation';
+import { getReceivables } from '../../src/main/database/reports/partyBalances';
+import { getMarginReportPage } from '../../src/main/database/reports/marginByProduct';
+import type { ReportPage } from '../../src/shared/reportShapes';
+import { getGlobalStock as landedGlobalStock } from './landed/stockGlobal';
+import { getStockReport as landedStockReport } from './landed/stockValuation';
+import { getReceivables as landedReceivables } from './landed/partyBalances';
 import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 import { landedTrialBalance } from '../helpers/landedBalances';
 import { expectSummariesCurrent } from '../helpers/summaries';
@@ -55,16 +63,25 @@ const DAYS = [
   '2026-03-31', '2026-04-01',
 ];
 
+/** A second depot, whose kind, activity and vehicle move its stock between the global stock's columns. */
+const SIDE_DEPOT = 'd-side';
+/** A client the histories do not sell to, stopped and started by the master writes. */
+const QUIET_CLIENT = 'c-quiet';
+
 function seedMasterData(db: Db): void {
   const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
+  db.prepare("INSERT INTO depots (id, code, name, is_default, is_active) VALUES (?, 'SIDE', 'Dépôt annexe', 0, 1)").run(SIDE_DEPOT);
   db.transaction(() => {
     PRODUCTS.forEach((id, n) => {
       db.prepare('INSERT INTO products (id, reference, name, tva_rate, selling_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?)').run(
         id, `R-${n}`, `Produit ${n}`, [19, 7, 13, 0][n % 4], 4 + n * 1.111, 2 + n * 0.777,
       );
       adjustStock(id, depot, 100_000, 'purchase_in', { unitCost: 2 + n * 0.777, reference: { type: 'reception' } });
+      if (n % 2 === 0) adjustStock(id, SIDE_DEPOT, 10 + n * 1.5, 'purchase_in', { unitCost: 2 + n * 0.777, reference: { type: 'reception' } });
     });
-    CLIENTS.forEach((id, n) => db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)').run(id, `C${n}`, `Client ${n}`));
+    [...CLIENTS, QUIET_CLIENT].forEach((id, n) =>
+      db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)').run(id, `C${n}`, `Client ${n}`),
+    );
     COMMERCIALS.forEach((id, n) => db.prepare('INSERT INTO commercials (id, code, name) VALUES (?, ?, ?)').run(id, `M${n}`, `Commercial ${n}`));
     VEHICLES.forEach((id, n) => db.prepare('INSERT INTO vehicles (id, plate_number, model) VALUES (?, ?, ?)').run(id, `${n} TU 1`, 'Partner'));
   })();
@@ -82,7 +99,7 @@ function randomLines(r: Random) {
 }
 
 /** What the histories did, so that the test can tell it covered each kind of write. */
-const tally = { invoices: 0, billed: 0, deleted: 0, returns: 0, returnsCancelled: 0, invoicesCancelled: 0, masterWrites: 0 };
+const tally = { invoices: 0, billed: 0, deleted: 0, returns: 0, returnsCancelled: 0, invoicesCancelled: 0, masterWrites: 0, reportRowWrites: 0 };
 
 /** A write the program may refuse (too little stock, an archived product): refused, it changes nothing. */
 function unlessRefused(write: () => unknown): void {
@@ -118,6 +135,27 @@ function masterWrite(db: Db, r: Random): void {
   } else if (kind === 4) db.prepare('UPDATE vehicles SET is_active = ? WHERE id = ?').run(r.int(2), r.pick(VEHICLES));
   else db.prepare('UPDATE clients SET balance = ? WHERE id = ?').run(r.pick([-20, 0, 0.001, 12.345, 1.005, 250]), r.pick(CLIENTS));
   tally.masterWrites += 1;
+}
+
+/**
+ * A write of what only the per-product and per-client report rows read: a depot's kind or
+ * activity, a vehicle's own depot, a client stopped or started. Drawn from a generator of its
+ * own, so that the histories above stay what they were.
+ */
+function reportRowWrite(db: Db, r: Random): void {
+  const kind = r.int(3);
+  if (kind === 0) {
+    // A depot's kind or activity moves its stock between the global stock's columns.
+    db.prepare('UPDATE depots SET depot_type = ?, is_active = ? WHERE id = ?').run(r.pick(['', 'central', 'external', 'truck']), r.pick([1, 1, 0]), SIDE_DEPOT);
+  } else if (kind === 1) {
+    // A vehicle naming the depot as its own takes that depot's stock out of both depot columns.
+    db.prepare('UPDATE vehicles SET stock_depot_id = NULL WHERE stock_depot_id = ?').run(SIDE_DEPOT);
+    db.prepare('UPDATE vehicles SET stock_depot_id = ? WHERE id = ?').run(r.pick([SIDE_DEPOT, null]), r.pick(VEHICLES));
+  } else {
+    // A client stopped leaves the sales analysis and the receivables; started again, it comes back.
+    db.prepare('UPDATE clients SET is_active = ?, balance = ? WHERE id = ?').run(r.pick([0, 1]), r.pick([0, 7.5, 1.005]), QUIET_CLIENT);
+  }
+  tally.reportRowWrites += 1;
 }
 
 interface Order {
@@ -287,8 +325,27 @@ function periods(r: Random): [unknown, unknown][] {
   return list;
 }
 
+/** Every page of `size` rows of a paged report, one after the other, with the totals of the first. */
+function pagesOf<Row>(read: (page: { limit: number; offset: number }) => ReportPage<Row>, size: number): { rows: Row[]; totals: ReportPage<Row>['totals'] } {
+  const first = read({ limit: size, offset: 0 });
+  const rows = [...first.rows];
+  for (let offset = size; offset < first.total; offset += size) rows.push(...read({ limit: size, offset }).rows);
+  return { rows, totals: first.totals };
+}
+
 function expectSameFigures(db: Db, r: Random): void {
   expectSummariesCurrent(db);
+
+  // The reports of one row per product or client, against the documents and page after page.
+  expect(getGlobalStock(db)).toEqual(landedGlobalStock(db));
+  expect(getStockReport(db)).toEqual(landedStockReport(db));
+  expect(settled(getReceivables(db) as unknown as Record<string, unknown>[], 'balance')).toEqual(
+    settled(landedReceivables(db) as unknown as Record<string, unknown>[], 'balance'),
+  );
+  const size = 1 + r.int(3);
+  expect(pagesOf((page) => getGlobalStockPage(db, page), size).rows).toEqual(getGlobalStock(db));
+  expect(pagesOf((page) => getStockReportPage(db, page), size).rows).toEqual(getStockReport(db));
+  expect(pagesOf((page) => getSalesByClientPage(db, page), size).rows).toEqual(getSalesByClient(db));
 
   expect(dashboardOf(getDashboardStats(db))).toEqual(dashboardOf(landedDashboard(db)));
   expect(settled(getSalesByClient(db) as unknown as Record<string, unknown>[], 'total_sales')).toEqual(
@@ -298,6 +355,9 @@ function expectSameFigures(db: Db, r: Random): void {
     expect(getSalesByPeriod(db, from, to), `sales ${String(from)} – ${String(to)}`).toEqual(landedSalesByPeriod(db, from, to));
     expect(settled(getMarginReport(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'), `margin ${String(from)} – ${String(to)}`).toEqual(
       settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
+    );
+    expect(pagesOf((page) => getMarginReportPage(db, from, to, page), 1 + r.int(3)).rows, `margin pages ${String(from)} – ${String(to)}`).toEqual(
+      getMarginReport(db, from, to),
     );
     if (typeof from === 'string' && typeof to === 'string' && from !== '' && to !== '') {
       expect(getVatDeclarationReport(db, from, to), `VAT ${from} – ${to}`).toEqual(landedVatReport(db, from, to));
@@ -326,10 +386,12 @@ describe('sales summaries on random histories', () => {
 
   it.each([1, 2, 3, 4, 5])('history %i: every summary equals its recomputation, every figure the documents’ own', async (seed) => {
     const r = generator(seed);
+    const rows = generator(seed + 100);
     const orders: Order[] = [];
     for (let n = 0; n < 40; n++) {
       await step(app, r, orders);
       if (r.int(3) === 0) masterWrite(app.db, r);
+      if (rows.int(3) === 0) reportRowWrite(app.db, rows);
       if (n % 10 === 9) expectSameFigures(app.db, r);
     }
     expect(app.db.prepare('SELECT COUNT(*) FROM sales_invoices').pluck().get()).toBeGreaterThan(0);
@@ -343,6 +405,7 @@ describe('sales summaries on random histories', () => {
     expect(tally.returnsCancelled).toBeGreaterThan(0);
     expect(tally.invoicesCancelled).toBeGreaterThan(0);
     expect(tally.masterWrites).toBeGreaterThan(30);
+    expect(tally.reportRowWrites).toBeGreaterThan(30);
     const count = (sql: string) => app.db.prepare(sql).pluck().get() as number;
     expect(count("SELECT COUNT(*) FROM sales_invoices WHERE status = 'cancelled'")).toBeGreaterThan(0);
     expect(count('SELECT COUNT(DISTINCT return_type) FROM client_returns')).toBe(3);
@@ -353,6 +416,8 @@ describe('sales summaries on random histories', () => {
 
   it('takes a deleted invoice out, lines and all', async () => {
     const db = app.db;
+    // The histories may have archived the products sold here.
+    db.prepare("UPDATE products SET is_active = 1, is_archived = 0 WHERE id IN ('p-1', 'p-2')").run();
     const created = async () => {
       const answer = await app.invoke('salesInvoices:create', { client_id: 'c-1', date: '2026-03-02', payment_method: 'cash', paid_amount: 0 }, [
         { product_id: 'p-1', quantity: 2, unit_price: 3.333 },

@@ -7,13 +7,14 @@ import { getDashboardStats } from '../database/reports/dashboard';
 import { getChecksSchedule, getChecksSchedulePage } from '../database/reports/checksSchedule';
 import { getClientPurchasesTimeline } from '../database/reports/clientTimeline';
 import { getEconomicControlRegister } from '../database/reports/economicRegister';
-import { getMarginReport } from '../database/reports/marginByProduct';
+import { getMarginReport, getMarginReportPage } from '../database/reports/marginByProduct';
 import { getPayables, getReceivables } from '../database/reports/partyBalances';
 import { getPurchasesByPeriod, getSalesByPeriod } from '../database/reports/periodTotals';
-import { getSalesByClient } from '../database/reports/salesByClient';
+import { getSalesByClient, getSalesByClientPage } from '../database/reports/salesByClient';
 import { getThirdPartyStatement } from '../database/reports/statement';
-import { getGlobalStock } from '../database/reports/stockGlobal';
-import { getStockReport } from '../database/reports/stockValuation';
+import { getGlobalStock, getGlobalStockPage } from '../database/reports/stockGlobal';
+import { getStockReport, getStockReportPage } from '../database/reports/stockValuation';
+import { reportPageRequest, type ReportPageRequest } from '../database/reports/reportPages';
 import { getWithholdingTax } from '../database/reports/withholding';
 import type { ChannelData } from '../../shared/channelTypes';
 import type { Channel } from '../../shared/channels';
@@ -26,15 +27,26 @@ function report<C extends Channel>(channel: C, read: (db: Db, ...args: unknown[]
   handle(channel, handler);
 }
 
+/** The page the request asks for, else every row. */
+function paged<P, A>(pageArg: unknown, page: (request: ReportPageRequest) => P, all: () => A): P | A {
+  const request = reportPageRequest(pageArg);
+  return request ? page(request) : all();
+}
+
 export function registerReportHandlers(): void {
   report('reports:salesByPeriod', (db, from, to) => getSalesByPeriod(db, from, to));
   report('reports:purchasesByPeriod', (db, from, to) => getPurchasesByPeriod(db, from, to));
-  report('reports:stockReport', (db) => getStockReport(db));
+  // The reports of one row per product or client: a page request last asks for one page and the cards' totals.
+  report('reports:stockReport', (db, pageArg) => paged(pageArg, (page) => getStockReportPage(db, page), () => getStockReport(db)));
   report('reports:receivables', (db) => getReceivables(db));
   report('reports:payables', (db) => getPayables(db));
-  report('reports:marginReport', (db, from, to) => getMarginReport(db, from, to));
+  report('reports:marginReport', (db, from, to, pageArg) =>
+    paged(pageArg, (page) => getMarginReportPage(db, from, to, page), () => getMarginReport(db, from, to)),
+  );
   // The period the window sends is accepted and not applied: the analysis covers every date.
-  report('reports:salesByClient', (db) => getSalesByClient(db));
+  report('reports:salesByClient', (db, _from, _to, pageArg) =>
+    paged(pageArg, (page) => getSalesByClientPage(db, page), () => getSalesByClient(db)),
+  );
   report('reports:clientPurchasesTimeline', (db, clientId) => getClientPurchasesTimeline(db, clientId));
   report('reports:getThirdPartyStatement', (db, type, id, from, to) => getThirdPartyStatement(db, type, id, from, to));
   // A page request as the last argument asks for one page; without it every row comes.
@@ -43,7 +55,7 @@ export function registerReportHandlers(): void {
     return page ? getChecksSchedulePage(db, direction, status, from, to, page) : getChecksSchedule(db, direction, status, from, to);
   });
   report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
-  report('reports:stockGlobal', (db) => getGlobalStock(db));
+  report('reports:stockGlobal', (db, pageArg) => paged(pageArg, (page) => getGlobalStockPage(db, page), () => getGlobalStock(db)));
   report('reports:economicControlRegister', (db, options) => getEconomicControlRegister(db, options));
 }
 

@@ -12,8 +12,10 @@ import { buildProductStockLedger } from '../stock/stockCard';
 import { activeProduct, numeric, optionalDate } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { storedDay } from '../documents/dates';
+import { statement } from '../repository/statements';
 
-const SUBSIDIZED = 'IFNULL(p.is_subsidized, 0) = 1';
+/** Subsidised: the flag is 1 (an empty flag is not); written so that the index of subsidised products serves it. */
+const SUBSIDIZED = 'p.is_subsidized = 1';
 
 /** Entries and exits (counts of thousandths) of the subsidised active products, transfers left out. */
 function movementTotals(db: Db, from: string | null, to: string | null): Map<string, [entries: unknown, exits: unknown]> {
@@ -39,20 +41,23 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown): Econom
   const from = optionalDate(options.fromDate);
   const to = optionalDate(options.toDate);
 
-  const all = db
-    .prepare(
+  const read = (where: string, limit = '') =>
+    statement(
       `SELECT p.id, p.reference, p.barcode, p.name, p.name_ar, p.public_price, p.wholesale_price, p.selling_price,
               p.stock_current, IFNULL(NULLIF(p.is_subsidized, ''), 0) AS is_subsidized
          FROM products p
-        WHERE ${activeProduct('p')}
-        ORDER BY (${SUBSIDIZED}) DESC, p.name, p.id`,
-    )
-    .all() as RegisterProduct[];
-  const subsidized = all.filter((p) => Number(p.is_subsidized) === 1);
-  const products = options.onlySubsidized ? subsidized : all;
+        WHERE ${activeProduct('p')} AND ${where}
+        ORDER BY p.name, p.id ${limit}`,
+      db,
+    ).all() as RegisterProduct[];
+  // The subsidised products first, then the others; only the subsidised ones are read when only they are asked for.
+  const subsidized = read(SUBSIDIZED);
+  const products = options.onlySubsidized ? subsidized : [...subsidized, ...read(`p.is_subsidized IS NOT 1`)];
 
   const wanted = products.find((p) => p.id === options.productId);
-  const selectedProductId = (wanted ?? products[0] ?? all[0])?.id ?? '';
+  // Without a candidate, the first active product (by the same order) is the one shown.
+  const first = () => (subsidized[0] ?? read('true', 'LIMIT 1')[0])?.id;
+  const selectedProductId = (wanted ?? products[0])?.id ?? first() ?? '';
 
   const totals = movementTotals(db, from, to);
   const subsidizedSummary = subsidized.map((p) => {

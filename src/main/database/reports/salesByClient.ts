@@ -1,43 +1,51 @@
 /**
  * The sales analysis by client: every active client, with or without invoices, over all of its
  * live invoices whatever their date (the period the window sends is not applied), read from the
- * summary by client and month kept with every sales invoice.
+ * client rows and the months kept with every sales invoice, largest sales first.
  */
 import { amount } from '../../../shared/money';
-import type { SalesByClientRow } from '../../../shared/reportShapes';
+import type { ReportPage, SalesByClientRow } from '../../../shared/reportShapes';
 import { todayUtc } from '../../clock';
 import type { Db } from '../connection';
+import { statement } from '../repository/statements';
+import { currentReportRows, keptReportTotals } from '../summaries/reportRows';
+import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
 import { countFrom } from './storeFunctions';
 import { averageOf } from './sums';
 
-type Grouped = Omit<SalesByClientRow, 'total_sales' | 'total_paid' | 'sales_this_month' | 'sales_prev_month' | 'average_order_amount'> & {
-  sales: number | null;
-  paid: number | null;
-  this_month: number | null;
-  prev_month: number | null;
+/** A client row as the store gives it: the sums still in thousandths. */
+type Kept = Omit<SalesByClientRow, 'total_sales' | 'total_paid' | 'sales_this_month' | 'sales_prev_month' | 'average_order_amount'> & {
+  sales: number;
+  paid: number;
 };
 
-export function getSalesByClient(db: Db): SalesByClientRow[] {
+/** Ties fall by the client's id, so that pages follow each other without gaps or repeats. */
+const ROWS = `SELECT c.id, c.code, c.name, c.phone, c.city, c.zone, r.invoices AS total_invoices, r.sales, r.paid,
+         c.balance, c.credit_limit, r.last_date AS last_order_date
+    FROM summary_client_rows r JOIN clients c ON c.id = r.client_id
+   WHERE r.active = 1
+   ORDER BY r.sales DESC, r.client_id`;
+
+/** This calendar month and the month of the store's date one month back (which keeps the day and carries past a shorter month's end). */
+function months(db: Db): [string, string] {
   const today = todayUtc();
-  // The store's own "one month back" keeps the day and carries past a shorter month's end.
-  const prevDate = db.prepare("SELECT date(?, '-1 month')").pluck().get(today) as string;
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.code, c.name, c.phone, c.city, c.zone, IFNULL(t.invoices, 0) AS total_invoices,
-              t.sales, t.paid, c.balance, c.credit_limit, t.this_month, t.prev_month, t.last_order_date
-         FROM clients c
-         LEFT JOIN (SELECT client_id, SUM(invoices) AS invoices, SUM(total) AS sales, SUM(paid) AS paid,
-                           SUM(CASE WHEN month = @thisMonth THEN total ELSE 0 END) AS this_month,
-                           SUM(CASE WHEN month = @prevMonth THEN total ELSE 0 END) AS prev_month,
-                           MAX(last_date) AS last_order_date
-                      FROM summary_client_months
-                     GROUP BY client_id) t ON t.client_id = c.id
-        WHERE c.is_active = 1
-        ORDER BY IFNULL(t.sales, 0) DESC`,
-    )
-    .all({ thisMonth: today.slice(0, 7), prevMonth: prevDate.slice(0, 7) }) as Grouped[];
+  const prevDate = statement("SELECT date(?, '-1 month')", db).pluck().get(today) as string;
+  return [today.slice(0, 7), prevDate.slice(0, 7)];
+}
+
+/** The month totals of those clients (every client when none are named), by client and month. */
+function monthTotals(db: Db, which: [string, string], clients: readonly string[] | null): Map<string, bigint> {
+  const named = clients === null ? '' : ` AND client_id IN (SELECT value FROM json_each(?))`;
+  const rows = statement(`SELECT client_id, month, total FROM summary_client_months WHERE month IN (?, ?)${named}`, db)
+    .raw()
+    .safeIntegers()
+    .all(...which, ...(clients === null ? [] : [JSON.stringify(clients)])) as [string, string, bigint][];
+  return new Map(rows.map(([client, month, total]) => [`${client}\u0000${month}`, total]));
+}
+
+function rowsOf(kept: Kept[], which: [string, string], totals: Map<string, bigint>): SalesByClientRow[] {
   // Each row read field by field: taking the rest of thousands of the store's rows costs more than the query.
-  return rows.map((c) => {
+  return kept.map((c) => {
     const total = countFrom(c.sales);
     return {
       id: c.id,
@@ -51,10 +59,25 @@ export function getSalesByClient(db: Db): SalesByClientRow[] {
       total_paid: amount(countFrom(c.paid)),
       balance: c.balance,
       credit_limit: c.credit_limit,
-      sales_this_month: amount(countFrom(c.this_month)),
-      sales_prev_month: amount(countFrom(c.prev_month)),
+      sales_this_month: amount(totals.get(`${c.id}\u0000${which[0]}`) ?? 0n),
+      sales_prev_month: amount(totals.get(`${c.id}\u0000${which[1]}`) ?? 0n),
       last_order_date: c.last_order_date ?? null,
       average_order_amount: averageOf(total, c.total_invoices),
     };
   });
+}
+
+export function getSalesByClient(db: Db): SalesByClientRow[] {
+  const kept = statement(ROWS, currentReportRows(db)).all() as Kept[];
+  const which = months(db);
+  return rowsOf(kept, which, monthTotals(db, which, null));
+}
+
+/** One page, with the count of active clients and the sum of their balances (the report's total). */
+export function getSalesByClientPage(db: Db, page: ReportPageRequest): ReportPage<SalesByClientRow> {
+  const kept = statement(`${ROWS} LIMIT ? OFFSET ?`, currentReportRows(db)).all(page.limit, page.offset) as Kept[];
+  const which = months(db);
+  const rows = rowsOf(kept, which, monthTotals(db, which, kept.map((c) => c.id)));
+  const totals = keptReportTotals(db);
+  return reportPage(rows, page, reportTotals(totals.clients, totals.client_balance, { balance: totals.client_balance }));
 }

@@ -1,39 +1,27 @@
 /**
  * The global stock: for every active product, what the central depots, the external depots and
- * the active vehicles hold, and the value of the whole at the purchase price per stock unit.
+ * the active vehicles hold, and the value of the whole at the purchase price per stock unit,
+ * read from the product rows kept with every stock write (see summaries/reportRows).
  */
 import { amount } from '../../../shared/money';
-import type { GlobalStockRow } from '../../../shared/reportShapes';
+import type { GlobalStockRow, ReportPage } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
+import { statement } from '../repository/statements';
+import { currentReportRows, keptReportTotals } from '../summaries/reportRows';
 import { activeProduct } from './conditions';
-import { countFrom, withMoneyFunctions } from './storeFunctions';
-import { productThousandths } from './sums';
-import { costPerStockUnit } from '../products/costs';
+import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
+import { countFrom } from './storeFunctions';
 
-/**
- * A depot's type is its own, else central for the default depot and external for the others.
- * Vehicle depots (coded "TRUCK-…" or named by a vehicle) count with neither: what a vehicle
- * carries is read from its truck stock.
- */
-const DEPOT_QUANTITIES = `
-  SELECT s.product_id,
-         SUM(CASE WHEN d.kind = 'central' THEN report_millimes(s.quantity_on_hand) ELSE 0 END) AS central,
-         SUM(CASE WHEN d.kind = 'external' THEN report_millimes(s.quantity_on_hand) ELSE 0 END) AS external
-    FROM stock s
-    JOIN (SELECT id, CASE WHEN IFNULL(depot_type, '') <> '' THEN depot_type
-                          WHEN is_default = 1 THEN 'central' ELSE 'external' END AS kind
-            FROM depots
-           WHERE is_active = 1
-             AND lower(substr(IFNULL(code, ''), 1, 6)) <> 'truck-'
-             AND id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)) d
-      ON d.id = s.depot_id
-   GROUP BY s.product_id`;
-
-const TRUCK_QUANTITIES = `
-  SELECT t.product_id, SUM(report_millimes(t.quantity)) AS truck
-    FROM truck_stock t JOIN vehicles v ON v.id = t.vehicle_id
-   WHERE v.is_active = 1
-   GROUP BY t.product_id`;
+/** Active products by name, with their kept quantities and value; `LIMIT` reads a page. */
+const ROWS = `SELECT p.id, COALESCE(NULLIF(p.reference, ''), NULLIF(p.barcode, ''), '—') AS reference, p.name, p.weight,
+         p.weight_unit, IFNULL(c.name, '—') AS category_name, IFNULL(s.name, '—') AS supplier_name,
+         p.stock_min, p.purchase_price, p.wholesale_price, p.selling_price, r.central, r.external, r.truck, r.global_value
+    FROM products p
+    JOIN summary_product_rows r ON r.product_id = p.id
+    LEFT JOIN categories c ON c.id = p.category_id
+    LEFT JOIN suppliers s ON s.id = p.supplier_id
+   WHERE ${activeProduct('p')}
+   ORDER BY p.name, p.id`;
 
 /** The name, and the weight in brackets when the product has one ("Sucre (1kg)"). */
 function displayName(name: string, weight: unknown, unit: unknown): string {
@@ -44,43 +32,41 @@ function displayName(name: string, weight: unknown, unit: unknown): string {
 
 const orZero = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0) || 0);
 
-export function getGlobalStock(db: Db): GlobalStockRow[] {
-  const products = withMoneyFunctions(db)
-    .prepare(
-      `SELECT p.id, COALESCE(NULLIF(p.reference, ''), NULLIF(p.barcode, ''), '—') AS reference, p.name, p.weight,
-              p.weight_unit, IFNULL(c.name, '—') AS category_name, IFNULL(s.name, '—') AS supplier_name,
-              p.stock_min, p.purchase_price, p.wholesale_price, p.selling_price,
-              p.unit_id, p.purchase_unit_id, p.units_per_pack, q.central, q.external, t.truck
-         FROM products p
-         LEFT JOIN categories c ON c.id = p.category_id
-         LEFT JOIN suppliers s ON s.id = p.supplier_id
-         LEFT JOIN (${DEPOT_QUANTITIES}) q ON q.product_id = p.id
-         LEFT JOIN (${TRUCK_QUANTITIES}) t ON t.product_id = p.id
-        WHERE ${activeProduct('p')}
-        ORDER BY p.name, p.id`,
-    )
-    .all() as Record<string, unknown>[];
+function rowOf(p: Record<string, unknown>): GlobalStockRow {
+  const central = countFrom(p.central);
+  const external = countFrom(p.external);
+  const truck = countFrom(p.truck);
+  return {
+    id: p.id as string,
+    reference: p.reference as string,
+    product_name: displayName(p.name as string, p.weight, p.weight_unit),
+    category_name: p.category_name as string,
+    supplier_name: p.supplier_name as string,
+    qty_central: amount(central),
+    qty_external: amount(external),
+    qty_truck: amount(truck),
+    total_qty: amount(central + external + truck),
+    stock_min: orZero(p.stock_min),
+    purchase_price: orZero(p.purchase_price),
+    wholesale_price: orZero(p.wholesale_price),
+    selling_price: orZero(p.selling_price),
+    stock_value: amount(countFrom(p.global_value)),
+  };
+}
 
-  return products.map((p) => {
-    const central = countFrom(p.central);
-    const external = countFrom(p.external);
-    const truck = countFrom(p.truck);
-    const totalQty = amount(central + external + truck);
-    return {
-      id: p.id as string,
-      reference: p.reference as string,
-      product_name: displayName(p.name as string, p.weight, p.weight_unit),
-      category_name: p.category_name as string,
-      supplier_name: p.supplier_name as string,
-      qty_central: amount(central),
-      qty_external: amount(external),
-      qty_truck: amount(truck),
-      total_qty: totalQty,
-      stock_min: orZero(p.stock_min),
-      purchase_price: orZero(p.purchase_price),
-      wholesale_price: orZero(p.wholesale_price),
-      selling_price: orZero(p.selling_price),
-      stock_value: amount(BigInt(productThousandths(totalQty, costPerStockUnit(p)))),
-    };
+export function getGlobalStock(db: Db): GlobalStockRow[] {
+  const rows = statement(ROWS, currentReportRows(db)).all() as Record<string, unknown>[];
+  return rows.map(rowOf);
+}
+
+/** One page by name, with the count of rows, the quantity, the value and the products at or under their minimum. */
+export function getGlobalStockPage(db: Db, page: ReportPageRequest): ReportPage<GlobalStockRow> {
+  const rows = statement(`${ROWS} LIMIT ? OFFSET ?`, currentReportRows(db)).all(page.limit, page.offset) as Record<string, unknown>[];
+  const kept = keptReportTotals(db);
+  return reportPage(rows.map(rowOf), page, {
+    ...reportTotals(kept.products, kept.global_value),
+    totalQty: amount(kept.global_qty),
+    stockValue: amount(kept.global_value),
+    lowCount: Number(kept.global_low),
   });
 }

@@ -1,20 +1,35 @@
 /** The stock valuation: every active product with its cached stock valued at its average cost. */
 import { amount } from '../../../shared/money';
-import type { StockValuationRow } from '../../../shared/reportShapes';
+import type { ReportPage, StockValuationRow } from '../../../shared/reportShapes';
 import type { Db } from '../connection';
+import { statement } from '../repository/statements';
+import { currentReportRows, keptReportTotals } from '../summaries/reportRows';
 import { activeProduct } from './conditions';
-import { productThousandths } from './sums';
+import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
+import { countFrom } from './storeFunctions';
+
+/** The value (stock × average cost) is kept with every write of the product (see summaries/reportRows). */
+const ROWS = `SELECT p.id, p.reference, p.name, p.barcode, IFNULL(c.name, '') AS category, p.stock_current, p.stock_min,
+         p.purchase_price, p.selling_price, p.average_cost, r.valuation AS stock_value, p.margin_percent
+    FROM products p
+    JOIN summary_product_rows r ON r.product_id = p.id
+    LEFT JOIN categories c ON c.id = p.category_id
+   WHERE ${activeProduct('p')}
+   ORDER BY p.name, p.id`;
+
+function read(db: Db, sql: string, ...params: unknown[]): StockValuationRow[] {
+  const rows = statement(sql, currentReportRows(db)).all(...params) as StockValuationRow[];
+  for (const row of rows) row.stock_value = amount(countFrom(row.stock_value));
+  return rows;
+}
 
 export function getStockReport(db: Db): StockValuationRow[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.reference, p.name, p.barcode, IFNULL(c.name, '') AS category, p.stock_current, p.stock_min,
-              p.purchase_price, p.selling_price, p.average_cost, 0 AS stock_value, p.margin_percent
-         FROM products p LEFT JOIN categories c ON c.id = p.category_id
-        WHERE ${activeProduct('p')}
-        ORDER BY p.name, p.id`,
-    )
-    .all() as StockValuationRow[];
-  for (const row of rows) row.stock_value = amount(BigInt(productThousandths(row.stock_current, row.average_cost)));
-  return rows;
+  return read(db, ROWS);
+}
+
+/** One page by name, with the count of products and their whole value. */
+export function getStockReportPage(db: Db, page: ReportPageRequest): ReportPage<StockValuationRow> {
+  const rows = read(db, `${ROWS} LIMIT ? OFFSET ?`, page.limit, page.offset);
+  const kept = keptReportTotals(db);
+  return reportPage(rows, page, reportTotals(kept.products, kept.valuation));
 }

@@ -64,6 +64,11 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   { name: 'idx_deliveries_invoice', table: 'deliveries', columns: ['invoice_id'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },
+  // The stock reports read their pages in name order; a truck row's product has its global stock row recomputed.
+  { name: 'idx_products_name', table: 'products', columns: ['name', 'id'] },
+  { name: 'idx_truck_stock_product', table: 'truck_stock', columns: ['product_id'] },
+  // The economic control register reads the subsidised products by name without reading the others.
+  { name: 'idx_products_subsidized', table: 'products', columns: ['name', 'id'], where: 'is_subsidized = 1' },
   // The dashboard's low-stock count reads the few products under their minimum, never every product.
   {
     name: 'idx_products_low_stock',

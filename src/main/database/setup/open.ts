@@ -10,6 +10,7 @@ import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
 import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
+import { keepReportRows } from '../summaries/reportRows';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
@@ -134,6 +135,7 @@ export function initDatabase(options: OpenOptions = {}): Db {
     }
     // Before any other write of this opening: the store figures follow every write from here on.
     keepStoreFigures(handle);
+    keepReportRows(handle);
     tightenBackupFiles(handle);
     if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle) };
     else countWholeStore(handle);

@@ -2,12 +2,12 @@
  * The summary tables at set-up: made when missing, and rebuilt from the documents when they
  * cannot be trusted — just made, kept under another format or another schema version (an
  * upgrade ran), after a restore, or when a rebuild was cut short. Otherwise a start reads the
- * marker and nothing else.
+ * marker and makes any missing index of the tables.
  */
 import type { Db } from '../connection';
 import { SCHEMA_VERSION } from '../migrations/migrate';
 import { rebuildSummaries } from '../summaries/rebuild';
-import { SUMMARY_FORMAT, SUMMARY_TABLES } from '../summaries/tables';
+import { SUMMARY_FORMAT, SUMMARY_INDEXES, SUMMARY_TABLES } from '../summaries/tables';
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
@@ -30,6 +30,7 @@ function summariesNeedRebuild(db: Db, restored: boolean): boolean {
     db.exec(table.sql);
     made = true;
   }
+  for (const sql of SUMMARY_INDEXES) db.exec(sql);
   return (
     made ||
     restored ||

@@ -12,6 +12,7 @@ import { REBUILD_LINE_COSTS } from './lineCosts';
 import { ORDER_LINE_GROUPS, ORDER_MARK_SELECT } from './orders';
 import { prepareSalesVatRebuild, SALES_VAT_REBUILD } from './salesVat';
 import { REBUILD_STORE_FIGURES, REBUILD_TRUCK_PRODUCTS } from './storeFigures';
+import { REPORT_ROWS_REBUILD, withReportRowFunctions } from './reportRows';
 import { SUMMARY_TABLE_NAMES } from './tables';
 
 const MARK_COLUMNS =
@@ -55,11 +56,14 @@ const REBUILD = [
   ...SALES_VAT_REBUILD,
   REBUILD_TRUCK_PRODUCTS,
   REBUILD_STORE_FIGURES,
+  // After the client months: the client rows are summed from them.
+  ...REPORT_ROWS_REBUILD,
 ];
 
 /** Empties every summary (the marker kept) and fills it again from the documents; inside the caller's transaction. */
 export function rebuildSummaries(db: Db): void {
   withGroupCost(withMoneyFunctions(db));
+  withReportRowFunctions(db);
   prepareSalesVatRebuild(db);
   for (const name of SUMMARY_TABLE_NAMES) {
     if (name !== 'summary_state') db.prepare(`DELETE FROM ${name}`).run();

@@ -13,6 +13,7 @@ import { statement } from '../repository/statements';
 import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { withGroupCost } from '../reports/groupCost';
+import { dataVersion, triggersStand } from './connectionTriggers';
 
 export type StoreFigure =
   | 'stock_value'
@@ -193,7 +194,6 @@ interface Kept {
 
 const kept = new WeakMap<Db, Kept>();
 
-const dataVersion = (db: Db): number => Number(db.pragma('data_version', { simple: true }));
 
 /** Sums every figure again from the rows, in the caller's transaction or one of its own. */
 function resum(db: Db): void {
@@ -208,16 +208,7 @@ function resum(db: Db): void {
   else db.transaction(write)();
 }
 
-function triggersStand(db: Db): boolean {
-  const names = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ table, op }) => triggerName(table, op))];
-  const found = statement(
-    `SELECT COUNT(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name IN (${names.map(() => '?').join(', ')})`,
-    db,
-  )
-    .pluck()
-    .get(...names) as number;
-  return found === names.length;
-}
+const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ table, op }) => triggerName(table, op))];
 
 /**
  * Makes the connection's triggers; the figures already stored are taken as current (the store
@@ -233,7 +224,7 @@ export function keepStoreFigures(db: Db): void {
 /** Every store figure, in thousandths for amounts; summed again first when they may be out of date. */
 export function storeFigures(db: Db): Record<StoreFigure, bigint> {
   let state = kept.get(db);
-  if (!state || !triggersStand(db)) {
+  if (!state || !triggersStand(db, TRIGGER_NAMES)) {
     keepStoreFigures(db);
     resum(db);
     state = kept.get(db) as Kept;

@@ -184,6 +184,52 @@ const STORE_FIGURES = `CREATE TABLE IF NOT EXISTS summary_store_figures (
   value INTEGER NOT NULL
 )`;
 
+/**
+ * Every product's figures of the stock reports, in thousandths: what central, external depots and
+ * active vehicles hold, that quantity's value at the purchase price, whether it is at or under
+ * the minimum, and the stock valued at the average cost; kept by `reportRows.ts`.
+ */
+const PRODUCT_ROWS = `CREATE TABLE IF NOT EXISTS summary_product_rows (
+  product_id TEXT PRIMARY KEY,
+  active INTEGER NOT NULL,
+  central INTEGER NOT NULL,
+  external INTEGER NOT NULL,
+  truck INTEGER NOT NULL,
+  global_value INTEGER NOT NULL,
+  low INTEGER NOT NULL,
+  valuation INTEGER NOT NULL
+) WITHOUT ROWID`;
+
+/**
+ * Every client's live sales invoices over all dates and its balance (thousandths), with the
+ * orders of the sales analysis and of the receivables; kept by `reportRows.ts`.
+ */
+const CLIENT_ROWS = `CREATE TABLE IF NOT EXISTS summary_client_rows (
+  client_id TEXT PRIMARY KEY,
+  active INTEGER NOT NULL,
+  balance INTEGER NOT NULL,
+  invoices INTEGER NOT NULL,
+  sales INTEGER NOT NULL,
+  paid INTEGER NOT NULL,
+  last_date TEXT
+) WITHOUT ROWID`;
+
+/** The totals of those rows that the report cards show, by name; kept by `reportRows.ts`. */
+const REPORT_TOTALS = `CREATE TABLE IF NOT EXISTS summary_report_totals (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+)`;
+
+/** The index that reads the product months in product order: a period's margins are summed product after product, unsorted. */
+export const PRODUCT_MONTHS_BY_PRODUCT = 'summary_product_months_by_product';
+
+/** Indexes of the summary tables, made at every set-up when missing (a table made by an earlier version lacks them). */
+export const SUMMARY_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
+  'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
+  `CREATE INDEX IF NOT EXISTS ${PRODUCT_MONTHS_BY_PRODUCT} ON summary_product_months (product_id, month, lines, revenue, cost)`,
+];
+
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_state', sql: STATE },
@@ -203,10 +249,13 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_sales_vat_days', sql: SALES_VAT_DAYS },
   { name: 'summary_truck_products', sql: TRUCK_PRODUCTS },
   { name: 'summary_store_figures', sql: STORE_FIGURES },
+  { name: 'summary_product_rows', sql: PRODUCT_ROWS },
+  { name: 'summary_client_rows', sql: CLIENT_ROWS },
+  { name: 'summary_report_totals', sql: REPORT_TOTALS },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '5';
+export const SUMMARY_FORMAT = '6';

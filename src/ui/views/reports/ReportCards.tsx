@@ -108,16 +108,23 @@ function summaryCards(p: ReportsPanelState, ar: boolean): Card[] {
         { id: 'withheld', title: T.rsWithheld, value: fixedAmount(sum(rows, 'withholding_amount')) },
         { id: 'net', title: T.rsNet, value: fixedAmount(sum(rows, 'net_amount')) },
       ];
-    case 'stockGlobal':
+    case 'stockGlobal': {
+      // A page's report has its figures summed by the store over every row.
+      const totals = p.reportPage?.totals;
       return [
-        { id: 'count', title: T.globalCount, value: String(rows.length) },
-        { id: 'qty', title: T.globalQty, value: fixedDecimals(sum(rows, 'total_qty'), 3) },
-        { id: 'value', title: T.globalValue, value: fixedAmount(sum(rows, 'stock_value')) },
-        { id: 'low', title: T.globalLow, value: String(rows.filter((r) => toNumber(r.total_qty) <= toNumber(r.stock_min)).length) },
+        { id: 'count', title: T.globalCount, value: String(p.rowCount) },
+        { id: 'qty', title: T.globalQty, value: fixedDecimals(totals?.totalQty ?? sum(rows, 'total_qty'), 3) },
+        { id: 'value', title: T.globalValue, value: fixedAmount(totals?.stockValue ?? sum(rows, 'stock_value')) },
+        {
+          id: 'low',
+          title: T.globalLow,
+          value: String(totals?.lowCount ?? rows.filter((r) => toNumber(r.total_qty) <= toNumber(r.stock_min)).length),
+        },
       ];
+    }
     default: {
       const cards: Card[] = [
-        { id: 'rows', title: T.rows, value: reportNumber(rows.length, ar) },
+        { id: 'rows', title: T.rows, value: reportNumber(p.rowCount, ar) },
         { id: 'total', title: T.reportTotal, value: localeAmount(p.reportTotal, ar) },
       ];
       if (p.selectedKind === 'sales' && p.paidTotal > 0) cards.push({ id: 'paid', title: T.paidTotal, value: localeAmount(p.paidTotal, ar) });

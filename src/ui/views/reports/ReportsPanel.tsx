@@ -2,7 +2,8 @@
  * The reports page: a report picker, the pickers and period of the chosen report, its cards
  * and its table, the workbook export, printing, and the accounting export dialog of its own.
  */
-import { useId } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { FileSpreadsheet, Landmark, Printer, RefreshCw } from 'lucide-react';
 import { fixedDecimals, toNumber } from '../../lib/format';
 import { errorText } from '../../lib/invokeChannel';
@@ -12,11 +13,13 @@ import type { ReportKind, ReportsPanelProps } from '../../types/viewScreens';
 import { AccountingExportDialog } from '../AccountingExportDialog';
 import { ClientPurchasesTimelineModal } from './ClientPurchasesTimelineModal';
 import { ReportCards } from './ReportCards';
+import { ReportPager } from './ReportPager';
 import { ReportTable } from './ReportTable';
+import { reportColumnsOf } from './reportRows';
 import { offeredGroups, REPORT_DEFINITIONS, reportName } from './reportDefinitions';
 import { CHECK_DIRECTIONS, CHECK_STATUSES, QUICK_PERIOD_TEXTS, REPORT_TEXTS as T } from './reportTexts';
 import { exportReportToExcel } from './reportWorkbook';
-import { useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
+import { REPORT_PAGE_SIZE, useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
 import { text } from '../../../shared/values';
 
 function productLabel(product: AnyRecord, ar: boolean): string {
@@ -60,16 +63,46 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
   const groups = offeredGroups(can);
   const noRows = p.reportRows.length === 0;
   const subject = subjectName(p);
+  // Every row of a paged report while it prints; none otherwise.
+  const [printRows, setPrintRows] = useState<AnyRecord[] | null>(null);
+  // Another page opens at its first row: the table's top comes into view.
+  const tableTop = useRef<HTMLDivElement>(null);
+  const pageOffset = p.reportPage?.offset;
+  const shownOffset = useRef(pageOffset);
+  useEffect(() => {
+    if (shownOffset.current === pageOffset) return;
+    const moved = shownOffset.current !== undefined && pageOffset !== undefined;
+    shownOffset.current = pageOffset;
+    if (moved) tableTop.current?.scrollIntoView({ block: 'start' });
+  }, [pageOffset]);
 
   const exportWorkbook = async () => {
     if (p.exporting) return;
     p.setExporting(true);
     try {
-      await exportReportToExcel(kind, p.periodFrom, p.periodTo, { sheetTitle: reportName(kind, ar), columns: p.reportColumns, rows: p.reportRows, ar });
+      const rows = await p.allRows();
+      await exportReportToExcel(kind, p.periodFrom, p.periodTo, { sheetTitle: reportName(kind, ar), columns: reportColumnsOf(rows), rows, ar });
     } catch (err) {
       onError(errorText(err, T.excelFailed));
     } finally {
       p.setExporting(false);
+    }
+  };
+
+  /** A paged report prints every row: they are read first, drawn, printed, and the page comes back. */
+  const print = async () => {
+    if (!p.reportPage) {
+      window.print();
+      return;
+    }
+    try {
+      const rows = await p.allRows();
+      flushSync(() => setPrintRows(rows));
+      window.print();
+    } catch (err) {
+      onError(errorText(err));
+    } finally {
+      setPrintRows(null);
     }
   };
 
@@ -104,7 +137,7 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
             <Landmark size={16} aria-hidden />
             <span>{textFor(T.accountingExport, ar)}</span>
           </button>
-          <button type="button" className="report-button" data-report-print disabled={noRows} onClick={() => window.print()}>
+          <button type="button" className="report-button" data-report-print disabled={noRows} onClick={() => void print()}>
             <Printer size={16} aria-hidden />
             <span>{textFor(T.print, ar)}</span>
           </button>
@@ -204,12 +237,16 @@ export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProp
       </div>
 
       <ReportCards p={p} ar={ar} />
+      <div ref={tableTop} className="report-table-top" aria-hidden />
       <ReportTable
         ar={ar}
-        rows={p.reportRows}
+        rows={printRows ?? p.reportRows}
         columns={p.reportColumns}
         onPurchasesDetail={kind === 'salesByClient' ? p.openClientPurchasesTimeline : undefined}
       />
+      {p.reportPage && (
+        <ReportPager ar={ar} page={p.reportPage} shown={p.reportRows.length} size={REPORT_PAGE_SIZE} loading={p.loading} goTo={p.goToPage} />
+      )}
       {p.purchasesTimeline && <ClientPurchasesTimelineModal timeline={p.purchasesTimeline} ar={ar} close={() => p.setPurchasesTimeline(null)} />}
       <AccountingExportDialog ar={ar} isOpen={p.exportDialogOpen} onClose={() => p.setExportDialogOpen(false)} />
     </section>

@@ -31,11 +31,21 @@ export const REPORT_TEXTS = Object.freeze({
   noDataHint: pair('Sélectionnez une autre période ou actualisez pour rafraîchir.', 'اختر فترة أخرى أو اضغط تحديث.'),
   actions: pair('Actions', 'الإجراءات'),
   purchasesDetail: pair('📈 Détail achats', '📈 تفاصيل المشتريات'),
+  previousPage: pair('‹ Précédent', 'السابق'),
+  nextPage: pair('Suivant ›', 'التالي'),
+  pager: pair('Pages du rapport', 'صفحات التقرير'),
+  pageFailed: pair('La page du rapport n’a pas pu être lue.', 'تعذرت قراءة صفحة التقرير.'),
   /** French in both languages. */
   sheetFailed: 'Erreur chargement fiche de stock',
   statementFailed: 'Erreur chargement relevé de compte',
   excelFailed: 'Erreur export Excel',
+
 });
+
+/** "Lignes 101–200 sur 100 000": where the page stands among the report's rows. */
+export function pageRangeText(first: string, last: string, total: string, ar: boolean): string {
+  return ar ? `السطور ${first}–${last} من ${total}` : `Lignes ${first}–${last} sur ${total}`;
+}
 
 export const QUICK_PERIOD_TEXTS: readonly { id: ReportQuickPeriod; text: ReturnType<typeof pair> }[] = Object.freeze([
   { id: 'today', text: pair('Aujourd’hui', 'اليوم') },

@@ -5,7 +5,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isRecord } from '../../../shared/records';
+import type { ReportTotals } from '../../../shared/reportShapes';
 import { errorText, invokeChannel } from '../../lib/invokeChannel';
+import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
 import { rowsOf } from '../../root/pageLoads';
 import type { AnyRecord } from '../../types/records';
@@ -30,10 +32,37 @@ export interface ReportsPanelInput {
   initialKind?: ReportKind | '';
 }
 
+/** The reports of one row per product or client: read a page at a time, their cards' figures summed by the store. */
+export const PAGED_REPORT_KINDS: readonly ReportKind[] = ['stock', 'stockGlobal', 'margin', 'salesByClient'];
+export const REPORT_PAGE_SIZE = 100;
+
+/** Where a paged report's rows stand: the page's first row, the report's row count and totals, and the period asked. */
+export interface ShownPage {
+  offset: number;
+  total: number;
+  totals: ReportTotals;
+  from: string;
+  to: string;
+}
+
 /** The rows shown, with the kind whose load gave them (they stay under a new kind until it loads). */
 interface ShownRows {
   kind: ReportKind;
   rows: AnyRecord[];
+  page?: ShownPage;
+}
+
+/** Where the next load starts: a page of the report shown, for the period it was asked for. */
+interface PageAt {
+  offset: number;
+  from: string;
+  to: string;
+}
+
+function pageOf(answer: unknown, at: PageAt, ar: boolean): { rows: AnyRecord[]; page: ShownPage } {
+  if (!isRecord(answer) || !isRecord(answer.totals)) throw new Error(textFor(T.pageFailed, ar));
+  const totals = answer.totals as unknown as ReportTotals;
+  return { rows: rowsOf(answer.rows), page: { offset: at.offset, total: typeof answer.total === 'number' ? answer.total : 0, totals, from: at.from, to: at.to } };
 }
 
 function idOf(record: AnyRecord | undefined): string {
@@ -70,11 +99,11 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
   const latest = useRef({ selectedKind, periodFrom, periodTo, chosenProductId, onlySubsidized, statementPartyType, statementPartyId, checksDirection, checksStatus, productOptions, clientOptions, supplierOptions, ar, onError });
   latest.current = { selectedKind, periodFrom, periodTo, chosenProductId, onlySubsidized, statementPartyType, statementPartyId, checksDirection, checksStatus, productOptions, clientOptions, supplierOptions, ar, onError };
 
-  const loadReport = useCallback(async () => {
+  const loadReport = useCallback(async (at?: PageAt) => {
     const s = latest.current;
     const kind = s.selectedKind;
-    const from = s.periodFrom;
-    const to = s.periodTo;
+    const from = at?.from ?? s.periodFrom;
+    const to = at?.to ?? s.periodTo;
     // A new reading replaces the outcome of the one before.
     s.onError('');
     setLoading(true);
@@ -124,7 +153,12 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
           break;
         }
         default:
-          setShown({ kind, rows: rowsOf(await requestRows(kind, s)) });
+          if (PAGED_REPORT_KINDS.includes(kind)) {
+            const where = { offset: at?.offset ?? 0, from, to };
+            setShown({ kind, ...pageOf(await requestRows(kind, { ...s, periodFrom: from, periodTo: to }, where.offset), where, s.ar) });
+          } else {
+            setShown({ kind, rows: rowsOf(await requestRows(kind, s)) });
+          }
       }
     } catch (err) {
       s.onError(errorText(err));
@@ -199,7 +233,30 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
 
   const reportRows = shown.rows;
   const reportColumns = useMemo(() => reportColumnsOf(reportRows), [reportRows]);
-  const sums = useMemo(() => reportSums(shown.kind, reportRows), [shown]);
+  const sums = useMemo(() => {
+    if (!shown.page) return reportSums(shown.kind, shown.rows);
+    const { reportTotal, paidTotal, balanceTotal } = shown.page.totals;
+    return { reportTotal, paidTotal, balanceTotal };
+  }, [shown]);
+  // The page of a paged report, while it is the selected kind's.
+  const reportPage = shown.kind === selectedKind ? (shown.page ?? null) : null;
+  const rowCount = shown.page ? shown.page.total : reportRows.length;
+
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+
+  /** Another page of the report shown, for the period it was asked for. */
+  const goToPage = useCallback((offset: number) => {
+    const page = shownNow.current.page;
+    if (page) void loadReport({ offset, from: page.from, to: page.to });
+  }, [loadReport]);
+
+  /** Every row of the report shown (for the workbook and the print), read afresh when it is paged. */
+  const allRows = useCallback(async (): Promise<AnyRecord[]> => {
+    const { kind, rows, page } = shownNow.current;
+    if (!page) return rows;
+    return rowsOf(await requestRows(kind, { ...latest.current, periodFrom: page.from, periodTo: page.to }));
+  }, []);
 
   const applyQuickPeriod = useCallback((period: ReportQuickPeriod) => {
     const range = applyReportQuickPeriod(period);
@@ -241,6 +298,10 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
     reportRows,
     reportColumns,
     ...sums,
+    rowCount,
+    reportPage,
+    goToPage,
+    allRows,
     loading,
     exporting,
     setExporting,
@@ -273,27 +334,35 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
 
 export type ReportsPanelState = ReturnType<typeof useReportsPanel>;
 
-/** The request of the kinds whose answer is their rows. */
-function requestRows(kind: ReportKind, s: { periodFrom: string; periodTo: string; checksDirection: ChecksDirection; checksStatus: ChecksStatus }): Promise<unknown> {
+/**
+ * The request of the kinds whose answer is their rows; with `offset`, a paged report's page from
+ * that row (its every row without).
+ */
+function requestRows(
+  kind: ReportKind,
+  s: { periodFrom: string; periodTo: string; checksDirection: ChecksDirection; checksStatus: ChecksStatus },
+  offset?: number,
+): Promise<unknown> {
   const from = s.periodFrom;
   const to = s.periodTo;
+  const page = offset === undefined ? undefined : { limit: REPORT_PAGE_SIZE, offset };
   switch (kind) {
     case 'sales':
       return invokeChannel('reports:salesByPeriod', from, to);
     case 'purchases':
       return invokeChannel('reports:purchasesByPeriod', from, to);
     case 'margin':
-      return invokeChannel('reports:marginReport', from, to);
+      return page ? invokeChannel('reports:marginReport', from, to, page) : invokeChannel('reports:marginReport', from, to);
     case 'salesByClient':
-      return invokeChannel('reports:salesByClient', from, to);
+      return page ? invokeChannel('reports:salesByClient', from, to, page) : invokeChannel('reports:salesByClient', from, to);
     case 'stock':
-      return invokeChannel('reports:stockReport');
+      return page ? invokeChannel('reports:stockReport', page) : invokeChannel('reports:stockReport');
     case 'receivables':
       return invokeChannel('reports:receivables');
     case 'payables':
       return invokeChannel('reports:payables');
     case 'stockGlobal':
-      return invokeChannel('reports:stockGlobal');
+      return page ? invokeChannel('reports:stockGlobal', page) : invokeChannel('reports:stockGlobal');
     case 'chartOfAccounts':
       return invokeChannel('accounting:getChartOfAccounts');
     case 'trialBalance':

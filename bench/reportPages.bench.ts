@@ -1,0 +1,105 @@
+/**
+ * The reports of one row per product or client as the reports panel asks them, through the
+ * request guard, on the large store of the reports benchmark (100,000 products, 100,000 clients,
+ * 100,000 invoices of five lines, 1,000,000 movements): the first page of 100 with its cards'
+ * totals (and the VAT return, the register and the receivables, which are not paged) on the first call after the store opens, warm (median of five), and on the first call
+ * after a sale, each beside its goal and the ratio; then every row as the export asks them.
+ * Asserts nothing.
+ */
+import { performance } from 'node:perf_hooks';
+import { setClock } from '../src/main/clock';
+import { closeDatabase, getDatabase } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/setup/open';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { testApp } from '../test/helpers/testApp';
+import { INVOICES, PRODUCTS, CLIENTS, TODAY, seed } from './reportsStore';
+
+const PAGE = { limit: 100, offset: 0 };
+const YEAR = ['2025-03-16', TODAY] as const;
+const MONTH = ['2026-03-01', '2026-03-31'] as const;
+
+interface Case {
+  label: string;
+  channel: string;
+  args: unknown[];
+  goal: number;
+}
+
+const CASES: readonly Case[] = [
+  { label: 'reports:stockGlobal, first page', channel: 'reports:stockGlobal', args: [PAGE], goal: 50 },
+  { label: 'reports:salesByClient, first page', channel: 'reports:salesByClient', args: [...MONTH, PAGE], goal: 50 },
+  { label: 'reports:stockReport, first page', channel: 'reports:stockReport', args: [PAGE], goal: 50 },
+  { label: 'reports:marginReport, twelve months, first page', channel: 'reports:marginReport', args: [...YEAR, PAGE], goal: 200 },
+  { label: 'reports:marginReport, one month, first page', channel: 'reports:marginReport', args: [...MONTH, PAGE], goal: 50 },
+  { label: 'accounting:getVatReport, a year', channel: 'accounting:getVatReport', args: [...YEAR], goal: 50 },
+  {
+    label: 'reports:economicControlRegister, subsidised, twelve months',
+    channel: 'reports:economicControlRegister',
+    args: [{ fromDate: YEAR[0], toDate: YEAR[1], onlySubsidized: true }],
+    goal: 50,
+  },
+  { label: 'reports:receivables', channel: 'reports:receivables', args: [], goal: 50 },
+];
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  setClock(() => new Date(`${TODAY}T10:00:00Z`));
+  const app = await testApp();
+  try {
+    await app.setupAndLogin();
+    const setupStart = performance.now();
+    app.db.transaction(() => seed(app.db))();
+    app.db.transaction(() => rebuildSummaries(app.db))();
+    app.db.exec('ANALYZE');
+    console.log(
+      `set-up: ${PRODUCTS} products, ${CLIENTS} clients, ${INVOICES} invoices in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
+    );
+    app.db.pragma('wal_checkpoint(TRUNCATE)');
+    closeDatabase();
+    initDatabase();
+
+    const call = async (c: Case): Promise<number> => {
+      const start = performance.now();
+      const answer = await app.invoke(c.channel, ...c.args);
+      const ms = performance.now() - start;
+      if (!answer.success) throw new Error(`${c.channel}: ${answer.error}`);
+      return ms;
+    };
+    const line = (label: string, ms: number, goal: number) =>
+      console.log(`${label.padEnd(66)} ${ms.toFixed(1).padStart(8)} ms, goal ${String(goal).padStart(4)} ms, ratio ${(ms / goal).toFixed(2)}`);
+
+    for (const c of CASES) {
+      const first = await call(c);
+      const warm: number[] = [];
+      for (let n = 0; n < 5; n++) warm.push(await call(c));
+      line(`${c.label}: first call after opening`, first, c.goal);
+      line(`${c.label}: warm (median of 5)`, median(warm), c.goal);
+    }
+
+    // A sale through the guard, then each report's first call after it.
+    const depot = getDatabase().prepare("SELECT id FROM depots WHERE id = 'b-central'").pluck().get();
+    const opened = await app.invoke('caisse:open', 0);
+    if (!opened.success) throw new Error(`caisse: ${opened.error}`);
+    for (const c of CASES) {
+      const sale = await app.invoke('salesInvoices:create', { client_id: 'c7', date: TODAY, depot_id: depot, payment_method: 'cash', paid_amount: 0 }, [
+        { product_id: 'p7', quantity: 1, unit_price: 2.5 },
+      ]);
+      if (!sale.success) throw new Error(`sale: ${sale.error}`);
+      line(`${c.label}: first call after a sale`, await call(c), c.goal);
+    }
+
+    // Every row, as the workbook export and the print ask them.
+    for (const c of CASES.filter((entry) => (entry.args.at(-1) as { limit?: number } | undefined)?.limit !== undefined)) {
+      const start = performance.now();
+      const answer = await app.invoke(c.channel, ...c.args.slice(0, -1));
+      const rows = answer.success && 'data' in answer && Array.isArray(answer.data) ? answer.data.length : 0;
+      console.log(`${`${c.channel}, every row`.padEnd(66)} ${(performance.now() - start).toFixed(0).padStart(8)} ms (${rows} rows)`);
+    }
+  } finally {
+    setClock(null);
+    app.close();
+  }
+}
+
+void main();

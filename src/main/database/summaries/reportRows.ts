@@ -1,0 +1,244 @@
+/**
+ * One row per product and per client for the reports that list every product or every client
+ * (the global stock, the stock valuation, the sales by client, the receivables), and the totals
+ * their cards show, kept by triggers of the connection in the transaction of every write of the
+ * rows they come from. A write recomputes the rows of the products or clients it touched from
+ * their few stock, truck and month rows, and the totals follow each row's change, so a report
+ * reads one page and one totals row whatever the size of the catalogue. Like the store figures,
+ * the triggers are the connection's own (they call functions registered on it), made when the
+ * store opens; a connection that sees another one's commit rebuilds these rows first.
+ */
+import { amount } from '../../../shared/money';
+import type { Db } from '../connection';
+import { statement } from '../repository/statements';
+import { costPerStockUnit } from '../products/costs';
+import { activeProduct } from '../reports/conditions';
+import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { productThousandths } from '../reports/sums';
+import { dataVersion, triggersStand } from './connectionTriggers';
+
+/** The totals kept, by name: counts, and amounts and quantities in thousandths. */
+export type ReportTotal =
+  | 'products'
+  | 'global_qty'
+  | 'global_value'
+  | 'global_low'
+  | 'valuation'
+  | 'clients'
+  | 'client_balance';
+
+/** Each total with its share of a product row (`products`) or a client row (`clients`), `row` naming it. */
+const TOTALS: readonly { name: ReportTotal; of: 'products' | 'clients'; share: (row: string) => string }[] = [
+  { name: 'products', of: 'products', share: (r) => `${r}.active` },
+  { name: 'global_qty', of: 'products', share: (r) => `${r}.active * (${r}.central + ${r}.external + ${r}.truck)` },
+  { name: 'global_value', of: 'products', share: (r) => `${r}.active * ${r}.global_value` },
+  { name: 'global_low', of: 'products', share: (r) => `${r}.active * ${r}.low` },
+  { name: 'valuation', of: 'products', share: (r) => `${r}.active * ${r}.valuation` },
+  { name: 'clients', of: 'clients', share: (r) => `${r}.active` },
+  { name: 'client_balance', of: 'clients', share: (r) => `${r}.active * ${r}.balance` },
+];
+
+const ROW_TABLE = { products: 'summary_product_rows', clients: 'summary_client_rows' } as const;
+
+/**
+ * A depot's kind for the global stock: its own type, else central for the default depot and
+ * external for the others; null for an inactive depot and a vehicle's (coded "TRUCK-…" or named
+ * by a vehicle), whose goods are read from the truck stock.
+ */
+const depotKind = (d: string) => `CASE WHEN ${d}.is_active = 1 AND lower(substr(IFNULL(${d}.code, ''), 1, 6)) <> 'truck-'
+      AND ${d}.id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)
+    THEN CASE WHEN IFNULL(${d}.depot_type, '') <> '' THEN ${d}.depot_type WHEN ${d}.is_default = 1 THEN 'central' ELSE 'external' END END`;
+
+const depotQuantity = (kind: 'central' | 'external') => `(SELECT IFNULL(SUM(${millimesSql('s.quantity_on_hand')}), 0)
+      FROM stock s JOIN depots d ON d.id = s.depot_id WHERE s.product_id = p.id AND ${depotKind('d')} = '${kind}')`;
+
+const truckQuantity = `(SELECT IFNULL(SUM(${millimesSql('t.quantity')}), 0)
+      FROM truck_stock t JOIN vehicles v ON v.id = t.vehicle_id WHERE t.product_id = p.id AND v.is_active = 1)`;
+
+const PRODUCT_COLUMNS = 'product_id, active, central, external, truck, global_value, low, valuation';
+
+/** The rows of the products that `where` keeps (over `p`), as they are now; inserted or replaced. */
+const productRows = (where: string) => `INSERT INTO main.summary_product_rows (${PRODUCT_COLUMNS})
+  SELECT id, active, central, external, truck,
+         report_global_value(central + external + truck, purchase_price, unit_id, purchase_unit_id, units_per_pack),
+         CASE WHEN central + external + truck <= ${millimesSql('stock_min')} THEN 1 ELSE 0 END,
+         report_product_millimes(stock_current, average_cost)
+    FROM (SELECT p.id, CASE WHEN ${activeProduct('p')} THEN 1 ELSE 0 END AS active,
+                 ${depotQuantity('central')} AS central, ${depotQuantity('external')} AS external, ${truckQuantity} AS truck,
+                 p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack, p.stock_min, p.stock_current, p.average_cost
+            FROM products p WHERE ${where})
+   WHERE true
+  ON CONFLICT (product_id) DO UPDATE SET active = excluded.active, central = excluded.central, external = excluded.external,
+    truck = excluded.truck, global_value = excluded.global_value, low = excluded.low, valuation = excluded.valuation;`;
+
+const CLIENT_COLUMNS = 'client_id, active, balance, invoices, sales, paid, last_date';
+
+/** The rows of the clients that `where` keeps (over `c`), from their months of live invoices. */
+const clientRows = (where: string, months: string) => `INSERT INTO main.summary_client_rows (${CLIENT_COLUMNS})
+  SELECT c.id, CASE WHEN c.is_active = 1 THEN 1 ELSE 0 END, ${millimesSql('c.balance')},
+         IFNULL(m.invoices, 0), IFNULL(m.sales, 0), IFNULL(m.paid, 0), m.last_date
+    FROM clients c
+    LEFT JOIN (SELECT client_id, SUM(invoices) AS invoices, SUM(total) AS sales, SUM(paid) AS paid, MAX(last_date) AS last_date
+                 FROM summary_client_months WHERE ${months} GROUP BY client_id) m ON m.client_id = c.id
+   WHERE ${where}
+  ON CONFLICT (client_id) DO UPDATE SET active = excluded.active, balance = excluded.balance, invoices = excluded.invoices,
+    sales = excluded.sales, paid = excluded.paid, last_date = excluded.last_date;`;
+
+const oneProduct = (id: string) => productRows(`p.id = ${id}`);
+const oneClient = (id: string) => clientRows(`c.id = ${id}`, `client_id = ${id}`);
+
+/** Products holding stock in a depot, or truck stock on a vehicle. */
+const productsInDepot = (depot: string) => productRows(`p.id IN (SELECT product_id FROM stock WHERE depot_id = ${depot})`);
+const productsOnVehicle = (vehicle: string) => productRows(`p.id IN (SELECT product_id FROM truck_stock WHERE vehicle_id = ${vehicle})`);
+
+/** A product's or a client's row when it still exists, none when it is gone. */
+const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
+const dropClient = (id: string) => `DELETE FROM main.summary_client_rows WHERE client_id = ${id} AND NOT EXISTS (SELECT 1 FROM clients WHERE id = ${id});`;
+
+/** The totals moved by a summary row's change: `sign` and `row` say what is added or taken back. */
+const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) => {
+  const totals = TOTALS.filter((t) => t.of === of);
+  const cases = totals.map((t) => `WHEN '${t.name}' THEN ${parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ')}`).join(' ');
+  return `UPDATE main.summary_report_totals SET value = value + (CASE name ${cases} ELSE 0 END)
+    WHERE name IN (${totals.map((t) => `'${t.name}'`).join(', ')});`;
+};
+
+/** Every trigger by name; the tables' own columns that the rows read, so that other updates do nothing. */
+const TRIGGERS: readonly { name: string; sql: string }[] = [
+  { name: 'report_rows_stock_insert', sql: `AFTER INSERT ON main.stock BEGIN ${oneProduct('NEW.product_id')} END` },
+  { name: 'report_rows_stock_delete', sql: `AFTER DELETE ON main.stock BEGIN ${oneProduct('OLD.product_id')} END` },
+  {
+    name: 'report_rows_stock_update',
+    sql: `AFTER UPDATE OF product_id, depot_id, quantity_on_hand ON main.stock
+      BEGIN ${oneProduct('NEW.product_id')}
+        ${productRows('p.id = OLD.product_id AND OLD.product_id IS NOT NEW.product_id')} END`,
+  },
+  { name: 'report_rows_truck_insert', sql: `AFTER INSERT ON main.truck_stock BEGIN ${oneProduct('NEW.product_id')} END` },
+  { name: 'report_rows_truck_delete', sql: `AFTER DELETE ON main.truck_stock BEGIN ${oneProduct('OLD.product_id')} END` },
+  {
+    name: 'report_rows_truck_update',
+    sql: `AFTER UPDATE OF vehicle_id, product_id, quantity ON main.truck_stock
+      BEGIN ${oneProduct('NEW.product_id')} ${productRows('p.id = OLD.product_id AND OLD.product_id IS NOT NEW.product_id')} END`,
+  },
+  { name: 'report_rows_product_insert', sql: `AFTER INSERT ON main.products BEGIN ${oneProduct('NEW.id')} END` },
+  { name: 'report_rows_product_delete', sql: `AFTER DELETE ON main.products BEGIN ${dropProduct('OLD.id')} END` },
+  {
+    name: 'report_rows_product_update',
+    sql: `AFTER UPDATE OF id, is_active, is_archived, purchase_price, unit_id, purchase_unit_id, units_per_pack, stock_min,
+        stock_current, average_cost ON main.products
+      BEGIN ${oneProduct('NEW.id')} ${dropProduct('OLD.id')} END`,
+  },
+  { name: 'report_rows_depot_insert', sql: `AFTER INSERT ON main.depots BEGIN ${productsInDepot('NEW.id')} END` },
+  { name: 'report_rows_depot_delete', sql: `AFTER DELETE ON main.depots BEGIN ${productsInDepot('OLD.id')} END` },
+  {
+    name: 'report_rows_depot_update',
+    sql: `AFTER UPDATE OF id, code, depot_type, is_default, is_active ON main.depots
+      BEGIN ${productsInDepot('NEW.id')} ${productsInDepot('OLD.id')} END`,
+  },
+  // A vehicle's activity moves its truck stock; its stock depot moves that depot's rows.
+  {
+    name: 'report_rows_vehicle_insert',
+    sql: `AFTER INSERT ON main.vehicles BEGIN ${productsOnVehicle('NEW.id')} ${productsInDepot('NEW.stock_depot_id')} END`,
+  },
+  {
+    name: 'report_rows_vehicle_delete',
+    sql: `AFTER DELETE ON main.vehicles BEGIN ${productsOnVehicle('OLD.id')} ${productsInDepot('OLD.stock_depot_id')} END`,
+  },
+  {
+    name: 'report_rows_vehicle_update',
+    sql: `AFTER UPDATE OF id, is_active, stock_depot_id ON main.vehicles
+      BEGIN ${productsOnVehicle('NEW.id')} ${productsOnVehicle('OLD.id')} ${productsInDepot('NEW.stock_depot_id')}
+        ${productsInDepot('OLD.stock_depot_id')} END`,
+  },
+  { name: 'report_rows_client_insert', sql: `AFTER INSERT ON main.clients BEGIN ${oneClient('NEW.id')} END` },
+  { name: 'report_rows_client_delete', sql: `AFTER DELETE ON main.clients BEGIN ${dropClient('OLD.id')} END` },
+  {
+    name: 'report_rows_client_update',
+    sql: `AFTER UPDATE OF id, is_active, balance ON main.clients BEGIN ${oneClient('NEW.id')} ${dropClient('OLD.id')} END`,
+  },
+  { name: 'report_rows_months_insert', sql: `AFTER INSERT ON main.summary_client_months BEGIN ${oneClient('NEW.client_id')} END` },
+  { name: 'report_rows_months_delete', sql: `AFTER DELETE ON main.summary_client_months BEGIN ${oneClient('OLD.client_id')} END` },
+  {
+    name: 'report_rows_months_update',
+    sql: `AFTER UPDATE ON main.summary_client_months BEGIN ${oneClient('NEW.client_id')} ${clientRows('c.id = OLD.client_id AND OLD.client_id IS NOT NEW.client_id', 'client_id = OLD.client_id')} END`,
+  },
+  ...(['products', 'clients'] as const).flatMap((of) => [
+    { name: `report_totals_${of}_insert`, sql: `AFTER INSERT ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [{ row: 'NEW', sign: '+' }])} END` },
+    { name: `report_totals_${of}_delete`, sql: `AFTER DELETE ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [{ row: 'OLD', sign: '-' }])} END` },
+    {
+      name: `report_totals_${of}_update`,
+      sql: `AFTER UPDATE ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [
+        { row: 'NEW', sign: '+' },
+        { row: 'OLD', sign: '-' },
+      ])} END`,
+    },
+  ]),
+];
+
+/** The rebuild's statements: every product's and client's row, then the totals summed from them. */
+export const REPORT_ROWS_REBUILD: readonly string[] = [
+  productRows('true'),
+  clientRows('true', 'true'),
+  `INSERT INTO summary_report_totals (name, value)
+   ${TOTALS.map((t) => `SELECT '${t.name}', IFNULL((SELECT SUM(${t.share('x')}) FROM ${ROW_TABLE[t.of]} x), 0)`).join(' UNION ALL ')}`,
+];
+
+const TRIGGER_NAMES = TRIGGERS.map((t) => t.name);
+
+const ready = new WeakSet<Db>();
+
+/** Registers what the rows' statements call: the money readers and the value of a global stock row. */
+export function withReportRowFunctions(db: Db): Db {
+  withMoneyFunctions(db);
+  if (ready.has(db)) return db;
+  // The total quantity (thousandths) at the purchase price of one stock unit, to the thousandth.
+  db.function('report_global_value', { deterministic: true }, (quantity: unknown, price: unknown, unit: unknown, purchaseUnit: unknown, pack: unknown) =>
+    productThousandths(amount(BigInt(Number(quantity) || 0)), costPerStockUnit({ purchase_price: price, unit_id: unit, purchase_unit_id: purchaseUnit, units_per_pack: pack })),
+  );
+  ready.add(db);
+  return db;
+}
+
+const kept = new WeakMap<Db, number>();
+
+/** Empties the rows and the totals and fills them again; in the caller's transaction. */
+export function rebuildReportRows(db: Db): void {
+  withReportRowFunctions(db);
+  for (const table of ['summary_product_rows', 'summary_client_rows', 'summary_report_totals']) statement(`DELETE FROM ${table}`, db).run();
+  for (const sql of REPORT_ROWS_REBUILD) statement(sql, db).run();
+}
+
+/**
+ * Makes the connection's triggers; the rows already stored are taken as current (the store
+ * opened with its summaries ready). Called when the store opens, after its summaries are made.
+ */
+export function keepReportRows(db: Db): void {
+  withReportRowFunctions(db);
+  for (const { name, sql } of TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
+  kept.set(db, dataVersion(db));
+}
+
+/**
+ * Makes sure the rows are current before a read: a connection without the triggers gets them,
+ * and rows another connection may have changed behind them are rebuilt.
+ */
+export function currentReportRows(db: Db): Db {
+  withReportRowFunctions(db);
+  const known = kept.get(db);
+  const stale = known === undefined || !triggersStand(db, TRIGGER_NAMES) || known !== dataVersion(db);
+  if (!stale) return db;
+  keepReportRows(db);
+  if (db.inTransaction) rebuildReportRows(db);
+  else db.transaction(() => rebuildReportRows(db))();
+  kept.set(db, dataVersion(db));
+  return db;
+}
+
+/** Every kept total, as exact integers (thousandths for amounts and quantities). */
+export function keptReportTotals(db: Db): Record<ReportTotal, bigint> {
+  currentReportRows(db);
+  const rows = statement('SELECT name, value FROM summary_report_totals', db).raw().safeIntegers().all() as [string, bigint][];
+  const totals = Object.fromEntries(TOTALS.map((t) => [t.name, 0n])) as Record<ReportTotal, bigint>;
+  for (const [name, value] of rows) if (name in totals) totals[name as ReportTotal] = value;
+  return totals;
+}

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { RecordFormPage } from '../helpers/recordFormPage';
+
+/**
+ * The reports of one row per product or client on the real program, over a catalogue longer
+ * than a page: the table shows one page with the pager, its cards the totals of every row, the
+ * pages follow each other, and the workbook holds every row.
+ */
+
+const ui = new RecordFormPage();
+const { invoke, requestsTo, holdNext, release, bothSizes, shot, goTo } = ui;
+let page: Page;
+let store: Database.Database;
+const PRODUCTS = 230;
+const YEAR = { from: '2026-01-01', to: '2026-12-31' };
+
+const panel = () => page.locator('[data-screen="reports"]');
+const pager = () => page.locator('[data-report-pager]');
+const card = (id: string) => page.locator(`[data-report-card="${id}"] .report-card-value`);
+const bodyRows = () => page.locator('[data-report-table] tbody tr');
+
+/** The load a step starts has been sent and answered. */
+async function loaded(channel: string, step: () => Promise<unknown>): Promise<unknown[]> {
+  const before = requestsTo(channel).length;
+  await step();
+  await expect.poll(() => requestsTo(channel).length, { timeout: 10_000 }).toBeGreaterThan(before);
+  await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
+  return requestsTo(channel).at(-1)!.args;
+}
+
+async function show(kind: string, channel: string): Promise<unknown[]> {
+  if ((await page.getAttribute('.page-area', 'data-page')) !== 'reports') await loaded('reports:salesByPeriod', () => goTo('reports'));
+  const picker = panel().locator('[name="reportKind"]');
+  if ((await picker.inputValue()) !== kind) return loaded(channel, () => picker.selectOption(kind));
+  return requestsTo(channel).at(-1)!.args;
+}
+
+async function setArabic(on: boolean): Promise<void> {
+  if (((await page.getAttribute('html', 'dir')) === 'rtl') !== on) await page.evaluate(() => (window as any).__frameProps().ops.toggleLanguage());
+  await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
+}
+
+/** A fixed amount of the cards: three decimals, " DT". */
+const fixed = (value: number) => `${value.toFixed(3)} DT`;
+
+beforeAll(async () => {
+  await ui.start();
+  page = ui.page;
+  store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
+  store.pragma('busy_timeout = 5000');
+  const [depot] = await invoke<any[]>('depots:getAll');
+  // A catalogue longer than two pages, written beside the program: it reads its report rows afresh.
+  store.transaction(() => {
+    const product = store.prepare(
+      'INSERT INTO products (id, reference, name, purchase_price, average_cost, selling_price, stock_current, stock_min) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const stock = store.prepare('INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, average_cost, total_value) VALUES (?, ?, ?, ?, ?, ?)');
+    for (let n = 0; n < PRODUCTS; n++) {
+      const id = `pg-${n}`;
+      const quantity = n % 9 === 0 ? 0 : 1.5 + (n % 7);
+      product.run(id, `REF-${n}`, `Article ${String(n).padStart(3, '0')}`, 1.005 + (n % 5), 1.005 + (n % 5), 4.5, quantity, n % 4);
+      stock.run(`pg-s-${n}`, id, depot.id, quantity, 1.005 + (n % 5), 0);
+    }
+  })();
+  const client = (await invoke<any>('clients:create', { name: 'Épicerie Pages', code: 'C-PG' })).id;
+  await invoke('caisse:open', 0);
+  for (let n = 0; n < 3; n++) {
+    await invoke('salesInvoices:create', { client_id: client, depot_id: depot.id, date: `2026-0${n + 3}-10`, payment_method: 'cash', paid_amount: 0 }, [
+      { product_id: `pg-${n + 1}`, quantity: 2, unit_price: 4.5 },
+    ]);
+  }
+});
+
+afterAll(async () => {
+  store?.close();
+  await ui.stop();
+});
+
+describe('paged reports', () => {
+  it('the global stock shows one page, its cards sum every product, and the pages follow each other', async () => {
+    const sent = await show('stockGlobal', 'reports:stockGlobal');
+    expect(sent).toEqual([{ limit: 100, offset: 0 }]);
+    const every = await invoke<any[]>('reports:stockGlobal');
+    expect(every.length).toBeGreaterThanOrEqual(PRODUCTS);
+    expect(await bodyRows().count()).toBe(100);
+    expect(await pager().locator('[data-page-range]').textContent()).toBe(`Lignes 1–100 sur ${every.length}`);
+    const sum = (key: string) => every.reduce((total, row) => total + Math.round(row[key] * 1000), 0) / 1000;
+    expect(await card('count').textContent()).toBe(String(every.length));
+    expect(await card('value').textContent()).toBe(fixed(sum('stock_value')));
+    expect(await card('qty').textContent()).toBe(sum('total_qty').toFixed(3));
+    expect(await card('low').textContent()).toBe(String(every.filter((r) => r.total_qty <= r.stock_min).length));
+    expect(await pager().locator('[data-page-previous]').isDisabled()).toBe(true);
+
+    // The next page: the rows that follow, the same cards.
+    expect(await loaded('reports:stockGlobal', () => pager().locator('[data-page-next]').click())).toEqual([{ limit: 100, offset: 100 }]);
+    expect(await bodyRows().first().locator('td[data-key="product_name"]').textContent()).toBe(every[100].product_name);
+    expect(await card('value').textContent()).toBe(fixed(sum('stock_value')));
+    // The new page opens at its first row.
+    expect(await bodyRows().first().isVisible()).toBe(true);
+    const shots = async (language: string) => {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.locator('.page-area').evaluate((el) => el.scrollTo(0, 0));
+      expect(await bothSizes(`reports-pages-${language}`)).toEqual([]);
+      // The pager, at the foot of the table, at each size.
+      for (const [width, height] of [[1600, 900], [1024, 700]]) {
+        await page.setViewportSize({ width, height });
+        await pager().scrollIntoViewIfNeeded();
+        expect(await shot(`reports-pager-${language}`, width, height)).toEqual([]);
+      }
+      await page.setViewportSize({ width: 1600, height: 900 });
+    };
+    await shots('fr');
+    await setArabic(true);
+    const arabic = (n: number) => page.evaluate((v) => new Intl.NumberFormat('ar').format(v), n);
+    expect(await pager().locator('[data-page-range]').textContent()).toBe(`السطور ${await arabic(101)}–${await arabic(200)} من ${await arabic(every.length)}`);
+    await shots('ar');
+    await setArabic(false);
+
+    // The last page by the keyboard, then busy while a page loads.
+    await pager().locator('[data-page-next]').focus();
+    await loaded('reports:stockGlobal', () => page.keyboard.press('Enter'));
+    expect(await bodyRows().count()).toBe(every.length - 200);
+    expect(await pager().locator('[data-page-next]').isDisabled()).toBe(true);
+    holdNext('reports:stockGlobal');
+    await pager().locator('[data-page-previous]').click();
+    await page.waitForFunction(() => (document.querySelector('[data-page-previous]') as HTMLButtonElement).disabled);
+    expect(await pager().locator('[data-page-next]').isDisabled()).toBe(true);
+    release();
+    await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
+    expect(await pager().locator('[data-page-range]').textContent()).toBe(`Lignes 101–200 sur ${every.length}`);
+
+    // A print holds every row: they are drawn when the print starts, and the page comes back after.
+    await page.evaluate(() => {
+      (window as any).print = () => {
+        (window as any).printedRows = document.querySelectorAll('[data-report-table] tbody tr').length;
+      };
+    });
+    await loaded('reports:stockGlobal', () => page.locator('[data-report-print]').click());
+    await expect.poll(() => page.evaluate(() => (window as any).printedRows)).toBe(every.length);
+    expect(requestsTo('reports:stockGlobal').at(-1)!.args).toEqual([]);
+    await expect.poll(() => bodyRows().count()).toBe(100);
+  });
+
+  it('the workbook of a paged report holds every row, not the page', async () => {
+    await show('stock', 'reports:stockReport');
+    const every = await invoke<any[]>('reports:stockReport');
+    expect(await bodyRows().count()).toBe(100);
+    const download = page.waitForEvent('download');
+    await page.locator('[data-report-excel]').click();
+    const file = await download;
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(fs.readFileSync((await file.path())!) as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    expect(sheet.rowCount).toBe(every.length + 1);
+    expect(sheet.getRow(every.length + 1).getCell(2).value).toBe(every.at(-1).name);
+    expect(requestsTo('reports:stockReport').at(-1)!.args).toEqual([]);
+  });
+
+  it('the margin of a period and the sales by client read their pages with the period, their cards from the store', async () => {
+    await show('margin', 'reports:marginReport');
+    await panel().locator('[name="periodFrom"]').fill(YEAR.from);
+    await panel().locator('[name="periodTo"]').fill(YEAR.to);
+    const sent = await loaded('reports:marginReport', () => page.locator('[data-report-refresh]').click());
+    expect(sent).toEqual([YEAR.from, YEAR.to, { limit: 100, offset: 0 }]);
+    const margins = await invoke<any[]>('reports:marginReport', YEAR.from, YEAR.to);
+    expect(margins).toHaveLength(3);
+    expect(await bodyRows().count()).toBe(3);
+    // One page holds them all: no pager.
+    expect(await pager().count()).toBe(0);
+    expect(await card('rows').textContent()).toBe('3');
+
+    const byClient = await show('salesByClient', 'reports:salesByClient');
+    expect(byClient.at(-1)).toEqual({ limit: 100, offset: 0 });
+    expect(await bodyRows().first().locator('td[data-key="name"]').textContent()).toBe('Épicerie Pages');
+  });
+});
