@@ -4,6 +4,7 @@
  * by the pack, whose stock counts base units.
  */
 import { amount, divide, storedThousandthsOrZero } from './money';
+import { given } from './values';
 
 /** The product fields the cost reads, as a store row holds them. */
 export interface CostedProduct {
@@ -16,10 +17,6 @@ export interface CostedProduct {
 
 /** One base unit, in thousandths. */
 const ONE = 1000n;
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** `value` ÷ `divisor`, a half going away from zero. */
 export function signedDivide(value: bigint, divisor: bigint): bigint {

@@ -1,6 +1,17 @@
-/** A stored or answered value as display text: nothing is the empty text, anything else its text. */
+/** A stored or answered value as display text: nothing is the empty text, anything else its text. Never fails. */
 export function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  try {
+    return String(value);
+  } catch {
+    return ''; // a record without a text form (no prototype) shows as nothing
+  }
+}
+
+/** A value that is there: neither absent nor the empty text (0 and false are values). */
+export function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
 }
 
 /** A list answer as its rows; anything else is no rows. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { applyLanguage, readStoredLanguage, textFor } from './lib/language';
 import { AppMenu } from './frame/AppMenu';
-import { MainFrame } from './frame/MainFrame';
+import { MainFrame } from './root/MainFrame';
 import { LoginScreen } from './login/LoginScreen';
 import { shortcutFor } from './root/keyboard';
 import { ScreenContext } from './root/ScreenContext';

@@ -243,6 +243,41 @@ describe('list', () => {
   });
 });
 
+describe('areas', () => {
+  type Area = keyof RootState;
+  // The frame draws the page under the form again only when one of the page's own areas changes:
+  // an action leaves every area it does not concern the very same object.
+  it.each<[string, RootAction, Area[]]>([
+    ['a keystroke in the form', { type: 'patch', values: { notes: 'x' } }, ['document']],
+    ['a line table change', { type: 'linesSet', lines: [] }, ['document']],
+    ['a scanned line', { type: 'linesScanned', lines: [] }, ['document', 'dialogs']],
+    ['the form closing', { type: 'formClosed' }, ['document', 'details']],
+    ['the statement filter', { type: 'statementFilterSet', text: 'fac' }, ['details']],
+    ['a record view being read', { type: 'viewLoadStart' }, ['dialogs']],
+    ['a notice', { type: 'noticeSet', text: 'Enregistré' }, ['dialogs']],
+    ['a page load', { type: 'loadStart', keepError: false }, ['dialogs']],
+    ['the end of a load', { type: 'loadEnd' }, ['dialogs']],
+    ['a failed load', { type: 'pageLoadFailed', error: 'Refusé.' }, ['list', 'dialogs']],
+    ['a list search', { type: 'listQuerySet', query: 'huile' }, ['list']],
+    ['the side menu', { type: 'sidebarSet', open: true }, ['session']],
+    ['the start-up check with an error', { type: 'startupDone', error: 'Base illisible' }, ['session', 'dialogs']],
+    ['a move to another page', { type: 'goToPage', page: 'clients' }, ['session', 'list', 'document', 'details']],
+  ])('%s changes only its areas', (_case, action, changed) => {
+    const before = busyPage('products');
+    const next = rootReducer(before, action);
+    const areas = Object.keys(before) as Area[];
+    expect(areas.filter((area) => next[area] !== before[area])).toEqual(changed);
+  });
+
+  it.each<[string, RootAction]>([
+    ['the archived switch set as it is', { type: 'setShowArchived', value: false }],
+    ['a search result applied when none is chosen', { type: 'searchTargetApplied' }],
+  ])('%s hands back the same state, so the window is not drawn again', (_case, action) => {
+    const before = busyPage('products');
+    expect(rootReducer(before, action)).toBe(before);
+  });
+});
+
 describe('document form', () => {
   it('opens on a copy of its prefill with no lines; a form patch changes only its own record', () => {
     const prefill = { party_id: 'c2' };

@@ -84,3 +84,24 @@ describe('one money and permission module for both halves', () => {
     expect(copies).toEqual([]);
   });
 });
+
+describe('one helper per job in the window', () => {
+  it('no private copy of the shared value helpers or of the stored amount reader', () => {
+    // A helper of one value under one of these names (a form field reader named `text` is another job).
+    const declaration = /(?:function\s+|(?:const|let|var)\s+)(given|numberOr0|text|textOf|storedThousandths|storedThousandthsOrZero|thousandthsText)\s*(?:=\s*)?\(\s*\w+\s*:\s*(?:unknown|bigint)\s*\)/;
+    const copies: string[] = [];
+    for (const file of [...sources(UI), ...sources(SHARED)]) {
+      if (file === path.join(SHARED, 'values.ts') || file === path.join(SHARED, 'money.ts')) continue;
+      const match = declaration.exec(fs.readFileSync(file, 'utf8'));
+      if (match) copies.push(`${path.relative(ROOT, file)}: ${match[1]}`);
+    }
+    expect(copies).toEqual([]);
+  });
+
+  it('screens outside the root are handed their area, never the whole root state', () => {
+    const whole = sources(UI).filter(
+      (file) => !file.startsWith(path.join(UI, 'root') + path.sep) && /\bRootState\b/.test(fs.readFileSync(file, 'utf8')),
+    );
+    expect(whole.map((file) => path.relative(ROOT, file))).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { statusCodeOf } from '../../src/ui/tables/statusSynonyms';
 import { lookupOptionText } from '../../src/ui/components/lookupOptions';
 
 describe('money text', () => {
-  it('formatMoney writes exactly three decimals, nothing counting as 0', () => {
+  it('formatMoney writes exactly three decimals, halves away from zero as the store rounds, nothing counting as 0', () => {
     const cases: [unknown, string][] = [
       [12.5, '12.500'],
       [0, '0.000'],
@@ -16,7 +16,7 @@ describe('money text', () => {
       [-5, '-5.000'],
       [1.0005, '1.001'],
       [2.675, '2.675'],
-      [-1.0005, '-1.000'],
+      [-1.0005, '-1.001'],
       [1234567.8915, '1234567.892'],
       [1e21, '1000000000000000000000.000'],
       [0.0004, '0.000'],

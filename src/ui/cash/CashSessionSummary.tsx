@@ -1,4 +1,4 @@
-import { fixedDecimals, toNumber } from '../lib/format';
+import { formatMoney, toNumber } from '../lib/format';
 import { pair, textFor, type TextPair } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { cashGap, gapText } from './cashAmounts';
@@ -19,7 +19,7 @@ const HEAD = Object.freeze({
 });
 
 function tnd(value: unknown): string {
-  return `${fixedDecimals(toNumber(value), 3)} TND`;
+  return `${formatMoney(value)} TND`;
 }
 
 export interface CashSessionSummaryProps {

@@ -1,7 +1,7 @@
 /** The representatives' field cash still to hand over, and their latest day closings. */
 import { thousandthsText } from '../../shared/money';
 import type { HeldCash } from '../../shared/cashShapes';
-import { fixedDecimals } from '../lib/format';
+import { formatDinars } from '../lib/format';
 import { cellText as text } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import type { Lookups } from '../root/state';
@@ -89,8 +89,7 @@ function ordersCell(summary: unknown): string {
   }
   const orders = (record as { orders?: { count?: unknown; amount?: unknown } } | null)?.orders;
   if (!orders || typeof orders !== 'object') return '—';
-  const amount = Number(orders.amount ?? 0);
-  return `${text(orders.count ?? 0)} (${fixedDecimals(Number.isFinite(amount) ? amount : 0, 3)} DT)`;
+  return `${text(orders.count ?? 0)} (${formatDinars(orders.amount)})`;
 }
 
 export function FieldClosingRow({ entry, lookups }: { entry: AnyRecord; lookups: Lookups }) {

@@ -3,7 +3,7 @@
  * amount, the opening shortcuts and which preset the typed float matches.
  */
 import { storedDecimal, storedThousandths, storedThousandthsOrZero, thousandthsText } from '../../shared/money';
-import { fixedDecimals } from '../lib/format';
+import { formatMoney } from '../lib/format';
 
 /** The preset opening floats, then the increments, in dinars. */
 export const OPENING_FLOAT_PRESETS = Object.freeze({ floats: [0, 10, 20, 50, 100, 200, 500], increments: [10, 20, 50, 100] });
@@ -27,7 +27,7 @@ export function gapText(gap: bigint): string {
 
 /** A preset float as the amount it puts in: "200.000". */
 export function presetAmount(dinars: number): string {
-  return fixedDecimals(dinars, 3);
+  return formatMoney(dinars);
 }
 
 /** The amount after an increment: the current one (0 when empty or unreadable) plus whole dinars. */

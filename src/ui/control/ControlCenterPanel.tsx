@@ -5,10 +5,7 @@ import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { downloadLink, isWebAddress, storeSizeLine } from './controlFigures';
 import { CONTROL_TEXTS as T, FALLBACK_VERSION, newVersionText, pendingLeftText, upToDateText } from './controlTexts';
-
-export interface ControlCenterPanelProps {
-  ar: boolean;
-}
+import { useScreenServices } from '../root/ScreenContext';
 
 /** A figure inside Arabic text keeps its left-to-right order. */
 const Ltr = ({ children }: { children: ReactNode }) => <bdi dir="ltr">{children}</bdi>;
@@ -17,7 +14,8 @@ const Ltr = ({ children }: { children: ReactNode }) => <bdi dir="ltr">{children}
  * The control centre: the workstation's health, the update check, and its link with the cloud
  * service. Its state starts afresh each time the page is shown; it loads the status once.
  */
-export function ControlCenterPanel({ ar }: ControlCenterPanelProps) {
+export function ControlCenterPanel() {
+  const { ar } = useScreenServices();
   const t = (p: { fr: string; ar: string }) => textFor(p, ar);
   const [status, setStatus] = useState<SystemStatus | null>(null);
   const [busy, setBusy] = useState(false);

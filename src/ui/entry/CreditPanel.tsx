@@ -6,7 +6,7 @@
 import { useMemo } from 'react';
 import { thousandthsText } from '../../shared/money';
 import { textFor } from '../lib/language';
-import type { RootAction, RootState } from '../root/state';
+import type { FormView, RootAction } from '../root/state';
 import { tradeFormOf } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { creditSituation, reapplyClientTariff, tariffParts } from './creditSituation';
@@ -20,15 +20,15 @@ function dt(count: bigint): string {
 }
 
 export interface CreditPanelProps {
-  state: RootState;
+  view: FormView;
   dispatch: (action: RootAction) => void;
 }
 
-export function CreditPanel({ state, dispatch }: CreditPanelProps) {
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines, clientPriceMap } = state.document;
-  const clients = state.list.lookups.clients ?? EMPTY;
+export function CreditPanel({ view, dispatch }: CreditPanelProps) {
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines, clientPriceMap } = view.document;
+  const clients = view.lookups.clients ?? EMPTY;
   const client = useMemo(() => clients.find((c) => String(c.id) === String(form.party_id ?? '')), [clients, form.party_id]);
   // An unset stamp is 1 dinar where the form has its field (the invoice); orders and quotes carry none unless the form gives one.
   const stamp = tradeFormOf(page)?.header.includes('stamp') ? formStamp(form.stamp_tax) : form.stamp_tax === undefined || form.stamp_tax === null ? 0 : formStamp(form.stamp_tax);
@@ -41,7 +41,7 @@ export function CreditPanel({ state, dispatch }: CreditPanelProps) {
   const reapplied = textFor(T.reapplied, ar);
 
   const reapply = () => {
-    dispatch({ type: 'linesSet', lines: reapplyClientTariff(lines, state.list.lookups.products ?? EMPTY, client, clientPriceMap) });
+    dispatch({ type: 'linesSet', lines: reapplyClientTariff(lines, view.lookups.products ?? EMPTY, client, clientPriceMap) });
     dispatch({ type: 'noticeSet', text: reapplied });
   };
 
@@ -100,7 +100,7 @@ export function CreditPanel({ state, dispatch }: CreditPanelProps) {
               {textFor(T.reapply, ar)}
             </button>
           )}
-          {state.dialogs.notice === reapplied && (
+          {view.notice === reapplied && (
             <span className="form-notice" role="status">
               {reapplied}
             </span>

@@ -9,6 +9,7 @@ import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { INVOICE_PAYMENT_METHODS, PAYMENT_TEXTS as T, collectAllText } from './paymentTexts';
+import { given } from '../../shared/values';
 
 export interface InvoicePaymentFieldsProps {
   form: AnyRecord;
@@ -18,15 +19,11 @@ export interface InvoicePaymentFieldsProps {
   totalTtc: string;
 }
 
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export function InvoicePaymentFields({ form, patch, ar, totalTtc }: InvoicePaymentFieldsProps) {
   const phone = storedThousandthsOrZero(form.paid_on_mobile);
   const due = storedThousandthsOrZero(totalTtc) - phone;
   const toCollect = thousandthsText(due > 0n ? due : 0n);
-  const method = filled(form.payment_method) ? String(form.payment_method) : 'cash';
+  const method = given(form.payment_method) ? String(form.payment_method) : 'cash';
   const credit = method === 'credit';
   const following = form.auto_synced_paid !== false && !credit;
   const afterPhone = phone > 0n;
@@ -51,10 +48,10 @@ export function InvoicePaymentFields({ form, patch, ar, totalTtc }: InvoicePayme
   const linked =
     payments.length === 0
       ? 'Mobile'
-      : payments.map((p, i) => `#${i + 1} ${filled(p.payment_number) ? String(p.payment_number) : 'MOB'} (${thousandthsText(storedThousandthsOrZero(p.amount))} TND)`).join(' · ');
+      : payments.map((p, i) => `#${i + 1} ${given(p.payment_number) ? String(p.payment_number) : 'MOB'} (${thousandthsText(storedThousandthsOrZero(p.amount))} TND)`).join(' · ');
   const methodLabel = textFor(afterPhone ? T.methodAfterPhone : T.method, ar);
   const amountLabel = textFor(afterPhone ? T.amountAfterPhone : T.amount, ar);
-  const shown = credit ? '0' : filled(form.paid_amount) ? String(form.paid_amount) : toCollect;
+  const shown = credit ? '0' : given(form.paid_amount) ? String(form.paid_amount) : toCollect;
 
   return (
     <div className="payment-fields" data-slot="payment-fields">

@@ -5,7 +5,8 @@
 import { useEffect, useRef } from 'react';
 import { formatMoney } from '../lib/format';
 import { textFor } from '../lib/language';
-import type { RootAction, RootState } from '../root/state';
+import { useScreenServices } from '../root/ScreenContext';
+import type { DetailsArea, RootAction } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { applyHistoryPrice } from './historyPrice';
 import { HISTORY_TEXTS as T } from './historyTexts';
@@ -13,13 +14,14 @@ import { text } from '../../shared/values';
 import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface PurchaseHistoryModalProps {
-  state: RootState;
+  history: DetailsArea['purchaseHistory'];
+  /** The open form's lines, which a chosen price goes into. */
+  lines: readonly AnyRecord[];
   dispatch: (action: RootAction) => void;
 }
 
-export function PurchaseHistoryModal({ state, dispatch }: PurchaseHistoryModalProps) {
-  const view = state.details.purchaseHistory;
-  const ar = state.session.isArabicUi;
+export function PurchaseHistoryModal({ history: view, lines, dispatch }: PurchaseHistoryModalProps) {
+  const { ar } = useScreenServices();
   const cardRef = useRef<HTMLElement>(null);
 
   // The keys go to the view while it is open: Escape closes it and leaves the form.
@@ -31,7 +33,7 @@ export function PurchaseHistoryModal({ state, dispatch }: PurchaseHistoryModalPr
   const { product, history } = view;
   const close = () => dispatch({ type: 'purchaseHistorySet', value: null });
   const apply = (row: AnyRecord) => {
-    dispatch({ type: 'linesSet', lines: applyHistoryPrice(state.document.lines, product.id, row) });
+    dispatch({ type: 'linesSet', lines: applyHistoryPrice(lines, product.id, row) });
     close();
   };
   const reference = text(product.reference);

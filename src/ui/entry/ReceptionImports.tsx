@@ -2,9 +2,10 @@
 import { formatMoney } from '../lib/format';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { pair, textFor } from '../lib/language';
-import type { RootAction, RootState } from '../root/state';
+import type { FormView, RootAction } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { receptionFromInvoice, receptionFromOrder } from './receptionImport';
+import { given } from '../../shared/values';
 
 const T = Object.freeze({
   fromOrder: pair('📥 Importer depuis une commande fournisseur confirmée :', '📥 استيراد من طلبية مورد مؤكدة :'),
@@ -17,19 +18,15 @@ const T = Object.freeze({
 
 const EMPTY: readonly AnyRecord[] = Object.freeze([]);
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export interface ReceptionImportsProps {
-  state: RootState;
+  view: FormView;
   dispatch: (action: RootAction) => void;
 }
 
-export function ReceptionImports({ state, dispatch }: ReceptionImportsProps) {
-  const ar = state.session.isArabicUi;
-  const { form } = state.document;
-  const lookups = state.list.lookups;
+export function ReceptionImports({ view, dispatch }: ReceptionImportsProps) {
+  const ar = view.session.isArabicUi;
+  const { form } = view.document;
+  const lookups = view.lookups;
   const suppliers = lookups.suppliers ?? EMPTY;
   const supplierName = (row: AnyRecord) => {
     if (given(row.supplier_name)) return String(row.supplier_name);

@@ -12,7 +12,7 @@ import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
 import { DialogAlertSlot } from '../frame/DialogAlert';
 import { ROOT_TEXTS } from '../root/rootTexts';
-import { isBusy, type RootState } from '../root/state';
+import type { FormView } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
 import { PAGE_TABLE, type TradeDocumentPage } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
@@ -31,6 +31,7 @@ import { FORM_TEXTS as T } from './formTexts';
 import { ProductFormSections } from './ProductFormSections';
 import { renderFormField, type FieldContext } from './renderFormField';
 import { resizeProductPhoto } from './resizeProductPhoto';
+import { useScreenServices } from '../root/ScreenContext';
 
 const NO_ROWS: readonly AnyRecord[] = Object.freeze([]);
 
@@ -44,22 +45,23 @@ function positive(value: unknown): boolean {
 }
 
 export interface RecordFormModalProps {
-  state: RootState;
+  view: FormView;
   ops: RootOperations;
   /** The page's title. */
   title: string;
 }
 
-export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
+export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
   const { dispatch } = ops;
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines } = state.document;
-  const editing = state.document.editing ?? {};
-  const lookups = state.list.lookups;
-  const busy = isBusy(state);
-  const sessionOpen = sessionIsOpen(state.list.pageStats);
-  const user = state.session.loggedInUser;
+  const { can } = useScreenServices();
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines } = view.document;
+  const editing = view.document.editing ?? {};
+  const lookups = view.lookups;
+  const busy = view.busy;
+  const sessionOpen = sessionIsOpen(view.pageStats);
+  const user = view.session.loggedInUser;
   const managePrices = useMemo(() => hasPermission(parsePermissions(user?.permissions), 'products.manage_prices'), [user]);
   const cardRef = useRef<HTMLElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
@@ -107,7 +109,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
     }
   };
 
-  const ctx: FieldContext = { page, ar, form, lookups, patch, can: ops.can, managePrices, focusProductSearch, choosePhoto };
+  const ctx: FieldContext = { page, ar, form, lookups, patch, can, managePrices, focusProductSearch, choosePhoto };
   const input = (field: MasterFieldDefinition, position: number) => renderFormField(field, position, ctx);
 
   const entry = PAGE_TABLE[page];
@@ -132,7 +134,7 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
     body = <div className="form-grid">{STOCK_ADJUSTMENT_FIELDS.map(input)}</div>;
   } else if (rules?.kind === 'cashSession') {
     body = sessionOpen ? (
-      <CashCloseFields form={form} patch={patch} session={state.list.pageStats} ar={ar} />
+      <CashCloseFields form={form} patch={patch} session={view.pageStats} ar={ar} />
     ) : (
       <CashOpenFields form={form} patch={patch} user={user} ar={ar} />
     );
@@ -174,13 +176,13 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
         <form ref={formRef} className="record-form" noValidate onSubmit={ops.submitRecordForm}>
           <div className="record-form-body">
             <DialogAlertSlot />
-            {trade?.receivedLines && <ReceptionImports state={state} dispatch={dispatch} />}
+            {trade?.receivedLines && <ReceptionImports view={view} dispatch={dispatch} />}
             {body}
             {deskPayment && <InvoicePaymentFields form={form} patch={patch} ar={ar} totalTtc={invoiceTotal} />}
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
-                {trade.party === 'clients' && form.party_id ? <CreditPanel state={state} dispatch={dispatch} /> : null}
-                {trade.deliverySource && ops.can('deliveries:getById') && (
+                {trade.party === 'clients' && form.party_id ? <CreditPanel view={view} dispatch={dispatch} /> : null}
+                {trade.deliverySource && can('deliveries:getById') && (
                   <InvoiceSourceSelect
                     form={form}
                     patch={patch}
@@ -204,9 +206,9 @@ export function RecordFormModal({ state, ops, title }: RecordFormModalProps) {
                 )}
               </div>
             )}
-            {trade && <TradeLineEditor state={state} dispatch={dispatch} can={ops.can} />}
-            {truck && <TruckLineEditor state={state} dispatch={dispatch} />}
-            {trade && <TradeLineTotals state={state} />}
+            {trade && <TradeLineEditor view={view} dispatch={dispatch} />}
+            {truck && <TruckLineEditor view={view} dispatch={dispatch} />}
+            {trade && <TradeLineTotals view={view} />}
           </div>
           <footer className="form-buttons">
             {busy && <span className="busy-line">{textFor(ROOT_TEXTS.working, ar)}</span>}

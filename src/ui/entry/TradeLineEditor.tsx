@@ -5,12 +5,12 @@
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
-import { formatMoney } from '../lib/format';
+import { formatMoney, signedMoney, toNumber } from '../lib/format';
 import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, weightLabel } from '../lib/productSearch';
 import { addProductToLines, isSupplierDocument, type LinePricing } from '../root/formLines';
-import type { RootAction, RootState } from '../root/state';
+import type { FormView, RootAction } from '../root/state';
 import { pageEntry, tradeFormOf } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { resolveClientPrice, type ResolvedClientPrice } from './clientPrice';
@@ -27,6 +27,7 @@ import {
 import { lineUnitText } from './lineUnits';
 import { LINE_TEXTS as T } from './lineTexts';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
+import { useScreenServices } from '../root/ScreenContext';
 
 const QUANTITY_RULES = { min: 0.001 } as const;
 const RATE_RULES = { min: 0 } as const;
@@ -37,9 +38,8 @@ export const DROPDOWN_SIZE = 15;
 const FOCUS_DELAY_MS = 60;
 
 export interface TradeLineEditorProps {
-  state: RootState;
+  view: FormView;
   dispatch: (action: RootAction) => void;
-  can: (channel: string) => boolean;
 }
 
 function focusField(id: string, select = true): void {
@@ -50,27 +50,19 @@ function focusField(id: string, select = true): void {
   }
 }
 
-function signed(value: number): string {
-  return (value > 0 ? '+' : '') + formatMoney(value);
-}
-
 function originText(resolved: ResolvedClientPrice, ar: boolean): string {
   if (resolved.source === 'custom') return textFor(T.originCustom, ar);
   if (resolved.source === 'markup') return textFor(T.originMarkup, ar);
   return textFor(T.originSale, ar);
 }
 
-function numberOr0(value: unknown): number {
-  const n = Number(value);
-  return value === '' || value === null || value === undefined || !Number.isFinite(n) ? 0 : n;
-}
-
-export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) {
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines, clientPriceMap } = state.document;
-  const doc = state.document;
-  const lookups = state.list.lookups;
+export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
+  const { can } = useScreenServices();
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines, clientPriceMap } = view.document;
+  const doc = view.document;
+  const lookups = view.lookups;
   const products = lookups.products ?? EMPTY;
   const stock = lookups.stock ?? EMPTY;
   const clients = lookups.clients ?? EMPTY;
@@ -162,9 +154,9 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
       const line = s.lines[index];
       if (!line) return;
       const partyId = String(s.form.party_id ?? '');
-      const price = numberOr0(line.unit_price);
+      const price = toNumber(line.unit_price);
       const productName = String(line.product_name ?? '');
-      invokeChannel('clientPrices:save', partyId, String(line.product_id), price, numberOr0(line.discount_percent))
+      invokeChannel('clientPrices:save', partyId, String(line.product_id), price, toNumber(line.discount_percent))
         .then((row) => {
           dispatch({ type: 'clientPricesSet', map: { ...live.current.clientPriceMap, [String(line.product_id)]: row } });
           const text = `${textFor(T.memorizedNotice, ar)}"${productName}" : ${formatMoney(price)} DT`;
@@ -261,9 +253,9 @@ export function TradeLineEditor({ state, dispatch, can }: TradeLineEditorProps) 
         <Key k={textFor(T.hintShiftKey, ar)} text={textFor(T.hintShift, ar)} />
         <Key k="F9" text={textFor(T.hintSave, ar)} />
       </p>
-      {ownNotice !== '' && ownNotice === state.dialogs.notice && (
+      {ownNotice !== '' && ownNotice === view.notice && (
         <p className="form-notice" role="status" dir="auto">
-          {state.dialogs.notice}
+          {view.notice}
         </p>
       )}
       <div className="trade-lines-scroll">
@@ -353,7 +345,7 @@ interface ProductOptionProps {
 function ProductOption({ product, position, highlighted, ar, supplier, resolved, available, onHover, onPick }: ProductOptionProps) {
   const weight = weightLabel(product);
   const name = ar && product.name_ar ? String(product.name_ar) : String(product.name ?? '');
-  const price = supplier ? numberOr0(product.purchase_price) : resolved?.unitPrice ?? 0;
+  const price = supplier ? toNumber(product.purchase_price) : resolved?.unitPrice ?? 0;
   const origin = supplier ? textFor(T.originPurchase, ar) : resolved ? originText(resolved, ar) : '';
   return (
     <div
@@ -547,15 +539,15 @@ const TradeLineRow = memo(function TradeLineRow(props: TradeLineRowProps) {
 
 function PriceShortcuts({ line, index, product, ar, hasParty, memorized, onChange, onMemorize }: TradeLineRowProps) {
   if (!product) return null;
-  const current = numberOr0(line.unit_price);
+  const current = toNumber(line.unit_price);
   const apply = (value: number) => {
     const price = appliedPrice(value);
     onChange(index, { unit_price: price, unit_cost: price });
   };
   const tiers: { text: string; title: string; value: number }[] = [];
-  const wholesale = numberOr0(product.wholesale_price);
-  const retail = numberOr0(product.selling_price);
-  const special = numberOr0(product.special_price);
+  const wholesale = toNumber(product.wholesale_price);
+  const retail = toNumber(product.selling_price);
+  const special = toNumber(product.special_price);
   if (wholesale > 0 || special > 0) {
     if (wholesale > 0) tiers.push({ text: textFor(T.wholesale, ar), title: textFor(T.wholesaleTitle, ar), value: wholesale });
     if (retail > 0) tiers.push({ text: textFor(T.retail, ar), title: textFor(T.retailTitle, ar), value: retail });
@@ -601,8 +593,8 @@ function PriceShortcuts({ line, index, product, ar, hasParty, memorized, onChang
 
 function LastPurchasePrice({ line, index, product, ar, onHistory }: TradeLineRowProps) {
   const stored = line.last_purchase_price;
-  const reference = stored !== undefined && stored !== null && stored !== '' ? numberOr0(stored) : numberOr0(product?.purchase_price);
-  const difference = Math.round((numberOr0(line.unit_price) - reference) * 1000) / 1000;
+  const reference = stored !== undefined && stored !== null && stored !== '' ? toNumber(stored) : toNumber(product?.purchase_price);
+  const difference = Math.round((toNumber(line.unit_price) - reference) * 1000) / 1000;
   let badge: ReactNode = null;
   if (reference > 0 && Math.abs(difference) > 0.0005) {
     badge = difference > 0 ? <span className="rise">{`🔺 +${formatMoney(difference)}`}</span> : <span className="fall">{`🔻 ${formatMoney(difference)}`}</span>;
@@ -625,7 +617,7 @@ function LineMarginCell({ margin, ar }: { margin: LineMargin | null; ar: boolean
   return (
     <div className={`line-margin margin-${margin.state}`}>
       <span>
-        {textFor(label, ar)} <bdi dir="ltr">{`${signed(margin.margin)} DT`}</bdi>
+        {textFor(label, ar)} <bdi dir="ltr">{`${signedMoney(margin.margin)} DT`}</bdi>
       </span>
       <small>
         <bdi dir="ltr">{`${margin.rate > 0 ? '+' : ''}${margin.rate}%${textFor(T.costShort, ar)}${formatMoney(margin.cost)})`}</bdi>
@@ -635,15 +627,15 @@ function LineMarginCell({ margin, ar }: { margin: LineMargin | null; ar: boolean
 }
 
 export interface TradeLineTotalsProps {
-  state: RootState;
+  view: FormView;
 }
 
 /** The document's totals, and on client documents the estimated margin and its alert. */
-export function TradeLineTotals({ state }: TradeLineTotalsProps) {
-  const ar = state.session.isArabicUi;
-  const page = state.session.page;
-  const { form, lines } = state.document;
-  const products = state.list.lookups.products ?? EMPTY;
+export function TradeLineTotals({ view }: TradeLineTotalsProps) {
+  const ar = view.session.isArabicUi;
+  const page = view.session.page;
+  const { form, lines } = view.document;
+  const products = view.lookups.products ?? EMPTY;
   const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
   const stamp = tradeFormOf(page)?.header.includes('stamp') ? formStamp(form.stamp_tax) : 0;
   const totals = useMemo(() => computeDocumentTotals(lines, stamp), [lines, stamp]);
@@ -677,7 +669,7 @@ export function TradeLineTotals({ state }: TradeLineTotalsProps) {
           </span>
           <span>
             {textFor(T.estimatedMargin, ar)} :{' '}
-            <bdi dir="ltr">{`${signed(margin.margin)} DT (${margin.rate > 0 ? '+' : ''}${margin.rate}%)`}</bdi>
+            <bdi dir="ltr">{`${signedMoney(margin.margin)} DT (${margin.rate > 0 ? '+' : ''}${margin.rate}%)`}</bdi>
           </span>
         </div>
       )}

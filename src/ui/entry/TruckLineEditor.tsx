@@ -10,7 +10,7 @@ import { NumberField } from '../components/NumberField';
 import { textFor } from '../lib/language';
 import { rankProducts, warmSearchKeys, type SearchableProduct } from '../lib/productSearch';
 import { addProductToLines } from '../root/formLines';
-import type { RootAction, RootState } from '../root/state';
+import type { FormView, RootAction } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { steppedQuantity } from './lineFigures';
 import { lineUnitText } from './lineUnits';
@@ -29,7 +29,7 @@ const SEARCH_ID = 'truck-prod-search-input';
 const EMPTY: readonly AnyRecord[] = Object.freeze([]);
 
 export interface TruckLineEditorProps {
-  state: RootState;
+  view: FormView;
   dispatch: (action: RootAction) => void;
 }
 
@@ -45,11 +45,11 @@ function quantityText(value: number): string {
   return String(value);
 }
 
-export function TruckLineEditor({ state, dispatch }: TruckLineEditorProps) {
-  const ar = state.session.isArabicUi;
-  const doc = state.document;
+export function TruckLineEditor({ view, dispatch }: TruckLineEditorProps) {
+  const ar = view.session.isArabicUi;
+  const doc = view.document;
   const { form, lines } = doc;
-  const lookups = state.list.lookups;
+  const lookups = view.lookups;
   const products = lookups.products ?? EMPTY;
   const stock = lookups.stock ?? EMPTY;
   const truckStock = lookups.truckStock ?? EMPTY;

@@ -5,18 +5,10 @@
  * (still being typed, or out of bounds) counts by the plain formula within its bounds.
  */
 import { calculateLine, storedThousandthsOrZero } from '../../shared/money';
-import { documentGrandTotal } from '../lib/format';
+import { documentGrandTotal, toNumber } from '../lib/format';
 import type { DraftTotals } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function numberOr0(value: unknown): number {
-  const n = Number(value);
-  return given(value) && Number.isFinite(n) ? n : 0;
-}
+import { given } from '../../shared/values';
 
 interface LineFigures {
   quantity: number;
@@ -28,11 +20,11 @@ interface LineFigures {
 
 function figuresOf(line: AnyRecord): LineFigures {
   return {
-    quantity: numberOr0(given(line.quantity) ? line.quantity : line.received_qty),
-    price: numberOr0(given(line.unit_price) ? line.unit_price : line.unit_cost),
-    discount: numberOr0(line.discount_percent),
-    dc: numberOr0(line.dc_rate),
-    tva: numberOr0(line.tva_rate),
+    quantity: toNumber(given(line.quantity) ? line.quantity : line.received_qty),
+    price: toNumber(given(line.unit_price) ? line.unit_price : line.unit_cost),
+    discount: toNumber(line.discount_percent),
+    dc: toNumber(line.dc_rate),
+    tva: toNumber(line.tva_rate),
   };
 }
 

@@ -4,10 +4,12 @@ import { recordFormOf, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import { FORM_TEXTS as T } from './formTexts';
+import { given, text } from '../../shared/values';
+import type { ChannelAllowed } from '../types/shell';
 
 export interface LockContext {
   page: PageId;
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** The user may change product prices (`products.manage_prices`). */
   managePrices: boolean;
 }
@@ -25,34 +27,26 @@ export function fieldLocked(field: MasterFieldDefinition, ctx: LockContext): boo
   return field.lookup !== undefined && !ctx.can(lookupListChannel(field.lookup));
 }
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** How a depot reads in the depot select. */
 export function depotOptionText(depot: AnyRecord, ar: boolean): string {
   if (depot.is_default === 1 || depot.is_default === true || depot.code === 'PRINCIPAL') return textFor(T.defaultDepot, ar);
-  const code = filled(depot.code) ? `[${String(depot.code)}] ` : '';
-  const name = ar && filled(depot.name_ar) ? depot.name_ar : depot.name;
+  const code = given(depot.code) ? `[${String(depot.code)}] ` : '';
+  const name = ar && given(depot.name_ar) ? depot.name_ar : depot.name;
   return code + text(name);
 }
 
 /** How a vehicle reads: plate, then " — " and its representative, then brand and model in brackets. */
 export function vehicleOptionText(vehicle: AnyRecord): string {
   let out = text(vehicle.plate_number);
-  if (filled(vehicle.commercial_name)) out += ` — ${text(vehicle.commercial_name)}`;
-  const make = [vehicle.brand, vehicle.model].filter(filled).map(text).join(' ');
+  if (given(vehicle.commercial_name)) out += ` — ${text(vehicle.commercial_name)}`;
+  const make = [vehicle.brand, vehicle.model].filter(given).map(text).join(' ');
   if (make !== '') out += ` (${make})`;
   return out;
 }
 
 /** How any other lookup row reads: "[code] " when coded, then its name (Arabic first in Arabic), invoice or plate. */
 export function lookupRowText(row: AnyRecord, ar: boolean): string {
-  const code = filled(row.code) ? `[${text(row.code)}] ` : '';
-  const title = [ar ? row.name_ar : undefined, row.name, row.invoice_number, row.plate_number].find(filled);
+  const code = given(row.code) ? `[${text(row.code)}] ` : '';
+  const title = [ar ? row.name_ar : undefined, row.name, row.invoice_number, row.plate_number].find(given);
   return code + text(title);
 }

@@ -8,15 +8,12 @@ import { createChannel } from '../root/pageLoads';
 import { DEPOT_FORM_KINDS, PAGE_TABLE, recordFormOf, type PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { draftGrandTotal, formStamp } from './draftTotals';
+import { given } from '../../shared/values';
 
 /** A record without an id (or with an empty one) is a new one. */
 export function isEditing(record: AnyRecord | null | undefined): boolean {
   const id = record?.id;
   return id !== undefined && id !== null && id !== '';
-}
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** The pages whose form opens from this frame; an operation page has its own modal. */

@@ -1,11 +1,8 @@
 /** The lines of a sales invoice made from a delivered note, priced from its order's lines. */
 import type { AnyRecord } from '../types/records';
+import { given } from '../../shared/values';
 
 export const MSG_PRODUCT_MISSING = { fr: 'Produit indisponible dans le catalogue.', ar: 'المنتج غير متوفر.' } as const;
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** The notes of the client that were delivered and are not invoiced yet. */
 export function invoiceableNotes(deliveries: readonly AnyRecord[], clientId: unknown): AnyRecord[] {

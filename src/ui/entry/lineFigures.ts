@@ -3,16 +3,10 @@
  * margin over cost, the change from the last purchase price, and the document's margin alert.
  * Shown figures only; the stored amounts are the back end's.
  */
-import { roundHalfUp } from '../lib/format';
+import { roundHalfUp, toNumber } from '../lib/format';
 import { scaled, storedDecimal, storedThousandthsOrZero } from '../../shared/money';
 import { costPerStockUnit, signedDivide } from '../../shared/productCosts';
 import type { AnyRecord } from '../types/records';
-
-function numberOr0(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Stock per product: in the form's depot, or over every depot when the form has none. */
 export function stockByProduct(stock: readonly AnyRecord[], depotId: unknown): Map<unknown, number> {
@@ -21,7 +15,7 @@ export function stockByProduct(stock: readonly AnyRecord[], depotId: unknown): M
   for (const row of stock) {
     if (depot !== '' && String(row.depot_id) !== depot) continue;
     if (depot !== '' && totals.has(row.product_id)) continue;
-    totals.set(row.product_id, (totals.get(row.product_id) ?? 0) + numberOr0(row.quantity_on_hand));
+    totals.set(row.product_id, (totals.get(row.product_id) ?? 0) + toNumber(row.quantity_on_hand));
   }
   return totals;
 }
@@ -40,7 +34,7 @@ export function documentProductList(products: readonly AnyRecord[], availability
 export function productCost(product: AnyRecord | undefined): number {
   if (!product) return 0;
   const purchase = product.purchase_price;
-  return purchase === undefined || purchase === null || purchase === '' ? numberOr0(product.average_cost) : costPerStockUnit(product);
+  return purchase === undefined || purchase === null || purchase === '' ? toNumber(product.average_cost) : costPerStockUnit(product);
 }
 
 /** Ten thousand hundredths of a percent: the whole price. */
@@ -130,7 +124,7 @@ export function appliedPrice(value: number): number {
 
 /** The quantity after "−" (never below 1) or "+": a whole number, halves upward. */
 export function steppedQuantity(value: unknown, step: 1 | -1): number {
-  const current = numberOr0(value) === 0 ? 1 : numberOr0(value);
+  const current = toNumber(value) === 0 ? 1 : toNumber(value);
   const next = Math.floor(current + step + 0.5);
   return step < 0 ? Math.max(1, next) : next;
 }

@@ -3,12 +3,7 @@
  * so they can be read on their own.
  */
 import type { AnyRecord } from '../types/records';
-
-function numberOr0(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+import { toNumber } from '../lib/format';
 
 /** A depot that is a truck: its code starts with "TRUCK-" or its name with "camion". */
 export function isTruckRow(row: AnyRecord): boolean {
@@ -31,24 +26,24 @@ export function pickerStock(inputs: PickerStockInputs): { available: Map<unknown
   const movement = inputs.movementType || 'load';
   const available = new Map<unknown, number>();
   if (isTruck && movement !== 'load') {
-    for (const row of truckStockList) if (!available.has(row.product_id)) available.set(row.product_id, numberOr0(row.quantity));
+    for (const row of truckStockList) if (!available.has(row.product_id)) available.set(row.product_id, toNumber(row.quantity));
   } else if (isTruck || currentDepotId !== '') {
     for (const row of stockList) {
       if (available.has(row.product_id)) continue;
       if (currentDepotId !== '' && String(row.depot_id) !== currentDepotId) continue;
-      available.set(row.product_id, numberOr0(row.quantity_on_hand));
+      available.set(row.product_id, toNumber(row.quantity_on_hand));
     }
   } else {
     for (const row of stockList) {
       if (isTruckRow(row)) continue;
-      available.set(row.product_id, (available.get(row.product_id) ?? 0) + numberOr0(row.quantity_on_hand));
+      available.set(row.product_id, (available.get(row.product_id) ?? 0) + toNumber(row.quantity_on_hand));
     }
   }
   const onTrucks = new Map<unknown, number>();
-  for (const row of truckStockList) onTrucks.set(row.product_id, (onTrucks.get(row.product_id) ?? 0) + numberOr0(row.quantity));
+  for (const row of truckStockList) onTrucks.set(row.product_id, (onTrucks.get(row.product_id) ?? 0) + toNumber(row.quantity));
   const inTruckDepots = new Map<unknown, number>();
   for (const row of stockList) {
-    if (isTruckRow(row)) inTruckDepots.set(row.product_id, (inTruckDepots.get(row.product_id) ?? 0) + numberOr0(row.quantity_on_hand));
+    if (isTruckRow(row)) inTruckDepots.set(row.product_id, (inTruckDepots.get(row.product_id) ?? 0) + toNumber(row.quantity_on_hand));
   }
   const truck = new Map<unknown, number>();
   for (const id of new Set([...onTrucks.keys(), ...inTruckDepots.keys()])) {
@@ -64,7 +59,7 @@ export function initialSelection(lines: readonly AnyRecord[]): Map<string, numbe
   for (const line of lines) {
     if (line.product_id === undefined || line.product_id === null || line.product_id === '') continue;
     const id = String(line.product_id);
-    const quantity = numberOr0(line.quantity) || numberOr0(line.received_qty) || 1;
+    const quantity = toNumber(line.quantity) || toNumber(line.received_qty) || 1;
     selection.delete(id);
     selection.set(id, quantity);
   }

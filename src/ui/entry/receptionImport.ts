@@ -1,10 +1,7 @@
 /** A reception filled from a confirmed purchase order or from a purchase invoice. */
 import { amount, divide, productCount } from '../../shared/money';
 import type { AnyRecord } from '../types/records';
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
+import { given } from '../../shared/values';
 
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value);

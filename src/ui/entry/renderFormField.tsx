@@ -10,11 +10,13 @@ import type { Lookups } from '../root/state';
 import { pageEntry, type PageId } from '../tables/pages';
 import type { MasterFieldDefinition } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-import { depotOptionText, fieldLocked, filled, lookupRowText, text, vehicleOptionText } from './fieldRules';
+import { given, text } from '../../shared/values';
+import { depotOptionText, fieldLocked, lookupRowText, vehicleOptionText } from './fieldRules';
 import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
 import { flagOn } from './masterPayload';
+import type { ChannelAllowed } from '../types/shell';
 
 export interface FieldContext {
   page: PageId;
@@ -22,7 +24,7 @@ export interface FieldContext {
   form: AnyRecord;
   lookups: Lookups;
   patch: (values: AnyRecord) => void;
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** The user may change product prices (`products.manage_prices`). */
   managePrices: boolean;
   focusProductSearch: () => void;
@@ -94,7 +96,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   if (field.key === 'movement_type') {
     return (
       <FormField key={field.key} label={label}>
-        <select {...common} required value={filled(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
+        <select {...common} required value={given(value) ? text(value) : 'load'} onChange={(e) => patch({ movement_type: e.target.value })}>
           <option value="load">{textFor(T.loadTruck, ar)}</option>
           <option value="unload">{textFor(T.unloadTruck, ar)}</option>
         </select>

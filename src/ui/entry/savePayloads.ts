@@ -7,19 +7,16 @@ import { tradeFormOf, type TradeDocumentPage } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { formStamp } from './draftTotals';
 import { amountToCollect } from './formOpening';
-
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
+import { given } from '../../shared/values';
 
 function numberOr(value: unknown, fallback: number): number {
-  if (!filled(value)) return fallback;
+  if (!given(value)) return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
 }
 
 function orNull(value: unknown): unknown {
-  return filled(value) ? value : null;
+  return given(value) ? value : null;
 }
 
 /** The header of a trade document: the fields its kind sends. */
@@ -33,14 +30,14 @@ export function tradeHeader(page: TradeDocumentPage, form: AnyRecord, party: Any
     header.supplier_id = party.id;
     header.supplier_name = party.name;
   }
-  if (filled(form.supplier_invoice_number)) header.supplier_invoice_number = form.supplier_invoice_number;
-  if (filled(form.supplier_invoice_date)) header.supplier_invoice_date = form.supplier_invoice_date;
-  if (rules.pieceAsReference && filled(form.supplier_invoice_number)) header.supplier_reference = form.supplier_invoice_number;
+  if (given(form.supplier_invoice_number)) header.supplier_invoice_number = form.supplier_invoice_number;
+  if (given(form.supplier_invoice_date)) header.supplier_invoice_date = form.supplier_invoice_date;
+  if (rules.pieceAsReference && given(form.supplier_invoice_number)) header.supplier_reference = form.supplier_invoice_number;
   if (rules.header.includes('depot')) header.depot_id = form.depot_id;
   if (rules.header.includes('stamp')) header.stamp_tax = formStamp(form.stamp_tax);
-  else if (rules.typedStamp && filled(form.stamp_tax)) header.stamp_tax = numberOr(form.stamp_tax, 0);
+  else if (rules.typedStamp && given(form.stamp_tax)) header.stamp_tax = numberOr(form.stamp_tax, 0);
   for (const key of rules.links ?? []) header[key] = orNull(form[key]);
-  for (const key of rules.whenTyped ?? []) if (filled(form[key])) header[key] = form[key];
+  for (const key of rules.whenTyped ?? []) if (given(form[key])) header[key] = form[key];
   if (rules.deskPayment) Object.assign(header, invoicePayment(form, lines));
   return header;
 }
@@ -50,11 +47,11 @@ export function invoicePayment(form: AnyRecord, lines: readonly AnyRecord[]): An
   const paidOnMobile = form.paid_on_mobile ?? 0;
   const phonePaid = storedThousandthsOrZero(paidOnMobile) > 0n;
   const toCollect = amountToCollect(lines, formStamp(form.stamp_tax), paidOnMobile);
-  const method = filled(form.payment_method) ? String(form.payment_method) : 'cash';
+  const method = given(form.payment_method) ? String(form.payment_method) : 'cash';
   const desk = method === 'credit' ? '0.000' : toCollect;
   let paid: number;
   if (method === 'credit' && !phonePaid) paid = 0;
-  else if (form.auto_synced_paid !== false || !filled(form.paid_amount)) paid = Number(desk);
+  else if (form.auto_synced_paid !== false || !given(form.paid_amount)) paid = Number(desk);
   else paid = numberOr(form.paid_amount, 0);
   return {
     paid_amount: paid,
@@ -78,7 +75,7 @@ export function tradeLines(page: TradeDocumentPage, lines: readonly AnyRecord[])
         received_qty: numberOr(line.quantity, numberOr(line.received_qty, 1)),
         unit_cost: numberOr(line.unit_price, numberOr(line.unit_cost, 0)),
       };
-      for (const key of ['po_line_id', 'lot_number', 'expiry_date'] as const) if (filled(line[key])) out[key] = line[key];
+      for (const key of ['po_line_id', 'lot_number', 'expiry_date'] as const) if (given(line[key])) out[key] = line[key];
       return out;
     });
   }
@@ -106,7 +103,7 @@ export function stockAdjustment(form: AnyRecord): AnyRecord {
 
 /** The amount of a cash session form, as a number when it reads as one. */
 export function cashAmount(form: AnyRecord): number | null {
-  if (!filled(form.amount)) return null;
+  if (!given(form.amount)) return null;
   const n = Number(form.amount);
   return Number.isFinite(n) ? n : null;
 }

@@ -10,7 +10,7 @@ import { isStockShortage } from '../../shared/stockShortage';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { ROOT_TEXTS } from '../root/rootTexts';
-import { isBusy, type RootAction, type RootState } from '../root/state';
+import type { FormView, RootAction } from '../root/state';
 import { PAGE_TABLE, tradeFormOf, type MasterFormRules, type TradeDocumentPage } from '../tables/pages';
 import type { PurchasePriceChange } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
@@ -28,7 +28,8 @@ import { TRUCK_TEXTS as TT, truckMoveNotice } from './truckTexts';
 import { todayLocal } from '../lib/time';
 
 export interface RecordFormServices {
-  getState: () => RootState;
+  /** What the form holds at call time. */
+  getState: () => FormView;
   dispatch: (action: RootAction) => void;
   runAction: RunAction;
 }
@@ -73,7 +74,7 @@ async function saveTrade(services: RecordFormServices, page: TradeDocumentPage, 
   const rules = tradeFormOf(page)!;
   const form = state.document.form;
   const lines = state.document.lines;
-  const party = (state.list.lookups[rules.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
+  const party = (state.lookups[rules.party] ?? []).find((row) => form.party_id !== '' && String(row.id) === String(form.party_id ?? ''));
   if (!party) throw new Error(textFor(T.noParty, ar));
   if (rules.deskPayment) await cancelReplacedInvoice(services, form);
   let answer: unknown;
@@ -147,7 +148,7 @@ async function saveTruckMove(services: RecordFormServices): Promise<void> {
   if (!form.vehicle_id) throw new Error(textFor(TT.noVehicle, ar));
   if (!form.depot_id) throw new Error(textFor(TT.noDepot, ar));
   await invokeChannel('truckStock:move', truckMove(form, lines));
-  const slip = moveExitSlip(form, lines, state.list.lookups, todayLocal());
+  const slip = moveExitSlip(form, lines, state.lookups, todayLocal());
   dispatch({ type: 'formClosed' });
   dispatch({ type: 'noticeSet', text: truckMoveNotice(form.movement_type === 'unload' ? 'unload' : 'load', lines.length, ar) });
   try {
@@ -181,17 +182,17 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
       await invokeChannel('stock:adjust', stockAdjustment(form));
       return;
     case 'cashSession': {
-      const open = state.list.pageStats.id !== undefined && state.list.pageStats.id !== null && state.list.pageStats.id !== '';
+      const open = state.pageStats.id !== undefined && state.pageStats.id !== null && state.pageStats.id !== '';
       const amount = cashAmount(form) ?? Number.NaN;
       const reason = typeof form.reason === 'string' ? form.reason : '';
       // Blanks pass the field's own check; a gap is explained in words or not closed.
-      if (open && cashGap(form.amount, state.list.pageStats.expected_balance) !== 0n && reason.trim() === '') throw new Error(textFor(T.gapUnexplained, ar));
+      if (open && cashGap(form.amount, state.pageStats.expected_balance) !== 0n && reason.trim() === '') throw new Error(textFor(T.gapUnexplained, ar));
       if (open) await invokeChannel('caisse:close', amount, reason);
       else await invokeChannel('caisse:open', amount);
       return;
     }
     case 'clientPayment': {
-      const lookups = state.list.lookups;
+      const lookups = state.lookups;
       const lists = { clients: lookups.clients ?? [], salesInvoices: lookups.salesInvoices ?? [], salesOrders: lookups.salesOrders ?? [] };
       const problem = paymentProblem(form, lists, ar);
       if (problem) throw new Error(problem);
@@ -206,7 +207,7 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
 export function submitRecordForm(services: RecordFormServices, event: FormEvent<HTMLFormElement>): void {
   event.preventDefault();
   const state = services.getState();
-  if (isBusy(state) || state.document.editing === null) return;
+  if (state.busy || state.document.editing === null) return;
   const submitter = (event.nativeEvent as SubmitEvent).submitter;
   const print = submitter instanceof HTMLElement && submitter.dataset.print === '1';
   const problem = formProblem(event.currentTarget, state.session.isArabicUi);

@@ -4,10 +4,11 @@
  * over plain records; quantities and values are summed exactly in thousandths.
  */
 import { amount, divide, storedThousandthsOrZero } from '../../shared/money';
-import { fixedDecimals } from '../lib/format';
+import { fixedDecimals, formatMoney } from '../lib/format';
 import type { TruckStockGroup } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { PrintableDocument } from '../types/viewScreens';
+import { given, text } from '../../shared/values';
 
 export interface TruckLookups {
   vehicles?: readonly AnyRecord[];
@@ -16,22 +17,14 @@ export interface TruckLookups {
   depots?: readonly AnyRecord[];
 }
 
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return filled(value) ? String(value) : '';
-}
-
 /** The first value that is not empty, as text; empty when none is. */
 function firstOf(...values: unknown[]): string {
-  for (const value of values) if (filled(value)) return String(value);
+  for (const value of values) if (given(value)) return String(value);
   return '';
 }
 
 function byId(list: readonly AnyRecord[] | undefined, id: unknown): AnyRecord | undefined {
-  if (!filled(id) || !list) return undefined;
+  if (!given(id) || !list) return undefined;
   const key = String(id);
   return list.find((row) => String(row.id) === key);
 }
@@ -75,7 +68,7 @@ export function groupTruckStock(rows: readonly AnyRecord[], lookups: TruckLookup
   const groups = new Map<string, GroupSums>();
   const vehicles = new Map((lookups.vehicles ?? []).map((v) => [String(v.id), v] as const));
   for (const row of rows) {
-    const vehicleId = filled(row.vehicle_id) ? String(row.vehicle_id) : 'unknown';
+    const vehicleId = given(row.vehicle_id) ? String(row.vehicle_id) : 'unknown';
     let entry = groups.get(vehicleId);
     if (!entry) {
       const vehicle = vehicles.get(vehicleId);
@@ -134,7 +127,7 @@ export function truckStockFigures(rows: readonly AnyRecord[]): TruckStockFigures
 
 /** Quantity × price of one row, rounded to the thousandth, with three decimals. */
 export function rowValueText(row: AnyRecord): string {
-  return fixedDecimals(valueOf(rowValueMillionths(row)), 3);
+  return formatMoney(valueOf(rowValueMillionths(row)));
 }
 
 /** What the unload of one item opens: the row's vehicle and its whole truck quantity on one line. */
@@ -171,7 +164,7 @@ function slipLine(row: AnyRecord, unitName: string): AnyRecord {
     product_id: row.product_id,
     product_name: row.product_name,
     product_reference: firstOf(row.reference, row.sku) || '—',
-    quantity: filled(row.quantity) && Number.isFinite(quantity) ? quantity : 1,
+    quantity: given(row.quantity) && Number.isFinite(quantity) ? quantity : 1,
     unit_name: unitName,
   };
 }
@@ -198,7 +191,7 @@ const PACK_UNIT = 'Colis/Pièce';
 export function firstTruckExitSlip(rows: readonly AnyRecord[], lookups: TruckLookups, today: string): PrintableDocument | null {
   const first = rows[0];
   const vehicleId = first ? first.vehicle_id : lookups.vehicles?.[0]?.id;
-  if (!first && !filled(vehicleId)) return null;
+  if (!first && !given(vehicleId)) return null;
   const vehicle = byId(lookups.vehicles, vehicleId);
   const own = rows.filter((row) => String(row.vehicle_id ?? '') === String(vehicleId ?? '') && Number(row.quantity) > 0);
   const plate = firstOf(vehicle?.plate_number, first?.vehicle_plate) || 'Camion';
@@ -254,7 +247,7 @@ export function moveExitSlip(form: AnyRecord, lines: readonly AnyRecord[], looku
       product_id: line.product_id,
       product_name: line.product_name,
       product_reference: firstOf(line.reference) || '—',
-      quantity: filled(line.quantity) && Number.isFinite(Number(line.quantity)) ? Number(line.quantity) : 1,
+      quantity: given(line.quantity) && Number.isFinite(Number(line.quantity)) ? Number(line.quantity) : 1,
       unit_name: PACK_UNIT,
     })),
   };

@@ -1,14 +1,10 @@
 import { textFor } from '../lib/language';
-import type { Navigate } from '../types/shell';
 import { FIRST_DAY_GUIDE, GUIDE_FORM_PAGES, HELP_TEXTS as T } from './firstDayGuide';
-
-export interface HelpCenterPageProps {
-  ar: boolean;
-  navigate: Navigate;
-}
+import { useScreenServices } from '../root/ScreenContext';
 
 /** The help page: four safety rules, the workflow cards that open their pages, and what to do when refused. */
-export function HelpCenterPage({ ar, navigate }: HelpCenterPageProps) {
+export function HelpCenterPage() {
+  const { ar, navigate } = useScreenServices();
   return (
     <section className="help-page" data-screen="help">
       <header className="help-intro">

@@ -1,8 +1,10 @@
 /**
  * Number texts of the window. Rounding works on the exact decimal form of a number (through
  * the shared money module), so 1.0005 shows 1.001 where binary `toFixed` would give 1.000.
+ * Every amount the window shows is read by the shared stored reader, so a list, a card and a
+ * printed sheet show one figure for one stored value.
  */
-import { decimalParts } from '../../shared/money';
+import { decimalParts, storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import type { ComputeDocumentTotals } from '../types/entryScreens';
 
 /**
@@ -40,9 +42,18 @@ export function toNumber(value: unknown): number {
   return 0;
 }
 
-/** An amount with exactly three decimals, no currency (missing or empty counts as 0). */
+/**
+ * An amount with exactly three decimals, no currency, rounded as the store rounds (a half away
+ * from zero: −2.0005 shows −2.001); a missing, empty or unreadable value counts as 0.
+ */
 export function formatMoney(value: unknown): string {
-  return fixedDecimals(toNumber(value), 3);
+  return thousandthsText(storedThousandthsOrZero(value));
+}
+
+/** The amount with "+" before it when above 0 (a margin, a gap). */
+export function signedMoney(value: unknown): string {
+  const count = storedThousandthsOrZero(value);
+  return `${count > 0n ? '+' : ''}${thousandthsText(count)}`;
 }
 
 /** The same amount followed by " DT". */

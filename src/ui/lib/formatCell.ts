@@ -13,7 +13,7 @@ import {
   codeLabel,
   type CodeLabels,
 } from '../tables/codeLabels';
-import { fixedDecimals } from './format';
+import { formatMoney } from './format';
 import { formatStoredTime } from './time';
 
 export const EMPTY_CELL = '—';
@@ -66,7 +66,7 @@ export function formatCellValue(key: string, value: unknown, arabic = false): st
     const label = codeLabel(CODE_TABLES[key], value, arabic);
     if (label !== undefined) return label;
   }
-  if (typeof value === 'number' && isMoneyKey(key)) return fixedDecimals(value, 3);
+  if (typeof value === 'number' && isMoneyKey(key)) return formatMoney(value);
   if (isTimeKey(key)) return formatStoredTime(value, arabic);
   if (typeof value === 'object') {
     // Records and lists do not belong in a cell; show their data rather than "[object Object]".

@@ -1,31 +1,43 @@
 /**
- * Amounts and counts written by the interface locale (fr-TN or ar-TN). The value is first
- * rounded on its exact decimal form, so the locale only adds its separators and digits.
+ * Amounts and counts written by the interface locale (fr-TN or ar-TN). The value is read by the
+ * shared stored reader and its exact decimal text handed to the locale, which only adds its
+ * separators and digits.
  */
-import { fixedDecimals, toNumber } from './format';
+import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 
 export function numberLocale(ar: boolean): string {
   return ar ? 'ar-TN' : 'fr-TN';
 }
 
-const AMOUNT = new Map<string, Intl.NumberFormat>();
-const COUNT = new Map<string, Intl.NumberFormat>();
+const FORMATS = new Map<string, Intl.NumberFormat>();
 
-function formatter(cache: Map<string, Intl.NumberFormat>, locale: string, minimum: number): Intl.NumberFormat {
-  let found = cache.get(locale);
+function formatter(locale: string, minimum: number): Intl.NumberFormat {
+  const key = `${locale}/${minimum}`;
+  let found = FORMATS.get(key);
   if (!found) {
     found = new Intl.NumberFormat(locale, { minimumFractionDigits: minimum, maximumFractionDigits: 3 });
-    cache.set(locale, found);
+    FORMATS.set(key, found);
   }
   return found;
 }
 
-/** Exactly three decimals; a missing, empty or unreadable value counts as 0. */
-export function localeAmount(value: unknown, ar: boolean): string {
-  return formatter(AMOUNT, numberLocale(ar), 3).format(Number(fixedDecimals(toNumber(value), 3)));
+/** Thousandths written by `locale` with `minimum` to three decimals, never through a double. */
+export function localeThousandths(count: bigint, locale: string, minimum: number): string {
+  // The number formatter takes a decimal text as it is.
+  return formatter(locale, minimum).format(thousandthsText(count) as unknown as number);
 }
 
-/** At most three decimals; a missing, empty or unreadable value counts as 0. */
+/** Thousandths with exactly three decimals by the interface locale. */
+export function formatThousandths(count: bigint, ar: boolean): string {
+  return localeThousandths(count, numberLocale(ar), 3);
+}
+
+/** A stored value with exactly three decimals; a missing, empty or unreadable value counts as 0. */
+export function localeAmount(value: unknown, ar: boolean): string {
+  return formatThousandths(storedThousandthsOrZero(value), ar);
+}
+
+/** A stored value with at most three decimals; a missing, empty or unreadable value counts as 0. */
 export function localeCount(value: unknown, ar: boolean): string {
-  return formatter(COUNT, numberLocale(ar), 0).format(Number(fixedDecimals(toNumber(value), 3)));
+  return localeThousandths(storedThousandthsOrZero(value), numberLocale(ar), 0);
 }

@@ -4,6 +4,7 @@
  */
 import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { ALWAYS_OPEN_PAGES, LANDING_ORDER, pageGate, type PageId } from '../tables/pages';
+import type { ChannelAllowed } from '../types/shell';
 
 export { hasPermission, requiredPermission };
 
@@ -39,7 +40,7 @@ export function landingPage(permissions: readonly string[]): PageId {
 
 /** The two tests handed to screens, bound to one user's permission list. */
 export function permissionTests(permissions: readonly string[]): {
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   canVisit: (page: PageId) => boolean;
 } {
   return {

@@ -4,6 +4,7 @@
  * for a typed query.
  */
 import { fixedDecimals } from './format';
+import { text } from '../../shared/values';
 
 /** The product fields that the search reads; records carry many more. */
 export interface SearchableProduct {
@@ -21,21 +22,12 @@ export interface SearchableProduct {
 
 const LATIN_COMBINING_MARKS = /[\u0300-\u036f]/g;
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  try {
-    return String(value);
-  } catch {
-    return ''; // a record without a text form (no prototype) searches as nothing
-  }
-}
-
 /**
  * A value as search text: decomposed, Latin combining accents removed, lower case, trimmed.
  * Other marks (Arabic vowel signs among them) stay. Never fails.
  */
 export function normalizeSearchText(value: unknown): string {
-  return textOf(value).normalize('NFD').replace(LATIN_COMBINING_MARKS, '').toLowerCase().trim();
+  return text(value).normalize('NFD').replace(LATIN_COMBINING_MARKS, '').toLowerCase().trim();
 }
 
 /** The weight of a product when it is a finite number above 0 (numbers or numeric text), else null. */
@@ -56,7 +48,7 @@ export function weightLabel(product?: SearchableProduct | null): string {
   const weight = positiveWeight(product);
   if (weight === null) return '';
   const number = Number.isInteger(weight) ? String(weight) : fixedDecimals(weight, 3).replace(/\.?0+$/, '');
-  return number + textOf(product?.weight_unit).trim();
+  return number + text(product?.weight_unit).trim();
 }
 
 function joinParts(parts: readonly string[]): string {
@@ -69,19 +61,19 @@ function joinParts(parts: readonly string[]): string {
  */
 export function productSearchKeys(product: SearchableProduct): { primary: string; full: string } {
   const weight = positiveWeight(product);
-  const spelledWeight = weight === null ? '' : joinParts([textOf(product.weight), textOf(product.weight_unit)]);
+  const spelledWeight = weight === null ? '' : joinParts([text(product.weight), text(product.weight_unit)]);
   const primary = normalizeSearchText(
-    joinParts([textOf(product.name), textOf(product.name_ar), weightLabel(product), spelledWeight]),
+    joinParts([text(product.name), text(product.name_ar), weightLabel(product), spelledWeight]),
   );
   const full = normalizeSearchText(
     joinParts([
       primary,
-      textOf(product.reference),
-      textOf(product.sku),
-      textOf(product.barcode),
-      textOf(product.brand_name),
-      textOf(product.category_name),
-      textOf(product.unit_name),
+      text(product.reference),
+      text(product.sku),
+      text(product.barcode),
+      text(product.brand_name),
+      text(product.category_name),
+      text(product.unit_name),
     ]),
   );
   return { primary, full };

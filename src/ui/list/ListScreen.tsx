@@ -15,7 +15,8 @@ import { TRUCK_TEXTS as TT } from '../entry/truckTexts';
 import { todayLocal } from '../lib/time';
 import { textFor } from '../lib/language';
 import { hasPermission, parsePermissions } from '../lib/permissions';
-import { isBusy, type RootState } from '../root/state';
+import { useScreenServices } from '../root/ScreenContext';
+import type { ListView } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
 import { newRecordChannel, pageTitle, PAGE_TABLE } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
@@ -30,18 +31,18 @@ import { hasRowActions, RowActions } from './RowActions';
 import { rowHandlers } from './rowHandlers';
 
 export interface ListScreenProps {
-  state: RootState;
+  view: ListView;
   ops: RootOperations;
 }
 
-export function ListScreen({ state, ops }: ListScreenProps) {
-  const ar = state.session.isArabicUi;
-  const { page } = state.session;
-  const { list } = state;
+export function ListScreen({ view, ops }: ListScreenProps) {
+  const { ar, can } = useScreenServices();
+  const { page } = view.session;
+  const { list } = view;
   const { rows, lookups } = list;
   const entry = PAGE_TABLE[page];
   const filters = entry.filters ?? [];
-  const busy = isBusy(state);
+  const { busy } = view;
   const sessionOpen = list.pageStats.id !== undefined && list.pageStats.id !== null && list.pageStats.id !== '';
 
   // A paged list holds the page the back end chose; a list read whole is filtered and sorted here.
@@ -70,16 +71,16 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   const depotFilter = filters.includes('depot');
   const depotOptions = useMemo(() => (depotFilter ? stockDepotOptions(rows) : []), [depotFilter, rows]);
 
-  const title = pageTitle(page, ar, state.session.reportKind);
-  const actions = listActions({ state, ops, title, columns, visible, paged });
-  const user = state.session.loggedInUser;
+  const title = pageTitle(page, ar, view.session.reportKind);
+  const actions = listActions({ view, ops, title, columns, visible, paged });
+  const user = view.session.loggedInUser;
   const permissions = useMemo(() => parsePermissions(user?.permissions), [user]);
   const importAllowed =
-    entry.productImport === true && ops.can('products:create') && hasPermission(permissions, 'products.manage_prices');
+    entry.productImport === true && can('products:create') && hasPermission(permissions, 'products.manage_prices');
   const archiveSwitch = entry.archive === true;
   const channel = newRecordChannel(page, sessionOpen);
   const newRecord =
-    channel && ops.can(channel)
+    channel && can(channel)
       ? {
           label: textFor(entry.newButton === 'cashSession' ? (sessionOpen ? T.closeCash : T.openCash) : T.add, ar),
           // The cash session and the stock adjustment have no form of their own yet: their window says so.
@@ -112,9 +113,9 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   const printFirstSlip = () =>
     openTruckSlip({ onPreview, onError }, firstTruckExitSlip(rows, lookups, todayLocal()), TT.slipError, ar);
   // The row buttons read the state as it is at the click: the handlers stay the same from render to render.
-  const current = useRef({ state, ops });
-  current.current = { state, ops };
-  const handlers = useMemo(() => rowHandlers({ current: () => current.current.state, operations: () => current.current.ops }), []);
+  const current = useRef({ view, ops });
+  current.current = { view, ops };
+  const handlers = useMemo(() => rowHandlers({ current: () => current.current.view, operations: () => current.current.ops }), []);
   const rowContext = useMemo(
     () => ({ page, ar, can: ops.can, archived: list.showArchived }),
     [page, ar, ops.can, list.showArchived],
@@ -176,10 +177,10 @@ export function ListScreen({ state, ops }: ListScreenProps) {
   return (
     <section className="screen-slot list-screen" data-screen="list">
       {entry.cashPanels && (
-        <CaissePanels state={state} busy={busy} sessionOpen={sessionOpen} canRemit={ops.can('caisse:remitFieldCash')} remit={actions.remitFieldCash} />
+        <CaissePanels view={view} busy={busy} sessionOpen={sessionOpen} canRemit={can('caisse:remitFieldCash')} remit={actions.remitFieldCash} />
       )}
       <ListToolbar
-        state={state}
+        view={view}
         ops={ops}
         busy={busy}
         filters={filters}
@@ -194,7 +195,7 @@ export function ListScreen({ state, ops }: ListScreenProps) {
       />
       {truckPage && <TruckStockKpis rows={rows} ar={ar} />}
       {list.readProgress && <ReadProgress ar={ar} progress={list.readProgress} />}
-      <div className="panel list-panel" data-state={list.pagePending || state.dialogs.loading ? 'loading' : 'ready'} aria-busy={list.pagePending || state.dialogs.loading}>
+      <div className="panel list-panel" data-state={list.pagePending || view.loading ? 'loading' : 'ready'} aria-busy={list.pagePending || view.loading}>
         {groupedTrucks ? (
           <TruckGroupsView groups={truckGroups} expanded={list.expandedTrucks} ar={ar} actions={truckActions} />
         ) : (
@@ -235,17 +236,17 @@ function ReadProgress({ ar, progress }: { ar: boolean; progress: { done: number;
 }
 
 interface CaissePanelsProps {
-  state: RootState;
+  view: ListView;
   busy: boolean;
   sessionOpen: boolean;
   canRemit: boolean;
   remit: (entry: HeldCash, name: string, amount: string) => void;
 }
 
-function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanelsProps) {
-  const ar = state.session.isArabicUi;
-  const { lookups } = state.list;
-  const { closings: closed, heldByCommercial: held } = state.list.fieldClosings;
+function CaissePanels({ view, busy, sessionOpen, canRemit, remit }: CaissePanelsProps) {
+  const { ar } = useScreenServices();
+  const { lookups } = view.list;
+  const { closings: closed, heldByCommercial: held } = view.list.fieldClosings;
   return (
     <>
       <section className="panel cash-panel" data-panel="cash">
@@ -254,7 +255,7 @@ function CaissePanels({ state, busy, sessionOpen, canRemit, remit }: CaissePanel
         {sessionOpen ? (
           <>
             <span className="badge badge-success">{textFor({ fr: 'Prête à clôturer', ar: 'جاهزة للإغلاق' }, ar)}</span>
-            <CashSessionSummary session={state.list.pageStats} ar={ar} />
+            <CashSessionSummary session={view.list.pageStats} ar={ar} />
             <p className="panel-note">
               {textFor(
                 {

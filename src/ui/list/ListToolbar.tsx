@@ -5,14 +5,14 @@ import { cellText as text } from '../lib/formatCell';
 import { textFor } from '../lib/language';
 import { usePrintUnavailable } from '../lib/printSupport';
 import type { RootOperations } from '../root/useRootOperations';
-import type { RootState } from '../root/state';
+import type { ListView } from '../root/state';
 import type { ListFilter } from '../tables/pages';
 import type { SourceFilter } from '../types/shell';
 import type { AnyRecord } from '../types/records';
 import { LIST_TEXTS as T } from './listTexts';
 
 export interface ToolbarProps {
-  state: RootState;
+  view: ListView;
   ops: RootOperations;
   busy: boolean;
   /** The page's own filters, from its entry of the page table. */
@@ -52,11 +52,11 @@ export function vehicleChoiceLabel(vehicle: AnyRecord): string {
 }
 
 export function ListToolbar(props: ToolbarProps) {
-  const { state, ops, busy, filters, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions, exitSlip } =
+  const { view, ops, busy, filters, visibleCount, anomalyCount, depotOptions, archiveSwitch, importAllowed, newRecord, actions, exitSlip } =
     props;
   const { dispatch } = ops;
-  const ar = state.session.isArabicUi;
-  const { list } = state;
+  const ar = view.session.isArabicUi;
+  const { list } = view;
   const fileInput = useRef<HTMLInputElement>(null);
   const printUnavailable = usePrintUnavailable(ar);
   const brands = list.lookups.brands ?? [];

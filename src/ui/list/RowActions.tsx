@@ -12,11 +12,12 @@ import type { AnyRecord } from '../types/records';
 import { DELETE_CHANNELS, type DeletePage, type PreviewPage, type RowHandlers } from './rowHandlers';
 import { orderBalance } from './rowPrefills';
 import { ROW_TEXTS as T } from './rowTexts';
+import type { ChannelAllowed } from '../types/shell';
 
 export interface RowContext {
   page: PageId;
   ar: boolean;
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** The list shows the archived records. */
   archived: boolean;
 }

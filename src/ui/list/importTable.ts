@@ -3,7 +3,7 @@
  * dry run's refusals by sheet line. Its columns are named in words and its prices written
  * with three decimals, like the list above it.
  */
-import { fixedDecimals } from '../lib/format';
+import { formatMoney } from '../lib/format';
 import { cellText, isMoneyKey } from '../lib/formatCell';
 import type { TextPair } from '../lib/language';
 import type { AnyRecord } from '../types/records';
@@ -37,7 +37,7 @@ export function importColumns(entries: readonly AnyRecord[]): string[] {
 export function importCellText(key: string, value: unknown): string {
   if (isMoneyKey(key)) {
     const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-    if (Number.isFinite(n)) return fixedDecimals(n, 3);
+    if (Number.isFinite(n)) return formatMoney(n);
   }
   return cellText(value);
 }

@@ -11,7 +11,7 @@ import { listPageOf, listPageRequest, pageCall } from '../root/pageLoads';
 import { textFor } from '../lib/language';
 import { readProductImportSheet, downloadProductImportTemplate } from '../import/productImportFile';
 import type { RootOperations } from '../root/useRootOperations';
-import type { RootState } from '../root/state';
+import type { ListView } from '../root/state';
 import type { AnyRecord } from '../types/records';
 import { exportListToExcel } from './exportList';
 import { confirmImportQuestion, LIST_TEXTS as T } from './listTexts';
@@ -31,7 +31,7 @@ function withSheetLines(errors: readonly ProductImportError[], rows: object): An
 }
 
 export interface ListActionInput {
-  state: RootState;
+  view: ListView;
   ops: RootOperations;
   title: string;
   columns: readonly { key: string; caption: string }[];
@@ -49,14 +49,14 @@ export const PROGRESS_FROM = 2000;
  * Every row of the paged list as its search, sort and filters stand, read a chunk at a time;
  * past a few thousand rows the progress is shown as it goes.
  */
-export async function readWholeList(state: RootState, dispatch: RootOperations['dispatch']): Promise<AnyRecord[]> {
-  const { page } = state.session;
-  const request = listPageRequest(state);
+export async function readWholeList(view: ListView, dispatch: RootOperations['dispatch']): Promise<AnyRecord[]> {
+  const { page } = view.session;
+  const request = listPageRequest(view);
   const rows: AnyRecord[] = [];
   let total = Infinity;
   try {
     for (let offset = 0; offset < total; offset += READ_CHUNK) {
-      const call = pageCall(page, state.list.showArchived, { ...request, pageSize: READ_CHUNK, offset }, state.list.productFilter?.id);
+      const call = pageCall(page, view.list.showArchived, { ...request, pageSize: READ_CHUNK, offset }, view.list.productFilter?.id);
       if (!call) return rows;
       const answer = listPageOf(await invokeCall(call));
       total = answer.total;
@@ -70,18 +70,18 @@ export async function readWholeList(state: RootState, dispatch: RootOperations['
   }
 }
 
-export function listActions({ state, ops, title, columns, visible, paged }: ListActionInput) {
+export function listActions({ view, ops, title, columns, visible, paged }: ListActionInput) {
   const { dispatch, runAction } = ops;
-  const ar = state.session.isArabicUi;
+  const ar = view.session.isArabicUi;
   const printAll = (on: boolean, rows?: AnyRecord[]) => dispatch({ type: 'printAllSet', on, rows });
-  const everyRow = async (): Promise<readonly AnyRecord[]> => (paged ? readWholeList(state, dispatch) : visible);
+  const everyRow = async (): Promise<readonly AnyRecord[]> => (paged ? readWholeList(view, dispatch) : visible);
 
   const exportExcel = () =>
-    runAction(async () => exportListToExcel(state.session.page, { title, columns, rows: await everyRow() }));
+    runAction(async () => exportListToExcel(view.session.page, { title, columns, rows: await everyRow() }));
 
   const exportPdf = () =>
     runAction(async () => {
-      printAll(true, paged ? await readWholeList(state, dispatch) : undefined);
+      printAll(true, paged ? await readWholeList(view, dispatch) : undefined);
       try {
         await afterTwoFrames();
         await invokeChannel('documents:exportPDF');
@@ -92,7 +92,7 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
 
   const printList = async () => {
     try {
-      printAll(true, paged ? await readWholeList(state, dispatch) : undefined);
+      printAll(true, paged ? await readWholeList(view, dispatch) : undefined);
       await afterTwoFrames();
       window.print();
     } catch (err) {
@@ -116,7 +116,7 @@ export function listActions({ state, ops, title, columns, visible, paged }: List
     });
 
   const confirmImport = () => {
-    const rows = state.list.importRows;
+    const rows = view.list.importRows;
     const sheet = rows ? sheets.get(rows) : undefined;
     if (!rows || !sheet || rows.length === 0) return;
     if (!window.confirm(confirmImportQuestion(rows.length, ar))) return;

@@ -4,7 +4,8 @@
  * identifiers when a lookup list holds them. Values reach the page as text only.
  */
 import type { ReactNode } from 'react';
-import { fixedDecimals } from '../lib/format';
+import { storedDecimal } from '../../shared/money';
+import { formatMoney, signedMoney } from '../lib/format';
 import { formatCellValue, isMoneyKey, isPersonKey, isTimeKey, personText, cellText as text } from '../lib/formatCell';
 import { textFor, type TextPair } from '../lib/language';
 import { formatStoredTime } from '../lib/time';
@@ -68,18 +69,11 @@ function missing(value: unknown): boolean {
   return value === null || value === undefined || value === '';
 }
 
-/** A number from a stored value (a number, or a text that reads as one); null otherwise. */
+/** A number from a stored value, as the shared stored reader reads it (a comma as the decimal mark); null otherwise. */
 function numeric(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function money(value: number): string {
-  return fixedDecimals(value, 3);
+  const decimal = storedDecimal(value);
+  return decimal === null ? null : Number(`${decimal.digits}e${decimal.exponent}`);
 }
 
 function plainNumber(value: number): string {
@@ -220,7 +214,7 @@ function stockCell(row: AnyRecord, key: string, ctx: CellContext): ReactNode | u
     }
     case 'average_cost':
     case 'total_value':
-      return `${money(numeric(row[key]) ?? 0)} DT`;
+      return `${formatMoney(numeric(row[key]) ?? 0)} DT`;
     default:
       return undefined;
   }
@@ -253,7 +247,7 @@ function truckCell(row: AnyRecord, key: string, ctx: CellContext): ReactNode | u
             <span>{name || '—'}</span>
             <span className="cell-chips">
               {reference !== '' && <span className="cell-chip">{reference}</span>}
-              {price > 0 && <span className="cell-chip">{`${money(price)} DT`}</span>}
+              {price > 0 && <span className="cell-chip">{`${formatMoney(price)} DT`}</span>}
             </span>
           </span>
         </span>
@@ -327,7 +321,7 @@ function marginCell(row: AnyRecord): ReactNode {
   const n = numeric(row.margin_amount);
   if (n === null) return <Empty />;
   const className = n < -0.001 ? 'badge-danger' : n <= 0.001 ? 'badge-warning' : 'badge-success';
-  let label = `${signed(n, money(n))} DT`;
+  let label = `${signedMoney(n)} DT`;
   if (!missing(row.margin_percent)) {
     const pct = numeric(row.margin_percent);
     label += ` (${pct !== null ? signed(pct, text(row.margin_percent)) : text(row.margin_percent)}%)`;
@@ -337,20 +331,20 @@ function marginCell(row: AnyRecord): ReactNode {
 
 function moneyCell(key: string, n: number, ar: boolean): ReactNode {
   if (key === 'balance') {
-    if (n > 0.005) return <strong className="cell-debt">{`🔴 ${money(n)} DT`}</strong>;
+    if (n > 0.005) return <strong className="cell-debt">{`🔴 ${formatMoney(n)} DT`}</strong>;
     if (n < -0.005) {
       return badge(
         'badge-success',
         <>
           {'🟢 '}
-          <bdi dir="ltr">{`+${money(Math.abs(n))} DT`}</bdi>
+          <bdi dir="ltr">{`+${formatMoney(Math.abs(n))} DT`}</bdi>
           {` (${textFor(T.advance, ar)})`}
         </>,
       );
     }
     return <span className="cell-muted">0.000 DT</span>;
   }
-  const label = `${money(n)} DT`;
+  const label = `${formatMoney(n)} DT`;
   if (key === 'paid_amount' && n > 0.005) return <span className="cell-paid">{label}</span>;
   if (key === 'total_amount') return <strong>{label}</strong>;
   return label;
@@ -444,7 +438,7 @@ export function renderCell(row: AnyRecord, key: string, ctx: CellContext): React
     case 'withholding_amount': {
       const n = numeric(value) ?? 0;
       if (n <= 0) return <Empty />;
-      return badge('badge-warning', <bdi dir="ltr">{`-${money(n)} DT (${firstText(row.withholding_rate) || '0'}%)`}</bdi>);
+      return badge('badge-warning', <bdi dir="ltr">{`-${formatMoney(n)} DT (${firstText(row.withholding_rate) || '0'}%)`}</bdi>);
     }
     case 'balance_trace':
       return missing(value) ? <Empty /> : badge('badge-blue', text(value));
@@ -472,7 +466,7 @@ export function renderCell(row: AnyRecord, key: string, ctx: CellContext): React
   if (isTimeKey(key)) return <span className="cell-nowrap">{formatStoredTime(value, ar)}</span>;
   if (isMoneyKey(key)) {
     const n = numeric(value);
-    if (n !== null) return `${money(n)} DT`;
+    if (n !== null) return `${formatMoney(n)} DT`;
   }
   return formatCellValue(key, value, ar);
 }

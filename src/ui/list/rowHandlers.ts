@@ -10,7 +10,7 @@ import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor, type TextPair } from '../lib/language';
 import { todayLocal } from '../lib/time';
 import { recordOf, rowsOf } from '../root/pageLoads';
-import type { RootState } from '../root/state';
+import type { ListView } from '../root/state';
 import type { RootOperations } from '../root/useRootOperations';
 import { recordFormOf, type PageId } from '../tables/pages';
 import type { PartyType, PrintableDocument, Product360Tab } from '../types/viewScreens';
@@ -65,7 +65,7 @@ function idOf(row: AnyRecord): string {
 
 export interface RowHandlerContext {
   /** The root's state at call time: the lookups and the language as they are at the click. */
-  current: () => RootState;
+  current: () => ListView;
   /** The root's operations of the latest render. */
   operations: () => RootOperations;
 }

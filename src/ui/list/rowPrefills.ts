@@ -6,10 +6,7 @@
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import type { ProductFilter } from '../root/state';
 import type { AnyRecord } from '../types/records';
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
+import { given } from '../../shared/values';
 
 function or<T>(value: unknown, fallback: T): unknown {
   return given(value) ? value : fallback;

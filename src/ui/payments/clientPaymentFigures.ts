@@ -8,12 +8,12 @@ import { storedThousandthsOrZero, thousandthsText, withheldThousandths } from '.
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { CLIENT_PAYMENT_TEXTS as T } from './clientPaymentTexts';
+import { text } from '../../shared/values';
 
 /** Half a centime: below it either way an amount counts as settled. */
 export const TOLERANCE = 5n;
 
 const count = (value: unknown): bigint => storedThousandthsOrZero(value);
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 export const money = (value: bigint): string => thousandthsText(value);
 const atLeastZero = (value: bigint): bigint => (value > 0n ? value : 0n);
 

@@ -8,21 +8,8 @@ import type { AnyRecord } from '../types/records';
 import { amountToArabicWords, amountToFrenchWords } from './amountWords';
 import { documentFlags, present, type PrintableDocumentKind } from './documentKind';
 
-const FORMATS = {
-  fr: new Intl.NumberFormat('fr-TN', { minimumFractionDigits: 3, maximumFractionDigits: 3 }),
-  ar: new Intl.NumberFormat('ar-TN', { minimumFractionDigits: 3, maximumFractionDigits: 3 }),
-};
-
-/** Thousandths written by the locale's rules, the decimal text handed over exactly. */
-export function formatThousandths(count: bigint, ar: boolean): string {
-  // The number formatter takes a decimal text as it is, without going through a double.
-  return (ar ? FORMATS.ar : FORMATS.fr).format(thousandthsText(count) as unknown as number);
-}
-
-/** An amount or quantity with three decimals by fr-TN (French) or ar-TN (Arabic); missing prints 0. */
-export function formatDocumentAmount(value: unknown, ar: boolean): string {
-  return formatThousandths(storedThousandthsOrZero(value), ar);
-}
+/** Amounts and quantities print as the window shows them: one stored reader, the fr-TN or ar-TN rules. */
+export { formatThousandths, localeAmount as formatDocumentAmount } from '../lib/localeNumber';
 
 /** The company's currency as the sheet prints it after amounts. */
 export function documentCurrencySymbol(company: AnyRecord, ar: boolean): string {

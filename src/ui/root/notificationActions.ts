@@ -11,6 +11,7 @@ import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
 import { rowsOf } from './pageLoads';
 import type { RootStore } from './rootStore';
+import { text } from '../../shared/values';
 
 export const NOTIFICATION_ACTION_TEXTS = Object.freeze({
   productMissing: pair('Produit introuvable.', 'المنتج غير موجود.'),
@@ -35,10 +36,6 @@ function rateOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 /**
  * A change with no move: the purchase price P stands for both the old and the new one, so the
  * dialog starts from today's prices. P is the product's, else the latest purchase line's, else 0.
@@ -46,9 +43,9 @@ function textOf(value: unknown): string {
 export function unchangedPriceChange(product: AnyRecord, history: readonly AnyRecord[]): PurchasePriceChange {
   const price = amountOr(product.purchase_price, amountOr(history[0]?.unit_price, 0));
   return {
-    product_id: textOf(product.id),
-    product_name: textOf(product.name),
-    reference: textOf(product.reference) || textOf(product.sku),
+    product_id: text(product.id),
+    product_name: text(product.name),
+    reference: text(product.reference) || text(product.sku),
     old_purchase_price: price,
     new_purchase_price: price,
     diff_amount: 0,

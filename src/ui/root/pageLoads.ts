@@ -28,7 +28,13 @@ import {
   type SideListGroup,
 } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
-import type { RootState } from './state';
+import type { ListArea, SessionArea } from './state';
+
+/** What a list's page request is made of: the page, the language and the list's switches. */
+export interface ListRequestSource {
+  session: Pick<SessionArea, 'page' | 'isArabicUi'>;
+  list: ListArea;
+}
 
 export type { SideListGroup };
 
@@ -132,7 +138,7 @@ export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
  * that those rows keep the store's order (the store refuses a key its list does not have, and
  * the key survives a page change).
  */
-function requestSortKey(state: RootState, channel: PagedListChannel | undefined): string {
+function requestSortKey(state: ListRequestSource, channel: PagedListChannel | undefined): string {
   const { page } = state.session;
   const key = state.list.sortKey;
   if (key === '' || !channel) return key;
@@ -143,7 +149,7 @@ function requestSortKey(state: RootState, channel: PagedListChannel | undefined)
 }
 
 /** The page request of the list as its switches stand. */
-export function listPageRequest(state: RootState): ListPageRequest {
+export function listPageRequest(state: ListRequestSource): ListPageRequest {
   const { list } = state;
   const rules = listRulesOf(state.session.page);
   const all = pageFiltersOf(list);
@@ -162,7 +168,7 @@ export function listPageRequest(state: RootState): ListPageRequest {
 }
 
 /** What the page's list asks as it stands; empty for a page that reads every row. */
-export function listRequestKey(state: RootState): string {
+export function listRequestKey(state: ListRequestSource): string {
   return pagedChannelOf(state.session.page) ? JSON.stringify([listPageRequest(state), state.list.productFilter?.id ?? null]) : '';
 }
 

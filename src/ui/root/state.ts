@@ -1,7 +1,7 @@
 /**
- * The root component's state, in areas, and the one reducer that changes it. A page change
- * and what the navigation carries with it (an origin filter, a list text) happen in one step,
- * so the reset of the page never wipes what the navigation itself set.
+ * The root component's state, in areas, and the reducer that changes it: each area has its own
+ * reducer (stateAreas.ts); a page change and what the navigation carries with it (an origin filter,
+ * a list text) happen here in one step, so the reset of the page never wipes what the navigation set.
  */
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Product360Details } from '../../shared/catalogueShapes';
@@ -11,6 +11,19 @@ import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../t
 import type { PreviewRequest, ShownStatement } from '../types/viewScreens';
 import { pageEntry, type PageId } from '../tables/pages';
 import { entryChanged } from '../entry/formChange';
+import {
+  detailsReducer,
+  dialogsReducer,
+  documentReducer,
+  EMPTY_FIELD_CLOSINGS,
+  initialDetails,
+  initialDialogs,
+  initialDocument,
+  initialList,
+  initialSession,
+  listReducer,
+  sessionReducer,
+} from './stateAreas';
 
 export type Lookups = Record<string, AnyRecord[]>;
 
@@ -144,87 +157,15 @@ export type LineEditorField =
   | 'truckProductDropdownOpen'
   | 'truckProductHighlight';
 
-export const EMPTY_FIELD_CLOSINGS: FieldClosings = Object.freeze({ closings: [], heldByCommercial: [] }) as FieldClosings;
+export { EMPTY_FIELD_CLOSINGS };
 
 export function initialRootState(isArabicUi: boolean): RootState {
   return {
-    session: {
-      isArabicUi,
-      loggedInUser: null,
-      setupRequired: false,
-      ready: false,
-      page: 'dashboard',
-      reportKind: 'sales',
-      sidebarOpen: false,
-      pendingFormPage: null,
-      pendingFormData: null,
-      searchTarget: null,
-      genericInitialData: null,
-    },
-    list: {
-      rows: [],
-      pageStats: {},
-      fieldClosings: EMPTY_FIELD_CLOSINGS,
-      lookups: {},
-      listQuery: '',
-      brandFilter: '',
-      depotFilter: '',
-      vehicleFilter: '',
-      showArchived: false,
-      anomaliesOnly: false,
-      sourceFilter: 'all',
-      sortKey: 'name',
-      productFilter: null,
-      pageOffset: 0,
-      rowsPerPage: 25,
-      printAll: false,
-      pageTotal: null,
-      pageAnomalies: 0,
-      pagePending: false,
-      printRows: null,
-      readProgress: null,
-      truckView: 'grouped',
-      expandedTrucks: {},
-      importErrors: null,
-      importRows: null,
-    },
-    document: {
-      editing: null,
-      form: {},
-      lines: [],
-      showLotColumns: false,
-      barcodeInput: '',
-      catalogOpen: false,
-      docProductQuery: '',
-      docProductDropdownOpen: false,
-      docProductHighlight: 0,
-      truckProductQuery: '',
-      truckProductDropdownOpen: false,
-      truckProductHighlight: 0,
-      clientPriceMap: {},
-      opened: { form: {}, lines: [] },
-    },
-    details: {
-      statement: null,
-      statementFilter: '',
-      product360: null,
-      product360Tab: 'depots',
-      invoiceSheet: null,
-      paymentSheet: null,
-      purchaseHistory: null,
-      clientPricing: null,
-      previewDoc: null,
-    },
-    dialogs: {
-      notice: '',
-      error: '',
-      actionBusy: false,
-      loading: false,
-      searchOpen: false,
-      copilotOpen: false,
-      accountingExportOpen: false,
-      priceChangeAlert: null,
-    },
+    session: initialSession(isArabicUi),
+    list: initialList(),
+    document: initialDocument(),
+    details: initialDetails(),
+    dialogs: initialDialogs(),
   };
 }
 
@@ -252,6 +193,44 @@ export function windowOpen(state: RootState): boolean {
     state.dialogs.priceChangeAlert !== null ||
     details.clientPricing !== null
   );
+}
+
+/** What a list screen is handed: where the user is, the list's own area, and whether something runs. */
+export interface ListView {
+  session: SessionArea;
+  list: ListArea;
+  /** A load or a write is running. */
+  busy: boolean;
+  /** A page load is running. */
+  loading: boolean;
+}
+
+export function listView(state: RootState): ListView {
+  return { session: state.session, list: state.list, busy: isBusy(state), loading: state.dialogs.loading };
+}
+
+/** What the record form and its parts are handed: where the user is, the form's own area, and what it reads of the page. */
+export interface FormView {
+  session: SessionArea;
+  document: DocumentFormArea;
+  /** The lists the form's fields and pickers choose from. */
+  lookups: Lookups;
+  /** The page's own figures (the open cash session on the cash page). */
+  pageStats: AnyRecord;
+  busy: boolean;
+  /** The success line: a notice of the form's own shows beside what it concerns. */
+  notice: string;
+}
+
+export function formView(state: RootState): FormView {
+  return {
+    session: state.session,
+    document: state.document,
+    lookups: state.list.lookups,
+    pageStats: state.list.pageStats,
+    busy: isBusy(state),
+    notice: state.dialogs.notice,
+  };
 }
 
 /** What a page change carries into the new page; applied after the reset, so it survives it. */
@@ -371,13 +350,7 @@ export type DialogsAction =
 
 export type RootAction = SessionAction | ListAction | DocumentFormAction | DetailsAction | DialogsAction;
 
-const DIALOG_FIELDS: Readonly<Record<DialogKind, 'searchOpen' | 'copilotOpen' | 'accountingExportOpen'>> = {
-  search: 'searchOpen',
-  assistant: 'copilotOpen',
-  accountingExport: 'accountingExportOpen',
-};
-
-/** The values every page change returns to their starting values. */
+/** The values every page change returns to their starting values: the one reset, for every way a page changes. */
 function pageReset(state: RootState): RootState {
   return {
     ...state,
@@ -427,88 +400,6 @@ function changePage(state: RootState, page: PageId, carry: PageCarry | undefined
   return applyCarry(moved, carry);
 }
 
-function withSession(state: RootState, values: Partial<SessionArea>): RootState {
-  return { ...state, session: { ...state.session, ...values } };
-}
-
-function withList(state: RootState, values: Partial<ListArea>): RootState {
-  return { ...state, list: { ...state.list, ...values } };
-}
-
-function withDocument(state: RootState, values: Partial<DocumentFormArea>): RootState {
-  return { ...state, document: { ...state.document, ...values } };
-}
-
-function withDetails(state: RootState, values: Partial<DetailsArea>): RootState {
-  return { ...state, details: { ...state.details, ...values } };
-}
-
-function withDialogs(state: RootState, values: Partial<DialogsArea>): RootState {
-  return { ...state, dialogs: { ...state.dialogs, ...values } };
-}
-
-/** The main frame of a user who has just logged in: the landing page, freshly reset. */
-function signedIn(state: RootState, user: LoginAnswer, landing: PageId): RootState {
-  return pageReset(withSession(state, { setupRequired: false, page: landing, loggedInUser: user }));
-}
-
-function sessionReducer(state: RootState, action: RootAction): RootState | null {
-  switch (action.type) {
-    case 'startupDone': {
-      const next = withSession(state, { ready: true, setupRequired: action.setupRequired ?? state.session.setupRequired });
-      return action.error === undefined ? next : withDialogs(next, { error: action.error });
-    }
-    case 'toggleLanguage': {
-      // A paged list is sorted in the language's collation: its page is asked again.
-      const next = withSession(state, { isArabicUi: !state.session.isArabicUi });
-      return state.list.pageTotal === null ? next : withList(next, { pagePending: true });
-    }
-    case 'navigate': {
-      let base = withDialogs(state, { notice: '', error: '' });
-      base = withSession(base, {
-        sidebarOpen: false,
-        ...(action.reportKind !== undefined ? { reportKind: action.reportKind } : {}),
-        ...(action.openForm ? { pendingFormPage: action.target } : {}),
-      });
-      return changePage(base, action.target, action.carry);
-    }
-    case 'goToPage':
-      return changePage(state, action.page, action.carry);
-    case 'loginDone':
-      return signedIn(state, action.user, action.landing);
-    case 'sessionResumed':
-      return signedIn(withSession(state, { ready: true }), action.user, action.landing);
-    case 'logoutDone': {
-      // Nothing of the former user stays for the next one: views, dialogs, form, lookups and list
-      // switches start afresh. The current page stays set but hidden; the next login replaces it.
-      const fresh = initialRootState(state.session.isArabicUi);
-      const { ready, setupRequired, page, reportKind } = state.session;
-      return pageReset({
-        ...fresh,
-        session: { ...fresh.session, ready, setupRequired, page, reportKind },
-        dialogs: { ...fresh.dialogs, notice: state.dialogs.notice },
-      });
-    }
-    case 'sidebarSet':
-      return withSession(state, { sidebarOpen: action.open });
-    case 'formPrefillSet':
-      return withSession(state, { pendingFormData: action.data });
-    case 'pendingFormTaken':
-      return withSession(state, { pendingFormPage: null, pendingFormData: null });
-    case 'searchTargetSet':
-      return withSession(state, { searchTarget: action.target });
-    case 'searchTargetApplied': {
-      const target = state.session.searchTarget;
-      if (!target) return state;
-      return withPending(state, withList(withSession(state, { searchTarget: null }), { listQuery: target.name, pageOffset: 0 }));
-    }
-    case 'operationPrefillSet':
-      return withSession(state, { genericInitialData: action.data });
-    default:
-      return null;
-  }
-}
-
 /** The switches a paged list's page request is made of. */
 const REQUEST_FIELDS = [
   'listQuery',
@@ -527,214 +418,83 @@ const REQUEST_FIELDS = [
 function withPending(before: RootState, after: RootState): RootState {
   if (before.list.pageTotal === null || after.list.pagePending) return after;
   const changed = REQUEST_FIELDS.some((field) => before.list[field] !== after.list[field]);
-  return changed ? withList(after, { pagePending: true }) : after;
+  return changed ? { ...after, list: { ...after.list, pagePending: true } } : after;
 }
 
-function listReducer(state: RootState, action: RootAction): RootState | null {
-  const next = listAreaReducer(state, action);
-  return next === null ? null : withPending(state, next);
-}
-
-function listAreaReducer(state: RootState, action: RootAction): RootState | null {
-  switch (action.type) {
-    case 'loadStart':
-      return withDialogs(state, { loading: true, error: action.keepError ? state.dialogs.error : '' });
-    case 'loadEnd':
-      return withDialogs(state.list.pagePending ? withList(state, { pagePending: false }) : state, { loading: false });
-    case 'pageLoaded': {
-      const list = { ...state.list };
-      if (action.rows !== undefined) {
-        list.rows = action.rows;
-        list.pageTotal = action.page?.total ?? null;
-        list.pageAnomalies = action.page?.anomalies ?? 0;
-        list.pagePending = false;
-      }
-      if (action.pageStats !== undefined) list.pageStats = action.pageStats;
-      if (action.fieldClosings !== undefined) list.fieldClosings = action.fieldClosings;
-      if (action.lookups !== undefined) list.lookups = { ...state.list.lookups, ...action.lookups };
-      return { ...state, list };
-    }
-    case 'pageLoadFailed':
-      return withDialogs(withList(state, { rows: [], pageTotal: null, pageAnomalies: 0, pagePending: false }), { error: action.error });
-    case 'lookupsReplaced':
-      return withList(state, { lookups: action.lookups });
-    case 'listQuerySet':
-      return withList(state, { listQuery: action.query, pageOffset: 0 });
-    case 'listFilterSet':
-      return withList(state, { [action.filter]: action.value, pageOffset: 0 });
-    case 'sourceFilterSet':
-      return withList(state, { sourceFilter: action.value, pageOffset: 0 });
-    case 'anomaliesToggled':
-      return withList(state, { anomaliesOnly: !state.list.anomaliesOnly, pageOffset: 0 });
-    case 'setShowArchived':
-      return action.value === state.list.showArchived ? state : pageReset(withList(state, { showArchived: action.value }));
-    case 'sortSet':
-      return withList(state, { sortKey: action.key });
-    case 'productFilterCleared':
-      return withList(state, { productFilter: null, pageOffset: 0 });
-    case 'pageSizeSet':
-      return withList(state, { rowsPerPage: action.size, pageOffset: 0 });
-    case 'pageOffsetSet':
-      return withList(state, { pageOffset: action.offset });
-    case 'truckViewSet':
-      return withList(state, { truckView: action.view });
-    case 'truckExpandedToggled': {
-      const open = state.list.expandedTrucks[action.vehicleId] === true;
-      return withList(state, { expandedTrucks: { ...state.list.expandedTrucks, [action.vehicleId]: !open } });
-    }
-    case 'printAllSet':
-      return withList(state, { printAll: action.on, printRows: action.rows ?? null });
-    case 'readProgressSet':
-      return withList(state, { readProgress: action.progress });
-    case 'importSet': {
-      const list = { ...state.list };
-      if (action.table !== undefined) list.importErrors = action.table;
-      if (action.awaiting !== undefined) list.importRows = action.awaiting;
-      return { ...state, list };
-    }
-    default:
-      return null;
+/** Escape closes the topmost thing open over the page, one at a time. */
+function escape(state: RootState): RootState {
+  const { details, dialogs, document: doc } = state;
+  const withDetails = (values: Partial<DetailsArea>): RootState => ({ ...state, details: { ...details, ...values } });
+  // The accounting export dialog stands above every view: Escape closes it before what lies behind.
+  if (dialogs.accountingExportOpen && !isBusy(state)) {
+    return { ...state, dialogs: { ...dialogs, accountingExportOpen: false, searchOpen: false, copilotOpen: false } };
   }
-}
-
-function documentReducer(state: RootState, action: RootAction): RootState | null {
-  switch (action.type) {
-    case 'formOpened': {
-      const form = action.form ?? { ...action.prefill };
-      const lines = action.lines ?? [];
-      return withDocument(state, {
-        editing: action.prefill,
-        form,
-        lines,
-        opened: { form, lines },
-        showLotColumns: false,
-        docProductQuery: '',
-        docProductDropdownOpen: false,
-        docProductHighlight: 0,
-        barcodeInput: '',
-        catalogOpen: false,
-        // The truck search keeps its text from one opening to the next; its list starts closed.
-        truckProductDropdownOpen: false,
-        truckProductHighlight: 0,
-      });
-    }
-    case 'formClosed':
-      // The price history belongs to the form's lines and goes with it.
-      return withDetails(withDocument(state, { editing: null, catalogOpen: false, docProductDropdownOpen: false, truckProductDropdownOpen: false }), { purchaseHistory: null });
-    case 'patch':
-      return withDocument(state, { form: { ...state.document.form, ...action.values } });
-    case 'linesScanned':
-      return withDialogs(withDocument(state, { lines: action.lines }), { error: '' });
-    case 'linesSet':
-      return withDocument(state, { lines: action.lines });
-    case 'clientPricesSet':
-      return withDocument(state, { clientPriceMap: action.map });
-    case 'lineEditorSet':
-      return withDocument(state, action.values);
-    case 'productPickersClosed':
-      return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
-    default:
-      return null;
+  // The price history sits above the form: Escape closes it alone.
+  if (details.purchaseHistory !== null) return withDetails({ purchaseHistory: null });
+  // The price change alert comes over everything it was opened above; not while its save runs.
+  if (dialogs.priceChangeAlert !== null) return isBusy(state) ? state : { ...state, dialogs: { ...dialogs, priceChangeAlert: null } };
+  if (details.clientPricing !== null) return isBusy(state) ? state : withDetails({ clientPricing: null });
+  // The invoice and payment sheets lie above the statement, which lies above the record form.
+  if (details.invoiceSheet !== null) return withDetails({ invoiceSheet: null });
+  if (details.paymentSheet !== null) return withDetails({ paymentSheet: null });
+  // The statement and the product sheet lie above the record form: each closes before it.
+  if (details.statement !== null) return withDetails({ statement: null, statementFilter: '' });
+  if (details.product360 !== null) return withDetails({ product360: null });
+  if (doc.catalogOpen) return { ...state, document: { ...doc, catalogOpen: false } };
+  if (doc.docProductDropdownOpen || doc.truckProductDropdownOpen) {
+    return { ...state, document: { ...doc, docProductDropdownOpen: false, truckProductDropdownOpen: false } };
   }
+  if (isBusy(state)) return state;
+  // A refusal of the form goes with the form the user leaves.
+  return {
+    ...state,
+    session: { ...state.session, sidebarOpen: false },
+    document: { ...doc, editing: null },
+    dialogs: {
+      ...dialogs,
+      searchOpen: false,
+      accountingExportOpen: false,
+      copilotOpen: false,
+      ...(doc.editing !== null ? { error: '' } : {}),
+    },
+  };
 }
 
-function detailsReducer(state: RootState, action: RootAction): RootState | null {
-  switch (action.type) {
-    case 'statementOpened':
-      return withDetails(state, { statement: action.statement, statementFilter: '' });
-    case 'product360Opened':
-      return withDetails(state, { product360: action.details, product360Tab: action.tab });
-    case 'invoiceSheetSet':
-      return withDetails(state, { invoiceSheet: action.invoice });
-    case 'paymentSheetSet':
-      return withDetails(state, { paymentSheet: action.payment });
-    case 'clientPricingSet':
-      return withDetails(state, { clientPricing: action.value });
-    case 'statementClosed':
-      return withDetails(state, { statement: null, statementFilter: '' });
-    case 'statementFilterSet':
-      return withDetails(state, { statementFilter: action.text });
-    case 'product360Closed':
-      return withDetails(state, { product360: null });
-    case 'product360TabSet':
-      return withDetails(state, { product360Tab: action.tab });
-    case 'viewLoadStart':
-      return withDialogs(state, { actionBusy: true, error: '' });
-    case 'previewClosed':
-      return withDetails(state, { previewDoc: null });
-    case 'purchaseHistorySet':
-      return withDetails(state, { purchaseHistory: action.value });
-    case 'previewOpened':
-      return withDetails(state, { previewDoc: action.request });
-    default:
-      return null;
-  }
+function areasChanged(before: RootState, after: RootState): boolean {
+  return (Object.keys(before) as (keyof RootState)[]).some((area) => before[area] !== after[area]);
 }
 
-function dialogsReducer(state: RootState, action: RootAction): RootState | null {
-  switch (action.type) {
-    // The lines tell the outcome of the last action only: a success replaces a refusal and back.
-    case 'noticeSet':
-      return withDialogs(state, action.text === '' ? { notice: '' } : { notice: action.text, error: '' });
-    case 'errorSet':
-      return withDialogs(state, action.text === '' ? { error: '' } : { error: action.text, notice: '' });
-    case 'messagesCleared':
-      return withDialogs(state, { notice: '', error: '' });
-    case 'actionStart':
-      return withDialogs(state, { actionBusy: true, error: '', notice: '' });
-    case 'actionEnd':
-      return withDialogs(state, { actionBusy: false });
-    case 'dialogSet':
-      return withDialogs(state, { [DIALOG_FIELDS[action.dialog]]: action.open });
-    case 'priceChangeAlertSet':
-      return withDialogs(state, { priceChangeAlert: action.alert });
-    case 'dialogToggled': {
-      const field = DIALOG_FIELDS[action.dialog];
-      return withDialogs(state, { [field]: !state.dialogs[field] });
-    }
-    case 'escape':
-      // The accounting export dialog stands above every view: Escape closes it before what lies behind.
-      if (state.dialogs.accountingExportOpen && !isBusy(state)) {
-        return withDialogs(state, { accountingExportOpen: false, searchOpen: false, copilotOpen: false });
-      }
-      // The price history sits above the form: Escape closes it alone.
-      if (state.details.purchaseHistory !== null) return withDetails(state, { purchaseHistory: null });
-      // The price change alert comes over everything it was opened above; not while its save runs.
-      if (state.dialogs.priceChangeAlert !== null) return isBusy(state) ? state : withDialogs(state, { priceChangeAlert: null });
-      if (state.details.clientPricing !== null) return isBusy(state) ? state : withDetails(state, { clientPricing: null });
-      // The invoice and payment sheets lie above the statement, which lies above the record form.
-      if (state.details.invoiceSheet !== null) return withDetails(state, { invoiceSheet: null });
-      if (state.details.paymentSheet !== null) return withDetails(state, { paymentSheet: null });
-      // The statement and the product sheet lie above the record form: each closes before it.
-      if (state.details.statement !== null) return withDetails(state, { statement: null, statementFilter: '' });
-      if (state.details.product360 !== null) return withDetails(state, { product360: null });
-      if (state.document.catalogOpen) return withDocument(state, { catalogOpen: false });
-      if (state.document.docProductDropdownOpen || state.document.truckProductDropdownOpen) {
-        return withDocument(state, { docProductDropdownOpen: false, truckProductDropdownOpen: false });
-      }
-      if (isBusy(state)) return state;
-      // A refusal of the form goes with the form the user leaves.
-      return withSession(
-        withDialogs(withDocument(state, { editing: null }), {
-          searchOpen: false,
-          accountingExportOpen: false,
-          copilotOpen: false,
-          ...(state.document.editing !== null ? { error: '' } : {}),
-        }),
-        { sidebarOpen: false },
-      );
-    default:
-      return null;
-  }
-}
-
-/** Each area's reducer answers the actions of its area and null for the others. */
-const AREA_REDUCERS = [sessionReducer, listReducer, documentReducer, detailsReducer, dialogsReducer];
-
+/**
+ * Each area's reducer turns its own area; then what spans areas runs once here: the page change
+ * and its reset, the search result filling the list, Escape, and a paged list's pending page.
+ */
 export function rootReducer(state: RootState, action: RootAction): RootState {
-  for (const reduce of AREA_REDUCERS) {
-    const next = reduce(state, action);
-    if (next !== null) return next;
+  if (action.type === 'escape') return escape(state);
+  const areas: RootState = {
+    session: sessionReducer(state.session, action),
+    list: listReducer(state.list, action),
+    document: documentReducer(state.document, action),
+    details: detailsReducer(state.details, action),
+    dialogs: dialogsReducer(state.dialogs, action),
+  };
+  const next = areasChanged(state, areas) ? areas : state;
+  switch (action.type) {
+    case 'navigate':
+      return changePage(next, action.target, action.carry);
+    case 'goToPage':
+      return changePage(next, action.page, action.carry);
+    case 'loginDone':
+    case 'sessionResumed':
+      // The main frame of a user who has just logged in: the landing page, freshly reset.
+      return pageReset(next);
+    case 'setShowArchived':
+      return next === state ? state : withPending(state, pageReset(next));
+    case 'searchTargetApplied': {
+      const target = state.session.searchTarget;
+      if (!target) return state;
+      return withPending(state, { ...next, list: { ...next.list, listQuery: target.name, pageOffset: 0 } });
+    }
+    default:
+      return withPending(state, next);
   }
-  return state;
 }

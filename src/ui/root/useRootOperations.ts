@@ -31,7 +31,7 @@ import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
 import { clientPricingHandlers, type ClientPricingHandlers } from './clientPricing';
 import { notificationOpeners } from './notificationActions';
 import type { OpenProduct360, OpenStatement } from '../types/viewScreens';
-import { EMPTY_FIELD_CLOSINGS, formChanged, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
+import { EMPTY_FIELD_CLOSINGS, formChanged, formView, isBusy, type Lookups, type PageCarry, type RootAction } from './state';
 import { mayDiscard } from '../entry/formChange';
 
 function text(form: FormData, name: string): string {
@@ -371,7 +371,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const submitRecordForm = useCallback(
-    (event: FormEvent<HTMLFormElement>) => submitRecordFormWith({ getState, dispatch, runAction }, event),
+    (event: FormEvent<HTMLFormElement>) => submitRecordFormWith({ getState: () => formView(getState()), dispatch, runAction }, event),
     [dispatch, getState, runAction],
   );
 

@@ -8,6 +8,7 @@ import type { FieldClosingsAnswer, HeldCash } from '../../shared/cashShapes';
 import type { PurchasePriceChange } from '../../shared/priceChanges';
 import type { MasterFormPage, OperationPage, PageId } from '../tables/pages';
 import type { AnyRecord } from './records';
+import type { ScreenServices } from './shell';
 import type { PrintableDocument } from './viewScreens';
 
 // ——— Record form ———
@@ -82,18 +83,16 @@ export type OperationInitialData =
   | { party_id?: string; invoice_id?: string; return_type?: 'credit' | 'refund' | 'exchange' }
   | { party_id: string };
 
-export interface OperationDocumentsPageProps {
+export interface OperationPageProps {
   kind: OperationPage;
-  ar: boolean;
-  onError: (text: string) => void;
-  /** Clears the window's lines as an action of the page starts. */
-  clearMessages: () => void;
-  can: (channel: string) => boolean;
   /** Print buttons are shown only when it is given. */
   onPreview?: (document: PrintableDocument) => void;
   initialData?: OperationInitialData | null;
   onClearInitialData: () => void;
 }
+
+/** What the operations page's hooks work from: the page's props and the screen services it uses. */
+export interface OperationDocumentsPageProps extends OperationPageProps, Pick<ScreenServices, 'ar' | 'onError' | 'clearMessages' | 'can'> {}
 
 export interface ClientPaymentSheetProps {
   /** The answer of `clientPayments:getById`. */

@@ -24,11 +24,13 @@ export type RunAction = (action: () => Promise<void>) => Promise<void>;
  */
 export type OnPreview = (document: PrintableDocument) => Promise<void>;
 
+/** True when the user's permissions allow the channel. */
+export type ChannelAllowed = (channel: string) => boolean;
+
 export interface ScreenServices {
   /** The interface is Arabic. */
   ar: boolean;
-  /** True when the user's permissions allow the channel. */
-  can: (channel: string) => boolean;
+  can: ChannelAllowed;
   /** True when the user may open the page. */
   canVisit: (page: PageId) => boolean;
   navigate: Navigate;

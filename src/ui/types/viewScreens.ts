@@ -5,7 +5,6 @@
 import type { ThirdPartyStatement } from '../../shared/reportShapes';
 import type { PageId } from '../tables/pages';
 import type { AnyRecord } from './records';
-import type { Navigate } from './shell';
 
 /** Hints for records a screen builds itself rather than reads with a `getById` channel. */
 export type PrintableDocType =
@@ -42,8 +41,6 @@ export interface DocumentPreviewProps {
 export interface DashboardViewProps {
   /** The answer of `dashboard:getStats`. */
   stats: AnyRecord;
-  ar: boolean;
-  navigate: Navigate;
   /** Whether the user may open the page, and its new-record form when asked: the quick actions the rights do not allow are not shown. */
   allows: (page: PageId, openForm: boolean) => boolean;
 }
@@ -70,9 +67,6 @@ export type ReportKind =
   | 'vat';
 
 export interface ReportsPanelProps {
-  ar: boolean;
-  onError: (text: string) => void;
-  can: (channel: string) => boolean;
   /** The report to open on (empty: sales). */
   initialKind?: ReportKind | '';
 }

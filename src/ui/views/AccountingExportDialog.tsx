@@ -9,7 +9,7 @@ import { CircleCheck, CircleX, Download, RefreshCw, X } from 'lucide-react';
 import type { AccountingExportFormat, AccountingExportResult } from '../../shared/accountingShapes';
 import { isRecord } from '../../shared/records';
 import { offerDownload } from '../lib/download';
-import { fixedDecimals, toNumber } from '../lib/format';
+import { formatDinars, toNumber } from '../lib/format';
 import { failureText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { todayLocal } from '../lib/time';
@@ -174,11 +174,11 @@ function ExportResult({ result, ar }: { result: AccountingExportResult; ar: bool
         </div>
         <div>
           <dt>{textFor(T.totalDebit, ar)}</dt>
-          <dd data-figure="debit"><bdi>{fixedDecimals(result.totalDebit, 3)} DT</bdi></dd>
+          <dd data-figure="debit"><bdi>{formatDinars(result.totalDebit)}</bdi></dd>
         </div>
         <div>
           <dt>{textFor(T.totalCredit, ar)}</dt>
-          <dd data-figure="credit"><bdi>{fixedDecimals(result.totalCredit, 3)} DT</bdi></dd>
+          <dd data-figure="credit"><bdi>{formatDinars(result.totalCredit)}</bdi></dd>
         </div>
         <div>
           <dt>{textFor(T.balance, ar)}</dt>

@@ -23,11 +23,9 @@ import {
 } from './auditRules';
 import { ACTION_BADGES, AUDIT_ACTION_LABELS, AUDIT_FILTER_LABELS, AUDIT_MODULE_LABELS, AUDIT_TEXTS as T } from './auditTexts';
 import { SignText } from './SignText';
+import { text } from '../../shared/values';
+import { useScreenServices } from '../root/ScreenContext';
 
-export interface AuditLogPageProps {
-  ar: boolean;
-  onError: (text: string) => void;
-}
 
 const FILTER_ICONS: Readonly<Record<AuditFilter, LucideIcon>> = {
   all: History,
@@ -37,13 +35,9 @@ const FILTER_ICONS: Readonly<Record<AuditFilter, LucideIcon>> = {
   LOGIN: LockKeyhole,
 };
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 /** A stored code through its label table; a code the table lacks is shown as stored. */
 function labelled(table: Readonly<Record<string, { fr: string; ar: string }>>, value: unknown, ar: boolean): string {
-  const code = textOf(value);
+  const code = text(value);
   return Object.hasOwn(table, code) ? textFor(table[code], ar) : code;
 }
 
@@ -71,11 +65,11 @@ interface AuditRowProps {
 }
 
 const AuditRow = memo(function AuditRow({ entry, ar, openDiff }: AuditRowProps) {
-  const userName = textOf(entry.user_name);
-  const reference = textOf(entry.entity_ref);
-  const description = textOf(entry.description);
+  const userName = text(entry.user_name);
+  const reference = text(entry.entity_ref);
+  const description = text(entry.description);
   return (
-    <tr data-entry={textOf(entry.id)}>
+    <tr data-entry={text(entry.id)}>
       <td className="audit-time">
         <bdi>{formatStoredTime(entry.timestamp, ar, 'seconds')}</bdi>
       </td>
@@ -187,7 +181,8 @@ function DiffDialog({ entry, ar, close }: { entry: AnyRecord; ar: boolean; close
   );
 }
 
-export function AuditLogPage({ ar, onError }: AuditLogPageProps) {
+export function AuditLogPage() {
+  const { ar, onError } = useScreenServices();
   const [auditRows, setAuditRows] = useState<AnyRecord[]>([]);
   const [auditLoading, setAuditLoading] = useState(false);
   const [auditKeyword, setAuditKeyword] = useState('');
@@ -299,7 +294,7 @@ export function AuditLogPage({ ar, onError }: AuditLogPageProps) {
                 </td>
               </tr>
             ) : (
-              visible.map((entry) => <AuditRow key={textOf(entry.id)} entry={entry} ar={ar} openDiff={openDiff} />)
+              visible.map((entry) => <AuditRow key={text(entry.id)} entry={entry} ar={ar} openDiff={openDiff} />)
             )}
           </tbody>
         </table>

@@ -43,6 +43,8 @@ import {
   syncingText,
   todayOrdersPill,
 } from './dashboardTexts';
+import { text } from '../../shared/values';
+import { useScreenServices } from '../root/ScreenContext';
 
 type Go = (page: PageId, openForm?: boolean, source?: SourceFilter) => void;
 
@@ -58,10 +60,6 @@ interface Formats {
 function formatsOf(ar: boolean, symbol: string): Formats {
   const amount = (value: unknown) => localeAmount(value, ar);
   return { ar, symbol, amount, money: (value) => `${amount(value)} ${symbol}`, count: (value) => localeCount(value, ar) };
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** A button that opens a page, or a page's new-record form. */
@@ -102,7 +100,8 @@ const SHORTCUTS: readonly QuickAction[] = [
   { id: 'inventory', page: 'inventories', openForm: false, icon: <ClipboardList size={18} aria-hidden />, label: T.inventory },
 ];
 
-export function DashboardView({ stats, ar, navigate, allows }: DashboardViewProps) {
+export function DashboardView({ stats, allows }: DashboardViewProps) {
+  const { ar, navigate } = useScreenServices();
   const figures = readDashboard(stats);
   const f = formatsOf(ar, figures.symbol);
   const go: Go = (page, openForm = false, source) => navigate(page, openForm, source);

@@ -3,7 +3,7 @@
  * with its margin badge, lines at zero margin or at a loss, what was collected and the tranches
  * received. Read-only: it shows the invoice it is given.
  */
-import { formatDinars, toNumber } from '../lib/format';
+import { formatDinars, signedMoney, toNumber } from '../lib/format';
 import { pair, textFor } from '../lib/language';
 import { codeLabel, PAYMENT_METHOD_LABELS } from '../tables/codeLabels';
 import type { AnyRecord } from '../types/records';
@@ -46,7 +46,7 @@ export function MarginLineRow({ line }: { line: AnyRecord }) {
   const f = lineMarginFigures(line);
   const netPrice = line.net_unit_price ?? line.unit_price;
   const discount = toNumber(line.discount_percent);
-  const badge = f.state === 'loss' ? formatDinars(f.margin) : f.state === 'zero' ? '0.000 DT' : `${signed(f.margin, 3)} DT`;
+  const badge = f.state === 'loss' ? formatDinars(f.margin) : f.state === 'zero' ? '0.000 DT' : `${signedMoney(f.margin)} DT`;
   return (
     <tr data-margin={f.state} className={f.state === 'ok' ? undefined : 'margin-flagged'}>
       <td>
@@ -128,7 +128,7 @@ export function InvoiceMarginSheet({ invoice, ar, close, onOpenPreview, onOpenCl
             <div className="view-card" data-card="margin" data-tone={f.withoutProfit ? 'bad' : 'good'}>
               <span>{textFor(T.margin, ar)}</span>
               <strong>
-                <bdi dir="ltr">{`${signed(f.margin, 3)} DT`}</bdi>
+                <bdi dir="ltr">{`${signedMoney(f.margin)} DT`}</bdi>
               </strong>
             </div>
             <div className="view-card" data-card="rate" data-tone={f.withoutProfit ? 'bad' : 'info'}>

@@ -9,19 +9,13 @@ import { Bell, BellRing, CalendarClock, CheckCheck, CircleAlert, PackageX, Perce
 import { failureText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
-import type { Navigate } from '../types/shell';
 import { NotificationCard } from './NotificationCard';
 import { NOTIFICATION_FILTERS, notificationCounts, visibleNotifications, type NotificationFilter } from './notificationRules';
 import { FILTER_LABELS, NOTIFICATION_FAILURES as FAIL, NOTIFICATION_TEXTS as T } from './notificationTexts';
 import { SignText } from './SignText';
+import { useScreenServices } from '../root/ScreenContext';
 
 export interface NotificationsCenterProps {
-  ar: boolean;
-  onError: (text: string) => void;
-  setNotice: (text: string) => void;
-  navigate: Navigate;
-  /** No control of this screen depends on it. */
-  can: (channel: string) => boolean;
   onAdjustProductPrice: (productId: string) => void;
   onOpenInvoice: (invoiceId: string) => void;
 }
@@ -35,7 +29,8 @@ const FILTER_ICONS: Readonly<Record<NotificationFilter, LucideIcon>> = {
   price: Percent,
 };
 
-export function NotificationsCenter({ ar, onError, setNotice, navigate, onAdjustProductPrice, onOpenInvoice }: NotificationsCenterProps) {
+export function NotificationsCenter({ onAdjustProductPrice, onOpenInvoice }: NotificationsCenterProps) {
+  const { ar, onError, setNotice, navigate } = useScreenServices();
   const [notificationRows, setNotificationRows] = useState<AnyRecord[]>([]);
   const [notificationsLoading, setNotificationsLoading] = useState(false);
   const [notificationKeyword, setNotificationKeyword] = useState('');

@@ -7,7 +7,8 @@ import { useMemo } from 'react';
 import { formatMoney } from '../lib/format';
 import { textFor } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
-import type { RootState } from '../root/state';
+import type { DetailsArea } from '../root/state';
+import { useScreenServices } from '../root/ScreenContext';
 import type { AnyRecord } from '../types/records';
 import { movementsProduct } from '../list/rowPrefills';
 import { money, product360Figures, wholeNumber, type Product360Figures, type StockState } from './product360Figures';
@@ -18,7 +19,7 @@ import { listOf, text } from '../../shared/values';
 import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface Product360ModalProps {
-  state: RootState;
+  details: DetailsArea;
   ops: RootOperations;
 }
 
@@ -77,10 +78,10 @@ function Kpis({ ar, product, figures, sales }: { ar: boolean; product: AnyRecord
   );
 }
 
-export function Product360Modal({ state, ops }: Product360ModalProps) {
-  const details = state.details.product360;
-  const ar = state.session.isArabicUi;
-  const tab = isProduct360Tab(state.details.product360Tab) ? state.details.product360Tab : 'depots';
+export function Product360Modal({ details: area, ops }: Product360ModalProps) {
+  const details = area.product360;
+  const { ar } = useScreenServices();
+  const tab = isProduct360Tab(area.product360Tab) ? area.product360Tab : 'depots';
   const { dispatch } = ops;
   const { cardRef, keepFocus } = useViewFocus(details);
   const figures = useMemo(() => (details ? product360Figures(details) : null), [details]);

@@ -39,14 +39,8 @@ import {
 } from './roleRules';
 import { ROLE_TEXTS as T, deleteRoleQuestion } from './roleTexts';
 import { DialogAlertSlot } from '../frame/DialogAlert';
+import { useScreenServices } from '../root/ScreenContext';
 
-export interface RolesEditorProps {
-  ar: boolean;
-  onError: (text: string) => void;
-  setNotice: (text: string) => void;
-  clearMessages: () => void;
-  can: (channel: string) => boolean;
-}
 
 const ICON_SIZE = 16;
 
@@ -78,7 +72,8 @@ export function PermissionScopeBadges({ permissions, ar }: { permissions: unknow
   );
 }
 
-export function RolesEditor({ ar, onError, setNotice, clearMessages, can }: RolesEditorProps) {
+export function RolesEditor() {
+  const { ar, onError, setNotice, clearMessages, can } = useScreenServices();
   const [roleRows, setRoleRows] = useState<AnyRecord[]>([]);
   const [roleForm, setRoleForm] = useState<RoleForm | null>(null);
   const [busy, setBusy] = useState(false);

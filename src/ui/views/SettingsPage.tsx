@@ -13,13 +13,10 @@ import { formatStoredTime } from '../lib/time';
 import type { AnyRecord } from '../types/records';
 import { aiEnabled, aiProvider, backupSizeText, companyPayload, isImageAddress, logoFileProblem } from './settingsRules';
 import { SETTINGS_TEXTS as T } from './settingsTexts';
+import { useScreenServices } from '../root/ScreenContext';
+import { text } from '../../shared/values';
 
 export interface SettingsPageProps {
-  ar: boolean;
-  onError: (text: string) => void;
-  setNotice: (text: string) => void;
-  clearMessages: () => void;
-  can: (channel: string) => boolean;
   onLogoutRequired: () => void;
 }
 
@@ -34,7 +31,8 @@ function readAsDataUrl(file: File): Promise<unknown> {
   });
 }
 
-export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLogoutRequired }: SettingsPageProps) {
+export function SettingsPage({ onLogoutRequired }: SettingsPageProps) {
+  const { ar, onError, setNotice, clearMessages, can } = useScreenServices();
   const [tab, setTab] = useState<Tab>('company');
   const [company, setCompany] = useState<AnyRecord>({});
   const [backups, setBackups] = useState<AnyRecord[]>([]);
@@ -170,7 +168,7 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
   };
 
   const provider = aiProvider(company);
-  const text = (field: string) => (company[field] === undefined || company[field] === null ? '' : String(company[field]));
+  const fieldText = (field: string) => text(company[field]);
   const logo = isImageAddress(company.logo) ? company.logo : '';
   const field = (name: string, caption: TextPair, placeholder: string | TextPair, extra: { type?: string; required?: boolean; wide?: boolean } = {}) => (
     <label className={extra.wide ? 'form-field settings-wide' : 'form-field'} key={name}>
@@ -182,7 +180,7 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
         data-label={t(caption).replace(/ \*$/, '')}
         dir={extra.type === 'email' || name === 'website' || name === 'phone' ? 'ltr' : undefined}
         placeholder={typeof placeholder === 'string' ? placeholder : t(placeholder)}
-        value={text(name)}
+        value={fieldText(name)}
         onChange={(e) => patch({ [name]: e.target.value })}
       />
     </label>
@@ -246,12 +244,12 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
             <div className="form-field">
               <span className="form-field-label">{t(T.currency)}</span>
               <span className="currency-pair">
-                <input name="currency" aria-label={t(T.currencyCode)} dir="ltr" placeholder="TND" value={text('currency')} onChange={(e) => patch({ currency: e.target.value })} />
+                <input name="currency" aria-label={t(T.currencyCode)} dir="ltr" placeholder="TND" value={fieldText('currency')} onChange={(e) => patch({ currency: e.target.value })} />
                 <input
                   name="currency_symbol"
                   aria-label={t(T.currencySymbol)}
                   placeholder="DT"
-                  value={text('currency_symbol')}
+                  value={fieldText('currency_symbol')}
                   onChange={(e) => patch({ currency_symbol: e.target.value })}
                 />
               </span>
@@ -327,7 +325,6 @@ export function SettingsPage({ ar, onError, setNotice, clearMessages, can, onLog
           ar={ar}
           loading={loading}
           backups={backups}
-          can={can}
           saveAs={() => void backupStep(() => invokeChannel('backup:create'), T.backupDone, 'Erreur sauvegarde', true)}
           autoBackup={() => void backupStep(() => invokeChannel('backup:autoBackup'), T.autoDone, 'Erreur', true)}
           restore={() => void restore()}
@@ -342,14 +339,14 @@ interface BackupTabProps {
   ar: boolean;
   loading: boolean;
   backups: readonly AnyRecord[];
-  can: (channel: string) => boolean;
   saveAs: () => void;
   autoBackup: () => void;
   restore: () => void;
   refresh: () => void;
 }
 
-function BackupTab({ ar, loading, backups, can, saveAs, autoBackup, restore, refresh }: BackupTabProps) {
+function BackupTab({ ar, loading, backups, saveAs, autoBackup, restore, refresh }: BackupTabProps) {
+  const { can } = useScreenServices();
   const t = (pair: TextPair) => textFor(pair, ar);
   return (
     <div className="settings-backup" aria-busy={loading}>

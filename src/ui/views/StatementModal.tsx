@@ -8,7 +8,8 @@ import { flushSync } from 'react-dom';
 import { formatDinars, toNumber } from '../lib/format';
 import { textFor, type TextPair } from '../lib/language';
 import type { RootOperations } from '../root/useRootOperations';
-import type { RootState } from '../root/state';
+import type { DetailsArea } from '../root/state';
+import { useScreenServices } from '../root/ScreenContext';
 import type { AnyRecord } from '../types/records';
 import type { ShownStatement } from '../types/viewScreens';
 import { amountToCollect, balanceState, displayedBalance, filterStatementLines, lineBalance, sideAmount, type BalanceState } from './statementFigures';
@@ -18,7 +19,7 @@ import { text } from '../../shared/values';
 import { DialogAlertSlot } from '../frame/DialogAlert';
 
 export interface StatementModalProps {
-  state: RootState;
+  details: DetailsArea;
   ops: RootOperations;
 }
 
@@ -99,10 +100,10 @@ function Chips({ statement, client }: { statement: ShownStatement; client: boole
   );
 }
 
-export function StatementModal({ state, ops }: StatementModalProps) {
-  const statement = state.details.statement;
-  const filter = state.details.statementFilter;
-  const ar = state.session.isArabicUi;
+export function StatementModal({ details: area, ops }: StatementModalProps) {
+  const statement = area.statement;
+  const filter = area.statementFilter;
+  const { ar, can } = useScreenServices();
   const { dispatch } = ops;
   const { cardRef, keepFocus } = useViewFocus(statement);
   // Typing stays quick on a long statement: the rows follow the filter a moment later.
@@ -240,7 +241,7 @@ export function StatementModal({ state, ops }: StatementModalProps) {
           )}
         </div>
         <footer className="record-view-footer">
-          {client && ops.can('clientPayments:create') && (
+          {client && can('clientPayments:create') && (
             <button type="button" className="primary-button" data-action="collect" onClick={collect}>
               {textFor(T.collect, ar)}
             </button>

@@ -8,6 +8,7 @@ import type { TextPair } from '../lib/language';
 import type { PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
 import { DASHBOARD_TEXTS as T } from './dashboardTexts';
+import { text } from '../../shared/values';
 
 export const NUMBER_KEYS = [
   'totalProducts',
@@ -52,10 +53,6 @@ export interface DashboardFigures extends Record<DashboardNumber, number> {
 
 function records(value: unknown): AnyRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The record as the view reads it: a missing or unreadable figure is 0, a missing list is empty. */

@@ -6,15 +6,12 @@
 import { storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import { fixedDecimals, percentChange, toNumber } from '../lib/format';
 import type { AnyRecord } from '../types/records';
+import { given } from '../../shared/values';
 
 export type LineMarginState = 'loss' | 'zero' | 'ok';
 
 /** Half a millime past zero: a margin within it counts as none. */
 const NO_MARGIN = 0.001;
-
-function given(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
 
 /** A value with its sign: "+" before values above 0, others as they are. */
 export function signed(value: number, places: number): string {

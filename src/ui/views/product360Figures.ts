@@ -7,6 +7,7 @@
 import { productCount, storedThousandthsOrZero, thousandthsText } from '../../shared/money';
 import { fixedDecimals, toNumber } from '../lib/format';
 import type { AnyRecord } from '../types/records';
+import { given } from '../../shared/values';
 
 export type StockState = 'rupture' | 'threshold' | 'enough';
 export type LotState = 'expired' | 'alert' | 'active';
@@ -51,13 +52,9 @@ export function ratePercent(numerator: bigint, denominator: bigint): string {
   return `${negative ? '-' : ''}${digits.slice(0, -1)}.${digits.slice(-1)}`;
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
 /** The VAT rate shown: the product's own, 19 only when it has none (0 stays 0). */
 export function vatRate(product: AnyRecord): number {
-  return hasValue(product.tva_rate) ? toNumber(product.tva_rate) : 19;
+  return given(product.tva_rate) ? toNumber(product.tva_rate) : 19;
 }
 
 /** The rate in hundredths of a percent, for exact VAT amounts. */
@@ -146,7 +143,7 @@ export function depotValue(row: AnyRecord): bigint {
  * falls less than 30 days after now (the date read as midnight UTC), else active.
  */
 export function lotState(expiry: unknown, now: Date): LotState {
-  if (!hasValue(expiry)) return 'active';
+  if (!given(expiry)) return 'active';
   const date = String(expiry);
   const today = now.toISOString().slice(0, 10);
   if (date < today) return 'expired';

@@ -5,7 +5,7 @@
  */
 import { formatMoney, toNumber } from '../lib/format';
 import type { AnyRecord } from '../types/records';
-import { text } from '../../shared/values';
+import { given, text } from '../../shared/values';
 
 export type BalanceState = 'debt' | 'advance' | 'settled';
 
@@ -19,21 +19,17 @@ export function balanceState(value: unknown): BalanceState {
   return 'settled';
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
 /** The balance the statement shows: the computed final balance, else the party's stored one, else 0. */
 export function displayedBalance(statement: { final_balance?: unknown; party?: AnyRecord | null }): number {
-  if (present(statement.final_balance)) return toNumber(statement.final_balance);
+  if (given(statement.final_balance)) return toNumber(statement.final_balance);
   const stored = statement.party?.balance;
-  return present(stored) ? toNumber(stored) : 0;
+  return given(stored) ? toNumber(stored) : 0;
 }
 
 /** A line's running balance: the cumulative one, else the running one, else 0. */
 export function lineBalance(line: AnyRecord): number {
-  if (present(line.cumulative_balance)) return toNumber(line.cumulative_balance);
-  if (present(line.running_balance)) return toNumber(line.running_balance);
+  if (given(line.cumulative_balance)) return toNumber(line.cumulative_balance);
+  if (given(line.running_balance)) return toNumber(line.running_balance);
   return 0;
 }
 

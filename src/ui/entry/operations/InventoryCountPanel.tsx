@@ -13,6 +13,8 @@ import type { PrintableDocument } from '../../types/viewScreens';
 import { countFigures, lineListed, withCountedLine, type CountFilterMode } from './inventoryFigures';
 import { InventoryCountRow } from './InventoryCountRow';
 import { COUNT_TEXTS as T, fillRestLabel, uncountedMessage, validateQuestion } from './inventoryTexts';
+import { given } from '../../../shared/values';
+import { useScreenServices } from '../../root/ScreenContext';
 
 export type DetailUpdate = AnyRecord | ((current: AnyRecord) => AnyRecord);
 
@@ -21,7 +23,6 @@ export interface InventoryCountPanelProps {
   setDetail: (update: DetailUpdate) => void;
   onClose: () => void;
   onPreview?: (document: PrintableDocument) => void;
-  can: (channel: string) => boolean;
   ar: boolean;
   refresh: () => Promise<void> | void;
   onError: (text: string) => void;
@@ -34,8 +35,6 @@ const MODES: readonly { mode: CountFilterMode; label: keyof typeof T; figure: 't
   { mode: 'zero', label: 'modeZero', figure: 'conform' },
 ];
 
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 const CHUNK_ROWS = 100;
 
 function chunksOf<T>(list: readonly T[]): T[][] {
@@ -44,7 +43,8 @@ function chunksOf<T>(list: readonly T[]): T[][] {
   return chunks;
 }
 
-export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can, ar, refresh, onError }: InventoryCountPanelProps) {
+export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, ar, refresh, onError }: InventoryCountPanelProps) {
+  const { can } = useScreenServices();
   const [countFilterText, setCountFilterText] = useState('');
   const [countFilterMode, setCountFilterMode] = useState<CountFilterMode>('all');
   const [countBusy, setCountBusy] = useState(false);
@@ -56,7 +56,7 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
     () => lines.filter((line) => lineListed(line, countFilterMode, countFilterText)),
     [lines, countFilterMode, countFilterText],
   );
-  const isDraft = detail.status === 'draft' || !present(detail.status);
+  const isDraft = detail.status === 'draft' || !given(detail.status);
   const inventoryId = String(detail.id);
 
   const updateCountedQuantity = useCallback(
@@ -127,11 +127,11 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
   const net = figures.netRegularisation;
   const netTone = Math.abs(net) < 0.0005 ? 'value-nil' : net > 0 ? 'value-up' : 'value-down';
   const meta: [string, string][] = [
-    [`🏬 ${t(T.depot)}`, present(detail.depot_name) ? String(detail.depot_name) : t(T.defaultDepot)],
-    [`📅 ${t(T.date)}`, present(detail.date) ? String(detail.date) : todayLocal()],
+    [`🏬 ${t(T.depot)}`, given(detail.depot_name) ? String(detail.depot_name) : t(T.defaultDepot)],
+    [`📅 ${t(T.date)}`, given(detail.date) ? String(detail.date) : todayLocal()],
   ];
-  if (present(detail.created_by_name)) meta.push([`👤 ${t(T.createdBy)}`, String(detail.created_by_name)]);
-  if (present(detail.validated_by_name)) meta.push([`✓ ${t(T.validatedBy)}`, String(detail.validated_by_name)]);
+  if (given(detail.created_by_name)) meta.push([`👤 ${t(T.createdBy)}`, String(detail.created_by_name)]);
+  if (given(detail.validated_by_name)) meta.push([`✓ ${t(T.validatedBy)}`, String(detail.validated_by_name)]);
 
   return (
     <section className="panel count-panel" data-panel="inventory-count" aria-busy={countBusy}>
@@ -140,7 +140,7 @@ export function InventoryCountPanel({ detail, setDetail, onClose, onPreview, can
           <p className="eyebrow">{t(T.kicker)}</p>
           <h2>
             📋 <bdi>{String(detail.inventory_number ?? '')}</bdi>
-            {present(detail.name) && (
+            {given(detail.name) && (
               <>
                 {' '}
                 · <bdi>{String(detail.name)}</bdi>

@@ -9,6 +9,7 @@ import type { AnyRecord } from '../../types/records';
 import { SignedValue } from './operationCells';
 import { hasGap, isCounted, lineGaps, readCount, steppedCount } from './inventoryFigures';
 import { COUNT_TEXTS as T } from './inventoryTexts';
+import { given } from '../../../shared/values';
 
 export interface InventoryCountRowProps {
   line: AnyRecord;
@@ -20,7 +21,6 @@ export interface InventoryCountRowProps {
 }
 
 const COUNT_RULES = { min: 0 } as const;
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 const storedText = (line: AnyRecord): string => (isCounted(line) ? String(line.actual_qty) : '');
 
 /** Enter moves to the next line's count, which commits this one as the field loses the focus. */
@@ -58,8 +58,8 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
   const counted = isCounted(line);
   const { gap, valueGap } = lineGaps(line);
   const gapped = hasGap(line);
-  const reference = present(line.product_reference) ? line.product_reference : line.reference;
-  const barcode = present(line.product_barcode) ? line.product_barcode : line.barcode;
+  const reference = given(line.product_reference) ? line.product_reference : line.reference;
+  const barcode = given(line.product_barcode) ? line.product_barcode : line.barcode;
 
   const send = (quantity: number | null) => {
     setDraftCount(quantity === null ? '' : String(quantity));
@@ -77,9 +77,9 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
   const fieldTone = !counted ? 'count-pending' : gapped ? 'count-gap' : 'count-ok';
   const rowTone = !counted ? 'row-uncounted' : gapped ? 'row-gap' : undefined;
   const details = [
-    present(line.category_name) ? String(line.category_name) : '',
-    present(line.lot_number) ? `${t(T.lot)}${String(line.lot_number)}` : '',
-    present(line.lot_number) && present(line.expiry_date) ? `Exp: ${String(line.expiry_date)}` : '',
+    given(line.category_name) ? String(line.category_name) : '',
+    given(line.lot_number) ? `${t(T.lot)}${String(line.lot_number)}` : '',
+    given(line.lot_number) && given(line.expiry_date) ? `Exp: ${String(line.expiry_date)}` : '',
   ]
     .filter((part) => part !== '')
     .join(' · ');
@@ -90,8 +90,8 @@ function InventoryCountRowView({ line, isDraft, canUpdate, onUpdate, ar }: Inven
         <bdi>{String(line.line_number ?? '')}</bdi>
       </td>
       <td>
-        <bdi dir="ltr">{present(reference) ? String(reference) : EMPTY_CELL}</bdi>
-        {present(barcode) && barcode !== reference && (
+        <bdi dir="ltr">{given(reference) ? String(reference) : EMPTY_CELL}</bdi>
+        {given(barcode) && barcode !== reference && (
           <small className="cell-sub" dir="ltr">
             {String(barcode)}
           </small>

@@ -27,18 +27,17 @@ import { LINE_KINDS } from './operationLines';
 import { openPurchaseInvoices, supplierDebt, withholdingBreakdown } from './supplierPaymentFigures';
 import type { OperationCreation } from './useOperationCreation';
 import type { OperationDocuments } from './useOperationDocuments';
+import { text } from '../../../shared/values';
+import { useScreenServices } from '../../root/ScreenContext';
 
 export interface OperationCreateModalProps {
   kind: OperationPage;
   ar: boolean;
-  can: (channel: string) => boolean;
   screen: OperationDocuments;
   creation: OperationCreation;
 }
 
 const DELIVERABLE_ORDERS: ReadonlySet<string> = new Set(['confirmed', 'preparing', 'ready', 'partial_delivered']);
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 function Choice({ label, value, options, onChange, name }: { label: string; value: unknown; options: readonly [string, string][]; onChange: (v: string) => void; name: string }) {
   return (
     <FormField label={label}>
@@ -53,7 +52,8 @@ function Choice({ label, value, options, onChange, name }: { label: string; valu
   );
 }
 
-export function OperationCreateModal({ kind, ar, can, screen, creation }: OperationCreateModalProps) {
+export function OperationCreateModal({ kind, ar, screen, creation }: OperationCreateModalProps) {
+  const { can } = useScreenServices();
   const t = (pair: TextPair) => textFor(pair, ar);
   const { operationForm: form, operationLines: lines, operationLookups: lookups, busy } = screen;
   const { patch } = creation;

@@ -10,12 +10,12 @@ import { flowStep } from './deliveryFlow';
 import { OperationDetailSummary } from './OperationDetailSummary';
 import { PRINTABLE_KINDS } from './operationKinds';
 import { OPERATION_TEXTS as T } from './operationTexts';
+import { useScreenServices } from '../../root/ScreenContext';
 
 export interface OperationDetailPanelProps {
   kind: OperationPage;
   detail: AnyRecord;
   ar: boolean;
-  can: (channel: string) => boolean;
   busy: boolean;
   printable: boolean;
   purchaseInvoices: readonly AnyRecord[];
@@ -64,7 +64,8 @@ function PartialDelivery({ detail, ar, busy, setDeliveredQuantity, savePartialDe
 }
 
 export function OperationDetailPanel(props: OperationDetailPanelProps) {
-  const { kind, detail, ar, can, busy, printable, purchaseInvoices, print, printCertificate, close } = props;
+  const { kind, detail, ar, busy, printable, purchaseInvoices, print, printCertificate, close } = props;
+  const { can } = useScreenServices();
   const lines = lineRows(detail);
   const columns = lineColumns(lines);
   const partial = kind === 'deliveries' && can('deliveries:updateStatus') && flowStep(detail.status)?.partial === true;

@@ -8,6 +8,7 @@ import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
 import { readAllocations } from './allocations';
 import { freePaymentNotice, OPERATION_TEXTS as T, PAYMENT_CARD_TEXTS as P } from './operationTexts';
+import { given } from '../../../shared/values';
 
 export interface OperationDetailSummaryProps {
   kind: OperationPage;
@@ -16,8 +17,7 @@ export interface OperationDetailSummaryProps {
   ar: boolean;
 }
 
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-const textOr = (value: unknown): string => (present(value) ? String(value) : EMPTY_CELL);
+const textOr = (value: unknown): string => (given(value) ? String(value) : EMPTY_CELL);
 
 function Pair({ label, children, wide }: { label: string; children: ReactNode; wide?: boolean }) {
   return (
@@ -33,10 +33,10 @@ function Pair({ label, children, wide }: { label: string; children: ReactNode; w
 function SupplierPaymentCard({ detail, purchaseInvoices, ar }: Omit<OperationDetailSummaryProps, 'kind'>) {
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
   const withheld = toNumber(detail.withholding_amount);
-  const net = present(detail.net_amount) ? toNumber(detail.net_amount) : toNumber(detail.amount) - withheld;
+  const net = given(detail.net_amount) ? toNumber(detail.net_amount) : toNumber(detail.amount) - withheld;
   const allocations = readAllocations(detail.allocations);
   const unallocated = toNumber(detail.unallocated_amount);
-  const reference = present(detail.check_number) ? detail.check_number : detail.transfer_reference;
+  const reference = given(detail.check_number) ? detail.check_number : detail.transfer_reference;
   return (
     <div className="payment-card" data-summary="supplier-payment">
       <dl className="summary-grid">
@@ -54,16 +54,16 @@ function SupplierPaymentCard({ detail, purchaseInvoices, ar }: Omit<OperationDet
           )}
         </Pair>
         <Pair label={t(P.net)}>{formatDinars(net)}</Pair>
-        {present(detail.certificate_number) && <Pair label={t(P.certificate)}>{String(detail.certificate_number)}</Pair>}
+        {given(detail.certificate_number) && <Pair label={t(P.certificate)}>{String(detail.certificate_number)}</Pair>}
         <Pair label={t(P.method)}>{formatCellValue('payment_method', detail.payment_method, ar)}</Pair>
         <Pair label={t(P.reference)}>{textOr(reference)}</Pair>
         <Pair label={t(P.balances)}>
-          {present(detail.balance_before) ? `${formatMoney(detail.balance_before)} → ${formatMoney(detail.balance_after)} DT` : EMPTY_CELL}
+          {given(detail.balance_before) ? `${formatMoney(detail.balance_before)} → ${formatMoney(detail.balance_after)} DT` : EMPTY_CELL}
         </Pair>
-        <Pair label={t(P.operator)}>{present(detail.created_by_name) ? String(detail.created_by_name) : t(P.office)}</Pair>
+        <Pair label={t(P.operator)}>{given(detail.created_by_name) ? String(detail.created_by_name) : t(P.office)}</Pair>
         <Pair label={t(P.unallocated)}>{formatDinars(unallocated)}</Pair>
-        <Pair label={t(P.status)}>{formatCellValue('status', present(detail.status) ? detail.status : 'validated', ar)}</Pair>
-        {present(detail.notes) && (
+        <Pair label={t(P.status)}>{formatCellValue('status', given(detail.status) ? detail.status : 'validated', ar)}</Pair>
+        {given(detail.notes) && (
           <Pair label={t(P.notes)} wide>
             {String(detail.notes)}
           </Pair>
@@ -93,7 +93,7 @@ function SupplierPaymentCard({ detail, purchaseInvoices, ar }: Omit<OperationDet
                       <bdi>{invoice ? textOr(invoice.date) : EMPTY_CELL}</bdi>
                     </td>
                     <td>
-                      <bdi>{invoice && present(invoice.total_amount) ? formatDinars(invoice.total_amount) : EMPTY_CELL}</bdi>
+                      <bdi>{invoice && given(invoice.total_amount) ? formatDinars(invoice.total_amount) : EMPTY_CELL}</bdi>
                     </td>
                     <td>
                       <bdi className="value-up">{formatDinars(allocation.amount)}</bdi>
@@ -119,7 +119,7 @@ const HIDDEN_SUMMARY_KEYS: ReadonlySet<string> = new Set(['id', 'lines', 'metada
 export function OperationDetailSummary({ kind, detail, purchaseInvoices, ar }: OperationDetailSummaryProps) {
   if (kind === 'supplierPayments') return <SupplierPaymentCard detail={detail} purchaseInvoices={purchaseInvoices} ar={ar} />;
   const keys = Object.keys(detail).filter(
-    (key) => !HIDDEN_SUMMARY_KEYS.has(key) && !key.endsWith('_id') && !key.endsWith('_by_name') && present(detail[key]),
+    (key) => !HIDDEN_SUMMARY_KEYS.has(key) && !key.endsWith('_id') && !key.endsWith('_by_name') && given(detail[key]),
   );
   if (keys.length === 0) return <p className="empty-list">{textFor(T.noLines, ar)}</p>;
   return (

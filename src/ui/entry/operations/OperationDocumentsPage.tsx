@@ -8,7 +8,7 @@ import { columnLabel } from '../../tables/columnLabels';
 import { textFor } from '../../lib/language';
 import { ListPaging } from '../../list/ListParts';
 import type { OperationPage } from '../../tables/pages';
-import type { OperationDocumentsPageProps } from '../../types/entryScreens';
+import type { OperationDocumentsPageProps, OperationPageProps } from '../../types/entryScreens';
 import type { AnyRecord } from '../../types/records';
 import { InventoryCountPanel, type DetailUpdate } from './InventoryCountPanel';
 import { renderOperationCell } from './operationCells';
@@ -19,11 +19,11 @@ import { OPERATION_TEXTS as T } from './operationTexts';
 import { useOperationDocuments, type OperationDocuments } from './useOperationDocuments';
 import { useOperationCreation } from './useOperationCreation';
 import { OperationCreateModal } from './OperationCreateModal';
+import { useScreenServices } from '../../root/ScreenContext';
 
 interface RowsProps {
   kind: OperationPage;
   ar: boolean;
-  can: (channel: string) => boolean;
   busy: boolean;
   printable: boolean;
   columns: readonly string[];
@@ -34,7 +34,7 @@ interface RowsProps {
 }
 
 /** The rows of the current page only. */
-const OperationRows = memo(function OperationRows({ kind, ar, can, busy, printable, columns, rows, depots, openDetail, actions }: RowsProps) {
+const OperationRows = memo(function OperationRows({ kind, ar, busy, printable, columns, rows, depots, openDetail, actions }: RowsProps) {
   return (
     <div className="table-scroll">
       <table className="data-table list-table operations-table">
@@ -60,7 +60,6 @@ const OperationRows = memo(function OperationRows({ kind, ar, can, busy, printab
                   kind={kind}
                   row={row}
                   ar={ar}
-                  can={can}
                   busy={busy}
                   printable={printable}
                   openDetail={openDetail}
@@ -75,8 +74,10 @@ const OperationRows = memo(function OperationRows({ kind, ar, can, busy, printab
   );
 });
 
-export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
-  const { kind, ar, can, onError, onPreview } = props;
+export function OperationDocumentsPage(pageProps: OperationPageProps) {
+  const { ar, can, onError, clearMessages } = useScreenServices();
+  const props: OperationDocumentsPageProps = { ...pageProps, ar, can, onError, clearMessages };
+  const { kind, onPreview } = props;
   const screen = useOperationDocuments(props);
   const creation = useOperationCreation(props, screen);
   const { operationDetail, operationForm, busy, loading } = screen;
@@ -139,7 +140,6 @@ export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
           <OperationRows
             kind={kind}
             ar={ar}
-            can={can}
             busy={busy}
             printable={printable}
             columns={screen.columns}
@@ -165,7 +165,6 @@ export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
             setDetail={setInventory}
             onClose={() => screen.setDetail(null)}
             onPreview={onPreview}
-            can={can}
             ar={ar}
             refresh={screen.reloadRows}
             onError={onError}
@@ -175,7 +174,6 @@ export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
             kind={kind}
             detail={operationDetail}
             ar={ar}
-            can={can}
             busy={busy}
             printable={printable}
             purchaseInvoices={screen.operationLookups.purchaseInvoices ?? []}
@@ -186,7 +184,7 @@ export function OperationDocumentsPage(props: OperationDocumentsPageProps) {
             savePartialDelivery={screen.savePartialDelivery}
           />
         ))}
-      {screen.createModalOpen && <OperationCreateModal kind={kind} ar={ar} can={can} screen={screen} creation={creation} />}
+      {screen.createModalOpen && <OperationCreateModal kind={kind} ar={ar} screen={screen} creation={creation} />}
     </section>
   );
 }

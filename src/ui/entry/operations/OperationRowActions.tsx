@@ -3,16 +3,17 @@ import { textFor, type TextPair } from '../../lib/language';
 import { toNumber } from '../../lib/format';
 import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
+import type { ChannelAllowed } from '../../types/shell';
 import { flowStep } from './deliveryFlow';
 import { PRINTABLE_KINDS } from './operationKinds';
 import { OPERATION_TEXTS as T } from './operationTexts';
 import type { OperationDocuments } from './useOperationDocuments';
+import { useScreenServices } from '../../root/ScreenContext';
 
 export interface OperationRowActionsProps {
   kind: OperationPage;
   row: AnyRecord;
   ar: boolean;
-  can: (channel: string) => boolean;
   busy: boolean;
   printable: boolean;
   openDetail: (row: AnyRecord) => void;
@@ -31,7 +32,7 @@ function button(key: string, label: TextPair, ar: boolean, run: () => void, extr
   return { key, text: textFor(label, ar), run, ...extra };
 }
 
-function rowButtons({ kind, row, ar, can, printable, openDetail, actions: a }: OperationRowActionsProps): RowButton[] {
+function rowButtons({ kind, row, ar, printable, openDetail, actions: a }: OperationRowActionsProps, can: ChannelAllowed): RowButton[] {
   const list: RowButton[] = [];
   const view = () => list.push(button('view', T.view, ar, () => openDetail(row)));
   const print = () => {
@@ -112,9 +113,10 @@ function rowButtons({ kind, row, ar, can, printable, openDetail, actions: a }: O
 }
 
 export function OperationRowActions(props: OperationRowActionsProps) {
+  const { can } = useScreenServices();
   return (
     <div className="row-buttons">
-      {rowButtons(props).map((b) => (
+      {rowButtons(props, can).map((b) => (
         <button
           key={b.key}
           type="button"

@@ -5,16 +5,15 @@
 import { productCount, storedThousandthsOrZero } from '../../../shared/money';
 import { readNumberText } from '../../lib/numberEntry';
 import type { AnyRecord } from '../../types/records';
+import { given } from '../../../shared/values';
 
 /** Gaps smaller than this are no gaps. */
 export const GAP_TOLERANCE = 0.0001;
 
 export type CountFilterMode = 'all' | 'diff' | 'uncounted' | 'zero';
 
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 export function isCounted(line: AnyRecord): boolean {
-  return present(line.actual_qty);
+  return given(line.actual_qty);
 }
 
 export function hasGap(line: AnyRecord): boolean {
@@ -32,7 +31,7 @@ const asNumber = (count: bigint): number => Number(count) / 1000;
 
 /** A line's gap and value gap for a counted quantity (both 0 while not counted). */
 export function lineGaps(line: AnyRecord, counted: unknown = line.actual_qty): { gap: number; valueGap: number } {
-  if (!present(counted)) return { gap: 0, valueGap: 0 };
+  if (!given(counted)) return { gap: 0, valueGap: 0 };
   const gap = storedThousandthsOrZero(counted) - storedThousandthsOrZero(line.theoretical_qty);
   return { gap: asNumber(gap), valueGap: asNumber(signedProductThousandths(asNumber(gap), Number(line.unit_cost ?? 0))) };
 }
@@ -93,7 +92,7 @@ export function countFigures(lines: readonly AnyRecord[]): CountFigures {
   };
 }
 
-const lower = (value: unknown): string => (present(value) ? String(value).toLowerCase() : '');
+const lower = (value: unknown): string => (given(value) ? String(value).toLowerCase() : '');
 
 /** Whether a line passes the mode and the text (name, reference, barcode or lot number). */
 export function lineListed(line: AnyRecord, mode: CountFilterMode, text: string): boolean {
@@ -104,8 +103,8 @@ export function lineListed(line: AnyRecord, mode: CountFilterMode, text: string)
   if (query === '') return true;
   return [
     line.product_name,
-    present(line.product_reference) ? line.product_reference : line.reference,
-    present(line.product_barcode) ? line.product_barcode : line.barcode,
+    given(line.product_reference) ? line.product_reference : line.reference,
+    given(line.product_barcode) ? line.product_barcode : line.barcode,
     line.lot_number,
   ].some((value) => lower(value).includes(query));
 }

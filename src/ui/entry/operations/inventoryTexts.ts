@@ -1,5 +1,5 @@
 /** Texts of the inventory counting panel. */
-import { formatMoney } from '../../lib/format';
+import { signedMoney } from '../../lib/format';
 import { pair } from '../../lib/language';
 
 export const COUNT_TEXTS = Object.freeze({
@@ -78,7 +78,7 @@ export function uncountedMessage(count: number, ar: boolean): string {
 }
 
 export function validateQuestion(number: unknown, counted: number, gaps: number, net: number, ar: boolean): string {
-  const netText = `${net > 0 ? '+' : ''}${formatMoney(net)}`;
+  const netText = signedMoney(net);
   const id = number === null || number === undefined ? '' : String(number);
   if (ar) {
     return [

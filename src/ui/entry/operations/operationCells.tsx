@@ -7,14 +7,13 @@ import type { OperationPage } from '../../tables/pages';
 import type { AnyRecord } from '../../types/records';
 import { flowStep } from './deliveryFlow';
 import { OPERATION_TEXTS as T, SUPPLIER_METHOD_CELLS } from './operationTexts';
+import { given } from '../../../shared/values';
 
 export interface CellContext {
   kind: OperationPage;
   ar: boolean;
   depots: readonly AnyRecord[];
 }
-
-const present = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 /** An amount with three decimals and "DT", kept left to right. */
 export function MoneyText({ value, className }: { value: unknown; className?: string }) {
@@ -44,7 +43,7 @@ export function supplierMethodText(code: unknown, ar: boolean): string {
     const method = SUPPLIER_METHOD_CELLS[code];
     return `${method.icon} ${textFor(method.text, ar)}`;
   }
-  return `💳 ${present(code) ? String(code) : EMPTY_CELL}`;
+  return `💳 ${given(code) ? String(code) : EMPTY_CELL}`;
 }
 
 /** The withholding of a supplier payment: "-" with the amount and the rate, on a red badge. */
@@ -62,11 +61,11 @@ function supplierPaymentCell(row: AnyRecord, column: string, ar: boolean): React
     case 'amount':
       return <MoneyText value={row.amount} className="value-up" />;
     case 'net_amount':
-      return <MoneyText value={present(row.net_amount) ? row.net_amount : row.amount} className="value-up" />;
+      return <MoneyText value={given(row.net_amount) ? row.net_amount : row.amount} className="value-up" />;
     case 'withholding_amount':
       return withholdingBadge(row);
     case 'certificate_number':
-      return present(row.certificate_number) ? <span className="badge badge-neutral">{String(row.certificate_number)}</span> : EMPTY_CELL;
+      return given(row.certificate_number) ? <span className="badge badge-neutral">{String(row.certificate_number)}</span> : EMPTY_CELL;
     case 'payment_method':
       return supplierMethodText(row.payment_method, ar);
     default:
@@ -81,9 +80,9 @@ function supplierReturnCell(row: AnyRecord, column: string): ReactNode | undefin
 }
 
 export function inventoryDepotName(row: AnyRecord, depots: readonly AnyRecord[], ar: boolean): string {
-  if (present(row.depot_name)) return String(row.depot_name);
-  const depot = depots.find((d) => present(row.depot_id) && String(d.id) === String(row.depot_id));
-  return depot && present(depot.name) ? String(depot.name) : textFor(T.defaultDepot, ar);
+  if (given(row.depot_name)) return String(row.depot_name);
+  const depot = depots.find((d) => given(row.depot_id) && String(d.id) === String(row.depot_id));
+  return depot && given(depot.name) ? String(depot.name) : textFor(T.defaultDepot, ar);
 }
 
 function inventoryStatusBadge(status: unknown, ar: boolean): ReactNode {
@@ -95,7 +94,7 @@ function inventoryStatusBadge(status: unknown, ar: boolean): ReactNode {
 function inventoryCell(row: AnyRecord, column: string, ctx: CellContext): ReactNode | undefined {
   switch (column) {
     case 'inventory_number':
-      return `📋 ${present(row.inventory_number) ? String(row.inventory_number) : EMPTY_CELL}`;
+      return `📋 ${given(row.inventory_number) ? String(row.inventory_number) : EMPTY_CELL}`;
     case 'depot_name':
       return `🏬 ${inventoryDepotName(row, ctx.depots, ctx.ar)}`;
     case 'total_differences': {
@@ -120,7 +119,7 @@ function inventoryCell(row: AnyRecord, column: string, ctx: CellContext): ReactN
 /** The status badge of a delivery note; an unknown status as it is, on a neutral badge. */
 export function deliveryStatusBadge(status: unknown, ar: boolean): ReactNode {
   const step = flowStep(status);
-  if (!step) return <span className="badge badge-neutral">{present(status) ? String(status) : EMPTY_CELL}</span>;
+  if (!step) return <span className="badge badge-neutral">{given(status) ? String(status) : EMPTY_CELL}</span>;
   return (
     <span className={`badge ${step.className}`} data-status={String(status)}>
       {step.icon} {textFor(step.badge, ar)}
@@ -129,8 +128,8 @@ export function deliveryStatusBadge(status: unknown, ar: boolean): ReactNode {
 }
 
 function transportText(row: AnyRecord): string {
-  const driver = present(row.driver_name) ? String(row.driver_name) : '';
-  const plate = present(row.vehicle_plate) ? String(row.vehicle_plate) : '';
+  const driver = given(row.driver_name) ? String(row.driver_name) : '';
+  const plate = given(row.vehicle_plate) ? String(row.vehicle_plate) : '';
   if (driver === '' && plate === '') return EMPTY_CELL;
   return ['🚚', driver, plate !== '' ? `(${plate})` : ''].filter((part) => part !== '').join(' ');
 }

@@ -12,6 +12,7 @@ import type { AnyRecord } from '../../types/records';
 import { CASH_TYPES } from './operationFormTexts';
 import { LINE_KINDS } from './operationLines';
 import { exceedsBalance, typedThousandths } from './supplierPaymentFigures';
+import { text } from '../../../shared/values';
 
 export const SUBMIT_TEXTS = Object.freeze({
   chooseClient: pair('Choisissez un client.', 'اختر العميل.'),
@@ -24,7 +25,6 @@ export const SUBMIT_TEXTS = Object.freeze({
 
 export type Lookups = Record<string, AnyRecord[]>;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const orNull = (value: unknown): string | null => (text(value).trim() === '' ? null : text(value));
 const find = (rows: readonly AnyRecord[] | undefined, id: unknown): AnyRecord | undefined =>
   text(id) === '' ? undefined : (rows ?? []).find((row) => String(row.id) === text(id));

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
 import { isRecord } from '../../../shared/records';
-import { fixedDecimals } from '../../lib/format';
+import { formatDinars } from '../../lib/format';
 import { textFor } from '../../lib/language';
 import type { AnyRecord } from '../../types/records';
 import { TIMELINE_TEXTS as T } from './reportTexts';
@@ -13,7 +13,7 @@ function num(value: unknown): number {
 }
 
 function dt(value: unknown): string {
-  return `${fixedDecimals(num(value), 3)} DT`;
+  return formatDinars(num(value));
 }
 
 function firstNumber(row: AnyRecord, keys: string[]): number {
@@ -124,8 +124,8 @@ export function ClientPurchasesTimelineModal({ timeline, ar, close }: ClientPurc
                   <tr key={index}>
                     <td><bdi>{String(row.date ?? '')}</bdi></td>
                     <td className="cell-end"><bdi>{String(num(row.invoice_count))}</bdi></td>
-                    <td className="cell-end"><bdi>{`${fixedDecimals(firstNumber(row, ['daily_total', 'total_amount']), 3)} DT`}</bdi></td>
-                    <td className="cell-end cell-paid"><bdi>{`${fixedDecimals(firstNumber(row, ['daily_paid', 'paid_amount']), 3)} DT`}</bdi></td>
+                    <td className="cell-end"><bdi>{formatDinars(firstNumber(row, ['daily_total', 'total_amount']))}</bdi></td>
+                    <td className="cell-end cell-paid"><bdi>{formatDinars(firstNumber(row, ['daily_paid', 'paid_amount']))}</bdi></td>
                   </tr>
                 ))
               )}

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { isRecord } from '../../../shared/records';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
-import { fixedDecimals, toNumber } from '../../lib/format';
+import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor, type TextPair } from '../../lib/language';
 import type { AnyRecord } from '../../types/records';
 import { currencyOf, reportAmount, reportNumber } from './reportCells';
@@ -14,9 +14,7 @@ import type { ReportsPanelState } from './useReportsPanel';
 import { text } from '../../../shared/values';
 
 /** A fixed amount: three decimals, a point, no grouping, " DT" in both languages. */
-export function fixedAmount(value: unknown): string {
-  return `${fixedDecimals(toNumber(value), 3)} DT`;
-}
+export const fixedAmount = formatDinars;
 
 function localeAmount(value: unknown, ar: boolean): string {
   return `${reportAmount(value, ar)} ${currencyOf(ar)}`;
@@ -113,7 +111,7 @@ function summaryCards(p: ReportsPanelState, ar: boolean): Card[] {
       const totals = p.reportPage?.totals;
       return [
         { id: 'count', title: T.globalCount, value: String(p.rowCount) },
-        { id: 'qty', title: T.globalQty, value: fixedDecimals(totals?.totalQty ?? sum(rows, 'total_qty'), 3) },
+        { id: 'qty', title: T.globalQty, value: formatMoney(totals?.totalQty ?? sum(rows, 'total_qty')) },
         { id: 'value', title: T.globalValue, value: fixedAmount(totals?.stockValue ?? sum(rows, 'stock_value')) },
         {
           id: 'low',

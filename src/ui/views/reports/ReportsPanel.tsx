@@ -5,7 +5,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FileSpreadsheet, Landmark, Printer, RefreshCw } from 'lucide-react';
-import { fixedDecimals, toNumber } from '../../lib/format';
+import { formatDinars, toNumber } from '../../lib/format';
 import { errorText } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import type { AnyRecord } from '../../types/records';
@@ -21,6 +21,7 @@ import { CHECK_DIRECTIONS, CHECK_STATUSES, QUICK_PERIOD_TEXTS, REPORT_TEXTS as T
 import { exportReportToExcel } from './reportWorkbook';
 import { REPORT_PAGE_SIZE, useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
 import { text } from '../../../shared/values';
+import { useScreenServices } from '../../root/ScreenContext';
 
 function productLabel(product: AnyRecord, ar: boolean): string {
   const subsidized = product.is_subsidized === 1 ? '🏛️ ' : '';
@@ -32,7 +33,7 @@ function productLabel(product: AnyRecord, ar: boolean): string {
 function partyLabel(party: AnyRecord): string {
   const code = text(party.code) !== '' ? `[${text(party.code)}] ` : '';
   const balance = toNumber(party.balance);
-  return `${code}${text(party.name)} ${balance > 0 ? `(${fixedDecimals(balance, 3)} DT)` : ''}`;
+  return `${code}${text(party.name)} ${balance > 0 ? `(${formatDinars(party.balance)})` : ''}`;
 }
 
 /** The name that follows the period on paper: the product or the party of the report. */
@@ -55,7 +56,8 @@ function subjectName(p: ReportsPanelState): string {
   }
 }
 
-export function ReportsPanel({ ar, onError, can, initialKind }: ReportsPanelProps) {
+export function ReportsPanel({ initialKind }: ReportsPanelProps) {
+  const { ar, onError, can } = useScreenServices();
   const p = useReportsPanel({ ar, onError, initialKind });
   const ids = useId();
   const kind = p.selectedKind;

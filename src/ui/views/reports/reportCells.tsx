@@ -3,7 +3,9 @@
  * codes are isolated (`<bdi>`) so that they keep their order in a right-to-left table.
  */
 import type { ReactNode } from 'react';
-import { fixedDecimals, toNumber } from '../../lib/format';
+import { storedThousandthsOrZero } from '../../../shared/money';
+import { formatMoney, toNumber } from '../../lib/format';
+import { localeThousandths } from '../../lib/localeNumber';
 import { textFor } from '../../lib/language';
 import type { AnyRecord } from '../../types/records';
 import {
@@ -24,26 +26,16 @@ export interface ReportCell {
   bold: boolean;
 }
 
-const FORMATS = new Map<string, Intl.NumberFormat>();
-
-function formatter(ar: boolean, minimum: number): Intl.NumberFormat {
-  const key = `${ar ? 'ar' : 'fr'}-${minimum}`;
-  let found = FORMATS.get(key);
-  if (!found) {
-    found = new Intl.NumberFormat(ar ? 'ar' : 'fr', { minimumFractionDigits: minimum, maximumFractionDigits: 3 });
-    FORMATS.set(key, found);
-  }
-  return found;
-}
+const reportLocale = (ar: boolean): string => (ar ? 'ar' : 'fr');
 
 /** A locale amount: exactly three decimals in the "ar" or "fr" way of writing numbers. */
 export function reportAmount(value: unknown, ar: boolean): string {
-  return formatter(ar, 3).format(Number(fixedDecimals(toNumber(value), 3)));
+  return localeThousandths(storedThousandthsOrZero(value), reportLocale(ar), 3);
 }
 
 /** A locale number with up to three decimals, none when whole. */
 export function reportNumber(value: unknown, ar: boolean): string {
-  return formatter(ar, 0).format(Number(fixedDecimals(toNumber(value), 3)));
+  return localeThousandths(storedThousandthsOrZero(value), reportLocale(ar), 0);
 }
 
 export function currencyOf(ar: boolean): string {
@@ -97,7 +89,7 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
       const balance = toNumber(value);
       return cell(
         <bdi className={balance > 0 ? 'cell-amber' : 'cell-paid'} dir="ltr">
-          {fixedDecimals(balance, 3)} <small>DT</small>
+          {formatMoney(value)} <small>DT</small>
         </bdi>,
         true,
       );

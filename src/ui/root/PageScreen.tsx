@@ -3,13 +3,13 @@
  * yet has a slot that says so.
  */
 import { PAGE_TABLE } from '../tables/pages';
-import type { RootOperations } from '../root/useRootOperations';
-import type { RootState } from '../root/state';
+import type { RootOperations } from './useRootOperations';
+import { listView, type RootState } from './state';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 import { ListScreen } from '../list/ListScreen';
 import { ControlCenterPanel } from '../control/ControlCenterPanel';
 import { OperationsMount } from '../entry/operations/OperationsMount';
-import { ScreenSlot } from './ScreenSlot';
+import { ScreenSlot } from '../frame/ScreenSlot';
 import { DashboardView } from '../views/DashboardView';
 import { RolesEditor } from '../views/RolesEditor';
 import { SettingsPage } from '../views/SettingsPage';
@@ -28,38 +28,33 @@ export function PageScreen({ state, ops }: PageScreenProps) {
   const screen = PAGE_TABLE[page].screen;
   switch (screen) {
     case 'list':
-      return <ListScreen state={state} ops={ops} />;
+      return <ListScreen view={listView(state)} ops={ops} />;
     case 'operations':
       // One mount for the nine kinds: the screen keeps its search and paging from one to the next.
-      return <OperationsMount key="operations" state={state} ops={ops} />;
+      return <OperationsMount key="operations" session={state.session} ops={ops} />;
     case 'dashboard':
-      return <DashboardView stats={state.list.pageStats} ar={ar} navigate={ops.navigate} allows={ops.allowsQuickAction} />;
+      return <DashboardView stats={state.list.pageStats} allows={ops.allowsQuickAction} />;
     case 'reports': {
       const kind = state.session.reportKind;
-      return <ReportsPanel ar={ar} onError={ops.onError} can={ops.can} initialKind={isReportKind(kind) ? kind : ''} />;
+      return <ReportsPanel initialKind={isReportKind(kind) ? kind : ''} />;
     }
     case 'help':
-      return <HelpCenterPage ar={ar} navigate={ops.navigate} />;
+      return <HelpCenterPage />;
     case 'control':
-      return <ControlCenterPanel ar={ar} />;
+      return <ControlCenterPanel />;
     case 'settings':
-      return <SettingsPage ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} onLogoutRequired={ops.onLogoutRequired} />;
+      return <SettingsPage onLogoutRequired={ops.onLogoutRequired} />;
     case 'roles':
-      return <RolesEditor ar={ar} onError={ops.onError} setNotice={ops.setNotice} clearMessages={ops.clearMessages} can={ops.can} />;
+      return <RolesEditor />;
     case 'notifications':
       return (
         <NotificationsCenter
-          ar={ar}
-          onError={ops.onError}
-          setNotice={ops.setNotice}
-          navigate={ops.navigate}
-          can={ops.can}
           onAdjustProductPrice={ops.handleAdjustProductPrice}
           onOpenInvoice={ops.openInvoiceSheet}
         />
       );
     case 'audit':
-      return <AuditLogPage ar={ar} onError={ops.onError} />;
+      return <AuditLogPage />;
     default:
       return <ScreenSlot key={screen} screen={screen} ar={ar} />;
   }

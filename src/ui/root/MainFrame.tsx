@@ -3,18 +3,18 @@ import type { LoginAnswer } from '../../shared/authAnswers';
 import type { AnyRecord } from '../types/records';
 import { textFor } from '../lib/language';
 import { isPageId, pageTitle, recordFormOf } from '../tables/pages';
-import type { RootOperations } from '../root/useRootOperations';
-import { ROOT_TEXTS as T } from '../root/rootTexts';
-import { isBusy, windowOpen, type RootState } from '../root/state';
-import { AppHeader } from './AppHeader';
-import { MessageLines } from './MessageLines';
+import type { RootOperations } from './useRootOperations';
+import { ROOT_TEXTS as T } from './rootTexts';
+import { formView, isBusy, windowOpen, type RootState } from './state';
+import { AppHeader } from '../frame/AppHeader';
+import { MessageLines } from '../frame/MessageLines';
 import { PageScreen } from './PageScreen';
-import { Sidebar } from './Sidebar';
+import { Sidebar } from '../frame/Sidebar';
 import { GlobalSearchOverlay } from '../search/GlobalSearchOverlay';
 import { RecordFormModal } from '../entry/RecordFormModal';
 import { ProductPickerModal } from '../entry/ProductPickerModal';
 import { PurchaseHistoryModal } from '../entry/PurchaseHistoryModal';
-import { addCatalogueLines, isSupplierDocument } from '../root/formLines';
+import { addCatalogueLines, isSupplierDocument } from './formLines';
 import { AccountingExportDialog } from '../views/AccountingExportDialog';
 import { DocumentPreview } from '../print/DocumentPreview';
 import { AssistantChat } from '../assistant/AssistantChat';
@@ -24,7 +24,7 @@ import { InvoiceMarginSheet } from '../views/InvoiceMarginSheet';
 import { ClientPaymentSheet } from '../views/ClientPaymentSheet';
 import { PurchasePriceChangeModal } from '../entry/PurchasePriceChangeModal';
 import { ClientPricingModal } from '../entry/ClientPricingModal';
-import { applySellingPriceChanges } from '../root/sellingPrices';
+import { applySellingPriceChanges } from './sellingPrices';
 
 function sameOperations(a: RootOperations, b: RootOperations): boolean {
   const keys = Object.keys(a) as (keyof RootOperations)[];
@@ -134,11 +134,11 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           }}
         />
       )}
-      {state.document.editing !== null && <RecordFormModal state={state} ops={ops} title={title} />}
+      {state.document.editing !== null && <RecordFormModal view={formView(state)} ops={ops} title={title} />}
       <CataloguePicker state={state} ops={ops} />
       {/* The record views lie above the record form. */}
-      <Product360Modal state={state} ops={ops} />
-      <StatementModal state={state} ops={ops} />
+      <Product360Modal details={state.details} ops={ops} />
+      <StatementModal details={state.details} ops={ops} />
       {/* The invoice and payment sheets lie above the record views. */}
       {state.details.invoiceSheet && (
         <InvoiceMarginSheet
@@ -158,7 +158,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         onOpenClientStatement={ops.clientStatementFromSheet}
         onOpenInvoice={ops.openInvoiceFromPayment}
       />
-      <PurchaseHistoryModal state={state} dispatch={dispatch} />
+      <PurchaseHistoryModal history={state.details.purchaseHistory} lines={state.document.lines} dispatch={dispatch} />
       {dialogs.priceChangeAlert && (
         <PurchasePriceChangeModal
           changes={dialogs.priceChangeAlert.changes}
