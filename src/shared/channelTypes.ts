@@ -10,6 +10,7 @@
 import type { Channel } from './channels';
 import type { CountEnvelope, FailureEnvelope, SuccessEnvelope } from './envelope';
 import type { SessionUser } from './session';
+import type { LookupIndex, LookupIndexRequest } from './lookupIndex';
 import type {
   AccountingExportFilters,
   AccountingExportResult,
@@ -97,6 +98,9 @@ type Filters = RecordInput;
  */
 type PagedList<Args extends unknown[]> = { args: [...Args, page?: ListPageRequest]; data: StoredRow[]; page: StoredRow };
 
+/** A list that also answers the compact index of its active rows when its filters ask `{ index: true, since }`. */
+type IndexedList = PagedList<[filters?: Filters | LookupIndexRequest]> & { index: LookupIndex };
+
 /** A document's creation: its header, then its lines. */
 type DocumentArgs = [header: RecordInput, lines: RecordInput[]];
 
@@ -142,7 +146,7 @@ export type ChannelMap = {
   'products:save': { args: [record: RecordInput, id?: Id]; data: StoredRow };
   'products:remove': { args: [id: Id]; data: { archived: boolean } };
   'products:priceHistory': { args: [productId: Id]; data: StoredRow[] };
-  'products:getAll': PagedList<[filters?: Filters]>;
+  'products:getAll': IndexedList;
   'products:getById': { args: [id: Id]; data: StoredRow };
   'products:create': { args: [record: RecordInput]; data: StoredRow };
   'products:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -196,7 +200,7 @@ export type ChannelMap = {
   'depots:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'depots:delete': { args: [id: Id]; data: null };
 
-  'suppliers:getAll': PagedList<[filters?: Filters]>;
+  'suppliers:getAll': IndexedList;
   'suppliers:getById': { args: [id: Id]; data: StoredRow };
   'suppliers:create': { args: [record: RecordInput]; data: StoredRow };
   'suppliers:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -204,7 +208,7 @@ export type ChannelMap = {
   'suppliers:search': { args: [query: string]; data: StoredRow[] };
   'suppliers:getStatement': { args: [supplierId: Id, from?: Day, to?: Day]; data: PartyStatement };
 
-  'clients:getAll': PagedList<[filters?: Filters]>;
+  'clients:getAll': IndexedList;
   'clients:getById': { args: [id: Id]; data: StoredRow };
   'clients:create': { args: [record: RecordInput]; data: StoredRow };
   'clients:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
@@ -461,7 +465,10 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
  * What a handler of the channel may give back: its data (or its page), or an answer as the data
  * layer built it (passed on unchanged); a handler of a channel without data may also give nothing.
  */
-export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C>;
+export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelIndex<C>;
+
+/** What a list channel answers when its filters ask for its index; `never` for the other channels. */
+export type ChannelIndex<C extends Channel> = EntryOf<C> extends { index: infer I } ? I : never;
 
 /**
  * What the window gets from a success: the data, or, for a success without data, the whole

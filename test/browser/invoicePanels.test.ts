@@ -369,12 +369,13 @@ describe('the stock before sale', () => {
     await openForm({ party_id: ids.libre });
     await addProduct('Sucre');
     await row(ids.sucre).waitFor();
-    holdNext('stock:getAll');
+    // The panel reads the stock with the kept product index.
+    holdNext('products:getAll');
     const depot = modal().locator('select[name="depot_id"]');
     await depot.selectOption(ids.nord);
     // The read for Nord is held: the figures of the former depot are gone meanwhile.
     await panel().waitFor({ state: 'detached' });
-    holdNext('stock:getAll');
+    holdNext('products:getAll');
     const releaseNord = release;
     await depot.selectOption(ids.depot);
     const releaseMain = release;

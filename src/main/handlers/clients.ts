@@ -9,6 +9,8 @@ import { createClient, updateClient } from '../database/clients/saveClient';
 import { clientStatement } from '../database/clients/statement';
 import { clientPrices, deleteClientPrice, saveClientPrice } from '../database/clients/specialPrices';
 import { handle } from './security';
+import { readLookupIndex } from '../database/search/lookupIndex';
+import { isLookupIndexRequest } from '../../shared/lookupIndex';
 import { searchText } from './searchText';
 import { tableList } from '../database/lists/listReads';
 
@@ -16,7 +18,9 @@ const CLIENT_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone', 'city'] as con
 
 export function registerClientHandlers(): void {
   handle('clients:getAll', (_ctx, filters, page) =>
-    tableList('clients:getAll', 'clients', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
+    isLookupIndexRequest(filters)
+      ? readLookupIndex('clients', filters.since)
+      : tableList('clients:getAll', 'clients', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
   );
   handle('clients:getById', (_ctx, id) => getById('clients', id));
   handle('clients:search', (_ctx, query) => search('clients', CLIENT_SEARCH_FIELDS, searchText(query), 50));

@@ -14,9 +14,11 @@ import { purgeDemoProducts } from '../database/products/demoPurge';
 import { BusinessError } from '../../shared/errors';
 import { given, lookupKey, recordOf, withoutTimestamps } from '../database/repository/fields';
 import { isRecord } from '../../shared/records';
-import { handle, type HandleOptions, type RequestContext } from './security';
+import { handle, MSG_FORBIDDEN, type HandleOptions, type RequestContext } from './security';
 import { searchText } from './searchText';
 import { tableList } from '../database/lists/listReads';
+import { readLookupIndex } from '../database/search/lookupIndex';
+import { isLookupIndexRequest } from '../../shared/lookupIndex';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
 
@@ -68,8 +70,14 @@ function pricesRule(recordAt: number, idAt: number | null): HandleOptions['rule'
 const IMPORT_OPTIONS: HandleOptions = { rule: ({ can }) => (can('products.manage_prices') ? null : MSG_IMPORT_PRICES) };
 
 function registerProductChannels(): void {
-  handle('products:getAll', (_ctx, filters, page) =>
-    tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
+  handle(
+    'products:getAll',
+    (_ctx, filters, page) =>
+      isLookupIndexRequest(filters)
+        ? readLookupIndex('products', filters.since, filters.stock === true)
+        : tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
+    // The stock figures beside the index need the stock right, as the stock list does.
+    { rule: ({ args, can }) => (isLookupIndexRequest(args[0]) && args[0].stock === true && !can('stock.read') ? MSG_FORBIDDEN : null) },
   );
   handle('products:getById', (_ctx, id) => getById('products', id));
   handle('products:search', (_ctx, query) => search('products', PRODUCT_SEARCH_FIELDS, searchText(query), 50));

@@ -20,6 +20,8 @@ import {
   getPurchaseInvoice,
 } from '../database/purchasing/purchaseInvoices';
 import { handle } from './security';
+import { readLookupIndex } from '../database/search/lookupIndex';
+import { isLookupIndexRequest } from '../../shared/lookupIndex';
 import { searchText } from './searchText';
 import { builtList, tableList } from '../database/lists/listReads';
 
@@ -32,7 +34,9 @@ const SUPPLIER_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone'] as const;
  */
 export function registerSupplierHandlers(): void {
   handle('suppliers:getAll', (_ctx, filters, page) =>
-    tableList('suppliers:getAll', 'suppliers', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
+    isLookupIndexRequest(filters)
+      ? readLookupIndex('suppliers', filters.since)
+      : tableList('suppliers:getAll', 'suppliers', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
   );
   handle('suppliers:getById', (_ctx, id) => getById('suppliers', id));
   handle('suppliers:search', (_ctx, query) => search('suppliers', SUPPLIER_SEARCH_FIELDS, searchText(query), 50));

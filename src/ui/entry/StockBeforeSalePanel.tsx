@@ -4,7 +4,8 @@
  * shortage unless the sale is allowed short.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { errorText, invokeChannel } from '../lib/invokeChannel';
+import { errorText } from '../lib/invokeChannel';
+import { indexStockRows, lookupIndex } from '../lib/lookupIndex';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import { quantityText, stockNeeds } from './stockBeforeSale';
@@ -37,11 +38,12 @@ export function StockBeforeSalePanel({ depot, lines, products, ar, form, patch, 
     setStock(null);
     setFailure('');
     if (depotId === '') return undefined;
-    invokeChannel('stock:getAll')
-      .then((rows) => {
+    // The kept index brings the stock up to date with what changed since it was read.
+    lookupIndex('products', true)
+      .then((index) => {
         if (!current) return;
         const available = new Map<string, unknown>();
-        for (const row of Array.isArray(rows) ? rows : []) {
+        for (const row of indexStockRows(index)) {
           if (String(row.depot_id) === depotId) available.set(String(row.product_id), row.quantity_available);
         }
         setStock({ depot: depotId, available });

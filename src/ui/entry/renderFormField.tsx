@@ -16,6 +16,7 @@ import { purchasePriceCaption, stockUnitPriceHint } from './lineUnits';
 import { defaultDepot, keptDepots } from './formOpening';
 import { FORM_TEXTS as T } from './formTexts';
 import { flagOn } from './masterPayload';
+import { LONG_LOOKUP_ROWS, LongLookupSelect } from './LongLookupSelect';
 import type { ChannelAllowed } from '../types/shell';
 
 export interface FieldContext {
@@ -196,6 +197,24 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
   // 7. Another lookup.
   if (field.lookup) {
     const rows = disabled ? [] : (ctx.lookups[field.lookup] ?? []);
+    const choose = (id: string) => patch(field.key === 'party_id' ? { party_id: id, delivery_id: null, sales_order_id: null } : { [field.key]: id });
+    if (rows.length > LONG_LOOKUP_ROWS) {
+      return (
+        <LongLookupSelect
+          key={field.key}
+          name={field.key}
+          label={label}
+          rows={rows}
+          value={text(value)}
+          required={field.required === true}
+          disabled={disabled}
+          autoFocus={focus}
+          ar={ar}
+          onChoose={choose}
+          onSelectKeyDown={toSearchOnEnter}
+        />
+      );
+    }
     return (
       <FormField key={field.key} label={label}>
         <select
@@ -203,10 +222,7 @@ export function renderFormField(field: MasterFieldDefinition, position: number, 
           required={field.required}
           value={disabled ? '' : text(value)}
           onKeyDown={toSearchOnEnter}
-          onChange={(e) => {
-            const id = e.target.value;
-            patch(field.key === 'party_id' ? { party_id: id, delivery_id: null, sales_order_id: null } : { [field.key]: id });
-          }}
+          onChange={(e) => choose(e.target.value)}
         >
           <option value="">—</option>
           {rows.map((row) => (

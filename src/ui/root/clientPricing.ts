@@ -4,6 +4,7 @@
  * fresh read of the client's prices. A refusal leaves the modal's items as they were.
  */
 import { invokeChannel } from '../lib/invokeChannel';
+import { indexedRecords } from '../lib/lookupIndex';
 import { pair, textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
@@ -32,9 +33,9 @@ export function clientPricingHandlers({ getState, dispatch }: Pick<RootStore, 'g
   return {
     openClientPricing: (row) =>
       runAction(async () => {
-        // The catalogue is read at each opening: prices moved since the last read must not be offered.
-        const [found, products] = await Promise.all([items(row.id), invokeChannel('products:getAll')]);
-        dispatch({ type: 'pageLoaded', lookups: { products: rowsOf(products) } });
+        // The catalogue is brought up to date at each opening: prices moved since the last read must not be offered.
+        const [found, products] = await Promise.all([items(row.id), indexedRecords('products')]);
+        dispatch({ type: 'pageLoaded', lookups: { products } });
         dispatch({ type: 'clientPricingSet', value: { client: row, items: found } });
       }),
     saveClientPriceSettings: (priceList, markupPercent) =>

@@ -6,6 +6,7 @@
 import type { PurchasePriceChange } from '../../shared/priceChanges';
 import { isRecord } from '../../shared/records';
 import { invokeChannel } from '../lib/invokeChannel';
+import { indexedRecords } from '../lib/lookupIndex';
 import { pair, textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
@@ -63,8 +64,9 @@ export function notificationOpeners({ getState, dispatch }: Pick<RootStore, 'get
 
   const handleAdjustProductPrice = (productId: string) => {
     void runAction(async () => {
-      const products = rowsOf(await invokeChannel('products:getAll'));
-      const product = products.find((row) => String(row.id) === productId && Number(row.is_active ?? 1) !== 0);
+      // The index holds the active products with their prices, brought up to date by this read.
+      const products = await indexedRecords('products');
+      const product = products.find((row) => String(row.id) === productId);
       if (!product) throw new Error(textFor(NOTIFICATION_ACTION_TEXTS.productMissing, ar()));
       let history: AnyRecord[] = [];
       try {

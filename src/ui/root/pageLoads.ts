@@ -91,6 +91,18 @@ const LOOKUP_CHANNELS: Readonly<Record<string, ListChannel>> = Object.freeze({
   salesInvoices: 'salesInvoices:getOutstanding',
 });
 
+/** The lookup lists read with filters: the invoice source offers only delivered notes, not every note. */
+const LOOKUP_CALLS: Readonly<Record<string, ChannelCall>> = Object.freeze({
+  deliveries: { channel: 'deliveries:getAll', args: [{ status: 'delivered' }] },
+});
+
+/** The request of a named lookup list: its channel, with the filters it is read with. */
+export function lookupCall(name: string): ChannelCall | undefined {
+  if (Object.hasOwn(LOOKUP_CALLS, name)) return LOOKUP_CALLS[name];
+  const channel = lookupChannel(name);
+  return channel ? ({ channel, args: [] } as unknown as ChannelCall) : undefined;
+}
+
 /** The channel of a named lookup list: the list's own, a master kind's list, a trade kind's list. */
 export function lookupChannel(name: string): ListChannel | undefined {
   if (Object.hasOwn(LOOKUP_CHANNELS, name)) return LOOKUP_CHANNELS[name];

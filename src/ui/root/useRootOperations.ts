@@ -6,6 +6,7 @@
 import { useCallback, useMemo, useRef, type FormEvent } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Channel } from '../../shared/channels';
+import type { ChannelCall } from '../../shared/channelTypes';
 import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { landingPage, parsePermissions, permissionTests } from '../lib/permissions';
@@ -18,11 +19,13 @@ import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { Navigate, OnPreview, RunAction, ScreenServices, SourceFilter } from '../types/shell';
 import { isRecord } from '../../shared/records';
+import { isLookupIndexKind } from '../../shared/lookupIndex';
+import { forgetLookupIndexes, indexStockRows, lookupIndex, type HeldIndex } from '../lib/lookupIndex';
 import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
 import { listColumns } from '../list/listModel';
-import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
+import { listPageOf, listPageRequest, lookupCall, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
@@ -93,6 +96,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       // A reload keeps the window's session: its user goes straight back to the main frame.
       const resumed = resumedUser(await invokeChannel('auth:getCurrentUser').catch(() => null));
       if (resumed) {
+        forgetLookupIndexes();
         dispatch({ type: 'sessionResumed', user: resumed, landing: landingPage(parsePermissions(resumed.permissions)) });
         return;
       }
@@ -175,12 +179,22 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   const loadLookups = useCallback(
     async (names: readonly string[]) => {
       const unique = [...new Set(names)];
+      // The forms' stock list comes with the products' index.
+      const stockWithProducts =
+        unique.includes('stock') && unique.includes('products') && can('stock:getAll') && can('products:getAll');
+      let productIndex: HeldIndex | undefined;
       const lists = await Promise.all(
         unique.map(async (name): Promise<[string, AnyRecord[]]> => {
           const channel = lookupChannel(name);
           if (!channel || !can(channel)) return [name, []];
+          if (name === 'stock' && stockWithProducts) return [name, []];
           try {
-            return [name, rowsOf(await invokeChannel(channel))];
+            if (isLookupIndexKind(name)) {
+              const index = await lookupIndex(name, name === 'products' && stockWithProducts);
+              if (name === 'products') productIndex = index;
+              return [name, index.records];
+            }
+            return [name, rowsOf(await invokeCall(lookupCall(name) as ChannelCall))];
           } catch (err) {
             // A family not in this version has nothing to offer yet; its form still opens.
             if (errorText(err) === ROOT_TEXTS.notAvailable.fr) return [name, []];
@@ -188,7 +202,9 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
           }
         }),
       );
-      dispatch({ type: 'lookupsReplaced', lookups: Object.fromEntries(lists) });
+      const lookups: Lookups = Object.fromEntries(lists);
+      if (stockWithProducts && productIndex) lookups.stock = indexStockRows(productIndex);
+      dispatch({ type: 'lookupsReplaced', lookups });
     },
     [can, dispatch],
   );
@@ -305,6 +321,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         else forgetName();
         // The setup stored the name without surrounding blanks; a login sends it as typed.
         const loggedIn = await invokeChannel('auth:login', wasSetup ? username.trim() : username, password);
+        forgetLookupIndexes();
         dispatch({ type: 'loginDone', user: loggedIn, landing: landingPage(parsePermissions(loggedIn.permissions)) });
         if (wasSetup) {
           try {
@@ -326,6 +343,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     dispatch({ type: 'actionStart' });
     try {
       await invokeChannel('auth:logout');
+      forgetLookupIndexes();
       dispatch({ type: 'logoutDone' });
     } catch (err) {
       dispatch({ type: 'errorSet', text: errorText(err) });
@@ -334,7 +352,10 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
     }
   }, [dispatch, getState]);
 
-  const onLogoutRequired = useCallback(() => dispatch({ type: 'logoutDone' }), [dispatch]);
+  const onLogoutRequired = useCallback(() => {
+    forgetLookupIndexes();
+    dispatch({ type: 'logoutDone' });
+  }, [dispatch]);
   const toggleLanguage = useCallback(() => dispatch({ type: 'toggleLanguage' }), [dispatch]);
 
   const openRecordForm = useCallback(

@@ -10,6 +10,7 @@ import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
 import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
+import { warmLookupIndex } from '../search/lookupIndex';
 import { keepReportRows } from '../summaries/reportRows';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
@@ -107,6 +108,9 @@ export function finishStoreOpening(): void {
   const pending = pendingCounts;
   pendingCounts = null;
   if (pending && tryGetDatabase() === pending.handle) pending.run();
+  // The pickers' index is read between requests, for the first form opened after the start.
+  const live = tryGetDatabase();
+  if (live) warmLookupIndex(live);
 }
 
 export function initDatabase(options: OpenOptions = {}): Db {

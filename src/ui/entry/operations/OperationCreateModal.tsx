@@ -4,6 +4,7 @@ import { X } from 'lucide-react';
 import { FormField } from '../../components/FormField';
 import { DialogAlertSlot } from '../../frame/DialogAlert';
 import { LookupSelect } from '../../components/LookupSelect';
+import { LONG_LOOKUP_ROWS, LongLookupSelect } from '../LongLookupSelect';
 import { NumberField } from '../../components/NumberField';
 import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor, type TextPair } from '../../lib/language';
@@ -103,10 +104,27 @@ export function OperationCreateModal({ kind, ar, screen, creation }: OperationCr
   const partyId = text(form.party_id);
   const walkIn = client && partyId !== '' && !partyRows.some((row) => String(row.id) === partyId);
 
-  const partyField = hasParty && (
+  const walkInOption = walkIn && <option value={partyId}>{`[SYS-PASSAGE] ${text(form.client_name) || t(F.walkIn)}`}</option>;
+  const partyField =
+    hasParty &&
+    (partyRows.length > LONG_LOOKUP_ROWS ? (
+      <LongLookupSelect
+        name="party_id"
+        label={t(client ? F.client : F.supplier)}
+        rows={partyRows}
+        value={partyId}
+        required
+        disabled={false}
+        autoFocus={false}
+        ar={ar}
+        leading={walkInOption}
+        onChoose={creation.chooseParty}
+        onSelectKeyDown={() => undefined}
+      />
+    ) : (
     <FormField label={t(client ? F.client : F.supplier)}>
       <select name="party_id" required aria-required value={partyId} onChange={(event) => creation.chooseParty(event.target.value)}>
-        {walkIn && <option value={partyId}>{`[SYS-PASSAGE] ${text(form.client_name) || t(F.walkIn)}`}</option>}
+        {walkInOption}
         <option value="">—</option>
         {partyRows.map((row) => (
           <option key={String(row.id)} value={String(row.id)}>
@@ -116,7 +134,7 @@ export function OperationCreateModal({ kind, ar, screen, creation }: OperationCr
         ))}
       </select>
     </FormField>
-  );
+    ));
 
   const depots = lookups.depots ?? [];
   const body: ReactNode[] = [];

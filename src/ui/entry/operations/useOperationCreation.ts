@@ -6,6 +6,8 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
 import type { ListChannel } from '../../../shared/channelTypes';
 import { invokeCall, invokeChannel } from '../../lib/invokeChannel';
+import { indexedRecords, indexStockRows, lookupIndex } from '../../lib/lookupIndex';
+import { isLookupIndexKind } from '../../../shared/lookupIndex';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
 import { useBarcodeScanner } from '../../root/useBarcodeScanner';
@@ -52,8 +54,21 @@ const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly ListName[]>> = Objec
 
 const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
+/** The stock figures of the products, from the kept product index brought up to date. */
+async function indexedStock(): Promise<AnyRecord[]> {
+  return indexStockRows(await lookupIndex('products', true));
+}
+
 async function loadLists(names: readonly ListName[]): Promise<Record<string, AnyRecord[]>> {
-  const answers = await Promise.all(names.map((name) => invokeChannel(LIST_CHANNELS[name])));
+  // Products and parties come from the kept index; the stock with the products' index when both are asked.
+  const stockWithProducts = names.includes('stock') && names.includes('products');
+  const answers = await Promise.all(
+    names.map((name): Promise<unknown> => {
+      if (name === 'stock' && stockWithProducts) return indexedStock();
+      if (isLookupIndexKind(name)) return name === 'products' && stockWithProducts ? lookupIndex(name, true).then((index) => index.records) : indexedRecords(name);
+      return invokeChannel(LIST_CHANNELS[name]);
+    }),
+  );
   const lists: Record<string, AnyRecord[]> = Object.fromEntries(names.map((name, index) => [name, asRows(answers[index])]));
   // The units only name the lines' units: a user who may not read them still gets the form.
   if (names.includes('products')) lists.units = asRows(await invokeChannel('units:getAll').catch(() => []));
@@ -104,7 +119,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
     if (stockReadFor.current === depotChosen) return;
     stockReadFor.current = depotChosen;
     let current = true;
-    void invokeChannel('stock:getAll').then(
+    void (listsOf(kind).includes('products') ? indexedStock() : invokeChannel('stock:getAll')).then(
       (rows) => current && setLookups((lookups) => ({ ...lookups, stock: asRows(rows) })),
       () => undefined,
     );

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isRecord } from '../../../shared/records';
 import type { ReportTotals } from '../../../shared/reportShapes';
 import { errorText, invokeChannel } from '../../lib/invokeChannel';
+import { indexedRecords } from '../../lib/lookupIndex';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
 import { rowsOf } from '../../root/pageLoads';
@@ -214,14 +215,12 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
   // The lookups, once; all three or none.
   useEffect(() => {
     let live = true;
-    Promise.all([invokeChannel('products:getAll'), invokeChannel('clients:getAll'), invokeChannel('suppliers:getAll')])
-      .then(([products, clients, suppliers]) => {
+    Promise.all([indexedRecords('products'), indexedRecords('clients'), indexedRecords('suppliers')])
+      .then(([p, c, suppliers]) => {
         if (!live) return;
-        const p = rowsOf(products);
-        const c = rowsOf(clients);
         setProductOptions(p);
         setClientOptions(c);
-        setSupplierOptions(rowsOf(suppliers));
+        setSupplierOptions(suppliers);
         if (p.length > 0) setChosenProductId(idOf(p[0]));
         if (c.length > 0) setStatementPartyId(idOf(c[0]));
       })

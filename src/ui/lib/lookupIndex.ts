@@ -1,0 +1,157 @@
+/**
+ * The window's copy of the product, client and supplier index: read whole once after a login,
+ * then brought up to date at each use by what changed since the revision held. The records keep
+ * the store's order (name, then id) and their list stays the same object while nothing changed,
+ * so screens that remember work per list keep it.
+ */
+import { indexRecords, indexStockOf, isLookupIndex, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
+import type { AnyRecord } from '../types/records';
+import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
+
+/** The stock rows of a product as the index sends them: depot, on hand, available. */
+type StockTriple = readonly unknown[];
+
+export interface HeldIndex {
+  revision: string;
+  records: AnyRecord[];
+  /** Products read with their stock: each product's rows; empty otherwise. */
+  stock: ReadonlyMap<string, readonly StockTriple[]>;
+  /** Products read with their stock: every depot as [id, name, code]. */
+  depots: readonly unknown[][];
+}
+
+const STOCK_COLUMN = 'stock';
+
+/** The store's order: name, then id, compared as plain text. */
+function inOrder(a: AnyRecord, b: AnyRecord): number {
+  const an = String(a.name ?? '');
+  const bn = String(b.name ?? '');
+  if (an !== bn) return an < bn ? -1 : 1;
+  const ai = String(a.id);
+  const bi = String(b.id);
+  return ai === bi ? 0 : ai < bi ? -1 : 1;
+}
+
+/** The first place in `sorted` at which `record` may stand. */
+function placeOf(sorted: readonly AnyRecord[], record: AnyRecord): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (inOrder(sorted[middle], record) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function split(answer: LookupIndex): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
+  const at = answer.columns.indexOf(STOCK_COLUMN);
+  if (at < 0) return { records: indexRecords(answer.columns, answer.rows), stock: null };
+  const columns = answer.columns.filter((_, i) => i !== at);
+  const stock = new Map<string, StockTriple[]>();
+  const depots = answer.depots ?? [];
+  const rows = answer.rows.map((row) => {
+    stock.set(String(row[0]), indexStockOf(row[at], depots));
+    return row.filter((_, i) => i !== at);
+  });
+  return { records: indexRecords(columns, rows), stock };
+}
+
+/** The held index with an answer taken in: replaced by a whole one, else changed rows put in place and removed ones dropped. */
+export function mergeLookupIndex(held: HeldIndex | undefined, answer: LookupIndex): HeldIndex {
+  const { records: incoming, stock: incomingStock } = split(answer);
+  const depots = answer.depots ?? [];
+  if (answer.full || !held) return { revision: answer.revision, records: incoming, stock: incomingStock ?? new Map(), depots };
+  if (incoming.length === 0 && answer.removed.length === 0) {
+    return held.revision === answer.revision && JSON.stringify(held.depots) === JSON.stringify(depots) ? held : { ...held, revision: answer.revision, depots };
+  }
+  const gone = new Set<string>([...answer.removed, ...incoming.map((record) => String(record.id))]);
+  const records = held.records.filter((record) => !gone.has(String(record.id)));
+  if (incoming.length > 64) {
+    records.push(...incoming);
+    records.sort(inOrder);
+  } else {
+    for (const record of incoming) records.splice(placeOf(records, record), 0, record);
+  }
+  const stock = new Map(held.stock);
+  for (const id of answer.removed) stock.delete(id);
+  if (incomingStock) for (const [id, triples] of incomingStock) stock.set(id, triples);
+  return { revision: answer.revision, records, stock, depots };
+}
+
+const CHANNELS = { products: 'products:getAll', clients: 'clients:getAll', suppliers: 'suppliers:getAll' } as const;
+
+const held = new Map<string, HeldIndex>();
+let generation = 0;
+
+/** Drops every held index: the next user gets only what the store lets them read. */
+export function forgetLookupIndexes(): void {
+  held.clear();
+  generation += 1;
+}
+
+/** The count of a revision ("epoch:count"), to tell the later of two answers of one epoch. */
+function revisionCount(revision: string): { epoch: string; count: number } {
+  const at = revision.lastIndexOf(':');
+  return { epoch: revision.slice(0, at), count: Number(revision.slice(at + 1)) };
+}
+
+/** True when an answer read before the one held arrives after it: it is not taken in. */
+function olderThanHeld(answer: LookupIndex, current: HeldIndex | undefined): boolean {
+  if (!current || answer.full) return false;
+  const a = revisionCount(answer.revision);
+  const h = revisionCount(current.revision);
+  return a.epoch === h.epoch && a.count < h.count;
+}
+
+/**
+ * The index of a kind brought up to date; `withStock` (products) carries the stock rows, for a
+ * user who may read them. Two reads may run at once: each merges into what is held when it
+ * arrives, and one that answers an older revision than the held one leaves it as it is.
+ */
+export async function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
+  const key = withStock ? `${kind}+stock` : kind;
+  const asked = generation;
+  const since = held.get(key)?.revision ?? null;
+  const answer: unknown = await invokeChannel(CHANNELS[kind], withStock ? { index: true, since, stock: true } : { index: true, since });
+  if (!isLookupIndex(answer)) throw new Error(DEFAULT_FAILURE);
+  if (asked !== generation) return mergeLookupIndex(undefined, { ...answer, full: true });
+  const current = held.get(key);
+  if (olderThanHeld(answer, current)) return current as HeldIndex;
+  const next = mergeLookupIndex(current, answer);
+  held.set(key, next);
+  return next;
+}
+
+/** The records of a kind's index, brought up to date. */
+export async function indexedRecords(kind: LookupIndexKind): Promise<AnyRecord[]> {
+  return (await lookupIndex(kind)).records;
+}
+
+const stockRowsKept = new WeakMap<HeldIndex['stock'], { depots: HeldIndex['depots']; rows: AnyRecord[] }>();
+
+/**
+ * The stock list of the forms (a row per product and depot, as the stock list gives it) from the
+ * products held with their stock. Made once per stock and depots held.
+ */
+export function indexStockRows(index: HeldIndex): AnyRecord[] {
+  const kept = stockRowsKept.get(index.stock);
+  if (kept && kept.depots === index.depots) return kept.rows;
+  const byId = new Map(index.depots.map(([id, name, code]) => [String(id), { name, code }]));
+  const rows: AnyRecord[] = [];
+  for (const product of index.records) {
+    for (const [depotId, onHand, available] of index.stock.get(String(product.id)) ?? []) {
+      const depot = byId.get(String(depotId));
+      rows.push({
+        product_id: product.id,
+        depot_id: depotId,
+        depot_name: depot?.name ?? null,
+        depot_code: depot?.code ?? null,
+        quantity_on_hand: onHand,
+        quantity_available: available,
+      });
+    }
+  }
+  stockRowsKept.set(index.stock, { depots: index.depots, rows });
+  return rows;
+}

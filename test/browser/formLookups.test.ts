@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
+
+/**
+ * The product and party lists of the trade forms on the real program: read whole at the first
+ * opening after a login, then only what changed since, so that a product created or archived
+ * between two openings is found, or no longer offered, at the next one.
+ */
+
+const ui = new RecordFormPage();
+const { invoke, settled, goTo, modal, requestsTo, search } = ui;
+let page: Page;
+const ids: Record<string, string> = {};
+
+const productNames = (): Promise<string[]> =>
+  page.evaluate(() => ((window as any).__frameProps().state.list.lookups.products ?? []).map((p: any) => p.name));
+
+async function openSalesForm(): Promise<void> {
+  await page.click('[data-action="new-record"]');
+  await modal().waitFor();
+  await settled();
+}
+
+async function closeForm(): Promise<void> {
+  await page.keyboard.press('Escape');
+  await modal().waitFor({ state: 'detached' });
+}
+
+beforeAll(async () => {
+  await ui.start();
+  page = ui.page;
+  const depots = await invoke<any[]>('depots:getAll');
+  ids.depot = depots.find((d) => Number(d.is_default) === 1).id;
+  ids.client = (await invoke<any>('clients:create', { name: 'Client Index', code: 'C-IDX' })).id;
+  ids.old = (await invoke<any>('products:save', { name: 'Article ancien', reference: 'ANC-1', selling_price: 2, purchase_price: 1, tva_rate: 19 })).id;
+  await invoke('stock:adjust', { product_id: ids.old, depot_id: ids.depot, quantity: 10, unit_cost: 1, reason: 'Entrée' });
+  await invoke('caisse:open', 0);
+});
+
+afterAll(async () => {
+  await ui.stop();
+});
+
+describe('the product and party lists of the sales form', () => {
+  it('a second opening reads only what changed: a product added meanwhile is picked by its search key and sold', async () => {
+    await goTo('salesInvoices');
+    const start = requestsTo('products:getAll').length;
+    await openSalesForm();
+    // The form's lists, then the stock panel of the form's depot, read the index.
+    const first = requestsTo('products:getAll').slice(start);
+    expect(first[0].args[0]).toMatchObject({ index: true, since: null, stock: true });
+    expect(await productNames()).toEqual(['Article ancien']);
+    // The invoice source offers delivered notes only: the others are not read.
+    expect(requestsTo('deliveries:getAll').at(-1)!.args).toEqual([{ status: 'delivered' }]);
+    const clientsFirst = requestsTo('clients:getAll').at(-1)!;
+    expect(clientsFirst.args[0]).toMatchObject({ index: true, since: null });
+    await closeForm();
+
+    ids.jus = (await invoke<any>('products:save', { name: 'Jus orange', reference: 'JUS-9', weight: 1, weight_unit: 'L', selling_price: 2.5, purchase_price: 1.5, tva_rate: 19 })).id;
+    await invoke('stock:adjust', { product_id: ids.jus, depot_id: ids.depot, quantity: 7, unit_cost: 1.5, reason: 'Entrée' });
+    await invoke('products:delete', ids.old);
+
+    const before = requestsTo('products:getAll').length;
+    await openSalesForm();
+    const second = requestsTo('products:getAll').slice(before);
+    expect(second.length).toBeGreaterThan(0);
+    for (const request of second) expect(typeof (request.args[0] as { since: unknown }).since).toBe('string');
+    // The archived product is no longer offered; the new one is, with its stock in the form's depot.
+    expect(await productNames()).toEqual(['Jus orange']);
+    const stock = await page.evaluate(() => (window as any).__frameProps().state.list.lookups.stock);
+    expect(stock).toEqual([expect.objectContaining({ product_id: ids.jus, depot_id: ids.depot, quantity_on_hand: 7 })]);
+
+    await page.locator('[data-window="record-form"] [name="party_id"]').selectOption(ids.client);
+    await search().fill('jus 1l');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
+    const lines = await ui.lines();
+    expect(lines).toEqual([expect.objectContaining({ product_id: ids.jus, unit_price: 2.5 })]);
+    await page.keyboard.press('F9');
+    await modal().waitFor({ state: 'detached' });
+    await settled();
+    const invoices = await invoke<any[]>('salesInvoices:getAll');
+    const stored = await invoke<any>('salesInvoices:getById', invoices[0].id);
+    expect(stored.lines).toEqual([expect.objectContaining({ product_id: ids.jus, quantity: 1 })]);
+  });
+
+  it('a long client list is searched as the user types; the pick is stored with the invoice; screenshots', async () => {
+    // Past 500 clients the party select lists the matches of its search field.
+    for (let i = 0; i < 520; i += 1) await invoke('clients:create', { name: `Épicerie ${String(i).padStart(3, '0')}`, code: `E-${i}` });
+    ids.far = (await invoke<any>('clients:create', { name: 'Superette Zitouna', code: 'Z-1', phone: '71 222 333' })).id;
+    await goTo('salesInvoices');
+    await openSalesForm();
+    const party = page.locator('[data-window="record-form"] select[name="party_id"]');
+    const searchField = page.locator('[data-long-lookup="party_id"] input');
+    expect(await party.locator('option').count()).toBeLessThan(60);
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-long-lookup]') !== null)).toBe(true);
+    await searchField.fill('zitouna');
+    expect(await party.locator('option').allTextContents()).toEqual(['—', '[Z-1] Superette Zitouna']);
+    await searchField.fill('222 333');
+    await page.keyboard.press('Enter');
+    expect(await party.inputValue()).toBe(ids.far);
+    await searchField.fill('aucun client');
+    expect(await party.locator('option').allTextContents()).toEqual(['—', '[Z-1] Superette Zitouna', 'Aucun résultat.']);
+    await searchField.fill('');
+    expect(await party.locator('option').last().textContent()).toBe('472 autres : précisez la recherche');
+    expect(await ui.shots('sales-form-long-clients')).toEqual([]);
+    await ui.setLanguageFromRoot(true);
+    expect(await searchField.getAttribute('placeholder')).toBe('🔍 الاسم، الرمز أو الهاتف…');
+    expect(await ui.shots('sales-form-long-clients-ar')).toEqual([]);
+    await ui.setLanguageFromRoot(false);
+
+    await search().fill('jus 1l');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
+    await page.keyboard.press('F9');
+    await modal().waitFor({ state: 'detached' });
+    await settled();
+    const invoices = await invoke<any[]>('salesInvoices:getAll');
+    const stored = await invoke<any>('salesInvoices:getById', invoices.find((row) => row.client_id === ids.far).id);
+    expect(stored).toMatchObject({ client_id: ids.far, client_name: 'Superette Zitouna' });
+  });
+
+  it('after a logout the next user starts from a whole read', async () => {
+    await ui.logout();
+    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await goTo('salesInvoices');
+    const before = requestsTo('products:getAll').length;
+    await openSalesForm();
+    const after = requestsTo('products:getAll').slice(before);
+    expect((after[0].args[0] as { since: unknown }).since).toBeNull();
+    expect(await productNames()).toEqual(['Jus orange']);
+    await closeForm();
+  });
+});

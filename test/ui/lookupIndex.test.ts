@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { LookupIndex } from '../../src/shared/lookupIndex';
+import { indexStockRows, mergeLookupIndex, type HeldIndex } from '../../src/ui/lib/lookupIndex';
+
+const COLUMNS = ['id', 'stock', 'name', 'selling_price'];
+
+function answer(rows: unknown[][], fields: Partial<LookupIndex> = {}): LookupIndex {
+  return { revision: 'e:1', full: false, columns: COLUMNS, rows, removed: [], depots: [['d1', 'Central', 'C'], ['t1', 'Camion 1', 'TRUCK-1']], ...fields };
+}
+
+function heldOf(...names: string[]): HeldIndex {
+  const rows = names.map((name, i) => [`p${i}`, [0, i, i], name, 1]);
+  return mergeLookupIndex(undefined, answer(rows, { full: true, revision: 'e:0' }));
+}
+
+const namesOf = (held: HeldIndex) => held.records.map((record) => record.name);
+
+describe('the held product index', () => {
+  it('takes a whole answer as it comes, without the stock column in the records, a short row ending in nulls', () => {
+    const short = mergeLookupIndex(undefined, answer([['p9', [], 'Court']], { full: true }));
+    expect(short.records).toEqual([{ id: 'p9', name: 'Court', selling_price: null }]);
+    const held = heldOf('Abricot', 'Banane');
+    expect(held.records).toEqual([
+      { id: 'p0', name: 'Abricot', selling_price: 1 },
+      { id: 'p1', name: 'Banane', selling_price: 1 },
+    ]);
+    expect(held.stock.get('p1')).toEqual([['d1', 1, 1]]);
+  });
+
+  it('keeps the same list when nothing changed, so work kept per list stays valid', () => {
+    const held = heldOf('Abricot', 'Banane');
+    const next = mergeLookupIndex(held, answer([], { revision: 'e:0' }));
+    expect(next).toBe(held);
+    const moved = mergeLookupIndex(held, answer([], { revision: 'e:5' }));
+    expect(moved.records).toBe(held.records);
+    expect(moved.revision).toBe('e:5');
+  });
+
+  it.each<[string, unknown[][], string[], string[]]>([
+    ['a new product in its place by name', [['n1', [], 'Amande', 2]], [], ['Abricot', 'Amande', 'Banane', 'Cerise']],
+    ['a renamed product moved to its new place', [['p0', [], 'Datte', 1]], [], ['Banane', 'Cerise', 'Datte']],
+    ['a removed product dropped', [], ['p1'], ['Abricot', 'Cerise']],
+    ['a price change in place', [['p2', [], 'Cerise', 9]], [], ['Abricot', 'Banane', 'Cerise']],
+    ['an equal name ordered by id', [['p00', [], 'Banane', 1]], [], ['Abricot', 'Banane', 'Banane', 'Cerise']],
+  ])('takes in %s', (_case, rows, removed, names) => {
+    const held = heldOf('Abricot', 'Banane', 'Cerise');
+    const next = mergeLookupIndex(held, answer(rows, { removed }));
+    expect(namesOf(next)).toEqual(names);
+    expect(next.revision).toBe('e:1');
+    // The held index is not changed in place: a screen drawn from it stays as it was.
+    expect(namesOf(held)).toEqual(['Abricot', 'Banane', 'Cerise']);
+    for (const id of removed) expect(next.stock.has(id)).toBe(false);
+  });
+
+  it('many changes at once come out in the same order as one by one', () => {
+    const held = heldOf('Abricot', 'Banane', 'Cerise');
+    const rows = Array.from({ length: 100 }, (_, i) => [`n${i}`, [], `Produit ${(i * 37) % 100}`, 1]);
+    const together = mergeLookupIndex(held, answer(rows));
+    let oneByOne = held;
+    for (const row of rows) oneByOne = mergeLookupIndex(oneByOne, answer([row]));
+    expect(together.records).toEqual(oneByOne.records);
+    expect(together.records).toHaveLength(103);
+  });
+
+  it('a whole answer replaces what was held', () => {
+    const held = heldOf('Abricot', 'Banane');
+    const next = mergeLookupIndex(held, answer([['x', [], 'Xérès', 1]], { full: true }));
+    expect(namesOf(next)).toEqual(['Xérès']);
+  });
+});
+
+describe('the stock list made from the index', () => {
+  it('gives a row per product and depot, named by its depot, and is made once per stock held', () => {
+    const held = mergeLookupIndex(undefined, answer([['p1', [0, 5, 4, 1, 12, 12], 'Eau', 1]], { full: true }));
+    const rows = indexStockRows(held);
+    expect(rows).toEqual([
+      { product_id: 'p1', depot_id: 'd1', depot_name: 'Central', depot_code: 'C', quantity_on_hand: 5, quantity_available: 4 },
+      { product_id: 'p1', depot_id: 't1', depot_name: 'Camion 1', depot_code: 'TRUCK-1', quantity_on_hand: 12, quantity_available: 12 },
+    ]);
+    expect(indexStockRows(held)).toBe(rows);
+    const moved = mergeLookupIndex(held, answer([['p1', [0, 3, 3], 'Eau', 1]]));
+    expect(indexStockRows(moved)).toEqual([expect.objectContaining({ depot_id: 'd1', quantity_on_hand: 3 })]);
+  });
+});
