@@ -5,6 +5,7 @@ import { readPageQuery } from '../src/main/database/lists/pageRequest';
 import { pageOfRows } from '../src/main/database/lists/rowPages';
 import { pendingListWork, storeOrder } from '../src/main/database/lists/tablePages';
 import { testApp, type TestApp } from './helpers/testApp';
+import { seededRandom } from './helpers/seeded';
 
 /**
  * The list channels' pages against the window's own reading of the whole list: the same rows,
@@ -16,17 +17,7 @@ type Row = Record<string, unknown>;
 type Answer = { success: boolean; data?: any; error?: string };
 
 let app: TestApp;
-let seed = 7;
-
-/** A small deterministic random source, so that a failing case can be replayed. */
-function random(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
-}
-
-function pick<T>(items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)];
-}
+const { random, pick } = seededRandom(7);
 
 const FRENCH = ['Huile', 'huile', 'Hüile', 'Café', 'cafe', 'Cafè', 'Écrou', 'ecrou', 'Œuf', 'oeuf', 'Zèbre', 'Élan', 'élan', 'Ça', 'Pâtes', 'pates', 'Thé', 'The', 'Lait', "L'ait", 'La-it', 'lait 2', 'lait 10', 'Ñandou', 'ÆGIR', '', ' '];
 const ARABIC = ['زيت', 'زَيت', 'سكر', 'أرز', 'إجاص', 'آس', 'اس', 'قهوة', 'قهوه', 'شاي', 'حليب', 'عسل', 'ملح', 'تمر', 'ى', 'ي', 'ـزيت', 'Huile زيت', '٣ تمر', '3 تمر'];

@@ -33,6 +33,14 @@ function seedRows(userId: string): void {
   one('receptions', { reception_number: 'REC-T1', supplier_id: 'suppliers-1', depot_id: depot, date: '2026-03-15' });
   one('lots', { lot_number: 'LOT-T1', product_id: 'products-1', depot_id: depot, quantity: 1, remaining_quantity: 1 });
   one('stock_movements', { movement_number: 'MVT-T1', movement_type: 'in', product_id: 'products-1', depot_id: depot, quantity: 1, created_by: userId });
+  one('stock', { product_id: 'products-1', depot_id: depot, quantity_on_hand: 1 });
+  one('commercials', { name: 'Commercial Témoin', code: 'COM-T1' });
+  one('drivers', { name: 'Chauffeur Témoin' });
+  one('vehicles', { plate_number: '1 TU 1' });
+  one('tours', { tour_number: 'TRN-T1', name: 'Tournée Témoin', date: '2026-03-15', commercial_id: 'commercials-1' });
+  one('tour_stops', { tour_id: 'tours-1', client_id: 'clients-1', sequence: 1 });
+  one('visits', { visit_number: 'VIS-T1', client_id: 'clients-1', commercial_id: 'commercials-1' });
+  one('client_payments', { payment_number: 'REG-T1', client_id: 'clients-1', amount: 1, payment_method: 'cash', created_by: userId, date: '2026-03-15' });
 }
 
 /** The state of the window on a page reached from another, whose sort key it keeps. */

@@ -169,7 +169,7 @@ export type ChannelMap = {
   'barcodes:create': { args: [record: RecordInput]; data: StoredRow };
   'barcodes:findByBarcode': { args: [code: string]; data: StoredRow };
 
-  'stock:getAll': { args: []; data: StoredRow[] };
+  'stock:getAll': PagedList<[]>;
   'stock:getByProduct': { args: [productId: Id]; data: StoredRow[] };
   'stock:adjust': { args: [record: RecordInput]; data: StockMoveResult };
   /** Filters `product_id`, `depot_id`, `movement_type`, `from_date`, `to_date`. */
@@ -269,10 +269,10 @@ export type ChannelMap = {
   /** The third argument, a user id, is ignored: the note's creator is the session's user. */
   'deliveries:create': { args: [header: RecordInput, lines: RecordInput[], userId?: Id]; data: { id: string; delivery_number: string } };
   'deliveries:updateStatus': { args: [id: Id, status: DeliveryStatus, options?: DeliveryMoveOptions]; data: StoredRow };
-  'drivers:getAll': { args: []; data: StoredRow[] };
+  'drivers:getAll': PagedList<[]>;
   'drivers:create': { args: [record: RecordInput]; data: StoredRow };
   'drivers:delete': { args: [id: Id]; data: null };
-  'vehicles:getAll': { args: []; data: VehicleListRow[] };
+  'vehicles:getAll': { args: [page?: ListPageRequest]; data: VehicleListRow[]; page: VehicleListRow };
   'vehicles:create': { args: [record: RecordInput]; data: StoredRow };
   'vehicles:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'vehicles:delete': { args: [id: Id]; data: StoredRow };
@@ -281,7 +281,7 @@ export type ChannelMap = {
   /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
   'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
 
-  'commercials:getAll': { args: []; data: StoredRow[] };
+  'commercials:getAll': PagedList<[]>;
   'commercials:getById': { args: [id: Id]; data: StoredRow };
   /** A non-empty `password` sets the phone-app password; the answer never carries its hash. */
   'commercials:create': { args: [record: RecordInput]; data: StoredRow };
@@ -290,18 +290,18 @@ export type ChannelMap = {
   /** The month "YYYY-MM", else the current UTC month. */
   'commercials:getPerformance': { args: [id: Id, month?: string]; data: CommercialPerformance };
 
-  'tours:getAll': { args: []; data: StoredRow[] };
+  'tours:getAll': PagedList<[]>;
   'tours:create': { args: [record: RecordInput]; data: StoredRow };
   'tours:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   /** Filters: column values the stops must match. */
-  'tourStops:getAll': { args: [filters?: RecordInput]; data: StoredRow[] };
+  'tourStops:getAll': PagedList<[filters?: RecordInput]>;
   'tourStops:create': { args: [record: RecordInput]; data: StoredRow };
   'tourStops:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
-  'visits:getAll': { args: []; data: StoredRow[] };
+  'visits:getAll': PagedList<[]>;
   'visits:create': { args: [record: RecordInput]; data: StoredRow };
   'visits:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
 
-  'clientPayments:getAll': { args: []; data: ClientPaymentView[] };
+  'clientPayments:getAll': { args: [page?: ListPageRequest]; data: ClientPaymentView[]; page: ClientPaymentView };
   'clientPayments:getById': { args: [id: Id]; data: ClientPaymentDetail };
   'clientPayments:getClientTrace': { args: [clientId: Id]; data: ClientSettlementPicture };
   /** The trailing user id is ignored: the payment's creator is the session's user. */

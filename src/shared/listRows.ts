@@ -279,6 +279,14 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'users:getAll': { argument: 0, rules: { filters: [] } },
   'lots:getAll': { argument: 1, rules: { filters: [] } },
   'stock:getMovements': { argument: 1, rules: { filters: [] } },
+  'stock:getAll': { argument: 0, rules: { anomaly: 'stock', filters: ['depot_id'], unnamed: true } },
+  'clientPayments:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
+  'commercials:getAll': { argument: 0, rules: { filters: [] } },
+  'drivers:getAll': { argument: 0, rules: { filters: [] } },
+  'vehicles:getAll': { argument: 0, rules: { filters: [] } },
+  'tours:getAll': { argument: 0, rules: { filters: [] } },
+  'tourStops:getAll': { argument: 1, rules: { filters: [] } },
+  'visits:getAll': { argument: 0, rules: { filters: [] } },
 } as const satisfies Record<string, { argument: 0 | 1; rules: ListRules }>);
 
 export type PagedListChannel = keyof typeof PAGED_LIST_CHANNELS;

@@ -57,6 +57,13 @@ async function shot(name: string, width: number, height: number): Promise<void> 
   await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
 }
 
+/** The page at both window sizes, then back at the large one. */
+async function shots(name: string): Promise<void> {
+  await shot(name, 1600, 900);
+  await shot(name, 1024, 700);
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
 async function settled(): Promise<void> {
   await page.locator('.busy-line').waitFor({ state: 'detached' });
 }
@@ -252,14 +259,10 @@ describe('the products list', () => {
     await pageSize(25);
     await sortBy('name');
     await page.mouse.move(0, 0);
-    await shot('list-products-ar', 1600, 900);
-    await shot('list-products-ar', 1024, 700);
-    await page.setViewportSize({ width: 1600, height: 900 });
+    await shots('list-products-ar');
     await page.click('.header-button:text("Français")');
     await listReady();
-    await shot('list-products-fr', 1600, 900);
-    await shot('list-products-fr', 1024, 700);
-    await page.setViewportSize({ width: 1600, height: 900 });
+    await shots('list-products-fr');
   });
 });
 
@@ -454,6 +457,48 @@ describe('printing the whole list', () => {
     expect(await page.evaluate(() => (window as any).__progressSeen)).toBe(true);
     await page.waitForFunction(() => document.querySelectorAll('.list-table tbody tr').length === 25);
     expect(await page.locator('[data-panel="read-progress"]').count()).toBe(0);
+  });
+});
+
+describe('the stock list', () => {
+  it('reads its rows a page at a time, and the depot choice reads the chosen depot’s rows from the store', async () => {
+    const all = await invoke<ProductRow[]>('products:getAll');
+    const depots = await invoke<{ id: string; is_default: number }[]>('depots:getAll');
+    const main = depots.find((d) => d.is_default === 1) ?? depots[0];
+    const north = await invoke<{ id: string }>('depots:create', { code: 'NORD', name: 'Dépôt Nord' });
+    for (const product of all.slice(0, 40)) await invoke('stock:adjust', { product_id: product.id, depot_id: main.id, quantity: 5, unit_cost: 2, reason: 'Entrée' });
+    for (const product of all.slice(40, 46)) await invoke('stock:adjust', { product_id: product.id, depot_id: north.id, quantity: 3, unit_cost: 2, reason: 'Entrée' });
+    const rows = await invoke<{ depot_id: string }[]>('stock:getAll');
+    const inNorth = rows.filter((row) => row.depot_id === north.id).length;
+    expect(inNorth).toBe(6);
+
+    const link = page.locator('.sidebar [data-page="stock"]').first();
+    if (!(await link.isVisible())) {
+      await page.locator('.sidebar [data-group]').filter({ has: page.locator('[data-page="stock"]') }).first().locator('button[aria-expanded]').click();
+    }
+    await link.click();
+    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'stock');
+    await listReady();
+    expect(await count()).toBe(rows.length);
+    expect(await page.locator('.list-table tbody tr').count()).toBe(25);
+    // The choices name every active depot, though the first page holds rows of one depot only.
+    const choices = await page.locator('select[data-filter="depot"] option').allTextContents();
+    expect(choices).toEqual(expect.arrayContaining(['Dépôt Nord']));
+    await page.selectOption('select[data-filter="depot"]', north.id);
+    await listReady();
+    expect(await count()).toBe(inNorth);
+    expect(new Set(await column('depot_name'))).toEqual(new Set(['🏢 Dépôt Nord']));
+    await page.mouse.move(0, 0);
+    await shots('list-stock-fr');
+    await page.click('.header-button:text("العربية")');
+    await listReady();
+    expect(await count()).toBe(inNorth);
+    await shots('list-stock-ar');
+    await page.click('.header-button:text("Français")');
+    await listReady();
+    await page.selectOption('select[data-filter="depot"]', '');
+    await listReady();
+    expect(await count()).toBe(rows.length);
   });
 });
 

@@ -11,9 +11,10 @@ import {
   updateCommercial,
 } from '../database/fieldSales/commercials';
 import { handle } from './security';
+import { builtList } from '../database/lists/listReads';
 
 export function registerCommercialHandlers(): void {
-  handle('commercials:getAll', () => listCommercials());
+  handle('commercials:getAll', (_ctx, page) => builtList('commercials:getAll', null, page, () => listCommercials()));
   handle('commercials:getById', (_ctx, id) => getCommercial(id));
   handle('commercials:create', (_ctx, record) => createCommercial(record), { master: 'create' });
   handle('commercials:update', (_ctx, id, record) => updateCommercial(id, record), { master: 'update' });

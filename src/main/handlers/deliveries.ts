@@ -10,6 +10,7 @@ import { createDelivery, getDelivery, listDeliveries } from '../database/deliver
 import { createVehicle, deleteVehicle, listVehicles, updateVehicle } from '../database/deliveries/vehicles';
 import { transitionDelivery } from '../database/deliveries/workflow';
 import { handle } from './security';
+import { builtList } from '../database/lists/listReads';
 
 export const MSG_DELIVERY_REFUSED = 'Livraison refusée.';
 
@@ -33,11 +34,11 @@ export function registerDeliveryHandlers(): void {
     { write: true },
   );
 
-  handle('drivers:getAll', () => listDrivers());
+  handle('drivers:getAll', (_ctx, page) => builtList('drivers:getAll', null, page, () => listDrivers()));
   handle('drivers:create', (_ctx, record) => createDriver(record), { write: true });
   handle('drivers:delete', (_ctx, id) => deleteDriver(id), { write: true });
 
-  handle('vehicles:getAll', () => listVehicles());
+  handle('vehicles:getAll', (_ctx, page) => builtList('vehicles:getAll', null, page, () => listVehicles()));
   handle('vehicles:create', (_ctx, record) => createVehicle(record), { write: true });
   handle('vehicles:update', (_ctx, id, record) => updateVehicle(id, record), { write: true });
   handle('vehicles:delete', (_ctx, id) => deleteVehicle(id), { write: true });

@@ -16,6 +16,7 @@ import {
 import { listTruckStock, moveTruckStock } from '../database/fieldSales/truckStock';
 import { refusedAs } from './deliveries';
 import { handle } from './security';
+import { builtList } from '../database/lists/listReads';
 
 export const MSG_TRUCK_MOVE_REFUSED = 'Mouvement camion refusé.';
 
@@ -25,13 +26,13 @@ export function registerFieldSalesHandlers(): void {
     write: true,
   });
 
-  handle('tours:getAll', () => listTours());
+  handle('tours:getAll', (_ctx, page) => builtList('tours:getAll', null, page, () => listTours()));
   handle('tours:create', (_ctx, record) => createTour(record), { write: true });
   handle('tours:update', (_ctx, id, record) => updateTour(id, record), { write: true });
-  handle('tourStops:getAll', (_ctx, filters) => listTourStops(filters));
+  handle('tourStops:getAll', (_ctx, filters, page) => builtList('tourStops:getAll', filters, page, () => listTourStops(filters)));
   handle('tourStops:create', (_ctx, record) => createTourStop(record), { write: true });
   handle('tourStops:update', (_ctx, id, record) => updateTourStop(id, record), { write: true });
-  handle('visits:getAll', () => listVisits());
+  handle('visits:getAll', (_ctx, page) => builtList('visits:getAll', null, page, () => listVisits()));
   handle('visits:create', (_ctx, record) => createVisit(record), { write: true });
   handle('visits:update', (_ctx, id, record) => updateVisit(id, record), { write: true });
 }

@@ -4,12 +4,25 @@
  * sent by the window is ignored.
  */
 import { createClientPayment } from '../database/payments/clientPayments';
-import { getClientPayment, getClientTrace, listClientPayments } from '../database/payments/clientPaymentViews';
+import {
+  clientPaymentListRows,
+  getClientPayment,
+  getClientTrace,
+  listClientPayments,
+} from '../database/payments/clientPaymentViews';
 import { createSupplierPayment, listSupplierPayments } from '../database/payments/supplierPayments';
 import { handle } from './security';
+import { builtList } from '../database/lists/listReads';
 
 export function registerPaymentHandlers(): void {
-  handle('clientPayments:getAll', () => listClientPayments());
+  handle('clientPayments:getAll', (_ctx, page) =>
+    builtList('clientPayments:getAll', null, page, () => listClientPayments(), {
+      table: 'client_payments',
+      order: 'created_at DESC, rowid DESC',
+      filters: {},
+      build: clientPaymentListRows,
+    }),
+  );
   handle('clientPayments:getById', (_ctx, id) => getClientPayment(id));
   handle('clientPayments:getClientTrace', (_ctx, clientId) => getClientTrace(clientId));
   handle('clientPayments:create', (ctx, request) => createClientPayment(request, ctx.user.id), { write: true });

@@ -7,13 +7,13 @@
 import { recordOf } from '../database/repository/fields';
 import { createQuote } from '../database/sales/quotes';
 import { documentWithLines } from '../database/sales/documents';
-import { createOrder, getOrder, listOrders, transitionOrder } from '../database/sales/orders';
+import { createOrder, getOrder, listOrders, orderListRows, transitionOrder } from '../database/sales/orders';
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
-import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
+import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices, salesInvoiceListView } from '../database/sales/invoiceReads';
 import { handle } from './security';
-import { builtList, tableList } from '../database/lists/listReads';
+import { builtList, tableList, viewList } from '../database/lists/listReads';
 
 export function registerSalesHandlers(): void {
   handle('quotes:getAll', (_ctx, filters, page) =>
@@ -22,7 +22,14 @@ export function registerSalesHandlers(): void {
   handle('quotes:getById', (_ctx, id) => documentWithLines('quotes', 'quote_lines', 'quote_id', id));
   handle('quotes:create', (ctx, header, lines) => createQuote(header, lines, ctx.user.id), { write: true });
 
-  handle('salesOrders:getAll', (_ctx, filters, page) => builtList('salesOrders:getAll', filters, page, () => listOrders(filters)));
+  handle('salesOrders:getAll', (_ctx, filters, page) =>
+    builtList('salesOrders:getAll', filters, page, () => listOrders(filters), {
+      table: 'sales_orders',
+      order: 'created_at DESC, id DESC',
+      filters: recordOf(filters),
+      build: orderListRows,
+    }),
+  );
   handle('salesOrders:getById', (_ctx, id) => getOrder(id));
   handle('salesOrders:create', (ctx, header, lines) => createOrder(header, lines, ctx.user.id), { write: true });
   handle('salesOrders:confirm', (ctx, id) => transitionOrder(id, 'confirmed', ctx.user.id), { write: true });
@@ -35,7 +42,9 @@ export function registerSalesHandlers(): void {
     { write: true },
   );
 
-  handle('salesInvoices:getAll', (_ctx, filters, page) => builtList('salesInvoices:getAll', filters, page, () => listSalesInvoices(filters)));
+  handle('salesInvoices:getAll', (_ctx, filters, page) =>
+    viewList('salesInvoices:getAll', 'sales_invoices', 'created_at DESC, id DESC', salesInvoiceListView, filters, page, () => listSalesInvoices(filters)),
+  );
   handle('salesInvoices:getById', (_ctx, id) => getSalesInvoice(id));
   handle('salesInvoices:getOutstanding', (_ctx, clientId) => listOutstandingInvoices(clientId));
   handle('salesInvoices:create', (ctx, header, lines) => createSalesInvoice(header, lines, ctx.user.id), {

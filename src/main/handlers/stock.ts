@@ -31,7 +31,8 @@ import {
 } from '../database/stock/inventories';
 import { expiringLots, listLots } from '../database/stock/lotLists';
 import { handle } from './security';
-import { builtList } from '../database/lists/listReads';
+import { builtList, viewList } from '../database/lists/listReads';
+import { stockListView } from '../database/stock/keptStockRows';
 
 export const MSG_PRODUCT_NOT_FOUND = 'Produit introuvable';
 const MSG_DEPOT_NOT_FOUND = 'Dépôt introuvable';
@@ -59,7 +60,9 @@ function productSheet(productId: unknown, depotId: unknown, fromDate: unknown, t
 }
 
 export function registerStockHandlers(): void {
-  handle('stock:getAll', () => listStockRows());
+  handle('stock:getAll', (_ctx, page) =>
+    viewList('stock:getAll', 'stock', 'product_name ASC, depot_name ASC, id ASC', stockListView, null, page, () => listStockRows()),
+  );
   handle('stock:getByProduct', (_ctx, productId) => listProductStock(productId));
   handle('stock:getMovements', (_ctx, filters, page) => builtList('stock:getMovements', filters, page, () => listMovements(filters)));
   handle('stock:getLowStock', () => listLowStock());

@@ -69,7 +69,12 @@ export function ListScreen({ view, ops }: ListScreenProps) {
   const anomalyCount = useMemo(() => (paged ? list.pageAnomalies : stockAnomalyCount(page, rows)), [paged, list.pageAnomalies, page, rows]);
   const count = paged ? (list.pageTotal ?? 0) : visible.length;
   const depotFilter = filters.includes('depot');
-  const depotOptions = useMemo(() => (depotFilter ? stockDepotOptions(rows) : []), [depotFilter, rows]);
+  // A page holds some depots only: the choices then come from the depots list.
+  const depotOptions = useMemo(() => {
+    if (!depotFilter) return [];
+    const depots = paged ? (lookups.depots ?? []).filter((depot) => depot.is_active !== 0).map((depot) => ({ depot_id: depot.id, depot_name: depot.name })) : rows;
+    return stockDepotOptions(depots);
+  }, [depotFilter, paged, lookups.depots, rows]);
 
   const title = pageTitle(page, ar, view.session.reportKind);
   const actions = listActions({ view, ops, title, columns, visible, paged });

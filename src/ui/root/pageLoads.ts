@@ -135,13 +135,13 @@ export function createChannel(page: PageId, sessionOpen = false): Channel | unde
 
 /**
  * The paged channel of a page, or undefined for a page that reads every row: pages whose list
- * needs them all (the depot choices of the stock, the trucks grouped, the cash sessions) and
- * channels that answer no page keep the whole read.
+ * needs them all (the trucks grouped, the cash sessions) and channels that answer no page keep
+ * the whole read.
  */
 export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
   const entry = PAGE_TABLE[page];
   if (entry.load.kind !== 'rows' || !isPagedListChannel(entry.load.channel)) return undefined;
-  if (entry.filters?.some((filter) => filter === 'depot' || filter === 'truckView')) return undefined;
+  if (entry.filters?.includes('truckView')) return undefined;
   return entry.load.channel;
 }
 

@@ -514,6 +514,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
   ),
   stock: simpleList(title('Stock par dépôt', 'المخزون'), 'stock:getAll', {
     gate: 'stock:getAll',
+    // The depot choices of a list read a page at a time.
+    sideLists: [{ lists: [{ name: 'depots', channel: 'depots:getAll' }] }],
     form: { kind: 'stockAdjustment' },
     formLookups: ['products', 'depots', 'units'],
     create: 'stock:adjust',

@@ -1,7 +1,10 @@
 /**
  * One page of a list that is one table read as it is stored (products, clients, suppliers,
- * catalogue lists, quotes, purchase invoices). The rows pass the same filters, search and sort
- * as the window's own, without the whole table crossing to the window:
+ * catalogue lists, quotes, purchase invoices), or one row per row of a table with columns the
+ * store computes from joins and subqueries (a `ListView`: sales invoices, stock rows). The rows
+ * pass the same filters, search and sort as the window's own, without the whole table crossing
+ * to the window:
+ * - a page in the list's own order is read by the store on its indexes, with the count beside it;
  * - the order of a sort (a stable sort of one column with the window's collator, ties in the
  *   table's own order) is kept per connection until a write changes a column it reads; a first
  *   page is picked out of the rows at once, and the whole order made between requests;
@@ -9,16 +12,22 @@
  *   and brought up to date row by row, read whole between requests after the first page;
  * - the columns the window shows are read ahead between requests, so that a first sort by one
  *   of them does not wait for a walk of the whole table.
- * Temporary triggers of this connection name each row written and each column an update sets,
- * whoever writes it. Nothing is stored in the store itself.
+ * The connection's change log (repository/keptReads) names each row written and each column an
+ * update changes, whoever writes it, and the rows of the other tables a computed column reads;
+ * it runs the work between requests.
  */
 import type { Statement } from 'better-sqlite3';
-import { getDatabase, tryGetDatabase, type Db } from '../connection';
+import { getDatabase, type Db } from '../connection';
 import { given } from '../repository/fields';
+import { filterValue } from '../repository/records';
+import { currentNote, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
 import {
+  cellText,
   compareSortValues,
+  originClass,
+  type AnomalyRule,
   foldListText,
   listCollator,
   listSearchText,
@@ -30,12 +39,86 @@ import { BusinessError } from '../../../shared/errors';
 import { readPageQuery, unknownFilter, type PageQuery } from './pageRequest';
 import { pageOfRows } from './rowPages';
 
-/** A list served from one table: its name, its order (checked columns), its rules. */
+/** A list served from one table: its name, its order (checked columns), its rules, its row when it is not the table's. */
 export interface TableList {
   table: string;
-  /** The order of the unpaged read, e.g. "name ASC, id ASC"; it breaks every tie of a sort. */
+  /** The order of the unpaged read, e.g. "name ASC, id ASC", in the table's columns; it breaks every tie of a sort. */
   order: string;
   rules: ListRules;
+  view?: ListView;
+}
+
+/** Another table a computed column reads: its watch, and how its rows written name the list's rows. */
+export interface ViewRead {
+  watch: Watch;
+  /** SQL giving the list table's rowids of a JSON list of the watch's first key values; without it every row is stale. */
+  rowids?: string;
+}
+
+/** One key of a list row: the table's column of that name, or an expression over the table `t` and the joins. */
+export interface ViewColumn {
+  key: string;
+  sql?: string;
+  /** The table's columns the expression reads (the key itself when not said). */
+  from?: readonly string[];
+  reads?: readonly ViewRead[];
+}
+
+/** A list row made of the table's row and of columns computed by the store. */
+export interface ListView {
+  /** The row's keys, in the row's order. */
+  columns: readonly ViewColumn[];
+  /** Joins that never repeat a row of the table (to one row by its key, or LEFT JOINs to a unique key). */
+  joins?: string;
+  /**
+   * The same rows joined in the order the store should walk them for a page in the list's own
+   * order (an index it names leading), where the planner would sort every row.
+   */
+  orderFrom?: string;
+  /** The rows the list holds, when not every row of the table: a condition over `t` and the joins. */
+  where?: { sql: string; from: readonly string[]; reads: readonly ViewRead[] };
+}
+
+/** The key under which the view's own condition is stamped. */
+const VIEW_WHERE = '\u0000where';
+
+/** How the store reads a list's rows: from, what and how each key. */
+interface Source {
+  from: string;
+  orderFrom: string;
+  joins: string;
+  table: string;
+  select: string;
+  /** The keys a row has and a sort may name. */
+  keys: ReadonlySet<string>;
+  /** The table's columns. */
+  columns: ReadonlySet<string>;
+  valueOf: (key: string) => string;
+  view: Map<string, ViewColumn>;
+  reads: ViewRead[];
+}
+
+function sourceOf(list: TableList, columns: ReadonlySet<string>): Source {
+  const table = `main.${identifier(list.table)}`;
+  const joins = list.view?.joins ? ` ${list.view.joins}` : '';
+  const view = new Map((list.view?.columns ?? []).map((column) => [column.key, column]));
+  const where = list.view?.where;
+  const valueOf = (key: string) => view.get(key)?.sql ?? `t.${identifier(key)}`;
+  const keys = new Set(view.keys());
+  if (where) view.set(VIEW_WHERE, { key: VIEW_WHERE, sql: where.sql, from: where.from, reads: where.reads });
+  const reads = [...new Map([...view.values()].flatMap((c) => c.reads ?? []).map((read) => [JSON.stringify(read.watch), read])).values()];
+  return {
+    from: `${table} AS t${joins}`,
+    orderFrom: list.view?.orderFrom ?? `${table} AS t${joins}`,
+    joins,
+    table,
+    select: list.view ? list.view.columns.map((c) => `${valueOf(c.key)} AS ${identifier(c.key)}`).join(', ') : 't.*',
+    keys: list.view ? keys : columns,
+    columns,
+    valueOf,
+    view,
+    reads,
+  };
 }
 
 /** Rows read per step when a search needs the texts before they were all read. */
@@ -60,58 +143,26 @@ interface KeptOrder {
 }
 
 interface TableState {
-  /** The store's data version when the state was made: another connection's commit changes it. */
-  others: number;
-  /** Rises at every row written to the table. */
-  version: number;
-  /** Rises at every row inserted or deleted. */
-  rows: number;
-  /** Rise at every row whose column an update set. */
-  columns: Map<string, number>;
-  /** Search texts by rowid; rows written since they were read wait in `dirty`. */
+  watch: Watch;
+  source: Source;
+  /** Search texts by rowid, brought up to date with the rows written after `textsNote`. */
   texts: Map<number, string>;
-  dirty: Set<number>;
+  textsNote: number;
   /** The highest rowid read so far, or null once every row is read. */
   cursor: number | null;
   orders: Map<string, KeptOrder>;
   /** The rows an order is being made of, until it is made: later first pages are picked from them. */
   keyed: Map<string, { stamp: string; rows: Sortable }>;
-  /** Work done between requests (reading the texts, making a whole order), a slice at a time. */
-  jobs: Map<string, Generator<void, void>>;
-  working: boolean;
   searches: Map<string, KeptOrder>;
   anomalies: Map<string, { stamp: string; count: number }>;
+  /** The anomalous rows of the unpaged read, as of a note, while the other tables read stand. */
+  anomalous: Map<string, { note: number; others: string; rowids: Set<number> }>;
   /** One column of the rows that pass some conditions, in rowid order (see `orderingOf`). */
   values: Map<string, { stamp: string; values: unknown[] }>;
   statements: Map<string, Statement>;
 }
 
 const connections = new WeakMap<Db, Map<string, TableState>>();
-
-function statesOf(db: Db): Map<string, TableState> {
-  let states = connections.get(db);
-  if (!states) {
-    const found = new Map<string, TableState>();
-    states = found;
-    connections.set(db, found);
-    // Called by the triggers below for each row written; they never fail, or the write would.
-    db.function('list_row_changed', { deterministic: false }, (table: unknown, rowid: unknown, counted: unknown) => {
-      const state = typeof table === 'string' ? found.get(table) : undefined;
-      if (state) {
-        state.version++;
-        if (counted === 1) state.rows++;
-        if (typeof rowid === 'number') state.dirty.add(rowid);
-      }
-      return null;
-    });
-    db.function('list_column_changed', { deterministic: false }, (table: unknown, column: unknown) => {
-      const state = typeof table === 'string' ? found.get(table) : undefined;
-      if (state && typeof column === 'string') state.columns.set(column, (state.columns.get(column) ?? 0) + 1);
-      return null;
-    });
-  }
-  return states;
-}
 
 function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): Statement {
   const key = `${String(mode)}\u0000${sql}`;
@@ -124,55 +175,55 @@ function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): 
 }
 
 /**
- * The table's state on this connection, its triggers made on first use: one per kind of write
- * naming the row (for the texts), and one per column naming the column an update set (so that
- * a stock move, which sets the stock columns, leaves the orders by name standing).
+ * The table's state on this connection, its watch made on first use: each row written is named
+ * (for the texts), and each column an update sets (so that a stock move, which sets the stock
+ * columns, leaves the orders by name standing). Null inside a transaction before the watch
+ * stands: nothing can be kept then.
  */
-function stateOf(db: Db, table: string, columns: ReadonlySet<string>): TableState {
-  const states = statesOf(db);
-  // The triggers see this connection's writes only: after a commit by another one, all is read afresh.
-  const others = Number(db.pragma('data_version', { simple: true }));
-  let state = states.get(table);
-  if (state && state.others === others) return state;
-  if (state) state.jobs.clear();
-  const name = identifier(table);
-  const mark = (row: string, counted: number) => `list_row_changed('${table}', ${row}.rowid, ${counted})`;
-  const triggers: [string, string][] = [
-    ['insert', `AFTER INSERT ON main.${name} BEGIN SELECT ${mark('NEW', 1)}; END`],
-    ['update', `AFTER UPDATE ON main.${name} BEGIN SELECT ${mark('OLD', 0)}, ${mark('NEW', 0)}; END`],
-    ['delete', `AFTER DELETE ON main.${name} BEGIN SELECT ${mark('OLD', 1)}; END`],
-  ];
-  for (const column of columns) {
-    triggers.push([
-      `set_${column}`,
-      `AFTER UPDATE OF ${identifier(column)} ON main.${name} BEGIN SELECT list_column_changed('${table}', '${column}'); END`,
-    ]);
+function stateOf(db: Db, table: string, source: Source): TableState | null {
+  let states = connections.get(db);
+  if (!states) {
+    states = new Map();
+    connections.set(db, states);
   }
-  for (const [event, body] of triggers) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "list_${table}_${event}" ${body}`);
+  const watch: Watch = { table, key: ['rowid'], columns: [...source.columns] };
+  if (!watchTables(db, [watch, ...source.reads.map((read) => read.watch)])) return null;
+  const name = `${table}\u0000${source.select}\u0000${source.joins}`;
+  let state = states.get(name);
+  if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) return state;
   state = {
-    others,
-    version: 0,
-    rows: 0,
-    columns: new Map(),
+    watch,
+    source,
     texts: new Map(),
-    dirty: new Set(),
+    textsNote: currentNote(db),
     cursor: 0,
     orders: new Map(),
     keyed: new Map(),
-    jobs: new Map(),
-    working: false,
     searches: new Map(),
     anomalies: new Map(),
+    anomalous: new Map(),
     values: new Map(),
     statements: new Map(),
   };
-  states.set(table, state);
+  states.set(name, state);
   return state;
+}
+
+function marksOf(state: TableState): WatchState {
+  return watchState(getDatabase(), state.watch);
 }
 
 /** What a kept result depends on: rows inserted or deleted, and updates of the columns it reads. */
 function stampOf(state: TableState, columns: readonly string[]): string {
-  return `${state.rows}:${columns.map((column) => state.columns.get(column) ?? 0).join('.')}`;
+  const marks = marksOf(state);
+  const db = getDatabase();
+  const noteOf = (key: string) => {
+    const column = state.source.view.get(key);
+    if (!column?.sql) return marks.column(key);
+    const reads = (column.reads ?? []).map((read) => watchState(db, read.watch).last);
+    return Math.max(0, ...(column.from ?? []).map((name) => marks.column(name)), ...reads);
+  };
+  return `${marks.rows}:${columns.map(noteOf).join('.')}`;
 }
 
 function addTexts(state: TableState, rows: unknown[][]): void {
@@ -182,7 +233,8 @@ function addTexts(state: TableState, rows: unknown[][]): void {
 /** Reads the next rows' texts; false once every row is read. */
 function readStep(db: Db, list: TableList, state: TableState, limit: number): boolean {
   if (state.cursor === null) return false;
-  const rows = kept(state, db, `SELECT rowid, * FROM main.${identifier(list.table)} WHERE rowid > ? ORDER BY rowid LIMIT ?`, true).all(
+  const { source } = state;
+  const rows = kept(state, db, `SELECT t.rowid, ${source.select} FROM ${source.from} WHERE t.rowid > ? ORDER BY t.rowid LIMIT ?`, true).all(
     state.cursor,
     limit,
   ) as unknown[][];
@@ -195,49 +247,11 @@ function readStep(db: Db, list: TableList, state: TableState, limit: number): bo
   return true;
 }
 
-/** Milliseconds of work between requests before the loop is let go. */
-const SLICE_MS = 8;
-/** The work waits this long after a request, so that the requests of one screen are answered first. */
-const QUIET_MS = 150;
 const TEXT_SLICE = 500;
 
-/**
- * Runs the table's jobs between requests, in slices, while this connection stays the live one;
- * a job put `first` runs before those already waiting.
- */
-function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>, first = false): void {
-  if (!state.jobs.has(key)) {
-    if (first) {
-      const waiting = [...state.jobs];
-      state.jobs.clear();
-      state.jobs.set(key, job());
-      for (const [name, work] of waiting) state.jobs.set(name, work);
-    } else {
-      state.jobs.set(key, job());
-    }
-  }
-  if (state.working) return;
-  state.working = true;
-  const run = () => {
-    if (tryGetDatabase() !== db || !db.open) {
-      state.jobs.clear();
-      state.working = false;
-      return;
-    }
-    const until = performance.now() + SLICE_MS;
-    try {
-      while (state.jobs.size > 0 && performance.now() < until) {
-        const [name, work] = state.jobs.entries().next().value as [string, Generator<void, void>];
-        if (work.next().done) state.jobs.delete(name);
-      }
-    } catch {
-      // A store closed under the work: the next request does what it needs itself.
-      state.jobs.clear();
-    }
-    if (state.jobs.size > 0) setImmediate(run);
-    else state.working = false;
-  };
-  setTimeout(run, QUIET_MS);
+/** Runs a piece of the table's work between requests (see `scheduleWork`). */
+function schedule(db: Db, list: TableList, key: string, job: () => Generator<void, void>, first = false): void {
+  scheduleWork(db, `list\u0000${list.table}\u0000${key}`, job, first);
 }
 
 function* readTexts(db: Db, list: TableList, state: TableState): Generator<void, void> {
@@ -246,19 +260,35 @@ function* readTexts(db: Db, list: TableList, state: TableState): Generator<void,
 
 /** The texts of every row, up to date. */
 function currentTexts(db: Db, list: TableList, state: TableState): Map<number, string> {
-  if (state.dirty.size > REREAD_ALL) {
+  const note = currentNote(db);
+  const written = rowsWrittenSince(db, state.watch, state.textsNote);
+  // Rows of the tables the computed columns read name the list's rows they change, else all of them.
+  for (const read of state.source.reads) {
+    if (written === null) break;
+    const others = rowsWrittenSince(db, read.watch, state.textsNote);
+    if (others === null || (others.length > 0 && !read.rowids)) {
+      written.length = 0;
+      state.texts.clear();
+      state.cursor = 0;
+      break;
+    }
+    if (others.length === 0 || !read.rowids) continue;
+    const rowids = kept(state, db, read.rowids, 'pluck').all(JSON.stringify(others.map(([key]) => key))) as number[];
+    for (const rowid of rowids) written.push([rowid]);
+  }
+  state.textsNote = note;
+  if (written === null || written.length > REREAD_ALL) {
     state.texts.clear();
     state.cursor = 0;
   }
   while (readStep(db, list, state, TEXT_STEP));
-  if (state.dirty.size > 0) {
-    const ids = [...state.dirty];
-    state.dirty.clear();
+  if (written !== null && written.length > 0 && written.length <= REREAD_ALL) {
+    const ids = written.map(([rowid]) => rowid as number);
     for (const id of ids) state.texts.delete(id);
     const rows = kept(
       state,
       db,
-      `SELECT t.rowid, t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.rowid = j.value`,
+      `SELECT t.rowid, ${state.source.select} FROM json_each(?) AS j JOIN ${state.source.table} AS t ON t.rowid = j.value${state.source.joins}`,
       true,
     ).all(JSON.stringify(ids)) as unknown[][];
     addTexts(state, rows);
@@ -320,9 +350,31 @@ function numberOf(column: string): string {
   return `(CASE WHEN typeof(${c}) IN ('integer', 'real') THEN ${c} ELSE 0 END)`;
 }
 
-/** A row below its minimum or below zero, as the window's products test says. */
-const PRODUCT_ANOMALY = `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`;
-const ANOMALY_COLUMNS = ['stock_current', 'stock_min'];
+/** The window's anomaly tests in the store: a product below its minimum or below zero, a stock row with nothing on hand. */
+const ANOMALIES: Readonly<Record<AnomalyRule, { sql: string; columns: string[] }>> = {
+  product: {
+    sql: `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`,
+    columns: ['stock_current', 'stock_min'],
+  },
+  stock: { sql: `${numberOf('quantity_on_hand')} <= 0`, columns: ['quantity_on_hand'] },
+};
+
+/** The row keys the window's origin classes read. */
+const ORIGIN_KEYS = ['source', 'origin', 'order_number', 'sales_order_number', 'invoice_number', 'notes', 'commercial_id', 'visit_id'];
+
+const withListFunctions = new WeakSet<Db>();
+
+/** The window's own tests as functions of the connection, so that the store filters as the window does. */
+function listFunctions(db: Db): void {
+  if (withListFunctions.has(db)) return;
+  db.function('list_cell_text', { deterministic: true }, (value: unknown) => cellText(value));
+  db.function('list_origin_class', { deterministic: true, varargs: true }, (...pairs: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i + 1 < pairs.length; i += 2) row[String(pairs[i])] = pairs[i + 1];
+    return originClass(row);
+  });
+  withListFunctions.add(db);
+}
 
 interface Conditions {
   sql: string;
@@ -336,7 +388,7 @@ function baseConditions(filters: StoredRow | null | undefined, columns: Readonly
   let conditions: Conditions = { sql: '', values: [], columns: [] };
   for (const [key, value] of Object.entries(filters ?? {})) {
     if (!columns.has(key) || !given(value)) continue;
-    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [value]);
+    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [filterValue(value)]);
   }
   return conditions;
 }
@@ -398,7 +450,7 @@ function* readAhead(db: Db, list: TableList, state: TableState, conditions: Cond
     const stamp = columnStamp(state, conditions, name);
     const found = state.values.get(key);
     if (found && found.stamp === stamp) continue;
-    const select = `SELECT t.rowid, t.${identifier(name)} FROM main.${identifier(list.table)} AS t`;
+    const select = `SELECT t.rowid, ${state.source.valueOf(name)} FROM ${state.source.from}`;
     const values: unknown[] = [];
     let after: number | null = null;
     for (;;) {
@@ -428,7 +480,7 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
   const read = (): Sortable => {
     const found = state.keyed.get(key);
     if (found && found.stamp === stamp) return found.rows;
-    const from = `FROM main.${identifier(list.table)} AS t${whereOf(conditions)} ORDER BY t.rowid`;
+    const from = `FROM ${state.source.from}${whereOf(conditions)} ORDER BY t.rowid`;
     // Each read walks the whole table, wide rows and all: a column read for one sort serves the
     // next sort over the same rows while no write changes it or the columns the conditions read.
     const column = (name: string | null) => {
@@ -436,7 +488,7 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
       const valuesStamp = columnStamp(state, conditions, name);
       const found = state.values.get(valuesKey);
       if (found && found.stamp === valuesStamp) return found.values;
-      const expression = name === null ? 't.rowid' : `t.${identifier(name)}`;
+      const expression = name === null ? 't.rowid' : state.source.valueOf(name);
       const values = kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
       return keep(state.values, valuesKey, { stamp: valuesStamp, values }, KEPT_COLUMNS).values;
     };
@@ -559,40 +611,95 @@ function* orderLater(state: TableState, ordering: Ordering, rows: Sortable): Gen
   state.keyed.delete(ordering.key);
 }
 
+/** Past this many rows written since the anomalies were counted, they are counted again whole. */
+const RECOUNT_ALL = 2000;
+
+/**
+ * The anomalies among the rows of the unpaged read: the rows found anomalous are kept, and a later
+ * count reads again only the rows written since (a write elsewhere than the list's table counts
+ * them all again). When the rows are not counted either, both come from one walk.
+ */
 function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditions): number {
-  if (list.rules.anomaly !== 'product') return 0;
+  const anomaly = list.rules.anomaly ? ANOMALIES[list.rules.anomaly] : undefined;
+  if (!anomaly) return 0;
   const key = JSON.stringify([base.sql, base.values]);
-  const stamp = stampOf(state, [...base.columns, ...ANOMALY_COLUMNS]);
-  const found = state.anomalies.get(key);
-  if (found && found.stamp === stamp) return found.count;
-  const conditions = withCondition(base, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
-  const sql = `SELECT count(*) FROM main.${identifier(list.table)} AS t${whereOf(conditions)}`;
-  const count = (kept(state, db, sql, true).get(...conditions.values) as unknown[])[0] as number;
-  return keep(state.anomalies, key, { stamp, count }, KEPT_ORDERS).count;
+  const others = state.source.reads.map((read) => watchState(db, read.watch).last).join('.');
+  const note = currentNote(db);
+  const found = state.anomalous.get(key);
+  if (found && found.others === others) {
+    const written = rowsWrittenSince(db, state.watch, found.note);
+    if (written !== null && written.length <= RECOUNT_ALL) {
+      if (written.length > 0) {
+        const rowids = written.map(([rowid]) => rowid as number);
+        for (const rowid of rowids) found.rowids.delete(rowid);
+        const conditions = withCondition(base, anomaly.sql, anomaly.columns);
+        const sql = `SELECT t.rowid FROM json_each(?) AS j JOIN ${state.source.table} AS t ON t.rowid = j.value${state.source.joins}${whereOf(conditions)}`;
+        for (const rowid of kept(state, db, sql, 'pluck').all(JSON.stringify(rowids), ...conditions.values) as number[]) found.rowids.add(rowid);
+      }
+      found.note = note;
+      return found.rowids.size;
+    }
+  }
+  const sql = `SELECT count(*), group_concat(CASE WHEN ${anomaly.sql} THEN t.rowid END) FROM ${state.source.from}${whereOf(base)}`;
+  const [rows, listed] = kept(state, db, sql, true).get(...base.values) as [number, string | null];
+  // The rows counted too: a first page in the list's order needs their count.
+  keep(state.anomalies, JSON.stringify(['count', base.sql, base.values]), { stamp: stampOf(state, base.columns), count: rows }, KEPT_ORDERS);
+  const rowids = new Set(listed === null ? [] : listed.split(',').map(Number));
+  return keep(state.anomalous, key, { note, others, rowids }, KEPT_ORDERS).rowids.size;
 }
 
 function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly number[]): StoredRow[] {
   if (rowids.length === 0) return [];
-  const sql = `SELECT t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.rowid = j.value ORDER BY j.key`;
+  const { source } = state;
+  const sql = `SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`;
   return kept(state, db, sql, false).all(JSON.stringify(rowids)) as StoredRow[];
 }
 
 /** The rows of the unpaged read, for a request inside a write, where nothing may be kept. */
-function unpagedRows(db: Db, list: TableList, base: Conditions, columns: ReadonlySet<string>): StoredRow[] {
-  const order = orderPieces(list.order, columns)
-    .map((p) => `t.${identifier(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
+function unpagedRows(db: Db, list: TableList, base: Conditions, source: Source): StoredRow[] {
+  const order = orderPieces(list.order, source.keys)
+    .map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
     .join(', ');
-  const sql = `SELECT t.* FROM main.${identifier(list.table)} AS t${whereOf(base)} ORDER BY ${order}`;
+  const sql = `SELECT ${source.select} FROM ${source.from}${whereOf(base)} ORDER BY ${order}`;
   return db.prepare(sql).all(...base.values) as StoredRow[];
 }
 
+/** A page in the list's own order (the store's order of its columns, ties by rowid), and the count of its rows. */
+function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+  const { source } = state;
+  const order = orderPieces(list.order, source.keys)
+    .map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
+    .join(', ');
+  const where = whereOf(conditions);
+  const rowids = kept(state, db, `SELECT t.rowid FROM ${source.orderFrom}${where} ORDER BY ${order}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
+    ...conditions.values,
+    query.pageSize,
+    query.offset,
+  ) as number[];
+  // The count stands while no row comes or goes and no column the conditions read changes.
+  const countKey = JSON.stringify(['count', conditions.sql, conditions.values]);
+  const stamp = stampOf(state, conditions.columns);
+  const found = state.anomalies.get(countKey);
+  const total = found && found.stamp === stamp ? found.count : (kept(state, db, `SELECT count(*) FROM ${source.from}${where}`, 'pluck').get(...conditions.values) as number);
+  keep(state.anomalies, countKey, { stamp, count: total }, KEPT_ORDERS);
+  return { rowids, total, paged: true };
+}
+
 /** The rowids of a request's whole answer, or of its page alone when that is quicker to find. */
-function answerRowids(db: Db, list: TableList, state: TableState, ordering: Ordering, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+function answerRowids(
+  db: Db,
+  list: TableList,
+  state: TableState,
+  ordering: Ordering,
+  query: PageQuery,
+  conditions: Conditions,
+): { rowids: number[]; total: number; paged: boolean } {
   const kept = state.orders.get(ordering.key);
   const whole = kept && kept.stamp === ordering.stamp ? kept.rowids : undefined;
   if (query.search !== '') {
     const searchKey = JSON.stringify([ordering.key, query.search]);
-    const stamp = `${ordering.stamp}/${state.version}`;
+    const others = state.source.reads.map((read) => watchState(db, read.watch).last);
+    const stamp = `${ordering.stamp}/${[marksOf(state).last, ...others].join('.')}`;
     const found = state.searches.get(searchKey);
     if (found && found.stamp === stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
     const texts = currentTexts(db, list, state);
@@ -613,6 +720,8 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   }
   if (whole) return { rowids: whole, total: whole.length, paged: false };
   const reach = query.offset + query.pageSize;
+  // In the list's own order the store pages on its indexes: no column is read whole.
+  if (query.sortKey === '' && query.pageSize > 0 && reach <= PICK_LIMIT) return storeOrderPage(db, list, state, conditions, query);
   const rows = ordering.read();
   const total = rows.rowids.length;
   if (query.pageSize === 0 || reach > PICK_LIMIT) return { rowids: wholeOrder(state, ordering, rows), total, paged: false };
@@ -620,7 +729,7 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
   const picked = firstOf(rows, reach)
     .slice(query.offset)
     .map((at) => rows.rowids[at]);
-  schedule(db, state, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
+  schedule(db, list, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
   return { rowids: picked, total, paged: true };
 }
 
@@ -631,35 +740,41 @@ function answerRowids(db: Db, list: TableList, state: TableState, ordering: Orde
 export function tablePage(list: TableList, filters: StoredRow | null | undefined, request: unknown): ListPage<StoredRow> {
   const db = getDatabase();
   const columns = tableColumns(list.table);
-  const query = readPageQuery(request, list.rules, (key) => columns.has(key));
-  const base = baseConditions(filters, columns);
-  if (db.inTransaction) return pageOfRows(unpagedRows(db, list, base, columns), query, list.rules);
-  const state = stateOf(db, list.table, columns);
+  const source = sourceOf(list, columns);
+  // A list whose rows are built answers any key as the window sorts rows it holds: a key no row has keeps the order.
+  const asked = readPageQuery(request, list.rules, list.view ? undefined : (key) => source.keys.has(key));
+  const query = { ...asked, sortKey: source.keys.has(asked.sortKey) ? asked.sortKey : '', columns: asked.columns.filter((key) => source.keys.has(key)) };
+  let base = baseConditions(filters, columns);
+  if (list.view?.where) base = withCondition(base, list.view.where.sql, [VIEW_WHERE]);
+  listFunctions(db);
+  const state = stateOf(db, list.table, source);
+  if (!state || db.inTransaction) return pageOfRows(unpagedRows(db, list, base, source), query, list.rules);
   let conditions = base;
   for (const key of ['brand_id', 'depot_id', 'vehicle_id'] as const) {
     const wanted = query.filters[key];
     if (wanted === undefined) continue;
-    if (!columns.has(key)) throw new BusinessError(unknownFilter(key));
-    conditions = withCondition(conditions, `t.${identifier(key)} = ?`, [key], [wanted]);
+    if (!source.keys.has(key)) throw new BusinessError(unknownFilter(key));
+    // The window compares the value's text: a number stored in the column matches its digits.
+    conditions = withCondition(conditions, `list_cell_text(${source.valueOf(key)}) = ?`, [key], [wanted]);
   }
-  if (query.filters.anomalies && list.rules.anomaly === 'product') conditions = withCondition(conditions, PRODUCT_ANOMALY, ANOMALY_COLUMNS);
-  const ordering = orderingOf(db, list, state, conditions, query, columns);
-  const answer = answerRowids(db, list, state, ordering, query);
+  const anomaly = list.rules.anomaly ? ANOMALIES[list.rules.anomaly] : undefined;
+  if (query.filters.anomalies && anomaly) conditions = withCondition(conditions, anomaly.sql, anomaly.columns);
+  if (query.filters.origin !== undefined && list.rules.filters.includes('origin')) {
+    const keys = ORIGIN_KEYS.filter((key) => source.keys.has(key));
+    const args = keys.map((key) => `'${key}', ${source.valueOf(key)}`).join(', ');
+    conditions = withCondition(conditions, `list_origin_class(${args}) = ?`, keys, [query.filters.origin]);
+  }
+  const ordering = orderingOf(db, list, state, conditions, query, source.keys);
   const anomalies = anomalyCount(db, list, state, base);
+  const answer = answerRowids(db, list, state, ordering, query, conditions);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
   const ahead = query.columns.filter((name) => name !== query.sortKey);
-  if (ahead.length > 0) schedule(db, state, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
-  if (state.cursor !== null) schedule(db, state, 'texts', () => readTexts(db, list, state));
+  if (ahead.length > 0) schedule(db, list, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
+  if (state.cursor !== null) schedule(db, list, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
   return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
 }
 
 /** How many pieces of list work wait to run between requests on the live connection. */
-export function pendingListWork(): number {
-  const db = tryGetDatabase();
-  const states = db ? connections.get(db) : undefined;
-  let count = 0;
-  for (const state of states?.values() ?? []) count += state.jobs.size;
-  return count;
-}
+export { pendingWork as pendingListWork } from '../repository/keptReads';

@@ -183,6 +183,12 @@ export function listClientPayments(): ClientPaymentView[] {
   return rows.map((row) => toView(row, lookups, 'list'));
 }
 
+/** Payments of the list read by the caller (one page of them): each looked up by id. */
+export function clientPaymentListRows(rows: readonly Row[]): ClientPaymentView[] {
+  const lookups = lookupsById();
+  return rows.map((row) => toView(row, lookups, 'list'));
+}
+
 /** One payment with its cash operation, journal entry and latest audit records. */
 export function getClientPayment(id: unknown): ClientPaymentDetail {
   const key = lookupKey(id);

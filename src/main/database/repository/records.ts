@@ -95,6 +95,12 @@ function comparable(value: unknown): boolean {
   return typeof value === 'string' || typeof value === 'bigint' || (typeof value === 'number' && Number.isFinite(value));
 }
 
+/** A filter value the store can compare a column with; anything else is refused. */
+export function filterValue(value: unknown): unknown {
+  if (!comparable(value)) throw new BusinessError(MSG_BAD_FILTER);
+  return value;
+}
+
 /**
  * Every row of the table whose columns equal the filters (keys that are no columns, and empty
  * values, are ignored; 0 counts; any other value than a text or
@@ -108,9 +114,8 @@ export function listRows(table: string, filters?: Row | null, sort?: string | nu
     for (const [key, value] of Object.entries(filters ?? {})) {
       if (!columns.has(key) || !given(value)) continue;
       // A flag, a list or an object sent as a filter value is no value the store can compare.
-      if (!comparable(value)) throw new BusinessError(MSG_BAD_FILTER);
       conditions.push(`${identifier(key)} = ?`);
-      values.push(value);
+      values.push(filterValue(value));
     }
     const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
     const sql = `SELECT * FROM ${identifier(table)}${where} ORDER BY ${orderBy(sort, columns)}`;

@@ -10,6 +10,7 @@ import { lineCost, netUnitPrice } from '../purchasing/amounts';
 import { given, keyOf, recordOf } from '../repository/fields';
 import { allocationList, toTranche } from './orderPayments';
 import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
+import type { ListView, ViewColumn, ViewRead } from '../lists/tablePages';
 
 /** (sale − cost) ÷ cost × 100 with one decimal, or null without cost. */
 function marginPercent(saleCount: bigint, costCount: bigint): number | null {
@@ -97,8 +98,16 @@ function plainProduct(left: number, right: number): number | null {
   return product <= Number.MAX_SAFE_INTEGER ? product : null;
 }
 
-/** Adds one line's sale and cost, in 10^-9, to the invoice's counts. */
-function addLine(entry: MarginCounts, rawQuantity: unknown, unitPrice: unknown, discountPercent: unknown, unitCost: unknown, unitId: unknown, productId: unknown): MarginCounts {
+/** Adds one line's sale and cost, in 10^-9, to the invoice's counts; `product` gives the cost of a line that stored none. */
+function addLineOf(
+  entry: MarginCounts,
+  rawQuantity: unknown,
+  unitPrice: unknown,
+  discountPercent: unknown,
+  unitCost: unknown,
+  unitId: unknown,
+  product: LineProduct,
+): MarginCounts {
   const quantity = nonNegative(rawQuantity);
   const price = nonNegative(unitPrice);
   const discount = Math.min(100, nonNegative(discountPercent));
@@ -119,7 +128,7 @@ function addLine(entry: MarginCounts, rawQuantity: unknown, unitPrice: unknown, 
   }
   entry.cost += lineCostCount(
     {
-      ...(aggregateProducts.get(productId) ?? NO_PRODUCT),
+      ...product,
       invoice_id: '',
       quantity,
       unit_price: 0,
@@ -130,6 +139,73 @@ function addLine(entry: MarginCounts, rawQuantity: unknown, unitPrice: unknown, 
     quantity,
   );
   return entry;
+}
+
+function addLine(entry: MarginCounts, quantity: unknown, price: unknown, discount: unknown, cost: unknown, unitId: unknown, productId: unknown): MarginCounts {
+  return addLineOf(entry, quantity, price, discount, cost, unitId, aggregateProducts.get(productId) ?? NO_PRODUCT);
+}
+
+/** The list's margin figures of an invoice's counts: its amount and its percent. */
+function marginFigures(sums: MarginCounts): [number, number | null] {
+  const sale = divide(sums.sale + BigInt(sums.plainSale), 1000000n);
+  const cost = divide(sums.cost + BigInt(sums.plainCost), 1000000n);
+  return [amount(sale - cost), marginPercent(sale, cost)];
+}
+
+const withLineMargins = new WeakSet<Db>();
+/** The product's fields a line's margin reads, in the order the aggregate is given them. */
+const LINE_PRODUCT_FIELDS: readonly (keyof LineProduct)[] = ['average_cost', 'purchase_price', 'base_unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
+
+/**
+ * The margin of one invoice's lines as the list shows it, by the store: an aggregate of the lines
+ * joined to their products gives `[amount, percent]` as JSON, or nothing for an invoice without lines.
+ */
+function lineMarginsFunction(db: Db): void {
+  if (withLineMargins.has(db)) return;
+  db.aggregate('sale_line_margins', {
+    varargs: true,
+    start: () => null,
+    // Eleven values a line: the line's quantity, price, discount, cost and unit, then its product's cost fields.
+    step: ((entry: MarginCounts | null, ...[quantity, price, discount, cost, unitId, ...fields]: unknown[]) => {
+      const product = Object.fromEntries(LINE_PRODUCT_FIELDS.map((name, i) => [name, fields[i] ?? null])) as unknown as LineProduct;
+      return addLineOf(entry ?? { sale: 0n, cost: 0n, plainSale: 0, plainCost: 0 }, quantity, price, discount, cost, unitId, product);
+    }) as unknown as (total: MarginCounts | null, next: MarginCounts | null) => MarginCounts,
+    result: (entry: MarginCounts | null) => (entry === null ? null : JSON.stringify(marginFigures(entry))),
+  });
+  withLineMargins.add(db);
+}
+
+/** The product columns a line without a stored cost is valued from. */
+const LINE_COST_COLUMNS = ['average_cost', 'purchase_price', 'unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
+
+const LINE_MARGINS = `(SELECT sale_line_margins(l.quantity, l.unit_price, l.discount_percent, l.unit_cost, l.unit_id,
+    p.average_cost, p.purchase_price, p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack)
+  FROM main.sales_invoice_lines AS l LEFT JOIN main.products AS p ON p.id = l.product_id WHERE l.invoice_id = t.id)`;
+
+/**
+ * The invoice list's row as the store reads it, for pages sorted, searched and filtered by the
+ * store: the invoice's columns, its order's number and representative, its margin from its lines.
+ */
+export function salesInvoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
+  lineMarginsFunction(db);
+  const invoiceRows = (sql: string) => `SELECT rowid FROM main.sales_invoices WHERE ${sql} IN (SELECT value FROM json_each(?))`;
+  const orders: ViewRead = { watch: { table: 'sales_orders', key: ['id'], of: ['order_number', 'commercial_id'] }, rowids: invoiceRows('sales_order_id') };
+  const lines: ViewRead = { watch: { table: 'sales_invoice_lines', key: ['invoice_id'] }, rowids: invoiceRows('id') };
+  const products: ViewRead = {
+    watch: { table: 'products', key: ['id'], of: LINE_COST_COLUMNS },
+    rowids: `SELECT DISTINCT i.rowid FROM main.sales_invoice_lines AS l JOIN main.sales_invoices AS i ON i.id = l.invoice_id
+              WHERE l.product_id IN (SELECT value FROM json_each(?))`,
+  };
+  const margins = [lines, products];
+  const list: ViewColumn[] = [...columns].map((key) =>
+    key === 'commercial_id' ? { key, sql: 'COALESCE(t.commercial_id, o.commercial_id)', from: ['commercial_id', 'sales_order_id'], reads: [orders] } : { key },
+  );
+  list.push(
+    { key: 'sales_order_number', sql: 'o.order_number', from: ['sales_order_id'], reads: [orders] },
+    { key: 'margin_amount', sql: `json_extract(${LINE_MARGINS}, '$[0]')`, from: ['id'], reads: margins },
+    { key: 'margin_percent', sql: `json_extract(${LINE_MARGINS}, '$[1]')`, from: ['id'], reads: margins },
+  );
+  return { columns: list, joins: 'LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id' };
 }
 
 /**

@@ -111,8 +111,13 @@ function withSummary(order: Row): Row {
   return { ...order, ...enrichSalesOrderPaymentSummary(getDatabase(), order) };
 }
 
+/** The list's rows of orders read by the caller (one page of them): each with its payment summary. */
+export function orderListRows(rows: readonly Row[]): Row[] {
+  return rows.map(withSummary);
+}
+
 export function listOrders(filters: unknown): Row[] {
-  return listRows('sales_orders', recordOf(filters), 'created_at DESC, id DESC').map(withSummary);
+  return orderListRows(listRows('sales_orders', recordOf(filters), 'created_at DESC, id DESC'));
 }
 
 export function getOrder(id: unknown): Row {

@@ -64,6 +64,9 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
   { name: 'idx_deliveries_invoice', table: 'deliveries', columns: ['invoice_id'] },
   { name: 'idx_client_returns_client_date', table: 'client_returns', columns: ['client_id', 'date'] },
   { name: 'idx_supplier_returns_supplier_date', table: 'supplier_returns', columns: ['supplier_id', 'date'] },
+  // The lists' first pages in their own order, read from the index without sorting every row.
+  { name: 'idx_sales_invoices_created', table: 'sales_invoices', columns: ['created_at', 'id'] },
+  { name: 'idx_client_payments_created', table: 'client_payments', columns: ['created_at'] },
   // The stock reports read their pages in name order; a truck row's product has its global stock row recomputed.
   { name: 'idx_products_name', table: 'products', columns: ['name', 'id'] },
   { name: 'idx_truck_stock_product', table: 'truck_stock', columns: ['product_id'] },

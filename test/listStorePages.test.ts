@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGED_LIST_CHANNELS, type ListPage, type ListPageRequest, type ListRules, type PagedListChannel } from '../src/shared/listRows';
+import { readPageQuery } from '../src/main/database/lists/pageRequest';
+import { pageOfRows } from '../src/main/database/lists/rowPages';
+import { dataOf, salesStore, type SalesStore } from './sales/fixtures';
+import { seededRandom } from './helpers/seeded';
+
+/**
+ * Pages that the store sorts, searches and filters, held equal to the window's reading of the
+ * unpaged list (the same rows in the same order, the same counts) on random documents: invoices
+ * from the desk and from orders, paid or on credit, returned, cancelled; then again after writes.
+ */
+
+type Row = Record<string, unknown>;
+
+let s: SalesStore;
+const { random, pick } = seededRandom(11);
+
+const PRODUCTS = ['p-a', 'p-b', 'p-c', 'p-d', 'p-e'];
+const CLIENTS = ['c-1', 'c-2', 'c-3', 'c-4'];
+const NOTES = [null, null, 'Vente terrain', '[Boutique B2B] commande', 'Livraison rapide', 'commande web', 'Été'];
+
+async function call(channel: string, ...args: unknown[]): Promise<unknown> {
+  return dataOf(await s.app.invoke(channel, ...args));
+}
+
+function lines(): Row[] {
+  const count = 1 + Math.floor(random() * 3);
+  return Array.from({ length: count }, () => ({
+    product_id: pick(PRODUCTS),
+    quantity: pick([1, 2, 3, 0.5, 12]),
+    unit_price: pick([6.5, 12.5, 3.333, 0.125, 100]),
+    discount_percent: pick([0, 0, 5, 12.5]),
+    unit_id: 'u-pce',
+  }));
+}
+
+const invoices: { id: string; client: string; lines: Row[] }[] = [];
+
+async function invoice(): Promise<void> {
+  const client = pick(CLIENTS);
+  const header: Row = { client_id: client, payment_method: pick(['credit', 'cash', 'credit']), notes: pick(NOTES) };
+  const sold = lines();
+  if (random() < 0.25) {
+    const order = (await call('salesOrders:create', { client_id: client, notes: pick(NOTES) }, sold)) as { id: string };
+    await call('salesOrders:confirm', order.id);
+    header.sales_order_id = order.id;
+  }
+  if (header.payment_method === 'cash') header.paid_amount = 1;
+  const made = (await call('salesInvoices:create', header, sold)) as { id: string };
+  invoices.push({ id: made.id, client, lines: sold });
+}
+
+async function unpaged(channel: PagedListChannel, filters: unknown[]): Promise<Row[]> {
+  return (await call(channel, ...filters)) as Row[];
+}
+
+async function paged(channel: PagedListChannel, filters: unknown[], request: ListPageRequest): Promise<ListPage<Row>> {
+  const args = [...filters];
+  while (args.length < PAGED_LIST_CHANNELS[channel].argument) args.push(null);
+  return (await call(channel, ...args, request)) as ListPage<Row>;
+}
+
+/** The window's reading of the whole list for a request. */
+function expected(rows: Row[], channel: PagedListChannel, request: ListPageRequest): ListPage<Row> {
+  const rules = PAGED_LIST_CHANNELS[channel].rules;
+  return pageOfRows(rows, readPageQuery(request, rules), rules);
+}
+
+/** Requests over every key of the rows, both directions and both collations, searches and filters. */
+function requests(rows: Row[], channel: PagedListChannel): ListPageRequest[] {
+  const keys = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  const texts = rows.flatMap((row) => Object.values(row)).filter((v): v is string => typeof v === 'string' && v.length > 2);
+  const searches = ['', 'FAC', '00', 'é', '1', 'client', 'zzz', 'Prod', ...Array.from({ length: 4 }, () => pick(texts).slice(1, 4))];
+  const list: ListPageRequest[] = [{ pageSize: 7 }, { pageSize: 0 }, { pageSize: 500 }];
+  for (const key of keys) {
+    list.push({ pageSize: 7, offset: pick([0, 7]), sort: { key }, locale: 'fr' });
+    list.push({ pageSize: 5, offset: pick([0, 5, 10]), sort: { key, direction: 'desc' }, locale: pick(['fr', 'ar'] as const), search: pick(searches) });
+  }
+  for (const search of searches) list.push({ pageSize: 6, search, sort: { key: pick(keys), direction: pick(['asc', 'desc'] as const) } });
+  const rules: ListRules = PAGED_LIST_CHANNELS[channel].rules;
+  if (rules.anomaly) list.push({ pageSize: 3, filters: { anomalies: true } }, { pageSize: 0, filters: { anomalies: true }, sort: { key: pick(keys) } });
+  if ((rules.filters as readonly string[]).includes('depot_id')) {
+    for (const depot of new Set(rows.map((row) => String(row.depot_id)))) list.push({ pageSize: 3, offset: 1, filters: { depot_id: depot }, sort: { key: pick(keys) } });
+  }
+  if ((rules.filters as readonly string[]).includes('origin')) {
+    for (const origin of ['shop', 'mobile', 'desktop'] as const) {
+      list.push({ pageSize: 4, filters: { origin } }, { pageSize: 4, offset: 4, filters: { origin }, sort: { key: pick(keys) }, search: pick(searches) });
+    }
+  }
+  return list;
+}
+
+async function expectPagesOfStore(channel: PagedListChannel, filters: unknown[] = []): Promise<void> {
+  const rows = await unpaged(channel, filters);
+  expect(rows.length).toBeGreaterThan(0);
+  for (const request of requests(rows, channel)) {
+    expect(await paged(channel, filters, request), JSON.stringify(request)).toEqual(expected(rows, channel, request));
+  }
+}
+
+/** The same requests before and after a write: what was kept for the first answers is not given for the second. */
+async function expectKeptPages(write: () => unknown): Promise<void> {
+  const channel = 'salesInvoices:getAll';
+  const asked: ListPageRequest[] = [
+    { pageSize: 0, sort: { key: 'margin_amount' } },
+    { pageSize: 0, sort: { key: 'margin_percent', direction: 'desc' } },
+    { pageSize: 0, sort: { key: 'sales_order_number' } },
+    { pageSize: 0, filters: { origin: 'mobile' } },
+    { pageSize: 0, search: '-' },
+    { pageSize: 0, search: 'MOB' },
+  ];
+  for (const request of asked) await paged(channel, [], request);
+  await write();
+  const rows = await unpaged(channel, []);
+  for (const request of asked) expect(await paged(channel, [], request), JSON.stringify(request)).toEqual(expected(rows, channel, request));
+}
+
+beforeAll(async () => {
+  s = await salesStore();
+  s.db.exec(`
+    INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate, selling_price, purchase_price)
+      VALUES ('p-c', 'C', 'Écrou', 'u-pce', 19, 0, 2, 1.2), ('p-d', 'D', 'huile d''olive', 'u-pce', 7, 0, 9, 0),
+             ('p-e', 'E', 'Zèbre', 'u-pce', 0, 0, 1, 0.4);
+    INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-2', 'C2', 'élan Sàrl', 1000000), ('c-3', 'C3', 'Zoé', 1000000), ('c-4', 'C4', 'شركة النور', 1000000);
+    UPDATE clients SET credit_limit = 1000000 WHERE id = 'c-1';
+    INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, average_cost, total_value)
+      SELECT 's-' || id, id, '${s.depot}', 1000, CASE id WHEN 'p-e' THEN 0.4 ELSE 0 END, CASE id WHEN 'p-e' THEN 400 ELSE 0 END
+        FROM products WHERE id IN ('p-c', 'p-d', 'p-e');
+    UPDATE products SET stock_current = 1000 WHERE id IN ('p-c', 'p-d', 'p-e');
+    UPDATE products SET stock_current = 100000 WHERE id IN ('p-a', 'p-b');
+    UPDATE stock SET quantity_on_hand = 100000 WHERE product_id IN ('p-a', 'p-b');
+  `);
+  await call('caisse:open', 20);
+  for (let i = 0; i < 36; i++) await invoice();
+  for (const done of invoices.slice(0, 4)) {
+    await call('clientReturns:create', { client_id: done.client, depot_id: s.depot, sales_invoice_id: done.id, return_type: 'credit' }, [
+      { ...done.lines[0], quantity: done.lines[0].quantity },
+    ]);
+  }
+  for (const done of invoices.slice(4, 9)) await call('salesInvoices:cancel', done.id);
+});
+afterAll(() => s.app.close());
+
+describe('pages of the stock rows and of the client payments', () => {
+  it('read in the list’s own order, are those of the whole list', async () => {
+    for (const channel of ['stock:getAll', 'clientPayments:getAll', 'salesInvoices:getAll', 'salesOrders:getAll'] as const) {
+      const rows = await unpaged(channel, []);
+      for (const request of [{ pageSize: 4 }, { pageSize: 4, offset: 4 }, { pageSize: 25, sort: { key: 'name' } }, { pageSize: 3, offset: rows.length - 1 }]) {
+        expect(await paged(channel, [], request), `${channel} ${JSON.stringify(request)}`).toEqual(expected(rows, channel, request));
+      }
+    }
+  });
+
+  it('are the window’s reading of every row, before and after writes', async () => {
+    for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
+    s.db.exec(`
+      INSERT INTO depots (id, code, name, depot_type) VALUES ('d-2', 'D2', 'Annexe', 'external');
+      INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, average_cost, total_value) VALUES ('s-x', 'p-c', 'd-2', 0, 0, 0), ('s-y', 'p-a', 'd-2', -1, 0, 0);
+      UPDATE products SET name = 'écrou long', stock_min = 3 WHERE id = 'p-c';
+    `);
+    await call('clientPayments:create', { client_id: 'c-2', amount: 12.5, payment_method: 'transfer' });
+    for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
+    s.db.exec("UPDATE products SET is_active = 0 WHERE id = 'p-e'; UPDATE depots SET name = 'Zone annexe' WHERE id = 'd-2'");
+    await expectPagesOfStore('stock:getAll');
+    s.db.exec("UPDATE products SET is_active = 1 WHERE id = 'p-e'");
+  });
+});
+
+describe('pages of the sales invoices read in the store', () => {
+  it('are the window’s reading of every invoice, for every key, direction, collation, search and origin', async () => {
+    await expectPagesOfStore('salesInvoices:getAll');
+    await expectPagesOfStore('salesInvoices:getAll', [{ client_id: 'c-2' }]);
+    await expectPagesOfStore('salesOrders:getAll');
+    await expectPagesOfStore('salesOrders:getAll', [{ client_id: 'c-3' }]);
+  });
+
+  it('follow the writes made since: new invoices, a cancellation, an order renumbered, a product’s cost', async () => {
+    await expectPagesOfStore('salesInvoices:getAll');
+    for (let i = 0; i < 3; i++) await invoice();
+    await call('salesInvoices:cancel', invoices[12].id);
+    s.db.exec("UPDATE sales_orders SET order_number = 'WEB-' || order_number WHERE rowid = (SELECT min(rowid) FROM sales_orders)");
+    s.db.exec("UPDATE sales_invoice_lines SET unit_cost = 0 WHERE rowid = (SELECT max(rowid) FROM sales_invoice_lines WHERE product_id = 'p-d')");
+    await expectPagesOfStore('salesInvoices:getAll');
+    // A line that stored no cost is valued at its product's cost of now.
+    await expectKeptPages(() => s.db.exec("UPDATE products SET purchase_price = 5000, average_cost = 0 WHERE id = 'p-d'"));
+    await expectPagesOfStore('salesInvoices:getAll');
+    await expectKeptPages(() => s.db.exec("UPDATE sales_orders SET order_number = 'MOB-' || order_number WHERE rowid = (SELECT max(rowid) FROM sales_orders)"));
+    await expectKeptPages(() => invoice());
+  });
+});
+
+describe('a page asked with a filter the store cannot compare', () => {
+  it.each(['salesInvoices:getAll', 'salesOrders:getAll', 'products:getAll', 'clients:getAll'] as const)('%s refuses it as its whole read does', async (channel) => {
+    const filters = { client_id: { id: 'c-1' }, name: ['x'] };
+    expect(await s.app.invoke(channel, filters)).toEqual({ success: false, error: 'Données invalides.' });
+    expect(await s.app.invoke(channel, filters, { pageSize: 5 })).toEqual({ success: false, error: 'Données invalides.' });
+  });
+});
