@@ -57,7 +57,9 @@ interface Installed {
   columns: Record<LookupIndexKind, string[]>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
   /** Each product's stock rows, kept the same way (with the products' notes). */
-  keptStock?: { count: number; rows: StockByProduct };
+  keptStock?: { count: number; version: number; rows: StockByProduct };
+  /** The last whole answer with stock: its rows, while neither the products nor the stock moved. */
+  keptWithStock?: { sorted: unknown[][]; version: number; depotsKey: string; rows: unknown[][] };
 }
 
 const installed = new WeakMap<Db, Installed>();
@@ -224,7 +226,7 @@ function wholeRows(db: Db, state: Installed, kind: LookupIndexKind, now: number)
 function wholeStock(db: Db, state: Installed, now: number): StockByProduct {
   const kept = state.keptStock;
   if (!kept) {
-    state.keptStock = { count: now, rows: stockRows(db, '', []) };
+    state.keptStock = { count: now, version: 0, rows: stockRows(db, '', []) };
   } else if (kept.count < now) {
     const changed = db.prepare(CHANGED_IDS).pluck().all('products', kept.count) as string[];
     const fresh = stockRows(db, `WHERE product_id IN (${CHANGED_IDS})`, ['products', kept.count]);
@@ -233,6 +235,7 @@ function wholeStock(db: Db, state: Installed, now: number): StockByProduct {
       if (rows) kept.rows.set(id, rows);
       else kept.rows.delete(id);
     }
+    if (changed.length > 0) kept.version += 1;
     kept.count = now;
   }
   return (state.keptStock as { rows: StockByProduct }).rows;
@@ -269,9 +272,15 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
       const stock = held === null && keep ? wholeStock(db, state, now) : stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, held === null ? [] : ['products', held]);
       // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
       const depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
-      // Made for each answer and not kept: a second copy of every product row would outweigh its making.
-      const place = new Map(depots.map((depot, i) => [String(depot[0]), i]));
-      answer.rows = rows.map((row) => [row[0], flatStock(stock.get(String(row[0])), place), ...row.slice(1)]);
+      const depotsKey = JSON.stringify(depots);
+      const reused = held === null && keep ? state.keptWithStock : undefined;
+      if (reused && reused.sorted === rows && reused.version === state.keptStock?.version && reused.depotsKey === depotsKey) {
+        answer.rows = reused.rows;
+      } else {
+        const place = new Map(depots.map((depot, i) => [String(depot[0]), i]));
+        answer.rows = rows.map((row) => [row[0], flatStock(stock.get(String(row[0])), place), ...row.slice(1)]);
+      }
+      if (held === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, depotsKey, rows: answer.rows };
       answer.columns.splice(1, 0, STOCK_COLUMN);
       answer.depots = depots;
     }
@@ -326,13 +335,13 @@ function* warmSteps(db: Db, state: Installed): Generator<void, void> {
     if (!still()) return;
     // A product's rows in depot order, as a whole read gives them.
     for (const list of byProduct.values()) list.sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : String(a[0]) > String(b[0]) ? 1 : 0));
-    state.keptStock ??= { count: start, rows: byProduct };
+    state.keptStock ??= { count: start, version: 0, rows: byProduct };
   }
-  // The whole answers once, each in one step: their order is kept for the first reads.
+  // The whole answers once, each in one step: their order and their stock column are kept for the first reads.
   for (const kind of KINDS) {
     yield;
     if (!still()) return;
-    readLookupIndex(kind, null, false, db);
+    readLookupIndex(kind, null, kind === 'products', db);
   }
 }
 
