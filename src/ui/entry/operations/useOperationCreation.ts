@@ -63,18 +63,17 @@ interface NarrowedRead {
 /**
  * The lists read narrowed to the form's party and depot, read again when those change: the
  * lots of the lines' depot (only those holding stock, but for client returns and entry slips,
- * whose lines may take an emptied lot), the chosen client's orders, the party's validated
- * invoices (or the one invoice a prefill names before any party).
+ * whose lines may take an emptied lot), the chosen client's orders, the validated invoices (of
+ * the party once one is chosen).
  */
 function narrowedReads(kind: OperationPage, form: AnyRecord, mayReadOrders: boolean): NarrowedRead[] {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   const depot = text(kind === 'transfers' ? form.from_depot_id : form.depot_id);
   const party = text(form.party_id);
-  const invoice = text(form.invoice_id);
   const everyLot = kind === 'clientReturns' || (kind === 'stockSlips' && (form.slip_type ?? 'entry_dc') === 'entry_dc');
   const lots: NarrowedRead = { name: 'lots', filters: depot === '' ? null : { depot_id: depot, ...(everyLot ? {} : { in_stock: true }) } };
-  const invoices = (partyKey: string): Record<string, string> | null =>
-    party !== '' ? { [partyKey]: party, status: 'validated' } : invoice !== '' ? { id: invoice, status: 'validated' } : null;
+  // Before a party is chosen the select offers every validated invoice, the party's once it is.
+  const invoices = (partyKey: string): Record<string, string> => (party !== '' ? { [partyKey]: party, status: 'validated' } : { status: 'validated' });
   switch (kind) {
     case 'deliveries':
       return mayReadOrders ? [lots, { name: 'salesOrders', filters: party === '' ? null : { client_id: party } }] : [lots];
@@ -171,7 +170,7 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
     };
   }, [createModalOpen, depotChosen, kind, listsOf, setLookups]);
 
-  // The narrowed lists follow the party, the invoice a prefill names, the depot and the slip type.
+  // The narrowed lists follow the party, the depot and the slip type.
   const mayReadOrders = can(LIST_CHANNELS.salesOrders);
   const reads = useMemo(() => narrowedReads(kind, operationForm, mayReadOrders), [kind, operationForm, mayReadOrders]);
   const readsKey = createModalOpen ? JSON.stringify(reads) : '';
