@@ -7,5 +7,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 600_000,
     silent: false,
+    // One bench at a time: two benches on the machine at once would weigh on each other’s figures.
+    fileParallelism: false,
   },
 });

@@ -16,6 +16,7 @@ import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
 import { setCopyThroughLog, setOnlineCopyStep } from '../src/main/database/backup/backup';
 import type { Db } from '../src/main/database/connection';
 import { testApp, type TestApp } from '../test/helpers/testApp';
+import { printGoal } from './goals';
 
 const MIB = 1024 * 1024;
 const TARGET_BYTES = Number(process.env.BACKUP_BENCH_MIB ?? 1536) * MIB;
@@ -151,9 +152,12 @@ async function main(): Promise<void> {
           `(goal ≤ ${GOAL_WAIT_MS} ms, ratio ${(run.longestWaitMs / GOAL_WAIT_MS).toFixed(2)}; due at ${run.longestAtMs.toFixed(0)} ms)`,
       );
     };
-    // Two of the program's own, one after the other, so that a passing load of the machine shows.
-    for (let round = 0; round < 2; round++) {
-      report('backup:autoBackup, copy straight into the file, checks shared by workers', await backupWhileServing(app));
+    // Two of the program's own, one after the other, so that a passing load of the machine shows; each beside its goals.
+    for (const round of ['first', 'second']) {
+      const run = await backupWhileServing(app);
+      report(`backup:autoBackup, ${round} run, copy straight into the file, checks shared by workers`, run);
+      printGoal(`backup end to end with its checks, ${round} run`, size / (run.wallMs / 1000), { atLeast: GOAL_MIB_PER_S, unit: 'MiB/s' });
+      printGoal(`longest request wait during the backup, ${round} run`, run.longestWaitMs, { atMost: GOAL_WAIT_MS, unit: 'ms' });
     }
     setCopyThroughLog(true);
     report('backup:autoBackup, copy through its log, checks shared by workers', await backupWhileServing(app));

@@ -11,6 +11,17 @@ export const CLIENTS = 1_000;
 export const LINES = 20;
 export const EARLIER_INVOICES = 100_000;
 
+/** How a store names its k-th product and client, and how many it holds. */
+export interface DeskIds {
+  products: number;
+  clients: number;
+  product(k: number): string;
+  client(k: number): string;
+}
+
+/** The names of the store `seedDeskStore` writes. */
+export const DESK_STORE_IDS: DeskIds = { products: PRODUCTS, clients: CLIENTS, product: (k) => `p-${k}`, client: (k) => `c-${k}` };
+
 /**
  * The bench store: products with stock in the depot, clients, earlier invoices of two lines each,
  * the counters the invoices advance, and the summaries rebuilt from all of it.
@@ -44,26 +55,42 @@ export function seedDeskStore(db: Database.Database, depot: string): void {
     line.run(`${id}-1`, id, 1, `p-${i % PRODUCTS}`);
     line.run(`${id}-2`, id, 2, `p-${(i * 7) % PRODUCTS}`);
   }
-  // The counters the invoices advance, each series where the program would start it.
-  const counter = db.prepare('INSERT OR IGNORE INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, ?, ?, 0, 5)');
-  for (const [series, prefix] of [['sales_invoice', 'FAC'], ['stock_movement', 'MVT'], ['client_payment', 'REC']]) {
-    counter.run(`bench-${series}`, series, prefix);
-  }
-  db.prepare("UPDATE auto_numbers SET current_number = ? WHERE series_type = 'sales_invoice'").run(EARLIER_INVOICES);
+  addCounters(db, { sales_invoice: EARLIER_INVOICES });
   rebuildSummaries(db);
 }
 
-export function linesOf(n: number) {
+/** The counters the bare invoices advance, each series from `past` (0 when not named). */
+export function addCounters(db: Database.Database, past: Partial<Record<'sales_invoice' | 'stock_movement' | 'client_payment', number>>): void {
+  const counter = db.prepare('INSERT OR IGNORE INTO auto_numbers (id, series_type, prefix, current_number, padding) VALUES (?, ?, ?, 0, 5)');
+  const from = db.prepare('UPDATE auto_numbers SET current_number = ? WHERE series_type = ?');
+  for (const [series, prefix] of [['sales_invoice', 'FAC'], ['stock_movement', 'MVT'], ['client_payment', 'REC']] as const) {
+    counter.run(`bench-${series}`, series, prefix);
+    from.run(past[series] ?? 0, series);
+  }
+}
+
+/** The lines of the n-th desk invoice. */
+export function linesOf(n: number, ids: DeskIds = DESK_STORE_IDS) {
   return Array.from({ length: LINES }, (_, l) => ({
-    product_id: `p-${(n * LINES + l * 37) % PRODUCTS}`,
+    product_id: ids.product((n * LINES + l * 37) % ids.products),
     quantity: 1 + (l % 4),
     unit_price: 6.25 + (l % 9),
     discount_percent: l % 3 === 0 ? 5 : 0,
   }));
 }
 
-/** The rows one desk invoice writes, as bare prepared statements over precomputed values. */
-export function bareWriter(db: Database.Database, depot: string, sessionId: string, userId: string) {
+/**
+ * The rows one desk invoice writes, as bare prepared statements over precomputed values; with
+ * `summaryRows`, the rows the invoice adds to the sales, product, VAT and account summaries too.
+ */
+export function bareWriter(
+  db: Database.Database,
+  depot: string,
+  sessionId: string,
+  userId: string,
+  ids: DeskIds = DESK_STORE_IDS,
+  summaryRows = false,
+) {
   const s = {
     counter: db.prepare('UPDATE auto_numbers SET current_number = current_number + 1 WHERE series_type = ? RETURNING current_number').pluck(),
     invoice: db.prepare(
@@ -104,12 +131,57 @@ export function bareWriter(db: Database.Database, depot: string, sessionId: stri
       "INSERT INTO audit_log (id, user_id, user_name, module, action, entity_type, entity_id, entity_ref) VALUES (?, ?, '', 'sales', 'create_invoice', 'sales_invoice', ?, ?)",
     ),
   };
+  const sum = {
+    mark: db.prepare(
+      `INSERT INTO summary_invoice_marks (invoice_id, date, client_id, commercial_id, live, validated, desk, credit, total, paid, balance, margin_net, margin_cost)
+       VALUES (?, ?, ?, NULL, 1, 1, 1, 1, 100000, 20000, 80000, 90000, 60000)`,
+    ),
+    day: db.prepare(
+      `INSERT INTO summary_sales_days (day, invoices, total, paid, balance, credit_total, desk_invoices, desk_total, margin_net, margin_cost)
+       VALUES (?, 1, 100000, 20000, 80000, 100000, 1, 100000, 90000, 60000)
+       ON CONFLICT (day) DO UPDATE SET invoices = invoices + 1, total = total + 100000, paid = paid + 20000, balance = balance + 80000,
+         credit_total = credit_total + 100000, desk_invoices = desk_invoices + 1, desk_total = desk_total + 100000,
+         margin_net = margin_net + 90000, margin_cost = margin_cost + 60000`,
+    ),
+    client: db.prepare(
+      `INSERT INTO summary_client_months (client_id, month, invoices, total, paid, last_date) VALUES (?, ?, 1, 100000, 20000, ?)
+       ON CONFLICT (client_id, month) DO UPDATE SET invoices = invoices + 1, total = total + 100000, paid = paid + 20000, last_date = excluded.last_date`,
+    ),
+    productMonth: db.prepare(
+      `INSERT INTO summary_product_months (month, product_id, lines, quantity, revenue, cost, amount) VALUES (?, ?, 1, ?, 5000, 3000, 5950)
+       ON CONFLICT (month, product_id) DO UPDATE SET lines = lines + 1, quantity = quantity + excluded.quantity, revenue = revenue + 5000,
+         cost = cost + 3000, amount = amount + 5950`,
+    ),
+    productDay: db.prepare(
+      `INSERT INTO summary_product_days (day, product_id, lines, quantity, revenue, cost) VALUES (?, ?, 1, ?, 5000, 3000)
+       ON CONFLICT (day, product_id) DO UPDATE SET lines = lines + 1, quantity = quantity + excluded.quantity, revenue = revenue + 5000, cost = cost + 3000`,
+    ),
+    lineCost: db.prepare(
+      `INSERT INTO summary_product_line_costs (product_id, quantity, lines, costed_cost, uncosted_lines) VALUES (?, ?, 1, 3000, 0)
+       ON CONFLICT (product_id, quantity) DO UPDATE SET lines = lines + 1, costed_cost = costed_cost + 3000`,
+    ),
+    beforeTax: db.prepare('INSERT INTO summary_invoice_before_tax (invoice_id, amount) VALUES (?, 84000)'),
+    vatMark: db.prepare(
+      `INSERT INTO summary_invoice_vat_marks (invoice_id, day, stamp, dc, base19, vat19, base13, vat13, base7, vat7, base0)
+       VALUES (?, ?, 1000, 0, 84000, 15960, 0, 0, 0, 0, 0)`,
+    ),
+    vatDay: db.prepare(
+      `INSERT INTO summary_sales_vat_days (day, invoices, stamp, dc, base19, vat19, base13, vat13, base7, vat7, base0)
+       VALUES (?, 1, 1000, 0, 84000, 15960, 0, 0, 0, 0, 0)
+       ON CONFLICT (day) DO UPDATE SET invoices = invoices + 1, stamp = stamp + 1000, base19 = base19 + 84000, vat19 = vat19 + 15960`,
+    ),
+    accountDay: db.prepare(
+      `INSERT INTO summary_account_days (account_code, day, lines, debit, credit) VALUES (?, ?, 1, ?, ?)
+       ON CONFLICT (account_code, day) DO UPDATE SET lines = lines + 1, debit = debit + excluded.debit, credit = credit + excluded.credit`,
+    ),
+  };
+  const day = '2024-06-01';
   return db.transaction((n: number) => {
     const id = randomUUID();
     const number = `FAC-${s.counter.get('sales_invoice')}`;
-    const clientId = `c-${n % CLIENTS}`;
-    s.invoice.run(id, number, clientId, `Client ${n % CLIENTS}`, userId);
-    linesOf(n).forEach((line, index) => {
+    const clientId = ids.client(n % ids.clients);
+    s.invoice.run(id, number, clientId, `Client ${n % ids.clients}`, userId);
+    linesOf(n, ids).forEach((line, index) => {
       s.line.run(randomUUID(), id, index + 1, line.product_id, 'Produit', line.quantity, line.unit_price);
       s.movement.run(randomUUID(), `MVT-${s.counter.get('stock_movement')}`, line.product_id, depot, -line.quantity, id, number, userId);
       s.stock.run(line.quantity, line.quantity, line.product_id, depot);
@@ -125,5 +197,20 @@ export function bareWriter(db: Database.Database, depot: string, sessionId: stri
       s.entryLine.run(randomUUID(), entryId, index + 1, account, 'Ligne', index === 0 ? 100 : 0, index === 0 ? 0 : 10),
     );
     s.audit.run(randomUUID(), userId, id, number);
+    if (!summaryRows) return;
+    sum.mark.run(id, day, clientId);
+    sum.day.run(day);
+    sum.client.run(clientId, day.slice(0, 7), day);
+    linesOf(n, ids).forEach((line) => {
+      sum.productMonth.run(day.slice(0, 7), line.product_id, line.quantity * 1000);
+      sum.productDay.run(day, line.product_id, line.quantity * 1000);
+      sum.lineCost.run(line.product_id, line.quantity);
+    });
+    sum.beforeTax.run(id);
+    sum.vatMark.run(id, day);
+    sum.vatDay.run(day);
+    ['411', '707', '4366', '43671', '43672', '43673', '4368'].forEach((account, index) =>
+      sum.accountDay.run(account, day, index === 0 ? 100000 : 0, index === 0 ? 0 : 10000),
+    );
   });
 }

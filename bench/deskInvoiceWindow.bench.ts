@@ -1,14 +1,15 @@
 /**
- * The desk invoice through the real path: the program started as a user starts it, a sales
- * invoice of 20 lines sent from the page with `norvu.invoke` and timed in the page until its
- * answer (bridge, socket, host, guard, handler, answer), against the same rows written by bare
- * prepared statements, one transaction per invoice, in this process on a copy of the same store
- * (10,000 products, 1,000 clients, 100,000 earlier invoices). The two sides run by blocks in
- * turn, so that a change in the machine's load weighs on both alike; the bare side checkpoints its
- * log between invoices, outside its timing, as the program does between requests.
- * Prints both medians, the goal and the ratio, and the median of a call that reads the session's
- * user alone over the same path: what the path costs whatever the request does.
- * Run `node scripts/build.js` first.
+ * The desk invoice through the real path: the program started as a user starts it on a copy of the
+ * bench store (benchStore.ts, its caisse opened from the window), a sales invoice of 20 lines sent
+ * from the page with `norvu.invoke` and timed in the page until its answer (bridge, socket, host,
+ * guard, handler, answer), against the same rows written by bare prepared statements, one
+ * transaction per invoice, in this process on a copy of the same store: the document's rows and
+ * those it adds to the summaries; the document's rows alone are printed beside. The sides run by
+ * blocks in turn, so that a change in the machine's load weighs on all alike; the bare sides
+ * checkpoint their log between invoices, outside their timing, as the program does between requests.
+ * Prints the medians, the ratio against its goal, the first invoice after login apart, and the
+ * median of a call that reads the session's user alone over the same path: what the path costs
+ * whatever the request does. Run `node scripts/build.js` first.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -17,8 +18,10 @@ import { it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startProgram } from '../test/helpers/program';
 import { applyStoreSettings } from '../src/main/database/setup/settings';
-import { CLIENTS, EARLIER_INVOICES, PRODUCTS, bareWriter, linesOf, seedDeskStore } from './deskInvoiceRows';
-import { VIEWPORT, invokeData, launchBrowser, logIn, median, setUpFirstRun, storeFile } from './windowBench';
+import { CLIENTS, INVOICES as STORE_INVOICES, MOVEMENTS, PRODUCTS, storeFileOf, userDataWithBenchStore } from './benchStore';
+import { addCounters, bareWriter, linesOf, type DeskIds } from './deskInvoiceRows';
+import { median, printGoal } from './goals';
+import { VIEWPORT, invokeData, launchBrowser, logIn } from './windowBench';
 
 const INVOICES = 200;
 /** Invoices of one side before the other side's turn. */
@@ -28,6 +31,9 @@ const WARM_UP = 20;
 /** The bare side bills other products and clients than the window's invoice of the same number. */
 const BARE_OFFSET = 150;
 const GOAL = 1.5;
+/** The goods leave the bench store's central depot, where its products are in stock. */
+const DEPOT = 'b-central';
+const IDS: DeskIds = { products: PRODUCTS, clients: CLIENTS, product: (k) => `p${k}`, client: (k) => `c${k}` };
 
 /** One block of invoices sent from the page, each timed there from the call to its answer. */
 function windowBlock(page: Page, invoices: { header: unknown; lines: unknown }[]): Promise<number[]> {
@@ -57,10 +63,10 @@ function pathBlock(page: Page): Promise<number[]> {
   }, BLOCK);
 }
 
-function windowInvoices(from: number): { header: unknown; lines: unknown }[] {
-  return Array.from({ length: BLOCK }, (_, i) => ({
-    header: { client_id: `c-${(from + i) % CLIENTS}`, payment_method: 'cash', paid_amount: 20 },
-    lines: linesOf(from + i),
+function windowInvoices(from: number, count = BLOCK): { header: unknown; lines: unknown }[] {
+  return Array.from({ length: count }, (_, i) => ({
+    header: { client_id: IDS.client((from + i) % CLIENTS), depot_id: DEPOT, payment_method: 'cash', paid_amount: 20 },
+    lines: linesOf(from + i, IDS),
   }));
 }
 
@@ -70,42 +76,47 @@ function betweenInvoices(): Promise<void> {
 }
 
 it('the desk invoice from the window against a bare transaction', async () => {
-  let program = await startProgram();
+  const { userData } = await userDataWithBenchStore();
+  let program = await startProgram({}, userData);
   const browser = await launchBrowser();
   let bareDb: Database.Database | null = null;
   try {
     let page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
-    await setUpFirstRun(page, program.url);
+    await logIn(page, program.url);
     const opened = (await invokeData(page, 'caisse:open', 0)) as { success?: boolean; error?: string } | undefined;
     if (opened && opened.success === false) throw new Error(opened.error);
     await page.context().close();
     await program.stop();
 
-    const file = storeFile(program.userData);
-    const started = performance.now();
-    const db = new Database(file);
-    const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
-    const session = db.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
-    const admin = db.prepare("SELECT id FROM users WHERE username = 'admin'").pluck().get() as string;
-    db.transaction(() => seedDeskStore(db, depot))();
-    db.close();
+    // The bare side writes on a copy of the store as the window left it, its counters past the store's numbers.
+    const file = storeFileOf(userData);
     const bareFile = path.join(path.dirname(file), 'bare.db');
-    fs.copyFileSync(file, bareFile);
-    console.log(`\nstore: ${PRODUCTS} products, ${CLIENTS} clients, ${EARLIER_INVOICES} earlier invoices, set up in ${(performance.now() - started).toFixed(0)} ms`);
+    // Through the online copy: what the stopped program left in its log is part of the store.
+    const stopped = new Database(file);
+    await stopped.backup(bareFile);
+    stopped.close();
+    const setUp = new Database(bareFile);
+    const session = setUp.prepare("SELECT id FROM caisse_sessions WHERE status = 'open'").pluck().get() as string;
+    const admin = setUp.prepare("SELECT id FROM users WHERE username = 'admin'").pluck().get() as string;
+    addCounters(setUp, { sales_invoice: STORE_INVOICES, stock_movement: MOVEMENTS });
+    setUp.close();
 
-    program = await startProgram({}, program.userData);
+    program = await startProgram({}, userData);
     page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
     await logIn(page, program.url);
+    const [first] = await windowBlock(page, windowInvoices(5_000, 1));
 
     bareDb = new Database(bareFile);
     applyStoreSettings(bareDb);
     const bare = bareDb;
-    const writeBare = bareWriter(bare, depot, session, admin);
-    const bareBlock = async (from: number): Promise<number[]> => {
+    const writeAll = bareWriter(bare, DEPOT, session, admin, IDS, true);
+    const writeDocuments = bareWriter(bare, DEPOT, session, admin, IDS, false);
+    const bareBlock = async (from: number, summaryRows = true): Promise<number[]> => {
       const times: number[] = [];
       for (let n = from; n < from + BLOCK; n++) {
         const start = performance.now();
-        writeBare(n + BARE_OFFSET);
+        if (summaryRows) writeAll(n + BARE_OFFSET);
+        else writeDocuments(n + 2 * BARE_OFFSET);
         times.push(performance.now() - start);
         bare.pragma('wal_checkpoint(PASSIVE)');
         await betweenInvoices();
@@ -116,24 +127,31 @@ it('the desk invoice from the window against a bare transaction', async () => {
     for (let n = 0; n < WARM_UP; n += BLOCK) {
       await windowBlock(page, windowInvoices(n));
       await bareBlock(n);
+      await bareBlock(n, false);
     }
     const windowTimes: number[] = [];
     const bareTimes: number[] = [];
+    const documentTimes: number[] = [];
     const pathTimes: number[] = [];
     for (let n = WARM_UP; n < WARM_UP + INVOICES; n += BLOCK) {
       windowTimes.push(...(await windowBlock(page, windowInvoices(n))));
       bareTimes.push(...(await bareBlock(n)));
+      documentTimes.push(...(await bareBlock(n, false)));
       pathTimes.push(...(await pathBlock(page)));
     }
-    const ratio = median(windowTimes) / median(bareTimes);
     console.log(`${INVOICES} desk invoices of ${linesOf(0).length} lines each side, by blocks of ${BLOCK} in turn:`);
-    console.log(`  from the window, until its answer: median ${median(windowTimes).toFixed(2)} ms`);
-    console.log(`  bare prepared transaction:         median ${median(bareTimes).toFixed(2)} ms`);
+    console.log(`  from the window, until its answer: median ${median(windowTimes).toFixed(2)} ms (the first after login: ${first.toFixed(1)} ms)`);
+    console.log(`  bare prepared transaction, every row the invoice writes: median ${median(bareTimes).toFixed(2)} ms`);
+    console.log(
+      `  bare, the document rows without the summaries' ones:     median ${median(documentTimes).toFixed(2)} ms` +
+        ` (the window's ${(median(windowTimes) / median(documentTimes)).toFixed(2)}× this)`,
+    );
     console.log(`  the path alone (the session's user read and answered): median ${median(pathTimes).toFixed(2)} ms`);
-    console.log(`  ratio ${ratio.toFixed(2)}× (goal: ≤ ${GOAL}×), ${(ratio / GOAL).toFixed(2)} of the goal`);
+    printGoal('desk invoice from the window / bare transaction of its rows (medians)', median(windowTimes) / median(bareTimes), { atMost: GOAL, unit: '×' });
   } finally {
     bareDb?.close();
     await browser.close();
     await program.stop();
+    fs.rmSync(userData, { recursive: true, force: true });
   }
 });

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { startProgram, type RunningProgram } from '../test/helpers/program';
-import { seed } from './reportsStore';
+import { seed } from './benchStore';
 import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, median, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
 const RUNS = 5;
@@ -66,7 +66,7 @@ it('the trade forms on 100,000 products and 100,000 clients, first opening after
     await program.stop();
     const started = Date.now();
     const db = new Database(storeFile(program.userData));
-    db.transaction(() => seed(db))();
+    db.transaction(() => seed(db, new Date().toISOString().slice(0, 10)))();
     db.exec('ANALYZE');
     db.close();
     console.log(`\nstore written in ${((Date.now() - started) / 1000).toFixed(0)} s`);

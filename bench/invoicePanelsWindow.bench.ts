@@ -10,7 +10,7 @@ import { it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startProgram, type RunningProgram } from '../test/helpers/program';
 import { installFrameProps } from '../test/helpers/recordFormPage';
-import { VIEWPORT, invokeData as invoke, launchBrowser, logIn, median, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
+import { VIEWPORT, closeRecordForm, invokeData as invoke, launchBrowser, logIn, median, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
 const RUNS = 7;
 const LINES = 100;
@@ -54,11 +54,6 @@ async function openForm(page: Page, client: string, depot: string, count: number
   await page.evaluate(async (p) => (window as any).__frameProps().ops.openRecordForm(p), { party_id: client, depot_id: depot, lines });
   await page.locator('[data-window="record-form"] [data-panel="stock"]').waitFor();
   await settled(page);
-}
-
-async function closeForm(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
 }
 
 /** Milliseconds from the depot chosen (the select's change event) to that depot's figure of the first line on screen. */
@@ -121,7 +116,7 @@ async function measureDepots(page: Page, client: string, depots: readonly string
     const time = await depotChange(page, depots[d], String(available(0, d)));
     if (run > 0) times.push(time);
   }
-  await closeForm(page);
+  await closeRecordForm(page);
   return times;
 }
 
@@ -134,7 +129,7 @@ async function measureKeys(page: Page, client: string, depot: string, count: num
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) times.push(await typedQuantity(page, cdp, index, String(21 + run)));
   await cdp.detach();
-  await closeForm(page);
+  await closeRecordForm(page);
   return times;
 }
 

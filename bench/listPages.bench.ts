@@ -16,7 +16,9 @@ import { pageCall, listPageRequest } from '../src/ui/root/pageLoads';
 import { initialRootState, rootReducer } from '../src/ui/root/state';
 import { PAGE_IDS, type PageId } from '../src/ui/tables/pages';
 import { testApp } from '../test/helpers/testApp';
-import { TODAY, seed } from './reportsStore';
+import { seed } from './benchStore';
+
+const TODAY = '2026-03-15';
 
 const GOAL_MS = 300;
 const WARM_RUNS = 5;
@@ -44,7 +46,7 @@ it('the first page of every list the window pages, on the large store', async ()
     await app.setupAndLogin();
     setClock(() => new Date(`${TODAY}T10:00:00Z`));
     const start = performance.now();
-    app.db.transaction(() => seed(app.db))();
+    app.db.transaction(() => seed(app.db, TODAY))();
     app.db.exec('ANALYZE');
     console.log(`store written in ${((performance.now() - start) / 1000).toFixed(1)} s`);
     const state = initialRootState(false);

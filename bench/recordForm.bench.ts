@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startProgram } from '../test/helpers/program';
-import { VIEWPORT, invoke, launchBrowser, logIn, median, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
+import { VIEWPORT, closeRecordForm, invoke, launchBrowser, logIn, median, openPage, scriptSeconds, setUpFirstRun, settled, storeFile, summary } from './windowBench';
 
 const RUNS = 7;
 const WORDS = ['Huile', 'Sucre', 'Farine', 'Café', 'Thé', 'Écrou', 'Lait', 'Pâtes'];
@@ -44,8 +44,7 @@ async function openTradeForm(page: Page): Promise<number> {
   await page.click('[data-action="new-record"]');
   await page.locator('[data-window="record-form"] select[name="party_id"]').waitFor();
   const elapsed = Date.now() - start;
-  await page.keyboard.press('Escape');
-  await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+  await closeRecordForm(page);
   return elapsed;
 }
 
@@ -90,8 +89,7 @@ it('a keystroke in the product form, and a trade form opening on 10,000 and 100,
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) times.push(await keystroke(page, cdp, String.fromCharCode(97 + i)));
       bySize[size] = times;
-      await page.keyboard.press('Escape');
-      await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+      await closeRecordForm(page);
     }
     console.log(`\nkeystroke in the product form, list of 25 rows shown: script ${summary(bySize['25'])}`);
     console.log(`keystroke in the product form, all 2,000 rows shown: script ${summary(bySize['0'])}`);

@@ -1,22 +1,17 @@
 /**
  * The reports of one row per product or client as the reports panel asks them, through the
- * request guard, on the large store of the reports benchmark (100,000 products, 100,000 clients,
- * 100,000 invoices of five lines, 1,000,000 movements): the first page of 100 with its cards'
+ * request guard, on a copy of the bench store (benchStore.ts): the first page of 100 with its cards'
  * totals (and the VAT return, the register and the receivables, which are not paged) on the first call after the store opens, warm (median of five), and on the first call
  * after a sale, each beside its goal and the ratio; then every row as the export asks them.
  * Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { setClock } from '../src/main/clock';
-import { closeDatabase, getDatabase } from '../src/main/database/connection';
-import { initDatabase } from '../src/main/database/setup/open';
-import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
-import { testApp } from '../test/helpers/testApp';
-import { INVOICES, PRODUCTS, CLIENTS, TODAY, seed } from './reportsStore';
+import { getDatabase } from '../src/main/database/connection';
+import { daysBefore, guardedBenchCopy } from './benchStore';
+import { printGoal, printTimes } from './goals';
 
 const PAGE = { limit: 100, offset: 0 };
-const YEAR = ['2025-03-16', TODAY] as const;
-const MONTH = ['2026-03-01', '2026-03-31'] as const;
 
 interface Case {
   label: string;
@@ -25,7 +20,11 @@ interface Case {
   goal: number;
 }
 
-const CASES: readonly Case[] = [
+/** The cases over the twelve months and the month that end on `today`. */
+const casesOn = (today: string): readonly Case[] => {
+  const YEAR = [daysBefore(today, 364), today] as const;
+  const MONTH = [`${today.slice(0, 8)}01`, today] as const;
+  return [
   { label: 'reports:stockGlobal, first page', channel: 'reports:stockGlobal', args: [PAGE], goal: 50 },
   { label: 'reports:salesByClient, first page', channel: 'reports:salesByClient', args: [...MONTH, PAGE], goal: 50 },
   { label: 'reports:stockReport, first page', channel: 'reports:stockReport', args: [PAGE], goal: 50 },
@@ -39,25 +38,16 @@ const CASES: readonly Case[] = [
     goal: 50,
   },
   { label: 'reports:receivables', channel: 'reports:receivables', args: [], goal: 50 },
-];
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  ];
+};
 
 async function main(): Promise<void> {
+  // The store is opened afresh: the first call of each report is its first after the store opens.
+  const app = await guardedBenchCopy();
+  const TODAY = app.store.lastDay;
+  const CASES = casesOn(TODAY);
   setClock(() => new Date(`${TODAY}T10:00:00Z`));
-  const app = await testApp();
   try {
-    await app.setupAndLogin();
-    const setupStart = performance.now();
-    app.db.transaction(() => seed(app.db))();
-    app.db.transaction(() => rebuildSummaries(app.db))();
-    app.db.exec('ANALYZE');
-    console.log(
-      `set-up: ${PRODUCTS} products, ${CLIENTS} clients, ${INVOICES} invoices in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
-    );
-    app.db.pragma('wal_checkpoint(TRUNCATE)');
-    closeDatabase();
-    initDatabase();
 
     const call = async (c: Case): Promise<number> => {
       const start = performance.now();
@@ -66,15 +56,11 @@ async function main(): Promise<void> {
       if (!answer.success) throw new Error(`${c.channel}: ${answer.error}`);
       return ms;
     };
-    const line = (label: string, ms: number, goal: number) =>
-      console.log(`${label.padEnd(66)} ${ms.toFixed(1).padStart(8)} ms, goal ${String(goal).padStart(4)} ms, ratio ${(ms / goal).toFixed(2)}`);
-
     for (const c of CASES) {
       const first = await call(c);
       const warm: number[] = [];
       for (let n = 0; n < 5; n++) warm.push(await call(c));
-      line(`${c.label}: first call after opening`, first, c.goal);
-      line(`${c.label}: warm (median of 5)`, median(warm), c.goal);
+      printTimes(`${c.label}, after the store opens`, { first, warm }, { atMost: c.goal, unit: 'ms' });
     }
 
     // A sale through the guard, then each report's first call after it.
@@ -86,7 +72,7 @@ async function main(): Promise<void> {
         { product_id: 'p7', quantity: 1, unit_price: 2.5 },
       ]);
       if (!sale.success) throw new Error(`sale: ${sale.error}`);
-      line(`${c.label}: first call after a sale`, await call(c), c.goal);
+      printGoal(`${c.label}, first call after a sale`, await call(c), { atMost: c.goal, unit: 'ms' });
     }
 
     // Every row, as the workbook export and the print ask them.

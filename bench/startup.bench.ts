@@ -1,9 +1,10 @@
 /**
  * Time from starting the built program (node dist/main/main.js, no window) to its line
- * "Norvu ERP window: <url>", on a new store and on up-to-date stores of 10,000 and 100,000
- * products with their stock; then the same through `npm start`, whose own share (npm and the
- * launcher's freshness check) is printed apart. Builds the program first when it is missing or
- * older than its sources. Each figure is the median of several starts. Asserts nothing.
+ * "Norvu ERP window: <url>", on a new store, on an up-to-date store of 10,000 products with their
+ * stock and on a copy of the bench store (benchStore.ts), each beside its goal; then the same
+ * through `npm start`, whose own share (npm and the launcher's freshness check) is printed apart.
+ * Builds the program first when it is missing or older than its sources. Each figure is the median
+ * of several starts, the first start of each store (cold file cache) printed beside. Asserts nothing.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -13,6 +14,8 @@ import { performance } from 'node:perf_hooks';
 import { resetConfig } from '../src/main/config';
 import { closeDatabase } from '../src/main/database/connection';
 import { initDatabase } from '../src/main/database/setup/open';
+import { userDataWithBenchStore } from './benchStore';
+import { median, printGoal } from './goals';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const MAIN_JS = path.join(ROOT, 'dist', 'main', 'main.js');
@@ -91,16 +94,15 @@ function timeToWindowLine(command: string, args: string[], userData: string): Pr
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const GOAL_MS = 500;
 
-async function measure(label: string, command: string, args: string[], folder: () => string): Promise<number> {
+/** The median of several starts against the goal; `first` is the store's first start, when it was timed. */
+async function measure(label: string, command: string, args: string[], folder: () => string, first?: number): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) times.push(await timeToWindowLine(command, args, folder()));
   const ms = median(times);
-  console.log(`${label}: ${ms.toFixed(0)} ms (median of ${RUNS}; fastest ${Math.min(...times).toFixed(0)} ms)`);
+  const detail = `median of ${RUNS}, fastest ${Math.min(...times).toFixed(0)} ms${first === undefined ? '' : `; first start ${first.toFixed(0)} ms`}`;
+  printGoal(`start-up to the window line, ${label}`, ms, { atMost: GOAL_MS, unit: 'ms' }, detail);
   return ms;
 }
 
@@ -114,19 +116,23 @@ async function main(): Promise<void> {
   };
   try {
     const small = storeWithProducts(10_000);
-    const large = storeWithProducts(100_000);
+    const { userData: large } = await userDataWithBenchStore();
     folders.push(small, large);
     const node = (folder: () => string): [string, string[], () => string] => [process.execPath, [MAIN_JS], folder];
-    // A first start of each store, unmeasured: the system's file cache then holds it as it would on a workstation.
-    await timeToWindowLine(process.execPath, [MAIN_JS], small);
-    await timeToWindowLine(process.execPath, [MAIN_JS], large);
+    // A first start of each store, apart: the system's file cache then holds it as it would on a workstation.
+    const firstSmall = await timeToWindowLine(process.execPath, [MAIN_JS], small);
+    const firstLarge = await timeToWindowLine(process.execPath, [MAIN_JS], large);
 
     await measure('built program, new store', ...node(emptyFolder));
-    const direct = await measure('built program, 10,000 products', ...node(() => small));
-    await measure('built program, 100,000 products', ...node(() => large));
+    const direct = await measure('built program, 10,000 products', ...node(() => small), firstSmall);
+    const directLarge = await measure('built program, the bench store', ...node(() => large), firstLarge);
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const viaNpm = await measure('npm start, 10,000 products', npm, ['start', '--silent'], () => small);
-    console.log(`npm start's own share (npm and the launcher), outside the program: ${(viaNpm - direct).toFixed(0)} ms`);
+    const viaNpmLarge = await measure('npm start, the bench store', npm, ['start', '--silent'], () => large);
+    console.log(
+      `npm start's own share (npm and the launcher), outside the program: ${(viaNpm - direct).toFixed(0)} ms, ` +
+        `${(viaNpmLarge - directLarge).toFixed(0)} ms on the bench store`,
+    );
   } finally {
     for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,5 @@
 /**
- * `system:getStatus` on the reports benchmark store (100,000 invoices, 1,000,000 movements) with
+ * `system:getStatus` on the bench store's documents (100,000 invoices, 1,000,000 movements) with
  * 1,000,000 synced events in the queue and a few pending ones. Prints the store's quick check
  * apart (it reads the whole file), the other figures together, and the whole request through the
  * guard. Best of five runs each. Asserts nothing.
@@ -9,7 +9,9 @@ import { setClock } from '../src/main/clock';
 import { appliedSchemaVersion } from '../src/main/database/init';
 import { quickCheck, workstationStatus } from '../src/main/database/system/status';
 import { testApp } from '../test/helpers/testApp';
-import { INVOICES, MOVEMENTS, seed, TODAY } from './reportsStore';
+import { INVOICES, MOVEMENTS, seed } from './benchStore';
+
+const TODAY = '2026-03-15';
 
 const SYNCED = 1_000_000;
 const PENDING = 500;
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
     const db = app.db;
     setClock(() => new Date(`${TODAY}T10:00:00Z`));
     const started = performance.now();
-    db.transaction(() => seed(db))();
+    db.transaction(() => seed(db, TODAY))();
     db.prepare(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
        INSERT INTO sync_queue (id, table_name, record_id, action, payload, created_at, sequence, status, synced_at, updated_at)

@@ -5,8 +5,9 @@
  */
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Dialog, type Page } from 'playwright-core';
 import { chromiumPath, startProgram, type RunningProgram } from '../test/helpers/program';
+import { median } from './goals';
 
 export const ADMIN = 'admin';
 export const PASSWORD = 'Premier-Mot-De-Passe!';
@@ -68,6 +69,18 @@ export async function openPage(page: Page, pageId: string, settle = false): Prom
   if (settle) await settled(page);
 }
 
+/** Closes the open record form with Escape, answering yes when it asks whether to give up what was typed. */
+export async function closeRecordForm(page: Page): Promise<void> {
+  const discard = (dialog: Dialog) => void dialog.accept();
+  page.on('dialog', discard);
+  try {
+    await page.keyboard.press('Escape');
+    await page.locator('[data-window="record-form"]').waitFor({ state: 'detached' });
+  } finally {
+    page.off('dialog', discard);
+  }
+}
+
 /** A channel call through the window's bridge, answered as the envelope. */
 export function invoke(page: Page, channel: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(([c, a]) => (window as any).norvu.invoke(c, ...(a as unknown[])), [channel, args] as const);
@@ -84,9 +97,7 @@ export function invokeData(page: Page, channel: string, ...args: unknown[]): Pro
   );
 }
 
-export function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
+export { median };
 
 /** "median …, min …, max …" of a series of milliseconds. */
 export function summary(times: number[], digits = 1): string {
@@ -110,5 +121,62 @@ export function timeToSecondFrame(page: Page, code: string): Promise<number> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
       }),
     code,
+  );
+}
+
+/**
+ * From the page's first script on, times every request the window sends on its socket, from the
+ * send to its answer, by channel: what a user waits for each, the first call included. Call
+ * before the page is opened; read with `requestTimes`.
+ */
+export async function timeRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent = new Map<string, { channel: string; start: number }>();
+    const times: Record<string, number[]> = {};
+    (window as any).__requestTimes = times;
+    (window as any).__requestsPending = () => sent.size;
+    const send = WebSocket.prototype.send;
+    const watched = new WeakSet<WebSocket>();
+    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('message', (event) => {
+          const answer = typeof event.data === 'string' && event.data.includes('"result"') ? JSON.parse(event.data) : null;
+          const request = answer?.type === 'result' ? sent.get(String(answer.id)) : undefined;
+          if (!request) return;
+          sent.delete(String(answer.id));
+          (times[request.channel] ??= []).push(performance.now() - request.start);
+        });
+      }
+      if (typeof data === 'string' && data.includes('"invoke"')) {
+        const request = JSON.parse(data);
+        if (request?.type === 'invoke') sent.set(String(request.id), { channel: request.channel, start: performance.now() });
+      }
+      return send.call(this, data);
+    };
+  });
+}
+
+/** Waits until every request the window has sent has its answer (see `timeRequests`). */
+export async function requestsAnswered(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => (window as any).__requestsPending?.() === 0, null, timeout === undefined ? {} : { timeout });
+}
+
+/** The times of the requests of `channel` sent since the page opened, in order (see `timeRequests`). */
+export function requestTimes(page: Page, channel: string): Promise<number[]> {
+  return page.evaluate((c) => [...(((window as any).__requestTimes ?? {})[c] ?? [])], channel);
+}
+
+/** A channel call from the page timed there, from the call to its answer. */
+export function timedInvoke(page: Page, channel: string, ...args: unknown[]): Promise<number> {
+  return page.evaluate(
+    async ([c, a]) => {
+      const start = performance.now();
+      const answer = await (window as any).norvu.invoke(c, ...(a as unknown[]));
+      const ms = performance.now() - start;
+      if (answer?.success === false) throw new Error(answer.error);
+      return ms;
+    },
+    [channel, args] as const,
   );
 }

@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHANNELS, CHANNEL_SET } from '../src/shared/channels';
 import { HANDLER_FAMILIES, registerAllHandlers } from '../src/main/handlers/index';
@@ -92,7 +94,40 @@ describe('handler results against the channel map', () => {
       handle('auth:getCurrentUser', () => [1, 2]);
       handle('auth:logout', () => undefined);
       handle('products:getById', () => ({ success: false, error: 'Produit introuvable' }));
+      handle('inventories:fillTheoretical', () => ({ success: true, updatedCount: 2 }));
+      // @ts-expect-error a fill answers how many lines it filled, never a bare success
+      handle('inventories:fillTheoretical', () => undefined);
     };
     expect(typeof registerWrongly).toBe('function');
+  });
+
+  it('types the arguments a handler takes from the channel map', () => {
+    // Never run, as above: these lines compile only while the map types every handler's arguments.
+    const registerWrongly = (): void => {
+      handle('products:getById', (_ctx, id) => ({ id: id.trim() }));
+      handle('clientPrices:save', (_ctx, clientId, productId, price, discount) => ({ clientId, productId, price: price + (discount ?? 0) }));
+      handle('products:getById', (_ctx, id) => {
+        // @ts-expect-error a product's id arrives as a text
+        const asNumber: number = id;
+        return { asNumber };
+      });
+      // @ts-expect-error a product's id is a text, not a number
+      handle('products:getById', (_ctx, id: number) => ({ id }));
+      // @ts-expect-error the channel takes one argument: a handler cannot wait for a second one
+      handle('products:getById', (_ctx, id: string, code: string) => ({ id, code }));
+      // @ts-expect-error a list's filters may be left out: its handler cannot require them
+      handle('clients:getAll', (_ctx, filters: Record<string, unknown>) => [filters]);
+      // @ts-expect-error a report's period is two days, never a number
+      handle('reports:salesByPeriod', (_ctx, from: number) => (from > 0 ? [] : []));
+    };
+    expect(typeof registerWrongly).toBe('function');
+  });
+});
+
+describe('the guard', () => {
+  it('names no channel: what a channel needs beyond its permission is declared where it is registered', () => {
+    const guard = fs.readFileSync(path.join(__dirname, '..', 'src', 'main', 'handlers', 'security.ts'), 'utf8');
+    const named = CHANNELS.filter((channel) => [`'${channel}'`, `"${channel}"`, `\`${channel}\``].some((quoted) => guard.includes(quoted)));
+    expect(named).toEqual([]);
   });
 });

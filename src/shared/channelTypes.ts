@@ -1,8 +1,9 @@
 /**
  * What each channel takes and answers, for both halves: the arguments the window sends (as a
- * tuple) and what a success carries. The window's calls are typed by it; the back end checks
- * its handlers' results against it. Arguments still reach the back end as unknown values and
- * are checked there: this map types the calls, it does not replace the checks.
+ * tuple) and what a success carries. The window's calls are typed by it; the back end types its
+ * handlers' arguments by it where `handle` registers them and checks their results against it.
+ * The arguments still come from outside and are checked on the back end: this map describes
+ * them, it does not replace the checks.
  *
  * A channel whose family is not built yet has no entry: it takes any arguments and answers an
  * unknown value until its family declares its own.
@@ -89,8 +90,11 @@ type Id = string;
 /** A day, year-month-day; absent for no bound. */
 type Day = string;
 
-/** Where a list read starts: its filters, `is_active` 0 for the archived rows and null for every row. */
-type Filters = RecordInput;
+/**
+ * Where a list read starts: its filters, `is_active` 0 for the archived rows and null for every row;
+ * null (as a page's load sends before its page request) or nothing for no filter.
+ */
+type Filters = RecordInput | null;
 
 /**
  * A list channel that answers every row, or one page when its page request follows the unpaged
@@ -163,7 +167,8 @@ export type ChannelMap = {
   'units:delete': { args: [id: Id]; data: null };
 
   'priceTiers:getByProduct': { args: [productId: Id]; data: StoredRow[] };
-  'priceTiers:save': { args: [productId: Id, tiers: RecordInput[]]; count: CountAnswer };
+  /** The product's tiers replaced by the list given. */
+  'priceTiers:save': { args: [productId: Id, tiers: RecordInput[]] };
 
   'barcodes:getByProduct': { args: [productId: Id]; data: StoredRow[] };
   'barcodes:create': { args: [record: RecordInput]; data: StoredRow };
@@ -463,9 +468,13 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
 
 /**
  * What a handler of the channel may give back: its data (or its page), or an answer as the data
- * layer built it (passed on unchanged); a handler of a channel without data may also give nothing.
+ * layer built it (passed on unchanged); a handler of a channel without data may also give nothing,
+ * but one that answers a count must give its whole answer.
  */
-export type ChannelReturn<C extends Channel> = ChannelData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelIndex<C>;
+export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelIndex<C>;
+
+/** The data a handler may give back alone: none for a channel that answers a count. */
+type HandlerData<C extends Channel> = EntryOf<C> extends { count: unknown } ? never : ChannelData<C>;
 
 /** What a list channel answers when its filters ask for its index; `never` for the other channels. */
 export type ChannelIndex<C extends Channel> = EntryOf<C> extends { index: infer I } ? I : never;

@@ -28,32 +28,32 @@ export function registerAccountingHandlers(): void {
   handle('accounting:getChartOfAccounts', () => getChartOfAccounts(getDatabase()));
 
   // A page request follows the period: third after two dates, second after a filters record.
-  handle('accounting:getGeneralLedger', (_ctx, first: unknown, second: unknown, third: unknown) => {
+  handle('accounting:getGeneralLedger', (_ctx, first?, second?, third?) => {
     const { fromDate, toDate, accountCode } = periodFilters(first, second);
     const page = pageRequestOf(isRecord(first) ? second : third);
     const filters = { fromDate, toDate, accountCode };
     return page ? getGeneralLedgerPage(getDatabase(), filters, page) : getGeneralLedger(getDatabase(), filters);
   });
 
-  handle('accounting:getTrialBalance', (_ctx, first: unknown, second: unknown) => {
+  handle('accounting:getTrialBalance', (_ctx, first, second) => {
     const { fromDate, toDate } = periodFilters(first, second);
     return getTrialBalance(getDatabase(), { fromDate, toDate });
   });
 
-  handle('accounting:getJournalEntries', (_ctx, first: unknown, second: unknown) => {
+  handle('accounting:getJournalEntries', (_ctx, first, second) => {
     const { fromDate, toDate, journalCode } = periodFilters(first, second);
     return getJournalEntries(getDatabase(), { fromDate, toDate, journalCode });
   });
 
-  handle('accounting:getVatReport', (_ctx, fromDate: unknown, toDate: unknown) =>
-    getVatDeclarationReport(getDatabase(), fromDate as string, toDate as string),
+  handle('accounting:getVatReport', (_ctx, fromDate, toDate) =>
+    getVatDeclarationReport(getDatabase(), fromDate, toDate),
   );
 
-  handle('accounting:createManualEntry', (ctx, input: unknown) =>
+  handle('accounting:createManualEntry', (ctx, input) =>
     createManualEntry(getDatabase(), input, ctx.user.id),
   );
 
-  handle('accounting:exportAccounting', (_ctx, filters: unknown) => {
+  handle('accounting:exportAccounting', (_ctx, filters) => {
     const { format, fromDate, toDate, journalCode }: ReceivedExportFilters = isRecord(filters) ? filters : {};
     return exportAccountingEntries(getDatabase(), { format, fromDate, toDate, journalCode });
   });

@@ -38,7 +38,7 @@ export function registerSettingsHandlers(): void {
 
 /** `audit:getAll`: the audit-log page's list, filtered by module, user and period. */
 export function registerAuditHandlers(): void {
-  handle('audit:getAll', (_ctx, filters: unknown) => listAuditRecords(filters));
+  handle('audit:getAll', (_ctx, filters) => listAuditRecords(filters));
 }
 
 /** A notification is visible to the user it names, and to everybody when it names nobody. */
@@ -77,7 +77,7 @@ export function registerNotificationHandlers(): void {
       )
       .all(ctx.user.id) as Row[],
   );
-  handle('notifications:markRead', (_ctx, id: unknown) => update('notifications', id, { is_read: 1 }), OWN_NOTIFICATION);
+  handle('notifications:markRead', (_ctx, id) => update('notifications', id, { is_read: 1 }), OWN_NOTIFICATION);
   handle(
     'notifications:markAllRead',
     (ctx) => {
@@ -87,7 +87,7 @@ export function registerNotificationHandlers(): void {
     },
     { write: true },
   );
-  handle('notifications:dismiss', (_ctx, id: unknown) => update('notifications', id, { is_dismissed: 1 }), OWN_NOTIFICATION);
+  handle('notifications:dismiss', (_ctx, id) => update('notifications', id, { is_dismissed: 1 }), OWN_NOTIFICATION);
   handle('notifications:getUnreadCount', (ctx) => {
     const row = getDatabase()
       .prepare(`SELECT COUNT(*) AS n FROM notifications WHERE ${VISIBLE} AND is_read = 0 AND is_dismissed = 0`)

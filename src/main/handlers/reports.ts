@@ -16,15 +16,14 @@ import { getGlobalStock, getGlobalStockPage } from '../database/reports/stockGlo
 import { getStockReport, getStockReportPage } from '../database/reports/stockValuation';
 import { reportPageRequest, type ReportPageRequest } from '../database/reports/reportPages';
 import { getWithholdingTax } from '../database/reports/withholding';
-import type { ChannelData } from '../../shared/channelTypes';
+import type { ChannelArgs } from '../../shared/channelTypes';
 import type { Channel } from '../../shared/channels';
 import { pageRequestOf } from '../../shared/viewPages';
-import { handle, type Handler } from './security';
+import { handle, type HandlerResult } from './security';
 
 /** Registers a report whose handler passes the request's arguments on to its read. */
-function report<C extends Channel>(channel: C, read: (db: Db, ...args: unknown[]) => ChannelData<C>): void {
-  const handler: Handler<C> = (_ctx, ...args: unknown[]) => read(getDatabase(), ...args);
-  handle(channel, handler);
+function report<C extends Channel>(channel: C, read: (db: Db, ...args: ChannelArgs<C>) => HandlerResult<C>): void {
+  handle(channel, (_ctx, ...args) => read(getDatabase(), ...args));
 }
 
 /** The page the request asks for, else every row. */

@@ -6,7 +6,7 @@
  * The window always gets an envelope back, never a rejection.
  */
 import { CHANNEL_SET, PUBLIC_CHANNELS, isSessionOnlyChannel, type Channel } from '../../shared/channels';
-import type { ChannelReturn } from '../../shared/channelTypes';
+import type { ChannelArgs, ChannelReturn } from '../../shared/channelTypes';
 import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/connection';
 import { requestServed } from '../database/checkpoints';
@@ -45,9 +45,15 @@ export interface IncomingRequest {
  */
 export type HandlerResult<C extends Channel = Channel> = ChannelReturn<C>;
 
-// Handlers unpack and check their own arguments: the window's values are untyped until they do.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Handler<C extends Channel = Channel> = (ctx: RequestContext, ...args: any[]) => HandlerResult<C> | Promise<HandlerResult<C>>;
+/**
+ * A channel's handler: the guard's context, then the arguments the channel map declares for it.
+ * The types describe what the window sends; the values still come from outside, so the handler
+ * (or the domain function it calls) checks them before it relies on them.
+ */
+export type Handler<C extends Channel = Channel> = (
+  ctx: RequestContext,
+  ...args: ChannelArgs<C>
+) => HandlerResult<C> | Promise<HandlerResult<C>>;
 
 /** What the guard keeps of a handler, whatever its channel. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

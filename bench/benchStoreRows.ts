@@ -1,7 +1,6 @@
 /**
- * The large store of the reports benchmark: 10,000 products, 2,000 clients, 100,000 sales
- * invoices of five lines over fifteen months, 1,000,000 stock movements, and the orders, delivery
- * notes, payments, purchase invoices, lots and stock rows around them, written with prepared inserts.
+ * What the bench store holds (see benchStore.ts, which builds and keeps it): its sizes and the rows
+ * written with prepared inserts. A change here builds the store again on every machine.
  */
 import type { Db } from '../src/main/database/connection';
 
@@ -15,19 +14,35 @@ const ORDERS = 20_000;
 const DELIVERIES = 10_000;
 export const CLIENT_PAYMENTS = 30_000;
 export const SUPPLIER_PAYMENTS = 5_000;
-const PURCHASE_INVOICES = 10_000;
+export const PURCHASE_INVOICES = 5_000;
 const LOTS = 20_000;
+export const ENTRIES = 113_000;
+export const LINES_PER_ENTRY = 4;
+const JOURNALS = ['VT', 'AC', 'CA', 'BQ', 'OD'];
+const ACCOUNTS = ['401', '411', '43651', '43671', '4368', '512', '532', '580', '607', '624', '658', '707'];
 
-export const TODAY = '2026-03-15';
-const FIRST_DAY = Date.UTC(2025, 0, 1);
-const DAYS = 440; // 2025-01-01 to 2026-03-16
+/** Fifteen months of documents; two years of entries. */
+const DAYS = 440;
+const ENTRY_DAYS = 730;
 
-export const dateOf = (n: number): string => new Date(FIRST_DAY + (n % DAYS) * 86_400_000).toISOString().slice(0, 10);
+
+/** The n-th day of a span of `days` days ending on `lastDay` (year-month-day), going round. */
+export function datesEndingOn(lastDay: string, days: number): (n: number) => string {
+  const first = Date.parse(`${lastDay}T00:00:00Z`) - (days - 1) * 86_400_000;
+  return (n) => new Date(first + (n % days) * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The day `days` days before `day`. */
+export function daysBefore(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** A deterministic amount with three decimals. */
 export const amountOf = (n: number, scale: number): number => Math.round(((n * 7919) % (scale * 1000)) + 1000) / 1000;
 
-/** Writes the large store in the caller's transaction. */
-export function seed(db: Db): void {
+/** Writes the documents of the bench store, their days ending on `lastDay`, in the caller's transaction. */
+export function seed(db: Db, lastDay: string): void {
+  const dateOf = datesEndingOn(lastDay, DAYS);
   const depots = ['b-central', 'b-external', 'b-truck'];
   db.prepare("INSERT INTO depots (id, code, name, depot_type, is_default) VALUES ('b-central', 'B-C', 'Central', 'central', 0)").run();
   db.prepare("INSERT INTO depots (id, code, name, depot_type) VALUES ('b-external', 'B-E', 'Externe', 'external')").run();
@@ -200,6 +215,32 @@ export function seed(db: Db): void {
       `m${m}`, `MVT-${m}`, type, date, `p${m % PRODUCTS}`, `Produit ${m % PRODUCTS}`, depots[m % 2], quantity, Math.abs(quantity),
       isSale ? 'sales_invoice' : null, isSale ? `i${m % INVOICES}` : null, isSale ? `FAC-${m % INVOICES}` : null, `${date} 10:00:00`,
     );
+  }
+
+  // Two years of entries of four lines in the five journals, as the postings of every document would leave them.
+  const names = new Map((db.prepare('SELECT code, name FROM accounting_accounts').all() as { code: string; name: string }[]).map((a) => [a.code, a.name]));
+  const entryDate = datesEndingOn(lastDay, ENTRY_DAYS);
+  const entry = db.prepare(
+    "INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, description) VALUES (?, ?, ?, ?, ?, 'Écriture de mesure')",
+  );
+  const entryLine = db.prepare(
+    `INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit)
+     VALUES (?, ?, ?, ?, ?, 'Ligne de mesure', ?, ?)`,
+  );
+  // Numbered as the program numbers them: a counter per year and journal, five digits.
+  const counters = new Map<string, number>();
+  for (let e = 0; e < ENTRIES; e++) {
+    const journal = JOURNALS[e % JOURNALS.length];
+    const date = entryDate(e);
+    const series = `ECR-${date.slice(0, 4)}-${journal}-`;
+    const counter = (counters.get(series) ?? 0) + 1;
+    counters.set(series, counter);
+    entry.run(`e${e}`, `${series}${String(counter).padStart(5, '0')}`, date, journal, date.slice(0, 7));
+    const value = amountOf(e, 100);
+    for (let n = 0; n < LINES_PER_ENTRY; n++) {
+      const code = ACCOUNTS[(e + n * 5) % ACCOUNTS.length];
+      entryLine.run(`e${e}-${n}`, `e${e}`, n + 1, code, names.get(code) ?? code, n < 2 ? value : 0, n < 2 ? 0 : value);
+    }
   }
 }
 
