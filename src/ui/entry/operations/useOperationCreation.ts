@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
+import { text } from '../../../shared/values';
 import type { ListChannel } from '../../../shared/channelTypes';
 import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { indexedRecords, indexStockRows, lookupIndex } from '../../lib/lookupIndex';
@@ -67,7 +68,6 @@ interface NarrowedRead {
  * the party once one is chosen).
  */
 function narrowedReads(kind: OperationPage, form: AnyRecord, mayReadOrders: boolean): NarrowedRead[] {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   const depot = text(kind === 'transfers' ? form.from_depot_id : form.depot_id);
   const party = text(form.party_id);
   const everyLot = kind === 'clientReturns' || (kind === 'stockSlips' && (form.slip_type ?? 'entry_dc') === 'entry_dc');
