@@ -37,9 +37,9 @@ it('10,000 adjustStock calls with lots in one transaction', () => {
         const p = pair % PRODUCTS;
         if (i % 2 === 0) {
           const lot = `bl-${p}-${Math.floor(pair / PRODUCTS) % LOTS_PER_PRODUCT}`;
-          adjustStock(`bp-${p}`, depot, 10, 'purchase_in', 1 + (i % 7) / 10, 'reception', null, null, null, null, lot);
+          adjustStock(`bp-${p}`, depot, 10, 'purchase_in', { unitCost: 1 + (i % 7) / 10, reference: { type: 'reception' }, lotId: lot });
         } else {
-          adjustStock(`bp-${p}`, depot, -7, 'sale_out', 0, 'sales_invoice');
+          adjustStock(`bp-${p}`, depot, -7, 'sale_out', { reference: { type: 'sales_invoice' } });
         }
       }
     })();

@@ -4,7 +4,7 @@
  * times side by side in one run. Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import { moveStock } from '../src/main/database/stock/adjustStock';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { stockValue } from '../src/main/database/reports/stockValue';
 import { keepStoreFigures } from '../src/main/database/summaries/storeFigures';
 import { freshStore } from '../test/helpers/store';
@@ -17,7 +17,7 @@ try {
   for (let p = 0; p < 200; p++) product.run(`p${p}`, `Produit ${p}`);
   const moves = (count: number): number => {
     const start = performance.now();
-    for (let i = 0; i < count; i++) db.transaction(() => moveStock(`p${i % 200}`, 'd-a', 1, 'purchase_in', { unitCost: 1.25 }))();
+    for (let i = 0; i < count; i++) db.transaction(() => adjustStock(`p${i % 200}`, 'd-a', 1, 'purchase_in', { unitCost: 1.25 }))();
     return (performance.now() - start) / count;
   };
   moves(3000);

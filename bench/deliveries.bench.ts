@@ -38,7 +38,7 @@ function seed(db: Db, depot: string): void {
     db.prepare("INSERT INTO units (id, code, name) VALUES ('u-pce', 'PCE', 'Pièce')").run();
     for (let p = 0; p < PRODUCTS; p++) {
       insertProduct.run(`p-${p}`, `REF-${p}`, `Produit ${p}`, 'u-pce', 5 + (p % 17), 3 + (p % 11));
-      adjustStock(`p-${p}`, depot, 1_000_000, 'purchase_in', 3 + (p % 11), 'reception');
+      adjustStock(`p-${p}`, depot, 1_000_000, 'purchase_in', { unitCost: 3 + (p % 11), reference: { type: 'reception' } });
     }
     for (let c = 0; c < CLIENTS; c++) insertClient.run(`c-${c}`, `CL-${c}`, `Client ${c}`);
     for (let i = 0; i < EARLIER_NOTES; i++) {

@@ -35,7 +35,7 @@ function seed(db: Db, depot: string): void {
     }
     for (let p = 0; p < PRODUCTS; p++) {
       product.run(`p-${p}`, `REF-${p}`, `Produit ${p}`);
-      adjustStock(`p-${p}`, depot, 1_000_000, 'purchase_in', 3, 'reception');
+      adjustStock(`p-${p}`, depot, 1_000_000, 'purchase_in', { unitCost: 3, reference: { type: 'reception' } });
     }
     // The truck carries half the products; the other half comes from the main depot.
     for (let p = 0; p < PRODUCTS; p += 2) executeSingleTruckMove({ vehicle_id: 'v-1', depot_id: depot, product_id: `p-${p}`, quantity: 100_000 });

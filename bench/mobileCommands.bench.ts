@@ -30,7 +30,7 @@ function seed(db: Db): void {
     db.exec("INSERT INTO units (id, code, name) VALUES ('u-pce', 'PCE', 'Pièce')");
     for (let p = 0; p < PRODUCTS; p++) {
       product.run(productId(p), `REF-${p}`, `Produit ${p}`);
-      adjustStock(productId(p), depot, 1_000_000, 'purchase_in', 3, 'reception');
+      adjustStock(productId(p), depot, 1_000_000, 'purchase_in', { unitCost: 3, reference: { type: 'reception' } });
     }
     for (let c = 0; c < CLIENTS; c++) client.run(clientId(c), `CL-${c}`, `Client ${c}`);
   })();

@@ -5,7 +5,7 @@
  * table the host sends (length, and the time to write it and take it back in). Asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
-import { moveStock } from '../src/main/database/stock/adjustStock';
+import { adjustStock } from '../src/main/database/stock/adjustStock';
 import { keptStockRows } from '../src/main/database/stock/keptStockRows';
 import { tabledAnswer, untabledAnswer } from '../src/shared/tabledRows';
 import { freshStore } from '../test/helpers/store';
@@ -42,13 +42,13 @@ try {
   keptStockRows(db);
   for (let round = 0; round < ROUNDS; round++) {
     whole.push(timed(() => db.transaction(() => keptStockRows(db))()));
-    moveStock(`p-${round}`, 'd-a', 1, 'adjustment', { unitCost: 1 });
+    adjustStock(`p-${round}`, 'd-a', 1, 'adjustment', { unitCost: 1 });
     kept.push(timed(() => keptStockRows(db)));
   }
   console.log(`stock rows (${2 * PRODUCTS}), ms read whole / kept and brought up to date after one stock move: ${median(whole)} / ${median(kept)}`);
 
   const moves = (count: number): number => timed(() => {
-    for (let i = 0; i < count; i++) moveStock(`p-${i % 200}`, 'd-a', 1, 'adjustment', { unitCost: 1 });
+    for (let i = 0; i < count; i++) adjustStock(`p-${i % 200}`, 'd-a', 1, 'adjustment', { unitCost: 1 });
   }) / count;
   const moveFigures: string[] = [];
   for (let round = 0; round < 3; round++) {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../src/main/clock';
-import { adjustStock } from '../src/main/database/stock/adjustStock';
-import { moveStock } from '../src/main/database/stock/adjustStock';
+import { adjustStock, type StockMovementType } from '../src/main/database/stock/adjustStock';
 import { BusinessError } from '../src/shared/errors';
 import { closeDatabase, generateId } from '../src/main/database/connection';
 import { initDatabase } from '../src/main/database/setup/open';
@@ -84,6 +83,17 @@ function allocationsOf(movementNumber: string) {
     .all(movementNumber);
 }
 
+/** The text of the refusal the move raises; anything but a business refusal fails the test. */
+function refusalOf(move: () => unknown): string {
+  try {
+    move();
+  } catch (err) {
+    if (err instanceof BusinessError) return err.message;
+    throw err;
+  }
+  throw new Error('the move went through');
+}
+
 function lastMovement() {
   return store.db.prepare('SELECT * FROM stock_movements ORDER BY rowid DESC LIMIT 1').get() as Record<string, unknown>;
 }
@@ -106,16 +116,14 @@ describe('weighted average cost and the shortage guard', () => {
     const id = addProduct({ name: 'Sucre 1kg' });
     const before = counter() ?? 0;
 
-    expect(adjustStock(id, depot, 10, 'purchase_in', 2)).toEqual({ success: true, data: { success: true, newQuantity: 10 } });
-    expect(adjustStock(id, depot, 30, 'purchase_in', 3)).toEqual({ success: true, data: { success: true, newQuantity: 40 } });
+    expect(adjustStock(id, depot, 10, 'purchase_in', { unitCost: 2 })).toBe(10);
+    expect(adjustStock(id, depot, 30, 'purchase_in', { unitCost: 3 })).toBe(40);
     // (10 × 2 + 30 × 3) ÷ 40 = 110 ÷ 40 = 2.75
     expect(stockRow(id)).toMatchObject({ quantity_on_hand: 40, quantity_available: 40, average_cost: 2.75, total_value: 110, last_movement_date: TODAY });
     expect(product(id)).toMatchObject({ stock_current: 40, average_cost: 2.75, purchase_price: 3 });
 
-    expect(adjustStock(id, depot, -15, 'sale_out', 9, 'sales_invoice', 'inv-1', 'FAC-00001', 'Vente', null)).toEqual({
-      success: true,
-      data: { success: true, newQuantity: 25 },
-    });
+    const sale = { unitCost: 9, reference: { type: 'sales_invoice', id: 'inv-1', number: 'FAC-00001' }, reason: 'Vente' } as const;
+    expect(adjustStock(id, depot, -15, 'sale_out', sale)).toBe(25);
     // 25 × 2.75 = 68.75
     expect(stockRow(id)).toMatchObject({ quantity_on_hand: 25, average_cost: 2.75, total_value: 68.75 });
     expect(product(id)).toMatchObject({ stock_current: 25, average_cost: 2.75, purchase_price: 3 });
@@ -136,12 +144,10 @@ describe('weighted average cost and the shortage guard', () => {
     });
 
     const movements = store.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get();
-    const refused = adjustStock(id, depot, -26, 'sale_out');
-    expect(refused).toEqual({
-      success: false,
-      // Every channel answers it, the phones included: it names no button of any screen.
-      error: 'Sucre 1kg : stock insuffisant dans ce dépôt. Demandé : 26.000, disponible : 25.000.',
-    });
+    // Every channel answers it, the phones included: it names no button of any screen.
+    expect(refusalOf(() => adjustStock(id, depot, -26, 'sale_out'))).toBe(
+      'Sucre 1kg : stock insuffisant dans ce dépôt. Demandé : 26.000, disponible : 25.000.',
+    );
     expect(counter()).toBe(before + 3);
     expect(store.db.prepare('SELECT COUNT(*) FROM stock_movements').pluck().get()).toBe(movements);
     expect(stockRow(id).quantity_on_hand).toBe(25);
@@ -149,7 +155,7 @@ describe('weighted average cost and the shortage guard', () => {
     // Inside a caller's transaction the refusal is raised and the caller's work rolls back.
     expect(() =>
       store.db.transaction(() => {
-        adjustStock(id, depot, 5, 'adjustment', 2.75);
+        adjustStock(id, depot, 5, 'adjustment', { unitCost: 2.75 });
         adjustStock(id, depot, -100, 'sale_out');
       })(),
     ).toThrow('stock insuffisant dans ce dépôt. Demandé : 100.000, disponible : 30.000.');
@@ -157,7 +163,7 @@ describe('weighted average cost and the shortage guard', () => {
     expect(counter()).toBe(before + 3);
 
     // The next move takes the next number: nothing was consumed by the refusals.
-    adjustStock(id, depot, 1, 'adjustment', 2.75);
+    adjustStock(id, depot, 1, 'adjustment', { unitCost: 2.75 });
     expect(lastMovement().movement_number).toBe(`MVT-${String(before + 4).padStart(5, '0')}`);
   });
 
@@ -172,26 +178,22 @@ describe('weighted average cost and the shortage guard', () => {
   ])('entry of $qty @ $cost onto $onHand @ $avg gives $quantity @ $average', ({ onHand, avg, qty, cost, quantity, average }) => {
     const id = addProduct();
     setStock(id, depot, onHand, avg);
-    expect(adjustStock(id, depot, qty, 'adjustment', cost)).toMatchObject({ success: true, data: { newQuantity: quantity } });
+    expect(adjustStock(id, depot, qty, 'adjustment', { unitCost: cost })).toBe(quantity);
     expect(stockRow(id)).toMatchObject({ quantity_on_hand: quantity, average_cost: average, total_value: Math.max(quantity, 0) * average });
   });
 
   it('never refuses an entry for lack of stock, and lets an exit go below zero only with the permission', () => {
     const id = addProduct({ name: 'Farine' });
     setStock(id, depot, -5, 1);
-    expect(adjustStock(id, depot, 2, 'adjustment', 1).success).toBe(true);
+    adjustStock(id, depot, 2, 'adjustment', { unitCost: 1 });
     expect(stockRow(id).quantity_on_hand).toBe(-3);
 
     const other = addProduct({ name: 'Semoule' });
-    adjustStock(other, depot, 3, 'adjustment', 1);
-    expect(adjustStock(other, depot, -5, 'sale_out')).toMatchObject({
-      success: false,
-      error: expect.stringContaining('Semoule : stock insuffisant dans ce dépôt. Demandé : 5.000, disponible : 3.000.'),
-    });
-    expect(adjustStock(other, depot, -5, 'sale_out', 0, null, null, null, null, null, null, true)).toMatchObject({
-      success: true,
-      data: { newQuantity: -2 },
-    });
+    adjustStock(other, depot, 3, 'adjustment', { unitCost: 1 });
+    expect(refusalOf(() => adjustStock(other, depot, -5, 'sale_out'))).toContain(
+      'Semoule : stock insuffisant dans ce dépôt. Demandé : 5.000, disponible : 3.000.',
+    );
+    expect(adjustStock(other, depot, -5, 'sale_out', { allowNegative: true })).toBe(-2);
     expect(stockRow(other)).toMatchObject({ quantity_on_hand: -2, quantity_available: -2, total_value: 0 });
     expect(product(other).stock_current).toBe(-2);
   });
@@ -200,22 +202,22 @@ describe('weighted average cost and the shortage guard', () => {
     const id = addProduct();
     const second = addDepot();
     setStock(id, second, -4, 9);
-    adjustStock(id, depot, 10, 'adjustment', 5);
+    adjustStock(id, depot, 10, 'adjustment', { unitCost: 5 });
     expect(product(id)).toMatchObject({ stock_current: 6, average_cost: 5 });
 
     const lonely = addProduct();
     setStock(lonely, second, -4, 9);
-    adjustStock(lonely, depot, -1, 'sale_out', 0, null, null, null, null, null, null, true);
+    adjustStock(lonely, depot, -1, 'sale_out', { allowNegative: true });
     // no depot holds stock: the moved depot's average stands
     expect(product(lonely)).toMatchObject({ stock_current: -5, average_cost: 0 });
   });
 
   it('adds quantities exactly to the thousandth', () => {
     const id = addProduct();
-    adjustStock(id, depot, 0.1, 'adjustment', 1);
-    adjustStock(id, depot, 0.2, 'adjustment', 1);
+    adjustStock(id, depot, 0.1, 'adjustment', { unitCost: 1 });
+    adjustStock(id, depot, 0.2, 'adjustment', { unitCost: 1 });
     expect(stockRow(id).quantity_on_hand).toBe(0.3);
-    adjustStock(id, depot, 0.0005, 'adjustment', 1);
+    adjustStock(id, depot, 0.0005, 'adjustment', { unitCost: 1 });
     expect(stockRow(id).quantity_on_hand).toBe(0.301);
   });
 
@@ -226,7 +228,7 @@ describe('weighted average cost and the shortage guard', () => {
     { entries: [[1.1, 1.1], [2.2, 1.1]], costs: [1.21, 2.42], quantity: 3.3, value: 3.63, average: 1.1 },
   ])('computes costs, value and average exactly for entries $entries', ({ entries, costs, quantity, value, average }) => {
     const id = addProduct();
-    for (const [qty, cost] of entries) adjustStock(id, depot, qty, 'purchase_in', cost, 'reception');
+    for (const [qty, cost] of entries) adjustStock(id, depot, qty, 'purchase_in', { unitCost: cost, reference: { type: 'reception' } });
     const written = store.db.prepare('SELECT total_cost FROM stock_movements WHERE product_id = ? ORDER BY rowid').pluck().all(id);
     expect(written).toEqual(costs);
     expect(stockRow(id)).toMatchObject({ quantity_on_hand: quantity, total_value: value, average_cost: average });
@@ -236,14 +238,14 @@ describe('weighted average cost and the shortage guard', () => {
   it('keeps the exact value on an exit and averages the product exactly over its depots', () => {
     const id = addProduct();
     const second = addDepot();
-    adjustStock(id, depot, 0.1, 'adjustment', 3);
-    adjustStock(id, second, 0.2, 'adjustment', 3);
+    adjustStock(id, depot, 0.1, 'adjustment', { unitCost: 3 });
+    adjustStock(id, second, 0.2, 'adjustment', { unitCost: 3 });
     // (0.1 × 3 + 0.2 × 3) ÷ 0.3, where binary arithmetic gives 3.0000000000000004
     expect(product(id)).toMatchObject({ stock_current: 0.3, average_cost: 3 });
-    adjustStock(id, second, 0.2, 'adjustment', 0.5);
+    adjustStock(id, second, 0.2, 'adjustment', { unitCost: 0.5 });
     // (0.2 × 3 + 0.2 × 0.5) ÷ 0.4 = 1.75
     expect(stockRow(id, second)).toMatchObject({ quantity_on_hand: 0.4, average_cost: 1.75, total_value: 0.7 });
-    adjustStock(id, second, -0.1, 'sale_out', 1.75);
+    adjustStock(id, second, -0.1, 'sale_out', { unitCost: 1.75 });
     // 0.1 × 1.75, where binary arithmetic gives 0.17500000000000002
     expect(lastMovement()).toMatchObject({ quantity: -0.1, total_cost: 0.175 });
     expect(stockRow(id, second)).toMatchObject({ quantity_on_hand: 0.3, average_cost: 1.75, total_value: 0.525 });
@@ -253,10 +255,10 @@ describe('weighted average cost and the shortage guard', () => {
 
   it('writes the purchase price only for a purchase entry with a cost', () => {
     const id = addProduct({ purchase_price: 4 });
-    adjustStock(id, depot, 5, 'adjustment', 6);
-    adjustStock(id, depot, 5, 'purchase_in', 0);
+    adjustStock(id, depot, 5, 'adjustment', { unitCost: 6 });
+    adjustStock(id, depot, 5, 'purchase_in');
     expect(product(id).purchase_price).toBe(4);
-    adjustStock(id, depot, 5, 'purchase_in', 4.5);
+    adjustStock(id, depot, 5, 'purchase_in', { unitCost: 4.5 });
     expect(product(id).purchase_price).toBe(4.5);
   });
 });
@@ -270,32 +272,36 @@ describe('refusals before any write', () => {
     { label: 'negative cost', args: [5, 'adjustment', -1], error: 'Quantité ou coût invalide' },
     { label: 'null cost', args: [5, 'adjustment', null], error: 'Quantité ou coût invalide' },
     { label: 'cost as text', args: [5, 'adjustment', '2'], error: 'Quantité ou coût invalide' },
-  ])('$label', ({ args, error }) => {
+  ])('$label', ({ args: [quantity, type, unitCost], error }) => {
     const id = addProduct();
+    // Values as a caller outside the type checker may send them.
     const call = adjustStock as unknown as (...a: unknown[]) => unknown;
-    expect(call(id, depot, ...args)).toEqual({ success: false, error });
+    expect(refusalOf(() => call(id, depot, quantity, type, { unitCost }))).toBe(error);
     expect(stockRow(id)).toBeUndefined();
   });
 
   it('takes an absent cost as 0, refuses missing or archived products and missing or closed depots', () => {
     const id = addProduct();
-    expect(adjustStock(id, depot, 2, 'adjustment').success).toBe(true);
+    adjustStock(id, depot, 2, 'adjustment');
     expect(lastMovement()).toMatchObject({ unit_cost: 0, total_cost: 0 });
 
     const archived = addProduct({ is_active: 0, is_archived: 1 });
-    expect(adjustStock(archived, depot, 1, 'transfer_in')).toEqual({ success: false, error: 'Produit introuvable ou archivé' });
-    expect(adjustStock('nope', depot, 1, 'transfer_in')).toEqual({ success: false, error: 'Produit introuvable ou archivé' });
-    expect(adjustStock(archived, depot, 1, 'transfer_in', 0, null, null, null, null, null, null, false, true).success).toBe(true);
+    expect(refusalOf(() => adjustStock(archived, depot, 1, 'transfer_in'))).toBe('Produit introuvable ou archivé');
+    expect(refusalOf(() => adjustStock('nope', depot, 1, 'transfer_in'))).toBe('Produit introuvable ou archivé');
+    adjustStock(archived, depot, 1, 'transfer_in', { allowInactive: true });
 
-    expect(adjustStock(id, 'nope', 1, 'adjustment')).toEqual({ success: false, error: 'Dépôt introuvable' });
-    expect(adjustStock(id, addDepot(0), 1, 'adjustment')).toEqual({ success: false, error: 'Dépôt introuvable' });
+    expect(refusalOf(() => adjustStock(id, 'nope', 1, 'adjustment'))).toBe('Dépôt introuvable');
+    expect(refusalOf(() => adjustStock(id, addDepot(0), 1, 'adjustment'))).toBe('Dépôt introuvable');
   });
 
-  it('answers the store’s refusal of a write (a movement without a type)', () => {
+  it('raises the store’s refusal of a write (a movement without a type) and leaves nothing behind', () => {
     const id = addProduct();
-    const answer = adjustStock(id, depot, 1, null as unknown as string);
-    expect(answer).toMatchObject({ success: false, error: expect.stringContaining('NOT NULL constraint failed: stock_movements.movement_type') });
+    const before = counter();
+    expect(() => adjustStock(id, depot, 1, null as unknown as StockMovementType)).toThrow(
+      'NOT NULL constraint failed: stock_movements.movement_type',
+    );
     expect(stockRow(id)).toBeUndefined();
+    expect(counter()).toBe(before);
   });
 });
 
@@ -306,7 +312,7 @@ describe('lot shares: a move through the lots another move went through', () => 
     const b = addLot(id, { lot_number: 'B', expiry_date: day(15), quantity: 5, remaining_quantity: 0, status: 'consumed' });
     setStock(id, depot, 6, 2);
     // A is full: a share grows it rather than refuse what came out of it.
-    moveStock(id, depot, 7, 'adjustment_in', { unitCost: 2, lotShares: [{ lotId: b, quantity: 4 }, { lotId: a, quantity: 2 }] });
+    adjustStock(id, depot, 7, 'adjustment_in', { unitCost: 2, lotShares: [{ lotId: b, quantity: 4 }, { lotId: a, quantity: 2 }] });
     expect(allocationsOf(lastMovement().movement_number as string)).toEqual([
       { lot_id: b, quantity: 4 },
       { lot_id: a, quantity: 2 },
@@ -324,7 +330,7 @@ describe('lot shares: a move through the lots another move went through', () => 
     const past = addLot(id, { lot_number: 'P', expiry_date: day(-2), quantity: 5, remaining_quantity: 5, status: 'expired' });
     const soon = addLot(id, { lot_number: 'S', expiry_date: day(3), quantity: 5, remaining_quantity: 5 });
     setStock(id, depot, 10, 1);
-    moveStock(id, depot, -7, 'return_cancel', { lotShares: [{ lotId: past, quantity: 5 }] });
+    adjustStock(id, depot, -7, 'return_cancel', { lotShares: [{ lotId: past, quantity: 5 }] });
     expect(allocationsOf(lastMovement().movement_number as string)).toEqual([
       { lot_id: past, quantity: -5 },
       { lot_id: soon, quantity: -2 },
@@ -342,7 +348,7 @@ describe('lot shares: a move through the lots another move went through', () => 
   ])('refuses %s, leaving nothing', (_case, lotShares, quantity) => {
     const id = addProduct({ has_lots: 1, name: 'Beurre' });
     const before = counter();
-    expect(() => moveStock(id, depot, quantity, 'sale_cancel', { lotShares })).toThrow(new BusinessError('Quantité ou coût invalide'));
+    expect(() => adjustStock(id, depot, quantity, 'sale_cancel', { lotShares })).toThrow(new BusinessError('Quantité ou coût invalide'));
     expect(stockRow(id)).toBeUndefined();
     expect(counter()).toBe(before);
   });
@@ -401,25 +407,22 @@ describe('lots', () => {
     setStock(id, depot, 22, 1);
     const before = counter();
 
-    expect(adjustStock(id, depot, -5, 'sale_out')).toEqual({ success: false, error: 'Lots disponibles insuffisants ou expirés.' });
-    expect(adjustStock(id, depot, -1, 'sale_out', 0, null, null, null, null, null, past)).toEqual({
-      success: false,
-      error: 'Lots disponibles insuffisants ou expirés.',
-    });
+    expect(refusalOf(() => adjustStock(id, depot, -5, 'sale_out'))).toBe('Lots disponibles insuffisants ou expirés.');
+    expect(refusalOf(() => adjustStock(id, depot, -1, 'sale_out', { lotId: past }))).toBe('Lots disponibles insuffisants ou expirés.');
     expect(counter()).toBe(before);
     expect(lot(past)).toMatchObject({ remaining_quantity: 10 });
     expect(lot(todayLot)).toMatchObject({ remaining_quantity: 2, status: 'active' });
     expect(stockRow(id).quantity_on_hand).toBe(22);
 
     // a lot that expires today is still used
-    expect(adjustStock(id, depot, -2, 'sale_out').success).toBe(true);
+    adjustStock(id, depot, -2, 'sale_out');
     expect(lot(todayLot)).toMatchObject({ remaining_quantity: 0, status: 'consumed' });
 
     // an inventory may take stock out of the expired lot it names
-    expect(adjustStock(id, depot, -4, 'inventory', 0, 'inventory', null, null, null, null, past).success).toBe(true);
+    adjustStock(id, depot, -4, 'inventory', { reference: { type: 'inventory' }, lotId: past });
     expect(lot(past)).toMatchObject({ remaining_quantity: 6 });
     expect(lastMovement().lot_id).toBe(past);
-    expect(adjustStock(id, depot, -3, 'inventory', 0, 'inventory', null, null, null, null, marked).success).toBe(true);
+    adjustStock(id, depot, -3, 'inventory', { reference: { type: 'inventory' }, lotId: marked });
     expect(lot(marked)).toMatchObject({ remaining_quantity: 7, status: 'expired' });
   });
 
@@ -427,51 +430,45 @@ describe('lots', () => {
     const id = addProduct({ has_lots: 1 });
     const only = addLot(id, { expiry_date: day(5), quantity: 3, remaining_quantity: 3 });
     setStock(id, depot, 3, 2);
-    expect(adjustStock(id, depot, -5, 'sale_out', 0, null, null, null, null, null, null, true)).toMatchObject({
-      success: true,
-      data: { newQuantity: -2 },
-    });
+    expect(adjustStock(id, depot, -5, 'sale_out', { allowNegative: true })).toBe(-2);
     expect(allocationsOf(lastMovement().movement_number as string)).toEqual([{ lot_id: only, quantity: -3 }]);
     expect(lot(only)).toMatchObject({ remaining_quantity: 0, status: 'consumed' });
   });
 
   it('puts an entry without a lot into the depot’s latest lot, capped by its size except for returns', () => {
     const id = addProduct({ has_lots: 1 });
-    expect(adjustStock(id, depot, 1, 'purchase_in', 2)).toEqual({ success: false, error: 'Lot requis pour ce produit.' });
+    expect(refusalOf(() => adjustStock(id, depot, 1, 'purchase_in', { unitCost: 2 }))).toBe('Lot requis pour ce produit.');
 
     addLot(id, { expiry_date: day(60), quantity: 10, remaining_quantity: 10, created_at: '2026-01-01 00:00:00' });
     const latest = addLot(id, { expiry_date: day(-3), quantity: 10, remaining_quantity: 0, status: 'consumed', created_at: '2026-02-01 00:00:00' });
     // the latest lot expired three days ago: the entry marks it expired
-    expect(adjustStock(id, depot, 4, 'purchase_in', 2).success).toBe(true);
+    adjustStock(id, depot, 4, 'purchase_in', { unitCost: 2 });
     expect(lot(latest)).toEqual({ quantity: 10, remaining_quantity: 4, status: 'expired' });
     expect(lastMovement().lot_id).toBe(latest);
     expect(allocationsOf(lastMovement().movement_number as string)).toEqual([{ lot_id: latest, quantity: 4 }]);
 
-    for (const type of ['purchase_in', 'adjustment', 'transfer_in', 'adjustment_in']) {
-      expect(adjustStock(id, depot, 7, type, 2)).toEqual({ success: false, error: 'Lot ou quantité invalide.' });
+    for (const type of ['purchase_in', 'adjustment', 'transfer_in', 'adjustment_in'] as const) {
+      expect(refusalOf(() => adjustStock(id, depot, 7, type, { unitCost: 2 }))).toBe('Lot ou quantité invalide.');
     }
-    expect(adjustStock(id, depot, 7, 'return_in', 2).success).toBe(true);
+    adjustStock(id, depot, 7, 'return_in', { unitCost: 2 });
     expect(lot(latest)).toEqual({ quantity: 11, remaining_quantity: 11, status: 'expired' });
   });
 
   it('brings a consumed lot back to active, refuses a lot of another depot and honours a lot given for an untracked product', () => {
     const id = addProduct({ has_lots: 1 });
     const used = addLot(id, { expiry_date: day(9), quantity: 5, remaining_quantity: 0, status: 'consumed' });
-    expect(adjustStock(id, depot, 2, 'sale_cancel', 1, null, null, null, null, null, used).success).toBe(true);
+    adjustStock(id, depot, 2, 'sale_cancel', { unitCost: 1, lotId: used });
     expect(lot(used)).toEqual({ quantity: 5, remaining_quantity: 2, status: 'active' });
 
     const elsewhere = addLot(id, { depot_id: addDepot(), quantity: 5, remaining_quantity: 0 });
-    expect(adjustStock(id, depot, 1, 'adjustment', 1, null, null, null, null, null, elsewhere)).toEqual({
-      success: false,
-      error: 'Lot ou quantité invalide.',
-    });
+    expect(refusalOf(() => adjustStock(id, depot, 1, 'adjustment', { unitCost: 1, lotId: elsewhere }))).toBe('Lot ou quantité invalide.');
 
     const plain = addProduct({ has_lots: 0 });
     const given = addLot(plain, { quantity: 5, remaining_quantity: 0 });
-    expect(adjustStock(plain, depot, 3, 'adjustment', 1, null, null, null, null, null, given).success).toBe(true);
+    adjustStock(plain, depot, 3, 'adjustment', { unitCost: 1, lotId: given });
     expect(lot(given)).toMatchObject({ remaining_quantity: 3 });
     // without a lot, an untracked product's exit touches no lot
-    expect(adjustStock(plain, depot, -1, 'sale_out').success).toBe(true);
+    adjustStock(plain, depot, -1, 'sale_out');
     expect(lot(given)).toMatchObject({ remaining_quantity: 3 });
   });
 
@@ -479,16 +476,16 @@ describe('lots', () => {
     store.db.prepare("UPDATE company SET settings = ? WHERE id = 'default'").run(JSON.stringify({ fefo: false }));
     const id = addProduct({ has_lots: 1 });
     const only = addLot(id, { quantity: 10, remaining_quantity: 0 });
-    expect(adjustStock(id, depot, 8, 'purchase_in', 1).success).toBe(true);
-    expect(adjustStock(id, depot, -1, 'sale_out')).toEqual({ success: false, error: 'Choisissez un lot.' });
-    expect(adjustStock(id, depot, -1, 'sale_out', 0, null, null, null, null, null, only).success).toBe(true);
+    adjustStock(id, depot, 8, 'purchase_in', { unitCost: 1 });
+    expect(refusalOf(() => adjustStock(id, depot, -1, 'sale_out'))).toBe('Choisissez un lot.');
+    adjustStock(id, depot, -1, 'sale_out', { lotId: only });
 
     for (const settings of [JSON.stringify({ fefo: 'false' }), JSON.stringify({ fefo: true }), '{}', null]) {
       store.db.prepare("UPDATE company SET settings = ? WHERE id = 'default'").run(settings);
-      expect(adjustStock(id, depot, -1, 'sale_out').success).toBe(true);
+      adjustStock(id, depot, -1, 'sale_out');
     }
     store.db.prepare("UPDATE company SET settings = 'not json' WHERE id = 'default'").run();
-    expect(adjustStock(id, depot, -1, 'sale_out')).toEqual({ success: false, error: 'Paramètres de l’entreprise illisibles.' });
+    expect(refusalOf(() => adjustStock(id, depot, -1, 'sale_out'))).toBe('Paramètres de l’entreprise illisibles.');
   });
 });
 
@@ -499,7 +496,7 @@ describe('low-stock notices', () => {
 
   it('warns at the minimum, is critical at zero, and says nothing without a minimum', () => {
     const id = addProduct({ name: 'Lait', stock_min: 10 });
-    adjustStock(id, depot, 12.5, 'adjustment', 1);
+    adjustStock(id, depot, 12.5, 'adjustment', { unitCost: 1 });
     expect(notices()).toHaveLength(0);
     adjustStock(id, depot, -2.5, 'sale_out');
     expect(notices()).toEqual([
@@ -517,7 +514,7 @@ describe('low-stock notices', () => {
     ]);
     // every qualifying move raises a new one, entries included
     adjustStock(id, depot, -7.5, 'sale_out');
-    adjustStock(id, depot, 0.5, 'adjustment', 1);
+    adjustStock(id, depot, 0.5, 'adjustment', { unitCost: 1 });
     adjustStock(id, depot, -3, 'sale_out');
     expect(notices().map((n) => [n.severity, n.message])).toEqual([
       ['warning', 'Le stock de "Lait" est à 10 (minimum: 10)'],
@@ -527,12 +524,12 @@ describe('low-stock notices', () => {
     ]);
 
     const free = addProduct({ stock_min: 0 });
-    adjustStock(free, depot, -1, 'sale_out', 0, null, null, null, null, null, null, true);
+    adjustStock(free, depot, -1, 'sale_out', { allowNegative: true });
     expect(notices()).toHaveLength(4);
   });
 });
 
-describe('the move with an options record', () => {
+describe('what the options give, and the refusals raised', () => {
   it('writes what its options give and answers the new quantity', () => {
     const id = addProduct({ has_lots: 1 });
     const lotId = addLot(id, { quantity: 10, remaining_quantity: 0 });
@@ -544,7 +541,7 @@ describe('the move with an options record', () => {
       userId: 'u-1',
       lotId,
     };
-    expect(moveStock(id, depot, 4, 'purchase_in', options)).toBe(4);
+    expect(adjustStock(id, depot, 4, 'purchase_in', options)).toBe(4);
     expect(lastMovement()).toMatchObject({
       movement_type: 'purchase_in',
       unit_cost: 2.5,
@@ -556,15 +553,15 @@ describe('the move with an options record', () => {
       created_by: 'u-1',
       lot_id: lotId,
     });
-    expect(moveStock(id, depot, -6, 'sale_out', { allowNegative: true })).toBe(-2);
+    expect(adjustStock(id, depot, -6, 'sale_out', { allowNegative: true })).toBe(-2);
     expect(lastMovement()).toMatchObject({ reference_type: null, reference_id: null, unit_cost: 0, created_by: null });
   });
 
   it('raises its refusals outside a transaction too, and leaves nothing behind', () => {
     const id = addProduct({ name: 'Riz' });
     const before = counter();
-    expect(() => moveStock(id, depot, -1, 'sale_out')).toThrow(BusinessError);
-    expect(() => moveStock(id, depot, 1, 'adjustment', { unitCost: -1 })).toThrow(new BusinessError('Quantité ou coût invalide'));
+    expect(() => adjustStock(id, depot, -1, 'sale_out')).toThrow(BusinessError);
+    expect(() => adjustStock(id, depot, 1, 'adjustment', { unitCost: -1 })).toThrow(new BusinessError('Quantité ou coût invalide'));
     expect(stockRow(id)).toBeUndefined();
     expect(counter()).toBe(before);
   });
@@ -573,10 +570,10 @@ describe('the move with an options record', () => {
 describe('store connection', () => {
   it('moves stock on the connection of the moment after the store is closed and opened again', () => {
     const id = addProduct();
-    adjustStock(id, depot, 4, 'adjustment', 1);
+    adjustStock(id, depot, 4, 'adjustment', { unitCost: 1 });
     closeDatabase();
     store.db = initDatabase();
-    expect(adjustStock(id, depot, -1, 'sale_out')).toMatchObject({ success: true, data: { newQuantity: 3 } });
+    expect(adjustStock(id, depot, -1, 'sale_out')).toBe(3);
     expect(stockRow(id).quantity_on_hand).toBe(3);
   });
 });

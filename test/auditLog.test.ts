@@ -86,7 +86,7 @@ describe('who the audit log names', () => {
     const s = await salesStore();
     app = s.app;
     s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate, selling_price) VALUES ('p-aud', 'AUD-1', 'Produit audit', 'u-pce', 0, 0, 10)");
-    s.db.transaction(() => adjustStock('p-aud', s.depot, 5, 'purchase_in', 4, 'reception'))();
+    s.db.transaction(() => adjustStock('p-aud', s.depot, 5, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } }))();
     const answer = await s.app.invoke('salesInvoices:create', { client_id: 'c-1', stamp_tax: 0, payment_method: 'credit' }, [
       { product_id: 'p-aud', quantity: 1, unit_price: 10 },
     ]);

@@ -32,7 +32,7 @@ beforeEach(async () => {
   app.insert('clients', { id: CLIENT, code: 'CLT-00001', name: 'Épicerie Nour' });
   app.insert('suppliers', { id: 's-1', code: 'FRN-00001', name: 'Huilerie du Sahel' });
   app.insert('commercials', { id: REP_ID, code: 'R1', name: 'Sami Mobile' });
-  app.db.transaction(() => adjustStock(PRODUCT, depot, 50, 'purchase_in', 4, 'reception'))();
+  app.db.transaction(() => adjustStock(PRODUCT, depot, 50, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } }))();
   dataOf(await app.invoke('salesInvoices:create', { client_id: CLIENT, payment_method: 'credit' }, [{ product_id: PRODUCT, quantity: 2, unit_price: 10 }]));
   order = dataOf<{ id: string }>(await app.invoke('salesOrders:create', { client_id: CLIENT }, [{ product_id: PRODUCT, quantity: 1, unit_price: 10 }])).id;
   tour = dataOf<{ id: string }>(await app.invoke('tours:create', { name: 'Tournée Sud', date: '2026-12-28', commercial_id: REP_ID })).id;

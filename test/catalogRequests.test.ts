@@ -68,9 +68,9 @@ describe('the product sheet', () => {
     app.insert('lots', { id: 'lot-dated', product_id: 'p-360', lot_number: 'D1', expiry_date: day(20), quantity: 50, remaining_quantity: 0, depot_id: mainDepot, created_at: '2026-01-01 00:00:00' });
     app.insert('lots', { id: 'lot-undated', product_id: 'p-360', lot_number: 'U1', expiry_date: null, quantity: 50, remaining_quantity: 0, depot_id: 'd-annexe', created_at: '2026-02-01 00:00:00' });
     app.insert('lots', { id: 'lot-empty', product_id: 'p-360', lot_number: 'E1', expiry_date: day(5), quantity: 5, remaining_quantity: 0, depot_id: mainDepot, status: 'consumed' });
-    adjustStock('p-360', mainDepot, 10, 'purchase_in', 4, null, null, null, null, user.id, 'lot-dated');
-    adjustStock('p-360', 'd-annexe', 6, 'purchase_in', 5, null, null, null, null, user.id, 'lot-undated');
-    for (let i = 0; i < 11; i++) adjustStock('p-360', mainDepot, -0.5, 'sale_out', 0, null, null, null, null, user.id);
+    adjustStock('p-360', mainDepot, 10, 'purchase_in', { unitCost: 4, userId: user.id, lotId: 'lot-dated' });
+    adjustStock('p-360', 'd-annexe', 6, 'purchase_in', { unitCost: 5, userId: user.id, lotId: 'lot-undated' });
+    for (let i = 0; i < 11; i++) adjustStock('p-360', mainDepot, -0.5, 'sale_out', { userId: user.id });
 
     app.insert('vehicles', { id: 'v-1', plate_number: '200 TU 1', brand: 'Isuzu', model: ' NPR ' });
     app.insert('vehicles', { id: 'v-2', plate_number: '100 TU 9' });

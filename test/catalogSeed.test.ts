@@ -90,7 +90,7 @@ describe('the purge of demonstration products', () => {
   /** A product with stock, a lot, movements and allocations, truck stock, price history and a waiting sync event. */
   function withHistory(id: string): void {
     app.insert('lots', { id: `lot-${id}`, product_id: id, lot_number: `L-${id}`, quantity: 20, depot_id: depot });
-    adjustStock(id, depot, 10, 'purchase_in', 2);
+    adjustStock(id, depot, 10, 'purchase_in', { unitCost: 2 });
     adjustStock(id, depot, -3, 'sale_out');
     app.insert('vehicles', { id: `veh-${id}`, plate_number: `P-${id}` });
     app.insert('truck_stock', { id: `ts-${id}`, vehicle_id: `veh-${id}`, product_id: id, quantity: 1 });

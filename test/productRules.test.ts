@@ -159,7 +159,7 @@ describe('saving a product', () => {
 
   it('locks the units and lot tracking of a product with stock on hand', async () => {
     const product = await createProduct({ unit_id: pcs, sale_unit_id: ctn, units_per_pack: 12 });
-    adjustStock(product.id, depot, 24, 'adjustment', 1);
+    adjustStock(product.id, depot, 24, 'adjustment', { unitCost: 1 });
     expect(await call('products:update', product.id, { units_per_pack: 24 })).toEqual({
       success: false,
       error: 'Épuisez le stock avant de modifier les unités ou le suivi des lots.',

@@ -46,7 +46,7 @@ async function seedSales(): Promise<void> {
     INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-1', 'C1', 'Client 1', 0);
   `);
   const depot = db().prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
-  db().transaction(() => adjustStock('p-1', depot, 100, 'purchase_in', 4, 'reception'))();
+  db().transaction(() => adjustStock('p-1', depot, 100, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } }))();
   await sell('2026-01-10', 10.5);
   await sell('2026-02-03', 1.005);
 }

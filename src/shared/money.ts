@@ -5,7 +5,9 @@
  * as BigInt so that products of two counts and a rate stay exact before any division.
  * Every rounding of a computation is half up; results come back as ordinary numbers with 3 decimals.
  * No floating-point sum of amounts is ever formed. A stored value is read by `storedThousandths`
- * (halves away from zero, as the store rounds) and written back by `amount`.
+ * (halves away from zero, as the store rounds) and written back by `amount`. Values that are
+ * multiplied before one rounding (stock values), or divided and kept unrounded (average costs),
+ * are carried as exact decimals (`DecimalValue`).
  */
 import { BusinessError } from './errors';
 

@@ -73,8 +73,8 @@ function prepareStore(userData: string): void {
            INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-1', 'C1', 'Client Un', 0)`);
   const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
   db.transaction(() => {
-    adjustStock('p-a', depot, STOCK, 'purchase_in', 10, 'reception');
-    adjustStock('p-b', depot, STOCK, 'purchase_in', 3.4, 'reception');
+    adjustStock('p-a', depot, STOCK, 'purchase_in', { unitCost: 10, reference: { type: 'reception' } });
+    adjustStock('p-b', depot, STOCK, 'purchase_in', { unitCost: 3.4, reference: { type: 'reception' } });
   })();
   closeDatabase();
 }

@@ -26,7 +26,7 @@ beforeEach(async () => {
     INSERT INTO products (id, reference, name, unit_id, tva_rate, average_cost, selling_price) VALUES ('${PRODUCT}', 'A', 'Produit A', 'u-pce', 19, 5, 8.2);
     INSERT INTO clients (id, code, name, credit_limit) VALUES ('${CLIENT}', 'C1', 'Epicerie El Amen', 0);
   `);
-  db.transaction(() => adjustStock(PRODUCT, principal, 20, 'purchase_in', 5, 'reception'))();
+  db.transaction(() => adjustStock(PRODUCT, principal, 20, 'purchase_in', { unitCost: 5, reference: { type: 'reception' } }))();
 });
 afterEach(() => {
   setClock(null);

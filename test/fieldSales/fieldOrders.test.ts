@@ -35,9 +35,9 @@ beforeEach(async () => {
       ('t-done', 'TR-3', 'Est', '2026-03-14', 'rep-1', 'v-1', 'completed', NULL);
   `);
   app.db.transaction(() => {
-    adjustStock('p-a', principal, 20, 'purchase_in', 8, 'reception');
-    adjustStock('p-b', principal, 20, 'purchase_in', 3, 'reception');
-    adjustStock('p-z', principal, 20, 'purchase_in', 50, 'reception');
+    adjustStock('p-a', principal, 20, 'purchase_in', { unitCost: 8, reference: { type: 'reception' } });
+    adjustStock('p-b', principal, 20, 'purchase_in', { unitCost: 3, reference: { type: 'reception' } });
+    adjustStock('p-z', principal, 20, 'purchase_in', { unitCost: 50, reference: { type: 'reception' } });
     executeSingleTruckMove({ vehicle_id: 'v-1', depot_id: principal, product_id: 'p-a', quantity: 5 });
   })();
 });
@@ -139,7 +139,7 @@ describe('a phone order', () => {
   it('values each line at the average of the depot it leaves, not the product’s over every depot', () => {
     // PRINCIPAL: 15 at 8.000 and 10 more at 11.000, 230.000 for 25 (9.200); the truck holds 5 at 8.000;
     // over both, 270.000 for 30 (9.000).
-    app.db.transaction(() => adjustStock('p-a', principal, 10, 'purchase_in', 11, 'reception'))();
+    app.db.transaction(() => adjustStock('p-a', principal, 10, 'purchase_in', { unitCost: 11, reference: { type: 'reception' } }))();
     expect(one("SELECT average_cost FROM products WHERE id = 'p-a'").average_cost).toBe(9);
     commandValue(order({ tour_id: 't-1', lines: [{ product_id: 'p-a', quantity: 2, unit_price: 12, tva_rate: 19 }] }));
     expect(all("SELECT depot_id, unit_cost FROM stock_movements WHERE movement_type = 'sale_out'")).toEqual([{ depot_id: truckDepot(), unit_cost: 8 }]);

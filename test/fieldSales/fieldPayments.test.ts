@@ -28,7 +28,7 @@ beforeEach(async () => {
     INSERT INTO products (id, reference, name, unit_id, tva_rate, average_cost, selling_price) VALUES ('p-z', 'Z', 'Produit exonéré', 'u-pce', 0, 10, 16);
     INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-1', 'C1', 'Epicerie El Amen', 0), ('c-2', 'C2', 'Kiosque Nour', 0);
   `);
-  app.db.transaction(() => adjustStock('p-z', principal, 100, 'purchase_in', 10, 'reception'))();
+  app.db.transaction(() => adjustStock('p-z', principal, 100, 'purchase_in', { unitCost: 10, reference: { type: 'reception' } }))();
 });
 afterEach(() => {
   setClock(null);

@@ -19,7 +19,7 @@ beforeEach(async () => {
   `);
   s.db.transaction(() => {
     for (const [lot, quantity, cost] of [['lot-old', 4, 1], ['lot-may', 5, 2.5], ['lot-jul', 10, 3]] as const) {
-      adjustStock('p-l', s.depot, quantity, 'purchase_in', cost, 'reception', null, null, null, null, lot);
+      adjustStock('p-l', s.depot, quantity, 'purchase_in', { unitCost: cost, reference: { type: 'reception' }, lotId: lot });
     }
   })();
 });

@@ -175,7 +175,7 @@ describe('account day sums on random histories', () => {
     const depot = app.db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
     app.db.transaction(() => {
       app.db.prepare("INSERT INTO products (id, reference, name, tva_rate, selling_price, purchase_price) VALUES ('p-1', 'R-1', 'Produit', 19, 4, 2)").run();
-      adjustStock('p-1', depot, 100_000, 'purchase_in', 2, 'reception');
+      adjustStock('p-1', depot, 100_000, 'purchase_in', { unitCost: 2, reference: { type: 'reception' } });
       app.db.prepare("INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-1', 'C1', 'Client', 0)").run();
       app.db.prepare("INSERT INTO suppliers (id, code, name) VALUES ('s-1', 'F1', 'Fournisseur')").run();
     })();

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
 import { storedThousandthsOrZero, amount } from '../../src/shared/money';
-import { moveStock } from '../../src/main/database/stock/adjustStock';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { stockValue } from '../../src/main/database/reports/stockValue';
 import type { Db } from '../../src/main/database/connection';
 import { freshStore, type TempStore } from '../helpers/store';
@@ -43,25 +43,25 @@ function seed(): Db {
       ('p-3', 'Farine', 1, 0, 0, '2026-01-01 00:00:00');
   `);
   db.transaction(() => {
-    moveStock('p-1', 'd-a', 20, 'purchase_in', { unitCost: 2.5 });
-    moveStock('p-2', 'd-a', 10, 'purchase_in', { unitCost: 3.333 });
-    moveStock('p-2', 'd-b', 30, 'purchase_in', { unitCost: 4.125 });
-    moveStock('p-3', 'd-b', 7, 'purchase_in', { unitCost: 0.001 });
+    adjustStock('p-1', 'd-a', 20, 'purchase_in', { unitCost: 2.5 });
+    adjustStock('p-2', 'd-a', 10, 'purchase_in', { unitCost: 3.333 });
+    adjustStock('p-2', 'd-b', 30, 'purchase_in', { unitCost: 4.125 });
+    adjustStock('p-3', 'd-b', 7, 'purchase_in', { unitCost: 0.001 });
   })();
   return db;
 }
 
 const steps: [what: string, write: (db: Db) => void][] = [
-  ['a sale out of one depot', () => moveStock('p-1', 'd-a', -3, 'sale_out', { unitCost: 2.5 })],
-  ['an entry at another cost', () => moveStock('p-2', 'd-a', 4, 'purchase_in', { unitCost: 1.111 })],
-  ['a new depot row', () => moveStock('p-1', 'd-b', 2, 'purchase_in', { unitCost: 9.999 })],
-  ['a depot emptied', () => moveStock('p-3', 'd-b', -7, 'sale_out', { unitCost: 0.001 })],
+  ['a sale out of one depot', () => adjustStock('p-1', 'd-a', -3, 'sale_out', { unitCost: 2.5 })],
+  ['an entry at another cost', () => adjustStock('p-2', 'd-a', 4, 'purchase_in', { unitCost: 1.111 })],
+  ['a new depot row', () => adjustStock('p-1', 'd-b', 2, 'purchase_in', { unitCost: 9.999 })],
+  ['a depot emptied', () => adjustStock('p-3', 'd-b', -7, 'sale_out', { unitCost: 0.001 })],
   [
     'a move rolled back',
     (db) => {
       expect(() =>
         db.transaction(() => {
-          moveStock('p-2', 'd-b', -10, 'sale_out', { unitCost: 4.125 });
+          adjustStock('p-2', 'd-b', -10, 'sale_out', { unitCost: 4.125 });
           throw new Error('annulé');
         })(),
       ).toThrow('annulé');
@@ -107,7 +107,7 @@ describe('the dashboard stock value kept between reads', () => {
     const before = stockValue(db);
     expect(() =>
       db.transaction(() => {
-        moveStock('p-1', 'd-a', 5, 'purchase_in', { unitCost: 2.5 });
+        adjustStock('p-1', 'd-a', 5, 'purchase_in', { unitCost: 2.5 });
         expect(stockValue(db)).toBe(summedAfresh(db));
         expect(stockValue(db)).not.toBe(before);
         throw new Error('annulé');
@@ -120,7 +120,7 @@ describe('the dashboard stock value kept between reads', () => {
     const db = seed();
     stockValue(db);
     db.transaction(() => {
-      for (let n = 0; n < 2_100; n++) moveStock(n % 2 ? 'p-1' : 'p-2', n % 3 ? 'd-a' : 'd-b', 1, 'purchase_in', { unitCost: 1.001 + (n % 5) / 1000 });
+      for (let n = 0; n < 2_100; n++) adjustStock(n % 2 ? 'p-1' : 'p-2', n % 3 ? 'd-a' : 'd-b', 1, 'purchase_in', { unitCost: 1.001 + (n % 5) / 1000 });
     })();
     expect(stockValue(db)).toBe(summedAfresh(db));
   });

@@ -11,6 +11,7 @@ import { setClock } from '../../src/main/clock';
 import { getTrialBalance } from '../../src/main/database/accounting/balances';
 import type { Db } from '../../src/main/database/connection';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { BusinessError } from '../../src/shared/errors';
 import { getDashboardStats } from '../../src/main/database/reports/dashboard';
 import { getMarginReport } from '../../src/main/database/reports/marginByProduct';
 import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
@@ -75,8 +76,8 @@ function seedMasterData(db: Db): void {
       db.prepare('INSERT INTO products (id, reference, name, tva_rate, selling_price, purchase_price) VALUES (?, ?, ?, ?, ?, ?)').run(
         id, `R-${n}`, `Produit ${n}`, [19, 7, 13, 0][n % 4], 4 + n * 1.111, 2 + n * 0.777,
       );
-      adjustStock(id, depot, 100_000, 'purchase_in', 2 + n * 0.777, 'reception');
-      if (n % 2 === 0) adjustStock(id, SIDE_DEPOT, 10 + n * 1.5, 'purchase_in', 2 + n * 0.777, 'reception');
+      adjustStock(id, depot, 100_000, 'purchase_in', { unitCost: 2 + n * 0.777, reference: { type: 'reception' } });
+      if (n % 2 === 0) adjustStock(id, SIDE_DEPOT, 10 + n * 1.5, 'purchase_in', { unitCost: 2 + n * 0.777, reference: { type: 'reception' } });
     });
     [...CLIENTS, QUIET_CLIENT].forEach((id, n) =>
       db.prepare('INSERT INTO clients (id, code, name, credit_limit) VALUES (?, ?, ?, 0)').run(id, `C${n}`, `Client ${n}`),
@@ -100,6 +101,15 @@ function randomLines(r: Random) {
 /** What the histories did, so that the test can tell it covered each kind of write. */
 const tally = { invoices: 0, billed: 0, deleted: 0, returns: 0, returnsCancelled: 0, invoicesCancelled: 0, masterWrites: 0, reportRowWrites: 0 };
 
+/** A write the program may refuse (too little stock, an archived product): refused, it changes nothing. */
+function unlessRefused(write: () => unknown): void {
+  try {
+    write();
+  } catch (err) {
+    if (!(err instanceof BusinessError)) throw err;
+  }
+}
+
 /**
  * A write of the records the dashboard's stock and party figures read: a stock move, a minimum
  * moved, a product archived or brought back, a truck load, a vehicle stopped, a client's balance,
@@ -109,7 +119,7 @@ function masterWrite(db: Db, r: Random): void {
   const product = r.pick(PRODUCTS);
   const depot = db.prepare('SELECT id FROM depots WHERE is_default = 1').pluck().get() as string;
   const kind = r.int(8);
-  if (kind === 0) adjustStock(product, depot, r.pick([-99_950, 40, 2.5, -3, 99_950]), 'adjustment', 2.675, 'adjustment');
+  if (kind === 0) unlessRefused(() => adjustStock(product, depot, r.pick([-99_950, 40, 2.5, -3, 99_950]), 'adjustment', { unitCost: 2.675 }));
   else if (kind === 1) db.prepare('UPDATE products SET stock_min = ? WHERE id = ?').run(r.pick([0, 10, 100_000, 200_000]), product);
   else if (kind === 7) {
     // Today's prices move: the phone orders' cost follows them.

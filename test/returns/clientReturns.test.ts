@@ -159,7 +159,7 @@ describe('an exchange', () => {
 describe('a pack returned', () => {
   it('enters its pieces at the cost per piece its sale took them out at', async () => {
     s.db.exec("INSERT INTO products (id, reference, name, unit_id, sale_unit_id, units_per_pack, tva_rate, dc_rate) VALUES ('p-q', 'Q', 'Produit Q', 'u-pce', 'u-crt', 12, 19, 0)");
-    s.db.transaction(() => adjustStock('p-q', s.depot, 48, 'purchase_in', 1.5, 'reception'))();
+    s.db.transaction(() => adjustStock('p-q', s.depot, 48, 'purchase_in', { unitCost: 1.5, reference: { type: 'reception' } }))();
     const sold = dataOf<{ id: string }>(
       await s.app.invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit' }, [{ product_id: 'p-q', quantity: 1, unit_price: 24, unit_id: 'u-crt' }]),
     );

@@ -18,7 +18,7 @@ export interface ReturnRef {
 export async function returnStore(): Promise<SalesStore> {
   const s = await salesStore();
   s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate, selling_price) VALUES ('p-p', 'P', 'Produit P', 'u-pce', 19, 0, 6.5)");
-  s.db.transaction(() => adjustStock('p-p', s.depot, 50, 'purchase_in', 4, 'reception'))();
+  s.db.transaction(() => adjustStock('p-p', s.depot, 50, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } }))();
   return s;
 }
 

@@ -7,7 +7,7 @@ beforeEach(async () => {
   s = await salesStore();
   // A product without duty or VAT and an invoice without stamp, so the invoice total is quantity × 10.000.
   s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate, selling_price) VALUES ('p-z', 'Z', 'Produit Z', 'u-pce', 0, 0, 10)");
-  s.db.transaction(() => adjustStock('p-z', s.depot, 10, 'purchase_in', 4, 'reception'))();
+  s.db.transaction(() => adjustStock('p-z', s.depot, 10, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } }))();
   s.db.prepare("UPDATE clients SET credit_limit = 100, balance = 80 WHERE id = 'c-1'").run();
 });
 afterEach(() => s.app.close());

@@ -237,8 +237,8 @@ describe('a desk sale from the request to the journal', () => {
         VALUES ('lot-1', 'p-l', '${s.depot}', 'L1', '2099-01-01', 10, 0, 'active'),
                ('lot-2', 'p-l', '${s.depot}', 'L2', '2099-06-01', 10, 0, 'active');`);
     s.db.transaction(() => {
-      adjustStock('p-l', s.depot, 10, 'purchase_in', 1, 'reception', null, null, null, null, 'lot-1');
-      adjustStock('p-l', s.depot, 10, 'purchase_in', 1, 'reception', null, null, null, null, 'lot-2');
+      adjustStock('p-l', s.depot, 10, 'purchase_in', { unitCost: 1, reference: { type: 'reception' }, lotId: 'lot-1' });
+      adjustStock('p-l', s.depot, 10, 'purchase_in', { unitCost: 1, reference: { type: 'reception' }, lotId: 'lot-2' });
     })();
     const header = { client_id: 'c-1', payment_method: 'credit' };
     const named = dataOf<Created>(await s.app.invoke('salesInvoices:create', header, [{ product_id: 'p-l', quantity: 3, unit_price: 2, lot_id: 'lot-2' }]));

@@ -29,8 +29,8 @@ export async function salesStore(): Promise<SalesStore> {
       VALUES ('c-1', 'C1', 'Client Un', '12 rue du Port', 'Sfax', '1234567A', 500);
   `);
   db.transaction(() => {
-    adjustStock('p-a', depot, 100, 'purchase_in', 10, 'reception');
-    adjustStock('p-b', depot, 50, 'purchase_in', 3.4, 'reception');
+    adjustStock('p-a', depot, 100, 'purchase_in', { unitCost: 10, reference: { type: 'reception' } });
+    adjustStock('p-b', depot, 50, 'purchase_in', { unitCost: 3.4, reference: { type: 'reception' } });
   })();
   return { app, db, depot };
 }
@@ -106,7 +106,9 @@ export function deliver(s: SalesStore, noteId: string): void {
     const note = s.db.prepare('SELECT * FROM deliveries WHERE id = ?').get(noteId) as Record<string, string>;
     const lines = s.db.prepare('SELECT * FROM delivery_lines WHERE delivery_id = ?').all(noteId) as Record<string, never>[];
     for (const line of lines) {
-      adjustStock(line.product_id, s.depot, -Number(line.delivered_qty), 'sale_out', 0, 'delivery', noteId, note.delivery_number);
+      adjustStock(line.product_id, s.depot, -Number(line.delivered_qty), 'sale_out', {
+        reference: { type: 'delivery', id: noteId, number: note.delivery_number },
+      });
       s.db.prepare('UPDATE delivery_lines SET stock_deducted_qty = delivered_qty WHERE id = ?').run(line.id);
     }
     s.db.prepare("UPDATE deliveries SET status = 'delivered' WHERE id = ?").run(noteId);

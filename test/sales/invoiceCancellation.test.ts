@@ -7,7 +7,7 @@ let s: SalesStore;
 beforeEach(async () => {
   s = await salesStore();
   s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate, selling_price) VALUES ('p-p', 'P', 'Produit P', 'u-pce', 19, 0, 6.5)");
-  s.db.transaction(() => adjustStock('p-p', s.depot, 50, 'purchase_in', 4, 'reception'))();
+  s.db.transaction(() => adjustStock('p-p', s.depot, 50, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } }))();
 });
 afterEach(() => s.app.close());
 
@@ -94,7 +94,7 @@ describe('cancelling a desk sale paid in cash', () => {
 
   it('puts a pack back as its pieces, at the cost per piece of the sale', async () => {
     s.db.exec("INSERT INTO products (id, reference, name, unit_id, sale_unit_id, units_per_pack, tva_rate) VALUES ('p-q', 'Q', 'Produit Q', 'u-pce', 'u-crt', 12, 19)");
-    s.db.transaction(() => adjustStock('p-q', s.depot, 48, 'purchase_in', 1.5, 'reception'))();
+    s.db.transaction(() => adjustStock('p-q', s.depot, 48, 'purchase_in', { unitCost: 1.5, reference: { type: 'reception' } }))();
     const created = dataOf<Ref>(await invoice({}, [{ product_id: 'p-q', quantity: 1, unit_price: 24, unit_id: 'u-crt' }]));
     expect(stockOf(s.db, 'p-q', s.depot)).toBe(36);
     dataOf(await s.app.invoke('salesInvoices:cancel', created.id));

@@ -228,7 +228,7 @@ describe('deleting an order', () => {
                UPDATE clients SET balance = 60, total_sales = 60 WHERE id = 'c-1';`);
     s.db.transaction(() => {
       // goods left under the order's own reference
-      adjustStock('p-a', s.depot, -4, 'sale_out', 10, 'sales_order', 'o-ph', 'CMD-77777');
+      adjustStock('p-a', s.depot, -4, 'sale_out', { unitCost: 10, reference: { type: 'sales_order', id: 'o-ph', number: 'CMD-77777' } });
     })();
     payment('pay-tag', { amount: 20, notes: 'Tranche #1 · Commande CMD-77777', date: '2024-03-01' });
     payment('pay-own', { amount: 5, sales_order_id: 'o-ph', date: '2024-03-01' });

@@ -14,8 +14,7 @@ afterEach(() => s.app.close());
 const defaults = () => s.rows('SELECT id FROM depots WHERE is_default = 1').map((r) => r.id);
 
 function put(productId: string, depotId: string, quantity: number): void {
-  const moved = adjustStock(productId, depotId, quantity, 'adjustment', 1, null, null, null, null, null, null, true);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, depotId, quantity, 'adjustment', { unitCost: 1, allowNegative: true });
 }
 
 describe('depots', () => {

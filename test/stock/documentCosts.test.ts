@@ -48,8 +48,8 @@ describe('a client return of goods sold at the average', () => {
       "INSERT INTO products (id, reference, name, unit_id, sale_unit_id, units_per_pack, tva_rate, dc_rate) VALUES ('p-oil', 'OIL', 'Huile', 'u-pce', 'u-crt', 10, 19, 0)",
     );
     s.db.transaction(() => {
-      adjustStock('p-oil', s.depot, 60, 'purchase_in', 4, 'reception');
-      adjustStock('p-oil', s.depot, 40, 'purchase_in', 4.8, 'reception');
+      adjustStock('p-oil', s.depot, 60, 'purchase_in', { unitCost: 4, reference: { type: 'reception' } });
+      adjustStock('p-oil', s.depot, 40, 'purchase_in', { unitCost: 4.8, reference: { type: 'reception' } });
     })();
   });
 
@@ -81,7 +81,7 @@ describe('a client return of goods sold at the average', () => {
   it('comes back at the cost of its sale, not at the average of the day of the return', async () => {
     const invoiceId = await invoice([BOTTLES(10)]);
     // 90 at 4.320 and 10 at 5.000: 438.800 for 100, an average of 4.388.
-    s.db.transaction(() => adjustStock('p-oil', s.depot, 10, 'purchase_in', 5, 'reception'))();
+    s.db.transaction(() => adjustStock('p-oil', s.depot, 10, 'purchase_in', { unitCost: 5, reference: { type: 'reception' } }))();
     const returnId = await clientReturn({ sales_invoice_id: invoiceId }, [BOTTLES(1)]);
     // One bottle back at 4.320: (438.800 + 4.320) ÷ 101 = 443.120 ÷ 101.
     expect(costsOf(returnId)).toEqual([{ movement_type: 'return_in', quantity: 1, unit_cost: 4.32 }]);
@@ -111,7 +111,7 @@ describe('a supplier return and its cancellation', () => {
     s.db.exec(
       "INSERT INTO products (id, reference, name, unit_id, purchase_unit_id, units_per_pack, tva_rate, dc_rate) VALUES ('p-sr', 'SR', 'Sucre', 'u-pce', 'u-crt', 10, 19, 0)",
     );
-    s.db.transaction(() => adjustStock('p-sr', s.depot, 100, 'purchase_in', 1.05, 'reception'))();
+    s.db.transaction(() => adjustStock('p-sr', s.depot, 100, 'purchase_in', { unitCost: 1.05, reference: { type: 'reception' } }))();
     const made = dataOf<Ref>(
       await s.app.invoke('supplierReturns:create', { supplier_id: 's-1', depot_id: s.depot }, [
         { product_id: 'p-sr', quantity: 1, unit_price: 12, unit_id: 'u-crt', tva_rate: 19 },
@@ -148,8 +148,8 @@ describe('lots given back by a cancellation', () => {
                ('lot-b', 'p-hl', 'HL-B', '2026-03-30', 40, 0, '${s.depot}', '2026-03-02 08:00:00');
     `);
     s.db.transaction(() => {
-      adjustStock('p-hl', s.depot, 60, 'purchase_in', 2, 'reception', null, null, null, null, 'lot-a');
-      adjustStock('p-hl', s.depot, 40, 'purchase_in', 2.5, 'reception', null, null, null, null, 'lot-b');
+      adjustStock('p-hl', s.depot, 60, 'purchase_in', { unitCost: 2, reference: { type: 'reception' }, lotId: 'lot-a' });
+      adjustStock('p-hl', s.depot, 40, 'purchase_in', { unitCost: 2.5, reference: { type: 'reception' }, lotId: 'lot-b' });
     })();
   });
 
@@ -225,8 +225,8 @@ describe('a sale from a second depot', () => {
     s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, dc_rate) VALUES ('p-x', 'X', 'Farine', 'u-pce', 19, 0)");
     // 100 at 1.000 in the main depot and 50 at 1.200 in SUD: 160.000 for 150 over both.
     s.db.transaction(() => {
-      adjustStock('p-x', s.depot, 100, 'purchase_in', 1, 'reception');
-      adjustStock('p-x', 'd-sud', 50, 'purchase_in', 1.2, 'reception');
+      adjustStock('p-x', s.depot, 100, 'purchase_in', { unitCost: 1, reference: { type: 'reception' } });
+      adjustStock('p-x', 'd-sud', 50, 'purchase_in', { unitCost: 1.2, reference: { type: 'reception' } });
     })();
     expect(row(s.db, "SELECT average_cost FROM products WHERE id = 'p-x'").average_cost).toBe(160 / 150);
 

@@ -12,8 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close());
 
 function put(productId: string, quantity: number, cost = 2, lotId: string | null = null): void {
-  const moved = adjustStock(productId, s.depotId, quantity, 'adjustment', cost, null, null, null, null, null, lotId);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, s.depotId, quantity, 'adjustment', { unitCost: cost, lotId });
 }
 
 function stockOf(productId: string): number {

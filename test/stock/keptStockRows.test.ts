@@ -29,8 +29,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close());
 
 function put(productId: string, depotId: string, quantity: number): void {
-  const moved = adjustStock(productId, depotId, quantity, 'adjustment', 1, null, null, null, null, null, null, true);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, depotId, quantity, 'adjustment', { unitCost: 1, allowNegative: true });
 }
 
 function fresh(): unknown[] {

@@ -14,8 +14,7 @@ function onHand(productId: string): number {
 }
 
 function put(productId: string, quantity: number, lotId: string | null = null): void {
-  const moved = adjustStock(productId, s.depotId, quantity, 'adjustment', 1, null, null, null, null, null, lotId);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, s.depotId, quantity, 'adjustment', { unitCost: 1, lotId });
 }
 
 const slip = (type: string, lines: unknown[], header: Record<string, unknown> = {}) =>

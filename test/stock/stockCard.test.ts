@@ -26,8 +26,7 @@ function sale(productId: string, quantity: number, table: 'sales_invoices' | 'de
   const numberColumn = table === 'sales_invoices' ? 'invoice_number' : 'delivery_number';
   s.app.db.prepare(`INSERT INTO ${table} (id, ${numberColumn}, client_id, client_name) VALUES (?, ?, ?, NULL)`).run(id, number, clientId);
   const referenceType = table === 'sales_invoices' ? 'sales_invoice' : 'delivery';
-  const moved = adjustStock(productId, s.depotId, -quantity, 'sale_out', 0, referenceType, id, number, null, s.user.id);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, s.depotId, -quantity, 'sale_out', { reference: { type: referenceType, id, number }, userId: s.user.id });
 }
 
 describe('stock card', () => {
@@ -102,7 +101,7 @@ describe('stock card', () => {
   it('works the opening back from today’s stock for a period', async () => {
     const productId = s.product();
     const at = (date: string, quantity: number) => {
-      adjustStock(productId, s.depotId, quantity, 'adjustment', 1);
+      adjustStock(productId, s.depotId, quantity, 'adjustment', { unitCost: 1 });
       s.app.db.prepare('UPDATE stock_movements SET date = ? WHERE rowid = (SELECT MAX(rowid) FROM stock_movements)').run(date);
     };
     at('2026-03-01', 10);

@@ -1,11 +1,11 @@
 /**
  * The stock moves of one document made together (`stockMoves().moveAll`) must leave exactly what
- * the same moves made one after another by `moveStock` leave: depot rows, product totals, lots,
+ * the same moves made one after another by `adjustStock` leave: depot rows, product totals, lots,
  * movements with their numbers and allocations, low-stock notices. A refusal leaves nothing.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/main/clock';
-import { moveStock, stockMoves, type StockMove } from '../../src/main/database/stock/adjustStock';
+import { adjustStock, stockMoves, type StockMove } from '../../src/main/database/stock/adjustStock';
 import { getNextNumber, nextNumbers } from '../../src/main/database/repository/numbering';
 import { sumQuantities } from '../../src/main/database/stock/quantities';
 import { freshStore, type TempStore } from '../helpers/store';
@@ -35,13 +35,13 @@ function seed(): TempStore {
       ('lot-2', 'p-4', 'd-a', 'L2', '2099-06-01', 10, 0, 'active', '2026-01-01 00:00:02');
   `);
   s.db.transaction(() => {
-    moveStock('p-1', 'd-a', 20, 'purchase_in', { unitCost: 2.5 });
-    moveStock('p-2', 'd-a', 10, 'purchase_in', { unitCost: 3 });
-    moveStock('p-2', 'd-b', 30, 'purchase_in', { unitCost: 4.125 });
-    moveStock('p-4', 'd-a', 10, 'purchase_in', { unitCost: 1, lotId: 'lot-1' });
-    moveStock('p-4', 'd-a', 10, 'purchase_in', { unitCost: 1.2, lotId: 'lot-2' });
-    moveStock('p-5', 'd-a', 12, 'purchase_in', { unitCost: 7 });
-    moveStock('p-old', 'd-a', 5, 'adjustment_in', { unitCost: 1, allowInactive: true });
+    adjustStock('p-1', 'd-a', 20, 'purchase_in', { unitCost: 2.5 });
+    adjustStock('p-2', 'd-a', 10, 'purchase_in', { unitCost: 3 });
+    adjustStock('p-2', 'd-b', 30, 'purchase_in', { unitCost: 4.125 });
+    adjustStock('p-4', 'd-a', 10, 'purchase_in', { unitCost: 1, lotId: 'lot-1' });
+    adjustStock('p-4', 'd-a', 10, 'purchase_in', { unitCost: 1.2, lotId: 'lot-2' });
+    adjustStock('p-5', 'd-a', 12, 'purchase_in', { unitCost: 7 });
+    adjustStock('p-old', 'd-a', 5, 'adjustment_in', { unitCost: 1, allowInactive: true });
   })();
   s.db.exec('DELETE FROM notifications');
   return s;
@@ -82,7 +82,7 @@ function snapshot(s: TempStore) {
 }
 
 function oneByOne(moves: readonly StockMove[]): number[] {
-  return moves.map((m) => moveStock(m.productId, m.depotId, m.quantity, m.type, m.options));
+  return moves.map((m) => adjustStock(m.productId, m.depotId, m.quantity, m.type, m.options));
 }
 
 /** Runs the moves on a fresh seeded store, in the caller's transaction or not, and answers what they left. */
@@ -189,7 +189,7 @@ describe('a desk invoice refused on a late line', () => {
     const s = await salesStore();
     s.db.prepare("UPDATE clients SET credit_limit = 0 WHERE id = 'c-1'").run();
     s.db.exec("INSERT INTO depots (id, code, name, is_active) VALUES ('d-2', 'D2', 'Dépôt 2', 1)");
-    s.db.transaction(() => moveStock('p-a', 'd-2', 5, 'purchase_in', { unitCost: 10 }))();
+    s.db.transaction(() => adjustStock('p-a', 'd-2', 5, 'purchase_in', { unitCost: 10 }))();
     const counters = () => s.db.prepare('SELECT series_type, current_number FROM auto_numbers ORDER BY series_type').all();
     const before = { counters: counters(), movements: count(s.db, 'stock_movements'), stock: count(s.db, 'stock') };
     // p-b (a carton of 6) has no row in d-2: its exit makes one and runs short.

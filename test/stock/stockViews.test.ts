@@ -13,8 +13,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close());
 
 function put(productId: string, depotId: string, quantity: number): void {
-  const moved = adjustStock(productId, depotId, quantity, 'adjustment', 1, null, null, null, null, null, null, true);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, depotId, quantity, 'adjustment', { unitCost: 1, allowNegative: true });
 }
 
 describe('manual adjustment', () => {
@@ -55,6 +54,22 @@ describe('manual adjustment', () => {
     const exit = { product_id: productId, depot_id: s.depotId, quantity: -2, type: 'adjustment' };
     expect((await s.call('stock:adjust', exit)).error).toMatch(/^Lait : stock insuffisant dans ce dépôt/);
     expect(await s.call('stock:adjust', { ...exit, allow_negative: true })).toEqual({ success: true, data: { success: true, newQuantity: -2 } });
+  });
+
+  it.each([
+    ['a quantity as text', { quantity: '5' }, 'Quantité ou coût invalide'],
+    ['a quantity of 0', { quantity: 0 }, 'Quantité ou coût invalide'],
+    ['a negative cost', { unit_cost: -1 }, 'Quantité ou coût invalide'],
+    ['a cost left empty', { unit_cost: null }, 'Quantité ou coût invalide'],
+    ['no product', { product_id: undefined }, 'Produit introuvable ou archivé'],
+    ['an unknown depot', { depot_id: 'nope' }, 'Dépôt introuvable'],
+    ['a lot of no depot', { lot_id: 'nope' }, 'Lot ou quantité invalide.'],
+  ])('answers the refusal of %s as a failure, writing nothing', async (_label, change, error) => {
+    const productId = s.product({ name: 'Lait' });
+    const record = { product_id: productId, depot_id: s.depotId, quantity: 5, type: 'adjustment', unit_cost: 1, ...change };
+    expect(await s.call('stock:adjust', record)).toEqual({ success: false, error });
+    expect(s.count('stock_movements')).toBe(0);
+    expect(s.rows('SELECT * FROM stock WHERE product_id = ?', productId)).toEqual([]);
   });
 
   it('refuses stock put back (adjustment_in) with a negative quantity, writing nothing and drawing no number', async () => {

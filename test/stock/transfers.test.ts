@@ -12,8 +12,7 @@ beforeEach(async () => {
 afterEach(() => s.app.close());
 
 function put(productId: string, depotId: string, quantity: number, cost: number, lotId: string | null = null): void {
-  const moved = adjustStock(productId, depotId, quantity, 'adjustment', cost, null, null, null, null, null, lotId);
-  if (!moved.success) throw new Error(moved.error);
+  adjustStock(productId, depotId, quantity, 'adjustment', { unitCost: cost, lotId });
 }
 
 function onHand(productId: string, depotId: string): number | undefined {

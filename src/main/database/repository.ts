@@ -27,4 +27,4 @@ export {
 } from './repository/notify';
 export { generateId } from './connection';
 export type { ResultEnvelope, SuccessEnvelope, FailureEnvelope } from '../../shared/envelope';
-export { adjustStock, type StockMoveResult, type StockMovementType, type StockReferenceType } from './stock/adjustStock';
+export { adjustStock, type StockMovementType, type StockReferenceType } from './stock/adjustStock';

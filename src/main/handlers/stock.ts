@@ -5,7 +5,7 @@
  */
 import { BusinessError } from '../../shared/errors';
 import { getDatabase } from '../database/connection';
-import { errorText } from '../database/repository/envelope';
+import { errorText, ok } from '../database/repository/envelope';
 import { buildProductStockLedger, buildProductStockLedgerPage } from '../database/stock/stockCard';
 import { pageRequestOf } from '../../shared/viewPages';
 import {
@@ -69,8 +69,9 @@ export function registerStockHandlers(): void {
   handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate, page) =>
     productSheet(productId, depotId, fromDate, toDate, page),
   );
-  // A stock move with its own transaction.
-  handle('stock:adjust', (ctx, record) => manualAdjustment(record, ctx.user.id));
+  // A stock move with its own transaction. Its answer's data carries a `success` of its own, so it
+  // is wrapped here: the guard would take the bare record for the whole answer.
+  handle('stock:adjust', (ctx, record) => ok(manualAdjustment(record, ctx.user.id)));
   handle('products:getPurchaseHistory', (_ctx, productId) => purchaseHistory(productId));
 
   handle('stockSlips:getAll', () => listSlips());

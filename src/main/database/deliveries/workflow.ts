@@ -142,21 +142,14 @@ function deliverLines(note: NoteRow, lines: LineRow[], target: DeliveryStatus, o
       } catch (err) {
         throw new BusinessError(err instanceof Error ? err.message : MSG_CUMULATIVE);
       }
-      adjustStock(
-        line.product_id,
-        note.depot_id,
-        -quantity,
-        'sale_out',
+      adjustStock(line.product_id, note.depot_id, -quantity, 'sale_out', {
         // At the average of the depot the goods leave, the cost an invoice from it books.
-        depotExitCost(line.product_id, note.depot_id),
-        'delivery',
-        note.id,
-        note.delivery_number,
-        null,
+        unitCost: depotExitCost(line.product_id, note.depot_id),
+        reference: { type: 'delivery', id: note.id, number: note.delivery_number },
         userId,
-        line.lot_id,
-        options.allowNegative,
-      );
+        lotId: line.lot_id,
+        allowNegative: options.allowNegative,
+      });
     }
     // A note that carries an invoice records what was delivered; its goods left with the invoice.
     const deductedNext = billed ? deducted : next;

@@ -18,7 +18,7 @@ import { pluckedStatement, statement } from '../repository/statements';
 import { moveClientTotals } from '../sales/clientTotals';
 import { settleDepot } from '../sales/invoiceLines';
 import { toStockQuantity } from '../products/units';
-import { moveStock } from '../stock/adjustStock';
+import { adjustStock } from '../stock/adjustStock';
 import { depotExitCost } from '../stock/exitCost';
 import { syncOrderSummaries } from '../summaries/orders';
 import { queueOutboxEvent } from '../sync/outbox';
@@ -243,7 +243,7 @@ function takeOutStock(plan: OrderPlan, line: FieldOrderLine, stock: { truck: str
   let depot = stock.truck ?? stock.main;
   if (stock.truck !== null && stock.main !== null && onHand(line.product_id, stock.truck) < storedThousandthsOrZero(quantity)) depot = stock.main;
   if (depot === null) return;
-  const left = moveStock(line.product_id, depot, -quantity, 'sale_out', {
+  const left = adjustStock(line.product_id, depot, -quantity, 'sale_out', {
     unitCost: depotExitCost(line.product_id, depot),
     reference: { type: 'sales_order', id: plan.id, number: plan.number },
     reason: `Vente mobile ${plan.number}`,

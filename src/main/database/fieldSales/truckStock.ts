@@ -15,7 +15,7 @@ import { given, isRecord } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
-import { moveStock, type StockMovementType } from '../stock/adjustStock';
+import { adjustStock, type StockMovementType } from '../stock/adjustStock';
 import { destinationLot } from '../stock/lotCarry';
 import { usableLots, type LotRow } from '../stock/lotOrder';
 import { activeDepot } from '../stock/stockDocuments';
@@ -122,7 +122,7 @@ function transferStep(t: Transfer, quantity: number, lot: LotRow | null): void {
   const averageCost = Number(t.product.average_cost ?? 0);
   const unitCost = lotCost > 0 ? lotCost : averageCost > 0 ? averageCost : 0;
   const move = (depotId: string, signed: number, type: StockMovementType, lotId: string | null) =>
-    moveStock(t.product.id, depotId, signed, type, {
+    adjustStock(t.product.id, depotId, signed, type, {
       unitCost,
       reference: t.reference,
       reason: t.reason,

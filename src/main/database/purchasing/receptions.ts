@@ -11,7 +11,7 @@ import type { ReceptionResult } from '../../../shared/documentShapes';
 import { toStockQuantity } from '../products/units';
 import { addQuantities } from '../stock/quantities';
 import { generateId, getDatabase } from '../connection';
-import { moveStock } from '../stock/adjustStock';
+import { adjustStock } from '../stock/adjustStock';
 import { getNextNumber } from '../repository/numbering';
 import { findRow, insertRow, updateRow, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
@@ -242,7 +242,7 @@ export function createReception(headerInput: unknown, lines: unknown, userId: st
           orderId,
         })
       : null;
-    moveStock(product.id, depotId, stockQuantity, 'purchase_in', {
+    adjustStock(product.id, depotId, stockQuantity, 'purchase_in', {
       unitCost: stockUnitCost,
       reference: { type: 'reception', id, number },
       userId,

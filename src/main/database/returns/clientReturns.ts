@@ -13,7 +13,7 @@ import { getDatabase } from '../connection';
 import { calculateReturn, type ReturnLine } from '../documents/arithmetic';
 import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
-import { moveStock } from '../stock/adjustStock';
+import { adjustStock } from '../stock/adjustStock';
 import { depotExitCost } from '../stock/exitCost';
 import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
@@ -170,7 +170,7 @@ export function createClientReturn(headerInput: unknown, linesInput: unknown, us
   for (const line of lines) {
     if (line.restock !== 1) continue;
     const returned = asReturned(line);
-    moveStock(line.product_id, depotId, stockQuantityOf(returned), 'return_in', {
+    adjustStock(line.product_id, depotId, stockQuantityOf(returned), 'return_in', {
       unitCost: returnedCost(invoice ? (invoice.id as string) : null, returned, depotId),
       reference,
       reason: given(line.reason) ? String(line.reason) : null,
@@ -181,7 +181,7 @@ export function createClientReturn(headerInput: unknown, linesInput: unknown, us
   if (type === 'exchange') {
     for (const line of lines) {
       // Read after the entries: the goods handed out leave at the depot's average as it now stands.
-      moveStock(line.product_id, depotId, -stockQuantityOf(asReturned(line)), 'sale_out', {
+      adjustStock(line.product_id, depotId, -stockQuantityOf(asReturned(line)), 'sale_out', {
         unitCost: depotExitCost(line.product_id, depotId),
         reference: { type: 'client_exchange', id: ref.id, number: returnNumber },
         reason: 'Échange à l’identique',

@@ -11,7 +11,7 @@ import { getDatabase } from '../connection';
 import { calculateReturn, requireEntity, type ReturnLine } from '../documents/arithmetic';
 import { pickFields } from '../documents/headerFields';
 import { withDate, totalsOf } from '../documents/parts';
-import { moveStock } from '../stock/adjustStock';
+import { adjustStock } from '../stock/adjustStock';
 import { depotExitCost } from '../stock/exitCost';
 import { undoDocumentMoves } from '../stock/undoMoves';
 import { logAudit } from '../repository/auditLog';
@@ -88,7 +88,7 @@ export function createSupplierReturn(headerInput: unknown, linesInput: unknown, 
   });
   for (const line of lines) {
     // Like every exit, at the depot's average: its cancellation then brings the average back.
-    moveStock(line.product_id, depotId, -stockQuantityOf(asReturned(line)), 'return_out', {
+    adjustStock(line.product_id, depotId, -stockQuantityOf(asReturned(line)), 'return_out', {
       unitCost: depotExitCost(line.product_id, depotId),
       reference: { type: 'supplier_return', id: ref.id, number: returnNumber },
       reason: given(line.reason) ? String(line.reason) : null,

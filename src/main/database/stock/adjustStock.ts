@@ -1,15 +1,14 @@
 /**
  * The stock move: the one writer of depot stock rows and of lots' remaining quantities. Every
- * entry into a depot and every exit from it goes through `moveStock` (domain code), `stockMoves`
- * (the moves of one document, which read each product's rows once) or the entry point
- * `adjustStock` (positional arguments, envelope answer), which keep the depot's weighted
+ * entry into a depot and every exit from it goes through `adjustStock`, or `stockMoves` for the
+ * moves of one document (which read each product's rows once); both keep the depot's weighted
  * average cost, the product's cached totals, the numbered movement journal and the lot
- * allocations, and raise the low-stock notice. Costs and values are computed on the exact decimal
- * values and written with 3 decimals; the averages are exact quotients, unrounded.
+ * allocations, and raise the low-stock notice. A refusal is raised as a `BusinessError`. Costs and
+ * values are computed on the exact decimal values and written with 3 decimals; the averages are
+ * exact quotients, unrounded.
  */
 import { now, toStoreTime } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import type { ResultEnvelope } from '../../../shared/envelope';
 import {
   decimalAmount,
   decimalProduct,
@@ -18,9 +17,7 @@ import {
   storedDecimalOrZero as decimal,
   type DecimalValue,
 } from '../../../shared/money';
-import type { StockMoveResult } from '../../../shared/catalogueShapes';
 import { generateId, getDatabase } from '../connection';
-import { errorText, ok } from '../repository/envelope';
 import { getNextNumber, nextNumbers } from '../repository/numbering';
 import { createNotification } from '../repository/notify';
 import { pluckedStatement, statement } from '../repository/statements';
@@ -55,8 +52,6 @@ export type StockReferenceType =
   | 'sales_order_delete'
   | 'sales_order'
   | 'truck_stock';
-
-export type { StockMoveResult };
 
 /** The document a move comes from (type, id and number); a manual adjustment has none. */
 export interface StockReference {
@@ -234,7 +229,7 @@ class MoveState {
   }
 }
 
-/** A move as `moveStock` takes it. */
+/** A move as `adjustStock` takes it. */
 export interface StockMove {
   productId: string;
   depotId: string;
@@ -385,7 +380,7 @@ function optionalText(value: string | null | undefined): string | null {
  * savepoint of the caller's transaction or a transaction of its own, and answers the depot's new
  * quantity. A refusal is raised and leaves nothing behind.
  */
-export function moveStock(
+export function adjustStock(
   productId: string,
   depotId: string,
   quantity: number,
@@ -411,7 +406,7 @@ export interface StockMoves {
   /** The product's average cost in the depot as it stands now; 0 without a stock row there. */
   depotAverage(productId: string, depotId: string): number;
   /**
-   * The moves in order, each with the effect and answer `moveStock` would give it after the ones
+   * The moves in order, each with the effect and answer `adjustStock` would give it after the ones
    * before; the movement numbers are taken in one step. Outside a transaction they run in one of
    * their own. Inside the caller's, they run in it directly: a refusal is raised with the moves
    * before it written, and the caller lets it end its transaction, which undoes them all.
@@ -444,42 +439,4 @@ export function stockMoves(): StockMoves {
       return db.inTransaction ? run() : db.transaction(run)();
     },
   };
-}
-
-/**
- * The stock move with positional arguments and an envelope answer, over `moveStock`. Inside a
- * caller's transaction a refusal is raised (the caller's whole operation rolls back); otherwise it
- * comes back as the failure envelope.
- */
-export function adjustStock(
-  productId: string,
-  depotId: string,
-  quantity: number,
-  type: StockMovementType | string,
-  unitCost: number | undefined = 0,
-  referenceType?: StockReferenceType | string | null,
-  referenceId?: string | null,
-  referenceNumber?: string | null,
-  reason?: string | null,
-  userId?: string | null,
-  lotId?: string | null,
-  allowNegative = false,
-  allowInactive = false,
-): ResultEnvelope<StockMoveResult> {
-  const wasInTransaction = getDatabase().inTransaction;
-  try {
-    const newQuantity = moveStock(productId, depotId, quantity, type as StockMovementType, {
-      unitCost,
-      reference: { type: (referenceType ?? null) as StockReferenceType | null, id: referenceId, number: referenceNumber },
-      reason,
-      userId,
-      lotId,
-      allowNegative,
-      allowInactive,
-    });
-    return ok({ success: true, newQuantity });
-  } catch (err) {
-    if (wasInTransaction) throw err;
-    return { success: false, error: errorText(err) };
-  }
 }

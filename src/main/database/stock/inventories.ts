@@ -11,7 +11,7 @@ import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
-import { moveStock } from './adjustStock';
+import { adjustStock } from './adjustStock';
 import { subtractQuantities, sumQuantities } from './quantities';
 import { keyOf, recordOf } from '../repository/fields';
 import { activeDepot, optionalText } from './stockDocuments';
@@ -293,7 +293,7 @@ export function validateInventory(
     const difference = subtractQuantities(counted, theoretical);
     const value = signedValue(difference, unitCost);
     if (Math.abs(adjustment) > DIFFERENCE_TOLERANCE) {
-      moveStock(line.product_id, inventory.depot_id, adjustment, 'inventory', {
+      adjustStock(line.product_id, inventory.depot_id, adjustment, 'inventory', {
         unitCost,
         reference: { type: 'inventory', id: inventory.id, number: inventory.inventory_number },
         reason,

@@ -11,7 +11,7 @@ import { generateId, getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
-import { moveStock, type StockMovementType } from './adjustStock';
+import { adjustStock, type StockMovementType } from './adjustStock';
 import { costPerStockUnit } from '../products/costs';
 import {
   activeDepot,
@@ -90,7 +90,7 @@ function moveSlipStock(
   userId: string,
   lotId: string | null,
 ): void {
-  moveStock(productId, slip.depot_id, quantity, type, {
+  adjustStock(productId, slip.depot_id, quantity, type, {
     unitCost,
     reference: { type: 'stock_slip', id: slip.id, number: slip.slip_number },
     reason,

@@ -4,10 +4,10 @@
  */
 import { BusinessError } from '../../../shared/errors';
 import { amount, productCount } from '../../../shared/money';
-import type { ResultEnvelope } from '../../../shared/envelope';
 import { getDatabase } from '../connection';
 import type { Row } from '../repository/records';
-import { MSG_INVALID_MOVE, adjustStock, type StockMoveResult, type StockMovementType } from './adjustStock';
+import type { StockMoveResult } from '../../../shared/catalogueShapes';
+import { MSG_INVALID_MOVE, adjustStock, type StockMovementType } from './adjustStock';
 import { LIST_TAX_NUMBER, SOURCE_COLUMNS, SOURCE_JOINS } from './movementSources';
 import { recordOf } from '../repository/fields';
 import { keptStockRows } from './keptStockRows';
@@ -157,9 +157,9 @@ function isManualType(value: unknown): value is StockMovementType {
 
 /**
  * The manual adjustment: one stock move of type `adjustment` (or `adjustment_in`) with no document
- * reference, in a transaction of its own; the answer is the stock move's entry point's.
+ * reference, in a transaction of its own; answers the depot's new quantity, raises a refusal.
  */
-export function manualAdjustment(record: unknown, userId: string): ResultEnvelope<StockMoveResult> {
+export function manualAdjustment(record: unknown, userId: string): StockMoveResult {
   const input = recordOf(record);
   const type = input.type === undefined || input.type === null || input.type === '' ? 'adjustment' : input.type;
   if (!isManualType(type)) throw new BusinessError(MSG_ADJUST_TYPE);
@@ -167,19 +167,13 @@ export function manualAdjustment(record: unknown, userId: string): ResultEnvelop
   if (type === 'adjustment_in' && !(typeof input.quantity === 'number' && input.quantity > 0)) {
     throw new BusinessError(MSG_INVALID_MOVE);
   }
-  return adjustStock(
-    input.product_id as string,
-    input.depot_id as string,
-    input.quantity as number,
-    type,
-    input.unit_cost as number | undefined,
-    null,
-    null,
-    null,
-    typeof input.reason === 'string' ? input.reason : null,
+  // The window's values go in unchecked: the move refuses what is no number, no product or no depot.
+  const newQuantity = adjustStock(input.product_id as string, input.depot_id as string, input.quantity as number, type, {
+    unitCost: input.unit_cost as number | undefined,
+    reason: typeof input.reason === 'string' ? input.reason : null,
     userId,
-    typeof input.lot_id === 'string' && input.lot_id !== '' ? input.lot_id : null,
-    input.allow_negative === true || input.allow_negative === 1,
-    false,
-  );
+    lotId: typeof input.lot_id === 'string' && input.lot_id !== '' ? input.lot_id : null,
+    allowNegative: input.allow_negative === true || input.allow_negative === 1,
+  });
+  return { success: true, newQuantity };
 }

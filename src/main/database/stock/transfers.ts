@@ -12,7 +12,7 @@ import { logAudit } from '../repository/auditLog';
 import { personNameSql } from '../repository/people';
 import type { Row } from '../repository/records';
 import { toStockQuantity, type ProductUnits } from '../products/units';
-import { moveStock, type StockMovementType } from './adjustStock';
+import { adjustStock, type StockMovementType } from './adjustStock';
 import type { LotRow } from './lotOrder';
 import { destinationLot } from './lotCarry';
 import {
@@ -126,7 +126,7 @@ export function validateTransfer(id: unknown, userId: string): Row {
     const quantity = toStockQuantity(product, null, Number(line.quantity));
     const unitCost = Number(line.unit_cost ?? 0);
     const move = (depotId: string, signed: number, type: StockMovementType, lotId: string | null) =>
-      moveStock(line.product_id, depotId, signed, type, {
+      adjustStock(line.product_id, depotId, signed, type, {
         unitCost,
         reference: { type: 'transfer', id: transfer.id, number: transfer.transfer_number },
         reason: transfer.notes,

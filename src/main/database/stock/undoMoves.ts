@@ -5,7 +5,7 @@
  * average and the lots where they were.
  */
 import { statement } from '../repository/statements';
-import { moveStock, type StockMovementType, type StockReference, type StockReferenceType } from './adjustStock';
+import { adjustStock, type StockMovementType, type StockReference, type StockReferenceType } from './adjustStock';
 import type { LotShare } from './lotMoves';
 import { depotExitCost } from './exitCost';
 
@@ -21,7 +21,7 @@ export interface RecordedMove {
 }
 
 /** The movements of this type that the document made, oldest first, with their lot allocations. */
-export function recordedMoves(referenceType: string, referenceId: string, movementType: StockMovementType): RecordedMove[] {
+export function recordedMoves(referenceType: StockReferenceType, referenceId: string, movementType: StockMovementType): RecordedMove[] {
   const rows = statement(
     `SELECT id, product_id, depot_id, quantity, unit_cost FROM stock_movements
       WHERE movement_type = ? AND reference_type = ? AND reference_id = ? ORDER BY created_at, rowid`,
@@ -50,7 +50,7 @@ export interface UndoOptions {
 export function undoMove(recorded: RecordedMove, type: StockMovementType, options: UndoOptions): number {
   const exitUndone = recorded.quantity < 0;
   const unitCost = exitUndone ? (recorded.unit_cost > 0 ? recorded.unit_cost : 0) : depotExitCost(recorded.product_id, recorded.depot_id);
-  return moveStock(recorded.product_id, recorded.depot_id, -recorded.quantity, type, {
+  return adjustStock(recorded.product_id, recorded.depot_id, -recorded.quantity, type, {
     unitCost,
     reference: options.reference,
     reason: options.reason,
