@@ -285,9 +285,28 @@ describe('lots', () => {
     expect(ids(all)).toEqual(['x-none', 'x-expired', 'x-past', 'x-today', 'x-archived', 'x-used', 'x-30', 'x-31']);
     expect(all.data.find((l: { id: string }) => l.id === 'x-none')).toMatchObject({ product_name: 'Lait UHT', reference: 'LAIT-1', depot_name: null });
     expect(ids(await call('lots:getAll', { expiring_before: TODAY }))).toEqual(['x-expired', 'x-past', 'x-today']);
-    expect(ids(await call('lots:getAll', { status: 'expired', depot_id: 'ignored' }))).toEqual(['x-expired']);
+    expect(ids(await call('lots:getAll', { status: 'expired', lot_number: 'ignored' }))).toEqual(['x-expired']);
     expect(ids(await call('lots:getAll', { product_id: 'lp-old', status: '' }))).toEqual(['x-archived']);
   });
+
+  it.each([
+    ['the depot’s lots', { depot_id: 'MAIN' }, ['x-expired', 'x-past', 'x-today', 'x-archived', 'x-used', 'x-30', 'x-31']],
+    ['the depot’s lots holding stock', { depot_id: 'MAIN', in_stock: true }, ['x-expired', 'x-past', 'x-today', 'x-archived', 'x-30', 'x-31']],
+    ['the lots holding stock of every depot', { in_stock: true }, ['x-none', 'x-expired', 'x-past', 'x-today', 'x-archived', 'x-30', 'x-31']],
+    ['a product’s lots of the depot', { depot_id: 'MAIN', product_id: 'lp-old' }, ['x-archived']],
+    ['no lot of an unknown depot', { depot_id: 'nowhere', in_stock: true }, []],
+    ['every lot when no stock is asked', { in_stock: false, depot_id: null }, ['x-none', 'x-expired', 'x-past', 'x-today', 'x-archived', 'x-used', 'x-30', 'x-31']],
+  ])('answers %s to the operation forms', async (_name, filters, expected) => {
+    const sent: Record<string, unknown> = 'depot_id' in filters && filters.depot_id === 'MAIN' ? { ...filters, depot_id: mainDepot } : filters;
+    expect(ids(await call('lots:getAll', sent))).toEqual(expected);
+  });
+
+  it.each([{ depot_id: { $ne: '' } }, { depot_id: ['a', 'b'] }, { depot_id: 7 }, { depot_id: '' }, { in_stock: 'yes' }, { in_stock: 1 }])(
+    'refuses the lot filter %j with a French message',
+    async (filters) => {
+      expect(await call('lots:getAll', filters)).toEqual({ success: false, error: 'Filtre de lots invalide.' });
+    },
+  );
 
   it('lists the active lots with stock expiring within the days given (30 by default)', async () => {
     expect(ids(await call('lots:getExpiring'))).toEqual(['x-past', 'x-today', 'x-archived', 'x-30']);

@@ -145,8 +145,8 @@ describe('the lookup index', () => {
     warmLookupIndex(app.db);
     // Written before the first slice runs, and after it: both reach the first whole read.
     expect(await call('products:update', 'a', { name: 'Avant' })).toMatchObject({ success: true });
-    for (let i = 0; i < 200 && !lookupIndexWarmed(app.db); i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(lookupIndexWarmed(app.db)).toBe(true);
+    // The read-ahead runs once requests have let the connection rest.
+    await vi.waitFor(() => expect(lookupIndexWarmed(app.db)).toBe(true), { timeout: 10_000, interval: 5 });
     expect(await call('stock:adjust', { product_id: 'a', depot_id: 'd1', quantity: 2, reason: 'Entrée' })).toMatchObject({ success: true });
     expect(await call('clients:update', 'c1', { name: 'Après' })).toMatchObject({ success: true });
     const products = await index('products:getAll');

@@ -74,7 +74,8 @@ describe('the home page', () => {
     expect(await page.locator('[data-hero-line]').textContent()).toMatch(/^0 articles · 0 clients · 0 fournisseurs · /);
     expect(await page.locator('[data-no-alerts]').textContent()).toBe('Aucune alerte de stock ou de péremption.');
     expect(await page.locator('[data-alert-count]').textContent()).toBe('0');
-    expect(await page.locator('[data-sync]').textContent()).toBe('Cloud non appairé');
+    // The badge counts its own items until the workstation's status arrives.
+    await expect.poll(() => page.locator('[data-sync]').textContent()).toBe('Cloud non appairé');
     expect(await page.locator('[data-stream] .dash-empty').textContent()).toBe('Aucune commande enregistrée depuis l’application mobile.');
     expect(await page.locator('[data-trend-empty] strong').textContent()).toBe('Votre première vente donne le départ.');
     expect(await page.locator('[data-trend-empty] button').textContent()).toBe('Créer une vente');
@@ -131,7 +132,8 @@ describe('the home page', () => {
       ['lowStock', '1 · Stock à réapprovisionner'],
     ]);
     expect(await page.locator('[data-alert-count]').textContent()).toBe('2');
-    expect(await page.locator('[data-sync]').textContent()).toBe('Cloud non appairé');
+    // The badge counts its own items until the workstation's status arrives.
+    await expect.poll(() => page.locator('[data-sync]').textContent()).toBe('Cloud non appairé');
     expect(await page.locator('[data-margin]').count()).toBe(0);
     expect(await page.locator('[data-profit]').count()).toBe(0);
     expect(await page.locator('[data-order="MOB-1"] .dash-state').textContent()).toBe('Facturée');

@@ -264,6 +264,41 @@ describe('client returns', () => {
     expect(await formError()).toBe('Choisissez le tiers.');
     expect(requestsTo('clientReturns:create')).toHaveLength(sent);
   });
+
+  it('once a client is chosen, offers only that client’s validated invoices, read for that client; the return is stored against one', async () => {
+    const other = await invoke<any>('clients:create', { code: 'C2', name: 'Boulangerie du Port' });
+    store.exec(`
+      INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, total_amount, paid_amount, balance, status, payment_status, created_at) VALUES
+        ('fv-3', 'FAC-0003', '2026-03-06', '${other.id}', 'Boulangerie du Port', 12.5, 0, 12.5, 'validated', 'unpaid', '2026-03-06 08:00:00'),
+        ('fv-4', 'FAC-0004', '2026-03-07', 'c-1', 'Épicerie Centrale', 7, 0, 0, 'cancelled', 'unpaid', '2026-03-07 08:00:00');
+      INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, tva_rate, total) VALUES
+        ('fvl-3', 'fv-3', 1, 'p-oil', 'Huile d’olive 1L', 1, 12.5, 0, 12.5);
+    `);
+    const offered = () => field('invoice_id').locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+    const readFor = () => requestsTo('salesInvoices:getAll').at(-1)!.args[0];
+    await newOperation('clientReturns');
+    await field('party_id').selectOption('');
+    await expect.poll(offered).toEqual(['', 'fv-3', 'fv-2', 'fv-1']);
+    expect(readFor()).toEqual({ status: 'validated' });
+
+    await field('party_id').selectOption(other.id);
+    await expect.poll(offered).toEqual(['', 'fv-3']);
+    expect(readFor()).toEqual({ client_id: other.id, status: 'validated' });
+    await field('party_id').selectOption('c-1');
+    await expect.poll(offered).toEqual(['', 'fv-2']);
+    expect(readFor()).toEqual({ client_id: 'c-1', status: 'validated' });
+    const lotsRead = requestsTo('lots:getAll').at(-1)!.args[0];
+    expect(lotsRead).toEqual({ depot_id: ids.depot });
+
+    await field('party_id').selectOption(other.id);
+    await expect.poll(offered).toEqual(['', 'fv-3']);
+    await field('invoice_id').selectOption('fv-3');
+    await expect.poll(() => lineCount()).toBe(1);
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const stored = (await invoke<any[]>('clientReturns:getAll')).find((r) => r.sales_invoice_id === 'fv-3');
+    expect(stored).toMatchObject({ client_id: other.id, status: 'validated' });
+  });
 });
 
 async function orderOf(): Promise<{ id: string; number: string }> {
@@ -288,6 +323,9 @@ describe('deliveries and the lines editor', () => {
     await field('party_id').selectOption('c-1');
     await modal().locator('select').nth(1).selectOption(order.id);
     await expect.poll(() => lineCount()).toBe(2);
+    // The orders come for the chosen client, the lots for the depot with stock left.
+    expect(requestsTo('salesOrders:getAll').at(-1)!.args[0]).toEqual({ client_id: 'c-1' });
+    expect(requestsTo('lots:getAll').at(-1)!.args[0]).toEqual({ depot_id: ids.depot, in_stock: true });
     expect([await lineQty(0).inputValue(), await lineQty(1).inputValue()]).toEqual(['6', '6']);
     const shown = await modal().locator('[data-lines-total]').textContent();
     expect(shown).toBe('114.240 DT'); // 6 × 12.5 × 1.19 + 6 × 3.5 × 1.19

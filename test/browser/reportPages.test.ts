@@ -24,14 +24,7 @@ const pager = () => page.locator('[data-report-pager]');
 const card = (id: string) => page.locator(`[data-report-card="${id}"] .report-card-value`);
 const bodyRows = () => page.locator('[data-report-table] tbody tr');
 
-/** The load a step starts has been sent and answered. */
-async function loaded(channel: string, step: () => Promise<unknown>): Promise<unknown[]> {
-  const before = requestsTo(channel).length;
-  await step();
-  await expect.poll(() => requestsTo(channel).length, { timeout: 10_000 }).toBeGreaterThan(before);
-  await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
-  return requestsTo(channel).at(-1)!.args;
-}
+const loaded = ui.reportLoaded;
 
 async function show(kind: string, channel: string): Promise<unknown[]> {
   if ((await page.getAttribute('.page-area', 'data-page')) !== 'reports') await loaded('reports:salesByPeriod', () => goTo('reports'));

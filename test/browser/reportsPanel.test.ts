@@ -28,14 +28,7 @@ const card = (id: string) => page.locator(`[data-report-card="${id}"] .report-ca
 const column = (key: string) => page.locator(`[data-report-table] tbody td[data-key="${key}"]`);
 const headers = () => page.locator('[data-report-table] thead th').allTextContents();
 
-/** The load that a step starts has been sent and answered. */
-async function loaded(channel: string, step: () => Promise<unknown>): Promise<unknown[]> {
-  const before = requestsTo(channel).length;
-  await step();
-  await expect.poll(() => requestsTo(channel).length, { timeout: 10_000 }).toBeGreaterThan(before);
-  await page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
-  return requestsTo(channel).at(-1)!.args;
-}
+const loaded = ui.reportLoaded;
 
 async function openReports(): Promise<void> {
   if ((await page.getAttribute('.page-area', 'data-page')) === 'reports') await goTo('dashboard');

@@ -140,6 +140,21 @@ export class RecordFormPage {
 
   requestsTo = (channel: string): SentRequest[] => this.sent.filter((r) => r.channel === channel);
 
+  /**
+   * The report load a step starts has been sent and answered (the report's refresh button is back);
+   * the arguments of that request.
+   */
+  reportLoaded = async (channel: string, step: () => Promise<unknown>): Promise<unknown[]> => {
+    const before = this.requestsTo(channel).length;
+    await step();
+    for (const until = Date.now() + 10_000; this.requestsTo(channel).length <= before; ) {
+      if (Date.now() > until) throw new Error(`No request to ${channel} after the step`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await this.page.waitForFunction(() => !(document.querySelector('[data-report-refresh]') as HTMLButtonElement).disabled);
+    return this.requestsTo(channel).at(-1)!.args;
+  };
+
   invoke = <T = any>(channel: string, ...args: unknown[]): Promise<T> => dataIn<T>(this.page, channel, ...args);
 
   /**

@@ -299,3 +299,20 @@ describe('cancelling against payments and returns', () => {
     }
   });
 });
+
+describe('the purchase invoices a supplier return offers', () => {
+  it('answer one supplier’s validated invoices when the list is filtered, and refuse a filter that is no value', async () => {
+    const north = await s.supplier('Minoterie du Nord');
+    const south = await s.supplier('Conserverie du Sud');
+    const productId = s.product({ name: 'Semoule 1kg', purchase_price: 1 });
+    const buy = (supplierId: string) =>
+      s.must('purchaseInvoices:create', { supplier_id: supplierId, date: '2026-03-12' }, [{ product_id: productId, quantity: 2, unit_price: 1, tva_rate: 0 }]);
+    const [first, second, other] = [await buy(north), await buy(north), await buy(south)];
+    s.app.db.prepare("UPDATE purchase_invoices SET status = 'cancelled' WHERE id = ?").run(second.id);
+    const ids = async (filters: Record<string, unknown>) => ((await s.must('purchaseInvoices:getAll', filters)) as { id: string }[]).map((i) => i.id).sort();
+    expect(await ids({ supplier_id: north, status: 'validated' })).toEqual([first.id]);
+    expect(await ids({ supplier_id: north })).toEqual([first.id, second.id].sort());
+    expect(await ids({ supplier_id: south, status: 'validated' })).toEqual([other.id]);
+    expect(await s.call('purchaseInvoices:getAll', { supplier_id: [north, south] })).toEqual({ success: false, error: 'Données invalides.' });
+  });
+});

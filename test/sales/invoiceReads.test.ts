@@ -25,4 +25,32 @@ describe('the invoice reads', () => {
     dataOf(await s.app.invoke('salesInvoices:cancel', invoice.id));
     expect(dataOf<Record<string, unknown>[]>(await s.app.invoke('salesInvoices:getOutstanding')).map((r) => r.id)).toEqual(['bare']);
   });
+
+  it('answer one client’s validated invoices as the whole list gives them, margins and order numbers included', async () => {
+    s.db.exec("INSERT INTO clients (id, code, name) VALUES ('c-2', 'C2', 'Client Deux')");
+    const first = await invoiceP(s, 10);
+    const second = await invoiceP(s, 3, { discount_percent: 5 });
+    const other = await invoiceP(s, 2, { client_id: 'c-2' });
+    const cancelled = await invoiceP(s, 1);
+    dataOf(await s.app.invoke('salesInvoices:cancel', cancelled.id));
+    s.db.exec("INSERT INTO sales_orders (id, order_number, client_id, commercial_id, status) VALUES ('o-1', 'CMD-1', 'c-1', NULL, 'delivered')");
+    s.db.prepare("UPDATE sales_invoices SET sales_order_id = 'o-1' WHERE id = ?").run(second.id);
+
+    const whole = dataOf<Record<string, unknown>[]>(await s.app.invoke('salesInvoices:getAll'));
+    const asWhole = (ids: string[]) => whole.filter((r) => ids.includes(String(r.id)));
+    const cases: [Record<string, unknown>, string[]][] = [
+      [{ client_id: 'c-1', status: 'validated' }, [first.id, second.id]],
+      [{ client_id: 'c-1' }, [first.id, second.id, cancelled.id]],
+      [{ client_id: 'c-2', status: 'validated' }, [other.id]],
+      [{ id: second.id, status: 'validated' }, [second.id]],
+      [{ client_id: 'nobody' }, []],
+    ];
+    for (const [filters, ids] of cases) {
+      const narrowed = dataOf<Record<string, unknown>[]>(await s.app.invoke('salesInvoices:getAll', filters));
+      expect(narrowed).toEqual(asWhole(ids));
+    }
+    expect(asWhole([second.id])[0]).toMatchObject({ sales_order_number: 'CMD-1' });
+    expect(asWhole([first.id])[0]).toMatchObject({ margin_amount: 25 });
+    expect(await s.app.invoke('salesInvoices:getAll', { client_id: { $ne: '' } })).toEqual({ success: false, error: 'Données invalides.' });
+  });
 });

@@ -209,11 +209,11 @@ export function salesInvoiceListView(db: Db, columns: ReadonlySet<string>): List
 }
 
 /**
- * Sale and cost per invoice from one grouped query over every invoice line, in 10^-9. The lines'
+ * Sale and cost per invoice from one grouped query over every invoice line (or the given invoices' lines), in 10^-9. The lines'
  * figures are summed by an aggregate on the connection, exactly as above, so no object is built
  * per line; the products come from one read of their own.
  */
-function marginsByInvoice(): Map<string, MarginCounts> {
+function marginsByInvoice(invoiceIds?: readonly unknown[]): Map<string, MarginCounts> {
   const db = getDatabase();
   if (!withMarginAggregate.has(db)) {
     db.aggregate('invoice_margin_counts', {
@@ -226,8 +226,12 @@ function marginsByInvoice(): Map<string, MarginCounts> {
   }
   const products = new Map<unknown, LineProduct>();
   for (const product of db
-    .prepare('SELECT id, average_cost, purchase_price, unit_id AS base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products')
-    .all() as (LineProduct & { id: string })[]) {
+    .prepare(
+      `SELECT id, average_cost, purchase_price, unit_id AS base_unit_id, purchase_unit_id, sale_unit_id, units_per_pack FROM products${
+        invoiceIds ? ' WHERE id IN (SELECT product_id FROM sales_invoice_lines WHERE invoice_id IN (SELECT value FROM json_each(?)))' : ''
+      }`,
+    )
+    .all(...(invoiceIds ? [JSON.stringify(invoiceIds)] : [])) as (LineProduct & { id: string })[]) {
     products.set(product.id, product);
   }
   aggregateProducts = products;
@@ -235,10 +239,10 @@ function marginsByInvoice(): Map<string, MarginCounts> {
     const rows = db
       .prepare(
         `SELECT invoice_id, invoice_margin_counts(quantity, unit_price, discount_percent, unit_cost, unit_id, product_id)
-           FROM sales_invoice_lines GROUP BY invoice_id`,
+           FROM sales_invoice_lines${invoiceIds ? ' WHERE invoice_id IN (SELECT value FROM json_each(?))' : ''} GROUP BY invoice_id`,
       )
       .raw()
-      .all() as [string, string][];
+      .all(...(invoiceIds ? [JSON.stringify(invoiceIds)] : [])) as [string, string][];
     const sums = new Map<string, MarginCounts>();
     for (const [invoiceId, counts] of rows) {
       const [sale, cost] = counts.split('|');
@@ -252,11 +256,17 @@ function marginsByInvoice(): Map<string, MarginCounts> {
 
 /** The invoices with their order's number, representative and margin. */
 export function listSalesInvoices(filters: unknown): Row[] {
-  const rows = listRows('sales_invoices', recordOf(filters), 'created_at DESC, id DESC');
+  const criteria = recordOf(filters);
+  const rows = listRows('sales_invoices', criteria, 'created_at DESC, id DESC');
+  // A filtered list (one client's invoices, as a return form reads them) reads its own orders and lines only.
+  const narrowed = Object.values(criteria).some(given);
+  const orderIds = narrowed ? JSON.stringify(rows.map((invoice) => invoice.sales_order_id).filter(given)) : undefined;
   const orders = new Map(
-    (getDatabase().prepare('SELECT id, order_number, commercial_id FROM sales_orders').all() as Row[]).map((o) => [o.id, o]),
+    (getDatabase()
+      .prepare(`SELECT id, order_number, commercial_id FROM sales_orders${orderIds ? ' WHERE id IN (SELECT value FROM json_each(?))' : ''}`)
+      .all(...(orderIds ? [orderIds] : [])) as Row[]).map((o) => [o.id, o]),
   );
-  const margins = marginsByInvoice();
+  const margins = marginsByInvoice(narrowed ? rows.map((invoice) => invoice.id) : undefined);
   // The rows are fresh from the store: completed in place rather than copied.
   for (const invoice of rows) {
     const order = given(invoice.sales_order_id) ? orders.get(invoice.sales_order_id) : undefined;

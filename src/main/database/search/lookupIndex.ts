@@ -1,15 +1,15 @@
 /**
  * The compact index of active products, clients and suppliers that the window's pickers and
- * selects read: the fields they show, as a table, with a revision. Triggers of this connection
- * note in the same transaction every row whose indexed fields (or, for a product, its stock
- * rows) change, each note numbered from one counter; a read given a revision answers only the
- * rows noted after it. The counter lives with the connection under a random epoch, so a restart
- * or a restore (a new connection) makes every revision held before it answer the whole index.
+ * selects read: the fields they show, as a table, with a revision. The connection's change log
+ * names every row whose indexed fields (or, for a product, its stock rows) are written; a read
+ * given a revision answers only the rows written after it. The revision carries an epoch drawn
+ * for the connection, so a restart or a restore (a new connection) makes every revision held
+ * before it answer the whole index, and another connection's commit does the same.
  */
 import { randomBytes } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
 import type { LookupIndex, LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
+import { currentNote, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
@@ -41,8 +41,10 @@ const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
 /** A product's stock rows ride with it, as [depot, on hand, available] triples. */
 const STOCK_COLUMN = 'stock';
 const STOCK_FIELDS = ['depot_id', 'quantity_on_hand', 'quantity_available'] as const;
+/** A stock row written names its product, before and after a move to another product. */
+const STOCK_WATCH: Watch = Object.freeze({ table: 'stock', key: ['product_id'], of: ['product_id', ...STOCK_FIELDS] });
 
-/** The whole index of a kind as last read, brought up to date from the notes at each whole read. */
+/** The whole index of a kind as last read, brought up to date from the change log at each whole read. */
 interface Kept {
   count: number;
   rows: Map<string, unknown[]>;
@@ -50,95 +52,45 @@ interface Kept {
   sorted: unknown[][] | null;
 }
 
-interface Installed {
+interface IndexState {
   epoch: string;
-  /** The store's data version when the notes began: another connection's commit changes it, unnoted. */
-  dataVersion: number;
   columns: Record<LookupIndexKind, string[]>;
+  /** Each kind's rows as the change log follows them: an archive or an unarchive moves a row in or out. */
+  watches: Record<LookupIndexKind, Watch>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
-  /** Each product's stock rows, kept the same way (with the products' notes). */
+  /** Each product's stock rows, kept the same way (with the products' changes). */
   keptStock?: { count: number; version: number; rows: StockByProduct };
   /** The last whole answer with stock: its rows, while neither the products nor the stock moved. */
   keptWithStock?: { sorted: unknown[][]; version: number; depotsKey: string; rows: unknown[][] };
 }
 
-const installed = new WeakMap<Db, Installed>();
+const states = new WeakMap<Db, IndexState>();
 
 function tableColumns(db: Db, table: string): Set<string> {
   return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((r) => r.name));
 }
 
-/** The trigger body that notes one row of a kind at the next revision. */
-function noteSql(kind: LookupIndexKind, idExpression: string): string {
-  return `UPDATE lookup_index_clock SET value = value + 1 WHERE id = 1;
-  INSERT INTO lookup_index_changes (kind, row_id, revision)
-  VALUES ('${kind}', ${idExpression}, (SELECT value FROM lookup_index_clock WHERE id = 1))
-  ON CONFLICT (kind, row_id) DO UPDATE SET revision = excluded.revision;`;
-}
-
-function triggerSql(name: string, event: string, table: string, body: string, when = ''): string {
-  return `CREATE TEMP TRIGGER ${name} AFTER ${event} ON main.${table} FOR EACH ROW ${when}
-BEGIN
-  ${body}
-END`;
-}
-
-/** Makes the counter, the notes and the triggers of this connection anew, under a fresh epoch. */
-function install(db: Db): Installed {
+function indexState(db: Db): IndexState {
+  const found = states.get(db);
+  if (found) return found;
   const columns = {} as Record<LookupIndexKind, string[]>;
-  db.transaction(() => {
-    for (const name of db.prepare("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE 'lookup_index_%'").pluck().all() as string[]) {
-      db.exec(`DROP TRIGGER temp."${name}"`);
-    }
-    db.exec('DROP TABLE IF EXISTS temp.lookup_index_changes');
-    db.exec('DROP TABLE IF EXISTS temp.lookup_index_clock');
-    db.exec('CREATE TEMP TABLE lookup_index_clock (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL)');
-    db.exec("INSERT INTO temp.lookup_index_clock (id, value) VALUES (1, 0)");
-    db.exec(
-      'CREATE TEMP TABLE lookup_index_changes (kind TEXT NOT NULL, row_id TEXT NOT NULL, revision INTEGER NOT NULL, PRIMARY KEY (kind, row_id)) WITHOUT ROWID',
-    );
-    db.exec('CREATE INDEX temp.lookup_index_changes_revision ON lookup_index_changes (kind, revision)');
-    for (const kind of KINDS) {
-      const present = tableColumns(db, kind);
-      columns[kind] = INDEXED[kind].columns.filter((column) => present.has(column));
-      // An archive or an unarchive moves a row in or out of the index.
-      const watched = [...columns[kind], 'is_active'].map((column) => `"${column}"`).join(', ');
-      db.exec(triggerSql(`lookup_index_${kind}_insert`, 'INSERT', kind, noteSql(kind, 'NEW.id')));
-      db.exec(triggerSql(`lookup_index_${kind}_update`, `UPDATE OF ${watched}`, kind, `${noteSql(kind, 'OLD.id')}\n  ${noteSql(kind, 'NEW.id')}`));
-      db.exec(triggerSql(`lookup_index_${kind}_delete`, 'DELETE', kind, noteSql(kind, 'OLD.id')));
-    }
-    const stockWatched = ['product_id', ...STOCK_FIELDS].join(', ');
-    db.exec(triggerSql('lookup_index_stock_insert', 'INSERT', 'stock', noteSql('products', 'NEW.product_id')));
-    db.exec(
-      triggerSql('lookup_index_stock_update', `UPDATE OF ${stockWatched}`, 'stock', `${noteSql('products', 'OLD.product_id')}\n  ${noteSql('products', 'NEW.product_id')}`),
-    );
-    db.exec(triggerSql('lookup_index_stock_delete', 'DELETE', 'stock', noteSql('products', 'OLD.product_id')));
-  })();
-  const state: Installed = { epoch: randomBytes(6).toString('hex'), dataVersion: dataVersion(db), columns, kept: {} };
-  installed.set(db, state);
+  const watches = {} as Record<LookupIndexKind, Watch>;
+  for (const kind of KINDS) {
+    const present = tableColumns(db, kind);
+    columns[kind] = INDEXED[kind].columns.filter((column) => present.has(column));
+    watches[kind] = { table: kind, key: ['id'], of: [...columns[kind], 'is_active'] };
+  }
+  const state: IndexState = { epoch: randomBytes(6).toString('hex'), columns, watches, kept: {} };
+  states.set(db, state);
   return state;
 }
 
-function dataVersion(db: Db): number {
-  return db.pragma('data_version', { simple: true }) as number;
-}
-
-/**
- * The connection's index state, made anew when missing (a first read, a new connection, notes
- * lost to a rollback) or when another connection wrote the store, which no trigger here notes.
- */
-function indexState(db: Db): Installed {
-  const state = installed.get(db);
-  const standing = db.prepare("SELECT count(*) FROM sqlite_temp_master WHERE name IN ('lookup_index_clock', 'lookup_index_changes')").pluck().get();
-  return state && standing === 2 && state.dataVersion === dataVersion(db) ? state : install(db);
-}
-
-function clockValue(db: Db): number {
-  return db.prepare('SELECT value FROM temp.lookup_index_clock WHERE id = 1').pluck().get() as number;
+function allWatches(state: IndexState): Watch[] {
+  return [...KINDS.map((kind) => state.watches[kind]), STOCK_WATCH];
 }
 
 /** The count a held revision stands for, when it was given by this connection and is not ahead of it. */
-function heldCount(since: unknown, state: Installed, now: number): number | null {
+function heldCount(since: unknown, state: IndexState, now: number): number | null {
   if (typeof since !== 'string') return null;
   const match = /^([0-9a-f]+):(\d+)$/.exec(since);
   if (!match || match[1] !== state.epoch) return null;
@@ -146,13 +98,31 @@ function heldCount(since: unknown, state: Installed, now: number): number | null
   return Number.isSafeInteger(count) && count <= now ? count : null;
 }
 
+/** The ids of a kind written after `count` (a product's stock rows count for it), or null when the log cannot name them all. */
+function changedIds(db: Db, state: IndexState, kind: LookupIndexKind, count: number): unknown[] | null {
+  const keys = rowsWrittenSince(db, state.watches[kind], count);
+  if (keys === null) return null;
+  const ids = new Map<string, unknown>(keys.map((key) => [String(key[0]), key[0]]));
+  if (kind === 'products') {
+    const stock = rowsWrittenSince(db, STOCK_WATCH, count);
+    if (stock === null) return null;
+    for (const key of stock) ids.set(String(key[0]), key[0]);
+  }
+  return [...ids.values()];
+}
+
 type StockByProduct = Map<string, unknown[][]>;
 
-function stockRows(db: Db, where: string, params: unknown[]): StockByProduct {
+/** Ids bound as one JSON list: the store reads them with json_each. */
+const IDS = 'SELECT value FROM json_each(?)';
+
+/** The stock rows of every product (ids null) or of the ids given, by product. */
+function stockRows(db: Db, ids: readonly unknown[] | null): StockByProduct {
+  const where = ids === null ? '' : `WHERE product_id IN (${IDS})`;
   const rows = db
     .prepare(`SELECT product_id, ${STOCK_FIELDS.join(', ')} FROM stock ${where} ORDER BY product_id, depot_id`)
     .raw()
-    .all(...params) as unknown[][];
+    .all(...(ids === null ? [] : [JSON.stringify(ids)])) as unknown[][];
   const byProduct: StockByProduct = new Map();
   for (const [productId, ...values] of rows) {
     const key = String(productId);
@@ -163,8 +133,6 @@ function stockRows(db: Db, where: string, params: unknown[]): StockByProduct {
   return byProduct;
 }
 
-const CHANGED_IDS = 'SELECT row_id FROM temp.lookup_index_changes WHERE kind = ? AND revision > ?';
-
 /** The row without its empty last values. */
 function trimmed(row: unknown[]): unknown[] {
   let end = row.length;
@@ -172,23 +140,19 @@ function trimmed(row: unknown[]): unknown[] {
   return end === row.length ? row : row.slice(0, end);
 }
 
-/** The active rows noted after `count` (all active rows for null) and the other ids noted after it. */
-function readRows(db: Db, kind: LookupIndexKind, columns: readonly string[], count: number | null): { rows: unknown[][]; removed: string[] } {
+/** The active rows among the ids (all active rows for null) and the ids that are not active rows. */
+function readRows(db: Db, kind: LookupIndexKind, columns: readonly string[], ids: readonly unknown[] | null): { rows: unknown[][]; removed: string[] } {
   const list = columns.map((column) => `"${column}"`).join(', ');
-  const changed = count === null ? '' : `AND id IN (${CHANGED_IDS})`;
+  const among = ids === null ? '' : `AND id IN (${IDS})`;
   const rows = db
-    .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${changed}`)
+    .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${among}`)
     .raw()
-    .all(...(count === null ? [] : [kind, count]))
+    .all(...(ids === null ? [] : [JSON.stringify(ids)]))
     .map((row) => trimmed(row as unknown[]));
-  const removed =
-    count === null
-      ? []
-      : (db
-          .prepare(`SELECT c.row_id FROM temp.lookup_index_changes c WHERE c.kind = ? AND c.revision > ?
-              AND NOT EXISTS (SELECT 1 FROM main.${kind} t WHERE t.id = c.row_id AND t.is_active = 1) ORDER BY c.row_id`)
-          .pluck()
-          .all(kind, count) as string[]);
+  if (ids === null) return { rows, removed: [] };
+  const active = new Set(rows.map((row) => String(row[0])));
+  const removed = ids.map(String).filter((id) => !active.has(id));
+  removed.sort(storeOrder);
   return { rows, removed };
 }
 
@@ -204,38 +168,41 @@ function sortByName(rows: unknown[][], at: number): unknown[][] {
 }
 
 /** Every active row of a kind in name order, from the kept rows brought up to date. */
-function wholeRows(db: Db, state: Installed, kind: LookupIndexKind, now: number): unknown[][] {
+function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number): unknown[][] {
   const columns = state.columns[kind];
   let kept = state.kept[kind];
-  if (!kept) {
+  const ids = kept && kept.count < now ? changedIds(db, state, kind, kept.count) : [];
+  if (!kept || ids === null) {
     const { rows } = readRows(db, kind, columns, null);
     kept = { count: now, rows: new Map(rows.map((row) => [String(row[0]), row])), sorted: null };
     state.kept[kind] = kept;
-  } else if (kept.count < now) {
-    const { rows, removed } = readRows(db, kind, columns, kept.count);
+  } else if (ids.length > 0) {
+    const { rows, removed } = readRows(db, kind, columns, ids);
     for (const id of removed) kept.rows.delete(id);
     for (const row of rows) kept.rows.set(String(row[0]), row);
-    if (rows.length > 0 || removed.length > 0) kept.sorted = null;
-    kept.count = now;
+    kept.sorted = null;
   }
+  kept.count = now;
   kept.sorted ??= sortByName([...kept.rows.values()], columns.indexOf('name'));
   return kept.sorted;
 }
 
 /** Every product's stock rows, kept and brought up to date like the rows. */
-function wholeStock(db: Db, state: Installed, now: number): StockByProduct {
+function wholeStock(db: Db, state: IndexState, now: number): StockByProduct {
   const kept = state.keptStock;
-  if (!kept) {
-    state.keptStock = { count: now, version: 0, rows: stockRows(db, '', []) };
-  } else if (kept.count < now) {
-    const changed = db.prepare(CHANGED_IDS).pluck().all('products', kept.count) as string[];
-    const fresh = stockRows(db, `WHERE product_id IN (${CHANGED_IDS})`, ['products', kept.count]);
-    for (const id of changed) {
-      const rows = fresh.get(id);
-      if (rows) kept.rows.set(id, rows);
-      else kept.rows.delete(id);
+  const ids = kept && kept.count < now ? changedIds(db, state, 'products', kept.count) : [];
+  if (!kept || ids === null) {
+    state.keptStock = { count: now, version: (kept?.version ?? 0) + 1, rows: stockRows(db, null) };
+  } else {
+    if (ids.length > 0) {
+      const fresh = stockRows(db, ids);
+      for (const id of ids.map(String)) {
+        const rows = fresh.get(id);
+        if (rows) kept.rows.set(id, rows);
+        else kept.rows.delete(id);
+      }
+      kept.version += 1;
     }
-    if (changed.length > 0) kept.version += 1;
     kept.count = now;
   }
   return (state.keptStock as { rows: StockByProduct }).rows;
@@ -250,37 +217,43 @@ function flatStock(rows: readonly unknown[][] | undefined, place: ReadonlyMap<st
 
 /**
  * The index of one kind: every active row (in name order) when `since` is not a revision this
- * connection gave, else the active rows noted after it and the ids of the others noted after it.
- * `withStock` adds each product's stock rows as a second column. A whole answer is made from rows
- * kept between reads (outside a write), so that the first form after a login pays no full read.
+ * connection gave (or the log cannot name what changed since), else the active rows written
+ * after it and the ids of the others written after it. `withStock` adds each product's stock
+ * rows as a second column. A whole answer is made from rows kept between reads (outside a
+ * write), so that the first form after a login pays no full read. Inside a write on a
+ * connection whose log does not follow these tables yet, the answer is whole and its revision
+ * empty: nothing can be asked since it.
  */
 export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
   const state = indexState(db);
+  const followed = watchTables(db, allWatches(state));
   // Inside a write the rows may still change: nothing is kept from it.
-  const keep = !db.inTransaction;
+  const keep = followed && !db.inTransaction;
   return db.transaction(() => {
-    const now = clockValue(db);
-    const held = heldCount(since, state, now);
+    const now = followed ? currentNote(db) : 0;
+    const held = followed ? heldCount(since, state, now) : null;
+    const ids = held === null ? null : changedIds(db, state, kind, held);
     const columns = state.columns[kind];
     let rows: unknown[][];
     let removed: string[] = [];
-    if (held === null && keep) rows = wholeRows(db, state, kind, now);
-    else ({ rows, removed } = readRows(db, kind, columns, held));
-    if (held === null && !keep) sortByName(rows, columns.indexOf('name'));
-    const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: held === null, columns: [...columns], rows, removed };
+    if (ids === null && keep) rows = wholeRows(db, state, kind, now);
+    else ({ rows, removed } = readRows(db, kind, columns, ids));
+    if (ids === null && !keep) sortByName(rows, columns.indexOf('name'));
+    const revision = followed ? `${state.epoch}:${now}` : '';
+    const answer: LookupIndex = { revision, full: ids === null, columns: [...columns], rows, removed };
     if (kind === 'products' && withStock) {
-      const stock = held === null && keep ? wholeStock(db, state, now) : stockRows(db, held === null ? '' : `WHERE product_id IN (${CHANGED_IDS})`, held === null ? [] : ['products', held]);
+      const stock = ids === null && keep ? wholeStock(db, state, now) : stockRows(db, ids);
       // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
       const depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
       const depotsKey = JSON.stringify(depots);
-      const reused = held === null && keep ? state.keptWithStock : undefined;
+      const reused = ids === null && keep ? state.keptWithStock : undefined;
       if (reused && reused.sorted === rows && reused.version === state.keptStock?.version && reused.depotsKey === depotsKey) {
         answer.rows = reused.rows;
       } else {
         const place = new Map(depots.map((depot, i) => [String(depot[0]), i]));
         answer.rows = rows.map((row) => [row[0], flatStock(stock.get(String(row[0])), place), ...row.slice(1)]);
       }
-      if (held === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, depotsKey, rows: answer.rows };
+      if (ids === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, depotsKey, rows: answer.rows };
       answer.columns.splice(1, 0, STOCK_COLUMN);
       answer.depots = depots;
     }
@@ -288,17 +261,16 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
   })();
 }
 
-/** Rows read per step of the warm-up, and the milliseconds of steps run between two requests. */
+/** Rows read per step of the warm-up. */
 const WARM_ROWS = 5000;
-const WARM_SLICE_MS = 8;
 
 /**
- * The kept rows read a slice at a time. They start at the count of the first slice: whatever
- * changes while the slices run is noted after it, and the first whole read takes it in again.
+ * The kept rows read a slice at a time. They start at the note of the first slice: whatever
+ * changes while the slices run is written after it, and the first whole read takes it in again.
  */
-function* warmSteps(db: Db, state: Installed): Generator<void, void> {
-  const start = clockValue(db);
-  const still = () => installed.get(db) === state && db.open;
+function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
+  const start = currentNote(db);
+  const still = () => states.get(db) === state && db.open;
   for (const kind of KINDS) {
     if (state.kept[kind]) continue;
     const list = state.columns[kind].map((column) => `"${column}"`).join(', ');
@@ -351,22 +323,13 @@ function* warmSteps(db: Db, state: Installed): Generator<void, void> {
  */
 export function warmLookupIndex(db: Db): void {
   if (db.inTransaction) return;
-  const steps = warmSteps(db, indexState(db));
-  const run = () => {
-    const until = performance.now() + WARM_SLICE_MS;
-    try {
-      while (performance.now() < until) if (steps.next().done) return;
-    } catch {
-      // A store closed under the work: the first read does what it needs itself.
-      return;
-    }
-    setImmediate(run);
-  };
-  setImmediate(run);
+  const state = indexState(db);
+  if (!watchTables(db, allWatches(state))) return;
+  scheduleWork(db, 'lookupIndex', () => warmSteps(db, state));
 }
 
 /** True once the kept rows of every kind and the stock are read on this connection. */
 export function lookupIndexWarmed(db: Db): boolean {
-  const state = installed.get(db);
+  const state = states.get(db);
   return state !== undefined && KINDS.every((kind) => state.kept[kind] !== undefined) && state.keptStock !== undefined;
 }

@@ -6,6 +6,7 @@ import { recordOf } from '../repository/fields';
 import type { Row } from '../repository/records';
 
 export const MSG_BAD_DAYS = 'Nombre de jours invalide.';
+export const MSG_BAD_LOT_FILTER = 'Filtre de lots invalide.';
 const DAY_MS = 86_400_000;
 
 const LOT_ROWS = `
@@ -21,11 +22,28 @@ function filled(value: unknown): value is string | number {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }
 
-/** Lots with their product and depot names; filters `product_id`, `status`, `expiring_before`. */
+/** The depot a form reads the lots of: a depot id, else nothing; `in_stock`: a yes or no. */
+function depotAndStockOf(criteria: Row): { depot?: string; inStock: boolean } {
+  const { depot_id: depot, in_stock: inStock } = criteria;
+  if (depot !== undefined && depot !== null && (typeof depot !== 'string' || depot === '')) throw new BusinessError(MSG_BAD_LOT_FILTER);
+  if (inStock !== undefined && inStock !== null && typeof inStock !== 'boolean') throw new BusinessError(MSG_BAD_LOT_FILTER);
+  return { ...(typeof depot === 'string' ? { depot } : {}), inStock: inStock === true };
+}
+
+/**
+ * Lots with their product and depot names; filters `product_id`, `status`, `expiring_before`,
+ * `depot_id` and `in_stock` (only the lots with a quantity left), as the operation forms read them.
+ */
 export function listLots(filters: unknown): Row[] {
   const criteria = recordOf(filters);
+  const { depot, inStock } = depotAndStockOf(criteria);
   const conditions: string[] = [];
   const values: unknown[] = [];
+  if (depot !== undefined) {
+    conditions.push('l.depot_id = ?');
+    values.push(depot);
+  }
+  if (inStock) conditions.push('l.remaining_quantity > 0');
   if (filled(criteria.product_id)) {
     conditions.push('l.product_id = ?');
     values.push(criteria.product_id);

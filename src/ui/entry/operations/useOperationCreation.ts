@@ -4,8 +4,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isRecord } from '../../../shared/records';
+import { text } from '../../../shared/values';
 import type { ListChannel } from '../../../shared/channelTypes';
-import { invokeCall, invokeChannel } from '../../lib/invokeChannel';
+import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { indexedRecords, indexStockRows, lookupIndex } from '../../lib/lookupIndex';
 import { isLookupIndexKind } from '../../../shared/lookupIndex';
 import { textFor } from '../../lib/language';
@@ -39,18 +40,59 @@ const LIST_CHANNELS = Object.freeze({
 
 type ListName = keyof typeof LIST_CHANNELS;
 
-/** The lists the form of each kind reads. */
+/** The lists the form of each kind reads whole when it opens. */
 const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly ListName[]>> = Object.freeze({
-  deliveries: ['products', 'depots', 'lots', 'stock', 'clients', 'drivers', 'vehicles', 'salesOrders'],
-  clientReturns: ['products', 'depots', 'lots', 'stock', 'clients', 'salesInvoices'],
-  supplierReturns: ['products', 'depots', 'lots', 'stock', 'suppliers', 'purchaseInvoices'],
+  deliveries: ['products', 'depots', 'stock', 'clients', 'drivers', 'vehicles'],
+  clientReturns: ['products', 'depots', 'stock', 'clients'],
+  supplierReturns: ['products', 'depots', 'stock', 'suppliers'],
   supplierPayments: ['suppliers', 'purchaseInvoices'],
-  stockSlips: ['products', 'depots', 'lots', 'stock'],
+  stockSlips: ['products', 'depots', 'stock'],
   expenses: ['expenseCategories'],
   inventories: ['products', 'depots'],
-  transfers: ['products', 'depots', 'lots', 'stock'],
+  transfers: ['products', 'depots', 'stock'],
   caisseOperations: [],
 });
+
+type NarrowedName = 'lots' | 'salesOrders' | 'salesInvoices' | 'purchaseInvoices';
+
+/** A list read for what the form can offer now, with the filters that say so; none is read while `filters` is null. */
+interface NarrowedRead {
+  name: NarrowedName;
+  filters: Record<string, string | boolean> | null;
+}
+
+/**
+ * The lists read narrowed to the form's party and depot, read again when those change: the
+ * lots of the lines' depot (only those holding stock, but for client returns and entry slips,
+ * whose lines may take an emptied lot), the chosen client's orders, the validated invoices (of
+ * the party once one is chosen).
+ */
+function narrowedReads(kind: OperationPage, form: AnyRecord, mayReadOrders: boolean): NarrowedRead[] {
+  const depot = text(kind === 'transfers' ? form.from_depot_id : form.depot_id);
+  const party = text(form.party_id);
+  const everyLot = kind === 'clientReturns' || (kind === 'stockSlips' && (form.slip_type ?? 'entry_dc') === 'entry_dc');
+  const lots: NarrowedRead = { name: 'lots', filters: depot === '' ? null : { depot_id: depot, ...(everyLot ? {} : { in_stock: true }) } };
+  // Before a party is chosen the select offers every validated invoice, the party's once it is.
+  const invoices = (partyKey: string): Record<string, string> => (party !== '' ? { [partyKey]: party, status: 'validated' } : { status: 'validated' });
+  switch (kind) {
+    case 'deliveries':
+      return mayReadOrders ? [lots, { name: 'salesOrders', filters: party === '' ? null : { client_id: party } }] : [lots];
+    case 'clientReturns':
+      return [lots, { name: 'salesInvoices', filters: invoices('client_id') }];
+    case 'supplierReturns':
+      return [lots, { name: 'purchaseInvoices', filters: invoices('supplier_id') }];
+    case 'stockSlips':
+    case 'transfers':
+      return [lots];
+    default:
+      return [];
+  }
+}
+
+async function readNarrowed(reads: readonly NarrowedRead[]): Promise<Partial<Record<NarrowedName, AnyRecord[]>>> {
+  const answers = await Promise.all(reads.map((read) => (read.filters ? invokeChannel(LIST_CHANNELS[read.name], read.filters) : Promise.resolve([]))));
+  return Object.fromEntries(reads.map((read, index) => [read.name, asRows(answers[index])]));
+}
 
 const asRows = (value: unknown): AnyRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
@@ -127,6 +169,23 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       current = false;
     };
   }, [createModalOpen, depotChosen, kind, listsOf, setLookups]);
+
+  // The narrowed lists follow the party, the depot and the slip type.
+  const mayReadOrders = can(LIST_CHANNELS.salesOrders);
+  const reads = useMemo(() => narrowedReads(kind, operationForm, mayReadOrders), [kind, operationForm, mayReadOrders]);
+  const readsKey = createModalOpen ? JSON.stringify(reads) : '';
+  useEffect(() => {
+    if (readsKey === '' || reads.length === 0) return;
+    let current = true;
+    void readNarrowed(reads).then(
+      (lists) => current && setLookups((lookups) => ({ ...lookups, ...lists })),
+      (error: unknown) => current && onError(errorText(error)),
+    );
+    return () => {
+      current = false;
+    };
+    // Read again only when what the reads ask changes.
+  }, [readsKey]);
 
   const openCreateForm = useCallback(
     () =>
