@@ -6,7 +6,6 @@
 import { useCallback, useMemo, useRef, type FormEvent } from 'react';
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Channel } from '../../shared/channels';
-import type { ChannelCall } from '../../shared/channelTypes';
 import { errorText, invokeCall, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { landingPage, parsePermissions, permissionTests } from '../lib/permissions';
@@ -25,7 +24,7 @@ import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openin
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
 import { listColumns } from '../list/listModel';
-import { listPageOf, listPageRequest, lookupCall, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
+import { listPageOf, listPageRequest, lookupCall, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
@@ -185,8 +184,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       let productIndex: HeldIndex | undefined;
       const lists = await Promise.all(
         unique.map(async (name): Promise<[string, AnyRecord[]]> => {
-          const channel = lookupChannel(name);
-          if (!channel || !can(channel)) return [name, []];
+          const call = lookupCall(name);
+          if (!call || !can(call.channel)) return [name, []];
           if (name === 'stock' && stockWithProducts) return [name, []];
           try {
             if (isLookupIndexKind(name)) {
@@ -194,7 +193,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
               if (name === 'products') productIndex = index;
               return [name, index.records];
             }
-            return [name, rowsOf(await invokeCall(lookupCall(name) as ChannelCall))];
+            return [name, rowsOf(await invokeChannel(call.channel, ...call.args))];
           } catch (err) {
             // A family not in this version has nothing to offer yet; its form still opens.
             if (errorText(err) === ROOT_TEXTS.notAvailable.fr) return [name, []];
