@@ -100,7 +100,8 @@ function logOf(db: Db): ChangeLog {
   return made;
 }
 
-function dataVersionOf(db: Db): number {
+/** The data version of the store as this connection sees it: it moves when another connection commits. */
+export function dataVersionOf(db: Db): number {
   return Number(db.pragma('data_version', { simple: true }));
 }
 

@@ -12,6 +12,3 @@ export function triggersStand(db: Db, names: readonly string[]): boolean {
     .get(...names) as number;
   return found === names.length;
 }
-
-/** The data version of the store as this connection sees it: it moves when another connection commits. */
-export const dataVersion = (db: Db): number => Number(db.pragma('data_version', { simple: true }));

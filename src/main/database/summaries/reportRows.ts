@@ -15,7 +15,8 @@ import { costPerStockUnit } from '../products/costs';
 import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { productThousandths } from '../reports/sums';
-import { dataVersion, triggersStand } from './connectionTriggers';
+import { dataVersionOf } from '../repository/keptReads';
+import { triggersStand } from './connectionTriggers';
 
 /** The totals kept, by name: counts, and amounts and quantities in thousandths. */
 export type ReportTotal =
@@ -215,7 +216,7 @@ export function rebuildReportRows(db: Db): void {
 export function keepReportRows(db: Db): void {
   withReportRowFunctions(db);
   for (const { name, sql } of TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
-  kept.set(db, dataVersion(db));
+  kept.set(db, dataVersionOf(db));
 }
 
 /**
@@ -225,12 +226,12 @@ export function keepReportRows(db: Db): void {
 export function currentReportRows(db: Db): Db {
   withReportRowFunctions(db);
   const known = kept.get(db);
-  const stale = known === undefined || !triggersStand(db, TRIGGER_NAMES) || known !== dataVersion(db);
+  const stale = known === undefined || !triggersStand(db, TRIGGER_NAMES) || known !== dataVersionOf(db);
   if (!stale) return db;
   keepReportRows(db);
   if (db.inTransaction) rebuildReportRows(db);
   else db.transaction(() => rebuildReportRows(db))();
-  kept.set(db, dataVersion(db));
+  kept.set(db, dataVersionOf(db));
   return db;
 }
 

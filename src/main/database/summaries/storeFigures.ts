@@ -13,7 +13,8 @@ import { statement } from '../repository/statements';
 import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { withGroupCost } from '../reports/groupCost';
-import { dataVersion, triggersStand } from './connectionTriggers';
+import { dataVersionOf } from '../repository/keptReads';
+import { triggersStand } from './connectionTriggers';
 
 export type StoreFigure =
   | 'stock_value'
@@ -218,7 +219,7 @@ export function keepStoreFigures(db: Db): void {
   withGroupCost(withMoneyFunctions(db));
   for (const { name, sql } of TRUCK_TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
   for (const { table, op } of TRIGGERS) db.exec(triggerSql(table, op));
-  kept.set(db, { dataVersion: dataVersion(db) });
+  kept.set(db, { dataVersion: dataVersionOf(db) });
 }
 
 /** Every store figure, in thousandths for amounts; summed again first when they may be out of date. */
@@ -228,9 +229,9 @@ export function storeFigures(db: Db): Record<StoreFigure, bigint> {
     keepStoreFigures(db);
     resum(db);
     state = kept.get(db) as Kept;
-  } else if (state.dataVersion !== dataVersion(db)) {
+  } else if (state.dataVersion !== dataVersionOf(db)) {
     resum(db);
-    state.dataVersion = dataVersion(db);
+    state.dataVersion = dataVersionOf(db);
   }
   const rows = statement('SELECT name, value FROM summary_store_figures', db).raw().safeIntegers().all() as [string, bigint][];
   const figures = Object.fromEntries(NAMES.map((name) => [name, 0n])) as Record<StoreFigure, bigint>;
