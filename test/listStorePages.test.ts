@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGED_LIST_CHANNELS, type ListPage, type ListPageRequest, type ListRules, type PagedListChannel } from '../src/shared/listRows';
 import { readPageQuery } from '../src/main/database/lists/pageRequest';
@@ -105,6 +106,9 @@ async function expectKeptPages(write: () => unknown): Promise<void> {
   const asked: ListPageRequest[] = [
     { pageSize: 0, sort: { key: 'margin_amount' } },
     { pageSize: 0, sort: { key: 'margin_percent', direction: 'desc' } },
+    { pageSize: 5, sort: { key: 'margin_amount', direction: 'desc' } },
+    { pageSize: 5, offset: 5, sort: { key: 'margin_percent' } },
+    { pageSize: 4, offset: 2, sort: { key: 'margin_amount' }, filters: { origin: 'desktop' } },
     { pageSize: 0, sort: { key: 'sales_order_number' } },
     { pageSize: 0, filters: { origin: 'mobile' } },
     { pageSize: 0, search: '-' },
@@ -187,6 +191,21 @@ describe('pages of the sales invoices read in the store', () => {
     await expectPagesOfStore('salesInvoices:getAll');
     await expectKeptPages(() => s.db.exec("UPDATE sales_orders SET order_number = 'MOB-' || order_number WHERE rowid = (SELECT max(rowid) FROM sales_orders)"));
     await expectKeptPages(() => invoice());
+  });
+
+  it('sorted by margin, follow lines changed or deleted, an invoice deleted, and another connection’s commit', async () => {
+    const line = (sql: string) => () => s.db.exec(sql);
+    await expectKeptPages(line('UPDATE sales_invoice_lines SET unit_price = unit_price * 3 WHERE rowid = (SELECT min(rowid) FROM sales_invoice_lines)'));
+    await expectKeptPages(line('DELETE FROM sales_invoice_lines WHERE invoice_id = (SELECT invoice_id FROM sales_invoice_lines ORDER BY rowid DESC LIMIT 1)'));
+    await expectKeptPages(line("UPDATE products SET average_cost = 0.75 WHERE id = 'p-d'"));
+    await expectKeptPages(() => {
+      const other = new Database(s.db.name);
+      try {
+        other.exec('UPDATE sales_invoice_lines SET quantity = quantity + 1 WHERE rowid = (SELECT max(rowid) FROM sales_invoice_lines)');
+      } finally {
+        other.close();
+      }
+    });
   });
 });
 

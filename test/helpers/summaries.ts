@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Db } from '../../src/main/database/connection';
 import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { SUMMARY_TABLE_NAMES } from '../../src/main/database/summaries/tables';
+import { currentInvoiceMargins } from '../../src/main/database/sales/invoiceListMargins';
 
 /** Every column by its position, for a settled order of any table's rows. */
 function orderOf(db: Db, name: string): string {
@@ -11,6 +12,8 @@ function orderOf(db: Db, name: string): string {
 
 /** Every summary row, in a settled order (the state table left out: it records rebuilds, not figures). */
 export function summaryRows(db: Db): Record<string, unknown[]> {
+  // The invoices' margins are computed again when read: their stale ones first.
+  currentInvoiceMargins(db);
   return Object.fromEntries(
     SUMMARY_TABLE_NAMES.filter((name) => name !== 'summary_state').map((name) => [
       name,

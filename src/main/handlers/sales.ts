@@ -11,7 +11,8 @@ import { createOrder, getOrder, listOrders, orderListRows, transitionOrder } fro
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
-import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices, salesInvoiceListView } from '../database/sales/invoiceReads';
+import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
+import { salesInvoiceListView } from '../database/sales/invoiceListMargins';
 import { handle } from './security';
 import { builtList, tableList, viewList } from '../database/lists/listReads';
 

@@ -62,6 +62,12 @@ export interface ViewColumn {
   /** The table's columns the expression reads (the key itself when not said). */
   from?: readonly string[];
   reads?: readonly ViewRead[];
+  /**
+   * The rows joined for a page sorted by this key, an index of it leading, when the store sorts
+   * by it itself: its values are numbers or nothing (kept with each write), which the store
+   * orders as the window does (nothing first, numbers by value).
+   */
+  sortFrom?: string;
 }
 
 /** A list row made of the table's row and of columns computed by the store. */
@@ -676,14 +682,16 @@ function unpagedRows(db: Db, list: TableList, base: Conditions, source: Source):
   return db.prepare(sql).all(...base.values) as StoredRow[];
 }
 
-/** A page in the list's own order (the store's order of its columns, ties by rowid), and the count of its rows. */
-function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery): { rowids: number[]; total: number; paged: boolean } {
+/**
+ * A page in the list's own order (the store's order of its columns, ties by rowid), or sorted
+ * by a key the store sorts itself (see `sortFrom`) with ties in that order, and the count of its rows.
+ */
+function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: Conditions, query: PageQuery, sortFrom?: string): { rowids: number[]; total: number; paged: boolean } {
   const { source } = state;
-  const order = orderPieces(list.order, source.keys)
-    .map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`)
-    .join(', ');
+  const pieces = orderPieces(list.order, source.keys).map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`);
+  if (sortFrom) pieces.unshift(`${source.valueOf(query.sortKey)} ${query.direction === 'desc' ? 'DESC' : 'ASC'}`);
   const where = whereOf(conditions);
-  const rowids = kept(state, db, `SELECT t.rowid FROM ${source.orderFrom}${where} ORDER BY ${order}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
+  const rowids = kept(state, db, `SELECT t.rowid FROM ${sortFrom ?? source.orderFrom}${where} ORDER BY ${pieces.join(', ')}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
     ...conditions.values,
     query.pageSize,
     query.offset,
@@ -730,6 +738,8 @@ function answerRowids(
     keep(state.searches, searchKey, { stamp, rowids }, KEPT_SEARCHES);
     return { rowids, total: rowids.length, paged: false };
   }
+  const sortFrom = query.sortKey === '' ? undefined : state.source.view.get(query.sortKey)?.sortFrom;
+  if (sortFrom && query.pageSize > 0) return storeOrderPage(db, list, state, conditions, query, sortFrom);
   if (whole) return { rowids: whole, total: whole.length, paged: false };
   const reach = query.offset + query.pageSize;
   // In the list's own order the store pages on its indexes: no column is read whole.
@@ -780,7 +790,7 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   const anomalies = anomalyCount(db, list, state, base);
   const answer = answerRowids(db, list, state, ordering, query, conditions);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
-  const ahead = query.columns.filter((name) => name !== query.sortKey);
+  const ahead = query.columns.filter((name) => name !== query.sortKey && !source.view.get(name)?.sortFrom);
   if (ahead.length > 0) schedule(db, list, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
   if (state.cursor !== null) schedule(db, list, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;

@@ -10,7 +10,6 @@ import { lineCost, netUnitPrice } from '../purchasing/amounts';
 import { given, keyOf, recordOf } from '../repository/fields';
 import { allocationList, toTranche } from './orderPayments';
 import { costPerStockUnit, stockQuantityForCost } from '../products/costs';
-import type { ListView, ViewColumn, ViewRead } from '../lists/tablePages';
 
 /** (sale − cost) ÷ cost × 100 with one decimal, or null without cost. */
 function marginPercent(saleCount: bigint, costCount: bigint): number | null {
@@ -160,7 +159,7 @@ const LINE_PRODUCT_FIELDS: readonly (keyof LineProduct)[] = ['average_cost', 'pu
  * The margin of one invoice's lines as the list shows it, by the store: an aggregate of the lines
  * joined to their products gives `[amount, percent]` as JSON, or nothing for an invoice without lines.
  */
-function lineMarginsFunction(db: Db): void {
+export function lineMarginsFunction(db: Db): void {
   if (withLineMargins.has(db)) return;
   db.aggregate('sale_line_margins', {
     varargs: true,
@@ -176,37 +175,12 @@ function lineMarginsFunction(db: Db): void {
 }
 
 /** The product columns a line without a stored cost is valued from. */
-const LINE_COST_COLUMNS = ['average_cost', 'purchase_price', 'unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
+export const LINE_COST_COLUMNS = ['average_cost', 'purchase_price', 'unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
 
-const LINE_MARGINS = `(SELECT sale_line_margins(l.quantity, l.unit_price, l.discount_percent, l.unit_cost, l.unit_id,
+/** The margin of the lines of the invoice `invoiceId` (an SQL expression) as the list shows it: `[amount, percent]` as JSON. */
+export const LINE_MARGINS = (invoiceId: string): string => `(SELECT sale_line_margins(l.quantity, l.unit_price, l.discount_percent, l.unit_cost, l.unit_id,
     p.average_cost, p.purchase_price, p.unit_id, p.purchase_unit_id, p.sale_unit_id, p.units_per_pack)
-  FROM main.sales_invoice_lines AS l LEFT JOIN main.products AS p ON p.id = l.product_id WHERE l.invoice_id = t.id)`;
-
-/**
- * The invoice list's row as the store reads it, for pages sorted, searched and filtered by the
- * store: the invoice's columns, its order's number and representative, its margin from its lines.
- */
-export function salesInvoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
-  lineMarginsFunction(db);
-  const invoiceRows = (sql: string) => `SELECT rowid FROM main.sales_invoices WHERE ${sql} IN (SELECT value FROM json_each(?))`;
-  const orders: ViewRead = { watch: { table: 'sales_orders', key: ['id'], of: ['order_number', 'commercial_id'] }, rowids: invoiceRows('sales_order_id') };
-  const lines: ViewRead = { watch: { table: 'sales_invoice_lines', key: ['invoice_id'] }, rowids: invoiceRows('id') };
-  const products: ViewRead = {
-    watch: { table: 'products', key: ['id'], of: LINE_COST_COLUMNS },
-    rowids: `SELECT DISTINCT i.rowid FROM main.sales_invoice_lines AS l JOIN main.sales_invoices AS i ON i.id = l.invoice_id
-              WHERE l.product_id IN (SELECT value FROM json_each(?))`,
-  };
-  const margins = [lines, products];
-  const list: ViewColumn[] = [...columns].map((key) =>
-    key === 'commercial_id' ? { key, sql: 'COALESCE(t.commercial_id, o.commercial_id)', from: ['commercial_id', 'sales_order_id'], reads: [orders] } : { key },
-  );
-  list.push(
-    { key: 'sales_order_number', sql: 'o.order_number', from: ['sales_order_id'], reads: [orders] },
-    { key: 'margin_amount', sql: `json_extract(${LINE_MARGINS}, '$[0]')`, from: ['id'], reads: margins },
-    { key: 'margin_percent', sql: `json_extract(${LINE_MARGINS}, '$[1]')`, from: ['id'], reads: margins },
-  );
-  return { columns: list, joins: 'LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id' };
-}
+  FROM main.sales_invoice_lines AS l LEFT JOIN main.products AS p ON p.id = l.product_id WHERE l.invoice_id = ${invoiceId})`;
 
 /**
  * Sale and cost per invoice from one grouped query over every invoice line (or the given invoices' lines), in 10^-9. The lines'

@@ -12,6 +12,7 @@ import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
 import { warmLookupIndex } from '../search/lookupIndex';
 import { keepReportRows } from '../summaries/reportRows';
+import { keepInvoiceMargins } from '../sales/invoiceListMargins';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
@@ -140,6 +141,7 @@ export function initDatabase(options: OpenOptions = {}): Db {
     // Before any other write of this opening: the store figures follow every write from here on.
     keepStoreFigures(handle);
     keepReportRows(handle);
+    keepInvoiceMargins(handle);
     tightenBackupFiles(handle);
     if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle) };
     else countWholeStore(handle);
