@@ -236,3 +236,49 @@ describe('a page asked with a filter the store cannot compare', () => {
     expect(await s.app.invoke(channel, filters, { pageSize: 5 })).toEqual({ success: false, error: 'Données invalides.' });
   });
 });
+
+describe('pages of the delivery notes, supplier payments, stock slips and transfers', () => {
+  const CHANNELS = ['deliveries:getAll', 'supplierPayments:getAll', 'stockSlips:getAll', 'transfers:getAll'] as const;
+  /** Rows written straight into the store: several in one second (ties broken by the row's place), names missing or blank. */
+  function documents(from: number, count: number): void {
+    const users = s.db.prepare('SELECT id FROM users').pluck().all() as string[];
+    const stamp = (i: number) => `2026-03-${String(10 + (i % 5)).padStart(2, '0')} 09:00:0${i % 3}`;
+    for (let i = from; i < from + count; i++) {
+      const user = pick([null, ...users]);
+      s.db
+        .prepare('INSERT INTO deliveries (id, delivery_number, date, client_id, total_amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(`dl-${i}`, `BL-${1000 + i}`, stamp(i).slice(0, 10), pick(CLIENTS), pick([12.5, 0, 100, 3.333]), pick(['draft', 'delivered', 'in_transit']), stamp(i));
+      s.db
+        .prepare(
+          `INSERT INTO supplier_payments (id, payment_number, date, supplier_id, supplier_name, amount, payment_method, balance_before, balance_after, created_by, created_at)
+           VALUES (?, ?, ?, 'f-x', ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(`sp-${i}`, `PF-${1000 + i}`, stamp(i).slice(0, 10), pick([null, '', ' ', 'Été Sàrl']), pick([12.5, 1.005, 7]), pick(['cash', 'check']), pick([null, 10, 2.5]), pick([null, 0, 1.25]), user, stamp(i));
+      s.db
+        .prepare('INSERT INTO stock_slips (id, slip_number, slip_type, date, depot_id, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(`sl-${i}`, `BS-${1000 + i}`, pick(['entry_dc', 'exit_dc', 'temporary']), stamp(i).slice(0, 10), pick([s.depot, 'd-x']), pick(['open', 'closed']), stamp(i));
+      s.db
+        .prepare('INSERT INTO stock_transfers (id, transfer_number, date, from_depot_id, to_depot_id, status, confirmed_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(`tr-${i}`, `TR-${1000 + i}`, stamp(i).slice(0, 10), s.depot, 'd-x', pick(['draft', 'validated']), user, stamp(i));
+    }
+  }
+
+  it('are the window’s reading of every row, before and after writes to them and to the names they show', async () => {
+    s.db.exec(`
+      INSERT OR IGNORE INTO depots (id, code, name, depot_type) VALUES ('d-x', 'DX', 'Dépôt Zéro', 'external');
+      INSERT OR IGNORE INTO suppliers (id, code, name) VALUES ('f-x', 'FX', 'Fournisseur à Sfax');
+    `);
+    documents(0, 24);
+    for (const channel of CHANNELS) await expectPagesOfStore(channel);
+    await expectPagesOfStore('deliveries:getAll', [{ status: 'delivered' }]);
+    documents(24, 5);
+    s.db.exec(`
+      UPDATE depots SET name = 'Annexe Zaghouan' WHERE id = 'd-x';
+      UPDATE suppliers SET name = '   ' WHERE id = 'f-x';
+      UPDATE users SET full_name = 'Amel Ben Salah' WHERE rowid = (SELECT min(rowid) FROM users);
+      DELETE FROM deliveries WHERE id = 'dl-3'; DELETE FROM stock_slips WHERE id = 'sl-4';
+      UPDATE supplier_payments SET balance_after = NULL WHERE id = 'sp-5';
+    `);
+    for (const channel of CHANNELS) await expectPagesOfStore(channel);
+  });
+});

@@ -186,7 +186,7 @@ export type ChannelMap = {
     data: ProductStockLedger | ProductStockLedgerPage;
   };
 
-  'stockSlips:getAll': { args: []; data: StoredRow[] };
+  'stockSlips:getAll': PagedList<[]>;
   'stockSlips:getById': { args: [id: Id]; data: StoredRow };
   'stockSlips:create': { args: DocumentArgs; data: { id: string; slip_number: string } };
   'stockSlips:closeTemporary': {
@@ -195,7 +195,7 @@ export type ChannelMap = {
   };
   'stockSlips:cancel': { args: [id: Id]; data: { id: string; slip_number: string } };
 
-  'transfers:getAll': { args: []; data: StoredRow[] };
+  'transfers:getAll': PagedList<[]>;
   'transfers:getById': { args: [id: Id]; data: StoredRow };
   'transfers:create': { args: DocumentArgs; data: { id: string; transfer_number: string } };
   'transfers:validate': { args: [id: Id]; data: StoredRow };
@@ -269,7 +269,7 @@ export type ChannelMap = {
   'supplierReturns:create': { args: DocumentArgs; data: ReturnResult };
   'supplierReturns:cancel': { args: [id: Id]; data: ReturnResult };
 
-  'deliveries:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'deliveries:getAll': PagedList<[filters?: Filters]>;
   'deliveries:getById': { args: [id: Id]; data: StoredRow };
   /** The third argument, a user id, is ignored: the note's creator is the session's user. */
   'deliveries:create': { args: [header: RecordInput, lines: RecordInput[], userId?: Id]; data: { id: string; delivery_number: string } };
@@ -311,7 +311,7 @@ export type ChannelMap = {
   'clientPayments:getClientTrace': { args: [clientId: Id]; data: ClientSettlementPicture };
   /** The trailing user id is ignored: the payment's creator is the session's user. */
   'clientPayments:create': { args: [request: RecordInput, userId?: Id]; data: ClientPaymentResult };
-  'supplierPayments:getAll': { args: []; data: SupplierPaymentView[] };
+  'supplierPayments:getAll': { args: [page?: ListPageRequest]; data: SupplierPaymentView[]; page: StoredRow };
   'supplierPayments:create': { args: [request: RecordInput, userId?: Id]; data: SupplierPaymentResult };
 
   /** Filters: column values, absent or empty ones ignored. */

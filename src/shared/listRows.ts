@@ -287,6 +287,10 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'tours:getAll': { argument: 0, rules: { filters: [] } },
   'tourStops:getAll': { argument: 1, rules: { filters: [] } },
   'visits:getAll': { argument: 0, rules: { filters: [] } },
+  'deliveries:getAll': { argument: 1, rules: { filters: [], unnamed: true } },
+  'supplierPayments:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
+  'stockSlips:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
+  'transfers:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
 } as const satisfies Record<string, { argument: 0 | 1; rules: ListRules }>);
 
 export type PagedListChannel = keyof typeof PAGED_LIST_CHANNELS;

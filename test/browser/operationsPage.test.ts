@@ -544,7 +544,9 @@ describe('keyboard and busy state', () => {
     const search = page.locator('[data-filter="operation-search"]');
     await search.focus();
     await page.keyboard.type(note.number);
-    expect(await page.locator('.operations-table tbody tr').count()).toBe(1);
+    // The store searches the notes: the answer comes back after the typing.
+    await expect.poll(() => page.locator('.operations-table tbody tr').count()).toBe(1);
+    await idle();
     const focusedAction = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('data-action') ?? (document.activeElement as HTMLElement | null)?.getAttribute('data-size') ?? '');
     const tabTo = async (wanted: string) => {
       for (let i = 0; i < 30 && (await focusedAction()) !== wanted; i++) await page.keyboard.press('Tab');
@@ -564,6 +566,8 @@ describe('keyboard and busy state', () => {
     expect(await page.locator('.page-sizes [data-size="0"]').getAttribute('aria-pressed')).toBe('true');
     await page.click('[data-action="close-detail"]');
     await search.fill('');
+    await expect.poll(() => page.locator('.operations-table tbody tr').count()).toBeGreaterThan(1);
+    await idle();
   });
 
   it('while a row action runs its buttons are disabled and the screen says it works; a second click sends nothing', async () => {

@@ -10,7 +10,8 @@ import { createDelivery, getDelivery, listDeliveries } from '../database/deliver
 import { createVehicle, deleteVehicle, listVehicles, updateVehicle } from '../database/deliveries/vehicles';
 import { transitionDelivery } from '../database/deliveries/workflow';
 import { handle } from './security';
-import { builtList } from '../database/lists/listReads';
+import { recordOf } from '../database/repository/fields';
+import { builtList, tableList } from '../database/lists/listReads';
 
 export const MSG_DELIVERY_REFUSED = 'Livraison refusée.';
 
@@ -25,7 +26,9 @@ export function refusedAs<T>(fallback: string, work: () => T): T {
 }
 
 export function registerDeliveryHandlers(): void {
-  handle('deliveries:getAll', (_ctx, filters) => listDeliveries(filters));
+  handle('deliveries:getAll', (_ctx, filters, page) =>
+    page === undefined || page === null ? listDeliveries(filters) : tableList('deliveries:getAll', 'deliveries', 'created_at DESC, id DESC', recordOf(filters), page),
+  );
   handle('deliveries:getById', (_ctx, id) => getDelivery(id));
   handle('deliveries:create', (ctx, header, lines) => createDelivery(header, lines, ctx.user.id), { write: true });
   handle(

@@ -10,9 +10,9 @@ import {
   getClientTrace,
   listClientPayments,
 } from '../database/payments/clientPaymentViews';
-import { createSupplierPayment, listSupplierPayments } from '../database/payments/supplierPayments';
+import { createSupplierPayment, listSupplierPayments, supplierPaymentListView } from '../database/payments/supplierPayments';
 import { handle } from './security';
-import { builtList } from '../database/lists/listReads';
+import { builtList, viewList } from '../database/lists/listReads';
 
 export function registerPaymentHandlers(): void {
   handle('clientPayments:getAll', (_ctx, page) =>
@@ -27,6 +27,8 @@ export function registerPaymentHandlers(): void {
   handle('clientPayments:getClientTrace', (_ctx, clientId) => getClientTrace(clientId));
   handle('clientPayments:create', (ctx, request) => createClientPayment(request, ctx.user.id), { write: true });
 
-  handle('supplierPayments:getAll', () => listSupplierPayments());
+  handle('supplierPayments:getAll', (_ctx, page) =>
+    viewList('supplierPayments:getAll', 'supplier_payments', 'created_at DESC, rowid DESC', supplierPaymentListView, null, page, () => listSupplierPayments()),
+  );
   handle('supplierPayments:create', (ctx, request) => createSupplierPayment(request, ctx.user.id), { write: true });
 }

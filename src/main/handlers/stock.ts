@@ -16,8 +16,8 @@ import {
   manualAdjustment,
   purchaseHistory,
 } from '../database/stock/stockViews';
-import { cancelSlip, closeTemporarySlip, createSlip, getSlip, listSlips } from '../database/stock/slips';
-import { createTransfer, getTransfer, listTransfers, validateTransfer } from '../database/stock/transfers';
+import { cancelSlip, closeTemporarySlip, createSlip, getSlip, listSlips, slipListView } from '../database/stock/slips';
+import { createTransfer, getTransfer, listTransfers, transferListView, validateTransfer } from '../database/stock/transfers';
 import { MSG_BAD_DATE } from '../database/documents/dates';
 import { archiveDepot, createDepot, listDepots, updateDepot } from '../database/stock/depots';
 import {
@@ -74,7 +74,7 @@ export function registerStockHandlers(): void {
   handle('stock:adjust', (ctx, record) => ok(manualAdjustment(record, ctx.user.id)));
   handle('products:getPurchaseHistory', (_ctx, productId) => purchaseHistory(productId));
 
-  handle('stockSlips:getAll', () => listSlips());
+  handle('stockSlips:getAll', (_ctx, page) => viewList('stockSlips:getAll', 'stock_slips', 'created_at DESC, rowid DESC', slipListView, null, page, () => listSlips()));
   handle('stockSlips:getById', (_ctx, id) => getSlip(id));
   handle('stockSlips:create', (ctx, header, lines) => createSlip(header, lines, ctx.user.id), { write: true });
   handle('stockSlips:closeTemporary', (ctx, id, resolution) => closeTemporarySlip(id, resolution, ctx.user.id), {
@@ -82,7 +82,9 @@ export function registerStockHandlers(): void {
   });
   handle('stockSlips:cancel', (ctx, id) => cancelSlip(id, ctx.user.id), { write: true });
 
-  handle('transfers:getAll', () => listTransfers());
+  handle('transfers:getAll', (_ctx, page) =>
+    viewList('transfers:getAll', 'stock_transfers', 'created_at DESC, rowid DESC', transferListView, null, page, () => listTransfers()),
+  );
   handle('transfers:getById', (_ctx, id) => getTransfer(id));
   handle('transfers:create', (ctx, header, lines) => createTransfer(header, lines, ctx.user.id), { write: true });
   handle('transfers:validate', (ctx, id) => validateTransfer(id, ctx.user.id), { write: true });

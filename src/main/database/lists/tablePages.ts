@@ -322,7 +322,8 @@ interface OrderPiece {
 function orderPieces(order: string, columns: ReadonlySet<string>): OrderPiece[] {
   return order.split(',').map((piece) => {
     const match = ORDER_PIECE.exec(piece.trim());
-    if (!match || !columns.has(match[1])) throw new Error(`Ordre invalide : ${order}`);
+    // The rowid may end an order: the lists newest first break ties of a second by it.
+    if (!match || (!columns.has(match[1]) && match[1].toLowerCase() !== 'rowid')) throw new Error(`Ordre invalide : ${order}`);
     return { column: match[1], sign: match[2]?.toLowerCase() === 'desc' ? -1 : 1 };
   });
 }

@@ -12,12 +12,13 @@ import { postSupplierPaymentToAccounting } from '../accounting/postings/payments
 import { recordCashOperation } from '../caisse/operations';
 import { requireOpenSession } from '../caisse/sessions';
 import { sessionCounts } from '../caisse/summary';
-import { generateId, getDatabase } from '../connection';
+import { generateId, getDatabase, type Db } from '../connection';
 import { requireEntity, validateAllocations } from '../documents/arithmetic';
 import { logAudit } from '../repository/auditLog';
 import { given } from '../repository/fields';
 import { getNextNumber } from '../repository/numbering';
 import type { Row } from '../repository/records';
+import type { ListView, ViewRead } from '../lists/tablePages';
 import { statement } from '../repository/statements';
 import { moveSupplierPaidTotals } from '../purchasing/purchaseInvoices';
 import { applyAllocation, PAYMENT_PAID_TOLERANCE } from './allocations';
@@ -152,6 +153,19 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** The balance before and after a payment as the list shows it, or "—" without both. */
+function balanceTrace(before: unknown, after: unknown): string {
+  return given(before) && given(after)
+    ? `${thousandthsText(storedThousandthsOrZero(before))} → ${thousandthsText(storedThousandthsOrZero(after))} DT`
+    : '—';
+}
+
+/** The first of the texts that is not blank, else the last value given. */
+function firstText(...values: unknown[]): unknown {
+  for (const value of values.slice(0, -1)) if (textOf(value) !== null) return value;
+  return values[values.length - 1];
+}
+
 /** Every supplier payment, newest created first, with its names and balance trace. */
 export function listSupplierPayments(): SupplierPaymentView[] {
   const rows = statement(
@@ -159,15 +173,36 @@ export function listSupplierPayments(): SupplierPaymentView[] {
        FROM supplier_payments p LEFT JOIN suppliers s ON s.id = p.supplier_id LEFT JOIN users u ON u.id = p.created_by
       ORDER BY p.created_at DESC, p.rowid DESC`,
   ).all() as Row[];
-  return rows.map(({ j_supplier_name: current, j_full_name: fullName, j_username: username, ...row }) => {
-    const hasTrace = given(row.balance_before) && given(row.balance_after);
-    return {
-      ...row,
-      supplier_name: textOf(row.supplier_name) ?? textOf(current) ?? '—',
-      created_by_name: textOf(fullName) ?? textOf(username) ?? 'Bureau',
-      balance_trace: hasTrace
-        ? `${thousandthsText(storedThousandthsOrZero(row.balance_before))} → ${thousandthsText(storedThousandthsOrZero(row.balance_after))} DT`
-        : '—',
-    };
-  });
+  return rows.map(({ j_supplier_name: current, j_full_name: fullName, j_username: username, ...row }) => ({
+    ...row,
+    supplier_name: firstText(row.supplier_name, current, '—') as string,
+    created_by_name: firstText(fullName, username, 'Bureau') as string,
+    balance_trace: balanceTrace(row.balance_before, row.balance_after),
+  }));
+}
+
+const withListFunctions = new WeakSet<Db>();
+
+/** The supplier payments' list as the store pages it (see lists/tablePages): the same names and trace, by the same functions. */
+export function supplierPaymentListView(db: Db, columns: ReadonlySet<string>): ListView {
+  if (!withListFunctions.has(db)) {
+    db.function('supplier_payment_first_text', { deterministic: true, varargs: true }, (...values: unknown[]) => firstText(...values) as string | null);
+    db.function('supplier_payment_trace', { deterministic: true }, (before: unknown, after: unknown) => balanceTrace(before, after));
+    withListFunctions.add(db);
+  }
+  const rowsOf = (column: string) => `SELECT rowid FROM main.supplier_payments WHERE ${column} IN (SELECT value FROM json_each(?))`;
+  const suppliers: ViewRead = { watch: { table: 'suppliers', key: ['id'], of: ['name'] }, rowids: rowsOf('supplier_id') };
+  const users: ViewRead = { watch: { table: 'users', key: ['id'], of: ['full_name', 'username'] }, rowids: rowsOf('created_by') };
+  return {
+    columns: [
+      ...[...columns].map((key) =>
+        key === 'supplier_name'
+          ? { key, sql: "supplier_payment_first_text(t.supplier_name, s.name, '—')", from: ['supplier_name', 'supplier_id'], reads: [suppliers] }
+          : { key },
+      ),
+      { key: 'created_by_name', sql: "supplier_payment_first_text(u.full_name, u.username, 'Bureau')", from: ['created_by'], reads: [users] },
+      { key: 'balance_trace', sql: 'supplier_payment_trace(t.balance_before, t.balance_after)', from: ['balance_before', 'balance_after'] },
+    ],
+    joins: 'LEFT JOIN main.suppliers AS s ON s.id = t.supplier_id LEFT JOIN main.users AS u ON u.id = t.created_by',
+  };
 }

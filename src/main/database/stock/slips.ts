@@ -7,10 +7,11 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import type { StockSlipStatus } from '../../../shared/documentShapes';
-import { generateId, getDatabase } from '../connection';
+import { generateId, getDatabase, type Db } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
+import type { ListView, ViewRead } from '../lists/tablePages';
 import { adjustStock, type StockMovementType } from './adjustStock';
 import { costPerStockUnit } from '../products/costs';
 import {
@@ -242,6 +243,19 @@ export function cancelSlip(id: unknown, userId: string): { id: string; slip_numb
 
 const SLIP_WITH_DEPOT = `SELECT s.*, d.name AS depot_name, d.depot_type AS depot_type
   FROM stock_slips s LEFT JOIN depots d ON d.id = s.depot_id`;
+
+/** The slips' list as the store pages it (see lists/tablePages): the slip's columns and its depot's name and type. */
+export function slipListView(_db: Db, columns: ReadonlySet<string>): ListView {
+  const depots: ViewRead = { watch: { table: 'depots', key: ['id'], of: ['name', 'depot_type'] }, rowids: 'SELECT rowid FROM main.stock_slips WHERE depot_id IN (SELECT value FROM json_each(?))' };
+  return {
+    columns: [
+      ...[...columns].map((key) => ({ key })),
+      { key: 'depot_name', sql: 'd.name', from: ['depot_id'], reads: [depots] },
+      { key: 'depot_type', sql: 'd.depot_type', from: ['depot_id'], reads: [depots] },
+    ],
+    joins: 'LEFT JOIN main.depots AS d ON d.id = t.depot_id',
+  };
+}
 
 export function listSlips(): Row[] {
   return getDatabase().prepare(`${SLIP_WITH_DEPOT} ORDER BY s.created_at DESC, s.rowid DESC`).all() as Row[];

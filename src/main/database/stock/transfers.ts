@@ -6,11 +6,12 @@
  */
 import { nowIso, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { generateId, getDatabase } from '../connection';
+import { generateId, getDatabase, type Db } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import { personNameSql } from '../repository/people';
 import type { Row } from '../repository/records';
+import type { ListView, ViewRead } from '../lists/tablePages';
 import { toStockQuantity, type ProductUnits } from '../products/units';
 import { adjustStock, type StockMovementType } from './adjustStock';
 import type { LotRow } from './lotOrder';
@@ -154,6 +155,22 @@ const TRANSFER_WITH_DEPOTS = `SELECT t.*, fd.name AS from_depot_name, td.name AS
   LEFT JOIN depots fd ON fd.id = t.from_depot_id
   LEFT JOIN depots td ON td.id = t.to_depot_id
   LEFT JOIN users vu ON vu.id = t.confirmed_by`;
+
+/** The transfers' list as the store pages it (see lists/tablePages): the transfer's columns, its depots' names, who confirmed it. */
+export function transferListView(_db: Db, columns: ReadonlySet<string>): ListView {
+  const rowsOf = (column: string) => `SELECT rowid FROM main.stock_transfers WHERE ${column} IN (SELECT value FROM json_each(?))`;
+  const depots = (column: string): ViewRead => ({ watch: { table: 'depots', key: ['id'], of: ['name'] }, rowids: rowsOf(column) });
+  const users: ViewRead = { watch: { table: 'users', key: ['id'], of: ['full_name', 'username'] }, rowids: rowsOf('confirmed_by') };
+  return {
+    columns: [
+      ...[...columns].map((key) => ({ key })),
+      { key: 'from_depot_name', sql: 'fd.name', from: ['from_depot_id'], reads: [depots('from_depot_id')] },
+      { key: 'to_depot_name', sql: 'td.name', from: ['to_depot_id'], reads: [depots('to_depot_id')] },
+      { key: 'confirmed_by_name', sql: personNameSql('vu'), from: ['confirmed_by'], reads: [users] },
+    ],
+    joins: 'LEFT JOIN main.depots AS fd ON fd.id = t.from_depot_id LEFT JOIN main.depots AS td ON td.id = t.to_depot_id LEFT JOIN main.users AS vu ON vu.id = t.confirmed_by',
+  };
+}
 
 export function listTransfers(): Row[] {
   return getDatabase().prepare(`${TRANSFER_WITH_DEPOTS} ORDER BY t.created_at DESC, t.rowid DESC`).all() as Row[];

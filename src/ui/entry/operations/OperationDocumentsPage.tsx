@@ -134,7 +134,7 @@ export function OperationDocumentsPage(pageProps: OperationPageProps) {
         </p>
       )}
       <div className="panel list-panel" data-state={loading ? 'loading' : 'ready'}>
-        {screen.filteredOperationRows.length === 0 ? (
+        {screen.operationCount === 0 ? (
           <p className="empty-list">{t(T.noRows)}</p>
         ) : (
           <OperationRows
@@ -151,7 +151,7 @@ export function OperationDocumentsPage(pageProps: OperationPageProps) {
         )}
         <ListPaging
           ar={ar}
-          count={screen.filteredOperationRows.length}
+          count={screen.operationCount}
           offset={screen.operationOffset}
           size={screen.operationPageSize}
           setSize={screen.choosePageSize}

@@ -9,6 +9,8 @@ import { isStockShortage } from '../../../shared/stockShortage';
 import { errorText, invokeChannel } from '../../lib/invokeChannel';
 import { textFor } from '../../lib/language';
 import { rowMatches } from '../../list/listModel';
+import { listPageOf } from '../../root/pageLoads';
+import { isPagedListChannel, PAGED_LIST_CHANNELS, type PagedListChannel } from '../../../shared/listRows';
 import type { OperationPage } from '../../tables/pages';
 import type { OperationDocumentsPageProps } from '../../types/entryScreens';
 import type { AnyRecord } from '../../types/records';
@@ -34,19 +36,42 @@ export async function readOperation(kind: DetailKind, id: string): Promise<AnyRe
   return asRecord(await invokeChannel(OPERATION_DETAIL_CHANNELS[kind], id));
 }
 
-async function readRows(kind: OperationPage): Promise<{ rows: AnyRecord[]; session?: AnyRecord | null }> {
+/** What the list asks: one page of it, searched by the store, for the kinds whose channel answers pages. */
+interface RowsAsked {
+  search: string;
+  offset: number;
+  pageSize: number;
+  ar: boolean;
+}
+
+/** The kinds whose list the store pages and searches; the others read every row. */
+function pagedKind(kind: OperationPage): boolean {
+  return isPagedListChannel(OPERATION_DOCUMENT_KINDS[kind].get);
+}
+
+async function readRows(kind: OperationPage, asked: RowsAsked): Promise<{ rows: AnyRecord[]; total?: number; session?: AnyRecord | null }> {
   if (kind === 'caisseOperations') {
     const session = await invokeChannel('caisse:getCurrentSession');
     if (!isRecord(session) || session.id === undefined || session.id === null) return { rows: [], session: null };
     return { rows: asRows(await invokeChannel('caisse:getOperations', String(session.id))), session };
   }
   const channel = OPERATION_DOCUMENT_KINDS[kind].get as 'deliveries:getAll';
-  return { rows: asRows(await invokeChannel(channel)) };
+  if (!pagedKind(kind)) return { rows: asRows(await invokeChannel(channel)) };
+  const request = { search: asked.search, offset: asked.offset, pageSize: Math.max(0, asked.pageSize), locale: asked.ar ? 'ar' : 'fr' } as const;
+  // The request goes at its place: after the filters (none) where the channel takes them.
+  const answer =
+    PAGED_LIST_CHANNELS[channel as PagedListChannel].argument === 1
+      ? await invokeChannel(channel, undefined, request)
+      : await invokeChannel(channel as 'stockSlips:getAll', request);
+  const page = listPageOf(answer);
+  return { rows: page.rows, total: page.total };
 }
 
 export function useOperationDocuments(props: OperationDocumentsPageProps) {
   const { kind, ar, onError, clearMessages, onPreview } = props;
   const [operationRows, setRows] = useState<AnyRecord[]>([]);
+  /** The rows that pass the search over every page, for a kind the store pages; null for the others. */
+  const [operationTotal, setTotal] = useState<number | null>(null);
   const [operationLookups, setLookups] = useState<OperationLookups>({});
   const [operationForm, setForm] = useState<AnyRecord>(() => defaultOperationForm());
   const [operationLines, setLines] = useState<AnyRecord[]>([]);
@@ -62,16 +87,20 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
   const kindRef = useRef(kind);
   kindRef.current = kind;
   const loadToken = useRef(0);
+  const asked: RowsAsked = { search: operationQuery, offset: operationOffset, pageSize: operationPageSize, ar };
+  const askedRef = useRef(asked);
+  askedRef.current = asked;
 
   const reloadRows = useCallback(async () => {
     const token = ++loadToken.current;
     const loadingKind = kindRef.current;
     setLoading(true);
     try {
-      const answer = await readRows(loadingKind);
+      const answer = await readRows(loadingKind, askedRef.current);
       // A change of kind meanwhile makes this answer stale.
       if (token !== loadToken.current) return;
       setRows(answer.rows);
+      setTotal(answer.total ?? null);
       if (answer.session !== undefined) setForm((form) => ({ ...form, session: answer.session }));
     } catch (err) {
       if (token === loadToken.current) onError(errorText(err));
@@ -86,8 +115,19 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     setDetail(null);
     setLineProductQuery('');
     setRows([]);
+    setTotal(null);
     void reloadRows();
   }, [kind, reloadRows]);
+
+  // A paged kind asks the store again for each search, page and page size.
+  // A paged kind asks the store again for each search, page and page size (a change of kind loads above).
+  const pageKey = JSON.stringify([operationQuery, operationOffset, operationPageSize, ar]);
+  const lastAsked = useRef({ kind, pageKey });
+  useEffect(() => {
+    const last = lastAsked.current;
+    lastAsked.current = { kind, pageKey };
+    if (last.kind === kind && last.pageKey !== pageKey && pagedKind(kind)) void reloadRows();
+  }, [kind, pageKey, reloadRows]);
 
   /** Runs one request of the screen; ignored while another runs. A failure goes to the banner. */
   const runBusy = useCallback(
@@ -121,23 +161,30 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
   );
 
   const filteredOperationRows = useMemo(() => {
-    if (operationQuery === '') return operationRows;
+    if (operationQuery === '' || operationTotal !== null) return operationRows;
     return operationRows.filter((row) => rowMatches(row, operationQuery));
-  }, [operationRows, operationQuery]);
+  }, [operationRows, operationQuery, operationTotal]);
 
   const columns = useMemo(() => operationColumns(kind, filteredOperationRows), [kind, filteredOperationRows]);
 
   // The position is kept from one kind to the next; past the end of a shorter list it shows its last page.
-  const count = filteredOperationRows.length;
+  const count = operationTotal ?? filteredOperationRows.length;
   const shownOffset =
     operationPageSize > 0 && operationOffset >= count && count > 0
       ? Math.floor((count - 1) / operationPageSize) * operationPageSize
       : operationOffset;
 
+  // A page past the end of a list the store pages is asked again at the last page's place.
+  useEffect(() => {
+    if (operationTotal !== null && shownOffset !== operationOffset) setOffset(shownOffset);
+  }, [operationTotal, shownOffset, operationOffset]);
+
   const shownRows = useMemo(
     () =>
-      operationPageSize <= 0 ? filteredOperationRows : filteredOperationRows.slice(shownOffset, shownOffset + operationPageSize),
-    [filteredOperationRows, shownOffset, operationPageSize],
+      operationPageSize <= 0 || operationTotal !== null
+        ? filteredOperationRows
+        : filteredOperationRows.slice(shownOffset, shownOffset + operationPageSize),
+    [filteredOperationRows, shownOffset, operationPageSize, operationTotal],
   );
 
   const search = useCallback((text: string) => {
@@ -304,6 +351,7 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
     operationPageSize,
     choosePageSize,
     filteredOperationRows,
+    operationCount: count,
     columns,
     shownRows,
     loading,
