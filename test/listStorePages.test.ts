@@ -113,6 +113,9 @@ async function expectKeptPages(write: () => unknown): Promise<void> {
     { pageSize: 0, filters: { origin: 'mobile' } },
     { pageSize: 0, search: '-' },
     { pageSize: 0, search: 'MOB' },
+    { pageSize: 5, search: 'FAC' },
+    { pageSize: 4, offset: 4, search: '0', sort: { key: 'margin_amount', direction: 'desc' } },
+    { pageSize: 5, search: 'é', sort: { key: 'client_name' }, locale: 'ar' },
   ];
   for (const request of asked) await paged(channel, [], request);
   await write();

@@ -12,7 +12,7 @@ import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
 import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
-import { salesInvoiceListView } from '../database/sales/invoiceListMargins';
+import { INVOICE_ORDER, salesInvoiceListView } from '../database/sales/invoiceListMargins';
 import { handle } from './security';
 import { builtList, tableList, viewList } from '../database/lists/listReads';
 
@@ -44,7 +44,7 @@ export function registerSalesHandlers(): void {
   );
 
   handle('salesInvoices:getAll', (_ctx, filters, page) =>
-    viewList('salesInvoices:getAll', 'sales_invoices', 'created_at DESC, id DESC', salesInvoiceListView, filters, page, () => listSalesInvoices(filters)),
+    viewList('salesInvoices:getAll', 'sales_invoices', INVOICE_ORDER, salesInvoiceListView, filters, page, () => listSalesInvoices(filters)),
   );
   handle('salesInvoices:getById', (_ctx, id) => getSalesInvoice(id));
   handle('salesInvoices:getOutstanding', (_ctx, clientId) => listOutstandingInvoices(clientId));

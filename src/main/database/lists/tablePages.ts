@@ -83,10 +83,18 @@ export interface ListView {
   orderFrom?: string;
   /** The rows the list holds, when not every row of the table: a condition over `t` and the joins. */
   where?: { sql: string; from: readonly string[]; reads: readonly ViewRead[] };
+  /**
+   * Each row's search text (see `listSearchText`) kept in the store with each write, as an
+   * expression over the joins, and what its changes are watched by: a search is then a
+   * condition the store tests, and no text is read into memory.
+   */
+  searchText?: { sql: string; reads: readonly ViewRead[] };
 }
 
 /** The key under which the view's own condition is stamped. */
 const VIEW_WHERE = '\u0000where';
+/** The key under which a search of the kept texts is stamped. */
+const VIEW_SEARCH = '\u0000search';
 
 /** How the store reads a list's rows: from, what and how each key. */
 interface Source {
@@ -112,6 +120,8 @@ function sourceOf(list: TableList, columns: ReadonlySet<string>): Source {
   const valueOf = (key: string) => view.get(key)?.sql ?? `t.${identifier(key)}`;
   const keys = new Set(view.keys());
   if (where) view.set(VIEW_WHERE, { key: VIEW_WHERE, sql: where.sql, from: where.from, reads: where.reads });
+  const searchText = list.view?.searchText;
+  if (searchText) view.set(VIEW_SEARCH, { key: VIEW_SEARCH, sql: searchText.sql, from: [], reads: searchText.reads });
   const reads = [...new Map([...view.values()].flatMap((c) => c.reads ?? []).map((read) => [JSON.stringify(read.watch), read])).values()];
   return {
     from: `${table} AS t${joins}`,
@@ -757,6 +767,23 @@ function answerRowids(
 }
 
 /**
+ * The search texts of some rows of a list, as its search reads them (every value of the row the
+ * list answers, in its order), by rowid: for a list that keeps them in the store with each write.
+ */
+export function listRowTexts(db: Db, list: TableList, rowids: readonly number[]): Map<number, string> {
+  const source = sourceOf(list, tableColumns(list.table, db));
+  listFunctions(db);
+  const texts = new Map<number, string>();
+  if (rowids.length === 0) return texts;
+  const rows = db
+    .prepare(`SELECT t.rowid, ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins}`)
+    .raw()
+    .all(JSON.stringify(rowids)) as unknown[][];
+  for (const row of rows) texts.set(row[0] as number, listSearchText(row.slice(1)));
+  return texts;
+}
+
+/**
  * One page of the table's list: `filters` are the unpaged read's own (columns equal to values),
  * `request` the page request. Sort keys are the table's columns.
  */
@@ -787,13 +814,19 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
     const args = keys.map((key) => `'${key}', ${source.valueOf(key)}`).join(', ');
     conditions = withCondition(conditions, `list_origin_class(${args}) = ?`, keys, [query.filters.origin]);
   }
-  const ordering = orderingOf(db, list, state, conditions, query, source.keys);
+  let searched = query;
+  const searchText = list.view?.searchText;
+  if (searchText && query.search !== '') {
+    conditions = withCondition(conditions, `instr(${searchText.sql}, ?) > 0`, [VIEW_SEARCH], [foldListText(query.search)]);
+    searched = { ...query, search: '' };
+  }
+  const ordering = orderingOf(db, list, state, conditions, searched, source.keys);
   const anomalies = anomalyCount(db, list, state, base);
-  const answer = answerRowids(db, list, state, ordering, query, conditions);
+  const answer = answerRowids(db, list, state, ordering, searched, conditions);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
   const ahead = query.columns.filter((name) => name !== query.sortKey && !source.view.get(name)?.sortFrom);
   if (ahead.length > 0) schedule(db, list, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
-  if (state.cursor !== null) schedule(db, list, 'texts', () => readTexts(db, list, state));
+  if (state.cursor !== null && !searchText) schedule(db, list, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
   return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };

@@ -20,9 +20,8 @@ const columnCaches = new WeakMap<Db, { version: unknown; tables: Map<string, Rea
  * The table's column names as declared. They are read again whenever the store's schema has
  * changed since (an upgrade, a restore), so a request reads its tables' columns once.
  */
-export function tableColumns(table: string): ReadonlySet<string> {
+export function tableColumns(table: string, db: Db = getDatabase()): ReadonlySet<string> {
   identifier(table);
-  const db = getDatabase();
   const version = pluckedStatement('PRAGMA schema_version', db).get();
   let cache = columnCaches.get(db);
   if (!cache || cache.version !== version) {

@@ -11,13 +11,18 @@ import { dataVersionOf } from '../repository/keptReads';
 import { statement } from '../repository/statements';
 import { triggersStand } from '../summaries/connectionTriggers';
 import { LINE_COST_COLUMNS, LINE_MARGINS, lineMarginsFunction } from './invoiceReads';
-import type { ListView, ViewColumn, ViewRead } from '../lists/tablePages';
+import { listRowTexts, type ListView, type ViewColumn, type ViewRead } from '../lists/tablePages';
+import { tableColumns } from '../repository/names';
+import { PAGED_LIST_CHANNELS } from '../../../shared/listRows';
 
 /** A line whose margin reads its product's cost now: one without a stored cost (`Number(unit_cost ?? 0) === 0`). */
 const WITHOUT_STORED_COST = "(l.unit_cost IS NULL OR l.unit_cost = 0 OR typeof(l.unit_cost) IN ('text', 'blob'))";
 
-const MARGINS = 'main.summary_invoice_margins';
-const markInvoice = (id: string) => `INSERT OR REPLACE INTO ${MARGINS} (invoice_id, stale) VALUES (${id}, 1);`;
+const MARGINS = 'main.summary_invoice_list';
+const markInvoice = (id: string) => `INSERT INTO ${MARGINS} (invoice_id, stale) VALUES (${id}, 1) ON CONFLICT (invoice_id) DO UPDATE SET stale = 1;`;
+const markOrder = (id: string) =>
+  `UPDATE ${MARGINS} SET stale = 1 WHERE stale = 0 AND invoice_id IN (SELECT i.id FROM main.sales_invoices AS i WHERE i.sales_order_id = ${id});`;
+const ORDER_COLUMNS = ['id', 'order_number', 'commercial_id'];
 const markProduct = (id: string) =>
   `UPDATE ${MARGINS} SET stale = 1 WHERE stale = 0 AND invoice_id IN
      (SELECT l.invoice_id FROM main.sales_invoice_lines AS l WHERE l.product_id = ${id} AND ${WITHOUT_STORED_COST});`;
@@ -28,10 +33,18 @@ const PRODUCT_COLUMNS = ['id', ...LINE_COST_COLUMNS];
 const TRIGGERS: readonly { name: string; sql: string }[] = [
   { name: 'list_margins_invoice_insert', sql: `AFTER INSERT ON main.sales_invoices BEGIN ${markInvoice('NEW.id')} END` },
   { name: 'list_margins_invoice_delete', sql: `AFTER DELETE ON main.sales_invoices BEGIN DELETE FROM ${MARGINS} WHERE invoice_id = OLD.id; END` },
+  // Any column of the invoice is in its search text.
   {
     name: 'list_margins_invoice_update',
-    sql: `AFTER UPDATE OF id ON main.sales_invoices WHEN OLD.id IS NOT NEW.id
-      BEGIN DELETE FROM ${MARGINS} WHERE invoice_id = OLD.id; ${markInvoice('NEW.id')} END`,
+    sql: `AFTER UPDATE ON main.sales_invoices
+      BEGIN DELETE FROM ${MARGINS} WHERE invoice_id = OLD.id AND OLD.id IS NOT NEW.id; ${markInvoice('NEW.id')} END`,
+  },
+  { name: 'list_margins_order_insert', sql: `AFTER INSERT ON main.sales_orders BEGIN ${markOrder('NEW.id')} END` },
+  { name: 'list_margins_order_delete', sql: `AFTER DELETE ON main.sales_orders BEGIN ${markOrder('OLD.id')} END` },
+  {
+    name: 'list_margins_order_update',
+    sql: `AFTER UPDATE OF ${ORDER_COLUMNS.join(', ')} ON main.sales_orders WHEN ${changed(ORDER_COLUMNS)}
+      BEGIN ${markOrder('OLD.id')} ${markOrder('NEW.id')} END`,
   },
   { name: 'list_margins_line_insert', sql: `AFTER INSERT ON main.sales_invoice_lines BEGIN ${markInvoice('NEW.invoice_id')} END` },
   { name: 'list_margins_line_delete', sql: `AFTER DELETE ON main.sales_invoice_lines BEGIN ${markInvoice('OLD.invoice_id')} END` },
@@ -51,9 +64,28 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
 const TRIGGER_NAMES = TRIGGERS.map((t) => t.name);
 
 /** The stale invoices' margins computed again from their lines; an invoice without lines has none. */
-const REFRESH = `UPDATE ${MARGINS} AS m SET stale = 0, (margin_amount, margin_percent) =
+const REFRESH = `UPDATE ${MARGINS} AS m SET (margin_amount, margin_percent) =
     (SELECT json_extract(x.margins, '$[0]'), json_extract(x.margins, '$[1]') FROM (SELECT ${LINE_MARGINS('m.invoice_id')} AS margins) AS x)
   WHERE m.stale = 1`;
+
+/** Rows whose search texts are read and written at a time. */
+const TEXT_STEP = 5000;
+
+/** The stale invoices' margins, then their search texts (which show the margins), then the marks taken off. */
+function refresh(db: Db): void {
+  statement(REFRESH, db).run();
+  const stale = statement(`SELECT t.rowid, t.id FROM ${MARGINS} AS m JOIN main.sales_invoices AS t ON t.id = m.invoice_id WHERE m.stale = 1`, db)
+    .raw()
+    .all() as [number, string][];
+  const list = { table: 'sales_invoices', order: INVOICE_ORDER, rules: PAGED_LIST_CHANNELS['salesInvoices:getAll'].rules, view: invoiceListView(db, tableColumns('sales_invoices', db)) };
+  const write = statement(`UPDATE ${MARGINS} SET search_text = ? WHERE invoice_id = ?`, db);
+  for (let at = 0; at < stale.length; at += TEXT_STEP) {
+    const step = stale.slice(at, at + TEXT_STEP);
+    const texts = listRowTexts(db, list, step.map(([rowid]) => rowid));
+    for (const [rowid, id] of step) write.run(texts.get(rowid) ?? null, id);
+  }
+  statement(`UPDATE ${MARGINS} SET stale = 0 WHERE stale = 1`, db).run();
+}
 
 /** The connection's data version when its triggers were made or the table last made current. */
 const kept = new WeakMap<Db, number>();
@@ -75,7 +107,7 @@ function markAll(db: Db): void {
 export function rebuildInvoiceMargins(db: Db): void {
   lineMarginsFunction(db);
   markAll(db);
-  statement(REFRESH, db).run();
+  refresh(db);
 }
 
 /** Makes the kept margins current before a read: the stale ones computed again, every one after another connection's commit. */
@@ -88,7 +120,7 @@ export function currentInvoiceMargins(db: Db): void {
   if (!whole && !stale) return;
   const write = () => {
     if (whole) markAll(db);
-    statement(REFRESH, db).run();
+    refresh(db);
   };
   if (db.inTransaction) write();
   else db.transaction(write)();
@@ -102,15 +134,22 @@ export function currentInvoiceMargins(db: Db): void {
  */
 export function salesInvoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
   currentInvoiceMargins(db);
+  return invoiceListView(db, columns);
+}
+
+/** The invoice list's order: the newest created first. */
+export const INVOICE_ORDER = 'created_at DESC, id DESC';
+
+function invoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
   const invoiceRows = (sql: string) => `SELECT rowid FROM main.sales_invoices WHERE ${sql} IN (SELECT value FROM json_each(?))`;
   const orders: ViewRead = { watch: { table: 'sales_orders', key: ['id'], of: ['order_number', 'commercial_id'] }, rowids: invoiceRows('sales_order_id') };
   const margins: ViewRead = {
-    watch: { table: 'summary_invoice_margins', key: ['invoice_id'], of: ['margin_amount', 'margin_percent'] },
+    watch: { table: 'summary_invoice_list', key: ['invoice_id'], of: ['margin_amount', 'margin_percent'] },
     rowids: invoiceRows('id'),
   };
   const joins = `LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id LEFT JOIN ${MARGINS} AS m ON m.invoice_id = t.id`;
   // Every invoice has its row in the kept table: walked on its index, the first rows of a sort by margin come first.
-  const byMargin = (column: string) => ({ sortFrom: `${MARGINS} AS m INDEXED BY summary_invoice_margins_${column} JOIN main.sales_invoices AS t ON t.id = m.invoice_id LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id` });
+  const byMargin = (column: string) => ({ sortFrom: `${MARGINS} AS m INDEXED BY summary_invoice_list_${column} JOIN main.sales_invoices AS t ON t.id = m.invoice_id LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id` });
   const list: ViewColumn[] = [...columns].map((key) =>
     key === 'commercial_id' ? { key, sql: 'COALESCE(t.commercial_id, o.commercial_id)', from: ['commercial_id', 'sales_order_id'], reads: [orders] } : { key },
   );
@@ -119,5 +158,6 @@ export function salesInvoiceListView(db: Db, columns: ReadonlySet<string>): List
     { key: 'margin_amount', sql: 'm.margin_amount', from: ['id'], reads: [margins], ...byMargin('amount') },
     { key: 'margin_percent', sql: 'm.margin_percent', from: ['id'], reads: [margins], ...byMargin('percent') },
   );
-  return { columns: list, joins };
+  const texts: ViewRead = { watch: { table: 'summary_invoice_list', key: ['invoice_id'], of: ['search_text'] }, rowids: invoiceRows('id') };
+  return { columns: list, joins, searchText: { sql: 'm.search_text', reads: [texts] } };
 }

@@ -222,12 +222,14 @@ const REPORT_TOTALS = `CREATE TABLE IF NOT EXISTS summary_report_totals (
 
 /**
  * Each sales invoice's margin as its list shows it (every invoice has its row; none without
- * lines), with the mark of the ones a write made stale; kept by `sales/invoiceListMargins.ts`.
+ * lines) and its list row's search text, with the mark of the ones a write made stale; kept by
+ * `sales/invoiceListMargins.ts`.
  */
-const INVOICE_MARGINS = `CREATE TABLE IF NOT EXISTS summary_invoice_margins (
+const INVOICE_MARGINS = `CREATE TABLE IF NOT EXISTS summary_invoice_list (
   invoice_id TEXT PRIMARY KEY,
   margin_amount REAL,
   margin_percent REAL,
+  search_text TEXT,
   stale INTEGER NOT NULL DEFAULT 1
 )`;
 
@@ -238,9 +240,9 @@ export const PRODUCT_MONTHS_BY_PRODUCT = 'summary_product_months_by_product';
 export const SUMMARY_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
-  'CREATE INDEX IF NOT EXISTS summary_invoice_margins_amount ON summary_invoice_margins (margin_amount)',
-  'CREATE INDEX IF NOT EXISTS summary_invoice_margins_percent ON summary_invoice_margins (margin_percent)',
-  'CREATE INDEX IF NOT EXISTS summary_invoice_margins_stale ON summary_invoice_margins (invoice_id) WHERE stale = 1',
+  'CREATE INDEX IF NOT EXISTS summary_invoice_list_amount ON summary_invoice_list (margin_amount)',
+  'CREATE INDEX IF NOT EXISTS summary_invoice_list_percent ON summary_invoice_list (margin_percent)',
+  'CREATE INDEX IF NOT EXISTS summary_invoice_list_stale ON summary_invoice_list (invoice_id) WHERE stale = 1',
   `CREATE INDEX IF NOT EXISTS ${PRODUCT_MONTHS_BY_PRODUCT} ON summary_product_months (product_id, month, lines, revenue, cost)`,
 ];
 
@@ -266,7 +268,7 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_product_rows', sql: PRODUCT_ROWS },
   { name: 'summary_client_rows', sql: CLIENT_ROWS },
   { name: 'summary_report_totals', sql: REPORT_TOTALS },
-  { name: 'summary_invoice_margins', sql: INVOICE_MARGINS },
+  { name: 'summary_invoice_list', sql: INVOICE_MARGINS },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
