@@ -5,7 +5,7 @@
  * opened (as after start), then on the first call after a write to the list's own table, then
  * warm (median of five). Then the lists asked otherwise than in their own order: the invoices
  * sorted by a name, by their margin, searched (a number, an amount typed with a comma, Arabic),
- * the client payments and the orders sorted by a computed column and searched. Each figure is
+ * the client payments and the orders sorted by a column and searched, the operation lists. Each figure is
  * printed with its goal (300 ms) and its ratio. Asserts nothing.
  */
 import { it } from 'vitest';
@@ -33,6 +33,9 @@ const WRITES: Partial<Record<PageId, string>> = {
   lots: 'UPDATE lots SET remaining_quantity = remaining_quantity + 1 WHERE rowid = 7',
 };
 
+const DELIVERY_WRITE = "UPDATE deliveries SET notes = COALESCE(notes, '') || '.' WHERE rowid = 7";
+const SUPPLIER_PAYMENT_WRITE = "UPDATE supplier_payments SET notes = COALESCE(notes, '') || '.' WHERE rowid = 7";
+
 /** Lists asked otherwise than in their own order, each first on a store just opened, then after a write, then warm. */
 const ASKED: { what: string; channel: string; args: unknown[]; write: string }[] = [
   { what: 'sales invoices sorted by client', channel: 'salesInvoices:getAll', args: [null, { pageSize: 25, sort: { key: 'client_name' } }], write: WRITES.salesInvoices as string },
@@ -49,7 +52,15 @@ const ASKED: { what: string; channel: string; args: unknown[]; write: string }[]
   { what: 'client payments sorted by client', channel: 'clientPayments:getAll', args: [{ pageSize: 25, sort: { key: 'client_name' } }], write: WRITES.payments as string },
   { what: 'client payments searched', channel: 'clientPayments:getAll', args: [{ pageSize: 25, search: 'Client 12' }], write: WRITES.payments as string },
   { what: 'sales orders sorted by total', channel: 'salesOrders:getAll', args: [null, { pageSize: 25, sort: { key: 'total_amount', direction: 'desc' } }], write: WRITES.salesOrders as string },
+  { what: 'sales orders sorted by paid amount', channel: 'salesOrders:getAll', args: [null, { pageSize: 25, sort: { key: 'paid_amount', direction: 'desc' } }], write: WRITES.salesOrders as string },
   { what: 'sales orders searched', channel: 'salesOrders:getAll', args: [null, { pageSize: 25, search: 'Client 12' }], write: WRITES.salesOrders as string },
+  // The lists of the operations page, which read a page at a time too.
+  { what: 'delivery notes, first page', channel: 'deliveries:getAll', args: [null, { pageSize: 25 }], write: DELIVERY_WRITE },
+  { what: 'delivery notes searched', channel: 'deliveries:getAll', args: [null, { pageSize: 25, search: 'Client 12' }], write: DELIVERY_WRITE },
+  { what: 'supplier payments, first page', channel: 'supplierPayments:getAll', args: [{ pageSize: 25 }], write: SUPPLIER_PAYMENT_WRITE },
+  { what: 'supplier payments searched', channel: 'supplierPayments:getAll', args: [{ pageSize: 25, search: '12' }], write: SUPPLIER_PAYMENT_WRITE },
+  { what: 'stock slips, first page', channel: 'stockSlips:getAll', args: [{ pageSize: 25 }], write: '' },
+  { what: 'stock transfers, first page', channel: 'transfers:getAll', args: [{ pageSize: 25 }], write: '' },
 ];
 
 function reopen(): void {
@@ -69,13 +80,11 @@ it('the first page of every list the window pages, on the bench store', async ()
       reopen();
       const call = ask(channel, args);
       const first = await timeCalls(call, 0);
-      if (write) {
-        getDatabase().exec(write);
-        const afterWrite = await timeCalls(call, 0);
-        printGoal(`${what}, first call after a write`, afterWrite.first, GOAL);
-      }
       const warm = await timeCalls(call, 5);
       printTimes(`${what}, after start`, { first: first.first, warm: warm.warm }, GOAL);
+      if (!write) return;
+      getDatabase().exec(write);
+      printGoal(`${what}, first call after a write`, (await timeCalls(call, 0)).first, GOAL);
     };
     const state = initialRootState(false);
     for (const page of PAGE_IDS) {

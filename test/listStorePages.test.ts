@@ -167,6 +167,12 @@ describe('pages of the stock rows and of the client payments', () => {
       UPDATE products SET name = 'écrou long', stock_min = 3 WHERE id = 'p-c';
     `);
     await call('clientPayments:create', { client_id: 'c-2', amount: 12.5, payment_method: 'transfer' });
+    // Rows of another writer: no client name nor net amount stored, which the list's view fills in.
+    s.db.exec(`
+      INSERT INTO client_payments (id, payment_number, date, client_id, client_name, amount, payment_method, status, net_amount, withholding_amount, created_at)
+        VALUES ('cp-x', 'REG-X', '2026-03-01', 'c-3', NULL, 20, 'cash', 'validated', NULL, 1.5, '2026-03-01 10:00:00'),
+               ('cp-y', 'MOB-Y', '2026-03-01', 'c-4', '  ', 3.25, 'cash', 'validated', 0, 0, '2026-03-01 10:00:00');
+    `);
     for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
     s.db.exec("UPDATE products SET is_active = 0 WHERE id = 'p-e'; UPDATE depots SET name = 'Zone annexe' WHERE id = 'd-2'");
     await expectPagesOfStore('stock:getAll');

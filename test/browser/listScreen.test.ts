@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
 import { dataIn } from '../helpers/pageInvoke';
+import { sortRows } from '../../src/shared/listRows';
 
 /**
  * The side menu, the global search and the list screen on the real program, with a store of
@@ -499,6 +500,70 @@ describe('the stock list', () => {
     await page.selectOption('select[data-filter="depot"]', '');
     await listReady();
     expect(await count()).toBe(rows.length);
+  });
+});
+
+describe('the sales invoice list', () => {
+  interface InvoiceRow extends Record<string, unknown> {
+    invoice_number: string;
+    client_name: string;
+    margin_amount: number | null;
+    notes: string | null;
+  }
+
+  it('sorts by margin, searches in Arabic and for a typed comma, and pages, as the store reads every invoice', async () => {
+    const products = (await invoke<ProductRow[]>('products:getAll')).slice(0, 6);
+    const depots = await invoke<{ id: string; is_default: number }[]>('depots:getAll');
+    const main = depots.find((d) => d.is_default === 1) ?? depots[0];
+    for (const product of products) await invoke('stock:adjust', { product_id: product.id, depot_id: main.id, quantity: 500, unit_cost: 2, reason: 'Entrée' });
+    const clients = [];
+    for (const [code, name] of [['C-AR', 'شركة النور'], ['C-FR', 'Épicerie Zaouia'], ['C-TN', 'Grossiste du Sahel']]) {
+      clients.push(await invoke<{ id: string }>('clients:create', { code, name, credit_limit: 1000000 }));
+    }
+    for (let i = 0; i < 30; i++) {
+      const lines = [{ product_id: products[i % 6].id, quantity: 1 + (i % 4), unit_price: [2.5, 7, 1.75, 12.5][i % 4], discount_percent: 0 }];
+      const notes = i === 17 ? 'Remise 12,5 % accordée' : null;
+      await invoke('salesInvoices:create', { client_id: clients[i % 3].id, depot_id: main.id, payment_method: 'credit', notes }, lines);
+    }
+    const all = await invoke<InvoiceRow[]>('salesInvoices:getAll');
+    expect(all).toHaveLength(30);
+
+    const link = page.locator('.sidebar [data-page="salesInvoices"]').first();
+    if (!(await link.isVisible())) {
+      await page.locator('.sidebar [data-group]').filter({ has: page.locator('[data-page="salesInvoices"]') }).first().locator('button[aria-expanded]').click();
+    }
+    await link.click();
+    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'salesInvoices');
+    await listReady();
+    expect(await count()).toBe(30);
+    await sortBy('margin_amount');
+    // The window's own order of every invoice: numbers by value, ties in the list's order.
+    const byMargin = sortRows(all, 'margin_amount', false) as InvoiceRow[];
+    expect(await column('invoice_number')).toEqual(byMargin.slice(0, 25).map((row) => row.invoice_number));
+    await move('forward');
+    expect(await column('invoice_number')).toEqual(byMargin.slice(25).map((row) => row.invoice_number));
+    expect(await position()).toBe('2 / 2');
+
+    await search('النور');
+    const arabic = byMargin.filter((row) => row.client_name === 'شركة النور');
+    expect(await count()).toBe(arabic.length);
+    expect(await column('invoice_number')).toEqual(arabic.map((row) => row.invoice_number));
+    expect(await position()).toBe('1 / 1');
+    // The search reads the stored texts: a typed comma finds the note that holds it.
+    await search('12,5');
+    expect(await column('invoice_number')).toEqual(all.filter((row) => row.notes?.includes('12,5')).map((row) => row.invoice_number));
+    await search('');
+    expect(await count()).toBe(30);
+    await page.mouse.move(0, 0);
+    await shots('list-invoices-fr');
+    await page.click('.header-button:text("العربية")');
+    await listReady();
+    await search('النور');
+    expect(await count()).toBe(arabic.length);
+    await shots('list-invoices-ar');
+    await search('');
+    await page.click('.header-button:text("Français")');
+    await listReady();
   });
 });
 

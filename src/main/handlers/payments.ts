@@ -5,6 +5,7 @@
  */
 import { createClientPayment } from '../database/payments/clientPayments';
 import {
+  CLIENT_PAYMENT_LIST_KEYS,
   clientPaymentListRows,
   getClientPayment,
   getClientTrace,
@@ -21,6 +22,7 @@ export function registerPaymentHandlers(): void {
       order: 'created_at DESC, rowid DESC',
       filters: {},
       build: clientPaymentListRows,
+      computed: CLIENT_PAYMENT_LIST_KEYS,
     }),
   );
   handle('clientPayments:getById', (_ctx, id) => getClientPayment(id));

@@ -8,6 +8,7 @@ import { recordOf } from '../database/repository/fields';
 import { createQuote } from '../database/sales/quotes';
 import { documentWithLines } from '../database/sales/documents';
 import { createOrder, getOrder, listOrders, orderListRows, transitionOrder } from '../database/sales/orders';
+import { ORDER_SUMMARY_KEYS } from '../database/sales/orderPayments';
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
@@ -29,6 +30,7 @@ export function registerSalesHandlers(): void {
       order: 'created_at DESC, id DESC',
       filters: recordOf(filters),
       build: orderListRows,
+      computed: ORDER_SUMMARY_KEYS,
     }),
   );
   handle('salesOrders:getById', (_ctx, id) => getOrder(id));

@@ -97,6 +97,8 @@ export interface StoredOrder<R> {
   order: string;
   filters: StoredRow;
   build: (rows: StoredRow[]) => R[];
+  /** The keys `build` sets (a table column among them is replaced): the store cannot sort by them. */
+  computed: readonly string[];
 }
 
 /** Pages this far in, in the list's own order and unsearched, are read from the store and built alone. */
@@ -106,6 +108,12 @@ const STORED_REACH = 1000;
 function inStoredOrder(query: PageQuery, rules: ListRules, stored: StoredOrder<unknown>): boolean {
   if (query.search !== '' || Object.keys(query.filters).length > 0 || rules.anomaly || query.pageSize === 0) return false;
   return query.offset + query.pageSize <= STORED_REACH && (query.sortKey === '' || !tableColumns(stored.table).has(query.sortKey));
+}
+
+/** True when a request sorts by a table column the built rows keep as stored, with no search or filter. */
+function byStoredColumn(query: PageQuery, stored: StoredOrder<unknown>): boolean {
+  if (query.search !== '' || Object.keys(query.filters).length > 0 || query.sortKey === '') return false;
+  return tableColumns(stored.table).has(query.sortKey) && !stored.computed.includes(query.sortKey);
 }
 
 /** The page, or null when its rows hold the sort key: every row must then be built and sorted. */
@@ -146,6 +154,11 @@ export function builtList<R extends ListRow>(
   // The request is checked before the rows are read.
   const query = readPageQuery(page, rules);
   const key = JSON.stringify([channel, args ?? null]);
+  // Sorted by a column the rows keep as stored, unsearched and unfiltered: the store sorts the table and only the page is built.
+  if (stored && byStoredColumn(query, stored)) {
+    const answer = tablePage({ table: stored.table, order: stored.order, rules }, stored.filters, page);
+    return { ...answer, rows: stored.build(answer.rows) };
+  }
   if (stored && inStoredOrder(query, rules, stored)) {
     const db = getDatabase();
     const found = db.inTransaction ? undefined : built.get(db)?.get(key);

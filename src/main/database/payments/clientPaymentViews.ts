@@ -183,6 +183,26 @@ export function listClientPayments(): ClientPaymentView[] {
   return rows.map((row) => toView(row, lookups, 'list'));
 }
 
+/** The keys the list's view sets on a payment row (some replace the stored columns of those names). */
+export const CLIENT_PAYMENT_LIST_KEYS: readonly string[] = [
+  'client_name',
+  'created_by_name',
+  'commercial_name',
+  'sales_order_number',
+  'source',
+  'reference_display',
+  'allocated_invoices',
+  'allocations_summary',
+  'balance_before',
+  'balance_after',
+  'balance_trace',
+  'net_amount',
+  'client_code',
+  'client_phone',
+  'client_nif',
+  'client_balance',
+];
+
 /** Payments of the list read by the caller (one page of them): each looked up by id. */
 export function clientPaymentListRows(rows: readonly Row[]): ClientPaymentView[] {
   const lookups = lookupsById();

@@ -35,6 +35,21 @@ export interface OrderPaymentSummary extends Row {
   invoice_number: string | null;
 }
 
+/** The keys of an order's payment summary, set on the order's list row over the stored columns of those names. */
+export const ORDER_SUMMARY_KEYS: readonly (keyof OrderPaymentSummary & string)[] = [
+  'paid_on_mobile',
+  'paid_amount',
+  'balance',
+  'payment_status',
+  'payment_count',
+  'mobile_payments',
+  'payments',
+  'mobile_payment_method',
+  'payment_method',
+  'invoice_id',
+  'invoice_number',
+];
+
 /** Tolerance under which an order counts as paid. */
 const ORDER_PAID_TOLERANCE = 5n;
 /** A phone payment counts as the order's when its amount is this close to the order total. */
