@@ -380,12 +380,13 @@ function numberOf(column: string): string {
 }
 
 /** The window's anomaly tests in the store: a product below its minimum or below zero, a stock row with nothing on hand. */
-const ANOMALIES: Readonly<Record<AnomalyRule, { sql: string; columns: string[] }>> = {
+const ANOMALIES: Readonly<Record<AnomalyRule, { sql: string; columns: string[]; indexed?: true }>> = {
   product: {
     sql: `(${numberOf('stock_current')} < 0 OR (${numberOf('stock_min')} > 0 AND ${numberOf('stock_current')} <= ${numberOf('stock_min')}))`,
     columns: ['stock_current', 'stock_min'],
   },
-  stock: { sql: `${numberOf('quantity_on_hand')} <= 0`, columns: ['quantity_on_hand'] },
+  // A partial index of the stock rows with nothing on hand (set-up's extra indexes) holds exactly these rows.
+  stock: { sql: `${numberOf('quantity_on_hand')} <= 0`, columns: ['quantity_on_hand'], indexed: true },
 };
 
 /** The row keys the window's origin classes read. */
@@ -669,10 +670,18 @@ function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditio
       return found.rowids.size;
     }
   }
-  const sql = `SELECT count(*), group_concat(CASE WHEN ${anomaly.sql} THEN t.rowid END) FROM ${state.source.from}${whereOf(base)}`;
-  const [rows, listed] = kept(state, db, sql, true).get(...base.values) as [number, string | null];
-  // The rows counted too: a first page in the list's order needs their count.
-  keep(state.anomalies, JSON.stringify(['count', base.sql, base.values]), { stamp: stampOf(state, base.columns), count: rows }, KEPT_ORDERS);
+  let listed: string | null;
+  if (anomaly.indexed) {
+    // Read on their index alone: the rows are counted by the page that needs their count.
+    const anomalous = withCondition(base, anomaly.sql, anomaly.columns);
+    listed = kept(state, db, `SELECT group_concat(t.rowid) FROM ${state.source.from}${whereOf(anomalous)}`, 'pluck').get(...anomalous.values) as string | null;
+  } else {
+    const sql = `SELECT count(*), group_concat(CASE WHEN ${anomaly.sql} THEN t.rowid END) FROM ${state.source.from}${whereOf(base)}`;
+    const [rows, all] = kept(state, db, sql, true).get(...base.values) as [number, string | null];
+    listed = all;
+    // The rows counted too: a first page in the list's order needs their count.
+    keep(state.anomalies, JSON.stringify(['count', base.sql, base.values]), { stamp: stampOf(state, base.columns), count: rows }, KEPT_ORDERS);
+  }
   const rowids = new Set(listed === null ? [] : listed.split(',').map(Number));
   return keep(state.anomalous, key, { note, others, rowids }, KEPT_ORDERS).rowids.size;
 }

@@ -55,6 +55,13 @@ export const EXTRA_INDEXES: readonly ExtraIndex[] = [
     columns: ['entry_id', 'account_code', 'line_number', 'debit', 'credit'],
   },
   { name: 'idx_lots_product_depot_status', table: 'lots', columns: ['product_id', 'depot_id', 'status'] },
+  // The stock rows with nothing on hand, which the stock list counts as anomalies, without a walk of every row.
+  {
+    name: 'idx_stock_nothing_on_hand',
+    table: 'stock',
+    columns: ['product_id'],
+    where: "(CASE WHEN typeof(quantity_on_hand) IN ('integer', 'real') THEN quantity_on_hand ELSE 0 END) <= 0",
+  },
   // Whether an order is billed: the dashboard's phone orders, a new invoice of an order.
   { name: 'idx_sales_invoices_order', table: 'sales_invoices', columns: ['sales_order_id'] },
   // The dashboard's latest phone orders, newest first without sorting them all.
