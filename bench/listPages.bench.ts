@@ -33,7 +33,7 @@ const WRITES: Partial<Record<PageId, string>> = {
   lots: 'UPDATE lots SET remaining_quantity = remaining_quantity + 1 WHERE rowid = 7',
 };
 
-const DELIVERY_WRITE = "UPDATE deliveries SET notes = COALESCE(notes, '') || '.' WHERE rowid = 7";
+const DELIVERY_WRITE = 'UPDATE deliveries SET total_amount = total_amount + 1 WHERE rowid = 7';
 const SUPPLIER_PAYMENT_WRITE = "UPDATE supplier_payments SET notes = COALESCE(notes, '') || '.' WHERE rowid = 7";
 
 /** Lists asked otherwise than in their own order, each first on a store just opened, then after a write, then warm. */

@@ -91,6 +91,17 @@ async function openProducts(): Promise<void> {
   await listReady();
 }
 
+/** Opens a page from the side menu, its group unfolded first when folded, and waits for its list. */
+async function openFromMenu(pageId: string): Promise<void> {
+  const link = page.locator(`.sidebar [data-page="${pageId}"]`).first();
+  if (!(await link.isVisible())) {
+    await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).first().locator('button[aria-expanded]').click();
+  }
+  await link.click();
+  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+  await listReady();
+}
+
 async function search(text: string): Promise<void> {
   await page.fill('.toolbar-search input', text);
   await listReady();
@@ -473,13 +484,7 @@ describe('the stock list', () => {
     const inNorth = rows.filter((row) => row.depot_id === north.id).length;
     expect(inNorth).toBe(6);
 
-    const link = page.locator('.sidebar [data-page="stock"]').first();
-    if (!(await link.isVisible())) {
-      await page.locator('.sidebar [data-group]').filter({ has: page.locator('[data-page="stock"]') }).first().locator('button[aria-expanded]').click();
-    }
-    await link.click();
-    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'stock');
-    await listReady();
+    await openFromMenu('stock');
     expect(await count()).toBe(rows.length);
     expect(await page.locator('.list-table tbody tr').count()).toBe(25);
     // The choices name every active depot, though the first page holds rows of one depot only.
@@ -528,13 +533,7 @@ describe('the sales invoice list', () => {
     const all = await invoke<InvoiceRow[]>('salesInvoices:getAll');
     expect(all).toHaveLength(30);
 
-    const link = page.locator('.sidebar [data-page="salesInvoices"]').first();
-    if (!(await link.isVisible())) {
-      await page.locator('.sidebar [data-group]').filter({ has: page.locator('[data-page="salesInvoices"]') }).first().locator('button[aria-expanded]').click();
-    }
-    await link.click();
-    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'salesInvoices');
-    await listReady();
+    await openFromMenu('salesInvoices');
     expect(await count()).toBe(30);
     await sortBy('margin_amount');
     // The window's own order of every invoice: numbers by value, ties in the list's order.

@@ -88,7 +88,12 @@ export interface ListView {
    * expression over the joins, and what its changes are watched by: a search is then a
    * condition the store tests, and no text is read into memory.
    */
-  searchText?: { sql: string; reads: readonly ViewRead[] };
+  searchText?: {
+    sql: string;
+    reads: readonly ViewRead[];
+    /** The same rows joined from the kept texts, which a search walks in their stored order. */
+    from: string;
+  };
 }
 
 /** The key under which the view's own condition is stamped. */
@@ -411,6 +416,8 @@ interface Conditions {
   values: unknown[];
   /** The columns the conditions read. */
   columns: string[];
+  /** The rows joined otherwise than `Source.from`, for the store to walk them best under these conditions. */
+  from?: string;
 }
 
 /** The unpaged read's filters: columns equal to the given values; other keys and empty values ignored. */
@@ -425,6 +432,7 @@ function baseConditions(filters: StoredRow | null | undefined, columns: Readonly
 
 function withCondition(base: Conditions, sql: string, columns: readonly string[], values: unknown[] = []): Conditions {
   return {
+    ...(base.from ? { from: base.from } : {}),
     sql: base.sql === '' ? sql : `${base.sql} AND ${sql}`,
     values: [...base.values, ...values],
     columns: [...base.columns, ...columns],
@@ -510,7 +518,7 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
   const read = (): Sortable => {
     const found = state.keyed.get(key);
     if (found && found.stamp === stamp) return found.rows;
-    const from = `FROM ${state.source.from}${whereOf(conditions)} ORDER BY t.rowid`;
+    const from = `FROM ${conditions.from ?? state.source.from}${whereOf(conditions)} ORDER BY t.rowid`;
     // Each read walks the whole table, wide rows and all: a column read for one sort serves the
     // next sort over the same rows while no write changes it or the columns the conditions read.
     const column = (name: string | null) => {
@@ -711,7 +719,7 @@ function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: 
   const pieces = orderPieces(list.order, source.keys).map((p) => `${source.valueOf(p.column)} ${p.sign === 1 ? 'ASC' : 'DESC'}`);
   if (sortFrom) pieces.unshift(`${source.valueOf(query.sortKey)} ${query.direction === 'desc' ? 'DESC' : 'ASC'}`);
   const where = whereOf(conditions);
-  const rowids = kept(state, db, `SELECT t.rowid FROM ${sortFrom ?? source.orderFrom}${where} ORDER BY ${pieces.join(', ')}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
+  const rowids = kept(state, db, `SELECT t.rowid FROM ${conditions.from ?? sortFrom ?? source.orderFrom}${where} ORDER BY ${pieces.join(', ')}, t.rowid LIMIT ? OFFSET ?`, 'pluck').all(
     ...conditions.values,
     query.pageSize,
     query.offset,
@@ -720,7 +728,7 @@ function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: 
   const countKey = JSON.stringify(['count', conditions.sql, conditions.values]);
   const stamp = stampOf(state, conditions.columns);
   const found = state.anomalies.get(countKey);
-  const total = found && found.stamp === stamp ? found.count : (kept(state, db, `SELECT count(*) FROM ${source.from}${where}`, 'pluck').get(...conditions.values) as number);
+  const total = found && found.stamp === stamp ? found.count : (kept(state, db, `SELECT count(*) FROM ${conditions.from ?? source.from}${where}`, 'pluck').get(...conditions.values) as number);
   keep(state.anomalies, countKey, { stamp, count: total }, KEPT_ORDERS);
   return { rowids, total, paged: true };
 }
@@ -826,7 +834,7 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   let searched = query;
   const searchText = list.view?.searchText;
   if (searchText && query.search !== '') {
-    conditions = withCondition(conditions, `instr(${searchText.sql}, ?) > 0`, [VIEW_SEARCH], [foldListText(query.search)]);
+    conditions = { ...withCondition(conditions, `instr(${searchText.sql}, ?) > 0`, [VIEW_SEARCH], [foldListText(query.search)]), from: searchText.from };
     searched = { ...query, search: '' };
   }
   const ordering = orderingOf(db, list, state, conditions, searched, source.keys);
