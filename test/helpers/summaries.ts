@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { Db } from '../../src/main/database/connection';
 import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { SUMMARY_TABLE_NAMES } from '../../src/main/database/summaries/tables';
-import { currentInvoiceMargins } from '../../src/main/database/sales/invoiceListMargins';
+import { currentInvoiceMargins } from '../../src/main/database/sales/invoiceListRows';
 
 /** Every column by its position, for a settled order of any table's rows. */
 function orderOf(db: Db, name: string): string {

@@ -13,7 +13,7 @@ import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
 import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
-import { INVOICE_ORDER, salesInvoiceListView } from '../database/sales/invoiceListMargins';
+import { INVOICE_ORDER, salesInvoiceListView } from '../database/sales/invoiceListRows';
 import { handle } from './security';
 import { builtList, tableList, viewList } from '../database/lists/listReads';
 

@@ -12,7 +12,7 @@ import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
 import { warmLookupIndex } from '../search/lookupIndex';
 import { keepReportRows } from '../summaries/reportRows';
-import { keepInvoiceMargins } from '../sales/invoiceListMargins';
+import { keepInvoiceMargins } from '../sales/invoiceListRows';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';

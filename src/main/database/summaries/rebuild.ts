@@ -14,7 +14,7 @@ import { prepareSalesVatRebuild, SALES_VAT_REBUILD } from './salesVat';
 import { REBUILD_STORE_FIGURES, REBUILD_TRUCK_PRODUCTS } from './storeFigures';
 import { REPORT_ROWS_REBUILD, withReportRowFunctions } from './reportRows';
 import { SUMMARY_TABLE_NAMES } from './tables';
-import { rebuildInvoiceMargins } from '../sales/invoiceListMargins';
+import { rebuildInvoiceMargins } from '../sales/invoiceListRows';
 
 const MARK_COLUMNS =
   'invoice_id, date, client_id, commercial_id, live, validated, desk, credit, total, paid, balance, margin_net, margin_cost';

@@ -223,7 +223,7 @@ const REPORT_TOTALS = `CREATE TABLE IF NOT EXISTS summary_report_totals (
 /**
  * Each sales invoice's margin as its list shows it (every invoice has its row; none without
  * lines) and its list row's search text, with the mark of the ones a write made stale; kept by
- * `sales/invoiceListMargins.ts`.
+ * `sales/invoiceListRows.ts`.
  */
 const INVOICE_MARGINS = `CREATE TABLE IF NOT EXISTS summary_invoice_list (
   invoice_id TEXT PRIMARY KEY,

@@ -1,10 +1,11 @@
 /**
- * Each sales invoice's margin as the list shows it, kept in a summary table beside the invoices so
- * that the store sorts the list by it on an index and reads it without summing every line. The
- * connection's triggers mark an invoice stale in the transaction of any write that can change its
- * margin (its lines, and the costs of the products its lines without a stored cost are valued at);
- * a read first computes the stale ones again. A commit by another connection, or a connection
- * without the triggers, makes every invoice stale.
+ * Each sales invoice's margin and search text as the list shows them, kept in a summary table
+ * beside the invoices, so that the store sorts the list by margin on an index and searches it
+ * without summing every line or reading every row into memory. The connection's triggers mark an
+ * invoice stale in the transaction of any write that can change its row (the invoice, its lines,
+ * its order's number and representative, the costs of the products its lines without a stored
+ * cost are valued at); a read first computes the stale ones again. A commit by another
+ * connection, or a connection without the triggers, makes every invoice stale.
  */
 import type { Db } from '../connection';
 import { dataVersionOf } from '../repository/keptReads';
@@ -73,6 +74,8 @@ const TEXT_STEP = 5000;
 
 /** The stale invoices' margins, then their search texts (which show the margins), then the marks taken off. */
 function refresh(db: Db): void {
+  // A line written after its invoice was deleted leaves a mark of nothing.
+  statement(`DELETE FROM ${MARGINS} WHERE stale = 1 AND invoice_id NOT IN (SELECT id FROM main.sales_invoices)`, db).run();
   statement(REFRESH, db).run();
   const stale = statement(`SELECT t.rowid, t.id FROM ${MARGINS} AS m JOIN main.sales_invoices AS t ON t.id = m.invoice_id WHERE m.stale = 1`, db)
     .raw()
