@@ -246,8 +246,16 @@ describe('a page asked with a filter the store cannot compare', () => {
   });
 });
 
-describe('pages of the delivery notes, supplier payments, stock slips and transfers', () => {
-  const CHANNELS = ['deliveries:getAll', 'supplierPayments:getAll', 'stockSlips:getAll', 'transfers:getAll'] as const;
+describe('pages of the operation lists: delivery notes, supplier payments, slips, transfers, inventories, returns', () => {
+  const CHANNELS = [
+    'deliveries:getAll',
+    'supplierPayments:getAll',
+    'stockSlips:getAll',
+    'transfers:getAll',
+    'inventories:getAll',
+    'clientReturns:getAll',
+    'supplierReturns:getAll',
+  ] as const;
   /** Rows written straight into the store: several in one second (ties broken by the row's place), names missing or blank. */
   function documents(from: number, count: number): void {
     const users = s.db.prepare('SELECT id FROM users').pluck().all() as string[];
@@ -269,6 +277,15 @@ describe('pages of the delivery notes, supplier payments, stock slips and transf
       s.db
         .prepare('INSERT INTO stock_transfers (id, transfer_number, date, from_depot_id, to_depot_id, status, confirmed_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
         .run(`tr-${i}`, `TR-${1000 + i}`, stamp(i).slice(0, 10), s.depot, 'd-x', pick(['draft', 'validated']), user, stamp(i));
+      s.db
+        .prepare('INSERT INTO inventories (id, inventory_number, name, date, depot_id, status, created_by, validated_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(`in-${i}`, `INV-${1000 + i}`, pick(['Inventaire annuel', 'جرد', 'Écarts']), stamp(i).slice(0, 10), pick([s.depot, 'd-x']), pick(['draft', 'validated']), user, pick([null, user]), stamp(i));
+      s.db
+        .prepare('INSERT INTO client_returns (id, return_number, date, client_id, total_amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(`cr-${i}`, `AV-${1000 + i}`, stamp(i).slice(0, 10), pick(CLIENTS), pick([1.5, 20]), pick([null, 'Abîmé', 'تالف']), stamp(i));
+      s.db
+        .prepare('INSERT INTO supplier_returns (id, return_number, date, supplier_id, total_amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(`sr-${i}`, `AF-${1000 + i}`, stamp(i).slice(0, 10), 'f-x', pick([3, 7.25]), pick([null, 'Périmé']), stamp(i));
     }
   }
 
@@ -285,7 +302,8 @@ describe('pages of the delivery notes, supplier payments, stock slips and transf
       UPDATE depots SET name = 'Annexe Zaghouan' WHERE id = 'd-x';
       UPDATE suppliers SET name = '   ' WHERE id = 'f-x';
       UPDATE users SET full_name = 'Amel Ben Salah' WHERE rowid = (SELECT min(rowid) FROM users);
-      DELETE FROM deliveries WHERE id = 'dl-3'; DELETE FROM stock_slips WHERE id = 'sl-4';
+      DELETE FROM deliveries WHERE id = 'dl-3'; DELETE FROM stock_slips WHERE id = 'sl-4'; DELETE FROM client_returns WHERE id = 'cr-2';
+      UPDATE depots SET code = 'ZG' WHERE id = 'd-x';
       UPDATE supplier_payments SET balance_after = NULL WHERE id = 'sp-5';
     `);
     for (const channel of CHANNELS) await expectPagesOfStore(channel);

@@ -259,12 +259,12 @@ export type ChannelMap = {
   /** The user id sent second is ignored: the session's user cancels. */
   'salesInvoices:cancel': { args: [id: Id, userId?: Id]; data: { id: string; invoice_number: string } };
 
-  'clientReturns:getAll': { args: []; data: StoredRow[] };
+  'clientReturns:getAll': PagedList<[]>;
   'clientReturns:getById': { args: [id: Id]; data: StoredRow };
   /** The third argument, a user id, is ignored: the return's creator is the session's user. */
   'clientReturns:create': { args: [header: RecordInput, lines: RecordInput[], userId?: Id]; data: ReturnResult };
   'clientReturns:cancel': { args: [id: Id]; data: ReturnResult };
-  'supplierReturns:getAll': { args: []; data: StoredRow[] };
+  'supplierReturns:getAll': PagedList<[]>;
   'supplierReturns:getById': { args: [id: Id]; data: StoredRow };
   'supplierReturns:create': { args: DocumentArgs; data: ReturnResult };
   'supplierReturns:cancel': { args: [id: Id]; data: ReturnResult };
@@ -331,7 +331,7 @@ export type ChannelMap = {
   'caisse:getOperations': { args: [sessionId: Id]; data: StoredRow[] };
   'caisse:addOperation': { args: [operation: CashOperationInput]; data: StoredRow };
 
-  'inventories:getAll': { args: []; data: StoredRow[] };
+  'inventories:getAll': PagedList<[]>;
   'inventories:getById': { args: [id: Id]; data: StoredRow };
   'inventories:create': { args: [record: RecordInput]; data: { id: string; inventory_number: string } };
   /** A count as typed; null or empty text for "not counted". */

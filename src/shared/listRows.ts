@@ -291,6 +291,9 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'supplierPayments:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
   'stockSlips:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
   'transfers:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
+  'inventories:getAll': { argument: 0, rules: { filters: [] } },
+  'clientReturns:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
+  'supplierReturns:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
 } as const satisfies Record<string, { argument: 0 | 1; rules: ListRules }>);
 
 export type PagedListChannel = keyof typeof PAGED_LIST_CHANNELS;

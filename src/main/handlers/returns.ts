@@ -7,11 +7,14 @@ import { cancelClientReturn, createClientReturn, getClientReturn, listClientRetu
 import { cancelSupplierReturn, createSupplierReturn, getSupplierReturn, listSupplierReturns } from '../database/returns/supplierReturns';
 import { isRecord } from '../../shared/records';
 import { handle } from './security';
+import { tableList } from '../database/lists/listReads';
 
 const MSG_REFUND = 'Droit de remboursement requis.';
 
 export function registerReturnHandlers(): void {
-  handle('clientReturns:getAll', () => listClientReturns());
+  handle('clientReturns:getAll', (_ctx, page) =>
+    page === undefined || page === null ? listClientReturns() : tableList('clientReturns:getAll', 'client_returns', 'created_at DESC, rowid DESC', {}, page),
+  );
   handle('clientReturns:getById', (_ctx, id) => getClientReturn(id));
   handle('clientReturns:create', (ctx, header, lines) => createClientReturn(header, lines, ctx.user.id), {
     write: true,
@@ -20,7 +23,9 @@ export function registerReturnHandlers(): void {
   });
   handle('clientReturns:cancel', (ctx, id) => cancelClientReturn(id, ctx.user.id), { write: true });
 
-  handle('supplierReturns:getAll', () => listSupplierReturns());
+  handle('supplierReturns:getAll', (_ctx, page) =>
+    page === undefined || page === null ? listSupplierReturns() : tableList('supplierReturns:getAll', 'supplier_returns', 'created_at DESC, rowid DESC', {}, page),
+  );
   handle('supplierReturns:getById', (_ctx, id) => getSupplierReturn(id));
   handle('supplierReturns:create', (ctx, header, lines) => createSupplierReturn(header, lines, ctx.user.id), { write: true });
   handle('supplierReturns:cancel', (ctx, id) => cancelSupplierReturn(id, ctx.user.id), { write: true });

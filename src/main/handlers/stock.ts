@@ -25,6 +25,7 @@ import {
   deleteInventory,
   fillTheoretical,
   getInventory,
+  inventoryListView,
   listInventories,
   recordCount,
   validateInventory,
@@ -117,7 +118,9 @@ export function registerDepotHandlers(): void {
  * own, as a count is typed line after line.
  */
 export function registerInventoryHandlers(): void {
-  handle('inventories:getAll', () => listInventories());
+  handle('inventories:getAll', (_ctx, page) =>
+    viewList('inventories:getAll', 'inventories', 'date DESC, created_at DESC, rowid DESC', inventoryListView, null, page, () => listInventories()),
+  );
   handle('inventories:getById', (_ctx, id) => getInventory(id));
   handle('inventories:create', (ctx, record) => createInventory(record, ctx.user.id), { write: true });
   handle('inventories:updateLine', (_ctx, lineId, counted) => {

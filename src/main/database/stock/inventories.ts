@@ -7,10 +7,11 @@
 import { nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { INVALID_VALUE, isNumericText, productCount, thousandthsOf } from '../../../shared/money';
-import { generateId, getDatabase } from '../connection';
+import { generateId, getDatabase, type Db } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { logAudit } from '../repository/auditLog';
 import type { Row } from '../repository/records';
+import type { ListView, ViewRead } from '../lists/tablePages';
 import { adjustStock } from './adjustStock';
 import { subtractQuantities, sumQuantities } from './quantities';
 import { keyOf, recordOf } from '../repository/fields';
@@ -323,6 +324,23 @@ const HEADER = `SELECT i.*, COALESCE(d.name, 'Dépôt Principal') AS depot_name,
   LEFT JOIN depots d ON d.id = i.depot_id
   LEFT JOIN users cu ON cu.id = i.created_by
   LEFT JOIN users vu ON vu.id = i.validated_by`;
+
+/** The inventories' list as the store pages it (see lists/tablePages): the same depot and people names as the whole read. */
+export function inventoryListView(_db: Db, columns: ReadonlySet<string>): ListView {
+  const rowsOf = (column: string) => `SELECT rowid FROM main.inventories WHERE ${column} IN (SELECT value FROM json_each(?))`;
+  const depots: ViewRead = { watch: { table: 'depots', key: ['id'], of: ['name', 'code'] }, rowids: rowsOf('depot_id') };
+  const users = (column: string): ViewRead => ({ watch: { table: 'users', key: ['id'], of: ['full_name'] }, rowids: rowsOf(column) });
+  return {
+    columns: [
+      ...[...columns].map((key) => ({ key })),
+      { key: 'depot_name', sql: "COALESCE(d.name, 'Dépôt Principal')", from: ['depot_id'], reads: [depots] },
+      { key: 'depot_code', sql: "COALESCE(d.code, 'DEP')", from: ['depot_id'], reads: [depots] },
+      { key: 'created_by_name', sql: 'cu.full_name', from: ['created_by'], reads: [users('created_by')] },
+      { key: 'validated_by_name', sql: 'vu.full_name', from: ['validated_by'], reads: [users('validated_by')] },
+    ],
+    joins: 'LEFT JOIN main.depots AS d ON d.id = t.depot_id LEFT JOIN main.users AS cu ON cu.id = t.created_by LEFT JOIN main.users AS vu ON vu.id = t.validated_by',
+  };
+}
 
 export function listInventories(): Row[] {
   return getDatabase().prepare(`${HEADER} ORDER BY i.date DESC, i.created_at DESC, i.rowid DESC`).all() as Row[];
