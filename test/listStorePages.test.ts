@@ -255,6 +255,7 @@ describe('pages of the operation lists: delivery notes, supplier payments, slips
     'inventories:getAll',
     'clientReturns:getAll',
     'supplierReturns:getAll',
+    'expenses:getAll',
   ] as const;
   /** Rows written straight into the store: several in one second (ties broken by the row's place), names missing or blank. */
   function documents(from: number, count: number): void {
@@ -286,6 +287,9 @@ describe('pages of the operation lists: delivery notes, supplier payments, slips
       s.db
         .prepare('INSERT INTO supplier_returns (id, return_number, date, supplier_id, total_amount, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(`sr-${i}`, `AF-${1000 + i}`, stamp(i).slice(0, 10), 'f-x', pick([3, 7.25]), pick([null, 'Périmé']), stamp(i));
+      s.db
+        .prepare('INSERT INTO expenses (id, expense_number, date, description, amount, total_amount, beneficiary, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(`ex-${i}`, `DEP-${1000 + i}`, stamp(i).slice(0, 10), pick(['Électricité', 'Carburant', 'كهرباء']), 10, pick([10, 11.9]), pick([null, 'STEG']), stamp(i));
     }
   }
 
@@ -297,6 +301,7 @@ describe('pages of the operation lists: delivery notes, supplier payments, slips
     documents(0, 24);
     for (const channel of CHANNELS) await expectPagesOfStore(channel);
     await expectPagesOfStore('deliveries:getAll', [{ status: 'delivered' }]);
+    await expectPagesOfStore('expenses:getAll', [{ beneficiary: 'STEG' }]);
     documents(24, 5);
     s.db.exec(`
       UPDATE depots SET name = 'Annexe Zaghouan' WHERE id = 'd-x';

@@ -315,7 +315,7 @@ export type ChannelMap = {
   'supplierPayments:create': { args: [request: RecordInput, userId?: Id]; data: SupplierPaymentResult };
 
   /** Filters: column values, absent or empty ones ignored. */
-  'expenses:getAll': { args: [filters?: Filters]; data: StoredRow[] };
+  'expenses:getAll': PagedList<[filters?: Filters]>;
   'expenses:create': { args: [request: RecordInput, userId?: Id]; data: StoredRow };
   'expenses:update': { args: [id: Id, changes: RecordInput]; data: StoredRow };
   'expenses:cancel': { args: [id: Id]; data: StoredRow };

@@ -292,6 +292,7 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'stockSlips:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
   'transfers:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
   'inventories:getAll': { argument: 0, rules: { filters: [] } },
+  'expenses:getAll': { argument: 1, rules: { filters: [], unnamed: true } },
   'clientReturns:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
   'supplierReturns:getAll': { argument: 0, rules: { filters: [], unnamed: true } },
 } as const satisfies Record<string, { argument: 0 | 1; rules: ListRules }>);

@@ -90,8 +90,8 @@ async function click(rowText: string, action: string): Promise<void> {
 describe('the list of a kind', () => {
   it('an empty list, a search that matches nothing, the page sizes and the pager', async () => {
     await openKind('expenses');
-    expect(await page.locator('.list-panel .empty-list').textContent()).toBe('Aucun enregistrement.');
-    expect(await pagerText()).toEqual({ count: '0 enregistrements', position: '1 / 1', back: true, forward: true });
+    await expect.poll(() => page.locator('.list-panel .empty-list').textContent()).toBe('Aucun enregistrement.');
+    await expect.poll(pagerText).toEqual({ count: '0 enregistrements', position: '1 / 1', back: true, forward: true });
 
     const category = store.prepare('SELECT id FROM expense_categories LIMIT 1').pluck().get();
     for (let i = 1; i <= 30; i++) {
@@ -102,25 +102,27 @@ describe('the list of a kind', () => {
     const headers = await page.locator('.operations-table thead th').allTextContents();
     const generic = ['expense_number', 'date', 'description', 'amount', 'tva_amount', 'total_amount', 'payment_method', 'beneficiary'];
     expect(headers).toEqual([...generic.map((k) => columnLabel(k)), 'Actions']);
-    expect(await pagerText()).toEqual({ count: '30 enregistrements', position: '1 / 2', back: true, forward: false });
-    expect(await page.locator('.operations-table tbody tr').count()).toBe(25);
+    await expect.poll(pagerText).toEqual({ count: '30 enregistrements', position: '1 / 2', back: true, forward: false });
+    await expect.poll(() => page.locator('.operations-table tbody tr').count()).toBe(25);
     await page.click('[data-move="forward"]');
-    expect(await pagerText()).toEqual({ count: '30 enregistrements', position: '2 / 2', back: false, forward: true });
-    expect(await page.locator('.operations-table tbody tr').count()).toBe(5);
+    await expect.poll(pagerText).toEqual({ count: '30 enregistrements', position: '2 / 2', back: false, forward: true });
+    await expect.poll(() => page.locator('.operations-table tbody tr').count()).toBe(5);
 
     await page.click('.page-sizes [data-size="0"]');
-    expect(await pagerText()).toEqual({ count: '30 enregistrements', position: '1 / 1', back: true, forward: true });
-    expect(await page.locator('.operations-table tbody tr').count()).toBe(30);
+    await expect.poll(pagerText).toEqual({ count: '30 enregistrements', position: '1 / 1', back: true, forward: true });
+    await expect.poll(() => page.locator('.operations-table tbody tr').count()).toBe(30);
     await page.click('.page-sizes [data-size="15"]');
-    expect(await pagerText()).toMatchObject({ position: '1 / 2', back: true });
+    await expect.poll(pagerText).toMatchObject({ position: '1 / 2', back: true });
 
     const search = page.locator('[data-filter="operation-search"]');
     await search.fill('electricite');
-    expect(await page.locator('.list-panel .empty-list').textContent()).toBe('Aucun enregistrement.');
-    expect(await pagerText()).toEqual({ count: '0 enregistrements', position: '1 / 1', back: true, forward: true });
+    await expect.poll(() => page.locator('.list-panel .empty-list').textContent()).toBe('Aucun enregistrement.');
+    await expect.poll(pagerText).toEqual({ count: '0 enregistrements', position: '1 / 1', back: true, forward: true });
     await search.fill('ÉLECTRICITÉ');
-    expect(await page.locator('.operations-table tbody tr').count()).toBe(1);
+    await expect.poll(() => page.locator('.operations-table tbody tr').count()).toBe(1);
     await search.fill('');
+    await expect.poll(pagerText).toMatchObject({ count: '30 enregistrements' });
+    await idle();
   });
 
   it('cash operations without an open session: no rows, no new operation, the notice', async () => {

@@ -174,7 +174,14 @@ export function cancelExpense(id: unknown, userId: string): Row {
 }
 
 /** Expenses whose columns equal the given values (texts and numbers), latest date first. */
+/** The expenses' order: by date, the newest first; the id breaks ties of a second. */
+export const EXPENSE_ORDER = 'date DESC, created_at DESC, id DESC';
+
+/** The filters the list compares: plain texts and numbers; anything else is passed over. */
+export function expenseFilters(filters: unknown): Row {
+  return Object.fromEntries(Object.entries(recordOf(filters)).filter(([, value]) => typeof value === 'string' || typeof value === 'number'));
+}
+
 export function listExpenses(filters: unknown): Row[] {
-  const comparable = Object.entries(recordOf(filters)).filter(([, value]) => typeof value === 'string' || typeof value === 'number');
-  return listRows('expenses', Object.fromEntries(comparable), 'date DESC, created_at DESC');
+  return listRows('expenses', expenseFilters(filters), EXPENSE_ORDER);
 }
