@@ -61,6 +61,10 @@ const ASKED: { what: string; channel: string; args: unknown[]; write: string }[]
   { what: 'supplier payments searched', channel: 'supplierPayments:getAll', args: [{ pageSize: 25, search: '12' }], write: SUPPLIER_PAYMENT_WRITE },
   { what: 'stock slips, first page', channel: 'stockSlips:getAll', args: [{ pageSize: 25 }], write: '' },
   { what: 'stock transfers, first page', channel: 'transfers:getAll', args: [{ pageSize: 25 }], write: '' },
+  { what: 'inventories, first page', channel: 'inventories:getAll', args: [{ pageSize: 25 }], write: '' },
+  { what: 'client returns, first page', channel: 'clientReturns:getAll', args: [{ pageSize: 25 }], write: '' },
+  { what: 'supplier returns, first page', channel: 'supplierReturns:getAll', args: [{ pageSize: 25 }], write: '' },
+  { what: 'expenses, first page', channel: 'expenses:getAll', args: [null, { pageSize: 25 }], write: '' },
 ];
 
 function reopen(): void {
