@@ -724,6 +724,7 @@ function storeOrderPage(db: Db, list: TableList, state: TableState, conditions: 
     query.pageSize,
     query.offset,
   ) as number[];
+  if (query.pageSize < 0) return { rowids, total: rowids.length, paged: false };
   // The count stands while no row comes or goes and no column the conditions read changes.
   const countKey = JSON.stringify(['count', conditions.sql, conditions.values]);
   const stamp = stampOf(state, conditions.columns);
@@ -767,6 +768,14 @@ function answerRowids(
     return { rowids, total: rowids.length, paged: false };
   }
   const sortFrom = query.sortKey === '' ? undefined : state.source.view.get(query.sortKey)?.sortFrom;
+  // A search of the kept texts: every match in order from one walk, kept for the pages after while nothing it reads changes.
+  if (conditions.from && (query.sortKey === '' || sortFrom)) {
+    const found = state.searches.get(ordering.key);
+    if (found && found.stamp === ordering.stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
+    const rowids = storeOrderPage(db, list, state, conditions, { ...query, pageSize: -1, offset: 0 }, sortFrom).rowids;
+    keep(state.searches, ordering.key, { stamp: ordering.stamp, rowids }, KEPT_SEARCHES);
+    return { rowids, total: rowids.length, paged: false };
+  }
   if (sortFrom && query.pageSize > 0) return storeOrderPage(db, list, state, conditions, query, sortFrom);
   if (whole) return { rowids: whole, total: whole.length, paged: false };
   const reach = query.offset + query.pageSize;
