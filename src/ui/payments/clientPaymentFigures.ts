@@ -93,8 +93,17 @@ export function chooseOrder(order: AnyRecord | undefined, orderId: string, balan
 }
 
 export function chooseInvoice(invoice: AnyRecord | undefined, invoiceId: string, balance: bigint): AnyRecord {
-  if (!invoice) return { invoice_id: invoiceId, sales_order_id: '', notes: '', amount: balanceAmount(balance) };
-  return { invoice_id: invoiceId, sales_order_id: '', notes: `Règlement facture ${text(invoice.invoice_number)}`, amount: money(count(invoice.balance)) };
+  if (!invoice) return { invoice_id: invoiceId, invoice_balance: '', sales_order_id: '', notes: '', amount: balanceAmount(balance) };
+  const left = money(count(invoice.balance));
+  return { invoice_id: invoiceId, invoice_balance: left, sales_order_id: '', notes: `Règlement facture ${text(invoice.invoice_number)}`, amount: left };
+}
+
+/**
+ * The invoice the form was given, with what it left to pay when chosen: the form reads the
+ * chosen client's invoices itself, so the save knows the chosen one by what the choice kept.
+ */
+export function chosenInvoices(form: AnyRecord): AnyRecord[] {
+  return filled(form.invoice_id) && filled(form.invoice_balance) ? [{ id: text(form.invoice_id), balance: form.invoice_balance }] : [];
 }
 
 export function uncollected(delivery: AnyRecord): bigint {
