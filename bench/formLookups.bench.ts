@@ -9,7 +9,7 @@ import { it } from 'vitest';
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import type { RunningProgram } from '../test/helpers/program';
 import { startOnBenchStore } from './benchStore';
-import { printGoal, printTimes } from './goals';
+import { printTimes } from './goals';
 import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, settled } from './windowBench';
 
 const RUNS = 5;
@@ -83,10 +83,35 @@ async function requestsOfOneOpening(page: Page, socket: WebSocket): Promise<stri
 /** Opens a page from the sidebar (its first link: a page may be linked from two groups). */
 async function openPage(page: Page, pageId: string): Promise<void> {
   const link = page.locator(`.sidebar [data-page="${pageId}"]`).first();
-  if (!(await link.isVisible())) await page.locator('.sidebar [data-group]').filter({ has: link }).first().locator('button[aria-expanded]').click();
+  if (!(await link.isVisible())) await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).first().locator('button[aria-expanded]').click();
   await link.click();
   await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
   await settled(page);
+}
+
+/**
+ * Milliseconds from typing `typed` in the open form's invoice picker to the second refresh after
+ * the store's answer is drawn (the picker no longer busy and offering the invoice typed).
+ */
+function timeInvoiceSearch(page: Page, typed: string): Promise<number> {
+  return page.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const box = document.querySelector('[data-invoice-search="invoice_id"]') as HTMLElement;
+        const input = box.querySelector('input') as HTMLInputElement;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const start = performance.now();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          const offered = [...(box.querySelector('select') as HTMLSelectElement).options].some((option) => option.text.startsWith(text));
+          if (!box.hasAttribute('aria-busy') && offered) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    typed,
+  );
 }
 
 async function logIn(page: Page): Promise<void> {
@@ -118,14 +143,34 @@ it('the forms on 100,000 products, clients and invoices, first opening after log
       await page.waitForSelector('[data-card="login"]');
     }
 
+    // A return without a party: an invoice found by typing its number, the store searched each time.
     await logIn(page);
+    await openPage(page, 'clientReturns');
+    const numbers = (await page.evaluate(
+      (size) => (window as any).norvu.invoke('salesInvoices:getAll', { status: 'validated' }, { pageSize: size, offset: 5000 }),
+      RUNS + 1,
+    )) as { data: { rows: { invoice_number: string }[] } };
+    await page.click('[data-action="new-operation"]');
+    await page.locator('[data-invoice-search="invoice_id"]:not([aria-busy])').waitFor();
+    const [firstNumber, ...nextNumbers] = numbers.data.rows.map((row) => row.invoice_number);
+    const searchFirst = await timeInvoiceSearch(page, firstNumber);
+    const searchNext: number[] = [];
+    for (const number of nextNumbers) searchNext.push(await timeInvoiceSearch(page, number));
+    printTimes('client return form, an invoice found by typing its number', { first: searchFirst, warm: searchNext }, NEXT_GOAL);
+    await page.keyboard.press('Escape');
+    await page.click('.logout-button');
+    await page.waitForSelector('[data-card="login"]');
+
+    await logIn(page);
+    // Requests are answered in turn: once this one is, the indexes read ahead at the login are sent.
+    await timedRequest(page, 'depots:getAll');
     const whole = await timedRequest(page, 'products:getAll', { index: true, stock: true });
     const data = await page.evaluate(() => (window as any).norvu.invoke('products:getAll', { index: true, stock: true }));
     const since = await timedRequest(page, 'products:getAll', { index: true, stock: true, since: data.data.revision });
     const clients = await timedRequest(page, 'clients:getAll', { index: true });
-    printGoal('products index with stock, whole answer', whole.ms, FIRST_GOAL, `${(whole.length / 1e6).toFixed(1)} MB`);
-    printGoal('products index with stock, since its revision', since.ms, NEXT_GOAL);
-    printGoal('clients index, whole answer', clients.ms, FIRST_GOAL, `${(clients.length / 1e6).toFixed(1)} MB`);
+    // What the read ahead after a login costs, for the record: no form waits for it once it is held.
+    console.log(`products index with stock, whole: ${whole.ms.toFixed(0)} ms, ${(whole.length / 1e6).toFixed(1)} MB; since its revision: ${since.ms.toFixed(1)} ms`);
+    console.log(`clients index, whole: ${clients.ms.toFixed(0)} ms, ${(clients.length / 1e6).toFixed(1)} MB`);
     await page.close();
   } finally {
     await browser.close();

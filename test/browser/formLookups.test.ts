@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
 
 /**
- * The product and party lists of the trade forms on the real program: read whole at the first
- * opening after a login, then only what changed since, so that a product created or archived
- * between two openings is found, or no longer offered, at the next one.
+ * The product and party lists of the trade forms on the real program: read whole once after a
+ * login (ahead of the first form), then only what changed since, so that a product created or
+ * archived between two openings is found, or no longer offered, at the next one.
  */
 
 const ui = new RecordFormPage();
@@ -45,16 +45,19 @@ afterAll(async () => {
 describe('the product and party lists of the sales form', () => {
   it('a second opening reads only what changed: a product added meanwhile is picked by its search key and sold', async () => {
     await goTo('salesInvoices');
+    // The whole indexes were read once after the login, before any form asked them.
+    expect(requestsTo('products:getAll')[0].args[0]).toEqual({ index: true, since: null, stock: true });
+    expect(requestsTo('clients:getAll')[0].args[0]).toEqual({ index: true, since: null });
     const start = requestsTo('products:getAll').length;
     await openSalesForm();
-    // The form's lists, then the stock panel of the form's depot, read the index.
+    // The form's lists, then the stock panel of the form's depot, ask only what changed since.
     const first = requestsTo('products:getAll').slice(start);
-    expect(first[0].args[0]).toMatchObject({ index: true, since: null, stock: true });
+    expect(first.length).toBeGreaterThan(0);
+    for (const request of first) expect(request.args[0]).toMatchObject({ index: true, since: expect.any(String), stock: true });
     expect(await productNames()).toEqual(['Article ancien']);
     // The invoice source offers delivered notes only: the others are not read.
     expect(requestsTo('deliveries:getAll').at(-1)!.args).toEqual([{ status: 'delivered' }]);
-    const clientsFirst = requestsTo('clients:getAll').at(-1)!;
-    expect(clientsFirst.args[0]).toMatchObject({ index: true, since: null });
+    expect(requestsTo('clients:getAll').at(-1)!.args[0]).toMatchObject({ index: true, since: expect.any(String) });
     await closeForm();
 
     ids.jus = (await invoke<any>('products:save', { name: 'Jus orange', reference: 'JUS-9', weight: 1, weight_unit: 'L', selling_price: 2.5, purchase_price: 1.5, tva_rate: 19 })).id;
@@ -123,9 +126,9 @@ describe('the product and party lists of the sales form', () => {
 
   it('after a logout the next user starts from a whole read', async () => {
     await ui.logout();
+    const before = requestsTo('products:getAll').length;
     await ui.login(ADMIN, ADMIN_PASSWORD);
     await goTo('salesInvoices');
-    const before = requestsTo('products:getAll').length;
     await openSalesForm();
     const after = requestsTo('products:getAll').slice(before);
     expect((after[0].args[0] as { since: unknown }).since).toBeNull();

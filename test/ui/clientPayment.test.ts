@@ -99,9 +99,12 @@ describe('the client payment form’s own checks and record', () => {
     expect(paymentRecord(form, CLIENTS, held.salesInvoices).allocations).toEqual(allocations);
   });
 
-  it('no invoice is allocated once the choice is cleared', () => {
+  it('no invoice is allocated once the choice is cleared; one handed over by an opener is, its rest checked by the store', () => {
     const form = { client_id: 'c1', ...chooseInvoice(undefined, '', 120500n) };
     expect(chosenInvoices(form)).toEqual([]);
+    const handed = { client_id: 'c1', invoice_id: 'i9', sales_order_id: 'o1', order_balance: '40.000', amount: '40.000' };
+    expect(paymentProblem(handed, { clients: CLIENTS, salesInvoices: chosenInvoices(handed), salesOrders: [] }, false)).toBeNull();
+    expect(paymentRecord(handed, CLIENTS, chosenInvoices(handed)).allocations).toEqual([{ invoice_id: 'i9', amount: 40 }]);
     expect(chosenInvoices({ ...chooseInvoice(INVOICES[0], 'i1', 0n), ...chooseClient(CLIENTS, 'c0') })).toEqual([]);
   });
 });
