@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
 
@@ -122,6 +124,53 @@ describe('the product and party lists of the sales form', () => {
     const invoices = await invoke<any[]>('salesInvoices:getAll');
     const stored = await invoke<any>('salesInvoices:getById', invoices.find((row) => row.client_id === ids.far).id);
     expect(stored).toMatchObject({ client_id: ids.far, client_name: 'Superette Zitouna' });
+  });
+
+  it('the payment form finds a client among hundreds by typing, offers that client’s invoice, and stores the payment on it; screenshots', async () => {
+    // An invoice still to pay: the form reads it for the client chosen, not every invoice.
+    const store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
+    store.pragma('busy_timeout = 5000');
+    store
+      .prepare(
+        `INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, total_amount, paid_amount, balance, status, payment_status, created_at)
+         VALUES ('fv-zit', 'FAC-09501', '2026-12-21', ?, 'Superette Zitouna', 20, 0, 20, 'validated', 'unpaid', '2026-12-21 08:00:00')`,
+      )
+      .run(ids.far);
+    store.close();
+    const owed = { id: 'fv-zit', paid_amount: 0 };
+    await goTo('payments');
+    const invoiceReads = requestsTo('salesInvoices:getAll').length;
+    await page.keyboard.press('F5');
+    const form = page.locator('[data-window="record-form"]:has([data-slot="payment-fields"])');
+    await form.waitFor();
+    await settled();
+    const client = form.locator('select[name="client_id"]');
+    const searchField = form.locator('[data-long-lookup="client_id"] input');
+    expect(await client.locator('option').count()).toBeLessThan(60);
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-long-lookup="client_id"]') !== null)).toBe(true);
+    await searchField.fill('aucun client');
+    expect(await client.locator('option').allTextContents()).toEqual(['—', 'Aucun résultat.']);
+    await searchField.fill('zitou');
+    await page.keyboard.press('Enter');
+    expect(await client.inputValue()).toBe(ids.far);
+    const invoice = form.locator('select[name="invoice_id"]');
+    await expect.poll(() => invoice.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual(['', owed.id]);
+    expect(requestsTo('salesInvoices:getOutstanding').at(-1)!.args).toEqual([ids.far]);
+    expect(requestsTo('salesInvoices:getAll')).toHaveLength(invoiceReads);
+    await invoice.selectOption(owed.id);
+    await form.locator('input[name="amount"]').fill('1,5');
+    await form.locator('select[name="payment_method"]').selectOption('transfer');
+    expect(await ui.shots('payment-form-long-clients')).toEqual([]);
+    await ui.setLanguageFromRoot(true);
+    expect(await searchField.getAttribute('placeholder')).toBe('🔍 الاسم، الرمز أو الهاتف…');
+    expect(await ui.shots('payment-form-long-clients-ar')).toEqual([]);
+    await ui.setLanguageFromRoot(false);
+    await page.keyboard.press('F9');
+    await form.waitFor({ state: 'detached' });
+    await settled();
+    const stored = (await invoke<any[]>('clientPayments:getAll')).find((row) => row.client_id === ids.far);
+    expect(stored).toMatchObject({ amount: 1.5, payment_method: 'transfer' });
+    expect(await invoke<any>('salesInvoices:getById', owed.id)).toMatchObject({ paid_amount: owed.paid_amount + 1.5 });
   });
 
   it('after a logout the next user starts from a whole read', async () => {
