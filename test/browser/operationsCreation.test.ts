@@ -323,6 +323,7 @@ describe('client returns', () => {
     await field('party_id').selectOption('');
     await modal().locator('[data-invoice-search="invoice_id"] input').fill('FAC-9999');
     await expect.poll(invoiceOptions).toEqual(['—', 'Aucune facture trouvée.']);
+    expect(await modal().locator('[data-invoice-search-none]').textContent()).toBe('Aucune facture trouvée.');
     expect(requestsTo('salesInvoices:getAll').at(-1)!.args).toEqual([{ status: 'validated' }, { pageSize: 30, search: 'FAC-9999' }]);
     await ui.bothSizes('operations-form-return-invoice-search-none-fr');
     await pickInvoiceByTyping('fac-0105', ['—', 'FAC-0105 · 29.750 DT · Épicerie Centrale']);

@@ -81,6 +81,7 @@ export function InvoiceSearchSelect(props: InvoiceSearchSelectProps) {
 
   const searching = found.key !== key;
   const shown = accept ? found.rows.filter(accept) : found.rows;
+  const nothingFound = !searching && shown.length === 0 && query.trim() !== '';
   const options = chosen && value !== '' && !shown.some((row) => text(row.id) === value) ? [chosen, ...shown] : shown;
   const choose = (id: string) => onChoose(id === '' ? undefined : options.find((row) => text(row.id) === id));
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -109,11 +110,17 @@ export function InvoiceSearchSelect(props: InvoiceSearchSelectProps) {
             </option>
           ))}
           {searching ? <option disabled>{textFor(INVOICE_SEARCH_TEXTS.searching, ar)}</option> : null}
-          {!searching && shown.length === 0 && query.trim() !== '' ? <option disabled>{textFor(INVOICE_SEARCH_TEXTS.none, ar)}</option> : null}
+          {nothingFound ? <option disabled>{textFor(INVOICE_SEARCH_TEXTS.none, ar)}</option> : null}
           {!searching && found.total > found.rows.length ? (
             <option disabled>{`${found.total - found.rows.length}${textFor(LONG_LOOKUP_TEXTS.more, ar)}`}</option>
           ) : null}
         </select>
+        {/* The closed select shows only its choice: an empty search says so beside it. */}
+        {nothingFound ? (
+          <span className="field-hint" role="status" data-invoice-search-none>
+            {textFor(INVOICE_SEARCH_TEXTS.none, ar)}
+          </span>
+        ) : null}
       </span>
     </FormField>
   );
