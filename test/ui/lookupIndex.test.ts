@@ -110,6 +110,19 @@ describe('reads of the held index', () => {
     expect(asked()[1]).toEqual({ index: true, since: 'e:4' });
     pending[1](clients('e:5', false, []));
     expect((await form).records.map((record) => record.name)).toEqual(['Amine', 'Béchir']);
+    // Once an index is held, reads since its revision go at once, side by side.
+    const [one, two] = [lookupIndex('clients'), lookupIndex('clients')];
+    await vi.waitFor(() => expect(pending).toHaveLength(4));
+    expect(asked().slice(2)).toEqual([{ index: true, since: 'e:5' }, { index: true, since: 'e:5' }]);
+    pending[3](clients('e:6', false, ['Amine']));
+    pending[2](clients('e:5', false, []));
+    await Promise.all([one, two]);
+    // The later answer is kept, the earlier one arriving after it leaves it as it is.
+    const last = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(5));
+    expect(asked()[4]).toEqual({ index: true, since: 'e:6' });
+    pending[4](clients('e:6', false, []));
+    await last;
   });
 
   it('after a logout the next user’s read does not wait for the former one, and nothing of it is kept', async () => {

@@ -82,7 +82,7 @@ export function mergeLookupIndex(held: HeldIndex | undefined, answer: LookupInde
 const CHANNELS = { products: 'products:getAll', clients: 'clients:getAll', suppliers: 'suppliers:getAll' } as const;
 
 const held = new Map<string, HeldIndex>();
-/** The read of each index under way: a second use waits for it, then asks only what changed since. */
+/** The read of each index under way: a use while the whole index is on its way waits for it. */
 const reading = new Map<string, Promise<unknown>>();
 let generation = 0;
 
@@ -109,14 +109,15 @@ function olderThanHeld(answer: LookupIndex, current: HeldIndex | undefined): boo
 
 /**
  * The index of a kind brought up to date; `withStock` (products) carries the stock rows, for a
- * user who may read them. A read asked while another of the same index runs starts when that
- * one has answered, from its revision. Reads may still cross (another window's user, a
- * forgotten index): each merges into what is held when it arrives, and one that answers an
+ * user who may read them. A read asked while the whole index is on its way (nothing held yet)
+ * starts when it has come, from its revision: the index is not sent twice. Reads since a held
+ * revision may cross: each merges into what is held when it arrives, and one that answers an
  * older revision than the held one leaves it as it is.
  */
 export async function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
   const key = withStock ? `${kind}+stock` : kind;
-  const before = reading.get(key);
+  // Only a whole read is waited for: reads since a held revision are small and may cross.
+  const before = held.has(key) ? undefined : reading.get(key);
   const read = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => readIndex(kind, key, withStock));
   reading.set(key, read);
   try {
