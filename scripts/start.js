@@ -42,4 +42,6 @@ if (process.env.npm_lifecycle_event && process.platform !== 'win32') {
   watch.unref();
 }
 
+// The cache of compiled modules is in use before the program's first module loads.
+require(path.join(dist, 'main', 'compileCache.js')).useCompileCache();
 require(path.join(dist, 'main', 'main.js')).run();

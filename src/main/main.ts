@@ -1,3 +1,5 @@
+// First: the modules after it are compiled through the cache.
+import './compileCache';
 import * as path from 'node:path';
 import { getConfig } from './config';
 import { errorDetail, logStartup } from './startupLog';
