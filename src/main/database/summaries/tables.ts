@@ -228,6 +228,9 @@ export const SUMMARY_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
   `CREATE INDEX IF NOT EXISTS ${PRODUCT_MONTHS_BY_PRODUCT} ON summary_product_months (product_id, month, lines, revenue, cost)`,
+  // A month's best products and clients, read in order of amount (the dashboard's top lists).
+  'CREATE INDEX IF NOT EXISTS summary_product_months_by_amount ON summary_product_months (month, amount)',
+  'CREATE INDEX IF NOT EXISTS summary_client_months_by_total ON summary_client_months (month, total)',
 ];
 
 /** Every summary table with the statement that makes it, the marker first. */
