@@ -12,6 +12,7 @@ import { getTrialBalance } from '../../src/main/database/accounting/balances';
 import type { Db } from '../../src/main/database/connection';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { BusinessError } from '../../src/shared/errors';
+import { amount, storedThousandthsOrZero } from '../../src/shared/money';
 import { getDashboardStats } from '../../src/main/database/reports/dashboard';
 import { getMarginReport } from '../../src/main/database/reports/marginByProduct';
 import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
@@ -335,6 +336,9 @@ function pagesOf<Row>(read: (page: { limit: number; offset: number }) => ReportP
 
 function expectSameFigures(db: Db, r: Random): void {
   expectSummariesCurrent(db);
+  // A first day after the last, months apart: nothing, whole or by pages.
+  expect(getMarginReport(db, '2026-03-08', '2026-01-31')).toEqual(landedMargin(db, '2026-03-08', '2026-01-31'));
+  expect(getMarginReportPage(db, '2026-03-08', '2026-01-31', { limit: 5, offset: 0 }).total).toBe(landedMargin(db, '2026-03-08', '2026-01-31').length);
 
   // The reports of one row per product or client, against the documents and page after page.
   expect(getGlobalStock(db)).toEqual(landedGlobalStock(db));
@@ -356,9 +360,13 @@ function expectSameFigures(db: Db, r: Random): void {
     expect(settled(getMarginReport(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'), `margin ${String(from)} – ${String(to)}`).toEqual(
       settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
     );
-    expect(pagesOf((page) => getMarginReportPage(db, from, to, page), 1 + r.int(3)).rows, `margin pages ${String(from)} – ${String(to)}`).toEqual(
-      getMarginReport(db, from, to),
-    );
+    const margins = getMarginReport(db, from, to);
+    const marginPages = pagesOf((page) => getMarginReportPage(db, from, to, page), 1 + r.int(3));
+    expect(marginPages.rows, `margin pages ${String(from)} – ${String(to)}`).toEqual(margins);
+    expect([marginPages.totals.rows, marginPages.totals.reportTotal], `margin totals ${String(from)} – ${String(to)}`).toEqual([
+      margins.length,
+      amount(margins.reduce((sum, row) => sum + storedThousandthsOrZero(row.total_margin), 0n)),
+    ]);
     if (typeof from === 'string' && typeof to === 'string' && from !== '' && to !== '') {
       expect(getVatDeclarationReport(db, from, to), `VAT ${from} – ${to}`).toEqual(landedVatReport(db, from, to));
     }
