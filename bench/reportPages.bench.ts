@@ -1,7 +1,7 @@
 /**
  * The reports of one row per product or client as the reports panel asks them, through the
  * request guard, on a copy of the bench store (benchStore.ts): the first page of 100 with its cards'
- * totals (and the VAT return, the register and the receivables, which are not paged) on the first call after the store opens, warm (median of five), and on the first call
+ * totals (and the VAT return and the register, which are not paged) on the first call after the store opens, warm (median of five), and on the first call
  * after a sale, each beside its goal and the ratio; then every row as the export asks them.
  * Asserts nothing.
  */
@@ -37,7 +37,8 @@ const casesOn = (today: string): readonly Case[] => {
     args: [{ fromDate: YEAR[0], toDate: YEAR[1], onlySubsidized: true }],
     goal: 50,
   },
-  { label: 'reports:receivables', channel: 'reports:receivables', args: [], goal: 50 },
+  { label: 'reports:receivables, first page', channel: 'reports:receivables', args: [PAGE], goal: 50 },
+  { label: 'reports:payables, first page', channel: 'reports:payables', args: [PAGE], goal: 50 },
   ];
 };
 

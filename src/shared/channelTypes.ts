@@ -360,8 +360,8 @@ export type ChannelMap = {
   'reports:purchasesByPeriod': { args: [from?: Day, to?: Day]; data: PeriodTotalRow[] };
   /** With a page request, one page of the report and the totals of its cards. */
   'reports:stockReport': { args: [page?: PageRequest]; data: StockValuationRow[] | ReportPage<StockValuationRow> };
-  'reports:receivables': { args: []; data: ReceivableRow[] };
-  'reports:payables': { args: []; data: PayableRow[] };
+  'reports:receivables': { args: [page?: PageRequest]; data: ReceivableRow[] | ReportPage<ReceivableRow> };
+  'reports:payables': { args: [page?: PageRequest]; data: PayableRow[] | ReportPage<PayableRow> };
   'reports:marginReport': { args: [from?: Day, to?: Day, page?: PageRequest]; data: MarginRow[] | ReportPage<MarginRow> };
   /** The period is accepted and not applied: the analysis covers every date. */
   'reports:salesByClient': { args: [from?: Day, to?: Day, page?: PageRequest]; data: SalesByClientRow[] | ReportPage<SalesByClientRow> };

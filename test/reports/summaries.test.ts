@@ -19,7 +19,7 @@ import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
 import { getSalesByClient, getSalesByClientPage } from '../../src/main/database/reports/salesByClient';
 import { getGlobalStock, getGlobalStockPage } from '../../src/main/database/reports/stockGlobal';
 import { getStockReport, getStockReportPage } from '../../src/main/database/reports/stockValuation';
-import { getReceivables } from '../../src/main/database/reports/partyBalances';
+import { getReceivables, getReceivablesPage } from '../../src/main/database/reports/partyBalances';
 import { getMarginReportPage } from '../../src/main/database/reports/marginByProduct';
 import type { ReportPage } from '../../src/shared/reportShapes';
 import { getGlobalStock as landedGlobalStock } from './landed/stockGlobal';
@@ -350,6 +350,7 @@ function expectSameFigures(db: Db, r: Random): void {
   expect(pagesOf((page) => getGlobalStockPage(db, page), size).rows).toEqual(getGlobalStock(db));
   expect(pagesOf((page) => getStockReportPage(db, page), size).rows).toEqual(getStockReport(db));
   expect(pagesOf((page) => getSalesByClientPage(db, page), size).rows).toEqual(getSalesByClient(db));
+  expect(pagesOf((page) => getReceivablesPage(db, page), size).rows).toEqual(getReceivables(db));
 
   expect(dashboardOf(getDashboardStats(db))).toEqual(dashboardOf(landedDashboard(db)));
   expect(settled(getSalesByClient(db) as unknown as Record<string, unknown>[], 'total_sales')).toEqual(
