@@ -446,4 +446,24 @@ describe('sales summaries on random histories', () => {
     })();
     expectSameFigures(db, generator(9));
   });
+
+  it('leaves a product that is gone out of the margins, and takes it back when it comes again', async () => {
+    const db = app.db;
+    const sold = db.prepare('SELECT product_id FROM summary_product_totals ORDER BY lines DESC, product_id LIMIT 1').pluck().get() as string;
+    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(sold) as Record<string, unknown>;
+    const long = ['2025-03-16', TODAY] as const;
+    // As the demo purge does: without the foreign keys, the product goes and its lines stay.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.prepare('DELETE FROM products WHERE id = ?').run(sold);
+      expect(getMarginReport(db, ...long).map((r) => r.id)).not.toContain(sold);
+      expectSameFigures(db, generator(10));
+      const columns = Object.keys(row);
+      db.prepare(`INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+      expect(getMarginReport(db, ...long).map((r) => r.id)).toContain(sold);
+      expectSameFigures(db, generator(11));
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  });
 });

@@ -10,6 +10,7 @@ import { dateArg } from './conditions';
 import { countFrom } from './storeFunctions';
 import { statement } from '../repository/statements';
 import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
+import { currentReportRows } from '../summaries/reportRows';
 
 /** Above every character of a stored date: every day of month M lies below M + TOP. */
 const TOP = '\u{10FFFF}';
@@ -103,24 +104,33 @@ const monthNumber = (month: string): number => Number(month.slice(0, 4)) * 12 + 
 const part = (sign: '' | '-', table: string, where: string) =>
   `SELECT product_id, ${sign}lines AS lines, ${sign}(revenue - cost) AS margin FROM ${table} WHERE ${where}`;
 
+/** The parts of a period, and whether the store must still leave out the products that no longer exist. */
+interface MarginParts {
+  parts: string[];
+  existing: boolean;
+}
+
 /**
  * The parts whose lines and margins add up, by product, to the period's: the months strictly
- * inside it and the days of its end months; or, when fewer rows are read that way, every
- * product's totals over all dates less the months before and after the period and the days of
- * its end months outside it. The months a part reads are counted from the first and last month
- * kept (a product's totals weigh about three months).
+ * inside it and the days of its end months; or, when fewer rows are read that way, the totals
+ * over all dates of the products that exist less the months before and after the period and the
+ * days of its end months outside it. The months a part reads are counted from the first and last
+ * month kept (the products' totals weigh about three months).
  */
-function marginParts(db: Db, first: string, last: string): string[] {
+function marginParts(db: Db, first: string, last: string): MarginParts {
   const days = 'summary_product_days';
   const months = 'summary_product_months';
   if (!CALENDAR_DAY.test(first) || !CALENDAR_DAY.test(last) || first.slice(0, 7) === last.slice(0, 7)) {
-    return [part('', days, 'day >= @from AND day <= @to')];
+    return { parts: [part('', days, 'day >= @from AND day <= @to')], existing: false };
   }
-  const inside = [
-    part('', months, 'month > @firstMonth AND month < @lastMonth'),
-    part('', days, 'day >= @from AND day < @firstMonthEnd'),
-    part('', days, 'day >= @lastMonth AND day <= @to'),
-  ];
+  const inside = {
+    parts: [
+      part('', months, 'month > @firstMonth AND month < @lastMonth'),
+      part('', days, 'day >= @from AND day < @firstMonthEnd'),
+      part('', days, 'day >= @lastMonth AND day <= @to'),
+    ],
+    existing: false,
+  };
   const kept = statement(`SELECT MIN(month) AS low, MAX(month) AS high FROM ${months}`, db).get() as { low: string | null; high: string | null };
   if (kept.low === null || kept.high === null || !/^\d{4}-\d{2}$/.test(kept.low) || !/^\d{4}-\d{2}$/.test(kept.high)) return inside;
   const firstMonth = monthNumber(first);
@@ -128,13 +138,17 @@ function marginParts(db: Db, first: string, last: string): string[] {
   const within = lastMonth - firstMonth - 1;
   const outside = Math.max(0, firstMonth - monthNumber(kept.low)) + Math.max(0, monthNumber(kept.high) - lastMonth);
   if (within <= outside + 3) return inside;
-  return [
-    part('', 'summary_product_totals', 'true'),
-    part('-', months, 'month < @firstMonth'),
-    part('-', months, 'month > @lastMonth'),
-    part('-', days, 'day >= @firstMonth AND day < @from'),
-    part('-', days, 'day > @to AND day < @lastMonthEnd'),
-  ];
+  // A product gone has no totals: its months and days outside the period leave it no lines.
+  return {
+    parts: [
+      part('', 'summary_product_totals', 'true'),
+      part('-', months, 'month < @firstMonth'),
+      part('-', months, 'month > @lastMonth'),
+      part('-', days, 'day >= @firstMonth AND day < @from'),
+      part('-', days, 'day > @to AND day < @lastMonthEnd'),
+    ],
+    existing: true,
+  };
 }
 
 /**
@@ -147,11 +161,13 @@ export function getMarginReportPage(db: Db, from: unknown, to: unknown, page: Re
   const last = dateArg(to);
   if (first === null || last === null || first > last) return reportPage([], page, reportTotals(0, 0n));
   const params = { ...bounds(first, last), lastMonthEnd: `${last.slice(0, 7)}${TOP}` };
+  const { parts, existing } = marginParts(currentReportRows(db), first, last);
+  const gone = existing ? '' : 'AND EXISTS (SELECT 1 FROM products p WHERE p.id = product_id)';
   const ranked = statement(
     `WITH g AS MATERIALIZED (
        SELECT product_id, SUM(lines) AS lines, SUM(margin) AS margin
-         FROM (${marginParts(db, first, last).join('\n UNION ALL ')})
-        GROUP BY product_id HAVING SUM(lines) > 0 AND EXISTS (SELECT 1 FROM products p WHERE p.id = product_id))
+         FROM (${parts.join('\n UNION ALL ')})
+        GROUP BY product_id HAVING SUM(lines) > 0 ${gone})
      SELECT 0 AS kind, NULL AS id, (SELECT COUNT(*) FROM g) AS count, (SELECT IFNULL(SUM(margin), 0) FROM g) AS margin
      UNION ALL
      SELECT * FROM (SELECT 1, product_id, NULL, margin FROM g ORDER BY margin DESC, product_id LIMIT @take OFFSET @skip)

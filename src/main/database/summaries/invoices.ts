@@ -167,8 +167,9 @@ function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: num
        revenue = revenue + excluded.revenue, cost = cost + excluded.cost, amount = amount + excluded.amount`,
     db,
   );
+  // The all-time totals are those of the products that exist (reportRows keeps them when products come and go).
   const toTotal = statement(
-    `INSERT INTO summary_product_totals (product_id, lines, revenue, cost) VALUES (?, ?, ?, ?)
+    `INSERT INTO summary_product_totals (product_id, lines, revenue, cost) SELECT id, ?, ?, ? FROM products WHERE id = ?
      ON CONFLICT (product_id) DO UPDATE SET lines = lines + excluded.lines, revenue = revenue + excluded.revenue,
        cost = cost + excluded.cost`,
     db,
@@ -185,7 +186,7 @@ function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: num
   for (const { product, lines, quantity, revenue, cost, amount } of rows) {
     if (product === null) continue;
     toMonth.run(month, product, sign * lines, sign * quantity, sign * revenue, sign * cost, sign * amount);
-    toTotal.run(product, sign * lines, sign * revenue, sign * cost);
+    toTotal.run(sign * lines, sign * revenue, sign * cost, product);
     toDay.run(day, product, sign * lines, sign * quantity, sign * revenue, sign * cost);
     if (sign < 0) {
       emptiedMonth.run(month, product);

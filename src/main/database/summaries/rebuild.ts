@@ -39,8 +39,6 @@ const REBUILD = [
      FROM summary_invoice_marks m JOIN sales_invoice_lines l ON l.invoice_id = m.invoice_id
     WHERE m.live = 1 AND l.product_id IS NOT NULL
     GROUP BY 1, 2`,
-  `INSERT INTO summary_product_totals (product_id, lines, revenue, cost)
-   SELECT product_id, SUM(lines), SUM(revenue), SUM(cost) FROM summary_product_months GROUP BY 1`,
   `INSERT INTO summary_product_days (day, product_id, lines, quantity, revenue, cost)
    SELECT substr(m.date, 1, 10), l.product_id, COUNT(*), SUM(report_millimes(l.quantity)),
           SUM(report_millimes(l.total) - report_millimes(l.tva_amount)), SUM(report_product_millimes(l.quantity, l.unit_cost))
@@ -58,7 +56,7 @@ const REBUILD = [
   ...SALES_VAT_REBUILD,
   REBUILD_TRUCK_PRODUCTS,
   REBUILD_STORE_FIGURES,
-  // After the client months: the client rows are summed from them.
+  // After the client and product months: the client rows and the product totals are summed from them.
   ...REPORT_ROWS_REBUILD,
 ];
 
