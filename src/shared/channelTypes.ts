@@ -377,7 +377,7 @@ export type ChannelMap = {
   };
   'reports:withholdingTax': { args: [from?: Day, to?: Day, party?: 'all' | 'supplier' | 'client']; data: WithholdingRow[] };
   'reports:stockGlobal': { args: [page?: PageRequest]; data: GlobalStockRow[] | ReportPage<GlobalStockRow> };
-  'reports:economicControlRegister': { args: [options?: RegisterOptions]; data: EconomicControlRegister };
+  'reports:economicControlRegister': { args: [options?: RegisterOptions, page?: PageRequest]; data: EconomicControlRegister };
 
   /** The paths come from the dialogs the back end shows; a closed dialog answers "Annulé". */
   'backup:create': { args: [] };

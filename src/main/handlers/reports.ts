@@ -55,7 +55,8 @@ export function registerReportHandlers(): void {
   });
   report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
   report('reports:stockGlobal', (db, pageArg) => paged(pageArg, (page) => getGlobalStockPage(db, page), () => getGlobalStock(db)));
-  report('reports:economicControlRegister', (db, options) => getEconomicControlRegister(db, options));
+  // A page request after the options reads the candidate products a page at a time.
+  report('reports:economicControlRegister', (db, options, pageArg) => getEconomicControlRegister(db, options, reportPageRequest(pageArg)));
 }
 
 /** The `dashboard:` channel: every figure of the home page, read afresh at each request. */

@@ -13,6 +13,8 @@ import { activeProduct, numeric, optionalDate } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { storedDay } from '../documents/dates';
 import { statement } from '../repository/statements';
+import { keptReportTotals } from '../summaries/reportRows';
+import type { ReportPageRequest } from './reportPages';
 
 /** Subsidised: the flag is 1 (an empty flag is not); written so that the index of subsidised products serves it. */
 const SUBSIDIZED = 'p.is_subsidized = 1';
@@ -35,13 +37,13 @@ function movementTotals(db: Db, from: string | null, to: string | null): Map<str
   return new Map(rows.map(([id, entries, exits]) => [id, [entries, exits]]));
 }
 
-export function getEconomicControlRegister(db: Db, optionsArg?: unknown): EconomicControlRegister {
+export function getEconomicControlRegister(db: Db, optionsArg?: unknown, page: ReportPageRequest | null = null): EconomicControlRegister {
   const options: Unchecked<RegisterOptions> =
     typeof optionsArg === 'object' && optionsArg !== null && !Array.isArray(optionsArg) ? optionsArg : {};
   const from = optionalDate(options.fromDate);
   const to = optionalDate(options.toDate);
 
-  const read = (where: string, limit = '') =>
+  const read = (where: string, limit = '', ...args: unknown[]) =>
     statement(
       `SELECT p.id, p.reference, p.barcode, p.name, p.name_ar, p.public_price, p.wholesale_price, p.selling_price,
               p.stock_current, IFNULL(NULLIF(p.is_subsidized, ''), 0) AS is_subsidized
@@ -49,15 +51,27 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown): Econom
         WHERE ${activeProduct('p')} AND ${where}
         ORDER BY p.name, p.id ${limit}`,
       db,
-    ).all() as RegisterProduct[];
+    ).all(...args) as RegisterProduct[];
   // The subsidised products first, then the others; only the subsidised ones are read when only they are asked for.
   const subsidized = read(SUBSIDIZED);
-  const products = options.onlySubsidized ? subsidized : [...subsidized, ...read(`p.is_subsidized IS NOT 1`)];
+  const others = (limit: number, offset: number) => read('p.is_subsidized IS NOT 1', 'LIMIT ? OFFSET ?', limit, offset);
+  const candidates = (): { products: RegisterProduct[]; productsTotal?: number } => {
+    if (!page) return { products: options.onlySubsidized ? subsidized : [...subsidized, ...others(-1, 0)] };
+    const head = subsidized.slice(page.offset, page.offset + page.limit);
+    const rest = options.onlySubsidized || head.length === page.limit ? [] : others(page.limit - head.length, Math.max(0, page.offset - subsidized.length));
+    // Every active product is a candidate when not only the subsidised ones are: their count is kept.
+    const total = options.onlySubsidized ? subsidized.length : Number(keptReportTotals(db).products);
+    return { products: [...head, ...rest], productsTotal: total };
+  };
+  const listed = candidates();
 
-  const wanted = products.find((p) => p.id === options.productId);
-  // Without a candidate, the first active product (by the same order) is the one shown.
-  const first = () => (subsidized[0] ?? read('true', 'LIMIT 1')[0])?.id;
-  const selectedProductId = (wanted ?? products[0])?.id ?? first() ?? '';
+  // The product asked for, when it is a candidate; else the first subsidised one, else the first active product.
+  const asked = typeof options.productId === 'string' ? options.productId : null;
+  const wanted =
+    asked === null
+      ? undefined
+      : (subsidized.find((p) => p.id === asked) ?? (options.onlySubsidized ? undefined : read('p.id = ?', '', asked)[0]));
+  const selectedProductId = (wanted ?? subsidized[0] ?? read('true', 'LIMIT 1')[0])?.id ?? '';
 
   const totals = movementTotals(db, from, to);
   const subsidizedSummary = subsidized.map((p) => {
@@ -79,5 +93,5 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown): Econom
     selectedProductId === ''
       ? null
       : buildProductStockLedger(db, { productId: selectedProductId, fromDate: from, toDate: to, excludeTransfers: true });
-  return { products, subsidizedSummary, selectedProductId, ledger };
+  return { ...listed, subsidizedSummary, selectedProductId, ledger };
 }

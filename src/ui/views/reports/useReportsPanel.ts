@@ -139,7 +139,8 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
         }
         case 'economicControl': {
           const options = { ...(s.chosenProductId !== '' ? { productId: s.chosenProductId } : {}), fromDate: from, toDate: to, onlySubsidized: s.onlySubsidized };
-          const answer = await invokeChannel('reports:economicControlRegister', options);
+          // The candidates come by pages: past the first, the picker lists them from the product index.
+          const answer = await invokeChannel('reports:economicControlRegister', options, { limit: REPORT_PAGE_SIZE, offset: 0 });
           const register = isRecord(answer) ? answer : null;
           setControlRegister(register);
           const named = register && typeof register.selectedProductId === 'string' ? register.selectedProductId : '';
