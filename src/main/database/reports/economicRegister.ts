@@ -18,6 +18,8 @@ import type { ReportPageRequest } from './reportPages';
 
 /** Subsidised: the flag is 1 (an empty flag is not); written so that the index of subsidised products serves it. */
 const SUBSIDIZED = 'p.is_subsidized = 1';
+/** An active subsidised product: the store reads the few subsidised ones rather than every active product. */
+const ACTIVE_SUBSIDIZED = `${SUBSIDIZED} AND ${activeProduct('p', true)}`;
 
 /** Entries and exits (counts of thousandths) of the subsidised active products, transfers left out. */
 function movementTotals(db: Db, from: string | null, to: string | null): Map<string, [entries: unknown, exits: unknown]> {
@@ -27,7 +29,7 @@ function movementTotals(db: Db, from: string | null, to: string | null): Map<str
               SUM(CASE WHEN m.quantity > 0 THEN report_millimes(m.quantity) ELSE 0 END),
               SUM(CASE WHEN m.quantity < 0 THEN -report_millimes(m.quantity) ELSE 0 END)
          FROM products p CROSS JOIN stock_movements m ON m.product_id = p.id
-        WHERE ${SUBSIDIZED} AND ${activeProduct('p')}
+        WHERE ${ACTIVE_SUBSIDIZED}
           AND IFNULL(m.movement_type, '') NOT IN ('transfer_in', 'transfer_out')
           AND (@from IS NULL OR ${storedDay('m.date')} >= @from) AND (@to IS NULL OR ${storedDay('m.date')} <= @to)
         GROUP BY m.product_id`,
@@ -48,13 +50,14 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown, page: R
       `SELECT p.id, p.reference, p.barcode, p.name, p.name_ar, p.public_price, p.wholesale_price, p.selling_price,
               p.stock_current, IFNULL(NULLIF(p.is_subsidized, ''), 0) AS is_subsidized
          FROM products p
-        WHERE ${activeProduct('p')} AND ${where}
+        WHERE ${where}
         ORDER BY p.name, p.id ${limit}`,
       db,
     ).all(...args) as RegisterProduct[];
   // The subsidised products first, then the others; only the subsidised ones are read when only they are asked for.
-  const subsidized = read(SUBSIDIZED);
-  const others = (limit: number, offset: number) => read('p.is_subsidized IS NOT 1', 'LIMIT ? OFFSET ?', limit, offset);
+  const subsidized = read(ACTIVE_SUBSIDIZED);
+  const active = (where: string) => `${activeProduct('p')} AND ${where}`;
+  const others = (limit: number, offset: number) => read(active('p.is_subsidized IS NOT 1'), 'LIMIT ? OFFSET ?', limit, offset);
   const candidates = (): { products: RegisterProduct[]; productsTotal?: number } => {
     if (!page) return { products: options.onlySubsidized ? subsidized : [...subsidized, ...others(-1, 0)] };
     const head = subsidized.slice(page.offset, page.offset + page.limit);
@@ -70,8 +73,8 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown, page: R
   const wanted =
     asked === null
       ? undefined
-      : (subsidized.find((p) => p.id === asked) ?? (options.onlySubsidized ? undefined : read('p.id = ?', '', asked)[0]));
-  const selectedProductId = (wanted ?? subsidized[0] ?? read('true', 'LIMIT 1')[0])?.id ?? '';
+      : (subsidized.find((p) => p.id === asked) ?? (options.onlySubsidized ? undefined : read(active('p.id = ?'), '', asked)[0]));
+  const selectedProductId = (wanted ?? subsidized[0] ?? read(activeProduct('p'), 'LIMIT 1')[0])?.id ?? '';
 
   const totals = movementTotals(db, from, to);
   const subsidizedSummary = subsidized.map((p) => {
