@@ -80,7 +80,10 @@ async function main(): Promise<void> {
     for (const c of CASES.filter((entry) => (entry.args.at(-1) as { limit?: number } | undefined)?.limit !== undefined)) {
       const start = performance.now();
       const answer = await app.invoke(c.channel, ...c.args.slice(0, -1));
-      const rows = answer.success && 'data' in answer && Array.isArray(answer.data) ? answer.data.length : 0;
+      const data = answer.success && 'data' in answer ? (answer.data as unknown) : null;
+      // The register's rows are its candidate products.
+      const list = Array.isArray(data) ? data : (data as { products?: unknown } | null)?.products;
+      const rows = Array.isArray(list) ? list.length : 0;
       console.log(`${`${c.channel}, every row`.padEnd(66)} ${(performance.now() - start).toFixed(0).padStart(8)} ms (${rows} rows)`);
     }
   } finally {

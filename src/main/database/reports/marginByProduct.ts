@@ -1,7 +1,8 @@
 /**
  * The margin by product over the lines of the period's live sales invoices, read from the
  * product summaries kept with every invoice: by month for the months inside the period, by day
- * for its first and last months.
+ * for its first and last months; a long period's pages from every product's totals less what
+ * lies outside the period.
  */
 import { amount } from '../../../shared/money';
 import type { MarginRow, ReportPage } from '../../../shared/reportShapes';
