@@ -13,7 +13,7 @@ import { ADMIN, ADMIN_PASSWORD, RecordFormPage, SHOTS } from '../helpers/recordF
  */
 
 const ui = new RecordFormPage();
-const { requestsTo, invoke, settled, goTo, openDocument, search, holdNext, release, login, logout } = ui;
+const { requestsTo, invoke, settled, goTo, openDocument, search, holdNext, holdEvery, release, login, logout } = ui;
 let page: Page;
 
 const preview = () => page.locator('[data-preview]');
@@ -232,7 +232,8 @@ describe('the preview on the page', () => {
 
   it('reads the party of the document, and drops a late answer for a former party', async () => {
     ids.other = ids.other ?? (await invoke<any>('clients:create', { name: 'Autre Client', code: 'C-AUT', phone: '55 000 000' })).id;
-    holdNext('clients:getById');
+    // Every read of the first party waits, should the preview ask for it more than once.
+    holdEvery('clients:getById', ids.client);
     await openPreview({ invoice_number: 'FV-P1', client_id: ids.client, client_name: 'Client Aperçu', client_address: 'Adresse du document' });
     const partyBox = preview().locator('.sheet-box').nth(1);
     // Until the answer arrives the document's own fields show.
@@ -243,7 +244,7 @@ describe('the preview on the page', () => {
     }, ids.other);
     await expect.poll(() => partyBox.textContent()).toContain('C-AUT — Autre Client');
     release();
-    // A request sent after the held one is answered after it: by then the late answer has arrived.
+    // A request sent after the held ones is answered after them: by then the late answers have arrived.
     await invoke('clients:getById', ids.client);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await partyBox.textContent()).toContain('C-AUT — Autre Client');

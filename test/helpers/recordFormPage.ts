@@ -50,6 +50,8 @@ export class RecordFormPage {
   page!: Page;
   readonly sent: SentRequest[] = [];
   private heldChannel: string | null = null;
+  /** Every request on this channel with this first argument waits for `release`, however many are sent. */
+  private heldEvery: { channel: string; first: unknown } | null = null;
   private releaseHeld: () => void = () => undefined;
   private held: Promise<void> = Promise.resolve();
   private replaced: { channel: string; result: unknown; id?: string } | null = null;
@@ -79,6 +81,8 @@ export class RecordFormPage {
           if (this.replaced && this.replaced.id === undefined && request.channel === this.replaced.channel) this.replaced.id = String(request.id);
           if (request.channel === this.heldChannel) {
             this.heldChannel = null;
+            await this.held;
+          } else if (this.heldEvery && request.channel === this.heldEvery.channel && request.args?.[0] === this.heldEvery.first) {
             await this.held;
           }
         }
@@ -131,7 +135,16 @@ export class RecordFormPage {
     this.held = new Promise((resolve) => (this.releaseHeld = resolve));
   };
 
-  release = (): void => this.releaseHeld();
+  /** Every request on the channel whose first argument is `first` waits until `release` is called. */
+  holdEvery = (channel: string, first: unknown): void => {
+    this.heldEvery = { channel, first };
+    this.held = new Promise((resolve) => (this.releaseHeld = resolve));
+  };
+
+  release = (): void => {
+    this.heldEvery = null;
+    this.releaseHeld();
+  };
 
   /** The answer to the next request on the channel is `result` in place of the back end's. */
   answerNext = (channel: string, result: unknown): void => {
