@@ -69,6 +69,9 @@ export function addCounters(db: Database.Database, past: Partial<Record<'sales_i
   }
 }
 
+/** The accounts of a desk invoice's sales entry: the client, the VAT, the stamp, the sales. */
+const ENTRY_ACCOUNTS = ['411', '43671', '4368', '707'];
+
 /** The lines of the n-th desk invoice. */
 export function linesOf(n: number, ids: DeskIds = DESK_STORE_IDS) {
   return Array.from({ length: LINES }, (_, l) => ({
@@ -81,7 +84,8 @@ export function linesOf(n: number, ids: DeskIds = DESK_STORE_IDS) {
 
 /**
  * The rows one desk invoice writes, as bare prepared statements over precomputed values; with
- * `summaryRows`, the rows the invoice adds to the sales, product, VAT and account summaries too.
+ * `summaryRows`, the rows the invoice adds to the sales, product, VAT and account summaries too,
+ * and to the report rows of its products and client, their totals and the store's figures.
  */
 export function bareWriter(
   db: Database.Database,
@@ -129,6 +133,10 @@ export function bareWriter(
     ),
     audit: db.prepare(
       "INSERT INTO audit_log (id, user_id, user_name, module, action, entity_type, entity_id, entity_ref) VALUES (?, ?, '', 'sales', 'create_invoice', 'sales_invoice', ?, ?)",
+    ),    // The invoice's lines sold without margin raise one notice.
+    notice: db.prepare(
+      `INSERT INTO notifications (id, type, severity, title, title_ar, message, message_ar, module, entity_type, entity_id)
+       VALUES (?, 'margin_loss', 'critical', ?, 'تنبيه', 'Articles vendus sans marge', 'منتجات', 'sales', 'sales_invoice', ?)`,
     ),
   };
   const sum = {
@@ -173,6 +181,19 @@ export function bareWriter(
     accountDay: db.prepare(
       `INSERT INTO summary_account_days (account_code, day, lines, debit, credit) VALUES (?, ?, 1, ?, ?)
        ON CONFLICT (account_code, day) DO UPDATE SET lines = lines + 1, debit = debit + excluded.debit, credit = credit + excluded.credit`,
+    ),    productRow: db.prepare(
+      'UPDATE summary_product_rows SET central = central - ?, global_value = global_value - ?, valuation = valuation - ? WHERE product_id = ?',
+    ),
+    clientRow: db.prepare(
+      `UPDATE summary_client_rows SET balance = balance + 80000, invoices = invoices + 1, sales = sales + 100000, paid = paid + 20000,
+         last_date = ? WHERE client_id = ?`,
+    ),
+    reportTotals: db.prepare(
+      `UPDATE summary_report_totals SET value = value + CASE name WHEN 'global_qty' THEN ? WHEN 'global_value' THEN ? WHEN 'valuation' THEN ?
+         ELSE 80000 END WHERE name IN ('global_qty', 'global_value', 'valuation', 'client_balance')`,
+    ),
+    storeFigures: db.prepare(
+      "UPDATE summary_store_figures SET value = value + CASE name WHEN 'stock_value' THEN ? ELSE 80000 END WHERE name IN ('stock_value', 'receivables')",
     ),
   };
   const day = '2024-06-01';
@@ -193,10 +214,11 @@ export function bareWriter(
     s.session.run(sessionId);
     const entryId = randomUUID();
     s.entry.run(entryId, `ECR-${entryId}`, id);
-    ['411', '707', '4366', '43671', '43672', '43673', '4368'].forEach((account, index) =>
+    ENTRY_ACCOUNTS.forEach((account, index) =>
       s.entryLine.run(randomUUID(), entryId, index + 1, account, 'Ligne', index === 0 ? 100 : 0, index === 0 ? 0 : 10),
     );
     s.audit.run(randomUUID(), userId, id, number);
+    s.notice.run(randomUUID(), `Alerte marge ≤ 0 sur facture ${number}`, id);
     if (!summaryRows) return;
     sum.mark.run(id, day, clientId);
     sum.day.run(day);
@@ -209,8 +231,15 @@ export function bareWriter(
     sum.beforeTax.run(id);
     sum.vatMark.run(id, day);
     sum.vatDay.run(day);
-    ['411', '707', '4366', '43671', '43672', '43673', '4368'].forEach((account, index) =>
-      sum.accountDay.run(account, day, index === 0 ? 100000 : 0, index === 0 ? 0 : 10000),
-    );
+    ENTRY_ACCOUNTS.forEach((account, index) => sum.accountDay.run(account, day, index === 0 ? 100000 : 0, index === 0 ? 0 : 10000));
+    // The report rows of the products and the client and their totals, the store's stock value and receivables.
+    let units = 0;
+    linesOf(n, ids).forEach((line) => {
+      sum.productRow.run(line.quantity * 1000, line.quantity * 3000, line.quantity * 3000, line.product_id);
+      units += line.quantity;
+    });
+    sum.clientRow.run(day, clientId);
+    sum.reportTotals.run(-units * 1000, -units * 3000, -units * 3000);
+    sum.storeFigures.run(-units * 3000);
   });
 }

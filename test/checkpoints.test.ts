@@ -73,6 +73,9 @@ afterEach(() => {
   app.close();
 });
 
+/** Clients of some 40 KiB of log each (row, pages, audit): this many write more than twice the log's bound. */
+const CLIENTS_PAST_BOUND = Math.ceil(WAL_BOUND_BYTES / (16 * 1024));
+
 async function createClient(name: string): Promise<void> {
   const answer = await app.invoke('clients:create', { name, address: 'x'.repeat(3000), notes: name.repeat(300) });
   if (!answer.success) throw new Error(answer.error);
@@ -89,21 +92,21 @@ describe('checkpoints between requests', () => {
     runTimers(CHECKPOINT_IDLE_MS); // what the opening wrote
     let largest = 0;
     let checkpointsRun = 0;
-    for (let n = 0; n < 400; n++) {
-      await createClient(`Client ${String(n).padStart(3, '0')}`);
+    for (let n = 0; n < CLIENTS_PAST_BOUND; n++) {
+      await createClient(`Client ${String(n).padStart(4, '0')}`);
       largest = Math.max(largest, walSize());
       // Requests follow each other closely: only the timers due at once run between them.
       checkpointsRun += runTimers(0);
     }
-    // 400 such clients write several times the bound; the log passes it by one request at most.
+    // These clients write several times the bound; the log passes it by one request at most.
     expect(checkpointsRun).toBeGreaterThan(1);
     expect(largest).toBeGreaterThan(WAL_BOUND_BYTES / 2);
     expect(largest).toBeLessThan(WAL_BOUND_BYTES + 256 * 1024);
-    expect(app.db.prepare('SELECT COUNT(*) FROM clients').pluck().get()).toBe(400);
+    expect(app.db.prepare('SELECT COUNT(*) FROM clients').pluck().get()).toBe(CLIENTS_PAST_BOUND);
   });
 
   it('without the checkpoints the same writes leave the log past its bound', async () => {
-    for (let n = 0; n < 400; n++) await createClient(`Client ${n}`);
+    for (let n = 0; n < CLIENTS_PAST_BOUND; n++) await createClient(`Client ${n}`);
     expect(walSize()).toBeGreaterThan(WAL_BOUND_BYTES + 256 * 1024);
   });
 

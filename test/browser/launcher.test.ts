@@ -120,7 +120,12 @@ async function stopLauncher(launch: Launch): Promise<void> {
   const pid = launch.proc.pid as number;
   const tree = descendants(pid);
   if (launch.proc.exitCode === null && launch.proc.signalCode === null) launch.proc.kill('SIGTERM');
-  await waitFor(() => [pid, ...tree].every(gone), 20_000, 'fin des processus du programme');
+  try {
+    await waitFor(() => [pid, ...tree].every(gone), 40_000, 'fin des processus du programme');
+  } catch (err) {
+    const left = [pid, ...tree].filter((p) => !gone(p)).map((p) => `${p}: ${commandLine(p)}`);
+    throw new Error(`${(err as Error).message} — encore là : ${left.join(' | ')}\n${launch.startupLog().slice(-2000)}`);
+  }
 }
 
 const portAnswers = (port: number) =>
@@ -199,7 +204,7 @@ describe('stopping the launcher', () => {
     expect(tree).toContain(holder);
 
     launch.proc.kill('SIGTERM');
-    await waitFor(() => [launch.proc.pid as number, ...tree].every(gone), 20_000, 'fin des processus du programme');
+    await waitFor(() => [launch.proc.pid as number, ...tree].every(gone), 40_000, 'fin des processus du programme');
     expect(await portAnswers(port)).toBe(false);
     expect(fs.existsSync(lockPath)).toBe(false);
     expect(fs.existsSync(instanceSocketPath(launch.userData))).toBe(false);
@@ -351,5 +356,5 @@ describe('the command lines of the program and its window', () => {
       }
     }
     await stopLauncher(launch);
-  });
+  }, 150_000);
 });

@@ -219,3 +219,47 @@ describe('a desk invoice refused on a late line', () => {
     s.app.close();
   });
 });
+
+describe('a product’s totals after many moves of it', () => {
+  /** The product's totals recomputed from its depot rows: every row's quantity, the value-weighted average of the rows holding stock. */
+  function recomputed(s: TempStore, productId: string, depotAverage: number) {
+    const rows = s.db.prepare('SELECT quantity_on_hand AS q, average_cost AS a FROM stock WHERE product_id = ?').all(productId) as { q: number; a: number }[];
+    const held = rows.filter((r) => r.q > 0);
+    const heldQuantity = held.reduce((sum, r) => sum + r.q, 0);
+    const average = held.length === 0 ? depotAverage : held.reduce((sum, r) => sum + r.q * r.a, 0) / heldQuantity;
+    return { stock_current: sumQuantities(rows.map((r) => r.q)), average };
+  }
+
+  const exits = (productId: string, depotId: string, quantities: number[]): StockMove[] =>
+    quantities.map((q) => ({ productId, depotId, quantity: -q, type: 'sale_out', options: { unitCost: 1, reference, allowNegative: true } }));
+
+  it.each([
+    // p-2 holds 10 at 3 in d-a and 30 at 4.125 in d-b: each exit from d-a moves the product's average over both.
+    ['twelve exits from one of two depots, the last ones below zero', exits('p-2', 'd-a', [0.5, 1, 1.25, 2, 0.75, 1, 1, 0.5, 1, 1, 0.5, 2]), 4.125],
+    ['exits from both depots until one is empty', [...exits('p-2', 'd-b', [10, 10, 10]), ...exits('p-2', 'd-a', [1, 2])], 3],
+    ['exits from a single depot, which keep the average', exits('p-1', 'd-a', [1, 2, 3, 4, 5]), 2.5],
+    // The depot emptied, then filled again at the very average the product held by hand before the first move.
+    ['a depot emptied and filled again', [...exits('p-1', 'd-a', [1, 19]), { productId: 'p-1', depotId: 'd-a', quantity: 5, type: 'return_in', options: { unitCost: 9.99 } }], 0],
+    ['an entry between exits', [...exits('p-1', 'd-a', [3]), { productId: 'p-1', depotId: 'd-a', quantity: 6, type: 'return_in', options: { unitCost: 4 } }, ...exits('p-1', 'd-a', [2, 2])], 0],
+  ] as [string, StockMove[], number][])('%s: one by one and together, with a stale average on the product beforehand', (_case, moves, lastAverage) => {
+    const productId = moves[0].productId;
+    for (const together of [true, false]) {
+      store?.close();
+      store = seed();
+      const s = store;
+      // An average written by hand that no depot row gives: the first move must set it right, whatever it keeps.
+      s.db.prepare('UPDATE products SET average_cost = 9.99 WHERE id = ?').run(productId);
+      s.db.transaction(() => {
+        if (!together) return oneByOne(moves);
+        // As the invoice does: the product row read beforehand in the same transaction is handed to the moves.
+        const stock = stockMoves();
+        stock.knowProduct(productId, s.db.prepare('SELECT id, name, has_lots, stock_min, is_active, average_cost FROM products WHERE id = ?').get(productId) as never);
+        return stock.moveAll(moves);
+      })();
+      const product = row(s.db, 'SELECT stock_current, average_cost FROM products WHERE id = ?', productId) as { stock_current: number; average_cost: number };
+      const expected = recomputed(s, productId, lastAverage || Number(row(s.db, "SELECT average_cost FROM stock WHERE product_id = ? AND depot_id = 'd-a'", productId).average_cost));
+      expect(product.stock_current).toBe(expected.stock_current);
+      expect(product.average_cost).toBeCloseTo(expected.average, 9);
+    }
+  });
+});

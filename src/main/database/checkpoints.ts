@@ -8,8 +8,12 @@ import * as fs from 'node:fs';
 import { realScheduler, type Scheduler } from '../clock';
 import { tryGetDatabase, type Db } from './connection';
 
-/** Size of the log past which the next pause between requests checkpoints it. */
-export const WAL_BOUND_BYTES = 4 * 1024 * 1024;
+/**
+ * Size of the log past which the next pause between requests checkpoints it. A desk invoice of
+ * 20 lines writes some 1.5 MiB of log: about ten of them pass between two checkpoints, so one
+ * request in ten waits for one, and the pages they all touch are copied once.
+ */
+export const WAL_BOUND_BYTES = 16 * 1024 * 1024;
 /** Quiet time after the last request before the log is checkpointed. */
 export const CHECKPOINT_IDLE_MS = 200;
 

@@ -276,8 +276,9 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<AppWindow> 
         child.exitCode !== null || child.signalCode !== null
           ? Promise.resolve()
           : new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      await sendQuiet('Browser.close', {});
+      // Counted from the ask, not the answer: a browser too busy to answer is ended all the same.
       const timer = setTimeout(() => child.kill(), 3000);
+      await sendQuiet('Browser.close', {});
       await exited;
       clearTimeout(timer);
       cdp.close();

@@ -167,10 +167,11 @@ export function createPagePrinter(opts: PagePrinterOptions): PagePrinter {
     current = null;
     if (inst) {
       const ended = (async () => {
-        await inst.cdp.send('Browser.close').catch(() => undefined);
+        // Counted from the ask, not the answer: a browser too busy to answer is ended all the same.
         const timer = setTimeout(() => {
           if (alive(inst.child)) inst.child.kill('SIGKILL');
         }, STOP_MS);
+        await inst.cdp.send('Browser.close').catch(() => undefined);
         await inst.exited;
         clearTimeout(timer);
         inst.cdp.close();

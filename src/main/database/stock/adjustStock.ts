@@ -89,8 +89,8 @@ export const MSG_DEPOT_MISSING = 'Dépôt introuvable';
 /** Entry types that may fill a lot beyond its size: the lot grows to hold them. */
 const UNCAPPED_ENTRY_TYPES = new Set<StockMovementType>(['inventory', 'sale_cancel', 'return_in', 'return_cancel']);
 
-/** The product columns a move reads, none of which a move changes. */
-export const MOVE_PRODUCT_COLUMNS = 'id, name, has_lots, stock_min, is_active';
+/** The product columns a move reads; of them a move changes the average cost alone, which the move state keeps. */
+export const MOVE_PRODUCT_COLUMNS = 'id, name, has_lots, stock_min, is_active, average_cost';
 
 /** What a move reads of its product. */
 export interface StockProduct {
@@ -99,6 +99,7 @@ export interface StockProduct {
   has_lots: number | null;
   stock_min: number | null;
   is_active: number | null;
+  average_cost: number | null;
 }
 
 /** A depot row of a product, as the moves keep it between two of them. */
@@ -164,6 +165,8 @@ function lowStockNotice(product: StockProduct, total: number): void {
 // Statement texts built once: a text made anew at each call costs its hashing in the statement cache.
 const READ_PRODUCT = `SELECT ${MOVE_PRODUCT_COLUMNS} FROM products WHERE id = ?`;
 const UPDATE_PRODUCT = 'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ? WHERE id = ?';
+// Writing the average only when it moves spares the work of everything that watches it (an exit keeps it mostly).
+const UPDATE_PRODUCT_QUANTITY = 'UPDATE products SET stock_current = ?, updated_at = ? WHERE id = ?';
 const UPDATE_PRODUCT_AND_PRICE =
   'UPDATE products SET stock_current = ?, average_cost = ?, updated_at = ?, purchase_price = ? WHERE id = ?';
 
@@ -176,6 +179,8 @@ const UPDATE_PRODUCT_AND_PRICE =
  */
 class MoveState {
   private readonly products = new Map<unknown, StockProduct | null>();
+  /** The average cost each product's row holds now, by its stored id, as these moves wrote it. */
+  private readonly averages = new Map<string, number | null>();
   private readonly depots = new Map<unknown, string | null>();
   private readonly depotRows = new Map<string, StockRow[]>();
   private fefo: boolean | undefined;
@@ -193,6 +198,15 @@ class MoveState {
 
   knowProduct(productId: unknown, product: StockProduct | null): void {
     this.products.set(productId, product);
+  }
+
+  /** The average cost stored on the product's row now. */
+  storedAverage(product: StockProduct): number | null {
+    return this.averages.has(product.id) ? (this.averages.get(product.id) as number | null) : product.average_cost;
+  }
+
+  wroteAverage(productId: string, average: number): void {
+    this.averages.set(productId, average);
   }
 
   /** The stored id of the active depot, or null. */
@@ -329,7 +343,9 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   const totals = productTotals(rows, average);
   const setsPurchasePrice = type === 'purchase_in' && quantity > 0 && unitCost > 0;
   if (setsPurchasePrice) statement(UPDATE_PRODUCT_AND_PRICE).run(totals.total, totals.average, stamp, unitCost, productId);
+  else if (state.storedAverage(product) === totals.average) statement(UPDATE_PRODUCT_QUANTITY).run(totals.total, stamp, productId);
   else statement(UPDATE_PRODUCT).run(totals.total, totals.average, stamp, productId);
+  state.wroteAverage(product.id, totals.average);
 
   const movementId = generateId();
   statement(
