@@ -1,20 +1,30 @@
 /**
- * The sales-invoice and delivery forms through the real window on the large store (100,000
- * products, 100,000 clients, 500 suppliers, the invoices and movements of the reports store):
- * the first opening after a login, then the next ones, each to the second screen refresh after
- * the form is shown; and the index reads alone, whole and brought up to date, beside the whole
- * unpaged lists they replace. Prints figures, goals and ratios; run `node scripts/build.js` first.
+ * The forms that pick among long lists, through the real window on the bench store (100,000
+ * products, 100,000 clients, 100,000 invoices): for each, the first opening after a login, then
+ * the next ones, each to the second screen refresh after the form shows its party list; and the
+ * index reads alone, whole and brought up to date. Prints figures, goals and ratios; run
+ * `node scripts/build.js` first.
  */
-import Database from 'better-sqlite3';
 import { it } from 'vitest';
 import type { Browser, Page, WebSocket } from 'playwright-core';
-import { startProgram, type RunningProgram } from '../test/helpers/program';
-import { seed } from './benchStore';
-import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, median, setUpFirstRun, settled, storeFile, summary } from './windowBench';
+import type { RunningProgram } from '../test/helpers/program';
+import { startOnBenchStore } from './benchStore';
+import { printTimes } from './goals';
+import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, settled } from './windowBench';
 
 const RUNS = 5;
-const FIRST_GOAL = 1000;
-const NEXT_GOAL = 300;
+const FIRST_GOAL = { atMost: 1000, unit: 'ms' } as const;
+const NEXT_GOAL = { atMost: 300, unit: 'ms' } as const;
+
+/** The forms measured: the page and the caption printed. */
+const FORMS: readonly [string, string][] = [
+  ['salesInvoices', 'sales-invoice form'],
+  ['deliveries', 'delivery form'],
+  ['payments', 'client payment form'],
+  ['clientReturns', 'client return form'],
+  ['supplierReturns', 'supplier return form'],
+  ['supplierPayments', 'supplier payment form'],
+];
 
 /** Milliseconds from "Ajouter" (a record or an operation) to the second refresh after the form shows its party list. */
 async function openForm(page: Page): Promise<number> {
@@ -24,7 +34,7 @@ async function openForm(page: Page): Promise<number> {
         const start = performance.now();
         (document.querySelector('[data-action="new-record"], [data-action="new-operation"]') as HTMLButtonElement).click();
         const check = () => {
-          const party = document.querySelector('[data-window] select[name="party_id"]') as HTMLSelectElement | null;
+          const party = document.querySelector('[data-window] select[name="party_id"], [data-window] select[name="client_id"]') as HTMLSelectElement | null;
           if (party && party.options.length > 1) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
           else requestAnimationFrame(check);
         };
@@ -49,88 +59,118 @@ function timedRequest(page: Page, channel: string, ...args: unknown[]): Promise<
   );
 }
 
-/** The window's socket, as the page opened it. */
-let sockets: Promise<WebSocket>;
-
-function verdict(label: string, ms: number, goal: number): string {
-  return `${label}: ${ms.toFixed(0)} ms (goal ≤ ${goal} ms, ratio ${(ms / goal).toFixed(2)})`;
+/** Each request one more opening sends, with the milliseconds to its answer and its size. */
+async function requestsOfOneOpening(page: Page, socket: WebSocket): Promise<string> {
+  const asked = new Map<string, { channel: string; at: number }>();
+  const answered: string[] = [];
+  const onSent = (frame: { payload: string | Buffer }) => {
+    const message = JSON.parse(String(frame.payload));
+    if (message.type === 'invoke') asked.set(String(message.id), { channel: message.channel, at: Date.now() });
+  };
+  const onReceived = (frame: { payload: string | Buffer }) => {
+    const message = JSON.parse(String(frame.payload));
+    const request = asked.get(String(message.id));
+    if (message.type === 'result' && request) answered.push(`${request.channel} ${Date.now() - request.at} ms, ${String(frame.payload).length} bytes`);
+  };
+  socket.on('framesent', onSent);
+  socket.on('framereceived', onReceived);
+  await openForm(page);
+  socket.off('framesent', onSent);
+  socket.off('framereceived', onReceived);
+  return answered.join('; ');
 }
 
-it('the trade forms on 100,000 products and 100,000 clients, first opening after login and the next ones', async () => {
-  let program: RunningProgram = await startProgram();
+/** Opens a page from the sidebar (its first link: a page may be linked from two groups). */
+async function openPage(page: Page, pageId: string): Promise<void> {
+  const link = page.locator(`.sidebar [data-page="${pageId}"]`).first();
+  if (!(await link.isVisible())) await page.locator('.sidebar [data-group]').filter({ has: page.locator(`[data-page="${pageId}"]`) }).first().locator('button[aria-expanded]').click();
+  await link.click();
+  await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
+  await settled(page);
+}
+
+/**
+ * Milliseconds from typing `typed` in the open form's invoice picker to the second refresh after
+ * the store's answer is drawn (the picker no longer busy and offering the invoice typed).
+ */
+function timeInvoiceSearch(page: Page, typed: string): Promise<number> {
+  return page.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const box = document.querySelector('[data-invoice-search="invoice_id"]') as HTMLElement;
+        const input = box.querySelector('input') as HTMLInputElement;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const start = performance.now();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          const offered = [...(box.querySelector('select') as HTMLSelectElement).options].some((option) => option.text.startsWith(text));
+          if (!box.hasAttribute('aria-busy') && offered) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    typed,
+  );
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.fill('[data-card="login"] input[name="username"]', ADMIN);
+  await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
+  await page.click('[data-card="login"] button[type="submit"]');
+  await page.waitForSelector('.desktop');
+  await settled(page);
+}
+
+it('the forms on 100,000 products, clients and invoices, first opening after login and the next ones', async () => {
+  const { program }: { program: RunningProgram } = await startOnBenchStore();
   const browser: Browser = await launchBrowser();
   try {
-    let page = await browser.newPage({ viewport: VIEWPORT });
-    await setUpFirstRun(page, program.url);
-    await page.close();
-    await program.stop();
-    const started = Date.now();
-    const db = new Database(storeFile(program.userData));
-    db.transaction(() => seed(db, new Date().toISOString().slice(0, 10)))();
-    db.exec('ANALYZE');
-    db.close();
-    console.log(`\nstore written in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    program = await startProgram({}, program.userData);
-
-    page = await browser.newPage({ viewport: VIEWPORT });
-    sockets = page.waitForEvent('websocket');
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    const sockets = page.waitForEvent('websocket');
     await page.goto(program.url);
-    for (const pageId of ['salesInvoices', 'deliveries']) {
+    for (const [pageId, caption] of FORMS) {
       // Each form after a login of its own: the window holds nothing of the former session.
-      await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-      await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-      await page.click('[data-card="login"] button[type="submit"]');
-      await page.waitForSelector('.desktop');
-      await settled(page);
-      const link = page.locator(`.sidebar [data-page="${pageId}"]`).first();
-      if (!(await link.isVisible())) await page.locator('.sidebar [data-group]').filter({ has: link }).first().locator('button[aria-expanded]').click();
-      await link.click();
-      await page.waitForFunction((id) => document.querySelector('.page-area')?.getAttribute('data-page') === id, pageId);
-      await settled(page);
+      await logIn(page);
+      await openPage(page, pageId);
       await page.waitForFunction(() => document.querySelector('[data-screen="operations"]')?.getAttribute('aria-busy') !== 'true');
       const first = await openForm(page);
-      const next: number[] = [];
-      for (let i = 0; i < RUNS; i++) next.push(await openForm(page));
-      // What one more opening asks of the back end, each request with the milliseconds to its answer.
-      const asked = new Map<string, { channel: string; at: number }>();
-      const answered: string[] = [];
-      const onSent = (frame: { payload: string | Buffer }) => {
-        const message = JSON.parse(String(frame.payload));
-        if (message.type === 'invoke') asked.set(String(message.id), { channel: message.channel, at: Date.now() });
-      };
-      const onReceived = (frame: { payload: string | Buffer }) => {
-        const message = JSON.parse(String(frame.payload));
-        const request = asked.get(String(message.id));
-        if (message.type === 'result' && request) answered.push(`${request.channel} ${Date.now() - request.at} ms, ${String(frame.payload).length} bytes`);
-      };
-      const socket = await sockets;
-      socket.on('framesent', onSent);
-      socket.on('framereceived', onReceived);
-      await openForm(page);
-      socket.off('framesent', onSent);
-      socket.off('framereceived', onReceived);
-      console.log(`  requests of one more opening: ${answered.join('; ')}`);
-      console.log(verdict(`${pageId} form, first opening after login`, first, FIRST_GOAL));
-      console.log(`${verdict(`${pageId} form, next openings (median of ${RUNS})`, median(next), NEXT_GOAL)}; ${summary(next, 0)}`);
+      const warm: number[] = [];
+      for (let i = 0; i < RUNS; i++) warm.push(await openForm(page));
+      console.log(`  ${caption}, requests of one more opening: ${await requestsOfOneOpening(page, await sockets)}`);
+      printTimes(`${caption}, opening after login`, { first, warm }, FIRST_GOAL, NEXT_GOAL);
       await page.click('.logout-button');
       await page.waitForSelector('[data-card="login"]');
     }
 
-    await page.fill('[data-card="login"] input[name="username"]', ADMIN);
-    await page.fill('[data-card="login"] input[name="password"]', PASSWORD);
-    await page.click('[data-card="login"] button[type="submit"]');
-    await page.waitForSelector('.desktop');
-    await settled(page);
+    // A return without a party: an invoice found by typing its number, the store searched each time.
+    await logIn(page);
+    await openPage(page, 'clientReturns');
+    const numbers = (await page.evaluate(
+      (size) => (window as any).norvu.invoke('salesInvoices:getAll', { status: 'validated' }, { pageSize: size, offset: 5000 }),
+      RUNS + 1,
+    )) as { data: { rows: { invoice_number: string }[] } };
+    await page.click('[data-action="new-operation"]');
+    await page.locator('[data-invoice-search="invoice_id"]:not([aria-busy])').waitFor();
+    const [firstNumber, ...nextNumbers] = numbers.data.rows.map((row) => row.invoice_number);
+    const searchFirst = await timeInvoiceSearch(page, firstNumber);
+    const searchNext: number[] = [];
+    for (const number of nextNumbers) searchNext.push(await timeInvoiceSearch(page, number));
+    printTimes('client return form, an invoice found by typing its number', { first: searchFirst, warm: searchNext }, NEXT_GOAL);
+    await page.keyboard.press('Escape');
+    await page.click('.logout-button');
+    await page.waitForSelector('[data-card="login"]');
+
+    await logIn(page);
+    // Requests are answered in turn: once this one is, the indexes read ahead at the login are sent.
+    await timedRequest(page, 'depots:getAll');
     const whole = await timedRequest(page, 'products:getAll', { index: true, stock: true });
     const data = await page.evaluate(() => (window as any).norvu.invoke('products:getAll', { index: true, stock: true }));
     const since = await timedRequest(page, 'products:getAll', { index: true, stock: true, since: data.data.revision });
     const clients = await timedRequest(page, 'clients:getAll', { index: true });
+    // What the read ahead after a login costs, for the record: no form waits for it once it is held.
     console.log(`products index with stock, whole: ${whole.ms.toFixed(0)} ms, ${(whole.length / 1e6).toFixed(1)} MB; since its revision: ${since.ms.toFixed(1)} ms`);
     console.log(`clients index, whole: ${clients.ms.toFixed(0)} ms, ${(clients.length / 1e6).toFixed(1)} MB`);
-    for (const channel of ['products:getAll', 'clients:getAll']) {
-      const unpaged = await timedRequest(page, channel);
-      console.log(`${channel} unpaged, as the forms read it before: ${unpaged.ms.toFixed(0)} ms, ${(unpaged.length / 1e6).toFixed(1)} MB`);
-    }
     await page.close();
   } finally {
     await browser.close();

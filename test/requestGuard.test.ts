@@ -489,6 +489,35 @@ describe('answer normalisation', () => {
     expect(JSON.stringify(answer)).toBe(JSON.stringify(envelope).replace(/"password_hash":"h",?/g, ''));
   });
 
+  it.each([
+    [
+      'a hash column of a table',
+      { revision: 'r', columns: ['id', 'password_hash', 'name'], rows: [['u1', 'h1', 'Ali'], ['u2', 'h2']] },
+      { revision: 'r', columns: ['id', 'name'], rows: [['u1', 'Ali'], ['u2']] },
+    ],
+    [
+      'a record inside a table row',
+      { columns: ['id', 'user'], rows: [['u1', { name: 'Ali', password_hash: 'h1' }], ['u2', [1, 2]]] },
+      { columns: ['id', 'user'], rows: [['u1', { name: 'Ali' }], ['u2', [1, 2]]] },
+    ],
+    [
+      'a record inside a flat cell list',
+      { columns: ['id', 'stock'], rows: [['p1', [0, 5, { password_hash: 'h1' }]]] },
+      { columns: ['id', 'stock'], rows: [['p1', [0, 5, {}]]] },
+    ],
+    [
+      'a hash beside a table',
+      { columns: ['id'], rows: [['p1']], depots: [{ id: 'd1', password_hash: 'h1' }] },
+      { columns: ['id'], rows: [['p1']], depots: [{ id: 'd1' }] },
+    ],
+  ])('removes %s from a table answer', async (_case, data, expected) => {
+    override('users:getAll', () => ({ success: true, data }));
+    app.loginWith(['*']);
+    const answer = await app.invoke('users:getAll');
+    expect(answer).toEqual({ success: true, data: expected });
+    expect(JSON.stringify(answer)).not.toContain('h1');
+  });
+
   it('never rejects, even for a malformed request', async () => {
     for (const req of [null, {}, { channel: 5 }, { channel: 'clients:getAll', isMainFrame: true, args: 'x' }]) {
       const answer = await dispatchRequest(req as never);

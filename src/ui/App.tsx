@@ -14,6 +14,7 @@ import { formChanged, isBusy, rootReducer, windowOpen } from './root/state';
 import { mayDiscard } from './entry/formChange';
 import { PAGE_TABLE, tradeDocumentKind } from './tables/pages';
 import { invokeChannel } from './lib/invokeChannel';
+import { readAheadLookupIndexes } from './lib/lookupIndex';
 import { listRequestKey, rowsOf } from './root/pageLoads';
 import type { AnyRecord } from './types/records';
 import type { ScreenServices } from './types/shell';
@@ -50,6 +51,15 @@ export function App() {
     loadedView.current = view;
     void loadPageData({ listOnly });
   }, [session.page, user, state.list.showArchived, listKey, loadPageData]);
+
+  // Once the landing page has loaded after a login, the forms' product and party indexes are read
+  // ahead: the first form opened finds them held, or on their way.
+  const readAheadFor = useRef<unknown>(null);
+  useEffect(() => {
+    if (!user || busy || readAheadFor.current === user) return;
+    readAheadFor.current = user;
+    readAheadLookupIndexes(can);
+  }, [user, busy, can]);
 
   // The form asked for by a navigation opens once its page is current and nothing runs.
   useEffect(() => {

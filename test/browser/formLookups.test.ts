@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
 
 /**
- * The product and party lists of the trade forms on the real program: read whole at the first
- * opening after a login, then only what changed since, so that a product created or archived
- * between two openings is found, or no longer offered, at the next one.
+ * The product and party lists of the trade forms on the real program: read whole once after a
+ * login (ahead of the first form), then only what changed since, so that a product created or
+ * archived between two openings is found, or no longer offered, at the next one.
  */
 
 const ui = new RecordFormPage();
@@ -45,16 +47,19 @@ afterAll(async () => {
 describe('the product and party lists of the sales form', () => {
   it('a second opening reads only what changed: a product added meanwhile is picked by its search key and sold', async () => {
     await goTo('salesInvoices');
+    // The whole indexes were read once after the login, before any form asked them.
+    expect(requestsTo('products:getAll')[0].args[0]).toEqual({ index: true, since: null, stock: true });
+    expect(requestsTo('clients:getAll')[0].args[0]).toEqual({ index: true, since: null });
     const start = requestsTo('products:getAll').length;
     await openSalesForm();
-    // The form's lists, then the stock panel of the form's depot, read the index.
+    // The form's lists, then the stock panel of the form's depot, ask only what changed since.
     const first = requestsTo('products:getAll').slice(start);
-    expect(first[0].args[0]).toMatchObject({ index: true, since: null, stock: true });
+    expect(first.length).toBeGreaterThan(0);
+    for (const request of first) expect(request.args[0]).toMatchObject({ index: true, since: expect.any(String), stock: true });
     expect(await productNames()).toEqual(['Article ancien']);
     // The invoice source offers delivered notes only: the others are not read.
     expect(requestsTo('deliveries:getAll').at(-1)!.args).toEqual([{ status: 'delivered' }]);
-    const clientsFirst = requestsTo('clients:getAll').at(-1)!;
-    expect(clientsFirst.args[0]).toMatchObject({ index: true, since: null });
+    expect(requestsTo('clients:getAll').at(-1)!.args[0]).toMatchObject({ index: true, since: expect.any(String) });
     await closeForm();
 
     ids.jus = (await invoke<any>('products:save', { name: 'Jus orange', reference: 'JUS-9', weight: 1, weight_unit: 'L', selling_price: 2.5, purchase_price: 1.5, tva_rate: 19 })).id;
@@ -121,11 +126,58 @@ describe('the product and party lists of the sales form', () => {
     expect(stored).toMatchObject({ client_id: ids.far, client_name: 'Superette Zitouna' });
   });
 
+  it('the payment form finds a client among hundreds by typing, offers that client’s invoice, and stores the payment on it; screenshots', async () => {
+    // An invoice still to pay: the form reads it for the client chosen, not every invoice.
+    const store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
+    store.pragma('busy_timeout = 5000');
+    store
+      .prepare(
+        `INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, total_amount, paid_amount, balance, status, payment_status, created_at)
+         VALUES ('fv-zit', 'FAC-09501', '2026-12-21', ?, 'Superette Zitouna', 20, 0, 20, 'validated', 'unpaid', '2026-12-21 08:00:00')`,
+      )
+      .run(ids.far);
+    store.close();
+    const owed = { id: 'fv-zit', paid_amount: 0 };
+    await goTo('payments');
+    const invoiceReads = requestsTo('salesInvoices:getAll').length;
+    await page.keyboard.press('F5');
+    const form = page.locator('[data-window="record-form"]:has([data-slot="payment-fields"])');
+    await form.waitFor();
+    await settled();
+    const client = form.locator('select[name="client_id"]');
+    const searchField = form.locator('[data-long-lookup="client_id"] input');
+    expect(await client.locator('option').count()).toBeLessThan(60);
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-long-lookup="client_id"]') !== null)).toBe(true);
+    await searchField.fill('aucun client');
+    expect(await client.locator('option').allTextContents()).toEqual(['—', 'Aucun résultat.']);
+    await searchField.fill('zitou');
+    await page.keyboard.press('Enter');
+    expect(await client.inputValue()).toBe(ids.far);
+    const invoice = form.locator('select[name="invoice_id"]');
+    await expect.poll(() => invoice.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual(['', owed.id]);
+    expect(requestsTo('salesInvoices:getOutstanding').at(-1)!.args).toEqual([ids.far]);
+    expect(requestsTo('salesInvoices:getAll')).toHaveLength(invoiceReads);
+    await invoice.selectOption(owed.id);
+    await form.locator('input[name="amount"]').fill('1,5');
+    await form.locator('select[name="payment_method"]').selectOption('transfer');
+    expect(await ui.shots('payment-form-long-clients')).toEqual([]);
+    await ui.setLanguageFromRoot(true);
+    expect(await searchField.getAttribute('placeholder')).toBe('🔍 الاسم، الرمز أو الهاتف…');
+    expect(await ui.shots('payment-form-long-clients-ar')).toEqual([]);
+    await ui.setLanguageFromRoot(false);
+    await page.keyboard.press('F9');
+    await form.waitFor({ state: 'detached' });
+    await settled();
+    const stored = (await invoke<any[]>('clientPayments:getAll')).find((row) => row.client_id === ids.far);
+    expect(stored).toMatchObject({ amount: 1.5, payment_method: 'transfer' });
+    expect(await invoke<any>('salesInvoices:getById', owed.id)).toMatchObject({ paid_amount: owed.paid_amount + 1.5 });
+  });
+
   it('after a logout the next user starts from a whole read', async () => {
     await ui.logout();
+    const before = requestsTo('products:getAll').length;
     await ui.login(ADMIN, ADMIN_PASSWORD);
     await goTo('salesInvoices');
-    const before = requestsTo('products:getAll').length;
     await openSalesForm();
     const after = requestsTo('products:getAll').slice(before);
     expect((after[0].args[0] as { since: unknown }).since).toBeNull();

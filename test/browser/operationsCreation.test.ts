@@ -101,6 +101,19 @@ async function clearLines(): Promise<void> {
   while ((await modal().locator('[data-action="remove-line"]').count()) > 0) await modal().locator('[data-action="remove-line"]').first().click();
 }
 
+/** The invoice picker's options once the store has answered its search. */
+async function invoiceOptions(): Promise<string[]> {
+  await modal().locator('[data-invoice-search="invoice_id"]:not([aria-busy])').waitFor();
+  return field('invoice_id').locator('option').allTextContents();
+}
+
+/** Types in the invoice picker's search and takes the first invoice found with Enter. */
+async function pickInvoiceByTyping(typed: string, offered: string[]): Promise<void> {
+  await modal().locator('[data-invoice-search="invoice_id"] input').fill(typed);
+  await expect.poll(invoiceOptions).toEqual(offered);
+  await modal().locator('[data-invoice-search="invoice_id"] input').press('Enter');
+}
+
 async function addByName(name: string): Promise<void> {
   await modal().locator('[data-field="line-search"]').fill(name);
   await modal().locator('[data-field="line-search"]').press('Enter');
@@ -110,8 +123,7 @@ describe('supplier payments', () => {
   it('an invoice with 2400.000 left: its strip, the breakdown at 1.5 %, the balance check, the stored payment; the next opening is blank', async () => {
     await newOperation('supplierPayments');
     await field('party_id').selectOption('s-1');
-    const options = await field('invoice_id').locator('option').allTextContents();
-    expect(options).toEqual([
+    expect(await invoiceOptions()).toEqual([
       '— Règlement libre (Acompte / Avance / Solde) —',
       'FACH-0002 · Reste dû: 100.000 DT (Total: 100.000 DT)',
       'FACH-0001 · Reste dû: 2400.000 DT (Total: 3000.000 DT)',
@@ -298,6 +310,38 @@ describe('client returns', () => {
     await modal().waitFor({ state: 'detached' });
     const stored = (await invoke<any[]>('clientReturns:getAll')).find((r) => r.sales_invoice_id === 'fv-3');
     expect(stored).toMatchObject({ client_id: other.id, status: 'validated' });
+  });
+
+  it('without a client, an invoice is found by typing its number: its client and lines come in, the return is stored against it; screenshots', async () => {
+    store.exec(`
+      INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, total_amount, paid_amount, balance, status, payment_status, created_at) VALUES
+        ('fv-5', 'FAC-0105', '2026-03-08', 'c-1', 'Épicerie Centrale', 29.75, 0, 29.75, 'validated', 'unpaid', '2026-03-08 08:00:00');
+      INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, tva_rate, total) VALUES
+        ('fvl-5', 'fv-5', 1, 'p-oil', 'Huile d’olive 1L', 2, 12.5, 19, 29.75);
+    `);
+    await newOperation('clientReturns');
+    await field('party_id').selectOption('');
+    await modal().locator('[data-invoice-search="invoice_id"] input').fill('FAC-9999');
+    await expect.poll(invoiceOptions).toEqual(['—', 'Aucune facture trouvée.']);
+    expect(await modal().locator('[data-invoice-search-none]').textContent()).toBe('Aucune facture trouvée.');
+    expect(requestsTo('salesInvoices:getAll').at(-1)!.args).toEqual([{ status: 'validated' }, { pageSize: 30, search: 'FAC-9999' }]);
+    await ui.bothSizes('operations-form-return-invoice-search-none-fr');
+    await pickInvoiceByTyping('fac-0105', ['—', 'FAC-0105 · 29.750 DT · Épicerie Centrale']);
+    expect(await field('invoice_id').inputValue()).toBe('fv-5');
+    await expect.poll(() => lineCount()).toBe(1);
+    expect(await field('party_id').inputValue()).toBe('c-1');
+    expect(await lineQty(0).inputValue()).toBe('2');
+    await ui.bothSizes('operations-form-return-invoice-search-fr');
+    await ui.setLanguageFromRoot(true);
+    expect(await modal().locator('[data-invoice-search="invoice_id"] input').getAttribute('placeholder')).toBe('🔍 رقم الفاتورة أو الاسم…');
+    await ui.bothSizes('operations-form-return-invoice-search-ar');
+    await ui.setLanguageFromRoot(false);
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const stored = (await invoke<any[]>('clientReturns:getAll')).find((r) => r.sales_invoice_id === 'fv-5');
+    expect(stored).toMatchObject({ client_id: 'c-1', status: 'validated' });
+    const read = await invoke<any>('clientReturns:getById', stored.id);
+    expect(read.lines).toEqual([expect.objectContaining({ product_id: 'p-oil', quantity: 2 })]);
   });
 });
 
@@ -610,5 +654,25 @@ describe('supplier returns', () => {
     await modal().waitFor({ state: 'detached' });
     const stored = (await invoke<any[]>('supplierReturns:getAll')).find((r) => r.purchase_invoice_id === 'fa-3');
     expect(stored).toMatchObject({ supplier_id: 's-2' });
+  });
+
+  it('without a supplier, an invoice is found by typing part of its number, its supplier shown beside it; the return is stored against it', async () => {
+    store.exec(`
+      INSERT INTO purchase_invoices (id, invoice_number, date, supplier_id, supplier_name, total_amount, paid_amount, balance, status, payment_status, created_at) VALUES
+        ('fa-4', 'FACH-0104', '2026-03-09', 's-1', 'Moulins du Nord', 21, 0, 21, 'validated', 'unpaid', '2026-03-09 08:00:00');
+      INSERT INTO purchase_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, tva_rate)
+        VALUES ('fal-4', 'fa-4', 1, 'p-tea', 'Thé vert 250g', 10, 2.1, 0);
+    `);
+    await newOperation('supplierReturns');
+    await field('party_id').selectOption('');
+    await pickInvoiceByTyping('0104', ['—', 'FACH-0104 · 21.000 DT · Moulins du Nord']);
+    await expect.poll(() => lineCount()).toBe(1);
+    expect(await field('party_id').inputValue()).toBe('s-1');
+    await lineQty(0).fill('3');
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const stored = (await invoke<any[]>('supplierReturns:getAll')).find((r) => r.purchase_invoice_id === 'fa-4');
+    expect(stored).toMatchObject({ supplier_id: 's-1' });
+    expect((await invoke<any>('supplierReturns:getById', stored.id)).lines).toEqual([expect.objectContaining({ product_id: 'p-tea', quantity: 3 })]);
   });
 });

@@ -266,6 +266,8 @@ describe('supplier payments', () => {
       'N° Pièce / Réf.': 'VIR-77',
       Fournisseur: 'Moulins du Nord',
     });
+    // The allocations are named from the supplier's own invoices, not from every purchase invoice.
+    expect(requestsTo('purchaseInvoices:getAll').at(-1)!.args).toEqual([{ supplier_id: 's-1' }]);
     expect(await card.locator('[data-table="allocations"] tbody td').allTextContents()).toEqual([
       'FACH-0001', '2026-03-01', '5000.000 DT', '2400.000 DT', 'Non payé',
     ].map((t, i) => (i === 4 ? expect.any(String) : t)) as string[]);

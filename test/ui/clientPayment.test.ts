@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   chooseClient,
   chooseDelivery,
+  chooseInvoice,
+  chosenInvoices,
   chooseOrder,
   money,
   openItems,
@@ -85,5 +87,24 @@ describe('the client payment form’s own checks and record', () => {
     expect(paymentRecord({ client_id: 'c1', amount: '5', sales_order_id: 'o1', invoice_id: 'gone' }, CLIENTS, INVOICES)).toEqual({
       client_id: 'c1', client_name: 'Épicerie', amount: 5, withholding_rate: 0, payment_method: 'cash', sales_order_id: 'o1', allocations: [],
     });
+  });
+
+  it.each([
+    ['the whole rest', '100.000', null, [{ invoice_id: 'i1', amount: 100 }]],
+    ['more than the rest', '100.006', 'Le montant dépasse le reste de la facture.', [{ invoice_id: 'i1', amount: 100.006 }]],
+  ])('an invoice chosen among the client’s own, saved without any list held: %s', (_case, amount, problem, allocations) => {
+    const form = { client_id: 'c1', ...chooseInvoice(INVOICES[0], 'i1', 120500n), amount };
+    const held = { clients: CLIENTS, salesInvoices: chosenInvoices(form), salesOrders: [] };
+    expect(paymentProblem(form, held, false)).toBe(problem);
+    expect(paymentRecord(form, CLIENTS, held.salesInvoices).allocations).toEqual(allocations);
+  });
+
+  it('no invoice is allocated once the choice is cleared; one handed over by an opener is, its rest checked by the store', () => {
+    const form = { client_id: 'c1', ...chooseInvoice(undefined, '', 120500n) };
+    expect(chosenInvoices(form)).toEqual([]);
+    const handed = { client_id: 'c1', invoice_id: 'i9', sales_order_id: 'o1', order_balance: '40.000', amount: '40.000' };
+    expect(paymentProblem(handed, { clients: CLIENTS, salesInvoices: chosenInvoices(handed), salesOrders: [] }, false)).toBeNull();
+    expect(paymentRecord(handed, CLIENTS, chosenInvoices(handed)).allocations).toEqual([{ invoice_id: 'i9', amount: 40 }]);
+    expect(chosenInvoices({ ...chooseInvoice(INVOICES[0], 'i1', 0n), ...chooseClient(CLIENTS, 'c0') })).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LookupIndex } from '../../src/shared/lookupIndex';
-import { indexStockRows, mergeLookupIndex, type HeldIndex } from '../../src/ui/lib/lookupIndex';
+import { invokeChannel } from '../../src/ui/lib/invokeChannel';
+import { forgetLookupIndexes, indexStockRows, lookupIndex, mergeLookupIndex, readAheadLookupIndexes, type HeldIndex } from '../../src/ui/lib/lookupIndex';
+
+vi.mock('../../src/ui/lib/invokeChannel', async (original) => ({ ...(await original<object>()), invokeChannel: vi.fn() }));
+const invoked = vi.mocked(invokeChannel as (...args: unknown[]) => Promise<unknown>);
 
 const COLUMNS = ['id', 'stock', 'name', 'selling_price'];
 
@@ -80,5 +84,73 @@ describe('the stock list made from the index', () => {
     expect(indexStockRows(held)).toBe(rows);
     const moved = mergeLookupIndex(held, answer([['p1', [0, 3, 3], 'Eau', 1]]));
     expect(indexStockRows(moved)).toEqual([expect.objectContaining({ depot_id: 'd1', quantity_on_hand: 3 })]);
+  });
+});
+
+describe('reads of the held index', () => {
+  /** Answers the window's requests one at a time, when the test says. */
+  function answering() {
+    const pending: ((value: unknown) => void)[] = [];
+    invoked.mockReset();
+    invoked.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    const clients = (revision: string, full: boolean, names: string[]) =>
+      ({ revision, full, columns: ['id', 'name'], rows: names.map((name, i) => [`c${i}`, name]), removed: [] }) satisfies LookupIndex;
+    return { pending, clients, asked: () => invoked.mock.calls.map((call) => call[1]) };
+  }
+
+  it('a read asked while the read ahead runs waits for it, then asks only what changed since its revision', async () => {
+    forgetLookupIndexes();
+    const { pending, clients, asked } = answering();
+    readAheadLookupIndexes((channel) => channel === 'clients:getAll');
+    const form = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(asked()).toEqual([{ index: true, since: null }]);
+    pending[0](clients('e:4', true, ['Amine', 'Béchir']));
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(asked()[1]).toEqual({ index: true, since: 'e:4' });
+    pending[1](clients('e:5', false, []));
+    expect((await form).records.map((record) => record.name)).toEqual(['Amine', 'Béchir']);
+    // Once an index is held, reads since its revision go at once, side by side.
+    const [one, two] = [lookupIndex('clients'), lookupIndex('clients')];
+    await vi.waitFor(() => expect(pending).toHaveLength(4));
+    expect(asked().slice(2)).toEqual([{ index: true, since: 'e:5' }, { index: true, since: 'e:5' }]);
+    pending[3](clients('e:6', false, ['Amine']));
+    pending[2](clients('e:5', false, []));
+    await Promise.all([one, two]);
+    // The later answer is kept, the earlier one arriving after it leaves it as it is.
+    const last = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(5));
+    expect(asked()[4]).toEqual({ index: true, since: 'e:6' });
+    pending[4](clients('e:6', false, []));
+    await last;
+  });
+
+  it('after a logout the next user’s read does not wait for the former one, and nothing of it is kept', async () => {
+    forgetLookupIndexes();
+    const { pending, clients, asked } = answering();
+    const former = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    forgetLookupIndexes();
+    const next = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(asked()).toEqual([{ index: true, since: null }, { index: true, since: null }]);
+    pending[1](clients('e:7', true, ['Chedly']));
+    pending[0](clients('e:6', true, ['Ancien']));
+    expect((await next).records.map((record) => record.name)).toEqual(['Chedly']);
+    await former;
+    const again = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(3));
+    expect(asked()[2]).toEqual({ index: true, since: 'e:7' });
+    pending[2](clients('e:7', false, []));
+    expect((await again).records.map((record) => record.name)).toEqual(['Chedly']);
+  });
+
+  it('reads ahead only what the user may read, products with their stock when the stock may be read', async () => {
+    forgetLookupIndexes();
+    const { pending } = answering();
+    readAheadLookupIndexes((channel) => channel === 'products:getAll' || channel === 'stock:getAll');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(invoked.mock.calls).toEqual([['products:getAll', { index: true, since: null, stock: true }]]);
+    pending[0]({ revision: 'e:1', full: true, columns: ['id', 'stock', 'name'], rows: [], removed: [], depots: [] });
   });
 });

@@ -145,7 +145,7 @@ describe('opening the form', () => {
     ['salesInvoices', ['products', 'clients', 'depots', 'categories', 'stock', 'units', 'deliveries', 'brands']],
     ['receptions', ['products', 'suppliers', 'depots', 'categories', 'stock', 'units', 'purchaseOrders', 'purchaseInvoices', 'brands']],
     ['stock', ['products', 'depots', 'units', 'brands']],
-    ['payments', ['clients', 'salesInvoices', 'salesOrders', 'brands']],
+    ['payments', ['clients', 'brands']],
     ['caisse', ['brands']],
     ['truckStock', ['vehicles', 'commercials', 'depots', 'tours', 'products', 'categories', 'drivers', 'stock', 'truckStock', 'units', 'brands']],
   ])('the lists of %s', (page, names) => {

@@ -257,7 +257,31 @@ function checkAccess(registration: Registration, user: SessionUser | null, args:
 // Answer normalisation
 
 
-/** A copy of the value in which no record, at any depth, holds `password_hash`. */
+const HASH_KEY = 'password_hash';
+
+/** A value no record can hide in: a primitive, or a list of primitives (a row's flat cell). */
+function flatCell(cell: unknown): boolean {
+  if (typeof cell !== 'object' || cell === null) return true;
+  if (!Array.isArray(cell)) return false;
+  for (const item of cell) if (typeof item === 'object' && item !== null) return false;
+  return true;
+}
+
+/**
+ * A table answer's rows (lists of flat cells under one list of column names): no record lies
+ * inside, so a hash can only be a column. Read without the record walk, which pays a look-up
+ * per row and cell.
+ */
+function flatTableRows(record: Record<string, unknown>, key: string): record is Record<string, unknown> & { columns: unknown[]; rows: unknown[][] } {
+  if (key !== 'rows' || !Array.isArray(record.columns) || !Array.isArray(record.rows)) return false;
+  for (const row of record.rows) {
+    if (!Array.isArray(row)) return false;
+    for (const cell of row) if (!flatCell(cell)) return false;
+  }
+  return true;
+}
+
+/** A copy of the value in which no record, at any depth, holds `password_hash`, nor a table that column. */
 function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknown>()): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return seen.get(value);
@@ -269,24 +293,33 @@ function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknow
   }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return value; // Buffers, dates: no records inside
+  const record = value as Record<string, unknown>;
   const copy: Record<string, unknown> = {};
   seen.set(value, copy);
-  for (const [key, item] of Object.entries(value)) {
-    if (key !== 'password_hash') copy[key] = withoutPasswordHashes(item, seen);
+  const table = flatTableRows(record, 'rows') ? record : null;
+  const hashColumn = table ? table.columns.indexOf(HASH_KEY) : -1;
+  for (const [key, item] of Object.entries(record)) {
+    if (key === HASH_KEY) continue;
+    if (table && hashColumn >= 0 && key === 'columns') copy.columns = table.columns.filter((_, i) => i !== hashColumn);
+    else if (table && hashColumn >= 0 && key === 'rows') copy.rows = table.rows.map((row) => row.filter((_, i) => i !== hashColumn));
+    else copy[key] = withoutPasswordHashes(item, seen);
   }
   return copy;
 }
 
-/** Whether a record at any depth of the value holds `password_hash` (read only, no copy). */
+/** Whether a record at any depth of the value holds `password_hash`, or a table that column (read only, no copy). */
 function holdsPasswordHash(value: unknown, seen = new WeakSet<object>()): boolean {
   if (typeof value !== 'object' || value === null || seen.has(value)) return false;
   seen.add(value);
   if (Array.isArray(value)) return value.some((item) => holdsPasswordHash(item, seen));
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return false;
-  if (Object.hasOwn(value, 'password_hash')) return true;
-  for (const key in value) {
-    if (holdsPasswordHash((value as Record<string, unknown>)[key], seen)) return true;
+  if (Object.hasOwn(value, HASH_KEY)) return true;
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    if (flatTableRows(record, key)) {
+      if (record.columns.includes(HASH_KEY)) return true;
+    } else if (holdsPasswordHash(record[key], seen)) return true;
   }
   return false;
 }

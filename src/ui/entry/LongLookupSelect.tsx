@@ -63,9 +63,13 @@ export interface LongLookupSelectProps {
   onSelectKeyDown: (event: KeyboardEvent<HTMLSelectElement>) => void;
   /** An option shown first, before the blank one (a walk-in client kept by a prefill). */
   leading?: ReactNode;
+  /** The text of a row's option, when the form shows more than its code and name. */
+  optionText?: (row: AnyRecord) => string;
 }
 
-export function LongLookupSelect({ name, label, rows, value, required, disabled, autoFocus, ar, onChoose, onSelectKeyDown, leading }: LongLookupSelectProps) {
+export function LongLookupSelect(props: LongLookupSelectProps) {
+  const { name, label, rows, value, required, disabled, autoFocus, ar, onChoose, onSelectKeyDown, leading } = props;
+  const optionText = props.optionText ?? ((row: AnyRecord) => lookupRowText(row, ar));
   const [query, setQuery] = useState('');
   const { shown, count } = useMemo(() => longLookupMatches(rows, query), [rows, query]);
   const chosen = useMemo(() => (value === '' ? undefined : rows.find((row) => text(row.id) === value)), [rows, value]);
@@ -96,7 +100,7 @@ export function LongLookupSelect({ name, label, rows, value, required, disabled,
           <option value="">—</option>
           {options.map((row) => (
             <option key={text(row.id)} value={text(row.id)}>
-              {lookupRowText(row, ar)}
+              {optionText(row)}
             </option>
           ))}
           {count === 0 ? <option disabled>{textFor(LONG_LOOKUP_TEXTS.none, ar)}</option> : null}

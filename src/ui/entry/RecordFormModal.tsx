@@ -144,8 +144,6 @@ export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
         form={form}
         patch={patch}
         clients={lookups.clients ?? []}
-        invoices={lookups.salesInvoices ?? []}
-        orders={lookups.salesOrders ?? []}
         ar={ar}
       />
     );

@@ -17,7 +17,7 @@ import type { AnyRecord } from '../types/records';
 import type { RunAction } from '../types/shell';
 import type { PrintableDocument } from '../types/viewScreens';
 import { cashGap } from '../cash/cashAmounts';
-import { paymentProblem, paymentRecord } from '../payments/clientPaymentFigures';
+import { chosenInvoices, paymentProblem, paymentRecord } from '../payments/clientPaymentFigures';
 import { isEditing } from './formOpening';
 import { FORM_TEXTS as T, zeroMarginWarning } from './formTexts';
 import { buildMasterPayload } from './masterPayload';
@@ -193,7 +193,7 @@ export async function saveRecordForm(services: RecordFormServices, print: boolea
     }
     case 'clientPayment': {
       const lookups = state.lookups;
-      const lists = { clients: lookups.clients ?? [], salesInvoices: lookups.salesInvoices ?? [], salesOrders: lookups.salesOrders ?? [] };
+      const lists = { clients: lookups.clients ?? [], salesInvoices: chosenInvoices(form), salesOrders: [] };
       const problem = paymentProblem(form, lists, ar);
       if (problem) throw new Error(problem);
       await invokeChannel('clientPayments:create', paymentRecord(form, lists.clients, lists.salesInvoices));

@@ -82,11 +82,14 @@ export function mergeLookupIndex(held: HeldIndex | undefined, answer: LookupInde
 const CHANNELS = { products: 'products:getAll', clients: 'clients:getAll', suppliers: 'suppliers:getAll' } as const;
 
 const held = new Map<string, HeldIndex>();
+/** The read of each index under way: a use while the whole index is on its way waits for it. */
+const reading = new Map<string, Promise<unknown>>();
 let generation = 0;
 
 /** Drops every held index: the next user gets only what the store lets them read. */
 export function forgetLookupIndexes(): void {
   held.clear();
+  reading.clear();
   generation += 1;
 }
 
@@ -106,11 +109,25 @@ function olderThanHeld(answer: LookupIndex, current: HeldIndex | undefined): boo
 
 /**
  * The index of a kind brought up to date; `withStock` (products) carries the stock rows, for a
- * user who may read them. Two reads may run at once: each merges into what is held when it
- * arrives, and one that answers an older revision than the held one leaves it as it is.
+ * user who may read them. A read asked while the whole index is on its way (nothing held yet)
+ * starts when it has come, from its revision: the index is not sent twice. Reads since a held
+ * revision may cross: each merges into what is held when it arrives, and one that answers an
+ * older revision than the held one leaves it as it is.
  */
 export async function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
   const key = withStock ? `${kind}+stock` : kind;
+  // Only a whole read is waited for: reads since a held revision are small and may cross.
+  const before = held.has(key) ? undefined : reading.get(key);
+  const read = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => readIndex(kind, key, withStock));
+  reading.set(key, read);
+  try {
+    return await read;
+  } finally {
+    if (reading.get(key) === read) reading.delete(key);
+  }
+}
+
+async function readIndex(kind: LookupIndexKind, key: string, withStock: boolean): Promise<HeldIndex> {
   const asked = generation;
   const since = held.get(key)?.revision ?? null;
   const answer: unknown = await invokeChannel(CHANNELS[kind], withStock ? { index: true, since, stock: true } : { index: true, since });
@@ -121,6 +138,18 @@ export async function lookupIndex(kind: LookupIndexKind, withStock = false): Pro
   const next = mergeLookupIndex(current, answer);
   held.set(key, next);
   return next;
+}
+
+/**
+ * Reads ahead the indexes a user's forms will ask (products with their stock when the user may
+ * read it), so that the first form opened finds them held; a failure waits for the form's own read.
+ */
+export function readAheadLookupIndexes(can: (channel: string) => boolean): void {
+  const withStock = can('stock:getAll');
+  for (const kind of ['products', 'clients', 'suppliers'] as const) {
+    if (!can(CHANNELS[kind])) continue;
+    void lookupIndex(kind, kind === 'products' && withStock).catch(() => undefined);
+  }
 }
 
 /** The records of a kind's index, brought up to date. */

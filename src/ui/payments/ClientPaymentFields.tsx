@@ -7,6 +7,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { NumberField } from '../components/NumberField';
 import type { ClientSettlementPicture } from '../../shared/paymentShapes';
 import { invokeChannel } from '../lib/invokeChannel';
+import { LONG_LOOKUP_ROWS, LongLookupSelect } from '../entry/LongLookupSelect';
 import { textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
 import {
@@ -29,8 +30,6 @@ export interface ClientPaymentFieldsProps {
   form: AnyRecord;
   patch: (values: AnyRecord) => void;
   clients: readonly AnyRecord[];
-  invoices: readonly AnyRecord[];
-  orders: readonly AnyRecord[];
   ar: boolean;
 }
 
@@ -67,23 +66,52 @@ function useClientTrace(clientId: string): { trace: ClientSettlementPicture | nu
   return { trace, loading };
 }
 
-// Ten thousand clients or hundreds of invoices are drawn once, not at every keystroke.
+/** A client's option: its code, its name and what it owes. */
+function clientOptionText(c: AnyRecord, ar: boolean): string {
+  const own = th(c.balance);
+  const name = ar && str(c.name_ar) !== '' ? str(c.name_ar) : str(c.name);
+  const owes = own > 0n ? ` (${textFor(T.balance, ar)}: ${money(own)} DT)` : '';
+  return `${str(c.code) !== '' ? `[${str(c.code)}] ` : ''}${name}${owes}`;
+}
+
+// Hundreds of clients or invoices are drawn once, not at every keystroke.
 const ClientOptions = memo(function ClientOptions({ clients, ar }: { clients: readonly AnyRecord[]; ar: boolean }) {
   return (
     <>
-      {clients.map((c) => {
-        const own = th(c.balance);
-        const name = ar && str(c.name_ar) !== '' ? str(c.name_ar) : str(c.name);
-        const owes = own > 0n ? ` (${textFor(T.balance, ar)}: ${money(own)} DT)` : '';
-        return (
-          <option key={str(c.id)} value={str(c.id)}>
-            {`${str(c.code) !== '' ? `[${str(c.code)}] ` : ''}${name}${owes}`}
-          </option>
-        );
-      })}
+      {clients.map((c) => (
+        <option key={str(c.id)} value={str(c.id)}>
+          {clientOptionText(c, ar)}
+        </option>
+      ))}
     </>
   );
 });
+
+const asRows = (answer: unknown): AnyRecord[] => (Array.isArray(answer) ? answer.filter((row): row is AnyRecord => typeof row === 'object' && row !== null) : []);
+
+/**
+ * The chosen client's invoices still to pay and orders, read at each change of client: what the
+ * form offers when the account trace names none. A late answer is dropped; a list the user may
+ * not read stays empty.
+ */
+function useClientOpenLists(clientId: string): { invoices: AnyRecord[]; orders: AnyRecord[] } {
+  const [lists, setLists] = useState<{ invoices: AnyRecord[]; orders: AnyRecord[] }>({ invoices: [], orders: [] });
+  useEffect(() => {
+    setLists({ invoices: [], orders: [] });
+    if (clientId === '') return;
+    let current = true;
+    void Promise.all([
+      invokeChannel('salesInvoices:getOutstanding', clientId).catch(() => []),
+      invokeChannel('salesOrders:getAll', { client_id: clientId }).catch(() => []),
+    ]).then(([invoices, orders]) => {
+      if (current) setLists({ invoices: asRows(invoices), orders: asRows(orders) });
+    });
+    return () => {
+      current = false;
+    };
+  }, [clientId]);
+  return lists;
+}
 
 const InvoiceOptions = memo(function InvoiceOptions({ invoices }: { invoices: readonly AnyRecord[] }) {
   return (
@@ -101,9 +129,10 @@ function balanceWords(value: bigint, positive: typeof T.owed, ar: boolean): stri
   return `0.000 TND (${textFor(T.settled, ar)})`;
 }
 
-export function ClientPaymentFields({ form, patch, clients, invoices, orders, ar }: ClientPaymentFieldsProps) {
+export function ClientPaymentFields({ form, patch, clients, ar }: ClientPaymentFieldsProps) {
   const clientId = str(form.client_id);
   const { trace, loading } = useClientTrace(clientId);
+  const { invoices, orders } = useClientOpenLists(clientId);
   const open = useMemo(() => openItems(clientId, trace, invoices, orders), [clientId, trace, invoices, orders]);
   const balance = clientBalance(clients, clientId);
   const noClient = clientId === '';
@@ -130,13 +159,29 @@ export function ClientPaymentFields({ form, patch, clients, invoices, orders, ar
   return (
     <div className="payment-form" data-slot="payment-fields">
       <div className="form-grid">
-        <label className="form-field">
-          <span className="form-field-label">{label(T.client)}</span>
-          <select name="client_id" data-label={label(T.client)} aria-required="true" autoFocus value={clientId} onChange={(e) => patch(chooseClient(clients, e.target.value))}>
-            <option value="">—</option>
-            <ClientOptions clients={clients} ar={ar} />
-          </select>
-        </label>
+        {clients.length > LONG_LOOKUP_ROWS ? (
+          <LongLookupSelect
+            name="client_id"
+            label={label(T.client)}
+            rows={clients}
+            value={clientId}
+            required
+            disabled={false}
+            autoFocus
+            ar={ar}
+            optionText={(c) => clientOptionText(c, ar)}
+            onChoose={(id) => patch(chooseClient(clients, id))}
+            onSelectKeyDown={() => undefined}
+          />
+        ) : (
+          <label className="form-field">
+            <span className="form-field-label">{label(T.client)}</span>
+            <select name="client_id" data-label={label(T.client)} aria-required="true" autoFocus value={clientId} onChange={(e) => patch(chooseClient(clients, e.target.value))}>
+              <option value="">—</option>
+              <ClientOptions clients={clients} ar={ar} />
+            </select>
+          </label>
+        )}
         <label className="form-field">
           <span className="form-field-label">{label(T.order)}</span>
           <select name="sales_order_id" disabled={noClient || str(form.invoice_id) !== ''} value={orderId} onChange={(e) => pickOrder(e.target.value)}>

@@ -93,8 +93,19 @@ export function chooseOrder(order: AnyRecord | undefined, orderId: string, balan
 }
 
 export function chooseInvoice(invoice: AnyRecord | undefined, invoiceId: string, balance: bigint): AnyRecord {
-  if (!invoice) return { invoice_id: invoiceId, sales_order_id: '', notes: '', amount: balanceAmount(balance) };
-  return { invoice_id: invoiceId, sales_order_id: '', notes: `Règlement facture ${text(invoice.invoice_number)}`, amount: money(count(invoice.balance)) };
+  if (!invoice) return { invoice_id: invoiceId, invoice_balance: '', sales_order_id: '', notes: '', amount: balanceAmount(balance) };
+  const left = money(count(invoice.balance));
+  return { invoice_id: invoiceId, invoice_balance: left, sales_order_id: '', notes: `Règlement facture ${text(invoice.invoice_number)}`, amount: left };
+}
+
+/**
+ * The invoice the form was given, with what it left to pay when it was chosen in the form: the
+ * form reads the chosen client's invoices itself, so the save knows the chosen one by what the
+ * choice kept. An invoice handed over by an opener comes without it: the store checks its rest.
+ */
+export function chosenInvoices(form: AnyRecord): AnyRecord[] {
+  if (!filled(form.invoice_id)) return [];
+  return [{ id: text(form.invoice_id), ...(filled(form.invoice_balance) ? { balance: form.invoice_balance } : {}) }];
 }
 
 export function uncollected(delivery: AnyRecord): bigint {
@@ -136,7 +147,7 @@ export function paymentProblem(
   const gross = count(form.amount);
   if (filled(form.invoice_id)) {
     const invoice = lookups.salesInvoices.find((i) => text(i.id) === text(form.invoice_id));
-    if (invoice && gross > count(invoice.balance) + TOLERANCE) return textFor(T.overInvoice, ar);
+    if (invoice && filled(invoice.balance) && gross > count(invoice.balance) + TOLERANCE) return textFor(T.overInvoice, ar);
   }
   if (filled(form.sales_order_id)) {
     const order = lookups.salesOrders.find((o) => text(o.id) === text(form.sales_order_id));

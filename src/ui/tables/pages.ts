@@ -472,7 +472,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     screen: 'list',
     load: rows('clientPayments:getAll'),
     form: { kind: 'clientPayment' },
-    formLookups: ['clients', 'salesInvoices', 'salesOrders'],
+    // The chosen client's invoices and orders are read by the form itself.
+    formLookups: ['clients'],
     create: 'clientPayments:create',
     newButton: 'clientPayments:create',
     clientField: 'client_id',

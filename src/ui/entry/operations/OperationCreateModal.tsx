@@ -1,10 +1,11 @@
 /** The creation modal of the operations page: one form per kind, the lines editor for the kinds that move goods. */
-import { useEffect, useRef, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { FormField } from '../../components/FormField';
 import { DialogAlertSlot } from '../../frame/DialogAlert';
 import { LookupSelect } from '../../components/LookupSelect';
 import { LONG_LOOKUP_ROWS, LongLookupSelect } from '../LongLookupSelect';
+import { InvoiceSearchSelect } from '../InvoiceSearchSelect';
 import { NumberField } from '../../components/NumberField';
 import { formatDinars, formatMoney, toNumber } from '../../lib/format';
 import { textFor, type TextPair } from '../../lib/language';
@@ -54,7 +55,7 @@ function Choice({ label, value, options, onChange, name }: { label: string; valu
 }
 
 export function OperationCreateModal({ kind, ar, screen, creation }: OperationCreateModalProps) {
-  const { can } = useScreenServices();
+  const { can, onError } = useScreenServices();
   const t = (pair: TextPair) => textFor(pair, ar);
   const { operationForm: form, operationLines: lines, operationLookups: lookups, busy } = screen;
   const { patch } = creation;
@@ -160,18 +161,28 @@ export function OperationCreateModal({ kind, ar, screen, creation }: OperationCr
     );
   }
   if (kind === 'clientReturns' || kind === 'supplierReturns') {
-    const invoices = ((kind === 'clientReturns' ? lookups.salesInvoices : lookups.purchaseInvoices) ?? []).filter(
-      (i) => i.status === 'validated' && (partyId === '' || String(kind === 'clientReturns' ? i.client_id : i.supplier_id) === partyId),
-    );
+    const client = kind === 'clientReturns';
+    const partyKey = client ? 'client_id' : 'supplier_id';
+    const chosen = (client ? lookups.salesInvoices : lookups.purchaseInvoices)?.find((i) => String(i.id) === text(form.invoice_id));
     body.push(
-      <FormField key="invoice" label={t(F.originalInvoice)}>
-        <select name="invoice_id" value={text(form.invoice_id)} onChange={(event) => creation.selectReturnInvoice(event.target.value)}>
-          <option value="">—</option>
-          {invoices.map((i) => (
-            <option key={String(i.id)} value={String(i.id)}>{`${text(i.invoice_number) || String(i.id)} · ${formatDinars(i.total_amount)}`}</option>
-          ))}
-        </select>
-      </FormField>,
+      <InvoiceSearchSelect
+        key="invoice"
+        name="invoice_id"
+        label={t(F.originalInvoice)}
+        ar={ar}
+        channel={client ? 'salesInvoices:getAll' : 'purchaseInvoices:getAll'}
+        // Before a party is chosen the select offers every validated invoice, the party's once it is.
+        filters={partyId === '' ? { status: 'validated' } : { status: 'validated', [partyKey]: partyId }}
+        value={text(form.invoice_id)}
+        chosen={chosen}
+        blank="—"
+        optionText={(i) => {
+          const party = partyId === '' ? text(client ? i.client_name : i.supplier_name) : '';
+          return `${text(i.invoice_number) || String(i.id)} · ${formatDinars(i.total_amount)}${party !== '' ? ` · ${party}` : ''}`;
+        }}
+        onChoose={creation.selectReturnInvoice}
+        onError={onError}
+      />,
     );
   }
   if (kind === 'clientReturns' && form.return_type === 'refund') {
@@ -275,23 +286,26 @@ interface PaymentFieldsProps {
 
 function SupplierPaymentFields({ ar, form, lookups, patch, field, amountField }: PaymentFieldsProps) {
   const t = (pair: TextPair) => textFor(pair, ar);
+  const { onError } = useScreenServices();
+  // The chosen supplier's invoices; the one picked before a supplier was chosen until they are read.
   const invoices = lookups.purchaseInvoices ?? [];
+  const [picked, setPicked] = useState<AnyRecord | undefined>(undefined);
   const partyId = text(form.party_id);
-  const choices = openPurchaseInvoices(invoices, partyId);
-  const chosen = invoices.find((i) => String(i.id) === text(form.invoice_id));
+  const invoiceId = text(form.invoice_id);
+  const chosen = invoices.find((i) => String(i.id) === invoiceId) ?? (picked && text(picked.id) === invoiceId ? picked : undefined);
   const supplier = (lookups.suppliers ?? []).find((s) => String(s.id) === partyId);
   const breakdown = withholdingBreakdown(form.amount, form.withholding_rate);
   const rate = toNumber(form.withholding_rate);
 
-  const chooseInvoice = (id: string) => {
-    const invoice = invoices.find((i) => String(i.id) === id);
+  const chooseInvoice = (invoice: AnyRecord | undefined) => {
+    setPicked(invoice);
     if (!invoice) {
       patch({ invoice_id: '' });
       return;
     }
     const balance = toNumber(invoice.balance);
     patch({
-      invoice_id: id,
+      invoice_id: text(invoice.id),
       ...(partyId === '' && invoice.supplier_id ? { party_id: String(invoice.supplier_id) } : {}),
       amount: formatMoney(balance > 0 ? balance : invoice.total_amount),
     });
@@ -336,16 +350,23 @@ function SupplierPaymentFields({ ar, form, lookups, patch, field, amountField }:
 
   return (
     <>
-      <FormField label={t(F.paidInvoice)}>
-        <select name="invoice_id" value={text(form.invoice_id)} onChange={(event) => chooseInvoice(event.target.value)}>
-          <option value="">{`— ${t(F.freePayment)} —`}</option>
-          {choices.map((i) => (
-            <option key={String(i.id)} value={String(i.id)}>
-              {`${text(i.invoice_number) || String(i.id)} · ${t(F.due)}: ${formatMoney(i.balance)} DT (Total: ${formatMoney(i.total_amount)} DT)`}
-            </option>
-          ))}
-        </select>
-      </FormField>
+      <InvoiceSearchSelect
+        name="invoice_id"
+        label={t(F.paidInvoice)}
+        ar={ar}
+        channel="purchaseInvoices:getAll"
+        filters={partyId === '' ? { status: 'validated' } : { status: 'validated', supplier_id: partyId }}
+        value={invoiceId}
+        chosen={chosen}
+        blank={`— ${t(F.freePayment)} —`}
+        accept={(i) => openPurchaseInvoices([i], partyId).length > 0}
+        optionText={(i) => {
+          const party = partyId === '' ? text(i.supplier_name) : '';
+          return `${text(i.invoice_number) || String(i.id)} · ${t(F.due)}: ${formatMoney(i.balance)} DT (Total: ${formatMoney(i.total_amount)} DT)${party !== '' ? ` · ${party}` : ''}`;
+        }}
+        onChoose={chooseInvoice}
+        onError={onError}
+      />
       {balanceStrip && <div className="wide">{balanceStrip}</div>}
       {amountField('amount', F.gross, '0.000')}
       <FormField label={t(F.rate)}>

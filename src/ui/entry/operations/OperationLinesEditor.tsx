@@ -26,11 +26,19 @@ export interface OperationLinesEditorProps {
   linesTotal: number;
 }
 
-/** The quantity available of a product in a depot (any depot while none is chosen): its first stock row. */
-function availableOf(stock: readonly AnyRecord[], productId: unknown, depotId: unknown): number {
+/**
+ * The quantity available of each product in a depot (any depot while none is chosen): its first
+ * stock row. Made once per stock list and depot, not searched for each option drawn.
+ */
+function availabilityOf(stock: readonly AnyRecord[], depotId: unknown): Map<string, number> {
   const depot = depotId === undefined || depotId === null || depotId === '' ? null : String(depotId);
-  const row = stock.find((s) => String(s.product_id) === String(productId) && (depot === null || String(s.depot_id) === depot));
-  return row ? toNumber(row.quantity_on_hand) : 0;
+  const available = new Map<string, number>();
+  for (const row of stock) {
+    const product = String(row.product_id);
+    if (available.has(product) || (depot !== null && String(row.depot_id) !== depot)) continue;
+    available.set(product, toNumber(row.quantity_on_hand));
+  }
+  return available;
 }
 
 function optionText(product: AnyRecord, available: number, ar: boolean): string {
@@ -182,6 +190,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
   const allLots = lookups.lots ?? [];
   const depot = kind === 'transfers' ? form.from_depot_id : form.depot_id;
   const matches = useMemo(() => rankProducts(products, query), [products, query]);
+  const available = useMemo(() => availabilityOf(stock, depot), [stock, depot]);
   const shown = matches.slice(0, PICKER_LIMIT);
   const priced = kind !== 'transfers' && kind !== 'stockSlips';
 
@@ -239,7 +248,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
           <option value="">{t(T.pick)}</option>
           {shown.map((product) => (
             <option key={String(product.id)} value={String(product.id)}>
-              {optionText(product, availableOf(stock, product.id, depot), ar)}
+              {optionText(product, available.get(String(product.id)) ?? 0, ar)}
             </option>
           ))}
         </select>

@@ -45,7 +45,7 @@ const KIND_LOOKUPS: Readonly<Record<OperationPage, readonly ListName[]>> = Objec
   deliveries: ['products', 'depots', 'stock', 'clients', 'drivers', 'vehicles'],
   clientReturns: ['products', 'depots', 'stock', 'clients'],
   supplierReturns: ['products', 'depots', 'stock', 'suppliers'],
-  supplierPayments: ['suppliers', 'purchaseInvoices'],
+  supplierPayments: ['suppliers'],
   stockSlips: ['products', 'depots', 'stock'],
   expenses: ['expenseCategories'],
   inventories: ['products', 'depots'],
@@ -64,23 +64,22 @@ interface NarrowedRead {
 /**
  * The lists read narrowed to the form's party and depot, read again when those change: the
  * lots of the lines' depot (only those holding stock, but for client returns and entry slips,
- * whose lines may take an emptied lot), the chosen client's orders, the validated invoices (of
- * the party once one is chosen).
+ * whose lines may take an emptied lot), the chosen client's orders, the chosen supplier's
+ * validated invoices. The return forms' invoices are searched in the store by their picker.
  */
 function narrowedReads(kind: OperationPage, form: AnyRecord, mayReadOrders: boolean): NarrowedRead[] {
   const depot = text(kind === 'transfers' ? form.from_depot_id : form.depot_id);
   const party = text(form.party_id);
   const everyLot = kind === 'clientReturns' || (kind === 'stockSlips' && (form.slip_type ?? 'entry_dc') === 'entry_dc');
   const lots: NarrowedRead = { name: 'lots', filters: depot === '' ? null : { depot_id: depot, ...(everyLot ? {} : { in_stock: true }) } };
-  // Before a party is chosen the select offers every validated invoice, the party's once it is.
-  const invoices = (partyKey: string): Record<string, string> => (party !== '' ? { [partyKey]: party, status: 'validated' } : { status: 'validated' });
   switch (kind) {
     case 'deliveries':
       return mayReadOrders ? [lots, { name: 'salesOrders', filters: party === '' ? null : { client_id: party } }] : [lots];
+    case 'supplierPayments':
+      // The chosen supplier's invoices, for what it owes; the invoice picker searches the store.
+      return [{ name: 'purchaseInvoices', filters: party === '' ? null : { supplier_id: party, status: 'validated' } }];
     case 'clientReturns':
-      return [lots, { name: 'salesInvoices', filters: invoices('client_id') }];
     case 'supplierReturns':
-      return [lots, { name: 'purchaseInvoices', filters: invoices('supplier_id') }];
     case 'stockSlips':
     case 'transfers':
       return [lots];
@@ -208,7 +207,6 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       const prefill = initialData as { party_id?: string; invoice_id?: string; return_type?: string };
       void runBusy(async () => {
         const lookups = await loadLists(listsOf(kind));
-        setLookups(lookups);
         let form: AnyRecord = {
           date: todayLocal(),
           party_id: prefill.party_id ?? '',
@@ -222,11 +220,14 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         if (prefill.invoice_id) {
           const invoice = await invokeChannel(client ? 'salesInvoices:getById' : 'purchaseInvoices:getById', prefill.invoice_id);
           if (isRecord(invoice)) {
+            // The invoice handed over is the picker's chosen option.
+            lookups[client ? 'salesInvoices' : 'purchaseInvoices'] = [invoice];
             if (invoice.client_name) form = { ...form, client_name: invoice.client_name };
             if (!prefill.party_id && invoice.supplier_id) form = { ...form, party_id: invoice.supplier_id };
             if (Array.isArray(invoice.lines)) lines = linesFromInvoice(asRows(invoice.lines));
           }
         }
+        setLookups(lookups);
         setForm(form);
         setLines(lines);
         setCreateModalOpen(true);
@@ -254,18 +255,21 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
     [setForm, setLines],
   );
 
-  const selectReturnInvoice = (invoiceId: string) => {
+  /** An invoice picked in a return form: its lines, and its party when none was chosen. */
+  const selectReturnInvoice = (invoice: AnyRecord | undefined) => {
     const client = kind === 'clientReturns';
     const hadParty = String(operationForm.party_id ?? '') !== '';
-    const listed = (client ? operationLookups.salesInvoices : operationLookups.purchaseInvoices)?.find((i) => String(i.id) === invoiceId);
     const partyKey = client ? 'client_id' : 'supplier_id';
-    patch({ invoice_id: invoiceId, ...(!hadParty && listed?.[partyKey] ? { party_id: String(listed[partyKey]) } : {}) });
+    const invoiceId = invoice ? text(invoice.id) : '';
+    // The invoice picked stays at hand: its option, and the client's name it carries.
+    setLookups((lookups) => ({ ...lookups, [client ? 'salesInvoices' : 'purchaseInvoices']: invoice ? [invoice] : [] }));
+    patch({ invoice_id: invoiceId, ...(!hadParty && invoice?.[partyKey] ? { party_id: String(invoice[partyKey]) } : {}) });
     if (invoiceId === '') return;
     void runBusy(async () => {
-      const invoice = await invokeChannel(client ? 'salesInvoices:getById' : 'purchaseInvoices:getById', invoiceId);
-      if (!isRecord(invoice)) return;
-      if (!hadParty && invoice[partyKey]) patch({ party_id: String(invoice[partyKey]) });
-      if (Array.isArray(invoice.lines)) setLines(linesFromInvoice(asRows(invoice.lines)));
+      const read = await invokeChannel(client ? 'salesInvoices:getById' : 'purchaseInvoices:getById', invoiceId);
+      if (!isRecord(read)) return;
+      if (!hadParty && read[partyKey]) patch({ party_id: String(read[partyKey]) });
+      if (Array.isArray(read.lines)) setLines(linesFromInvoice(asRows(read.lines)));
     });
   };
 

@@ -161,7 +161,9 @@ export function useOperationDocuments(props: OperationDocumentsPageProps) {
         }
         if (current === 'supplierPayments') {
           try {
-            const invoices = asRows(await invokeChannel('purchaseInvoices:getAll'));
+            // The supplier's invoices name its allocations: not every purchase invoice of the store.
+            const supplierId = String(row.supplier_id ?? '');
+            const invoices = supplierId === '' ? [] : asRows(await invokeChannel('purchaseInvoices:getAll', { supplier_id: supplierId }));
             setLookups((lookups) => ({ ...lookups, purchaseInvoices: invoices }));
           } catch {
             // the allocations then name what the lookup list already holds
