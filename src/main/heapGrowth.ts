@@ -3,12 +3,12 @@
  * collection before it collects again. Left to itself on a machine with memory to spare, V8 lets
  * it grow up to fourfold: with the product and party index held (about 200 MB at 100,000 products
  * and clients), what the answers of a few pages leave behind took the process to a gigabyte
- * before its first collection. Half again keeps that near what is held; a tighter bound made the
- * collections that run while the index is first built cost the first form opening after login.
+ * before its first collection. Its collections mark mostly beside the requests, in steps; at half
+ * again, the heap still reached twice what it held.
  */
 import * as v8 from 'node:v8';
 
-const HEAP_GROWTH_PERCENT = 50;
+const HEAP_GROWTH_PERCENT = 20;
 
 export function limitHeapGrowth(): void {
   v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWTH_PERCENT}`);
