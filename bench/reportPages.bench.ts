@@ -1,7 +1,7 @@
 /**
  * The reports of one row per product or client as the reports panel asks them, through the
  * request guard, on a copy of the bench store (benchStore.ts): the first page of 100 with its cards'
- * totals (and the VAT return, the register and the receivables, which are not paged) on the first call after the store opens, warm (median of five), and on the first call
+ * totals (and the VAT return, which is not paged; the register's candidates by pages) on the first call after the store opens, warm (median of five), and on the first call
  * after a sale, each beside its goal and the ratio; then every row as the export asks them.
  * Asserts nothing.
  */
@@ -31,13 +31,14 @@ const casesOn = (today: string): readonly Case[] => {
   { label: 'reports:marginReport, twelve months, first page', channel: 'reports:marginReport', args: [...YEAR, PAGE], goal: 200 },
   { label: 'reports:marginReport, one month, first page', channel: 'reports:marginReport', args: [...MONTH, PAGE], goal: 50 },
   { label: 'accounting:getVatReport, a year', channel: 'accounting:getVatReport', args: [...YEAR], goal: 50 },
-  {
-    label: 'reports:economicControlRegister, subsidised, twelve months',
+  ...[true, false].map((only) => ({
+    label: `reports:economicControlRegister, ${only ? 'subsidised' : 'every product'}, twelve months, first page`,
     channel: 'reports:economicControlRegister',
-    args: [{ fromDate: YEAR[0], toDate: YEAR[1], onlySubsidized: true }],
+    args: [{ fromDate: YEAR[0], toDate: YEAR[1], onlySubsidized: only }, PAGE],
     goal: 50,
-  },
-  { label: 'reports:receivables', channel: 'reports:receivables', args: [], goal: 50 },
+  })),
+  { label: 'reports:receivables, first page', channel: 'reports:receivables', args: [PAGE], goal: 50 },
+  { label: 'reports:payables, first page', channel: 'reports:payables', args: [PAGE], goal: 50 },
   ];
 };
 
@@ -79,7 +80,10 @@ async function main(): Promise<void> {
     for (const c of CASES.filter((entry) => (entry.args.at(-1) as { limit?: number } | undefined)?.limit !== undefined)) {
       const start = performance.now();
       const answer = await app.invoke(c.channel, ...c.args.slice(0, -1));
-      const rows = answer.success && 'data' in answer && Array.isArray(answer.data) ? answer.data.length : 0;
+      const data = answer.success && 'data' in answer ? (answer.data as unknown) : null;
+      // The register's rows are its candidate products.
+      const list = Array.isArray(data) ? data : (data as { products?: unknown } | null)?.products;
+      const rows = Array.isArray(list) ? list.length : 0;
       console.log(`${`${c.channel}, every row`.padEnd(66)} ${(performance.now() - start).toFixed(0).padStart(8)} ms (${rows} rows)`);
     }
   } finally {

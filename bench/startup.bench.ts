@@ -1,10 +1,12 @@
 /**
- * Time from starting the built program (node dist/main/main.js, no window) to its line
- * "Norvu ERP window: <url>", on a new store, on an up-to-date store of 10,000 products with their
- * stock and on a copy of the bench store (benchStore.ts), each beside its goal; then the same
- * through `npm start`, whose own share (npm and the launcher's freshness check) is printed apart.
- * Builds the program first when it is missing or older than its sources. Each figure is the median
- * of several starts, the first start of each store (cold file cache) printed beside. Asserts nothing.
+ * Time from starting the program to its line "Norvu ERP window: <url>", on a new store, on an
+ * up-to-date store of 10,000 products with their stock and on a copy of the bench store
+ * (benchStore.ts), each beside its goal: the built program alone (node dist/main/main.js, no
+ * window), then what `npm start` runs (the launcher scripts/start.js: its freshness check, then the
+ * program), then `npm start` itself, whose own share (npm's, outside the program and its launcher)
+ * is printed apart. Builds the program first when it is missing or older than its sources. Each
+ * figure is the median of several starts, the first start of each store (cold file cache) printed
+ * beside. Asserts nothing.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -19,6 +21,7 @@ import { median, printGoal } from './goals';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 const MAIN_JS = path.join(ROOT, 'dist', 'main', 'main.js');
+const START_JS = path.join(ROOT, 'scripts', 'start.js');
 const RUNS = 5;
 
 function newestSource(dir: string): number {
@@ -96,14 +99,34 @@ function timeToWindowLine(command: string, args: string[], userData: string): Pr
 
 const GOAL_MS = 500;
 
-/** The median of several starts against the goal; `first` is the store's first start, when it was timed. */
-async function measure(label: string, command: string, args: string[], folder: () => string, first?: number): Promise<number> {
+/** The median of several starts of the command on the folder given by `folder`. */
+async function startTimes(command: string, args: string[], folder: () => string): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) times.push(await timeToWindowLine(command, args, folder()));
+  return times;
+}
+
+function detailOf(times: number[], first?: number): string {
+  return `median of ${RUNS}, fastest ${Math.min(...times).toFixed(0)} ms${first === undefined ? '' : `; first start ${first.toFixed(0)} ms`}`;
+}
+
+/** The median of several starts against the goal; `first` is the store's first start, when it was timed. */
+async function measure(label: string, command: string, args: string[], folder: () => string, first?: number): Promise<number> {
+  const times = await startTimes(command, args, folder);
   const ms = median(times);
-  const detail = `median of ${RUNS}, fastest ${Math.min(...times).toFixed(0)} ms${first === undefined ? '' : `; first start ${first.toFixed(0)} ms`}`;
-  printGoal(`start-up to the window line, ${label}`, ms, { atMost: GOAL_MS, unit: 'ms' }, detail);
+  printGoal(`start-up, ${label}`, ms, { atMost: GOAL_MS, unit: 'ms' }, detailOf(times, first));
   return ms;
+}
+
+/** `npm start` as a user types it, printed with npm's own share: its time less the launcher's. */
+async function measureNpm(label: string, folder: () => string, launcher: number): Promise<void> {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const times = await startTimes(npm, ['start', '--silent'], folder);
+  const ms = median(times);
+  console.log(
+    `${`start-up, npm start, ${label}`.padEnd(72)} ${`${ms.toFixed(0)} ms`.padStart(11)}` +
+      `   of which npm's own share ${(ms - launcher).toFixed(0)} ms  (${detailOf(times)})`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -124,15 +147,16 @@ async function main(): Promise<void> {
     const firstLarge = await timeToWindowLine(process.execPath, [MAIN_JS], large);
 
     await measure('built program, new store', ...node(emptyFolder));
-    const direct = await measure('built program, 10,000 products', ...node(() => small), firstSmall);
-    const directLarge = await measure('built program, the bench store', ...node(() => large), firstLarge);
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const viaNpm = await measure('npm start, 10,000 products', npm, ['start', '--silent'], () => small);
-    const viaNpmLarge = await measure('npm start, the bench store', npm, ['start', '--silent'], () => large);
-    console.log(
-      `npm start's own share (npm and the launcher), outside the program: ${(viaNpm - direct).toFixed(0)} ms, ` +
-        `${(viaNpmLarge - directLarge).toFixed(0)} ms on the bench store`,
-    );
+    await measure('built program, 10,000 products', ...node(() => small), firstSmall);
+    await measure('built program, the bench store', ...node(() => large), firstLarge);
+    // What `npm start` runs, without npm itself: the launcher's freshness check, then the program.
+    const launcher = (folder: () => string): [string, string[], () => string] => [process.execPath, [START_JS], folder];
+    const launchedNew = await measure('npm start less npm’s share, new store', ...launcher(emptyFolder));
+    const launchedSmall = await measure('npm start less npm’s share, 10,000 products', ...launcher(() => small));
+    const launchedLarge = await measure('npm start less npm’s share, the bench store', ...launcher(() => large));
+    await measureNpm('new store', emptyFolder, launchedNew);
+    await measureNpm('10,000 products', () => small, launchedSmall);
+    await measureNpm('the bench store', () => large, launchedLarge);
   } finally {
     for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // `npm start`: builds what is missing or out of date, then runs the back end in this same
 // process, so that a signal to the launcher reaches the program itself.
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -22,7 +21,8 @@ function newestSource(dir) {
 const built = outputs.every((f) => fs.existsSync(f));
 const oldestOutput = built ? Math.min(...outputs.map((f) => fs.statSync(f).mtimeMs)) : 0;
 if (!built || newestSource(path.join(root, 'src')) > oldestOutput) {
-  execFileSync(process.execPath, [path.join(__dirname, 'build.js')], { cwd: root, stdio: 'inherit' });
+  // Loaded only to build: an up-to-date start does not pay for it.
+  require('node:child_process').execFileSync(process.execPath, [path.join(__dirname, 'build.js')], { cwd: root, stdio: 'inherit' });
 }
 
 if (process.argv.includes('--dev')) process.env.NORVU_ENV = 'development';
@@ -42,4 +42,6 @@ if (process.env.npm_lifecycle_event && process.platform !== 'win32') {
   watch.unref();
 }
 
+// The cache of compiled modules is in use before the program's first module loads.
+require(path.join(dist, 'main', 'compileCache.js')).useCompileCache();
 require(path.join(dist, 'main', 'main.js')).run();

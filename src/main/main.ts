@@ -1,8 +1,10 @@
+// First: the modules after it are compiled through the cache.
+import './compileCache';
 import * as path from 'node:path';
 import { getConfig } from './config';
 import { errorDetail, logStartup } from './startupLog';
 import { makePrivateFolder } from './privateFiles';
-import { closeDatabase, getPendingBackup } from './database/connection';
+import { closeDatabase, getPendingBackup, tryGetDatabase } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
 import { finishStoreOpening, openStoreAtStart } from './database/setup/open';
 import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
@@ -19,6 +21,7 @@ import { createPagePrinter, type PagePrinter } from './shell/pagePrinter';
 import { requestSingleInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { showStartupErrorBox } from './shell/errorBox';
 import { isAllowedExternalUrl } from './externalLinks';
+import { readDashboardAhead } from './database/reports/dashboard';
 
 /** Start-up and shut-down of the back end, in the fixed order of the program. */
 
@@ -244,6 +247,9 @@ async function start(): Promise<void> {
     logStartup('Sync service started');
     logStartup('Calling createWindow...');
     await createWindow();
+    // The home page is the dashboard: its figures are read once ahead, between requests.
+    const live = tryGetDatabase();
+    if (live) readDashboardAhead(live);
     startBackupTimer();
   } catch (err) {
     await failStart(err);

@@ -360,8 +360,9 @@ export type ChannelMap = {
   'reports:purchasesByPeriod': { args: [from?: Day, to?: Day]; data: PeriodTotalRow[] };
   /** With a page request, one page of the report and the totals of its cards. */
   'reports:stockReport': { args: [page?: PageRequest]; data: StockValuationRow[] | ReportPage<StockValuationRow> };
-  'reports:receivables': { args: []; data: ReceivableRow[] };
-  'reports:payables': { args: []; data: PayableRow[] };
+  // Every row without a page request (the list pages read them so); with one, a report page of them.
+  'reports:receivables': { args: [page?: PageRequest]; data: ReceivableRow[]; reportPage: ReceivableRow };
+  'reports:payables': { args: [page?: PageRequest]; data: PayableRow[]; reportPage: PayableRow };
   'reports:marginReport': { args: [from?: Day, to?: Day, page?: PageRequest]; data: MarginRow[] | ReportPage<MarginRow> };
   /** The period is accepted and not applied: the analysis covers every date. */
   'reports:salesByClient': { args: [from?: Day, to?: Day, page?: PageRequest]; data: SalesByClientRow[] | ReportPage<SalesByClientRow> };
@@ -377,7 +378,7 @@ export type ChannelMap = {
   };
   'reports:withholdingTax': { args: [from?: Day, to?: Day, party?: 'all' | 'supplier' | 'client']; data: WithholdingRow[] };
   'reports:stockGlobal': { args: [page?: PageRequest]; data: GlobalStockRow[] | ReportPage<GlobalStockRow> };
-  'reports:economicControlRegister': { args: [options?: RegisterOptions]; data: EconomicControlRegister };
+  'reports:economicControlRegister': { args: [options?: RegisterOptions, page?: PageRequest]; data: EconomicControlRegister };
 
   /** The paths come from the dialogs the back end shows; a closed dialog answers "Annulé". */
   'backup:create': { args: [] };
@@ -471,7 +472,10 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
  * layer built it (passed on unchanged); a handler of a channel without data may also give nothing,
  * but one that answers a count must give its whole answer.
  */
-export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelIndex<C>;
+export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelReportPage<C> | ChannelIndex<C>;
+
+/** What a channel whose every row is a list answers when asked for a report page of them; `never` for the other channels. */
+export type ChannelReportPage<C extends Channel> = EntryOf<C> extends { reportPage: infer R } ? ReportPage<R> : never;
 
 /** The data a handler may give back alone: none for a channel that answers a count. */
 type HandlerData<C extends Channel> = EntryOf<C> extends { count: unknown } ? never : ChannelData<C>;

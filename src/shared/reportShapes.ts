@@ -255,7 +255,10 @@ export interface SubsidizedSummaryRow {
 }
 
 export interface EconomicControlRegister {
+  /** The candidate products, subsidised first; asked by pages, the page's only. */
   products: RegisterProduct[];
+  /** Asked by pages: how many candidates there are in all. */
+  productsTotal?: number;
   subsidizedSummary: SubsidizedSummaryRow[];
   selectedProductId: string;
   ledger: ProductStockLedger | null;

@@ -141,6 +141,34 @@ describe('the home page', () => {
     await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'stock');
   });
 
+  it('asks the workstation’s status for the cloud badge only after its figures, once per opening', async () => {
+    await goTo('products');
+    await ui.atRest();
+    // Every request the page sends from here on, by channel.
+    await page.evaluate(() => {
+      const sent: string[] = [];
+      (window as any).__sentChannels = sent;
+      const send = WebSocket.prototype.send;
+      (window as any).__plainSend = send;
+      WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+        if (typeof data === 'string' && data.includes('"invoke"')) sent.push(JSON.parse(data).channel);
+        return send.call(this, data);
+      };
+    });
+    try {
+      await goTo('dashboard');
+      await expect.poll(() => page.locator('[data-sync]').getAttribute('data-sync')).toBe('unpaired');
+      const sent = (await page.evaluate(() => (window as any).__sentChannels)) as string[];
+      expect(sent.filter((channel) => channel === 'system:getStatus')).toHaveLength(1);
+      expect(sent.indexOf('dashboard:getStats')).toBeGreaterThanOrEqual(0);
+      expect(sent.indexOf('system:getStatus')).toBeGreaterThan(sent.indexOf('dashboard:getStats'));
+    } finally {
+      await page.evaluate(() => {
+        WebSocket.prototype.send = (window as any).__plainSend;
+      });
+    }
+  });
+
   it('after one desk invoice of 150.000 the desk card shows it and every control opens its page', async () => {
     const [depot] = await invoke<any[]>('depots:getAll');
     const client = await invoke<any>('clients:create', { name: 'Client Comptoir', code: 'C-CPT' });

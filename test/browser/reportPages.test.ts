@@ -74,6 +74,12 @@ afterAll(async () => {
   await ui.stop();
 });
 
+/** A client who owes, as the receivables list them: `n` gives its name, the language of its name and its balance. */
+const DEBTORS = 140;
+const debtorName = (n: number) => (n % 10 === 3 ? `بقالة ${n}` : `Débiteur ${String(n).padStart(3, '0')}`);
+/** Balances of three decimals, some equal: the order ends on the client's id. */
+const debtorBalance = (n: number) => 10 + (n % 37) * 1.125 + 0.005;
+
 describe('paged reports', () => {
   it('the global stock shows one page, its cards sum every product, and the pages follow each other', async () => {
     const sent = await show('stockGlobal', 'reports:stockGlobal');
@@ -137,6 +143,80 @@ describe('paged reports', () => {
     await expect.poll(() => page.evaluate(() => (window as any).printedRows)).toBe(every.length);
     expect(requestsTo('reports:stockGlobal').at(-1)!.args).toEqual([]);
     await expect.poll(() => bodyRows().count()).toBe(100);
+  });
+
+  it('the receivables page through their rows, their cards sum every client, the workbook holds every row in both languages', async () => {
+    // Clients who owe, written beside the program as a restore or another workstation would.
+    store.transaction(() => {
+      const client = store.prepare('INSERT INTO clients (id, code, name, balance, is_active) VALUES (?, ?, ?, ?, 1)');
+      for (let n = 0; n < DEBTORS; n++) client.run(`db-${String(n).padStart(3, '0')}`, `D-${n}`, debtorName(n), debtorBalance(n));
+      client.run('db-quiet', 'D-Q', 'Client à jour', 0);
+    })();
+    expect(await show('receivables', 'reports:receivables')).toEqual([{ limit: 100, offset: 0 }]);
+    expect(await panel().getAttribute('data-kind')).toBe('receivables');
+    const every = await invoke<any[]>('reports:receivables');
+    expect(every.length).toBeGreaterThanOrEqual(DEBTORS);
+    expect(every.map((r) => r.name)).not.toContain('Client à jour');
+    expect(await bodyRows().count()).toBe(100);
+    expect(await pager().locator('[data-page-range]').textContent()).toBe(`Lignes 1–100 sur ${every.length}`);
+    expect(await card('rows').textContent()).toBe(String(every.length));
+    // What every client owes, added exactly, as the card writes an amount.
+    const owed = every.reduce((total, row) => total + BigInt(Math.round(row.balance * 1000)), 0n);
+    const owedText = await page.evaluate(
+      (n) => `${new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 3, maximumFractionDigits: 3 }).format(n)}`,
+      Number(owed) / 1000,
+    );
+    expect((await card('total').textContent())?.replace(/\s/g, '')).toContain(owedText.replace(/\s/g, ''));
+    expect(await bodyRows().first().locator('td[data-key="name"]').textContent()).toBe(every[0].name);
+
+    // The next page by the keyboard: the clients that follow, largest balance first.
+    await pager().locator('[data-page-next]').focus();
+    expect(await loaded('reports:receivables', () => page.keyboard.press('Enter'))).toEqual([{ limit: 100, offset: 100 }]);
+    expect(await bodyRows().count()).toBe(every.length - 100);
+    expect(await bodyRows().locator('td[data-key="name"]').allTextContents()).toEqual(every.slice(100).map((r) => r.name));
+    expect(await card('rows').textContent()).toBe(String(every.length));
+    const top = async () => {
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.locator('.page-area').evaluate((el) => el.scrollTo(0, 0));
+    };
+    await top();
+    expect(await page.locator('[data-report-table] thead th').allTextContents()).toEqual(expect.arrayContaining(['Téléphone', 'Ville', 'Plafond crédit', 'Commercial']));
+    expect(await bothSizes('reports-receivables-fr')).toEqual([]);
+
+    /** The workbook the export offers, read back: its header row and every row's name and balance. */
+    const workbook = async () => {
+      const download = page.waitForEvent('download');
+      const sent = await loaded('reports:receivables', () => page.locator('[data-report-excel]').click());
+      expect(sent).toEqual([]);
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(fs.readFileSync((await (await download).path())!) as unknown as ArrayBuffer);
+      const sheet = book.worksheets[0];
+      const header = (sheet.getRow(1).values as unknown[]).slice(1);
+      const column = (key: string) => header.indexOf(key) + 1;
+      return { sheet, header, column };
+    };
+    const french = await workbook();
+    expect(french.sheet.rowCount).toBe(every.length + 1);
+    const balanceAt = french.column('Reste Dû (TND)');
+    expect(balanceAt).toBeGreaterThan(0);
+    // Amounts go out as numbers of three decimals, which a French spreadsheet shows with its comma.
+    const rowOf = (name: string) => every.findIndex((r) => r.name === name) + 2;
+    expect(french.sheet.getRow(rowOf(debtorName(5))).getCell(balanceAt).value).toBe(debtorBalance(5));
+
+    // In Arabic: the headers in Arabic, the clients' Arabic names as they are, the pages and cards the same.
+    await setArabic(true);
+    await expect.poll(() => pager().locator('[data-page-range]').textContent()).toContain('السطور');
+    await top();
+    expect(await bothSizes('reports-receivables-ar')).toEqual([]);
+    const arabic = await workbook();
+    expect(arabic.header).toContain('المتبقي (د.ت)');
+    expect(arabic.sheet.rowCount).toBe(every.length + 1);
+    expect(arabic.sheet.getRow(rowOf(debtorName(13))).getCell(arabic.column('الاسم')).value).toBe(debtorName(13));
+    expect(arabic.sheet.getRow(rowOf(debtorName(13))).getCell(arabic.column('المتبقي (د.ت)')).value).toBe(debtorBalance(13));
+    await setArabic(false);
+
+    // The payables read their pages the same way.
+    expect(await show('payables', 'reports:payables')).toEqual([{ limit: 100, offset: 0 }]);
   });
 
   it('the workbook of a paged report holds every row, not the page', async () => {

@@ -143,6 +143,25 @@ describe('economic control register', () => {
     expect(r.subsidizedSummary).toHaveLength(2);
   });
 
+  it.each([
+    ['all products', {}],
+    ['subsidised only', { onlySubsidized: true }],
+    ['a product that is not subsidised', { productId: 'p-cafe' }],
+  ])('by pages of candidates (%s): the pages follow each other into the whole list, the rest unchanged', async (_label, options) => {
+    const whole = await register(options);
+    for (const limit of [1, 2]) {
+      const pages: Record<string, unknown>[] = [];
+      for (let offset = 0; offset < (whole.products as Rows).length + limit; offset += limit) {
+        pages.push(dataOf<Record<string, unknown>>(await app.invoke('reports:economicControlRegister', options, { limit, offset })));
+      }
+      expect(pages.flatMap((p) => p.products as Rows)).toEqual(whole.products);
+      for (const { products, productsTotal, ...rest } of pages) {
+        expect(productsTotal).toBe((whole.products as Rows).length);
+        expect(rest).toEqual({ subsidizedSummary: whole.subsidizedSummary, selectedProductId: whole.selectedProductId, ledger: whole.ledger });
+      }
+    }
+  });
+
   it('without dates covers every movement but transfers', async () => {
     const r = await register();
     const sucre = (r.subsidizedSummary as Rows).find((p) => p.id === 'p-sucre');

@@ -33,6 +33,8 @@ const REPORTS: readonly [channel: string, args: unknown[], totalKey: string][] =
   ['reports:salesByClient', YEAR, 'balance'],
   ['reports:marginReport', YEAR, 'total_margin'],
   ['reports:marginReport', ['2026-02-01', '2026-02-28'], 'total_margin'],
+  ['reports:receivables', [], 'balance'],
+  ['reports:payables', [], 'balance'],
 ];
 
 async function every(channel: string, args: unknown[]): Promise<Row[]> {

@@ -12,13 +12,14 @@ import { getTrialBalance } from '../../src/main/database/accounting/balances';
 import type { Db } from '../../src/main/database/connection';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { BusinessError } from '../../src/shared/errors';
+import { amount, storedThousandthsOrZero } from '../../src/shared/money';
 import { getDashboardStats } from '../../src/main/database/reports/dashboard';
 import { getMarginReport } from '../../src/main/database/reports/marginByProduct';
 import { getSalesByPeriod } from '../../src/main/database/reports/periodTotals';
 import { getSalesByClient, getSalesByClientPage } from '../../src/main/database/reports/salesByClient';
 import { getGlobalStock, getGlobalStockPage } from '../../src/main/database/reports/stockGlobal';
 import { getStockReport, getStockReportPage } from '../../src/main/database/reports/stockValuation';
-import { getReceivables } from '../../src/main/database/reports/partyBalances';
+import { getReceivables, getReceivablesPage } from '../../src/main/database/reports/partyBalances';
 import { getMarginReportPage } from '../../src/main/database/reports/marginByProduct';
 import type { ReportPage } from '../../src/shared/reportShapes';
 import { getGlobalStock as landedGlobalStock } from './landed/stockGlobal';
@@ -335,6 +336,9 @@ function pagesOf<Row>(read: (page: { limit: number; offset: number }) => ReportP
 
 function expectSameFigures(db: Db, r: Random): void {
   expectSummariesCurrent(db);
+  // A first day after the last, months apart: nothing, whole or by pages.
+  expect(getMarginReport(db, '2026-03-08', '2026-01-31')).toEqual(landedMargin(db, '2026-03-08', '2026-01-31'));
+  expect(getMarginReportPage(db, '2026-03-08', '2026-01-31', { limit: 5, offset: 0 }).total).toBe(landedMargin(db, '2026-03-08', '2026-01-31').length);
 
   // The reports of one row per product or client, against the documents and page after page.
   expect(getGlobalStock(db)).toEqual(landedGlobalStock(db));
@@ -346,6 +350,7 @@ function expectSameFigures(db: Db, r: Random): void {
   expect(pagesOf((page) => getGlobalStockPage(db, page), size).rows).toEqual(getGlobalStock(db));
   expect(pagesOf((page) => getStockReportPage(db, page), size).rows).toEqual(getStockReport(db));
   expect(pagesOf((page) => getSalesByClientPage(db, page), size).rows).toEqual(getSalesByClient(db));
+  expect(pagesOf((page) => getReceivablesPage(db, page), size).rows).toEqual(getReceivables(db));
 
   expect(dashboardOf(getDashboardStats(db))).toEqual(dashboardOf(landedDashboard(db)));
   expect(settled(getSalesByClient(db) as unknown as Record<string, unknown>[], 'total_sales')).toEqual(
@@ -356,9 +361,13 @@ function expectSameFigures(db: Db, r: Random): void {
     expect(settled(getMarginReport(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'), `margin ${String(from)} – ${String(to)}`).toEqual(
       settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
     );
-    expect(pagesOf((page) => getMarginReportPage(db, from, to, page), 1 + r.int(3)).rows, `margin pages ${String(from)} – ${String(to)}`).toEqual(
-      getMarginReport(db, from, to),
-    );
+    const margins = getMarginReport(db, from, to);
+    const marginPages = pagesOf((page) => getMarginReportPage(db, from, to, page), 1 + r.int(3));
+    expect(marginPages.rows, `margin pages ${String(from)} – ${String(to)}`).toEqual(margins);
+    expect([marginPages.totals.rows, marginPages.totals.reportTotal], `margin totals ${String(from)} – ${String(to)}`).toEqual([
+      margins.length,
+      amount(margins.reduce((sum, row) => sum + storedThousandthsOrZero(row.total_margin), 0n)),
+    ]);
     if (typeof from === 'string' && typeof to === 'string' && from !== '' && to !== '') {
       expect(getVatDeclarationReport(db, from, to), `VAT ${from} – ${to}`).toEqual(landedVatReport(db, from, to));
     }
@@ -436,5 +445,25 @@ describe('sales summaries on random histories', () => {
       remove(first);
     })();
     expectSameFigures(db, generator(9));
+  });
+
+  it('leaves a product that is gone out of the margins, and takes it back when it comes again', async () => {
+    const db = app.db;
+    const sold = db.prepare('SELECT product_id FROM summary_product_totals ORDER BY lines DESC, product_id LIMIT 1').pluck().get() as string;
+    const row = db.prepare('SELECT * FROM products WHERE id = ?').get(sold) as Record<string, unknown>;
+    const long = ['2025-03-16', TODAY] as const;
+    // As the demo purge does: without the foreign keys, the product goes and its lines stay.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.prepare('DELETE FROM products WHERE id = ?').run(sold);
+      expect(getMarginReport(db, ...long).map((r) => r.id)).not.toContain(sold);
+      expectSameFigures(db, generator(10));
+      const columns = Object.keys(row);
+      db.prepare(`INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+      expect(getMarginReport(db, ...long).map((r) => r.id)).toContain(sold);
+      expectSameFigures(db, generator(11));
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
   });
 });

@@ -1,9 +1,11 @@
 import { getDatabase } from '../database/connection';
-import { askAiAssistant, quickStats, testAiConnection } from '../database/aiAssistant';
 import { handle } from './security';
 
+/** The assistant's domain, loaded at its first request: start-up does not pay for it. */
+const assistant = () => import('../database/aiAssistant');
+
 export function registerAiAssistantHandlers(): void {
-  handle('ai:ask', (_ctx, question) => askAiAssistant(question));
-  handle('ai:getQuickStats', () => quickStats());
-  handle('ai:testConnection', () => testAiConnection(getDatabase()));
+  handle('ai:ask', async (_ctx, question) => (await assistant()).askAiAssistant(question));
+  handle('ai:getQuickStats', async () => (await assistant()).quickStats());
+  handle('ai:testConnection', async () => (await assistant()).testAiConnection(getDatabase()));
 }

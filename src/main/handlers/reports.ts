@@ -8,7 +8,7 @@ import { getChecksSchedule, getChecksSchedulePage } from '../database/reports/ch
 import { getClientPurchasesTimeline } from '../database/reports/clientTimeline';
 import { getEconomicControlRegister } from '../database/reports/economicRegister';
 import { getMarginReport, getMarginReportPage } from '../database/reports/marginByProduct';
-import { getPayables, getReceivables } from '../database/reports/partyBalances';
+import { getPayables, getPayablesPage, getReceivables, getReceivablesPage } from '../database/reports/partyBalances';
 import { getPurchasesByPeriod, getSalesByPeriod } from '../database/reports/periodTotals';
 import { getSalesByClient, getSalesByClientPage } from '../database/reports/salesByClient';
 import { getThirdPartyStatement } from '../database/reports/statement';
@@ -37,8 +37,8 @@ export function registerReportHandlers(): void {
   report('reports:purchasesByPeriod', (db, from, to) => getPurchasesByPeriod(db, from, to));
   // The reports of one row per product or client: a page request last asks for one page and the cards' totals.
   report('reports:stockReport', (db, pageArg) => paged(pageArg, (page) => getStockReportPage(db, page), () => getStockReport(db)));
-  report('reports:receivables', (db) => getReceivables(db));
-  report('reports:payables', (db) => getPayables(db));
+  report('reports:receivables', (db, pageArg) => paged(pageArg, (page) => getReceivablesPage(db, page), () => getReceivables(db)));
+  report('reports:payables', (db, pageArg) => paged(pageArg, (page) => getPayablesPage(db, page), () => getPayables(db)));
   report('reports:marginReport', (db, from, to, pageArg) =>
     paged(pageArg, (page) => getMarginReportPage(db, from, to, page), () => getMarginReport(db, from, to)),
   );
@@ -55,7 +55,8 @@ export function registerReportHandlers(): void {
   });
   report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
   report('reports:stockGlobal', (db, pageArg) => paged(pageArg, (page) => getGlobalStockPage(db, page), () => getGlobalStock(db)));
-  report('reports:economicControlRegister', (db, options) => getEconomicControlRegister(db, options));
+  // A page request after the options reads the candidate products a page at a time.
+  report('reports:economicControlRegister', (db, options, pageArg) => getEconomicControlRegister(db, options, reportPageRequest(pageArg)));
 }
 
 /** The `dashboard:` channel: every figure of the home page, read afresh at each request. */

@@ -233,8 +233,8 @@ function FigureCard({ id, icon, title, value, note, mobile, onClick }: FigureCar
   );
 }
 
-function CloudPill({ pending, ar, count }: { pending: number; ar: boolean; count: (n: number) => string }) {
-  const sync = useSyncLink();
+function CloudPill({ pending, ar, count, shown }: { pending: number; ar: boolean; count: (n: number) => string; shown: boolean }) {
+  const sync = useSyncLink(shown);
   // Without the workstation's status the badge claims nothing beyond the items it counts itself.
   if (!sync) {
     if (pending === 0) return null;
@@ -268,7 +268,7 @@ function MobilePanel({ figures, f, go, allows }: PanelProps) {
           <h3>{textFor(T.mobileTitle, ar)}</h3>
         </div>
         <div className="dash-panel-tools">
-          <CloudPill pending={figures.syncPending} ar={ar} count={f.count} />
+          <CloudPill pending={figures.syncPending} ar={ar} count={f.count} shown={figures.shown} />
           {allows('salesOrders', false) && (
             <button type="button" className="dash-link" data-go="mobileOrders" onClick={toMobileOrders}>
               {mobileOrdersButton(f.count(figures.mobileOrdersCount), ar)}

@@ -34,13 +34,17 @@ export function cloudBadge(sync: SyncLinkState, pending: number, ar: boolean): C
   return { kind: 'synced', text: `${textFor(T.syncedAt, ar)}${formatStoredTime(sync.lastSync, ar)}` };
 }
 
-/** The workstation's link state, read once the dashboard is shown by a user who may read it; null until then. */
-export function useSyncLink(): SyncLinkState | null {
+/**
+ * The workstation's link state, read once the dashboard's figures are shown (`figuresShown`) to a
+ * user who may read it; null until then. Asked after the figures, the status (which also checks the
+ * store and lists the printers) never holds up the figures' own request.
+ */
+export function useSyncLink(figuresShown: boolean): SyncLinkState | null {
   const services = useContext(ScreenContext);
   const allowed = services?.can('system:getStatus') === true;
   const [sync, setSync] = useState<SyncLinkState | null>(null);
   useEffect(() => {
-    if (!allowed) return;
+    if (!allowed || !figuresShown) return;
     let live = true;
     invokeChannel('system:getStatus')
       .then((status) => live && setSync(status.sync))
@@ -48,6 +52,6 @@ export function useSyncLink(): SyncLinkState | null {
     return () => {
       live = false;
     };
-  }, [allowed]);
+  }, [allowed, figuresShown]);
   return sync;
 }

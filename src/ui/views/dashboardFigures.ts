@@ -49,6 +49,8 @@ export interface DashboardFigures extends Record<DashboardNumber, number> {
   topProducts: AnyRecord[];
   topClients: AnyRecord[];
   vehicle: { name: string; plate: string } | null;
+  /** The figures of an answer are in: the page shows more than its empty state. */
+  shown: boolean;
 }
 
 function records(value: unknown): AnyRecord[] {
@@ -72,6 +74,7 @@ export function readDashboard(stats: unknown): DashboardFigures {
     topProducts: records(record.topProducts),
     topClients: records(record.topClients),
     vehicle,
+    shown: Object.keys(record).length > 0,
   };
 }
 

@@ -6,9 +6,12 @@
 /** A document counts unless it is cancelled (an absent status counts). */
 export const live = (alias: string): string => `${alias}.status IS NOT 'cancelled'`;
 
-/** A product that is active and not archived (an empty archive flag counts as not archived). */
-export const activeProduct = (alias: string): string =>
-  `${alias}.is_active = 1 AND (${alias}.is_archived IS NULL OR ${alias}.is_archived = 0 OR ${alias}.is_archived = '')`;
+/**
+ * A product that is active and not archived (an empty archive flag counts as not archived). With
+ * `unindexed`, the activity is kept from the index on it, for a narrower one to serve the query.
+ */
+export const activeProduct = (alias: string, unindexed = false): string =>
+  `${unindexed ? '+' : ''}${alias}.is_active = 1 AND (${alias}.is_archived IS NULL OR ${alias}.is_archived = 0 OR ${alias}.is_archived = '')`;
 
 /** A delivery note not turned into an invoice yet. */
 export const uninvoiced = (alias: string): string => `(${alias}.invoice_id IS NULL OR ${alias}.invoice_id = '')`;

@@ -13,6 +13,7 @@ import { stockFigures, truckFigures } from './dashboardStock';
 import { summedAmount } from './storeFunctions';
 import { storeFigures } from '../summaries/storeFigures';
 import { storedDay } from '../documents/dates';
+import { scheduleWork } from '../repository/keptReads';
 
 function currencySymbol(db: Db): string {
   const symbol = db.prepare("SELECT currency_symbol FROM company WHERE id = 'default'").pluck().get();
@@ -121,4 +122,31 @@ export function getDashboardStats(db: Db): DashboardStats {
     topCommercials: parties.topCommercials,
     monthlyTrend: turnover.monthlyTrend,
   };
+}
+
+/**
+ * Reads the dashboard's figures once between requests after the start, a group at a time, so that
+ * the home page's first request finds the pages it reads in the store's cache. Nothing is kept.
+ */
+export function readDashboardAhead(db: Db): void {
+  scheduleWork(db, 'dashboard', function* () {
+    const d = dashboardDates(db);
+    const groups: (() => unknown)[] = [
+      () => turnoverFigures(db, d),
+      () => deskFigures(db, d),
+      () => marginFigures(db, d),
+      () => orderFigures(db, d),
+      () => stockFigures(db, d),
+      () => truckFigures(db),
+      () => counts(db),
+      () => topParties(db, d),
+      () => topProducts(db, d),
+      () => [storeFigures(db), currencySymbol(db), caisseBalance(db)],
+      () => [liveTotalSince(db, 'purchase_invoices', d.monthStart), liveTotalSince(db, 'expenses', d.monthStart)],
+    ];
+    for (const group of groups) {
+      yield;
+      group();
+    }
+  });
 }

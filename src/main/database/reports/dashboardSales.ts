@@ -103,19 +103,31 @@ export function marginFigures(db: Db, d: DashboardDates): MarginFigures {
   };
 }
 
+/**
+ * Whether the summary holds no month after the month start: the usual case, where nothing is
+ * dated ahead and the month's best rows are read in amount order from the month's index.
+ */
+function onlyTheMonth(db: Db, summary: string, month: string): boolean {
+  return db.prepare(`SELECT 1 FROM ${summary} WHERE month > ? LIMIT 1`).get(month) === undefined;
+}
+
 /** The month's best-selling products (existing ones only), by amount. */
 export function topProducts(db: Db, d: DashboardDates): TopProduct[] {
-  const rows = db
-    .prepare(
-      `SELECT p.name, t.quantity, t.amount
+  const month = d.monthStart.slice(0, 7);
+  const sql = onlyTheMonth(db, 'summary_product_months', month)
+    ? `SELECT p.name, t.quantity, t.amount
+         FROM summary_product_months t
+         JOIN products p ON p.id = t.product_id
+        WHERE t.month = ?
+        ORDER BY t.amount DESC
+        LIMIT 10`
+    : `SELECT p.name, t.quantity, t.amount
          FROM (SELECT product_id, SUM(quantity) AS quantity, SUM(amount) AS amount
                  FROM summary_product_months WHERE month >= ? GROUP BY product_id) t
          JOIN products p ON p.id = t.product_id
         ORDER BY t.amount DESC
-        LIMIT 10`,
-    )
-    .raw()
-    .all(d.monthStart.slice(0, 7)) as [string, number, number][];
+        LIMIT 10`;
+  const rows = db.prepare(sql).raw().all(month) as [string, number, number][];
   return rows.map(([name, quantity, amount]) => ({ name, total_qty: money(quantity), total_amount: money(amount) }));
 }
 
@@ -123,17 +135,21 @@ export function topProducts(db: Db, d: DashboardDates): TopProduct[] {
 function topOf(db: Db, d: DashboardDates, table: 'clients' | 'commercials', limit: number): TopParty[] {
   const summary = table === 'clients' ? 'summary_client_months' : 'summary_commercial_months';
   const key = table === 'clients' ? 'client_id' : 'commercial_id';
-  const rows = db
-    .prepare(
-      `SELECT x.name, t.amount, t.invoices
+  const month = d.monthStart.slice(0, 7);
+  const sql = onlyTheMonth(db, summary, month)
+    ? `SELECT x.name, t.total, t.invoices
+         FROM ${summary} t
+         JOIN ${table} x ON x.id = t.${key}
+        WHERE t.month = ?
+        ORDER BY t.total DESC
+        LIMIT ${limit}`
+    : `SELECT x.name, t.amount, t.invoices
          FROM (SELECT ${key} AS party, SUM(total) AS amount, SUM(invoices) AS invoices
                  FROM ${summary} WHERE month >= ? GROUP BY ${key}) t
          JOIN ${table} x ON x.id = t.party
         ORDER BY t.amount DESC
-        LIMIT ${limit}`,
-    )
-    .raw()
-    .all(d.monthStart.slice(0, 7)) as [string, number, number][];
+        LIMIT ${limit}`;
+  const rows = db.prepare(sql).raw().all(month) as [string, number, number][];
   return rows.map(([name, amount, count]) => ({ name, total_amount: money(amount), invoice_count: count }));
 }
 

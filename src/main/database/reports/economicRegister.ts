@@ -13,9 +13,13 @@ import { activeProduct, numeric, optionalDate } from './conditions';
 import { countFrom, withMoneyFunctions } from './storeFunctions';
 import { storedDay } from '../documents/dates';
 import { statement } from '../repository/statements';
+import { keptReportTotals } from '../summaries/reportRows';
+import type { ReportPageRequest } from './reportPages';
 
 /** Subsidised: the flag is 1 (an empty flag is not); written so that the index of subsidised products serves it. */
 const SUBSIDIZED = 'p.is_subsidized = 1';
+/** An active subsidised product: the store reads the few subsidised ones rather than every active product. */
+const ACTIVE_SUBSIDIZED = `${SUBSIDIZED} AND ${activeProduct('p', true)}`;
 
 /** Entries and exits (counts of thousandths) of the subsidised active products, transfers left out. */
 function movementTotals(db: Db, from: string | null, to: string | null): Map<string, [entries: unknown, exits: unknown]> {
@@ -25,7 +29,7 @@ function movementTotals(db: Db, from: string | null, to: string | null): Map<str
               SUM(CASE WHEN m.quantity > 0 THEN report_millimes(m.quantity) ELSE 0 END),
               SUM(CASE WHEN m.quantity < 0 THEN -report_millimes(m.quantity) ELSE 0 END)
          FROM products p CROSS JOIN stock_movements m ON m.product_id = p.id
-        WHERE ${SUBSIDIZED} AND ${activeProduct('p')}
+        WHERE ${ACTIVE_SUBSIDIZED}
           AND IFNULL(m.movement_type, '') NOT IN ('transfer_in', 'transfer_out')
           AND (@from IS NULL OR ${storedDay('m.date')} >= @from) AND (@to IS NULL OR ${storedDay('m.date')} <= @to)
         GROUP BY m.product_id`,
@@ -35,29 +39,42 @@ function movementTotals(db: Db, from: string | null, to: string | null): Map<str
   return new Map(rows.map(([id, entries, exits]) => [id, [entries, exits]]));
 }
 
-export function getEconomicControlRegister(db: Db, optionsArg?: unknown): EconomicControlRegister {
+export function getEconomicControlRegister(db: Db, optionsArg?: unknown, page: ReportPageRequest | null = null): EconomicControlRegister {
   const options: Unchecked<RegisterOptions> =
     typeof optionsArg === 'object' && optionsArg !== null && !Array.isArray(optionsArg) ? optionsArg : {};
   const from = optionalDate(options.fromDate);
   const to = optionalDate(options.toDate);
 
-  const read = (where: string, limit = '') =>
+  const read = (where: string, limit = '', ...args: unknown[]) =>
     statement(
       `SELECT p.id, p.reference, p.barcode, p.name, p.name_ar, p.public_price, p.wholesale_price, p.selling_price,
               p.stock_current, IFNULL(NULLIF(p.is_subsidized, ''), 0) AS is_subsidized
          FROM products p
-        WHERE ${activeProduct('p')} AND ${where}
+        WHERE ${where}
         ORDER BY p.name, p.id ${limit}`,
       db,
-    ).all() as RegisterProduct[];
+    ).all(...args) as RegisterProduct[];
   // The subsidised products first, then the others; only the subsidised ones are read when only they are asked for.
-  const subsidized = read(SUBSIDIZED);
-  const products = options.onlySubsidized ? subsidized : [...subsidized, ...read(`p.is_subsidized IS NOT 1`)];
+  const subsidized = read(ACTIVE_SUBSIDIZED);
+  const active = (where: string) => `${activeProduct('p')} AND ${where}`;
+  const others = (limit: number, offset: number) => read(active('p.is_subsidized IS NOT 1'), 'LIMIT ? OFFSET ?', limit, offset);
+  const candidates = (): { products: RegisterProduct[]; productsTotal?: number } => {
+    if (!page) return { products: options.onlySubsidized ? subsidized : [...subsidized, ...others(-1, 0)] };
+    const head = subsidized.slice(page.offset, page.offset + page.limit);
+    const rest = options.onlySubsidized || head.length === page.limit ? [] : others(page.limit - head.length, Math.max(0, page.offset - subsidized.length));
+    // Every active product is a candidate when not only the subsidised ones are: their count is kept.
+    const total = options.onlySubsidized ? subsidized.length : Number(keptReportTotals(db).products);
+    return { products: [...head, ...rest], productsTotal: total };
+  };
+  const listed = candidates();
 
-  const wanted = products.find((p) => p.id === options.productId);
-  // Without a candidate, the first active product (by the same order) is the one shown.
-  const first = () => (subsidized[0] ?? read('true', 'LIMIT 1')[0])?.id;
-  const selectedProductId = (wanted ?? products[0])?.id ?? first() ?? '';
+  // The product asked for, when it is a candidate; else the first subsidised one, else the first active product.
+  const asked = typeof options.productId === 'string' ? options.productId : null;
+  const wanted =
+    asked === null
+      ? undefined
+      : (subsidized.find((p) => p.id === asked) ?? (options.onlySubsidized ? undefined : read(active('p.id = ?'), '', asked)[0]));
+  const selectedProductId = (wanted ?? subsidized[0] ?? read(activeProduct('p'), 'LIMIT 1')[0])?.id ?? '';
 
   const totals = movementTotals(db, from, to);
   const subsidizedSummary = subsidized.map((p) => {
@@ -79,5 +96,5 @@ export function getEconomicControlRegister(db: Db, optionsArg?: unknown): Econom
     selectedProductId === ''
       ? null
       : buildProductStockLedger(db, { productId: selectedProductId, fromDate: from, toDate: to, excludeTransfers: true });
-  return { products, subsidizedSummary, selectedProductId, ledger };
+  return { ...listed, subsidizedSummary, selectedProductId, ledger };
 }

@@ -1,7 +1,8 @@
 /**
  * The margin by product over the lines of the period's live sales invoices, read from the
  * product summaries kept with every invoice: by month for the months inside the period, by day
- * for its first and last months.
+ * for its first and last months; a long period's pages from every product's totals less what
+ * lies outside the period.
  */
 import { amount } from '../../../shared/money';
 import type { MarginRow, ReportPage } from '../../../shared/reportShapes';
@@ -10,7 +11,7 @@ import { dateArg } from './conditions';
 import { countFrom } from './storeFunctions';
 import { statement } from '../repository/statements';
 import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
-import { PRODUCT_MONTHS_BY_PRODUCT } from '../summaries/tables';
+import { currentReportRows } from '../summaries/reportRows';
 
 /** Above every character of a stored date: every day of month M lies below M + TOP. */
 const TOP = '\u{10FFFF}';
@@ -90,168 +91,106 @@ const ORDER = 'ORDER BY g.revenue - g.cost DESC, g.id';
 export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[] {
   const first = dateArg(from);
   const last = dateArg(to);
-  if (first === null || last === null) return [];
+  // Compared whole: a first day after the last in a later month would otherwise read its month's ends.
+  if (first === null || last === null || first > last) return [];
   const rows = statement(`SELECT g.* FROM (${grouped(first, last)}) g ${ORDER}`, db).all(bounds(first, last)) as Grouped[];
   // Each row built field by field: spreading thousands of the store's rows costs more than the query.
   return rows.map(rowOf);
 }
 
+/** A month as a count of months, to weigh the parts of a period against each other. */
+const monthNumber = (month: string): number => Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7));
+
+/** Each product's lines and margin (revenue less cost) in one part of the period, with the sign it is counted with. */
+const part = (sign: '' | '-', table: string, where: string) =>
+  `SELECT product_id, ${sign}lines AS lines, ${sign}(revenue - cost) AS margin FROM ${table} WHERE ${where}`;
+
+/** The parts of a period, and whether the store must still leave out the products that no longer exist. */
+interface MarginParts {
+  parts: string[];
+  existing: boolean;
+}
+
 /**
- * Per part of the period, each product's lines and margin (revenue less cost), grouped in
- * product order, with the part's number; products that no longer exist are left out. The
- * partial months' days come first (part 0), for the months' sums (part 1) to be added to; the
- * months are read from their index by product, so no part is sorted whole.
+ * The parts whose lines and margins add up, by product, to the period's: the months strictly
+ * inside it and the days of its end months; or, when fewer rows are read that way, the totals
+ * over all dates of the products that exist less the months before and after the period and the
+ * days of its end months outside it. The months a part reads are counted from the first and last
+ * month kept (the products' totals weigh about three months).
  */
-function marginParts(first: string, last: string): string[] {
-  const exists = 'HAVING EXISTS (SELECT 1 FROM products p WHERE p.id = product_id)';
-  const grouped = (part: number, table: string, where: string) =>
-    `SELECT ${part} AS part, product_id, SUM(lines) AS lines, SUM(revenue - cost) AS margin FROM ${table} WHERE ${where} GROUP BY product_id ${exists}`;
+function marginParts(db: Db, first: string, last: string): MarginParts {
   const days = 'summary_product_days';
+  const months = 'summary_product_months';
   if (!CALENDAR_DAY.test(first) || !CALENDAR_DAY.test(last) || first.slice(0, 7) === last.slice(0, 7)) {
-    return [grouped(1, days, 'day >= @from AND day <= @to')];
+    return { parts: [part('', days, 'day >= @from AND day <= @to')], existing: false };
   }
-  return [
-    grouped(0, days, '(day >= @from AND day < @firstMonthEnd) OR (day >= @lastMonth AND day <= @to)'),
-    grouped(1, `summary_product_months INDEXED BY ${PRODUCT_MONTHS_BY_PRODUCT}`, 'month > @firstMonth AND month < @lastMonth'),
-  ];
+  const inside = {
+    parts: [
+      part('', months, 'month > @firstMonth AND month < @lastMonth'),
+      part('', days, 'day >= @from AND day < @firstMonthEnd'),
+      part('', days, 'day >= @lastMonth AND day <= @to'),
+    ],
+    existing: false,
+  };
+  const kept = statement(`SELECT MIN(month) AS low, MAX(month) AS high FROM ${months}`, db).get() as { low: string | null; high: string | null };
+  if (kept.low === null || kept.high === null || !/^\d{4}-\d{2}$/.test(kept.low) || !/^\d{4}-\d{2}$/.test(kept.high)) return inside;
+  const firstMonth = monthNumber(first);
+  const lastMonth = monthNumber(last);
+  const within = lastMonth - firstMonth - 1;
+  const outside = Math.max(0, firstMonth - monthNumber(kept.low)) + Math.max(0, monthNumber(kept.high) - lastMonth);
+  if (within <= outside + 3) return inside;
+  // A product gone has no totals: its months and days outside the period leave it no lines.
+  return {
+    parts: [
+      part('', 'summary_product_totals', 'true'),
+      part('-', months, 'month < @firstMonth'),
+      part('-', months, 'month > @lastMonth'),
+      part('-', days, 'day >= @firstMonth AND day < @from'),
+      part('-', days, 'day > @to AND day < @lastMonthEnd'),
+    ],
+    existing: true,
+  };
 }
-
-interface Ranked {
-  /** Products with lines in the period, and their whole margin in thousandths. */
-  count: number;
-  margin: number;
-  /** The page's products, largest margin first. */
-  ids: string[];
-}
-
-/** The products met so far, side by side: their ids, lines and margins. */
-interface RankState {
-  ids: string[];
-  lines: number[];
-  margins: number[];
-  /** Where each product of the first part stands, for the second part's sums to be added to. */
-  early: Map<string, number>;
-  skip: number;
-  take: number;
-}
-
-/** Past this many rows to skip and take, the page is cut from the whole ranking rather than kept in a heap. */
-const HEAP_LIMIT = 5_000;
 
 /**
- * The first `count` products in ranking order, as indexes into the state: larger margin first,
- * ties by id in the store's text order (the unpaged report's ORDER BY). A heap of the best so
- * far, its worst on top, keeps a short page cheap whatever the number of products.
+ * One page of the period's margins, with the count of products and the whole margin: the store
+ * sums each product's parts, keeps those with lines that still exist, and ranks them (larger
+ * margin first, ties by id, as the unpaged report); the first row carries the count and the sum.
  */
-function best(state: RankState, sold: readonly number[], count: number): number[] {
-  const { ids, margins } = state;
-  const before = (a: number, b: number): boolean => margins[a] > margins[b] || (margins[a] === margins[b] && ids[a] < ids[b]);
-  const order = (a: number, b: number): number => (before(a, b) ? -1 : before(b, a) ? 1 : 0);
-  if (count > HEAP_LIMIT || count >= sold.length) return [...sold].sort(order).slice(0, count);
-  const heap: number[] = [];
-  const swap = (i: number, j: number) => {
-    const t = heap[i];
-    heap[i] = heap[j];
-    heap[j] = t;
-  };
-  for (const entry of sold) {
-    if (heap.length < count) {
-      heap.push(entry);
-      for (let i = heap.length - 1; i > 0; ) {
-        const parent = (i - 1) >> 1;
-        if (!before(heap[parent], heap[i])) break;
-        swap(i, parent);
-        i = parent;
-      }
-    } else if (count > 0 && before(entry, heap[0])) {
-      heap[0] = entry;
-      for (let i = 0; ; ) {
-        const l = 2 * i + 1;
-        const r = l + 1;
-        let worst = i;
-        if (l < heap.length && before(heap[worst], heap[l])) worst = l;
-        if (r < heap.length && before(heap[worst], heap[r])) worst = r;
-        if (worst === i) break;
-        swap(i, worst);
-        i = worst;
-      }
-    }
-  }
-  return heap.sort(order);
-}
-
-const ranking = new WeakSet<Db>();
-
-/**
- * `report_margin_rank(part, product, lines, margin, skip, take)`: adds up the parts' sums by
- * product and answers, as JSON, the count of products with lines, their whole margin and the ids
- * of the `take` products after the first `skip` by margin: the whole period ranked in one
- * reading, its page's totals included.
- */
-function withMarginRank(db: Db): Db {
-  if (ranking.has(db)) return db;
-  const options = {
-    start: (): RankState => ({ ids: [], lines: [], margins: [], early: new Map(), skip: 0, take: 0 }),
-    step: (state: RankState, part: unknown, product: unknown, lines: unknown, margin: unknown, skip: unknown, take: unknown) => {
-      const id = product as string;
-      const at = part === 0 ? undefined : state.early.get(id);
-      if (at === undefined) {
-        if (part === 0) state.early.set(id, state.ids.length);
-        state.ids.push(id);
-        state.lines.push(lines as number);
-        state.margins.push(margin as number);
-      } else {
-        state.lines[at] += lines as number;
-        state.margins[at] += margin as number;
-      }
-      state.skip = skip as number;
-      state.take = take as number;
-      return state;
-    },
-    result: (state: RankState) => {
-      const sold: number[] = [];
-      let margin = 0;
-      for (let i = 0; i < state.ids.length; i++) {
-        if (state.lines[i] <= 0) continue;
-        sold.push(i);
-        margin += state.margins[i];
-      }
-      const ids = best(state, sold, state.skip + state.take)
-        .slice(state.skip)
-        .map((i) => state.ids[i]);
-      return JSON.stringify({ count: sold.length, margin, ids } satisfies Ranked);
-    },
-  };
-  // The step takes the statement's six values, which the library's types do not say.
-  db.aggregate('report_margin_rank', options as unknown as Parameters<Db['aggregate']>[1]);
-  ranking.add(db);
-  return db;
-}
-
-/** One page of the period's margins, with the count of products and the whole margin, ranked in one reading. */
 export function getMarginReportPage(db: Db, from: unknown, to: unknown, page: ReportPageRequest): ReportPage<MarginRow> {
   const first = dateArg(from);
   const last = dateArg(to);
-  if (first === null || last === null) return reportPage([], page, reportTotals(0, 0n));
-  const params = bounds(first, last);
-  const text = statement(
-    `SELECT report_margin_rank(part, product_id, lines, margin, @skip, @take) FROM (${marginParts(first, last).join(' UNION ALL ')})`,
-    withMarginRank(db),
+  if (first === null || last === null || first > last) return reportPage([], page, reportTotals(0, 0n));
+  const params = { ...bounds(first, last), lastMonthEnd: `${last.slice(0, 7)}${TOP}` };
+  const { parts, existing } = marginParts(currentReportRows(db), first, last);
+  const gone = existing ? '' : 'AND EXISTS (SELECT 1 FROM products p WHERE p.id = product_id)';
+  const ranked = statement(
+    `WITH g AS MATERIALIZED (
+       SELECT product_id, SUM(lines) AS lines, SUM(margin) AS margin
+         FROM (${parts.join('\n UNION ALL ')})
+        GROUP BY product_id HAVING SUM(lines) > 0 ${gone})
+     SELECT 0 AS kind, NULL AS id, (SELECT COUNT(*) FROM g) AS count, (SELECT IFNULL(SUM(margin), 0) FROM g) AS margin
+     UNION ALL
+     SELECT * FROM (SELECT 1, product_id, NULL, margin FROM g ORDER BY margin DESC, product_id LIMIT @take OFFSET @skip)
+     ORDER BY 1, 4 DESC, 2`,
+    db,
   )
-    .pluck()
-    .get({ ...params, skip: page.offset, take: page.limit }) as string;
-  const ranked = JSON.parse(text) as Ranked;
+    .raw()
+    .safeIntegers()
+    .all({ ...params, skip: page.offset, take: page.limit }) as [bigint, string | null, bigint | null, bigint][];
+  const [, , count, margin] = ranked[0];
+  const ids = ranked.slice(1).map(([, id]) => id as string);
   const found =
-    ranked.ids.length === 0
+    ids.length === 0
       ? []
       : (statement(
           `SELECT g.* FROM (${grouped(first, last, 'AND product_id IN (SELECT value FROM json_each(@ids))')}) g`,
           db,
-        ).all({ ...params, ids: JSON.stringify(ranked.ids) }) as Grouped[]);
+        ).all({ ...params, ids: JSON.stringify(ids) }) as Grouped[]);
   const byId = new Map(found.map((row) => [row.id, row]));
-  const rows = ranked.ids.flatMap((id) => {
+  const rows = ids.flatMap((id) => {
     const row = byId.get(id);
     return row ? [rowOf(row)] : [];
   });
-  return reportPage(rows, page, reportTotals(ranked.count, BigInt(ranked.margin)));
+  return reportPage(rows, page, reportTotals(count ?? 0n, margin));
 }

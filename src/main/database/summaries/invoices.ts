@@ -167,6 +167,13 @@ function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: num
        revenue = revenue + excluded.revenue, cost = cost + excluded.cost, amount = amount + excluded.amount`,
     db,
   );
+  // The all-time totals are those of the products that exist (reportRows keeps them when products come and go).
+  const toTotal = statement(
+    `INSERT INTO summary_product_totals (product_id, lines, revenue, cost) SELECT id, ?, ?, ? FROM products WHERE id = ?
+     ON CONFLICT (product_id) DO UPDATE SET lines = lines + excluded.lines, revenue = revenue + excluded.revenue,
+       cost = cost + excluded.cost`,
+    db,
+  );
   const toDay = statement(
     `INSERT INTO summary_product_days (day, product_id, lines, quantity, revenue, cost) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (day, product_id) DO UPDATE SET lines = lines + excluded.lines, quantity = quantity + excluded.quantity,
@@ -174,13 +181,16 @@ function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: num
     db,
   );
   const emptiedMonth = statement('DELETE FROM summary_product_months WHERE month = ? AND product_id = ? AND lines = 0', db);
+  const emptiedTotal = statement('DELETE FROM summary_product_totals WHERE product_id = ? AND lines = 0', db);
   const emptiedDay = statement('DELETE FROM summary_product_days WHERE day = ? AND product_id = ? AND lines = 0', db);
   for (const { product, lines, quantity, revenue, cost, amount } of rows) {
     if (product === null) continue;
     toMonth.run(month, product, sign * lines, sign * quantity, sign * revenue, sign * cost, sign * amount);
+    toTotal.run(sign * lines, sign * revenue, sign * cost, product);
     toDay.run(day, product, sign * lines, sign * quantity, sign * revenue, sign * cost);
     if (sign < 0) {
       emptiedMonth.run(month, product);
+      emptiedTotal.run(product);
       emptiedDay.run(day, product);
     }
   }

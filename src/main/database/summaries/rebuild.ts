@@ -56,7 +56,7 @@ const REBUILD = [
   ...SALES_VAT_REBUILD,
   REBUILD_TRUCK_PRODUCTS,
   REBUILD_STORE_FIGURES,
-  // After the client months: the client rows are summed from them.
+  // After the client and product months: the client rows and the product totals are summed from them.
   ...REPORT_ROWS_REBUILD,
 ];
 

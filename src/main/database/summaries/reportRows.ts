@@ -1,7 +1,7 @@
 /**
  * One row per product and per client for the reports that list every product or every client
- * (the global stock, the stock valuation, the sales by client, the receivables), and the totals
- * their cards show, kept by triggers of the connection in the transaction of every write of the
+ * (the global stock, the stock valuation, the sales by client, the receivables), the totals
+ * their cards show, and the sales totals of the products that exist (the margins' long periods), kept by triggers of the connection in the transaction of every write of the
  * rows they come from. A write recomputes the rows of the products or clients it touched from
  * their few stock, truck and month rows, and the totals follow each row's change, so a report
  * reads one page and one totals row whatever the size of the catalogue. Like the store figures,
@@ -96,6 +96,12 @@ const productsOnVehicle = (vehicle: string) => productRows(`p.id IN (SELECT prod
 const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
 const dropClient = (id: string) => `DELETE FROM main.summary_client_rows WHERE client_id = ${id} AND NOT EXISTS (SELECT 1 FROM clients WHERE id = ${id});`;
 
+/** A product's sales over all dates, from its months, when it exists and has some. */
+const productSales = (id: string) => `INSERT INTO main.summary_product_totals (product_id, lines, revenue, cost)
+  SELECT product_id, SUM(lines), SUM(revenue), SUM(cost) FROM main.summary_product_months
+   WHERE product_id = ${id} AND EXISTS (SELECT 1 FROM main.products WHERE id = ${id}) GROUP BY product_id
+  ON CONFLICT (product_id) DO UPDATE SET lines = excluded.lines, revenue = excluded.revenue, cost = excluded.cost;`;
+
 /** The totals moved by a summary row's change: `sign` and `row` say what is added or taken back. */
 const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) => {
   const totals = TOTALS.filter((t) => t.of === of);
@@ -128,6 +134,14 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
     sql: `AFTER UPDATE OF id, is_active, is_archived, purchase_price, unit_id, purchase_unit_id, units_per_pack, stock_min,
         stock_current, average_cost ON main.products
       BEGIN ${oneProduct('NEW.id')} ${dropProduct('OLD.id')} END`,
+  },
+  // The sales totals by product hold the products that exist only: a period's margins read them unchecked.
+  { name: 'product_sales_insert', sql: `AFTER INSERT ON main.products BEGIN ${productSales('NEW.id')} END` },
+  { name: 'product_sales_delete', sql: `AFTER DELETE ON main.products BEGIN DELETE FROM main.summary_product_totals WHERE product_id = OLD.id; END` },
+  {
+    name: 'product_sales_rekey',
+    sql: `AFTER UPDATE OF id ON main.products
+      BEGIN DELETE FROM main.summary_product_totals WHERE product_id = OLD.id; ${productSales('NEW.id')} END`,
   },
   { name: 'report_rows_depot_insert', sql: `AFTER INSERT ON main.depots BEGIN ${productsInDepot('NEW.id')} END` },
   { name: 'report_rows_depot_delete', sql: `AFTER DELETE ON main.depots BEGIN ${productsInDepot('OLD.id')} END` },
@@ -176,8 +190,11 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   ]),
 ];
 
-/** The rebuild's statements: every product's and client's row, then the totals summed from them. */
+/** The rebuild's statements: every product's sales totals, every product's and client's row, then the totals summed from them. */
 export const REPORT_ROWS_REBUILD: readonly string[] = [
+  `INSERT INTO summary_product_totals (product_id, lines, revenue, cost)
+   SELECT product_id, SUM(lines), SUM(revenue), SUM(cost) FROM summary_product_months
+    WHERE product_id IN (SELECT id FROM products) GROUP BY 1`,
   productRows('true'),
   clientRows('true', 'true'),
   `INSERT INTO summary_report_totals (name, value)
@@ -205,7 +222,7 @@ const kept = new WeakMap<Db, number>();
 /** Empties the rows and the totals and fills them again; in the caller's transaction. */
 export function rebuildReportRows(db: Db): void {
   withReportRowFunctions(db);
-  for (const table of ['summary_product_rows', 'summary_client_rows', 'summary_report_totals']) statement(`DELETE FROM ${table}`, db).run();
+  for (const table of ['summary_product_totals', 'summary_product_rows', 'summary_client_rows', 'summary_report_totals']) statement(`DELETE FROM ${table}`, db).run();
   for (const sql of REPORT_ROWS_REBUILD) statement(sql, db).run();
 }
 

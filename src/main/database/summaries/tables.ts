@@ -74,6 +74,17 @@ const PRODUCT_MONTHS = `CREATE TABLE IF NOT EXISTS summary_product_months (
   PRIMARY KEY (month, product_id)
 ) WITHOUT ROWID`;
 
+/**
+ * The same over all dates by product (lines, revenue, cost): a long period's margins are these
+ * less the few months and days outside it.
+ */
+const PRODUCT_TOTALS = `CREATE TABLE IF NOT EXISTS summary_product_totals (
+  product_id TEXT PRIMARY KEY,
+  lines INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  cost INTEGER NOT NULL
+) WITHOUT ROWID`;
+
 /** The same by day, for the parts of months at the ends of a period. */
 const PRODUCT_DAYS = `CREATE TABLE IF NOT EXISTS summary_product_days (
   day TEXT NOT NULL,
@@ -228,6 +239,9 @@ export const SUMMARY_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
   `CREATE INDEX IF NOT EXISTS ${PRODUCT_MONTHS_BY_PRODUCT} ON summary_product_months (product_id, month, lines, revenue, cost)`,
+  // A month's best products and clients, read in order of amount (the dashboard's top lists).
+  'CREATE INDEX IF NOT EXISTS summary_product_months_by_amount ON summary_product_months (month, amount)',
+  'CREATE INDEX IF NOT EXISTS summary_client_months_by_total ON summary_client_months (month, total)',
 ];
 
 /** Every summary table with the statement that makes it, the marker first. */
@@ -238,6 +252,7 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_client_months', sql: CLIENT_MONTHS },
   { name: 'summary_commercial_months', sql: COMMERCIAL_MONTHS },
   { name: 'summary_product_months', sql: PRODUCT_MONTHS },
+  { name: 'summary_product_totals', sql: PRODUCT_TOTALS },
   { name: 'summary_product_days', sql: PRODUCT_DAYS },
   { name: 'summary_order_marks', sql: ORDER_MARKS },
   { name: 'summary_order_days', sql: ORDER_DAYS },
@@ -258,4 +273,4 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '6';
+export const SUMMARY_FORMAT = '7';

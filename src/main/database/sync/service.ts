@@ -1,7 +1,6 @@
 import { tryGetDatabase, type Db } from '../connection';
 import { realScheduler, type Scheduler } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
-import { receiveMobileCommands } from '../fieldSales/commandIntake';
 import { pluckedStatement, statement } from '../repository/statements';
 import { applyDesktopResetPayload, fetchDevicePolicy, readDesktopReset } from './cloudReset';
 import { postCloudJson } from './cloudClient';
@@ -98,6 +97,8 @@ function failureText(err: unknown): string {
 async function pull(db: Db, pairing: ActivePairing, cancel: AbortController): Promise<void> {
   const signal = AbortSignal.any([cancel.signal, AbortSignal.timeout(timeouts.pullMs)]);
   try {
+    // Loaded at the first pull: a workstation that is not paired never needs it, and start-up does not pay for it.
+    const { receiveMobileCommands } = await import('../fieldSales/commandIntake');
     await receiveMobileCommands(db, pairing, signal, { timeoutMs: timeouts.pullMs });
   } catch {
     console.warn(MSG_PULL_DEFERRED);

@@ -2,7 +2,7 @@
  * The reports page: a report picker, the pickers and period of the chosen report, its cards
  * and its table, the workbook export, printing, and the accounting export dialog of its own.
  */
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FileSpreadsheet, Landmark, Printer, RefreshCw } from 'lucide-react';
 import { formatDinars, toNumber } from '../../lib/format';
@@ -108,10 +108,15 @@ export function ReportsPanel({ initialKind }: ReportsPanelProps) {
     }
   };
 
-  const registerProducts =
-    kind === 'economicControl' && p.controlRegister && Array.isArray(p.controlRegister.products)
-      ? (p.controlRegister.products as AnyRecord[])
-      : p.productOptions;
+  const registerProducts = useMemo(() => {
+    const register = kind === 'economicControl' ? p.controlRegister : null;
+    const page = register && Array.isArray(register.products) ? (register.products as AnyRecord[]) : null;
+    if (!register || !page) return p.productOptions;
+    if (typeof register.productsTotal !== 'number' || register.productsTotal <= page.length) return page;
+    // More candidates than the page: every active product of the index, the subsidised ones first as the register orders them.
+    const subsidized = p.productOptions.filter((product) => product.is_subsidized === 1);
+    return subsidized.length === 0 ? p.productOptions : [...subsidized, ...p.productOptions.filter((product) => product.is_subsidized !== 1)];
+  }, [kind, p.controlRegister, p.productOptions]);
   const parties = p.statementPartyType === 'client' ? p.clientOptions : p.supplierOptions;
 
   return (

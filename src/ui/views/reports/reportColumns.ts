@@ -94,6 +94,14 @@ const LABELS: readonly (readonly [key: string, fr: string, ar: string])[] = [
   ['period', 'Période', 'الفترة'],
   ['description', 'Libellé', 'البيان'],
   ['class_number', 'Classe', 'الصنف المحاسبي'],
+  ['code', 'Code', 'الرمز'],
+  ['phone', 'Téléphone', 'الهاتف'],
+  ['city', 'Ville', 'المدينة'],
+  ['zone', 'Zone', 'المنطقة'],
+  ['total_paid', 'Total payé (TND)', 'المدفوع (د.ت)'],
+  ['total_purchases', 'Achats (TND)', 'المشتريات (د.ت)'],
+  ['credit_limit', 'Plafond crédit', 'سقف الائتمان'],
+  ['commercial_name', 'Commercial', 'المندوب'],
 ];
 
 export const REPORT_COLUMN_LABELS: Readonly<Record<string, TextPair>> = Object.freeze(
@@ -116,7 +124,7 @@ export const MONEY_COLUMN_KEYS: ReadonlySet<string> = new Set([
   'total', 'total_amount', 'paid', 'paid_amount', 'balance', 'unit_cost', 'selling_price', 'total_sales', 'total_paid',
   'total_cost', 'total_margin', 'stock_value', 'debit', 'credit', 'montant_tva', 'base_ht', 'sales_this_month',
   'sales_prev_month', 'average_order_amount', 'credit_limit', 'amount', 'running_balance', 'cumulative_balance',
-  'average_cost', 'total_revenue', 'purchase_price', 'wholesale_price',
+  'average_cost', 'total_revenue', 'purchase_price', 'wholesale_price', 'total_purchases',
 ]);
 
 /** Documents an accounting entry comes from. */

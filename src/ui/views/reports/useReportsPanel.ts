@@ -34,7 +34,7 @@ export interface ReportsPanelInput {
 }
 
 /** The reports of one row per product or client: read a page at a time, their cards' figures summed by the store. */
-export const PAGED_REPORT_KINDS: readonly ReportKind[] = ['stock', 'stockGlobal', 'margin', 'salesByClient'];
+export const PAGED_REPORT_KINDS: readonly ReportKind[] = ['stock', 'stockGlobal', 'margin', 'salesByClient', 'receivables', 'payables'];
 export const REPORT_PAGE_SIZE = 100;
 
 /** Where a paged report's rows stand: the page's first row, the report's row count and totals, and the period asked. */
@@ -139,7 +139,8 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
         }
         case 'economicControl': {
           const options = { ...(s.chosenProductId !== '' ? { productId: s.chosenProductId } : {}), fromDate: from, toDate: to, onlySubsidized: s.onlySubsidized };
-          const answer = await invokeChannel('reports:economicControlRegister', options);
+          // The candidates come by pages: past the first, the picker lists them from the product index.
+          const answer = await invokeChannel('reports:economicControlRegister', options, { limit: REPORT_PAGE_SIZE, offset: 0 });
           const register = isRecord(answer) ? answer : null;
           setControlRegister(register);
           const named = register && typeof register.selectedProductId === 'string' ? register.selectedProductId : '';
@@ -357,9 +358,9 @@ function requestRows(
     case 'stock':
       return page ? invokeChannel('reports:stockReport', page) : invokeChannel('reports:stockReport');
     case 'receivables':
-      return invokeChannel('reports:receivables');
+      return page ? invokeChannel('reports:receivables', page) : invokeChannel('reports:receivables');
     case 'payables':
-      return invokeChannel('reports:payables');
+      return page ? invokeChannel('reports:payables', page) : invokeChannel('reports:payables');
     case 'stockGlobal':
       return page ? invokeChannel('reports:stockGlobal', page) : invokeChannel('reports:stockGlobal');
     case 'chartOfAccounts':
