@@ -149,7 +149,8 @@ it('the back end’s memory after a walk of every page and report', async () => 
     printGoal('back end resident memory after the walk', after.rss / MB, { atMost: GOAL_MB, unit: 'MB' }, `peak ${mb(after.peak)}`);
     console.log(
       `back end heap after the walk: ${mb(heap.before.heapUsed)} used of ${mb(heap.before.heapTotal)}, ` +
-        `${mb(heap.after.heapUsed)} held after a full collection; outside the heap ${mb(heap.after.external + heap.after.arrayBuffers)}`,
+        `${mb(heap.after.heapUsed)} held after a full collection; the process holds ${mb(heap.before.rss - heap.before.heapTotal)} ` +
+        `besides it (the program's code, SQLite's page cache and statements, native buffers)`,
     );
     const slowest = [...steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
     console.log(`slowest steps of the walk: ${slowest.map((s) => `${s.what} ${(s.ms / 1000).toFixed(1)} s`).join(', ')}`);

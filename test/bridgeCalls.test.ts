@@ -60,6 +60,19 @@ describe('bridge calls', () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it.each([
+    ['marked for a receipt is acknowledged by its id', true],
+    ['not marked is not acknowledged', false],
+  ])('an answer %s', async (_case, marked) => {
+    const socket = last();
+    const call = invoke('company:get');
+    const { id } = sentCalls(socket).at(-1)!;
+    const before = socket.sent.length;
+    socket.onmessage?.({ data: JSON.stringify({ ...(marked ? { receipt: true } : {}), type: 'result', id, result: { success: true, data: 'long' } }) });
+    expect(await call).toEqual({ success: true, data: 'long' });
+    expect(socket.sent.slice(before).map((t) => JSON.parse(t))).toEqual(marked ? [{ type: 'received', id }] : []);
+  });
+
   it('asks again on the next connection, under the same ids, for the calls it has no answer for', async () => {
     const first = sockets[0] as FakeSocket;
     const answered = invoke('company:get');

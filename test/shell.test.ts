@@ -10,7 +10,7 @@ import { isAllowedExternalUrl } from '../src/main/externalLinks';
 import { NO_START_LINK, RESTART_ADVICE, startWindowHost, USED_START_LINK } from '../src/main/shell/host';
 import { instanceSocketPath, LOCK_FILE, requestSingleInstanceLock } from '../src/main/shell/instanceLock';
 import { startupErrorText } from '../src/main/main';
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST } from '../src/shared/bridgeMessages';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, RECEIPT_FROM_CHARS } from '../src/shared/bridgeMessages';
 import { waitFor } from './helpers/program';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-shell-'));
@@ -371,7 +371,7 @@ describe('calls asked again after a dropped connection', () => {
     windowId: string;
     senderId: number;
     maxMessage: number;
-    results: { id: unknown; result: unknown }[];
+    results: { id: unknown; result: unknown; receipt?: true }[];
   }
   type Dispatched = { senderId: number; channel: string; args: unknown[] };
 
@@ -417,7 +417,7 @@ describe('calls asked again after a dropped connection', () => {
       ws.on('message', (raw) => {
         const msg = JSON.parse(String(raw));
         if (msg.type === 'hello') resolve({ ws, windowId: msg.windowId, senderId: msg.senderId, maxMessage: msg.maxMessage, results });
-        if (msg.type === 'result') results.push({ id: msg.id, result: msg.result });
+        if (msg.type === 'result') results.push({ id: msg.id, result: msg.result, ...(msg.receipt === true ? { receipt: true } : {}) });
       });
       ws.on('error', reject);
     });
@@ -490,6 +490,30 @@ describe('calls asked again after a dropped connection', () => {
     expect(c.results[1]).toEqual(c.results[0]);
     expect(dispatched).toHaveLength(1);
     c.ws.close();
+  });
+
+  it.each([
+    ['is answered from the record while the page has not said it has it', false],
+    ['is no longer kept once the page says it has it: asked again, it is refused, not run a second time', true],
+  ])('a long answer comes marked for a receipt and %s', async (_case, received) => {
+    await ownHost();
+    const cookie = await cookieOf();
+    const first = await client(cookie);
+    const long = ['x'.repeat(RECEIPT_FROM_CHARS)];
+    call(first, 'long.1', 'company:get', long);
+    const answered = await resultOf(first, 'long.1');
+    expect(answered).toEqual({ id: 'long.1', result: { success: true, data: { senderId: first.senderId, args: long } }, receipt: true });
+    if (received) first.ws.send(JSON.stringify({ type: 'received', id: 'long.1' }));
+    // A short call after the receipt: the host has read the receipt once it answers it.
+    call(first, 'short.1');
+    await resultOf(first, 'short.1');
+    await dropped(first);
+
+    const second = await client(cookie, first.windowId);
+    again(second, 'long.1', 'company:get', long);
+    expect(await resultOf(second, 'long.1')).toEqual(received ? { id: 'long.1', result: { success: false, error: MSG_CONNECTION_LOST } } : answered);
+    expect(dispatched.map((d) => d.channel)).toEqual(['company:get', 'company:get']);
+    second.ws.close();
   });
 
   it.each([

@@ -52,7 +52,7 @@ describe('store settings and path', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1); // NORMAL
-    expect(db.pragma('cache_size', { simple: true })).toBe(-64000);
+    expect(db.pragma('cache_size', { simple: true })).toBe(-16000);
     expect(db.pragma('temp_store', { simple: true })).toBe(2); // MEMORY
     // checkpoints run between requests, never inside a commit
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);

@@ -13,6 +13,7 @@ import { registerAllHandlers } from './handlers/index';
 import { dispatchRequest } from './handlers/security';
 import { setShell } from './shell/index';
 import { startWindowHost, type WindowHost } from './shell/host';
+import { limitHeapGrowth } from './heapGrowth';
 import { createHostShell } from './shell/hostShell';
 import { openAppWindow, type AppWindow } from './shell/appWindow';
 import { findBrowser } from './shell/browserLauncher';
@@ -269,6 +270,7 @@ async function failStart(err: unknown): Promise<void> {
 
 /** Runs the program in this process (`npm start` calls it once the build is there). */
 export function run(): void {
+  limitHeapGrowth();
   // A step before the store (the lock, the window host's address) can fail too.
   start().catch(failStart);
 }

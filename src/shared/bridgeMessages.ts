@@ -6,6 +6,14 @@
 /** Largest message, in bytes, the host takes over its WebSocket; a bigger one closes the connection. */
 export const MESSAGE_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/**
+ * An answer at least this long comes marked for a receipt: the host keeps it for a page that asks
+ * again after a dropped connection only until the page says it has it, not for minutes.
+ */
+export const RECEIPT_FROM_CHARS = 64 * 1024;
+/** How such an answer begins; the page's receipt is `{ type: 'received', id }`. */
+export const RECEIPT_MARK = '{"receipt":true,';
+
 export const MSG_TOO_LARGE = 'Données trop volumineuses.';
 export const MSG_CONNECTION_LOST = 'Connexion au programme perdue.';
 

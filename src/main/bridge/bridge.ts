@@ -181,6 +181,7 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
         sendPageCopy(ws, msg.copyId);
       } else if (msg.type === 'result') {
         retriesLeft = RETRY_DELAYS_MS.length;
+        if (msg.receipt === true) ws.send(JSON.stringify({ type: 'received', id: msg.id }));
         const call = calls.get(String(msg.id));
         if (call) {
           calls.delete(String(msg.id));

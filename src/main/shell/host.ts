@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, type PrintSupport } from '../../shared/bridgeMessages';
+import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, RECEIPT_FROM_CHARS, RECEIPT_MARK, type PrintSupport } from '../../shared/bridgeMessages';
 import { tabledAnswer } from '../../shared/tabledRows';
 import { listFolder, type FolderListing } from './folders';
 import { programIcon } from './icon';
@@ -237,16 +237,28 @@ function callKey(id: unknown): string | null {
   return null;
 }
 
-/** Drops the oldest answers beyond the record's bounds; their ids are remembered. */
+/** Drops a kept answer; its id is remembered, so that asked again it is refused rather than run twice. */
+function forgetAnswer(win: WindowEntry, key: string, kept: CallState): void {
+  win.answered.delete(key);
+  win.calls.delete(key);
+  win.answerChars -= (kept.text as string).length;
+  win.forgotten.add(key);
+  if (win.forgotten.size > FORGOTTEN_IDS) win.forgotten.delete(win.forgotten.values().next().value as string);
+}
+
+/** Drops the oldest answers beyond the record's bounds. */
 function forgetAnswers(win: WindowEntry, now: number): void {
   for (const [key, kept] of win.answered) {
     if (win.answered.size <= KEPT_ANSWERS && win.answerChars <= KEPT_ANSWER_CHARS && now - kept.at <= KEPT_ANSWER_MS) break;
-    win.answered.delete(key);
-    win.calls.delete(key);
-    win.answerChars -= (kept.text as string).length;
-    win.forgotten.add(key);
-    if (win.forgotten.size > FORGOTTEN_IDS) win.forgotten.delete(win.forgotten.values().next().value as string);
+    forgetAnswer(win, key, kept);
   }
+}
+
+/** The page has an answer marked for a receipt: it will not ask for it again. */
+function takeReceipt(win: WindowEntry, id: unknown): void {
+  const key = callKey(id);
+  const kept = key === null ? undefined : win.answered.get(key);
+  if (kept) forgetAnswer(win, key as string, kept);
 }
 
 /** Whether a connection still answers: a reloaded page's old socket closes instead. */
@@ -471,7 +483,8 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
    */
   const answerText = (id: unknown, result: unknown, savedFile?: string): string => {
     try {
-      return JSON.stringify({ type: 'result', id, result: tabledAnswer(result), ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
+      const text = JSON.stringify({ type: 'result', id, result: tabledAnswer(result), ...(savedFile && isSuccess(result) ? { savedFile } : {}) });
+      return text.length < RECEIPT_FROM_CHARS ? text : RECEIPT_MARK + text.slice(1);
     } catch {
       return JSON.stringify({ type: 'result', id, result: { success: false, error: 'Impossible d’enregistrer cette opération.' } });
     }
@@ -550,6 +563,10 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       if (!msg || typeof msg !== 'object') return;
       if (msg.type === 'invoke' && typeof msg.channel === 'string') {
         serveCall(win, ws, msg);
+        return;
+      }
+      if (msg.type === 'received') {
+        takeReceipt(win, msg.id);
         return;
       }
       if (msg.type === 'pageCopyPart' && typeof msg.copyId === 'string') {
