@@ -251,4 +251,35 @@ describe('paged reports', () => {
     expect(byClient.at(-1)).toEqual({ limit: 100, offset: 0 });
     expect(await bodyRows().first().locator('td[data-key="name"]').textContent()).toBe('Épicerie Pages');
   });
+
+  it('a product sheet over a catalogue of hundreds: the product is found by typing, chosen with Enter, its sheet read', async () => {
+    const [depot] = await invoke<any[]>('depots:getAll');
+    // Past the picker's bound: the select is drawn from a search.
+    store.transaction(() => {
+      const product = store.prepare('INSERT INTO products (id, reference, name, name_ar, purchase_price, average_cost, selling_price, stock_current) VALUES (?, ?, ?, ?, 1, 1, 2, 0)');
+      for (let n = 0; n < 400; n++) product.run(`lk-${n}`, `LK-${n}`, `Conserve ${String(n).padStart(3, '0')}`, `معلبات ${n}`);
+    })();
+    await invoke('stock:adjust', { product_id: 'lk-321', depot_id: depot.id, quantity: 1.5, unit_cost: 1, reason: 'Entrée' });
+    await goTo('dashboard');
+    await loaded('reports:salesByPeriod', () => goTo('reports'));
+    await panel().locator('[name="reportKind"]').selectOption('stockSheet');
+    const picker = () => panel().locator('[data-long-lookup="product"]');
+    await picker().waitFor();
+    expect(await picker().locator('select[name="product"] option').count()).toBeLessThan(60);
+    await picker().locator('input[type="search"]').fill('LK-321');
+    // The one match, beside the blank and the product chosen before.
+    await expect.poll(() => picker().locator('select[name="product"] option').allTextContents()).toContain('[LK-321] Conserve 321 (1.5)');
+    expect(await picker().locator('select[name="product"] option').count()).toBeLessThanOrEqual(3);
+    const sent = await loaded('stock:getProductSheet', () => picker().locator('input[type="search"]').press('Enter'));
+    expect(sent[0]).toBe('lk-321');
+    expect(await picker().locator('select[name="product"]').inputValue()).toBe('lk-321');
+    expect(await bodyRows().count()).toBeGreaterThan(0);
+    // Every column under its name, never its key.
+    expect((await page.locator('[data-report-table] thead th').allTextContents()).filter((h) => /_|^[a-z ]+$/.test(h))).toEqual([]);
+    for (const arabic of [false, true]) {
+      await setArabic(arabic);
+      expect(await bothSizes(`reports-product-sheet-long-${arabic ? 'ar' : 'fr'}`)).toEqual([]);
+    }
+    await setArabic(false);
+  });
 });

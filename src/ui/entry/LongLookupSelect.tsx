@@ -29,7 +29,7 @@ const searchTexts = new WeakMap<readonly AnyRecord[], string[]>();
 function textsOf(rows: readonly AnyRecord[]): string[] {
   let texts = searchTexts.get(rows);
   if (!texts) {
-    texts = rows.map((row) => normalizeSearchText([lookupRowText(row, false), row.name_ar, row.code, row.phone, row.mobile].filter(Boolean).join(' ')));
+    texts = rows.map((row) => normalizeSearchText([lookupRowText(row, false), row.name_ar, row.code, row.reference, row.phone, row.mobile].filter(Boolean).join(' ')));
     searchTexts.set(rows, texts);
   }
   return texts;

@@ -22,6 +22,7 @@ import { exportReportToExcel } from './reportWorkbook';
 import { REPORT_PAGE_SIZE, useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
 import { text } from '../../../shared/values';
 import { useScreenServices } from '../../root/ScreenContext';
+import { LONG_LOOKUP_ROWS, LongLookupSelect } from '../../entry/LongLookupSelect';
 
 function productLabel(product: AnyRecord, ar: boolean): string {
   const subsidized = product.is_subsidized === 1 ? '🏛️ ' : '';
@@ -118,6 +119,9 @@ export function ReportsPanel({ initialKind }: ReportsPanelProps) {
     return subsidized.length === 0 ? p.productOptions : [...subsidized, ...p.productOptions.filter((product) => product.is_subsidized !== 1)];
   }, [kind, p.controlRegister, p.productOptions]);
   const parties = p.statementPartyType === 'client' ? p.clientOptions : p.supplierOptions;
+  // Past a few hundred rows a picker is searched before it is drawn: a hundred thousand options take seconds to draw.
+  const longPicker = (name: string, label: { fr: string; ar: string }) =>
+    ({ name, label: textFor(label, ar), required: false, disabled: false, autoFocus: false, ar, onSelectKeyDown: () => undefined }) as const;
 
   return (
     <section className="reports-panel" data-screen="reports" data-kind={kind}>
@@ -168,14 +172,18 @@ export function ReportsPanel({ initialKind }: ReportsPanelProps) {
         </label>
 
         {(kind === 'stockSheet' || kind === 'economicControl') && (
-          <select name="product" aria-label={textFor(T.chooseProduct, ar)} value={p.chosenProductId} onChange={(e) => p.setChosenProductId(e.target.value)}>
-            <option value="">{textFor(T.noProduct, ar)}</option>
-            {registerProducts.map((product) => (
-              <option key={text(product.id)} value={text(product.id)} dir="auto">
-                {productLabel(product, ar)}
-              </option>
-            ))}
-          </select>
+          registerProducts.length > LONG_LOOKUP_ROWS ? (
+            <LongLookupSelect {...longPicker('product', T.chooseProduct)} rows={registerProducts} value={p.chosenProductId} onChoose={p.setChosenProductId} optionText={(row) => productLabel(row, ar)} />
+          ) : (
+            <select name="product" aria-label={textFor(T.chooseProduct, ar)} value={p.chosenProductId} onChange={(e) => p.setChosenProductId(e.target.value)}>
+              <option value="">{textFor(T.noProduct, ar)}</option>
+              {registerProducts.map((product) => (
+                <option key={text(product.id)} value={text(product.id)} dir="auto">
+                  {productLabel(product, ar)}
+                </option>
+              ))}
+            </select>
+          )
         )}
         {kind === 'economicControl' && (
           <label className="report-check">
@@ -189,14 +197,18 @@ export function ReportsPanel({ initialKind }: ReportsPanelProps) {
               <option value="client">{textFor(T.clients, ar)}</option>
               <option value="supplier">{textFor(T.suppliers, ar)}</option>
             </select>
-            <select name="party" aria-label={textFor(T.chooseParty, ar)} value={p.statementPartyId} onChange={(e) => p.setStatementPartyId(e.target.value)}>
-              <option value="">{textFor(T.noParty, ar)}</option>
-              {parties.map((party) => (
-                <option key={text(party.id)} value={text(party.id)} dir="auto">
-                  {partyLabel(party)}
-                </option>
-              ))}
-            </select>
+            {parties.length > LONG_LOOKUP_ROWS ? (
+              <LongLookupSelect {...longPicker('party', T.chooseParty)} rows={parties} value={p.statementPartyId} onChoose={p.setStatementPartyId} optionText={partyLabel} />
+            ) : (
+              <select name="party" aria-label={textFor(T.chooseParty, ar)} value={p.statementPartyId} onChange={(e) => p.setStatementPartyId(e.target.value)}>
+                <option value="">{textFor(T.noParty, ar)}</option>
+                {parties.map((party) => (
+                  <option key={text(party.id)} value={text(party.id)} dir="auto">
+                    {partyLabel(party)}
+                  </option>
+                ))}
+              </select>
+            )}
           </>
         )}
         {kind === 'checksSchedule' && (
