@@ -44,12 +44,18 @@ const STOCK_FIELDS = ['depot_id', 'quantity_on_hand', 'quantity_available'] as c
 /** A stock row written names its product, before and after a move to another product. */
 const STOCK_WATCH: Watch = Object.freeze({ table: 'stock', key: ['product_id'], of: ['product_id', ...STOCK_FIELDS] });
 
-/** The whole index of a kind as last read, brought up to date from the change log at each whole read. */
+/**
+ * The whole index of a kind as last read, brought up to date from the change log at each whole
+ * read. A product's row holds its flat stock value second, as the answer with stock sends it:
+ * that answer is the kept rows themselves, with no copy.
+ */
 interface Kept {
   count: number;
   rows: Map<string, unknown[]>;
   /** The rows in name order, made again after a change. */
   sorted: unknown[][] | null;
+  /** Products: the depots the stock values' places point into. */
+  depotsKey?: string;
 }
 
 interface IndexState {
@@ -58,10 +64,6 @@ interface IndexState {
   /** Each kind's rows as the change log follows them: an archive or an unarchive moves a row in or out. */
   watches: Record<LookupIndexKind, Watch>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
-  /** Each product's stock rows, kept the same way (with the products' changes). */
-  keptStock?: { count: number; version: number; rows: StockByProduct };
-  /** The last whole answer with stock: its rows, while neither the products nor the stock moved. */
-  keptWithStock?: { sorted: unknown[][]; version: number; depotsKey: string; rows: unknown[][] };
 }
 
 const states = new WeakMap<Db, IndexState>();
@@ -111,26 +113,59 @@ function changedIds(db: Db, state: IndexState, kind: LookupIndexKind, count: num
   return [...ids.values()];
 }
 
-type StockByProduct = Map<string, unknown[][]>;
+/** Each product's stock as the answer sends it: one flat list of the depot's place, on hand, available, per stock row. */
+type StockByProduct = Map<string, unknown[]>;
+
+/** The stock value of a product without stock rows: one list shared by every such row. */
+const NO_STOCK: unknown[] = Object.freeze([]) as unknown as unknown[];
+
+/** Every depot, trucks' included, as [id, name, code] in id order; the place of each id in it; a key that changes with it. */
+interface Depots {
+  list: unknown[][];
+  place: ReadonlyMap<string, number>;
+  key: string;
+}
+
+function readDepots(db: Db): Depots {
+  const list = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
+  return { list, place: new Map(list.map((depot, i) => [String(depot[0]), i])), key: JSON.stringify(list) };
+}
 
 /** Ids bound as one JSON list: the store reads them with json_each. */
 const IDS = 'SELECT value FROM json_each(?)';
 
-/** The stock rows of every product (ids null) or of the ids given, by product. */
-function stockRows(db: Db, ids: readonly unknown[] | null): StockByProduct {
+/** Adds stock rows read in depot order to their products' flat values (a depot not listed has place -1). */
+function addStockRow(byProduct: StockByProduct, place: ReadonlyMap<string, number>, productId: unknown, depotId: unknown, onHand: unknown, available: unknown): void {
+  const key = String(productId);
+  let flat = byProduct.get(key);
+  if (!flat) byProduct.set(key, (flat = []));
+  flat.push(place.get(String(depotId)) ?? -1, onHand, available);
+}
+
+/** The stock of every product (ids null) or of the ids given, by product. */
+function stockRows(db: Db, ids: readonly unknown[] | null, place: ReadonlyMap<string, number>): StockByProduct {
   const where = ids === null ? '' : `WHERE product_id IN (${IDS})`;
   const rows = db
     .prepare(`SELECT product_id, ${STOCK_FIELDS.join(', ')} FROM stock ${where} ORDER BY product_id, depot_id`)
     .raw()
     .all(...(ids === null ? [] : [JSON.stringify(ids)])) as unknown[][];
   const byProduct: StockByProduct = new Map();
-  for (const [productId, ...values] of rows) {
-    const key = String(productId);
-    let list = byProduct.get(key);
-    if (!list) byProduct.set(key, (list = []));
-    list.push(values);
-  }
+  for (const [productId, depotId, onHand, available] of rows) addStockRow(byProduct, place, productId, depotId, onHand, available);
   return byProduct;
+}
+
+/** Puts each product's stock value second in its row, in place. */
+function putStock(rows: unknown[][], stock: StockByProduct): unknown[][] {
+  for (const row of rows) row.splice(1, 0, stock.get(String(row[0])) ?? NO_STOCK);
+  return rows;
+}
+
+/** A kept product row as the answer without stock sends it. */
+function withoutStock(row: unknown[]): unknown[] {
+  const plain = new Array<unknown>(row.length - 1);
+  plain[0] = row[0];
+  for (let i = 2; i < row.length; i += 1) plain[i - 1] = row[i];
+  return plain;
 }
 
 /** The row without its empty last values. */
@@ -167,52 +202,27 @@ function sortByName(rows: unknown[][], at: number): unknown[][] {
   return rows.sort((a, b) => storeOrder(String(a[at] ?? ''), String(b[at] ?? '')) || storeOrder(String(a[0]), String(b[0])));
 }
 
-/** Every active row of a kind in name order, from the kept rows brought up to date. */
-function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number): unknown[][] {
+/** Every active row of a kind in name order, from the kept rows brought up to date; products with their stock second. */
+function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number, depots: Depots | undefined): unknown[][] {
   const columns = state.columns[kind];
   let kept = state.kept[kind];
   const ids = kept && kept.count < now ? changedIds(db, state, kind, kept.count) : [];
-  if (!kept || ids === null) {
+  // Another depot list moves the places the stock values point at: read again whole, which is rare.
+  if (!kept || ids === null || kept.depotsKey !== depots?.key) {
     const { rows } = readRows(db, kind, columns, null);
-    kept = { count: now, rows: new Map(rows.map((row) => [String(row[0]), row])), sorted: null };
+    if (depots) putStock(rows, stockRows(db, null, depots.place));
+    kept = { count: now, rows: new Map(rows.map((row) => [String(row[0]), row])), sorted: null, depotsKey: depots?.key };
     state.kept[kind] = kept;
   } else if (ids.length > 0) {
     const { rows, removed } = readRows(db, kind, columns, ids);
+    if (depots) putStock(rows, stockRows(db, ids, depots.place));
     for (const id of removed) kept.rows.delete(id);
     for (const row of rows) kept.rows.set(String(row[0]), row);
     kept.sorted = null;
   }
   kept.count = now;
-  kept.sorted ??= sortByName([...kept.rows.values()], columns.indexOf('name'));
+  kept.sorted ??= sortByName([...kept.rows.values()], columns.indexOf('name') + (depots ? 1 : 0));
   return kept.sorted;
-}
-
-/** Every product's stock rows, kept and brought up to date like the rows. */
-function wholeStock(db: Db, state: IndexState, now: number): StockByProduct {
-  const kept = state.keptStock;
-  const ids = kept && kept.count < now ? changedIds(db, state, 'products', kept.count) : [];
-  if (!kept || ids === null) {
-    state.keptStock = { count: now, version: (kept?.version ?? 0) + 1, rows: stockRows(db, null) };
-  } else {
-    if (ids.length > 0) {
-      const fresh = stockRows(db, ids);
-      for (const id of ids.map(String)) {
-        const rows = fresh.get(id);
-        if (rows) kept.rows.set(id, rows);
-        else kept.rows.delete(id);
-      }
-      kept.version += 1;
-    }
-    kept.count = now;
-  }
-  return (state.keptStock as { rows: StockByProduct }).rows;
-}
-
-/** A product's stock rows as one flat list: the depot's place, on hand, available, for each. */
-function flatStock(rows: readonly unknown[][] | undefined, place: ReadonlyMap<string, number>): unknown[] {
-  const flat: unknown[] = [];
-  for (const [depotId, onHand, available] of rows ?? []) flat.push(place.get(String(depotId)) ?? -1, onHand, available);
-  return flat;
 }
 
 /**
@@ -234,28 +244,23 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
     const held = followed ? heldCount(since, state, now) : null;
     const ids = held === null ? null : changedIds(db, state, kind, held);
     const columns = state.columns[kind];
+    // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
+    const depots = kind === 'products' && (withStock || (ids === null && keep)) ? readDepots(db) : undefined;
     let rows: unknown[][];
     let removed: string[] = [];
-    if (ids === null && keep) rows = wholeRows(db, state, kind, now);
-    else ({ rows, removed } = readRows(db, kind, columns, ids));
-    if (ids === null && !keep) sortByName(rows, columns.indexOf('name'));
+    if (ids === null && keep) {
+      rows = wholeRows(db, state, kind, now, depots);
+      if (depots && !withStock) rows = rows.map(withoutStock);
+    } else {
+      ({ rows, removed } = readRows(db, kind, columns, ids));
+      if (ids === null) sortByName(rows, columns.indexOf('name'));
+      if (depots && withStock) putStock(rows, stockRows(db, ids, depots.place));
+    }
     const revision = followed ? `${state.epoch}:${now}` : '';
     const answer: LookupIndex = { revision, full: ids === null, columns: [...columns], rows, removed };
-    if (kind === 'products' && withStock) {
-      const stock = ids === null && keep ? wholeStock(db, state, now) : stockRows(db, ids);
-      // Every depot, trucks' included, names the stock rows: a few rows, sent whole each time.
-      const depots = db.prepare('SELECT id, name, code FROM depots ORDER BY id').raw().all() as unknown[][];
-      const depotsKey = JSON.stringify(depots);
-      const reused = ids === null && keep ? state.keptWithStock : undefined;
-      if (reused && reused.sorted === rows && reused.version === state.keptStock?.version && reused.depotsKey === depotsKey) {
-        answer.rows = reused.rows;
-      } else {
-        const place = new Map(depots.map((depot, i) => [String(depot[0]), i]));
-        answer.rows = rows.map((row) => [row[0], flatStock(stock.get(String(row[0])), place), ...row.slice(1)]);
-      }
-      if (ids === null && keep) state.keptWithStock = { sorted: rows, version: state.keptStock?.version ?? 0, depotsKey, rows: answer.rows };
+    if (depots && withStock) {
       answer.columns.splice(1, 0, STOCK_COLUMN);
-      answer.depots = depots;
+      answer.depots = depots.list;
     }
     return answer;
   })();
@@ -285,36 +290,49 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
       if (!still()) return;
     }
     if (!still()) return;
-    if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null };
+    let depotsKey: string | undefined;
+    if (kind === 'products') {
+      const depots = readDepots(db);
+      const stock = yield* warmStock(db, depots.place, still);
+      if (!stock) return;
+      putStock([...rows.values()], stock);
+      depotsKey = depots.key;
+    }
+    if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null, depotsKey };
     yield;
   }
-  if (!state.keptStock) {
-    const step = db.prepare(`SELECT rowid, product_id, ${STOCK_FIELDS.join(', ')} FROM stock WHERE rowid > ? ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
-    const byProduct: StockByProduct = new Map();
-    for (let after = -Infinity; ; ) {
-      const got = step.all(after) as unknown[][];
-      for (const [, productId, ...values] of got) {
-        const key = String(productId);
-        let list = byProduct.get(key);
-        if (!list) byProduct.set(key, (list = []));
-        list.push(values);
-      }
-      if (got.length < WARM_ROWS) break;
-      after = got[got.length - 1][0] as number;
-      yield;
-      if (!still()) return;
-    }
-    if (!still()) return;
-    // A product's rows in depot order, as a whole read gives them.
-    for (const list of byProduct.values()) list.sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : String(a[0]) > String(b[0]) ? 1 : 0));
-    state.keptStock ??= { count: start, version: 0, rows: byProduct };
-  }
-  // The whole answers once, each in one step: their order and their stock column are kept for the first reads.
+  // The whole answers once, each in one step: their order is kept for the first reads.
   for (const kind of KINDS) {
     yield;
     if (!still()) return;
     readLookupIndex(kind, null, kind === 'products', db);
   }
+}
+
+/** Every product's stock read a slice at a time, or null when the store went away meanwhile. */
+function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boolean): Generator<void, StockByProduct | null> {
+  const step = db.prepare(`SELECT rowid, product_id, ${STOCK_FIELDS.join(', ')} FROM stock WHERE rowid > ? ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
+  const read = new Map<string, unknown[][]>();
+  for (let after = -Infinity; ; ) {
+    const got = step.all(after) as unknown[][];
+    for (const row of got) {
+      const key = String(row[1]);
+      let list = read.get(key);
+      if (!list) read.set(key, (list = []));
+      list.push(row);
+    }
+    if (got.length < WARM_ROWS) break;
+    after = got[got.length - 1][0] as number;
+    yield;
+    if (!still()) return null;
+  }
+  const byProduct: StockByProduct = new Map();
+  for (const list of read.values()) {
+    // A product's rows in depot order, as a whole read gives them.
+    list.sort((a, b) => storeOrder(String(a[2]), String(b[2])));
+    for (const [, productId, depotId, onHand, available] of list) addStockRow(byProduct, place, productId, depotId, onHand, available);
+  }
+  return byProduct;
 }
 
 /**
@@ -328,8 +346,8 @@ export function warmLookupIndex(db: Db): void {
   scheduleWork(db, 'lookupIndex', () => warmSteps(db, state));
 }
 
-/** True once the kept rows of every kind and the stock are read on this connection. */
+/** True once the kept rows of every kind, the products' stock with them, are read on this connection. */
 export function lookupIndexWarmed(db: Db): boolean {
   const state = states.get(db);
-  return state !== undefined && KINDS.every((kind) => state.kept[kind] !== undefined) && state.keptStock !== undefined;
+  return state !== undefined && KINDS.every((kind) => state.kept[kind] !== undefined);
 }
