@@ -141,6 +141,38 @@ describe('the lookup index', () => {
     }
   });
 
+  it('a product\'s stock in several depots, written, moved, removed and placed among new depots, answers as a fresh read', async () => {
+    app.insert('depots', { id: 'd3', code: 'D3', name: 'Sud' });
+    // Read fresh inside a write: nothing kept is used.
+    const fresh = () => app.db.transaction(() => readLookupIndex('products', null, true, app.db))();
+    const kept = async () => {
+      const whole = await index('products:getAll');
+      return { columns: whole.columns, depots: whole.depots, records: indexRecords(whole.columns, whole.rows, whole.depots) };
+    };
+    await index('products:getAll');
+    const run = (sql: string) => async () => app.db.prepare(sql).run();
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a second depot', run("INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available) VALUES ('s-b3', 'b', 'd3', 4, 3)")],
+      ['a first row of another product', run("INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available) VALUES ('s-a3', 'a', 'd3', 1.25, 1)")],
+      ['a move through the program', () => call('stock:adjust', { product_id: 'b', depot_id: 'd1', quantity: -2.5, reason: 'Casse' })],
+      ['a row moved to another depot', run("UPDATE stock SET depot_id = 'd1' WHERE id = 's-a3'")],
+      ['a row moved to another product', run("UPDATE stock SET product_id = 'a' WHERE id = 's-b3'")],
+      // A depot placed before the others moves every place the stock values point at.
+      ['a depot listed first', run("INSERT INTO depots (id, code, name) VALUES ('d0', 'D0', 'Nord')")],
+      ['a row removed', run("DELETE FROM stock WHERE id = 's-b'")],
+    ];
+    for (const [, change] of changes) {
+      await change();
+      const plain = fresh();
+      expect(await kept()).toEqual({ columns: plain.columns, depots: plain.depots, records: indexRecords(plain.columns, plain.rows, plain.depots) });
+    }
+    const last = await kept();
+    expect(last.records.map((row) => [row.id, row.stock])).toEqual([
+      ['b', []],
+      ['a', [['d1', 1.25, 1], ['d3', 4, 3]]],
+    ]);
+  });
+
   it('rows read ahead between requests take in the changes made while they were read', async () => {
     warmLookupIndex(app.db);
     // Written before the first slice runs, and after it: both reach the first whole read.
