@@ -14,6 +14,8 @@ import { currentNote, rowsWrittenSince, scheduleWork, watchTables, type Watch } 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
   columns: readonly string[];
+  /** Columns whose few values repeat from row to row: each text held once, whatever the rows. */
+  repeated?: readonly string[];
 }
 
 /** What the pickers, the selects, their labels and the forms read after a pick: nothing else of the record. */
@@ -26,12 +28,14 @@ const INDEXED: Readonly<Record<LookupIndexKind, IndexedTable>> = Object.freeze({
       'has_expiry', 'special_price', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id', 'sku',
       'name_ar', 'image',
     ],
+    repeated: ['weight_unit', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id'],
   },
   clients: {
     columns: [
       'id', 'name', 'code', 'price_list', 'credit_limit', 'balance', 'discount_percent', 'price_markup_percent',
       'is_blocked', 'client_type', 'commercial_id', 'phone', 'mobile', 'name_ar',
     ],
+    repeated: ['price_list', 'client_type', 'commercial_id'],
   },
   suppliers: { columns: ['id', 'name', 'code', 'balance', 'phone', 'mobile', 'name_ar'] },
 });
@@ -61,6 +65,9 @@ interface Kept {
 interface IndexState {
   epoch: string;
   columns: Record<LookupIndexKind, string[]>;
+  /** Each kind's places of its repeated columns, and the one copy of each of their texts. */
+  repeatedAt: Record<LookupIndexKind, number[]>;
+  texts: Map<string, string>;
   /** Each kind's rows as the change log follows them: an archive or an unarchive moves a row in or out. */
   watches: Record<LookupIndexKind, Watch>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
@@ -76,13 +83,15 @@ function indexState(db: Db): IndexState {
   const found = states.get(db);
   if (found) return found;
   const columns = {} as Record<LookupIndexKind, string[]>;
+  const repeatedAt = {} as Record<LookupIndexKind, number[]>;
   const watches = {} as Record<LookupIndexKind, Watch>;
   for (const kind of KINDS) {
     const present = tableColumns(db, kind);
     columns[kind] = INDEXED[kind].columns.filter((column) => present.has(column));
+    repeatedAt[kind] = (INDEXED[kind].repeated ?? []).map((column) => columns[kind].indexOf(column)).filter((at) => at >= 0);
     watches[kind] = { table: kind, key: ['id'], of: [...columns[kind], 'is_active'] };
   }
-  const state: IndexState = { epoch: randomBytes(6).toString('hex'), columns, watches, kept: {} };
+  const state: IndexState = { epoch: randomBytes(6).toString('hex'), columns, repeatedAt, texts: new Map(), watches, kept: {} };
   states.set(db, state);
   return state;
 }
@@ -168,22 +177,31 @@ function withoutStock(row: unknown[]): unknown[] {
   return plain;
 }
 
-/** The row without its empty last values. */
-function trimmed(row: unknown[]): unknown[] {
+/** The row as kept: without its empty last values, its repeated texts the one copy of each. */
+function trimmed(row: unknown[], state: IndexState, kind: LookupIndexKind): unknown[] {
   let end = row.length;
   while (end > 1 && row[end - 1] === null) end -= 1;
-  return end === row.length ? row : row.slice(0, end);
+  const kept = end === row.length ? row : row.slice(0, end);
+  for (const at of state.repeatedAt[kind]) {
+    const text = kept[at];
+    if (typeof text !== 'string') continue;
+    const held = state.texts.get(text);
+    if (held === undefined) state.texts.set(text, text);
+    else kept[at] = held;
+  }
+  return kept;
 }
 
 /** The active rows among the ids (all active rows for null) and the ids that are not active rows. */
-function readRows(db: Db, kind: LookupIndexKind, columns: readonly string[], ids: readonly unknown[] | null): { rows: unknown[][]; removed: string[] } {
+function readRows(db: Db, state: IndexState, kind: LookupIndexKind, ids: readonly unknown[] | null): { rows: unknown[][]; removed: string[] } {
+  const columns = state.columns[kind];
   const list = columns.map((column) => `"${column}"`).join(', ');
   const among = ids === null ? '' : `AND id IN (${IDS})`;
   const rows = db
     .prepare(`SELECT ${list} FROM main.${kind} WHERE is_active = 1 ${among}`)
     .raw()
     .all(...(ids === null ? [] : [JSON.stringify(ids)]))
-    .map((row) => trimmed(row as unknown[]));
+    .map((row) => trimmed(row as unknown[], state, kind));
   if (ids === null) return { rows, removed: [] };
   const active = new Set(rows.map((row) => String(row[0])));
   const removed = ids.map(String).filter((id) => !active.has(id));
@@ -209,12 +227,12 @@ function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number
   const ids = kept && kept.count < now ? changedIds(db, state, kind, kept.count) : [];
   // Another depot list moves the places the stock values point at: read again whole, which is rare.
   if (!kept || ids === null || kept.depotsKey !== depots?.key) {
-    const { rows } = readRows(db, kind, columns, null);
+    const { rows } = readRows(db, state, kind, null);
     if (depots) putStock(rows, stockRows(db, null, depots.place));
     kept = { count: now, rows: new Map(rows.map((row) => [String(row[0]), row])), sorted: null, depotsKey: depots?.key };
     state.kept[kind] = kept;
   } else if (ids.length > 0) {
-    const { rows, removed } = readRows(db, kind, columns, ids);
+    const { rows, removed } = readRows(db, state, kind, ids);
     if (depots) putStock(rows, stockRows(db, ids, depots.place));
     for (const id of removed) kept.rows.delete(id);
     for (const row of rows) kept.rows.set(String(row[0]), row);
@@ -252,7 +270,7 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
       rows = wholeRows(db, state, kind, now, depots);
       if (depots && !withStock) rows = rows.map(withoutStock);
     } else {
-      ({ rows, removed } = readRows(db, kind, columns, ids));
+      ({ rows, removed } = readRows(db, state, kind, ids));
       if (ids === null) sortByName(rows, columns.indexOf('name'));
       if (depots && withStock) putStock(rows, stockRows(db, ids, depots.place));
     }
@@ -283,7 +301,7 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
     const rows = new Map<string, unknown[]>();
     for (let after = -Infinity; ; ) {
       const got = step.all(after) as unknown[][];
-      for (const [, ...row] of got) rows.set(String(row[0]), trimmed(row));
+      for (const [, ...row] of got) rows.set(String(row[0]), trimmed(row, state, kind));
       if (got.length < WARM_ROWS) break;
       after = got[got.length - 1][0] as number;
       yield;
