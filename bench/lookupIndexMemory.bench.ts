@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     const whole: number[] = [];
     const wholeClients: number[] = [];
     const wholeSame: number[] = [];
+    const sent: number[] = [];
     const since: number[] = [];
     const sinceProducts: number[] = [];
     let revision = '';
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
       whole.push(read.ms);
       revision = read.value.revision;
       wholeSame.push(timed(() => readLookupIndex('products', null, true, db)).ms);
+      // What the window waits for beyond the read: the answer made into text.
+      sent.push(timed(() => JSON.stringify(readLookupIndex('products', null, true, db))).ms);
       wholeClients.push(timed(() => readLookupIndex('clients', null, false, db)).ms);
       // One product renamed and its stock moved: the next read brings it alone.
       const id = product.get(run * 1000) as string;
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
     }
     console.log(`products index with stock, whole (kept, after a change): median ${median(whole).toFixed(1)} ms over ${RUNS}`);
     console.log(`products index with stock, whole (kept, nothing changed): median ${median(wholeSame).toFixed(2)} ms over ${RUNS}`);
+    console.log(`products index with stock, whole, read and made into text: median ${median(sent).toFixed(1)} ms over ${RUNS}`);
     console.log(`clients index, whole (kept): median ${median(wholeClients).toFixed(1)} ms over ${RUNS}`);
     console.log(`products index with stock, since a revision (${sinceProducts[0]} row): median ${median(since).toFixed(2)} ms over ${RUNS}`);
     console.log(`index held after the runs: ${((heapUsed() - before) / 2 ** 20).toFixed(1)} MiB`);

@@ -163,10 +163,9 @@ function stockRows(db: Db, ids: readonly unknown[] | null, place: ReadonlyMap<st
   return byProduct;
 }
 
-/** Puts each product's stock value second in its row, in place. */
+/** Each product's row with its stock value second, made anew: a list written whole is turned into text faster than one opened up. */
 function putStock(rows: unknown[][], stock: StockByProduct): unknown[][] {
-  for (const row of rows) row.splice(1, 0, stock.get(String(row[0])) ?? NO_STOCK);
-  return rows;
+  return rows.map((row) => [row[0], stock.get(String(row[0])) ?? NO_STOCK, ...row.slice(1)]);
 }
 
 /** A kept product row as the answer without stock sends it. */
@@ -227,13 +226,13 @@ function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number
   const ids = kept && kept.count < now ? changedIds(db, state, kind, kept.count) : [];
   // Another depot list moves the places the stock values point at: read again whole, which is rare.
   if (!kept || ids === null || kept.depotsKey !== depots?.key) {
-    const { rows } = readRows(db, state, kind, null);
-    if (depots) putStock(rows, stockRows(db, null, depots.place));
+    let { rows } = readRows(db, state, kind, null);
+    if (depots) rows = putStock(rows, stockRows(db, null, depots.place));
     kept = { count: now, rows: new Map(rows.map((row) => [String(row[0]), row])), sorted: null, depotsKey: depots?.key };
     state.kept[kind] = kept;
   } else if (ids.length > 0) {
-    const { rows, removed } = readRows(db, state, kind, ids);
-    if (depots) putStock(rows, stockRows(db, ids, depots.place));
+    let { rows, removed } = readRows(db, state, kind, ids);
+    if (depots) rows = putStock(rows, stockRows(db, ids, depots.place));
     for (const id of removed) kept.rows.delete(id);
     for (const row of rows) kept.rows.set(String(row[0]), row);
     kept.sorted = null;
@@ -272,7 +271,7 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
     } else {
       ({ rows, removed } = readRows(db, state, kind, ids));
       if (ids === null) sortByName(rows, columns.indexOf('name'));
-      if (depots && withStock) putStock(rows, stockRows(db, ids, depots.place));
+      if (depots && withStock) rows = putStock(rows, stockRows(db, ids, depots.place));
     }
     const revision = followed ? `${state.epoch}:${now}` : '';
     const answer: LookupIndex = { revision, full: ids === null, columns: [...columns], rows, removed };
@@ -313,7 +312,7 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
       const depots = readDepots(db);
       const stock = yield* warmStock(db, depots.place, still);
       if (!stock) return;
-      putStock([...rows.values()], stock);
+      for (const row of putStock([...rows.values()], stock)) rows.set(String(row[0]), row);
       depotsKey = depots.key;
     }
     if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null, depotsKey };
