@@ -21,6 +21,13 @@ beforeEach(async () => {
   `);
   // Stock in two depots at two costs, so that a move there changes the product's average.
   adjustStock('p-a', SIDE, 30, 'purchase_in', { unitCost: 11.5, reference: { type: 'reception' } });
+  // A representative's order, whose cost at today's prices follows the average of a product without a purchase price.
+  s.db.exec("INSERT INTO commercials (id, code, name) VALUES ('rep-1', 'R1', 'Sami'); UPDATE products SET purchase_price = 0 WHERE id = 'p-a'");
+  await invoke('salesOrders:create', { client_id: 'c-1', commercial_id: 'rep-1' }, [
+    { product_id: 'p-a', quantity: 3, unit_price: 12.5 },
+    { product_id: 'p-b', quantity: 2, unit_price: 3.333 },
+  ]);
+  expect(s.db.prepare("SELECT value FROM summary_store_figures WHERE name = 'phone_cost'").pluck().get()).not.toBe(0);
 });
 afterEach(() => s.app.close());
 
