@@ -139,8 +139,8 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
     sql: `AFTER UPDATE OF id, is_active, is_archived, purchase_price, unit_id, purchase_unit_id, units_per_pack, stock_min ON main.products
       BEGIN ${oneProduct('NEW.id')} ${dropProduct('OLD.id')} END`,
   },
-  // The product's cached quantity and average feed its valuation alone: a stock move writes them
-  // right after its stock row, whose trigger has just rebuilt the rest of the row.
+  // The product's cached quantity and average feed its valuation alone; the rest of its row follows its stock and
+  // truck rows, so a stock move rebuilds the row once, at its stock row, whatever it writes first.
   { name: 'report_rows_product_valuation', sql: `AFTER UPDATE OF stock_current, average_cost ON main.products BEGIN ${productValuation('NEW')} END` },
   // The sales totals by product hold the products that exist only: a period's margins read them unchecked.
   { name: 'product_sales_insert', sql: `AFTER INSERT ON main.products BEGIN ${productSales('NEW.id')} END` },

@@ -195,7 +195,7 @@ function triggerSql(table: Figure['table'], operation: Operation): string {
     BEGIN ${figureUpdates(FIGURES.filter((f) => f.table === table), operation)} END`;
 }
 
-/** A stock move writes the product's average after its stock row, whose trigger has moved the stock value. */
+/** A product's average moved alone (a stock move's product write) moves the phone orders' cost and nothing else. */
 const PRODUCT_COST_TRIGGER = 'summary_figures_products_cost';
 const PRODUCT_COST_SQL = `CREATE TEMP TRIGGER IF NOT EXISTS ${PRODUCT_COST_TRIGGER} AFTER UPDATE OF average_cost ON main.products
   WHEN OLD.average_cost IS NOT NEW.average_cost AND NOT (${productTermsMoved})
