@@ -160,6 +160,11 @@ export function bareWriter(
        ON CONFLICT (month, product_id) DO UPDATE SET lines = lines + 1, quantity = quantity + excluded.quantity, revenue = revenue + 5000,
          cost = cost + 3000, amount = amount + 5950`,
     ),
+    // The product's all-time totals (the long periods' margins), written as the program writes them: for a product that exists.
+    productTotal: db.prepare(
+      `INSERT INTO summary_product_totals (product_id, lines, revenue, cost) SELECT id, 1, 5000, 3000 FROM products WHERE id = ?
+       ON CONFLICT (product_id) DO UPDATE SET lines = lines + 1, revenue = revenue + 5000, cost = cost + 3000`,
+    ),
     productDay: db.prepare(
       `INSERT INTO summary_product_days (day, product_id, lines, quantity, revenue, cost) VALUES (?, ?, 1, ?, 5000, 3000)
        ON CONFLICT (day, product_id) DO UPDATE SET lines = lines + 1, quantity = quantity + excluded.quantity, revenue = revenue + 5000, cost = cost + 3000`,
@@ -225,6 +230,7 @@ export function bareWriter(
     sum.client.run(clientId, day.slice(0, 7), day);
     linesOf(n, ids).forEach((line) => {
       sum.productMonth.run(day.slice(0, 7), line.product_id, line.quantity * 1000);
+      sum.productTotal.run(line.product_id);
       sum.productDay.run(day, line.product_id, line.quantity * 1000);
       sum.lineCost.run(line.product_id, line.quantity);
     });

@@ -129,7 +129,8 @@ describe('questions and answers', () => {
     expect(await lastBubble().locator('.ai-quick-action').allTextContents()).toEqual(['Créances clients', 'Stock', 'Tableau de bord']);
     await ui.bothSizes('assistant-answer-fr');
     await lastBubble().locator('.ai-quick-action', { hasText: 'Créances clients' }).click();
-    await page.waitForFunction(() => document.querySelector('.page-area')?.getAttribute('data-page') === 'receivables');
+    // The receivables open in the reports panel, read a page at a time.
+    await page.waitForFunction(() => document.querySelector('[data-screen="reports"]')?.getAttribute('data-kind') === 'receivables');
     await panel().waitFor({ state: 'detached' });
     await ui.settled();
   });

@@ -214,7 +214,7 @@ describe('the home page', () => {
       ['[data-counter="pendingOrders"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('all')],
       ['[data-order="MOB-0001"]', 'salesOrders', (s) => expect(s.list.sourceFilter).toBe('mobile')],
       ['[data-figure-card="caisseBalance"]', 'caisse', () => undefined],
-      ['[data-figure-card="receivables"]', 'receivables', () => undefined],
+      ['[data-figure-card="receivables"]', 'reports', (s) => expect(s.session.reportKind).toBe('receivables')],
       ['[data-counter="deliveries"]', 'deliveries', () => undefined],
       ['[data-go="truckStock"]', 'truckStock', () => undefined],
       ['[data-go="inventory"]', 'inventories', (s) => expect(s.document.editing).toBe(null)],

@@ -17,7 +17,7 @@ let transfer: { id: string; transfer_number?: string };
 /** Pages that are no list of records (forms, panels, help) or that open the reports panel, walked with the reports. */
 const NOT_LISTS = new Set([
   'dashboard', 'reports', 'settings', 'control', 'help', 'copilot', 'notifications', 'accountingExport',
-  'economicControl', 'stockGlobal', 'withholdingTax', 'checksSchedule',
+  'economicControl', 'stockGlobal', 'withholdingTax', 'checksSchedule', 'receivables', 'payables',
 ]);
 
 const SNAKE = /\b[a-z]+_[a-z0-9_]+\b/;

@@ -80,6 +80,17 @@ const debtorName = (n: number) => (n % 10 === 3 ? `بقالة ${n}` : `Débiteur
 /** Balances of three decimals, some equal: the order ends on the client's id. */
 const debtorBalance = (n: number) => 10 + (n % 37) * 1.125 + 0.005;
 
+/** The receivables through the sidebar's own link: the reports page opens on them, asking their first page. */
+async function openReceivables(): Promise<unknown[]> {
+  return loaded('reports:receivables', async () => {
+    const link = page.locator('.sidebar [data-page="receivables"]');
+    if (!(await link.isVisible())) {
+      await page.locator('.sidebar [data-group]').filter({ has: page.locator('[data-page="receivables"]') }).locator('button[aria-expanded]').click();
+    }
+    await link.click();
+  });
+}
+
 describe('paged reports', () => {
   it('the global stock shows one page, its cards sum every product, and the pages follow each other', async () => {
     const sent = await show('stockGlobal', 'reports:stockGlobal');
@@ -152,7 +163,7 @@ describe('paged reports', () => {
       for (let n = 0; n < DEBTORS; n++) client.run(`db-${String(n).padStart(3, '0')}`, `D-${n}`, debtorName(n), debtorBalance(n));
       client.run('db-quiet', 'D-Q', 'Client à jour', 0);
     })();
-    expect(await show('receivables', 'reports:receivables')).toEqual([{ limit: 100, offset: 0 }]);
+    expect(await openReceivables()).toEqual([{ limit: 100, offset: 0 }]);
     expect(await panel().getAttribute('data-kind')).toBe('receivables');
     const every = await invoke<any[]>('reports:receivables');
     expect(every.length).toBeGreaterThanOrEqual(DEBTORS);

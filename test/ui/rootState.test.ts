@@ -392,7 +392,7 @@ describe('page loads', () => {
     ['depots', true, { kind: 'rows', channel: 'depots:getAll', args: [] }],
     ['receptions', false, { kind: 'rows', channel: 'receptions:getAll', args: [] }],
     ['payments', false, { kind: 'rows', channel: 'clientPayments:getAll', args: [] }],
-    ['receivables', false, { kind: 'rows', channel: 'reports:receivables', args: [] }],
+    ['receivables', false, { kind: 'none' }],
     ['caisse', false, { kind: 'caisse' }],
     ['roles', false, { kind: 'none' }],
     ['notifications', false, { kind: 'none' }],

@@ -102,7 +102,7 @@ export const TRADE_DOCUMENT_PAGES = ['quotes', 'salesOrders', 'salesInvoices', '
 export type TradeDocumentPage = (typeof TRADE_DOCUMENT_PAGES)[number];
 
 /** The read-only lists, in the order of their table. */
-export const SIMPLE_LIST_PAGE_IDS = ['stock', 'movements', 'lots', 'notifications', 'audit', 'receivables', 'payables'] as const;
+export const SIMPLE_LIST_PAGE_IDS = ['stock', 'movements', 'lots', 'notifications', 'audit'] as const;
 export type SimpleListPage = (typeof SIMPLE_LIST_PAGE_IDS)[number];
 
 /** The nine pages handed whole to the operations page. */
@@ -661,8 +661,9 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
     load: NO_LOAD,
     reportKind: 'withholdingTax',
   },
-  receivables: simpleList(title('Créances', 'ديون العملاء'), 'reports:receivables', { gate: 'reports:receivables' }),
-  payables: simpleList(title('Dettes fournisseurs', 'ديون الموردين'), 'reports:payables', { gate: 'reports:payables' }),
+  // Views of the reports page, read a page at a time.
+  receivables: { title: title('Créances', 'ديون العملاء'), gate: 'reports:receivables', screen: 'list', load: NO_LOAD, reportKind: 'receivables' },
+  payables: { title: title('Dettes fournisseurs', 'ديون الموردين'), gate: 'reports:payables', screen: 'list', load: NO_LOAD, reportKind: 'payables' },
   // Shown by the reports page under its own title.
   checksSchedule: { gate: 'reports:getChecksSchedule', screen: 'list', load: NO_LOAD, reportKind: 'checksSchedule' },
   accountingExport: { screen: 'list', load: NO_LOAD, opens: 'accountingExport' },

@@ -96,6 +96,11 @@ const productsOnVehicle = (vehicle: string) => productRows(`p.id IN (SELECT prod
 const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
 const dropClient = (id: string) => `DELETE FROM main.summary_client_rows WHERE client_id = ${id} AND NOT EXISTS (SELECT 1 FROM clients WHERE id = ${id});`;
 
+/** The valuation of the product `row` names, on its report row. */
+const productValuation = (row: 'NEW') => `UPDATE main.summary_product_rows
+     SET valuation = report_product_millimes(${row}.stock_current, ${row}.average_cost)
+   WHERE product_id = ${row}.id AND valuation IS NOT report_product_millimes(${row}.stock_current, ${row}.average_cost);`;
+
 /** A product's sales over all dates, from its months, when it exists and has some. */
 const productSales = (id: string) => `INSERT INTO main.summary_product_totals (product_id, lines, revenue, cost)
   SELECT product_id, SUM(lines), SUM(revenue), SUM(cost) FROM main.summary_product_months
@@ -131,10 +136,12 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   { name: 'report_rows_product_delete', sql: `AFTER DELETE ON main.products BEGIN ${dropProduct('OLD.id')} END` },
   {
     name: 'report_rows_product_update',
-    sql: `AFTER UPDATE OF id, is_active, is_archived, purchase_price, unit_id, purchase_unit_id, units_per_pack, stock_min,
-        stock_current, average_cost ON main.products
+    sql: `AFTER UPDATE OF id, is_active, is_archived, purchase_price, unit_id, purchase_unit_id, units_per_pack, stock_min ON main.products
       BEGIN ${oneProduct('NEW.id')} ${dropProduct('OLD.id')} END`,
   },
+  // The product's cached quantity and average feed its valuation alone; the rest of its row follows its stock and
+  // truck rows, so a stock move rebuilds the row once, at its stock row, whatever it writes first.
+  { name: 'report_rows_product_valuation', sql: `AFTER UPDATE OF stock_current, average_cost ON main.products BEGIN ${productValuation('NEW')} END` },
   // The sales totals by product hold the products that exist only: a period's margins read them unchecked.
   { name: 'product_sales_insert', sql: `AFTER INSERT ON main.products BEGIN ${productSales('NEW.id')} END` },
   { name: 'product_sales_delete', sql: `AFTER DELETE ON main.products BEGIN DELETE FROM main.summary_product_totals WHERE product_id = OLD.id; END` },

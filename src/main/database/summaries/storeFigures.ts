@@ -104,10 +104,14 @@ const FIGURES: readonly Figure[] = [
   { name: 'payables', table: 'suppliers', share: owed },
 ];
 
+/** The product columns its shares read besides its average cost, which the phone orders' cost alone reads. */
+const PRODUCT_TERMS = ['id', 'is_active', 'is_archived', 'purchase_price', 'unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
+const productTermsMoved = PRODUCT_TERMS.map((column) => `OLD.${column} IS NOT NEW.${column}`).join(' OR ');
+
 /** The columns a table's shares read: other updates leave the figures as they are. */
 const WATCHED: Record<Figure['table'], string> = {
   stock: 'id, product_id, quantity_on_hand, total_value',
-  products: 'id, is_active, is_archived, purchase_price, average_cost, unit_id, purchase_unit_id, sale_unit_id, units_per_pack',
+  products: [...PRODUCT_TERMS, 'average_cost'].join(', '),
   summary_order_products: 'product_id, unit_id, quantity, revenue',
   summary_truck_products: 'product_id, loads, units',
   clients: 'is_active, balance',
@@ -177,16 +181,25 @@ function triggerName(table: string, operation: Operation): string {
 const TABLES = [...new Set(FIGURES.map((f) => f.table))];
 const TRIGGERS = TABLES.flatMap((table) => (['INSERT', 'UPDATE', 'DELETE'] as const).map((op) => ({ table, op })));
 
-function triggerSql(table: Figure['table'], operation: Operation): string {
-  const event = operation === 'UPDATE' ? `UPDATE OF ${WATCHED[table]}` : operation;
+function figureUpdates(figures: readonly Figure[], operation: Operation): string {
   const change = (f: Figure) =>
     operation === 'INSERT' ? `+ (${f.share('NEW')})` : operation === 'DELETE' ? `- (${f.share('OLD')})` : `+ (${f.share('NEW')}) - (${f.share('OLD')})`;
-  const updates = FIGURES.filter((f) => f.table === table).map(
-    (f) => `UPDATE main.summary_store_figures SET value = value ${change(f)} WHERE name = '${f.name}';`,
-  );
-  return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerName(table, operation)} AFTER ${event} ON main.${table}
-    BEGIN ${updates.join('\n')} END`;
+  return figures.map((f) => `UPDATE main.summary_store_figures SET value = value ${change(f)} WHERE name = '${f.name}';`).join('\n');
 }
+
+function triggerSql(table: Figure['table'], operation: Operation): string {
+  const event = operation === 'UPDATE' ? `UPDATE OF ${WATCHED[table]}` : operation;
+  // A product update that moves its average alone is the cost trigger's (below): the other shares stay as they were.
+  const when = table === 'products' && operation === 'UPDATE' ? `WHEN ${productTermsMoved}` : '';
+  return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerName(table, operation)} AFTER ${event} ON main.${table} ${when}
+    BEGIN ${figureUpdates(FIGURES.filter((f) => f.table === table), operation)} END`;
+}
+
+/** A product's average moved alone (a stock move's product write) moves the phone orders' cost and nothing else. */
+const PRODUCT_COST_TRIGGER = 'summary_figures_products_cost';
+const PRODUCT_COST_SQL = `CREATE TEMP TRIGGER IF NOT EXISTS ${PRODUCT_COST_TRIGGER} AFTER UPDATE OF average_cost ON main.products
+  WHEN OLD.average_cost IS NOT NEW.average_cost AND NOT (${productTermsMoved})
+  BEGIN ${figureUpdates(FIGURES.filter((f) => f.table === 'products' && f.name === 'phone_cost'), 'UPDATE')} END`;
 
 interface Kept {
   /** Commits of other connections when the figures were last known to be current. */
@@ -209,7 +222,7 @@ function resum(db: Db): void {
   else db.transaction(write)();
 }
 
-const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ table, op }) => triggerName(table, op))];
+const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ table, op }) => triggerName(table, op)), PRODUCT_COST_TRIGGER];
 
 /**
  * Makes the connection's triggers; the figures already stored are taken as current (the store
@@ -219,6 +232,7 @@ export function keepStoreFigures(db: Db): void {
   withGroupCost(withMoneyFunctions(db));
   for (const { name, sql } of TRUCK_TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
   for (const { table, op } of TRIGGERS) db.exec(triggerSql(table, op));
+  db.exec(PRODUCT_COST_SQL);
   kept.set(db, { dataVersion: dataVersionOf(db) });
 }
 
