@@ -6,7 +6,7 @@ import { formatCellValue } from '../../src/ui/lib/formatCell';
 import { localeAmount, localeCount } from '../../src/ui/lib/localeNumber';
 import { renderCell } from '../../src/ui/list/renderCell';
 import { formatDocumentAmount } from '../../src/ui/print/documentFigures';
-import { fixedAmount } from '../../src/ui/views/reports/ReportCards';
+import { fixedAmount, moved } from '../../src/ui/views/reports/ReportCards';
 import { reportAmount, reportNumber } from '../../src/ui/views/reports/reportCells';
 import { given, text } from '../../src/shared/values';
 
@@ -84,5 +84,18 @@ describe('the shared value helpers', () => {
   ])('%s: whether it is given, and its text', (_case, value, isGiven, shown) => {
     expect(given(value)).toBe(isGiven);
     expect(text(value)).toBe(shown);
+  });
+});
+
+describe('the quantities of a stock sheet that came in and went out', () => {
+  it.each([
+    ['+', 1.5, '+1.5'],
+    ['-', 2, '-2'],
+    ['-', 0, '0'],
+    ['+', null, '0'],
+    ['-', '0.000', '0'],
+    ['-', '1.25', '-1.25'],
+  ] as const)('%s %s reads %s', (sign, value, shown) => {
+    expect(moved(sign, value)).toBe(shown);
   });
 });

@@ -29,6 +29,12 @@ function asIs(value: unknown): string {
   return String(toNumber(value));
 }
 
+/** A quantity that came in or went out, with its direction's sign; nothing moved reads 0, never "-0". */
+export function moved(sign: '+' | '-', value: unknown): string {
+  const quantity = toNumber(value);
+  return quantity === 0 ? '0' : `${sign}${String(quantity)}`;
+}
+
 function sum(rows: readonly AnyRecord[], key: string, keep: (row: AnyRecord) => boolean = () => true): number {
   let total = 0n;
   for (const row of rows) if (keep(row)) total += storedThousandthsOrZero(row[key]);
@@ -67,8 +73,8 @@ function summaryCards(p: ReportsPanelState, ar: boolean): Card[] {
       const sheet = record(p.productSheet);
       return [
         { id: 'initial', title: T.sheetInitial, value: asIs(sheet.initial_stock) },
-        { id: 'in', title: T.sheetIn, value: `+${asIs(sheet.total_in)}` },
-        { id: 'out', title: T.sheetOut, value: `-${asIs(sheet.total_out)}` },
+        { id: 'in', title: T.sheetIn, value: moved('+', sheet.total_in) },
+        { id: 'out', title: T.sheetOut, value: moved('-', sheet.total_out) },
         { id: 'final', title: T.sheetFinal, value: asIs(sheet.final_stock) },
       ];
     }
@@ -177,8 +183,8 @@ function RegisterCard({ p, ar }: { p: ReportsPanelState; ar: boolean }) {
     >
       <div className="report-figures">
         <Figure label={textFor(T.initialStock, ar)} value={asIs(ledger.initial_stock)} />
-        <Figure label={textFor(T.totalIn, ar)} value={`+${asIs(ledger.total_in)}`} />
-        <Figure label={textFor(T.totalOut, ar)} value={`-${asIs(ledger.total_out)}`} />
+        <Figure label={textFor(T.totalIn, ar)} value={moved('+', ledger.total_in)} />
+        <Figure label={textFor(T.totalOut, ar)} value={moved('-', ledger.total_out)} />
         <Figure label={textFor(T.finalStock, ar)} value={asIs(ledger.final_stock)} strong />
       </div>
       {summary.length > 0 && (
