@@ -15,7 +15,7 @@
  * nothing it reads was written, and a value read afresh is not kept.
  */
 import { tryGetDatabase, type Db } from '../connection';
-import { identifier } from './names';
+import { anyColumnChanged, identifier } from './names';
 import { pluckedStatement } from './statements';
 
 /** The tables and rows a kept read depends on. */
@@ -129,7 +129,7 @@ function triggersOf(name: string, id: string, watch: Watch): string[] {
   const values = (row: string) => (watch.key ?? []).map((column) => (column === 'rowid' ? `${row}.rowid` : `${row}.${identifier(column)}`));
   const mark = (row: string, counted: number) => `kept_row_marked(${[quoted, String(counted), ...values(row)].join(', ')})`;
   // An update counts when it changes a value: a statement setting a column to what it held changes nothing.
-  const changed = (columns: readonly string[]) => ` WHEN ${columns.map((c) => `OLD.${identifier(c)} IS NOT NEW.${identifier(c)}`).join(' OR ')}`;
+  const changed = (columns: readonly string[]) => ` WHEN ${anyColumnChanged(columns)}`;
   const of = watch.of && watch.of.length > 0 ? ` OF ${watch.of.map(identifier).join(', ')} ON ${table}${changed(watch.of)}` : ` ON ${table}`;
   // An update names the row as it was and as it is: a row moved to another key leaves both stale.
   const update = watch.key && watch.key.length > 0 ? `${mark('OLD', 0)}, ${mark('NEW', 0)}` : mark('NEW', 0);

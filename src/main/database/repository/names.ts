@@ -9,6 +9,11 @@ export function identifier(name: string): string {
   return `"${name}"`;
 }
 
+/** A trigger's condition that an update changed at least one of the columns (a column set to what it held changes nothing). */
+export function anyColumnChanged(columns: readonly string[]): string {
+  return columns.map((c) => `OLD.${identifier(c)} IS NOT NEW.${identifier(c)}`).join(' OR ');
+}
+
 export function isIdentifier(name: string): boolean {
   return typeof name === 'string' && NAME.test(name);
 }

@@ -13,7 +13,7 @@ import { statement } from '../repository/statements';
 import { triggersStand } from '../summaries/connectionTriggers';
 import { LINE_COST_COLUMNS, LINE_MARGINS, lineMarginsFunction } from './invoiceReads';
 import { listRowTexts, type ListView, type ViewColumn, type ViewRead } from '../lists/tablePages';
-import { tableColumns } from '../repository/names';
+import { anyColumnChanged, tableColumns } from '../repository/names';
 import { PAGED_LIST_CHANNELS } from '../../../shared/listRows';
 
 /** A line whose margin reads its product's cost now: one without a stored cost (`Number(unit_cost ?? 0) === 0`). */
@@ -27,7 +27,6 @@ const ORDER_COLUMNS = ['id', 'order_number', 'commercial_id'];
 const markProduct = (id: string) =>
   `UPDATE ${MARGINS} SET stale = 1 WHERE stale = 0 AND invoice_id IN
      (SELECT l.invoice_id FROM main.sales_invoice_lines AS l WHERE l.product_id = ${id} AND ${WITHOUT_STORED_COST});`;
-const changed = (columns: readonly string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 const LINE_COLUMNS = ['invoice_id', 'product_id', 'quantity', 'unit_price', 'discount_percent', 'unit_cost', 'unit_id'];
 const PRODUCT_COLUMNS = ['id', ...LINE_COST_COLUMNS];
 
@@ -44,21 +43,21 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   { name: 'list_margins_order_delete', sql: `AFTER DELETE ON main.sales_orders BEGIN ${markOrder('OLD.id')} END` },
   {
     name: 'list_margins_order_update',
-    sql: `AFTER UPDATE OF ${ORDER_COLUMNS.join(', ')} ON main.sales_orders WHEN ${changed(ORDER_COLUMNS)}
+    sql: `AFTER UPDATE OF ${ORDER_COLUMNS.join(', ')} ON main.sales_orders WHEN ${anyColumnChanged(ORDER_COLUMNS)}
       BEGIN ${markOrder('OLD.id')} ${markOrder('NEW.id')} END`,
   },
   { name: 'list_margins_line_insert', sql: `AFTER INSERT ON main.sales_invoice_lines BEGIN ${markInvoice('NEW.invoice_id')} END` },
   { name: 'list_margins_line_delete', sql: `AFTER DELETE ON main.sales_invoice_lines BEGIN ${markInvoice('OLD.invoice_id')} END` },
   {
     name: 'list_margins_line_update',
-    sql: `AFTER UPDATE OF ${LINE_COLUMNS.join(', ')} ON main.sales_invoice_lines WHEN ${changed(LINE_COLUMNS)}
+    sql: `AFTER UPDATE OF ${LINE_COLUMNS.join(', ')} ON main.sales_invoice_lines WHEN ${anyColumnChanged(LINE_COLUMNS)}
       BEGIN ${markInvoice('OLD.invoice_id')} ${markInvoice('NEW.invoice_id')} END`,
   },
   { name: 'list_margins_product_insert', sql: `AFTER INSERT ON main.products BEGIN ${markProduct('NEW.id')} END` },
   { name: 'list_margins_product_delete', sql: `AFTER DELETE ON main.products BEGIN ${markProduct('OLD.id')} END` },
   {
     name: 'list_margins_product_update',
-    sql: `AFTER UPDATE OF ${PRODUCT_COLUMNS.join(', ')} ON main.products WHEN ${changed(PRODUCT_COLUMNS)}
+    sql: `AFTER UPDATE OF ${PRODUCT_COLUMNS.join(', ')} ON main.products WHEN ${anyColumnChanged(PRODUCT_COLUMNS)}
       BEGIN ${markProduct('OLD.id')} ${markProduct('NEW.id')} END`,
   },
 ];

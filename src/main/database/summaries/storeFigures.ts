@@ -14,6 +14,7 @@ import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { withGroupCost } from '../reports/groupCost';
 import { dataVersionOf } from '../repository/keptReads';
+import { anyColumnChanged } from '../repository/names';
 import { triggersStand } from './connectionTriggers';
 
 export type StoreFigure =
@@ -106,7 +107,7 @@ const FIGURES: readonly Figure[] = [
 
 /** The product columns its shares read besides its average cost, which the phone orders' cost alone reads. */
 const PRODUCT_TERMS = ['id', 'is_active', 'is_archived', 'purchase_price', 'unit_id', 'purchase_unit_id', 'sale_unit_id', 'units_per_pack'];
-const productTermsMoved = PRODUCT_TERMS.map((column) => `OLD.${column} IS NOT NEW.${column}`).join(' OR ');
+const productTermsMoved = anyColumnChanged(PRODUCT_TERMS);
 
 /** The columns a table's shares read: other updates leave the figures as they are. */
 const WATCHED: Record<Figure['table'], string> = {
