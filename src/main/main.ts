@@ -183,11 +183,13 @@ export async function quit(code = 0): Promise<void> {
   }
   stopCheckpoints();
   closeDatabase();
+  logStartup('Quitting: store closed');
   if (mainWindow) await mainWindow.close().catch(() => undefined);
   if (host) await host.close().catch(() => undefined);
   // No browser of the program outlives it: the one that prints for other windows stops too.
   if (printer) await printer.close().catch(() => undefined);
   lock?.release();
+  logStartup('Quitting: window, address and print browser closed');
   process.exit(exitStatus);
 }
 

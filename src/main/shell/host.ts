@@ -3,7 +3,7 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MESSAGE_LIMIT_BYTES, MSG_CONNECTION_LOST, RECEIPT_FROM_CHARS, RECEIPT_MARK, type PrintSupport } from '../../shared/bridgeMessages';
 import { tabledAnswer } from '../../shared/tabledRows';
@@ -429,6 +429,13 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload });
+  // Every connection, answered or not: at shut-down none may hold the server open (a browser
+  // opens connections ahead of its requests and keeps them while its tab lives).
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = () => {
@@ -686,7 +693,9 @@ export async function startWindowHost(opts: HostOptions): Promise<WindowHost> {
       for (const c of copies.values()) c.done(new Error(MSG_PAGE_COPY_FAILED));
       for (const ws of senders.values()) ws.terminate();
       wss.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await closed;
     },
   };
 }
