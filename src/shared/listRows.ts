@@ -286,6 +286,7 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'vehicles:getAll': { argument: 0, rules: { filters: [] } },
   'tours:getAll': { argument: 0, rules: { filters: [] } },
   'tourStops:getAll': { argument: 1, rules: { filters: [] } },
+  'truckStock:getAll': { argument: 0, rules: { filters: ['vehicle_id'], unnamed: true } },
   'visits:getAll': { argument: 0, rules: { filters: [] } },
   'deliveries:getAll': { argument: 1, rules: { filters: [], unnamed: true } },
   'supplierPayments:getAll': { argument: 0, rules: { filters: [], unnamed: true } },

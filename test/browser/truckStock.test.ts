@@ -359,6 +359,8 @@ describe('the cards, the list and the slips of the page', () => {
     await page.locator('[data-action="exit-slip"]').waitFor();
     expect(await page.locator('.truck-card').count()).toBe(2);
     await page.locator('select[data-filter="vehicle"]').selectOption(ids.v2);
+    // The store answers the filtered page, with its groups.
+    await ui.atRest();
     expect(await page.locator('.truck-card').count()).toBe(1);
     expect(await card(ids.v2).count()).toBe(1);
     expect(await page.locator('.truck-kpi-value').first().textContent()).toBe('2 camion(s)');
@@ -379,6 +381,7 @@ describe('the cards, the list and the slips of the page', () => {
     expect(await toggle.textContent()).toBe(`▼ Voir les articles (${items})`);
     await toggle.click();
     expect(await toggle.textContent()).toBe('▲ Masquer articles');
+    await card(ids.v2).locator('.truck-items[data-state="ready"]').waitFor();
     expect(await card(ids.v2).locator('.truck-items .truck-item:not(.truck-item-head)').count()).toBe(items);
     await shots('truck-grouped-fr');
 
@@ -434,6 +437,7 @@ describe('the cards, the list and the slips of the page', () => {
       await page.locator('.truck-card').first().waitFor();
       const toggle = card(ids.v1).locator('.truck-toggle');
       if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+      await card(ids.v1).locator('.truck-items[data-state="ready"]').waitFor();
       expect(await shots('truck-grouped-ar')).toEqual([]);
       await page.click('.segmented button:has-text("كل الأصناف")');
       await page.locator('.list-table').waitFor();

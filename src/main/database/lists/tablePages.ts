@@ -36,6 +36,7 @@ import {
   type ListRules,
 } from '../../../shared/listRows';
 import { BusinessError } from '../../../shared/errors';
+import { isRecord } from '../../../shared/records';
 import { readPageQuery, unknownFilter, type PageQuery } from './pageRequest';
 import { pageOfRows } from './rowPages';
 
@@ -814,6 +815,37 @@ export function listRowTexts(db: Db, list: TableList, rowids: readonly number[])
  * `request` the page request. Sort keys are the table's columns.
  */
 export function tablePage(list: TableList, filters: StoredRow | null | undefined, request: unknown): ListPage<StoredRow> {
+  const found = pageOf(list, filters, request);
+  if ('rows' in found) return found;
+  const { db, state, rowids, ...page } = found;
+  return { rows: rowsOf(db, list, state, rowids), ...page };
+}
+
+/** The list's rows of some rowids, in their order. */
+export function tableRowsOf(list: TableList, rowids: readonly number[]): StoredRow[] {
+  if (rowids.length === 0) return [];
+  const db = getDatabase();
+  const source = sourceOf(list, tableColumns(list.table, db));
+  listFunctions(db);
+  return db
+    .prepare(`SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`)
+    .all(JSON.stringify(rowids)) as StoredRow[];
+}
+
+/**
+ * The rowids of every row a request's page would be cut from (its page size taken as 0), in
+ * order, for figures over them; null inside a write, where nothing is kept.
+ */
+export function tableRowids(list: TableList, filters: StoredRow | null | undefined, request: unknown): number[] | null {
+  const found = pageOf(list, filters, isRecord(request) ? { ...request, pageSize: 0, offset: 0 } : request);
+  return 'rows' in found ? null : found.rowids;
+}
+
+function pageOf(
+  list: TableList,
+  filters: StoredRow | null | undefined,
+  request: unknown,
+): ListPage<StoredRow> | (Omit<ListPage<StoredRow>, 'rows'> & { db: Db; state: TableState; rowids: number[] }) {
   const db = getDatabase();
   const columns = tableColumns(list.table);
   const source = sourceOf(list, columns);
@@ -855,7 +887,7 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   if (state.cursor !== null && !searchText) schedule(db, list, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
-  return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
+  return { db, state, rowids: page, total: answer.total, offset, anomalies };
 }
 
 /** How many pieces of list work wait to run between requests on the live connection. */
