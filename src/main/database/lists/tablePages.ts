@@ -20,7 +20,7 @@ import type { Statement } from 'better-sqlite3';
 import { getDatabase, type Db } from '../connection';
 import { given } from '../repository/fields';
 import { filterValue } from '../repository/records';
-import { currentNote, dropWork, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
+import { currentNote, dropWork, rowsWrittenSince, scheduleWork, watchState, watchTables, writtenSince, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
 import {
@@ -299,7 +299,8 @@ function currentTexts(db: Db, list: TableList, state: TableState): Map<number, s
   // Rows of the tables the computed columns read name the list's rows they change, else all of them.
   for (const read of state.source.reads) {
     if (written === null) break;
-    const others = rowsWrittenSince(db, read.watch, state.textsNote);
+    // A watch without a key names no row it marks: any write of it counts as every row written.
+    const others = read.watch.key ? rowsWrittenSince(db, read.watch, state.textsNote) : writtenSince(db, [read.watch], state.textsNote) ? null : [];
     if (others === null || (others.length > 0 && !read.rowids)) {
       written.length = 0;
       state.texts.clear();
