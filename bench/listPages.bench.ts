@@ -62,7 +62,7 @@ const ASKED: { what: string; channel: string; args: unknown[]; write: string }[]
   {
     what: 'truck stock, a card’s second page of items',
     channel: 'truckStock:getAll',
-    args: [{ pageSize: 25, offset: 25, filters: { vehicle_id: 'b-v1' } }],
+    args: [{ pageSize: 25, offset: 25, filters: { vehicle_id: 'b-v1' }, rowsOnly: true }],
     write: WRITES.truckStock as string,
   },
   // The lists of the operations page, which read a page at a time too.

@@ -39,6 +39,9 @@ async function expectTruckPages(): Promise<void> {
     expect(found, label).toEqual(figures);
     expect(groups, label).toEqual(truckGroupHeads(expectedPage(rows, 'truckStock:getAll', { ...request, pageSize: 0, offset: 0 }).rows));
   }
+  // A card's items: the page alone.
+  const items: ListPageRequest = { pageSize: 3, offset: 1, filters: { vehicle_id: 'v-1' }, rowsOnly: true };
+  expect(await pagedRows(caller, 'truckStock:getAll', [], items)).toEqual(expectedPage(rows, 'truckStock:getAll', items));
 }
 
 beforeAll(async () => {

@@ -220,6 +220,8 @@ export interface ListPageRequest {
    * them ahead, between requests. A hint only; keys the list does not sort by are passed over.
    */
   columns?: readonly string[];
+  /** Only the page's rows, without what the list answers beside them (the truck stock's figures and groups). */
+  rowsOnly?: boolean;
 }
 
 /** The answer to a page request. */

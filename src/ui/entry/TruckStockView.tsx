@@ -153,7 +153,7 @@ function TruckItems({ group, ar, actions }: { group: TruckStockGroup; ar: boolea
   const { itemsRequest, onError } = actions;
   useEffect(() => {
     let live = true;
-    const request = { ...itemsRequest, filters: { vehicle_id: group.vehicleId }, pageSize: size, offset };
+    const request = { ...itemsRequest, filters: { vehicle_id: group.vehicleId }, pageSize: size, offset, rowsOnly: true };
     invokeChannel('truckStock:getAll', request).then(
       (answer) => live && setPage(listPageOf(answer)),
       (err) => live && onError(errorText(err)),

@@ -253,7 +253,7 @@ export function ListScreen({ view, ops }: ListScreenProps) {
 
 /** Rows of the truck stock list, as the store answers a request of them. */
 async function truckRowsOf(request: ListPageRequest): Promise<AnyRecord[]> {
-  return listPageOf(await invokeChannel('truckStock:getAll', request)).rows;
+  return listPageOf(await invokeChannel('truckStock:getAll', { ...request, rowsOnly: true })).rows;
 }
 
 /** How far the reading of a long list has gone, while an export or a print reads every row. */

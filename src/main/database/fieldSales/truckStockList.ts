@@ -5,11 +5,13 @@
  * (plate, latest move first, product name). A page carries the figure cards over every row and
  * the head of each vehicle's group over the rows its search and vehicle filter keep.
  */
-import { PAGED_LIST_CHANNELS } from '../../../shared/listRows';
+import { PAGED_LIST_CHANNELS, type ListPage } from '../../../shared/listRows';
+import { isRecord } from '../../../shared/records';
 import type { StoredRow } from '../../../shared/rows';
-import { truckGroupHeads, truckStockFigures, type TruckStockPage } from '../../../shared/truckStock';
+import { truckGroupHeads, truckGroupKey, truckStockFigures, type TruckGroupHead, type TruckStockPage } from '../../../shared/truckStock';
 import { getDatabase, type Db } from '../connection';
 import { tableRowids, tablePage, tableRowsOf, type ListView, type TableList, type ViewRead } from '../lists/tablePages';
+import { readPageQuery } from '../lists/pageRequest';
 import { tableColumns } from '../repository/names';
 import { statement } from '../repository/statements';
 
@@ -45,7 +47,7 @@ function truckStockListView(_db: Db, columns: ReadonlySet<string>): ListView {
       LEFT JOIN main.commercials AS c ON c.id = v.commercial_id LEFT JOIN main.drivers AS d ON d.id = v.driver_id
       LEFT JOIN main.units AS su ON su.id = p.sale_unit_id LEFT JOIN main.units AS bu ON bu.id = p.unit_id`,
     where: {
-      sql: 't.quantity > 0 AND p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND v.is_active = 1',
+      sql: LISTED,
       from: ['quantity', 'vehicle_id', 'product_id'],
       reads: [vehicles, products],
     },
@@ -55,23 +57,58 @@ function truckStockListView(_db: Db, columns: ReadonlySet<string>): ListView {
 /** The whole read's order, in the list's keys. */
 const TRUCK_ORDER = 'vehicle_plate ASC, last_movement_date DESC, product_name ASC, id ASC';
 
+const FIGURE_COLUMNS = 't.rowid AS row_key, t.vehicle_id, t.product_id, t.quantity, p.selling_price, t.updated_at AS last_movement_date';
+const ROWS = 'main.truck_stock AS t JOIN main.vehicles AS v ON v.id = t.vehicle_id JOIN main.products AS p ON p.id = t.product_id';
+const LISTED = 't.quantity > 0 AND p.is_active = 1 AND COALESCE(p.is_archived, 0) = 0 AND v.is_active = 1';
+/** The whole read's order in SQL, which orders as the list's own order does (the store's text order, ties by rowid). */
+const ORDER_SQL = 'v.plate_number ASC, t.updated_at DESC, p.name ASC, t.id ASC, t.rowid ASC';
+
 /** What the figures and the groups read of each row, in the order of the rowids. */
 function figureRows(rowids: readonly number[]): StoredRow[] {
   return statement(
-    `SELECT t.rowid AS row_key, t.vehicle_id, t.product_id, t.quantity, p.selling_price, t.updated_at AS last_movement_date
-       FROM json_each(?) AS j JOIN main.truck_stock AS t ON t.rowid = j.value JOIN main.products AS p ON p.id = t.product_id
+    `SELECT ${FIGURE_COLUMNS} FROM json_each(?) AS j JOIN main.truck_stock AS t ON t.rowid = j.value JOIN main.products AS p ON p.id = t.product_id
       ORDER BY j.key`,
   ).all(JSON.stringify(rowids)) as StoredRow[];
 }
 
-/** Every row a request keeps, as the figures read them; the rows themselves inside a write, where no order is kept. */
-function keptRows(list: TableList, request: unknown): StoredRow[] {
-  const rowids = tableRowids(list, null, request);
-  return rowids === null ? tablePage(list, null, { ...(request as object), pageSize: 0, offset: 0 }).rows : figureRows(rowids);
+/**
+ * The group heads of a request in the list's own order, unsearched: the sums read unordered, the
+ * vehicles in the order of their first rows, each vehicle's first row the first of its own.
+ */
+function headsInOwnOrder(list: TableList, vehicle: string | undefined): TruckGroupHead[] {
+  const where = vehicle === undefined ? LISTED : `${LISTED} AND t.vehicle_id = ?`;
+  const args = vehicle === undefined ? [] : [vehicle];
+  const sums = truckGroupHeads(statement(`SELECT ${FIGURE_COLUMNS} FROM ${ROWS} WHERE ${where}`).all(...args) as StoredRow[]);
+  const firsts = statement(
+    `SELECT row_key FROM (SELECT t.rowid AS row_key, row_number() OVER (PARTITION BY t.vehicle_id ORDER BY ${ORDER_SQL}) AS n,
+            v.plate_number, t.updated_at, p.name, t.id, t.rowid FROM ${ROWS} WHERE ${where}) AS f
+      WHERE n = 1 ORDER BY plate_number ASC, updated_at DESC, name ASC, id ASC, rowid ASC`,
+  )
+    .pluck()
+    .all(...args) as number[];
+  const byVehicle = new Map(sums.map((head) => [head.vehicleId, head]));
+  return tableRowsOf(list, firsts).flatMap((first) => {
+    const head = byVehicle.get(truckGroupKey(first));
+    return head ? [{ ...head, first }] : [];
+  });
 }
 
-/** One page of the truck stock list, with the figure cards over every row and the heads of the groups the request keeps. */
-export function truckStockPage(request: unknown): TruckStockPage {
+/** The group heads of any request: every row it keeps read in its order (the first row of each vehicle read whole). */
+function headsInOrder(list: TableList, request: unknown): TruckGroupHead[] {
+  const rowids = tableRowids(list, null, request);
+  // Inside a write no order is kept: the rows themselves are read.
+  if (rowids === null) return truckGroupHeads(tablePage(list, null, { ...(request as object), pageSize: 0, offset: 0 }).rows);
+  const heads = truckGroupHeads(figureRows(rowids));
+  const keys = heads.map((head) => head.first.row_key as number);
+  const whole = tableRowsOf(list, keys);
+  return heads.map((head, at) => ({ ...head, first: whole[at] }));
+}
+
+/**
+ * One page of the truck stock list, with the figure cards over every row and the heads of the
+ * groups the request keeps; a request asking `rowsOnly` (a card's items) gets its page alone.
+ */
+export function truckStockPage(request: unknown): ListPage<StoredRow> | TruckStockPage {
   const db = getDatabase();
   const list: TableList = {
     table: 'truck_stock',
@@ -80,10 +117,10 @@ export function truckStockPage(request: unknown): TruckStockPage {
     view: truckStockListView(db, tableColumns('truck_stock')),
   };
   const page = tablePage(list, null, request);
-  const heads = truckGroupHeads(keptRows(list, request));
-  // The first row of each vehicle whole, read by its rowid (rows read whole inside a write are whole already).
-  const keys = heads.map((head) => head.first.row_key).filter((key): key is number => typeof key === 'number');
-  const whole = new Map(tableRowsOf(list, keys).map((row, at) => [keys[at], row]));
-  const groups = heads.map((head) => ({ ...head, first: whole.get(head.first.row_key as number) ?? head.first }));
-  return { ...page, figures: truckStockFigures(keptRows(list, { pageSize: 0 })), groups };
+  if (!isRecord(request) || request.rowsOnly === true) return page;
+  const query = readPageQuery(request, list.rules);
+  const vehicle = query.filters.vehicle_id;
+  const groups = query.search === '' && query.sortKey === '' ? headsInOwnOrder(list, vehicle) : headsInOrder(list, request);
+  const figures = truckStockFigures(statement(`SELECT ${FIGURE_COLUMNS} FROM ${ROWS} WHERE ${LISTED}`).all() as StoredRow[]);
+  return { ...page, figures, groups };
 }
