@@ -482,6 +482,13 @@ describe('the cards, the list and the slips of the page', () => {
       if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
       await card(ids.v1).locator('.truck-items[data-state="ready"]').waitFor();
       expect(await shots('truck-grouped-ar')).toEqual([]);
+      // The second truck's items, a page at a time, with the pages under them.
+      const second = card(ids.v2).locator('.truck-toggle');
+      if ((await second.getAttribute('aria-expanded')) !== 'true') await second.click();
+      await card(ids.v2).locator('.truck-items[data-state="ready"]').waitFor();
+      await card(ids.v2).locator('.truck-items .pagination').scrollIntoViewIfNeeded();
+      expect(await shots('truck-card-pages-ar')).toEqual([]);
+      await second.click();
       await page.click('.segmented button:has-text("كل الأصناف")');
       await page.locator('.list-table').waitFor();
       expect(await shots('truck-list-ar')).toEqual([]);
