@@ -5,7 +5,7 @@
  * (plate, latest move first, product name). A page carries the figure cards over every row and
  * the head of each vehicle's group over the rows its search and vehicle filter keep.
  */
-import { PAGED_LIST_CHANNELS, type ListPage } from '../../../shared/listRows';
+import { cellText, PAGED_LIST_CHANNELS, type ListPage } from '../../../shared/listRows';
 import { isRecord } from '../../../shared/records';
 import type { StoredRow } from '../../../shared/rows';
 import { truckGroupHeads, truckGroupKey, truckStockFigures, type TruckGroupHead, type TruckStockPage } from '../../../shared/truckStock';
@@ -72,20 +72,21 @@ function figureRows(rowids: readonly number[]): StoredRow[] {
 }
 
 /**
- * The group heads of a request in the list's own order, unsearched: the sums read unordered, the
- * vehicles in the order of their first rows, each vehicle's first row the first of its own.
+ * The group heads of a request in the list's own order, unsearched, from every row of the list
+ * read unordered (`all`): the sums of the rows the vehicle filter keeps, the vehicles in the
+ * order of their first rows, each vehicle's first row the first of its own.
  */
-function headsInOwnOrder(list: TableList, vehicle: string | undefined): TruckGroupHead[] {
-  const where = vehicle === undefined ? LISTED : `${LISTED} AND t.vehicle_id = ?`;
-  const args = vehicle === undefined ? [] : [vehicle];
-  const sums = truckGroupHeads(statement(`SELECT ${FIGURE_COLUMNS} FROM ${ROWS} WHERE ${where}`).all(...args) as StoredRow[]);
+function headsInOwnOrder(list: TableList, all: readonly StoredRow[], vehicle: string | undefined): TruckGroupHead[] {
+  // The vehicle filter compares the value's text, as the list's own filter does.
+  const sums = truckGroupHeads(vehicle === undefined ? all : all.filter((row) => cellText(row.vehicle_id) === vehicle));
+  const where = vehicle === undefined ? LISTED : `${LISTED} AND list_cell_text(t.vehicle_id) = ?`;
   const firsts = statement(
     `SELECT row_key FROM (SELECT t.rowid AS row_key, row_number() OVER (PARTITION BY t.vehicle_id ORDER BY ${ORDER_SQL}) AS n,
             v.plate_number, t.updated_at, p.name, t.id, t.rowid FROM ${ROWS} WHERE ${where}) AS f
       WHERE n = 1 ORDER BY plate_number ASC, updated_at DESC, name ASC, id ASC, rowid ASC`,
   )
     .pluck()
-    .all(...args) as number[];
+    .all(...(vehicle === undefined ? [] : [vehicle])) as number[];
   const byVehicle = new Map(sums.map((head) => [head.vehicleId, head]));
   return tableRowsOf(list, firsts).flatMap((first) => {
     const head = byVehicle.get(truckGroupKey(first));
@@ -119,8 +120,7 @@ export function truckStockPage(request: unknown): ListPage<StoredRow> | TruckSto
   const page = tablePage(list, null, request);
   if (!isRecord(request) || request.rowsOnly === true) return page;
   const query = readPageQuery(request, list.rules);
-  const vehicle = query.filters.vehicle_id;
-  const groups = query.search === '' && query.sortKey === '' ? headsInOwnOrder(list, vehicle) : headsInOrder(list, request);
-  const figures = truckStockFigures(statement(`SELECT ${FIGURE_COLUMNS} FROM ${ROWS} WHERE ${LISTED}`).all() as StoredRow[]);
-  return { ...page, figures, groups };
+  const all = statement(`SELECT ${FIGURE_COLUMNS} FROM ${ROWS} WHERE ${LISTED}`).all() as StoredRow[];
+  const groups = query.search === '' && query.sortKey === '' ? headsInOwnOrder(list, all, query.filters.vehicle_id) : headsInOrder(list, request);
+  return { ...page, figures: truckStockFigures(all), groups };
 }
