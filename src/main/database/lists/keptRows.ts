@@ -26,7 +26,7 @@ export interface ConnectionTrigger {
 /** A list whose built rows are kept: its table (keyed by `id`), its summary table, its builder and what else marks its rows. */
 export interface KeptRows {
   table: string;
-  /** The summary table: `row_id`, `stale`, `search_text` and one column per key the builder sets. */
+  /** The summary table: `row_id`, `stale`, `search_text` and one column per key the builder sets (summaries/listRowTables). */
   summary: string;
   keys: readonly string[];
   /** The list's rows of some table rows, in their order, as its whole read builds them. */
@@ -37,22 +37,6 @@ export interface KeptRows {
   rebuildLinks?: (db: Db) => void;
   /** Registers the functions the triggers and the builder call on the connection. */
   prepare?: (db: Db) => void;
-}
-
-/** The statement that makes a list's summary table. */
-export function keptRowsTable(summary: string, keys: readonly string[]): string {
-  // Columns without a type keep each value as given: numbers as numbers, texts as texts.
-  const columns = keys.map((key) => `  ${identifier(key)},\n`).join('');
-  return `CREATE TABLE IF NOT EXISTS ${identifier(summary)} (
-  row_id TEXT PRIMARY KEY,
-${columns}  search_text TEXT,
-  stale INTEGER NOT NULL DEFAULT 1
-)`;
-}
-
-/** The index of a list's stale rows, which every read looks for first. */
-export function keptRowsStaleIndex(summary: string): string {
-  return `CREATE INDEX IF NOT EXISTS ${identifier(`${summary}_stale`)} ON ${identifier(summary)} (row_id) WHERE stale = 1`;
 }
 
 /** The statements of a trigger body marking the list's rows whose ids a query gives stale. */

@@ -16,6 +16,7 @@ import { getDatabase, type Db } from '../connection';
 import { given, lookupKey } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
+import { PAYMENT_LIST_KEYS } from '../summaries/listRowTables';
 import { allocationList, enrichSalesOrderPaymentSummary } from '../sales/orderPayments';
 
 export const MSG_PAYMENT_MISSING = 'Paiement client introuvable.';
@@ -192,24 +193,7 @@ export function listClientPayments(): ClientPaymentView[] {
 }
 
 /** The keys the list's view sets on a payment row (some replace the stored columns of those names). */
-export const CLIENT_PAYMENT_LIST_KEYS: readonly string[] = [
-  'client_name',
-  'created_by_name',
-  'commercial_name',
-  'sales_order_number',
-  'source',
-  'reference_display',
-  'allocated_invoices',
-  'allocations_summary',
-  'balance_before',
-  'balance_after',
-  'balance_trace',
-  'net_amount',
-  'client_code',
-  'client_phone',
-  'client_nif',
-  'client_balance',
-];
+export const CLIENT_PAYMENT_LIST_KEYS: readonly (keyof ClientPaymentView & string)[] = PAYMENT_LIST_KEYS;
 
 /** Payments of the list read by the caller (a page of them, or the rows a write changed), as the whole list shows them. */
 export function clientPaymentListRows(db: Db, rows: Row[]): ClientPaymentView[] {

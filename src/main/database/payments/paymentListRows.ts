@@ -1,5 +1,6 @@
 /**
- * The client payment list's rows kept in the store (see lists/keptRows): each payment's view
+ * The client payment list's rows kept in the store (see lists/keptRows, and summaries/listRowTables
+ * for the tables): each payment's view
  * as the list shows it, built again when a write changes the payment, the invoices it is
  * allocated to, its client, its creator, its representative or its order. The invoices a
  * payment is allocated to are kept beside it, with each write of the payment, so that a write of
@@ -8,26 +9,12 @@
 import type { Db } from '../connection';
 import { anyColumnChanged } from '../repository/names';
 import { statement } from '../repository/statements';
-import { keptRowsStaleIndex, keptRowsTable, markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
+import { markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
 import { allocationList } from '../sales/orderPayments';
 import { CLIENT_PAYMENT_LIST_KEYS, clientPaymentListRows } from './clientPaymentViews';
 
 const SUMMARY = 'summary_payment_list';
 const LINKS = 'summary_payment_invoices';
-
-export const PAYMENT_LIST_TABLE = keptRowsTable(SUMMARY, CLIENT_PAYMENT_LIST_KEYS);
-
-/** Each invoice a payment's allocations name, with the payment: what a write of the invoice changes in the list. */
-export const PAYMENT_INVOICES_TABLE = `CREATE TABLE IF NOT EXISTS ${LINKS} (
-  invoice_id TEXT NOT NULL,
-  payment_id TEXT NOT NULL,
-  PRIMARY KEY (invoice_id, payment_id)
-) WITHOUT ROWID`;
-
-export const PAYMENT_LIST_INDEXES: readonly string[] = [
-  `CREATE INDEX IF NOT EXISTS ${LINKS}_payment ON ${LINKS} (payment_id)`,
-  keptRowsStaleIndex(SUMMARY),
-];
 
 const withFunction = new WeakSet<Db>();
 

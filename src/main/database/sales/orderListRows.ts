@@ -5,14 +5,12 @@
  * allocated to (a payment allocated to another order's invoice is not the order's).
  */
 import { anyColumnChanged } from '../repository/names';
-import { keptRowsStaleIndex, keptRowsTable, markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
+import { markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
 import { ORDER_SUMMARY_KEYS } from './orderPayments';
 import { orderListRows } from './orders';
 
 const SUMMARY = 'summary_order_list';
 
-export const ORDER_LIST_TABLE = keptRowsTable(SUMMARY, ORDER_SUMMARY_KEYS);
-export const ORDER_LIST_INDEXES: readonly string[] = [keptRowsStaleIndex(SUMMARY)];
 
 const list: Pick<KeptRows, 'summary'> = { summary: SUMMARY };
 const ofClient = (id: string) => markRows(list, `SELECT id FROM main.sales_orders WHERE client_id = ${id}`);

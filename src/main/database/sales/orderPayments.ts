@@ -8,6 +8,7 @@ import type { Row } from '../repository/records';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { given } from '../repository/fields';
 import { pluckedStatement, statement } from '../repository/statements';
+import { ORDER_LIST_KEYS } from '../summaries/listRowTables';
 
 /** One payment as an order or an invoice shows it. */
 export interface PaymentTranche {
@@ -37,19 +38,7 @@ export interface OrderPaymentSummary extends Row {
 }
 
 /** The keys of an order's payment summary, set on the order's list row over the stored columns of those names. */
-export const ORDER_SUMMARY_KEYS: readonly (keyof OrderPaymentSummary & string)[] = [
-  'paid_on_mobile',
-  'paid_amount',
-  'balance',
-  'payment_status',
-  'payment_count',
-  'mobile_payments',
-  'payments',
-  'mobile_payment_method',
-  'payment_method',
-  'invoice_id',
-  'invoice_number',
-];
+export const ORDER_SUMMARY_KEYS: readonly (keyof OrderPaymentSummary & string)[] = ORDER_LIST_KEYS;
 
 /** Tolerance under which an order counts as paid. */
 const ORDER_PAID_TOLERANCE = 5n;

@@ -4,8 +4,7 @@
  * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
  * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
  */
-import { PAYMENT_INVOICES_TABLE, PAYMENT_LIST_INDEXES, PAYMENT_LIST_TABLE } from '../payments/paymentListRows';
-import { ORDER_LIST_INDEXES, ORDER_LIST_TABLE } from '../sales/orderListRows';
+import { LIST_ROW_INDEXES, ORDER_LIST_TABLE, PAYMENT_INVOICES_TABLE, PAYMENT_LIST_TABLE } from './listRowTables';
 
 /** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
 const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
@@ -251,8 +250,7 @@ export const PRODUCT_MONTHS_BY_PRODUCT = 'summary_product_months_by_product';
 
 /** Indexes of the summary tables, made at every set-up when missing (a table made by an earlier version lacks them). */
 export const SUMMARY_INDEXES: readonly string[] = [
-  ...PAYMENT_LIST_INDEXES,
-  ...ORDER_LIST_INDEXES,
+  ...LIST_ROW_INDEXES,
   'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_invoice_list_amount ON summary_invoice_list (margin_amount)',
