@@ -92,6 +92,27 @@ const oneClient = (id: string) => clientRows(`c.id = ${id}`, `client_id = ${id}`
 const productsInDepot = (depot: string) => productRows(`p.id IN (SELECT product_id FROM stock WHERE depot_id = ${depot})`);
 const productsOnVehicle = (vehicle: string) => productRows(`p.id IN (SELECT product_id FROM truck_stock WHERE vehicle_id = ${vehicle})`);
 
+/** The kind of the depot of that id, as `depotKind` gives it (null without such a depot). */
+const kindOfDepot = (id: string) => `(SELECT ${depotKind('d')} FROM depots d WHERE d.id = ${id})`;
+
+/**
+ * A stock row's quantity moved within its product and depot: the product's row takes the change
+ * (thousandths, exact) in its depot's kind, and its value and low mark follow the new total; a
+ * depot outside the global stock changes nothing. The row is then what a rebuild would make of it.
+ */
+const stockRowMoved = `UPDATE main.summary_product_rows AS r
+     SET central = r.central + m.central, external = r.external + m.external,
+         global_value = report_global_value(r.central + r.external + r.truck + m.central + m.external,
+                                            p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack),
+         low = CASE WHEN r.central + r.external + r.truck + m.central + m.external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END
+    FROM (SELECT CASE k.kind WHEN 'central' THEN k.change ELSE 0 END AS central,
+                 CASE k.kind WHEN 'external' THEN k.change ELSE 0 END AS external
+            FROM (SELECT ${kindOfDepot('NEW.depot_id')} AS kind,
+                         ${millimesSql('NEW.quantity_on_hand')} - ${millimesSql('OLD.quantity_on_hand')} AS change) k
+           WHERE k.kind IN ('central', 'external') AND k.change <> 0) m,
+         main.products p
+   WHERE p.id = NEW.product_id AND r.product_id = p.id;`;
+
 /** A product's or a client's row when it still exists, none when it is gone. */
 const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
 const dropClient = (id: string) => `DELETE FROM main.summary_client_rows WHERE client_id = ${id} AND NOT EXISTS (SELECT 1 FROM clients WHERE id = ${id});`;
@@ -119,9 +140,16 @@ const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | '
 const TRIGGERS: readonly { name: string; sql: string }[] = [
   { name: 'report_rows_stock_insert', sql: `AFTER INSERT ON main.stock BEGIN ${oneProduct('NEW.product_id')} END` },
   { name: 'report_rows_stock_delete', sql: `AFTER DELETE ON main.stock BEGIN ${oneProduct('OLD.product_id')} END` },
+  // A stock move changes the quantity alone: its row takes the change. A row moved to another product or depot rebuilds both products' rows.
+  {
+    name: 'report_rows_stock_moved',
+    sql: `AFTER UPDATE OF quantity_on_hand ON main.stock
+      WHEN OLD.product_id IS NEW.product_id AND OLD.depot_id IS NEW.depot_id AND OLD.quantity_on_hand IS NOT NEW.quantity_on_hand
+      BEGIN ${stockRowMoved} END`,
+  },
   {
     name: 'report_rows_stock_update',
-    sql: `AFTER UPDATE OF product_id, depot_id, quantity_on_hand ON main.stock
+    sql: `AFTER UPDATE OF product_id, depot_id ON main.stock WHEN OLD.product_id IS NOT NEW.product_id OR OLD.depot_id IS NOT NEW.depot_id
       BEGIN ${oneProduct('NEW.product_id')}
         ${productRows('p.id = OLD.product_id AND OLD.product_id IS NOT NEW.product_id')} END`,
   },
