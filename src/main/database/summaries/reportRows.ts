@@ -47,7 +47,7 @@ const ROW_TABLE = { products: 'summary_product_rows', clients: 'summary_client_r
  * by a vehicle), whose goods are read from the truck stock.
  */
 const depotKind = (d: string) => `CASE WHEN ${d}.is_active = 1 AND lower(substr(IFNULL(${d}.code, ''), 1, 6)) <> 'truck-'
-      AND ${d}.id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)
+      AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.stock_depot_id = ${d}.id)
     THEN CASE WHEN IFNULL(${d}.depot_type, '') <> '' THEN ${d}.depot_type WHEN ${d}.is_default = 1 THEN 'central' ELSE 'external' END END`;
 
 const depotQuantity = (kind: 'central' | 'external') => `(SELECT IFNULL(SUM(${millimesSql('s.quantity_on_hand')}), 0)
@@ -99,19 +99,20 @@ const kindOfDepot = (id: string) => `(SELECT ${depotKind('d')} FROM depots d WHE
  * A stock row's quantity moved within its product and depot: the product's row takes the change
  * (thousandths, exact) in its depot's kind, and its value and low mark follow the new total; a
  * depot outside the global stock changes nothing. The row is then what a rebuild would make of it.
+ * The row's own columns are named bare: a renamed table carries its triggers along only so.
  */
-const stockRowMoved = `UPDATE main.summary_product_rows AS r
-     SET central = r.central + m.central, external = r.external + m.external,
-         global_value = report_global_value(r.central + r.external + r.truck + m.central + m.external,
+const stockRowMoved = `UPDATE main.summary_product_rows
+     SET central = central + m.to_central, external = external + m.to_external,
+         global_value = report_global_value(central + external + truck + m.to_central + m.to_external,
                                             p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack),
-         low = CASE WHEN r.central + r.external + r.truck + m.central + m.external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END
-    FROM (SELECT CASE k.kind WHEN 'central' THEN k.change ELSE 0 END AS central,
-                 CASE k.kind WHEN 'external' THEN k.change ELSE 0 END AS external
+         low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END
+    FROM (SELECT CASE k.kind WHEN 'central' THEN k.change ELSE 0 END AS to_central,
+                 CASE k.kind WHEN 'external' THEN k.change ELSE 0 END AS to_external
             FROM (SELECT ${kindOfDepot('NEW.depot_id')} AS kind,
                          ${millimesSql('NEW.quantity_on_hand')} - ${millimesSql('OLD.quantity_on_hand')} AS change) k
-           WHERE k.kind IN ('central', 'external') AND k.change <> 0) m,
+           WHERE k.kind = 'central' OR k.kind = 'external') m,
          main.products p
-   WHERE p.id = NEW.product_id AND r.product_id = p.id;`;
+   WHERE p.id = NEW.product_id AND product_id = p.id;`;
 
 /** A product's or a client's row when it still exists, none when it is gone. */
 const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
@@ -129,12 +130,12 @@ const productSales = (id: string) => `INSERT INTO main.summary_product_totals (p
   ON CONFLICT (product_id) DO UPDATE SET lines = excluded.lines, revenue = excluded.revenue, cost = excluded.cost;`;
 
 /** The totals moved by a summary row's change: `sign` and `row` say what is added or taken back. */
-const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) => {
-  const totals = TOTALS.filter((t) => t.of === of);
-  const cases = totals.map((t) => `WHEN '${t.name}' THEN ${parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ')}`).join(' ');
-  return `UPDATE main.summary_report_totals SET value = value + (CASE name ${cases} ELSE 0 END)
-    WHERE name IN (${totals.map((t) => `'${t.name}'`).join(', ')});`;
-};
+const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) =>
+  // One statement per total, each finding its row by its name: a list of names would be built anew at every run.
+  TOTALS.filter((t) => t.of === of)
+    .map((t) => `UPDATE main.summary_report_totals SET value = value + (${parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ')})
+    WHERE name = '${t.name}';`)
+    .join('\n');
 
 /** Every trigger by name; the tables' own columns that the rows read, so that other updates do nothing. */
 const TRIGGERS: readonly { name: string; sql: string }[] = [

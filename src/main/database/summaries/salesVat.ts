@@ -31,8 +31,8 @@ function withRateKey(db: Db): Db {
 }
 
 /** A line's rate key: stored numbers are read by the store, anything else by `vatRateKey`. */
-const RATE = `CASE WHEN typeof(l.tva_rate) IN ('integer', 'real')
-                   THEN CASE WHEN l.tva_rate IN (19, 13, 7) THEN CAST(l.tva_rate AS INTEGER) ELSE 0 END
+const RATE = `CASE WHEN typeof(l.tva_rate) = 'integer' OR typeof(l.tva_rate) = 'real'
+                   THEN CASE WHEN l.tva_rate = 19 OR l.tva_rate = 13 OR l.tva_rate = 7 THEN CAST(l.tva_rate AS INTEGER) ELSE 0 END
                    ELSE report_vat_rate(l.tva_rate) END`;
 
 /** Per line: its rate key, its base (total less VAT) and its VAT; a line at another rate gives its base only. */
@@ -41,6 +41,12 @@ const LINES = `SELECT l.invoice_id AS invoice_id, ${RATE} AS rate,
     FROM sales_invoice_lines l`;
 
 const COUNTED = "i.status IS NOT NULL AND i.status != 'cancelled'";
+
+/**
+ * One invoice's lines summed by rate first: the rate's test is then made once a line, not once a
+ * figure (each test of a list of values builds that list anew).
+ */
+const ONE_INVOICE_LINES = `SELECT invoice_id, rate, SUM(base) AS base, SUM(vat) AS vat FROM (${LINES} WHERE l.invoice_id = @id) GROUP BY rate`;
 
 /** The marks of the counted invoices (`WHERE` narrows to one), their lines summed by rate. */
 const MARKS = (one: boolean) => `
@@ -51,7 +57,7 @@ const MARKS = (one: boolean) => `
          IFNULL(SUM(CASE WHEN x.rate = 7 THEN x.base END), 0) AS base7, IFNULL(SUM(CASE WHEN x.rate = 7 THEN x.vat END), 0) AS vat7,
          IFNULL(SUM(CASE WHEN x.rate = 0 THEN x.base END), 0) AS base0
     FROM sales_invoices i
-    LEFT JOIN (${one ? `${LINES} WHERE l.invoice_id = @id` : LINES}) x ON x.invoice_id = i.id
+    LEFT JOIN (${one ? ONE_INVOICE_LINES : LINES}) x ON x.invoice_id = i.id
    WHERE ${COUNTED} ${one ? 'AND i.id = @id' : ''}
    GROUP BY i.id`;
 
