@@ -114,6 +114,25 @@ const stockRowMoved = `UPDATE main.summary_product_rows
          main.products p
    WHERE p.id = NEW.product_id AND product_id = p.id;`;
 
+/** A client's activity and balance written on its row, as `clientRows` reads them. */
+const clientOwn = `UPDATE main.summary_client_rows SET active = CASE WHEN NEW.is_active = 1 THEN 1 ELSE 0 END, balance = ${millimesSql('NEW.balance')}
+   WHERE client_id = NEW.id;`;
+
+/**
+ * A month's change added to its client's row (`before` null for a new month): the counts and sums
+ * by their difference, exactly, the latest date by the later of the two, as a new maximum.
+ */
+const monthMoved = (after: 'NEW', before: 'OLD' | null) => {
+  const change = (column: string) => (before ? `${after}.${column} - ${before}.${column}` : `${after}.${column}`);
+  return `UPDATE main.summary_client_rows
+     SET invoices = invoices + (${change('invoices')}), sales = sales + (${change('total')}), paid = paid + (${change('paid')}),
+         last_date = CASE WHEN ${after}.last_date IS NOT NULL AND (last_date IS NULL OR ${after}.last_date > last_date) THEN ${after}.last_date ELSE last_date END
+   WHERE client_id = ${after}.client_id;`;
+};
+
+/** A month kept by its client whose latest date did not go back (never null). */
+const MONTH_MOVED = 'OLD.client_id IS NEW.client_id AND (OLD.last_date IS NULL OR IFNULL(NEW.last_date >= OLD.last_date, 0))';
+
 /** A product's or a client's row when it still exists, none when it is gone. */
 const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
 const dropClient = (id: string) => `DELETE FROM main.summary_client_rows WHERE client_id = ${id} AND NOT EXISTS (SELECT 1 FROM clients WHERE id = ${id});`;
@@ -203,15 +222,25 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   },
   { name: 'report_rows_client_insert', sql: `AFTER INSERT ON main.clients BEGIN ${oneClient('NEW.id')} END` },
   { name: 'report_rows_client_delete', sql: `AFTER DELETE ON main.clients BEGIN ${dropClient('OLD.id')} END` },
+  // A client's activity and balance are its row's own; its months give the rest.
+  { name: 'report_rows_client_moved', sql: `AFTER UPDATE OF is_active, balance ON main.clients WHEN OLD.id IS NEW.id BEGIN ${clientOwn} END` },
   {
     name: 'report_rows_client_update',
-    sql: `AFTER UPDATE OF id, is_active, balance ON main.clients BEGIN ${oneClient('NEW.id')} ${dropClient('OLD.id')} END`,
+    sql: `AFTER UPDATE OF id ON main.clients WHEN OLD.id IS NOT NEW.id BEGIN ${oneClient('NEW.id')} ${dropClient('OLD.id')} END`,
   },
-  { name: 'report_rows_months_insert', sql: `AFTER INSERT ON main.summary_client_months BEGIN ${oneClient('NEW.client_id')} END` },
+  { name: 'report_rows_months_insert', sql: `AFTER INSERT ON main.summary_client_months BEGIN ${monthMoved('NEW', null)} END` },
   { name: 'report_rows_months_delete', sql: `AFTER DELETE ON main.summary_client_months BEGIN ${oneClient('OLD.client_id')} END` },
+  // A month's figures added to its client's row, unless its latest date went back: the client's months tell the new one then.
+  {
+    name: 'report_rows_months_moved',
+    sql: `AFTER UPDATE ON main.summary_client_months
+      WHEN ${MONTH_MOVED} BEGIN ${monthMoved('NEW', 'OLD')} END`,
+  },
   {
     name: 'report_rows_months_update',
-    sql: `AFTER UPDATE ON main.summary_client_months BEGIN ${oneClient('NEW.client_id')} ${clientRows('c.id = OLD.client_id AND OLD.client_id IS NOT NEW.client_id', 'client_id = OLD.client_id')} END`,
+    sql: `AFTER UPDATE ON main.summary_client_months
+      WHEN NOT (${MONTH_MOVED})
+      BEGIN ${oneClient('NEW.client_id')} ${clientRows('c.id = OLD.client_id AND OLD.client_id IS NOT NEW.client_id', 'client_id = OLD.client_id')} END`,
   },
   ...(['products', 'clients'] as const).flatMap((of) => [
     { name: `report_totals_${of}_insert`, sql: `AFTER INSERT ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [{ row: 'NEW', sign: '+' }])} END` },
