@@ -150,10 +150,13 @@ const productSales = (id: string) => `INSERT INTO main.summary_product_totals (p
 
 /** The totals moved by a summary row's change: `sign` and `row` say what is added or taken back. */
 const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) =>
-  // One statement per total, each finding its row by its name: a list of names would be built anew at every run.
+  // One statement per total, each finding its row by its name (a list of names would be built anew at every run),
+  // and none for a total the change leaves as it was (a stock move moves a few of a row's figures).
   TOTALS.filter((t) => t.of === of)
-    .map((t) => `UPDATE main.summary_report_totals SET value = value + (${parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ')})
-    WHERE name = '${t.name}';`)
+    .map((t) => {
+      const change = parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ');
+      return `UPDATE main.summary_report_totals SET value = value + (${change}) WHERE name = '${t.name}' AND (${change}) <> 0;`;
+    })
     .join('\n');
 
 /** Every trigger by name; the tables' own columns that the rows read, so that other updates do nothing. */
