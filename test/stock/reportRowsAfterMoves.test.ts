@@ -9,6 +9,7 @@ import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { recountProductStock } from '../../src/main/database/setup/recount';
 import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { DESK_LINES, dataOf, salesStore, type SalesStore } from '../sales/fixtures';
+import { seededRandom } from '../helpers/seeded';
 
 let s: SalesStore;
 const SIDE = 'd-side';
@@ -86,19 +87,6 @@ describe('the report rows right after a stock move', () => {
   });
 });
 
-/** A small deterministic generator, so that a failing sequence can be replayed from its seed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = (): number => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] };
-}
-
 /** Every product's and client's report row, the totals and the store figures. */
 function everyKept(db: Db): Record<string, unknown[]> {
   return {
@@ -116,7 +104,8 @@ describe('the report rows through random sequences of moves, sales and cancellat
   const DAYS = ['2026-01-31', '2026-02-01', '2026-02-14', '2026-02-28'];
 
   it.each([1, 2, 3, 4, 5, 6])('sequence %i: every row and total equals its rebuild after each step', async (seed) => {
-    const r = generator(seed);
+    const { random, pick } = seededRandom(seed);
+    const r = { int: (n: number) => Math.floor(random() * n), pick };
     s.db.exec(`
       INSERT INTO depots (id, code, name, is_default, is_active) VALUES ('${VAN}', 'VAN', 'Dépôt du camion', 0, 1);
       INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-2', 'C2', 'Client Deux', 0);
