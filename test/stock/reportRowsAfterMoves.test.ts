@@ -133,7 +133,9 @@ describe('the report rows through random sequences of moves, sales and cancellat
           done.refused += 1;
         }
       } else if (kind === 2 || kind === 3) {
-        const lines = [{ product_id: product, quantity: r.pick([1, 3, 2.5]), unit_price: r.pick([12.5, 3.333]) }];
+        // One line, or two of the same or both products (their depot rows read at once, a missing one made by the exit).
+        const line = (id: string) => ({ product_id: id, quantity: r.pick([1, 3, 2.5]), unit_price: r.pick([12.5, 3.333]) });
+        const lines = r.int(2) ? [line(product)] : [line(product), line(r.pick(PRODUCTS))];
         await attempt(
           s.app.invoke('salesInvoices:create', { client_id: r.pick(CLIENTS), date: r.pick(DAYS), payment_method: r.pick(['credit', 'cash']), depot_id: r.pick([s.depot, SIDE]), allow_negative: true }, lines),
           'sales',
