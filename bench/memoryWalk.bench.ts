@@ -61,6 +61,7 @@ function residentMemory(pid: number): { rss: number; peak: number } {
 interface HeapFigures {
   before: NodeJS.MemoryUsage;
   after: NodeJS.MemoryUsage;
+  spaces: { name: string; size: number; used: number }[];
 }
 
 /** Asks the program's memory probe for its heap, before and after a full collection. */
@@ -81,6 +82,42 @@ interface Step {
   ms: number;
   /** The back end's resident memory after the step, in bytes. */
   rss: number;
+  /** The channels the step asked, each with the length of its answer in characters. */
+  asked: string[];
+}
+
+/** From the page's first script on, notes every answered request's channel and the length of its answer. */
+async function noteAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent = new Map<string, string>();
+    const answered: string[] = [];
+    (window as any).__answered = answered;
+    const send = WebSocket.prototype.send;
+    const watched = new WeakSet<WebSocket>();
+    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('message', (event) => {
+          if (typeof event.data !== 'string') return;
+          const id = /"id":("?)([^",}]+)\1/.exec(event.data)?.[2];
+          const channel = id === undefined ? undefined : sent.get(id);
+          if (channel === undefined || !event.data.includes('"result"')) return;
+          sent.delete(id!);
+          answered.push(`${channel} ${(event.data.length / 1000).toFixed(0)}k`);
+        });
+      }
+      if (typeof data === 'string' && data.includes('"invoke"')) {
+        const request = JSON.parse(data);
+        if (request?.type === 'invoke') sent.set(String(request.id), request.channel);
+      }
+      return send.call(this, data);
+    };
+  });
+}
+
+/** The answers noted since the last call (see `noteAnswers`). */
+function answersSince(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as any).__answered as string[]).splice(0));
 }
 
 /**
@@ -95,7 +132,7 @@ async function step(page: Page, pid: number, what: string, steps: Step[], failur
   } catch (err) {
     failures.push(`${what}: ${(err as Error).message.split('\n')[0]}`);
   }
-  const done: Step = { what, ms: performance.now() - start, rss: residentMemory(pid).rss };
+  const done: Step = { what, ms: performance.now() - start, rss: residentMemory(pid).rss, asked: await answersSince(page) };
   steps.push(done);
   console.log(`  ${what}: ${(done.ms / 1000).toFixed(1)} s, back end ${mb(done.rss)}`);
 }
@@ -129,10 +166,12 @@ it('the back end’s memory after a walk of every page and report', async () => 
     const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
     page.setDefaultTimeout(SETTLE_MS);
     await timeRequests(page);
+    await noteAnswers(page);
     await logIn(page, program.url);
     await requestsAnswered(page, SETTLE_MS);
     await settled(page);
     const atLogin = residentMemory(pid);
+    console.log(`asked at login: ${(await answersSince(page)).join(', ')}`);
 
     const pages = [...new Set([...FIXED_NAV_ENTRIES.map((entry) => entry.page), ...NAV_GROUPS.flatMap((group) => group.links.map((link) => link.page))])];
     const steps: Step[] = [];
@@ -152,10 +191,13 @@ it('the back end’s memory after a walk of every page and report', async () => 
         `${mb(heap.after.heapUsed)} held after a full collection; the process holds ${mb(heap.before.rss - heap.before.heapTotal)} ` +
         `besides it (the program's code, SQLite's page cache and statements, native buffers)`,
     );
+    const spaces = heap.spaces.filter((s) => s.size >= MB).map((s) => `${s.name} ${mb(s.size)} (${mb(s.used)} used)`);
+    console.log(`heap spaces after the collection: ${spaces.join(', ')}`);
     const slowest = [...steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
     console.log(`slowest steps of the walk: ${slowest.map((s) => `${s.what} ${(s.ms / 1000).toFixed(1)} s`).join(', ')}`);
-    const grown = steps.map((s, i) => ({ what: s.what, by: s.rss - (i === 0 ? atLogin.rss : steps[i - 1].rss) })).sort((a, b) => b.by - a.by);
+    const grown = steps.map((s, i) => ({ ...s, by: s.rss - (i === 0 ? atLogin.rss : steps[i - 1].rss) })).sort((a, b) => b.by - a.by);
     console.log(`steps after which the back end grew most: ${grown.slice(0, 8).map((g) => `${g.what} +${mb(g.by)}`).join(', ')}`);
+    for (const g of grown.slice(0, 8)) console.log(`  ${g.what} asked: ${g.asked.join(', ') || 'nothing'}`);
     if (failures.length) console.log(`steps that did not settle: ${failures.join('; ')}`);
   } finally {
     await browser.close();
