@@ -134,7 +134,7 @@ async function step(page: Page, pid: number, what: string, steps: Step[], failur
   }
   const done: Step = { what, ms: performance.now() - start, rss: residentMemory(pid).rss, asked: await answersSince(page) };
   steps.push(done);
-  console.log(`  ${what}: ${(done.ms / 1000).toFixed(1)} s, back end ${mb(done.rss)}`);
+  console.log(`  ${what}: ${(done.ms / 1000).toFixed(1)} s, back end ${mb(done.rss)}; asked ${done.asked.join(', ') || 'nothing'}`);
 }
 
 async function walkReports(pid: number, page: Page, steps: Step[], failures: string[]): Promise<number> {
