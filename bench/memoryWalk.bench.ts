@@ -51,11 +51,21 @@ const MB = 1_000_000;
 /** A page or report that has not settled by then is noted and the walk goes on. */
 const SETTLE_MS = 60_000;
 
+/** A "Name:   123 kB" line of a /proc file, in bytes. */
+function kibLine(text: string, name: string): number {
+  return Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) * 1024;
+}
+
 /** Resident and peak resident memory of a process, in bytes. */
 function residentMemory(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
-  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+  return { rss: kibLine(status, 'VmRSS'), peak: kibLine(status, 'VmHWM') };
+}
+
+/** The resident memory of a process split into what maps files (its code) and what it allocated. */
+function residentParts(pid: number): { files: number; allocated: number } {
+  const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return { files: kibLine(rollup, 'Rss') - kibLine(rollup, 'Anonymous'), allocated: kibLine(rollup, 'Anonymous') };
 }
 
 interface HeapFigures {
@@ -181,6 +191,7 @@ it('the back end’s memory after a walk of every page and report', async () => 
     }
     const reports = await walkReports(pid, page, steps, failures);
     const after = residentMemory(pid);
+    const parts = residentParts(pid);
     const heap = await heapOf(pid, memoryFile);
 
     console.log(`walk: ${pages.length - 1} pages of the side menu and ${reports} reports on the bench store`);
@@ -191,6 +202,7 @@ it('the back end’s memory after a walk of every page and report', async () => 
         `${mb(heap.after.heapUsed)} held after a full collection; the process holds ${mb(heap.before.rss - heap.before.heapTotal)} ` +
         `besides it (the program's code, SQLite's page cache and statements, native buffers)`,
     );
+    console.log(`back end resident after the walk: ${mb(parts.files)} mapped from files (code), ${mb(parts.allocated)} allocated`);
     const spaces = heap.spaces.filter((s) => s.size >= MB).map((s) => `${s.name} ${mb(s.size)} (${mb(s.used)} used)`);
     console.log(`heap spaces after the collection: ${spaces.join(', ')}`);
     const slowest = [...steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
