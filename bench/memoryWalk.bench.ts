@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { FIXED_NAV_ENTRIES, NAV_GROUPS } from '../src/ui/tables/navGroups';
 import { startOnBenchStore } from './benchStore';
 import { printGoal } from './goals';
-import { VIEWPORT, launchBrowser, logIn, openPage, requestsAnswered, settled, timeRequests } from './windowBench';
+import { VIEWPORT, answersSince, launchBrowser, logIn, openPage, requestsAnswered, settled, timeRequests } from './windowBench';
 
 /**
  * Follows a side-menu link as a user does: some open their page, some a report of the reports
@@ -92,42 +92,8 @@ interface Step {
   ms: number;
   /** The back end's resident memory after the step, in bytes. */
   rss: number;
-  /** The channels the step asked, each with the length of its answer in characters. */
+  /** The channels the step asked, each with the length of its answer in thousands of characters. */
   asked: string[];
-}
-
-/** From the page's first script on, notes every answered request's channel and the length of its answer. */
-async function noteAnswers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent = new Map<string, string>();
-    const answered: string[] = [];
-    (window as any).__answered = answered;
-    const send = WebSocket.prototype.send;
-    const watched = new WeakSet<WebSocket>();
-    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
-      if (!watched.has(this)) {
-        watched.add(this);
-        this.addEventListener('message', (event) => {
-          if (typeof event.data !== 'string') return;
-          const id = /"id":("?)([^",}]+)\1/.exec(event.data)?.[2];
-          const channel = id === undefined ? undefined : sent.get(id);
-          if (channel === undefined || !event.data.includes('"result"')) return;
-          sent.delete(id!);
-          answered.push(`${channel} ${(event.data.length / 1000).toFixed(0)}k`);
-        });
-      }
-      if (typeof data === 'string' && data.includes('"invoke"')) {
-        const request = JSON.parse(data);
-        if (request?.type === 'invoke') sent.set(String(request.id), request.channel);
-      }
-      return send.call(this, data);
-    };
-  });
-}
-
-/** The answers noted since the last call (see `noteAnswers`). */
-function answersSince(page: Page): Promise<string[]> {
-  return page.evaluate(() => ((window as any).__answered as string[]).splice(0));
 }
 
 /**
@@ -176,7 +142,6 @@ it('the back end’s memory after a walk of every page and report', async () => 
     const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
     page.setDefaultTimeout(SETTLE_MS);
     await timeRequests(page);
-    await noteAnswers(page);
     await logIn(page, program.url);
     await requestsAnswered(page, SETTLE_MS);
     await settled(page);
