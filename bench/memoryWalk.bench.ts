@@ -135,7 +135,10 @@ async function walkReports(pid: number, page: Page, steps: Step[], failures: str
 it('the back end’s memory after a walk of every page and report', async () => {
   const memoryFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-memory-')), 'memory.json');
   const probe = path.join(__dirname, 'memoryProbe.js');
-  const { program } = await startOnBenchStore({ NODE_OPTIONS: `--require ${probe}`, NORVU_BENCH_MEMORY_FILE: memoryFile });
+  const { program } = await startOnBenchStore({ NODE_OPTIONS: `--require ${probe}`, NORVU_BENCH_MEMORY_FILE: memoryFile }).catch((err: unknown) => {
+    fs.rmSync(path.dirname(memoryFile), { recursive: true, force: true });
+    throw err;
+  });
   const browser = await launchBrowser();
   try {
     const pid = program.proc.pid!;
