@@ -28,9 +28,12 @@ function quickCheckInProcess(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
     // Flags given to the back end (a probe, a heap setting) are not the check's.
     const check = fork(CHECK_SCRIPT, [file], { execArgv: [], env: { ...process.env, NODE_OPTIONS: '' }, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
-    // A check under way does not hold the program's quit.
+    // A check under way does not hold the program's quit, nor outlives it.
     check.unref();
     check.channel?.unref();
+    const stop = () => check.kill();
+    process.once('exit', stop);
+    check.once('exit', () => process.off('exit', stop));
     let answered = false;
     check.once('message', (answer: { result: string } | { error: string }) => {
       answered = true;
