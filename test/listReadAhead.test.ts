@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sortRows, type ListPage, type ListPageRequest } from '../src/shared/listRows';
+import { rowMatches, sortRows, type ListPage, type ListPageRequest } from '../src/shared/listRows';
 import { pendingListWork } from '../src/main/database/lists/tablePages';
 import { testApp, type TestApp } from './helpers/testApp';
 
@@ -55,7 +55,7 @@ async function expectWindowOrder(filters: Row | null): Promise<void> {
 
 beforeAll(async () => {
   app = await testApp();
-  app.loginWith(['products.*']);
+  app.loginWith(['products.*', 'clients.read']);
   app.insert('brands', { id: 'b-1', name: 'Marque Une' });
   const insert = app.db.prepare(
     'INSERT INTO products (id, name, name_ar, reference, barcode, selling_price, brand_id, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
@@ -84,6 +84,25 @@ describe('shown columns read ahead for a later sort', () => {
     expect(pendingListWork()).toBe(1);
     await drained();
     await expectWindowOrder(null);
+  });
+
+  it('drops what a list reads ahead once another list is asked, and reads it again when the list is back', async () => {
+    await page({ pageSize: 25, columns: SHOWN });
+    expect(pendingListWork()).toBeGreaterThan(0);
+    const clients = (await app.invoke('clients:getAll', null, { pageSize: 25 })) as { success: boolean };
+    expect(clients.success).toBe(true);
+    // The products' columns and texts are no longer read: only the clients' own work waits.
+    expect(pendingListWork()).toBe(1);
+    // Rows written while the list was left are in the sorts and searches when it is back.
+    for (let i = 0; i < 40; i++) app.db.prepare('UPDATE products SET name_ar = ? WHERE id = ?').run(`قهوة ${++written}`, `p-${(i * 89) % ROWS}`);
+    await page({ pageSize: 25, columns: SHOWN });
+    await drained();
+    await expectWindowOrder(null);
+    const whole = await unpaged();
+    for (const search of ['قهوة', 'cafe', 'R-1']) {
+      const answer = await page({ pageSize: 25, search });
+      expect(ids(answer.rows), search).toEqual(ids(whole.filter((row) => rowMatches(row, search)).slice(0, 25)));
+    }
   });
 
   it.each([

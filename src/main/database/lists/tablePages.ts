@@ -148,7 +148,7 @@ const TEXT_STEP = 10_000;
 /** Past this many rows written since the texts were read, they are read again whole. */
 const REREAD_ALL = 20_000;
 const KEPT_SEARCHES = 4;
-/** Lists whose kept work stands at once: a table's texts and columns weigh tens of megabytes at a large store's size. */
+/** Lists whose orders and counts are kept at once (what they read ahead is kept for the last one only, see `stateOf`). */
 const KEPT_TABLES = 3;
 const KEPT_ORDERS = 8;
 const KEPT_KEYED = 2;
@@ -167,6 +167,8 @@ interface KeptOrder {
 }
 
 interface TableState {
+  /** Names the state's work between requests. */
+  id: number;
   watch: Watch;
   source: Source;
   /** Search texts by rowid, brought up to date with the rows written after `textsNote`. */
@@ -187,6 +189,7 @@ interface TableState {
 }
 
 const connections = new WeakMap<Db, Map<string, TableState>>();
+let lastStateId = 0;
 
 function kept(state: TableState, db: Db, sql: string, mode: boolean | 'pluck'): Statement {
   const key = `${String(mode)}\u0000${sql}`;
@@ -214,18 +217,24 @@ function stateOf(db: Db, table: string, source: Source): TableState | null {
   if (!watchTables(db, [watch, ...source.reads.map((read) => read.watch)])) return null;
   const name = `${table}\u0000${source.select}\u0000${source.joins}`;
   let state = states.get(name);
-  // The lists used last come last; the others' texts, orders and columns are let go (read again when next opened).
+  // The lists used last come last; the others' orders and counts are let go (read again when next opened).
   states.delete(name);
-  for (const [other, { source: left }] of states) {
+  for (const [other, left] of states) {
     if (states.size < KEPT_TABLES) break;
     states.delete(other);
-    dropWork(db, `list\u0000${left.table}\u0000`);
+    letGoOfReads(db, left);
   }
+  // Only the list asked last reads ahead and keeps what it read: a user who leaves a list would
+  // otherwise leave its search texts and whole columns held, tens of megabytes each at a large
+  // store's size, and the work reading them running on.
+  for (const left of states.values()) letGoOfReads(db, left);
   if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) {
     states.set(name, state);
     return state;
   }
+  if (state) letGoOfReads(db, state);
   state = {
+    id: ++lastStateId,
     watch,
     source,
     texts: new Map(),
@@ -241,6 +250,15 @@ function stateOf(db: Db, table: string, source: Source): TableState | null {
   };
   states.set(name, state);
   return state;
+}
+
+/** Drops what a list read for later requests (texts, whole columns, rows being sorted) and its work waiting between requests. */
+function letGoOfReads(db: Db, state: TableState): void {
+  dropWork(db, workPrefix(state));
+  state.texts = new Map();
+  state.cursor = 0;
+  state.values.clear();
+  state.keyed.clear();
 }
 
 function marksOf(state: TableState): WatchState {
@@ -283,9 +301,13 @@ function readStep(db: Db, list: TableList, state: TableState, limit: number): bo
 
 const TEXT_SLICE = 500;
 
-/** Runs a piece of the table's work between requests (see `scheduleWork`). */
-function schedule(db: Db, list: TableList, key: string, job: () => Generator<void, void>, first = false): void {
-  scheduleWork(db, `list\u0000${list.table}\u0000${key}`, job, first);
+function workPrefix(state: TableState): string {
+  return `list\u0000${state.id}\u0000`;
+}
+
+/** Runs a piece of the list's work between requests (see `scheduleWork`). */
+function schedule(db: Db, state: TableState, key: string, job: () => Generator<void, void>, first = false): void {
+  scheduleWork(db, `${workPrefix(state)}${key}`, job, first);
 }
 
 function* readTexts(db: Db, list: TableList, state: TableState): Generator<void, void> {
@@ -790,7 +812,7 @@ function answerRowids(
   const picked = firstOf(rows, reach)
     .slice(query.offset)
     .map((at) => rows.rowids[at]);
-  schedule(db, list, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
+  schedule(db, state, `order\u0000${ordering.key}\u0000${ordering.stamp}`, () => orderLater(state, ordering, rows));
   return { rowids: picked, total, paged: true };
 }
 
@@ -884,8 +906,8 @@ function pageOf(
   const answer = answerRowids(db, list, state, ordering, searched, conditions);
   // The shown columns first: a sort by one of them is the likelier next request than a search.
   const ahead = query.columns.filter((name) => name !== query.sortKey && !source.view.get(name)?.sortFrom);
-  if (ahead.length > 0) schedule(db, list, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
-  if (state.cursor !== null && !searchText) schedule(db, list, 'texts', () => readTexts(db, list, state));
+  if (ahead.length > 0) schedule(db, state, `ahead\u0000${columnKey(conditions, null)}\u0000${ahead.join(',')}`, () => readAhead(db, list, state, conditions, ahead), true);
+  if (state.cursor !== null && !searchText) schedule(db, state, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
   return { db, state, rowids: page, total: answer.total, offset, anomalies };
