@@ -514,11 +514,22 @@ function* readAhead(db: Db, list: TableList, state: TableState, conditions: Cond
     if (found && found.stamp === stamp) continue;
     const select = `SELECT t.rowid, ${state.source.valueOf(name)} FROM ${state.source.from}`;
     const values: unknown[] = [];
+    // A text that comes again (a depot's name on each of its stock rows) is kept once.
+    const texts = new Map<string, string>();
     let after: number | null = null;
     for (;;) {
       const step: Conditions = after === null ? conditions : withCondition(conditions, 't.rowid > ?', [], [after]);
       const rows = kept(state, db, `${select}${whereOf(step)} ORDER BY t.rowid LIMIT ${AHEAD_STEP}`, true).all(...step.values) as unknown[][];
-      for (const row of rows) values.push(row[1]);
+      for (const row of rows) {
+        const value = row[1];
+        if (typeof value !== 'string') {
+          values.push(value);
+          continue;
+        }
+        const found = texts.get(value);
+        if (found === undefined) texts.set(value, value);
+        values.push(found ?? value);
+      }
       if (rows.length < AHEAD_STEP) break;
       after = rows[rows.length - 1][0] as number;
       yield;
