@@ -13,7 +13,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as readline from 'node:readline';
+import { Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import type * as ExcelModule from 'exceljs';
 import { BusinessError } from '../../shared/errors';
 import { workbookHeader } from '../../shared/reportColumns';
@@ -149,12 +150,43 @@ function spill(rows: Iterable<object>, file: string): Spilled {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The spilled rows again, in their order, read a block at a time. */
+async function* spilledRows(file: string): AsyncGenerator<Row> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const block = Buffer.alloc(1 << 20);
+    const decoder = new StringDecoder('utf8');
+    let rest = '';
+    for (;;) {
+      const { bytesRead } = await handle.read(block, 0, block.length, null);
+      if (bytesRead === 0) break;
+      const lines = (rest + decoder.write(block.subarray(0, bytesRead))).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) if (line !== '') yield JSON.parse(line) as Row;
+    }
+    rest += decoder.end();
+    if (rest !== '') yield JSON.parse(rest) as Row;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The sheet streamed into `handle`: the green header row, then the spilled rows' raw values. */
 async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, spilled: Spilled): Promise<void> {
   const Excel = await loadExcel();
-  const stream = handle.createWriteStream({ autoClose: false });
-  const workbook = new Excel.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
+  // Written through the handle itself, which stays open for its sync and close.
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      handle.write(chunk).then(() => done(), done);
+    },
+  });
+  const workbook = new Excel.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: true });
   workbook.creator = WORKBOOK_CREATOR;
+  // Only the empty text goes to the shared table (an inline empty text reads back as no value);
+  // every other text is written in its cell, so the table holds one entry whatever the rows.
+  const shared = (workbook as unknown as { sharedStrings: { add(value: unknown): number | undefined } }).sharedStrings;
+  const share = shared.add.bind(shared);
+  shared.add = (value) => (value === '' ? share(value) : undefined);
   const sheet = workbook.addWorksheet(reportSheetName(reportName(kind, ar)));
   const headers = spilled.columns.map((key) => workbookHeader(key, ar));
   spilled.columns.forEach((key, index) => {
@@ -166,11 +198,8 @@ async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: 
     cell.fill = { ...HEADER_FILL, fgColor: { ...HEADER_FILL.fgColor } };
   });
   head.commit();
-  const lines = readline.createInterface({ input: fs.createReadStream(spilled.file, { encoding: 'utf8' }), crlfDelay: Infinity });
   let written = 0;
-  for await (const line of lines) {
-    if (line === '') continue;
-    const row = JSON.parse(line) as Row;
+  for await (const row of spilledRows(spilled.file)) {
     sheet.addRow(spilled.columns.map((key) => workbookValue(row[key]))).commit();
     written += 1;
     if (written % ROWS_PER_TURN === 0) await turn();
