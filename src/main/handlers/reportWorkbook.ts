@@ -148,6 +148,9 @@ function spill(rows: Iterable<object>, file: string): Spilled {
   return { file, count, columns: columns.keys(), longest };
 }
 
+/** The style of the body cells: none of their own. */
+const BODY_STYLE: Partial<ExcelModule.Style> = {};
+
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The spilled rows again, in their order, read a block at a time. */
@@ -200,7 +203,13 @@ async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: 
   head.commit();
   let written = 0;
   for await (const row of spilledRows(spilled.file)) {
-    sheet.addRow(spilled.columns.map((key) => workbookValue(row[key]))).commit();
+    const added = sheet.addRow(spilled.columns.map((key) => workbookValue(row[key])));
+    // One style object for every body cell: the writer then finds its style at once instead of
+    // building it again for each cell (most of the time spent on a long sheet).
+    added.eachCell((cell) => {
+      cell.style = BODY_STYLE;
+    });
+    added.commit();
     written += 1;
     if (written % ROWS_PER_TURN === 0) await turn();
   }
