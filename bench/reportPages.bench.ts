@@ -57,13 +57,26 @@ const casesOn = (today: string): readonly Case[] => {
 v8.setFlagsFromString('--expose-gc');
 const collect = vm.runInNewContext('gc') as () => void;
 
-/** Runs `work` and gives its time and the back end's growth at its peak (resident memory, sampled while it runs) over a collected start. */
-async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; growth: number; result: T }> {
+/** What the back end holds: its JavaScript heap and the memory its buffers hold outside it. */
+const held = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+};
+
+/**
+ * Runs `work` and gives its time and the back end's growth at its peak over a collected start:
+ * what it holds (sampled while it runs, and at its end with its answer still held) and its
+ * resident memory.
+ */
+async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; growth: number; resident: number; result: T }> {
   collect();
-  const base = process.memoryUsage().rss;
+  const base = held();
+  const baseResident = process.memoryUsage().rss;
   let peak = base;
+  let peakResident = baseResident;
   const sample = () => {
-    peak = Math.max(peak, process.memoryUsage().rss);
+    peak = Math.max(peak, held());
+    peakResident = Math.max(peakResident, process.memoryUsage().rss);
   };
   const timer = setInterval(sample, 5);
   const start = performance.now();
@@ -71,7 +84,7 @@ async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; growth
     const result = await work();
     const ms = performance.now() - start;
     sample();
-    return { ms, growth: (peak - base) / 1e6, result };
+    return { ms, growth: (peak - base) / 1e6, resident: (peakResident - baseResident) / 1e6, result };
   } finally {
     clearInterval(timer);
   }
@@ -95,7 +108,9 @@ async function exportFigures(app: GuardedBenchCopy, today: string, cases: readon
       const whole = await measured(() => app.invoke(c.channel, ...lead));
       const data = whole.result.success && 'data' in whole.result ? (whole.result.data as unknown) : null;
       const count = Array.isArray(data) ? data.length : 0;
-      console.log(`${`${c.channel}, every row in one answer (before)`.padEnd(72)} ${whole.ms.toFixed(0).padStart(8)} ms, +${whole.growth.toFixed(1)} MB (${count} rows)`);
+      console.log(
+        `${`${c.label.replace(/, first page$/, '')}, every row in one answer (before)`.padEnd(72)} ${whole.ms.toFixed(0).padStart(8)} ms, held +${whole.growth.toFixed(1)} MB, resident +${whole.resident.toFixed(1)} MB (${count} rows)`,
+      );
 
       const file = path.join(folder, `${c.channel.replace(':', '-')}.xlsx`);
       shell.savePaths.push(file);
@@ -106,7 +121,7 @@ async function exportFigures(app: GuardedBenchCopy, today: string, cases: readon
       const label = c.label.replace(/, first page$/, '');
       const size = `${rows} rows, ${(fs.statSync(file).size / 1e6).toFixed(1)} MB file`;
       printGoal(`${label}, workbook export`, streamed.ms, { atMost: 2000, unit: 'ms' }, size);
-      printGoal(`${label}, workbook export, memory growth per 10,000 rows`, perTenThousand(streamed.growth, rows), { atMost: 3, unit: 'MB' }, `+${streamed.growth.toFixed(1)} MB`);
+      printGoal(`${label}, workbook export, memory growth per 10,000 rows`, perTenThousand(streamed.growth, rows), { atMost: 3, unit: 'MB' }, `held +${streamed.growth.toFixed(1)} MB, resident +${streamed.resident.toFixed(1)} MB`);
       fs.rmSync(file, { force: true });
     }
   } finally {

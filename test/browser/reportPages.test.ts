@@ -202,7 +202,11 @@ describe('paged reports', () => {
     const workbook = async () => {
       const file = path.join(saveFolder, 'creances.xlsx');
       const before = requestsTo('reports:receivables').length;
-      const offered = await savedThroughDialog(() => page.locator('[data-report-excel]').click(), file);
+      const language = (await page.getAttribute('html', 'dir')) === 'rtl' ? 'ar' : 'fr';
+      const offered = await savedThroughDialog(() => page.locator('[data-report-excel]').click(), file, async () => {
+        expect(await page.locator('[data-report-excel]').isDisabled()).toBe(true);
+        expect(await bothSizes(`reports-export-dialog-${language}`)).toEqual([]);
+      });
       // One request: the back end reads the rows and writes the file; none reach the window.
       const sent = requestsTo('reports:receivables').slice(before);
       expect(sent.map((r) => r.args)).toEqual([[{ workbook: 'xlsx', ar: (await page.getAttribute('html', 'dir')) === 'rtl', from: expect.any(String), to: expect.any(String) }]]);
@@ -245,13 +249,20 @@ describe('paged reports', () => {
     const every = await invoke<any[]>('reports:stockReport');
     expect(await bodyRows().count()).toBe(100);
     const file = path.join(saveFolder, 'stock.xlsx');
+    const before = requestsTo('reports:stockReport').length;
     await savedThroughDialog(() => page.locator('[data-report-excel]').click(), file);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(file);
     const sheet = book.worksheets[0];
     expect(sheet.rowCount).toBe(every.length + 1);
-    expect(sheet.getRow(every.length + 1).getCell(2).value).toBe(every.at(-1).name);
-    expect(requestsTo('reports:stockReport').at(-1)!.args).toEqual([expect.objectContaining({ workbook: 'xlsx' })]);
+    // Every product in the report's order, its amounts as numbers of three decimals.
+    const header = (sheet.getRow(1).values as unknown[]).slice(1);
+    const nameAt = header.indexOf('Désignation') + 1;
+    const valueAt = header.indexOf('Valeur stock (TND)') + 1;
+    const written = Array.from({ length: every.length }, (_, n) => [sheet.getRow(n + 2).getCell(nameAt).value, sheet.getRow(n + 2).getCell(valueAt).value]);
+    expect(written).toEqual(every.map((row) => [row.name, row.stock_value]));
+    // The window asked for the workbook alone: never for every row.
+    expect(requestsTo('reports:stockReport').slice(before).map((r) => r.args)).toEqual([[expect.objectContaining({ workbook: 'xlsx' })]]);
   });
 
   it('the margin of a period and the sales by client read their pages with the period, their cards from the store', async () => {

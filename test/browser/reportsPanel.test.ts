@@ -356,6 +356,18 @@ describe('the reports panel', () => {
     // The ledger comes by pages; the print draws every line of the period.
     expect(await page.getAttribute('[data-report-table]', 'data-rows')).toBe('100');
     expect(await page.locator('[data-report-pager] [data-page-range]').textContent()).toBe('Lignes 1–100 sur 400');
+    // Its cards count every line of the period, as the whole ledger does; the next page follows on, balance carried.
+    const whole = await invoke<any[]>('accounting:getGeneralLedger', { fromDate: '2025-01-01', toDate: '2025-12-31' });
+    expect(whole).toHaveLength(400);
+    expect(await card('rows').textContent()).toBe(String(whole.length));
+    expect(await card('total').textContent()).toBe(await localeAmount(0));
+    const nextArgs = await loaded('accounting:getGeneralLedger', () => page.locator('[data-report-pager] [data-page-next]').click());
+    expect(nextArgs).toEqual([{ fromDate: '2025-01-01', toDate: '2025-12-31' }, { limit: 100, offset: 100 }]);
+    expect(await page.locator('[data-report-pager] [data-page-range]').textContent()).toBe('Lignes 101–200 sur 400');
+    expect(await column('entry_number').first().textContent()).toBe(whole[100].entry_number);
+    expect(await column('running_balance').first().textContent()).toBe(`${whole[100].running_balance.toFixed(3)} DT`);
+    expect(await card('rows').textContent()).toBe(String(whole.length));
+    await loaded('accounting:getGeneralLedger', () => page.locator('[data-report-pager] [data-page-previous]').click());
     await page.evaluate(() => {
       (window as any).print = () => {
         (window as any).printedRows = document.querySelector('[data-report-table]')?.getAttribute('data-rows');
