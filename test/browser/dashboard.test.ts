@@ -169,6 +169,15 @@ describe('the home page', () => {
     }
   });
 
+  it('asks its figures once when a user logs in on it', async () => {
+    await ui.logout();
+    ui.sent.length = 0;
+    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await page.locator('[data-screen="dashboard"]').waitFor();
+    await ui.atRest();
+    expect(ui.requestsTo('dashboard:getStats')).toHaveLength(1);
+  });
+
   it('after one desk invoice of 150.000 the desk card shows it and every control opens its page', async () => {
     const [depot] = await invoke<any[]>('depots:getAll');
     const client = await invoke<any>('clients:create', { name: 'Client Comptoir', code: 'C-CPT' });

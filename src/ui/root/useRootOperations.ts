@@ -209,13 +209,13 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const runAction: RunAction = useCallback(
-    async (action) => {
+    async (action, options) => {
       if (isBusy(getState())) return;
       dispatch({ type: 'actionStart' });
       try {
         await action();
         dispatch({ type: 'formClosed' });
-        await loadPageData({ afterWrite: true });
+        if (options?.reload !== false) await loadPageData({ afterWrite: true });
       } catch (err) {
         dispatch({ type: 'errorSet', text: errorText(err) });
       } finally {
@@ -332,7 +332,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
             // no key shown; a new one can be made from the settings page
           }
         }
-      });
+        // The landing page loads itself once the user is set: a reload here would ask it twice.
+      }, { reload: false });
     },
     [dispatch, getState, runAction],
   );

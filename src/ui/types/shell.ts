@@ -14,8 +14,11 @@ export type SourceFilter = 'all' | 'desktop' | 'mobile' | 'shop';
  */
 export type Navigate = (page: PageId, openForm?: boolean, sourceFilter?: SourceFilter) => void;
 
-/** Runs one write: ignored while another runs; afterwards the form closes and the page reloads. */
-export type RunAction = (action: () => Promise<void>) => Promise<void>;
+/**
+ * Runs one write: ignored while another runs; afterwards the form closes and the page reloads
+ * (unless `reload` is false: a step that changes the page or the user loads it already).
+ */
+export type RunAction = (action: () => Promise<void>, options?: { reload?: boolean }) => Promise<void>;
 
 /**
  * Opens the document preview on a document, with the company record read just before;

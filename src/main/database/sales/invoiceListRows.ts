@@ -161,6 +161,8 @@ function invoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
     { key: 'margin_percent', sql: 'm.margin_percent', from: ['id'], reads: [margins], ...byMargin('percent') },
   );
   const texts: ViewRead = { watch: { table: 'summary_invoice_list', key: ['invoice_id'], of: ['search_text'] }, rowids: invoiceRows('id') };
-  const fromTexts = `${MARGINS} AS m JOIN main.sales_invoices AS t ON t.id = m.invoice_id LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id`;
+  // The kept texts walked first (CROSS JOIN keeps that order): only the invoices they match are
+  // read, rather than every invoice in the list's order with a look-up of its text each.
+  const fromTexts = `${MARGINS} AS m CROSS JOIN main.sales_invoices AS t ON t.id = m.invoice_id LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id`;
   return { columns: list, joins, searchText: { sql: 'm.search_text', reads: [texts], from: fromTexts } };
 }
