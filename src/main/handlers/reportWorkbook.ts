@@ -4,17 +4,13 @@
  * save, reads every row of the report and streams the sheet into a new file beside the chosen
  * name, which takes the name at the end. The window holds no row and no workbook.
  *
- * The rows are read in one stretch of the request thread, a page at a time, and each page is set
- * down in a private spill file before the next is read: no request runs between two pages, so the
- * workbook is the report of one moment, and only one page is held at a time. The column set and
- * widths are known once every row has been read; the sheet is then written from the spill file,
- * with the event loop free between rows.
+ * The rows are read in one stretch of the request thread, a page at a time (the long rankings row
+ * by row from their one statement), and each row is kept only as the list of its cells' values: no request runs between two pages, so the workbook is
+ * the report of one moment. The column set and widths are known once every row has been read;
+ * the sheet is then written row by row, with the event loop free between runs of rows.
  */
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { Writable } from 'node:stream';
-import { StringDecoder } from 'node:string_decoder';
 import type * as ExcelModule from 'exceljs';
 import { BusinessError } from '../../shared/errors';
 import { workbookHeader } from '../../shared/reportColumns';
@@ -38,7 +34,6 @@ import {
 } from '../../shared/reportWorkbook';
 import type { ReportPageRequest } from '../database/reports/reportPages';
 import { requireWritableTarget, writeChosenFileWith } from '../chosenFiles';
-import { PRIVATE_FILE_MODE } from '../privateFiles';
 import { getShell } from '../shell';
 import type { Handler, HandlerResult, RequestContext } from './security';
 
@@ -112,40 +107,75 @@ function loadExcel(): Promise<typeof ExcelModule> {
   return excel;
 }
 
-interface Spilled {
-  file: string;
+type Cell = string | number | boolean;
+
+/** Rows that share their keys, held as their cells' values in the order of those keys. */
+interface Run {
+  keys: string[];
+  rows: Cell[][];
+}
+
+interface ReadRows {
+  runs: Run[];
   count: number;
   columns: string[];
   longest: Map<string, number>;
 }
 
-/** Every row set down in `file`, one JSON line each, with the column set and each column's longest text. */
-function spill(rows: Iterable<object>, file: string): Spilled {
+/** The width a value counts for, the common kinds first (a long report has a million of them). */
+function widthOfCell(value: Cell): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'number') return value === 0 ? 0 : String(value).length;
+  return widthOf(value);
+}
+
+/**
+ * Every row of the report, each kept as the list of its cells' values (an entry's nested lines as
+ * their count): a few hundred bytes a row, where the rows themselves and an answer of them would
+ * weigh many times more. With the column set and each column's longest text.
+ */
+function readRows(rows: Iterable<object>): ReadRows {
   const columns = new ReportColumns();
   const longest = new Map<string, number>();
-  const fd = fs.openSync(file, 'wx', PRIVATE_FILE_MODE);
+  const runs: Run[] = [];
+  let run: Run | null = null;
+  let widths: number[] = [];
   let count = 0;
-  try {
-    let chunk: string[] = [];
-    for (const record of rows) {
-      const row = record as Row;
+  const close = () => {
+    run?.keys.forEach((key, index) => {
+      if (widths[index] > (longest.get(key) ?? 0)) longest.set(key, widths[index]);
+    });
+  };
+  for (const record of rows) {
+    const row = record as Row;
+    const keys = Object.keys(row);
+    if (!run || keys.length !== run.keys.length || keys.some((key, index) => key !== run?.keys[index])) {
+      close();
+      run = { keys, rows: [] };
+      runs.push(run);
+      widths = keys.map(() => 0);
       columns.add(row);
-      for (const key of Object.keys(row)) {
-        const width = widthOf(row[key]);
-        if (width > (longest.get(key) ?? 0)) longest.set(key, width);
-      }
-      chunk.push(JSON.stringify(row));
-      count += 1;
-      if (chunk.length === ROWS_PER_TURN) {
-        fs.writeSync(fd, `${chunk.join('\n')}\n`);
-        chunk = [];
-      }
     }
-    if (chunk.length > 0) fs.writeSync(fd, `${chunk.join('\n')}\n`);
-  } finally {
-    fs.closeSync(fd);
+    const cells = new Array<Cell>(keys.length);
+    for (let index = 0; index < keys.length; index++) {
+      const cell = workbookValue(row[keys[index]]);
+      cells[index] = cell;
+      const width = widthOfCell(cell);
+      if (width > widths[index]) widths[index] = width;
+    }
+    run.rows.push(cells);
+    count += 1;
   }
-  return { file, count, columns: columns.keys(), longest };
+  close();
+  return { runs, count, columns: columns.keys(), longest };
+}
+
+/** Each row held as the sheet's cells, in the order of `columns`. */
+function* sheetRows(read: ReadRows): Generator<Cell[]> {
+  for (const run of read.runs) {
+    const at = read.columns.map((key) => run.keys.indexOf(key));
+    for (const cells of run.rows) yield at.map((index) => (index < 0 ? '' : cells[index]));
+  }
 }
 
 /** The style of the body cells: none of their own. */
@@ -153,29 +183,8 @@ const BODY_STYLE: Partial<ExcelModule.Style> = {};
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The spilled rows again, in their order, read a block at a time. */
-async function* spilledRows(file: string): AsyncGenerator<Row> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    const block = Buffer.alloc(1 << 20);
-    const decoder = new StringDecoder('utf8');
-    let rest = '';
-    for (;;) {
-      const { bytesRead } = await handle.read(block, 0, block.length, null);
-      if (bytesRead === 0) break;
-      const lines = (rest + decoder.write(block.subarray(0, bytesRead))).split('\n');
-      rest = lines.pop() ?? '';
-      for (const line of lines) if (line !== '') yield JSON.parse(line) as Row;
-    }
-    rest += decoder.end();
-    if (rest !== '') yield JSON.parse(rest) as Row;
-  } finally {
-    await handle.close();
-  }
-}
-
-/** The sheet streamed into `handle`: the green header row, then the spilled rows' raw values. */
-async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, spilled: Spilled): Promise<void> {
+/** The sheet streamed into `handle`: the green header row, then the rows' raw values. */
+async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {
   const Excel = await loadExcel();
   // Written through the handle itself, which stays open for its sync and close.
   const stream = new Writable({
@@ -191,9 +200,9 @@ async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: 
   const share = shared.add.bind(shared);
   shared.add = (value) => (value === '' ? share(value) : undefined);
   const sheet = workbook.addWorksheet(reportSheetName(reportName(kind, ar)));
-  const headers = spilled.columns.map((key) => workbookHeader(key, ar));
-  spilled.columns.forEach((key, index) => {
-    sheet.getColumn(index + 1).width = widthFor(Math.max(headers[index].length, spilled.longest.get(key) ?? 0));
+  const headers = read.columns.map((key) => workbookHeader(key, ar));
+  read.columns.forEach((key, index) => {
+    sheet.getColumn(index + 1).width = widthFor(Math.max(headers[index].length, read.longest.get(key) ?? 0));
   });
   const head = sheet.addRow(headers);
   head.font = { ...HEADER_FONT, color: { ...HEADER_FONT.color } };
@@ -202,8 +211,8 @@ async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: 
   });
   head.commit();
   let written = 0;
-  for await (const row of spilledRows(spilled.file)) {
-    const added = sheet.addRow(spilled.columns.map((key) => workbookValue(row[key])));
+  for (const cells of sheetRows(read)) {
+    const added = sheet.addRow(cells);
     // One style object for every body cell: the writer then finds its style at once instead of
     // building it again for each cell (most of the time spent on a long sheet).
     added.eachCell((cell) => {
@@ -230,16 +239,13 @@ export async function writeReportWorkbook(ctx: RequestContext, kind: ReportKind,
   });
   if (!target) return { written: false, rows: 0 };
   requireWritableTarget(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]');
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-workbook-'));
   try {
-    const spilled = spill(rows(request.ar), path.join(folder, 'rows.jsonl'));
-    await writeChosenFileWith(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]', (handle) => writeSheet(handle, kind, request.ar, spilled));
-    return { written: true, rows: spilled.count };
+    const read = readRows(rows(request.ar));
+    await writeChosenFileWith(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]', (handle) => writeSheet(handle, kind, request.ar, read));
+    return { written: true, rows: read.count };
   } catch (err) {
     if (err instanceof BusinessError) throw err;
     console.error('[Workbook export]', err);
     throw new BusinessError(MSG_WORKBOOK_NOT_WRITTEN);
-  } finally {
-    fs.rmSync(folder, { recursive: true, force: true });
   }
 }
