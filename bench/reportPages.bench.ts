@@ -64,21 +64,23 @@ const held = () => {
 };
 
 /**
- * Runs `work` and gives its time and the back end's growth at its peak over a collected start:
- * what it holds (sampled while it runs, and at its end with its answer still held) and its
- * resident memory.
+ * Runs `work` and gives its time and its growth at its peak over a collected start: of what the
+ * back end holds and of its resident memory. With `retained`, each sample follows a full
+ * collection, so that the peak counts what the work keeps and not its garbage (the work is then
+ * slower: its time is not the one to print).
  */
-async function measured<T>(work: () => Promise<T>): Promise<{ ms: number; growth: number; resident: number; result: T }> {
+async function measured<T>(work: () => Promise<T>, retained = false): Promise<{ ms: number; growth: number; resident: number; result: T }> {
   collect();
   const base = held();
   const baseResident = process.memoryUsage().rss;
   let peak = base;
   let peakResident = baseResident;
   const sample = () => {
+    if (retained) collect();
     peak = Math.max(peak, held());
     peakResident = Math.max(peakResident, process.memoryUsage().rss);
   };
-  const timer = setInterval(sample, 5);
+  const timer = setInterval(sample, retained ? 20 : 5);
   const start = performance.now();
   try {
     const result = await work();
@@ -105,23 +107,25 @@ async function exportFigures(app: GuardedBenchCopy, today: string, cases: readon
   try {
     for (const c of paged) {
       const lead = c.args.slice(0, -1);
-      const whole = await measured(() => app.invoke(c.channel, ...lead));
+      const whole = await measured(() => app.invoke(c.channel, ...lead), true);
       const data = whole.result.success && 'data' in whole.result ? (whole.result.data as unknown) : null;
       const count = Array.isArray(data) ? data.length : 0;
-      console.log(
-        `${`${c.label.replace(/, first page$/, '')}, every row in one answer (before)`.padEnd(72)} ${whole.ms.toFixed(0).padStart(8)} ms, held +${whole.growth.toFixed(1)} MB, resident +${whole.resident.toFixed(1)} MB (${count} rows)`,
-      );
+      const label = c.label.replace(/, first page$/, '');
+      console.log(`${`${label}, every row in one answer (before)`.padEnd(72)} ${whole.ms.toFixed(0).padStart(8)} ms, kept +${whole.growth.toFixed(1)} MB (${count} rows)`);
 
       const file = path.join(folder, `${c.channel.replace(':', '-')}.xlsx`);
-      shell.savePaths.push(file);
       const request = { workbook: 'xlsx', ar: false, from: `${today.slice(0, 8)}01`, to: today };
-      const streamed = await measured(() => app.invoke(c.channel, ...lead, request));
-      if (!streamed.result.success) throw new Error(`${c.channel}: ${streamed.result.error}`);
-      const rows = (streamed.result as { data: { rows: number } }).data.rows;
-      const label = c.label.replace(/, first page$/, '');
-      const size = `${rows} rows, ${(fs.statSync(file).size / 1e6).toFixed(1)} MB file`;
-      printGoal(`${label}, workbook export`, streamed.ms, { atMost: 2000, unit: 'ms' }, size);
-      printGoal(`${label}, workbook export, memory growth per 10,000 rows`, perTenThousand(streamed.growth, rows), { atMost: 3, unit: 'MB' }, `held +${streamed.growth.toFixed(1)} MB, resident +${streamed.resident.toFixed(1)} MB`);
+      const exported = async (retained: boolean) => {
+        shell.savePaths.push(file);
+        const run = await measured(() => app.invoke(c.channel, ...lead, request), retained);
+        if (!run.result.success) throw new Error(`${c.channel}: ${run.result.error}`);
+        return { ...run, rows: (run.result as { data: { rows: number } }).data.rows };
+      };
+      const timed = await exported(false);
+      const kept = await exported(true);
+      const size = `${timed.rows} rows, ${(fs.statSync(file).size / 1e6).toFixed(1)} MB file, resident +${timed.resident.toFixed(1)} MB`;
+      printGoal(`${label}, workbook export`, timed.ms, { atMost: 2000, unit: 'ms' }, size);
+      printGoal(`${label}, workbook export, memory kept per 10,000 rows`, perTenThousand(kept.growth, kept.rows), { atMost: 3, unit: 'MB' }, `kept +${kept.growth.toFixed(1)} MB at its peak`);
       fs.rmSync(file, { force: true });
     }
   } finally {
