@@ -148,7 +148,14 @@ export async function userDataWithBenchStore(): Promise<{ userData: string; stor
 /** The built program started on a copy of the bench store (run `node scripts/build.js` first). */
 export async function startOnBenchStore(env: Record<string, string | undefined> = {}): Promise<{ program: RunningProgram; store: BenchStore }> {
   const { userData, store } = await userDataWithBenchStore();
-  const program = await startProgram(env, userData);
+  let program: RunningProgram;
+  try {
+    program = await startProgram(env, userData);
+  } catch (err) {
+    // A program that did not start leaves no copy of the store behind either.
+    fs.rmSync(userData, { recursive: true, force: true });
+    throw err;
+  }
   const stop = program.stop.bind(program);
   // The copy goes with the program: a copy of the store per bench would fill the disk.
   program.stop = async (signal) => {

@@ -12,7 +12,9 @@ process.on('SIGUSR2', () => {
   const before = process.memoryUsage();
   collect();
   const after = process.memoryUsage();
+  // Where the heap's pages sit after the collection: young objects, old ones, large ones, code.
+  const spaces = v8.getHeapSpaceStatistics().map((s) => ({ name: s.space_name, size: s.space_size, used: s.space_used_size }));
   const file = process.env.NORVU_BENCH_MEMORY_FILE;
-  if (file) fs.writeFileSync(`${file}.tmp`, JSON.stringify({ before, after }));
+  if (file) fs.writeFileSync(`${file}.tmp`, JSON.stringify({ before, after, spaces }));
   if (file) fs.renameSync(`${file}.tmp`, file);
 });

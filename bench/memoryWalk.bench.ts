@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { FIXED_NAV_ENTRIES, NAV_GROUPS } from '../src/ui/tables/navGroups';
 import { startOnBenchStore } from './benchStore';
 import { printGoal } from './goals';
-import { VIEWPORT, launchBrowser, logIn, openPage, requestsAnswered, settled, timeRequests } from './windowBench';
+import { VIEWPORT, answersSince, launchBrowser, logIn, openPage, requestsAnswered, settled, timeRequests } from './windowBench';
 
 /**
  * Follows a side-menu link as a user does: some open their page, some a report of the reports
@@ -51,16 +51,27 @@ const MB = 1_000_000;
 /** A page or report that has not settled by then is noted and the walk goes on. */
 const SETTLE_MS = 60_000;
 
+/** A "Name:   123 kB" line of a /proc file, in bytes. */
+function kibLine(text: string, name: string): number {
+  return Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0) * 1024;
+}
+
 /** Resident and peak resident memory of a process, in bytes. */
 function residentMemory(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
-  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+  return { rss: kibLine(status, 'VmRSS'), peak: kibLine(status, 'VmHWM') };
+}
+
+/** The resident memory of a process split into what maps files (its code) and what it allocated. */
+function residentParts(pid: number): { files: number; allocated: number } {
+  const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return { files: kibLine(rollup, 'Rss') - kibLine(rollup, 'Anonymous'), allocated: kibLine(rollup, 'Anonymous') };
 }
 
 interface HeapFigures {
   before: NodeJS.MemoryUsage;
   after: NodeJS.MemoryUsage;
+  spaces: { name: string; size: number; used: number }[];
 }
 
 /** Asks the program's memory probe for its heap, before and after a full collection. */
@@ -81,6 +92,8 @@ interface Step {
   ms: number;
   /** The back end's resident memory after the step, in bytes. */
   rss: number;
+  /** The channels the step asked, each with the length of its answer in thousands of characters. */
+  asked: string[];
 }
 
 /**
@@ -95,9 +108,9 @@ async function step(page: Page, pid: number, what: string, steps: Step[], failur
   } catch (err) {
     failures.push(`${what}: ${(err as Error).message.split('\n')[0]}`);
   }
-  const done: Step = { what, ms: performance.now() - start, rss: residentMemory(pid).rss };
+  const done: Step = { what, ms: performance.now() - start, rss: residentMemory(pid).rss, asked: await answersSince(page) };
   steps.push(done);
-  console.log(`  ${what}: ${(done.ms / 1000).toFixed(1)} s, back end ${mb(done.rss)}`);
+  console.log(`  ${what}: ${(done.ms / 1000).toFixed(1)} s, back end ${mb(done.rss)}; asked ${done.asked.join(', ') || 'nothing'}`);
 }
 
 async function walkReports(pid: number, page: Page, steps: Step[], failures: string[]): Promise<number> {
@@ -122,7 +135,10 @@ async function walkReports(pid: number, page: Page, steps: Step[], failures: str
 it('the back end’s memory after a walk of every page and report', async () => {
   const memoryFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-memory-')), 'memory.json');
   const probe = path.join(__dirname, 'memoryProbe.js');
-  const { program } = await startOnBenchStore({ NODE_OPTIONS: `--require ${probe}`, NORVU_BENCH_MEMORY_FILE: memoryFile });
+  const { program } = await startOnBenchStore({ NODE_OPTIONS: `--require ${probe}`, NORVU_BENCH_MEMORY_FILE: memoryFile }).catch((err: unknown) => {
+    fs.rmSync(path.dirname(memoryFile), { recursive: true, force: true });
+    throw err;
+  });
   const browser = await launchBrowser();
   try {
     const pid = program.proc.pid!;
@@ -133,6 +149,7 @@ it('the back end’s memory after a walk of every page and report', async () => 
     await requestsAnswered(page, SETTLE_MS);
     await settled(page);
     const atLogin = residentMemory(pid);
+    console.log(`asked at login: ${(await answersSince(page)).join(', ')}`);
 
     const pages = [...new Set([...FIXED_NAV_ENTRIES.map((entry) => entry.page), ...NAV_GROUPS.flatMap((group) => group.links.map((link) => link.page))])];
     const steps: Step[] = [];
@@ -142,6 +159,7 @@ it('the back end’s memory after a walk of every page and report', async () => 
     }
     const reports = await walkReports(pid, page, steps, failures);
     const after = residentMemory(pid);
+    const parts = residentParts(pid);
     const heap = await heapOf(pid, memoryFile);
 
     console.log(`walk: ${pages.length - 1} pages of the side menu and ${reports} reports on the bench store`);
@@ -152,10 +170,14 @@ it('the back end’s memory after a walk of every page and report', async () => 
         `${mb(heap.after.heapUsed)} held after a full collection; the process holds ${mb(heap.before.rss - heap.before.heapTotal)} ` +
         `besides it (the program's code, SQLite's page cache and statements, native buffers)`,
     );
+    console.log(`back end resident after the walk: ${mb(parts.files)} mapped from files (code), ${mb(parts.allocated)} allocated`);
+    const spaces = heap.spaces.filter((s) => s.size >= MB).map((s) => `${s.name} ${mb(s.size)} (${mb(s.used)} used)`);
+    console.log(`heap spaces after the collection: ${spaces.join(', ')}`);
     const slowest = [...steps].sort((a, b) => b.ms - a.ms).slice(0, 8);
     console.log(`slowest steps of the walk: ${slowest.map((s) => `${s.what} ${(s.ms / 1000).toFixed(1)} s`).join(', ')}`);
-    const grown = steps.map((s, i) => ({ what: s.what, by: s.rss - (i === 0 ? atLogin.rss : steps[i - 1].rss) })).sort((a, b) => b.by - a.by);
+    const grown = steps.map((s, i) => ({ ...s, by: s.rss - (i === 0 ? atLogin.rss : steps[i - 1].rss) })).sort((a, b) => b.by - a.by);
     console.log(`steps after which the back end grew most: ${grown.slice(0, 8).map((g) => `${g.what} +${mb(g.by)}`).join(', ')}`);
+    for (const g of grown.slice(0, 8)) console.log(`  ${g.what} asked: ${g.asked.join(', ') || 'nothing'}`);
     if (failures.length) console.log(`steps that did not settle: ${failures.join('; ')}`);
   } finally {
     await browser.close();

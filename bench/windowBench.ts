@@ -126,14 +126,17 @@ export function timeToSecondFrame(page: Page, code: string): Promise<number> {
 
 /**
  * From the page's first script on, times every request the window sends on its socket, from the
- * send to its answer, by channel: what a user waits for each, the first call included. Call
- * before the page is opened; read with `requestTimes`.
+ * send to its answer, by channel: what a user waits for each, the first call included; and notes
+ * each answer's channel and length in order. Call before the page is opened; read with
+ * `requestTimes` and `answersSince`.
  */
 export async function timeRequests(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const sent = new Map<string, { channel: string; start: number }>();
     const times: Record<string, number[]> = {};
+    const answers: string[] = [];
     (window as any).__requestTimes = times;
+    (window as any).__answers = answers;
     (window as any).__requestsPending = () => sent.size;
     const send = WebSocket.prototype.send;
     const watched = new WeakSet<WebSocket>();
@@ -146,6 +149,7 @@ export async function timeRequests(page: Page): Promise<void> {
           if (!request) return;
           sent.delete(String(answer.id));
           (times[request.channel] ??= []).push(performance.now() - request.start);
+          answers.push(`${request.channel} ${(event.data.length / 1000).toFixed(0)}k`);
         });
       }
       if (typeof data === 'string' && data.includes('"invoke"')) {
@@ -165,6 +169,11 @@ export async function requestsAnswered(page: Page, timeout?: number): Promise<vo
 /** The times of the requests of `channel` sent since the page opened, in order (see `timeRequests`). */
 export function requestTimes(page: Page, channel: string): Promise<number[]> {
   return page.evaluate((c) => [...(((window as any).__requestTimes ?? {})[c] ?? [])], channel);
+}
+
+/** "channel 12k" for each answer noted since the last call, in order (see `timeRequests`). */
+export function answersSince(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as any).__answers as string[]).splice(0));
 }
 
 /** A channel call from the page timed there, from the call to its answer. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LookupIndex } from '../../src/shared/lookupIndex';
 import { invokeChannel } from '../../src/ui/lib/invokeChannel';
-import { forgetLookupIndexes, indexStockRows, lookupIndex, mergeLookupIndex, readAheadLookupIndexes, type HeldIndex } from '../../src/ui/lib/lookupIndex';
+import { forgetLookupIndexes, indexedRecords, indexStockRows, lookupIndex, mergeLookupIndex, readAheadLookupIndexes, type HeldIndex } from '../../src/ui/lib/lookupIndex';
 
 vi.mock('../../src/ui/lib/invokeChannel', async (original) => ({ ...(await original<object>()), invokeChannel: vi.fn() }));
 const invoked = vi.mocked(invokeChannel as (...args: unknown[]) => Promise<unknown>);
@@ -152,5 +152,21 @@ describe('reads of the held index', () => {
     await vi.waitFor(() => expect(pending).toHaveLength(1));
     expect(invoked.mock.calls).toEqual([['products:getAll', { index: true, since: null, stock: true }]]);
     pending[0]({ revision: 'e:1', full: true, columns: ['id', 'stock', 'name'], rows: [], removed: [], depots: [] });
+  });
+
+  it('a read of the products without their stock, beside those held with it, asks only what changed since them', async () => {
+    forgetLookupIndexes();
+    const { pending, asked } = answering();
+    readAheadLookupIndexes((channel) => channel === 'products:getAll' || channel === 'stock:getAll');
+    const plain = indexedRecords('products');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending[0](answer([['p1', [0, 5, 5], 'Eau', 1]], { full: true, revision: 'e:3' }));
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(asked()).toEqual([
+      { index: true, since: null, stock: true },
+      { index: true, since: 'e:3', stock: true },
+    ]);
+    pending[1](answer([], { revision: 'e:3' }));
+    expect(await plain).toEqual([{ id: 'p1', name: 'Eau', selling_price: 1 }]);
   });
 });

@@ -115,10 +115,13 @@ function olderThanHeld(answer: LookupIndex, current: HeldIndex | undefined): boo
  * older revision than the held one leaves it as it is.
  */
 export async function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
-  const key = withStock ? `${kind}+stock` : kind;
+  const stockKey = `${kind}+stock`;
+  // The products held (or on their way) with their stock have the same records: no second whole index beside them.
+  const stock = withStock || held.has(stockKey) || reading.has(stockKey);
+  const key = stock ? stockKey : kind;
   // Only a whole read is waited for: reads since a held revision are small and may cross.
   const before = held.has(key) ? undefined : reading.get(key);
-  const read = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => readIndex(kind, key, withStock));
+  const read = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => readIndex(kind, key, stock));
   reading.set(key, read);
   try {
     return await read;

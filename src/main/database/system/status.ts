@@ -4,7 +4,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
 import type { PrinterStatus, SyncLinkState, SystemStatus } from '../../../shared/systemShapes';
 import { BusinessError } from '../../../shared/errors';
 import { getConfig } from '../../config';
@@ -21,35 +21,43 @@ export function quickCheck(db: Db): string {
   return typeof first === 'string' ? first : String(first ?? '');
 }
 
-/** The worker's script beside the built module; absent when the sources run as they are (tests). */
-const WORKER_FILE = path.join(__dirname, 'quickCheckWorker.js');
+/** The checking process's script beside the built module; absent when the sources run as they are (tests). */
+const CHECK_SCRIPT = path.join(__dirname, 'quickCheckWorker.js');
 
-function quickCheckInWorker(file: string): Promise<string> {
+function quickCheckInProcess(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_FILE, { workerData: { file } });
+    // Flags given to the back end (a probe, a heap setting) are not the check's.
+    const check = fork(CHECK_SCRIPT, [file], { execArgv: [], env: { ...process.env, NODE_OPTIONS: '' }, stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    // A check under way does not hold the program's quit, nor outlives it.
+    check.unref();
+    check.channel?.unref();
+    const stop = () => check.kill();
+    process.once('exit', stop);
+    check.once('exit', () => process.off('exit', stop));
     let answered = false;
-    worker.once('message', (answer: { result: string } | { error: string }) => {
+    check.once('message', (answer: { result: string } | { error: string }) => {
       answered = true;
       if ('error' in answer) reject(new BusinessError(answer.error));
       else resolve(answer.result);
     });
-    worker.once('error', (err) => {
+    check.once('error', (err) => {
+      if (answered) return;
       answered = true;
       reject(new BusinessError(err.message));
     });
-    worker.once('exit', (code) => {
+    check.once('exit', (code) => {
       if (!answered) reject(new BusinessError(`Vérification de la base interrompue (code ${code}).`));
     });
   });
 }
 
 /**
- * The quick check off the request thread where the built worker exists: it reads the whole
- * file, and the other requests go on being answered meanwhile. A store in memory, or the
- * sources run as they are, check here.
+ * The quick check off the request thread, in a process of its own where its built script
+ * exists: it reads the whole file, and the other requests go on being answered meanwhile. A
+ * store in memory, or the sources run as they are, check here.
  */
 export function quickCheckOffThread(db: Db): Promise<string> {
-  if (db.name && db.name !== ':memory:' && fs.existsSync(WORKER_FILE)) return quickCheckInWorker(db.name);
+  if (db.name && db.name !== ':memory:' && fs.existsSync(CHECK_SCRIPT)) return quickCheckInProcess(db.name);
   try {
     return Promise.resolve(quickCheck(db));
   } catch (err) {
