@@ -80,7 +80,8 @@ async function measured<T>(work: () => Promise<T>, retained = false): Promise<{ 
     peak = Math.max(peak, held());
     peakResident = Math.max(peakResident, process.memoryUsage().rss);
   };
-  const timer = setInterval(sample, retained ? 20 : 5);
+  // A full collection of a large heap takes a while: sampled that way, seldom enough to let the work go on.
+  const timer = setInterval(sample, retained ? 250 : 5);
   const start = performance.now();
   try {
     const result = await work();
