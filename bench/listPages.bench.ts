@@ -5,7 +5,7 @@
  * opened (as after start), then on the first call after a write to the list's own table, then
  * warm (median of five). Then the lists asked otherwise than in their own order: the invoices
  * sorted by a name, by their margin, searched (a number, an amount typed with a comma, Arabic),
- * the client payments and the orders sorted by a column and searched, the operation lists. Each figure is
+ * the client payments and the orders sorted by a column and searched, the truck stock, the operation lists. Each figure is
  * printed with its goal (300 ms) and its ratio. Asserts nothing.
  */
 import { it } from 'vitest';
@@ -31,6 +31,7 @@ const WRITES: Partial<Record<PageId, string>> = {
   movements: "UPDATE stock_movements SET notes = COALESCE(notes, '') || '.' WHERE rowid = 7",
   purchaseInvoices: "UPDATE purchase_invoices SET notes = COALESCE(notes, '') || '.' WHERE rowid = 7",
   lots: 'UPDATE lots SET remaining_quantity = remaining_quantity + 1 WHERE rowid = 7',
+  truckStock: 'UPDATE truck_stock SET quantity = quantity + 1 WHERE rowid = 7',
 };
 
 const DELIVERY_WRITE = 'UPDATE deliveries SET total_amount = total_amount + 1 WHERE rowid = 7';
@@ -54,6 +55,16 @@ const ASKED: { what: string; channel: string; args: unknown[]; write: string }[]
   { what: 'sales orders sorted by total', channel: 'salesOrders:getAll', args: [null, { pageSize: 25, sort: { key: 'total_amount', direction: 'desc' } }], write: WRITES.salesOrders as string },
   { what: 'sales orders sorted by paid amount', channel: 'salesOrders:getAll', args: [null, { pageSize: 25, sort: { key: 'paid_amount', direction: 'desc' } }], write: WRITES.salesOrders as string },
   { what: 'sales orders searched', channel: 'salesOrders:getAll', args: [null, { pageSize: 25, search: 'Client 12' }], write: WRITES.salesOrders as string },
+  // The truck stock page: the whole read it made before, then its pages (a card's items are a page of one vehicle).
+  { what: 'truck stock, whole list (the read of the page before)', channel: 'truckStock:getAll', args: [], write: WRITES.truckStock as string },
+  { what: 'truck stock sorted by quantity', channel: 'truckStock:getAll', args: [{ pageSize: 25, sort: { key: 'quantity', direction: 'desc' } }], write: WRITES.truckStock as string },
+  { what: 'truck stock searched', channel: 'truckStock:getAll', args: [{ pageSize: 25, search: 'Produit 12' }], write: WRITES.truckStock as string },
+  {
+    what: 'truck stock, a card’s second page of items',
+    channel: 'truckStock:getAll',
+    args: [{ pageSize: 25, offset: 25, filters: { vehicle_id: 'b-v1' }, rowsOnly: true }],
+    write: WRITES.truckStock as string,
+  },
   // The lists of the operations page, which read a page at a time too.
   { what: 'delivery notes, first page', channel: 'deliveries:getAll', args: [null, { pageSize: 25 }], write: DELIVERY_WRITE },
   { what: 'delivery notes searched', channel: 'deliveries:getAll', args: [null, { pageSize: 25, search: 'Client 12' }], write: DELIVERY_WRITE },

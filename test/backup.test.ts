@@ -356,7 +356,7 @@ describe('checks in a worker thread', () => {
   const sources = path.join(__dirname, '..', 'src', 'main', 'database');
 
   beforeAll(() => {
-    for (const name of ['backup/checkWorker', 'backup/copyChecks', 'backup/definitions', 'backup/files', 'summaries/tables']) {
+    for (const name of ['backup/checkWorker', 'backup/copyChecks', 'backup/definitions', 'backup/files', 'summaries/tables', 'summaries/listRowTables']) {
       const { outputText } = ts.transpileModule(fs.readFileSync(path.join(sources, `${name}.ts`), 'utf8'), {
         compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
       });

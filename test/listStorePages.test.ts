@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGED_LIST_CHANNELS, type ListPage, type ListPageRequest, type ListRules, type PagedListChannel } from '../src/shared/listRows';
-import { readPageQuery } from '../src/main/database/lists/pageRequest';
-import { pageOfRows } from '../src/main/database/lists/rowPages';
+import type { ListPageRequest, PagedListChannel } from '../src/shared/listRows';
+import { expectedPage, expectStorePages, pagedRows, unpagedRows, type ListCaller } from './helpers/listPages';
 import { dataOf, salesStore, type SalesStore } from './sales/fixtures';
 import { seededRandom } from './helpers/seeded';
 
@@ -52,53 +51,11 @@ async function invoice(): Promise<void> {
   invoices.push({ id: made.id, client, lines: sold });
 }
 
-async function unpaged(channel: PagedListChannel, filters: unknown[]): Promise<Row[]> {
-  return (await call(channel, ...filters)) as Row[];
-}
-
-async function paged(channel: PagedListChannel, filters: unknown[], request: ListPageRequest): Promise<ListPage<Row>> {
-  const args = [...filters];
-  while (args.length < PAGED_LIST_CHANNELS[channel].argument) args.push(null);
-  return (await call(channel, ...args, request)) as ListPage<Row>;
-}
-
-/** The window's reading of the whole list for a request. */
-function expected(rows: Row[], channel: PagedListChannel, request: ListPageRequest): ListPage<Row> {
-  const rules = PAGED_LIST_CHANNELS[channel].rules;
-  return pageOfRows(rows, readPageQuery(request, rules), rules);
-}
-
-/** Requests over every key of the rows, both directions and both collations, searches and filters. */
-function requests(rows: Row[], channel: PagedListChannel): ListPageRequest[] {
-  const keys = [...new Set(rows.flatMap((row) => Object.keys(row)))];
-  const texts = rows.flatMap((row) => Object.values(row)).filter((v): v is string => typeof v === 'string' && v.length > 2);
-  const searches = ['', 'FAC', '00', 'é', '1', 'client', 'zzz', 'Prod', ...Array.from({ length: 4 }, () => pick(texts).slice(1, 4))];
-  const list: ListPageRequest[] = [{ pageSize: 7 }, { pageSize: 0 }, { pageSize: 500 }];
-  for (const key of keys) {
-    list.push({ pageSize: 7, offset: pick([0, 7]), sort: { key }, locale: 'fr' });
-    list.push({ pageSize: 5, offset: pick([0, 5, 10]), sort: { key, direction: 'desc' }, locale: pick(['fr', 'ar'] as const), search: pick(searches) });
-  }
-  for (const search of searches) list.push({ pageSize: 6, search, sort: { key: pick(keys), direction: pick(['asc', 'desc'] as const) } });
-  const rules: ListRules = PAGED_LIST_CHANNELS[channel].rules;
-  if (rules.anomaly) list.push({ pageSize: 3, filters: { anomalies: true } }, { pageSize: 0, filters: { anomalies: true }, sort: { key: pick(keys) } });
-  if ((rules.filters as readonly string[]).includes('depot_id')) {
-    for (const depot of new Set(rows.map((row) => String(row.depot_id)))) list.push({ pageSize: 3, offset: 1, filters: { depot_id: depot }, sort: { key: pick(keys) } });
-  }
-  if ((rules.filters as readonly string[]).includes('origin')) {
-    for (const origin of ['shop', 'mobile', 'desktop'] as const) {
-      list.push({ pageSize: 4, filters: { origin } }, { pageSize: 4, offset: 4, filters: { origin }, sort: { key: pick(keys) }, search: pick(searches) });
-    }
-  }
-  return list;
-}
-
-async function expectPagesOfStore(channel: PagedListChannel, filters: unknown[] = []): Promise<void> {
-  const rows = await unpaged(channel, filters);
-  expect(rows.length).toBeGreaterThan(0);
-  for (const request of requests(rows, channel)) {
-    expect(await paged(channel, filters, request), JSON.stringify(request)).toEqual(expected(rows, channel, request));
-  }
-}
+const caller: ListCaller = { call, random, pick };
+const unpaged = (channel: PagedListChannel, filters: unknown[]) => unpagedRows(caller, channel, filters);
+const paged = (channel: PagedListChannel, filters: unknown[], request: ListPageRequest) => pagedRows(caller, channel, filters, request);
+const expected = expectedPage;
+const expectPagesOfStore = (channel: PagedListChannel, filters: unknown[] = []) => expectStorePages(caller, channel, filters);
 
 /** The same requests before and after a write: what was kept for the first answers is not given for the second. */
 async function expectKeptPages(write: () => unknown): Promise<void> {

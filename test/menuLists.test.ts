@@ -37,6 +37,7 @@ function seedRows(userId: string): void {
   one('commercials', { name: 'Commercial Témoin', code: 'COM-T1' });
   one('drivers', { name: 'Chauffeur Témoin' });
   one('vehicles', { plate_number: '1 TU 1' });
+  one('truck_stock', { vehicle_id: 'vehicles-1', product_id: 'products-1', quantity: 2 });
   one('tours', { tour_number: 'TRN-T1', name: 'Tournée Témoin', date: '2026-03-15', commercial_id: 'commercials-1' });
   one('tour_stops', { tour_id: 'tours-1', client_id: 'clients-1', sequence: 1 });
   one('visits', { visit_number: 'VIS-T1', client_id: 'clients-1', commercial_id: 'commercials-1' });

@@ -284,7 +284,7 @@ export type ChannelMap = {
   'vehicles:update': { args: [id: Id, record: RecordInput]; data: StoredRow };
   'vehicles:delete': { args: [id: Id]; data: StoredRow };
 
-  'truckStock:getAll': { args: []; data: StoredRow[] };
+  'truckStock:getAll': PagedList<[]>;
   /** One move, or a batch when `items` is a non-empty list; the answer is the move's own. */
   'truckStock:move': { args: [input: TruckMoveRequest | TruckMoveBatchRequest]; count: TruckMoveResult | TruckMoveBatchResult };
 

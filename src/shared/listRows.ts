@@ -220,6 +220,8 @@ export interface ListPageRequest {
    * them ahead, between requests. A hint only; keys the list does not sort by are passed over.
    */
   columns?: readonly string[];
+  /** Only the page's rows, without what the list answers beside them (the truck stock's figures and groups). */
+  rowsOnly?: boolean;
 }
 
 /** The answer to a page request. */
@@ -286,6 +288,7 @@ export const PAGED_LIST_CHANNELS = Object.freeze({
   'vehicles:getAll': { argument: 0, rules: { filters: [] } },
   'tours:getAll': { argument: 0, rules: { filters: [] } },
   'tourStops:getAll': { argument: 1, rules: { filters: [] } },
+  'truckStock:getAll': { argument: 0, rules: { filters: ['vehicle_id'], unnamed: true } },
   'visits:getAll': { argument: 0, rules: { filters: [] } },
   'deliveries:getAll': { argument: 1, rules: { filters: [], unnamed: true } },
   'supplierPayments:getAll': { argument: 0, rules: { filters: [], unnamed: true } },

@@ -359,6 +359,8 @@ describe('the cards, the list and the slips of the page', () => {
     await page.locator('[data-action="exit-slip"]').waitFor();
     expect(await page.locator('.truck-card').count()).toBe(2);
     await page.locator('select[data-filter="vehicle"]').selectOption(ids.v2);
+    // The store answers the filtered page, with its groups.
+    await ui.atRest();
     expect(await page.locator('.truck-card').count()).toBe(1);
     expect(await card(ids.v2).count()).toBe(1);
     expect(await page.locator('.truck-kpi-value').first().textContent()).toBe('2 camion(s)');
@@ -379,6 +381,7 @@ describe('the cards, the list and the slips of the page', () => {
     expect(await toggle.textContent()).toBe(`▼ Voir les articles (${items})`);
     await toggle.click();
     expect(await toggle.textContent()).toBe('▲ Masquer articles');
+    await card(ids.v2).locator('.truck-items[data-state="ready"]').waitFor();
     expect(await card(ids.v2).locator('.truck-items .truck-item:not(.truck-item-head)').count()).toBe(items);
     await shots('truck-grouped-fr');
 
@@ -426,6 +429,49 @@ describe('the cards, the list and the slips of the page', () => {
     await settled();
   });
 
+  it('the list view reads a page at a time: the second page shows the store’s rows in its order, and a card pages its items', async () => {
+    const items: { product_id: string; quantity: number }[] = [];
+    for (let i = 0; i < 26; i++) {
+      const id = (await invoke<any>('products:save', { name: `Conserve ${String(i).padStart(2, '0')}`, reference: `CNS-${i}`, tva_rate: 19, purchase_price: 0.5, selling_price: 1.25 })).id;
+      await invoke('stock:adjust', { product_id: id, depot_id: depotId, quantity: 100, unit_cost: 0.5, reason: 'Entrée' });
+      items.push({ product_id: id, quantity: 1 + i });
+    }
+    await invoke('truckStock:move', { vehicle_id: ids.v2, depot_id: depotId, movement_type: 'load', items });
+    const stored = await invoke<any[]>('truckStock:getAll');
+    await goTo('truckStock');
+    await page.click('.segmented button:has-text("Tous les articles")');
+    await page.locator('.pagination [data-size="15"]').click();
+    await ui.atRest();
+    expect(await page.locator('.page-count bdi').textContent()).toBe(String(stored.length));
+    await page.locator('.pagination [data-move="forward"]').click();
+    await ui.atRest();
+    // The page asked is the one shown: fifteen rows from the sixteenth, each as the store holds it.
+    const asked = requestsTo('truckStock:getAll').at(-1)?.args[0] as any;
+    expect(asked).toMatchObject({ pageSize: 15, offset: 15 });
+    const shown = page.locator('.list-table tbody tr');
+    expect(await shown.count()).toBe(Math.min(15, stored.length - 15));
+    const row = stored[15];
+    expect(await shown.first().locator('td[data-column="quantity"]').textContent()).toContain(String(row.quantity));
+    expect(await shown.first().locator('td[data-column="product_id"]').textContent()).toContain(row.product_name);
+    expect(await page.locator('.page-position').textContent()).toBe(`2 / ${Math.ceil(stored.length / 15)}`);
+    await shots('truck-list-page2-fr');
+
+    // The second truck's card reads its items a page at a time too.
+    await page.click('.segmented button:has-text("Par Camion (Regroupé)")');
+    const toggle = card(ids.v2).locator('.truck-toggle');
+    const own = stored.filter((r) => r.vehicle_id === ids.v2);
+    if ((await toggle.getAttribute('aria-expanded')) === 'true') await toggle.click();
+    expect(await toggle.textContent()).toBe(`▼ Voir les articles (${own.length})`);
+    await toggle.click();
+    await card(ids.v2).locator('.truck-items[data-state="ready"]').waitFor();
+    expect(await card(ids.v2).locator('.truck-item:not(.truck-item-head)').count()).toBe(25);
+    await card(ids.v2).locator('.truck-items [data-move="forward"]').click();
+    await page.waitForFunction((n) => document.querySelectorAll('.truck-items .truck-item:not(.truck-item-head)').length === n, own.length - 25);
+    expect(await card(ids.v2).locator('.truck-item:not(.truck-item-head)').first().getAttribute('data-product')).toBe(own[25].product_id);
+    await shots('truck-card-page2-fr');
+    await toggle.click();
+  });
+
   it('screenshots in Arabic: the grouped view, the list, the load form with a shortage and the slip', async () => {
     await goTo('truckStock');
     await page.click('.segmented button:has-text("Par Camion (Regroupé)")');
@@ -434,7 +480,15 @@ describe('the cards, the list and the slips of the page', () => {
       await page.locator('.truck-card').first().waitFor();
       const toggle = card(ids.v1).locator('.truck-toggle');
       if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+      await card(ids.v1).locator('.truck-items[data-state="ready"]').waitFor();
       expect(await shots('truck-grouped-ar')).toEqual([]);
+      // The second truck's items, a page at a time, with the pages under them.
+      const second = card(ids.v2).locator('.truck-toggle');
+      if ((await second.getAttribute('aria-expanded')) !== 'true') await second.click();
+      await card(ids.v2).locator('.truck-items[data-state="ready"]').waitFor();
+      await card(ids.v2).locator('.truck-items .pagination').scrollIntoViewIfNeeded();
+      expect(await shots('truck-card-pages-ar')).toEqual([]);
+      await second.click();
       await page.click('.segmented button:has-text("كل الأصناف")');
       await page.locator('.list-table').waitFor();
       expect(await shots('truck-list-ar')).toEqual([]);

@@ -9,6 +9,7 @@ import { adjustStock } from '../../src/main/database/stock/adjustStock';
 import { recountProductStock } from '../../src/main/database/setup/recount';
 import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { DESK_LINES, dataOf, salesStore, type SalesStore } from '../sales/fixtures';
+import { seededRandom } from '../helpers/seeded';
 
 let s: SalesStore;
 const SIDE = 'd-side';
@@ -83,5 +84,79 @@ describe('the report rows right after a stock move', () => {
       })(),
     ).toThrow('annulé');
     expect(kept(s.db)).toEqual(before);
+  });
+});
+
+/** Every product's and client's report row, the totals and the store figures. */
+function everyKept(db: Db): Record<string, unknown[]> {
+  return {
+    products: db.prepare('SELECT * FROM summary_product_rows ORDER BY product_id').all(),
+    clients: db.prepare('SELECT * FROM summary_client_rows ORDER BY client_id').all(),
+    totals: db.prepare('SELECT * FROM summary_report_totals ORDER BY name').all(),
+    figures: db.prepare('SELECT * FROM summary_store_figures ORDER BY name').all(),
+  };
+}
+
+describe('the report rows through random sequences of moves, sales and cancellations', () => {
+  const VAN = 'd-van';
+  const PRODUCTS = ['p-a', 'p-b'];
+  const CLIENTS = ['c-1', 'c-2'];
+  const DAYS = ['2026-01-31', '2026-02-01', '2026-02-14', '2026-02-28'];
+
+  it.each([1, 2, 3, 4, 5, 6])('sequence %i: every row and total equals its rebuild after each step', async (seed) => {
+    const { random, pick } = seededRandom(seed);
+    const r = { int: (n: number) => Math.floor(random() * n), pick };
+    s.db.exec(`
+      INSERT INTO depots (id, code, name, is_default, is_active) VALUES ('${VAN}', 'VAN', 'Dépôt du camion', 0, 1);
+      INSERT INTO clients (id, code, name, credit_limit) VALUES ('c-2', 'C2', 'Client Deux', 0);
+      UPDATE depots SET depot_type = 'external' WHERE id = '${SIDE}';
+    `);
+    const depots = () => [s.depot, SIDE, VAN];
+    const live = () => s.db.prepare("SELECT id FROM sales_invoices WHERE status IS NOT 'cancelled' ORDER BY rowid").pluck().all() as string[];
+    const done = { moves: 0, sales: 0, cancelled: 0, refused: 0 };
+    const attempt = async (answer: Promise<{ success: boolean }>, tally: keyof typeof done) => {
+      done[(await answer).success ? tally : 'refused'] += 1;
+    };
+    for (let step = 0; step < 60; step++) {
+      const kind = r.int(8);
+      const product = r.pick(PRODUCTS);
+      if (kind === 0 || kind === 1) {
+        // Entries and exits of a few thousandths and more, a depot running below zero now and then.
+        const quantity = r.pick([2.5, 7, 0.125, 31]) * (kind === 0 ? 1 : -1);
+        try {
+          adjustStock(product, r.pick(depots()), quantity, kind === 0 ? 'adjustment_in' : 'adjustment', {
+            unitCost: r.pick([1.255, 9.5, 14]),
+            allowNegative: r.int(2) === 0,
+          });
+          done.moves += 1;
+        } catch {
+          done.refused += 1;
+        }
+      } else if (kind === 2 || kind === 3) {
+        // One line, or two of the same or both products (their depot rows read at once, a missing one made by the exit).
+        const line = (id: string) => ({ product_id: id, quantity: r.pick([1, 3, 2.5]), unit_price: r.pick([12.5, 3.333]) });
+        const lines = r.int(2) ? [line(product)] : [line(product), line(r.pick(PRODUCTS))];
+        await attempt(
+          s.app.invoke('salesInvoices:create', { client_id: r.pick(CLIENTS), date: r.pick(DAYS), payment_method: r.pick(['credit', 'cash']), depot_id: r.pick([s.depot, SIDE]), allow_negative: true }, lines),
+          'sales',
+        );
+      } else if (kind === 4) {
+        // The latest invoice of a month cancelled takes its client's latest date back.
+        const invoices = live();
+        if (invoices.length > 0) await attempt(s.app.invoke('salesInvoices:cancel', r.int(2) ? invoices[invoices.length - 1] : r.pick(invoices)), 'cancelled');
+      } else if (kind === 5) {
+        s.db.prepare('UPDATE depots SET depot_type = ?, is_active = ? WHERE id = ?').run(r.pick(['external', 'central', 'external', 'truck']), r.pick([1, 1, 0]), SIDE);
+      } else if (kind === 6) {
+        s.db.prepare('UPDATE vehicles SET stock_depot_id = ? WHERE id = ?').run(r.pick([VAN, null]), 'v-1');
+      } else {
+        s.db.prepare('UPDATE clients SET balance = balance + ?, is_active = ? WHERE id = ?').run(r.pick([-4.125, 10, 0.001]), r.pick([1, 1, 0]), r.pick(CLIENTS));
+      }
+      const keptRows = everyKept(s.db);
+      s.db.transaction(() => rebuildSummaries(s.db))();
+      expect(keptRows, `step ${step}`).toEqual(everyKept(s.db));
+    }
+    expect(done.moves).toBeGreaterThan(0);
+    expect(done.sales).toBeGreaterThan(0);
+    expect(done.cancelled).toBeGreaterThan(0);
   });
 });

@@ -19,8 +19,8 @@ describe('the pages the list screen asks for', () => {
   it('reads a page of every list the store pages, and every row where the list needs them all', () => {
     const paged = PAGE_IDS.filter((page) => pagedChannelOf(page) !== undefined);
     expect(paged).toEqual(expect.arrayContaining(['products', 'clients', 'salesInvoices', 'users', 'units', 'depots']));
-    expect(paged).toEqual(expect.arrayContaining(['stock', 'payments']));
-    for (const page of ['truckStock', 'caisse', 'dashboard', 'receivables'] as const) expect(pagedChannelOf(page)).toBeUndefined();
+    expect(paged).toEqual(expect.arrayContaining(['stock', 'payments', 'truckStock']));
+    for (const page of ['caisse', 'dashboard', 'receivables'] as const) expect(pagedChannelOf(page)).toBeUndefined();
     for (const page of paged) expect(Object.keys(PAGED_LIST_CHANNELS)).toContain(pagedChannelOf(page));
   });
 
@@ -48,7 +48,10 @@ describe('the pages the list screen asks for', () => {
     });
     const invoices = run(onPage('salesInvoices'), { type: 'sourceFilterSet', value: 'mobile' }, { type: 'listFilterSet', filter: 'brandFilter', value: 'b1' });
     expect(listPageRequest(invoices).filters).toEqual({ origin: 'mobile' });
-    expect(listRequestKey(onPage('truckStock', null))).toBe('');
+    expect(listRequestKey(onPage('caisse', null))).toBe('');
+    // The truck stock asks for its vehicle filter, and no sort by a name its rows do not have.
+    const trucks = run(onPage('truckStock'), { type: 'listFilterSet', filter: 'vehicleFilter', value: 'v1' });
+    expect(listPageRequest(trucks)).toMatchObject({ sort: null, filters: { vehicle_id: 'v1' } });
   });
 });
 

@@ -14,6 +14,7 @@ import {
   updateVisit,
 } from '../database/fieldSales/tours';
 import { listTruckStock, moveTruckStock } from '../database/fieldSales/truckStock';
+import { truckStockPage } from '../database/fieldSales/truckStockList';
 import { refusedAs } from './deliveries';
 import { handle } from './security';
 import { builtList } from '../database/lists/listReads';
@@ -21,7 +22,7 @@ import { builtList } from '../database/lists/listReads';
 export const MSG_TRUCK_MOVE_REFUSED = 'Mouvement camion refusé.';
 
 export function registerFieldSalesHandlers(): void {
-  handle('truckStock:getAll', () => listTruckStock());
+  handle('truckStock:getAll', (_ctx, page) => (page === undefined || page === null ? listTruckStock() : truckStockPage(page)));
   handle('truckStock:move', (ctx, input) => refusedAs(MSG_TRUCK_MOVE_REFUSED, () => moveTruckStock(input, ctx.user.id)), {
     write: true,
   });

@@ -4,26 +4,15 @@
  * sent by the window is ignored.
  */
 import { createClientPayment } from '../database/payments/clientPayments';
-import {
-  CLIENT_PAYMENT_LIST_KEYS,
-  clientPaymentListRows,
-  getClientPayment,
-  getClientTrace,
-  listClientPayments,
-} from '../database/payments/clientPaymentViews';
+import { getClientPayment, getClientTrace, listClientPayments } from '../database/payments/clientPaymentViews';
+import { PAYMENT_LIST_ROWS } from '../database/payments/paymentListRows';
 import { createSupplierPayment, listSupplierPayments, supplierPaymentListView } from '../database/payments/supplierPayments';
 import { handle } from './security';
-import { builtList, viewList } from '../database/lists/listReads';
+import { keptList, viewList } from '../database/lists/listReads';
 
 export function registerPaymentHandlers(): void {
   handle('clientPayments:getAll', (_ctx, page) =>
-    builtList('clientPayments:getAll', null, page, () => listClientPayments(), {
-      table: 'client_payments',
-      order: 'created_at DESC, rowid DESC',
-      filters: {},
-      build: clientPaymentListRows,
-      computed: CLIENT_PAYMENT_LIST_KEYS,
-    }),
+    keptList('clientPayments:getAll', PAYMENT_LIST_ROWS, 'created_at DESC, rowid DESC', null, page, () => listClientPayments()),
   );
   handle('clientPayments:getById', (_ctx, id) => getClientPayment(id));
   handle('clientPayments:getClientTrace', (_ctx, clientId) => getClientTrace(clientId));

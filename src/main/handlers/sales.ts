@@ -7,15 +7,15 @@
 import { recordOf } from '../database/repository/fields';
 import { createQuote } from '../database/sales/quotes';
 import { documentWithLines } from '../database/sales/documents';
-import { createOrder, getOrder, listOrders, orderListRows, transitionOrder } from '../database/sales/orders';
-import { ORDER_SUMMARY_KEYS } from '../database/sales/orderPayments';
+import { createOrder, getOrder, listOrders, transitionOrder } from '../database/sales/orders';
+import { ORDER_LIST_ROWS } from '../database/sales/orderListRows';
 import { deleteOrder } from '../database/sales/orderDeletion';
 import { createSalesInvoice } from '../database/sales/createInvoice';
 import { cancelSalesInvoice } from '../database/sales/invoiceCancellation';
 import { getSalesInvoice, listOutstandingInvoices, listSalesInvoices } from '../database/sales/invoiceReads';
 import { INVOICE_ORDER, salesInvoiceListView } from '../database/sales/invoiceListRows';
 import { handle } from './security';
-import { builtList, tableList, viewList } from '../database/lists/listReads';
+import { keptList, tableList, viewList } from '../database/lists/listReads';
 
 export function registerSalesHandlers(): void {
   handle('quotes:getAll', (_ctx, filters, page) =>
@@ -25,13 +25,7 @@ export function registerSalesHandlers(): void {
   handle('quotes:create', (ctx, header, lines) => createQuote(header, lines, ctx.user.id), { write: true });
 
   handle('salesOrders:getAll', (_ctx, filters, page) =>
-    builtList('salesOrders:getAll', filters, page, () => listOrders(filters), {
-      table: 'sales_orders',
-      order: 'created_at DESC, id DESC',
-      filters: recordOf(filters),
-      build: orderListRows,
-      computed: ORDER_SUMMARY_KEYS,
-    }),
+    keptList('salesOrders:getAll', ORDER_LIST_ROWS, 'created_at DESC, id DESC', filters, page, () => listOrders(filters)),
   );
   handle('salesOrders:getById', (_ctx, id) => getOrder(id));
   handle('salesOrders:create', (ctx, header, lines) => createOrder(header, lines, ctx.user.id), { write: true });

@@ -4,13 +4,18 @@
  * table. Rows and switches are the root's state; the slips and the move form are opened
  * through the functions the list screen hands in.
  */
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import type { ListPageRequest } from '../../shared/listRows';
+import type { TruckStockFigures } from '../../shared/truckStock';
 import { formatMoney } from '../lib/format';
+import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { textFor } from '../lib/language';
 import { formatStoredTime } from '../lib/time';
+import { ListPaging } from '../list/ListParts';
+import { listPageOf } from '../root/pageLoads';
 import type { TruckStockGroup } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
-import { rowValueText, truckStockFigures } from './truckStock';
+import { rowValueText } from './truckStock';
 import { TRUCK_TEXTS as T } from './truckTexts';
 
 export interface TruckActions {
@@ -19,12 +24,14 @@ export interface TruckActions {
   openMove: (kind: 'load' | 'unload', vehicleId: string) => void;
   unloadItem: (row: AnyRecord) => void;
   toggle: (vehicleId: string) => void;
+  onError: (text: string) => void;
+  /** The list's search, sort and language, which a card's items are read under. */
+  itemsRequest: ListPageRequest;
 }
 
-/** The figure cards; nothing when the page holds no row. */
-export function TruckStockKpis({ rows, ar }: { rows: readonly AnyRecord[]; ar: boolean }) {
-  if (rows.length === 0) return null;
-  const figures = truckStockFigures(rows);
+/** The figure cards over every row of the store; nothing when the store holds no row. */
+export function TruckStockKpis({ figures, ar }: { figures: TruckStockFigures | null; ar: boolean }) {
+  if (!figures || figures.references === 0) return null;
   return (
     <div className="truck-kpis" data-panel="truck-kpis">
       <Kpi label={textFor(T.kpiTrucks, ar)} value={`${figures.trucks} ${textFor(T.kpiTrucksUnit, ar)}`} />
@@ -123,22 +130,41 @@ const TruckCard = memo(function TruckCard({ group, open, ar, actions }: TruckCar
           {`📥 ${textFor(T.unload, ar)}`}
         </button>
         <button type="button" className="toolbar-button truck-toggle" aria-expanded={open} onClick={() => actions.toggle(group.vehicleId)}>
-          {open ? textFor(T.hideItems, ar) : `${textFor(T.showItems, ar)} (${group.items.length})`}
+          {open ? textFor(T.hideItems, ar) : `${textFor(T.showItems, ar)} (${group.distinctArticles})`}
         </button>
       </div>
-      {open && <TruckItems items={group.items} ar={ar} actions={actions} />}
+      {open && <TruckItems key={JSON.stringify(actions.itemsRequest)} group={group} ar={ar} actions={actions} />}
     </article>
   );
 });
 
+/** Items of a card read at a time, at first. */
+const ITEMS_PAGE = 25;
+
 /**
- * The items as a grid of rows rather than a table: rows out of sight are then left out of the
- * layout, so a truck of a few hundred items opens at once.
+ * The items as a grid of rows rather than a table, read from the store a page at a time under
+ * the list's search and sort, and read again when the group is (after every load of the page).
  */
-function TruckItems({ items, ar, actions }: { items: readonly AnyRecord[]; ar: boolean; actions: TruckActions }) {
+function TruckItems({ group, ar, actions }: { group: TruckStockGroup; ar: boolean; actions: TruckActions }) {
   const heads = [T.colArticle, T.colOnTruck, T.colUpdated, T.colPrice, T.colValue, T.colAction];
+  const [size, setSize] = useState(ITEMS_PAGE);
+  const [offset, setOffset] = useState(0);
+  const [page, setPage] = useState<{ rows: AnyRecord[]; total: number } | null>(null);
+  const { itemsRequest, onError } = actions;
+  useEffect(() => {
+    let live = true;
+    const request = { ...itemsRequest, filters: { vehicle_id: group.vehicleId }, pageSize: size, offset, rowsOnly: true };
+    invokeChannel('truckStock:getAll', request).then(
+      (answer) => live && setPage(listPageOf(answer)),
+      (err) => live && onError(errorText(err)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [group, itemsRequest, size, offset, onError]);
+  const items = page?.rows ?? [];
   return (
-    <div className="truck-items" role="table">
+    <div className="truck-items" role="table" data-state={page ? 'ready' : 'loading'} aria-busy={page === null}>
       <div className="truck-item truck-item-head" role="row">
         {heads.map((head) => (
           <span key={head.fr} role="columnheader">
@@ -149,6 +175,19 @@ function TruckItems({ items, ar, actions }: { items: readonly AnyRecord[]; ar: b
       {items.map((row, index) => (
         <TruckItemRow key={String(row.id ?? index)} row={row} ar={ar} actions={actions} />
       ))}
+      {page && page.total > ITEMS_PAGE && (
+        <ListPaging
+          ar={ar}
+          count={page.total}
+          offset={offset}
+          size={size}
+          setSize={(chosen) => {
+            setSize(chosen);
+            setOffset(0);
+          }}
+          setOffset={setOffset}
+        />
+      )}
     </div>
   );
 }

@@ -3,7 +3,8 @@
  * per vehicle, the figure cards, the availability of a line, and the exit slips. Pure functions
  * over plain records; quantities and values are summed exactly in thousandths.
  */
-import { amount, divide, storedThousandthsOrZero } from '../../shared/money';
+import { amount, storedThousandthsOrZero } from '../../shared/money';
+import { millionthsAmount, truckGroupHeads, truckGroupKey, truckRowValueMillionths, truckStockFigures, type TruckGroupHead } from '../../shared/truckStock';
 import { fixedDecimals, formatMoney } from '../lib/format';
 import type { TruckStockGroup } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
@@ -33,18 +34,6 @@ function personName(row: AnyRecord | undefined): string {
   return row ? firstOf(row.name, row.full_name) : '';
 }
 
-/** Quantity × price of one row, in millionths: both read exactly as thousandths. */
-function rowValueMillionths(row: AnyRecord): bigint {
-  const q = storedThousandthsOrZero(row.quantity);
-  const p = storedThousandthsOrZero(row.selling_price);
-  return q > 0n && p > 0n ? q * p : 0n;
-}
-
-/** A sum of millionths rounded half up to the thousandth, as a number. */
-function valueOf(millionths: bigint): number {
-  return amount(divide(millionths, 1000n));
-}
-
 /** Who drives a vehicle's stock: its representative first, then its driver, from the rows or the lookups. */
 function groupDriverName(row: AnyRecord, vehicle: AnyRecord | undefined, lookups: TruckLookups): string {
   return firstOf(
@@ -57,77 +46,42 @@ function groupDriverName(row: AnyRecord, vehicle: AnyRecord | undefined, lookups
   );
 }
 
-interface GroupSums {
-  group: TruckStockGroup;
-  units: bigint;
-  value: bigint;
-}
-
-/** One group per vehicle in order of first appearance; the vehicle's names are taken from its first row. */
-export function groupTruckStock(rows: readonly AnyRecord[], lookups: TruckLookups): TruckStockGroup[] {
-  const groups = new Map<string, GroupSums>();
+/**
+ * One group per vehicle, from the heads the store gives in order of first appearance: the
+ * vehicle's names taken from its first row, else from the lookups. The items are read a page at
+ * a time when the card is opened.
+ */
+export function truckGroupsOf(heads: readonly TruckGroupHead[], lookups: TruckLookups): TruckStockGroup[] {
   const vehicles = new Map((lookups.vehicles ?? []).map((v) => [String(v.id), v] as const));
-  for (const row of rows) {
-    const vehicleId = given(row.vehicle_id) ? String(row.vehicle_id) : 'unknown';
-    let entry = groups.get(vehicleId);
-    if (!entry) {
-      const vehicle = vehicles.get(vehicleId);
-      entry = {
-        group: {
-          vehicleId,
-          vehiclePlate: firstOf(row.vehicle_plate, vehicle?.plate_number) || 'Camion',
-          vehicleName: firstOf(row.vehicle_name, vehicle?.name),
-          driverName: groupDriverName(row, vehicle, lookups),
-          totalUnits: 0,
-          distinctArticles: 0,
-          totalValue: 0,
-          lastUpdate: '',
-          items: [],
-        },
-        units: 0n,
-        value: 0n,
-      };
-      groups.set(vehicleId, entry);
-    }
-    entry.group.items.push(row);
-    entry.units += storedThousandthsOrZero(row.quantity);
-    entry.value += rowValueMillionths(row);
-    const moved = text(row.last_movement_date);
-    if (moved > entry.group.lastUpdate) entry.group.lastUpdate = moved;
-  }
-  return [...groups.values()].map(({ group, units, value }) => ({
-    ...group,
-    totalUnits: amount(units),
-    distinctArticles: group.items.length,
-    totalValue: valueOf(value),
-  }));
+  return heads.map((head) => {
+    const row = head.first;
+    const vehicle = vehicles.get(head.vehicleId);
+    return {
+      vehicleId: head.vehicleId,
+      vehiclePlate: firstOf(row.vehicle_plate, vehicle?.plate_number) || 'Camion',
+      vehicleName: firstOf(row.vehicle_name, vehicle?.name),
+      driverName: groupDriverName(row, vehicle, lookups),
+      totalUnits: head.totalUnits,
+      distinctArticles: head.distinctArticles,
+      totalValue: head.totalValue,
+      lastUpdate: head.lastUpdate,
+      items: [],
+    };
+  });
 }
 
-export interface TruckStockFigures {
-  trucks: number;
-  units: number;
-  references: number;
-  value: number;
+/** One group per vehicle in order of first appearance, over rows held whole. */
+export function groupTruckStock(rows: readonly AnyRecord[], lookups: TruckLookups): TruckStockGroup[] {
+  const groups = truckGroupsOf(truckGroupHeads(rows), lookups);
+  for (const group of groups) group.items = rows.filter((row) => truckGroupKey(row) === group.vehicleId);
+  return groups;
 }
 
-/** The figure cards over every loaded row, whatever the filters. */
-export function truckStockFigures(rows: readonly AnyRecord[]): TruckStockFigures {
-  const trucks = new Set<string>();
-  const products = new Set<string>();
-  let units = 0n;
-  let value = 0n;
-  for (const row of rows) {
-    trucks.add(text(row.vehicle_id));
-    products.add(text(row.product_id));
-    units += storedThousandthsOrZero(row.quantity);
-    value += rowValueMillionths(row);
-  }
-  return { trucks: trucks.size, units: amount(units), references: products.size, value: valueOf(value) };
-}
+export { truckStockFigures };
 
 /** Quantity × price of one row, rounded to the thousandth, with three decimals. */
 export function rowValueText(row: AnyRecord): string {
-  return formatMoney(valueOf(rowValueMillionths(row)));
+  return formatMoney(millionthsAmount(truckRowValueMillionths(row)));
 }
 
 /** What the unload of one item opens: the row's vehicle and its whole truck quantity on one line. */

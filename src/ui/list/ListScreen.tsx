@@ -6,14 +6,17 @@
  */
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { HeldCash } from '../../shared/cashShapes';
+import type { ListPageRequest } from '../../shared/listRows';
 import { CashSessionSummary } from '../cash/CashSessionSummary';
 import { FieldCashCard, FieldClosingRow } from '../cash/FieldClosings';
 import { TruckGroupsView, TruckStockKpis, type TruckActions } from '../entry/TruckStockView';
-import { firstTruckExitSlip, groupExitSlip, groupTruckStock, itemUnloadPrefill, lineExitSlip } from '../entry/truckStock';
+import { firstTruckExitSlip, groupExitSlip, itemUnloadPrefill, lineExitSlip, truckGroupsOf } from '../entry/truckStock';
 import { openTruckSlip } from '../entry/truckSlipActions';
 import { TRUCK_TEXTS as TT } from '../entry/truckTexts';
 import { todayLocal } from '../lib/time';
 import { textFor } from '../lib/language';
+import { errorText, invokeChannel } from '../lib/invokeChannel';
+import { listPageOf, listPageRequest } from '../root/pageLoads';
 import { hasPermission, parsePermissions } from '../lib/permissions';
 import { useScreenServices } from '../root/ScreenContext';
 import type { ListView } from '../root/state';
@@ -100,23 +103,43 @@ export function ListScreen({ view, ops }: ListScreenProps) {
   );
   const truckPage = filters.includes('truckView');
   const groupedTrucks = truckPage && list.truckView === 'grouped';
-  const truckGroups = useMemo(() => (truckPage ? groupTruckStock(visible, lookups) : []), [truckPage, visible, lookups]);
+  const { truckParts } = list;
+  const truckGroups = useMemo(() => (truckPage ? truckGroupsOf(truckParts?.groups ?? [], lookups) : []), [truckPage, truckParts, lookups]);
+  const truckRows = (truckParts?.figures.references ?? 0) > 0;
+  // A card's items and slip are read under the list's search, sort and language; the same request while they stand.
+  const { search, sort, locale } = listPageRequest(view);
+  const itemsKey = JSON.stringify({ search, sort, locale });
+  const itemsRequest = useMemo(() => JSON.parse(itemsKey) as ListPageRequest, [itemsKey]);
   // The slips read the rows and lookups as they are when clicked; the cards keep the same handlers.
-  const truckData = useRef({ rows, lookups });
-  truckData.current = { rows, lookups };
+  const truckData = useRef({ lookups, itemsRequest });
+  truckData.current = { lookups, itemsRequest };
   const { dispatch, onPreview, onError, openRecordForm } = ops;
   const truckActions: TruckActions = useMemo(
     () => ({
       busy,
-      printGroup: (group) => openTruckSlip({ onPreview, onError }, groupExitSlip(group, truckData.current.lookups, todayLocal()), TT.printError, ar),
+      printGroup: (group) =>
+        void truckRowsOf({ ...truckData.current.itemsRequest, filters: { vehicle_id: group.vehicleId }, pageSize: 0 }).then(
+          (items) => openTruckSlip({ onPreview, onError }, groupExitSlip({ ...group, items }, truckData.current.lookups, todayLocal()), TT.printError, ar),
+          (err) => onError(errorText(err)),
+        ),
       openMove: (kind, vehicleId) => void openRecordForm({ movement_type: kind, vehicle_id: vehicleId }),
       unloadItem: (row) => void openRecordForm(itemUnloadPrefill(row)),
       toggle: (vehicleId) => dispatch({ type: 'truckExpandedToggled', vehicleId }),
+      onError,
+      itemsRequest,
     }),
-    [busy, ar, onPreview, onError, dispatch, openRecordForm],
+    [busy, ar, onPreview, onError, dispatch, openRecordForm, itemsRequest],
   );
-  const printFirstSlip = () =>
-    openTruckSlip({ onPreview, onError }, firstTruckExitSlip(rows, lookups, todayLocal()), TT.slipError, ar);
+  // The toolbar's slip: the first row of the store's order, then every row of its vehicle, whatever the filters.
+  const printFirstSlip = async () => {
+    try {
+      const [first] = await truckRowsOf({ pageSize: 1 });
+      const rows = first ? await truckRowsOf({ filters: { vehicle_id: String(first.vehicle_id) }, pageSize: 0 }) : [];
+      openTruckSlip({ onPreview, onError }, firstTruckExitSlip(rows, truckData.current.lookups, todayLocal()), TT.slipError, ar);
+    } catch (err) {
+      onError(errorText(err));
+    }
+  };
   // The row buttons read the state as it is at the click: the handlers stay the same from render to render.
   const current = useRef({ view, ops });
   current.current = { view, ops };
@@ -196,9 +219,9 @@ export function ListScreen({ view, ops }: ListScreenProps) {
         importAllowed={importAllowed}
         newRecord={newRecord}
         actions={actions}
-        exitSlip={truckPage && rows.length > 0 ? printFirstSlip : null}
+        exitSlip={truckPage && truckRows ? () => void printFirstSlip() : null}
       />
-      {truckPage && <TruckStockKpis rows={rows} ar={ar} />}
+      {truckPage && <TruckStockKpis figures={truckParts?.figures ?? null} ar={ar} />}
       {list.readProgress && <ReadProgress ar={ar} progress={list.readProgress} />}
       <div className="panel list-panel" data-state={list.pagePending || view.loading ? 'loading' : 'ready'} aria-busy={list.pagePending || view.loading}>
         {groupedTrucks ? (
@@ -226,6 +249,11 @@ export function ListScreen({ view, ops }: ListScreenProps) {
       )}
     </section>
   );
+}
+
+/** Rows of the truck stock list, as the store answers a request of them. */
+async function truckRowsOf(request: ListPageRequest): Promise<AnyRecord[]> {
+  return listPageOf(await invokeChannel('truckStock:getAll', { ...request, rowsOnly: true })).rows;
 }
 
 /** How far the reading of a long list has gone, while an export or a print reads every row. */

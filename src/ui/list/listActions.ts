@@ -56,7 +56,7 @@ export async function readWholeList(view: ListView, dispatch: RootOperations['di
   let total = Infinity;
   try {
     for (let offset = 0; offset < total; offset += READ_CHUNK) {
-      const call = pageCall(page, view.list.showArchived, { ...request, pageSize: READ_CHUNK, offset }, view.list.productFilter?.id);
+      const call = pageCall(page, view.list.showArchived, { ...request, pageSize: READ_CHUNK, offset, rowsOnly: true }, view.list.productFilter?.id);
       if (!call) return rows;
       const answer = listPageOf(await invokeCall(call));
       total = answer.total;

@@ -28,7 +28,7 @@ import {
   type SideListGroup,
 } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
-import type { ListArea, SessionArea } from './state';
+import type { ListArea, SessionArea, TruckParts } from './state';
 
 /** What a list's page request is made of: the page, the language and the list's switches. */
 export interface ListRequestSource {
@@ -137,14 +137,12 @@ export function createChannel(page: PageId, sessionOpen = false): Channel | unde
 }
 
 /**
- * The paged channel of a page, or undefined for a page that reads every row: pages whose list
- * needs them all (the trucks grouped, the cash sessions) and channels that answer no page keep
- * the whole read.
+ * The paged channel of a page, or undefined for a page that reads every row: channels that
+ * answer no page (the cash sessions) keep the whole read.
  */
 export function pagedChannelOf(page: PageId): PagedListChannel | undefined {
   const entry = PAGE_TABLE[page];
   if (entry.load.kind !== 'rows' || !isPagedListChannel(entry.load.channel)) return undefined;
-  if (entry.filters?.includes('truckView')) return undefined;
   return entry.load.channel;
 }
 
@@ -202,6 +200,24 @@ export function pageCall(
 }
 
 /** A page answer: its rows, count and anomalies; anything else is an empty page. */
+/** The truck stock page's figures and group heads beside its page; null in an answer without them. */
+export function truckPartsOf(answer: unknown): TruckParts | null {
+  const { figures, groups } = recordOf(answer);
+  if (!isRecord(figures) || !Array.isArray(groups)) return null;
+  const number = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return {
+    figures: { trucks: number(figures.trucks), units: number(figures.units), references: number(figures.references), value: number(figures.value) },
+    groups: groups.filter(isRecord).map((group) => ({
+      vehicleId: String(group.vehicleId ?? 'unknown'),
+      first: recordOf(group.first),
+      totalUnits: number(group.totalUnits),
+      distinctArticles: number(group.distinctArticles),
+      totalValue: number(group.totalValue),
+      lastUpdate: typeof group.lastUpdate === 'string' ? group.lastUpdate : '',
+    })),
+  };
+}
+
 export function listPageOf(answer: unknown): ListPage<AnyRecord> {
   const record = recordOf(answer);
   const total = typeof record.total === 'number' ? record.total : 0;

@@ -5,6 +5,7 @@
  */
 import type { LoginAnswer } from '../../shared/authAnswers';
 import type { Product360Details } from '../../shared/catalogueShapes';
+import type { TruckGroupHead, TruckStockFigures } from '../../shared/truckStock';
 import type { AnyRecord } from '../types/records';
 import type { SourceFilter } from '../types/shell';
 import type { FieldClosings, OperationInitialData, PriceChangeAlert } from '../types/entryScreens';
@@ -77,6 +78,8 @@ export interface ListArea {
   pageTotal: number | null;
   /** The stock anomalies of the whole paged list. */
   pageAnomalies: number;
+  /** On the truck stock page: the figure cards over every row and the heads of the vehicles' groups, as the store gave them with the page. */
+  truckParts: TruckParts | null;
   /** A change of search, sort, filter or page awaits its page. */
   pagePending: boolean;
   /** Every row of a paged list, read for a print or a PDF. */
@@ -268,6 +271,12 @@ export type SessionAction =
   /** The operations page's prefill, set before the navigation to it or cleared once consumed. */
   | { type: 'operationPrefillSet'; data: OperationInitialData | null };
 
+/** What the truck stock page's store answers beside its page. */
+export interface TruckParts {
+  figures: TruckStockFigures;
+  groups: TruckGroupHead[];
+}
+
 export type ListAction =
   | { type: 'loadStart'; keepError: boolean }
   | { type: 'loadEnd' }
@@ -276,6 +285,8 @@ export type ListAction =
       rows?: AnyRecord[];
       /** With `rows`: the paged list's count and anomalies, or null when the rows are every row. */
       page?: { total: number; anomalies: number } | null;
+      /** With `rows` on the truck stock page: what the store answered beside the page. */
+      truck?: TruckParts | null;
       pageStats?: AnyRecord;
       fieldClosings?: FieldClosings;
       lookups?: Lookups;
@@ -359,6 +370,7 @@ function pageReset(state: RootState): RootState {
       rows: [],
       pageTotal: null,
       pageAnomalies: 0,
+      truckParts: null,
       pagePending: false,
       pageStats: {},
       listQuery: '',

@@ -52,6 +52,7 @@ export function initialList(): ListArea {
     printAll: false,
     pageTotal: null,
     pageAnomalies: 0,
+    truckParts: null,
     pagePending: false,
     printRows: null,
     readProgress: null,
@@ -164,6 +165,7 @@ export function listReducer(list: ListArea, action: RootAction): ListArea {
         next.rows = action.rows;
         next.pageTotal = action.page?.total ?? null;
         next.pageAnomalies = action.page?.anomalies ?? 0;
+        next.truckParts = action.truck ?? null;
         next.pagePending = false;
       }
       if (action.pageStats !== undefined) next.pageStats = action.pageStats;
@@ -172,7 +174,7 @@ export function listReducer(list: ListArea, action: RootAction): ListArea {
       return next;
     }
     case 'pageLoadFailed':
-      return { ...list, rows: [], pageTotal: null, pageAnomalies: 0, pagePending: false };
+      return { ...list, rows: [], pageTotal: null, pageAnomalies: 0, truckParts: null, pagePending: false };
     case 'lookupsReplaced':
       return { ...list, lookups: action.lookups };
     case 'listQuerySet':

@@ -24,7 +24,7 @@ import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openin
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
 import { listColumns } from '../list/listModel';
-import { listPageOf, listPageRequest, lookupCall, mainLoad, pageCall, recordOf, rowsOf, sideLists } from './pageLoads';
+import { listPageOf, listPageRequest, lookupCall, mainLoad, pageCall, recordOf, rowsOf, sideLists, truckPartsOf } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
@@ -126,8 +126,9 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         const plan = mainLoad(page, state.list.showArchived, productId);
         try {
           if (paged) {
-            const answer = listPageOf(await invokeCall(paged));
-            if (!stale()) dispatch({ type: 'pageLoaded', rows: answer.rows, page: { total: answer.total, anomalies: answer.anomalies } });
+            const found = await invokeCall(paged);
+            const answer = listPageOf(found);
+            if (!stale()) dispatch({ type: 'pageLoaded', rows: answer.rows, page: { total: answer.total, anomalies: answer.anomalies }, truck: truckPartsOf(found) });
           } else if (plan.kind === 'stats') {
             const answer = await invokeChannel(plan.channel);
             if (!stale()) dispatch({ type: 'pageLoaded', pageStats: recordOf(answer) });

@@ -3,17 +3,17 @@
  * arguments (the form the other consumers of the list read), or one page of them.
  */
 import type { ResultEnvelope } from '../../../shared/envelope';
-import { PAGED_LIST_CHANNELS, sortRows, type ListPage, type ListRow, type ListRules, type PagedListChannel } from '../../../shared/listRows';
+import { PAGED_LIST_CHANNELS, sortRows, type ListPage, type ListRow, type PagedListChannel } from '../../../shared/listRows';
 import type { StoredRow } from '../../../shared/rows';
 import { getDatabase, type Db } from '../connection';
-import { filterValue, getAll } from '../repository/records';
-import { given, recordOf } from '../repository/fields';
+import { getAll } from '../repository/records';
+import { recordOf } from '../repository/fields';
 import { storeWrites } from '../repository/keptReads';
-import { identifier, tableColumns } from '../repository/names';
-import { pluckedStatement, statement } from '../repository/statements';
-import { readPageQuery, type PageQuery } from './pageRequest';
+import { tableColumns } from '../repository/names';
+import { readPageQuery } from './pageRequest';
 import { countAnomalies, pageOfRows } from './rowPages';
 import { tablePage, type ListView, type TableList } from './tablePages';
+import { keptRowsBuilt, keptRowsView, type KeptRows } from './keptRows';
 
 function asked(page: unknown): boolean {
   return page !== undefined && page !== null;
@@ -89,82 +89,21 @@ function keptRows<R extends ListRow>(key: string, read: () => R[] | ResultEnvelo
 }
 
 /**
- * Where a built list's rows stand in the store: one table row each, in the unpaged read's order
- * (constant columns of the caller) under its filters, completed by `build` row by row alike.
- */
-export interface StoredOrder<R> {
-  table: string;
-  order: string;
-  filters: StoredRow;
-  build: (rows: StoredRow[]) => R[];
-  /** The keys `build` sets (a table column among them is replaced): the store cannot sort by them. */
-  computed: readonly string[];
-}
-
-/** Pages this far in, in the list's own order and unsearched, are read from the store and built alone. */
-const STORED_REACH = 1000;
-
-/** True when a request keeps the list's own order and every row: its page is the store's page. */
-function inStoredOrder(query: PageQuery, rules: ListRules, stored: StoredOrder<unknown>): boolean {
-  if (query.search !== '' || Object.keys(query.filters).length > 0 || rules.anomaly || query.pageSize === 0) return false;
-  return query.offset + query.pageSize <= STORED_REACH && (query.sortKey === '' || !tableColumns(stored.table).has(query.sortKey));
-}
-
-/** True when a request sorts by a table column the built rows keep as stored, with no search or filter. */
-function byStoredColumn(query: PageQuery, stored: StoredOrder<unknown>): boolean {
-  if (query.search !== '' || Object.keys(query.filters).length > 0 || query.sortKey === '') return false;
-  return tableColumns(stored.table).has(query.sortKey) && !stored.computed.includes(query.sortKey);
-}
-
-/** The page, or null when its rows hold the sort key: every row must then be built and sorted. */
-function storedPage<R extends ListRow>(stored: StoredOrder<R>, query: PageQuery): ListPage<R> | null {
-  const columns = tableColumns(stored.table);
-  const conditions: string[] = [];
-  const values: unknown[] = [];
-  for (const [key, value] of Object.entries(stored.filters)) {
-    if (!columns.has(key) || !given(value)) continue;
-    conditions.push(`${identifier(key)} = ?`);
-    values.push(filterValue(value));
-  }
-  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  const from = `FROM main.${identifier(stored.table)}${where}`;
-  const rows = statement(`SELECT * ${from} ORDER BY ${stored.order} LIMIT ? OFFSET ?`).all(...values, query.pageSize, query.offset) as StoredRow[];
-  const built = stored.build(rows);
-  // A key no row holds keeps the order, as the window's sort does; the builder adds the same keys to every row.
-  if (query.sortKey !== '' && built.some((row) => Object.hasOwn(row, query.sortKey))) return null;
-  const total = pluckedStatement(`SELECT count(*) ${from}`).get(...values) as number;
-  return { rows: built, total, offset: query.offset, anomalies: 0 };
-}
-
-/**
  * A list whose rows are built whole (documents with their totals, joined views): every row, or
  * the page asked of them. The built rows and their sorts are kept until the next write on the
- * connection, so that paging, sorting and searching do not build them again. With `stored`, a
- * first page in the list's own order is read from the store and only its rows are built.
+ * connection, so that paging, sorting and searching do not build them again.
  */
 export function builtList<R extends ListRow>(
   channel: PagedListChannel,
   args: unknown,
   page: unknown,
   read: () => R[] | ResultEnvelope<R[]>,
-  stored?: StoredOrder<R>,
 ): R[] | ResultEnvelope<R[]> | ListPage<R> {
   if (!asked(page)) return read();
   const rules = PAGED_LIST_CHANNELS[channel].rules;
   // The request is checked before the rows are read.
   const query = readPageQuery(page, rules);
   const key = JSON.stringify([channel, args ?? null]);
-  // Sorted by a column the rows keep as stored, unsearched and unfiltered: the store sorts the table and only the page is built.
-  if (stored && byStoredColumn(query, stored)) {
-    const answer = tablePage({ table: stored.table, order: stored.order, rules }, stored.filters, page);
-    return { ...answer, rows: stored.build(answer.rows) };
-  }
-  if (stored && inStoredOrder(query, rules, stored)) {
-    const db = getDatabase();
-    const found = db.inTransaction ? undefined : built.get(db)?.get(key);
-    const answer = !found || found.changes !== changesOf(db) ? storedPage(stored, query) : null;
-    if (answer) return answer;
-  }
   const rows = keptRows(key, read);
   if (!Array.isArray(rows)) return rows;
   const kept = getDatabase().inTransaction ? undefined : built.get(getDatabase())?.get(key);
@@ -180,4 +119,24 @@ export function builtList<R extends ListRow>(
   kept.anomalies ??= countAnomalies(rows, rules);
   const answer = pageOfRows(sorted as R[], { ...query, sortKey: '' }, rules);
   return { ...answer, anomalies: kept.anomalies };
+}
+
+/**
+ * A list whose rows are built in JavaScript and kept in the store with each write (see
+ * `KeptRows`): every row as `readAll` builds them, or the page asked, sorted, searched and
+ * filtered by the store on the kept rows, only the page's rows built.
+ */
+export function keptList<R extends ListRow>(
+  channel: PagedListChannel,
+  list: KeptRows,
+  order: string,
+  filters: unknown,
+  page: unknown,
+  readAll: () => R[],
+): R[] | ListPage<R> {
+  if (!asked(page)) return readAll();
+  const db = getDatabase();
+  const view = keptRowsView(db, list, tableColumns(list.table));
+  const answer = tablePage({ table: list.table, order, rules: PAGED_LIST_CHANNELS[channel].rules, view }, recordOf(filters), page);
+  return { ...answer, rows: keptRowsBuilt(db, list, answer.rows.map((row) => row.id)) as R[] };
 }

@@ -20,7 +20,7 @@ import type { Statement } from 'better-sqlite3';
 import { getDatabase, type Db } from '../connection';
 import { given } from '../repository/fields';
 import { filterValue } from '../repository/records';
-import { currentNote, dropWork, rowsWrittenSince, scheduleWork, watchState, watchTables, type Watch, type WatchState } from '../repository/keptReads';
+import { currentNote, dropWork, rowsWrittenSince, scheduleWork, watchState, watchTables, writtenSince, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
 import type { StoredRow } from '../../../shared/rows';
 import {
@@ -36,6 +36,7 @@ import {
   type ListRules,
 } from '../../../shared/listRows';
 import { BusinessError } from '../../../shared/errors';
+import { isRecord } from '../../../shared/records';
 import { readPageQuery, unknownFilter, type PageQuery } from './pageRequest';
 import { pageOfRows } from './rowPages';
 
@@ -298,7 +299,8 @@ function currentTexts(db: Db, list: TableList, state: TableState): Map<number, s
   // Rows of the tables the computed columns read name the list's rows they change, else all of them.
   for (const read of state.source.reads) {
     if (written === null) break;
-    const others = rowsWrittenSince(db, read.watch, state.textsNote);
+    // A watch without a key names no row it marks: any write of it counts as every row written.
+    const others = read.watch.key ? rowsWrittenSince(db, read.watch, state.textsNote) : writtenSince(db, [read.watch], state.textsNote) ? null : [];
     if (others === null || (others.length > 0 && !read.rowids)) {
       written.length = 0;
       state.texts.clear();
@@ -814,6 +816,37 @@ export function listRowTexts(db: Db, list: TableList, rowids: readonly number[])
  * `request` the page request. Sort keys are the table's columns.
  */
 export function tablePage(list: TableList, filters: StoredRow | null | undefined, request: unknown): ListPage<StoredRow> {
+  const found = pageOf(list, filters, request);
+  if ('rows' in found) return found;
+  const { db, state, rowids, ...page } = found;
+  return { rows: rowsOf(db, list, state, rowids), ...page };
+}
+
+/** The list's rows of some rowids, in their order. */
+export function tableRowsOf(list: TableList, rowids: readonly number[]): StoredRow[] {
+  if (rowids.length === 0) return [];
+  const db = getDatabase();
+  const source = sourceOf(list, tableColumns(list.table, db));
+  listFunctions(db);
+  return db
+    .prepare(`SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`)
+    .all(JSON.stringify(rowids)) as StoredRow[];
+}
+
+/**
+ * The rowids of every row a request's page would be cut from (its page size taken as 0), in
+ * order, for figures over them; null inside a write, where nothing is kept.
+ */
+export function tableRowids(list: TableList, filters: StoredRow | null | undefined, request: unknown): number[] | null {
+  const found = pageOf(list, filters, isRecord(request) ? { ...request, pageSize: 0, offset: 0 } : request);
+  return 'rows' in found ? null : found.rowids;
+}
+
+function pageOf(
+  list: TableList,
+  filters: StoredRow | null | undefined,
+  request: unknown,
+): ListPage<StoredRow> | (Omit<ListPage<StoredRow>, 'rows'> & { db: Db; state: TableState; rowids: number[] }) {
   const db = getDatabase();
   const columns = tableColumns(list.table);
   const source = sourceOf(list, columns);
@@ -855,7 +888,7 @@ export function tablePage(list: TableList, filters: StoredRow | null | undefined
   if (state.cursor !== null && !searchText) schedule(db, list, 'texts', () => readTexts(db, list, state));
   const offset = query.pageSize === 0 ? 0 : query.offset;
   const page = answer.paged || query.pageSize === 0 ? answer.rowids : answer.rowids.slice(offset, offset + query.pageSize);
-  return { rows: rowsOf(db, list, state, page), total: answer.total, offset, anomalies };
+  return { db, state, rowids: page, total: answer.total, offset, anomalies };
 }
 
 /** How many pieces of list work wait to run between requests on the live connection. */

@@ -12,10 +12,11 @@ import type {
   ClientSettlementPicture,
   PaymentSource,
 } from '../../../shared/paymentShapes';
-import { getDatabase } from '../connection';
+import { getDatabase, type Db } from '../connection';
 import { given, lookupKey } from '../repository/fields';
 import type { Row } from '../repository/records';
 import { statement } from '../repository/statements';
+import { PAYMENT_LIST_KEYS } from '../summaries/listRowTables';
 import { allocationList, enrichSalesOrderPaymentSummary } from '../sales/orderPayments';
 
 export const MSG_PAYMENT_MISSING = 'Paiement client introuvable.';
@@ -145,10 +146,10 @@ function toView(row: Row, lookups: Lookups, withClient: 'list' | 'detail' | 'non
 }
 
 /** Looks each row up by id (a detail, a short list). */
-function lookupsById(): Lookups {
+function lookupsById(db: Db = getDatabase()): Lookups {
   const byId = (sql: string) => {
     // Prepared here, not kept: the shared kept statements never change mode.
-    const read = getDatabase().prepare(`${sql} WHERE id = ?`).raw();
+    const read = db.prepare(`${sql} WHERE id = ?`).raw();
     return (id: unknown) => (typeof id === 'string' || typeof id === 'number' ? (read.get(id) as unknown[] | undefined) : undefined);
   };
   return {
@@ -161,52 +162,42 @@ function lookupsById(): Lookups {
 }
 
 /** Every row of a table by its id, read once. */
-function mapOf(sql: string): (id: unknown) => unknown[] | undefined {
+function mapOf(db: Db, sql: string): (id: unknown) => unknown[] | undefined {
   const map = new Map<unknown, unknown[]>();
-  for (const row of getDatabase().prepare(sql).raw().all() as unknown[][]) map.set(row[0], row);
+  for (const row of db.prepare(sql).raw().all() as unknown[][]) map.set(row[0], row);
   return (id) => map.get(id);
 }
 
-/** Every payment, newest created first; the invoices, clients and users each come from one read. */
-export function listClientPayments(): ClientPaymentView[] {
-  const rows = statement('SELECT * FROM client_payments ORDER BY created_at DESC, rowid DESC').all() as Row[];
+/** Past this many payments, each table they name is read once rather than row by row. */
+const READ_WHOLE_TABLES = 2000;
+
+/** The list's views of payment rows: the invoices, clients and users each come from one read when there are many. */
+function listViews(db: Db, rows: Row[]): ClientPaymentView[] {
+  const byId = lookupsById(db);
+  if (rows.length <= READ_WHOLE_TABLES) return rows.map((row) => toView(row, byId, 'list'));
   const needsInvoices = rows.some((row) => typeof row.allocations === 'string' && row.allocations.length > 2);
-  const byId = lookupsById();
   const lookups: Lookups = {
-    invoice: needsInvoices ? mapOf(INVOICE_FACTS) : () => undefined,
-    client: mapOf(CLIENT_FACTS),
-    user: mapOf(USER_FACTS),
-    commercial: mapOf(COMMERCIAL_FACTS),
+    invoice: needsInvoices ? mapOf(db, INVOICE_FACTS) : () => undefined,
+    client: mapOf(db, CLIENT_FACTS),
+    user: mapOf(db, USER_FACTS),
+    commercial: mapOf(db, COMMERCIAL_FACTS),
     // Few payments name an order: those are looked up one by one.
     order: byId.order,
   };
   return rows.map((row) => toView(row, lookups, 'list'));
 }
 
-/** The keys the list's view sets on a payment row (some replace the stored columns of those names). */
-export const CLIENT_PAYMENT_LIST_KEYS: readonly string[] = [
-  'client_name',
-  'created_by_name',
-  'commercial_name',
-  'sales_order_number',
-  'source',
-  'reference_display',
-  'allocated_invoices',
-  'allocations_summary',
-  'balance_before',
-  'balance_after',
-  'balance_trace',
-  'net_amount',
-  'client_code',
-  'client_phone',
-  'client_nif',
-  'client_balance',
-];
+/** Every payment, newest created first. */
+export function listClientPayments(): ClientPaymentView[] {
+  return listViews(getDatabase(), statement('SELECT * FROM client_payments ORDER BY created_at DESC, rowid DESC').all() as Row[]);
+}
 
-/** Payments of the list read by the caller (one page of them): each looked up by id. */
-export function clientPaymentListRows(rows: readonly Row[]): ClientPaymentView[] {
-  const lookups = lookupsById();
-  return rows.map((row) => toView(row, lookups, 'list'));
+/** The keys the list's view sets on a payment row (some replace the stored columns of those names). */
+export const CLIENT_PAYMENT_LIST_KEYS: readonly (keyof ClientPaymentView & string)[] = PAYMENT_LIST_KEYS;
+
+/** Payments of the list read by the caller (a page of them, or the rows a write changed), as the whole list shows them. */
+export function clientPaymentListRows(db: Db, rows: Row[]): ClientPaymentView[] {
+  return listViews(db, rows);
 }
 
 /** One payment with its cash operation, journal entry and latest audit records. */

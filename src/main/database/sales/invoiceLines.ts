@@ -75,6 +75,8 @@ export function writeInvoiceLines(
   const stock = stockMoves();
   const costs = new Map<InvoiceLine, { stockQuantity: number; stockCost: number; unitCost: number }>();
   const zeroMarginLines: ZeroMarginLine[] = [];
+  // The products the arithmetic found, by their stored ids: their depot rows read at once.
+  stock.readRows(lines.flatMap((line) => (typeof line.product?.id === 'string' ? [line.product.id] : [])));
 
   for (const line of lines) {
     // The row the arithmetic found is the one of that id, read in this transaction with these columns.

@@ -7,6 +7,8 @@ import type { Db } from '../connection';
 import type { Row } from '../repository/records';
 import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import { given } from '../repository/fields';
+import { pluckedStatement, statement } from '../repository/statements';
+import { ORDER_LIST_KEYS } from '../summaries/listRowTables';
 
 /** One payment as an order or an invoice shows it. */
 export interface PaymentTranche {
@@ -36,19 +38,7 @@ export interface OrderPaymentSummary extends Row {
 }
 
 /** The keys of an order's payment summary, set on the order's list row over the stored columns of those names. */
-export const ORDER_SUMMARY_KEYS: readonly (keyof OrderPaymentSummary & string)[] = [
-  'paid_on_mobile',
-  'paid_amount',
-  'balance',
-  'payment_status',
-  'payment_count',
-  'mobile_payments',
-  'payments',
-  'mobile_payment_method',
-  'payment_method',
-  'invoice_id',
-  'invoice_number',
-];
+export const ORDER_SUMMARY_KEYS: readonly (keyof OrderPaymentSummary & string)[] = ORDER_LIST_KEYS;
 
 /** Tolerance under which an order counts as paid. */
 const ORDER_PAID_TOLERANCE = 5n;
@@ -143,8 +133,7 @@ export function findOrderMobilePayments(db: Db, order: Row | null | undefined): 
     for (const row of rows) if (!found.has(row.id as string)) found.set(row.id as string, row);
   };
 
-  const tied = db
-    .prepare(
+  const tied = statement(
       `SELECT * FROM client_payments
         WHERE client_id = ? AND status = 'validated'
           AND (sales_order_id = ?
@@ -153,26 +142,23 @@ export function findOrderMobilePayments(db: Db, order: Row | null | undefined): 
                                 OR instr(upper(COALESCE(notes, '')), ?) > 0))
                OR (? <> '' AND instr(COALESCE(notes, ''), ?) > 0))
         ORDER BY created_at, rowid`,
-    )
-    .all(order.client_id, order.id ?? null, number, number, number, number, String(order.id ?? ''), String(order.id ?? '')) as Row[];
+      db,
+    ).all(order.client_id, order.id ?? null, number, number, number, number, String(order.id ?? ''), String(order.id ?? '')) as Row[];
   take(tied.filter((payment) => isPaymentTiedToOrder(payment, order)));
 
   if (given(order.visit_id)) {
-    const ofVisit = db
-      .prepare("SELECT * FROM client_payments WHERE client_id = ? AND status = 'validated' AND visit_id = ? ORDER BY created_at, rowid")
-      .all(order.client_id, order.visit_id) as Row[];
+    const ofVisit = statement("SELECT * FROM client_payments WHERE client_id = ? AND status = 'validated' AND visit_id = ? ORDER BY created_at, rowid", db).all(order.client_id, order.visit_id) as Row[];
     take(ofVisit.filter((payment) => tagAllows(payment, number)));
   }
 
   if (found.size === 0 && (number.startsWith('MOB-') || order.status === 'delivered')) {
     const total = storedThousandthsOrZero(order.total_amount);
-    const sameDay = db
-      .prepare(
-        `SELECT * FROM client_payments
+    const sameDay = statement(
+      `SELECT * FROM client_payments
           WHERE client_id = ? AND status = 'validated' AND date = ? AND (payment_number LIKE 'MOB-%' OR id LIKE 'MOB-%')
           ORDER BY created_at, rowid`,
-      )
-      .all(order.client_id, order.date ?? null) as Row[];
+      db,
+    ).all(order.client_id, order.date ?? null) as Row[];
     const lookalike = sameDay.find((payment) => {
       const gap = storedThousandthsOrZero(payment.amount) - total;
       return holdsNoInvoiceAllocation(payment) && (gap < 0n ? -gap : gap) < LOOKALIKE_GAP && tagAllows(payment, number);
@@ -180,7 +166,7 @@ export function findOrderMobilePayments(db: Db, order: Row | null | undefined): 
     if (lookalike) take([lookalike]);
   }
 
-  const invoiceOrder = db.prepare("SELECT sales_order_id FROM sales_invoices WHERE id = ? AND status = 'validated'").pluck();
+  const invoiceOrder = pluckedStatement("SELECT sales_order_id FROM sales_invoices WHERE id = ? AND status = 'validated'", db);
   const ofAnotherOrder = (payment: Row) =>
     (allocationList(payment) ?? []).some((item) => {
       if (!given(item.invoice_id)) return false;
@@ -222,10 +208,7 @@ export function enrichSalesOrderPaymentSummary(db: Db, order: Row): OrderPayment
   if (payments.length > 0) {
     paidCount = payments.reduce((sum, payment) => sum + storedThousandthsOrZero(payment.amount), 0n);
   } else {
-    const collected = db
-      .prepare('SELECT collected_amount FROM deliveries WHERE sales_order_id = ? ORDER BY created_at, rowid LIMIT 1')
-      .pluck()
-      .get(order.id ?? null);
+    const collected = pluckedStatement('SELECT collected_amount FROM deliveries WHERE sales_order_id = ? ORDER BY created_at, rowid LIMIT 1', db).get(order.id ?? null);
     paidCount = storedThousandthsOrZero(collected);
   }
   const total = storedThousandthsOrZero(order.total_amount);
@@ -242,12 +225,11 @@ export function enrichSalesOrderPaymentSummary(db: Db, order: Row): OrderPayment
       : paid > 0n
         ? 'paid'
         : 'unpaid';
-  const invoice = db
-    .prepare(
-      `SELECT id, invoice_number FROM sales_invoices
+  const invoice = statement(
+    `SELECT id, invoice_number FROM sales_invoices
         WHERE sales_order_id = ? AND COALESCE(status, '') <> 'cancelled' ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-    )
-    .get(order.id ?? null) as { id: string; invoice_number: string } | undefined;
+    db,
+  ).get(order.id ?? null) as { id: string; invoice_number: string } | undefined;
   const tranches = payments.map((payment, index) => toTranche(payment, index));
   return {
     paid_on_mobile: amount(paidCount),

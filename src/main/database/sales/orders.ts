@@ -5,7 +5,7 @@
 import { nowIso } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { amount } from '../../../shared/money';
-import { getDatabase } from '../connection';
+import { getDatabase, type Db } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { insertRow, listRows, updateRow, type Row } from '../repository/records';
 import { logAudit } from '../repository/auditLog';
@@ -107,17 +107,13 @@ export function transitionOrder(id: unknown, target: OrderTarget, userId: string
   return stored;
 }
 
-function withSummary(order: Row): Row {
-  return { ...order, ...enrichSalesOrderPaymentSummary(getDatabase(), order) };
-}
-
-/** The list's rows of orders read by the caller (one page of them): each with its payment summary. */
-export function orderListRows(rows: readonly Row[]): Row[] {
-  return rows.map(withSummary);
+/** The list's rows of orders read by the caller (a page of them, or the rows a write changed): each with its payment summary. */
+export function orderListRows(db: Db, rows: readonly Row[]): Row[] {
+  return rows.map((order) => ({ ...order, ...enrichSalesOrderPaymentSummary(db, order) }));
 }
 
 export function listOrders(filters: unknown): Row[] {
-  return orderListRows(listRows('sales_orders', recordOf(filters), 'created_at DESC, id DESC'));
+  return orderListRows(getDatabase(), listRows('sales_orders', recordOf(filters), 'created_at DESC, id DESC'));
 }
 
 export function getOrder(id: unknown): Row {

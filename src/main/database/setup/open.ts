@@ -13,6 +13,9 @@ import { keepStoreFigures } from '../summaries/storeFigures';
 import { warmLookupIndex } from '../search/lookupIndex';
 import { keepReportRows } from '../summaries/reportRows';
 import { keepInvoiceMargins } from '../sales/invoiceListRows';
+import { keepListRows } from '../lists/keptRows';
+import { PAYMENT_LIST_ROWS } from '../payments/paymentListRows';
+import { ORDER_LIST_ROWS } from '../sales/orderListRows';
 import { assertStoreNotNewer, migrate } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
@@ -142,6 +145,8 @@ export function initDatabase(options: OpenOptions = {}): Db {
     keepStoreFigures(handle);
     keepReportRows(handle);
     keepInvoiceMargins(handle);
+    keepListRows(handle, PAYMENT_LIST_ROWS);
+    keepListRows(handle, ORDER_LIST_ROWS);
     tightenBackupFiles(handle);
     if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle) };
     else countWholeStore(handle);

@@ -219,6 +219,21 @@ class MoveState {
     return id;
   }
 
+  /**
+   * Reads the depot rows of these products (by their stored ids) in one pass, for the moves of a
+   * document that go through them all; those already kept stay as they are.
+   */
+  readRows(productIds: readonly string[]): void {
+    const wanted = [...new Set(productIds)].filter((id) => !this.depotRows.has(id));
+    if (wanted.length < 2) return;
+    const found = statement(
+      `SELECT id, product_id, depot_id, quantity_on_hand, quantity_reserved, average_cost FROM stock
+        WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+    ).all(JSON.stringify(wanted)) as (StockRow & { product_id: string })[];
+    for (const id of wanted) this.depotRows.set(id, []);
+    for (const { product_id: productId, ...row } of found) this.depotRows.get(productId)?.push(row);
+  }
+
   /** Every depot row of the product (by its stored id); the moves update them in place. */
   rows(productId: string): StockRow[] {
     let rows = this.depotRows.get(productId);
@@ -421,6 +436,8 @@ export interface StockMoves {
   knowProduct(productId: string, product: StockProduct | null): void;
   /** The product's average cost in the depot as it stands now; 0 without a stock row there. */
   depotAverage(productId: string, depotId: string): number;
+  /** Reads the depot rows of the products the document's lines name (their stored ids), in one pass. */
+  readRows(productIds: readonly string[]): void;
   /**
    * The moves in order, each with the effect and answer `adjustStock` would give it after the ones
    * before; the movement numbers are taken in one step. Outside a transaction they run in one of
@@ -435,6 +452,7 @@ export function stockMoves(): StockMoves {
   const state = new MoveState();
   return {
     knowProduct: (productId, product) => state.knowProduct(productId, product),
+    readRows: (productIds) => state.readRows(productIds),
     depotAverage(productId, depotId) {
       // Ids other than texts are looked up by the store as they are, never from what is kept.
       if (typeof productId !== 'string' || typeof depotId !== 'string') {

@@ -10,7 +10,8 @@
  */
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
-import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
+import { millimesSql } from '../reports/storeFunctions';
+import { storedThousandthsOrZero } from '../../../shared/money';
 import { summaryWritesOn } from './invoices';
 import { ACCOUNT_DAYS_TABLE } from './tables';
 
@@ -29,6 +30,27 @@ interface LineGroup {
   lines: bigint;
   debit: bigint;
   credit: bigint;
+}
+
+/** One entry's lines as stored, with their day. */
+const ENTRY_LINES = `SELECT l.account_code, substr(e.date, 1, 10), l.debit, l.credit
+    FROM accounting_entries e JOIN accounting_entry_lines l ON l.entry_id = e.id WHERE e.id = ?`;
+
+/**
+ * One entry's lines grouped by account and day as `LINE_GROUPS` groups them, each amount read by
+ * the money module's reader as the store's sums read it: one plain pass over a few lines.
+ */
+function entryGroups(db: Db, entryId: string): LineGroup[] {
+  const groups = new Map<string, LineGroup>();
+  for (const [account, day, debit, credit] of statement(ENTRY_LINES, db).raw().all(entryId) as [string, string, unknown, unknown][]) {
+    const key = JSON.stringify([account, day]);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { account_code: account, day, lines: 0n, debit: 0n, credit: 0n }));
+    group.lines += 1n;
+    group.debit += storedThousandthsOrZero(debit);
+    group.credit += storedThousandthsOrZero(credit);
+  }
+  return [...groups.values()];
 }
 
 /** Connections where the table is known to be there. */
@@ -51,8 +73,7 @@ function tableReady(db: Db): boolean {
  */
 export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): void {
   if (!summaryWritesOn() || !tableReady(db)) return;
-  // Read and written as exact integers, whatever their size.
-  const groups = statement(`${LINE_GROUPS} WHERE e.id = ? GROUP BY 1, 2`, withMoneyFunctions(db)).safeIntegers().all(entryId) as LineGroup[];
+  const groups = entryGroups(db, entryId);
   const upsert = statement(
     `INSERT INTO summary_account_days (account_code, day, lines, debit, credit) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_code, day) DO UPDATE SET lines = lines + excluded.lines, debit = debit + excluded.debit,

@@ -7,6 +7,8 @@
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { productThousandths } from '../reports/sums';
+import { storedThousandthsOrZero } from '../../../shared/money';
 import { forgetBeforeTax, keepBeforeTax } from './beforeTax';
 import { addLineCosts } from './lineCosts';
 import { forgetSalesVat, syncSalesVat } from './salesVat';
@@ -72,11 +74,9 @@ const ONE_HEADER = `${HEADER_MARK}
     LEFT JOIN sales_orders o ON o.id = i.sales_order_id
    WHERE i.id = ?`;
 
-const PRODUCT_LINES = `SELECT l.product_id AS product, COUNT(*) AS lines, SUM(report_millimes(l.quantity)) AS quantity,
-         SUM(report_millimes(l.total) - report_millimes(l.tva_amount)) AS revenue,
-         SUM(${LINE_COST}) AS cost, SUM(report_millimes(l.total)) AS amount, SUM(${LINE_NET}) AS net
-    FROM sales_invoice_lines l WHERE l.invoice_id = ?
-   GROUP BY l.product_id`;
+/** An invoice's lines as stored, with what its product groups read. */
+const INVOICE_LINES = `SELECT product_id, quantity, unit_price, unit_cost, discount_amount, total, tva_amount
+    FROM sales_invoice_lines WHERE invoice_id = ?`;
 
 let writesOn = true;
 
@@ -153,8 +153,35 @@ function addToCommercial(db: Db, mark: InvoiceMark, sign: number): void {
   }
 }
 
+/**
+ * The invoice's lines grouped by product, as `LINE_NET` and `LINE_COST` and the money reader give
+ * each line's figures over SQL: one plain read of the lines, the sums kept exact (counts of
+ * thousandths) and made numbers once.
+ */
 function productLines(db: Db, invoiceId: string): ProductLines[] {
-  return statement(PRODUCT_LINES, withMoneyFunctions(db)).all(invoiceId) as ProductLines[];
+  const groups = new Map<unknown, { lines: number; quantity: bigint; revenue: bigint; cost: number; amount: bigint; net: number }>();
+  const rows = statement(INVOICE_LINES, db).raw().all(invoiceId) as unknown[][];
+  for (const [product, quantity, unitPrice, unitCost, discount, total, tva] of rows) {
+    let group = groups.get(product);
+    if (!group) groups.set(product, (group = { lines: 0, quantity: 0n, revenue: 0n, cost: 0, amount: 0n, net: 0 }));
+    const amount = storedThousandthsOrZero(total);
+    group.lines += 1;
+    group.quantity += storedThousandthsOrZero(quantity);
+    group.revenue += amount - storedThousandthsOrZero(tva);
+    group.amount += amount;
+    // Products of two stored values are whole counts well within a number's exact range, as the store sums them.
+    group.cost += productThousandths(quantity, unitCost);
+    group.net += productThousandths(quantity, unitPrice) - Number(storedThousandthsOrZero(discount));
+  }
+  return [...groups].map(([product, g]) => ({
+    product: product as string | null,
+    lines: g.lines,
+    quantity: Number(g.quantity),
+    revenue: Number(g.revenue),
+    cost: g.cost,
+    amount: Number(g.amount),
+    net: g.net,
+  }));
 }
 
 /** Adds (or takes back) an invoice's lines in the product summaries of its day and month. */

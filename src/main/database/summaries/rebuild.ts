@@ -15,6 +15,9 @@ import { REBUILD_STORE_FIGURES, REBUILD_TRUCK_PRODUCTS } from './storeFigures';
 import { REPORT_ROWS_REBUILD, withReportRowFunctions } from './reportRows';
 import { SUMMARY_TABLE_NAMES } from './tables';
 import { rebuildInvoiceMargins } from '../sales/invoiceListRows';
+import { rebuildListRows } from '../lists/keptRows';
+import { PAYMENT_LIST_ROWS } from '../payments/paymentListRows';
+import { ORDER_LIST_ROWS } from '../sales/orderListRows';
 
 const MARK_COLUMNS =
   'invoice_id, date, client_id, commercial_id, live, validated, desk, credit, total, paid, balance, margin_net, margin_cost';
@@ -71,4 +74,7 @@ export function rebuildSummaries(db: Db): void {
   }
   for (const sql of REBUILD) db.prepare(sql).run();
   rebuildInvoiceMargins(db);
+  // The payments first: the orders' rows read which invoices each payment is allocated to.
+  rebuildListRows(db, PAYMENT_LIST_ROWS);
+  rebuildListRows(db, ORDER_LIST_ROWS);
 }

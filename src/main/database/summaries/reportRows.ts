@@ -47,7 +47,7 @@ const ROW_TABLE = { products: 'summary_product_rows', clients: 'summary_client_r
  * by a vehicle), whose goods are read from the truck stock.
  */
 const depotKind = (d: string) => `CASE WHEN ${d}.is_active = 1 AND lower(substr(IFNULL(${d}.code, ''), 1, 6)) <> 'truck-'
-      AND ${d}.id NOT IN (SELECT stock_depot_id FROM vehicles WHERE stock_depot_id IS NOT NULL)
+      AND NOT EXISTS (SELECT 1 FROM vehicles v WHERE v.stock_depot_id = ${d}.id)
     THEN CASE WHEN IFNULL(${d}.depot_type, '') <> '' THEN ${d}.depot_type WHEN ${d}.is_default = 1 THEN 'central' ELSE 'external' END END`;
 
 const depotQuantity = (kind: 'central' | 'external') => `(SELECT IFNULL(SUM(${millimesSql('s.quantity_on_hand')}), 0)
@@ -92,6 +92,47 @@ const oneClient = (id: string) => clientRows(`c.id = ${id}`, `client_id = ${id}`
 const productsInDepot = (depot: string) => productRows(`p.id IN (SELECT product_id FROM stock WHERE depot_id = ${depot})`);
 const productsOnVehicle = (vehicle: string) => productRows(`p.id IN (SELECT product_id FROM truck_stock WHERE vehicle_id = ${vehicle})`);
 
+/** The kind of the depot of that id, as `depotKind` gives it (null without such a depot). */
+const kindOfDepot = (id: string) => `(SELECT ${depotKind('d')} FROM depots d WHERE d.id = ${id})`;
+
+/**
+ * A stock row's quantity moved within its product and depot: the product's row takes the change
+ * (thousandths, exact) in its depot's kind, and its value and low mark follow the new total; a
+ * depot outside the global stock changes nothing. The row is then what a rebuild would make of it.
+ * The row's own columns are named bare: a renamed table carries its triggers along only so.
+ */
+const stockRowMoved = `UPDATE main.summary_product_rows
+     SET central = central + m.to_central, external = external + m.to_external,
+         global_value = report_global_value(central + external + truck + m.to_central + m.to_external,
+                                            p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack),
+         low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END
+    FROM (SELECT CASE k.kind WHEN 'central' THEN k.change ELSE 0 END AS to_central,
+                 CASE k.kind WHEN 'external' THEN k.change ELSE 0 END AS to_external
+            FROM (SELECT ${kindOfDepot('NEW.depot_id')} AS kind,
+                         ${millimesSql('NEW.quantity_on_hand')} - ${millimesSql('OLD.quantity_on_hand')} AS change) k
+           WHERE k.kind = 'central' OR k.kind = 'external') m,
+         main.products p
+   WHERE p.id = NEW.product_id AND product_id = p.id;`;
+
+/** A client's activity and balance written on its row, as `clientRows` reads them. */
+const clientOwn = `UPDATE main.summary_client_rows SET active = CASE WHEN NEW.is_active = 1 THEN 1 ELSE 0 END, balance = ${millimesSql('NEW.balance')}
+   WHERE client_id = NEW.id;`;
+
+/**
+ * A month's change added to its client's row (`before` null for a new month): the counts and sums
+ * by their difference, exactly, the latest date by the later of the two, as a new maximum.
+ */
+const monthMoved = (after: 'NEW', before: 'OLD' | null) => {
+  const change = (column: string) => (before ? `${after}.${column} - ${before}.${column}` : `${after}.${column}`);
+  return `UPDATE main.summary_client_rows
+     SET invoices = invoices + (${change('invoices')}), sales = sales + (${change('total')}), paid = paid + (${change('paid')}),
+         last_date = CASE WHEN ${after}.last_date IS NOT NULL AND (last_date IS NULL OR ${after}.last_date > last_date) THEN ${after}.last_date ELSE last_date END
+   WHERE client_id = ${after}.client_id;`;
+};
+
+/** A month kept by its client whose latest date did not go back (never null). */
+const MONTH_MOVED = 'OLD.client_id IS NEW.client_id AND (OLD.last_date IS NULL OR IFNULL(NEW.last_date >= OLD.last_date, 0))';
+
 /** A product's or a client's row when it still exists, none when it is gone. */
 const dropProduct = (id: string) => `DELETE FROM main.summary_product_rows WHERE product_id = ${id} AND NOT EXISTS (SELECT 1 FROM products WHERE id = ${id});`;
 const dropClient = (id: string) => `DELETE FROM main.summary_client_rows WHERE client_id = ${id} AND NOT EXISTS (SELECT 1 FROM clients WHERE id = ${id});`;
@@ -108,20 +149,30 @@ const productSales = (id: string) => `INSERT INTO main.summary_product_totals (p
   ON CONFLICT (product_id) DO UPDATE SET lines = excluded.lines, revenue = excluded.revenue, cost = excluded.cost;`;
 
 /** The totals moved by a summary row's change: `sign` and `row` say what is added or taken back. */
-const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) => {
-  const totals = TOTALS.filter((t) => t.of === of);
-  const cases = totals.map((t) => `WHEN '${t.name}' THEN ${parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ')}`).join(' ');
-  return `UPDATE main.summary_report_totals SET value = value + (CASE name ${cases} ELSE 0 END)
-    WHERE name IN (${totals.map((t) => `'${t.name}'`).join(', ')});`;
-};
+const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) =>
+  // One statement per total, each finding its row by its name (a list of names would be built anew at every run),
+  // and none for a total the change leaves as it was (a stock move moves a few of a row's figures).
+  TOTALS.filter((t) => t.of === of)
+    .map((t) => {
+      const change = parts.map((p) => `${p.sign} (${t.share(p.row)})`).join(' ');
+      return `UPDATE main.summary_report_totals SET value = value + (${change}) WHERE name = '${t.name}' AND (${change}) <> 0;`;
+    })
+    .join('\n');
 
 /** Every trigger by name; the tables' own columns that the rows read, so that other updates do nothing. */
 const TRIGGERS: readonly { name: string; sql: string }[] = [
   { name: 'report_rows_stock_insert', sql: `AFTER INSERT ON main.stock BEGIN ${oneProduct('NEW.product_id')} END` },
   { name: 'report_rows_stock_delete', sql: `AFTER DELETE ON main.stock BEGIN ${oneProduct('OLD.product_id')} END` },
+  // A stock move changes the quantity alone: its row takes the change. A row moved to another product or depot rebuilds both products' rows.
+  {
+    name: 'report_rows_stock_moved',
+    sql: `AFTER UPDATE OF quantity_on_hand ON main.stock
+      WHEN OLD.product_id IS NEW.product_id AND OLD.depot_id IS NEW.depot_id AND OLD.quantity_on_hand IS NOT NEW.quantity_on_hand
+      BEGIN ${stockRowMoved} END`,
+  },
   {
     name: 'report_rows_stock_update',
-    sql: `AFTER UPDATE OF product_id, depot_id, quantity_on_hand ON main.stock
+    sql: `AFTER UPDATE OF product_id, depot_id ON main.stock WHEN OLD.product_id IS NOT NEW.product_id OR OLD.depot_id IS NOT NEW.depot_id
       BEGIN ${oneProduct('NEW.product_id')}
         ${productRows('p.id = OLD.product_id AND OLD.product_id IS NOT NEW.product_id')} END`,
   },
@@ -174,15 +225,25 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
   },
   { name: 'report_rows_client_insert', sql: `AFTER INSERT ON main.clients BEGIN ${oneClient('NEW.id')} END` },
   { name: 'report_rows_client_delete', sql: `AFTER DELETE ON main.clients BEGIN ${dropClient('OLD.id')} END` },
+  // A client's activity and balance are its row's own; its months give the rest.
+  { name: 'report_rows_client_moved', sql: `AFTER UPDATE OF is_active, balance ON main.clients WHEN OLD.id IS NEW.id BEGIN ${clientOwn} END` },
   {
     name: 'report_rows_client_update',
-    sql: `AFTER UPDATE OF id, is_active, balance ON main.clients BEGIN ${oneClient('NEW.id')} ${dropClient('OLD.id')} END`,
+    sql: `AFTER UPDATE OF id ON main.clients WHEN OLD.id IS NOT NEW.id BEGIN ${oneClient('NEW.id')} ${dropClient('OLD.id')} END`,
   },
-  { name: 'report_rows_months_insert', sql: `AFTER INSERT ON main.summary_client_months BEGIN ${oneClient('NEW.client_id')} END` },
+  { name: 'report_rows_months_insert', sql: `AFTER INSERT ON main.summary_client_months BEGIN ${monthMoved('NEW', null)} END` },
   { name: 'report_rows_months_delete', sql: `AFTER DELETE ON main.summary_client_months BEGIN ${oneClient('OLD.client_id')} END` },
+  // A month's figures added to its client's row, unless its latest date went back: the client's months tell the new one then.
+  {
+    name: 'report_rows_months_moved',
+    sql: `AFTER UPDATE ON main.summary_client_months
+      WHEN ${MONTH_MOVED} BEGIN ${monthMoved('NEW', 'OLD')} END`,
+  },
   {
     name: 'report_rows_months_update',
-    sql: `AFTER UPDATE ON main.summary_client_months BEGIN ${oneClient('NEW.client_id')} ${clientRows('c.id = OLD.client_id AND OLD.client_id IS NOT NEW.client_id', 'client_id = OLD.client_id')} END`,
+    sql: `AFTER UPDATE ON main.summary_client_months
+      WHEN NOT (${MONTH_MOVED})
+      BEGIN ${oneClient('NEW.client_id')} ${clientRows('c.id = OLD.client_id AND OLD.client_id IS NOT NEW.client_id', 'client_id = OLD.client_id')} END`,
   },
   ...(['products', 'clients'] as const).flatMap((of) => [
     { name: `report_totals_${of}_insert`, sql: `AFTER INSERT ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [{ row: 'NEW', sign: '+' }])} END` },

@@ -9,6 +9,7 @@ import type { Db } from '../connection';
 import { vatRateKey } from '../accounting/amounts';
 import { statement } from '../repository/statements';
 import { withMoneyFunctions } from '../reports/storeFunctions';
+import { storedThousandthsOrZero } from '../../../shared/money';
 
 /** The figures an invoice adds to its day, in thousandths. */
 const FIGURES = ['stamp', 'dc', 'base19', 'vat19', 'base13', 'vat13', 'base7', 'vat7', 'base0'] as const;
@@ -31,8 +32,8 @@ function withRateKey(db: Db): Db {
 }
 
 /** A line's rate key: stored numbers are read by the store, anything else by `vatRateKey`. */
-const RATE = `CASE WHEN typeof(l.tva_rate) IN ('integer', 'real')
-                   THEN CASE WHEN l.tva_rate IN (19, 13, 7) THEN CAST(l.tva_rate AS INTEGER) ELSE 0 END
+const RATE = `CASE WHEN typeof(l.tva_rate) = 'integer' OR typeof(l.tva_rate) = 'real'
+                   THEN CASE WHEN l.tva_rate = 19 OR l.tva_rate = 13 OR l.tva_rate = 7 THEN CAST(l.tva_rate AS INTEGER) ELSE 0 END
                    ELSE report_vat_rate(l.tva_rate) END`;
 
 /** Per line: its rate key, its base (total less VAT) and its VAT; a line at another rate gives its base only. */
@@ -42,8 +43,8 @@ const LINES = `SELECT l.invoice_id AS invoice_id, ${RATE} AS rate,
 
 const COUNTED = "i.status IS NOT NULL AND i.status != 'cancelled'";
 
-/** The marks of the counted invoices (`WHERE` narrows to one), their lines summed by rate. */
-const MARKS = (one: boolean) => `
+/** The marks of the counted invoices, their lines summed by rate. */
+const MARKS = `
   SELECT i.id AS invoice_id, substr(i.date, 1, 10) AS day,
          report_millimes(i.stamp_tax) AS stamp, report_millimes(i.dc_amount) AS dc,
          IFNULL(SUM(CASE WHEN x.rate = 19 THEN x.base END), 0) AS base19, IFNULL(SUM(CASE WHEN x.rate = 19 THEN x.vat END), 0) AS vat19,
@@ -51,18 +52,51 @@ const MARKS = (one: boolean) => `
          IFNULL(SUM(CASE WHEN x.rate = 7 THEN x.base END), 0) AS base7, IFNULL(SUM(CASE WHEN x.rate = 7 THEN x.vat END), 0) AS vat7,
          IFNULL(SUM(CASE WHEN x.rate = 0 THEN x.base END), 0) AS base0
     FROM sales_invoices i
-    LEFT JOIN (${one ? `${LINES} WHERE l.invoice_id = @id` : LINES}) x ON x.invoice_id = i.id
-   WHERE ${COUNTED} ${one ? 'AND i.id = @id' : ''}
+    LEFT JOIN (${LINES}) x ON x.invoice_id = i.id
+   WHERE ${COUNTED}
    GROUP BY i.id`;
 
 const MARK_COLUMNS = `invoice_id, day, ${FIGURES.join(', ')}`;
 
 /** The rebuild's statements: every counted invoice's mark, then the days summed from them. */
 export const SALES_VAT_REBUILD = [
-  `INSERT INTO summary_invoice_vat_marks (${MARK_COLUMNS}) SELECT ${MARK_COLUMNS} FROM (${MARKS(false)})`,
+  `INSERT INTO summary_invoice_vat_marks (${MARK_COLUMNS}) SELECT ${MARK_COLUMNS} FROM (${MARKS})`,
   `INSERT INTO summary_sales_vat_days (day, invoices, ${FIGURES.join(', ')})
    SELECT day, COUNT(*), ${FIGURES.map((f) => `SUM(${f})`).join(', ')} FROM summary_invoice_vat_marks GROUP BY day`,
 ];
+
+/** One counted invoice's header figures, and its lines as stored. */
+const ONE_HEADER = `SELECT i.id AS invoice_id, substr(i.date, 1, 10) AS day, report_millimes(i.stamp_tax) AS stamp, report_millimes(i.dc_amount) AS dc
+    FROM sales_invoices i WHERE ${COUNTED} AND i.id = ?`;
+const ONE_LINES = 'SELECT tva_rate, total, tva_amount FROM sales_invoice_lines WHERE invoice_id = ?';
+
+/** A line's rate key as `RATE` gives it: a stored number is 19, 13 or 7 or else 0, anything else as the rate function reads it. */
+function rateKey(rate: unknown): number {
+  if (typeof rate === 'number') return rate === 19 || rate === 13 || rate === 7 ? rate : 0;
+  return vatRateKey(rate) ?? 0;
+}
+
+/**
+ * One invoice's mark as `MARKS` gives it, its lines read as stored and summed here with the
+ * money module's reader (exactly, as counts of thousandths): one plain pass over its lines.
+ */
+function oneMark(db: Db, invoiceId: string): VatMark | undefined {
+  const header = statement(ONE_HEADER, withRateKey(db)).get(invoiceId) as VatMark | undefined;
+  if (!header) return undefined;
+  const sums = { base19: 0n, vat19: 0n, base13: 0n, vat13: 0n, base7: 0n, vat7: 0n, base0: 0n };
+  const lines = statement(ONE_LINES, db).raw().all(invoiceId) as [unknown, unknown, unknown][];
+  for (const [tvaRate, total, tvaAmount] of lines) {
+    const rate = rateKey(tvaRate);
+    const vat = storedThousandthsOrZero(tvaAmount);
+    const base = storedThousandthsOrZero(total) - vat;
+    if (rate === 19 || rate === 13 || rate === 7) {
+      sums[`base${rate}`] += base;
+      sums[`vat${rate}`] += vat;
+    } else if (rate === 0) sums.base0 += base;
+  }
+  for (const [name, sum] of Object.entries(sums)) header[name as Figure] = Number(sum);
+  return header;
+}
 
 /** Registers what the rebuild's statements call. */
 export function prepareSalesVatRebuild(db: Db): void {
@@ -83,7 +117,7 @@ const sameMark = (a: VatMark, b: VatMark): boolean => a.day === b.day && FIGURES
 /** Brings the invoice's share of the VAT days in line with the invoice as stored now; inside the caller's transaction. */
 export function syncSalesVat(db: Db, invoiceId: string): void {
   const before = statement('SELECT * FROM summary_invoice_vat_marks WHERE invoice_id = ?', db).get(invoiceId) as VatMark | undefined;
-  const after = statement(MARKS(true), withRateKey(db)).get({ id: invoiceId }) as VatMark | undefined;
+  const after = oneMark(db, invoiceId);
   if (before && after && sameMark(before, after)) return;
   if (before) addToDay(db, before, -1);
   if (after) {

@@ -4,6 +4,7 @@
  * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
  * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
  */
+import { LIST_ROW_INDEXES, ORDER_LIST_TABLE, PAYMENT_INVOICES_TABLE, PAYMENT_LIST_TABLE } from './listRowTables';
 
 /** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
 const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
@@ -249,6 +250,7 @@ export const PRODUCT_MONTHS_BY_PRODUCT = 'summary_product_months_by_product';
 
 /** Indexes of the summary tables, made at every set-up when missing (a table made by an earlier version lacks them). */
 export const SUMMARY_INDEXES: readonly string[] = [
+  ...LIST_ROW_INDEXES,
   'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_invoice_list_amount ON summary_invoice_list (margin_amount)',
@@ -284,10 +286,14 @@ export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
   { name: 'summary_client_rows', sql: CLIENT_ROWS },
   { name: 'summary_report_totals', sql: REPORT_TOTALS },
   { name: 'summary_invoice_list', sql: INVOICE_MARGINS },
+  // The client payment and sales order lists' built rows; kept by `payments/paymentListRows.ts` and `sales/orderListRows.ts`.
+  { name: 'summary_payment_list', sql: PAYMENT_LIST_TABLE },
+  { name: 'summary_payment_invoices', sql: PAYMENT_INVOICES_TABLE },
+  { name: 'summary_order_list', sql: ORDER_LIST_TABLE },
 ];
 
 /** The names alone: a restore's comparison leaves these tables out, set-up remakes and rebuilds them. */
 export const SUMMARY_TABLE_NAMES: readonly string[] = SUMMARY_TABLES.map((table) => table.name);
 
 /** Changes whenever what the summaries hold changes: a store kept under another format is rebuilt. */
-export const SUMMARY_FORMAT = '7';
+export const SUMMARY_FORMAT = '8';
