@@ -5,10 +5,16 @@
  * after a sale, each beside its goal and the ratio; then every row as the export asks them.
  * Asserts nothing.
  */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 import { setClock } from '../src/main/clock';
 import { getDatabase } from '../src/main/database/connection';
-import { daysBefore, guardedBenchCopy } from './benchStore';
+import { daysBefore, guardedBenchCopy, type GuardedBenchCopy } from './benchStore';
+import { getShell } from '../src/main/shell';
+import type { FakeShell } from '../src/main/shell/fake';
 import { printGoal, printTimes } from './goals';
 
 const PAGE = { limit: 100, offset: 0 };
@@ -39,8 +45,94 @@ const casesOn = (today: string): readonly Case[] => {
   })),
   { label: 'reports:receivables, first page', channel: 'reports:receivables', args: [PAGE], goal: 50 },
   { label: 'reports:payables, first page', channel: 'reports:payables', args: [PAGE], goal: 50 },
+  ...[['one month', MONTH], ['twelve months', YEAR]].map(([span, [fromDate, toDate]]) => ({
+    label: `accounting:getGeneralLedger, ${span as string}, first page`,
+    channel: 'accounting:getGeneralLedger',
+    args: [{ fromDate, toDate }, PAGE],
+    goal: 20,
+  })),
   ];
 };
+
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+/** What the back end holds: its JavaScript heap and the memory its buffers hold outside it. */
+const held = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+};
+
+/**
+ * Runs `work` and gives its time and its growth at its peak over a collected start: of what the
+ * back end holds and of its resident memory. With `retained`, each sample follows a full
+ * collection, so that the peak counts what the work keeps and not its garbage (the work is then
+ * slower: its time is not the one to print).
+ */
+async function measured<T>(work: () => Promise<T>, retained = false): Promise<{ ms: number; growth: number; resident: number; result: T }> {
+  collect();
+  const base = held();
+  const baseResident = process.memoryUsage().rss;
+  let peak = base;
+  let peakResident = baseResident;
+  const sample = () => {
+    if (retained) collect();
+    peak = Math.max(peak, held());
+    peakResident = Math.max(peakResident, process.memoryUsage().rss);
+  };
+  // A full collection of a large heap takes a while: sampled that way, seldom enough to let the work go on.
+  const timer = setInterval(sample, retained ? 250 : 5);
+  const start = performance.now();
+  try {
+    const result = await work();
+    const ms = performance.now() - start;
+    sample();
+    return { ms, growth: (peak - base) / 1e6, resident: (peakResident - baseResident) / 1e6, result };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** MB per 10,000 rows. */
+const perTenThousand = (growth: number, rows: number) => (rows > 0 ? (growth * 10_000) / rows : 0);
+
+/**
+ * The workbook of each paged report as the panel's "Excel" asks it (the back end reads every row
+ * a page at a time and streams the file), beside every row sent as one answer (what the window
+ * read to build the workbook itself); time, and memory growth per 10,000 rows.
+ */
+async function exportFigures(app: GuardedBenchCopy, today: string, cases: readonly Case[]): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(app.dir, 'workbooks-'));
+  const shell = getShell() as FakeShell;
+  const paged = cases.filter((c) => (c.args.at(-1) as { limit?: number } | undefined)?.limit !== undefined && c.channel !== 'reports:economicControlRegister');
+  try {
+    for (const c of paged) {
+      const lead = c.args.slice(0, -1);
+      const whole = await measured(() => app.invoke(c.channel, ...lead), true);
+      const data = whole.result.success && 'data' in whole.result ? (whole.result.data as unknown) : null;
+      const count = Array.isArray(data) ? data.length : 0;
+      const label = c.label.replace(/, first page$/, '');
+      console.log(`${`${label}, every row in one answer (before)`.padEnd(72)} ${whole.ms.toFixed(0).padStart(8)} ms, kept +${whole.growth.toFixed(1)} MB (${count} rows)`);
+
+      const file = path.join(folder, `${c.channel.replace(':', '-')}.xlsx`);
+      const request = { workbook: 'xlsx', ar: false, from: `${today.slice(0, 8)}01`, to: today };
+      const exported = async (retained: boolean) => {
+        shell.savePaths.push(file);
+        const run = await measured(() => app.invoke(c.channel, ...lead, request), retained);
+        if (!run.result.success) throw new Error(`${c.channel}: ${run.result.error}`);
+        return { ...run, rows: (run.result as { data: { rows: number } }).data.rows };
+      };
+      const timed = await exported(false);
+      const kept = await exported(true);
+      const size = `${timed.rows} rows, ${(fs.statSync(file).size / 1e6).toFixed(1)} MB file, resident +${timed.resident.toFixed(1)} MB`;
+      printGoal(`${label}, workbook export`, timed.ms, { atMost: 2000, unit: 'ms' }, size);
+      printGoal(`${label}, workbook export, memory kept per 10,000 rows`, perTenThousand(kept.growth, kept.rows), { atMost: 3, unit: 'MB' }, `kept +${kept.growth.toFixed(1)} MB at its peak`);
+      fs.rmSync(file, { force: true });
+    }
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 async function main(): Promise<void> {
   // The store is opened afresh: the first call of each report is its first after the store opens.
@@ -76,16 +168,8 @@ async function main(): Promise<void> {
       printGoal(`${c.label}, first call after a sale`, await call(c), { atMost: c.goal, unit: 'ms' });
     }
 
-    // Every row, as the workbook export and the print ask them.
-    for (const c of CASES.filter((entry) => (entry.args.at(-1) as { limit?: number } | undefined)?.limit !== undefined)) {
-      const start = performance.now();
-      const answer = await app.invoke(c.channel, ...c.args.slice(0, -1));
-      const data = answer.success && 'data' in answer ? (answer.data as unknown) : null;
-      // The register's rows are its candidate products.
-      const list = Array.isArray(data) ? data : (data as { products?: unknown } | null)?.products;
-      const rows = Array.isArray(list) ? list.length : 0;
-      console.log(`${`${c.channel}, every row`.padEnd(66)} ${(performance.now() - start).toFixed(0).padStart(8)} ms (${rows} rows)`);
-    }
+    // Every row, as the print asks them, and the workbook the panel's "Excel" writes, beside each other.
+    await exportFigures(app, TODAY, casesOn(TODAY));
   } finally {
     setClock(null);
     app.close();

@@ -88,13 +88,16 @@ export function requireWritableTarget(target: unknown, extension: string, refusa
   }
 }
 
-/** Writes the bytes to a new private file in `folder`, synced, and answers its name. */
-async function writeNewFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+/**
+ * A new private file in `folder`, written by `write` (given its open handle), synced; answers its
+ * name. A failure removes it.
+ */
+async function writeNewFile(folder: string, name: string, write: (handle: fs.promises.FileHandle) => Promise<void>): Promise<string> {
   const temp = path.join(folder, `.${name}.${randomUUID()}.tmp`);
   // A new name only: an existing file, link or pipe there refuses instead of being opened.
   const handle = await fs.promises.open(temp, 'wx', PRIVATE_FILE_MODE);
   try {
-    await handle.writeFile(bytes);
+    await write(handle);
     await handle.sync();
   } catch (err) {
     await handle.close().catch(() => undefined);
@@ -106,14 +109,21 @@ async function writeNewFile(folder: string, name: string, bytes: Uint8Array): Pr
 }
 
 /**
- * Writes `bytes` under the chosen name, replacing what it held (see the top of this module).
- * Any failure, a refused name included, answers `refusal` and writes its cause to the error
- * console under `context`; the name keeps what it held.
+ * Writes the chosen file through `write`, which gets the open handle of a new file beside the
+ * name; the file then takes the name (see the top of this module). Any failure, a refused name
+ * included, answers `refusal` and writes its cause to the error console under `context`; the name
+ * keeps what it held.
  */
-export async function writeChosenFile(target: unknown, bytes: Uint8Array, extension: string, refusal: string, context: string): Promise<void> {
+export async function writeChosenFileWith(
+  target: unknown,
+  extension: string,
+  refusal: string,
+  context: string,
+  write: (handle: fs.promises.FileHandle) => Promise<void>,
+): Promise<void> {
   const file = requireWritableTarget(target, extension, refusal, context);
   try {
-    const temp = await writeNewFile(path.dirname(file), path.basename(file), bytes);
+    const temp = await writeNewFile(path.dirname(file), path.basename(file), write);
     try {
       await fs.promises.rename(temp, file);
     } catch (err) {
@@ -125,6 +135,11 @@ export async function writeChosenFile(target: unknown, bytes: Uint8Array, extens
     console.error(context, err);
     throw new BusinessError(refusal);
   }
+}
+
+/** Writes `bytes` under the chosen name, replacing what it held (see `writeChosenFileWith`). */
+export function writeChosenFile(target: unknown, bytes: Uint8Array, extension: string, refusal: string, context: string): Promise<void> {
+  return writeChosenFileWith(target, extension, refusal, context, (handle) => handle.writeFile(bytes));
 }
 
 /** An exported PDF at the path of the save dialog. */

@@ -12,6 +12,8 @@ import type { Channel } from './channels';
 import type { CountEnvelope, FailureEnvelope, SuccessEnvelope } from './envelope';
 import type { SessionUser } from './session';
 import type { LookupIndex, LookupIndexRequest } from './lookupIndex';
+import type { ReportChannel } from './reportKinds';
+import type { WorkbookWritten } from './reportWorkbook';
 import type {
   AccountingExportFilters,
   AccountingExportResult,
@@ -472,7 +474,16 @@ export type ChannelPage<C extends Channel> = EntryOf<C> extends { page: infer R 
  * layer built it (passed on unchanged); a handler of a channel without data may also give nothing,
  * but one that answers a count must give its whole answer.
  */
-export type ChannelReturn<C extends Channel> = HandlerData<C> | ChannelAnswer<C> | ChannelPage<C> | ChannelReportPage<C> | ChannelIndex<C>;
+export type ChannelReturn<C extends Channel> =
+  | HandlerData<C>
+  | ChannelAnswer<C>
+  | ChannelPage<C>
+  | ChannelReportPage<C>
+  | ChannelIndex<C>
+  | ChannelWorkbook<C>;
+
+/** What a report's channel answers when asked for its workbook; `never` for the other channels. */
+export type ChannelWorkbook<C extends Channel> = C extends ReportChannel ? WorkbookWritten : never;
 
 /** What a channel whose every row is a list answers when asked for a report page of them; `never` for the other channels. */
 export type ChannelReportPage<C extends Channel> = EntryOf<C> extends { reportPage: infer R } ? ReportPage<R> : never;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
@@ -13,7 +14,8 @@ import { RecordFormPage } from '../helpers/recordFormPage';
  */
 
 const ui = new RecordFormPage();
-const { invoke, requestsTo, holdNext, release, bothSizes, shot, goTo } = ui;
+const { invoke, requestsTo, holdNext, release, bothSizes, shot, goTo, savedThroughDialog } = ui;
+let saveFolder = '';
 let page: Page;
 let store: Database.Database;
 const PRODUCTS = 230;
@@ -42,6 +44,7 @@ async function setArabic(on: boolean): Promise<void> {
 const fixed = (value: number) => `${value.toFixed(3)} DT`;
 
 beforeAll(async () => {
+  saveFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-report-files-'));
   await ui.start();
   page = ui.page;
   store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
@@ -72,6 +75,7 @@ beforeAll(async () => {
 afterAll(async () => {
   store?.close();
   await ui.stop();
+  if (saveFolder) fs.rmSync(saveFolder, { recursive: true, force: true });
 });
 
 /** A client who owes, as the receivables list them: `n` gives its name, the language of its name and its balance. */
@@ -196,11 +200,21 @@ describe('paged reports', () => {
 
     /** The workbook the export offers, read back: its header row and every row's name and balance. */
     const workbook = async () => {
-      const download = page.waitForEvent('download');
-      const sent = await loaded('reports:receivables', () => page.locator('[data-report-excel]').click());
-      expect(sent).toEqual([]);
+      const file = path.join(saveFolder, 'creances.xlsx');
+      const before = requestsTo('reports:receivables').length;
+      const language = (await page.getAttribute('html', 'dir')) === 'rtl' ? 'ar' : 'fr';
+      const offered = await savedThroughDialog(() => page.locator('[data-report-excel]').click(), file, async () => {
+        expect(await page.locator('[data-report-excel]').isDisabled()).toBe(true);
+        expect(await bothSizes(`reports-export-dialog-${language}`)).toEqual([]);
+      });
+      // One request: the back end reads the rows and writes the file; none reach the window.
+      const sent = requestsTo('reports:receivables').slice(before);
+      expect(sent.map((r) => r.args)).toEqual([[{ workbook: 'xlsx', ar: (await page.getAttribute('html', 'dir')) === 'rtl', from: expect.any(String), to: expect.any(String) }]]);
+      const { from, to } = sent[0].args[0] as { from: string; to: string };
+      // The file is named by the panel's period though the report has none.
+      expect(offered).toBe(`rapport_receivables_${from}_${to}.xlsx`);
       const book = new ExcelJS.Workbook();
-      await book.xlsx.load(fs.readFileSync((await (await download).path())!) as unknown as ArrayBuffer);
+      await book.xlsx.readFile(file);
       const sheet = book.worksheets[0];
       const header = (sheet.getRow(1).values as unknown[]).slice(1);
       const column = (key: string) => header.indexOf(key) + 1;
@@ -234,15 +248,21 @@ describe('paged reports', () => {
     await show('stock', 'reports:stockReport');
     const every = await invoke<any[]>('reports:stockReport');
     expect(await bodyRows().count()).toBe(100);
-    const download = page.waitForEvent('download');
-    await page.locator('[data-report-excel]').click();
-    const file = await download;
+    const file = path.join(saveFolder, 'stock.xlsx');
+    const before = requestsTo('reports:stockReport').length;
+    await savedThroughDialog(() => page.locator('[data-report-excel]').click(), file);
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(fs.readFileSync((await file.path())!) as unknown as ArrayBuffer);
+    await book.xlsx.readFile(file);
     const sheet = book.worksheets[0];
     expect(sheet.rowCount).toBe(every.length + 1);
-    expect(sheet.getRow(every.length + 1).getCell(2).value).toBe(every.at(-1).name);
-    expect(requestsTo('reports:stockReport').at(-1)!.args).toEqual([]);
+    // Every product in the report's order, its amounts as numbers of three decimals.
+    const header = (sheet.getRow(1).values as unknown[]).slice(1);
+    const nameAt = header.indexOf('Désignation') + 1;
+    const valueAt = header.indexOf('Valeur stock (TND)') + 1;
+    const written = Array.from({ length: every.length }, (_, n) => [sheet.getRow(n + 2).getCell(nameAt).value, sheet.getRow(n + 2).getCell(valueAt).value]);
+    expect(written).toEqual(every.map((row) => [row.name, row.stock_value]));
+    // The window asked for the workbook alone: never for every row.
+    expect(requestsTo('reports:stockReport').slice(before).map((r) => r.args)).toEqual([[expect.objectContaining({ workbook: 'xlsx' })]]);
   });
 
   it('the margin of a period and the sales by client read their pages with the period, their cards from the store', async () => {

@@ -61,16 +61,19 @@ async function setArabic(on: boolean): Promise<void> {
   await page.waitForFunction((rtl) => (document.documentElement.dir === 'rtl') === rtl, on);
 }
 
+let saveFolder = '';
+
+/** The workbook the back end writes after `click`, saved through the page's dialog, read back; the name the dialog offered. */
 async function workbookOf(click: () => Promise<void>): Promise<{ name: string; book: ExcelJS.Workbook }> {
-  const download = page.waitForEvent('download');
-  await click();
-  const file = await download;
+  const file = path.join(saveFolder, `rapport-${randomUUID()}.xlsx`);
+  const name = await ui.savedThroughDialog(click, file);
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(fs.readFileSync((await file.path())!) as unknown as ArrayBuffer);
-  return { name: file.suggestedFilename(), book };
+  await book.xlsx.readFile(file);
+  return { name, book };
 }
 
 beforeAll(async () => {
+  saveFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-report-files-'));
   await ui.start();
   page = ui.page;
   store = new Database(path.join(ui.program.userData, 'data', 'norvu_erp.db'));
@@ -109,6 +112,7 @@ afterEach(async () => {
 afterAll(async () => {
   store?.close();
   await ui.stop();
+  if (saveFolder) fs.rmSync(saveFolder, { recursive: true, force: true });
 });
 
 describe('the reports panel', () => {
@@ -145,20 +149,13 @@ describe('the reports panel', () => {
   it('the workbook of the VAT declaration holds the raw rows under a green header; the statement’s sheet name is cut', async () => {
     await openReports();
     await show('vat', 'accounting:getVatReport', YEAR);
-    // The workbook library is held on its way (first use): the button says the export runs.
-    let letGo: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    await page.route(/exceljs[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    // While the back end asks where to save and writes, the button says the export runs.
     const { name, book } = await workbookOf(async () => {
       await page.click('[data-report-excel]');
-      await page.waitForFunction(() => (document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
+      await page.locator('[data-norvu-dialog-name]').waitFor();
+      expect(await page.locator('[data-report-excel]').isDisabled()).toBe(true);
       expect(await page.locator('[data-report-excel]').textContent()).toBe('Exportation…');
-      letGo();
     });
-    await page.unroute(/exceljs[^/]*\.js$/);
     await page.waitForFunction(() => !(document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
     expect(await page.locator('[data-report-excel]').textContent()).toBe('Excel');
     expect(name).toBe(`rapport_vat_${YEAR.from}_${YEAR.to}.xlsx`);
@@ -221,7 +218,8 @@ describe('the reports panel', () => {
   it('the ledger’s running balance is fixed with DT; the statement shows its cumulative balance as a locale amount', async () => {
     await openReports();
     const ledgerArgs = await show('generalLedger', 'accounting:getGeneralLedger', YEAR);
-    expect(ledgerArgs).toEqual([{ fromDate: YEAR.from, toDate: YEAR.to }]);
+    // The ledger comes a page at a time.
+    expect(ledgerArgs).toEqual([{ fromDate: YEAR.from, toDate: YEAR.to }, { limit: 100, offset: 0 }]);
     expect(await column('running_balance').first().textContent()).toMatch(/^-?\d+\.\d{3} DT$/);
     await setArabic(true);
     expect(await column('running_balance').first().textContent()).toMatch(/^-?\d+\.\d{3} DT$/);
@@ -355,16 +353,39 @@ describe('the reports panel', () => {
     rebuildStoreSummaries(store);
     await openReports();
     await show('generalLedger', 'accounting:getGeneralLedger', { from: '2025-01-01', to: '2025-12-31' });
-    expect(await page.getAttribute('[data-report-table]', 'data-rows')).toBe('400');
+    // The ledger comes by pages; the print draws every line of the period.
+    expect(await page.getAttribute('[data-report-table]', 'data-rows')).toBe('100');
+    expect(await page.locator('[data-report-pager] [data-page-range]').textContent()).toBe('Lignes 1–100 sur 400');
+    // Its cards count every line of the period, as the whole ledger does; the next page follows on, balance carried.
+    const whole = await invoke<any[]>('accounting:getGeneralLedger', { fromDate: '2025-01-01', toDate: '2025-12-31' });
+    expect(whole).toHaveLength(400);
+    expect(await card('rows').textContent()).toBe(String(whole.length));
+    expect(await card('total').textContent()).toBe(await localeAmount(0));
+    const nextArgs = await loaded('accounting:getGeneralLedger', () => page.locator('[data-report-pager] [data-page-next]').click());
+    expect(nextArgs).toEqual([{ fromDate: '2025-01-01', toDate: '2025-12-31' }, { limit: 100, offset: 100 }]);
+    expect(await page.locator('[data-report-pager] [data-page-range]').textContent()).toBe('Lignes 101–200 sur 400');
+    expect(await column('entry_number').first().textContent()).toBe(whole[100].entry_number);
+    expect(await column('running_balance').first().textContent()).toBe(`${whole[100].running_balance.toFixed(3)} DT`);
+    expect(await card('rows').textContent()).toBe(String(whole.length));
+    await loaded('accounting:getGeneralLedger', () => page.locator('[data-report-pager] [data-page-previous]').click());
+    await page.evaluate(() => {
+      (window as any).print = () => {
+        (window as any).printedRows = document.querySelector('[data-report-table]')?.getAttribute('data-rows');
+      };
+    });
+    await loaded('accounting:getGeneralLedger', () => page.locator('[data-report-print]').click());
+    await expect.poll(() => page.evaluate(() => (window as any).printedRows)).toBe('400');
+    expect(requestsTo('accounting:getGeneralLedger').at(-1)!.args).toEqual([{ fromDate: '2025-01-01', toDate: '2025-12-31' }]);
     // Only the lines in view are drawn on screen.
-    expect(await page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThan(400);
+    expect(await page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThanOrEqual(100);
     const file = path.join(os.tmpdir(), `norvu-report-${process.pid}.pdf`);
     fs.writeFileSync(file, await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true }));
     try {
       const text = execFileSync('pdftotext', ['-layout', file, '-']).toString('utf8');
       expect(text).toContain('Période: 2025-01-01 → 2025-12-31');
-      // Every line of the ledger is on paper, not only those drawn on screen.
-      expect(text.match(/\bLigne\b/g)?.length).toBe(400);
+      // Every line of the page shown is on paper, not only those drawn on screen; the pager is not.
+      expect(text.match(/\bLigne\b/g)?.length).toBe(100);
+      expect(text).not.toContain('Lignes 1–100');
       expect(text).not.toContain('Actualiser');
       expect(text).not.toContain('Tableau de bord');
       execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, path.join(SHOTS, 'reports-print-ledger')]);
@@ -372,7 +393,7 @@ describe('the reports panel', () => {
       fs.rmSync(file, { force: true });
     }
     // Back on screen the view draws its window again.
-    await expect.poll(() => page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThan(400);
+    await expect.poll(() => page.locator('[data-report-table] tbody tr:not(.report-spacer)').count()).toBeLessThanOrEqual(100);
   });
 
   it('a refusal shows in the alert line and the table keeps its rows; busy while loading; the keyboard reaches the controls', async () => {

@@ -171,6 +171,27 @@ export class RecordFormPage {
   invoke = <T = any>(channel: string, ...args: unknown[]): Promise<T> => dataIn<T>(this.page, channel, ...args);
 
   /**
+   * Runs `step`, which asks the back end to save a file, and answers the page's save dialog with
+   * the full path `file`: the name the dialog offered, once the file is written. `whileOpen` runs
+   * with the dialog shown (a screenshot, the busy state of the screen behind).
+   */
+  savedThroughDialog = async (step: () => Promise<unknown>, file: string, whileOpen?: () => Promise<unknown>): Promise<string> => {
+    fs.rmSync(file, { force: true });
+    await step();
+    const name = this.page.locator('[data-norvu-dialog-name]');
+    await name.waitFor();
+    const offered = await name.inputValue();
+    await whileOpen?.();
+    await name.fill(file);
+    await this.page.locator('[data-norvu-dialog-confirm]').click();
+    for (const until = Date.now() + 30_000; !fs.existsSync(file); ) {
+      if (Date.now() > until) throw new Error(`Nothing written at ${file}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return offered;
+  };
+
+  /**
    * What is wrong with the page as drawn: an error line shown (the page's or a window's), or the
    * document or the page area wider than the window.
    */

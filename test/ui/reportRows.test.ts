@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { economicControlRows, reportColumnsOf, reportSums, vatDeclarationRows } from '../../src/ui/views/reports/reportRows';
-import { columnWidth, reportSheetName, workbookValue } from '../../src/ui/views/reports/reportWorkbook';
+import { columnWidth, reportSheetName, workbookValue } from '../../src/shared/reportWorkbook';
 import { offeredGroups, REPORT_DEFINITIONS, REPORT_KIND_GROUPS, REPORT_KINDS } from '../../src/ui/views/reports/reportDefinitions';
 import { applyReportQuickPeriod } from '../../src/ui/views/reports/reportPeriods';
 import { reportHeader, REPORT_COLUMN_LABELS, workbookHeader } from '../../src/ui/views/reports/reportColumns';

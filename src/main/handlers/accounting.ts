@@ -8,11 +8,12 @@ import { getChartOfAccounts, getTrialBalance } from '../database/accounting/bala
 import { syncAllTransactionsToAccounting } from '../database/accounting/catchUp';
 import { exportAccountingEntries, type ReceivedExportFilters } from '../database/accounting/exportFiles';
 import { getJournalEntries } from '../database/accounting/journalList';
-import { getGeneralLedger, getGeneralLedgerPage } from '../database/accounting/ledger';
+import { generalLedgerRows, getGeneralLedger, getGeneralLedgerPage } from '../database/accounting/ledger';
 import { createManualEntry } from '../database/accounting/manualEntry';
 import { getVatDeclarationReport } from '../database/accounting/vatDeclaration';
 import { isRecord } from '../database/repository/fields';
 import { pageRequestOf } from '../../shared/viewPages';
+import { withWorkbook } from './reportWorkbook';
 import { handle } from './security';
 
 /**
@@ -25,28 +26,47 @@ function periodFilters(first: unknown, second: unknown): Record<string, unknown>
 }
 
 export function registerAccountingHandlers(): void {
-  handle('accounting:getChartOfAccounts', () => getChartOfAccounts(getDatabase()));
+  // Each report read here also writes its workbook when asked (a workbook request last).
+  handle('accounting:getChartOfAccounts', withWorkbook('accounting:getChartOfAccounts', () => getChartOfAccounts(getDatabase())));
 
   // A page request follows the period: third after two dates, second after a filters record.
-  handle('accounting:getGeneralLedger', (_ctx, first?, second?, third?) => {
+  const ledgerFilters = (first: unknown, second: unknown) => {
     const { fromDate, toDate, accountCode } = periodFilters(first, second);
-    const page = pageRequestOf(isRecord(first) ? second : third);
-    const filters = { fromDate, toDate, accountCode };
-    return page ? getGeneralLedgerPage(getDatabase(), filters, page) : getGeneralLedger(getDatabase(), filters);
-  });
+    return { fromDate, toDate, accountCode };
+  };
+  handle(
+    'accounting:getGeneralLedger',
+    withWorkbook(
+      'accounting:getGeneralLedger',
+      (_ctx, first?, second?, third?) => {
+        const page = pageRequestOf(isRecord(first) ? second : third);
+        const filters = ledgerFilters(first, second);
+        return page ? getGeneralLedgerPage(getDatabase(), filters, page) : getGeneralLedger(getDatabase(), filters);
+      },
+      // The lines of a long period come from the store one at a time.
+      ([first, second]) => () => generalLedgerRows(getDatabase(), ledgerFilters(first, second)),
+    ),
+  );
 
-  handle('accounting:getTrialBalance', (_ctx, first, second) => {
-    const { fromDate, toDate } = periodFilters(first, second);
-    return getTrialBalance(getDatabase(), { fromDate, toDate });
-  });
+  handle(
+    'accounting:getTrialBalance',
+    withWorkbook('accounting:getTrialBalance', (_ctx, first, second) => {
+      const { fromDate, toDate } = periodFilters(first, second);
+      return getTrialBalance(getDatabase(), { fromDate, toDate });
+    }),
+  );
 
-  handle('accounting:getJournalEntries', (_ctx, first, second) => {
-    const { fromDate, toDate, journalCode } = periodFilters(first, second);
-    return getJournalEntries(getDatabase(), { fromDate, toDate, journalCode });
-  });
+  handle(
+    'accounting:getJournalEntries',
+    withWorkbook('accounting:getJournalEntries', (_ctx, first, second) => {
+      const { fromDate, toDate, journalCode } = periodFilters(first, second);
+      return getJournalEntries(getDatabase(), { fromDate, toDate, journalCode });
+    }),
+  );
 
-  handle('accounting:getVatReport', (_ctx, fromDate, toDate) =>
-    getVatDeclarationReport(getDatabase(), fromDate, toDate),
+  handle(
+    'accounting:getVatReport',
+    withWorkbook('accounting:getVatReport', (_ctx, fromDate, toDate) => getVatDeclarationReport(getDatabase(), fromDate, toDate)),
   );
 
   handle('accounting:createManualEntry', (ctx, input) =>

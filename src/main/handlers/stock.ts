@@ -31,6 +31,7 @@ import {
   validateInventory,
 } from '../database/stock/inventories';
 import { expiringLots, listLots } from '../database/stock/lotLists';
+import { withWorkbook } from './reportWorkbook';
 import { handle } from './security';
 import { builtList, viewList } from '../database/lists/listReads';
 import { stockListView } from '../database/stock/keptStockRows';
@@ -67,8 +68,10 @@ export function registerStockHandlers(): void {
   handle('stock:getByProduct', (_ctx, productId) => listProductStock(productId));
   handle('stock:getMovements', (_ctx, filters, page) => builtList('stock:getMovements', filters, page, () => listMovements(filters)));
   handle('stock:getLowStock', () => listLowStock());
-  handle('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate, page) =>
-    productSheet(productId, depotId, fromDate, toDate, page),
+  // Also the stock sheet report's workbook, when asked (a workbook request last).
+  handle(
+    'stock:getProductSheet',
+    withWorkbook('stock:getProductSheet', (_ctx, productId, depotId, fromDate, toDate, page) => productSheet(productId, depotId, fromDate, toDate, page)),
   );
   // A stock move with its own transaction. Its answer's data carries a `success` of its own, so it
   // is wrapped here: the guard would take the bare record for the whole answer.

@@ -32,15 +32,7 @@ export function fixedDecimals(value: number, places: number): string {
   return negative ? `-${body}` : body;
 }
 
-/** A number as the window reads it from a form or a record: missing, empty or unreadable counts as 0. */
-export function toNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
+export { toNumber } from '../../shared/values';
 
 /**
  * An amount with exactly three decimals, no currency, rounded as the store rounds (a half away

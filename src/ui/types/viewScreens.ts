@@ -2,6 +2,7 @@
  * The views of printing, record views and reports that the shell mounts or opens: their
  * inputs and the records they receive.
  */
+import type { ReportKind } from '../../shared/reportKinds';
 import type { ThirdPartyStatement } from '../../shared/reportShapes';
 import type { PageId } from '../tables/pages';
 import type { AnyRecord } from './records';
@@ -45,26 +46,7 @@ export interface DashboardViewProps {
   allows: (page: PageId, openForm: boolean) => boolean;
 }
 
-/** The 18 report kinds of the reports panel. */
-export type ReportKind =
-  | 'sales'
-  | 'salesByClient'
-  | 'purchases'
-  | 'stockSheet'
-  | 'thirdPartyStatement'
-  | 'checksSchedule'
-  | 'withholdingTax'
-  | 'stockGlobal'
-  | 'economicControl'
-  | 'margin'
-  | 'stock'
-  | 'receivables'
-  | 'payables'
-  | 'trialBalance'
-  | 'generalLedger'
-  | 'chartOfAccounts'
-  | 'journalEntries'
-  | 'vat';
+export type { ReportKind } from '../../shared/reportKinds';
 
 export interface ReportsPanelProps {
   /** The report to open on (empty: sales). */

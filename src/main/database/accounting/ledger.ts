@@ -49,6 +49,11 @@ type RawLedgerRow = [
  * so an account on the credit side runs negative.
  */
 export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow[] {
+  return Array.from(generalLedgerRows(db, filters));
+}
+
+/** The rows of `getGeneralLedger`, in its order, taken from the store one at a time (for a workbook of a long period). */
+export function* generalLedgerRows(db: Db, filters: LedgerFilters = {}): Generator<LedgerRow> {
   const conditions = ledgerConditions(filters);
   const rows = db
     .prepare(
@@ -59,7 +64,6 @@ export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow
     )
     .raw()
     .iterate(...conditions.params) as IterableIterator<RawLedgerRow>;
-  const ledger: LedgerRow[] = [];
   let account: string | null = null;
   let balance = 0n;
   // Rows come as arrays and each record is built once: the ledger of a year can hold
@@ -70,9 +74,8 @@ export function getGeneralLedger(db: Db, filters: LedgerFilters = {}): LedgerRow
       balance = 0n;
     }
     balance += storedThousandthsOrZero(row[7]) - storedThousandthsOrZero(row[8]);
-    ledger.push(ledgerRow(row, balance));
+    yield ledgerRow(row, balance);
   }
-  return ledger;
 }
 
 function ledgerRow(

@@ -98,6 +98,16 @@ export function getMarginReport(db: Db, from: unknown, to: unknown): MarginRow[]
   return rows.map(rowOf);
 }
 
+/** The rows of `getMarginReport`, in its order, taken from the store one at a time (for a workbook of every product). */
+export function* marginReportRows(db: Db, from: unknown, to: unknown): Generator<MarginRow> {
+  const first = dateArg(from);
+  const last = dateArg(to);
+  if (first === null || last === null || first > last) return;
+  for (const row of statement(`SELECT g.* FROM (${grouped(first, last)}) g ${ORDER}`, db).iterate(bounds(first, last)) as IterableIterator<Grouped>) {
+    yield rowOf(row);
+  }
+}
+
 /** A month as a count of months, to weigh the parts of a period against each other. */
 const monthNumber = (month: string): number => Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7));
 

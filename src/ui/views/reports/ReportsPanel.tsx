@@ -15,10 +15,8 @@ import { ClientPurchasesTimelineModal } from './ClientPurchasesTimelineModal';
 import { ReportCards } from './ReportCards';
 import { ReportPager } from './ReportPager';
 import { ReportTable } from './ReportTable';
-import { reportColumnsOf } from './reportRows';
 import { offeredGroups, REPORT_DEFINITIONS, reportName } from './reportDefinitions';
 import { CHECK_DIRECTIONS, CHECK_STATUSES, QUICK_PERIOD_TEXTS, REPORT_TEXTS as T } from './reportTexts';
-import { exportReportToExcel } from './reportWorkbook';
 import { REPORT_PAGE_SIZE, useReportsPanel, type ChecksDirection, type ChecksStatus, type PartyKind, type ReportsPanelState } from './useReportsPanel';
 import { text } from '../../../shared/values';
 import { useScreenServices } from '../../root/ScreenContext';
@@ -83,8 +81,7 @@ export function ReportsPanel({ initialKind }: ReportsPanelProps) {
     if (p.exporting) return;
     p.setExporting(true);
     try {
-      const rows = await p.allRows();
-      await exportReportToExcel(kind, p.periodFrom, p.periodTo, { sheetTitle: reportName(kind, ar), columns: reportColumnsOf(rows), rows, ar });
+      await p.exportWorkbook();
     } catch (err) {
       onError(errorText(err, T.excelFailed));
     } finally {

@@ -6,7 +6,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isRecord } from '../../../shared/records';
 import type { ReportTotals } from '../../../shared/reportShapes';
-import { errorText, invokeChannel } from '../../lib/invokeChannel';
+import type { ChannelCall } from '../../../shared/channelTypes';
+import type { ReportChannel } from '../../../shared/reportKinds';
+import type { WorkbookRequest } from '../../../shared/reportWorkbook';
+import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
 import { indexedRecords } from '../../lib/lookupIndex';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
@@ -34,7 +37,7 @@ export interface ReportsPanelInput {
 }
 
 /** The reports of one row per product or client: read a page at a time, their cards' figures summed by the store. */
-export const PAGED_REPORT_KINDS: readonly ReportKind[] = ['stock', 'stockGlobal', 'margin', 'salesByClient', 'receivables', 'payables'];
+export const PAGED_REPORT_KINDS: readonly ReportKind[] = ['stock', 'stockGlobal', 'margin', 'salesByClient', 'receivables', 'payables', 'generalLedger'];
 export const REPORT_PAGE_SIZE = 100;
 
 /** Where a paged report's rows stand: the page's first row, the report's row count and totals, and the period asked. */
@@ -51,6 +54,8 @@ interface ShownRows {
   kind: ReportKind;
   rows: AnyRecord[];
   page?: ShownPage;
+  /** The request of every row shown: the workbook is asked with it. */
+  call?: ReportCall;
 }
 
 /** Where the next load starts: a page of the report shown, for the period it was asked for. */
@@ -60,10 +65,17 @@ interface PageAt {
   to: string;
 }
 
-function pageOf(answer: unknown, at: PageAt, ar: boolean): { rows: AnyRecord[]; page: ShownPage } {
-  if (!isRecord(answer) || !isRecord(answer.totals)) throw new Error(textFor(T.pageFailed, ar));
-  const totals = answer.totals as unknown as ReportTotals;
-  return { rows: rowsOf(answer.rows), page: { offset: at.offset, total: typeof answer.total === 'number' ? answer.total : 0, totals, from: at.from, to: at.to } };
+/** The ledger's lines carry none of the keys the cards sum: its cards are its line count and zeros. */
+function ledgerTotals(total: number): ReportTotals {
+  return { rows: total, reportTotal: 0, paidTotal: 0, balanceTotal: 0 };
+}
+
+function pageOf(kind: ReportKind, answer: unknown, at: PageAt, ar: boolean): { rows: AnyRecord[]; page: ShownPage } {
+  if (!isRecord(answer) || !Array.isArray(answer.rows)) throw new Error(textFor(T.pageFailed, ar));
+  const total = typeof answer.total === 'number' ? answer.total : 0;
+  const totals = kind === 'generalLedger' ? ledgerTotals(total) : isRecord(answer.totals) ? (answer.totals as unknown as ReportTotals) : null;
+  if (!totals) throw new Error(textFor(T.pageFailed, ar));
+  return { rows: rowsOf(answer.rows), page: { offset: at.offset, total, totals, from: at.from, to: at.to } };
 }
 
 function idOf(record: AnyRecord | undefined): string {
@@ -117,10 +129,11 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
             setProductSheet(null);
             break;
           }
+          const call: ReportCall = { channel: 'stock:getProductSheet', args: [productId, null, from, to] };
           const answer = await invokeChannel('stock:getProductSheet', productId, null, from, to);
           if (!isRecord(answer)) throw new Error(T.sheetFailed);
           setProductSheet(answer);
-          setShown({ kind, rows: rowsOf(answer.lines) });
+          setShown({ kind, rows: rowsOf(answer.lines), call });
           break;
         }
         case 'thirdPartyStatement': {
@@ -131,10 +144,11 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
             setPartyStatement(null);
             break;
           }
+          const call: ReportCall = { channel: 'reports:getThirdPartyStatement', args: [s.statementPartyType, partyId, from, to] };
           const answer = await invokeChannel('reports:getThirdPartyStatement', s.statementPartyType, partyId, from, to);
           if (!isRecord(answer)) throw new Error(T.statementFailed);
           setPartyStatement(answer);
-          setShown({ kind, rows: rowsOf(answer.lines) });
+          setShown({ kind, rows: rowsOf(answer.lines), call });
           break;
         }
         case 'economicControl': {
@@ -146,20 +160,21 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
           const named = register && typeof register.selectedProductId === 'string' ? register.selectedProductId : '';
           // The register names the product it shows: choosing it asks once more for that product.
           if (named !== '' && named !== s.chosenProductId) setChosenProductId(named);
-          setShown({ kind, rows: economicControlRows(register) });
+          setShown({ kind, rows: economicControlRows(register), call: { channel: 'reports:economicControlRegister', args: [options] } });
           break;
         }
         case 'vat': {
           const answer = await invokeChannel('accounting:getVatReport', from, to);
-          setShown({ kind, rows: vatDeclarationRows(answer, s.ar) });
+          setShown({ kind, rows: vatDeclarationRows(answer, s.ar), call: { channel: 'accounting:getVatReport', args: [from, to] } });
           break;
         }
         default:
           if (PAGED_REPORT_KINDS.includes(kind)) {
             const where = { offset: at?.offset ?? 0, from, to };
-            setShown({ kind, ...pageOf(await requestRows(kind, { ...s, periodFrom: from, periodTo: to }, where.offset), where, s.ar) });
+            const asked = { ...s, periodFrom: from, periodTo: to };
+            setShown({ kind, ...pageOf(kind, await requestRows(kind, asked, where.offset), where, s.ar), call: reportCall(kind, asked) ?? undefined });
           } else {
-            setShown({ kind, rows: rowsOf(await requestRows(kind, s)) });
+            setShown({ kind, rows: rowsOf(await requestRows(kind, s)), call: reportCall(kind, s) ?? undefined });
           }
       }
     } catch (err) {
@@ -258,6 +273,17 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
     return rowsOf(await requestRows(kind, { ...latest.current, periodFrom: page.from, periodTo: page.to }));
   }, []);
 
+  /**
+   * The workbook of the report shown, written by the back end into the file the user chooses:
+   * the rows of the request that gave them, every row when it is paged. None leave the back end.
+   */
+  const exportWorkbook = useCallback(async (): Promise<void> => {
+    const { call } = shownNow.current;
+    if (!call) return;
+    const { ar: inArabic, periodFrom: from, periodTo: to } = latest.current;
+    await invokeCall(workbookCallOf(call, { workbook: 'xlsx', ar: inArabic, from, to }));
+  }, []);
+
   const applyQuickPeriod = useCallback((period: ReportQuickPeriod) => {
     const range = applyReportQuickPeriod(period);
     setPeriodFrom(range.from);
@@ -302,6 +328,7 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
     reportPage,
     goToPage,
     allRows,
+    exportWorkbook,
     loading,
     exporting,
     setExporting,
@@ -334,48 +361,63 @@ export function useReportsPanel({ ar, onError, initialKind }: ReportsPanelInput)
 
 export type ReportsPanelState = ReturnType<typeof useReportsPanel>;
 
+/** A request of the reports panel, held as a value: the workbook of the rows shown is asked with it. */
+type ReportCall = ChannelCall<ReportChannel>;
+
 /**
  * The request of the kinds whose answer is their rows; with `offset`, a paged report's page from
  * that row (its every row without).
  */
-function requestRows(
+function reportCall(
   kind: ReportKind,
   s: { periodFrom: string; periodTo: string; checksDirection: ChecksDirection; checksStatus: ChecksStatus },
   offset?: number,
-): Promise<unknown> {
+): ReportCall | null {
   const from = s.periodFrom;
   const to = s.periodTo;
   const page = offset === undefined ? undefined : { limit: REPORT_PAGE_SIZE, offset };
+  const period = { fromDate: from, toDate: to };
   switch (kind) {
     case 'sales':
-      return invokeChannel('reports:salesByPeriod', from, to);
+      return { channel: 'reports:salesByPeriod', args: [from, to] };
     case 'purchases':
-      return invokeChannel('reports:purchasesByPeriod', from, to);
+      return { channel: 'reports:purchasesByPeriod', args: [from, to] };
     case 'margin':
-      return page ? invokeChannel('reports:marginReport', from, to, page) : invokeChannel('reports:marginReport', from, to);
+      return { channel: 'reports:marginReport', args: page ? [from, to, page] : [from, to] };
     case 'salesByClient':
-      return page ? invokeChannel('reports:salesByClient', from, to, page) : invokeChannel('reports:salesByClient', from, to);
+      return { channel: 'reports:salesByClient', args: page ? [from, to, page] : [from, to] };
     case 'stock':
-      return page ? invokeChannel('reports:stockReport', page) : invokeChannel('reports:stockReport');
+      return { channel: 'reports:stockReport', args: page ? [page] : [] };
     case 'receivables':
-      return page ? invokeChannel('reports:receivables', page) : invokeChannel('reports:receivables');
+      return { channel: 'reports:receivables', args: page ? [page] : [] };
     case 'payables':
-      return page ? invokeChannel('reports:payables', page) : invokeChannel('reports:payables');
+      return { channel: 'reports:payables', args: page ? [page] : [] };
     case 'stockGlobal':
-      return page ? invokeChannel('reports:stockGlobal', page) : invokeChannel('reports:stockGlobal');
+      return { channel: 'reports:stockGlobal', args: page ? [page] : [] };
     case 'chartOfAccounts':
-      return invokeChannel('accounting:getChartOfAccounts');
+      return { channel: 'accounting:getChartOfAccounts', args: [] };
     case 'trialBalance':
-      return invokeChannel('accounting:getTrialBalance', { fromDate: from, toDate: to });
+      return { channel: 'accounting:getTrialBalance', args: [period] };
     case 'generalLedger':
-      return invokeChannel('accounting:getGeneralLedger', { fromDate: from, toDate: to });
+      return { channel: 'accounting:getGeneralLedger', args: page ? [period, page] : [period] };
     case 'journalEntries':
-      return invokeChannel('accounting:getJournalEntries', { fromDate: from, toDate: to });
+      return { channel: 'accounting:getJournalEntries', args: [period] };
     case 'checksSchedule':
-      return invokeChannel('reports:getChecksSchedule', s.checksDirection, s.checksStatus, from, to);
+      return { channel: 'reports:getChecksSchedule', args: [s.checksDirection, s.checksStatus, from, to] };
     case 'withholdingTax':
-      return invokeChannel('reports:withholdingTax', from, to, 'all');
+      return { channel: 'reports:withholdingTax', args: [from, to, 'all'] };
     default:
-      return Promise.resolve([]);
+      return null;
   }
+}
+
+function requestRows(...call: Parameters<typeof reportCall>): Promise<unknown> {
+  const request = reportCall(...call);
+  return request ? invokeCall(request) : Promise.resolve([]);
+}
+
+/** The request `call` asking for its report's workbook instead of its rows. */
+function workbookCallOf(call: ReportCall, request: WorkbookRequest): ChannelCall {
+  // Every report channel takes the workbook request last (after the arguments of its rows).
+  return { channel: call.channel, args: [...call.args, request] } as unknown as ChannelCall;
 }

@@ -1,0 +1,251 @@
+/**
+ * A report's workbook written by the back end into the file the user chose: a report channel
+ * asked with a workbook request last (instead of its page) asks the sender's window where to
+ * save, reads every row of the report and streams the sheet into a new file beside the chosen
+ * name, which takes the name at the end. The window holds no row and no workbook.
+ *
+ * The rows are read in one stretch of the request thread, a page at a time (the long rankings row
+ * by row from their one statement), and each row is kept only as the list of its cells' values: no request runs between two pages, so the workbook is
+ * the report of one moment. The column set and widths are known once every row has been read;
+ * the sheet is then written row by row, with the event loop free between runs of rows.
+ */
+import * as fs from 'node:fs';
+import { Writable } from 'node:stream';
+import type * as ExcelModule from 'exceljs';
+import { BusinessError } from '../../shared/errors';
+import { workbookHeader } from '../../shared/reportColumns';
+import type { ChannelArgs } from '../../shared/channelTypes';
+import type { Channel } from '../../shared/channels';
+import { reportKindOfChannel, reportName, type ReportKind } from '../../shared/reportKinds';
+import {
+  HEADER_FILL,
+  HEADER_FONT,
+  ReportColumns,
+  reportFileName,
+  reportRowsOfAnswer,
+  reportSheetName,
+  widthFor,
+  widthOf,
+  WORKBOOK_CREATOR,
+  workbookRequestOf,
+  workbookValue,
+  type WorkbookRequest,
+  type WorkbookWritten,
+} from '../../shared/reportWorkbook';
+import type { ReportPageRequest } from '../database/reports/reportPages';
+import { requireWritableTarget, writeChosenFileWith } from '../chosenFiles';
+import { getShell } from '../shell';
+import type { Handler, HandlerResult, RequestContext } from './security';
+
+export const MSG_WORKBOOK_NOT_WRITTEN = 'Impossible d’écrire le classeur Excel à cet emplacement.';
+
+type Row = Record<string, unknown>;
+
+/** The rows of a report, in its order, for the interface language asked. */
+export type ReportRows = (ar: boolean) => Iterable<object>;
+
+/** Rows of a page read from the store for the workbook: large enough that the pages' own cost stays small. */
+export const WORKBOOK_PAGE_ROWS = 5_000;
+/** Rows written between two turns of the event loop. */
+const ROWS_PER_TURN = 500;
+
+/** The workbook request last among a channel's arguments, with the arguments before it; null for a plain read. */
+export function workbookCall(args: readonly unknown[]): { request: WorkbookRequest; lead: unknown[] } | null {
+  const request = workbookRequestOf(args.at(-1));
+  return request ? { request, lead: args.slice(0, -1) } : null;
+}
+
+/** The arguments before a page request at `position`: those sent, then nothing up to it. */
+export function leadArgs(lead: readonly unknown[], position: number): unknown[] {
+  return Array.from({ length: position }, (_, index) => lead[index]);
+}
+
+/** Every row of a paged report: its pages one after the other, up to the first that comes short. */
+export function pagedRows(kind: ReportKind, readPage: (page: ReportPageRequest) => unknown): ReportRows {
+  return function* rows(ar) {
+    for (let offset = 0; ; ) {
+      const page = reportRowsOfAnswer(kind, readPage({ limit: WORKBOOK_PAGE_ROWS, offset }), ar);
+      yield* page;
+      if (page.length < WORKBOOK_PAGE_ROWS) return;
+      offset += page.length;
+    }
+  };
+}
+
+/** Every row of a report read whole (a statement, a stock card, the VAT declaration). */
+export function answerRows(kind: ReportKind, read: () => unknown): ReportRows {
+  return (ar) => {
+    const answer = read();
+    if (answer instanceof Promise) throw new Error('Un rapport se lit sans attendre.');
+    return reportRowsOfAnswer(kind, answer, ar);
+  };
+}
+
+/**
+ * A report channel's handler that also writes its workbook: with a workbook request last, every
+ * row of the report goes to the file the user chooses — the rows of `rows` (its pages one after
+ * the other) from the arguments before the request, else the handler's whole answer to them.
+ * A channel that feeds no report keeps its handler.
+ */
+export function withWorkbook<C extends Channel>(channel: C, handler: Handler<C>, rows?: (lead: unknown[]) => ReportRows): Handler<C> {
+  const kind = reportKindOfChannel(channel);
+  if (!kind) return handler;
+  return (ctx, ...args) => {
+    const call = workbookCall(args);
+    if (!call) return handler(ctx, ...args);
+    const every = rows ? rows(call.lead) : answerRows(kind, () => handler(ctx, ...(call.lead as ChannelArgs<C>)));
+    // Every report channel's map entry takes the workbook's answer.
+    return writeReportWorkbook(ctx, kind, call.request, every) as Promise<HandlerResult<C>>;
+  };
+}
+
+let excel: Promise<typeof ExcelModule> | null = null;
+
+/** The workbook library, loaded at the first export: it is heavy and most sessions never need it. */
+function loadExcel(): Promise<typeof ExcelModule> {
+  excel ??= import('exceljs').then((mod) => ((mod as unknown as { default?: typeof ExcelModule }).default ?? mod));
+  return excel;
+}
+
+type Cell = string | number | boolean;
+
+/** Rows that share their keys, held as their cells' values in the order of those keys. */
+interface Run {
+  keys: string[];
+  rows: Cell[][];
+}
+
+interface ReadRows {
+  runs: Run[];
+  count: number;
+  columns: string[];
+  longest: Map<string, number>;
+}
+
+/** The width a value counts for, the common kinds first (a long report has a million of them). */
+function widthOfCell(value: Cell): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value === 'number') return value === 0 ? 0 : String(value).length;
+  return widthOf(value);
+}
+
+/**
+ * Every row of the report, each kept as the list of its cells' values (an entry's nested lines as
+ * their count): a few hundred bytes a row, where the rows themselves and an answer of them would
+ * weigh many times more. With the column set and each column's longest text.
+ */
+function readRows(rows: Iterable<object>): ReadRows {
+  const columns = new ReportColumns();
+  const longest = new Map<string, number>();
+  const runs: Run[] = [];
+  let run: Run | null = null;
+  let widths: number[] = [];
+  let count = 0;
+  const close = () => {
+    run?.keys.forEach((key, index) => {
+      if (widths[index] > (longest.get(key) ?? 0)) longest.set(key, widths[index]);
+    });
+  };
+  for (const record of rows) {
+    const row = record as Row;
+    const keys = Object.keys(row);
+    if (!run || keys.length !== run.keys.length || keys.some((key, index) => key !== run?.keys[index])) {
+      close();
+      run = { keys, rows: [] };
+      runs.push(run);
+      widths = keys.map(() => 0);
+      columns.add(row);
+    }
+    const cells = new Array<Cell>(keys.length);
+    for (let index = 0; index < keys.length; index++) {
+      const cell = workbookValue(row[keys[index]]);
+      cells[index] = cell;
+      const width = widthOfCell(cell);
+      if (width > widths[index]) widths[index] = width;
+    }
+    run.rows.push(cells);
+    count += 1;
+  }
+  close();
+  return { runs, count, columns: columns.keys(), longest };
+}
+
+/** Each row held as the sheet's cells, in the order of `columns`. */
+function* sheetRows(read: ReadRows): Generator<Cell[]> {
+  for (const run of read.runs) {
+    const at = read.columns.map((key) => run.keys.indexOf(key));
+    for (const cells of run.rows) yield at.map((index) => (index < 0 ? '' : cells[index]));
+  }
+}
+
+/** The style of the body cells: none of their own. */
+const BODY_STYLE: Partial<ExcelModule.Style> = {};
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The sheet streamed into `handle`: the green header row, then the rows' raw values. */
+async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {
+  const Excel = await loadExcel();
+  // Written through the handle itself, which stays open for its sync and close.
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      handle.write(chunk).then(() => done(), done);
+    },
+  });
+  const workbook = new Excel.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: true });
+  workbook.creator = WORKBOOK_CREATOR;
+  // Only the empty text goes to the shared table (an inline empty text reads back as no value);
+  // every other text is written in its cell, so the table holds one entry whatever the rows.
+  const shared = (workbook as unknown as { sharedStrings: { add(value: unknown): number | undefined } }).sharedStrings;
+  const share = shared.add.bind(shared);
+  shared.add = (value) => (value === '' ? share(value) : undefined);
+  const sheet = workbook.addWorksheet(reportSheetName(reportName(kind, ar)));
+  const headers = read.columns.map((key) => workbookHeader(key, ar));
+  read.columns.forEach((key, index) => {
+    sheet.getColumn(index + 1).width = widthFor(Math.max(headers[index].length, read.longest.get(key) ?? 0));
+  });
+  const head = sheet.addRow(headers);
+  head.font = { ...HEADER_FONT, color: { ...HEADER_FONT.color } };
+  head.eachCell((cell) => {
+    cell.fill = { ...HEADER_FILL, fgColor: { ...HEADER_FILL.fgColor } };
+  });
+  head.commit();
+  let written = 0;
+  for (const cells of sheetRows(read)) {
+    const added = sheet.addRow(cells);
+    // One style object for every body cell: the writer then finds its style at once instead of
+    // building it again for each cell (most of the time spent on a long sheet).
+    added.eachCell((cell) => {
+      cell.style = BODY_STYLE;
+    });
+    added.commit();
+    written += 1;
+    if (written % ROWS_PER_TURN === 0) await turn();
+  }
+  sheet.commit();
+  await workbook.commit();
+}
+
+/**
+ * Asks where to save the report's workbook, then writes every row of `rows` there. A closed
+ * dialog writes nothing; a read refused by the store answers its own text; a file that cannot be
+ * written answers the workbook's refusal and leaves the chosen name as it was.
+ */
+export async function writeReportWorkbook(ctx: RequestContext, kind: ReportKind, request: WorkbookRequest, rows: ReportRows): Promise<WorkbookWritten> {
+  const target = await getShell().showSaveDialog(ctx.senderId, {
+    title: 'Exporter le rapport Excel',
+    defaultPath: reportFileName(kind, request.from, request.to),
+    filters: [{ name: 'Classeur Excel', extensions: ['xlsx'] }],
+  });
+  if (!target) return { written: false, rows: 0 };
+  requireWritableTarget(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]');
+  try {
+    const read = readRows(rows(request.ar));
+    await writeChosenFileWith(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]', (handle) => writeSheet(handle, kind, request.ar, read));
+    return { written: true, rows: read.count };
+  } catch (err) {
+    if (err instanceof BusinessError) throw err;
+    console.error('[Workbook export]', err);
+    throw new BusinessError(MSG_WORKBOOK_NOT_WRITTEN);
+  }
+}

@@ -1,0 +1,130 @@
+/** The headers of the report columns in both languages, for the report table and its workbook. */
+
+export interface ColumnLabel {
+  readonly fr: string;
+  readonly ar: string;
+}
+
+const LABELS: readonly (readonly [key: string, fr: string, ar: string])[] = [
+  ['date', 'Date', 'التاريخ'],
+  ['count', 'Nbr Opérations', 'عدد العمليات'],
+  ['total', 'Total TTC (TND)', 'الإجمالي (د.ت)'],
+  ['paid', 'Total Encaissé (TND)', 'المستخلص (د.ت)'],
+  ['balance', 'Reste Dû (TND)', 'المتبقي (د.ت)'],
+  ['total_amount', 'Montant Total (TND)', 'المبلغ الجملي (د.ت)'],
+  ['paid_amount', 'Montant Payé (TND)', 'المبلغ المدفوع (د.ت)'],
+  ['name', 'Désignation', 'الاسم'],
+  ['product_name', 'Produit', 'المنتج'],
+  ['client_name', 'Client', 'الحريف'],
+  ['supplier_name', 'Fournisseur', 'المورد'],
+  ['party_name', 'Client / Fournisseur', 'الحريف / المزود'],
+  ['quantity', 'Quantité', 'الكمية'],
+  ['quantity_on_hand', 'Stock physique', 'المخزون الفعلي'],
+  ['unit_cost', 'Coût unitaire (TND)', 'كلفة الوحدة (د.ت)'],
+  ['selling_price', 'Prix vente HT', 'سعر البيع'],
+  ['total_sales', 'Ventes HT (TND)', 'المبيعات'],
+  ['total_cost', 'Coût total (TND)', 'الكلفة الجملية'],
+  ['total_margin', 'Marge totale (TND)', 'الهامش الجملي'],
+  ['margin_percent', 'Marge %', 'نسبة الهامش %'],
+  ['stock_value', 'Valeur stock (TND)', 'قيمة المخزون'],
+  ['rubrique', 'Rubrique fiscale', 'البند الجبائي'],
+  ['base_ht', 'Base HT (TND)', 'المبلغ دون أداء'],
+  ['taux_tva', 'Taux TVA', 'نسبة الأداء'],
+  ['montant_tva', 'Montant TVA / Net (TND)', 'مبلغ الأداء'],
+  ['account_code', 'Compte', 'الحساب'],
+  ['account_name', 'Intitulé du compte', 'اسم الحساب'],
+  ['debit', 'Débit (TND)', 'المدين (د.ت)'],
+  ['credit', 'Crédit (TND)', 'الدائن (د.ت)'],
+  ['balance_debit', 'Solde débiteur (TND)', 'الرصيد المدين'],
+  ['balance_credit', 'Solde créditeur (TND)', 'الرصيد الدائن'],
+  ['doc_type', 'Type Pièce', 'نوع الوثيقة'],
+  ['piece_number', 'N° Pièce', 'رقم الوثيقة'],
+  ['supplier_ref', 'Réf. Fournisseur', 'مرجع المورد'],
+  ['third_party', 'Client / Fournisseur', 'الحريف / المزود'],
+  ['third_party_name', 'Client / Fournisseur', 'الحريف / المزود'],
+  ['third_party_nif', 'Matricule (MF / CIN)', 'المعرف الجبائي / ب.ت.و'],
+  ['third_party_code', 'Code tiers', 'رمز الحريف / المزود'],
+  ['third_party_phone', 'Téléphone tiers', 'هاتف الحريف / المزود'],
+  ['third_party_address', 'Adresse tiers', 'عنوان الحريف / المزود'],
+  ['reason', 'Motif', 'السبب'],
+  ['depot_name', 'Dépôt', 'المستودع'],
+  ['in_qty', 'Entrée (+)', 'دخول (+)'],
+  ['out_qty', 'Sortie (-)', 'خروج (-)'],
+  ['running_stock', 'Stock Final (Cumul)', 'المخزون النهائي (المتراكم)'],
+  ['running_balance', 'Solde Cumulé (TND)', 'الرصيد التراكمي (د.ت)'],
+  ['cumulative_balance', 'Solde Cumulé (TND)', 'الرصيد التراكمي (د.ت)'],
+  ['label', 'Libellé', 'البيان'],
+  ['total_invoices', 'Nbr Factures', 'عدد الفواتير'],
+  ['sales_this_month', 'Ventes ce mois (TND)', 'مبيعات هذا الشهر'],
+  ['sales_prev_month', 'Ventes mois précédent (TND)', 'مبيعات الشهر الماضي'],
+  ['average_order_amount', 'Panier moyen (TND)', 'معدل الطلبية'],
+  ['last_order_date', 'Dernier achat', 'آخر شراء'],
+  ['type', 'Type Pièce', 'النوع'],
+  ['check_number', 'N° Chèque / Réf', 'رقم الشيك / المرجع'],
+  ['bank_name', 'Banque', 'البنك'],
+  ['due_date', 'Date d’échéance', 'تاريخ الاستحقاق'],
+  ['check_date', 'Date d’échéance', 'تاريخ الاستحقاق'],
+  ['payment_date', 'Date opération', 'تاريخ العملية'],
+  ['due_status', 'Échéance', 'الاستحقاق'],
+  ['direction', 'Sens', 'الاتجاه'],
+  ['party_role', 'Rôle Tiers', 'صفة الطرف'],
+  ['payment_method', 'Mode de paiement', 'طريقة الدفع'],
+  ['notes', 'Notes', 'ملاحظات'],
+  ['status', 'Statut', 'الحالة'],
+  ['amount', 'Montant (TND)', 'المبلغ (د.ت)'],
+  ['certificate_number', 'N° Certificat RS', 'رقم شهادة الخصم'],
+  ['payment_number', 'N° Règlement', 'رقم الخلاص'],
+  ['party_code', 'Code Tiers', 'رمز الطرف'],
+  ['party_nif', 'Matricule Fiscal', 'المعرف الجبائي'],
+  ['gross_amount', 'Montant Brut (TND)', 'المبلغ الخام (د.ت)'],
+  ['withholding_rate', 'Taux RS %', 'النسبة %'],
+  ['withholding_amount', 'Retenue RS (TND)', 'مبلغ الخصم (د.ت)'],
+  ['net_amount', 'Net Payé (TND)', 'الصافي (د.ت)'],
+  ['reference', 'Référence', 'المرجع'],
+  ['qty_central', 'Dépôt Central (DC)', 'المستودع المركزي'],
+  ['qty_external', 'Dépôts Ext. (DE)', 'مستودعات خارجية'],
+  ['qty_truck', 'Camions', 'الشاحنات'],
+  ['total_qty', 'Stock Global', 'المخزون الإجمالي'],
+  ['stock_min', 'Stock Min.', 'الحد الأدنى'],
+  ['purchase_price', 'Prix achat HT', 'سعر الشراء'],
+  ['wholesale_price', 'Prix de gros', 'سعر الجملة'],
+  ['average_cost', 'Coût moyen (PAMP) (TND)', 'متوسط التكلفة (د.ت)'],
+  ['barcode', 'Code-barres', 'الباركود'],
+  ['category', 'Catégorie', 'الصنف'],
+  ['category_name', 'Catégorie', 'الصنف'],
+  ['stock_current', 'Stock actuel', 'المخزون الحالي'],
+  ['total_qty_sold', 'Qté vendue', 'الكمية المباعة'],
+  ['total_revenue', 'Chiffre d’affaires (TND)', 'رقم المعاملات (د.ت)'],
+  ['reference_type', 'Origine', 'المصدر'],
+  ['reference_number', 'N° Pièce', 'رقم الوثيقة'],
+  ['entry_number', 'N° Écriture', 'رقم القيد'],
+  ['journal_code', 'Journal', 'اليومية'],
+  ['period', 'Période', 'الفترة'],
+  ['description', 'Libellé', 'البيان'],
+  ['class_number', 'Classe', 'الصنف المحاسبي'],
+  ['code', 'Code', 'الرمز'],
+  ['phone', 'Téléphone', 'الهاتف'],
+  ['city', 'Ville', 'المدينة'],
+  ['zone', 'Zone', 'المنطقة'],
+  ['total_paid', 'Total payé (TND)', 'المدفوع (د.ت)'],
+  ['total_purchases', 'Achats (TND)', 'المشتريات (د.ت)'],
+  ['credit_limit', 'Plafond crédit', 'سقف الائتمان'],
+  ['commercial_name', 'Commercial', 'المندوب'],
+];
+
+export const REPORT_COLUMN_LABELS: Readonly<Record<string, ColumnLabel>> = Object.freeze(
+  Object.fromEntries(LABELS.map(([key, fr, ar]) => [key, { fr, ar }])),
+);
+
+/** The header of a column on screen: its label, else the key with blanks for underscores. */
+export function reportHeader(key: string, ar: boolean): string {
+  const label = REPORT_COLUMN_LABELS[key];
+  return Object.hasOwn(REPORT_COLUMN_LABELS, key) ? (ar ? label.ar : label.fr) : key.replaceAll('_', ' ');
+}
+
+/** The header of a column in the workbook: its label, else the key as it is. */
+export function workbookHeader(key: string, ar: boolean): string {
+  const label = REPORT_COLUMN_LABELS[key];
+  return Object.hasOwn(REPORT_COLUMN_LABELS, key) ? (ar ? label.ar : label.fr) : key;
+}
+
