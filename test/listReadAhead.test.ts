@@ -55,7 +55,7 @@ async function expectWindowOrder(filters: Row | null): Promise<void> {
 
 beforeAll(async () => {
   app = await testApp();
-  app.loginWith(['products.*', 'clients.read']);
+  app.loginWith(['products.*', 'clients.read', 'suppliers.read']);
   app.insert('brands', { id: 'b-1', name: 'Marque Une' });
   const insert = app.db.prepare(
     'INSERT INTO products (id, name, name_ar, reference, barcode, selling_price, brand_id, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
@@ -86,23 +86,34 @@ describe('shown columns read ahead for a later sort', () => {
     await expectWindowOrder(null);
   });
 
-  it('drops what a list reads ahead once another list is asked, and reads it again when the list is back', async () => {
+  it.each([
+    ['one other list, which leaves it its texts', ['clients:getAll']],
+    ['two other lists, which leave it nothing', ['clients:getAll', 'suppliers:getAll']],
+  ])('drops what a list reads ahead once it is left for %s, and answers as the window when it is back', async (_case, others) => {
+    const leave = async () => {
+      for (const channel of others) {
+        const answer = (await app.invoke(channel, null, { pageSize: 25 })) as { success: boolean };
+        expect(answer.success).toBe(true);
+      }
+    };
     await page({ pageSize: 25, columns: SHOWN });
-    expect(pendingListWork()).toBeGreaterThan(0);
-    const clients = (await app.invoke('clients:getAll', null, { pageSize: 25 })) as { success: boolean };
-    expect(clients.success).toBe(true);
-    // The products' columns and texts are no longer read: only the clients' own work waits.
+    expect(pendingListWork()).toBeGreaterThan(1);
+    await leave();
+    // The products' columns and texts are no longer read: only the last list's own work waits.
     expect(pendingListWork()).toBe(1);
-    // Rows written while the list was left are in the sorts and searches when it is back.
-    for (let i = 0; i < 40; i++) app.db.prepare('UPDATE products SET name_ar = ? WHERE id = ?').run(`قهوة ${++written}`, `p-${(i * 89) % ROWS}`);
     await page({ pageSize: 25, columns: SHOWN });
     await drained();
-    await expectWindowOrder(null);
+    await leave();
+    // Rows written while the list was left are in its searches and sorts when it is back.
+    for (let i = 0; i < 40; i++) app.db.prepare('UPDATE products SET name_ar = ? WHERE id = ?').run(`قهوة ${++written}`, `p-${(i * 89) % ROWS}`);
+    await page({ pageSize: 25, columns: SHOWN });
     const whole = await unpaged();
     for (const search of ['قهوة', 'cafe', 'R-1']) {
       const answer = await page({ pageSize: 25, search });
       expect(ids(answer.rows), search).toEqual(ids(whole.filter((row) => rowMatches(row, search)).slice(0, 25)));
     }
+    await drained();
+    await expectWindowOrder(null);
   });
 
   it.each([

@@ -224,10 +224,12 @@ function stateOf(db: Db, table: string, source: Source): TableState | null {
     states.delete(other);
     letGoOfReads(db, left);
   }
-  // Only the list asked last reads ahead and keeps what it read: a user who leaves a list would
-  // otherwise leave its search texts and whole columns held, tens of megabytes each at a large
-  // store's size, and the work reading them running on.
-  for (const left of states.values()) letGoOfReads(db, left);
+  // Only the list asked last reads ahead and keeps its whole columns, and the list before it its
+  // search texts (a user going back to it searches at once): a user who leaves lists would
+  // otherwise leave their texts and columns held, tens of megabytes each at a large store's size,
+  // and the work reading them running on.
+  const left = [...states.values()];
+  left.forEach((other, i) => letGoOfReads(db, other, i === left.length - 1));
   if (state && JSON.stringify(state.watch) === JSON.stringify(watch)) {
     states.set(name, state);
     return state;
@@ -252,11 +254,14 @@ function stateOf(db: Db, table: string, source: Source): TableState | null {
   return state;
 }
 
-/** Drops what a list read for later requests (texts, whole columns, rows being sorted) and its work waiting between requests. */
-function letGoOfReads(db: Db, state: TableState): void {
+/** Drops what a list read for later requests (whole columns, rows being sorted, unless told its texts) and its work waiting between requests. */
+function letGoOfReads(db: Db, state: TableState, keepTexts = false): void {
   dropWork(db, workPrefix(state));
-  state.texts = new Map();
-  state.cursor = 0;
+  // Texts kept are brought up to date when next searched, and read on from where they stopped.
+  if (!keepTexts) {
+    state.texts = new Map();
+    state.cursor = 0;
+  }
   state.values.clear();
   state.keyed.clear();
 }
