@@ -11,7 +11,9 @@
  * - the search reads a text per row (every value, folded as the window folds it), kept in memory
  *   and brought up to date row by row, read whole between requests after the first page;
  * - the columns the window shows are read ahead between requests, so that a first sort by one
- *   of them does not wait for a walk of the whole table.
+ *   of them does not wait for a walk of the whole table;
+ * - only the list asked last reads ahead and keeps whole columns, and the list before it its
+ *   texts: what the others read is let go, so that a walk through many lists does not keep them all.
  * The connection's change log (repository/keptReads) names each row written and each column an
  * update changes, whoever writes it, and the rows of the other tables a computed column reads;
  * it runs the work between requests.
