@@ -12,7 +12,7 @@ import type { Db } from '../connection';
 import { dataVersionOf } from '../repository/keptReads';
 import { identifier } from '../repository/names';
 import type { Row } from '../repository/records';
-import { statement } from '../repository/statements';
+import { pluckedStatement, statement } from '../repository/statements';
 import { triggersStand } from '../summaries/connectionTriggers';
 import { cellText, listSearchText, type ListRow } from '../../../shared/listRows';
 import type { ListView, ViewColumn, ViewRead } from './tablePages';
@@ -67,6 +67,22 @@ function triggersOf(list: KeptRows): ConnectionTrigger[] {
   return [...ownTriggers(list), ...list.triggers];
 }
 
+/** The names of the list's triggers, one array per list: the check that they stand is kept by that array. */
+const triggerNamesOf = new WeakMap<KeptRows, readonly string[]>();
+
+function triggerNames(list: KeptRows): readonly string[] {
+  let names = triggerNamesOf.get(list);
+  if (!names) triggerNamesOf.set(list, (names = triggersOf(list).map((t) => t.name)));
+  return names;
+}
+
+/** The list table's rows of those ids, in their order. */
+function rowsOfIds(db: Db, list: KeptRows, ids: readonly unknown[]): Row[] {
+  return statement(`SELECT t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.id = j.value ORDER BY j.key`, db).all(
+    JSON.stringify(ids),
+  ) as Row[];
+}
+
 /** The connection's data version when its triggers were made or the rows last made current, per list. */
 const kept = new WeakMap<Db, Map<string, number>>();
 
@@ -100,17 +116,15 @@ function refresh(db: Db, list: KeptRows): void {
   const summary = `main.${identifier(list.summary)}`;
   const table = `main.${identifier(list.table)}`;
   statement(`DELETE FROM ${summary} WHERE stale = 1 AND row_id NOT IN (SELECT id FROM ${table})`, db).run();
-  const stale = statement(`SELECT row_id FROM ${summary} WHERE stale = 1`, db).pluck().all() as string[];
+  const stale = pluckedStatement(`SELECT row_id FROM ${summary} WHERE stale = 1`, db).all() as string[];
   if (stale.length === 0) return;
   const keys = list.keys.map(identifier);
   const write = statement(
     `UPDATE ${summary} SET ${keys.map((key) => `${key} = ?`).join(', ')}, search_text = ?, stale = 0 WHERE row_id = ?`,
     db,
   );
-  const read = statement(`SELECT t.* FROM json_each(?) AS j JOIN ${table} AS t ON t.id = j.value ORDER BY j.key`, db);
   for (let at = 0; at < stale.length; at += BUILD_STEP) {
-    const rows = read.all(JSON.stringify(stale.slice(at, at + BUILD_STEP))) as Row[];
-    for (const row of list.build(db, rows)) {
+    for (const row of list.build(db, rowsOfIds(db, list, stale.slice(at, at + BUILD_STEP)))) {
       write.run(...list.keys.map((key) => sortValueOf(row[key])), listSearchText(Object.values(row)), row.id);
     }
   }
@@ -136,7 +150,7 @@ export function rebuildListRows(db: Db, list: KeptRows): void {
 export function currentListRows(db: Db, list: KeptRows): void {
   const versions = keptOn(db);
   const known = versions.get(list.summary);
-  const whole = known === undefined || !triggersStand(db, triggersOf(list).map((t) => t.name)) || known !== dataVersionOf(db);
+  const whole = known === undefined || !triggersStand(db, triggerNames(list)) || known !== dataVersionOf(db);
   if (whole) keepListRows(db, list);
   const stale = statement(`SELECT 1 FROM main.${identifier(list.summary)} WHERE stale = 1 LIMIT 1`, db).get() !== undefined;
   if (!whole && !stale) return;
@@ -174,8 +188,5 @@ export function keptRowsView(db: Db, list: KeptRows, columns: ReadonlySet<string
 /** The list's rows of the ids a page gives, in its order, built as the whole read builds them. */
 export function keptRowsBuilt(db: Db, list: KeptRows, ids: readonly unknown[]): ListRow[] {
   if (ids.length === 0) return [];
-  const rows = statement(`SELECT t.* FROM json_each(?) AS j JOIN main.${identifier(list.table)} AS t ON t.id = j.value ORDER BY j.key`, db).all(
-    JSON.stringify(ids),
-  ) as Row[];
-  return list.build(db, rows);
+  return list.build(db, rowsOfIds(db, list, ids));
 }

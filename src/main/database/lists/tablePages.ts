@@ -24,6 +24,7 @@ import { given } from '../repository/fields';
 import { filterValue } from '../repository/records';
 import { currentNote, dropWork, rowsWrittenSince, scheduleWork, watchState, watchTables, writtenSince, type Watch, type WatchState } from '../repository/keptReads';
 import { identifier, tableColumns } from '../repository/names';
+import { statement } from '../repository/statements';
 import type { StoredRow } from '../../../shared/rows';
 import {
   cellText,
@@ -736,11 +737,13 @@ function anomalyCount(db: Db, list: TableList, state: TableState, base: Conditio
   return keep(state.anomalous, key, { note, others, rowids }, KEPT_ORDERS).rowids.size;
 }
 
+/** The list's rows of the rowids a query binds (as JSON), in their order. */
+const rowidRowsSql = (source: Source): string =>
+  `SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`;
+
 function rowsOf(db: Db, list: TableList, state: TableState, rowids: readonly number[]): StoredRow[] {
   if (rowids.length === 0) return [];
-  const { source } = state;
-  const sql = `SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`;
-  return kept(state, db, sql, false).all(JSON.stringify(rowids)) as StoredRow[];
+  return kept(state, db, rowidRowsSql(state.source), false).all(JSON.stringify(rowids)) as StoredRow[];
 }
 
 /** The rows of the unpaged read, for a request inside a write, where nothing may be kept. */
@@ -868,9 +871,7 @@ export function tableRowsOf(list: TableList, rowids: readonly number[]): StoredR
   const db = getDatabase();
   const source = sourceOf(list, tableColumns(list.table, db));
   listFunctions(db);
-  return db
-    .prepare(`SELECT ${source.select} FROM json_each(?) AS j JOIN ${source.table} AS t ON t.rowid = j.value${source.joins} ORDER BY j.key`)
-    .all(JSON.stringify(rowids)) as StoredRow[];
+  return statement(rowidRowsSql(source), db).all(JSON.stringify(rowids)) as StoredRow[];
 }
 
 /**
