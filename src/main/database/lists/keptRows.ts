@@ -10,7 +10,7 @@
  */
 import type { Db } from '../connection';
 import { dataVersionOf } from '../repository/keptReads';
-import { identifier } from '../repository/names';
+import { anyColumnChanged, identifier } from '../repository/names';
 import type { Row } from '../repository/records';
 import { pluckedStatement, statement } from '../repository/statements';
 import { triggersStand } from '../summaries/connectionTriggers';
@@ -46,6 +46,25 @@ export function markRows(list: Pick<KeptRows, 'summary'>, ids: string): string {
 
 function markRow(list: KeptRows, id: string): string {
   return `INSERT INTO main.${identifier(list.summary)} (row_id, stale) VALUES (${id}, 1) ON CONFLICT (row_id) DO UPDATE SET stale = 1;`;
+}
+
+/**
+ * Triggers marking the list's rows that a write of another table shows otherwise: on insert,
+ * delete, and updates of `columns` (of any column when null), the row before and after.
+ */
+export function markingTriggers(
+  list: Pick<KeptRows, 'summary'>,
+  table: string,
+  columns: readonly string[] | null,
+  marks: (row: 'NEW' | 'OLD') => string,
+): ConnectionTrigger[] {
+  const name = `kept_${list.summary}_${table}`;
+  const update = columns ? `AFTER UPDATE OF ${columns.join(', ')} ON main.${table} WHEN ${anyColumnChanged(columns)}` : `AFTER UPDATE ON main.${table}`;
+  return [
+    { name: `${name}_insert`, sql: `AFTER INSERT ON main.${table} BEGIN ${marks('NEW')} END` },
+    { name: `${name}_delete`, sql: `AFTER DELETE ON main.${table} BEGIN ${marks('OLD')} END` },
+    { name: `${name}_update`, sql: `${update} BEGIN ${marks('OLD')} ${marks('NEW')} END` },
+  ];
 }
 
 /** The list table's own rows: any column is in the row's search text. */

@@ -9,7 +9,7 @@
 import type { Db } from '../connection';
 import { anyColumnChanged } from '../repository/names';
 import { statement } from '../repository/statements';
-import { markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
+import { markingTriggers, markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
 import { allocationList } from '../sales/orderPayments';
 import { CLIENT_PAYMENT_LIST_KEYS, clientPaymentListRows } from './clientPaymentViews';
 
@@ -48,18 +48,9 @@ const list: Pick<KeptRows, 'summary'> = { summary: SUMMARY };
 const ofInvoice = (id: string) => markRows(list, `SELECT payment_id FROM ${links} WHERE invoice_id = ${id}`);
 const paymentsWhere = (column: string) => (id: string) => markRows(list, `SELECT id FROM main.client_payments WHERE ${column} = ${id}`);
 
-/** Triggers marking the payments a write of another table shows otherwise: on insert, delete, and updates of what the view reads. */
-function namedBy(table: string, columns: readonly string[], mark: (id: string) => string): ConnectionTrigger[] {
-  const name = `kept_${SUMMARY}_${table}`;
-  return [
-    { name: `${name}_insert`, sql: `AFTER INSERT ON main.${table} BEGIN ${mark('NEW.id')} END` },
-    { name: `${name}_delete`, sql: `AFTER DELETE ON main.${table} BEGIN ${mark('OLD.id')} END` },
-    {
-      name: `${name}_update`,
-      sql: `AFTER UPDATE OF ${columns.join(', ')} ON main.${table} WHEN ${anyColumnChanged(columns)} BEGIN ${mark('OLD.id')} ${mark('NEW.id')} END`,
-    },
-  ];
-}
+/** Triggers marking the payments a write of another table shows otherwise, by the id of its row. */
+const namedBy = (table: string, columns: readonly string[], mark: (id: string) => string): ConnectionTrigger[] =>
+  markingTriggers(list, table, columns, (row) => mark(`${row}.id`));
 
 const TRIGGERS: readonly ConnectionTrigger[] = [
   { name: `kept_${LINKS}_insert`, sql: `AFTER INSERT ON main.client_payments BEGIN ${linkPayment('NEW')} END` },

@@ -4,8 +4,7 @@
  * delivery note or an invoice of the order, or an invoice that a payment of its client is
  * allocated to (a payment allocated to another order's invoice is not the order's).
  */
-import { anyColumnChanged } from '../repository/names';
-import { markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
+import { markingTriggers, markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
 import { ORDER_SUMMARY_KEYS } from './orderPayments';
 import { orderListRows } from './orders';
 
@@ -27,21 +26,12 @@ const ofInvoicePayments = (id: string) =>
 const INVOICE_COLUMNS = ['id', 'sales_order_id', 'status', 'invoice_number', 'created_at'];
 const DELIVERY_COLUMNS = ['sales_order_id', 'collected_amount', 'created_at'];
 
-function triggers(table: string, columns: readonly string[] | null, marks: (alias: 'NEW' | 'OLD') => string): ConnectionTrigger[] {
-  const name = `kept_${SUMMARY}_${table}`;
-  const update = columns ? `AFTER UPDATE OF ${columns.join(', ')} ON main.${table} WHEN ${anyColumnChanged(columns)}` : `AFTER UPDATE ON main.${table}`;
-  return [
-    { name: `${name}_insert`, sql: `AFTER INSERT ON main.${table} BEGIN ${marks('NEW')} END` },
-    { name: `${name}_delete`, sql: `AFTER DELETE ON main.${table} BEGIN ${marks('OLD')} END` },
-    { name: `${name}_update`, sql: `${update} BEGIN ${marks('OLD')} ${marks('NEW')} END` },
-  ];
-}
 
 // Any column of a payment may tie it to an order of its client, or untie it.
 const TRIGGERS: readonly ConnectionTrigger[] = [
-  ...triggers('client_payments', null, (row) => ofClient(`${row}.client_id`)),
-  ...triggers('sales_invoices', INVOICE_COLUMNS, (row) => `${order(`${row}.sales_order_id`)} ${ofInvoicePayments(`${row}.id`)}`),
-  ...triggers('deliveries', DELIVERY_COLUMNS, (row) => order(`${row}.sales_order_id`)),
+  ...markingTriggers(list, 'client_payments', null, (row) => ofClient(`${row}.client_id`)),
+  ...markingTriggers(list, 'sales_invoices', INVOICE_COLUMNS, (row) => `${order(`${row}.sales_order_id`)} ${ofInvoicePayments(`${row}.id`)}`),
+  ...markingTriggers(list, 'deliveries', DELIVERY_COLUMNS, (row) => order(`${row}.sales_order_id`)),
 ];
 
 export const ORDER_LIST_ROWS: KeptRows = {
