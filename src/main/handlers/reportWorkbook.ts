@@ -238,6 +238,7 @@ export async function writeReportWorkbook(ctx: RequestContext, kind: ReportKind,
     filters: [{ name: 'Classeur Excel', extensions: ['xlsx'] }],
   });
   if (!target) return { written: false, rows: 0 };
+  // Refused before the rows are read (seconds on a large report); the writer checks it again as it opens the file.
   requireWritableTarget(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]');
   try {
     const read = readRows(rows(request.ar));

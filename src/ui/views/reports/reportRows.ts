@@ -7,7 +7,7 @@ import { amount, storedThousandthsOrZero } from '../../../shared/money';
 import type { AnyRecord } from '../../types/records';
 import type { ReportKind } from '../../types/viewScreens';
 
-export { DASH, economicControlRows, reportColumnsOf, vatDeclarationRows } from '../../../shared/reportWorkbook';
+export { economicControlRows, reportColumnsOf, vatDeclarationRows } from '../../../shared/reportWorkbook';
 
 const TOTAL_KEYS = ['total', 'total_amount', 'stock_value', 'total_margin', 'balance', 'balance_debit'] as const;
 
