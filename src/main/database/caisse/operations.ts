@@ -1,6 +1,6 @@
 /**
  * Cash operations: every cash movement of the system is one operation of the open session, and
- * each kind moves one running total of that session in the same transaction. `recordCashOperation`
+ * each kind moves one running total of that session in the same transaction. `writeCashOperation`
  * is the one writer; the manual entry of the desk goes through it too.
  */
 import { nowStore } from '../../clock';
@@ -35,9 +35,10 @@ const MANUAL_TYPES: readonly string[] = ['deposit', 'withdrawal', 'expense'];
 /**
  * Writes one operation into the given session and moves the session's total of its kind, exactly
  * to the thousandth. Runs inside the caller's transaction; an amount with more than 3 decimals is
- * refused ("Montant ou quantité invalide"), so the operation and the total always agree.
+ * refused ("Montant ou quantité invalide"), so the operation and the total always agree. Answers
+ * the operation's id.
  */
-export function recordCashOperation(sessionId: string, input: CashOperationInput, userId: string | null): Row {
+export function writeCashOperation(sessionId: string, input: CashOperationInput, userId: string | null): string {
   const total = TOTAL_OF[input.operation_type];
   if (!total) throw new BusinessError(MSG_BAD_OPERATION);
   const count = exactCount(input.amount);
@@ -65,6 +66,12 @@ export function recordCashOperation(sessionId: string, input: CashOperationInput
   const current = pluckedStatement(`SELECT ${column} FROM caisse_sessions WHERE id = ?`).get(sessionId);
   const next = storedThousandthsOrZero(current) + total.sign * count;
   statement(`UPDATE caisse_sessions SET ${column} = ? WHERE id = ?`).run(amount(next), sessionId);
+  return id;
+}
+
+/** `writeCashOperation`, answering the operation as stored. */
+export function recordCashOperation(sessionId: string, input: CashOperationInput, userId: string | null): Row {
+  const id = writeCashOperation(sessionId, input, userId);
   return statement('SELECT * FROM caisse_operations WHERE id = ?').get(id) as Row;
 }
 

@@ -12,16 +12,22 @@ export interface ClientMoves {
   total_paid?: bigint;
 }
 
-/** Moves the client's totals by the given signed counts; nothing is written when all are 0. */
-export function moveClientTotals(clientId: string, moves: ClientMoves): void {
+/** A client's three totals as stored. */
+export type ClientFigures = Partial<Record<keyof ClientMoves, unknown>>;
+
+/**
+ * Moves the client's totals by the given signed counts in one update; nothing is written when all
+ * are 0. `current` is the client's row when the caller read it in this transaction and nothing has
+ * moved its totals since.
+ */
+export function moveClientTotals(clientId: string, moves: ClientMoves, current?: ClientFigures): void {
   const entries = Object.entries(moves).filter(([, delta]) => delta !== undefined && delta !== 0n) as [
     keyof ClientMoves,
     bigint,
   ][];
   if (entries.length === 0) return;
-  const client = statement('SELECT balance, total_sales, total_paid FROM clients WHERE id = ?').get(clientId) as
-    | Record<keyof ClientMoves, unknown>
-    | undefined;
+  const client =
+    current ?? (statement('SELECT balance, total_sales, total_paid FROM clients WHERE id = ?').get(clientId) as ClientFigures | undefined);
   if (!client) return;
   const assignments = entries.map(([column]) => `${column} = ?`).join(', ');
   // Kept under its text: the moved columns are fixed names, so only a few texts exist.

@@ -162,7 +162,8 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
 
   if (order) moveEarlierPayments(earlier, ref.id, String(order.order_number), plan.paid - plan.desk);
   const added = total - offset;
-  moveClientTotals(client.id as string, { balance: added, total_sales: added });
+  // The sale and its desk payment move the client in one update, from the row read above.
+  moveClientTotals(client.id as string, { balance: added - plan.desk, total_sales: added, total_paid: plan.desk }, client);
   if (plan.desk > 0n) {
     recordDeskPayment({
       invoiceId: ref.id,

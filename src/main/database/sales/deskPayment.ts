@@ -1,15 +1,15 @@
 /**
  * The money collected at the desk with a new sales invoice: a client payment allocated to the
  * invoice and, for cash, a "sale" in the open cash session. Its journal entry comes later, with
- * the accounting catch-up of payments still without one.
+ * the accounting catch-up of payments still without one. The client's totals move with the
+ * sale's, in the invoice's one update of the client.
  */
 import { amount } from '../../../shared/money';
 import { generateId } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { statement } from '../repository/statements';
-import { recordCashOperation } from '../caisse/operations';
+import { writeCashOperation } from '../caisse/operations';
 import { requireOpenSession } from '../caisse/sessions';
-import { moveClientTotals } from './clientTotals';
 
 export const MSG_OPEN_REGISTER = 'Ouvrez la caisse avant un encaissement en espèces.';
 
@@ -48,9 +48,8 @@ export function recordDeskPayment(payment: DeskPayment): string {
     JSON.stringify([{ invoice_id: invoiceId, amount: value }]),
     userId,
   );
-  moveClientTotals(payment.clientId, { total_paid: count, balance: -count });
   if (session) {
-    recordCashOperation(
+    writeCashOperation(
       session.id as string,
       {
         operation_type: 'sale',
