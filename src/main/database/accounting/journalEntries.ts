@@ -6,7 +6,7 @@ import { total } from './amounts';
 import { THIRD_PARTY_TYPES } from './chart';
 import { nextEntryNumber } from './entryNumber';
 import { pluckedStatement, statement } from '../repository/statements';
-import { countEntryInAccountDays } from '../summaries/accountDays';
+import { countEntryInAccountDays, countNewEntryInAccountDays, type EntryDayLine } from '../summaries/accountDays';
 
 export interface JournalLineInput {
   account_code: string;
@@ -131,8 +131,10 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
       db,
     );
     const accountName = accountNames(db);
+    const written: EntryDayLine[] = [];
     lines.forEach(({ input: line, debit: d, credit: c }, index) => {
       const code = String(line.account_code ?? '');
+      written.push([code, date, amount(d), amount(c)]);
       insertLine.run(
         generateId(),
         id,
@@ -146,7 +148,10 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
         amount(c),
       );
     });
-    countEntryInAccountDays(db, id, 1);
+    // The day is the stored date's first ten characters: the whole date, cut to ten above. A date
+    // holding surrogates (which the store may not keep as they are) is counted from the stored lines.
+    if (!/[\uD800-\uDFFF]/.test(date)) countNewEntryInAccountDays(db, written);
+    else countEntryInAccountDays(db, id, 1);
     return { id, entry_number: entryNumber };
   })();
 }

@@ -8,7 +8,7 @@
 import { BusinessError } from '../../../shared/errors';
 import { MONEY_DECIMALS, amount, scaled, storedThousandthsOrZero, type MoneyInput } from '../../../shared/money';
 import type { SalesInvoiceResult } from '../../../shared/documentShapes';
-import { postSalesInvoiceToAccounting } from '../accounting/postings/salesInvoice';
+import { postNewSalesInvoice, postSalesInvoiceToAccounting } from '../accounting/postings/salesInvoice';
 import { getDatabase } from '../connection';
 import { getNextNumber } from '../repository/numbering';
 import { insertRowId, type Row } from '../repository/records';
@@ -27,7 +27,7 @@ import { collectEarlierPayments, moveEarlierPayments, type EarlierPayment } from
 import { recordDeskPayment } from './deskPayment';
 import { INVOICE_PRODUCT_COLUMNS, raiseMarginNotice, settleDepot, writeInvoiceLines, type InvoiceLine } from './invoiceLines';
 import { orderRaisedClientBalance } from './orderOrigin';
-import { syncInvoiceSummaries } from '../summaries/invoices';
+import { addNewInvoiceSummaries, syncInvoiceSummaries, type StoredInvoice, type StoredInvoiceLine } from '../summaries/invoices';
 
 export const MSG_CLIENT_UNAVAILABLE = 'Client indisponible ou bloqué.';
 export const MSG_CREDIT_LIMIT = 'Plafond de crédit dépassé.';
@@ -78,6 +78,65 @@ function checkCreditLimit(client: Row, newDebt: bigint): void {
   if (limit <= 0n || newDebt <= 0n) return;
   const owed = storedThousandthsOrZero(client.balance);
   if ((owed > 0n ? owed : 0n) + newDebt > limit) throw new BusinessError(MSG_CREDIT_LIMIT);
+}
+
+/** A value the store gives back exactly as it was bound, whatever the column: a text, a finite number or null. */
+const keptAsBound = (value: unknown): boolean =>
+  value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+/**
+ * The new invoice's header and lines as its summaries and its entry read them, from the values
+ * its inserts were given; undefined when a value may read back otherwise (a reference sent as a
+ * number is stored as text, a cost that is no number as null), and the stored rows are read then.
+ */
+function keptAsWritten(id: string, written: Row, order: Row | undefined, client: Row, lines: readonly InvoiceLine[], unitCosts: readonly number[]) {
+  const invoice: StoredInvoice = {
+    id,
+    date: written.date as string,
+    client_id: written.client_id as string | null,
+    commercial_id: written.commercial_id as string | null,
+    status: written.status,
+    is_credit_sale: written.is_credit_sale,
+    total_amount: written.total_amount,
+    paid_amount: written.paid_amount,
+    balance: written.balance,
+    stamp_tax: written.stamp_tax,
+    dc_amount: written.dc_amount,
+    tva_amount: written.tva_amount,
+    // Never written: the column's default.
+    taxable_amount: 0,
+    order_id: order?.id ?? null,
+    order_number: order?.order_number ?? null,
+    order_commercial_id: order?.commercial_id ?? null,
+  };
+  const stored: StoredInvoiceLine[] = lines.map((line, index) => ({
+    product_id: line.product_id,
+    quantity: line.quantity,
+    unit_price: line.unit_price,
+    unit_cost: unitCosts[index],
+    discount_amount: line.discount_amount,
+    dc_amount: line.dc_amount ?? 0,
+    tva_rate: line.tva_rate,
+    tva_amount: line.tva_amount,
+    total: line.total,
+  }));
+  const posting = {
+    client_id: client.id as string,
+    invoice_number: written.invoice_number as string,
+    client_name: written.client_name as string | null,
+    current_name: client.name as string | null,
+    subtotal: written.subtotal,
+    discount_amount: written.discount_amount,
+  };
+  const texts = [invoice.date, invoice.client_id, posting.invoice_number];
+  const values = [invoice, posting, ...stored].flatMap((row) => Object.values(row));
+  const asBound =
+    texts.every((text) => typeof text === 'string') &&
+    (invoice.commercial_id === null || typeof invoice.commercial_id === 'string') &&
+    written.client_id === client.id &&
+    (!given(written.sales_order_id) || written.sales_order_id === order?.id) &&
+    values.every(keptAsBound);
+  return asBound ? { invoice, lines: stored, posting } : undefined;
 }
 
 /** A new validated sales invoice; runs inside the caller's transaction. */
@@ -134,7 +193,7 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
   checkCreditLimit(client, total - offset - plan.desk);
 
   const clientName = textOrNull(fields.client_name) ?? textOrNull(order?.client_name) ?? textOrNull(client.name);
-  const invoiceId = insertRowId('sales_invoices', {
+  const written = {
     ...invoiceFields,
     client_name: clientName,
     client_address: given(fields.client_address) ? fields.client_address : clientAddress(client),
@@ -153,11 +212,12 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     source: 'desktop',
     created_by: userId,
     invoice_number: invoiceNumber,
-  });
+  };
+  const invoiceId = insertRowId('sales_invoices', written);
   const ref = { id: invoiceId as string, invoice_number: invoiceNumber };
 
   const depotId = settleDepot(namedDepot);
-  const { zeroMarginLines } = writeInvoiceLines(ref, lines, depotId, !goodsLeft, allowNegative, userId);
+  const { zeroMarginLines, unitCosts } = writeInvoiceLines(ref, lines, depotId, !goodsLeft, allowNegative, userId);
   raiseMarginNotice(ref, clientName ?? '', zeroMarginLines);
 
   if (order) moveEarlierPayments(earlier, ref.id, String(order.order_number), plan.paid - plan.desk);
@@ -177,8 +237,14 @@ export function createSalesInvoice(headerInput: unknown, linesInput: unknown, us
     });
   }
   finishInvoiceFulfillment(fields, ref.id);
-  syncInvoiceSummaries(db, ref.id);
-  postSalesInvoiceToAccounting(db, ref.id);
+  const kept = keptAsWritten(ref.id, written, order, client, lines, unitCosts);
+  if (kept) {
+    addNewInvoiceSummaries(db, kept.invoice, kept.lines);
+    postNewSalesInvoice(db, { ...kept.invoice, ...kept.posting }, kept.lines);
+  } else {
+    syncInvoiceSummaries(db, ref.id);
+    postSalesInvoiceToAccounting(db, ref.id);
+  }
   logAudit(userId, '', 'sales', 'create_invoice', 'sales_invoice', ref.id, invoiceNumber);
   return { id: ref.id, invoice_number: invoiceNumber, dc_amount: data.dc_amount, zeroMarginLines };
 }

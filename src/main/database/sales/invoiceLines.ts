@@ -55,6 +55,8 @@ function signedRound(value: bigint, divisor: bigint): bigint {
 
 export interface WrittenLines {
   zeroMarginLines: ZeroMarginLine[];
+  /** The unit cost written on each line, in the lines' order. */
+  unitCosts: number[];
 }
 
 /**
@@ -123,7 +125,7 @@ export function writeInvoiceLines(
       }),
     );
   }
-  return { zeroMarginLines };
+  return { zeroMarginLines, unitCosts: lines.map((line) => costs.get(line)!.unitCost) };
 }
 
 /** The critical notice for every user about lines sold without margin; never refuses the invoice. */

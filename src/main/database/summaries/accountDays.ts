@@ -4,9 +4,9 @@
  * first ten characters of the entry's date, as the ledger's periods read it. Amounts are INTEGER
  * thousandths, each line converted exactly as the ledger's own sums convert it.
  *
- * The two writers of entry lines call `countEntryInAccountDays`: the creation of an entry after
- * its lines are in (+1), the deletion of a document's entries before its lines go (−1). Lines
- * are never updated and entries never re-dated in place.
+ * The two writers of entry lines count them: the creation of an entry from the lines it has just
+ * written (`countNewEntryInAccountDays`), the deletion of a document's entries before its lines go
+ * (`countEntryInAccountDays`, −1). Lines are never updated and entries never re-dated in place.
  */
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
@@ -36,13 +36,16 @@ interface LineGroup {
 const ENTRY_LINES = `SELECT l.account_code, substr(e.date, 1, 10), l.debit, l.credit
     FROM accounting_entries e JOIN accounting_entry_lines l ON l.entry_id = e.id WHERE e.id = ?`;
 
+/** An entry line as stored: its account, its entry's day, its debit and its credit. */
+export type EntryDayLine = readonly [account: string, day: string, debit: unknown, credit: unknown];
+
 /**
- * One entry's lines grouped by account and day as `LINE_GROUPS` groups them, each amount read by
- * the money module's reader as the store's sums read it: one plain pass over a few lines.
+ * Entry lines grouped by account and day as `LINE_GROUPS` groups them, each amount read by the
+ * money module's reader as the store's sums read it: one plain pass over a few lines.
  */
-function entryGroups(db: Db, entryId: string): LineGroup[] {
+function lineGroups(rows: readonly EntryDayLine[]): LineGroup[] {
   const groups = new Map<string, LineGroup>();
-  for (const [account, day, debit, credit] of statement(ENTRY_LINES, db).raw().all(entryId) as [string, string, unknown, unknown][]) {
+  for (const [account, day, debit, credit] of rows) {
     const key = JSON.stringify([account, day]);
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { account_code: account, day, lines: 0n, debit: 0n, credit: 0n }));
@@ -67,13 +70,7 @@ function tableReady(db: Db): boolean {
   return true;
 }
 
-/**
- * Adds (sign 1) or takes back (sign −1) the lines of one entry as they are stored now; inside the
- * caller's transaction. A day and account left with no line is removed.
- */
-export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): void {
-  if (!summaryWritesOn() || !tableReady(db)) return;
-  const groups = entryGroups(db, entryId);
+function addGroups(db: Db, groups: readonly LineGroup[], sign: 1 | -1): void {
   const upsert = statement(
     `INSERT INTO summary_account_days (account_code, day, lines, debit, credit) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_code, day) DO UPDATE SET lines = lines + excluded.lines, debit = debit + excluded.debit,
@@ -86,4 +83,19 @@ export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): 
     upsert.run(g.account_code, g.day, by * g.lines, by * g.debit, by * g.credit);
     if (sign < 0) emptied.run(g.account_code, g.day);
   }
+}
+
+/**
+ * Adds (sign 1) or takes back (sign −1) the lines of one entry as they are stored now; inside the
+ * caller's transaction. A day and account left with no line is removed.
+ */
+export function countEntryInAccountDays(db: Db, entryId: string, sign: 1 | -1): void {
+  if (!summaryWritesOn() || !tableReady(db)) return;
+  addGroups(db, lineGroups(statement(ENTRY_LINES, db).raw().all(entryId) as EntryDayLine[]), sign);
+}
+
+/** Adds the lines of an entry just written, exactly as they were written; inside the caller's transaction. */
+export function countNewEntryInAccountDays(db: Db, lines: readonly EntryDayLine[]): void {
+  if (!summaryWritesOn() || !tableReady(db)) return;
+  addGroups(db, lineGroups(lines), 1);
 }

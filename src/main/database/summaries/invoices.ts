@@ -6,7 +6,6 @@
  */
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
-import { withMoneyFunctions } from '../reports/storeFunctions';
 import { productThousandths } from '../reports/sums';
 import { storedThousandthsOrZero } from '../../../shared/money';
 import { forgetBeforeTax, keepBeforeTax } from './beforeTax';
@@ -49,7 +48,7 @@ export const DESK_INVOICE = `(i.commercial_id IS NULL
   AND (o.id IS NULL OR (lower(substr(IFNULL(o.order_number, ''), 1, 4)) <> 'mob-'
                         AND (o.commercial_id IS NULL OR o.commercial_id = ''))))`;
 
-/** The header part of an invoice's mark. */
+/** The header part of an invoice's mark (the rebuild's; `headerMark` gives it for one invoice). */
 const HEADER_MARK = `
   SELECT i.id AS invoice_id, i.date AS date, i.client_id AS client_id, i.commercial_id AS commercial_id,
          (i.status IS NOT 'cancelled') AS live, (i.status IS 'validated') AS validated,
@@ -69,14 +68,60 @@ export const INVOICE_MARK_SELECT = `${HEADER_MARK}, IFNULL(m.net, 0) AS margin_n
                  FROM sales_invoice_lines l
                 GROUP BY l.invoice_id) m ON m.invoice_id = i.id`;
 
-const ONE_HEADER = `${HEADER_MARK}
+/**
+ * An invoice's header as stored, with the order it bills (`order_id` null when it names none or
+ * that order is gone): what its summaries read of it.
+ */
+export interface StoredInvoice {
+  id: string;
+  date: string;
+  client_id: string | null;
+  commercial_id: string | null;
+  status: unknown;
+  is_credit_sale: unknown;
+  total_amount: unknown;
+  paid_amount: unknown;
+  balance: unknown;
+  stamp_tax: unknown;
+  dc_amount: unknown;
+  tva_amount: unknown;
+  taxable_amount: unknown;
+  order_id: unknown;
+  order_number: unknown;
+  order_commercial_id: unknown;
+}
+
+/** A line as stored: what the summaries and the sales entry read of it. */
+export interface StoredInvoiceLine {
+  product_id: unknown;
+  quantity: unknown;
+  unit_price: unknown;
+  unit_cost: unknown;
+  discount_amount: unknown;
+  dc_amount: unknown;
+  tva_rate: unknown;
+  tva_amount: unknown;
+  total: unknown;
+}
+
+const ONE_INVOICE = `SELECT i.id, i.date, i.client_id, i.commercial_id, i.status, i.is_credit_sale, i.total_amount, i.paid_amount,
+         i.balance, i.stamp_tax, i.dc_amount, i.tva_amount, i.taxable_amount,
+         o.id AS order_id, o.order_number AS order_number, o.commercial_id AS order_commercial_id
     FROM sales_invoices i
     LEFT JOIN sales_orders o ON o.id = i.sales_order_id
    WHERE i.id = ?`;
 
-/** An invoice's lines as stored, with what its product groups read. */
-const INVOICE_LINES = `SELECT product_id, quantity, unit_price, unit_cost, discount_amount, total, tva_amount
+/** An invoice's lines as stored. */
+const INVOICE_LINES = `SELECT product_id, quantity, unit_price, unit_cost, discount_amount, dc_amount, tva_rate, tva_amount, total
     FROM sales_invoice_lines WHERE invoice_id = ?`;
+
+/** The invoice as stored now (undefined when it is gone) and its lines. */
+function storedInvoice(db: Db, invoiceId: string): { invoice: StoredInvoice | undefined; lines: StoredInvoiceLine[] } {
+  return {
+    invoice: statement(ONE_INVOICE, db).get(invoiceId) as StoredInvoice | undefined,
+    lines: statement(INVOICE_LINES, db).all(invoiceId) as StoredInvoiceLine[],
+  };
+}
 
 let writesOn = true;
 
@@ -155,13 +200,11 @@ function addToCommercial(db: Db, mark: InvoiceMark, sign: number): void {
 
 /**
  * The invoice's lines grouped by product, as `LINE_NET` and `LINE_COST` and the money reader give
- * each line's figures over SQL: one plain read of the lines, the sums kept exact (counts of
- * thousandths) and made numbers once.
+ * each line's figures over SQL: the sums kept exact (counts of thousandths) and made numbers once.
  */
-function productLines(db: Db, invoiceId: string): ProductLines[] {
+function productLines(rows: readonly StoredInvoiceLine[]): ProductLines[] {
   const groups = new Map<unknown, { lines: number; quantity: bigint; revenue: bigint; cost: number; amount: bigint; net: number }>();
-  const rows = statement(INVOICE_LINES, db).raw().all(invoiceId) as unknown[][];
-  for (const [product, quantity, unitPrice, unitCost, discount, total, tva] of rows) {
+  for (const { product_id: product, quantity, unit_price: unitPrice, unit_cost: unitCost, discount_amount: discount, total, tva_amount: tva } of rows) {
     let group = groups.get(product);
     if (!group) groups.set(product, (group = { lines: 0, quantity: 0n, revenue: 0n, cost: 0, amount: 0n, net: 0 }));
     const amount = storedThousandthsOrZero(total);
@@ -234,32 +277,60 @@ function storedMark(db: Db, invoiceId: string): InvoiceMark | undefined {
   return statement('SELECT * FROM summary_invoice_marks WHERE invoice_id = ?', db).get(invoiceId) as InvoiceMark | undefined;
 }
 
-function currentMark(db: Db, invoiceId: string, lines: readonly ProductLines[]): InvoiceMark | undefined {
-  const header = statement(ONE_HEADER, withMoneyFunctions(db)).get(invoiceId) as Omit<InvoiceMark, 'margin_net' | 'margin_cost'> | undefined;
-  if (!header) return undefined;
+/** `DESK_INVOICE` for one invoice (store texts: `lower` folds ASCII letters only). */
+function isDeskInvoice(invoice: StoredInvoice): boolean {
+  if (invoice.commercial_id !== null) return false;
+  if (invoice.order_id === null) return true;
+  const phoneOrder = /^[mM][oO][bB]-/.test(String(invoice.order_number ?? ''));
+  return !phoneOrder && (invoice.order_commercial_id === null || invoice.order_commercial_id === '');
+}
+
+/** `(column = 1)` over an INTEGER column as the store answers it: null stays null. */
+function isOne(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  return value === 1 || value === 1n ? 1 : 0;
+}
+
+const millimes = (value: unknown): number => Number(storedThousandthsOrZero(value));
+
+/** The invoice's mark as `INVOICE_MARK_SELECT` gives it, from its header and its lines' groups. */
+function currentMark(invoice: StoredInvoice, lines: readonly ProductLines[]): InvoiceMark {
   let net = 0;
   let cost = 0;
   for (const group of lines) {
     net += group.net;
     cost += group.cost;
   }
-  return { ...header, margin_net: net, margin_cost: cost };
+  return {
+    invoice_id: invoice.id,
+    date: invoice.date,
+    client_id: invoice.client_id,
+    commercial_id: invoice.commercial_id,
+    live: invoice.status !== 'cancelled' ? 1 : 0,
+    validated: invoice.status === 'validated' ? 1 : 0,
+    desk: isDeskInvoice(invoice) ? 1 : 0,
+    credit: isOne(invoice.is_credit_sale) as number,
+    total: millimes(invoice.total_amount),
+    paid: millimes(invoice.paid_amount),
+    balance: millimes(invoice.balance),
+    margin_net: net,
+    margin_cost: cost,
+  };
 }
 
 const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
   (Object.keys(a) as (keyof InvoiceMark)[]).every((key) => a[key] === b[key]);
 
 /**
- * Brings the summaries in line with the invoice as it is stored now (a missing invoice adds
- * nothing). Runs inside the caller's transaction.
+ * Brings the summaries in line with the invoice as given (undefined: it is gone) and its lines;
+ * `fresh` when the invoice was written in this transaction and nothing of it was kept before.
  */
-export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
-  if (!writesOn) return;
-  keepBeforeTax(db, invoiceId);
-  syncSalesVat(db, invoiceId);
-  const before = storedMark(db, invoiceId);
-  const lines = productLines(db, invoiceId);
-  const after = currentMark(db, invoiceId, lines);
+function keepInvoice(db: Db, invoiceId: string, invoice: StoredInvoice | undefined, stored: readonly StoredInvoiceLine[], fresh: boolean): void {
+  keepBeforeTax(db, invoiceId, invoice, fresh);
+  syncSalesVat(db, invoiceId, invoice, stored, fresh);
+  const before = fresh ? undefined : storedMark(db, invoiceId);
+  const lines = productLines(stored);
+  const after = invoice ? currentMark(invoice, lines) : undefined;
   if (before && after && sameFigures(before, after)) return;
   if (before) apply(db, before, -1);
   if (after) apply(db, after, 1);
@@ -271,7 +342,7 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
     if (linesAfter !== null) addLines(db, lines, linesAfter, 1);
   }
   // The all-time line costs move with the status alone.
-  if (Boolean(before?.live) !== Boolean(after?.live)) addLineCosts(db, invoiceId, after?.live ? 1 : -1);
+  if (Boolean(before?.live) !== Boolean(after?.live)) addLineCosts(db, stored, after?.live ? 1 : -1);
   if (!after) {
     statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
     return;
@@ -285,6 +356,26 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   ).run(after);
 }
 
+/**
+ * Brings the summaries in line with the invoice as it is stored now (a missing invoice adds
+ * nothing). Runs inside the caller's transaction.
+ */
+export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
+  if (!writesOn) return;
+  const { invoice, lines } = storedInvoice(db, invoiceId);
+  keepInvoice(db, invoiceId, invoice, lines, false);
+}
+
+/**
+ * Adds an invoice written in this transaction, from its header and lines exactly as they were
+ * written (the values bound to its inserts, which the store gives back unchanged), so that
+ * nothing of it is read again. Runs inside the caller's transaction.
+ */
+export function addNewInvoiceSummaries(db: Db, invoice: StoredInvoice, lines: readonly StoredInvoiceLine[]): void {
+  if (!writesOn) return;
+  keepInvoice(db, invoice.id, invoice, lines, true);
+}
+
 /** Takes an invoice out of the summaries before it and its lines are deleted. */
 export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
@@ -294,8 +385,9 @@ export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!before) return;
   apply(db, before, -1);
   if (before.live) {
-    addLines(db, productLines(db, invoiceId), before.date, -1);
-    addLineCosts(db, invoiceId, -1);
+    const { lines } = storedInvoice(db, invoiceId);
+    addLines(db, productLines(lines), before.date, -1);
+    addLineCosts(db, lines, -1);
   }
   statement('DELETE FROM summary_invoice_marks WHERE invoice_id = ?', db).run(invoiceId);
 }

@@ -8,7 +8,7 @@
  */
 import type { Db } from '../connection';
 import { statement } from '../repository/statements';
-import { withMoneyFunctions } from '../reports/storeFunctions';
+import { productThousandths } from '../reports/sums';
 
 /** A line carries its own cost: a unit cost other than none and zero. */
 export const COSTED_LINE = '(l.unit_cost IS NOT NULL AND l.unit_cost <> 0)';
@@ -27,27 +27,42 @@ export const REBUILD_LINE_COSTS = `INSERT INTO summary_product_line_costs (${COL
     WHERE m.live = 1 AND l.product_id IS NOT NULL AND l.quantity IS NOT NULL
     GROUP BY 1, 2`;
 
+/** What the line costs read of a line, as stored. */
+export interface CostedLine {
+  product_id: unknown;
+  quantity: unknown;
+  unit_cost: unknown;
+}
+
+/** `COSTED_LINE` for one stored cost: a stored zero alone is no cost. */
+const costed = (unitCost: unknown): boolean => unitCost !== null && unitCost !== undefined && unitCost !== 0;
+
 /**
- * Adds (sign 1) or takes back (sign −1) one invoice's lines; inside the caller's transaction.
- * Groups left without lines are removed, as a rebuild would not make them.
+ * Adds (sign 1) or takes back (sign −1) one invoice's lines as stored, grouped as
+ * `LINE_COST_GROUPS` groups them; inside the caller's transaction. Groups left without lines are
+ * removed, as a rebuild would not make them.
  */
-export function addLineCosts(db: Db, invoiceId: string, sign: 1 | -1): void {
-  statement(
-    `INSERT INTO summary_product_line_costs (${COLUMNS})
-     SELECT product_id, quantity, @sign * lines, @sign * costed, @sign * uncosted
-       FROM (${LINE_COST_GROUPS}
-               FROM sales_invoice_lines l
-              WHERE l.invoice_id = @invoice AND l.product_id IS NOT NULL AND l.quantity IS NOT NULL
-              GROUP BY 1, 2)
-      WHERE true
+export function addLineCosts(db: Db, lines: readonly CostedLine[], sign: 1 | -1): void {
+  const groups = new Map<string, { product: unknown; quantity: unknown; lines: number; costed: number; uncosted: number }>();
+  for (const { product_id: product, quantity, unit_cost: unitCost } of lines) {
+    if (product === null || product === undefined || quantity === null || quantity === undefined) continue;
+    // Keyed by kind and value: the store groups a number and a text apart.
+    const key = JSON.stringify([typeof product, product, typeof quantity, quantity]);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { product, quantity, lines: 0, costed: 0, uncosted: 0 }));
+    group.lines += 1;
+    if (costed(unitCost)) group.costed += productThousandths(quantity, unitCost);
+    else group.uncosted += 1;
+  }
+  const upsert = statement(
+    `INSERT INTO summary_product_line_costs (${COLUMNS}) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (product_id, quantity) DO UPDATE SET lines = lines + excluded.lines,
        costed_cost = costed_cost + excluded.costed_cost, uncosted_lines = uncosted_lines + excluded.uncosted_lines`,
-    withMoneyFunctions(db),
-  ).run({ invoice: invoiceId, sign });
-  if (sign > 0) return;
-  statement(
-    `DELETE FROM summary_product_line_costs
-      WHERE lines = 0 AND product_id IN (SELECT l.product_id FROM sales_invoice_lines l WHERE l.invoice_id = ?)`,
     db,
-  ).run(invoiceId);
+  );
+  const emptied = statement('DELETE FROM summary_product_line_costs WHERE product_id = ? AND quantity = ? AND lines = 0', db);
+  for (const g of groups.values()) {
+    upsert.run(g.product, g.quantity, sign * g.lines, sign * g.costed, sign * g.uncosted);
+    if (sign < 0) emptied.run(g.product, g.quantity);
+  }
 }

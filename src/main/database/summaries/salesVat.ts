@@ -65,10 +65,21 @@ export const SALES_VAT_REBUILD = [
    SELECT day, COUNT(*), ${FIGURES.map((f) => `SUM(${f})`).join(', ')} FROM summary_invoice_vat_marks GROUP BY day`,
 ];
 
-/** One counted invoice's header figures, and its lines as stored. */
-const ONE_HEADER = `SELECT i.id AS invoice_id, substr(i.date, 1, 10) AS day, report_millimes(i.stamp_tax) AS stamp, report_millimes(i.dc_amount) AS dc
-    FROM sales_invoices i WHERE ${COUNTED} AND i.id = ?`;
-const ONE_LINES = 'SELECT tva_rate, total, tva_amount FROM sales_invoice_lines WHERE invoice_id = ?';
+/** What an invoice's VAT mark reads of its header, as stored. */
+export interface VatInvoice {
+  id: string;
+  date: string;
+  status: unknown;
+  stamp_tax: unknown;
+  dc_amount: unknown;
+}
+
+/** What it reads of each line, as stored. */
+export interface VatLine {
+  tva_rate: unknown;
+  total: unknown;
+  tva_amount: unknown;
+}
 
 /** A line's rate key as `RATE` gives it: a stored number is 19, 13 or 7 or else 0, anything else as the rate function reads it. */
 function rateKey(rate: unknown): number {
@@ -76,16 +87,19 @@ function rateKey(rate: unknown): number {
   return vatRateKey(rate) ?? 0;
 }
 
+/** The first `n` characters of a text, as the store's `substr` counts them. */
+function firstCharacters(text: string, n: number): string {
+  return text.length <= n ? text : Array.from(text.slice(0, 2 * n)).slice(0, n).join('');
+}
+
 /**
- * One invoice's mark as `MARKS` gives it, its lines read as stored and summed here with the
- * money module's reader (exactly, as counts of thousandths): one plain pass over its lines.
+ * One invoice's mark as `MARKS` gives it (undefined when the invoice is gone or not counted), its
+ * lines summed with the money module's reader (exactly, as counts of thousandths).
  */
-function oneMark(db: Db, invoiceId: string): VatMark | undefined {
-  const header = statement(ONE_HEADER, withRateKey(db)).get(invoiceId) as VatMark | undefined;
-  if (!header) return undefined;
+function markOf(invoice: VatInvoice | undefined, lines: readonly VatLine[]): VatMark | undefined {
+  if (!invoice || invoice.status === null || invoice.status === undefined || invoice.status === 'cancelled') return undefined;
   const sums = { base19: 0n, vat19: 0n, base13: 0n, vat13: 0n, base7: 0n, vat7: 0n, base0: 0n };
-  const lines = statement(ONE_LINES, db).raw().all(invoiceId) as [unknown, unknown, unknown][];
-  for (const [tvaRate, total, tvaAmount] of lines) {
+  for (const { tva_rate: tvaRate, total, tva_amount: tvaAmount } of lines) {
     const rate = rateKey(tvaRate);
     const vat = storedThousandthsOrZero(tvaAmount);
     const base = storedThousandthsOrZero(total) - vat;
@@ -94,8 +108,14 @@ function oneMark(db: Db, invoiceId: string): VatMark | undefined {
       sums[`vat${rate}`] += vat;
     } else if (rate === 0) sums.base0 += base;
   }
-  for (const [name, sum] of Object.entries(sums)) header[name as Figure] = Number(sum);
-  return header;
+  const mark = {
+    invoice_id: invoice.id,
+    day: firstCharacters(invoice.date, 10),
+    stamp: Number(storedThousandthsOrZero(invoice.stamp_tax)),
+    dc: Number(storedThousandthsOrZero(invoice.dc_amount)),
+  } as VatMark;
+  for (const [name, sum] of Object.entries(sums)) mark[name as Figure] = Number(sum);
+  return mark;
 }
 
 /** Registers what the rebuild's statements call. */
@@ -114,10 +134,16 @@ function addToDay(db: Db, mark: VatMark, sign: 1 | -1): void {
 
 const sameMark = (a: VatMark, b: VatMark): boolean => a.day === b.day && FIGURES.every((f) => a[f] === b[f]);
 
-/** Brings the invoice's share of the VAT days in line with the invoice as stored now; inside the caller's transaction. */
-export function syncSalesVat(db: Db, invoiceId: string): void {
-  const before = statement('SELECT * FROM summary_invoice_vat_marks WHERE invoice_id = ?', db).get(invoiceId) as VatMark | undefined;
-  const after = oneMark(db, invoiceId);
+/**
+ * Brings the invoice's share of the VAT days in line with the invoice and lines as given (as
+ * stored now; undefined when the invoice is gone); `fresh` when nothing of it was kept before.
+ * Inside the caller's transaction.
+ */
+export function syncSalesVat(db: Db, invoiceId: string, invoice: VatInvoice | undefined, lines: readonly VatLine[], fresh: boolean): void {
+  const before = fresh
+    ? undefined
+    : (statement('SELECT * FROM summary_invoice_vat_marks WHERE invoice_id = ?', db).get(invoiceId) as VatMark | undefined);
+  const after = markOf(invoice, lines);
   if (before && after && sameMark(before, after)) return;
   if (before) addToDay(db, before, -1);
   if (after) {

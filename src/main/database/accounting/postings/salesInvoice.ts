@@ -1,10 +1,11 @@
 import type { Db } from '../../connection';
 import { storedThousandthsOrZero } from '../../../../shared/money';
 import { DOCUMENT_GAP_LIMIT, absorbGap, alreadyPosted, partyName, text, writePosting, type PostingLine } from './frame';
-import { sumTaxedLines, type TaxedSums } from './taxedLines';
+import { sumLines, sumTaxedLines, type TaxedLine, type TaxedSums } from './taxedLines';
 import { statement } from '../../repository/statements';
 
-interface SalesInvoiceRow {
+/** What the sales entry reads of an invoice's header as stored, with its client's current name. */
+export interface SalesInvoiceRow {
   id: string;
   invoice_number: string;
   date: string | null;
@@ -17,7 +18,7 @@ interface SalesInvoiceRow {
   tva_amount: unknown;
   stamp_tax: unknown;
   total_amount: unknown;
-  status: string | null;
+  status: unknown;
 }
 
 /** An invoice stored without lines is posted from its header, its whole VAT at 19 %. */
@@ -29,23 +30,10 @@ function headerSums(doc: SalesInvoiceRow, ttc: bigint, stamp: bigint): TaxedSums
   return { lineCount: 0, ht, dc, vat, vatByRate: { 19: vat, 13: 0n, 7: 0n } };
 }
 
-/**
- * Sales journal entry of a sales invoice: the client owes the total (stamp included); goods,
- * duty, VAT by rate and stamp are credited to their accounts. Runs in the caller's transaction.
- */
-export function postSalesInvoiceToAccounting(db: Db, invoiceId: string): void {
-  if (alreadyPosted(db, 'sales_invoice', invoiceId)) return;
-  const doc = statement(
-    `SELECT si.id, si.invoice_number, si.date, si.client_id, si.client_name, c.name AS current_name,
-            si.subtotal, si.discount_amount, si.dc_amount, si.tva_amount, si.stamp_tax, si.total_amount, si.status
-     FROM sales_invoices si JOIN clients c ON c.id = si.client_id WHERE si.id = ?`,
-    db,
-  ).get(invoiceId) as SalesInvoiceRow | undefined;
-  if (!doc || doc.status === 'cancelled') return;
-
+/** The sales entry of an invoice from its lines' sums. */
+function writeSalesEntry(db: Db, doc: SalesInvoiceRow, fromLines: TaxedSums): void {
   const ttc = storedThousandthsOrZero(doc.total_amount);
   const stamp = storedThousandthsOrZero(doc.stamp_tax);
-  const fromLines = sumTaxedLines(db, 'sales_invoice_lines', doc.id, true);
   const sums = fromLines.lineCount > 0 ? fromLines : headerSums(doc, ttc, stamp);
   const n = text(doc.invoice_number);
   const client = partyName(doc.client_name, doc.current_name);
@@ -70,4 +58,28 @@ export function postSalesInvoiceToAccounting(db: Db, invoiceId: string): void {
     description: `Facture de vente ${n} à ${client}`,
     lines,
   });
+}
+
+/**
+ * Sales journal entry of a sales invoice: the client owes the total (stamp included); goods,
+ * duty, VAT by rate and stamp are credited to their accounts. Runs in the caller's transaction.
+ */
+export function postSalesInvoiceToAccounting(db: Db, invoiceId: string): void {
+  if (alreadyPosted(db, 'sales_invoice', invoiceId)) return;
+  const doc = statement(
+    `SELECT si.id, si.invoice_number, si.date, si.client_id, si.client_name, c.name AS current_name,
+            si.subtotal, si.discount_amount, si.dc_amount, si.tva_amount, si.stamp_tax, si.total_amount, si.status
+     FROM sales_invoices si JOIN clients c ON c.id = si.client_id WHERE si.id = ?`,
+    db,
+  ).get(invoiceId) as SalesInvoiceRow | undefined;
+  if (!doc || doc.status === 'cancelled') return;
+  writeSalesEntry(db, doc, sumTaxedLines(db, 'sales_invoice_lines', doc.id, true));
+}
+
+/**
+ * The entry of an invoice written in this transaction, which has none yet, from its header and
+ * lines exactly as they were written (the values bound to its inserts). Runs in the caller's transaction.
+ */
+export function postNewSalesInvoice(db: Db, doc: SalesInvoiceRow, lines: readonly TaxedLine[]): void {
+  if (doc.status !== 'cancelled') writeSalesEntry(db, doc, sumLines(lines, true));
 }

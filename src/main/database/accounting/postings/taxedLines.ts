@@ -16,7 +16,8 @@ export interface TaxedSums {
   vatByRate: Record<19 | 13 | 7, bigint>;
 }
 
-interface StoredLine {
+/** What the posting reads of a line, as stored. */
+export interface TaxedLine {
   total: unknown;
   dc_amount: unknown;
   tva_amount: unknown;
@@ -34,13 +35,11 @@ const LINE_TABLES = {
 export type LineTable = keyof typeof LINE_TABLES;
 
 /**
- * Sums a document's lines: HT = total − VAT − DC per line. When `splitByRate` is set, VAT is kept
- * per rate (19, 13, 7) and a line carrying VAT at any other rate is refused: such VAT has no
- * account, and leaving it to the balancing step would book it as revenue.
+ * Sums a document's lines as stored: HT = total − VAT − DC per line. When `splitByRate` is set,
+ * VAT is kept per rate (19, 13, 7) and a line carrying VAT at any other rate is refused: such VAT
+ * has no account, and leaving it to the balancing step would book it as revenue.
  */
-export function sumTaxedLines(db: Db, table: LineTable, documentId: string, splitByRate: boolean): TaxedSums {
-  const sql = `SELECT total, dc_amount, tva_amount, tva_rate FROM ${table} WHERE ${LINE_TABLES[table]} = ?`;
-  const rows = statement(sql, db).all(documentId) as StoredLine[];
+export function sumLines(rows: readonly TaxedLine[], splitByRate: boolean): TaxedSums {
   const sums: TaxedSums = { lineCount: rows.length, ht: 0n, dc: 0n, vat: 0n, vatByRate: { 19: 0n, 13: 0n, 7: 0n } };
   for (const row of rows) {
     const dc = storedThousandthsOrZero(row.dc_amount);
@@ -54,4 +53,10 @@ export function sumTaxedLines(db: Db, table: LineTable, documentId: string, spli
     else if (vat !== 0n) throw new Error(VAT_RATE_NOT_ALLOWED);
   }
   return sums;
+}
+
+/** `sumLines` over a document's lines read from the store. */
+export function sumTaxedLines(db: Db, table: LineTable, documentId: string, splitByRate: boolean): TaxedSums {
+  const sql = `SELECT total, dc_amount, tva_amount, tva_rate FROM ${table} WHERE ${LINE_TABLES[table]} = ?`;
+  return sumLines(statement(sql, db).all(documentId) as TaxedLine[], splitByRate);
 }
