@@ -1,0 +1,100 @@
+/**
+ * A desk invoice keeps its summaries and posts its sales entry from the header and lines it has
+ * just written. Whatever the lines hold (a product twice, thousandths, numbers sent as texts,
+ * costs that never end or are zero, every VAT rate, a duty, a stamp, a phone order billed), the
+ * summaries equal their rebuild from the stored documents and the entry equals the one posted
+ * again from the stored rows.
+ */
+import { beforeAll, describe, expect, it } from 'vitest';
+import { deleteJournalEntriesByReference } from '../../src/main/database/accounting/journalEntries';
+import { postSalesInvoiceToAccounting } from '../../src/main/database/accounting/postings/salesInvoice';
+import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { expectSummariesCurrent, rebuildStoreSummaries } from '../helpers/summaries';
+import { dataOf, salesStore, type SalesStore } from './fixtures';
+
+let s: SalesStore;
+
+beforeAll(async () => {
+  s = await salesStore();
+  s.db.exec(`
+    INSERT INTO products (id, reference, name, unit_id, sale_unit_id, units_per_pack, tva_rate, dc_rate, selling_price, purchase_price)
+      VALUES ('p-free', 'F', 'Produit offert', 'u-pce', NULL, NULL, 13, 0, 2, 0),
+             ('p-third', 'T', 'Produit par trois', 'u-pce', 'u-crt', 3, 0, 0, 4.5, 1);
+    INSERT INTO commercials (id, code, name) VALUES ('rep-1', 'R1', 'Représentant');
+    INSERT INTO sales_orders (id, order_number, client_id, total_amount, status, source)
+      VALUES ('o-mob', 'mob-00017', 'c-1', 6.666, 'confirmed', 'mobile'), ('o-shop', 'CMD-00018', 'c-1', 2, 'confirmed', 'desktop');
+    INSERT INTO sales_order_lines (id, order_id, line_number, product_id, quantity, pending_qty, unit_id, unit_price)
+      VALUES ('ol-1', 'o-mob', 1, 'p-b', 2, 2, 'u-crt', 3.333), ('ol-2', 'o-shop', 1, 'p-a', 2, 2, 'u-pce', 1);
+  `);
+  s.db.transaction(() => {
+    // Goods that came in at no cost, and goods whose average cost is a third of a dinar.
+    adjustStock('p-free', s.depot, 100, 'purchase_in', { unitCost: 0, reference: { type: 'reception' } });
+    adjustStock('p-third', s.depot, 10, 'purchase_in', { unitCost: 1, reference: { type: 'reception' } });
+    adjustStock('p-third', s.depot, 20, 'purchase_in', { unitCost: 0, reference: { type: 'reception' } });
+  })();
+  // The orders came in past the program's writers: the summaries are made again from the documents.
+  rebuildStoreSummaries(s.db);
+  dataOf(await s.app.invoke('caisse:open', 0));
+});
+
+type Line = Record<string, unknown>;
+
+const CASES: [string, Line, Line[]][] = [
+  ['a product twice at the same quantity', { payment_method: 'cash', paid_amount: 5 }, [
+    { product_id: 'p-a', quantity: 2, unit_price: 12.5 },
+    { product_id: 'p-a', quantity: 2, unit_price: 12.5 },
+  ]],
+  ['a product twice at other quantities and prices, with a discount', { payment_method: 'cash', paid_amount: 0.001 }, [
+    { product_id: 'p-b', quantity: 1.25, unit_price: 2.675, discount_percent: 2.5, unit_id: 'u-pce' },
+    { product_id: 'p-b', quantity: 0.125, unit_price: 1.005, unit_id: 'u-pce' },
+    { product_id: 'p-a', quantity: 3, unit_price: 45.864, discount_percent: 10 },
+  ]],
+  ['numbers sent as texts', { payment_method: 'cash', paid_amount: '3.5' }, [
+    { product_id: 'p-a', quantity: '1.5', unit_price: '2.675', discount_percent: '5' },
+  ]],
+  ['every VAT rate', { payment_method: 'check', paid_amount: 10 }, [
+    { product_id: 'p-a', quantity: 1, unit_price: 3.333, tva_rate: 0 },
+    { product_id: 'p-a', quantity: 1, unit_price: 3.333, tva_rate: 7 },
+    { product_id: 'p-a', quantity: 1, unit_price: 3.333, tva_rate: 13 },
+    { product_id: 'p-a', quantity: 1, unit_price: 3.333, tva_rate: 19 },
+  ]],
+  ['goods without cost and a cost per piece that never ends', { payment_method: 'credit', paid_amount: 0 }, [
+    { product_id: 'p-free', quantity: 4, unit_price: 2 },
+    { product_id: 'p-third', quantity: 2, unit_price: 4.5 },
+    { product_id: 'p-third', quantity: 7, unit_price: 1.2, unit_id: 'u-pce' },
+  ]],
+  ['a stamp of its own', { payment_method: 'cash', paid_amount: 1, stamp_tax: 0.6 }, [{ product_id: 'p-a', quantity: 1, unit_price: 1.005 }]],
+  ['no stamp, paid in full', { payment_method: 'cash', paid_amount: 3.566, stamp_tax: 0 }, [{ product_id: 'p-b', quantity: 1, unit_price: 3.333 }]],
+  ['a representative and another day', { payment_method: 'cash', paid_amount: 1, commercial_id: 'rep-1', date: '2026-02-28' }, [
+    { product_id: 'p-a', quantity: 0.001, unit_price: 999.999 },
+  ]],
+  ['a phone order billed', { payment_method: 'cash', paid_amount: 2, sales_order_id: 'o-mob' }, [{ product_id: 'p-b', quantity: 2, unit_price: 3.333 }]],
+  ['a desk order billed', { payment_method: 'cash', paid_amount: 2, sales_order_id: 'o-shop' }, [{ product_id: 'p-a', quantity: 2, unit_price: 1 }]],
+];
+
+/** An invoice's entry lines, in order. */
+function entryLines(invoiceId: string): unknown[] {
+  return s.db
+    .prepare(
+      `SELECT l.line_number, l.account_code, l.account_name, l.label, l.debit, l.credit, l.third_party_type, l.third_party_id,
+              e.date, e.journal_code, e.description, e.reference_number
+         FROM accounting_entries e JOIN accounting_entry_lines l ON l.entry_id = e.id
+        WHERE e.reference_type = 'sales_invoice' AND e.reference_id = ? ORDER BY l.line_number`,
+    )
+    .all(invoiceId);
+}
+
+describe('a desk invoice keeps its figures from what it wrote', () => {
+  it.each(CASES)('%s', async (_case, header, lines) => {
+    const { id } = dataOf<{ id: string }>(await s.app.invoke('salesInvoices:create', { client_id: 'c-1', ...header }, lines));
+    const posted = entryLines(id);
+    expect(posted.length).toBeGreaterThanOrEqual(2);
+    // Posted again from the stored invoice and lines, the entry is the same, line for line.
+    s.db.transaction(() => {
+      deleteJournalEntriesByReference(s.db, 'sales_invoice', id);
+      postSalesInvoiceToAccounting(s.db, id);
+    })();
+    expect(entryLines(id)).toEqual(posted);
+    expectSummariesCurrent(s.db);
+  });
+});
