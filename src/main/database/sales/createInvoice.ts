@@ -58,8 +58,11 @@ function textOrNull(value: unknown): string | null {
   return given(value) ? String(value) : null;
 }
 
+/** What the invoice reads of its client: its state, its credit, its totals and what the invoice copies. */
+const CLIENT_COLUMNS = 'id, code, name, address, city, nif, is_active, is_blocked, credit_limit, balance, total_sales, total_paid';
+
 function requireClient(id: unknown): Row {
-  const client = given(id) ? (statement('SELECT * FROM clients WHERE id = ?').get(id) as Row | undefined) : undefined;
+  const client = given(id) ? (statement(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ?`).get(id) as Row | undefined) : undefined;
   if (!client || (client.is_active !== 1 && !isWalkInClient(client)) || client.is_blocked === 1) {
     throw new BusinessError(MSG_CLIENT_UNAVAILABLE);
   }

@@ -48,7 +48,7 @@ export const DESK_INVOICE = `(i.commercial_id IS NULL
   AND (o.id IS NULL OR (lower(substr(IFNULL(o.order_number, ''), 1, 4)) <> 'mob-'
                         AND (o.commercial_id IS NULL OR o.commercial_id = ''))))`;
 
-/** The header part of an invoice's mark (the rebuild's; `headerMark` gives it for one invoice). */
+/** The header part of an invoice's mark (the rebuild's; `currentMark` gives it for one invoice). */
 const HEADER_MARK = `
   SELECT i.id AS invoice_id, i.date AS date, i.client_id AS client_id, i.commercial_id AS commercial_id,
          (i.status IS NOT 'cancelled') AS live, (i.status IS 'validated') AS validated,
@@ -227,8 +227,11 @@ function productLines(rows: readonly StoredInvoiceLine[]): ProductLines[] {
   }));
 }
 
-/** Adds (or takes back) an invoice's lines in the product summaries of its day and month. */
-function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: number): void {
+/**
+ * Adds (or takes back) an invoice's lines in the product summaries of its day and month;
+ * `productsRead` when every line's product was read in this transaction (it exists).
+ */
+function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: number, productsRead = false): void {
   const month = monthOf(date);
   const day = dayOf(date);
   const toMonth = statement(
@@ -239,7 +242,9 @@ function addLines(db: Db, rows: readonly ProductLines[], date: string, sign: num
   );
   // The all-time totals are those of the products that exist (reportRows keeps them when products come and go).
   const toTotal = statement(
-    `INSERT INTO summary_product_totals (product_id, lines, revenue, cost) SELECT id, ?, ?, ? FROM products WHERE id = ?
+    `${productsRead
+      ? 'INSERT INTO summary_product_totals (lines, revenue, cost, product_id) VALUES (?, ?, ?, ?)'
+      : 'INSERT INTO summary_product_totals (product_id, lines, revenue, cost) SELECT id, ?, ?, ? FROM products WHERE id = ?'}
      ON CONFLICT (product_id) DO UPDATE SET lines = lines + excluded.lines, revenue = revenue + excluded.revenue,
        cost = cost + excluded.cost`,
     db,
@@ -323,7 +328,8 @@ const sameFigures = (a: InvoiceMark, b: InvoiceMark): boolean =>
 
 /**
  * Brings the summaries in line with the invoice as given (undefined: it is gone) and its lines;
- * `fresh` when the invoice was written in this transaction and nothing of it was kept before.
+ * `fresh` when the invoice and its lines were written in this transaction, from products read in
+ * it, and nothing of it was kept before.
  */
 function keepInvoice(db: Db, invoiceId: string, invoice: StoredInvoice | undefined, stored: readonly StoredInvoiceLine[], fresh: boolean): void {
   keepBeforeTax(db, invoiceId, invoice, fresh);
@@ -339,7 +345,7 @@ function keepInvoice(db: Db, invoiceId: string, invoice: StoredInvoice | undefin
   const linesAfter = after?.live ? dayOf(after.date) : null;
   if (linesBefore !== linesAfter) {
     if (linesBefore !== null) addLines(db, lines, linesBefore, -1);
-    if (linesAfter !== null) addLines(db, lines, linesAfter, 1);
+    if (linesAfter !== null) addLines(db, lines, linesAfter, 1, fresh);
   }
   // The all-time line costs move with the status alone.
   if (Boolean(before?.live) !== Boolean(after?.live)) addLineCosts(db, stored, after?.live ? 1 : -1);
@@ -367,9 +373,9 @@ export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
 }
 
 /**
- * Adds an invoice written in this transaction, from its header and lines exactly as they were
- * written (the values bound to its inserts, which the store gives back unchanged), so that
- * nothing of it is read again. Runs inside the caller's transaction.
+ * Adds an invoice written in this transaction, its lines' products read in it too, from its
+ * header and lines exactly as they were written (the values bound to its inserts, which the store
+ * gives back unchanged), so that nothing of it is read again. Runs inside the caller's transaction.
  */
 export function addNewInvoiceSummaries(db: Db, invoice: StoredInvoice, lines: readonly StoredInvoiceLine[]): void {
   if (!writesOn) return;
