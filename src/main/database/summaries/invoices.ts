@@ -115,13 +115,8 @@ const ONE_INVOICE = `SELECT i.id, i.date, i.client_id, i.commercial_id, i.status
 const INVOICE_LINES = `SELECT product_id, quantity, unit_price, unit_cost, discount_amount, dc_amount, tva_rate, tva_amount, total
     FROM sales_invoice_lines WHERE invoice_id = ?`;
 
-/** The invoice as stored now (undefined when it is gone) and its lines. */
-function storedInvoice(db: Db, invoiceId: string): { invoice: StoredInvoice | undefined; lines: StoredInvoiceLine[] } {
-  return {
-    invoice: statement(ONE_INVOICE, db).get(invoiceId) as StoredInvoice | undefined,
-    lines: statement(INVOICE_LINES, db).all(invoiceId) as StoredInvoiceLine[],
-  };
-}
+const storedLines = (db: Db, invoiceId: string): StoredInvoiceLine[] =>
+  statement(INVOICE_LINES, db).all(invoiceId) as StoredInvoiceLine[];
 
 let writesOn = true;
 
@@ -368,8 +363,8 @@ function keepInvoice(db: Db, invoiceId: string, invoice: StoredInvoice | undefin
  */
 export function syncInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!writesOn) return;
-  const { invoice, lines } = storedInvoice(db, invoiceId);
-  keepInvoice(db, invoiceId, invoice, lines, false);
+  const invoice = statement(ONE_INVOICE, db).get(invoiceId) as StoredInvoice | undefined;
+  keepInvoice(db, invoiceId, invoice, storedLines(db, invoiceId), false);
 }
 
 /**
@@ -391,7 +386,7 @@ export function forgetInvoiceSummaries(db: Db, invoiceId: string): void {
   if (!before) return;
   apply(db, before, -1);
   if (before.live) {
-    const { lines } = storedInvoice(db, invoiceId);
+    const lines = storedLines(db, invoiceId);
     addLines(db, productLines(lines), before.date, -1);
     addLineCosts(db, lines, -1);
   }
