@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { deleteJournalEntriesByReference } from '../../src/main/database/accounting/journalEntries';
 import { postSalesInvoiceToAccounting } from '../../src/main/database/accounting/postings/salesInvoice';
 import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 import { expectSummariesCurrent, rebuildStoreSummaries } from '../helpers/summaries';
 import { dataOf, salesStore, type SalesStore } from './fixtures';
 
@@ -95,6 +96,54 @@ describe('a desk invoice keeps its figures from what it wrote', () => {
       postSalesInvoiceToAccounting(s.db, id);
     })();
     expect(entryLines(id)).toEqual(posted);
+    expectSummariesCurrent(s.db);
+  });
+});
+
+describe('an invoice stored with odd values keeps its figures through later writes', () => {
+  /** Lines as an older program or an import left them: texts, an empty cost, a zero cost, no rate. */
+  const ODD_LINES: [string, unknown, unknown, unknown, unknown][] = [
+    // product, quantity, unit price, unit cost, VAT rate
+    ['p-a', '1,5', 2.675, '', 19],
+    ['p-a', '1,5', 2.675, 3.3333333, 19],
+    ['p-a', 1.5, '2,675', 0, null],
+    ['p-b', 0.001, 999.999, '0,5', 7],
+  ];
+
+  beforeAll(() => {
+    s.db.exec(`INSERT INTO sales_invoices (id, invoice_number, date, client_id, subtotal, tva_amount, stamp_tax, total_amount, paid_amount,
+                 balance, status, is_credit_sale, taxable_amount)
+               VALUES ('i-odd', 'FAC-ODD', '2026-01-31', 'c-1', 12, '1,9', '0,6', 14.5, '2,5', 12, 'validated', 1, '12,5')`);
+    ODD_LINES.forEach(([product, quantity, price, cost, rate], n) =>
+      s.db
+        .prepare(
+          `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, quantity, unit_price, unit_cost, tva_rate,
+             tva_amount, total, discount_amount)
+           VALUES (?, 'i-odd', ?, ?, ?, ?, ?, ?, '0,4', 4.4, '0,1')`,
+        )
+        .run(`l-odd-${n}`, n + 1, product, quantity, price, cost, rate),
+    );
+    rebuildStoreSummaries(s.db);
+  });
+
+  it.each([
+    ['re-dated', "UPDATE sales_invoices SET date = '2026-02-01' WHERE id = 'i-odd'"],
+    ['paid', "UPDATE sales_invoices SET paid_amount = total_amount, balance = 0, is_credit_sale = 0 WHERE id = 'i-odd'"],
+    ['cancelled', "UPDATE sales_invoices SET status = 'cancelled' WHERE id = 'i-odd'"],
+    ['brought back', "UPDATE sales_invoices SET status = 'validated' WHERE id = 'i-odd'"],
+  ])('%s', (_case, sql) => {
+    s.db.transaction(() => {
+      s.db.exec(sql);
+      syncInvoiceSummaries(s.db, 'i-odd');
+    })();
+    expectSummariesCurrent(s.db);
+  });
+
+  it('deleted', () => {
+    s.db.transaction(() => {
+      forgetInvoiceSummaries(s.db, 'i-odd');
+      s.db.exec("DELETE FROM sales_invoice_lines WHERE invoice_id = 'i-odd'; DELETE FROM sales_invoices WHERE id = 'i-odd'");
+    })();
     expectSummariesCurrent(s.db);
   });
 });
