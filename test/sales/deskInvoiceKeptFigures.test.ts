@@ -3,7 +3,8 @@
  * just written. Whatever the lines hold (a product twice, thousandths, numbers sent as texts,
  * costs that never end or are zero, every VAT rate, a duty, a stamp, a phone order billed), the
  * summaries equal their rebuild from the stored documents and the entry equals the one posted
- * again from the stored rows.
+ * again from the stored rows. An invoice stored with odd values (texts, an empty cost) keeps them
+ * equal through the later writes that read it back.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deleteJournalEntriesByReference } from '../../src/main/database/accounting/journalEntries';
