@@ -23,6 +23,7 @@ beforeAll(async () => {
       VALUES ('p-free', 'F', 'Produit offert', 'u-pce', NULL, NULL, 13, 0, 2, 0),
              ('p-third', 'T', 'Produit par trois', 'u-pce', 'u-crt', 3, 0, 0, 4.5, 1);
     INSERT INTO commercials (id, code, name) VALUES ('rep-1', 'R1', 'Représentant');
+    INSERT INTO clients (id, code, name) VALUES ('5.0', 'C5', 'Client cinq');
     INSERT INTO sales_orders (id, order_number, client_id, total_amount, status, source)
       VALUES ('o-mob', 'mob-00017', 'c-1', 6.666, 'confirmed', 'mobile'), ('o-shop', 'CMD-00018', 'c-1', 2, 'confirmed', 'desktop');
     INSERT INTO sales_order_lines (id, order_id, line_number, product_id, quantity, pending_qty, unit_id, unit_price)
@@ -71,6 +72,8 @@ const CASES: [string, Line, Line[]][] = [
     { product_id: 'p-a', quantity: 0.001, unit_price: 999.999 },
   ]],
   ['a phone order billed', { payment_method: 'cash', paid_amount: 2, sales_order_id: 'o-mob' }, [{ product_id: 'p-b', quantity: 2, unit_price: 3.333 }]],
+  // The number is stored as the text "5.0": the figures are made from the stored invoice then.
+  ['a client named by a number', { payment_method: 'cash', paid_amount: 1, client_id: 5 }, [{ product_id: 'p-a', quantity: 1, unit_price: 2 }]],
   ['a desk order billed', { payment_method: 'cash', paid_amount: 2, sales_order_id: 'o-shop' }, [{ product_id: 'p-a', quantity: 2, unit_price: 1 }]],
 ];
 

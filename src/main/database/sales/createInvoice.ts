@@ -83,9 +83,13 @@ function checkCreditLimit(client: Row, newDebt: bigint): void {
   if ((owed > 0n ? owed : 0n) + newDebt > limit) throw new BusinessError(MSG_CREDIT_LIMIT);
 }
 
-/** A value the store gives back exactly as it was bound, whatever the column: a text, a finite number or null. */
-const keptAsBound = (value: unknown): boolean =>
-  value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+/** Whether the store gives every value back exactly as it was bound, whatever the column: texts, finite numbers and nulls. */
+function keptAsBound(row: object): boolean {
+  for (const value of Object.values(row)) {
+    if (value !== null && typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) return false;
+  }
+  return true;
+}
 
 /**
  * The new invoice's header and lines as its summaries and its entry read them, from the values
@@ -131,14 +135,16 @@ function keptAsWritten(id: string, written: Row, order: Row | undefined, client:
     subtotal: written.subtotal,
     discount_amount: written.discount_amount,
   };
-  const texts = [invoice.date, invoice.client_id, posting.invoice_number];
-  const values = [invoice, posting, ...stored].flatMap((row) => Object.values(row));
   const asBound =
-    texts.every((text) => typeof text === 'string') &&
-    (invoice.commercial_id === null || typeof invoice.commercial_id === 'string') &&
+    typeof invoice.date === 'string' &&
+    typeof posting.invoice_number === 'string' &&
+    typeof client.id === 'string' &&
     written.client_id === client.id &&
+    (invoice.commercial_id === null || typeof invoice.commercial_id === 'string') &&
     (!given(written.sales_order_id) || written.sales_order_id === order?.id) &&
-    values.every(keptAsBound);
+    keptAsBound(invoice) &&
+    keptAsBound(posting) &&
+    stored.every(keptAsBound);
   return asBound ? { invoice, lines: stored, posting } : undefined;
 }
 
