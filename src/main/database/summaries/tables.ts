@@ -4,7 +4,7 @@
  * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
  * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
  */
-import { LIST_ROW_INDEXES, ORDER_LIST_TABLE, PAYMENT_INVOICES_TABLE, PAYMENT_LIST_TABLE } from './listRowTables';
+import { LIST_ROW_INDEXES, ORDER_LIST_TABLE, PAYMENT_INVOICES_TABLE, PAYMENT_LIST_TABLE, RETIRED_LIST_ROW_INDEXES } from './listRowTables';
 
 /** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
 const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
@@ -261,6 +261,9 @@ export const SUMMARY_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS summary_product_months_by_amount ON summary_product_months (month, amount)',
   'CREATE INDEX IF NOT EXISTS summary_client_months_by_total ON summary_client_months (month, total)',
 ];
+
+/** Indexes of the summary tables that earlier versions made and this one does not: dropped at every set-up. */
+export const RETIRED_SUMMARY_INDEXES: readonly string[] = [...RETIRED_LIST_ROW_INDEXES];
 
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
