@@ -150,8 +150,12 @@ function invoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
     rowids: invoiceRows('id'),
   };
   const joins = `LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id LEFT JOIN ${MARGINS} AS m ON m.invoice_id = t.id`;
-  // Every invoice has its row in the kept table: walked on its index, the first rows of a sort by margin come first.
-  const byMargin = (column: string) => ({ sortFrom: `${MARGINS} AS m INDEXED BY summary_invoice_list_${column} JOIN main.sales_invoices AS t ON t.id = m.invoice_id LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id` });
+  // Every invoice has its row in the kept table, built (its text set) before the read: walked on
+  // its index, the first rows of a sort by margin come first.
+  const byMargin = (column: string) => ({
+    sortFrom: `${MARGINS} AS m INDEXED BY summary_invoice_list_by_${column}
+      JOIN main.sales_invoices AS t ON t.id = m.invoice_id AND m.search_text IS NOT NULL LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id`,
+  });
   const list: ViewColumn[] = [...columns].map((key) =>
     key === 'commercial_id' ? { key, sql: 'COALESCE(t.commercial_id, o.commercial_id)', from: ['commercial_id', 'sales_order_id'], reads: [orders] } : { key },
   );
