@@ -20,7 +20,10 @@ import { PAGED_LIST_CHANNELS } from '../../../shared/listRows';
 const WITHOUT_STORED_COST = "(l.unit_cost IS NULL OR l.unit_cost = 0 OR typeof(l.unit_cost) IN ('text', 'blob'))";
 
 const MARGINS = 'main.summary_invoice_list';
-const markInvoice = (id: string) => `INSERT INTO ${MARGINS} (invoice_id, stale) VALUES (${id}, 1) ON CONFLICT (invoice_id) DO UPDATE SET stale = 1;`;
+// An invoice already marked is left as it is: its lines, written one by one, mark it once.
+const markInvoice = (id: string) =>
+  `INSERT INTO ${MARGINS} (invoice_id, stale) SELECT ${id}, 1 WHERE NOT EXISTS (SELECT 1 FROM ${MARGINS} WHERE invoice_id = ${id} AND stale = 1)
+     ON CONFLICT (invoice_id) DO UPDATE SET stale = 1;`;
 const markOrder = (id: string) =>
   `UPDATE ${MARGINS} SET stale = 1 WHERE stale = 0 AND invoice_id IN (SELECT i.id FROM main.sales_invoices AS i WHERE i.sales_order_id = ${id});`;
 const ORDER_COLUMNS = ['id', 'order_number', 'commercial_id'];
