@@ -102,7 +102,7 @@ function logOf(db: Db): ChangeLog {
 
 /** The data version of the store as this connection sees it: it moves when another connection commits. */
 export function dataVersionOf(db: Db): number {
-  return Number(db.pragma('data_version', { simple: true }));
+  return Number(pluckedStatement('PRAGMA data_version', db).get());
 }
 
 /** After another connection's commit, every watched table counts as written. */
