@@ -589,6 +589,31 @@ describe('answer normalisation', () => {
     expect(JSON.stringify(answer)).not.toContain('h1');
   });
 
+  it.each([
+    ['a record that leads back to the answer', () => {
+      const data: Record<string, unknown> = { id: 'u1' };
+      data.child = { back: data, deeper: { name: 'Ali', password_hash: 'h1' } };
+      return data;
+    }],
+    ['a list that holds itself', () => {
+      const list: unknown[] = [{ id: 'u1' }];
+      list.push(list, [{ name: 'Ali', password_hash: 'h1' }]);
+      return list;
+    }],
+  ])('finds a hash past %s, and answers without going round it forever', async (_case, make) => {
+    override('users:getAll', () => ({ success: true, data: make() }));
+    app.loginWith(['*']);
+    const answer = (await app.invoke('users:getAll')) as { success: boolean; data: unknown };
+    expect(answer.success).toBe(true);
+    const walk = (value: unknown, seen = new Set<unknown>()): string[] => {
+      if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+      seen.add(value);
+      return Object.entries(value).flatMap(([key, item]) => [key, ...walk(item, seen)]);
+    };
+    expect(walk(answer.data)).toContain('name');
+    expect(walk(answer.data)).not.toContain('password_hash');
+  });
+
   it('never rejects, even for a malformed request', async () => {
     for (const req of [null, {}, { channel: 5 }, { channel: 'clients:getAll', isMainFrame: true, args: 'x' }]) {
       const answer = await dispatchRequest(req as never);

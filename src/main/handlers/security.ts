@@ -325,16 +325,27 @@ function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknow
 /** Whether a record at any depth of the value holds `password_hash`, or a table that column (read only, no copy). */
 function holdsPasswordHash(value: unknown, seen = new WeakSet<object>()): boolean {
   if (typeof value !== 'object' || value === null || seen.has(value)) return false;
-  seen.add(value);
-  if (Array.isArray(value)) return value.some((item) => holdsPasswordHash(item, seen));
+  if (Array.isArray(value)) {
+    seen.add(value);
+    for (const item of value) if (typeof item === 'object' && item !== null && holdsPasswordHash(item, seen)) return true;
+    return false;
+  }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return false;
   if (Object.hasOwn(value, HASH_KEY)) return true;
   const record = value as Record<string, unknown>;
+  // Marked once it leads to another object: a row of plain values, most of what is answered, closes no loop.
+  let marked = false;
   for (const key in record) {
+    const item = record[key];
+    if (typeof item !== 'object' || item === null) continue;
+    if (!marked) {
+      seen.add(record);
+      marked = true;
+    }
     if (flatTableRows(record, key)) {
       if (record.columns.includes(HASH_KEY)) return true;
-    } else if (holdsPasswordHash(record[key], seen)) return true;
+    } else if (holdsPasswordHash(item, seen)) return true;
   }
   return false;
 }
