@@ -277,7 +277,7 @@ describe('the session user kept between requests', () => {
     expect(await app.invoke('salesInvoices:getAll')).toEqual(after);
   });
 
-  it('applies a change of this connection that a request rolled back as what the store holds', async () => {
+  it('sees a change of its own connection inside the transaction, and the stored user again once it is rolled back', async () => {
     const user = app.loginWith(['sales.read']);
     expect((await app.invoke('salesInvoices:getAll')).success).toBe(true);
     expect(() =>
