@@ -291,6 +291,8 @@ const WARM_ROWS = 5000;
  * changes while the slices run is written after it, and the first whole read takes it in again.
  */
 function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
+  // Followed from the first slice on: work scheduled before it (the start-up recount) is not noted row by row.
+  if (db.inTransaction || !watchTables(db, allWatches(state))) return;
   const start = currentNote(db);
   const still = () => states.get(db) === state && db.open;
   for (const kind of KINDS) {
@@ -359,7 +361,6 @@ function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boo
 export function warmLookupIndex(db: Db): void {
   if (db.inTransaction) return;
   const state = indexState(db);
-  if (!watchTables(db, allWatches(state))) return;
   scheduleWork(db, 'lookupIndex', () => warmSteps(db, state));
 }
 
