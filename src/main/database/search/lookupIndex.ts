@@ -7,9 +7,9 @@
  * before it answer the whole index, and another connection's commit does the same.
  */
 import { randomBytes } from 'node:crypto';
-import type { LookupIndex, LookupIndexKind } from '../../../shared/lookupIndex';
+import { isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
-import { currentNote, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
+import { currentNote, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
@@ -289,6 +289,58 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
     }
     return answer;
   })();
+}
+
+/** Rows per part of the whole index asked a part at a time. */
+const PART_ROWS = 5000;
+
+/** A rowid bound as given by the window: a whole number, else the start. */
+function partStart(after: unknown): number {
+  return typeof after === 'number' && Number.isSafeInteger(after) ? after : -Infinity;
+}
+
+/**
+ * One part of the whole index: the active rows stored after `after`, with their stock, read in one
+ * transaction with the revision it answers. Parts read from the store itself, a few milliseconds
+ * each: no request waits behind a whole read, and the first form after a start need not wait for
+ * the read-ahead. Inside a write, or where the log does not follow the tables, the whole index.
+ */
+export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
+  const state = indexState(db);
+  if (db.inTransaction || !watchTables(db, allWatches(state))) return readLookupIndex(kind, null, withStock, db);
+  // Figures about to be recounted are not sent: the recount would send every product again.
+  finishWork(db, 'stockRecount');
+  return db.transaction(() => {
+    const now = currentNote(db);
+    const columns = state.columns[kind];
+    const list = columns.map((column) => `"${column}"`).join(', ');
+    let rows = db
+      .prepare(`SELECT ${list}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${PART_ROWS}`)
+      .raw()
+      .all(partStart(after)) as unknown[][];
+    let last: number | null = null;
+    for (const row of rows) {
+      last = row.pop() as number;
+      trimmed(row, state, kind);
+    }
+    const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: true, columns: [...columns], rows, removed: [], next: rows.length < PART_ROWS ? null : last };
+    if (kind === 'products' && withStock) {
+      const depots = readDepots(db);
+      rows = putStock(rows, stockRows(db, rows.map((row) => row[0]), depots.place));
+      answer.rows = rows;
+      answer.columns.splice(1, 0, STOCK_COLUMN);
+      answer.depots = depots.list;
+    }
+    return answer;
+  })();
+}
+
+/** The index a `getAll` asks for: a part of the whole one, or the whole one or what changed since a revision. */
+export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withStock = false): LookupIndex {
+  if (!isLookupIndexRequest(request)) return readLookupIndex(kind, null, withStock);
+  const since = request.since ?? null;
+  if (request.part === true && since === null) return readLookupIndexPart(kind, request.after, withStock);
+  return readLookupIndex(kind, since, withStock);
 }
 
 /** Rows read per step of the warm-up. */

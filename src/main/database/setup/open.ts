@@ -10,7 +10,6 @@ import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
 import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
-import { warmLookupIndex } from '../search/lookupIndex';
 import { keepReportRows } from '../summaries/reportRows';
 import { keepInvoiceMargins } from '../sales/invoiceListRows';
 import { keepListRows } from '../lists/keptRows';
@@ -100,8 +99,8 @@ let pendingCounts: { handle: Db; run: () => void } | null = null;
 
 /**
  * The counts of the store's every row that the opening makes: stock recount, then dates in another
- * form. At start-up the recount runs between requests, a range of products at a time, before the
- * pickers' index is read ahead (its rows then hold the recounted figures).
+ * form. At start-up the recount runs between requests, a range of products at a time; the pickers'
+ * index finishes it before its first read, so that it never sends figures about to change.
  */
 function countWholeStore(handle: Db, inSteps = false): void {
   try {
@@ -118,9 +117,6 @@ export function finishStoreOpening(): void {
   const pending = pendingCounts;
   pendingCounts = null;
   if (pending && tryGetDatabase() === pending.handle) pending.run();
-  // The pickers' index is read between requests, for the first form opened after the start.
-  const live = tryGetDatabase();
-  if (live) warmLookupIndex(live);
 }
 
 export function initDatabase(options: OpenOptions = {}): Db {
