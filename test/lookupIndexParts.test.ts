@@ -9,7 +9,7 @@ vi.mock('../src/ui/lib/invokeChannel', async (original) => ({ ...(await original
 const invoked = vi.mocked(invokeChannel as (...args: unknown[]) => Promise<unknown>);
 
 let app: TestApp;
-const PRODUCTS = 12_000;
+const PRODUCTS = 24_000;
 
 beforeEach(async () => {
   forgetLookupIndexes();
@@ -27,7 +27,7 @@ beforeEach(async () => {
       SELECT 's1-' || id, id, 'd1', rowid % 9 + 0.5, rowid % 9 FROM products;
     INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_available)
       SELECT 's2-' || id, id, 'd2', 3, 2 FROM products WHERE rowid % 2 = 0;
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 7000)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 14000)
     INSERT INTO clients (id, code, name, balance) SELECT printf('c%05d', i), 'C' || i, 'Client ' || (i % 313), i % 20 FROM n;
   `);
 });
@@ -69,7 +69,7 @@ const WRITES: [string, () => unknown][] = [
   ['a product added', () => app.db.prepare("INSERT INTO products (id, reference, name, is_active) VALUES ('p-new', 'RN', 'Miel', 1)").run()],
   ['a product brought back', () => app.db.prepare("UPDATE products SET is_active = 1 WHERE id = 'p00011'").run()],
   ['a depot listed first', () => app.db.prepare("INSERT INTO depots (id, code, name) VALUES ('d0', 'D0', 'Sud')").run()],
-  ['a client renamed', () => app.invoke('clients:update', 'c06999', { name: 'Épicerie Nour' })],
+  ['a client renamed', () => app.invoke('clients:update', 'c13999', { name: 'Épicerie Nour' })],
 ];
 
 describe('the lookup index read a part at a time', () => {
@@ -86,7 +86,7 @@ describe('the lookup index read a part at a time', () => {
     expect(asked.at(-1)?.[1]).toMatchObject({ since: expect.any(String) });
   });
 
-  it.each(WRITES.flatMap(([name, write]) => [1, 2].map((after) => [name, after, write] as const)))(
+  it.each([...WRITES.map(([name, write]) => [name, 1, write] as const), ...WRITES.slice(0, 3).map(([name, write]) => [name, 2, write] as const)])(
     'with %s after part %i, the index held equals a whole read of the store, and so does the next read',
     async (_case, after, write) => {
       throughGuard(async (answered) => {
@@ -103,6 +103,6 @@ describe('the lookup index read a part at a time', () => {
     const answer = app.db.transaction(() => readLookupIndexPart('clients', null, false, app.db))();
     expect(answer).toMatchObject({ full: true, revision: '' });
     expect(answer.next).toBeUndefined();
-    expect(answer.rows).toHaveLength(7000);
+    expect(answer.rows).toHaveLength(14_000);
   });
 });

@@ -152,15 +152,17 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean): Promise<Hel
   const stock = new Map<string, StockTriple[]>();
   let depots: readonly unknown[][] = [];
   let parts = 0;
-  for (let after: number | null = null; ; parts += 1) {
-    const answer = await askIndex(kind, indexArguments(withStock, null, after));
+  // The next part is asked before this one is taken in: the store reads it meanwhile.
+  for (let asking = askIndex(kind, indexArguments(withStock, null, null)); ; parts += 1) {
+    const answer: LookupIndex = await asking;
     first ??= answer;
+    const more = typeof answer.next === 'number';
+    if (more) asking = askIndex(kind, indexArguments(withStock, null, answer.next));
     const taken = split(answer);
     for (const record of taken.records) records.push(record);
     if (taken.stock) for (const [id, triples] of taken.stock) stock.set(id, triples);
     depots = answer.depots ?? [];
-    if (typeof answer.next !== 'number') break;
-    after = answer.next;
+    if (!more) break;
   }
   if (first.next === undefined) return mergeLookupIndex(undefined, first);
   records.sort(inOrder);

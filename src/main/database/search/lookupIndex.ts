@@ -292,7 +292,7 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
 }
 
 /** Rows per part of the whole index asked a part at a time. */
-const PART_ROWS = 5000;
+const PART_ROWS = 10_000;
 
 /** A rowid bound as given by the window: a whole number, else the start. */
 function partStart(after: unknown): number {
