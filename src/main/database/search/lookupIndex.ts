@@ -254,7 +254,7 @@ function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number
  * connection gave (or the log cannot name what changed since), else the active rows written
  * after it and the ids of the others written after it. `withStock` adds each product's stock
  * rows as a second column. A whole answer is made from rows kept between reads (outside a
- * write), so that the first form after a login pays no full read. Inside a write on a
+ * write), which a read-ahead under way is finished to give. Inside a write on a
  * connection whose log does not follow these tables yet, the answer is whole and its revision
  * empty: nothing can be asked since it.
  */
@@ -301,9 +301,9 @@ function partStart(after: unknown): number {
 
 /**
  * One part of the whole index: the active rows stored after `after`, with their stock, read in one
- * transaction with the revision it answers. Parts read from the store itself, a few milliseconds
- * each: no request waits behind a whole read, and the first form after a start need not wait for
- * the read-ahead. Inside a write, or where the log does not follow the tables, the whole index.
+ * transaction with the revision it answers. Parts read from the store itself, tens of milliseconds
+ * each: no request waits behind a whole read, and nothing needs reading ahead at start. Inside a
+ * write, or where the log does not follow the tables, the whole index.
  */
 export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
   const state = indexState(db);
@@ -415,8 +415,9 @@ function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boo
 }
 
 /**
- * Reads the kept rows of the index between requests, a slice at a time, so that the first form
- * opened after the start finds them ready. Stops when the store is closed or swapped.
+ * Reads the kept rows of the index between requests, a slice at a time, so that a whole read
+ * asked later finds them ready (the window reads the index in parts, which need none of them).
+ * Stops when the store is closed or swapped.
  */
 export function warmLookupIndex(db: Db): void {
   if (db.inTransaction) return;
