@@ -12,7 +12,7 @@ import { it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startOnBenchStore } from './benchStore';
 import { printGoal } from './goals';
-import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, median } from './windowBench';
+import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, median, timeFormOpening } from './windowBench';
 
 const RUNS = 3;
 /** Milliseconds between the window line and the login: right after it, and once the start-up work is done. */
@@ -55,23 +55,6 @@ function stopPolling(page: Page): Promise<number> {
   });
 }
 
-/** Milliseconds from a click on "Ajouter" to the second refresh after the form shows its client list filled. */
-function openFormNow(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        (document.querySelector('[data-action="new-record"]') as HTMLButtonElement).click();
-        const check = () => {
-          const party = document.querySelector('[data-window] select[name="party_id"], [data-window] select[name="client_id"]') as HTMLSelectElement | null;
-          if (party && party.options.length > 1) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-}
-
 async function oneRun(browser: Browser, delay: number): Promise<Run> {
   const { program } = await startOnBenchStore();
   const started = performance.now();
@@ -91,7 +74,7 @@ async function oneRun(browser: Browser, delay: number): Promise<Run> {
     await startPolling(page);
     await page.locator('.sidebar [data-page="salesInvoices"]').first().click();
     await page.locator('[data-action="new-record"]:not([disabled])').waitFor();
-    const form = await openFormNow(page);
+    const form = await timeFormOpening(page);
     const landingToForm = performance.now() - landing;
     // The requests a few seconds on: the index and start-up work have had their turn by then.
     await new Promise((resolve) => setTimeout(resolve, 3000));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readLookupIndex, readLookupIndexPart } from '../src/main/database/search/lookupIndex';
+import { lookupIndexWarmed, readLookupIndex, readLookupIndexPart, warmLookupIndex } from '../src/main/database/search/lookupIndex';
 import type { LookupIndexKind } from '../src/shared/lookupIndex';
 import { invokeChannel } from '../src/ui/lib/invokeChannel';
 import { forgetLookupIndexes, lookupIndex, mergeLookupIndex } from '../src/ui/lib/lookupIndex';
@@ -8,10 +8,18 @@ import { testApp, type TestApp } from './helpers/testApp';
 vi.mock('../src/ui/lib/invokeChannel', async (original) => ({ ...(await original<object>()), invokeChannel: vi.fn() }));
 const invoked = vi.mocked(invokeChannel as (...args: unknown[]) => Promise<unknown>);
 
+/** The work scheduled between requests, held here so that the test runs it a step at a time. */
+const scheduled: Generator<void, void>[] = [];
+vi.mock('../src/main/database/repository/keptReads', async (original) => ({
+  ...(await original<typeof import('../src/main/database/repository/keptReads')>()),
+  scheduleWork: (_db: unknown, _key: string, job: () => Generator<void, void>) => void scheduled.push(job()),
+}));
+
 let app: TestApp;
 const PRODUCTS = 24_000;
 
 beforeEach(async () => {
+  scheduled.length = 0;
   forgetLookupIndexes();
   app = await testApp();
   app.loginWith(['products.*', 'clients.*', 'suppliers.*', 'stock.*']);
@@ -104,5 +112,59 @@ describe('the lookup index read a part at a time', () => {
     expect(answer).toMatchObject({ full: true, revision: '' });
     expect(answer.next).toBeUndefined();
     expect(answer.rows).toHaveLength(14_000);
+  });
+});
+
+/** The whole index of a kind through the guard, as the window asks it. */
+async function whole(kind: LookupIndexKind): Promise<unknown> {
+  const channel = `${kind}:getAll`;
+  const answer = (await app.invoke(channel, { index: true, since: null, ...(kind === 'products' ? { stock: true } : {}) })) as { success: boolean; data: any };
+  expect(answer.success).toBe(true);
+  const { revision: _revision, ...rest } = answer.data;
+  return rest;
+}
+
+/** The same read made fresh inside a write: nothing kept is used. */
+function freshAnswer(kind: LookupIndexKind): unknown {
+  const { revision: _revision, ...rest } = app.db.transaction(() => readLookupIndex(kind, null, kind === 'products', app.db))();
+  return rest;
+}
+
+/** Writes made between slices of the read-ahead: renames across slices, stock moves, an archive, a new row. */
+const WARM_WRITES: ((step: number) => Promise<unknown>)[] = [
+  () => app.invoke('products:update', 'p00002', { name: 'Zeste' }),
+  () => app.invoke('stock:adjust', { product_id: 'p11999', depot_id: 'd1', quantity: 2.5, reason: 'Entrée' }),
+  async () => app.db.prepare("UPDATE products SET is_active = 0 WHERE id = 'p06001'").run(),
+  async (step) => app.db.prepare("INSERT INTO products (id, reference, name, is_active) VALUES (?, ?, 'Aaa nouveau', 1)").run(`p-new-${step}`, `RN-${step}`),
+  () => app.invoke('clients:update', 'c00004', { name: 'Épicerie Nour' }),
+  async () => app.db.prepare("UPDATE products SET is_active = 1 WHERE id = 'p00011'").run(),
+];
+
+describe('the lookup index read ahead between requests', () => {
+  it.each([0, 3, 12])('a whole read asked after %i steps of it, writes between them, answers as a fresh read', async (steps) => {
+    warmLookupIndex(app.db);
+    const [warm] = scheduled;
+    for (let i = 0; i < steps; i += 1) {
+      if (warm.next().done) break;
+      await WARM_WRITES[i % WARM_WRITES.length](i);
+    }
+    for (const kind of ['products', 'clients'] as const) expect(await whole(kind)).toEqual(freshAnswer(kind));
+    // The read-ahead left mid-way ends from where the whole read left it, and what it keeps stays exact.
+    while (!warm.next().done);
+    expect(lookupIndexWarmed(app.db)).toBe(true);
+    await WARM_WRITES[1](steps);
+    for (const kind of ['products', 'clients', 'suppliers'] as const) expect(await whole(kind)).toEqual(freshAnswer(kind));
+  });
+
+  it('a whole read asked mid-way takes the slices already read instead of reading them again', async () => {
+    warmLookupIndex(app.db);
+    const [warm] = scheduled;
+    warm.next();
+    warm.next();
+    const prepare = vi.spyOn(app.db, 'prepare');
+    await whole('products');
+    // Only the slices left and the stock were read: no statement reads the whole table at once.
+    const texts = prepare.mock.calls.map(([sql]) => String(sql));
+    expect(texts.filter((sql) => /FROM main\.products WHERE is_active = 1\s*$/.test(sql))).toEqual([]);
   });
 });
