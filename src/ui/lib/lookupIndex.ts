@@ -146,7 +146,7 @@ async function askIndex(kind: LookupIndexKind, args: Record<string, unknown>): P
  * come in storage order and are put in the store's order here. What was written while they were
  * read comes after them, as the changes since the first part's revision.
  */
-async function readWhole(kind: LookupIndexKind, withStock: boolean): Promise<HeldIndex> {
+async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: number): Promise<HeldIndex> {
   let first: LookupIndex | null = null;
   const records: AnyRecord[] = [];
   const stock = new Map<string, StockTriple[]>();
@@ -156,8 +156,12 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean): Promise<Hel
   for (let asking = askIndex(kind, indexArguments(withStock, null, null)); ; parts += 1) {
     const answer: LookupIndex = await asking;
     first ??= answer;
-    const more = typeof answer.next === 'number';
-    if (more) asking = askIndex(kind, indexArguments(withStock, null, answer.next));
+    // After a logout the rest is not asked: what was read is not kept.
+    const more = typeof answer.next === 'number' && asked === generation;
+    if (more) {
+      asking = askIndex(kind, indexArguments(withStock, null, answer.next));
+      asking.catch(() => undefined);
+    }
     const taken = split(answer);
     for (const record of taken.records) records.push(record);
     if (taken.stock) for (const [id, triples] of taken.stock) stock.set(id, triples);
@@ -168,7 +172,7 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean): Promise<Hel
   records.sort(inOrder);
   const whole: HeldIndex = { revision: first.revision, records, stock, depots };
   // One part is read with its revision: nothing can have changed between parts.
-  if (parts === 0) return whole;
+  if (parts === 0 || asked !== generation) return whole;
   return mergeLookupIndex(whole, await askIndex(kind, indexArguments(withStock, first.revision)));
 }
 
@@ -176,7 +180,7 @@ async function readIndex(kind: LookupIndexKind, key: string, withStock: boolean)
   const asked = generation;
   const since = held.get(key)?.revision ?? null;
   if (since === null) {
-    const whole = await readWhole(kind, withStock);
+    const whole = await readWhole(kind, withStock, asked);
     if (asked !== generation) return whole;
     const current = held.get(key);
     if (current && olderThanHeld({ revision: whole.revision, full: false, columns: [], rows: [], removed: [] }, current)) return current;
