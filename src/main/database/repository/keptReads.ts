@@ -311,6 +311,18 @@ export function scheduleWork(db: Db, key: string, job: () => Generator<void, voi
   setTimeout(run, QUIET_MS);
 }
 
+/**
+ * Runs the waiting work under `key` to its end now, for a reader that needs what it writes; the
+ * work is then done. Never from inside that work.
+ */
+export function finishWork(db: Db, key: string): void {
+  const log = logs.get(db);
+  const work = log?.jobs.get(key);
+  if (!log || !work) return;
+  log.jobs.delete(key);
+  while (!work.next().done);
+}
+
 /** Drops the waiting work whose key starts with `prefix` (work made stale by a change). */
 export function dropWork(db: Db, prefix: string): void {
   const log = logs.get(db);
