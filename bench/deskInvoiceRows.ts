@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { todayUtc } from '../src/main/clock';
 
 export const PRODUCTS = 10_000;
 export const CLIENTS = 1_000;
@@ -100,7 +101,7 @@ export function bareWriter(
     invoice: db.prepare(
       `INSERT INTO sales_invoices (id, invoice_number, date, client_id, client_name, subtotal, discount_amount, dc_amount, tva_amount,
          stamp_tax, total_amount, paid_amount, balance, payment_status, payment_method, is_credit_sale, status, source, created_by)
-       VALUES (?, ?, '2024-06-01', ?, ?, 0, 0, 0, 0, 1, 100, 20, 80, 'partial', 'cash', 1, 'validated', 'desktop', ?)`,
+       VALUES (?, ?, ?, ?, ?, 0, 0, 0, 0, 1, 100, 20, 80, 'partial', 'cash', 1, 'validated', 'desktop', ?)`,
     ),
     line: db.prepare(
       `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, discount_percent,
@@ -126,7 +127,7 @@ export function bareWriter(
     session: db.prepare('UPDATE caisse_sessions SET total_sales_cash = total_sales_cash + 20 WHERE id = ?'),
     entry: db.prepare(
       `INSERT INTO accounting_entries (id, entry_number, date, journal_code, period, reference_type, reference_id, description)
-       VALUES (?, ?, '2024-06-01', 'VT', '2024-06', 'sales_invoice', ?, 'Facture')`,
+       VALUES (?, ?, ?, 'VT', ?, 'sales_invoice', ?, 'Facture')`,
     ),
     entryLine: db.prepare(
       "INSERT INTO accounting_entry_lines (id, entry_id, line_number, account_code, account_name, label, debit, credit) VALUES (?, ?, ?, ?, 'Compte', ?, ?, ?)",
@@ -201,12 +202,13 @@ export function bareWriter(
       "UPDATE summary_store_figures SET value = value + CASE name WHEN 'stock_value' THEN ? ELSE 80000 END WHERE name IN ('stock_value', 'receivables')",
     ),
   };
-  const day = '2024-06-01';
   return db.transaction((n: number) => {
+    // The program's invoice is dated today: the bare rows land among the same summary rows as its own.
+    const day = todayUtc();
     const id = randomUUID();
     const number = `FAC-${s.counter.get('sales_invoice')}`;
     const clientId = ids.client(n % ids.clients);
-    s.invoice.run(id, number, clientId, `Client ${n % ids.clients}`, userId);
+    s.invoice.run(id, number, day, clientId, `Client ${n % ids.clients}`, userId);
     linesOf(n, ids).forEach((line, index) => {
       s.line.run(randomUUID(), id, index + 1, line.product_id, 'Produit', line.quantity, line.unit_price);
       s.movement.run(randomUUID(), `MVT-${s.counter.get('stock_movement')}`, line.product_id, depot, -line.quantity, id, number, userId);
@@ -218,7 +220,7 @@ export function bareWriter(
     s.cash.run(randomUUID(), sessionId, id, userId);
     s.session.run(sessionId);
     const entryId = randomUUID();
-    s.entry.run(entryId, `ECR-${entryId}`, id);
+    s.entry.run(entryId, `ECR-${entryId}`, day, day.slice(0, 7), id);
     ENTRY_ACCOUNTS.forEach((account, index) =>
       s.entryLine.run(randomUUID(), entryId, index + 1, account, 'Ligne', index === 0 ? 100 : 0, index === 0 ? 0 : 10),
     );

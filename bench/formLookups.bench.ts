@@ -10,7 +10,7 @@ import type { Browser, Page, WebSocket } from 'playwright-core';
 import type { RunningProgram } from '../test/helpers/program';
 import { startOnBenchStore } from './benchStore';
 import { printTimes } from './goals';
-import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, settled } from './windowBench';
+import { ADMIN, PASSWORD, VIEWPORT, launchBrowser, settled, timeFormOpening } from './windowBench';
 
 const RUNS = 5;
 const FIRST_GOAL = { atMost: 1000, unit: 'ms' } as const;
@@ -26,21 +26,9 @@ const FORMS: readonly [string, string][] = [
   ['supplierPayments', 'supplier payment form'],
 ];
 
-/** Milliseconds from "Ajouter" (a record or an operation) to the second refresh after the form shows its party list. */
+/** Milliseconds from "Ajouter" (a record or an operation) to the second refresh after the form shows its party list; the form closed after. */
 async function openForm(page: Page): Promise<number> {
-  const elapsed = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        (document.querySelector('[data-action="new-record"], [data-action="new-operation"]') as HTMLButtonElement).click();
-        const check = () => {
-          const party = document.querySelector('[data-window] select[name="party_id"], [data-window] select[name="client_id"]') as HTMLSelectElement | null;
-          if (party && party.options.length > 1) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
+  const elapsed = await timeFormOpening(page);
   await page.keyboard.press('Escape');
   await page.locator('[data-window="record-form"], [data-window="operation-form"]').waitFor({ state: 'detached' });
   return elapsed;

@@ -189,3 +189,20 @@ export function timedInvoke(page: Page, channel: string, ...args: unknown[]): Pr
     [channel, args] as const,
   );
 }
+
+/** Milliseconds from a click on "Ajouter" (a record or an operation) to the second refresh after the form shows its party list filled. */
+export function timeFormOpening(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector('[data-action="new-record"], [data-action="new-operation"]') as HTMLButtonElement).click();
+        const check = () => {
+          const party = document.querySelector('[data-window] select[name="party_id"], [data-window] select[name="client_id"]') as HTMLSelectElement | null;
+          if (party && party.options.length > 1) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+}

@@ -166,6 +166,7 @@ describe('login', () => {
   });
 
   it('locks after five wrong passwords; the right one is then refused and not counted', async () => {
+    expect((await app.invoke('auth:getCurrentUser')).success).toBe(true);
     for (let i = 1; i <= 4; i++) {
       expect(await loginFrom2('admin', `faux-mot-de-passe-${i}`)).toEqual({ success: false, error: WRONG });
     }

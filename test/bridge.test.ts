@@ -60,3 +60,31 @@ describe('bridge connection', () => {
     expect(await call).toEqual({ success: true, data: rows });
   });
 });
+
+describe('what a call sends', () => {
+  const cyclic: Record<string, unknown> = { name: 'boucle' };
+  cyclic.self = cyclic;
+  it.each<[string, unknown[], unknown]>([
+    ['undefined values as null, in a list and in a record', [undefined, { a: undefined, b: 1 }, [undefined]], [null, { a: null, b: 1 }, [null]]],
+    ['a date as its ISO text', [new Date('2026-03-15T09:00:00.000Z')], ['2026-03-15T09:00:00.000Z']],
+    ['a function left out of a record', [{ keep: 'oui', run: () => 1 }], [{ keep: 'oui' }]],
+    ['nothing as an empty list', [], []],
+    ['text and numbers as they are', ['1,5', 1.5, 'عربي'], ['1,5', 1.5, 'عربي']],
+  ])('sends %s', async (_label, args, sent) => {
+    const socket = sockets[sockets.length - 1] as FakeSocket;
+    const before = socket.sent.length;
+    void invoke('clients:create', ...args);
+    expect(socket.sent).toHaveLength(before + 1);
+    expect(JSON.parse(socket.sent[before] as string)).toMatchObject({ type: 'invoke', channel: 'clients:create', args: sent });
+  });
+
+  it.each([
+    ['a record that holds itself', cyclic],
+    ['a big integer', 10n],
+  ])('refuses %s in the page, sending nothing', async (_label, arg) => {
+    const socket = sockets[sockets.length - 1] as FakeSocket;
+    const before = socket.sent.length;
+    expect(await invoke('clients:create', arg)).toEqual({ success: false, error: 'Données de la requête invalides.' });
+    expect(socket.sent).toHaveLength(before);
+  });
+});

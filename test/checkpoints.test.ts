@@ -121,8 +121,11 @@ describe('checkpoints between requests', () => {
     expect(clientsInStoreFile(app)).toEqual(['Zied']);
   });
 
-  it('a request restarts the quiet spell: one checkpoint after the last of a burst', async () => {
-    startCheckpoints(manual);
+  it.each([
+    ['set again', manual],
+    ['restarted', { ...manual, refreshTimeout: (handle: unknown) => timers.push(timers.splice(timers.indexOf(handle as Timer), 1)[0]) }],
+  ])('a request restarts the quiet spell (its timer %s): one checkpoint after the last of a burst', async (_how, scheduler) => {
+    startCheckpoints(scheduler);
     runTimers(CHECKPOINT_IDLE_MS);
     await createClient('A');
     await createClient('B');
@@ -139,5 +142,27 @@ describe('checkpoints between requests', () => {
     await createClient('Après');
     expect(timers.filter((t) => !t.cleared)).toEqual([]);
     expect(clientsInStoreFile(app)).toEqual([]);
+  });
+
+  it('checkpoints soon after a request when another connection’s commits left the log past its bound', async () => {
+    startCheckpoints(manual);
+    runTimers(CHECKPOINT_IDLE_MS);
+    await createClient('Avant');
+    expect(runTimers(0)).toBe(0);
+    const other = new Database(getDatabasePath());
+    try {
+      other.pragma('wal_autocheckpoint = 0');
+      const insert = other.prepare("INSERT INTO clients (id, name, address) VALUES (?, ?, ?)");
+      other.transaction(() => {
+        for (let n = 0; n < CLIENTS_PAST_BOUND; n++) insert.run(`autre-${n}`, `Autre ${n}`, 'x'.repeat(24_000));
+      })();
+    } finally {
+      other.close();
+    }
+    expect(walSize()).toBeGreaterThan(WAL_BOUND_BYTES);
+    // A request that writes nothing itself.
+    expect((await app.invoke('clients:getAll')).success).toBe(true);
+    expect(runTimers(0)).toBe(1);
+    expect(clientsInStoreFile(app)).toContain('Autre 0');
   });
 });

@@ -93,6 +93,23 @@ describe('expiry alerts at login', () => {
     expect(ids).toEqual(['today', 'soon', 'limit', 'today', 'soon', 'limit']);
   });
 
+  it('reports many lots of one day in id order, each with its quantity as typed, and marks each expired one once', async () => {
+    app.db.exec('DELETE FROM notifications');
+    const quantities = [0.001, 1000, 7.25, 3];
+    quantities.forEach((quantity, i) => addLot(`same-${String(quantities.length - i)}`, 'p-yog', day(-4), quantity));
+    await app.invoke('auth:login', admin.username, admin.password);
+    const same = expiryNotices().filter((n) => String(n.entity_id).startsWith('same-'));
+    expect(same.map((n) => [n.entity_id, n.type, n.message])).toEqual([
+      ['same-1', 'product_expired', `Lot N-same-1 - expire le ${day(-4)} - 3 unités restantes`],
+      ['same-2', 'product_expired', `Lot N-same-2 - expire le ${day(-4)} - 7.25 unités restantes`],
+      ['same-3', 'product_expired', `Lot N-same-3 - expire le ${day(-4)} - 1000 unités restantes`],
+      ['same-4', 'product_expired', `Lot N-same-4 - expire le ${day(-4)} - 0.001 unités restantes`],
+    ]);
+    expect(quantities.map((_, i) => statusOf(`same-${String(i + 1)}`))).toEqual(['expired', 'expired', 'expired', 'expired']);
+    await app.invoke('auth:login', admin.username, admin.password);
+    expect(expiryNotices().filter((n) => String(n.entity_id).startsWith('same-'))).toHaveLength(4);
+  });
+
   it('never raises: a failure is logged and the check ends', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     addLot('stale', 'p-yog', day(-2), 1);

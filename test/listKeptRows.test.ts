@@ -181,6 +181,31 @@ describe('the client payment and sales order lists read from their kept rows', (
     await expectBothLists();
   });
 
+  it.each([
+    ['moved to another invoice', "UPDATE client_payments SET allocations = json_array(json_object('invoice_id', @third, 'amount', 2)) WHERE id = @id"],
+    ['reduced to one of its invoices', "UPDATE client_payments SET allocations = json_array(json_object('invoice_id', @second, 'amount', 2)) WHERE id = @id"],
+    ['emptied', "UPDATE client_payments SET allocations = '[]' WHERE id = @id"],
+    ['made unreadable', "UPDATE client_payments SET allocations = 'illisible' WHERE id = @id"],
+    ['given another id', "UPDATE client_payments SET id = id || '-b' WHERE id = @id"],
+    ['deleted', 'DELETE FROM client_payments WHERE id = @id'],
+  ])('keep the invoices of a payment whose allocations are %s', async (_case, sql) => {
+    const [first, second, third] = invoices.slice(-3).map((invoice) => invoice.id);
+    const id = `cp-links-${++serial}`;
+    s.db
+      .prepare(
+        `INSERT INTO client_payments (id, payment_number, date, client_id, amount, payment_method, status, allocations, created_at)
+         VALUES (@id, @id, '2026-03-06', 'c-1', 4, 'cash', 'validated',
+           json_array(json_object('invoice_id', @first, 'amount', 2), json_object('invoice_id', @second, 'amount', 2), json_object('invoice_id', @first, 'amount', 0)),
+           '2026-03-06 10:00:00')`,
+      )
+      .run({ id, first, second });
+    s.db.prepare(sql).run({ id, second, third });
+    // A payment the write left linked to an invoice shows that invoice's later changes.
+    s.db.prepare("UPDATE sales_invoices SET payment_status = 'partial' WHERE id IN (?, ?, ?)").run(first, second, third);
+    expectKeptRowsCurrent();
+    await expectBothLists();
+  });
+
   it('follow another connection’s commit', async () => {
     await expectBothLists();
     const other = new Database(s.db.name);

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS, PUBLIC_CHANNELS } from '../src/shared/channels';
 import { BusinessError } from '../src/shared/errors';
@@ -239,6 +240,76 @@ describe('permissions', () => {
     expect((await app.invoke('salesInvoices:getAll')).success).toBe(true);
     app.db.prepare("UPDATE roles SET permissions = '[]' WHERE id = ?").run(user.role_id);
     expect(await app.invoke('salesInvoices:getAll')).toEqual({ success: false, error: FORBIDDEN });
+  });
+});
+
+describe('the session user kept between requests', () => {
+  type User = ReturnType<TestApp['loginWith']>;
+  /** Another connection to the same store file, as a second program or a restore tool would hold. */
+  function commitElsewhere(write: (other: Database.Database) => void): void {
+    const other = new Database(app.db.name);
+    try {
+      write(other);
+    } finally {
+      other.close();
+    }
+  }
+
+  it.each<[string, string[], (other: Database.Database, user: User) => void, { success: boolean; error?: string; data?: unknown }]>([
+    ['locked', ['*'], (o, u) => o.prepare('UPDATE users SET is_locked = 1 WHERE id = ?').run(u.id), { success: false, error: LOGIN }],
+    ['made inactive', ['*'], (o, u) => o.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(u.id), { success: false, error: LOGIN }],
+    ['left without rights', ['sales.read'], (o, u) => o.prepare("UPDATE roles SET permissions = '[]' WHERE id = ?").run(u.role_id), { success: false, error: FORBIDDEN }],
+    [
+      'moved to a role without rights',
+      ['sales.read'],
+      (o, u) => {
+        o.prepare("INSERT INTO roles (id, name, permissions) VALUES ('r-vide', 'Vide', '[]')").run();
+        o.prepare("UPDATE users SET role_id = 'r-vide' WHERE id = ?").run(u.id);
+      },
+      { success: false, error: FORBIDDEN },
+    ],
+    ['given the right it lacked', ['clients.read'], (o, u) => o.prepare('UPDATE roles SET permissions = \'["sales.read"]\' WHERE id = ?').run(u.role_id), { success: true, data: { args: [] } }],
+  ])('applies at the next request a user %s by another connection’s commit', async (_label, permissions, write, after) => {
+    const user = app.loginWith(permissions);
+    const before = await app.invoke('salesInvoices:getAll');
+    expect(before.success).toBe(after.success === false);
+    commitElsewhere((other) => write(other, user));
+    expect(await app.invoke('salesInvoices:getAll')).toEqual(after);
+  });
+
+  it('sees a change of its own connection inside the transaction, and the stored user again once it is rolled back', async () => {
+    const user = app.loginWith(['sales.read']);
+    expect((await app.invoke('salesInvoices:getAll')).success).toBe(true);
+    expect(() =>
+      app.db.transaction(() => {
+        app.db.prepare("UPDATE roles SET permissions = '[]' WHERE id = ?").run(user.role_id);
+        expect(currentUser(1)?.permissions).toBe('[]');
+        throw new Error('annulé');
+      })(),
+    ).toThrow('annulé');
+    expect(currentUser(1)?.permissions).toBe('["sales.read"]');
+    expect((await app.invoke('salesInvoices:getAll')).success).toBe(true);
+  });
+
+  it('refuses a handler changing the user it was handed: the next request gets the stored one', async () => {
+    override('salesInvoices:getAll', (ctx: RequestContext, ..._args: unknown[]) => {
+      (ctx.user as { permissions: string | null }).permissions = '["*"]';
+    });
+    app.loginWith(['sales.read']);
+    expect((await app.invoke('salesInvoices:getAll')).success).toBe(false);
+    expect(await app.invoke('clients:getAll')).toEqual({ success: false, error: FORBIDDEN });
+    expect(currentUser(1)?.permissions).toBe('["sales.read"]');
+  });
+
+  it('hands each sender its own user, and none once its session ends', async () => {
+    const amel = app.loginWith(['sales.read'], { senderId: 1, username: 'amel' });
+    const sami = app.loginWith(['sales.read'], { senderId: 2, username: 'sami' });
+    const from = (senderId: number) => app.invokeFrom({ senderId, isMainFrame: true }, 'salesInvoices:getAll');
+    for (const senderId of [1, 2, 1, 2]) expect((await from(senderId)).success).toBe(true);
+    expect(calls.map((call) => call.ctx.user.id)).toEqual([amel.id, sami.id, amel.id, sami.id]);
+    clearSession(1);
+    expect(await from(1)).toEqual({ success: false, error: LOGIN });
+    expect((await from(2)).success).toBe(true);
   });
 });
 
@@ -516,6 +587,31 @@ describe('answer normalisation', () => {
     const answer = await app.invoke('users:getAll');
     expect(answer).toEqual({ success: true, data: expected });
     expect(JSON.stringify(answer)).not.toContain('h1');
+  });
+
+  it.each([
+    ['a record that leads back to the answer', () => {
+      const data: Record<string, unknown> = { id: 'u1' };
+      data.child = { back: data, deeper: { name: 'Ali', password_hash: 'h1' } };
+      return data;
+    }],
+    ['a list that holds itself', () => {
+      const list: unknown[] = [{ id: 'u1' }];
+      list.push(list, [{ name: 'Ali', password_hash: 'h1' }]);
+      return list;
+    }],
+  ])('finds a hash past %s, and answers without going round it forever', async (_case, make) => {
+    override('users:getAll', () => ({ success: true, data: make() }));
+    app.loginWith(['*']);
+    const answer = (await app.invoke('users:getAll')) as { success: boolean; data: unknown };
+    expect(answer.success).toBe(true);
+    const walk = (value: unknown, seen = new Set<unknown>()): string[] => {
+      if (typeof value !== 'object' || value === null || seen.has(value)) return [];
+      seen.add(value);
+      return Object.entries(value).flatMap(([key, item]) => [key, ...walk(item, seen)]);
+    };
+    expect(walk(answer.data)).toContain('name');
+    expect(walk(answer.data)).not.toContain('password_hash');
   });
 
   it('never rejects, even for a malformed request', async () => {

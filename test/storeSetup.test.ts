@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
@@ -158,7 +158,7 @@ describe('copy before upgrade', () => {
 });
 
 describe('stock recount at open', () => {
-  it('sets active products to the sum of their depot rows and leaves inactive ones', () => {
+  it('sets active products to the sum of their depot rows and leaves inactive ones', async () => {
     store = freshStore();
     const db = store.db;
     const depot = (db.prepare('SELECT id FROM depots LIMIT 1').get() as { id: string } | undefined)?.id ?? 'd1';
@@ -195,7 +195,8 @@ describe('stock recount at open', () => {
     const now = (id: string) => atStart.prepare('SELECT stock_current FROM products WHERE id = ?').pluck().get(id) as number;
     expect(now('p-active')).toBe(99);
     finishStoreOpening();
-    expect(now('p-active')).toBe(12.5);
+    // Counted between requests, once the window's address is out.
+    await vi.waitFor(() => expect(now('p-active')).toBe(12.5), { timeout: 10_000, interval: 5 });
     // Counts left by an opening whose store was closed since never run on the store opened next.
     closeDatabase();
     openStoreAtStart();

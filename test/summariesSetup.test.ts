@@ -99,6 +99,23 @@ describe('summaries at set-up', () => {
     expect(db().prepare("SELECT value FROM summary_state WHERE name = 'state'").pluck().get()).toBe('ready');
   });
 
+  it('lose the indexes an earlier version made and this one does not, and gain their replacements, at the next start', async () => {
+    await seedSales();
+    const indexes = () => db().prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'summary%' ORDER BY name").raw().all();
+    const made = indexes();
+    db().exec(`
+      DROP INDEX summary_invoice_list_by_amount;
+      CREATE INDEX summary_invoice_list_amount ON summary_invoice_list (margin_amount);
+      CREATE INDEX summary_invoice_list_percent ON summary_invoice_list (margin_percent);
+      CREATE INDEX summary_payment_invoices_payment ON summary_payment_invoices (payment_id);
+    `);
+    reopen();
+    expect(indexes()).toEqual(made);
+    expect(days()).toEqual(EXPECTED_DAYS);
+    const page = await app.invoke('salesInvoices:getAll', null, { pageSize: 5, sort: { key: 'margin_amount', direction: 'desc' } });
+    expect(page).toMatchObject({ success: true, data: { total: 2 } });
+  });
+
   it('leave the store opening when a rebuild fails, and are rebuilt once the documents allow it', async () => {
     await seedSales();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

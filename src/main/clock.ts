@@ -41,6 +41,8 @@ export interface Scheduler {
   clearInterval(handle: unknown): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Starts a pending timeout's delay again, cheaper than clearing it and setting a new one. */
+  refreshTimeout?(handle: unknown): void;
 }
 
 export const realScheduler: Scheduler = {
@@ -48,4 +50,5 @@ export const realScheduler: Scheduler = {
   clearInterval: (h) => clearInterval(h as NodeJS.Timeout),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
+  refreshTimeout: (h) => void (h as NodeJS.Timeout).refresh(),
 };

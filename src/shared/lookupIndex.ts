@@ -13,6 +13,12 @@ export interface LookupIndexRequest {
   since?: string | null;
   /** Products only: each product's stock rows beside it, for a user who may read the stock. */
   stock?: boolean;
+  /**
+   * The whole index asked a part at a time (with no `since`), so that other requests are answered
+   * between the parts: the rows stored after `after` (null for the first part), in storage order.
+   */
+  part?: boolean;
+  after?: number | null;
 }
 
 export interface LookupIndex {
@@ -29,6 +35,12 @@ export interface LookupIndex {
    * flat, three numbers per stock row: the depot's place in this list, on hand, available.
    */
   depots?: unknown[][];
+  /**
+   * A part of the whole index: where the next part starts (its `after`), or null after the last
+   * one. Parts come in storage order; rows written while they are read come again in the
+   * changes since the first part's revision.
+   */
+  next?: number | null;
 }
 
 export function isLookupIndexKind(name: string): name is LookupIndexKind {

@@ -1,4 +1,4 @@
-/** The logged-in user as the request guard reads it from the store at every request. */
+/** The logged-in user as the request guard reads it from the store: afresh after any write to users or roles. */
 export interface SessionUser {
   id: string;
   username: string;

@@ -6,7 +6,7 @@ import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage
 
 /**
  * The product and party lists of the trade forms on the real program: read whole once after a
- * login (ahead of the first form), then only what changed since, so that a product created or
+ * login (a part at a time, ahead of the first form), then only what changed since, so that a product created or
  * archived between two openings is found, or no longer offered, at the next one.
  */
 
@@ -47,9 +47,9 @@ afterAll(async () => {
 describe('the product and party lists of the sales form', () => {
   it('a second opening reads only what changed: a product added meanwhile is picked by its search key and sold', async () => {
     await goTo('salesInvoices');
-    // The whole indexes were read once after the login, before any form asked them.
-    expect(requestsTo('products:getAll')[0].args[0]).toEqual({ index: true, since: null, stock: true });
-    expect(requestsTo('clients:getAll')[0].args[0]).toEqual({ index: true, since: null });
+    // The whole indexes were read once after the login, a part at a time, before any form asked them.
+    expect(requestsTo('products:getAll')[0].args[0]).toEqual({ index: true, since: null, stock: true, part: true, after: null });
+    expect(requestsTo('clients:getAll')[0].args[0]).toEqual({ index: true, since: null, part: true, after: null });
     const start = requestsTo('products:getAll').length;
     await openSalesForm();
     // The form's lists, then the stock panel of the form's depot, ask only what changed since.

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDatabase, generateId, getDatabase } from '../../src/main/database/connection';
-import { initDatabase } from '../../src/main/database/setup/open';
+import { finishStoreOpening, initDatabase } from '../../src/main/database/setup/open';
+import { pendingWork } from '../../src/main/database/repository/keptReads';
 import { testApp, type TestApp } from '../helpers/testApp';
 
 let app: TestApp;
@@ -51,5 +52,29 @@ describe('stock recount at start-up', () => {
     expect(low.success).toBe(true);
     const rows = (low as { data: { id: string; quantity_on_hand: number }[] }).data.filter((row) => row.id === id);
     expect(rows.map((row) => row.quantity_on_hand).sort()).toEqual([0.1, 0.2]);
+  });
+
+  it('at start-up counts between requests, range by range, and never undoes a write made before a range is counted', async () => {
+    const depot = generateId();
+    app.insert('depots', { id: depot, code: 'DR', name: 'Dépôt R' });
+    // More products than one range holds, each with a stale figure and two depot rows summing to 0.3.
+    getDatabase().exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+      INSERT INTO products (id, reference, name, stock_current) SELECT 'pr-' || i, 'R' || i, 'Produit ' || i, 99 FROM n;`);
+    const other = generateId();
+    app.insert('depots', { id: other, code: 'DS', name: 'Dépôt S' });
+    getDatabase().exec(`
+      INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) SELECT 's1-' || id, id, '${depot}', 0.1 FROM products WHERE id LIKE 'pr-%';
+      INSERT INTO stock (id, product_id, depot_id, quantity_on_hand) SELECT 's2-' || id, id, '${other}', 0.2 FROM products WHERE id LIKE 'pr-%';`);
+    closeDatabase();
+    initDatabase({ countsLater: true });
+    expect(stockCurrent('pr-1200')).toBe(99);
+    finishStoreOpening();
+    // A request answered before the last range is counted: its write stands.
+    expect(await app.invoke('stock:adjust', { product_id: 'pr-1200', depot_id: depot, quantity: 2, type: 'adjustment', unit_cost: 1, reason: 'Entrée' })).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(pendingWork()).toBe(0), { timeout: 10_000, interval: 5 });
+    const figures = getDatabase().prepare("SELECT id, stock_current FROM products WHERE id LIKE 'pr-%'").all() as { id: string; stock_current: number }[];
+    expect(figures).toHaveLength(1200);
+    expect(figures.filter((row) => row.stock_current !== (row.id === 'pr-1200' ? 2.3 : 0.3))).toEqual([]);
   });
 });

@@ -104,7 +104,7 @@ describe('reads of the held index', () => {
     readAheadLookupIndexes((channel) => channel === 'clients:getAll');
     const form = lookupIndex('clients');
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    expect(asked()).toEqual([{ index: true, since: null }]);
+    expect(asked()).toEqual([{ index: true, since: null, part: true, after: null }]);
     pending[0](clients('e:4', true, ['Amine', 'Béchir']));
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     expect(asked()[1]).toEqual({ index: true, since: 'e:4' });
@@ -133,7 +133,10 @@ describe('reads of the held index', () => {
     forgetLookupIndexes();
     const next = lookupIndex('clients');
     await vi.waitFor(() => expect(pending).toHaveLength(2));
-    expect(asked()).toEqual([{ index: true, since: null }, { index: true, since: null }]);
+    expect(asked()).toEqual([
+      { index: true, since: null, part: true, after: null },
+      { index: true, since: null, part: true, after: null },
+    ]);
     pending[1](clients('e:7', true, ['Chedly']));
     pending[0](clients('e:6', true, ['Ancien']));
     expect((await next).records.map((record) => record.name)).toEqual(['Chedly']);
@@ -150,7 +153,7 @@ describe('reads of the held index', () => {
     const { pending } = answering();
     readAheadLookupIndexes((channel) => channel === 'products:getAll' || channel === 'stock:getAll');
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    expect(invoked.mock.calls).toEqual([['products:getAll', { index: true, since: null, stock: true }]]);
+    expect(invoked.mock.calls).toEqual([['products:getAll', { index: true, since: null, stock: true, part: true, after: null }]]);
     pending[0]({ revision: 'e:1', full: true, columns: ['id', 'stock', 'name'], rows: [], removed: [], depots: [] });
   });
 
@@ -163,7 +166,7 @@ describe('reads of the held index', () => {
     pending[0](answer([['p1', [0, 5, 5], 'Eau', 1]], { full: true, revision: 'e:3' }));
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     expect(asked()).toEqual([
-      { index: true, since: null, stock: true },
+      { index: true, since: null, stock: true, part: true, after: null },
       { index: true, since: 'e:3', stock: true },
     ]);
     pending[1](answer([], { revision: 'e:3' }));

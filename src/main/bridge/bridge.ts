@@ -283,14 +283,14 @@ const RETRY_DELAYS_MS = [0, 250, 1000];
     }
     return new Promise((resolve) => {
       const id = `${pageKey}.${nextId++}`;
-      let safeArgs: unknown[];
+      let text: string;
       try {
-        safeArgs = JSON.parse(JSON.stringify(args ?? [], (_k, v) => (v === undefined ? null : v)));
+        // One pass: what the host gets is plain JSON, an undefined value sent as null.
+        text = JSON.stringify({ type: 'invoke', id, channel, args: args ?? [], mainFrame: isMainFrame }, (_k, v) => (v === undefined ? null : v));
       } catch {
         resolve({ success: false, error: 'Données de la requête invalides.' });
         return;
       }
-      const text = JSON.stringify({ type: 'invoke', id, channel, args: safeArgs, mainFrame: isMainFrame });
       // The host closes a connection over its limit: such a call is refused here, and the connection stays.
       if (tooLarge(text)) {
         resolve({ success: false, error: MSG_TOO_LARGE });

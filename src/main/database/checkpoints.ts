@@ -7,6 +7,7 @@
 import * as fs from 'node:fs';
 import { realScheduler, type Scheduler } from '../clock';
 import { tryGetDatabase, type Db } from './connection';
+import { storeWrites } from './repository/keptReads';
 
 /**
  * Size of the log past which the next pause between requests checkpoints it. A desk invoice of
@@ -20,6 +21,8 @@ export const CHECKPOINT_IDLE_MS = 200;
 let scheduler: Scheduler | null = null;
 let idleHandle: unknown = null;
 let soonHandle: unknown = null;
+/** The connection and its writes when the log's size was last looked at: a request that wrote nothing left it as it was. */
+let lookedAt: { db: Db; writes: string } | null = null;
 
 function walBytes(db: Db): number {
   if (db.memory) return 0;
@@ -49,10 +52,15 @@ function clearTimers(): void {
   if (soonHandle !== null) scheduler.clearTimeout(soonHandle);
   idleHandle = null;
   soonHandle = null;
+  lookedAt = null;
 }
 
 function armIdle(): void {
   if (!scheduler) return;
+  if (idleHandle !== null && scheduler.refreshTimeout) {
+    scheduler.refreshTimeout(idleHandle);
+    return;
+  }
   if (idleHandle !== null) scheduler.clearTimeout(idleHandle);
   idleHandle = scheduler.setTimeout(() => {
     idleHandle = null;
@@ -85,12 +93,14 @@ export function requestServed(): void {
   const db = tryGetDatabase();
   if (!db || !db.open) return;
   try {
-    if (soonHandle === null && walBytes(db) > WAL_BOUND_BYTES) {
+    const writes = storeWrites(db);
+    if (soonHandle === null && (lookedAt?.db !== db || lookedAt.writes !== writes) && walBytes(db) > WAL_BOUND_BYTES) {
       soonHandle = scheduler.setTimeout(() => {
         soonHandle = null;
         passiveCheckpoint();
       }, 0);
     }
+    lookedAt = { db, writes };
   } catch {
     // the log's size could not be read: the idle timer still comes
   }

@@ -9,7 +9,7 @@ import { createClient, updateClient } from '../database/clients/saveClient';
 import { clientStatement } from '../database/clients/statement';
 import { clientPrices, deleteClientPrice, saveClientPrice } from '../database/clients/specialPrices';
 import { handle } from './security';
-import { readLookupIndex } from '../database/search/lookupIndex';
+import { lookupIndexAnswer } from '../database/search/lookupIndex';
 import { isLookupIndexRequest } from '../../shared/lookupIndex';
 import { searchText } from './searchText';
 import { tableList } from '../database/lists/listReads';
@@ -19,7 +19,7 @@ const CLIENT_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone', 'city'] as con
 export function registerClientHandlers(): void {
   handle('clients:getAll', (_ctx, filters, page) =>
     isLookupIndexRequest(filters)
-      ? readLookupIndex('clients', filters.since)
+      ? lookupIndexAnswer('clients', filters)
       : tableList('clients:getAll', 'clients', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
   );
   handle('clients:getById', (_ctx, id) => getById('clients', id));

@@ -17,7 +17,7 @@ import { isRecord } from '../../shared/records';
 import { handle, MSG_FORBIDDEN, type HandleOptions, type RequestContext } from './security';
 import { searchText } from './searchText';
 import { tableList } from '../database/lists/listReads';
-import { readLookupIndex } from '../database/search/lookupIndex';
+import { lookupIndexAnswer } from '../database/search/lookupIndex';
 import { isLookupIndexRequest } from '../../shared/lookupIndex';
 
 const PRODUCT_SEARCH_FIELDS = ['name', 'name_ar', 'reference', 'barcode'] as const;
@@ -74,7 +74,7 @@ function registerProductChannels(): void {
     'products:getAll',
     (_ctx, filters, page) =>
       isLookupIndexRequest(filters)
-        ? readLookupIndex('products', filters.since, filters.stock === true)
+        ? lookupIndexAnswer('products', filters, filters.stock === true)
         : tableList('products:getAll', 'products', 'name ASC, id ASC', activeFirst(filters), page),
     // The stock figures beside the index need the stock right, as the stock list does.
     { rule: ({ args, can }) => (isLookupIndexRequest(args[0]) && args[0].stock === true && !can('stock.read') ? MSG_FORBIDDEN : null) },

@@ -20,7 +20,7 @@ import {
   getPurchaseInvoice,
 } from '../database/purchasing/purchaseInvoices';
 import { handle } from './security';
-import { readLookupIndex } from '../database/search/lookupIndex';
+import { lookupIndexAnswer } from '../database/search/lookupIndex';
 import { isLookupIndexRequest } from '../../shared/lookupIndex';
 import { searchText } from './searchText';
 import { builtList, tableList } from '../database/lists/listReads';
@@ -35,7 +35,7 @@ const SUPPLIER_SEARCH_FIELDS = ['name', 'name_ar', 'code', 'phone'] as const;
 export function registerSupplierHandlers(): void {
   handle('suppliers:getAll', (_ctx, filters, page) =>
     isLookupIndexRequest(filters)
-      ? readLookupIndex('suppliers', filters.since)
+      ? lookupIndexAnswer('suppliers', filters)
       : tableList('suppliers:getAll', 'suppliers', 'name ASC, id ASC', { is_active: 1, ...recordOf(filters) }, page),
   );
   handle('suppliers:getById', (_ctx, id) => getById('suppliers', id));

@@ -11,6 +11,7 @@ import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/connection';
 import { requestServed } from '../database/checkpoints';
 import { validateMasterInput } from '../database/admin/masterValidation';
+import { keptRead, type Watch } from '../database/repository/keptReads';
 import { statement } from '../database/repository/statements';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 import { BusinessError } from '../../shared/errors';
@@ -196,17 +197,31 @@ export function clearSessions(): void {
   sessions.clear();
 }
 
-/** The sender's user when it is still active, unlocked and has a role; otherwise null. */
-export function currentUser(senderId: number): SessionUser | null {
-  const userId = sessions.get(senderId);
-  if (userId === undefined) return null;
+/**
+ * What a session's user is read from: any row written to either table, by this connection or
+ * by another one's commit, makes every session's user be read again at its next request.
+ */
+const SESSION_USER_TABLES: readonly Watch[] = [{ table: 'users' }, { table: 'roles' }];
+
+function readSessionUser(userId: string): SessionUser | null {
   const row = statement(
     `SELECT u.id, u.username, u.full_name, u.full_name_ar, u.email, u.language, u.role_id,
             r.name AS role_name, r.permissions
        FROM users u JOIN roles r ON r.id = u.role_id
       WHERE u.id = ? AND u.is_active = 1 AND u.is_locked = 0`,
   ).get(userId) as SessionUser | undefined;
-  return row ?? null;
+  // Shared by the requests that follow while it is kept: no handler may change it.
+  return row ? Object.freeze(row) : null;
+}
+
+/**
+ * The sender's user when it is still active, unlocked and has a role; otherwise null. Kept
+ * between requests while neither table is written, since every request asks for it.
+ */
+export function currentUser(senderId: number): SessionUser | null {
+  const userId = sessions.get(senderId);
+  if (userId === undefined) return null;
+  return keptRead(getDatabase(), SESSION_USER_TABLES, `session user ${userId}`, () => readSessionUser(userId));
 }
 
 // ---------------------------------------------------------------------------
@@ -310,16 +325,27 @@ function withoutPasswordHashes(value: unknown, seen = new WeakMap<object, unknow
 /** Whether a record at any depth of the value holds `password_hash`, or a table that column (read only, no copy). */
 function holdsPasswordHash(value: unknown, seen = new WeakSet<object>()): boolean {
   if (typeof value !== 'object' || value === null || seen.has(value)) return false;
-  seen.add(value);
-  if (Array.isArray(value)) return value.some((item) => holdsPasswordHash(item, seen));
+  if (Array.isArray(value)) {
+    seen.add(value);
+    for (const item of value) if (typeof item === 'object' && item !== null && holdsPasswordHash(item, seen)) return true;
+    return false;
+  }
   const proto = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return false;
   if (Object.hasOwn(value, HASH_KEY)) return true;
   const record = value as Record<string, unknown>;
+  // Marked once it leads to another object: a row of plain values, most of what is answered, closes no loop.
+  let marked = false;
   for (const key in record) {
+    const item = record[key];
+    if (typeof item !== 'object' || item === null) continue;
+    if (!marked) {
+      seen.add(record);
+      marked = true;
+    }
     if (flatTableRows(record, key)) {
       if (record.columns.includes(HASH_KEY)) return true;
-    } else if (holdsPasswordHash(record[key], seen)) return true;
+    } else if (holdsPasswordHash(item, seen)) return true;
   }
   return false;
 }

@@ -130,11 +130,64 @@ export async function lookupIndex(kind: LookupIndexKind, withStock = false): Pro
   }
 }
 
+function indexArguments(withStock: boolean, since: string | null, after?: number | null): Record<string, unknown> {
+  const part = after === undefined ? {} : { part: true, after };
+  return withStock ? { index: true, since, stock: true, ...part } : { index: true, since, ...part };
+}
+
+async function askIndex(kind: LookupIndexKind, args: Record<string, unknown>): Promise<LookupIndex> {
+  const answer: unknown = await invokeChannel(CHANNELS[kind], args);
+  if (!isLookupIndex(answer)) throw new Error(DEFAULT_FAILURE);
+  return answer;
+}
+
+/**
+ * The whole index read a part at a time, other requests answered between the parts; the parts
+ * come in storage order and are put in the store's order here. What was written while they were
+ * read comes after them, as the changes since the first part's revision.
+ */
+async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: number): Promise<HeldIndex> {
+  let first: LookupIndex | null = null;
+  const records: AnyRecord[] = [];
+  const stock = new Map<string, StockTriple[]>();
+  let depots: readonly unknown[][] = [];
+  let parts = 0;
+  // The next part is asked before this one is taken in: the store reads it meanwhile.
+  for (let asking = askIndex(kind, indexArguments(withStock, null, null)); ; parts += 1) {
+    const answer: LookupIndex = await asking;
+    first ??= answer;
+    // After a logout the rest is not asked: what was read is not kept.
+    const more = typeof answer.next === 'number' && asked === generation;
+    if (more) {
+      asking = askIndex(kind, indexArguments(withStock, null, answer.next));
+      asking.catch(() => undefined);
+    }
+    const taken = split(answer);
+    for (const record of taken.records) records.push(record);
+    if (taken.stock) for (const [id, triples] of taken.stock) stock.set(id, triples);
+    depots = answer.depots ?? [];
+    if (!more) break;
+  }
+  if (first.next === undefined) return mergeLookupIndex(undefined, first);
+  records.sort(inOrder);
+  const whole: HeldIndex = { revision: first.revision, records, stock, depots };
+  // One part is read with its revision: nothing can have changed between parts.
+  if (parts === 0 || asked !== generation) return whole;
+  return mergeLookupIndex(whole, await askIndex(kind, indexArguments(withStock, first.revision)));
+}
+
 async function readIndex(kind: LookupIndexKind, key: string, withStock: boolean): Promise<HeldIndex> {
   const asked = generation;
   const since = held.get(key)?.revision ?? null;
-  const answer: unknown = await invokeChannel(CHANNELS[kind], withStock ? { index: true, since, stock: true } : { index: true, since });
-  if (!isLookupIndex(answer)) throw new Error(DEFAULT_FAILURE);
+  if (since === null) {
+    const whole = await readWhole(kind, withStock, asked);
+    if (asked !== generation) return whole;
+    const current = held.get(key);
+    if (current && olderThanHeld({ revision: whole.revision, full: false, columns: [], rows: [], removed: [] }, current)) return current;
+    held.set(key, whole);
+    return whole;
+  }
+  const answer = await askIndex(kind, indexArguments(withStock, since));
   if (asked !== generation) return mergeLookupIndex(undefined, { ...answer, full: true });
   const current = held.get(key);
   if (olderThanHeld(answer, current)) return current as HeldIndex;

@@ -35,7 +35,10 @@ function invoicesFunction(db: Db): void {
 const links = `main.${LINKS}`;
 const linkPayment = (alias: string) =>
   `INSERT OR IGNORE INTO ${links} (invoice_id, payment_id) SELECT value, ${alias}.id FROM json_each(list_payment_invoices(${alias}.allocations));`;
-const unlinkPayment = (alias: string) => `DELETE FROM ${links} WHERE payment_id = ${alias}.id;`;
+// The links a payment holds are those its allocations name (made from them, by this function):
+// they are found by those invoices, so the links need no index by payment, which every new payment would write.
+const unlinkPayment = (alias: string) =>
+  `DELETE FROM ${links} WHERE payment_id = ${alias}.id AND invoice_id IN (SELECT value FROM json_each(list_payment_invoices(${alias}.allocations)));`;
 
 /** What the list's view reads of the rows a payment names. */
 const INVOICE_COLUMNS = ['id', 'invoice_number', 'date', 'total_amount', 'paid_amount', 'balance', 'payment_status'];

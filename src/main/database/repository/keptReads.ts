@@ -102,7 +102,7 @@ function logOf(db: Db): ChangeLog {
 
 /** The data version of the store as this connection sees it: it moves when another connection commits. */
 export function dataVersionOf(db: Db): number {
-  return Number(db.pragma('data_version', { simple: true }));
+  return Number(pluckedStatement('PRAGMA data_version', db).get());
 }
 
 /** After another connection's commit, every watched table counts as written. */
@@ -173,10 +173,14 @@ function withoutRowid(db: Db, table: string): boolean {
   return found === 1;
 }
 
-function marksOf(db: Db, watch: Watch): WatchMarks {
-  const marks = synced(db).watches.get(watchId(watch));
+function marksIn(log: ChangeLog, watch: Watch): WatchMarks {
+  const marks = log.watches.get(watchId(watch));
   if (!marks) throw new Error(`Table non suivie : ${watch.table}`);
   return marks;
+}
+
+function marksOf(db: Db, watch: Watch): WatchMarks {
+  return marksIn(synced(db), watch);
 }
 
 /** The note of the last write marked on this connection: a kept value read now is valid for it. */
@@ -233,6 +237,8 @@ const keptValues = new WeakMap<Db, Map<string, Kept>>();
  */
 export function keptRead<T>(db: Db, watches: readonly Watch[], name: string, read: () => T, update?: (kept: T, since: number) => T | null): T {
   if (!watchTables(db, watches)) return read();
+  // Brought up to date by watchTables just now: the store's data version is read once per kept read.
+  const log = logOf(db);
   let values = keptValues.get(db);
   if (!values) {
     values = new Map();
@@ -240,10 +246,10 @@ export function keptRead<T>(db: Db, watches: readonly Watch[], name: string, rea
   }
   const key = JSON.stringify([watches.map(watchId), name]);
   const found = values.get(key);
-  if (found && !writtenSince(db, watches, found.note)) return found.value as T;
+  if (found && !watches.some((watch) => marksIn(log, watch).last > found.note)) return found.value as T;
   // Read inside a transaction, a value may hold writes that are then rolled back: never kept.
   if (db.inTransaction) return read();
-  const note = currentNote(db);
+  const note = log.note;
   let value: T | null = found && update ? update(found.value as T, found.note) : null;
   if (value === null) value = read();
   values.delete(key);
@@ -303,6 +309,18 @@ export function scheduleWork(db: Db, key: string, job: () => Generator<void, voi
     else log.working = false;
   };
   setTimeout(run, QUIET_MS);
+}
+
+/**
+ * Runs the waiting work under `key` to its end now, for a reader that needs what it writes; the
+ * work is then done. Never from inside that work.
+ */
+export function finishWork(db: Db, key: string): void {
+  const log = logs.get(db);
+  const work = log?.jobs.get(key);
+  if (!log || !work) return;
+  log.jobs.delete(key);
+  while (!work.next().done);
 }
 
 /** Drops the waiting work whose key starts with `prefix` (work made stale by a change). */

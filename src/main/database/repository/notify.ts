@@ -38,6 +38,23 @@ function insertNotification(input: NotificationInput): void {
   );
 }
 
+const idsReady = new WeakSet<Db>();
+
+/**
+ * Writes one notification per row of `select`, in its order, in one statement (a check that raises
+ * thousands at once); `select` gives `notification_id()` then the type, severity, title, message,
+ * module, entity type and entity id of each. Answers how many were written.
+ */
+export function createNotificationsFrom(select: string, ...params: unknown[]): number {
+  const db = getDatabase();
+  if (!idsReady.has(db)) {
+    db.function('notification_id', { deterministic: false }, () => generateId());
+    idsReady.add(db);
+  }
+  return statement(`INSERT INTO notifications (id, type, severity, title, message, module, entity_type, entity_id) ${select}`)
+    .run(...params).changes;
+}
+
 /** Each connection's insert in a savepoint of its own: making the transaction function costs more than the insert. */
 const savepointInserts = new WeakMap<Db, (input: NotificationInput) => void>();
 

@@ -20,7 +20,10 @@ import { PAGED_LIST_CHANNELS } from '../../../shared/listRows';
 const WITHOUT_STORED_COST = "(l.unit_cost IS NULL OR l.unit_cost = 0 OR typeof(l.unit_cost) IN ('text', 'blob'))";
 
 const MARGINS = 'main.summary_invoice_list';
-const markInvoice = (id: string) => `INSERT INTO ${MARGINS} (invoice_id, stale) VALUES (${id}, 1) ON CONFLICT (invoice_id) DO UPDATE SET stale = 1;`;
+// An invoice already marked is left as it is: its lines, written one by one, mark it once.
+const markInvoice = (id: string) =>
+  `INSERT INTO ${MARGINS} (invoice_id, stale) SELECT ${id}, 1 WHERE NOT EXISTS (SELECT 1 FROM ${MARGINS} WHERE invoice_id = ${id} AND stale = 1)
+     ON CONFLICT (invoice_id) DO UPDATE SET stale = 1;`;
 const markOrder = (id: string) =>
   `UPDATE ${MARGINS} SET stale = 1 WHERE stale = 0 AND invoice_id IN (SELECT i.id FROM main.sales_invoices AS i WHERE i.sales_order_id = ${id});`;
 const ORDER_COLUMNS = ['id', 'order_number', 'commercial_id'];
@@ -150,8 +153,12 @@ function invoiceListView(db: Db, columns: ReadonlySet<string>): ListView {
     rowids: invoiceRows('id'),
   };
   const joins = `LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id LEFT JOIN ${MARGINS} AS m ON m.invoice_id = t.id`;
-  // Every invoice has its row in the kept table: walked on its index, the first rows of a sort by margin come first.
-  const byMargin = (column: string) => ({ sortFrom: `${MARGINS} AS m INDEXED BY summary_invoice_list_${column} JOIN main.sales_invoices AS t ON t.id = m.invoice_id LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id` });
+  // Every invoice has its row in the kept table, built (its text set) before the read: walked on
+  // its index, the first rows of a sort by margin come first.
+  const byMargin = (column: string) => ({
+    sortFrom: `${MARGINS} AS m INDEXED BY summary_invoice_list_by_${column}
+      JOIN main.sales_invoices AS t ON t.id = m.invoice_id AND m.search_text IS NOT NULL LEFT JOIN main.sales_orders AS o ON o.id = t.sales_order_id`,
+  });
   const list: ViewColumn[] = [...columns].map((key) =>
     key === 'commercial_id' ? { key, sql: 'COALESCE(t.commercial_id, o.commercial_id)', from: ['commercial_id', 'sales_order_id'], reads: [orders] } : { key },
   );

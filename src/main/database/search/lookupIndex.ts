@@ -7,9 +7,9 @@
  * before it answer the whole index, and another connection's commit does the same.
  */
 import { randomBytes } from 'node:crypto';
-import type { LookupIndex, LookupIndexKind } from '../../../shared/lookupIndex';
+import { isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
-import { currentNote, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
+import { currentNote, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
@@ -71,6 +71,8 @@ interface IndexState {
   /** Each kind's rows as the change log follows them: an archive or an unarchive moves a row in or out. */
   watches: Record<LookupIndexKind, Watch>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
+  /** The read-ahead under way, which a whole read asked meanwhile finishes rather than starting over. */
+  warming?: Generator<void, void>;
 }
 
 const states = new WeakMap<Db, IndexState>();
@@ -176,19 +178,24 @@ function withoutStock(row: unknown[]): unknown[] {
   return plain;
 }
 
-/** The row as kept: without its empty last values, its repeated texts the one copy of each. */
-function trimmed(row: unknown[], state: IndexState, kind: LookupIndexKind): unknown[] {
+/**
+ * The row as kept, in place: without its empty last values, its repeated texts the one copy of
+ * each. `offset` counts the values before the table's own columns past the id (the stock slot).
+ */
+function trimmed(row: unknown[], state: IndexState, kind: LookupIndexKind, offset = 0): unknown[] {
   let end = row.length;
   while (end > 1 && row[end - 1] === null) end -= 1;
-  const kept = end === row.length ? row : row.slice(0, end);
-  for (const at of state.repeatedAt[kind]) {
-    const text = kept[at];
+  // Shortened in place: a raw row is a fresh list, and a copy of each would double the read's garbage.
+  if (end < row.length) row.length = end;
+  for (const column of state.repeatedAt[kind]) {
+    const at = column === 0 ? 0 : column + offset;
+    const text = row[at];
     if (typeof text !== 'string') continue;
     const held = state.texts.get(text);
     if (held === undefined) state.texts.set(text, text);
-    else kept[at] = held;
+    else row[at] = held;
   }
-  return kept;
+  return row;
 }
 
 /** The active rows among the ids (all active rows for null) and the ids that are not active rows. */
@@ -247,7 +254,7 @@ function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number
  * connection gave (or the log cannot name what changed since), else the active rows written
  * after it and the ids of the others written after it. `withStock` adds each product's stock
  * rows as a second column. A whole answer is made from rows kept between reads (outside a
- * write), so that the first form after a login pays no full read. Inside a write on a
+ * write), which a read-ahead under way is finished to give. Inside a write on a
  * connection whose log does not follow these tables yet, the answer is whole and its revision
  * empty: nothing can be asked since it.
  */
@@ -256,6 +263,7 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
   const followed = watchTables(db, allWatches(state));
   // Inside a write the rows may still change: nothing is kept from it.
   const keep = followed && !db.inTransaction;
+  if (keep && heldCount(since, state, currentNote(db)) === null) warmedFor(state, kind);
   return db.transaction(() => {
     const now = followed ? currentNote(db) : 0;
     const held = followed ? heldCount(since, state, now) : null;
@@ -283,36 +291,96 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
   })();
 }
 
+/** Rows per part of the whole index asked a part at a time. */
+const PART_ROWS = 10_000;
+
+/** A rowid bound as given by the window: a whole number, else the start. */
+function partStart(after: unknown): number {
+  return typeof after === 'number' && Number.isSafeInteger(after) ? after : -Infinity;
+}
+
+/**
+ * One part of the whole index: the active rows stored after `after`, with their stock, read in one
+ * transaction with the revision it answers. Parts read from the store itself, tens of milliseconds
+ * each: no request waits behind a whole read, and nothing needs reading ahead at start. Inside a
+ * write, or where the log does not follow the tables, the whole index.
+ */
+export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
+  const state = indexState(db);
+  if (db.inTransaction || !watchTables(db, allWatches(state))) return readLookupIndex(kind, null, withStock, db);
+  // Figures about to be recounted are not sent: the recount would send every product again.
+  finishWork(db, 'stockRecount');
+  return db.transaction(() => {
+    const now = currentNote(db);
+    const columns = state.columns[kind];
+    const list = columns.map((column) => `"${column}"`).join(', ');
+    let rows = db
+      .prepare(`SELECT ${list}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${PART_ROWS}`)
+      .raw()
+      .all(partStart(after)) as unknown[][];
+    let last: number | null = null;
+    for (const row of rows) {
+      last = row.pop() as number;
+      trimmed(row, state, kind);
+    }
+    const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: true, columns: [...columns], rows, removed: [], next: rows.length < PART_ROWS ? null : last };
+    if (kind === 'products' && withStock) {
+      const depots = readDepots(db);
+      rows = putStock(rows, stockRows(db, rows.map((row) => row[0]), depots.place));
+      answer.rows = rows;
+      answer.columns.splice(1, 0, STOCK_COLUMN);
+      answer.depots = depots.list;
+    }
+    return answer;
+  })();
+}
+
+/** The index a `getAll` asks for: a part of the whole one, or the whole one or what changed since a revision. */
+export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withStock = false): LookupIndex {
+  if (!isLookupIndexRequest(request)) return readLookupIndex(kind, null, withStock);
+  const since = request.since ?? null;
+  if (request.part === true && since === null) return readLookupIndexPart(kind, request.after, withStock);
+  return readLookupIndex(kind, since, withStock);
+}
+
 /** Rows read per step of the warm-up. */
 const WARM_ROWS = 5000;
 
 /**
  * The kept rows read a slice at a time. They start at the note of the first slice: whatever
  * changes while the slices run is written after it, and the first whole read takes it in again.
+ * A product's row is read with its stock slot (filled once the stock is read) and its rowid last,
+ * so that the row read is the row kept.
  */
 function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
+  // Followed from the first slice on: work scheduled before it (the start-up recount) is not noted row by row.
+  if (db.inTransaction || !watchTables(db, allWatches(state))) return;
   const start = currentNote(db);
   const still = () => states.get(db) === state && db.open;
   for (const kind of KINDS) {
     if (state.kept[kind]) continue;
-    const list = state.columns[kind].map((column) => `"${column}"`).join(', ');
-    const step = db.prepare(`SELECT rowid, ${list} FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
+    const columns = state.columns[kind].map((column) => `"${column}"`);
+    const withStock = kind === 'products';
+    if (withStock) columns.splice(1, 0, 'NULL');
+    const step = db.prepare(`SELECT ${columns.join(', ')}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
     const rows = new Map<string, unknown[]>();
     for (let after = -Infinity; ; ) {
       const got = step.all(after) as unknown[][];
-      for (const [, ...row] of got) rows.set(String(row[0]), trimmed(row, state, kind));
+      for (const row of got) {
+        after = row.pop() as number;
+        rows.set(String(row[0]), trimmed(row, state, kind, withStock ? 1 : 0));
+      }
       if (got.length < WARM_ROWS) break;
-      after = got[got.length - 1][0] as number;
       yield;
       if (!still()) return;
     }
     if (!still()) return;
     let depotsKey: string | undefined;
-    if (kind === 'products') {
+    if (withStock) {
       const depots = readDepots(db);
       const stock = yield* warmStock(db, depots.place, still);
       if (!stock) return;
-      for (const row of putStock([...rows.values()], stock)) rows.set(String(row[0]), row);
+      for (const [id, row] of rows) row[1] = stock.get(id) ?? NO_STOCK;
       depotsKey = depots.key;
     }
     if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null, depotsKey };
@@ -326,41 +394,55 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
   }
 }
 
-/** Every product's stock read a slice at a time, or null when the store went away meanwhile. */
+/**
+ * Every product's stock read a slice at a time in the order of its index (product, then depot,
+ * as a whole read gives them), or null when the store went away meanwhile.
+ */
 function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boolean): Generator<void, StockByProduct | null> {
-  const step = db.prepare(`SELECT rowid, product_id, ${STOCK_FIELDS.join(', ')} FROM stock WHERE rowid > ? ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
-  const read = new Map<string, unknown[][]>();
-  for (let after = -Infinity; ; ) {
-    const got = step.all(after) as unknown[][];
-    for (const row of got) {
-      const key = String(row[1]);
-      let list = read.get(key);
-      if (!list) read.set(key, (list = []));
-      list.push(row);
-    }
+  const fields = `product_id, ${STOCK_FIELDS.join(', ')}`;
+  const first = db.prepare(`SELECT ${fields} FROM stock ORDER BY product_id, depot_id LIMIT ${WARM_ROWS}`).raw();
+  const next = db.prepare(`SELECT ${fields} FROM stock WHERE (product_id, depot_id) > (?, ?) ORDER BY product_id, depot_id LIMIT ${WARM_ROWS}`).raw();
+  const byProduct: StockByProduct = new Map();
+  for (let got = first.all() as unknown[][]; ; ) {
+    for (const [productId, depotId, onHand, available] of got) addStockRow(byProduct, place, productId, depotId, onHand, available);
     if (got.length < WARM_ROWS) break;
-    after = got[got.length - 1][0] as number;
+    const last = got[got.length - 1];
     yield;
     if (!still()) return null;
-  }
-  const byProduct: StockByProduct = new Map();
-  for (const list of read.values()) {
-    // A product's rows in depot order, as a whole read gives them.
-    list.sort((a, b) => storeOrder(String(a[2]), String(b[2])));
-    for (const [, productId, depotId, onHand, available] of list) addStockRow(byProduct, place, productId, depotId, onHand, available);
+    got = next.all(last[0], last[1]) as unknown[][];
   }
   return byProduct;
 }
 
 /**
- * Reads the kept rows of the index between requests, a slice at a time, so that the first form
- * opened after the start finds them ready. Stops when the store is closed or swapped.
+ * Reads the kept rows of the index between requests, a slice at a time, so that a whole read
+ * asked later finds them ready (the window reads the index in parts, which need none of them).
+ * Stops when the store is closed or swapped.
  */
 export function warmLookupIndex(db: Db): void {
   if (db.inTransaction) return;
   const state = indexState(db);
-  if (!watchTables(db, allWatches(state))) return;
-  scheduleWork(db, 'lookupIndex', () => warmSteps(db, state));
+  if (state.warming) return;
+  const warming = warmSteps(db, state);
+  state.warming = warming;
+  scheduleWork(db, 'lookupIndex', () => warming);
+}
+
+/**
+ * The read-ahead run on until it holds the kept rows of `kind` (a whole read asked before it
+ * ended): the slices already read are not read again. Not from inside the read-ahead itself,
+ * which reads whole only once every kind is kept.
+ */
+function warmedFor(state: IndexState, kind: LookupIndexKind): void {
+  const warming = state.warming;
+  if (!warming || state.kept[kind]) return;
+  try {
+    while (!state.kept[kind]) {
+      if (warming.next().done) break;
+    }
+  } catch {
+    // The read-ahead stopped (store closed, generator already running): the whole read reads it all itself.
+  }
 }
 
 /** True once the kept rows of every kind, the products' stock with them, are read on this connection. */

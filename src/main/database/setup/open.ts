@@ -10,7 +10,6 @@ import { SCHEMA } from '../schema';
 import { createExtraIndexes } from './extraIndexes';
 import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
-import { warmLookupIndex } from '../search/lookupIndex';
 import { keepReportRows } from '../summaries/reportRows';
 import { keepInvoiceMargins } from '../sales/invoiceListRows';
 import { keepListRows } from '../lists/keptRows';
@@ -23,7 +22,8 @@ import { setDatabase, tryGetDatabase, type Db } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
 import { applyStoreSettings } from './settings';
 import { copyBeforeUpgrade } from './copyBeforeUpgrade';
-import { recountProductStock } from './recount';
+import { recountProductStock, recountProductStockInSteps } from './recount';
+import { scheduleWork } from '../repository/keptReads';
 import { logStartup } from '../../startupLog';
 import { logDocumentDatesInOtherForms } from './documentDates';
 import { makePrivateFile, makePrivateFolder, tightenFile } from '../../privateFiles';
@@ -89,7 +89,7 @@ export interface OpenOptions {
   /**
    * The counts that read every product and document (the stock recount, the dates in another
    * form) are left to `finishStoreOpening`: at start-up they run once the window's address is
-   * out, before any request is answered.
+   * out, the recount between requests.
    */
   countsLater?: boolean;
 }
@@ -97,10 +97,15 @@ export interface OpenOptions {
 /** The counts an opening left for later, with the handle they belong to. */
 let pendingCounts: { handle: Db; run: () => void } | null = null;
 
-/** The counts of the store's every row that the opening makes: stock recount, then dates in another form. */
-function countWholeStore(handle: Db): void {
+/**
+ * The counts of the store's every row that the opening makes: stock recount, then dates in another
+ * form. At start-up the recount runs between requests, a range of products at a time; the pickers'
+ * index finishes it before its first read, so that it never sends figures about to change.
+ */
+function countWholeStore(handle: Db, inSteps = false): void {
   try {
-    recountProductStock(handle);
+    if (inSteps) scheduleWork(handle, 'stockRecount', () => recountProductStockInSteps(handle));
+    else recountProductStock(handle);
   } catch {
     // A failed recount leaves the stored figures; the counts are rebuilt at the next open.
   }
@@ -112,9 +117,6 @@ export function finishStoreOpening(): void {
   const pending = pendingCounts;
   pendingCounts = null;
   if (pending && tryGetDatabase() === pending.handle) pending.run();
-  // The pickers' index is read between requests, for the first form opened after the start.
-  const live = tryGetDatabase();
-  if (live) warmLookupIndex(live);
 }
 
 export function initDatabase(options: OpenOptions = {}): Db {
@@ -148,7 +150,7 @@ export function initDatabase(options: OpenOptions = {}): Db {
     keepListRows(handle, PAYMENT_LIST_ROWS);
     keepListRows(handle, ORDER_LIST_ROWS);
     tightenBackupFiles(handle);
-    if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle) };
+    if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle, true) };
     else countWholeStore(handle);
     setDatabase(handle);
     handle.transaction(() => seedDefaultData(handle))();

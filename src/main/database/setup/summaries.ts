@@ -7,7 +7,7 @@
 import type { Db } from '../connection';
 import { SCHEMA_VERSION } from '../migrations/migrate';
 import { rebuildSummaries } from '../summaries/rebuild';
-import { SUMMARY_FORMAT, SUMMARY_INDEXES, SUMMARY_TABLES } from '../summaries/tables';
+import { RETIRED_SUMMARY_INDEXES, SUMMARY_FORMAT, SUMMARY_INDEXES, SUMMARY_TABLES } from '../summaries/tables';
 
 function tableExists(db: Db, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
@@ -31,6 +31,7 @@ function summariesNeedRebuild(db: Db, restored: boolean): boolean {
     made = true;
   }
   for (const sql of SUMMARY_INDEXES) db.exec(sql);
+  for (const name of RETIRED_SUMMARY_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
   return (
     made ||
     restored ||

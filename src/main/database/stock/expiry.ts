@@ -3,47 +3,56 @@
  * or expires within seven days; expired lots are then marked "expired", so they are reported once.
  */
 import { nowMs, todayUtc } from '../../clock';
-import { getDatabase } from '../connection';
-import { createNotification } from '../repository/notify';
+import { getDatabase, type Db } from '../connection';
+import { createNotificationsFrom } from '../repository/notify';
 
 const WARNING_DAYS = 7;
 const DAY_MS = 86_400_000;
 
-interface ExpiringLot {
-  id: string;
-  lot_number: string;
-  expiry_date: string;
-  remaining_quantity: number;
-  product_name: string;
+/** The notice's texts, as each lot's notice shows them. */
+function noticeTitle(expired: unknown, productName: unknown): string {
+  return `${expired ? 'Produit expiré: ' : 'Expiration proche: '}${String(productName)}`;
 }
 
+function noticeMessage(lotNumber: unknown, expiryDate: unknown, remaining: unknown): string {
+  return `Lot ${String(lotNumber)} - expire le ${String(expiryDate)} - ${String(remaining)} unités restantes`;
+}
+
+const textsReady = new WeakSet<Db>();
+
+function withNoticeTexts(db: Db): Db {
+  if (textsReady.has(db)) return db;
+  db.function('expiry_notice_title', { deterministic: true }, noticeTitle);
+  db.function('expiry_notice_message', { deterministic: true }, noticeMessage);
+  textsReady.add(db);
+  return db;
+}
+
+/** The lots the check reports: active, dated, with stock left, expired or expiring by the limit. */
+const REPORTED = `FROM lots l JOIN products p ON p.id = l.product_id
+  WHERE l.status = 'active' AND l.expiry_date IS NOT NULL AND l.expiry_date <> ''
+    AND l.expiry_date <= :limit AND l.remaining_quantity > 0`;
+
+/**
+ * The notices in one statement and the expired lots marked in another: a store whose lots expired
+ * by the thousand (a first start, a long pause) pays two statements, not two per lot.
+ */
 function runCheck(): void {
-  const db = getDatabase();
+  const db = withNoticeTexts(getDatabase());
   const today = todayUtc();
   const limit = new Date(nowMs() + WARNING_DAYS * DAY_MS).toISOString().slice(0, 10);
-  const lots = db
-    .prepare(
-      `SELECT l.id, l.lot_number, l.expiry_date, l.remaining_quantity, p.name AS product_name
-         FROM lots l JOIN products p ON p.id = l.product_id
-        WHERE l.status = 'active' AND l.expiry_date IS NOT NULL AND l.expiry_date <> ''
-          AND l.expiry_date <= ? AND l.remaining_quantity > 0
-        ORDER BY l.expiry_date, l.id`,
-    )
-    .all(limit) as ExpiringLot[];
-  const markExpired = db.prepare("UPDATE lots SET status = 'expired' WHERE id = ?");
-  for (const lot of lots) {
-    const expired = lot.expiry_date < today;
-    createNotification({
-      type: expired ? 'product_expired' : 'expiry_soon',
-      severity: expired ? 'critical' : 'warning',
-      title: `${expired ? 'Produit expiré: ' : 'Expiration proche: '}${lot.product_name}`,
-      message: `Lot ${lot.lot_number} - expire le ${lot.expiry_date} - ${String(lot.remaining_quantity)} unités restantes`,
-      module: 'stock',
-      entity_type: 'lot',
-      entity_id: lot.id,
-    });
-    if (expired) markExpired.run(lot.id);
-  }
+  createNotificationsFrom(
+    `SELECT notification_id(),
+            CASE WHEN l.expiry_date < :today THEN 'product_expired' ELSE 'expiry_soon' END,
+            CASE WHEN l.expiry_date < :today THEN 'critical' ELSE 'warning' END,
+            expiry_notice_title(l.expiry_date < :today, p.name),
+            expiry_notice_message(l.lot_number, l.expiry_date, l.remaining_quantity),
+            'stock', 'lot', l.id
+       ${REPORTED}
+      ORDER BY l.expiry_date, l.id`,
+    { today, limit },
+  );
+  db.prepare(`UPDATE lots SET status = 'expired' WHERE id IN (SELECT l.id ${REPORTED} AND l.expiry_date < :today)`).run({ today, limit });
 }
 
 /**

@@ -60,8 +60,10 @@ export const PAYMENT_INVOICES_TABLE = `CREATE TABLE IF NOT EXISTS summary_paymen
 ) WITHOUT ROWID`;
 
 export const LIST_ROW_INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS summary_payment_invoices_payment ON summary_payment_invoices (payment_id)',
   // Every read looks for the stale rows first.
   'CREATE INDEX IF NOT EXISTS summary_payment_list_stale ON summary_payment_list (row_id) WHERE stale = 1',
   'CREATE INDEX IF NOT EXISTS summary_order_list_stale ON summary_order_list (row_id) WHERE stale = 1',
 ];
+
+/** Indexes of these tables that earlier versions made and nothing reads any longer: dropped at set-up. */
+export const RETIRED_LIST_ROW_INDEXES: readonly string[] = ['summary_payment_invoices_payment'];

@@ -4,7 +4,7 @@
  * are the program's own, made at set-up beside the Parts' tables (never columns of those), and
  * can always be rebuilt from the documents. Amounts and quantities are INTEGER thousandths.
  */
-import { LIST_ROW_INDEXES, ORDER_LIST_TABLE, PAYMENT_INVOICES_TABLE, PAYMENT_LIST_TABLE } from './listRowTables';
+import { LIST_ROW_INDEXES, ORDER_LIST_TABLE, PAYMENT_INVOICES_TABLE, PAYMENT_LIST_TABLE, RETIRED_LIST_ROW_INDEXES } from './listRowTables';
 
 /** The marker: `state` is "ready" or "rebuilding"; `format` and `schema` say what built them. */
 const STATE = `CREATE TABLE IF NOT EXISTS summary_state (
@@ -253,14 +253,19 @@ export const SUMMARY_INDEXES: readonly string[] = [
   ...LIST_ROW_INDEXES,
   'CREATE INDEX IF NOT EXISTS summary_client_rows_sales ON summary_client_rows (active, sales DESC, client_id)',
   'CREATE INDEX IF NOT EXISTS summary_client_rows_balance ON summary_client_rows (active, balance DESC, client_id)',
-  'CREATE INDEX IF NOT EXISTS summary_invoice_list_amount ON summary_invoice_list (margin_amount)',
-  'CREATE INDEX IF NOT EXISTS summary_invoice_list_percent ON summary_invoice_list (margin_percent)',
+  // An invoice's row is in the margin orders once built (its search text set): the row a new
+  // invoice's mark makes writes no page of them; every row is built before a list is read.
+  'CREATE INDEX IF NOT EXISTS summary_invoice_list_by_amount ON summary_invoice_list (margin_amount) WHERE search_text IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS summary_invoice_list_by_percent ON summary_invoice_list (margin_percent) WHERE search_text IS NOT NULL',
   'CREATE INDEX IF NOT EXISTS summary_invoice_list_stale ON summary_invoice_list (invoice_id) WHERE stale = 1',
   `CREATE INDEX IF NOT EXISTS ${PRODUCT_MONTHS_BY_PRODUCT} ON summary_product_months (product_id, month, lines, revenue, cost)`,
   // A month's best products and clients, read in order of amount (the dashboard's top lists).
   'CREATE INDEX IF NOT EXISTS summary_product_months_by_amount ON summary_product_months (month, amount)',
   'CREATE INDEX IF NOT EXISTS summary_client_months_by_total ON summary_client_months (month, total)',
 ];
+
+/** Indexes of the summary tables that earlier versions made and this one does not: dropped at every set-up. */
+export const RETIRED_SUMMARY_INDEXES: readonly string[] = [...RETIRED_LIST_ROW_INDEXES, 'summary_invoice_list_amount', 'summary_invoice_list_percent'];
 
 /** Every summary table with the statement that makes it, the marker first. */
 export const SUMMARY_TABLES: readonly { name: string; sql: string }[] = [
