@@ -15,7 +15,7 @@ import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { withGroupCost } from '../reports/groupCost';
 import { dataVersionOf } from '../repository/keptReads';
 import { anyColumnChanged } from '../repository/names';
-import { triggersStand } from './connectionTriggers';
+import { keepDeferredMoves, MOVE_RECORDER, MOVED_STOCK, STOCK_ROW_DEFERRED, triggersStand } from './connectionTriggers';
 
 export type StoreFigure =
   | 'stock_value'
@@ -191,7 +191,9 @@ function figureUpdates(figures: readonly Figure[], operation: Operation): string
 function triggerSql(table: Figure['table'], operation: Operation): string {
   const event = operation === 'UPDATE' ? `UPDATE OF ${WATCHED[table]}` : operation;
   // A product update that moves its average alone is the cost trigger's (below): the other shares stay as they were.
-  const when = table === 'products' && operation === 'UPDATE' ? `WHEN ${productTermsMoved}` : '';
+  // A stock row moved by a document's moves is settled with the others at their end.
+  const when =
+    operation !== 'UPDATE' ? '' : table === 'products' ? `WHEN ${productTermsMoved}` : table === 'stock' ? `WHEN NOT (${STOCK_ROW_DEFERRED})` : '';
   return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerName(table, operation)} AFTER ${event} ON main.${table} ${when}
     BEGIN ${figureUpdates(FIGURES.filter((f) => f.table === table), operation)} END`;
 }
@@ -223,7 +225,25 @@ function resum(db: Db): void {
   else db.transaction(write)();
 }
 
-const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ table, op }) => triggerName(table, op)), PRODUCT_COST_TRIGGER];
+const TRIGGER_NAMES = [
+  ...TRUCK_TRIGGERS.map((t) => t.name),
+  ...TRIGGERS.map(({ table, op }) => triggerName(table, op)),
+  PRODUCT_COST_TRIGGER,
+  MOVE_RECORDER.name,
+];
+
+/** The stock rows' shares of their figures now, less what they held before the document's first move. */
+const SETTLE_MOVED_STOCK = FIGURES.filter((f) => f.table === 'stock').map(
+  (f) => `UPDATE main.summary_store_figures
+     SET value = value + (SELECT IFNULL(SUM(${f.share('s')}), 0) FROM main.stock s WHERE s.id IN (SELECT id FROM ${MOVED_STOCK}))
+                       - (SELECT IFNULL(SUM(${f.share('m')}), 0) FROM ${MOVED_STOCK} m)
+   WHERE name = '${f.name}'`,
+);
+
+/** Settles the figures of the stock rows a document's deferred moves moved; in their transaction. */
+export function settleMovedStockFigures(db: Db): void {
+  for (const sql of SETTLE_MOVED_STOCK) statement(sql, db).run();
+}
 
 /**
  * Makes the connection's triggers; the figures already stored are taken as current (the store
@@ -231,6 +251,7 @@ const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ 
  */
 export function keepStoreFigures(db: Db): void {
   withGroupCost(withMoneyFunctions(db));
+  keepDeferredMoves(db);
   for (const { name, sql } of TRUCK_TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
   for (const { table, op } of TRIGGERS) db.exec(triggerSql(table, op));
   db.exec(PRODUCT_COST_SQL);
