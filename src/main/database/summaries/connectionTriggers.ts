@@ -26,7 +26,7 @@ export function triggersStand(db: Db, names: readonly string[]): boolean {
 /**
  * The moves of one document settle the report rows and the store's stock value once, at their end,
  * instead of at every stock row: while `summary_deferred` holds 'moves', a stock row's move is
- * recorded (its first quantity and value) in `summary_moved_stock`, and the triggers that would
+ * recorded (its first quantity and value, and its latest) in `summary_moved_stock`, and the triggers that would
  * follow it row by row stand aside; 'rows' stands the report totals aside while the settling
  * rewrites the moved products' rows. Both tables are the connection's own and empty between two
  * documents; a rollback empties them with the moves.
@@ -37,15 +37,19 @@ export const DEFERRED_ROWS = `EXISTS (SELECT 1 FROM temp.summary_deferred WHERE 
 /** What the moved stock rows held before the first move of the document. */
 export const MOVED_STOCK = 'temp.summary_moved_stock';
 
-/** A stock row's update that is deferred: a move of its quantity or value, the row staying its product's. */
-export const STOCK_ROW_DEFERRED = `${DEFERRED_MOVES} AND OLD.id IS NEW.id AND OLD.product_id IS NEW.product_id`;
+/** A stock row's update that is deferred: a move of its quantity or value, the row staying its product's and its depot's. */
+export const STOCK_ROW_DEFERRED = `${DEFERRED_MOVES} AND OLD.id IS NEW.id AND OLD.product_id IS NEW.product_id AND OLD.depot_id IS NEW.depot_id`;
 
-/** Records a stock row's first quantity and value of the document, under the row's id. */
+/** The moved stock rows as they stand now, with the columns of a stock row that the summaries read. */
+export const MOVED_STOCK_NOW = `(SELECT product_id, depot_id, quantity_now AS quantity_on_hand, value_now AS total_value FROM ${MOVED_STOCK})`;
+
+/** Records a stock row's first quantity and value of the document and its latest, under the row's id. */
 export const MOVE_RECORDER = {
   name: 'summary_deferred_stock_moved',
-  sql: `AFTER UPDATE OF id, product_id, quantity_on_hand, total_value ON main.stock WHEN ${STOCK_ROW_DEFERRED}
-    BEGIN INSERT INTO ${MOVED_STOCK} (id, product_id, quantity_on_hand, total_value)
-      VALUES (OLD.id, OLD.product_id, OLD.quantity_on_hand, OLD.total_value) ON CONFLICT (id) DO NOTHING; END`,
+  sql: `AFTER UPDATE OF id, product_id, depot_id, quantity_on_hand, total_value ON main.stock WHEN ${STOCK_ROW_DEFERRED}
+    BEGIN INSERT INTO ${MOVED_STOCK} (id, product_id, depot_id, quantity_on_hand, total_value, quantity_now, value_now)
+      VALUES (OLD.id, OLD.product_id, OLD.depot_id, OLD.quantity_on_hand, OLD.total_value, NEW.quantity_on_hand, NEW.total_value)
+      ON CONFLICT (id) DO UPDATE SET quantity_now = excluded.quantity_now, value_now = excluded.value_now; END`,
 } as const;
 
 const deferring = new WeakSet<Db>();
@@ -54,7 +58,8 @@ const deferring = new WeakSet<Db>();
 export function keepDeferredMoves(db: Db): void {
   if (!deferring.has(db)) {
     db.exec(`CREATE TEMP TABLE IF NOT EXISTS summary_deferred (what TEXT PRIMARY KEY) WITHOUT ROWID;
-      CREATE TEMP TABLE IF NOT EXISTS summary_moved_stock (id TEXT PRIMARY KEY, product_id TEXT, quantity_on_hand, total_value) WITHOUT ROWID;
+      CREATE TEMP TABLE IF NOT EXISTS summary_moved_stock (id TEXT PRIMARY KEY, product_id TEXT, depot_id TEXT,
+        quantity_on_hand, total_value, quantity_now, value_now) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS temp.summary_moved_stock_product ON summary_moved_stock (product_id);`);
     deferring.add(db);
   }

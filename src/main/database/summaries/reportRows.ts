@@ -313,8 +313,7 @@ const SETTLE_MOVED_PRODUCTS = [
   movedRowsTotals('-'),
   "INSERT INTO temp.summary_deferred (what) VALUES ('rows')",
   rowsMoved(
-    `SELECT w.product_id, s.depot_id, ${millimesSql('s.quantity_on_hand')} - ${millimesSql('w.quantity_on_hand')} AS change
-       FROM ${MOVED_STOCK} w CROSS JOIN main.stock s ON s.id = w.id`,
+    `SELECT w.product_id, w.depot_id, ${millimesSql('w.quantity_now')} - ${millimesSql('w.quantity_on_hand')} AS change FROM ${MOVED_STOCK} w`,
     ', valuation = report_product_millimes(p.stock_current, p.average_cost)',
   ),
   "DELETE FROM temp.summary_deferred WHERE what = 'rows'",

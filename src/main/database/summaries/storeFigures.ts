@@ -15,7 +15,7 @@ import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { withGroupCost } from '../reports/groupCost';
 import { dataVersionOf } from '../repository/keptReads';
 import { anyColumnChanged } from '../repository/names';
-import { keepDeferredMoves, MOVE_RECORDER, MOVED_STOCK, STOCK_ROW_DEFERRED, triggersStand } from './connectionTriggers';
+import { keepDeferredMoves, MOVE_RECORDER, MOVED_STOCK, MOVED_STOCK_NOW, STOCK_ROW_DEFERRED, triggersStand } from './connectionTriggers';
 
 export type StoreFigure =
   | 'stock_value'
@@ -235,7 +235,7 @@ const TRIGGER_NAMES = [
 /** The stock rows' shares of their figures now, less what they held before the document's first move. */
 const SETTLE_MOVED_STOCK = FIGURES.filter((f) => f.table === 'stock').map(
   (f) => `UPDATE main.summary_store_figures
-     SET value = value + (SELECT IFNULL(SUM(${f.share('s')}), 0) FROM main.stock s WHERE s.id IN (SELECT id FROM ${MOVED_STOCK}))
+     SET value = value + (SELECT IFNULL(SUM(${f.share('s')}), 0) FROM ${MOVED_STOCK_NOW} s)
                        - (SELECT IFNULL(SUM(${f.share('m')}), 0) FROM ${MOVED_STOCK} m)
    WHERE name = '${f.name}'`,
 );
