@@ -103,19 +103,21 @@ const kindOfDepot = (id: string) => `(SELECT ${depotKind('d')} FROM depots d WHE
  * Stock rows' quantities moved within their products and depots, as `moves` gives them (a product
  * id, a depot id and a change in thousandths per row): each product's row takes the changes in its
  * depots' kinds, and its value and low mark follow the new total; a depot outside the global stock
- * changes nothing. `also` sets more of the row. The row is then what a rebuild would make of it.
- * Each row's depot kind is read once (the limit keeps its query whole).
- * The row's own columns are named bare: a renamed table carries its triggers along only so.
+ * changes nothing, unless `withValuation` also sets each product's valuation from its product row.
+ * The row is then what a rebuild would make of it. Each row's depot kind is read once (the limit
+ * keeps its query whole). The row's own columns are named bare: a renamed table carries its triggers
+ * along only so.
  */
-const rowsMoved = (moves: string, also = '') => `UPDATE main.summary_product_rows
+const rowsMoved = (moves: string, withValuation = false) => `UPDATE main.summary_product_rows
      SET central = central + m.to_central, external = external + m.to_external,
          global_value = report_global_value(central + external + truck + m.to_central + m.to_external,
                                             p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack),
-         low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END${also}
+         low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END${
+           withValuation ? ', valuation = report_product_millimes(p.stock_current, p.average_cost)' : ''}
     FROM (SELECT k.product_id AS moved, SUM(CASE k.kind WHEN 'central' THEN k.change ELSE 0 END) AS to_central,
                  SUM(CASE k.kind WHEN 'external' THEN k.change ELSE 0 END) AS to_external
             FROM (SELECT x.product_id, ${kindOfDepot('x.depot_id')} AS kind, x.change FROM (${moves}) x LIMIT -1) k
-           GROUP BY k.product_id) m,
+           GROUP BY k.product_id ${withValuation ? '' : "HAVING SUM(k.kind IN ('central', 'external')) > 0"}) m,
          main.products p
    WHERE p.id = m.moved AND product_id = p.id;`;
 
@@ -314,7 +316,7 @@ const SETTLE_MOVED_PRODUCTS = [
   "INSERT INTO temp.summary_deferred (what) VALUES ('rows')",
   rowsMoved(
     `SELECT w.product_id, w.depot_id, ${millimesSql('w.quantity_now')} - ${millimesSql('w.quantity_on_hand')} AS change FROM ${MOVED_STOCK} w`,
-    ', valuation = report_product_millimes(p.stock_current, p.average_cost)',
+    true,
   ),
   "DELETE FROM temp.summary_deferred WHERE what = 'rows'",
   movedRowsTotals('+'),
