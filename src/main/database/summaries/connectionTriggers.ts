@@ -52,21 +52,22 @@ export const MOVE_RECORDER = {
       ON CONFLICT (id) DO UPDATE SET quantity_now = excluded.quantity_now, value_now = excluded.value_now; END`,
 } as const;
 
-const deferring = new WeakSet<Db>();
-
-/** Makes the connection's tables of deferred moves and its recorder; called by each keeper whose triggers stand aside. */
+/**
+ * Makes the connection's tables of deferred moves and its recorder; called by each keeper whose
+ * triggers stand aside, before it makes them. Made again whenever asked: a keeper called inside a
+ * transaction that is rolled back loses them with its triggers.
+ */
 export function keepDeferredMoves(db: Db): void {
-  if (!deferring.has(db)) {
-    db.exec(`CREATE TEMP TABLE IF NOT EXISTS summary_deferred (what TEXT PRIMARY KEY) WITHOUT ROWID;
-      CREATE TEMP TABLE IF NOT EXISTS summary_moved_stock (id TEXT PRIMARY KEY, product_id TEXT, depot_id TEXT,
-        quantity_on_hand, total_value, quantity_now, value_now) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS temp.summary_moved_stock_product ON summary_moved_stock (product_id);`);
-    deferring.add(db);
-  }
-  db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${MOVE_RECORDER.name} ${MOVE_RECORDER.sql}`);
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS summary_deferred (what TEXT PRIMARY KEY) WITHOUT ROWID;
+    CREATE TEMP TABLE IF NOT EXISTS summary_moved_stock (id TEXT PRIMARY KEY, product_id TEXT, depot_id TEXT,
+      quantity_on_hand, total_value, quantity_now, value_now) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS temp.summary_moved_stock_product ON summary_moved_stock (product_id);
+    CREATE TEMP TRIGGER IF NOT EXISTS ${MOVE_RECORDER.name} ${MOVE_RECORDER.sql}`);
 }
 
-/** Whether the connection has the tables of deferred moves. */
+const RECORDER = [MOVE_RECORDER.name];
+
+/** Whether the connection records deferred moves: its recorder stands, made after its tables. */
 export function defersMoves(db: Db): boolean {
-  return deferring.has(db);
+  return triggersStand(db, RECORDER);
 }
