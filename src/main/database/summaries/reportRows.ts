@@ -101,29 +101,33 @@ const kindOfDepot = (id: string) => `(SELECT ${depotKind('d')} FROM depots d WHE
 
 /**
  * Stock rows' quantities moved within their products and depots, as `moves` gives them (a product
- * id, a depot id and a change in thousandths per row): each product's row takes the changes in its
- * depots' kinds, and its value and low mark follow the new total; a depot outside the global stock
- * changes nothing, unless `withValuation` also sets each product's valuation from its product row.
- * The row is then what a rebuild would make of it. Each row's depot kind is read once (the limit
- * keeps its query whole). The row's own columns are named bare: a renamed table carries its triggers
- * along only so.
+ * id, its depot's kind and a change in thousandths per row; one row, or many `settling`): each
+ * product's row takes the changes in its depots' kinds, and its value and low mark follow the new
+ * total; a depot outside the global stock changes nothing, unless `settling` also sets each moved
+ * product's valuation from its product row. The row is then what a rebuild would make of it. The
+ * row's own columns are named bare: a renamed table carries its triggers along only so.
  */
-const rowsMoved = (moves: string, withValuation = false) => `UPDATE main.summary_product_rows
+const rowsMoved = (moves: string, settling = false) => {
+  const to = (kind: 'central' | 'external') => `CASE k.kind WHEN '${kind}' THEN k.change ELSE 0 END`;
+  // Many rows are summed by product, each row's kind read once (the limit keeps its query whole).
+  const changes = settling
+    ? `SELECT k.product_id AS moved, SUM(${to('central')}) AS to_central, SUM(${to('external')}) AS to_external
+         FROM (SELECT x.product_id, x.kind, x.change FROM (${moves}) x LIMIT -1) k GROUP BY k.product_id`
+    : `SELECT k.product_id AS moved, ${to('central')} AS to_central, ${to('external')} AS to_external
+         FROM (${moves}) k WHERE k.kind = 'central' OR k.kind = 'external'`;
+  return `UPDATE main.summary_product_rows
      SET central = central + m.to_central, external = external + m.to_external,
          global_value = report_global_value(central + external + truck + m.to_central + m.to_external,
                                             p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack),
          low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END${
-           withValuation ? ', valuation = report_product_millimes(p.stock_current, p.average_cost)' : ''}
-    FROM (SELECT k.product_id AS moved, SUM(CASE k.kind WHEN 'central' THEN k.change ELSE 0 END) AS to_central,
-                 SUM(CASE k.kind WHEN 'external' THEN k.change ELSE 0 END) AS to_external
-            FROM (SELECT x.product_id, ${kindOfDepot('x.depot_id')} AS kind, x.change FROM (${moves}) x LIMIT -1) k
-           GROUP BY k.product_id ${withValuation ? '' : "HAVING SUM(k.kind IN ('central', 'external')) > 0"}) m,
-         main.products p
+           settling ? ', valuation = report_product_millimes(p.stock_current, p.average_cost)' : ''}
+    FROM (${changes}) m, main.products p
    WHERE p.id = m.moved AND product_id = p.id;`;
+};
 
 /** A stock row's quantity moved within its product and depot. */
 const stockRowMoved = rowsMoved(
-  `SELECT NEW.product_id AS product_id, NEW.depot_id AS depot_id,
+  `SELECT NEW.product_id AS product_id, ${kindOfDepot('NEW.depot_id')} AS kind,
           ${millimesSql('NEW.quantity_on_hand')} - ${millimesSql('OLD.quantity_on_hand')} AS change`,
 );
 
@@ -315,7 +319,8 @@ const SETTLE_MOVED_PRODUCTS = [
   movedRowsTotals('-'),
   "INSERT INTO temp.summary_deferred (what) VALUES ('rows')",
   rowsMoved(
-    `SELECT w.product_id, w.depot_id, ${millimesSql('w.quantity_now')} - ${millimesSql('w.quantity_on_hand')} AS change FROM ${MOVED_STOCK} w`,
+    `SELECT w.product_id, ${kindOfDepot('w.depot_id')} AS kind, ${millimesSql('w.quantity_now')} - ${millimesSql('w.quantity_on_hand')} AS change
+       FROM ${MOVED_STOCK} w`,
     true,
   ),
   "DELETE FROM temp.summary_deferred WHERE what = 'rows'",
