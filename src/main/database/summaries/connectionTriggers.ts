@@ -40,9 +40,6 @@ export const MOVED_STOCK = 'temp.summary_moved_stock';
 /** A stock row's update that is deferred: a move of its quantity or value, the row staying its product's and its depot's. */
 export const STOCK_ROW_DEFERRED = `${DEFERRED_MOVES} AND OLD.id IS NEW.id AND OLD.product_id IS NEW.product_id AND OLD.depot_id IS NEW.depot_id`;
 
-/** The moved stock rows as they stand now, with the columns of a stock row that the summaries read. */
-export const MOVED_STOCK_NOW = `(SELECT product_id, depot_id, quantity_now AS quantity_on_hand, value_now AS total_value FROM ${MOVED_STOCK})`;
-
 /** Records a stock row's first quantity and value of the document and its latest, under the row's id. */
 export const MOVE_RECORDER = {
   name: 'summary_deferred_stock_moved',
