@@ -26,15 +26,15 @@ export function triggersStand(db: Db, names: readonly string[]): boolean {
 /**
  * The moves of one document settle the report rows and the store's stock value once, at their end,
  * instead of at every stock row: while `summary_deferred` holds 'moves', a stock row's move is
- * recorded (its first quantity and value, and its latest) in `summary_moved_stock`, and the triggers that would
- * follow it row by row stand aside; 'rows' stands the report totals aside while the settling
- * rewrites the moved products' rows. Both tables are the connection's own and empty between two
- * documents; a rollback empties them with the moves.
+ * recorded (its first quantity and value, and its latest) in `summary_moved_stock`, and the
+ * triggers that would follow it row by row stand aside; 'rows' stands the report totals aside while
+ * the settling rewrites the moved products' rows. Both tables are the connection's own and empty
+ * between two documents; a rollback empties them with the moves.
  */
 export const DEFERRED_MOVES = `EXISTS (SELECT 1 FROM temp.summary_deferred WHERE what = 'moves')`;
 export const DEFERRED_ROWS = `EXISTS (SELECT 1 FROM temp.summary_deferred WHERE what = 'rows')`;
 
-/** What the moved stock rows held before the first move of the document. */
+/** The moved stock rows: what each held before the document's first move, and holds now. */
 export const MOVED_STOCK = 'temp.summary_moved_stock';
 
 /** A stock row's update that is deferred: a move of its quantity or value, the row staying its product's and its depot's. */
