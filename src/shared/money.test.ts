@@ -113,6 +113,10 @@ describe('scaled', () => {
     ['9007199254740991', 0, 9007199254740991n],
     ['1e-400', 3, 0n],
     [9e-8, 3, 0n],
+    [67108.863, 3, 67108863n],
+    [67108.864, 3, 67108864n],
+    [0.0000001, 7, 1n],
+    [3.3333333333333335, 7, 33333333n],
   ] as [string | number | null | undefined, number, bigint][])(
     'reads %j at %i decimals as %s',
     (value, places, count) => {
@@ -169,6 +173,27 @@ describe('scaled', () => {
       const text = decimalText(whole, part, 3);
       expect(scaled(text, 3)).toBe(BigInt(whole) * 1000n + BigInt(part));
       expect(scaled(Number(text), 3)).toBe(BigInt(whole) * 1000n + BigInt(part));
+    }
+  });
+
+  it.each([2, 3, 7])('reads a number at %i decimals as its text, on both sides of 2^26 units', (places) => {
+    const next = generator(11 + places);
+    const bound = 2 ** 26;
+    for (let i = 0; i < 3000; i++) {
+      // Counts just below and above the bound, and small ones; one decimal more than allowed now and then.
+      const count = [bound - 1 - next(5000), bound + next(5000), next(100_000)][i % 3];
+      const extra = i % 7 === 0 ? 1 + next(9) : 0;
+      const digits = String(count * (extra ? 10 : 1) + extra).padStart(places + (extra ? 2 : 1), '0');
+      const cut = digits.length - places - (extra ? 1 : 0);
+      const text = `${digits.slice(0, cut)}.${digits.slice(cut)}`;
+      const read = (value: string | number) => {
+        try {
+          return scaled(value, places);
+        } catch (err) {
+          return (err as Error).message;
+        }
+      };
+      expect(read(Number(text)), text).toBe(read(text));
     }
   });
 });

@@ -89,6 +89,8 @@ function tenTo(n: number): bigint {
  * `digits` × 10^`exponent`. Any text of at most 15 significant digits comes back exactly as typed.
  */
 export function decimalParts(value: number): DecimalValue {
+  // A whole number's shortest form is its digits alone (no exponent below 2^53).
+  if (Number.isSafeInteger(value) && value >= 0) return { digits: BigInt(value), exponent: 0 };
   const match = NUMBER_TEXT.exec(String(value));
   if (!match) return refuse(INVALID_VALUE);
   const fraction = match[2] ?? '';
@@ -144,6 +146,12 @@ function textParts(text: string): DecimalValue {
   return { digits: BigInt(match[1] + fraction || '0'), exponent: Number(match[3] ?? 0) - fraction.length };
 }
 
+/** The places up to which a number's count is first tried as its product by a power of ten, exact in a double. */
+const MAX_QUICK_PLACES = 15;
+const POWERS = Array.from({ length: MAX_QUICK_PLACES + 1 }, (_, n) => 10 ** n);
+/** 2^26: a double's relative error of 2^-52, on both the number and its product, stays below 2^-26 of the unit. */
+const QUICK_COUNT_LIMIT = 2 ** 26;
+
 /**
  * The exact count of 10^-`places` units in a value: a number or a numeric text (a comma counts as
  * the decimal point, only the first one; blanks at both ends are ignored; an absent or empty value is 0).
@@ -168,6 +176,11 @@ export function scaled(value: MoneyInput, places: number): bigint {
   }
   if (!Number.isFinite(number) || number < 0) return refuse(INVALID_VALUE);
   if (number === 0) return 0n; // also every text too small for a double, which rounds to 0 anyway
+  if (text === null && places <= MAX_QUICK_PLACES) {
+    const count = number * POWERS[places];
+    // Below this bound a whole product is off the exact one by less than 10^-7 of the unit, so it is the count.
+    if (Number.isInteger(count) && count < QUICK_COUNT_LIMIT) return BigInt(count);
+  }
   const { digits, exponent } =
     text !== null && text.length <= EXACT_TEXT_LENGTH ? textParts(text) : decimalParts(number);
   const count = toCount(digits, exponent + places, places);

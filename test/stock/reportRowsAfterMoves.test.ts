@@ -5,7 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/main/database/connection';
-import { adjustStock } from '../../src/main/database/stock/adjustStock';
+import { adjustStock, stockMoves } from '../../src/main/database/stock/adjustStock';
+import { BusinessError } from '../../src/shared/errors';
 import { recountProductStock } from '../../src/main/database/setup/recount';
 import { rebuildSummaries } from '../../src/main/database/summaries/rebuild';
 import { DESK_LINES, dataOf, salesStore, type SalesStore } from '../sales/fixtures';
@@ -64,6 +65,50 @@ describe('the report rows right after a stock move', () => {
       },
     ],
     ['a truck load', () => invoke('truckStock:move', { vehicle_id: 'v-1', depot_id: s.depot, product_id: 'p-a', quantity: 6 })],
+    // A document's moves settle their rows once, at their end: the same product twice, depots of every kind, archived products.
+    [
+      'a desk sale naming a product twice, by thousandths',
+      () => invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit' }, [
+        { product_id: 'p-a', quantity: 1.5, unit_price: 12.5 },
+        { product_id: 'p-b', quantity: 0.125, unit_price: 3.333, unit_id: 'u-pce' },
+        { product_id: 'p-a', quantity: 2.25, unit_price: 12.5 },
+      ]),
+    ],
+    [
+      'a sale from an external depot running below zero, one of its rows made by the exit',
+      () => {
+        s.db.prepare("UPDATE depots SET depot_type = 'external' WHERE id = ?").run(SIDE);
+        return invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit', depot_id: SIDE, allow_negative: true }, [
+          { product_id: 'p-a', quantity: 31, unit_price: 10 },
+          { product_id: 'p-b', quantity: 4, unit_price: 3.333, unit_id: 'u-pce' },
+        ]);
+      },
+    ],
+    [
+      'a sale from the stock depot of a vehicle',
+      () => {
+        s.db.prepare('UPDATE vehicles SET stock_depot_id = ? WHERE id = ?').run(SIDE, 'v-1');
+        return invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit', depot_id: SIDE }, [
+          { product_id: 'p-a', quantity: 4, unit_price: 10 },
+          { product_id: 'p-a', quantity: 2, unit_price: 10 },
+        ]);
+      },
+    ],
+    [
+      'a sale of an archived product still on sale beside a live one',
+      () => {
+        s.db.prepare('UPDATE products SET is_archived = 1 WHERE id = ?').run('p-b');
+        return invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit' }, DESK_LINES);
+      },
+    ],
+    [
+      'a sale refused at its last line, an inactive product, after the others moved',
+      async () => {
+        s.db.exec("INSERT INTO products (id, reference, name, unit_id, tva_rate, is_active) VALUES ('p-off', 'OFF', 'Produit retiré', 'u-pce', 19, 0)");
+        const answer = await s.app.invoke('salesInvoices:create', { client_id: 'c-1', payment_method: 'credit' }, [...DESK_LINES, { product_id: 'p-off', quantity: 1, unit_price: 2 }]);
+        expect(answer.success).toBe(false);
+      },
+    ],
     ['a depot row counted again, then its product recounted at start-up', () => {
       s.db.prepare('UPDATE stock SET quantity_on_hand = quantity_on_hand + 5 WHERE product_id = ? AND depot_id = ?').run('p-a', SIDE);
       recountProductStock(s.db);
@@ -84,6 +129,24 @@ describe('the report rows right after a stock move', () => {
       })(),
     ).toThrow('annulé');
     expect(kept(s.db)).toEqual(before);
+  });
+
+  it('keeps them when a document’s moves are refused midway and the caller goes on in its transaction', () => {
+    s.db.transaction(() => {
+      const moves = stockMoves();
+      expect(() =>
+        moves.moveAll([
+          { productId: 'p-a', depotId: s.depot, quantity: -3, type: 'sale_out' },
+          { productId: 'p-b', depotId: SIDE, quantity: 2.5, type: 'adjustment_in', options: { unitCost: 4 } },
+          { productId: 'p-b', depotId: s.depot, quantity: -1000, type: 'sale_out' },
+        ]),
+      ).toThrow(BusinessError);
+      expectKeptAsRebuilt(s.db);
+      // The moves that follow are kept as they go again.
+      adjustStock('p-a', SIDE, -2, 'adjustment');
+      expectKeptAsRebuilt(s.db);
+    })();
+    expectKeptAsRebuilt(s.db);
   });
 });
 

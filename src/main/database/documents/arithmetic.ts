@@ -126,12 +126,21 @@ export const ARITHMETIC_COLUMNS = 'id, name, unit_id, purchase_unit_id, sale_uni
 /**
  * The product lookups of one request, prepared once for all its lines: a line's product is found
  * by id, then reference, then exact name, then barcode or sku equal to the id sent (barcode first:
- * it is indexed, sku is not). `columns` is one of this program's own column lists.
+ * it is indexed, sku is not). `columns` is one of this program's own column lists. The products
+ * that `lines` name by a text id are read at once, in one statement; the others one by one.
  */
 export function productFinder<T = ProductRow>(
   columns: string = ARITHMETIC_COLUMNS,
+  lines: readonly unknown[] = [],
 ): (line: { product_id?: unknown; reference?: unknown; product_name?: unknown }) => T {
   const select = `SELECT ${columns} FROM products`;
+  const named = [...new Set(lines.flatMap((line) => (isTextId(line) ? [line.product_id] : [])))];
+  const read = new Map<unknown, unknown>();
+  if (named.length > 1) {
+    for (const row of statement(`${select} WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(named)) as { id: unknown }[]) {
+      read.set(row.id, row);
+    }
+  }
   const byId = statement(`${select} WHERE id = ?`);
   const byReference = statement(`${select} WHERE reference = ?`);
   const byName = statement(`${select} WHERE name = ? LIMIT 1`);
@@ -144,6 +153,7 @@ export function productFinder<T = ProductRow>(
     const reference = key(line.reference);
     const name = key(line.product_name);
     const found =
+      read.get(id) ??
       (given(id) ? byId.get(id) : undefined) ??
       (given(reference) ? byReference.get(reference) : undefined) ??
       (given(name) ? byName.get(name) : undefined) ??
@@ -152,6 +162,11 @@ export function productFinder<T = ProductRow>(
     const label = [line.product_name, line.reference, line.product_id].find(given) ?? 'Article';
     throw new BusinessError(`Produit introuvable : ${String(label)}.`);
   };
+}
+
+/** A line naming its product by a text id. */
+function isTextId(line: unknown): line is { product_id: string } {
+  return line !== null && typeof line === 'object' && typeof (line as InputLine).product_id === 'string' && (line as InputLine).product_id !== '';
 }
 
 /**
@@ -164,7 +179,7 @@ export function calculateDocument(header: Header, lines: unknown, productColumns
   if (!Array.isArray(lines) || lines.length < 1 || lines.length > MAX_DOCUMENT_LINES) {
     throw new BusinessError('Ajoutez entre 1 et 1000 lignes.');
   }
-  const findProduct = productFinder(productColumns);
+  const findProduct = productFinder(productColumns, lines);
   const fromSupplier = given(header.supplier_id);
   const subtotals: number[] = [];
   const computed: DocumentLine[] = [];

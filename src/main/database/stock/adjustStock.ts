@@ -25,6 +25,7 @@ import { earliestExpiryFirst, enterLot, enterShares, leaveLots, leaveShares, typ
 import { stockShortageText } from '../../../shared/stockShortage';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
 import { given } from '../repository/fields';
+import { withMovesDeferred } from '../summaries/deferredMoves';
 
 export type StockMovementType =
   | 'purchase_in'
@@ -463,11 +464,13 @@ export function stockMoves(): StockMoves {
       return Number(state.rows(productId).find((row) => row.depot_id === depotId)?.average_cost ?? 0);
     },
     moveAll(moves) {
+      const db = getDatabase();
       const run = () => {
         const numbers = nextNumbers('stock_movement', 'MVT', moves.length);
-        return moves.map((request, index) => move(state, request, () => numbers[index]));
+        const each = () => moves.map((request, index) => move(state, request, () => numbers[index]));
+        // Many moves settle their stock rows' summaries once; one is cheaper settled as it goes.
+        return moves.length > 1 ? withMovesDeferred(db, each) : each();
       };
-      const db = getDatabase();
       // A savepoint around a whole document copies every page it touches, and the caller's
       // rollback already undoes the moves.
       return db.inTransaction ? run() : db.transaction(run)();

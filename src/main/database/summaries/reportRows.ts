@@ -16,7 +16,7 @@ import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { productThousandths } from '../reports/sums';
 import { dataVersionOf } from '../repository/keptReads';
-import { triggersStand } from './connectionTriggers';
+import { DEFERRED_ROWS, keepDeferredMoves, MOVE_RECORDER, MOVED_STOCK, STOCK_ROW_DEFERRED, triggersStand } from './connectionTriggers';
 
 /** The totals kept, by name: counts, and amounts and quantities in thousandths. */
 export type ReportTotal =
@@ -58,7 +58,11 @@ const truckQuantity = `(SELECT IFNULL(SUM(${millimesSql('t.quantity')}), 0)
 
 const PRODUCT_COLUMNS = 'product_id, active, central, external, truck, global_value, low, valuation';
 
-/** The rows of the products that `where` keeps (over `p`), as they are now; inserted or replaced. */
+/**
+ * The rows of the products that `where` keeps (over `p`), as they are now; inserted or replaced. The
+ * inner query's limit keeps it whole (never merged into the outer one), so that each product's
+ * quantities are summed once, not once for every use.
+ */
 const productRows = (where: string) => `INSERT INTO main.summary_product_rows (${PRODUCT_COLUMNS})
   SELECT id, active, central, external, truck,
          report_global_value(central + external + truck, purchase_price, unit_id, purchase_unit_id, units_per_pack),
@@ -67,7 +71,7 @@ const productRows = (where: string) => `INSERT INTO main.summary_product_rows ($
     FROM (SELECT p.id, CASE WHEN ${activeProduct('p')} THEN 1 ELSE 0 END AS active,
                  ${depotQuantity('central')} AS central, ${depotQuantity('external')} AS external, ${truckQuantity} AS truck,
                  p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack, p.stock_min, p.stock_current, p.average_cost
-            FROM products p WHERE ${where})
+            FROM products p WHERE ${where} LIMIT -1)
    WHERE true
   ON CONFLICT (product_id) DO UPDATE SET active = excluded.active, central = excluded.central, external = excluded.external,
     truck = excluded.truck, global_value = excluded.global_value, low = excluded.low, valuation = excluded.valuation;`;
@@ -96,23 +100,36 @@ const productsOnVehicle = (vehicle: string) => productRows(`p.id IN (SELECT prod
 const kindOfDepot = (id: string) => `(SELECT ${depotKind('d')} FROM depots d WHERE d.id = ${id})`;
 
 /**
- * A stock row's quantity moved within its product and depot: the product's row takes the change
- * (thousandths, exact) in its depot's kind, and its value and low mark follow the new total; a
- * depot outside the global stock changes nothing. The row is then what a rebuild would make of it.
- * The row's own columns are named bare: a renamed table carries its triggers along only so.
+ * Stock rows' quantities moved within their products and depots, as `moves` gives them (a product
+ * id, its depot's kind and a change in thousandths per row; one row, or many `settling`): each
+ * product's row takes the changes in its depots' kinds, and its value and low mark follow the new
+ * total; a depot outside the global stock changes nothing, unless `settling` also sets each moved
+ * product's valuation from its product row. The row is then what a rebuild would make of it. The
+ * row's own columns are named bare: a renamed table carries its triggers along only so.
  */
-const stockRowMoved = `UPDATE main.summary_product_rows
+const rowsMoved = (moves: string, settling = false) => {
+  const to = (kind: 'central' | 'external') => `CASE k.kind WHEN '${kind}' THEN k.change ELSE 0 END`;
+  // Many rows are summed by product, each row's kind read once (the limit keeps its query whole).
+  const changes = settling
+    ? `SELECT k.product_id AS moved, SUM(${to('central')}) AS to_central, SUM(${to('external')}) AS to_external
+         FROM (SELECT x.product_id, x.kind, x.change FROM (${moves}) x LIMIT -1) k GROUP BY k.product_id`
+    : `SELECT k.product_id AS moved, ${to('central')} AS to_central, ${to('external')} AS to_external
+         FROM (${moves}) k WHERE k.kind = 'central' OR k.kind = 'external'`;
+  return `UPDATE main.summary_product_rows
      SET central = central + m.to_central, external = external + m.to_external,
          global_value = report_global_value(central + external + truck + m.to_central + m.to_external,
                                             p.purchase_price, p.unit_id, p.purchase_unit_id, p.units_per_pack),
-         low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END
-    FROM (SELECT CASE k.kind WHEN 'central' THEN k.change ELSE 0 END AS to_central,
-                 CASE k.kind WHEN 'external' THEN k.change ELSE 0 END AS to_external
-            FROM (SELECT ${kindOfDepot('NEW.depot_id')} AS kind,
-                         ${millimesSql('NEW.quantity_on_hand')} - ${millimesSql('OLD.quantity_on_hand')} AS change) k
-           WHERE k.kind = 'central' OR k.kind = 'external') m,
-         main.products p
-   WHERE p.id = NEW.product_id AND product_id = p.id;`;
+         low = CASE WHEN central + external + truck + m.to_central + m.to_external <= ${millimesSql('p.stock_min')} THEN 1 ELSE 0 END${
+           settling ? ', valuation = report_product_millimes(p.stock_current, p.average_cost)' : ''}
+    FROM (${changes}) m, main.products p
+   WHERE p.id = m.moved AND product_id = p.id;`;
+};
+
+/** A stock row's quantity moved within its product and depot. */
+const stockRowMoved = rowsMoved(
+  `SELECT NEW.product_id AS product_id, ${kindOfDepot('NEW.depot_id')} AS kind,
+          ${millimesSql('NEW.quantity_on_hand')} - ${millimesSql('OLD.quantity_on_hand')} AS change`,
+);
 
 /** A client's activity and balance written on its row, as `clientRows` reads them. */
 const clientOwn = `UPDATE main.summary_client_rows SET active = CASE WHEN NEW.is_active = 1 THEN 1 ELSE 0 END, balance = ${millimesSql('NEW.balance')}
@@ -159,15 +176,19 @@ const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | '
     })
     .join('\n');
 
+const unlessSettling = (of: 'products' | 'clients') => (of === 'products' ? `WHEN NOT ${DEFERRED_ROWS}` : '');
+
 /** Every trigger by name; the tables' own columns that the rows read, so that other updates do nothing. */
 const TRIGGERS: readonly { name: string; sql: string }[] = [
   { name: 'report_rows_stock_insert', sql: `AFTER INSERT ON main.stock BEGIN ${oneProduct('NEW.product_id')} END` },
   { name: 'report_rows_stock_delete', sql: `AFTER DELETE ON main.stock BEGIN ${oneProduct('OLD.product_id')} END` },
   // A stock move changes the quantity alone: its row takes the change. A row moved to another product or depot rebuilds both products' rows.
+  // The moves of a document are settled at their end instead (`settleMovedProductRows`).
   {
     name: 'report_rows_stock_moved',
     sql: `AFTER UPDATE OF quantity_on_hand ON main.stock
       WHEN OLD.product_id IS NEW.product_id AND OLD.depot_id IS NEW.depot_id AND OLD.quantity_on_hand IS NOT NEW.quantity_on_hand
+        AND NOT (${STOCK_ROW_DEFERRED})
       BEGIN ${stockRowMoved} END`,
   },
   {
@@ -191,8 +212,14 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
       BEGIN ${oneProduct('NEW.id')} ${dropProduct('OLD.id')} END`,
   },
   // The product's cached quantity and average feed its valuation alone; the rest of its row follows its stock and
-  // truck rows, so a stock move rebuilds the row once, at its stock row, whatever it writes first.
-  { name: 'report_rows_product_valuation', sql: `AFTER UPDATE OF stock_current, average_cost ON main.products BEGIN ${productValuation('NEW')} END` },
+  // truck rows, so a stock move rebuilds the row once, at its stock row, whatever it writes first. A product whose
+  // stock rows a document's deferred moves moved gets its whole row when they are settled.
+  {
+    name: 'report_rows_product_valuation',
+    sql: `AFTER UPDATE OF stock_current, average_cost ON main.products
+      WHEN NOT EXISTS (SELECT 1 FROM ${MOVED_STOCK} WHERE product_id = NEW.id)
+      BEGIN ${productValuation('NEW')} END`,
+  },
   // The sales totals by product hold the products that exist only: a period's margins read them unchecked.
   { name: 'product_sales_insert', sql: `AFTER INSERT ON main.products BEGIN ${productSales('NEW.id')} END` },
   { name: 'product_sales_delete', sql: `AFTER DELETE ON main.products BEGIN DELETE FROM main.summary_product_totals WHERE product_id = OLD.id; END` },
@@ -245,12 +272,13 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
       WHEN NOT (${MONTH_MOVED})
       BEGIN ${oneClient('NEW.client_id')} ${clientRows('c.id = OLD.client_id AND OLD.client_id IS NOT NEW.client_id', 'client_id = OLD.client_id')} END`,
   },
+  // The product rows a document's moves rewrite at their end move the totals by their sums, once.
   ...(['products', 'clients'] as const).flatMap((of) => [
-    { name: `report_totals_${of}_insert`, sql: `AFTER INSERT ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [{ row: 'NEW', sign: '+' }])} END` },
-    { name: `report_totals_${of}_delete`, sql: `AFTER DELETE ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [{ row: 'OLD', sign: '-' }])} END` },
+    { name: `report_totals_${of}_insert`, sql: `AFTER INSERT ON main.${ROW_TABLE[of]} ${unlessSettling(of)} BEGIN ${moveTotals(of, [{ row: 'NEW', sign: '+' }])} END` },
+    { name: `report_totals_${of}_delete`, sql: `AFTER DELETE ON main.${ROW_TABLE[of]} ${unlessSettling(of)} BEGIN ${moveTotals(of, [{ row: 'OLD', sign: '-' }])} END` },
     {
       name: `report_totals_${of}_update`,
-      sql: `AFTER UPDATE ON main.${ROW_TABLE[of]} BEGIN ${moveTotals(of, [
+      sql: `AFTER UPDATE ON main.${ROW_TABLE[of]} ${unlessSettling(of)} BEGIN ${moveTotals(of, [
         { row: 'NEW', sign: '+' },
         { row: 'OLD', sign: '-' },
       ])} END`,
@@ -269,7 +297,41 @@ export const REPORT_ROWS_REBUILD: readonly string[] = [
    ${TOTALS.map((t) => `SELECT '${t.name}', IFNULL((SELECT SUM(${t.share('x')}) FROM ${ROW_TABLE[t.of]} x), 0)`).join(' UNION ALL ')}`,
 ];
 
-const TRIGGER_NAMES = TRIGGERS.map((t) => t.name);
+const TRIGGER_NAMES = [...TRIGGERS.map((t) => t.name), MOVE_RECORDER.name];
+
+/** The moved products' rows, as the moves left them. */
+const MOVED_PRODUCTS = `(SELECT product_id FROM ${MOVED_STOCK})`;
+const PRODUCT_TOTALS = TOTALS.filter((t) => t.of === 'products');
+
+/** The totals moved by the moved products' rows as they stand, added (`+`) or taken back (`-`), in one statement. */
+const movedRowsTotals = (sign: '+' | '-') => `UPDATE main.summary_report_totals
+     SET value = value ${sign} CASE name ${PRODUCT_TOTALS.map((t) => `WHEN '${t.name}' THEN x.${t.name}`).join(' ')} END
+    FROM (SELECT ${PRODUCT_TOTALS.map((t) => `IFNULL(SUM(${t.share('r')}), 0) AS ${t.name}`).join(', ')}
+            FROM main.summary_product_rows r WHERE r.product_id IN ${MOVED_PRODUCTS}) x
+   WHERE name IN (${PRODUCT_TOTALS.map((t) => `'${t.name}'`).join(', ')})`;
+
+/**
+ * The moved products' rows taken out of the totals, moved by their rows' changes since the document's
+ * first move (their valuations as their products hold them now) with the totals standing aside, then
+ * added back.
+ */
+const SETTLE_MOVED_PRODUCTS = [
+  movedRowsTotals('-'),
+  "INSERT INTO temp.summary_deferred (what) VALUES ('rows')",
+  rowsMoved(
+    `SELECT w.product_id, ${kindOfDepot('w.depot_id')} AS kind, ${millimesSql('w.quantity_now')} - ${millimesSql('w.quantity_on_hand')} AS change
+       FROM ${MOVED_STOCK} w`,
+    true,
+  ),
+  "DELETE FROM temp.summary_deferred WHERE what = 'rows'",
+  movedRowsTotals('+'),
+];
+
+/** Settles the rows of the products whose stock rows a document's deferred moves moved; in their transaction. */
+export function settleMovedProductRows(db: Db): void {
+  withReportRowFunctions(db);
+  for (const sql of SETTLE_MOVED_PRODUCTS) statement(sql, db).run();
+}
 
 const ready = new WeakSet<Db>();
 
@@ -300,6 +362,7 @@ export function rebuildReportRows(db: Db): void {
  */
 export function keepReportRows(db: Db): void {
   withReportRowFunctions(db);
+  keepDeferredMoves(db);
   for (const { name, sql } of TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
   kept.set(db, dataVersionOf(db));
 }

@@ -15,7 +15,7 @@ import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
 import { withGroupCost } from '../reports/groupCost';
 import { dataVersionOf } from '../repository/keptReads';
 import { anyColumnChanged } from '../repository/names';
-import { triggersStand } from './connectionTriggers';
+import { keepDeferredMoves, MOVE_RECORDER, MOVED_STOCK, STOCK_ROW_DEFERRED, triggersStand } from './connectionTriggers';
 
 export type StoreFigure =
   | 'stock_value'
@@ -50,6 +50,9 @@ const liveProduct = (id: string) => `IFNULL((SELECT 1 FROM products p WHERE p.id
 const activeFlag = (row: string) => `CASE WHEN ${row}.is_active = 1 THEN 1 ELSE 0 END`;
 const owed = (row: string) => `CASE WHEN ${row}.balance > 0 THEN ${millimesSql(`${row}.balance`)} ELSE 0 END`;
 
+/** The stored value a stock row of an active product holds, by its quantity and value. */
+const stockHeld = (quantity: string, value: string) => `CASE WHEN ${quantity} > 0 THEN ${millimesSql(value)} ELSE 0 END`;
+
 /**
  * Each figure by the tables its rows come from. The stock value is the stored value of the stock
  * rows holding a quantity, of active products only: a product's activity moves its rows' share.
@@ -58,7 +61,7 @@ const FIGURES: readonly Figure[] = [
   {
     name: 'stock_value',
     table: 'stock',
-    share: (row) => `IFNULL((SELECT CASE WHEN ${row}.quantity_on_hand > 0 THEN ${millimesSql(`${row}.total_value`)} ELSE 0 END
+    share: (row) => `IFNULL((SELECT ${stockHeld(`${row}.quantity_on_hand`, `${row}.total_value`)}
                                FROM products p WHERE p.id = ${row}.product_id AND ${activeProduct('p')}), 0)`,
   },
   {
@@ -191,7 +194,9 @@ function figureUpdates(figures: readonly Figure[], operation: Operation): string
 function triggerSql(table: Figure['table'], operation: Operation): string {
   const event = operation === 'UPDATE' ? `UPDATE OF ${WATCHED[table]}` : operation;
   // A product update that moves its average alone is the cost trigger's (below): the other shares stay as they were.
-  const when = table === 'products' && operation === 'UPDATE' ? `WHEN ${productTermsMoved}` : '';
+  // A stock row moved by a document's moves is settled with the others at their end.
+  const when =
+    operation !== 'UPDATE' ? '' : table === 'products' ? `WHEN ${productTermsMoved}` : table === 'stock' ? `WHEN NOT (${STOCK_ROW_DEFERRED})` : '';
   return `CREATE TEMP TRIGGER IF NOT EXISTS ${triggerName(table, operation)} AFTER ${event} ON main.${table} ${when}
     BEGIN ${figureUpdates(FIGURES.filter((f) => f.table === table), operation)} END`;
 }
@@ -223,7 +228,23 @@ function resum(db: Db): void {
   else db.transaction(write)();
 }
 
-const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ table, op }) => triggerName(table, op)), PRODUCT_COST_TRIGGER];
+const TRIGGER_NAMES = [
+  ...TRUCK_TRIGGERS.map((t) => t.name),
+  ...TRIGGERS.map(({ table, op }) => triggerName(table, op)),
+  PRODUCT_COST_TRIGGER,
+  MOVE_RECORDER.name,
+];
+
+/** The stock value the moved rows hold now, less what they held before the document's first move (their product read once). */
+const SETTLE_MOVED_STOCK = `UPDATE main.summary_store_figures
+     SET value = value + (SELECT IFNULL(SUM(${stockHeld('m.quantity_now', 'm.value_now')} - ${stockHeld('m.quantity_on_hand', 'm.total_value')}), 0)
+                            FROM ${MOVED_STOCK} m CROSS JOIN main.products p ON p.id = m.product_id WHERE ${activeProduct('p')})
+   WHERE name = 'stock_value'`;
+
+/** Settles the figures of the stock rows a document's deferred moves moved; in their transaction. */
+export function settleMovedStockFigures(db: Db): void {
+  statement(SETTLE_MOVED_STOCK, db).run();
+}
 
 /**
  * Makes the connection's triggers; the figures already stored are taken as current (the store
@@ -231,6 +252,7 @@ const TRIGGER_NAMES = [...TRUCK_TRIGGERS.map((t) => t.name), ...TRIGGERS.map(({ 
  */
 export function keepStoreFigures(db: Db): void {
   withGroupCost(withMoneyFunctions(db));
+  keepDeferredMoves(db);
   for (const { name, sql } of TRUCK_TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
   for (const { table, op } of TRIGGERS) db.exec(triggerSql(table, op));
   db.exec(PRODUCT_COST_SQL);
