@@ -26,6 +26,7 @@ import { closeDatabase, type Db } from '../src/main/database/connection';
 import { initDatabase } from '../src/main/database/setup/open';
 import { runSetup } from '../src/main/database/auth/setup';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
+import { recountProductStock } from '../src/main/database/setup/recount';
 import { newUserData, startProgram, type RunningProgram } from '../test/helpers/program';
 import { tempUserData } from '../test/helpers/store';
 import { registerAllHandlers } from '../src/main/handlers/index';
@@ -109,6 +110,7 @@ async function buildStore(lastDay: string): Promise<string> {
     await runSetup({ username: ADMIN, password: PASSWORD, company: 'Banc d’essai' });
     db.transaction(() => seed(db, lastDay))();
     db.transaction(() => rebuildSummaries(db))();
+    assertNothingToRecount(db);
     db.exec('ANALYZE');
     db.pragma('wal_checkpoint(TRUNCATE)');
     closeDatabase();
@@ -124,6 +126,18 @@ async function buildStore(lastDay: string): Promise<string> {
     if (saved.dbPath !== undefined) process.env.NORVU_DB_PATH = saved.dbPath;
     resetConfig();
   }
+}
+
+/**
+ * A store kept by the program has each product's stock equal to its depot rows: the start-up
+ * recount must find nothing to write, or every start on the bench store would share its cost.
+ */
+export function assertNothingToRecount(db: Db): void {
+  const written = db.prepare('SELECT total_changes()').pluck();
+  const before = written.get() as number;
+  recountProductStock(db);
+  const recounted = (written.get() as number) - before;
+  if (recounted !== 0) throw new Error(`bench store: the recount rewrote ${recounted} rows, its product stock differs from the depot rows`);
 }
 
 /** The store file of a user-data folder, where the program opens it. */

@@ -61,9 +61,11 @@ export function seed(db: Db, lastDay: string): void {
   const truck = db.prepare("INSERT INTO truck_stock (id, vehicle_id, product_id, quantity) VALUES (?, 'b-v1', ?, ?)");
   for (let p = 0; p < PRODUCTS; p++) {
     const cost = amountOf(p, 20);
-    product.run(`p${p}`, `REF-${p}`, `619${p}`, `Produit ${String(p).padStart(5, '0')}`, cost, cost, cost * 1.3, 100, p % 7, p % 200 === 0 ? 1 : 0, p % 3);
+    const onHand = 30 + (p % 50);
+    // The product's stock is the sum of its depot rows, as every stock move keeps it (whole units).
+    product.run(`p${p}`, `REF-${p}`, `619${p}`, `Produit ${String(p).padStart(5, '0')}`, cost, cost, cost * 1.3, onHand * depots.length, p % 7, p % 200 === 0 ? 1 : 0, p % 3);
     // A depot's value is stored to the millime, as every stock move writes it.
-    for (const depot of depots) stock.run(`s${p}-${depot}`, `p${p}`, depot, 30 + (p % 50), cost, Math.round((30 + (p % 50)) * cost * 1000) / 1000);
+    for (const depot of depots) stock.run(`s${p}-${depot}`, `p${p}`, depot, onHand, cost, Math.round(onHand * cost * 1000) / 1000);
     if (p % 10 === 0) truck.run(`t${p}`, `p${p}`, p % 13);
   }
 
