@@ -467,3 +467,50 @@ describe('sales summaries on random histories', () => {
     }
   });
 });
+
+describe('margin pages over parts of months', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await testApp();
+    await app.setupAndLogin();
+    setClock(() => new Date(`${TODAY}T10:00:00Z`));
+    seedMasterData(app.db);
+    const opened = await app.invoke('caisse:open', 0);
+    expect(opened.success).toBe(true);
+    // A sale on each day around the months' edges, the products changing from day to day.
+    for (const [n, date] of DAYS.entries()) {
+      const answer = await app.invoke('salesInvoices:create', { client_id: 'c-1', date, payment_method: 'cash', paid_amount: 0 }, [
+        { product_id: PRODUCTS[n % PRODUCTS.length], quantity: 1 + n, unit_price: 2.125 },
+        { product_id: PRODUCTS[(n + 3) % PRODUCTS.length], quantity: 2, unit_price: 1.005 + n },
+      ]);
+      expect(answer.success).toBe(true);
+    }
+  });
+  afterAll(() => {
+    setClock(null);
+    app.close();
+  });
+
+  // Most of an end month is read as the month less its other days, a few days day by day; each bound on a day with a sale.
+  it.each([
+    ['most of both end months', '2026-02-01', '2026-03-16'],
+    ['most of one month', '2026-03-07', '2026-03-31'],
+    ['a few days of one month', '2026-03-08', '2026-03-15'],
+    ['a day at both ends', '2026-01-31', '2026-03-01'],
+    ['every month, from the totals less most of the end months', '2025-02-28', '2026-04-01'],
+    ['every month, from the totals less a few days', '2025-02-01', '2026-04-30'],
+  ])('margins over %s: the documents’ own, page after page', (_what, from, to) => {
+    const db = app.db;
+    const margins = getMarginReport(db, from, to);
+    expect(margins.length).toBeGreaterThan(1);
+    expect(settled(margins as unknown as Record<string, unknown>[], 'total_margin')).toEqual(
+      settled(landedMargin(db, from, to) as unknown as Record<string, unknown>[], 'total_margin'),
+    );
+    const whole = amount(margins.reduce((sum, row) => sum + storedThousandthsOrZero(row.total_margin), 0n));
+    for (const size of [1, 2, 5]) {
+      const pages = pagesOf((page) => getMarginReportPage(db, from, to, page), size);
+      expect(pages.rows).toEqual(margins);
+      expect([pages.totals.rows, pages.totals.reportTotal]).toEqual([margins.length, whole]);
+    }
+  });
+});
