@@ -15,10 +15,10 @@ export interface LookupIndexRequest {
   stock?: boolean;
   /**
    * The whole index asked a part at a time (with no `since`), so that other requests are answered
-   * between the parts: the rows stored after `after` (null for the first part), in storage order.
+   * between the parts: the rows past `after` (null for the first part), the `next` of the part before.
    */
   part?: boolean;
-  after?: number | null;
+  after?: IndexPartCursor | null;
 }
 
 export interface LookupIndex {
@@ -37,11 +37,15 @@ export interface LookupIndex {
   depots?: unknown[][];
   /**
    * A part of the whole index: where the next part starts (its `after`), or null after the last
-   * one. Parts come in storage order; rows written while they are read come again in the
-   * changes since the first part's revision.
+   * one. Parts come in storage order (a rowid) or, once the back end holds the index, in name
+   * order (the name and id of the part's last row); rows written while they are read come again
+   * in the changes since the first part's revision.
    */
-  next?: number | null;
+  next?: IndexPartCursor | null;
 }
+
+/** Where a part of the whole index ends, as the back end gave it: sent back as it is for the next part. */
+export type IndexPartCursor = number | readonly [string, string];
 
 export function isLookupIndexKind(name: string): name is LookupIndexKind {
   return name === 'products' || name === 'clients' || name === 'suppliers';
