@@ -47,14 +47,10 @@ function placeOf(sorted: readonly AnyRecord[], record: AnyRecord): number {
 function split(answer: LookupIndex): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
   const at = answer.columns.indexOf(STOCK_COLUMN);
   if (at < 0) return { records: indexRecords(answer.columns, answer.rows), stock: null };
-  const columns = answer.columns.filter((_, i) => i !== at);
   const stock = new Map<string, StockTriple[]>();
   const depots = answer.depots ?? [];
-  const rows = answer.rows.map((row) => {
-    stock.set(String(row[0]), indexStockOf(row[at], depots));
-    return row.filter((_, i) => i !== at);
-  });
-  return { records: indexRecords(columns, rows), stock };
+  for (const row of answer.rows) stock.set(String(row[0]), indexStockOf(row[at], depots));
+  return { records: indexRecords(answer.columns, answer.rows, at), stock };
 }
 
 /** The held index with an answer taken in: replaced by a whole one, else changed rows put in place and removed ones dropped. */

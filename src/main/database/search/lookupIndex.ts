@@ -7,7 +7,7 @@
  * before it answer the whole index, and another connection's commit does the same.
  */
 import { randomBytes } from 'node:crypto';
-import { isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
+import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
 import { currentNote, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 
@@ -20,24 +20,9 @@ interface IndexedTable {
 
 /** What the pickers, the selects, their labels and the forms read after a pick: nothing else of the record. */
 const INDEXED: Readonly<Record<LookupIndexKind, IndexedTable>> = Object.freeze({
-  products: {
-    // The columns most often empty come last: a row's empty last values are not sent.
-    columns: [
-      'id', 'name', 'reference', 'barcode', 'selling_price', 'purchase_price', 'average_cost', 'wholesale_price',
-      'tva_rate', 'dc_rate', 'units_per_pack', 'stock_current', 'weight', 'weight_unit', 'is_subsidized', 'has_lots',
-      'has_expiry', 'special_price', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id', 'sku',
-      'name_ar', 'image',
-    ],
-    repeated: ['weight_unit', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id'],
-  },
-  clients: {
-    columns: [
-      'id', 'name', 'code', 'price_list', 'credit_limit', 'balance', 'discount_percent', 'price_markup_percent',
-      'is_blocked', 'client_type', 'commercial_id', 'phone', 'mobile', 'name_ar',
-    ],
-    repeated: ['price_list', 'client_type', 'commercial_id'],
-  },
-  suppliers: { columns: ['id', 'name', 'code', 'balance', 'phone', 'mobile', 'name_ar'] },
+  products: { columns: INDEX_COLUMNS.products, repeated: ['weight_unit', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id'] },
+  clients: { columns: INDEX_COLUMNS.clients, repeated: ['price_list', 'client_type', 'commercial_id'] },
+  suppliers: { columns: INDEX_COLUMNS.suppliers },
 });
 
 const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
