@@ -424,8 +424,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
       zeroMarginWarning: true,
     },
     {
-      // The delivery notes in a group of their own: a user who may not read them still gets the users.
-      sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }, { lists: [{ name: 'deliveries', channel: 'deliveries:getAll' }] }],
+      // The form reads the delivered notes it offers as its source when it opens: the page needs none.
+      sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
       formLookups: ['deliveries'],
       filters: ['origin'],
       clientField: 'party_id',
