@@ -424,9 +424,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
       zeroMarginWarning: true,
     },
     {
-      // The form reads the delivered notes it offers as its source when it opens: the page needs none.
+      // The form's source reads the delivered notes of the client chosen: neither the page nor the form reads every note.
       sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
-      formLookups: ['deliveries'],
       filters: ['origin'],
       clientField: 'party_id',
       stockPanel: true,
