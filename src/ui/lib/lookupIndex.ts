@@ -4,7 +4,7 @@
  * the store's order (name, then id) and their list stays the same object while nothing changed,
  * so screens that remember work per list keep it.
  */
-import { indexRecords, indexStockOf, isLookupIndex, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
+import { indexRecords, indexStockOf, isLookupIndex, type IndexPartCursor, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
 
@@ -44,17 +44,13 @@ function placeOf(sorted: readonly AnyRecord[], record: AnyRecord): number {
   return low;
 }
 
-function split(answer: LookupIndex): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
+/** The answer's records, and its products' stock rows put into `stock` (null without a stock column). */
+function split(answer: LookupIndex, stock = new Map<string, StockTriple[]>()): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
   const at = answer.columns.indexOf(STOCK_COLUMN);
   if (at < 0) return { records: indexRecords(answer.columns, answer.rows), stock: null };
-  const columns = answer.columns.filter((_, i) => i !== at);
-  const stock = new Map<string, StockTriple[]>();
   const depots = answer.depots ?? [];
-  const rows = answer.rows.map((row) => {
-    stock.set(String(row[0]), indexStockOf(row[at], depots));
-    return row.filter((_, i) => i !== at);
-  });
-  return { records: indexRecords(columns, rows), stock };
+  for (const row of answer.rows) stock.set(String(row[0]), indexStockOf(row[at], depots));
+  return { records: indexRecords(answer.columns, answer.rows, at), stock };
 }
 
 /** The held index with an answer taken in: replaced by a whole one, else changed rows put in place and removed ones dropped. */
@@ -130,7 +126,7 @@ export async function lookupIndex(kind: LookupIndexKind, withStock = false): Pro
   }
 }
 
-function indexArguments(withStock: boolean, since: string | null, after?: number | null): Record<string, unknown> {
+function indexArguments(withStock: boolean, since: string | null, after?: IndexPartCursor | null): Record<string, unknown> {
   const part = after === undefined ? {} : { part: true, after };
   return withStock ? { index: true, since, stock: true, ...part } : { index: true, since, ...part };
 }
@@ -143,8 +139,8 @@ async function askIndex(kind: LookupIndexKind, args: Record<string, unknown>): P
 
 /**
  * The whole index read a part at a time, other requests answered between the parts; the parts
- * come in storage order and are put in the store's order here. What was written while they were
- * read comes after them, as the changes since the first part's revision.
+ * come in storage order or in name order and are put in the store's order here. What was written
+ * while they were read comes after them, as the changes since the first part's revision.
  */
 async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: number): Promise<HeldIndex> {
   let first: LookupIndex | null = null;
@@ -157,14 +153,12 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: numbe
     const answer: LookupIndex = await asking;
     first ??= answer;
     // After a logout the rest is not asked: what was read is not kept.
-    const more = typeof answer.next === 'number' && asked === generation;
+    const more = answer.next !== null && answer.next !== undefined && asked === generation;
     if (more) {
       asking = askIndex(kind, indexArguments(withStock, null, answer.next));
       asking.catch(() => undefined);
     }
-    const taken = split(answer);
-    for (const record of taken.records) records.push(record);
-    if (taken.stock) for (const [id, triples] of taken.stock) stock.set(id, triples);
+    for (const record of split(answer, stock).records) records.push(record);
     depots = answer.depots ?? [];
     if (!more) break;
   }
@@ -198,13 +192,16 @@ async function readIndex(kind: LookupIndexKind, key: string, withStock: boolean)
 
 /**
  * Reads ahead the indexes a user's forms will ask (products with their stock when the user may
- * read it), so that the first form opened finds them held; a failure waits for the form's own read.
+ * read it, and the stock list made from them), so that the first form opened finds them held; a
+ * failure waits for the form's own read.
  */
 export function readAheadLookupIndexes(can: (channel: string) => boolean): void {
   const withStock = can('stock:getAll');
   for (const kind of ['products', 'clients', 'suppliers'] as const) {
     if (!can(CHANNELS[kind])) continue;
-    void lookupIndex(kind, kind === 'products' && withStock).catch(() => undefined);
+    const read = lookupIndex(kind, kind === 'products' && withStock);
+    // The forms' stock list is made once the products have come, not when the first form opens.
+    void (kind === 'products' && withStock ? read.then(indexStockRows) : read).catch(() => undefined);
   }
 }
 
