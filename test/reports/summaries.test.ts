@@ -378,15 +378,21 @@ function expectSameFigures(db: Db, r: Random): void {
   }
 }
 
+/** The store of a logged-in administrator on today's date, with the master data and an open cash session. */
+async function openedApp(): Promise<TestApp> {
+  const app = await testApp();
+  await app.setupAndLogin();
+  setClock(() => new Date(`${TODAY}T10:00:00Z`));
+  seedMasterData(app.db);
+  const opened = await app.invoke('caisse:open', 0);
+  expect(opened.success).toBe(true);
+  return app;
+}
+
 describe('sales summaries on random histories', () => {
   let app: TestApp;
   beforeAll(async () => {
-    app = await testApp();
-    await app.setupAndLogin();
-    setClock(() => new Date(`${TODAY}T10:00:00Z`));
-    seedMasterData(app.db);
-    const opened = await app.invoke('caisse:open', 0);
-    expect(opened.success).toBe(true);
+    app = await openedApp();
   });
   afterAll(() => {
     setClock(null);
@@ -471,12 +477,7 @@ describe('sales summaries on random histories', () => {
 describe('margin pages over parts of months', () => {
   let app: TestApp;
   beforeAll(async () => {
-    app = await testApp();
-    await app.setupAndLogin();
-    setClock(() => new Date(`${TODAY}T10:00:00Z`));
-    seedMasterData(app.db);
-    const opened = await app.invoke('caisse:open', 0);
-    expect(opened.success).toBe(true);
+    app = await openedApp();
     // A sale on each day around the months' edges, the products changing from day to day.
     for (const [n, date] of DAYS.entries()) {
       const answer = await app.invoke('salesInvoices:create', { client_id: 'c-1', date, payment_method: 'cash', paid_amount: 0 }, [
