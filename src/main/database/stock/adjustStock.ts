@@ -21,6 +21,7 @@ import { generateId, getDatabase } from '../connection';
 import { getNextNumber, nextNumbers } from '../repository/numbering';
 import { createNotification } from '../repository/notify';
 import { pluckedStatement, statement } from '../repository/statements';
+import { inTransaction } from '../repository/transactions';
 import { earliestExpiryFirst, enterLot, enterShares, leaveLots, leaveShares, type LotPassage, type LotShare } from './lotMoves';
 import { stockShortageText } from '../../../shared/stockShortage';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
@@ -419,9 +420,9 @@ export function adjustStock(
   type: StockMovementType,
   options: StockMoveOptions = {},
 ): number {
-  return getDatabase().transaction(() =>
+  return inTransaction(getDatabase(), () =>
     move(new MoveState(), { productId, depotId, quantity, type, options }, () => getNextNumber('stock_movement', 'MVT')),
-  )();
+  );
 }
 
 /**
@@ -473,7 +474,7 @@ export function stockMoves(): StockMoves {
       };
       // A savepoint around a whole document copies every page it touches, and the caller's
       // rollback already undoes the moves.
-      return db.inTransaction ? run() : db.transaction(run)();
+      return db.inTransaction ? run() : inTransaction(db, run);
     },
   };
 }
