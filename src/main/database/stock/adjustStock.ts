@@ -233,7 +233,8 @@ class MoveState {
         WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
     ).all(JSON.stringify(wanted)) as (StockRow & { product_id: string })[];
     for (const id of wanted) this.depotRows.set(id, []);
-    for (const { product_id: productId, ...row } of found) this.depotRows.get(productId)?.push(row);
+    // Each row is kept as read, its product id along: a copy without it costs more than the whole read.
+    for (const row of found) this.depotRows.get(row.product_id)?.push(row);
   }
 
   /** Every depot row of the product (by its stored id); the moves update them in place. */
