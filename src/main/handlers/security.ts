@@ -153,16 +153,25 @@ async function run(registration: Registration, ctx: RequestContext, args: unknow
 }
 
 /** The request's context; its user is the one the guard read, refused when there is none. */
+class GuardedContext implements RequestContext {
+  readonly isMainFrame = true;
+  readonly #user: SessionUser | null;
+
+  constructor(
+    readonly senderId: number,
+    user: SessionUser | null,
+  ) {
+    this.#user = user;
+  }
+
+  get user(): SessionUser {
+    if (!this.#user) throw new BusinessError(MSG_LOGIN);
+    return this.#user;
+  }
+}
+
 function contextOf(senderId: number, user: SessionUser | null): RequestContext {
-  const ctx = { senderId, isMainFrame: true } as RequestContext;
-  Object.defineProperty(ctx, 'user', {
-    enumerable: false,
-    get(): SessionUser {
-      if (!user) throw new BusinessError(MSG_LOGIN);
-      return user;
-    },
-  });
-  return ctx;
+  return new GuardedContext(senderId, user);
 }
 
 /** Channels that have a handler, in registration order. */
