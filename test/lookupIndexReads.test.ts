@@ -80,12 +80,26 @@ const WRITES: [string, () => unknown][] = [
   ['a client renamed', () => app.invoke('clients:update', 'c13999', { name: 'Épicerie Nour' })],
 ];
 
-describe('the lookup index read a part at a time', () => {
+/** The rows kept between reads, read ahead to their end as the start does. */
+function warmedUp(): void {
+  warmLookupIndex(app.db);
+  for (const warm of scheduled.splice(0)) while (!warm.next().done);
+  expect(lookupIndexWarmed(app.db)).toBe(true);
+}
+
+/** The parts read from the store itself, or from the rows kept once the read-ahead has held them. */
+const SOURCES = [
+  ['from the store', () => undefined],
+  ['from the kept rows', warmedUp],
+] as const;
+
+describe.each(SOURCES)('the lookup index read a part at a time %s', (_source, before) => {
   it.each([
     ['products with their stock', 'products', true, 4],
     ['products without their stock', 'products', false, 4],
     ['clients', 'clients', false, 3],
   ] as const)('%s, put together by the window, equal a whole read of the store', async (_case, kind, withStock, requests) => {
+    before();
     const asked = throughGuard();
     expect(await heldNow(kind, withStock)).toEqual(freshHeld(kind, withStock));
     // The parts, then what changed since the first one.
@@ -97,6 +111,7 @@ describe('the lookup index read a part at a time', () => {
   it.each([...WRITES.map(([name, write]) => [name, 1, write] as const), ...WRITES.slice(0, 3).map(([name, write]) => [name, 2, write] as const)])(
     'with %s after part %i, the index held equals a whole read of the store, and so does the next read',
     async (_case, after, write) => {
+      before();
       throughGuard(async (answered) => {
         if (answered === after) await write();
       });
@@ -106,6 +121,36 @@ describe('the lookup index read a part at a time', () => {
       expect(await heldNow('products', true)).toEqual(freshHeld('products', true));
     },
   );
+});
+
+describe('a part of the lookup index', () => {
+  it('is read from the kept rows once they are held, and a read begun from the store goes on from it', async () => {
+    const first = readLookupIndexPart('products', null, true, app.db);
+    expect(typeof first.next).toBe('number');
+    warmedUp();
+    // The store's cursor still names a rowid: the read carries on in storage order.
+    const second = readLookupIndexPart('products', first.next, true, app.db);
+    expect(typeof second.next).toBe('number');
+    const kept = readLookupIndexPart('products', null, true, app.db);
+    expect(kept.next).toEqual([expect.any(String), expect.any(String)]);
+    // A cursor that is neither form starts over from the store.
+    expect(typeof readLookupIndexPart('products', 'x', true, app.db).next).toBe('number');
+  });
+
+  it('from the kept rows, sends every row once when rows sort alike by name', async () => {
+    // Every client of one name: only the id tells the parts apart.
+    app.db.prepare("UPDATE clients SET name = 'Même nom'").run();
+    warmedUp();
+    const seen: string[] = [];
+    let after: unknown = null;
+    do {
+      const part = readLookupIndexPart('clients', after, false, app.db);
+      for (const row of part.rows) seen.push(String(row[0]));
+      after = part.next;
+    } while (after !== null && after !== undefined);
+    expect(seen).toHaveLength(14_000);
+    expect(new Set(seen).size).toBe(14_000);
+  });
 
   it('a part read inside a write answers the whole index, which nothing could follow', () => {
     const answer = app.db.transaction(() => readLookupIndexPart('clients', null, false, app.db))();

@@ -7,6 +7,7 @@ import { makePrivateFolder } from './privateFiles';
 import { closeDatabase, getPendingBackup, tryGetDatabase } from './database/connection';
 import { startCheckpoints, stopCheckpoints } from './database/checkpoints';
 import { finishStoreOpening, openStoreAtStart } from './database/setup/open';
+import { warmLookupIndex } from './database/search/lookupIndex';
 import { runningTimedBackup, startBackupTimer, stopBackupTimer } from './database/backup/timer';
 import { startSyncService, stopSyncService } from './database/sync/service';
 import { registerAllHandlers } from './handlers/index';
@@ -249,9 +250,13 @@ async function start(): Promise<void> {
     logStartup('Sync service started');
     logStartup('Calling createWindow...');
     await createWindow();
-    // The home page is the dashboard: its figures are read once ahead, between requests.
+    // The home page is the dashboard: its figures are read once ahead, between requests; then the
+    // pickers' index, for the first form opened after the login.
     const live = tryGetDatabase();
-    if (live) readDashboardAhead(live);
+    if (live) {
+      readDashboardAhead(live);
+      warmLookupIndex(live);
+    }
     startBackupTimer();
   } catch (err) {
     await failStart(err);

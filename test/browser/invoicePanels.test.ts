@@ -494,6 +494,8 @@ describe('the invoice source', () => {
 
     await goTo('salesInvoices');
     await openForm({ party_id: client });
+    // The client's delivered notes are read once the client is known.
+    await source().locator(`option[value="${note.id}"]`).waitFor({ state: 'attached' });
     const values = await source().locator('option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
     expect(values).toEqual(['', note.id]);
     expect(values).not.toContain(other.id);
@@ -535,6 +537,8 @@ describe('the invoice source', () => {
     await page.waitForFunction(() => (window as any).__frameProps().state.document.lines.length === 1);
     await modal().locator('select[name="party_id"]').selectOption(ids.libre);
     await page.waitForFunction(() => !(window as any).__frameProps().state.document.form.delivery_id);
+    // The other client has no delivered note: the first client's is no longer offered.
+    await expect.poll(() => source().locator('option').count()).toBe(1);
     expect(await page.evaluate(() => (window as any).__frameProps().state.document.form.sales_order_id ?? null)).toBeNull();
     expect((await lines()).map((l) => l.product_id)).toEqual([ids.cafe]);
     expect(await modal().locator('[data-stock-out]').count()).toBe(0);

@@ -142,7 +142,7 @@ describe('opening the form', () => {
 
   it.each<[PageId, string[]]>([
     ['products', ['categories', 'brands', 'units', 'suppliers']],
-    ['salesInvoices', ['products', 'clients', 'depots', 'categories', 'stock', 'units', 'deliveries', 'brands']],
+    ['salesInvoices', ['products', 'clients', 'depots', 'categories', 'stock', 'units', 'brands']],
     ['receptions', ['products', 'suppliers', 'depots', 'categories', 'stock', 'units', 'purchaseOrders', 'purchaseInvoices', 'brands']],
     ['stock', ['products', 'depots', 'units', 'brands']],
     ['payments', ['clients', 'brands']],

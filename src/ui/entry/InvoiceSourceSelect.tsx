@@ -1,8 +1,9 @@
 /** Invoice a delivered note of the chosen client instead of selling from stock. */
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText, invokeChannel } from '../lib/invokeChannel';
 import { pair, textFor } from '../lib/language';
 import type { AnyRecord } from '../types/records';
+import { given } from '../../shared/values';
 import { MSG_PRODUCT_MISSING, invoiceLinesFromNote, invoiceableNotes } from './invoiceSource';
 
 const T = Object.freeze({
@@ -15,14 +16,32 @@ export interface InvoiceSourceSelectProps {
   form: AnyRecord;
   patch: (values: AnyRecord) => void;
   setLines: (lines: AnyRecord[]) => void;
-  deliveries: readonly AnyRecord[];
   products: readonly AnyRecord[];
   ar: boolean;
   onError: (text: string) => void;
 }
 
-export function InvoiceSourceSelect({ form, patch, setLines, deliveries, products, ar, onError }: InvoiceSourceSelectProps) {
-  const notes = invoiceableNotes(deliveries, form.party_id);
+export function InvoiceSourceSelect({ form, patch, setLines, products, ar, onError }: InvoiceSourceSelectProps) {
+  const client = given(form.party_id) ? String(form.party_id) : '';
+  const [notes, setNotes] = useState<{ client: string; rows: AnyRecord[] }>({ client: '', rows: [] });
+  const failed = useRef(onError);
+  failed.current = onError;
+  // The delivered notes of the client chosen, read when the client changes; a later choice wins.
+  useEffect(() => {
+    if (client === '') return undefined;
+    let current = true;
+    invokeChannel('deliveries:getAll', { status: 'delivered', client_id: client })
+      .then((rows) => {
+        if (current) setNotes({ client, rows: invoiceableNotes(Array.isArray(rows) ? rows : [], client) });
+      })
+      .catch((err) => {
+        if (current) failed.current(errorText(err));
+      });
+    return () => {
+      current = false;
+    };
+  }, [client]);
+  const offered = notes.client === client ? notes.rows : [];
   const chosen = form.delivery_id ? String(form.delivery_id) : '';
   // Only the latest choice fills the form.
   const latest = useRef(0);
@@ -56,7 +75,7 @@ export function InvoiceSourceSelect({ form, patch, setLines, deliveries, product
         <span className="form-field-label">{textFor(T.label, ar)}</span>
         <select name="delivery_id" value={chosen} onChange={(e) => choose(e.target.value)}>
           <option value="">{textFor(T.direct, ar)}</option>
-          {notes.map((n) => (
+          {offered.map((n) => (
             <option key={String(n.id)} value={String(n.id)}>
               {String(n.delivery_number ?? n.id)}
             </option>

@@ -180,12 +180,11 @@ export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
             {trade && (
               <div className="trade-panels" data-slot="trade-panels">
                 {trade.party === 'clients' && form.party_id ? <CreditPanel view={view} dispatch={dispatch} /> : null}
-                {trade.deliverySource && can('deliveries:getById') && (
+                {trade.deliverySource && can('deliveries:getAll') && can('deliveries:getById') && (
                   <InvoiceSourceSelect
                     form={form}
                     patch={patch}
                     setLines={setLines}
-                    deliveries={lookups.deliveries ?? NO_ROWS}
                     products={lookups.products ?? NO_ROWS}
                     ar={ar}
                     onError={(text) => dispatch({ type: 'errorSet', text })}

@@ -4,7 +4,7 @@
  * the store's order (name, then id) and their list stays the same object while nothing changed,
  * so screens that remember work per list keep it.
  */
-import { indexRecords, indexStockOf, isLookupIndex, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
+import { indexRecords, indexStockOf, isLookupIndex, type IndexPartCursor, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
 
@@ -47,14 +47,10 @@ function placeOf(sorted: readonly AnyRecord[], record: AnyRecord): number {
 function split(answer: LookupIndex): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
   const at = answer.columns.indexOf(STOCK_COLUMN);
   if (at < 0) return { records: indexRecords(answer.columns, answer.rows), stock: null };
-  const columns = answer.columns.filter((_, i) => i !== at);
   const stock = new Map<string, StockTriple[]>();
   const depots = answer.depots ?? [];
-  const rows = answer.rows.map((row) => {
-    stock.set(String(row[0]), indexStockOf(row[at], depots));
-    return row.filter((_, i) => i !== at);
-  });
-  return { records: indexRecords(columns, rows), stock };
+  for (const row of answer.rows) stock.set(String(row[0]), indexStockOf(row[at], depots));
+  return { records: indexRecords(answer.columns, answer.rows, at), stock };
 }
 
 /** The held index with an answer taken in: replaced by a whole one, else changed rows put in place and removed ones dropped. */
@@ -130,7 +126,7 @@ export async function lookupIndex(kind: LookupIndexKind, withStock = false): Pro
   }
 }
 
-function indexArguments(withStock: boolean, since: string | null, after?: number | null): Record<string, unknown> {
+function indexArguments(withStock: boolean, since: string | null, after?: IndexPartCursor | null): Record<string, unknown> {
   const part = after === undefined ? {} : { part: true, after };
   return withStock ? { index: true, since, stock: true, ...part } : { index: true, since, ...part };
 }
@@ -143,8 +139,8 @@ async function askIndex(kind: LookupIndexKind, args: Record<string, unknown>): P
 
 /**
  * The whole index read a part at a time, other requests answered between the parts; the parts
- * come in storage order and are put in the store's order here. What was written while they were
- * read comes after them, as the changes since the first part's revision.
+ * come in storage order or in name order and are put in the store's order here. What was written
+ * while they were read comes after them, as the changes since the first part's revision.
  */
 async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: number): Promise<HeldIndex> {
   let first: LookupIndex | null = null;
@@ -157,7 +153,7 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: numbe
     const answer: LookupIndex = await asking;
     first ??= answer;
     // After a logout the rest is not asked: what was read is not kept.
-    const more = typeof answer.next === 'number' && asked === generation;
+    const more = answer.next !== null && answer.next !== undefined && asked === generation;
     if (more) {
       asking = askIndex(kind, indexArguments(withStock, null, answer.next));
       asking.catch(() => undefined);

@@ -91,17 +91,11 @@ const LOOKUP_CHANNELS: Readonly<Record<string, ListChannel>> = Object.freeze({
   salesInvoices: 'salesInvoices:getOutstanding',
 });
 
-/** The request of a lookup list: a list asked without arguments, or a paged list's filters. */
-export type LookupCall = { channel: ListChannel; args: [] } | ChannelCall<'deliveries:getAll'>;
+/** The request of a lookup list: a list asked without arguments. */
+export type LookupCall = { channel: ListChannel; args: [] };
 
-/** The lookup lists read with filters: the invoice source offers only delivered notes, not every note. */
-const LOOKUP_CALLS: Readonly<Record<string, LookupCall>> = Object.freeze({
-  deliveries: { channel: 'deliveries:getAll', args: [{ status: 'delivered' }] },
-});
-
-/** The request of a named lookup list: its channel, with the filters it is read with. */
+/** The request of a named lookup list: its channel. */
 export function lookupCall(name: string): LookupCall | undefined {
-  if (Object.hasOwn(LOOKUP_CALLS, name)) return LOOKUP_CALLS[name];
   const channel = lookupChannel(name);
   return channel ? { channel, args: [] } : undefined;
 }

@@ -424,9 +424,8 @@ export const PAGE_TABLE: Readonly<Record<PageId, PageEntry>> = Object.freeze({
       zeroMarginWarning: true,
     },
     {
-      // The delivery notes in a group of their own: a user who may not read them still gets the users.
-      sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }, { lists: [{ name: 'deliveries', channel: 'deliveries:getAll' }] }],
-      formLookups: ['deliveries'],
+      // The form's source reads the delivered notes of the client chosen: neither the page nor the form reads every note.
+      sideLists: [{ lists: [{ name: 'users', channel: 'users:getAll' }] }],
       filters: ['origin'],
       clientField: 'party_id',
       stockPanel: true,

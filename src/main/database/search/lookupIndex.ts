@@ -7,7 +7,7 @@
  * before it answer the whole index, and another connection's commit does the same.
  */
 import { randomBytes } from 'node:crypto';
-import { isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
+import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
 import { currentNote, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 
@@ -20,24 +20,9 @@ interface IndexedTable {
 
 /** What the pickers, the selects, their labels and the forms read after a pick: nothing else of the record. */
 const INDEXED: Readonly<Record<LookupIndexKind, IndexedTable>> = Object.freeze({
-  products: {
-    // The columns most often empty come last: a row's empty last values are not sent.
-    columns: [
-      'id', 'name', 'reference', 'barcode', 'selling_price', 'purchase_price', 'average_cost', 'wholesale_price',
-      'tva_rate', 'dc_rate', 'units_per_pack', 'stock_current', 'weight', 'weight_unit', 'is_subsidized', 'has_lots',
-      'has_expiry', 'special_price', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id', 'sku',
-      'name_ar', 'image',
-    ],
-    repeated: ['weight_unit', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id'],
-  },
-  clients: {
-    columns: [
-      'id', 'name', 'code', 'price_list', 'credit_limit', 'balance', 'discount_percent', 'price_markup_percent',
-      'is_blocked', 'client_type', 'commercial_id', 'phone', 'mobile', 'name_ar',
-    ],
-    repeated: ['price_list', 'client_type', 'commercial_id'],
-  },
-  suppliers: { columns: ['id', 'name', 'code', 'balance', 'phone', 'mobile', 'name_ar'] },
+  products: { columns: INDEX_COLUMNS.products, repeated: ['weight_unit', 'unit_id', 'sale_unit_id', 'purchase_unit_id', 'category_id', 'brand_id'] },
+  clients: { columns: INDEX_COLUMNS.clients, repeated: ['price_list', 'client_type', 'commercial_id'] },
+  suppliers: { columns: INDEX_COLUMNS.suppliers },
 });
 
 const KINDS = Object.keys(INDEXED) as LookupIndexKind[];
@@ -299,17 +284,65 @@ function partStart(after: unknown): number {
   return typeof after === 'number' && Number.isSafeInteger(after) ? after : -Infinity;
 }
 
+/** A part's place in the kept rows: the name and id of the last row sent before it. */
+function keptCursor(after: unknown): [string, string] | null {
+  return Array.isArray(after) && after.length === 2 && typeof after[0] === 'string' && typeof after[1] === 'string' ? [after[0], after[1]] : null;
+}
+
+/** The first place in rows sorted by name (at `at`), then id, past the cursor. */
+function pastCursor(rows: readonly unknown[][], at: number, [name, id]: readonly [string, string]): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const row = rows[middle];
+    const order = storeOrder(String(row[at] ?? ''), name) || storeOrder(String(row[0]), id);
+    if (order <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
- * One part of the whole index: the active rows stored after `after`, with their stock, read in one
- * transaction with the revision it answers. Parts read from the store itself, tens of milliseconds
- * each: no request waits behind a whole read, and nothing needs reading ahead at start. Inside a
- * write, or where the log does not follow the tables, the whole index.
+ * A part of the whole index from the kept rows, in their name order: the rows past the cursor,
+ * the kept rows brought up to date first. A row written between parts may come twice or not at
+ * all; it comes again in the changes since the first part's revision, and every other row keeps
+ * its place among the rest, so it comes once.
+ */
+function keptPart(db: Db, state: IndexState, kind: LookupIndexKind, cursor: [string, string] | null, withStock: boolean): LookupIndex {
+  const now = currentNote(db);
+  const columns = state.columns[kind];
+  const depots = kind === 'products' ? readDepots(db) : undefined;
+  const rows = wholeRows(db, state, kind, now, depots);
+  const nameAt = columns.indexOf('name') + (depots ? 1 : 0);
+  const start = cursor === null ? 0 : pastCursor(rows, nameAt, cursor);
+  let part = rows.slice(start, start + PART_ROWS);
+  const last = part[part.length - 1];
+  const next: [string, string] | null = start + PART_ROWS < rows.length && last ? [String(last[nameAt] ?? ''), String(last[0])] : null;
+  if (depots && !withStock) part = part.map(withoutStock);
+  const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: true, columns: [...columns], rows: part, removed: [], next };
+  if (depots && withStock) {
+    answer.columns.splice(1, 0, STOCK_COLUMN);
+    answer.depots = depots.list;
+  }
+  return answer;
+}
+
+/**
+ * One part of the whole index, read in one transaction with the revision it answers: from the
+ * kept rows once they are read (the read-ahead after the start reads them between requests), else
+ * the active rows stored after `after` read from the store itself, tens of milliseconds each. No
+ * request waits behind a whole read. Inside a write, or where the log does not follow the tables,
+ * the whole index.
  */
 export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
   const state = indexState(db);
   if (db.inTransaction || !watchTables(db, allWatches(state))) return readLookupIndex(kind, null, withStock, db);
   // Figures about to be recounted are not sent: the recount would send every product again.
   finishWork(db, 'stockRecount');
+  const cursor = keptCursor(after);
+  // A read begun from the store goes on from it; one begun from the kept rows goes on from them.
+  if (cursor !== null || (after === null && state.kept[kind] !== undefined)) return db.transaction(() => keptPart(db, state, kind, cursor, withStock))();
   return db.transaction(() => {
     const now = currentNote(db);
     const columns = state.columns[kind];
