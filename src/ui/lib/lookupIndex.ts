@@ -44,10 +44,10 @@ function placeOf(sorted: readonly AnyRecord[], record: AnyRecord): number {
   return low;
 }
 
-function split(answer: LookupIndex): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
+/** The answer's records, and its products' stock rows put into `stock` (null without a stock column). */
+function split(answer: LookupIndex, stock = new Map<string, StockTriple[]>()): { records: AnyRecord[]; stock: Map<string, StockTriple[]> | null } {
   const at = answer.columns.indexOf(STOCK_COLUMN);
   if (at < 0) return { records: indexRecords(answer.columns, answer.rows), stock: null };
-  const stock = new Map<string, StockTriple[]>();
   const depots = answer.depots ?? [];
   for (const row of answer.rows) stock.set(String(row[0]), indexStockOf(row[at], depots));
   return { records: indexRecords(answer.columns, answer.rows, at), stock };
@@ -158,9 +158,7 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: numbe
       asking = askIndex(kind, indexArguments(withStock, null, answer.next));
       asking.catch(() => undefined);
     }
-    const taken = split(answer);
-    for (const record of taken.records) records.push(record);
-    if (taken.stock) for (const [id, triples] of taken.stock) stock.set(id, triples);
+    for (const record of split(answer, stock).records) records.push(record);
     depots = answer.depots ?? [];
     if (!more) break;
   }
@@ -194,13 +192,16 @@ async function readIndex(kind: LookupIndexKind, key: string, withStock: boolean)
 
 /**
  * Reads ahead the indexes a user's forms will ask (products with their stock when the user may
- * read it), so that the first form opened finds them held; a failure waits for the form's own read.
+ * read it, and the stock list made from them), so that the first form opened finds them held; a
+ * failure waits for the form's own read.
  */
 export function readAheadLookupIndexes(can: (channel: string) => boolean): void {
   const withStock = can('stock:getAll');
   for (const kind of ['products', 'clients', 'suppliers'] as const) {
     if (!can(CHANNELS[kind])) continue;
-    void lookupIndex(kind, kind === 'products' && withStock).catch(() => undefined);
+    const read = lookupIndex(kind, kind === 'products' && withStock);
+    // The forms' stock list is made once the products have come, not when the first form opens.
+    void (kind === 'products' && withStock ? read.then(indexStockRows) : read).catch(() => undefined);
   }
 }
 
