@@ -206,6 +206,35 @@ describe('the client payment and sales order lists read from their kept rows', (
     await expectBothLists();
   });
 
+  it.each([
+    [
+      'a payment’s notes, then its client’s name',
+      "UPDATE client_payments SET notes = 'Note A' WHERE rowid = (SELECT max(rowid) FROM client_payments WHERE client_id = 'c-2')",
+      "UPDATE clients SET name = 'Client Deux' WHERE id = 'c-2'",
+    ],
+    [
+      'an order’s number, then a payment of its client',
+      "UPDATE sales_orders SET order_number = 'CMD-X' || rowid WHERE rowid = (SELECT max(rowid) FROM sales_orders WHERE client_id = 'c-3')",
+      "INSERT INTO client_payments (id, payment_number, date, client_id, amount, payment_method, status, created_at) VALUES ('cp-twice', 'REG-TW', '2026-03-07', 'c-3', 3, 'cash', 'validated', '2026-03-07 10:00:00')",
+    ],
+    [
+      'an order’s invoice twice, its status then its number',
+      "UPDATE sales_invoices SET status = 'cancelled' WHERE rowid = (SELECT max(rowid) FROM sales_invoices WHERE sales_order_id IS NOT NULL)",
+      "UPDATE sales_invoices SET invoice_number = invoice_number || '-R' WHERE rowid = (SELECT max(rowid) FROM sales_invoices WHERE sales_order_id IS NOT NULL)",
+    ],
+    [
+      'a client’s balance, then the same client’s balance again',
+      "UPDATE clients SET balance = balance + 1 WHERE id = 'c-4'",
+      "UPDATE clients SET balance = balance - 1 WHERE id = 'c-4'",
+    ],
+  ])('mark the rows a second write shows otherwise, with some of them marked by the first: %s', async (_case, first, second) => {
+    await expectBothLists();
+    s.db.exec(first);
+    s.db.exec(second);
+    expectKeptRowsCurrent();
+    await expectBothLists();
+  });
+
   it('follow another connection’s commit', async () => {
     await expectBothLists();
     const other = new Database(s.db.name);

@@ -163,6 +163,15 @@ describe('pages of the sales invoices read in the store', () => {
     const line = (sql: string) => () => s.db.exec(sql);
     await expectKeptPages(line('UPDATE sales_invoice_lines SET unit_price = unit_price * 3 WHERE rowid = (SELECT min(rowid) FROM sales_invoice_lines)'));
     await expectKeptPages(line('DELETE FROM sales_invoice_lines WHERE invoice_id = (SELECT invoice_id FROM sales_invoice_lines ORDER BY rowid DESC LIMIT 1)'));
+    // A line added to an invoice already listed, then another to the same invoice before any read.
+    const added = (id: string) =>
+      `INSERT INTO sales_invoice_lines (id, invoice_id, line_number, product_id, product_name, quantity, unit_price, total, unit_cost)
+         SELECT '${id}', invoice_id, 90, product_id, product_name, 2, unit_price * 2, total * 4, 0 FROM sales_invoice_lines WHERE rowid = (SELECT min(rowid) FROM sales_invoice_lines)`;
+    await expectKeptPages(line(added('l-added-1')));
+    await expectKeptPages(() => {
+      s.db.exec(added('l-added-2'));
+      s.db.exec("DELETE FROM sales_invoice_lines WHERE id = 'l-added-1'");
+    });
     await expectKeptPages(line("UPDATE products SET average_cost = 0.75 WHERE id = 'p-d'"));
     await expectKeptPages(() => {
       const other = new Database(s.db.name);

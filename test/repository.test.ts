@@ -20,6 +20,7 @@ import {
   validateFields,
 } from '../src/main/database/repository';
 import { bestEffort } from '../src/main/database/repository/bestEffort';
+import { inTransaction } from '../src/main/database/repository/transactions';
 import { BusinessError } from '../src/shared/errors';
 import { freshStore, type TempStore } from './helpers/store';
 
@@ -102,6 +103,24 @@ describe('bestEffort', () => {
       expect(brandNamed('Avant')).toBe(true);
       expect(brandNamed('Première')).toBe(kept);
     });
+  });
+
+  it('runs in a savepoint of the caller’s transaction made by the same runner, and a failed outer one undoes all', () => {
+    inTransaction(db(), () => {
+      db().prepare("INSERT INTO brands (id, name) VALUES ('b-outer', 'Dehors')").run();
+      expect(bestEffort(twoWrites).ok).toBe(false);
+      expect(brandNamed('Dehors')).toBe(true);
+      expect(brandNamed('Première')).toBe(false);
+      db().prepare("DELETE FROM brands WHERE id = 'b-outer'").run();
+    });
+    expect(() =>
+      inTransaction(db(), () => {
+        db().prepare("INSERT INTO brands (id, name) VALUES ('b-undone', 'Défaite')").run();
+        inTransaction(db(), twoWrites);
+      }),
+    ).toThrow(/UNIQUE constraint failed/);
+    expect(brandNamed('Défaite')).toBe(false);
+    expect(db().inTransaction).toBe(false);
   });
 
   it('raises the error without a transaction to go on with, or when SQLite ended it itself', () => {

@@ -57,8 +57,8 @@ describe('the product and party lists of the sales form', () => {
     expect(first.length).toBeGreaterThan(0);
     for (const request of first) expect(request.args[0]).toMatchObject({ index: true, since: expect.any(String), stock: true });
     expect(await productNames()).toEqual(['Article ancien']);
-    // The invoice source offers delivered notes only: the others are not read.
-    expect(requestsTo('deliveries:getAll').at(-1)!.args).toEqual([{ status: 'delivered' }]);
+    // No delivery note is read before a client is chosen: neither the page nor the form reads every note.
+    expect(requestsTo('deliveries:getAll')).toEqual([]);
     expect(requestsTo('clients:getAll').at(-1)!.args[0]).toMatchObject({ index: true, since: expect.any(String) });
     await closeForm();
 
@@ -77,6 +77,8 @@ describe('the product and party lists of the sales form', () => {
     expect(stock).toEqual([expect.objectContaining({ product_id: ids.jus, depot_id: ids.depot, quantity_on_hand: 7 })]);
 
     await page.locator('[data-window="record-form"] [name="party_id"]').selectOption(ids.client);
+    // The invoice source offers that client's delivered notes only: the others are not read.
+    await expect.poll(() => requestsTo('deliveries:getAll').map((request) => request.args)).toEqual([[{ status: 'delivered', client_id: ids.client }]]);
     await search().fill('jus 1l');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));

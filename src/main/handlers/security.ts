@@ -12,6 +12,7 @@ import { getDatabase } from '../database/connection';
 import { requestServed } from '../database/checkpoints';
 import { validateMasterInput } from '../database/admin/masterValidation';
 import { keptRead, type Watch } from '../database/repository/keptReads';
+import { inTransaction } from '../database/repository/transactions';
 import { statement } from '../database/repository/statements';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
 import { BusinessError } from '../../shared/errors';
@@ -137,13 +138,13 @@ function envelopeOf(result: unknown): RequestAnswer {
 async function run(registration: Registration, ctx: RequestContext, args: unknown[]): Promise<RequestAnswer> {
   try {
     if (!registration.write) return envelopeOf(await registration.callback(ctx, ...args));
-    const result = getDatabase().transaction(() => {
+    const result = inTransaction(getDatabase(), () => {
       const value = registration.callback(ctx, ...args);
       if (value instanceof Promise) throw new Error('Un traitement d’écriture ne peut pas attendre.');
       // A refusal answered as an envelope undoes what the handler wrote before it.
       if (isEnvelope(value) && value.success === false) throw new BusinessError(value.error);
       return value;
-    })();
+    });
     return envelopeOf(result);
   } catch (err) {
     if (err instanceof BusinessError) return { success: false, error: refusalText(registration.channel, err.message) };
@@ -152,16 +153,25 @@ async function run(registration: Registration, ctx: RequestContext, args: unknow
 }
 
 /** The request's context; its user is the one the guard read, refused when there is none. */
+class GuardedContext implements RequestContext {
+  readonly isMainFrame = true;
+  readonly #user: SessionUser | null;
+
+  constructor(
+    readonly senderId: number,
+    user: SessionUser | null,
+  ) {
+    this.#user = user;
+  }
+
+  get user(): SessionUser {
+    if (!this.#user) throw new BusinessError(MSG_LOGIN);
+    return this.#user;
+  }
+}
+
 function contextOf(senderId: number, user: SessionUser | null): RequestContext {
-  const ctx = { senderId, isMainFrame: true } as RequestContext;
-  Object.defineProperty(ctx, 'user', {
-    enumerable: false,
-    get(): SessionUser {
-      if (!user) throw new BusinessError(MSG_LOGIN);
-      return user;
-    },
-  });
-  return ctx;
+  return new GuardedContext(senderId, user);
 }
 
 /** Channels that have a handler, in registration order. */

@@ -7,6 +7,7 @@
 import { indexRecords, indexStockOf, isLookupIndex, type IndexPartCursor, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
+import { onIdle } from './idle';
 
 /** The stock rows of a product as the index sends them: depot, on hand, available. */
 type StockTriple = readonly unknown[];
@@ -200,8 +201,9 @@ export function readAheadLookupIndexes(can: (channel: string) => boolean): void 
   for (const kind of ['products', 'clients', 'suppliers'] as const) {
     if (!can(CHANNELS[kind])) continue;
     const read = lookupIndex(kind, kind === 'products' && withStock);
-    // The forms' stock list is made once the products have come, not when the first form opens.
-    void (kind === 'products' && withStock ? read.then(indexStockRows) : read).catch(() => undefined);
+    // The forms' stock list is made once the products have come and the window is idle, not when the first form opens.
+    const stockRows = (index: HeldIndex) => void onIdle(() => indexStockRows(index));
+    void (kind === 'products' && withStock ? read.then(stockRows) : read).catch(() => undefined);
   }
 }
 

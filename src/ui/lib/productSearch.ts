@@ -5,6 +5,7 @@
  */
 import { fixedDecimals } from './format';
 import { text } from '../../shared/values';
+import { cancelIdle, onIdle } from './idle';
 
 /** The product fields that the search reads; records carry many more. */
 export interface SearchableProduct {
@@ -129,18 +130,14 @@ export function warmSearchKeys(products: readonly SearchableProduct[], slice = 2
   let next = 0;
   let handle: number | null = null;
   const keys = listKeys(products);
-  const schedule = (run: () => void): number =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : (setTimeout(run, 0) as unknown as number);
   const step = () => {
     const end = Math.min(products.length, next + slice);
     for (; next < end; next += 1) keys[next] ??= rankKeys(products[next]);
-    handle = next < products.length ? schedule(step) : null;
+    handle = next < products.length ? onIdle(step) : null;
   };
-  handle = schedule(step);
+  handle = onIdle(step);
   return () => {
-    if (handle === null) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-    else clearTimeout(handle);
+    if (handle !== null) cancelIdle(handle);
   };
 }
 

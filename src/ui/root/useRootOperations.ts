@@ -122,6 +122,19 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       // A new page of the list shows its own busy state on the list, without the page's busy line.
       const pageOnly = options.listOnly === true && paged !== undefined;
       if (!pageOnly) dispatch({ type: 'loadStart', keepError: options.afterWrite === true });
+      // The side lists are asked with the page, each group a list after the other; one that fails
+      // leaves the lookups as they were, without a message.
+      const sideReads = (options.listOnly ? [] : sideLists(page))
+        .filter((group) => group.lists.every((list) => tests.can(list.channel)))
+        .map(async (group): Promise<Lookups | null> => {
+          const found: Lookups = {};
+          for (const list of group.lists) {
+            const answer = await invokeChannel(list.channel);
+            if (answer !== null && answer !== undefined) found[list.name] = rowsOf(answer);
+          }
+          return found;
+        })
+        .map((read) => read.catch(() => null));
       try {
         const plan = mainLoad(page, state.list.showArchived, productId);
         try {
@@ -155,18 +168,9 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         }
         // The side lists do not change with the list's page; a later page load does not drop them.
         const sameView = () => getState().session.page === page && getState().session.loggedInUser === current;
-        for (const group of options.listOnly ? [] : sideLists(page)) {
-          if (!group.lists.every((list) => tests.can(list.channel))) continue;
-          try {
-            const found: Lookups = {};
-            for (const list of group.lists) {
-              const answer = await invokeChannel(list.channel);
-              if (answer !== null && answer !== undefined) found[list.name] = rowsOf(answer);
-            }
-            if (sameView()) dispatch({ type: 'pageLoaded', lookups: found });
-          } catch {
-            // a side list that fails leaves the lookups as they were, without a message
-          }
+        for (const read of sideReads) {
+          const found = await read;
+          if (found && sameView()) dispatch({ type: 'pageLoaded', lookups: found });
         }
       } finally {
         // The last load ends the busy state, also of an earlier load it superseded.

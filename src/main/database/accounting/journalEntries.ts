@@ -6,6 +6,7 @@ import { total } from './amounts';
 import { THIRD_PARTY_TYPES } from './chart';
 import { nextEntryNumber } from './entryNumber';
 import { pluckedStatement, statement } from '../repository/statements';
+import { inTransaction } from '../repository/transactions';
 import { countEntryInAccountDays, countNewEntryInAccountDays, type EntryDayLine } from '../summaries/accountDays';
 
 export interface JournalLineInput {
@@ -103,7 +104,7 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
   const given = input.date === undefined || input.date === null ? '' : String(input.date);
   const date = given === '' ? todayUtc() : given.slice(0, 10);
 
-  return db.transaction((): JournalEntryResult => {
+  return inTransaction(db, (): JournalEntryResult => {
     const id = generateId();
     const entryNumber = nextEntryNumber(db, date.slice(0, 4), journalCode);
     statement(
@@ -153,7 +154,7 @@ export function createJournalEntry(db: Db, input: JournalEntryInput): JournalEnt
     if (!/[\uD800-\uDFFF]/.test(date)) countNewEntryInAccountDays(db, written);
     else countEntryInAccountDays(db, id, 1);
     return { id, entry_number: entryNumber };
-  })();
+  });
 }
 
 /** True when a journal entry carries this document's reference type and id. */
@@ -169,7 +170,7 @@ export function hasJournalEntry(db: Db, referenceType: string, referenceId: stri
  * entry, as when the document is cancelled. Answers how many entries went.
  */
 export function deleteJournalEntriesByReference(db: Db, referenceType: string, referenceId: string): number {
-  return db.transaction((): number => {
+  return inTransaction(db, (): number => {
     const ids = pluckedStatement('SELECT id FROM accounting_entries WHERE reference_type = ? AND reference_id = ?', db).all(
       referenceType,
       referenceId,
@@ -184,5 +185,5 @@ export function deleteJournalEntriesByReference(db: Db, referenceType: string, r
       referenceType,
       referenceId,
     ).changes;
-  })();
+  });
 }

@@ -141,11 +141,14 @@ export function productFinder<T = ProductRow>(
       read.set(row.id, row);
     }
   }
-  const byId = statement(`${select} WHERE id = ?`);
-  const byReference = statement(`${select} WHERE reference = ?`);
-  const byName = statement(`${select} WHERE name = ? LIMIT 1`);
-  const byBarcode = statement(`${select} WHERE barcode = ? LIMIT 1`);
-  const bySku = statement(`${select} WHERE sku = ? LIMIT 1`);
+  const readById = statement(`${select} WHERE id = ?`);
+  const byId = (id: unknown) => readById.get(id);
+  // The other look-ups' statements are found only when a line needs them: lines name their products by id.
+  const by = (where: string) => (value: unknown) => statement(`${select} WHERE ${where}`).get(value);
+  const byReference = by('reference = ?');
+  const byName = by('name = ? LIMIT 1');
+  const byBarcode = by('barcode = ? LIMIT 1');
+  const bySku = by('sku = ? LIMIT 1');
   // Only texts and numbers are looked up; anything else names no product.
   const key = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : null);
   return (line) => {
@@ -154,10 +157,10 @@ export function productFinder<T = ProductRow>(
     const name = key(line.product_name);
     const found =
       read.get(id) ??
-      (given(id) ? byId.get(id) : undefined) ??
-      (given(reference) ? byReference.get(reference) : undefined) ??
-      (given(name) ? byName.get(name) : undefined) ??
-      (given(id) ? (byBarcode.get(id) ?? bySku.get(id)) : undefined);
+      (given(id) ? byId(id) : undefined) ??
+      (given(reference) ? byReference(reference) : undefined) ??
+      (given(name) ? byName(name) : undefined) ??
+      (given(id) ? (byBarcode(id) ?? bySku(id)) : undefined);
     if (found) return found as T;
     const label = [line.product_name, line.reference, line.product_id].find(given) ?? 'Article';
     throw new BusinessError(`Produit introuvable : ${String(label)}.`);

@@ -48,23 +48,40 @@ function markRow(list: KeptRows, id: string): string {
   return `INSERT INTO main.${identifier(list.summary)} (row_id, stale) VALUES (${id}, 1) ON CONFLICT (row_id) DO UPDATE SET stale = 1;`;
 }
 
+/** Whether some of the list's rows whose ids a query gives are not marked yet. */
+function unmarked(list: Pick<KeptRows, 'summary'>, ids: string): string {
+  return `EXISTS (SELECT 1 FROM main.${identifier(list.summary)} WHERE stale = 0 AND row_id IN (${ids}))`;
+}
+
 /**
  * Triggers marking the list's rows that a write of another table shows otherwise: on insert,
- * delete, and updates of `columns` (of any column when null), the row before and after.
+ * delete, and updates of `columns` (of any column when null), the rows before and after, whose ids
+ * each query `ids` gives finds. One trigger per query and row, whose condition is that some of
+ * its rows are not marked yet: a write that shows no row otherwise, or only rows already marked,
+ * then runs no update of the list's table.
  */
 export function markingTriggers(
   list: Pick<KeptRows, 'summary'>,
   table: string,
   columns: readonly string[] | null,
-  marks: (row: 'NEW' | 'OLD') => string,
+  ids: (row: 'NEW' | 'OLD') => readonly string[],
 ): ConnectionTrigger[] {
   const name = `kept_${list.summary}_${table}`;
-  const update = columns ? `AFTER UPDATE OF ${columns.join(', ')} ON main.${table} WHEN ${anyColumnChanged(columns)}` : `AFTER UPDATE ON main.${table}`;
-  return [
-    { name: `${name}_insert`, sql: `AFTER INSERT ON main.${table} BEGIN ${marks('NEW')} END` },
-    { name: `${name}_delete`, sql: `AFTER DELETE ON main.${table} BEGIN ${marks('OLD')} END` },
-    { name: `${name}_update`, sql: `${update} BEGIN ${marks('OLD')} ${marks('NEW')} END` },
-  ];
+  const update = columns ? `AFTER UPDATE OF ${columns.join(', ')} ON main.${table}` : `AFTER UPDATE ON main.${table}`;
+  const changed = columns ? `(${anyColumnChanged(columns)}) AND ` : '';
+  return ids('NEW').flatMap((_, index) => {
+    const suffix = index === 0 ? '' : `_${index + 1}`;
+    const marking = (event: string, row: 'NEW' | 'OLD', condition = '') => {
+      const query = ids(row)[index];
+      return `${event} WHEN ${condition}${unmarked(list, query)} BEGIN ${markRows(list, query)} END`;
+    };
+    return [
+      { name: `${name}_insert${suffix}`, sql: marking(`AFTER INSERT ON main.${table}`, 'NEW') },
+      { name: `${name}_delete${suffix}`, sql: marking(`AFTER DELETE ON main.${table}`, 'OLD') },
+      { name: `${name}_update${suffix}`, sql: marking(update, 'OLD', changed) },
+      { name: `${name}_update_new${suffix}`, sql: marking(update, 'NEW', changed) },
+    ];
+  });
 }
 
 /** The list table's own rows: any column is in the row's search text. */

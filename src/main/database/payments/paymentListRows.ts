@@ -9,7 +9,7 @@
 import type { Db } from '../connection';
 import { anyColumnChanged } from '../repository/names';
 import { statement } from '../repository/statements';
-import { markingTriggers, markRows, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
+import { markingTriggers, type ConnectionTrigger, type KeptRows } from '../lists/keptRows';
 import { allocationList } from '../sales/orderPayments';
 import { CLIENT_PAYMENT_LIST_KEYS, clientPaymentListRows } from './clientPaymentViews';
 
@@ -48,12 +48,12 @@ const COMMERCIAL_COLUMNS = ['id', 'name'];
 const ORDER_COLUMNS = ['id', 'order_number'];
 
 const list: Pick<KeptRows, 'summary'> = { summary: SUMMARY };
-const ofInvoice = (id: string) => markRows(list, `SELECT payment_id FROM ${links} WHERE invoice_id = ${id}`);
-const paymentsWhere = (column: string) => (id: string) => markRows(list, `SELECT id FROM main.client_payments WHERE ${column} = ${id}`);
+const ofInvoice = (id: string) => `SELECT payment_id FROM ${links} WHERE invoice_id = ${id}`;
+const paymentsWhere = (column: string) => (id: string) => `SELECT id FROM main.client_payments WHERE ${column} = ${id}`;
 
 /** Triggers marking the payments a write of another table shows otherwise, by the id of its row. */
 const namedBy = (table: string, columns: readonly string[], mark: (id: string) => string): ConnectionTrigger[] =>
-  markingTriggers(list, table, columns, (row) => mark(`${row}.id`));
+  markingTriggers(list, table, columns, (row) => [mark(`${row}.id`)]);
 
 const TRIGGERS: readonly ConnectionTrigger[] = [
   { name: `kept_${LINKS}_insert`, sql: `AFTER INSERT ON main.client_payments BEGIN ${linkPayment('NEW')} END` },

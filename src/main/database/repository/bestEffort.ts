@@ -1,4 +1,5 @@
 import { getDatabase, type Db } from '../connection';
+import { inTransaction } from './transactions';
 
 /** What a step run through `bestEffort` came to: its value, or the error the caller tolerates. */
 export type Attempt<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -22,7 +23,7 @@ export interface BestEffortOptions {
 export function bestEffort<T>(work: () => T, options: BestEffortOptions = {}): Attempt<T> {
   const db = options.db ?? getDatabase();
   try {
-    return { ok: true, value: options.savepoint === false ? work() : db.transaction(work)() };
+    return { ok: true, value: options.savepoint === false ? work() : inTransaction(db, work) };
   } catch (error) {
     if (!db.inTransaction) throw error;
     return { ok: false, error };

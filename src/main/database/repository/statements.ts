@@ -11,19 +11,30 @@ import { getDatabase, type Db } from '../connection';
 /** Past this many texts on one connection the oldest is let go: built texts must not grow the cache without end. */
 const MAX_KEPT = 2000;
 
-const caches = new WeakMap<Db, Map<string, Statement>>();
+/** A connection's kept statements: whole rows and first columns apart, each under its text as given. */
+interface Kept {
+  rows: Map<string, Statement>;
+  plucked: Map<string, Statement>;
+}
 
-function kept(db: Db, key: string, make: () => Statement): Statement {
+const caches = new WeakMap<Db, Kept>();
+
+function keptOf(db: Db): Kept {
   let cache = caches.get(db);
   if (!cache) {
-    cache = new Map();
+    cache = { rows: new Map(), plucked: new Map() };
     caches.set(db, cache);
   }
-  let prepared = cache.get(key);
+  return cache;
+}
+
+// The text is the key as it is: a key made from it (a prefix added) would be hashed anew at every call.
+function kept(cache: Map<string, Statement>, sql: string, make: () => Statement): Statement {
+  let prepared = cache.get(sql);
   if (!prepared) {
     prepared = make();
     if (cache.size >= MAX_KEPT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, prepared);
+    cache.set(sql, prepared);
   }
   return prepared;
 }
@@ -34,10 +45,10 @@ function kept(db: Db, key: string, make: () => Statement): Statement {
  * `pluckedStatement` for the first column alone.
  */
 export function statement(sql: string, db: Db = getDatabase()): Statement {
-  return kept(db, sql, () => db.prepare(sql));
+  return kept(keptOf(db).rows, sql, () => db.prepare(sql));
 }
 
 /** The kept statement of that text answering its first column alone. */
 export function pluckedStatement(sql: string, db: Db = getDatabase()): Statement {
-  return kept(db, `pluck\u0000${sql}`, () => db.prepare(sql).pluck());
+  return kept(keptOf(db).plucked, sql, () => db.prepare(sql).pluck());
 }

@@ -72,7 +72,7 @@ export function writeInvoiceLines(
   userId: string,
 ): WrittenLines {
   // Only what the cost, the unit conversion and the stock exit read: a whole product row per line is costly to build.
-  const readProduct = statement(`SELECT ${INVOICE_PRODUCT_COLUMNS} FROM products WHERE id = ?`);
+  const readProduct = () => statement(`SELECT ${INVOICE_PRODUCT_COLUMNS} FROM products WHERE id = ?`);
   // The product and depot rows read for the costs serve the stock exits too.
   const stock = stockMoves();
   const costs = new Map<InvoiceLine, { stockQuantity: number; stockCost: number; unitCost: number }>();
@@ -82,7 +82,7 @@ export function writeInvoiceLines(
 
   for (const line of lines) {
     // The row the arithmetic found is the one of that id, read in this transaction with these columns.
-    const product = (typeof line.product?.id === 'string' ? line.product : readProduct.get(line.product_id)) as Row | undefined;
+    const product = (typeof line.product?.id === 'string' ? line.product : readProduct().get(line.product_id)) as Row | undefined;
     stock.knowProduct(line.product_id, (product ?? null) as StockProduct | null);
     const stockQuantity = toStockQuantity(product ?? {}, line.unit_id, line.quantity);
     const stockCost = exitCostPerStockUnit(stock.depotAverage(line.product_id, depotId), product ?? {});

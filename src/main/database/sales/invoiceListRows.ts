@@ -24,6 +24,13 @@ const MARGINS = 'main.summary_invoice_list';
 const markInvoice = (id: string) =>
   `INSERT INTO ${MARGINS} (invoice_id, stale) SELECT ${id}, 1 WHERE NOT EXISTS (SELECT 1 FROM ${MARGINS} WHERE invoice_id = ${id} AND stale = 1)
      ON CONFLICT (invoice_id) DO UPDATE SET stale = 1;`;
+/**
+ * A trigger whose one work is marking that invoice: the test for a mark already there is its
+ * condition, so that a line of an invoice already marked opens none of the list's indexes.
+ */
+const marksInvoice = (event: string, id: string) =>
+  `${event} WHEN NOT EXISTS (SELECT 1 FROM ${MARGINS} WHERE invoice_id = ${id} AND stale = 1)
+     BEGIN INSERT INTO ${MARGINS} (invoice_id, stale) VALUES (${id}, 1) ON CONFLICT (invoice_id) DO UPDATE SET stale = 1; END`;
 const markOrder = (id: string) =>
   `UPDATE ${MARGINS} SET stale = 1 WHERE stale = 0 AND invoice_id IN (SELECT i.id FROM main.sales_invoices AS i WHERE i.sales_order_id = ${id});`;
 const ORDER_COLUMNS = ['id', 'order_number', 'commercial_id'];
@@ -34,7 +41,7 @@ const LINE_COLUMNS = ['invoice_id', 'product_id', 'quantity', 'unit_price', 'dis
 const PRODUCT_COLUMNS = ['id', ...LINE_COST_COLUMNS];
 
 const TRIGGERS: readonly { name: string; sql: string }[] = [
-  { name: 'list_margins_invoice_insert', sql: `AFTER INSERT ON main.sales_invoices BEGIN ${markInvoice('NEW.id')} END` },
+  { name: 'list_margins_invoice_insert', sql: marksInvoice('AFTER INSERT ON main.sales_invoices', 'NEW.id') },
   { name: 'list_margins_invoice_delete', sql: `AFTER DELETE ON main.sales_invoices BEGIN DELETE FROM ${MARGINS} WHERE invoice_id = OLD.id; END` },
   // Any column of the invoice is in its search text.
   {
@@ -49,8 +56,8 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
     sql: `AFTER UPDATE OF ${ORDER_COLUMNS.join(', ')} ON main.sales_orders WHEN ${anyColumnChanged(ORDER_COLUMNS)}
       BEGIN ${markOrder('OLD.id')} ${markOrder('NEW.id')} END`,
   },
-  { name: 'list_margins_line_insert', sql: `AFTER INSERT ON main.sales_invoice_lines BEGIN ${markInvoice('NEW.invoice_id')} END` },
-  { name: 'list_margins_line_delete', sql: `AFTER DELETE ON main.sales_invoice_lines BEGIN ${markInvoice('OLD.invoice_id')} END` },
+  { name: 'list_margins_line_insert', sql: marksInvoice('AFTER INSERT ON main.sales_invoice_lines', 'NEW.invoice_id') },
+  { name: 'list_margins_line_delete', sql: marksInvoice('AFTER DELETE ON main.sales_invoice_lines', 'OLD.invoice_id') },
   {
     name: 'list_margins_line_update',
     sql: `AFTER UPDATE OF ${LINE_COLUMNS.join(', ')} ON main.sales_invoice_lines WHEN ${anyColumnChanged(LINE_COLUMNS)}

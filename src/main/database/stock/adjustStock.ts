@@ -21,6 +21,7 @@ import { generateId, getDatabase } from '../connection';
 import { getNextNumber, nextNumbers } from '../repository/numbering';
 import { createNotification } from '../repository/notify';
 import { pluckedStatement, statement } from '../repository/statements';
+import { inTransaction } from '../repository/transactions';
 import { earliestExpiryFirst, enterLot, enterShares, leaveLots, leaveShares, type LotPassage, type LotShare } from './lotMoves';
 import { stockShortageText } from '../../../shared/stockShortage';
 import { addQuantities, roundQuantity, subtractQuantities, sumQuantities, threeDecimals } from './quantities';
@@ -232,7 +233,8 @@ class MoveState {
         WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
     ).all(JSON.stringify(wanted)) as (StockRow & { product_id: string })[];
     for (const id of wanted) this.depotRows.set(id, []);
-    for (const { product_id: productId, ...row } of found) this.depotRows.get(productId)?.push(row);
+    // Each row is kept as read, its product id along: a copy without it costs more than the whole read.
+    for (const row of found) this.depotRows.get(row.product_id)?.push(row);
   }
 
   /** Every depot row of the product (by its stored id); the moves update them in place. */
@@ -419,9 +421,9 @@ export function adjustStock(
   type: StockMovementType,
   options: StockMoveOptions = {},
 ): number {
-  return getDatabase().transaction(() =>
+  return inTransaction(getDatabase(), () =>
     move(new MoveState(), { productId, depotId, quantity, type, options }, () => getNextNumber('stock_movement', 'MVT')),
-  )();
+  );
 }
 
 /**
@@ -473,7 +475,7 @@ export function stockMoves(): StockMoves {
       };
       // A savepoint around a whole document copies every page it touches, and the caller's
       // rollback already undoes the moves.
-      return db.inTransaction ? run() : db.transaction(run)();
+      return db.inTransaction ? run() : inTransaction(db, run);
     },
   };
 }
