@@ -137,6 +137,27 @@ describe('a part of the lookup index', () => {
     expect(typeof readLookupIndexPart('products', 'x', true, app.db).next).toBe('number');
   });
 
+  it('read from the store puts the read-ahead aside until no part was asked for a second, then it takes up where it stood', () => {
+    warmLookupIndex(app.db);
+    const [warm] = scheduled;
+    warm.next();
+    vi.useFakeTimers();
+    try {
+      const first = readLookupIndexPart('products', null, true, app.db);
+      vi.advanceTimersByTime(600);
+      readLookupIndexPart('products', first.next, true, app.db);
+      vi.advanceTimersByTime(600);
+      // Each part asked puts it off again.
+      expect(scheduled).toEqual([warm]);
+      vi.advanceTimersByTime(600);
+      expect(scheduled).toEqual([warm, warm]);
+    } finally {
+      vi.useRealTimers();
+    }
+    while (!warm.next().done);
+    expect(lookupIndexWarmed(app.db)).toBe(true);
+  });
+
   it('from the kept rows, sends every row once when rows sort alike by name', async () => {
     // Every client of one name: only the id tells the parts apart.
     app.db.prepare("UPDATE clients SET name = 'Même nom'").run();

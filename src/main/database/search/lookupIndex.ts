@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
-import { currentNote, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
+import { currentNote, dropWork, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
@@ -58,6 +58,8 @@ interface IndexState {
   kept: Partial<Record<LookupIndexKind, Kept>>;
   /** The read-ahead under way, which a whole read asked meanwhile finishes rather than starting over. */
   warming?: Generator<void, void>;
+  /** The read-ahead put aside while the window reads the index from the store, and when it takes up again. */
+  warmingResumes?: ReturnType<typeof setTimeout>;
 }
 
 const states = new WeakMap<Db, IndexState>();
@@ -343,6 +345,7 @@ export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withS
   const cursor = keptCursor(after);
   // A read begun from the store goes on from it; one begun from the kept rows goes on from them.
   if (cursor !== null || (after === null && state.kept[kind] !== undefined)) return db.transaction(() => keptPart(db, state, kind, cursor, withStock))();
+  putWarmingAside(db, state);
   return db.transaction(() => {
     const now = currentNote(db);
     const columns = state.columns[kind];
@@ -459,6 +462,26 @@ export function warmLookupIndex(db: Db): void {
   const warming = warmSteps(db, state);
   state.warming = warming;
   scheduleWork(db, 'lookupIndex', () => warming);
+}
+
+/** The quiet after the window's last part read from the store before the read-ahead takes up again. */
+const WARMING_RESUMES_MS = 1000;
+
+/**
+ * The read-ahead under way waits while the window reads the index from the store (a login soon
+ * after the start): both reading the same rows between the same requests would make the window's
+ * read the longer. It takes up where it stood once no part was asked for a while.
+ */
+function putWarmingAside(db: Db, state: IndexState): void {
+  const warming = state.warming;
+  if (!warming) return;
+  dropWork(db, 'lookupIndex');
+  if (state.warmingResumes !== undefined) clearTimeout(state.warmingResumes);
+  state.warmingResumes = setTimeout(() => {
+    state.warmingResumes = undefined;
+    if (states.get(db) === state && db.open) scheduleWork(db, 'lookupIndex', () => warming);
+  }, WARMING_RESUMES_MS);
+  state.warmingResumes.unref?.();
 }
 
 /**
