@@ -22,7 +22,7 @@ export const LINE_TEXTS = Object.freeze({
   barcodeNotFound: pair('Produit introuvable. Ajoutez-le dans Produits.', 'المنتج غير موجود. أضفه في المنتجات.'),
   lotSwitch: pair('Ajouter lot / date fournisseur', 'إضافة رقم الدفعة / الصلاحية'),
   selected: pair('produit(s) sélectionné(s)', 'منتج محدد'),
-  summaryTotal: pair(' · Total:', ' · Total:'),
+  summaryTotal: pair(' · Total:', ' · المجموع:'),
   packs: pair('colis/pièces', 'قطعة'),
   hint: pair('⌨️ Mode clavier rapide (sans souris) :', '⌨️ إدخال سريع بلوحة المفاتيح (بدون فأرة) :'),
   hintSearch: pair('Chercher article', 'بحث عن منتج'),
