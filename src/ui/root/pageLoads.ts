@@ -91,15 +91,6 @@ const LOOKUP_CHANNELS: Readonly<Record<string, ListChannel>> = Object.freeze({
   salesInvoices: 'salesInvoices:getOutstanding',
 });
 
-/** The request of a lookup list: a list asked without arguments. */
-export type LookupCall = { channel: ListChannel; args: [] };
-
-/** The request of a named lookup list: its channel. */
-export function lookupCall(name: string): LookupCall | undefined {
-  const channel = lookupChannel(name);
-  return channel ? { channel, args: [] } : undefined;
-}
-
 /** The channel of a named lookup list: the list's own, a master kind's list, a trade kind's list. */
 export function lookupChannel(name: string): ListChannel | undefined {
   if (Object.hasOwn(LOOKUP_CHANNELS, name)) return LOOKUP_CHANNELS[name];

@@ -24,7 +24,7 @@ import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openin
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
 import { listColumns } from '../list/listModel';
-import { listPageOf, listPageRequest, lookupCall, mainLoad, pageCall, recordOf, rowsOf, sideLists, truckPartsOf } from './pageLoads';
+import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists, truckPartsOf } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
 import { resumedUser } from './sessionUser';
@@ -189,8 +189,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       let productIndex: HeldIndex | undefined;
       const lists = await Promise.all(
         unique.map(async (name): Promise<[string, AnyRecord[]]> => {
-          const call = lookupCall(name);
-          if (!call || !can(call.channel)) return [name, []];
+          const channel = lookupChannel(name);
+          if (!channel || !can(channel)) return [name, []];
           if (name === 'stock' && stockWithProducts) return [name, []];
           try {
             if (isLookupIndexKind(name)) {
@@ -198,7 +198,7 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
               if (name === 'products') productIndex = index;
               return [name, index.records];
             }
-            return [name, rowsOf(await invokeChannel(call.channel, ...call.args))];
+            return [name, rowsOf(await invokeChannel(channel))];
           } catch (err) {
             // A family not in this version has nothing to offer yet; its form still opens.
             if (errorText(err) === ROOT_TEXTS.notAvailable.fr) return [name, []];

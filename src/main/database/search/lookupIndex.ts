@@ -451,9 +451,9 @@ function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boo
 }
 
 /**
- * Reads the kept rows of the index between requests, a slice at a time, so that a whole read
- * asked later finds them ready (the window reads the index in parts, which need none of them).
- * Stops when the store is closed or swapped.
+ * Reads the kept rows of the index between requests, a slice at a time, so that the parts and
+ * the whole reads asked later are cut from them instead of read from the store. Stops when the
+ * store is closed or swapped.
  */
 export function warmLookupIndex(db: Db): void {
   if (db.inTransaction) return;
