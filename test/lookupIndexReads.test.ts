@@ -147,10 +147,10 @@ describe('a part of the lookup index', () => {
       vi.advanceTimersByTime(600);
       readLookupIndexPart('products', first.next, true, app.db);
       vi.advanceTimersByTime(600);
-      // Each part asked puts it off again.
-      expect(scheduled).toEqual([warm]);
+      // Each part asked puts it off again. (Compared by identity: an equality of generators would run them.)
+      expect(scheduled.map((job) => job === warm)).toEqual([true]);
       vi.advanceTimersByTime(600);
-      expect(scheduled).toEqual([warm, warm]);
+      expect(scheduled.map((job) => job === warm)).toEqual([true, true]);
     } finally {
       vi.useRealTimers();
     }

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { getDatabase, type Db } from '../connection';
 import { currentNote, dropWork, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
+import { sortInSteps } from './sortInSteps';
 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
@@ -208,9 +209,19 @@ function storeOrder(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/** The store's order of rows: name (at `at`), then id. */
+function byName(at: number): (a: unknown[], b: unknown[]) => number {
+  return (a, b) => storeOrder(String(a[at] ?? ''), String(b[at] ?? '')) || storeOrder(String(a[0]), String(b[0]));
+}
+
+/** Where a kept row holds its name: a product's kept row holds its stock second. */
+function nameAt(state: IndexState, kind: LookupIndexKind): number {
+  return state.columns[kind].indexOf('name') + (kind === 'products' ? 1 : 0);
+}
+
 /** Rows in name order, then id; the name at `at`. */
 function sortByName(rows: unknown[][], at: number): unknown[][] {
-  return rows.sort((a, b) => storeOrder(String(a[at] ?? ''), String(b[at] ?? '')) || storeOrder(String(a[0]), String(b[0])));
+  return rows.sort(byName(at));
 }
 
 /** Every active row of a kind in name order, from the kept rows brought up to date; products with their stock second. */
@@ -229,11 +240,32 @@ function wholeRows(db: Db, state: IndexState, kind: LookupIndexKind, now: number
     if (depots) rows = putStock(rows, stockRows(db, ids, depots.place));
     for (const id of removed) kept.rows.delete(id);
     for (const row of rows) kept.rows.set(String(row[0]), row);
-    kept.sorted = null;
+    // A few rows written since (a sale's stock moves) are put in place; many, sorted again.
+    kept.sorted = kept.sorted && ids.length <= FEW_CHANGES ? placeRows(kept.sorted, ids, rows, byName(nameAt(state, kind))) : null;
   }
   kept.count = now;
   kept.sorted ??= sortByName([...kept.rows.values()], columns.indexOf('name') + (depots ? 1 : 0));
   return kept.sorted;
+}
+
+/** Past this many rows written since the last read, the kept rows are sorted again rather than placed one by one. */
+const FEW_CHANGES = 64;
+
+/** Sorted rows without those of the ids written, and with the rows read again for them each at its place. */
+function placeRows(sorted: readonly unknown[][], ids: readonly unknown[], rows: readonly unknown[][], order: (a: unknown[], b: unknown[]) => number): unknown[][] {
+  const written = new Set(ids.map(String));
+  const placed = sorted.filter((row) => !written.has(String(row[0])));
+  for (const row of rows) {
+    let low = 0;
+    let high = placed.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (order(placed[middle], row) < 0) low = middle + 1;
+      else high = middle;
+    }
+    placed.splice(low, 0, row);
+  }
+  return placed;
 }
 
 /**
@@ -380,7 +412,7 @@ export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withS
 }
 
 /** Rows read per step of the warm-up. */
-const WARM_ROWS = 5000;
+const WARM_ROWS = 1000;
 
 /**
  * The kept rows read a slice at a time. They start at the note of the first slice: whatever
@@ -422,11 +454,15 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
     if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null, depotsKey };
     yield;
   }
-  // The whole answers once, each in one step: their order is kept for the first reads.
+  // The rows put in name order for the first parts, a few thousand comparisons at a time; a read
+  // that brought the rows up to date meanwhile has sorted them itself.
   for (const kind of KINDS) {
     yield;
+    const kept = state.kept[kind];
+    if (!still() || !kept || kept.sorted) continue;
+    const sorted = yield* sortInSteps([...kept.rows.values()], byName(nameAt(state, kind)));
     if (!still()) return;
-    readLookupIndex(kind, null, kind === 'products', db);
+    if (state.kept[kind] === kept && kept.sorted === null) kept.sorted = sorted;
   }
 }
 
