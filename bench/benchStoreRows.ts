@@ -197,10 +197,15 @@ export function seed(db: Db, lastDay: string): void {
     const total = amountOf(p, 3000);
     purchase.run(`pi${p}`, `ACH-${p}`, dateOf(p * 2), `f${p % SUPPLIERS}`, total, 0, total, p % 30 === 0 ? 'cancelled' : 'validated');
   }
-  const lot = db.prepare(
-    "INSERT INTO lots (id, product_id, lot_number, expiry_date, remaining_quantity, status) VALUES (?, ?, ?, ?, 5, 'active')",
-  );
-  for (let l = 0; l < LOTS; l++) lot.run(`l${l}`, `p${l % PRODUCTS}`, `L${l}`, dateOf(l * 3 + 300));
+  // As the logins of a store kept by the program leave them: the lots past their date marked
+  // expired (one in a hundred), the others due from a month after the last day on, so that the
+  // expiry check of the first login on a copy has no backlog of every lot to notice and mark.
+  const lot = db.prepare('INSERT INTO lots (id, product_id, lot_number, expiry_date, remaining_quantity, status) VALUES (?, ?, ?, ?, 5, ?)');
+  const dueOf = datesEndingOn(daysBefore(lastDay, -(DAYS + 30)), DAYS); // 31 to DAYS + 30 days after the last day
+  for (let l = 0; l < LOTS; l++) {
+    const expired = l % 100 === 0;
+    lot.run(`l${l}`, `p${l % PRODUCTS}`, `L${l}`, expired ? dateOf(l * 3 + 300) : dueOf(l * 3 + 300), expired ? 'expired' : 'active');
+  }
 
   const movement = db.prepare(
     `INSERT INTO stock_movements (id, movement_number, movement_type, date, product_id, product_name, depot_id, quantity,

@@ -144,10 +144,13 @@ export async function timeRequests(page: Page): Promise<void> {
       if (!watched.has(this)) {
         watched.add(this);
         this.addEventListener('message', (event) => {
-          const answer = typeof event.data === 'string' && event.data.includes('"result"') ? JSON.parse(event.data) : null;
-          const request = answer?.type === 'result' ? sent.get(String(answer.id)) : undefined;
+          // The answer's id is read from its head: parsing every answer a second time would load the
+          // page being measured (the index's parts are megabytes).
+          const head = typeof event.data === 'string' ? /^\{(?:"receipt":true,)?"type":"result","id":(\d+|"[^"\\]*")/.exec(event.data.slice(0, 200)) : null;
+          const id = head ? String(JSON.parse(head[1])) : '';
+          const request = head ? sent.get(id) : undefined;
           if (!request) return;
-          sent.delete(String(answer.id));
+          sent.delete(id);
           (times[request.channel] ??= []).push(performance.now() - request.start);
           answers.push(`${request.channel} ${(event.data.length / 1000).toFixed(0)}k`);
         });
