@@ -5,7 +5,8 @@
  * sales-invoice form opened as soon as the landing page shows, with no wait for the window to
  * settle. Prints the login's answer, the form's opening with its goal (from the landing page
  * shown, through the list page whose "Ajouter" opens it, to its client list filled; the click on
- * "Ajouter" alone beside it), and the longest wait of a small request sent every 100 ms meanwhile.
+ * "Ajouter" alone beside it, and when the product search is ready, which a form opened before the
+ * catalogue has come shows loading until then), and the longest wait of a small request sent every 100 ms meanwhile.
  * Run `node scripts/build.js` first.
  */
 import { it } from 'vitest';
@@ -26,6 +27,8 @@ interface Run {
   landingToForm: number;
   /** From "Ajouter" to the form's client list filled. */
   form: number;
+  /** From the landing page shown to the form's product search open to typing (the catalogue held). */
+  landingToProducts: number;
   /** The longest wait of a small request sent every 100 ms from the login on. */
   longestWait: number;
 }
@@ -76,10 +79,13 @@ async function oneRun(browser: Browser, delay: number): Promise<Run> {
     await page.locator('[data-action="new-record"]:not([disabled])').waitFor();
     const form = await timeFormOpening(page);
     const landingToForm = performance.now() - landing;
+    // A form opened before the catalogue has come says so in its product search until it has.
+    await page.locator('[data-window] [data-product-search]:not([disabled])').waitFor();
+    const landingToProducts = performance.now() - landing;
     // The requests a few seconds on: the index and start-up work have had their turn by then.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const longestWait = await stopPolling(page);
-    return { login: landing - loginStart, landingToForm, form, longestWait };
+    return { login: landing - loginStart, landingToForm, form, landingToProducts, longestWait };
   } finally {
     await context.close();
     await program.stop();
@@ -100,7 +106,7 @@ it('the sales-invoice form opened as soon as the landing page shows, login right
     const when = delay === 0 ? 'login right after the start' : `login ${delay / 1000} s after the start`;
     const pick = (key: keyof Run) => done.map((run) => run[key]);
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(`  ${when}: login answered in ${list(pick('login'))} ms; from "Ajouter" to the form ${list(pick('form'))} ms`);
+    console.log(`  ${when}: login answered in ${list(pick('login'))} ms; from "Ajouter" to the form ${list(pick('form'))} ms; from the landing page to the product search ready ${list(pick('landingToProducts'))} ms`);
     printGoal(`sales-invoice form, ${when} (median)`, median(pick('landingToForm')), FORM_GOAL, `${RUNS} runs: ${list(pick('landingToForm'))} ms`);
     printGoal(`longest small request, ${when} (median)`, median(pick('longestWait')), WAIT_GOAL, `${RUNS} runs: ${list(pick('longestWait'))} ms`);
   }

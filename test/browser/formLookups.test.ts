@@ -186,4 +186,43 @@ describe('the product and party lists of the sales form', () => {
     expect(await productNames()).toEqual(['Jus orange']);
     await closeForm();
   });
+
+  it('a form opened before the catalogue has come: the client is chosen at once, the products say they are on their way, then the sale is made; screenshots', async () => {
+    await ui.logout();
+    // The catalogue's first read after the login is held back, as a long one would be.
+    ui.holdNext('products:getAll');
+    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await goTo('salesInvoices');
+    await page.click('[data-action="new-record"]');
+    await modal().waitFor();
+    const loading = modal().locator('[data-loading="products"]');
+    await loading.waitFor();
+    expect(await loading.textContent()).toBe('⏳ Chargement des produits…');
+    expect(await search().isDisabled()).toBe(true);
+    expect(await search().getAttribute('placeholder')).toBe('⏳ Chargement des produits…');
+    expect(await modal().locator('.catalogue-button').isDisabled()).toBe(true);
+    expect(await modal().locator('select[name="delivery_id"]').isDisabled()).toBe(true);
+    // The clients have come: one is found and chosen while the products are on their way.
+    await page.locator('[data-long-lookup="party_id"] input').fill('C-IDX');
+    await page.keyboard.press('Enter');
+    expect(await modal().locator('select[name="party_id"]').inputValue()).toBe(ids.client);
+    expect(await ui.shots('sales-form-products-loading')).toEqual([]);
+    await ui.setLanguageFromRoot(true);
+    expect(await loading.textContent()).toBe('⏳ جارٍ تحميل المنتجات…');
+    expect(await ui.shots('sales-form-products-loading-ar')).toEqual([]);
+    await ui.setLanguageFromRoot(false);
+
+    ui.release();
+    await loading.waitFor({ state: 'detached' });
+    await search().fill('jus');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
+    await page.keyboard.type('2');
+    await page.keyboard.press('F9');
+    await modal().waitFor({ state: 'detached' });
+    await settled();
+    const invoices = await invoke<any[]>('salesInvoices:getAll');
+    const stored = await invoke<any>('salesInvoices:getById', invoices.find((row) => row.client_id === ids.client).id);
+    expect(stored.lines).toEqual([expect.objectContaining({ product_id: ids.jus, quantity: 2 })]);
+  });
 });

@@ -157,6 +157,25 @@ describe('reads of the held index', () => {
     pending[0]({ revision: 'e:1', full: true, columns: ['id', 'stock', 'name'], rows: [], removed: [], depots: [] });
   });
 
+  it('reads the clients and suppliers first and the products once they have come; a use of the products meanwhile waits for that read', async () => {
+    forgetLookupIndexes();
+    const { pending, clients } = answering();
+    readAheadLookupIndexes(() => true);
+    const form = indexedRecords('products');
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(invoked.mock.calls.map(([channel]) => channel)).toEqual(['clients:getAll', 'suppliers:getAll']);
+    pending[0](clients('e:1', true, ['Amine']));
+    pending[1](clients('e:1', true, ['Fournil']));
+    await vi.waitFor(() => expect(pending).toHaveLength(3));
+    expect(invoked.mock.calls[2]).toEqual(['products:getAll', { index: true, since: null, stock: true, part: true, after: null }]);
+    pending[2](answer([['p1', [0, 5, 5], 'Eau', 1]], { full: true, revision: 'e:1' }));
+    await vi.waitFor(() => expect(pending).toHaveLength(4));
+    // The form's read is not a second whole one: only what changed since the read ahead.
+    expect(invoked.mock.calls[3]).toEqual(['products:getAll', { index: true, since: 'e:1', stock: true }]);
+    pending[3](answer([], { revision: 'e:1' }));
+    expect(await form).toEqual([{ id: 'p1', name: 'Eau', selling_price: 1 }]);
+  });
+
   it('a read of the products without their stock, beside those held with it, asks only what changed since them', async () => {
     forgetLookupIndexes();
     const { pending, asked } = answering();

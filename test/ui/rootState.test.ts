@@ -5,7 +5,7 @@ import { EMPTY_SCANNER, scannerStep, shortcutFor, type KeyPress } from '../../sr
 import { createChannel, lookupChannel, mainLoad, rowsOf, sideLists } from '../../src/ui/root/pageLoads';
 import { createRootStore } from '../../src/ui/root/rootStore';
 import { resumedUser } from '../../src/ui/root/sessionUser';
-import { initialRootState, rootReducer, type RootAction, type RootState } from '../../src/ui/root/state';
+import { formView, initialRootState, rootReducer, type RootAction, type RootState } from '../../src/ui/root/state';
 import { PAGE_IDS, type PageId } from '../../src/ui/tables/pages';
 
 const user: LoginAnswer = {
@@ -188,6 +188,15 @@ describe('session and navigation: a page change', () => {
     expect(Object.keys(merged.list.lookups).sort()).toEqual(['brands', 'users']);
     // Asked by name, the lookups replace the ones held.
     expect(rootReducer(s, { type: 'lookupsReplaced', lookups: { users: [] } }).list.lookups).toEqual({ users: [] });
+  });
+
+  it('lookups a form opened without are named as loading until they arrive beside the others', () => {
+    const opened = rootReducer(busyPage('salesInvoices'), { type: 'lookupsReplaced', lookups: { clients: [{ id: 'c' }], products: [], stock: [] }, loading: ['products', 'stock'] });
+    expect(formView(opened).lookupsLoading).toEqual(['products', 'stock']);
+    const arrived = rootReducer(opened, { type: 'lookupsArrived', lookups: { products: [{ id: 'p' }], stock: [{ product_id: 'p' }] } });
+    expect(arrived.list).toMatchObject({ lookupsLoading: [], lookups: { clients: [{ id: 'c' }], products: [{ id: 'p' }], stock: [{ product_id: 'p' }] } });
+    // A form opened with every list held names none as loading.
+    expect(rootReducer(opened, { type: 'lookupsReplaced', lookups: { clients: [] } }).list.lookupsLoading).toEqual([]);
   });
 
   it('the pending form and its prefill are dropped together once taken', () => {

@@ -17,11 +17,13 @@ export interface InvoiceSourceSelectProps {
   patch: (values: AnyRecord) => void;
   setLines: (lines: AnyRecord[]) => void;
   products: readonly AnyRecord[];
+  /** The products are still on their way: a note's lines cannot be made yet. */
+  disabled?: boolean;
   ar: boolean;
   onError: (text: string) => void;
 }
 
-export function InvoiceSourceSelect({ form, patch, setLines, products, ar, onError }: InvoiceSourceSelectProps) {
+export function InvoiceSourceSelect({ form, patch, setLines, products, disabled = false, ar, onError }: InvoiceSourceSelectProps) {
   const client = given(form.party_id) ? String(form.party_id) : '';
   const [notes, setNotes] = useState<{ client: string; rows: AnyRecord[] }>({ client: '', rows: [] });
   const failed = useRef(onError);
@@ -73,7 +75,7 @@ export function InvoiceSourceSelect({ form, patch, setLines, products, ar, onErr
     <div className="invoice-source" data-panel="source">
       <label className="form-field">
         <span className="form-field-label">{textFor(T.label, ar)}</span>
-        <select name="delivery_id" value={chosen} onChange={(e) => choose(e.target.value)}>
+        <select name="delivery_id" value={chosen} disabled={disabled} onChange={(e) => choose(e.target.value)}>
           <option value="">{textFor(T.direct, ar)}</option>
           {offered.map((n) => (
             <option key={String(n.id)} value={String(n.id)}>

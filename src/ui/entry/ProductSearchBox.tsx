@@ -96,15 +96,18 @@ export interface ProductSearchBoxProps {
   onFocus: () => void;
   onQuery: (query: string) => void;
   openCatalogue: () => void;
+  /** The products are still on their way: the field says so and waits. */
+  loading?: TextPair;
   /** The editor's own options. */
   children: ReactNode;
 }
 
 export function ProductSearchBox(props: ProductSearchBoxProps) {
   const { keys, ar, texts } = props;
-  const hint = textFor(props.hint, ar);
+  const hint = textFor(props.loading ?? props.hint, ar);
+  const loading = props.loading !== undefined;
   return (
-    <div className="product-search" ref={keys.searchBox}>
+    <div className="product-search" ref={keys.searchBox} aria-busy={loading || undefined}>
       <input
         id={props.inputId}
         type="search"
@@ -114,11 +117,12 @@ export function ProductSearchBox(props: ProductSearchBoxProps) {
         aria-label={hint}
         placeholder={hint}
         value={props.query}
+        disabled={loading}
         onFocus={props.onFocus}
         onChange={(e) => props.onQuery(e.target.value)}
         onKeyDown={keys.searchKeyDown}
       />
-      {props.open && (
+      {props.open && !loading && (
         <div className="product-dropdown" role="listbox">
           <button type="button" className="dropdown-catalogue" tabIndex={-1} onMouseDown={(e) => e.preventDefault()} onClick={props.openCatalogue}>
             <span>{textFor(texts.openCatalogue, ar)}</span>

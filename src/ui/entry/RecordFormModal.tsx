@@ -186,6 +186,7 @@ export function RecordFormModal({ view, ops, title }: RecordFormModalProps) {
                     patch={patch}
                     setLines={setLines}
                     products={lookups.products ?? NO_ROWS}
+                    disabled={view.lookupsLoading.includes('products')}
                     ar={ar}
                     onError={(text) => dispatch({ type: 'errorSet', text })}
                   />

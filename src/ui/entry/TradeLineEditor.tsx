@@ -72,6 +72,8 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
   const lotMode = receivedLines && doc.showLotColumns;
   const shortSale = pageEntry(page)?.stockPanel === true;
   const hasParty = typeof form.party_id === 'string' && form.party_id !== '';
+  // A new form opened before the catalogue's first read had come: its lines wait for it.
+  const productsLoading = view.lookupsLoading.includes('products');
 
   const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
   const availability = useMemo(() => stockByProduct(stock, form.depot_id), [stock, form.depot_id]);
@@ -193,7 +195,7 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
   return (
     <section className="trade-lines" data-slot="lines">
       <div className="trade-lines-toolbar">
-        <button type="button" className="secondary-button catalogue-button" onClick={openCatalogue}>
+        <button type="button" className="secondary-button catalogue-button" disabled={productsLoading} onClick={openCatalogue}>
           {textFor(T.catalogueButton, ar)} <span className="badge">{products.length}</span>
         </button>
         <ProductSearchBox
@@ -204,6 +206,7 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
           texts={T}
           ar={ar}
           query={doc.docProductQuery}
+          loading={productsLoading ? T.loadingProducts : undefined}
           open={doc.docProductDropdownOpen}
           shownCount={shown.length}
           onFocus={() => set({ docProductDropdownOpen: true })}
@@ -230,6 +233,7 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
           aria-label="Barcode"
           placeholder={textFor(T.barcodePlaceholder, ar)}
           value={doc.barcodeInput}
+          disabled={productsLoading}
           onChange={(e) => set({ barcodeInput: e.target.value })}
           onKeyDown={barcodeKeyDown}
         />
@@ -240,6 +244,11 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
           </label>
         )}
       </div>
+      {productsLoading && (
+        <p className="busy-line" role="status" data-loading="products">
+          {textFor(T.loadingProducts, ar)}
+        </p>
+      )}
       <p className="lines-summary">
         {'📦 '}
         <bdi>{lines.length}</bdi> {textFor(T.selected, ar)}

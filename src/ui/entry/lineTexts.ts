@@ -19,6 +19,7 @@ export const LINE_TEXTS = Object.freeze({
   originMarkup: pair('Tarif client', 'تسعيرة الحريف'),
   originSale: pair('Vente HT', 'بيع'),
   barcodePlaceholder: pair('Scanner le code-barres puis Entrée', 'امسح الرمز ثم اضغط إدخال'),
+  loadingProducts: pair('⏳ Chargement des produits…', '⏳ جارٍ تحميل المنتجات…'),
   barcodeNotFound: pair('Produit introuvable. Ajoutez-le dans Produits.', 'المنتج غير موجود. أضفه في المنتجات.'),
   lotSwitch: pair('Ajouter lot / date fournisseur', 'إضافة رقم الدفعة / الصلاحية'),
   selected: pair('produit(s) sélectionné(s)', 'منتج محدد'),

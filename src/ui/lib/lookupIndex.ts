@@ -104,21 +104,28 @@ function olderThanHeld(answer: LookupIndex, current: HeldIndex | undefined): boo
   return a.epoch === h.epoch && a.count < h.count;
 }
 
+/** True when the window holds the index of a kind (with the stock when asked), so that a use of it only reads what changed. */
+export function lookupIndexHeld(kind: LookupIndexKind, withStock = false): boolean {
+  return held.has(`${kind}+stock`) || (!withStock && held.has(kind));
+}
+
 /**
  * The index of a kind brought up to date; `withStock` (products) carries the stock rows, for a
- * user who may read them. A read asked while the whole index is on its way (nothing held yet)
- * starts when it has come, from its revision: the index is not sent twice. Reads since a held
- * revision may cross: each merges into what is held when it arrives, and one that answers an
- * older revision than the held one leaves it as it is.
+ * user who may read them; the read starts once `after` has settled, when given. A read asked
+ * while the whole index is on its way (nothing held yet) starts when it has come, from its
+ * revision: the index is not sent twice. Reads since a held revision may cross: each merges
+ * into what is held when it arrives, and one that answers an older revision than the held one
+ * leaves it as it is.
  */
-export async function lookupIndex(kind: LookupIndexKind, withStock = false): Promise<HeldIndex> {
+export async function lookupIndex(kind: LookupIndexKind, withStock = false, after?: Promise<unknown>): Promise<HeldIndex> {
   const stockKey = `${kind}+stock`;
   // The products held (or on their way) with their stock have the same records: no second whole index beside them.
   const stock = withStock || held.has(stockKey) || reading.has(stockKey);
   const key = stock ? stockKey : kind;
   // Only a whole read is waited for: reads since a held revision are small and may cross.
   const before = held.has(key) ? undefined : reading.get(key);
-  const read = (before ? before.catch(() => undefined) : Promise.resolve()).then(() => readIndex(kind, key, stock));
+  const waits = [before, after].filter((wait) => wait !== undefined).map((wait) => wait.catch(() => undefined));
+  const read = Promise.all(waits).then(() => readIndex(kind, key, stock));
   reading.set(key, read);
   try {
     return await read;
@@ -198,13 +205,14 @@ async function readIndex(kind: LookupIndexKind, key: string, withStock: boolean)
  */
 export function readAheadLookupIndexes(can: (channel: string) => boolean): void {
   const withStock = can('stock:getAll');
-  for (const kind of ['products', 'clients', 'suppliers'] as const) {
-    if (!can(CHANNELS[kind])) continue;
-    const read = lookupIndex(kind, kind === 'products' && withStock);
+  // Clients and suppliers first: a new form opens once they are held, its products coming after.
+  const parties = (['clients', 'suppliers'] as const).filter((kind) => can(CHANNELS[kind])).map((kind) => lookupIndex(kind).catch(() => undefined));
+  if (!can(CHANNELS.products)) return;
+  // Asked now, read once the parties have come: a use of the products meanwhile waits for this read.
+  void lookupIndex('products', withStock, Promise.all(parties))
     // The forms' stock list is made once the products have come and the window is idle, not when the first form opens.
-    const stockRows = (index: HeldIndex) => void onIdle(() => indexStockRows(index));
-    void (kind === 'products' && withStock ? read.then(stockRows) : read).catch(() => undefined);
-  }
+    .then((index) => void (withStock && onIdle(() => indexStockRows(index))))
+    .catch(() => undefined);
 }
 
 /** The records of a kind's index, brought up to date. */

@@ -60,6 +60,8 @@ export interface ListArea {
   fieldClosings: FieldClosings;
   /** Lists named by kind, for the cells, the forms and the pickers; kept from page to page. */
   lookups: Lookups;
+  /** Lookups a form opened without, still on their way (the catalogue's first read after a login). */
+  lookupsLoading: readonly string[];
   listQuery: string;
   brandFilter: string;
   depotFilter: string;
@@ -218,6 +220,8 @@ export interface FormView {
   document: DocumentFormArea;
   /** The lists the form's fields and pickers choose from. */
   lookups: Lookups;
+  /** Those of them still on their way. */
+  lookupsLoading: readonly string[];
   /** The page's own figures (the open cash session on the cash page). */
   pageStats: AnyRecord;
   busy: boolean;
@@ -230,6 +234,7 @@ export function formView(state: RootState): FormView {
     session: state.session,
     document: state.document,
     lookups: state.list.lookups,
+    lookupsLoading: state.list.lookupsLoading,
     pageStats: state.list.pageStats,
     busy: isBusy(state),
     notice: state.dialogs.notice,
@@ -292,8 +297,10 @@ export type ListAction =
       lookups?: Lookups;
     }
   | { type: 'pageLoadFailed'; error: string }
-  /** The lookups asked for by name, in place of the ones held. */
-  | { type: 'lookupsReplaced'; lookups: Lookups }
+  /** The lookups asked for by name, in place of the ones held; `loading` names those still on their way. */
+  | { type: 'lookupsReplaced'; lookups: Lookups; loading?: readonly string[] }
+  /** Lookups that were on their way, put in beside the others. */
+  | { type: 'lookupsArrived'; lookups: Lookups }
   | { type: 'listQuerySet'; query: string }
   | { type: 'listFilterSet'; filter: 'brandFilter' | 'depotFilter' | 'vehicleFilter'; value: string }
   | { type: 'sourceFilterSet'; value: SourceFilter }

@@ -38,6 +38,7 @@ export function initialList(): ListArea {
     pageStats: {},
     fieldClosings: EMPTY_FIELD_CLOSINGS,
     lookups: {},
+    lookupsLoading: [],
     listQuery: '',
     brandFilter: '',
     depotFilter: '',
@@ -176,7 +177,11 @@ export function listReducer(list: ListArea, action: RootAction): ListArea {
     case 'pageLoadFailed':
       return { ...list, rows: [], pageTotal: null, pageAnomalies: 0, truckParts: null, pagePending: false };
     case 'lookupsReplaced':
-      return { ...list, lookups: action.lookups };
+      return { ...list, lookups: action.lookups, lookupsLoading: action.loading ?? [] };
+    case 'lookupsArrived': {
+      const names = Object.keys(action.lookups);
+      return { ...list, lookups: { ...list.lookups, ...action.lookups }, lookupsLoading: list.lookupsLoading.filter((name) => !names.includes(name)) };
+    }
     case 'listQuerySet':
       return { ...list, listQuery: action.query, pageOffset: 0 };
     case 'listFilterSet':

@@ -12,14 +12,14 @@ import { landingPage, parsePermissions, permissionTests } from '../lib/permissio
 import { forgetName, rememberName } from '../login/rememberedName';
 import { loginProblem, setupProblem } from '../login/loginChecks';
 import { recoveryKeyNotice } from '../login/loginTexts';
-import { newRecordChannel, pageEntry, type PageId } from '../tables/pages';
+import { newRecordChannel, pageEntry, tradeFormOf, type PageId } from '../tables/pages';
 import type { AssistantQuickAction } from '../types/assistant';
 import type { FieldClosings } from '../types/entryScreens';
 import type { AnyRecord } from '../types/records';
 import type { Navigate, OnPreview, RunAction, ScreenServices, SourceFilter } from '../types/shell';
 import { isRecord } from '../../shared/records';
 import { isLookupIndexKind } from '../../shared/lookupIndex';
-import { forgetLookupIndexes, indexStockRows, lookupIndex, type HeldIndex } from '../lib/lookupIndex';
+import { forgetLookupIndexes, indexStockRows, lookupIndex, lookupIndexHeld, type HeldIndex } from '../lib/lookupIndex';
 import { formGateChannel, formLookupNames, initialFormValues, keptDepots, openingDepotId } from '../entry/formOpening';
 import { submitRecordForm as submitRecordFormWith } from '../entry/submitRecordForm';
 import { todayLocal } from '../lib/time';
@@ -48,6 +48,11 @@ function fieldClosingsOf(answer: unknown): FieldClosings {
   return { closings, heldByCommercial: held } as FieldClosings;
 }
 
+export interface LookupOptions {
+  /** The products (and their stock) not held yet come after the others, named as loading meanwhile. */
+  productsLater?: boolean;
+}
+
 export interface RootOperations extends ScreenServices, SheetHandlers, ClientPricingHandlers {
   dispatch: (action: RootAction) => void;
   startUp: () => Promise<void>;
@@ -64,7 +69,7 @@ export interface RootOperations extends ScreenServices, SheetHandlers, ClientPri
   selectSearchResult: (page: PageId, name: string) => void;
   /** `listOnly`: the list's page alone, after a change of its search, sort, filters or page. */
   loadPageData: (options?: { afterWrite?: boolean; listOnly?: boolean }) => Promise<void>;
-  loadLookups: (names: readonly string[]) => Promise<void>;
+  loadLookups: (names: readonly string[], options?: LookupOptions) => Promise<void>;
   openRecordForm: (prefill?: AnyRecord, targetPage?: PageId) => Promise<void>;
   submitRecordForm: (event: FormEvent<HTMLFormElement>) => void;
   handleCopilotAction: (action: AssistantQuickAction) => void;
@@ -181,14 +186,19 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
   );
 
   const loadLookups = useCallback(
-    async (names: readonly string[]) => {
+    async (names: readonly string[], options: LookupOptions = {}) => {
       const unique = [...new Set(names)];
       // The forms' stock list comes with the products' index.
       const stockWithProducts =
         unique.includes('stock') && unique.includes('products') && can('stock:getAll') && can('products:getAll');
+      // The catalogue not read yet (the first form after a login) comes after the form opened, when asked.
+      const later =
+        options.productsLater === true && unique.includes('products') && can('products:getAll') && !lookupIndexHeld('products', stockWithProducts)
+          ? ['products', ...(stockWithProducts ? ['stock'] : [])]
+          : [];
       let productIndex: HeldIndex | undefined;
       const lists = await Promise.all(
-        unique.map(async (name): Promise<[string, AnyRecord[]]> => {
+        unique.filter((name) => !later.includes(name)).map(async (name): Promise<[string, AnyRecord[]]> => {
           const channel = lookupChannel(name);
           if (!channel || !can(channel)) return [name, []];
           if (name === 'stock' && stockWithProducts) return [name, []];
@@ -208,9 +218,26 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       );
       const lookups: Lookups = Object.fromEntries(lists);
       if (stockWithProducts && productIndex) lookups.stock = indexStockRows(productIndex);
-      dispatch({ type: 'lookupsReplaced', lookups });
+      if (later.length === 0) {
+        dispatch({ type: 'lookupsReplaced', lookups });
+        return;
+      }
+      for (const name of later) lookups[name] = [];
+      dispatch({ type: 'lookupsReplaced', lookups, loading: later });
+      const user = getState().session.loggedInUser;
+      void lookupIndex('products', stockWithProducts).then(
+        (index) => {
+          if (getState().session.loggedInUser !== user) return;
+          dispatch({ type: 'lookupsArrived', lookups: stockWithProducts ? { products: index.records, stock: indexStockRows(index) } : { products: index.records } });
+        },
+        (err) => {
+          if (getState().session.loggedInUser !== user) return;
+          dispatch({ type: 'lookupsArrived', lookups: Object.fromEntries(later.map((name) => [name, []])) });
+          dispatch({ type: 'errorSet', text: errorText(err) });
+        },
+      );
     },
-    [can, dispatch],
+    [can, dispatch, getState],
   );
 
   const runAction: RunAction = useCallback(
@@ -375,7 +402,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
       const names = formLookupNames(page);
       let depots: AnyRecord[] = [];
       try {
-        await loadLookups(names);
+        // A new blank document opens before the catalogue's first read has come; its line editor waits for it.
+        await loadLookups(names, { productsLater: Object.keys(prefill).length === 0 && tradeFormOf(page) !== undefined });
         // Read whatever the lists allowed: a user who may not list depots is refused here.
         if (names.includes('depots')) depots = rowsOf(await invokeChannel('depots:getAll'));
       } catch (err) {
