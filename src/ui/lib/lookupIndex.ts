@@ -5,6 +5,7 @@
  * so screens that remember work per list keep it.
  */
 import { indexRecords, indexStockOf, isLookupIndex, type IndexPartCursor, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
+import { firstPlace } from '../../shared/sortedPlace';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
 import { onIdle } from './idle';
@@ -35,14 +36,7 @@ function inOrder(a: AnyRecord, b: AnyRecord): number {
 
 /** The first place in `sorted` at which `record` may stand. */
 function placeOf(sorted: readonly AnyRecord[], record: AnyRecord): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (inOrder(sorted[middle], record) < 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstPlace(sorted, (held) => inOrder(held, record) < 0);
 }
 
 /** The answer's records, and its products' stock rows put into `stock` (null without a stock column). */

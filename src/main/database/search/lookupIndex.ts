@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
+import { firstPlace } from '../../../shared/sortedPlace';
 import { getDatabase, type Db } from '../connection';
 import { currentNote, dropWork, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 import { sortInSteps } from './sortInSteps';
@@ -255,16 +256,7 @@ const FEW_CHANGES = 64;
 function placeRows(sorted: readonly unknown[][], ids: readonly unknown[], rows: readonly unknown[][], order: (a: unknown[], b: unknown[]) => number): unknown[][] {
   const written = new Set(ids.map(String));
   const placed = sorted.filter((row) => !written.has(String(row[0])));
-  for (const row of rows) {
-    let low = 0;
-    let high = placed.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (order(placed[middle], row) < 0) low = middle + 1;
-      else high = middle;
-    }
-    placed.splice(low, 0, row);
-  }
+  for (const row of rows) placed.splice(firstPlace(placed, (held) => order(held, row) < 0), 0, row);
   return placed;
 }
 
@@ -325,16 +317,7 @@ function keptCursor(after: unknown): [string, string] | null {
 
 /** The first place in rows sorted by name (at `at`), then id, past the cursor. */
 function pastCursor(rows: readonly unknown[][], at: number, [name, id]: readonly [string, string]): number {
-  let low = 0;
-  let high = rows.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    const row = rows[middle];
-    const order = storeOrder(String(row[at] ?? ''), name) || storeOrder(String(row[0]), id);
-    if (order <= 0) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstPlace(rows, (row) => (storeOrder(String(row[at] ?? ''), name) || storeOrder(String(row[0]), id)) <= 0);
 }
 
 /**
