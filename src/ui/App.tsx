@@ -6,6 +6,7 @@ import { LoginScreen } from './login/LoginScreen';
 import { shortcutFor } from './root/keyboard';
 import { ScreenContext } from './root/ScreenContext';
 import { ROOT_TEXTS } from './root/rootTexts';
+import { LINE_TEXTS } from './entry/lineTexts';
 import { useBarcodeScanner } from './root/useBarcodeScanner';
 import { useRootOperations } from './root/useRootOperations';
 import { useRootStore } from './root/rootStore';
@@ -158,7 +159,9 @@ export function App() {
         };
         dispatch({ type: 'linesScanned', lines: addProductToLines(s.document.lines, found, pricing) });
       } else {
-        dispatch({ type: 'errorSet', text: textFor(ROOT_TEXTS.scanNotFound, s.session.isArabicUi) });
+        // Before the catalogue has come, a code is not known yet rather than unknown.
+        const loading = s.list.lookupsLoading.includes('products');
+        dispatch({ type: 'errorSet', text: textFor(loading ? LINE_TEXTS.loadingProducts : ROOT_TEXTS.scanNotFound, s.session.isArabicUi) });
       }
     },
     [getState, dispatch],

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { RecordFormPage } from '../helpers/recordFormPage';
+import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
 
 /**
  * The operations page's creation form on the real program: each kind's fields, prefills and
@@ -674,5 +674,48 @@ describe('supplier returns', () => {
     const stored = (await invoke<any[]>('supplierReturns:getAll')).find((r) => r.purchase_invoice_id === 'fa-4');
     expect(stored).toMatchObject({ supplier_id: 's-1' });
     expect((await invoke<any>('supplierReturns:getById', stored.id)).lines).toEqual([expect.objectContaining({ product_id: 'p-tea', quantity: 3 })]);
+  });
+});
+
+describe('a form opened before the catalogue has come', () => {
+  it('a delivery: the client is chosen at once, its lines say the products are on their way, then a line is added and the note stored; screenshots', async () => {
+    await ui.logout();
+    // The catalogue's first read after the login is held back, as a long one would be.
+    holdNext('products:getAll');
+    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await openKind('deliveries');
+    await page.click('[data-action="new-operation"]');
+    await modal().waitFor();
+    const loading = modal().locator('[data-loading="products"]');
+    await loading.waitFor();
+    const search = modal().locator('[data-field="line-search"]');
+    expect(await loading.textContent()).toBe('⏳ Chargement des produits…');
+    expect([await search.isDisabled(), await modal().locator('[data-field="line-picker"]').isDisabled()]).toEqual([true, true]);
+    expect(await search.getAttribute('placeholder')).toBe('⏳ Chargement des produits…');
+    await field('party_id').selectOption('c-1');
+    // A code scanned meanwhile is not yet known, rather than unknown.
+    await modal().locator('section[role="dialog"]').focus();
+    await page.keyboard.type('6190003', { delay: 0 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => formError()).toBe('⏳ Chargement des produits…');
+    expect(await lineCount()).toBe(0);
+    await ui.bothSizes('operations-form-products-loading-fr');
+    await ui.setLanguageFromRoot(true);
+    expect(await loading.textContent()).toBe('⏳ جارٍ تحميل المنتجات…');
+    await ui.bothSizes('operations-form-products-loading-ar');
+    await ui.setLanguageFromRoot(false);
+
+    release();
+    await loading.waitFor({ state: 'detached' });
+    await addByName('huile');
+    await expect.poll(() => lineCount()).toBe(1);
+    await lineQty(0).fill('2,5');
+    const before = (await invoke<any[]>('deliveries:getAll')).length;
+    await save();
+    await modal().waitFor({ state: 'detached' });
+    const notes = await invoke<any[]>('deliveries:getAll');
+    expect(notes).toHaveLength(before + 1);
+    const note = notes.find((d) => d.client_id === 'c-1' && !d.sales_order_id);
+    expect((await invoke<any>('deliveries:getById', note.id)).lines).toEqual([expect.objectContaining({ product_id: 'p-oil', ordered_qty: 2.5 })]);
   });
 });

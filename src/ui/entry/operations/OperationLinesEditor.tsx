@@ -9,6 +9,7 @@ import type { AnyRecord } from '../../types/records';
 import { CONDITIONS, LINE_TEXTS as T } from './operationFormTexts';
 import { lineLots, quantitySum, steppedQuantity } from './operationLines';
 import { lineUnitText } from '../lineUnits';
+import { LINE_TEXTS as TRADE_TEXTS } from '../lineTexts';
 
 /** A picker of a hundred thousand products would take longer to draw than to search: the best matches only. */
 export const PICKER_LIMIT = 100;
@@ -184,6 +185,8 @@ const LineRow = memo(function LineRow({ index, line, kind, ar, unit, lots, chang
 export function OperationLinesEditor(props: OperationLinesEditorProps) {
   const { kind, ar, form, lines, setLines, lookups, query, setQuery, addProductLine, linesTotal } = props;
   const t = (text: { fr: string; ar: string }) => textFor(text, ar);
+  // A form opened before the catalogue's first read had come: its lines wait for it.
+  const productsLoading = lookups.products === undefined;
   const products = lookups.products ?? [];
   const productsById = useMemo(() => new Map(products.map((p) => [String(p.id), p])), [products]);
   const stock = lookups.stock ?? [];
@@ -230,9 +233,10 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
           type="search"
           className="line-search"
           data-field="line-search"
-          placeholder={t(T.search)}
+          placeholder={t(productsLoading ? TRADE_TEXTS.loadingProducts : T.search)}
           aria-label={t(T.search)}
           value={query}
+          disabled={productsLoading}
           onChange={(event) => setQuery(event.target.value)}
           onKeyDown={onSearchKey}
         />
@@ -241,6 +245,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
           data-field="line-picker"
           aria-label={t(T.pick)}
           value=""
+          disabled={productsLoading}
           onChange={(event) => {
             if (event.target.value !== '') addProductLine(event.target.value);
           }}
@@ -252,6 +257,11 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
             </option>
           ))}
         </select>
+        {productsLoading && (
+          <span className="busy-line" role="status" data-loading="products">
+            {t(TRADE_TEXTS.loadingProducts)}
+          </span>
+        )}
         <span className="lines-counter" data-counter>
           📦 <bdi>{lines.length}</bdi> {t(T.selected)} · Total: <bdi>{String(count)}</bdi> {t(T.pieces)}
         </span>

@@ -7,7 +7,7 @@ import { isRecord } from '../../../shared/records';
 import { text } from '../../../shared/values';
 import type { ListChannel } from '../../../shared/channelTypes';
 import { errorText, invokeCall, invokeChannel } from '../../lib/invokeChannel';
-import { indexedRecords, indexStockRows, lookupIndex } from '../../lib/lookupIndex';
+import { indexedRecords, indexStockRows, lookupIndex, lookupIndexHeld } from '../../lib/lookupIndex';
 import { isLookupIndexKind } from '../../../shared/lookupIndex';
 import { textFor } from '../../lib/language';
 import { todayLocal } from '../../lib/time';
@@ -16,6 +16,7 @@ import type { OperationPage } from '../../tables/pages';
 import type { OperationDocumentsPageProps } from '../../types/entryScreens';
 import type { AnyRecord } from '../../types/records';
 import { entryChanged, mayDiscard } from '../formChange';
+import { LINE_TEXTS } from '../lineTexts';
 import { FORM_TEXTS as F } from './operationFormTexts';
 import { defaultOperationForm } from './operationKinds';
 import { computeLinesTotal, linesFromInvoice, linesFromOrder, newProductLine, SCAN_KINDS, type OperationLine } from './operationLines';
@@ -189,14 +190,27 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   const openCreateForm = useCallback(
     () =>
       runBusy(async () => {
-        const lookups = await loadLists(listsOf(kind));
+        const names = listsOf(kind);
+        // A form on a client or a supplier opens once its parties are held; the catalogue not
+        // read yet (the first form after a login) comes after it, its lines waiting for it.
+        const onParty = names.includes('clients') || names.includes('suppliers');
+        const later: ListName[] = onParty && names.includes('products') && !lookupIndexHeld('products', names.includes('stock')) ? names.filter((name) => name === 'products' || name === 'stock') : [];
+        const lookups = await loadLists(names.filter((name) => !later.includes(name)));
         setLookups(lookups);
         setLineProductQuery('');
         const depot = defaultDepotOf(lookups.depots);
         setForm((form) => (form.depot_id || !depot ? form : { ...form, depot_id: depot }));
         setCreateModalOpen(true);
+        if (later.length === 0) return;
+        void loadLists(later).then(
+          (lists) => setLookups((held) => ({ ...held, ...lists })),
+          (error: unknown) => {
+            setLookups((held) => ({ ...held, ...Object.fromEntries(later.map((name) => [name, []])) }));
+            onError(errorText(error));
+          },
+        );
       }),
-    [runBusy, listsOf, kind, setLookups, setLineProductQuery, setForm, setCreateModalOpen],
+    [runBusy, listsOf, kind, setLookups, setLineProductQuery, setForm, setCreateModalOpen, onError],
   );
 
   // A prefill from another screen: after the reset of the kind, in place of it; consumed once.
@@ -296,7 +310,8 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
     (code: string) => {
       const product = (lookupsRef.current.products ?? []).find((p) => String(p.barcode ?? '') === code || String(p.reference ?? '') === code);
       if (!product) {
-        onError(textFor(F.notFound, ar));
+        // Before the catalogue has come, a code is not known yet rather than unknown.
+        onError(textFor(lookupsRef.current.products === undefined ? LINE_TEXTS.loadingProducts : F.notFound, ar));
         return;
       }
       addProductLine(String(product.id));
