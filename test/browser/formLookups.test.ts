@@ -201,6 +201,8 @@ describe('the product and party lists of the sales form', () => {
     expect(await search().isDisabled()).toBe(true);
     expect(await search().getAttribute('placeholder')).toBe('⏳ Chargement des produits…');
     expect(await modal().locator('.catalogue-button').isDisabled()).toBe(true);
+    // No count of a catalogue not there yet.
+    expect(await modal().locator('.catalogue-button .badge').count()).toBe(0);
     expect(await modal().locator('select[name="delivery_id"]').isDisabled()).toBe(true);
     // The clients have come: one is found and chosen while the products are on their way.
     await page.locator('[data-long-lookup="party_id"] input').fill('C-IDX');

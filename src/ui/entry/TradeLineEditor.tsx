@@ -196,7 +196,7 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
     <section className="trade-lines" data-slot="lines">
       <div className="trade-lines-toolbar">
         <button type="button" className="secondary-button catalogue-button" disabled={productsLoading} onClick={openCatalogue}>
-          {textFor(T.catalogueButton, ar)} <span className="badge">{products.length}</span>
+          {textFor(T.catalogueButton, ar)} {!productsLoading && <span className="badge">{products.length}</span>}
         </button>
         <ProductSearchBox
           keys={keys}
