@@ -225,12 +225,12 @@ describe('the product and party lists of the sales form', () => {
     await search().fill('jus');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));
-    await page.keyboard.type('2');
+    await page.keyboard.type('1,5');
     await page.keyboard.press('F9');
     await modal().waitFor({ state: 'detached' });
     await settled();
     const invoices = await invoke<any[]>('salesInvoices:getAll');
     const stored = await invoke<any>('salesInvoices:getById', invoices.find((row) => row.client_id === ids.client).id);
-    expect(stored.lines).toEqual([expect.objectContaining({ product_id: ids.jus, quantity: 2 })]);
+    expect(stored.lines).toEqual([expect.objectContaining({ product_id: ids.jus, quantity: 1.5 })]);
   });
 });
