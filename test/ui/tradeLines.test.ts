@@ -91,7 +91,7 @@ describe('line figures', () => {
     expect(lineMargin({ unit_price: 4.9996 }, cost)?.state).toBe('zero');
     expect(lineMargin({ unit_price: 5.2 }, cost)).toMatchObject({ state: 'low', margin: 0.2, rate: 4 });
     expect(lineMargin({ unit_price: 9 }, { id: 'p', purchase_price: 0 })).toBeNull();
-    const products = new Map<unknown, Record<string, unknown>>([['p', cost], ['free', { id: 'free', purchase_price: 0 }]]);
+    const products = new Map<string, Record<string, unknown>>([['p', cost], ['free', { id: 'free', purchase_price: 0 }]]);
     const lines = [
       { product_id: 'p', product_name: 'A', quantity: 2, unit_price: 4.9996 },
       { product_id: 'free', quantity: 1, unit_price: 3 },
@@ -114,6 +114,18 @@ describe('the form’s product list', () => {
     const products = [{ id: 'b', name: 'banane' }, { id: 'e', name: 'Éclair' }, { id: 'z', name: 'Zeste' }, { id: 'a', name: 'abricot' }];
     expect(documentProductList(products, stockByProduct(stock, 'd1')).map((p) => p.id)).toEqual(['z', 'a', 'b', 'e']);
     expect(documentProductList(products, stockByProduct(stock, '')).map((p) => p.id)).toEqual(['e', 'z', 'a', 'b']);
+  });
+
+  it('is made once per lists and depot, and anew for a stock list read again', () => {
+    const stock = [{ product_id: 'z', depot_id: 'd1', quantity_on_hand: 3 }];
+    const products = [{ id: 'a', name: 'abricot' }, { id: 'z', name: 'Zeste' }];
+    const first = documentProductList(products, stockByProduct(stock, 'd1'));
+    expect(documentProductList(products, stockByProduct(stock, 'd1'))).toBe(first);
+    expect(first.map((p) => p.id)).toEqual(['z', 'a']);
+    // The stock read again after a sale of the last one: its own figures, its own order.
+    const after = [{ product_id: 'z', depot_id: 'd1', quantity_on_hand: 0 }];
+    expect(documentProductList(products, stockByProduct(after, 'd1')).map((p) => p.id)).toEqual(['a', 'z']);
+    expect(documentProductList(products, stockByProduct(stock, 'd2')).map((p) => p.id)).toEqual(['a', 'z']);
   });
 });
 

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { errorText } from '../lib/invokeChannel';
 import { indexStockRows, lookupIndex } from '../lib/lookupIndex';
 import { textFor } from '../lib/language';
+import { recordsById } from '../lib/recordsById';
 import type { AnyRecord } from '../types/records';
 import { quantityText, stockNeeds } from './stockBeforeSale';
 import { STOCK_TEXTS as T } from './stockTexts';
@@ -56,7 +57,7 @@ export function StockBeforeSalePanel({ depot, lines, products, ar, form, patch, 
     };
   }, [depotId]);
 
-  const byId = useMemo(() => new Map(products.map((p) => [String(p.id), p] as const)), [products]);
+  const byId = recordsById(products);
   const needs = useMemo(() => (stock ? stockNeeds(lines, byId, stock.available) : []), [stock, lines, byId]);
 
   if (failure) {

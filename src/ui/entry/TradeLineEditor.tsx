@@ -26,6 +26,7 @@ import {
 } from './lineFigures';
 import { lineUnitText } from './lineUnits';
 import { LINE_TEXTS as T } from './lineTexts';
+import { recordsById } from '../lib/recordsById';
 import { ProductSearchBox, useProductSearchKeys, type DropdownPatch } from './ProductSearchBox';
 import { useScreenServices } from '../root/ScreenContext';
 
@@ -75,7 +76,7 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
   // A new form opened before the catalogue's first read had come: its lines wait for it.
   const productsLoading = view.lookupsLoading.includes('products');
 
-  const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
+  const productsById = recordsById(products);
   const availability = useMemo(() => stockByProduct(stock, form.depot_id), [stock, form.depot_id]);
   const ordered = useMemo(() => documentProductList(products, availability), [products, availability]);
   const matches = useMemo(() => rankProducts(ordered, doc.docProductQuery), [ordered, doc.docProductQuery]);
@@ -174,7 +175,7 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
     (index: number) => {
       const line = live.current.lines[index];
       if (!line) return;
-      const product = productsById.get(line.product_id) ?? { id: line.product_id, name: line.product_name, reference: line.reference };
+      const product = productsById.get(String(line.product_id)) ?? { id: line.product_id, name: line.product_name, reference: line.reference };
       invokeChannel('products:getPurchaseHistory', String(line.product_id))
         .then((history) => dispatch({ type: 'purchaseHistorySet', value: { product, history: Array.isArray(history) ? history : [] } }))
         .catch((err) => dispatch({ type: 'errorSet', text: errorText(err) }));
@@ -297,10 +298,10 @@ export function TradeLineEditor({ view, dispatch }: TradeLineEditorProps) {
                   key={index}
                   line={line}
                   index={index}
-                  product={productsById.get(line.product_id)}
+                  product={productsById.get(String(line.product_id))}
                   available={availability.get(line.product_id) ?? 0}
-                  unit={lineUnitText(productsById.get(line.product_id), lookups.units, supplier, ar)}
-                  stockUnit={lineUnitText(productsById.get(line.product_id), lookups.units, false, ar)}
+                  unit={lineUnitText(productsById.get(String(line.product_id)), lookups.units, supplier, ar)}
+                  stockUnit={lineUnitText(productsById.get(String(line.product_id)), lookups.units, false, ar)}
                   ar={ar}
                   supplier={supplier}
                   shortSale={shortSale}
@@ -645,7 +646,7 @@ export function TradeLineTotals({ view }: TradeLineTotalsProps) {
   const page = view.session.page;
   const { form, lines } = view.document;
   const products = view.lookups.products ?? EMPTY;
-  const productsById = useMemo(() => new Map(products.map((p) => [p.id, p] as const)), [products]);
+  const productsById = recordsById(products);
   const stamp = tradeFormOf(page)?.header.includes('stamp') ? formStamp(form.stamp_tax) : 0;
   const totals = useMemo(() => computeDocumentTotals(lines, stamp), [lines, stamp]);
   const supplier = isSupplierDocument(page);

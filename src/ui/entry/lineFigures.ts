@@ -8,26 +8,41 @@ import { scaled, storedDecimal, storedThousandthsOrZero } from '../../shared/mon
 import { costPerStockUnit, signedDivide } from '../../shared/productCosts';
 import type { AnyRecord } from '../types/records';
 
-/** Stock per product: in the form's depot, or over every depot when the form has none. */
-export function stockByProduct(stock: readonly AnyRecord[], depotId: unknown): Map<unknown, number> {
-  const totals = new Map<unknown, number>();
+/** Each stock list's figures by depot, and each product list's order by figures: the window replaces its lists, never changes one in place. */
+const availabilityKept = new WeakMap<readonly AnyRecord[], Map<string, ReadonlyMap<unknown, number>>>();
+const orderKept = new WeakMap<readonly AnyRecord[], WeakMap<ReadonlyMap<unknown, number>, AnyRecord[]>>();
+
+/** Stock per product: in the form's depot, or over every depot when the form has none; one map per list and depot. */
+export function stockByProduct(stock: readonly AnyRecord[], depotId: unknown): ReadonlyMap<unknown, number> {
   const depot = depotId === undefined || depotId === null ? '' : String(depotId);
+  let byDepot = availabilityKept.get(stock);
+  if (!byDepot) availabilityKept.set(stock, (byDepot = new Map()));
+  const found = byDepot.get(depot);
+  if (found) return found;
+  const totals = new Map<unknown, number>();
   for (const row of stock) {
     if (depot !== '' && String(row.depot_id) !== depot) continue;
     if (depot !== '' && totals.has(row.product_id)) continue;
     totals.set(row.product_id, (totals.get(row.product_id) ?? 0) + toNumber(row.quantity_on_hand));
   }
+  byDepot.set(depot, totals);
   return totals;
 }
 
-/** The products in stock first, then by name in the locale's order. */
+/** The products in stock first, then by name in the locale's order; one list per products and figures, so its search keys are kept too. */
 export function documentProductList(products: readonly AnyRecord[], availability: ReadonlyMap<unknown, number>): AnyRecord[] {
+  let byFigures = orderKept.get(products);
+  if (!byFigures) orderKept.set(products, (byFigures = new WeakMap()));
+  const found = byFigures.get(availability);
+  if (found) return found;
   const collator = new Intl.Collator(undefined, { sensitivity: 'base' });
-  return [...products].sort((a, b) => {
+  const ordered = [...products].sort((a, b) => {
     const ia = (availability.get(a.id) ?? 0) > 0 ? 0 : 1;
     const ib = (availability.get(b.id) ?? 0) > 0 ? 0 : 1;
     return ia - ib || collator.compare(String(a.name ?? ''), String(b.name ?? ''));
   });
+  byFigures.set(availability, ordered);
+  return ordered;
 }
 
 /** The cost a client line is measured against: the purchase price per stock unit, else the average cost. */
@@ -94,14 +109,14 @@ export interface DocumentMargin {
 /** The estimated cost and margin of a client document, with its lines sold at or below cost. */
 export function documentMargin(
   lines: readonly AnyRecord[],
-  productsById: ReadonlyMap<unknown, AnyRecord>,
+  productsById: ReadonlyMap<string, AnyRecord>,
   subtotal: number,
   totalDiscount: number,
 ): DocumentMargin {
   let costThousandths = 0n;
   const lossLines: { name: string; margin: number }[] = [];
   for (const line of lines) {
-    const product = productsById.get(line.product_id);
+    const product = productsById.get(String(line.product_id));
     const cost = productCost(product);
     if (cost <= 0) continue;
     const quantity = storedThousandthsOrZero(line.quantity !== undefined && line.quantity !== '' ? line.quantity : line.received_qty);

@@ -9,6 +9,7 @@ import type { AnyRecord } from '../../types/records';
 import { CONDITIONS, LINE_TEXTS as T } from './operationFormTexts';
 import { lineLots, quantitySum, steppedQuantity } from './operationLines';
 import { lineUnitText } from '../lineUnits';
+import { recordsById } from '../../lib/recordsById';
 import { LINE_TEXTS as TRADE_TEXTS } from '../lineTexts';
 
 /** A picker of a hundred thousand products would take longer to draw than to search: the best matches only. */
@@ -188,7 +189,7 @@ export function OperationLinesEditor(props: OperationLinesEditorProps) {
   // A form opened before the catalogue's first read had come: its lines wait for it.
   const productsLoading = lookups.products === undefined;
   const products = lookups.products ?? [];
-  const productsById = useMemo(() => new Map(products.map((p) => [String(p.id), p])), [products]);
+  const productsById = recordsById(products);
   const stock = lookups.stock ?? [];
   const allLots = lookups.lots ?? [];
   const depot = kind === 'transfers' ? form.from_depot_id : form.depot_id;
