@@ -208,20 +208,21 @@ describe('the product and party lists of the sales form', () => {
     await page.locator('[data-long-lookup="party_id"] input').fill('C-IDX');
     await page.keyboard.press('Enter');
     expect(await modal().locator('select[name="party_id"]').inputValue()).toBe(ids.client);
-    // A code scanned meanwhile is not yet known, rather than unknown.
-    await modal().locator('.record-form-card h2, [role="dialog"]').first().focus();
-    await page.keyboard.type('JUS-9', { delay: 0 });
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('.error-line span, [data-window="record-form"] .form-error span').first().textContent()).toBe('⏳ Chargement des produits…');
-    await page.evaluate(() => (window as any).__frameProps().ops.dispatch({ type: 'errorSet', text: '' }));
     expect(await ui.shots('sales-form-products-loading')).toEqual([]);
     await ui.setLanguageFromRoot(true);
     expect(await loading.textContent()).toBe('⏳ جارٍ تحميل المنتجات…');
     expect(await ui.shots('sales-form-products-loading-ar')).toEqual([]);
     await ui.setLanguageFromRoot(false);
+    // A code scanned meanwhile is not yet known, rather than unknown.
+    await modal().locator('.record-form-card h2, [role="dialog"]').first().focus();
+    await page.keyboard.type('JUS-9', { delay: 0 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.error-line span, [data-window="record-form"] .form-error span').first().textContent()).toBe('⏳ Chargement des produits…');
 
     ui.release();
     await loading.waitFor({ state: 'detached' });
+    // Once they have come, the scan's "on its way" is gone.
+    await expect.poll(() => page.evaluate(() => (window as any).__frameProps().state.dialogs.error)).toBe('');
     await search().fill('jus');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.id.startsWith('line-qty-'));

@@ -707,6 +707,8 @@ describe('a form opened before the catalogue has come', () => {
 
     release();
     await loading.waitFor({ state: 'detached' });
+    // Once they have come, the scan's "on its way" is gone.
+    await expect.poll(() => formError()).toBe('');
     await addByName('huile');
     await expect.poll(() => lineCount()).toBe(1);
     await lineQty(0).fill('2,5');

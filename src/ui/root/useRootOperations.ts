@@ -27,6 +27,7 @@ import { listColumns } from '../list/listModel';
 import { listPageOf, listPageRequest, lookupChannel, mainLoad, pageCall, recordOf, rowsOf, sideLists, truckPartsOf } from './pageLoads';
 import type { RootStore } from './rootStore';
 import { ROOT_TEXTS } from './rootTexts';
+import { LINE_TEXTS } from '../entry/lineTexts';
 import { resumedUser } from './sessionUser';
 import { recordViewOpeners } from './recordViews';
 import { sheetHandlers, type SheetHandlers } from './sheetOpeners';
@@ -229,6 +230,8 @@ export function useRootOperations(store: RootStore, user: LoginAnswer | null, ar
         (index) => {
           if (getState().session.loggedInUser !== user) return;
           dispatch({ type: 'lookupsArrived', lookups: stockWithProducts ? { products: index.records, stock: indexStockRows(index) } : { products: index.records } });
+          // A scan's "on its way" no longer holds once they have come.
+          if (Object.values(LINE_TEXTS.loadingProducts).includes(getState().dialogs.error)) dispatch({ type: 'errorSet', text: '' });
         },
         (err) => {
           if (getState().session.loggedInUser !== user) return;

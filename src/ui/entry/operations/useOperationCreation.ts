@@ -130,6 +130,8 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
   const { runBusy, reloadRows, setLineProductQuery } = screen;
   const lookupsRef = useRef(operationLookups);
   lookupsRef.current = operationLookups;
+  // A code scanned before the catalogue had come was answered "on its way": the answer goes once it has.
+  const scannedEarly = useRef(false);
   // What the modal opened with: what differs from it is typed work, not dropped without asking.
   const opened = useRef<{ form: AnyRecord; lines: AnyRecord[] }>({ form: {}, lines: [] });
   useEffect(() => {
@@ -203,7 +205,11 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
         setCreateModalOpen(true);
         if (later.length === 0) return;
         void loadLists(later).then(
-          (lists) => setLookups((held) => ({ ...held, ...lists })),
+          (lists) => {
+            setLookups((held) => ({ ...held, ...lists }));
+            if (scannedEarly.current) onError('');
+            scannedEarly.current = false;
+          },
           (error: unknown) => {
             setLookups((held) => ({ ...held, ...Object.fromEntries(later.map((name) => [name, []])) }));
             onError(errorText(error));
@@ -311,7 +317,8 @@ export function useOperationCreation(props: OperationDocumentsPageProps, screen:
       const product = (lookupsRef.current.products ?? []).find((p) => String(p.barcode ?? '') === code || String(p.reference ?? '') === code);
       if (!product) {
         // Before the catalogue has come, a code is not known yet rather than unknown.
-        onError(textFor(lookupsRef.current.products === undefined ? LINE_TEXTS.loadingProducts : F.notFound, ar));
+        scannedEarly.current = lookupsRef.current.products === undefined;
+        onError(textFor(scannedEarly.current ? LINE_TEXTS.loadingProducts : F.notFound, ar));
         return;
       }
       addProductLine(String(product.id));
