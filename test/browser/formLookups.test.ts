@@ -188,10 +188,7 @@ describe('the product and party lists of the sales form', () => {
   });
 
   it('a form opened before the catalogue has come: the client is chosen at once, the products say they are on their way, then the sale is made; screenshots', async () => {
-    await ui.logout();
-    // The catalogue's first read after the login is held back, as a long one would be.
-    ui.holdNext('products:getAll');
-    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await ui.loginWithCatalogueHeld();
     await goTo('salesInvoices');
     await page.click('[data-action="new-record"]');
     await modal().waitFor();

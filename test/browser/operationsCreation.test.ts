@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
+import { RecordFormPage } from '../helpers/recordFormPage';
 
 /**
  * The operations page's creation form on the real program: each kind's fields, prefills and
@@ -679,10 +679,7 @@ describe('supplier returns', () => {
 
 describe('a form opened before the catalogue has come', () => {
   it('a delivery: the client is chosen at once, its lines say the products are on their way, then a line is added and the note stored; screenshots', async () => {
-    await ui.logout();
-    // The catalogue's first read after the login is held back, as a long one would be.
-    holdNext('products:getAll');
-    await ui.login(ADMIN, ADMIN_PASSWORD);
+    await ui.loginWithCatalogueHeld();
     await openKind('deliveries');
     await page.click('[data-action="new-operation"]');
     await modal().waitFor();

@@ -129,6 +129,13 @@ export class RecordFormPage {
     if (this.program) await this.program.stop();
   };
 
+  /** Logs the administrator in again, the catalogue's first read held back until `release`, as a long one would be. */
+  loginWithCatalogueHeld = async (): Promise<void> => {
+    await this.logout();
+    this.holdNext('products:getAll');
+    await this.login(ADMIN, ADMIN_PASSWORD);
+  };
+
   /** The next request on the channel waits until `release` is called. */
   holdNext = (channel: string): void => {
     this.heldChannel = channel;

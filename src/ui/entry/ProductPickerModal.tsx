@@ -12,6 +12,7 @@ import type { CatalogueSelectionItem, ProductPickerModalProps } from '../types/e
 import type { AnyRecord } from '../types/records';
 import { LINE_TEXTS as T } from './lineTexts';
 import { initialSelection, pickerStock, withQuantity } from './pickerStock';
+import { recordsById } from '../lib/recordsById';
 
 const PICKED_RULES = { min: 0 } as const;
 
@@ -86,7 +87,7 @@ function OpenPicker(props: ProductPickerModalProps) {
   const allVisibleSelected = visible.length > 0 && visible.every((p) => (selection.get(String(p.id)) ?? 0) > 0);
 
   const confirmSelection = () => {
-    const byId = new Map(products.map((p) => [String(p.id), p] as const));
+    const byId = recordsById(products);
     const chosen: CatalogueSelectionItem[] = [];
     for (const [id, quantity] of selection) {
       const product = byId.get(id);

@@ -2,6 +2,7 @@
 import { storedThousandthsOrZero } from '../../shared/money';
 import type { AnyRecord } from '../types/records';
 import { resolveClientPrice } from './clientPrice';
+import { recordsById } from '../lib/recordsById';
 
 export type CreditLevel = 'over' | 'near' | 'ok';
 
@@ -43,7 +44,7 @@ export function reapplyClientTariff(
   client: AnyRecord,
   negotiated: Readonly<Record<string, AnyRecord>>,
 ): AnyRecord[] {
-  const byId = new Map(products.map((p) => [String(p.id), p] as const));
+  const byId = recordsById(products);
   return lines.map((line) => {
     const product = byId.get(String(line.product_id));
     if (!product) return line;

@@ -1,6 +1,7 @@
 /** The lines of a sales invoice made from a delivered note, priced from its order's lines. */
 import type { AnyRecord } from '../types/records';
 import { given } from '../../shared/values';
+import { recordsById } from '../lib/recordsById';
 
 export const MSG_PRODUCT_MISSING = { fr: 'Produit indisponible dans le catalogue.', ar: 'المنتج غير متوفر.' } as const;
 
@@ -15,7 +16,7 @@ export function invoiceableNotes(deliveries: readonly AnyRecord[], clientId: unk
  * order line it came from, else the product's; null when a product is missing from the catalogue.
  */
 export function invoiceLinesFromNote(note: AnyRecord, order: AnyRecord | null, products: readonly AnyRecord[]): AnyRecord[] | null {
-  const byId = new Map(products.map((p) => [String(p.id), p] as const));
+  const byId = recordsById(products);
   const orderLines = new Map((Array.isArray(order?.lines) ? (order.lines as AnyRecord[]) : []).map((l) => [String(l.id), l] as const));
   const lines: AnyRecord[] = [];
   for (const line of Array.isArray(note.lines) ? (note.lines as AnyRecord[]) : []) {

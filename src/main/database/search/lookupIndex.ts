@@ -441,8 +441,9 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
   // that brought the rows up to date meanwhile has sorted them itself.
   for (const kind of KINDS) {
     yield;
+    if (!still()) return;
     const kept = state.kept[kind];
-    if (!still() || !kept || kept.sorted) continue;
+    if (!kept || kept.sorted) continue;
     const sorted = yield* sortInSteps([...kept.rows.values()], byName(nameAt(state, kind)));
     if (!still()) return;
     if (state.kept[kind] === kept && kept.sorted === null) kept.sorted = sorted;
