@@ -36,17 +36,20 @@ describe('the start after a backup cut short', () => {
     await backupDatabase(oneClick);
     const noted = path.join(chosen, `manuelle.db.${UUID}.tmp`);
     const stray = path.join(defaultBackupFolder(), `NORVU-auto-2025-03-08T00-00-00-000Z.db.${OTHER_UUID}.tmp`);
-    for (const file of [noted, `${noted}-wal`, `${noted}-shm`, `${noted}-journal`, stray, `${stray}-wal`]) touch(file);
-    // A name the program does not give a temporary copy is not its to remove.
+    // The empty file that proves the folder writable, left by a program stopped in between.
+    const check = path.join(defaultBackupFolder(), `.norvu-write-check-${OTHER_UUID}`);
+    for (const file of [noted, `${noted}-wal`, `${noted}-shm`, `${noted}-journal`, stray, `${stray}-wal`, check]) touch(file);
+    // A name the program does not give a temporary copy or a write check is not its to remove.
     const foreign = path.join(chosen, 'notes.tmp');
     touch(foreign);
+    touch(path.join(defaultBackupFolder(), '.norvu-write-check-notes'));
     notePendingCopy(noted);
     closeDatabase();
 
     openStoreAtStart();
 
     expect(fs.readdirSync(chosen).sort()).toEqual(['gardee.db', 'notes.tmp']);
-    expect(fs.readdirSync(defaultBackupFolder())).toEqual([path.basename(oneClick)]);
+    expect(fs.readdirSync(defaultBackupFolder()).sort()).toEqual(['.norvu-write-check-notes', path.basename(oneClick)]);
     expect(fs.existsSync(path.join(store.dir, 'backup-in-progress'))).toBe(false);
     expect(fs.readFileSync(path.join(store.dir, 'app-startup.log'), 'utf8')).toContain(`Left by an interrupted backup, removed: ${noted}`);
   });

@@ -36,7 +36,14 @@ export function makeFolder(folder: string): void {
   }
 }
 
-/** Creates the folder when missing and proves that a file can be written in it. */
+/** The empty file written to prove a folder writable: a fixed start and a UUID. */
+export const WRITE_CHECK = /^\.norvu-write-check-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Creates the folder when missing and proves that a file can be written in it. The program
+ * stopped between the two steps leaves the empty file, removed from the backups folder at the
+ * next start.
+ */
 export function makeWritableFolder(folder: string): void {
   makeFolder(folder);
   const probe = path.join(folder, `.norvu-write-check-${generateId()}`);

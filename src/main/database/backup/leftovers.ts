@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { getUserDataPath } from '../paths';
 import { removeWithSideFiles } from './files';
+import { WRITE_CHECK } from './backupFolder';
 import { PRIVATE_FILE_MODE } from '../../privateFiles';
 
 const NOTE_NAME = 'backup-in-progress';
@@ -29,9 +30,10 @@ export function forgetPendingCopy(): void {
 }
 
 /**
- * Removes the temporary copy named in the note, and any other temporary copy left in the
- * program's own backups folder (by an older run, for one); answers the files removed. Only
- * names of temporary copies are ever removed: a backup under its final name is never touched.
+ * Removes the temporary copy named in the note, and any other temporary copy or write check
+ * left in the program's own backups folder (by an older run, for one); answers the files
+ * removed. Only names of temporary copies and write checks are ever removed: a backup under
+ * its final name is never touched.
  */
 export function removeBackupLeftovers(backupsFolder: string): string[] {
   const removed: string[] = [];
@@ -58,6 +60,7 @@ export function removeBackupLeftovers(backupsFolder: string): string[] {
   for (const name of names) {
     const copy = name.replace(SIDE_FILE, '');
     if (TEMP_COPY.test(copy)) remove(path.join(backupsFolder, copy));
+    else if (WRITE_CHECK.test(name)) remove(path.join(backupsFolder, name));
   }
   return [...new Set(removed)];
 }
