@@ -3,7 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentNote, rowsWrittenSince, watchState, watchTables, writtenSince, type Watch } from '../src/main/database/repository/keptReads';
+import { currentNote, holdWork, rowsWrittenSince, scheduleWork, watchState, watchTables, writtenSince, type Watch } from '../src/main/database/repository/keptReads';
+import { setDatabase } from '../src/main/database/connection';
 
 /**
  * The change log the kept reads share: which rows a write named, which columns it changed, and
@@ -93,5 +94,41 @@ describe('the rows a write names', () => {
     const later: Watch = { table: 'items', key: ['name'] };
     db.transaction(() => expect(watchTables(db, [later])).toBe(false))();
     expect(watchTables(db, [later])).toBe(true);
+  });
+});
+
+describe('the work between requests', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('waits while a read that lets requests in between its slices is held, and goes on once it is released', async () => {
+    setDatabase(db);
+    try {
+      let steps = 0;
+      const release = holdWork(db);
+      scheduleWork(db, 'count', function* () {
+        for (let i = 0; i < 3; i++) {
+          steps += 1;
+          yield;
+        }
+      });
+      await later(400);
+      expect(steps).toBe(0);
+      release();
+      // Released once only: a second call changes nothing.
+      release();
+      await later(400);
+      expect(steps).toBe(3);
+      const again = holdWork(db);
+      scheduleWork(db, 'more', function* () {
+        steps += 1;
+      });
+      await later(400);
+      expect(steps).toBe(3);
+      again();
+      await later(400);
+      expect(steps).toBe(4);
+    } finally {
+      setDatabase(null);
+    }
   });
 });

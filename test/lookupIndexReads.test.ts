@@ -123,29 +123,59 @@ describe.each(SOURCES)('the lookup index read a part at a time %s', (_source, be
   );
 });
 
+describe('a part read from the store a slice at a time', () => {
+  /** Turns of the event loop before the write: the first part's slices take one each. */
+  const TURNS = 6;
+
+  it.each([...WRITES, ['a depot listed first, then a stock move', async () => {
+    await WRITES[5][1]();
+    await WRITES[1][1]();
+  }] as const])('with %s between two slices, the index held equals a whole read of the store', async (_case, write) => {
+    throughGuard();
+    const products = heldNow('products', true);
+    for (let turn = 0; turn < TURNS; turn++) await new Promise((resolve) => setImmediate(resolve));
+    await write();
+    expect(await products).toEqual(freshHeld('products', true));
+    expect(await heldNow('clients', false)).toEqual(freshHeld('clients', false));
+  });
+
+  it('answers other requests between its slices', async () => {
+    const part = readLookupIndexPart('products', null, true, app.db);
+    expect(part).toBeInstanceOf(Promise);
+    let answeredFirst = false;
+    const other = app.invoke('auth:getCurrentUser').then(() => (answeredFirst = true));
+    const read = await part;
+    expect(answeredFirst).toBe(true);
+    await other;
+    expect(read.rows).toHaveLength(10_000);
+    expect(typeof read.next).toBe('number');
+  });
+});
+
 describe('a part of the lookup index', () => {
   it('is read from the kept rows once they are held, and a read begun from the store goes on from it', async () => {
-    const first = readLookupIndexPart('products', null, true, app.db);
+    const first = await readLookupIndexPart('products', null, true, app.db);
     expect(typeof first.next).toBe('number');
     warmedUp();
     // The store's cursor still names a rowid: the read carries on in storage order.
-    const second = readLookupIndexPart('products', first.next, true, app.db);
+    const second = await readLookupIndexPart('products', first.next, true, app.db);
     expect(typeof second.next).toBe('number');
-    const kept = readLookupIndexPart('products', null, true, app.db);
+    const kept = await readLookupIndexPart('products', null, true, app.db);
     expect(kept.next).toEqual([expect.any(String), expect.any(String)]);
     // A cursor that is neither form starts over from the store.
-    expect(typeof readLookupIndexPart('products', 'x', true, app.db).next).toBe('number');
+    expect(typeof (await readLookupIndexPart('products', 'x', true, app.db)).next).toBe('number');
   });
 
-  it('read from the store puts the read-ahead aside until no part was asked for a second, then it takes up where it stood', () => {
+  it('read from the store puts the read-ahead aside until no part was asked for a second, then it takes up where it stood', async () => {
     warmLookupIndex(app.db);
     const [warm] = scheduled;
     warm.next();
-    vi.useFakeTimers();
+    // The parts' slices still take their turns of the event loop.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const first = readLookupIndexPart('products', null, true, app.db);
+      const first = await readLookupIndexPart('products', null, true, app.db);
       vi.advanceTimersByTime(600);
-      readLookupIndexPart('products', first.next, true, app.db);
+      await readLookupIndexPart('products', first.next, true, app.db);
       vi.advanceTimersByTime(600);
       // Each part asked puts it off again. (Compared by identity: an equality of generators would run them.)
       expect(scheduled.map((job) => job === warm)).toEqual([true]);
@@ -165,7 +195,7 @@ describe('a part of the lookup index', () => {
     const seen: string[] = [];
     let after: unknown = null;
     do {
-      const part = readLookupIndexPart('clients', after, false, app.db);
+      const part = await readLookupIndexPart('clients', after, false, app.db);
       for (const row of part.rows) seen.push(String(row[0]));
       after = part.next;
     } while (after !== null && after !== undefined);
@@ -173,8 +203,8 @@ describe('a part of the lookup index', () => {
     expect(new Set(seen).size).toBe(14_000);
   });
 
-  it('a part read inside a write answers the whole index, which nothing could follow', () => {
-    const answer = app.db.transaction(() => readLookupIndexPart('clients', null, false, app.db))();
+  it('a part read inside a write answers the whole index, which nothing could follow', async () => {
+    const answer = await app.db.transaction(() => readLookupIndexPart('clients', null, false, app.db))();
     expect(answer).toMatchObject({ full: true, revision: '' });
     expect(answer.next).toBeUndefined();
     expect(answer.rows).toHaveLength(14_000);

@@ -52,6 +52,8 @@ interface ChangeLog {
   /** Work done between requests, a slice at a time. */
   jobs: Map<string, Generator<void, void>>;
   working: boolean;
+  /** Reads under way that let requests in between their own slices: the work waits for them. */
+  holds: number;
 }
 
 const logs = new WeakMap<Db, ChangeLog>();
@@ -67,7 +69,7 @@ function marksFor(log: ChangeLog, id: unknown): WatchMarks | undefined {
 function logOf(db: Db): ChangeLog {
   let log = logs.get(db);
   if (log) return log;
-  const made: ChangeLog = { note: 0, dataVersion: dataVersionOf(db), watches: new Map(), jobs: new Map(), working: false };
+  const made: ChangeLog = { note: 0, dataVersion: dataVersionOf(db), watches: new Map(), jobs: new Map(), working: false, holds: 0 };
   log = made;
   logs.set(db, made);
   // Called by the triggers for each row written; they never fail, or the write would.
@@ -295,6 +297,10 @@ export function scheduleWork(db: Db, key: string, job: () => Generator<void, voi
       log.working = false;
       return;
     }
+    if (log.holds > 0) {
+      setTimeout(run, QUIET_MS);
+      return;
+    }
     const until = performance.now() + SLICE_MS;
     try {
       while (log.jobs.size > 0 && performance.now() < until) {
@@ -309,6 +315,21 @@ export function scheduleWork(db: Db, key: string, job: () => Generator<void, voi
     else log.working = false;
   };
   setTimeout(run, QUIET_MS);
+}
+
+/**
+ * Holds the work between requests while a read that lets requests in between its own slices
+ * runs, so that the turns it leaves go to requests; answers the release, which is called once.
+ */
+export function holdWork(db: Db): () => void {
+  const log = logOf(db);
+  log.holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    log.holds -= 1;
+  };
 }
 
 /**

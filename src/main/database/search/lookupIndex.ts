@@ -9,8 +9,9 @@
 import { randomBytes } from 'node:crypto';
 import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { firstPlace } from '../../../shared/sortedPlace';
+import { BusinessError } from '../../../shared/errors';
 import { getDatabase, type Db } from '../connection';
-import { currentNote, dropWork, finishWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
+import { currentNote, dropWork, finishWork, holdWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
 import { sortInSteps } from './sortInSteps';
 
 interface IndexedTable {
@@ -346,13 +347,13 @@ function keptPart(db: Db, state: IndexState, kind: LookupIndexKind, cursor: [str
 }
 
 /**
- * One part of the whole index, read in one transaction with the revision it answers: from the
- * kept rows once they are read (the read-ahead after the start reads them between requests), else
- * the active rows stored after `after` read from the store itself, tens of milliseconds each. No
- * request waits behind a whole read. Inside a write, or where the log does not follow the tables,
- * the whole index.
+ * One part of the whole index: from the kept rows once they are read (the read-ahead after the
+ * start reads them between requests), in one transaction with the revision it answers; else the
+ * active rows stored after `after`, read from the store a slice at a time with the event loop
+ * free between slices, so that no request waits behind a part (answered when the last slice is
+ * read). Inside a write, or where the log does not follow the tables, the whole index, at once.
  */
-export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex {
+export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex | Promise<LookupIndex> {
   const state = indexState(db);
   if (db.inTransaction || !watchTables(db, allWatches(state))) return readLookupIndex(kind, null, withStock, db);
   // Figures about to be recounted are not sent: the recount would send every product again.
@@ -361,41 +362,71 @@ export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withS
   // A read begun from the store goes on from it; one begun from the kept rows goes on from them.
   if (cursor !== null || (after === null && state.kept[kind] !== undefined)) return db.transaction(() => keptPart(db, state, kind, cursor, withStock))();
   putWarmingAside(db, state);
-  return db.transaction(() => {
-    const now = currentNote(db);
-    const columns = state.columns[kind];
-    const list = columns.map((column) => `"${column}"`).join(', ');
-    let rows = db
-      .prepare(`SELECT ${list}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${PART_ROWS}`)
-      .raw()
-      .all(partStart(after)) as unknown[][];
-    let last: number | null = null;
-    for (const row of rows) {
-      last = row.pop() as number;
-      trimmed(row, state, kind);
+  return storePart(db, state, kind, partStart(after), withStock);
+}
+
+/** The store went away (a restore) while a part was read from it: the window reads the index again. */
+export const MSG_INDEX_READ_AGAIN = 'La liste a changé pendant sa lecture : veuillez réessayer.';
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * A part read from the store in slices of SLICE_ROWS, each in a transaction of its own. Its
+ * revision is the note before the first slice: a row written between slices is read as it is
+ * now, or was read before and comes again in the changes since. The stock values point into the
+ * depots as listed before the first slice; a stock row of a depot made since points nowhere
+ * until it comes again in the changes since.
+ */
+async function storePart(db: Db, state: IndexState, kind: LookupIndexKind, start: number, withStock: boolean): Promise<LookupIndex> {
+  const columns = state.columns[kind];
+  const list = columns.map((column) => `"${column}"`).join(', ');
+  const read = db.prepare(`SELECT ${list}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ?`).raw();
+  const revision = `${state.epoch}:${currentNote(db)}`;
+  const depots = kind === 'products' && withStock ? readDepots(db) : undefined;
+  const rows: unknown[][] = [];
+  let last = start;
+  let ended = false;
+  // The turns between slices go to requests; the work between requests waits for the part.
+  const release = holdWork(db);
+  try {
+    while (!ended && rows.length < PART_ROWS) {
+      if (rows.length > 0) {
+        await turn();
+        if (!db.open || states.get(db) !== state) throw new BusinessError(MSG_INDEX_READ_AGAIN);
+      }
+      db.transaction(() => {
+        const want = Math.min(SLICE_ROWS, PART_ROWS - rows.length);
+        let slice = read.all(last, want) as unknown[][];
+        ended = slice.length < want;
+        for (const row of slice) {
+          last = row.pop() as number;
+          trimmed(row, state, kind);
+        }
+        if (depots) slice = putStock(slice, stockRows(db, slice.map((row) => row[0]), depots.place));
+        for (const row of slice) rows.push(row);
+      })();
     }
-    const answer: LookupIndex = { revision: `${state.epoch}:${now}`, full: true, columns: [...columns], rows, removed: [], next: rows.length < PART_ROWS ? null : last };
-    if (kind === 'products' && withStock) {
-      const depots = readDepots(db);
-      rows = putStock(rows, stockRows(db, rows.map((row) => row[0]), depots.place));
-      answer.rows = rows;
-      answer.columns.splice(1, 0, STOCK_COLUMN);
-      answer.depots = depots.list;
-    }
-    return answer;
-  })();
+  } finally {
+    release();
+  }
+  const answer: LookupIndex = { revision, full: true, columns: [...columns], rows, removed: [], next: ended ? null : last };
+  if (depots) {
+    answer.columns.splice(1, 0, STOCK_COLUMN);
+    answer.depots = depots.list;
+  }
+  return answer;
 }
 
 /** The index a `getAll` asks for: a part of the whole one, or the whole one or what changed since a revision. */
-export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withStock = false): LookupIndex {
+export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withStock = false): LookupIndex | Promise<LookupIndex> {
   if (!isLookupIndexRequest(request)) return readLookupIndex(kind, null, withStock);
   const since = request.since ?? null;
   if (request.part === true && since === null) return readLookupIndexPart(kind, request.after, withStock);
   return readLookupIndex(kind, since, withStock);
 }
 
-/** Rows read per step of the warm-up. */
-const WARM_ROWS = 1000;
+/** Rows read per step of the warm-up and per slice of a part read from the store: a few milliseconds each. */
+const SLICE_ROWS = 1000;
 
 /**
  * The kept rows read a slice at a time. They start at the note of the first slice: whatever
@@ -413,7 +444,7 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
     const columns = state.columns[kind].map((column) => `"${column}"`);
     const withStock = kind === 'products';
     if (withStock) columns.splice(1, 0, 'NULL');
-    const step = db.prepare(`SELECT ${columns.join(', ')}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${WARM_ROWS}`).raw();
+    const step = db.prepare(`SELECT ${columns.join(', ')}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${SLICE_ROWS}`).raw();
     const rows = new Map<string, unknown[]>();
     for (let after = -Infinity; ; ) {
       const got = step.all(after) as unknown[][];
@@ -421,7 +452,7 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
         after = row.pop() as number;
         rows.set(String(row[0]), trimmed(row, state, kind, withStock ? 1 : 0));
       }
-      if (got.length < WARM_ROWS) break;
+      if (got.length < SLICE_ROWS) break;
       yield;
       if (!still()) return;
     }
@@ -456,12 +487,12 @@ function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
  */
 function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boolean): Generator<void, StockByProduct | null> {
   const fields = `product_id, ${STOCK_FIELDS.join(', ')}`;
-  const first = db.prepare(`SELECT ${fields} FROM stock ORDER BY product_id, depot_id LIMIT ${WARM_ROWS}`).raw();
-  const next = db.prepare(`SELECT ${fields} FROM stock WHERE (product_id, depot_id) > (?, ?) ORDER BY product_id, depot_id LIMIT ${WARM_ROWS}`).raw();
+  const first = db.prepare(`SELECT ${fields} FROM stock ORDER BY product_id, depot_id LIMIT ${SLICE_ROWS}`).raw();
+  const next = db.prepare(`SELECT ${fields} FROM stock WHERE (product_id, depot_id) > (?, ?) ORDER BY product_id, depot_id LIMIT ${SLICE_ROWS}`).raw();
   const byProduct: StockByProduct = new Map();
   for (let got = first.all() as unknown[][]; ; ) {
     for (const [productId, depotId, onHand, available] of got) addStockRow(byProduct, place, productId, depotId, onHand, available);
-    if (got.length < WARM_ROWS) break;
+    if (got.length < SLICE_ROWS) break;
     const last = got[got.length - 1];
     yield;
     if (!still()) return null;
