@@ -8,7 +8,7 @@ import { indexRecords, indexStockOf, isLookupIndex, type IndexPartCursor, type L
 import { firstPlace } from '../../shared/sortedPlace';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
-import { onIdle } from './idle';
+import { nextTurn, onIdle } from './idle';
 
 /** The stock rows of a product as the index sends them: depot, on hand, available. */
 type StockTriple = readonly unknown[];
@@ -139,6 +139,9 @@ async function askIndex(kind: LookupIndexKind, args: Record<string, unknown>): P
   return answer;
 }
 
+/** Rows of a part made into records at a time, a few milliseconds of the window's each. */
+const INTAKE_ROWS = 2_500;
+
 /**
  * The whole index read a part at a time, other requests answered between the parts; the parts
  * come in storage order or in name order and are put in the store's order here. What was written
@@ -160,7 +163,11 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: numbe
       asking = askIndex(kind, indexArguments(withStock, null, answer.next));
       asking.catch(() => undefined);
     }
-    for (const record of split(answer, stock).records) records.push(record);
+    // Taken in a slice at a time: what the user does meanwhile is answered between slices.
+    for (let at = 0; at < answer.rows.length; at += INTAKE_ROWS) {
+      if (at > 0) await nextTurn();
+      for (const record of split({ ...answer, rows: answer.rows.slice(at, at + INTAKE_ROWS) }, stock).records) records.push(record);
+    }
     depots = answer.depots ?? [];
     if (!more) break;
   }
