@@ -10,11 +10,9 @@ export function cancelIdle(handle: number): void {
 }
 
 /**
- * A promise settled at the window's next turn, after what waits already (input, answers, drawing):
- * long work split by it never holds the window for long.
+ * A promise settled at the window's next turn, once the tasks already waiting (input, answers,
+ * drawing) have run: long work split by it never holds the window for long.
  */
 export function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
