@@ -11,6 +11,7 @@
  */
 import * as fs from 'node:fs';
 import { Writable } from 'node:stream';
+import { setImmediate as turn } from 'node:timers/promises';
 import type * as ExcelModule from 'exceljs';
 import { BusinessError } from '../../shared/errors';
 import { workbookHeader } from '../../shared/reportColumns';
@@ -180,8 +181,6 @@ function* sheetRows(read: ReadRows): Generator<Cell[]> {
 
 /** The style of the body cells: none of their own. */
 const BODY_STYLE: Partial<ExcelModule.Style> = {};
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The sheet streamed into `handle`: the green header row, then the rows' raw values. */
 async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {

@@ -5,6 +5,7 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { setImmediate as turn } from 'node:timers/promises';
 import { now as clockNow, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup, type Db } from '../connection';
@@ -202,7 +203,7 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
     await flusher?.done();
   }
   // The requests that came during the copy's last step are answered before the checks begin.
-  await new Promise((resolve) => setImmediate(resolve));
+  await turn();
 
   // The copy is settled into its file and read in a worker thread; requests go on being answered meanwhile.
   const refusal = await checkCopy({ file: tempFile, live: liveShapeOf(getDatabase(), COMPANY_ID), checkpoint: true });

@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { BusinessError } from '../../../shared/errors';
 import { generateId } from '../connection';
+import { UUID_PATTERN } from './files';
 
 export const MSG_BACKUP_FOLDER_UNREACHABLE = 'Dossier de sauvegarde inaccessible.';
 
@@ -37,7 +38,7 @@ export function makeFolder(folder: string): void {
 }
 
 /** The empty file written to prove a folder writable: a fixed start and a UUID. */
-export const WRITE_CHECK = /^\.norvu-write-check-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const WRITE_CHECK = new RegExp(`^\\.norvu-write-check-${UUID_PATTERN}$`, 'i');
 
 /**
  * Creates the folder when missing and proves that a file can be written in it. The program

@@ -9,6 +9,9 @@ import type { Db } from '../connection';
 
 const SIDE_SUFFIXES = ['-wal', '-shm'] as const;
 
+/** The UUID the program puts in the names of its temporary and staged files, as a pattern's part. */
+export const UUID_PATTERN = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
 function canonical(file: string): string {
   const absolute = path.resolve(file);
   try {

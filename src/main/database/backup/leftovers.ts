@@ -6,13 +6,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { getUserDataPath } from '../paths';
-import { removeWithSideFiles } from './files';
+import { removeWithSideFiles, UUID_PATTERN } from './files';
 import { WRITE_CHECK } from './backupFolder';
 import { PRIVATE_FILE_MODE } from '../../privateFiles';
 
 const NOTE_NAME = 'backup-in-progress';
 /** A temporary copy: the target's name, a point, a UUID and ".tmp". */
-const TEMP_COPY = /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/i;
+const TEMP_COPY = new RegExp(`\\.${UUID_PATTERN}\\.tmp$`, 'i');
 const SIDE_FILE = /-(journal|wal|shm)$/;
 
 function notePath(): string {

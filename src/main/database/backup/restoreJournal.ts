@@ -7,7 +7,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { getUserDataPath } from '../paths';
-import { syncFolder } from './files';
+import { syncFolder, UUID_PATTERN as UUID } from './files';
 import { PRIVATE_FILE_MODE } from '../../privateFiles';
 
 export const RESTORE_JOURNAL_NAME = 'restore-journal.json';
@@ -28,7 +28,6 @@ export interface RestoreJournal {
 }
 
 const STEPS: readonly RestoreStep[] = ['staging', 'swapping', 'opening', 'puttingBack'];
-const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const STAGED_SUFFIX = new RegExp(`^\\.${UUID}\\.restore$`, 'i');
 const KEPT_SUFFIX = new RegExp(`^\\.pre-restore\\.${UUID}$`, 'i');
 

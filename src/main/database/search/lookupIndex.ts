@@ -7,6 +7,7 @@
  * before it answer the whole index, and another connection's commit does the same.
  */
 import { randomBytes } from 'node:crypto';
+import { setImmediate as turn } from 'node:timers/promises';
 import { INDEX_COLUMNS, isLookupIndexRequest, type LookupIndex, type LookupIndexKind } from '../../../shared/lookupIndex';
 import { firstPlace } from '../../../shared/sortedPlace';
 import { BusinessError } from '../../../shared/errors';
@@ -366,9 +367,7 @@ export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withS
 }
 
 /** The store went away (a restore) while a part was read from it: the window reads the index again. */
-export const MSG_INDEX_READ_AGAIN = 'La liste a changé pendant sa lecture : veuillez réessayer.';
-
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const MSG_INDEX_READ_AGAIN = 'La liste a changé pendant sa lecture : veuillez réessayer.';
 
 /**
  * A part read from the store in slices of SLICE_ROWS, each in a transaction of its own. Its
