@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -9,22 +9,6 @@ import { MSG_WORKBOOK_NOT_WRITTEN, WORKBOOK_PAGE_ROWS } from '../../src/main/han
 import type { TestApp } from '../helpers/testApp';
 import { closeReportApp, dataOf, reportApp } from '../fixtures/reports/reportApp';
 import { buildReportWorkbook } from './landed/reportWorkbook';
-
-/** A workbook whose writing is to fail once its rows are written (a full disk, a drive pulled out). */
-const failure = vi.hoisted(() => ({ next: false }));
-vi.mock('exceljs', async (importOriginal) => {
-  const real = (await importOriginal()) as { default?: typeof ExcelJS } & typeof ExcelJS;
-  const Excel = real.default ?? real;
-  class FailingWriter extends Excel.stream.xlsx.WorkbookWriter {
-    override async commit(): Promise<void> {
-      if (!failure.next) return super.commit();
-      failure.next = false;
-      throw new Error('ENOSPC: plus de place sur le disque');
-    }
-  }
-  const mocked = { ...Excel, stream: { ...Excel.stream, xlsx: { ...Excel.stream.xlsx, WorkbookWriter: FailingWriter } } };
-  return { ...mocked, default: mocked };
-});
 
 /**
  * The workbook the back end streams for each report, read back and held cell for cell against
@@ -152,13 +136,42 @@ describe('the streamed workbook of a report', () => {
     expect(fs.readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('a failure once rows are written leaves the chosen name as it was and no file beside it', async () => {
+  const signature = (bytes: Buffer, code: number) => bytes.length >= 4 && bytes.readUInt32LE(0) === code;
+  /** The moments a full disk can stop the file, told by the bytes the program is writing. */
+  const MOMENTS: readonly [string, (bytes: Buffer, state: { sheetBegun: boolean }) => boolean][] = [
+    ['at its first bytes', (bytes) => signature(bytes, 0x04034b50) && bytes.includes('[Content_Types].xml')],
+    ['once the sheet has begun', (bytes, state) => {
+      if (state.sheetBegun) return true;
+      if (signature(bytes, 0x04034b50) && bytes.includes('xl/worksheets/sheet1.xml')) state.sheetBegun = true;
+      return false;
+    }],
+    ['at the archive’s last bytes', (bytes) => signature(bytes, 0x06054b50)],
+  ];
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(MOMENTS)('a disk that fails %s leaves the chosen name as it was and no file beside it', async (_moment, failsAt) => {
     const file = path.join(folder, 'rapport-ancien.xlsx');
     fs.writeFileSync(file, 'ancien');
+    // Every file handle's writes, the new workbook's among them, meet the full disk at that moment.
+    const probe = await fs.promises.open(path.join(folder, 'sonde'), 'w');
+    const handles = Object.getPrototypeOf(probe) as fs.promises.FileHandle;
+    await probe.close();
+    fs.rmSync(path.join(folder, 'sonde'));
+    const write = handles.write;
+    const state = { sheetBegun: false };
+    let failed = 0;
+    vi.spyOn(handles, 'write').mockImplementation(function (this: fs.promises.FileHandle, ...args: unknown[]) {
+      const bytes = args[0];
+      if (Buffer.isBuffer(bytes) && failsAt(bytes.subarray(Number(args[1] ?? 0)), state)) {
+        failed += 1;
+        return Promise.reject(Object.assign(new Error('ENOSPC: plus de place sur le disque'), { code: 'ENOSPC' }));
+      }
+      return (write as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+    } as typeof write);
     app.shell.savePaths.push(file);
-    failure.next = true;
-    expect(await app.invoke('reports:marginReport', FROM, TO, request(false))).toEqual({ success: false, error: MSG_WORKBOOK_NOT_WRITTEN });
-    expect(failure.next).toBe(false);
+    expect(await app.invoke('reports:stockReport', request(false))).toEqual({ success: false, error: MSG_WORKBOOK_NOT_WRITTEN });
+    expect(failed).toBe(1);
     expect(fs.readFileSync(file, 'utf8')).toBe('ancien');
     expect(fs.readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
   });

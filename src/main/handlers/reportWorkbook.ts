@@ -10,9 +10,6 @@
  * the sheet is then written row by row, with the event loop free between runs of rows.
  */
 import * as fs from 'node:fs';
-import { Writable } from 'node:stream';
-import { setImmediate as turn } from 'node:timers/promises';
-import type * as ExcelModule from 'exceljs';
 import { BusinessError } from '../../shared/errors';
 import { workbookHeader } from '../../shared/reportColumns';
 import type { ChannelArgs } from '../../shared/channelTypes';
@@ -36,6 +33,7 @@ import {
 import type { ReportPageRequest } from '../database/reports/reportPages';
 import { requireWritableTarget, writeChosenFileWith } from '../chosenFiles';
 import { getShell } from '../shell';
+import { writeSheetWorkbook, type SheetCell } from './sheetXml';
 import type { Handler, HandlerResult, RequestContext } from './security';
 
 export const MSG_WORKBOOK_NOT_WRITTEN = 'Impossible d’écrire le classeur Excel à cet emplacement.';
@@ -100,15 +98,7 @@ export function withWorkbook<C extends Channel>(channel: C, handler: Handler<C>,
   };
 }
 
-let excel: Promise<typeof ExcelModule> | null = null;
-
-/** The workbook library, loaded at the first export: it is heavy and most sessions never need it. */
-function loadExcel(): Promise<typeof ExcelModule> {
-  excel ??= import('exceljs').then((mod) => ((mod as unknown as { default?: typeof ExcelModule }).default ?? mod));
-  return excel;
-}
-
-type Cell = string | number | boolean;
+type Cell = SheetCell;
 
 /** Rows that share their keys, held as their cells' values in the order of those keys. */
 interface Run {
@@ -179,50 +169,26 @@ function* sheetRows(read: ReadRows): Generator<Cell[]> {
   }
 }
 
-/** The style of the body cells: none of their own. */
-const BODY_STYLE: Partial<ExcelModule.Style> = {};
-
-/** The sheet streamed into `handle`: the green header row, then the rows' raw values. */
-async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {
-  const Excel = await loadExcel();
-  // Written through the handle itself, which stays open for its sync and close.
-  const stream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      handle.write(chunk).then(() => done(), done);
-    },
-  });
-  const workbook = new Excel.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: true });
-  workbook.creator = WORKBOOK_CREATOR;
-  // Only the empty text goes to the shared table (an inline empty text reads back as no value);
-  // every other text is written in its cell, so the table holds one entry whatever the rows.
-  const shared = (workbook as unknown as { sharedStrings: { add(value: unknown): number | undefined } }).sharedStrings;
-  const share = shared.add.bind(shared);
-  shared.add = (value) => (value === '' ? share(value) : undefined);
-  const sheet = workbook.addWorksheet(reportSheetName(reportName(kind, ar)));
-  const headers = read.columns.map((key) => workbookHeader(key, ar));
-  read.columns.forEach((key, index) => {
-    sheet.getColumn(index + 1).width = widthFor(Math.max(headers[index].length, read.longest.get(key) ?? 0));
-  });
-  const head = sheet.addRow(headers);
-  head.font = { ...HEADER_FONT, color: { ...HEADER_FONT.color } };
-  head.eachCell((cell) => {
-    cell.fill = { ...HEADER_FILL, fgColor: { ...HEADER_FILL.fgColor } };
-  });
-  head.commit();
-  let written = 0;
-  for (const cells of sheetRows(read)) {
-    const added = sheet.addRow(cells);
-    // One style object for every body cell: the writer then finds its style at once instead of
-    // building it again for each cell (most of the time spent on a long sheet).
-    added.eachCell((cell) => {
-      cell.style = BODY_STYLE;
-    });
-    added.commit();
-    written += 1;
-    if (written % ROWS_PER_TURN === 0) await turn();
+/** Every byte of `bytes` written at the handle's position (a write may take only part of them). */
+async function writeAll(handle: fs.promises.FileHandle, bytes: Buffer): Promise<void> {
+  for (let at = 0; at < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+    at += bytesWritten;
   }
-  sheet.commit();
-  await workbook.commit();
+}
+
+/** The workbook streamed into `handle`: the green header row, then the rows' raw values. */
+function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {
+  const headers = read.columns.map((key) => workbookHeader(key, ar));
+  return writeSheetWorkbook((bytes) => writeAll(handle, bytes), {
+    name: reportSheetName(reportName(kind, ar)),
+    creator: WORKBOOK_CREATOR,
+    look: { font: HEADER_FONT.color.argb, fill: HEADER_FILL.fgColor.argb },
+    headers,
+    widths: read.columns.map((key, index) => widthFor(Math.max(headers[index].length, read.longest.get(key) ?? 0))),
+    rows: sheetRows(read),
+    rowsPerTurn: ROWS_PER_TURN,
+  });
 }
 
 /**

@@ -1,0 +1,269 @@
+/**
+ * The XML of a workbook of one sheet (Office Open XML): the package's small parts, and the sheet's
+ * rows as text, one row at a time, for a writer that streams them into the archive. Cells hold
+ * raw values: numbers, booleans, texts in their cell; the empty text is the one shared string (an
+ * empty text in its cell reads back as no value).
+ */
+import { setImmediate as turn } from 'node:timers/promises';
+import { ZipWriter, type ByteSink } from './zipWriter';
+
+export type SheetCell = string | number | boolean;
+
+/** The colours (ARGB) of the header row: its font and its solid fill. */
+export interface HeaderLook {
+  font: string;
+  fill: string;
+}
+
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+
+/** What a text cannot hold as is: markup, and characters XML 1.0 forbids (surrogates checked apart). */
+const SPECIAL = /[&<>"'\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/** Whether a code unit may stand in an XML 1.0 document (a surrogate only within its pair). */
+function allowed(code: number): boolean {
+  return code === 0x09 || code === 0x0a || code === 0x0d || (code >= 0x20 && code < 0xfffe);
+}
+
+/**
+ * `text` as XML character data or an attribute's value: markup escaped, and the characters XML 1.0
+ * forbids (control characters other than tab, LF and CR; lone surrogates; U+FFFE and U+FFFF) dropped.
+ */
+function xmlText(text: string): string {
+  if (!SPECIAL.test(text)) return text;
+  let out = '';
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(index + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[index] + text[index + 1];
+        index += 1;
+      }
+      continue;
+    }
+    if (code >= 0xdc00 && code <= 0xdfff) continue;
+    const char = text[index];
+    const entity = ENTITIES[char];
+    if (entity) out += entity;
+    else if (allowed(code)) out += char;
+  }
+  return out;
+}
+
+/** A text kept whole by readers only when told: spaces at either end, tabs and line breaks. */
+const NEEDS_PRESERVE = /^\s|\s$|[\t\n\r]/;
+
+/** The letters of the column at `index` (from 0): A…Z, AA… */
+function columnLetters(index: number): string {
+  let letters = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  return letters;
+}
+
+/** The workbook's style ids: none, the header row's font, the header cells' font and fill. */
+const HEADER_ROW_STYLE = 1;
+const HEADER_CELL_STYLE = 2;
+
+/**
+ * The sheet's XML, given out piece by piece: `start`, the rows, then `end`. Counts the cells that
+ * take the shared empty text, for `sharedStringsXml` (written after the sheet).
+ */
+class SheetXml {
+  private readonly letters: string[];
+  private readonly spans: string;
+  private rowNumber = 0;
+  private shared = 0;
+
+  constructor(private readonly columnCount: number) {
+    this.letters = Array.from({ length: columnCount }, (_, index) => columnLetters(index));
+    this.spans = columnCount > 0 ? ` spans="1:${columnCount}"` : '';
+  }
+
+  /** The sheet's opening, with each column's width (in characters), up to its rows. */
+  start(widths: readonly number[]): string {
+    const cols = widths.map((width, index) => `<col min="${index + 1}" max="${index + 1}" width="${width}" customWidth="1"/>`).join('');
+    return (
+      `${XML_HEAD}<worksheet xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}">` +
+      '<sheetFormatPr defaultRowHeight="15"/>' +
+      (cols ? `<cols>${cols}</cols>` : '') +
+      '<sheetData>'
+    );
+  }
+
+  /** The header row: its texts in the header's font on its fill. */
+  header(texts: readonly string[]): string {
+    return this.row(texts, ` s="${HEADER_ROW_STYLE}" customFormat="1"`, ` s="${HEADER_CELL_STYLE}"`);
+  }
+
+  /** A body row; a number that is not finite leaves its cell empty (no reader takes NaN or Infinity). */
+  body(cells: readonly SheetCell[]): string {
+    return this.row(cells, '', '');
+  }
+
+  private row(cells: readonly SheetCell[], rowStyle: string, cellStyle: string): string {
+    const number = ++this.rowNumber;
+    let xml = `<row r="${number}"${this.spans}${rowStyle}>`;
+    const count = Math.min(cells.length, this.columnCount);
+    for (let index = 0; index < count; index++) {
+      const value = cells[index];
+      const at = `<c r="${this.letters[index]}${number}"${cellStyle}`;
+      if (typeof value === 'number') {
+        // A number's own text is its shortest form that reads back as the same number.
+        if (Number.isFinite(value)) xml += `${at}><v>${value}</v></c>`;
+      } else if (typeof value === 'boolean') {
+        xml += `${at} t="b"><v>${value ? 1 : 0}</v></c>`;
+      } else {
+        const text = xmlText(value);
+        if (text === '') {
+          this.shared += 1;
+          xml += `${at} t="s"><v>0</v></c>`;
+        } else {
+          const space = NEEDS_PRESERVE.test(text) ? ' xml:space="preserve"' : '';
+          xml += `${at} t="inlineStr"><is><t${space}>${text}</t></is></c>`;
+        }
+      }
+    }
+    return `${xml}</row>`;
+  }
+
+  end(): string {
+    return '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
+  }
+
+  /** The shared strings: the empty text alone, with how many cells use it. */
+  sharedStringsXml(): string {
+    return `${XML_HEAD}<sst xmlns="${MAIN}" count="${this.shared}" uniqueCount="1"><si><t></t></si></sst>`;
+  }
+}
+
+const SHEET_PART = 'xl/worksheets/sheet1.xml';
+const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
+
+const TYPE = 'application/vnd.openxmlformats-officedocument';
+
+/** The package's parts other than the sheet and its shared strings, in the order they are written. */
+function workbookParts(sheetName: string, creator: string, look: HeaderLook, now: Date): [name: string, xml: string][] {
+  const name = xmlText(sheetName);
+  const when = `${now.toISOString().slice(0, 19)}Z`;
+  return [
+    [
+      '[Content_Types].xml',
+      `${XML_HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+        `<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
+        `<Default Extension="xml" ContentType="application/xml"/>` +
+        `<Override PartName="/xl/workbook.xml" ContentType="${TYPE}.spreadsheetml.sheet.main+xml"/>` +
+        `<Override PartName="/${SHEET_PART}" ContentType="${TYPE}.spreadsheetml.worksheet+xml"/>` +
+        `<Override PartName="/xl/styles.xml" ContentType="${TYPE}.spreadsheetml.styles+xml"/>` +
+        `<Override PartName="/${SHARED_STRINGS_PART}" ContentType="${TYPE}.spreadsheetml.sharedStrings+xml"/>` +
+        `<Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/>` +
+        `<Override PartName="/docProps/app.xml" ContentType="${TYPE}.extended-properties+xml"/>` +
+        '</Types>',
+    ],
+    [
+      '_rels/.rels',
+      `${XML_HEAD}<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">` +
+        `<Relationship Id="rId1" Type="${RELATIONSHIPS}/officeDocument" Target="xl/workbook.xml"/>` +
+        `<Relationship Id="rId2" Type="http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties" Target="docProps/core.xml"/>` +
+        `<Relationship Id="rId3" Type="${RELATIONSHIPS}/extended-properties" Target="docProps/app.xml"/>` +
+        '</Relationships>',
+    ],
+    [
+      'docProps/core.xml',
+      `${XML_HEAD}<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" ` +
+        'xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">' +
+        `<dc:creator>${xmlText(creator)}</dc:creator>` +
+        `<dcterms:created xsi:type="dcterms:W3CDTF">${when}</dcterms:created>` +
+        `<dcterms:modified xsi:type="dcterms:W3CDTF">${when}</dcterms:modified>` +
+        '</cp:coreProperties>',
+    ],
+    [
+      'docProps/app.xml',
+      `${XML_HEAD}<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" ` +
+        'xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">' +
+        `<Application>${xmlText(creator)}</Application>` +
+        '<HeadingPairs><vt:vector size="2" baseType="variant"><vt:variant><vt:lpstr>Worksheets</vt:lpstr></vt:variant><vt:variant><vt:i4>1</vt:i4></vt:variant></vt:vector></HeadingPairs>' +
+        `<TitlesOfParts><vt:vector size="1" baseType="lpstr"><vt:lpstr>${name}</vt:lpstr></vt:vector></TitlesOfParts>` +
+        '</Properties>',
+    ],
+    [
+      'xl/workbook.xml',
+      `${XML_HEAD}<workbook xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}">` +
+        `<sheets><sheet name="${name}" sheetId="1" r:id="rId1"/></sheets>` +
+        '</workbook>',
+    ],
+    [
+      'xl/_rels/workbook.xml.rels',
+      `${XML_HEAD}<Relationships xmlns="${PACKAGE_RELATIONSHIPS}">` +
+        `<Relationship Id="rId1" Type="${RELATIONSHIPS}/worksheet" Target="worksheets/sheet1.xml"/>` +
+        `<Relationship Id="rId2" Type="${RELATIONSHIPS}/styles" Target="styles.xml"/>` +
+        `<Relationship Id="rId3" Type="${RELATIONSHIPS}/sharedStrings" Target="sharedStrings.xml"/>` +
+        '</Relationships>',
+    ],
+    [
+      'xl/styles.xml',
+      `${XML_HEAD}<styleSheet xmlns="${MAIN}">` +
+        '<fonts count="2"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font>' +
+        `<font><b/><color rgb="${xmlText(look.font)}"/></font></fonts>` +
+        '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>' +
+        `<fill><patternFill patternType="solid"><fgColor rgb="${xmlText(look.fill)}"/></patternFill></fill></fills>` +
+        '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+        '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+        '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+        '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
+        '<xf numFmtId="0" fontId="1" fillId="2" borderId="0" xfId="0" applyFont="1" applyFill="1"/></cellXfs>' +
+        '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+        '</styleSheet>',
+    ],
+  ];
+}
+
+/** A workbook of one sheet: its name, its creator, the header row's texts and look, each column's width, the body rows. */
+export interface SheetWorkbook {
+  name: string;
+  creator: string;
+  look: HeaderLook;
+  headers: readonly string[];
+  widths: readonly number[];
+  rows: Iterable<readonly SheetCell[]>;
+  /** Rows written between two turns of the event loop. */
+  rowsPerTurn: number;
+}
+
+/** Text gathered before it goes to the archive: a few tens of KB, so that writes stay few and memory flat. */
+const CHUNK_CHARS = 64 * 1024;
+
+/**
+ * The workbook streamed into `sink` as a zip package: its small parts, the sheet row after row (the
+ * event loop free between runs of rows), then the shared strings and the archive's directory.
+ */
+export async function writeSheetWorkbook(sink: ByteSink, book: SheetWorkbook, now = new Date()): Promise<void> {
+  const zip = new ZipWriter(sink, now);
+  try {
+    for (const [name, xml] of workbookParts(book.name, book.creator, book.look, now)) await zip.file(name, xml);
+    const xml = new SheetXml(book.headers.length);
+    const sheet = await zip.entry(SHEET_PART);
+    let chunk = xml.start(book.widths) + (book.headers.length > 0 ? xml.header(book.headers) : '');
+    let written = 0;
+    for (const cells of book.rows) {
+      chunk += xml.body(cells);
+      if (chunk.length >= CHUNK_CHARS) {
+        await sheet.write(chunk);
+        chunk = '';
+      }
+      written += 1;
+      if (written % book.rowsPerTurn === 0) await turn();
+    }
+    await sheet.write(chunk + xml.end());
+    await sheet.close();
+    await zip.file(SHARED_STRINGS_PART, xml.sharedStringsXml());
+    await zip.end();
+  } catch (err) {
+    zip.abandon();
+    throw err;
+  }
+}
