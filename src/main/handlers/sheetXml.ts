@@ -21,8 +21,9 @@ const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/rel
 const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
 /** What a text cannot hold as is: markup, and characters XML 1.0 forbids (surrogates checked apart). */
-const SPECIAL = /[&<>"'\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const SPECIAL = /[&<>"'\r\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+// A carriage return as a reference: written as is, every reader would take it for a plain line break.
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;', '\r': '&#13;' };
 
 /** Whether a code unit may stand in an XML 1.0 document (a surrogate only within its pair). */
 function allowed(code: number): boolean {
@@ -56,7 +57,7 @@ function xmlText(text: string): string {
 }
 
 /** A text kept whole by readers only when told: spaces at either end, tabs and line breaks. */
-const NEEDS_PRESERVE = /^\s|\s$|[\t\n\r]/;
+const NEEDS_PRESERVE = /^\s|\s$|[\t\n]|&#13;/;
 
 /** The letters of the column at `index` (from 0): A…Z, AA… */
 function columnLetters(index: number): string {

@@ -1,13 +1,12 @@
 /**
  * A zip archive written as it goes: each entry is deflated while it is fed, its sizes and checksum
  * follow its data (a data descriptor), and the central directory closes the archive. Every byte goes
- * through `sink`, awaited, so a slow disk holds the writer back and nothing waits in memory beyond
- * the compressor's own buffers.
+ * through `sink`, awaited, so a slow disk holds the writer back and no more than a few segments of
+ * an entry wait in memory.
  *
  * Without ZIP64: an entry or an archive past 4 GiB is refused with an error rather than written
  * with sizes no reader would trust.
  */
-import { once } from 'node:events';
 import * as zlib from 'node:zlib';
 
 /** Takes the archive's next bytes; resolves once they are written. */
@@ -25,8 +24,6 @@ const VERSION = 20;
 /** Sizes and checksum after the data (bit 3); names in UTF-8 (bit 11). */
 const FLAGS = 0x0808;
 const DEFLATE = 8;
-/** The compressor's output pieces: a few writes per hundred KB of sheet. */
-const DEFLATE_CHUNK = 64 * 1024;
 
 interface Written {
   name: Buffer;
@@ -49,64 +46,82 @@ function tooLarge(what: string): Error {
   return new Error(`Archive trop grande (${what} au-delà de 4 Gio).`);
 }
 
+/**
+ * An entry's data is compressed a segment at a time, several segments at once on the thread pool;
+ * each segment but the last ends on a byte boundary without closing the stream (a sync flush), so
+ * that the segments laid end to end are one deflate stream. Their output is written in order.
+ */
+const SEGMENT_BYTES = 1024 * 1024;
+const SEGMENTS_IN_FLIGHT = 4;
+
+function deflated(bytes: Buffer, last: boolean): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    zlib.deflateRaw(bytes, { finishFlush: last ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH }, (err, out) => (err ? reject(err) : resolve(out)));
+  });
+}
+
 /** One entry being written: fed with `write`, ended with `close`. */
 export class ZipEntry {
-  private readonly deflate = zlib.createDeflateRaw({ chunkSize: DEFLATE_CHUNK });
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private compressing: Promise<Buffer>[] = [];
   private crc = 0;
   private size = 0;
   private compressed = 0;
-  private failure: unknown = null;
-  /** The compressor's output carried to the archive; settles once it has all gone, or failed. */
-  private readonly carried: Promise<void>;
   private closed = false;
 
   constructor(
     private readonly zip: ZipWriter,
     private readonly written: Omit<Written, 'crc' | 'compressed' | 'size'>,
-  ) {
-    this.carried = this.carry().catch((err: unknown) => {
-      this.failure = err ?? new Error('Écriture interrompue.');
-    });
-  }
+  ) {}
 
-  private async carry(): Promise<void> {
-    for await (const piece of this.deflate as AsyncIterable<Buffer>) {
-      this.compressed += piece.length;
-      if (this.compressed > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
-      await this.zip.put(piece);
-    }
-  }
-
-  private check(): void {
-    if (this.failure) throw this.failure;
-  }
-
-  /** Adds `data` to the entry; resolves when the compressor can take more. */
+  /** Adds `data` to the entry; resolves when it may take more. */
   async write(data: string | Buffer): Promise<void> {
-    this.check();
     if (this.closed) throw new Error('Entrée déjà fermée.');
     const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
     if (bytes.length === 0) return;
     this.crc = zlib.crc32(bytes, this.crc);
     this.size += bytes.length;
     if (this.size > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
-    if (!this.deflate.write(bytes)) await Promise.race([once(this.deflate, 'drain'), this.carried]);
-    this.check();
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
+    if (this.pendingBytes >= SEGMENT_BYTES) await this.compress(false);
   }
 
-  /** Stops the entry where it is, its compressor freed: the archive is abandoned. */
+  /** Sends the data held to the compressor, and the oldest output to the archive while too many segments are under way. */
+  private async compress(last: boolean): Promise<void> {
+    const segment = Buffer.concat(this.pending, this.pendingBytes);
+    this.pending = [];
+    this.pendingBytes = 0;
+    const job = deflated(segment, last);
+    // Awaited in its turn; a failure before then is not one nobody handles.
+    job.catch(() => undefined);
+    this.compressing.push(job);
+    try {
+      while (this.compressing.length > (last ? 0 : SEGMENTS_IN_FLIGHT - 1)) {
+        const out = await (this.compressing.shift() as Promise<Buffer>);
+        this.compressed += out.length;
+        if (this.compressed > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
+        await this.zip.put(out);
+      }
+    } catch (err) {
+      this.abandon();
+      throw err;
+    }
+  }
+
+  /** Stops the entry where it is: the archive is abandoned. */
   abandon(): void {
     this.closed = true;
-    this.deflate.destroy();
+    this.pending = [];
+    this.compressing = [];
   }
 
   /** Ends the entry: the rest of its data, then its sizes and checksum. */
   async close(): Promise<void> {
-    this.check();
+    if (this.closed) throw new Error('Entrée déjà fermée.');
     this.closed = true;
-    this.deflate.end();
-    await this.carried;
-    this.check();
+    await this.compress(true);
     const descriptor = Buffer.alloc(16);
     descriptor.writeUInt32LE(DATA_DESCRIPTOR, 0);
     descriptor.writeUInt32LE(this.crc, 4);
