@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import ExcelJS from 'exceljs';
 import { reportName, type ReportKind } from '../../src/shared/reportKinds';
 import { reportColumnsOf, reportRowsOfAnswer, type WorkbookRequest } from '../../src/shared/reportWorkbook';
-import { MSG_WORKBOOK_NOT_WRITTEN, WORKBOOK_PAGE_ROWS } from '../../src/main/handlers/reportWorkbook';
+import { MSG_WORKBOOK_NOT_WRITTEN, WORKBOOK_PAGE_ROWS, writeReportWorkbook } from '../../src/main/handlers/reportWorkbook';
+import type { RequestContext } from '../../src/main/handlers/security';
 import type { TestApp } from '../helpers/testApp';
 import { closeReportApp, dataOf, reportApp } from '../fixtures/reports/reportApp';
 import { buildReportWorkbook } from './landed/reportWorkbook';
@@ -121,6 +122,26 @@ describe('the streamed workbook of a report', () => {
     expect(old.rows.length).toBeGreaterThan(WORKBOOK_PAGE_ROWS);
     expect(answer.rows).toBe(old.rows.length);
     expect(seen(await read(file))).toEqual(seen(old.book));
+  });
+
+  it('rows whose keys change from one run to the next land in their columns, as the window wrote them', async () => {
+    // A later run brings new keys, drops some, and a cumulative balance that hides the running one.
+    const rows = [
+      { id: 'l1', code: 'A-1', name: 'Sucre & sel', running_balance: 5, qty: 1.5 },
+      { id: 'l2', code: 'A-2', name: 'Thé <vert>', running_balance: -7, qty: 0 },
+      { name: 'سكر', code: 'B-1', cumulative_balance: 9.125, running_balance: 1, flag: true },
+      { qty: 12, flag: false, note: '' },
+      { code: 'C-1', name: '', created_at: '2026-01-01 00:00:00', client_id: 'c1', lines: [{}, {}] },
+    ];
+    const file = path.join(folder, 'runs.xlsx');
+    app.shell.savePaths.push(file);
+    const ctx = { senderId: 1, isMainFrame: true } as RequestContext;
+    expect(await writeReportWorkbook(ctx, 'stock', request(false), () => rows)).toEqual({ written: true, rows: rows.length });
+    const old = await read(await buildReportWorkbook({ sheetTitle: reportName('stock', false), columns: reportColumnsOf(rows), rows, ar: false }));
+    const written = seen(await read(file));
+    expect(written).toEqual(seen(old));
+    // code, name, qty, cumulative_balance, flag, note, lines.
+    expect(written.rows[0]).toHaveLength(7);
   });
 
   it('a closed dialog writes nothing; a name the program may not write is refused and left as it was', async () => {

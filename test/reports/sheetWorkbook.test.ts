@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as zlib from 'node:zlib';
 import { setImmediate as turn } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
-import { writeSheetWorkbook, type SheetCell, type SheetWorkbook } from '../../src/main/handlers/sheetXml';
+import { heldCell, heldCells, heldRow, writeSheetWorkbook, type SheetCell, type SheetWorkbook } from '../../src/main/handlers/sheetXml';
 
 /**
  * The workbook file the back end streams, read back by the workbook library and taken apart with
@@ -19,7 +19,7 @@ const CELLS: readonly [string, SheetCell, unknown][] = [
   ['a text that looks like an entity', 'R&amp;D &lt;b&gt; &#65;', 'R&amp;D &lt;b&gt; &#65;'],
   ['line breaks and tabs', 'Ligne 1\nLigne 2\r\n\tfin', 'Ligne 1\nLigne 2\r\n\tfin'],
   ['spaces at both ends', '  client  ', '  client  '],
-  ['control characters, dropped', 'A\u0000B\u0001C\u0008D\u000BE\u001FF', 'ABCDEF'],
+  ['control characters, dropped (NUL too)', 'A\u0000B\u0001C\u0008D\u000BE\u001FF', 'ABCDEF'],
   ['lone surrogates and non-characters, dropped', 'x\uD800y\uDC00z\uFFFE\uFFFF', 'xyz'],
   ['nothing left once cleaned', '\u0001\u0002', ''],
   ['Arabic', 'سكر أبيض ٥ كغ — حريف', 'سكر أبيض ٥ كغ — حريف'],
@@ -40,17 +40,20 @@ const CELLS: readonly [string, SheetCell, unknown][] = [
   ['false', false, false],
 ];
 
+/** Rows of values as the writer takes them: each cell held, each row held as one text and taken apart again. */
+const held = (rows: readonly (readonly SheetCell[])[]) => rows.map((row) => heldCells(heldRow(row.map(heldCell))));
+
+type Book = Omit<Partial<SheetWorkbook>, 'rows'> & Pick<SheetWorkbook, 'headers'> & { rows: readonly (readonly SheetCell[])[] };
+
+/** The workbook of `book`, with a name, a creator and widths unless given. */
+function bookOf(book: Book): SheetWorkbook {
+  return { name: 'Ventes & marges', creator: 'Norvu ERP', look: LOOK, widths: book.headers.map(() => 16), rowsPerTurn: 500, ...book, rows: held(book.rows) };
+}
+
 /** The archive's bytes, as the sink received them. */
-async function written(book: Partial<SheetWorkbook> & Pick<SheetWorkbook, 'headers' | 'rows'>): Promise<Buffer> {
+async function written(book: Book): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  await writeSheetWorkbook(async (bytes) => void chunks.push(Buffer.from(bytes)), {
-    name: 'Ventes & marges',
-    creator: 'Norvu ERP',
-    look: LOOK,
-    widths: book.headers.map(() => 16),
-    rowsPerTurn: 500,
-    ...book,
-  });
+  await writeSheetWorkbook(async (bytes) => void chunks.push(Buffer.from(bytes)), bookOf(book));
   return Buffer.concat(chunks);
 }
 
@@ -187,7 +190,7 @@ describe('the streamed workbook file', () => {
         chunks.push(Buffer.from(bytes));
         inFlight -= 1;
       },
-      { name: 'Lent', creator: 'Norvu ERP', look: LOOK, headers: ['Article', 'Quantité'], widths: [16, 16], rows, rowsPerTurn: 500 },
+      bookOf({ name: 'Lent', headers: ['Article', 'Quantité'], rows }),
     );
     expect(most).toBe(1);
     const sheet = (await read(Buffer.concat(chunks))).worksheets[0];
@@ -208,7 +211,7 @@ describe('the streamed workbook file', () => {
 
   it.each(MOMENTS)('a sink failing at %s fails the whole write, and nothing is written after it', async (_moment, failsAt) => {
     const rows = Array.from({ length: 100_000 }, (_, row) => [`${row}-${((row * 2654435761) % 4294967296).toString(36)}-${(row * 40503) % 65536}`]);
-    const book = { name: 'Disque plein', creator: 'Norvu ERP', look: LOOK, headers: ['Texte'], widths: [16], rows, rowsPerTurn: 500 };
+    const book = bookOf({ name: 'Disque plein', headers: ['Texte'], rows });
     const state = { sheetBegun: false };
     const failure = new Error('ENOSPC');
     let failed = 0;

@@ -33,7 +33,7 @@ import {
 import type { ReportPageRequest } from '../database/reports/reportPages';
 import { requireWritableTarget, writeChosenFileWith } from '../chosenFiles';
 import { getShell } from '../shell';
-import { writeSheetWorkbook, type SheetCell } from './sheetXml';
+import { EMPTY_CELL, heldCell, heldCells, heldRow, writeSheetWorkbook, type SheetCell } from './sheetXml';
 import type { Handler, HandlerResult, RequestContext } from './security';
 
 export const MSG_WORKBOOK_NOT_WRITTEN = 'Impossible d’écrire le classeur Excel à cet emplacement.';
@@ -98,12 +98,10 @@ export function withWorkbook<C extends Channel>(channel: C, handler: Handler<C>,
   };
 }
 
-type Cell = SheetCell;
-
-/** Rows that share their keys, held as their cells' values in the order of those keys. */
+/** Rows that share their keys, each held as its cells in the order of those keys (see `heldRow`). */
 interface Run {
   keys: string[];
-  rows: Cell[][];
+  rows: string[];
 }
 
 interface ReadRows {
@@ -113,17 +111,18 @@ interface ReadRows {
   longest: Map<string, number>;
 }
 
-/** The width a value counts for, the common kinds first (a long report has a million of them). */
-function widthOfCell(value: Cell): number {
+/** The width a value counts for, from its held form (a number's held text is its own after one letter). */
+function widthOfCell(value: SheetCell, held: string): number {
   if (typeof value === 'string') return value.length;
-  if (typeof value === 'number') return value === 0 ? 0 : String(value).length;
+  if (typeof value === 'number') return value === 0 ? 0 : Number.isFinite(value) ? held.length - 1 : String(value).length;
   return widthOf(value);
 }
 
 /**
- * Every row of the report, each kept as the list of its cells' values (an entry's nested lines as
- * their count): a few hundred bytes a row, where the rows themselves and an answer of them would
- * weigh many times more. With the column set and each column's longest text.
+ * Every row of the report, each kept as one text of its cells (an entry's nested lines as their
+ * count): a row of a long ledger weighs under two hundred bytes that way, where its values one by
+ * one would weigh twice as much and the rows themselves many times more. With the column set and
+ * each column's longest text.
  */
 function readRows(rows: Iterable<object>): ReadRows {
   const columns = new ReportColumns();
@@ -147,25 +146,30 @@ function readRows(rows: Iterable<object>): ReadRows {
       widths = keys.map(() => 0);
       columns.add(row);
     }
-    const cells = new Array<Cell>(keys.length);
+    const cells = new Array<string>(keys.length);
     for (let index = 0; index < keys.length; index++) {
-      const cell = workbookValue(row[keys[index]]);
-      cells[index] = cell;
-      const width = widthOfCell(cell);
+      const value = workbookValue(row[keys[index]]);
+      const held = heldCell(value);
+      cells[index] = held;
+      const width = widthOfCell(value, held);
       if (width > widths[index]) widths[index] = width;
     }
-    run.rows.push(cells);
+    run.rows.push(heldRow(cells));
     count += 1;
   }
   close();
   return { runs, count, columns: columns.keys(), longest };
 }
 
-/** Each row held as the sheet's cells, in the order of `columns`. */
-function* sheetRows(read: ReadRows): Generator<Cell[]> {
+/** Each row's held cells, in the order of `columns`. */
+function* sheetRows(read: ReadRows): Generator<readonly string[]> {
   for (const run of read.runs) {
     const at = read.columns.map((key) => run.keys.indexOf(key));
-    for (const cells of run.rows) yield at.map((index) => (index < 0 ? '' : cells[index]));
+    const same = at.length === run.keys.length && at.every((index, position) => index === position);
+    for (const row of run.rows) {
+      const cells = heldCells(row);
+      yield same ? cells : at.map((index) => (index < 0 ? EMPTY_CELL : cells[index]));
+    }
   }
 }
 

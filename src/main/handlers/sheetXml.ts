@@ -1,8 +1,10 @@
 /**
- * The XML of a workbook of one sheet (Office Open XML): the package's small parts, and the sheet's
- * rows as text, one row at a time, for a writer that streams them into the archive. Cells hold
- * raw values: numbers, booleans, texts in their cell; the empty text is the one shared string (an
- * empty text in its cell reads back as no value).
+ * A workbook of one sheet (Office Open XML) streamed into a zip: the package's small parts, then the
+ * sheet's rows as XML, one row at a time. Cells hold raw values: numbers, booleans, texts in their
+ * cell; the empty text is the one shared string (an empty text in its cell reads back as no value).
+ *
+ * The rows come as held cells (`heldCell`): each value as one text, its kind's letter first, so that
+ * a long sheet's rows can wait in memory compactly (a row as one text, `heldRow`) before it is written.
  */
 import { setImmediate as turn } from 'node:timers/promises';
 import { ZipWriter, type ByteSink } from './zipWriter';
@@ -56,6 +58,35 @@ function xmlText(text: string): string {
   return out;
 }
 
+const HELD_SEPARATOR = '\u0000';
+/** The held empty text. */
+export const EMPTY_CELL = 't';
+
+/**
+ * A value as a held cell: `t` and a text (without NUL, which XML forbids and rows are joined with),
+ * `n` and a number's shortest text that reads back as the same number, `b1`/`b0`, or `x` for a number
+ * that is not finite (its cell is left empty: no reader takes NaN or Infinity).
+ */
+export function heldCell(value: SheetCell): string {
+  if (typeof value === 'string') return `t${value.includes(HELD_SEPARATOR) ? value.replaceAll(HELD_SEPARATOR, '') : value}`;
+  if (typeof value === 'number') return Number.isFinite(value) ? `n${value}` : 'x';
+  return value ? 'b1' : 'b0';
+}
+
+/** A row's held cells as one text. */
+export function heldRow(cells: readonly string[]): string {
+  return cells.join(HELD_SEPARATOR);
+}
+
+/** The held cells of a row held as one text. */
+export function heldCells(row: string): string[] {
+  return row.split(HELD_SEPARATOR);
+}
+
+const TEXT = 't'.charCodeAt(0);
+const NUMBER = 'n'.charCodeAt(0);
+const BOOLEAN = 'b'.charCodeAt(0);
+
 /** A text kept whole by readers only when told: spaces at either end, tabs and line breaks. */
 const NEEDS_PRESERVE = /^\s|\s$|[\t\n]|&#13;/;
 
@@ -98,28 +129,28 @@ class SheetXml {
 
   /** The header row: its texts in the header's font on its fill. */
   header(texts: readonly string[]): string {
-    return this.row(texts, ` s="${HEADER_ROW_STYLE}" customFormat="1"`, ` s="${HEADER_CELL_STYLE}"`);
+    return this.row(texts.map(heldCell), ` s="${HEADER_ROW_STYLE}" customFormat="1"`, ` s="${HEADER_CELL_STYLE}"`);
   }
 
-  /** A body row; a number that is not finite leaves its cell empty (no reader takes NaN or Infinity). */
-  body(cells: readonly SheetCell[]): string {
+  /** A body row of held cells. */
+  body(cells: readonly string[]): string {
     return this.row(cells, '', '');
   }
 
-  private row(cells: readonly SheetCell[], rowStyle: string, cellStyle: string): string {
+  private row(cells: readonly string[], rowStyle: string, cellStyle: string): string {
     const number = ++this.rowNumber;
     let xml = `<row r="${number}"${this.spans}${rowStyle}>`;
     const count = Math.min(cells.length, this.columnCount);
     for (let index = 0; index < count; index++) {
-      const value = cells[index];
+      const cell = cells[index];
+      const kind = cell.charCodeAt(0);
       const at = `<c r="${this.letters[index]}${number}"${cellStyle}`;
-      if (typeof value === 'number') {
-        // A number's own text is its shortest form that reads back as the same number.
-        if (Number.isFinite(value)) xml += `${at}><v>${value}</v></c>`;
-      } else if (typeof value === 'boolean') {
-        xml += `${at} t="b"><v>${value ? 1 : 0}</v></c>`;
-      } else {
-        const text = xmlText(value);
+      if (kind === NUMBER) {
+        xml += `${at}><v>${cell.slice(1)}</v></c>`;
+      } else if (kind === BOOLEAN) {
+        xml += `${at} t="b"><v>${cell.slice(1)}</v></c>`;
+      } else if (kind === TEXT) {
+        const text = xmlText(cell.slice(1));
         if (text === '') {
           this.shared += 1;
           xml += `${at} t="s"><v>0</v></c>`;
@@ -223,14 +254,14 @@ function workbookParts(sheetName: string, creator: string, look: HeaderLook, now
   ];
 }
 
-/** A workbook of one sheet: its name, its creator, the header row's texts and look, each column's width, the body rows. */
+/** A workbook of one sheet: its name, its creator, the header row's texts and look, each column's width, the body rows' held cells. */
 export interface SheetWorkbook {
   name: string;
   creator: string;
   look: HeaderLook;
   headers: readonly string[];
   widths: readonly number[];
-  rows: Iterable<readonly SheetCell[]>;
+  rows: Iterable<readonly string[]>;
   /** Rows written between two turns of the event loop. */
   rowsPerTurn: number;
 }
