@@ -110,15 +110,24 @@ describe('the streamed workbook of a report', () => {
     }
   });
 
-  it('a report longer than a page of the store holds every row once, in its order', async () => {
-    const product = app.db.prepare(
-      'INSERT INTO products (id, reference, name, purchase_price, average_cost, selling_price, stock_current) VALUES (?, ?, ?, 1.005, 1.005, 2.5, ?)',
-    );
-    app.db.transaction(() => {
-      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) product.run(`wb-${n}`, `WB-${n}`, `Article ${String(n).padStart(5, '0')}`, (n % 7) + 0.5);
-    })();
-    const { answer, file } = await streamed('reports:stockReport', [], false, 'stock-long.xlsx');
-    const old = await asTheWindowWroteIt('stock', 'reports:stockReport', [], false);
+  // Ties on the sort key, so that the order across pages rests on the ids.
+  const LONG: readonly [string, ReportKind, string, () => void][] = [
+    ['read page by page', 'payables', 'reports:payables', () => {
+      const supplier = app.db.prepare('INSERT INTO suppliers (id, code, name, balance, is_active) VALUES (?, ?, ?, ?, 1)');
+      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) supplier.run(`wb-${n}`, `FWB-${n}`, `Fournisseur ${n}`, (n % 7) + 0.125);
+    }],
+    ['read row by row', 'stock', 'reports:stockReport', () => {
+      const product = app.db.prepare(
+        'INSERT INTO products (id, reference, name, purchase_price, average_cost, selling_price, stock_current) VALUES (?, ?, ?, 1.005, 1.005, 2.5, ?)',
+      );
+      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) product.run(`wb-${n}`, `WB-${n}`, `Article ${String(n % 1000).padStart(5, '0')}`, (n % 7) + 0.5);
+    }],
+  ];
+
+  it.each(LONG)('a report longer than a page of the store, %s, holds every row once, in its order', async (_how, kind, channel, insert) => {
+    app.db.transaction(insert)();
+    const { answer, file } = await streamed(channel, [], false, `${kind}-long.xlsx`);
+    const old = await asTheWindowWroteIt(kind, channel, [], false);
     expect(old.rows.length).toBeGreaterThan(WORKBOOK_PAGE_ROWS);
     expect(answer.rows).toBe(old.rows.length);
     expect(seen(await read(file))).toEqual(seen(old.book));

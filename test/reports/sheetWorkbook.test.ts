@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as zlib from 'node:zlib';
 import { setImmediate as turn } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
-import { heldCell, heldCells, heldRow, writeSheetWorkbook, type SheetCell, type SheetWorkbook } from '../../src/main/handlers/sheetXml';
+import { heldCell, heldCells, heldRow, numberText, writeSheetWorkbook, type SheetCell, type SheetWorkbook } from '../../src/main/handlers/sheetXml';
 
 /**
  * The workbook file the back end streams, read back by the workbook library and taken apart with
@@ -105,6 +105,22 @@ function entries(zip: Buffer): Entry[] {
   }
   return found;
 }
+
+describe('a number’s text', () => {
+  it('is the one the language’s own conversion gives, for amounts of three decimals and any other number', () => {
+    // A fixed sequence, so that a failure shows again.
+    let seed = 20_260_101;
+    const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
+    const values = [
+      0, -0, 0.5, -0.5, 0.001, -0.001, 0.01, 0.05, 0.1, 1.005, 2.675, 10.01, 10.1, 100.01, -1234.567, 999_999_999_999.999, -999_999_999_999.999,
+      1e12, -1e12, 1e12 + 0.5, 0.1 + 0.2, 1e-7, 5e-324, 1e21, Number.MAX_SAFE_INTEGER, 2 ** 31, -(2 ** 31) - 0.25,
+      ...Array.from({ length: 20_000 }, () => Math.round((next() - 0.4) * 10 ** Math.floor(next() * 16)) / 1000),
+      ...Array.from({ length: 5_000 }, () => (next() - 0.5) * 10 ** Math.floor(next() * 30 - 10)),
+      ...Array.from({ length: 5_000 }, () => Math.round(next() * 1_000_000) / 1000 + Math.round(next() * 1_000_000) / 1000),
+    ];
+    expect(values.filter((value) => numberText(value) !== String(value)).map((value) => [value, numberText(value)])).toEqual([]);
+  });
+});
 
 describe('the streamed workbook file', () => {
   let zip: Buffer;

@@ -10,10 +10,10 @@ import { getEconomicControlRegister } from '../database/reports/economicRegister
 import { getMarginReport, getMarginReportPage, marginReportRows } from '../database/reports/marginByProduct';
 import { getPayables, getPayablesPage, getReceivables, getReceivablesPage } from '../database/reports/partyBalances';
 import { getPurchasesByPeriod, getSalesByPeriod } from '../database/reports/periodTotals';
-import { getSalesByClient, getSalesByClientPage } from '../database/reports/salesByClient';
+import { getSalesByClient, getSalesByClientPage, salesByClientRows } from '../database/reports/salesByClient';
 import { getThirdPartyStatement } from '../database/reports/statement';
-import { getGlobalStock, getGlobalStockPage } from '../database/reports/stockGlobal';
-import { getStockReport, getStockReportPage } from '../database/reports/stockValuation';
+import { getGlobalStock, getGlobalStockPage, globalStockRows } from '../database/reports/stockGlobal';
+import { getStockReport, getStockReportPage, stockReportRows } from '../database/reports/stockValuation';
 import { reportPageRequest, type ReportPageRequest } from '../database/reports/reportPages';
 import { getWithholdingTax } from '../database/reports/withholding';
 import type { ChannelArgs } from '../../shared/channelTypes';
@@ -49,10 +49,13 @@ export function registerReportHandlers(): void {
   report('reports:salesByPeriod', (db, from, to) => getSalesByPeriod(db, from, to));
   report('reports:purchasesByPeriod', (db, from, to) => getPurchasesByPeriod(db, from, to));
   // The reports of one row per product or client: a page request last asks for one page and the cards' totals.
+  // The workbooks of the stock, the sales by client and the global stock read their rows one at a time
+  // from one statement: pages of a list of every product or client would sort it again and skip ever
+  // more of its rows.
   report(
     'reports:stockReport',
     (db, pageArg) => paged(pageArg, (page) => getStockReportPage(db, page), () => getStockReport(db)),
-    pages('stock', 0, (db, _lead, page) => getStockReportPage(db, page)),
+    (db) => () => stockReportRows(db),
   );
   report(
     'reports:receivables',
@@ -74,7 +77,7 @@ export function registerReportHandlers(): void {
   report(
     'reports:salesByClient',
     (db, _from, _to, pageArg) => paged(pageArg, (page) => getSalesByClientPage(db, page), () => getSalesByClient(db)),
-    pages('salesByClient', 2, (db, _lead, page) => getSalesByClientPage(db, page)),
+    (db) => () => salesByClientRows(db),
   );
   report('reports:clientPurchasesTimeline', (db, clientId) => getClientPurchasesTimeline(db, clientId));
   report('reports:getThirdPartyStatement', (db, type, id, from, to) => getThirdPartyStatement(db, type, id, from, to));
@@ -88,7 +91,11 @@ export function registerReportHandlers(): void {
     pages('checksSchedule', 4, (db, [direction, status, from, to], page) => getChecksSchedulePage(db, direction, status, from, to, page)),
   );
   report('reports:withholdingTax', (db, from, to, party) => getWithholdingTax(db, from, to, party));
-  report('reports:stockGlobal', (db, pageArg) => paged(pageArg, (page) => getGlobalStockPage(db, page), () => getGlobalStock(db)));
+  report(
+    'reports:stockGlobal',
+    (db, pageArg) => paged(pageArg, (page) => getGlobalStockPage(db, page), () => getGlobalStock(db)),
+    (db) => () => globalStockRows(db),
+  );
   // A page request after the options reads the candidate products a page at a time.
   report('reports:economicControlRegister', (db, options, pageArg) => getEconomicControlRegister(db, options, reportPageRequest(pageArg)));
 }

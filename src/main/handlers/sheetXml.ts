@@ -63,13 +63,34 @@ const HELD_SEPARATOR = '\u0000';
 export const EMPTY_CELL = 't';
 
 /**
+ * A number's shortest text that reads back as the same number, as `String` gives it. Amounts of up to
+ * three decimals (most of a report's numbers) are written from their thousandths, at half the cost:
+ * below 10^12, a number equal to its thousandths over 1000 is the double nearest that decimal, and
+ * no shorter text reads back as it.
+ */
+export function numberText(value: number): string {
+  if (value > -1e12 && value < 1e12) {
+    const thousandths = Math.round(value * 1000);
+    if (thousandths / 1000 === value) {
+      const part = Math.abs(thousandths) % 1000;
+      if (part === 0) return String(value);
+      const whole = (Math.abs(thousandths) - part) / 1000;
+      const digits =
+        part % 100 === 0 ? String(part / 100) : part % 10 === 0 ? (part < 100 ? `0${part / 10}` : String(part / 10)) : part < 10 ? `00${part}` : part < 100 ? `0${part}` : String(part);
+      return `${thousandths < 0 ? '-' : ''}${whole}.${digits}`;
+    }
+  }
+  return String(value);
+}
+
+/**
  * A value as a held cell: `t` and a text (without NUL, which XML forbids and rows are joined with),
- * `n` and a number's shortest text that reads back as the same number, `b1`/`b0`, or `x` for a number
+ * `n` and a number's text (`numberText`), `b1`/`b0`, or `x` for a number
  * that is not finite (its cell is left empty: no reader takes NaN or Infinity).
  */
 export function heldCell(value: SheetCell): string {
   if (typeof value === 'string') return `t${value.includes(HELD_SEPARATOR) ? value.replaceAll(HELD_SEPARATOR, '') : value}`;
-  if (typeof value === 'number') return Number.isFinite(value) ? `n${value}` : 'x';
+  if (typeof value === 'number') return Number.isFinite(value) ? `n${numberText(value)}` : 'x';
   return value ? 'b1' : 'b0';
 }
 

@@ -43,34 +43,44 @@ function monthTotals(db: Db, which: [string, string], clients: readonly string[]
   return new Map(rows.map(([client, month, total]) => [`${client}\u0000${month}`, total]));
 }
 
+// Each row read field by field: taking the rest of thousands of the store's rows costs more than the query.
+function rowOf(c: Kept, which: [string, string], totals: Map<string, bigint>): SalesByClientRow {
+  const total = countFrom(c.sales);
+  return {
+    id: c.id,
+    code: c.code,
+    name: c.name,
+    phone: c.phone,
+    city: c.city,
+    zone: c.zone,
+    total_invoices: c.total_invoices,
+    total_sales: amount(total),
+    total_paid: amount(countFrom(c.paid)),
+    balance: c.balance,
+    credit_limit: c.credit_limit,
+    sales_this_month: amount(totals.get(`${c.id}\u0000${which[0]}`) ?? 0n),
+    sales_prev_month: amount(totals.get(`${c.id}\u0000${which[1]}`) ?? 0n),
+    last_order_date: c.last_order_date ?? null,
+    average_order_amount: averageOf(total, c.total_invoices),
+  };
+}
+
 function rowsOf(kept: Kept[], which: [string, string], totals: Map<string, bigint>): SalesByClientRow[] {
-  // Each row read field by field: taking the rest of thousands of the store's rows costs more than the query.
-  return kept.map((c) => {
-    const total = countFrom(c.sales);
-    return {
-      id: c.id,
-      code: c.code,
-      name: c.name,
-      phone: c.phone,
-      city: c.city,
-      zone: c.zone,
-      total_invoices: c.total_invoices,
-      total_sales: amount(total),
-      total_paid: amount(countFrom(c.paid)),
-      balance: c.balance,
-      credit_limit: c.credit_limit,
-      sales_this_month: amount(totals.get(`${c.id}\u0000${which[0]}`) ?? 0n),
-      sales_prev_month: amount(totals.get(`${c.id}\u0000${which[1]}`) ?? 0n),
-      last_order_date: c.last_order_date ?? null,
-      average_order_amount: averageOf(total, c.total_invoices),
-    };
-  });
+  return kept.map((c) => rowOf(c, which, totals));
 }
 
 export function getSalesByClient(db: Db): SalesByClientRow[] {
   const kept = statement(ROWS, currentReportRows(db)).all() as Kept[];
   const which = months(db);
   return rowsOf(kept, which, monthTotals(db, which, null));
+}
+
+/** The rows of `getSalesByClient`, in its order, taken from the store one at a time (for a workbook of every client). */
+export function* salesByClientRows(db: Db): Generator<SalesByClientRow> {
+  const rows = statement(ROWS, currentReportRows(db));
+  const which = months(db);
+  const totals = monthTotals(db, which, null);
+  for (const kept of rows.iterate() as IterableIterator<Kept>) yield rowOf(kept, which, totals);
 }
 
 /** One page, with the count of active clients and the sum of their balances (the report's total). */

@@ -59,6 +59,11 @@ export function getGlobalStock(db: Db): GlobalStockRow[] {
   return rows.map(rowOf);
 }
 
+/** The rows of `getGlobalStock`, in its order, taken from the store one at a time (for a workbook of every product). */
+export function* globalStockRows(db: Db): Generator<GlobalStockRow> {
+  for (const row of statement(ROWS, currentReportRows(db)).iterate() as IterableIterator<Record<string, unknown>>) yield rowOf(row);
+}
+
 /** One page by name, with the count of rows, the quantity, the value and the products at or under their minimum. */
 export function getGlobalStockPage(db: Db, page: ReportPageRequest): ReportPage<GlobalStockRow> {
   const rows = statement(`${ROWS} LIMIT ? OFFSET ?`, currentReportRows(db)).all(page.limit, page.offset) as Record<string, unknown>[];

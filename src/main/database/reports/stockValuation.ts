@@ -27,6 +27,14 @@ export function getStockReport(db: Db): StockValuationRow[] {
   return read(db, ROWS);
 }
 
+/** The rows of `getStockReport`, in its order, taken from the store one at a time (for a workbook of every product). */
+export function* stockReportRows(db: Db): Generator<StockValuationRow> {
+  for (const row of statement(ROWS, currentReportRows(db)).iterate() as IterableIterator<StockValuationRow>) {
+    row.stock_value = amount(countFrom(row.stock_value));
+    yield row;
+  }
+}
+
 /** One page by name, with the count of products and their whole value. */
 export function getStockReportPage(db: Db, page: ReportPageRequest): ReportPage<StockValuationRow> {
   const rows = read(db, `${ROWS} LIMIT ? OFFSET ?`, page.limit, page.offset);
