@@ -75,7 +75,7 @@ export class ZipEntry {
     private readonly written: Omit<Written, 'crc' | 'compressed' | 'size'>,
   ) {}
 
-  /** Adds `data` to the entry; resolves when it may take more. */
+  /** Adds `data` to the entry (kept as it is until compressed: not to be changed after); resolves when it may take more. */
   async write(data: string | Buffer): Promise<void> {
     if (this.closed) throw new Error('Entrée déjà fermée.');
     const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
@@ -90,7 +90,7 @@ export class ZipEntry {
 
   /** Sends the data held to the compressor, and the oldest output to the archive while too many segments are under way. */
   private async compress(last: boolean): Promise<void> {
-    const segment = Buffer.concat(this.pending, this.pendingBytes);
+    const segment = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingBytes);
     this.pending = [];
     this.pendingBytes = 0;
     const job = deflated(segment, last);
