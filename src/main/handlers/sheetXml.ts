@@ -287,11 +287,6 @@ export interface SheetWorkbook {
   rowsPerTurn: number;
 }
 
-/** The sheet's XML is encoded into buffers of this size, each handed whole to the archive. */
-const SHEET_BUFFER_BYTES = 1024 * 1024;
-/** The most bytes a UTF-16 code unit takes in UTF-8. */
-const UTF8_PER_UNIT = 3;
-
 /**
  * The workbook streamed into `sink` as a zip package: its small parts, the sheet row after row (the
  * event loop free between runs of rows), then the shared strings and the archive's directory.
@@ -302,33 +297,16 @@ export async function writeSheetWorkbook(sink: ByteSink, book: SheetWorkbook, no
     for (const [name, xml] of workbookParts(book.name, book.creator, book.look, now)) await zip.file(name, xml);
     const xml = new SheetXml(book.headers.length);
     const sheet = await zip.entry(SHEET_PART);
-    // Each row encoded straight into the buffer: one large text of many rows costs more to encode than its rows one by one.
-    let buffer = Buffer.allocUnsafe(SHEET_BUFFER_BYTES);
-    let used = 0;
-    const room = async (text: string) => {
-      const most = text.length * UTF8_PER_UNIT;
-      if (used + most <= buffer.length) return;
-      // The archive keeps the bytes it is handed: a new buffer takes the next rows.
-      if (used > 0) await sheet.write(buffer.subarray(0, used));
-      buffer = Buffer.allocUnsafe(Math.max(SHEET_BUFFER_BYTES, most));
-      used = 0;
-    };
-    const add = async (text: string) => {
-      await room(text);
-      used += buffer.write(text, used);
-    };
-    await add(xml.start(book.widths));
-    if (book.headers.length > 0) await add(xml.header(book.headers));
+    await sheet.write(xml.start(book.widths) + (book.headers.length > 0 ? xml.header(book.headers) : ''));
     let written = 0;
     for (const cells of book.rows) {
-      const row = xml.body(cells);
-      if (used + row.length * UTF8_PER_UNIT > buffer.length) await room(row);
-      used += buffer.write(row, used);
+      // Most rows are taken at once: waiting only when a segment is full keeps a long sheet's cost down.
+      const full = sheet.write(xml.body(cells));
+      if (full) await full;
       written += 1;
       if (written % book.rowsPerTurn === 0) await turn();
     }
-    await add(xml.end());
-    await sheet.write(buffer.subarray(0, used));
+    await sheet.write(xml.end());
     await sheet.close();
     await zip.file(SHARED_STRINGS_PART, xml.sharedStringsXml());
     await zip.end();

@@ -2,7 +2,7 @@
  * A zip archive written as it goes: each entry is deflated while it is fed, its sizes and checksum
  * follow its data (a data descriptor), and the central directory closes the archive. Every byte goes
  * through `sink`, awaited, so a slow disk holds the writer back and no more than a few segments of
- * an entry wait in memory.
+ * an entry are in memory.
  *
  * Without ZIP64: an entry or an archive past 4 GiB is refused with an error rather than written
  * with sizes no reader would trust.
@@ -60,11 +60,26 @@ function deflated(bytes: Buffer, last: boolean): Promise<Buffer> {
   });
 }
 
-/** One entry being written: fed with `write`, ended with `close`. */
+const EMPTY = Buffer.alloc(0);
+/** The most bytes a UTF-16 code unit takes in UTF-8. */
+const UTF8_PER_UNIT = 3;
+
+/** A segment under way: its compression, and the buffer it was read from (used again once it is done). */
+interface Compressing {
+  job: Promise<Buffer>;
+  input: Buffer | null;
+}
+
+/**
+ * One entry being written: fed text with `write`, ended with `close`. Its text is encoded straight
+ * into a few segment buffers used again and again, so that a long entry costs the same memory as a
+ * short one.
+ */
 export class ZipEntry {
-  private pending: Buffer[] = [];
-  private pendingBytes = 0;
-  private compressing: Promise<Buffer>[] = [];
+  private readonly spare: Buffer[] = [];
+  private buffer: Buffer | null = null;
+  private used = 0;
+  private compressing: Compressing[] = [];
   private crc = 0;
   private size = 0;
   private compressed = 0;
@@ -75,31 +90,44 @@ export class ZipEntry {
     private readonly written: Omit<Written, 'crc' | 'compressed' | 'size'>,
   ) {}
 
-  /** Adds `data` to the entry (kept as it is until compressed: not to be changed after); resolves when it may take more. */
-  async write(data: string | Buffer): Promise<void> {
+  /**
+   * Adds `text` (as UTF-8) to the entry: null when it is taken at once, else a promise that
+   * resolves once the segment it filled has gone to the compressor and the entry may take more.
+   */
+  write(text: string): Promise<void> | null {
     if (this.closed) throw new Error('Entrée déjà fermée.');
-    const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    if (bytes.length === 0) return;
-    this.crc = zlib.crc32(bytes, this.crc);
-    this.size += bytes.length;
-    if (this.size > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
-    this.pending.push(bytes);
-    this.pendingBytes += bytes.length;
-    if (this.pendingBytes >= SEGMENT_BYTES) await this.compress(false);
+    const most = text.length * UTF8_PER_UNIT;
+    if (this.buffer && this.used + most <= this.buffer.length) {
+      this.used += this.buffer.write(text, this.used);
+      return null;
+    }
+    return this.writeAfter(text, most);
   }
 
-  /** Sends the data held to the compressor, and the oldest output to the archive while too many segments are under way. */
+  private async writeAfter(text: string, most: number): Promise<void> {
+    if (this.buffer) await this.compress(false);
+    // A text longer than a segment takes a buffer of its own.
+    this.buffer = most > SEGMENT_BYTES ? Buffer.allocUnsafe(most) : (this.spare.pop() ?? Buffer.allocUnsafe(SEGMENT_BYTES));
+    this.used = this.buffer.write(text, 0);
+  }
+
+  /** Sends the segment filled so far to the compressor, and the oldest output to the archive while too many segments are under way. */
   private async compress(last: boolean): Promise<void> {
-    const segment = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending, this.pendingBytes);
-    this.pending = [];
-    this.pendingBytes = 0;
-    const job = deflated(segment, last);
+    const input = this.buffer ? this.buffer.subarray(0, this.used) : EMPTY;
+    this.crc = zlib.crc32(input, this.crc);
+    this.size += input.length;
+    if (this.size > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
+    const job = deflated(input, last);
     // Awaited in its turn; a failure before then is not one nobody handles.
     job.catch(() => undefined);
-    this.compressing.push(job);
+    this.compressing.push({ job, input: this.buffer?.length === SEGMENT_BYTES ? this.buffer : null });
+    this.buffer = null;
+    this.used = 0;
     try {
       while (this.compressing.length > (last ? 0 : SEGMENTS_IN_FLIGHT - 1)) {
-        const out = await (this.compressing.shift() as Promise<Buffer>);
+        const done = this.compressing.shift() as Compressing;
+        const out = await done.job;
+        if (done.input) this.spare.push(done.input);
         this.compressed += out.length;
         if (this.compressed > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
         await this.zip.put(out);
@@ -113,7 +141,7 @@ export class ZipEntry {
   /** Stops the entry where it is: the archive is abandoned. */
   abandon(): void {
     this.closed = true;
-    this.pending = [];
+    this.buffer = null;
     this.compressing = [];
   }
 
@@ -178,10 +206,10 @@ export class ZipWriter {
     return this.open;
   }
 
-  /** A whole entry at once. */
-  async file(name: string, data: string | Buffer): Promise<void> {
+  /** A whole entry of text at once. */
+  async file(name: string, text: string): Promise<void> {
     const entry = await this.entry(name);
-    await entry.write(data);
+    await entry.write(text);
     await entry.close();
   }
 
