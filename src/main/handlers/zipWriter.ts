@@ -61,6 +61,8 @@ function deflated(bytes: Buffer, last: boolean): Promise<Buffer> {
 }
 
 const EMPTY = Buffer.alloc(0);
+/** An entry's first buffer: its buffers then double up to a segment, so that a small entry takes little memory. */
+const FIRST_BUFFER_BYTES = 16 * 1024;
 /** The most bytes a UTF-16 code unit takes in UTF-8. */
 const UTF8_PER_UNIT = 3;
 
@@ -72,13 +74,14 @@ interface Compressing {
 
 /**
  * One entry being written: fed text with `write`, ended with `close`. Its text is encoded straight
- * into a few segment buffers used again and again, so that a long entry costs the same memory as a
- * short one.
+ * into buffers compressed one after the other; past the first few, a handful of segment buffers
+ * are used again and again, so that a long entry costs the same memory as a short one.
  */
 export class ZipEntry {
   private readonly spare: Buffer[] = [];
   private buffer: Buffer | null = null;
   private used = 0;
+  private nextBuffer = FIRST_BUFFER_BYTES;
   private compressing: Compressing[] = [];
   private crc = 0;
   private size = 0;
@@ -106,8 +109,10 @@ export class ZipEntry {
 
   private async writeAfter(text: string, most: number): Promise<void> {
     if (this.buffer) await this.compress(false);
-    // A text longer than a segment takes a buffer of its own.
-    this.buffer = most > SEGMENT_BYTES ? Buffer.allocUnsafe(most) : (this.spare.pop() ?? Buffer.allocUnsafe(SEGMENT_BYTES));
+    // A text longer than the next buffer takes one of its own size.
+    const bytes = Math.max(most, this.nextBuffer);
+    this.buffer = bytes === SEGMENT_BYTES ? (this.spare.pop() ?? Buffer.allocUnsafe(SEGMENT_BYTES)) : Buffer.allocUnsafe(bytes);
+    this.nextBuffer = Math.min(SEGMENT_BYTES, this.nextBuffer * 2);
     this.used = this.buffer.write(text, 0);
   }
 
