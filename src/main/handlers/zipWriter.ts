@@ -13,7 +13,7 @@ import * as zlib from 'node:zlib';
 export type ByteSink = (bytes: Buffer) => Promise<void>;
 
 /** The largest size or offset the archive's 32-bit fields hold. */
-export const MAX_ZIP_SIZE = 0xffff_ffff;
+const MAX_ZIP_SIZE = 0xffff_ffff;
 
 const LOCAL_HEADER = 0x04034b50;
 const DATA_DESCRIPTOR = 0x08074b50;
