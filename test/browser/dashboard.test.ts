@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { ADMIN, ADMIN_PASSWORD, RecordFormPage } from '../helpers/recordFormPage';
+import { HOME_FONTS } from '../../src/ui/lib/fontsAhead';
 
 /**
  * The home page on the real program: an empty store, then one desk sale and one phone order
@@ -267,6 +268,45 @@ describe('the home page', () => {
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
       await cdp.detach();
     }
+  });
+
+  it('draws its texts only in fonts the login page lays out ahead, in both languages and at both sizes', async () => {
+    const ahead = new Set(HOME_FONTS.map((f) => `${f.weight} ${f.size}${f.mono ? ' mono' : ''}`));
+    /** The weight and size of every text drawn on the desktop, its family named as the page's or the codes' own. */
+    const drawnFonts = () =>
+      page.evaluate(() => {
+        const probe = document.createElement('span');
+        probe.className = 'mono';
+        document.body.appendChild(probe);
+        const mono = getComputedStyle(probe).fontFamily;
+        probe.remove();
+        const body = getComputedStyle(document.body).fontFamily;
+        const found = new Set<string>();
+        for (const element of document.querySelectorAll('.desktop *')) {
+          const drawn = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+          if (!drawn || !(element as HTMLElement).offsetParent) continue;
+          const style = getComputedStyle(element);
+          const family = style.fontFamily === body ? '' : style.fontFamily === mono ? ' mono' : ` ${style.fontFamily}`;
+          found.add(`${style.fontWeight} ${style.fontSize}${family}`);
+        }
+        return [...found];
+      });
+    // The phone order and the desk invoice above fill the stream, the trend and the rankings.
+    await dashboard();
+    const missing: string[] = [];
+    try {
+      for (const arabic of [false, true]) {
+        await setArabic(arabic);
+        for (const size of [{ width: 1600, height: 900 }, { width: 1024, height: 700 }]) {
+          await page.setViewportSize(size);
+          for (const font of await drawnFonts()) if (!ahead.has(font)) missing.push(`${font} (${arabic ? 'ar' : 'fr'} ${size.width}×${size.height})`);
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 1600, height: 900 });
+      await setArabic(false);
+    }
+    expect(missing).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ChevronDown, Search, UserRound, X } from 'lucide-react';
 import { textFor } from '../lib/language';
 import { FIXED_NAV_ENTRIES, NAV_GROUPS, type NavGroup, type NavLink } from '../tables/navGroups';
@@ -53,7 +53,7 @@ export function toggleGroup(expandedGroups: readonly string[], name: string): st
  * links the user may open, and the profile block. Every press on a link navigates and closes
  * the menu (opened over the page on narrow windows).
  */
-export function Sidebar({ page, ar, open, navigate, close, search, name, canVisit }: SidebarProps) {
+function SidebarMenu({ page, ar, open, navigate, close, search, name, canVisit }: SidebarProps) {
   const [expandedGroups, setExpandedGroups] = useState<string[]>(() => [...INITIALLY_EXPANDED_GROUPS]);
   const fixed = FIXED_NAV_ENTRIES.filter((entry) => canVisit(entry.page));
   const groups = visibleGroups(page, canVisit, expandedGroups);
@@ -149,3 +149,6 @@ export function Sidebar({ page, ar, open, navigate, close, search, name, canVisi
     </>
   );
 }
+
+/** Drawn again only when one of its own inputs changes, not at each change of the page's data. */
+export const Sidebar = memo(SidebarMenu);

@@ -1,10 +1,13 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { layOutFontsAhead } from '../lib/fontsAhead';
+import { cancelIdle, onIdle } from '../lib/idle';
 import { errorText, hasBridge, invokeChannel } from '../lib/invokeChannel';
 import { textFor, type TextPair } from '../lib/language';
 import { PasswordInput } from './PasswordInput';
 import { readRememberedName, rememberName } from './rememberedName';
 import { recoveryProblem } from './loginChecks';
 import { LOGIN_TEXTS as T, cloudResetDoneText, resetDoneText } from './loginTexts';
+import { prepareHomeFormats } from '../views/dashboardFigures';
 
 export interface LoginScreenProps {
   ar: boolean;
@@ -30,6 +33,15 @@ export function LoginScreen({ ar, setup, busy, error, submit, toggleLanguage, no
   const [recoveryBusy, setRecoveryBusy] = useState(false);
   const [recoveryError, setRecoveryError] = useState('');
   const [recoverySuccess, setRecoverySuccess] = useState('');
+
+  // While the user types, the fonts and formats of the home page are made ready: its first drawing is shorter for it.
+  useEffect(() => {
+    const handle = onIdle(() => {
+      layOutFontsAhead();
+      prepareHomeFormats(ar);
+    });
+    return () => cancelIdle(handle);
+  }, [ar]);
 
   const startName = recoveryName || readRememberedName();
   const rememberedAtStart = readRememberedName() !== '';

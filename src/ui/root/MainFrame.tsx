@@ -70,6 +70,8 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
   const closePreview = useCallback(() => dispatch({ type: 'previewClosed' }), [dispatch]);
   const title = pageTitle(session.page, ar, session.reportKind);
   const toggleAssistant = useCallback(() => dispatch({ type: 'dialogToggled', dialog: 'assistant' }), [dispatch]);
+  const closeSidebar = useCallback(() => dispatch({ type: 'sidebarSet', open: false }), [dispatch]);
+  const openSearch = useCallback(() => dispatch({ type: 'dialogSet', dialog: 'search', open: true }), [dispatch]);
   const classes = ['desktop'];
   if (state.details.previewDoc) classes.push('has-document');
   if (windowOpen(state)) classes.push('has-window');
@@ -81,8 +83,8 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
         ar={ar}
         open={session.sidebarOpen}
         navigate={ops.navigate}
-        close={() => dispatch({ type: 'sidebarSet', open: false })}
-        search={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
+        close={closeSidebar}
+        search={openSearch}
         name={user.full_name || user.username}
         canVisit={ops.canVisit}
       />
@@ -95,7 +97,7 @@ export function MainFrame({ state, user, ops }: MainFrameProps) {
           openMenu={() => dispatch({ type: 'sidebarSet', open: true })}
           toggleAssistant={toggleAssistant}
           openAccountingExport={() => dispatch({ type: 'dialogSet', dialog: 'accountingExport', open: true })}
-          openSearch={() => dispatch({ type: 'dialogSet', dialog: 'search', open: true })}
+          openSearch={openSearch}
           toggleLanguage={ops.toggleLanguage}
           logout={() => void ops.logout()}
         />

@@ -2,7 +2,7 @@
  * The home page: the business figures of the dashboard record, each leading to the page where
  * the user acts on it. It keeps nothing and asks nothing: the root loads the record.
  */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   ArrowRight,
   Boxes,
@@ -100,7 +100,7 @@ const SHORTCUTS: readonly QuickAction[] = [
   { id: 'inventory', page: 'inventories', openForm: false, icon: <ClipboardList size={18} aria-hidden />, label: T.inventory },
 ];
 
-export function DashboardView({ stats, allows }: DashboardViewProps) {
+function DashboardPage({ stats, allows }: DashboardViewProps) {
   const { ar, navigate } = useScreenServices();
   const figures = readDashboard(stats);
   const f = formatsOf(ar, figures.symbol);
@@ -530,3 +530,6 @@ function TopList({ id, ar, title, empty, rows, detail, amount }: TopListProps) {
     </section>
   );
 }
+
+/** Drawn again only when its record or the user's rights change: the busy line and the side lists coming in leave it as it is. */
+export const DashboardView = memo(DashboardPage);

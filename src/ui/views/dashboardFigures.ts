@@ -4,6 +4,8 @@
  */
 import { isRecord } from '../../shared/records';
 import { toNumber } from '../lib/format';
+import { localeAmount, localeCount } from '../lib/localeNumber';
+import { formatStoredTime } from '../lib/time';
 import type { TextPair } from '../lib/language';
 import type { PageId } from '../tables/pages';
 import type { AnyRecord } from '../types/records';
@@ -115,6 +117,25 @@ export function alertRows(figures: Pick<DashboardFigures, 'expiredCount' | 'expi
 }
 
 /** Today's date with numeric day, month name and numeric year in the interface locale. */
+/** The home page's date formats, one per language: making one costs more than the whole date drawn. */
+const HERO_DATES = new Map<boolean, Intl.DateTimeFormat>();
+
 export function heroDate(ar: boolean, now: Date = new Date()): string {
-  return new Intl.DateTimeFormat(ar ? 'ar-TN' : 'fr-TN', { day: 'numeric', month: 'long', year: 'numeric' }).format(now);
+  let format = HERO_DATES.get(ar);
+  if (!format) {
+    format = new Intl.DateTimeFormat(ar ? 'ar-TN' : 'fr-TN', { day: 'numeric', month: 'long', year: 'numeric' });
+    HERO_DATES.set(ar, format);
+  }
+  return format.format(now);
+}
+
+/**
+ * Makes ahead the date, time and number formats the home page draws with, for a window waiting
+ * on its login page: the first drawing after the login then finds them made.
+ */
+export function prepareHomeFormats(ar: boolean): void {
+  heroDate(ar);
+  formatStoredTime('2000-01-01 00:00:00', ar, 'time');
+  localeAmount(0, ar);
+  localeCount(0, ar);
 }
