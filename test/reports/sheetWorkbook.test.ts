@@ -3,6 +3,7 @@ import * as zlib from 'node:zlib';
 import { setImmediate as turn } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
 import { heldCell, heldCells, heldRow, numberText, writeSheetWorkbook, type SheetCell, type SheetWorkbook } from '../../src/main/handlers/sheetXml';
+import { tableCrc32 } from '../../src/main/handlers/zipWriter';
 
 /**
  * The workbook file the back end streams, read back by the workbook library and taken apart with
@@ -119,6 +120,18 @@ describe('a number’s text', () => {
       ...Array.from({ length: 5_000 }, () => Math.round(next() * 1_000_000) / 1000 + Math.round(next() * 1_000_000) / 1000),
     ];
     expect(values.filter((value) => numberText(value) !== String(value)).map((value) => [value, numberText(value)])).toEqual([]);
+  });
+});
+
+describe('the archive’s checksum by table', () => {
+  it('equals zlib’s, whole and taken in pieces one after the other', () => {
+    const bytes = Buffer.from('Réf. ا٣ 😀 '.repeat(5_000) + '\u0000\u00ff', 'utf8');
+    const whole = zlib.crc32(bytes);
+    expect(tableCrc32(bytes)).toBe(whole);
+    expect(tableCrc32(Buffer.alloc(0))).toBe(0);
+    let pieces = 0;
+    for (let at = 0; at < bytes.length; at += 7_777) pieces = tableCrc32(bytes.subarray(at, at + 7_777), pieces);
+    expect(pieces).toBe(whole);
   });
 });
 

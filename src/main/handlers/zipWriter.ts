@@ -60,6 +60,25 @@ function deflated(bytes: Buffer, last: boolean): Promise<Buffer> {
   });
 }
 
+let crcTable: Int32Array | null = null;
+
+/** The archive's CRC-32 of `bytes` following `crc`, by table: for a Node 20 older than its own (20.15). */
+export function tableCrc32(bytes: Uint8Array, crc = 0): number {
+  if (!crcTable) {
+    crcTable = new Int32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c;
+    }
+  }
+  let c = ~crc;
+  for (let index = 0; index < bytes.length; index++) c = crcTable[(c ^ bytes[index]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+const crc32: (bytes: Uint8Array, crc: number) => number = typeof zlib.crc32 === 'function' ? zlib.crc32 : tableCrc32;
+
 const EMPTY = Buffer.alloc(0);
 /** An entry's first buffer: its buffers then double up to a segment, so that a small entry takes little memory. */
 const FIRST_BUFFER_BYTES = 16 * 1024;
@@ -119,7 +138,7 @@ export class ZipEntry {
   /** Sends the segment filled so far to the compressor, and the oldest output to the archive while too many segments are under way. */
   private async compress(last: boolean): Promise<void> {
     const input = this.buffer ? this.buffer.subarray(0, this.used) : EMPTY;
-    this.crc = zlib.crc32(input, this.crc);
+    this.crc = crc32(input, this.crc);
     this.size += input.length;
     if (this.size > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
     const job = deflated(input, last);
