@@ -129,6 +129,8 @@ describe('the archive’s checksum by table', () => {
     const whole = zlib.crc32(bytes);
     expect(tableCrc32(bytes)).toBe(whole);
     expect(tableCrc32(Buffer.alloc(0))).toBe(0);
+    // The check value of the standard: its high bit set, read as an unsigned number.
+    expect(tableCrc32(Buffer.from('123456789'))).toBe(0xcbf43926);
     let pieces = 0;
     for (let at = 0; at < bytes.length; at += 7_777) pieces = tableCrc32(bytes.subarray(at, at + 7_777), pieces);
     expect(pieces).toBe(whole);
