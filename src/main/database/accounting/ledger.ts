@@ -9,7 +9,6 @@ import { ACCOUNT_DAYS_TABLE } from '../summaries/tables';
 import {
   dayConditions,
   indexedPeriodConditions,
-  periodConditions,
   whereClause,
   withEquality,
   type PeriodFilters,
@@ -98,8 +97,9 @@ function ledgerRow(
   };
 }
 
+/** The period's bounds as the index on the entries' dates reads them: a year of a longer ledger is read alone. */
 function ledgerConditions(filters: LedgerFilters): SqlConditions {
-  return withEquality(periodConditions('e', filters), 'l.account_code', filters.accountCode);
+  return withEquality(indexedPeriodConditions('e', filters), 'l.account_code', filters.accountCode);
 }
 
 /** Where a line stands in its account's order: entry date, entry number, line number, rowid. */

@@ -19,12 +19,26 @@ type Kept = Omit<SalesByClientRow, 'total_sales' | 'total_paid' | 'sales_this_mo
   paid: number;
 };
 
+const COLUMNS = `c.id, c.code, c.name, c.phone, c.city, c.zone, r.invoices AS total_invoices, r.sales, r.paid,
+         c.balance, c.credit_limit, r.last_date AS last_order_date`;
 /** Ties fall by the client's id, so that pages follow each other without gaps or repeats. */
-const ROWS = `SELECT c.id, c.code, c.name, c.phone, c.city, c.zone, r.invoices AS total_invoices, r.sales, r.paid,
-         c.balance, c.credit_limit, r.last_date AS last_order_date
+const ORDER = 'ORDER BY r.sales DESC, r.client_id';
+
+/** A page: the kept rows in the order of their index, each client found by its id. */
+const PAGE_ROWS = `SELECT ${COLUMNS}
     FROM summary_client_rows r JOIN clients c ON c.id = r.client_id
    WHERE r.active = 1
-   ORDER BY r.sales DESC, r.client_id`;
+   ${ORDER} LIMIT ? OFFSET ?`;
+
+/**
+ * Every row: the clients read in the order they are stored, then put in order. Looking each
+ * client up by its id in the kept rows' order reads the clients' pages at random, which took
+ * most of the time at 100,000 clients.
+ */
+const ALL_ROWS = `SELECT ${COLUMNS}
+    FROM clients c CROSS JOIN summary_client_rows r ON r.client_id = c.id
+   WHERE r.active = 1
+   ${ORDER}`;
 
 /** This calendar month and the month of the store's date one month back (which keeps the day and carries past a shorter month's end). */
 function months(db: Db): [string, string] {
@@ -70,14 +84,14 @@ function rowsOf(kept: Kept[], which: [string, string], totals: Map<string, bigin
 }
 
 export function getSalesByClient(db: Db): SalesByClientRow[] {
-  const kept = statement(ROWS, currentReportRows(db)).all() as Kept[];
+  const kept = statement(ALL_ROWS, currentReportRows(db)).all() as Kept[];
   const which = months(db);
   return rowsOf(kept, which, monthTotals(db, which, null));
 }
 
 /** The rows of `getSalesByClient`, in its order, taken from the store one at a time (for a workbook of every client). */
 export function* salesByClientRows(db: Db): Generator<SalesByClientRow> {
-  const rows = statement(ROWS, currentReportRows(db));
+  const rows = statement(ALL_ROWS, currentReportRows(db));
   const which = months(db);
   const totals = monthTotals(db, which, null);
   for (const kept of rows.iterate() as IterableIterator<Kept>) yield rowOf(kept, which, totals);
@@ -85,7 +99,7 @@ export function* salesByClientRows(db: Db): Generator<SalesByClientRow> {
 
 /** One page, with the count of active clients and the sum of their balances (the report's total). */
 export function getSalesByClientPage(db: Db, page: ReportPageRequest): ReportPage<SalesByClientRow> {
-  const kept = statement(`${ROWS} LIMIT ? OFFSET ?`, currentReportRows(db)).all(page.limit, page.offset) as Kept[];
+  const kept = statement(PAGE_ROWS, currentReportRows(db)).all(page.limit, page.offset) as Kept[];
   const which = months(db);
   const rows = rowsOf(kept, which, monthTotals(db, which, kept.map((c) => c.id)));
   const totals = keptReportTotals(db);
