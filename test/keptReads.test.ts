@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentNote, holdWork, rowsWrittenSince, scheduleWork, watchState, watchTables, writtenSince, type Watch } from '../src/main/database/repository/keptReads';
+import { currentNote, holdWork, requestAnswered, rowsWrittenSince, scheduleWork, watchState, watchTables, writtenSince, type Watch } from '../src/main/database/repository/keptReads';
 import { setDatabase } from '../src/main/database/connection';
 
 /**
@@ -128,6 +128,37 @@ describe('the work between requests', () => {
       await later(400);
       expect(steps).toBe(4);
     } finally {
+      setDatabase(null);
+    }
+  });
+
+  it('waits for a quiet spell after the requests, and runs a slice a second under requests without end', async () => {
+    setDatabase(db);
+    const requests = setInterval(requestAnswered, 10);
+    try {
+      let steps = 0;
+      requestAnswered();
+      scheduleWork(db, 'busy', function* () {
+        for (let i = 0; i < 40; i++) {
+          // A step of 3 ms: a slice of work holds a few of them.
+          const until = performance.now() + 3;
+          while (performance.now() < until);
+          steps += 1;
+          yield;
+        }
+      });
+      await later(700);
+      expect(steps).toBe(0);
+      // A second in, one slice ran between two requests, and only one.
+      const bound = performance.now() + 5000;
+      while (steps === 0 && performance.now() < bound) await later(20);
+      expect(steps).toBeGreaterThan(0);
+      expect(steps).toBeLessThan(10);
+      clearInterval(requests);
+      while (steps < 40 && performance.now() < bound) await later(20);
+      expect(steps).toBe(40);
+    } finally {
+      clearInterval(requests);
       setDatabase(null);
     }
   });

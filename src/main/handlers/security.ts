@@ -11,7 +11,7 @@ import { hasPermission, requiredPermission } from '../../shared/permissions';
 import { getDatabase } from '../database/connection';
 import { requestServed } from '../database/checkpoints';
 import { validateMasterInput } from '../database/admin/masterValidation';
-import { keptRead, type Watch } from '../database/repository/keptReads';
+import { keptRead, requestAnswered, type Watch } from '../database/repository/keptReads';
 import { inTransaction } from '../database/repository/transactions';
 import { statement } from '../database/repository/statements';
 import type { CountEnvelope, ResultEnvelope } from '../../shared/envelope';
@@ -425,5 +425,6 @@ export async function dispatchRequest(req: IncomingRequest): Promise<RequestAnsw
     return refusal(unexpectedText(channel, err));
   } finally {
     requestServed();
+    requestAnswered();
   }
 }

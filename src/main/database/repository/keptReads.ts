@@ -54,6 +54,8 @@ interface ChangeLog {
   working: boolean;
   /** Reads under way that let requests in between their own slices: the work waits for them. */
   holds: number;
+  /** Since when the work has waited for a quiet spell between requests, or null. */
+  waitingSince: number | null;
 }
 
 const logs = new WeakMap<Db, ChangeLog>();
@@ -69,7 +71,7 @@ function marksFor(log: ChangeLog, id: unknown): WatchMarks | undefined {
 function logOf(db: Db): ChangeLog {
   let log = logs.get(db);
   if (log) return log;
-  const made: ChangeLog = { note: 0, dataVersion: dataVersionOf(db), watches: new Map(), jobs: new Map(), working: false, holds: 0 };
+  const made: ChangeLog = { note: 0, dataVersion: dataVersionOf(db), watches: new Map(), jobs: new Map(), working: false, holds: 0, waitingSince: null };
   log = made;
   logs.set(db, made);
   // Called by the triggers for each row written; they never fail, or the write would.
@@ -272,6 +274,20 @@ export function storeWrites(db: Db): string {
 const SLICE_MS = 8;
 /** The work waits this long after a request, so that the requests of one screen are answered first. */
 const QUIET_MS = 150;
+/** Past this wait for a quiet spell, one slice runs between two requests all the same. */
+const LONGEST_WAIT_MS = 1000;
+
+/** When the last request was answered. */
+let lastAnswerAt = -Infinity;
+
+/**
+ * Called by the request guard once a request is answered: the work between requests waits for a
+ * quiet spell again, so that a user's requests in a row (a form saved, then the next) never wait
+ * behind a slice of it.
+ */
+export function requestAnswered(): void {
+  lastAnswerAt = performance.now();
+}
 
 /**
  * Runs `job` between requests, in slices, while this connection stays the live one; a job put
@@ -301,7 +317,17 @@ export function scheduleWork(db: Db, key: string, job: () => Generator<void, voi
       setTimeout(run, QUIET_MS);
       return;
     }
-    const until = performance.now() + SLICE_MS;
+    const now = performance.now();
+    const quiet = lastAnswerAt + QUIET_MS - now;
+    if (quiet > 0) {
+      log.waitingSince ??= now;
+      if (now - log.waitingSince < LONGEST_WAIT_MS) {
+        setTimeout(run, Math.ceil(quiet));
+        return;
+      }
+    }
+    log.waitingSince = null;
+    const until = now + SLICE_MS;
     try {
       while (log.jobs.size > 0 && performance.now() < until) {
         const [name, work] = log.jobs.entries().next().value as [string, Generator<void, void>];
