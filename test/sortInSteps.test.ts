@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sortInSteps } from '../src/main/database/search/sortInSteps';
+import { sortInSteps } from '../src/shared/sortInSteps';
 
 interface Item {
   key: number;

@@ -125,6 +125,27 @@ describe('reads of the held index', () => {
     await last;
   });
 
+  it('puts the parts that came in storage order in the store’s order, name then id', async () => {
+    forgetLookupIndexes();
+    const { pending, asked } = answering();
+    // 3,000 clients over two parts, in no order, names repeated: the sort runs past its first runs and merges.
+    const rows = Array.from({ length: 3000 }, (_, i) => [`c${(i * 7919) % 3000}`, `Client ${(i * 104729) % 997}`]);
+    const part = (from: number, next: number | null) =>
+      ({ revision: 'e:7', full: true, columns: ['id', 'name'], rows: rows.slice(from, from + 1500), removed: [], next }) satisfies LookupIndex;
+    const read = lookupIndex('clients');
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    pending[0](part(0, 1500));
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(asked()[1]).toEqual({ index: true, since: null, part: true, after: 1500 });
+    pending[1](part(1500, null));
+    await vi.waitFor(() => expect(pending).toHaveLength(3));
+    expect(asked()[2]).toEqual({ index: true, since: 'e:7' });
+    pending[2]({ revision: 'e:7', full: false, columns: ['id', 'name'], rows: [], removed: [] } satisfies LookupIndex);
+    const held = await read;
+    const expected = [...rows].sort(([ai, an], [bi, bn]) => (an !== bn ? (an < bn ? -1 : 1) : ai < bi ? -1 : ai > bi ? 1 : 0));
+    expect(held.records.map((record) => [record.id, record.name])).toEqual(expected);
+  });
+
   it('after a logout the next user’s read does not wait for the former one, and nothing of it is kept', async () => {
     forgetLookupIndexes();
     const { pending, clients, asked } = answering();

@@ -6,6 +6,7 @@
  */
 import { indexRecords, indexStockOf, isLookupIndex, type IndexPartCursor, type LookupIndex, type LookupIndexKind } from '../../shared/lookupIndex';
 import { firstPlace } from '../../shared/sortedPlace';
+import { sortInSteps } from '../../shared/sortInSteps';
 import type { AnyRecord } from '../types/records';
 import { DEFAULT_FAILURE, invokeChannel } from './invokeChannel';
 import { nextTurn, onIdle } from './idle';
@@ -32,6 +33,28 @@ function inOrder(a: AnyRecord, b: AnyRecord): number {
   const ai = String(a.id);
   const bi = String(b.id);
   return ai === bi ? 0 : ai < bi ? -1 : 1;
+}
+
+/** Milliseconds of sorting between two of the window's turns. */
+const SORT_SLICE_MS = 4;
+
+/**
+ * `records` in the store's order, sorted a few milliseconds at a time with the window's other
+ * work (a page's answer, the user's keys) done between; parts that came in that order are kept.
+ */
+async function inStoreOrder(records: AnyRecord[]): Promise<AnyRecord[]> {
+  let sorted = true;
+  for (let i = 1; i < records.length && sorted; i += 1) sorted = inOrder(records[i - 1], records[i]) <= 0;
+  if (sorted) return records;
+  const sorting = sortInSteps(records, inOrder);
+  let until = performance.now() + SORT_SLICE_MS;
+  for (let step = sorting.next(); ; step = sorting.next()) {
+    if (step.done) return step.value;
+    if (performance.now() >= until) {
+      await nextTurn();
+      until = performance.now() + SORT_SLICE_MS;
+    }
+  }
 }
 
 /** The first place in `sorted` at which `record` may stand. */
@@ -172,8 +195,7 @@ async function readWhole(kind: LookupIndexKind, withStock: boolean, asked: numbe
     if (!more) break;
   }
   if (first.next === undefined) return mergeLookupIndex(undefined, first);
-  records.sort(inOrder);
-  const whole: HeldIndex = { revision: first.revision, records, stock, depots };
+  const whole: HeldIndex = { revision: first.revision, records: await inStoreOrder(records), stock, depots };
   // One part is read with its revision: nothing can have changed between parts.
   if (parts === 0 || asked !== generation) return whole;
   return mergeLookupIndex(whole, await askIndex(kind, indexArguments(withStock, first.revision)));

@@ -13,7 +13,7 @@ import { firstPlace } from '../../../shared/sortedPlace';
 import { BusinessError } from '../../../shared/errors';
 import { getDatabase, type Db } from '../connection';
 import { currentNote, dropWork, finishWork, holdWork, rowsWrittenSince, scheduleWork, watchTables, type Watch } from '../repository/keptReads';
-import { sortInSteps } from './sortInSteps';
+import { sortInSteps } from '../../../shared/sortInSteps';
 
 interface IndexedTable {
   /** Columns read when the table has them, in this order; `id` first. */
@@ -305,7 +305,12 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
 }
 
 /** Rows per part of the whole index asked a part at a time. */
-const PART_ROWS = 10_000;
+const PART_ROWS = 2_500;
+/**
+ * Rows per slice of a part read from the store: a product's slice reads its stock rows too, a
+ * thousand of them some twenty milliseconds, which a request arriving meanwhile would wait for.
+ */
+const PART_SLICE_ROWS = 250;
 
 /** A rowid bound as given by the window: a whole number, else the start. */
 function partStart(after: unknown): number {
@@ -370,7 +375,7 @@ export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withS
 const MSG_INDEX_READ_AGAIN = 'La liste a changé pendant sa lecture : veuillez réessayer.';
 
 /**
- * A part read from the store in slices of SLICE_ROWS, each in a transaction of its own. Its
+ * A part read from the store in slices of PART_SLICE_ROWS, each in a transaction of its own. Its
  * revision is the note before the first slice: a row written between slices is read as it is
  * now, or was read before and comes again in the changes since. The stock values point into the
  * depots as listed before the first slice; a stock row of a depot made since points nowhere
@@ -394,7 +399,7 @@ async function storePart(db: Db, state: IndexState, kind: LookupIndexKind, start
         if (!db.open || states.get(db) !== state) throw new BusinessError(MSG_INDEX_READ_AGAIN);
       }
       db.transaction(() => {
-        const want = Math.min(SLICE_ROWS, PART_ROWS - rows.length);
+        const want = Math.min(PART_SLICE_ROWS, PART_ROWS - rows.length);
         let slice = read.all(last, want) as unknown[][];
         ended = slice.length < want;
         for (const row of slice) {
