@@ -47,19 +47,32 @@ function months(db: Db): [string, string] {
   return [today.slice(0, 7), prevDate.slice(0, 7)];
 }
 
-/** The month totals of those clients (every client when none are named), by client and month. */
-function monthTotals(db: Db, which: [string, string], clients: readonly string[] | null): Map<string, bigint> {
+/** A client's sales of this month and of the month before, in thousandths. */
+type MonthSales = [thisMonth: bigint, prevMonth: bigint];
+const NO_MONTH_SALES: MonthSales = [0n, 0n];
+
+/** The month totals of those clients (every client when none are named), by client. */
+function monthTotals(db: Db, which: [string, string], clients: readonly string[] | null): Map<string, MonthSales> {
   const named = clients === null ? '' : ` AND client_id IN (SELECT value FROM json_each(?))`;
   const rows = statement(`SELECT client_id, month, total FROM summary_client_months WHERE month IN (?, ?)${named}`, db)
     .raw()
     .safeIntegers()
     .all(...which, ...(clients === null ? [] : [JSON.stringify(clients)])) as [string, string, bigint][];
-  return new Map(rows.map(([client, month, total]) => [`${client}\u0000${month}`, total]));
+  const totals = new Map<string, MonthSales>();
+  for (const [client, month, total] of rows) {
+    const sales = totals.get(client) ?? [0n, 0n];
+    // One month back from the 31st of a month after a shorter one is the same month: both take it.
+    if (month === which[0]) sales[0] = total;
+    if (month === which[1]) sales[1] = total;
+    totals.set(client, sales);
+  }
+  return totals;
 }
 
 // Each row read field by field: taking the rest of thousands of the store's rows costs more than the query.
-function rowOf(c: Kept, which: [string, string], totals: Map<string, bigint>): SalesByClientRow {
+function rowOf(c: Kept, totals: Map<string, MonthSales>): SalesByClientRow {
   const total = countFrom(c.sales);
+  const [thisMonth, prevMonth] = totals.get(c.id) ?? NO_MONTH_SALES;
   return {
     id: c.id,
     code: c.code,
@@ -72,21 +85,21 @@ function rowOf(c: Kept, which: [string, string], totals: Map<string, bigint>): S
     total_paid: amount(countFrom(c.paid)),
     balance: c.balance,
     credit_limit: c.credit_limit,
-    sales_this_month: amount(totals.get(`${c.id}\u0000${which[0]}`) ?? 0n),
-    sales_prev_month: amount(totals.get(`${c.id}\u0000${which[1]}`) ?? 0n),
+    sales_this_month: amount(thisMonth),
+    sales_prev_month: amount(prevMonth),
     last_order_date: c.last_order_date ?? null,
     average_order_amount: averageOf(total, c.total_invoices),
   };
 }
 
-function rowsOf(kept: Kept[], which: [string, string], totals: Map<string, bigint>): SalesByClientRow[] {
-  return kept.map((c) => rowOf(c, which, totals));
+function rowsOf(kept: Kept[], totals: Map<string, MonthSales>): SalesByClientRow[] {
+  return kept.map((c) => rowOf(c, totals));
 }
 
 export function getSalesByClient(db: Db): SalesByClientRow[] {
   const kept = statement(ALL_ROWS, currentReportRows(db)).all() as Kept[];
   const which = months(db);
-  return rowsOf(kept, which, monthTotals(db, which, null));
+  return rowsOf(kept, monthTotals(db, which, null));
 }
 
 /** The rows of `getSalesByClient`, in its order, taken from the store one at a time (for a workbook of every client). */
@@ -94,14 +107,14 @@ export function* salesByClientRows(db: Db): Generator<SalesByClientRow> {
   const rows = statement(ALL_ROWS, currentReportRows(db));
   const which = months(db);
   const totals = monthTotals(db, which, null);
-  for (const kept of rows.iterate() as IterableIterator<Kept>) yield rowOf(kept, which, totals);
+  for (const kept of rows.iterate() as IterableIterator<Kept>) yield rowOf(kept, totals);
 }
 
 /** One page, with the count of active clients and the sum of their balances (the report's total). */
 export function getSalesByClientPage(db: Db, page: ReportPageRequest): ReportPage<SalesByClientRow> {
   const kept = statement(PAGE_ROWS, currentReportRows(db)).all(page.limit, page.offset) as Kept[];
   const which = months(db);
-  const rows = rowsOf(kept, which, monthTotals(db, which, kept.map((c) => c.id)));
+  const rows = rowsOf(kept, monthTotals(db, which, kept.map((c) => c.id)));
   const totals = keptReportTotals(db);
   return reportPage(rows, page, reportTotals(totals.clients, totals.client_balance, { balance: totals.client_balance }));
 }
