@@ -118,6 +118,16 @@ function widthOfCell(value: SheetCell, held: string): number {
   return widthOf(value);
 }
 
+/** Whether `row` has the keys `keys`, in their order (without making the list of its own: a ledger's rows number hundreds of thousands). */
+function sameKeys(row: Row, keys: readonly string[]): boolean {
+  let index = 0;
+  for (const key in row) {
+    if (key !== keys[index]) return false;
+    index += 1;
+  }
+  return index === keys.length;
+}
+
 /**
  * Every row of the report, each kept as one text of its cells (an entry's nested lines as their
  * count): a row of a long ledger weighs under two hundred bytes that way, where its values one by
@@ -138,14 +148,15 @@ function readRows(rows: Iterable<object>): ReadRows {
   };
   for (const record of rows) {
     const row = record as Row;
-    const keys = Object.keys(row);
-    if (!run || keys.length !== run.keys.length || keys.some((key, index) => key !== run?.keys[index])) {
+    if (!run || !sameKeys(row, run.keys)) {
       close();
+      const keys = Object.keys(row);
       run = { keys, rows: [] };
       runs.push(run);
       widths = keys.map(() => 0);
       columns.add(row);
     }
+    const keys = run.keys;
     const cells = new Array<string>(keys.length);
     for (let index = 0; index < keys.length; index++) {
       const value = workbookValue(row[keys[index]]);
