@@ -95,10 +95,9 @@ const SOURCES = [
 
 describe.each(SOURCES)('the lookup index read a part at a time %s', (_source, before) => {
   it.each([
-    // 21,819 active products and 14,000 clients, by parts of 2,500.
-    ['products with their stock', 'products', true, 10],
-    ['products without their stock', 'products', false, 10],
-    ['clients', 'clients', false, 7],
+    ['products with their stock', 'products', true, 4],
+    ['products without their stock', 'products', false, 4],
+    ['clients', 'clients', false, 3],
   ] as const)('%s, put together by the window, equal a whole read of the store', async (_case, kind, withStock, requests) => {
     before();
     const asked = throughGuard();
@@ -148,7 +147,7 @@ describe('a part read from the store a slice at a time', () => {
     const read = await part;
     expect(answeredFirst).toBe(true);
     await other;
-    expect(read.rows).toHaveLength(2_500);
+    expect(read.rows).toHaveLength(10_000);
     expect(typeof read.next).toBe('number');
   });
 });

@@ -304,8 +304,13 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
   })();
 }
 
-/** Rows per part of the whole index asked a part at a time. */
-const PART_ROWS = 2_500;
+/**
+ * Rows per part of the whole index asked a part at a time. An answer this long (about a megabyte
+ * of products) holds up a short answer sent right after it on its way to the page by some fifty
+ * milliseconds; parts of 2,500 rows did not, but brought the first form after a login right after
+ * the start from about 0.5 s to about 1 s (four times the requests).
+ */
+const PART_ROWS = 10_000;
 /**
  * Rows per slice of a part read from the store: a product's slice reads its stock rows too, a
  * thousand of them some twenty milliseconds, which a request arriving meanwhile would wait for.
