@@ -1,7 +1,8 @@
 /**
- * A sort run between requests: short runs are sorted at once, then merged pairwise pass after
- * pass, with a pause every few thousand comparisons. The order is the one `Array.prototype.sort`
- * gives with the same comparison (both keep equal items in their first order).
+ * A sort done in steps, so that other work runs between them (the back end's requests, the
+ * window's input): short runs are sorted at once, then merged pairwise pass after pass, with a
+ * pause every few thousand comparisons. The order is the one `Array.prototype.sort` gives with
+ * the same comparison (both keep equal items in their first order).
  */
 
 /** Items sorted at once before the merges. */

@@ -434,7 +434,7 @@ export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withS
   return readLookupIndex(kind, since, withStock);
 }
 
-/** Rows read per step of the warm-up and per slice of a part read from the store: a few milliseconds each. */
+/** Rows read per step of the warm-up: a few milliseconds each. */
 const SLICE_ROWS = 1000;
 
 /**
