@@ -306,15 +306,16 @@ export function getMarginReportPage(db: Db, from: unknown, to: unknown, page: Re
   const last = dateArg(to);
   if (first === null || last === null || first > last) return reportPage([], page, reportTotals(0, 0n));
   const { parts, existing } = marginParts(currentReportRows(db), first, last, false);
-  const gone = existing ? '' : 'AND EXISTS (SELECT 1 FROM products p WHERE p.id = product_id)';
+  // A product gone leaves its rows out: joined row by row as they come, which costs less than a check per product.
+  const gone = existing ? '' : 'CROSS JOIN products p ON p.id = s.product_id';
   const lines = parts.list.map((p) => `SELECT product_id, ${p.sign}lines AS lines, ${p.sign}(revenue - cost) AS margin FROM ${p.table} WHERE ${p.where}`);
   // In product order: the parts of a month or of the totals come so, and the store merges them instead of sorting every row.
   const ranked = statement(
     `WITH g AS MATERIALIZED (
-       SELECT product_id, SUM(lines) AS lines, SUM(margin) AS margin
+       SELECT s.product_id, SUM(s.lines) AS lines, SUM(s.margin) AS margin
          FROM (${lines.join('\n UNION ALL ')}
-               ORDER BY product_id)
-        GROUP BY product_id HAVING SUM(lines) > 0 ${gone})
+               ORDER BY product_id) s ${gone}
+        GROUP BY s.product_id HAVING SUM(s.lines) > 0)
      SELECT 0 AS kind, NULL AS id, (SELECT COUNT(*) FROM g) AS count, (SELECT IFNULL(SUM(margin), 0) FROM g) AS margin
      UNION ALL
      SELECT * FROM (SELECT 1, product_id, NULL, margin FROM g ORDER BY margin DESC, product_id LIMIT @take OFFSET @skip)
