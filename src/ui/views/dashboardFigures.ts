@@ -116,10 +116,10 @@ export function alertRows(figures: Pick<DashboardFigures, 'expiredCount' | 'expi
   return rows.filter((row) => row.count > 0);
 }
 
-/** Today's date with numeric day, month name and numeric year in the interface locale. */
 /** The home page's date formats, one per language: making one costs more than the whole date drawn. */
 const HERO_DATES = new Map<boolean, Intl.DateTimeFormat>();
 
+/** Today's date with numeric day, month name and numeric year in the interface locale. */
 export function heroDate(ar: boolean, now: Date = new Date()): string {
   let format = HERO_DATES.get(ar);
   if (!format) {

@@ -17,10 +17,14 @@ const ROWS = `SELECT p.id, p.reference, p.name, p.barcode, IFNULL(c.name, '') AS
    WHERE ${activeProduct('p')}
    ORDER BY p.name, p.id`;
 
+/** A row as the store gives it, its value (kept in thousandths) made an amount. */
+function valued(row: StockValuationRow): StockValuationRow {
+  row.stock_value = amount(countFrom(row.stock_value));
+  return row;
+}
+
 function read(db: Db, sql: string, ...params: unknown[]): StockValuationRow[] {
-  const rows = statement(sql, currentReportRows(db)).all(...params) as StockValuationRow[];
-  for (const row of rows) row.stock_value = amount(countFrom(row.stock_value));
-  return rows;
+  return (statement(sql, currentReportRows(db)).all(...params) as StockValuationRow[]).map(valued);
 }
 
 export function getStockReport(db: Db): StockValuationRow[] {
@@ -29,10 +33,7 @@ export function getStockReport(db: Db): StockValuationRow[] {
 
 /** The rows of `getStockReport`, in its order, taken from the store one at a time (for a workbook of every product). */
 export function* stockReportRows(db: Db): Generator<StockValuationRow> {
-  for (const row of statement(ROWS, currentReportRows(db)).iterate() as IterableIterator<StockValuationRow>) {
-    row.stock_value = amount(countFrom(row.stock_value));
-    yield row;
-  }
+  for (const row of statement(ROWS, currentReportRows(db)).iterate() as IterableIterator<StockValuationRow>) yield valued(row);
 }
 
 /** One page by name, with the count of products and their whole value. */
