@@ -28,6 +28,7 @@ import { getReceivables as landedReceivables } from './landed/partyBalances';
 import { forgetInvoiceSummaries, syncInvoiceSummaries } from '../../src/main/database/summaries/invoices';
 import { landedTrialBalance } from '../helpers/landedBalances';
 import { expectSummariesCurrent } from '../helpers/summaries';
+import { keepReportRows } from '../../src/main/database/summaries/reportRows';
 import { testApp, type TestApp } from '../helpers/testApp';
 import { getDashboardStats as landedDashboard } from './landed/dashboard';
 import { getMarginReport as landedMargin } from './landed/marginByProduct';
@@ -468,6 +469,36 @@ describe('sales summaries on random histories', () => {
       db.prepare(`INSERT INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
       expect(getMarginReport(db, ...long).map((r) => r.id)).toContain(sold);
       expectSameFigures(db, generator(11));
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  });
+
+  it('counts the products gone with rows of their sales, until their last invoice goes too', () => {
+    const db = app.db;
+    const gone = () => db.prepare("SELECT value FROM summary_report_totals WHERE name = 'products_gone'").pluck().get();
+    expect(gone()).toBe(0);
+    const sold = db.prepare('SELECT product_id FROM summary_product_totals ORDER BY lines, product_id LIMIT 1').pluck().get() as string;
+    const invoices = db.prepare('SELECT DISTINCT invoice_id FROM sales_invoice_lines WHERE product_id = ?').pluck().all(sold) as string[];
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.prepare('DELETE FROM products WHERE id = ?').run(sold);
+      expect(gone()).toBe(1);
+      // A store kept before the count was gets it when it opens.
+      db.prepare("DELETE FROM summary_report_totals WHERE name = 'products_gone'").run();
+      keepReportRows(db);
+      expect(gone()).toBe(1);
+      expectSameFigures(db, generator(12));
+      // Its invoices taken out one by one: the last one takes its last month row, and the count, with it.
+      for (const id of invoices) {
+        db.transaction(() => {
+          forgetInvoiceSummaries(db, id);
+          db.prepare('DELETE FROM sales_invoice_lines WHERE invoice_id = ?').run(id);
+          db.prepare('DELETE FROM sales_invoices WHERE id = ?').run(id);
+        })();
+      }
+      expect(gone()).toBe(0);
+      expectSameFigures(db, generator(13));
     } finally {
       db.pragma('foreign_keys = ON');
     }

@@ -11,7 +11,7 @@ import { dateArg } from './conditions';
 import { countFrom } from './storeFunctions';
 import { pluckedStatement, statement } from '../repository/statements';
 import { reportPage, reportTotals, type ReportPageRequest } from './reportPages';
-import { currentReportRows } from '../summaries/reportRows';
+import { currentReportRows, goneProductsSold } from '../summaries/reportRows';
 
 /** Above every character of a stored date: every day of month M lies below M + TOP. */
 const TOP = '\u{10FFFF}';
@@ -306,8 +306,9 @@ export function getMarginReportPage(db: Db, from: unknown, to: unknown, page: Re
   const last = dateArg(to);
   if (first === null || last === null || first > last) return reportPage([], page, reportTotals(0, 0n));
   const { parts, existing } = marginParts(currentReportRows(db), first, last, false);
-  // A product gone leaves its rows out: joined row by row as they come, which costs less than a check per product.
-  const gone = existing ? '' : 'CROSS JOIN products p ON p.id = s.product_id';
+  // A product gone leaves its rows out: joined row by row as they come, which costs less than a check per product;
+  // while no product is gone with rows of its sales (the count kept with the report rows), nothing to leave out.
+  const gone = existing || !goneProductsSold(db) ? '' : 'CROSS JOIN products p ON p.id = s.product_id';
   const lines = parts.list.map((p) => `SELECT product_id, ${p.sign}lines AS lines, ${p.sign}(revenue - cost) AS margin FROM ${p.table} WHERE ${p.where}`);
   // In product order: the parts of a month or of the totals come so, and the store merges them instead of sorting every row.
   const ranked = statement(

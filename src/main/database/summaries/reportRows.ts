@@ -10,7 +10,7 @@
  */
 import { amount } from '../../../shared/money';
 import type { Db } from '../connection';
-import { statement } from '../repository/statements';
+import { pluckedStatement, statement } from '../repository/statements';
 import { costPerStockUnit } from '../products/costs';
 import { activeProduct } from '../reports/conditions';
 import { millimesSql, withMoneyFunctions } from '../reports/storeFunctions';
@@ -165,6 +165,24 @@ const productSales = (id: string) => `INSERT INTO main.summary_product_totals (p
    WHERE product_id = ${id} AND EXISTS (SELECT 1 FROM main.products WHERE id = ${id}) GROUP BY product_id
   ON CONFLICT (product_id) DO UPDATE SET lines = excluded.lines, revenue = excluded.revenue, cost = excluded.cost;`;
 
+/**
+ * The count kept beside the totals of the products that are gone (deleted past the foreign keys, as an
+ * upgrade or another program may) while month rows of their sales are still kept: while it is 0, every
+ * product a month or day row names exists, and a period's margins read those rows unchecked.
+ */
+export const GONE_PRODUCTS = 'products_gone';
+
+const goneMoved = (change: '+' | '-', when = 'true') =>
+  `UPDATE main.summary_report_totals SET value = value ${change} 1 WHERE name = '${GONE_PRODUCTS}' AND ${when};`;
+const soldIn = (id: string, otherThan?: string) =>
+  `EXISTS (SELECT 1 FROM main.summary_product_months WHERE product_id = ${id}${otherThan ? ` AND month IS NOT ${otherThan}` : ''})`;
+const stillAProduct = (id: string) => `EXISTS (SELECT 1 FROM main.products WHERE id = ${id})`;
+
+/** The count of the products gone with month rows, as a rebuild makes it. */
+const GONE_PRODUCTS_COUNT = `INSERT OR REPLACE INTO summary_report_totals (name, value)
+  SELECT '${GONE_PRODUCTS}', COUNT(*) FROM (SELECT DISTINCT product_id FROM summary_product_months) m
+   WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.id = m.product_id)`;
+
 /** The totals moved by a summary row's change: `sign` and `row` say what is added or taken back. */
 const moveTotals = (of: 'products' | 'clients', parts: readonly { row: 'NEW' | 'OLD'; sign: '+' | '-' }[]) =>
   // One statement per total, each finding its row by its name (a list of names would be built anew at every run),
@@ -227,6 +245,25 @@ const TRIGGERS: readonly { name: string; sql: string }[] = [
     name: 'product_sales_rekey',
     sql: `AFTER UPDATE OF id ON main.products
       BEGIN DELETE FROM main.summary_product_totals WHERE product_id = OLD.id; ${productSales('NEW.id')} END`,
+  },
+  // A product gone with month rows, or one coming back to its rows, moves the count of the gone ones; so do the
+  // first and the last month row of a product that is gone.
+  { name: 'products_gone_insert', sql: `AFTER INSERT ON main.products WHEN ${soldIn('NEW.id')} BEGIN ${goneMoved('-')} END` },
+  { name: 'products_gone_delete', sql: `AFTER DELETE ON main.products WHEN ${soldIn('OLD.id')} BEGIN ${goneMoved('+')} END` },
+  {
+    name: 'products_gone_rekey',
+    sql: `AFTER UPDATE OF id ON main.products WHEN OLD.id IS NOT NEW.id
+      BEGIN ${goneMoved('+', soldIn('OLD.id'))} ${goneMoved('-', soldIn('NEW.id'))} END`,
+  },
+  {
+    name: 'products_gone_first_month',
+    sql: `AFTER INSERT ON main.summary_product_months
+      WHEN NOT ${stillAProduct('NEW.product_id')} AND NOT ${soldIn('NEW.product_id', 'NEW.month')} BEGIN ${goneMoved('+')} END`,
+  },
+  {
+    name: 'products_gone_last_month',
+    sql: `AFTER DELETE ON main.summary_product_months
+      WHEN NOT ${stillAProduct('OLD.product_id')} AND NOT ${soldIn('OLD.product_id')} BEGIN ${goneMoved('-')} END`,
   },
   { name: 'report_rows_depot_insert', sql: `AFTER INSERT ON main.depots BEGIN ${productsInDepot('NEW.id')} END` },
   { name: 'report_rows_depot_delete', sql: `AFTER DELETE ON main.depots BEGIN ${productsInDepot('OLD.id')} END` },
@@ -295,6 +332,7 @@ export const REPORT_ROWS_REBUILD: readonly string[] = [
   clientRows('true', 'true'),
   `INSERT INTO summary_report_totals (name, value)
    ${TOTALS.map((t) => `SELECT '${t.name}', IFNULL((SELECT SUM(${t.share('x')}) FROM ${ROW_TABLE[t.of]} x), 0)`).join(' UNION ALL ')}`,
+  GONE_PRODUCTS_COUNT,
 ];
 
 const TRIGGER_NAMES = [...TRIGGERS.map((t) => t.name), MOVE_RECORDER.name];
@@ -364,7 +402,19 @@ export function keepReportRows(db: Db): void {
   withReportRowFunctions(db);
   keepDeferredMoves(db);
   for (const { name, sql } of TRIGGERS) db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${sql}`);
+  // Rows kept before the count was: it is counted once.
+  if (goneProducts(db) === null) statement(GONE_PRODUCTS_COUNT, db).run();
   kept.set(db, dataVersionOf(db));
+}
+
+function goneProducts(db: Db): number | null {
+  const value = pluckedStatement(`SELECT value FROM summary_report_totals WHERE name = '${GONE_PRODUCTS}'`, db).get();
+  return typeof value === 'number' ? value : null;
+}
+
+/** Whether a product that is gone may have month and day rows; after `currentReportRows`. */
+export function goneProductsSold(db: Db): boolean {
+  return goneProducts(db) !== 0;
 }
 
 /**
