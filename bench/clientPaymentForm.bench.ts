@@ -52,10 +52,18 @@ function fill(userData: string): void {
   db.close();
 }
 
+/**
+ * Opens the form and waits for its client lookup to hold every client: past a few hundred, it shows
+ * its first matches and, last, how many others there are.
+ */
 async function openForm(page: Page): Promise<number> {
   const start = Date.now();
   await page.keyboard.press('F5');
-  await page.waitForFunction((n) => (document.querySelector('[data-window="record-form"] select[name="client_id"]') as HTMLSelectElement | null)?.options.length === n, CLIENTS + 1);
+  await page.waitForFunction((n) => {
+    const options = (document.querySelector('[data-window="record-form"] [data-long-lookup="client_id"] select') as HTMLSelectElement | null)?.options;
+    if (!options || options.length < 2) return false;
+    return Number.parseInt(options[options.length - 1].text, 10) + options.length - 2 === n;
+  }, CLIENTS);
   await settled(page);
   return Date.now() - start;
 }
@@ -78,6 +86,8 @@ it('the client payment form on 10,000 clients and a client with 500 open invoice
     console.log(`\npayment form opening on ${CLIENTS.toLocaleString('en')} clients: ${summary(openings.slice(1))} (limit: 1,000 ms)`);
 
     await openForm(page);
+    // Found as a user finds a client among thousands: by a word of the name, then chosen in the list.
+    await page.locator('[data-window="record-form"] [data-long-lookup="client_id"] input[type="search"]').fill('aux 500');
     await page.locator('[data-window="record-form"] select[name="client_id"]').selectOption('bench-heavy');
     await page.waitForFunction((n) => document.querySelectorAll('[data-chip="invoice"]').length === n, OPEN_INVOICES);
     const cdp = await page.context().newCDPSession(page);

@@ -1,14 +1,16 @@
 /**
  * The reports panel in headless Chromium on the real program: a general ledger of 5,000 lines
- * (1,250 entries of four lines written into the store) drawn after "Actualiser", beside the same
- * request sent alone from the page; its workbook from the click to the download; and the
- * requests that editing the period sends (none expected). Prints figures; run
- * `node scripts/build.js` first.
+ * (1,250 entries of four lines written into the store) read a page at a time: its first page
+ * painted after "Actualiser", beside the same page asked alone from the page, the next page
+ * painted, every line read and drawn for a print, its workbook from the click to the file the
+ * back end writes; and the requests that editing the period sends (none expected). Prints
+ * figures; run `node scripts/build.js` first.
  */
 import * as path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { it } from 'vitest';
+import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { RecordFormPage } from '../test/helpers/recordFormPage';
 
 const ENTRIES = 1_250;
@@ -41,6 +43,8 @@ function writeLedger(file: string): void {
         line.run(randomUUID(), id, n + 1, code, names.get(code), n < 2 ? amount : 0, n < 2 ? 0 : amount);
       }
     }
+    // Written beside the program, so its kept day sums are counted again as the program would.
+    rebuildSummaries(db);
   })();
   db.close();
 }
@@ -65,34 +69,33 @@ it('reports panel: a 5,000-line report drawn and written to a workbook', async (
 
     const alone: number[] = [];
     const drawn: number[] = [];
-    const every: number[] = [];
-    let rows = 0;
+    const turned: number[] = [];
+    let range = '';
     for (let i = 0; i < RUNS; i++) {
       alone.push(
         await page.evaluate(async () => {
           const start = performance.now();
-          await (window as any).norvu.invoke('accounting:getGeneralLedger', { fromDate: '2025-01-01', toDate: '2025-12-31' });
+          await (window as any).norvu.invoke('accounting:getGeneralLedger', { fromDate: '2025-01-01', toDate: '2025-12-31' }, { limit: 100, offset: 0 });
           return performance.now() - start;
         }),
       );
+      // "Actualiser" to its first page painted, then "next page" to the second one painted.
       const result = await page.evaluate(
         () =>
-          new Promise<{ ms: number; all: number; rows: number }>((resolve) => {
+          new Promise<{ first: number; next: number; range: string }>((resolve) => {
             const button = document.querySelector('[data-report-refresh]') as HTMLButtonElement;
+            const painted = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
+            const rangeText = () => document.querySelector('[data-page-range]')?.textContent ?? '';
             const start = performance.now();
             let first = 0;
-            button.click();
-            const painted = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
-            // Then to the end of the report: its last lines drawn and painted.
-            const whole = () => {
-              const scroller = document.querySelector('.report-table-scroll') as HTMLElement;
-              const scrolled = performance.now();
-              scroller.scrollTop = scroller.scrollHeight;
+            const next = () => {
+              const before = rangeText();
+              const clicked = performance.now();
+              (document.querySelector('[data-page-next]') as HTMLButtonElement).click();
               const check = () => {
-                const rows = document.querySelectorAll('[data-report-table] tbody tr:not(.report-spacer)');
-                const total = Number(document.querySelector('[data-report-table]')?.getAttribute('data-rows'));
-                if (rows.length > 0 && scroller.scrollTop > 0 && document.querySelector('[data-report-table] tbody tr:last-child:not(.report-spacer)')) {
-                  painted(() => resolve({ ms: first, all: performance.now() - scrolled, rows: total }));
+                const table = document.querySelector('[data-report-table]');
+                if (rangeText() !== before && table && !(document.querySelector('[data-page-next]') as HTMLButtonElement).disabled) {
+                  painted(() => resolve({ first, next: performance.now() - clicked, range: before }));
                   return;
                 }
                 requestAnimationFrame(check);
@@ -104,68 +107,42 @@ it('reports panel: a 5,000-line report drawn and written to a workbook', async (
               observer.disconnect();
               painted(() => {
                 first = performance.now() - start;
-                whole();
+                next();
               });
             });
             observer.observe(button, { attributes: true, attributeFilter: ['disabled'] });
+            button.click();
           }),
       );
-      every.push(result.all);
-      drawn.push(result.ms);
-      rows = result.rows;
+      drawn.push(result.first);
+      turned.push(result.next);
+      range = result.range;
     }
-    console.log(`general ledger, ${rows} rows: request alone from the page ${median(alone)}`);
-    console.log(`general ledger, ${rows} rows: "Actualiser" to the first screen of rows painted ${median(drawn)}`);
-    console.log(`general ledger, ${rows} rows: a jump to the end of the table, its last lines painted ${median(every)}`);
-    const all = await page.evaluate(() => {
-      const start = performance.now();
-      window.dispatchEvent(new Event('beforeprint'));
-      const lines = document.querySelectorAll('[data-report-table] tbody tr:not(.report-spacer)').length;
-      const ms = performance.now() - start;
-      window.dispatchEvent(new Event('afterprint'));
-      return { ms, lines };
-    });
-    console.log(`general ledger, ${rows} rows: every line drawn for a print (${all.lines} lines) ${all.ms.toFixed(0)} ms`);
-    if (process.env.BENCH_PROFILE) {
-      const profile = await page.evaluate(async () => {
-        const button = document.querySelector('[data-report-refresh]') as HTMLButtonElement;
-        const marks: Record<string, number> = {};
-        const start = performance.now();
-        const observer = new PerformanceObserver(() => undefined);
-        observer.disconnect();
-        button.click();
-        await new Promise<void>((resolve) => {
-          const mo = new MutationObserver(() => {
-            if (button.disabled) return;
-            mo.disconnect();
-            marks.committed = performance.now() - start;
-            void document.body.offsetHeight;
-            marks.layout = performance.now() - start;
-            requestAnimationFrame(() => requestAnimationFrame(() => { marks.painted = performance.now() - start; resolve(); }));
-          });
-          mo.observe(button, { attributes: true, attributeFilter: ['disabled'] });
-        });
-        return marks;
-      });
-      console.log('profile', JSON.stringify(profile));
-    }
+    console.log(`general ledger (${range}): a page of 100 asked alone from the page ${median(alone)}`);
+    console.log(`general ledger (${range}): "Actualiser" to its first page painted ${median(drawn)}`);
+    console.log(`general ledger (${range}): the next page painted ${median(turned)}`);
+    // A print reads every row first, draws them and then prints: timed to the print itself.
+    const all = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          window.print = () => resolve(performance.now() - start);
+          (document.querySelector('[data-report-print]') as HTMLButtonElement).click();
+        }),
+    );
+    console.log(`general ledger: every line read and drawn for a print (${ENTRIES * 4} lines) ${all.toFixed(0)} ms`);
 
-    await page.evaluate(() => {
-      const scroller = document.querySelector('.report-table-scroll') as HTMLElement;
-      scroller.scrollTop = 40_000;
-    });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.screenshot({ path: path.join(__dirname, '..', 'test', 'screenshots', 'reports-long-ledger-1600x900.png') });
     const written: number[] = [];
     for (let i = 0; i < 3; i++) {
+      const file = path.join(ui.program.userData, `grand-livre-${i}.xlsx`);
       const start = Date.now();
-      const download = page.waitForEvent('download');
-      await page.click('[data-report-excel]');
-      await download;
+      await ui.savedThroughDialog(() => page.click('[data-report-excel]'), file);
       written.push(Date.now() - start);
       await page.waitForFunction(() => !(document.querySelector('[data-report-excel]') as HTMLButtonElement).disabled);
     }
-    console.log(`general ledger, ${rows} rows: workbook from the click to the download (first run loads the library) ${median(written)}, first ${written[0]} ms`);
+    console.log(`general ledger: workbook from the click to the file written (the save dialog answered at once) ${median(written)}, first ${written[0]} ms`);
   } finally {
     await ui.stop();
   }
