@@ -46,6 +46,7 @@ const LABELS: readonly (readonly [key: string, fr: string, ar: string])[] = [
   ['third_party_code', 'Code tiers', 'رمز الحريف / المزود'],
   ['third_party_phone', 'Téléphone tiers', 'هاتف الحريف / المزود'],
   ['third_party_address', 'Adresse tiers', 'عنوان الحريف / المزود'],
+  ['third_party_type', 'Type de tiers', 'نوع الطرف'],
   ['reason', 'Motif', 'السبب'],
   ['depot_name', 'Dépôt', 'المستودع'],
   ['in_qty', 'Entrée (+)', 'دخول (+)'],
@@ -110,6 +111,17 @@ const LABELS: readonly (readonly [key: string, fr: string, ar: string])[] = [
   ['total_purchases', 'Achats (TND)', 'المشتريات (د.ت)'],
   ['credit_limit', 'Plafond crédit', 'سقف الائتمان'],
   ['commercial_name', 'Commercial', 'المندوب'],
+  ['transfer_reference', 'Réf. virement', 'مرجع التحويل'],
+  ['name_ar', 'Intitulé (arabe)', 'التسمية بالعربية'],
+  ['total_debit', 'Total Débit (TND)', 'مجموع المدين (د.ت)'],
+  ['total_credit', 'Total Crédit (TND)', 'مجموع الدائن (د.ت)'],
+  ['is_active', 'Actif', 'نشط'],
+  ['is_posted', 'Validée', 'مرحّلة'],
+  ['is_locked', 'Verrouillée', 'مقفلة'],
+  ['created_by', 'Saisie par', 'أدخلها'],
+  ['journal_name', 'Nom du journal', 'اسم اليومية'],
+  ['journal_name_ar', 'Nom du journal (arabe)', 'اسم اليومية بالعربية'],
+  ['lines', 'Lignes', 'الأسطر'],
 ];
 
 export const REPORT_COLUMN_LABELS: Readonly<Record<string, ColumnLabel>> = Object.freeze(

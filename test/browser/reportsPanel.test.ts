@@ -191,7 +191,7 @@ describe('the reports panel', () => {
     expect(await card('balance').count()).toBe(0);
   });
 
-  it('cells of cheques and withholdings, their cards, and a key without label', async () => {
+  it('cells of cheques and withholdings, their cards, and every column under its label', async () => {
     await openReports();
     await show('checksSchedule', 'reports:getChecksSchedule', YEAR);
     expect(await column('direction').first().textContent()).toBe('📥 Client (Reçu)');
@@ -208,11 +208,12 @@ describe('the reports panel', () => {
 
     await show('withholdingTax', 'reports:withholdingTax', YEAR);
     expect(await column('direction').first().textContent()).toBe('📥 Client (Reçu)');
-    expect(await headers()).toContain('transfer reference');
+    // Every column has its label, on screen and in the workbook: no key as a heading.
+    expect(await headers()).toContain('Réf. virement');
     const { book } = await workbookOf(() => page.click('[data-report-excel]'));
     const header = (book.worksheets[0].getRow(1).values as unknown[]).slice(1);
-    expect(header).toContain('transfer_reference');
-    expect(header).not.toContain('transfer reference');
+    expect(header).toContain('Réf. virement');
+    expect(header.filter((text) => /_/.test(String(text)))).toEqual([]);
   });
 
   it('the ledger’s running balance is fixed with DT; the statement shows its cumulative balance as a locale amount', async () => {
@@ -220,6 +221,8 @@ describe('the reports panel', () => {
     const ledgerArgs = await show('generalLedger', 'accounting:getGeneralLedger', YEAR);
     // The ledger comes a page at a time.
     expect(ledgerArgs).toEqual([{ fromDate: YEAR.from, toDate: YEAR.to }, { limit: 100, offset: 0 }]);
+    expect(await headers()).toContain('Type de tiers');
+    expect((await headers()).filter((text) => /^[a-z ]+$/.test(text))).toEqual([]);
     expect(await column('running_balance').first().textContent()).toMatch(/^-?\d+\.\d{3} DT$/);
     await setArabic(true);
     expect(await column('running_balance').first().textContent()).toMatch(/^-?\d+\.\d{3} DT$/);

@@ -71,9 +71,21 @@ describe('report workbook', () => {
     expect([workbookValue(1.5), workbookValue('FV'), workbookValue(null), workbookValue(undefined), workbookValue([{}, {}])]).toEqual([1.5, 'FV', '', '', 2]);
   });
 
+  it('headers: every column a report shows has its label in both languages', () => {
+    const shown = [
+      // general ledger, chart of accounts, journal entries, withholding tax
+      'date', 'journal_code', 'entry_number', 'reference_number', 'account_code', 'account_name', 'label', 'debit', 'credit', 'third_party_type', 'running_balance',
+      'code', 'name', 'name_ar', 'class_number', 'type', 'is_active', 'total_debit', 'total_credit', 'balance_debit', 'balance_credit',
+      'period', 'reference_type', 'description', 'is_posted', 'is_locked', 'created_by', 'journal_name', 'journal_name_ar', 'lines',
+      'direction', 'payment_number', 'certificate_number', 'party_name', 'party_nif', 'party_code', 'gross_amount', 'withholding_rate',
+      'withholding_amount', 'net_amount', 'payment_method', 'check_number', 'transfer_reference', 'notes',
+    ];
+    expect(shown.filter((key) => !Object.hasOwn(REPORT_COLUMN_LABELS, key))).toEqual([]);
+  });
+
   it('headers: a key without label is the key with blanks on screen and as it is in the workbook', () => {
-    expect(reportHeader('transfer_reference', false)).toBe('transfer reference');
-    expect(workbookHeader('transfer_reference', false)).toBe('transfer_reference');
+    expect(reportHeader('pallet_weight', false)).toBe('pallet weight');
+    expect(workbookHeader('pallet_weight', false)).toBe('pallet_weight');
     expect(reportHeader('balance', true)).toBe('المتبقي (د.ت)');
   });
 });

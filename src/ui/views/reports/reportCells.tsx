@@ -15,6 +15,7 @@ import {
   MONEY_COLUMN_KEYS,
   REPORT_PAYMENT_METHOD_NAMES,
   REFERENCE_TYPE_LABELS,
+  THIRD_PARTY_TYPE_NAMES,
   REPORT_STATUS_BADGES,
   type BadgeTone,
 } from './reportColumns';
@@ -112,6 +113,10 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
     case 'reference_type': {
       const code = plain(value);
       return cell(Object.hasOwn(REFERENCE_TYPE_LABELS, code) ? textFor(REFERENCE_TYPE_LABELS[code], ar) : code || dash);
+    }
+    case 'third_party_type': {
+      const code = plain(value);
+      return cell(Object.hasOwn(THIRD_PARTY_TYPE_NAMES, code) ? textFor(THIRD_PARTY_TYPE_NAMES[code], ar) : code || dash);
     }
     case 'direction': {
       const received = value === 'in' || value === 'client';

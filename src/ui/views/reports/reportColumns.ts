@@ -22,6 +22,13 @@ export const REFERENCE_TYPE_LABELS: Readonly<Record<string, TextPair>> = Object.
   manual: pair('Saisie manuelle', 'إدخال يدوي'),
 });
 
+/** Who an entry line names beside its account. */
+export const THIRD_PARTY_TYPE_NAMES: Readonly<Record<string, TextPair>> = Object.freeze({
+  client: pair('Client', 'الحريف'),
+  supplier: pair('Fournisseur', 'المورد'),
+  commercial: pair('Commercial', 'المندوب'),
+});
+
 export type BadgeTone = 'green' | 'amber' | 'red' | 'blue' | 'yellow' | 'grey' | 'violet' | 'teal' | 'orange';
 
 export const DOC_TYPE_BADGES: Readonly<Record<string, { text: string; tone: BadgeTone }>> = Object.freeze({
