@@ -222,6 +222,9 @@ describe('the reports panel', () => {
     // The ledger comes a page at a time.
     expect(ledgerArgs).toEqual([{ fromDate: YEAR.from, toDate: YEAR.to }, { limit: 100, offset: 0 }]);
     expect(await headers()).toContain('Type de tiers');
+    // The line's third party is named, not given as its stored code.
+    expect(await column('third_party_type').allTextContents()).toContain('Client');
+    expect(await column('third_party_type').allTextContents()).not.toContain('client');
     expect((await headers()).filter((text) => /^[a-z ]+$/.test(text))).toEqual([]);
     expect(await column('running_balance').first().textContent()).toMatch(/^-?\d+\.\d{3} DT$/);
     await setArabic(true);
