@@ -93,8 +93,11 @@ async function measured<T>(work: () => Promise<T>, retained = false): Promise<{ 
   }
 }
 
-/** MB per 10,000 rows. */
-const perTenThousand = (growth: number, rows: number) => (rows > 0 ? (growth * 10_000) / rows : 0);
+/**
+ * MB per 10,000 rows; a shorter export counts as 10,000 rows, so that what any export holds whatever its
+ * rows (its first buffers, the archive's parts) is not taken for a cost per row of a few hundred rows.
+ */
+const perTenThousand = (growth: number, rows: number) => (growth * 10_000) / Math.max(rows, 10_000);
 
 /**
  * The workbook of each paged report as the panel's "Excel" asks it (the back end reads every row
