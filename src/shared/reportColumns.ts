@@ -115,7 +115,7 @@ const LABELS: readonly (readonly [key: string, fr: string, ar: string])[] = [
   ['name_ar', 'Intitulé (arabe)', 'التسمية بالعربية'],
   ['total_debit', 'Total Débit (TND)', 'مجموع المدين (د.ت)'],
   ['total_credit', 'Total Crédit (TND)', 'مجموع الدائن (د.ت)'],
-  ['is_active', 'Actif', 'نشط'],
+  ['is_active', 'Compte actif', 'حساب نشط'],
   ['is_posted', 'Validée', 'مرحّلة'],
   ['is_locked', 'Verrouillée', 'مقفلة'],
   ['created_by', 'Saisie par', 'أدخلها'],

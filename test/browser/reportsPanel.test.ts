@@ -214,6 +214,19 @@ describe('the reports panel', () => {
     const header = (book.worksheets[0].getRow(1).values as unknown[]).slice(1);
     expect(header).toContain('Réf. virement');
     expect(header.filter((text) => /_/.test(String(text)))).toEqual([]);
+    // The withholdings' amounts are dinars with three decimals.
+    for (const key of ['gross_amount', 'withholding_amount', 'net_amount']) expect(await column(key).first().textContent()).toMatch(/^[\d\s\u202f]+,\d{3} TND$/);
+
+    // The books: their sums in dinars, the accounts' kinds and the flags named.
+    await show('chartOfAccounts', 'accounting:getChartOfAccounts');
+    const kinds = await column('type').allTextContents();
+    expect(kinds).toContain('Capitaux propres');
+    expect(kinds.filter((text) => /^[a-z]+$/.test(text))).toEqual([]);
+    expect(new Set(await column('is_active').allTextContents())).toEqual(new Set(['Oui']));
+    expect(await column('total_debit').first().textContent()).toMatch(/,\d{3} TND$/);
+    await show('journalEntries', 'accounting:getJournalEntries', YEAR);
+    expect(['Oui', 'Non']).toContain(await column('is_posted').first().textContent());
+    expect(['Oui', 'Non']).toContain(await column('is_locked').first().textContent());
   });
 
   it('the ledger’s running balance is fixed with DT; the statement shows its cumulative balance as a locale amount', async () => {

@@ -9,9 +9,12 @@ import { localeThousandths } from '../../lib/localeNumber';
 import { textFor } from '../../lib/language';
 import type { AnyRecord } from '../../types/records';
 import {
+  ACCOUNT_TYPE_NAMES,
   DIRECTION_LABELS,
   DOC_TYPE_BADGES,
   DUE_STATUS_BADGES,
+  FLAG_COLUMN_KEYS,
+  FLAG_TEXTS,
   MONEY_COLUMN_KEYS,
   REPORT_PAYMENT_METHOD_NAMES,
   REFERENCE_TYPE_LABELS,
@@ -114,6 +117,11 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
       const code = plain(value);
       return cell(Object.hasOwn(REFERENCE_TYPE_LABELS, code) ? textFor(REFERENCE_TYPE_LABELS[code], ar) : code || dash);
     }
+    case 'type': {
+      // The one report with a type is the chart of accounts: the account's kind.
+      const code = plain(value);
+      return cell(Object.hasOwn(ACCOUNT_TYPE_NAMES, code) ? textFor(ACCOUNT_TYPE_NAMES[code], ar) : code || dash);
+    }
     case 'third_party_type': {
       const code = plain(value);
       return cell(Object.hasOwn(THIRD_PARTY_TYPE_NAMES, code) ? textFor(THIRD_PARTY_TYPE_NAMES[code], ar) : code || dash);
@@ -128,6 +136,7 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
       return cell(code === '' ? dash : <bdi className="cell-code cell-tag">{code}</bdi>);
     }
   }
+  if (FLAG_COLUMN_KEYS.has(key) && (value === 0 || value === 1)) return cell(textFor(value === 1 ? FLAG_TEXTS.yes : FLAG_TEXTS.no, ar));
   if (Array.isArray(value)) return linesCount(value, ar);
   if (typeof value === 'number') {
     if (MONEY_COLUMN_KEYS.has(key)) {

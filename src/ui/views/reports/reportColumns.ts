@@ -8,6 +8,8 @@ export const MONEY_COLUMN_KEYS: ReadonlySet<string> = new Set([
   'total_cost', 'total_margin', 'stock_value', 'debit', 'credit', 'montant_tva', 'base_ht', 'sales_this_month',
   'sales_prev_month', 'average_order_amount', 'credit_limit', 'amount', 'running_balance', 'cumulative_balance',
   'average_cost', 'total_revenue', 'purchase_price', 'wholesale_price', 'total_purchases',
+  // the books' sums and the withholdings' amounts are dinars as well
+  'total_debit', 'total_credit', 'balance_debit', 'balance_credit', 'gross_amount', 'withholding_amount', 'net_amount',
 ]);
 
 /** Documents an accounting entry comes from. */
@@ -28,6 +30,19 @@ export const THIRD_PARTY_TYPE_NAMES: Readonly<Record<string, TextPair>> = Object
   supplier: pair('Fournisseur', 'المورد'),
   commercial: pair('Commercial', 'المندوب'),
 });
+
+/** The kinds of the chart's accounts. */
+export const ACCOUNT_TYPE_NAMES: Readonly<Record<string, TextPair>> = Object.freeze({
+  asset: pair('Actif', 'أصول'),
+  liability: pair('Passif', 'خصوم'),
+  equity: pair('Capitaux propres', 'أموال ذاتية'),
+  expense: pair('Charge', 'أعباء'),
+  revenue: pair('Produit', 'إيرادات'),
+});
+
+/** Columns holding a yes-or-no flag stored as 1 or 0. */
+export const FLAG_COLUMN_KEYS: ReadonlySet<string> = new Set(['is_active', 'is_posted', 'is_locked']);
+export const FLAG_TEXTS = Object.freeze({ yes: pair('Oui', 'نعم'), no: pair('Non', 'لا') });
 
 export type BadgeTone = 'green' | 'amber' | 'red' | 'blue' | 'yellow' | 'grey' | 'violet' | 'teal' | 'orange';
 
