@@ -154,7 +154,19 @@ describe('columns', () => {
     expect(listColumnLabel('code', 'clients', false)).toBe('Code client (identifiant unique)');
     expect(listColumnLabel('selling_price', 'products', true)).toBe('سعر البيع');
     expect(listColumnLabel('total_amount', 'salesInvoices', false)).toBe('Total TTC');
-    expect(listColumnLabel('remaining_quantity', 'lots', false)).toBe('remaining quantity');
+    expect(listColumnLabel('remaining_quantity', 'lots', false)).toBe('Quantité restante');
+    expect(listColumnLabel('pallet_weight', 'lots', false)).toBe('pallet weight');
+  });
+
+  it.each([
+    ['lots', ['lot_number', 'manufacturing_date', 'expiry_date', 'reception_date', 'quantity', 'remaining_quantity', 'cost_price', 'location']],
+    ['receivables', ['code', 'name', 'phone', 'city', 'zone', 'total_sales', 'total_paid', 'balance']],
+    ['payables', ['code', 'name', 'phone', 'city', 'total_purchases', 'total_paid', 'balance']],
+    ['caisse', ['session_number', 'opened_by', 'opened_at', 'opening_balance', 'closed_by', 'closed_at', 'closing_balance_expected', 'closing_balance_actual']],
+  ])('captions: every column of the %s list has one in both languages, never its key', (page, keys) => {
+    for (const ar of [false, true]) {
+      expect(keys.filter((key) => listColumnLabel(key, page, ar) === key.replaceAll('_', ' '))).toEqual([]);
+    }
   });
 });
 

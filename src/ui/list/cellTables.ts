@@ -66,4 +66,6 @@ export const LIST_PAYMENT_METHODS: Readonly<Record<string, TextPair>> = Object.f
   check: { fr: 'Chèque', ar: 'شيك' },
   card: { fr: 'Carte', ar: 'بطاقة' },
   other: { fr: 'Autre', ar: 'أخرى' },
+  // not offered by the forms, but a store filled elsewhere holds bills of exchange, which the cheques' schedule reads
+  traite: { fr: 'Traite', ar: 'كمبيالة' },
 });

@@ -154,6 +154,7 @@ describe('renderCell', () => {
     expect(text({ amount: '7.5' }, 'amount', c)).toBe('7.500 DT');
     expect(text({ payment_method: 'card' }, 'payment_method', c)).toBe('Carte');
     expect(text({ payment_method: 'cash' }, 'payment_method', { ...c, ar: true })).toBe('نقدا');
+    expect(text({ payment_method: 'traite' }, 'payment_method', { ...c, ar: true })).toBe('كمبيالة');
     expect(text({ payment_method: 'bitcoin' }, 'payment_method', c)).toBe('bitcoin');
     expect(text({ withholding_amount: 1.5, withholding_rate: 1.5 }, 'withholding_amount', c)).toBe('-1.500 DT (1.5%)');
     expect(text({ withholding_amount: 0 }, 'withholding_amount', c)).toBe('—');

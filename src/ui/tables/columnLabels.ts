@@ -134,6 +134,19 @@ const COLUMN_LABELS: readonly (readonly [key: string, fr: string, ar: string])[]
   ['lot_number', 'N° lot', 'رقم الحصة'],
   ['expiry_date', 'Date d’expiration', 'تاريخ انتهاء الصلاحية'],
   ['closed_by_name', 'Clôturée par', 'أغلقها'],
+  // the lots' list
+  ['manufacturing_date', 'Date de fabrication', 'تاريخ الصنع'],
+  ['reception_date', 'Date de réception', 'تاريخ الاستلام'],
+  ['remaining_quantity', 'Quantité restante', 'الكمية المتبقية'],
+  ['cost_price', 'Prix de revient', 'سعر التكلفة'],
+  ['location', 'Emplacement', 'الموقع'],
+  // the lists of what clients owe and what is owed to suppliers
+  ['phone', 'Téléphone', 'الهاتف'],
+  ['city', 'Ville', 'المدينة'],
+  ['zone', 'Zone', 'المنطقة'],
+  ['total_sales', 'Ventes', 'المبيعات'],
+  ['total_paid', 'Total payé', 'المدفوع'],
+  ['total_purchases', 'Achats', 'المشتريات'],
 ];
 
 export const COLUMN_LABELS_FR: Readonly<Record<string, string>> = Object.freeze(

@@ -62,6 +62,7 @@ export const SUPPLIER_METHOD_CELLS: Readonly<Record<string, { icon: string; text
   check: { icon: '📜', text: pair('Chèque', 'شيك') },
   card: { icon: '💳', text: pair('Carte', 'بطاقة') },
   other: { icon: '📑', text: pair('Traite/Autre', 'كمبيالة') },
+  traite: { icon: '📑', text: pair('Traite', 'كمبيالة') },
 });
 
 /** The labels of the supplier payment card, in their order. */
