@@ -8,7 +8,7 @@ import {
   CONDITION_LABELS,
   DOCUMENT_CODE_LABELS,
   OPERATION_TYPE_LABELS,
-  RESTOCK_LABELS,
+  YES_NO_LABELS,
   RETURN_TYPE_LABELS,
   codeLabel,
   type CodeLabels,
@@ -60,7 +60,7 @@ export function formatCellValue(key: string, value: unknown, arabic = false): st
   if (value === null || value === undefined || value === '') return EMPTY_CELL;
   if (key === 'restock') {
     const yes = value === 1 || value === true || value === '1';
-    return arabic ? (yes ? RESTOCK_LABELS.yes.ar : RESTOCK_LABELS.no.ar) : yes ? RESTOCK_LABELS.yes.fr : RESTOCK_LABELS.no.fr;
+    return arabic ? (yes ? YES_NO_LABELS.yes.ar : YES_NO_LABELS.no.ar) : yes ? YES_NO_LABELS.yes.fr : YES_NO_LABELS.no.fr;
   }
   if (Object.hasOwn(CODE_TABLES, key)) {
     const label = codeLabel(CODE_TABLES[key], value, arabic);

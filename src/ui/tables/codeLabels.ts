@@ -19,8 +19,8 @@ export const CONDITION_LABELS: CodeLabels = Object.freeze({
   expired: { fr: 'Expiré', ar: 'منتهي الصلاحية' },
 });
 
-/** Key `restock`: back to stock or not. */
-export const RESTOCK_LABELS: Readonly<{ yes: TextPair; no: TextPair }> = Object.freeze({
+/** Yes and no: key `restock` (back to stock or not) and the reports' flags. */
+export const YES_NO_LABELS: Readonly<{ yes: TextPair; no: TextPair }> = Object.freeze({
   yes: { fr: 'Oui', ar: 'نعم' },
   no: { fr: 'Non', ar: 'لا' },
 });

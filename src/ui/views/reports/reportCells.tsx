@@ -7,6 +7,7 @@ import { storedThousandthsOrZero } from '../../../shared/money';
 import { formatMoney, toNumber } from '../../lib/format';
 import { localeThousandths } from '../../lib/localeNumber';
 import { textFor } from '../../lib/language';
+import { YES_NO_LABELS } from '../../tables/codeLabels';
 import type { AnyRecord } from '../../types/records';
 import {
   ACCOUNT_TYPE_NAMES,
@@ -14,7 +15,6 @@ import {
   DOC_TYPE_BADGES,
   DUE_STATUS_BADGES,
   FLAG_COLUMN_KEYS,
-  FLAG_TEXTS,
   MONEY_COLUMN_KEYS,
   REPORT_PAYMENT_METHOD_NAMES,
   REFERENCE_TYPE_LABELS,
@@ -136,7 +136,7 @@ export function renderReportCell(key: string, row: AnyRecord, ar: boolean): Repo
       return cell(code === '' ? dash : <bdi className="cell-code cell-tag">{code}</bdi>);
     }
   }
-  if (FLAG_COLUMN_KEYS.has(key) && (value === 0 || value === 1)) return cell(textFor(value === 1 ? FLAG_TEXTS.yes : FLAG_TEXTS.no, ar));
+  if (FLAG_COLUMN_KEYS.has(key) && (value === 0 || value === 1)) return cell(textFor(value === 1 ? YES_NO_LABELS.yes : YES_NO_LABELS.no, ar));
   if (Array.isArray(value)) return linesCount(value, ar);
   if (typeof value === 'number') {
     if (MONEY_COLUMN_KEYS.has(key)) {

@@ -42,7 +42,6 @@ export const ACCOUNT_TYPE_NAMES: Readonly<Record<string, TextPair>> = Object.fre
 
 /** Columns holding a yes-or-no flag stored as 1 or 0. */
 export const FLAG_COLUMN_KEYS: ReadonlySet<string> = new Set(['is_active', 'is_posted', 'is_locked']);
-export const FLAG_TEXTS = Object.freeze({ yes: pair('Oui', 'نعم'), no: pair('Non', 'لا') });
 
 export type BadgeTone = 'green' | 'amber' | 'red' | 'blue' | 'yellow' | 'grey' | 'violet' | 'teal' | 'orange';
 
