@@ -116,6 +116,22 @@ describe('pages of the stock rows and of the client payments', () => {
     }
   });
 
+  it('find an amount written with a decimal comma as with its point, and a comma elsewhere as typed', async () => {
+    for (const channel of ['salesInvoices:getAll', 'clientPayments:getAll', 'stock:getAll'] as const) {
+      const rows = await unpaged(channel, []);
+      // A number of the rows with decimals, as the list shows it.
+      const amount = rows.flatMap((row) => Object.values(row)).filter((value) => typeof value === 'number').map(String).find((text) => /\d\.\d/.test(text));
+      expect(amount, channel).toBeDefined();
+      const withPoint = await paged(channel, [], { pageSize: 0, search: amount! });
+      const withComma = await paged(channel, [], { pageSize: 0, search: amount!.replace('.', ',') });
+      expect(withPoint.rows.length, channel).toBeGreaterThan(0);
+      expect(withComma, channel).toEqual(withPoint);
+      expect(withComma, channel).toEqual(expected(rows, channel, { pageSize: 0, search: amount!.replace('.', ',') }));
+    }
+    // Not between two digits: looked for as typed, so nothing holds it.
+    expect((await paged('salesInvoices:getAll', [], { pageSize: 0, search: 'FAC,' })).rows).toEqual([]);
+  });
+
   it('are the window’s reading of every row, before and after writes', async () => {
     for (const channel of ['stock:getAll', 'clientPayments:getAll'] as const) await expectPagesOfStore(channel);
     s.db.exec(`

@@ -51,10 +51,26 @@ function searchTextOf(row: ListRow): string {
   return text;
 }
 
-/** True when one of the row's values, as text, holds the query (both folded). */
+/**
+ * The folded forms a query is looked for under: as typed and, where it writes a decimal comma
+ * between digits ("63,081", as French writes an amount), also with a point there, as the
+ * stored numbers are written. A comma elsewhere ("Dupont, Ali") is looked for as it is.
+ */
+export function listQueryForms(query: string): string[] {
+  const folded = foldListText(query);
+  const pointed = folded.replace(/(\d),(?=\d)/g, '$1.');
+  return pointed === folded ? [folded] : [folded, pointed];
+}
+
+/** Whether a row's search text holds one of the query's forms. */
+export function textHoldsQuery(text: string, forms: readonly string[]): boolean {
+  return forms.some((form) => text.includes(form));
+}
+
+/** True when one of the row's values, as text, holds the query (both folded; see `listQueryForms`). */
 export function rowMatches(row: ListRow, query: string): boolean {
   if (query === '') return true;
-  return searchTextOf(row).includes(foldListText(query));
+  return textHoldsQuery(searchTextOf(row), listQueryForms(query));
 }
 
 export type ListLocale = 'fr' | 'ar';

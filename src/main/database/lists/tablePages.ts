@@ -31,9 +31,10 @@ import {
   compareSortValues,
   originClass,
   type AnomalyRule,
-  foldListText,
+  listQueryForms,
   listCollator,
   listSearchText,
+  textHoldsQuery,
   sortValue,
   type ListPage,
   type ListRules,
@@ -797,8 +798,11 @@ function answerRowids(
     const found = state.searches.get(searchKey);
     if (found && found.stamp === stamp) return { rowids: found.rowids, total: found.rowids.length, paged: false };
     const texts = currentTexts(db, list, state);
-    const folded = foldListText(query.search);
-    const matches = (rowid: number) => texts.get(rowid)?.includes(folded) === true;
+    const forms = listQueryForms(query.search);
+    const matches = (rowid: number) => {
+      const text = texts.get(rowid);
+      return text !== undefined && textHoldsQuery(text, forms);
+    };
     let rowids: number[];
     if (whole) {
       rowids = whole.filter(matches);
@@ -917,7 +921,9 @@ function pageOf(
   let searched = query;
   const searchText = list.view?.searchText;
   if (searchText && query.search !== '') {
-    conditions = { ...withCondition(conditions, `instr(${searchText.sql}, ?) > 0`, [VIEW_SEARCH], [foldListText(query.search)]), from: searchText.from };
+    const forms = listQueryForms(query.search);
+    const held = forms.map(() => `instr(${searchText.sql}, ?) > 0`).join(' OR ');
+    conditions = { ...withCondition(conditions, `(${held})`, [VIEW_SEARCH], forms), from: searchText.from };
     searched = { ...query, search: '' };
   }
   const ordering = orderingOf(db, list, state, conditions, searched, source.keys);
