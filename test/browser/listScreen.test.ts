@@ -7,7 +7,7 @@ import ExcelJS from 'exceljs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, ROOT, startProgram, type RunningProgram } from '../helpers/program';
 import { dataIn } from '../helpers/pageInvoke';
-import { sortRows } from '../../src/shared/listRows';
+import { rowMatches, sortRows } from '../../src/shared/listRows';
 
 /**
  * The side menu, the global search and the list screen on the real program, with a store of
@@ -548,9 +548,13 @@ describe('the sales invoice list', () => {
     expect(await count()).toBe(arabic.length);
     expect(await column('invoice_number')).toEqual(arabic.map((row) => row.invoice_number));
     expect(await position()).toBe('1 / 1');
-    // The search reads the stored texts: a typed comma finds the note that holds it.
+    // The search reads the stored texts: a typed comma finds the note that holds it, and, between two digits,
+    // the amounts stored with a point there (12.5…).
     await search('12,5');
-    expect(await column('invoice_number')).toEqual(all.filter((row) => row.notes?.includes('12,5')).map((row) => row.invoice_number));
+    const withComma = byMargin.filter((row) => rowMatches(row, '12,5'));
+    expect(withComma.some((row) => row.notes?.includes('12,5'))).toBe(true);
+    expect(withComma.some((row) => !row.notes?.includes('12,5'))).toBe(true);
+    expect(await column('invoice_number')).toEqual(withComma.map((row) => row.invoice_number));
     await search('');
     expect(await count()).toBe(30);
     await page.mouse.move(0, 0);
