@@ -1,7 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import ts from 'typescript';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../src/main/clock';
 import { BusinessError } from '../src/shared/errors';
@@ -14,6 +13,7 @@ import {
 import { closeDatabase, getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/connection';
 import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
 import { getDatabasePath } from '../src/main/database/paths';
+import { buildModules } from './helpers/builtModules';
 import { testApp, type TestApp } from './helpers/testApp';
 
 const FAILED = 'Impossible de créer la sauvegarde. Choisissez un nouveau fichier accessible.';
@@ -355,15 +355,9 @@ describe('checks in a worker thread', () => {
   const built = path.join(__dirname, '..', '.tmp', `copy-check-worker-${process.pid}`);
   const sources = path.join(__dirname, '..', 'src', 'main', 'database');
 
-  beforeAll(() => {
-    for (const name of ['backup/checkWorker', 'backup/copyChecks', 'backup/definitions', 'backup/files', 'summaries/tables', 'summaries/listRowTables']) {
-      const { outputText } = ts.transpileModule(fs.readFileSync(path.join(sources, `${name}.ts`), 'utf8'), {
-        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-      });
-      fs.mkdirSync(path.dirname(path.join(built, name)), { recursive: true });
-      fs.writeFileSync(path.join(built, `${name}.js`), outputText);
-    }
-  });
+  beforeAll(() =>
+    buildModules(sources, ['backup/checkWorker', 'backup/copyChecks', 'backup/definitions', 'backup/files', 'summaries/tables', 'summaries/listRowTables'], built),
+  );
   beforeEach(() => setCopyCheckWorker(path.join(built, 'backup', 'checkWorker.js')));
   afterEach(() => setCopyCheckWorker(null));
   afterAll(() => fs.rmSync(built, { recursive: true, force: true }));

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -6,14 +6,18 @@ import ExcelJS from 'exceljs';
 import { reportName, type ReportKind } from '../../src/shared/reportKinds';
 import { reportColumnsOf, reportRowsOfAnswer, type WorkbookRequest } from '../../src/shared/reportWorkbook';
 import { MSG_WORKBOOK_NOT_WRITTEN, WORKBOOK_PAGE_ROWS, writeReportWorkbook } from '../../src/main/handlers/reportWorkbook';
+import { setSheetWorker } from '../../src/main/handlers/sheetStream';
 import type { RequestContext } from '../../src/main/handlers/security';
 import type { TestApp } from '../helpers/testApp';
+import { buildModules } from '../helpers/builtModules';
 import { closeReportApp, dataOf, reportApp } from '../fixtures/reports/reportApp';
 import { buildReportWorkbook } from './landed/reportWorkbook';
 
 /**
  * The workbook the back end streams for each report, read back and held cell for cell against
- * the one the window built from the rows it held.
+ * the one the window built from the rows it held: its sheet written on the request thread once
+ * every row is read (the sources as the tests run them), and by the worker thread of the build
+ * while the rows are read.
  */
 
 let app: TestApp;
@@ -22,7 +26,23 @@ const FROM = '2026-01-01';
 const TO = '2026-12-31';
 const PERIOD = { fromDate: FROM, toDate: TO };
 
+// The worker's script as the build makes it (through a script that notes each sheet it is told
+// has ended: a sheet written on the request thread instead never reaches the end there), and one
+// that fails as it starts.
+const built = path.join(__dirname, '..', '..', '.tmp', `sheet-worker-${process.pid}`);
+const WORKER = path.join(built, 'notingWorker.js');
+const FAILING_WORKER = path.join(built, 'failingWorker.js');
+const ENDED = path.join(built, 'ended.log');
+const sheetsEnded = () => (fs.existsSync(ENDED) ? fs.readFileSync(ENDED, 'utf8').length : 0);
+
 beforeAll(async () => {
+  buildModules(path.join(__dirname, '..', '..', 'src', 'main', 'handlers'), ['sheetWorker', 'sheetXml', 'zipWriter'], built);
+  fs.writeFileSync(FAILING_WORKER, "throw new Error('panne du fil de travail');\n");
+  fs.writeFileSync(
+    WORKER,
+    `require('node:worker_threads').parentPort.on('message', (m) => { if (m.kind === 'end') require('node:fs').appendFileSync(${JSON.stringify(ENDED)}, '.'); });\n` +
+      "require('./sheetWorker.js');\n",
+  );
   app = await reportApp();
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-workbooks-'));
   // The documents posted, so that the ledger, the balance and the journals have lines.
@@ -32,6 +52,7 @@ beforeAll(async () => {
 afterAll(() => {
   closeReportApp(app);
   fs.rmSync(folder, { recursive: true, force: true });
+  fs.rmSync(built, { recursive: true, force: true });
 });
 
 const request = (ar: boolean): WorkbookRequest => ({ workbook: 'xlsx', ar, from: FROM, to: TO });
@@ -90,11 +111,21 @@ const CASES: readonly [ReportKind, string, unknown[]][] = [
   ['vat', 'accounting:getVatReport', [FROM, TO]],
 ];
 
-describe('the streamed workbook of a report', () => {
+const WHERE: readonly [string, string | null][] = [
+  ['on the request thread', null],
+  ['in a worker thread', WORKER],
+];
+
+describe.each(WHERE)('the streamed workbook of a report, its sheet written %s', (_where, worker) => {
+  beforeEach(() => setSheetWorker(worker ?? path.join(built, 'absent.js')));
+  afterEach(() => setSheetWorker(null));
+
   it.each(CASES.flatMap(([kind, channel, args]) => [false, true].map((ar) => [kind, ar ? 'ar' : 'fr', channel, args, ar] as const)))(
     '%s (%s) holds what the window wrote, cell for cell',
     async (kind, language, channel, args, ar) => {
+      const ended = sheetsEnded();
       const { answer, file } = await streamed(channel, args, ar, `${kind}-${language}.xlsx`);
+      expect(sheetsEnded()).toBe(worker ? ended + 1 : 0);
       const old = await asTheWindowWroteIt(kind, channel, args, ar);
       expect(answer).toEqual({ written: true, rows: old.rows.length });
       const written = seen(await read(file));
@@ -111,22 +142,26 @@ describe('the streamed workbook of a report', () => {
   });
 
   // Ties on the sort key, so that the order across pages rests on the ids.
+  // Rows of their own for each way of writing the sheet.
+  const mark = worker ? 'w' : 't';
   const LONG: readonly [string, ReportKind, string, () => void][] = [
     ['read page by page', 'payables', 'reports:payables', () => {
       const supplier = app.db.prepare('INSERT INTO suppliers (id, code, name, balance, is_active) VALUES (?, ?, ?, ?, 1)');
-      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) supplier.run(`wb-${n}`, `FWB-${n}`, `Fournisseur ${n}`, (n % 7) + 0.125);
+      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) supplier.run(`wb${mark}-${n}`, `FWB${mark}-${n}`, `Fournisseur ${n}`, (n % 7) + 0.125);
     }],
     ['read row by row', 'stock', 'reports:stockReport', () => {
       const product = app.db.prepare(
         'INSERT INTO products (id, reference, name, purchase_price, average_cost, selling_price, stock_current) VALUES (?, ?, ?, 1.005, 1.005, 2.5, ?)',
       );
-      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) product.run(`wb-${n}`, `WB-${n}`, `Article ${String(n % 1000).padStart(5, '0')}`, (n % 7) + 0.5);
+      for (let n = 0; n < WORKBOOK_PAGE_ROWS + 37; n++) product.run(`wb${mark}-${n}`, `WB${mark}-${n}`, `Article ${String(n % 1000).padStart(5, '0')}`, (n % 7) + 0.5);
     }],
   ];
 
   it.each(LONG)('a report longer than a page of the store, %s, holds every row once, in its order', async (_how, kind, channel, insert) => {
     app.db.transaction(insert)();
+    const ended = sheetsEnded();
     const { answer, file } = await streamed(channel, [], false, `${kind}-long.xlsx`);
+    expect(sheetsEnded()).toBe(worker ? ended + 1 : 0);
     const old = await asTheWindowWroteIt(kind, channel, [], false);
     expect(old.rows.length).toBeGreaterThan(WORKBOOK_PAGE_ROWS);
     expect(answer.rows).toBe(old.rows.length);
@@ -134,6 +169,8 @@ describe('the streamed workbook of a report', () => {
   });
 
   it('rows whose keys change from one run to the next land in their columns, as the window wrote them', async () => {
+    // Written on the request thread whatever the worker does: the rows streamed lack the later columns.
+    if (worker) setSheetWorker(FAILING_WORKER);
     // A later run brings new keys, drops some, and a cumulative balance that hides the running one.
     const rows = [
       { id: 'l1', code: 'A-1', name: 'Sucre & sel', running_balance: 5, qty: 1.5 },
@@ -151,6 +188,17 @@ describe('the streamed workbook of a report', () => {
     expect(written).toEqual(seen(old));
     // code, name, qty, cumulative_balance, flag, note, lines.
     expect(written.rows[0]).toHaveLength(7);
+  });
+
+  it.runIf(worker)('a worker that fails refuses the workbook and leaves the chosen name as it was', async () => {
+    setSheetWorker(FAILING_WORKER);
+    const file = path.join(folder, 'panne.xlsx');
+    fs.writeFileSync(file, 'ancien');
+    app.shell.savePaths.push(file);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await app.invoke('reports:receivables', request(false))).toEqual({ success: false, error: MSG_WORKBOOK_NOT_WRITTEN });
+    expect(fs.readFileSync(file, 'utf8')).toBe('ancien');
+    expect(fs.readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   it('a closed dialog writes nothing; a name the program may not write is refused and left as it was', async () => {

@@ -3,7 +3,7 @@ import * as zlib from 'node:zlib';
 import { setImmediate as turn } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
 import { heldCell, heldCells, heldRow, numberText, writeSheetWorkbook, type SheetCell, type SheetWorkbook } from '../../src/main/handlers/sheetXml';
-import { tableCrc32 } from '../../src/main/handlers/zipWriter';
+import { crc32Combine, tableCrc32 } from '../../src/main/handlers/zipWriter';
 
 /**
  * The workbook file the back end streams, read back by the workbook library and taken apart with
@@ -134,6 +134,17 @@ describe('the archive’s checksum by table', () => {
     let pieces = 0;
     for (let at = 0; at < bytes.length; at += 7_777) pieces = tableCrc32(bytes.subarray(at, at + 7_777), pieces);
     expect(pieces).toBe(whole);
+  });
+
+  it('of two texts one after the other, combined from their own, is zlib’s of the whole', () => {
+    const text = Buffer.from('<row r="2"><c r="A2" t="inlineStr"><is><t>Réf. ا٣ 😀</t></is></c></row>'.repeat(3_000), 'utf8');
+    const lengths = [0, 1, 2, 3, 7, 8, 255, 1_024, 65_537, text.length - 1, text.length];
+    const cases = lengths.flatMap((first) => [0, 1, 13, 4_096, text.length - first].map((second) => [first, Math.min(second, text.length - first)] as const));
+    for (const [first, second] of cases) {
+      const head = text.subarray(0, first);
+      const tail = text.subarray(first, first + second);
+      expect(crc32Combine(zlib.crc32(head), zlib.crc32(tail), tail.length), `${first} + ${second}`).toBe(zlib.crc32(text.subarray(0, first + second)));
+    }
   });
 });
 

@@ -5,9 +5,12 @@
  * name, which takes the name at the end. The window holds no row and no workbook.
  *
  * The rows are read in one stretch of the request thread, a page at a time (the long rankings row
- * by row from their one statement), and each row is kept only as the list of its cells' values: no request runs between two pages, so the workbook is
- * the report of one moment. The column set and widths are known once every row has been read;
- * the sheet is then written row by row, with the event loop free between runs of rows.
+ * by row from their one statement), and each row is kept only as the list of its cells' values: no
+ * request runs between two pages, so the workbook is the report of one moment. Meanwhile a worker
+ * thread writes and deflates the sheet from the rows sent to it as they are read (`sheetStream`);
+ * the column widths, known once every row has been read, go into the sheet's opening, which is laid
+ * before those rows. Rows whose columns change on the way, and the sources as the tests run them,
+ * have their sheet written here instead, row by row, the event loop free between runs of rows.
  */
 import * as fs from 'node:fs';
 import { BusinessError } from '../../shared/errors';
@@ -33,7 +36,8 @@ import {
 import type { ReportPageRequest } from '../database/reports/reportPages';
 import { requireWritableTarget, writeChosenFileWith } from '../chosenFiles';
 import { getShell } from '../shell';
-import { EMPTY_CELL, heldCell, heldCells, heldRow, writeSheetWorkbook, type SheetCell } from './sheetXml';
+import { heldCell, heldRow, rowsInColumns, writeSheetAround, writeSheetWorkbook, type SheetCell, type SheetHead } from './sheetXml';
+import { sheetStream, type SheetStream } from './sheetStream';
 import type { Handler, HandlerResult, RequestContext } from './security';
 
 export const MSG_WORKBOOK_NOT_WRITTEN = 'Impossible d’écrire le classeur Excel à cet emplacement.';
@@ -98,10 +102,14 @@ export function withWorkbook<C extends Channel>(channel: C, handler: Handler<C>,
   };
 }
 
-/** Rows that share their keys, each held as its cells in the order of those keys (see `heldRow`). */
+/**
+ * Rows that share their keys, each held as its cells in the order of those keys (see `heldRow`);
+ * with the columns their cells went to in the stream, when one took them.
+ */
 interface Run {
   keys: string[];
   rows: string[];
+  streamed?: number[];
 }
 
 interface ReadRows {
@@ -109,6 +117,8 @@ interface ReadRows {
   count: number;
   columns: string[];
   longest: Map<string, number>;
+  /** The stream that took every row in the sheet's final columns; null when the sheet is written from the runs. */
+  stream: SheetStream | null;
 }
 
 /** The width a value counts for, from its held form (a number's held text is its own after one letter). */
@@ -128,59 +138,93 @@ function sameKeys(row: Row, keys: readonly string[]): boolean {
   return index === keys.length;
 }
 
+/** For each column, the index of its cell among `keys` (−1: none). */
+const columnsAt = (columns: readonly string[], keys: readonly string[]) => columns.map((key) => keys.indexOf(key));
+
+/** Whether cells in the order of `keys` are already in the columns' order (`at`, from `columnsAt`). */
+const inOrder = (at: readonly number[], keys: readonly string[]) => at.length === keys.length && at.every((index, position) => index === position);
+
+const sameAt = (left: readonly number[], right: readonly number[]) => left.length === right.length && left.every((index, position) => index === right[position]);
+
 /**
  * Every row of the report, each kept as one text of its cells (an entry's nested lines as their
  * count): a row of a long ledger weighs under two hundred bytes that way, where its values one by
  * one would weigh twice as much and the rows themselves many times more. With the column set and
  * each column's longest text.
+ *
+ * `startStream` (given the column count at the first row) may start a stream that writes the sheet
+ * while the rows are read; its rows stand only if the columns the rows went to are the final ones
+ * (a column that appears at a later row, or the running balance dropped for a cumulative one, sets
+ * it aside, and the sheet is written from the runs).
  */
-function readRows(rows: Iterable<object>): ReadRows {
+function readRows(rows: Iterable<object>, startStream: (columnCount: number) => SheetStream | null = () => null): ReadRows {
   const columns = new ReportColumns();
   const longest = new Map<string, number>();
   const runs: Run[] = [];
   let run: Run | null = null;
   let widths: number[] = [];
   let count = 0;
+  let stream: SheetStream | null = null;
   const close = () => {
     run?.keys.forEach((key, index) => {
       if (widths[index] > (longest.get(key) ?? 0)) longest.set(key, widths[index]);
     });
   };
-  for (const record of rows) {
-    const row = record as Row;
-    if (!run || !sameKeys(row, run.keys)) {
-      close();
-      const keys = Object.keys(row);
-      run = { keys, rows: [] };
-      runs.push(run);
-      widths = keys.map(() => 0);
-      columns.add(row);
+  try {
+    for (const record of rows) {
+      const row = record as Row;
+      if (!run || !sameKeys(row, run.keys)) {
+        close();
+        const keys = Object.keys(row);
+        run = { keys, rows: [] };
+        runs.push(run);
+        widths = keys.map(() => 0);
+        columns.add(row);
+        if (count === 0) stream = startStream(columns.keys().length);
+        if (stream) {
+          const now = columns.keys();
+          if (now.length === stream.start.columnCount) {
+            run.streamed = columnsAt(now, keys);
+            stream.run(inOrder(run.streamed, keys) ? null : run.streamed);
+          } else {
+            // A column more: the rows streamed so far lack it.
+            stream.stop();
+            stream = null;
+          }
+        }
+      }
+      const keys = run.keys;
+      const cells = new Array<string>(keys.length);
+      for (let index = 0; index < keys.length; index++) {
+        const value = workbookValue(row[keys[index]]);
+        const held = heldCell(value);
+        cells[index] = held;
+        const width = widthOfCell(value, held);
+        if (width > widths[index]) widths[index] = width;
+      }
+      const held = heldRow(cells);
+      run.rows.push(held);
+      stream?.add(held);
+      count += 1;
     }
-    const keys = run.keys;
-    const cells = new Array<string>(keys.length);
-    for (let index = 0; index < keys.length; index++) {
-      const value = workbookValue(row[keys[index]]);
-      const held = heldCell(value);
-      cells[index] = held;
-      const width = widthOfCell(value, held);
-      if (width > widths[index]) widths[index] = width;
-    }
-    run.rows.push(heldRow(cells));
-    count += 1;
+  } catch (err) {
+    stream?.stop();
+    throw err;
   }
   close();
-  return { runs, count, columns: columns.keys(), longest };
+  const final = columns.keys();
+  if (stream && !(final.length === stream.start.columnCount && runs.every((each) => each.streamed && sameAt(columnsAt(final, each.keys), each.streamed)))) {
+    stream.stop();
+    stream = null;
+  }
+  return { runs, count, columns: final, longest, stream };
 }
 
 /** Each row's held cells, in the order of `columns`. */
 function* sheetRows(read: ReadRows): Generator<readonly string[]> {
   for (const run of read.runs) {
-    const at = read.columns.map((key) => run.keys.indexOf(key));
-    const same = at.length === run.keys.length && at.every((index, position) => index === position);
-    for (const row of run.rows) {
-      const cells = heldCells(row);
-      yield same ? cells : at.map((index) => (index < 0 ? EMPTY_CELL : cells[index]));
-    }
+    const at = columnsAt(read.columns, run.keys);
+    yield* rowsInColumns(run.rows, inOrder(at, run.keys) ? null : at);
   }
 }
 
@@ -192,18 +236,19 @@ async function writeAll(handle: fs.promises.FileHandle, bytes: Buffer): Promise<
   }
 }
 
-/** The workbook streamed into `handle`: the green header row, then the rows' raw values. */
-function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {
+/** The workbook streamed into `handle`: the green header row, then the rows' raw values (deflated meanwhile by the stream when one took them). */
+async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: boolean, read: ReadRows): Promise<void> {
   const headers = read.columns.map((key) => workbookHeader(key, ar));
-  return writeSheetWorkbook((bytes) => writeAll(handle, bytes), {
+  const sink = (bytes: Buffer) => writeAll(handle, bytes);
+  const head: SheetHead = {
     name: reportSheetName(reportName(kind, ar)),
     creator: WORKBOOK_CREATOR,
     look: { font: HEADER_FONT.color.argb, fill: HEADER_FILL.fgColor.argb },
     headers,
     widths: read.columns.map((key, index) => widthFor(Math.max(headers[index].length, read.longest.get(key) ?? 0))),
-    rows: sheetRows(read),
-    rowsPerTurn: ROWS_PER_TURN,
-  });
+  };
+  if (read.stream) return writeSheetAround(sink, head, await read.stream.finish());
+  return writeSheetWorkbook(sink, { ...head, rows: sheetRows(read), rowsPerTurn: ROWS_PER_TURN });
 }
 
 /**
@@ -220,11 +265,14 @@ export async function writeReportWorkbook(ctx: RequestContext, kind: ReportKind,
   if (!target) return { written: false, rows: 0 };
   // Refused before the rows are read (seconds on a large report); the writer checks it again as it opens the file.
   requireWritableTarget(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]');
+  let read: ReadRows | null = null;
   try {
-    const read = readRows(rows(request.ar));
-    await writeChosenFileWith(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]', (handle) => writeSheet(handle, kind, request.ar, read));
+    read = readRows(rows(request.ar), (columnCount) => sheetStream({ columnCount, headerRow: columnCount > 0, rowsPerTurn: ROWS_PER_TURN }));
+    const taken = read;
+    await writeChosenFileWith(target, '.xlsx', MSG_WORKBOOK_NOT_WRITTEN, '[Workbook export]', (handle) => writeSheet(handle, kind, request.ar, taken));
     return { written: true, rows: read.count };
   } catch (err) {
+    read?.stream?.stop();
     if (err instanceof BusinessError) throw err;
     console.error('[Workbook export]', err);
     throw new BusinessError(MSG_WORKBOOK_NOT_WRITTEN);

@@ -1,13 +1,15 @@
 /**
  * A workbook of one sheet (Office Open XML) streamed into a zip: the package's small parts, then the
- * sheet's rows as XML, one row at a time. Cells hold raw values: numbers, booleans, texts in their
- * cell; the empty text is the one shared string (an empty text in its cell reads back as no value).
+ * sheet: its opening (the columns' widths) and header row, then its rows as XML, deflated one row at
+ * a time beforehand (`SheetBody`, also what a worker thread runs). Cells hold raw values: numbers,
+ * booleans, texts in their cell; the empty text is the one shared string (an empty text in its cell
+ * reads back as no value).
  *
  * The rows come as held cells (`heldCell`): each value as one text, its kind's letter first, so that
  * a long sheet's rows can wait in memory compactly (a row as one text, `heldRow`) before it is written.
  */
 import { setImmediate as turn } from 'node:timers/promises';
-import { ZipWriter, type ByteSink } from './zipWriter';
+import { DeflatedText, heldDeflate, ZipWriter, type ByteSink, type HeldDeflate } from './zipWriter';
 
 export type SheetCell = string | number | boolean;
 
@@ -104,6 +106,18 @@ export function heldCells(row: string): string[] {
   return row.split(HELD_SEPARATOR);
 }
 
+/**
+ * The cells of rows held as one text each, in the sheet's columns: `at` gives, for each column,
+ * the index of its cell in the rows (−1: none, the empty text); null when the rows' cells are the
+ * sheet's columns in their order.
+ */
+export function* rowsInColumns(rows: readonly string[], at: readonly number[] | null): Generator<readonly string[]> {
+  for (const row of rows) {
+    const cells = heldCells(row);
+    yield at ? at.map((index) => (index < 0 ? EMPTY_CELL : cells[index])) : cells;
+  }
+}
+
 const TEXT = 't'.charCodeAt(0);
 const NUMBER = 'n'.charCodeAt(0);
 const BOOLEAN = 'b'.charCodeAt(0);
@@ -123,18 +137,28 @@ const HEADER_ROW_STYLE = 1;
 const HEADER_CELL_STYLE = 2;
 
 /**
- * The sheet's XML, given out piece by piece: `start`, the rows, then `end`. Counts the cells that
- * take the shared empty text, for `sharedStringsXml` (written after the sheet).
+ * The sheet's XML, given out piece by piece: `start`, the rows, then `end`; its rows numbered from
+ * `firstRow`. Counts the cells that take the shared empty text, for `sharedStringsXml` (written
+ * after the sheet).
  */
 class SheetXml {
   private readonly letters: string[];
   private readonly spans: string;
-  private rowNumber = 0;
+  private rowNumber: number;
   private shared = 0;
 
-  constructor(private readonly columnCount: number) {
+  constructor(
+    private readonly columnCount: number,
+    firstRow = 1,
+  ) {
     this.letters = Array.from({ length: columnCount }, (_, index) => columnLetters(index));
     this.spans = columnCount > 0 ? ` spans="1:${columnCount}"` : '';
+    this.rowNumber = firstRow - 1;
+  }
+
+  /** The cells so far that take the shared empty text. */
+  get sharedCells(): number {
+    return this.shared;
   }
 
   /** The sheet's opening, with each column's width (in characters), up to its rows. */
@@ -188,10 +212,11 @@ class SheetXml {
     return '</sheetData><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
   }
 
-  /** The shared strings: the empty text alone, with how many cells use it. */
-  sharedStringsXml(): string {
-    return `${XML_HEAD}<sst xmlns="${MAIN}" count="${this.shared}" uniqueCount="1"><si><t></t></si></sst>`;
-  }
+}
+
+/** The shared strings: the empty text alone, with how many cells use it. */
+function sharedStringsXml(cells: number): string {
+  return `${XML_HEAD}<sst xmlns="${MAIN}" count="${cells}" uniqueCount="1"><si><t></t></si></sst>`;
 }
 
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
@@ -287,31 +312,88 @@ export interface SheetWorkbook {
   rowsPerTurn: number;
 }
 
+/** The workbook without its rows: what the package's parts and the sheet's opening are made of. */
+export type SheetHead = Omit<SheetWorkbook, 'rows' | 'rowsPerTurn'>;
+
+/** A sheet's rows deflated, its end included, with the count of their cells that take the shared empty text. */
+export interface DeflatedRows {
+  deflate: HeldDeflate;
+  sharedCells: number;
+}
+
 /**
- * The workbook streamed into `sink` as a zip package: its small parts, the sheet row after row (the
- * event loop free between runs of rows), then the shared strings and the archive's directory.
+ * A sheet's rows, after its header row when it has one, deflated as they are added and held in
+ * memory (a tenth of their XML or less): the sheet's opening, which holds the columns' widths,
+ * goes before them in the file but is known only once every row has been read.
  */
-export async function writeSheetWorkbook(sink: ByteSink, book: SheetWorkbook, now = new Date()): Promise<void> {
+export class SheetBody {
+  private readonly xml: SheetXml;
+  private readonly pieces: Buffer[] = [];
+  private readonly deflate: DeflatedText;
+  private written = 0;
+
+  constructor(
+    columnCount: number,
+    headerRow: boolean,
+    private readonly rowsPerTurn: number,
+  ) {
+    this.xml = new SheetXml(columnCount, headerRow ? 2 : 1);
+    this.deflate = new DeflatedText(async (bytes) => void this.pieces.push(bytes), SHEET_PART);
+  }
+
+  /** Adds rows of held cells, the event loop free between runs of rows. */
+  async add(rows: Iterable<readonly string[]>): Promise<void> {
+    for (const cells of rows) {
+      // Most rows are taken at once: waiting only when a segment is full keeps a long sheet's cost down.
+      const full = this.deflate.write(this.xml.body(cells));
+      if (full) await full;
+      this.written += 1;
+      if (this.written % this.rowsPerTurn === 0) await turn();
+    }
+  }
+
+  /** The rows and the sheet's end, deflated. */
+  async finish(): Promise<DeflatedRows> {
+    await this.deflate.write(this.xml.end());
+    const sums = await this.deflate.close();
+    return { deflate: { pieces: this.pieces, sums }, sharedCells: this.xml.sharedCells };
+  }
+
+  abandon(): void {
+    this.deflate.abandon();
+  }
+}
+
+/**
+ * The workbook streamed into `sink` as a zip package: its small parts, the sheet (its opening, its
+ * header row, then `rows` deflated beforehand), then the shared strings and the archive's directory.
+ */
+export async function writeSheetAround(sink: ByteSink, head: SheetHead, rows: DeflatedRows, now = new Date()): Promise<void> {
   const zip = new ZipWriter(sink, now);
   try {
-    for (const [name, xml] of workbookParts(book.name, book.creator, book.look, now)) await zip.file(name, xml);
-    const xml = new SheetXml(book.headers.length);
-    const sheet = await zip.entry(SHEET_PART);
-    await sheet.write(xml.start(book.widths) + (book.headers.length > 0 ? xml.header(book.headers) : ''));
-    let written = 0;
-    for (const cells of book.rows) {
-      // Most rows are taken at once: waiting only when a segment is full keeps a long sheet's cost down.
-      const full = sheet.write(xml.body(cells));
-      if (full) await full;
-      written += 1;
-      if (written % book.rowsPerTurn === 0) await turn();
-    }
-    await sheet.write(xml.end());
-    await sheet.close();
-    await zip.file(SHARED_STRINGS_PART, xml.sharedStringsXml());
+    for (const [name, xml] of workbookParts(head.name, head.creator, head.look, now)) await zip.file(name, xml);
+    const xml = new SheetXml(head.headers.length);
+    const opening = await heldDeflate(SHEET_PART, xml.start(head.widths) + (head.headers.length > 0 ? xml.header(head.headers) : ''), false);
+    await zip.deflatedEntry(SHEET_PART, [opening, rows.deflate]);
+    await zip.file(SHARED_STRINGS_PART, sharedStringsXml(xml.sharedCells + rows.sharedCells));
     await zip.end();
   } catch (err) {
     zip.abandon();
     throw err;
   }
+}
+
+/**
+ * The workbook of `book` streamed into `sink` (see `writeSheetAround`): its rows are deflated
+ * first, the event loop free between runs of rows.
+ */
+export async function writeSheetWorkbook(sink: ByteSink, book: SheetWorkbook, now = new Date()): Promise<void> {
+  const body = new SheetBody(book.headers.length, book.headers.length > 0, book.rowsPerTurn);
+  try {
+    await body.add(book.rows);
+  } catch (err) {
+    body.abandon();
+    throw err;
+  }
+  await writeSheetAround(sink, book, await body.finish(), now);
 }

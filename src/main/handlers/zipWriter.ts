@@ -1,8 +1,8 @@
 /**
- * A zip archive written as it goes: each entry is deflated while it is fed, its sizes and checksum
- * follow its data (a data descriptor), and the central directory closes the archive. Every byte goes
- * through `sink`, awaited, so a slow disk holds the writer back and no more than a few segments of
- * an entry are in memory.
+ * A zip archive written as it goes: each entry is deflated while it is fed (or comes deflated
+ * beforehand, in parts laid end to end), its sizes and checksum follow its data (a data descriptor),
+ * and the central directory closes the archive. Every byte goes through `sink`, awaited, so a slow
+ * disk holds the writer back and no more than a few segments of an entry fed as it goes are in memory.
  *
  * Without ZIP64: an entry or an archive past 4 GiB is refused with an error rather than written
  * with sizes no reader would trust.
@@ -91,12 +91,20 @@ interface Compressing {
   input: Buffer | null;
 }
 
+/** What a deflated text came to: the checksum and size of its text, the size of its deflated bytes. */
+export interface DeflatedSums {
+  crc: number;
+  size: number;
+  compressed: number;
+}
+
 /**
- * One entry being written: fed text with `write`, ended with `close`. Its text is encoded straight
- * into buffers compressed one after the other; past the first few, a handful of segment buffers
- * are used again and again, so that a long entry costs the same memory as a short one.
+ * A text deflated as it is fed (`write`), its output handed to `put` in order, ended with `close`.
+ * Its text is encoded straight into buffers compressed one after the other; past the first few, a
+ * handful of segment buffers are used again and again, so that a long text costs the same memory
+ * as a short one.
  */
-export class ZipEntry {
+export class DeflatedText {
   private readonly spare: Buffer[] = [];
   private buffer: Buffer | null = null;
   private used = 0;
@@ -107,14 +115,15 @@ export class ZipEntry {
   private compressed = 0;
   private closed = false;
 
+  /** `name` names the text in the refusal of a size past the archive's limit. */
   constructor(
-    private readonly zip: ZipWriter,
-    private readonly written: Omit<Written, 'crc' | 'compressed' | 'size'>,
+    private readonly put: ByteSink,
+    private readonly name: string,
   ) {}
 
   /**
-   * Adds `text` (as UTF-8) to the entry: null when it is taken at once, else a promise that
-   * resolves once the segment it filled has gone to the compressor and the entry may take more.
+   * Adds `text` (as UTF-8): null when it is taken at once, else a promise that resolves once the
+   * segment it filled has gone to the compressor and the text may take more.
    */
   write(text: string): Promise<void> | null {
     if (this.closed) throw new Error('Entrée déjà fermée.');
@@ -135,12 +144,15 @@ export class ZipEntry {
     this.used = this.buffer.write(text, 0);
   }
 
-  /** Sends the segment filled so far to the compressor, and the oldest output to the archive while too many segments are under way. */
-  private async compress(last: boolean): Promise<void> {
+  /**
+   * Sends the segment filled so far to the compressor, and the oldest output on while too many
+   * segments are under way (all of them at the end, `drain`); `last` closes the deflate stream.
+   */
+  private async compress(drain: boolean, last = drain): Promise<void> {
     const input = this.buffer ? this.buffer.subarray(0, this.used) : EMPTY;
     this.crc = crc32(input, this.crc);
     this.size += input.length;
-    if (this.size > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
+    if (this.size > MAX_ZIP_SIZE) throw tooLarge(this.name);
     const job = deflated(input, last);
     // Awaited in its turn; a failure before then is not one nobody handles.
     job.catch(() => undefined);
@@ -148,13 +160,13 @@ export class ZipEntry {
     this.buffer = null;
     this.used = 0;
     try {
-      while (this.compressing.length > (last ? 0 : SEGMENTS_IN_FLIGHT - 1)) {
+      while (this.compressing.length > (drain ? 0 : SEGMENTS_IN_FLIGHT - 1)) {
         const done = this.compressing.shift() as Compressing;
         const out = await done.job;
         if (done.input) this.spare.push(done.input);
         this.compressed += out.length;
-        if (this.compressed > MAX_ZIP_SIZE) throw tooLarge(this.written.name.toString());
-        await this.zip.put(out);
+        if (this.compressed > MAX_ZIP_SIZE) throw tooLarge(this.name);
+        await this.put(out);
       }
     } catch (err) {
       this.abandon();
@@ -162,25 +174,87 @@ export class ZipEntry {
     }
   }
 
-  /** Stops the entry where it is: the archive is abandoned. */
+  /** Stops where it is: what was fed and not yet put is dropped. */
   abandon(): void {
     this.closed = true;
     this.buffer = null;
     this.compressing = [];
   }
 
-  /** Ends the entry: the rest of its data, then its sizes and checksum. */
-  async close(): Promise<void> {
+  /**
+   * Ends the text: the rest of it deflated and put. With `last` (the default) its deflate stream
+   * ends there; without it, it ends on a byte boundary, so that another deflated text laid after it
+   * continues the same stream.
+   */
+  async close(last = true): Promise<DeflatedSums> {
     if (this.closed) throw new Error('Entrée déjà fermée.');
     this.closed = true;
-    await this.compress(true);
-    const descriptor = Buffer.alloc(16);
-    descriptor.writeUInt32LE(DATA_DESCRIPTOR, 0);
-    descriptor.writeUInt32LE(this.crc, 4);
-    descriptor.writeUInt32LE(this.compressed, 8);
-    descriptor.writeUInt32LE(this.size, 12);
-    await this.zip.put(descriptor);
-    this.zip.closed({ ...this.written, crc: this.crc, compressed: this.compressed, size: this.size });
+    await this.compress(true, last);
+    return { crc: this.crc, size: this.size, compressed: this.compressed };
+  }
+}
+
+/** A deflated text held in memory: its bytes, in order, and its sums. */
+export interface HeldDeflate {
+  pieces: Buffer[];
+  sums: DeflatedSums;
+}
+
+/** `text` deflated into memory; `last` as for `DeflatedText.close`. */
+export async function heldDeflate(name: string, text: string, last: boolean): Promise<HeldDeflate> {
+  const pieces: Buffer[] = [];
+  const deflate = new DeflatedText(async (bytes) => void pieces.push(bytes), name);
+  await deflate.write(text);
+  return { pieces, sums: await deflate.close(last) };
+}
+
+/** The CRC-32 of two texts one after the other, from their own and the second's length. */
+export function crc32Combine(first: number, second: number, secondLength: number): number {
+  // Appending n zero bytes to a text is a linear map of its checksum: the map of one zero bit,
+  // squared again and again, gives the maps of 2^k zero bytes, applied where n has a bit set.
+  const times = (matrix: Uint32Array, vector: number) => {
+    let sum = 0;
+    for (let index = 0, rest = vector >>> 0; rest !== 0; index++, rest >>>= 1) if (rest & 1) sum ^= matrix[index];
+    return sum >>> 0;
+  };
+  const square = (matrix: Uint32Array) => matrix.map((row) => times(matrix, row));
+  const zeroBit = new Uint32Array(32);
+  zeroBit[0] = 0xedb88320;
+  for (let index = 1; index < 32; index++) zeroBit[index] = 1 << (index - 1);
+  // 2, 4, then 8 zero bits: one zero byte.
+  let map = square(square(square(zeroBit)));
+  let crc = first >>> 0;
+  for (let length = secondLength; length > 0; length = Math.floor(length / 2)) {
+    if (length % 2 === 1) crc = times(map, crc);
+    map = square(map);
+  }
+  return (crc ^ second) >>> 0;
+}
+
+/** One entry being written: fed text with `write`, ended with `close`; its data deflated as it is fed. */
+export class ZipEntry {
+  private readonly text: DeflatedText;
+
+  constructor(
+    private readonly zip: ZipWriter,
+    private readonly written: Omit<Written, 'crc' | 'compressed' | 'size'>,
+  ) {
+    this.text = new DeflatedText((bytes) => zip.put(bytes), written.name.toString());
+  }
+
+  /** Adds `text` to the entry (see `DeflatedText.write`). */
+  write(text: string): Promise<void> | null {
+    return this.text.write(text);
+  }
+
+  /** Stops the entry where it is: the archive is abandoned. */
+  abandon(): void {
+    this.text.abandon();
+  }
+
+  /** Ends the entry: the rest of its data, then its sizes and checksum. */
+  async close(): Promise<void> {
+    await this.zip.endEntry(this.written, await this.text.close());
   }
 }
 
@@ -205,14 +279,20 @@ export class ZipWriter {
     this.offset += bytes.length;
   }
 
-  /** @internal An entry's end, for the central directory. */
-  closed(entry: Written): void {
-    this.entries.push(entry);
+  /** @internal An entry's end: its sizes and checksum after its data, and its record for the central directory. */
+  async endEntry(entry: Omit<Written, 'crc' | 'compressed' | 'size'>, sums: DeflatedSums): Promise<void> {
+    const descriptor = Buffer.alloc(16);
+    descriptor.writeUInt32LE(DATA_DESCRIPTOR, 0);
+    descriptor.writeUInt32LE(sums.crc, 4);
+    descriptor.writeUInt32LE(sums.compressed, 8);
+    descriptor.writeUInt32LE(sums.size, 12);
+    await this.put(descriptor);
+    this.entries.push({ ...entry, ...sums });
     this.open = null;
   }
 
-  /** Starts the entry `name`; the one before must be closed. */
-  async entry(name: string): Promise<ZipEntry> {
+  /** The local header of the entry `name`, written; where it starts, for the central directory. */
+  private async header(name: string): Promise<Omit<Written, 'crc' | 'compressed' | 'size'>> {
     if (this.open) throw new Error('Une entrée est encore ouverte.');
     const encoded = Buffer.from(name, 'utf8');
     const header = Buffer.alloc(30);
@@ -226,8 +306,31 @@ export class ZipWriter {
     header.writeUInt16LE(encoded.length, 26);
     const offset = this.offset;
     await this.put(Buffer.concat([header, encoded]));
-    this.open = new ZipEntry(this, { name: encoded, offset });
+    return { name: encoded, offset };
+  }
+
+  /** Starts the entry `name`; the one before must be closed. */
+  async entry(name: string): Promise<ZipEntry> {
+    const written = await this.header(name);
+    this.open = new ZipEntry(this, written);
     return this.open;
+  }
+
+  /**
+   * The entry `name` of texts deflated beforehand, laid one after the other: each but the last
+   * closed without ending its deflate stream (`DeflatedText.close(false)`).
+   */
+  async deflatedEntry(name: string, parts: readonly HeldDeflate[]): Promise<void> {
+    const written = await this.header(name);
+    const sums: DeflatedSums = { crc: 0, size: 0, compressed: 0 };
+    for (const part of parts) {
+      sums.crc = crc32Combine(sums.crc, part.sums.crc, part.sums.size);
+      sums.size += part.sums.size;
+      sums.compressed += part.sums.compressed;
+      if (sums.size > MAX_ZIP_SIZE || sums.compressed > MAX_ZIP_SIZE) throw tooLarge(name);
+      for (const piece of part.pieces) await this.put(piece);
+    }
+    await this.endEntry(written, sums);
   }
 
   /** A whole entry of text at once. */
