@@ -169,8 +169,8 @@ describe.each(WHERE)('the streamed workbook of a report, its sheet written %s', 
   });
 
   it('rows whose keys change from one run to the next land in their columns, as the window wrote them', async () => {
-    // Written on the request thread whatever the worker does: the rows streamed lack the later columns.
-    if (worker) setSheetWorker(FAILING_WORKER);
+    // The worker's stream is set aside at the second run (its rows lack the later columns) and
+    // never told of its end: the sheet is written on the request thread.
     // A later run brings new keys, drops some, and a cumulative balance that hides the running one.
     const rows = [
       { id: 'l1', code: 'A-1', name: 'Sucre & sel', running_balance: 5, qty: 1.5 },
@@ -182,7 +182,9 @@ describe.each(WHERE)('the streamed workbook of a report, its sheet written %s', 
     const file = path.join(folder, 'runs.xlsx');
     app.shell.savePaths.push(file);
     const ctx = { senderId: 1, isMainFrame: true } as RequestContext;
+    const ended = sheetsEnded();
     expect(await writeReportWorkbook(ctx, 'stock', request(false), () => rows)).toEqual({ written: true, rows: rows.length });
+    expect(sheetsEnded()).toBe(worker ? ended : 0);
     const old = await read(await buildReportWorkbook({ sheetTitle: reportName('stock', false), columns: reportColumnsOf(rows), rows, ar: false }));
     const written = seen(await read(file));
     expect(written).toEqual(seen(old));
@@ -190,14 +192,14 @@ describe.each(WHERE)('the streamed workbook of a report, its sheet written %s', 
     expect(written.rows[0]).toHaveLength(7);
   });
 
-  it.runIf(worker)('a worker that fails refuses the workbook and leaves the chosen name as it was', async () => {
+  it.runIf(worker)('a worker that fails leaves the sheet to the request thread: the workbook is written all the same', async () => {
     setSheetWorker(FAILING_WORKER);
-    const file = path.join(folder, 'panne.xlsx');
-    fs.writeFileSync(file, 'ancien');
-    app.shell.savePaths.push(file);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await app.invoke('reports:receivables', request(false))).toEqual({ success: false, error: MSG_WORKBOOK_NOT_WRITTEN });
-    expect(fs.readFileSync(file, 'utf8')).toBe('ancien');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { answer, file } = await streamed('reports:receivables', [], false, 'panne.xlsx');
+    const old = await asTheWindowWroteIt('receivables', 'reports:receivables', [], false);
+    expect(answer).toEqual({ written: true, rows: old.rows.length });
+    expect(seen(await read(file))).toEqual(seen(old.book));
+    expect(errors.mock.calls.map((call) => call[0])).toContain('[Workbook export] worker');
     expect(fs.readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 

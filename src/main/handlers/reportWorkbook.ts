@@ -9,8 +9,9 @@
  * request runs between two pages, so the workbook is the report of one moment. Meanwhile a worker
  * thread writes and deflates the sheet from the rows sent to it as they are read (`sheetStream`);
  * the column widths, known once every row has been read, go into the sheet's opening, which is laid
- * before those rows. Rows whose columns change on the way, and the sources as the tests run them,
- * have their sheet written here instead, row by row, the event loop free between runs of rows.
+ * before those rows. Rows whose columns change on the way, a worker that fails, and the sources as
+ * the tests run them have their sheet written here instead, row by row, the event loop free
+ * between runs of rows.
  */
 import * as fs from 'node:fs';
 import { BusinessError } from '../../shared/errors';
@@ -247,7 +248,14 @@ async function writeSheet(handle: fs.promises.FileHandle, kind: ReportKind, ar: 
     headers,
     widths: read.columns.map((key, index) => widthFor(Math.max(headers[index].length, read.longest.get(key) ?? 0))),
   };
-  if (read.stream) return writeSheetAround(sink, head, await read.stream.finish());
+  if (read.stream) {
+    const rows = await read.stream.finish().catch((err: unknown) => {
+      // The rows are all here still: the sheet is written on this thread instead.
+      console.error('[Workbook export] worker', err);
+      return null;
+    });
+    if (rows) return writeSheetAround(sink, head, rows);
+  }
   return writeSheetWorkbook(sink, { ...head, rows: sheetRows(read), rowsPerTurn: ROWS_PER_TURN });
 }
 
