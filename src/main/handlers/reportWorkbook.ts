@@ -103,14 +103,10 @@ export function withWorkbook<C extends Channel>(channel: C, handler: Handler<C>,
   };
 }
 
-/**
- * Rows that share their keys, each held as its cells in the order of those keys (see `heldRow`);
- * with the columns their cells went to in the stream, when one took them.
- */
+/** Rows that share their keys, each held as its cells in the order of those keys (see `heldRow`). */
 interface Run {
   keys: string[];
   rows: string[];
-  streamed?: number[];
 }
 
 interface ReadRows {
@@ -145,7 +141,7 @@ const columnsAt = (columns: readonly string[], keys: readonly string[]) => colum
 /** Whether cells in the order of `keys` are already in the columns' order (`at`, from `columnsAt`). */
 const inOrder = (at: readonly number[], keys: readonly string[]) => at.length === keys.length && at.every((index, position) => index === position);
 
-const sameAt = (left: readonly number[], right: readonly number[]) => left.length === right.length && left.every((index, position) => index === right[position]);
+const sameColumns = (left: readonly string[], right: readonly string[]) => left.length === right.length && left.every((key, position) => key === right[position]);
 
 /**
  * Every row of the report, each kept as one text of its cells (an entry's nested lines as their
@@ -154,9 +150,9 @@ const sameAt = (left: readonly number[], right: readonly number[]) => left.lengt
  * each column's longest text.
  *
  * `startStream` (given the column count at the first row) may start a stream that writes the sheet
- * while the rows are read; its rows stand only if the columns the rows went to are the final ones
- * (a column that appears at a later row, or the running balance dropped for a cumulative one, sets
- * it aside, and the sheet is written from the runs).
+ * while the rows are read; it stands only while the columns stay those of the first row (a column
+ * that appears at a later row, or the running balance dropped for a cumulative one, sets it aside,
+ * and the sheet is written from the runs).
  */
 function readRows(rows: Iterable<object>, startStream: (columnCount: number) => SheetStream | null = () => null): ReadRows {
   const columns = new ReportColumns();
@@ -166,6 +162,7 @@ function readRows(rows: Iterable<object>, startStream: (columnCount: number) => 
   let widths: number[] = [];
   let count = 0;
   let stream: SheetStream | null = null;
+  let first: string[] = [];
   const close = () => {
     run?.keys.forEach((key, index) => {
       if (widths[index] > (longest.get(key) ?? 0)) longest.set(key, widths[index]);
@@ -181,14 +178,17 @@ function readRows(rows: Iterable<object>, startStream: (columnCount: number) => 
         runs.push(run);
         widths = keys.map(() => 0);
         columns.add(row);
-        if (count === 0) stream = startStream(columns.keys().length);
+        if (count === 0) {
+          first = columns.keys();
+          stream = startStream(first.length);
+        }
         if (stream) {
-          const now = columns.keys();
-          if (now.length === stream.start.columnCount) {
-            run.streamed = columnsAt(now, keys);
-            stream.run(inOrder(run.streamed, keys) ? null : run.streamed);
+          const now = count === 0 ? first : columns.keys();
+          if (sameColumns(now, first)) {
+            const at = columnsAt(now, keys);
+            stream.run(inOrder(at, keys) ? null : at);
           } else {
-            // A column more: the rows streamed so far lack it.
+            // The rows streamed so far went to other columns.
             stream.stop();
             stream = null;
           }
@@ -213,12 +213,8 @@ function readRows(rows: Iterable<object>, startStream: (columnCount: number) => 
     throw err;
   }
   close();
-  const final = columns.keys();
-  if (stream && !(final.length === stream.start.columnCount && runs.every((each) => each.streamed && sameAt(columnsAt(final, each.keys), each.streamed)))) {
-    stream.stop();
-    stream = null;
-  }
-  return { runs, count, columns: final, longest, stream };
+  // The columns change only where a run begins: a stream still standing took every row in the final ones.
+  return { runs, count, columns: columns.keys(), longest, stream };
 }
 
 /** Each row's held cells, in the order of `columns`. */

@@ -44,10 +44,7 @@ export class SheetStream {
   private batch: string[] = [];
   private at: number[] | null = null;
 
-  constructor(
-    file: string,
-    readonly start: SheetWorkerStart,
-  ) {
+  constructor(file: string, start: SheetWorkerStart) {
     this.worker = new Worker(file, { workerData: start });
     this.answer = new Promise((resolve, reject) => {
       this.worker.once('message', (answer: SheetWorkerAnswer) => {
