@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { passiveCheckpoint } from '../src/main/database/checkpoints';
 import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
 import { setCopyThroughLog, setOnlineCopyStep } from '../src/main/database/backup/backup';
+import { syncFile } from '../src/main/database/backup/files';
 import type { Db } from '../src/main/database/connection';
 import { testApp, type TestApp } from '../test/helpers/testApp';
 import { printGoal } from './goals';
@@ -141,6 +142,10 @@ async function main(): Promise<void> {
       return longest;
     })();
     console.log(`a request alone: at most ${idle.toFixed(1)} ms`);
+    // The set-up's 1.5 GiB on the disk before the runs, as a workstation's store is when its backup comes:
+    // else the first run's syncs wait for the system to write the set-up out.
+    syncFile(db.name);
+    if (fs.existsSync(`${db.name}-wal`)) syncFile(`${db.name}-wal`);
 
     const report = (label: string, run: Run) => {
       const speed = size / (run.wallMs / 1000);

@@ -27,6 +27,7 @@ import { initDatabase } from '../src/main/database/setup/open';
 import { runSetup } from '../src/main/database/auth/setup';
 import { rebuildSummaries } from '../src/main/database/summaries/rebuild';
 import { recountProductStock } from '../src/main/database/setup/recount';
+import { syncFile } from '../src/main/database/backup/files';
 import { newUserData, startProgram, type RunningProgram } from '../test/helpers/program';
 import { tempUserData } from '../test/helpers/store';
 import { registerAllHandlers } from '../src/main/handlers/index';
@@ -88,7 +89,8 @@ export async function benchStore(): Promise<BenchStore> {
   for (const old of fs.readdirSync(dir)) if (old.startsWith('store-') && !old.startsWith(`store-${stamp}`)) fs.rmSync(path.join(dir, old), { force: true });
   const lastDay = new Date().toISOString().slice(0, 10);
   const built = await buildStore(lastDay);
-  // Renamed into place complete, so a bench stopped midway never leaves a half-built store.
+  // On the disk before any figure is taken, and renamed into place complete, so a bench stopped midway never leaves a half-built store.
+  syncFile(built);
   fs.renameSync(built, file);
   fs.writeFileSync(meta, JSON.stringify({ lastDay }));
   return { file, lastDay };
@@ -150,6 +152,9 @@ async function copyInto(userData: string): Promise<BenchStore> {
   const store = await benchStore();
   fs.mkdirSync(path.dirname(storeFileOf(userData)), { recursive: true });
   fs.copyFileSync(store.file, storeFileOf(userData), fs.constants.COPYFILE_FICLONE);
+  // The copy on the disk before the bench measures anything, as a workstation's store is: else its
+  // gigabyte is written out by the system while the figures are taken.
+  syncFile(storeFileOf(userData));
   return store;
 }
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench [name]`: builds the program, then runs the benchmarks of bench/ one at a time (a bench
-// never shares the machine with another), each printing its own figures; ends with every figure that has
-// a goal, its goal and its ratio, in one table.
+// never shares the machine with another, nor with the writes of those before it), each printing its own
+// figures; ends with every figure that has a goal, its goal and its ratio, in one table.
 // Plain scripts are compiled and run with node; files written as vitest cases run through vitest.
 const { execFileSync, spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -29,6 +29,8 @@ if (files.some((f) => !viaVitest(f))) {
 let status = 0;
 try {
   for (const f of files) {
+    // What the benches before wrote is on the disk first: the system's writing it out would weigh on this one.
+    if (process.platform !== 'win32') spawnSync('sync', { stdio: 'ignore' });
     console.log(`\n== ${f}`);
     const r = viaVitest(f)
       ? spawnSync(path.join(root, 'node_modules', '.bin', 'vitest'), ['run', '--config', 'vitest.bench.config.mts', `bench/${f}`], { cwd: root, stdio: 'inherit', env })
