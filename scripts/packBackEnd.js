@@ -43,7 +43,7 @@ function pack(distFolder = path.join(__dirname, '..', 'dist')) {
     const code = file === entry ? source : fs.readFileSync(file, 'utf8');
     modules.set(file, code);
     // Imports compile to double quotes; a require or a later import written in the source keeps its own quotes.
-    for (const [, , request] of code.matchAll(/\brequire\((["'])(\.{1,2}\/[^"']*)\1\)/g)) {
+    for (const [, , request] of code.matchAll(/\brequire\((["'])(\.{1,2}(?:\/[^"']*)?)\1\)/g)) {
       const found = compiledFile(file, request);
       if (found && found.startsWith(dist + path.sep) && !leftOut.has(found) && !modules.has(found)) waiting.push(found);
     }
@@ -74,7 +74,7 @@ function load(key) {
   loaded.set(key, module);
   let outside = null;
   const requireOf = (request) => {
-    if (request.startsWith('./') || request.startsWith('../')) {
+    if (request === '.' || request === '..' || request.startsWith('./') || request.startsWith('../')) {
       const base = path.relative(DIST, path.resolve(dirname, request)).split(path.sep).join('/');
       for (const candidate of [base, base + '.js', base + '/index.js']) if (candidate in definitions) return load(candidate);
       outside ??= createRequire(filename);

@@ -38,6 +38,7 @@ const FILES: Record<string, string> = {
     '    first: first_1.report(),',
     '    counted: counter_1.next(),',
     '    money: money_1.format(1.5),',
+    '    folder: require("./domain").name,',
     '    version: require("../../package.json").version,',
     '    main: { file: __filename, dir: __dirname },',
     '    cacheCalls: cache.calls,',
@@ -58,6 +59,7 @@ const FILES: Record<string, string> = {
     'const greeting = require("greeting");',
     'exports.report = () => ({ sawOfFirst: second_1.sawOfFirst, second: second_1.name, counted: counter_1.next(), greeting: greeting.hello("Amel"), file: __filename, dir: __dirname });',
   ].join('\n'),
+  'dist/main/domain/index.js': '"use strict";\nexports.name = "the folder’s index";\n',
   'dist/main/domain/second.js': [
     '"use strict";',
     '// A cycle: the first module is still loading, its exports hold what it set so far.',
@@ -97,12 +99,13 @@ describe('the back end packed in one file', () => {
       first: { sawOfFirst: ['name'], second: 'second', counted: 1, greeting: 'Salut Amel', file: path.join(domain, 'first.js'), dir: domain },
       counted: 2,
       money: '1.500 DT',
+      folder: 'the folder’s index',
       version: '4.5.6',
       main: { file: path.join(dist, 'main', 'main.js'), dir: path.join(dist, 'main') },
       cacheCalls: 0,
       lazy: 3,
     });
-    expect(pack(dist)).toBe(6);
+    expect(pack(dist)).toBe(7);
     const after = start() as Record<string, unknown>;
     // The entry now turns the compile cache on before the pack loads, with the one copy of it the program requires too.
     expect(after).toEqual({ ...before, cacheCalls: 1 });
