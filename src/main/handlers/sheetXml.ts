@@ -369,18 +369,14 @@ export class SheetBody {
  * header row, then `rows` deflated beforehand), then the shared strings and the archive's directory.
  */
 export async function writeSheetAround(sink: ByteSink, head: SheetHead, rows: DeflatedRows, now = new Date()): Promise<void> {
+  // A failure leaves the bytes so far to whoever removes the file.
   const zip = new ZipWriter(sink, now);
-  try {
-    for (const [name, xml] of workbookParts(head.name, head.creator, head.look, now)) await zip.file(name, xml);
-    const xml = new SheetXml(head.headers.length);
-    const opening = await heldDeflate(SHEET_PART, xml.start(head.widths) + (head.headers.length > 0 ? xml.header(head.headers) : ''), false);
-    await zip.deflatedEntry(SHEET_PART, [opening, rows.deflate]);
-    await zip.file(SHARED_STRINGS_PART, sharedStringsXml(xml.sharedCells + rows.sharedCells));
-    await zip.end();
-  } catch (err) {
-    zip.abandon();
-    throw err;
-  }
+  for (const [name, xml] of workbookParts(head.name, head.creator, head.look, now)) await zip.file(name, xml);
+  const xml = new SheetXml(head.headers.length);
+  const opening = await heldDeflate(SHEET_PART, xml.start(head.widths) + (head.headers.length > 0 ? xml.header(head.headers) : ''), false);
+  await zip.deflatedEntry(SHEET_PART, [opening, rows.deflate]);
+  await zip.file(SHARED_STRINGS_PART, sharedStringsXml(xml.sharedCells + rows.sharedCells));
+  await zip.end();
 }
 
 /**

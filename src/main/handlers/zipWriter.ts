@@ -1,8 +1,8 @@
 /**
- * A zip archive written as it goes: each entry is deflated while it is fed (or comes deflated
- * beforehand, in parts laid end to end), its sizes and checksum follow its data (a data descriptor),
- * and the central directory closes the archive. Every byte goes through `sink`, awaited, so a slow
- * disk holds the writer back and no more than a few segments of an entry fed as it goes are in memory.
+ * A zip archive written as it goes: each entry comes deflated beforehand (`DeflatedText`, held in
+ * memory: a tenth of its text or less), in parts laid end to end, its sizes and checksum follow
+ * its data (a data descriptor), and the central directory closes the archive. Every byte goes
+ * through `sink`, awaited, so a slow disk holds the writer back.
  *
  * Without ZIP64: an entry or an archive past 4 GiB is refused with an error rather than written
  * with sizes no reader would trust.
@@ -231,39 +231,10 @@ export function crc32Combine(first: number, second: number, secondLength: number
   return (crc ^ second) >>> 0;
 }
 
-/** One entry being written: fed text with `write`, ended with `close`; its data deflated as it is fed. */
-export class ZipEntry {
-  private readonly text: DeflatedText;
-
-  constructor(
-    private readonly zip: ZipWriter,
-    private readonly written: Omit<Written, 'crc' | 'compressed' | 'size'>,
-  ) {
-    this.text = new DeflatedText((bytes) => zip.put(bytes), written.name.toString());
-  }
-
-  /** Adds `text` to the entry (see `DeflatedText.write`). */
-  write(text: string): Promise<void> | null {
-    return this.text.write(text);
-  }
-
-  /** Stops the entry where it is: the archive is abandoned. */
-  abandon(): void {
-    this.text.abandon();
-  }
-
-  /** Ends the entry: the rest of its data, then its sizes and checksum. */
-  async close(): Promise<void> {
-    await this.zip.endEntry(this.written, await this.text.close());
-  }
-}
-
-/** An archive written entry after entry into `sink`. */
 export class ZipWriter {
   private offset = 0;
   private readonly entries: Written[] = [];
   private readonly stamp: { time: number; day: number };
-  private open: ZipEntry | null = null;
 
   constructor(
     private readonly sink: ByteSink,
@@ -272,15 +243,15 @@ export class ZipWriter {
     this.stamp = dosDateTime(date);
   }
 
-  /** @internal Writes the archive's next bytes (an entry's pieces come through here). */
-  async put(bytes: Buffer): Promise<void> {
+  /** Writes the archive's next bytes. */
+  private async put(bytes: Buffer): Promise<void> {
     if (this.offset + bytes.length > MAX_ZIP_SIZE) throw tooLarge('archive');
     await this.sink(bytes);
     this.offset += bytes.length;
   }
 
-  /** @internal An entry's end: its sizes and checksum after its data, and its record for the central directory. */
-  async endEntry(entry: Omit<Written, 'crc' | 'compressed' | 'size'>, sums: DeflatedSums): Promise<void> {
+  /** An entry's end: its sizes and checksum after its data, and its record for the central directory. */
+  private async endEntry(entry: Omit<Written, 'crc' | 'compressed' | 'size'>, sums: DeflatedSums): Promise<void> {
     const descriptor = Buffer.alloc(16);
     descriptor.writeUInt32LE(DATA_DESCRIPTOR, 0);
     descriptor.writeUInt32LE(sums.crc, 4);
@@ -288,12 +259,10 @@ export class ZipWriter {
     descriptor.writeUInt32LE(sums.size, 12);
     await this.put(descriptor);
     this.entries.push({ ...entry, ...sums });
-    this.open = null;
   }
 
   /** The local header of the entry `name`, written; where it starts, for the central directory. */
   private async header(name: string): Promise<Omit<Written, 'crc' | 'compressed' | 'size'>> {
-    if (this.open) throw new Error('Une entrée est encore ouverte.');
     const encoded = Buffer.from(name, 'utf8');
     const header = Buffer.alloc(30);
     header.writeUInt32LE(LOCAL_HEADER, 0);
@@ -307,13 +276,6 @@ export class ZipWriter {
     const offset = this.offset;
     await this.put(Buffer.concat([header, encoded]));
     return { name: encoded, offset };
-  }
-
-  /** Starts the entry `name`; the one before must be closed. */
-  async entry(name: string): Promise<ZipEntry> {
-    const written = await this.header(name);
-    this.open = new ZipEntry(this, written);
-    return this.open;
   }
 
   /**
@@ -335,20 +297,11 @@ export class ZipWriter {
 
   /** A whole entry of text at once. */
   async file(name: string, text: string): Promise<void> {
-    const entry = await this.entry(name);
-    await entry.write(text);
-    await entry.close();
-  }
-
-  /** Gives the archive up (its bytes so far are left to whoever removes the file). */
-  abandon(): void {
-    this.open?.abandon();
-    this.open = null;
+    await this.deflatedEntry(name, [await heldDeflate(name, text, true)]);
   }
 
   /** Writes the central directory: the archive is complete once this resolves. */
   async end(): Promise<void> {
-    if (this.open) throw new Error('Une entrée est encore ouverte.');
     const start = this.offset;
     for (const entry of this.entries) {
       const header = Buffer.alloc(46);

@@ -14,6 +14,7 @@ import {
   type CodeLabels,
 } from '../tables/codeLabels';
 import { formatMoney } from './format';
+import { textFor } from './language';
 import { formatStoredTime } from './time';
 
 export const EMPTY_CELL = '—';
@@ -60,7 +61,7 @@ export function formatCellValue(key: string, value: unknown, arabic = false): st
   if (value === null || value === undefined || value === '') return EMPTY_CELL;
   if (key === 'restock') {
     const yes = value === 1 || value === true || value === '1';
-    return arabic ? (yes ? YES_NO_LABELS.yes.ar : YES_NO_LABELS.no.ar) : yes ? YES_NO_LABELS.yes.fr : YES_NO_LABELS.no.fr;
+    return textFor(yes ? YES_NO_LABELS.yes : YES_NO_LABELS.no, arabic);
   }
   if (Object.hasOwn(CODE_TABLES, key)) {
     const label = codeLabel(CODE_TABLES[key], value, arabic);
