@@ -25,8 +25,22 @@ export function chromiumPath(): string {
   return p;
 }
 
+/**
+ * The user-data folders made here, kept until the test file ends (a test may start the program
+ * again on one): removed after each test file (the setup file of the test runs) and when a
+ * script that made them exits.
+ */
+const madeFolders: string[] = [];
+
+export function removeMadeUserData(): void {
+  for (const made of madeFolders.splice(0)) fs.rmSync(made, { recursive: true, force: true });
+}
+
 export function newUserData(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-prog-'));
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-prog-'));
+  if (madeFolders.length === 0) process.once('exit', removeMadeUserData);
+  madeFolders.push(folder);
+  return folder;
 }
 
 export function runProgram(env: Record<string, string | undefined> = {}, userData = newUserData()): {
