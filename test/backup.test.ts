@@ -224,6 +224,37 @@ describe('backup:create', () => {
     expect(copied.integrity).toBe('ok');
   });
 
+  it('copies a store larger than the copy’s page cache whole, its end laid out before the last step, rows written between every step', async () => {
+    app.loginWith(['backup.create']);
+    // Some 40 MB: the copy's connection holds 16 MB of its pages, the rest goes to the file as it is copied.
+    const db = getDatabase();
+    db.transaction(() => {
+      for (let n = 0; n < 20_000; n++) insertNotification(`bulk-${n}`, `${n}:`.padEnd(2000, 'x'));
+    })();
+    let steps = 0;
+    setOnlineCopyStep(() => {
+      steps += 1;
+      insertNotification(`during-${steps}`, 'y'.repeat(3000));
+      return 500;
+    });
+    const target = path.join(app.dir, 'large.db');
+    app.shell.savePaths.push(target);
+    expect(await app.invoke('backup:create')).toEqual({ success: true });
+
+    const rows = (read: Database.Database) =>
+      read.prepare('SELECT id, message FROM notifications ORDER BY id').all() as { id: string; message: string }[];
+    const live = rows(db);
+    const copied = readCopy(target, (copy) => ({
+      rows: rows(copy),
+      integrity: copy.pragma('integrity_check', { simple: true }),
+      pages: copy.pragma('page_count', { simple: true }),
+    }));
+    expect(copied.integrity).toBe('ok');
+    expect(copied.rows).toEqual(live);
+    expect(copied.pages).toBe(db.pragma('page_count', { simple: true }));
+    expect(fs.statSync(target).size).toBe(Number(copied.pages) * Number(db.pragma('page_size', { simple: true })));
+  });
+
   it('refuses a second backup or a restore while one runs, and accepts one after it', async () => {
     app.loginWith(['backup.*']);
     const first = backupDatabase(path.join(app.dir, 'first.db'));

@@ -10,7 +10,7 @@ import { now as clockNow, nowStore } from '../../clock';
 import { BusinessError } from '../../../shared/errors';
 import { generateId, getDatabase, isMaintenanceInProgress, setMaintenanceInProgress, setPendingBackup, type Db } from '../connection';
 import { getDatabasePath, getUserDataPath } from '../paths';
-import { moveToNewName, prepareLoggedCopy, removeWithSideFiles, sameFile, syncFileInBackground } from './files';
+import { layOutFileEnd, moveToNewName, prepareLoggedCopy, removeWithSideFiles, sameFile, syncFileInBackground } from './files';
 import { forgetPendingCopy, notePendingCopy } from './leftovers';
 import { makeFolder, makeWritableFolder, MSG_BACKUP_FOLDER_UNREACHABLE } from './backupFolder';
 import { checkCopy, liveShapeOf, MSG_CORRUPT } from './copyChecks';
@@ -64,14 +64,22 @@ const FLUSH_EVERY_PAGES = 1024;
 /**
  * A copy written straight into its file syncs the whole file in its last step, on this thread:
  * what is written is flushed by the thread pool as the copy goes, so that less is left for it.
+ * Before that step, the file's end is laid out up to the copy's full size: the pages the step
+ * writes (those still held by the copy's connection) then go over blocks the file holds already,
+ * and the step takes about half as long.
  */
 class BackgroundFlusher {
   private flushedPages = 0;
+  private totalPages = 0;
   private flushing: Promise<void> | null = null;
   private lastFlush: 'none' | 'running' | 'done' = 'none';
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly pageSize: number,
+  ) {}
 
-  copied(pages: number): void {
+  copied(pages: number, total: number): void {
+    this.totalPages = total;
     if (this.flushing || this.lastFlush !== 'none' || pages - this.flushedPages < FLUSH_EVERY_PAGES) return;
     this.flushedPages = pages;
     this.flushing = syncFileInBackground(this.file)
@@ -89,6 +97,11 @@ class BackgroundFlusher {
     if (this.lastFlush === 'done') return true;
     if (this.lastFlush === 'none' && !this.flushing) {
       this.lastFlush = 'running';
+      try {
+        layOutFileEnd(this.file, this.totalPages * this.pageSize);
+      } catch {
+        // The last step then extends the file itself, as without this.
+      }
       this.flushing = syncFileInBackground(this.file)
         .catch(() => undefined)
         .finally(() => {
@@ -186,12 +199,13 @@ async function copyLiveStore(target: string, type: BackupType, tempFile: string)
 
   // SQLite's online backup: other requests are served between its steps, and what they
   // commit on this connection is carried into the copy.
-  const logged = copyThroughLog ? prepareLoggedCopy(tempFile, db.pragma('page_size', { simple: true }) as number) : null;
-  const flusher = logged ? null : new BackgroundFlusher(tempFile);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const logged = copyThroughLog ? prepareLoggedCopy(tempFile, pageSize) : null;
+  const flusher = logged ? null : new BackgroundFlusher(tempFile, pageSize);
   try {
     await db.backup(tempFile, {
       progress: (progress) => {
-        flusher?.copied(progress.totalPages - progress.remainingPages);
+        flusher?.copied(progress.totalPages - progress.remainingPages, progress.totalPages);
         const pages = onlineCopyStep ? onlineCopyStep(progress) : PAGES_PER_STEP;
         // Steps of no page, requests answered between them, until the file is flushed.
         if (flusher && pages >= progress.remainingPages && !flusher.readyForLastStep()) return 0;

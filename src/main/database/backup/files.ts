@@ -78,6 +78,27 @@ export async function syncFileInBackground(file: string): Promise<void> {
   }
 }
 
+/** The most a copy's end is laid out beforehand: the pages its last step writes fill the page cache of its connection, some 16 MB. */
+const MOST_LAID_OUT = 64 * 1024 * 1024;
+
+/**
+ * Writes zeros from the end of the file up to `size`, at most `MOST_LAID_OUT` of them (else
+ * nothing): pages written there next land on blocks the file already holds, which the disk takes
+ * and syncs without allocating any. On this thread, so that nothing else writes the file
+ * meanwhile: only what no one wrote yet is laid out.
+ */
+export function layOutFileEnd(file: string, size: number): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    let at = fs.fstatSync(fd).size;
+    if (size - at > MOST_LAID_OUT) return;
+    const zeros = Buffer.alloc(Math.min(1024 * 1024, Math.max(0, size - at)));
+    while (at < size) at += fs.writeSync(fd, zeros, 0, Math.min(zeros.length, size - at), at);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /**
  * Writes a folder's entries (a rename, a new or removed name) to the disk. Windows cannot open a
  * folder for that and writes its entries through by itself.
