@@ -13,6 +13,7 @@ import {
 import { closeDatabase, getDatabase, getPendingBackup, isMaintenanceInProgress } from '../src/main/database/connection';
 import { setCopyCheckWorker } from '../src/main/database/backup/copyChecks';
 import { getDatabasePath } from '../src/main/database/paths';
+import { layOutFileEnd } from '../src/main/database/backup/files';
 import { buildModules } from './helpers/builtModules';
 import { testApp, type TestApp } from './helpers/testApp';
 
@@ -267,6 +268,25 @@ describe('backup:create', () => {
     await expect(first).resolves.toBeUndefined();
     expect(await app.invoke('backup:autoBackup')).toEqual({ success: true });
     expect(getBackupList()).toHaveLength(2);
+  });
+});
+
+describe('the end of a copy laid out before its last step', () => {
+  const MIB = 1024 * 1024;
+  it.each([
+    ['laid out with zeros up to the size', 3 * MIB + 100, 3 * MIB + 100],
+    ['left as it is when it is that long already', 5000, 5000],
+    ['left as it is when it is longer', 4000, 5000],
+    ['left as it is when more than 64 MiB are missing', 70 * MIB, 5000],
+  ])('a file of 5,000 bytes is %s', (_case, size, length) => {
+    const file = path.join(app.dir, 'laid-out.db');
+    const start = Buffer.alloc(5000, 7);
+    fs.writeFileSync(file, start);
+    layOutFileEnd(file, size);
+    const bytes = fs.readFileSync(file);
+    expect(bytes.length).toBe(length);
+    expect(bytes.subarray(0, 5000).equals(start)).toBe(true);
+    expect(bytes.subarray(5000).every((byte) => byte === 0)).toBe(true);
   });
 });
 
