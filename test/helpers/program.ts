@@ -31,6 +31,7 @@ export function chromiumPath(): string {
  * script that made them exits.
  */
 const madeFolders: string[] = [];
+let removedAtExit = false;
 
 export function removeMadeUserData(): void {
   for (const made of madeFolders.splice(0)) fs.rmSync(made, { recursive: true, force: true });
@@ -38,7 +39,10 @@ export function removeMadeUserData(): void {
 
 export function newUserData(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'norvu-prog-'));
-  if (madeFolders.length === 0) process.once('exit', removeMadeUserData);
+  if (!removedAtExit) {
+    removedAtExit = true;
+    process.once('exit', removeMadeUserData);
+  }
   madeFolders.push(folder);
   return folder;
 }
