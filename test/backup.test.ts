@@ -227,7 +227,7 @@ describe('backup:create', () => {
 
   it('copies a store larger than the copy’s page cache whole, its end laid out before the last step, rows written between every step', async () => {
     app.loginWith(['backup.create']);
-    // Some 40 MB: the copy's connection holds 16 MB of its pages, the rest goes to the file as it is copied.
+    // Some 80 MB: the copy's connection holds 16 MB of its pages, the rest goes to the file as it is copied.
     const db = getDatabase();
     db.transaction(() => {
       for (let n = 0; n < 20_000; n++) insertNotification(`bulk-${n}`, `${n}:`.padEnd(2000, 'x'));
