@@ -91,8 +91,8 @@ export function layOutFileEnd(file: string, size: number): void {
   const fd = fs.openSync(file, 'r+');
   try {
     let at = fs.fstatSync(fd).size;
-    if (size - at > MOST_LAID_OUT) return;
-    const zeros = Buffer.alloc(Math.min(1024 * 1024, Math.max(0, size - at)));
+    if (size <= at || size - at > MOST_LAID_OUT) return;
+    const zeros = Buffer.alloc(Math.min(1024 * 1024, size - at));
     while (at < size) at += fs.writeSync(fd, zeros, 0, Math.min(zeros.length, size - at), at);
   } finally {
     fs.closeSync(fd);
