@@ -18,3 +18,5 @@ run(bin('vite'), ['build', '--config', 'vite.worker.config.mts', '--logLevel', '
 for (const kit of ['firebase-app-compat.js', 'firebase-messaging-compat.js']) {
   fs.copyFileSync(path.join(root, 'node_modules', 'firebase', kit), path.join(root, 'dist', 'renderer', kit));
 }
+// The program's empty store, which a first start copies into place (built by the modules just compiled).
+run(process.execPath, ['-e', "require('./dist/main/database/setup/newStore').writeEmptyStore()"]);

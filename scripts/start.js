@@ -6,7 +6,7 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-const outputs = ['main/main.js', 'main/backEnd.js', 'bridge/bridge.js', 'renderer/index.html'].map((f) => path.join(dist, f));
+const outputs = ['main/main.js', 'main/backEnd.js', 'main/database/setup/new-store.db', 'bridge/bridge.js', 'renderer/index.html'].map((f) => path.join(dist, f));
 
 function newestSource(dir) {
   let newest = 0;

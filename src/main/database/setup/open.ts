@@ -6,8 +6,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
-import { SCHEMA } from '../schema';
-import { createExtraIndexes } from './extraIndexes';
+import { shapeStore } from './shape';
+import { placeNewStore, stampPlacedStore } from './newStore';
 import { prepareSummaries } from './summaries';
 import { keepStoreFigures } from '../summaries/storeFigures';
 import { keepReportRows } from '../summaries/reportRows';
@@ -15,7 +15,7 @@ import { keepInvoiceMargins } from '../sales/invoiceListRows';
 import { keepListRows } from '../lists/keptRows';
 import { PAYMENT_LIST_ROWS } from '../payments/paymentListRows';
 import { ORDER_LIST_ROWS } from '../sales/orderListRows';
-import { assertStoreNotNewer, migrate } from '../migrations/migrate';
+import { assertStoreNotNewer } from '../migrations/migrate';
 import { seedDefaultData } from '../seeds/defaults';
 import { syncCommercialUsers } from '../representatives/accounts';
 import { setDatabase, tryGetDatabase, type Db } from '../connection';
@@ -124,17 +124,17 @@ export function initDatabase(options: OpenOptions = {}): Db {
   if (open) return open;
   const dbPath = getDatabasePath();
   prepareStoreFiles(dbPath);
+  // A first start takes the program's empty store instead of upgrading an empty file step by step.
+  const placed = placeNewStore(dbPath);
   const handle = new Database(dbPath);
   try {
     assertStoreNotNewer(handle);
     applyStoreSettings(handle);
     copyBeforeUpgrade(handle);
-    handle.exec(SCHEMA);
-    migrate(handle, (message) => {
+    shapeStore(handle, (message) => {
       logStartup(message);
       console.warn(message);
     });
-    createExtraIndexes(handle);
     try {
       prepareSummaries(handle, options.restored === true);
     } catch (err) {
@@ -153,7 +153,10 @@ export function initDatabase(options: OpenOptions = {}): Db {
     if (options.countsLater) pendingCounts = { handle, run: () => countWholeStore(handle, true) };
     else countWholeStore(handle);
     setDatabase(handle);
-    handle.transaction(() => seedDefaultData(handle))();
+    handle.transaction(() => {
+      if (placed) stampPlacedStore(handle);
+      seedDefaultData(handle);
+    })();
     syncCommercialUsers(handle);
     return handle;
   } catch (err) {
