@@ -73,7 +73,8 @@ describe("a first start from the program's empty store", () => {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     if (process.platform !== 'win32') expect(fs.statSync(getDatabasePath()).mode & 0o777).toBe(0o600);
     expect(fs.existsSync(`${getDatabasePath()}.new`)).toBe(false);
-    // The empty store itself is left as it was.
+    // The empty store itself is left as it was, and nothing is written beside it.
+    expect(fs.readdirSync(path.dirname(emptyStore)).filter((name) => name.startsWith('new-store.db'))).toEqual(['new-store.db']);
     const kept = new Database(emptyStore, { readonly: true });
     expect(kept.prepare('SELECT COUNT(*) FROM company').pluck().get()).toBe(0);
     kept.close();

@@ -37,11 +37,13 @@ export function writeEmptyStore(file: string = BUILT_FILE): void {
       throw new Error(message);
     });
     prepareSummaries(db);
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    // Kept without a log: read where it lies, it needs no side file (its folder may be read-only);
+    // the opening of its copy puts the store in log mode as it does a new file.
+    db.pragma('journal_mode = DELETE');
   } finally {
     db.close();
   }
-  for (const side of [`${temporary}-wal`, `${temporary}-shm`]) fs.rmSync(side, { force: true });
+  for (const side of [`${temporary}-wal`, `${temporary}-shm`, `${file}-wal`, `${file}-shm`]) fs.rmSync(side, { force: true });
   fs.renameSync(temporary, file);
 }
 
