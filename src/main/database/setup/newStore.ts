@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import type { Db } from '../connection';
 import { SCHEMA_VERSION } from '../migrations/migrate';
 import { PRIVATE_FILE_MODE } from '../../privateFiles';
+import { passesQuickCheck, removeSideFiles, removeWithSideFiles, syncFile, withReadOnlyCopy } from '../backup/files';
 import { applyStoreSettings } from './settings';
 import { shapeStore } from './shape';
 import { prepareSummaries } from './summaries';
@@ -28,7 +29,7 @@ export function setEmptyStoreFile(file: string | null): void {
 /** Makes the empty store in `file`, whole or not at all (a temporary file renamed over it). */
 export function writeEmptyStore(file: string = BUILT_FILE): void {
   const temporary = `${file}.${process.pid}.tmp`;
-  for (const leftover of [temporary, `${temporary}-wal`, `${temporary}-shm`]) fs.rmSync(leftover, { force: true });
+  removeWithSideFiles(temporary);
   const db = new Database(temporary);
   try {
     applyStoreSettings(db);
@@ -43,7 +44,8 @@ export function writeEmptyStore(file: string = BUILT_FILE): void {
   } finally {
     db.close();
   }
-  for (const side of [`${temporary}-wal`, `${temporary}-shm`, `${file}-wal`, `${file}-shm`]) fs.rmSync(side, { force: true });
+  removeSideFiles(temporary);
+  removeSideFiles(file);
   fs.renameSync(temporary, file);
 }
 
@@ -54,14 +56,11 @@ function sizeOf(file: string): number {
 /** The empty store's bytes when it is sound and of this program's version, else null. */
 function soundEmptyStore(file: string): Buffer | null {
   try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      if (db.pragma('quick_check', { simple: true }) !== 'ok') return null;
-      if (db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get() !== SCHEMA_VERSION) return null;
-    } finally {
-      db.close();
-    }
-    return fs.readFileSync(file);
+    const sound = withReadOnlyCopy(
+      file,
+      (db) => passesQuickCheck(db) && db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get() === SCHEMA_VERSION,
+    );
+    return sound ? fs.readFileSync(file) : null;
   } catch {
     return null;
   }
@@ -81,13 +80,8 @@ export function placeNewStore(dbPath: string): boolean {
   const temporary = `${dbPath}.new`;
   try {
     fs.rmSync(temporary, { force: true });
-    const fd = fs.openSync(temporary, 'wx', PRIVATE_FILE_MODE);
-    try {
-      fs.writeSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
+    fs.writeFileSync(temporary, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    syncFile(temporary);
     fs.renameSync(temporary, dbPath);
     return true;
   } catch {
