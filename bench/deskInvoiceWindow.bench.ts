@@ -9,7 +9,9 @@
  * checkpoint their log between invoices, outside their timing, as the program does between requests.
  * Prints the medians, the ratio against its goal, the first invoice after login apart, and the
  * median of a call that reads the session's user alone over the same path: what the path costs
- * whatever the request does. Run `node scripts/build.js` first.
+ * whatever the request does; then the same invoices sent to the guard in this process, on the store
+ * as the window left it, against the bare rows again: the handler's share of the ratio, without the
+ * page, the socket and the host. Run `node scripts/build.js` first.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -18,6 +20,12 @@ import { it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startProgram } from '../test/helpers/program';
 import { applyStoreSettings } from '../src/main/database/setup/settings';
+import { resetConfig } from '../src/main/config';
+import { closeDatabase } from '../src/main/database/connection';
+import { initDatabase } from '../src/main/database/init';
+import { startCheckpoints, stopCheckpoints } from '../src/main/database/checkpoints';
+import { registerAllHandlers } from '../src/main/handlers';
+import { clearSessions, dispatchRequest, resetHandlersForTests, setSession } from '../src/main/handlers/security';
 import { CLIENTS, INVOICES as STORE_INVOICES, MOVEMENTS, PRODUCTS, storeFileOf, userDataWithBenchStore } from './benchStore';
 import { addCounters, bareWriter, linesOf, type DeskIds } from './deskInvoiceRows';
 import { median, printGoal } from './goals';
@@ -68,6 +76,38 @@ function windowInvoices(from: number, count = BLOCK): { header: unknown; lines: 
     header: { client_id: IDS.client((from + i) % CLIENTS), depot_id: DEPOT, payment_method: 'cash', paid_amount: 20 },
     lines: linesOf(from + i, IDS),
   }));
+}
+
+type Invoke = (channel: string, ...args: unknown[]) => Promise<{ success: boolean; error?: string }>;
+
+/**
+ * The program's store opened in this process as the program opens it, its checkpoints running
+ * between requests, and requests of the administrator's session sent to the guard.
+ */
+function guardInProcess(userData: string): Invoke {
+  process.env.NORVU_USER_DATA = userData;
+  delete process.env.NORVU_DB_PATH;
+  resetConfig();
+  const db = initDatabase();
+  clearSessions();
+  resetHandlersForTests();
+  registerAllHandlers();
+  setSession(1, db.prepare("SELECT id FROM users WHERE username = 'admin'").pluck().get() as string);
+  startCheckpoints();
+  return (channel, ...args) => dispatchRequest({ senderId: 1, isMainFrame: true, channel, args });
+}
+
+/** One block of invoices sent to the guard in this process, timed alike, a turn of the event loop after each. */
+async function guardBlock(invoke: Invoke, invoices: { header: unknown; lines: unknown }[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const { header, lines } of invoices) {
+    const start = performance.now();
+    const answer = await invoke('salesInvoices:create', header, lines);
+    times.push(performance.now() - start);
+    if (!answer.success) throw new Error(answer.error ?? 'no answer');
+    await betweenInvoices();
+  }
+  return times;
 }
 
 /** One turn of the event loop, in which the bare side's checkpoint runs as the program's does. */
@@ -148,7 +188,26 @@ it('the desk invoice from the window against a bare transaction', async () => {
     );
     console.log(`  the path alone (the session's user read and answered): median ${median(pathTimes).toFixed(2)} ms`);
     printGoal('desk invoice from the window / bare transaction of its rows (medians)', median(windowTimes) / median(bareTimes), { atMost: GOAL, unit: '×' });
+
+    await program.stop();
+    const invoke = guardInProcess(userData);
+    const guardTimes: number[] = [];
+    const againstTimes: number[] = [];
+    // Other invoices than the window's: numbered past them, the bare ones past those.
+    for (let n = 0; n < WARM_UP + INVOICES; n += BLOCK) {
+      const guard = await guardBlock(invoke, windowInvoices(10_000 + n));
+      const against = await bareBlock(20_000 + n);
+      if (n < WARM_UP) continue;
+      guardTimes.push(...guard);
+      againstTimes.push(...against);
+    }
+    console.log(
+      `  the same through the guard in this process: median ${median(guardTimes).toFixed(2)} ms against ${median(againstTimes).toFixed(2)} ms bare` +
+        ` (${(median(guardTimes) / median(againstTimes)).toFixed(2)}×), the page, the socket and the host left out`,
+    );
   } finally {
+    stopCheckpoints();
+    closeDatabase();
     bareDb?.close();
     await browser.close();
     await program.stop();
