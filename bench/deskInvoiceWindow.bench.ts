@@ -78,13 +78,14 @@ function windowInvoices(from: number, count = BLOCK): { header: unknown; lines: 
   }));
 }
 
-type Invoke = (channel: string, ...args: unknown[]) => Promise<{ success: boolean; error?: string }>;
+/** The sender whose session the invoices sent to the guard in this process belong to. */
+const GUARD_SENDER = 1;
 
 /**
  * The program's store opened in this process as the program opens it, its checkpoints running
- * between requests, and requests of the administrator's session sent to the guard.
+ * between requests, the administrator's session bound to the guard's sender.
  */
-function guardInProcess(userData: string): Invoke {
+function openGuardInProcess(userData: string): void {
   process.env.NORVU_USER_DATA = userData;
   delete process.env.NORVU_DB_PATH;
   resetConfig();
@@ -92,19 +93,18 @@ function guardInProcess(userData: string): Invoke {
   clearSessions();
   resetHandlersForTests();
   registerAllHandlers();
-  setSession(1, db.prepare("SELECT id FROM users WHERE username = 'admin'").pluck().get() as string);
+  setSession(GUARD_SENDER, db.prepare("SELECT id FROM users WHERE username = 'admin'").pluck().get() as string);
   startCheckpoints();
-  return (channel, ...args) => dispatchRequest({ senderId: 1, isMainFrame: true, channel, args });
 }
 
 /** One block of invoices sent to the guard in this process, timed alike, a turn of the event loop after each. */
-async function guardBlock(invoke: Invoke, invoices: { header: unknown; lines: unknown }[]): Promise<number[]> {
+async function guardBlock(invoices: { header: unknown; lines: unknown }[]): Promise<number[]> {
   const times: number[] = [];
   for (const { header, lines } of invoices) {
     const start = performance.now();
-    const answer = await invoke('salesInvoices:create', header, lines);
+    const answer = await dispatchRequest({ senderId: GUARD_SENDER, isMainFrame: true, channel: 'salesInvoices:create', args: [header, lines] });
     times.push(performance.now() - start);
-    if (!answer.success) throw new Error(answer.error ?? 'no answer');
+    if (!answer.success) throw new Error(answer.error);
     await betweenInvoices();
   }
   return times;
@@ -190,12 +190,12 @@ it('the desk invoice from the window against a bare transaction', async () => {
     printGoal('desk invoice from the window / bare transaction of its rows (medians)', median(windowTimes) / median(bareTimes), { atMost: GOAL, unit: '×' });
 
     await program.stop();
-    const invoke = guardInProcess(userData);
+    openGuardInProcess(userData);
     const guardTimes: number[] = [];
     const againstTimes: number[] = [];
     // Other invoices than the window's: numbered past them, the bare ones past those.
     for (let n = 0; n < WARM_UP + INVOICES; n += BLOCK) {
-      const guard = await guardBlock(invoke, windowInvoices(10_000 + n));
+      const guard = await guardBlock(windowInvoices(10_000 + n));
       const against = await bareBlock(20_000 + n);
       if (n < WARM_UP) continue;
       guardTimes.push(...guard);
