@@ -255,12 +255,34 @@ describe('the lookup index read ahead between requests', () => {
   it('a whole read asked mid-way takes the slices already read instead of reading them again', async () => {
     warmLookupIndex(app.db);
     const [warm] = scheduled;
+    // The clients come first: two of their slices read.
     warm.next();
     warm.next();
     const prepare = vi.spyOn(app.db, 'prepare');
-    await whole('products');
-    // Only the slices left and the stock were read: no statement reads the whole table at once.
+    await whole('clients');
+    // Only the slices left were read: no statement reads the whole table at once.
     const texts = prepare.mock.calls.map(([sql]) => String(sql));
-    expect(texts.filter((sql) => /FROM main\.products WHERE is_active = 1\s*$/.test(sql))).toEqual([]);
+    expect(texts.filter((sql) => /FROM main\.clients WHERE is_active = 1\s*$/.test(sql))).toEqual([]);
+  });
+
+  it("and the window's parts read from the store share one reading of it: neither reads again what the other has read", async () => {
+    warmLookupIndex(app.db);
+    const [warm] = scheduled;
+    for (let step = 0; step < 3; step += 1) warm.next();
+    // A row already read, written before the window asks: it comes again in the changes since.
+    await WRITES[6][1]();
+    const prepare = vi.spyOn(app.db, 'prepare');
+    throughGuard();
+    const clients = await heldNow('clients', false);
+    const products = await heldNow('products', true);
+    while (!warm.next().done);
+    expect(lookupIndexWarmed(app.db)).toBe(true);
+    const reads = (table: string) => prepare.mock.calls.filter(([sql]) => String(sql).includes(`FROM main.${table} WHERE rowid > ?`)).length;
+    // The clients' reading was the read-ahead's; the products' one, made for the window's first part, was kept.
+    expect([reads('clients'), reads('products')]).toEqual([0, 1]);
+    prepare.mockRestore();
+    expect(clients).toEqual(freshHeld('clients', false));
+    expect(products).toEqual(freshHeld('products', true));
+    expect(await whole('products')).toEqual(freshAnswer('products'));
   });
 });

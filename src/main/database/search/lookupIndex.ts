@@ -51,6 +51,28 @@ interface Kept {
   depotsKey?: string;
 }
 
+/**
+ * The active rows of a kind read from the store in storage order, a slice at a time, after
+ * `from`; rows as kept (a product's with its stock slot filled). The read-ahead and the window's
+ * parts read from the store go on with the same reading, so that no row is read twice, and a
+ * reading that started at the beginning becomes the kept rows when it ends.
+ */
+interface Reading {
+  /** The rowid it starts after. */
+  from: number;
+  /** The note before its first slice: a row written after it comes again in the changes since. */
+  note: number;
+  rows: unknown[][];
+  /** The rowid of each row, rising. */
+  rowids: number[];
+  /** The last rowid read. */
+  last: number;
+  ended: boolean;
+  /** Products: the depots the stock values' places point into, as listed before the first slice. */
+  depots?: Depots;
+  slice: ReturnType<Db['prepare']>;
+}
+
 interface IndexState {
   epoch: string;
   columns: Record<LookupIndexKind, string[]>;
@@ -60,6 +82,8 @@ interface IndexState {
   /** Each kind's rows as the change log follows them: an archive or an unarchive moves a row in or out. */
   watches: Record<LookupIndexKind, Watch>;
   kept: Partial<Record<LookupIndexKind, Kept>>;
+  /** Each kind's read from the store in storage order, which the read-ahead and the window's parts share. */
+  readings: Partial<Record<LookupIndexKind, Reading>>;
   /** The read-ahead under way, which a whole read asked meanwhile finishes rather than starting over. */
   warming?: Generator<void, void>;
   /** The read-ahead put aside while the window reads the index from the store, and when it takes up again. */
@@ -84,7 +108,7 @@ function indexState(db: Db): IndexState {
     repeatedAt[kind] = (INDEXED[kind].repeated ?? []).map((column) => columns[kind].indexOf(column)).filter((at) => at >= 0);
     watches[kind] = { table: kind, key: ['id'], of: [...columns[kind], 'is_active'] };
   }
-  const state: IndexState = { epoch: randomBytes(6).toString('hex'), columns, repeatedAt, texts: new Map(), watches, kept: {} };
+  const state: IndexState = { epoch: randomBytes(6).toString('hex'), columns, repeatedAt, texts: new Map(), watches, kept: {}, readings: {} };
   states.set(db, state);
   return state;
 }
@@ -276,7 +300,7 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
   const followed = watchTables(db, allWatches(state));
   // Inside a write the rows may still change: nothing is kept from it.
   const keep = followed && !db.inTransaction;
-  if (keep && heldCount(since, state, currentNote(db)) === null) warmedFor(state, kind);
+  if (keep && heldCount(since, state, currentNote(db)) === null) warmedFor(db, state, kind);
   return db.transaction(() => {
     const now = followed ? currentNote(db) : 0;
     const held = followed ? heldCount(since, state, now) : null;
@@ -312,10 +336,11 @@ export function readLookupIndex(kind: LookupIndexKind, since?: unknown, withStoc
  */
 const PART_ROWS = 10_000;
 /**
- * Rows per slice of a part read from the store: a product's slice reads its stock rows too, a
- * thousand of them some twenty milliseconds, which a request arriving meanwhile would wait for.
+ * Rows per slice read from the store, a few milliseconds each, which a request arriving
+ * meanwhile would wait for: a product's slice reads its stock rows too (a thousand products
+ * with theirs, some twenty milliseconds).
  */
-const PART_SLICE_ROWS = 250;
+const SLICE_ROWS: Readonly<Record<LookupIndexKind, number>> = Object.freeze({ products: 250, clients: 1000, suppliers: 1000 });
 
 /** A rowid bound as given by the window: a whole number, else the start. */
 function partStart(after: unknown): number {
@@ -339,6 +364,8 @@ function pastCursor(rows: readonly unknown[][], at: number, [name, id]: readonly
  * its place among the rest, so it comes once.
  */
 function keptPart(db: Db, state: IndexState, kind: LookupIndexKind, cursor: [string, string] | null, withStock: boolean): LookupIndex {
+  // A read begun from the kept rows: the reading they came from is no longer needed but by a read begun from the store.
+  if (cursor === null && state.readings[kind]?.ended) delete state.readings[kind];
   const now = currentNote(db);
   const columns = state.columns[kind];
   const depots = kind === 'products' ? readDepots(db) : undefined;
@@ -360,15 +387,16 @@ function keptPart(db: Db, state: IndexState, kind: LookupIndexKind, cursor: [str
 /**
  * One part of the whole index: from the kept rows once they are read (the read-ahead after the
  * start reads them between requests), in one transaction with the revision it answers; else the
- * active rows stored after `after`, read from the store a slice at a time with the event loop
- * free between slices, so that no request waits behind a part (answered when the last slice is
- * read). Inside a write, or where the log does not follow the tables, the whole index, at once.
+ * active rows stored after `after`, from the reading of the store under way, which is read on a
+ * slice at a time with the event loop free between slices, so that no request waits behind a
+ * part (answered when its last slice is read). Inside a write, or where the log does not follow
+ * the tables, the whole index, at once.
  */
 export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withStock = false, db: Db = getDatabase()): LookupIndex | Promise<LookupIndex> {
   const state = indexState(db);
   if (db.inTransaction || !watchTables(db, allWatches(state))) return readLookupIndex(kind, null, withStock, db);
   // Figures about to be recounted are not sent: the recount would send every product again.
-  finishWork(db, 'stockRecount');
+  if (kind === 'products') finishWork(db, 'stockRecount');
   const cursor = keptCursor(after);
   // A read begun from the store goes on from it; one begun from the kept rows goes on from them.
   if (cursor !== null || (after === null && state.kept[kind] !== undefined)) return db.transaction(() => keptPart(db, state, kind, cursor, withStock))();
@@ -379,49 +407,86 @@ export function readLookupIndexPart(kind: LookupIndexKind, after: unknown, withS
 /** The store went away (a restore) while a part was read from it: the window reads the index again. */
 const MSG_INDEX_READ_AGAIN = 'La liste a changé pendant sa lecture : veuillez réessayer.';
 
+/** A reading of a kind from the store begun after rowid `from`, its revision the note now. */
+function newReading(db: Db, state: IndexState, kind: LookupIndexKind, from: number): Reading {
+  const columns = state.columns[kind].map((column) => `"${column}"`);
+  // A product's row is read with its stock slot, filled once its stock rows are read.
+  if (kind === 'products') columns.splice(1, 0, 'NULL');
+  const slice = db.prepare(`SELECT ${columns.join(', ')}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${SLICE_ROWS[kind]}`).raw();
+  const reading: Reading = { from, note: currentNote(db), rows: [], rowids: [], last: from, ended: false, slice };
+  if (kind === 'products') reading.depots = readDepots(db);
+  state.readings[kind] = reading;
+  return reading;
+}
+
+/** The reading of the whole kind under way (or ended and not yet let go), else a new one from the start. */
+function wholeReading(db: Db, state: IndexState, kind: LookupIndexKind): Reading {
+  const reading = state.readings[kind];
+  return reading && reading.from === -Infinity ? reading : newReading(db, state, kind, -Infinity);
+}
+
 /**
- * A part read from the store in slices of PART_SLICE_ROWS, each in a transaction of its own. Its
- * revision is the note before the first slice: a row written between slices is read as it is
- * now, or was read before and comes again in the changes since. The stock values point into the
- * depots as listed before the first slice; a stock row of a depot made since points nowhere
- * until it comes again in the changes since.
+ * The next slice of a reading, in a transaction of its own. A row written between slices is read
+ * as it is now, or was read before and comes again in the changes since. The stock values point
+ * into the depots as listed before the first slice; a stock row of a depot made since points
+ * nowhere until it comes again in the changes since. A reading of the whole kind that ends
+ * becomes its kept rows, unless a whole read has kept them meanwhile.
+ */
+function readSlice(db: Db, state: IndexState, kind: LookupIndexKind, reading: Reading): void {
+  if (!reading.ended) {
+    db.transaction(() => {
+      const slice = reading.slice.all(reading.last) as unknown[][];
+      for (const row of slice) {
+        reading.last = row.pop() as number;
+        reading.rowids.push(reading.last);
+        trimmed(row, state, kind, reading.depots ? 1 : 0);
+      }
+      if (reading.depots) {
+        const stock = stockRows(db, slice.map((row) => row[0]), reading.depots.place);
+        for (const row of slice) row[1] = stock.get(String(row[0])) ?? NO_STOCK;
+      }
+      for (const row of slice) reading.rows.push(row);
+      reading.ended = slice.length < SLICE_ROWS[kind];
+    })();
+  }
+  if (reading.ended && reading.from === -Infinity && !state.kept[kind]) {
+    state.kept[kind] = { count: reading.note, rows: new Map(reading.rows.map((row) => [String(row[0]), row])), sorted: null, depotsKey: reading.depots?.key };
+  }
+}
+
+/**
+ * A part read from the store: the rows stored after `start`, from the reading under way when it
+ * has come that far or will, read on a slice at a time. Its revision is the reading's: what was
+ * written since its first slice comes again in the changes since.
  */
 async function storePart(db: Db, state: IndexState, kind: LookupIndexKind, start: number, withStock: boolean): Promise<LookupIndex> {
-  const columns = state.columns[kind];
-  const list = columns.map((column) => `"${column}"`).join(', ');
-  const read = db.prepare(`SELECT ${list}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ?`).raw();
-  const revision = `${state.epoch}:${currentNote(db)}`;
-  const depots = kind === 'products' && withStock ? readDepots(db) : undefined;
-  const rows: unknown[][] = [];
-  let last = start;
-  let ended = false;
+  const under = state.readings[kind];
+  const reading = under && under.from <= start ? under : start === -Infinity ? wholeReading(db, state, kind) : newReading(db, state, kind, start);
+  const at = firstPlace(reading.rowids, (rowid) => rowid <= start);
   // The turns between slices go to requests; the work between requests waits for the part.
   const release = holdWork(db);
   try {
-    while (!ended && rows.length < PART_ROWS) {
-      if (rows.length > 0) {
+    for (let first = true; !reading.ended && reading.rows.length - at < PART_ROWS; first = false) {
+      if (!first) {
         await turn();
         if (!db.open || states.get(db) !== state) throw new BusinessError(MSG_INDEX_READ_AGAIN);
       }
-      db.transaction(() => {
-        const want = Math.min(PART_SLICE_ROWS, PART_ROWS - rows.length);
-        let slice = read.all(last, want) as unknown[][];
-        ended = slice.length < want;
-        for (const row of slice) {
-          last = row.pop() as number;
-          trimmed(row, state, kind);
-        }
-        if (depots) slice = putStock(slice, stockRows(db, slice.map((row) => row[0]), depots.place));
-        for (const row of slice) rows.push(row);
-      })();
+      readSlice(db, state, kind, reading);
     }
   } finally {
     release();
   }
-  const answer: LookupIndex = { revision, full: true, columns: [...columns], rows, removed: [], next: ended ? null : last };
-  if (depots) {
+  let rows = reading.rows.slice(at, at + PART_ROWS);
+  const end = at + rows.length;
+  const next = reading.ended && end >= reading.rows.length ? null : (reading.rowids[end - 1] ?? start);
+  const columns = state.columns[kind];
+  const answer: LookupIndex = { revision: `${state.epoch}:${reading.note}`, full: true, columns: [...columns], rows, removed: [], next };
+  if (reading.depots && withStock) {
     answer.columns.splice(1, 0, STOCK_COLUMN);
-    answer.depots = depots.list;
+    answer.depots = reading.depots.list;
+  } else if (reading.depots) {
+    rows = rows.map(withoutStock);
+    answer.rows = rows;
   }
   return answer;
 }
@@ -434,80 +499,36 @@ export function lookupIndexAnswer(kind: LookupIndexKind, request: unknown, withS
   return readLookupIndex(kind, since, withStock);
 }
 
-/** Rows read per step of the warm-up: a few milliseconds each. */
-const SLICE_ROWS = 1000;
+/**
+ * The order of the read-ahead: the parties first, which a new form waits for before it opens,
+ * then the products, which it shows as loading until they come.
+ */
+const WARM_ORDER: readonly LookupIndexKind[] = ['clients', 'suppliers', 'products'];
 
 /**
- * The kept rows read a slice at a time. They start at the note of the first slice: whatever
- * changes while the slices run is written after it, and the first whole read takes it in again.
- * A product's row is read with its stock slot (filled once the stock is read) and its rowid last,
- * so that the row read is the row kept.
+ * The kept rows read a slice at a time, on from where the window's parts read from the store
+ * have come, each kind put in name order before the next is read. They start at the note of
+ * their reading's first slice: whatever changes while the slices run is written after it, and
+ * the first whole read takes it in again.
  */
 function* warmSteps(db: Db, state: IndexState): Generator<void, void> {
   // Followed from the first slice on: work scheduled before it (the start-up recount) is not noted row by row.
   if (db.inTransaction || !watchTables(db, allWatches(state))) return;
-  const start = currentNote(db);
   const still = () => states.get(db) === state && db.open;
-  for (const kind of KINDS) {
-    if (state.kept[kind]) continue;
-    const columns = state.columns[kind].map((column) => `"${column}"`);
-    const withStock = kind === 'products';
-    if (withStock) columns.splice(1, 0, 'NULL');
-    const step = db.prepare(`SELECT ${columns.join(', ')}, rowid FROM main.${kind} WHERE rowid > ? AND is_active = 1 ORDER BY rowid LIMIT ${SLICE_ROWS}`).raw();
-    const rows = new Map<string, unknown[]>();
-    for (let after = -Infinity; ; ) {
-      const got = step.all(after) as unknown[][];
-      for (const row of got) {
-        after = row.pop() as number;
-        rows.set(String(row[0]), trimmed(row, state, kind, withStock ? 1 : 0));
-      }
-      if (got.length < SLICE_ROWS) break;
+  for (const kind of WARM_ORDER) {
+    while (!state.kept[kind]) {
+      readSlice(db, state, kind, wholeReading(db, state, kind));
       yield;
       if (!still()) return;
     }
-    if (!still()) return;
-    let depotsKey: string | undefined;
-    if (withStock) {
-      const depots = readDepots(db);
-      const stock = yield* warmStock(db, depots.place, still);
-      if (!stock) return;
-      for (const [id, row] of rows) row[1] = stock.get(id) ?? NO_STOCK;
-      depotsKey = depots.key;
-    }
-    if (!state.kept[kind]) state.kept[kind] = { count: start, rows, sorted: null, depotsKey };
-    yield;
-  }
-  // The rows put in name order for the first parts, a few thousand comparisons at a time; a read
-  // that brought the rows up to date meanwhile has sorted them itself.
-  for (const kind of KINDS) {
-    yield;
-    if (!still()) return;
     const kept = state.kept[kind];
     if (!kept || kept.sorted) continue;
+    // Put in name order for the first parts, a few thousand comparisons at a time; a read that
+    // brought the rows up to date meanwhile has sorted them itself.
     const sorted = yield* sortInSteps([...kept.rows.values()], byName(nameAt(state, kind)));
     if (!still()) return;
     if (state.kept[kind] === kept && kept.sorted === null) kept.sorted = sorted;
   }
-}
-
-/**
- * Every product's stock read a slice at a time in the order of its index (product, then depot,
- * as a whole read gives them), or null when the store went away meanwhile.
- */
-function* warmStock(db: Db, place: ReadonlyMap<string, number>, still: () => boolean): Generator<void, StockByProduct | null> {
-  const fields = `product_id, ${STOCK_FIELDS.join(', ')}`;
-  const first = db.prepare(`SELECT ${fields} FROM stock ORDER BY product_id, depot_id LIMIT ${SLICE_ROWS}`).raw();
-  const next = db.prepare(`SELECT ${fields} FROM stock WHERE (product_id, depot_id) > (?, ?) ORDER BY product_id, depot_id LIMIT ${SLICE_ROWS}`).raw();
-  const byProduct: StockByProduct = new Map();
-  for (let got = first.all() as unknown[][]; ; ) {
-    for (const [productId, depotId, onHand, available] of got) addStockRow(byProduct, place, productId, depotId, onHand, available);
-    if (got.length < SLICE_ROWS) break;
-    const last = got[got.length - 1];
-    yield;
-    if (!still()) return null;
-    got = next.all(last[0], last[1]) as unknown[][];
-  }
-  return byProduct;
 }
 
 /**
@@ -529,8 +550,8 @@ const WARMING_RESUMES_MS = 1000;
 
 /**
  * The read-ahead under way waits while the window reads the index from the store (a login soon
- * after the start): both reading the same rows between the same requests would make the window's
- * read the longer. It takes up where it stood once no part was asked for a while.
+ * after the start): its slices between the window's requests would make the window's read the
+ * longer. It takes up where the reading stands once no part was asked for a while.
  */
 function putWarmingAside(db: Db, state: IndexState): void {
   const warming = state.warming;
@@ -545,20 +566,14 @@ function putWarmingAside(db: Db, state: IndexState): void {
 }
 
 /**
- * The read-ahead run on until it holds the kept rows of `kind` (a whole read asked before it
- * ended): the slices already read are not read again. Not from inside the read-ahead itself,
- * which reads whole only once every kind is kept.
+ * The reading of the whole kind under way finished now, for a whole read asked before it ended:
+ * the slices already read are not read again.
  */
-function warmedFor(state: IndexState, kind: LookupIndexKind): void {
-  const warming = state.warming;
-  if (!warming || state.kept[kind]) return;
-  try {
-    while (!state.kept[kind]) {
-      if (warming.next().done) break;
-    }
-  } catch {
-    // The read-ahead stopped (store closed, generator already running): the whole read reads it all itself.
-  }
+function warmedFor(db: Db, state: IndexState, kind: LookupIndexKind): void {
+  const reading = state.readings[kind];
+  if (state.kept[kind] || !reading || reading.from !== -Infinity) return;
+  do readSlice(db, state, kind, reading);
+  while (!reading.ended);
 }
 
 /** True once the kept rows of every kind, the products' stock with them, are read on this connection. */
