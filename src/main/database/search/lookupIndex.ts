@@ -479,6 +479,8 @@ async function storePart(db: Db, state: IndexState, kind: LookupIndexKind, start
   let rows = reading.rows.slice(at, at + PART_ROWS);
   const end = at + rows.length;
   const next = reading.ended && end >= reading.rows.length ? null : (reading.rowids[end - 1] ?? start);
+  // The last part sent: what the reading holds is kept, or read again by a read that still needs it.
+  if (next === null && state.readings[kind] === reading) delete state.readings[kind];
   const columns = state.columns[kind];
   const answer: LookupIndex = { revision: `${state.epoch}:${reading.note}`, full: true, columns: [...columns], rows, removed: [], next };
   if (reading.depots && withStock) {
