@@ -84,7 +84,7 @@ interface IndexState {
   kept: Partial<Record<LookupIndexKind, Kept>>;
   /** Each kind's read from the store in storage order, which the read-ahead and the window's parts share. */
   readings: Partial<Record<LookupIndexKind, Reading>>;
-  /** The read-ahead under way, which a whole read asked meanwhile finishes rather than starting over. */
+  /** The read-ahead under way. */
   warming?: Generator<void, void>;
   /** The read-ahead put aside while the window reads the index from the store, and when it takes up again. */
   warmingResumes?: ReturnType<typeof setTimeout>;
@@ -291,7 +291,7 @@ function placeRows(sorted: readonly unknown[][], ids: readonly unknown[], rows: 
  * connection gave (or the log cannot name what changed since), else the active rows written
  * after it and the ids of the others written after it. `withStock` adds each product's stock
  * rows as a second column. A whole answer is made from rows kept between reads (outside a
- * write), which a read-ahead under way is finished to give. Inside a write on a
+ * write), which a reading of the store under way is finished to give. Inside a write on a
  * connection whose log does not follow these tables yet, the answer is whole and its revision
  * empty: nothing can be asked since it.
  */
@@ -364,7 +364,7 @@ function pastCursor(rows: readonly unknown[][], at: number, [name, id]: readonly
  * its place among the rest, so it comes once.
  */
 function keptPart(db: Db, state: IndexState, kind: LookupIndexKind, cursor: [string, string] | null, withStock: boolean): LookupIndex {
-  // A read begun from the kept rows: the reading they came from is no longer needed but by a read begun from the store.
+  // A read begun from the kept rows: the ended reading they came from is let go (a read still going on from it reads the rest again).
   if (cursor === null && state.readings[kind]?.ended) delete state.readings[kind];
   const now = currentNote(db);
   const columns = state.columns[kind];
