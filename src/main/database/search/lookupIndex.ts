@@ -476,19 +476,16 @@ async function storePart(db: Db, state: IndexState, kind: LookupIndexKind, start
   } finally {
     release();
   }
-  let rows = reading.rows.slice(at, at + PART_ROWS);
-  const end = at + rows.length;
+  const part = reading.rows.slice(at, at + PART_ROWS);
+  const end = at + part.length;
   const next = reading.ended && end >= reading.rows.length ? null : (reading.rowids[end - 1] ?? start);
   // The last part sent: what the reading holds is kept, or read again by a read that still needs it.
   if (next === null && state.readings[kind] === reading) delete state.readings[kind];
-  const columns = state.columns[kind];
-  const answer: LookupIndex = { revision: `${state.epoch}:${reading.note}`, full: true, columns: [...columns], rows, removed: [], next };
+  const rows = reading.depots && !withStock ? part.map(withoutStock) : part;
+  const answer: LookupIndex = { revision: `${state.epoch}:${reading.note}`, full: true, columns: [...state.columns[kind]], rows, removed: [], next };
   if (reading.depots && withStock) {
     answer.columns.splice(1, 0, STOCK_COLUMN);
     answer.depots = reading.depots.list;
-  } else if (reading.depots) {
-    rows = rows.map(withoutStock);
-    answer.rows = rows;
   }
   return answer;
 }
