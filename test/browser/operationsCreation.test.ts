@@ -217,6 +217,8 @@ describe('supplier payments', () => {
     await modal().waitFor();
     await idle();
     expect(await field('party_id').inputValue()).toBe('s-2');
+    // The supplier's invoices are read once the modal is open, outside the page's busy state: their count comes with them.
+    await page.waitForFunction(() => document.querySelector('[data-strip="supplier-debt"] span')?.textContent?.includes('(1 facture'));
     expect(await modal().locator('[data-strip="supplier-debt"] span').first().textContent()).toBe(
       '⚠️ Dette globale auprès de ce fournisseur: 800.000 DT (1 facture(s) non soldée(s))',
     );
