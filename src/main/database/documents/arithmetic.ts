@@ -9,7 +9,7 @@ import type { DocumentTotals } from '../../../shared/documentShapes';
 import { getDatabase } from '../connection';
 import { assertAllowedVatRate } from '../../../shared/vatRates';
 import { identifier } from '../repository/names';
-import { statement } from '../repository/statements';
+import { rawStatement, statement } from '../repository/statements';
 import {
   MONEY_DECIMALS,
   type MoneyInput,
@@ -137,7 +137,12 @@ export function productFinder<T = ProductRow>(
   const named = [...new Set(lines.flatMap((line) => (isTextId(line) ? [line.product_id] : [])))];
   const read = new Map<unknown, unknown>();
   if (named.length > 1) {
-    for (const row of statement(`${select} WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(named)) as { id: unknown }[]) {
+    // Read as arrays and made into rows here: the driver's rows cost a property set per column.
+    const many = rawStatement(`${select} WHERE id IN (SELECT value FROM json_each(?))`);
+    const names = many.columns().map((column) => column.name);
+    for (const values of many.all(JSON.stringify(named)) as unknown[][]) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
       read.set(row.id, row);
     }
   }

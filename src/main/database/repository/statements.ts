@@ -11,10 +11,11 @@ import { getDatabase, type Db } from '../connection';
 /** Past this many texts on one connection the oldest is let go: built texts must not grow the cache without end. */
 const MAX_KEPT = 2000;
 
-/** A connection's kept statements: whole rows and first columns apart, each under its text as given. */
+/** A connection's kept statements: whole rows, first columns and rows as arrays apart, each under its text as given. */
 interface Kept {
   rows: Map<string, Statement>;
   plucked: Map<string, Statement>;
+  raw: Map<string, Statement>;
 }
 
 const caches = new WeakMap<Db, Kept>();
@@ -22,7 +23,7 @@ const caches = new WeakMap<Db, Kept>();
 function keptOf(db: Db): Kept {
   let cache = caches.get(db);
   if (!cache) {
-    cache = { rows: new Map(), plucked: new Map() };
+    cache = { rows: new Map(), plucked: new Map(), raw: new Map() };
     caches.set(db, cache);
   }
   return cache;
@@ -51,4 +52,12 @@ export function statement(sql: string, db: Db = getDatabase()): Statement {
 /** The kept statement of that text answering its first column alone. */
 export function pluckedStatement(sql: string, db: Db = getDatabase()): Statement {
   return kept(keptOf(db).plucked, sql, () => db.prepare(sql).pluck());
+}
+
+/**
+ * The kept statement of that text answering each row as an array of its columns in order: a
+ * row's object costs the driver a property set per column, more than the read of a row by index.
+ */
+export function rawStatement(sql: string, db: Db = getDatabase()): Statement {
+  return kept(keptOf(db).raw, sql, () => db.prepare(sql).raw());
 }

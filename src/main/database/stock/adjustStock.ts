@@ -20,7 +20,7 @@ import {
 import { generateId, getDatabase } from '../connection';
 import { getNextNumber, nextNumbers } from '../repository/numbering';
 import { createNotification } from '../repository/notify';
-import { pluckedStatement, statement } from '../repository/statements';
+import { pluckedStatement, rawStatement, statement } from '../repository/statements';
 import { inTransaction } from '../repository/transactions';
 import { earliestExpiryFirst, enterLot, enterShares, leaveLots, leaveShares, type LotPassage, type LotShare } from './lotMoves';
 import { stockShortageText } from '../../../shared/stockShortage';
@@ -107,6 +107,8 @@ export interface StockProduct {
 /** A depot row of a product, as the moves keep it between two of them. */
 interface StockRow {
   id: string;
+  /** The row's place in the table, which the moves update it by: its id would be looked up in an index of its own. */
+  rowid: number;
   depot_id: string;
   quantity_on_hand: number | null;
   quantity_reserved: number | null;
@@ -228,13 +230,14 @@ class MoveState {
   readRows(productIds: readonly string[]): void {
     const wanted = [...new Set(productIds)].filter((id) => !this.depotRows.has(id));
     if (wanted.length < 2) return;
-    const found = statement(
-      `SELECT id, product_id, depot_id, quantity_on_hand, quantity_reserved, average_cost FROM stock
+    const found = rawStatement(
+      `SELECT id, rowid, depot_id, quantity_on_hand, quantity_reserved, average_cost, product_id FROM stock
         WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-    ).all(JSON.stringify(wanted)) as (StockRow & { product_id: string })[];
+    ).all(JSON.stringify(wanted)) as [string, number, string, number | null, number | null, number | null, string][];
     for (const id of wanted) this.depotRows.set(id, []);
-    // Each row is kept as read, its product id along: a copy without it costs more than the whole read.
-    for (const row of found) this.depotRows.get(row.product_id)?.push(row);
+    for (const [id, rowid, depot, onHand, reserved, average, product] of found) {
+      this.depotRows.get(product)?.push({ id, rowid, depot_id: depot, quantity_on_hand: onHand, quantity_reserved: reserved, average_cost: average });
+    }
   }
 
   /** Every depot row of the product (by its stored id); the moves update them in place. */
@@ -242,7 +245,7 @@ class MoveState {
     let rows = this.depotRows.get(productId);
     if (!rows) {
       rows = statement(
-        'SELECT id, depot_id, quantity_on_hand, quantity_reserved, average_cost FROM stock WHERE product_id = ?',
+        'SELECT id, rowid, depot_id, quantity_on_hand, quantity_reserved, average_cost FROM stock WHERE product_id = ?',
       ).all(productId) as StockRow[];
       this.depotRows.set(productId, rows);
     }
@@ -294,12 +297,13 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
   const rows = state.rows(product.id);
   let row = rows.find((candidate) => candidate.depot_id === depot);
   if (!row) {
-    row = { id: generateId(), depot_id: depot, quantity_on_hand: 0, quantity_reserved: 0, average_cost: 0 };
-    statement(
+    const id = generateId();
+    const { lastInsertRowid } = statement(
       `INSERT INTO stock (id, product_id, depot_id, quantity_on_hand, quantity_reserved, quantity_available,
          average_cost, total_value, updated_at)
        VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?)`,
-    ).run(row.id, productId, depotId, stamp);
+    ).run(id, productId, depotId, stamp);
+    row = { id, rowid: Number(lastInsertRowid), depot_id: depot, quantity_on_hand: 0, quantity_reserved: 0, average_cost: 0 };
     rows.push(row);
   }
   const onHand = Number(row.quantity_on_hand ?? 0);
@@ -351,10 +355,12 @@ function move(state: MoveState, request: StockMove, movementNumber: () => string
     if (quantity > 0) average = unitCost;
     if (newQuantity > 0) value = decimalAmount(decimalProduct(decimal(newQuantity), decimal(average)));
   }
-  statement(
+  const updated = statement(
     `UPDATE stock SET quantity_on_hand = ?, quantity_available = ?, average_cost = ?, total_value = ?,
-       last_movement_date = ?, updated_at = ? WHERE id = ?`,
-  ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, today, stamp, row.id);
+       last_movement_date = ?, updated_at = ? WHERE rowid = ? AND id = ?`,
+  ).run(newQuantity, subtractQuantities(newQuantity, reserved), average, value, today, stamp, row.rowid, row.id);
+  // The row was read in this transaction: another place for it would be a fault of ours, never a move left unwritten.
+  if (updated.changes !== 1) throw new Error(`stock row ${row.id} not found at its place`);
   row.quantity_on_hand = newQuantity;
   row.average_cost = average;
 
