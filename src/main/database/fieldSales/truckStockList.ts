@@ -63,12 +63,15 @@ const LISTED = 't.quantity > 0 AND p.is_active = 1 AND COALESCE(p.is_archived, 0
 /** The whole read's order in SQL, which orders as the list's own order does (the store's text order, ties by rowid). */
 const ORDER_SQL = 'v.plate_number ASC, t.updated_at DESC, p.name ASC, t.id ASC, t.rowid ASC';
 
-/** What the figures and the groups read of each row, in the order of the rowids. */
-function figureRows(rowids: readonly number[]): StoredRow[] {
-  return statement(
-    `SELECT ${FIGURE_COLUMNS} FROM json_each(?) AS j JOIN main.truck_stock AS t ON t.rowid = j.value JOIN main.products AS p ON p.id = t.product_id
-      ORDER BY j.key`,
-  ).all(JSON.stringify(rowids)) as StoredRow[];
+/** What the figures and the groups read of each row, in the order of the rowids, taken from every row of the list as read for the figures. */
+function figureRows(all: readonly StoredRow[], rowids: readonly number[]): StoredRow[] {
+  const byKey = new Map<unknown, StoredRow>(all.map((row) => [row.row_key, row]));
+  const rows: StoredRow[] = [];
+  for (const rowid of rowids) {
+    const row = byKey.get(rowid);
+    if (row) rows.push(row);
+  }
+  return rows;
 }
 
 /**
@@ -94,12 +97,15 @@ function headsInOwnOrder(list: TableList, all: readonly StoredRow[], vehicle: st
   });
 }
 
-/** The group heads of any request: every row it keeps read in its order (the first row of each vehicle read whole). */
-function headsInOrder(list: TableList, request: unknown): TruckGroupHead[] {
+/**
+ * The group heads of any request: every row it keeps in its order, from every row of the list
+ * (`all`, which holds them all), the first row of each vehicle read whole.
+ */
+function headsInOrder(list: TableList, request: unknown, all: readonly StoredRow[]): TruckGroupHead[] {
   const rowids = tableRowids(list, null, request);
   // Inside a write no order is kept: the rows themselves are read.
   if (rowids === null) return truckGroupHeads(tablePage(list, null, { ...(request as object), pageSize: 0, offset: 0 }).rows);
-  const heads = truckGroupHeads(figureRows(rowids));
+  const heads = truckGroupHeads(figureRows(all, rowids));
   const keys = heads.map((head) => head.first.row_key as number);
   const whole = tableRowsOf(list, keys);
   return heads.map((head, at) => ({ ...head, first: whole[at] }));
@@ -121,6 +127,6 @@ export function truckStockPage(request: unknown): ListPage<StoredRow> | TruckSto
   if (!isRecord(request) || request.rowsOnly === true) return page;
   const query = readPageQuery(request, list.rules);
   const all = statement(`SELECT ${FIGURE_COLUMNS} FROM ${ROWS} WHERE ${LISTED}`).all() as StoredRow[];
-  const groups = query.search === '' && query.sortKey === '' ? headsInOwnOrder(list, all, query.filters.vehicle_id) : headsInOrder(list, request);
+  const groups = query.search === '' && query.sortKey === '' ? headsInOwnOrder(list, all, query.filters.vehicle_id) : headsInOrder(list, request, all);
   return { ...page, figures: truckStockFigures(all), groups };
 }
