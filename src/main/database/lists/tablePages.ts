@@ -565,37 +565,29 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
     const from = `FROM ${conditions.from ?? state.source.from}${whereOf(conditions)} ORDER BY t.rowid`;
     // Each read walks the whole table, wide rows and all: a column read for one sort serves the
     // next sort over the same rows while no write changes it or the columns the conditions read.
-    // The columns not kept are read in one walk, each then kept on its own.
-    const read = new Map<string | null, unknown[]>();
-    const columns = (names: readonly (string | null)[]): unknown[][] => {
-      const missing: (string | null)[] = [];
-      for (const name of new Set(names)) {
-        if (read.has(name)) continue;
-        const found = state.values.get(columnKey(conditions, name));
-        if (found && found.stamp === columnStamp(state, conditions, name)) read.set(name, found.values);
-        else missing.push(name);
-      }
-      if (missing.length > 0) {
-        const expressions = missing.map((name) => (name === null ? 't.rowid' : state.source.valueOf(name)));
-        const walked =
-          missing.length === 1
-            ? [kept(state, db, `SELECT ${expressions[0]} ${from}`, 'pluck').all(...conditions.values) as unknown[]]
-            : columnsOf(kept(state, db, `SELECT ${expressions.join(', ')} ${from}`, true).all(...conditions.values) as unknown[][], missing.length);
-        missing.forEach((name, at) => {
-          const stamp = columnStamp(state, conditions, name);
-          read.set(name, keep(state.values, columnKey(conditions, name), { stamp, values: walked[at] }, KEPT_COLUMNS).values);
-        });
-      }
-      return names.map((name) => read.get(name) as unknown[]);
+    const column = (name: string | null) => {
+      const valuesKey = columnKey(conditions, name);
+      const valuesStamp = columnStamp(state, conditions, name);
+      const found = state.values.get(valuesKey);
+      if (found && found.stamp === valuesStamp) return found.values;
+      const expression = name === null ? 't.rowid' : state.source.valueOf(name);
+      const values = kept(state, db, `SELECT ${expression} ${from}`, 'pluck').all(...conditions.values) as unknown[];
+      return keep(state.values, valuesKey, { stamp: valuesStamp, values }, KEPT_COLUMNS).values;
     };
-    const valuesOf = (name: string) => columns([name])[0];
-    // The rows and the sort's values come in one walk.
-    const rowids = columns(query.sortKey === '' ? [null] : [null, query.sortKey])[0] as number[];
+    const rowids = column(null) as number[];
+    const read = new Map<string, unknown[]>();
+    const valuesOf = (name: string) => {
+      let values = read.get(name);
+      if (!values) {
+        values = column(name);
+        read.set(name, values);
+      }
+      return values;
+    };
     // The table's own order is read at the first tie of the sort only: most sorts by a column
-    // of texts never need it; its columns then come in one walk. Under the same stamp it reads
-    // what it would have read at once.
-    let base: unknown[][] | undefined;
-    const baseOf = (i: number) => (base ??= columns(pieces.map((piece) => piece.column)))[i];
+    // of texts never need it. Under the same stamp it reads what it would have read at once.
+    const base: (unknown[] | undefined)[] = pieces.map(() => undefined);
+    const baseOf = (i: number) => (base[i] ??= valuesOf(pieces[i].column));
     const byBase = (a: number, b: number) => {
       for (let i = 0; i < pieces.length; i++) {
         const values = baseOf(i);
@@ -614,16 +606,6 @@ function orderingOf(db: Db, list: TableList, state: TableState, conditions: Cond
     return keep(state.keyed, key, { stamp, rows: { rowids, compare } }, KEPT_KEYED).rows;
   };
   return { key, stamp, reads, read };
-}
-
-/** The `count` columns of rows read as arrays, each a list in the rows' order. */
-function columnsOf(rows: readonly unknown[][], count: number): unknown[][] {
-  const lists: unknown[][] = Array.from({ length: count }, () => new Array<unknown>(rows.length));
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    for (let c = 0; c < count; c++) lists[c][r] = row[c];
-  }
-  return lists;
 }
 
 function positions(rows: Sortable): number[] {
