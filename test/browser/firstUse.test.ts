@@ -213,10 +213,12 @@ describe('screens not built yet say so', () => {
 
   it('the report pages open the reports panel on their own report', async () => {
     for (const id of REPORT_PAGES) {
+      const kind = id === 'reports' ? 'sales' : id;
       await openPage(id);
       await settled();
-      await page.waitForSelector('[data-screen="reports"]');
-      expect(await page.getAttribute('[data-screen="reports"]', 'data-kind'), id).toBe(id === 'reports' ? 'sales' : id);
+      // The panel of the page before stays drawn for a moment after the click: the page's own is waited for.
+      await page.waitForSelector(`[data-screen="reports"][data-kind="${kind}"]`, { timeout: 5000 }).catch(() => undefined);
+      expect(await page.getAttribute('[data-screen="reports"]', 'data-kind'), id).toBe(kind);
     }
   });
 
