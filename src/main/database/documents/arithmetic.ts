@@ -21,6 +21,7 @@ import {
   sumMoney,
 } from '../../../shared/money';
 import { given } from '../repository/fields';
+import { indexRecords } from '../../../shared/lookupIndex';
 
 export const MAX_DOCUMENT_LINES = 1000;
 
@@ -140,11 +141,7 @@ export function productFinder<T = ProductRow>(
     // Read as arrays and made into rows here: the driver's rows cost a property set per column.
     const many = rawStatement(`${select} WHERE id IN (SELECT value FROM json_each(?))`);
     const names = many.columns().map((column) => column.name);
-    for (const values of many.all(JSON.stringify(named)) as unknown[][]) {
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-      read.set(row.id, row);
-    }
+    for (const row of indexRecords(names, many.all(JSON.stringify(named)) as unknown[][])) read.set(row.id, row);
   }
   const readById = statement(`${select} WHERE id = ?`);
   const byId = (id: unknown) => readById.get(id);
